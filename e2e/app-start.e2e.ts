@@ -1,0 +1,31 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, PROD_APP_DIR, type E2eSession } from './harness';
+
+describe('app start in Chromium', () => {
+  let session: E2eSession;
+
+  beforeAll(async () => {
+    session = await openApp();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('loads the app and shows the first page', async () => {
+    await session.page.locator('[data-test="home-ready"]').waitFor({ state: 'visible' });
+    await session.screenshot('app-start');
+  });
+});
+
+describe('production bundle', () => {
+  it('carries no e2e test handle', () => {
+    const files = readdirSync(PROD_APP_DIR).filter((f) => f.endsWith('.js'));
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      expect(readFileSync(join(PROD_APP_DIR, file), 'utf8'), file).not.toContain('e2e-test-handle');
+    }
+  });
+});

@@ -1,0 +1,107 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { startStandIn, type StandIn, type StandInOptions } from '../stand-in/server';
+
+export const E2E_APP_DIR = resolve('dist/app-e2e/browser');
+export const PROD_APP_DIR = resolve('dist/app/browser');
+const SCREENSHOT_DIR = resolve('e2e/screenshots');
+
+/** Chromium from `CHROME_PATH`, else the first `chromium` (or Chrome) on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env['CHROME_PATH'];
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH ${fromEnv} does not exist`);
+    return fromEnv;
+  }
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('no chromium on PATH; install it or set CHROME_PATH');
+}
+
+export interface E2eSession {
+  standIn: StandIn;
+  context: BrowserContext;
+  page: Page;
+  console: string[];
+  /** Waits until a console line matches. */
+  waitForConsole(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in on a free loopback port serving the e2e build and a fresh headless Chromium page on it. */
+export async function openApp(
+  options: { path?: string; standIn?: StandInOptions; appDir?: string } = {},
+): Promise<E2eSession> {
+  const appDir = options.appDir ?? E2E_APP_DIR;
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(`${appDir} is not built; run npm run build:e2e`);
+  const standIn = await startStandIn({ appDir, port: 0, ...options.standIn });
+  const userDataDir = mkdtempSync(join(tmpdir(), 'e2e-chromium-'));
+  // A persistent context on a fresh folder gives every run its own clean user-data dir.
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const lines: string[] = [];
+  const waiters: Array<{ pattern: RegExp; resolve: (line: string) => void }> = [];
+  page.on('console', (msg: ConsoleMessage) => {
+    const text = msg.text();
+    lines.push(text);
+    for (const w of [...waiters]) {
+      if (w.pattern.test(text)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(text);
+      }
+    }
+  });
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  await page.goto(`${standIn.url}${options.path ?? '/'}`);
+  return {
+    standIn,
+    context,
+    page,
+    console: lines,
+    waitForConsole(pattern, timeoutMs = 15000) {
+      const seen = lines.find((l) => pattern.test(l));
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolveLine, reject) => {
+        const waiter = { pattern, resolve: resolveLine };
+        waiters.push(waiter);
+        setTimeout(() => {
+          const i = waiters.indexOf(waiter);
+          if (i >= 0) {
+            waiters.splice(i, 1);
+            reject(
+              new Error(`no console line matched ${pattern} in ${timeoutMs} ms; saw:\n${lines.join('\n')}`),
+            );
+          }
+        }, timeoutMs);
+      });
+    },
+    async screenshot(name) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+    },
+    async close() {
+      await context.close();
+      await standIn.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,5 @@
+/** E2E build only: exposes the running app's objects to the browser tests as `window.__e2e`. */
+export function installTestHandle(handle: Record<string, unknown>): void {
+  const target = globalThis as unknown as { __e2e?: Record<string, unknown> };
+  target.__e2e = { ...(target.__e2e ?? {}), ...handle, marker: 'e2e-test-handle' };
+}

@@ -1,0 +1,16 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { routes } from './app.routes';
+
+describe('app routes', () => {
+  it('lazily loads the first page for the empty and unknown paths', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    const harness = await RouterTestingHarness.create();
+    for (const path of ['/', '/no-such-page']) {
+      await harness.navigateByUrl(path);
+      expect(TestBed.inject(Router).url).toBe('/home');
+      expect(harness.routeNativeElement?.querySelector('[data-test="home-ready"]')).not.toBeNull();
+    }
+  });
+});
