@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetLogging, setLinePrinter } from '../logging/logger';
+import { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
+import { BackendMessageBusActivityService, type WorkerLike } from './backend-message-bus-activity-service';
+import { createBackendWorkerRuntime, type BackendWorkerRuntime } from './backend-worker-runtime';
+import { InternalCommand } from './internal-command';
+import { InternalActivityService } from './internal-activity-service';
+import type { MessageBusError } from './messages';
+
+// The UI bus on one port of a channel, the worker runtime on the other: the messages are really cloned.
+let channel: MessageChannel;
+let uiBus: BackendMessageBusActivityService;
+let worker: BackendWorkerRuntime;
+let uiLines: string[];
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+const noErrors = { dispatchError: (_e: MessageBusError) => undefined };
+
+beforeEach(() => {
+  channel = new MessageChannel();
+  const workerPort = channel.port2;
+  worker = createBackendWorkerRuntime((m) => workerPort.postMessage(m));
+  workerPort.addEventListener('message', (e) => worker.onMessage((e as MessageEvent).data));
+  workerPort.start();
+  uiLines = [];
+  uiBus = new BackendMessageBusActivityService();
+  uiBus.setWorker(channel.port1 as unknown as WorkerLike);
+  uiBus.startWorkerListening();
+});
+
+afterEach(() => {
+  channel.port1.close();
+  channel.port2.close();
+  resetLogging();
+});
+
+describe('requests and replies across the channel', () => {
+  it('CHECK_ALIVE resolves with an empty payload', async () => {
+    await expect(uiBus.sendToWorker(InternalCommand.CHECK_ALIVE, undefined, noErrors)).resolves.toEqual({});
+    expect(uiBus.pendingCount()).toBe(0);
+  });
+
+  it('pause and network commands reach the shared worker state, the pause visible in the log', async () => {
+    const paused = vi.fn();
+    worker.sharedImplService.onApplicationPaused(paused);
+    const internal = new InternalActivityService(new BackendSharedActivityService(), uiBus);
+    uiBus.registerService(internal);
+    // The test's own printer stands for the UI thread's; worker lines arrive as LOG events.
+    const lines: string[] = [];
+    internal.getWorkerLineLogger().logWorkerMessage = (level, line) => lines.push(level + ' ' + line);
+
+    await uiBus.sendToWorker(
+      InternalCommand.APP_ACTIVITY_STATE_CHANGED,
+      { paused: true, closeWebSocketOnPause: true },
+      noErrors,
+    );
+    await uiBus.sendToWorker(InternalCommand.APP_NETWORK_STATE_CHANGED, { online: false }, noErrors);
+    await flush();
+
+    expect(paused).toHaveBeenCalledWith(true, true);
+    expect(worker.sharedImplService.isApplicationPaused()).toBe(true);
+    expect(worker.sharedImplService.isApplicationOnline()).toBe(false);
+    expect(
+      lines.some((l) => /^info .* - SharedImplService: setIsApplicationPaused\(\); paused true/.test(l)),
+    ).toBe(true);
+  });
+
+  it('an error reply goes to dispatchError and leaves the promise pending; a second answer is dropped', async () => {
+    const dispatchError = vi.fn();
+    const resolved = vi.fn();
+    worker.messageBus.registerService({
+      commandsProcessor: () => [
+        {
+          command: 900,
+          process: (r) => {
+            worker.messageBus.sendErrorResponse(r.correlationId, 4001, { reason: 2 });
+            worker.messageBus.sendOkResponse(r.correlationId, { late: true });
+          },
+        },
+      ],
+    });
+    void uiBus.sendToWorker(900, {}, { dispatchError }).then(resolved);
+    await flush();
+    expect(dispatchError).toHaveBeenCalledExactlyOnceWith({ code: 4001, params: { reason: 2 } });
+    expect(resolved).not.toHaveBeenCalled();
+  });
+
+  it('routes events to the handler registered first for their id', async () => {
+    const first = vi.fn(() => true);
+    const second = vi.fn(() => true);
+    setLinePrinter((level, line) => uiLines.push(level + ' ' + line));
+    uiBus.registerService({ eventHandled: () => [{ event: 300, process: first }] });
+    uiBus.registerService({ eventHandled: () => [{ event: 300, process: second }] });
+    worker.messageBus.sendEvent(300, { n: 1 });
+    await flush();
+    expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } });
+    expect(second).not.toHaveBeenCalled();
+    expect(uiLines.some((l) => l.includes('event 300 already handled'))).toBe(true);
+  });
+
+  it('rejects a request whose payload cannot be cloned instead of leaving it pending', async () => {
+    await expect(
+      uiBus.sendToWorker(InternalCommand.CHECK_ALIVE, { fn: () => 1 }, noErrors),
+    ).rejects.toThrow();
+    expect(uiBus.pendingCount()).toBe(0);
+  });
+});
+
+describe('worker replacement', () => {
+  it('forgets pending requests and keeps correlation ids unique across workers', async () => {
+    const seen: number[] = [];
+    const silent: WorkerLike = {
+      postMessage: (m) => seen.push((m as { correlationId: number }).correlationId),
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    };
+    uiBus.setWorker(silent);
+    uiBus.startWorkerListening();
+    void uiBus.sendToWorker(1, undefined, noErrors);
+    void uiBus.sendToWorker(2, undefined, noErrors, 1);
+    expect(uiBus.pendingCount()).toBe(2);
+    uiBus.checkForMessagesToForget();
+    expect(uiBus.pendingCount()).toBe(0);
+
+    uiBus.setWorker(channel.port1 as unknown as WorkerLike);
+    uiBus.startWorkerListening();
+    await expect(uiBus.sendToWorker(InternalCommand.CHECK_ALIVE, undefined, noErrors)).resolves.toEqual({});
+    expect(seen).toEqual([1, 2]);
+  });
+});

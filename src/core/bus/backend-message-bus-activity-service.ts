@@ -1,0 +1,181 @@
+import { errorToJson, getLogger } from '../logging/logger';
+import {
+  isMessageBusErrorResponse,
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type CorrelationId,
+  type EventProcessor,
+  type EventProcessorSource,
+  type MessageBusError,
+  type MessageBusRequest,
+} from './messages';
+
+/** The part of a worker (or a message port) the UI bus uses; lets the bus run over a MessageChannel in tests. */
+export interface WorkerLike {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  removeEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  /** Message ports deliver only once started. */
+  start?(): void;
+  terminate?(): void;
+}
+
+export interface SendToWorkerHandlers {
+  dispatchError: (error: MessageBusError) => void;
+}
+
+/**
+ * Delivery hint of a request. Kept with the pending request for diagnostics; requests of every option are forgotten
+ * alike when the worker is replaced, as the restart sends every INIT again and the session is restored.
+ */
+export type MessageOption = 1 | 2;
+
+/** What UI commands and services see of the UI bus (`backendMessageBusActivityOutputService`). */
+export interface BackendMessageBusActivityOutputService {
+  sendToWorker<T = unknown>(
+    requestId: number,
+    payload: unknown,
+    handlers: SendToWorkerHandlers,
+    option?: MessageOption,
+  ): Promise<T>;
+}
+
+interface PendingRequest {
+  command: number;
+  option?: MessageOption;
+  resolve: (payload: unknown) => void;
+  dispatchError: (error: MessageBusError) => void;
+}
+
+/** The UI side of the bus to the backend worker: requests out, replies to their callers, events to their handler. */
+export class BackendMessageBusActivityService implements BackendMessageBusActivityOutputService {
+  readonly loggerName = 'BackendMessageBusActivityService';
+  private readonly logger = getLogger(this.loggerName);
+  private readonly eventProcessors = new Map<number, EventProcessor>();
+  private readonly pending = new Map<CorrelationId, PendingRequest>();
+  private worker: WorkerLike | undefined;
+  private listeningOn: WorkerLike | undefined;
+  // Never reset, so a late reply of a replaced worker cannot match a request sent to its successor.
+  private lastCorrelationId = 0;
+  private readonly listener = (event: { data: unknown }): void => this.onWorkerMessage(event.data);
+
+  setWorker(worker: WorkerLike): void {
+    if (this.listeningOn && this.listeningOn !== worker) {
+      this.listeningOn.removeEventListener('message', this.listener);
+      this.listeningOn = undefined;
+    }
+    this.worker = worker;
+  }
+
+  startWorkerListening(): void {
+    if (!this.worker || this.listeningOn === this.worker) {
+      return;
+    }
+    this.worker.addEventListener('message', this.listener);
+    this.worker.start?.();
+    this.listeningOn = this.worker;
+  }
+
+  /** Routes the service's events to it; an event id keeps the handler registered first. */
+  registerService(service: EventProcessorSource): void {
+    for (const processor of service.eventHandled()) {
+      if (this.eventProcessors.has(processor.event)) {
+        this.logger.warn('registerService(); event {0} already handled', [processor.event]);
+      } else {
+        this.eventProcessors.set(processor.event, processor);
+      }
+    }
+  }
+
+  sendToWorker<T = unknown>(
+    requestId: number,
+    payload: unknown,
+    handlers: SendToWorkerHandlers,
+    option?: MessageOption,
+  ): Promise<T> {
+    const worker = this.worker;
+    if (!worker) {
+      return Promise.reject(new Error('sendToWorker(); no worker for request ' + String(requestId)));
+    }
+    const correlationId = ++this.lastCorrelationId;
+    return new Promise<T>((resolve, reject) => {
+      const request: MessageBusRequest = { command: requestId, correlationId, payload };
+      this.pending.set(correlationId, {
+        command: requestId,
+        option,
+        resolve: resolve as (payload: unknown) => void,
+        dispatchError: handlers.dispatchError,
+      });
+      try {
+        worker.postMessage(request);
+      } catch (error) {
+        // A payload that cannot be cloned never reaches the worker; its caller hears of it instead of waiting forever.
+        this.pending.delete(correlationId);
+        this.logger.error('sendToWorker(); request {0} not sent {1}', [requestId, errorToJson(error)]);
+        reject(error);
+      }
+    });
+  }
+
+  /** Number of requests still waiting for their reply. */
+  pendingCount(): number {
+    return this.pending.size;
+  }
+
+  /** Called just before the worker is terminated: its pending requests can no longer be answered. */
+  checkForMessagesToForget(): void {
+    if (this.pending.size === 0) {
+      return;
+    }
+    this.logger.info('checkForMessagesToForget(); forgetting {0} pending', [this.pending.size]);
+    for (const [correlationId, request] of this.pending) {
+      this.logger.debug('checkForMessagesToForget(); cmd {0}, correlationId {1}, option {2}', [
+        request.command,
+        correlationId,
+        String(request.option ?? 0),
+      ]);
+    }
+    this.pending.clear();
+  }
+
+  private onWorkerMessage(message: unknown): void {
+    if (isMessageBusEvent(message)) {
+      this.processEvent(message.event, message);
+      return;
+    }
+    if (isMessageBusErrorResponse(message)) {
+      const request = this.takePending(message.correlationId);
+      if (request) {
+        try {
+          request.dispatchError(message.error);
+        } catch (error) {
+          this.logger.error('dispatchError cmd {0}, {1}', [request.command, errorToJson(error)]);
+        }
+      }
+      return;
+    }
+    if (isMessageBusOkResponse(message)) {
+      this.takePending(message.correlationId)?.resolve(message.payload);
+    }
+  }
+
+  private takePending(correlationId: CorrelationId): PendingRequest | undefined {
+    const request = this.pending.get(correlationId);
+    // Some worker commands answer twice; only the first answer counts.
+    this.pending.delete(correlationId);
+    return request;
+  }
+
+  private processEvent(event: number, message: Parameters<EventProcessor['process']>[0]): void {
+    const processor = this.eventProcessors.get(event);
+    if (!processor) {
+      this.logger.debug('no handler for event {0}', [event]);
+      return;
+    }
+    try {
+      processor.process(message);
+    } catch (error) {
+      this.logger.error('processEvent event {0}, {1}', [event, errorToJson(error)]);
+    }
+  }
+}

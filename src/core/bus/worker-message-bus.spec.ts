@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createWorkerLinePrinter, resetLogging, setLinePrinter, type LogMessage } from '../logging/logger';
+import { InternalEvent, type UnhandledErrorPayload } from './internal-command';
+import type { CommandProcessor, MessageBusEvent, MessageBusMessage, MessageBusRequest } from './messages';
+import { WorkerMessageBus } from './worker-message-bus';
+
+function facade(list: CommandProcessor[]) {
+  return { commandsProcessor: () => list };
+}
+
+function answering(tag: string, command = 7): CommandProcessor {
+  return { command, process: (r) => posted.push({ correlationId: r.correlationId, payload: tag }) };
+}
+
+let posted: MessageBusMessage[];
+let lines: LogMessage[];
+let bus: WorkerMessageBus;
+const request = (command: number, correlationId = 1): MessageBusRequest => ({ command, correlationId });
+
+beforeEach(() => {
+  posted = [];
+  lines = [];
+  setLinePrinter(createWorkerLinePrinter((m) => lines.push(m)));
+  bus = new WorkerMessageBus((m) => posted.push(m));
+});
+afterEach(() => resetLogging());
+
+describe('registration precedence', () => {
+  it.each([
+    ['first service keeps a command', [[answering('first')], [answering('second')]], 'first'],
+    ['within one list the later entry wins', [[answering('early'), answering('late')]], 'late'],
+    [
+      'later entry of the first service beats every later service',
+      [[answering('a'), answering('b')], [answering('c')]],
+      'b',
+    ],
+  ])('%s', (_case, services, expected) => {
+    for (const list of services) {
+      bus.registerService(facade(list));
+    }
+    bus.processRequest(request(7));
+    expect(posted).toEqual([{ correlationId: 1, payload: expected }]);
+  });
+});
+
+describe('dispatch', () => {
+  it('ignores an unknown command without reply or log', () => {
+    bus.processRequest(request(99));
+    expect(posted).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it('a false guard stops the request with the warning naming the command', () => {
+    let processed = false;
+    bus.registerService(facade([{ command: 12, guard: () => false, process: () => (processed = true) }]));
+    bus.processRequest(request(12));
+    expect(processed).toBe(false);
+    expect(posted).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].payload.originalFn).toBe('warn');
+    expect(lines[0].payload.result).toMatch(/ - mb: 12 prevented to proceed$/);
+  });
+
+  it.each([
+    ['a plain error', () => new TypeError('boom')],
+    [
+      'an exception that cannot be cloned',
+      () => Object.assign(new Error('boom'), { retry: () => undefined, port: new WeakMap() }),
+    ],
+    ['a thrown non-error', () => ({ message: 'boom', callback: () => 1 })],
+  ])('%s in a processor gives one clonable UNHANDLED_ERROR and the bus goes on', (_case, make) => {
+    bus.registerService(
+      facade([
+        {
+          command: 1,
+          process: () => {
+            throw make();
+          },
+        },
+        answering('ok', 2),
+      ]),
+    );
+    bus.processRequest(request(1, 10));
+    bus.processRequest(request(2, 11));
+
+    const events = posted.filter((m): m is MessageBusEvent => 'event' in m);
+    expect(events).toHaveLength(1);
+    expect(events[0].event).toBe(InternalEvent.UNHANDLED_ERROR);
+    const payload = events[0].payload as UnhandledErrorPayload;
+    expect(() => structuredClone(events[0])).not.toThrow();
+    expect(payload.error.message).toBe('boom');
+    expect(posted.at(-1)).toEqual({ correlationId: 11, payload: 'ok' });
+    const errorLine = lines.find((l) => l.payload.originalFn === 'error');
+    expect(errorLine?.payload.result).toMatch(/processRequest cmd 1, \{"message":"boom"/);
+  });
+
+  it('a throwing guard is caught like a throwing processor', () => {
+    bus.registerService(
+      facade([
+        {
+          command: 3,
+          guard: () => {
+            throw new Error('guard');
+          },
+          process: () => undefined,
+        },
+      ]),
+    );
+    bus.processRequest(request(3));
+    expect(posted).toHaveLength(1);
+    expect((posted[0] as MessageBusEvent).event).toBe(InternalEvent.UNHANDLED_ERROR);
+  });
+});

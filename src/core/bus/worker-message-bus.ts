@@ -1,0 +1,95 @@
+import { errorToJson, getLogger, type Logger } from '../logging/logger';
+import { toPlainError } from './app-error';
+import { InternalEvent, type UnhandledErrorPayload } from './internal-command';
+import type {
+  AppErrorParams,
+  CommandProcessor,
+  CommandProcessorSource,
+  CorrelationId,
+  MessageBusErrorResponse,
+  MessageBusEvent,
+  MessageBusMessage,
+  MessageBusOkResponse,
+  MessageBusRequest,
+} from './messages';
+
+/** The output side of the worker bus, handed to every worker service as `backendMessageBusRemoteOutputService`. */
+export interface BackendMessageBusRemoteOutputService {
+  sendOkResponse(correlationId: CorrelationId, payload?: unknown): void;
+  sendErrorResponse(correlationId: CorrelationId, code: number, params?: AppErrorParams): void;
+  sendEvent(event: number, payload?: unknown): void;
+  sendUnhandledErrorEvent(error: unknown): void;
+}
+
+/** Posts one message to the UI thread (`self.postMessage` in the worker). */
+export type MessagePoster = (message: MessageBusMessage) => void;
+
+/** The backend worker's bus: maps every UI request to one processor and posts replies and events back. */
+export class WorkerMessageBus implements BackendMessageBusRemoteOutputService {
+  readonly loggerName = 'mb';
+  private readonly logger: Logger = getLogger(this.loggerName);
+  private readonly processors = new Map<number, CommandProcessor>();
+
+  constructor(private readonly poster: MessagePoster) {}
+
+  /**
+   * Maps the service's commands. The list is walked from its end and a mapped command is never replaced, so the
+   * first service registered keeps a command and, within one list, the later of two entries wins.
+   */
+  registerService(service: CommandProcessorSource): void {
+    const list = service.commandsProcessor();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const entry = list[i];
+      if (!this.processors.has(entry.command)) {
+        this.processors.set(entry.command, entry);
+      }
+    }
+  }
+
+  hasProcessor(command: number): boolean {
+    return this.processors.has(command);
+  }
+
+  processRequest(request: MessageBusRequest): void {
+    if (typeof request !== 'object' || request === null) {
+      return;
+    }
+    const processor = this.processors.get(request.command);
+    if (!processor) {
+      return;
+    }
+    try {
+      if (processor.guard && !processor.guard()) {
+        this.logger.warn(String(request.command) + ' prevented to proceed');
+        return;
+      }
+      processor.process(request);
+    } catch (error) {
+      this.logger.error('processRequest cmd {0}, {1}', [
+        String(request.command),
+        errorToJson(error, ['message', 'arguments', 'type', 'name', 'stack']),
+      ]);
+      this.sendUnhandledErrorEvent(error);
+    }
+  }
+
+  sendOkResponse(correlationId: CorrelationId, payload?: unknown): void {
+    const message: MessageBusOkResponse = { correlationId, payload };
+    this.poster(message);
+  }
+
+  sendErrorResponse(correlationId: CorrelationId, code: number, params?: AppErrorParams): void {
+    const message: MessageBusErrorResponse = { correlationId, error: { code, params } };
+    this.poster(message);
+  }
+
+  sendEvent(event: number, payload?: unknown): void {
+    const message: MessageBusEvent = { event, payload };
+    this.poster(message);
+  }
+
+  sendUnhandledErrorEvent(error: unknown): void {
+    const payload: UnhandledErrorPayload = { error: toPlainError(error) };
+    this.sendEvent(InternalEvent.UNHANDLED_ERROR, payload);
+  }
+}

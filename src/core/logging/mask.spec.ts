@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { isCredentialKey, maskCredentials, maskedJson } from './mask';
+
+describe('isCredentialKey', () => {
+  it.each([
+    ['password', true],
+    ['Password', true],
+    ['newPassword', true],
+    ['pin', true],
+    ['PIN', true],
+    ['token', true],
+    ['sessionToken', true],
+    ['pinAuthToken', true],
+    ['SESSION_TOKEN', true],
+    ['token2Fa', true],
+    ['verificationCode', true],
+    ['cvv', true],
+    ['cardNumber', true],
+    ['card_number', true],
+    ['username', false],
+    ['pinned', false],
+    ['spinner', false],
+    ['tokenType', false],
+    ['code', false],
+  ])('%s -> %s', (key, expected) => {
+    expect(isCredentialKey(key)).toBe(expected);
+  });
+});
+
+describe('maskCredentials', () => {
+  it('masks at every depth, in arrays too, and leaves the input alone', () => {
+    const input = {
+      username: 'ann',
+      password: 'secret',
+      nested: { pinAuthToken: 'abc', list: [{ cvv: '123', amount: 5 }, 'plain'] },
+    };
+    const masked = maskCredentials(input);
+    expect(masked).toEqual({
+      username: 'ann',
+      password: '***',
+      nested: { pinAuthToken: '***', list: [{ cvv: '***', amount: 5 }, 'plain'] },
+    });
+    expect(input.password).toBe('secret');
+  });
+
+  it('keeps absent credentials visible as absent', () => {
+    expect(maskCredentials({ pin: null, token: undefined })).toEqual({ pin: null, token: undefined });
+  });
+
+  it('masks a whole object stored under a credential key', () => {
+    expect(maskCredentials({ token: { value: 'x' } })).toEqual({ token: '***' });
+  });
+
+  it('is safe on cycles and keeps shared references', () => {
+    const shared = { a: 1 };
+    const cyclic: Record<string, unknown> = { shared, again: shared, password: 'p' };
+    cyclic.self = cyclic;
+    expect(maskCredentials(cyclic)).toEqual({
+      shared: { a: 1 },
+      again: { a: 1 },
+      password: '***',
+      self: '[Circular]',
+    });
+    expect(maskedJson(cyclic)).toBe(
+      '{"shared":{"a":1},"again":{"a":1},"password":"***","self":"[Circular]"}',
+    );
+  });
+
+  it('masks credentials inside class instances and logs values with their own JSON form as they are', () => {
+    class Auth {
+      password = 'p';
+      user = 'u';
+    }
+    const when = new Date(0);
+    expect(maskedJson({ auth: new Auth(), when })).toBe(
+      '{"auth":{"password":"***","user":"u"},"when":"1970-01-01T00:00:00.000Z"}',
+    );
+  });
+
+  it.each([
+    [undefined, 'undefined'],
+    [42, '42'],
+    [{ big: BigInt(7) }, '{"big":"7"}'],
+  ])('maskedJson(%s) never throws', (value, expected) => {
+    expect(maskedJson(value)).toBe(expected);
+  });
+});

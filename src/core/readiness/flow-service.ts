@@ -1,0 +1,95 @@
+import { errorToJson, getLogger } from '../logging/logger';
+import type { AppError } from '../bus/app-error';
+import type { BackendMessageBusRemoteOutputService } from '../bus/worker-message-bus';
+import type { ImplServiceConsumer } from './impl-service';
+
+/** What the flow service drives of each impl service. */
+export interface FlowManagedService {
+  isReady(): boolean;
+  dropReady(onReconnect: boolean): void;
+  onAllReady(): void;
+  onPostAllReady(): void;
+}
+
+/** The user-management side of a session restore. */
+export interface SessionRestorer {
+  sessionExpiredDetectedPart1(): void;
+  sessionExpiredDetectedPart2(): void;
+}
+
+/**
+ * Collects the impl services' readiness and, when the last one becomes ready, runs every service's `onAllReady` and
+ * then every service's `onPostAllReady`. Also the restore command every worker command is given.
+ */
+export class FlowService implements ImplServiceConsumer {
+  readonly loggerName = 'FlowService';
+  private readonly logger = getLogger(this.loggerName);
+  readonly services: FlowManagedService[] = [];
+  private sessionRestorer: SessionRestorer | undefined;
+
+  constructor(private readonly backendMessageBusRemoteOutputService: BackendMessageBusRemoteOutputService) {}
+
+  registerService(service: FlowManagedService): boolean {
+    if (this.services.includes(service)) {
+      return false;
+    }
+    this.services.push(service);
+    return true;
+  }
+
+  /** The user-management service, which owns the session restore. */
+  setSessionRestorer(restorer: SessionRestorer): void {
+    this.sessionRestorer = restorer;
+  }
+
+  dropReady(onReconnect: boolean): void {
+    this.logger.log('dropReady(); onReconnect {0}', [String(onReconnect)]);
+    for (const service of [...this.services]) {
+      service.dropReady(onReconnect);
+    }
+  }
+
+  isAllReady(): boolean {
+    return this.services.every((service) => service.isReady());
+  }
+
+  onReady(): void {
+    this.logger.log('onReady()');
+    if (!this.isAllReady()) {
+      return;
+    }
+    try {
+      const services = [...this.services];
+      for (const service of services) {
+        service.onAllReady();
+      }
+      for (const service of services) {
+        service.onPostAllReady();
+      }
+    } catch (error) {
+      this.backendMessageBusRemoteOutputService.sendUnhandledErrorEvent(error);
+      this.logger.error('onReady() error {0}', [
+        errorToJson(error, ['message', 'arguments', 'type', 'name']),
+      ]);
+    }
+  }
+
+  onError3(_error: AppError): boolean {
+    return false;
+  }
+
+  /**
+   * The server reports the session as expired: the user-management service marks the re-login and tells its
+   * consumers, then replays the remembered login or logs out. Readiness is left alone in between, so the services do
+   * not reload their data before the replayed login completes.
+   */
+  sessionExpiredDetected(): void {
+    this.logger.log('sessionExpiredDetected()');
+    if (!this.sessionRestorer) {
+      this.logger.error('sessionExpiredDetected(); no session restorer');
+      return;
+    }
+    this.sessionRestorer.sessionExpiredDetectedPart1();
+    this.sessionRestorer.sessionExpiredDetectedPart2();
+  }
+}

@@ -1,0 +1,170 @@
+import { errorToJson, getLogger } from '../logging/logger';
+import type { AppStateTarget } from '../bus/worker-internal-service';
+import { Deferred } from './deferred';
+import { SessionModel } from './session-model';
+
+export type ApplicationPausedCallback = (paused: boolean, closeWebSocketOnPause: boolean) => void;
+export type ApplicationOnlineCallback = (online: boolean) => void;
+
+function randomUuid(): string {
+  const cryptoApi = globalThis.crypto;
+  if (typeof cryptoApi?.randomUUID === 'function') {
+    return cryptoApi.randomUUID();
+  }
+  // randomUUID is missing outside secure contexts; build a version 4 id from random bytes instead.
+  const bytes = cryptoApi.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * The backend worker's shared state: the session, the pending login, re-login and logout, and the app's pause and
+ * network status that polls and price channels follow.
+ */
+export class SharedImplService extends SessionModel implements AppStateTarget {
+  readonly loggerName = 'SharedImplService';
+  private readonly logger = getLogger(this.loggerName);
+
+  private applicationPaused = false;
+  private applicationOnline = true;
+  private readonly applicationPausedCallbacks: ApplicationPausedCallback[] = [];
+  private readonly applicationOnlineCallbacks: ApplicationOnlineCallback[] = [];
+
+  loggedIn = false;
+  reLoggingIn = false;
+  reLoggingInAfterWWRestore = false;
+  loginDeferred: Deferred<unknown> | undefined;
+  reLoginDeferred: Deferred<unknown> | undefined;
+  logoutDeferred: Deferred<unknown> | undefined;
+  private deviceId: string | undefined;
+  private appVersion: string | undefined;
+
+  setIsApplicationPaused(paused: boolean, closeWebSocketOnPause: boolean): void {
+    if (paused === this.applicationPaused) {
+      return;
+    }
+    this.applicationPaused = paused;
+    this.logger.info('setIsApplicationPaused(); paused {0}, closeWebSocketOnPause {1}', [
+      String(paused),
+      String(closeWebSocketOnPause),
+    ]);
+    for (const callback of [...this.applicationPausedCallbacks]) {
+      this.runCallback('setIsApplicationPaused', () => callback(paused, closeWebSocketOnPause));
+    }
+  }
+
+  isApplicationPaused(): boolean {
+    return this.applicationPaused;
+  }
+
+  /** Registers a pause listener; the returned function removes it. */
+  onApplicationPaused(callback: ApplicationPausedCallback): () => void {
+    return this.register(
+      this.applicationPausedCallbacks,
+      callback,
+      'duplicate onApplicationPaused, check your code',
+    );
+  }
+
+  setIsApplicationOnline(online: boolean): void {
+    if (online === this.applicationOnline) {
+      return;
+    }
+    this.applicationOnline = online;
+    this.logger.info('setIsApplicationOnline(); online {0}', [String(online)]);
+    for (const callback of [...this.applicationOnlineCallbacks]) {
+      this.runCallback('setIsApplicationOnline', () => callback(online));
+    }
+  }
+
+  isApplicationOnline(): boolean {
+    return this.applicationOnline;
+  }
+
+  onApplicationOnline(callback: ApplicationOnlineCallback): () => void {
+    return this.register(
+      this.applicationOnlineCallbacks,
+      callback,
+      'duplicate onApplicationOnline, check your code',
+    );
+  }
+
+  /** A fresh random UUID on every call. */
+  getGeneratedUuid(): string {
+    return randomUuid();
+  }
+
+  isReLoggingIn(): boolean {
+    return this.reLoggingIn;
+  }
+
+  isAnyProcessInProgress(): boolean {
+    return (
+      this.loginDeferred !== undefined ||
+      this.reLoggingIn ||
+      this.logoutDeferred !== undefined ||
+      this.isSwitchInProgress()
+    );
+  }
+
+  isAllReady(): boolean {
+    return this.loggedIn && !this.isAnyProcessInProgress();
+  }
+
+  setDeviceId(deviceId: string): void {
+    this.deviceId = deviceId;
+  }
+
+  getDeviceId(): string {
+    if (this.deviceId === undefined) {
+      throw new Error('device id not set');
+    }
+    return this.deviceId;
+  }
+
+  setAppVersion(appVersion: string): void {
+    this.appVersion = appVersion;
+  }
+
+  getAppVersion(): string {
+    if (this.appVersion === undefined) {
+      throw new Error('app version not set');
+    }
+    return this.appVersion;
+  }
+
+  /** Clears the session state; a full clear also forgets the session token. */
+  clear(full: boolean): void {
+    this.clearInternal();
+    this.loggedIn = false;
+    this.reLoggingIn = false;
+    this.reLoggingInAfterWWRestore = false;
+    if (full) {
+      this.sessionToken = undefined;
+    }
+  }
+
+  // A failing listener must not keep the others (polls, price channels, the connector) from hearing the change.
+  private runCallback(where: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.logger.error('{0} callback error {1}', [where, errorToJson(error)]);
+    }
+  }
+
+  private register<F>(list: F[], callback: F, duplicateText: string): () => void {
+    if (list.includes(callback)) {
+      throw new Error(duplicateText);
+    }
+    list.push(callback);
+    return () => {
+      const index = list.indexOf(callback);
+      if (index >= 0) {
+        list.splice(index, 1);
+      }
+    };
+  }
+}
