@@ -1,3 +1,5 @@
+export {};
+
 /** Prints the benchmark ratios, each measured within this one run on this machine. */
 const suites: Array<[string, () => Promise<string[]>]> = [
   ['frame decode', async () => (await import('./frame-decode')).benchFrameDecode()],

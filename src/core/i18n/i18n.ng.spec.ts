@@ -1,0 +1,151 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injectable,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateLoader, TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Observable, firstValueFrom, of, throwError } from 'rxjs';
+import { DEVICE_LANGUAGE, I18nService, STORED_LANGUAGE_SOURCE } from './i18n.service';
+import { IcuTranslateService } from './icu-translate-service';
+import { PoTranslateLoader } from './po-translate-loader';
+import { provideI18n } from './provide-i18n';
+
+const POSITIONS = '{count, plural, one {# position} other {# positions}}';
+const SHIPPED_DE = readFileSync(join(process.cwd(), 'i18n/de.po'), 'utf8');
+
+/** Serves the shipped files from disk and records what was read. */
+@Injectable()
+class DiskPoTranslateLoader extends PoTranslateLoader {
+  static reads: string[] = [];
+  static failing = false;
+
+  protected override readText(path: string): Observable<string> {
+    DiskPoTranslateLoader.reads.push(path);
+    return DiskPoTranslateLoader.failing ? throwError(() => new Error('offline')) : of(SHIPPED_DE);
+  }
+}
+
+function setUp(options: { stored?: string; device?: string } = {}): void {
+  DiskPoTranslateLoader.reads = [];
+  DiskPoTranslateLoader.failing = false;
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideI18n({ initialize: false }),
+      { provide: TranslateLoader, useClass: DiskPoTranslateLoader },
+      { provide: STORED_LANGUAGE_SOURCE, useValue: { getLanguage: () => options.stored } },
+      { provide: DEVICE_LANGUAGE, useValue: () => options.device },
+    ],
+  });
+}
+
+describe('PoTranslateLoader', () => {
+  beforeEach(() => setUp());
+
+  it('yields an empty table for English at once and reads nothing', async () => {
+    const loader = TestBed.inject(TranslateLoader);
+    expect({ ...(await firstValueFrom(loader.getTranslation('en'))) }).toEqual({});
+    expect(DiskPoTranslateLoader.reads).toEqual([]);
+  });
+
+  it('reads "i18n/<code>.po" for another language', async () => {
+    const table = await firstValueFrom(TestBed.inject(TranslateLoader).getTranslation('de'));
+    expect(DiskPoTranslateLoader.reads).toEqual(['i18n/de.po']);
+    expect(table['Sign in']).toBe('Anmelden');
+    // The shipped file's context entry stays out of the default table.
+    expect(table['Close']).toBeUndefined();
+  });
+
+  it.each(['fr', '../env', 'de/../../secret', '', 'en/../de'])(
+    'refuses the code %j without reading',
+    async (code) => {
+      await expect(firstValueFrom(TestBed.inject(TranslateLoader).getTranslation(code))).rejects.toThrow(
+        'unsupported language',
+      );
+      expect(DiskPoTranslateLoader.reads).toEqual([]);
+    },
+  );
+});
+
+describe('IcuTranslateService', () => {
+  beforeEach(() => setUp());
+
+  it('is the translate service', () => {
+    expect(TestBed.inject(TranslateService)).toBe(TestBed.inject(IcuTranslateService));
+  });
+
+  it.each([
+    ['de', POSITIONS, { count: 1 }, '1 Position'],
+    ['de', POSITIONS, { count: 3 }, '3 Positionen'],
+    ['de', 'Upload {doc}', { doc: 'Ausweis' }, 'Ausweis hochladen'],
+    ['de', 'Not in the file, {name}', { name: 'Ann' }, 'Not in the file, Ann'],
+    ['de', 'Upload {doc}', undefined, '{doc} hochladen'],
+    ['en', POSITIONS, { count: 2 }, '2 positions'],
+    ['en', 'Sign in', undefined, 'Sign in'],
+  ])('in %s, instant(%j, %j) is %j', async (language, key, params, expected) => {
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use(language));
+    expect(translate.instant(key, params)).toBe(expected);
+  });
+
+  it('get waits for the table being loaded', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.use('de');
+    await expect(firstValueFrom(translate.get(POSITIONS, { count: 5 }))).resolves.toBe('5 Positionen');
+  });
+
+  it('renders an ICU plural through the translate pipe', async () => {
+    @Component({
+      selector: 'app-positions-probe',
+      imports: [TranslatePipe],
+      template: `<p>{{ key | translate: { count: 2 } }}</p>`,
+      changeDetection: ChangeDetectionStrategy.OnPush,
+    })
+    class PositionsProbeComponent {
+      readonly key = POSITIONS;
+    }
+    await TestBed.inject(I18nService).setLanguage('de');
+    const fixture = TestBed.createComponent(PositionsProbeComponent);
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('2 Positionen');
+  });
+});
+
+describe('I18nService', () => {
+  it.each([
+    ['the stored language first', { stored: 'de', device: 'en-GB' }, 'de'],
+    ['the device language without a stored one', { device: 'de-DE' }, 'de'],
+    ['the device language when the stored one is not offered', { stored: 'xx', device: 'de' }, 'de'],
+    ['English when neither is offered', { stored: 'fr', device: 'fr-FR' }, 'en'],
+    ['English when nothing is known', {}, 'en'],
+  ])('chooses %s', async (_case, options, expected) => {
+    setUp(options);
+    const i18n = TestBed.inject(I18nService);
+    await expect(i18n.init()).resolves.toBe(expected);
+    expect(i18n.language()).toBe(expected);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(expected);
+    expect(document.documentElement.lang).toBe(expected);
+  });
+
+  it('stays in English when a file cannot be read, and tries again on the next switch', async () => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    DiskPoTranslateLoader.failing = true;
+    await expect(i18n.setLanguage('de')).resolves.toBe('en');
+    expect(TestBed.inject(TranslateService).instant('Sign in')).toBe('Sign in');
+    DiskPoTranslateLoader.failing = false;
+    await expect(i18n.setLanguage('de')).resolves.toBe('de');
+    expect(TestBed.inject(TranslateService).instant('Sign in')).toBe('Anmelden');
+    expect(DiskPoTranslateLoader.reads).toEqual(['i18n/de.po', 'i18n/de.po']);
+  });
+
+  it('takes an unsupported code as English', async () => {
+    setUp();
+    await expect(TestBed.inject(I18nService).setLanguage('../../x')).resolves.toBe('en');
+    expect(DiskPoTranslateLoader.reads).toEqual([]);
+  });
+});
