@@ -37,7 +37,7 @@ export interface E2eSession {
 
 /** Starts the stand-in on a free loopback port serving the e2e build and a fresh headless Chromium page on it. */
 export async function openApp(
-  options: { path?: string; standIn?: StandInOptions; appDir?: string } = {},
+  options: { path?: string; standIn?: StandInOptions; appDir?: string; locale?: string } = {},
 ): Promise<E2eSession> {
   const appDir = options.appDir ?? E2E_APP_DIR;
   if (!existsSync(join(appDir, 'index.html')))
@@ -48,6 +48,7 @@ export async function openApp(
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
+    locale: options.locale ?? 'en-GB',
     args: [
       '--disable-gpu',
       '--disable-background-networking',

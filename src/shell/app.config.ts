@@ -6,6 +6,7 @@ import {
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideI18n } from '../core/i18n/provide-i18n';
 import { startBackend } from '../core/startup/start-backend';
 import { routes } from './app.routes';
 
@@ -16,5 +17,6 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(() => startBackend()),
+    ...provideI18n(),
   ],
 };

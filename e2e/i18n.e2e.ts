@@ -1,0 +1,23 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type E2eSession } from './harness';
+
+describe('translations from a .po file in Chromium', () => {
+  let session: E2eSession;
+
+  beforeAll(async () => {
+    session = await openApp({ locale: 'de-DE' });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('loads the device language and renders an ICU plural', async () => {
+    const ready = session.page.locator('[data-test="home-ready"]');
+    await expect.poll(() => ready.textContent()).toBe('Bereit');
+    expect((await session.page.locator('[data-test="open-positions"]').textContent())?.trim()).toBe(
+      '0 Positionen',
+    );
+    await session.screenshot('i18n-de');
+  });
+});

@@ -1,0 +1,284 @@
+import { getLogger } from '../logging/logger';
+import type { AuthType } from './auth-type';
+import type { LocalStorageData } from './local-storage-model';
+import {
+  MemoryStorageBackend,
+  getWindowLocalStorage,
+  storageUsedLength,
+  type StorageBackend,
+} from './storage-backend';
+import type { StoredUserId } from './user-auth-data';
+
+export interface SortingState {
+  sorting: unknown;
+  isGroupedView: boolean;
+}
+
+/** A remembered user as stored; `authToken` only in objects written before tokens moved to the secure storage. */
+export interface StoredUserAuthData {
+  userId: StoredUserId;
+  email: string;
+  isSocialLogin?: boolean;
+  authTypes: AuthType[];
+  authToken?: string;
+}
+
+export interface StatementsGenerationToken {
+  expirationDateTimestamp: number;
+  userId: StoredUserId;
+  [field: string]: unknown;
+}
+
+/** The one stored properties object of an installation. */
+export interface AppStorageProperties {
+  installationId: string;
+  launchCount: number;
+  /** Launches per app version, keyed by the version text. */
+  versionLaunchCounts: Record<string, number>;
+  userData?: LocalStorageData;
+  portfolioPositionsSorting?: Record<string, { positionsSorting: SortingState }>;
+  portfolioOrdersSorting?: Record<string, { ordersSorting: SortingState }>;
+  users: Record<string, StoredUserAuthData>;
+  rememberedUserId?: StoredUserId;
+  authTypeChangeProposed: Record<string, boolean>;
+  keepMeLoggedIn?: boolean;
+  previouslyLoggedIn?: boolean;
+  introShouldBeSkipped?: boolean;
+  language?: string;
+  unsupportedLanguage?: string;
+  theme?: string;
+  themeChangedByUser?: boolean;
+  consentModeData?: unknown;
+  pushNotificationRequested?: boolean;
+  guardTimeout?: number;
+  statementsGenerationToken?: StatementsGenerationToken;
+  watchListItem?: unknown;
+  /** Features whose novelty mark the user has seen. */
+  noveltySeen: Record<string, boolean>;
+  demoTooltipShown?: boolean;
+  visitedInstrumentsCount: number;
+  referralFromInvitesBannerCloseCountOnWatchlist: number;
+  /** Chart states of the instrument pages, as JSON text. */
+  chartsValue?: string;
+}
+
+/** Given by the start-up code (`localStorageOptions`); all optional. */
+export interface LocalStorageOptions {
+  /** Version whose launches `getCurrentVersionLaunchCount` counts. */
+  appVersion?: string;
+}
+
+interface StoredState {
+  properties: AppStorageProperties | undefined;
+  firstLaunch: boolean;
+  loadResult: boolean;
+}
+
+/** Helpers over one store and key share one loaded object, so that no provider overwrites another's writes. */
+const sharedStates = new WeakMap<StorageBackend, Map<string, StoredState>>();
+
+function stateFor(backend: StorageBackend, key: string): StoredState {
+  let byKey = sharedStates.get(backend);
+  if (!byKey) {
+    byKey = new Map();
+    sharedStates.set(backend, byKey);
+  }
+  let state = byKey.get(key);
+  if (!state) {
+    state = { properties: undefined, firstLaunch: false, loadResult: false };
+    byKey.set(key, state);
+  }
+  return state;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function newInstallationId(): string {
+  const crypto = globalThis.crypto;
+  if (crypto?.randomUUID) {
+    return crypto.randomUUID();
+  }
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Reads and writes the stored properties object as one JSON text under the storage constant. Launches are counted
+ * once per load of the page; a stored text that is not an object is kept aside under "<constant>.corrupt" rather than
+ * overwritten, so support can still recover it.
+ */
+export class LocalStorageHelper {
+  readonly loggerName = 'LocalStorageHelper';
+  private readonly logger = getLogger(this.loggerName);
+  private readonly backend: StorageBackend;
+  private readonly windowStorage: boolean;
+  private readonly state: StoredState;
+  private options: LocalStorageOptions = {};
+
+  constructor(
+    readonly platform: unknown,
+    readonly zone: unknown,
+    readonly storageKey: string,
+    backend?: StorageBackend,
+  ) {
+    const windowStorage = backend ?? getWindowLocalStorage();
+    this.windowStorage = windowStorage !== undefined && LocalStorageHelper.probe(windowStorage);
+    if (!this.windowStorage) {
+      this.logger.warn('no usable local storage; app storage lives only as long as the page');
+    }
+    this.backend = this.windowStorage && windowStorage ? windowStorage : new MemoryStorageBackend();
+    this.state = stateFor(this.backend, storageKey);
+  }
+
+  setOptions(options: LocalStorageOptions | undefined): void {
+    this.options = { ...options };
+  }
+
+  async loadAppStorageInit(): Promise<boolean> {
+    if (!this.state.properties) {
+      this.load();
+    }
+    return this.state.loadResult;
+  }
+
+  getProperties(): AppStorageProperties {
+    if (!this.state.properties) {
+      throw new Error('app storage is not loaded');
+    }
+    return this.state.properties;
+  }
+
+  /** Makes sure the object is loaded and whole before a write; `force` loads it on the spot when nobody has yet. */
+  checkAppStorage(force: boolean): boolean {
+    if (!this.state.properties) {
+      if (!force) {
+        return false;
+      }
+      this.load();
+    }
+    this.state.properties = LocalStorageHelper.repair(this.state.properties);
+    return true;
+  }
+
+  /** Persists the object; false (and an error line) when the store refuses it, e.g. when it is full. */
+  validateAppStorage(): boolean {
+    const properties = this.state.properties;
+    if (!properties) {
+      this.logger.warn('validateAppStorage(): nothing loaded to store');
+      return false;
+    }
+    try {
+      this.backend.setItem(this.storageKey, JSON.stringify(properties));
+      return true;
+    } catch (error) {
+      this.logger.error('validateAppStorage(): app storage could not be written: {0}', [String(error)]);
+      return false;
+    }
+  }
+
+  isFirstLaunch(): boolean {
+    return this.state.firstLaunch;
+  }
+
+  isWindowLocalStorageAvailable(): boolean {
+    return this.windowStorage;
+  }
+
+  getAppVersion(): string | undefined {
+    return this.options.appVersion;
+  }
+
+  /** Characters the whole store holds now. */
+  getStorageLength(): number {
+    return storageUsedLength(this.backend);
+  }
+
+  private load(): void {
+    let stored: unknown;
+    let found = false;
+    const text = this.readText();
+    if (text !== null) {
+      found = true;
+      try {
+        stored = JSON.parse(text);
+      } catch {
+        stored = undefined;
+      }
+      if (!isRecord(stored)) {
+        this.logger.error('loadAppStorageInit(): stored app storage is unreadable and is kept aside');
+        this.keepAside(text);
+      }
+    }
+    const properties = LocalStorageHelper.repair(stored);
+    properties.launchCount += 1;
+    const version = this.options.appVersion ?? '';
+    properties.versionLaunchCounts[version] = (properties.versionLaunchCounts[version] ?? 0) + 1;
+    this.state.properties = properties;
+    this.state.firstLaunch = !found;
+    this.state.loadResult = this.validateAppStorage();
+  }
+
+  private readText(): string | null {
+    try {
+      return this.backend.getItem(this.storageKey);
+    } catch (error) {
+      this.logger.error('loadAppStorageInit(): app storage could not be read: {0}', [String(error)]);
+      return null;
+    }
+  }
+
+  private keepAside(text: string): void {
+    try {
+      this.backend.setItem(this.storageKey + '.corrupt', text);
+    } catch (error) {
+      this.logger.error('loadAppStorageInit(): unreadable app storage could not be kept aside: {0}', [
+        String(error),
+      ]);
+    }
+  }
+
+  /** Fills what is missing or of the wrong kind with its default, keeping every other field as stored. */
+  private static repair(value: unknown): AppStorageProperties {
+    const source = isRecord(value) ? value : {};
+    const recordOr = <T>(field: string): Record<string, T> =>
+      isRecord(source[field]) ? (source[field] as Record<string, T>) : {};
+    const numberOr = (field: string): number =>
+      typeof source[field] === 'number' && Number.isFinite(source[field]) ? (source[field] as number) : 0;
+    const users = recordOr<StoredUserAuthData>('users');
+    for (const [key, user] of Object.entries(users)) {
+      if (!isRecord(user)) {
+        delete users[key];
+      } else if (!Array.isArray(user.authTypes)) {
+        user.authTypes = [];
+      }
+    }
+    return Object.assign(source, {
+      installationId:
+        typeof source['installationId'] === 'string' && source['installationId'] !== ''
+          ? source['installationId']
+          : newInstallationId(),
+      launchCount: numberOr('launchCount'),
+      versionLaunchCounts: recordOr<number>('versionLaunchCounts'),
+      users,
+      authTypeChangeProposed: recordOr<boolean>('authTypeChangeProposed'),
+      noveltySeen: recordOr<boolean>('noveltySeen'),
+      visitedInstrumentsCount: numberOr('visitedInstrumentsCount'),
+      referralFromInvitesBannerCloseCountOnWatchlist: numberOr(
+        'referralFromInvitesBannerCloseCountOnWatchlist',
+      ),
+    }) as unknown as AppStorageProperties;
+  }
+
+  /** Readable is enough: a full store still holds the remembered users, and failed writes are reported one by one. */
+  private static probe(backend: StorageBackend): boolean {
+    try {
+      backend.getItem('__storage_probe__');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

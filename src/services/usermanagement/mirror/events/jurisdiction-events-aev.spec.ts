@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Jurisdiction } from '../../records/jurisdiction';
+import type { JurisdictionConsumer } from '../../records/jurisdiction-notifiers';
+import { UserModel } from '../model/user-model';
+import { JurisdictionAddedAEv, type CurrentLicenceDataTargets } from './jurisdiction-added-aev';
+import { RegistrationStatusCalculatedAEv } from './registration-status-calculated-aev';
+
+const NEW_JURISDICTION = { userStatus: 'NEW', tradingMode: 'ON' } as Jurisdiction;
+
+function mirror(): UserModel {
+  return new UserModel(
+    { hasPersonalDetails: () => false, getPersonalDetails: () => ({}) },
+    { getCountryConfig: () => ({ allLicences: [], licenses: {} }) },
+    {},
+    {},
+    {},
+  );
+}
+
+function targets(): CurrentLicenceDataTargets & Record<string, ReturnType<typeof vi.fn>> {
+  return {
+    setBonusFromInvitesReferralProgramInfo: vi.fn(),
+    setQuestionnaire: vi.fn(),
+    setUserProof: vi.fn(),
+    setUserDocData: vi.fn(),
+    setUserDocuments: vi.fn(),
+    setNciFormats: vi.fn(),
+  };
+}
+
+describe('JurisdictionAddedAEv', () => {
+  it('a new licence is stored and announced; the same licence again only updates the mirror', () => {
+    const model = mirror();
+    model.setJurisdictions({});
+    const consumer = { onJurisdictionAdded: vi.fn() };
+    const handler = new JurisdictionAddedAEv([consumer], model, targets());
+
+    expect(handler.processEventPayload({ license: 'FCA', jurisdiction: NEW_JURISDICTION })).toBe(true);
+    const verified = { ...NEW_JURISDICTION, userStatus: 'VERIFIED' } as Jurisdiction;
+    expect(handler.processEventPayload({ license: 'FCA', jurisdiction: verified })).toBe(true);
+
+    expect(consumer.onJurisdictionAdded).toHaveBeenCalledTimes(1);
+    expect(consumer.onJurisdictionAdded).toHaveBeenCalledWith('FCA');
+    expect(model.getLicenseStatus('FCA')).toBe('VERIFIED');
+    expect(model.hasLicense()).toBe(false);
+  });
+
+  it('a jurisdiction that becomes current brings its licence state and refills the other models', () => {
+    const model = mirror();
+    model.setJurisdictions({});
+    model.setLicense('CYSEC');
+    model.setProducts([{ product: 'CFD' }]);
+    const other = targets();
+    const handler = new JurisdictionAddedAEv([], model, other);
+
+    handler.processEventPayload({
+      license: 'FCA',
+      jurisdiction: NEW_JURISDICTION,
+      current: {
+        tradingMode: 'CLOSE_ONLY',
+        paymentMode: 'FULL',
+        suspendDate: 42,
+        professionalUserStatus: 'NONE',
+        userTermsModel: { latestTermsAndConditionVersion: '5' },
+        userTermsModelNotAccessible: false,
+        emailConfirmed: true,
+        questionnaireSubmitted: false,
+        questionnaire: { q: 1 },
+        nciFormats: [],
+      },
+    });
+
+    expect(model.getLicense()).toBe('FCA');
+    expect(model.getTradingMode()).toBe('CLOSE_ONLY');
+    expect(model.getPaymentMode()).toBe('FULL');
+    expect(model.getSuspendTime()).toBe(42);
+    expect(model.getProfessionalUserStatus()).toBe('NONE');
+    expect(model.getUserTermsModel().getLatestTermsAndConditionVersion()).toBe('5');
+    expect(model.hasProfessionalTermsModel()).toBe(false);
+    expect(model.hasProducts()).toBe(false);
+    expect(model.isEmailConfirmed()).toBe(true);
+    expect(other.setBonusFromInvitesReferralProgramInfo).toHaveBeenCalledWith(undefined);
+    expect(other.setQuestionnaire).toHaveBeenCalledWith({ q: 1 });
+    expect(other.setNciFormats).toHaveBeenCalledWith([]);
+    expect(other.setUserProof).not.toHaveBeenCalled();
+  });
+});
+
+describe('RegistrationStatusCalculatedAEv', () => {
+  const targetsOf = () => ({
+    setDocumentsStats: vi.fn(),
+    setQuestionnaireResult: vi.fn(),
+    setQuizResult: vi.fn(),
+  });
+
+  it.each([
+    ['phone verified', { phoneVerified: true }, 1],
+    ['phone not verified', { phoneVerified: false }, 0],
+    ['no phone field', { personalDetailsSubmitted: true }, 0],
+  ])('%s: phone confirmed %s time(s), status always', (_name, payload, phoneCalls) => {
+    const model = mirror();
+    const consumer: JurisdictionConsumer = {
+      onPhoneConfirmed: vi.fn(),
+      onRegistrationStatusCalculated: vi.fn(),
+    };
+    new RegistrationStatusCalculatedAEv([consumer], model, targetsOf()).processEventPayload(payload);
+    expect(consumer.onPhoneConfirmed).toHaveBeenCalledTimes(phoneCalls);
+    expect(consumer.onRegistrationStatusCalculated).toHaveBeenCalledWith();
+  });
+
+  it('applies only the fields present', () => {
+    const model = mirror();
+    model.setIsPersonalDetailsSubmitted(false);
+    const other = targetsOf();
+    new RegistrationStatusCalculatedAEv([], model, other).processEventPayload({ quizResult: { ok: true } });
+    expect(model.isPersonalDetailsSubmitted()).toBe(false);
+    expect(other.setQuizResult).toHaveBeenCalledWith({ ok: true });
+    expect(other.setDocumentsStats).not.toHaveBeenCalled();
+    expect(other.setQuestionnaireResult).not.toHaveBeenCalled();
+  });
+});
