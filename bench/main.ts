@@ -3,6 +3,7 @@ export {};
 /** Prints the benchmark ratios, each measured within this one run on this machine. */
 const suites: Array<[string, () => Promise<string[]>]> = [
   ['frame decode', async () => (await import('./frame-decode')).benchFrameDecode()],
+  ['UI bus in Chromium', async () => (await import('./ui-bus')).benchUiBus()],
 ];
 
 for (const [name, run] of suites) {

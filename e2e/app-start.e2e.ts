@@ -25,7 +25,10 @@ describe('production bundle', () => {
     const files = readdirSync(PROD_APP_DIR).filter((f) => f.endsWith('.js'));
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) {
-      expect(readFileSync(join(PROD_APP_DIR, file), 'utf8'), file).not.toContain('e2e-test-handle');
+      const text = readFileSync(join(PROD_APP_DIR, file), 'utf8');
+      expect(text, file).not.toContain('e2e-test-handle');
+      // The e2e worker's measuring command stamps events with `sentAt`.
+      expect(text, file).not.toContain('sentAt');
     }
   });
 });

@@ -95,3 +95,157 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
     req.on('error', reject);
   });
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Wire actions: scripted faults and the record of the WebSocket side (see `socket-session.ts`).
+// ---------------------------------------------------------------------------------------------------------------
+
+import type { StandIn as StandInType } from './server';
+import type { WireHub as WireHubType } from './socket-session';
+import { badFrames } from './wire/bad-frames';
+import { encodeFrame, FrameEncoder } from './wire/frame-encoder';
+
+const RAW_FRAME_KINDS = [
+  'nonJson',
+  'jsonNull',
+  'zeroLength',
+  'badLz4',
+  'negativeLength',
+  'hugeLength',
+  'shortPrefix',
+  'truncated',
+  'lengthMismatch',
+] as const;
+
+function optionalNumber(body: Record<string, unknown>, key: string): number | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${key} must be a number`);
+  return value;
+}
+
+function optionalString(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`${key} must be text`);
+  return value;
+}
+
+function requiredString(body: Record<string, unknown>, key: string): string {
+  const value = optionalString(body, key);
+  if (value === undefined || value === '') throw new Error(`${key} is required`);
+  return value;
+}
+
+/**
+ * Registers the wire actions (all under `wire/`). `session` selects one socket by id; without it every open socket
+ * is meant. Each answers with the ids of the sessions it reached.
+ */
+export function registerWireControl(standIn: StandInType, hub: WireHubType): void {
+  const control = standIn.control;
+  const reached = (sessions: Array<{ id: number }>) => ({ sessions: sessions.map((s) => s.id) });
+  let upgradesToScript = 0;
+
+  control.register('wire/announce', (body) => {
+    const announcement = requiredString(body, 'announcement');
+    if (announcement !== 'MAINTENANCE' && announcement !== 'GOING_TO_DISCONNECT') {
+      throw new Error('announcement must be MAINTENANCE or GOING_TO_DISCONNECT');
+    }
+    const sessions = hub.select(optionalNumber(body, 'session'));
+    for (const s of sessions) s.announce(announcement);
+    // The server closes after announcing when asked; 1012 is "service restart", 1000 a normal close.
+    const closeCode = optionalNumber(body, 'closeCode');
+    if (closeCode !== undefined) for (const s of sessions) s.kill(closeCode, announcement);
+    return reached(sessions);
+  });
+
+  control.register('wire/kill-socket', (body) => {
+    const sessions = hub.select(optionalNumber(body, 'session'));
+    const code = optionalNumber(body, 'code');
+    for (const s of sessions) s.kill(code, optionalString(body, 'reason') ?? '');
+    return reached(sessions);
+  });
+
+  control.register('wire/upgrade', (body) => {
+    const mode = requiredString(body, 'mode');
+    if (mode !== 'accept' && mode !== 'stall' && mode !== 'refuse')
+      throw new Error('mode must be accept, stall or refuse');
+    const status = optionalNumber(body, 'status') ?? 503;
+    // Without a count the mode holds until changed or reset.
+    upgradesToScript = optionalNumber(body, 'count') ?? Number.POSITIVE_INFINITY;
+    standIn.upgradeDecider = () => {
+      if (mode === 'accept' || upgradesToScript <= 0) return { kind: 'accept' };
+      upgradesToScript--;
+      return mode === 'stall' ? { kind: 'stall' } : { kind: 'refuse', status };
+    };
+    return { mode };
+  });
+
+  control.register('wire/delay-next', (body) => {
+    const ms = optionalNumber(body, 'ms');
+    if (ms === undefined || ms < 0) throw new Error('ms must be a number >= 0');
+    hub.delayNext(ms, optionalString(body, 'destination'));
+    return { ok: true };
+  });
+
+  control.register('wire/fail-next', (body) => {
+    const errorCode = requiredString(body, 'errorCode');
+    const error: { errorCode: string; reason?: number; debugMessage?: string } = { errorCode };
+    const reason = optionalNumber(body, 'reason');
+    if (reason !== undefined) error.reason = reason;
+    const debugMessage = optionalString(body, 'debugMessage');
+    if (debugMessage !== undefined) error.debugMessage = debugMessage;
+    hub.failNext(error, optionalString(body, 'destination'), optionalNumber(body, 'times') ?? 1);
+    return { ok: true };
+  });
+
+  control.register('wire/inject-frame', (body) => {
+    const kind = requiredString(body, 'kind');
+    let data: Uint8Array | string;
+    if (kind === 'text') data = optionalString(body, 'text') ?? '{}';
+    else if (kind === 'json') data = encodeFrame(body['message']);
+    else if (kind === 'raw')
+      data = new FrameEncoder().encodeContent(new TextEncoder().encode(requiredString(body, 'text')));
+    else if ((RAW_FRAME_KINDS as readonly string[]).includes(kind))
+      data = badFrames[kind as (typeof RAW_FRAME_KINDS)[number]]();
+    else throw new Error(`kind must be text, json, raw or one of ${RAW_FRAME_KINDS.join(', ')}`);
+    const sessions = hub.select(optionalNumber(body, 'session'));
+    for (const s of sessions) s.sendRaw(data);
+    return reached(sessions);
+  });
+
+  control.register('wire/push-event', (body) => {
+    const event = requiredString(body, 'event');
+    const sessions = hub.select(optionalNumber(body, 'session'));
+    for (const s of sessions) s.pushEvent(event, body['payload']);
+    return reached(sessions);
+  });
+
+  control.register('wire/app-error', (body) => {
+    const code = optionalNumber(body, 'code');
+    if (code === undefined) throw new Error('code is required');
+    const sessions = hub.select(optionalNumber(body, 'session'));
+    for (const s of sessions) s.sendApplicationError(code);
+    return reached(sessions);
+  });
+
+  control.register('wire/time-skew', (body) => {
+    hub.clock.skewMs = optionalNumber(body, 'ms') ?? 0;
+    return { skewMs: hub.clock.skewMs };
+  });
+
+  control.register('wire/frames', (body) => {
+    const destination = optionalString(body, 'destination');
+    return {
+      frames: destination ? hub.received.filter((f) => f.destination === destination) : hub.received,
+      badFrames: hub.badFrames,
+      closes: hub.closes,
+      sessions: hub.select().map((s) => s.id),
+    };
+  });
+
+  control.onReset(() => {
+    upgradesToScript = 0;
+    standIn.upgradeDecider = () => ({ kind: 'accept' });
+  });
+}

@@ -1,5 +1,6 @@
 import { createWorkerLinePrinter, setLinePrinter } from '../logging/logger';
 import { SharedImplService } from '../readiness/shared-impl-service';
+import { installWorkerTestHooks } from '../testing/worker-test-hooks';
 import type { MessageBusRequest } from './messages';
 import { WorkerInternalService } from './worker-internal-service';
 import { WorkerMessageBus, type MessagePoster } from './worker-message-bus';
@@ -22,6 +23,7 @@ export function createBackendWorkerRuntime(poster: MessagePoster): BackendWorker
   const sharedImplService = new SharedImplService();
   const internalService = new WorkerInternalService(messageBus, sharedImplService);
   messageBus.registerService(internalService);
+  installWorkerTestHooks(messageBus);
   return {
     messageBus,
     sharedImplService,

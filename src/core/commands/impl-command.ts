@@ -1,0 +1,129 @@
+import type { AppError, AppErrorParams } from '../bus/app-error';
+import type { MessageBusRequest } from '../bus/messages';
+import { getLogger, type Logger } from '../logging/logger';
+import { SESSION_EXPIRED_REASON, type WireServerError } from '../protocol/wire-protocol';
+import type { ConnectorReplyTarget, ImplConnector } from '../wire/connector-types';
+import type { ImplBusOutput, RestoreCommand } from './impl-bus-output';
+
+/** The usual `extraParams` of a request: the functions of the promise `execute()` returned. */
+export interface PromiseExtraParams<R = unknown> {
+  resolve?: (value: R) => void;
+  reject?: (error: AppError) => void;
+  [key: string]: unknown;
+}
+
+/** Whether an error reports an expired server session; an error may come without `params`. */
+export function isSessionExpired(error: AppError | undefined | null): boolean {
+  const params = error?.params as { reason?: unknown } | null | undefined;
+  return params?.reason === SESSION_EXPIRED_REASON;
+}
+
+/**
+ * Base of every WebSocket command of the worker: one object per request. A subclass gives its wire destination,
+ * payload, reply handling and error mapping; the numbering, routing and error plumbing live here and in the
+ * connector.
+ */
+export abstract class ImplCommand<R = unknown> implements ConnectorReplyTarget {
+  abstract readonly loggerName: string;
+  /** The UI request this command answers; absent when the worker runs the command for itself. */
+  protected request?: MessageBusRequest;
+  private namedLogger?: Logger;
+
+  constructor(
+    protected readonly connector: ImplConnector,
+    protected readonly busOutput: ImplBusOutput,
+    protected readonly restoreCommand?: RestoreCommand,
+  ) {}
+
+  protected get logger(): Logger {
+    this.namedLogger ??= getLogger(this.loggerName);
+    return this.namedLogger;
+  }
+
+  abstract execute(): Promise<R> | boolean;
+
+  /**
+   * Hands the request to the connector, which numbers it, sends it and remembers this command for the reply.
+   * `option` (1 for the social-account links, whose tokens are too long for the request key) changes nothing on the
+   * wire: their token fields are masked in logs like every credential, and the socket outside loopback is `wss://`.
+   */
+  sendData(
+    wireCommand: string,
+    payload: Record<string, unknown>,
+    extraParams?: unknown,
+    _option?: number,
+  ): void {
+    this.connector.sendData2(this, { command: wireCommand, requestPayload: payload, extraParams });
+  }
+
+  /** Sends the request and returns the promise that its reply or error settles through `extraParams`. */
+  protected sendForPromise(
+    wireCommand: string,
+    payload: Record<string, unknown>,
+    option?: number,
+  ): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      const extraParams: PromiseExtraParams<R> = { resolve, reject };
+      this.sendData(wireCommand, payload, extraParams, option);
+    });
+  }
+
+  onMessageOk(_wireCommand: string, _data: unknown, _extraParams: unknown): boolean {
+    return false;
+  }
+
+  onMessageError2(wireCommand: string, serverError: WireServerError, extraParams: unknown): void {
+    this.processError2(extraParams, this.convertError(wireCommand, serverError, extraParams));
+  }
+
+  /** Maps the server's error to this service's code; commands that never reach the server keep this body. */
+  convertError(_wireCommand: string, _serverError: WireServerError, _extraParams: unknown): AppError {
+    throw new Error('should not be called');
+  }
+
+  /** The base rejects the request's promise when it has one; most commands use `processErrorForRequest`. */
+  processError2(extraParams: unknown, appError: AppError): void {
+    (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
+  }
+
+  /** The standard body for a command that answers a UI request. */
+  protected processErrorForRequest(appError: AppError): void {
+    if (this.checkForDefaultErrorProcess(appError)) return;
+    if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+  }
+
+  /** For a command that may run without a UI request: answer the request when there is one, else reject. */
+  protected processErrorForRequestOrReject(extraParams: unknown, appError: AppError): void {
+    if (this.checkForDefaultErrorProcess(appError)) return;
+    if (this.request) {
+      this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+    } else {
+      (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
+    }
+  }
+
+  /** An expired server session goes to the session restore; nothing reaches the UI then. */
+  checkForDefaultErrorProcess(appError: AppError): boolean {
+    if (this.restoreCommand && isSessionExpired(appError)) {
+      this.restoreCommand.sessionExpiredDetected();
+      return true;
+    }
+    return false;
+  }
+
+  onMessageEventOk(_eventName: string, _data: unknown): boolean {
+    return false;
+  }
+
+  sendOkResponse(correlationId: number, payload?: unknown): void {
+    this.busOutput.sendOkResponse(correlationId, payload);
+  }
+
+  sendErrorResponse(correlationId: number, code: number, params?: AppErrorParams): void {
+    this.busOutput.sendErrorResponse(correlationId, code, params);
+  }
+
+  sendEvent(event: number, payload?: unknown): void {
+    this.busOutput.sendEvent(event, payload);
+  }
+}

@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
+import { startStandIn, type StandIn } from '../../../stand-in/server';
+import { readBody } from '../../../stand-in/control';
+import { createErrorImpl2, type AppError } from '../bus/app-error';
+import type { WireServerError } from '../protocol/wire-protocol';
+import { RecordingBusOutput } from '../wire/connector-test-kit';
+import type { RestoreCommand } from './impl-bus-output';
+import {
+  RestClientError,
+  RestImplCommand,
+  type RestHeaders,
+  type RestMethod,
+  type RestResponseType,
+} from './rest-impl-command';
+import { SessionRestImplCommand } from './session-rest-impl-command';
+
+class ProbeRestCmd extends RestImplCommand<unknown> {
+  readonly loggerName = 'ProbeRestCmd';
+
+  constructor(
+    url: string,
+    options: {
+      method?: RestMethod;
+      body?: unknown;
+      headers?: RestHeaders;
+      extra?: RestHeaders;
+      timeoutMs?: number;
+      responseType?: RestResponseType;
+    } = {},
+  ) {
+    super(
+      new RecordingBusOutput(),
+      options.method ?? 'GET',
+      url,
+      options.headers,
+      undefined,
+      options.extra,
+      undefined,
+      options.timeoutMs,
+      options.responseType,
+    );
+    this.requestBody = options.body;
+  }
+
+  private readonly requestBody: unknown;
+
+  override get body(): unknown {
+    return this.requestBody;
+  }
+
+  processOk(response: unknown, resolve: (value: unknown) => void): void {
+    resolve(response);
+  }
+
+  convertError2(serverError: WireServerError): AppError {
+    return createErrorImpl2(4200, serverError);
+  }
+}
+
+class PaymentRestCmd extends SessionRestImplCommand<unknown> {
+  readonly loggerName = 'PaymentRestCmd';
+
+  constructor(
+    readonly bus: RecordingBusOutput,
+    url: string,
+    private readonly restore: RestoreCommand,
+  ) {
+    super(
+      bus,
+      {
+        getHeaders: (withSession): RestHeaders =>
+          withSession ? { 'Session-Token': 's-1', 'Device-Id': 'd' } : { 'Device-Id': 'd' },
+      },
+      'GET',
+      url,
+      true,
+      false,
+      { sid: 77 },
+    );
+    this.request = { command: 1, correlationId: 21 };
+  }
+
+  processOk(response: unknown, resolve: (value: unknown) => void): void {
+    this.sendOkResponse(21, response);
+    resolve(response);
+  }
+
+  convertError2(serverError: WireServerError): AppError {
+    return createErrorImpl2(3100, serverError);
+  }
+
+  override dispatchError(appError: AppError): void {
+    this.dispatchErrorWithRestore(appError, this.restore);
+  }
+}
+
+describe('REST commands against the stand-in', () => {
+  let standIn: StandIn;
+  let base: string;
+  const seen: Array<{ method?: string; headers: Record<string, unknown>; body: string }> = [];
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ plugins: [] });
+    base = standIn.url;
+    standIn.route('POST', '/t/echo', async (req, res) => {
+      const body = await readBody(req, 1 << 20);
+      seen.push({ method: req.method, headers: req.headers, body });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ got: body }));
+    });
+    standIn.route('GET', '/t/headers', (req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(req.headers));
+    });
+    standIn.route('GET', '/t/bytes', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end(Buffer.from([1, 2, 3]));
+    });
+    standIn.route('GET', '/t/error-body', (_req, res) => {
+      res.writeHead(400, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ errorCode: 'SESSION_EXPIRED', reason: 2 }));
+    });
+    standIn.route('GET', '/t/error-plain', (_req, res) => {
+      res.writeHead(502, { 'content-type': 'text/html' });
+      res.end('<html>bad gateway</html>');
+    });
+    standIn.route('GET', '/t/not-json', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{oops');
+    });
+    standIn.route('GET', '/t/slow', (_req, res) => {
+      setTimeout(() => res.end('{}'), 500);
+    });
+  });
+
+  afterAll(async () => {
+    await standIn.close();
+  });
+
+  it('sends a JSON body with its content type and the headers, and parses the reply', async () => {
+    const command = new ProbeRestCmd(`${base}/t/echo`, {
+      method: 'POST',
+      body: { a: 1 },
+      headers: { 'App-Version': '1.0' },
+      extra: { 'Device-Id': 'd-1' },
+    });
+    await expect(command.execute()).resolves.toEqual({ got: '{"a":1}' });
+    expect(seen.at(-1)!.headers).toMatchObject({
+      'content-type': 'application/json',
+      'app-version': '1.0',
+      'device-id': 'd-1',
+    });
+  });
+
+  it('sends a text body unchanged with the content type the command gives', async () => {
+    const command = new ProbeRestCmd(`${base}/t/echo`, {
+      method: 'POST',
+      body: 'file_content=abc',
+      extra: { 'Content-type': 'application/x-www-form-urlencoded' },
+    });
+    await expect(command.execute()).resolves.toEqual({ got: 'file_content=abc' });
+    expect(seen.at(-1)!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('gives raw bytes for the arraybuffer response type', async () => {
+    const bytes = (await new ProbeRestCmd(`${base}/t/bytes`, {
+      responseType: 'arraybuffer',
+    }).execute()) as ArrayBuffer;
+    expect([...new Uint8Array(bytes)]).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    [
+      'an error object in the body',
+      '/t/error-body',
+      {},
+      { errorCode: 'SESSION_EXPIRED', reason: 2, status: 400 },
+    ],
+    [
+      'an error status without one',
+      '/t/error-plain',
+      {},
+      { errorCode: RestClientError.HTTP_ERROR, status: 502 },
+    ],
+    [
+      'a body that is not JSON',
+      '/t/not-json',
+      {},
+      { errorCode: RestClientError.INVALID_RESPONSE, status: 200 },
+    ],
+    ['no answer within the time-out', '/t/slow', { timeoutMs: 50 }, { errorCode: RestClientError.TIMEOUT }],
+  ])('%s rejects with the mapped error', async (_name, path, options, params) => {
+    const error = (await new ProbeRestCmd(`${base}${path}`, options)
+      .execute()
+      .catch((e: unknown) => e)) as AppError;
+    expect(error.errorCode).toBe(4200);
+    expect(error.params).toMatchObject(params);
+  });
+
+  it('a refused connection rejects with a network error', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const address = probe.address() as { port: number };
+        probe.close(() => resolve(address.port));
+      });
+    });
+    const error = (await new ProbeRestCmd(`http://127.0.0.1:${port}/x`)
+      .execute()
+      .catch((e: unknown) => e)) as AppError;
+    expect(error.params).toMatchObject({ errorCode: RestClientError.NETWORK_ERROR });
+  });
+
+  it('a session command sends the session headers and extra values and answers the UI', async () => {
+    const bus = new RecordingBusOutput();
+    const restore = { sessionExpiredDetected: vi.fn() };
+    const headers = (await new PaymentRestCmd(bus, `${base}/t/headers`, restore).execute()) as Record<
+      string,
+      string
+    >;
+    expect(headers).toMatchObject({ 'session-token': 's-1', 'device-id': 'd', sid: '77' });
+    expect(bus.ok).toHaveLength(1);
+  });
+
+  it('a session command hands an expired session to the restore and answers nothing', async () => {
+    const bus = new RecordingBusOutput();
+    const restore = { sessionExpiredDetected: vi.fn() };
+    void new PaymentRestCmd(bus, `${base}/t/error-body`, restore).execute();
+    await vi.waitFor(() => expect(restore.sessionExpiredDetected).toHaveBeenCalledTimes(1));
+    expect(bus.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,296 @@
+import { createErrorImpl, createErrorImpl2, type AppError } from '../../bus/app-error';
+import type { MessageBusRequest } from '../../bus/messages';
+import type { ImplBusOutput, RestoreCommand } from '../../commands/impl-bus-output';
+import { ImplCommand } from '../../commands/impl-command';
+import {
+  SettingsCommand,
+  type FetchUserPropertiesPayload,
+  type FetchUserPropertiesReplyPayload,
+  type NestedSettings,
+  type PropertyBag,
+  type PropertyRecord,
+  type SavePropertyPayload,
+  type SaveUserPropertyPayload,
+  type SttInitPayload,
+  type SttInitReplyPayload,
+} from '../../protocol/settings-protocol';
+import type { WireServerError } from '../../protocol/wire-protocol';
+import type { ImplConnector } from '../../wire/connector-types';
+import type { FeatureFlagsModel } from '../feature-flags-model';
+import { buildNestedSettings, cloneSafe, isPlainObject, isUnsafeKey } from '../property-paths';
+import { SETTINGS_NOT_READY, SettingsErrorCode, USER_SETTINGS_NOT_LOADED } from '../settings-error-code';
+import type { SettingsModel } from '../settings-model';
+import {
+  checkPropertyValueChange,
+  notifyOnUserPropertyValueChanged,
+  setRuntimePropertyValue,
+  setSessionPropertyValue,
+  type SettingsPropertyConsumer,
+} from '../settings-property-helpers';
+
+/** What the settings commands need of the settings impl service. */
+export interface SettingsImplTarget {
+  readonly consumers: readonly SettingsPropertyConsumer[];
+  getModel(): SettingsModel;
+  getFeatureFlagsModel(): FeatureFlagsModel;
+  /** The readiness test of saves and pushed changes: the service holds the session's settings. */
+  isReady(): boolean;
+}
+
+function settingsError(serverError?: WireServerError): AppError {
+  return createErrorImpl2(SettingsErrorCode.SETTINGS_ERROR, serverError);
+}
+
+function isPath(value: unknown): value is string[] {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((key) => typeof key === 'string' && !isUnsafeKey(key))
+  );
+}
+
+/** Base of the settings commands that answer one UI request. */
+abstract class SettingsRequestICmd<P> extends ImplCommand<void> {
+  constructor(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    protected readonly service: SettingsImplTarget,
+    protected override readonly request: MessageBusRequest,
+    restoreCommand?: RestoreCommand,
+  ) {
+    super(connector, busOutput, restoreCommand);
+  }
+
+  protected get payload(): Partial<P> {
+    const payload = this.request.payload;
+    return (isPlainObject(payload) ? payload : {}) as Partial<P>;
+  }
+
+  protected answer(payload: unknown = {}): void {
+    this.sendOkResponse(this.request.correlationId, payload);
+  }
+
+  protected answerError(error: AppError): void {
+    this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
+  }
+
+  override processError2(_extraParams: unknown, appError: AppError): void {
+    this.processErrorForRequest(appError);
+  }
+}
+
+/** Local commands: they never reach the server, and any failure of theirs is answered with its code. */
+abstract class LocalSettingsICmd<P> extends SettingsRequestICmd<P> {
+  execute(): boolean {
+    try {
+      this.run();
+    } catch (error) {
+      this.logger.error('execute() failed {0}', [String(error)]);
+      this.answerError(createErrorImpl(SettingsErrorCode.SETTINGS_ERROR, { debugMessage: String(error) }));
+    }
+    return true;
+  }
+
+  protected abstract run(): void;
+}
+
+export class SttInitICmd extends LocalSettingsICmd<SttInitPayload> {
+  readonly loggerName = 'SttInitICmd';
+
+  protected run(): void {
+    const { settingGroups, featureFlagsPayload } = this.payload;
+    const model = this.service.getModel();
+    this.service
+      .getFeatureFlagsModel()
+      .extractSettings(typeof featureFlagsPayload === 'string' ? featureFlagsPayload : undefined);
+    model.setSettingGroups(Array.isArray(settingGroups) ? settingGroups : []);
+    const reply: SttInitReplyPayload = { runtimeProperties: model.getRuntimeProperties() };
+    this.answer(reply);
+  }
+}
+
+export class SetSessionPropertyICmd extends LocalSettingsICmd<SavePropertyPayload> {
+  readonly loggerName = 'SetSessionPropertyICmd';
+
+  protected run(): void {
+    const { key, value } = this.payload;
+    if (typeof key !== 'string') throw new TypeError('key must be text');
+    setSessionPropertyValue(this.logger, this.service.consumers, this.service.getModel(), key, value);
+    this.answer();
+  }
+}
+
+export class SetRuntimePropertyICmd extends LocalSettingsICmd<SavePropertyPayload> {
+  readonly loggerName = 'SetRuntimePropertyICmd';
+
+  protected run(): void {
+    const { key, value } = this.payload;
+    if (typeof key !== 'string') throw new TypeError('key must be text');
+    setRuntimePropertyValue(this.logger, this.service.consumers, this.service.getModel(), key, value);
+    this.answer();
+  }
+}
+
+/**
+ * Saves one user property on the server. A change the worker cannot send (the service is not ready, or the user's
+ * settings never loaded) is answered with an error rather than {}: nothing would keep it, and a later load from
+ * the server would silently bring the old value back while the caller believed it saved.
+ */
+export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPayload> {
+  readonly loggerName = 'SetUserPropertyICmd';
+
+  execute(): boolean {
+    const { path, value } = this.payload;
+    if (!isPath(path)) {
+      this.answerError(
+        createErrorImpl(SettingsErrorCode.SETTINGS_ERROR, { debugMessage: 'invalid property path' }),
+      );
+      return true;
+    }
+    if (!this.service.isReady()) {
+      this.answerError(
+        createErrorImpl(SettingsErrorCode.SETTINGS_ERROR, { debugMessage: SETTINGS_NOT_READY }),
+      );
+      return true;
+    }
+    const model = this.service.getModel();
+    if (!checkPropertyValueChange(this.logger, this.service.consumers, model, path, value)) {
+      this.answer();
+      return true;
+    }
+    if (!model.getIsUserSettingsLoaded()) {
+      this.logger.warn('property {0} not saved: user settings not loaded', [path.join('.')]);
+      this.answerError(
+        createErrorImpl(SettingsErrorCode.SETTINGS_ERROR, { debugMessage: USER_SETTINGS_NOT_LOADED }),
+      );
+      return true;
+    }
+    this.sendData(
+      SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+      { settings: buildNestedSettings(path, value) },
+      { path, value },
+    );
+    return true;
+  }
+
+  override onMessageOk(wireCommand: string, _data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== SettingsCommand.SAVE_USER_SETTINGS_COMMAND) return false;
+    const { path, value } = extraParams as { path: string[]; value: unknown };
+    if (this.service.getModel().setUserPropertyValue(path, value)) {
+      notifyOnUserPropertyValueChanged(this.service.consumers, path, path[path.length - 1]!, value);
+    }
+    this.answer();
+    return true;
+  }
+
+  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
+    return settingsError(serverError);
+  }
+}
+
+/** Fetches some of the user's stored settings by top-level name, replacing what the worker held under them. */
+export class FetchUserPropertiesICmd extends SettingsRequestICmd<FetchUserPropertiesPayload> {
+  readonly loggerName = 'FetchUserPropertiesICmd';
+  private settingNames: string[] = [];
+
+  execute(): boolean {
+    const names = this.payload.settingNames;
+    this.settingNames = Array.isArray(names)
+      ? names.filter((n): n is string => typeof n === 'string' && !isUnsafeKey(n))
+      : [];
+    this.sendData(SettingsCommand.GET_USER_SETTINGS_COMMAND, { settingNames: this.settingNames });
+    return true;
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown): boolean {
+    if (wireCommand !== SettingsCommand.GET_USER_SETTINGS_COMMAND) return false;
+    const settings = readSettings(data);
+    const model = this.service.getModel();
+    const properties: PropertyRecord[] = [];
+    for (const name of this.settingNames) {
+      if (!Object.hasOwn(settings, name)) continue;
+      const value = settings[name];
+      if (model.setUserPropertyValue([name], value)) {
+        notifyOnUserPropertyValueChanged(this.service.consumers, [name], name, value);
+      }
+      properties.push({ path: [name], value });
+    }
+    model.setIsUserSettingsLoaded(true);
+    const reply: FetchUserPropertiesReplyPayload = { isUserSettingsLoaded: true, properties };
+    this.answer(reply);
+    return true;
+  }
+
+  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
+    return settingsError(serverError);
+  }
+}
+
+/** The settings object of a reply or event; anything that is not an object counts as empty. */
+export function readSettings(data: unknown): NestedSettings {
+  const settings = isPlainObject(data) ? data['settings'] : undefined;
+  return isPlainObject(settings) ? settings : {};
+}
+
+/** The worker's own load of the user's settings after the client is introduced. */
+export class LoadUserSettingsICmd extends ImplCommand<NestedSettings> {
+  readonly loggerName = 'LoadUserSettingsICmd';
+
+  execute(): Promise<NestedSettings> {
+    return this.sendForPromise(SettingsCommand.GET_USER_SETTINGS_COMMAND, {});
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== SettingsCommand.GET_USER_SETTINGS_COMMAND) return false;
+    (extraParams as { resolve(value: NestedSettings): void }).resolve(readSettings(data));
+    return true;
+  }
+
+  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
+    return settingsError(serverError);
+  }
+
+  override processError2(extraParams: unknown, appError: AppError): void {
+    this.processErrorForRequestOrReject(extraParams, appError);
+  }
+}
+
+/** The read-only global properties of the configured setting groups, merged in the groups' order. */
+export class LoadGlobalSettingsICmd extends ImplCommand<PropertyBag> {
+  readonly loggerName = 'LoadGlobalSettingsICmd';
+
+  constructor(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    private readonly settingGroups: readonly string[],
+    restoreCommand?: RestoreCommand,
+  ) {
+    super(connector, busOutput, restoreCommand);
+  }
+
+  execute(): Promise<PropertyBag> {
+    return this.sendForPromise(SettingsCommand.GET_GLOBAL_SETTINGS_COMMAND, {
+      settingGroups: [...this.settingGroups],
+    });
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== SettingsCommand.GET_GLOBAL_SETTINGS_COMMAND) return false;
+    const groups = isPlainObject(data) && isPlainObject(data['groups']) ? data['groups'] : {};
+    const properties: PropertyBag = {};
+    for (const group of this.settingGroups) {
+      const values = Object.hasOwn(groups, group) ? groups[group] : undefined;
+      if (isPlainObject(values)) Object.assign(properties, cloneSafe(values));
+    }
+    (extraParams as { resolve(value: PropertyBag): void }).resolve(properties);
+    return true;
+  }
+
+  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
+    return settingsError(serverError);
+  }
+
+  override processError2(extraParams: unknown, appError: AppError): void {
+    this.processErrorForRequestOrReject(extraParams, appError);
+  }
+}

@@ -1,0 +1,192 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { settingsPlugin } from '../../../../stand-in/handlers/settings';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { wirePlugin } from '../../../../stand-in/socket-session';
+import type { AppError } from '../../bus/app-error';
+import { BackendMessageBusActivityService } from '../../bus/backend-message-bus-activity-service';
+import { setLinePrinter } from '../../logging/logger';
+import { BackendSharedActivityService } from '../../readiness/backend-shared-activity-service';
+import { InProcessWorker } from '../../testing/in-process-worker';
+import { createConnector, waitFor, type ConnectorFixture } from '../../wire/connector-test-kit';
+import { SettingsActivityService } from '../mirror/settings-activity-service';
+import { SettingsErrorCode, USER_SETTINGS_NOT_LOADED } from '../settings-error-code';
+import { SettingsImplService } from './settings-impl-service';
+import { TradingSettingsRemoteService } from './trading-settings-remote-service';
+import { SystemEvent } from '../../protocol/system-protocol';
+
+let standIn: StandIn;
+let fixture: ConnectorFixture | undefined;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ plugins: [wirePlugin({ protectedFlow: false }), settingsPlugin()] });
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+afterEach(async () => {
+  setLinePrinter(undefined);
+  await fixture?.connector.disconnect().catch(() => undefined);
+  await standIn.control.call('reset');
+});
+
+const storedSettings = async () =>
+  ((await standIn.control.call('settings/get')) as { settings: Record<string, unknown> }).settings;
+
+class RecordingSettingsConsumer {
+  readonly changes: Array<[string[], string, unknown]> = [];
+  readonly errors: number[] = [];
+  onSettingsInit = 0;
+  onPropertyValues = 0;
+
+  userPropertyValueChanged(path: string[], key: string, value: unknown): void {
+    this.changes.push([path, key, value]);
+  }
+  onError3(error: AppError): boolean {
+    this.errors.push(error.errorCode);
+    return false;
+  }
+}
+
+async function setUp({ introduce = true } = {}) {
+  fixture = createConnector(WebSocket, [standIn.wsUrl]);
+  await fixture.connector.connect();
+  const link = new InProcessWorker();
+  const impl = new SettingsImplService(fixture.shared, fixture.connector, link.workerBus);
+  const remote = new TradingSettingsRemoteService(impl, fixture.shared, link.workerBus);
+  impl.subscribe(remote);
+  link.workerBus.registerService(remote);
+  const uiBus = new BackendMessageBusActivityService();
+  uiBus.setWorker(link);
+  uiBus.startWorkerListening();
+  const session = new BackendSharedActivityService();
+  session.loggedIn = true;
+  const ui = new SettingsActivityService(session, uiBus);
+  uiBus.registerService(ui);
+  const consumer = new RecordingSettingsConsumer();
+  ui.subscribe(consumer as never);
+  const flags = encodeURIComponent(JSON.stringify({ GET_COUNTRY_CONFIG_COMMAND: { DE: { a: 1 } } }));
+  await ui.init(['mobile'], 'https://app.example/?featureFlagsSettings=' + flags);
+  if (introduce) {
+    await impl.onIntroduceClient();
+    await waitFor(() => ui.getIsUserSettingsLoaded(), 2000, 'settings READY on the UI');
+  }
+  return { impl, ui, consumer, session, link };
+}
+
+describe('settings over the socket', () => {
+  it('INIT fills the feature flags; READY brings the user and global settings to the mirror', async () => {
+    await standIn.control.call('settings/change', { settings: { statsViewMode: 'GRID' } });
+    const { impl, ui } = await setUp();
+    expect(impl.getFeatureFlagsModel().getSettings('GET_COUNTRY_CONFIG_COMMAND')).toEqual({ DE: { a: 1 } });
+    expect(ui.getUserPropertyValue(['statsViewMode'])).toBe('GRID');
+    expect(ui.getGlobalProperties()['latencyThresholds']).toEqual([100, 300, 1000]);
+    expect(ui.isNewsUiEnabled('NewsMobUiQuickFeedCategories', 'FCA')).toBe(true);
+    expect(ui.isNewsUiDisabled('NewsMobUiQuickFeedAll')).toBe(true);
+    expect(ui.isNewsUiDisabled('UiWidget')).toBe(false);
+    expect(ui.isNewsUiDisabled('NotAFeature')).toBe(true);
+    expect(ui.isNewsUiEnabled('NotAFeature')).toBe(false);
+  });
+
+  it('a save reaches the server as a nested object and updates the mirror and its consumers at once', async () => {
+    const { ui, consumer } = await setUp();
+    const saving = ui.setUserPropertyValue(['mobile-phone', 'a', 'hidden'], '[1,2]');
+    expect(consumer.changes).toEqual([[['mobile-phone', 'a', 'hidden'], 'hidden', '[1,2]']]);
+    await expect(saving).resolves.toBe(true);
+    expect(await storedSettings()).toEqual({ 'mobile-phone': { a: { hidden: '[1,2]' } } });
+  });
+
+  it('the asynchronous form tells the consumers only after the server answered', async () => {
+    const { ui, consumer } = await setUp();
+    const saving = ui.setUserPropertyValue(['chart_layouts'], 'L1', true);
+    expect(consumer.changes).toEqual([]);
+    await saving;
+    expect(consumer.changes).toEqual([[['chart_layouts'], 'chart_layouts', 'L1']]);
+    const lines: string[] = [];
+    setLinePrinter((_level, line) => lines.push(line));
+    await ui.setUserPropertyValue(['chart_layouts'], 'L1', true);
+    expect(lines.some((l) => l.endsWith('property ["chart_layouts"] has not changed'))).toBe(true);
+  });
+
+  it('a change pushed by the server updates the mirror and tells the consumers', async () => {
+    const { ui, consumer } = await setUp();
+    await standIn.control.call('settings/change', { settings: { '123': { mirrorTrade: true } } });
+    await waitFor(() => ui.isHedgeModeByAccount(123), 2000, 'pushed change on the UI');
+    expect(consumer.changes).toEqual([[['123', 'mirrorTrade'], 'mirrorTrade', true]]);
+  });
+
+  it('a pushed change is ignored on the UI while the session is not all ready', async () => {
+    const { ui, session } = await setUp();
+    session.reLoggingIn = true;
+    await standIn.control.call('settings/change', { settings: { statsViewMode: 'LIST' } });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(ui.hasUserPropertyValue(['statsViewMode'])).toBe(false);
+  });
+
+  it('a server error on save becomes 900 with the server details, and the mirror goes back', async () => {
+    const { ui, consumer } = await setUp();
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INVALID_SETTINGS',
+      destination: 'SAVE_USER_SETTINGS_COMMAND',
+    });
+    const error = await ui.setUserPropertyValue(['statsViewMode'], 'X').catch((e: AppError) => e);
+    expect(error).toMatchObject({
+      errorCode: SettingsErrorCode.SETTINGS_ERROR,
+      params: { errorCode: 'INVALID_SETTINGS' },
+    });
+    expect(consumer.errors).toEqual([900]);
+    expect(ui.hasUserPropertyValue(['statsViewMode'])).toBe(true);
+    expect(ui.getUserPropertyValue(['statsViewMode'])).toBeUndefined();
+    expect(consumer.changes.map(([, , value]) => value)).toEqual(['X', undefined]);
+  });
+
+  it('a change the worker cannot send before the settings loaded is answered with an error, not as saved', async () => {
+    const { impl, ui } = await setUp();
+    impl.getModel().setIsUserSettingsLoaded(false);
+    const error = await ui.setUserPropertyValue(['statsViewMode'], 'Y').catch((e: AppError) => e);
+    expect(error).toMatchObject({ errorCode: 900, params: { debugMessage: USER_SETTINGS_NOT_LOADED } });
+    expect(await storedSettings()).toEqual({});
+  });
+
+  it('fetching named properties loads them and tells the consumers of changes', async () => {
+    const { ui, consumer } = await setUp();
+    await standIn.control.call('settings/change', {
+      settings: { chrtChrts: 'old', other: 1 },
+      userId: 'demo',
+    });
+    await waitFor(() => consumer.changes.length === 2, 2000, 'pushed change');
+    consumer.changes.length = 0;
+    await standIn.control.call('settings/change', { settings: { chrtChrts: 'new' }, userId: 'nobody' });
+    await ui.fetchUserProperties(['chrtChrts', 'missing']);
+    expect(consumer.changes).toEqual([]);
+    expect(ui.getUserPropertyValue(['chrtChrts'])).toBe('old');
+  });
+
+  it('latency is logged with its level only once the user properties are held', async () => {
+    const lines: string[] = [];
+    const { link } = await setUp({ introduce: false });
+    setLinePrinter((_level, line) => lines.push(line));
+    link.workerBus.sendEvent(SystemEvent.LATENCY, { latency: 350 });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(lines.filter((l) => l.includes('level is'))).toEqual([]);
+  });
+});
+
+describe('latency level over the bus', () => {
+  it.each([
+    [350, 'level is 1 350'],
+    [1500, 'level is 2 1500'],
+    [50, undefined],
+  ])('latency %i', async (latency, expected) => {
+    const lines: string[] = [];
+    const { link } = await setUp();
+    setLinePrinter((_level, line) => lines.push(line));
+    link.workerBus.sendEvent(SystemEvent.LATENCY, { latency });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const level = lines.find((l) => l.includes('level is'));
+    if (expected === undefined) expect(level).toBeUndefined();
+    else expect(level?.endsWith(expected)).toBe(true);
+  });
+});

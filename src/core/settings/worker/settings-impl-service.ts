@@ -1,0 +1,96 @@
+import { maskedJson } from '../../logging/mask';
+import type { ImplBusOutput, RestoreCommand } from '../../commands/impl-bus-output';
+import type { PropertyBag, NestedSettings } from '../../protocol/settings-protocol';
+import { ImplService, type ImplServiceConsumer } from '../../readiness/impl-service';
+import type { SharedImplService } from '../../readiness/shared-impl-service';
+import type { AuthMetricsIService } from '../../system/worker/auth-metrics-iservice';
+import type { ImplConnector } from '../../wire/connector-types';
+import { FeatureFlagsModel } from '../feature-flags-model';
+import { SettingsModel } from '../settings-model';
+import type { SettingsImplTarget } from './settings-commands';
+import { SettingsCmdIFactory } from './settings-cmd-ifactory';
+import type { SettingsPropertyConsumer } from '../settings-property-helpers';
+
+export type SettingsImplConsumer = ImplServiceConsumer & SettingsPropertyConsumer;
+
+/**
+ * The worker's settings service: owns the settings model and the feature-flag overrides, loads the user's and the
+ * global settings once the client is introduced, and carries property changes between the UI and the server.
+ */
+export class SettingsImplService extends ImplService<SettingsImplConsumer> implements SettingsImplTarget {
+  private readonly model = new SettingsModel();
+  private readonly featureFlagsModel = new FeatureFlagsModel();
+  private readonly commandFactory: SettingsCmdIFactory;
+  /** Bumped by every drop, so a load still under way for the old session cannot make the new one ready. */
+  private loadGeneration = 0;
+
+  constructor(
+    sharedImplService: SharedImplService,
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    readonly authMetricsService?: AuthMetricsIService,
+    flowService?: RestoreCommand,
+  ) {
+    super(sharedImplService, connector);
+    this.commandFactory = new SettingsCmdIFactory(connector, busOutput, this, flowService);
+    this.commandFactory.instantiateEventListeners();
+  }
+
+  loggerName(): string {
+    return 'SettingsImplService';
+  }
+
+  getModel(): SettingsModel {
+    return this.model;
+  }
+
+  getFeatureFlagsModel(): FeatureFlagsModel {
+    return this.featureFlagsModel;
+  }
+
+  getCommandFactory(): SettingsCmdIFactory {
+    return this.commandFactory;
+  }
+
+  /**
+   * Loads the session's settings after the client is introduced (the user-management service calls it, as it does
+   * for its own consumers). Settings that fail to load do not hold the login back: the service becomes ready with
+   * the user settings marked as not loaded, and saves are refused until a fetch loads them.
+   */
+  onIntroduceClient(): Promise<void> {
+    const generation = this.loadGeneration;
+    const done = this.authMetricsService?.start('SettingsService', 'FetchSettings');
+    const user = this.commandFactory
+      .getLoadUserSettingsCommand()
+      .execute()
+      .then(
+        (settings): NestedSettings | undefined => settings,
+        (error: unknown) => {
+          this.logger.warn('user settings not loaded {0}', [maskedJson(error)]);
+          return undefined;
+        },
+      );
+    const global = this.commandFactory
+      .getLoadGlobalSettingsCommand(this.model.getSettingGroups())
+      .execute()
+      .catch((error: unknown): PropertyBag => {
+        this.logger.warn('global settings not loaded {0}', [maskedJson(error)]);
+        return {};
+      });
+    return Promise.all([user, global]).then(([userSettings, globalProperties]) => {
+      done?.();
+      if (generation !== this.loadGeneration) return;
+      if (userSettings !== undefined) {
+        this.model.setUserProperties(userSettings);
+        this.model.setIsUserSettingsLoaded(true);
+      }
+      this.model.setGlobalProperties(globalProperties);
+      if (!this.isReady()) this.setReady();
+    });
+  }
+
+  clear(_onReconnect: boolean): void {
+    this.loadGeneration++;
+    this.model.clear();
+  }
+}

@@ -1,0 +1,5 @@
+/** Application error codes of the system service. */
+export enum SystemErrorCode {
+  /** A failed time fetch or ping. */
+  SYSTEM_ERROR = 300,
+}

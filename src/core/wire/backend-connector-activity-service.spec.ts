@@ -1,0 +1,175 @@
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startStandIn, type StandIn } from '../../../stand-in/server';
+import { wireHub, wirePlugin, type WireHub } from '../../../stand-in/socket-session';
+import type { AppError } from '../bus/app-error';
+import {
+  BackendMessageBusActivityService,
+  type WorkerLike,
+} from '../bus/backend-message-bus-activity-service';
+import type { MessageBusRequest } from '../bus/messages';
+import { WorkerMessageBus } from '../bus/worker-message-bus';
+import { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
+import { SharedImplService } from '../readiness/shared-impl-service';
+import { BackendConnectorActivityService } from './backend-connector-activity-service';
+import type { BackendConnectorConsumer } from './connector-activity-commands';
+import { ConnectorImpl } from './connector-impl';
+import { ConnectorErrorCode, type ConnectorMetrics } from './connector-messages';
+import { ConnectorStateError } from './connector-model';
+import { ConnectorRemoteService } from './connector-remote-service';
+import { FAST_TIMINGS, socketFactory, waitFor } from './connector-test-kit';
+
+class UiConsumer implements BackendConnectorConsumer {
+  readonly calls: string[] = [];
+  onConnected(): void {
+    this.calls.push('onConnected');
+  }
+  onDisconnected(userInitiated: boolean): void {
+    this.calls.push(`onDisconnected(${userInitiated})`);
+  }
+  onReconnecting(): void {
+    this.calls.push('onReconnecting');
+  }
+  onReconnected(): void {
+    this.calls.push('onReconnected');
+  }
+  onError3(): boolean {
+    return false;
+  }
+}
+
+/** Both threads in one process: the UI bus and the worker bus over a message channel, the worker over a real socket. */
+function buildThreads(standIn: StandIn, timings = FAST_TIMINGS) {
+  const channel = new MessageChannel();
+  const workerPort: MessagePort = channel.port2;
+  const workerBus = new WorkerMessageBus((message) => workerPort.postMessage(message));
+  const connector = new ConnectorImpl(workerBus, new SharedImplService(), () => Date.now(), {
+    socketFactory: socketFactory(WebSocket, { sockets: [], closes: [] }),
+    timings,
+  });
+  const remote = new ConnectorRemoteService(connector, workerBus);
+  connector.subscribe(remote);
+  workerBus.registerService(remote);
+  workerPort.on('message', (message: MessageBusRequest) => workerBus.processRequest(message));
+
+  const uiBus = new BackendMessageBusActivityService();
+  uiBus.setWorker(channel.port1 as unknown as WorkerLike);
+  const metrics: ConnectorMetrics[] = [];
+  const service = new BackendConnectorActivityService(new BackendSharedActivityService(), uiBus, {
+    onMetricsData: (m) => metrics.push(m),
+  });
+  uiBus.registerService(service);
+  uiBus.startWorkerListening();
+  const consumer = new UiConsumer();
+  service.subscribe(consumer);
+  service.setConfig({ backendServerUrl: [standIn.wsUrl] });
+  return {
+    service,
+    consumer,
+    connector,
+    metrics,
+    close: () => {
+      channel.port1.close();
+      workerPort.close();
+    },
+  };
+}
+
+describe('UI connector service over both buses and the stand-in', () => {
+  let standIn: StandIn;
+  let hub: WireHub;
+  let threads: ReturnType<typeof buildThreads>;
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ plugins: [wirePlugin({ protectedFlow: false })] });
+    hub = wireHub(standIn);
+  });
+
+  afterAll(async () => {
+    await standIn.close();
+  });
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    threads = buildThreads(standIn);
+    await threads.service.init();
+  });
+
+  afterEach(async () => {
+    await threads.connector.disconnect().catch(() => undefined);
+    threads.close();
+  });
+
+  it('connects, follows a reconnect and disconnects with 4006, each consumer callback once', async () => {
+    const { service, consumer } = threads;
+    await service.connect();
+    expect(service.isConnected()).toBe(true);
+    await standIn.control.call('wire/kill-socket', {});
+    await waitFor(() => consumer.calls.includes('onReconnected'), 3000, 'onReconnected');
+    expect(service.isReconnecting()).toBe(false);
+    await service.disconnect(true);
+    expect(service.isConnected()).toBe(false);
+    expect(service.isDisconnecting()).toBe(false);
+    expect(consumer.calls).toEqual([
+      'onConnected',
+      'onReconnecting',
+      'onReconnected',
+      'onDisconnected(true)',
+    ]);
+    await waitFor(() => hub.closes.some((c) => c.code === 4006), 2000, 'close 4006');
+    expect(threads.metrics.length).toBeGreaterThan(0);
+  });
+
+  it('clears the connected flag when the worker closes for maintenance', async () => {
+    const { service, consumer } = threads;
+    await service.connect();
+    await standIn.control.call('wire/announce', { announcement: 'MAINTENANCE', closeCode: 1012 });
+    await waitFor(() => !service.isConnected(), 2000, 'connected cleared');
+    await waitFor(() => consumer.calls.includes('onDisconnected(false)'), 2000, 'onDisconnected');
+    expect(() => service.disconnect(true)).toThrow(ConnectorStateError);
+  });
+
+  it('a failed connect clears connecting and rejects with the connect failure', async () => {
+    await standIn.control.call('wire/upgrade', { mode: 'stall' });
+    threads.close();
+    threads = buildThreads(standIn, { ...FAST_TIMINGS, connectTimeoutMs: 100 });
+    await threads.service.init();
+    const error = (await threads.service.connect().catch((e: unknown) => e)) as AppError;
+    expect(error.errorCode).toBe(ConnectorErrorCode.connectFailed);
+    expect(error.params).toMatchObject({ code: 4005, reason: 'notify connect timeout' });
+    expect(threads.service.isConnecting()).toBe(false);
+    expect(threads.service.isConnected()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a second CONNECT while connecting',
+      (s: BackendConnectorActivityService) => {
+        void s.connect();
+        return () => s.connect();
+      },
+      ConnectorErrorCode.alreadyConnecting,
+    ],
+    [
+      'DISCONNECT while not connected',
+      (s: BackendConnectorActivityService) => () => s.disconnect(true),
+      ConnectorErrorCode.notConnected,
+    ],
+  ])('%s throws before anything is sent', (_name, arrange, code) => {
+    const act = arrange(threads.service);
+    expect(act).toThrow(expect.objectContaining({ errorCode: code }));
+  });
+
+  it('refuses a ws:// address of a non-loopback host at INIT', async () => {
+    threads.service.setConfig({ backendServerUrl: ['ws://trade.example.com/ws'] });
+    const error = (await new Promise<AppError>((resolve) => {
+      threads.service.subscribe({
+        onError3: (e: AppError) => (resolve(e), true),
+      } as BackendConnectorConsumer);
+      void threads.service.init();
+    })) as AppError;
+    expect(error.errorCode).toBe(ConnectorErrorCode.invalidConfig);
+    expect(String(error.params?.debugMessage)).toContain('wss://');
+  });
+});

@@ -1,0 +1,1 @@
+export { ClientCloseCode, ClientCloseReason } from '../protocol/wire-protocol';

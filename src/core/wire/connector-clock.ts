@@ -1,0 +1,20 @@
+/** Timer handle as the platform gives it (a number in browsers, an object in Node). */
+export type TimerHandle = unknown;
+
+/** Time and timers of the connector, injected so tests can drive them. */
+export interface ConnectorClock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+// The globals are looked up at each call, so fake timers installed after construction still take effect.
+export const systemConnectorClock: ConnectorClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};

@@ -1,0 +1,368 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startStandIn, type StandIn } from '../../../stand-in/server';
+import { NO_REPLY, wireHub, wirePlugin, type WireHub } from '../../../stand-in/socket-session';
+import type { AppError } from '../bus/app-error';
+import { ImplEventListener } from '../commands/impl-event-listener';
+import { resetLogging, setLinePrinter, type LogLevel } from '../logging/logger';
+import { ConnectorClientError } from '../protocol/connector-protocol';
+import { ClientCloseCode } from '../protocol/wire-protocol';
+import type { ConnectFailure } from './connect-failure';
+import { assertSecureBackendUrl } from './connector-impl';
+import { ConnectorEvent } from './connector-messages';
+import {
+  createConnector,
+  TEST_COMMAND_ERROR,
+  TestICmd,
+  waitFor,
+  type ConnectorFixture,
+} from './connector-test-kit';
+
+class EventRecorder extends ImplEventListener {
+  readonly loggerName = 'EventRecorder';
+  readonly seen: Array<{ name: string; data: unknown }> = [];
+
+  constructor(
+    fixture: ConnectorFixture,
+    private readonly serves: string,
+  ) {
+    super(fixture.connector, fixture.bus);
+  }
+
+  onMessageEventOk(eventName: string, data: unknown): boolean {
+    if (eventName !== this.serves) return false;
+    this.seen.push({ name: eventName, data });
+    return true;
+  }
+}
+
+const ECHO = 'ECHO_COMMAND';
+const HOLD = 'HOLD_COMMAND';
+
+let standIn: StandIn;
+let hub: WireHub;
+let lines: Array<{ level: LogLevel; line: string }>;
+let fixture: ConnectorFixture;
+
+const control = (action: string, body: Record<string, unknown> = {}) => standIn.control.call(action, body);
+const send = (destination: string, payload: Record<string, unknown> = {}) =>
+  new TestICmd(fixture.connector, fixture.bus, destination, payload).execute();
+const connected = async (): Promise<ConnectorFixture> => {
+  fixture = createConnector(WebSocket, [standIn.wsUrl]);
+  await fixture.connector.connect();
+  return fixture;
+};
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  standIn = await startStandIn({ plugins: [wirePlugin({ protectedFlow: false })] });
+  hub = wireHub(standIn);
+  hub.register({
+    [ECHO]: (payload) => ({ echo: payload }),
+    [HOLD]: () => NO_REPLY,
+  });
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  await control('reset');
+  lines = [];
+  setLinePrinter((level, line) => lines.push({ level, line }));
+});
+
+afterEach(async () => {
+  await fixture?.connector.disconnect().catch(() => undefined);
+  resetLogging();
+});
+
+describe('connect and round trips', () => {
+  it('opens the socket, tells consumers and routes a reply to its command', async () => {
+    await connected();
+    expect(fixture.connector.isConnected()).toBe(true);
+    expect(fixture.consumer.calls).toEqual(['onConnected']);
+    await expect(send(ECHO, { a: 1 })).resolves.toEqual({ echo: { a: 1 } });
+    expect(hub.received.map((f) => [f.destination, f.correlationId])).toEqual([[ECHO, 1]]);
+    expect(fixture.connector.messages.size).toBe(0);
+  });
+
+  it('numbers requests in order and routes each reply to its own command when replies cross', async () => {
+    await connected();
+    await control('wire/delay-next', { ms: 60, destination: ECHO });
+    const first = send(ECHO, { n: 1 });
+    const second = send(ECHO, { n: 2 });
+    const order: number[] = [];
+    await Promise.all([first.then(() => order.push(1)), second.then(() => order.push(2))]);
+    expect(await first).toEqual({ echo: { n: 1 } });
+    expect(await second).toEqual({ echo: { n: 2 } });
+    expect(order).toEqual([2, 1]);
+    expect(hub.received.map((f) => f.correlationId)).toEqual([1, 2]);
+  });
+
+  it('hands a server error reply to the command with the details in params', async () => {
+    await connected();
+    await control('wire/fail-next', {
+      destination: ECHO,
+      errorCode: 'NOT_ALLOWED',
+      reason: 7,
+      debugMessage: 'no',
+    });
+    const error = (await send(ECHO).catch((e: unknown) => e)) as AppError;
+    expect(error).toMatchObject({
+      errorCode: TEST_COMMAND_ERROR,
+      params: { errorCode: 'NOT_ALLOWED', reason: 7, debugMessage: 'no' },
+    });
+  });
+
+  it('answers an unknown destination with an error reply', async () => {
+    await connected();
+    const error = (await send('NO_SUCH_COMMAND').catch((e: unknown) => e)) as AppError;
+    expect(error.params?.['errorCode']).toBe('UNKNOWN_DESTINATION');
+  });
+
+  it('offers a pushed event to the listeners until one serves it', async () => {
+    await connected();
+    const other = new EventRecorder(fixture, 'OTHER_EVENT');
+    const mine = new EventRecorder(fixture, 'PRICE_EVENT');
+    await other.execute();
+    await mine.execute();
+    await control('wire/push-event', { event: 'PRICE_EVENT', payload: { bid: 1.5 } });
+    await waitFor(() => mine.seen.length === 1, 2000, 'event');
+    expect(mine.seen).toEqual([{ name: 'PRICE_EVENT', data: { bid: 1.5 } }]);
+    expect(other.seen).toEqual([]);
+  });
+
+  it('passes an application error of the connection to the consumers', async () => {
+    await connected();
+    await control('wire/app-error', { code: 203 });
+    await waitFor(() => fixture.consumer.calls.includes('onError(203)'), 2000, 'onError');
+  });
+});
+
+describe('requests that cannot be answered by the server', () => {
+  it('answers a request made while the socket is still connecting and forgets it', async () => {
+    fixture = createConnector(WebSocket, [standIn.wsUrl]);
+    const opening = fixture.connector.connect();
+    const error = (await send(ECHO).catch((e: unknown) => e)) as AppError;
+    expect(error.params?.['errorCode']).toBe(ConnectorClientError.REQUEST_NOT_SENT);
+    expect(fixture.connector.messages.size).toBe(0);
+    expect(fixture.connector.requestMessagesInfo.size).toBe(0);
+    await opening;
+    expect(hub.received).toEqual([]);
+  });
+
+  it('answers requests in flight when the socket closes and forgets them', async () => {
+    await connected();
+    const held = send(HOLD).catch((e: unknown) => e);
+    await waitFor(() => hub.received.length === 1, 2000, 'request at the stand-in');
+    await control('wire/kill-socket', {});
+    const error = (await held) as AppError;
+    expect(error.params?.['errorCode']).toBe(ConnectorClientError.CONNECTION_CLOSED);
+    expect(fixture.connector.requestMessagesInfo.size).toBe(0);
+  });
+});
+
+describe('reconnect', () => {
+  it('reconnects after a killed socket: reconnect started, then onReconnected, and requests flow again', async () => {
+    await connected();
+    await control('wire/kill-socket', {});
+    await waitFor(() => fixture.consumer.calls.includes('onReconnected'), 3000, 'onReconnected');
+    expect(fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+    expect(fixture.connector.isReconnecting()).toBe(false);
+    await expect(send(ECHO, { again: true })).resolves.toEqual({ echo: { again: true } });
+  });
+
+  it('closes a stalled reconnect attempt with 4001 and tries again without telling consumers it ended', async () => {
+    await connected();
+    await control('wire/upgrade', { mode: 'stall', count: 1 });
+    await control('wire/kill-socket', {});
+    await waitFor(() => fixture.consumer.calls.includes('onReconnected'), 4000, 'onReconnected');
+    expect(fixture.sockets.closes).toContainEqual({ code: 4001, reason: 'close on reconnecting' });
+    expect(fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+  });
+
+  it('keeps trying while the upgrade is refused and comes back when it is accepted', async () => {
+    await connected();
+    await control('wire/upgrade', { mode: 'refuse', status: 503, count: 3 });
+    await control('wire/kill-socket', {});
+    await waitFor(() => fixture.consumer.calls.includes('onReconnected'), 4000, 'onReconnected');
+    expect(fixture.sockets.sockets.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('postpones the reconnect while the app is paused and runs it on resume', async () => {
+    await connected();
+    fixture.shared.setIsApplicationPaused(true, true);
+    await control('wire/kill-socket', {});
+    await waitFor(() => fixture.consumer.calls.includes('onReconnecting'), 2000, 'onReconnecting');
+    await sleep(150);
+    expect(fixture.sockets.sockets.length).toBe(1);
+    expect(fixture.connector.reconnectPostponed).toBe(true);
+    fixture.shared.setIsApplicationPaused(false, true);
+    await waitFor(() => fixture.consumer.calls.includes('onReconnected'), 3000, 'onReconnected');
+  });
+
+  it('ends a reconnect on disconnect, so a later connect resolves as a first connect', async () => {
+    await connected();
+    await control('wire/upgrade', { mode: 'refuse' });
+    await control('wire/kill-socket', {});
+    await waitFor(() => fixture.connector.isReconnecting(), 2000, 'reconnecting');
+    await fixture.connector.disconnect(true).catch(() => undefined);
+    expect(fixture.connector.isReconnecting()).toBe(false);
+    expect(fixture.consumer.calls).toContain('onDisconnected(true)');
+    await control('wire/upgrade', { mode: 'accept' });
+    await fixture.connector.connect();
+    expect(fixture.connector.isConnected()).toBe(true);
+    expect(fixture.consumer.calls.at(-1)).toBe('onConnected');
+  });
+});
+
+describe('close codes', () => {
+  it('4004 on the socket and a failure of 4005 for a first connect that times out', async () => {
+    await control('wire/upgrade', { mode: 'stall' });
+    fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { connectTimeoutMs: 150 } });
+    const failure = (await fixture.connector.connect().catch((e: unknown) => e)) as ConnectFailure;
+    expect(failure).toMatchObject({
+      url: standIn.wsUrl,
+      code: ClientCloseCode.NOTIFY_CONNECT_TIMEOUT,
+      reason: 'notify connect timeout',
+      connectFailed: 1,
+      wsInstance: 1,
+    });
+    expect(failure.wasClean).toBeUndefined();
+    expect(fixture.sockets.closes).toEqual([{ code: 4004, reason: 'connect timeout' }]);
+    expect(fixture.consumer.calls).toEqual(['onDisconnected(false)']);
+  });
+
+  it('a refused first connect rejects with the close event of the socket and no reconnect', async () => {
+    await control('wire/upgrade', { mode: 'refuse', status: 503 });
+    fixture = createConnector(WebSocket, [standIn.wsUrl]);
+    const failure = (await fixture.connector.connect().catch((e: unknown) => e)) as ConnectFailure;
+    expect(failure).toMatchObject({ url: standIn.wsUrl, code: 1006, wasClean: false, connectFailed: 1 });
+    expect(typeof failure.wsInstanceTTL).toBe('number');
+    expect(fixture.connector.isReconnecting()).toBe(false);
+  });
+
+  it('4006 reaches the server when the client disconnects (logout)', async () => {
+    await connected();
+    await expect(fixture.connector.disconnect(true)).resolves.toBe(true);
+    await waitFor(() => hub.closes.length === 1, 2000, 'close at the stand-in');
+    expect(hub.closes[0]).toMatchObject({ code: 4006, reason: 'disconnect' });
+    expect(fixture.consumer.calls).toEqual(['onConnected', 'onDisconnected(true)']);
+    await expect(fixture.connector.disconnect(true)).rejects.toBe(4006);
+  });
+
+  it.each([
+    ['MAINTENANCE', 4002, 'close due to maintenance', 'onDisconnected(false)'],
+    ['GOING_TO_DISCONNECT', 4003, 'marked as going to disconnect', 'onDisconnected(true)'],
+  ])('after %s and the server close: %i, %s, no reconnect', async (announcement, code, reason, heard) => {
+    await connected();
+    await control('wire/announce', { announcement, closeCode: 1012 });
+    await waitFor(() => fixture.consumer.calls.length === 2, 2000, 'onDisconnected');
+    expect(fixture.consumer.calls).toEqual(['onConnected', heard]);
+    expect(fixture.sockets.closes).toEqual([{ code, reason }]);
+    await sleep(150);
+    expect(fixture.sockets.sockets.length).toBe(1);
+    expect(fixture.connector.isReconnecting()).toBe(false);
+  });
+
+  it('a connect time-out after the socket opened is ignored', async () => {
+    await connected();
+    fixture.connector.connectingTimeoutIsExpiredCallback(standIn.wsUrl);
+    expect(fixture.connector.isConnected()).toBe(true);
+    expect(fixture.sockets.closes).toEqual([]);
+  });
+
+  it('a disconnect while the first connect is pending rejects it with 4006', async () => {
+    await control('wire/upgrade', { mode: 'stall' });
+    fixture = createConnector(WebSocket, [standIn.wsUrl]);
+    const pending = fixture.connector.connect().catch((e: unknown) => e);
+    await fixture.connector.disconnect(true);
+    expect(await pending).toMatchObject({ code: 4006, reason: 'disconnect' });
+  });
+});
+
+describe('bad frames', () => {
+  it.each([
+    ['nonJson', 'warn', 'frame dropped: NOT_JSON'],
+    ['jsonNull', 'log', 'empty frame dropped'],
+    ['zeroLength', 'warn', 'frame dropped: NOT_JSON'],
+    ['badLz4', 'warn', 'frame dropped: BAD_LZ4'],
+    ['negativeLength', 'warn', 'frame dropped: NEGATIVE_LENGTH'],
+    ['hugeLength', 'warn', 'frame dropped: TOO_LARGE'],
+    ['shortPrefix', 'warn', 'frame dropped: TRUNCATED'],
+    ['truncated', 'warn', 'frame dropped: '],
+    ['lengthMismatch', 'warn', 'frame dropped: '],
+    ['text', 'warn', 'text frame of 2 chars dropped'],
+  ])('%s is logged and dropped, and the next good frame is delivered', async (kind, level, text) => {
+    await connected();
+    const listener = new EventRecorder(fixture, 'AFTER_EVENT');
+    await listener.execute();
+    await control('wire/inject-frame', { kind });
+    await control('wire/push-event', { event: 'AFTER_EVENT', payload: { ok: 1 } });
+    await waitFor(() => listener.seen.length === 1, 2000, 'the good event');
+    expect(lines.some((l) => l.level === level && l.line.includes(text))).toBe(true);
+    expect(fixture.connector.isConnected()).toBe(true);
+    await expect(send(ECHO, { still: 'works' })).resolves.toEqual({ echo: { still: 'works' } });
+  });
+
+  it.each([
+    ['an unknown envelope type', { type: 'SOMETHING' }, 'message of type SOMETHING dropped'],
+    [
+      'a reply to no pending request',
+      { type: 'REPLY', correlationId: 999, payload: {} },
+      'REPLY 999 for no pending',
+    ],
+    ['an event without a name', { type: 'EVENT', payload: {} }, 'event without a name dropped'],
+  ])('%s is logged and dropped', async (_name, message, text) => {
+    await connected();
+    await control('wire/inject-frame', { kind: 'json', message });
+    await waitFor(() => lines.some((l) => l.level === 'warn' && l.line.includes(text)), 2000, 'the warning');
+  });
+});
+
+describe('logging', () => {
+  it('writes whole frames at debug level only, with credentials masked', async () => {
+    await connected();
+    await send(ECHO, { password: 'hunter2', pin: '1234', user: 'ann' });
+    const frameLines = lines.filter((l) => l.line.includes('"destination":"ECHO_COMMAND"'));
+    expect(frameLines.length).toBeGreaterThan(0);
+    expect(frameLines.every((l) => l.level === 'debug')).toBe(true);
+    expect(lines.some((l) => l.line.includes('hunter2') || l.line.includes('1234"'))).toBe(false);
+    expect(hub.received[0].payload).toEqual({ password: '***', pin: '***', user: 'ann' });
+  });
+});
+
+describe('metrics', () => {
+  it('reports outgoing and incoming traffic once more when the socket closes', async () => {
+    await connected();
+    await send(ECHO, { a: 1 });
+    await fixture.connector.disconnect(true);
+    const metrics = fixture.bus.events.filter((e) => e.event === ConnectorEvent.METRICS);
+    expect(metrics).toHaveLength(1);
+    const series = (metrics[0].payload as { series: Array<{ name: string; ticks: number; bytes: number }> })
+      .series;
+    expect(series.map((s) => [s.name, s.ticks])).toEqual([
+      ['outgoing', 1],
+      ['incoming', 1],
+    ]);
+    expect(series.every((s) => s.bytes > 0)).toBe(true);
+  });
+});
+
+describe('backend addresses', () => {
+  it.each([
+    ['wss://trade.example.com/ws', true],
+    ['ws://127.0.0.1:4300/ws', true],
+    ['ws://localhost:4300/ws', true],
+    ['ws://[::1]:4300/ws', true],
+    ['ws://trade.example.com/ws', false],
+    ['ws://10.0.0.5/ws', false],
+    ['http://127.0.0.1/ws', false],
+    ['not a url', false],
+  ])('%s accepted: %s', (url, accepted) => {
+    if (accepted) expect(() => assertSecureBackendUrl(url)).not.toThrow();
+    else expect(() => assertSecureBackendUrl(url)).toThrow(/refused|not a valid URL/);
+  });
+});

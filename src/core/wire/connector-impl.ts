@@ -1,0 +1,917 @@
+import type { ImplBusOutput } from '../commands/impl-bus-output';
+import { errorToJson, getLogger } from '../logging/logger';
+import { maskedJson } from '../logging/mask';
+import { notifyConsumers } from '../bus/notifier';
+import { APPLICATION_ERROR_SESSION_ENDED, ConnectorClientError } from '../protocol/connector-protocol';
+import {
+  Announcement,
+  ClientCloseCode,
+  ClientCloseReason,
+  ClientWireError,
+  InboundType,
+  type WireRequestFrame,
+  type WireServerError,
+} from '../protocol/wire-protocol';
+import type { SharedImplService } from '../readiness/shared-impl-service';
+import type { ConnectFailure } from './connect-failure';
+import { systemConnectorClock, type ConnectorClock, type TimerHandle } from './connector-clock';
+import type { ConnectorConfig } from './connector-messages';
+import { ConnectorMetricsImplJob } from './connector-metrics-impl-job';
+import type {
+  ConnectorConsumer,
+  ConnectorDataListener,
+  ConnectorReplyTarget,
+  ImplConnector,
+  ImplRequest,
+  StampedImplRequest,
+} from './connector-types';
+import { DATA_FLOW_STATUS_OK, RequestProtectionError, type DataFlowFacade } from './data-flow-facade';
+import { DataFlowFactory } from './data-flow-factory';
+import { FrameDecodeError, InboundFrameDecoder } from './inbound-frame-decoder';
+import { OverrequestingLogingImplService } from './overrequesting-loging-impl-service';
+import { ConnectorTrafficModel } from './traffic-series';
+import { UnprotectedDataFlow } from './unprotected-data-flow';
+
+/** The few members of a WebSocket the connector uses; the browser's WebSocket and `ws` both have them. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  binaryType: string;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: SocketCloseEvent) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface SocketCloseEvent {
+  code: number;
+  reason: string;
+  wasClean: boolean;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+const OPEN = 1;
+
+/**
+ * Time-outs and limits of the connector. Reconnect delays grow exponentially from `reconnectDelayMs`, doubling with
+ * every failed attempt up to `reconnectMaxDelayMs`; each delay is jittered down by up to `reconnectJitter` of itself
+ * so that many phones dropped by one server restart do not come back in the same instant.
+ */
+export interface ConnectorTimings {
+  connectTimeoutMs: number;
+  reconnectDelayMs: number;
+  reconnectMaxDelayMs: number;
+  /** 0 to 1: the share of each delay that is random. */
+  reconnectJitter: number;
+  metricsIntervalMs: number;
+  burstWindowMs: number;
+  burstThreshold: number;
+}
+
+export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
+  connectTimeoutMs: 15_000,
+  reconnectDelayMs: 1_000,
+  reconnectMaxDelayMs: 30_000,
+  reconnectJitter: 0.5,
+  metricsIntervalMs: 60_000,
+  burstWindowMs: 1_000,
+  burstThreshold: 20,
+};
+
+export interface ConnectorOptions {
+  /** The browser's WebSocket by default. */
+  socketFactory?: WebSocketFactory;
+  clock?: ConnectorClock;
+  random?: () => number;
+  timings?: Partial<ConnectorTimings>;
+  decoder?: InboundFrameDecoder;
+}
+
+/** The part of the worker's shared state the connector reads. */
+export type ConnectorSharedState = Pick<
+  SharedImplService,
+  | 'getGeneratedUuid'
+  | 'isApplicationPaused'
+  | 'isApplicationOnline'
+  | 'onApplicationPaused'
+  | 'onApplicationOnline'
+>;
+
+interface RequestInfo {
+  service: ConnectorReplyTarget;
+  request: unknown;
+  /** The socket instance the frame went out on; absent until sent. */
+  sentOn?: number;
+}
+
+interface PendingConnect {
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (failure: ConnectFailure) => void;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/**
+ * Refuses an address the socket must not use: only `wss://` outside loopback, where `ws://` would put session
+ * tokens and every reply in the clear.
+ */
+export function assertSecureBackendUrl(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`Backend address is not a valid URL: ${url}`);
+  }
+  if (parsed.protocol === 'wss:') return;
+  const loopback = LOOPBACK_HOSTS.has(parsed.hostname) || /^127\.\d+\.\d+\.\d+$/.test(parsed.hostname);
+  if (parsed.protocol === 'ws:' && loopback) return;
+  throw new Error(
+    parsed.protocol === 'ws:'
+      ? `Backend address refused: ws:// is allowed only for loopback hosts, use wss:// for ${parsed.host}`
+      : `Backend address refused: ${parsed.protocol}// is not a WebSocket scheme`,
+  );
+}
+
+function defaultSocketFactory(url: string): WebSocketLike {
+  const Socket = (globalThis as { WebSocket?: new (url: string) => unknown }).WebSocket;
+  if (!Socket) throw new Error('WebSocket is not supported');
+  return new Socket(url) as WebSocketLike;
+}
+
+function noop(): void {}
+
+function frameSummary(frame: WireRequestFrame): string {
+  return `${frame.destination}#${frame.correlationId}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The worker's one WebSocket to the broker's servers: numbers every request and routes its reply back to the
+ * command that sent it, offers pushed events to the listeners, and reconnects after an unexpected close.
+ */
+export class ConnectorImpl implements ImplConnector {
+  readonly loggerName = 'ConnectorImpl';
+  private readonly logger = getLogger(this.loggerName);
+
+  webSocket: WebSocketLike | undefined;
+  webSocketInstance = 0;
+  webSocketInstantiationTime: number | undefined;
+  connectTimeout: TimerHandle | undefined;
+  reconnectTimeout: TimerHandle | undefined;
+  opened = false;
+  reconnecting = false;
+  lastMessageTime: number | undefined;
+  underMaintenance = false;
+  markedAsGoingToDisconnect = false;
+  reconnectPostponed = false;
+  connectDeferred: PendingConnect | undefined;
+  connectFailed = 0;
+  correlationId = 1;
+  readonly messages = new Map<string, StampedImplRequest>();
+  readonly requestMessagesInfo = new Map<string, RequestInfo>();
+  readonly consumers: ConnectorConsumer[] = [];
+  private readonly dataListeners: ConnectorDataListener[] = [];
+
+  readonly trafficModel = new ConnectorTrafficModel();
+  private readonly metricsJob: ConnectorMetricsImplJob;
+  private readonly burstLogger: OverrequestingLogingImplService;
+  private readonly timings: ConnectorTimings;
+  private readonly clock: ConnectorClock;
+  private readonly random: () => number;
+  private readonly socketFactory: WebSocketFactory;
+  private readonly decoder: InboundFrameDecoder;
+  private dataFlowFactory: DataFlowFactory | undefined;
+  private readonly fallbackFlow = new UnprotectedDataFlow();
+  private backendUrls: string[] = [];
+  private urlIndex = 0;
+  private currentUrl = '';
+  private reconnectAttempt = 0;
+  /** Frames leave in the order their requests were made, however long each takes to build. */
+  private outbound: Promise<void> = Promise.resolve();
+  /** Received messages are routed in arrival order, however long each takes to decrypt. */
+  private inbound: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly busOutput: ImplBusOutput,
+    private readonly sharedState: ConnectorSharedState,
+    private readonly serverTime: () => number,
+    options: ConnectorOptions = {},
+  ) {
+    this.timings = { ...DEFAULT_CONNECTOR_TIMINGS, ...options.timings };
+    this.clock = options.clock ?? systemConnectorClock;
+    this.random = options.random ?? Math.random;
+    this.socketFactory = options.socketFactory ?? defaultSocketFactory;
+    this.decoder = options.decoder ?? new InboundFrameDecoder();
+    this.metricsJob = new ConnectorMetricsImplJob(
+      this,
+      busOutput,
+      this.trafficModel,
+      this.timings.metricsIntervalMs,
+      this.clock,
+    );
+    this.burstLogger = new OverrequestingLogingImplService(
+      this.timings.burstWindowMs,
+      this.timings.burstThreshold,
+      () => this.clock.now(),
+    );
+    sharedState.onApplicationPaused((paused) => {
+      if (!paused) this.resumePostponedReconnect();
+    });
+    sharedState.onApplicationOnline((online) => {
+      if (online) this.resumePostponedReconnect();
+    });
+  }
+
+  /** Server addresses and the request key; the addresses are checked before any is used. */
+  setConfig(config: ConnectorConfig): void {
+    const urls = Array.isArray(config.backendServerUrl) ? config.backendServerUrl : [];
+    if (urls.length === 0) throw new Error('No backend address configured');
+    for (const url of urls) assertSecureBackendUrl(url);
+    this.backendUrls = [...urls];
+    this.urlIndex = 0;
+    this.dataFlowFactory = new DataFlowFactory(() => this.serverTime(), config.requestsEncryptionPublicKey);
+  }
+
+  getDataFlowFactory(): DataFlowFactory | undefined {
+    return this.dataFlowFactory;
+  }
+
+  getCommandFactory(): { getMetricsJob(): ConnectorMetricsImplJob } {
+    return { getMetricsJob: () => this.metricsJob };
+  }
+
+  subscribe(consumer: ConnectorConsumer): boolean {
+    if (this.consumers.includes(consumer)) return false;
+    this.consumers.push(consumer);
+    return true;
+  }
+
+  unsubscribe(consumer: ConnectorConsumer): boolean {
+    const index = this.consumers.indexOf(consumer);
+    if (index < 0) return false;
+    this.consumers.splice(index, 1);
+    return true;
+  }
+
+  subscribeData(listener: ConnectorDataListener): void {
+    if (!this.dataListeners.includes(listener)) this.dataListeners.push(listener);
+  }
+
+  isConnected(): boolean {
+    return this.opened && this.webSocket?.readyState === OPEN;
+  }
+
+  isConnecting(): boolean {
+    return this.webSocket !== undefined && !this.opened;
+  }
+
+  isReconnecting(): boolean {
+    return this.reconnecting;
+  }
+
+  connect(): Promise<void> {
+    if (this.isConnected()) return Promise.resolve();
+    if (this.connectDeferred) return this.connectDeferred.promise;
+    let resolve!: () => void;
+    let reject!: (failure: ConnectFailure) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    this.connectDeferred = { promise, resolve, reject };
+    if (this.reconnecting) {
+      // The reconnect under way resolves it when it opens; a postponed one is asked for now.
+      if (this.reconnectPostponed) {
+        this.reconnectPostponed = false;
+        this.armReconnect(0);
+      }
+    } else if (!this.webSocket) {
+      this.doConnect();
+    }
+    return promise;
+  }
+
+  doConnect(): void {
+    this.logger.log('doConnect() ws: {0}, timeout: {1}', [
+      String(this.webSocket !== undefined),
+      String(this.connectTimeout !== undefined),
+    ]);
+    if (this.webSocket) {
+      this.logger.log('doConnect() - socket readyState {0}', [this.webSocket.readyState]);
+      this.destroySocket();
+    }
+    this.clearConnectTimer();
+    if (this.backendUrls.length === 0) {
+      this.logger.warn('doConnect() - no backend address configured');
+      this.notifyOnCloseOnConnect('', undefined, undefined, 'no backend address configured');
+      return;
+    }
+    const address = this.getBackendUrl();
+    const now = this.clock.now();
+    this.logger.info('connect to {0} {1}', [address, now]);
+    this.getDataFlow().reset();
+    let socket: WebSocketLike;
+    try {
+      socket = this.socketFactory(address);
+    } catch (error) {
+      this.logger.error('doConnect() - socket not created {0}', [errorToJson(error)]);
+      if (this.reconnecting) this.scheduleConnect();
+      else
+        this.notifyOnCloseOnConnect(
+          address,
+          undefined,
+          undefined,
+          (error as Error)?.message ?? String(error),
+        );
+      return;
+    }
+    socket.binaryType = 'arraybuffer';
+    this.webSocket = socket;
+    this.webSocketInstance++;
+    this.webSocketInstantiationTime = now;
+    this.currentUrl = address;
+    socket.onopen = () => {
+      if (socket === this.webSocket) this.onOpen();
+    };
+    socket.onmessage = (event) => {
+      if (socket === this.webSocket) this.onMessage(event.data);
+    };
+    socket.onerror = () => {
+      // The close event that always follows carries the code and does the work.
+      if (socket === this.webSocket) this.logger.log('onError() readyState {0}', [socket.readyState]);
+    };
+    socket.onclose = (event) => {
+      if (socket !== this.webSocket) return;
+      const postpone = this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline();
+      this.reconnectPostponed = this.doClose(postpone, event);
+    };
+    this.connectTimeout = this.clock.setTimeout(
+      () => this.connectingTimeoutIsExpiredCallback(address),
+      this.timings.connectTimeoutMs,
+    );
+  }
+
+  /** The address for the next attempt: the list is walked in turn, one step per failed attempt. */
+  getBackendUrl(): string {
+    return this.backendUrls[this.urlIndex % this.backendUrls.length];
+  }
+
+  sendData2(service: ConnectorReplyTarget, request: ImplRequest): void {
+    this.burstLogger.addRequest(request.command);
+    const number = this.correlationId++;
+    const key = String(number);
+    const stamped: StampedImplRequest = {
+      ...request,
+      correlationId: number,
+      randomRequestUuid: this.sharedState.getGeneratedUuid(),
+    };
+    this.messages.set(key, stamped);
+    this.requestMessagesInfo.set(key, { service, request: request.extraParams });
+    const frame = this.getDataFlow().createRequest(stamped);
+    this.outbound = this.outbound
+      .then(() => frame)
+      .then(
+        (built) => {
+          this.sendRequest(built);
+        },
+        (error: unknown) => {
+          const protection = error instanceof RequestProtectionError;
+          this.logger.error('createRequest() {0} failed: {1}', [
+            request.command,
+            (error as Error)?.message ?? String(error),
+          ]);
+          this.failRequest(
+            key,
+            protection ? ClientWireError.REQUEST_PROTECTION_FAILED : ConnectorClientError.REQUEST_NOT_SENT,
+            (error as Error)?.message ?? String(error),
+          );
+        },
+      )
+      .catch((error: unknown) => {
+        this.logger.error('sendRequest() {0} failed: {1}', [request.command, errorToJson(error)]);
+        this.failRequest(
+          key,
+          ConnectorClientError.REQUEST_NOT_SENT,
+          (error as Error)?.message ?? String(error),
+        );
+      });
+  }
+
+  /** Sends a frame when the socket is open; otherwise the frame is dropped and its command told at once. */
+  sendRequest(frame: WireRequestFrame): boolean {
+    const key = String(frame.correlationId);
+    const socket = this.webSocket;
+    if (!socket) {
+      this.logger.warn('webSocket2 is not created for: {0}', [frameSummary(frame)]);
+      this.logger.debug('webSocket2 is not created for: {0}', [maskedJson(frame)]);
+      this.failRequest(key, ConnectorClientError.REQUEST_NOT_SENT, 'no socket');
+      return false;
+    }
+    if (socket.readyState !== OPEN) {
+      this.logger.warn("webSocket2 in readyState '{0}' not in {1}, message {2}", [
+        socket.readyState,
+        String(OPEN),
+        frameSummary(frame),
+      ]);
+      this.logger.debug("webSocket2 in readyState '{0}' not in {1}, message {2}", [
+        socket.readyState,
+        String(OPEN),
+        maskedJson(frame),
+      ]);
+      this.failRequest(
+        key,
+        ConnectorClientError.REQUEST_NOT_SENT,
+        `socket in readyState ${socket.readyState}`,
+      );
+      return false;
+    }
+    const data = JSON.stringify(frame);
+    this.trafficModel.outgoing.tick(data);
+    try {
+      socket.send(data);
+    } catch (error) {
+      this.logger.warn('send() failed for {0}: {1}', [
+        frameSummary(frame),
+        (error as Error)?.message ?? String(error),
+      ]);
+      this.failRequest(
+        key,
+        ConnectorClientError.REQUEST_NOT_SENT,
+        (error as Error)?.message ?? String(error),
+      );
+      return false;
+    }
+    const info = this.requestMessagesInfo.get(key);
+    if (info) info.sentOn = this.webSocketInstance;
+    this.logger.debug('data: {0}', [maskedJson(frame)]);
+    return true;
+  }
+
+  connectingTimeoutIsExpiredCallback(address: string): void {
+    this.connectTimeout = undefined;
+    this.logger.log('connect timeout - isReconnecting {0}', [String(this.reconnecting)]);
+    if (this.isConnected()) {
+      this.logger.log('connect timeout - ignored');
+      return;
+    }
+    if (this.reconnecting) {
+      this.logger.log('connect timeout - reconnecting');
+      this.disconnectInternally(
+        false,
+        ClientCloseCode.CLOSE_ON_RECONNECTING,
+        ClientCloseReason[ClientCloseCode.CLOSE_ON_RECONNECTING],
+      );
+      this.scheduleConnect();
+      return;
+    }
+    this.logger.log('connect timeout - disconnect');
+    this.disconnect(false, true).catch(noop);
+    this.notifyOnCloseOnConnect(
+      address,
+      undefined,
+      ClientCloseCode.NOTIFY_CONNECT_TIMEOUT,
+      ClientCloseReason[ClientCloseCode.NOTIFY_CONNECT_TIMEOUT],
+    );
+  }
+
+  onOpen(): void {
+    this.logger.log('onOpen() 0');
+    this.metricsJob.start();
+    this.clearConnectTimer();
+    this.markedAsGoingToDisconnect = false;
+    this.opened = true;
+    this.lastMessageTime = this.clock.now();
+    this.reconnectAttempt = 0;
+    if (this.reconnecting) {
+      this.logger.info('onOpen() 1');
+      this.reconnecting = false;
+      this.takePendingConnect()?.resolve();
+      notifyConsumers(this.consumers, 'onReconnected');
+    } else {
+      this.logger.info('onOpen() 2');
+      this.onConnected();
+    }
+  }
+
+  onConnected(): void {
+    this.takePendingConnect()?.resolve();
+    notifyConsumers(this.consumers, 'onConnected');
+  }
+
+  /**
+   * Handles the close of the current socket; true when the reconnect was postponed until the app is back.
+   */
+  doClose(postpone: boolean, event?: SocketCloseEvent, code?: number, reason?: string): boolean {
+    this.logger.log('doClose()');
+    this.metricsJob.stop();
+    this.burstLogger.clear();
+    this.clearConnectTimer();
+    this.failRequestsSentOn(this.webSocketInstance);
+    if (this.opened) {
+      this.logger.log('doClose() opened');
+      const maintenance = this.underMaintenance;
+      const marked = this.markedAsGoingToDisconnect;
+      this.reconnectPostponed = false;
+      this.underMaintenance = false;
+      this.markedAsGoingToDisconnect = false;
+      this.opened = false;
+      this.lastMessageTime = undefined;
+      if (maintenance) {
+        this.logger.log('doClose() -> maintenance');
+        this.disconnectInternally(
+          false,
+          ClientCloseCode.CLOSE_DUE_TO_MAINTENANCE,
+          ClientCloseReason[ClientCloseCode.CLOSE_DUE_TO_MAINTENANCE],
+        );
+        return false;
+      }
+      if (marked) {
+        this.logger.log('doClose() -> marked');
+        this.disconnectInternally(
+          true,
+          ClientCloseCode.MARKED_AS_GOING_TO_DISCONNECT,
+          ClientCloseReason[ClientCloseCode.MARKED_AS_GOING_TO_DISCONNECT],
+        );
+        return false;
+      }
+      this.logger.log('doClose() -> reconnect');
+      this.destroySocket();
+      this.reconnecting = true;
+      notifyConsumers(this.consumers, 'onReconnecting');
+      if (postpone) {
+        this.logger.log('doClose() -> postponeReconnect');
+        return true;
+      }
+      this.doReconnect();
+      return false;
+    }
+    if (this.reconnecting) {
+      this.logger.log('doClose() -> reconnecting');
+      this.destroySocket();
+      this.scheduleConnect();
+      return false;
+    }
+    this.logger.log('doClose() 2 readyState {0}', [this.webSocket ? this.webSocket.readyState : 'empty']);
+    const address = this.currentUrl;
+    this.destroySocket();
+    this.notifyOnCloseOnConnect(address, event, code, reason);
+    return false;
+  }
+
+  disconnectInternally(userInitiated: boolean, code: number, reason: string): void {
+    const socket = this.webSocket;
+    this.logger.log('disconnectInternally() is socket {0}', [String(socket !== undefined)]);
+    if (!socket) return;
+    const instance = this.webSocketInstance;
+    this.detach(socket);
+    try {
+      socket.close(code, reason);
+    } catch (error) {
+      this.logger.warn('close() failed: {0}', [(error as Error)?.message ?? String(error)]);
+    }
+    this.webSocket = undefined;
+    this.opened = false;
+    this.metricsJob.stop();
+    this.burstLogger.clear();
+    this.failRequestsSentOn(instance);
+    if (!this.reconnecting) {
+      this.logger.info('onDisconnected( userInitiated: {0} )', [String(userInitiated)]);
+      notifyConsumers(this.consumers, 'onDisconnected', userInitiated);
+    }
+  }
+
+  /**
+   * Closes the connection on purpose. Ends a reconnect under way and any armed timer, so that a later `connect()`
+   * starts afresh and resolves; a `connect()` still pending is rejected with the close code.
+   */
+  disconnect(userInitiated = true, timeout = false): Promise<boolean> {
+    this.logger.log('disconnect(): {0} {1}', [String(userInitiated), String(timeout)]);
+    this.clearReconnectTimer();
+    this.clearConnectTimer();
+    const wasReconnecting = this.reconnecting;
+    this.reconnecting = false;
+    this.reconnectAttempt = 0;
+    this.reconnectPostponed = false;
+    this.underMaintenance = false;
+    this.markedAsGoingToDisconnect = false;
+    this.opened = false;
+    this.lastMessageTime = undefined;
+    const code = timeout ? ClientCloseCode.CONNECT_TIMEOUT : ClientCloseCode.DISCONNECT;
+    const reason = ClientCloseReason[code];
+    const address = this.currentUrl;
+    if (this.webSocket) {
+      this.disconnectInternally(userInitiated, code, reason);
+      // A time-out reports its own failure (4005) right after this call.
+      if (!timeout && this.connectDeferred) this.notifyOnCloseOnConnect(address, undefined, code, reason);
+      return Promise.resolve(userInitiated);
+    }
+    this.logger.log('disconnect(): reject ' + code);
+    if (wasReconnecting) {
+      // Consumers were told a reconnect started; they hear that it ended.
+      this.logger.info('onDisconnected( userInitiated: {0} )', [String(userInitiated)]);
+      notifyConsumers(this.consumers, 'onDisconnected', userInitiated);
+    }
+    if (!timeout && this.connectDeferred) this.notifyOnCloseOnConnect(address, undefined, code, reason);
+    return Promise.reject(code);
+  }
+
+  notifyOnCloseOnConnect(address: string, event?: SocketCloseEvent, code?: number, reason?: string): void {
+    this.logger.log('notifyOnCloseOnConnect()');
+    this.connectFailed++;
+    this.urlIndex++;
+    const pending = this.takePendingConnect();
+    if (!pending) return;
+    const failure: ConnectFailure = {
+      url: address,
+      connectFailed: this.connectFailed,
+      wsInstance: this.webSocketInstance,
+    };
+    if (this.webSocketInstantiationTime !== undefined) {
+      failure.wsInstanceTTL = this.clock.now() - this.webSocketInstantiationTime;
+    }
+    if (event) failure.wasClean = event.wasClean;
+    const failureCode = code ?? event?.code;
+    const failureReason = reason ?? event?.reason;
+    if (failureCode !== undefined) failure.code = failureCode;
+    if (failureReason !== undefined) failure.reason = failureReason;
+    this.webSocketInstantiationTime = undefined;
+    pending.reject(failure);
+  }
+
+  /** Starts a reconnect after an opened socket closed: the first attempt follows the base delay. */
+  doReconnect(): void {
+    this.reconnecting = true;
+    this.reconnectAttempt = 0;
+    this.armReconnect(this.reconnectDelay());
+  }
+
+  /** Arms the next attempt of a reconnect under way, on the next address, after a longer delay. */
+  scheduleConnect(): void {
+    this.reconnecting = true;
+    this.urlIndex++;
+    this.reconnectAttempt++;
+    if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) {
+      this.logger.log('scheduleConnect() -> postponeReconnect');
+      this.clearReconnectTimer();
+      this.reconnectPostponed = true;
+      return;
+    }
+    this.armReconnect(this.reconnectDelay());
+  }
+
+  private reconnectDelay(): number {
+    const { reconnectDelayMs, reconnectMaxDelayMs, reconnectJitter } = this.timings;
+    const full = Math.min(reconnectMaxDelayMs, reconnectDelayMs * 2 ** Math.min(this.reconnectAttempt, 30));
+    return Math.round(full * (1 - reconnectJitter * this.random()));
+  }
+
+  private armReconnect(delayMs: number): void {
+    this.clearReconnectTimer();
+    this.logger.log('reconnect in {0} ms', [delayMs]);
+    this.reconnectTimeout = this.clock.setTimeout(() => {
+      this.reconnectTimeout = undefined;
+      this.doConnect();
+    }, delayMs);
+  }
+
+  private resumePostponedReconnect(): void {
+    if (!this.reconnectPostponed || !this.reconnecting) return;
+    if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) return;
+    this.logger.log('resume postponed reconnect');
+    this.reconnectPostponed = false;
+    this.armReconnect(0);
+  }
+
+  private onMessage(data: unknown): void {
+    this.lastMessageTime = this.clock.now();
+    if (typeof data === 'string') {
+      this.trafficModel.incoming.tick(data);
+      this.logger.warn('text frame of {0} chars dropped', [data.length]);
+      return;
+    }
+    if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) {
+      this.logger.warn('frame of unknown kind dropped');
+      return;
+    }
+    this.trafficModel.incoming.tick(data.byteLength);
+    let message: unknown;
+    try {
+      message = this.decoder.decodeMessage(data);
+    } catch (error) {
+      if (error instanceof FrameDecodeError) {
+        this.logger.warn('frame dropped: {0}', [error.summary]);
+        this.logger.debug('frame dropped: {0}', [error.message]);
+      } else {
+        this.logger.error('frame dropped: {0}', [errorToJson(error)]);
+      }
+      return;
+    }
+    if (!message) {
+      this.logger.log('empty frame dropped');
+      return;
+    }
+    const flow = this.getDataFlow();
+    this.inbound = this.inbound
+      .then(() => flow.processResponse(message))
+      .then((result) => {
+        if (result.status !== DATA_FLOW_STATUS_OK) {
+          this.logger.warn('message dropped by the data flow, status {0}', [result.status]);
+          return;
+        }
+        this.route(result.data);
+      })
+      .catch((error: unknown) => this.logger.error('message dropped: {0}', [errorToJson(error)]));
+  }
+
+  private route(message: unknown): void {
+    if (!isRecord(message)) {
+      this.logger.warn('message dropped: not an object');
+      return;
+    }
+    switch (message['type']) {
+      case InboundType.REPLY:
+        this.routeReply(message);
+        return;
+      case InboundType.ERROR:
+        this.routeError(message);
+        return;
+      case InboundType.EVENT:
+        this.routeEvent(message);
+        return;
+      case InboundType.ANNOUNCEMENT:
+        this.onAnnouncement(message['announcement']);
+        return;
+      default:
+        this.logger.warn('message of type {0} dropped', [String(message['type'])]);
+        this.logger.debug('message dropped: {0}', [maskedJson(message)]);
+    }
+  }
+
+  /** Takes the request a reply answers; the connector forgets it before the command hears of it. */
+  private takeRequest(
+    message: Record<string, unknown>,
+  ): { info: RequestInfo; wireCommand: string } | undefined {
+    const correlationId = message['correlationId'];
+    if (typeof correlationId !== 'number') {
+      this.logger.warn('{0} without correlation id dropped', [String(message['type'])]);
+      return undefined;
+    }
+    const key = String(correlationId);
+    const info = this.requestMessagesInfo.get(key);
+    const request = this.messages.get(key);
+    if (!info || !request) {
+      this.logger.warn('{0} {1} for no pending request dropped', [String(message['type']), key]);
+      return undefined;
+    }
+    this.requestMessagesInfo.delete(key);
+    this.messages.delete(key);
+    if (message['destination'] !== undefined && message['destination'] !== request.command) {
+      this.logger.warn('reply {0} names {1}, the request was {2}', [
+        key,
+        String(message['destination']),
+        request.command,
+      ]);
+    }
+    return { info, wireCommand: request.command };
+  }
+
+  private routeReply(message: Record<string, unknown>): void {
+    this.logger.debug('reply: {0}', [maskedJson(message)]);
+    const taken = this.takeRequest(message);
+    if (!taken) return;
+    try {
+      if (!taken.info.service.onMessageOk(taken.wireCommand, message['payload'], taken.info.request)) {
+        this.logger.warn('reply to {0} not recognised by {1}', [
+          taken.wireCommand,
+          taken.info.service.loggerName,
+        ]);
+      }
+    } catch (error) {
+      this.logger.error('onMessageOk() {0} failed: {1}', [taken.wireCommand, errorToJson(error)]);
+    }
+  }
+
+  private routeError(message: Record<string, unknown>): void {
+    this.logger.debug('error: {0}', [maskedJson(message)]);
+    const error = isRecord(message['error']) ? (message['error'] as WireServerError) : undefined;
+    if (message['correlationId'] === undefined || message['correlationId'] === null) {
+      const code = Number(error?.errorCode);
+      if (!Number.isInteger(code)) {
+        this.logger.warn('application error without a numeric code dropped');
+        return;
+      }
+      this.logger.log('application error {0}{1}', [
+        code,
+        code === APPLICATION_ERROR_SESSION_ENDED ? ' (session ended)' : '',
+      ]);
+      notifyConsumers(this.consumers, 'onError', code);
+      return;
+    }
+    const taken = this.takeRequest(message);
+    if (!taken) return;
+    const serverError: WireServerError =
+      error && typeof error.errorCode === 'string' ? error : { ...(error ?? {}), errorCode: 'UNKNOWN_ERROR' };
+    this.deliverError(taken.info, taken.wireCommand, serverError);
+  }
+
+  private routeEvent(message: Record<string, unknown>): void {
+    const name = message['event'];
+    if (typeof name !== 'string') {
+      this.logger.warn('event without a name dropped');
+      return;
+    }
+    this.logger.debug('event: {0}', [maskedJson(message)]);
+    for (const listener of [...this.dataListeners]) {
+      try {
+        if (listener.onMessageEventOk(name, message['payload'])) return;
+      } catch (error) {
+        this.logger.error('onMessageEventOk() {0} failed: {1}', [name, errorToJson(error)]);
+        return;
+      }
+    }
+    this.logger.log('event {0} not served', [name]);
+  }
+
+  private onAnnouncement(announcement: unknown): void {
+    if (announcement === Announcement.MAINTENANCE) {
+      this.logger.info('server announced maintenance');
+      this.underMaintenance = true;
+    } else if (announcement === Announcement.GOING_TO_DISCONNECT) {
+      this.logger.info('server marked the connection as going to disconnect');
+      this.markedAsGoingToDisconnect = true;
+    } else {
+      this.logger.warn('unknown announcement {0} dropped', [String(announcement)]);
+    }
+  }
+
+  private deliverError(info: RequestInfo, wireCommand: string, serverError: WireServerError): void {
+    try {
+      info.service.onMessageError2(wireCommand, serverError, info.request);
+    } catch (error) {
+      this.logger.error('onMessageError2() {0} failed: {1}', [wireCommand, errorToJson(error)]);
+    }
+  }
+
+  /** Answers a request the server will never answer with an error reply of the client's own, and forgets it. */
+  private failRequest(key: string, errorCode: string, debugMessage: string): void {
+    const info = this.requestMessagesInfo.get(key);
+    const request = this.messages.get(key);
+    if (!info || !request) return;
+    this.requestMessagesInfo.delete(key);
+    this.messages.delete(key);
+    this.deliverError(info, request.command, { errorCode, debugMessage });
+  }
+
+  /**
+   * Fails the requests that went out on a socket that closed. It runs behind the messages already received, so a
+   * reply that arrived before the close still reaches its command.
+   */
+  private failRequestsSentOn(instance: number): void {
+    this.inbound = this.inbound.then(() => {
+      for (const [key, info] of [...this.requestMessagesInfo]) {
+        if (info.sentOn === instance) {
+          this.failRequest(key, ConnectorClientError.CONNECTION_CLOSED, 'socket closed before the reply');
+        }
+      }
+    });
+  }
+
+  private takePendingConnect(): PendingConnect | undefined {
+    const pending = this.connectDeferred;
+    this.connectDeferred = undefined;
+    return pending;
+  }
+
+  private getDataFlow(): DataFlowFacade {
+    return this.dataFlowFactory?.getDataFlowStrategy() ?? this.fallbackFlow;
+  }
+
+  /** Silences a socket: its late events must not reach the connector, and `ws` must not find an error unheard. */
+  private detach(socket: WebSocketLike): void {
+    socket.onopen = noop;
+    socket.onmessage = noop;
+    socket.onerror = noop;
+    socket.onclose = noop;
+  }
+
+  private destroySocket(): void {
+    if (this.webSocket) this.detach(this.webSocket);
+    this.webSocket = undefined;
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimeout !== undefined) this.clock.clearTimeout(this.connectTimeout);
+    this.connectTimeout = undefined;
+  }
+
+  private clearReconnectTimer(): void {
+    if (this.reconnectTimeout !== undefined) this.clock.clearTimeout(this.reconnectTimeout);
+    this.reconnectTimeout = undefined;
+  }
+}

@@ -1,0 +1,51 @@
+import type { WireServerError } from '../protocol/wire-protocol';
+
+/**
+ * The contracts between the connector and the objects that use it: commands that send requests and hear their
+ * replies, listeners of pushed events and consumers of connection changes.
+ */
+
+/** A command's request as handed to the connector (the connector stamps the rest of the frame). */
+export interface ImplRequest {
+  /** Wire destination, such as `GET_ACCOUNTS_COMMAND`. */
+  command: string;
+  requestPayload: Record<string, unknown>;
+  /** Fields the protected data flow carries inside the init token. */
+  requestPayloadToProtect?: Record<string, unknown>;
+  /** The command's own bookkeeping for this request; handed back with the reply, never sent. */
+  extraParams?: unknown;
+}
+
+/** The request record the connector keeps and hands to the data flow. */
+export interface StampedImplRequest extends ImplRequest {
+  correlationId: number;
+  randomRequestUuid: string;
+}
+
+/** What the connector calls back when a reply to one of the command's requests arrives. */
+export interface ConnectorReplyTarget {
+  readonly loggerName: string;
+  onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean;
+  onMessageError2(wireCommand: string, serverError: WireServerError, extraParams: unknown): void;
+}
+
+/** A listener of pushed server events; returns true when it served the event. */
+export interface ConnectorDataListener {
+  onMessageEventOk(eventName: string, data: unknown): boolean;
+}
+
+/** Consumers of connection changes implement the callbacks they care about. */
+export interface ConnectorConsumer {
+  onConnected?(): void;
+  onReconnecting?(): void;
+  onReconnected?(): void;
+  onDisconnected?(userInitiated: boolean): void;
+  /** An application error of the connection (such as 203), not tied to any request. */
+  onError?(code: number): void;
+}
+
+/** The part of the connector that commands and listeners use. */
+export interface ImplConnector {
+  sendData2(service: ConnectorReplyTarget, request: ImplRequest): void;
+  subscribeData(listener: ConnectorDataListener): void;
+}

@@ -1,0 +1,26 @@
+import type { TrackingEventName } from '../core/protocol/tracking-events';
+import { withoutMissing } from './tracking-event';
+import type { TrackingEventDispatcher } from './tracking-event-dispatcher';
+import type { TrackingEventValue } from './worker/tracking-protocol';
+
+/** Base of every tracking service: one tracked method per event, each sending once through the dispatcher. */
+export abstract class TrackingServiceBase {
+  constructor(protected readonly dispatcher: TrackingEventDispatcher) {}
+
+  /** Fields whose value is missing are left out; tracking never fails its caller. */
+  protected send(eventName: TrackingEventName, record: Record<string, TrackingEventValue | undefined>): void {
+    this.sendWithFlag(eventName, record, true);
+  }
+
+  protected sendWithFlag(
+    eventName: TrackingEventName,
+    record: Record<string, TrackingEventValue | undefined>,
+    flag: boolean,
+  ): void {
+    try {
+      this.dispatcher.trackEvent(eventName, withoutMissing(record), flag);
+    } catch {
+      // Before tracking is prepared there is nowhere to send to; the caller carries on.
+    }
+  }
+}

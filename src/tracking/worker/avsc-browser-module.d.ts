@@ -1,0 +1,3 @@
+declare module 'avsc/etc/browser/avsc-types' {
+  export * from 'avsc';
+}

@@ -1,0 +1,164 @@
+import { EventEmitter } from 'node:events';
+import avsc from 'avsc';
+import type { MqttClient } from 'mqtt';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetLogging, setLinePrinter } from '../../core/logging/logger';
+import { AppActivityImplService } from './app-activity-impl-service';
+import { Communicator } from './communicator';
+import type { TrackingLibraries } from './tracking-libraries';
+import { BROKER_ERROR_LOG_LIMIT, CONTROL_TOPIC, CommunicatorCommand } from './tracking-protocol';
+
+/** A client that connects when told and records what it is asked to publish. */
+class FakeClient extends EventEmitter {
+  published: string[] = [];
+  publish(topic: string): void {
+    this.published.push(topic);
+  }
+  subscribe(): void {}
+  end(_force?: boolean, done?: () => void): void {
+    done?.();
+  }
+}
+
+const WINDOW = 100;
+let lines: string[];
+let clients: FakeClient[];
+let communicator: Communicator;
+
+function lib(): TrackingLibraries {
+  return {
+    avro: avsc.Type,
+    connect: () => {
+      const client = new FakeClient();
+      clients.push(client);
+      return client as unknown as MqttClient;
+    },
+  };
+}
+
+async function init(): Promise<void> {
+  communicator.init({
+    command: CommunicatorCommand.INIT,
+    correlationId: 1,
+    payload: {
+      sessionId: 's0',
+      serverUrl: 'ws://127.0.0.1:1/mqtt',
+      userName: 'u',
+      password: 'p',
+      schemes: JSON.stringify([
+        { name: 'E', id: 1, fields: [{ name: 'v', type: 'long' }] },
+        { name: 'E', id: 2, fields: [{ name: 'w', type: 'string' }] },
+      ]),
+      namespace: 'n',
+    },
+  });
+  await vi.waitFor(() => expect(clients).toHaveLength(1));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  clients = [];
+  setLinePrinter((_level, line) => lines.push(line));
+  communicator = new Communicator(
+    {
+      sendOkResponse: vi.fn(),
+      sendErrorResponse: vi.fn(),
+      sendEvent: vi.fn(),
+      sendUnhandledErrorEvent: vi.fn(),
+    },
+    new AppActivityImplService(),
+    { libraries: async () => lib(), publishWindowMs: WINDOW, newSessionId: () => 's1' },
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetLogging();
+});
+
+function track(correlationId: number): void {
+  communicator.trackEvent({
+    command: CommunicatorCommand.TRACK_EVENT,
+    correlationId,
+    payload: { eventName: 'E', payload: { w: 'x' } },
+  });
+}
+
+describe('publication window', () => {
+  it('publishes three close requests at once and once more a window after the last, when connected', async () => {
+    await init();
+    clients[0].emit('connect');
+    await vi.advanceTimersByTimeAsync(WINDOW * 2);
+    const publications = vi.spyOn(communicator, 'publishCommands');
+
+    track(2);
+    await vi.advanceTimersByTimeAsync(10);
+    track(3);
+    await vi.advanceTimersByTimeAsync(10);
+    track(4);
+    expect(publications).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(WINDOW - 1);
+    expect(publications).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(publications).toHaveBeenCalledTimes(2);
+    // The later scheme of a name wins: `w` is its field, and nothing already handed out is handed out again.
+    expect(clients[0].published).toHaveLength(3);
+  });
+
+  it('skips the trailing publication while not connected', async () => {
+    await init();
+    track(2);
+    track(3);
+    await vi.advanceTimersByTimeAsync(WINDOW);
+    expect(lines.some((line) => line.endsWith('Prevent publish. Client is not connected'))).toBe(true);
+    expect(clients[0].published).toEqual([]);
+  });
+
+  it('publishes each of two requests more than a window apart at once', async () => {
+    await init();
+    clients[0].emit('connect');
+    await vi.advanceTimersByTimeAsync(WINDOW * 2);
+    const publications = vi.spyOn(communicator, 'publishCommands');
+    track(2);
+    await vi.advanceTimersByTimeAsync(WINDOW + 1);
+    track(3);
+    expect(publications).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('control topic', () => {
+  it.each([
+    [2047, 'x'.repeat(2047)],
+    [2048, 'payload is too big; size: 2048'],
+  ])('logs a control message of %i bytes and reconnects', async (size, logged) => {
+    await init();
+    clients[0].emit('message', CONTROL_TOPIC, Buffer.alloc(size, 'x'));
+    await vi.waitFor(() => expect(clients).toHaveLength(2));
+    expect(lines.some((line) => line.endsWith(CONTROL_TOPIC + ' ' + logged))).toBe(true);
+    expect(communicator.getSessionId()).toBe('s1');
+  });
+
+  it('ignores messages on other topics', async () => {
+    await init();
+    clients[0].emit('message', 'other/topic', Buffer.from('x'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(clients).toHaveLength(1);
+  });
+});
+
+describe('broker errors', () => {
+  it('logs at most the limit per connection and starts again after the next connection', async () => {
+    await init();
+    const brokerLines = () => lines.filter((line) => line.includes('broker error cId'));
+    for (let i = 0; i < BROKER_ERROR_LOG_LIMIT + 3; i++) {
+      communicator.handleBrokerResponse(100 + i, new Error('refused'), undefined);
+    }
+    expect(brokerLines()).toHaveLength(BROKER_ERROR_LOG_LIMIT);
+    expect(brokerLines()[0]).toContain('broker error cId: 100; eventName: unknown; is packet: false');
+
+    clients[0].emit('connect');
+    communicator.handleBrokerResponse(200, new Error('refused'), undefined);
+    expect(brokerLines()).toHaveLength(BROKER_ERROR_LOG_LIMIT + 1);
+  });
+});

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startMqttBroker, type MqttBroker } from '../../../stand-in/mqtt/mqtt-broker';
+import type { TrackingScheme } from '../../core/protocol/tracking-protocol';
+import { InProcessTrackingWorker, isErrorReply, waitFor } from '../testing/in-process-tracking-worker';
+import { TrackingErrorCode } from './tracking-error-code';
+import { CommunicatorCommand, TrackingWorkerEvent, type CommunicatorInitPayload } from './tracking-protocol';
+
+const SCHEMES: TrackingScheme[] = [
+  {
+    name: 'Clicked',
+    id: 7,
+    fields: [
+      { name: 'label', type: 'string' },
+      { name: 'count', type: 'long' },
+    ],
+  },
+  {
+    name: 'LoginSuccessful',
+    id: 8,
+    fields: [
+      { name: 'mode', type: 'string' },
+      { name: 'asGuest', type: 'boolean' },
+    ],
+  },
+];
+const CREDENTIALS = { userName: 'tracker', password: 'pw-' + Math.random().toString(36).slice(2) };
+const WINDOW_MS = 150;
+
+let broker: MqttBroker;
+let worker: InProcessTrackingWorker;
+let sessionCounter = 0;
+
+function initPayload(overrides: Partial<CommunicatorInitPayload> = {}): CommunicatorInitPayload {
+  return {
+    sessionId: 'session-initial',
+    serverUrl: broker.url,
+    ...CREDENTIALS,
+    deviceId: 'device-1',
+    userId: 42,
+    schemes: JSON.stringify(SCHEMES),
+    namespace: 'app.tracking',
+    ...overrides,
+  };
+}
+
+function track(eventName: string, payload: Record<string, unknown>) {
+  return worker.send(CommunicatorCommand.TRACK_EVENT, { eventName, payload });
+}
+
+async function startConnected(overrides: Partial<CommunicatorInitPayload> = {}): Promise<void> {
+  await worker.send(CommunicatorCommand.INIT, initPayload(overrides)).reply;
+  await waitFor(() => worker.facade.getCommunicator().clientConnected, 5000, 'connection');
+}
+
+function labels(): unknown[] {
+  return broker
+    .records()
+    .filter((r) => r.eventName === 'Clicked')
+    .map((r) => r.record['label']);
+}
+
+beforeEach(async () => {
+  broker = await startMqttBroker({ ...CREDENTIALS, namespace: 'app.tracking', schemes: SCHEMES });
+  worker = new InProcessTrackingWorker({
+    publishWindowMs: WINDOW_MS,
+    connectOptions: { reconnectPeriod: 100 },
+    newSessionId: () => 'session-' + String(++sessionCounter),
+  });
+});
+
+afterEach(async () => {
+  worker.stop();
+  await broker.stop();
+});
+
+describe('publishing to the broker', () => {
+  it('delivers a record on its topic with the six appended fields', async () => {
+    await startConnected();
+    const before = Date.now();
+    const reply = await track('Clicked', { label: 'buy', count: 3 }).reply;
+
+    expect(isErrorReply(reply)).toBe(false);
+    await waitFor(() => broker.records().length === 1);
+    const [collected] = broker.records();
+    expect(collected.topic).toBe('tracking/events/Clicked');
+    expect(collected.record).toMatchObject({
+      label: 'buy',
+      count: 3,
+      userId: 42,
+      deviceId: 'device-1',
+      sessionId: 'session-initial',
+      eventName: 'Clicked',
+      sessionEventNum: 1,
+    });
+    expect(collected.record['timestamp']).toBeGreaterThanOrEqual(before);
+    expect(broker.clientIds()).toEqual(['session-initial']);
+    expect(broker.failures()).toEqual([]);
+  });
+
+  it('answers only once the broker has acknowledged the record', async () => {
+    await startConnected();
+    broker.holdAcknowledgements();
+    const { correlationId, reply } = track('Clicked', { label: 'held' });
+
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(worker.replies.has(correlationId)).toBe(false);
+    expect(broker.records()).toEqual([]);
+
+    broker.releaseAcknowledgements();
+    expect(isErrorReply(await reply)).toBe(false);
+    expect(labels()).toEqual(['held']);
+  });
+
+  it('takes the ids of the SET commands for later events, and none after a logout', async () => {
+    await startConnected();
+    await worker.send(CommunicatorCommand.SET_DEVICE_ID, { deviceId: 'device-2' }).reply;
+    await worker.send(CommunicatorCommand.SET_CURRENT_USER_ID, {}).reply;
+    await track('LoginSuccessful', { mode: 'demo', asGuest: false }).reply;
+
+    await waitFor(() => broker.records().length === 1);
+    expect(broker.records()[0].record).toMatchObject({
+      mode: 'demo',
+      asGuest: false,
+      userId: null,
+      deviceId: 'device-2',
+    });
+  });
+
+  it('holds events tracked before INIT and sends them with the ids INIT brings', async () => {
+    const early = track('Clicked', { label: 'early' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await worker.send(CommunicatorCommand.INIT, initPayload()).reply;
+
+    expect(isErrorReply(await early.reply)).toBe(false);
+    await waitFor(() => broker.records().length === 1);
+    expect(broker.records()[0].record).toMatchObject({
+      label: 'early',
+      sessionId: 'session-initial',
+      userId: 42,
+    });
+  });
+});
+
+describe('refused events', () => {
+  it.each([
+    ['an unknown event name', 'NoSuchEvent', { label: 'x' }],
+    ['a field of the wrong type', 'Clicked', { label: 5 }],
+  ])('answers %s with an error and drops it', async (_case, eventName, payload) => {
+    await startConnected();
+    const reply = await track(eventName, payload).reply;
+
+    expect(isErrorReply(reply) && reply.error).toEqual({
+      code: TrackingErrorCode.INVALID_EVENT,
+      params: { eventName },
+    });
+    expect(worker.facade.getCommunicator().commands.size).toBe(0);
+    // The next window does not offer it again.
+    await track('Clicked', { label: 'next' }).reply;
+    expect(labels()).toEqual(['next']);
+  });
+
+  it('refuses a scheme that reuses an appended field name and keeps the others', async () => {
+    const bad: TrackingScheme = { name: 'Bad', id: 9, fields: [{ name: 'sessionId', type: 'string' }] };
+    await startConnected({ schemes: JSON.stringify([...SCHEMES, bad]) });
+
+    const reply = await track('Bad', {}).reply;
+    expect(isErrorReply(reply)).toBe(true);
+    const lines = worker.eventsOf(TrackingWorkerEvent.LOG).map((p) => (p as { result: string }).result);
+    expect(lines.filter((line) => line.includes('schema compile error for Bad'))).toHaveLength(1);
+    expect(isErrorReply(await track('Clicked', { label: 'ok' }).reply)).toBe(false);
+  });
+});
+
+describe('losing the broker', () => {
+  it('keeps events pending while the broker is down and publishes each once after it is back', async () => {
+    await startConnected();
+    await track('Clicked', { label: 'before' }).reply;
+    await broker.stop();
+    await waitFor(() => !worker.facade.getCommunicator().clientConnected, 5000, 'disconnection');
+
+    const pending = ['a', 'b', 'c'].map((label) => track('Clicked', { label }));
+    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS * 3));
+    expect(worker.facade.getCommunicator().commands.size).toBe(3);
+    expect(pending.some((p) => worker.replies.has(p.correlationId))).toBe(false);
+
+    await broker.restart();
+    const replies = await Promise.all(pending.map((p) => p.reply));
+    expect(replies.some(isErrorReply)).toBe(false);
+    // Later windows and the client's own resend must not add copies.
+    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS * 3));
+    expect(labels()).toEqual(['before', 'a', 'b', 'c']);
+  });
+
+  it('reconnects with a new session id on a control message and reports the old one', async () => {
+    await startConnected();
+    await broker.publishControl('reconnect now');
+
+    await waitFor(() => worker.eventsOf(TrackingWorkerEvent.MQTT_RECONNECT).length === 1);
+    expect(worker.eventsOf(TrackingWorkerEvent.MQTT_RECONNECT)).toEqual([
+      { oldSessionId: 'session-initial' },
+    ]);
+    await waitFor(() => worker.facade.getCommunicator().clientConnected);
+    await track('Clicked', { label: 'after' }).reply;
+    await waitFor(() => broker.records().length === 1);
+    expect(broker.records()[0].record).toMatchObject({ sessionId: 'session-1', sessionEventNum: 1 });
+    expect(broker.clientIds()).toEqual(['session-initial', 'session-1']);
+  });
+
+  it('never connects with wrong credentials and keeps the events', async () => {
+    await worker.send(CommunicatorCommand.INIT, initPayload({ password: 'wrong' })).reply;
+    const { correlationId } = track('Clicked', { label: 'x' });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+
+    expect(worker.replies.has(correlationId)).toBe(false);
+    expect(broker.records()).toEqual([]);
+    expect(worker.facade.getCommunicator().clientConnected).toBe(false);
+  });
+});
+
+describe('publication window', () => {
+  it('publishes a burst in a leading and a trailing publication', async () => {
+    await startConnected();
+    // Let the window opened by the connection close first.
+    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS * 2));
+    const communicator = worker.facade.getCommunicator();
+    const publications = vi.spyOn(communicator, 'publishCommands');
+
+    const burst = [];
+    for (const label of ['1', '2', '3']) {
+      burst.push(track('Clicked', { label }));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await Promise.all(burst.map((b) => b.reply));
+
+    expect(publications).toHaveBeenCalledTimes(2);
+    expect(labels()).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('secrets', () => {
+  it('logs neither the broker password nor the INIT payload', async () => {
+    await startConnected();
+    await track('Clicked', { label: 'x' }).reply;
+    await worker.send(CommunicatorCommand.DO_RECONNECT).reply;
+
+    const lines = worker.eventsOf(TrackingWorkerEvent.LOG).map((p) => (p as { result: string }).result);
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines.join('\n')).not.toContain(CREDENTIALS.password);
+    expect(lines.join('\n')).not.toContain(CREDENTIALS.userName);
+  });
+});

@@ -1,0 +1,24 @@
+import type { IClientOptions } from 'mqtt';
+
+/**
+ * The client's options for a broker URL. The broker is reached over a secure WebSocket; a plain `ws:` URL (a
+ * loopback broker on a developer machine) keeps its own scheme rather than being forced onto TLS it cannot speak.
+ * `overrides` win over every default.
+ */
+export function buildConnectOptions(serverUrl: string, overrides: IClientOptions): IClientOptions {
+  const url = new URL(serverUrl);
+  const protocol = url.protocol === 'ws:' ? 'ws' : 'wss';
+  const options: IClientOptions = {
+    protocol,
+    defaultProtocol: protocol,
+    host: url.host,
+    hostname: url.hostname,
+    path: url.pathname + url.search,
+    reconnectPeriod: 5000,
+    connectTimeout: 10000,
+    // The CONNECT packet counts keep-alive in seconds: 30000 seconds, so the broker never drops an idle client.
+    keepalive: 30000,
+  };
+  if (url.port) options.port = Number.parseInt(url.port, 10);
+  return { ...options, ...overrides };
+}

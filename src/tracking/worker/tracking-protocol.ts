@@ -1,0 +1,112 @@
+import type { LogEventPayload, PlainError } from '../../core/bus/internal-command';
+
+export {
+  CONTROL_TOPIC,
+  EVENT_TOPIC_PREFIX,
+  PUBLISH_QOS,
+  eventTopic,
+} from '../../core/protocol/tracking-protocol';
+
+/**
+ * What crosses between the UI thread and the tracking worker, and the fixed choices of the tracking pipeline.
+ *
+ * Requests to the worker (both enums share one processor map, so their values never overlap):
+ *
+ * | id | name                        | payload                          | reply                               |
+ * |----|-----------------------------|----------------------------------|-------------------------------------|
+ * |  1 | INIT                        | `CommunicatorInitPayload`        | ok at once                          |
+ * |  2 | SET_DEVICE_ID               | `SetDeviceIdPayload`             | ok                                  |
+ * |  3 | SET_CURRENT_USER_ID         | `SetCurrentUserIdPayload`        | ok                                  |
+ * |  4 | TRACK_EVENT                 | `TrackEventPayload`              | ok once the broker acknowledged it  |
+ * |  5 | DO_RECONNECT                | none                             | ok once the new client is started   |
+ * | 11 | PING                        | none                             | ok                                  |
+ * | 12 | APP_ACTIVITY_STATE_CHANGED  | `TrackingAppActivityPayload`     | ok                                  |
+ *
+ * Events to the UI: 10 MQTT reconnect {oldSessionId}, 30 TRAFFIC, 40 LOG, 41 UNHANDLED_TRACKING_ERROR {error}.
+ *
+ * The broker's side (topics, QoS, record layout) is in `core/protocol/tracking-protocol.ts`.
+ */
+export enum CommunicatorCommand {
+  INIT = 1,
+  SET_DEVICE_ID = 2,
+  SET_CURRENT_USER_ID = 3,
+  TRACK_EVENT = 4,
+  DO_RECONNECT = 5,
+}
+
+export enum InternalCommand {
+  PING = 11,
+  APP_ACTIVITY_STATE_CHANGED = 12,
+}
+
+export enum TrackingWorkerEvent {
+  MQTT_RECONNECT = 10,
+  TRAFFIC = 30,
+  LOG = 40,
+  UNHANDLED_TRACKING_ERROR = 41,
+}
+
+/** Default publication window: bursts closer together than this share one trailing publication. */
+export const PUBLISH_WINDOW_MS = 1000;
+/** Broker refusals logged per connection; more would flood the log that itself goes to tracking. */
+export const BROKER_ERROR_LOG_LIMIT = 10;
+/** Interval of the traffic report. */
+export const TRAFFIC_INTERVAL_MS = 60000;
+/** Entries in each best-of list of the traffic report. */
+export const BEST_OF_LENGTH = 5;
+/** A control message is read as text only below this size. */
+export const CONTROL_PAYLOAD_TEXT_LIMIT = 2048;
+
+export interface CommunicatorInitPayload {
+  sessionId: string;
+  serverUrl: string;
+  userName: string;
+  password: string;
+  deviceId?: string | null;
+  userId?: number | null;
+  /** JSON text of the `TrackingScheme` list. */
+  schemes: string;
+  namespace: string;
+}
+
+export interface SetDeviceIdPayload {
+  deviceId: string | null;
+}
+
+export interface SetCurrentUserIdPayload {
+  /** Absent or null after a logout. */
+  userId?: number | null;
+}
+
+/** A flat record of plain values under a configured scheme's name. */
+export type TrackingEventValue = string | number | boolean | null;
+export type TrackingEventRecord = Record<string, TrackingEventValue | undefined>;
+
+export interface TrackEventPayload {
+  eventName: string;
+  payload: TrackingEventRecord;
+}
+
+export interface TrackingAppActivityPayload {
+  paused: boolean;
+}
+
+export interface MqttReconnectPayload {
+  oldSessionId: string;
+}
+
+export interface TrafficMetrics {
+  duration: number;
+  bytes: number;
+  ticks: number;
+  bestOfBytes: string;
+  bestOfTicks: string;
+}
+
+export type TrackingLogPayload = LogEventPayload;
+
+export interface UnhandledTrackingErrorPayload {
+  error: PlainError;
+}
+
+export type { TrackingScheme, TrackingSchemeField } from '../../core/protocol/tracking-protocol';

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { decompressBlock } from 'lz4js';
+import { startStandIn, type StandIn } from './server';
+import { wirePlugin } from './socket-session';
+
+function decode(data: Buffer): unknown {
+  const length = data.readInt32BE(0);
+  const out = new Uint8Array(length);
+  decompressBlock(data, out, 4, data.length - 4, 0);
+  return JSON.parse(new TextDecoder().decode(out));
+}
+
+async function post(
+  standIn: StandIn,
+  action: string,
+  body: unknown,
+): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(`${standIn.url}/__control/${action}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+describe('stand-in socket session and wire control', () => {
+  let standIn: StandIn;
+  let ws: WebSocket;
+  const inbox: unknown[] = [];
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ plugins: [wirePlugin({ protectedFlow: false })] });
+    ws = new WebSocket(standIn.wsUrl);
+    ws.on('message', (data: Buffer) => inbox.push(decode(data)));
+    await new Promise((resolve) => ws.once('open', resolve));
+  });
+
+  afterAll(async () => {
+    ws.close();
+    await standIn.close();
+  });
+
+  const request = (frame: unknown) => ws.send(JSON.stringify(frame));
+  const next = async (count: number) => {
+    for (let i = 0; i < 100 && inbox.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+    return inbox[count - 1];
+  };
+
+  it('skips an unreadable request, answers the next one and records both, credentials masked', async () => {
+    ws.send('not json');
+    request({
+      destination: 'COMMAND_GET_TIME',
+      correlationId: 1,
+      randomRequestUuid: 'u1',
+      payload: { pin: '1234' },
+    });
+    expect(await next(1)).toMatchObject({ type: 'REPLY', correlationId: 1, destination: 'COMMAND_GET_TIME' });
+    const { json } = await post(standIn, 'wire/frames', {});
+    expect(json).toMatchObject({
+      frames: [
+        { destination: 'COMMAND_GET_TIME', correlationId: 1, payload: { pin: '***' }, protected: false },
+      ],
+      badFrames: [{ error: expect.stringContaining('not JSON') }],
+    });
+  });
+
+  it('applies a time skew and a scripted failure', async () => {
+    await post(standIn, 'wire/time-skew', { ms: 3_600_000 });
+    request({ destination: 'COMMAND_GET_TIME', correlationId: 2, randomRequestUuid: 'u2', payload: {} });
+    const reply = (await next(2)) as { payload: { time: number } };
+    expect(reply.payload.time - Date.now()).toBeGreaterThan(3_500_000);
+    await post(standIn, 'wire/fail-next', {
+      destination: 'COMMAND_PING',
+      errorCode: 'SESSION_EXPIRED',
+      reason: 2,
+    });
+    request({ destination: 'COMMAND_PING', correlationId: 3, randomRequestUuid: 'u3', payload: {} });
+    expect(await next(3)).toEqual({
+      type: 'ERROR',
+      correlationId: 3,
+      destination: 'COMMAND_PING',
+      error: { errorCode: 'SESSION_EXPIRED', reason: 2 },
+    });
+  });
+
+  it.each([
+    ['wire/fail-next', {}, 'errorCode is required'],
+    ['wire/delay-next', { ms: -1 }, 'ms must be a number >= 0'],
+    ['wire/inject-frame', { kind: 'bogus' }, 'kind must be'],
+    ['wire/announce', { announcement: 'LATER' }, 'announcement must be'],
+    ['wire/upgrade', { mode: 'maybe' }, 'mode must be'],
+  ])('%s refuses a bad body', async (action, body, message) => {
+    const { status, json } = await post(standIn, action, body);
+    expect(status).toBe(500);
+    expect((json as { error: string }).error).toContain(message);
+  });
+});
