@@ -24,13 +24,33 @@ export interface BackendMessageBusRemoteOutputService {
 /** Posts one message to the UI thread (`self.postMessage` in the worker). */
 export type MessagePoster = (message: MessageBusMessage) => void;
 
+/** Builds the reply and event envelopes a worker posts to the UI thread; shared by both workers' buses. */
+export abstract class WorkerBusOutput implements BackendMessageBusRemoteOutputService {
+  constructor(protected readonly poster: MessagePoster) {}
+
+  abstract sendUnhandledErrorEvent(error: unknown): void;
+
+  sendOkResponse(correlationId: CorrelationId, payload?: unknown): void {
+    const message: MessageBusOkResponse = { correlationId, payload };
+    this.poster(message);
+  }
+
+  sendErrorResponse(correlationId: CorrelationId, code: number, params?: AppErrorParams): void {
+    const message: MessageBusErrorResponse = { correlationId, error: { code, params } };
+    this.poster(message);
+  }
+
+  sendEvent(event: number, payload?: unknown): void {
+    const message: MessageBusEvent = { event, payload };
+    this.poster(message);
+  }
+}
+
 /** The backend worker's bus: maps every UI request to one processor and posts replies and events back. */
-export class WorkerMessageBus implements BackendMessageBusRemoteOutputService {
+export class WorkerMessageBus extends WorkerBusOutput {
   readonly loggerName = 'mb';
   private readonly logger: Logger = getLogger(this.loggerName);
   private readonly processors = new Map<number, CommandProcessor>();
-
-  constructor(private readonly poster: MessagePoster) {}
 
   /**
    * Maps the service's commands. The list is walked from its end and a mapped command is never replaced, so the
@@ -71,21 +91,6 @@ export class WorkerMessageBus implements BackendMessageBusRemoteOutputService {
       ]);
       this.sendUnhandledErrorEvent(error);
     }
-  }
-
-  sendOkResponse(correlationId: CorrelationId, payload?: unknown): void {
-    const message: MessageBusOkResponse = { correlationId, payload };
-    this.poster(message);
-  }
-
-  sendErrorResponse(correlationId: CorrelationId, code: number, params?: AppErrorParams): void {
-    const message: MessageBusErrorResponse = { correlationId, error: { code, params } };
-    this.poster(message);
-  }
-
-  sendEvent(event: number, payload?: unknown): void {
-    const message: MessageBusEvent = { event, payload };
-    this.poster(message);
   }
 
   sendUnhandledErrorEvent(error: unknown): void {

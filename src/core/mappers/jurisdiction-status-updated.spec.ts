@@ -19,15 +19,11 @@ describe('JURISDICTION_STATUS_UPDATED notifiers', () => {
 
   type Call = (consumers: JurisdictionStatusConsumer[]) => void;
   it.each<[keyof JurisdictionStatusConsumer, Call, unknown[]]>([
-    [
-      'onUserStatusChanged',
-      (c) => notifyOnUserStatusChanged(c, 'VERIFIED', 'REGISTERED'),
-      ['VERIFIED', 'REGISTERED'],
-    ],
+    ['onUserStatusChanged', (c) => notifyOnUserStatusChanged(c, 'VERIFIED', 'AML'), ['VERIFIED', 'AML']],
     [
       'onLicenseUserStatusChanged',
-      (c) => notifyOnLicenseUserStatusChanged(c, 'ASIC', 'SUSPENDED', 'VERIFIED', 'AML'),
-      ['ASIC', 'SUSPENDED', 'VERIFIED', 'AML'],
+      (c) => notifyOnLicenseUserStatusChanged(c, 'ASIC', 'SUSPENDED', 'AML', false),
+      ['ASIC', 'SUSPENDED', 'AML', false],
     ],
     ['onSuspendTimeChanged', (c) => notifyOnSuspendTimeChanged(c, 1700000000000), [1700000000000]],
     ['onCoolingOffPeriodChanged', (c) => notifyOnCoolingOffPeriodChanged(c, 24), [24]],

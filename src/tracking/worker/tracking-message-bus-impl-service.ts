@@ -1,15 +1,9 @@
 import { toPlainError } from '../../core/bus/app-error';
-import type { BackendMessageBusRemoteOutputService, MessagePoster } from '../../core/bus/worker-message-bus';
-import type {
-  AppErrorParams,
-  CommandProcessor,
-  CommandProcessorSource,
-  CorrelationId,
-  MessageBusErrorResponse,
-  MessageBusEvent,
-  MessageBusOkResponse,
-  MessageBusRequest,
-} from '../../core/bus/messages';
+import {
+  WorkerBusOutput,
+  type BackendMessageBusRemoteOutputService,
+} from '../../core/bus/worker-message-bus';
+import type { CommandProcessor, CommandProcessorSource, MessageBusRequest } from '../../core/bus/messages';
 import { errorToJson, getLogger, type Logger } from '../../core/logging/logger';
 import { TrackingWorkerEvent, type UnhandledTrackingErrorPayload } from './tracking-protocol';
 
@@ -17,12 +11,10 @@ import { TrackingWorkerEvent, type UnhandledTrackingErrorPayload } from './track
 export type TrackingWorkerOutput = BackendMessageBusRemoteOutputService;
 
 /** The tracking worker's bus: one processor per command, first registration wins. */
-export class TrackingMessageBusImplService implements TrackingWorkerOutput {
+export class TrackingMessageBusImplService extends WorkerBusOutput implements TrackingWorkerOutput {
   readonly loggerName = 'Tracking MessageBusImplService';
   private readonly logger: Logger = getLogger(this.loggerName);
   private readonly processors = new Map<number, CommandProcessor>();
-
-  constructor(private readonly poster: MessagePoster) {}
 
   registerService(service: CommandProcessorSource): void {
     for (const entry of service.commandsProcessor()) {
@@ -55,21 +47,6 @@ export class TrackingMessageBusImplService implements TrackingWorkerOutput {
     } catch (error) {
       this.reportUnhandled(request, error);
     }
-  }
-
-  sendOkResponse(correlationId: CorrelationId, payload?: unknown): void {
-    const message: MessageBusOkResponse = { correlationId, payload };
-    this.poster(message);
-  }
-
-  sendErrorResponse(correlationId: CorrelationId, code: number, params?: AppErrorParams): void {
-    const message: MessageBusErrorResponse = { correlationId, error: { code, params } };
-    this.poster(message);
-  }
-
-  sendEvent(event: number, payload?: unknown): void {
-    const message: MessageBusEvent = { event, payload };
-    this.poster(message);
   }
 
   sendUnhandledErrorEvent(error: unknown): void {
