@@ -1,20 +1,20 @@
 // Runs inside the page (e2e build) over its test handle: UI-bus round trips and worker-to-UI event delivery.
 // Kept as plain script text because it is evaluated in the browser, not bundled.
-async ({ emit, burst }) => {
-  const { bus, InternalCommand } = globalThis.__e2e;
+async ({ emit, burst, checkAlive }) => {
+  const bus = globalThis.__e2e.facade.getBackendMessageBusActivityService();
   const handlers = { dispatchError: () => undefined };
   const pct = (values, p) => {
     const sorted = [...values].sort((a, b) => a - b);
     return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
   };
   // Warm up the worker and the page's JIT before measuring.
-  for (let i = 0; i < 500; i++) await bus.sendToWorker(InternalCommand['CHECK_ALIVE'], undefined, handlers);
+  for (let i = 0; i < 500; i++) await bus.sendToWorker(checkAlive, undefined, handlers);
   const rounds = 5000;
   const latencies = [];
   const t0 = performance.now();
   for (let i = 0; i < rounds; i++) {
     const start = performance.now();
-    await bus.sendToWorker(InternalCommand['CHECK_ALIVE'], undefined, handlers);
+    await bus.sendToWorker(checkAlive, undefined, handlers);
     latencies.push(performance.now() - start);
   }
   const roundTripsPerSecond = rounds / ((performance.now() - t0) / 1000);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { InternalCommand } from '../src/core/bus/internal-command';
 import { openApp } from '../e2e/harness';
 
 const EMIT_EVENTS_COMMAND = 99001;
@@ -23,12 +24,12 @@ export async function benchUiBus(): Promise<string[]> {
   const session = await openApp();
   try {
     await session.page.waitForFunction(
-      () => (globalThis as { __e2e?: { bus?: unknown } }).__e2e?.bus !== undefined,
+      () => (globalThis as { __e2e?: { facade?: unknown } }).__e2e?.facade !== undefined,
     );
     // Handed over as source text: the script runner's helpers (such as its function-name wrapper) do not exist in
     // the page.
     const result = (await session.page.evaluate(
-      `(${PAGE_BENCH})(${JSON.stringify({ emit: EMIT_EVENTS_COMMAND, burst: BURST_EVENT })})`,
+      `(${PAGE_BENCH})(${JSON.stringify({ emit: EMIT_EVENTS_COMMAND, burst: BURST_EVENT, checkAlive: InternalCommand.CHECK_ALIVE })})`,
     )) as BenchResult;
     const f = (n: number) => n.toFixed(2);
     if (process.env['BENCH_DEBUG']) console.log(JSON.stringify(result));

@@ -1,23 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type E2eSession } from './harness';
-
-interface BusHandle {
-  bus: {
-    sendToWorker(
-      cmd: number,
-      payload: unknown,
-      handlers: { dispatchError: (e: unknown) => void },
-    ): Promise<unknown>;
-  };
-  InternalCommand: Record<string, number>;
-}
+import { InternalCommand } from '../src/core/bus/internal-command';
+import { openApp, type E2eSession, type E2eWindow } from './harness';
 
 describe('UI bus to the backend worker in Chromium', () => {
   let session: E2eSession;
 
   beforeAll(async () => {
     session = await openApp();
-    await session.page.waitForFunction(() => (globalThis as { __e2e?: unknown }).__e2e !== undefined);
+    await session.page.waitForFunction(
+      () => (globalThis as { __e2e?: { facade?: unknown } }).__e2e?.facade !== undefined,
+    );
   });
 
   afterAll(async () => {
@@ -25,22 +17,22 @@ describe('UI bus to the backend worker in Chromium', () => {
   });
 
   it('answers CHECK_ALIVE with an ok reply', async () => {
-    const reply = await session.page.evaluate(async () => {
-      const { bus, InternalCommand } = (globalThis as unknown as { __e2e: BusHandle }).__e2e;
-      return bus.sendToWorker(InternalCommand['CHECK_ALIVE'], undefined, { dispatchError: () => undefined });
-    });
+    const reply = await session.page.evaluate(async (command) => {
+      const bus = (globalThis as unknown as E2eWindow).__e2e.facade.getBackendMessageBusActivityService();
+      return bus.sendToWorker(command, undefined, { dispatchError: () => undefined });
+    }, InternalCommand.CHECK_ALIVE);
     expect(reply ?? {}).toEqual({});
   });
 
   it('carries a pause change to the worker state, whose log line reaches the page console', async () => {
-    await session.page.evaluate(async () => {
-      const { bus, InternalCommand } = (globalThis as unknown as { __e2e: BusHandle }).__e2e;
+    await session.page.evaluate(async (command) => {
+      const bus = (globalThis as unknown as E2eWindow).__e2e.facade.getBackendMessageBusActivityService();
       await bus.sendToWorker(
-        InternalCommand['APP_ACTIVITY_STATE_CHANGED'],
+        command,
         { paused: true, closeWebSocketOnPause: false },
         { dispatchError: () => undefined },
       );
-    });
+    }, InternalCommand.APP_ACTIVITY_STATE_CHANGED);
     const line = await session.waitForConsole(/setIsApplicationPaused\(\); paused true/);
     // "H:M:S:ms - name: message", the time stamp without leading zeros.
     expect(line).toMatch(

@@ -2,7 +2,18 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import type { ActivityFacade } from '../src/core/startup/activity-facade';
+import type { InitOutcome } from '../src/core/startup/facade-initializer';
 import { startStandIn, type StandIn, type StandInOptions } from '../stand-in/server';
+
+/** What the e2e build's test handle puts on the page's `window.__e2e`. */
+export interface E2eHandle {
+  facade: ActivityFacade;
+  initResult: Promise<InitOutcome[]>;
+  restartBackendWorker(): Promise<boolean>;
+}
+
+export type E2eWindow = { __e2e: E2eHandle };
 
 export const E2E_APP_DIR = resolve('dist/app-e2e/browser');
 export const PROD_APP_DIR = resolve('dist/app/browser');

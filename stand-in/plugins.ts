@@ -1,6 +1,13 @@
 import type { StandInPlugin } from './server';
+import { environmentPlugin } from './handlers/environment';
 import { wirePlugin } from './socket-session';
 import { settingsPlugin } from './handlers/settings';
+import { userManagementPlugin } from './handlers/usermanagement';
 
 /** The families the stand-in speaks; each adds its handlers, control actions and environment keys. */
-export const defaultPlugins: StandInPlugin[] = [wirePlugin(), settingsPlugin()];
+export const defaultPlugins: StandInPlugin[] = [
+  environmentPlugin(),
+  wirePlugin(),
+  settingsPlugin(),
+  userManagementPlugin(),
+];

@@ -35,7 +35,7 @@ describe('stand-in server', () => {
 
   it('serves the runtime environment pointing at its own socket', async () => {
     const env = (await (await fetch(`${standIn.url}/env.json`)).json()) as Record<string, unknown>;
-    expect(env['backendUrls']).toEqual([standIn.wsUrl]);
+    expect(env['backendServerUrl']).toEqual([standIn.wsUrl]);
     expect(env['sb']).toBe(true);
   });
 

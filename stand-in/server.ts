@@ -189,7 +189,7 @@ const CONTENT_TYPES: Record<string, string> = {
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const standIn = new StandIn(options);
   await standIn.listen();
-  standIn.env['backendUrls'] = [standIn.wsUrl];
+  standIn.env['backendServerUrl'] = [standIn.wsUrl];
   for (const plugin of options.plugins ?? defaultPlugins) await plugin(standIn);
   return standIn;
 }

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
-import { createBackendWorkerRuntime } from './bus/backend-worker-runtime';
+import { startBackendWorker } from './startup/worker/start-backend-worker';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const runtime = createBackendWorkerRuntime((message) => scope.postMessage(message));
+const worker = startBackendWorker({ poster: (message) => scope.postMessage(message), printLinesToUi: true });
 
-scope.onmessage = (event: MessageEvent<unknown>) => runtime.onMessage(event.data);
+scope.onmessage = (event: MessageEvent<unknown>) => worker.onMessage(event.data);

@@ -7,7 +7,7 @@ import {
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideI18n } from '../core/i18n/provide-i18n';
-import { startBackend } from '../core/startup/start-backend';
+import { initializeApp } from '../core/startup/initialize-app';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -16,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
-    provideAppInitializer(() => startBackend()),
+    provideAppInitializer(initializeApp),
     ...provideI18n(),
   ],
 };

@@ -139,3 +139,146 @@ export interface WireProductRecord {
   product: string;
   [field: string]: unknown;
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Logins, client introduction and session life.
+//
+// Choices fixed here:
+// - Every login-type request carries `deviceId` and `appVersion` ("<app name>:<version>") besides its own fields.
+// - A login answers `LoginReply`; the introduce answers the same record without the session token.
+// - `INTRODUCE_CLIENT_COMMAND` {sessionToken, reconnect} binds the socket to a session; `reconnect` is true when the
+//   client comes back after a reconnect.
+// - `LOGOUT_COMMAND` {} ends the session on the server, which answers with the application error 203 (an ERROR
+//   without correlation id) instead of a reply.
+// - PINs travel as decimal integers (`PIN_GENERATE_COMMAND`; null asks for a remember-me token); a PIN login's `pin`
+//   is compared by its integer value, so leading zeros do not matter.
+// - The REST logins POST JSON to the user-management REST service URL followed by the path of `UserManagementRestPath`;
+//   an error answers an HTTP error status with the same error object as the socket (`errorCode` and details).
+// - The role names of `WIRE_USER_ROLES` carry the role number and whether the account is linked to an outside
+//   identity; the exact role kept by the user model is the name itself.
+// ---------------------------------------------------------------------------------------------------------------
+
+export const SessionWireCommand = {
+  LOGIN_COMMAND: 'LOGIN_COMMAND',
+  PIN_LOGIN_COMMAND: 'PIN_LOGIN_COMMAND',
+  DEVICE_LOGIN_COMMAND: 'DEVICE_LOGIN_COMMAND',
+  APPLE_LOGIN_COMMAND: 'APPLE_LOGIN_COMMAND',
+  FACEBOOK_LOGIN_COMMAND: 'FACEBOOK_LOGIN_COMMAND',
+  GOOGLE_SIGN_IN_LOGIN_COMMAND: 'GOOGLE_SIGN_IN_LOGIN_COMMAND',
+  HUAWEI_LOGIN_COMMAND: 'HUAWEI_LOGIN_COMMAND',
+  LOGIN_WITH_ONE_TIME_TOKEN_COMMAND: 'LOGIN_WITH_ONE_TIME_TOKEN_COMMAND',
+  LOGIN_WITH_TOKEN_2FA_COMMAND: 'LOGIN_WITH_TOKEN_2FA_COMMAND',
+  SESSION_LOGIN_COMMAND: 'SESSION_LOGIN_COMMAND',
+  VENDOR_AUTH_LOGIN: 'VENDOR_AUTH_LOGIN',
+  SUMSUB_AUTH_ISSUE_TOKEN: 'SUMSUB_AUTH_ISSUE_TOKEN',
+  VENDOR_AUTH_VERIFICATION_STATUS: 'VENDOR_AUTH_VERIFICATION_STATUS',
+  INTRODUCE_CLIENT_COMMAND: 'INTRODUCE_CLIENT_COMMAND',
+  LOGOUT_COMMAND: 'LOGOUT_COMMAND',
+  LINK_WITH_FACEBOOK_COMMAND: 'LINK_WITH_FACEBOOK_COMMAND',
+  LINK_WITH_GOOGLE_SIGN_IN_COMMAND: 'LINK_WITH_GOOGLE_SIGN_IN_COMMAND',
+  PIN_GENERATE_COMMAND: 'PIN_GENERATE_COMMAND',
+  GENERATE_ONE_TIME_LOGIN_TOKEN_COMMAND: 'GENERATE_ONE_TIME_LOGIN_TOKEN_COMMAND',
+  CHANGE_PIN_COMMAND: 'CHANGE_PIN_COMMAND',
+  REVOKE_PIN_COMMAND: 'REVOKE_PIN_COMMAND',
+  VALIDATE_PIN_COMMAND: 'VALIDATE_PIN_COMMAND',
+  PASSWORD_VALIDATE_COMMAND: 'PASSWORD_VALIDATE_COMMAND',
+  /** Data load after the introduce: the user's products under the current licence. */
+  GET_PRODUCT_COMMAND: 'GET_PRODUCT_COMMAND',
+  /** Data load after the introduce: personal details and the account's verification flags. */
+  GET_PERSONAL_DETAILS_COMMAND: 'GET_PERSONAL_DETAILS_COMMAND',
+} as const;
+export type SessionWireCommand = (typeof SessionWireCommand)[keyof typeof SessionWireCommand];
+
+export const SessionWireEvent = {
+  /** {sessionToken, reason}: the server acted on a session (revoked it, logged it out elsewhere). */
+  AUTH_ACTION_EVENT: 'AUTH_ACTION_EVENT',
+  /** {deviceId}: the password was changed from that device. */
+  PASSWORD_CHANGED_EVENT: 'PASSWORD_CHANGED_EVENT',
+} as const;
+
+/** Paths of the REST logins, appended to the REST service URL. */
+export const UserManagementRestPath = {
+  LOGIN_COMMAND: 'login/password',
+  PIN_LOGIN_COMMAND: 'login/pin',
+  DEVICE_LOGIN_COMMAND: 'login/device',
+  APPLE_LOGIN_COMMAND: 'login/apple',
+  FACEBOOK_LOGIN_COMMAND: 'login/facebook',
+  GOOGLE_SIGN_IN_LOGIN_COMMAND: 'login/google',
+  LOGIN_2FA_COMMAND: 'login/2fa',
+  LOGIN_WITH_ONE_TIME_TOKEN_COMMAND: 'login/one-time-token',
+} as const;
+
+/** Headers of the REST requests; the session token only on requests made within a session. */
+export const UserManagementRestHeader = {
+  DEVICE_ID: 'Device-Id',
+  APP_VERSION: 'App-Version',
+  SESSION_TOKEN: 'Session-Token',
+} as const;
+
+/** Error names of the login, introduce, link and PIN replies. */
+export const SessionWireError = {
+  INVALID_CREDENTIALS: 'INVALID_CREDENTIALS',
+  /** Details `attempt` and `maxAttempts`. */
+  INVALID_PIN: 'INVALID_PIN',
+  INVALID_PIN_AUTH_TOKEN: 'INVALID_PIN_AUTH_TOKEN',
+  CLIENT_OUT_OF_DATE: 'CLIENT_OUT_OF_DATE',
+  /** Details `token2Fa` and `availableTypes`. */
+  TOKEN_2FA_REQUIRED: 'TOKEN_2FA_REQUIRED',
+  VERIFICATION_FAILED: 'VERIFICATION_FAILED',
+  REACHED_MAX_FAILED_ATTEMPTS: 'REACHED_MAX_FAILED_ATTEMPTS',
+  USER_ACCOUNT_BLOCKED: 'USER_ACCOUNT_BLOCKED',
+  USER_ACCOUNT_CLOSED: 'USER_ACCOUNT_CLOSED',
+  USER_ALREADY_EXISTS: 'USER_ALREADY_EXISTS',
+  INVALID_SESSION: 'INVALID_SESSION',
+  SESSION_EXPIRED: 'SESSION_EXPIRED',
+  INVALID_TOKEN: 'INVALID_TOKEN',
+  VALIDATION_FAILED: 'VALIDATION_FAILED',
+} as const;
+
+/** The server's role names: role number (1 normal, 2 demo) and whether the account is linked to an outside identity. */
+export const WIRE_USER_ROLES: Readonly<Record<string, { role: 1 | 2; linked: boolean }>> = {
+  USER: { role: 1, linked: false },
+  LINKED_USER: { role: 1, linked: true },
+  GUEST: { role: 2, linked: false },
+  LINKED_GUEST: { role: 2, linked: true },
+};
+
+/** Reply to every login. */
+export interface LoginReply {
+  userId: string;
+  userRole: string;
+  sessionToken: string;
+  /** Such as "en_GB"; the user's language is the part before the region. */
+  locale: string;
+  timezone?: string;
+  /** A social login created the user just now. */
+  newUser?: boolean;
+}
+
+export type IntroduceReply = Omit<LoginReply, 'sessionToken' | 'newUser'>;
+
+export interface PinGenerateReply {
+  authToken: string;
+  expirationTimestamp: number;
+}
+
+export interface AuthActionEventPayload {
+  sessionToken: string;
+  reason?: string;
+}
+
+export interface PasswordChangedEventPayload {
+  deviceId: string;
+}
+
+/** Reply of `GET_PERSONAL_DETAILS_COMMAND`: the record and the account's verification flags. */
+export interface PersonalDetailsReply {
+  personalDetails?: Record<string, unknown>;
+  emailConfirmed: boolean;
+  phoneVerified?: boolean;
+  personalDetailsSubmitted: boolean;
+  questionnaireSubmitted: boolean;
+  questionnaireProSubmitted?: boolean;
+  addressVerified: boolean;
+  identityVerified?: boolean;
+}

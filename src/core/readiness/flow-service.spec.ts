@@ -132,6 +132,29 @@ describe('dropping readiness', () => {
   });
 });
 
+describe('getting ready after the introduce', () => {
+  it('asks each service that loads on request, in registration order, skipping ready ones and surviving a failure', () => {
+    const [a, b, c] = build(['a', 'b', 'c']);
+    const asked: string[] = [];
+    Object.assign(a, { onGetReady: () => asked.push('a') });
+    Object.assign(b, {
+      onGetReady: () => {
+        asked.push('b');
+        throw new Error('load failed');
+      },
+    });
+    Object.assign(c, { onGetReady: () => (asked.push('c'), c.setReady()) });
+    const alreadyReady = build(['d'])[0];
+    Object.assign(alreadyReady, { onGetReady: () => asked.push('d') });
+    alreadyReady.setReady();
+    posted = [];
+    flow.onIntroduceClient();
+    expect(asked).toEqual(['a', 'b', 'c']);
+    expect(c.isReady()).toBe(true);
+    expect(posted.filter((m) => 'event' in m && m.event === 53)).toHaveLength(1);
+  });
+});
+
 describe('session restore', () => {
   it('runs the two restore steps in order', () => {
     const steps: string[] = [];

@@ -6,6 +6,8 @@ import type { ImplServiceConsumer } from './impl-service';
 /** What the flow service drives of each impl service. */
 export interface FlowManagedService {
   isReady(): boolean;
+  /** Asked once the client is introduced on the socket: load the session's data, then `setReady()`. */
+  onGetReady?(): void;
   dropReady(onReconnect: boolean): void;
   onAllReady(): void;
   onPostAllReady(): void;
@@ -46,6 +48,26 @@ export class FlowService implements ImplServiceConsumer {
     this.logger.log('dropReady(); onReconnect {0}', [String(onReconnect)]);
     for (const service of [...this.services]) {
       service.dropReady(onReconnect);
+    }
+  }
+
+  /**
+   * The client is introduced (the flow service hears it as a consumer of the user-management service): every
+   * registered service that loads on request is asked to get ready, in registration order. The user-management
+   * service loads its own data from the introduce itself.
+   */
+  onIntroduceClient(): void {
+    this.logger.log('onIntroduceClient()');
+    for (const service of [...this.services]) {
+      if (service.isReady() || !service.onGetReady) continue;
+      try {
+        service.onGetReady();
+      } catch (error) {
+        this.logger.error('onGetReady() error {0}', [
+          errorToJson(error, ['message', 'arguments', 'type', 'name']),
+        ]);
+        this.backendMessageBusRemoteOutputService.sendUnhandledErrorEvent(error);
+      }
     }
   }
 

@@ -70,7 +70,7 @@ async function setUp({ introduce = true } = {}) {
   const flags = encodeURIComponent(JSON.stringify({ GET_COUNTRY_CONFIG_COMMAND: { DE: { a: 1 } } }));
   await ui.init(['mobile'], 'https://app.example/?featureFlagsSettings=' + flags);
   if (introduce) {
-    await impl.onIntroduceClient();
+    await impl.onGetReady();
     await waitFor(() => ui.getIsUserSettingsLoaded(), 2000, 'settings READY on the UI');
   }
   return { impl, ui, consumer, session, link };

@@ -53,11 +53,11 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
   }
 
   /**
-   * Loads the session's settings after the client is introduced (the user-management service calls it, as it does
-   * for its own consumers). Settings that fail to load do not hold the login back: the service becomes ready with
+   * Loads the session's settings after the client is introduced (the flow service asks every service to get ready
+   * then). Settings that fail to load do not hold the login back: the service becomes ready with
    * the user settings marked as not loaded, and saves are refused until a fetch loads them.
    */
-  onIntroduceClient(): Promise<void> {
+  onGetReady(): Promise<void> {
     const generation = this.loadGeneration;
     const done = this.authMetricsService?.start('SettingsService', 'FetchSettings');
     const user = this.commandFactory

@@ -1,0 +1,236 @@
+import type { MessageBusError } from '../bus/messages';
+import { errorToJson, getLogger } from '../logging/logger';
+import { AccountingRequest } from '../protocol/accounting-protocol';
+import { FeedRequest, MarketDataRequest } from '../protocol/marketdata-protocol';
+import { MessagingCommand } from '../protocol/messaging-protocol';
+import { SettingsRequest } from '../protocol/settings-protocol';
+import { TradingRequest } from '../protocol/trading-protocol';
+import type { LocalStorageOptions } from '../storage/local-storage-helper';
+import { ConnectorRequest } from '../wire/connector-messages';
+import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
+import type { ActivityFacade, WorkerCreator } from './activity-facade';
+import type { ActivityMessageBus } from './activity-message-bus';
+import type { ActivityMobileDirector } from './activity-mobile-director';
+import { buildStartQuery, type StartValues } from './runtime-environment';
+import type { DeviceIdProviderPort } from './startup-ports';
+
+const logger = getLogger('FacadeInitializer');
+
+/** One INIT of the start: the service that sent it answered (true), or completed without an answer (false). */
+export type InitOutcome = boolean;
+
+/** An INIT that failed: its request id and the error the worker answered with. */
+export class InitFailedError extends Error {
+  constructor(
+    readonly requestId: number,
+    readonly error: MessageBusError,
+  ) {
+    super(`INIT ${requestId} failed with code ${error.code}`);
+    this.name = 'InitFailedError';
+  }
+}
+
+/**
+ * Runs one service's `init` so that it always settles: when the worker's error reply has been dispatched (to the
+ * service and its consumers) and the service's own promise is still waiting, the INIT counts as failed with that
+ * error instead of holding the start for ever.
+ */
+function settleInit(
+  bus: ActivityMessageBus,
+  requestId: number,
+  start: () => Promise<unknown>,
+): Promise<InitOutcome> {
+  return new Promise<InitOutcome>((resolve, reject) => {
+    let settled = false;
+    const finish = (settle: () => void): void => {
+      if (settled) return;
+      settled = true;
+      stopWatching();
+      settle();
+    };
+    const stopWatching = bus.watchErrorReplies(requestId, (error) => {
+      // A task later the service has had every chance to settle on its own, through any chain of promises.
+      setTimeout(() => finish(() => reject(new InitFailedError(requestId, error))), 0);
+    });
+    let started: Promise<unknown>;
+    try {
+      started = start();
+    } catch (error) {
+      finish(() => reject(error));
+      return;
+    }
+    started.then(
+      (value) => finish(() => resolve(value !== false)),
+      (error: unknown) => finish(() => reject(error)),
+    );
+  });
+}
+
+/** The storage counts the launches of this version. */
+function localStorageOptions(startValues: StartValues): LocalStorageOptions {
+  return { appVersion: startValues.env.version };
+}
+
+/**
+ * Configures every activity service from the start values and sends the INIT requests, all in this task and in a
+ * fixed order: each `init` creates its models before it sends, and later ones build on earlier ones' models. Resolves
+ * when every INIT has settled; fails with the first INIT failure.
+ */
+export function configureBackendServices(
+  facade: ActivityFacade,
+  deviceIdProvider: DeviceIdProviderPort,
+  startValues: StartValues,
+): Promise<InitOutcome[]> {
+  const env = startValues.env;
+  const query = buildStartQuery(
+    deviceIdProvider.getUniqueDeviceId(),
+    env,
+    startValues.trackingSession,
+    startValues.initialLocationHref,
+  );
+  const connector = facade.getBackendConnectorActivityService();
+  const userManagement = facade.getBackendUserManagementActivityService();
+  const accounting = facade.getAccountingActivityService();
+  const feed = facade.getFeedActivityService();
+  const settings = facade.getSettingsActivityService();
+  const marketData = facade.getMarketDataActivityService();
+  const trading = facade.getTradingActivityService();
+  const messaging = facade.getMessagingActivityService();
+
+  connector.setConfig({
+    backendServerUrl: env.backendServerUrl.map((url) => url + '?' + query),
+    requestsEncryptionPublicKey: env.requestsEncryptionPublicKey,
+  });
+  userManagement.setConfig({
+    appVersion: env.appname + ':' + env.version,
+    trackingSession: startValues.trackingSession,
+    localStorageOptions: localStorageOptions(startValues),
+    restServiceUrl: env.restServiceUrl,
+    uploadDocumentBase64ServiceUrl: env.uploadDocumentBase64ServiceUrl,
+    uploadDocumentServiceUrl: env.uploadDocumentServiceUrl,
+    sb: env.sb === true,
+    rs: env.rs === true,
+    si: env.si === true,
+    questionnaireVersion: startValues.questionnaireVersion,
+    qualifyDeviceAbResource: startValues.qualifyDeviceAbResource,
+    qualifyAbResource: startValues.qualifyAbResource,
+    websiteUrl: env.webSiteUrl,
+    webSiteApiUrl: env.webSiteApiUrl,
+  });
+  accounting.setConfig({
+    restServiceUrl: env.restServiceUrl,
+    restAccountingServiceUrl: env.restAccountingServiceUrl,
+  });
+  marketData.setConfig({ webSiteUrl: env.webSiteUrl, sb: env.sb === true });
+
+  const bus = facade.getBackendMessageBusActivityService();
+  const inits: Promise<InitOutcome>[] = [
+    settleInit(bus, ConnectorRequest.INIT, () => connector.init()),
+    settleInit(bus, UserManagementRequest.INIT, () => userManagement.init()),
+    settleInit(bus, AccountingRequest.INIT, () => accounting.init()),
+    settleInit(bus, FeedRequest.INIT, () => feed.init()),
+    settleInit(bus, SettingsRequest.INIT, () =>
+      settings.init(startValues.settingGroups, startValues.featureFlagsPayload),
+    ),
+    settleInit(bus, MarketDataRequest.INIT, () => marketData.init()),
+    settleInit(bus, TradingRequest.INIT, () =>
+      trading.init({ statementsDownloadUrl: env.statementsDownloadUrl }),
+    ),
+  ];
+  // Every worker, the first and each restarted one, starts with its plug-in inactive: without this INIT a restarted
+  // worker in the native shell would report ready without waiting for the messaging plug-in.
+  if (messaging) inits.push(settleInit(bus, MessagingCommand.INIT, () => messaging.init()));
+  return Promise.all(inits);
+}
+
+export interface FacadeInitializer {
+  prepare(
+    workerCreator: WorkerCreator,
+    env: StartValues['env'],
+    trackingSession: string,
+    questionnaireVersion: StartValues['questionnaireVersion'],
+    settingGroups: string[],
+    qualifyDeviceAbResource: unknown,
+    qualifyAbResource: unknown,
+    featureFlagsPayload: string,
+    initialLocationHref: string,
+    loggerName?: string,
+  ): void;
+  /** Resolves once every INIT of the start has been answered; the outcomes in INIT order. */
+  init(): Promise<InitOutcome[]>;
+  getStartValues(): StartValues;
+}
+
+export function createFacadeInitializer(
+  facade: ActivityFacade,
+  deviceIdProvider: DeviceIdProviderPort,
+): FacadeInitializer {
+  let startValues: StartValues | undefined;
+  let workerLoggerName: string | undefined;
+  const getStartValues = (): StartValues => {
+    if (!startValues) throw new Error('FacadeInitializer: init() before prepare()');
+    return startValues;
+  };
+  return {
+    prepare(
+      workerCreator,
+      env,
+      trackingSession,
+      questionnaireVersion,
+      settingGroups,
+      qualifyDeviceAbResource,
+      qualifyAbResource,
+      featureFlagsPayload,
+      initialLocationHref,
+      loggerName,
+    ) {
+      facade.setupWorkerCreator(workerCreator);
+      startValues = {
+        env,
+        trackingSession,
+        questionnaireVersion,
+        settingGroups,
+        qualifyDeviceAbResource,
+        qualifyAbResource,
+        featureFlagsPayload,
+        initialLocationHref,
+      };
+      workerLoggerName = loggerName;
+    },
+    async init() {
+      const values = getStartValues();
+      if (workerLoggerName) facade.getInternalActivityService().setLoggerName(workerLoggerName);
+      // The user-management INIT carries the stored account memory: the app's storage is loaded first.
+      const storage = facade.getBackendUserManagementActivityService().localStorageInitializer as {
+        init?(options?: LocalStorageOptions): Promise<boolean>;
+      };
+      await storage.init?.(localStorageOptions(values));
+      facade.buildWorker();
+      await facade.getMasterActivityService().init();
+      const configured = configureBackendServices(facade, deviceIdProvider, values);
+      // In the same task as the INIT requests: no reply or event of the worker is handled before every service is
+      // registered.
+      facade.registerServices();
+      return configured;
+    },
+    getStartValues,
+  };
+}
+
+/**
+ * Replaces the backend worker: forgets the old worker's pending requests, starts a new worker, sends it the same
+ * configuration and INIT requests as the first, and restores the session. The services stay registered.
+ */
+export function restartBackendWorker(
+  facade: ActivityFacade,
+  director: ActivityMobileDirector,
+  deviceIdProvider: DeviceIdProviderPort,
+  startValues: StartValues,
+): Promise<boolean> {
+  facade.getBackendMessageBusActivityService().checkForMessagesToForget();
+  director.recreateWorker();
+  configureBackendServices(facade, deviceIdProvider, startValues).catch((error: unknown) =>
+    logger.error('restartBackendWorker(); configuration failed {0}', [errorToJson(error)]),
+  );
+  return facade.getMasterActivityService().restore();
+}

@@ -1,0 +1,47 @@
+import { ActivityCommand } from '../../../../core/bus/activity-command';
+import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import { maskedJson } from '../../../../core/logging/mask';
+import type { AuthModel } from '../model/auth-model';
+
+/** The one creator the restore needs of the command factory. */
+export interface RestoreCommandSource {
+  getMarkAsLoggedOutCommand(userInitiated: boolean): { execute(): Promise<unknown> };
+}
+
+/**
+ * Rebuilds the session from the UI's side (after a restart of the backend worker) by replaying the kept silent
+ * login. Resolves true once the replayed login is answered, false when there was nothing to replay (the session is
+ * then marked as logged out) or the replay failed (its error has already been offered to the consumers).
+ */
+export class RestoreACmd extends ActivityCommand<boolean> {
+  readonly loggerName = 'RestoreACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumers: readonly object[],
+    private readonly authModel: AuthModel,
+    private readonly wasLoggedIn: boolean,
+    private readonly isLoggingIn: boolean,
+    private readonly commandFactory: RestoreCommandSource,
+  ) {
+    super(bus, consumers);
+  }
+
+  async execute(): Promise<boolean> {
+    this.logger.log('restore()');
+    if (!this.authModel.hasDelayedLogin()) {
+      this.logger.warn('no deferredLogin');
+      await this.commandFactory.getMarkAsLoggedOutCommand(false).execute();
+      return false;
+    }
+    this.logger.log('deferredLogin()');
+    try {
+      await this.authModel.useDelayedLogin(this.wasLoggedIn, this.isLoggingIn);
+    } catch (error) {
+      this.logger.info('deferredLogin() failed {0}', [maskedJson(error)]);
+      return false;
+    }
+    this.logger.log('on deferredLogin()');
+    return true;
+  }
+}

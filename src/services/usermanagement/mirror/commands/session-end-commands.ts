@@ -1,0 +1,122 @@
+import { ActivityCommand } from '../../../../core/bus/activity-command';
+import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import { notifyConsumers } from '../../../../core/bus/notifier';
+import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
+import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
+import { UserManagementRequest } from '../../records/usermanagement-message-ids';
+import type { AuthModel } from '../model/auth-model';
+import type { ConsumersState, UserManagementConsumer } from '../user-management-consumer';
+
+/** The four session flags of the shared state return to "logged out". */
+export function markSessionLoggedOut(sharedService: BackendSharedActivityService): void {
+  sharedService.loggingIn = false;
+  sharedService.loggedIn = false;
+  sharedService.reLoggingIn = false;
+  sharedService.loggingOut = false;
+}
+
+abstract class SessionACmd<R = void> extends ActivityCommand<R> {
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    protected readonly consumersState: ConsumersState,
+    protected readonly sharedService: BackendSharedActivityService,
+  ) {
+    super(bus, consumersState.consumers);
+  }
+
+  protected get userManagementConsumers(): readonly UserManagementConsumer[] {
+    return this.consumersState.consumers;
+  }
+
+  override getErrorCode(code: number): string {
+    return getUserManagementErrorCodeName(code);
+  }
+}
+
+/**
+ * The user's own logout. The kept silent logins are dropped before anything is sent: from here on nothing may log
+ * the user in again without them. A refused logout clears the logging-out mark, so the session is not left looking
+ * busy for good; the silent logins stay dropped.
+ */
+export class LogoutACmd extends SessionACmd {
+  readonly loggerName = 'LogoutACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumersState: ConsumersState,
+    sharedService: BackendSharedActivityService,
+    private readonly authModel: AuthModel,
+    private readonly disconnectAfterwards: boolean,
+  ) {
+    super(bus, consumersState, sharedService);
+  }
+
+  execute(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.logger.log('logout(); disconnectAfterwards {0}', [String(this.disconnectAfterwards)]);
+      this.authModel.setDelayedLogin();
+      this.sharedService.loggingOut = true;
+      this.logger.log('loggingOut()');
+      notifyConsumers(this.userManagementConsumers, 'onLoggingOut');
+      const onFailed = (): void => {
+        this.logger.log('onLoggingOutFailed()');
+        this.sharedService.loggingOut = false;
+      };
+      this.send(
+        UserManagementRequest.LOGOUT,
+        { disconnectAfterwards: this.disconnectAfterwards },
+        reject,
+        onFailed,
+      ).then(() => {
+        markSessionLoggedOut(this.sharedService);
+        this.logger.log('onLoggedOut()');
+        notifyConsumers(this.userManagementConsumers, 'onLoggedOut', true, false);
+        resolve();
+      }, reject);
+    });
+  }
+}
+
+/**
+ * Marks the session as logged out on this thread alone, as when nothing can rebuild it. Any silent login still kept
+ * (one that the two-factor rule left unusable) is dropped with it: a session that ended must not be revived later by
+ * credentials nobody asked to keep.
+ */
+export class MarkedAsLoggedOutACmd extends SessionACmd {
+  readonly loggerName = 'MarkedAsLoggedOutACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumersState: ConsumersState,
+    sharedService: BackendSharedActivityService,
+    private readonly authModel: AuthModel,
+    private readonly userInitiated: boolean,
+  ) {
+    super(bus, consumersState, sharedService);
+  }
+
+  execute(): Promise<void> {
+    this.logger.log('markAsLoggedOut()');
+    this.authModel.setDelayedLogin();
+    markSessionLoggedOut(this.sharedService);
+    notifyConsumers(this.userManagementConsumers, 'onLoggedOut', this.userInitiated, false);
+    return Promise.resolve();
+  }
+}
+
+/** The UI's own start of a re-login (a reconnect it noticed first); a second start while one runs changes nothing. */
+export class StartReconnectACmd extends SessionACmd<boolean> {
+  readonly loggerName = 'StartReconnectACmd';
+
+  /** Resolves true when this call started the re-login, false when one was already under way. */
+  execute(): Promise<boolean> {
+    this.logger.log('startReconnect()');
+    if (this.sharedService.reLoggingIn) {
+      return Promise.resolve(false);
+    }
+    this.sharedService.reLoggingIn = true;
+    this.logger.log('onReLogging()');
+    notifyConsumers(this.userManagementConsumers, 'onReLogging');
+    return Promise.resolve(true);
+  }
+}

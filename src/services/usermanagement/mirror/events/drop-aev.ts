@@ -1,0 +1,42 @@
+import { ActivityEvent } from '../../../../core/bus/activity-event';
+import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
+import { UserManagementEvent } from '../../records/usermanagement-message-ids';
+import type { UserManagementModels } from '../model/user-management-models';
+import type { UserManagementConsumer } from '../user-management-consumer';
+
+/**
+ * The worker dropped the service's readiness: the mirror forgets the session's data. What outlives the drop is what
+ * a restore or the screens still need: the kept silent logins, the banners and the four session flags, which the
+ * session-end and re-login handlers move themselves.
+ */
+export class DropAEv extends ActivityEvent<unknown, UserManagementConsumer> {
+  readonly loggerName = 'DropAEv';
+  readonly eventName = UserManagementEvent.DROP;
+
+  constructor(
+    consumers: readonly UserManagementConsumer[],
+    private readonly models: UserManagementModels,
+    private readonly sharedService: BackendSharedActivityService,
+  ) {
+    super(consumers);
+  }
+
+  processEventPayload(): boolean {
+    this.logger.log('clear()');
+    const m = this.models;
+    m.authModel.clear();
+    m.userModel.clear();
+    m.personalDetailsModel.clear();
+    m.questionnaireModel.clear();
+    m.questionnaireProModel.clear();
+    m.countriesModel.clear();
+    m.referralModel.clear();
+    m.challengeModel.clear();
+    m.resourcesModel.clear();
+    m.userDocumentsModel.clear();
+    m.userProofModel.clear();
+    m.userDocDataModel.clear();
+    this.sharedService.clear();
+    return true;
+  }
+}

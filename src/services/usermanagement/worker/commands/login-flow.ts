@@ -1,0 +1,108 @@
+import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../../core/bus/app-error';
+import type { MessageBusRequest } from '../../../../core/bus/messages';
+import type { Logger } from '../../../../core/logging/logger';
+import { Deferred } from '../../../../core/readiness/deferred';
+import {
+  applyIdentity,
+  asRecord,
+  LoginHold,
+  readLoginReply,
+  type LoginReplayFlags,
+  type LoginSlot,
+  type UserManagementCommandContext,
+} from './login-session';
+
+/** How a login was started. */
+export interface LoginStart {
+  context: UserManagementCommandContext;
+  logger: Logger;
+  /** Absent for a login the worker replays by itself. */
+  request?: MessageBusRequest;
+  /** The worker replays a kept login: it completes as a re-login while one is under way. */
+  replay: boolean;
+  /** A login kind that always completes as a login (the two-factor token login). */
+  alwaysLogin?: boolean;
+  /** What the UI gets when the login completes. */
+  okPayload: unknown;
+  /** The login's own error code, for anything that is not an application error already. */
+  errorCode: number;
+}
+
+/** A started login: its hold on the pending slot and the promise that settles with it. */
+export interface StartedLogin {
+  hold: LoginHold;
+  promise: Promise<unknown>;
+}
+
+function chooseSlot(start: LoginStart): LoginSlot {
+  const shared = start.context.sharedState;
+  if (start.alwaysLogin) return 'loginDeferred';
+  if (start.replay) return shared.isReLoggingIn() ? 'reLoginDeferred' : 'loginDeferred';
+  const flags = asRecord(start.request?.payload) as LoginReplayFlags;
+  if (flags.restore === true) {
+    return start.context.service.restore(flags.wasLoggedIn === true) ? 'loginDeferred' : 'reLoginDeferred';
+  }
+  return 'loginDeferred';
+}
+
+/**
+ * Keeps a new deferred in the shared state and wires its settling to the answer: the UI request when there is one,
+ * otherwise only the returned promise (a replay's caller).
+ */
+export function startLogin(start: LoginStart): StartedLogin {
+  const { context, request } = start;
+  const hold = new LoginHold(context.sharedState, chooseSlot(start));
+  const deferred = new Deferred<unknown>();
+  hold.install(deferred, start.logger);
+  context.authMetricsService?.authStarted();
+  const promise = deferred.promise.then(
+    (value) => {
+      context.authMetricsService?.authCompleted();
+      if (request) context.busOutput.sendOkResponse(request.correlationId, start.okPayload);
+      return value;
+    },
+    (reason: unknown) => {
+      const error: AppError = isAppError(reason)
+        ? reason
+        : createErrorImpl(start.errorCode, { debugMessage: String((reason as Error)?.message ?? reason) });
+      if (request) context.busOutput.sendErrorResponse(request.correlationId, error.errorCode, error.params);
+      throw error;
+    },
+  );
+  // A UI login is answered through the bus; the promise only matters to a replay's caller.
+  if (request) promise.catch(() => undefined);
+  return { hold, promise };
+}
+
+/**
+ * Establishes the session from a login reply, as every login does whether it came over the socket or REST: the
+ * identity and session token are applied, then the client is introduced. A failed introduce ends the login with the
+ * login's own code and the introduce error's details.
+ */
+export function completeLoginReply(
+  context: UserManagementCommandContext,
+  logger: Logger,
+  hold: LoginHold,
+  data: unknown,
+  errorCode: number,
+  timezoneMissingText: string,
+): boolean {
+  const reply = readLoginReply(data);
+  if (!reply) {
+    logger.error('login reply without session token or user id');
+    hold.fail(createErrorImpl(errorCode, { debugMessage: 'login reply without session token or user id' }));
+    return true;
+  }
+  logger.log('timezone is {0}', [reply.timezone ?? timezoneMissingText]);
+  applyIdentity(context, reply, reply.sessionToken);
+  if (typeof reply.newUser === 'boolean') context.authModel.setIsNewUserCreatedOnSocialLogin(reply.newUser);
+  context
+    .getIntroduceClientCommand(false)
+    .execute()
+    .catch((introduceError: unknown) => {
+      const params = isAppError(introduceError) ? introduceError.params : undefined;
+      logger.warn('introduce after login failed: {0}', [String(params?.['errorCode'] ?? 'unknown')]);
+      hold.fail(createErrorImpl2(errorCode, params ?? null));
+    });
+  return true;
+}

@@ -1,0 +1,216 @@
+import { createErrorImpl, type AppError } from '../../../../core/bus/app-error';
+import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
+import type { Logger } from '../../../../core/logging/logger';
+import {
+  WIRE_USER_ROLES,
+  UserManagementRestHeader,
+  type IntroduceReply,
+  type LoginReply,
+} from '../../../../core/protocol/usermanagement-protocol';
+import type { Deferred } from '../../../../core/readiness/deferred';
+import type { SharedImplService } from '../../../../core/readiness/shared-impl-service';
+import type { ConnectorConsumer, ImplConnector } from '../../../../core/wire/connector-types';
+import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
+import type { AuthModel } from '../model/auth-model';
+import type { UserModel } from '../model/user-model';
+
+/** The connector as the user-management service uses it: requests, and the close of a logout. */
+export interface UserManagementConnector extends ImplConnector {
+  subscribe(consumer: ConnectorConsumer): boolean;
+  disconnect(userInitiated?: boolean, timeout?: boolean): Promise<boolean>;
+}
+
+/** The system model members the session reads and writes. */
+export interface SessionSystemModel {
+  setUserTimezone(name: string | null | undefined): void;
+  hasTime(): boolean;
+  getCurrentUTCTime(): number;
+  hasDisconnectedTime(): boolean;
+  getDisconnectedTime(): number;
+  clearDisconnectedTime(): void;
+}
+
+/** The system service members the session uses. */
+export interface SessionSystemService {
+  getModel(): SessionSystemModel;
+  /** Fetches the server time after an introduce; resolves once stored. */
+  getServerSyncedTime(): Promise<void>;
+}
+
+/** Log-only timing of a login. */
+export interface SessionAuthMetrics {
+  authStarted(): void;
+  authCompleted(): void;
+  authRejected(): void;
+}
+
+/** What the login commands need of the user-management service. */
+export interface SessionService {
+  /** A login replayed with `restore`: true completes it as a login, false as a re-login. */
+  restore(wasLoggedIn: boolean): boolean;
+  logoutInstant(forgotUser: boolean, reason?: string): void;
+  /** The client is introduced: the service loads the user's data. */
+  onClientIntroduced(): void;
+}
+
+/** Everything a user-management command reads of its factory. */
+export interface UserManagementCommandContext {
+  readonly connector: UserManagementConnector;
+  readonly busOutput: ImplBusOutput;
+  readonly sharedState: SharedImplService;
+  readonly authModel: AuthModel;
+  readonly userModel: UserModel;
+  readonly systemService: SessionSystemService;
+  readonly service: SessionService;
+  readonly consumers: readonly object[];
+  readonly authMetricsService?: SessionAuthMetrics;
+  readonly restoreCommand?: RestoreCommand;
+  getRestServiceUrl(): string;
+  getIntroduceClientCommand(
+    reconnect: boolean,
+    delayedSessionTokenSave?: () => void,
+  ): { execute(): Promise<void> };
+  delayedPinLogin(pin: string, authToken: string): Promise<unknown>;
+}
+
+/** The UI flags of a login request (Part of every login payload). */
+export interface LoginReplayFlags {
+  wasLoggedIn?: boolean;
+  isLoggingIn?: boolean;
+  restore?: boolean;
+}
+
+export interface ConvertedRole {
+  exactRole: string;
+  role: 1 | 2;
+  linked: boolean;
+}
+
+/** The server's role name as the session keeps it; an unknown name counts as a normal, unlinked user. */
+export function convertUserRole(wireRole: unknown): ConvertedRole {
+  const name = typeof wireRole === 'string' ? wireRole : '';
+  const known = Object.hasOwn(WIRE_USER_ROLES, name) ? WIRE_USER_ROLES[name] : undefined;
+  return { exactRole: name, role: known?.role ?? 1, linked: known?.linked ?? false };
+}
+
+/** "en_GB" and "en-GB" give "en"; an absent locale gives no language. */
+export function languageFromLocale(locale: unknown): string | undefined {
+  if (typeof locale !== 'string' || locale.trim() === '') return undefined;
+  return locale.trim().split(/[_-]/)[0].toLowerCase();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A reply that is not an object reads as an empty one; the checks that follow say what is missing. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+/** Applies the identity part of a login or introduce reply: user model, role, auth link and time zone. */
+export function applyIdentity(
+  context: UserManagementCommandContext,
+  reply: Partial<IntroduceReply>,
+  withSessionToken?: string,
+): void {
+  const role = convertUserRole(reply.userRole);
+  const userModel = context.userModel;
+  userModel.setUserId(typeof reply.userId === 'string' ? reply.userId : String(reply.userId ?? ''));
+  userModel.setExactUserRole(role.exactRole);
+  userModel.setRegistrationFlowType('REGULAR');
+  if (withSessionToken !== undefined) context.sharedState.setSessionToken(withSessionToken);
+  userModel.setLanguage(languageFromLocale(reply.locale));
+  context.sharedState.setUserRole(role.role);
+  context.sharedState.setIsUserAuthLinked(role.linked);
+  context.systemService
+    .getModel()
+    .setUserTimezone(typeof reply.timezone === 'string' ? reply.timezone : undefined);
+}
+
+/** Which pending slot of the shared state a login completes through. */
+export type LoginSlot = 'loginDeferred' | 'reLoginDeferred';
+
+/** A login reply must name the session, or the login cannot complete. */
+export function readLoginReply(data: unknown): LoginReply | undefined {
+  const reply = asRecord(data);
+  if (typeof reply['sessionToken'] !== 'string' || reply['sessionToken'] === '') return undefined;
+  if (reply['userId'] === undefined || reply['userId'] === null) return undefined;
+  return { ...(reply as unknown as LoginReply) };
+}
+
+/**
+ * One login's hold on its pending slot: the deferred that the completion step settles, and the answer it gives when
+ * settled. A deferred is always taken out of the shared state before it is settled.
+ */
+export class LoginHold {
+  private deferred: Deferred<unknown> | undefined;
+
+  constructor(
+    private readonly sharedState: SharedImplService,
+    readonly slot: LoginSlot,
+  ) {}
+
+  /**
+   * Puts a new deferred into the slot. A login still pending there is answered with `LOGIN_REPLACED`: its caller
+   * would otherwise wait for ever.
+   */
+  install(deferred: Deferred<unknown>, logger: Logger): void {
+    const previous = this.sharedState[this.slot];
+    if (previous) {
+      logger.warn('{0} replaced a pending login', [this.slot]);
+      this.sharedState[this.slot] = undefined;
+      previous.reject(
+        createErrorImpl(UserManagementErrorCode.LOGIN_REPLACED, { errorCode: 'LOGIN_REPLACED' }),
+      );
+    }
+    this.deferred = deferred;
+    this.sharedState[this.slot] = deferred;
+  }
+
+  /** Takes this login's deferred out of the slot (when still there) and rejects it. */
+  fail(error: AppError): void {
+    const deferred = this.deferred;
+    if (!deferred) return;
+    if (this.sharedState[this.slot] === deferred) this.sharedState[this.slot] = undefined;
+    deferred.reject(error);
+  }
+}
+
+/** The base headers of a login's REST request: the device and the app, never a session. */
+export function loginHeaders(sharedState: SharedImplService): Record<string, string> {
+  return {
+    [UserManagementRestHeader.DEVICE_ID]: sharedState.getDeviceId(),
+    [UserManagementRestHeader.APP_VERSION]: sharedState.getAppVersion(),
+  };
+}
+
+/**
+ * Short secrets that ride in the protected part of a request when a request key is configured. Passwords and PINs are
+ * protected by the connector itself; identity tokens of the social logins are too long for the request key and rely
+ * on the secure socket alone.
+ */
+const PROTECTED_TOKEN_FIELDS: ReadonlySet<string> = new Set([
+  'authToken',
+  'token',
+  'token2Fa',
+  'verificationCode',
+  'loginToken',
+  'sessionToken',
+  'code',
+]);
+
+/** Splits a request into the plain fields and the short secrets to protect. */
+export function splitProtected(payload: Record<string, unknown>): {
+  plain: Record<string, unknown>;
+  toProtect: Record<string, unknown> | undefined;
+} {
+  const plain: Record<string, unknown> = {};
+  let toProtect: Record<string, unknown> | undefined;
+  for (const [key, value] of Object.entries(payload)) {
+    if (PROTECTED_TOKEN_FIELDS.has(key) && value !== undefined && value !== null)
+      (toProtect ??= {})[key] = value;
+    else plain[key] = value;
+  }
+  return { plain, toProtect };
+}

@@ -1,0 +1,318 @@
+import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
+import type { MessageBusRequest } from '../../../../core/bus/messages';
+import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
+import {
+  SessionWireCommand,
+  SessionWireError,
+  type PinGenerateReply,
+} from '../../../../core/protocol/usermanagement-protocol';
+import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
+import { DelayedLoginType } from '../model/auth-model';
+import { asRecord, splitProtected, type UserManagementCommandContext } from './login-session';
+
+/**
+ * Base of the user-management requests that answer one UI request from one wire reply (vendor checks, links, PINs,
+ * the one-time login token). A subclass gives its destination, its wire request, its answer and its codes.
+ */
+export abstract class SessionRequestICmd extends ImplCommand<unknown> {
+  abstract readonly destination: string;
+  /** Whether an expired session is handed to the session restore before the UI hears of the error. */
+  protected readonly defaultErrorProcessFirst: boolean = false;
+  /** Option 1: the request carries an identity token too long for the request key (see `sendData`). */
+  protected readonly option: number | undefined = undefined;
+
+  constructor(
+    protected readonly context: UserManagementCommandContext,
+    request: MessageBusRequest,
+  ) {
+    super(context.connector, context.busOutput, context.restoreCommand);
+    this.request = request;
+  }
+
+  protected get payload(): Record<string, unknown> {
+    return asRecord(this.request?.payload);
+  }
+
+  /** The wire request without the device fields, which every request of this family adds. */
+  protected abstract wireRequest(): Record<string, unknown>;
+
+  /** The UI's answer from the wire reply. */
+  protected abstract answer(reply: Record<string, unknown>): unknown;
+
+  protected abstract errorCodeFor(serverError: WireServerError): number;
+
+  execute(): Promise<unknown> {
+    let request: Record<string, unknown>;
+    try {
+      request = this.wireRequest();
+    } catch (error) {
+      // Input the server would misread (a PIN that is not digits) is refused here, with the command's own code.
+      const appError = createErrorImpl2(this.errorCodeFor({ errorCode: 'INVALID_REQUEST' }), {
+        errorCode: 'INVALID_REQUEST',
+        debugMessage: (error as Error).message,
+      });
+      if (this.request)
+        this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+      return Promise.reject(appError);
+    }
+    return new Promise((resolve, reject) => {
+      const payload = {
+        ...request,
+        deviceId: this.context.sharedState.getDeviceId(),
+        appVersion: this.context.sharedState.getAppVersion(),
+      };
+      const extraParams: PromiseExtraParams = { resolve, reject };
+      if (this.option !== undefined) {
+        this.sendData(this.destination, payload, extraParams, this.option);
+        return;
+      }
+      const { plain, toProtect } = splitProtected(payload);
+      this.connector.sendData2(this, {
+        command: this.destination,
+        requestPayload: plain,
+        ...(toProtect ? { requestPayloadToProtect: toProtect } : {}),
+        extraParams,
+      });
+    });
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== this.destination) return false;
+    const answer = this.answer(asRecord(data));
+    if (this.request) this.sendOkResponse(this.request.correlationId, answer);
+    (extraParams as PromiseExtraParams | undefined)?.resolve?.(answer);
+    return true;
+  }
+
+  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
+    return createErrorImpl2(this.errorCodeFor(serverError), serverError);
+  }
+
+  override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.defaultErrorProcessFirst) this.processErrorForRequest(appError);
+    else if (this.request)
+      this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+    (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
+  }
+}
+
+/** Asks the identity-verification vendor for a second-factor token. */
+export class SSAuthLoginICmd extends SessionRequestICmd {
+  readonly loggerName = 'SSAuthLoginICmd';
+  readonly destination = SessionWireCommand.SUMSUB_AUTH_ISSUE_TOKEN;
+
+  protected wireRequest(): Record<string, unknown> {
+    return { username: this.payload['username'], password: this.payload['password'] };
+  }
+
+  protected answer(reply: Record<string, unknown>): unknown {
+    return reply;
+  }
+
+  protected errorCodeFor(): number {
+    return UserManagementErrorCode.VENDOR_2FA_TOKEN_FAILED;
+  }
+}
+
+/** Asks for the state of the vendor's check; the UI gets the bare status. */
+export class VAVerStatusICmd extends SessionRequestICmd {
+  readonly loggerName = 'VAVerStatusICmd';
+  readonly destination = SessionWireCommand.VENDOR_AUTH_VERIFICATION_STATUS;
+
+  protected wireRequest(): Record<string, unknown> {
+    const { username, password, loginToken, vendor } = this.payload;
+    return { username, password, loginToken, vendor };
+  }
+
+  protected answer(reply: Record<string, unknown>): unknown {
+    return reply['status'];
+  }
+
+  protected errorCodeFor(): number {
+    return UserManagementErrorCode.VENDOR_VERIFICATION_STATUS_FAILED;
+  }
+}
+
+/** Links an outside identity to the logged-in account; the session then counts as auth-linked. */
+abstract class IdentityLinkICmd extends SessionRequestICmd {
+  protected override readonly defaultErrorProcessFirst = true;
+  protected override readonly option = 1;
+  protected abstract readonly alreadyExistsCode: number;
+  protected abstract readonly otherCode: number;
+
+  protected answer(): unknown {
+    this.context.sharedState.setIsUserAuthLinked(true);
+    return {};
+  }
+
+  protected errorCodeFor(serverError: WireServerError): number {
+    return serverError.errorCode === SessionWireError.USER_ALREADY_EXISTS
+      ? this.alreadyExistsCode
+      : this.otherCode;
+  }
+}
+
+export class FacebookLinkICmd extends IdentityLinkICmd {
+  readonly loggerName = 'FacebookLinkICmd';
+  readonly destination = SessionWireCommand.LINK_WITH_FACEBOOK_COMMAND;
+  protected readonly alreadyExistsCode = UserManagementErrorCode.FACEBOOK_LINK_USER_ALREADY_EXISTS;
+  protected readonly otherCode = UserManagementErrorCode.FACEBOOK_LINK_FAILED;
+
+  protected wireRequest(): Record<string, unknown> {
+    return { accessToken: this.payload['accessToken'], expiresIn: this.payload['expiresIn'] };
+  }
+}
+
+export class GoogleSignInLinkICmd extends IdentityLinkICmd {
+  readonly loggerName = 'GoogleSignInLinkICmd';
+  readonly destination = SessionWireCommand.LINK_WITH_GOOGLE_SIGN_IN_COMMAND;
+  protected readonly alreadyExistsCode = UserManagementErrorCode.GOOGLE_LINK_USER_ALREADY_EXISTS;
+  protected readonly otherCode = UserManagementErrorCode.GOOGLE_LINK_FAILED;
+
+  protected wireRequest(): Record<string, unknown> {
+    return { idToken: this.payload['idToken'] };
+  }
+}
+
+/**
+ * The PIN's wire form: a decimal integer (leading zeros are not sent), or null for the empty text, which asks for a
+ * remember-me token. Anything that is not a PIN of digits is refused before it reaches the server.
+ */
+export function pinToWire(pin: unknown): number | null {
+  if (pin === '' || pin === null || pin === undefined) return null;
+  const text = String(pin);
+  if (!/^\d{1,15}$/.test(text)) throw new Error('PIN must be digits only');
+  return Number.parseInt(text, 10);
+}
+
+/** Creates a PIN (or a remember-me token) and keeps the PIN login as the worker's silent re-login. */
+export class GeneratePinICmd extends SessionRequestICmd {
+  readonly loggerName = 'GeneratePinICmd';
+  readonly destination = SessionWireCommand.PIN_GENERATE_COMMAND;
+  protected override readonly defaultErrorProcessFirst = true;
+
+  private pinText(): string {
+    const pin = this.payload['pin'];
+    return pin === undefined || pin === null ? '' : String(pin);
+  }
+
+  protected wireRequest(): Record<string, unknown> {
+    return { pin: pinToWire(this.pinText()), validDays: this.payload['validDays'] };
+  }
+
+  protected answer(reply: Record<string, unknown>): unknown {
+    const { authToken, expirationTimestamp } = reply as Partial<PinGenerateReply>;
+    const pin = this.pinText();
+    const token = typeof authToken === 'string' ? authToken : '';
+    const authModel = this.context.authModel;
+    authModel.setPin(pin);
+    authModel.setPinAuthToken(token);
+    authModel.checkForUpdateDelayedLogin(
+      DelayedLoginType.PIN,
+      () => this.context.delayedPinLogin(pin, token),
+      true,
+    );
+    return { authToken, expirationTimestamp };
+  }
+
+  protected errorCodeFor(): number {
+    return UserManagementErrorCode.PIN_GENERATE_FAILED;
+  }
+}
+
+/** A token with which the web site (or another device) logs in as this user once. */
+export class GenerateOneTimeLoginTokenICmd extends SessionRequestICmd {
+  readonly loggerName = 'GenerateOneTimeLoginTokenICmd';
+  readonly destination = SessionWireCommand.GENERATE_ONE_TIME_LOGIN_TOKEN_COMMAND;
+  protected override readonly defaultErrorProcessFirst = true;
+
+  protected wireRequest(): Record<string, unknown> {
+    return {};
+  }
+
+  protected answer(reply: Record<string, unknown>): unknown {
+    return { token: reply['code'] };
+  }
+
+  protected errorCodeFor(): number {
+    return UserManagementErrorCode.GENERATE_ONE_TIME_LOGIN_TOKEN_FAILED;
+  }
+}
+
+/** One PIN or password check: its destination, the request fields and its code. */
+interface CredentialCheckKind {
+  loggerName: string;
+  destination: string;
+  fields: readonly string[];
+  errorCode: number;
+}
+
+export const CREDENTIAL_CHECKS = {
+  CHANGE_PIN: {
+    loggerName: 'ChangePinICmd',
+    destination: SessionWireCommand.CHANGE_PIN_COMMAND,
+    fields: ['pin', 'authToken', 'newPin'],
+    errorCode: UserManagementErrorCode.CHANGE_PIN_FAILED,
+  },
+  REVOKE_PIN: {
+    loggerName: 'RevokePinICmd',
+    destination: SessionWireCommand.REVOKE_PIN_COMMAND,
+    fields: ['pin', 'authToken'],
+    errorCode: UserManagementErrorCode.REVOKE_PIN_FAILED,
+  },
+  VALIDATE_PIN: {
+    loggerName: 'ValidatePinICmd',
+    destination: SessionWireCommand.VALIDATE_PIN_COMMAND,
+    fields: ['pin', 'authToken'],
+    errorCode: UserManagementErrorCode.VALIDATE_PIN_FAILED,
+  },
+  PASSWORD_VALIDATE: {
+    loggerName: 'PasswordValidateICmd',
+    destination: SessionWireCommand.PASSWORD_VALIDATE_COMMAND,
+    fields: ['password'],
+    errorCode: UserManagementErrorCode.PASSWORD_VALIDATE_FAILED,
+  },
+} as const satisfies Record<string, CredentialCheckKind>;
+
+/**
+ * The PIN and password checks of the sign-in and security screens; PINs keep their wire form. A revoked or changed
+ * PIN no longer serves as the silent re-login.
+ */
+export class CredentialCheckICmd extends SessionRequestICmd {
+  readonly loggerName: string;
+  readonly destination: string;
+  protected override readonly defaultErrorProcessFirst = true;
+
+  constructor(
+    context: UserManagementCommandContext,
+    private readonly kind: CredentialCheckKind,
+    request: MessageBusRequest,
+  ) {
+    super(context, request);
+    this.loggerName = kind.loggerName;
+    this.destination = kind.destination;
+  }
+
+  protected wireRequest(): Record<string, unknown> {
+    const request: Record<string, unknown> = {};
+    for (const field of this.kind.fields) {
+      const value = this.payload[field];
+      request[field] = field === 'pin' || field === 'newPin' ? pinToWire(value) : value;
+    }
+    return request;
+  }
+
+  protected answer(): unknown {
+    if (this.kind === CREDENTIAL_CHECKS.REVOKE_PIN || this.kind === CREDENTIAL_CHECKS.CHANGE_PIN) {
+      this.context.authModel.checkForUpdateDelayedLogin(DelayedLoginType.PIN, undefined);
+      this.context.authModel.setPin(undefined);
+      this.context.authModel.setPinAuthToken(undefined);
+    }
+    return {};
+  }
+
+  protected errorCodeFor(): number {
+    return this.kind.errorCode;
+  }
+}

@@ -1,0 +1,205 @@
+import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
+import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
+import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
+import { getLogger } from '../../../../core/logging/logger';
+import {
+  SessionWireCommand,
+  type PersonalDetailsReply,
+  type WireProductRecord,
+} from '../../../../core/protocol/usermanagement-protocol';
+import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import type { ImplConnector } from '../../../../core/wire/connector-types';
+import { isLicense, type License } from '../../records/license';
+import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
+import type { PersonalDetailsModel } from '../model/personal-details-model';
+import type { UserModel } from '../model/user-model';
+import { FetchJurisdictionsICmd } from './fetch-jurisdictions-icmd';
+import { asRecord } from './login-session';
+
+/** The user's products under the current licence (internal, during the data load). */
+export class FetchProductsICmd extends ImplCommand<void> {
+  readonly loggerName = 'FetchProductsICmd';
+
+  constructor(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    restoreCommand: RestoreCommand | undefined,
+    private readonly userModel: UserModel,
+  ) {
+    super(connector, busOutput, restoreCommand);
+  }
+
+  execute(): Promise<void> {
+    const payload = this.userModel.hasLicense() ? { license: this.userModel.getLicense() } : {};
+    return this.sendForPromise(SessionWireCommand.GET_PRODUCT_COMMAND, payload);
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== SessionWireCommand.GET_PRODUCT_COMMAND) return false;
+    const products = asRecord(data)['products'];
+    this.userModel.setProducts(Array.isArray(products) ? (products as WireProductRecord[]) : []);
+    (extraParams as PromiseExtraParams<void>).resolve?.();
+    return true;
+  }
+
+  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
+    return createErrorImpl2(UserManagementErrorCode.FETCH_PRODUCTS_FAILED, serverError);
+  }
+}
+
+/** The personal details and the account's verification flags (internal, during the data load). */
+export class FetchPersonalDetailsICmd extends ImplCommand<void> {
+  readonly loggerName = 'FetchPersonalDetailsICmd';
+
+  constructor(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    restoreCommand: RestoreCommand | undefined,
+    private readonly userModel: UserModel,
+    private readonly personalDetailsModel: PersonalDetailsModel,
+  ) {
+    super(connector, busOutput, restoreCommand);
+  }
+
+  execute(): Promise<void> {
+    return this.sendForPromise(SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND, {});
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND) return false;
+    const reply = asRecord(data) as Partial<PersonalDetailsReply>;
+    const flag = (value: unknown): boolean => value === true;
+    this.personalDetailsModel.setPersonalDetails(
+      reply.personalDetails && typeof reply.personalDetails === 'object' ? reply.personalDetails : {},
+    );
+    this.userModel.markIsEmailConfirmed(flag(reply.emailConfirmed));
+    this.userModel.setIsPhoneVerified(flag(reply.phoneVerified));
+    this.userModel.setIsPersonalDetailsSubmitted(flag(reply.personalDetailsSubmitted));
+    this.userModel.setIsQuestionnaireSubmitted(flag(reply.questionnaireSubmitted));
+    this.userModel.setIsQuestionnaireProSubmitted(flag(reply.questionnaireProSubmitted));
+    this.userModel.setIsAddressVerified(flag(reply.addressVerified));
+    this.userModel.setIsIdentityVerified(flag(reply.identityVerified));
+    (extraParams as PromiseExtraParams<void>).resolve?.();
+    return true;
+  }
+
+  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
+    return createErrorImpl2(UserManagementErrorCode.FETCH_PERSONAL_DETAILS_FAILED, serverError);
+  }
+}
+
+/** One step of the load after the introduce. */
+export interface UserDataLoadStep {
+  name: string;
+  run(): Promise<void>;
+}
+
+/** What the steps read and fill. */
+export interface UserDataLoadContext {
+  connector: ImplConnector;
+  busOutput: ImplBusOutput;
+  restoreCommand?: RestoreCommand;
+  userModel: UserModel;
+  personalDetailsModel: PersonalDetailsModel;
+  isUserAuthLinked(): boolean;
+}
+
+const logger = getLogger('UserDataLoad');
+
+/** A step whose data is loaded by later work; until then it loads nothing. */
+function placeholder(name: string): UserDataLoadStep {
+  return { name, run: () => Promise.resolve() };
+}
+
+/**
+ * The current licence after a login: the one already current when the client still holds it, else the first held
+ * licence in a usable status, else the first held licence at all.
+ */
+export function chooseCurrentLicense(userModel: UserModel): License | undefined {
+  const held = Object.entries(userModel.getJurisdictions()).filter(
+    (entry): entry is [License, NonNullable<(typeof entry)[1]>] =>
+      entry[1] !== undefined && isLicense(entry[0]),
+  );
+  if (userModel.hasLicense() && held.some(([license]) => license === userModel.getLicense())) {
+    return userModel.getLicense();
+  }
+  const usable = held.find(([, jurisdiction]) =>
+    userModel.getIsLicenceStatusEligibleToUse(jurisdiction.userStatus),
+  );
+  return (usable ?? held[0])?.[0];
+}
+
+/**
+ * The ordered data load of the user-management service after the client is introduced. Each step is one fetch; the
+ * order matters where a step reads what an earlier one stored (the products of the licence chosen from the
+ * jurisdictions). Steps marked as placeholders are filled by the work on their own topic.
+ */
+export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadStep[] {
+  const { connector, busOutput, restoreCommand, userModel } = context;
+  return [
+    {
+      name: 'jurisdictions',
+      run: () => new FetchJurisdictionsICmd(connector, busOutput, restoreCommand, userModel).execute(),
+    },
+    {
+      name: 'current licence',
+      run: () => {
+        const license = chooseCurrentLicense(userModel);
+        const current = userModel.hasLicense() ? userModel.getLicense() : undefined;
+        if (license !== current) userModel.clearLicenceDependent();
+        userModel.setLicense(license);
+        userModel.rebuildTermsModels();
+        return Promise.resolve();
+      },
+    },
+    {
+      name: 'personal details',
+      run: () =>
+        new FetchPersonalDetailsICmd(
+          connector,
+          busOutput,
+          restoreCommand,
+          userModel,
+          context.personalDetailsModel,
+        ).execute(),
+    },
+    {
+      name: 'products',
+      run: () => new FetchProductsICmd(connector, busOutput, restoreCommand, userModel).execute(),
+    },
+    {
+      // Placeholder until the professional-profile and user-tags fetches land: a linked account's readiness needs
+      // both, and the empty values are what a failed fetch leaves too.
+      name: 'linked account data',
+      run: () => {
+        if (context.isUserAuthLinked()) {
+          if (!userModel.hasUserTags()) userModel.setUserTags([]);
+          if (!userModel.isProfessionalUser() && !userModel.hasProfessionalProfile())
+            userModel.setProfessionalProfile({});
+        }
+        return Promise.resolve();
+      },
+    },
+    placeholder('countries and country configuration'),
+    placeholder('documents and proofs'),
+    placeholder('questionnaires'),
+    placeholder('A/B resources'),
+    placeholder('two-factor state'),
+    placeholder('referral programmes'),
+    placeholder('challenges'),
+    placeholder('banners'),
+  ];
+}
+
+/** Runs the steps one after another; the first failure ends the load with its error. */
+export async function runUserDataLoad(
+  steps: readonly UserDataLoadStep[],
+  isCurrent: () => boolean,
+): Promise<boolean> {
+  for (const step of steps) {
+    if (!isCurrent()) return false;
+    logger.debug('load step {0}', [step.name]);
+    await step.run();
+  }
+  return isCurrent();
+}

@@ -1,0 +1,354 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  isMessageBusErrorResponse,
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusEvent,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import { setLinePrinter } from '../../../core/logging/logger';
+import { SystemEvent } from '../../../core/protocol/system-protocol';
+import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
+import { userStore } from '../../../../stand-in/handlers/usermanagement';
+import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
+import { PEER_READY, startSessionFixture, type SessionFixture } from './session-test-fixture';
+
+interface Frames {
+  frames: Array<{ destination: string; payload: Record<string, unknown>; protected: boolean }>;
+  closes: Array<{ code: number }>;
+}
+
+let f: SessionFixture;
+
+beforeEach(async () => {
+  f = await startSessionFixture();
+});
+
+afterEach(async () => {
+  await f.close();
+});
+
+const frames = async (destination?: string): Promise<Frames> =>
+  (await f.control('wire/frames', destination ? { destination } : {})) as Frames;
+
+const sessionToken = async (userId = '1001'): Promise<string> => {
+  const { sessions } = (await f.control('um/sessions')) as {
+    sessions: Array<{ sessionToken: string; userId: string }>;
+  };
+  const found = sessions.filter((s) => s.userId === userId).at(-1);
+  if (!found) throw new Error('no session');
+  return found.sessionToken;
+};
+
+const events = (id: number, from = 0): MessageBusEvent[] =>
+  f.messages.slice(from).filter((m): m is MessageBusEvent => isMessageBusEvent(m) && m.event === id);
+
+describe('password login', () => {
+  it('answers the UI only after every service is ready, with protected credentials on the wire', async () => {
+    const reply = await f.login();
+    expect(isMessageBusOkResponse(reply) && reply.payload).toEqual({});
+    const at = f.indexOf(reply);
+    for (const ready of [UserManagementEvent.READY, SystemEvent.READY, PEER_READY]) {
+      const event = await f.event(ready);
+      expect(f.indexOf(event)).toBeLessThan(at);
+    }
+    const snapshot = (await f.event(UserManagementEvent.READY)) as MessageBusEvent<{
+      user: { userId: string; license: string };
+    }>;
+    expect(snapshot.payload?.user).toMatchObject({ userId: '1001', license: 'FCA' });
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+
+    const login = (await frames(SessionWireCommand.LOGIN_COMMAND)).frames[0];
+    const introduce = (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames[0];
+    expect(login.protected).toBe(true);
+    expect(introduce).toMatchObject({
+      protected: true,
+      payload: { reconnect: false, deviceId: 'device-test-1' },
+    });
+  });
+
+  it('completes a REST login as the socket login does: session set, client introduced, answered after READY', async () => {
+    const cid = f.send(UserManagementRequest.LOGIN_2, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+    });
+    const reply = await f.reply(cid);
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    expect(f.indexOf(await f.event(UserManagementEvent.READY))).toBeLessThan(f.indexOf(reply));
+    expect(f.facade.getSharedImplService().getSessionToken()).toBe(await sessionToken());
+    const { logins } = (await f.control('um/rest-logins')) as {
+      logins: Array<{ headers: Record<string, string> }>;
+    };
+    expect(logins[0].headers).toEqual({ deviceId: 'device-test-1', appVersion: 'app:1.2.0' });
+  });
+
+  it('answers a second login started while one is pending with LOGIN_REPLACED, and completes the second', async () => {
+    await f.control('wire/delay-next', { ms: 60, destination: SessionWireCommand.LOGIN_COMMAND });
+    const first = f.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+    });
+    const second = f.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+    });
+    const firstReply = await f.reply(first);
+    expect(isMessageBusErrorResponse(firstReply) && firstReply.error.code).toBe(4029);
+    expect(isMessageBusOkResponse(await f.reply(second))).toBe(true);
+  });
+});
+
+describe('login errors', () => {
+  const loginError = async (command: number, payload: Record<string, unknown>): Promise<MessageBusMessage> =>
+    f.reply(f.send(command, payload));
+
+  it.each([
+    [
+      'wrong password',
+      UserManagementRequest.LOGIN,
+      { username: 'demo@example.com', password: 'nope' },
+      4010,
+      'INVALID_CREDENTIALS',
+    ],
+    [
+      'wrong password, REST',
+      UserManagementRequest.LOGIN_2,
+      { username: 'demo@example.com', password: 'nope' },
+      4011,
+      'INVALID_CREDENTIALS',
+    ],
+    [
+      'blocked account',
+      UserManagementRequest.LOGIN,
+      { username: 'blocked@example.com', password: 'Blocked-pass-1' },
+      4010,
+      'USER_ACCOUNT_BLOCKED',
+    ],
+    [
+      'closed account, REST',
+      UserManagementRequest.LOGIN_2,
+      { username: 'closed@example.com', password: 'Closed-pass-1' },
+      4011,
+      'USER_ACCOUNT_CLOSED',
+    ],
+    [
+      'unknown 2FA token, REST',
+      UserManagementRequest.TOKEN_2FA_LOGIN_2,
+      { token2Fa: 'x', verificationCode: '1' },
+      4196,
+      'VERIFICATION_FAILED',
+    ],
+    [
+      'unknown PIN token',
+      UserManagementRequest.PIN_LOGIN,
+      { pin: '1234', authToken: 'none' },
+      4012,
+      'INVALID_PIN_AUTH_TOKEN',
+    ],
+  ])('%s answers the login code with the server params', async (_name, command, payload, code, errorCode) => {
+    const reply = await loginError(command, payload);
+    expect(isMessageBusErrorResponse(reply) && reply.error).toMatchObject({ code, params: { errorCode } });
+    expect(f.facade.getSharedImplService().loginDeferred).toBeUndefined();
+  });
+
+  it('answers an out-of-date client with the login code', async () => {
+    await f.control('um/min-app-version', { version: '9.0.0' });
+    const reply = await f.login();
+    expect(isMessageBusErrorResponse(reply) && reply.error).toMatchObject({
+      code: 4010,
+      params: { errorCode: 'CLIENT_OUT_OF_DATE' },
+    });
+  });
+
+  it("answers a failed introduce with the login's code and the introduce's params", async () => {
+    await f.control('wire/fail-next', {
+      errorCode: 'INVALID_SESSION',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    const reply = await f.login();
+    expect(isMessageBusErrorResponse(reply) && reply.error).toMatchObject({
+      code: 4010,
+      params: { errorCode: 'INVALID_SESSION' },
+    });
+    expect(f.facade.getSharedImplService().loginDeferred).toBeUndefined();
+  });
+
+  it('passes the two-factor token on, and the token login completes the session', async () => {
+    const first = await loginError(UserManagementRequest.LOGIN, {
+      username: 'twofactor@example.com',
+      password: 'Two-factor-1',
+    });
+    expect(isMessageBusErrorResponse(first)).toBe(true);
+    const params = (
+      first as unknown as {
+        error: { params: { errorCode: string; token2Fa: string; availableTypes: string[] } };
+      }
+    ).error.params;
+    expect(params).toMatchObject({
+      errorCode: 'TOKEN_2FA_REQUIRED',
+      availableTypes: ['GA', 'SUMSUB_BIOMETRIC'],
+    });
+    const wrong = await loginError(UserManagementRequest.TOKEN_2FA_LOGIN_2, {
+      token2Fa: params.token2Fa,
+      verificationCode: '000000',
+    });
+    expect(isMessageBusErrorResponse(wrong) && wrong.error.code).toBe(4196);
+    const ok = await loginError(UserManagementRequest.TOKEN_2FA_LOGIN_2, {
+      token2Fa: params.token2Fa,
+      verificationCode: '123456',
+    });
+    expect(isMessageBusOkResponse(ok)).toBe(true);
+  });
+
+  it('reports an invalid PIN with its attempts', async () => {
+    await f.login();
+    const generated = await f.reply(
+      f.send(UserManagementRequest.PIN_GENERATE, { pin: '2468', validDays: 5 }),
+    );
+    const { authToken } = (generated as { payload: { authToken: string } }).payload;
+    const reply = await loginError(UserManagementRequest.PIN_LOGIN, {
+      pin: '1111',
+      authToken,
+      email: 'demo@example.com',
+    });
+    expect(isMessageBusErrorResponse(reply) && reply.error).toMatchObject({
+      code: 4012,
+      params: { errorCode: 'INVALID_PIN', attempt: 1, maxAttempts: 3 },
+    });
+  });
+});
+
+describe('session life', () => {
+  it('re-logs in after a dropped socket: RE_LOGGING_IN, a re-introduce with the reconnect flag, RE_LOGGED_IN', async () => {
+    await f.login();
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    const reLogging = await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+    const reLogged = (await f.event(UserManagementEvent.RE_LOGGED_IN, from)) as MessageBusEvent<{
+      disconnectedTime: number;
+      reconnectedTime: number;
+    }>;
+    expect(f.indexOf(reLogging)).toBeLessThan(f.indexOf(reLogged));
+    expect(events(UserManagementEvent.DROP, from).length).toBeGreaterThan(0);
+    const { disconnectedTime, reconnectedTime } = reLogged.payload ?? {
+      disconnectedTime: 0,
+      reconnectedTime: 0,
+    };
+    expect(disconnectedTime).toBeGreaterThan(0);
+    expect(reconnectedTime).toBeGreaterThanOrEqual(disconnectedTime);
+    const introduces = (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames;
+    expect(introduces.map((frame) => frame.payload['reconnect'])).toEqual([false, true]);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  it('replays the kept PIN login silently when the session expires after a PIN was generated', async () => {
+    await f.login();
+    const generated = await f.reply(
+      f.send(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 }),
+    );
+    expect(isMessageBusOkResponse(generated)).toBe(true);
+    const [record] = [...userStore(f.standIn).pins.values()];
+    expect(record.pin).toBe(123);
+
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const cid = f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN);
+    await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    expect(f.messages.slice(from).some((m) => isMessageBusErrorResponse(m))).toBe(false);
+    expect(f.messages.slice(from).some((m) => isMessageBusOkResponse(m) && m.correlationId === cid)).toBe(
+      false,
+    );
+    expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
+    expect(f.facade.getSharedImplService().getSessionToken()).not.toBe(record.authToken);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  it('replays the kept device login as a re-login when the re-introduce after a reconnect fails', async () => {
+    const login = await f.reply(
+      f.send(UserManagementRequest.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC' }),
+    );
+    expect(isMessageBusOkResponse(login)).toBe(true);
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
+    expect(logins.map((l) => l.path)).toEqual(['login/device', 'login/device']);
+    expect(
+      f.messages.slice(from).some((m) => isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)),
+    ).toBe(false);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  it("logs out at once on an auth action for this session's token and leaves others alone", async () => {
+    await f.login();
+    let from = f.messages.length;
+    await f.control('um/push-auth-action', { sessionToken: 'someone-else', reason: 'REVOKED' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(f.messages.slice(from)).toEqual([]);
+    expect(f.facade.getSharedImplService().loggedIn).toBe(true);
+
+    from = f.messages.length;
+    await f.control('um/push-auth-action', { sessionToken: await sessionToken(), reason: 'REVOKED' });
+    const out = (await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from)) as MessageBusEvent;
+    expect(out.payload).toEqual({ forgotUser: true, userId: '1001', reason: 'REVOKED' });
+    const drops = events(UserManagementEvent.DROP, from);
+    expect(drops).toHaveLength(1);
+    expect(f.indexOf(drops[0])).toBeLessThan(f.indexOf(out));
+    await f.waitFor(() => false, 0, 0).catch(() => undefined);
+    await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+    expect(f.facade.getSharedImplService().hasSessionToken()).toBe(false);
+  });
+
+  it('ends the session on a password change from another device only', async () => {
+    await f.login();
+    let from = f.messages.length;
+    await f.control('um/push-password-changed', { deviceId: 'device-test-1' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    from = f.messages.length;
+    await f.control('um/push-password-changed', { deviceId: 'another-device' });
+    const out = (await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from)) as MessageBusEvent;
+    expect(out.payload).toEqual({ forgotUser: false, userId: '1001', reason: 'PASSWORD_CHANGED' });
+  });
+
+  it('logs out through LOGOUT: the server ends the session with 203 and the UI gets its ok reply', async () => {
+    await f.login();
+    const from = f.messages.length;
+    const reply = await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: true }), from);
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+    await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+  });
+});
+
+describe('credentials in logs', () => {
+  it('logs no password, PIN, PIN token or session token through a login, a PIN and a silent re-login', async () => {
+    const lines: string[] = [];
+    setLinePrinter((_level, line) => lines.push(line));
+    try {
+      await f.login();
+      const generated = await f.reply(
+        f.send(UserManagementRequest.PIN_GENERATE, { pin: '4826', validDays: 5 }),
+      );
+      const { authToken } = (generated as { payload: { authToken: string } }).payload;
+      const firstToken = await sessionToken();
+      await f.control('um/expire-session', { userId: '1001' });
+      const from = f.messages.length;
+      f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN);
+      await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+      const secondToken = await sessionToken();
+      expect(lines.length).toBeGreaterThan(20);
+      for (const secret of ['Demo-pass-1', '4826', authToken, firstToken, secondToken]) {
+        expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      }
+    } finally {
+      setLinePrinter(undefined);
+    }
+  });
+});

@@ -1,0 +1,169 @@
+import WebSocket from 'ws';
+import type { MessageBusMessage, MessageBusRequest } from '../../../core/bus/messages';
+import {
+  isMessageBusErrorResponse,
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+} from '../../../core/bus/messages';
+import type { ImplBusOutput } from '../../../core/commands/impl-bus-output';
+import { ImplService } from '../../../core/readiness/impl-service';
+import { WorkerMobileFacadeBuilder } from '../../../core/startup/worker/worker-facade-builder';
+import type { WorkerFacade } from '../../../core/startup/worker/worker-facade';
+import type { WebSocketLike } from '../../../core/wire/connector-impl';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { UserManagementRequest } from '../records/usermanagement-message-ids';
+
+/** READY event id of the stand-in peer service below. */
+export const PEER_READY = 1799;
+
+/**
+ * Stands for the services built after user management (accounting, market data, trading): it loads "its data" a
+ * moment after the client is introduced and is then ready, so a login completes only after it.
+ */
+class PeerImplService extends ImplService {
+  constructor(
+    fixtureShared: ConstructorParameters<typeof ImplService>[0],
+    private readonly output: ImplBusOutput,
+  ) {
+    super(fixtureShared);
+  }
+
+  loggerName(): string {
+    return 'PeerImplService';
+  }
+
+  clear(): void {}
+
+  onIntroduceClient(): void {
+    setTimeout(() => {
+      if (!this.isReady()) this.setReady();
+    }, 15);
+  }
+
+  announce = { onReady: (): void => this.output.sendEvent(PEER_READY) };
+}
+
+export interface SessionFixture {
+  standIn: StandIn;
+  facade: WorkerFacade;
+  messages: MessageBusMessage[];
+  send(command: number, payload?: unknown): number;
+  /** Waits for the first message at or after `from` that matches; fails after `timeoutMs`. */
+  waitFor(
+    match: (message: MessageBusMessage) => boolean,
+    from?: number,
+    timeoutMs?: number,
+  ): Promise<MessageBusMessage>;
+  reply(correlationId: number, from?: number): Promise<MessageBusMessage>;
+  event(id: number, from?: number): Promise<MessageBusMessage>;
+  indexOf(message: MessageBusMessage): number;
+  control(action: string, body?: Record<string, unknown>): Promise<unknown>;
+  login(username?: string, password?: string): Promise<MessageBusMessage>;
+  close(): Promise<void>;
+}
+
+export const DEVICE_ID = 'device-test-1';
+export const DEMO_EMAIL = 'demo@example.com';
+export const DEMO_PASSWORD = 'Demo-pass-1';
+
+/**
+ * The real worker services of the session (connector, flow, system, user management) built by the worker's own
+ * builder, plus one peer service, over a real socket to the stand-in.
+ */
+export async function startSessionFixture(): Promise<SessionFixture> {
+  const standIn = await startStandIn({});
+  const messages: MessageBusMessage[] = [];
+  const builder = new WorkerMobileFacadeBuilder({
+    poster: (message) => messages.push(structuredClone(message)),
+    connector: {
+      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
+    },
+    system: { pingInterval: 0 },
+  });
+  builder.createNewFacade();
+  builder.buildWorkerMessageBus();
+  builder.buildSharedService();
+  builder.buildSharedImplService();
+  builder.buildConnector();
+  builder.buildFlowService();
+  builder.buildSystemService();
+  builder.buildUserManagementService();
+  const facade = builder.getFacade();
+  const flow = facade.getFlowervice();
+  const peer = new PeerImplService(facade.getSharedImplService(), facade.getMessageBusOutput());
+  peer.subscribe(peer.announce);
+  peer.subscribe(flow);
+  flow.registerService(peer);
+  facade.getUserManagementImplService().subscribe(peer);
+
+  let nextCorrelationId = 1;
+  const send = (command: number, payload?: unknown): number => {
+    const correlationId = nextCorrelationId++;
+    const request: MessageBusRequest = { command, correlationId, payload };
+    facade.getMessageBus().processRequest(structuredClone(request));
+    return correlationId;
+  };
+  const waitFor = async (
+    match: (message: MessageBusMessage) => boolean,
+    from = 0,
+    timeoutMs = 4000,
+  ): Promise<MessageBusMessage> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = messages.slice(from).find(match);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error('message not seen: ' + match.toString());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+  const reply = (correlationId: number, from = 0): Promise<MessageBusMessage> =>
+    waitFor(
+      (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === correlationId,
+      from,
+    );
+  const event = (id: number, from = 0): Promise<MessageBusMessage> =>
+    waitFor((m) => isMessageBusEvent(m) && m.event === id, from);
+
+  facade.getConnectorImpl().setConfig({
+    backendServerUrl: [standIn.wsUrl],
+    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
+  });
+  const init = send(UserManagementRequest.INIT, {
+    deviceId: DEVICE_ID,
+    appVersion: 'app:1.2.0',
+    restServiceUrl: standIn.env['restServiceUrl'],
+  });
+  await reply(init);
+  await facade.getConnectorImpl().connect();
+
+  const fixture: SessionFixture = {
+    standIn,
+    facade,
+    messages,
+    send,
+    waitFor,
+    reply,
+    event,
+    indexOf: (message) => messages.indexOf(message),
+    control: (action, body = {}) => standIn.control.call(action, body),
+    login: async (username = DEMO_EMAIL, password = DEMO_PASSWORD) =>
+      reply(
+        send(UserManagementRequest.LOGIN, {
+          username,
+          password,
+          wasLoggedIn: false,
+          isLoggingIn: true,
+          restore: false,
+        }),
+      ),
+    close: async () => {
+      await facade
+        .getConnectorImpl()
+        .disconnect(true)
+        .catch(() => undefined);
+      await standIn.close();
+    },
+  };
+  return fixture;
+}

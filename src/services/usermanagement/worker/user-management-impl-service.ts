@@ -1,0 +1,545 @@
+import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
+import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
+import type { ImplBusOutput } from '../../../core/commands/impl-bus-output';
+import { errorToJson } from '../../../core/logging/logger';
+import { APPLICATION_ERROR_SESSION_ENDED } from '../../../core/protocol/connector-protocol';
+import type { Deferred } from '../../../core/readiness/deferred';
+import type { FlowService, SessionRestorer } from '../../../core/readiness/flow-service';
+import type { ImplServiceConsumer } from '../../../core/readiness/impl-service';
+import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
+import type { ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
+import { StartImplService } from '../../../core/startup/worker/start-impl-service';
+import type { LocalStorageData, LocalStorageModel } from '../../../core/storage/local-storage-model';
+import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
+import type { ConnectorConsumer, ImplConnector } from '../../../core/wire/connector-types';
+import { UserManagementErrorCode } from '../records/usermanagement-error-code';
+import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
+import type {
+  SessionAuthMetrics,
+  SessionSystemService,
+  UserManagementConnector,
+} from './commands/login-session';
+import { runUserDataLoad, userDataLoadSteps } from './commands/user-data-load';
+import { AuthModel } from './model/auth-model';
+import { PersonalDetailsModel } from './model/personal-details-model';
+import { UserModel } from './model/user-model';
+import type { SwitchConsumer } from './commands/switch-commands';
+import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
+import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
+
+/** The user-management INIT payload as the worker reads it; the UI mirror sends it once per worker. */
+export interface UserManagementInitPayload {
+  deviceId?: string;
+  appVersion?: string;
+  trackingSession?: string;
+  restServiceUrl?: string;
+  uploadDocumentBase64ServiceUrl?: string;
+  uploadDocumentServiceUrl?: string;
+  sb?: boolean;
+  rs?: boolean;
+  si?: boolean;
+  questionnaireVersion?: unknown;
+  qualifyDeviceAbResource?: unknown;
+  qualifyAbResource?: unknown;
+  websiteUrl?: string;
+  webSiteApiUrl?: string;
+  userData?: unknown;
+  loadedAllProofRequests?: boolean;
+}
+
+/** The callbacks the service's consumers may implement. */
+export interface UserManagementConsumer extends ImplServiceConsumer, SwitchConsumer {
+  dropReady?(onReconnect: boolean): void;
+  onReLogging?(): void;
+  onReLoggedIn?(disconnectedTime: number, reconnectedTime: number): void;
+  onLoggedOutInstant?(forgotUser: boolean, userId: string | undefined, reason: string | undefined): void;
+}
+
+/**
+ * The worker's user-management service: the client's identity, session and jurisdictions. It completes logins and
+ * re-logins once every service is ready, introduces the client again after a reconnect, restores an expired session
+ * and ends the session at once when the server says so. Every other service that depends on the session is its
+ * consumer.
+ */
+export class UserManagementImplService
+  extends StartImplService<UserManagementInitPayload, UserManagementCmdIFactory, UserManagementConsumer>
+  implements UserManagementFactoryTarget, SessionRestorer, ConnectorConsumer
+{
+  private readonly authModel = new AuthModel();
+  private readonly personalDetailsModel = new PersonalDetailsModel();
+  private readonly userModel: UserModel;
+  readonly abResourceToQualify: unknown[] = [];
+  private trackingSession: string | undefined;
+  private userEmail: string | undefined;
+  /** Bumped at every clear: a data load started for an earlier session must not mark this one ready. */
+  private loadGeneration = 0;
+  private settingsImplService: object | undefined;
+  private accountingService: object | undefined;
+  private marketDataImplService: object | undefined;
+
+  constructor(
+    sharedImplService: SharedImplService,
+    readonly systemImplService: SessionSystemService & object,
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    readonly authMetricsService: AuthMetricsIService | undefined,
+    readonly localStorageModel: LocalStorageModel,
+    readonly sharedService: unknown,
+    readonly flowService: FlowService,
+    readonly isMobile: boolean,
+  ) {
+    super(sharedImplService, connector, busOutput, {
+      init: UserManagementRequest.INIT,
+      ready: UserManagementEvent.READY,
+      drop: UserManagementEvent.DROP,
+    });
+    this.userModel = new UserModel(
+      sharedImplService,
+      this.personalDetailsModel,
+      systemImplService,
+      localStorageModel,
+    );
+    flowService.setSessionRestorer(this);
+  }
+
+  protected override createCommandFactory(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    ids: ServiceStartIds,
+  ): UserManagementCmdIFactory {
+    return new UserManagementCmdIFactory(connector as UserManagementConnector, busOutput, this, ids);
+  }
+
+  loggerName(): string {
+    return 'UserManagementImplService';
+  }
+
+  // ---- configuration ---------------------------------------------------------------------------------------------
+
+  /** Keeps the device id and the app version every login request carries, the REST address and the account memory. */
+  override applyInit(payload: Record<string, unknown>): void {
+    super.applyInit(payload);
+    const config = payload as UserManagementInitPayload;
+    if (typeof config.deviceId === 'string') this.sharedImplService.setDeviceId(config.deviceId);
+    if (typeof config.appVersion === 'string') this.sharedImplService.setAppVersion(config.appVersion);
+    this.trackingSession = typeof config.trackingSession === 'string' ? config.trackingSession : undefined;
+    this.userModel.setIsSb(config.sb === true);
+    this.abResourceToQualify.length = 0;
+    for (const resource of [config.qualifyDeviceAbResource, config.qualifyAbResource]) {
+      if (Array.isArray(resource)) this.abResourceToQualify.push(...(resource as unknown[]));
+    }
+    this.localStorageModel.setData(config.userData as LocalStorageData | undefined);
+  }
+
+  getRestServiceUrl(): string {
+    const url = this.config?.restServiceUrl;
+    if (typeof url !== 'string' || url === '') throw new Error('restServiceUrl not configured');
+    return url;
+  }
+
+  getTrackingSession(): string | undefined {
+    return this.trackingSession;
+  }
+
+  // ---- what the factory and the other services read --------------------------------------------------------------
+
+  getSharedState(): SharedImplService {
+    return this.sharedImplService;
+  }
+
+  getAuthModel(): AuthModel {
+    return this.authModel;
+  }
+
+  getUserModel(): UserModel {
+    return this.userModel;
+  }
+
+  getPersonalDetailsModel(): PersonalDetailsModel {
+    return this.personalDetailsModel;
+  }
+
+  getSystemService(): SessionSystemService {
+    return this.systemImplService;
+  }
+
+  getAuthMetrics(): SessionAuthMetrics | undefined {
+    return this.authMetricsService;
+  }
+
+  getRestoreCommand(): FlowService {
+    return this.flowService;
+  }
+
+  getUserEmail(): string | undefined {
+    return this.userEmail;
+  }
+
+  isLoggedIn(): boolean {
+    return this.sharedImplService.loggedIn;
+  }
+
+  setSettingsImplService(service: object): void {
+    this.settingsImplService = service;
+  }
+
+  getSettingsImplService(): object | undefined {
+    return this.settingsImplService;
+  }
+
+  setAccountingService(service: object): void {
+    this.accountingService = service;
+  }
+
+  getAccountingService(): object | undefined {
+    return this.accountingService;
+  }
+
+  setMarketDataImplService(service: object): void {
+    this.marketDataImplService = service;
+  }
+
+  getMarketDataImplService(): object | undefined {
+    return this.marketDataImplService;
+  }
+
+  /** The snapshot of the READY event. It carries credentials: it is posted to the UI and never logged. */
+  getReadySnapshot(): UserManagementReadySnapshot {
+    const shared = this.sharedImplService;
+    return {
+      auth: this.authModel.serialize(),
+      session: {
+        userRole: shared.getUserRole(),
+        userAuthLinked: shared.hasUserAuthLinked() ? shared.isUserAuthLinked() : undefined,
+      },
+      user: this.userModel.serialize(),
+      personalDetails: this.personalDetailsModel.serialize(),
+    };
+  }
+
+  // ---- data load -------------------------------------------------------------------------------------------------
+
+  /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
+  onClientIntroduced(): void {
+    const generation = this.loadGeneration;
+    const steps = userDataLoadSteps({
+      connector: this.connector as ImplConnector,
+      busOutput: this.busOutput,
+      restoreCommand: this.flowService,
+      userModel: this.userModel,
+      personalDetailsModel: this.personalDetailsModel,
+      isUserAuthLinked: () =>
+        this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
+    });
+    runUserDataLoad(steps, () => generation === this.loadGeneration)
+      .then((current) => {
+        if (!current) return;
+        if (!this.userModel.isReady()) {
+          throw createErrorImpl(UserManagementErrorCode.GENERAL_ERROR, {
+            debugMessage: 'user data incomplete',
+          });
+        }
+        const details = this.personalDetailsModel.hasPersonalDetails()
+          ? this.personalDetailsModel.getPersonalDetails()
+          : undefined;
+        if (typeof details?.['email'] === 'string') this.userEmail = details['email'];
+        if (!this.isReady()) this.setReady();
+      })
+      .catch((error: unknown) => {
+        if (generation !== this.loadGeneration) return;
+        this.onDataLoadFailed(
+          isAppError(error)
+            ? error
+            : createErrorImpl2(UserManagementErrorCode.GENERAL_ERROR, { debugMessage: String(error) }),
+        );
+      });
+  }
+
+  /** A session whose data cannot be loaded cannot be used: the pending login fails, a re-login ends the session. */
+  private onDataLoadFailed(error: AppError): void {
+    this.logger.error('data load failed {0}', [String(error.errorCode)]);
+    const shared = this.sharedImplService;
+    const pending = shared.loginDeferred ?? shared.reLoginDeferred;
+    if (pending) {
+      this.take(pending);
+      pending.reject(error);
+      return;
+    }
+    if (shared.isReLoggingIn()) this.logoutInstant(false);
+  }
+
+  /** Takes a deferred out of the shared state; always done before it is settled. */
+  private take(deferred: Deferred<unknown>): void {
+    const shared = this.sharedImplService;
+    if (shared.loginDeferred === deferred) shared.loginDeferred = undefined;
+    if (shared.reLoginDeferred === deferred) shared.reLoginDeferred = undefined;
+    if (shared.logoutDeferred === deferred) shared.logoutDeferred = undefined;
+  }
+
+  // ---- application error 203 ---------------------------------------------------------------------------------------
+
+  onError(code: number): void {
+    if (code !== APPLICATION_ERROR_SESSION_ENDED) return;
+    this.logger.log('ME');
+    if (!this.isMobile) return;
+    const shared = this.sharedImplService;
+    const error = (): AppError =>
+      createErrorImpl2(APPLICATION_ERROR_SESSION_ENDED, { errorCode: String(code) });
+    if (shared.logoutDeferred) {
+      this.logger.log('ME - logoutDeferred');
+      const deferred = shared.logoutDeferred;
+      this.take(deferred);
+      deferred.resolve(undefined);
+    } else if (shared.loggedIn) {
+      this.logger.log('ME - loggedIn');
+      this.logoutInstant(false);
+    } else if (shared.loginDeferred) {
+      this.logger.log('ME - loginDeferred');
+      this.authMetricsService?.authRejected();
+      const deferred = shared.loginDeferred;
+      this.take(deferred);
+      deferred.reject(error());
+    } else if (shared.reLoginDeferred) {
+      this.logger.log('ME - reLoginDeferred');
+      const deferred = shared.reLoginDeferred;
+      this.take(deferred);
+      deferred.reject(error());
+    } else {
+      this.logger.log('ME - do nothing');
+    }
+  }
+
+  // ---- reconnect -------------------------------------------------------------------------------------------------
+
+  /**
+   * The connection was lost and the connector reconnects: a held session enters its re-login, and every service drops
+   * its readiness for the reconnect (keeping the session token and the kept logins) so that it reloads after the
+   * re-introduce.
+   */
+  onReconnecting(): void {
+    const shared = this.sharedImplService;
+    if (!shared.hasSessionToken() || !(shared.loggedIn || shared.isReLoggingIn())) {
+      this.logger.log('onReconnecting() and do nothing');
+      return;
+    }
+    this.logger.log('onReconnecting()');
+    if (!shared.isReLoggingIn()) this.markReLogging();
+    this.dropAllReady(true);
+  }
+
+  onReconnected(): void {
+    if (!this.sharedImplService.isReLoggingIn()) {
+      this.logger.log('onReconnected() and do nothing');
+      return;
+    }
+    this.logger.log('onReconnected()');
+    this.commandFactory
+      .getIntroduceClientCommand(true)
+      .execute()
+      .catch(() => {
+        this.logger.log('SESSION_EXPIRED case 5');
+        this.replayOrLogout();
+      });
+  }
+
+  // ---- session restore ---------------------------------------------------------------------------------------------
+
+  sessionExpiredDetectedPart1(): void {
+    if (!this.sharedImplService.hasSessionToken()) {
+      this.logger.log('sessionExpiredDetectedPart1() and do nothing');
+      return;
+    }
+    this.logger.log('sessionExpiredDetectedPart1()');
+    this.markReLogging();
+  }
+
+  sessionExpiredDetectedPart2(): void {
+    if (!this.sharedImplService.hasSessionToken()) {
+      this.logger.log('sessionExpiredDetectedPart2() and do nothing');
+      return;
+    }
+    this.logger.log('sessionExpiredDetectedPart2()');
+    if (this.authModel.hasDelayedLogin()) {
+      // The replayed login marks every service ready again: each must have dropped its readiness first.
+      this.dropAllReady(true);
+    }
+    this.replayOrLogout();
+  }
+
+  private markReLogging(): void {
+    this.logger.log('onReLogging()');
+    this.sharedImplService.reLoggingIn = true;
+    const consumers = this.consumers;
+    const count = consumers.length;
+    for (let i = 0; i < count && i < consumers.length; i++) {
+      try {
+        consumers[i]?.onReLogging?.();
+      } catch (error) {
+        this.logger.error('onReLogging failed {0}', [errorToJson(error)]);
+      }
+    }
+  }
+
+  /** Replays the kept silent login; without one, or when the replay fails, the session ends. */
+  private replayOrLogout(): void {
+    if (!this.authModel.hasDelayedLogin()) {
+      this.logger.log('re-login(); processError');
+      this.logoutInstant(false);
+      return;
+    }
+    this.logger.log('re-login()');
+    this.authModel.useDelayedLogin().catch((error: unknown) => {
+      this.logger.warn('re-login() failed {0}', [
+        isAppError(error) ? String(error.errorCode) : String(error),
+      ]);
+      // A session the replay could not restore must not stay in its re-login for ever.
+      if (this.sharedImplService.hasSessionToken() || this.sharedImplService.isReLoggingIn())
+        this.logoutInstant(false);
+    });
+  }
+
+  private dropAllReady(onReconnect: boolean): void {
+    notifyConsumersReverse(this.consumers, 'dropReady', onReconnect);
+  }
+
+  /** A replayed login with `restore`: true completes it as a login, false as a re-login after a worker rebuild. */
+  restore(wasLoggedIn: boolean): boolean {
+    if (!wasLoggedIn) return true;
+    this.sharedImplService.reLoggingIn = true;
+    this.sharedImplService.reLoggingInAfterWWRestore = true;
+    return false;
+  }
+
+  // ---- session end ---------------------------------------------------------------------------------------------------
+
+  logoutInstant(forgotUser: boolean, reason?: string): void {
+    if (reason !== undefined) this.logger.log('logoutInstant() {0}', [' reason: ' + reason]);
+    else this.logger.log('logoutInstant() {0}');
+    const userId = this.userModel.hasUserId() ? this.userModel.getUserId() : undefined;
+    this.endSessionLocally();
+    this.logger.log('onLoggedOutInstant()');
+    notifyConsumers(this.consumers, 'onLoggedOutInstant', forgotUser, userId, reason);
+    this.disconnect();
+  }
+
+  /** The user's own logout, once the server ended the session. */
+  endSession(disconnectAfterwards: boolean): void {
+    this.logger.log('endSession(); disconnectAfterwards {0}', [String(disconnectAfterwards)]);
+    this.endSessionLocally();
+    if (disconnectAfterwards) this.disconnect();
+  }
+
+  private endSessionLocally(): void {
+    this.dropAllReady(false);
+    this.clearModels();
+    this.sharedImplService.reLoggingInAfterWWRestore = false;
+    this.sharedImplService.reLoggingIn = false;
+  }
+
+  private disconnect(): void {
+    (this.connector as UserManagementConnector | undefined)?.disconnect(true).catch(() => {
+      // No socket was open: nothing to close.
+    });
+  }
+
+  /** Clears the models; a clear for a reconnect keeps the session token, the kept logins and the re-login marks. */
+  clearModels(onReconnect = false): void {
+    this.loadGeneration++;
+    const full = !onReconnect;
+    this.authModel.clear(full);
+    this.userModel.clear();
+    this.personalDetailsModel.clear();
+    const shared = this.sharedImplService;
+    const reLoggingIn = shared.reLoggingIn;
+    const afterRestore = shared.reLoggingInAfterWWRestore;
+    shared.clear(full);
+    if (onReconnect) {
+      shared.reLoggingIn = reLoggingIn;
+      shared.reLoggingInAfterWWRestore = afterRestore;
+    } else {
+      this.userEmail = undefined;
+    }
+  }
+
+  override clear(onReconnect: boolean): void {
+    this.clearModels(onReconnect);
+  }
+
+  // ---- completion --------------------------------------------------------------------------------------------------
+
+  override onPostAllReady(): void {
+    const shared = this.sharedImplService;
+    shared.loggedIn = true;
+    if (shared.isReLoggingIn()) {
+      shared.reLoggingIn = false;
+      this.logger.log('onPostAllReady()');
+      const systemModel = this.systemImplService.getModel();
+      const disconnectedTime =
+        shared.reLoggingInAfterWWRestore || !systemModel.hasDisconnectedTime()
+          ? 0
+          : systemModel.getDisconnectedTime();
+      const reconnectedTime = systemModel.hasTime() ? systemModel.getCurrentUTCTime() : Date.now();
+      shared.reLoggingInAfterWWRestore = false;
+      systemModel.clearDisconnectedTime();
+      if (shared.loginDeferred) {
+        const deferred = shared.loginDeferred;
+        this.take(deferred);
+        deferred.resolve(undefined);
+        return;
+      }
+      this.logger.log('onReLoggedIn(); disconnectedTime {0}; reconnectedTime {1}', [
+        disconnectedTime,
+        reconnectedTime,
+      ]);
+      if (!shared.isAllReady()) this.logger.error('authCheck: isAllReady must be true');
+      notifyConsumers(this.consumers, 'onReLoggedIn', disconnectedTime, reconnectedTime);
+      // Banners are subscribed again here once the banners work lands.
+      if (shared.reLoginDeferred) {
+        const deferred = shared.reLoginDeferred;
+        this.take(deferred);
+        deferred.resolve(undefined);
+      }
+      return;
+    }
+    this.logger.log('onLoggedIn()');
+    if (shared.loginDeferred) {
+      this.logger.log('onLoggedIn() 1');
+      const deferred = shared.loginDeferred;
+      this.take(deferred);
+      deferred.resolve(undefined);
+    }
+  }
+
+  // ---- switches ----------------------------------------------------------------------------------------------------
+
+  onSwitchDemoAccountProcessed(): void {
+    this.logger.log('onSwitchDemoAccountProcessed()');
+    // The challenges and banners are reset and subscribed again here once their work lands.
+    const correlationId = this.userModel.getSwitchDemoAccountCorrelationId();
+    if (correlationId !== undefined) {
+      this.logger.log('onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
+      this.userModel.clearSwitchDemoAccountCorrelationId();
+      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
+    }
+  }
+
+  onSwitchModeProcessed(): void {
+    this.logger.log('onSwitchModeProcessed()');
+    const correlationId = this.userModel.getSwitchModeCorrelationId();
+    if (correlationId !== undefined) {
+      this.logger.log('onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
+      this.userModel.clearSwitchModeCorrelationId();
+      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
+    }
+  }
+
+  /** The live-licence switch is answered like the other two once the services reloaded. */
+  onSwitchLicenseWithLiveAccountProcessed(): void {
+    this.logger.log('onSwitchLicenseWithLiveAccountProcessed()');
+    const correlationId = this.userModel.getSwitchLicenseWithAccountCorrelationId();
+    if (correlationId !== undefined) {
+      this.userModel.clearSwitchLicenseWithAccountCorrelationId();
+      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
+    }
+  }
+}
