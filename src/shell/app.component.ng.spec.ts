@@ -6,7 +6,9 @@ import { routes } from './app.routes';
 
 describe('app routes', () => {
   it('lazily loads the first page for the empty and unknown paths', async () => {
-    TestBed.configureTestingModule({ providers: [provideRouter(routes), ...provideI18n({ initialize: false })] });
+    TestBed.configureTestingModule({
+      providers: [provideRouter(routes), ...provideI18n({ initialize: false })],
+    });
     const harness = await RouterTestingHarness.create();
     for (const path of ['/', '/no-such-page']) {
       await harness.navigateByUrl(path);
