@@ -36,6 +36,10 @@ export function findChromium(): string {
 }
 
 export interface E2eSession {
+  /** Runs `fn` in the page with the app's test handle; `arg` must be plain data. */
+  inApp<T, A = undefined>(fn: (handle: E2eHandle, arg: A) => T | Promise<T>, arg?: A): Promise<T>;
+  /** Waits until the app's start-up has built the facade. */
+  waitForApp(): Promise<void>;
   standIn: StandIn;
   context: BrowserContext;
   page: Page;
@@ -48,7 +52,14 @@ export interface E2eSession {
 
 /** Starts the stand-in on a free loopback port serving the e2e build and a fresh headless Chromium page on it. */
 export async function openApp(
-  options: { path?: string; standIn?: StandInOptions; appDir?: string; locale?: string } = {},
+  options: {
+    path?: string;
+    standIn?: StandInOptions;
+    appDir?: string;
+    locale?: string;
+    /** Script run in the page before the app's own code (e.g. to record what the page posts to its workers). */
+    initScript?: string;
+  } = {},
 ): Promise<E2eSession> {
   const appDir = options.appDir ?? E2E_APP_DIR;
   if (!existsSync(join(appDir, 'index.html')))
@@ -69,6 +80,7 @@ export async function openApp(
       '--disable-quic',
     ],
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = context.pages()[0] ?? (await context.newPage());
   const lines: string[] = [];
   const waiters: Array<{ pattern: RegExp; resolve: (line: string) => void }> = [];
@@ -89,6 +101,29 @@ export async function openApp(
     context,
     page,
     console: lines,
+    inApp(fn, arg) {
+      return page.evaluate(
+        ({ source, value }) => {
+          // Rebuilt from source text so the function runs in the page, not in Node's closure.
+          const run = new Function('handle', 'arg', `return (${source})(handle, arg);`) as (
+            h: unknown,
+            a: unknown,
+          ) => unknown;
+          // App errors are plain objects; turned into an Error so the test shows their code and details.
+          return Promise.resolve(run((globalThis as unknown as E2eWindow).__e2e, value)).catch(
+            (e: unknown) => {
+              throw e instanceof Error ? e : new Error(JSON.stringify(e));
+            },
+          );
+        },
+        { source: fn.toString(), value: arg },
+      ) as Promise<never>;
+    },
+    async waitForApp() {
+      await page.waitForFunction(
+        () => (globalThis as { __e2e?: { facade?: unknown } }).__e2e?.facade !== undefined,
+      );
+    },
     waitForConsole(pattern, timeoutMs = 15000) {
       const seen = lines.find((l) => pattern.test(l));
       if (seen) return Promise.resolve(seen);

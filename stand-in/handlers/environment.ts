@@ -1,4 +1,10 @@
+import { readFileSync } from 'node:fs';
 import type { StandIn, StandInPlugin } from '../server';
+
+/** The app's own version, as a shipped build's environment object carries it. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export interface ConnectQuery {
   at: number;
@@ -18,7 +24,7 @@ export function environmentPlugin(): StandInPlugin {
     Object.assign(standIn.env, {
       backendServerUrl: [standIn.wsUrl],
       appname: 'trading-app',
-      version: '0.0.0-stand-in',
+      version: APP_VERSION,
       environment: 'stand-in',
       restServiceUrl: rest,
       restAccountingServiceUrl: `${rest}accounting/`,

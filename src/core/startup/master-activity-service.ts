@@ -22,6 +22,11 @@ export interface SessionRestoringService {
   isLoggingIn(): boolean;
 }
 
+/** The connector mirror's part of a restore: a new worker starts without a socket. */
+export interface RestoringConnectorService {
+  connect(): Promise<void>;
+}
+
 /** Evaluated at each pause: whether the worker closes its socket while the app is paused. */
 export type CloseWebSocketOnPauseRule = () => boolean;
 
@@ -43,7 +48,7 @@ export class MasterActivityService {
 
   constructor(
     private readonly bus: BackendMessageBusActivityOutputService,
-    readonly connectorService: object,
+    readonly connectorService: RestoringConnectorService | object,
     private readonly appActivityProvider: AppActivityProviderPort | undefined,
     private readonly networkInfoProvider: NetworkInfoProviderPort | undefined,
     readonly trackingMetricsService: TrackingMetricsServicePort | undefined,
@@ -76,9 +81,9 @@ export class MasterActivityService {
   }
 
   /**
-   * After a new backend worker: it starts running and online, so a paused or offline app says so again; then the
-   * user-management mirror replays the session the old worker held. Resolves with the replay's result (false when
-   * there was nothing to replay or it failed).
+   * After a new backend worker: it starts running and online, so a paused or offline app says so again; a session
+   * the old worker held needs the new worker's socket, so it is connected first; then the user-management mirror
+   * replays the session. Resolves with the replay's result (false when there was nothing to replay or it failed).
    */
   async restore(): Promise<boolean> {
     this.logger.info('restore()');
@@ -86,8 +91,13 @@ export class MasterActivityService {
     if (!this.online) this.reportNetwork();
     const userManagement = this.userManagementActivityService;
     if (!userManagement) return false;
+    const wasLoggedIn = userManagement.isLoggedIn();
+    const isLoggingIn = userManagement.isLoggingIn();
     try {
-      return await userManagement.restore(userManagement.isLoggedIn(), userManagement.isLoggingIn());
+      if ((wasLoggedIn || isLoggingIn) && 'connect' in this.connectorService) {
+        await this.connectorService.connect();
+      }
+      return await userManagement.restore(wasLoggedIn, isLoggingIn);
     } catch (error) {
       this.logger.error('restore() failed {0}', [errorToJson(error)]);
       return false;

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountingRequest } from '../src/core/protocol/accounting-protocol';
+import { FeedRequest, MarketDataRequest } from '../src/core/protocol/marketdata-protocol';
+import { MessagingCommand } from '../src/core/protocol/messaging-protocol';
+import { SettingsRequest } from '../src/core/protocol/settings-protocol';
+import { TradingRequest } from '../src/core/protocol/trading-protocol';
+import { ConnectorRequest } from '../src/core/wire/connector-messages';
+import { UserManagementRequest } from '../src/services/usermanagement/records/usermanagement-message-ids';
+import { openApp, type E2eSession } from './harness';
+
+/** Records every request the page posts to a worker, before the app's own code runs. */
+const RECORD_WORKER_REQUESTS = `
+  window.__workerRequests = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && typeof message.command === 'number') window.__workerRequests.push(message.command);
+    return post.call(this, message, ...rest);
+  };
+`;
+
+/** The start's INIT requests, in the order they must leave the page. */
+const START_INITS = [
+  ConnectorRequest.INIT,
+  UserManagementRequest.INIT,
+  AccountingRequest.INIT,
+  FeedRequest.INIT,
+  SettingsRequest.INIT,
+  MarketDataRequest.INIT,
+  TradingRequest.INIT,
+  MessagingCommand.INIT,
+];
+
+function requestsSoFar(session: E2eSession): Promise<number[]> {
+  return session.page.evaluate(() => (window as unknown as { __workerRequests: number[] }).__workerRequests);
+}
+
+describe('start-up through the real wiring in Chromium', () => {
+  let session: E2eSession;
+
+  beforeAll(async () => {
+    session = await openApp({ initScript: RECORD_WORKER_REQUESTS });
+    await session.waitForApp();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('sends every INIT in order and completes start-up once all are answered', async () => {
+    const outcomes = await session.inApp((handle) => handle.initResult);
+    expect(outcomes).toHaveLength(START_INITS.length);
+    expect(outcomes.every((outcome) => outcome === true)).toBe(true);
+    const inits = (await requestsSoFar(session)).filter((command) => START_INITS.includes(command));
+    expect(inits).toEqual(START_INITS);
+  });
+
+  it('connects from the backend worker with the start query on the address', async () => {
+    await session.standIn.control.call('reset');
+    await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().connect());
+    expect(
+      await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().isConnected()),
+    ).toBe(true);
+    const { queries } = (await session.standIn.control.call('connect-queries')) as {
+      queries: Array<{ path: string; query: Record<string, string> }>;
+    };
+    expect(queries).toHaveLength(1);
+    expect(queries[0].path).toBe('/ws');
+    expect(Object.keys(queries[0].query)).toEqual(expect.arrayContaining(['deviceId', 'trackingSession']));
+    await session.screenshot('startup-connected');
+  });
+
+  it('restarts the backend worker: the INITs go to the new worker, whose services answer', async () => {
+    const before = (await requestsSoFar(session)).length;
+    await session.inApp((handle) => handle.restartBackendWorker());
+    const after = (await requestsSoFar(session)).slice(before);
+    expect(after.filter((command) => START_INITS.includes(command))).toEqual(START_INITS);
+    await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().connect());
+    expect(
+      await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().isConnected()),
+    ).toBe(true);
+  });
+});
