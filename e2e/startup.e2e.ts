@@ -79,4 +79,31 @@ describe('start-up through the real wiring in Chromium', () => {
       await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().isConnected()),
     ).toBe(true);
   });
+
+  it('keeps remembered users and their sign-in types across a page reload, the token out of plain storage', async () => {
+    await session.inApp(async (handle) => {
+      await handle.initResult;
+      const storage = handle.facade.getLocalAppStorageProvider();
+      storage.setUserAuthData({ userId: 7, email: 'remembered@example.com' });
+      await storage.addUserIdAuthType(7, 'TOUCH_ID_TOKEN', 'token-of-user-7');
+    });
+    await session.page.reload();
+    await session.waitForApp();
+    const back = await session.inApp(async (handle) => {
+      await handle.initResult;
+      const storage = handle.facade.getLocalAppStorageProvider();
+      return {
+        users: storage.getUsersData(),
+        hasType: storage.hasUserIdAuthType(7, 'TOUCH_ID_TOKEN'),
+        token: await storage.getUserIdAuthToken(7),
+        plain: JSON.stringify({ ...localStorage }),
+      };
+    });
+    expect(back.users).toEqual([
+      expect.objectContaining({ userId: 7, email: 'remembered@example.com', authTypes: ['TOUCH_ID_TOKEN'] }),
+    ]);
+    expect(back.hasType).toBe(true);
+    expect(back.token).toBe('token-of-user-7');
+    expect(back.plain).not.toContain('token-of-user-7');
+  });
 });

@@ -4,9 +4,12 @@ import { getLogger } from '../logging/logger';
 import { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
 import { SettingsActivityService } from '../settings/mirror/settings-activity-service';
 import type { ProviderZone, StorageMetricsService } from '../storage/local-storage-base-provider';
+import { createBrowserSecureStorage } from '../storage/indexed-db-key-store';
+import { LocalAppStorageProvider } from '../storage/local-app-storage-provider';
 import { LocalStorageHelper } from '../storage/local-storage-helper';
 import { LocalStorageModel } from '../storage/local-storage-model';
-import type { StorageBackend } from '../storage/storage-backend';
+import { MemorySecureStorage, type SecureStorage } from '../storage/secure-storage';
+import { getWindowLocalStorage, type StorageBackend } from '../storage/storage-backend';
 import { TradingUserManagementStorageProvider } from '../storage/trading-user-management-storage-provider';
 import { BackendSystemActivityService } from '../system/mirror/backend-system-activity-service';
 import { BackendConnectorActivityService } from '../wire/backend-connector-activity-service';
@@ -45,6 +48,8 @@ export const APP_STORAGE_KEY = 'tradingAppStorage';
 export interface ActivityFacadeBuilderOptions {
   /** The store of the app's local storage; the web view's by default (tests give a memory store). */
   storageBackend?: StorageBackend;
+  /** Where silent sign-in tokens are kept; by default encrypted in the web view's storage under an IndexedDB key. */
+  secureStorage?: SecureStorage;
 }
 
 /** Builds the UI facade, one operation per step, in the order the director calls them. */
@@ -176,6 +181,7 @@ export class ActivityFacadeBuilder {
     const facade = this.getFacade();
     const localStorageModel = new LocalStorageModel();
     facade.setLocalStorageModel(localStorageModel);
+    facade.setLocalAppStorageProvider(this.buildLocalAppStorageProvider());
     const storage = this.getUserManagementDataLocalStorage();
     const connector = facade.getBackendConnectorActivityService();
     const service = new BackendUserManagementActivityService(
@@ -332,6 +338,35 @@ export class ActivityFacadeBuilder {
         this.options.storageBackend,
       ),
     );
+  }
+
+  /** The app-wide local storage: over its own helper of the same stored object as the user-management storage. */
+  protected buildLocalAppStorageProvider(): LocalAppStorageProvider {
+    return new LocalAppStorageProvider(
+      this.getZone(),
+      this.trackingMetricsService as StorageMetricsService | undefined,
+      new LocalStorageHelper(
+        this.getPlatform(),
+        this.getZone(),
+        APP_STORAGE_KEY,
+        this.options.storageBackend,
+      ),
+      this.options.secureStorage ?? this.createSecureStorage(),
+    );
+  }
+
+  /**
+   * Tokens are encrypted under a key that script can't read out, kept in IndexedDB. Without IndexedDB or Web Crypto
+   * they live only as long as the page: a token is never written to storage in the clear.
+   */
+  protected createSecureStorage(): SecureStorage {
+    const values = this.options.storageBackend ?? getWindowLocalStorage();
+    const scope = globalThis as { indexedDB?: unknown; crypto?: Crypto };
+    if (values && scope.indexedDB && scope.crypto?.subtle) {
+      return createBrowserSecureStorage(values);
+    }
+    this.logger.warn('no secure storage; silent sign-in tokens are kept for this page only');
+    return new MemorySecureStorage();
   }
 
   /** Outside the native shell the page keeps its socket while hidden. */

@@ -2,6 +2,7 @@ import type { WorkerLike } from '../bus/backend-message-bus-activity-service';
 import type { InternalActivityService } from '../bus/internal-activity-service';
 import type { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
 import type { SettingsActivityService } from '../settings/mirror/settings-activity-service';
+import type { LocalAppStorageProvider } from '../storage/local-app-storage-provider';
 import type { LocalStorageModel } from '../storage/local-storage-model';
 import type { BackendSystemActivityService } from '../system/mirror/backend-system-activity-service';
 import type { BackendConnectorActivityService } from '../wire/backend-connector-activity-service';
@@ -32,6 +33,7 @@ export class ActivityFacade {
   private workerCreator?: WorkerCreator;
   private worker?: WorkerLike;
   private localStorageModel?: LocalStorageModel;
+  private localAppStorageProvider?: LocalAppStorageProvider;
   private sharedService?: BackendSharedActivityService;
   private connectorService?: BackendConnectorActivityService;
   private masterService?: MasterActivityService;
@@ -77,6 +79,14 @@ export class ActivityFacade {
   }
   setLocalStorageModel(model: LocalStorageModel): void {
     this.localStorageModel = model;
+  }
+
+  /** The app-wide local storage (remembered users, sign-in types, theme, launch counts) over the same stored object. */
+  getLocalAppStorageProvider(): LocalAppStorageProvider {
+    return required(this.localAppStorageProvider, 'local app storage provider');
+  }
+  setLocalAppStorageProvider(provider: LocalAppStorageProvider): void {
+    this.localAppStorageProvider = provider;
   }
 
   getBackendSharedActivityService(): BackendSharedActivityService {

@@ -21,18 +21,19 @@ export class DeviceIdProvider implements DeviceIdProviderPort {
   private initialized = false;
   private androidId: string | undefined;
   private iosVendorId: string | undefined;
-  private desktopId: string | undefined;
+  private desktop: InstallationIdSource | undefined;
 
+  /** The desktop id is read when first asked for: the local storage that keeps it may still be loading. */
   init(ids: { androidId?: string; iosVendorId?: string; desktop?: InstallationIdSource }): void {
     this.androidId = ids.androidId;
     this.iosVendorId = ids.iosVendorId;
-    this.desktopId = ids.desktop?.getInstallationId();
+    this.desktop = ids.desktop;
     this.initialized = true;
   }
 
   getUniqueDeviceId(): string {
     if (!this.initialized) throw new Error('deviceId is not initialized yet');
-    const id = this.androidId || this.iosVendorId || this.desktopId;
+    const id = this.androidId || this.iosVendorId || this.desktop?.getInstallationId();
     if (!id) throw new Error('unknown unique deviceId');
     return id;
   }

@@ -10,9 +10,12 @@ import { TradingRequest } from '../protocol/trading-protocol';
 import { ConnectorRequest } from '../wire/connector-messages';
 import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
 import { AccountingImplService } from '../../services/accounting/worker/accounting-impl-service';
+import { AuthType } from '../storage/auth-type';
+import { MemoryCryptoKeyStore, WebCryptoSecureStorage } from '../storage/secure-storage';
+import { MemoryStorageBackend, type StorageBackend } from '../storage/storage-backend';
 import { startBackendWorker, type BackendWorker } from './worker/start-backend-worker';
 import type { ActivityFacade } from './activity-facade';
-import { ActivityMobileFacadeBuilder } from './activity-facade-builder';
+import { ActivityMobileFacadeBuilder, type ActivityFacadeBuilderOptions } from './activity-facade-builder';
 import { ActivityMessageBus } from './activity-message-bus';
 import { ActivityMobileDirector } from './activity-mobile-director';
 import { createFacadeInitializer, InitFailedError, restartBackendWorker } from './facade-initializer';
@@ -83,7 +86,10 @@ const deviceIdProvider = { getUniqueDeviceId: () => 'device-1' };
 const outsideShell: PlatformPort = { ready: () => Promise.resolve(), is: () => false };
 
 /** The UI facade over real backend workers, each on its own MessageChannel in this process. */
-function createHarness(platform: PlatformPort = outsideShell): Harness {
+function createHarness(
+  platform: PlatformPort = outsideShell,
+  options: ActivityFacadeBuilderOptions = {},
+): Harness {
   const log: string[] = [];
   const posted: MessageBusRequest[] = [];
   const workers: Harness['workers'] = [];
@@ -127,6 +133,15 @@ function createHarness(platform: PlatformPort = outsideShell): Harness {
     { uuid: 'u-1', platform: 'web' },
     platform,
     undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    options,
   );
   const director = new ActivityMobileDirector();
   director.setFacadeBuilder(builder);
@@ -367,5 +382,56 @@ describe('restart of the backend worker', () => {
     await restartBackendWorker(h.facade, h.director, deviceIdProvider, initializer.getStartValues());
     expect(h.facade.getWorker()).not.toBe(old);
     expect(lines.some((l) => l.includes('terminate error') && l.includes('gone'))).toBe(true);
+  });
+});
+
+describe('local app storage through the facade', () => {
+  /** A page load over what the store holds: a fresh store object, so nothing loaded before is shared. */
+  function reloaded(backend: StorageBackend): MemoryStorageBackend {
+    const copy = new MemoryStorageBackend();
+    for (let index = 0; index < backend.length; index++) {
+      const key = backend.key(index) as string;
+      copy.setItem(key, backend.getItem(key) as string);
+    }
+    return copy;
+  }
+
+  /** The browser's form: ciphertext in the page's store, the non-extractable key in a key store that survives. */
+  function startOver(backend: StorageBackend, keys: MemoryCryptoKeyStore) {
+    const h = createHarness(outsideShell, {
+      storageBackend: backend,
+      secureStorage: new WebCryptoSecureStorage(keys, backend),
+    });
+    return { h, init: initFacade(h).init() };
+  }
+
+  it('keeps remembered users, their sign-in types and tokens over a page reload', async () => {
+    const keys = new MemoryCryptoKeyStore();
+    const backend = new MemoryStorageBackend();
+    const first = startOver(backend, keys);
+    await first.init;
+    const storage = first.h.facade.getLocalAppStorageProvider();
+    storage.setUserAuthData({ userId: 7, email: 'a@example.com' });
+    storage.setUserAuthData({ userId: 8, email: 'b@example.com', isSocialLogin: true });
+    await storage.addUserIdAuthType(7, AuthType.TOUCH_ID_TOKEN, 'token-7');
+    await storage.addUserIdAuthType(8, AuthType.REMEMBER_ME, 'token-8');
+    const everything = [...Array(backend.length).keys()].map((i) =>
+      backend.getItem(backend.key(i) as string),
+    );
+    expect(everything.join('\n')).not.toMatch(/token-[78]/);
+
+    const second = startOver(reloaded(backend), keys);
+    await second.init;
+    const again = second.h.facade.getLocalAppStorageProvider();
+    expect(again).not.toBe(storage);
+    expect(again.getUsersData()).toEqual([
+      { userId: 7, email: 'a@example.com', authTypes: [AuthType.TOUCH_ID_TOKEN] },
+      { userId: 8, email: 'b@example.com', isSocialLogin: true, authTypes: [AuthType.REMEMBER_ME] },
+    ]);
+    expect(again.getUserDataVO()).toEqual({ userId: 8, email: 'b@example.com' });
+    expect(await again.getUserIdAuthToken(7)).toBe('token-7');
+    expect(await again.getUserIdAuthToken(8)).toBe('token-8');
+    expect([again.getLaunchCount(), again.getCurrentVersionLaunchCount()]).toEqual([2, 2]);
+    expect(again.getInstallationId()).toBe(storage.getInstallationId());
   });
 });

@@ -200,11 +200,14 @@ export function createFacadeInitializer(
     async init() {
       const values = getStartValues();
       if (workerLoggerName) facade.getInternalActivityService().setLoggerName(workerLoggerName);
-      // The user-management INIT carries the stored account memory: the app's storage is loaded first.
+      // The user-management INIT carries the stored account memory and the device id may be the installation id:
+      // the app's storage is loaded first, knowing the version whose launch it counts.
+      const options = localStorageOptions(values);
+      await facade.getLocalAppStorageProvider().init(options);
       const storage = facade.getBackendUserManagementActivityService().localStorageInitializer as {
         init?(options?: LocalStorageOptions): Promise<boolean>;
       };
-      await storage.init?.(localStorageOptions(values));
+      await storage.init?.(options);
       facade.buildWorker();
       await facade.getMasterActivityService().init();
       const configured = configureBackendServices(facade, deviceIdProvider, values);

@@ -1,15 +1,18 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { errorToJson, getLogger } from '../logging/logger';
-import { LocalStorageHelper } from '../storage/local-storage-helper';
+import type { LocalAppStorageProvider } from '../storage/local-app-storage-provider';
 import { installTestHandle } from '../testing/test-handle';
+import { TrackingSystemService } from '../../tracking/system-tracking-services';
 import { TrackingErrorEventActivityService } from '../../tracking/tracking-error-event-activity-service';
+import { TrackingEventDispatcher } from '../../tracking/tracking-event-dispatcher';
 import { TrackingSetupService } from '../../tracking/tracking-setup-service';
 import { createTrackingWorker } from '../../tracking/tracking-worker-factory';
 import type { WorkerLike } from '../bus/backend-message-bus-activity-service';
 import type { ActivityFacade } from './activity-facade';
-import { ActivityMobileFacadeBuilder, APP_STORAGE_KEY } from './activity-facade-builder';
+import { ActivityMobileFacadeBuilder } from './activity-facade-builder';
 import { ActivityMobileDirector } from './activity-mobile-director';
+import { AppStartService } from './app-start-service';
 import { createBackendWorker } from './backend-worker-factory';
 import {
   AppActivityProvider,
@@ -17,6 +20,7 @@ import {
   DeviceInfoProvider,
   DeviceSettingsProvider,
   NetworkInfoProvider,
+  type InstallationIdSource,
 } from './device-providers';
 import { createFacadeInitializer, restartBackendWorker, type InitOutcome } from './facade-initializer';
 import {
@@ -73,15 +77,13 @@ export class FacadeInitializerService {
     const env = await loadRuntimeEnvironment(this.document.baseURI);
     const appActivityProvider = new AppActivityProvider();
     const networkInfoProvider = new NetworkInfoProvider();
-    const trackingSession = this.startTracking(
-      trackingFactory,
-      env,
-      appActivityProvider,
-      networkInfoProvider,
-    );
+    const tracking = this.startTracking(trackingFactory, env, appActivityProvider, networkInfoProvider);
 
-    // The desktop id is the installation id the app's local storage keeps.
-    const installation = new InstallationIds();
+    // The desktop id is the installation id the app's local storage keeps; it is first read after the start has
+    // loaded that storage.
+    const installation: InstallationIdSource = {
+      getInstallationId: () => this.getFacade().getLocalAppStorageProvider().getInstallationId(),
+    };
     this.deviceIdProvider.init({ desktop: installation });
     const builder = new ActivityMobileFacadeBuilder(
       appActivityProvider,
@@ -100,7 +102,7 @@ export class FacadeInitializerService {
     this.director = director;
 
     const initializer = createFacadeInitializer(facade, this.deviceIdProvider);
-    const values = createStartValues(env, trackingSession, locationHref);
+    const values = createStartValues(env, tracking.session, locationHref);
     this.startValues = values;
     initializer.prepare(
       backendFactory,
@@ -114,13 +116,26 @@ export class FacadeInitializerService {
       values.initialLocationHref,
       'WL',
     );
+    const storage = facade.getLocalAppStorageProvider();
+    const appStartService = new AppStartService(env, tracking.systemService, storage, {
+      getTheme: () => storage.getTheme() ?? systemTheme(),
+    });
     const initResult = initializer.init();
+    // The launch is reported once the start has settled, whatever its outcome: the storage has counted it by then.
+    const report = (): void => this.trackAppLaunch(appStartService);
+    initResult.then(report, report);
     installTestHandle({
       facade,
       initResult,
+      localAppStorageProvider: storage,
       restartBackendWorker: () => this.restartBackendWorker(),
     });
     return initResult;
+  }
+
+  /** The app-wide local storage, once the start has built it. */
+  getLocalAppStorageProvider(): LocalAppStorageProvider {
+    return this.getFacade().getLocalAppStorageProvider();
   }
 
   restartBackendWorker(): Promise<boolean> {
@@ -130,43 +145,65 @@ export class FacadeInitializerService {
     return restartBackendWorker(this.facade, this.director, this.deviceIdProvider, this.startValues);
   }
 
+  private trackAppLaunch(appStartService: AppStartService): void {
+    try {
+      appStartService.trackAppLaunch();
+    } catch (error) {
+      // Without a loaded storage there are no counts to report; the app runs on.
+      this.logger.warn('trackAppLaunch() failed {0}', [errorToJson(error)]);
+    }
+  }
+
   private startTracking(
     trackingFactory: WorkerFactory,
     env: RuntimeEnvironment,
     appActivityProvider: AppActivityProvider,
     networkInfoProvider: NetworkInfoProvider,
-  ): string {
+  ): { session: string; systemService: TrackingSystemService } {
+    const setup = new TrackingSetupService(
+      { appActivityProvider, networkInfoProvider },
+      new TrackingErrorEventActivityService(),
+    );
+    // Events of a tracking side that did not start are dropped by the tracking services themselves.
+    const systemService = new TrackingSystemService(
+      new TrackingEventDispatcher(() => setup.getEventDispatcher()),
+    );
     try {
-      const setup = new TrackingSetupService(
-        { appActivityProvider, networkInfoProvider },
-        new TrackingErrorEventActivityService(),
-      );
       setup.prepare(trackingFactory, undefined, false, env);
-      return setup.trackingSessionId ?? newTrackingSession();
+      return { session: setup.trackingSessionId ?? newTrackingSession(), systemService };
     } catch (error) {
       // Analytics must never keep the app from starting.
       this.logger.error('tracking not started {0}', [errorToJson(error)]);
-      return newTrackingSession();
+      return { session: newTrackingSession(), systemService };
     }
   }
 }
 
-/** Reads the installation id of the app's local storage, loading the storage on first use. */
-class InstallationIds {
-  private readonly helper = new LocalStorageHelper(undefined, undefined, APP_STORAGE_KEY);
-
-  private loaded = false;
-
-  getInstallationId(): string {
-    if (!this.loaded) {
-      // The first load creates the id when the store has none; it is kept at once so it stays this device's id.
-      this.helper.checkAppStorage(true);
-      this.helper.validateAppStorage();
-      this.loaded = true;
-    }
-    return this.helper.getProperties().installationId;
-  }
+/** The theme of the system, for an app whose user never chose one. */
+function systemTheme(): string {
+  const dark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+  return dark ? 'dark' : 'light';
 }
+
+/**
+ * The app-wide local storage as screens and services inject it, under each of the names they use. It exists once the
+ * app initializer has run, before any screen is built.
+ */
+export const localAppStorageProvider = new InjectionToken<LocalAppStorageProvider>(
+  'localAppStorageProvider',
+  {
+    providedIn: 'root',
+    factory: () => inject(FacadeInitializerService).getLocalAppStorageProvider(),
+  },
+);
+export const baseLocalAppStorageProvider = new InjectionToken<LocalAppStorageProvider>(
+  'baseLocalAppStorageProvider',
+  { providedIn: 'root', factory: () => inject(localAppStorageProvider) },
+);
+export const localStorageProvider = new InjectionToken<LocalAppStorageProvider>('localStorageProvider', {
+  providedIn: 'root',
+  factory: () => inject(localAppStorageProvider),
+});
 
 /** The app initializer: waits for the platform, then starts both workers and every service. */
 export async function initializeApp(): Promise<void> {

@@ -265,6 +265,17 @@ describe('stored object', () => {
     expect(third.provider.getInstallationId()).toBe(first.provider.getInstallationId());
   });
 
+  it('counts the launch for the version when the store was read before the version was known', async () => {
+    const backend = new MemoryStorageBackend();
+    // The device id reads the installation id before the start hands the storage its options.
+    const early = new LocalStorageHelper(undefined, undefined, KEY, backend);
+    early.checkAppStorage(true);
+    const { provider } = await open(backend, undefined, '1.0.0');
+    expect(provider.getInstallationId()).toBe(early.getProperties().installationId);
+    expect([provider.getLaunchCount(), provider.getCurrentVersionLaunchCount()]).toEqual([1, 1]);
+    expect(Object.keys(provider.getProperties().versionLaunchCounts)).toEqual(['1.0.0']);
+  });
+
   it('keeps an unreadable stored text aside instead of overwriting it', async () => {
     const backend = new MemoryStorageBackend();
     backend.setItem(KEY, '{not json');

@@ -72,6 +72,8 @@ interface StoredState {
   properties: AppStorageProperties | undefined;
   firstLaunch: boolean;
   loadResult: boolean;
+  /** Whether this page life's launch has been counted for the running version. */
+  versionCounted: boolean;
 }
 
 /** Helpers over one store and key share one loaded object, so that no provider overwrites another's writes. */
@@ -85,10 +87,18 @@ function stateFor(backend: StorageBackend, key: string): StoredState {
   }
   let state = byKey.get(key);
   if (!state) {
-    state = { properties: undefined, firstLaunch: false, loadResult: false };
+    state = { properties: undefined, firstLaunch: false, loadResult: false, versionCounted: false };
     byKey.set(key, state);
   }
   return state;
+}
+
+let pageMemory: MemoryStorageBackend | undefined;
+
+/** One memory store per page, so that every helper without a usable window store still shares one object. */
+function pageMemoryBackend(): MemoryStorageBackend {
+  pageMemory ??= new MemoryStorageBackend();
+  return pageMemory;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -129,7 +139,7 @@ export class LocalStorageHelper {
     if (!this.windowStorage) {
       this.logger.warn('no usable local storage; app storage lives only as long as the page');
     }
-    this.backend = this.windowStorage && windowStorage ? windowStorage : new MemoryStorageBackend();
+    this.backend = this.windowStorage && windowStorage ? windowStorage : pageMemoryBackend();
     this.state = stateFor(this.backend, storageKey);
   }
 
@@ -140,6 +150,11 @@ export class LocalStorageHelper {
   async loadAppStorageInit(): Promise<boolean> {
     if (!this.state.properties) {
       this.load();
+    } else if (!this.state.versionCounted && this.options.appVersion !== undefined) {
+      // Loaded earlier by a reader that did not know the version (the device id is read that early): this launch
+      // still counts for the running version.
+      this.countVersionLaunch(this.state.properties, this.options.appVersion);
+      this.state.loadResult = this.validateAppStorage();
     }
     return this.state.loadResult;
   }
@@ -214,11 +229,17 @@ export class LocalStorageHelper {
     }
     const properties = LocalStorageHelper.repair(stored);
     properties.launchCount += 1;
-    const version = this.options.appVersion ?? '';
-    properties.versionLaunchCounts[version] = (properties.versionLaunchCounts[version] ?? 0) + 1;
+    if (this.options.appVersion !== undefined) {
+      this.countVersionLaunch(properties, this.options.appVersion);
+    }
     this.state.properties = properties;
     this.state.firstLaunch = !found;
     this.state.loadResult = this.validateAppStorage();
+  }
+
+  private countVersionLaunch(properties: AppStorageProperties, version: string): void {
+    properties.versionLaunchCounts[version] = (properties.versionLaunchCounts[version] ?? 0) + 1;
+    this.state.versionCounted = true;
   }
 
   private readText(): string | null {
