@@ -8,6 +8,7 @@ import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideI18n } from '../core/i18n/provide-i18n';
 import { initializeApp } from '../core/startup/initialize-app';
+import { provideUiServicePorts } from '../core/startup/provide-ui-service-ports';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -18,5 +19,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(initializeApp),
     ...provideI18n(),
+    ...provideUiServicePorts(),
   ],
 };

@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/standalone';
 import { BasePage } from './base-page';
 import { LoginTimeRecorder } from './login-time-recorder';
 import { PdfDownloadService } from './pdf-download-service';
+import { wrapZoomableImages } from './wrap-zoomable-images';
 import { type PageNav, RouteDataStore, routeDataResolver } from './route-data-store';
 import { TradingMobileTimezoneSettingsProvider } from './trading-mobile-timezone-settings-provider';
 import {
@@ -171,5 +172,32 @@ describe('PdfDownloadService', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe('wrapZoomableImages under the sanitiser', () => {
+  @Component({
+    selector: 'app-article-probe',
+    template: `<div [innerHTML]="html"></div>`,
+    changeDetection: ChangeDetectionStrategy.OnPush,
+  })
+  class ArticleProbeComponent {
+    html = '';
+  }
+
+  it('keeps the zoom markup while the bound article loses script and handlers', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(ArticleProbeComponent);
+    fixture.componentInstance.html = wrapZoomableImages(
+      '<p>Chart</p><img src="/c.png" onerror="alert(1)"><script>alert(2)</script>',
+      { caption: 'Gold' },
+    );
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('script')).toBeNull();
+    expect(root.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(root.querySelector('.zoomable-picture__image img')?.getAttribute('src')).toBe('/c.png');
+    expect(root.querySelector('.zoomable-picture__caption')?.textContent).toBe('Gold');
   });
 });

@@ -56,11 +56,11 @@ export class SttInitACmd extends SettingsACmd<void> {
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const payload = { settingGroups: this.settingGroups, featureFlagsPayload: this.featureFlagsPayload };
-      void this.send<SttInitReplyPayload>(SettingsRequest.INIT, payload, reject).then((reply) => {
+      this.send<SttInitReplyPayload>(SettingsRequest.INIT, payload, reject).then((reply) => {
         this.model.setRuntimeProperties(reply?.runtimeProperties);
         notifyConsumers(this.consumers, 'onSettingsInit');
         resolve();
-      });
+      }, reject);
     });
   }
 }
@@ -106,22 +106,30 @@ export class SetUserPropertyACmd extends SettingsACmd<boolean> {
         this.apply(had ? before : undefined);
     };
     return new Promise<boolean>((resolve, reject) => {
-      void this.send(
+      this.send(
         SettingsRequest.SAVE_USER_PROPERTY,
         { path: this.path, value: this.value },
         reject,
         rollBack,
-      ).then(() => resolve(true));
+      ).then(
+        () => resolve(true),
+        (error: unknown) => {
+          // Never reached the worker (no worker, or a value that cannot cross the thread boundary).
+          rollBack();
+          reject(error);
+        },
+      );
     });
   }
 
   private sendThenNotify(): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
-      void this.send(SettingsRequest.SAVE_USER_PROPERTY, { path: this.path, value: this.value }, reject).then(
+      this.send(SettingsRequest.SAVE_USER_PROPERTY, { path: this.path, value: this.value }, reject).then(
         () => {
           this.apply(this.value);
           resolve(true);
         },
+        reject,
       );
     });
   }
@@ -149,11 +157,10 @@ export class SetSessionPropertyACmd extends SettingsACmd<void> {
   execute(): Promise<void> {
     setSessionPropertyValue(this.logger, this.consumers, this.model, this.key, this.value);
     return new Promise<void>((resolve, reject) => {
-      void this.send(
-        SettingsRequest.SAVE_SESSION_PROPERTY,
-        { key: this.key, value: this.value },
+      this.send(SettingsRequest.SAVE_SESSION_PROPERTY, { key: this.key, value: this.value }, reject).then(
+        () => resolve(),
         reject,
-      ).then(() => resolve());
+      );
     });
   }
 }
@@ -173,14 +180,13 @@ export class SetRuntimePropertyACmd extends SettingsACmd<void> {
 
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      void this.send(
-        SettingsRequest.SAVE_RUNTIME_PROPERTY,
-        { key: this.key, value: this.value },
+      this.send(SettingsRequest.SAVE_RUNTIME_PROPERTY, { key: this.key, value: this.value }, reject).then(
+        () => {
+          setRuntimePropertyValue(this.logger, this.consumers, this.model, this.key, this.value);
+          resolve();
+        },
         reject,
-      ).then(() => {
-        setRuntimePropertyValue(this.logger, this.consumers, this.model, this.key, this.value);
-        resolve();
-      });
+      );
     });
   }
 }
@@ -199,7 +205,7 @@ export class FetchUserPropertiesACmd extends SettingsACmd<void> {
 
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      void this.send<FetchUserPropertiesReplyPayload>(
+      this.send<FetchUserPropertiesReplyPayload>(
         SettingsRequest.FETCH_USER_PROPERTIES,
         { settingNames: this.settingNames },
         reject,
@@ -211,7 +217,7 @@ export class FetchUserPropertiesACmd extends SettingsACmd<void> {
           }
         }
         resolve();
-      });
+      }, reject);
     });
   }
 }

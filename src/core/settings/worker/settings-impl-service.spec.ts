@@ -50,7 +50,9 @@ class RecordingSettingsConsumer {
   }
 }
 
-async function setUp({ introduce = true } = {}) {
+const COUNTRY_FLAGS = { GET_COUNTRY_CONFIG_COMMAND: { DE: { a: 1 } } };
+
+async function setUp({ introduce = true, flags = COUNTRY_FLAGS as Record<string, unknown> } = {}) {
   fixture = createConnector(WebSocket, [standIn.wsUrl]);
   await fixture.connector.connect();
   const link = new InProcessWorker();
@@ -67,8 +69,8 @@ async function setUp({ introduce = true } = {}) {
   uiBus.registerService(ui);
   const consumer = new RecordingSettingsConsumer();
   ui.subscribe(consumer as never);
-  const flags = encodeURIComponent(JSON.stringify({ GET_COUNTRY_CONFIG_COMMAND: { DE: { a: 1 } } }));
-  await ui.init(['mobile'], 'https://app.example/?featureFlagsSettings=' + flags);
+  const query = encodeURIComponent(JSON.stringify(flags));
+  await ui.init(['mobile'], 'https://app.example/?featureFlagsSettings=' + query);
   if (introduce) {
     await impl.onGetReady();
     await waitFor(() => ui.getIsUserSettingsLoaded(), 2000, 'settings READY on the UI');
@@ -88,6 +90,29 @@ describe('settings over the socket', () => {
     expect(ui.isNewsUiDisabled('UiWidget')).toBe(false);
     expect(ui.isNewsUiDisabled('NotAFeature')).toBe(true);
     expect(ui.isNewsUiEnabled('NotAFeature')).toBe(false);
+  });
+
+  it('global settings overridden from the start location reach the mirror merged over the server values', async () => {
+    const lines: string[] = [];
+    setLinePrinter((_level, line) => lines.push(line));
+    const { ui } = await setUp({
+      flags: { GET_GLOBAL_SETTINGS_COMMAND: { latencyThresholds: [10], newsUi: { UiWidget: true } } },
+    });
+    expect(ui.getGlobalProperties()['latencyThresholds']).toEqual([10]);
+    expect(ui.isNewsUiDisabled('UiWidget')).toBe(true);
+    expect(ui.isNewsUiEnabled('NewsMobUiQuickFeedCategories', 'FCA')).toBe(true);
+    expect(ui.getGlobalProperties()['maxAccounts']).toBe(5);
+    expect(lines.filter((l) => l.includes('FeatureFlagsModel'))).toEqual([
+      expect.stringMatching(/ - FeatureFlagsModel: Settings are overridden keys: latencyThresholds, newsUi$/),
+    ]);
+  });
+
+  it('a value that cannot cross to the worker rejects the save and puts the mirror back', async () => {
+    const { ui, consumer } = await setUp();
+    const error = await ui.setUserPropertyValue(['statsViewMode'], () => 'GRID').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(ui.getUserPropertyValue(['statsViewMode'])).toBeUndefined();
+    expect(consumer.changes.map(([path]) => path)).toEqual([['statsViewMode'], ['statsViewMode']]);
   });
 
   it('a save reaches the server as a nested object and updates the mirror and its consumers at once', async () => {

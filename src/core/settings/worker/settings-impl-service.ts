@@ -1,11 +1,12 @@
 import { maskedJson } from '../../logging/mask';
 import type { ImplBusOutput, RestoreCommand } from '../../commands/impl-bus-output';
-import type { PropertyBag, NestedSettings } from '../../protocol/settings-protocol';
+import { SettingsCommand, type NestedSettings, type PropertyBag } from '../../protocol/settings-protocol';
 import { ImplService, type ImplServiceConsumer } from '../../readiness/impl-service';
 import type { SharedImplService } from '../../readiness/shared-impl-service';
 import type { AuthMetricsIService } from '../../system/worker/auth-metrics-iservice';
 import type { ImplConnector } from '../../wire/connector-types';
 import { FeatureFlagsModel } from '../feature-flags-model';
+import { isPlainObject } from '../property-paths';
 import { SettingsModel } from '../settings-model';
 import type { SettingsImplTarget } from './settings-commands';
 import { SettingsCmdIFactory } from './settings-cmd-ifactory';
@@ -84,9 +85,20 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
         this.model.setUserProperties(userSettings);
         this.model.setIsUserSettingsLoaded(true);
       }
-      this.model.setGlobalProperties(globalProperties);
+      this.model.setGlobalProperties(this.withOverrides(globalProperties));
       if (!this.isReady()) this.setReady();
     });
+  }
+
+  /**
+   * Testers may override the global settings from the start location, under the name of the wire command that
+   * fetches them, as they override a country's configuration.
+   */
+  private withOverrides(globalProperties: PropertyBag): PropertyBag {
+    const overrides = this.featureFlagsModel.getSettings(SettingsCommand.GET_GLOBAL_SETTINGS_COMMAND);
+    return isPlainObject(overrides)
+      ? this.featureFlagsModel.applySettings(globalProperties, overrides)
+      : globalProperties;
   }
 
   clear(_onReconnect: boolean): void {

@@ -85,7 +85,11 @@ export class FetchTimeICmd extends ImplCommand<void> {
 
   execute(): Promise<void> {
     const deferred = new Deferred<void>();
-    this.service.getModel().fetchTimeDeferred = deferred;
+    const model = this.service.getModel();
+    // The replaced fetch's caller still waits: it settles with the fetch that took its place.
+    const replaced = model.fetchTimeDeferred;
+    if (replaced) deferred.promise.then(replaced.resolve, replaced.reject);
+    model.fetchTimeDeferred = deferred;
     this.sendData(COMMAND_GET_TIME, {});
     return deferred.promise;
   }

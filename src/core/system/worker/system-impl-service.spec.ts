@@ -84,6 +84,14 @@ describe('server time over the socket', () => {
     expect(ui.getUserTimezone()).toBe('UTC');
   });
 
+  it('a fetch replaced by a newer one still settles for its caller', async () => {
+    const { impl } = await setUp();
+    const first = impl.getServerSyncedTime();
+    const second = impl.getServerSyncedTime();
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect(impl.getModel().fetchTimeDeferred).toBeUndefined();
+  });
+
   it('a failed time fetch rejects and leaves the service waiting', async () => {
     const { impl } = await setUp();
     await standIn.control.call('wire/fail-next', {
