@@ -6,6 +6,7 @@ import { SettingsRequest } from '../src/core/protocol/settings-protocol';
 import { TradingRequest } from '../src/core/protocol/trading-protocol';
 import { ConnectorRequest } from '../src/core/wire/connector-messages';
 import { UserManagementRequest } from '../src/services/usermanagement/records/usermanagement-message-ids';
+import type { AuthType } from '../src/core/storage/auth-type';
 import { openApp, type E2eSession } from './harness';
 
 /** Records every request the page posts to a worker, before the app's own code runs. */
@@ -85,7 +86,7 @@ describe('start-up through the real wiring in Chromium', () => {
       await handle.initResult;
       const storage = handle.facade.getLocalAppStorageProvider();
       storage.setUserAuthData({ userId: 7, email: 'remembered@example.com' });
-      await storage.addUserIdAuthType(7, 'TOUCH_ID_TOKEN', 'token-of-user-7');
+      await storage.addUserIdAuthType(7, 'TOUCH_ID_TOKEN' as AuthType, 'token-of-user-7');
     });
     await session.page.reload();
     await session.waitForApp();
@@ -94,7 +95,7 @@ describe('start-up through the real wiring in Chromium', () => {
       const storage = handle.facade.getLocalAppStorageProvider();
       return {
         users: storage.getUsersData(),
-        hasType: storage.hasUserIdAuthType(7, 'TOUCH_ID_TOKEN'),
+        hasType: storage.hasUserIdAuthType(7, 'TOUCH_ID_TOKEN' as AuthType),
         token: await storage.getUserIdAuthToken(7),
         plain: JSON.stringify({ ...localStorage }),
       };
