@@ -14,6 +14,15 @@ import {
   type RestResponseType,
 } from './rest-impl-command';
 import { SessionRestImplCommand } from './session-rest-impl-command';
+import { SharedImplService } from '../readiness/shared-impl-service';
+
+function sessionState(token: string | undefined): SharedImplService {
+  const shared = new SharedImplService();
+  shared.setDeviceId('d');
+  shared.setAppVersion('app:1.0');
+  shared.setSessionToken(token);
+  return shared;
+}
 
 class ProbeRestCmd extends RestImplCommand<unknown> {
   readonly loggerName = 'ProbeRestCmd';
@@ -65,19 +74,9 @@ class PaymentRestCmd extends SessionRestImplCommand<unknown> {
     readonly bus: RecordingBusOutput,
     url: string,
     private readonly restore: RestoreCommand,
+    shared: SharedImplService = sessionState('s-1'),
   ) {
-    super(
-      bus,
-      {
-        getHeaders: (withSession): RestHeaders =>
-          withSession ? { 'Session-Token': 's-1', 'Device-Id': 'd' } : { 'Device-Id': 'd' },
-      },
-      'GET',
-      url,
-      true,
-      false,
-      { sid: 77 },
-    );
+    super(bus, shared, 'GET', url, true, false, { sid: 77 });
     this.request = { command: 1, correlationId: 21 };
   }
 
@@ -218,8 +217,28 @@ describe('REST commands against the stand-in', () => {
       string,
       string
     >;
-    expect(headers).toMatchObject({ 'session-token': 's-1', 'device-id': 'd', sid: '77' });
+    expect(headers).toMatchObject({
+      'session-token': 's-1',
+      'device-id': 'd',
+      'app-version': 'app:1.0',
+      sid: '77',
+    });
     expect(bus.ok).toHaveLength(1);
+  });
+
+  it('a session command without a session token answers the UI with an error and sends nothing', async () => {
+    const bus = new RecordingBusOutput();
+    const restore = { sessionExpiredDetected: vi.fn() };
+    void new PaymentRestCmd(bus, `${base}/t/headers`, restore, sessionState(undefined)).execute();
+    await vi.waitFor(() => expect(bus.errors).toHaveLength(1));
+    expect(bus.errors).toEqual([
+      {
+        correlationId: 21,
+        code: 3100,
+        params: expect.objectContaining({ errorCode: RestClientError.REQUEST_NOT_SENT }),
+      },
+    ]);
+    expect(restore.sessionExpiredDetected).not.toHaveBeenCalled();
   });
 
   it('a session command hands an expired session to the restore and answers nothing', async () => {

@@ -29,6 +29,8 @@ export const RestClientError = {
   HTTP_ERROR: 'HTTP_ERROR',
   /** A success status whose body could not be read as the expected type. */
   INVALID_RESPONSE: 'INVALID_RESPONSE',
+  /** The request could not be built (a header value such as the session token is not known); nothing was sent. */
+  REQUEST_NOT_SENT: 'REQUEST_NOT_SENT',
 } as const;
 
 /** What `send()` hands to the network. */
@@ -100,13 +102,26 @@ export abstract class RestImplCommand<R = unknown> {
 
   execute(): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      const init: RestRequestInit = {
-        method: this.method,
-        url: this.url,
-        headers: this.headers(),
-        timeoutMs: this.timeoutMs ?? RestImplCommand.defaultTimeoutMs,
-        responseType: this.responseType,
-      };
+      let init: RestRequestInit;
+      try {
+        init = {
+          method: this.method,
+          url: this.url,
+          headers: this.headers(),
+          timeoutMs: this.timeoutMs ?? RestImplCommand.defaultTimeoutMs,
+          responseType: this.responseType,
+        };
+      } catch (error) {
+        // Goes the way of every failure, so the UI request is answered rather than left waiting.
+        const message = (error as Error)?.message ?? String(error);
+        this.logger.warn('{0} {1} not sent: {2}', [this.method, loggableUrl(this.url), message]);
+        this.processError(
+          { errorCode: RestClientError.REQUEST_NOT_SENT, debugMessage: message },
+          resolve,
+          reject,
+        );
+        return;
+      }
       void this.run(init, resolve, reject);
     });
   }

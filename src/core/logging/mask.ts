@@ -21,7 +21,13 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([
 /** Whether a property of this name holds a credential. */
 export function isCredentialKey(key: string): boolean {
   const normalized = key.toLowerCase().replace(/[\s_\-.]/g, '');
-  return SECRET_KEYS.has(normalized) || normalized.endsWith('token') || normalized.endsWith('password');
+  return (
+    SECRET_KEYS.has(normalized) ||
+    normalized.endsWith('token') ||
+    normalized.endsWith('password') ||
+    // PIN fields of the PIN change and check: newPin, oldPin, currentPin, confirmPin, pinCode.
+    /^(new|old|current|confirm)?pin(code)?$/.test(normalized)
+  );
 }
 
 function isPlainContainer(value: object): boolean {

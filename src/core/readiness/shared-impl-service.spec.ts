@@ -98,3 +98,25 @@ describe('UI shared session state', () => {
     expect(state.hasDelayedLogin()).toBe(true);
   });
 });
+
+describe('REST headers', () => {
+  it.each([
+    [false, { 'Device-Id': 'd-1', 'App-Version': 'app:2.0' }],
+    [true, { 'Device-Id': 'd-1', 'App-Version': 'app:2.0', 'Session-Token': 's-9' }],
+  ])('withSession %s gives the device, the app and only then the session', (withSession, headers) => {
+    shared.setDeviceId('d-1');
+    shared.setAppVersion('app:2.0');
+    shared.setSessionToken('s-9');
+    expect(shared.getHeaders(withSession)).toEqual(headers);
+  });
+
+  it.each([
+    ['the session token', false, true, 'session token not set'],
+    ['the device id', true, false, 'device id not set'],
+  ])('refuses to build the headers without %s', (_what, hasToken, hasDevice, message) => {
+    if (hasDevice) shared.setDeviceId('d-1');
+    shared.setAppVersion('app:2.0');
+    if (hasToken) shared.setSessionToken('s-9');
+    expect(() => shared.getHeaders(true)).toThrow(message);
+  });
+});

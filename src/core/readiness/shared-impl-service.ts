@@ -1,5 +1,7 @@
 import { errorToJson, getLogger } from '../logging/logger';
 import type { AppStateTarget } from '../bus/worker-internal-service';
+import { UserManagementRestHeader } from '../protocol/usermanagement-protocol';
+import { CompressionService } from '../wire/compression-service';
 import { Deferred } from './deferred';
 import { SessionModel } from './session-model';
 
@@ -40,6 +42,7 @@ export class SharedImplService extends SessionModel implements AppStateTarget {
   logoutDeferred: Deferred<unknown> | undefined;
   private deviceId: string | undefined;
   private appVersion: string | undefined;
+  private readonly compressionService = new CompressionService();
 
   setIsApplicationPaused(paused: boolean, closeWebSocketOnPause: boolean): void {
     if (paused === this.applicationPaused) {
@@ -133,6 +136,26 @@ export class SharedImplService extends SessionModel implements AppStateTarget {
       throw new Error('app version not set');
     }
     return this.appVersion;
+  }
+
+  /** Upload data (session recordings) compressed to base64 text; the compressor is loaded on first use. */
+  compressToBase64(text: string): Promise<string> {
+    return this.compressionService.compressToBase64(text);
+  }
+
+  /**
+   * The base headers of the worker's REST requests: the device and the app, and with `withSession` the session
+   * token. Throws when a value is not known yet, so a request never leaves without the headers it needs.
+   */
+  getHeaders(withSession: boolean): Record<string, string> {
+    const headers: Record<string, string> = {
+      [UserManagementRestHeader.DEVICE_ID]: this.getDeviceId(),
+      [UserManagementRestHeader.APP_VERSION]: this.getAppVersion(),
+    };
+    if (withSession) {
+      headers[UserManagementRestHeader.SESSION_TOKEN] = this.getSessionToken();
+    }
+    return headers;
   }
 
   /** Clears the session state; a full clear also forgets the session token. */

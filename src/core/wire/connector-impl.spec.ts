@@ -203,6 +203,27 @@ describe('reconnect', () => {
     await waitFor(() => fixture.consumer.calls.includes('onReconnected'), 3000, 'onReconnected');
   });
 
+  it('keeps a reconnect postponed when the app pauses while an attempt is failing, and runs it on resume', async () => {
+    let created = 0;
+    // The app pauses between the attempt's socket being made and its refusal arriving.
+    class PausingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        if (++created === 2) fixture.shared.setIsApplicationPaused(true, true);
+      }
+    }
+    fixture = createConnector(PausingSocket, [standIn.wsUrl]);
+    await fixture.connector.connect();
+    await control('wire/upgrade', { mode: 'refuse', count: 1 });
+    await control('wire/kill-socket', {});
+    await waitFor(() => fixture.connector.reconnectPostponed, 2000, 'postponed reconnect');
+    await sleep(150);
+    expect(fixture.sockets.sockets.length).toBe(2);
+    fixture.shared.setIsApplicationPaused(false, true);
+    await waitFor(() => fixture.consumer.calls.includes('onReconnected'), 3000, 'onReconnected');
+    expect(fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+  });
+
   it('ends a reconnect on disconnect, so a later connect resolves as a first connect', async () => {
     await connected();
     await control('wire/upgrade', { mode: 'refuse' });

@@ -2,21 +2,30 @@ import type { ImplBusOutput } from '../commands/impl-bus-output';
 import { errorToJson, getLogger } from '../logging/logger';
 import { maskedJson } from '../logging/mask';
 import { notifyConsumers } from '../bus/notifier';
-import { APPLICATION_ERROR_SESSION_ENDED, ConnectorClientError } from '../protocol/connector-protocol';
+import { ConnectorClientError } from '../protocol/connector-protocol';
 import {
   Announcement,
   ClientCloseCode,
   ClientCloseReason,
   ClientWireError,
-  InboundType,
   type WireRequestFrame,
-  type WireServerError,
 } from '../protocol/wire-protocol';
 import type { SharedImplService } from '../readiness/shared-impl-service';
 import type { ConnectFailure } from './connect-failure';
 import { systemConnectorClock, type ConnectorClock, type TimerHandle } from './connector-clock';
+import { ConnectorInboundRouter } from './connector-inbound-router';
 import type { ConnectorConfig } from './connector-messages';
 import { ConnectorMetricsImplJob } from './connector-metrics-impl-job';
+import {
+  assertSecureBackendUrl,
+  defaultSocketFactory,
+  detachSocket,
+  SOCKET_OPEN,
+  type SocketCloseEvent,
+  type WebSocketFactory,
+  type WebSocketLike,
+} from './connector-socket';
+import { DEFAULT_CONNECTOR_TIMINGS, reconnectDelayMs, type ConnectorTimings } from './connector-timings';
 import type {
   ConnectorConsumer,
   ConnectorDataListener,
@@ -29,56 +38,14 @@ import { DATA_FLOW_STATUS_OK, RequestProtectionError, type DataFlowFacade } from
 import { DataFlowFactory } from './data-flow-factory';
 import { FrameDecodeError, InboundFrameDecoder } from './inbound-frame-decoder';
 import { OverrequestingLogingImplService } from './overrequesting-loging-impl-service';
+import { PendingRequests, type RequestInfo } from './pending-requests';
 import { ConnectorTrafficModel } from './traffic-series';
 import { UnprotectedDataFlow } from './unprotected-data-flow';
 
-/** The few members of a WebSocket the connector uses; the browser's WebSocket and `ws` both have them. */
-export interface WebSocketLike {
-  readonly readyState: number;
-  binaryType: string;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: SocketCloseEvent) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
-
-export interface SocketCloseEvent {
-  code: number;
-  reason: string;
-  wasClean: boolean;
-}
-
-export type WebSocketFactory = (url: string) => WebSocketLike;
-
-const OPEN = 1;
-
-/**
- * Time-outs and limits of the connector. Reconnect delays grow exponentially from `reconnectDelayMs`, doubling with
- * every failed attempt up to `reconnectMaxDelayMs`; each delay is jittered down by up to `reconnectJitter` of itself
- * so that many phones dropped by one server restart do not come back in the same instant.
- */
-export interface ConnectorTimings {
-  connectTimeoutMs: number;
-  reconnectDelayMs: number;
-  reconnectMaxDelayMs: number;
-  /** 0 to 1: the share of each delay that is random. */
-  reconnectJitter: number;
-  metricsIntervalMs: number;
-  burstWindowMs: number;
-  burstThreshold: number;
-}
-
-export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
-  connectTimeoutMs: 15_000,
-  reconnectDelayMs: 1_000,
-  reconnectMaxDelayMs: 30_000,
-  reconnectJitter: 0.5,
-  metricsIntervalMs: 60_000,
-  burstWindowMs: 1_000,
-  burstThreshold: 20,
-};
+export type { SocketCloseEvent, WebSocketFactory, WebSocketLike } from './connector-socket';
+export { assertSecureBackendUrl } from './connector-socket';
+export type { ConnectorTimings } from './connector-timings';
+export { DEFAULT_CONNECTOR_TIMINGS } from './connector-timings';
 
 export interface ConnectorOptions {
   /** The browser's WebSocket by default. */
@@ -99,56 +66,16 @@ export type ConnectorSharedState = Pick<
   | 'onApplicationOnline'
 >;
 
-interface RequestInfo {
-  service: ConnectorReplyTarget;
-  request: unknown;
-  /** The socket instance the frame went out on; absent until sent. */
-  sentOn?: number;
-}
-
 interface PendingConnect {
   promise: Promise<void>;
   resolve: () => void;
   reject: (failure: ConnectFailure) => void;
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-/**
- * Refuses an address the socket must not use: only `wss://` outside loopback, where `ws://` would put session
- * tokens and every reply in the clear.
- */
-export function assertSecureBackendUrl(url: string): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`Backend address is not a valid URL: ${url}`);
-  }
-  if (parsed.protocol === 'wss:') return;
-  const loopback = LOOPBACK_HOSTS.has(parsed.hostname) || /^127\.\d+\.\d+\.\d+$/.test(parsed.hostname);
-  if (parsed.protocol === 'ws:' && loopback) return;
-  throw new Error(
-    parsed.protocol === 'ws:'
-      ? `Backend address refused: ws:// is allowed only for loopback hosts, use wss:// for ${parsed.host}`
-      : `Backend address refused: ${parsed.protocol}// is not a WebSocket scheme`,
-  );
-}
-
-function defaultSocketFactory(url: string): WebSocketLike {
-  const Socket = (globalThis as { WebSocket?: new (url: string) => unknown }).WebSocket;
-  if (!Socket) throw new Error('WebSocket is not supported');
-  return new Socket(url) as WebSocketLike;
-}
-
 function noop(): void {}
 
 function frameSummary(frame: WireRequestFrame): string {
   return `${frame.destination}#${frame.correlationId}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -173,10 +100,17 @@ export class ConnectorImpl implements ImplConnector {
   connectDeferred: PendingConnect | undefined;
   connectFailed = 0;
   correlationId = 1;
-  readonly messages = new Map<string, StampedImplRequest>();
-  readonly requestMessagesInfo = new Map<string, RequestInfo>();
   readonly consumers: ConnectorConsumer[] = [];
   private readonly dataListeners: ConnectorDataListener[] = [];
+  private readonly pending = new PendingRequests(this.logger);
+  /** Request records by correlation id (as text). */
+  readonly messages: Map<string, StampedImplRequest> = this.pending.messages;
+  /** {service, request: its extraParams} by correlation id (as text). */
+  readonly requestMessagesInfo: Map<string, RequestInfo> = this.pending.requestMessagesInfo;
+  private readonly router = new ConnectorInboundRouter(this.logger, this.pending, this.dataListeners, {
+    onApplicationError: (code) => notifyConsumers(this.consumers, 'onError', code),
+    onAnnouncement: (announcement) => this.onAnnouncement(announcement),
+  });
 
   readonly trafficModel = new ConnectorTrafficModel();
   private readonly metricsJob: ConnectorMetricsImplJob;
@@ -264,7 +198,7 @@ export class ConnectorImpl implements ImplConnector {
   }
 
   isConnected(): boolean {
-    return this.opened && this.webSocket?.readyState === OPEN;
+    return this.opened && this.webSocket?.readyState === SOCKET_OPEN;
   }
 
   isConnecting(): boolean {
@@ -349,7 +283,9 @@ export class ConnectorImpl implements ImplConnector {
     socket.onclose = (event) => {
       if (socket !== this.webSocket) return;
       const postpone = this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline();
-      this.reconnectPostponed = this.doClose(postpone, event);
+      // Only ever set here: a failed attempt may have postponed the next one itself (`scheduleConnect`), and
+      // clearing the flag then would leave the reconnect waiting for a resume that no longer looks for it.
+      if (this.doClose(postpone, event)) this.reconnectPostponed = true;
     };
     this.connectTimeout = this.clock.setTimeout(
       () => this.connectingTimeoutIsExpiredCallback(address),
@@ -371,9 +307,11 @@ export class ConnectorImpl implements ImplConnector {
       correlationId: number,
       randomRequestUuid: this.sharedState.getGeneratedUuid(),
     };
-    this.messages.set(key, stamped);
-    this.requestMessagesInfo.set(key, { service, request: request.extraParams });
+    this.pending.add(stamped, service);
     const frame = this.getDataFlow().createRequest(stamped);
+    // Handled below once the frames before it are out; marked handled now so that a refusal while an earlier frame
+    // is still being built is not reported as an unhandled rejection.
+    frame.catch(noop);
     this.outbound = this.outbound
       .then(() => frame)
       .then(
@@ -386,7 +324,7 @@ export class ConnectorImpl implements ImplConnector {
             request.command,
             (error as Error)?.message ?? String(error),
           ]);
-          this.failRequest(
+          this.pending.fail(
             key,
             protection ? ClientWireError.REQUEST_PROTECTION_FAILED : ConnectorClientError.REQUEST_NOT_SENT,
             (error as Error)?.message ?? String(error),
@@ -395,7 +333,7 @@ export class ConnectorImpl implements ImplConnector {
       )
       .catch((error: unknown) => {
         this.logger.error('sendRequest() {0} failed: {1}', [request.command, errorToJson(error)]);
-        this.failRequest(
+        this.pending.fail(
           key,
           ConnectorClientError.REQUEST_NOT_SENT,
           (error as Error)?.message ?? String(error),
@@ -410,21 +348,21 @@ export class ConnectorImpl implements ImplConnector {
     if (!socket) {
       this.logger.warn('webSocket2 is not created for: {0}', [frameSummary(frame)]);
       this.logger.debug('webSocket2 is not created for: {0}', [maskedJson(frame)]);
-      this.failRequest(key, ConnectorClientError.REQUEST_NOT_SENT, 'no socket');
+      this.pending.fail(key, ConnectorClientError.REQUEST_NOT_SENT, 'no socket');
       return false;
     }
-    if (socket.readyState !== OPEN) {
+    if (socket.readyState !== SOCKET_OPEN) {
       this.logger.warn("webSocket2 in readyState '{0}' not in {1}, message {2}", [
         socket.readyState,
-        String(OPEN),
+        String(SOCKET_OPEN),
         frameSummary(frame),
       ]);
       this.logger.debug("webSocket2 in readyState '{0}' not in {1}, message {2}", [
         socket.readyState,
-        String(OPEN),
+        String(SOCKET_OPEN),
         maskedJson(frame),
       ]);
-      this.failRequest(
+      this.pending.fail(
         key,
         ConnectorClientError.REQUEST_NOT_SENT,
         `socket in readyState ${socket.readyState}`,
@@ -440,15 +378,14 @@ export class ConnectorImpl implements ImplConnector {
         frameSummary(frame),
         (error as Error)?.message ?? String(error),
       ]);
-      this.failRequest(
+      this.pending.fail(
         key,
         ConnectorClientError.REQUEST_NOT_SENT,
         (error as Error)?.message ?? String(error),
       );
       return false;
     }
-    const info = this.requestMessagesInfo.get(key);
-    if (info) info.sentOn = this.webSocketInstance;
+    this.pending.markSent(key, this.webSocketInstance);
     this.logger.debug('data: {0}', [maskedJson(frame)]);
     return true;
   }
@@ -569,7 +506,7 @@ export class ConnectorImpl implements ImplConnector {
     this.logger.log('disconnectInternally() is socket {0}', [String(socket !== undefined)]);
     if (!socket) return;
     const instance = this.webSocketInstance;
-    this.detach(socket);
+    detachSocket(socket);
     try {
       socket.close(code, reason);
     } catch (error) {
@@ -666,9 +603,7 @@ export class ConnectorImpl implements ImplConnector {
   }
 
   private reconnectDelay(): number {
-    const { reconnectDelayMs, reconnectMaxDelayMs, reconnectJitter } = this.timings;
-    const full = Math.min(reconnectMaxDelayMs, reconnectDelayMs * 2 ** Math.min(this.reconnectAttempt, 30));
-    return Math.round(full * (1 - reconnectJitter * this.random()));
+    return reconnectDelayMs(this.timings, this.reconnectAttempt, this.random());
   }
 
   private armReconnect(delayMs: number): void {
@@ -724,118 +659,9 @@ export class ConnectorImpl implements ImplConnector {
           this.logger.warn('message dropped by the data flow, status {0}', [result.status]);
           return;
         }
-        this.route(result.data);
+        this.router.route(result.data);
       })
       .catch((error: unknown) => this.logger.error('message dropped: {0}', [errorToJson(error)]));
-  }
-
-  private route(message: unknown): void {
-    if (!isRecord(message)) {
-      this.logger.warn('message dropped: not an object');
-      return;
-    }
-    switch (message['type']) {
-      case InboundType.REPLY:
-        this.routeReply(message);
-        return;
-      case InboundType.ERROR:
-        this.routeError(message);
-        return;
-      case InboundType.EVENT:
-        this.routeEvent(message);
-        return;
-      case InboundType.ANNOUNCEMENT:
-        this.onAnnouncement(message['announcement']);
-        return;
-      default:
-        this.logger.warn('message of type {0} dropped', [String(message['type'])]);
-        this.logger.debug('message dropped: {0}', [maskedJson(message)]);
-    }
-  }
-
-  /** Takes the request a reply answers; the connector forgets it before the command hears of it. */
-  private takeRequest(
-    message: Record<string, unknown>,
-  ): { info: RequestInfo; wireCommand: string } | undefined {
-    const correlationId = message['correlationId'];
-    if (typeof correlationId !== 'number') {
-      this.logger.warn('{0} without correlation id dropped', [String(message['type'])]);
-      return undefined;
-    }
-    const key = String(correlationId);
-    const info = this.requestMessagesInfo.get(key);
-    const request = this.messages.get(key);
-    if (!info || !request) {
-      this.logger.warn('{0} {1} for no pending request dropped', [String(message['type']), key]);
-      return undefined;
-    }
-    this.requestMessagesInfo.delete(key);
-    this.messages.delete(key);
-    if (message['destination'] !== undefined && message['destination'] !== request.command) {
-      this.logger.warn('reply {0} names {1}, the request was {2}', [
-        key,
-        String(message['destination']),
-        request.command,
-      ]);
-    }
-    return { info, wireCommand: request.command };
-  }
-
-  private routeReply(message: Record<string, unknown>): void {
-    this.logger.debug('reply: {0}', [maskedJson(message)]);
-    const taken = this.takeRequest(message);
-    if (!taken) return;
-    try {
-      if (!taken.info.service.onMessageOk(taken.wireCommand, message['payload'], taken.info.request)) {
-        this.logger.warn('reply to {0} not recognised by {1}', [
-          taken.wireCommand,
-          taken.info.service.loggerName,
-        ]);
-      }
-    } catch (error) {
-      this.logger.error('onMessageOk() {0} failed: {1}', [taken.wireCommand, errorToJson(error)]);
-    }
-  }
-
-  private routeError(message: Record<string, unknown>): void {
-    this.logger.debug('error: {0}', [maskedJson(message)]);
-    const error = isRecord(message['error']) ? (message['error'] as WireServerError) : undefined;
-    if (message['correlationId'] === undefined || message['correlationId'] === null) {
-      const code = Number(error?.errorCode);
-      if (!Number.isInteger(code)) {
-        this.logger.warn('application error without a numeric code dropped');
-        return;
-      }
-      this.logger.log('application error {0}{1}', [
-        code,
-        code === APPLICATION_ERROR_SESSION_ENDED ? ' (session ended)' : '',
-      ]);
-      notifyConsumers(this.consumers, 'onError', code);
-      return;
-    }
-    const taken = this.takeRequest(message);
-    if (!taken) return;
-    const serverError: WireServerError =
-      error && typeof error.errorCode === 'string' ? error : { ...(error ?? {}), errorCode: 'UNKNOWN_ERROR' };
-    this.deliverError(taken.info, taken.wireCommand, serverError);
-  }
-
-  private routeEvent(message: Record<string, unknown>): void {
-    const name = message['event'];
-    if (typeof name !== 'string') {
-      this.logger.warn('event without a name dropped');
-      return;
-    }
-    this.logger.debug('event: {0}', [maskedJson(message)]);
-    for (const listener of [...this.dataListeners]) {
-      try {
-        if (listener.onMessageEventOk(name, message['payload'])) return;
-      } catch (error) {
-        this.logger.error('onMessageEventOk() {0} failed: {1}', [name, errorToJson(error)]);
-        return;
-      }
-    }
-    this.logger.log('event {0} not served', [name]);
   }
 
   private onAnnouncement(announcement: unknown): void {
@@ -850,36 +676,12 @@ export class ConnectorImpl implements ImplConnector {
     }
   }
 
-  private deliverError(info: RequestInfo, wireCommand: string, serverError: WireServerError): void {
-    try {
-      info.service.onMessageError2(wireCommand, serverError, info.request);
-    } catch (error) {
-      this.logger.error('onMessageError2() {0} failed: {1}', [wireCommand, errorToJson(error)]);
-    }
-  }
-
-  /** Answers a request the server will never answer with an error reply of the client's own, and forgets it. */
-  private failRequest(key: string, errorCode: string, debugMessage: string): void {
-    const info = this.requestMessagesInfo.get(key);
-    const request = this.messages.get(key);
-    if (!info || !request) return;
-    this.requestMessagesInfo.delete(key);
-    this.messages.delete(key);
-    this.deliverError(info, request.command, { errorCode, debugMessage });
-  }
-
   /**
    * Fails the requests that went out on a socket that closed. It runs behind the messages already received, so a
    * reply that arrived before the close still reaches its command.
    */
   private failRequestsSentOn(instance: number): void {
-    this.inbound = this.inbound.then(() => {
-      for (const [key, info] of [...this.requestMessagesInfo]) {
-        if (info.sentOn === instance) {
-          this.failRequest(key, ConnectorClientError.CONNECTION_CLOSED, 'socket closed before the reply');
-        }
-      }
-    });
+    this.inbound = this.inbound.then(() => this.pending.failSentOn(instance));
   }
 
   private takePendingConnect(): PendingConnect | undefined {
@@ -892,16 +694,8 @@ export class ConnectorImpl implements ImplConnector {
     return this.dataFlowFactory?.getDataFlowStrategy() ?? this.fallbackFlow;
   }
 
-  /** Silences a socket: its late events must not reach the connector, and `ws` must not find an error unheard. */
-  private detach(socket: WebSocketLike): void {
-    socket.onopen = noop;
-    socket.onmessage = noop;
-    socket.onerror = noop;
-    socket.onclose = noop;
-  }
-
   private destroySocket(): void {
-    if (this.webSocket) this.detach(this.webSocket);
+    if (this.webSocket) detachSocket(this.webSocket);
     this.webSocket = undefined;
   }
 

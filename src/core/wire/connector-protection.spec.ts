@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
 import { wireHub, wirePlugin, type WireHub } from '../../../stand-in/socket-session';
+import type { AppError } from '../bus/app-error';
+import { setLinePrinter, resetLogging } from '../logging/logger';
+import { ClientWireError } from '../protocol/wire-protocol';
 import { createConnector, TestICmd, type ConnectorFixture } from './connector-test-kit';
 
 const LOGIN = 'LOGIN_TEST_COMMAND';
@@ -12,6 +15,7 @@ describe('protected data flow against the stand-in', () => {
   let fixture: ConnectorFixture;
 
   beforeAll(async () => {
+    setLinePrinter(() => undefined);
     standIn = await startStandIn({ plugins: [wirePlugin({ protectedFlow: true })] });
     hub = wireHub(standIn);
     hub.register({
@@ -26,6 +30,7 @@ describe('protected data flow against the stand-in', () => {
   afterAll(async () => {
     await fixture.connector.disconnect().catch(() => undefined);
     await standIn.close();
+    resetLogging();
   });
 
   it('sends credentials only inside the init token and reads the protected reply', async () => {
@@ -38,6 +43,43 @@ describe('protected data flow against the stand-in', () => {
     const frame = hub.received.at(-1)!;
     expect(frame.protected).toBe(true);
     expect(frame.payload).toEqual({ username: 'ann', password: '***', pin: '***' });
+  });
+
+  it('fails a command whose protected part is too large for the request key with an error reply', async () => {
+    const sent = hub.received.length;
+    const error = (await new TestICmd(fixture.connector, fixture.bus, LOGIN, {
+      username: 'ann',
+      password: 'p'.repeat(200),
+    })
+      .execute()
+      .catch((e: unknown) => e)) as AppError;
+    expect(error.params?.['errorCode']).toBe(ClientWireError.REQUEST_PROTECTION_FAILED);
+    expect(fixture.connector.requestMessagesInfo.size).toBe(0);
+    expect(hub.received.length).toBe(sent);
+    // The connection is unharmed: the next request goes through.
+    await expect(new TestICmd(fixture.connector, fixture.bus, 'COMMAND_PING').execute()).resolves.toEqual({});
+  });
+
+  it('refuses credentials in the clear after a switch to the unprotected flow, behind a frame still being built', async () => {
+    const own = createConnector(WebSocket, [standIn.wsUrl], {
+      publicKey: standIn.env['requestsEncryptionPublicKey'] as string,
+    });
+    await own.connector.connect();
+    try {
+      const first = new TestICmd(own.connector, own.bus, LOGIN, {
+        username: 'bob',
+        password: 'pw',
+      }).execute();
+      own.connector.getDataFlowFactory()!.switchToUnprotectedDataFlow();
+      const second = new TestICmd(own.connector, own.bus, LOGIN, { username: 'bob', password: 'pw' })
+        .execute()
+        .catch((e: unknown) => e) as Promise<AppError>;
+      // The first went out protected; its reply is not what this case is about.
+      await first;
+      expect((await second).params?.['errorCode']).toBe(ClientWireError.REQUEST_PROTECTION_FAILED);
+    } finally {
+      await own.connector.disconnect().catch(() => undefined);
+    }
   });
 
   it('sends a request without credentials in the clear', async () => {

@@ -8,7 +8,7 @@ import { UserManagementErrorCode } from '../../records/usermanagement-error-code
 import { DelayedLoginType } from '../model/auth-model';
 import { DEVICE_LOGIN_ERRORS, TOKEN_2FA_LOGIN_ERRORS } from './login-icmd';
 import { completeLoginReply, startLogin, type StartedLogin } from './login-flow';
-import { asRecord, loginHeaders, type UserManagementCommandContext } from './login-session';
+import { asRecord, type UserManagementCommandContext } from './login-session';
 
 /** One REST login kind: its path, its code and the wire errors it names. */
 export interface RestLoginKind {
@@ -43,7 +43,7 @@ export class HTTPLoginRequestICmd extends RestImplCommand<unknown> {
       context.busOutput,
       'POST',
       joinUrl(context.getRestServiceUrl(), kind.path),
-      loginHeaders(context.sharedState),
+      context.sharedState.getHeaders(false),
       false,
     );
     this.loggerName = kind.loggerName;

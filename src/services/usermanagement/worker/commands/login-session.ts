@@ -3,7 +3,6 @@ import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/im
 import type { Logger } from '../../../../core/logging/logger';
 import {
   WIRE_USER_ROLES,
-  UserManagementRestHeader,
   type IntroduceReply,
   type LoginReply,
 } from '../../../../core/protocol/usermanagement-protocol';
@@ -175,14 +174,6 @@ export class LoginHold {
     if (this.sharedState[this.slot] === deferred) this.sharedState[this.slot] = undefined;
     deferred.reject(error);
   }
-}
-
-/** The base headers of a login's REST request: the device and the app, never a session. */
-export function loginHeaders(sharedState: SharedImplService): Record<string, string> {
-  return {
-    [UserManagementRestHeader.DEVICE_ID]: sharedState.getDeviceId(),
-    [UserManagementRestHeader.APP_VERSION]: sharedState.getAppVersion(),
-  };
 }
 
 /**

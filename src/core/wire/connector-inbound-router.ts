@@ -1,0 +1,112 @@
+import { errorToJson, type Logger } from '../logging/logger';
+import { maskedJson } from '../logging/mask';
+import { APPLICATION_ERROR_SESSION_ENDED } from '../protocol/connector-protocol';
+import { InboundType, type WireServerError } from '../protocol/wire-protocol';
+import type { ConnectorDataListener } from './connector-types';
+import type { PendingRequests } from './pending-requests';
+
+/** What the router hands back to the connector: the messages that concern the connection itself. */
+export interface InboundRouterHost {
+  onApplicationError(code: number): void;
+  onAnnouncement(announcement: unknown): void;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Routes each decoded server message: a reply or error to the command that sent the request, an event to the first
+ * listener that serves it, an announcement or application error to the connector. Whatever does not fit is logged
+ * (whole messages at debug level only) and dropped; a failing command or listener does not stop the next message.
+ * Logs through the connector's logger, as part of the connector.
+ */
+export class ConnectorInboundRouter {
+  constructor(
+    private readonly logger: Logger,
+    private readonly pending: PendingRequests,
+    private readonly listeners: readonly ConnectorDataListener[],
+    private readonly host: InboundRouterHost,
+  ) {}
+
+  route(message: unknown): void {
+    if (!isRecord(message)) {
+      this.logger.warn('message dropped: not an object');
+      return;
+    }
+    switch (message['type']) {
+      case InboundType.REPLY:
+        this.routeReply(message);
+        return;
+      case InboundType.ERROR:
+        this.routeError(message);
+        return;
+      case InboundType.EVENT:
+        this.routeEvent(message);
+        return;
+      case InboundType.ANNOUNCEMENT:
+        this.host.onAnnouncement(message['announcement']);
+        return;
+      default:
+        this.logger.warn('message of type {0} dropped', [String(message['type'])]);
+        this.logger.debug('message dropped: {0}', [maskedJson(message)]);
+    }
+  }
+
+  private routeReply(message: Record<string, unknown>): void {
+    this.logger.debug('reply: {0}', [maskedJson(message)]);
+    const taken = this.pending.take(message);
+    if (!taken) return;
+    try {
+      if (!taken.info.service.onMessageOk(taken.wireCommand, message['payload'], taken.info.request)) {
+        this.logger.warn('reply to {0} not recognised by {1}', [
+          taken.wireCommand,
+          taken.info.service.loggerName,
+        ]);
+      }
+    } catch (error) {
+      this.logger.error('onMessageOk() {0} failed: {1}', [taken.wireCommand, errorToJson(error)]);
+    }
+  }
+
+  private routeError(message: Record<string, unknown>): void {
+    this.logger.debug('error: {0}', [maskedJson(message)]);
+    const error = isRecord(message['error']) ? (message['error'] as WireServerError) : undefined;
+    if (message['correlationId'] === undefined || message['correlationId'] === null) {
+      const code = Number(error?.errorCode);
+      if (!Number.isInteger(code)) {
+        this.logger.warn('application error without a numeric code dropped');
+        return;
+      }
+      this.logger.log('application error {0}{1}', [
+        code,
+        code === APPLICATION_ERROR_SESSION_ENDED ? ' (session ended)' : '',
+      ]);
+      this.host.onApplicationError(code);
+      return;
+    }
+    const taken = this.pending.take(message);
+    if (!taken) return;
+    const serverError: WireServerError =
+      error && typeof error.errorCode === 'string' ? error : { ...(error ?? {}), errorCode: 'UNKNOWN_ERROR' };
+    this.pending.deliverError(taken.info, taken.wireCommand, serverError);
+  }
+
+  private routeEvent(message: Record<string, unknown>): void {
+    const name = message['event'];
+    if (typeof name !== 'string') {
+      this.logger.warn('event without a name dropped');
+      return;
+    }
+    this.logger.debug('event: {0}', [maskedJson(message)]);
+    for (const listener of [...this.listeners]) {
+      try {
+        if (listener.onMessageEventOk(name, message['payload'])) return;
+      } catch (error) {
+        this.logger.error('onMessageEventOk() {0} failed: {1}', [name, errorToJson(error)]);
+        return;
+      }
+    }
+    this.logger.log('event {0} not served', [name]);
+  }
+}

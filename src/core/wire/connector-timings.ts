@@ -1,0 +1,32 @@
+/**
+ * Time-outs and limits of the connector. Reconnect delays grow exponentially from `reconnectDelayMs`, doubling with
+ * every failed attempt up to `reconnectMaxDelayMs`; each delay is jittered down by up to `reconnectJitter` of itself
+ * so that many phones dropped by one server restart do not come back in the same instant.
+ */
+export interface ConnectorTimings {
+  connectTimeoutMs: number;
+  reconnectDelayMs: number;
+  reconnectMaxDelayMs: number;
+  /** 0 to 1: the share of each delay that is random. */
+  reconnectJitter: number;
+  metricsIntervalMs: number;
+  burstWindowMs: number;
+  burstThreshold: number;
+}
+
+export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
+  connectTimeoutMs: 15_000,
+  reconnectDelayMs: 1_000,
+  reconnectMaxDelayMs: 30_000,
+  reconnectJitter: 0.5,
+  metricsIntervalMs: 60_000,
+  burstWindowMs: 1_000,
+  burstThreshold: 20,
+};
+
+/** The delay before reconnect attempt `attempt` (0 for the first), given a random number in [0, 1). */
+export function reconnectDelayMs(timings: ConnectorTimings, attempt: number, random: number): number {
+  const { reconnectDelayMs: base, reconnectMaxDelayMs, reconnectJitter } = timings;
+  const full = Math.min(reconnectMaxDelayMs, base * 2 ** Math.min(attempt, 30));
+  return Math.round(full * (1 - reconnectJitter * random));
+}
