@@ -7,7 +7,7 @@ import type {
   MessageOption,
 } from './backend-message-bus-activity-service';
 import type { EventProcessor, EventProcessorSource } from './messages';
-import { notifyOnError } from './notifier';
+import { addConsumer, notifyOnError, removeConsumer } from './notifier';
 import { assertUiThread } from './ui-thread';
 
 /** Base of the UI mirror of one backend service: consumers, events, INIT and the mirror models. */
@@ -37,20 +37,11 @@ export abstract class ActivityService<
   }
 
   subscribe(consumer: C): boolean {
-    if (this.consumers.includes(consumer)) {
-      return false;
-    }
-    this.consumers.push(consumer);
-    return true;
+    return addConsumer(this.consumers, consumer);
   }
 
   unsubscribe(consumer: C): boolean {
-    const index = this.consumers.indexOf(consumer);
-    if (index < 0) {
-      return false;
-    }
-    this.consumers.splice(index, 1);
-    return true;
+    return removeConsumer(this.consumers, consumer);
   }
 
   hasConsumer(consumer: C): boolean {

@@ -83,3 +83,22 @@ export function notifyOnError(consumers: readonly object[], error: AppError): bo
   }
   return handled;
 }
+
+/** Appends a consumer once; false when it was already subscribed. */
+export function addConsumer<C>(consumers: C[], consumer: C): boolean {
+  if (consumers.includes(consumer)) {
+    return false;
+  }
+  consumers.push(consumer);
+  return true;
+}
+
+/** Removes a consumer; false when it was not subscribed. */
+export function removeConsumer<C>(consumers: C[], consumer: C): boolean {
+  const index = consumers.indexOf(consumer);
+  if (index < 0) {
+    return false;
+  }
+  consumers.splice(index, 1);
+  return true;
+}

@@ -1,6 +1,6 @@
 import { getLogger, type Logger } from '../logging/logger';
 import type { AppError } from '../bus/app-error';
-import { notifyConsumers, notifyConsumersReverse } from '../bus/notifier';
+import { addConsumer, notifyConsumers, notifyConsumersReverse, removeConsumer } from '../bus/notifier';
 import type { SharedImplService } from './shared-impl-service';
 
 /** The callbacks an impl service's consumers may implement (its bus facade, the flow service, other services). */
@@ -43,20 +43,11 @@ export abstract class ImplService<C extends ImplServiceConsumer = ImplServiceCon
   }
 
   subscribe(consumer: C): boolean {
-    if (this.consumers.includes(consumer)) {
-      return false;
-    }
-    this.consumers.push(consumer);
-    return true;
+    return addConsumer(this.consumers, consumer);
   }
 
   unsubscribe(consumer: C): boolean {
-    const index = this.consumers.indexOf(consumer);
-    if (index < 0) {
-      return false;
-    }
-    this.consumers.splice(index, 1);
-    return true;
+    return removeConsumer(this.consumers, consumer);
   }
 
   hasConsumer(consumer: C): boolean {
