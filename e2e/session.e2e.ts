@@ -19,6 +19,17 @@ async function recordSessionCalls(session: E2eSession): Promise<void> {
       onReLoggedIn: (disconnected: number) => calls.push(`onReLoggedIn disconnected=${disconnected > 0}`),
       onError3: () => false,
     });
+    // The re-login metric goes to the tracking metrics service the mirror was built with.
+    const metrics = (
+      service as unknown as { trackingMetricsService?: { writeValue(n: string, v: number): void } }
+    ).trackingMetricsService;
+    if (metrics) {
+      const writeValue = metrics.writeValue.bind(metrics);
+      metrics.writeValue = (name: string, value: number) => {
+        calls.push(`metric ${name}`);
+        writeValue(name, value);
+      };
+    }
   });
 }
 
@@ -78,8 +89,8 @@ describe('a client session in Chromium', () => {
   it('survives a socket killed by the server: onReLogging, then onReLoggedIn', async () => {
     await login(session);
     await session.standIn.control.call('wire/kill-socket', {});
-    const calls = await waitForCall(session, /^onReLoggedIn/);
-    expect(calls.slice(1)).toEqual(['onReLogging', 'onReLoggedIn disconnected=true']);
+    const calls = await waitForCall(session, /^metric reLogin/);
+    expect(calls.slice(1)).toEqual(['onReLogging', 'onReLoggedIn disconnected=true', 'metric reLogin']);
     expect(await session.inApp((h) => h.facade.getBackendUserManagementActivityService().isAllReady())).toBe(
       true,
     );

@@ -1,5 +1,6 @@
 import type { StandInPlugin } from './server';
 import { environmentPlugin } from './handlers/environment';
+import { mqttPlugin } from './mqtt/mqtt-plugin';
 import { wirePlugin } from './socket-session';
 import { settingsPlugin } from './handlers/settings';
 import { userManagementPlugin } from './handlers/usermanagement';
@@ -10,4 +11,5 @@ export const defaultPlugins: StandInPlugin[] = [
   wirePlugin(),
   settingsPlugin(),
   userManagementPlugin(),
+  mqttPlugin(),
 ];

@@ -2,6 +2,8 @@ import { MASKED_VALUE, isCredentialKey } from '../core/logging/mask';
 
 // `"key": "value"` pairs of JSON text and `key=value` pairs of queries and plain text.
 const JSON_PAIR = /"([^"\\]+)"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
+// The same pairs inside JSON text that was itself written as a JSON string (an error message quoting a reply body).
+const ESCAPED_JSON_PAIR = /\\"([^"\\]+)\\"(\s*:\s*)\\"((?:[^"\\]|\\\\)*)\\"/g;
 const PLAIN_PAIR = /\b([A-Za-z][\w.-]*)=([^\s&,;'")?=]+)/g;
 
 /**
@@ -12,6 +14,9 @@ export function prepareLogLine(line: string, _level: string): string {
   return line
     .replace(JSON_PAIR, (whole, key: string, colon: string) =>
       isCredentialKey(key) ? `"${key}"${colon}"${MASKED_VALUE}"` : whole,
+    )
+    .replace(ESCAPED_JSON_PAIR, (whole, key: string, colon: string) =>
+      isCredentialKey(key) ? `\\"${key}\\"${colon}\\"${MASKED_VALUE}\\"` : whole,
     )
     .replace(PLAIN_PAIR, (whole, key: string) => (isCredentialKey(key) ? `${key}=${MASKED_VALUE}` : whole));
 }

@@ -1,4 +1,5 @@
 import { InjectionToken, inject, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
+import { FacadeInitializerService } from '../core/startup/initialize-app';
 import {
   TrackingABService,
   TrackingConnectorEventsService,
@@ -10,45 +11,39 @@ import {
 } from './system-tracking-services';
 import { TrackingErrorEventActivityService } from './tracking-error-event-activity-service';
 import { TrackingEventDispatcher } from './tracking-event-dispatcher';
-import {
-  TrackingSetupService,
-  type TrackingEnvironment,
-  type TrackingSetupInjector,
-} from './tracking-setup-service';
+import type { TrackingServiceSet } from './tracking-service-set';
+import { TrackingSetupService } from './tracking-setup-service';
 import { TrackingTradingService } from './tracking-trading-service';
 import { TrackingUserManagementService } from './tracking-user-management-service';
-import { createTrackingWorker } from './tracking-worker-factory';
 
 /** The dispatcher every tracking service receives as `dispatcher`. */
 export const TRACKING_EVENT_DISPATCHER = new InjectionToken<TrackingEventDispatcher>(
   'TrackingEventDispatcher',
 );
 
-/** The shell's app activity and network providers, when the shell provides them. */
-export const TRACKING_DEVICE_PORTS = new InjectionToken<TrackingSetupInjector>('TrackingDevicePorts');
+const TRACKING_SERVICES: ReadonlyArray<[unknown, keyof TrackingServiceSet]> = [
+  [TrackingMetricsEventsService, 'trackingMetricsService'],
+  [TrackingLatencyService, 'trackingLatencyService'],
+  [TrackingABService, 'trackingABService'],
+  [TrackingConnectorEventsService, 'trackingConnectorService'],
+  [TrackingMarketEventsService, 'trackingMarketService'],
+  [TrackingTradingService, 'trackingTradingService'],
+  [TrackingUserManagementService, 'trackingUserManagementService'],
+  [TrackingUploadService, 'trackingUploadService'],
+  [TrackingSystemService, 'trackingSystemService'],
+];
 
-const TRACKING_SERVICES = [
-  TrackingMetricsEventsService,
-  TrackingLatencyService,
-  TrackingABService,
-  TrackingConnectorEventsService,
-  TrackingMarketEventsService,
-  TrackingTradingService,
-  TrackingUserManagementService,
-  TrackingUploadService,
-  TrackingSystemService,
-] as const;
-
+/**
+ * Tracking for injection: the set-up, the dispatcher and the tracking services are the very instances the app's start
+ * built and prepared, so an event tracked from a screen goes the same way as one tracked by a mirror service.
+ */
 export function provideTracking(): EnvironmentProviders {
+  const tracking = () => inject(FacadeInitializerService).getTracking();
   return makeEnvironmentProviders([
-    { provide: TrackingErrorEventActivityService, useFactory: () => new TrackingErrorEventActivityService() },
+    { provide: TrackingSetupService, useFactory: () => tracking().setup },
     {
-      provide: TrackingSetupService,
-      useFactory: () =>
-        new TrackingSetupService(
-          inject(TRACKING_DEVICE_PORTS, { optional: true }) ?? {},
-          inject(TrackingErrorEventActivityService),
-        ),
+      provide: TrackingErrorEventActivityService,
+      useFactory: () => inject(TrackingSetupService).trackingErrorEventActivityService,
     },
     {
       provide: TRACKING_EVENT_DISPATCHER,
@@ -57,14 +52,9 @@ export function provideTracking(): EnvironmentProviders {
         return new TrackingEventDispatcher(() => setup.getEventDispatcher());
       },
     },
-    ...TRACKING_SERVICES.map((service) => ({
+    ...TRACKING_SERVICES.map(([service, key]) => ({
       provide: service,
-      useFactory: () => new service(inject(TRACKING_EVENT_DISPATCHER)),
+      useFactory: () => tracking().services[key],
     })),
   ]);
-}
-
-/** Starts tracking from the runtime environment object; with `defer`, the worker waits for `buildWorker()`. */
-export function startTracking(setup: TrackingSetupService, env: TrackingEnvironment, defer = false): void {
-  setup.prepare(createTrackingWorker, undefined, defer, env);
 }

@@ -12,6 +12,15 @@ export abstract class TrackingServiceBase {
     this.sendWithFlag(eventName, record, true);
   }
 
+  /** The user of every later event; like the events, never fails the caller. */
+  protected setCurrentUserId(userId: number | null): void {
+    try {
+      this.dispatcher.setCurrentUserId(userId);
+    } catch {
+      // Before tracking is prepared there is no user to set.
+    }
+  }
+
   protected sendWithFlag(
     eventName: TrackingEventName,
     record: Record<string, TrackingEventValue | undefined>,

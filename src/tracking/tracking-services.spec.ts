@@ -173,6 +173,19 @@ describe('tracked methods', () => {
     ]);
   });
 
+  it('never fail their caller before tracking is prepared', () => {
+    const unprepared = new TrackingEventDispatcher(() => {
+      throw new Error('tracking is not prepared');
+    });
+    const user = new TrackingUserManagementService(unprepared);
+    user.init({ subscribe: () => true, getUserId: () => 42, isDemoUser: () => false });
+    expect(() => {
+      user.onLoggedIn();
+      user.onLoggedOut();
+      new TrackingABService(unprepared).markSkipped('k');
+    }).not.toThrow();
+  });
+
   it('send one connector event per series with the shared duration', () => {
     const { sent, dispatcher } = capture();
     new TrackingConnectorEventsService(dispatcher).onMetricsData({

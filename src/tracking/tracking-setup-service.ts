@@ -37,7 +37,7 @@ export class TrackingSetupService {
 
   constructor(
     private readonly injector: TrackingSetupInjector,
-    private readonly trackingErrorEventActivityService: TrackingErrorEventActivityService,
+    readonly trackingErrorEventActivityService: TrackingErrorEventActivityService,
   ) {}
 
   prepare(

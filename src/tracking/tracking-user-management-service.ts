@@ -23,12 +23,12 @@ export class TrackingUserManagementService extends TrackingServiceBase {
   onLoggedIn(): void {
     const service = this.userManagementService;
     if (!service) return;
-    this.dispatcher.setCurrentUserId(service.getUserId());
+    this.setCurrentUserId(service.getUserId());
     this.loggedIn(this.mode(), false);
   }
 
   onLoggedOut(): void {
-    this.dispatcher.setCurrentUserId(null);
+    this.setCurrentUserId(null);
   }
 
   onEmailConfirmed(): void {

@@ -39,6 +39,18 @@ describe('stand-in analytics broker', () => {
     );
   });
 
+  it('runs in the default stand-in, so the app always has a broker to publish to', async () => {
+    standIn = await startStandIn();
+    const env = standIn.env;
+    expect(
+      await connectOnce(
+        String(env['avroServerUrl']),
+        String(env['avroUserName']),
+        String(env['avroPassword']),
+      ),
+    ).toBe('connected');
+  });
+
   it('draws fresh credentials when none are configured', async () => {
     standIn = await startStandIn({ plugins: [mqttPlugin()] });
     expect(String(standIn.env['avroPassword']).length).toBeGreaterThanOrEqual(20);

@@ -3,9 +3,9 @@ import { Platform } from '@ionic/angular/standalone';
 import { errorToJson, getLogger } from '../logging/logger';
 import type { LocalAppStorageProvider } from '../storage/local-app-storage-provider';
 import { installTestHandle } from '../testing/test-handle';
-import { TrackingSystemService } from '../../tracking/system-tracking-services';
 import { TrackingErrorEventActivityService } from '../../tracking/tracking-error-event-activity-service';
 import { TrackingEventDispatcher } from '../../tracking/tracking-event-dispatcher';
+import { createTrackingServices, type TrackingServiceSet } from '../../tracking/tracking-service-set';
 import { TrackingSetupService } from '../../tracking/tracking-setup-service';
 import { createTrackingWorker } from '../../tracking/tracking-worker-factory';
 import type { WorkerLike } from '../bus/backend-message-bus-activity-service';
@@ -66,6 +66,7 @@ export class FacadeInitializerService {
   private director: ActivityMobileDirector | undefined;
   private readonly deviceIdProvider = new DeviceIdProvider();
   private startValues: StartValues | undefined;
+  private tracking: { setup: TrackingSetupService; services: TrackingServiceSet } | undefined;
 
   getFacade(): ActivityFacade {
     if (!this.facade) throw new Error('FacadeInitializerService: the app is not started');
@@ -93,6 +94,14 @@ export class FacadeInitializerService {
       new DeviceInfoProvider(installation, this.platform.platforms().join(',')),
       this.platform,
       undefined,
+      tracking.services.trackingMetricsService,
+      tracking.services.trackingLatencyService,
+      tracking.services.trackingABService,
+      tracking.services.trackingConnectorService,
+      tracking.services.trackingMarketService,
+      tracking.services.trackingTradingService,
+      tracking.services.trackingUserManagementService,
+      tracking.services.trackingUploadService,
     );
     const director = new ActivityMobileDirector();
     director.setFacadeBuilder(builder);
@@ -117,7 +126,7 @@ export class FacadeInitializerService {
       'WL',
     );
     const storage = facade.getLocalAppStorageProvider();
-    const appStartService = new AppStartService(env, tracking.systemService, storage, {
+    const appStartService = new AppStartService(env, tracking.services.trackingSystemService, storage, {
       getTheme: () => storage.getTheme() ?? systemTheme(),
     });
     const initResult = initializer.init();
@@ -131,6 +140,12 @@ export class FacadeInitializerService {
       restartBackendWorker: () => this.restartBackendWorker(),
     });
     return initResult;
+  }
+
+  /** The tracking set-up and services the start built; screens reach tracking through these same instances. */
+  getTracking(): { setup: TrackingSetupService; services: TrackingServiceSet } {
+    if (!this.tracking) throw new Error('FacadeInitializerService: tracking is not started');
+    return this.tracking;
   }
 
   /** The app-wide local storage, once the start has built it. */
@@ -159,22 +174,21 @@ export class FacadeInitializerService {
     env: RuntimeEnvironment,
     appActivityProvider: AppActivityProvider,
     networkInfoProvider: NetworkInfoProvider,
-  ): { session: string; systemService: TrackingSystemService } {
+  ): { session: string; services: TrackingServiceSet } {
     const setup = new TrackingSetupService(
       { appActivityProvider, networkInfoProvider },
       new TrackingErrorEventActivityService(),
     );
     // Events of a tracking side that did not start are dropped by the tracking services themselves.
-    const systemService = new TrackingSystemService(
-      new TrackingEventDispatcher(() => setup.getEventDispatcher()),
-    );
+    const services = createTrackingServices(new TrackingEventDispatcher(() => setup.getEventDispatcher()));
+    this.tracking = { setup, services };
     try {
       setup.prepare(trackingFactory, undefined, false, env);
-      return { session: setup.trackingSessionId ?? newTrackingSession(), systemService };
+      return { session: setup.trackingSessionId ?? newTrackingSession(), services };
     } catch (error) {
       // Analytics must never keep the app from starting.
       this.logger.error('tracking not started {0}', [errorToJson(error)]);
-      return { session: newTrackingSession(), systemService };
+      return { session: newTrackingSession(), services };
     }
   }
 }

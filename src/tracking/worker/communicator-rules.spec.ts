@@ -139,6 +139,19 @@ describe('control topic', () => {
     expect(communicator.getSessionId()).toBe('s1');
   });
 
+  it('hands a record the replaced client never acknowledged to the new client', async () => {
+    await init();
+    clients[0].emit('connect');
+    track(2);
+    await vi.waitFor(() => expect(clients[0].published).toHaveLength(1));
+
+    clients[0].emit('message', CONTROL_TOPIC, Buffer.from('reconnect'));
+    await vi.waitFor(() => expect(clients).toHaveLength(2));
+    clients[1].emit('connect');
+    await vi.waitFor(() => expect(clients[1].published).toEqual(['tracking/events/E']));
+    expect(communicator.commands.size).toBe(1);
+  });
+
   it('ignores messages on other topics', async () => {
     await init();
     clients[0].emit('message', 'other/topic', Buffer.from('x'));

@@ -273,9 +273,13 @@ export class Communicator {
     }
   }
 
-  /** Offers every pending event in the order it was tracked. */
+  /** Offers every pending event in the order it was tracked; one that fails unexpectedly stays for the next. */
   async publishCommands(): Promise<void> {
-    await Promise.all([...this.commands.values()].map((event) => this.publishCommand(event)));
+    await Promise.all(
+      [...this.commands.values()].map((event) =>
+        this.publishCommand(event).catch((error: unknown) => this.output.sendUnhandledErrorEvent(error)),
+      ),
+    );
   }
 
   publishToBroker(eventName: string, buf: Uint8Array, correlationId: CorrelationId): void {
@@ -334,6 +338,11 @@ export class Communicator {
         const previous = this.client;
         this.client = undefined;
         this.clientConnected = false;
+        // A forced end drops the old client's unacknowledged records without calling back: they go out anew
+        // through the new client, or they would wait for an answer that never comes.
+        for (const event of this.commands.values()) {
+          if (event.inFlightWith === previous) event.inFlightWith = undefined;
+        }
         previous.end(true, () => this.logger.log('mqttConnect() end prev done'));
       }
       const client = connect(

@@ -11,11 +11,13 @@ import type { WorkerFacade } from '../../../core/startup/worker/worker-facade';
 import { startBackendWorker } from '../../../core/startup/worker/start-backend-worker';
 import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { UserManagementRequest } from '../records/usermanagement-message-ids';
 import { BackendUserManagementActivityService } from './backend-user-management-activity-service';
 import { MemoryUserDataStorage, RecordingConsumer } from './testing/user-management-test-kit';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
+const DEVICE_ID = 'device-ui-1';
 
 let standIn: StandIn;
 
@@ -44,11 +46,23 @@ interface Threads {
   service: BackendUserManagementActivityService;
   shared: BackendSharedActivityService;
   consumer: RecordingConsumer;
+  storage: MemoryUserDataStorage;
+  metrics: { name: string; value: number }[];
+  /** Every request the UI thread posted to a worker, in order. */
+  requests: MessageBusRequest[];
+  /** Replaces the backend worker as the app does: a new worker, INIT again, its socket, then the UI's restore. */
+  restartWorker(): Promise<boolean>;
   close(): Promise<void>;
 }
 
-/** The UI mirror on one port of a real channel and the whole backend worker on the other, against the stand-in. */
-async function startThreads(): Promise<Threads> {
+interface WorkerEnd {
+  worker: WorkerFacade;
+  port: MessagePort;
+  close(): Promise<void>;
+}
+
+/** A new backend worker on one port of a real channel; the UI's bus is handed the other port. */
+function attachWorker(bus: BackendMessageBusActivityService, requests: MessageBusRequest[]): WorkerEnd {
   const channel = new MessageChannel();
   const workerPort = channel.port2;
   const worker = startWorker((message) => workerPort.postMessage(message));
@@ -56,46 +70,93 @@ async function startThreads(): Promise<Threads> {
     worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
   );
   workerPort.start();
-
-  const bus = new BackendMessageBusActivityService();
-  bus.setWorker(channel.port1 as unknown as WorkerLike);
-  const shared = new BackendSharedActivityService();
-  const storage = new MemoryUserDataStorage();
-  const service = new BackendUserManagementActivityService(
-    shared,
-    {},
-    {},
-    bus,
-    { getUniqueDeviceId: () => 'device-ui-1' },
-    { getLocale: () => 'en-GB', getTimezone: () => 'Europe/London' },
-    {},
-    storage,
-    storage,
-    {},
-  );
-  bus.registerService(service);
+  const uiPort = channel.port1;
+  const recorded: WorkerLike = {
+    postMessage: (message) => {
+      requests.push(message as MessageBusRequest);
+      uiPort.postMessage(message);
+    },
+    addEventListener: (type, listener) => uiPort.addEventListener(type, listener as never),
+    removeEventListener: (type, listener) => uiPort.removeEventListener(type, listener as never),
+    start: () => uiPort.start(),
+  };
+  bus.setWorker(recorded);
   bus.startWorkerListening();
-  const consumer = new RecordingConsumer();
-  service.subscribe(consumer);
-  service.setConfig({ appVersion: 'app:1.2.0', restServiceUrl: standIn.env['restServiceUrl'] as string });
-  await service.init();
+  return {
+    worker,
+    port: uiPort,
+    close: async () => {
+      await worker
+        .getConnectorImpl()
+        .disconnect(true)
+        .catch(() => undefined);
+      uiPort.close();
+      workerPort.close();
+    },
+  };
+}
+
+async function connectWorker(worker: WorkerFacade): Promise<void> {
   const connector = worker.getConnectorImpl();
   connector.setConfig({
     backendServerUrl: [standIn.wsUrl],
     requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
   });
   await connector.connect();
-  return {
-    worker,
+}
+
+/** The UI mirror and the whole backend worker, against the stand-in. */
+async function startThreads(): Promise<Threads> {
+  const requests: MessageBusRequest[] = [];
+  const bus = new BackendMessageBusActivityService();
+  let end = attachWorker(bus, requests);
+  const shared = new BackendSharedActivityService();
+  const storage = new MemoryUserDataStorage();
+  const metrics: { name: string; value: number }[] = [];
+  const service = new BackendUserManagementActivityService(
+    shared,
+    {},
+    {},
+    bus,
+    { getUniqueDeviceId: () => DEVICE_ID },
+    { getLocale: () => 'en-GB', getTimezone: () => 'Europe/London' },
+    {},
+    storage,
+    storage,
+    {},
+    { writeValue: (name, value) => metrics.push({ name, value }) },
+  );
+  bus.registerService(service);
+  const consumer = new RecordingConsumer();
+  service.subscribe(consumer);
+  const config = { appVersion: 'app:1.2.0', restServiceUrl: standIn.env['restServiceUrl'] as string };
+  service.setConfig(config);
+  await service.init();
+  await connectWorker(end.worker);
+  const threads: Threads = {
+    worker: end.worker,
     service,
     shared,
     consumer,
-    close: async () => {
-      await connector.disconnect(true).catch(() => undefined);
-      channel.port1.close();
-      channel.port2.close();
+    storage,
+    metrics,
+    requests,
+    restartWorker: async () => {
+      bus.checkForMessagesToForget();
+      const old = end;
+      end = attachWorker(bus, requests);
+      threads.worker = end.worker;
+      await old.close();
+      service.setConfig(config);
+      await service.init();
+      const wasLoggedIn = service.isLoggedIn();
+      const isLoggingIn = service.isLoggingIn();
+      await connectWorker(end.worker);
+      return service.restore(wasLoggedIn, isLoggingIn);
     },
+    close: () => end.close(),
   };
+  return threads;
 }
 
 async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
@@ -108,9 +169,13 @@ async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Pro
 
 describe('the user-management mirror over the real worker', () => {
   let threads: Threads;
+  let authChecks: string[];
 
   beforeEach(async () => {
-    setLinePrinter(() => undefined);
+    authChecks = [];
+    setLinePrinter((_level, line) => {
+      if (line.includes('authCheck')) authChecks.push(line);
+    });
     await standIn.control.call('reset');
     threads = await startThreads();
   });
@@ -142,7 +207,114 @@ describe('the user-management mirror over the real worker', () => {
       'onReLoggedIn',
     ]);
     expect(service.isAllReady()).toBe(true);
+    expect(threads.metrics).toEqual([{ name: 'reLogin', value: expect.any(Number) }]);
+    expect(threads.metrics[0]?.value).toBeGreaterThanOrEqual(0);
+    expect(authChecks).toEqual([]);
   });
+
+  it('a restart of the worker replays the password login with restore and rebuilds the session', async () => {
+    const { service, consumer } = threads;
+    await service.login(EMAIL, PASSWORD);
+    expect(await threads.restartWorker()).toBe(true);
+    const logins = threads.requests.filter((request) => request.command === UserManagementRequest.LOGIN);
+    expect(logins.map((request) => request.payload)).toEqual([
+      {
+        username: EMAIL,
+        password: PASSWORD,
+        verificationCode: undefined,
+        wasLoggedIn: false,
+        isLoggingIn: true,
+      },
+      {
+        username: EMAIL,
+        password: PASSWORD,
+        verificationCode: undefined,
+        wasLoggedIn: true,
+        isLoggingIn: false,
+        restore: true,
+      },
+    ]);
+    expect(consumer.calls.slice(2)).toEqual([
+      'onReLogging',
+      expect.stringMatching(/^onReLoggedIn\(0,\d+\)$/),
+    ]);
+    expect(threads.metrics).toEqual([]);
+    expect(service.isAllReady()).toBe(true);
+    expect(service.isDemoUser()).toBe(false);
+    expect(service.getLicense()).toBe('FCA');
+    expect(authChecks).toEqual([]);
+  });
+
+  it('a replay refused after a restart of the worker ends the session instead of leaving it re-logging in', async () => {
+    const { service, consumer } = threads;
+    consumer.handlesErrors = true;
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INVALID_CREDENTIALS',
+      destination: 'LOGIN_COMMAND',
+    });
+    expect(await threads.restartWorker()).toBe(false);
+    await waitFor(() => consumer.calls.some((call) => call.startsWith('onLoggedOut')), 'onLoggedOut');
+    expect(consumer.calls.slice(2)).toEqual(['onReLogging', 'onLoggingOut', 'onLoggedOut(false,false)']);
+    expect(consumer.errors).toHaveLength(1);
+    expect([service.isLoggedIn(), service.isReLoggingIn(), service.isLoggingOut()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('a password changed on another device ends this session with the reason PASSWORD_CHANGED', async () => {
+    const { service, consumer } = threads;
+    const loggedOut: unknown[][] = [];
+    service.subscribe({ onLoggedOut: (...args: unknown[]) => loggedOut.push(args) });
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('um/push-password-changed', { deviceId: 'device-other' });
+    await waitFor(() => consumer.calls.some((call) => call.startsWith('onLoggedOut')), 'onLoggedOut');
+    expect(consumer.calls.slice(2)).toEqual([
+      'onLoggingOut',
+      'onLoggedOut(false,false,1001,PASSWORD_CHANGED)',
+    ]);
+    expect(loggedOut).toEqual([[false, false, 1001, 'PASSWORD_CHANGED']]);
+    expect(service.isLoggedIn()).toBe(false);
+    expect(service.isAllReady()).toBe(false);
+    expect(service.getAuthModel().hasDelayedLogin()).toBe(false);
+    expect(service.hasAnyLicense()).toBe(false);
+  });
+
+  it('a password changed on this device keeps the session', async () => {
+    const { service, consumer } = threads;
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('um/push-password-changed', { deviceId: DEVICE_ID });
+    // A ping round trip: the pushed event was handled by the time its answer is back.
+    await service.logout(false);
+    expect(consumer.calls.slice(2)).toEqual(['onLoggingOut', 'onLoggedOut(true,false)']);
+  });
+
+  it.each<[string, (service: BackendUserManagementActivityService) => Promise<void>, string[]]>([
+    ['to demo trading', (s) => s.switchToDemo(), ['onModeSwitchRequested(false)', 'onModeSwitched(false)']],
+    ['to live trading', (s) => s.switchToLive(), ['onModeSwitchRequested(true)', 'onModeSwitched(true)']],
+    [
+      "to a demo account of the worker's choice",
+      (s) => s.switchToDemoAccount(),
+      ['onLicenseWithAccountSwitchRequested', 'onLicenseWithAccountSwitched'],
+    ],
+    [
+      'to the licence held',
+      (s) => s.switchToLicenseWithLiveAccount('FCA'),
+      ['onLicenseWithAccountSwitchRequested', 'onLicenseWithAccountSwitched'],
+    ],
+  ])(
+    'a switch %s is answered once the worker reloaded, and leaves the session ready',
+    async (_name, run, calls) => {
+      const { service, consumer } = threads;
+      await service.login(EMAIL, PASSWORD);
+      await run(service);
+      expect(consumer.calls.slice(2)).toEqual(calls);
+      expect(service.isAllReady()).toBe(true);
+      expect(threads.storage.written).toHaveLength(1);
+    },
+  );
 
   it('logout(true) gives onLoggingOut, then onLoggedOut(true, false), and empties the mirror', async () => {
     const { service, consumer } = threads;
@@ -152,5 +324,18 @@ describe('the user-management mirror over the real worker', () => {
     expect(service.isLoggedIn()).toBe(false);
     expect(service.getAuthModel().hasDelayedLogin()).toBe(false);
     await waitFor(() => !service.hasAnyLicense(), 'the DROP');
+  });
+
+  it('a restore after the logout marks the user as logged out', async () => {
+    const { service, consumer } = threads;
+    await service.login(EMAIL, PASSWORD);
+    await service.logout(true);
+    expect(await service.restore(false, false)).toBe(false);
+    expect(consumer.calls.slice(2)).toEqual([
+      'onLoggingOut',
+      'onLoggedOut(true,false)',
+      'onLoggedOut(false,false)',
+    ]);
+    expect(threads.requests.filter((r) => r.command === UserManagementRequest.LOGIN)).toHaveLength(1);
   });
 });

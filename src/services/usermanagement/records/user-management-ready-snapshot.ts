@@ -75,7 +75,7 @@ export interface LogoutPayload {
 /** UI event `INSTANT_LOGGED_OUT`. */
 export interface InstantLoggedOutPayload {
   forgotUser: boolean;
-  userId?: number;
+  userId?: string;
   reason?: string;
 }
 

@@ -7,11 +7,15 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { setLinePrinter } from '../../../core/logging/logger';
-import { SystemEvent } from '../../../core/protocol/system-protocol';
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
-import { PEER_READY, startSessionFixture, type SessionFixture } from './session-test-fixture';
+import {
+  SERVICE_DROP_EVENTS,
+  SERVICE_READY_EVENTS,
+  startSessionFixture,
+  type SessionFixture,
+} from './session-test-fixture';
 
 interface Frames {
   frames: Array<{ destination: string; payload: Record<string, unknown>; protected: boolean }>;
@@ -48,7 +52,7 @@ describe('password login', () => {
     const reply = await f.login();
     expect(isMessageBusOkResponse(reply) && reply.payload).toEqual({});
     const at = f.indexOf(reply);
-    for (const ready of [UserManagementEvent.READY, SystemEvent.READY, PEER_READY]) {
+    for (const ready of SERVICE_READY_EVENTS) {
       const event = await f.event(ready);
       expect(f.indexOf(event)).toBeLessThan(at);
     }
@@ -95,6 +99,109 @@ describe('password login', () => {
     const firstReply = await f.reply(first);
     expect(isMessageBusErrorResponse(firstReply) && firstReply.error.code).toBe(4029);
     expect(isMessageBusOkResponse(await f.reply(second))).toBe(true);
+  });
+});
+
+describe('every login method', () => {
+  const R = UserManagementRequest;
+  /** Server-side state a login needs before it is sent: a PIN, a one-time token, a pending 2FA, a session. */
+  const seed = (): void => {
+    const store = userStore(f.standIn);
+    store.pins.set('pin-token-1', {
+      authToken: 'pin-token-1',
+      userId: '1001',
+      pin: 2468,
+      attempts: 0,
+      expiresAt: Date.now() + 60_000,
+    });
+    store.oneTimeTokens.set('one-time-1', '1001');
+    store.pending2Fa.set('token-2fa-1', { userId: '1002', attempts: 0 });
+    store.sessions.set('handed-over-1', {
+      token: 'handed-over-1',
+      userId: '1001',
+      deviceId: undefined,
+      expired: false,
+    });
+    store.vendorTokens.set('vendor-token-1', '1001');
+  };
+  const social = { locale: 'en_GB', timezone: 'UTC' };
+
+  it.each<[string, number, Record<string, unknown>, string]>([
+    ['LOGIN_2', R.LOGIN_2, { username: 'demo@example.com', password: 'Demo-pass-1' }, '1001'],
+    ['PIN_LOGIN', R.PIN_LOGIN, { pin: '2468', authToken: 'pin-token-1', email: 'demo@example.com' }, '1001'],
+    [
+      'PIN_LOGIN_2',
+      R.PIN_LOGIN_2,
+      { pin: '2468', authToken: 'pin-token-1', email: 'demo@example.com' },
+      '1001',
+    ],
+    ['DEVICE_LOGIN', R.DEVICE_LOGIN, social, '2002'],
+    ['DEVICE_LOGIN_2', R.DEVICE_LOGIN_2, social, '2002'],
+    ['APPLE_LOGIN', R.APPLE_LOGIN, { idToken: 'apple-demo-id-token', ...social }, '1005'],
+    ['APPLE_LOGIN_2', R.APPLE_LOGIN_2, { idToken: 'apple-demo-id-token', ...social }, '1005'],
+    [
+      'FACEBOOK_LOGIN',
+      R.FACEBOOK_LOGIN,
+      { accessToken: 'facebook-demo-access-token', expiresIn: '1', ...social },
+      '1005',
+    ],
+    [
+      'FACEBOOK_LOGIN_2',
+      R.FACEBOOK_LOGIN_2,
+      { accessToken: 'facebook-demo-access-token', expiresIn: '1', ...social },
+      '1005',
+    ],
+    ['GOOGLE_SIGN_IN_LOGIN', R.GOOGLE_SIGN_IN_LOGIN, { idToken: 'google-demo-id-token', ...social }, '1005'],
+    [
+      'GOOGLE_SIGN_IN_LOGIN_2',
+      R.GOOGLE_SIGN_IN_LOGIN_2,
+      { idToken: 'google-demo-id-token', ...social },
+      '1005',
+    ],
+    ['HUAWEI_LOGIN', R.HUAWEI_LOGIN, { idToken: 'huawei-demo-id-token', ...social }, '1005'],
+    [
+      'LOGIN_WITH_ONE_TIME_TOKEN',
+      R.LOGIN_WITH_ONE_TIME_TOKEN,
+      { token: 'one-time-1', wasLoggedIn: false },
+      '1001',
+    ],
+    [
+      'LOGIN_WITH_ONE_TIME_TOKEN_2',
+      R.LOGIN_WITH_ONE_TIME_TOKEN_2,
+      { token: 'one-time-1', wasLoggedIn: false },
+      '1001',
+    ],
+    ['TOKEN_2FA_LOGIN', R.TOKEN_2FA_LOGIN, { token2Fa: 'token-2fa-1', verificationCode: '123456' }, '1002'],
+    [
+      'TOKEN_2FA_LOGIN_2',
+      R.TOKEN_2FA_LOGIN_2,
+      { token2Fa: 'token-2fa-1', verificationCode: '123456' },
+      '1002',
+    ],
+    ['SESSION_LOGIN', R.SESSION_LOGIN, { token: 'handed-over-1', params: {} }, '1001'],
+    [
+      'VENDOR_AUTH_LOGIN',
+      R.VENDOR_AUTH_LOGIN,
+      {
+        username: 'demo@example.com',
+        password: 'Demo-pass-1',
+        loginToken: 'vendor-token-1',
+        vendor: 'SUMSUB',
+      },
+      '1001',
+    ],
+  ])('%s logs the demo client in, answered after every READY', async (_name, command, payload, userId) => {
+    seed();
+    const reply = await f.reply(f.send(command, { isLoggingIn: true, ...payload }));
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    for (const ready of SERVICE_READY_EVENTS) {
+      expect(f.indexOf(await f.event(ready))).toBeLessThan(f.indexOf(reply));
+    }
+    const snapshot = (await f.event(UserManagementEvent.READY)) as MessageBusEvent<{
+      user: { userId: string };
+    }>;
+    expect(snapshot.payload?.user.userId).toBe(userId);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
   });
 });
 
@@ -253,8 +360,16 @@ describe('session life', () => {
     await f.control('um/expire-session', { userId: '1001' });
     const from = f.messages.length;
     const cid = f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN);
-    await f.event(UserManagementEvent.RE_LOGGING_IN, from);
-    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    const reLogging = await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+    const reLogged = await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    // Every service dropped its readiness before the replayed login made it ready again.
+    for (const drop of SERVICE_DROP_EVENTS) {
+      const dropped = await f.event(drop, from);
+      expect(f.indexOf(dropped)).toBeGreaterThan(f.indexOf(reLogging));
+    }
+    const ready = await f.event(UserManagementEvent.READY, from);
+    expect(f.indexOf(ready)).toBeGreaterThan(f.indexOf(await f.event(UserManagementEvent.DROP, from)));
+    expect(f.indexOf(ready)).toBeLessThan(f.indexOf(reLogged));
     expect(f.messages.slice(from).some((m) => isMessageBusErrorResponse(m))).toBe(false);
     expect(f.messages.slice(from).some((m) => isMessageBusOkResponse(m) && m.correlationId === cid)).toBe(
       false,
@@ -296,9 +411,12 @@ describe('session life', () => {
     await f.control('um/push-auth-action', { sessionToken: await sessionToken(), reason: 'REVOKED' });
     const out = (await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from)) as MessageBusEvent;
     expect(out.payload).toEqual({ forgotUser: true, userId: '1001', reason: 'REVOKED' });
-    const drops = events(UserManagementEvent.DROP, from);
-    expect(drops).toHaveLength(1);
-    expect(f.indexOf(drops[0])).toBeLessThan(f.indexOf(out));
+    expect(events(UserManagementEvent.DROP, from)).toHaveLength(1);
+    for (const drop of SERVICE_DROP_EVENTS) {
+      const dropped = events(drop, from);
+      expect(dropped.length).toBeGreaterThan(0);
+      expect(f.indexOf(dropped.at(-1) as MessageBusEvent)).toBeLessThan(f.indexOf(out));
+    }
     await f.waitFor(() => false, 0, 0).catch(() => undefined);
     await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
     expect(f.facade.getSharedImplService().hasSessionToken()).toBe(false);
@@ -343,8 +461,23 @@ describe('credentials in logs', () => {
       f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN);
       await f.event(UserManagementEvent.RE_LOGGED_IN, from);
       const secondToken = await sessionToken();
+      // A refused login's params (the second-factor token) and the second factor itself.
+      const required = await f.reply(
+        f.send(UserManagementRequest.LOGIN, { username: 'twofactor@example.com', password: 'Two-factor-1' }),
+      );
+      const { token2Fa } = (required as unknown as { error: { params: { token2Fa: string } } }).error.params;
+      await f.reply(f.send(UserManagementRequest.TOKEN_2FA_LOGIN, { token2Fa, verificationCode: '975310' }));
       expect(lines.length).toBeGreaterThan(20);
-      for (const secret of ['Demo-pass-1', '4826', authToken, firstToken, secondToken]) {
+      for (const secret of [
+        'Demo-pass-1',
+        'Two-factor-1',
+        '4826',
+        authToken,
+        firstToken,
+        secondToken,
+        token2Fa,
+        '975310',
+      ]) {
         expect(lines.filter((line) => line.includes(secret))).toEqual([]);
       }
     } finally {

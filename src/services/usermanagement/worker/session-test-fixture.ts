@@ -5,43 +5,34 @@ import {
   isMessageBusEvent,
   isMessageBusOkResponse,
 } from '../../../core/bus/messages';
-import type { ImplBusOutput } from '../../../core/commands/impl-bus-output';
-import { ImplService } from '../../../core/readiness/impl-service';
-import { WorkerMobileFacadeBuilder } from '../../../core/startup/worker/worker-facade-builder';
+import { AccountingEvent } from '../../../core/protocol/accounting-protocol';
+import { MarketDataEvent } from '../../../core/protocol/marketdata-protocol';
+import { SettingsEvent } from '../../../core/protocol/settings-protocol';
+import { SystemEvent } from '../../../core/protocol/system-protocol';
+import { TradingEvent } from '../../../core/protocol/trading-protocol';
+import { startBackendWorker } from '../../../core/startup/worker/start-backend-worker';
 import type { WorkerFacade } from '../../../core/startup/worker/worker-facade';
 import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
-import { UserManagementRequest } from '../records/usermanagement-message-ids';
+import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
 
-/** READY event id of the stand-in peer service below. */
-export const PEER_READY = 1799;
+/** The READY events of the services a login waits for, in the director's build order. */
+export const SERVICE_READY_EVENTS: readonly number[] = [
+  SystemEvent.READY,
+  UserManagementEvent.READY,
+  SettingsEvent.READY,
+  AccountingEvent.READY,
+  MarketDataEvent.READY,
+  TradingEvent.READY,
+];
 
-/**
- * Stands for the services built after user management (accounting, market data, trading): it loads "its data" a
- * moment after the client is introduced and is then ready, so a login completes only after it.
- */
-class PeerImplService extends ImplService {
-  constructor(
-    fixtureShared: ConstructorParameters<typeof ImplService>[0],
-    private readonly output: ImplBusOutput,
-  ) {
-    super(fixtureShared);
-  }
-
-  loggerName(): string {
-    return 'PeerImplService';
-  }
-
-  clear(): void {}
-
-  onIntroduceClient(): void {
-    setTimeout(() => {
-      if (!this.isReady()) this.setReady();
-    }, 15);
-  }
-
-  announce = { onReady: (): void => this.output.sendEvent(PEER_READY) };
-}
+/** The DROP events of the session's services that depend on user management. */
+export const SERVICE_DROP_EVENTS: readonly number[] = [
+  UserManagementEvent.DROP,
+  AccountingEvent.DROP,
+  MarketDataEvent.DROP,
+  TradingEvent.DROP,
+];
 
 export interface SessionFixture {
   standIn: StandIn;
@@ -67,13 +58,13 @@ export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'Demo-pass-1';
 
 /**
- * The real worker services of the session (connector, flow, system, user management) built by the worker's own
- * builder, plus one peer service, over a real socket to the stand-in.
+ * The backend worker as its director builds it (every service, so a login completes only once all are ready), over a
+ * real socket to the stand-in.
  */
 export async function startSessionFixture(): Promise<SessionFixture> {
   const standIn = await startStandIn({});
   const messages: MessageBusMessage[] = [];
-  const builder = new WorkerMobileFacadeBuilder({
+  const { facade } = startBackendWorker({
     poster: (message) => messages.push(structuredClone(message)),
     connector: {
       socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
@@ -81,21 +72,6 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     },
     system: { pingInterval: 0 },
   });
-  builder.createNewFacade();
-  builder.buildWorkerMessageBus();
-  builder.buildSharedService();
-  builder.buildSharedImplService();
-  builder.buildConnector();
-  builder.buildFlowService();
-  builder.buildSystemService();
-  builder.buildUserManagementService();
-  const facade = builder.getFacade();
-  const flow = facade.getFlowervice();
-  const peer = new PeerImplService(facade.getSharedImplService(), facade.getMessageBusOutput());
-  peer.subscribe(peer.announce);
-  peer.subscribe(flow);
-  flow.registerService(peer);
-  facade.getUserManagementImplService().subscribe(peer);
 
   let nextCorrelationId = 1;
   const send = (command: number, payload?: unknown): number => {

@@ -159,6 +159,19 @@ describe('instant logout', () => {
     expect(t.service.getAuthModel().hasDelayedLogin()).toBe(false);
   });
 
+  it.each(['loginDeferred', 'reLoginDeferred'] as const)(
+    'answers a %s still pending with the end of the session instead of leaving it to wait',
+    async (slot) => {
+      const t = build();
+      t.shared.setSessionToken('s');
+      const pending = new Deferred<unknown>();
+      t.shared[slot] = pending;
+      t.service.logoutInstant(true, 'REVOKED');
+      await expect(pending.promise).rejects.toMatchObject({ errorCode: 203, params: { errorCode: '203' } });
+      expect(t.shared[slot]).toBeUndefined();
+    },
+  );
+
   it('reports no user id when the model holds none', () => {
     const t = build();
     t.service.logoutInstant(false);
@@ -410,5 +423,31 @@ describe('one-time-token REST login errors', () => {
       () => undefined,
     );
     expect(logout.mock.calls.map((call) => call[0])).toEqual(logouts);
+  });
+
+  it.each([
+    ['SESSION_EXPIRED', false],
+    ['INVALID_TOKEN', true],
+  ])('a login refused with %s (re-logging in: %s) still answers 4202 after the logout', async (errorCode, reLogging) => {
+    const t = build();
+    t.shared.setSessionToken('s');
+    t.shared.reLoggingIn = reLogging;
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(new Response(JSON.stringify({ errorCode }), { status: 400 })),
+    );
+    try {
+      const cmd = new OneTimeTokenLoginRestICmd(t.service.getCommandFactory(), {
+        command: 0,
+        correlationId: 7,
+        payload: { token: 't' },
+      });
+      void cmd.execute();
+      await vi.waitFor(() => expect(t.output.sendErrorResponse).toHaveBeenCalled());
+      expect(t.output.sendErrorResponse.mock.calls).toEqual([[7, 4202, expect.objectContaining({ errorCode })]]);
+      expect(t.calls.some((call) => call.startsWith('onLoggedOutInstant'))).toBe(true);
+      expect(t.shared.loginDeferred).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

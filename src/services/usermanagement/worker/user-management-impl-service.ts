@@ -434,6 +434,23 @@ export class UserManagementImplService
     this.clearModels();
     this.sharedImplService.reLoggingInAfterWWRestore = false;
     this.sharedImplService.reLoggingIn = false;
+    this.rejectPendingLogins();
+  }
+
+  /**
+   * A login or re-login still pending when the session ends can never complete: it is answered with the session's
+   * end (203), as the server's own end of a session answers it, instead of waiting for ever and keeping the next
+   * session from counting as all ready.
+   */
+  private rejectPendingLogins(): void {
+    const shared = this.sharedImplService;
+    for (const deferred of [shared.loginDeferred, shared.reLoginDeferred]) {
+      if (!deferred) continue;
+      this.take(deferred);
+      deferred.reject(
+        createErrorImpl2(APPLICATION_ERROR_SESSION_ENDED, { errorCode: String(APPLICATION_ERROR_SESSION_ENDED) }),
+      );
+    }
   }
 
   private disconnect(): void {

@@ -3,14 +3,15 @@ import type { BackendMessageBusActivityOutputService } from '../../../../core/bu
 import { maskedJson } from '../../../../core/logging/mask';
 import type { AuthModel } from '../model/auth-model';
 
-/** The one creator the restore needs of the command factory. */
+/** The creators the restore needs of the command factory. */
 export interface RestoreCommandSource {
   getMarkAsLoggedOutCommand(userInitiated: boolean): { execute(): Promise<unknown> };
+  getStartReconnectCommand(): { execute(): Promise<unknown> };
 }
 
 /**
  * Rebuilds the session from the UI's side (after a restart of the backend worker) by replaying the kept silent
- * login. Resolves true once the replayed login is answered, false when there was nothing to replay (the session is
+ * login; a session that was logged in is re-logging in on this thread until the worker reports it rebuilt. Resolves true once the replayed login is answered, false when there was nothing to replay (the session is
  * then marked as logged out) or the replay failed (its error has already been offered to the consumers).
  */
 export class RestoreACmd extends ActivityCommand<boolean> {
@@ -35,6 +36,12 @@ export class RestoreACmd extends ActivityCommand<boolean> {
       return false;
     }
     this.logger.log('deferredLogin()');
+    if (this.wasLoggedIn) {
+      // The new worker rebuilds a session that existed as a re-login and ends it with RE_LOGGED_IN; until then
+      // this thread must not read the session as ready either. The start settles at once; the replay goes out in
+      // the same task.
+      void this.commandFactory.getStartReconnectCommand().execute();
+    }
     try {
       await this.authModel.useDelayedLogin(this.wasLoggedIn, this.isLoggingIn);
     } catch (error) {

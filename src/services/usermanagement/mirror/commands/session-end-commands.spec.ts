@@ -52,11 +52,11 @@ describe('session flag transitions', () => {
       (x) =>
         deliverEvent(x.service, E.INSTANT_LOGGED_OUT, {
           forgotUser: true,
-          userId: 7,
+          userId: '1001',
           reason: 'PASSWORD_CHANGED',
         }),
       [false, false, false, false],
-      ['onLoggingOut', 'onLoggedOut(false,true,7,PASSWORD_CHANGED)'],
+      ['onLoggingOut', 'onLoggedOut(false,true,1001,PASSWORD_CHANGED)'],
     ],
     [
       'marked as logged out',
@@ -180,6 +180,20 @@ describe('restore', () => {
     expect(f.bus.last().payload).toMatchObject({ wasLoggedIn: false, isLoggingIn: true, restore: true });
     f.bus.last().answer();
     await expect(restore).resolves.toBe(true);
+  });
+
+  it.each<[string, boolean, boolean, string[]]>([
+    ['a logged-in session is re-logging in until the worker reports it rebuilt', true, true, ['onReLogging']],
+    ['a login under way stays a login', false, false, []],
+  ])('%s', async (_name, wasLoggedIn, reLoggingIn, calls) => {
+    const login = f.service.login('ann', 'pw');
+    f.bus.last().answer();
+    await login;
+    f.consumer.calls.length = 0;
+    void f.service.restore(wasLoggedIn, !wasLoggedIn);
+    expect(f.bus.last().payload).toMatchObject({ wasLoggedIn, restore: true });
+    expect(f.shared.reLoggingIn).toBe(reLoggingIn);
+    expect(f.consumer.calls).toEqual(calls);
   });
 });
 

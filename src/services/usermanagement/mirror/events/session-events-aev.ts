@@ -37,11 +37,21 @@ export class InstantLoggedOutAEv extends ActivityEvent<InstantLoggedOutPayload, 
       'onLoggedOut',
       false,
       payload.forgotUser === true,
-      payload.userId,
+      numericUserId(payload.userId),
       payload.reason,
     );
     return true;
   }
+}
+
+/**
+ * The event carries the user id as the worker keeps it (the server's text); consumers are given the number, as
+ * `getUserId()` answers it (absent when unknown).
+ */
+function numericUserId(userId: unknown): number | undefined {
+  if (userId === undefined || userId === null || userId === '') return undefined;
+  const value = Number(userId);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 /** The worker started a silent re-login; the session is not ready until it ends. */

@@ -210,10 +210,14 @@ export class OneTimeTokenLoginRestICmd extends HTTPLoginRequestICmd {
     resolve: (value: unknown) => void,
     reject: (error: AppError) => void,
   ): void {
-    if (serverError.errorCode === SessionWireError.SESSION_EXPIRED) {
+    const expired = serverError.errorCode === SessionWireError.SESSION_EXPIRED;
+    const reLoggingIn = this.context.sharedState.isReLoggingIn();
+    // This login answers with its own code below: the session's end must not answer it first.
+    if (expired || reLoggingIn) this.started?.hold.release();
+    if (expired) {
       this.logger.log('SESSION_EXPIRED');
       this.context.service.logoutInstant(false);
-    } else if (this.context.sharedState.isReLoggingIn()) {
+    } else if (reLoggingIn) {
       this.context.service.logoutInstant(true);
     }
     super.processError(serverError, resolve, reject);

@@ -2,6 +2,7 @@ import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '..
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { Logger } from '../../../../core/logging/logger';
 import { Deferred } from '../../../../core/readiness/deferred';
+import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import {
   applyIdentity,
   asRecord,
@@ -66,6 +67,16 @@ export function startLogin(start: LoginStart): StartedLogin {
         ? reason
         : createErrorImpl(start.errorCode, { debugMessage: String((reason as Error)?.message ?? reason) });
       if (request) context.busOutput.sendErrorResponse(request.correlationId, error.errorCode, error.params);
+      // The UI's replay after a rebuild of the worker was the session's re-login: refused, the session is over, and
+      // the UI (which marked it as re-logging in) must hear so rather than wait for a re-login that never ends.
+      if (
+        request &&
+        hold.slot === 'reLoginDeferred' &&
+        error.errorCode !== UserManagementErrorCode.LOGIN_REPLACED &&
+        context.sharedState.isReLoggingIn()
+      ) {
+        context.service.logoutInstant(false);
+      }
       throw error;
     },
   );

@@ -167,6 +167,11 @@ export class LoginHold {
     this.sharedState[this.slot] = deferred;
   }
 
+  /** Takes this login's deferred out of the slot (when still there) without settling it; `fail` still can. */
+  release(): void {
+    if (this.deferred && this.sharedState[this.slot] === this.deferred) this.sharedState[this.slot] = undefined;
+  }
+
   /** Takes this login's deferred out of the slot (when still there) and rejects it. */
   fail(error: AppError): void {
     const deferred = this.deferred;

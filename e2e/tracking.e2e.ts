@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type E2eSession } from './harness';
+
+interface TrackingRecord {
+  eventName: string;
+  record: { type?: string; message?: string; sessionId?: string };
+}
+
+async function logRecords(session: E2eSession): Promise<TrackingRecord[]> {
+  const { records } = (await session.standIn.control.call('tracking-records', { eventName: 'LogEvent' })) as {
+    records: TrackingRecord[];
+  };
+  return records;
+}
+
+describe('tracking from Chromium to a real MQTT broker', () => {
+  let session: E2eSession;
+
+  beforeAll(async () => {
+    session = await openApp();
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('publishes the UI info lines as log records that a subscriber decodes from the served schemes', async () => {
+    await expect
+      .poll(async () => (await logRecords(session)).some((r) => /: init\(\)$/.test(r.record.message ?? '')), {
+        timeout: 15000,
+      })
+      .toBe(true);
+    const record = (await logRecords(session)).find((r) => /: init\(\)$/.test(r.record.message ?? ''));
+    expect(record?.record.type).toBe('info');
+    expect(record?.record.message).toMatch(/^\d{1,2}:\d{1,2}:\d{1,2}:\d{1,3} - \S+: init\(\)$/);
+
+    // The tracking session is the one the backend worker announces on its socket.
+    await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().connect());
+    const { queries } = (await session.standIn.control.call('connect-queries')) as {
+      queries: Array<{ query: Record<string, string> }>;
+    };
+    expect(queries.at(-1)?.query['trackingSession']).toBe(record?.record.sessionId);
+  });
+
+  it('keeps the count of log records bounded while the app idles (no logging loop)', async () => {
+    const start = (await logRecords(session)).length;
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const grown = (await logRecords(session)).length - start;
+    expect(grown).toBeLessThan(50);
+    await session.screenshot('tracking-idle');
+  }, 30_000);
+});
