@@ -102,6 +102,18 @@ describe('password login', () => {
   });
 });
 
+const SECRET_FIELDS = [
+  'password',
+  'pin',
+  'authToken',
+  'token',
+  'token2Fa',
+  'verificationCode',
+  'loginToken',
+  'sessionToken',
+  'code',
+];
+
 describe('every login method', () => {
   const R = UserManagementRequest;
   /** Server-side state a login needs before it is sent: a PIN, a one-time token, a pending 2FA, a session. */
@@ -202,6 +214,13 @@ describe('every login method', () => {
     }>;
     expect(snapshot.payload?.user.userId).toBe(userId);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    // Every frame that carried a password, a PIN or a short token went protected under the request key.
+    const unprotected = (await frames()).frames.filter(
+      (frame) =>
+        !frame.protected &&
+        SECRET_FIELDS.some((field) => frame.payload[field] !== undefined && frame.payload[field] !== null),
+    );
+    expect(unprotected.map((frame) => frame.destination)).toEqual([]);
   });
 });
 

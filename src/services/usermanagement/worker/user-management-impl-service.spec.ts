@@ -192,6 +192,19 @@ describe('session transitions', () => {
     expect(t.service.getAuthModel().hasDelayedLogin()).toBe(true);
   });
 
+  it('a two-factor user keeps only the PIN as a re-login across the reconnect clear; a logout forgets the flag', () => {
+    const t = build();
+    t.shared.setSessionToken('s');
+    t.shared.loggedIn = true;
+    const auth = t.service.getAuthModel();
+    auth.setIs2FAEnabled(true);
+    auth.setDelayedLogin(DelayedLoginType.DEVICE, () => Promise.resolve());
+    t.service.onReconnecting();
+    expect(auth.hasDelayedLogin()).toBe(false);
+    t.service.logoutInstant(false);
+    expect(() => auth.is2FAEnabled()).toThrow('2faEnabled not set');
+  });
+
   it.each([
     ['onReconnecting without a session', (t: ReturnType<typeof build>) => t.service.onReconnecting()],
     ['onReconnected outside a re-login', (t: ReturnType<typeof build>) => t.service.onReconnected()],
@@ -428,26 +441,31 @@ describe('one-time-token REST login errors', () => {
   it.each([
     ['SESSION_EXPIRED', false],
     ['INVALID_TOKEN', true],
-  ])('a login refused with %s (re-logging in: %s) still answers 4202 after the logout', async (errorCode, reLogging) => {
-    const t = build();
-    t.shared.setSessionToken('s');
-    t.shared.reLoggingIn = reLogging;
-    vi.stubGlobal('fetch', () =>
-      Promise.resolve(new Response(JSON.stringify({ errorCode }), { status: 400 })),
-    );
-    try {
-      const cmd = new OneTimeTokenLoginRestICmd(t.service.getCommandFactory(), {
-        command: 0,
-        correlationId: 7,
-        payload: { token: 't' },
-      });
-      void cmd.execute();
-      await vi.waitFor(() => expect(t.output.sendErrorResponse).toHaveBeenCalled());
-      expect(t.output.sendErrorResponse.mock.calls).toEqual([[7, 4202, expect.objectContaining({ errorCode })]]);
-      expect(t.calls.some((call) => call.startsWith('onLoggedOutInstant'))).toBe(true);
-      expect(t.shared.loginDeferred).toBeUndefined();
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
+  ])(
+    'a login refused with %s (re-logging in: %s) still answers 4202 after the logout',
+    async (errorCode, reLogging) => {
+      const t = build();
+      t.shared.setSessionToken('s');
+      t.shared.reLoggingIn = reLogging;
+      vi.stubGlobal('fetch', () =>
+        Promise.resolve(new Response(JSON.stringify({ errorCode }), { status: 400 })),
+      );
+      try {
+        const cmd = new OneTimeTokenLoginRestICmd(t.service.getCommandFactory(), {
+          command: 0,
+          correlationId: 7,
+          payload: { token: 't' },
+        });
+        void cmd.execute();
+        await vi.waitFor(() => expect(t.output.sendErrorResponse).toHaveBeenCalled());
+        expect(t.output.sendErrorResponse.mock.calls).toEqual([
+          [7, 4202, expect.objectContaining({ errorCode })],
+        ]);
+        expect(t.calls.some((call) => call.startsWith('onLoggedOutInstant'))).toBe(true);
+        expect(t.shared.loginDeferred).toBeUndefined();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });

@@ -448,7 +448,9 @@ export class UserManagementImplService
       if (!deferred) continue;
       this.take(deferred);
       deferred.reject(
-        createErrorImpl2(APPLICATION_ERROR_SESSION_ENDED, { errorCode: String(APPLICATION_ERROR_SESSION_ENDED) }),
+        createErrorImpl2(APPLICATION_ERROR_SESSION_ENDED, {
+          errorCode: String(APPLICATION_ERROR_SESSION_ENDED),
+        }),
       );
     }
   }

@@ -169,7 +169,8 @@ export class LoginHold {
 
   /** Takes this login's deferred out of the slot (when still there) without settling it; `fail` still can. */
   release(): void {
-    if (this.deferred && this.sharedState[this.slot] === this.deferred) this.sharedState[this.slot] = undefined;
+    if (this.deferred && this.sharedState[this.slot] === this.deferred)
+      this.sharedState[this.slot] = undefined;
   }
 
   /** Takes this login's deferred out of the slot (when still there) and rejects it. */

@@ -123,13 +123,17 @@ export class AuthModel {
     return Promise.reject(new Error('no delayed login kept'));
   }
 
-  /** The full clear of a logout also forgets the kept logins; a clear for a reconnect keeps them for the re-login. */
+  /**
+   * The full clear of a logout also forgets the kept logins; a clear for a reconnect keeps them for the re-login, and
+   * keeps the two-factor flag that decides which of them may run (the device alone must not stand in for a second
+   * factor while the re-login picks its login).
+   */
   clear(full: boolean): void {
     this.password = undefined;
     this.pin = undefined;
     this.pinAuthToken = undefined;
-    this._2faEnabled = undefined;
     if (full) {
+      this._2faEnabled = undefined;
       this.twoFactorId = undefined;
       this.isNewUserCreatedOnSocialLogin = false;
       this.delayedLogins.clear();
