@@ -3,6 +3,11 @@ import type { EventProcessor } from '../../../core/bus/messages';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import type { AccountIdValue } from '../../../core/storage/local-storage-model';
 import type { License } from '../records/license';
+import { JurisdictionAddedAEv } from './events/jurisdiction-added-aev';
+import { RegistrationStatusCalculatedAEv } from './events/registration-status-calculated-aev';
+import type { QuestionnaireSnapshot } from './model/questionnaire-model';
+import type { ReferralProgramInfo } from './model/referral-model';
+import type { DocumentsState, UserDocument } from './model/user-documents-model';
 import { DInitACmd, type UserDataSource, type UserManagementActivityConfig } from './commands/d-init-acmd';
 import {
   FacebookLinkACmd,
@@ -98,6 +103,24 @@ export class UserManagementCmdAFactory {
       ...new InstantLoggedOutAEv(consumers, sharedService, models.authModel).events(),
       ...new ReLoggingInAEv(consumers, sharedService).events(),
       ...new ReLoggedInAEv(consumers, sharedService, this.tracking.trackingMetricsService).events(),
+      ...new JurisdictionAddedAEv(consumers, models.userModel, {
+        setBonusFromInvitesReferralProgramInfo: (info) =>
+          models.referralModel.setBonusFromInvitesReferralProgramInfo(
+            info as ReferralProgramInfo | undefined,
+          ),
+        setQuestionnaire: (questionnaire) =>
+          models.questionnaireModel.deserialize(questionnaire as QuestionnaireSnapshot | undefined),
+        setUserProof: (proofs) => models.userProofModel.setUserProofs(proofs as unknown[] | undefined),
+        setUserDocData: (data) => models.userDocDataModel.setUserDocData(data),
+        setUserDocuments: (documents) =>
+          models.userDocumentsModel.setUserDocuments(documents as Record<string, UserDocument> | undefined),
+        setNciFormats: (formats) => models.personalDetailsModel.setNciFormats(formats),
+      }).events(),
+      ...new RegistrationStatusCalculatedAEv(consumers, models.userModel, {
+        setDocumentsStats: (stats) => models.userDocumentsModel.setDocumentsStats(stats as DocumentsState),
+        setQuestionnaireResult: (result) => models.questionnaireModel.setQuestionnaireResult(result),
+        setQuizResult: (result) => models.questionnaireModel.setQuizResult(result),
+      }).events(),
     ] as EventProcessor[];
   }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Jurisdiction } from '../../records/jurisdiction';
 import type { JurisdictionConsumer } from '../../records/jurisdiction-notifiers';
+import { UserManagementEvent } from '../../records/usermanagement-message-ids';
 import { UserModel } from '../model/user-model';
+import { createServiceFixture, deliverEvent } from '../testing/user-management-test-kit';
 import { JurisdictionAddedAEv, type CurrentLicenceDataTargets } from './jurisdiction-added-aev';
 import { RegistrationStatusCalculatedAEv } from './registration-status-calculated-aev';
 
@@ -117,5 +119,30 @@ describe('RegistrationStatusCalculatedAEv', () => {
     expect(other.setQuizResult).toHaveBeenCalledWith({ ok: true });
     expect(other.setDocumentsStats).not.toHaveBeenCalled();
     expect(other.setQuestionnaireResult).not.toHaveBeenCalled();
+  });
+});
+
+describe('the user-management mirror handles both events itself', () => {
+  it('routes an added jurisdiction and a registration status into its models', () => {
+    const { service } = createServiceFixture();
+    service.getUserModel().setJurisdictions({});
+    const consumer = { onJurisdictionAdded: vi.fn(), onRegistrationStatusCalculated: vi.fn() };
+    service.subscribe(consumer as never);
+    expect(
+      deliverEvent(service, UserManagementEvent.JURISDICTION_ADDED, {
+        license: 'FCA',
+        jurisdiction: NEW_JURISDICTION,
+      }),
+    ).toBe(true);
+    expect(consumer.onJurisdictionAdded).toHaveBeenCalledWith('FCA');
+    expect(
+      deliverEvent(service, UserManagementEvent.REGISTRATION_STATUS_CALCULATED, {
+        documentsStats: { uploaded: 2 },
+        quizResult: { passed: true },
+      }),
+    ).toBe(true);
+    expect(consumer.onRegistrationStatusCalculated).toHaveBeenCalledOnce();
+    expect(service.userDocumentsModel.getUserDocumentsState()).toEqual({ uploaded: 2 });
+    expect(service.questionnaireModel.getQuizResult()).toEqual({ passed: true });
   });
 });

@@ -12,6 +12,8 @@ export class QuestionnaireModel {
   private questionnaireVersion: number | undefined;
   private steps: Record<string, unknown> = {};
   private questionnaire: QuestionnaireSnapshot | undefined;
+  private questionnaireResult: unknown;
+  private quizResult: unknown;
 
   constructor(readonly userModel: UserModel) {}
 
@@ -44,10 +46,29 @@ export class QuestionnaireModel {
     this.steps = { ...(snapshot.steps ?? {}) };
   }
 
+  /** The worker's evaluation of the submitted questionnaire, from the registration-status calculation. */
+  setQuestionnaireResult(result: unknown): void {
+    this.questionnaireResult = result;
+  }
+
+  getQuestionnaireResult(): unknown {
+    return this.questionnaireResult;
+  }
+
+  setQuizResult(result: unknown): void {
+    this.quizResult = result;
+  }
+
+  getQuizResult(): unknown {
+    return this.quizResult;
+  }
+
   /** The configured version is the app's own setting and outlives the session's data. */
   clear(): void {
     this.questionnaire = undefined;
     this.steps = {};
+    this.questionnaireResult = undefined;
+    this.quizResult = undefined;
   }
 }
 

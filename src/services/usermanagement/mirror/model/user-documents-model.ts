@@ -24,6 +24,11 @@ export class UserDocumentsModel {
     this.state = state;
   }
 
+  /** The registration-status calculation's document figures, merged into the documents state. */
+  setDocumentsStats(stats: DocumentsState): void {
+    this.state = { ...(this.state ?? {}), ...stats };
+  }
+
   hasUserDocumentsState(): boolean {
     return this.state !== undefined;
   }
