@@ -54,6 +54,8 @@ export interface MqttBroker {
   publishControl(message: string | Uint8Array): Promise<void>;
   /** Client ids of the connections seen so far, in order. */
   clientIds(): string[];
+  /** Client ids that have subscribed to the control topic, in order (a client may appear once per connection). */
+  controlSubscribers(): string[];
   /** While held, publications are taken but not acknowledged. */
   holdAcknowledgements(): void;
   releaseAcknowledgements(): void;
@@ -86,6 +88,7 @@ class StandInMqttBroker implements MqttBroker {
   private readonly collected: CollectedRecord[] = [];
   private readonly failed: CollectorFailure[] = [];
   private readonly seenClientIds: string[] = [];
+  private readonly controlSubscriberIds: string[] = [];
   private readonly types = new Map<string, avsc.Type>();
   private holding = false;
   private held: Array<() => void> = [];
@@ -125,6 +128,11 @@ class StandInMqttBroker implements MqttBroker {
       else callback(null);
     };
     broker.on('client', (client) => this.seenClientIds.push(client.id));
+    broker.on('subscribe', (subscriptions, client) => {
+      if (client && subscriptions.some((subscription) => subscription.topic === CONTROL_TOPIC)) {
+        this.controlSubscriberIds.push(client.id);
+      }
+    });
     await new Promise<void>((resolve) =>
       broker.subscribe(
         EVENT_TOPIC_FILTER,
@@ -191,6 +199,10 @@ class StandInMqttBroker implements MqttBroker {
 
   clientIds(): string[] {
     return [...this.seenClientIds];
+  }
+
+  controlSubscribers(): string[] {
+    return [...this.controlSubscriberIds];
   }
 
   publishControl(message: string | Uint8Array): Promise<void> {

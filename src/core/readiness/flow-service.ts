@@ -102,8 +102,8 @@ export class FlowService implements ImplServiceConsumer {
 
   /**
    * The server reports the session as expired: the user-management service marks the re-login and tells its
-   * consumers, then replays the remembered login or logs out. Readiness is left alone in between, so the services do
-   * not reload their data before the replayed login completes.
+   * consumers, then replays the remembered login or logs out. The flow service itself does nothing in between; the
+   * replay drops every service's readiness before the services load again, so none is marked ready twice.
    */
   sessionExpiredDetected(): void {
     this.logger.log('sessionExpiredDetected()');

@@ -193,6 +193,8 @@ describe('losing the broker', () => {
 
   it('reconnects with a new session id on a control message and reports the old one', async () => {
     await startConnected();
+    // The control message is not retained: it must wait until the client's subscription has reached the broker.
+    await waitFor(() => broker.controlSubscribers().includes('session-initial'));
     await broker.publishControl('reconnect now');
 
     await waitFor(() => worker.eventsOf(TrackingWorkerEvent.MQTT_RECONNECT).length === 1);
