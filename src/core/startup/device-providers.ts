@@ -5,6 +5,7 @@ import type {
   DeviceSettingsProviderPort,
   NetworkInfoProviderPort,
 } from './startup-ports';
+import { IntlDeviceSettingsProvider } from '../../services/usermanagement/mirror/intl-device-settings-provider';
 
 /**
  * The device adapters of a web view without the native shell's plug-ins: the browser stands in for each. The native
@@ -39,15 +40,10 @@ export class DeviceIdProvider implements DeviceIdProviderPort {
   }
 }
 
-export class DeviceSettingsProvider implements DeviceSettingsProviderPort {
-  getLocale(): string {
-    return globalThis.navigator?.language ?? 'en';
-  }
-
-  getTimezone(): string {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone;
-  }
-}
+/** The device's language and time zone from the web view's own internationalisation API. */
+export class DeviceSettingsProvider
+  extends IntlDeviceSettingsProvider
+  implements DeviceSettingsProviderPort {}
 
 export class DeviceInfoProvider implements DeviceInfoProviderPort {
   constructor(
