@@ -39,11 +39,23 @@ export enum InternalCommand {
   APP_ACTIVITY_STATE_CHANGED = 12,
 }
 
-export enum TrackingWorkerEvent {
-  MQTT_RECONNECT = 10,
-  TRAFFIC = 30,
+/** The tracking worker's own events: its log lines and the exceptions that escaped a handler. */
+export enum InternalEvent {
   LOG = 40,
   UNHANDLED_TRACKING_ERROR = 41,
+}
+
+/** The traffic figures of the MQTT client. */
+export enum TrafficControlEvent {
+  TRAFFIC = 30,
+}
+
+/** Every event the tracking worker pushes to the UI, by id. */
+export enum TrackingWorkerEvent {
+  MQTT_RECONNECT = 10,
+  TRAFFIC = TrafficControlEvent.TRAFFIC,
+  LOG = InternalEvent.LOG,
+  UNHANDLED_TRACKING_ERROR = InternalEvent.UNHANDLED_TRACKING_ERROR,
 }
 
 /** Default publication window: bursts closer together than this share one trailing publication. */

@@ -1,7 +1,7 @@
 import {
   BEST_OF_LENGTH,
   TRAFFIC_INTERVAL_MS,
-  TrackingWorkerEvent,
+  TrafficControlEvent,
   type TrafficMetrics,
 } from './tracking-protocol';
 
@@ -82,7 +82,7 @@ export class TrafficControlImplService {
       bestOfBytes: bestOfText(names.map((name) => [name, data[name].bytes])),
       bestOfTicks: bestOfText(names.map((name) => [name, data[name].ticks])),
     };
-    this.output.sendEvent(TrackingWorkerEvent.TRAFFIC, metrics);
+    this.output.sendEvent(TrafficControlEvent.TRAFFIC, metrics);
   }
 }
 
