@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLogging, setLinePrinter } from '../logging/logger';
 import { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
+import { startBackendWorker, type BackendWorker } from '../startup/worker/start-backend-worker';
 import { BackendMessageBusActivityService, type WorkerLike } from './backend-message-bus-activity-service';
-import { createBackendWorkerRuntime, type BackendWorkerRuntime } from './backend-worker-runtime';
 import { InternalCommand } from './internal-command';
 import { InternalActivityService } from './internal-activity-service';
 import type { MessageBusError } from './messages';
+import type { WorkerMessageBus } from './worker-message-bus';
 
-// The UI bus on one port of a channel, the worker runtime on the other: the messages are really cloned.
+// The UI bus on one port of a channel, the backend worker as its entry starts it on the other: the messages are
+// really cloned.
 let channel: MessageChannel;
 let uiBus: BackendMessageBusActivityService;
-let worker: BackendWorkerRuntime;
+let worker: BackendWorker;
+let workerBus: WorkerMessageBus;
 let uiLines: string[];
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -19,7 +22,8 @@ const noErrors = { dispatchError: (_e: MessageBusError) => undefined };
 beforeEach(() => {
   channel = new MessageChannel();
   const workerPort = channel.port2;
-  worker = createBackendWorkerRuntime((m) => workerPort.postMessage(m));
+  worker = startBackendWorker({ poster: (m) => workerPort.postMessage(m), printLinesToUi: true });
+  workerBus = worker.facade.getMessageBus();
   workerPort.addEventListener('message', (e) => worker.onMessage((e as MessageEvent).data));
   workerPort.start();
   uiLines = [];
@@ -42,7 +46,7 @@ describe('requests and replies across the channel', () => {
 
   it('pause and network commands reach the shared worker state, the pause visible in the log', async () => {
     const paused = vi.fn();
-    worker.sharedImplService.onApplicationPaused(paused);
+    worker.facade.getSharedImplService().onApplicationPaused(paused);
     const internal = new InternalActivityService(new BackendSharedActivityService(), uiBus);
     uiBus.registerService(internal);
     // The test's own printer stands for the UI thread's; worker lines arrive as LOG events.
@@ -58,8 +62,8 @@ describe('requests and replies across the channel', () => {
     await flush();
 
     expect(paused).toHaveBeenCalledWith(true, true);
-    expect(worker.sharedImplService.isApplicationPaused()).toBe(true);
-    expect(worker.sharedImplService.isApplicationOnline()).toBe(false);
+    expect(worker.facade.getSharedImplService().isApplicationPaused()).toBe(true);
+    expect(worker.facade.getSharedImplService().isApplicationOnline()).toBe(false);
     expect(
       lines.some((l) => /^info .* - SharedImplService: setIsApplicationPaused\(\); paused true/.test(l)),
     ).toBe(true);
@@ -68,18 +72,18 @@ describe('requests and replies across the channel', () => {
   it('an error reply goes to dispatchError and leaves the promise pending; a second answer is dropped', async () => {
     const dispatchError = vi.fn();
     const resolved = vi.fn();
-    worker.messageBus.registerService({
+    workerBus.registerService({
       commandsProcessor: () => [
         {
-          command: 900,
+          command: 98_900,
           process: (r) => {
-            worker.messageBus.sendErrorResponse(r.correlationId, 4001, { reason: 2 });
-            worker.messageBus.sendOkResponse(r.correlationId, { late: true });
+            workerBus.sendErrorResponse(r.correlationId, 4001, { reason: 2 });
+            workerBus.sendOkResponse(r.correlationId, { late: true });
           },
         },
       ],
     });
-    void uiBus.sendToWorker(900, {}, { dispatchError }).then(resolved);
+    void uiBus.sendToWorker(98_900, {}, { dispatchError }).then(resolved);
     await flush();
     expect(dispatchError).toHaveBeenCalledExactlyOnceWith({ code: 4001, params: { reason: 2 } });
     expect(resolved).not.toHaveBeenCalled();
@@ -91,7 +95,7 @@ describe('requests and replies across the channel', () => {
     setLinePrinter((level, line) => uiLines.push(level + ' ' + line));
     uiBus.registerService({ eventHandled: () => [{ event: 300, process: first }] });
     uiBus.registerService({ eventHandled: () => [{ event: 300, process: second }] });
-    worker.messageBus.sendEvent(300, { n: 1 });
+    workerBus.sendEvent(300, { n: 1 });
     await flush();
     expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } });
     expect(second).not.toHaveBeenCalled();

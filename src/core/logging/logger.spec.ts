@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   configureLogging,
   createWorkerLinePrinter,
+  errorToJson,
   formatLogLine,
   formatTimestamp,
   getLogger,
@@ -45,6 +46,41 @@ describe('log line templates', () => {
     ['too many arguments', ['a', 'b', [1], 'd'], ''],
   ])('%s', (_case, args, expected) => {
     expect(formatLogLine('mb', args, at)).toBe(expected);
+  });
+});
+
+describe('errorToJson', () => {
+  const cyclic: Record<string, unknown> = { message: 'loop' };
+  cyclic.arguments = [cyclic];
+  it.each([
+    [
+      'an error, with its inherited name',
+      new TypeError('boom'),
+      ['message', 'name'],
+      '{"message":"boom","name":"TypeError"}',
+    ],
+    [
+      'nested values keep only the listed properties',
+      { message: 'x', arguments: [{ token: 't0k', id: 1 }], password: 'p' },
+      undefined,
+      '{"message":"x","arguments":[{}]}',
+    ],
+    [
+      'a masked credential under a listed key',
+      { message: 'x', token: 't0k' },
+      ['message', 'token'],
+      '{"message":"x","token":"***"}',
+    ],
+    [
+      'a cycle',
+      cyclic,
+      ['message', 'arguments'],
+      '{"message":"loop","arguments":[{"message":"loop","arguments":"[Circular]"}]}',
+    ],
+    ['a thrown text', 'plain', undefined, '"plain"'],
+    ['a value JSON cannot write', { message: BigInt(1) }, undefined, '[object Object]'],
+  ])('%s', (_case, error, keys, expected) => {
+    expect(errorToJson(error, keys)).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { InternalEvent, type LogEventPayload, type LogLevel } from '../bus/internal-command';
+import { maskCredentials } from './mask';
 import { supplant, type SupplantValues } from './supplant';
 
 export type { LogLevel } from '../bus/internal-command';
@@ -213,17 +214,33 @@ export class WorkerLineLogger {
 }
 
 /**
- * JSON of an exception restricted to the given properties, as error lines carry it; other values are stringified
- * as they are. Never throws.
+ * JSON of an exception restricted to the given properties (inherited and non-enumerable ones too, as `message`,
+ * `name` and `stack` of an `Error` are), as error lines carry it; nested objects keep only those properties as well.
+ * The picked values pass through the shared credential mask like every other logged value. Other values are
+ * stringified as they are. Never throws.
  */
 export function errorToJson(
   error: unknown,
   keys: readonly string[] = ['message', 'arguments', 'type', 'name', 'stack'],
 ): string {
   try {
-    const text = JSON.stringify(error, typeof error === 'object' && error !== null ? [...keys] : undefined);
-    return text ?? String(error);
+    if (typeof error !== 'object' || error === null) {
+      return JSON.stringify(error) ?? String(error);
+    }
+    const source = error as Record<string, unknown>;
+    const picked: Record<string, unknown> = {};
+    for (const key of keys) {
+      const value = source[key];
+      if (value !== undefined) {
+        picked[key] = value;
+      }
+    }
+    return JSON.stringify(maskCredentials(picked), [...keys]);
   } catch {
-    return String(error);
+    try {
+      return String(error);
+    } catch {
+      return Object.prototype.toString.call(error);
+    }
   }
 }

@@ -235,6 +235,27 @@ export const SessionWireError = {
   VALIDATION_FAILED: 'VALIDATION_FAILED',
 } as const;
 
+/** The server's error enumerations of the introduce and the logins, by the names the server gives them. */
+export const IntroduceClientResponseError = {
+  INVALID_SESSION: SessionWireError.INVALID_SESSION,
+  SESSION_EXPIRED: SessionWireError.SESSION_EXPIRED,
+  CLIENT_OUT_OF_DATE: SessionWireError.CLIENT_OUT_OF_DATE,
+} as const;
+export const DeviceLoginResponseError = {
+  USER_ACCOUNT_CLOSED: SessionWireError.USER_ACCOUNT_CLOSED,
+  USER_ACCOUNT_BLOCKED: SessionWireError.USER_ACCOUNT_BLOCKED,
+} as const;
+export const LoginWithToken2FaResponseError = {
+  VERIFICATION_FAILED: SessionWireError.VERIFICATION_FAILED,
+  REACHED_MAX_FAILED_ATTEMPTS: SessionWireError.REACHED_MAX_FAILED_ATTEMPTS,
+  USER_ACCOUNT_BLOCKED: SessionWireError.USER_ACCOUNT_BLOCKED,
+  USER_ACCOUNT_CLOSED: SessionWireError.USER_ACCOUNT_CLOSED,
+} as const;
+export const FacebookLoginTokenResponseError = {
+  USER_ALREADY_EXISTS: SessionWireError.USER_ALREADY_EXISTS,
+} as const;
+export const IGoogleLinkRequestError = { USER_ALREADY_EXISTS: SessionWireError.USER_ALREADY_EXISTS } as const;
+
 /** The server's role names: role number (1 normal, 2 demo) and whether the account is linked to an outside identity. */
 export const WIRE_USER_ROLES: Readonly<Record<string, { role: 1 | 2; linked: boolean }>> = {
   USER: { role: 1, linked: false },

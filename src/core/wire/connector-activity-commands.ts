@@ -2,7 +2,6 @@ import { ActivityCommand } from '../bus/activity-command';
 import { ActivityEvent } from '../bus/activity-event';
 import type { BackendMessageBusActivityOutputService } from '../bus/backend-message-bus-activity-service';
 import type { EventProcessor } from '../bus/messages';
-import { notifyConsumers } from '../bus/notifier';
 import {
   ConnectorErrorCode,
   ConnectorEvent,
@@ -12,6 +11,12 @@ import {
   type DisconnectedEventPayload,
 } from './connector-messages';
 import type { ConnectorModel } from './connector-model';
+import {
+  notifyOnConnected,
+  notifyOnDisconnected,
+  notifyOnReconnected,
+  notifyOnReconnecting,
+} from './connector-types';
 
 /** Callbacks of the UI connector service's consumers (each optional). */
 export interface BackendConnectorConsumer {
@@ -60,7 +65,7 @@ export class CommonConnectorActivityCommand extends ActivityCommand<void> {
         this.model.connected = true;
         this.logger.log('onConnected()');
         resolve();
-        notifyConsumers(this.consumers as BackendConnectorConsumer[], 'onConnected');
+        notifyOnConnected(this.consumers as BackendConnectorConsumer[]);
       });
     });
   }
@@ -96,7 +101,7 @@ export class CommonConnectorDisconnectActivityCommand extends ActivityCommand<vo
         this.model.connected = false;
         this.model.reconnecting = false;
         resolve();
-        notifyConsumers(this.consumers as BackendConnectorConsumer[], 'onDisconnected', this.userInitiated);
+        notifyOnDisconnected(this.consumers as BackendConnectorConsumer[], this.userInitiated);
       });
     });
   }
@@ -136,7 +141,7 @@ export class ConnectorReconnectingAEv extends ActivityEvent<void, BackendConnect
 
   processEventPayload(): boolean {
     this.model.reconnecting = true;
-    notifyConsumers(this.consumers, 'onReconnecting');
+    notifyOnReconnecting(this.consumers);
     return true;
   }
 }
@@ -155,7 +160,7 @@ export class ConnectorReconnectedAEv extends ActivityEvent<void, BackendConnecto
   processEventPayload(): boolean {
     this.model.reconnecting = false;
     this.model.connected = true;
-    notifyConsumers(this.consumers, 'onReconnected');
+    notifyOnReconnected(this.consumers);
     return true;
   }
 }
@@ -184,7 +189,7 @@ export class ConnectorDisconnectedAEv extends ActivityEvent<
     this.model.reconnecting = false;
     if (wasConnected && !this.model.disconnecting) {
       this.logger.log('onDisconnected( userInitiated: {0} )', [String(payload?.userInitiated === true)]);
-      notifyConsumers(this.consumers, 'onDisconnected', payload?.userInitiated === true);
+      notifyOnDisconnected(this.consumers, payload?.userInitiated === true);
     }
     return true;
   }

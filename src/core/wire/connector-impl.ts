@@ -26,13 +26,17 @@ import {
   type WebSocketLike,
 } from './connector-socket';
 import { DEFAULT_CONNECTOR_TIMINGS, reconnectDelayMs, type ConnectorTimings } from './connector-timings';
-import type {
-  ConnectorConsumer,
-  ConnectorDataListener,
-  ConnectorReplyTarget,
-  ImplConnector,
-  ImplRequest,
-  StampedImplRequest,
+import {
+  notifyOnConnected,
+  notifyOnDisconnected,
+  notifyOnReconnected,
+  notifyOnReconnecting,
+  type ConnectorConsumer,
+  type ConnectorDataListener,
+  type ConnectorReplyTarget,
+  type ImplConnector,
+  type ImplRequest,
+  type StampedImplRequest,
 } from './connector-types';
 import { DATA_FLOW_STATUS_OK, RequestProtectionError, type DataFlowFacade } from './data-flow-facade';
 import { DataFlowFactory } from './data-flow-factory';
@@ -429,7 +433,7 @@ export class ConnectorImpl implements ImplConnector {
       this.logger.info('onOpen() 1');
       this.reconnecting = false;
       this.takePendingConnect()?.resolve();
-      notifyConsumers(this.consumers, 'onReconnected');
+      notifyOnReconnected(this.consumers);
     } else {
       this.logger.info('onOpen() 2');
       this.onConnected();
@@ -438,7 +442,7 @@ export class ConnectorImpl implements ImplConnector {
 
   onConnected(): void {
     this.takePendingConnect()?.resolve();
-    notifyConsumers(this.consumers, 'onConnected');
+    notifyOnConnected(this.consumers);
   }
 
   /**
@@ -480,7 +484,7 @@ export class ConnectorImpl implements ImplConnector {
       this.logger.log('doClose() -> reconnect');
       this.destroySocket();
       this.reconnecting = true;
-      notifyConsumers(this.consumers, 'onReconnecting');
+      notifyOnReconnecting(this.consumers);
       if (postpone) {
         this.logger.log('doClose() -> postponeReconnect');
         return true;
@@ -519,7 +523,7 @@ export class ConnectorImpl implements ImplConnector {
     this.failRequestsSentOn(instance);
     if (!this.reconnecting) {
       this.logger.info('onDisconnected( userInitiated: {0} )', [String(userInitiated)]);
-      notifyConsumers(this.consumers, 'onDisconnected', userInitiated);
+      notifyOnDisconnected(this.consumers, userInitiated);
     }
   }
 
@@ -552,7 +556,7 @@ export class ConnectorImpl implements ImplConnector {
     if (wasReconnecting) {
       // Consumers were told a reconnect started; they hear that it ended.
       this.logger.info('onDisconnected( userInitiated: {0} )', [String(userInitiated)]);
-      notifyConsumers(this.consumers, 'onDisconnected', userInitiated);
+      notifyOnDisconnected(this.consumers, userInitiated);
     }
     if (!timeout && this.connectDeferred) this.notifyOnCloseOnConnect(address, undefined, code, reason);
     return Promise.reject(code);

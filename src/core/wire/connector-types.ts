@@ -1,3 +1,4 @@
+import { createNotifier } from '../bus/notifier';
 import type { WireServerError } from '../protocol/wire-protocol';
 
 /**
@@ -43,6 +44,12 @@ export interface ConnectorConsumer {
   /** An application error of the connection (such as 203), not tied to any request. */
   onError?(code: number): void;
 }
+
+/** The connection's notifiers, the same on both threads: each thread calls them with its own consumers. */
+export const notifyOnConnected = createNotifier<ConnectorConsumer, 'onConnected'>('onConnected');
+export const notifyOnReconnecting = createNotifier<ConnectorConsumer, 'onReconnecting'>('onReconnecting');
+export const notifyOnReconnected = createNotifier<ConnectorConsumer, 'onReconnected'>('onReconnected');
+export const notifyOnDisconnected = createNotifier<ConnectorConsumer, 'onDisconnected'>('onDisconnected');
 
 /** The part of the connector that commands and listeners use. */
 export interface ImplConnector {

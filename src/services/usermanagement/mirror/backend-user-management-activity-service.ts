@@ -3,6 +3,7 @@ import type { BackendMessageBusActivityOutputService } from '../../../core/bus/b
 import type { EventProcessor } from '../../../core/bus/messages';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import type { AccountIdValue } from '../../../core/storage/local-storage-model';
+import type { Jurisdiction } from '../records/jurisdiction';
 import type { License } from '../records/license';
 import type { Product, ProductRecord } from '../records/product';
 import { getUserManagementErrorCodeName } from '../records/usermanagement-error-code';
@@ -435,6 +436,20 @@ export class BackendUserManagementActivityService extends ActivityService<
 
   getIsLicenseCreated(licence: string): boolean {
     return this.userModel.getIsLicenseCreated(licence);
+  }
+
+  /** Whether the licence's jurisdiction trades in demo mode only. */
+  getIsDemoTradingMode(licence: string): boolean {
+    return this.userModel.getJurisdiction(licence).tradingMode === 'DEMO';
+  }
+
+  getLicenceCoolingOffPeriod(): number | undefined {
+    return this.userModel.getCurrentJurisdiction()?.coolingOffPeriod;
+  }
+
+  /** Absent when the current licence has none; callers then fail with "Jurisdiction quiz data is not defined". */
+  getJurisdictionQuizData(): Jurisdiction['quizData'] {
+    return this.userModel.getCurrentJurisdiction()?.quizData;
   }
 
   getPossibleLicenses(onlyNew: boolean, country?: string): License[] {

@@ -146,3 +146,26 @@ describe('the user-management mirror handles both events itself', () => {
     expect(service.questionnaireModel.getQuizResult()).toEqual({ passed: true });
   });
 });
+
+describe('jurisdiction questions of the user-management mirror', () => {
+  it('answers the demo trading mode, cooling-off period and quiz data from the jurisdictions', () => {
+    const { service } = createServiceFixture();
+    const quizData = { attempts: 1 } as unknown as Jurisdiction['quizData'];
+    service.getUserModel().setJurisdictions({
+      FCA: { ...NEW_JURISDICTION, coolingOffPeriod: 24, quizData } as Jurisdiction,
+      ASIC: { ...NEW_JURISDICTION, tradingMode: 'DEMO' } as Jurisdiction,
+    });
+    service.getUserModel().setLicense('FCA' as never);
+    expect([service.getIsDemoTradingMode('FCA'), service.getIsDemoTradingMode('ASIC')]).toEqual([
+      false,
+      true,
+    ]);
+    expect(service.getLicenceCoolingOffPeriod()).toBe(24);
+    expect(service.getJurisdictionQuizData()).toBe(quizData);
+    service.getUserModel().setLicense('ASIC' as never);
+    expect([service.getLicenceCoolingOffPeriod(), service.getJurisdictionQuizData()]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+});

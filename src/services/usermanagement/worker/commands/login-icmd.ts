@@ -4,8 +4,10 @@ import { notifyConsumers } from '../../../../core/bus/notifier';
 import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import {
   SessionWireCommand,
-  SessionWireError,
   type IntroduceReply,
+  IntroduceClientResponseError,
+  DeviceLoginResponseError,
+  LoginWithToken2FaResponseError,
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
@@ -123,11 +125,11 @@ export class IntroduceBaseICmd extends LoginICmd<void> {
 
 function introduceErrorCode(name: string): number {
   switch (name) {
-    case SessionWireError.INVALID_SESSION:
+    case IntroduceClientResponseError.INVALID_SESSION:
       return UserManagementErrorCode.INTRODUCE_INVALID_SESSION;
-    case SessionWireError.SESSION_EXPIRED:
+    case IntroduceClientResponseError.SESSION_EXPIRED:
       return UserManagementErrorCode.INTRODUCE_SESSION_EXPIRED;
-    case SessionWireError.CLIENT_OUT_OF_DATE:
+    case IntroduceClientResponseError.CLIENT_OUT_OF_DATE:
       return UserManagementErrorCode.INTRODUCE_CLIENT_OUT_OF_DATE;
     default:
       return UserManagementErrorCode.GENERAL_ERROR;
@@ -151,16 +153,16 @@ export interface SocketLoginKind {
 }
 
 export const DEVICE_LOGIN_ERRORS: Readonly<Record<string, number>> = {
-  [SessionWireError.USER_ACCOUNT_BLOCKED]: UserManagementErrorCode.DEVICE_LOGIN_ACCOUNT_BLOCKED,
-  [SessionWireError.USER_ACCOUNT_CLOSED]: UserManagementErrorCode.DEVICE_LOGIN_ACCOUNT_CLOSED,
+  [DeviceLoginResponseError.USER_ACCOUNT_BLOCKED]: UserManagementErrorCode.DEVICE_LOGIN_ACCOUNT_BLOCKED,
+  [DeviceLoginResponseError.USER_ACCOUNT_CLOSED]: UserManagementErrorCode.DEVICE_LOGIN_ACCOUNT_CLOSED,
 };
 
 export const TOKEN_2FA_LOGIN_ERRORS: Readonly<Record<string, number>> = {
-  [SessionWireError.VERIFICATION_FAILED]: UserManagementErrorCode.TOKEN_2FA_VERIFICATION_FAILED,
-  [SessionWireError.REACHED_MAX_FAILED_ATTEMPTS]:
+  [LoginWithToken2FaResponseError.VERIFICATION_FAILED]: UserManagementErrorCode.TOKEN_2FA_VERIFICATION_FAILED,
+  [LoginWithToken2FaResponseError.REACHED_MAX_FAILED_ATTEMPTS]:
     UserManagementErrorCode.TOKEN_2FA_REACHED_MAX_FAILED_ATTEMPTS,
-  [SessionWireError.USER_ACCOUNT_BLOCKED]: UserManagementErrorCode.TOKEN_2FA_ACCOUNT_BLOCKED,
-  [SessionWireError.USER_ACCOUNT_CLOSED]: UserManagementErrorCode.TOKEN_2FA_ACCOUNT_CLOSED,
+  [LoginWithToken2FaResponseError.USER_ACCOUNT_BLOCKED]: UserManagementErrorCode.TOKEN_2FA_ACCOUNT_BLOCKED,
+  [LoginWithToken2FaResponseError.USER_ACCOUNT_CLOSED]: UserManagementErrorCode.TOKEN_2FA_ACCOUNT_CLOSED,
 };
 
 /** The socket logins that differ only in names. */
