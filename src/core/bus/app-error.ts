@@ -1,3 +1,4 @@
+import { maskedJson } from '../logging/mask';
 import type { PlainError } from './internal-command';
 import type { AppErrorParams } from './messages';
 
@@ -54,10 +55,7 @@ export function toPlainError(error: unknown): PlainError {
   return { name: 'Error', message: safeText(error) };
 }
 
+// A thrown object without a message is described by its JSON, masked: the text reaches UI consumers and log lines.
 function safeText(value: unknown): string {
-  try {
-    return typeof value === 'object' ? (JSON.stringify(value) ?? String(value)) : String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
+  return typeof value === 'object' ? maskedJson(value) : String(value);
 }

@@ -15,6 +15,7 @@ let uiBus: BackendMessageBusActivityService;
 let worker: BackendWorker;
 let workerBus: WorkerMessageBus;
 let uiLines: string[];
+let workerLines: string[];
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 const noErrors = { dispatchError: (_e: MessageBusError) => undefined };
@@ -30,6 +31,12 @@ beforeEach(() => {
   uiBus = new BackendMessageBusActivityService();
   uiBus.setWorker(channel.port1 as unknown as WorkerLike);
   uiBus.startWorkerListening();
+  // UI and worker share this process and so its line printer: the UI's own lines travel as LOG events too. The
+  // internal service's handler collects them instead of printing, which would send them round again.
+  workerLines = [];
+  const internal = new InternalActivityService(new BackendSharedActivityService(), uiBus);
+  internal.getWorkerLineLogger().logWorkerMessage = (level, line) => workerLines.push(level + ' ' + line);
+  uiBus.registerService(internal);
 });
 
 afterEach(() => {
@@ -47,11 +54,6 @@ describe('requests and replies across the channel', () => {
   it('pause and network commands reach the shared worker state, the pause visible in the log', async () => {
     const paused = vi.fn();
     worker.facade.getSharedImplService().onApplicationPaused(paused);
-    const internal = new InternalActivityService(new BackendSharedActivityService(), uiBus);
-    uiBus.registerService(internal);
-    // The test's own printer stands for the UI thread's; worker lines arrive as LOG events.
-    const lines: string[] = [];
-    internal.getWorkerLineLogger().logWorkerMessage = (level, line) => lines.push(level + ' ' + line);
 
     await uiBus.sendToWorker(
       InternalCommand.APP_ACTIVITY_STATE_CHANGED,
@@ -65,7 +67,9 @@ describe('requests and replies across the channel', () => {
     expect(worker.facade.getSharedImplService().isApplicationPaused()).toBe(true);
     expect(worker.facade.getSharedImplService().isApplicationOnline()).toBe(false);
     expect(
-      lines.some((l) => /^info .* - SharedImplService: setIsApplicationPaused\(\); paused true/.test(l)),
+      workerLines.some((l) =>
+        /^info .* - SharedImplService: setIsApplicationPaused\(\); paused true/.test(l),
+      ),
     ).toBe(true);
   });
 

@@ -89,9 +89,34 @@ describe('dispatch', () => {
     const payload = events[0].payload as UnhandledErrorPayload;
     expect(() => structuredClone(events[0])).not.toThrow();
     expect(payload.error.message).toBe('boom');
+    // Only the plain fields cross: nothing that would fail to clone or carry host objects along.
+    expect(Object.keys(payload.error).filter((key) => !['name', 'message', 'stack'].includes(key))).toEqual(
+      [],
+    );
+    expect(typeof payload.error.name).toBe('string');
     expect(posted.at(-1)).toEqual({ correlationId: 11, payload: 'ok' });
     const errorLine = lines.find((l) => l.payload.originalFn === 'error');
     expect(errorLine?.payload.result).toMatch(/processRequest cmd 1, \{"message":"boom"/);
+  });
+
+  it('a thrown object without a message crosses as masked JSON', () => {
+    bus.registerService(
+      facade([
+        {
+          command: 4,
+          process: () => {
+            throw { errorCode: 4001, params: { sessionToken: 's3cret' } };
+          },
+        },
+      ]),
+    );
+    bus.processRequest(request(4));
+    const payload = (posted[0] as MessageBusEvent).payload as UnhandledErrorPayload;
+    expect(payload.error).toEqual({
+      name: 'Error',
+      message: '{"errorCode":4001,"params":{"sessionToken":"***"}}',
+    });
+    expect(JSON.stringify(lines)).not.toContain('s3cret');
   });
 
   it('a throwing guard is caught like a throwing processor', () => {

@@ -1,4 +1,5 @@
 import { getLogger } from '../logging/logger';
+import { maskedJson } from '../logging/mask';
 
 export type AccountIdValue = string | number;
 
@@ -63,7 +64,7 @@ export class LocalStorageModel<
       this.data = data;
     } else {
       // A malformed copy would throw at the next read; an empty memory only costs the preferred account.
-      this.logger.warn('setData(): ignoring malformed data {0}', [JSON.stringify(data)]);
+      this.logger.warn('setData(): ignoring malformed data {0}', [maskedJson(data)]);
       this.data = createEmptyLocalStorageData();
     }
   }
