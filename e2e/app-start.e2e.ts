@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, PROD_APP_DIR, type E2eSession } from './harness';
+import { type E2eSession, PROD_APP_DIR, openApp, screenshotEachTest } from './harness';
 
 describe('app start in Chromium', () => {
   let session: E2eSession;
+  screenshotEachTest(() => session);
 
   beforeAll(async () => {
     session = await openApp();
@@ -16,7 +17,6 @@ describe('app start in Chromium', () => {
 
   it('loads the app and shows the first page', async () => {
     await session.page.locator('[data-test="home-ready"]').waitFor({ state: 'visible' });
-    await session.screenshot('app-start');
   });
 });
 

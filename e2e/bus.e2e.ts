@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InternalCommand } from '../src/core/bus/internal-command';
-import { openApp, type E2eSession, type E2eWindow } from './harness';
+import { type E2eSession, type E2eWindow, openApp, screenshotEachTest } from './harness';
 
 describe('UI bus to the backend worker in Chromium', () => {
   let session: E2eSession;
+  screenshotEachTest(() => session);
 
   beforeAll(async () => {
     session = await openApp();
@@ -38,6 +39,5 @@ describe('UI bus to the backend worker in Chromium', () => {
     expect(line).toMatch(
       /^\d{1,2}:\d{1,2}:\d{1,2}:\d{1,3} - SharedImplService: setIsApplicationPaused\(\); paused true, closeWebSocketOnPause false$/,
     );
-    await session.screenshot('bus-pause');
   });
 });

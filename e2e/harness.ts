@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import type { ActivityFacade } from '../src/core/startup/activity-facade';
 import type { InitOutcome } from '../src/core/startup/facade-initializer';
 import { startStandIn, type StandIn, type StandInOptions } from '../stand-in/server';
@@ -151,4 +152,18 @@ export async function openApp(
       rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Saves a screenshot after every test of the enclosing suite, named after the suite and the test. */
+export function screenshotEachTest(current: () => E2eSession | undefined): void {
+  afterEach(async (context) => {
+    const session = current();
+    if (!session) return;
+    const name = `${context.task.suite?.name ?? ''} ${context.task.name}`
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 90);
+    await session.screenshot(name);
+  });
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type E2eSession } from './harness';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
 
 describe('translations from a .po file in Chromium', () => {
   let session: E2eSession;
+  screenshotEachTest(() => session);
 
   beforeAll(async () => {
     session = await openApp({ locale: 'de-DE' });
@@ -18,6 +19,5 @@ describe('translations from a .po file in Chromium', () => {
     expect((await session.page.locator('[data-test="open-positions"]').textContent())?.trim()).toBe(
       '0 Positionen',
     );
-    await session.screenshot('i18n-de');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openApp, type E2eSession } from './harness';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -58,6 +58,7 @@ async function login(session: E2eSession): Promise<void> {
 
 describe('a client session in Chromium', () => {
   let session: E2eSession;
+  screenshotEachTest(() => session);
 
   beforeAll(async () => {
     session = await openApp();
@@ -83,7 +84,6 @@ describe('a client session in Chromium', () => {
     expect(await session.inApp((h) => h.facade.getBackendUserManagementActivityService().isAllReady())).toBe(
       true,
     );
-    await session.screenshot('session-logged-in');
   });
 
   it('survives a socket killed by the server: onReLogging, then onReLoggedIn', async () => {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type E2eSession } from './harness';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
 
 const OVERRIDE = { GET_GLOBAL_SETTINGS_COMMAND: { newsUi: { UiWidget: true }, latencyThresholds: [10] } };
 
 describe('feature flags from the start location in Chromium', () => {
   let session: E2eSession;
+  screenshotEachTest(() => session);
 
   beforeAll(async () => {
     session = await openApp({
@@ -33,6 +34,5 @@ describe('feature flags from the start location in Chromium', () => {
       };
     });
     expect(settings).toEqual({ newsWidgetOff: true, thresholds: [10] });
-    await session.screenshot('settings-flags');
   });
 });

@@ -7,7 +7,7 @@ import { TradingRequest } from '../src/core/protocol/trading-protocol';
 import { ConnectorRequest } from '../src/core/wire/connector-messages';
 import { UserManagementRequest } from '../src/services/usermanagement/records/usermanagement-message-ids';
 import type { AuthType } from '../src/core/storage/auth-type';
-import { openApp, type E2eSession } from './harness';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
 
 /** Records every request the page posts to a worker, before the app's own code runs. */
 const RECORD_WORKER_REQUESTS = `
@@ -37,6 +37,7 @@ function requestsSoFar(session: E2eSession): Promise<number[]> {
 
 describe('start-up through the real wiring in Chromium', () => {
   let session: E2eSession;
+  screenshotEachTest(() => session);
 
   beforeAll(async () => {
     session = await openApp({ initScript: RECORD_WORKER_REQUESTS });
@@ -67,7 +68,6 @@ describe('start-up through the real wiring in Chromium', () => {
     expect(queries).toHaveLength(1);
     expect(queries[0].path).toBe('/ws');
     expect(Object.keys(queries[0].query)).toEqual(expect.arrayContaining(['deviceId', 'trackingSession']));
-    await session.screenshot('startup-connected');
   });
 
   it('restarts the backend worker: the INITs go to the new worker, whose services answer', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type E2eSession } from './harness';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
 
 interface TrackingRecord {
   eventName: string;
@@ -15,6 +15,7 @@ async function logRecords(session: E2eSession): Promise<TrackingRecord[]> {
 
 describe('tracking from Chromium to a real MQTT broker', () => {
   let session: E2eSession;
+  screenshotEachTest(() => session);
 
   beforeAll(async () => {
     session = await openApp();
@@ -49,6 +50,5 @@ describe('tracking from Chromium to a real MQTT broker', () => {
     await new Promise((resolve) => setTimeout(resolve, 10_000));
     const grown = (await logRecords(session)).length - start;
     expect(grown).toBeLessThan(50);
-    await session.screenshot('tracking-idle');
   }, 30_000);
 });
