@@ -12,11 +12,21 @@
  * | 52 | APP_ACTIVITY_STATE_CHANGED | request to worker |
  * | 53 | UNHANDLED_ERROR            | event to UI       |
  * | 54 | APP_NETWORK_STATE_CHANGED  | request to worker |
+ * | 55 | SET_LOGGING                | request to worker |
  */
 export enum InternalCommand {
   CHECK_ALIVE = 50,
   APP_ACTIVITY_STATE_CHANGED = 52,
   APP_NETWORK_STATE_CHANGED = 54,
+  SET_LOGGING = 55,
+}
+
+/**
+ * Whether the worker builds its debug lines. Debug lines never leave the device, so where the UI prints nothing
+ * (production builds) the worker skips them, and with them the masked copy of every frame on the price hot path.
+ */
+export interface SetLoggingPayload {
+  debug: boolean;
 }
 
 export enum InternalEvent {

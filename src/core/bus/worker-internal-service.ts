@@ -2,9 +2,11 @@ import {
   InternalCommand,
   type AppActivityStateChangedPayload,
   type AppNetworkStateChangedPayload,
+  type SetLoggingPayload,
 } from './internal-command';
 import type { CommandProcessor, CommandProcessorSource, MessageBusRequest } from './messages';
 import type { BackendMessageBusRemoteOutputService } from './worker-message-bus';
+import { setDebugEnabled } from '../logging/logger';
 
 /** What the internal commands drive in the worker's shared state. */
 export interface AppStateTarget {
@@ -45,6 +47,14 @@ export class WorkerInternalService implements CommandProcessorSource {
           const payload = (request.payload ?? {}) as Partial<AppNetworkStateChangedPayload>;
           // Only an explicit false means offline; a malformed payload must not cut the app off.
           this.sharedImplService.setIsApplicationOnline(payload.online !== false);
+          this.backendMessageBusRemoteOutputService.sendOkResponse(request.correlationId, {});
+        },
+      },
+      {
+        command: InternalCommand.SET_LOGGING,
+        process: (request: MessageBusRequest) => {
+          const payload = (request.payload ?? {}) as Partial<SetLoggingPayload>;
+          setDebugEnabled(payload.debug !== false);
           this.backendMessageBusRemoteOutputService.sendOkResponse(request.correlationId, {});
         },
       },

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createWorkerLinePrinter, resetLogging, setLinePrinter, type LogMessage } from '../logging/logger';
-import { InternalEvent, type UnhandledErrorPayload } from './internal-command';
+import {
+  createWorkerLinePrinter,
+  getLogger,
+  resetLogging,
+  setLinePrinter,
+  type LogMessage,
+} from '../logging/logger';
+import { SharedImplService } from '../readiness/shared-impl-service';
+import { InternalCommand, InternalEvent, type UnhandledErrorPayload } from './internal-command';
 import type { CommandProcessor, MessageBusEvent, MessageBusMessage, MessageBusRequest } from './messages';
+import { WorkerInternalService } from './worker-internal-service';
 import { WorkerMessageBus } from './worker-message-bus';
 
 function facade(list: CommandProcessor[]) {
@@ -134,5 +142,27 @@ describe('dispatch', () => {
     bus.processRequest(request(3));
     expect(posted).toHaveLength(1);
     expect((posted[0] as MessageBusEvent).event).toBe(InternalEvent.UNHANDLED_ERROR);
+  });
+});
+
+describe('debug lines of the worker', () => {
+  it('are built only while the UI asks for them; other levels always go out', () => {
+    bus.registerService(new WorkerInternalService(bus, new SharedImplService()));
+    const logger = getLogger('DebugProbe');
+    const logged = () => lines.map((l) => (l.payload as { originalFn: string }).originalFn);
+
+    bus.processRequest({ command: InternalCommand.SET_LOGGING, correlationId: 7, payload: { debug: false } });
+    lines.length = 0;
+    let built = 0;
+    if (logger.isDebugEnabled()) built++;
+    logger.debug('frame {0}', ['x']);
+    logger.info('kept');
+    expect([built, logged()]).toEqual([0, ['info']]);
+
+    bus.processRequest({ command: InternalCommand.SET_LOGGING, correlationId: 8, payload: { debug: true } });
+    lines.length = 0;
+    logger.debug('frame {0}', ['x']);
+    expect(logged()).toEqual(['debug']);
+    expect(posted.filter((m) => 'correlationId' in m && !('error' in m)).length).toBeGreaterThanOrEqual(2);
   });
 });

@@ -30,6 +30,8 @@ export interface Logger {
   error(message: string, textOrArgs?: string | LogArgs, args?: LogArgs): void;
   /** Throws "panic: <name> <message>" when panics are enabled, else logs the same at error level. */
   panic(message: string, args?: LogArgs): void;
+  /** Whether debug lines are built; hot paths ask first, so they do not prepare values for a dropped line. */
+  isDebugEnabled(): boolean;
 }
 
 /** Local time as "h:m:s:ms" without leading zeros, as support tooling parses it. */
@@ -146,11 +148,23 @@ export function createWorkerLinePrinter(
   return (level, line) => post({ event, payload: { originalFn: level, result: line } });
 }
 
+let debugEnabled = true;
+
+/** Turns this thread's debug lines on or off; off, `debug` calls build nothing. */
+export function setDebugEnabled(enabled: boolean): void {
+  debugEnabled = enabled;
+}
+
+export function isDebugEnabled(): boolean {
+  return debugEnabled;
+}
+
 /** Forgets every configuration; for tests. */
 export function resetLogging(): void {
   backendConfig = undefined;
   explicitPrinter = undefined;
   messageProcessor = undefined;
+  debugEnabled = true;
 }
 
 function panicEnabled(): boolean {
@@ -187,7 +201,12 @@ class NamedLogger implements Logger {
     }
   }
 
+  isDebugEnabled(): boolean {
+    return debugEnabled;
+  }
+
   private write(level: LogLevel, callArgs: readonly unknown[]): void {
+    if (level === 'debug' && !debugEnabled) return;
     printLine(level, formatLogLine(this.name, callArgs));
   }
 }

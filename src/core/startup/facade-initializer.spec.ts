@@ -1,3 +1,4 @@
+import { InternalCommand } from '../bus/internal-command';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerLike } from '../bus/backend-message-bus-activity-service';
 import type { MessageBusRequest } from '../bus/messages';
@@ -234,9 +235,11 @@ describe('start', () => {
     const h = createHarness();
     const done = initFacade(h).init();
     await expect(done).resolves.toEqual(START_INITS.map(() => true));
-    expect(h.posted.map((m) => m.command)).toEqual(START_INITS);
+    // The worker hears first whether to build debug lines, then every INIT.
+    expect(h.posted.map((m) => m.command)).toEqual([InternalCommand.SET_LOGGING, ...START_INITS]);
     const firstReply = order.indexOf('reply');
     expect(order.slice(0, firstReply)).toEqual([
+      'send',
       ...START_INITS.map(() => 'send'),
       ...registrations.map(() => 'register'),
     ]);
@@ -361,7 +364,10 @@ describe('restart of the backend worker', () => {
     await restartBackendWorker(h.facade, h.director, deviceIdProvider, initializer.getStartValues());
     expect(h.workers).toHaveLength(2);
     expect(h.workers[0].terminated).toBe(true);
-    expect(h.posted.slice(0, START_INITS.length).map((m) => m.command)).toEqual(START_INITS);
+    expect(h.posted.slice(0, START_INITS.length + 1).map((m) => m.command)).toEqual([
+      InternalCommand.SET_LOGGING,
+      ...START_INITS,
+    ]);
     expect(registrations).toHaveLength(registered);
     expect(restore).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(h.workers[1].facade.getSharedImplService().getDeviceId()).toBe('device-1'));

@@ -1,4 +1,6 @@
+import { InternalCommand, type SetLoggingPayload } from '../bus/internal-command';
 import type { MessageBusError } from '../bus/messages';
+import { isDiagnosticBuild } from '../logging/initialize-logging';
 import { errorToJson, getLogger } from '../logging/logger';
 import { AccountingRequest } from '../protocol/accounting-protocol';
 import { FeedRequest, MarketDataRequest } from '../protocol/marketdata-protocol';
@@ -124,6 +126,11 @@ export function configureBackendServices(
   marketData.setConfig({ webSiteUrl: env.webSiteUrl, sb: env.sb === true });
 
   const bus = facade.getBackendMessageBusActivityService();
+  // Debug lines never leave the device: where this build prints none, the worker does not build them either.
+  const logging: SetLoggingPayload = { debug: isDiagnosticBuild(env) };
+  bus
+    .sendToWorker(InternalCommand.SET_LOGGING, logging, { dispatchError: () => undefined })
+    .catch(() => undefined);
   const inits: Promise<InitOutcome>[] = [
     settleInit(bus, ConnectorRequest.INIT, () => connector.init()),
     settleInit(bus, UserManagementRequest.INIT, () => userManagement.init()),

@@ -351,7 +351,9 @@ export class ConnectorImpl implements ImplConnector {
     const socket = this.webSocket;
     if (!socket) {
       this.logger.warn('webSocket2 is not created for: {0}', [frameSummary(frame)]);
-      this.logger.debug('webSocket2 is not created for: {0}', [maskedJson(frame)]);
+      if (this.logger.isDebugEnabled()) {
+        this.logger.debug('webSocket2 is not created for: {0}', [maskedJson(frame)]);
+      }
       this.pending.fail(key, ConnectorClientError.REQUEST_NOT_SENT, 'no socket');
       return false;
     }
@@ -361,11 +363,13 @@ export class ConnectorImpl implements ImplConnector {
         String(SOCKET_OPEN),
         frameSummary(frame),
       ]);
-      this.logger.debug("webSocket2 in readyState '{0}' not in {1}, message {2}", [
-        socket.readyState,
-        String(SOCKET_OPEN),
-        maskedJson(frame),
-      ]);
+      if (this.logger.isDebugEnabled()) {
+        this.logger.debug("webSocket2 in readyState '{0}' not in {1}, message {2}", [
+          socket.readyState,
+          String(SOCKET_OPEN),
+          maskedJson(frame),
+        ]);
+      }
       this.pending.fail(
         key,
         ConnectorClientError.REQUEST_NOT_SENT,
@@ -390,7 +394,9 @@ export class ConnectorImpl implements ImplConnector {
       return false;
     }
     this.pending.markSent(key, this.webSocketInstance);
-    this.logger.debug('data: {0}', [maskedJson(frame)]);
+    if (this.logger.isDebugEnabled()) {
+      this.logger.debug('data: {0}', [maskedJson(frame)]);
+    }
     return true;
   }
 

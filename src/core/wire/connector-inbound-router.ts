@@ -49,12 +49,16 @@ export class ConnectorInboundRouter {
         return;
       default:
         this.logger.warn('message of type {0} dropped', [String(message['type'])]);
-        this.logger.debug('message dropped: {0}', [maskedJson(message)]);
+        if (this.logger.isDebugEnabled()) {
+          this.logger.debug('message dropped: {0}', [maskedJson(message)]);
+        }
     }
   }
 
   private routeReply(message: Record<string, unknown>): void {
-    this.logger.debug('reply: {0}', [maskedJson(message)]);
+    if (this.logger.isDebugEnabled()) {
+      this.logger.debug('reply: {0}', [maskedJson(message)]);
+    }
     const taken = this.pending.take(message);
     if (!taken) return;
     try {
@@ -70,7 +74,9 @@ export class ConnectorInboundRouter {
   }
 
   private routeError(message: Record<string, unknown>): void {
-    this.logger.debug('error: {0}', [maskedJson(message)]);
+    if (this.logger.isDebugEnabled()) {
+      this.logger.debug('error: {0}', [maskedJson(message)]);
+    }
     const error = isRecord(message['error']) ? (message['error'] as WireServerError) : undefined;
     if (message['correlationId'] === undefined || message['correlationId'] === null) {
       const code = Number(error?.errorCode);
@@ -98,7 +104,9 @@ export class ConnectorInboundRouter {
       this.logger.warn('event without a name dropped');
       return;
     }
-    this.logger.debug('event: {0}', [maskedJson(message)]);
+    if (this.logger.isDebugEnabled()) {
+      this.logger.debug('event: {0}', [maskedJson(message)]);
+    }
     for (const listener of [...this.listeners]) {
       try {
         if (listener.onMessageEventOk(name, message['payload'])) return;
