@@ -170,6 +170,22 @@ export abstract class UserModelBase<J, P, T extends TermsModel> {
     return this.professionalUserStatus;
   }
 
+  setIsPhoneVerified(verified: boolean): void {
+    this.phoneVerified = verified;
+  }
+
+  setIsPersonalDetailsSubmitted(submitted: boolean | undefined): void {
+    this.personalDetailsSubmitted = submitted;
+  }
+
+  setIsQuestionnaireSubmitted(submitted: boolean | undefined): void {
+    this.questionnaireSubmitted = submitted;
+  }
+
+  setIsQuestionnaireProSubmitted(submitted: boolean | undefined): void {
+    this.questionnaireProSubmitted = submitted;
+  }
+
   isEmailConfirmed(): boolean {
     return this.requireFlag(this.emailConfirmed, 'emailConfirmed');
   }

@@ -191,22 +191,6 @@ export class UserModel extends UserModelBase<Jurisdiction, ProductRecord, TermsM
     this.emailConfirmed = confirmed;
   }
 
-  setIsPhoneVerified(verified: boolean): void {
-    this.phoneVerified = verified;
-  }
-
-  setIsPersonalDetailsSubmitted(submitted: boolean | undefined): void {
-    this.personalDetailsSubmitted = submitted;
-  }
-
-  setIsQuestionnaireSubmitted(submitted: boolean | undefined): void {
-    this.questionnaireSubmitted = submitted;
-  }
-
-  setIsQuestionnaireProSubmitted(submitted: boolean | undefined): void {
-    this.questionnaireProSubmitted = submitted;
-  }
-
   isProfessionalUser(): boolean {
     return this.professionalUserStatus === PROFESSIONAL_USER_STATUS;
   }

@@ -332,22 +332,6 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     return changed;
   }
 
-  setIsPhoneVerified(verified: boolean): void {
-    this.phoneVerified = verified;
-  }
-
-  setIsPersonalDetailsSubmitted(submitted: boolean | undefined): void {
-    this.personalDetailsSubmitted = submitted;
-  }
-
-  setIsQuestionnaireSubmitted(submitted: boolean | undefined): void {
-    this.questionnaireSubmitted = submitted;
-  }
-
-  setIsQuestionnaireProSubmitted(submitted: boolean | undefined): void {
-    this.questionnaireProSubmitted = submitted;
-  }
-
   setIsAddressVerified(verified: boolean | undefined): void {
     this.addressVerified = verified;
   }
