@@ -9,6 +9,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideI18n } from '../core/i18n/provide-i18n';
 import { initializeApp } from '../core/startup/initialize-app';
 import { provideUiServicePorts } from '../core/startup/provide-ui-service-ports';
+import { provideTracking } from '../tracking/tracking-providers';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -20,5 +21,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(initializeApp),
     ...provideI18n(),
     ...provideUiServicePorts(),
+    provideTracking(),
   ],
 };

@@ -120,18 +120,21 @@ export class ChangePinACmd extends AuthACmd {
   }
 }
 
-export class RevokePinACmd extends AuthACmd {
-  readonly loggerName = 'RevokePinACmd';
-
+/** A request about the kept PIN itself: it names the PIN and the token the PIN was issued with. */
+abstract class KeptPinACmd extends AuthACmd {
   constructor(
     bus: BackendMessageBusActivityOutputService,
     consumersState: ConsumersState,
     authModel: AuthModel,
-    private readonly pin: string,
-    private readonly authToken: string,
+    protected readonly pin: string,
+    protected readonly authToken: string,
   ) {
     super(bus, consumersState, authModel);
   }
+}
+
+export class RevokePinACmd extends KeptPinACmd {
+  readonly loggerName = 'RevokePinACmd';
 
   async execute(): Promise<void> {
     await this.request(UserManagementRequest.REVOKE_PIN, { pin: this.pin, authToken: this.authToken });
@@ -143,18 +146,8 @@ export class RevokePinACmd extends AuthACmd {
   }
 }
 
-export class ValidateWithPinACmd extends AuthACmd {
+export class ValidateWithPinACmd extends KeptPinACmd {
   readonly loggerName = 'ValidateWithPinACmd';
-
-  constructor(
-    bus: BackendMessageBusActivityOutputService,
-    consumersState: ConsumersState,
-    authModel: AuthModel,
-    private readonly pin: string,
-    private readonly authToken: string,
-  ) {
-    super(bus, consumersState, authModel);
-  }
 
   async execute(): Promise<void> {
     await this.request(UserManagementRequest.VALIDATE_PIN, { pin: this.pin, authToken: this.authToken });
