@@ -1,8 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 /**
- * Loopback-only control API for tests: `POST /__control/<action>` with a JSON body, answered with JSON.
- * Each family registers its own actions (`control.register('kill-socket', ...)`); `reset` runs every reset hook.
+ * The control API for tests: `POST /__control/<family>/<verb>` with a JSON body, answered with JSON. Each family
+ * registers its own actions (`control.register('wire/kill-socket', ...)`); `reset` runs every reset hook.
  */
 export type ControlAction = (body: Record<string, unknown>) => unknown | Promise<unknown>;
 
@@ -23,6 +24,10 @@ export class ControlApi {
     this.actions.set(action, handler);
   }
 
+  has(action: string): boolean {
+    return this.actions.has(action);
+  }
+
   onReset(hook: () => void | Promise<void>): void {
     this.resetHooks.push(hook);
   }
@@ -33,39 +38,6 @@ export class ControlApi {
     if (!handler) throw new Error(`unknown control action ${action}`);
     return handler(body);
   }
-
-  async handle(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      send(res, 403, { error: 'control API is loopback only' });
-      return;
-    }
-    if (req.method !== 'POST' && req.method !== 'GET') {
-      send(res, 405, { error: 'use POST' });
-      return;
-    }
-    let body: Record<string, unknown> = {};
-    try {
-      const text = await readBody(req, 1 << 20);
-      if (text.trim()) {
-        const parsed: unknown = JSON.parse(text);
-        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-          throw new Error('body must be an object');
-        body = parsed as Record<string, unknown>;
-      }
-    } catch (e) {
-      send(res, 400, { error: `bad body: ${(e as Error).message}` });
-      return;
-    }
-    if (!this.actions.has(action)) {
-      send(res, 404, { error: `unknown control action ${action}` });
-      return;
-    }
-    try {
-      send(res, 200, (await this.call(action, body)) ?? { ok: true });
-    } catch (e) {
-      send(res, 500, { error: (e as Error).message });
-    }
-  }
 }
 
 export function isLoopback(address: string | undefined): boolean {
@@ -73,9 +45,88 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(body));
+/** A `Host` naming this machine: a page served under any other name (a rebound DNS name) is not let in. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Reads a JSON object; an empty body counts as `{}`. */
+export function parseJsonObject(text: string): Record<string, unknown> {
+  if (!text.trim()) return {};
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error('body must be an object');
+  return parsed as Record<string, unknown>;
+}
+
+/**
+ * Checked before the body is read. Only a JSON POST from this machine, addressed to it by a loopback name, gets
+ * through: another web page can neither send a "simple" request (text/plain POST, a GET from an image) nor reach it
+ * through a DNS name rebound to 127.0.0.1.
+ */
+function admitControlRequest(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  const refuse = (status: number, error: string) => void reply.code(status).send({ error });
+  if (request.method !== 'POST') {
+    reply.header('allow', 'POST');
+    refuse(405, 'use POST');
+  } else if (!isLoopback(request.raw.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+    refuse(403, 'control API is loopback only');
+  } else if (request.headers['content-type']?.split(';')[0].trim().toLowerCase() !== 'application/json') {
+    refuse(415, 'content-type must be application/json');
+  } else {
+    done();
+  }
+}
+
+/** The control API's routes, a Fastify plugin with its own JSON reading and answers. */
+export function controlRoutes(control: ControlApi): (app: FastifyInstance) => Promise<void> {
+  return async (app) => {
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: 1 << 20 },
+      (_request, text, done) => {
+        try {
+          done(null, parseJsonObject(text as string));
+        } catch (e) {
+          done(Object.assign(new Error(`bad body: ${(e as Error).message}`), { statusCode: 400 }));
+        }
+      },
+    );
+    app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+      void reply.code(error.statusCode ?? 500).send({ error: error.message });
+    });
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      reply.header('cache-control', 'no-store');
+      done(null, payload);
+    });
+    app.route({
+      method: ['DELETE', 'GET', 'HEAD', 'OPTIONS', 'PATCH', 'POST', 'PUT'],
+      url: '/__control/*',
+      onRequest: admitControlRequest,
+      handler: async (request, reply) => {
+        const action = (request.params as { '*': string })['*'];
+        if (!control.has(action)) return reply.code(404).send({ error: `unknown control action ${action}` });
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        try {
+          return reply.send((await control.call(action, body)) ?? { ok: true });
+        } catch (e) {
+          return reply.code(500).send({ error: (e as Error).message });
+        }
+      },
+    });
+  };
 }
 
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {

@@ -1,16 +1,36 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { ControlApi } from './control';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
+} from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import { ControlApi, controlRoutes } from './control';
 import { defaultPlugins } from './plugins';
 
 /**
- * The local broker stand-in: one loopback HTTP server that serves the built app, its runtime environment object
- * (`/env.json`), the WebSocket on `/ws`, REST routes registered by the families and the control API on `/__control/`.
- * Every family plugs itself in through a plugin (see `plugins.ts`): it registers handlers, control actions and the
- * environment keys that point the app at it.
+ * The local broker stand-in: one loopback HTTP server (Fastify) that serves the built app, its runtime environment
+ * object (`/env.json`), the WebSocket on `/ws`, the REST routes and socket paths the families register, and — only
+ * when asked for — the control API on `POST /__control/<family>/<verb>`.
+ *
+ * A family plugs itself in with a `StandInPlugin`, called once while the stand-in starts (after it listens, so its
+ * address is known, and before it serves). Through the `StandIn` it gets:
+ * - `wireHub(standIn).register(table)` (see `socket-session.ts`): its wire destinations, one handler each;
+ * - `standIn.app`: the Fastify instance, for its REST routes and its own socket paths. A family registers them as a
+ *   Fastify plugin (`standIn.app.register(async (scope) => { scope.post('/rest/x/:id', ...) })`), which keeps its
+ *   body parsers and error handler to itself; a socket path is a route with `{ websocket: true }`
+ *   (`scope.get('/path', { websocket: true }, (socket, request) => ...)`);
+ * - `standIn.route(method, path, handler)`: a route served by a handler on Node's own request and response, the
+ *   body left unread (see `HttpHandler`);
+ * - `standIn.onSocket(handler)`: every socket accepted on `/ws`;
+ * - `standIn.control.register('<family>/<verb>', action)` and `standIn.control.onReset(hook)`: its control actions
+ *   (JSON body in, JSON answer out) and what `reset` puts back;
+ * - `standIn.env`: the environment keys that point the app at it; `standIn.onClose(hook)`: what to stop on close.
  */
 export interface StandInOptions {
   host?: string;
@@ -20,39 +40,53 @@ export interface StandInOptions {
   plugins?: StandInPlugin[];
   /** Overrides merged over the environment object the plugins build. */
   env?: Record<string, unknown>;
+  /**
+   * Serves the control API over HTTP. Off unless asked for, so a person running the app is not exposed to pages
+   * that post to it; in-process callers use `standIn.control.call` either way.
+   */
+  control?: boolean;
 }
 
 export type StandInPlugin = (standIn: StandIn) => void | Promise<void>;
+/**
+ * A route handler on Node's own request and response, for handlers that read the body themselves. A path is a
+ * Fastify path (`/rest/x/:id`); one ending in `/` also serves every path beneath it.
+ */
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 /** Decides what happens to a WebSocket upgrade: accept, refuse it with a status, or leave it hanging. */
 export type UpgradeDecision = { kind: 'accept' } | { kind: 'refuse'; status: number } | { kind: 'stall' };
 
+interface LateRoute {
+  method: string;
+  path: string;
+  handler: HttpHandler;
+}
+
 export class StandIn {
   readonly control = new ControlApi();
   readonly env: Record<string, unknown> = {};
-  readonly wss = new WebSocketServer({ noServer: true });
+  readonly app: FastifyInstance;
   readonly server: Server;
-  private readonly routes: Array<{ method: string; prefix: string; handler: HttpHandler }> = [];
   private readonly socketHandlers: Array<(ws: WebSocket, req: IncomingMessage) => void> = [];
   private readonly closeHooks: Array<() => void | Promise<void>> = [];
   private readonly openSockets = new Set<Socket>();
-  private readonly stalled = new Set<Socket>();
+  /** Paths of the routes that accept a socket; an upgrade on any other path is refused. */
+  private readonly socketPaths = new Set<string>();
+  /** Routes added once the stand-in serves, when Fastify takes no more. */
+  private readonly lateRoutes: LateRoute[] = [];
+  private serving = false;
   upgradeDecider: (req: IncomingMessage) => UpgradeDecision = () => ({ kind: 'accept' });
   host = '127.0.0.1';
   port = 0;
 
   constructor(private readonly options: StandInOptions) {
-    this.server = createServer((req, res) => {
-      this.onRequest(req, res).catch((e: unknown) => {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-        res.end(String((e as Error).message));
-      });
-    });
+    // The stand-in listens before Fastify is ready: the plugins need the address to build the environment object.
+    this.app = Fastify({ serverFactory: (handler) => createServer(handler) });
+    this.server = this.app.server;
     this.server.on('connection', (socket) => {
       this.openSockets.add(socket);
       socket.on('close', () => this.openSockets.delete(socket));
     });
-    this.server.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket as Socket, head));
   }
 
   get url(): string {
@@ -63,9 +97,23 @@ export class StandIn {
     return `ws://${this.host}:${this.port}/ws`;
   }
 
-  /** Registers an HTTP route; the first route whose method and path prefix match serves the request. */
-  route(method: string, prefix: string, handler: HttpHandler): void {
-    this.routes.push({ method: method.toUpperCase(), prefix, handler });
+  /** Registers a route served by a handler on Node's own request and response (see `HttpHandler`). */
+  route(method: string, path: string, handler: HttpHandler): void {
+    const upper = method.toUpperCase();
+    if (this.serving) {
+      this.lateRoutes.push({ method: upper, path, handler });
+      return;
+    }
+    this.app.route({
+      method: upper,
+      url: path.endsWith('/') ? `${path}*` : path,
+      // Served before Fastify reads the body, so the handler reads it as it arrives.
+      onRequest: (request, reply, done) => {
+        this.serveRaw(handler, request.raw, reply);
+        done();
+      },
+      handler: () => undefined,
+    });
   }
 
   onSocket(handler: (ws: WebSocket, req: IncomingMessage) => void): void {
@@ -77,6 +125,7 @@ export class StandIn {
   }
 
   async listen(): Promise<void> {
+    await this.setUp();
     this.host = this.options.host ?? '127.0.0.1';
     await new Promise<void>((resolveListen, reject) => {
       this.server.once('error', reject);
@@ -85,111 +134,119 @@ export class StandIn {
     this.port = (this.server.address() as AddressInfo).port;
   }
 
+  /** Loads what the plugins registered; from here on the stand-in serves. */
+  async ready(): Promise<void> {
+    await this.app.ready();
+    this.serving = true;
+  }
+
   async close(): Promise<void> {
     for (const hook of this.closeHooks.reverse()) await hook();
-    for (const ws of this.wss.clients) ws.terminate();
+    if (this.serving) for (const ws of this.app.websocketServer.clients) ws.terminate();
     for (const socket of this.openSockets) socket.destroy();
-    this.wss.close();
+    await this.app.close();
     await new Promise<void>((r) => this.server.close(() => r()));
   }
 
-  private async onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', this.url);
-    if (url.pathname.startsWith('/__control/')) {
-      await this.control.handle(req, res, url.pathname.slice('/__control/'.length));
-      return;
-    }
-    if (url.pathname === '/env.json') {
-      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      res.end(JSON.stringify({ ...this.env, ...(this.options.env ?? {}) }));
-      return;
-    }
-    const method = (req.method ?? 'GET').toUpperCase();
-    for (const route of this.routes) {
-      if (route.method === method && url.pathname.startsWith(route.prefix)) {
-        await route.handler(req, res, url);
+  private async setUp(): Promise<void> {
+    const app = this.app;
+    await app.register(fastifyWebsocket);
+    app.addHook('onRoute', (route) => {
+      if (route.websocket) this.socketPaths.add(route.url);
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.ws && !this.socketPaths.has(request.routeOptions.url ?? '')) {
+        void reply.code(404).type('text/plain').send('not found');
         return;
       }
-    }
-    if (this.options.appDir && (method === 'GET' || method === 'HEAD')) {
-      this.serveStatic(this.options.appDir, url.pathname, res);
-      return;
-    }
-    res.writeHead(404, { 'content-type': 'text/plain' });
-    res.end('not found');
-  }
+      const late = this.lateRoute(request);
+      if (late) this.serveRaw(late.handler, request.raw, reply);
+      done();
+    });
 
-  private serveStatic(root: string, pathname: string, res: ServerResponse): void {
-    const base = resolve(root);
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      res.writeHead(400).end('bad path');
-      return;
+    app.get(
+      '/ws',
+      { websocket: true, onRequest: (request, reply, done) => this.decideUpgrade(request, reply, done) },
+      (socket, request) => {
+        for (const handler of this.socketHandlers) handler(socket, request.raw);
+      },
+    );
+
+    app.get('/env.json', (_request, reply) => {
+      void reply.header('cache-control', 'no-store').send({ ...this.env, ...(this.options.env ?? {}) });
+    });
+
+    if (this.options.control) await app.register(controlRoutes(this.control));
+
+    const appDir = this.options.appDir;
+    if (appDir) {
+      await app.register(fastifyStatic, {
+        root: resolve(appDir),
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          reply.header('cache-control', path.endsWith('index.html') ? 'no-store' : 'max-age=60');
+        },
+      });
     }
-    const file = normalize(join(base, decoded));
-    // Paths are resolved under the app folder only; anything escaping it is refused.
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end('forbidden');
-      return;
-    }
-    let target = file;
-    if (!existsSync(target) || statSync(target).isDirectory()) {
+    app.setNotFoundHandler((request, reply) => {
+      const pathname = request.url.split('?')[0];
       // Deep links of the single-page app fall back to its index page; missing assets stay 404.
-      if (extname(decoded)) {
-        res.writeHead(404).end('not found');
-        return;
+      if (
+        appDir &&
+        !request.ws &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !extname(pathname)
+      ) {
+        return reply.sendFile('index.html');
       }
-      target = join(base, 'index.html');
-    }
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream',
-      'cache-control': target.endsWith('index.html') ? 'no-store' : 'max-age=60',
+      return reply.code(404).type('text/plain').send('not found');
     });
-    createReadStream(target).pipe(res);
   }
 
-  private onUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
-    const url = new URL(req.url ?? '/', this.url);
-    if (url.pathname !== '/ws') {
-      socket.destroy();
+  private decideUpgrade(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    if (!request.ws) {
+      done();
       return;
     }
-    const decision = this.upgradeDecider(req);
-    if (decision.kind === 'stall') {
-      this.stalled.add(socket);
-      socket.on('close', () => this.stalled.delete(socket));
-      return;
+    const decision = this.upgradeDecider(request.raw);
+    if (decision.kind === 'accept') {
+      done();
+    } else if (decision.kind === 'refuse') {
+      void reply.code(decision.status).header('connection', 'close').send();
+    } else {
+      // Left hanging: the socket stays among the open ones, which `close()` destroys.
+      reply.hijack();
+      done();
     }
-    if (decision.kind === 'refuse') {
-      socket.end(`HTTP/1.1 ${decision.status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-      return;
-    }
-    this.wss.handleUpgrade(req, socket, head, (ws) => {
-      for (const handler of this.socketHandlers) handler(ws, req);
-    });
+  }
+
+  private lateRoute(request: FastifyRequest): LateRoute | undefined {
+    if (this.lateRoutes.length === 0) return undefined;
+    const pathname = request.url.split('?')[0];
+    return this.lateRoutes.find(
+      (route) =>
+        route.method === request.method &&
+        (route.path.endsWith('/') ? pathname.startsWith(route.path) : pathname === route.path),
+    );
+  }
+
+  private serveRaw(handler: HttpHandler, req: IncomingMessage, reply: FastifyReply): void {
+    reply.hijack();
+    const res = reply.raw;
+    Promise.resolve()
+      .then(() => handler(req, res, new URL(req.url ?? '/', this.url)))
+      .catch((e: unknown) => {
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+        res.end(String((e as Error).message));
+      });
   }
 }
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.po': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const standIn = new StandIn(options);
   await standIn.listen();
   standIn.env['backendServerUrl'] = [standIn.wsUrl];
   for (const plugin of options.plugins ?? defaultPlugins) await plugin(standIn);
+  await standIn.ready();
   return standIn;
 }

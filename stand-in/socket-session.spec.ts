@@ -18,6 +18,7 @@ async function post(
 ): Promise<{ status: number; json: unknown }> {
   const res = await fetch(`${standIn.url}/__control/${action}`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   return { status: res.status, json: await res.json() };
@@ -29,7 +30,7 @@ describe('stand-in socket session and wire control', () => {
   const inbox: unknown[] = [];
 
   beforeAll(async () => {
-    standIn = await startStandIn({ plugins: [wirePlugin({ protectedFlow: false })] });
+    standIn = await startStandIn({ plugins: [wirePlugin({ protectedFlow: false })], control: true });
     ws = new WebSocket(standIn.wsUrl);
     ws.on('message', (data: Buffer) => inbox.push(decode(data)));
     await new Promise((resolve) => ws.once('open', resolve));

@@ -8,7 +8,7 @@ import {
   type WireServerError,
 } from '../src/core/protocol/wire-protocol';
 import { registerWireControl } from './control';
-import { systemHandlers, SystemClockState } from './handlers/system';
+import { systemHandlers, SystemClockState } from './handlers/system/system-handlers';
 import type { StandIn, StandInPlugin } from './server';
 import { encodeFrame } from './wire/frame-encoder';
 import { ProtectedFlowPeer, type OpenedRequest } from './wire/protected-flow-peer';

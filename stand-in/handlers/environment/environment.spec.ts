@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startStandIn, type StandIn } from '../server';
+import { startStandIn, type StandIn } from '../../server';
 
 let standIn: StandIn | undefined;
 

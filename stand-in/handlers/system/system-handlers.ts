@@ -2,8 +2,8 @@ import {
   COMMAND_GET_TIME,
   COMMAND_PING,
   type GetTimeReplyPayload,
-} from '../../src/core/protocol/wire-protocol';
-import type { WireHandlerTable } from '../socket-session';
+} from '../../../src/core/protocol/wire-protocol';
+import type { WireHandlerTable } from '../../socket-session';
 
 /** The stand-in's server clock: the host's time plus a skew tests can set, to check the app's time sync. */
 export class SystemClockState {

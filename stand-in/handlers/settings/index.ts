@@ -3,16 +3,16 @@ import {
   SettingsEventEnum,
   SettingsWireError,
   type NestedSettings,
-} from '../../src/core/protocol/settings-protocol';
+} from '../../../src/core/protocol/settings-protocol';
 import {
   WireHandlerError,
   wireHub,
   type SocketSession,
   type WireHandlerTable,
   type WireHub,
-} from '../socket-session';
-import type { StandIn, StandInPlugin } from '../server';
-import demo from '../data/settings.json' with { type: 'json' };
+} from '../../socket-session';
+import type { StandIn, StandInPlugin } from '../../server';
+import demo from '../../data/settings.json' with { type: 'json' };
 
 /** The user whose settings a socket reads and writes until a login tells the stand-in otherwise. */
 export const DEFAULT_SETTINGS_USER = 'demo';

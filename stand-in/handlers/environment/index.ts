@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { StandIn, StandInPlugin } from '../server';
+import type { StandIn, StandInPlugin } from '../../server';
 
 /** The app's own version, as a shipped build's environment object carries it. */
 const APP_VERSION = (
-  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+  JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
 export interface ConnectQuery {

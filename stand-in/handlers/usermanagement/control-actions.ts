@@ -1,0 +1,81 @@
+import { SessionWireEvent, SessionWireError } from '../../../src/core/protocol/usermanagement-protocol';
+import type { StandIn } from '../../server';
+import type { SocketSession, WireHub } from '../../socket-session';
+import type { RestLoginRecord } from './rest-logins';
+import type { UserStore } from './user-store';
+import demo from '../../data/users.json' with { type: 'json' };
+
+function optionalText(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`${key} must be text`);
+  return value;
+}
+
+/** The family's control actions, all under `um/` (listed on `userManagementPlugin`). */
+export function registerControl(
+  standIn: StandIn,
+  hub: WireHub,
+  store: UserStore,
+  restReceived: RestLoginRecord[],
+): void {
+  const control = standIn.control;
+  const targets = (body: Record<string, unknown>): SocketSession[] => {
+    const session = body['session'];
+    return hub.select(typeof session === 'number' ? session : undefined);
+  };
+  control.register('um/sessions', () => ({
+    sessions: [...store.sessions.values()].map((s) => ({
+      sessionToken: s.token,
+      userId: s.userId,
+      deviceId: s.deviceId,
+      expired: s.expired,
+      socket: s.socket?.id,
+    })),
+  }));
+  control.register('um/push-auth-action', (body) => {
+    let sessionToken = optionalText(body, 'sessionToken');
+    const userId = optionalText(body, 'userId');
+    if (sessionToken === undefined && userId !== undefined)
+      sessionToken = store.find({ userId }).at(-1)?.token;
+    if (sessionToken === undefined) throw new Error('sessionToken or userId is required');
+    const sockets = targets(body);
+    for (const socket of sockets) {
+      socket.pushEvent(SessionWireEvent.AUTH_ACTION_EVENT, {
+        sessionToken,
+        reason: optionalText(body, 'reason') ?? 'LOGGED_OUT_BY_SERVER',
+      });
+    }
+    return { sessions: sockets.map((s) => s.id) };
+  });
+  control.register('um/push-password-changed', (body) => {
+    const deviceId = optionalText(body, 'deviceId');
+    if (deviceId === undefined) throw new Error('deviceId is required');
+    const sockets = targets(body);
+    for (const socket of sockets) socket.pushEvent(SessionWireEvent.PASSWORD_CHANGED_EVENT, { deviceId });
+    return { sessions: sockets.map((s) => s.id) };
+  });
+  control.register('um/expire-session', (body) => {
+    const matched = store.find({
+      sessionToken: optionalText(body, 'sessionToken'),
+      userId: optionalText(body, 'userId'),
+    });
+    for (const session of matched) session.expired = true;
+    // The next request (of any family, or of the destination given) is answered as the server answers an expired
+    // session: an error with reason 2.
+    hub.failNext(
+      { errorCode: SessionWireError.SESSION_EXPIRED, reason: 2 },
+      optionalText(body, 'destination'),
+    );
+    return { expired: matched.map((s) => s.userId) };
+  });
+  control.register('um/min-app-version', (body) => {
+    store.minAppVersion = optionalText(body, 'version') ?? demo.minAppVersion;
+    return { minAppVersion: store.minAppVersion };
+  });
+  control.register('um/rest-logins', () => ({ logins: restReceived }));
+  control.onReset(() => {
+    store.reset();
+    restReceived.length = 0;
+  });
+}

@@ -1,0 +1,38 @@
+import type { StandIn, StandInPlugin } from '../../server';
+import { wireHub } from '../../socket-session';
+import { registerControl } from './control-actions';
+import { restLoginRoutes, type RestLoginRecord } from './rest-logins';
+import { userManagementHandlers } from './session-handlers';
+import { UserStore } from './user-store';
+
+export { UserStore, type DemoUser } from './user-store';
+export { userManagementHandlers } from './session-handlers';
+export type { RestLoginRecord } from './rest-logins';
+
+const stores = new WeakMap<StandIn, UserStore>();
+
+/** The user store of a running stand-in (tests read and change it directly). */
+export function userStore(standIn: StandIn): UserStore {
+  const store = stores.get(standIn);
+  if (!store) throw new Error('user-management plugin not installed');
+  return store;
+}
+
+/**
+ * The user-management family: socket handlers, the REST logins under `/rest/` and the control actions
+ * `um/sessions`, `um/push-auth-action` {sessionToken | userId, reason, session?}, `um/push-password-changed`
+ * {deviceId, session?}, `um/expire-session` {sessionToken | userId, destination?}, `um/min-app-version` {version}
+ * and `um/rest-logins`.
+ */
+export function userManagementPlugin(): StandInPlugin {
+  return async (standIn) => {
+    const hub = wireHub(standIn);
+    const store = new UserStore();
+    const restReceived: RestLoginRecord[] = [];
+    stores.set(standIn, store);
+    hub.register(userManagementHandlers(store, standIn));
+    await standIn.app.register(restLoginRoutes(store, restReceived));
+    standIn.env['restServiceUrl'] ??= `${standIn.url}/rest/`;
+    registerControl(standIn, hub, store, restReceived);
+  };
+}
