@@ -65,7 +65,7 @@ export async function openApp(
   const appDir = options.appDir ?? E2E_APP_DIR;
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`${appDir} is not built; run npm run build:e2e`);
-  const standIn = await startStandIn({ appDir, port: 0, ...options.standIn });
+  const standIn = await startStandIn({ appDir, port: 0, control: true, ...options.standIn });
   const userDataDir = mkdtempSync(join(tmpdir(), 'e2e-chromium-'));
   // A persistent context on a fresh folder gives every run its own clean user-data dir.
   const context = await chromium.launchPersistentContext(userDataDir, {
