@@ -258,6 +258,18 @@ describe('stand-in routes of several families', () => {
   });
 });
 
+describe('stand-in close', () => {
+  it('ends a stalled upgrade instead of waiting for it', async () => {
+    const standIn = await startStandIn({ plugins: [wirePlugin({ protectedFlow: false })] });
+    await standIn.control.call('wire/upgrade', { mode: 'stall' });
+    const ws = new WebSocket(standIn.wsUrl);
+    const ended = new Promise<string>((resolve) => ws.once('error', (e) => resolve(e.message)));
+    await new Promise((r) => setTimeout(r, 100));
+    await standIn.close();
+    expect(await ended).toMatch(/socket hang up|ECONNRESET/);
+  });
+});
+
 /** How a socket attempt ends: `open` (or its first message), the client's error, or `no answer` in 300 ms. */
 function socketOutcome(url: string): Promise<string> {
   return new Promise((resolve) => {
