@@ -168,7 +168,7 @@ describe('stand-in routes of several families', () => {
       });
       scope.get('/family-socket', { websocket: true }, (socket) => socket.send('family'));
     });
-    s.route('POST', '/rest/upload/', (req, res) => {
+    s.route('POST', '/rest/upload', (req, res) => {
       let body = '';
       req.on('data', (c: Buffer) => (body += c.toString()));
       req.on('end', () => {
@@ -229,13 +229,14 @@ describe('stand-in routes of several families', () => {
   });
 
   it('a later route is served too, and a route added once serving still reads its own body', async () => {
-    standIn.route('POST', '/late/echo', (req, res) => {
+    standIn.route('POST', '/late', (req, res) => {
       let body = '';
       req.on('data', (c: Buffer) => (body += c.toString()));
       req.on('end', () => res.end(body));
     });
     const res = await post('/late/echo', { a: 1 });
     expect(await res.text()).toBe('{"a":1}');
+    expect((await post('/later', {})).status).toBe(404);
   });
 
   it.each([

@@ -50,7 +50,8 @@ export interface StandInOptions {
 export type StandInPlugin = (standIn: StandIn) => void | Promise<void>;
 /**
  * A route handler on Node's own request and response, for handlers that read the body themselves. A path is a
- * Fastify path (`/rest/x/:id`); one ending in `/` also serves every path beneath it.
+ * Fastify path (`/rest/x/:id`) and also serves every path beneath it (`/rest/x/7/more`); a more specific route of
+ * another family still wins.
  */
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 /** Decides what happens to a WebSocket upgrade: accept, refuse it with a status, or leave it hanging. */
@@ -104,16 +105,19 @@ export class StandIn {
       this.lateRoutes.push({ method: upper, path, handler });
       return;
     }
-    this.app.route({
-      method: upper,
-      url: path.endsWith('/') ? `${path}*` : path,
-      // Served before Fastify reads the body, so the handler reads it as it arrives.
-      onRequest: (request, reply, done) => {
-        this.serveRaw(handler, request.raw, reply);
-        done();
-      },
-      handler: () => undefined,
-    });
+    const urls = path.endsWith('/') ? [`${path}*`] : [path, `${path}/*`];
+    for (const url of urls) {
+      this.app.route({
+        method: upper,
+        url,
+        // Served before Fastify reads the body, so the handler reads it as it arrives.
+        onRequest: (request, reply, done) => {
+          this.serveRaw(handler, request.raw, reply);
+          done();
+        },
+        handler: () => undefined,
+      });
+    }
   }
 
   onSocket(handler: (ws: WebSocket, req: IncomingMessage) => void): void {
@@ -226,7 +230,8 @@ export class StandIn {
     return this.lateRoutes.find(
       (route) =>
         route.method === request.method &&
-        (route.path.endsWith('/') ? pathname.startsWith(route.path) : pathname === route.path),
+        (pathname === route.path ||
+          pathname.startsWith(route.path.endsWith('/') ? route.path : `${route.path}/`)),
     );
   }
 
