@@ -27,6 +27,24 @@ export default tseslint.config(
     },
   },
   {
+    // The runtime every family builds on knows none of them: the composition root in app/ assembles them instead.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/services/*', '**/tracking/*', '**/shell/*', '**/screens/*'],
+              message:
+                'src/core imports nothing from the composition root, the families, tracking, the shell or the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

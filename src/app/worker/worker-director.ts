@@ -1,4 +1,4 @@
-import { getLogger } from '../../logging/logger';
+import { getLogger } from '../../core/logging/logger';
 import type { WorkerMobileFacade } from './worker-facade';
 import type { WorkerMobileFacadeBuilder } from './worker-facade-builder';
 

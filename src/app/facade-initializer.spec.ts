@@ -1,27 +1,27 @@
-import { InternalCommand } from '../bus/internal-command';
+import { InternalCommand } from '../core/bus/internal-command';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WorkerLike } from '../bus/backend-message-bus-activity-service';
-import type { MessageBusRequest } from '../bus/messages';
-import { resetLogging, setLinePrinter } from '../logging/logger';
-import { AccountingRequest } from '../protocol/accounting-protocol';
-import { FeedRequest, MarketDataRequest } from '../protocol/marketdata-protocol';
-import { MessagingCommand } from '../protocol/messaging-protocol';
-import { SettingsRequest } from '../protocol/settings-protocol';
-import { TradingRequest } from '../protocol/trading-protocol';
-import { ConnectorRequest } from '../wire/connector-messages';
-import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
-import { AccountingImplService } from '../../services/accounting/worker/accounting-impl-service';
-import { AuthType } from '../storage/auth-type';
-import { MemoryCryptoKeyStore, WebCryptoSecureStorage } from '../storage/secure-storage';
-import { MemoryStorageBackend, type StorageBackend } from '../storage/storage-backend';
+import type { WorkerLike } from '../core/bus/backend-message-bus-activity-service';
+import type { MessageBusRequest } from '../core/bus/messages';
+import { resetLogging, setLinePrinter } from '../core/logging/logger';
+import { AccountingRequest } from '../core/protocol/accounting-protocol';
+import { FeedRequest, MarketDataRequest } from '../core/protocol/marketdata-protocol';
+import { MessagingCommand } from '../core/protocol/messaging-protocol';
+import { SettingsRequest } from '../core/protocol/settings-protocol';
+import { TradingRequest } from '../core/protocol/trading-protocol';
+import { ConnectorRequest } from '../core/wire/connector-messages';
+import { UserManagementRequest } from '../services/usermanagement/records/usermanagement-message-ids';
+import { AccountingImplService } from '../services/accounting/worker/accounting-impl-service';
+import { AuthType } from '../core/storage/auth-type';
+import { MemoryCryptoKeyStore, WebCryptoSecureStorage } from '../core/storage/secure-storage';
+import { MemoryStorageBackend, type StorageBackend } from '../core/storage/storage-backend';
 import { startBackendWorker, type BackendWorker } from './worker/start-backend-worker';
 import type { ActivityFacade } from './activity-facade';
 import { ActivityMobileFacadeBuilder, type ActivityFacadeBuilderOptions } from './activity-facade-builder';
-import { ActivityMessageBus } from './activity-message-bus';
+import { ActivityMessageBus } from '../core/startup/activity-message-bus';
 import { ActivityMobileDirector } from './activity-mobile-director';
 import { createFacadeInitializer, InitFailedError, restartBackendWorker } from './facade-initializer';
 import { createStartValues, type RuntimeEnvironment } from './runtime-environment';
-import type { PlatformPort } from './startup-ports';
+import type { PlatformPort } from '../core/startup/startup-ports';
 
 const UI_BUILD_STEPS = [
   'createNewFacade',

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetLogging, setLinePrinter } from '../logging/logger';
-import { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
-import { startBackendWorker, type BackendWorker } from '../startup/worker/start-backend-worker';
-import { BackendMessageBusActivityService, type WorkerLike } from './backend-message-bus-activity-service';
-import { InternalCommand } from './internal-command';
-import { InternalActivityService } from './internal-activity-service';
-import type { MessageBusError } from './messages';
-import type { WorkerMessageBus } from './worker-message-bus';
+import { resetLogging, setLinePrinter } from '../../core/logging/logger';
+import { BackendSharedActivityService } from '../../core/readiness/backend-shared-activity-service';
+import { startBackendWorker, type BackendWorker } from './start-backend-worker';
+import {
+  BackendMessageBusActivityService,
+  type WorkerLike,
+} from '../../core/bus/backend-message-bus-activity-service';
+import { InternalCommand } from '../../core/bus/internal-command';
+import { InternalActivityService } from '../../core/bus/internal-activity-service';
+import type { MessageBusError } from '../../core/bus/messages';
+import type { WorkerMessageBus } from '../../core/bus/worker-message-bus';
 
 // The UI bus on one port of a channel, the backend worker as its entry starts it on the other: the messages are
 // really cloned.

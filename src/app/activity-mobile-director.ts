@@ -1,4 +1,4 @@
-import { errorToJson, getLogger } from '../logging/logger';
+import { errorToJson, getLogger } from '../core/logging/logger';
 import type { ActivityFacade } from './activity-facade';
 import type { ActivityMobileFacadeBuilder } from './activity-facade-builder';
 

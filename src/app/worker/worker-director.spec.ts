@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BackendMessageBusActivityService,
   type WorkerLike,
-} from '../../bus/backend-message-bus-activity-service';
-import { InternalEvent } from '../../bus/internal-command';
-import type { MessageBusError, MessageBusEvent } from '../../bus/messages';
-import { WorkerMessageBus } from '../../bus/worker-message-bus';
-import { resetLogging, setLinePrinter } from '../../logging/logger';
-import { AccountingRequest } from '../../protocol/accounting-protocol';
+} from '../../core/bus/backend-message-bus-activity-service';
+import { InternalEvent } from '../../core/bus/internal-command';
+import type { MessageBusError, MessageBusEvent } from '../../core/bus/messages';
+import { WorkerMessageBus } from '../../core/bus/worker-message-bus';
+import { resetLogging, setLinePrinter } from '../../core/logging/logger';
+import { AccountingRequest } from '../../core/protocol/accounting-protocol';
 import {
   EconomicCalendarRequest,
   FeedRequest,
@@ -15,10 +15,10 @@ import {
   InsightsRequest,
   MarketDataRequest,
   MiRequest,
-} from '../../protocol/marketdata-protocol';
-import { MessagingCommand, MessagingEvent } from '../../protocol/messaging-protocol';
-import { TradingRequest } from '../../protocol/trading-protocol';
-import { UserManagementRequest } from '../../../services/usermanagement/records/usermanagement-message-ids';
+} from '../../core/protocol/marketdata-protocol';
+import { MessagingCommand, MessagingEvent } from '../../core/protocol/messaging-protocol';
+import { TradingRequest } from '../../core/protocol/trading-protocol';
+import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
 import { startBackendWorker, type BackendWorker } from './start-backend-worker';
 import { WorkerMobileFacadeBuilder } from './worker-facade-builder';
 

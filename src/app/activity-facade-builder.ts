@@ -1,36 +1,39 @@
-import type { WorkerLike } from '../bus/backend-message-bus-activity-service';
-import { InternalActivityService } from '../bus/internal-activity-service';
-import { getLogger } from '../logging/logger';
-import { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
-import { SettingsActivityService } from '../settings/mirror/settings-activity-service';
-import type { ProviderZone, StorageMetricsService } from '../storage/local-storage-base-provider';
-import { createBrowserSecureStorage } from '../storage/indexed-db-key-store';
-import { LocalAppStorageProvider } from '../storage/local-app-storage-provider';
-import { LocalStorageHelper } from '../storage/local-storage-helper';
-import { LocalStorageModel } from '../storage/local-storage-model';
-import { MemorySecureStorage, type SecureStorage } from '../storage/secure-storage';
-import { getWindowLocalStorage, type StorageBackend } from '../storage/storage-backend';
-import { TradingUserManagementStorageProvider } from '../storage/trading-user-management-storage-provider';
-import { BackendSystemActivityService } from '../system/mirror/backend-system-activity-service';
-import { BackendConnectorActivityService } from '../wire/backend-connector-activity-service';
-import type { BackendConnectorConsumer, ConnectorMetricsSink } from '../wire/connector-activity-commands';
-import { AccountingActivityService } from '../../services/accounting/mirror/accounting-activity-service';
-import { EconomicCalendarActivityService } from '../../services/marketdata/mirror/economic-calendar-activity-service';
-import { FeedActivityService } from '../../services/marketdata/mirror/feed-activity-service';
-import { InboxActivityService } from '../../services/marketdata/mirror/inbox-activity-service';
-import { InsightsAService } from '../../services/marketdata/mirror/insights-aservice';
-import { MarketDataActivityService } from '../../services/marketdata/mirror/market-data-activity-service';
-import { MiActivityService } from '../../services/marketdata/mirror/mi-activity-service';
-import { TradingActivityService } from '../../services/trading/mirror/trading-activity-service';
+import type { WorkerLike } from '../core/bus/backend-message-bus-activity-service';
+import { InternalActivityService } from '../core/bus/internal-activity-service';
+import { getLogger } from '../core/logging/logger';
+import { BackendSharedActivityService } from '../core/readiness/backend-shared-activity-service';
+import { SettingsActivityService } from '../core/settings/mirror/settings-activity-service';
+import type { ProviderZone, StorageMetricsService } from '../core/storage/local-storage-base-provider';
+import { createBrowserSecureStorage } from '../core/storage/indexed-db-key-store';
+import { LocalAppStorageProvider } from '../core/storage/local-app-storage-provider';
+import { LocalStorageHelper } from '../core/storage/local-storage-helper';
+import { LocalStorageModel } from '../core/storage/local-storage-model';
+import { MemorySecureStorage, type SecureStorage } from '../core/storage/secure-storage';
+import { getWindowLocalStorage, type StorageBackend } from '../core/storage/storage-backend';
+import { TradingUserManagementStorageProvider } from '../core/storage/trading-user-management-storage-provider';
+import { BackendSystemActivityService } from '../core/system/mirror/backend-system-activity-service';
+import { BackendConnectorActivityService } from '../core/wire/backend-connector-activity-service';
+import type {
+  BackendConnectorConsumer,
+  ConnectorMetricsSink,
+} from '../core/wire/connector-activity-commands';
+import { AccountingActivityService } from '../services/accounting/mirror/accounting-activity-service';
+import { EconomicCalendarActivityService } from '../services/marketdata/mirror/economic-calendar-activity-service';
+import { FeedActivityService } from '../services/marketdata/mirror/feed-activity-service';
+import { InboxActivityService } from '../services/marketdata/mirror/inbox-activity-service';
+import { InsightsAService } from '../services/marketdata/mirror/insights-aservice';
+import { MarketDataActivityService } from '../services/marketdata/mirror/market-data-activity-service';
+import { MiActivityService } from '../services/marketdata/mirror/mi-activity-service';
+import { TradingActivityService } from '../services/trading/mirror/trading-activity-service';
 import {
   BackendUserManagementActivityService,
   type TrackingUserManagementPort,
-} from '../../services/usermanagement/mirror/backend-user-management-activity-service';
-import type { MetricsWriter } from '../../services/usermanagement/mirror/events/session-events-aev';
+} from '../services/usermanagement/mirror/backend-user-management-activity-service';
+import type { MetricsWriter } from '../services/usermanagement/mirror/events/session-events-aev';
 import { ActivityFacade, ActivityMobileFacade } from './activity-facade';
-import { ActivityMessageBus } from './activity-message-bus';
-import { MasterActivityService } from './master-activity-service';
-import { MessagingActivityService, NATIVE_SHELL_PLATFORM } from './messaging-activity-service';
+import { ActivityMessageBus } from '../core/startup/activity-message-bus';
+import { MasterActivityService } from '../core/startup/master-activity-service';
+import { MessagingActivityService, NATIVE_SHELL_PLATFORM } from '../core/startup/messaging-activity-service';
 import type {
   AppActivityProviderPort,
   DeviceIdProviderPort,
@@ -40,7 +43,7 @@ import type {
   PlatformPort,
   TrackingConnectorServicePort,
   TrackingMetricsServicePort,
-} from './startup-ports';
+} from '../core/startup/startup-ports';
 
 /** Name of the app's stored properties object in the web view's local storage. */
 export const APP_STORAGE_KEY = 'tradingAppStorage';

@@ -1,20 +1,20 @@
-import { InternalCommand, type SetLoggingPayload } from '../bus/internal-command';
-import type { MessageBusError } from '../bus/messages';
-import { isDiagnosticBuild } from '../logging/initialize-logging';
-import { errorToJson, getLogger } from '../logging/logger';
-import { AccountingRequest } from '../protocol/accounting-protocol';
-import { FeedRequest, MarketDataRequest } from '../protocol/marketdata-protocol';
-import { MessagingCommand } from '../protocol/messaging-protocol';
-import { SettingsRequest } from '../protocol/settings-protocol';
-import { TradingRequest } from '../protocol/trading-protocol';
-import type { LocalStorageOptions } from '../storage/local-storage-helper';
-import { ConnectorRequest } from '../wire/connector-messages';
-import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
+import { InternalCommand, type SetLoggingPayload } from '../core/bus/internal-command';
+import type { MessageBusError } from '../core/bus/messages';
+import { isDiagnosticBuild } from '../core/logging/initialize-logging';
+import { errorToJson, getLogger } from '../core/logging/logger';
+import { AccountingRequest } from '../core/protocol/accounting-protocol';
+import { FeedRequest, MarketDataRequest } from '../core/protocol/marketdata-protocol';
+import { MessagingCommand } from '../core/protocol/messaging-protocol';
+import { SettingsRequest } from '../core/protocol/settings-protocol';
+import { TradingRequest } from '../core/protocol/trading-protocol';
+import type { LocalStorageOptions } from '../core/storage/local-storage-helper';
+import { ConnectorRequest } from '../core/wire/connector-messages';
+import { UserManagementRequest } from '../services/usermanagement/records/usermanagement-message-ids';
 import type { ActivityFacade, WorkerCreator } from './activity-facade';
-import type { ActivityMessageBus } from './activity-message-bus';
+import type { ActivityMessageBus } from '../core/startup/activity-message-bus';
 import type { ActivityMobileDirector } from './activity-mobile-director';
 import { buildStartQuery, type StartValues } from './runtime-environment';
-import type { DeviceIdProviderPort } from './startup-ports';
+import type { DeviceIdProviderPort } from '../core/startup/startup-ports';
 
 const logger = getLogger('FacadeInitializer');
 

@@ -1,4 +1,4 @@
-import type { TrackingAvroSettings } from '../../tracking/tracking-device-ports';
+import type { TrackingAvroSettings } from '../tracking/tracking-device-ports';
 
 /**
  * The runtime environment object (`env.json` beside the app): server addresses and feature settings. Only the keys
