@@ -20,29 +20,12 @@ import { MessagingCommand, MessagingEvent } from '../../core/protocol/messaging-
 import { TradingRequest } from '../../core/protocol/trading-protocol';
 import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
 import { startBackendWorker, type BackendWorker } from './start-backend-worker';
+import { WORKER_BUILD_ORDER } from './worker-build-order';
 import { WorkerMobileFacadeBuilder } from './worker-facade-builder';
 
-const BUILD_STEPS = [
-  'createNewFacade',
-  'buildWorkerMessageBus',
-  'buildSharedService',
-  'buildSharedImplService',
-  'buildConnector',
-  'buildFlowService',
-  'buildSystemService',
-  'buildUserManagementService',
-  'buildSettingsService',
-  'buildAccountingService',
-  'buildMarketDataService',
-  'buildFeedService',
-  'buildMessagingService',
-  'buildTradingInsightsService',
-  'buildTradingEconomicCalendarService',
-  'buildTradingService',
-  'buildInternalService',
-  'buildInboxService',
-  'buildMiService',
-] as const;
+const BUILD_STEPS = WORKER_BUILD_ORDER.map(
+  (step) => step.operation as keyof WorkerMobileFacadeBuilder & string,
+);
 
 function nameOf(value: object): string {
   const named = value as { loggerName?: string | (() => string) };
@@ -92,8 +75,8 @@ beforeEach(() => {
     register.call(this, s);
   });
   for (const step of BUILD_STEPS) {
-    const original = WorkerMobileFacadeBuilder.prototype[step];
-    vi.spyOn(WorkerMobileFacadeBuilder.prototype, step).mockImplementation(function (
+    const original = WorkerMobileFacadeBuilder.prototype[step] as () => void;
+    vi.spyOn(WorkerMobileFacadeBuilder.prototype, step as 'createNewFacade').mockImplementation(function (
       this: WorkerMobileFacadeBuilder,
     ) {
       buildCalls.push(step);

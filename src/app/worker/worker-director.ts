@@ -2,10 +2,7 @@ import { getLogger } from '../../core/logging/logger';
 import type { WorkerMobileFacade } from './worker-facade';
 import type { WorkerMobileFacadeBuilder } from './worker-facade-builder';
 
-/**
- * Builds the backend worker's facade in its fixed order. The order is the contract: the bus keeps the first mapping
- * of a command, the flow service walks services in registration order and consumers hear in subscription order.
- */
+/** Builds the backend worker's facade in the fixed order of its builder's list (`WORKER_BUILD_ORDER`). */
 export class WorkerDirector {
   readonly loggerName = 'WorkerDirector';
   private readonly logger = getLogger(this.loggerName);
@@ -21,25 +18,7 @@ export class WorkerDirector {
 
   constructFacade(): void {
     const builder = this.getBuilder();
-    builder.createNewFacade();
-    builder.buildWorkerMessageBus();
-    builder.buildSharedService();
-    builder.buildSharedImplService();
-    builder.buildConnector();
-    builder.buildFlowService();
-    builder.buildSystemService();
-    builder.buildUserManagementService();
-    builder.buildSettingsService();
-    builder.buildAccountingService();
-    builder.buildMarketDataService();
-    builder.buildFeedService();
-    builder.buildMessagingService();
-    builder.buildTradingInsightsService();
-    builder.buildTradingEconomicCalendarService();
-    builder.buildTradingService();
-    builder.buildInternalService();
-    builder.buildInboxService();
-    builder.buildMiService();
+    for (const step of builder.getBuildOrder()) builder.runStep(step);
     this.logger.info('constructFacade(); mobile {0}', [String(builder.getIsMobile())]);
   }
 

@@ -73,6 +73,16 @@ export class WorkerFacade {
   private inboxRemoteService?: TradingInboxRemoteService;
   private miImplService?: MiIService;
   private miRemoteService?: TradingMiRemoteService;
+  private readonly familyServices = new Map<string, unknown>();
+
+  /** A service of a family that has no getter of its own here, under the name its wiring gives it. */
+  getFamilyService<T>(name: string): T {
+    if (!this.familyServices.has(name)) throw new Error('WorkerFacade: ' + name + ' is not built');
+    return this.familyServices.get(name) as T;
+  }
+  setFamilyService(name: string, service: unknown): void {
+    this.familyServices.set(name, service);
+  }
 
   getMessageBus(): WorkerMessageBus {
     return required(this.messageBus, 'message bus');
