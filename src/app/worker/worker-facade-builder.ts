@@ -1,7 +1,6 @@
 import { WorkerInternalService } from '../../core/bus/worker-internal-service';
 import { WorkerMessageBus, type MessagePoster } from '../../core/bus/worker-message-bus';
 import { FlowService } from '../../core/readiness/flow-service';
-import type { ImplServiceConsumer } from '../../core/readiness/impl-service';
 import { SharedImplService } from '../../core/readiness/shared-impl-service';
 import { SettingsImplService } from '../../core/settings/worker/settings-impl-service';
 import { TradingSettingsRemoteService } from '../../core/settings/worker/trading-settings-remote-service';
