@@ -18,6 +18,7 @@ import type { BackendUserManagementActivityService } from '../services/usermanag
 import type { ActivityMessageBus } from '../core/startup/activity-message-bus';
 import type { MasterActivityService } from '../core/startup/master-activity-service';
 import type { MessagingActivityService } from '../core/startup/messaging-activity-service';
+import type { UiBuildStep } from './ui-wiring';
 
 /** Creates a backend worker; throws "Worker is not supported" where the web view has none. */
 export type WorkerCreator = () => WorkerLike;
@@ -52,6 +53,25 @@ export class ActivityFacade {
   private miService?: MiActivityService;
   private registrationAction?: () => void;
   private workerBuildingAction?: () => void;
+  private buildOrder: readonly UiBuildStep[] = [];
+  private readonly familyServices = new Map<string, unknown>();
+
+  /** The build list the facade was built from; the start reads each service's configuration and INIT from it. */
+  getBuildOrder(): readonly UiBuildStep[] {
+    return this.buildOrder;
+  }
+  setBuildOrder(order: readonly UiBuildStep[]): void {
+    this.buildOrder = order;
+  }
+
+  /** A service of a family that has no getter of its own here, under the name its wiring gives it. */
+  getFamilyService<T>(name: string): T {
+    if (!this.familyServices.has(name)) throw new Error('ActivityFacade: ' + name + ' is not built');
+    return this.familyServices.get(name) as T;
+  }
+  setFamilyService(name: string, service: unknown): void {
+    this.familyServices.set(name, service);
+  }
 
   getBackendMessageBusActivityService(): ActivityMessageBus {
     return required(this.messageBus, 'message bus');

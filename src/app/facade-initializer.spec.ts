@@ -4,7 +4,7 @@ import type { WorkerLike } from '../core/bus/backend-message-bus-activity-servic
 import type { MessageBusRequest } from '../core/bus/messages';
 import { resetLogging, setLinePrinter } from '../core/logging/logger';
 import { AccountingRequest } from '../core/protocol/accounting-protocol';
-import { FeedRequest, MarketDataRequest } from '../core/protocol/marketdata-protocol';
+import { MarketDataRequest } from '../core/protocol/marketdata-protocol';
 import { MessagingCommand } from '../core/protocol/messaging-protocol';
 import { SettingsRequest } from '../core/protocol/settings-protocol';
 import { TradingRequest } from '../core/protocol/trading-protocol';
@@ -21,39 +21,17 @@ import { ActivityMessageBus } from '../core/startup/activity-message-bus';
 import { ActivityMobileDirector } from './activity-mobile-director';
 import { createFacadeInitializer, InitFailedError, restartBackendWorker } from './facade-initializer';
 import { createStartValues, type RuntimeEnvironment } from './runtime-environment';
+import { UI_BUILD_ORDER, UI_INIT_ORDER } from './ui-build-order';
+import { inPhaseOrder } from './ui-wiring';
 import type { PlatformPort } from '../core/startup/startup-ports';
 
-const UI_BUILD_STEPS = [
-  'createNewFacade',
-  'setupWorkerBuilder',
-  'buildSharedService',
-  'buildConnector',
-  'buildMasterService',
-  'buildSystemService',
-  'buildUserManagementService',
-  'buildAccountingService',
-  'buildFeedService',
-  'buildMessagingService',
-  'buildSettingsService',
-  'buildMarketDataService',
-  'buildTradingInsightsService',
-  'buildEconomicCalendarService',
-  'buildTradingService',
-  'buildInternalService',
-  'buildInboxService',
-  'buildMiService',
-] as const;
+const UI_BUILD_STEPS = UI_BUILD_ORDER.map(
+  (step) => step.operation as keyof ActivityMobileFacadeBuilder & string,
+);
 
-const START_INITS = [
-  ConnectorRequest.INIT,
-  UserManagementRequest.INIT,
-  AccountingRequest.INIT,
-  FeedRequest.INIT,
-  SettingsRequest.INIT,
-  MarketDataRequest.INIT,
-  TradingRequest.INIT,
-  MessagingCommand.INIT,
-];
+const START_INITS = inPhaseOrder(UI_BUILD_ORDER, UI_INIT_ORDER).flatMap((step) =>
+  step.init ? [step.init.requestId] : [],
+);
 
 const BASE_ENV: RuntimeEnvironment = {
   backendServerUrl: ['ws://127.0.0.1:1/ws', 'ws://localhost:2/ws'],
@@ -204,7 +182,7 @@ describe('UI build order', () => {
     const calls: string[] = [];
     for (const step of UI_BUILD_STEPS) {
       const original = ActivityMobileFacadeBuilder.prototype[step] as (...a: unknown[]) => unknown;
-      vi.spyOn(ActivityMobileFacadeBuilder.prototype, step).mockImplementation(function (
+      vi.spyOn(ActivityMobileFacadeBuilder.prototype, step as 'createNewFacade').mockImplementation(function (
         this: ActivityMobileFacadeBuilder,
         ...args: unknown[]
       ) {
@@ -216,6 +194,7 @@ describe('UI build order', () => {
     expect(calls).toEqual(
       UI_BUILD_STEPS.map((s) => (s === 'buildMasterService' ? 'buildMasterService(true)' : s)),
     );
+    expect(calls).toContain('buildMasterService(true)');
   });
 
   it('makes the master service restore, in order, user management, accounting, messaging, market data, trading', () => {

@@ -1,3 +1,4 @@
+import type { LocalStorageOptions } from '../core/storage/local-storage-helper';
 import type { TrackingAvroSettings } from '../tracking/tracking-device-ports';
 
 /**
@@ -143,4 +144,9 @@ export function createStartValues(
     featureFlagsPayload: locationHref,
     initialLocationHref: locationHref,
   };
+}
+
+/** The storage counts the launches of this version. */
+export function localStorageOptions(startValues: StartValues): LocalStorageOptions {
+  return { appVersion: startValues.env.version };
 }
