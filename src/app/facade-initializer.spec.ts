@@ -7,7 +7,7 @@ import { AccountingRequest } from '../core/protocol/accounting-protocol';
 import { MarketDataRequest } from '../core/protocol/marketdata-protocol';
 import { MessagingCommand } from '../core/protocol/messaging-protocol';
 import { SettingsRequest } from '../core/protocol/settings-protocol';
-import { TradingRequest } from '../core/protocol/trading-protocol';
+import { TradingActivityRequest } from '../core/protocol/trading-protocol';
 import { ConnectorRequest } from '../core/wire/connector-messages';
 import { UserManagementRequest } from '../services/usermanagement/records/usermanagement-message-ids';
 import { AccountingImplService } from '../services/accounting/worker/accounting-impl-service';
@@ -286,7 +286,7 @@ describe('start', () => {
       restAccountingServiceUrl: BASE_ENV.restAccountingServiceUrl,
     });
     expect(payloadOf(h, SettingsRequest.INIT)).toEqual({ settingGroups: [], featureFlagsPayload: LOCATION });
-    expect(payloadOf(h, TradingRequest.INIT)).toEqual({
+    expect(payloadOf(h, TradingActivityRequest.INIT)).toEqual({
       statementsDownloadUrl: BASE_ENV.statementsDownloadUrl,
     });
     expect(payloadOf(h, MessagingCommand.INIT)).toEqual({ pluginActive: false });

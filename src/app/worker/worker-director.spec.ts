@@ -17,7 +17,7 @@ import {
   MiRequest,
 } from '../../core/protocol/marketdata-protocol';
 import { MessagingCommand, MessagingEvent } from '../../core/protocol/messaging-protocol';
-import { TradingRequest } from '../../core/protocol/trading-protocol';
+import { TradingActivityRequest } from '../../core/protocol/trading-protocol';
 import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
 import { startBackendWorker, type BackendWorker } from './start-backend-worker';
 import { WORKER_BUILD_ORDER } from './worker-build-order';
@@ -233,7 +233,7 @@ describe('INIT requests answered by the worker', () => {
     ],
     ['market data', MarketDataRequest.INIT, { webSiteUrl: 'https://web', sb: false }],
     ['feed', FeedRequest.INIT, {}],
-    ['trading', TradingRequest.INIT, { statementsDownloadUrl: 'https://st' }],
+    ['trading', TradingActivityRequest.INIT, { statementsDownloadUrl: 'https://st' }],
     ['insights', InsightsRequest.INIT, {}],
     ['economic calendar', EconomicCalendarRequest.INIT, {}],
     ['inbox', InboxRequest.INIT, {}],

@@ -15,13 +15,13 @@ import {
   FeedRequest,
   InsightsEvent,
   InsightsRequest,
-  MarketDataEvent,
+  MarketDataUiEvent,
   MarketDataRequest,
 } from '../../core/protocol/marketdata-protocol';
 import { MessagingCommand, MessagingEvent } from '../../core/protocol/messaging-protocol';
 import { SettingsEvent, SettingsRequest } from '../../core/protocol/settings-protocol';
 import { SystemEvent } from '../../core/protocol/system-protocol';
-import { TradingEvent, TradingRequest } from '../../core/protocol/trading-protocol';
+import { TradingEvent, TradingActivityRequest } from '../../core/protocol/trading-protocol';
 import type { WebSocketLike } from '../../core/wire/connector-impl';
 import { ConnectorRequest } from '../../core/wire/connector-messages';
 import {
@@ -40,7 +40,7 @@ const READY_EVENTS = [
   UserManagementEvent.READY,
   SettingsEvent.READY,
   AccountingEvent.READY,
-  MarketDataEvent.READY,
+  MarketDataUiEvent.READY,
   FeedEvent.READY,
   MessagingEvent.READY,
   InsightsEvent.READY,
@@ -93,7 +93,7 @@ async function initAll(pluginActive: boolean): Promise<void> {
     [FeedRequest.INIT, {}],
     [SettingsRequest.INIT, { settingGroups: ['MOBILE'], featureFlagsPayload: 'https://app.example/' }],
     [MarketDataRequest.INIT, { sb: false }],
-    [TradingRequest.INIT, {}],
+    [TradingActivityRequest.INIT, {}],
     [MessagingCommand.INIT, { pluginActive }],
     [InsightsRequest.INIT, {}],
     [EconomicCalendarRequest.INIT, {}],

@@ -1,5 +1,5 @@
 import type { UiBuildStep } from '../../../app/ui-wiring';
-import { TradingRequest } from '../../../core/protocol/trading-protocol';
+import { TradingActivityRequest } from '../../../core/protocol/trading-protocol';
 import { TradingActivityService } from './trading-activity-service';
 
 /** The trading family's UI step: its model builds on the user, settings, market-data and accounting models. */
@@ -26,7 +26,7 @@ export const tradingUiWiring: UiBuildStep = {
     return facade.getTradingActivityService();
   },
   init: {
-    requestId: TradingRequest.INIT,
+    requestId: TradingActivityRequest.INIT,
     start: ({ facade, startValues }) =>
       facade
         .getTradingActivityService()
