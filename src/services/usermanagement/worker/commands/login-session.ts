@@ -181,5 +181,3 @@ export class LoginHold {
     deferred.reject(error);
   }
 }
-
-export { splitProtected } from '../../../../core/commands/protected-fields';
