@@ -3,6 +3,12 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+// Both threads compute with the one configured constructor: the library's defaults print small amounts in exponent form.
+const ONE_DECIMAL = {
+  name: 'decimal.js',
+  message: 'Use Decimal from src/core/decimal/decimal: the one configured constructor.',
+};
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'coverage/**', 'e2e/screenshots/**'],
@@ -25,6 +31,33 @@ export default tseslint.config(
       '@typescript-eslint/no-namespace': 'off',
       '@typescript-eslint/no-explicit-any': 'warn',
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ONE_DECIMAL] }] },
+  },
+  {
+    // The runtime every family builds on knows none of them: the composition root in app/ assembles them instead.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ONE_DECIMAL],
+          patterns: [
+            {
+              group: ['**/app/*', '**/services/*', '**/tracking/*', '**/shell/*', '**/screens/*'],
+              message:
+                'src/core imports nothing from the composition root, the families, tracking, the shell or the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/decimal/decimal.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.html'],

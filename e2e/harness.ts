@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
-import type { ActivityFacade } from '../src/core/startup/activity-facade';
-import type { InitOutcome } from '../src/core/startup/facade-initializer';
+import type { ActivityFacade } from '../src/app/activity-facade';
+import type { InitOutcome } from '../src/app/facade-initializer';
 import { startStandIn, type StandIn, type StandInOptions } from '../stand-in/server';
 
 /** What the e2e build's test handle puts on the page's `window.__e2e`. */

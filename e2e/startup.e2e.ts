@@ -3,7 +3,7 @@ import { AccountingRequest } from '../src/core/protocol/accounting-protocol';
 import { FeedRequest, MarketDataRequest } from '../src/core/protocol/marketdata-protocol';
 import { MessagingCommand } from '../src/core/protocol/messaging-protocol';
 import { SettingsRequest } from '../src/core/protocol/settings-protocol';
-import { TradingRequest } from '../src/core/protocol/trading-protocol';
+import { TradingActivityRequest } from '../src/core/protocol/trading-protocol';
 import { ConnectorRequest } from '../src/core/wire/connector-messages';
 import { UserManagementRequest } from '../src/services/usermanagement/records/usermanagement-message-ids';
 import type { AuthType } from '../src/core/storage/auth-type';
@@ -27,7 +27,7 @@ const START_INITS = [
   FeedRequest.INIT,
   SettingsRequest.INIT,
   MarketDataRequest.INIT,
-  TradingRequest.INIT,
+  TradingActivityRequest.INIT,
   MessagingCommand.INIT,
 ];
 

@@ -7,8 +7,8 @@ import {
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideI18n } from '../core/i18n/provide-i18n';
-import { initializeApp } from '../core/startup/initialize-app';
-import { provideUiServicePorts } from '../core/startup/provide-ui-service-ports';
+import { initializeApp } from '../app/initialize-app';
+import { provideUiServicePorts } from '../app/provide-ui-service-ports';
 import { provideTracking } from '../tracking/tracking-providers';
 import { routes } from './app.routes';
 

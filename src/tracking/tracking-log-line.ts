@@ -1,4 +1,4 @@
-import { MASKED_VALUE, isCredentialKey } from '../core/logging/mask';
+import { MASKED_VALUE, isCredentialField } from '../core/logging/mask';
 
 // `"key": "value"` pairs of JSON text and `key=value` pairs of queries and plain text.
 const JSON_PAIR = /"([^"\\]+)"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
@@ -13,10 +13,12 @@ const PLAIN_PAIR = /\b([A-Za-z][\w.-]*)=([^\s&,;'")?=]+)/g;
 export function prepareLogLine(line: string, _level: string): string {
   return line
     .replace(JSON_PAIR, (whole, key: string, colon: string) =>
-      isCredentialKey(key) ? `"${key}"${colon}"${MASKED_VALUE}"` : whole,
+      isCredentialField(key, '') ? `"${key}"${colon}"${MASKED_VALUE}"` : whole,
     )
     .replace(ESCAPED_JSON_PAIR, (whole, key: string, colon: string) =>
-      isCredentialKey(key) ? `\\"${key}\\"${colon}\\"${MASKED_VALUE}\\"` : whole,
+      isCredentialField(key, '') ? `\\"${key}\\"${colon}\\"${MASKED_VALUE}\\"` : whole,
     )
-    .replace(PLAIN_PAIR, (whole, key: string) => (isCredentialKey(key) ? `${key}=${MASKED_VALUE}` : whole));
+    .replace(PLAIN_PAIR, (whole, key: string) =>
+      isCredentialField(key, '') ? `${key}=${MASKED_VALUE}` : whole,
+    );
 }

@@ -1,5 +1,5 @@
 import { InjectionToken, inject, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
-import { FacadeInitializerService } from '../core/startup/initialize-app';
+import { FacadeInitializerService } from '../app/initialize-app';
 import {
   TrackingABService,
   TrackingConnectorEventsService,

@@ -47,11 +47,18 @@ interface PendingRequest {
   dispatchError: (error: MessageBusError) => void;
 }
 
+function sourceName(source: object): string {
+  const named = source as { loggerName?: string | (() => string) };
+  const name = typeof named.loggerName === 'function' ? named.loggerName() : named.loggerName;
+  return name ?? source.constructor.name;
+}
+
 /** The UI side of the bus to the backend worker: requests out, replies to their callers, events to their handler. */
 export class BackendMessageBusActivityService implements BackendMessageBusActivityOutputService {
   readonly loggerName = 'BackendMessageBusActivityService';
   private readonly logger = getLogger(this.loggerName);
   private readonly eventProcessors = new Map<number, EventProcessor>();
+  private readonly eventOwners = new Map<number, EventProcessorSource>();
   private readonly pending = new Map<CorrelationId, PendingRequest>();
   private worker: WorkerLike | undefined;
   private listeningOn: WorkerLike | undefined;
@@ -76,13 +83,31 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
     this.listeningOn = this.worker;
   }
 
-  /** Routes the service's events to it; an event id keeps the handler registered first. */
+  /**
+   * Routes the service's events to it; an event id keeps the handler registered first. A second service claiming a
+   * handled event id throws before anything of it is routed: one of the two would otherwise never hear it.
+   */
   registerService(service: EventProcessorSource): void {
-    for (const processor of service.eventHandled()) {
+    const processors = service.eventHandled();
+    for (const processor of processors) {
+      const owner = this.eventOwners.get(processor.event);
+      if (owner !== undefined && owner !== service) {
+        throw new Error(
+          'registerService(); event ' +
+            String(processor.event) +
+            ' of ' +
+            sourceName(service) +
+            ' is already handled by ' +
+            sourceName(owner),
+        );
+      }
+    }
+    for (const processor of processors) {
       if (this.eventProcessors.has(processor.event)) {
         this.logger.warn('registerService(); event {0} already handled', [processor.event]);
       } else {
         this.eventProcessors.set(processor.event, processor);
+        this.eventOwners.set(processor.event, service);
       }
     }
   }

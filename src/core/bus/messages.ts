@@ -82,10 +82,14 @@ export interface EventProcessor<P = unknown> {
 
 /** Anything whose requests the worker bus maps. */
 export interface CommandProcessorSource {
+  /** Names the service when a second one claims its request ids. */
+  loggerName?: string | (() => string);
   commandsProcessor(): readonly CommandProcessor[];
 }
 
 /** Anything whose events the UI bus routes. */
 export interface EventProcessorSource {
+  /** Names the service when a second one claims its event ids. */
+  loggerName?: string | (() => string);
   eventHandled(): readonly EventProcessor[];
 }

@@ -7,6 +7,7 @@ import {
   type LogMessage,
 } from '../logging/logger';
 import { SharedImplService } from '../readiness/shared-impl-service';
+import { BusErrorCode } from './bus-error-code';
 import { InternalCommand, InternalEvent, type UnhandledErrorPayload } from './internal-command';
 import type { CommandProcessor, MessageBusEvent, MessageBusMessage, MessageBusRequest } from './messages';
 import { WorkerInternalService } from './worker-internal-service';
@@ -35,13 +36,8 @@ afterEach(() => resetLogging());
 
 describe('registration precedence', () => {
   it.each([
-    ['first service keeps a command', [[answering('first')], [answering('second')]], 'first'],
     ['within one list the later entry wins', [[answering('early'), answering('late')]], 'late'],
-    [
-      'later entry of the first service beats every later service',
-      [[answering('a'), answering('b')], [answering('c')]],
-      'b',
-    ],
+    ['one service registered twice keeps its later entry', [[answering('a'), answering('b')]], 'b'],
   ])('%s', (_case, services, expected) => {
     for (const list of services) {
       bus.registerService(facade(list));
@@ -49,13 +45,39 @@ describe('registration precedence', () => {
     bus.processRequest(request(7));
     expect(posted).toEqual([{ correlationId: 1, payload: expected }]);
   });
+
+  it('a second service claiming a registered request id throws and maps nothing of it', () => {
+    bus.registerService({ loggerName: 'FirstRemoteService', commandsProcessor: () => [answering('first')] });
+    const second = {
+      loggerName: () => 'SecondRemoteService',
+      commandsProcessor: () => [answering('free', 8), answering('second')],
+    };
+    expect(() => bus.registerService(second)).toThrow(
+      'registerService(); request 7 of SecondRemoteService is already registered by FirstRemoteService',
+    );
+    bus.processRequest(request(7, 1));
+    bus.processRequest(request(8, 2));
+    expect(posted[0]).toEqual({ correlationId: 1, payload: 'first' });
+    expect(posted[1]).toMatchObject({ correlationId: 2, error: { code: BusErrorCode.UNKNOWN_REQUEST } });
+  });
+
+  it('the same service registered again keeps its commands', () => {
+    const service = facade([answering('one')]);
+    bus.registerService(service);
+    expect(() => bus.registerService(service)).not.toThrow();
+  });
 });
 
 describe('dispatch', () => {
-  it('ignores an unknown command without reply or log', () => {
-    bus.processRequest(request(99));
-    expect(posted).toEqual([]);
-    expect(lines).toEqual([]);
+  it('answers an unknown command with an error naming it, each request in flight on its own', () => {
+    bus.processRequest(request(99, 1));
+    bus.processRequest(request(98, 2));
+    expect(posted).toEqual([
+      { correlationId: 1, error: { code: BusErrorCode.UNKNOWN_REQUEST, params: { command: 99 } } },
+      { correlationId: 2, error: { code: BusErrorCode.UNKNOWN_REQUEST, params: { command: 98 } } },
+    ]);
+    expect(lines.map((l) => l.payload.originalFn)).toEqual(['warn', 'warn']);
+    expect(lines[0].payload.result).toMatch(/ - mb: processRequest\(\); unknown request 99$/);
   });
 
   it('a false guard stops the request with the warning naming the command', () => {

@@ -1,5 +1,6 @@
 import { errorToJson, getLogger, type Logger } from '../logging/logger';
 import { toPlainError } from './app-error';
+import { BusErrorCode, type UnknownRequestParams } from './bus-error-code';
 import { InternalEvent, type UnhandledErrorPayload } from './internal-command';
 import type {
   AppErrorParams,
@@ -46,22 +47,44 @@ export abstract class WorkerBusOutput implements BackendMessageBusRemoteOutputSe
   }
 }
 
+function sourceName(source: object): string {
+  const named = source as { loggerName?: string | (() => string) };
+  const name = typeof named.loggerName === 'function' ? named.loggerName() : named.loggerName;
+  return name ?? source.constructor.name;
+}
+
 /** The backend worker's bus: maps every UI request to one processor and posts replies and events back. */
 export class WorkerMessageBus extends WorkerBusOutput {
   readonly loggerName = 'mb';
   private readonly logger: Logger = getLogger(this.loggerName);
   private readonly processors = new Map<number, CommandProcessor>();
+  private readonly owners = new Map<number, CommandProcessorSource>();
 
   /**
-   * Maps the service's commands. The list is walked from its end and a mapped command is never replaced, so the
-   * first service registered keeps a command and, within one list, the later of two entries wins.
+   * Maps the service's commands. The list is walked from its end and a mapped command is never replaced, so within
+   * one list the later of two entries wins. A second service claiming a mapped request id throws before anything of
+   * it is mapped: two families on one id would otherwise leave one of them silently deaf.
    */
   registerService(service: CommandProcessorSource): void {
     const list = service.commandsProcessor();
+    for (const entry of list) {
+      const owner = this.owners.get(entry.command);
+      if (owner !== undefined && owner !== service) {
+        throw new Error(
+          'registerService(); request ' +
+            String(entry.command) +
+            ' of ' +
+            sourceName(service) +
+            ' is already registered by ' +
+            sourceName(owner),
+        );
+      }
+    }
     for (let i = list.length - 1; i >= 0; i--) {
       const entry = list[i];
       if (!this.processors.has(entry.command)) {
         this.processors.set(entry.command, entry);
+        this.owners.set(entry.command, service);
       }
     }
   }
@@ -76,6 +99,10 @@ export class WorkerMessageBus extends WorkerBusOutput {
     }
     const processor = this.processors.get(request.command);
     if (!processor) {
+      // Answered, never dropped: the UI's promise for it would otherwise wait for ever.
+      this.logger.warn('processRequest(); unknown request {0}', [String(request.command)]);
+      const params: UnknownRequestParams = { command: request.command };
+      this.sendErrorResponse(request.correlationId, BusErrorCode.UNKNOWN_REQUEST, { ...params });
       return;
     }
     try {

@@ -195,3 +195,43 @@ describe('local property commands', () => {
     expect(() => command.convertError('X', { errorCode: 'Y' })).toThrow('should not be called');
   });
 });
+
+describe('protected request fields', () => {
+  class SecretICmd extends ImplCommand<unknown> {
+    readonly loggerName = 'SecretICmd';
+    constructor(
+      connector: ImplConnector,
+      private readonly payload: Record<string, unknown>,
+    ) {
+      super(connector, new RecordingBusOutput());
+    }
+    execute(): boolean {
+      this.sendDataProtected('SECRET_COMMAND', this.payload, 'extra');
+      return true;
+    }
+  }
+
+  it.each([
+    [
+      'short secrets move to the protected part',
+      { login: 'ann', code: 'c-1', token2Fa: '123456', authToken: 'a' },
+      { login: 'ann' },
+      { code: 'c-1', token2Fa: '123456', authToken: 'a' },
+    ],
+    [
+      'absent secrets stay plain and nothing is protected',
+      { login: 'ann', code: null },
+      { login: 'ann', code: null },
+      undefined,
+    ],
+    ['a request without secrets has no protected part', { amount: 5 }, { amount: 5 }, undefined],
+  ])('%s', (_case, payload, plain, toProtect) => {
+    const connector = new FakeConnector();
+    new SecretICmd(connector, payload).execute();
+    const request = connector.sent[0].request;
+    expect(request.requestPayload).toEqual(plain);
+    expect(request.requestPayloadToProtect).toEqual(toProtect);
+    expect('requestPayloadToProtect' in request).toBe(toProtect !== undefined);
+    expect(request.extraParams).toBe('extra');
+  });
+});

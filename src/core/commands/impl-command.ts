@@ -4,6 +4,7 @@ import { getLogger, type Logger } from '../logging/logger';
 import { SESSION_EXPIRED_REASON, type WireServerError } from '../protocol/wire-protocol';
 import type { ConnectorReplyTarget, ImplConnector } from '../wire/connector-types';
 import type { ImplBusOutput, RestoreCommand } from './impl-bus-output';
+import { splitProtected } from './protected-fields';
 
 /** The usual `extraParams` of a request: the functions of the promise `execute()` returned. */
 export interface PromiseExtraParams<R = unknown> {
@@ -54,6 +55,21 @@ export abstract class ImplCommand<R = unknown> implements ConnectorReplyTarget {
     _option?: number,
   ): void {
     this.connector.sendData2(this, { command: wireCommand, requestPayload: payload, extraParams });
+  }
+
+  /** Sends the request with its short secrets (`splitProtected`) in the protected part of the request. */
+  protected sendDataProtected(
+    wireCommand: string,
+    payload: Record<string, unknown>,
+    extraParams?: unknown,
+  ): void {
+    const { plain, toProtect } = splitProtected(payload);
+    this.connector.sendData2(this, {
+      command: wireCommand,
+      requestPayload: plain,
+      ...(toProtect ? { requestPayloadToProtect: toProtect } : {}),
+      extraParams,
+    });
   }
 
   /** Sends the request and returns the promise that its reply or error settles through `extraParams`. */

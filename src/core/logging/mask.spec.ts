@@ -20,6 +20,23 @@ describe('isCredentialKey', () => {
     ['cvv', true],
     ['cardNumber', true],
     ['card_number', true],
+    ['pan', true],
+    ['apiKey', true],
+    ['publicApiKey', true],
+    ['twoFactorSecret', true],
+    ['secret', true],
+    ['phone', true],
+    ['phoneNumber', true],
+    ['mobilePhone', true],
+    ['address', true],
+    ['addressLine1', true],
+    ['address_line_2', true],
+    ['address2', true],
+    ['street', true],
+    ['phoneVerified', false],
+    ['addressVerified', false],
+    ['countryCode', false],
+    ['panel', false],
     ['username', false],
     ['pinned', false],
     ['spinner', false],
@@ -31,6 +48,19 @@ describe('isCredentialKey', () => {
 });
 
 describe('maskCredentials', () => {
+  it('masks a text code (the one-time login token) and keeps a numeric error code readable', () => {
+    expect(maskCredentials({ code: 'otp-123', error: { code: 4001, params: { code: 'x9' } } })).toEqual({
+      code: '***',
+      error: { code: 4001, params: { code: '***' } },
+    });
+  });
+
+  it('masks personal details under any of their keys', () => {
+    expect(
+      maskedJson({ pan: '4111111111111111', addressLine1: '1 Main St', phoneNumber: '+44', apiKey: 'k' }),
+    ).toBe('{"pan":"***","addressLine1":"***","phoneNumber":"***","apiKey":"***"}');
+  });
+
   it('masks at every depth, in arrays too, and leaves the input alone', () => {
     const input = {
       username: 'ann',

@@ -3,32 +3,12 @@
  * and even debug lines end up in support diagnostics, so every value that may carry a secret passes through here.
  */
 
+import { isCredentialField } from '../protocol/credential-keys';
+
 export const MASKED_VALUE = '***';
 const CIRCULAR_VALUE = '[Circular]';
 
-// Compared after lower-casing and dropping separators, so "cardNumber", "card_number" and "Card Number" all match.
-const SECRET_KEYS: ReadonlySet<string> = new Set([
-  'password',
-  'pin',
-  'token',
-  'token2fa',
-  'verificationcode',
-  'cvv',
-  'cvc',
-  'cardnumber',
-]);
-
-/** Whether a property of this name holds a credential. */
-export function isCredentialKey(key: string): boolean {
-  const normalized = key.toLowerCase().replace(/[\s_\-.]/g, '');
-  return (
-    SECRET_KEYS.has(normalized) ||
-    normalized.endsWith('token') ||
-    normalized.endsWith('password') ||
-    // PIN fields of the PIN change and check: newPin, oldPin, currentPin, confirmPin, pinCode.
-    /^(new|old|current|confirm)?pin(code)?$/.test(normalized)
-  );
-}
+export { isCredentialField, isCredentialKey } from '../protocol/credential-keys';
 
 function isPlainContainer(value: object): boolean {
   if (Array.isArray(value)) {
@@ -60,7 +40,7 @@ function maskInner(value: unknown, ancestors: object[]): unknown {
     const copy: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
       copy[key] =
-        isCredentialKey(key) && item !== undefined && item !== null
+        isCredentialField(key, item) && item !== undefined && item !== null
           ? MASKED_VALUE
           : maskInner(item, ancestors);
     }

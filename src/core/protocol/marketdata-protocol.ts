@@ -7,7 +7,8 @@ export enum MarketDataRequest {
   INIT = 1100,
 }
 
-export enum MarketDataEvent {
+/** The market-data service's events to the UI thread; `MarketDataEvent` names the family of its server events. */
+export enum MarketDataUiEvent {
   READY = 1150,
   DROP = 1151,
 }

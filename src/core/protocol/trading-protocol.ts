@@ -1,5 +1,5 @@
 /** Ids of the trading service on the thread bus (band 1700-1899). */
-export enum TradingRequest {
+export enum TradingActivityRequest {
   INIT = 1700,
 }
 

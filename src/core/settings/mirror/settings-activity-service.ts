@@ -1,4 +1,4 @@
-import Decimal from 'decimal.js';
+import { Decimal } from '../../decimal/decimal';
 import { ActivityService } from '../../bus/activity-service';
 import type { BackendMessageBusActivityOutputService } from '../../bus/backend-message-bus-activity-service';
 import type { EventProcessor } from '../../bus/messages';

@@ -1,6 +1,6 @@
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import {
-  MarketDataEvent,
+  MarketDataUiEvent,
   MarketDataRequest,
   type MarketDataInitPayload,
 } from '../../../core/protocol/marketdata-protocol';
@@ -34,8 +34,8 @@ export class MarketDataActivityService extends StartActivityService<object, Mark
   ) {
     super(sharedService, bus, {
       init: MarketDataRequest.INIT,
-      ready: MarketDataEvent.READY,
-      drop: MarketDataEvent.DROP,
+      ready: MarketDataUiEvent.READY,
+      drop: MarketDataUiEvent.DROP,
     });
   }
 

@@ -1,7 +1,7 @@
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import {
   TradingEvent,
-  TradingRequest,
+  TradingActivityRequest,
   type TradingInitPayload,
 } from '../../../core/protocol/trading-protocol';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
@@ -19,8 +19,8 @@ export interface TradingAccountingSource {
 }
 
 /** The UI trading model: positions, orders and aggregates over the user, settings, market-data and accounting models. */
-export class TradingModel {
-  readonly loggerName = 'TradingModel';
+export class TradingActivityModel {
+  readonly loggerName = 'TradingActivityModel';
 
   constructor(
     readonly userModel: object,
@@ -38,7 +38,7 @@ export class TradingModel {
 
 /** UI mirror of the trading engine (`tradingService` of the screens). */
 export class TradingActivityService extends StartActivityService<object, TradingInitPayload> {
-  private model: TradingModel | undefined;
+  private model: TradingActivityModel | undefined;
   private initPayload: TradingInitPayload = {};
 
   constructor(
@@ -53,7 +53,7 @@ export class TradingActivityService extends StartActivityService<object, Trading
     readonly trackingLatencyService: object | undefined,
   ) {
     super(sharedService, bus, {
-      init: TradingRequest.INIT,
+      init: TradingActivityRequest.INIT,
       ready: TradingEvent.READY,
       drop: TradingEvent.DROP,
     });
@@ -65,7 +65,7 @@ export class TradingActivityService extends StartActivityService<object, Trading
 
   /** Builds the model on the models the market-data and accounting `init` created in the same task. */
   override init(payload: TradingInitPayload = {}): Promise<boolean> {
-    this.model ??= new TradingModel(
+    this.model ??= new TradingActivityModel(
       this.userModel,
       this.settingsModel,
       this.marketDataService.getInstrumentsModel(),
@@ -81,7 +81,7 @@ export class TradingActivityService extends StartActivityService<object, Trading
     return this.initPayload;
   }
 
-  getModel(): TradingModel {
+  getModel(): TradingActivityModel {
     if (!this.model) throw new Error('TradingActivityService: no model before init()');
     return this.model;
   }

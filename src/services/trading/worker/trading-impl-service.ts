@@ -1,7 +1,7 @@
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
 import {
   TradingEvent,
-  TradingRequest,
+  TradingActivityRequest,
   type TradingInitPayload,
 } from '../../../core/protocol/trading-protocol';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
@@ -35,7 +35,7 @@ export class TradingImplService extends ReadyOnRequestImplService<TradingInitPay
     readonly settingsImplService: object,
   ) {
     super(sharedImplService, connector, busOutput, {
-      init: TradingRequest.INIT,
+      init: TradingActivityRequest.INIT,
       ready: TradingEvent.READY,
       drop: TradingEvent.DROP,
     });

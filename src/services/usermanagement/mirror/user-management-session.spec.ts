@@ -7,8 +7,8 @@ import {
 import type { MessageBusRequest } from '../../../core/bus/messages';
 import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
 import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
-import type { WorkerFacade } from '../../../core/startup/worker/worker-facade';
-import { startBackendWorker } from '../../../core/startup/worker/start-backend-worker';
+import type { WorkerFacade } from '../../../app/worker/worker-facade';
+import { startBackendWorker } from '../../../app/worker/start-backend-worker';
 import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';

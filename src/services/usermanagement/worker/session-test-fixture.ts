@@ -6,12 +6,12 @@ import {
   isMessageBusOkResponse,
 } from '../../../core/bus/messages';
 import { AccountingEvent } from '../../../core/protocol/accounting-protocol';
-import { MarketDataEvent } from '../../../core/protocol/marketdata-protocol';
+import { MarketDataUiEvent } from '../../../core/protocol/marketdata-protocol';
 import { SettingsEvent } from '../../../core/protocol/settings-protocol';
 import { SystemEvent } from '../../../core/protocol/system-protocol';
 import { TradingEvent } from '../../../core/protocol/trading-protocol';
-import { startBackendWorker } from '../../../core/startup/worker/start-backend-worker';
-import type { WorkerFacade } from '../../../core/startup/worker/worker-facade';
+import { startBackendWorker } from '../../../app/worker/start-backend-worker';
+import type { WorkerFacade } from '../../../app/worker/worker-facade';
 import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
@@ -22,7 +22,7 @@ export const SERVICE_READY_EVENTS: readonly number[] = [
   UserManagementEvent.READY,
   SettingsEvent.READY,
   AccountingEvent.READY,
-  MarketDataEvent.READY,
+  MarketDataUiEvent.READY,
   TradingEvent.READY,
 ];
 
@@ -30,7 +30,7 @@ export const SERVICE_READY_EVENTS: readonly number[] = [
 export const SERVICE_DROP_EVENTS: readonly number[] = [
   UserManagementEvent.DROP,
   AccountingEvent.DROP,
-  MarketDataEvent.DROP,
+  MarketDataUiEvent.DROP,
   TradingEvent.DROP,
 ];
 

@@ -12,13 +12,7 @@ import {
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import { completeLoginReply, startLogin, type StartedLogin } from './login-flow';
-import {
-  applyIdentity,
-  asRecord,
-  splitProtected,
-  type LoginHold,
-  type UserManagementCommandContext,
-} from './login-session';
+import { applyIdentity, asRecord, type LoginHold, type UserManagementCommandContext } from './login-session';
 
 /**
  * Base of the socket logins and of the introduce: holds the factory's context and applies login replies. The login's
@@ -37,13 +31,7 @@ export abstract class LoginICmd<R = unknown> extends ImplCommand<R> {
 
   /** Sends a request whose short secrets travel in the protected part when a request key is configured. */
   protected sendProtected(wireCommand: string, payload: Record<string, unknown>, extraParams: unknown): void {
-    const { plain, toProtect } = splitProtected(payload);
-    this.connector.sendData2(this, {
-      command: wireCommand,
-      requestPayload: plain,
-      ...(toProtect ? { requestPayloadToProtect: toProtect } : {}),
-      extraParams,
-    });
+    this.sendDataProtected(wireCommand, payload, extraParams);
   }
 
   /** The UI payload plus the device and app the server checks on every login. */

@@ -9,7 +9,7 @@ import {
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import { DelayedLoginType } from '../model/auth-model';
-import { asRecord, splitProtected, type UserManagementCommandContext } from './login-session';
+import { asRecord, type UserManagementCommandContext } from './login-session';
 
 /**
  * Base of the user-management requests that answer one UI request from one wire reply (vendor checks, links, PINs,
@@ -67,13 +67,7 @@ export abstract class SessionRequestICmd extends ImplCommand<unknown> {
         this.sendData(this.destination, payload, extraParams, this.option);
         return;
       }
-      const { plain, toProtect } = splitProtected(payload);
-      this.connector.sendData2(this, {
-        command: this.destination,
-        requestPayload: plain,
-        ...(toProtect ? { requestPayloadToProtect: toProtect } : {}),
-        extraParams,
-      });
+      this.sendDataProtected(this.destination, payload, extraParams);
     });
   }
 

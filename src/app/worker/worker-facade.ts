@@ -1,36 +1,39 @@
-import type { WorkerInternalService } from '../../bus/worker-internal-service';
-import type { BackendMessageBusRemoteOutputService, WorkerMessageBus } from '../../bus/worker-message-bus';
-import type { FlowService } from '../../readiness/flow-service';
-import type { SharedImplService } from '../../readiness/shared-impl-service';
-import type { SettingsImplService } from '../../settings/worker/settings-impl-service';
-import type { TradingSettingsRemoteService } from '../../settings/worker/trading-settings-remote-service';
-import type { LocalStorageModel } from '../../storage/local-storage-model';
-import type { AuthMetricsIService } from '../../system/worker/auth-metrics-iservice';
-import type { SystemImplService } from '../../system/worker/system-impl-service';
-import type { TradingSystemRemoteService } from '../../system/worker/trading-system-remote-service';
-import type { ConnectorImpl } from '../../wire/connector-impl';
-import type { ConnectorRemoteService } from '../../wire/connector-remote-service';
-import type { AccountingImplService } from '../../../services/accounting/worker/accounting-impl-service';
-import type { TradingAccountingRemoteService } from '../../../services/accounting/worker/trading-accounting-remote-service';
-import type { EconomicCalendarIService } from '../../../services/marketdata/worker/economic-calendar-iservice';
-import type { FeedImplService } from '../../../services/marketdata/worker/feed-impl-service';
-import type { InboxIService } from '../../../services/marketdata/worker/inbox-iservice';
-import type { InsightsIService } from '../../../services/marketdata/worker/insights-iservice';
-import type { MarketDataImplService } from '../../../services/marketdata/worker/market-data-impl-service';
-import type { MiIService } from '../../../services/marketdata/worker/mi-iservice';
-import type { TradingEconomicCalendarRemoteService } from '../../../services/marketdata/worker/trading-economic-calendar-remote-service';
-import type { TradingFeedRemoteService } from '../../../services/marketdata/worker/trading-feed-remote-service';
-import type { TradingInboxRemoteService } from '../../../services/marketdata/worker/trading-inbox-remote-service';
-import type { TradingInsightsRemoteService } from '../../../services/marketdata/worker/trading-insights-remote-service';
-import type { TradingMarketDataRemoteService } from '../../../services/marketdata/worker/trading-market-data-remote-service';
-import type { TradingMiRemoteService } from '../../../services/marketdata/worker/trading-mi-remote-service';
-import type { TradingImplService } from '../../../services/trading/worker/trading-impl-service';
-import type { TradingTradingRemoteService } from '../../../services/trading/worker/trading-trading-remote-service';
-import type { TradingUserManagementRemoteService } from '../../../services/usermanagement/worker/trading-user-management-remote-service';
-import type { UserManagementImplService } from '../../../services/usermanagement/worker/user-management-impl-service';
-import type { SharedService } from './shared-service';
-import type { TradingMessagingImplService } from './trading-messaging-impl-service';
-import type { TradingMessagingRemoteService } from './trading-messaging-remote-service';
+import type { WorkerInternalService } from '../../core/bus/worker-internal-service';
+import type {
+  BackendMessageBusRemoteOutputService,
+  WorkerMessageBus,
+} from '../../core/bus/worker-message-bus';
+import type { FlowService } from '../../core/readiness/flow-service';
+import type { SharedImplService } from '../../core/readiness/shared-impl-service';
+import type { SettingsImplService } from '../../core/settings/worker/settings-impl-service';
+import type { TradingSettingsRemoteService } from '../../core/settings/worker/trading-settings-remote-service';
+import type { LocalStorageModel } from '../../core/storage/local-storage-model';
+import type { AuthMetricsIService } from '../../core/system/worker/auth-metrics-iservice';
+import type { SystemImplService } from '../../core/system/worker/system-impl-service';
+import type { TradingSystemRemoteService } from '../../core/system/worker/trading-system-remote-service';
+import type { ConnectorImpl } from '../../core/wire/connector-impl';
+import type { ConnectorRemoteService } from '../../core/wire/connector-remote-service';
+import type { AccountingImplService } from '../../services/accounting/worker/accounting-impl-service';
+import type { TradingAccountingRemoteService } from '../../services/accounting/worker/trading-accounting-remote-service';
+import type { EconomicCalendarIService } from '../../services/marketdata/worker/economic-calendar-iservice';
+import type { FeedImplService } from '../../services/marketdata/worker/feed-impl-service';
+import type { InboxIService } from '../../services/marketdata/worker/inbox-iservice';
+import type { InsightsIService } from '../../services/marketdata/worker/insights-iservice';
+import type { MarketDataImplService } from '../../services/marketdata/worker/market-data-impl-service';
+import type { MiIService } from '../../services/marketdata/worker/mi-iservice';
+import type { TradingEconomicCalendarRemoteService } from '../../services/marketdata/worker/trading-economic-calendar-remote-service';
+import type { TradingFeedRemoteService } from '../../services/marketdata/worker/trading-feed-remote-service';
+import type { TradingInboxRemoteService } from '../../services/marketdata/worker/trading-inbox-remote-service';
+import type { TradingInsightsRemoteService } from '../../services/marketdata/worker/trading-insights-remote-service';
+import type { TradingMarketDataRemoteService } from '../../services/marketdata/worker/trading-market-data-remote-service';
+import type { TradingMiRemoteService } from '../../services/marketdata/worker/trading-mi-remote-service';
+import type { TradingImplService } from '../../services/trading/worker/trading-impl-service';
+import type { TradingTradingRemoteService } from '../../services/trading/worker/trading-trading-remote-service';
+import type { TradingUserManagementRemoteService } from '../../services/usermanagement/worker/trading-user-management-remote-service';
+import type { UserManagementImplService } from '../../services/usermanagement/worker/user-management-impl-service';
+import type { SharedService } from '../../core/startup/worker/shared-service';
+import type { TradingMessagingImplService } from '../../core/startup/worker/trading-messaging-impl-service';
+import type { TradingMessagingRemoteService } from '../../core/startup/worker/trading-messaging-remote-service';
 
 function required<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error('WorkerFacade: ' + name + ' is not built');
@@ -70,6 +73,16 @@ export class WorkerFacade {
   private inboxRemoteService?: TradingInboxRemoteService;
   private miImplService?: MiIService;
   private miRemoteService?: TradingMiRemoteService;
+  private readonly familyServices = new Map<string, unknown>();
+
+  /** A service of a family that has no getter of its own here, under the name its wiring gives it. */
+  getFamilyService<T>(name: string): T {
+    if (!this.familyServices.has(name)) throw new Error('WorkerFacade: ' + name + ' is not built');
+    return this.familyServices.get(name) as T;
+  }
+  setFamilyService(name: string, service: unknown): void {
+    this.familyServices.set(name, service);
+  }
 
   getMessageBus(): WorkerMessageBus {
     return required(this.messageBus, 'message bus');

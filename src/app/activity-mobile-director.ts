@@ -1,4 +1,4 @@
-import { errorToJson, getLogger } from '../logging/logger';
+import { errorToJson, getLogger } from '../core/logging/logger';
 import type { ActivityFacade } from './activity-facade';
 import type { ActivityMobileFacadeBuilder } from './activity-facade-builder';
 
@@ -20,28 +20,10 @@ export class ActivityMobileDirector {
     return this.getBuilder().getFacade();
   }
 
-  /** The master service's state-full consumers follow from this order: user management, accounting, messaging,
-   * market data, trading. */
+  /** Builds the facade in the order of the builder's list (`UI_BUILD_ORDER`). */
   constructFacade(): void {
     const builder = this.getBuilder();
-    builder.createNewFacade();
-    builder.setupWorkerBuilder();
-    builder.buildSharedService();
-    builder.buildConnector();
-    builder.buildMasterService(true);
-    builder.buildSystemService();
-    builder.buildUserManagementService();
-    builder.buildAccountingService();
-    builder.buildFeedService();
-    builder.buildMessagingService();
-    builder.buildSettingsService();
-    builder.buildMarketDataService();
-    builder.buildTradingInsightsService();
-    builder.buildEconomicCalendarService();
-    builder.buildTradingService();
-    builder.buildInternalService();
-    builder.buildInboxService();
-    builder.buildMiService();
+    for (const step of builder.getBuildOrder()) builder.runStep(step);
   }
 
   /** Terminates the current worker (a failure is logged and the restart goes on) and starts a new one. */

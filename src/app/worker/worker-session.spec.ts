@@ -5,9 +5,9 @@ import {
   isMessageBusEvent,
   isMessageBusOkResponse,
   type MessageBusMessage,
-} from '../../bus/messages';
-import { resetLogging, setLinePrinter } from '../../logging/logger';
-import { AccountingEvent, AccountingRequest } from '../../protocol/accounting-protocol';
+} from '../../core/bus/messages';
+import { resetLogging, setLinePrinter } from '../../core/logging/logger';
+import { AccountingEvent, AccountingRequest } from '../../core/protocol/accounting-protocol';
 import {
   EconomicCalendarEvent,
   EconomicCalendarRequest,
@@ -15,20 +15,20 @@ import {
   FeedRequest,
   InsightsEvent,
   InsightsRequest,
-  MarketDataEvent,
+  MarketDataUiEvent,
   MarketDataRequest,
-} from '../../protocol/marketdata-protocol';
-import { MessagingCommand, MessagingEvent } from '../../protocol/messaging-protocol';
-import { SettingsEvent, SettingsRequest } from '../../protocol/settings-protocol';
-import { SystemEvent } from '../../protocol/system-protocol';
-import { TradingEvent, TradingRequest } from '../../protocol/trading-protocol';
-import type { WebSocketLike } from '../../wire/connector-impl';
-import { ConnectorRequest } from '../../wire/connector-messages';
+} from '../../core/protocol/marketdata-protocol';
+import { MessagingCommand, MessagingEvent } from '../../core/protocol/messaging-protocol';
+import { SettingsEvent, SettingsRequest } from '../../core/protocol/settings-protocol';
+import { SystemEvent } from '../../core/protocol/system-protocol';
+import { TradingEvent, TradingActivityRequest } from '../../core/protocol/trading-protocol';
+import type { WebSocketLike } from '../../core/wire/connector-impl';
+import { ConnectorRequest } from '../../core/wire/connector-messages';
 import {
   UserManagementEvent,
   UserManagementRequest,
-} from '../../../services/usermanagement/records/usermanagement-message-ids';
-import { startStandIn, type StandIn } from '../../../../stand-in/server';
+} from '../../services/usermanagement/records/usermanagement-message-ids';
+import { startStandIn, type StandIn } from '../../../stand-in/server';
 import { startBackendWorker, type BackendWorker } from './start-backend-worker';
 
 const DEMO_EMAIL = 'demo@example.com';
@@ -40,7 +40,7 @@ const READY_EVENTS = [
   UserManagementEvent.READY,
   SettingsEvent.READY,
   AccountingEvent.READY,
-  MarketDataEvent.READY,
+  MarketDataUiEvent.READY,
   FeedEvent.READY,
   MessagingEvent.READY,
   InsightsEvent.READY,
@@ -93,7 +93,7 @@ async function initAll(pluginActive: boolean): Promise<void> {
     [FeedRequest.INIT, {}],
     [SettingsRequest.INIT, { settingGroups: ['MOBILE'], featureFlagsPayload: 'https://app.example/' }],
     [MarketDataRequest.INIT, { sb: false }],
-    [TradingRequest.INIT, {}],
+    [TradingActivityRequest.INIT, {}],
     [MessagingCommand.INIT, { pluginActive }],
     [InsightsRequest.INIT, {}],
     [EconomicCalendarRequest.INIT, {}],

@@ -1,4 +1,5 @@
-import type { TrackingAvroSettings } from '../../tracking/tracking-device-ports';
+import type { LocalStorageOptions } from '../core/storage/local-storage-helper';
+import type { TrackingAvroSettings } from '../tracking/tracking-device-ports';
 
 /**
  * The runtime environment object (`env.json` beside the app): server addresses and feature settings. Only the keys
@@ -143,4 +144,9 @@ export function createStartValues(
     featureFlagsPayload: locationHref,
     initialLocationHref: locationHref,
   };
+}
+
+/** The storage counts the launches of this version. */
+export function localStorageOptions(startValues: StartValues): LocalStorageOptions {
+  return { appVersion: startValues.env.version };
 }

@@ -1,59 +1,37 @@
-import { InternalCommand } from '../bus/internal-command';
+import { InternalCommand } from '../core/bus/internal-command';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WorkerLike } from '../bus/backend-message-bus-activity-service';
-import type { MessageBusRequest } from '../bus/messages';
-import { resetLogging, setLinePrinter } from '../logging/logger';
-import { AccountingRequest } from '../protocol/accounting-protocol';
-import { FeedRequest, MarketDataRequest } from '../protocol/marketdata-protocol';
-import { MessagingCommand } from '../protocol/messaging-protocol';
-import { SettingsRequest } from '../protocol/settings-protocol';
-import { TradingRequest } from '../protocol/trading-protocol';
-import { ConnectorRequest } from '../wire/connector-messages';
-import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
-import { AccountingImplService } from '../../services/accounting/worker/accounting-impl-service';
-import { AuthType } from '../storage/auth-type';
-import { MemoryCryptoKeyStore, WebCryptoSecureStorage } from '../storage/secure-storage';
-import { MemoryStorageBackend, type StorageBackend } from '../storage/storage-backend';
+import type { WorkerLike } from '../core/bus/backend-message-bus-activity-service';
+import type { MessageBusRequest } from '../core/bus/messages';
+import { resetLogging, setLinePrinter } from '../core/logging/logger';
+import { AccountingRequest } from '../core/protocol/accounting-protocol';
+import { MarketDataRequest } from '../core/protocol/marketdata-protocol';
+import { MessagingCommand } from '../core/protocol/messaging-protocol';
+import { SettingsRequest } from '../core/protocol/settings-protocol';
+import { TradingActivityRequest } from '../core/protocol/trading-protocol';
+import { ConnectorRequest } from '../core/wire/connector-messages';
+import { UserManagementRequest } from '../services/usermanagement/records/usermanagement-message-ids';
+import { AccountingImplService } from '../services/accounting/worker/accounting-impl-service';
+import { AuthType } from '../core/storage/auth-type';
+import { MemoryCryptoKeyStore, WebCryptoSecureStorage } from '../core/storage/secure-storage';
+import { MemoryStorageBackend, type StorageBackend } from '../core/storage/storage-backend';
 import { startBackendWorker, type BackendWorker } from './worker/start-backend-worker';
 import type { ActivityFacade } from './activity-facade';
 import { ActivityMobileFacadeBuilder, type ActivityFacadeBuilderOptions } from './activity-facade-builder';
-import { ActivityMessageBus } from './activity-message-bus';
+import { ActivityMessageBus } from '../core/startup/activity-message-bus';
 import { ActivityMobileDirector } from './activity-mobile-director';
 import { createFacadeInitializer, InitFailedError, restartBackendWorker } from './facade-initializer';
 import { createStartValues, type RuntimeEnvironment } from './runtime-environment';
-import type { PlatformPort } from './startup-ports';
+import { UI_BUILD_ORDER, UI_INIT_ORDER } from './ui-build-order';
+import { inPhaseOrder } from './ui-wiring';
+import type { PlatformPort } from '../core/startup/startup-ports';
 
-const UI_BUILD_STEPS = [
-  'createNewFacade',
-  'setupWorkerBuilder',
-  'buildSharedService',
-  'buildConnector',
-  'buildMasterService',
-  'buildSystemService',
-  'buildUserManagementService',
-  'buildAccountingService',
-  'buildFeedService',
-  'buildMessagingService',
-  'buildSettingsService',
-  'buildMarketDataService',
-  'buildTradingInsightsService',
-  'buildEconomicCalendarService',
-  'buildTradingService',
-  'buildInternalService',
-  'buildInboxService',
-  'buildMiService',
-] as const;
+const UI_BUILD_STEPS = UI_BUILD_ORDER.map(
+  (step) => step.operation as keyof ActivityMobileFacadeBuilder & string,
+);
 
-const START_INITS = [
-  ConnectorRequest.INIT,
-  UserManagementRequest.INIT,
-  AccountingRequest.INIT,
-  FeedRequest.INIT,
-  SettingsRequest.INIT,
-  MarketDataRequest.INIT,
-  TradingRequest.INIT,
-  MessagingCommand.INIT,
-];
+const START_INITS = inPhaseOrder(UI_BUILD_ORDER, UI_INIT_ORDER).flatMap((step) =>
+  step.init ? [step.init.requestId] : [],
+);
 
 const BASE_ENV: RuntimeEnvironment = {
   backendServerUrl: ['ws://127.0.0.1:1/ws', 'ws://localhost:2/ws'],
@@ -204,7 +182,7 @@ describe('UI build order', () => {
     const calls: string[] = [];
     for (const step of UI_BUILD_STEPS) {
       const original = ActivityMobileFacadeBuilder.prototype[step] as (...a: unknown[]) => unknown;
-      vi.spyOn(ActivityMobileFacadeBuilder.prototype, step).mockImplementation(function (
+      vi.spyOn(ActivityMobileFacadeBuilder.prototype, step as 'createNewFacade').mockImplementation(function (
         this: ActivityMobileFacadeBuilder,
         ...args: unknown[]
       ) {
@@ -216,6 +194,7 @@ describe('UI build order', () => {
     expect(calls).toEqual(
       UI_BUILD_STEPS.map((s) => (s === 'buildMasterService' ? 'buildMasterService(true)' : s)),
     );
+    expect(calls).toContain('buildMasterService(true)');
   });
 
   it('makes the master service restore, in order, user management, accounting, messaging, market data, trading', () => {
@@ -307,7 +286,7 @@ describe('start', () => {
       restAccountingServiceUrl: BASE_ENV.restAccountingServiceUrl,
     });
     expect(payloadOf(h, SettingsRequest.INIT)).toEqual({ settingGroups: [], featureFlagsPayload: LOCATION });
-    expect(payloadOf(h, TradingRequest.INIT)).toEqual({
+    expect(payloadOf(h, TradingActivityRequest.INIT)).toEqual({
       statementsDownloadUrl: BASE_ENV.statementsDownloadUrl,
     });
     expect(payloadOf(h, MessagingCommand.INIT)).toEqual({ pluginActive: false });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { SystemActivityModel } from '../time/system-activity-model';
-import { LoginTimeRecorder } from '../ui/login-time-recorder';
-import { SETTINGS_SERVICE, SYSTEM_SERVICE } from '../ui/ui-service-ports';
+import { SystemActivityModel } from '../core/time/system-activity-model';
+import { LoginTimeRecorder } from '../core/ui/login-time-recorder';
+import { SETTINGS_SERVICE, SYSTEM_SERVICE } from '../core/ui/ui-service-ports';
 import type { ActivityFacade } from './activity-facade';
 import { FacadeInitializerService } from './initialize-app';
 import { provideUiServicePorts } from './provide-ui-service-ports';

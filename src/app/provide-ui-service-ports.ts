@@ -4,7 +4,7 @@ import {
   SYSTEM_SERVICE,
   type SettingsServicePort,
   type SystemServicePort,
-} from '../ui/ui-service-ports';
+} from '../core/ui/ui-service-ports';
 import { FacadeInitializerService } from './initialize-app';
 
 /**

@@ -1,23 +1,24 @@
-import type { WorkerLike } from '../bus/backend-message-bus-activity-service';
-import type { InternalActivityService } from '../bus/internal-activity-service';
-import type { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
-import type { SettingsActivityService } from '../settings/mirror/settings-activity-service';
-import type { LocalAppStorageProvider } from '../storage/local-app-storage-provider';
-import type { LocalStorageModel } from '../storage/local-storage-model';
-import type { BackendSystemActivityService } from '../system/mirror/backend-system-activity-service';
-import type { BackendConnectorActivityService } from '../wire/backend-connector-activity-service';
-import type { AccountingActivityService } from '../../services/accounting/mirror/accounting-activity-service';
-import type { EconomicCalendarActivityService } from '../../services/marketdata/mirror/economic-calendar-activity-service';
-import type { FeedActivityService } from '../../services/marketdata/mirror/feed-activity-service';
-import type { InboxActivityService } from '../../services/marketdata/mirror/inbox-activity-service';
-import type { InsightsAService } from '../../services/marketdata/mirror/insights-aservice';
-import type { MarketDataActivityService } from '../../services/marketdata/mirror/market-data-activity-service';
-import type { MiActivityService } from '../../services/marketdata/mirror/mi-activity-service';
-import type { TradingActivityService } from '../../services/trading/mirror/trading-activity-service';
-import type { BackendUserManagementActivityService } from '../../services/usermanagement/mirror/backend-user-management-activity-service';
-import type { ActivityMessageBus } from './activity-message-bus';
-import type { MasterActivityService } from './master-activity-service';
-import type { MessagingActivityService } from './messaging-activity-service';
+import type { WorkerLike } from '../core/bus/backend-message-bus-activity-service';
+import type { InternalActivityService } from '../core/bus/internal-activity-service';
+import type { BackendSharedActivityService } from '../core/readiness/backend-shared-activity-service';
+import type { SettingsActivityService } from '../core/settings/mirror/settings-activity-service';
+import type { LocalAppStorageProvider } from '../core/storage/local-app-storage-provider';
+import type { LocalStorageModel } from '../core/storage/local-storage-model';
+import type { BackendSystemActivityService } from '../core/system/mirror/backend-system-activity-service';
+import type { BackendConnectorActivityService } from '../core/wire/backend-connector-activity-service';
+import type { AccountingActivityService } from '../services/accounting/mirror/accounting-activity-service';
+import type { EconomicCalendarActivityService } from '../services/marketdata/mirror/economic-calendar-activity-service';
+import type { FeedActivityService } from '../services/marketdata/mirror/feed-activity-service';
+import type { InboxActivityService } from '../services/marketdata/mirror/inbox-activity-service';
+import type { InsightsAService } from '../services/marketdata/mirror/insights-aservice';
+import type { MarketDataActivityService } from '../services/marketdata/mirror/market-data-activity-service';
+import type { MiActivityService } from '../services/marketdata/mirror/mi-activity-service';
+import type { TradingActivityService } from '../services/trading/mirror/trading-activity-service';
+import type { BackendUserManagementActivityService } from '../services/usermanagement/mirror/backend-user-management-activity-service';
+import type { ActivityMessageBus } from '../core/startup/activity-message-bus';
+import type { MasterActivityService } from '../core/startup/master-activity-service';
+import type { MessagingActivityService } from '../core/startup/messaging-activity-service';
+import type { UiBuildStep } from './ui-wiring';
 
 /** Creates a backend worker; throws "Worker is not supported" where the web view has none. */
 export type WorkerCreator = () => WorkerLike;
@@ -52,6 +53,25 @@ export class ActivityFacade {
   private miService?: MiActivityService;
   private registrationAction?: () => void;
   private workerBuildingAction?: () => void;
+  private buildOrder: readonly UiBuildStep[] = [];
+  private readonly familyServices = new Map<string, unknown>();
+
+  /** The build list the facade was built from; the start reads each service's configuration and INIT from it. */
+  getBuildOrder(): readonly UiBuildStep[] {
+    return this.buildOrder;
+  }
+  setBuildOrder(order: readonly UiBuildStep[]): void {
+    this.buildOrder = order;
+  }
+
+  /** A service of a family that has no getter of its own here, under the name its wiring gives it. */
+  getFamilyService<T>(name: string): T {
+    if (!this.familyServices.has(name)) throw new Error('ActivityFacade: ' + name + ' is not built');
+    return this.familyServices.get(name) as T;
+  }
+  setFamilyService(name: string, service: unknown): void {
+    this.familyServices.set(name, service);
+  }
 
   getBackendMessageBusActivityService(): ActivityMessageBus {
     return required(this.messageBus, 'message bus');

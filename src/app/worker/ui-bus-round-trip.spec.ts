@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetLogging, setLinePrinter } from '../logging/logger';
-import { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
-import { startBackendWorker, type BackendWorker } from '../startup/worker/start-backend-worker';
-import { BackendMessageBusActivityService, type WorkerLike } from './backend-message-bus-activity-service';
-import { InternalCommand } from './internal-command';
-import { InternalActivityService } from './internal-activity-service';
-import type { MessageBusError } from './messages';
-import type { WorkerMessageBus } from './worker-message-bus';
+import { resetLogging, setLinePrinter } from '../../core/logging/logger';
+import { BackendSharedActivityService } from '../../core/readiness/backend-shared-activity-service';
+import { startBackendWorker, type BackendWorker } from './start-backend-worker';
+import {
+  BackendMessageBusActivityService,
+  type WorkerLike,
+} from '../../core/bus/backend-message-bus-activity-service';
+import { ActivityCommand } from '../../core/bus/activity-command';
+import { BusErrorCode } from '../../core/bus/bus-error-code';
+import { InternalCommand } from '../../core/bus/internal-command';
+import { InternalActivityService } from '../../core/bus/internal-activity-service';
+import type { MessageBusError } from '../../core/bus/messages';
+import type { WorkerMessageBus } from '../../core/bus/worker-message-bus';
 
 // The UI bus on one port of a channel, the backend worker as its entry starts it on the other: the messages are
 // really cloned.
@@ -48,6 +53,45 @@ afterEach(() => {
 describe('requests and replies across the channel', () => {
   it('CHECK_ALIVE resolves with an empty payload', async () => {
     await expect(uiBus.sendToWorker(InternalCommand.CHECK_ALIVE, undefined, noErrors)).resolves.toEqual({});
+    expect(uiBus.pendingCount()).toBe(0);
+  });
+
+  it('a request the worker does not know rejects its command with an error naming it, also several in flight', async () => {
+    class UnknownACmd extends ActivityCommand<unknown> {
+      readonly loggerName = 'UnknownACmd';
+      constructor(private readonly requestId: number) {
+        super(uiBus, []);
+      }
+      execute(): Promise<unknown> {
+        return new Promise((resolve, reject) => {
+          this.send(this.requestId, {}, reject).then(resolve, reject);
+        });
+      }
+    }
+    const outcomes = await Promise.allSettled([
+      new UnknownACmd(98_765).execute(),
+      uiBus.sendToWorker(InternalCommand.CHECK_ALIVE, undefined, noErrors),
+      new UnknownACmd(98_766).execute(),
+    ]);
+    expect(outcomes).toEqual([
+      {
+        status: 'rejected',
+        reason: {
+          errorCode: BusErrorCode.UNKNOWN_REQUEST,
+          params: { command: 98_765 },
+          defaultPrevented: false,
+        },
+      },
+      { status: 'fulfilled', value: {} },
+      {
+        status: 'rejected',
+        reason: {
+          errorCode: BusErrorCode.UNKNOWN_REQUEST,
+          params: { command: 98_766 },
+          defaultPrevented: false,
+        },
+      },
+    ]);
     expect(uiBus.pendingCount()).toBe(0);
   });
 
@@ -93,12 +137,37 @@ describe('requests and replies across the channel', () => {
     expect(resolved).not.toHaveBeenCalled();
   });
 
-  it('routes events to the handler registered first for their id', async () => {
+  it('throws when a second service claims a handled event id; the first keeps it', async () => {
+    const first = vi.fn(() => true);
+    const second = vi.fn(() => true);
+    uiBus.registerService({ loggerName: 'FirstAS', eventHandled: () => [{ event: 300, process: first }] });
+    expect(() =>
+      uiBus.registerService({
+        loggerName: 'SecondAS',
+        eventHandled: () => [
+          { event: 301, process: second },
+          { event: 300, process: second },
+        ],
+      }),
+    ).toThrow('registerService(); event 300 of SecondAS is already handled by FirstAS');
+    workerBus.sendEvent(300, { n: 1 });
+    workerBus.sendEvent(301, { n: 2 });
+    await flush();
+    expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } });
+    // Nothing of the refused service was routed, not even its ids that were free.
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('keeps the first of two handlers one service lists for the same event id', async () => {
     const first = vi.fn(() => true);
     const second = vi.fn(() => true);
     setLinePrinter((level, line) => uiLines.push(level + ' ' + line));
-    uiBus.registerService({ eventHandled: () => [{ event: 300, process: first }] });
-    uiBus.registerService({ eventHandled: () => [{ event: 300, process: second }] });
+    uiBus.registerService({
+      eventHandled: () => [
+        { event: 300, process: first },
+        { event: 300, process: second },
+      ],
+    });
     workerBus.sendEvent(300, { n: 1 });
     await flush();
     expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } });

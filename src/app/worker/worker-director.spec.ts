@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BackendMessageBusActivityService,
   type WorkerLike,
-} from '../../bus/backend-message-bus-activity-service';
-import { InternalEvent } from '../../bus/internal-command';
-import type { MessageBusError, MessageBusEvent } from '../../bus/messages';
-import { WorkerMessageBus } from '../../bus/worker-message-bus';
-import { resetLogging, setLinePrinter } from '../../logging/logger';
-import { AccountingRequest } from '../../protocol/accounting-protocol';
+} from '../../core/bus/backend-message-bus-activity-service';
+import { InternalEvent } from '../../core/bus/internal-command';
+import type { MessageBusError, MessageBusEvent } from '../../core/bus/messages';
+import { WorkerMessageBus } from '../../core/bus/worker-message-bus';
+import { resetLogging, setLinePrinter } from '../../core/logging/logger';
+import { AccountingRequest } from '../../core/protocol/accounting-protocol';
 import {
   EconomicCalendarRequest,
   FeedRequest,
@@ -15,34 +15,17 @@ import {
   InsightsRequest,
   MarketDataRequest,
   MiRequest,
-} from '../../protocol/marketdata-protocol';
-import { MessagingCommand, MessagingEvent } from '../../protocol/messaging-protocol';
-import { TradingRequest } from '../../protocol/trading-protocol';
-import { UserManagementRequest } from '../../../services/usermanagement/records/usermanagement-message-ids';
+} from '../../core/protocol/marketdata-protocol';
+import { MessagingCommand, MessagingEvent } from '../../core/protocol/messaging-protocol';
+import { TradingActivityRequest } from '../../core/protocol/trading-protocol';
+import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
 import { startBackendWorker, type BackendWorker } from './start-backend-worker';
+import { WORKER_BUILD_ORDER } from './worker-build-order';
 import { WorkerMobileFacadeBuilder } from './worker-facade-builder';
 
-const BUILD_STEPS = [
-  'createNewFacade',
-  'buildWorkerMessageBus',
-  'buildSharedService',
-  'buildSharedImplService',
-  'buildConnector',
-  'buildFlowService',
-  'buildSystemService',
-  'buildUserManagementService',
-  'buildSettingsService',
-  'buildAccountingService',
-  'buildMarketDataService',
-  'buildFeedService',
-  'buildMessagingService',
-  'buildTradingInsightsService',
-  'buildTradingEconomicCalendarService',
-  'buildTradingService',
-  'buildInternalService',
-  'buildInboxService',
-  'buildMiService',
-] as const;
+const BUILD_STEPS = WORKER_BUILD_ORDER.map(
+  (step) => step.operation as keyof WorkerMobileFacadeBuilder & string,
+);
 
 function nameOf(value: object): string {
   const named = value as { loggerName?: string | (() => string) };
@@ -92,8 +75,8 @@ beforeEach(() => {
     register.call(this, s);
   });
   for (const step of BUILD_STEPS) {
-    const original = WorkerMobileFacadeBuilder.prototype[step];
-    vi.spyOn(WorkerMobileFacadeBuilder.prototype, step).mockImplementation(function (
+    const original = WorkerMobileFacadeBuilder.prototype[step] as () => void;
+    vi.spyOn(WorkerMobileFacadeBuilder.prototype, step as 'createNewFacade').mockImplementation(function (
       this: WorkerMobileFacadeBuilder,
     ) {
       buildCalls.push(step);
@@ -250,7 +233,7 @@ describe('INIT requests answered by the worker', () => {
     ],
     ['market data', MarketDataRequest.INIT, { webSiteUrl: 'https://web', sb: false }],
     ['feed', FeedRequest.INIT, {}],
-    ['trading', TradingRequest.INIT, { statementsDownloadUrl: 'https://st' }],
+    ['trading', TradingActivityRequest.INIT, { statementsDownloadUrl: 'https://st' }],
     ['insights', InsightsRequest.INIT, {}],
     ['economic calendar', EconomicCalendarRequest.INIT, {}],
     ['inbox', InboxRequest.INIT, {}],

@@ -1,36 +1,27 @@
-import type { WorkerLike } from '../bus/backend-message-bus-activity-service';
-import { InternalActivityService } from '../bus/internal-activity-service';
-import { getLogger } from '../logging/logger';
-import { BackendSharedActivityService } from '../readiness/backend-shared-activity-service';
-import { SettingsActivityService } from '../settings/mirror/settings-activity-service';
-import type { ProviderZone, StorageMetricsService } from '../storage/local-storage-base-provider';
-import { createBrowserSecureStorage } from '../storage/indexed-db-key-store';
-import { LocalAppStorageProvider } from '../storage/local-app-storage-provider';
-import { LocalStorageHelper } from '../storage/local-storage-helper';
-import { LocalStorageModel } from '../storage/local-storage-model';
-import { MemorySecureStorage, type SecureStorage } from '../storage/secure-storage';
-import { getWindowLocalStorage, type StorageBackend } from '../storage/storage-backend';
-import { TradingUserManagementStorageProvider } from '../storage/trading-user-management-storage-provider';
-import { BackendSystemActivityService } from '../system/mirror/backend-system-activity-service';
-import { BackendConnectorActivityService } from '../wire/backend-connector-activity-service';
-import type { BackendConnectorConsumer, ConnectorMetricsSink } from '../wire/connector-activity-commands';
-import { AccountingActivityService } from '../../services/accounting/mirror/accounting-activity-service';
-import { EconomicCalendarActivityService } from '../../services/marketdata/mirror/economic-calendar-activity-service';
-import { FeedActivityService } from '../../services/marketdata/mirror/feed-activity-service';
-import { InboxActivityService } from '../../services/marketdata/mirror/inbox-activity-service';
-import { InsightsAService } from '../../services/marketdata/mirror/insights-aservice';
-import { MarketDataActivityService } from '../../services/marketdata/mirror/market-data-activity-service';
-import { MiActivityService } from '../../services/marketdata/mirror/mi-activity-service';
-import { TradingActivityService } from '../../services/trading/mirror/trading-activity-service';
-import {
-  BackendUserManagementActivityService,
-  type TrackingUserManagementPort,
-} from '../../services/usermanagement/mirror/backend-user-management-activity-service';
-import type { MetricsWriter } from '../../services/usermanagement/mirror/events/session-events-aev';
+import type { WorkerLike } from '../core/bus/backend-message-bus-activity-service';
+import { InternalActivityService } from '../core/bus/internal-activity-service';
+import { getLogger } from '../core/logging/logger';
+import { BackendSharedActivityService } from '../core/readiness/backend-shared-activity-service';
+import { SettingsActivityService } from '../core/settings/mirror/settings-activity-service';
+import type { ProviderZone, StorageMetricsService } from '../core/storage/local-storage-base-provider';
+import { createBrowserSecureStorage } from '../core/storage/indexed-db-key-store';
+import { LocalAppStorageProvider } from '../core/storage/local-app-storage-provider';
+import { LocalStorageHelper } from '../core/storage/local-storage-helper';
+import { MemorySecureStorage, type SecureStorage } from '../core/storage/secure-storage';
+import { getWindowLocalStorage, type StorageBackend } from '../core/storage/storage-backend';
+import { TradingUserManagementStorageProvider } from '../core/storage/trading-user-management-storage-provider';
+import { BackendSystemActivityService } from '../core/system/mirror/backend-system-activity-service';
+import { BackendConnectorActivityService } from '../core/wire/backend-connector-activity-service';
+import type {
+  BackendConnectorConsumer,
+  ConnectorMetricsSink,
+} from '../core/wire/connector-activity-commands';
 import { ActivityFacade, ActivityMobileFacade } from './activity-facade';
-import { ActivityMessageBus } from './activity-message-bus';
-import { MasterActivityService } from './master-activity-service';
-import { MessagingActivityService, NATIVE_SHELL_PLATFORM } from './messaging-activity-service';
+import { UI_BUILD_ORDER, UI_REGISTRATION_ORDER } from './ui-build-order';
+import { inPhaseOrder, type UiBuildStep } from './ui-wiring';
+import { ActivityMessageBus } from '../core/startup/activity-message-bus';
+import { MasterActivityService } from '../core/startup/master-activity-service';
+import { MessagingActivityService, NATIVE_SHELL_PLATFORM } from '../core/startup/messaging-activity-service';
 import type {
   AppActivityProviderPort,
   DeviceIdProviderPort,
@@ -40,7 +31,7 @@ import type {
   PlatformPort,
   TrackingConnectorServicePort,
   TrackingMetricsServicePort,
-} from './startup-ports';
+} from '../core/startup/startup-ports';
 
 /** Name of the app's stored properties object in the web view's local storage. */
 export const APP_STORAGE_KEY = 'tradingAppStorage';
@@ -50,6 +41,8 @@ export interface ActivityFacadeBuilderOptions {
   storageBackend?: StorageBackend;
   /** Where silent sign-in tokens are kept; by default encrypted in the web view's storage under an IndexedDB key. */
   secureStorage?: SecureStorage;
+  /** The director's order; the app's own by default (a test adds a family of its own to a copy). */
+  buildOrder?: readonly UiBuildStep[];
 }
 
 /** Builds the UI facade, one operation per step, in the order the director calls them. */
@@ -59,21 +52,41 @@ export class ActivityFacadeBuilder {
   protected facade: ActivityFacade | undefined;
 
   constructor(
-    protected readonly appActivityProvider: AppActivityProviderPort | undefined,
-    protected readonly networkInfoProvider: NetworkInfoProviderPort | undefined,
-    protected readonly deviceIdProvider: DeviceIdProviderPort,
-    protected readonly deviceSettingsProvider: DeviceSettingsProviderPort,
-    protected readonly deviceInfoProvider: DeviceInfoProviderPort,
-    protected readonly trackingMetricsService?: TrackingMetricsServicePort,
-    protected readonly trackingLatencyService?: object,
-    protected readonly trackingABService?: object,
-    protected readonly trackingConnectorService?: TrackingConnectorServicePort,
-    protected readonly trackingMarketService?: object,
-    protected readonly trackingTradingService?: object,
-    protected readonly trackingUserManagementService?: object,
-    protected readonly trackingUploadService?: object,
+    readonly appActivityProvider: AppActivityProviderPort | undefined,
+    readonly networkInfoProvider: NetworkInfoProviderPort | undefined,
+    readonly deviceIdProvider: DeviceIdProviderPort,
+    readonly deviceSettingsProvider: DeviceSettingsProviderPort,
+    readonly deviceInfoProvider: DeviceInfoProviderPort,
+    readonly trackingMetricsService?: TrackingMetricsServicePort,
+    readonly trackingLatencyService?: object,
+    readonly trackingABService?: object,
+    readonly trackingConnectorService?: TrackingConnectorServicePort,
+    readonly trackingMarketService?: object,
+    readonly trackingTradingService?: object,
+    readonly trackingUserManagementService?: object,
+    readonly trackingUploadService?: object,
     protected readonly options: ActivityFacadeBuilderOptions = {},
   ) {}
+
+  getBuildOrder(): readonly UiBuildStep[] {
+    return this.options.buildOrder ?? UI_BUILD_ORDER;
+  }
+
+  /** Runs one step of the order: the builder's operation of that name, else the family's own wiring. */
+  runStep(step: UiBuildStep): void {
+    const operation = (this as unknown as Record<string, unknown>)[step.operation];
+    if (typeof operation === 'function')
+      (operation as (...args: unknown[]) => void).apply(this, [...(step.args ?? [])]);
+    else if (step.wire) step.wire({ facade: this.getFacade(), builder: this });
+    else throw new Error('ActivityFacadeBuilder: no build step ' + step.operation);
+  }
+
+  /** The operation of a family's step hands over to the wiring that family keeps in its own folder. */
+  protected wireFamily(operation: string): void {
+    const step = this.getBuildOrder().find((candidate) => candidate.operation === operation);
+    if (!step?.wire) throw new Error('ActivityFacadeBuilder: no wiring for ' + operation);
+    step.wire({ facade: this.getFacade(), builder: this });
+  }
 
   createNewFacade(): void {
     this.facade = new ActivityFacade();
@@ -87,6 +100,7 @@ export class ActivityFacadeBuilder {
   /** The bus, and the two actions the facade runs later: the services' registration and the worker's start. */
   setupWorkerBuilder(): void {
     const facade = this.getFacade();
+    facade.setBuildOrder(this.getBuildOrder());
     this.buildActivityMessageBus();
     facade.setRegistrationAction(() => this.registerServices());
     facade.setWorkerBuildingAction(() => {
@@ -118,22 +132,14 @@ export class ActivityFacadeBuilder {
     // Intentionally nothing: see above.
   }
 
+  /** Registers the activity services on the UI bus in the registration order of the build list. */
   registerServices(): void {
     const facade = this.getFacade();
     const bus = facade.getBackendMessageBusActivityService();
-    bus.registerService(facade.getBackendConnectorActivityService());
-    bus.registerService(facade.getBackendSystemActivityService());
-    bus.registerService(facade.getBackendUserManagementActivityService());
-    bus.registerService(facade.getAccountingActivityService());
-    bus.registerService(facade.getFeedActivityService());
-    bus.registerService(facade.getMarketDataActivityService());
-    bus.registerService(facade.getSettingsActivityService());
-    facade.getAccountingActivityService().setTradingActivityService(facade.getTradingActivityService());
-    bus.registerService(facade.getTradingActivityService());
-    bus.registerService(facade.getInternalActivityService());
-    bus.registerService(facade.getInboxActivityService());
-    bus.registerService(facade.getMiActivityService());
-    bus.registerService(facade.getEconomicCalendarActivityService());
+    for (const step of inPhaseOrder(this.getBuildOrder(), UI_REGISTRATION_ORDER)) {
+      const service = step.register?.(facade);
+      if (service) bus.registerService(service);
+    }
   }
 
   buildSharedService(): void {
@@ -178,59 +184,15 @@ export class ActivityFacadeBuilder {
   }
 
   buildUserManagementService(): void {
-    const facade = this.getFacade();
-    const localStorageModel = new LocalStorageModel();
-    facade.setLocalStorageModel(localStorageModel);
-    facade.setLocalAppStorageProvider(this.buildLocalAppStorageProvider());
-    const storage = this.getUserManagementDataLocalStorage();
-    const connector = facade.getBackendConnectorActivityService();
-    const service = new BackendUserManagementActivityService(
-      facade.getBackendSharedActivityService(),
-      connector,
-      facade.getBackendSystemActivityService().getModel(),
-      facade.getBackendMessageBusActivityService(),
-      this.deviceIdProvider,
-      this.deviceSettingsProvider,
-      this.deviceInfoProvider,
-      storage,
-      storage,
-      localStorageModel,
-      this.trackingMetricsService as MetricsWriter | undefined,
-      this.trackingUserManagementService as TrackingUserManagementPort | undefined,
-      this.trackingABService,
-      this.trackingUploadService,
-    );
-    facade.setBackendUserManagementActivityService(service);
-    connector.subscribe(service as BackendConnectorConsumer);
-    localStorageModel.setUserModel(service.getUserModel());
-    const master = facade.getMasterActivityService();
-    master.setUserManagementActivityService(service);
-    master.registerStateFullConsumer(service);
+    this.wireFamily('buildUserManagementService');
   }
 
   buildAccountingService(): void {
-    const facade = this.getFacade();
-    const userManagement = facade.getBackendUserManagementActivityService();
-    const service = new AccountingActivityService(
-      facade.getBackendSharedActivityService(),
-      facade.getBackendMessageBusActivityService(),
-      userManagement,
-      userManagement.getLocalStorage(),
-      userManagement.getUserModel(),
-      facade.getLocalStorageModel(),
-    );
-    facade.setAccountingActivityService(service);
-    facade.getMasterActivityService().registerStateFullConsumer(service);
+    this.wireFamily('buildAccountingService');
   }
 
   buildFeedService(): void {
-    const facade = this.getFacade();
-    facade.setFeedActivityService(
-      new FeedActivityService(
-        facade.getBackendSharedActivityService(),
-        facade.getBackendMessageBusActivityService(),
-      ),
-    );
+    this.wireFamily('buildFeedService');
   }
 
   buildSettingsService(): void {
@@ -244,55 +206,19 @@ export class ActivityFacadeBuilder {
   }
 
   buildMarketDataService(): void {
-    const facade = this.getFacade();
-    const service = new MarketDataActivityService(
-      facade.getBackendSharedActivityService(),
-      facade.getBackendUserManagementActivityService(),
-      facade.getAccountingActivityService(),
-      facade.getBackendMessageBusActivityService(),
-      this.trackingMarketService,
-      facade.getSettingsActivityService().getModel(),
-    );
-    facade.setMarketDataActivityService(service);
-    facade.getMasterActivityService().registerStateFullConsumer(service);
+    this.wireFamily('buildMarketDataService');
   }
 
   buildTradingInsightsService(): void {
-    const facade = this.getFacade();
-    facade.setInsightsAService(
-      new InsightsAService(
-        facade.getBackendSharedActivityService(),
-        facade.getBackendMessageBusActivityService(),
-      ),
-    );
+    this.wireFamily('buildTradingInsightsService');
   }
 
   buildEconomicCalendarService(): void {
-    const facade = this.getFacade();
-    facade.setEconomicCalendarActivityService(
-      new EconomicCalendarActivityService(
-        facade.getBackendSharedActivityService(),
-        facade.getBackendMessageBusActivityService(),
-      ),
-    );
+    this.wireFamily('buildEconomicCalendarService');
   }
 
   buildTradingService(): void {
-    const facade = this.getFacade();
-    const userManagement = facade.getBackendUserManagementActivityService();
-    const service = new TradingActivityService(
-      facade.getBackendSharedActivityService(),
-      facade.getBackendMessageBusActivityService(),
-      userManagement,
-      userManagement.getUserModel(),
-      facade.getMarketDataActivityService(),
-      facade.getAccountingActivityService(),
-      facade.getSettingsActivityService().getModel(),
-      this.trackingTradingService,
-      this.trackingLatencyService,
-    );
-    facade.setTradingActivityService(service);
-    facade.getMasterActivityService().registerStateFullConsumer(service);
+    this.wireFamily('buildTradingService');
   }
 
   buildInternalService(): void {
@@ -306,23 +232,11 @@ export class ActivityFacadeBuilder {
   }
 
   buildInboxService(): void {
-    const facade = this.getFacade();
-    facade.setInboxActivityService(
-      new InboxActivityService(
-        facade.getBackendSharedActivityService(),
-        facade.getBackendMessageBusActivityService(),
-      ),
-    );
+    this.wireFamily('buildInboxService');
   }
 
   buildMiService(): void {
-    const facade = this.getFacade();
-    facade.setMiActivityService(
-      new MiActivityService(
-        facade.getBackendSharedActivityService(),
-        facade.getBackendMessageBusActivityService(),
-      ),
-    );
+    this.wireFamily('buildMiService');
   }
 
   /** The user-management service's storage: a provider over a new helper of the app's stored properties. */
@@ -341,7 +255,7 @@ export class ActivityFacadeBuilder {
   }
 
   /** The app-wide local storage: over its own helper of the same stored object as the user-management storage. */
-  protected buildLocalAppStorageProvider(): LocalAppStorageProvider {
+  buildLocalAppStorageProvider(): LocalAppStorageProvider {
     return new LocalAppStorageProvider(
       this.getZone(),
       this.trackingMetricsService as StorageMetricsService | undefined,
@@ -432,12 +346,6 @@ export class ActivityMobileFacadeBuilder extends ActivityFacadeBuilder {
     const worker = facade.getWorkerCreator()();
     facade.setWorker(worker);
     return worker;
-  }
-
-  override registerServices(): void {
-    super.registerServices();
-    const messaging = this.getFacade().getMessagingActivityService();
-    if (messaging) this.getFacade().getBackendMessageBusActivityService().registerService(messaging);
   }
 
   buildMessagingService(): void {

@@ -4,8 +4,8 @@ import type {
   DeviceInfoProviderPort,
   DeviceSettingsProviderPort,
   NetworkInfoProviderPort,
-} from './startup-ports';
-import { IntlDeviceSettingsProvider } from '../../services/usermanagement/mirror/intl-device-settings-provider';
+} from '../core/startup/startup-ports';
+import { IntlDeviceSettingsProvider } from '../services/usermanagement/mirror/intl-device-settings-provider';
 
 /**
  * The device adapters of a web view without the native shell's plug-ins: the browser stands in for each. The native

@@ -1,20 +1,15 @@
-import { InternalCommand, type SetLoggingPayload } from '../bus/internal-command';
-import type { MessageBusError } from '../bus/messages';
-import { isDiagnosticBuild } from '../logging/initialize-logging';
-import { errorToJson, getLogger } from '../logging/logger';
-import { AccountingRequest } from '../protocol/accounting-protocol';
-import { FeedRequest, MarketDataRequest } from '../protocol/marketdata-protocol';
-import { MessagingCommand } from '../protocol/messaging-protocol';
-import { SettingsRequest } from '../protocol/settings-protocol';
-import { TradingRequest } from '../protocol/trading-protocol';
-import type { LocalStorageOptions } from '../storage/local-storage-helper';
-import { ConnectorRequest } from '../wire/connector-messages';
-import { UserManagementRequest } from '../../services/usermanagement/records/usermanagement-message-ids';
+import { InternalCommand, type SetLoggingPayload } from '../core/bus/internal-command';
+import type { MessageBusError } from '../core/bus/messages';
+import { isDiagnosticBuild } from '../core/logging/initialize-logging';
+import { errorToJson, getLogger } from '../core/logging/logger';
+import type { LocalStorageOptions } from '../core/storage/local-storage-helper';
 import type { ActivityFacade, WorkerCreator } from './activity-facade';
-import type { ActivityMessageBus } from './activity-message-bus';
+import type { ActivityMessageBus } from '../core/startup/activity-message-bus';
 import type { ActivityMobileDirector } from './activity-mobile-director';
-import { buildStartQuery, type StartValues } from './runtime-environment';
-import type { DeviceIdProviderPort } from './startup-ports';
+import { buildStartQuery, localStorageOptions, type StartValues } from './runtime-environment';
+import { UI_INIT_ORDER } from './ui-build-order';
+import { inPhaseOrder, type UiStartContext } from './ui-wiring';
+import type { DeviceIdProviderPort } from '../core/startup/startup-ports';
 
 const logger = getLogger('FacadeInitializer');
 
@@ -68,11 +63,6 @@ function settleInit(
   });
 }
 
-/** The storage counts the launches of this version. */
-function localStorageOptions(startValues: StartValues): LocalStorageOptions {
-  return { appVersion: startValues.env.version };
-}
-
 /**
  * Configures every activity service from the start values and sends the INIT requests, all in this task and in a
  * fixed order: each `init` creates its models before it sends, and later ones build on earlier ones' models. Resolves
@@ -90,40 +80,9 @@ export function configureBackendServices(
     startValues.trackingSession,
     startValues.initialLocationHref,
   );
-  const connector = facade.getBackendConnectorActivityService();
-  const userManagement = facade.getBackendUserManagementActivityService();
-  const accounting = facade.getAccountingActivityService();
-  const feed = facade.getFeedActivityService();
-  const settings = facade.getSettingsActivityService();
-  const marketData = facade.getMarketDataActivityService();
-  const trading = facade.getTradingActivityService();
-  const messaging = facade.getMessagingActivityService();
-
-  connector.setConfig({
-    backendServerUrl: env.backendServerUrl.map((url) => url + '?' + query),
-    requestsEncryptionPublicKey: env.requestsEncryptionPublicKey,
-  });
-  userManagement.setConfig({
-    appVersion: env.appname + ':' + env.version,
-    trackingSession: startValues.trackingSession,
-    localStorageOptions: localStorageOptions(startValues),
-    restServiceUrl: env.restServiceUrl,
-    uploadDocumentBase64ServiceUrl: env.uploadDocumentBase64ServiceUrl,
-    uploadDocumentServiceUrl: env.uploadDocumentServiceUrl,
-    sb: env.sb === true,
-    rs: env.rs === true,
-    si: env.si === true,
-    questionnaireVersion: startValues.questionnaireVersion,
-    qualifyDeviceAbResource: startValues.qualifyDeviceAbResource,
-    qualifyAbResource: startValues.qualifyAbResource,
-    websiteUrl: env.webSiteUrl,
-    webSiteApiUrl: env.webSiteApiUrl,
-  });
-  accounting.setConfig({
-    restServiceUrl: env.restServiceUrl,
-    restAccountingServiceUrl: env.restAccountingServiceUrl,
-  });
-  marketData.setConfig({ webSiteUrl: env.webSiteUrl, sb: env.sb === true });
+  const context: UiStartContext = { facade, startValues, startQuery: query };
+  const steps = inPhaseOrder(facade.getBuildOrder(), UI_INIT_ORDER);
+  for (const step of steps) step.configure?.(context);
 
   const bus = facade.getBackendMessageBusActivityService();
   // Debug lines never leave the device: where this build prints none, the worker does not build them either.
@@ -131,22 +90,12 @@ export function configureBackendServices(
   bus
     .sendToWorker(InternalCommand.SET_LOGGING, logging, { dispatchError: () => undefined })
     .catch(() => undefined);
-  const inits: Promise<InitOutcome>[] = [
-    settleInit(bus, ConnectorRequest.INIT, () => connector.init()),
-    settleInit(bus, UserManagementRequest.INIT, () => userManagement.init()),
-    settleInit(bus, AccountingRequest.INIT, () => accounting.init()),
-    settleInit(bus, FeedRequest.INIT, () => feed.init()),
-    settleInit(bus, SettingsRequest.INIT, () =>
-      settings.init(startValues.settingGroups, startValues.featureFlagsPayload),
-    ),
-    settleInit(bus, MarketDataRequest.INIT, () => marketData.init()),
-    settleInit(bus, TradingRequest.INIT, () =>
-      trading.init({ statementsDownloadUrl: env.statementsDownloadUrl }),
-    ),
-  ];
-  // Every worker, the first and each restarted one, starts with its plug-in inactive: without this INIT a restarted
-  // worker in the native shell would report ready without waiting for the messaging plug-in.
-  if (messaging) inits.push(settleInit(bus, MessagingCommand.INIT, () => messaging.init()));
+  const inits: Promise<InitOutcome>[] = [];
+  for (const step of steps) {
+    const init = step.init;
+    if (!init || (init.when && !init.when(facade))) continue;
+    inits.push(settleInit(bus, init.requestId, () => init.start(context)));
+  }
   return Promise.all(inits);
 }
 

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { startBackendWorker } from './startup/worker/start-backend-worker';
+import { startBackendWorker } from './worker/start-backend-worker';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const worker = startBackendWorker({ poster: (message) => scope.postMessage(message), printLinesToUi: true });

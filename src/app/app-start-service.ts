@@ -1,5 +1,5 @@
-import { getLogger } from '../logging/logger';
-import type { TrackingSystemServicePort } from './startup-ports';
+import { getLogger } from '../core/logging/logger';
+import type { TrackingSystemServicePort } from '../core/startup/startup-ports';
 
 /** The two launch counts of the local storage provider. */
 export interface LaunchCountSource {

@@ -1,7 +1,7 @@
-import type { MessageBusRequest } from '../../bus/messages';
-import type { MessagePoster } from '../../bus/worker-message-bus';
-import { createWorkerLinePrinter, setLinePrinter } from '../../logging/logger';
-import { installWorkerTestHooks } from '../../testing/worker-test-hooks';
+import type { MessageBusRequest } from '../../core/bus/messages';
+import type { MessagePoster } from '../../core/bus/worker-message-bus';
+import { createWorkerLinePrinter, setLinePrinter } from '../../core/logging/logger';
+import { installWorkerTestHooks } from '../../core/testing/worker-test-hooks';
 import { WorkerDirector } from './worker-director';
 import type { WorkerMobileFacade } from './worker-facade';
 import { WorkerMobileFacadeBuilder, type WorkerFacadeBuilderOptions } from './worker-facade-builder';

@@ -1,11 +1,11 @@
 import {
   BackendMessageBusActivityService,
   type WorkerLike,
-} from '../bus/backend-message-bus-activity-service';
+} from '../core/bus/backend-message-bus-activity-service';
 
 /** Starts a new backend worker. The URL expression stays literal so the builder emits the worker as its own chunk. */
 export function createBackendWorker(): Worker {
-  return new Worker(new URL('../backend.worker', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./backend.worker', import.meta.url), { type: 'module' });
 }
 
 /**

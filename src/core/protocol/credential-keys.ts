@@ -1,0 +1,71 @@
+/**
+ * The payload fields that carry a credential or a personal detail no log may show: the one list the app's log mask
+ * and the stand-in's frame log both read. Keys are compared after lower-casing and dropping separators, so
+ * "cardNumber", "card_number" and "Card Number" are one key.
+ */
+
+/** Keys masked whatever they hold. */
+export const CREDENTIAL_KEYS: readonly string[] = [
+  'password',
+  'pin',
+  'token',
+  'token2fa',
+  'verificationcode',
+  'cvv',
+  'cvc',
+  'cardnumber',
+  'pan',
+  'apikey',
+  'secret',
+  'phone',
+  'phonenumber',
+  'mobilenumber',
+  'address',
+  'street',
+];
+
+/** Endings that make any key a credential: sessionToken, newPassword, twoFactorSecret, publicApiKey, mobilePhone. */
+export const CREDENTIAL_KEY_SUFFIXES: readonly string[] = [
+  'token',
+  'password',
+  'secret',
+  'apikey',
+  'phone',
+  'phonenumber',
+  'cardnumber',
+];
+
+/** Whole keys by shape: the PIN fields (newPin, oldPin, currentPin, confirmPin, pinCode) and address lines. */
+export const CREDENTIAL_KEY_PATTERNS: readonly RegExp[] = [
+  /^(new|old|current|confirm)?pin(code)?$/,
+  /^(street)?address(line)?\d+$/,
+  /^addressline$/,
+];
+
+/**
+ * Keys masked only when they hold text: `code` is the one-time login token there, while an error's `code` is a
+ * number that diagnostics need.
+ */
+export const CREDENTIAL_TEXT_KEYS: readonly string[] = ['code'];
+
+export function normalizeCredentialKey(key: string): string {
+  return key.toLowerCase().replace(/[\s_\-.]/g, '');
+}
+
+/** Whether a property of this name holds a credential, whatever its value. */
+export function isCredentialKey(key: string): boolean {
+  const normalized = normalizeCredentialKey(key);
+  return (
+    CREDENTIAL_KEYS.includes(normalized) ||
+    CREDENTIAL_KEY_SUFFIXES.some((suffix) => normalized.endsWith(suffix)) ||
+    CREDENTIAL_KEY_PATTERNS.some((pattern) => pattern.test(normalized))
+  );
+}
+
+/** Whether this property, holding this value, is masked. */
+export function isCredentialField(key: string, value: unknown): boolean {
+  return (
+    isCredentialKey(key) ||
+    (typeof value === 'string' && CREDENTIAL_TEXT_KEYS.includes(normalizeCredentialKey(key)))
+  );
+}

@@ -1,0 +1,127 @@
+import { asImplConsumer, wireImplService, type WorkerBuildStep } from '../../../app/worker/worker-wiring';
+import { EconomicCalendarIService } from './economic-calendar-iservice';
+import { FeedImplService } from './feed-impl-service';
+import { InboxIService } from './inbox-iservice';
+import { InsightsIService } from './insights-iservice';
+import { MarketDataImplService } from './market-data-impl-service';
+import { MiIService } from './mi-iservice';
+import { TradingEconomicCalendarRemoteService } from './trading-economic-calendar-remote-service';
+import { TradingFeedRemoteService } from './trading-feed-remote-service';
+import { TradingInboxRemoteService } from './trading-inbox-remote-service';
+import { TradingInsightsRemoteService } from './trading-insights-remote-service';
+import { TradingMarketDataRemoteService } from './trading-market-data-remote-service';
+import { TradingMiRemoteService } from './trading-mi-remote-service';
+
+/** The market-data service's worker step. */
+export const marketDataWorkerWiring: WorkerBuildStep = {
+  operation: 'buildMarketDataService',
+  wire({ facade }) {
+    const output = facade.getMessageBusOutput();
+    const flow = facade.getFlowervice();
+    const userManagement = facade.getUserManagementImplService();
+    const impl = new MarketDataImplService(
+      facade.getSharedImplService(),
+      facade.getConnectorImpl(),
+      userManagement,
+      facade.getAccountingImplService(),
+      facade.getSettingsImplService(),
+      output,
+      facade.getAuthMetricsService(),
+      userManagement.getUserModel(),
+      userManagement.getPersonalDetailsModel(),
+      facade.getLocalStorageModel(),
+      flow,
+    );
+    const remote = new TradingMarketDataRemoteService(impl, facade.getSharedService(), output);
+    userManagement.setMarketDataImplService(impl);
+    facade.setMarketDataImplService(impl);
+    facade.setMarketDataRemoteService(remote);
+    impl.subscribe(remote);
+    impl.subscribe(asImplConsumer(userManagement));
+    userManagement.subscribe(asImplConsumer(impl));
+    impl.subscribe(flow);
+    flow.registerService(impl);
+    facade.getMessageBus().registerService(remote);
+  },
+};
+
+/** The feed service's worker step. */
+export const feedWorkerWiring: WorkerBuildStep = {
+  operation: 'buildFeedService',
+  wire({ facade }) {
+    const output = facade.getMessageBusOutput();
+    const impl = new FeedImplService(
+      facade.getSharedImplService(),
+      facade.getConnectorImpl(),
+      facade.getMarketDataImplService(),
+      output,
+      facade.getFlowervice(),
+    );
+    const remote = new TradingFeedRemoteService(impl, facade.getSharedService(), output);
+    facade.setFeedImplService(impl);
+    facade.setFeedRemoteService(remote);
+    wireImplService(facade, impl, remote);
+  },
+};
+
+/** The insights service's worker step. */
+export const insightsWorkerWiring: WorkerBuildStep = {
+  operation: 'buildTradingInsightsService',
+  wire({ facade }) {
+    const output = facade.getMessageBusOutput();
+    const impl = new InsightsIService(facade.getSharedImplService(), facade.getConnectorImpl(), output);
+    const remote = new TradingInsightsRemoteService(impl, facade.getSharedService(), output);
+    facade.setInsightsImplService(impl);
+    facade.setInsightsRemoteService(remote);
+    wireImplService(facade, impl, remote);
+  },
+};
+
+/** The economic calendar's worker step. */
+export const economicCalendarWorkerWiring: WorkerBuildStep = {
+  operation: 'buildTradingEconomicCalendarService',
+  wire({ facade }) {
+    const output = facade.getMessageBusOutput();
+    const impl = new EconomicCalendarIService(
+      facade.getSharedImplService(),
+      facade.getConnectorImpl(),
+      output,
+    );
+    const remote = new TradingEconomicCalendarRemoteService(impl, facade.getSharedService(), output);
+    facade.setEconomicCalendarImplService(impl);
+    facade.setEconomicCalendarRemoteService(remote);
+    wireImplService(facade, impl, remote);
+  },
+};
+
+/** The inbox's worker step. */
+export const inboxWorkerWiring: WorkerBuildStep = {
+  operation: 'buildInboxService',
+  wire({ facade }) {
+    const output = facade.getMessageBusOutput();
+    const flow = facade.getFlowervice();
+    const impl = new InboxIService(facade.getSharedImplService(), facade.getConnectorImpl(), output, flow);
+    const remote = new TradingInboxRemoteService(impl, facade.getSharedService(), output);
+    facade.setInboxImplService(impl);
+    facade.setInboxRemoteService(remote);
+    // The inbox has the flow service alone as its consumer: its mirror learns nothing of its readiness.
+    facade.getMessageBus().registerService(remote);
+    impl.subscribe(flow);
+    flow.registerService(impl);
+  },
+};
+
+/** The market-insight messages' worker step. */
+export const miWorkerWiring: WorkerBuildStep = {
+  operation: 'buildMiService',
+  wire({ facade }) {
+    const output = facade.getMessageBusOutput();
+    const impl = new MiIService(facade.getSharedImplService(), facade.getConnectorImpl(), output);
+    const remote = new TradingMiRemoteService(impl, facade.getSharedService(), output);
+    facade.setMiImplService(impl);
+    facade.setMiRemoteService(remote);
+    // Not part of the session's readiness: the flow service does not wait for market-insight messages.
+    impl.subscribe(remote);
+    facade.getMessageBus().registerService(remote);
+  },
+};
