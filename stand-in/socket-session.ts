@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { isCredentialField } from '../src/core/protocol/credential-keys';
 import type { RawData, WebSocket } from 'ws';
 import {
   InboundType,
@@ -75,15 +76,14 @@ interface ScriptedDelay {
   ms: number;
 }
 
-const CREDENTIAL_KEY = /pass(word)?|pin|token|secret|verificationcode|cvv|cvc|cardnumber/i;
-
 /** A copy of a payload with credential values replaced, for the frame list tests read. */
 export function maskPayload(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskPayload);
   if (value === null || typeof value !== 'object') return value;
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    copy[key] = CREDENTIAL_KEY.test(key) && item !== null && item !== undefined ? '***' : maskPayload(item);
+    copy[key] =
+      isCredentialField(key, item) && item !== null && item !== undefined ? '***' : maskPayload(item);
   }
   return copy;
 }
