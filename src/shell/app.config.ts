@@ -11,6 +11,7 @@ import { initializeApp } from '../core/startup/initialize-app';
 import { provideUiServicePorts } from '../core/startup/provide-ui-service-ports';
 import { provideTracking } from '../tracking/tracking-providers';
 import { routes } from './app.routes';
+import { provideShellState } from './state/provide-shell-state';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,7 +20,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(initializeApp),
-    ...provideI18n(),
+    // The language is chosen once the start has loaded the stored one.
+    ...provideI18n({ initialize: false }),
+    ...provideShellState(),
     ...provideUiServicePorts(),
     provideTracking(),
   ],

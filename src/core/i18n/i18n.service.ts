@@ -27,6 +27,9 @@ export const DEVICE_LANGUAGE = new InjectionToken<() => string | undefined>('DEV
 
 export type LanguageChangeCallback = (language: SupportedLanguage) => void;
 
+/** The broker's English is British: day before month, weeks from Monday. */
+const LOCALES: Partial<Record<SupportedLanguage, string>> = { en: 'en-GB' };
+
 type DateStyle = 'date' | 'dateTime' | 'time';
 
 const DATE_OPTIONS: Readonly<Record<DateStyle, Intl.DateTimeFormatOptions>> = {
@@ -126,7 +129,8 @@ export class I18nService {
 
   /** The locale of the current language, as the date-time picker and the formatting take it. */
   getLocale(): string {
-    return this.current();
+    const language = this.current();
+    return LOCALES[language] ?? language;
   }
 
   /** The first day of the week in the current locale, 0 for Sunday to 6 for Saturday (the date-time picker's form). */
