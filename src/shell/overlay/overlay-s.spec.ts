@@ -43,7 +43,10 @@ function fixture(options: { onDevice?: boolean; base?: boolean } = {}) {
     },
   };
   sources.onDevice = () => options.onDevice === true;
-  const overlay = options.base ? new OverlayS(sources) : new LicenseSwitchOverlayS(sources);
+  // The base service's cases call only what the base offers.
+  const overlay = (
+    options.base ? new OverlayS(sources) : new LicenseSwitchOverlayS(sources)
+  ) as LicenseSwitchOverlayS;
   const states: (OverlayState | undefined)[] = [];
   overlay.changed$.subscribe((state) => states.push(state));
   states.length = 0;
