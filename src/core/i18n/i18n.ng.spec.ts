@@ -31,7 +31,9 @@ class DiskPoTranslateLoader extends PoTranslateLoader {
   }
 }
 
-function setUp(options: { stored?: string; device?: string } = {}): void {
+function setUp(
+  options: { stored?: string; device?: string; languages?: string[]; defaultLanguage?: string } = {},
+): void {
   DiskPoTranslateLoader.reads = [];
   DiskPoTranslateLoader.failing = false;
   TestBed.configureTestingModule({
@@ -39,7 +41,14 @@ function setUp(options: { stored?: string; device?: string } = {}): void {
       provideZonelessChangeDetection(),
       provideI18n({ initialize: false }),
       { provide: TranslateLoader, useClass: DiskPoTranslateLoader },
-      { provide: STORED_LANGUAGE_SOURCE, useValue: { getLanguage: () => options.stored } },
+      {
+        provide: STORED_LANGUAGE_SOURCE,
+        useValue: {
+          getLanguage: () => options.stored,
+          getLanguages: () => options.languages,
+          getDefaultLanguage: () => options.defaultLanguage,
+        },
+      },
       { provide: DEVICE_LANGUAGE, useValue: () => options.device },
     ],
   });
@@ -124,6 +133,16 @@ describe('I18nService', () => {
     ['the device language when the stored one is not offered', { stored: 'xx', device: 'de' }, 'de'],
     ['English when neither is offered', { stored: 'fr', device: 'fr-FR' }, 'en'],
     ['English when nothing is known', {}, 'en'],
+    [
+      'only a language the deployment lists',
+      { stored: 'ar', device: 'de-DE', languages: ['en', 'de'], defaultLanguage: 'en' },
+      'de',
+    ],
+    [
+      "the deployment's default when neither is listed",
+      { stored: 'ar', device: 'fr', languages: ['en', 'no'], defaultLanguage: 'no' },
+      'no',
+    ],
   ])('chooses %s', async (_case, options, expected) => {
     setUp(options);
     const i18n = TestBed.inject(I18nService);

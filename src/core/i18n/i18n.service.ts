@@ -12,9 +12,13 @@ import {
   toSupportedLanguage,
 } from './supported-languages';
 
-/** Where the language the user chose is kept (the local app storage). */
+/** Where the language the user chose is kept (the local app storage), and the languages the deployment offers. */
 export interface StoredLanguageSource {
   getLanguage(): string | null | undefined;
+  /** The runtime environment's `languages`; absent offers every shipped language. */
+  getLanguages?(): readonly string[] | undefined;
+  /** The runtime environment's `defaultLanguage`. */
+  getDefaultLanguage?(): string | undefined;
 }
 
 export const STORED_LANGUAGE_SOURCE = new InjectionToken<StoredLanguageSource>('STORED_LANGUAGE_SOURCE');
@@ -63,10 +67,17 @@ export class I18nService {
 
   /** The stored language when the app offers it, else the device language when offered, else English. */
   chooseLanguage(): SupportedLanguage {
-    const stored = this.storedLanguage?.getLanguage();
+    const source = this.storedLanguage;
+    const stored = source?.getLanguage();
+    const listed = source?.getLanguages?.()?.map((code) => toSupportedLanguage(code));
+    const offered = (code: string | null | undefined): SupportedLanguage | undefined => {
+      const language = toSupportedLanguage(code);
+      return language && (!listed || listed.includes(language)) ? language : undefined;
+    };
     return (
-      toSupportedLanguage(stored ? mapLanguageCode(stored) : stored) ??
-      toSupportedLanguage(this.deviceLanguage()) ??
+      offered(stored ? mapLanguageCode(stored) : stored) ??
+      offered(this.deviceLanguage()) ??
+      offered(source?.getDefaultLanguage?.()) ??
       DEFAULT_LANGUAGE
     );
   }

@@ -61,6 +61,8 @@ export function provideShellState(): Provider[] {
             }
             return languages.getLocalStorageLanguage();
           },
+          getLanguages: () => languages.getLanguages(),
+          getDefaultLanguage: () => languages.getDefaultLanguage(),
         };
       },
     },
