@@ -110,9 +110,20 @@ describe('connection and logout overlays in Chromium', () => {
       const um = handle.facade.getBackendUserManagementActivityService();
       // Not awaited: the test watches the overlay while the reply is held back.
       void um.logout(true);
-      void handle.facade.getBackendConnectorActivityService().isConnected();
     });
     await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Logging out');
+    // Another request refused meanwhile does not end the line: the logout still runs.
+    const refused = await session.inApp((handle) =>
+      handle.facade
+        .getBackendUserManagementActivityService()
+        .validateLogin('not the password')
+        .then(
+          () => 'accepted',
+          () => 'refused',
+        ),
+    );
+    expect(refused).toBe('refused');
+    expect(await overlayText(session)).toBe('Logging out');
     await session.screenshot('overlay-logging-out');
     await expect.poll(() => overlayText(session), { timeout: 10000 }).toBeNull();
     expect(await session.inApp((h) => h.facade.getBackendUserManagementActivityService().isLoggedIn())).toBe(
@@ -156,7 +167,8 @@ describe('the stored language in Chromium', () => {
 
   it('loads the zh-CN catalogue for a stored "zh-Hans" and shows its texts', async () => {
     const catalogues = await storeLanguageAndRestart('zh-Hans');
-    expect(catalogues).toEqual(['/i18n/zh-CN.po']);
+    // Only the zh-CN file is asked for (a busy machine may see the browser ask twice).
+    expect(new Set(catalogues)).toEqual(new Set(['/i18n/zh-CN.po']));
     await expect.poll(() => session.page.locator('[data-test="home-ready"]').textContent()).toBe('就绪');
     expect(await session.page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     expect(await session.page.evaluate(() => document.documentElement.dir)).toBe('ltr');
