@@ -133,6 +133,67 @@ describe('connection and logout overlays in Chromium', () => {
   });
 });
 
+describe("the app's own logout in Chromium", () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  type WithAppLogout = { appLogout(): { doLogout(): void; waitingLogout: boolean } };
+
+  beforeAll(async () => {
+    session = await openApp();
+    await session.page.setViewportSize({ width: 390, height: 844 });
+    await session.waitForApp();
+  });
+
+  beforeEach(async () => {
+    await restart(session);
+    await session.standIn.control.call('reset');
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  function frames(destination?: string): Promise<{ frames: unknown[]; sessions: number[] }> {
+    return session.standIn.control.call('wire/frames', destination ? { destination } : {}) as Promise<{
+      frames: unknown[];
+      sessions: number[];
+    }>;
+  }
+
+  it('logs a logged-in user out behind "Logging out", closes the socket and opens the first screen', async () => {
+    await login(session);
+    await session.page.evaluate(() => history.pushState({}, '', '/elsewhere'));
+    await recordOverlayLines(session);
+    await session.standIn.control.call('wire/delay-next', { ms: 1000, destination: 'LOGOUT_COMMAND' });
+    await session.inApp((handle) => (handle as unknown as WithAppLogout).appLogout().doLogout());
+    expect(
+      await session.inApp((handle) => (handle as unknown as WithAppLogout).appLogout().waitingLogout),
+    ).toBe(true);
+    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Logging out');
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBeNull();
+    await expect.poll(() => session.page.evaluate(() => location.pathname)).toBe('/home');
+    expect(await session.inApp((h) => h.facade.getBackendUserManagementActivityService().isLoggedIn())).toBe(
+      false,
+    );
+    await expect
+      .poll(() => session.inApp((h) => h.facade.getBackendConnectorActivityService().isConnected()))
+      .toBe(false);
+    expect((await frames('LOGOUT_COMMAND')).frames).toHaveLength(1);
+    expect(await overlayLines(session)).toEqual([null, 'Logging out', null]);
+  });
+
+  it('only closes the socket when nobody is logged in, sending no logout', async () => {
+    await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().connect());
+    await session.inApp((handle) => (handle as unknown as WithAppLogout).appLogout().doLogout());
+    await expect
+      .poll(() => session.inApp((h) => h.facade.getBackendConnectorActivityService().isConnected()))
+      .toBe(false);
+    expect((await frames('LOGOUT_COMMAND')).frames).toHaveLength(0);
+    expect(await overlayText(session)).toBeNull();
+  });
+});
+
 describe('the stored language in Chromium', () => {
   let session: E2eSession;
   screenshotEachTest(() => session);

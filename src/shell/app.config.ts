@@ -11,6 +11,7 @@ import { initializeApp } from '../core/startup/initialize-app';
 import { provideUiServicePorts } from '../core/startup/provide-ui-service-ports';
 import { provideTracking } from '../tracking/tracking-providers';
 import { routes } from './app.routes';
+import { provideAppLogoutTestHandle } from './overlay/provide-app-logout';
 import { provideShellState } from './state/provide-shell-state';
 
 export const appConfig: ApplicationConfig = {
@@ -23,6 +24,7 @@ export const appConfig: ApplicationConfig = {
     // The language is chosen once the start has loaded the stored one.
     ...provideI18n({ initialize: false }),
     ...provideShellState(),
+    provideAppLogoutTestHandle(),
     ...provideUiServicePorts(),
     provideTracking(),
   ],

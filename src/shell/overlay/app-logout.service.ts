@@ -98,10 +98,29 @@ export class AppLogout implements UserManagementConsumer {
 export class AppLogoutService extends AppLogout {
   constructor() {
     const router = inject(Router);
-    const facade = inject(FacadeInitializerService).getFacade();
+    const starter = inject(FacadeInitializerService);
+    // Looked up on each call: a start that failed leaves nothing to log out, but the service is still built.
+    const user = () => starter.getFacade().getBackendUserManagementActivityService();
+    const socket = () => starter.getFacade().getBackendConnectorActivityService();
     super(
-      facade.getBackendUserManagementActivityService(),
-      facade.getBackendConnectorActivityService(),
+      {
+        subscribe: (consumer) => {
+          try {
+            return user().subscribe(consumer);
+          } catch {
+            return false;
+          }
+        },
+        isLoggedIn: () => user().isLoggedIn(),
+        isReLoggingIn: () => user().isReLoggingIn(),
+        logout: (disconnectAfterwards) => user().logout(disconnectAfterwards),
+      },
+      {
+        isConnected: () => socket().isConnected(),
+        isReconnecting: () => socket().isReconnecting(),
+        isDisconnecting: () => socket().isDisconnecting(),
+        disconnect: (userInitiated) => socket().disconnect(userInitiated),
+      },
       () => {
         void router.navigateByUrl('/', { replaceUrl: true });
       },

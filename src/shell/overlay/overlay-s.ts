@@ -44,7 +44,8 @@ export interface OverlaySources {
  * or while the account is switched. It listens to the session, the socket, the network and the app's pauses.
  */
 export class OverlayS implements UserManagementConsumer, BackendConnectorConsumer {
-  readonly loggerName: string = 'OverlayS';
+  /** Every overlay of the app logs under the one name. */
+  readonly loggerName = 'OverlayS';
   protected readonly logger = getLogger(this.loggerName);
   protected readonly states = new BehaviorSubject<OverlayState | undefined>(undefined);
 
@@ -127,7 +128,6 @@ export class OverlayS implements UserManagementConsumer, BackendConnectorConsume
  * a failed logout hides it too, and the network coming back hides the connection line when the socket survived.
  */
 export class SessionOverlayS extends OverlayS {
-  override readonly loggerName: string = 'SessionOverlayS';
   private autoHidePrevented = false;
 
   /** While prevented, the end of a logout leaves "Logging out" up; `hideNow` hides it at once. */
@@ -188,8 +188,6 @@ export class SessionOverlayS extends OverlayS {
 
 /** Adds "Loading" while the account or licence is switched. */
 export class LicenseSwitchOverlayS extends SessionOverlayS {
-  override readonly loggerName: string = 'LicenseSwitchOverlayS';
-
   onLicenseWithAccountSwitchRequested(): void {
     this.show(OverlayState.PROCESSING);
   }
