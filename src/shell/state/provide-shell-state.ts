@@ -2,10 +2,10 @@ import { type Provider, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { STORED_LANGUAGE_SOURCE } from '../../core/i18n/i18n.service';
-import { DeviceSettingsProvider } from '../../core/startup/device-providers';
 import { FacadeInitializerService } from '../../core/startup/initialize-app';
 import { SETTINGS_SERVICE } from '../../core/ui/ui-service-ports';
 import { DeviceLanguageMobileService, DeviceLanguageService } from './device-language.service';
+import { deviceSettingsProvider } from './device-settings-provider.token';
 import { EconomicCalendarAvailabilityService } from './economic-calendar-availability.service';
 import { TradingSettingsService } from './trading-settings.service';
 
@@ -21,7 +21,7 @@ export function provideShellState(): Provider[] {
         const starter = inject(FacadeInitializerService);
         const platform = inject(Platform);
         const translate = inject(TranslateService);
-        const deviceSettings = new DeviceSettingsProvider();
+        const deviceSettings = inject(deviceSettingsProvider);
         const storage = () => starter.getLocalAppStorageProvider();
         return new DeviceLanguageMobileService(
           {
