@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
+import { I18nService } from '../core/i18n/i18n.service';
 import { errorToJson, getLogger } from '../core/logging/logger';
 import type { LocalAppStorageProvider } from '../core/storage/local-app-storage-provider';
 import { installTestHandle } from '../core/testing/test-handle';
@@ -148,6 +149,11 @@ export class FacadeInitializerService {
     return this.tracking;
   }
 
+  /** The runtime environment object, once the start has loaded it. */
+  getRuntimeEnvironment(): RuntimeEnvironment | undefined {
+    return this.startValues?.env;
+  }
+
   /** The app-wide local storage, once the start has built it. */
   getLocalAppStorageProvider(): LocalAppStorageProvider {
     return this.getFacade().getLocalAppStorageProvider();
@@ -223,6 +229,7 @@ export const localStorageProvider = new InjectionToken<LocalAppStorageProvider>(
 export async function initializeApp(): Promise<void> {
   const platform = inject(Platform);
   const facadeInitializer = inject(FacadeInitializerService);
+  const i18n = inject(I18nService);
   await platform.ready();
   try {
     await facadeInitializer.init(backendWorkerFactory, trackingWorkerFactory);
@@ -230,4 +237,6 @@ export async function initializeApp(): Promise<void> {
     // The screens still open: a failed start shows as a connection error there rather than as a blank page.
     getLogger('initializeApp').error('start failed {0}', [errorToJson(error)]);
   }
+  // After the start, which loads the stored language; before the first screen, so no other language flashes first.
+  await i18n.init();
 }

@@ -11,6 +11,8 @@ import { initializeApp } from '../app/initialize-app';
 import { provideUiServicePorts } from '../app/provide-ui-service-ports';
 import { provideTracking } from '../tracking/tracking-providers';
 import { routes } from './app.routes';
+import { provideAppLogoutTestHandle } from './overlay/provide-app-logout';
+import { provideShellState } from './state/provide-shell-state';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,7 +21,10 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(initializeApp),
-    ...provideI18n(),
+    // The language is chosen once the start has loaded the stored one.
+    ...provideI18n({ initialize: false }),
+    ...provideShellState(),
+    provideAppLogoutTestHandle(),
     ...provideUiServicePorts(),
     provideTracking(),
   ],

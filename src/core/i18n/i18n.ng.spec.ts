@@ -9,13 +9,13 @@ import { TranslateLoader, TranslatePipe, TranslateService } from '@ngx-translate
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Observable, firstValueFrom, of, throwError } from 'rxjs';
+import { dayjs } from '../time/dayjs-setup';
 import { DEVICE_LANGUAGE, I18nService, STORED_LANGUAGE_SOURCE } from './i18n.service';
 import { IcuTranslateService } from './icu-translate-service';
 import { PoTranslateLoader } from './po-translate-loader';
 import { provideI18n } from './provide-i18n';
 
 const POSITIONS = '{count, plural, one {# position} other {# positions}}';
-const SHIPPED_DE = readFileSync(join(process.cwd(), 'i18n/de.po'), 'utf8');
 
 /** Serves the shipped files from disk and records what was read. */
 @Injectable()
@@ -25,11 +25,15 @@ class DiskPoTranslateLoader extends PoTranslateLoader {
 
   protected override readText(path: string): Observable<string> {
     DiskPoTranslateLoader.reads.push(path);
-    return DiskPoTranslateLoader.failing ? throwError(() => new Error('offline')) : of(SHIPPED_DE);
+    return DiskPoTranslateLoader.failing
+      ? throwError(() => new Error('offline'))
+      : of(readFileSync(join(process.cwd(), path), 'utf8'));
   }
 }
 
-function setUp(options: { stored?: string; device?: string } = {}): void {
+function setUp(
+  options: { stored?: string; device?: string; languages?: string[]; defaultLanguage?: string } = {},
+): void {
   DiskPoTranslateLoader.reads = [];
   DiskPoTranslateLoader.failing = false;
   TestBed.configureTestingModule({
@@ -37,7 +41,14 @@ function setUp(options: { stored?: string; device?: string } = {}): void {
       provideZonelessChangeDetection(),
       provideI18n({ initialize: false }),
       { provide: TranslateLoader, useClass: DiskPoTranslateLoader },
-      { provide: STORED_LANGUAGE_SOURCE, useValue: { getLanguage: () => options.stored } },
+      {
+        provide: STORED_LANGUAGE_SOURCE,
+        useValue: {
+          getLanguage: () => options.stored,
+          getLanguages: () => options.languages,
+          getDefaultLanguage: () => options.defaultLanguage,
+        },
+      },
       { provide: DEVICE_LANGUAGE, useValue: () => options.device },
     ],
   });
@@ -122,6 +133,16 @@ describe('I18nService', () => {
     ['the device language when the stored one is not offered', { stored: 'xx', device: 'de' }, 'de'],
     ['English when neither is offered', { stored: 'fr', device: 'fr-FR' }, 'en'],
     ['English when nothing is known', {}, 'en'],
+    [
+      'only a language the deployment lists',
+      { stored: 'ar', device: 'de-DE', languages: ['en', 'de'], defaultLanguage: 'en' },
+      'de',
+    ],
+    [
+      "the deployment's default when neither is listed",
+      { stored: 'ar', device: 'fr', languages: ['en', 'no'], defaultLanguage: 'no' },
+      'no',
+    ],
   ])('chooses %s', async (_case, options, expected) => {
     setUp(options);
     const i18n = TestBed.inject(I18nService);
@@ -147,5 +168,99 @@ describe('I18nService', () => {
     setUp();
     await expect(TestBed.inject(I18nService).setLanguage('../../x')).resolves.toBe('en');
     expect(DiskPoTranslateLoader.reads).toEqual([]);
+  });
+});
+
+describe('I18nService language choice, direction and change callbacks', () => {
+  afterEach(() => {
+    document.documentElement.dir = 'ltr';
+  });
+
+  it.each([
+    ['a stored "zh-Hans" as zh-CN', { stored: 'zh-Hans' }, 'zh-CN', '就绪'],
+    ['a stored "zh_Hant" as zh-HK', { stored: 'zh_Hant' }, 'zh-HK', '就緒'],
+    ['a stored "nn" as Norwegian', { stored: 'nn', device: 'de' }, 'no', 'Klar'],
+    ['a device "ar-EG" as Arabic', { device: 'ar-EG' }, 'ar', 'جاهز'],
+  ])('takes %s', async (_case, options, language, ready) => {
+    setUp(options);
+    await expect(TestBed.inject(I18nService).init()).resolves.toBe(language);
+    expect(DiskPoTranslateLoader.reads).toEqual(['i18n/' + language + '.po']);
+    expect(TestBed.inject(TranslateService).instant('Ready')).toBe(ready);
+  });
+
+  it.each([
+    ['ar', 'rtl', true],
+    ['de', 'ltr', false],
+    ['zh-CN', 'ltr', false],
+  ])('in %s the document reads %s', async (language, direction, arabic) => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    await i18n.setLanguage(language);
+    expect(i18n.getHtmlLanguageDirection()).toBe(direction);
+    expect(document.documentElement.dir).toBe(direction);
+    expect(i18n.isArabic()).toBe(arabic);
+  });
+
+  it('calls each language callback once per change, and no more once removed', async () => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    const seen: string[] = [];
+    const remove = i18n.onLanguageChange((language) => seen.push(language));
+    i18n.onLanguageChange(() => {
+      throw new Error('a broken callback');
+    });
+    await i18n.setLanguage('de');
+    await i18n.setLanguage('de');
+    await i18n.setLanguage('ar');
+    remove();
+    await i18n.setLanguage('en');
+    expect(seen).toEqual(['de', 'ar']);
+  });
+});
+
+describe('I18nService formatting', () => {
+  it.each([
+    ['en', '1234.5', 2, '1,234.50'],
+    ['de', '1234.5', 2, '1.234,50'],
+    ['de', 0, 0, '0'],
+    ['ar', 0, 0, '0'],
+    ['zh-CN', 0, 0, '0'],
+  ])('in %s formats %j with %j digits as %j', async (language, value, digits, expected) => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    await i18n.setLanguage(language);
+    expect(i18n.formatNumber(value, digits)).toBe(expected);
+  });
+
+  it.each([
+    ['en', { decimal: '.', grouping: ',' }],
+    ['de', { decimal: ',', grouping: '.' }],
+  ])('gives the number pattern of %s', async (language, pattern) => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    await i18n.setLanguage(language);
+    expect(i18n.getNumberPattern()).toEqual(pattern);
+  });
+
+  it("formats a date-time on its own zone's wall clock, whatever the device zone", async () => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    await i18n.setLanguage('de');
+    const lateEvening = dayjs.tz('2026-03-09 23:59', 'Pacific/Kiritimati');
+    expect(i18n.formatDate(lateEvening)).toBe('9. März 2026');
+    expect(i18n.formatTime(lateEvening)).toBe('23:59');
+    expect(i18n.formatDateTime(lateEvening)).toContain('23:59');
+    await i18n.setLanguage('en');
+    expect(i18n.formatDate(lateEvening)).toBe('9 Mar 2026');
+  });
+
+  it.each([
+    ['de', 1],
+    ['en', 1],
+  ])('gives the first day of the week of %s', async (language, day) => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    await i18n.setLanguage(language);
+    expect(i18n.getFirstDayOfWeek()).toBe(day);
   });
 });

@@ -345,3 +345,40 @@ describe('stored object', () => {
     expect(again.provider.getIsDemoTooltipShown()).toBe(true);
   });
 });
+
+describe('LocalAppStorageProvider portfolio sorting', () => {
+  it('keeps the stored sort order when only the grouping is given, and leaves the orders entry alone', async () => {
+    const backend = new MemoryStorageBackend();
+    const { provider } = await open(backend);
+    provider.setPositionsSorting('main', 'PL_DESC', true);
+    provider.setOrdersSorting('main', 'NAME_ASC', true);
+    provider.setPositionsSorting('main', undefined, false);
+
+    const again = await open(copyOf(backend));
+    expect(again.provider.getProperties().portfolioPositionsSorting).toEqual({
+      main: { positionsSorting: { sorting: 'PL_DESC', isGroupedView: false } },
+    });
+    expect(again.provider.getProperties().portfolioOrdersSorting).toEqual({
+      main: { ordersSorting: { sorting: 'NAME_ASC', isGroupedView: true } },
+    });
+  });
+
+  it.each([
+    [
+      'a new sort order with the grouping kept',
+      ['SIZE_ASC', undefined],
+      { sorting: 'SIZE_ASC', isGroupedView: true },
+    ],
+    ['both given', ['SIZE_ASC', false], { sorting: 'SIZE_ASC', isGroupedView: false }],
+    ['nothing given', [undefined, undefined], { sorting: 'PL_DESC', isGroupedView: true }],
+  ] as const)('sets %s per list key', async (_case, [sorting, grouped], expected) => {
+    const { provider } = await open();
+    provider.setOrdersSorting('main', 'PL_DESC', true);
+    provider.setOrdersSorting('other', 'X', false);
+    provider.setOrdersSorting('main', sorting, grouped);
+    expect(provider.getProperties().portfolioOrdersSorting?.['main']).toEqual({ ordersSorting: expected });
+    expect(provider.getProperties().portfolioOrdersSorting?.['other']).toEqual({
+      ordersSorting: { sorting: 'X', isGroupedView: false },
+    });
+  });
+});

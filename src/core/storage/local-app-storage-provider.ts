@@ -4,6 +4,7 @@ import type {
   AppStorageProperties,
   LocalStorageHelper,
   LocalStorageOptions,
+  SortingState,
   StatementsGenerationToken,
   StoredUserAuthData,
 } from './local-storage-helper';
@@ -20,6 +21,17 @@ export type NoveltyName = 'STOCK_REPORTS' | 'THEME';
 /** Name of a user's silent sign-in token in the secure storage. */
 export function authTokenKey(userId: StoredUserId): string {
   return 'authToken:' + String(userId);
+}
+
+function mergeSorting(
+  old: SortingState | undefined,
+  sorting: unknown,
+  isGroupedView: boolean | undefined,
+): SortingState {
+  return {
+    sorting: sorting !== undefined ? sorting : old?.sorting,
+    isGroupedView: isGroupedView !== undefined ? isGroupedView : (old?.isGroupedView as boolean),
+  };
 }
 
 function copyRecord(record: StoredUserAuthData): UserAuthData {
@@ -299,6 +311,26 @@ export class LocalAppStorageProvider extends LocalStorageBaseProvider {
 
   getIsThemeChangedByUser(): boolean {
     return this.getProperties().themeChangedByUser === true;
+  }
+
+  // Portfolio lists.
+
+  /** Keeps the positions list's sort order and grouping per list key; a value not given keeps the stored one. */
+  setPositionsSorting(key: string, sorting?: unknown, isGroupedView?: boolean): void {
+    this.write((properties) => {
+      const lists = (properties.portfolioPositionsSorting ??= {});
+      const old = lists[key];
+      lists[key] = { ...old, positionsSorting: mergeSorting(old?.positionsSorting, sorting, isGroupedView) };
+    });
+  }
+
+  /** Keeps the orders list's sort order and grouping per list key; a value not given keeps the stored one. */
+  setOrdersSorting(key: string, sorting?: unknown, isGroupedView?: boolean): void {
+    this.write((properties) => {
+      const lists = (properties.portfolioOrdersSorting ??= {});
+      const old = lists[key];
+      lists[key] = { ...old, ordersSorting: mergeSorting(old?.ordersSorting, sorting, isGroupedView) };
+    });
   }
 
   // Consent, permissions and security settings.

@@ -1,3 +1,5 @@
+import { type NumberPattern, numberPatternOf } from '../../../core/i18n/number-format';
+
 /** The device's language and time zone, as the login and registration requests send them. */
 export interface DeviceSettingsProvider {
   getLocale(): string;
@@ -30,6 +32,31 @@ export class IntlDeviceSettingsProvider implements DeviceSettingsProvider {
 
   getTimezone(): string {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  }
+
+  /** The separators of the device's own locale, with which the order tickets read what the user typed. */
+  getNumberPattern(): NumberPattern {
+    return numberPatternOf(this.getLocale());
+  }
+
+  /** The device's language. */
+  getLanguage2(): string {
+    return this.getLocale();
+  }
+
+  /**
+   * Runs the callback when the device's date or time format may have changed; in a web view that is a change of the
+   * preferred languages. The returned function removes it.
+   */
+  onDateTimePatternChanged(callback: () => void): () => void {
+    const scope = globalThis as {
+      addEventListener?: Window['addEventListener'];
+      removeEventListener?: Window['removeEventListener'];
+    };
+    if (!scope.addEventListener || !scope.removeEventListener) return () => undefined;
+    const listener = (): void => callback();
+    scope.addEventListener('languagechange', listener);
+    return () => scope.removeEventListener?.('languagechange', listener);
   }
 }
 

@@ -1,0 +1,257 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+
+const EMAIL = 'demo@example.com';
+const PASSWORD = 'Demo-pass-1';
+const RECONNECTING = 'Establishing secure connection';
+
+async function login(session: E2eSession): Promise<void> {
+  await session.inApp(
+    async (handle, credentials) => {
+      await handle.facade.getBackendConnectorActivityService().connect();
+      await handle.facade
+        .getBackendUserManagementActivityService()
+        .login(credentials.email, credentials.password);
+    },
+    { email: EMAIL, password: PASSWORD },
+  );
+}
+
+function overlayText(session: E2eSession): Promise<string | null> {
+  return session.page.evaluate(
+    () => document.querySelector('[data-testid="overlay"]')?.textContent?.trim() ?? null,
+  );
+}
+
+/** Every overlay line seen from now on, sampled on each DOM change, so a short one is not missed. */
+async function recordOverlayLines(session: E2eSession): Promise<void> {
+  await session.page.evaluate(() => {
+    const seen: (string | null)[] = [];
+    (window as unknown as { __overlayLines: (string | null)[] }).__overlayLines = seen;
+    const sample = (): void => {
+      const text = document.querySelector('[data-testid="overlay"]')?.textContent?.trim() ?? null;
+      if (seen.at(-1) !== text) seen.push(text);
+    };
+    sample();
+    new MutationObserver(sample).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+function overlayLines(session: E2eSession): Promise<(string | null)[]> {
+  return session.page.evaluate(() => [
+    ...(window as unknown as { __overlayLines: (string | null)[] }).__overlayLines,
+  ]);
+}
+
+async function restart(session: E2eSession): Promise<void> {
+  await session.page.reload();
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+}
+
+describe('connection and logout overlays in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  beforeAll(async () => {
+    session = await openApp();
+    await session.page.setViewportSize({ width: 390, height: 844 });
+    await session.waitForApp();
+  });
+
+  beforeEach(async () => {
+    await session.context.setOffline(false);
+    await restart(session);
+    await session.standIn.control.call('reset');
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('covers the app while a killed socket is restored by a re-login, and uncovers it after', async () => {
+    await login(session);
+    await recordOverlayLines(session);
+    // The first reconnect attempts are refused, so the re-login takes long enough to be seen.
+    await session.standIn.control.call('wire/upgrade', { mode: 'refuse', count: 2 });
+    await session.standIn.control.call('wire/kill-socket', {});
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBe(RECONNECTING);
+    await session.screenshot('overlay-reconnecting');
+    await expect.poll(() => overlayText(session), { timeout: 20000 }).toBeNull();
+    expect(await session.inApp((h) => h.facade.getBackendUserManagementActivityService().isLoggedIn())).toBe(
+      true,
+    );
+    expect(await overlayLines(session)).toEqual([null, RECONNECTING, null]);
+  });
+
+  it('shows the connection line while the browser is offline and hides it once online', async () => {
+    await login(session);
+    await session.context.setOffline(true);
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBe(RECONNECTING);
+    await session.context.setOffline(false);
+    await expect.poll(() => overlayText(session), { timeout: 20000 }).toBeNull();
+  });
+
+  it('shows nothing when the browser goes offline while nobody is logged in', async () => {
+    await session.context.setOffline(true);
+    await session.page.waitForTimeout(300);
+    expect(await overlayText(session)).toBeNull();
+  });
+
+  it('shows "Logging out" while a logout runs, with other requests in flight', async () => {
+    await login(session);
+    await recordOverlayLines(session);
+    await session.standIn.control.call('wire/delay-next', { ms: 1500, destination: 'LOGOUT_COMMAND' });
+    await session.inApp((handle) => {
+      const um = handle.facade.getBackendUserManagementActivityService();
+      // Not awaited: the test watches the overlay while the reply is held back.
+      void um.logout(true);
+    });
+    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Logging out');
+    // Another request refused meanwhile does not end the line: the logout still runs.
+    const refused = await session.inApp((handle) =>
+      handle.facade
+        .getBackendUserManagementActivityService()
+        .validateLogin('not the password')
+        .then(
+          () => 'accepted',
+          () => 'refused',
+        ),
+    );
+    expect(refused).toBe('refused');
+    expect(await overlayText(session)).toBe('Logging out');
+    await session.screenshot('overlay-logging-out');
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBeNull();
+    expect(await session.inApp((h) => h.facade.getBackendUserManagementActivityService().isLoggedIn())).toBe(
+      false,
+    );
+    expect(await overlayLines(session)).toEqual([null, 'Logging out', null]);
+  });
+});
+
+describe("the app's own logout in Chromium", () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  type WithAppLogout = { appLogout(): { doLogout(): void; waitingLogout: boolean } };
+
+  beforeAll(async () => {
+    session = await openApp();
+    await session.page.setViewportSize({ width: 390, height: 844 });
+    await session.waitForApp();
+  });
+
+  beforeEach(async () => {
+    await restart(session);
+    await session.standIn.control.call('reset');
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  function frames(destination?: string): Promise<{ frames: unknown[]; sessions: number[] }> {
+    return session.standIn.control.call('wire/frames', destination ? { destination } : {}) as Promise<{
+      frames: unknown[];
+      sessions: number[];
+    }>;
+  }
+
+  it('logs a logged-in user out behind "Logging out", closes the socket and opens the first screen', async () => {
+    await login(session);
+    await session.page.evaluate(() => history.pushState({}, '', '/elsewhere'));
+    await recordOverlayLines(session);
+    await session.standIn.control.call('wire/delay-next', { ms: 1000, destination: 'LOGOUT_COMMAND' });
+    await session.inApp((handle) => (handle as unknown as WithAppLogout).appLogout().doLogout());
+    expect(
+      await session.inApp((handle) => (handle as unknown as WithAppLogout).appLogout().waitingLogout),
+    ).toBe(true);
+    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Logging out');
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBeNull();
+    await expect.poll(() => session.page.evaluate(() => location.pathname)).toBe('/home');
+    expect(await session.inApp((h) => h.facade.getBackendUserManagementActivityService().isLoggedIn())).toBe(
+      false,
+    );
+    await expect
+      .poll(() => session.inApp((h) => h.facade.getBackendConnectorActivityService().isConnected()))
+      .toBe(false);
+    expect((await frames('LOGOUT_COMMAND')).frames).toHaveLength(1);
+    expect(await overlayLines(session)).toEqual([null, 'Logging out', null]);
+  });
+
+  it('only closes the socket when nobody is logged in, sending no logout', async () => {
+    await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().connect());
+    await session.inApp((handle) => (handle as unknown as WithAppLogout).appLogout().doLogout());
+    await expect
+      .poll(() => session.inApp((h) => h.facade.getBackendConnectorActivityService().isConnected()))
+      .toBe(false);
+    expect((await frames('LOGOUT_COMMAND')).frames).toHaveLength(0);
+    expect(await overlayText(session)).toBeNull();
+  });
+});
+
+describe('the stored language in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  beforeAll(async () => {
+    session = await openApp({ locale: 'en-GB' });
+    await session.page.setViewportSize({ width: 390, height: 844 });
+    await session.waitForApp();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  async function storeLanguageAndRestart(code: string): Promise<string[]> {
+    await session.inApp((handle, language) => {
+      (
+        handle as unknown as { localAppStorageProvider: { setLanguage(l: string): void } }
+      ).localAppStorageProvider.setLanguage(language);
+    }, code);
+    const catalogues: string[] = [];
+    const listener = (request: { url(): string }): void => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.po')) catalogues.push(path);
+    };
+    session.page.on('request', listener);
+    await restart(session);
+    await session.page.locator('[data-test="home-ready"]').waitFor();
+    session.page.off('request', listener);
+    return catalogues;
+  }
+
+  it('loads the zh-CN catalogue for a stored "zh-Hans" and shows its texts', async () => {
+    const catalogues = await storeLanguageAndRestart('zh-Hans');
+    // Only the zh-CN file is asked for (a busy machine may see the browser ask twice).
+    expect(new Set(catalogues)).toEqual(new Set(['/i18n/zh-CN.po']));
+    await expect.poll(() => session.page.locator('[data-test="home-ready"]').textContent()).toBe('就绪');
+    expect(await session.page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    expect(await session.page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  });
+
+  it('writes an Arabic screen right to left: the document direction and a mirrored toolbar', async () => {
+    await storeLanguageAndRestart('ar');
+    await expect.poll(() => session.page.locator('[data-test="home-ready"]').textContent()).toBe('جاهز');
+    expect(await session.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // The title starts at the reading start: the right edge of the toolbar.
+    const title = await session.page
+      .locator('ion-title')
+      .first()
+      .evaluate((element) => {
+        const inner = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        return { textLeft: text.left, textRight: text.right, width: inner.getBoundingClientRect().width };
+      });
+    expect(title.textRight).toBeGreaterThan(390 - 40);
+    expect(title.textLeft).toBeGreaterThan(390 / 2);
+    await session.screenshot('language-rtl');
+  });
+});

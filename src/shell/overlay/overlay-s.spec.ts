@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import type { BackendConnectorConsumer } from '../../core/wire/connector-activity-commands';
+import type { UserManagementConsumer } from '../../services/usermanagement/mirror/user-management-consumer';
+import { LicenseSwitchOverlayS, OverlayS, type OverlaySources } from './overlay-s';
+import { OverlayState } from './overlay-state';
+
+/** A session, socket, network and app activity that the test drives by hand. */
+function fixture(options: { onDevice?: boolean; base?: boolean } = {}) {
+  const session = {
+    loggedIn: true,
+    loggingOut: false,
+    reLoggingIn: false,
+    connected: true,
+    reconnecting: false,
+  };
+  const user: UserManagementConsumer[] = [];
+  const socket: BackendConnectorConsumer[] = [];
+  let network: ((online: boolean) => void) | undefined;
+  let pause: ((flag?: boolean) => void) | undefined;
+  const sources: OverlaySources = {
+    userManagement: {
+      subscribe: (consumer) => user.push(consumer),
+      isLoggedIn: () => session.loggedIn,
+      isLoggingOut: () => session.loggingOut,
+      isReLoggingIn: () => session.reLoggingIn,
+    },
+    connector: {
+      subscribe: (consumer) => socket.push(consumer),
+      isConnected: () => session.connected,
+      isReconnecting: () => session.reconnecting,
+    },
+    network: {
+      onConnectionStateChange: (callback) => {
+        network = callback;
+        return () => undefined;
+      },
+    },
+    appActivity: {
+      onPause: (callback) => {
+        pause = callback;
+        return () => undefined;
+      },
+    },
+  };
+  sources.onDevice = () => options.onDevice === true;
+  // The base service's cases call only what the base offers.
+  const overlay = (
+    options.base ? new OverlayS(sources) : new LicenseSwitchOverlayS(sources)
+  ) as LicenseSwitchOverlayS;
+  const states: (OverlayState | undefined)[] = [];
+  overlay.changed$.subscribe((state) => states.push(state));
+  states.length = 0;
+  return {
+    overlay,
+    session,
+    states,
+    subscribed: () => [user.includes(overlay), socket.includes(overlay)],
+    network: (online: boolean) => network?.(online),
+    pause: (flag?: boolean) => pause?.(flag),
+    user: (name: keyof UserManagementConsumer, ...args: unknown[]) =>
+      (user[0][name] as (...a: unknown[]) => unknown).apply(user[0], args),
+  };
+}
+
+const { LOGGING_OUT, RECONNECTION, PROCESSING } = OverlayState;
+
+describe('OverlayS', () => {
+  it('follows the session and the socket from construction', () => {
+    expect(fixture().subscribed()).toEqual([true, true]);
+  });
+
+  it.each([
+    ['a re-login', ['onReLogging'], [RECONNECTION]],
+    ['a re-login and its end', ['onReLogging', 'onReLoggedIn'], [RECONNECTION, undefined]],
+    ['a logout', ['onLoggingOut'], [LOGGING_OUT]],
+    [
+      'a licence switch',
+      ['onLicenseWithAccountSwitchRequested', 'onLicenseWithAccountSwitched'],
+      [PROCESSING, undefined],
+    ],
+  ] as const)('shows %s', (_case, callbacks, expected) => {
+    const f = fixture();
+    for (const callback of callbacks) f.user(callback);
+    expect(f.states).toEqual(expected);
+  });
+
+  it('keeps the line through a reconnect during a re-login, and hides it at the re-login end', () => {
+    const f = fixture();
+    f.user('onReLogging');
+    f.session.reLoggingIn = true;
+    f.overlay.onReconnected();
+    expect(f.states).toEqual([RECONNECTION]);
+    f.session.reLoggingIn = false;
+    f.user('onReLoggedIn');
+    expect(f.states).toEqual([RECONNECTION, undefined]);
+  });
+
+  it('hides on a reconnect without a re-login', () => {
+    const f = fixture();
+    f.network(false);
+    f.overlay.onReconnected();
+    expect(f.states).toEqual([RECONNECTION, undefined]);
+  });
+
+  it.each([
+    ['going offline while logged in shows the line', true, [false], [RECONNECTION]],
+    ['going offline while logged out shows nothing', false, [false], []],
+    ['coming back online with the socket kept hides it', true, [false, true], [RECONNECTION, undefined]],
+  ])('%s', (_case, loggedIn, events, expected) => {
+    const f = fixture();
+    f.session.loggedIn = loggedIn;
+    for (const online of events) f.network(online);
+    expect(f.states).toEqual(expected);
+  });
+
+  it.each([
+    ['the socket is being re-opened', { reconnecting: true }],
+    ['the socket is gone', { connected: false }],
+    ['a re-login runs', { reLoggingIn: true }],
+  ])('keeps the line when the network returns while %s', (_case, change) => {
+    const f = fixture();
+    f.network(false);
+    Object.assign(f.session, change);
+    f.network(true);
+    expect(f.states).toEqual([RECONNECTION]);
+  });
+
+  it('never handles an error', () => {
+    expect(fixture().overlay.onError3({ errorCode: 1, defaultPrevented: false })).toBe(false);
+  });
+
+  it.each([
+    ['the base service shows every pause', { base: true }, [undefined], [RECONNECTION]],
+    ['the base service ignores a pause the app caused', { base: true }, [true], []],
+    ['the app shows a pause on a device', { onDevice: true }, [false], [RECONNECTION]],
+    ['the app ignores a hidden browser tab', { onDevice: false }, [false], []],
+  ])('%s', (_case, options, pauses, expected) => {
+    const f = fixture(options);
+    for (const flag of pauses) f.pause(flag);
+    expect(f.states).toEqual(expected);
+  });
+});
+
+describe('the end of a logout', () => {
+  it('hides "Logging out" when the logout completes', () => {
+    const f = fixture();
+    f.user('onLoggingOut');
+    f.user('onLoggedOut', true, false);
+    expect(f.states).toEqual([LOGGING_OUT, undefined]);
+  });
+
+  it('keeps "Logging out" while prevented, until the caller hides it after its navigation', () => {
+    const f = fixture();
+    f.overlay.preventAutoHideOnLoggedOut(true);
+    f.user('onLoggingOut');
+    f.user('onLoggedOut', true, false);
+    expect(f.states).toEqual([LOGGING_OUT]);
+    f.overlay.preventAutoHideOnLoggedOut(false, true);
+    expect(f.states).toEqual([LOGGING_OUT, undefined]);
+  });
+
+  it('hides "Logging out" when the logout request failed', () => {
+    const f = fixture();
+    f.user('onLoggingOut');
+    f.session.loggingOut = false;
+    expect(f.overlay.onError3({ errorCode: 5, defaultPrevented: false })).toBe(false);
+    expect(f.states).toEqual([LOGGING_OUT, undefined]);
+  });
+
+  it('keeps "Logging out" for an error of another request while the logout runs', () => {
+    const f = fixture();
+    f.user('onLoggingOut');
+    f.session.loggingOut = true;
+    f.overlay.onError3({ errorCode: 5, defaultPrevented: false });
+    expect(f.states).toEqual([LOGGING_OUT]);
+  });
+
+  it('ends the connection line of a re-login that gave up with a logout', () => {
+    const f = fixture();
+    f.user('onReLogging');
+    f.user('onLoggedOut', false, false);
+    expect(f.states).toEqual([RECONNECTION, undefined]);
+  });
+});

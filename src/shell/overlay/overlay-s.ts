@@ -1,0 +1,198 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { AppError } from '../../core/bus/app-error';
+import { getLogger } from '../../core/logging/logger';
+import type { BackendConnectorConsumer } from '../../core/wire/connector-activity-commands';
+import type { UserManagementConsumer } from '../../services/usermanagement/mirror/user-management-consumer';
+import { OverlayState } from './overlay-state';
+
+/** What the overlay reads of the user-management service. */
+export interface OverlayUserManagement {
+  subscribe(consumer: UserManagementConsumer): unknown;
+  isLoggedIn(): boolean;
+  isLoggingOut(): boolean;
+  isReLoggingIn(): boolean;
+}
+
+/** What the overlay reads of the connector service. */
+export interface OverlayConnector {
+  subscribe(consumer: BackendConnectorConsumer): unknown;
+  isConnected(): boolean;
+  isReconnecting(): boolean;
+}
+
+/** The network adapter: `online` false when the device lost its network. */
+export interface OverlayNetwork {
+  onConnectionStateChange(callback: (online: boolean) => void): () => void;
+}
+
+/** The app activity service; `flag` true marks a pause the app caused itself (a native dialog, a picker). */
+export interface OverlayAppActivity {
+  onPause?(callback: (flag?: boolean) => void): () => void;
+}
+
+export interface OverlaySources {
+  userManagement: OverlayUserManagement;
+  connector: OverlayConnector;
+  network?: OverlayNetwork;
+  appActivity?: OverlayAppActivity;
+  /** Whether the app runs in the native shell rather than a browser. */
+  onDevice?: () => boolean;
+}
+
+/**
+ * The full-screen overlay's states: shown while the session is restored after a connection loss, while a logout runs
+ * or while the account is switched. It listens to the session, the socket, the network and the app's pauses.
+ */
+export class OverlayS implements UserManagementConsumer, BackendConnectorConsumer {
+  /** Every overlay of the app logs under the one name. */
+  readonly loggerName = 'OverlayS';
+  protected readonly logger = getLogger(this.loggerName);
+  protected readonly states = new BehaviorSubject<OverlayState | undefined>(undefined);
+
+  /** The states in the order pushed; `undefined` hides the overlay. */
+  readonly changed$: Observable<OverlayState | undefined> = this.states.asObservable();
+
+  constructor(protected readonly sources: OverlaySources) {
+    sources.userManagement.subscribe(this);
+    sources.connector.subscribe(this);
+    this.initReconnectingInfoCallbacks();
+  }
+
+  /** The state last pushed. */
+  get current(): OverlayState | undefined {
+    return this.states.value;
+  }
+
+  show(state: OverlayState): void {
+    this.logger.info('show( type = {0} )', [OverlayState[state]]);
+    this.states.next(state);
+  }
+
+  hide(): void {
+    this.states.next(undefined);
+  }
+
+  onReLogging(): void {
+    this.show(OverlayState.RECONNECTION);
+  }
+
+  onLoggingOut(): void {
+    this.show(OverlayState.LOGGING_OUT);
+  }
+
+  onReLoggedIn(): void {
+    this.hide();
+  }
+
+  onReconnected(): void {
+    this.logger.info('onReconnected()');
+    if (!this.sources.userManagement.isReLoggingIn()) {
+      this.logger.info('onReconnected() -> hide');
+      this.hide();
+    }
+  }
+
+  onError3(_error: AppError): boolean {
+    return false;
+  }
+
+  protected initReconnectingInfoCallbacks(): void {
+    this.networkStateSubscribe();
+    this.conditionalPauseStateSubscribe();
+  }
+
+  protected networkStateSubscribe(): void {
+    this.sources.network?.onConnectionStateChange((online) => {
+      if (!online && this.sources.userManagement.isLoggedIn()) {
+        this.show(OverlayState.RECONNECTION);
+      }
+    });
+  }
+
+  /** Decides whether, and with which state, a pause shows the overlay; here every pause does. */
+  protected conditionalPauseStateSubscribe(): void {
+    this.pauseStateSubscribe();
+  }
+
+  protected pauseStateSubscribe(state: OverlayState = OverlayState.RECONNECTION): void {
+    this.sources.appActivity?.onPause?.((flag) => {
+      if (!flag && this.sources.userManagement.isLoggedIn()) {
+        this.show(state);
+      }
+    });
+  }
+}
+
+/**
+ * The app's overlay: a logout's "Logging out" ends with the logout (unless a caller keeps it up for its navigation),
+ * a failed logout hides it too, and the network coming back hides the connection line when the socket survived.
+ */
+export class SessionOverlayS extends OverlayS {
+  private autoHidePrevented = false;
+
+  /** While prevented, the end of a logout leaves "Logging out" up; `hideNow` hides it at once. */
+  preventAutoHideOnLoggedOut(prevent: boolean, hideNow = false): void {
+    this.autoHidePrevented = prevent;
+    if (hideNow) {
+      this.hide();
+    }
+  }
+
+  onLoggedOut(): void {
+    if (this.autoHidePrevented && this.current === OverlayState.LOGGING_OUT) {
+      return;
+    }
+    // Also ends a connection line whose re-login gave up: the session is over, nothing is being restored.
+    this.hide();
+  }
+
+  override onError3(_error: AppError): boolean {
+    // A refused or lost logout request has already cleared the logging-out mark when the error arrives.
+    if (this.current === OverlayState.LOGGING_OUT && !this.sources.userManagement.isLoggingOut()) {
+      this.hide();
+    }
+    return false;
+  }
+
+  protected override networkStateSubscribe(): void {
+    this.sources.network?.onConnectionStateChange((online) => {
+      const { userManagement, connector } = this.sources;
+      if (!online) {
+        if (userManagement.isLoggedIn()) {
+          this.show(OverlayState.RECONNECTION);
+        }
+        return;
+      }
+      // A socket that lived through the outage sends no reconnect that would end the line.
+      if (
+        this.current === OverlayState.RECONNECTION &&
+        connector.isConnected() &&
+        !connector.isReconnecting() &&
+        !userManagement.isReLoggingIn()
+      ) {
+        this.hide();
+      }
+    });
+  }
+
+  /**
+   * Only the native shell's pauses can cost the socket; a browser tab that is hidden keeps it, and a line shown then
+   * would wait for a reconnect that never comes.
+   */
+  protected override conditionalPauseStateSubscribe(): void {
+    if (this.sources.onDevice?.() === true) {
+      this.pauseStateSubscribe(OverlayState.RECONNECTION);
+    }
+  }
+}
+
+/** Adds "Loading" while the account or licence is switched. */
+export class LicenseSwitchOverlayS extends SessionOverlayS {
+  onLicenseWithAccountSwitchRequested(): void {
+    this.show(OverlayState.PROCESSING);
+  }
+
+  onLicenseWithAccountSwitched(): void {
+    this.hide();
+  }
+}

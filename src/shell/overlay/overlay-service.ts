@@ -1,0 +1,42 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/standalone';
+import { errorToJson, getLogger } from '../../core/logging/logger';
+import { AppActivityProvider, NetworkInfoProvider } from '../../core/startup/device-providers';
+import { FacadeInitializerService } from '../../app/initialize-app';
+import { LicenseSwitchOverlayS, type OverlaySources } from './overlay-s';
+
+/** Sources of a start that failed: nothing is connected, so nothing is ever covered. */
+const INERT_SOURCES: OverlaySources = {
+  userManagement: {
+    subscribe: () => false,
+    isLoggedIn: () => false,
+    isLoggingOut: () => false,
+    isReLoggingIn: () => false,
+  },
+  connector: { subscribe: () => false, isConnected: () => false, isReconnecting: () => false },
+};
+
+function overlaySources(onDevice: () => boolean): OverlaySources {
+  try {
+    const facade = inject(FacadeInitializerService).getFacade();
+    return {
+      userManagement: facade.getBackendUserManagementActivityService(),
+      connector: facade.getBackendConnectorActivityService(),
+      network: new NetworkInfoProvider(),
+      appActivity: new AppActivityProvider(),
+      onDevice,
+    };
+  } catch (error) {
+    getLogger('OverlayS').warn('no session to follow {0}', [errorToJson(error, ['message'])]);
+    return INERT_SOURCES;
+  }
+}
+
+/** The one overlay service of the app; the `overlay` component renders its states. */
+export const overlayService = new InjectionToken<LicenseSwitchOverlayS>('overlayService', {
+  providedIn: 'root',
+  factory: () => {
+    const platform = inject(Platform);
+    return new LicenseSwitchOverlayS(overlaySources(() => platform.is('hybrid')));
+  },
+});

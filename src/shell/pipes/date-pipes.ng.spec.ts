@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { dayjs } from '../../core/time/dayjs-setup';
+import { DatePipe, DateTimePipe, TimePipe } from './date-pipes';
+import type { DateFormatting, UserTime } from './display-types';
+import { translatorOf } from './pipe-fixtures';
+
+// Far from the test machine's own zone, so a rule that used the device's zone would give other days.
+const ZONE = 'Pacific/Kiritimati';
+const NOW = dayjs.tz('2026-03-10 09:00', ZONE).valueOf();
+
+const time: UserTime = {
+  getDayjsByTimestamp: (timestamp) => dayjs(timestamp).tz(ZONE),
+  getLocalUserTime: () => dayjs(NOW).tz(ZONE),
+};
+const formatting: DateFormatting = {
+  formatDate: (value) => 'date ' + value.format('YYYY-MM-DD'),
+  formatDateTime: (value) => 'date-time ' + value.format('YYYY-MM-DD HH:mm'),
+  formatTime: (value) => 'time ' + value.format('HH:mm'),
+};
+const translate = translatorOf({ Today: 'Heute', Yesterday: 'Gestern' });
+const at = (local: string): number => dayjs.tz(local, ZONE).valueOf();
+
+describe('datePipe', () => {
+  it.each([
+    ['today in the user zone', at('2026-03-10 00:01'), true, 'Heute'],
+    ['23:59 yesterday in the user zone', at('2026-03-09 23:59'), true, 'Gestern'],
+    ['the day before yesterday', at('2026-03-08 12:00'), true, 'date 2026-03-08'],
+    ['today without the relative flag', at('2026-03-10 08:00'), false, 'date 2026-03-10'],
+    ['a time stamp as text', String(at('2026-03-09 10:00')), true, 'Gestern'],
+    ['a date-time value as it is', dayjs.tz('2026-01-02 03:04', 'UTC'), true, 'date 2026-01-02'],
+    ['no value', undefined, true, ''],
+    ['a text that is no time stamp', 'soon', false, ''],
+  ] as const)('%s', (_case, value, relative, expected) => {
+    expect(DatePipe.transform(value, relative, time, formatting, translate)).toBe(expected);
+  });
+});
+
+describe('dateTimePipe and timePipe', () => {
+  it.each([
+    ['a time stamp in the user zone', at('2026-03-09 23:59'), 'date-time 2026-03-09 23:59', 'time 23:59'],
+    ['a date-time value', dayjs.tz('2026-01-02 03:04', 'UTC'), 'date-time 2026-01-02 03:04', 'time 03:04'],
+    ['a text', '1700000000000', '', ''],
+    ['null', null, '', ''],
+  ] as const)('%s', (_case, value, dateTime, timeText) => {
+    expect(DateTimePipe.transform(value, time, formatting)).toBe(dateTime);
+    expect(TimePipe.transform(value, time, formatting)).toBe(timeText);
+  });
+});

@@ -1,0 +1,35 @@
+import type { PropertyPath } from '../../core/ui/ui-service-ports';
+
+/** What the trading settings read of the settings service: user properties kept on the server. */
+export interface UserProperties {
+  getUserPropertyValue<T = unknown>(path: PropertyPath, defaultValue?: T): T | undefined;
+}
+
+/** Trading settings of the client that live in the server's user properties. */
+export class TradingSettingsService {
+  readonly loggerName = 'TradingSettingsService';
+
+  constructor(private readonly settings: UserProperties) {}
+
+  /** The key of the product's hidden system watchlists: one list per product and qualifier. */
+  getHiddenSystemWatchListsSettingsKey(product: string, qualifier?: string): string {
+    return 'hiddenSystemWatchLists.' + product + (qualifier ? '.' + qualifier : '');
+  }
+
+  /**
+   * The watchlist category codes the client hid. The phone app's own property wins, even when it holds an empty list;
+   * only without it is the older settings property read. Unreadable data hides nothing.
+   */
+  getHiddenSystemWatchLists(product: string, qualifier?: string): string[] {
+    const key = this.getHiddenSystemWatchListsSettingsKey(product, qualifier);
+    const own = this.settings.getUserPropertyValue<string>(['mobile-phone', key]);
+    const text =
+      own !== undefined ? own : this.settings.getUserPropertyValue<string>(['settings', key], '[]');
+    try {
+      const parsed: unknown = JSON.parse(typeof text === 'string' ? text : '[]');
+      return Array.isArray(parsed) ? parsed.filter((code): code is string => typeof code === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+}
