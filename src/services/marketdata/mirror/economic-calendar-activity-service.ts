@@ -1,5 +1,5 @@
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
-import { EconomicCalendarEvent, EconomicCalendarRequest } from '../../../core/protocol/marketdata-protocol';
+import { EconomicCalendarUiEvent, EconomicCalendarRequest } from '../../../core/protocol/marketdata-protocol';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import { StartActivityService } from '../../../core/startup/service-init-acmd';
 
@@ -8,8 +8,8 @@ export class EconomicCalendarActivityService extends StartActivityService {
   constructor(sharedService: BackendSharedActivityService, bus: BackendMessageBusActivityOutputService) {
     super(sharedService, bus, {
       init: EconomicCalendarRequest.INIT,
-      ready: EconomicCalendarEvent.READY,
-      drop: EconomicCalendarEvent.DROP,
+      ready: EconomicCalendarUiEvent.READY,
+      drop: EconomicCalendarUiEvent.DROP,
     });
   }
 
