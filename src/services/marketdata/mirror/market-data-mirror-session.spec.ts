@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
   BackendMessageBusActivityService,
@@ -7,6 +7,7 @@ import {
 import type { MessageBusRequest } from '../../../core/bus/messages';
 import { Decimal } from '../../../core/decimal/decimal';
 import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
+import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
 import { startBackendWorker } from '../../../core/startup/worker/start-backend-worker';
 import type { WorkerFacade } from '../../../core/startup/worker/worker-facade';
 import type { WebSocketLike } from '../../../core/wire/connector-impl';
@@ -185,6 +186,7 @@ describe('the market-data mirror over the real worker', () => {
 
   it('instrument requests in flight together resolve each with the held records', async () => {
     const held = service.getInstrumentInfo('10000');
+    const sent = vi.spyOn(threads.bus, 'sendToWorker');
     const [one, many, related] = await Promise.all([
       service.fetchInstrumentInfo('40012'),
       service.fetchInstrumentsInfo(['10000', '40013']),
@@ -199,8 +201,8 @@ describe('the market-data mirror over the real worker', () => {
     expect(told).toEqual(expect.arrayContaining(['40012', '40013']));
     expect(told).not.toContain('10000');
     expect(told.filter((id) => related.some((info) => info.id === id))).toEqual([]);
-    const infosRequest = threads.requests.find((request) => request.command === 1119) as { option?: number };
-    expect(infosRequest.option).toBe(2);
+    const options = sent.mock.calls.map(([requestId, , , option]) => [requestId, option]);
+    expect(options).toContainEqual([MarketDataRequest.FETCH_INSTRUMENTS_INFO, 2]);
   });
 
   it('creates, fills, renames, reorders and deletes a watchlist', async () => {
