@@ -11,7 +11,6 @@ import { getInstrumentId, type InstrumentIdentifier, type InstrumentInfo } from 
 import type { InstrumentStats } from '../records/instrument-stats';
 import type { MarketBBO, MarketBBOChanges } from '../records/market-bbo';
 import type { ConversionRate } from '../records/conversion-rate';
-import { getMarketDataErrorCodeName } from '../records/marketdata-error-code';
 import type { UserWatchList } from '../records/user-watch-list';
 import { MarketDataActivityCommandFactory } from './market-data-activity-command-factory';
 import type { MarketDataConsumer } from './market-data-consumer';
@@ -137,10 +136,6 @@ export class MarketDataActivityService
     if (!this.conversionRateModel)
       throw new Error('MarketDataActivityService: no conversion-rate model before init()');
     return this.conversionRateModel;
-  }
-
-  override getErrorCode(code: number): string {
-    return getMarketDataErrorCodeName(code);
   }
 
   // ---- consumers -------------------------------------------------------------------------------------------------

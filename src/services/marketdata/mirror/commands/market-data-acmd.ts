@@ -1,6 +1,5 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { MessageOption } from '../../../../core/bus/backend-message-bus-activity-service';
-import { getMarketDataErrorCodeName } from '../../records/marketdata-error-code';
 import type { MarketDataConsumer } from '../market-data-consumer';
 import type { MarketDataMirrorContext } from '../market-data-mirror-context';
 
@@ -41,9 +40,5 @@ export abstract class MarketDataACmd<R, A = Record<string, unknown>> extends Act
         }
       }, reject);
     });
-  }
-
-  override getErrorCode(code: number): string {
-    return getMarketDataErrorCodeName(code);
   }
 }
