@@ -258,7 +258,9 @@ describe('INIT requests answered by the worker', () => {
     ['messaging', MessagingCommand.INIT, { pluginActive: false }],
   ])('%s INIT is answered ok', async (_name, command, payload) => {
     // The market-data INIT answers an empty object; the others answer without a payload.
-    await expect(send(command, payload)).resolves.toEqual(command === MarketDataRequest.INIT ? {} : undefined);
+    await expect(send(command, payload)).resolves.toEqual(
+      command === MarketDataRequest.INIT ? {} : undefined,
+    );
   });
 
   it('user-management INIT keeps the device id, app version and the account memory', async () => {
