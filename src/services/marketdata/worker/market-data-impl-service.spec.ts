@@ -117,6 +117,17 @@ describe('start and READY', () => {
     expect(f.facade.getMarketDataImplService().isReady()).toBe(false);
   });
 
+  it('a reconnect drops the service and the re-login sends a fresh READY from the new load', async () => {
+    await loginReady();
+    await f.control('marketdata/delete-watchlist', { watchListId: 502 });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    const drop = await f.event(MarketDataThreadEvent.DROP, from);
+    const ready = await f.event(MarketDataThreadEvent.READY, f.indexOf(drop));
+    const lists = payloadOf<MarketDataReadySnapshot>(ready).watchlist.map((list) => list.id2);
+    expect(lists).toEqual(['501', '503']);
+  });
+
   it('logout drops the service: DROP is sent and the models are empty', async () => {
     await loginReady();
     const from = f.messages.length;
@@ -321,6 +332,33 @@ describe('watchlists', () => {
       );
     },
   );
+
+  it('saves in flight when the socket drops are answered with their codes and change nothing', async () => {
+    await f.control('wire/delay-next', {
+      ms: 400,
+      destination: MarketDataCommand.SAVE_USER_WATCH_LIST_COMMAND,
+    });
+    await f.control('wire/delay-next', {
+      ms: 400,
+      destination: MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND,
+    });
+    const add = f.send(MarketDataRequest.ADD_USER_INSTRUMENTS, {
+      watchlistId: TECH,
+      instrumentsId: ['40011'],
+    });
+    const wish = f.send(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, {
+      product: 'CFD',
+      instrumentsId: ['40011'],
+    });
+    await expect
+      .poll(async () => (await framesTo(MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND)).length)
+      .toBe(1);
+    await f.control('wire/kill-socket', {});
+    const replies = await Promise.all([f.reply(add), f.reply(wish)]);
+    expect(replies.map((reply) => isMessageBusErrorResponse(reply) && reply.error.code)).toEqual([720, 721]);
+    const model = f.facade.getMarketDataImplService().getWatchlistModel();
+    expect(model.isMarkedAsAdding('40011', TECH)).toBe(false);
+  });
 
   it('a save of a list the worker does not hold is refused with 720', async () => {
     expect(
