@@ -1,3 +1,4 @@
+import type { AppError } from '../../../../core/bus/app-error';
 import type { PromiseExtraParams } from '../../../../core/commands/impl-command';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import {
@@ -157,10 +158,7 @@ export abstract class SaveWatchlistBaseICmd extends MarketDataICmd {
     return this.send(payload);
   }
 
-  override processError2(
-    extraParams: unknown,
-    appError: Parameters<MarketDataICmd['processError2']>[1],
-  ): void {
+  override processError2(extraParams: unknown, appError: AppError): void {
     this.ctx.watchlistModel.clearMarks(this.instrumentsId, this.watchlistId);
     super.processError2(extraParams, appError);
   }
@@ -184,7 +182,7 @@ export abstract class SaveWatchlistBaseICmd extends MarketDataICmd {
         this.logger.warn('instruments of the saved list not fetched {0}', [JSON.stringify(error)]);
       });
     }
-    const update = model.updateWatchList2({ ...saved, watchListId: saved.watchListId });
+    const update = model.updateWatchList2(this.watchlistId, saved);
     if (update) {
       const instruments = this.ctx.instrumentsModel
         .cleanFromInvalidInstruments(update.changes.addedInstruments)

@@ -118,15 +118,18 @@ export class WatchlistModel {
     return result;
   }
 
-  /** Takes a list as the server saved it; the changes against the held one, or nothing when it is not held. */
+  /**
+   * Takes a list as the server saved it; the changes against the held one, or nothing when it is not held. The list
+   * keeps its UI id, also when the server stored it now for the first time and gave it an id.
+   */
   updateWatchList2(
+    id2: string,
     wire: WireWatchList,
   ): { list: UserWatchList; changes: WatchlistUpdateChanges } | undefined {
-    const id2 = convertWireWatchList(wire).id2;
     const before = this.lists.get(id2);
     if (!before) return undefined;
     const previous = copyUserWatchList(before);
-    const after = convertWireWatchList(wire);
+    const after = { ...convertWireWatchList(wire), id2 };
     // The held object stays the one readers hold.
     Object.assign(before, after);
     if (wire.watchListId) this.backendIds.set(id2, wire.watchListId);
