@@ -4,6 +4,7 @@ import { mqttPlugin } from './mqtt/mqtt-plugin';
 import { wirePlugin } from './socket-session';
 import { settingsPlugin } from './handlers/settings';
 import { userManagementPlugin } from './handlers/usermanagement';
+import { accountingPlugin } from './handlers/accounting/accounting';
 
 /** The families the stand-in speaks; each adds its handlers, control actions and environment keys. */
 export const defaultPlugins: StandInPlugin[] = [
@@ -11,5 +12,6 @@ export const defaultPlugins: StandInPlugin[] = [
   wirePlugin(),
   settingsPlugin(),
   userManagementPlugin(),
+  accountingPlugin(),
   mqttPlugin(),
 ];

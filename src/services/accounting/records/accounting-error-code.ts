@@ -22,8 +22,6 @@ export enum AccountingErrorCode {
   FETCH_CURRENCIES_FAILED = 640,
   /** A page of the funds history could not be read. */
   FETCH_TRANSACTIONS_HISTORY_FAILED = 641,
-  /** A request named an account the worker does not hold (raised by the worker, never by the server). */
-  ACCOUNT_NOT_FOUND = 642,
 }
 
 /** The name of a code for log lines; the number itself when the code is not one of this service's. */
