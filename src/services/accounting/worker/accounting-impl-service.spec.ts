@@ -36,8 +36,11 @@ afterEach(async () => {
 const frames = async (destination: string): Promise<Frame[]> =>
   ((await f.control('wire/frames', { destination })) as { frames: Frame[] }).frames;
 
-const events = <P>(id: number, from = 0): Array<MessageBusEvent<P>> =>
-  f.messages.slice(from).filter((m): m is MessageBusEvent<P> => isMessageBusEvent(m) && m.event === id);
+/** An event as this service sends them: always with a payload. */
+type Event<P> = MessageBusEvent<P> & { payload: P };
+
+const events = <P>(id: number, from = 0): Array<Event<P>> =>
+  f.messages.slice(from).filter((m): m is Event<P> => isMessageBusEvent(m) && m.event === id);
 
 /** Sends a request and resolves with its reply. */
 async function request(command: AccountingRequest, payload: unknown): Promise<MessageBusMessage> {
@@ -48,7 +51,7 @@ function errorCode(reply: MessageBusMessage): number | undefined {
   return isMessageBusErrorResponse(reply) ? reply.error.code : undefined;
 }
 
-async function waitForEvents<P>(id: number, count: number, from: number): Promise<Array<MessageBusEvent<P>>> {
+async function waitForEvents<P>(id: number, count: number, from: number): Promise<Array<Event<P>>> {
   await f.waitFor(() => events(id, from).length >= count, from);
   return events<P>(id, from);
 }
@@ -56,7 +59,7 @@ async function waitForEvents<P>(id: number, count: number, from: number): Promis
 async function loggedIn(): Promise<AccountingInitData> {
   const reply = await f.login();
   expect(isMessageBusOkResponse(reply)).toBe(true);
-  return ((await f.event(AccountingEvent.READY)) as MessageBusEvent<AccountingInitData>).payload;
+  return ((await f.event(AccountingEvent.READY)) as Event<AccountingInitData>).payload;
 }
 
 const accountIn = (snapshot: AccountingInitData, id: string): UserAccountThreadForm | undefined =>
