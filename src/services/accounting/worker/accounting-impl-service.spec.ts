@@ -109,6 +109,39 @@ describe('accounts after login', () => {
   });
 });
 
+describe('service frame', () => {
+  it('INIT keeps the two REST base URLs on the command factory, where the REST commands read them', async () => {
+    const reply = await request(AccountingRequest.INIT, {
+      restServiceUrl: 'https://rest.example/',
+      restAccountingServiceUrl: 'https://accounting.example/',
+    });
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    const factory = f.facade.getAccountingImplService().getCommandFactory();
+    expect([factory.getRestServiceUrl(), factory.getRestAccountingServiceUrl()]).toEqual([
+      'https://rest.example/',
+      'https://accounting.example/',
+    ]);
+  });
+
+  it('unsubscribing no accounts sends nothing and resolves', async () => {
+    await loggedIn();
+    const factory = f.facade.getAccountingImplService().getCommandFactory();
+    await expect(factory.getUnsubscribeAccountsCommand([]).execute()).resolves.toBeUndefined();
+    expect(await frames('UNSUBSCRIBE_ACCOUNTS_COMMAND')).toHaveLength(0);
+  });
+
+  it('a suspicious activity reaches the UI with the activity inside its details', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.SUSPICIOUS_ACTIVITY,
+      payload: { txId: 77, details: { suspiciousUserActivity: { kind: 'CARD' }, other: 1 } },
+    });
+    const [event] = await waitForEvents(AccountingEvent.SUSPICIOUS_ACTIVITY, 1, from);
+    expect(event.payload).toEqual({ txId: 77, details: { kind: 'CARD' } });
+  });
+});
+
 describe('account operations', () => {
   it('a rename answers first; the new name arrives with the settings event', async () => {
     await loggedIn();

@@ -86,7 +86,6 @@ export class AccDeletedIEv extends AccountingEventIEv<AccountStatusUpdatedEventP
     const event: Record<string, unknown> = { accountId, userData: undefined };
     if (primaryChanged) {
       const preferred = model.getPreferredUserAccountId();
-      if (preferred !== undefined) this.context.setNewPrimaryAccount(model.getUserAccount(preferred));
       event['newPreferredUserAccount'] = preferred === undefined ? {} : { accountId: preferred };
     }
     event['userData'] = this.context.getUserData();
