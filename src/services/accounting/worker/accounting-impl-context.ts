@@ -1,3 +1,4 @@
+import { createNotifier } from '../../../core/bus/notifier';
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
 import type { ImplServiceConsumer } from '../../../core/readiness/impl-service';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
@@ -46,3 +47,20 @@ export interface AccountingImplContext {
   /** The account the user last worked on, when one is remembered. */
   getRememberedAccountId(): string | undefined;
 }
+
+/** The worker's notifiers of the service's own subscribers. */
+export const notifyOnAccounts = createNotifier<AccountingImplConsumer, 'onAccounts'>('onAccounts');
+export const notifyOnAccountCreated = createNotifier<AccountingImplConsumer, 'onAccountCreated'>(
+  'onAccountCreated',
+);
+export const notifyOnAccountSettingsUpdated = createNotifier<
+  AccountingImplConsumer,
+  'onAccountSettingsUpdated'
+>('onAccountSettingsUpdated');
+export const notifyOnAccountDeleted = createNotifier<AccountingImplConsumer, 'onAccountDeleted'>(
+  'onAccountDeleted',
+);
+export const notifyOnPrimaryAccountChanged = createNotifier<
+  AccountingImplConsumer,
+  'onPrimaryAccountChanged'
+>('onPrimaryAccountChanged');

@@ -1,5 +1,4 @@
 import { createErrorImpl, isAppError, type AppError } from '../../../core/bus/app-error';
-import { notifyConsumers } from '../../../core/bus/notifier';
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
 import { errorToJson } from '../../../core/logging/logger';
 import type { AccountingInitPayload } from '../../../core/protocol/accounting-protocol';
@@ -19,7 +18,11 @@ import type { AccountingUserModel } from '../records/accounting-model-base';
 import type { AccountingInitData } from '../records/accounting-init-data';
 import type { UserAccount } from '../records/user-account';
 import { AccountingCmdIFactory } from './accounting-cmd-ifactory';
-import type { AccountingImplConsumer, AccountingImplContext } from './accounting-impl-context';
+import {
+  notifyOnPrimaryAccountChanged,
+  type AccountingImplConsumer,
+  type AccountingImplContext,
+} from './accounting-impl-context';
 import { AccountingModel } from './model/accounting-model';
 
 function text(value: unknown): string | undefined {
@@ -158,7 +161,7 @@ export class AccountingImplService
     } catch (error) {
       this.logger.warn('setNewPrimaryAccount(); not remembered {0}', [errorToJson(error)]);
     }
-    notifyConsumers(this.consumers, 'onPrimaryAccountChanged', account);
+    notifyOnPrimaryAccountChanged(this.consumers, account);
   }
 
   getUserData(): LocalStorageData {

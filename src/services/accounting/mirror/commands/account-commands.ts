@@ -1,6 +1,6 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
-import { notifyConsumers } from '../../../../core/bus/notifier';
+import { notifyOnPrimaryAccountChanged } from '../accounting-notifiers';
 import type { Decimal } from '../../../../core/decimal/decimal';
 import { AccountingRequest, type AccountingInitPayload } from '../../../../core/protocol/accounting-protocol';
 import type { AccountArgument } from '../../records/accounting-model-base';
@@ -126,7 +126,7 @@ export function setNewPrimaryAccount(
   accountId: string,
 ): void {
   model.setPreferredUserAccount(accountId);
-  notifyConsumers(consumers, 'onPrimaryAccountChanged', model.getUserAccount(accountId));
+  notifyOnPrimaryAccountChanged(consumers, model.getUserAccount(accountId));
 }
 
 /** The reply comes before the new name: the models take it from the server's settings event. */

@@ -1,5 +1,9 @@
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
-import { notifyConsumers } from '../../../../core/bus/notifier';
+import {
+  notifyOnGetTotalDeposit,
+  notifyOnTransactionCanceled,
+  notifyOnTransactionsHistoryExported,
+} from '../accounting-notifiers';
 import { Decimal } from '../../../../core/decimal/decimal';
 import { AccountingRequest } from '../../../../core/protocol/accounting-protocol';
 import type { AccountArgument } from '../../records/accounting-model-base';
@@ -45,7 +49,7 @@ export class AccCancelTransactionACmd extends AccFetchTransactionHistoryACmd {
 
   override async execute(): Promise<TransactionHistory> {
     const transaction = await super.execute();
-    notifyConsumers(this.accountingConsumers, 'onTransactionCanceled', transaction);
+    notifyOnTransactionCanceled(this.accountingConsumers, transaction);
     return transaction;
   }
 }
@@ -90,7 +94,7 @@ export class AccExportTransactionsHistoryACmd extends AccountingACmd {
       AccountingRequest.EXPORT_TRANSACTIONS_HISTORY,
       filterPayload(this.accountIds, this.filter),
     );
-    notifyConsumers(this.accountingConsumers, 'onTransactionsHistoryExported');
+    notifyOnTransactionsHistoryExported(this.accountingConsumers);
   }
 }
 
@@ -111,7 +115,7 @@ export class AccGetTotalDepositACmd extends AccountingACmd<Decimal> {
       currency: this.currency,
     });
     const amount = new Decimal(reply?.amount ?? 0);
-    notifyConsumers(this.accountingConsumers, 'onGetTotalDeposit', amount);
+    notifyOnGetTotalDeposit(this.accountingConsumers, amount);
     return amount;
   }
 }

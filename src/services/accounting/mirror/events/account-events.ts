@@ -1,5 +1,14 @@
 import { ActivityEvent } from '../../../../core/bus/activity-event';
-import { notifyConsumers } from '../../../../core/bus/notifier';
+import {
+  notifyOnAccountCreated,
+  notifyOnAccountDeleted,
+  notifyOnAccountSettingsUpdated,
+  notifyOnBalanceChanged,
+  notifyOnCurrenciesUpdated,
+  notifyOnReserveChanged,
+  notifyOnSuspiciousActivity,
+  notifyOnTransactionHistory,
+} from '../accounting-notifiers';
 import { Decimal } from '../../../../core/decimal/decimal';
 import { AccountingEvent } from '../../../../core/protocol/accounting-protocol';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
@@ -66,7 +75,7 @@ export class AccountCreatedAEv extends ActivityEvent<AccountCreatedPayload, Acco
       payload.marginLevelsRelevant === true,
       payload.leverage,
     );
-    notifyConsumers(this.consumers, 'onAccountCreated', account);
+    notifyOnAccountCreated(this.consumers, account);
     return true;
   }
 }
@@ -106,7 +115,7 @@ export class AccountDeletedAEv extends ActivityEvent<AccountDeletedPayload, Acco
       this.model.setPreferredUserAccount(payload.newPreferredUserAccount.accountId);
     this.logger.log('userAccount {0} deleted', [accountId]);
     this.trading.service?.onAccountDeleted?.(account);
-    notifyConsumers(this.consumers, 'onAccountDeleted', account);
+    notifyOnAccountDeleted(this.consumers, account);
     return true;
   }
 }
@@ -159,9 +168,8 @@ export class BalanceChangedAEv extends ActivityEvent<BalanceChangedPayload, Acco
     const reserveChange = new Decimal(payload.reserveChangeAmount ?? 0);
     if (!balanceChange.isZero()) {
       this.logger.log('account {0} balance changed to {1}', [id, account.balance.toString()]);
-      notifyConsumers(
+      notifyOnBalanceChanged(
         this.consumers,
-        'onAccountBalanceChanged',
         account,
         payload.balanceChangeType,
         balanceChange,
@@ -171,9 +179,8 @@ export class BalanceChangedAEv extends ActivityEvent<BalanceChangedPayload, Acco
     }
     if (!reserveChange.isZero()) {
       this.logger.log('account {0} reserve changed to {1}', [id, account.reserve.toString()]);
-      notifyConsumers(
+      notifyOnReserveChanged(
         this.consumers,
-        'onAccountReserveChanged',
         account,
         payload.balanceChangeType,
         reserveChange,
@@ -233,7 +240,7 @@ export class AccSAccountingAccountSettingsUpdatedAEv extends ActivityEvent<
       held.mt5 = received.mt5;
       copied = true;
     }
-    if (copied) notifyConsumers(this.consumers, 'onAccountSettingsUpdated', held);
+    if (copied) notifyOnAccountSettingsUpdated(this.consumers, held);
     return true;
   }
 }
@@ -255,7 +262,7 @@ export class AccCurrenciesUpdatedActivityEvent extends ActivityEvent<
   processEventPayload(payload: AccountingCurrenciesData): boolean {
     this.logger.log('onReady()');
     this.model.deserializeCurrencies(payload);
-    notifyConsumers(this.consumers, 'onCurrenciesUpdated');
+    notifyOnCurrenciesUpdated(this.consumers);
     return true;
   }
 }
@@ -312,7 +319,7 @@ export class AccSuspiciousActivityAEv extends ActivityEvent<
   readonly eventName = AccountingEvent.SUSPICIOUS_ACTIVITY;
 
   processEventPayload(payload: { txId: unknown; details: unknown }): boolean {
-    notifyConsumers(this.consumers, 'onSuspiciousActivity', payload.txId, payload.details);
+    notifyOnSuspiciousActivity(this.consumers, payload.txId, payload.details);
     return true;
   }
 }
@@ -326,11 +333,7 @@ export class AccTransactionHistoryAEv extends ActivityEvent<
   readonly eventName = AccountingEvent.TRANSACTION_HISTORY;
 
   processEventPayload(payload: { transactionHistory: TransactionHistoryThreadForm }): boolean {
-    notifyConsumers(
-      this.consumers,
-      'onTransactionHistory',
-      deserializeTransactionHistory(payload.transactionHistory),
-    );
+    notifyOnTransactionHistory(this.consumers, deserializeTransactionHistory(payload.transactionHistory));
     return true;
   }
 }

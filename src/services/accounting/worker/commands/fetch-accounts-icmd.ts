@@ -1,5 +1,4 @@
 import { createErrorImpl, createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
-import { notifyConsumers } from '../../../../core/bus/notifier';
 import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import {
   AccountingWireCommand,
@@ -15,7 +14,7 @@ import type { AccountingCurrenciesData } from '../../records/accounting-init-dat
 import { convertCurrency, getIsDemoCurrency, type Currency } from '../../records/currency';
 import { decimalText } from '../../../../core/decimal/decimal';
 import { convertAccountResponse, type UserAccount } from '../../records/user-account';
-import type { AccountingImplContext } from '../accounting-impl-context';
+import { notifyOnAccounts, type AccountingImplContext } from '../accounting-impl-context';
 import { asRecord } from './accounting-request-icmd';
 
 /** Base of the worker's own accounting requests: they answer no UI request, their promise settles instead. */
@@ -140,7 +139,7 @@ export class FetchAccountsICmd extends InternalAccountingICmd<UserAccount[]> {
     }
     this.done?.();
     (extraParams as PromiseExtraParams<UserAccount[]>).resolve?.(accounts);
-    notifyConsumers(this.context.consumers, 'onAccounts', accounts);
+    notifyOnAccounts(this.context.consumers, accounts);
     return true;
   }
 }

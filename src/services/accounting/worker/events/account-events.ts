@@ -1,5 +1,4 @@
 import { Decimal, decimalText } from '../../../../core/decimal/decimal';
-import { notifyConsumers } from '../../../../core/bus/notifier';
 import { ImplEventListener } from '../../../../core/commands/impl-event-listener';
 import { errorToJson } from '../../../../core/logging/logger';
 import {
@@ -20,7 +19,12 @@ import {
   serializeTransactionHistory,
 } from '../../records/transaction-history';
 import { convertAccountCreated, serializeUserAccount } from '../../records/user-account';
-import type { AccountingImplContext } from '../accounting-impl-context';
+import {
+  notifyOnAccountCreated,
+  notifyOnAccountDeleted,
+  notifyOnAccountSettingsUpdated,
+  type AccountingImplContext,
+} from '../accounting-impl-context';
 import { UnsubscribeAccountsICmd } from '../commands/fetch-accounts-icmd';
 import { asRecord } from '../commands/accounting-request-icmd';
 
@@ -52,7 +56,7 @@ export class AccCreatedIEv extends AccountingEventIEv<AccountCreatedEventPayload
     model.addUserAccount(account);
     const isPreferredUserAccount = account.default && model.canBePrimary(account);
     if (isPreferredUserAccount) this.context.setNewPrimaryAccount(account);
-    notifyConsumers(this.context.consumers, 'onAccountCreated', account);
+    notifyOnAccountCreated(this.context.consumers, account);
     const trading = this.context.getTradingService()?.getAccountCreatedTradingData?.(account);
     const event: Record<string, unknown> = {
       userAccount: serializeUserAccount(account),
@@ -82,7 +86,7 @@ export class AccDeletedIEv extends AccountingEventIEv<AccountStatusUpdatedEventP
     new UnsubscribeAccountsICmd(this.context, [account]).execute().catch((error: unknown) => {
       this.logger.warn('unsubscribe failed {0}', [errorToJson(error)]);
     });
-    notifyConsumers(this.context.consumers, 'onAccountDeleted', account);
+    notifyOnAccountDeleted(this.context.consumers, account);
     const event: Record<string, unknown> = { accountId, userData: undefined };
     if (primaryChanged) {
       const preferred = model.getPreferredUserAccountId();
@@ -181,7 +185,7 @@ export class SettingsUpdatedIEv extends AccountingEventIEv<AccountUpdatedEventPa
     if (account.mt5 === undefined && settings['mt5Settings'] !== undefined)
       account.mt5 = settings['mt5Settings'];
     if (changed) {
-      notifyConsumers(this.context.consumers, 'onAccountSettingsUpdated', account);
+      notifyOnAccountSettingsUpdated(this.context.consumers, account);
       this.sendEvent(AccountingEvent.ACCOUNT_SETTING_UPDATED, { userAccount: serializeUserAccount(account) });
     }
     return true;
