@@ -316,6 +316,30 @@ describe('account operations', () => {
     ]);
   });
 
+  it('requests in flight when the socket drops are answered with their own codes', async () => {
+    await loggedIn();
+    await f.control('wire/delay-next', { ms: 2000, destination: 'TRANSFER_COMMAND' });
+    await f.control('wire/delay-next', { ms: 2000, destination: 'CHANGE_ACCOUNT_SETTINGS_COMMAND' });
+    const transfer = f.send(AccountingRequest.TRANSFER, {
+      fromAccountId: '10001',
+      toAccountId: '10002',
+      amount: 1,
+      amountPriority: 'SEND',
+    });
+    const rename = f.send(AccountingRequest.RENAME_USER_ACCOUNT, { accountId: '10002', name: 'Late' });
+    await expect.poll(async () => (await frames('CHANGE_ACCOUNT_SETTINGS_COMMAND')).length).toBe(1);
+    await f.control('wire/kill-socket', {});
+    const replies = await Promise.all([f.reply(transfer), f.reply(rename)]);
+    expect(replies.map(errorCode)).toEqual([
+      AccountingErrorCode.TRANSFER_FAILED,
+      AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED,
+    ]);
+    expect(replies.map((r) => isMessageBusErrorResponse(r) && r.error.params?.['errorCode'])).toEqual([
+      'CONNECTION_CLOSED',
+      'CONNECTION_CLOSED',
+    ]);
+  });
+
   it('a demo balance for an account the worker does not hold is answered with its code', async () => {
     await loggedIn();
     const reply = await request(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '777', amount: 1 });
