@@ -107,6 +107,16 @@ describe('accounts after login', () => {
     const reply = await f.login();
     expect(errorCode(reply)).toBe(AccountingErrorCode.FETCH_ACCOUNTS_FAILED);
   });
+
+  it('failed currencies do not hold the login back: the accounts come without their currency records', async () => {
+    await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: 'GET_CURRENCIES_COMMAND' });
+    const snapshot = await loggedIn();
+    expect(snapshot.currencies).toEqual([]);
+    expect(snapshot.userAccounts).toHaveLength(9);
+    expect(
+      f.facade.getAccountingImplService().getModel().getUserAccount('10001').currencySource,
+    ).toBeUndefined();
+  });
 });
 
 describe('service frame', () => {

@@ -119,7 +119,11 @@ export class AccountingImplService
     return this.model.serialize();
   }
 
-  /** The client is introduced: currencies first (accounts are built over them), then the accounts; then ready. */
+  /**
+   * The client is introduced: currencies first (accounts are built over them), then the accounts; then ready.
+   * Currencies that fail to load do not hold the login back, as settings do not: the accounts load without their
+   * currency records. Accounts that fail to load do.
+   */
   onGetReady(): Promise<void> {
     this.logger.log('onGetReady()');
     const generation = this.loadGeneration;
@@ -127,6 +131,7 @@ export class AccountingImplService
     return this.commandFactory
       .getFetchCurrenciesCommand()
       .execute()
+      .catch((error: unknown) => this.logger.warn('currencies not loaded {0}', [errorToJson(error)]))
       .then(() => (current() ? this.commandFactory.getFetchAccountsCommand().execute() : undefined))
       .then(() => {
         if (current() && !this.isReady()) this.setReady();
