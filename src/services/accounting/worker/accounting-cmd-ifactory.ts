@@ -18,11 +18,8 @@ import {
   SetPrimaryAccountICmd,
 } from './commands/account-commands';
 import type { AccountingRequestICmd } from './commands/accounting-request-icmd';
-import {
-  FetchAccountsICmd,
-  FetchCurrenciesICmd,
-  UnsubscribeAccountsICmd,
-} from './commands/fetch-accounts-icmd';
+import { FetchAccountsICmd, FetchCurrenciesICmd } from './commands/fetch-accounts-icmd';
+import { UnsubscribeAccountsICmd } from './commands/unsubscribe-accounts-icmd';
 import {
   CancelTransactionICmd,
   ExportTransactionsHistoryICmd,

@@ -1,39 +1,21 @@
-import { createErrorImpl, createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
-import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
+import { createErrorImpl } from '../../../../core/bus/app-error';
+import type { PromiseExtraParams } from '../../../../core/commands/impl-command';
+import { decimalText } from '../../../../core/decimal/decimal';
 import {
   AccountingWireCommand,
   AccountType,
   type CurrenciesReply,
   type WireAccount,
 } from '../../../../core/protocol/accounting-protocol';
-import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { convertLicense, type License } from '../../../usermanagement/records/license';
 import { convertProduct, type Product } from '../../../usermanagement/records/product';
 import { AccountingErrorCode } from '../../records/accounting-error-code';
 import type { AccountingCurrenciesData } from '../../records/accounting-init-data';
 import { convertCurrency, getIsDemoCurrency, type Currency } from '../../records/currency';
-import { decimalText } from '../../../../core/decimal/decimal';
 import { convertAccountResponse, type UserAccount } from '../../records/user-account';
-import { notifyOnAccounts, type AccountingImplContext } from '../accounting-impl-context';
+import { notifyOnAccounts } from '../accounting-impl-context';
 import { asRecord } from './accounting-request-icmd';
-
-/** Base of the worker's own accounting requests: they answer no UI request, their promise settles instead. */
-abstract class InternalAccountingICmd<R> extends ImplCommand<R> {
-  protected abstract readonly destination: string;
-  protected abstract readonly errorCode: number;
-
-  constructor(protected readonly context: AccountingImplContext) {
-    super(context.connector, context.busOutput, context.restoreCommand);
-  }
-
-  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
-    return createErrorImpl2(this.errorCode, serverError);
-  }
-
-  override processError2(extraParams: unknown, appError: AppError): void {
-    this.processErrorForRequestOrReject(extraParams, appError);
-  }
-}
+import { InternalAccountingICmd } from './internal-accounting-icmd';
 
 function restrictions<T>(
   map: Record<string, string[]> | undefined,
@@ -140,35 +122,6 @@ export class FetchAccountsICmd extends InternalAccountingICmd<UserAccount[]> {
     this.done?.();
     (extraParams as PromiseExtraParams<UserAccount[]>).resolve?.(accounts);
     notifyOnAccounts(this.context.consumers, accounts);
-    return true;
-  }
-}
-
-/** Ends the server's updates of accounts the client no longer holds. */
-export class UnsubscribeAccountsICmd extends InternalAccountingICmd<void> {
-  readonly loggerName = 'UnsubscribeAccountsICmd';
-  protected readonly destination = AccountingWireCommand.UNSUBSCRIBE_ACCOUNTS_COMMAND;
-  protected readonly errorCode = AccountingErrorCode.UNSUBSCRIBE_ACCOUNTS_FAILED;
-
-  constructor(
-    context: AccountingImplContext,
-    private readonly accounts: readonly UserAccount[],
-  ) {
-    super(context);
-  }
-
-  execute(): Promise<void> {
-    if (this.accounts.length === 0) return Promise.resolve();
-    this.logger.log('unsubscribeAccountCurrencies()');
-    const accountIds = this.accounts.map((account) => account.id);
-    const sent = this.sendForPromise(this.destination, { accountIds });
-    this.context.model.removeSubscribedAccounts(accountIds);
-    return sent;
-  }
-
-  override onMessageOk(wireCommand: string, _data: unknown, extraParams: unknown): boolean {
-    if (wireCommand !== this.destination) return false;
-    (extraParams as PromiseExtraParams<void>).resolve?.();
     return true;
   }
 }

@@ -25,7 +25,7 @@ import {
   notifyOnAccountSettingsUpdated,
   type AccountingImplContext,
 } from '../accounting-impl-context';
-import { UnsubscribeAccountsICmd } from '../commands/fetch-accounts-icmd';
+import { UnsubscribeAccountsICmd } from '../commands/unsubscribe-accounts-icmd';
 import { asRecord } from '../commands/accounting-request-icmd';
 
 /** Base of the accounting listeners: each serves one server event. */
