@@ -206,7 +206,7 @@ describe('account operations', () => {
     expect((await frames('UNSUBSCRIBE_ACCOUNTS_COMMAND'))[0].payload).toEqual({ accountIds: ['10001'] });
   });
 
-  it('a status other than CLOSED changes nothing', async () => {
+  it('a status other than CLOSED changes nothing; settings events take what differs and keep an absent name', async () => {
     await loggedIn();
     const from = f.messages.length;
     await f.control('wire/push-event', {
@@ -220,6 +220,16 @@ describe('account operations', () => {
     // The settings event without `risk_limited` differs from a stored false and is forwarded: the marker here.
     await waitForEvents(AccountingEvent.ACCOUNT_SETTING_UPDATED, 1, from);
     expect(events(AccountingEvent.ACCOUNT_DELETED, from)).toHaveLength(0);
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT,
+      payload: { accountId: 10002, settings: { trading_mode: 'CLOSE_ONLY', is_default: false } },
+    });
+    const [, modeChanged] = await waitForEvents<{ userAccount: UserAccountThreadForm }>(
+      AccountingEvent.ACCOUNT_SETTING_UPDATED,
+      2,
+      from,
+    );
+    expect(modeChanged.payload.userAccount).toMatchObject({ tradingMode: 'CLOSE_ONLY', name: 'Spread bets' });
     expect(f.facade.getAccountingImplService().getModel().hasUserAccount('10002')).toBe(true);
   });
 

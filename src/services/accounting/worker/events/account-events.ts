@@ -174,8 +174,10 @@ export class SettingsUpdatedIEv extends AccountingEventIEv<AccountUpdatedEventPa
       account.default = settings['is_default'] === true;
       changed = true;
     }
-    if (settings['name'] !== account.name) {
-      account.name = settings['name'] as string | undefined;
+    // A settings event without a name leaves the name: an account does not lose it to a partial update.
+    const name = settings['name'];
+    if (typeof name === 'string' && name !== account.name) {
+      account.name = name;
       changed = true;
     }
     const { mt4Login, mt4Server } = settings;
