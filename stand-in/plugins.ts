@@ -4,6 +4,8 @@ import { mqttPlugin } from './mqtt/mqtt-plugin';
 import { wirePlugin } from './socket-session';
 import { settingsPlugin } from './handlers/settings';
 import { userManagementPlugin } from './handlers/usermanagement';
+import { accountingPlugin } from './handlers/accounting/accounting';
+import { marketDataPlugin } from './handlers/marketdata/marketdata';
 
 /** The families the stand-in speaks; each adds its handlers, control actions and environment keys. */
 export const defaultPlugins: StandInPlugin[] = [
@@ -11,5 +13,7 @@ export const defaultPlugins: StandInPlugin[] = [
   wirePlugin(),
   settingsPlugin(),
   userManagementPlugin(),
+  accountingPlugin(),
+  marketDataPlugin(),
   mqttPlugin(),
 ];

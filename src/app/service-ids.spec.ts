@@ -68,7 +68,7 @@ describe('thread ids and their bands', () => {
         'UserManagementEvent',
         'AccountingRequest',
         'MarketDataRequest',
-        'MarketDataUiEvent',
+        'MarketDataThreadEvent',
         'TradingActivityRequest',
         'TradingEvent',
         'SettingsEvent',

@@ -231,7 +231,7 @@ describe('INIT requests answered by the worker', () => {
       AccountingRequest.INIT,
       { restServiceUrl: 'https://rest', restAccountingServiceUrl: 'https://acc' },
     ],
-    ['market data', MarketDataRequest.INIT, { webSiteUrl: 'https://web', sb: false }],
+    ['market data', MarketDataRequest.INIT, { config: { webSiteUrl: 'https://web', sb: false } }],
     ['feed', FeedRequest.INIT, {}],
     ['trading', TradingActivityRequest.INIT, { statementsDownloadUrl: 'https://st' }],
     ['insights', InsightsRequest.INIT, {}],
@@ -240,7 +240,10 @@ describe('INIT requests answered by the worker', () => {
     ['Mi', MiRequest.INIT, {}],
     ['messaging', MessagingCommand.INIT, { pluginActive: false }],
   ])('%s INIT is answered ok', async (_name, command, payload) => {
-    await expect(send(command, payload)).resolves.toBeUndefined();
+    // The market-data INIT answers an empty object; the others answer without a payload.
+    await expect(send(command, payload)).resolves.toEqual(
+      command === MarketDataRequest.INIT ? {} : undefined,
+    );
   });
 
   it('user-management INIT keeps the device id, app version and the account memory', async () => {

@@ -15,7 +15,7 @@ import {
   FeedRequest,
   InsightsEvent,
   InsightsRequest,
-  MarketDataUiEvent,
+  MarketDataThreadEvent,
   MarketDataRequest,
 } from '../../core/protocol/marketdata-protocol';
 import { MessagingCommand, MessagingEvent } from '../../core/protocol/messaging-protocol';
@@ -40,7 +40,7 @@ const READY_EVENTS = [
   UserManagementEvent.READY,
   SettingsEvent.READY,
   AccountingEvent.READY,
-  MarketDataUiEvent.READY,
+  MarketDataThreadEvent.READY,
   FeedEvent.READY,
   MessagingEvent.READY,
   InsightsEvent.READY,
@@ -92,7 +92,7 @@ async function initAll(pluginActive: boolean): Promise<void> {
     [AccountingRequest.INIT, {}],
     [FeedRequest.INIT, {}],
     [SettingsRequest.INIT, { settingGroups: ['MOBILE'], featureFlagsPayload: 'https://app.example/' }],
-    [MarketDataRequest.INIT, { sb: false }],
+    [MarketDataRequest.INIT, { config: { sb: false } }],
     [TradingActivityRequest.INIT, {}],
     [MessagingCommand.INIT, { pluginActive }],
     [InsightsRequest.INIT, {}],

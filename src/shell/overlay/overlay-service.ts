@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { errorToJson, getLogger } from '../../core/logging/logger';
-import { AppActivityProvider, NetworkInfoProvider } from '../../core/startup/device-providers';
+import { AppActivityProvider, NetworkInfoProvider } from '../../app/device-providers';
 import { FacadeInitializerService } from '../../app/initialize-app';
 import { LicenseSwitchOverlayS, type OverlaySources } from './overlay-s';
 

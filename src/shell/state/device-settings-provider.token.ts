@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { DeviceSettingsProvider } from '../../core/startup/device-providers';
+import { DeviceSettingsProvider } from '../../app/device-providers';
 
 /** The device's own locale, time zone, number pattern and language (`deviceSettingsProvider` of the screens). */
 export const deviceSettingsProvider = new InjectionToken<DeviceSettingsProvider>('deviceSettingsProvider', {

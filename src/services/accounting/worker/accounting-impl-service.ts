@@ -1,21 +1,61 @@
+import { createErrorImpl, isAppError, type AppError } from '../../../core/bus/app-error';
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
+import { errorToJson } from '../../../core/logging/logger';
 import type { AccountingInitPayload } from '../../../core/protocol/accounting-protocol';
-import { AccountingEvent, AccountingRequest } from '../../../core/protocol/accounting-protocol';
+import { ImplService } from '../../../core/readiness/impl-service';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
-import type { ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
-import { ReadyOnRequestImplService } from '../../../core/startup/worker/start-impl-service';
-import type { LocalStorageModel } from '../../../core/storage/local-storage-model';
+import type { StartableImplService } from '../../../core/startup/worker/service-init-kit';
+import type {
+  AccountHistory,
+  LocalStorageData,
+  LocalStorageModel,
+  LocalStorageUserEntry,
+} from '../../../core/storage/local-storage-model';
 import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import { AccountingErrorCode } from '../records/accounting-error-code';
+import type { AccountingUserModel } from '../records/accounting-model-base';
+import type { AccountingInitData } from '../records/accounting-init-data';
+import type { UserAccount } from '../records/user-account';
 import { AccountingCmdIFactory } from './accounting-cmd-ifactory';
+import {
+  notifyOnPrimaryAccountChanged,
+  type AccountingImplConsumer,
+  type AccountingImplContext,
+} from './accounting-impl-context';
 import { AccountingModel } from './model/accounting-model';
 
-/** The worker's accounting service: the client's accounts, wallets and payments. */
-export class AccountingImplService extends ReadyOnRequestImplService<
-  AccountingInitPayload,
-  AccountingCmdIFactory
-> {
-  private readonly model = new AccountingModel();
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+/** The account memory of one user with nothing but account ids, whatever else a stored copy may hold. */
+function accountMemory(entry: LocalStorageUserEntry): LocalStorageUserEntry {
+  const copy: LocalStorageUserEntry = {};
+  const accountId = text(entry.accountId);
+  if (accountId !== undefined) copy.accountId = accountId;
+  const history: AccountHistory = {};
+  for (const mode of ['demo', 'live'] as const) {
+    const id = text(entry.history?.[mode]?.accountId);
+    if (id !== undefined) history[mode] = { accountId: id };
+  }
+  if (history.demo || history.live) copy.history = history;
+  return copy;
+}
+
+/**
+ * The worker's accounting service: owns the worker accounting model and its readiness. Once the client is introduced
+ * it reads the currencies and then the accounts, and is ready; the bus facade then sends the snapshot.
+ */
+export class AccountingImplService
+  extends ImplService<AccountingImplConsumer, ImplConnector>
+  implements StartableImplService
+{
+  private readonly model: AccountingModel;
+  private readonly commandFactory: AccountingCmdIFactory;
+  private config: AccountingInitPayload | undefined;
+  /** Bumped by every drop, so a load still under way for the old session cannot make the new one ready. */
+  private loadGeneration = 0;
 
   constructor(
     sharedImplService: SharedImplService,
@@ -23,23 +63,33 @@ export class AccountingImplService extends ReadyOnRequestImplService<
     busOutput: ImplBusOutput,
     readonly authMetricsService: AuthMetricsIService | undefined,
     readonly localStorageModel: LocalStorageModel,
-    readonly userModel: object,
+    readonly userModel: AccountingUserModel,
     readonly settingsImplService: object,
     readonly flowService: RestoreCommand,
   ) {
-    super(sharedImplService, connector, busOutput, {
-      init: AccountingRequest.INIT,
-      ready: AccountingEvent.READY,
-      drop: AccountingEvent.DROP,
-    });
-  }
-
-  protected override createCommandFactory(
-    connector: ImplConnector,
-    busOutput: ImplBusOutput,
-    ids: ServiceStartIds,
-  ): AccountingCmdIFactory {
-    return new AccountingCmdIFactory(connector, busOutput, this, ids);
+    super(sharedImplService, connector);
+    this.model = new AccountingModel(userModel);
+    const context: AccountingImplContext = {
+      connector,
+      busOutput,
+      restoreCommand: flowService,
+      authMetricsService,
+      model: this.model,
+      consumers: this.consumers,
+      localStorageModel,
+      sharedImplService,
+      isReady: () => this.isReady(),
+      setNewPrimaryAccount: (account) => this.setNewPrimaryAccount(account),
+      getTradingService: () => this.commandFactory.getTradingService(),
+      getUserData: () => this.getUserData(),
+      getRememberedAccountId: () => this.getRememberedAccountId(),
+    };
+    this.commandFactory = new AccountingCmdIFactory(
+      context,
+      (payload) => this.applyInit(payload),
+      () => this.getReadySnapshot(),
+    );
+    this.commandFactory.instantiateEventListeners();
   }
 
   loggerName(): string {
@@ -50,7 +100,94 @@ export class AccountingImplService extends ReadyOnRequestImplService<
     return this.model;
   }
 
-  override clear(_onReconnect: boolean): void {
+  getCommandFactory(): AccountingCmdIFactory {
+    return this.commandFactory;
+  }
+
+  /** The INIT: the REST base URLs are kept on the command factory, where the REST commands read them. */
+  applyInit(payload: Record<string, unknown>): void {
+    this.config = payload as AccountingInitPayload;
+    this.commandFactory.setRestServiceUrl(text(payload['restServiceUrl']) ?? '');
+    this.commandFactory.setRestAccountingServiceUrl(text(payload['restAccountingServiceUrl']) ?? '');
+  }
+
+  getConfig(): AccountingInitPayload | undefined {
+    return this.config;
+  }
+
+  getReadySnapshot(): AccountingInitData {
+    return this.model.serialize();
+  }
+
+  /**
+   * The client is introduced: currencies first (accounts are built over them), then the accounts; then ready.
+   * Currencies that fail to load do not hold the login back, as settings do not: the accounts load without their
+   * currency records. Accounts that fail to load do.
+   */
+  onGetReady(): Promise<void> {
+    this.logger.log('onGetReady()');
+    const generation = this.loadGeneration;
+    const current = (): boolean => generation === this.loadGeneration;
+    return this.commandFactory
+      .getFetchCurrenciesCommand()
+      .execute()
+      .catch((error: unknown) => this.logger.warn('currencies not loaded {0}', [errorToJson(error)]))
+      .then(() => (current() ? this.commandFactory.getFetchAccountsCommand().execute() : undefined))
+      .then(() => {
+        if (current() && !this.isReady()) this.setReady();
+      })
+      .catch((error: unknown) => {
+        if (current()) this.onLoadFailed(error);
+      });
+  }
+
+  /**
+   * Without accounts the session cannot be used: the pending login or re-login fails with the error, so it is
+   * answered instead of waiting for a readiness that never comes.
+   */
+  private onLoadFailed(error: unknown): void {
+    const appError: AppError = isAppError(error)
+      ? error
+      : createErrorImpl(AccountingErrorCode.FETCH_ACCOUNTS_FAILED, { debugMessage: String(error) });
+    this.logger.error('load failed {0}', [errorToJson(appError)]);
+    const shared = this.sharedImplService;
+    const pending = shared.loginDeferred ?? shared.reLoginDeferred;
+    if (!pending) return;
+    if (shared.loginDeferred === pending) shared.loginDeferred = undefined;
+    if (shared.reLoginDeferred === pending) shared.reLoginDeferred = undefined;
+    pending.reject(appError);
+  }
+
+  /** Makes the account primary at once and remembers it as the one the user works on. */
+  setNewPrimaryAccount(account: UserAccount): void {
+    this.model.setPreferredUserAccount(account.id);
+    try {
+      this.localStorageModel.setAccountId(account.id, account.demo ? 'demo' : 'live');
+    } catch (error) {
+      this.logger.warn('setNewPrimaryAccount(); not remembered {0}', [errorToJson(error)]);
+    }
+    notifyOnPrimaryAccountChanged(this.consumers, account);
+  }
+
+  getUserData(): LocalStorageData {
+    const lookup: LocalStorageData['userModelLookupUserId'] = {};
+    for (const [userId, entry] of Object.entries(this.localStorageModel.getData().userModelLookupUserId)) {
+      if (typeof entry === 'object' && entry !== null) lookup[userId] = accountMemory(entry);
+    }
+    return { userModelLookupUserId: lookup };
+  }
+
+  private getRememberedAccountId(): string | undefined {
+    try {
+      return this.localStorageModel.getAccountId();
+    } catch {
+      // No user is known yet: nothing is remembered for nobody.
+      return undefined;
+    }
+  }
+
+  clear(_onReconnect: boolean): void {
+    this.loadGeneration++;
     this.model.clear();
   }
 }

@@ -1,12 +1,33 @@
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
+import type { EventProcessor } from '../../../core/bus/messages';
 import {
-  MarketDataUiEvent,
   MarketDataRequest,
+  MarketDataThreadEvent,
   type MarketDataInitPayload,
 } from '../../../core/protocol/marketdata-protocol';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import { StartActivityService } from '../../../core/startup/service-init-acmd';
-import { BBOModel, ConversionRateModel, InstrumentsModel } from './market-data-models';
+import { getInstrumentId, type InstrumentIdentifier, type InstrumentInfo } from '../records/instrument-info';
+import type { InstrumentStats } from '../records/instrument-stats';
+import type { MarketBBO, MarketBBOChanges } from '../records/market-bbo';
+import type { ConversionRate } from '../records/conversion-rate';
+import type { UserWatchList } from '../records/user-watch-list';
+import { MarketDataActivityCommandFactory } from './market-data-activity-command-factory';
+import type { MarketDataConsumer } from './market-data-consumer';
+import {
+  asMarketTrackingPort,
+  type ConsumersState,
+  type MarketDataMirrorContext,
+} from './market-data-mirror-context';
+import { BBOModel } from './model/bbo-model';
+import { ConversionRateModel, type ConversionAccount } from './model/conversion-rate-model';
+import { InstrumentStatsModel } from './model/instrument-stats-model';
+import { InstrumentsMarketStatusModel } from './model/instruments-market-status-model';
+import { InstrumentsModel } from './model/instruments-model';
+import { InstrumentsTrendModel } from './model/instruments-trend-model';
+import { OrderBookModel } from './model/order-book-model';
+import { WatchlistModel } from './model/watchlist-model';
+import { WishlistModel } from './model/wishlist-model';
 
 /** The accounting mirror as market data reads it. */
 export interface AccountingModelSource {
@@ -18,24 +39,40 @@ export interface MarketDataConfig {
   sb: boolean;
 }
 
-/** UI mirror of the market-data service (`marketDataService` of the screens). */
-export class MarketDataActivityService extends StartActivityService<object, MarketDataConfig> {
-  private readonly instrumentsModel = new InstrumentsModel();
-  private readonly bboModel = new BBOModel();
+/**
+ * UI mirror of the market-data service (`marketDataService` of the screens): the nine models, their queries, the
+ * requests and the worker's events. Consumers are registered with an id, the target of their stream subscriptions.
+ */
+export class MarketDataActivityService
+  extends StartActivityService<MarketDataConsumer, MarketDataConfig>
+  implements ConsumersState
+{
+  readonly instrumentsInfoModel = new InstrumentsModel();
+  readonly instrumentsMarketStatusModel = new InstrumentsMarketStatusModel();
+  readonly watchlistModel = new WatchlistModel();
+  readonly wishlistModel = new WishlistModel();
+  readonly bboModel = new BBOModel();
+  readonly instrumentStatsModel = new InstrumentStatsModel();
+  readonly orderBookModel = new OrderBookModel();
+  readonly trendModel = new InstrumentsTrendModel();
   private conversionRateModel: ConversionRateModel | undefined;
+  private commandFactory: MarketDataActivityCommandFactory | undefined;
+  private eventHandlers: EventProcessor[] | undefined;
+  private readonly consumerIds: string[] = [];
+  private nextConsumerId = 1;
 
   constructor(
     sharedService: BackendSharedActivityService,
     readonly userManagementService: object,
-    readonly accountingService: AccountingModelSource,
+    readonly accountingActivityService: AccountingModelSource,
     bus: BackendMessageBusActivityOutputService,
     readonly trackingMarketService: object | undefined,
     readonly settingsModel: object,
   ) {
     super(sharedService, bus, {
       init: MarketDataRequest.INIT,
-      ready: MarketDataUiEvent.READY,
-      drop: MarketDataUiEvent.DROP,
+      ready: MarketDataThreadEvent.READY,
+      drop: MarketDataThreadEvent.DROP,
     });
   }
 
@@ -45,16 +82,50 @@ export class MarketDataActivityService extends StartActivityService<object, Mark
 
   /** The conversion rates read the accounting model, which the accounting `init` created just before. */
   override init(): Promise<boolean> {
-    this.conversionRateModel ??= new ConversionRateModel(this.accountingService.getModel());
+    this.conversionRateModel ??= new ConversionRateModel(this.accountingActivityService.getModel());
+    this.getCommandFactory();
     return this.sendInit();
   }
 
   protected override buildInitPayload(): MarketDataInitPayload {
-    return { webSiteUrl: this.config?.webSiteUrl, sb: this.config?.sb === true };
+    return { config: { webSiteUrl: this.config?.webSiteUrl, sb: this.config?.sb === true } };
+  }
+
+  override getCommandFactory(): MarketDataActivityCommandFactory {
+    this.commandFactory ??= new MarketDataActivityCommandFactory(this.createContext());
+    return this.commandFactory;
+  }
+
+  /** The handlers are registered on the bus at start-up; they read the models when an event comes. */
+  override eventHandled(): readonly EventProcessor[] {
+    this.eventHandlers ??= this.getCommandFactory().create();
+    return this.eventHandlers;
+  }
+
+  private createContext(): MarketDataMirrorContext {
+    const service = this as MarketDataActivityService;
+    return {
+      bus: this.backendMessageBusActivityOutputService,
+      consumersState: this,
+      instrumentsModel: this.instrumentsInfoModel,
+      instrumentStatsModel: this.instrumentStatsModel,
+      watchlistModel: this.watchlistModel,
+      wishlistModel: this.wishlistModel,
+      bboModel: this.bboModel,
+      get conversionRateModel() {
+        return service.getConversionRateModel();
+      },
+      orderBookModel: this.orderBookModel,
+      trendModel: this.trendModel,
+      instrumentsMarketStatusModel: this.instrumentsMarketStatusModel,
+      trackingMarketService: asMarketTrackingPort(this.trackingMarketService),
+      dropData: () => this.dropData(),
+      onServiceReady: () => this.onServiceReady(undefined),
+    };
   }
 
   getInstrumentsModel(): InstrumentsModel {
-    return this.instrumentsModel;
+    return this.instrumentsInfoModel;
   }
 
   getBBOModel(): BBOModel {
@@ -66,4 +137,193 @@ export class MarketDataActivityService extends StartActivityService<object, Mark
       throw new Error('MarketDataActivityService: no conversion-rate model before init()');
     return this.conversionRateModel;
   }
+
+  // ---- consumers -------------------------------------------------------------------------------------------------
+
+  override subscribe(consumer: MarketDataConsumer): boolean {
+    if (!super.subscribe(consumer)) return false;
+    this.consumerIds.push('md-consumer-' + this.nextConsumerId++);
+    return true;
+  }
+
+  /** Warns about stream subscriptions the consumer left behind; it ends them itself before it unsubscribes. */
+  override unsubscribe(consumer: MarketDataConsumer): boolean {
+    const index = this.consumers.indexOf(consumer);
+    if (index < 0) return false;
+    const consumerId = this.consumerIds[index]!;
+    const name = (consumer as object).constructor?.name ?? 'Object';
+    if (this.bboModel.hasTargetConsumerId(consumerId)) {
+      this.logger.warn('bboModel not unsubscribed {0} {1}', [consumerId, name]);
+    }
+    if (this.conversionRateModel?.hasTargetConsumerId(consumerId)) {
+      this.logger.warn('conversionRateModel not unsubscribed {0} {1}', [consumerId, name]);
+    }
+    this.consumerIds.splice(index, 1);
+    return super.unsubscribe(consumer);
+  }
+
+  /** The id a subscribed consumer's stream subscriptions are made under. */
+  getConsumerId(consumer: MarketDataConsumer): string | undefined {
+    const index = this.consumers.indexOf(consumer);
+    return index < 0 ? undefined : this.consumerIds[index];
+  }
+
+  getConsumer(consumerId: string): MarketDataConsumer | undefined {
+    const index = this.consumerIds.indexOf(consumerId);
+    return index < 0 ? undefined : this.consumers[index];
+  }
+
+  // ---- queries ---------------------------------------------------------------------------------------------------
+
+  hasInstrumentInfo(identifier: InstrumentIdentifier): boolean {
+    return this.instrumentsInfoModel.hasInstrumentInfo(identifier);
+  }
+
+  getInstrumentInfo(identifier: InstrumentIdentifier): InstrumentInfo {
+    return this.instrumentsInfoModel.getInstrumentInfo(identifier);
+  }
+
+  hasInstrumentMarketBBO(identifier: InstrumentIdentifier): boolean {
+    return this.bboModel.hasMarketBBO(getInstrumentId(identifier));
+  }
+
+  getInstrumentMarketBBO(instrumentId: string): MarketBBO {
+    return this.bboModel.getMarketBBO(instrumentId);
+  }
+
+  getInstrumentMarketBBOChanges(instrumentId: string): MarketBBOChanges {
+    return this.bboModel.getMarketBBOChanges(instrumentId);
+  }
+
+  hasBBOSubscribed(instrumentId: string, consumer: MarketDataConsumer): boolean {
+    const consumerId = this.getConsumerId(consumer);
+    return consumerId !== undefined && this.bboModel.isSubscribed(instrumentId, consumerId);
+  }
+
+  hasConversionRate2(base: string, quoted: string | ConversionAccount): boolean {
+    return this.getConversionRateModel().hasConversionRateData(base, quotedCurrency(quoted));
+  }
+
+  getConversionRate2(base: string, quoted: string | ConversionAccount): ConversionRate {
+    return this.getConversionRateModel().getConversionRateData(base, quotedCurrency(quoted));
+  }
+
+  hasConversionRateSubscribed2(
+    base: string,
+    quoted: string | ConversionAccount,
+    consumer: MarketDataConsumer,
+  ): boolean {
+    const consumerId = this.getConsumerId(consumer);
+    return (
+      consumerId !== undefined &&
+      this.getConversionRateModel().isSubscribed(base, quotedCurrency(quoted), consumerId)
+    );
+  }
+
+  hasInstrumentStats(instrumentId: string): boolean {
+    return this.instrumentStatsModel.hasStats(instrumentId);
+  }
+
+  getInstrumentStats(instrumentId: string): InstrumentStats {
+    return this.instrumentStatsModel.getStats(instrumentId);
+  }
+
+  getUserWatchLists(product: string): UserWatchList[] {
+    return this.watchlistModel.getWatchLists(product);
+  }
+
+  hasUserWatchList(watchlistId: string): boolean {
+    return this.watchlistModel.hasWatchList(watchlistId);
+  }
+
+  getUserWatchList(watchlistId: string): UserWatchList {
+    return this.watchlistModel.getWatchList(watchlistId);
+  }
+
+  /** The records of the list's instruments in list order; ids whose record is not held are left out. */
+  getUserInstruments(watchlistId: string): InstrumentInfo[] {
+    const ids = this.watchlistModel.getWatchList(watchlistId).instrumentIds;
+    return this.instrumentsInfoModel.getInstrumentsInfo(
+      this.instrumentsInfoModel.cleanFromInvalidInstruments(ids),
+    );
+  }
+
+  getIsUserInstrumentMarkedAsAdding(instrumentId: string, watchlistId: string): boolean {
+    return this.watchlistModel.isMarkedAsAdding(instrumentId, watchlistId);
+  }
+
+  getIsUserInstrumentMarkedAsRemoving(instrumentId: string, watchlistId: string): boolean {
+    return this.watchlistModel.isMarkedAsRemoving(instrumentId, watchlistId);
+  }
+
+  hasUserWishListInstrument(identifier: InstrumentIdentifier, product: string): boolean {
+    return this.wishlistModel.hasUserWishListInstrument(identifier, product);
+  }
+
+  // ---- requests --------------------------------------------------------------------------------------------------
+
+  fetchInstrumentInfo(identifier: InstrumentIdentifier): Promise<InstrumentInfo> {
+    return this.getCommandFactory().fetchInstrumentInfo(identifier).execute();
+  }
+
+  fetchInstrumentsInfo(instrumentIds: readonly string[]): Promise<InstrumentInfo[]> {
+    return this.getCommandFactory().fetchInstrumentsInfo(instrumentIds).execute();
+  }
+
+  fetchRelatedInstruments(identifier: InstrumentIdentifier): Promise<InstrumentInfo[]> {
+    return this.getCommandFactory().fetchRelatedInstruments(identifier).execute();
+  }
+
+  addUserInstruments(instrumentIds: readonly string[], watchlistId: string): Promise<void> {
+    return this.getCommandFactory().addUserInstruments(instrumentIds, watchlistId).execute();
+  }
+
+  removeUserInstruments(instrumentIds: readonly string[], watchlistId: string): Promise<void> {
+    return this.getCommandFactory().removeUserInstruments(instrumentIds, watchlistId).execute();
+  }
+
+  /** Saves a new order of the list's instruments. */
+  saveWatchlist(watchlistId: string, instrumentIds: readonly string[]): Promise<void> {
+    return this.getCommandFactory().saveWatchlist(watchlistId, instrumentIds).execute();
+  }
+
+  createWatchList(product: string, name: string, license: string): Promise<UserWatchList> {
+    return this.getCommandFactory().createWatchList(product, name, license).execute();
+  }
+
+  deleteWatchList(watchlistId: string): Promise<void> {
+    return this.getCommandFactory().deleteWatchList(watchlistId).execute();
+  }
+
+  renameWatchlist(watchlistId: string, name: string): Promise<void> {
+    return this.getCommandFactory().renameWatchlist(watchlistId, name).execute();
+  }
+
+  addWishlistInstruments(product: string, instrumentIds: readonly string[]): Promise<void> {
+    return this.getCommandFactory().addWishlistInstruments(product, instrumentIds).execute();
+  }
+
+  removeWishlistInstruments(product: string, instrumentIds: readonly string[]): Promise<void> {
+    return this.getCommandFactory().removeWishlistInstruments(product, instrumentIds).execute();
+  }
+
+  // ---- drop ------------------------------------------------------------------------------------------------------
+
+  /** Clears every model; consumers stay subscribed and renew their streams after the next login. */
+  override dropData(): void {
+    super.dropData();
+    this.instrumentsInfoModel.clear();
+    this.instrumentsMarketStatusModel.clear();
+    this.watchlistModel.clear();
+    this.wishlistModel.clear();
+    this.bboModel.clear();
+    this.orderBookModel.clear();
+    this.conversionRateModel?.clear();
+    this.instrumentStatsModel.clear();
+    this.trendModel.clear();
+  }
+}
+
+function quotedCurrency(quoted: string | ConversionAccount): string {
+  return typeof quoted === 'string' ? quoted : quoted.currency;
 }

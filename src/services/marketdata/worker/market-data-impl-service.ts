@@ -1,22 +1,51 @@
+import { createErrorImpl, isAppError, type AppError } from '../../../core/bus/app-error';
+import { notifyConsumers } from '../../../core/bus/notifier';
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
+import { errorToJson } from '../../../core/logging/logger';
 import {
-  MarketDataUiEvent,
   MarketDataRequest,
+  MarketDataThreadEvent,
+  type MarketDataConfigPayload,
   type MarketDataInitPayload,
 } from '../../../core/protocol/marketdata-protocol';
+import type { ImplServiceConsumer } from '../../../core/readiness/impl-service';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
 import type { ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
-import { ReadyOnRequestImplService } from '../../../core/startup/worker/start-impl-service';
+import { StartImplService } from '../../../core/startup/worker/start-impl-service';
 import type { LocalStorageModel } from '../../../core/storage/local-storage-model';
 import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
 import type { ImplConnector } from '../../../core/wire/connector-types';
-import { MarketDataCmdIFactory } from './market-data-cmd-ifactory';
+import type { InstrumentIdentifier, InstrumentInfo } from '../records/instrument-info';
+import { MarketDataErrorCode } from '../records/marketdata-error-code';
+import type { MarketDataReadySnapshot } from './events/md-ready-iev';
+import { MarketDataCmdIFactory, type MarketDataFactoryTarget } from './market-data-cmd-ifactory';
+import { InstrumentStatsModel } from './model/instrument-stats-model';
+import { InstrumentsModel } from './model/instruments-model';
+import { WatchlistModel } from './model/watchlist-model';
+import { WishlistModel } from './model/wishlist-model';
 
-/** The worker's market-data service: instruments, prices, conversion rates and market status. */
-export class MarketDataImplService extends ReadyOnRequestImplService<
-  MarketDataInitPayload,
-  MarketDataCmdIFactory
-> {
+/** The callbacks the service's consumers may implement. */
+export interface MarketDataImplConsumer extends ImplServiceConsumer {
+  /** A record the service registered for the first time. */
+  onInstrumentInfo?(info: InstrumentInfo): void;
+}
+
+/**
+ * The worker's market-data service: instruments, watchlists and wish lists (prices, conversion rates and market
+ * status arrive with their streams). It loads the client's watchlists and wish lists when the client is introduced
+ * and is ready once both are held with the records of their instruments.
+ */
+export class MarketDataImplService
+  extends StartImplService<MarketDataInitPayload, MarketDataCmdIFactory, MarketDataImplConsumer>
+  implements MarketDataFactoryTarget
+{
+  private readonly instrumentsModel = new InstrumentsModel();
+  private readonly instrumentStatsModel = new InstrumentStatsModel();
+  private readonly watchlistModel = new WatchlistModel();
+  private readonly wishlistModel = new WishlistModel(this.instrumentsModel);
+  /** Bumped at every clear: a load started for an earlier session must not fill or ready this one. */
+  private loadGeneration = 0;
+
   constructor(
     sharedImplService: SharedImplService,
     connector: ImplConnector,
@@ -32,8 +61,8 @@ export class MarketDataImplService extends ReadyOnRequestImplService<
   ) {
     super(sharedImplService, connector, busOutput, {
       init: MarketDataRequest.INIT,
-      ready: MarketDataUiEvent.READY,
-      drop: MarketDataUiEvent.DROP,
+      ready: MarketDataThreadEvent.READY,
+      drop: MarketDataThreadEvent.DROP,
     });
   }
 
@@ -47,5 +76,119 @@ export class MarketDataImplService extends ReadyOnRequestImplService<
 
   loggerName(): string {
     return 'MarketDataImplService';
+  }
+
+  getServiceConfig(): MarketDataConfigPayload | undefined {
+    return this.config?.config;
+  }
+
+  getRestoreCommand(): RestoreCommand {
+    return this.flowService;
+  }
+
+  // ---- what other worker services read -----------------------------------------------------------------------
+
+  getInstrumentsModel(): InstrumentsModel {
+    return this.instrumentsModel;
+  }
+
+  getInstrumentStatsModel(): InstrumentStatsModel {
+    return this.instrumentStatsModel;
+  }
+
+  getWatchlistModel(): WatchlistModel {
+    return this.watchlistModel;
+  }
+
+  getWishlistModel(): WishlistModel {
+    return this.wishlistModel;
+  }
+
+  hasInstrumentInfo(identifier: InstrumentIdentifier): boolean {
+    return this.instrumentsModel.hasInstrumentInfo(identifier);
+  }
+
+  /** Whether the client's watchlists have arrived. */
+  hasUserInstruments(): boolean {
+    return this.watchlistModel.isLoaded();
+  }
+
+  /** Fetches and registers the records of the given instruments; resolves once they are registered. */
+  fetchInstrumentsInfo(instrumentIds: readonly string[]): Promise<void> {
+    return this.commandFactory
+      .getFetchInstrumentsInfoCommand(instrumentIds)
+      .execute()
+      .then(() => undefined);
+  }
+
+  registerInstruments(records: readonly InstrumentInfo[]): InstrumentInfo[] {
+    const notifier = this.commandFactory.getInstrumentInfoChangedNotifier();
+    return records.map((info) => {
+      if (this.instrumentsModel.addInstrumentInfo(info)) {
+        notifyConsumers(this.consumers, 'onInstrumentInfo', info);
+        return info;
+      }
+      return notifier.checkInstrumentChanges(info);
+    });
+  }
+
+  getReadySnapshot(): MarketDataReadySnapshot {
+    return {
+      instruments: this.instrumentsModel.serialize(),
+      watchlist: this.watchlistModel.serialize(),
+      wishlist: this.wishlistModel.serialize(),
+    };
+  }
+
+  // ---- data load -------------------------------------------------------------------------------------------------
+
+  /** The client is introduced: load the watchlists and the wish lists, then mark the service ready. */
+  onGetReady(): void {
+    this.logger.log('onGetReady()');
+    const generation = this.loadGeneration;
+    const isCurrent = (): boolean => generation === this.loadGeneration;
+    Promise.all([
+      this.commandFactory.getFetchUserWatchListsCommand(isCurrent).execute(),
+      this.commandFactory.getFetchWishlistCommand(isCurrent).execute(),
+    ])
+      .then(() => {
+        if (!isCurrent() || this.isReady()) return;
+        if (!this.wishlistModel.isReady() || !this.watchlistModel.isLoaded()) {
+          throw createErrorImpl(MarketDataErrorCode.FETCH_WISH_LIST_FAILED, {
+            debugMessage: 'market data incomplete',
+          });
+        }
+        this.setReady();
+      })
+      .catch((error: unknown) => {
+        if (!isCurrent()) return;
+        this.onDataLoadFailed(
+          isAppError(error)
+            ? error
+            : createErrorImpl(MarketDataErrorCode.FETCH_WISH_LIST_FAILED, { debugMessage: String(error) }),
+        );
+      });
+  }
+
+  /**
+   * A session without its market data cannot be used: the pending login or re-login fails with the error instead of
+   * waiting for a readiness that never comes.
+   */
+  private onDataLoadFailed(error: AppError): void {
+    this.logger.error('data load failed {0}', [errorToJson(error)]);
+    const shared = this.sharedImplService;
+    const pending = shared.loginDeferred ?? shared.reLoginDeferred;
+    if (!pending) return;
+    if (shared.loginDeferred === pending) shared.loginDeferred = undefined;
+    if (shared.reLoginDeferred === pending) shared.reLoginDeferred = undefined;
+    pending.reject(error);
+  }
+
+  override clear(_onReconnect: boolean): void {
+    this.loadGeneration++;
+    this.instrumentsModel.clear();
+    this.instrumentStatsModel.clear();
+    this.watchlistModel.clear();
+    this.wishlistModel.clear();
   }
 }

@@ -497,7 +497,9 @@ describe('credentials in logs', () => {
         token2Fa,
         '975310',
       ]) {
-        expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+        // Random request ids are hex and may hold a short digit secret by chance; they are not the secret.
+        const withoutIds = lines.map((line) => line.replace(/"randomRequestUuid":"[^"]*"/g, ''));
+        expect(withoutIds.filter((line) => line.includes(secret))).toEqual([]);
       }
     } finally {
       setLinePrinter(undefined);

@@ -1,11 +1,71 @@
-/**
- * The worker's accounting model: the client's accounts and wallets. Its records arrive with the accounting commands;
- * until then it holds nothing, and the local storage model reads it only once accounts are known.
- */
-export class AccountingModel {
-  readonly loggerName = 'AccountingModel';
+import type { AccountingCurrenciesData, AccountingInitData } from '../../records/accounting-init-data';
+import { AccountingModelBase, type AccountingUserModel } from '../../records/accounting-model-base';
+import { serializeUserAccount, type UserAccount } from '../../records/user-account';
 
-  clear(): void {
-    // Nothing held yet.
+/**
+ * The worker's accounting model: filled from the server, it answers the worker commands and builds the snapshot the
+ * UI mirror loads. It also keeps the accounts whose updates the worker is subscribed to.
+ */
+export class AccountingModel extends AccountingModelBase {
+  readonly loggerName = 'AccountingModel';
+  private readonly subscribedAccounts = new Set<string>();
+
+  constructor(userModel: AccountingUserModel) {
+    super(userModel);
+  }
+
+  override clear(): void {
+    super.clear();
+    this.subscribedAccounts.clear();
+  }
+
+  /** The fetched accounts replace the held ones; the server sends their updates from now on. */
+  override setUserAccounts(accounts: readonly UserAccount[]): void {
+    super.setUserAccounts(accounts);
+    this.subscribedAccounts.clear();
+    for (const account of accounts) this.subscribedAccounts.add(account.id);
+  }
+
+  override addUserAccount(account: UserAccount): void {
+    super.addUserAccount(account);
+    this.subscribedAccounts.add(account.id);
+  }
+
+  getSubscribedAccounts(): string[] {
+    return [...this.subscribedAccounts];
+  }
+
+  removeSubscribedAccounts(accountIds: readonly string[]): void {
+    for (const id of accountIds) this.subscribedAccounts.delete(id);
+  }
+
+  /**
+   * The primary account after a fetch: the one already preferred (or remembered) when it is still held and can be
+   * primary, else the server's primary account, else the first that can be primary.
+   */
+  choosePrimaryAccount(remembered: string | undefined): void {
+    const candidates = [this.preferredUserAccount, remembered];
+    const kept = candidates.find(
+      (id) => id !== undefined && this.hasUserAccount(id) && this.canBePrimary(this.getUserAccount(id)),
+    );
+    const serverDefault = this.getUserAccounts().find(
+      (account) => account.default && this.canBePrimary(account),
+    );
+    this.preferredUserAccount = kept ?? serverDefault?.id ?? this.choosePreferred();
+  }
+
+  serializeCurrenciesData(): AccountingCurrenciesData {
+    return this.serializeCurrencies();
+  }
+
+  /** The READY snapshot. */
+  serialize(): AccountingInitData {
+    const data: AccountingInitData = {
+      ...this.serializeCurrencies(),
+      userAccounts: this.getUserAccounts().map(serializeUserAccount),
+      firstDeposit: this.firstDeposit,
+    };
+    if (this.preferredUserAccount !== undefined) data.preferredUserAccount = this.preferredUserAccount;
+    return data;
   }
 }

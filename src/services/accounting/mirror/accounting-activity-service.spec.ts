@@ -1,0 +1,357 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
+import type { AppError } from '../../../core/bus/app-error';
+import type { MessageBusRequest } from '../../../core/bus/messages';
+import { Decimal } from '../../../core/decimal/decimal';
+import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
+import { startBackendWorker } from '../../../app/worker/start-backend-worker';
+import type { WorkerFacade } from '../../../app/worker/worker-facade';
+import { LocalStorageModel } from '../../../core/storage/local-storage-model';
+import type { WebSocketLike } from '../../../core/wire/connector-impl';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { BackendUserManagementActivityService } from '../../usermanagement/mirror/backend-user-management-activity-service';
+import { MemoryUserDataStorage } from '../../usermanagement/mirror/testing/user-management-test-kit';
+import { AccountingErrorCode } from '../records/accounting-error-code';
+import { BalanceChangeStatus, BalanceChangeType } from '../records/transaction-history';
+import type { UserAccount } from '../records/user-account';
+import { AccountingActivityService } from './accounting-activity-service';
+import type { AccountingServiceConsumer } from './accounting-service-consumer';
+import { AmountPriority } from './commands/account-commands';
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+/** Every consumer callback as text, in the order the mirror made them. */
+class RecordingAccountingConsumer implements AccountingServiceConsumer {
+  readonly calls: string[] = [];
+  onAccountCreated(account: UserAccount): void {
+    this.calls.push(`created ${account.id}`);
+  }
+  onAccountDeleted(account: UserAccount): void {
+    this.calls.push(`deleted ${account.id}`);
+  }
+  onAccountBalanceChanged(account: UserAccount, type: string, change: Decimal, balance: Decimal): void {
+    this.calls.push(`balance ${account.id} ${type} ${change.toString()} ${balance.toString()}`);
+  }
+  onAccountReserveChanged(account: UserAccount, _type: string, change: Decimal): void {
+    this.calls.push(`reserve ${account.id} ${change.toString()}`);
+  }
+  onAccountSettingsUpdated(account: UserAccount): void {
+    this.calls.push(`settings ${account.id} ${account.name ?? ''}`);
+  }
+  onPrimaryAccountChanged(account: UserAccount): void {
+    this.calls.push(`primary ${account.id}`);
+  }
+  onTransactionHistory(transaction: { accountId: string; amount: Decimal }): void {
+    this.calls.push(`transaction ${transaction.accountId} ${transaction.amount.toString()}`);
+  }
+  onTransactionCanceled(transaction: { id: unknown; status: string }): void {
+    this.calls.push(`cancelled ${String(transaction.id)} ${transaction.status}`);
+  }
+  onTransactionsHistoryExported(): void {
+    this.calls.push('exported');
+  }
+  onGetTotalDeposit(amount: Decimal): void {
+    this.calls.push(`total ${amount.toString()}`);
+  }
+  onError3(error: AppError): boolean {
+    this.calls.push(`error ${error.errorCode}`);
+    return false;
+  }
+}
+
+interface Threads {
+  worker: WorkerFacade;
+  userManagement: BackendUserManagementActivityService;
+  accounting: AccountingActivityService;
+  shared: BackendSharedActivityService;
+  consumer: RecordingAccountingConsumer;
+  trading: string[];
+  close(): Promise<void>;
+}
+
+/** The accounting and user-management mirrors over the whole backend worker, against the stand-in. */
+async function startThreads(): Promise<Threads> {
+  const channel = new MessageChannel();
+  const workerPort = channel.port2;
+  const worker = startBackendWorker({
+    poster: (message) => workerPort.postMessage(message),
+    connector: {
+      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
+    },
+    system: { pingInterval: 0 },
+  }).facade;
+  workerPort.addEventListener('message', (event) =>
+    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
+  );
+  workerPort.start();
+  const uiPort = channel.port1;
+  const bus = new BackendMessageBusActivityService();
+  bus.setWorker({
+    postMessage: (message) => uiPort.postMessage(message),
+    addEventListener: (type, listener) => uiPort.addEventListener(type, listener as never),
+    removeEventListener: (type, listener) => uiPort.removeEventListener(type, listener as never),
+    start: () => uiPort.start(),
+  });
+  bus.startWorkerListening();
+  const shared = new BackendSharedActivityService();
+  const storage = new MemoryUserDataStorage();
+  const localStorageModel = new LocalStorageModel();
+  const userManagement = new BackendUserManagementActivityService(
+    shared,
+    {},
+    {},
+    bus,
+    { getUniqueDeviceId: () => 'device-accounting-ui' },
+    { getLocale: () => 'en-GB', getTimezone: () => 'Europe/London' },
+    {},
+    storage,
+    storage,
+    localStorageModel,
+  );
+  localStorageModel.setUserModel(userManagement.getUserModel());
+  const accounting = new AccountingActivityService(
+    shared,
+    bus,
+    userManagement,
+    storage,
+    userManagement.getUserModel(),
+    localStorageModel,
+  );
+  const trading: string[] = [];
+  userManagement.setConfig({
+    appVersion: 'app:1.2.0',
+    restServiceUrl: standIn.env['restServiceUrl'] as string,
+  });
+  accounting.setConfig({
+    restServiceUrl: 'https://rest.example/',
+    restAccountingServiceUrl: 'https://acc.example/',
+  });
+  await Promise.all([userManagement.init(), accounting.init()]);
+  bus.registerService(userManagement);
+  bus.registerService(accounting);
+  accounting.setTradingActivityService({
+    onAccountCreated: (account: UserAccount) => trading.push(`created ${account.id}`),
+    onAccountDeleted: (account: UserAccount) => trading.push(`deleted ${account.id}`),
+  });
+  const consumer = new RecordingAccountingConsumer();
+  accounting.subscribe(consumer);
+  const connector = worker.getConnectorImpl();
+  connector.setConfig({
+    backendServerUrl: [standIn.wsUrl],
+    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
+  });
+  await connector.connect();
+  return {
+    worker,
+    userManagement,
+    accounting,
+    shared,
+    consumer,
+    trading,
+    close: async () => {
+      await connector.disconnect(true).catch(() => undefined);
+      uiPort.close();
+      workerPort.close();
+    },
+  };
+}
+
+async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('the accounting mirror over the real worker', () => {
+  let t: Threads;
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    t = await startThreads();
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('holds the accounts after login and answers the switches and trading modes', () => {
+    const { accounting, userManagement } = t;
+    const model = accounting.getModel();
+    expect(model.getUserAccounts()).toHaveLength(9);
+    expect(accounting.getPrimaryUserAccount().id).toBe('10001');
+    expect(model.getUserAccount('10011').balance.equals(new Decimal('0.00000001'))).toBe(true);
+    expect(model.getUserAccount('10011').currencySource?.blockchainCurrencySettings).toHaveLength(2);
+    expect(accounting.getTradingMode('10003')).toBe('CLOSE_ONLY');
+    expect(accounting.getTradingMode('20001')).toBe('ON');
+    expect(userManagement.isSwitchToLiveAvailable()).toBe(false);
+    expect(userManagement.isSwitchToDemoAvailable()).toBe(true);
+    expect(model.getSwitchToDemoAccountId()).toBe('20001');
+    expect(model.getPossibleLiveAccountDepositCurrencies('CYSEC').map((c) => c.currency)).toEqual([
+      'EUR',
+      'USD',
+      'USDT',
+    ]);
+  });
+
+  it('a rename answers before the name arrives; the settings event brings it to the mirror', async () => {
+    await t.accounting.renameUserAccount('10002', 'Bets');
+    await waitFor(() => t.consumer.calls.includes('settings 10002 Bets'), 'the settings event');
+    expect(t.accounting.getUserAccount('10002').name).toBe('Bets');
+  });
+
+  it('making an account primary tells the consumers at once, before the reply', async () => {
+    const pending = t.accounting.setPrimaryAccount(t.accounting.getUserAccount('10002'));
+    expect(t.consumer.calls).toEqual(['primary 10002']);
+    await pending;
+    expect(t.accounting.getPrimaryUserAccount().id).toBe('10002');
+  });
+
+  it('closing the primary account marks it until the reply; it leaves with a new primary, trading told first', async () => {
+    const pending = t.accounting.deleteUserAccount('10001');
+    expect(t.accounting.getModel().isUserAccountBeingDeleted('10001')).toBe(true);
+    await pending;
+    await waitFor(() => t.consumer.calls.includes('deleted 10001'), 'the deleted event');
+    expect(t.trading).toEqual(['deleted 10001']);
+    expect(t.accounting.hasUserAccount('10001')).toBe(false);
+    expect(t.accounting.getPrimaryUserAccount().id).toBe('10002');
+    expect(t.accounting.getModel().isUserAccountBeingDeleted('10001')).toBe(false);
+  });
+
+  it('a closing the server refuses clears the mark and rejects with its code', async () => {
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: 'CLOSE_ACCOUNT_COMMAND',
+    });
+    await expect(t.accounting.deleteUserAccount('10002')).rejects.toMatchObject({
+      errorCode: AccountingErrorCode.DELETE_ACCOUNT_FAILED,
+    });
+    expect(t.accounting.getModel().isUserAccountBeingDeleted('10002')).toBe(false);
+    expect(t.consumer.calls).toEqual([`error ${AccountingErrorCode.DELETE_ACCOUNT_FAILED}`]);
+  });
+
+  it('a transfer and a demo balance reach the consumers as exact decimals, several in flight', async () => {
+    await Promise.all([
+      t.accounting.transfer('10001', '10003', new Decimal('0.2'), AmountPriority.SEND),
+      t.accounting.demoBalanceSetup('20001', new Decimal(1000)),
+    ]);
+    await waitFor(
+      () => t.consumer.calls.filter((c) => c.startsWith('balance')).length === 3,
+      'three balances',
+    );
+    expect(t.consumer.calls.filter((c) => c.startsWith('balance')).sort()).toEqual([
+      'balance 10001 TRANSFER -0.2 250.3',
+      'balance 10003 TRANSFER 0.2 0.3',
+      'balance 20001 DEPOSIT 749.5 1000',
+    ]);
+    expect(t.consumer.calls.filter((c) => c.startsWith('transaction'))).toHaveLength(3);
+    expect(t.accounting.getUserAccount('10003').balance.toString()).toBe('0.3');
+  });
+
+  it('a transfer refusal rejects with its code', async () => {
+    await expect(
+      t.accounting.transfer('10001', '10004', new Decimal(1), AmountPriority.RECEIVE),
+    ).rejects.toMatchObject({ errorCode: AccountingErrorCode.TRANSFER_INVALID_ACCOUNT_LICENSE });
+  });
+
+  it('a new account reaches the trading mirror before the consumers and clears its mark', async () => {
+    const id = await t.accounting.createUserAccount('USD', 'Dollars', 'FCA', 'SB', false, 'mt4-pass');
+    expect(id).toBe('30001');
+    expect(t.accounting.getModel().isUserAccountCreating('USD', 'Dollars', 'FCA', 'SB')).toBe(false);
+    await waitFor(() => t.consumer.calls.includes('created 30001'), 'the created event');
+    expect(t.trading).toEqual(['created 30001']);
+    expect(t.accounting.getUserAccount('30001')).toMatchObject({
+      product: 'SB',
+      currency: 'USD',
+      demo: false,
+    });
+  });
+
+  it('a balance event during a re-login updates the mirror and reaches no consumer; after it, one does', async () => {
+    const reLoggedIn = new Promise<void>((resolve) =>
+      t.userManagement.subscribe({ onReLoggedIn: () => resolve() }),
+    );
+    // The products load of the re-login waits, so the accounts are back before the session is all ready again.
+    await standIn.control.call('wire/delay-next', { ms: 800, destination: 'GET_PRODUCT_COMMAND' });
+    await standIn.control.call('wire/kill-socket', {});
+    await waitFor(
+      () => !t.shared.isAllReady() && t.accounting.isServiceReady(),
+      'the accounts during the re-login',
+    );
+    await standIn.control.call('accounting/deposit', { userId: '1001', accountId: '10002', amount: '1.25' });
+    await waitFor(
+      () => t.accounting.getUserAccount('10002').balance.toString() === '1202',
+      'the new balance',
+    );
+    expect(t.shared.isAllReady()).toBe(false);
+    expect(t.consumer.calls.filter((c) => c.startsWith('balance'))).toEqual([]);
+    await reLoggedIn;
+    await standIn.control.call('accounting/deposit', { userId: '1001', accountId: '10002', amount: '1' });
+    await waitFor(
+      () => t.consumer.calls.some((c) => c.startsWith('balance')),
+      'a balance after the re-login',
+    );
+    expect(t.consumer.calls.filter((c) => c.startsWith('balance'))).toEqual(['balance 10002 DEPOSIT 1 1203']);
+  });
+
+  it('reads, cancels and exports the funds history and totals the deposits', async () => {
+    const [one, cancelled, , total] = await Promise.all([
+      t.accounting.fetchTransactionHistory(900003),
+      t.accounting.cancelTransaction(900002),
+      t.accounting.exportTransactionsHistory(['10001']),
+      t.accounting.getTotalDeposit('USD'),
+    ]);
+    expect(one).not.toHaveProperty('quantity');
+    expect(one.commission?.isZero()).toBe(true);
+    expect(one.price?.toString()).toBe('1.0832');
+    expect(cancelled.status).toBe(BalanceChangeStatus.CANCELLED);
+    expect(total.isZero()).toBe(true);
+    expect(t.consumer.calls).toEqual(
+      expect.arrayContaining(['cancelled 900002 CANCELLED', 'exported', 'total 0']),
+    );
+    const exported = (await standIn.control.call('accounting/exports')) as {
+      exports: Array<{ filters: object }>;
+    };
+    expect(exported.exports[0].filters).toEqual({ accountIds: ['10001'] });
+  });
+
+  it('pages the funds history: the next page follows from the offset until there is none', async () => {
+    const first = await t.accounting.fetchTransactionsHistory(
+      ['10001', '10002'],
+      2,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      true,
+    );
+    expect(first).toMatchObject({ totalCount: 4, count: 2, hasNext: true });
+    expect(first.stats[0].endAmount.toString()).toBe('1200.75');
+    const second = await first.fetchNext(2);
+    expect(second).toMatchObject({ count: 2, hasNext: false });
+    expect([...first.transactionsHistory, ...second.transactionsHistory].map((t) => t.id)).toEqual([
+      900004, 900003, 900002, 900001,
+    ]);
+    const pending = await t.accounting.fetchTransactionsHistory(
+      ['10001'],
+      100,
+      undefined,
+      undefined,
+      [BalanceChangeType.WITHDRAWAL],
+      [BalanceChangeStatus.PENDING, BalanceChangeStatus.APPROVAL, BalanceChangeStatus.RISK_APPROVAL],
+    );
+    expect(pending.transactionsHistory.map((t) => [t.id, t.isRead])).toEqual([[900002, false]]);
+  });
+});

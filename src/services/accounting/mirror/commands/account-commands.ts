@@ -1,0 +1,227 @@
+import { ActivityCommand } from '../../../../core/bus/activity-command';
+import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import { notifyOnPrimaryAccountChanged } from '../accounting-notifiers';
+import type { Decimal } from '../../../../core/decimal/decimal';
+import { AccountingRequest, type AccountingInitPayload } from '../../../../core/protocol/accounting-protocol';
+import type { AccountArgument } from '../../records/accounting-model-base';
+import { getAccountingErrorCodeName } from '../../records/accounting-error-code';
+import type { AccountingServiceConsumer } from '../accounting-service-consumer';
+import type { AccountingModel } from '../model/accounting-model';
+
+/** Which side of a transfer the amount names: what leaves the source, or what reaches the target. */
+export const AmountPriority = { SEND: 'SEND', RECEIVE: 'RECEIVE' } as const;
+export type AmountPriority = (typeof AmountPriority)[keyof typeof AmountPriority];
+
+/** Base of the accounting requests: the service's consumers, its model and its error names. */
+export abstract class AccountingACmd<R = void> extends ActivityCommand<R> {
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    protected readonly accountingConsumers: AccountingServiceConsumer[],
+    protected readonly model: AccountingModel,
+  ) {
+    super(bus, accountingConsumers);
+  }
+
+  override getErrorCode(code: number): string {
+    return getAccountingErrorCodeName(code);
+  }
+
+  /** Sends the request; the promise rejects with the error only when no consumer handled it. */
+  protected request<T>(requestId: AccountingRequest, payload: unknown, onError?: () => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.send<T>(requestId, payload, reject, onError).then(resolve, reject);
+    });
+  }
+}
+
+/**
+ * The INIT with the two REST addresses. Resolves true on the reply; an error a consumer handled still settles it
+ * (false), so the start never waits for ever.
+ */
+export class AccSettingsInitACmd extends AccountingACmd<boolean> {
+  readonly loggerName = 'AccSettingsInitACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumers: AccountingServiceConsumer[],
+    model: AccountingModel,
+    private readonly payload: AccountingInitPayload,
+  ) {
+    super(bus, consumers, model);
+  }
+
+  execute(): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      // The hook runs before the consumers are asked; a rejection by the dispatch wins over the later resolve.
+      const settleHandled = (): void => queueMicrotask(() => resolve(false));
+      this.send(AccountingRequest.INIT, this.payload, reject, settleHandled).then(
+        () => resolve(true),
+        reject,
+      );
+    });
+  }
+}
+
+export class AccCreateUserAccountACmd extends AccountingACmd<string> {
+  readonly loggerName = 'AccCreateUserAccountACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumers: AccountingServiceConsumer[],
+    model: AccountingModel,
+    private readonly currency: string,
+    private readonly name: string,
+    private readonly license: string | undefined,
+    private readonly product: string | undefined,
+    private readonly makePrimary?: boolean,
+    private readonly mt4Password?: string,
+  ) {
+    super(bus, consumers, model);
+  }
+
+  async execute(): Promise<string> {
+    this.logger.log('createUserAccount()');
+    const { currency, name, license, product } = this;
+    this.model.setUserAccountIsCreating(currency, name, license, product);
+    const reply = await this.request<{ accountId: string }>(AccountingRequest.CREATE_ACCOUNT, {
+      currency,
+      name,
+      license,
+      product,
+      makePrimary: this.makePrimary === true,
+      mt4Password: this.mt4Password,
+    });
+    this.logger.log('account created; accountId: {0}', [reply.accountId]);
+    this.model.setUserAccountCreated(currency, name, license, product);
+    return reply.accountId;
+  }
+}
+
+/** Makes an account primary here at once; a failure leaves it primary, as in the worker. */
+export class AccSetPrimaryAccountACmd extends AccountingACmd {
+  readonly loggerName = 'AccSetPrimaryAccountACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumers: AccountingServiceConsumer[],
+    model: AccountingModel,
+    private readonly account: AccountArgument,
+  ) {
+    super(bus, consumers, model);
+  }
+
+  async execute(): Promise<void> {
+    this.logger.log('setPrimaryAccount()');
+    const account = this.model.getUserAccount(this.model.resolveAccountId(this.account));
+    setNewPrimaryAccount(this.accountingConsumers, this.model, account.id);
+    await this.request(AccountingRequest.SET_PRIMARY_ACCOUNT, { accountId: account.id });
+    this.logger.log('primary account changed; accountId: {0}', [account.id]);
+  }
+}
+
+/** The primary account changes at once on this thread; consumers hear of it. */
+export function setNewPrimaryAccount(
+  consumers: readonly AccountingServiceConsumer[],
+  model: AccountingModel,
+  accountId: string,
+): void {
+  model.setPreferredUserAccount(accountId);
+  notifyOnPrimaryAccountChanged(consumers, model.getUserAccount(accountId));
+}
+
+/** The reply comes before the new name: the models take it from the server's settings event. */
+export class AccRenameUserAccountACmd extends AccountingACmd {
+  readonly loggerName = 'AccRenameUserAccountACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumers: AccountingServiceConsumer[],
+    model: AccountingModel,
+    private readonly account: AccountArgument,
+    private readonly name: string,
+  ) {
+    super(bus, consumers, model);
+  }
+
+  async execute(): Promise<void> {
+    this.logger.log('renameUserAccount()');
+    const accountId = this.model.resolveAccountId(this.account);
+    await this.request(AccountingRequest.RENAME_USER_ACCOUNT, { accountId, name: this.name });
+    this.logger.log('account renamed; accountId: {0}', [accountId]);
+  }
+}
+
+/** Marks the account as being closed until the reply or the error; the account leaves with ACCOUNT_DELETED. */
+export class DeleteUserAccountACmd extends AccountingACmd {
+  readonly loggerName = 'DeleteUserAccountACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumers: AccountingServiceConsumer[],
+    model: AccountingModel,
+    private readonly account: AccountArgument,
+  ) {
+    super(bus, consumers, model);
+  }
+
+  async execute(): Promise<void> {
+    this.logger.log('deleteUserAccount()');
+    const accountId = this.model.resolveAccountId(this.account);
+    this.model.setUserAccountBeingDeleted(accountId);
+    await this.request(AccountingRequest.DELETE_ACCOUNT, { accountId }, () =>
+      this.model.unsetUserAccountBeingDeleted(accountId),
+    );
+    this.logger.log('account deleted; accountId: {0}', [accountId]);
+    this.model.unsetUserAccountBeingDeleted(accountId);
+  }
+}
+
+export class AccTransferACmd extends AccountingACmd {
+  readonly loggerName = 'AccTransferACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumers: AccountingServiceConsumer[],
+    model: AccountingModel,
+    private readonly from: AccountArgument,
+    private readonly to: AccountArgument,
+    private readonly amount: Decimal,
+    private readonly amountPriority: AmountPriority,
+    private readonly clientConvertedAmount?: Decimal,
+  ) {
+    super(bus, consumers, model);
+  }
+
+  execute(): Promise<void> {
+    const payload: Record<string, unknown> = {
+      fromAccountId: this.model.resolveAccountId(this.from),
+      toAccountId: this.model.resolveAccountId(this.to),
+      amount: this.amount.toNumber(),
+      amountPriority: this.amountPriority,
+    };
+    if (this.clientConvertedAmount !== undefined)
+      payload['clientConvertedAmount'] = this.clientConvertedAmount.toNumber();
+    return this.request(AccountingRequest.TRANSFER, payload);
+  }
+}
+
+export class AccDemoBalanceSetupACmd extends AccountingACmd {
+  readonly loggerName = 'AccDemoBalanceSetupACmd';
+
+  constructor(
+    bus: BackendMessageBusActivityOutputService,
+    consumers: AccountingServiceConsumer[],
+    model: AccountingModel,
+    private readonly account: AccountArgument,
+    private readonly balance: Decimal,
+  ) {
+    super(bus, consumers, model);
+  }
+
+  execute(): Promise<void> {
+    return this.request(AccountingRequest.DEMO_BALANCE_SETUP, {
+      accountId: this.model.resolveAccountId(this.account),
+      amount: this.balance.toNumber(),
+    });
+  }
+}

@@ -1,0 +1,510 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  isMessageBusErrorResponse,
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusEvent,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
+import {
+  AccountingEvent,
+  AccountingRequest,
+  AccountingWireEvent,
+} from '../../../core/protocol/accounting-protocol';
+import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
+import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import { AccountingErrorCode } from '../records/accounting-error-code';
+import type { AccountingInitData } from '../records/accounting-init-data';
+import type { UserAccountThreadForm } from '../records/user-account';
+
+interface Frame {
+  destination: string;
+  payload: Record<string, unknown>;
+}
+
+let f: SessionFixture;
+
+beforeEach(async () => {
+  f = await startSessionFixture();
+});
+
+afterEach(async () => {
+  await f.close();
+});
+
+const frames = async (destination: string): Promise<Frame[]> =>
+  ((await f.control('wire/frames', { destination })) as { frames: Frame[] }).frames;
+
+/** An event as this service sends them: always with a payload. */
+type Event<P> = MessageBusEvent<P> & { payload: P };
+
+const events = <P>(id: number, from = 0): Array<Event<P>> =>
+  f.messages.slice(from).filter((m): m is Event<P> => isMessageBusEvent(m) && m.event === id);
+
+/** Sends a request and resolves with its reply. */
+async function request(command: AccountingRequest, payload: unknown): Promise<MessageBusMessage> {
+  return f.reply(f.send(command, payload));
+}
+
+function errorCode(reply: MessageBusMessage): number | undefined {
+  return isMessageBusErrorResponse(reply) ? reply.error.code : undefined;
+}
+
+async function waitForEvents<P>(id: number, count: number, from: number): Promise<Array<Event<P>>> {
+  await f.waitFor(() => events(id, from).length >= count, from);
+  return events<P>(id, from);
+}
+
+async function loggedIn(): Promise<AccountingInitData> {
+  const reply = await f.login();
+  expect(isMessageBusOkResponse(reply)).toBe(true);
+  return ((await f.event(AccountingEvent.READY)) as Event<AccountingInitData>).payload;
+}
+
+const accountIn = (snapshot: AccountingInitData, id: string): UserAccountThreadForm | undefined =>
+  snapshot.userAccounts?.find((account) => account.id === id);
+
+describe('accounts after login', () => {
+  it('READY carries the currencies and the accounts with exact balances, the primary account and the chains', async () => {
+    const snapshot = await loggedIn();
+    expect(snapshot.userAccounts?.map((a) => a.id)).toEqual([
+      '10001',
+      '10002',
+      '10003',
+      '10004',
+      '10010',
+      '10011',
+      '10012',
+      '20001',
+      '20002',
+    ]);
+    expect(snapshot.preferredUserAccount).toBe('10001');
+    expect(accountIn(snapshot, '10011')).toMatchObject({
+      walletId: '10010',
+      balance: '0.00000001',
+      product: 'CFD',
+    });
+    expect(accountIn(snapshot, '10002')).toMatchObject({ product: 'SB', reserve: '12.5', tradeReserve: 10 });
+    expect(accountIn(snapshot, '10004')).toMatchObject({ product: 'RS', license: 'FCA_STOCK' });
+    expect(accountIn(snapshot, '10003')).toMatchObject({
+      product: 'KO',
+      debit: 0.1,
+      tradingMode: 'CLOSE_ONLY',
+    });
+    expect(accountIn(snapshot, '20001')).toMatchObject({ demo: true, currency: 'EURd' });
+    expect(accountIn(snapshot, '10012')?.mt4).toEqual({ server: 'mt4.demo.example', login: '880011' });
+    const usdt = snapshot.currencies.find((c) => c.currency === 'USDT');
+    expect(usdt?.blockchainCurrencySettings?.map((chain) => chain.chain)).toEqual(['ETH', 'TRX']);
+    expect(usdt?.symbol).toBe('USDT');
+    expect(snapshot.currencyProductsRestriction['GBP']).toEqual(['CFD', 'SB']);
+    expect(snapshot.possibleDemoAccountCurrencies.map((c) => c.currency)).toEqual(['EURd', 'GBPd', 'USDd']);
+    expect((await frames('GET_ACCOUNTS_COMMAND'))[0].payload).toEqual({ types: ['USER_BALANCE'] });
+  });
+
+  it('a failed account fetch fails the login with its code instead of leaving it waiting', async () => {
+    await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: 'GET_ACCOUNTS_COMMAND' });
+    const reply = await f.login();
+    expect(errorCode(reply)).toBe(AccountingErrorCode.FETCH_ACCOUNTS_FAILED);
+  });
+
+  it('failed currencies do not hold the login back: the accounts come without their currency records', async () => {
+    await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: 'GET_CURRENCIES_COMMAND' });
+    const snapshot = await loggedIn();
+    expect(snapshot.currencies).toEqual([]);
+    expect(snapshot.userAccounts).toHaveLength(9);
+    expect(
+      f.facade.getAccountingImplService().getModel().getUserAccount('10001').currencySource,
+    ).toBeUndefined();
+  });
+});
+
+describe('service frame', () => {
+  it('INIT keeps the two REST base URLs on the command factory, where the REST commands read them', async () => {
+    const reply = await request(AccountingRequest.INIT, {
+      restServiceUrl: 'https://rest.example/',
+      restAccountingServiceUrl: 'https://accounting.example/',
+    });
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    const factory = f.facade.getAccountingImplService().getCommandFactory();
+    expect([factory.getRestServiceUrl(), factory.getRestAccountingServiceUrl()]).toEqual([
+      'https://rest.example/',
+      'https://accounting.example/',
+    ]);
+  });
+
+  it('unsubscribing no accounts sends nothing and resolves', async () => {
+    await loggedIn();
+    const factory = f.facade.getAccountingImplService().getCommandFactory();
+    await expect(factory.getUnsubscribeAccountsCommand([]).execute()).resolves.toBeUndefined();
+    expect(await frames('UNSUBSCRIBE_ACCOUNTS_COMMAND')).toHaveLength(0);
+  });
+
+  it('a suspicious activity reaches the UI with the activity inside its details', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.SUSPICIOUS_ACTIVITY,
+      payload: { txId: 77, details: { suspiciousUserActivity: { kind: 'CARD' }, other: 1 } },
+    });
+    const [event] = await waitForEvents(AccountingEvent.SUSPICIOUS_ACTIVITY, 1, from);
+    expect(event.payload).toEqual({ txId: 77, details: { kind: 'CARD' } });
+  });
+});
+
+describe('account operations', () => {
+  it('a rename answers first; the new name arrives with the settings event', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    const reply = await request(AccountingRequest.RENAME_USER_ACCOUNT, { accountId: '10002', name: 'Bets' });
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    const [updated] = await waitForEvents<{ userAccount: UserAccountThreadForm }>(
+      AccountingEvent.ACCOUNT_SETTING_UPDATED,
+      1,
+      from,
+    );
+    expect(f.indexOf(updated)).toBeGreaterThan(f.indexOf(reply));
+    expect(updated.payload.userAccount).toMatchObject({ id: '10002', name: 'Bets' });
+    expect(f.facade.getAccountingImplService().getModel().getUserAccount('10002').name).toBe('Bets');
+  });
+
+  it('making an account primary changes the worker at once and the server flags follow', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    const reply = await request(AccountingRequest.SET_PRIMARY_ACCOUNT, { accountId: '10002' });
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    expect(f.facade.getAccountingImplService().getModel().getPrimaryUserAccount().id).toBe('10002');
+    const updates = await waitForEvents<{ userAccount: UserAccountThreadForm }>(
+      AccountingEvent.ACCOUNT_SETTING_UPDATED,
+      2,
+      from,
+    );
+    expect(updates.map((e) => [e.payload.userAccount.id, e.payload.userAccount.default])).toEqual([
+      ['10001', false],
+      ['10002', true],
+    ]);
+    expect(f.facade.getLocalStorageModel().getAccountId()).toBe('10002');
+  });
+
+  it('closing the primary account removes it, unsubscribes it and names the new primary', async () => {
+    await loggedIn();
+    // A stored copy may hold more than account ids; the event carries only those.
+    f.facade.getLocalStorageModel().setData({
+      userModelLookupUserId: { '1001': { accountId: '10001', password: 'hunter2' } as never },
+    });
+    const from = f.messages.length;
+    const reply = await request(AccountingRequest.DELETE_ACCOUNT, { accountId: '10001' });
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    const [deleted] = await waitForEvents<Record<string, unknown>>(AccountingEvent.ACCOUNT_DELETED, 1, from);
+    expect(deleted.payload).toMatchObject({
+      accountId: '10001',
+      newPreferredUserAccount: { accountId: '10002' },
+    });
+    expect(JSON.stringify(deleted.payload['userData'])).not.toContain('hunter2');
+    expect(f.facade.getAccountingImplService().getModel().hasUserAccount('10001')).toBe(false);
+    await expect.poll(async () => (await frames('UNSUBSCRIBE_ACCOUNTS_COMMAND')).length).toBe(1);
+    expect((await frames('UNSUBSCRIBE_ACCOUNTS_COMMAND'))[0].payload).toEqual({ accountIds: ['10001'] });
+  });
+
+  it('a status other than CLOSED changes nothing; settings events take what differs and keep an absent name', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_STATUS_UPDATED_EVENT,
+      payload: { accountId: 10002, status: 'ACTIVE' },
+    });
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT,
+      payload: { accountId: 10002, settings: { name: 'Spread bets', trading_mode: 'ON', is_default: false } },
+    });
+    // The settings event without `risk_limited` differs from a stored false and is forwarded: the marker here.
+    await waitForEvents(AccountingEvent.ACCOUNT_SETTING_UPDATED, 1, from);
+    expect(events(AccountingEvent.ACCOUNT_DELETED, from)).toHaveLength(0);
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT,
+      payload: { accountId: 10002, settings: { trading_mode: 'CLOSE_ONLY', is_default: false } },
+    });
+    const [, modeChanged] = await waitForEvents<{ userAccount: UserAccountThreadForm }>(
+      AccountingEvent.ACCOUNT_SETTING_UPDATED,
+      2,
+      from,
+    );
+    expect(modeChanged.payload.userAccount).toMatchObject({ tradingMode: 'CLOSE_ONLY', name: 'Spread bets' });
+    expect(f.facade.getAccountingImplService().getModel().hasUserAccount('10002')).toBe(true);
+  });
+
+  it('a transfer gives balance events for both accounts with exact balances and their transactions', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    const reply = await request(AccountingRequest.TRANSFER, {
+      fromAccountId: '10001',
+      toAccountId: '10003',
+      amount: 0.2,
+      amountPriority: 'SEND',
+    });
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    expect((await frames('TRANSFER_COMMAND'))[0].payload).toEqual({
+      fromAccountId: '10001',
+      toAccountId: '10003',
+      amount: 0.2,
+    });
+    const changes = await waitForEvents<Record<string, unknown>>(
+      AccountingEvent.ACCOUNT_BALANCE_CHANGED,
+      2,
+      from,
+    );
+    expect(
+      changes.map((e) => [e.payload['id'], e.payload['balance'], e.payload['balanceChangeAmount']]),
+    ).toEqual([
+      ['10001', '250.3', '-0.2'],
+      ['10003', '0.3', '0.2'],
+    ]);
+    expect(changes[0].payload['balanceChangeType']).toBe('TRANSFER');
+    const transactions = await waitForEvents(AccountingEvent.TRANSACTION_HISTORY, 2, from);
+    expect(transactions).toHaveLength(2);
+  });
+
+  it.each([
+    ['RECEIVE sends receiveAmount', { amountPriority: 'RECEIVE', amount: 100 }, { receiveAmount: 100 }],
+    [
+      'a client-converted amount goes along',
+      { amountPriority: 'SEND', amount: 10, clientConvertedAmount: 8.7 },
+      { amount: 10, clientConvertedAmount: 8.7 },
+    ],
+  ])('%s', async (_name, change, sent) => {
+    await loggedIn();
+    await request(AccountingRequest.TRANSFER, { fromAccountId: '10001', toAccountId: '10002', ...change });
+    expect((await frames('TRANSFER_COMMAND'))[0].payload).toEqual({
+      fromAccountId: '10001',
+      toAccountId: '10002',
+      ...sent,
+    });
+  });
+
+  it('transfer refusals map to their codes, several in flight', async () => {
+    await loggedIn();
+    await f.control('accounting/transfers', { enabled: true });
+    const replies = await Promise.all([
+      request(AccountingRequest.TRANSFER, {
+        fromAccountId: '10001',
+        toAccountId: '10004',
+        amount: 1,
+        amountPriority: 'SEND',
+      }),
+      request(AccountingRequest.TRANSFER, {
+        fromAccountId: '10001',
+        toAccountId: '10002',
+        amount: 100000,
+        amountPriority: 'SEND',
+      }),
+      request(AccountingRequest.TRANSFER, {
+        fromAccountId: '10001',
+        toAccountId: '10002',
+        amountPriority: 'SEND',
+      }),
+    ]);
+    expect(replies.map(errorCode)).toEqual([
+      AccountingErrorCode.TRANSFER_INVALID_ACCOUNT_LICENSE,
+      AccountingErrorCode.TRANSFER_FAILED,
+      AccountingErrorCode.TRANSFER_FAILED,
+    ]);
+    await f.control('accounting/transfers', { enabled: false });
+    const disabled = await request(AccountingRequest.TRANSFER, {
+      fromAccountId: '10001',
+      toAccountId: '10002',
+      amount: 1,
+      amountPriority: 'SEND',
+    });
+    expect(errorCode(disabled)).toBe(AccountingErrorCode.TRANSFER_FEATURE_DISABLED);
+  });
+
+  it('a demo balance of 1000 on 250.5 deposits 749.5, then 100 on 1000 deposits -900', async () => {
+    await loggedIn();
+    let from = f.messages.length;
+    await request(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '20001', amount: 1000 });
+    const [raised] = await waitForEvents<Record<string, unknown>>(
+      AccountingEvent.ACCOUNT_BALANCE_CHANGED,
+      1,
+      from,
+    );
+    expect(raised.payload).toMatchObject({ id: '20001', balance: '1000', balanceChangeAmount: '749.5' });
+    from = f.messages.length;
+    await request(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '20001', amount: 100 });
+    await waitForEvents(AccountingEvent.ACCOUNT_BALANCE_CHANGED, 1, from);
+    expect((await frames('DO_DEMO_DEPOSIT_COMMAND')).map((frame) => frame.payload['amount'])).toEqual([
+      749.5, -900,
+    ]);
+  });
+
+  it('requests in flight when the socket drops are answered with their own codes', async () => {
+    await loggedIn();
+    await f.control('wire/delay-next', { ms: 2000, destination: 'TRANSFER_COMMAND' });
+    await f.control('wire/delay-next', { ms: 2000, destination: 'CHANGE_ACCOUNT_SETTINGS_COMMAND' });
+    const transfer = f.send(AccountingRequest.TRANSFER, {
+      fromAccountId: '10001',
+      toAccountId: '10002',
+      amount: 1,
+      amountPriority: 'SEND',
+    });
+    const rename = f.send(AccountingRequest.RENAME_USER_ACCOUNT, { accountId: '10002', name: 'Late' });
+    await expect.poll(async () => (await frames('CHANGE_ACCOUNT_SETTINGS_COMMAND')).length).toBe(1);
+    await f.control('wire/kill-socket', {});
+    const replies = await Promise.all([f.reply(transfer), f.reply(rename)]);
+    expect(replies.map(errorCode)).toEqual([
+      AccountingErrorCode.TRANSFER_FAILED,
+      AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED,
+    ]);
+    expect(replies.map((r) => isMessageBusErrorResponse(r) && r.error.params?.['errorCode'])).toEqual([
+      'CONNECTION_CLOSED',
+      'CONNECTION_CLOSED',
+    ]);
+  });
+
+  it('a demo balance for an account the worker does not hold is answered with its code', async () => {
+    await loggedIn();
+    const reply = await request(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '777', amount: 1 });
+    expect(errorCode(reply)).toBe(AccountingErrorCode.DEMO_BALANCE_SETUP_FAILED);
+    expect(await frames('DO_DEMO_DEPOSIT_COMMAND')).toHaveLength(0);
+  });
+
+  it('creating an account answers its id, sends the account and never logs the MT4 password', async () => {
+    const lines: string[] = [];
+    setLinePrinter((_level, line) => lines.push(line));
+    setDebugEnabled(true);
+    try {
+      await loggedIn();
+      const from = f.messages.length;
+      const reply = await request(AccountingRequest.CREATE_ACCOUNT, {
+        currency: 'USD',
+        name: 'New USD',
+        license: 'FCA',
+        product: 'SB',
+        makePrimary: true,
+        mt4Password: 'mt4-Secret-77',
+      });
+      expect(isMessageBusOkResponse(reply) && reply.payload).toEqual({ accountId: '30001' });
+      const [created] = await waitForEvents<Record<string, unknown>>(
+        AccountingEvent.ACCOUNT_CREATED,
+        1,
+        from,
+      );
+      expect(created.payload).toMatchObject({
+        userAccount: { id: '30001', product: 'SB', balance: '0', tradingMode: 'ON' },
+        isPreferredUserAccount: true,
+      });
+      expect(f.facade.getAccountingImplService().getModel().getPrimaryUserAccount().id).toBe('30001');
+      const sent = (await frames('CREATE_ACCOUNT_COMMAND'))[0].payload;
+      expect(sent).toMatchObject({ product: 'SPREAD_BETTING', makePrimary: true });
+      const again = await request(AccountingRequest.CREATE_ACCOUNT, {
+        currency: 'USD',
+        name: 'Again',
+        license: 'FCA',
+        product: 'SB',
+      });
+      expect(errorCode(again)).toBe(AccountingErrorCode.CREATE_ACCOUNT_ALREADY_EXISTS);
+      expect(lines.join('\n')).not.toContain('mt4-Secret-77');
+    } finally {
+      setDebugEnabled(false);
+      setLinePrinter(undefined);
+    }
+  });
+});
+
+describe('funds history', () => {
+  it('reads, cancels and exports transactions and totals the deposits, several in flight', async () => {
+    await loggedIn();
+    const [one, missing, cancelled, notCancellable, exported, eur, usd] = await Promise.all([
+      request(AccountingRequest.FETCH_TRANSACTION_HISTORY, { transactionId: 900003 }),
+      request(AccountingRequest.FETCH_TRANSACTION_HISTORY, { transactionId: 1 }),
+      request(AccountingRequest.CANCEL_TRANSACTION, { transactionId: 900002 }),
+      request(AccountingRequest.CANCEL_TRANSACTION, { transactionId: 900001 }),
+      request(AccountingRequest.EXPORT_TRANSACTIONS_HISTORY, {
+        accountIds: ['10001'],
+        types: [],
+        statuses: [],
+      }),
+      request(AccountingRequest.GET_TOTAL_DEPOSIT, { currency: 'EUR' }),
+      request(AccountingRequest.GET_TOTAL_DEPOSIT, { currency: 'USD' }),
+    ]);
+    expect(isMessageBusOkResponse(one) && one.payload).toMatchObject({
+      transactionHistory: { id: 900003, subtype: 'KO_FEE', quantity: 0, price: 1.0832, isRead: false },
+    });
+    expect(errorCode(missing)).toBe(AccountingErrorCode.FETCH_TRANSACTION_HISTORY_FAILED);
+    expect(isMessageBusOkResponse(cancelled) && cancelled.payload).toMatchObject({
+      transactionHistory: { id: 900002, status: 'CANCELLED' },
+    });
+    expect(errorCode(notCancellable)).toBe(AccountingErrorCode.CANCEL_TRANSACTION_FAILED);
+    expect(isMessageBusOkResponse(exported)).toBe(true);
+    expect((await frames('EXPORT_TRANSACTIONS_HISTORY_COMMAND'))[0].payload).toEqual({
+      accountIds: ['10001'],
+    });
+    expect(isMessageBusOkResponse(eur) && eur.payload).toEqual({ amount: 300.5 });
+    expect(isMessageBusOkResponse(usd) && usd.payload).toEqual({ amount: 0 });
+  });
+
+  it('pages the history with the server names of the filters', async () => {
+    await loggedIn();
+    const reply = await request(AccountingRequest.FETCH_TRANSACTIONS_HISTORY, {
+      accountIds: ['10001', '10002'],
+      limit: 2,
+      offset: 0,
+      types: ['DEPOSIT', 'WITHDRAWAL'],
+      isRead: true,
+    });
+    const page = (reply as { payload: { transactionsHistory: Array<{ id: number; isRead: boolean }> } })
+      .payload;
+    expect(page).toMatchObject({ totalCount: 3, stats: [{ endAmount: '1200.75' }] });
+    expect(page.transactionsHistory.map((t) => [t.id, t.isRead])).toEqual([
+      [900004, true],
+      [900002, true],
+    ]);
+    expect((await frames('GET_TRANSACTIONS_HISTORY_COMMAND'))[0].payload).toEqual({
+      accountIds: ['10001', '10002'],
+      filterTypes: ['DEPOSIT', 'WITHDRAWAL'],
+      offset: 0,
+      limit: 2,
+    });
+  });
+});
+
+describe('balance events', () => {
+  it('a deposit pushed by the server updates the worker account and marks the first deposit', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    accountingStore(f.standIn).book('1001').firstDeposit = true;
+    await f.control('accounting/deposit', { userId: '1001', accountId: '10002', amount: '0.25' });
+    const [change] = await waitForEvents<Record<string, unknown>>(
+      AccountingEvent.ACCOUNT_BALANCE_CHANGED,
+      1,
+      from,
+    );
+    expect(change.payload).toMatchObject({
+      id: '10002',
+      balance: '1201',
+      balanceChangeAmount: '0.25',
+      reserveChangeAmount: '0',
+      balanceChangeType: 'DEPOSIT',
+      firstDeposit: true,
+      tradeReserve: 10,
+    });
+    expect(f.facade.getAccountingImplService().getModel().getUserAccount('10002').balance.toString()).toBe(
+      '1201',
+    );
+  });
+
+  it('a balance event for an account the worker does not hold is dropped', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.BALANCE_CHANGED_EVENT,
+      payload: { accountId: 555, balance: 1, debit: 0, credit: 0 },
+    });
+    await f.control('accounting/deposit', { userId: '1001', accountId: '10001', amount: 1 });
+    const changes = await waitForEvents<Record<string, unknown>>(
+      AccountingEvent.ACCOUNT_BALANCE_CHANGED,
+      1,
+      from,
+    );
+    expect(changes.map((e) => e.payload['id'])).toEqual(['10001']);
+  });
+});

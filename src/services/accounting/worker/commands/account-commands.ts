@@ -1,0 +1,141 @@
+import { Decimal } from '../../../../core/decimal/decimal';
+import {
+  AccountingWireCommand,
+  CreateAccountRequestError,
+  TransactionTransferRequestError,
+} from '../../../../core/protocol/accounting-protocol';
+import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { convertProductToServer } from '../../../usermanagement/records/product';
+import { AccountingErrorCode } from '../../records/accounting-error-code';
+import {
+  AccountingCommandRefusal,
+  AccountingRequestICmd,
+  requiredAmount,
+  requiredId,
+} from './accounting-request-icmd';
+
+/** Opens an account; the account itself arrives with the server's account-created event. */
+export class CreateUserAccountICmd extends AccountingRequestICmd {
+  readonly loggerName = 'CreateUserAccountICmd';
+  protected readonly destination = AccountingWireCommand.CREATE_ACCOUNT_COMMAND;
+  protected readonly errorCode = AccountingErrorCode.CREATE_ACCOUNT_FAILED;
+
+  protected buildServerPayload(): Record<string, unknown> {
+    const { currency, name, license, product, makePrimary, mt4Password } = this.payload;
+    if (typeof currency !== 'string' || currency === '')
+      throw new AccountingCommandRefusal('currency is required');
+    const serverPayload: Record<string, unknown> = {
+      currency,
+      name,
+      license,
+      product: typeof product === 'string' ? (convertProductToServer(product) ?? product) : product,
+      makePrimary: makePrimary === true,
+    };
+    if (typeof mt4Password === 'string' && mt4Password !== '') serverPayload['mt4Password'] = mt4Password;
+    return serverPayload;
+  }
+
+  protected override processOk(data: Record<string, unknown>): unknown {
+    const accountId = data['accountId'];
+    if (accountId === undefined || accountId === null)
+      throw new AccountingCommandRefusal('reply without accountId');
+    return { accountId: String(accountId) };
+  }
+
+  protected override mapErrorCode(serverError: WireServerError): number {
+    switch (serverError.errorCode) {
+      case CreateAccountRequestError.ACCOUNT_ALREADY_EXISTS:
+        return AccountingErrorCode.CREATE_ACCOUNT_ALREADY_EXISTS;
+      case CreateAccountRequestError.ACCOUNTS_LIMIT_REACHED:
+        return AccountingErrorCode.CREATE_ACCOUNT_LIMIT_REACHED;
+      default:
+        return AccountingErrorCode.CREATE_ACCOUNT_FAILED;
+    }
+  }
+}
+
+/** Makes an account primary at once on this thread, then tells the server; a failure leaves it primary. */
+export class SetPrimaryAccountICmd extends AccountingRequestICmd {
+  readonly loggerName = 'SetPrimaryAccountICmd';
+  protected readonly destination = AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND;
+  protected readonly errorCode = AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED;
+
+  protected buildServerPayload(): Record<string, unknown> {
+    const account = this.heldAccount(requiredId(this.payload, 'accountId'));
+    this.context.setNewPrimaryAccount(account);
+    return { accountId: account.id, is_default: true };
+  }
+}
+
+/** The new name reaches the models with the server's settings event, not with this reply. */
+export class RenameUserAccountICmd extends AccountingRequestICmd {
+  readonly loggerName = 'RenameUserAccountICmd';
+  protected readonly destination = AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND;
+  protected readonly errorCode = AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED;
+
+  protected buildServerPayload(): Record<string, unknown> {
+    const name = this.payload['name'];
+    if (typeof name !== 'string') throw new AccountingCommandRefusal('name is required');
+    return { accountId: requiredId(this.payload, 'accountId'), name };
+  }
+}
+
+/** Closes an account; it leaves the models when the server reports it closed. */
+export class DeleteUserAccountICmd extends AccountingRequestICmd {
+  readonly loggerName = 'DeleteUserAccountICmd';
+  protected readonly destination = AccountingWireCommand.CLOSE_ACCOUNT_COMMAND;
+  protected readonly errorCode = AccountingErrorCode.DELETE_ACCOUNT_FAILED;
+
+  protected buildServerPayload(): Record<string, unknown> {
+    return { accountId: requiredId(this.payload, 'accountId') };
+  }
+}
+
+/** Which side of a transfer the amount names. */
+export const AmountPriority = { SEND: 'SEND', RECEIVE: 'RECEIVE' } as const;
+export type AmountPriority = (typeof AmountPriority)[keyof typeof AmountPriority];
+
+/** Moves money between two own accounts; the balances change through the server's balance events. */
+export class AccTransferICmd extends AccountingRequestICmd {
+  readonly loggerName = 'AccTransferICmd';
+  protected readonly destination = AccountingWireCommand.TRANSFER_COMMAND;
+  protected readonly errorCode = AccountingErrorCode.TRANSFER_FAILED;
+
+  protected buildServerPayload(): Record<string, unknown> {
+    const payload = this.payload;
+    const serverPayload: Record<string, unknown> = {
+      fromAccountId: requiredId(payload, 'fromAccountId'),
+      toAccountId: requiredId(payload, 'toAccountId'),
+    };
+    const amount = requiredAmount(payload, 'amount');
+    if (payload['amountPriority'] === AmountPriority.SEND) serverPayload['amount'] = amount;
+    if (payload['amountPriority'] === AmountPriority.RECEIVE) serverPayload['receiveAmount'] = amount;
+    if (payload['clientConvertedAmount'] !== undefined)
+      serverPayload['clientConvertedAmount'] = payload['clientConvertedAmount'];
+    return serverPayload;
+  }
+
+  protected override mapErrorCode(serverError: WireServerError): number {
+    switch (serverError.errorCode) {
+      case TransactionTransferRequestError.INVALID_ACCOUNT_LICENSE:
+        return AccountingErrorCode.TRANSFER_INVALID_ACCOUNT_LICENSE;
+      case TransactionTransferRequestError.FEATURE_DISABLED:
+        return AccountingErrorCode.TRANSFER_FEATURE_DISABLED;
+      default:
+        return AccountingErrorCode.TRANSFER_FAILED;
+    }
+  }
+}
+
+/** Sets a demo account's balance by depositing the difference to the balance the worker holds (negative to lower it). */
+export class DemoBalanceSetupICmd extends AccountingRequestICmd {
+  readonly loggerName = 'DemoBalanceSetupICmd';
+  protected readonly destination = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
+  protected readonly errorCode = AccountingErrorCode.DEMO_BALANCE_SETUP_FAILED;
+
+  protected buildServerPayload(): Record<string, unknown> {
+    const account = this.heldAccount(requiredId(this.payload, 'accountId'));
+    const wanted = new Decimal(requiredAmount(this.payload, 'amount'));
+    return { accountId: account.id, amount: wanted.minus(account.balance).toNumber() };
+  }
+}

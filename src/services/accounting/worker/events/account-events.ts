@@ -1,0 +1,208 @@
+import { Decimal, toPlainText } from '../../../../core/decimal/decimal';
+import { ImplEventListener } from '../../../../core/commands/impl-event-listener';
+import { errorToJson } from '../../../../core/logging/logger';
+import {
+  AccountingEvent,
+  AccountingWireEvent,
+  AccountStatus,
+  type AccountCreatedEventPayload,
+  type AccountStatusUpdatedEventPayload,
+  type AccountUpdatedEventPayload,
+  type BalanceChangedEventPayload,
+  type SuspiciousActivityEventPayload,
+} from '../../../../core/protocol/accounting-protocol';
+import { convertTradingMode } from '../../../usermanagement/records/jurisdiction';
+import {
+  BalanceChangeType,
+  convertBalanceChange,
+  convertBalanceChangeType,
+  serializeTransactionHistory,
+} from '../../records/transaction-history';
+import { convertAccountCreated, serializeUserAccount } from '../../records/user-account';
+import {
+  notifyOnAccountCreated,
+  notifyOnAccountDeleted,
+  notifyOnAccountSettingsUpdated,
+  type AccountingImplContext,
+} from '../accounting-impl-context';
+import { UnsubscribeAccountsICmd } from '../commands/unsubscribe-accounts-icmd';
+import { asRecord } from '../commands/accounting-request-icmd';
+
+/** Base of the accounting listeners: each serves one server event. */
+abstract class AccountingEventIEv<P> extends ImplEventListener {
+  protected abstract readonly serverEvent: string;
+
+  constructor(protected readonly context: AccountingImplContext) {
+    super(context.connector, context.busOutput);
+  }
+
+  onMessageEventOk(eventName: string, data: unknown): boolean {
+    if (eventName !== this.serverEvent) return false;
+    return this.process(asRecord(data) as P);
+  }
+
+  protected abstract process(payload: P): boolean;
+}
+
+/** A new account: the worker model takes it, then the UI hears of it with what the trading engine adds. */
+export class AccCreatedIEv extends AccountingEventIEv<AccountCreatedEventPayload> {
+  readonly loggerName = 'AccCreatedIEv';
+  protected readonly serverEvent = AccountingWireEvent.ACCOUNT_CREATED_EVENT;
+
+  protected process(payload: AccountCreatedEventPayload): boolean {
+    if (payload.accountId === undefined || typeof payload.currency !== 'string') return false;
+    const model = this.context.model;
+    const account = convertAccountCreated(payload, (code) => model.lookupCurrency(code), Date.now());
+    model.addUserAccount(account);
+    const isPreferredUserAccount = account.default && model.canBePrimary(account);
+    if (isPreferredUserAccount) this.context.setNewPrimaryAccount(account);
+    notifyOnAccountCreated(this.context.consumers, account);
+    const trading = this.context.getTradingService()?.getAccountCreatedTradingData?.(account);
+    const event: Record<string, unknown> = {
+      userAccount: serializeUserAccount(account),
+      isPreferredUserAccount,
+      userData: this.context.getUserData(),
+      isMarginReservedBothSides: trading?.isMarginReservedBothSides ?? false,
+      marginLevelsRelevant: trading?.marginLevelsRelevant ?? false,
+    };
+    if (trading?.leverage !== undefined) event['leverage'] = trading.leverage;
+    this.sendEvent(AccountingEvent.ACCOUNT_CREATED, event);
+    return true;
+  }
+}
+
+/** A closed account leaves the models; the UI hears which account is primary now when that changed. */
+export class AccDeletedIEv extends AccountingEventIEv<AccountStatusUpdatedEventPayload> {
+  readonly loggerName = 'AccDeletedIEv';
+  protected readonly serverEvent = AccountingWireEvent.ACCOUNT_STATUS_UPDATED_EVENT;
+
+  protected process(payload: AccountStatusUpdatedEventPayload): boolean {
+    const model = this.context.model;
+    const accountId = String(payload.accountId);
+    if (!model.hasUserAccount(accountId)) return false;
+    const account = model.getUserAccount(accountId);
+    if (payload.status !== AccountStatus.CLOSED) return false;
+    const primaryChanged = model.deleteUserAccount(account);
+    new UnsubscribeAccountsICmd(this.context, [account]).execute().catch((error: unknown) => {
+      this.logger.warn('unsubscribe failed {0}', [errorToJson(error)]);
+    });
+    notifyOnAccountDeleted(this.context.consumers, account);
+    const event: Record<string, unknown> = { accountId, userData: undefined };
+    if (primaryChanged) {
+      const preferred = model.getPreferredUserAccountId();
+      event['newPreferredUserAccount'] = preferred === undefined ? {} : { accountId: preferred };
+    }
+    event['userData'] = this.context.getUserData();
+    this.sendEvent(AccountingEvent.ACCOUNT_DELETED, event);
+    return true;
+  }
+}
+
+/**
+ * An account's new figures. The change amounts are the differences to the figures the worker held; while the
+ * service is not ready the event is dropped, as the fetch under way brings the newer figures.
+ */
+export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEventPayload> {
+  readonly loggerName = 'AccBalanceChangedIEv';
+  protected readonly serverEvent = AccountingWireEvent.BALANCE_CHANGED_EVENT;
+
+  protected process(payload: BalanceChangedEventPayload): boolean {
+    const model = this.context.model;
+    const accountId = String(payload.accountId);
+    if (!this.context.isReady() || !model.hasUserAccount(accountId)) {
+      this.logger.debug('balance of {0} dropped: accounts not loaded', [accountId]);
+      return true;
+    }
+    const account = model.getUserAccount(accountId);
+    const balance = new Decimal(payload.balance ?? 0);
+    const reserve = new Decimal(payload.reserve ?? 0);
+    const balanceChangeAmount = balance.minus(account.balance);
+    const reserveChangeAmount = reserve.minus(account.reserve);
+    account.balance = balance;
+    account.reserve = reserve;
+    account.debit = new Decimal(payload.debit ?? 0);
+    account.credit = new Decimal(payload.credit ?? 0);
+    if (payload.tradeReserve === undefined || payload.tradeReserve === null) delete account.tradeReserve;
+    else account.tradeReserve = new Decimal(payload.tradeReserve);
+    const firstDeposit = payload.firstDeposit === true;
+    if (firstDeposit) model.setFirstDeposit(false);
+    const change = payload.balanceChange;
+    const event: Record<string, unknown> = {
+      id: accountId,
+      balance: toPlainText(balance),
+      reserve: toPlainText(reserve),
+      debit: account.debit.toNumber(),
+      credit: account.credit.toNumber(),
+      balanceChangeAmount: toPlainText(balanceChangeAmount),
+      reserveChangeAmount: toPlainText(reserveChangeAmount),
+      balanceChangeType: change ? convertBalanceChangeType(change.type) : BalanceChangeType.UNKNOWN,
+      firstDeposit,
+    };
+    if (account.tradeReserve !== undefined) event['tradeReserve'] = account.tradeReserve.toNumber();
+    this.sendEvent(AccountingEvent.ACCOUNT_BALANCE_CHANGED, event);
+    if (change && typeof change === 'object') {
+      this.sendEvent(AccountingEvent.TRANSACTION_HISTORY, {
+        transactionHistory: serializeTransactionHistory(convertBalanceChange(change, false)),
+      });
+    }
+    return true;
+  }
+}
+
+/** Settings of an account changed on the server: the account takes what differs and the UI hears of a change. */
+export class SettingsUpdatedIEv extends AccountingEventIEv<AccountUpdatedEventPayload> {
+  readonly loggerName = 'SettingsUpdatedIEv';
+  protected readonly serverEvent = AccountingWireEvent.ACCOUNT_UPDATED_EVENT;
+
+  protected process(payload: AccountUpdatedEventPayload): boolean {
+    const model = this.context.model;
+    const accountId = String(payload.accountId);
+    if (!model.hasUserAccount(accountId)) return false;
+    const account = model.getUserAccount(accountId);
+    const settings = asRecord(payload.settings);
+    let changed = false;
+    const riskLimited = settings['risk_limited'] === true;
+    if (settings['risk_limited'] !== account.riskLimited) {
+      account.riskLimited = riskLimited;
+      changed = true;
+    }
+    if (settings['trading_mode'] !== account.tradingMode) {
+      account.tradingMode = convertTradingMode(settings['trading_mode'] as string | undefined);
+      changed = true;
+    }
+    if (settings['is_default'] !== account.default) {
+      account.default = settings['is_default'] === true;
+      changed = true;
+    }
+    // A settings event without a name leaves the name: an account does not lose it to a partial update.
+    const name = settings['name'];
+    if (typeof name === 'string' && name !== account.name) {
+      account.name = name;
+      changed = true;
+    }
+    const { mt4Login, mt4Server } = settings;
+    if (account.mt4 === undefined && typeof mt4Login === 'string' && typeof mt4Server === 'string') {
+      account.mt4 = { login: mt4Login, server: mt4Server };
+    }
+    if (account.mt5 === undefined && settings['mt5Settings'] !== undefined)
+      account.mt5 = settings['mt5Settings'];
+    if (changed) {
+      notifyOnAccountSettingsUpdated(this.context.consumers, account);
+      this.sendEvent(AccountingEvent.ACCOUNT_SETTING_UPDATED, { userAccount: serializeUserAccount(account) });
+    }
+    return true;
+  }
+}
+
+export class SuspiciousActivityIEv extends AccountingEventIEv<SuspiciousActivityEventPayload> {
+  readonly loggerName = 'SuspiciousActivityIEv';
+  protected readonly serverEvent = AccountingWireEvent.SUSPICIOUS_ACTIVITY;
+
+  protected process(payload: SuspiciousActivityEventPayload): boolean {
+    this.sendEvent(AccountingEvent.SUSPICIOUS_ACTIVITY, {
+      txId: payload.txId,
+      details: asRecord(payload.details)['suspiciousUserActivity'],
+    });
+    return true;
+  }
+}

@@ -1,0 +1,48 @@
+import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
+import type { MarketDataConsumer } from './market-data-consumer';
+import type { BBOModel } from './model/bbo-model';
+import type { ConversionRateModel } from './model/conversion-rate-model';
+import type { InstrumentStatsModel } from './model/instrument-stats-model';
+import type { InstrumentsMarketStatusModel } from './model/instruments-market-status-model';
+import type { InstrumentsModel } from './model/instruments-model';
+import type { InstrumentsTrendModel } from './model/instruments-trend-model';
+import type { OrderBookModel } from './model/order-book-model';
+import type { WatchlistModel } from './model/watchlist-model';
+import type { WishlistModel } from './model/wishlist-model';
+
+/** The market tracking service as the mirror reports to it. */
+export interface MarketTrackingPort {
+  onPusherMetrics(metrics: { duration: number; series: unknown[] }): void;
+}
+
+export function asMarketTrackingPort(service: object | undefined): MarketTrackingPort | undefined {
+  return typeof (service as Partial<MarketTrackingPort> | undefined)?.onPusherMetrics === 'function'
+    ? (service as MarketTrackingPort)
+    : undefined;
+}
+
+/** The service's consumers, with the id each subscribed under. */
+export interface ConsumersState {
+  readonly consumers: readonly MarketDataConsumer[];
+  getConsumer(consumerId: string): MarketDataConsumer | undefined;
+}
+
+/** What the mirror's commands and event handlers read: the bus, the consumers and the nine models. */
+export interface MarketDataMirrorContext {
+  readonly bus: BackendMessageBusActivityOutputService;
+  readonly consumersState: ConsumersState;
+  readonly instrumentsModel: InstrumentsModel;
+  readonly instrumentStatsModel: InstrumentStatsModel;
+  readonly watchlistModel: WatchlistModel;
+  readonly wishlistModel: WishlistModel;
+  readonly bboModel: BBOModel;
+  readonly conversionRateModel: ConversionRateModel;
+  readonly orderBookModel: OrderBookModel;
+  readonly trendModel: InstrumentsTrendModel;
+  readonly instrumentsMarketStatusModel: InstrumentsMarketStatusModel;
+  readonly trackingMarketService: MarketTrackingPort | undefined;
+  /** Runs the service's `dropData`. */
+  dropData(): void;
+  /** Marks the service as holding the READY snapshot. */
+  onServiceReady(): void;
+}

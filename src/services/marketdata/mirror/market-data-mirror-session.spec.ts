@@ -1,0 +1,295 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import {
+  BackendMessageBusActivityService,
+  type WorkerLike,
+} from '../../../core/bus/backend-message-bus-activity-service';
+import type { MessageBusRequest } from '../../../core/bus/messages';
+import { Decimal } from '../../../core/decimal/decimal';
+import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
+import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
+import { startBackendWorker } from '../../../app/worker/start-backend-worker';
+import type { WorkerFacade } from '../../../app/worker/worker-facade';
+import type { WebSocketLike } from '../../../core/wire/connector-impl';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
+import type { InstrumentChanges, InstrumentInfo } from '../records/instrument-info';
+import type { UserWatchList } from '../records/user-watch-list';
+import { MarketDataActivityService } from './market-data-activity-service';
+import type { MarketDataConsumer } from './market-data-consumer';
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+interface Threads {
+  worker: WorkerFacade;
+  bus: BackendMessageBusActivityService;
+  service: MarketDataActivityService;
+  requests: MessageBusRequest[];
+  send(command: number, payload: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** The market-data mirror on a UI bus, the whole backend worker on the other end of a real channel. */
+async function startThreads(): Promise<Threads> {
+  const requests: MessageBusRequest[] = [];
+  const bus = new BackendMessageBusActivityService();
+  const channel = new MessageChannel();
+  const worker = startBackendWorker({
+    poster: (message) => channel.port2.postMessage(message),
+    connector: {
+      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
+    },
+    system: { pingInterval: 0 },
+  }).facade;
+  channel.port2.addEventListener('message', (event) =>
+    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
+  );
+  channel.port2.start();
+  const ui = channel.port1;
+  const workerLike: WorkerLike = {
+    postMessage: (message) => {
+      requests.push(message as MessageBusRequest);
+      ui.postMessage(message);
+    },
+    addEventListener: (type, listener) => ui.addEventListener(type, listener as never),
+    removeEventListener: (type, listener) => ui.removeEventListener(type, listener as never),
+    start: () => ui.start(),
+  };
+  bus.setWorker(workerLike);
+  bus.startWorkerListening();
+  const service = new MarketDataActivityService(
+    new BackendSharedActivityService(),
+    {},
+    { getModel: () => ({}) },
+    bus,
+    undefined,
+    {},
+  );
+  bus.registerService(service);
+  const send = (command: number, payload: unknown): Promise<unknown> =>
+    new Promise((resolve, reject) =>
+      bus.sendToWorker(command, payload, { dispatchError: (error) => reject(error) }).then(resolve, reject),
+    );
+  await send(UserManagementRequest.INIT, {
+    deviceId: 'device-md-1',
+    appVersion: 'app:1.2.0',
+    restServiceUrl: standIn.env['restServiceUrl'],
+  });
+  service.setConfig({ webSiteUrl: 'https://web.example', sb: false });
+  await expect(service.init()).resolves.toBe(true);
+  const connector = worker.getConnectorImpl();
+  connector.setConfig({
+    backendServerUrl: [standIn.wsUrl],
+    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
+  });
+  await connector.connect();
+  return {
+    worker,
+    bus,
+    service,
+    requests,
+    send,
+    close: async () => {
+      await connector.disconnect(true).catch(() => undefined);
+      ui.close();
+      channel.port2.close();
+    },
+  };
+}
+
+async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Records every callback a screen could implement, with its arguments. */
+class RecordingConsumer implements MarketDataConsumer {
+  readonly calls: Array<[string, ...unknown[]]> = [];
+  private record(name: string, ...args: unknown[]): void {
+    this.calls.push([name, ...args]);
+  }
+  onInstrumentInfo(info: InstrumentInfo): void {
+    this.record('onInstrumentInfo', info.id);
+  }
+  onInstrumentInfoChanges(info: InstrumentInfo, changes: InstrumentChanges): void {
+    this.record('onInstrumentInfoChanges', info, changes);
+  }
+  onUserInstrumentsUpdated(...args: unknown[]): void {
+    this.record('onUserInstrumentsUpdated', ...args);
+  }
+  onWishlistUpdated(product: string, added: string[], removed: string[]): void {
+    this.record('onWishlistUpdated', product, added, removed);
+  }
+  onWatchListCreated(list: UserWatchList): void {
+    this.record('onWatchListCreated', list.name);
+  }
+  onWatchListDeleted(product: string, watchlistId: string, license: string): void {
+    this.record('onWatchListDeleted', product, watchlistId, license);
+  }
+  named(name: string): unknown[][] {
+    return this.calls.filter(([call]) => call === name).map(([, ...args]) => args);
+  }
+}
+
+describe('the market-data mirror over the real worker', () => {
+  let threads: Threads;
+  let service: MarketDataActivityService;
+  let consumer: RecordingConsumer;
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    threads = await startThreads();
+    service = threads.service;
+    consumer = new RecordingConsumer();
+    service.subscribe(consumer);
+    await threads.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+      wasLoggedIn: false,
+      isLoggingIn: true,
+      restore: false,
+    });
+    await waitFor(() => service.isServiceReady(), 'READY');
+  });
+
+  afterEach(async () => {
+    await threads.close();
+  });
+
+  it('READY fills the instruments, the watchlists and the wish lists with decimals', () => {
+    expect(service.getUserWatchLists('CFD').map((list) => list.id2)).toEqual(['501', '502']);
+    expect(service.getUserInstruments('502').map((info) => info.shortName)).toEqual([
+      'AAPL',
+      'MSFT',
+      'NVDA',
+      'NFLX',
+    ]);
+    const eurusd = service.getInstrumentInfo('10000');
+    expect(eurusd.priceIncrement).toBeInstanceOf(Decimal);
+    expect(eurusd.priceIncrement.toString()).toBe('0.00001');
+    expect(service.hasUserWishListInstrument('50000', 'CFD')).toBe(true);
+    expect(service.wishlistModel.getActiveUserWishListInstruments('KO')).toBe(0);
+    expect(consumer.calls).toEqual([]);
+  });
+
+  it('instrument requests in flight together resolve each with the held records', async () => {
+    const held = service.getInstrumentInfo('10000');
+    const sent = vi.spyOn(threads.bus, 'sendToWorker');
+    const [one, many, related] = await Promise.all([
+      service.fetchInstrumentInfo('40012'),
+      service.fetchInstrumentsInfo(['10000', '40013']),
+      service.fetchRelatedInstruments({ id: '30000' }),
+    ]);
+    expect(one.shortName).toBe('CSCO');
+    expect(many[0]).toBe(held);
+    expect(many[1]?.id).toBe('40013');
+    expect(related.length).toBeGreaterThan(0);
+    expect(related.every((info) => info.categoryCode === 'commodities')).toBe(true);
+    const told = consumer.named('onInstrumentInfo').map(([id]) => id);
+    expect(told).toEqual(expect.arrayContaining(['40012', '40013']));
+    expect(told).not.toContain('10000');
+    expect(told.filter((id) => related.some((info) => info.id === id))).toEqual([]);
+    const options = sent.mock.calls.map(([requestId, , , option]) => [requestId, option]);
+    expect(options).toContainEqual([MarketDataRequest.FETCH_INSTRUMENTS_INFO, 2]);
+  });
+
+  it('creates, fills, renames, reorders and deletes a watchlist', async () => {
+    const created = await service.createWatchList('CFD', 'Energy', 'FCA');
+    expect(created).toBe(service.getUserWatchList(created.id2));
+    expect(consumer.named('onWatchListCreated')).toEqual([['Energy']]);
+    expect(service.watchlistModel.isWatchlistCreating('CFD', 'FCA', 'Energy')).toBe(false);
+
+    const adding = service.addUserInstruments(['30005', '30006'], created.id2);
+    expect(service.getIsUserInstrumentMarkedAsAdding('30005', created.id2)).toBe(true);
+    await adding;
+    expect(service.getIsUserInstrumentMarkedAsAdding('30005', created.id2)).toBe(false);
+    expect(service.getUserInstruments(created.id2).map((info) => info.shortName)).toEqual(['OIL', 'BRENT']);
+
+    await service.renameWatchlist(created.id2, 'Oil');
+    await service.saveWatchlist(created.id2, ['30006', '30005']);
+    const removing = service.removeUserInstruments(['30005'], created.id2);
+    expect(service.getIsUserInstrumentMarkedAsRemoving('30005', created.id2)).toBe(true);
+    await removing;
+    expect(service.getUserWatchList(created.id2)).toMatchObject({ name: 'Oil', instrumentIds: ['30006'] });
+    const updates = consumer.named('onUserInstrumentsUpdated');
+    expect(updates.map((args) => [args[2], args[4], args[5], args[6]])).toEqual([
+      [['30005', '30006'], [], false, undefined],
+      [[], [], false, 'Oil'],
+      [[], [], true, undefined],
+      [[], ['30005'], false, undefined],
+    ]);
+
+    await service.deleteWatchList(created.id2);
+    expect(service.hasUserWatchList(created.id2)).toBe(false);
+    expect(consumer.named('onWatchListDeleted')).toEqual([['CFD', created.id2, 'FCA']]);
+  });
+
+  it('a watchlist deleted on the server leaves the mirror with one notice', async () => {
+    await standIn.control.call('marketdata/delete-watchlist', { watchListId: 502 });
+    await waitFor(() => !service.hasUserWatchList('502'), 'the delete event');
+    expect(consumer.named('onWatchListDeleted')).toEqual([['CFD', '502', 'FCA']]);
+  });
+
+  it('a refused save reaches the caller with its code and leaves the list as it was', async () => {
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'REFUSED',
+      destination: 'SAVE_USER_WATCH_LIST_COMMAND',
+    });
+    await expect(service.renameWatchlist('502', 'x')).rejects.toMatchObject({ errorCode: 720 });
+    expect(service.getUserWatchList('502').name).toBe('Tech');
+  });
+
+  it('a saved wish list shows in the mirror only when the update event arrives', async () => {
+    await standIn.control.call('marketdata/hold-events', { hold: true });
+    await service.addWishlistInstruments('CFD', ['40004']);
+    expect(service.hasUserWishListInstrument('40004', 'CFD')).toBe(false);
+    expect(consumer.named('onWishlistUpdated')).toEqual([]);
+    await standIn.control.call('marketdata/hold-events', { hold: false });
+    await waitFor(() => service.hasUserWishListInstrument('40004', 'CFD'), 'the wish-list event');
+    expect(consumer.named('onWishlistUpdated')).toEqual([['CFD', ['40004'], []]]);
+    await service.removeWishlistInstruments('CFD', ['50000']);
+    await waitFor(() => !service.hasUserWishListInstrument('50000', 'CFD'), 'the second wish-list event');
+  });
+
+  it('a pushed property change updates the held record in place on both threads', async () => {
+    const onScreen = service.getInstrumentInfo('40000');
+    const onWorker = threads.worker
+      .getMarketDataImplService()
+      .getInstrumentsModel()
+      .getInstrumentInfo('40000');
+    await standIn.control.call('marketdata/push-property-change', {
+      instrumentId: '40000',
+      changes: { marketStatus: 1, regularMarginPercentageMax: '25' },
+    });
+    await waitFor(() => consumer.named('onInstrumentInfoChanges').length > 0, 'the change event');
+    const [[info, changes]] = consumer.named('onInstrumentInfoChanges') as [
+      [InstrumentInfo, InstrumentChanges],
+    ];
+    expect(info).toBe(onScreen);
+    expect(changes).toEqual({ marketStatusChanged: true, regularMarginPercentageMaxChanged: true });
+    expect([onScreen.marketStatus, onScreen.regularMarginPercentageMax?.toString()]).toEqual([1, '25']);
+    expect([onWorker.marketStatus, onWorker.regularMarginPercentageMax?.toString()]).toEqual([1, '25']);
+  });
+
+  it("logout's DROP empties the models and keeps the consumers", async () => {
+    await threads.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: true });
+    await waitFor(() => !service.isServiceReady(), 'DROP');
+    expect(service.hasInstrumentInfo('10000')).toBe(false);
+    expect(service.getUserWatchLists('CFD')).toEqual([]);
+    expect(service.wishlistModel.hasUserWishListInstruments()).toBe(false);
+    expect(() => service.wishlistModel.getWishList()).toThrow('user wish list instruments not received yet');
+    expect(service.hasConsumer(consumer)).toBe(true);
+  });
+});

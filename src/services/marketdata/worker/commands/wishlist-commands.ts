@@ -1,0 +1,97 @@
+import type { PromiseExtraParams } from '../../../../core/commands/impl-command';
+import type { MessageBusRequest } from '../../../../core/bus/messages';
+import { MarketDataCommand } from '../../../../core/protocol/marketdata-protocol';
+import { MarketDataErrorCode } from '../../records/marketdata-error-code';
+import { WISH_LIST_PRODUCTS } from '../../records/user-wish-list';
+import { asRecord, asTextList, MarketDataICmd, type MarketDataCommandContext } from './market-data-icmd';
+
+/**
+ * The client's wish lists, loaded with the service's data after login. Products the reply lacks get an empty list;
+ * ids whose records cannot be found even after fetching them are dropped.
+ */
+export class FetchWishlistICmd extends MarketDataICmd {
+  readonly loggerName = 'FetchWishlistICmd';
+  protected readonly destination = MarketDataCommand.GET_USER_WISH_LIST_COMMAND;
+  protected readonly errorCode = MarketDataErrorCode.FETCH_WISH_LIST_FAILED;
+
+  constructor(
+    ctx: MarketDataCommandContext,
+    private readonly isCurrent: () => boolean,
+  ) {
+    super(ctx);
+  }
+
+  execute(): Promise<void> {
+    return this.send({ products: [...WISH_LIST_PRODUCTS] });
+  }
+
+  protected async onReply(data: Record<string, unknown>, pending: PromiseExtraParams<void>): Promise<void> {
+    if (!this.isCurrent()) return pending.resolve?.();
+    const byProduct = asRecord(data['instrumentsByProduct']);
+    const lists = new Map<string, string[]>();
+    for (const [product, ids] of Object.entries(byProduct)) lists.set(product, asTextList(ids));
+    for (const product of WISH_LIST_PRODUCTS) if (!lists.has(product)) lists.set(product, []);
+    const model = this.ctx.wishlistModel;
+    for (const [product, ids] of lists) model.addWishlist(product, ids);
+    const missing = model.getAllUniqueInstrumentsIdThatHaveNoInstrumentInfo();
+    // A failed fetch fails the load: dropping the ids now would drop them on the server with the next save.
+    if (missing.length > 0) await this.ctx.fetchInstrumentsInfo(missing);
+    if (!this.isCurrent()) return pending.resolve?.();
+    model.cleanFromInvalidInstruments();
+    pending.resolve?.();
+  }
+}
+
+/**
+ * Base of the wish-list saves: the complete new list goes to the server and the request is answered on its reply.
+ * The held list changes only when the server's update event arrives.
+ */
+export abstract class SaveWishlistBaseICmd extends MarketDataICmd {
+  protected readonly destination = MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND;
+  protected readonly errorCode = MarketDataErrorCode.SAVE_WISH_LIST_FAILED;
+  protected readonly product: string;
+  protected readonly instrumentsId: string[];
+
+  constructor(ctx: MarketDataCommandContext, request: MessageBusRequest) {
+    super(ctx, request);
+    const product = this.requestPayload['product'];
+    this.product = typeof product === 'string' ? product : '';
+    this.instrumentsId = asTextList(this.requestPayload['instrumentsId']);
+  }
+
+  protected abstract composeList(held: readonly string[]): string[];
+
+  execute(): Promise<void> {
+    const model = this.ctx.wishlistModel;
+    let held: string[];
+    try {
+      held = model.getWishlistInstruments(this.product);
+    } catch (error) {
+      return this.refuse(error instanceof Error ? error.message : String(error));
+    }
+    return this.send({ product: this.product, instrumentIds: this.composeList(held) });
+  }
+
+  protected onReply(_data: Record<string, unknown>, pending: PromiseExtraParams<void>): void {
+    this.settle(pending, undefined);
+  }
+}
+
+export class AddWishlistInstrumentsICmd extends SaveWishlistBaseICmd {
+  readonly loggerName = 'AddWishlistInstrumentsICmd';
+
+  protected composeList(held: readonly string[]): string[] {
+    const list = [...held];
+    for (const id of this.instrumentsId) if (!list.includes(id)) list.push(id);
+    return list;
+  }
+}
+
+export class RemoveWishlistInstrumentsICmd extends SaveWishlistBaseICmd {
+  readonly loggerName = 'RemoveWishlistInstrumentsICmd';
+
+  protected composeList(held: readonly string[]): string[] {
+    const removed = new Set(this.instrumentsId);
+    return held.filter((id) => !removed.has(id));
+  }
+}

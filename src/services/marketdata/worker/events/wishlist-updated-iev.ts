@@ -1,0 +1,53 @@
+import { ImplEventListener } from '../../../../core/commands/impl-event-listener';
+import { errorToJson } from '../../../../core/logging/logger';
+import { MarketDataEvent, MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
+import { DEFAULT_WISH_LIST_PRODUCT } from '../../records/user-wish-list';
+import { asRecord, asTextList, type MarketDataCommandContext } from '../commands/market-data-icmd';
+
+/** The server's new wish list of one product: stored, and the UI told what was added and removed. */
+export class WishlistUpdatedIEv extends ImplEventListener {
+  readonly loggerName = 'WishlistUpdatedIEv';
+
+  constructor(private readonly ctx: MarketDataCommandContext) {
+    super(ctx.connector, ctx.busOutput);
+  }
+
+  onMessageEventOk(eventName: string, data: unknown): boolean {
+    if (eventName !== MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT) return false;
+    const event = asRecord(data);
+    const ids = asTextList(event['instrumentIds']);
+    const product = typeof event['product'] === 'string' ? event['product'] : DEFAULT_WISH_LIST_PRODUCT;
+    const missing = this.ctx.instrumentsModel.getInstrumentsIdThatHaveNoInstrumentInfo(ids);
+    if (missing.length === 0) {
+      this.apply(product, ids);
+    } else {
+      this.ctx.fetchInstrumentsInfo(missing).then(
+        () => this.apply(product, ids),
+        // The held list stays: storing the event's list without the unfetched ids would drop them on the next save.
+        (error: unknown) => this.logger.error('update of {0} not applied {1}', [product, errorToJson(error)]),
+      );
+    }
+    return true;
+  }
+
+  private apply(product: string, ids: readonly string[]): void {
+    const model = this.ctx.wishlistModel;
+    let held: string[];
+    try {
+      held = [...(model.getWishList()[product] ?? [])];
+    } catch {
+      this.logger.warn('update of {0} before the wish list arrived', [product]);
+      return;
+    }
+    const list = this.ctx.instrumentsModel.cleanFromInvalidInstruments(ids);
+    const removedInstruments = held.filter((id) => !list.includes(id));
+    const addedInstruments = list.filter((id) => !held.includes(id));
+    model.setWishlist(product, list);
+    this.sendEvent(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, {
+      product,
+      userWishListInstrumentsId: [...list],
+      addedInstruments,
+      removedInstruments,
+    });
+  }
+}

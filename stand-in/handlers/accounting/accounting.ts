@@ -1,0 +1,529 @@
+import DecimalJs from 'decimal.js';
+import {
+  AccountingWireCommand,
+  AccountingWireError,
+  AccountingWireEvent,
+  AccountStatus,
+  CreateAccountRequestError,
+  TransactionTransferRequestError,
+  type CurrenciesReply,
+  type WireAccount,
+  type WireAccountSettings,
+  type WireCurrency,
+  type WireTransaction,
+} from '../../../src/core/protocol/accounting-protocol';
+import type { WireServerError } from '../../../src/core/protocol/wire-protocol';
+import type { StandIn, StandInPlugin } from '../../server';
+import { WireHandlerError, wireHub, type SocketSession, type WireHandlerTable } from '../../socket-session';
+import { userStore, type UserStore } from '../usermanagement';
+import demo from '../../data/accounts.json' with { type: 'json' };
+
+/** The stand-in's own decimal: exact money arithmetic, plain notation on the wire. */
+const Money = DecimalJs.clone({ precision: 40, toExpNeg: -9e15, toExpPos: 9e15 });
+type Money = InstanceType<typeof Money>;
+
+interface HeldAccount {
+  id: string;
+  walletId?: string;
+  currency: string;
+  balance: Money;
+  reserve: Money;
+  tradeReserve?: Money;
+  debit: Money;
+  credit: Money;
+  createdTimestamp: number;
+  status: string;
+  settings: WireAccountSettings;
+}
+
+interface ClientBook {
+  firstDeposit: boolean;
+  accounts: Map<string, HeldAccount>;
+  transactions: WireTransaction[];
+}
+
+interface SeedAccount extends Omit<WireAccount, 'id'> {
+  id?: number | string;
+  suffix?: string;
+}
+
+interface SeedBook {
+  firstDeposit: boolean;
+  accounts: SeedAccount[];
+  transactions?: WireTransaction[];
+}
+
+export interface ExportRecord {
+  userId: string;
+  at: number;
+  filters: Record<string, unknown>;
+}
+
+function fail(errorCode: string, details: Record<string, unknown> = {}): never {
+  throw new WireHandlerError({ errorCode, ...details } as WireServerError);
+}
+
+function money(value: unknown, field: string): Money {
+  if ((typeof value !== 'number' || !Number.isFinite(value)) && typeof value !== 'string') {
+    fail(AccountingWireError.INVALID_REQUEST, { debugMessage: field + ' must be an amount' });
+  }
+  try {
+    return new Money(value);
+  } catch {
+    fail(AccountingWireError.INVALID_REQUEST, { debugMessage: field + ' must be an amount' });
+  }
+}
+
+function isDemoCode(code: string): boolean {
+  return code.length > 1 && code.endsWith('d');
+}
+
+/** The server side of accounting: every client's accounts, their money and their funds history. */
+export class AccountingStore {
+  private books = new Map<string, ClientBook>();
+  private nextAccountId = 30001;
+  private nextTxId = 910001;
+  transfersEnabled = true;
+  readonly exports: ExportRecord[] = [];
+
+  constructor(private readonly users: UserStore) {}
+
+  reset(): void {
+    this.books.clear();
+    this.nextAccountId = 30001;
+    this.nextTxId = 910001;
+    this.transfersEnabled = true;
+    this.exports.length = 0;
+  }
+
+  /** The client's book, seeded on first use from the data file (or the template for clients it does not list). */
+  book(userId: string): ClientBook {
+    let book = this.books.get(userId);
+    if (book) return book;
+    const seeds = demo.users as Record<string, SeedBook>;
+    const seed: SeedBook = Object.hasOwn(seeds, userId) ? seeds[userId] : (demo.template as SeedBook);
+    const license = this.licenseOf(userId);
+    book = { firstDeposit: seed.firstDeposit, accounts: new Map(), transactions: [] };
+    for (const entry of structuredClone(seed.accounts)) {
+      const id = entry.id !== undefined ? String(entry.id) : userId + (entry.suffix ?? '');
+      const settings = { ...entry.settings };
+      if (!isDemoCode(entry.currency) && settings.license === undefined && license)
+        settings.license = license;
+      book.accounts.set(id, {
+        id,
+        walletId: entry.walletId === undefined ? undefined : String(entry.walletId),
+        currency: entry.currency,
+        balance: new Money(entry.balance),
+        reserve: new Money(entry.reserve ?? 0),
+        tradeReserve: settings.tradeReserve === undefined ? undefined : new Money(settings.tradeReserve),
+        debit: new Money(entry.debit),
+        credit: new Money(entry.credit),
+        createdTimestamp: entry.createdTimestamp,
+        status: AccountStatus.ACTIVE,
+        settings,
+      });
+    }
+    book.transactions = structuredClone(seed.transactions ?? []);
+    this.books.set(userId, book);
+    return book;
+  }
+
+  private licenseOf(userId: string): string | undefined {
+    try {
+      return Object.keys(this.users.user(userId).jurisdictions)[0];
+    } catch {
+      return undefined;
+    }
+  }
+
+  userOf(session: SocketSession): string {
+    return this.users.sessionOf(session).userId;
+  }
+
+  /** The open sockets the client is introduced on. */
+  socketsOf(userId: string): SocketSession[] {
+    return [...this.users.sessions.values()]
+      .filter((s) => s.userId === userId && s.socket?.isOpen())
+      .map((s) => s.socket as SocketSession);
+  }
+
+  account(userId: string, accountId: unknown): HeldAccount {
+    const account = this.book(userId).accounts.get(String(accountId));
+    if (!account || account.status !== AccountStatus.ACTIVE) {
+      fail(AccountingWireError.ACCOUNT_NOT_FOUND, { debugMessage: 'no account ' + String(accountId) });
+    }
+    return account;
+  }
+
+  openAccounts(userId: string): HeldAccount[] {
+    return [...this.book(userId).accounts.values()].filter((a) => a.status === AccountStatus.ACTIVE);
+  }
+
+  wire(account: HeldAccount): WireAccount {
+    const entry: WireAccount = {
+      id: Number(account.id),
+      currency: account.currency,
+      balance: account.balance.toString(),
+      reserve: account.reserve.toString(),
+      debit: account.debit.toNumber(),
+      credit: account.credit.toNumber(),
+      createdTimestamp: account.createdTimestamp,
+      settings: { ...account.settings },
+    };
+    if (account.walletId !== undefined) entry.walletId = Number(account.walletId);
+    return entry;
+  }
+
+  createAccount(userId: string, payload: Record<string, unknown>): HeldAccount {
+    const currency = payload['currency'];
+    if (typeof currency !== 'string' || !demo.currencies.some((c) => c.code === currency)) {
+      fail(AccountingWireError.INVALID_REQUEST, { debugMessage: 'unknown currency' });
+    }
+    const open = this.openAccounts(userId);
+    const product = typeof payload['product'] === 'string' ? payload['product'] : 'CFD';
+    const license = typeof payload['license'] === 'string' ? payload['license'] : undefined;
+    if (
+      open.some(
+        (a) => a.currency === currency && a.settings.product === product && a.settings.license === license,
+      )
+    ) {
+      fail(CreateAccountRequestError.ACCOUNT_ALREADY_EXISTS);
+    }
+    if (open.length >= demo.maxAccounts) fail(CreateAccountRequestError.ACCOUNTS_LIMIT_REACHED);
+    const makePrimary = payload['makePrimary'] === true;
+    if (makePrimary) for (const other of open) other.settings.is_default = false;
+    const account: HeldAccount = {
+      id: String(this.nextAccountId++),
+      currency,
+      balance: new Money(0),
+      reserve: new Money(0),
+      debit: new Money(0),
+      credit: new Money(0),
+      createdTimestamp: Date.now(),
+      status: AccountStatus.ACTIVE,
+      settings: {
+        name: typeof payload['name'] === 'string' ? payload['name'] : currency,
+        product,
+        ...(license !== undefined ? { license } : {}),
+        is_default: makePrimary,
+        trading_mode: 'ON',
+      },
+    };
+    this.book(userId).accounts.set(account.id, account);
+    return account;
+  }
+
+  /** Credits (or debits) an account and records the change as a transaction of the funds history. */
+  post(userId: string, account: HeldAccount, amount: Money, type: string, at = Date.now()): WireTransaction {
+    account.balance = account.balance.plus(amount);
+    const transaction: WireTransaction = {
+      txId: this.nextTxId++,
+      accountId: Number(account.id),
+      currency: account.currency,
+      balance: account.balance.toString(),
+      amount: amount.toString(),
+      type,
+      status: 'PROCESSED',
+      timestamp: at,
+      modified: at,
+    };
+    this.book(userId).transactions.push(transaction);
+    return transaction;
+  }
+
+  rateToEur(code: string): Money {
+    const rates = demo.ratesToEur as Record<string, string>;
+    return new Money(Object.hasOwn(rates, code) ? rates[code] : '1');
+  }
+
+  pushBalance(userId: string, account: HeldAccount, change?: WireTransaction, firstDeposit = false): void {
+    const payload: Record<string, unknown> = {
+      accountId: Number(account.id),
+      balance: account.balance.toString(),
+      reserve: account.reserve.toString(),
+      debit: account.debit.toNumber(),
+      credit: account.credit.toNumber(),
+      firstDeposit,
+    };
+    if (account.tradeReserve !== undefined) payload['tradeReserve'] = account.tradeReserve.toNumber();
+    if (change) payload['balanceChange'] = change;
+    this.push(userId, AccountingWireEvent.BALANCE_CHANGED_EVENT, payload);
+  }
+
+  pushSettings(userId: string, account: HeldAccount): void {
+    this.push(userId, AccountingWireEvent.ACCOUNT_UPDATED_EVENT, {
+      accountId: Number(account.id),
+      settings: { ...account.settings },
+    });
+  }
+
+  /** Pushed after the reply of the request that caused it, as the server does. */
+  push(userId: string, event: string, payload: unknown): void {
+    setImmediate(() => {
+      for (const socket of this.socketsOf(userId)) socket.pushEvent(event, payload);
+    });
+  }
+}
+
+function currenciesReply(): CurrenciesReply {
+  return {
+    currencies: structuredClone(demo.currencies) as WireCurrency[],
+    currenciesOfDeposit: [...demo.currenciesOfDeposit],
+    currencyLicensesRestriction: structuredClone(demo.currencyLicensesRestriction),
+    mt4CurrencyLicensesRestriction: structuredClone(demo.mt4CurrencyLicensesRestriction),
+    currencyProductsRestriction: structuredClone(demo.currencyProductsRestriction),
+  };
+}
+
+function listOf(value: unknown): string[] | undefined {
+  return Array.isArray(value) && value.length > 0 ? value.map(String) : undefined;
+}
+
+/** The client's transactions matching a history request's filters, newest first. */
+function matching(
+  store: AccountingStore,
+  userId: string,
+  payload: Record<string, unknown>,
+): WireTransaction[] {
+  const accountIds = listOf(payload['accountIds']);
+  const types = listOf(payload['filterTypes']);
+  const statuses = listOf(payload['statuses']);
+  const from = typeof payload['timestampFrom'] === 'number' ? payload['timestampFrom'] : undefined;
+  const to = typeof payload['timestampTo'] === 'number' ? payload['timestampTo'] : undefined;
+  return store
+    .book(userId)
+    .transactions.filter(
+      (t) =>
+        (!accountIds || accountIds.includes(String(t.accountId))) &&
+        (!types || types.includes(t.type)) &&
+        (!statuses || statuses.includes(t.status)) &&
+        (from === undefined || t.timestamp >= from) &&
+        (to === undefined || t.timestamp <= to),
+    )
+    .sort((a, b) => b.timestamp - a.timestamp);
+}
+
+function transactionOf(store: AccountingStore, userId: string, txId: unknown): WireTransaction {
+  const transaction = store.book(userId).transactions.find((t) => String(t.txId) === String(txId));
+  if (!transaction) fail(AccountingWireError.TRANSACTION_NOT_FOUND);
+  return transaction;
+}
+
+export function accountingHandlers(store: AccountingStore): WireHandlerTable {
+  const C = AccountingWireCommand;
+  return {
+    [C.GET_CURRENCIES_COMMAND]: (_payload, { session }) => {
+      store.userOf(session);
+      return currenciesReply();
+    },
+    [C.GET_ACCOUNTS_COMMAND]: (_payload, { session }) => {
+      const userId = store.userOf(session);
+      return {
+        accounts: store.openAccounts(userId).map((a) => store.wire(a)),
+        firstDeposit: store.book(userId).firstDeposit,
+      };
+    },
+    [C.UNSUBSCRIBE_ACCOUNTS_COMMAND]: (_payload, { session }) => {
+      store.userOf(session);
+      return {};
+    },
+    [C.CREATE_ACCOUNT_COMMAND]: (payload, { session }) => {
+      const userId = store.userOf(session);
+      const account = store.createAccount(userId, payload);
+      const event: Record<string, unknown> = {
+        accountId: Number(account.id),
+        currency: account.currency,
+        settings: { ...account.settings },
+      };
+      store.push(userId, AccountingWireEvent.ACCOUNT_CREATED_EVENT, event);
+      return { accountId: Number(account.id) };
+    },
+    [C.CHANGE_ACCOUNT_SETTINGS_COMMAND]: (payload, { session }) => {
+      const userId = store.userOf(session);
+      const account = store.account(userId, payload['accountId']);
+      if (typeof payload['name'] === 'string') {
+        if (payload['name'].trim() === '')
+          fail(AccountingWireError.INVALID_REQUEST, { debugMessage: 'empty name' });
+        account.settings.name = payload['name'];
+      }
+      if (payload['is_default'] === true) {
+        for (const other of store.openAccounts(userId)) {
+          if (other !== account && other.settings.is_default) {
+            other.settings.is_default = false;
+            store.pushSettings(userId, other);
+          }
+        }
+        account.settings.is_default = true;
+      }
+      store.pushSettings(userId, account);
+      return {};
+    },
+    [C.CLOSE_ACCOUNT_COMMAND]: (payload, { session }) => {
+      const userId = store.userOf(session);
+      const account = store.account(userId, payload['accountId']);
+      account.status = AccountStatus.CLOSED;
+      account.settings.is_default = false;
+      store.push(userId, AccountingWireEvent.ACCOUNT_STATUS_UPDATED_EVENT, {
+        accountId: Number(account.id),
+        status: AccountStatus.CLOSED,
+      });
+      return {};
+    },
+    [C.TRANSFER_COMMAND]: (payload, { session }) => {
+      const userId = store.userOf(session);
+      if (!store.transfersEnabled) fail(TransactionTransferRequestError.FEATURE_DISABLED);
+      const from = store.account(userId, payload['fromAccountId']);
+      const to = store.account(userId, payload['toAccountId']);
+      if (from === to || isDemoCode(from.currency) !== isDemoCode(to.currency)) {
+        fail(AccountingWireError.INVALID_REQUEST, { debugMessage: 'accounts cannot transfer' });
+      }
+      if (from.settings.license !== to.settings.license)
+        fail(TransactionTransferRequestError.INVALID_ACCOUNT_LICENSE);
+      const rate = store.rateToEur(from.currency).div(store.rateToEur(to.currency));
+      const converted =
+        payload['clientConvertedAmount'] !== undefined
+          ? money(payload['clientConvertedAmount'], 'clientConvertedAmount')
+          : undefined;
+      let sent: Money;
+      let received: Money;
+      if (payload['amount'] !== undefined) {
+        sent = money(payload['amount'], 'amount');
+        received = converted ?? sent.times(rate).toDecimalPlaces(2);
+      } else if (payload['receiveAmount'] !== undefined) {
+        received = money(payload['receiveAmount'], 'receiveAmount');
+        sent = converted ?? received.div(rate).toDecimalPlaces(2);
+      } else {
+        fail(AccountingWireError.INVALID_REQUEST, { debugMessage: 'amount or receiveAmount is required' });
+      }
+      if (!sent.isPositive() || sent.isZero())
+        fail(AccountingWireError.INVALID_REQUEST, { debugMessage: 'amount must be positive' });
+      if (sent.greaterThan(from.balance)) fail(TransactionTransferRequestError.INSUFFICIENT_FUNDS);
+      const at = Date.now();
+      const out = store.post(userId, from, sent.negated(), 'TRANSFER', at);
+      const into = store.post(userId, to, received, 'TRANSFER', at);
+      store.pushBalance(userId, from, out);
+      store.pushBalance(userId, to, into);
+      return {};
+    },
+    [C.DO_DEMO_DEPOSIT_COMMAND]: (payload, { session }) => {
+      const userId = store.userOf(session);
+      const account = store.account(userId, payload['accountId']);
+      if (!isDemoCode(account.currency))
+        fail(AccountingWireError.INVALID_REQUEST, { debugMessage: 'not a demo account' });
+      const change = store.post(userId, account, money(payload['amount'], 'amount'), 'DEPOSIT');
+      store.pushBalance(userId, account, change);
+      return {};
+    },
+    [C.GET_TRANSACTION_COMMAND]: (payload, { session }) => ({
+      transaction: transactionOf(store, store.userOf(session), payload['txId']),
+    }),
+    [C.CANCEL_TRANSACTION_COMMAND]: (payload, { session }) => {
+      const transaction = transactionOf(store, store.userOf(session), payload['txId']);
+      if (transaction.status !== 'PENDING' || transaction.type !== 'WITHDRAWAL')
+        fail(AccountingWireError.NOT_CANCELLABLE);
+      transaction.status = 'CANCELLED';
+      transaction.modified = Date.now();
+      return { transaction };
+    },
+    [C.EXPORT_TRANSACTIONS_HISTORY_COMMAND]: (payload, { session }) => {
+      store.exports.push({
+        userId: store.userOf(session),
+        at: Date.now(),
+        filters: structuredClone(payload),
+      });
+      return {};
+    },
+    [C.TOTAL_DEPOSIT_COMMAND]: (payload, { session }) => {
+      const userId = store.userOf(session);
+      const deposits = store
+        .book(userId)
+        .transactions.filter(
+          (t) => t.type === 'DEPOSIT' && t.status === 'PROCESSED' && t.currency === payload['currency'],
+        );
+      // The server leaves the amount out when the client never deposited in that currency.
+      if (deposits.length === 0) return {};
+      return { amount: deposits.reduce((sum, t) => sum.plus(t.amount), new Money(0)).toNumber() };
+    },
+    [C.GET_TRANSACTIONS_HISTORY_COMMAND]: (payload, { session }) => {
+      const userId = store.userOf(session);
+      const all = matching(store, userId, payload);
+      const offset = typeof payload['offset'] === 'number' && payload['offset'] > 0 ? payload['offset'] : 0;
+      const limit = typeof payload['limit'] === 'number' && payload['limit'] > 0 ? payload['limit'] : 100;
+      const oldest = all[all.length - 1];
+      const newest = all[0];
+      return {
+        transactions: all.slice(offset, offset + limit),
+        totalCount: all.length,
+        stats: [
+          {
+            beginAmount: oldest ? new Money(oldest.balance).minus(oldest.amount).toString() : '0',
+            endAmount: newest ? String(newest.balance) : '0',
+            reserve: '0',
+          },
+        ],
+      };
+    },
+  };
+}
+
+const stores = new WeakMap<StandIn, AccountingStore>();
+
+/** The accounting store of a running stand-in (tests read and change it directly). */
+export function accountingStore(standIn: StandIn): AccountingStore {
+  const store = stores.get(standIn);
+  if (!store) throw new Error('accounting plugin not installed');
+  return store;
+}
+
+function requiredText(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if ((typeof value !== 'string' || value === '') && typeof value !== 'number')
+    throw new Error(`${key} is required`);
+  return String(value);
+}
+
+function registerControl(standIn: StandIn, store: AccountingStore): void {
+  const control = standIn.control;
+  control.register('accounting/accounts', (body) => {
+    const userId = requiredText(body, 'userId');
+    return {
+      accounts: [...store.book(userId).accounts.values()].map((a) => ({
+        ...store.wire(a),
+        status: a.status,
+      })),
+    };
+  });
+  control.register('accounting/transactions', (body) => ({
+    transactions: store.book(requiredText(body, 'userId')).transactions,
+  }));
+  control.register('accounting/deposit', (body) => {
+    const userId = requiredText(body, 'userId');
+    const account = store.account(userId, requiredText(body, 'accountId'));
+    const book = store.book(userId);
+    const firstDeposit = book.firstDeposit && !isDemoCode(account.currency);
+    if (firstDeposit) book.firstDeposit = false;
+    const change = store.post(userId, account, money(body['amount'], 'amount'), 'DEPOSIT');
+    store.pushBalance(userId, account, change, firstDeposit);
+    return { balance: account.balance.toString(), txId: change.txId };
+  });
+  control.register('accounting/transfers', (body) => {
+    store.transfersEnabled = body['enabled'] !== false;
+    return { enabled: store.transfersEnabled };
+  });
+  control.register('accounting/exports', () => ({ exports: store.exports }));
+  control.onReset(() => store.reset());
+}
+
+/**
+ * The accounting family: socket handlers and the control actions `accounting/accounts` {userId},
+ * `accounting/transactions` {userId}, `accounting/deposit` {userId, accountId, amount} (credits the account and pushes
+ * its balance), `accounting/transfers` {enabled} and `accounting/exports`.
+ */
+export function accountingPlugin(): StandInPlugin {
+  return (standIn) => {
+    const store = new AccountingStore(userStore(standIn));
+    stores.set(standIn, store);
+    wireHub(standIn).register(accountingHandlers(store));
+    registerControl(standIn, store);
+  };
+}
