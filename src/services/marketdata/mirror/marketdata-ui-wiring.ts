@@ -2,7 +2,7 @@ import type { UiBuildStep } from '../../../app/ui-wiring';
 import { FeedRequest, MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
 import { EconomicCalendarActivityService } from './economic-calendar-activity-service';
 import { FeedActivityService } from './feed-activity-service';
-import { InboxActivityService } from './inbox-activity-service';
+import { TradingInboxActivityService } from './inbox-activity-service';
 import { InsightsAService } from './insights-aservice';
 import { MarketDataActivityService } from './market-data-activity-service';
 import { MiActivityService } from './mi-activity-service';
@@ -81,7 +81,7 @@ export const inboxUiWiring: UiBuildStep = {
   operation: 'buildInboxService',
   wire({ facade }) {
     facade.setInboxActivityService(
-      new InboxActivityService(
+      new TradingInboxActivityService(
         facade.getBackendSharedActivityService(),
         facade.getBackendMessageBusActivityService(),
       ),

@@ -12,7 +12,8 @@ export interface EconomicCalendarEvent {
   unit?: string;
   potency?: string;
   periodType?: string;
-  volatility?: EconomicCalendarVolatility | string;
+  /** An unknown server value is kept as it came. */
+  volatility?: EconomicCalendarVolatility | string | number;
   instruments?: string[];
   [field: string]: unknown;
 }
@@ -96,19 +97,19 @@ function convert<T>(table: Readonly<Record<string, T>>, value: unknown, key = St
 export function convertCalendarEvent(wire: WireEconomicCalendarEvent): EconomicCalendarEvent {
   const event: EconomicCalendarEvent = { ...wire, id: String(wire.id) };
   if ('volatility' in wire) {
-    event.volatility = convert(VOLATILITY_BY_LEVEL, wire.volatility, String(wire.volatility).toLowerCase()) as
-      | string
-      | undefined;
+    event.volatility = convert(
+      VOLATILITY_BY_LEVEL,
+      wire.volatility,
+      String(wire.volatility).toLowerCase(),
+    ) as string | number | undefined;
   }
   if ('periodType' in wire) {
     event.periodType = convert(PERIOD_TYPES, wire.periodType, String(wire.periodType).toUpperCase()) as
-      | string
-      | undefined;
+      string | undefined;
   }
   if ('potency' in wire) {
     event.potency = convert(POTENCIES, wire.potency, String(wire.potency ?? '').toUpperCase()) as
-      | string
-      | undefined;
+      string | undefined;
   }
   return event;
 }

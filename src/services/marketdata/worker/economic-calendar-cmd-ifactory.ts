@@ -50,7 +50,10 @@ export class EconomicCalendarCmdIFactory extends ServiceCmdIFactory {
         EconomicCalendarNearestEventsRequest.FETCH,
         (r) => new FetchNearestEventDatesICmd(connector, busOutput, r, restoreCommand),
       ),
-      this.processor(EconomicCalendarRequest.FETCH_FILTERS, (r) => new FetchECFiltersCmd(connector, busOutput, r)),
+      this.processor(
+        EconomicCalendarRequest.FETCH_FILTERS,
+        (r) => new FetchECFiltersCmd(connector, busOutput, r),
+      ),
       this.processor(
         EconomicCalendarRequest.SUBSCRIBE_CALENDAR_UPDATES,
         (r) => new SubscribeRealtimeICmd(connector, busOutput, model, r, restoreCommand),

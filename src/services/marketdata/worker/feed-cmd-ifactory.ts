@@ -2,7 +2,11 @@ import type { CommandProcessor } from '../../../core/bus/messages';
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
 import type { Executable } from '../../../core/commands/impl-command-factory';
 import { FeedRequest } from '../../../core/protocol/marketdata-protocol';
-import { ServiceCmdIFactory, type ServiceStartIds, type StartableImplService } from '../../../core/startup/worker/service-init-kit';
+import {
+  ServiceCmdIFactory,
+  type ServiceStartIds,
+  type StartableImplService,
+} from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import {
   CompileNewsBodyICmd,
@@ -30,15 +34,24 @@ export class FeedCmdIFactory extends ServiceCmdIFactory {
     const { connector, busOutput, restoreCommand } = this;
     return [
       ...super.commandsProcessor(),
-      this.processor(FeedRequest.FETCH_NEWS_BY_ID, (r) => new FetchNewsByIdICmd(connector, busOutput, r, restoreCommand)),
+      this.processor(
+        FeedRequest.FETCH_NEWS_BY_ID,
+        (r) => new FetchNewsByIdICmd(connector, busOutput, r, restoreCommand),
+      ),
       this.processor(FeedRequest.MARK_NEWS, (r) => new MarkNewsICmd(connector, busOutput, r, restoreCommand)),
-      this.processor(FeedRequest.UNMARK_NEWS, (r) => new UnMarkNewsICmd(connector, busOutput, r, restoreCommand)),
+      this.processor(
+        FeedRequest.UNMARK_NEWS,
+        (r) => new UnMarkNewsICmd(connector, busOutput, r, restoreCommand),
+      ),
       this.processor(
         FeedRequest.COMPILE_NEWS_BODY,
         (r) => new CompileNewsBodyICmd(connector, busOutput, this.service, r),
       ),
       this.processor(FeedRequest.FETCH_NEWS_FILTERS, (r) => new FetchNewsFiltersCmd(connector, busOutput, r)),
-      this.processor(FeedRequest.FETCH_NEWS, (r) => new FetchNewsICmd(connector, busOutput, r, restoreCommand)),
+      this.processor(
+        FeedRequest.FETCH_NEWS,
+        (r) => new FetchNewsICmd(connector, busOutput, r, restoreCommand),
+      ),
     ];
   }
 

@@ -7,7 +7,10 @@ import type { ImplConnector } from '../../../core/wire/connector-types';
 import { InsightsCmdIFactory } from './insights-cmd-ifactory';
 
 /** The worker's trading-insights service: the research frame's configuration on request, nothing held. */
-export class InsightsIService extends ReadyOnRequestImplService<Record<string, unknown>, InsightsCmdIFactory> {
+export class InsightsIService extends ReadyOnRequestImplService<
+  Record<string, unknown>,
+  InsightsCmdIFactory
+> {
   constructor(sharedImplService: SharedImplService, connector: ImplConnector, busOutput: ImplBusOutput) {
     super(sharedImplService, connector, busOutput, {
       init: InsightsRequest.INIT,

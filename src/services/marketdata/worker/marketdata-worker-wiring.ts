@@ -86,6 +86,7 @@ export const economicCalendarWorkerWiring: WorkerBuildStep = {
       facade.getSharedImplService(),
       facade.getConnectorImpl(),
       output,
+      facade.getFlowervice(),
     );
     const remote = new TradingEconomicCalendarRemoteService(impl, facade.getSharedService(), output);
     facade.setEconomicCalendarImplService(impl);
@@ -99,15 +100,17 @@ export const inboxWorkerWiring: WorkerBuildStep = {
   operation: 'buildInboxService',
   wire({ facade }) {
     const output = facade.getMessageBusOutput();
-    const flow = facade.getFlowervice();
-    const impl = new InboxIService(facade.getSharedImplService(), facade.getConnectorImpl(), output, flow);
+    const impl = new InboxIService(
+      facade.getSharedImplService(),
+      facade.getConnectorImpl(),
+      output,
+      facade.getFlowervice(),
+    );
     const remote = new TradingInboxRemoteService(impl, facade.getSharedService(), output);
     facade.setInboxImplService(impl);
     facade.setInboxRemoteService(remote);
-    // The inbox has the flow service alone as its consumer: its mirror learns nothing of its readiness.
-    facade.getMessageBus().registerService(remote);
-    impl.subscribe(flow);
-    flow.registerService(impl);
+    // The bus facade hears the impl first, so READY and DROP reach the mirror; the flow service waits for it.
+    wireImplService(facade, impl, remote);
   },
 };
 
@@ -120,8 +123,7 @@ export const miWorkerWiring: WorkerBuildStep = {
     const remote = new TradingMiRemoteService(impl, facade.getSharedService(), output);
     facade.setMiImplService(impl);
     facade.setMiRemoteService(remote);
-    // Not part of the session's readiness: the flow service does not wait for market-insight messages.
-    impl.subscribe(remote);
-    facade.getMessageBus().registerService(remote);
+    // Ready as soon as the flow service asks: without its registration it never was, and never dropped.
+    wireImplService(facade, impl, remote);
   },
 };

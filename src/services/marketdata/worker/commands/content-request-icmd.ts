@@ -22,7 +22,9 @@ export const ANSWERED: unique symbol = Symbol('ANSWERED');
  * Base of the content services' commands that answer one UI request over one wire request: a command is its
  * destination, its wire payload, the reply it takes and its error code.
  */
-export abstract class ContentRequestICmd<P extends object = Record<string, unknown>> extends ImplCommand<void> {
+export abstract class ContentRequestICmd<
+  P extends object = Record<string, unknown>,
+> extends ImplCommand<void> {
   protected abstract readonly destination: string;
   protected abstract readonly errorCode: number;
   protected readonly errorRoute: ErrorRoute = 'default';
@@ -69,7 +71,9 @@ export abstract class ContentRequestICmd<P extends object = Record<string, unkno
   }
 
   override convertError(_wireCommand: string, serverError: WireServerError): AppError {
-    return this.withServerParams ? createErrorImpl2(this.errorCode, serverError) : createErrorImpl(this.errorCode);
+    return this.withServerParams
+      ? createErrorImpl2(this.errorCode, serverError)
+      : createErrorImpl(this.errorCode);
   }
 
   override processError2(_extraParams: unknown, appError: AppError): void {

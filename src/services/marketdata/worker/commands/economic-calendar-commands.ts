@@ -78,7 +78,9 @@ export class FetchECFiltersCmd extends ContentRequestICmd<{ language: string }> 
 
   protected answerOf(data: Record<string, unknown>): unknown {
     const filters = data['filters'];
-    return Array.isArray(filters) ? { filters: filters.filter(isRecord).map(convertCalendarFilter) } : undefined;
+    return Array.isArray(filters)
+      ? { filters: filters.filter(isRecord).map(convertCalendarFilter) }
+      : undefined;
   }
 }
 
@@ -103,7 +105,9 @@ abstract class CalendarUpdatesICmd extends ImplCommand<void> {
   protected abstract changeModel(consumerId: unknown): boolean;
 
   execute(): boolean {
-    const payload = (isRecord(this.request.payload) ? this.request.payload : {}) as Partial<CalendarUpdatesPayload>;
+    const payload = (
+      isRecord(this.request.payload) ? this.request.payload : {}
+    ) as Partial<CalendarUpdatesPayload>;
     payload.language = normaliseCalendarLanguage(payload.language);
     if (this.changeModel(payload.targetConsumerId)) {
       this.sendData(this.destination, payload as Record<string, unknown>);

@@ -35,7 +35,9 @@ export class FetchNewsByIdICmd extends ContentRequestICmd<NewsIdPayload> {
   }
 
   protected answerOf(data: Record<string, unknown>): unknown {
-    return isRecord(data['news']) ? { news: convertNewsItem(data['news'] as unknown as WireNewsItem) } : undefined;
+    return isRecord(data['news'])
+      ? { news: convertNewsItem(data['news'] as unknown as WireNewsItem) }
+      : undefined;
   }
 }
 
@@ -113,7 +115,8 @@ export class FetchNewsICmd extends ContentRequestICmd<FetchNewsPayload> {
       'newerThan',
     ] as const;
     for (const key of optional) {
-      if (p[key] !== undefined && p[key] !== null) (request as unknown as Record<string, unknown>)[key] = p[key];
+      if (p[key] !== undefined && p[key] !== null)
+        (request as unknown as Record<string, unknown>)[key] = p[key];
     }
     return request as unknown as Record<string, unknown>;
   }

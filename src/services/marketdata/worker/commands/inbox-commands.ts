@@ -62,7 +62,13 @@ export class FetchInboxMessagesCommand extends InboxRequestICmd<FetchInboxMessag
     const count = this.requestedCount();
     const hasNext =
       count === undefined ? false : count === 0 ? n >= fetchInboxMessagesRequestMaxLimit : n >= count;
-    const page: InboxMessagesPageData = { from: n, count: n, hasPrevious: false, hasNext, inboxMessages: messages };
+    const page: InboxMessagesPageData = {
+      from: n,
+      count: n,
+      hasPrevious: false,
+      hasNext,
+      inboxMessages: messages,
+    };
     return page;
   }
 }

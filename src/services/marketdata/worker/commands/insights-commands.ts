@@ -28,7 +28,9 @@ export class FetchTradingCentralIframeConfigImplCommand extends ContentRequestIC
 
   protected answerOf(data: Record<string, unknown>): unknown {
     if (!isWebUrl(data['url'])) {
-      this.answerError(createErrorImpl(this.errorCode, { debugMessage: 'frame address is not a web address' }));
+      this.answerError(
+        createErrorImpl(this.errorCode, { debugMessage: 'frame address is not a web address' }),
+      );
       return ANSWERED;
     }
     const config: TradingCentralIframeConfig = { url: data['url'] };
