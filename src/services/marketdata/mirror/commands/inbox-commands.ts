@@ -61,8 +61,9 @@ export class TradingFetchInboxMessagesACmd extends ContentRequestACmd<
       },
       fetchPrevious: (count = page.count) => fetch({ count, group, timeFrom, timeTo }),
     };
-    // The caller has the page before the consumers hear of it.
-    queueMicrotask(() => notifyOnInboxMessagesFetched(this.consumers as InboxConsumer[], page));
+    // The caller has the page before the consumers hear of it: a task, not a microtask, runs after the caller's
+    // continuation.
+    setTimeout(() => notifyOnInboxMessagesFetched(this.consumers as InboxConsumer[], page), 0);
     return page;
   }
 }
