@@ -5,7 +5,7 @@ import { BackendSharedActivityService } from '../../../../core/readiness/backend
 import type { WebSocketLike } from '../../../../core/wire/connector-impl';
 import { startBackendWorker } from '../../../../app/worker/start-backend-worker';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
-import { startStandIn, type StandIn } from '../../../../../stand-in/server';
+import type { StandIn } from '../../../../../stand-in/server';
 import { wireHub, type ReceivedFrame } from '../../../../../stand-in/socket-session';
 import { UserManagementRequest } from '../../../usermanagement/records/usermanagement-message-ids';
 import { EconomicCalendarActivityService } from '../economic-calendar-activity-service';
