@@ -7,6 +7,7 @@ import { userManagementPlugin } from './handlers/usermanagement';
 import { accountingPlugin } from './handlers/accounting/accounting';
 import { marketDataPlugin } from './handlers/marketdata/marketdata';
 import { contentPlugin } from './handlers/content';
+import { marketDataQueriesPlugin } from './handlers/marketdata/queries';
 
 /** The families the stand-in speaks; each adds its handlers, control actions and environment keys. */
 export const defaultPlugins: StandInPlugin[] = [
@@ -16,6 +17,7 @@ export const defaultPlugins: StandInPlugin[] = [
   userManagementPlugin(),
   accountingPlugin(),
   marketDataPlugin(),
+  marketDataQueriesPlugin(),
   contentPlugin(),
   mqttPlugin(),
 ];

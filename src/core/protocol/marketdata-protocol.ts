@@ -54,6 +54,10 @@ export enum MarketDataRequest {
   SAVE_WATCHLIST = 1139,
   ADD_WISHLIST_INSTRUMENTS = 1140,
   REMOVE_WISHLIST_INSTRUMENTS = 1141,
+
+  // Instrument queries: the stock report's local PDF address given back when its page goes, and the report fetch.
+  RELEASE_STOCK_REPORT_PDF = 1142,
+  FETCH_STOCK_REPORT = 1346,
 }
 
 /** Events of the market-data service to its UI mirror. */
@@ -567,4 +571,54 @@ export const InsightsWireCommand = {
 export interface TradingCentralIframeWireReply {
   url?: string;
   height?: number;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Instrument queries of the market-data family.
+//
+// Choices fixed here:
+// - Instrument lists (`SEARCH_INSTRUMENTS_COMMAND` {query, count, from, filters} and `GET_CATEGORY_INSTRUMENTS_COMMAND`
+//   {code, fetchProperties, count, from, locale, nestedSortingOption?, nestedFilterOptions?, accountId?, filters})
+//   answer {instruments, totalCount}; `filters` is the list of {name, values} entries ("licenses", "product", and one
+//   per set filter option).
+// - `GET_GROUPED_INSTRUMENT_STATISTICS_COMMAND` {product, licenses, group, groupBy, statsFields} answers {result}.
+// - `GET_INSTRUMENT_HISTORY_COMMAND` {instrumentId, chartPeriod (its name, "M30"), depth, timestamp, priceType}
+//   answers {history: WireHistoryGroup[]}, newest candles first.
+// - `QUOTE_CHANGE_COMMAND` carries the timeframe by its server code (`QuoteChangeTimeframe`) and answers {change}.
+// - `FETCH_STOCK_REPORT_COMMAND` answers {report?}; `report.pdfContent`, when sent, is the PDF in base64.
+// - `CORPORATE_ACTION_COMMAND` answers {corporateActionDtos}; `CORPORATE_ACTION_EVENT` is {corporateActionDto}.
+// ---------------------------------------------------------------------------------------------------------------
+
+export const MarketDataQueryCommand = {
+  SEARCH_INSTRUMENTS_COMMAND: 'SEARCH_INSTRUMENTS_COMMAND',
+  GET_CATEGORY_INSTRUMENTS_COMMAND: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+  GET_GROUPED_INSTRUMENT_STATISTICS_COMMAND: 'GET_GROUPED_INSTRUMENT_STATISTICS_COMMAND',
+  GET_INSTRUMENT_HISTORY_COMMAND: 'GET_INSTRUMENT_HISTORY_COMMAND',
+} as const;
+
+/** The server's codes of the price-change timeframes, by the UI's timeframe names. */
+export const QuoteChangeTimeframe: Readonly<Record<string, string>> = {
+  DAY: 'D1',
+  WEEK: 'W1',
+  MONTH: 'MN1',
+  THREE_MONTHS: 'MN3',
+  SIX_MONTHS: 'MN6',
+  YEAR: 'Y1',
+};
+
+export interface InstrumentListFilter {
+  name: string;
+  values: unknown[];
+}
+
+export interface InstrumentListReply {
+  instruments: WireInstrument[];
+  totalCount?: number;
+}
+
+export interface WireStockReport {
+  instrument?: string;
+  pdfLink?: string;
+  pdfContent?: string;
+  [field: string]: unknown;
 }

@@ -10,7 +10,23 @@ import {
   FetchInstrumentsInfoICmd,
   FetchRelatedInstrumentsICmd,
 } from './commands/instrument-info-commands';
-import type { MarketDataCommandContext } from './commands/market-data-icmd';
+import {
+  FetchCategoryInstrumentsICmd,
+  FetchCorporateActionsICmd,
+  FetchExchangeRateICmd,
+  FetchGroupedInstrumentStatsICmd,
+  FetchInstrumentCategoriesICmd,
+  FetchInstrumentChangeStatsICmd,
+  FetchInstrumentHistoryICmd,
+  FetchInstrumentMarketStatsICmd,
+  FetchInstrumentSentimentStatsICmd,
+  FetchInstrumentStatsICmd,
+  FetchStockReportICmd,
+  ReleaseStockReportPdfICmd,
+  SearchInstrumentsICmd,
+  SendStockReportICmd,
+  type InstrumentQueryContext,
+} from './commands/instrument-query-commands';
 import { MDInitICmd } from './commands/md-init-icmd';
 import {
   AddWatchlistInstrumentsICmd,
@@ -27,6 +43,8 @@ import {
   RemoveWishlistInstrumentsICmd,
 } from './commands/wishlist-commands';
 import { InstrumentInfoChangedIEv } from './events/instrument-info-changed-iev';
+import { InstrumentInfoCorporateActionsChangedIEv } from './events/instrument-info-corporate-actions-changed-iev';
+import { StockReportPdfUrls } from './model/stock-report-pdf-urls';
 import { MDReadyIEv, type MarketDataReadySnapshot } from './events/md-ready-iev';
 import { WatchlistDeletedIEv } from './events/watchlist-deleted-iev';
 import { WishlistUpdatedIEv } from './events/wishlist-updated-iev';
@@ -49,17 +67,23 @@ export interface MarketDataFactoryTarget {
   fetchInstrumentsInfo(instrumentIds: readonly string[]): Promise<void>;
   /** Registers records; the held record per id in reply order, new ones told to the consumers. */
   registerInstruments(records: readonly InstrumentInfo[]): InstrumentInfo[];
+  // The client, as the instrument queries read it.
+  getClientCountry(): string | undefined;
+  getClientLicense(): string | undefined;
+  getPossibleLicenses(): string[];
+  getQueryProduct(product?: string): string;
 }
 
 /**
  * The market-data command factory: the service's commands and listeners, and the context they read. The trading
  * engine's service is handed in once it is built, after market data.
  */
-export class MarketDataCmdIFactory extends ServiceCmdIFactory implements MarketDataCommandContext {
+export class MarketDataCmdIFactory extends ServiceCmdIFactory implements InstrumentQueryContext {
   readonly loggerName = 'MarketDataCmdIFactory';
   private tradingImplService: object | undefined;
   private config: MarketDataConfigPayload | undefined;
   private instrumentInfoChanged: InstrumentInfoChangedIEv | undefined;
+  readonly stockReportPdfUrls = new StockReportPdfUrls();
 
   constructor(
     readonly connector: ImplConnector,
@@ -129,6 +153,46 @@ export class MarketDataCmdIFactory extends ServiceCmdIFactory implements MarketD
     return this.tradingImplService;
   }
 
+  // ---- instrument queries ----------------------------------------------------------------------------------------
+
+  getClientCountry(): string | undefined {
+    return this.target.getClientCountry();
+  }
+
+  getClientLicense(): string | undefined {
+    return this.target.getClientLicense();
+  }
+
+  getPossibleLicenses(): string[] {
+    return this.target.getPossibleLicenses();
+  }
+
+  getQueryProduct(product?: string): string {
+    return this.target.getQueryProduct(product);
+  }
+
+  private queryCommandsProcessor(): CommandProcessor[] {
+    const table: ReadonlyArray<
+      [number, new (ctx: InstrumentQueryContext, request: MessageBusRequest) => Executable]
+    > = [
+      [MarketDataRequest.SEARCH_INSTRUMENTS, SearchInstrumentsICmd],
+      [MarketDataRequest.FETCH_CATEGORY_INSTRUMENTS3, FetchCategoryInstrumentsICmd],
+      [MarketDataRequest.FETCH_CATEGORIES, FetchInstrumentCategoriesICmd],
+      [MarketDataRequest.FETCH_GROUPED_INSTRUMENT_STATS, FetchGroupedInstrumentStatsICmd],
+      [MarketDataRequest.FETCH_INSTRUMENT_STATS, FetchInstrumentStatsICmd],
+      [MarketDataRequest.FETCH_CHANGE_STATS, FetchInstrumentChangeStatsICmd],
+      [MarketDataRequest.FETCH_SENTIMENTS, FetchInstrumentSentimentStatsICmd],
+      [MarketDataRequest.FETCH_INSTRUMENTS_HISTORY, FetchInstrumentHistoryICmd],
+      [MarketDataRequest.FETCH_INSTRUMENT_MARKET_STATS, FetchInstrumentMarketStatsICmd],
+      [MarketDataRequest.FETCH_EXCHANGE_RATE, FetchExchangeRateICmd],
+      [MarketDataRequest.FECTH_INSTRUMENTS_CORPORATE_ACTIONS, FetchCorporateActionsICmd],
+      [MarketDataRequest.FETCH_STOCK_REPORT, FetchStockReportICmd],
+      [MarketDataRequest.SEND_STOCK_REPORT, SendStockReportICmd],
+      [MarketDataRequest.RELEASE_STOCK_REPORT_PDF, ReleaseStockReportPdfICmd],
+    ];
+    return table.map(([id, Command]) => this.processor(id, (request) => new Command(this, request)));
+  }
+
   override commandsProcessor(): CommandProcessor[] {
     const entry = (id: number, create: (request: MessageBusRequest) => Executable): CommandProcessor =>
       this.processor(id, create);
@@ -163,6 +227,7 @@ export class MarketDataCmdIFactory extends ServiceCmdIFactory implements MarketD
         MarketDataRequest.REMOVE_WISHLIST_INSTRUMENTS,
         (request) => new RemoveWishlistInstrumentsICmd(this, request),
       ),
+      ...this.queryCommandsProcessor(),
     ];
   }
 
@@ -171,6 +236,7 @@ export class MarketDataCmdIFactory extends ServiceCmdIFactory implements MarketD
       this.getInstrumentInfoChangedNotifier(),
       new WishlistUpdatedIEv(this),
       new WatchlistDeletedIEv(this),
+      new InstrumentInfoCorporateActionsChangedIEv(this),
     ];
   }
 
