@@ -12,9 +12,10 @@ import { EconomicCalendarActivityService } from '../economic-calendar-activity-s
 import { FeedActivityService } from '../feed-activity-service';
 import { TradingInboxActivityService } from '../inbox-activity-service';
 import { InsightsAService } from '../insights-aservice';
+import { MarketDataActivityService } from '../market-data-activity-service';
 import { MiActivityService } from '../mi-activity-service';
 
-/** The content mirrors on a UI bus, over the whole backend worker on a real channel, against the stand-in. */
+/** The content mirrors and the market-data mirror on a UI bus, over the whole backend worker on a real channel, against the stand-in. */
 export interface ContentThreads {
   standIn: StandIn;
   worker: WorkerFacade;
@@ -24,6 +25,7 @@ export interface ContentThreads {
   inbox: TradingInboxActivityService;
   mi: MiActivityService;
   insights: InsightsAService;
+  marketData: MarketDataActivityService;
   /** Frames the stand-in received for a destination, oldest first. */
   frames(destination: string): ReceivedFrame[];
   /** A raw request on the UI bus (for the user-management ones the content tests need). */
@@ -64,8 +66,9 @@ export async function startContentThreads(standIn: StandIn): Promise<ContentThre
   const inbox = new TradingInboxActivityService(shared, bus);
   const mi = new MiActivityService(shared, bus);
   const insights = new InsightsAService(shared, bus);
+  const marketData = new MarketDataActivityService(shared, {}, { getModel: () => ({}) }, bus, undefined, {});
   // As the facade does: the insights mirror is built but not routed to.
-  for (const service of [feed, calendar, inbox, mi]) bus.registerService(service);
+  for (const service of [feed, calendar, inbox, mi, marketData]) bus.registerService(service);
 
   const request = (command: number, payload?: unknown): Promise<unknown> =>
     new Promise((resolve, reject) => {
@@ -78,6 +81,8 @@ export async function startContentThreads(standIn: StandIn): Promise<ContentThre
     appVersion: 'app:1.2.0',
     restServiceUrl: standIn.env['restServiceUrl'],
   });
+  marketData.setConfig({ webSiteUrl: 'https://web.example', sb: false });
+  await marketData.init();
   const connector = worker.getConnectorImpl();
   connector.setConfig({
     backendServerUrl: [standIn.wsUrl],
@@ -94,6 +99,7 @@ export async function startContentThreads(standIn: StandIn): Promise<ContentThre
     inbox,
     mi,
     insights,
+    marketData,
     frames: (destination) => hub.received.filter((frame) => frame.destination === destination),
     request,
     login: () =>

@@ -272,10 +272,7 @@ export class FetchExchangeRateICmd extends QueryICmd {
   }
 
   /** Answered directly: the common processing never takes an exchange-rate error. */
-  override processError2(
-    extraParams: unknown,
-    appError: import('../../../../core/bus/app-error').AppError,
-  ): void {
+  override processError2(extraParams: unknown, appError: AppError): void {
     if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
     (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
   }
