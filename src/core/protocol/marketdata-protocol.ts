@@ -589,6 +589,12 @@ export interface TradingCentralIframeWireReply {
 // - `CORPORATE_ACTION_COMMAND` answers {corporateActionDtos}; `CORPORATE_ACTION_EVENT` is {corporateActionDto}.
 // ---------------------------------------------------------------------------------------------------------------
 
+/**
+ * The REST lookup of an instrument by a page of the web site: GET `<webSiteUrl>/api/instrument-id?url=<page>`
+ * answers {instrumentId, status}; a `status` "ERROR" means the page names no instrument.
+ */
+export const INSTRUMENT_ID_BY_URL_PATH = 'api/instrument-id';
+
 export const MarketDataQueryCommand = {
   SEARCH_INSTRUMENTS_COMMAND: 'SEARCH_INSTRUMENTS_COMMAND',
   GET_CATEGORY_INSTRUMENTS_COMMAND: 'GET_CATEGORY_INSTRUMENTS_COMMAND',

@@ -1,4 +1,5 @@
 import {
+  INSTRUMENT_ID_BY_URL_PATH,
   MarketDataCommand,
   MarketDataQueryCommand,
   QuoteChangeTimeframe,
@@ -186,9 +187,37 @@ export function marketDataQueryHandlers(instruments: () => WireInstrument[]): Wi
   };
 }
 
-/** The market-data queries of the stand-in; they read the instrument catalogue of the market-data plugin. */
+/** The instrument a web-site page is about: the CFD whose symbol or name is the page's last path segment. */
+function instrumentOfPage(instruments: WireInstrument[], page: string): WireInstrument | undefined {
+  let slug: string;
+  try {
+    slug = new URL(page).pathname.split('/').filter(Boolean).pop()?.toLowerCase() ?? '';
+  } catch {
+    return undefined;
+  }
+  return instruments.find(
+    (i) =>
+      i.product === 'CFD' && (i.shortName?.toLowerCase() === slug || i.displayName?.toLowerCase() === slug),
+  );
+}
+
+/**
+ * The market-data queries of the stand-in; they read the instrument catalogue of the market-data plugin. The web
+ * site's instrument lookup is served under the site address of the environment object.
+ */
 export function marketDataQueriesPlugin(): StandInPlugin {
   return (standIn: StandIn) => {
+    const site = new URL(String(standIn.env['webSiteUrl'] ?? `${standIn.url}/site/`)).pathname.replace(
+      /\/+$/,
+      '',
+    );
+    standIn.app.register(async (scope) => {
+      scope.get(`${site}/${INSTRUMENT_ID_BY_URL_PATH}`, async (request) => {
+        const page = String((request.query as Record<string, unknown>)['url'] ?? '');
+        const found = instrumentOfPage([...marketDataStore(standIn).instruments.values()], page);
+        return found ? { instrumentId: found.id, status: 'OK' } : { instrumentId: '0', status: 'ERROR' };
+      });
+    });
     wireHub(standIn).register(
       marketDataQueryHandlers(() =>
         [...marketDataStore(standIn).instruments.values()].sort((a, b) => Number(a.id) - Number(b.id)),

@@ -23,6 +23,7 @@ import {
   fetchGroupedStatsCommand,
   FetchInstrumentCorporateActionsInfoACmd,
   FetchInstrumentHistoryACmd,
+  fetchInstrumentIdByUrlCommand,
   FetchInstrumentStatsACmd,
   fetchMarketStatsCommand,
   fetchSentimentCommand,
@@ -431,6 +432,11 @@ export class MarketDataActivityService
   releaseStockReport(result: StockReportResult | null | undefined): Promise<void> {
     if (!result?.blobPdfLink) return Promise.resolve();
     return releaseStockReportCommand(this.queryContext, result.blobPdfLink).execute();
+  }
+
+  /** The instrument a page of the broker's web site is about. */
+  fetchInstrumentIdByUrl(url: string): Promise<string> {
+    return fetchInstrumentIdByUrlCommand(this.queryContext, url).execute();
   }
 
   fetchInstrumentCorporateActionsInfo(identifiers: InstrumentIdentifier | readonly string[]): Promise<void> {

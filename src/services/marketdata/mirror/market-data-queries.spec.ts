@@ -314,3 +314,23 @@ describe('corporate actions', () => {
     });
   });
 });
+
+describe('the instrument of a web-site page', () => {
+  it.each([
+    ['a page of an instrument', 'https://www.broker.example/en/markets/shares/aapl', APPLE],
+    ['a page of an instrument with a query', 'https://www.broker.example/markets/eurusd?ref=x&y=1', '10000'],
+  ])('%s gives its id', async (_name, page, id) => {
+    await expect(threads.marketData.fetchInstrumentIdByUrl(page)).resolves.toBe(id);
+  });
+
+  it.each([
+    [
+      'a page the server marks as an error, though it gives an id',
+      'https://www.broker.example/markets/nothing',
+    ],
+    ['an address that is no page', 'not a url'],
+  ])('%s fails with 712 alone', async (_name, page) => {
+    const error = await threads.marketData.fetchInstrumentIdByUrl(page).catch((e: unknown) => e);
+    expect(error).toEqual({ errorCode: 712, defaultPrevented: false });
+  });
+});

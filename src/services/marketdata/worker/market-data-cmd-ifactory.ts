@@ -27,6 +27,7 @@ import {
   SendStockReportICmd,
   type InstrumentQueryContext,
 } from './commands/instrument-query-commands';
+import { FetchInstrumentIdByUrlICmd } from './commands/fetch-instrument-id-by-url-icmd';
 import { MDInitICmd } from './commands/md-init-icmd';
 import {
   AddWatchlistInstrumentsICmd,
@@ -190,7 +191,13 @@ export class MarketDataCmdIFactory extends ServiceCmdIFactory implements Instrum
       [MarketDataRequest.SEND_STOCK_REPORT, SendStockReportICmd],
       [MarketDataRequest.RELEASE_STOCK_REPORT_PDF, ReleaseStockReportPdfICmd],
     ];
-    return table.map(([id, Command]) => this.processor(id, (request) => new Command(this, request)));
+    return [
+      ...table.map(([id, Command]) => this.processor(id, (request) => new Command(this, request))),
+      this.processor(
+        MarketDataRequest.FETCH_INSTRUMENT_ID_BY_URL,
+        (request) => new FetchInstrumentIdByUrlICmd(this.busOutput, this.config?.webSiteUrl, request),
+      ),
+    ];
   }
 
   override commandsProcessor(): CommandProcessor[] {

@@ -507,3 +507,17 @@ export class FetchInstrumentCorporateActionsInfoACmd extends MarketDataACmd<void
     // The actions arrive as INSTRUMENT_INFO_PROPERTY_CHANGED events.
   }
 }
+
+export function fetchInstrumentIdByUrlCommand(
+  ctx: MarketDataMirrorContext,
+  url: string,
+): InstrumentQueryACmd<string> {
+  return new InstrumentQueryACmd(
+    ctx,
+    MarketDataRequest.FETCH_INSTRUMENT_ID_BY_URL,
+    { url },
+    (answer) => String(answer['id']),
+    () => undefined,
+    'FetchInstrumentIdByUrlACmd',
+  );
+}

@@ -81,7 +81,7 @@ export async function startContentThreads(standIn: StandIn): Promise<ContentThre
     appVersion: 'app:1.2.0',
     restServiceUrl: standIn.env['restServiceUrl'],
   });
-  marketData.setConfig({ webSiteUrl: 'https://web.example', sb: false });
+  marketData.setConfig({ webSiteUrl: `${standIn.url}/site/`, sb: false });
   await marketData.init();
   const connector = worker.getConnectorImpl();
   connector.setConfig({
