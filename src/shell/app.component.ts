@@ -1,10 +1,61 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { getLogger } from '../core/logging/logger';
+import {
+  OverlayComponent,
+  ScreenshotLogoComponent,
+  SvgObjectsGlobalDefinerComponent,
+} from './start/root-parts.component';
+import { trackingNavigationService } from './start/screen-tracking';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    ScreenshotLogoComponent,
+    SvgObjectsGlobalDefinerComponent,
+    OverlayComponent,
+  ],
+  template: `
+    <ion-app>
+      <screenshot-logo />
+      <ion-router-outlet (activate)="onActivateEvents($event)" (deactivate)="onDeactivateEvents($event)" />
+      <svg-objects-global-definer />
+      <overlay (onShow)="onOverlayShow()" (onHide)="onOverlayHide()" />
+    </ion-app>
+  `,
+  styles: `
+    .screenshot-logo,
+    .svg-objects-global-definer,
+    .app-overlay {
+      position: absolute;
+      width: 0;
+      height: 0;
+      overflow: hidden;
+    }
+  `,
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  readonly loggerName = 'AppComponent';
+  private readonly logger = getLogger(this.loggerName);
+  private readonly trackingNavigationService = inject(trackingNavigationService, { optional: true });
+
+  onActivateEvents(component: unknown): void {
+    this.trackingNavigationService?.routerOutletActivateEvents(component);
+  }
+
+  onDeactivateEvents(component: unknown): void {
+    this.trackingNavigationService?.routerOutletDeactivateEvents(component);
+  }
+
+  onOverlayShow(): void {
+    this.logger.debug('overlay shown');
+  }
+
+  onOverlayHide(): void {
+    this.logger.debug('overlay hidden');
+  }
+}
