@@ -21,6 +21,15 @@ async function open(path = '/'): Promise<E2eSession> {
   return session;
 }
 
+/** Waits until the page transitions and ripples have finished, so that screenshots show the settled screen. */
+async function settled(session: E2eSession): Promise<void> {
+  await session.page.waitForFunction(
+    () => document.getAnimations().filter((a) => a.playState === 'running').length === 0,
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
 function problems(session: E2eSession): string[] {
   return session.console.filter((line) => /csp-violation|Refused to|pageerror:/.test(line));
 }
@@ -51,12 +60,15 @@ async function seed(
 
 describe('first screen in Chromium', () => {
   let session: E2eSession | undefined;
-  screenshotEachTest(() => session);
-
+  // After hooks run last-registered first: settle, screenshot, then close.
   afterEach(async () => {
     if (session) expect(problems(session)).toEqual([]);
     await session?.close();
     session = undefined;
+  });
+  screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
   });
 
   it('opens the intro page as the only page of a fresh profile, with no back button', async () => {
@@ -106,6 +118,9 @@ describe('first screen in Chromium', () => {
 describe('custom-scheme links in Chromium', () => {
   let session: E2eSession;
   screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
+  });
 
   beforeAll(async () => {
     session = await open();
@@ -161,12 +176,15 @@ describe('custom-scheme links in Chromium', () => {
 describe('tab bar in Chromium', () => {
   let session: E2eSession;
   screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
+  });
 
   beforeAll(async () => {
     session = await open();
     await title(session).waitFor();
     await session.inApp((handle) => (handle as unknown as SeedHandle).shell.processLoginDeepLink());
-    await expect.poll(() => title(session).textContent()).toContain('Watchlist');
+    await session.page.locator('[data-testid="page-title"]', { hasText: 'Watchlist' }).waitFor();
   });
 
   afterAll(async () => {
@@ -183,9 +201,9 @@ describe('tab bar in Chromium', () => {
     await session.page.locator(`[data-testid="tab-${tab}"]`).click();
     await expect.poll(() => title(session).textContent()).toContain(text);
     expect(new URL(session.page.url()).pathname).toBe(path);
-    expect(await session.page.locator(`[data-testid="tab-${tab}"]`).getAttribute('aria-selected')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => session.page.locator('ion-tab-button.tab-selected').getAttribute('data-testid'))
+      .toBe(`tab-${tab}`);
   });
 
   it('stays on a tab root when the hardware back button is pressed', async () => {
@@ -201,6 +219,9 @@ describe('tab bar in Chromium', () => {
 describe('dark theme in Chromium', () => {
   let session: E2eSession;
   screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
+  });
 
   beforeAll(async () => {
     session = await open();
