@@ -1,0 +1,153 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  provideZonelessChangeDetection,
+  signal,
+  ApplicationRef,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ComponentInjectionService } from '../start/component-injection.service';
+import {
+  ButtonMainComponent,
+  type ButtonSize,
+  type ButtonVariant,
+  type ButtonWeight,
+} from './button-main.component';
+import { ThrottleClickDirective } from './throttle-click.directive';
+
+@Component({
+  selector: 'app-throttle-host',
+  imports: [ThrottleClickDirective],
+  template: `<div (click)="outer.push('outer')">
+    <button throttleClick (throttleClick)="emitted.push($event.timeStamp)">Buy</button>
+  </div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ThrottleHost {
+  readonly emitted: number[] = [];
+  readonly outer: string[] = [];
+}
+
+@Component({
+  selector: 'app-button-host',
+  imports: [ButtonMainComponent],
+  template: `<button
+    button-main
+    class="own"
+    [variant]="variant()"
+    [weight]="weight()"
+    [size]="size()"
+    [iconPosition]="position()"
+  >
+    Buy
+  </button>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ButtonHost {
+  readonly variant = signal<ButtonVariant>('default');
+  readonly weight = signal<ButtonWeight>('solid');
+  readonly size = signal<ButtonSize>('large');
+  readonly position = signal<'start' | 'end'>('start');
+}
+
+@Component({
+  selector: 'app-placed-probe',
+  template: `<span>{{ label() }}</span>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class PlacedProbe {
+  readonly label = input('none');
+  note = '';
+}
+
+describe('throttleClick', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('lets the first of five clicks within 400 ms through and keeps every click from the enclosing element', () => {
+    const fixture = TestBed.createComponent(ThrottleHost);
+    fixture.detectChanges();
+    const button = fixture.debugElement.query(By.css('button')).nativeElement as HTMLButtonElement;
+    for (let i = 0; i < 5; i++) {
+      button.click();
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(1000);
+    expect(fixture.componentInstance.emitted).toHaveLength(1);
+    expect(fixture.componentInstance.outer).toEqual([]);
+    button.click();
+    expect(fixture.componentInstance.emitted).toHaveLength(2);
+  });
+});
+
+describe('button-main', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] }));
+
+  const KINDS = [
+    'default',
+    'positive',
+    'negative',
+    'yellow',
+    'white',
+    'grey',
+    'solid',
+    'outlined',
+    'text',
+    'ghost',
+    'small',
+    'medium',
+    'large',
+  ];
+
+  it.each<[ButtonVariant, ButtonWeight, ButtonSize, 'start' | 'end', string[]]>([
+    ['default', 'solid', 'large', 'start', ['default', 'solid', 'large']],
+    ['grey', 'ghost', 'small', 'start', ['grey', 'ghost', 'small']],
+    ['positive', 'outlined', 'medium', 'end', ['positive', 'outlined', 'medium', 'icon-end']],
+  ])(
+    'carries exactly the classes of %s %s %s (icon %s)',
+    async (variant, weight, size, position, classes) => {
+      const fixture = TestBed.createComponent(ButtonHost);
+      fixture.componentInstance.variant.set(variant);
+      fixture.componentInstance.weight.set(weight);
+      fixture.componentInstance.size.set(size);
+      fixture.componentInstance.position.set(position);
+      await fixture.whenStable();
+      const list = [...(fixture.debugElement.query(By.css('button')).nativeElement as HTMLElement).classList];
+      expect(list.filter((c) => KINDS.includes(c) || c === 'icon-end').sort()).toEqual([...classes].sort());
+      expect(list).toContain('own');
+    },
+  );
+});
+
+describe('ComponentInjectionService', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] }));
+
+  it('places a component with its inputs in the container, checked by the app until destroyed', () => {
+    const service = TestBed.inject(ComponentInjectionService);
+    const appRef = TestBed.inject(ApplicationRef);
+    const container = document.createElement('div');
+    const views = appRef.viewCount;
+    const ref = service.appendComponent(PlacedProbe, { note: 'kept' }, container);
+    expect(container.firstElementChild).toBe(service.getComponentRootNode(ref));
+    expect(ref.instance.note).toBe('kept');
+    expect(appRef.viewCount).toBe(views + 1);
+    ref.destroy();
+    expect(appRef.viewCount).toBe(views);
+  });
+
+  it('leaves the instance as created for null inputs', () => {
+    const ref = TestBed.inject(ComponentInjectionService).appendComponent(
+      PlacedProbe,
+      null,
+      document.createElement('div'),
+    );
+    expect(ref.instance.note).toBe('');
+    ref.destroy();
+  });
+});
