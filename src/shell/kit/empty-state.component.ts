@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/standalone';
 
 /** A short sentence where a screen has nothing to show yet, with its action projected below it. */
 @Component({
-  selector: 'empty-state',
+  selector: 'app-empty-state',
   imports: [IonIcon],
   template: `
     @if (icon(); as icon) {

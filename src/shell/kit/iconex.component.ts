@@ -59,6 +59,7 @@ export class IconexService {
 
 /** An icon by its name, such as "iconex-next-right". */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
   selector: 'iconex',
   template: `
     @if (fontAvailable) {

@@ -20,7 +20,7 @@ import { ThrottleClickDirective } from './throttle-click.directive';
 @Component({
   selector: 'app-throttle-host',
   imports: [ThrottleClickDirective],
-  template: `<div (click)="outer.push('outer')">
+  template: `<div class="outer">
     <button throttleClick (throttleClick)="emitted.push($event.timeStamp)">Buy</button>
   </div>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -74,6 +74,7 @@ describe('throttleClick', () => {
     const fixture = TestBed.createComponent(ThrottleHost);
     fixture.detectChanges();
     const button = fixture.debugElement.query(By.css('button')).nativeElement as HTMLButtonElement;
+    button.parentElement!.addEventListener('click', () => fixture.componentInstance.outer.push('outer'));
     for (let i = 0; i < 5; i++) {
       button.click();
       vi.advanceTimersByTime(100);

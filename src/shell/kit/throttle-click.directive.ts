@@ -4,6 +4,7 @@ import { Subject, throttleTime } from 'rxjs';
 
 /** Lets the first click through and drops the clicks that follow within `throttleTime` ms; no trailing click. */
 @Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- the kit's name, used as it stands
   selector: '[throttleClick]',
   host: { '(click)': 'onClick($event)' },
 })

@@ -9,6 +9,7 @@ export function validateEmail(control: AbstractControl): ValidationErrors | null
 
 /** `validateEmail` on an input bound to a form control. */
 @Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- the kit's name, used as it stands
   selector: '[validateEmail][formControlName],[validateEmail][formControl],[validateEmail][ngModel]',
   providers: [{ provide: NG_VALIDATORS, useExisting: forwardRef(() => ValidateEmailDirective), multi: true }],
 })

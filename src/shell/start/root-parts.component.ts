@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 
 /** The brand mark that only screenshots of the app show; hidden on screen. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
   selector: 'screenshot-logo',
   template: '',
   host: { 'aria-hidden': 'true', class: 'screenshot-logo' },
@@ -11,6 +12,7 @@ export class ScreenshotLogoComponent {}
 
 /** Vector definitions (gradients) that icons and charts on every page refer to by id. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
   selector: 'svg-objects-global-definer',
   template: `
     <svg width="0" height="0" aria-hidden="true" focusable="false">
@@ -33,6 +35,7 @@ export class SvgObjectsGlobalDefinerComponent {}
 
 /** The full-screen overlay host; the connection and logout overlays show in it. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
   selector: 'overlay',
   template: '',
   host: { class: 'app-overlay', 'aria-hidden': 'true' },

@@ -18,7 +18,7 @@ import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <empty-state
+      <app-empty-state
         icon="person-circle-outline"
         [title]="'Nothing here yet' | translate"
         [description]="'Your funds, documents and settings will be gathered here.' | translate"

@@ -18,7 +18,7 @@ import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <empty-state
+      <app-empty-state
         icon="compass-outline"
         [title]="'No markets to show yet' | translate"
         [description]="'Shares, indices, currencies and crypto will be listed here by category.' | translate"

@@ -21,7 +21,7 @@ import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page
       <p class="section-count tabular-nums" data-testid="open-positions">
         {{ '{count, plural, one {# position} other {# positions}}' | translate: { count: openPositions() } }}
       </p>
-      <empty-state
+      <app-empty-state
         icon="pie-chart-outline"
         [title]="'No open positions' | translate"
         [description]="'Positions you open will show here with their profit and loss.' | translate"

@@ -18,7 +18,7 @@ import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <empty-state
+      <app-empty-state
         icon="star-outline"
         [title]="'Your watchlist is empty' | translate"
         [description]="'Add the markets you follow to see their prices here.' | translate"
