@@ -251,3 +251,57 @@ describe('dark theme in Chromium', () => {
     await expect.poll(() => title(session).textContent()).toContain('Portfolio');
   });
 });
+
+describe('small phone and old web view pages in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    if (session) expect(problems(session)).toEqual([]);
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
+  });
+
+  it('fits the intro page on a 360×740 screen without sideways overflow', async () => {
+    session = await openApp({ initScript: REPORT_CSP, viewport: { width: 360, height: 740 } });
+    await title(session).waitFor();
+    const overflow = await session.page.evaluate(
+      () =>
+        [...document.querySelectorAll('app-intro *')].filter((el) => el.getBoundingClientRect().right > 360.5)
+          .length,
+    );
+    expect(overflow).toBe(0);
+  });
+
+  it('enforces its policy on the app: an injected inline script is refused and reported', async () => {
+    session = await open();
+    await title(session).waitFor();
+    const ran = await session.page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injectedRan = true';
+      document.body.appendChild(script);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return (window as unknown as { injectedRan?: boolean }).injectedRan === true;
+    });
+    expect(ran).toBe(false);
+    await session.waitForConsole(/csp-violation script-src/);
+    // The refusal was the point of this test; the shared check after it looks for unexpected ones.
+    session.console.splice(0, session.console.length);
+  });
+
+  it('shows the browser-restriction page with the shell to fill in, and asks for the system web view', async () => {
+    session = await openApp({ path: '/browser-restriction.html', initScript: REPORT_CSP });
+    const texts = await session.page.locator('main').innerText();
+    for (const placeholder of ['TITLE_TEXT', 'DESC_TEXT', 'BUTTON_TEXT'])
+      expect(texts).toContain(placeholder);
+    await session.page.evaluate(() => {
+      const w = window as unknown as { AppSystemPlugin: { openSystemWebView(): void }; opened: number };
+      w.opened = 0;
+      w.AppSystemPlugin = { openSystemWebView: () => w.opened++ };
+    });
+    await session.page.locator('#open-system-web-view').click();
+    expect(await session.page.evaluate(() => (window as unknown as { opened: number }).opened)).toBe(1);
+  });
+});
