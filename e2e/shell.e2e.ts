@@ -109,7 +109,9 @@ describe('first screen in Chromium', () => {
 
   it('logs a typed URL without stored data and still shows the first screen', async () => {
     session = await open('/tabs/portfolio');
-    await session.waitForConsole(/data is missing for \/tabs\/portfolio/);
+    await session.waitForConsole(
+      /RoutingLoggingService.*NavigationError with url: \/tabs\/portfolio, isAllReady:false, error:\{message:data is missing for \/tabs\/portfolio,stack:\{"stack":/,
+    );
     await expect.poll(() => title(session!).textContent()).toContain('Trade the world');
     expect(new URL(session.page.url()).pathname).toBe('/intro');
   });
