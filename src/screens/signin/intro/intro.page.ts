@@ -23,6 +23,19 @@ export interface IntroNav extends PageNav {
   template: `
     <ion-content class="intro-content" [fullscreen]="true">
       <div class="intro-hero">
+        <div class="intro-art" aria-hidden="true">
+          <svg viewBox="0 0 280 150">
+            <path
+              class="intro-art-area"
+              d="M0 120 L35 104 L70 112 L105 80 L140 88 L175 52 L210 64 L245 28 L280 36 L280 150 L0 150 Z"
+            />
+            <path
+              class="intro-art-line"
+              d="M0 120 L35 104 L70 112 L105 80 L140 88 L175 52 L210 64 L245 28 L280 36"
+            />
+            <circle class="intro-art-dot" cx="245" cy="28" r="6" />
+          </svg>
+        </div>
         <div class="intro-mark" aria-hidden="true">
           <svg viewBox="0 0 48 48"><path d="M8 34l10-11 8 7 14-17" /></svg>
         </div>
@@ -63,6 +76,29 @@ export interface IntroNav extends PageNav {
       min-height: 100%;
       padding: var(--app-space-xl) var(--app-space-l) var(--app-space-l);
       gap: var(--app-space-m);
+    }
+    .intro-art {
+      flex: 1;
+      display: flex;
+      align-items: center;
+      min-height: 120px;
+    }
+    .intro-art svg {
+      width: 100%;
+      max-height: 200px;
+    }
+    .intro-art-area {
+      fill: url(#gradient-positive);
+    }
+    .intro-art-line {
+      fill: none;
+      stroke: var(--app-color-positive);
+      stroke-width: 4;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
+    .intro-art-dot {
+      fill: var(--app-color-positive);
     }
     .intro-mark {
       width: 64px;
