@@ -9,6 +9,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ComponentInjectionService } from '../start/component-injection.service';
+import { IconexComponent, IconexService } from './iconex.component';
 import {
   ButtonMainComponent,
   type ButtonSize,
@@ -150,5 +151,49 @@ describe('ComponentInjectionService', () => {
     );
     expect(ref.instance.note).toBe('');
     ref.destroy();
+  });
+});
+
+@Component({
+  selector: 'app-icons-host',
+  imports: [IconexComponent],
+  template: `<iconex name="iconex-next-right" /><iconex name="iconex-Close" /><iconex name="iconex-mail" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class IconsHost {}
+
+describe('iconex', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws icons from the sprite, requested once for many icons and inserted once', async () => {
+    const fetchSprite = vi.fn(() =>
+      Promise.resolve(
+        new Response(
+          '<svg xmlns="http://www.w3.org/2000/svg"><symbol id="iconex-next-right" viewBox="0 0 1 1"/></svg>',
+        ),
+      ),
+    );
+    vi.stubGlobal('fetch', fetchSprite);
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(IconsHost);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(TestBed.inject(IconexService).getState()).toBe('loaded'));
+    expect(fetchSprite).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('#iconex-next-right')).toHaveLength(1);
+    const uses = [...(fixture.nativeElement as HTMLElement).querySelectorAll('use')].map((u) =>
+      u.getAttribute('href'),
+    );
+    expect(uses).toEqual(['#iconex-next-right', '#iconex-close', '#iconex-mail']);
+  });
+
+  it('tries the sprite again after a failed load', async () => {
+    const fetchSprite = vi.fn(() => Promise.resolve(new Response('', { status: 404 })));
+    vi.stubGlobal('fetch', fetchSprite);
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const service = TestBed.inject(IconexService);
+    service.loadSprite();
+    await vi.waitFor(() => expect(service.getState()).toBe('failed'));
+    service.loadSprite();
+    expect(fetchSprite).toHaveBeenCalledTimes(2);
   });
 });
