@@ -1,11 +1,11 @@
-import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
+import { createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
 import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
 import type { ImplBusOutput } from '../../../core/commands/impl-bus-output';
 import { errorToJson } from '../../../core/logging/logger';
 import { APPLICATION_ERROR_SESSION_ENDED } from '../../../core/protocol/connector-protocol';
 import type { Deferred } from '../../../core/readiness/deferred';
+import { rejectPendingLogins, takeDeferred } from './session-deferreds';
 import type { FlowService, SessionRestorer } from '../../../core/readiness/flow-service';
-import type { ImplServiceConsumer } from '../../../core/readiness/impl-service';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
 import type { ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
 import { StartImplService } from '../../../core/startup/worker/start-impl-service';
@@ -19,41 +19,15 @@ import type {
   SessionSystemService,
   UserManagementConnector,
 } from './commands/login-session';
-import { runUserDataLoad, userDataLoadSteps } from './commands/user-data-load';
+import { loadUserData } from './commands/user-data-load';
 import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel } from './model/personal-details-model';
 import { UserModel } from './model/user-model';
-import type { SwitchConsumer } from './commands/switch-commands';
+import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
 import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
 
-/** The user-management INIT payload as the worker reads it; the UI mirror sends it once per worker. */
-export interface UserManagementInitPayload {
-  deviceId?: string;
-  appVersion?: string;
-  trackingSession?: string;
-  restServiceUrl?: string;
-  uploadDocumentBase64ServiceUrl?: string;
-  uploadDocumentServiceUrl?: string;
-  sb?: boolean;
-  rs?: boolean;
-  si?: boolean;
-  questionnaireVersion?: unknown;
-  qualifyDeviceAbResource?: unknown;
-  qualifyAbResource?: unknown;
-  websiteUrl?: string;
-  webSiteApiUrl?: string;
-  userData?: unknown;
-  loadedAllProofRequests?: boolean;
-}
-
-/** The callbacks the service's consumers may implement. */
-export interface UserManagementConsumer extends ImplServiceConsumer, SwitchConsumer {
-  dropReady?(onReconnect: boolean): void;
-  onReLogging?(): void;
-  onReLoggedIn?(disconnectedTime: number, reconnectedTime: number): void;
-  onLoggedOutInstant?(forgotUser: boolean, userId: string | undefined, reason: string | undefined): void;
-}
+export type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 
 /**
  * The worker's user-management service: the client's identity, session and jurisdictions. It completes logins and
@@ -222,27 +196,21 @@ export class UserManagementImplService
   /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
   onClientIntroduced(): void {
     const generation = this.loadGeneration;
-    const steps = userDataLoadSteps({
-      connector: this.connector as ImplConnector,
-      busOutput: this.busOutput,
-      restoreCommand: this.flowService,
-      userModel: this.userModel,
-      personalDetailsModel: this.personalDetailsModel,
-      isUserAuthLinked: () =>
-        this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
-    });
-    runUserDataLoad(steps, () => generation === this.loadGeneration)
-      .then((current) => {
+    loadUserData(
+      {
+        connector: this.connector as ImplConnector,
+        busOutput: this.busOutput,
+        restoreCommand: this.flowService,
+        userModel: this.userModel,
+        personalDetailsModel: this.personalDetailsModel,
+        isUserAuthLinked: () =>
+          this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
+      },
+      () => generation === this.loadGeneration,
+    )
+      .then(({ current, email }) => {
         if (!current) return;
-        if (!this.userModel.isReady()) {
-          throw createErrorImpl(UserManagementErrorCode.GENERAL_ERROR, {
-            debugMessage: 'user data incomplete',
-          });
-        }
-        const details = this.personalDetailsModel.hasPersonalDetails()
-          ? this.personalDetailsModel.getPersonalDetails()
-          : undefined;
-        if (typeof details?.['email'] === 'string') this.userEmail = details['email'];
+        if (email !== undefined) this.userEmail = email;
         if (!this.isReady()) this.setReady();
       })
       .catch((error: unknown) => {
@@ -270,10 +238,7 @@ export class UserManagementImplService
 
   /** Takes a deferred out of the shared state; always done before it is settled. */
   private take(deferred: Deferred<unknown>): void {
-    const shared = this.sharedImplService;
-    if (shared.loginDeferred === deferred) shared.loginDeferred = undefined;
-    if (shared.reLoginDeferred === deferred) shared.reLoginDeferred = undefined;
-    if (shared.logoutDeferred === deferred) shared.logoutDeferred = undefined;
+    takeDeferred(this.sharedImplService, deferred);
   }
 
   // ---- application error 203 ---------------------------------------------------------------------------------------
@@ -434,25 +399,7 @@ export class UserManagementImplService
     this.clearModels();
     this.sharedImplService.reLoggingInAfterWWRestore = false;
     this.sharedImplService.reLoggingIn = false;
-    this.rejectPendingLogins();
-  }
-
-  /**
-   * A login or re-login still pending when the session ends can never complete: it is answered with the session's
-   * end (203), as the server's own end of a session answers it, instead of waiting for ever and keeping the next
-   * session from counting as all ready.
-   */
-  private rejectPendingLogins(): void {
-    const shared = this.sharedImplService;
-    for (const deferred of [shared.loginDeferred, shared.reLoginDeferred]) {
-      if (!deferred) continue;
-      this.take(deferred);
-      deferred.reject(
-        createErrorImpl2(APPLICATION_ERROR_SESSION_ENDED, {
-          errorCode: String(APPLICATION_ERROR_SESSION_ENDED),
-        }),
-      );
-    }
+    rejectPendingLogins(this.sharedImplService);
   }
 
   private disconnect(): void {
@@ -534,31 +481,35 @@ export class UserManagementImplService
   onSwitchDemoAccountProcessed(): void {
     this.logger.log('onSwitchDemoAccountProcessed()');
     // The challenges and banners are reset and subscribed again here once their work lands.
-    const correlationId = this.userModel.getSwitchDemoAccountCorrelationId();
-    if (correlationId !== undefined) {
-      this.logger.log('onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
-      this.userModel.clearSwitchDemoAccountCorrelationId();
-      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
-    }
+    this.answerSwitch(
+      this.userModel.getSwitchDemoAccountCorrelationId(),
+      () => this.userModel.clearSwitchDemoAccountCorrelationId(),
+      'onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!',
+    );
   }
 
   onSwitchModeProcessed(): void {
     this.logger.log('onSwitchModeProcessed()');
-    const correlationId = this.userModel.getSwitchModeCorrelationId();
-    if (correlationId !== undefined) {
-      this.logger.log('onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
-      this.userModel.clearSwitchModeCorrelationId();
-      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
-    }
+    this.answerSwitch(
+      this.userModel.getSwitchModeCorrelationId(),
+      () => this.userModel.clearSwitchModeCorrelationId(),
+      'onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!',
+    );
   }
 
   /** The live-licence switch is answered like the other two once the services reloaded. */
   onSwitchLicenseWithLiveAccountProcessed(): void {
     this.logger.log('onSwitchLicenseWithLiveAccountProcessed()');
-    const correlationId = this.userModel.getSwitchLicenseWithAccountCorrelationId();
-    if (correlationId !== undefined) {
-      this.userModel.clearSwitchLicenseWithAccountCorrelationId();
-      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
-    }
+    this.answerSwitch(this.userModel.getSwitchLicenseWithAccountCorrelationId(), () =>
+      this.userModel.clearSwitchLicenseWithAccountCorrelationId(),
+    );
+  }
+
+  /** Answers the UI request of a finished switch with the stored data it may have changed. */
+  private answerSwitch(correlationId: number | undefined, clear: () => void, line?: string): void {
+    if (correlationId === undefined) return;
+    if (line !== undefined) this.logger.log(line);
+    clear();
+    this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
   }
 }
