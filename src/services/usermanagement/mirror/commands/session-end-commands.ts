@@ -78,9 +78,8 @@ export class LogoutACmd extends SessionACmd {
 }
 
 /**
- * Marks the session as logged out on this thread alone, as when nothing can rebuild it. Any silent login still kept
- * (one that the two-factor rule left unusable) is dropped with it: a session that ended must not be revived later by
- * credentials nobody asked to keep.
+ * Marks the session as logged out on this thread alone, as when nothing can rebuild it. The kept silent logins stay:
+ * they are the user's choice, and only the user's own logout or the server's end of the session forgets them.
  */
 export class MarkedAsLoggedOutACmd extends SessionACmd {
   readonly loggerName = 'MarkedAsLoggedOutACmd';
@@ -97,7 +96,6 @@ export class MarkedAsLoggedOutACmd extends SessionACmd {
 
   execute(): Promise<void> {
     this.logger.log('markAsLoggedOut()');
-    this.authModel.setDelayedLogin();
     markSessionLoggedOut(this.sharedService);
     notifyConsumers(this.userManagementConsumers, 'onLoggedOut', this.userInitiated, false);
     return Promise.resolve();
