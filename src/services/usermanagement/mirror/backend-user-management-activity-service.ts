@@ -389,12 +389,13 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     return this.userModel.getPossibleLicense(onlyNew, country);
   }
 
+  /** The session trades live: the mode the last switch chose, else the role's; false while logged out. */
   isLive(): boolean {
-    return !this.isDemo();
+    return this.shared.isLiveMode();
   }
 
   isDemo(): boolean {
-    return this.isDemoUser();
+    return this.shared.isDemoMode();
   }
 
   isRegistrationCompleted(): boolean {

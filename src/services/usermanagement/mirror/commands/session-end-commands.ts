@@ -7,12 +7,13 @@ import { UserManagementRequest } from '../../records/usermanagement-message-ids'
 import type { AuthModel } from '../model/auth-model';
 import type { ConsumersState, UserManagementConsumer } from '../user-management-consumer';
 
-/** The four session flags of the shared state return to "logged out". */
+/** The four session flags of the shared state return to "logged out"; the session's trading mode ends with it. */
 export function markSessionLoggedOut(sharedService: BackendSharedActivityService): void {
   sharedService.loggingIn = false;
   sharedService.loggedIn = false;
   sharedService.reLoggingIn = false;
   sharedService.loggingOut = false;
+  sharedService.liveMode = undefined;
 }
 
 abstract class SessionACmd<R = void> extends ActivityCommand<R> {

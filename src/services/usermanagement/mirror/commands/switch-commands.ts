@@ -118,6 +118,7 @@ export class SwitchModeACmd extends SwitchACmd {
     const answer = await this.request(UserManagementRequest.SWITCH_MODE, { live: this.live });
     this.logger.log('onModeSwitched()');
     this.setInProgress(false);
+    this.sharedService.liveMode = this.live;
     this.storage.setUserData(answer.data);
     notifyConsumers(this.userManagementConsumers, 'onModeSwitched', this.live);
   }
