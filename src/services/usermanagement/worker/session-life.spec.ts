@@ -464,6 +464,41 @@ describe('session life', () => {
   });
 });
 
+describe('API keys', () => {
+  const request = (password: string): Record<string, unknown> => ({
+    name: 'bot',
+    permissions: ['TRADE'],
+    ips: ['127.0.0.1'],
+    password,
+  });
+
+  it('answers GENERATE_API_KEY with the new key, the password sent protected', async () => {
+    await f.login();
+    const reply = await f.reply(f.send(UserManagementRequest.GENERATE_API_KEY, request('Demo-pass-1')));
+    expect(isMessageBusOkResponse(reply) && reply.payload).toMatchObject({
+      key: expect.any(String),
+      name: 'bot',
+      permissions: ['TRADE'],
+      enabled: true,
+    });
+    const [frame] = (await frames(SessionWireCommand.GENERATE_API_KEY_COMMAND)).frames;
+    expect(frame.protected).toBe(true);
+  });
+
+  it('answers a refused GENERATE_API_KEY with its code, several in flight', async () => {
+    await f.login();
+    const sent = [request('wrong'), request('Demo-pass-1'), request('wrong')].map((payload) =>
+      f.send(UserManagementRequest.GENERATE_API_KEY, payload),
+    );
+    const replies = await Promise.all(sent.map((cid) => f.reply(cid)));
+    expect(replies.map((r) => (isMessageBusErrorResponse(r) ? r.error.code : 'ok'))).toEqual([
+      4141,
+      'ok',
+      4141,
+    ]);
+  });
+});
+
 describe('credentials in logs', () => {
   it('logs no password, PIN, PIN token or session token through a login, a PIN and a silent re-login', async () => {
     const lines: string[] = [];
