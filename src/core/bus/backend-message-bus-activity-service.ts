@@ -44,7 +44,16 @@ interface PendingRequest {
   command: number;
   option?: MessageOption;
   resolve: (payload: unknown) => void;
+  reject: (error: Error) => void;
   dispatchError: (error: MessageBusError) => void;
+}
+
+/** What the caller of a request hears when the worker it was sent to is replaced before answering. */
+export class WorkerReplacedError extends Error {
+  constructor(readonly command: number) {
+    super(`request ${command} was not answered: the backend worker was replaced`);
+    this.name = 'WorkerReplacedError';
+  }
 }
 
 /** The UI side of the bus to the backend worker: requests out, replies to their callers, events to their handler. */
@@ -104,6 +113,7 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
         command: requestId,
         option,
         resolve: resolve as (payload: unknown) => void,
+        reject,
         dispatchError: handlers.dispatchError,
       });
       try {
@@ -122,7 +132,10 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
     return this.pending.size;
   }
 
-  /** Called just before the worker is terminated: its pending requests can no longer be answered. */
+  /**
+   * Called just before the worker is terminated: its pending requests can no longer be answered, so each caller's
+   * promise is rejected with a `WorkerReplacedError` and the caller can go on.
+   */
   checkForMessagesToForget(): void {
     if (this.pending.size === 0) {
       return;
@@ -135,7 +148,9 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
         String(request.option ?? 0),
       ]);
     }
+    const forgotten = [...this.pending.values()];
     this.pending.clear();
+    for (const request of forgotten) request.reject(new WorkerReplacedError(request.command));
   }
 
   private onWorkerMessage(message: unknown): void {

@@ -351,6 +351,26 @@ describe('the user-management mirror over the real worker', () => {
     expect([service.isDemo(), service.isLive()]).toEqual([false, true]);
   });
 
+  it('requests in flight when the worker is replaced reject with a clear error, and the session comes back', async () => {
+    const { service } = threads;
+    await service.login(EMAIL, PASSWORD);
+    for (let i = 0; i < 3; i++) await standIn.control.call('wire/delay-next', { ms: 400 });
+    const inFlight = [
+      service.generateApiKey('bot', ['TRADE'], undefined, undefined, undefined, undefined, PASSWORD),
+      service.validateLogin(PASSWORD),
+      service.generatePin('2468', 5),
+    ];
+    const settled = Promise.allSettled(inFlight);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await threads.restartWorker()).toBe(true);
+    const results = await settled;
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    for (const result of results) {
+      expect(String((result as PromiseRejectedResult).reason)).toMatch(/backend worker was replaced/);
+    }
+    expect(service.isAllReady()).toBe(true);
+  });
+
   it('logout(true) gives onLoggingOut, then onLoggedOut(true, false), and empties the mirror', async () => {
     const { service, consumer } = threads;
     await service.login(EMAIL, PASSWORD);

@@ -85,7 +85,11 @@ abstract class SwitchACmd extends ActivityCommand<void> {
         this.logger.log('onSwitchFailed()');
         this.setInProgress(false);
       };
-      this.send<SwitchAnswer>(requestId, payload, reject, onFailed).then(resolve, reject);
+      // A request the replaced worker never answered clears its flag too, or the session would stay busy.
+      this.send<SwitchAnswer>(requestId, payload, reject, onFailed).then(resolve, (error: unknown) => {
+        this.setInProgress(false);
+        reject(error as AppError);
+      });
     });
   }
 
