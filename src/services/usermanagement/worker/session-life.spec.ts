@@ -453,6 +453,26 @@ describe('session life', () => {
     expect(out.payload).toEqual({ forgotUser: false, userId: '1001', reason: 'PASSWORD_CHANGED' });
   });
 
+  it('a login the server ends with 203 during its data load leaves the worker logged out', async () => {
+    await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
+    const cid = f.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+    });
+    await expect
+      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+      .toBe(1);
+    await f.control('wire/app-error', { code: 203 });
+    const reply = await f.reply(cid);
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(203);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.isAllReady(), shared.hasSessionToken()]).toEqual([false, false, false]);
+    expect(f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.RE_LOGGED_IN)).toBe(
+      false,
+    );
+  });
+
   it('logs out through LOGOUT: the server ends the session with 203 and the UI gets its ok reply', async () => {
     await f.login();
     const from = f.messages.length;

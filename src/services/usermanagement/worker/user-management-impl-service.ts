@@ -264,6 +264,8 @@ export class UserManagementImplService
       const deferred = shared.loginDeferred;
       this.take(deferred);
       deferred.reject(error());
+      // The session the login opened is over: its data load must not complete it afterwards.
+      this.endSessionLocally();
     } else if (shared.reLoginDeferred) {
       this.logger.log('ME - reLoginDeferred');
       const deferred = shared.reLoginDeferred;
