@@ -390,12 +390,42 @@ describe('session life', () => {
     expect(f.indexOf(ready)).toBeGreaterThan(f.indexOf(await f.event(UserManagementEvent.DROP, from)));
     expect(f.indexOf(ready)).toBeLessThan(f.indexOf(reLogged));
     expect(f.messages.slice(from).some((m) => isMessageBusErrorResponse(m))).toBe(false);
-    expect(f.messages.slice(from).some((m) => isMessageBusOkResponse(m) && m.correlationId === cid)).toBe(
-      false,
-    );
+    // The request that met the expiry is sent again once the session is back, and answered then.
+    const answered = await f.reply(cid, from);
+    expect(isMessageBusOkResponse(answered)).toBe(true);
+    expect(f.indexOf(answered)).toBeGreaterThan(f.indexOf(reLogged));
     expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
     expect(f.facade.getSharedImplService().getSessionToken()).not.toBe(record.authToken);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  it('restores an expiry met by ten requests in flight with one replay, then answers every request', async () => {
+    await f.login();
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const sent = Array.from({ length: 10 }, () => f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN));
+    const replies = await Promise.all(sent.map((cid) => f.reply(cid, from)));
+    expect(replies.every((reply) => isMessageBusOkResponse(reply))).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(1);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  it('answers every request that met the expiry with its error when the replay is refused', async () => {
+    await f.login();
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+    await f.control('um/expire-session', { userId: '1001' });
+    await f.control('wire/fail-next', {
+      errorCode: 'INVALID_PIN_AUTH_TOKEN',
+      destination: SessionWireCommand.PIN_LOGIN_COMMAND,
+    });
+    const from = f.messages.length;
+    const sent = Array.from({ length: 4 }, () => f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN));
+    const replies = await Promise.all(sent.map((cid) => f.reply(cid, from)));
+    expect(replies.map((r) => isMessageBusErrorResponse(r) && r.error.code)).toEqual(Array(4).fill(4238));
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
   });
 
   it('replays the kept device login as a re-login when the re-introduce after a reconnect fails', async () => {

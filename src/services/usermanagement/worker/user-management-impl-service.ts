@@ -1,6 +1,7 @@
 import { createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
 import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
-import type { ImplBusOutput } from '../../../core/commands/impl-bus-output';
+import type { ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
+import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson } from '../../../core/logging/logger';
 import { APPLICATION_ERROR_SESSION_ENDED } from '../../../core/protocol/connector-protocol';
 import type { Deferred } from '../../../core/readiness/deferred';
@@ -45,6 +46,8 @@ export class UserManagementImplService
   readonly abResourceToQualify: unknown[] = [];
   private trackingSession: string | undefined;
   private userEmail: string | undefined;
+  /** The requests waiting for the session restore under way; absent while none runs. */
+  private restoreWaiters: RestoreWaiter[] | undefined;
   /** Bumped at every clear: a data load started for an earlier session must not mark this one ready. */
   private loadGeneration = 0;
   private settingsImplService: object | undefined;
@@ -300,16 +303,72 @@ export class UserManagementImplService
       return;
     }
     this.logger.log('onReconnected()');
+    this.reIntroduce();
+  }
+
+  /**
+   * The server closed the connection on purpose (maintenance, or a connection marked as going to disconnect) and the
+   * connector does not reconnect by itself: a held session drops its readiness as for a reconnect and stays in its
+   * re-login until the next socket opens.
+   */
+  onDisconnected(userInitiated: boolean): void {
+    if (userInitiated) return;
+    this.logger.log('onDisconnected()');
+    this.onReconnecting();
+  }
+
+  /** A socket opened by a new `connect()`: a session still in its re-login is introduced again. */
+  onConnected(): void {
+    const shared = this.sharedImplService;
+    if (!shared.isReLoggingIn() || !shared.hasSessionToken()) return;
+    this.logger.log('onConnected()');
+    this.reIntroduce();
+  }
+
+  /**
+   * The re-introduce after a new socket. A refusal by the server falls back to the kept login; a socket that closed
+   * again refused nothing: the re-login runs again on the next open.
+   */
+  private reIntroduce(): void {
     this.commandFactory
       .getIntroduceClientCommand(true)
       .execute()
-      .catch(() => {
+      .catch((error: unknown) => {
+        if (isConnectionLost(error)) {
+          this.logger.log('re-introduce not answered; waiting for the next socket');
+          return;
+        }
         this.logger.log('SESSION_EXPIRED case 5');
         this.replayOrLogout();
       });
   }
 
   // ---- session restore ---------------------------------------------------------------------------------------------
+
+  joinSessionRestore(waiter?: RestoreWaiter): boolean {
+    if (this.restoreWaiters) {
+      if (waiter) this.restoreWaiters.push(waiter);
+      return true;
+    }
+    this.restoreWaiters = waiter ? [waiter] : [];
+    return false;
+  }
+
+  /** Tells every request that waited for the restore how it ended; the next expiry starts a new one. */
+  private endSessionRestore(restored: boolean): void {
+    const waiters = this.restoreWaiters;
+    if (!waiters) return;
+    this.restoreWaiters = undefined;
+    this.logger.log('session restore ended; restored {0}, waiting {1}', [String(restored), waiters.length]);
+    for (const waiter of waiters) {
+      try {
+        if (restored) waiter.restored();
+        else waiter.failed();
+      } catch (error) {
+        this.logger.error('restore waiter failed {0}', [errorToJson(error)]);
+      }
+    }
+  }
 
   sessionExpiredDetectedPart1(): void {
     if (!this.sharedImplService.hasSessionToken()) {
@@ -323,6 +382,7 @@ export class UserManagementImplService
   sessionExpiredDetectedPart2(): void {
     if (!this.sharedImplService.hasSessionToken()) {
       this.logger.log('sessionExpiredDetectedPart2() and do nothing');
+      this.endSessionRestore(false);
       return;
     }
     this.logger.log('sessionExpiredDetectedPart2()');
@@ -359,9 +419,15 @@ export class UserManagementImplService
       this.logger.warn('re-login() failed {0}', [
         isAppError(error) ? String(error.errorCode) : String(error),
       ]);
+      const shared = this.sharedImplService;
+      if (isConnectionLost(error) && shared.isReLoggingIn()) {
+        // Not a refusal: the socket closed under the replay. The re-login runs again on the next open.
+        this.logger.log('re-login() not answered; waiting for the next socket');
+        return;
+      }
       // A session the replay could not restore must not stay in its re-login for ever.
-      if (this.sharedImplService.hasSessionToken() || this.sharedImplService.isReLoggingIn())
-        this.logoutInstant(false);
+      if (shared.hasSessionToken() || shared.isReLoggingIn()) this.logoutInstant(false);
+      else this.endSessionRestore(false);
     });
   }
 
@@ -402,6 +468,7 @@ export class UserManagementImplService
     this.sharedImplService.reLoggingInAfterWWRestore = false;
     this.sharedImplService.reLoggingIn = false;
     rejectPendingLogins(this.sharedImplService);
+    this.endSessionRestore(false);
   }
 
   private disconnect(): void {
@@ -436,6 +503,12 @@ export class UserManagementImplService
   // ---- completion --------------------------------------------------------------------------------------------------
 
   override onPostAllReady(): void {
+    this.completeSession();
+    // The requests that met an expiry go out again only now, with every service ready.
+    if (this.sharedImplService.loggedIn) this.endSessionRestore(true);
+  }
+
+  private completeSession(): void {
     const shared = this.sharedImplService;
     shared.loggedIn = true;
     if (shared.isReLoggingIn()) {

@@ -68,7 +68,7 @@ export abstract class SessionRequestICmd extends ImplCommand<unknown> {
         return;
       }
       const { plain, toProtect } = splitProtected(payload);
-      this.connector.sendData2(this, {
+      this.sendImplRequest({
         command: this.destination,
         requestPayload: plain,
         ...(toProtect ? { requestPayloadToProtect: toProtect } : {}),
