@@ -41,6 +41,7 @@ import {
 } from './connector-types';
 import type { DataFlowFacade } from './data-flow-facade';
 import { DataFlowFactory } from './data-flow-factory';
+import { DroppedFrameLog } from './dropped-frame-log';
 import { InboundFrameDecoder } from './inbound-frame-decoder';
 import { OverrequestingLogingImplService } from './overrequesting-loging-impl-service';
 import { PendingRequests, type RequestInfo } from './pending-requests';
@@ -89,10 +90,7 @@ export class ConnectorImpl implements ImplConnector {
   readonly messages: Map<string, StampedImplRequest> = this.pending.messages;
   /** {service, request: its extraParams} by correlation id (as text). */
   readonly requestMessagesInfo: Map<string, RequestInfo> = this.pending.requestMessagesInfo;
-  private readonly router = new ConnectorInboundRouter(this.logger, this.pending, this.dataListeners, {
-    onApplicationError: (code) => notifyConsumers(this.consumers, 'onError', code),
-    onAnnouncement: (announcement) => this.onAnnouncement(announcement),
-  });
+  private readonly router: ConnectorInboundRouter;
 
   readonly trafficModel = new ConnectorTrafficModel();
   private readonly metricsJob: ConnectorMetricsImplJob;
@@ -127,12 +125,29 @@ export class ConnectorImpl implements ImplConnector {
       currentSocketInstance: () => this.webSocketInstance,
       dataFlow: () => this.getDataFlow(),
     });
+    const dropped = new DroppedFrameLog(
+      this.logger,
+      this.clock,
+      this.timings.droppedFrameWarningLimit,
+      this.timings.droppedFrameWindowMs,
+    );
+    this.router = new ConnectorInboundRouter(
+      this.logger,
+      this.pending,
+      this.dataListeners,
+      {
+        onApplicationError: (code) => notifyConsumers(this.consumers, 'onError', code),
+        onAnnouncement: (announcement) => this.onAnnouncement(announcement),
+      },
+      dropped,
+    );
     this.inbound = new ConnectorInbound(
       this.logger,
       this.pending,
       this.trafficModel,
       this.decoder,
       this.router,
+      dropped,
     );
     this.metricsJob = new ConnectorMetricsImplJob(
       this,

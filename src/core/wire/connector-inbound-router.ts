@@ -27,12 +27,13 @@ export class ConnectorInboundRouter {
     private readonly pending: PendingRequests,
     private readonly listeners: readonly ConnectorDataListener[],
     private readonly host: InboundRouterHost,
+    private readonly dropped: Pick<Logger, 'warn'> = logger,
   ) {}
 
   /** `wasProtected`: the message arrived protected and was decrypted. */
   route(message: unknown, wasProtected = false): void {
     if (!isRecord(message)) {
-      this.logger.warn('message dropped: not an object');
+      this.dropped.warn('message dropped: not an object');
       return;
     }
     switch (message['type']) {
@@ -49,7 +50,7 @@ export class ConnectorInboundRouter {
         this.host.onAnnouncement(message['announcement']);
         return;
       default:
-        this.logger.warn('message of type {0} dropped', [String(message['type'])]);
+        this.dropped.warn('message of type {0} dropped', [String(message['type'])]);
         if (this.logger.isDebugEnabled()) {
           this.logger.debug('message dropped: {0}', [maskedJson(message)]);
         }

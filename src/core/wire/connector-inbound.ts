@@ -2,6 +2,7 @@ import { errorToJson, type Logger } from '../logging/logger';
 import type { ConnectorInboundRouter } from './connector-inbound-router';
 import { DATA_FLOW_STATUS_OK, type DataFlowFacade } from './data-flow-facade';
 import { FrameDecodeError, type InboundFrameDecoder } from './inbound-frame-decoder';
+import type { DroppedFrameLog } from './dropped-frame-log';
 import type { PendingRequests } from './pending-requests';
 import type { ConnectorTrafficModel } from './traffic-series';
 
@@ -19,16 +20,17 @@ export class ConnectorInbound {
     private readonly trafficModel: ConnectorTrafficModel,
     private readonly decoder: InboundFrameDecoder,
     private readonly router: ConnectorInboundRouter,
+    private readonly dropped: DroppedFrameLog,
   ) {}
 
   receive(data: unknown, flow: DataFlowFacade): void {
     if (typeof data === 'string') {
       this.trafficModel.incoming.tick(data);
-      this.logger.warn('text frame of {0} chars dropped', [data.length]);
+      this.dropped.warn('text frame of {0} chars dropped', [data.length]);
       return;
     }
     if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) {
-      this.logger.warn('frame of unknown kind dropped');
+      this.dropped.warn('frame of unknown kind dropped');
       return;
     }
     this.trafficModel.incoming.tick(data.byteLength);
@@ -37,8 +39,8 @@ export class ConnectorInbound {
       message = this.decoder.decodeMessage(data);
     } catch (error) {
       if (error instanceof FrameDecodeError) {
-        this.logger.warn('frame dropped: {0}', [error.summary]);
-        this.logger.debug('frame dropped: {0}', [error.message]);
+        this.dropped.warn('frame dropped: {0}', [error.summary]);
+        if (this.logger.isDebugEnabled()) this.logger.debug('frame dropped: {0}', [error.message]);
       } else {
         this.logger.error('frame dropped: {0}', [errorToJson(error)]);
       }
@@ -52,7 +54,7 @@ export class ConnectorInbound {
       .then(() => flow.processResponse(message))
       .then((result) => {
         if (result.status !== DATA_FLOW_STATUS_OK) {
-          this.logger.warn('message dropped by the data flow, status {0}', [result.status]);
+          this.dropped.warn('message dropped by the data flow, status {0}', [result.status]);
           return;
         }
         this.router.route(result.data, result.wasProtected === true);
