@@ -24,7 +24,8 @@ describe('isCredentialKey', () => {
     ['pinned', false],
     ['spinner', false],
     ['tokenType', false],
-    ['code', false],
+    ['code', true],
+    ['errorCode', false],
   ])('%s -> %s', (key, expected) => {
     expect(isCredentialKey(key)).toBe(expected);
   });

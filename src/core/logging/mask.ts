@@ -16,6 +16,8 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([
   'cvv',
   'cvc',
   'cardnumber',
+  // The one-time login token travels and is handed out as `code`.
+  'code',
 ]);
 
 /** Whether a property of this name holds a credential. */

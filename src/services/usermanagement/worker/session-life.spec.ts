@@ -6,7 +6,7 @@ import {
   type MessageBusEvent,
   type MessageBusMessage,
 } from '../../../core/bus/messages';
-import { setLinePrinter } from '../../../core/logging/logger';
+import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
@@ -628,6 +628,43 @@ describe('API keys', () => {
 });
 
 describe('credentials in logs', () => {
+  it('shows the one-time login code in no debug line of the reply that hands it out', async () => {
+    await f.login();
+    const lines: string[] = [];
+    setDebugEnabled(true);
+    setLinePrinter((_level, line) => lines.push(line));
+    try {
+      const generated = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN));
+      const { token: code } = (generated as { payload: { token: string } }).payload;
+      expect(code).toMatch(/^[0-9a-f]{24}$/);
+      expect(lines.some((line) => line.includes('GENERATE_ONE_TIME_LOGIN_TOKEN_COMMAND'))).toBe(true);
+      expect(lines.filter((line) => line.includes(code))).toEqual([]);
+    } finally {
+      setLinePrinter(undefined);
+      setDebugEnabled(false);
+    }
+  });
+
+  it.each<[string, number]>([
+    ['socket', UserManagementRequest.LOGIN_WITH_ONE_TIME_TOKEN],
+    ['REST', UserManagementRequest.LOGIN_WITH_ONE_TIME_TOKEN_2],
+  ])('shows the one-time login code in no debug line of its %s login', async (_name, request) => {
+    const code = 'one-time-code-7f3a9c';
+    userStore(f.standIn).oneTimeTokens.set(code, '1001');
+    const lines: string[] = [];
+    setDebugEnabled(true);
+    setLinePrinter((_level, line) => lines.push(line));
+    try {
+      const reply = await f.reply(f.send(request, { token: code, wasLoggedIn: false }));
+      expect(isMessageBusOkResponse(reply)).toBe(true);
+      expect(lines.length).toBeGreaterThan(5);
+      expect(lines.filter((line) => line.includes(code))).toEqual([]);
+    } finally {
+      setLinePrinter(undefined);
+      setDebugEnabled(false);
+    }
+  });
+
   it('logs no password, PIN, PIN token or session token through a login, a PIN and a silent re-login', async () => {
     const lines: string[] = [];
     setLinePrinter((_level, line) => lines.push(line));
