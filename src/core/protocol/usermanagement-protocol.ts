@@ -19,6 +19,8 @@ export type UserManagementWireCommand =
 
 export const UserManagementWireEvent = {
   REGISTRATION_FLOW_CHANGED_EVENT: 'REGISTRATION_FLOW_CHANGED_EVENT',
+  /** `UserStatusChangedEvent`: the server changed the status (or status details) of one of the client's licences. */
+  USER_STATUS_CHANGED_EVENT: 'USER_STATUS_CHANGED_EVENT',
 } as const;
 export type UserManagementWireEvent = (typeof UserManagementWireEvent)[keyof typeof UserManagementWireEvent];
 
@@ -127,6 +129,14 @@ export interface WireJurisdiction {
 export interface GetJurisdictionsReply {
   jurisdictions: Partial<Record<string, WireJurisdiction>>;
   settings?: unknown;
+}
+
+export interface UserStatusChangedEvent {
+  license: string;
+  status: string;
+  userStatusReason?: string;
+  details?: WireJurisdictionDetails;
+  registrationFlowType?: string;
 }
 
 export interface RegistrationFlowChangedEvent {

@@ -48,6 +48,7 @@ import {
   type UserManagementAccountingModel,
 } from './commands/switch-commands';
 import { DropAEv } from './events/drop-aev';
+import { JurisdictionStatusUpdatedAEv } from './events/jurisdiction-status-updated-aev';
 import { UserManagementReadyAEv } from './events/ready-aev';
 import {
   InstantLoggedOutAEv,
@@ -116,6 +117,7 @@ export class UserManagementCmdAFactory {
           models.userDocumentsModel.setUserDocuments(documents as Record<string, UserDocument> | undefined),
         setNciFormats: (formats) => models.personalDetailsModel.setNciFormats(formats),
       }).events(),
+      ...new JurisdictionStatusUpdatedAEv(consumers, models.userModel).events(),
       ...new RegistrationStatusCalculatedAEv(consumers, models.userModel, {
         setDocumentsStats: (stats) => models.userDocumentsModel.setDocumentsStats(stats as DocumentsState),
         setQuestionnaireResult: (result) => models.questionnaireModel.setQuestionnaireResult(result),

@@ -371,6 +371,58 @@ describe('the user-management mirror over the real worker', () => {
     expect(service.isAllReady()).toBe(true);
   });
 
+  it("a server status change of a held licence reaches the worker's and the mirror's consumers", async () => {
+    const { service, worker } = threads;
+    const heard: string[] = [];
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        heard.push(`${name}(${args.join(',')})`);
+    service.subscribe({
+      onUserStatusChanged: record('onUserStatusChanged'),
+      onLicenseUserStatusChanged: record('onLicenseUserStatusChanged'),
+    });
+    await service.login(EMAIL, PASSWORD);
+    const workerHeard: string[] = [];
+    worker.getUserManagementImplService().subscribe({
+      onLicenseUserStatusChanged: (license: string, status: string) =>
+        workerHeard.push(`${license}:${status}`),
+    } as object);
+    for (const [license, status] of [
+      ['CYSEC', 'VERIFIED'],
+      ['FCA', 'SUSPENDED'],
+    ]) {
+      await standIn.control.call('wire/push-event', {
+        event: 'USER_STATUS_CHANGED_EVENT',
+        payload: { license, status, userStatusReason: 'DOCUMENTS_EXPIRED' },
+      });
+    }
+    await waitFor(() => heard.length === 2, 'the status notifications');
+    expect(heard).toEqual([
+      'onLicenseUserStatusChanged(FCA,SUSPENDED,DOCUMENTS_EXPIRED,true)',
+      'onUserStatusChanged(SUSPENDED,DOCUMENTS_EXPIRED)',
+    ]);
+    expect(workerHeard).toEqual(['FCA:SUSPENDED']);
+    expect([service.getUserStatus(), service.getUserStatusReason()]).toEqual([
+      'SUSPENDED',
+      'DOCUMENTS_EXPIRED',
+    ]);
+  });
+
+  it("a registration flow change of the current licence reaches the worker's user model", async () => {
+    const { service, worker } = threads;
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('wire/push-event', {
+      event: 'REGISTRATION_FLOW_CHANGED_EVENT',
+      payload: { type: 'ELECTRONIC_VERIFICATION_PARTIAL_POI', license: 'FCA' },
+    });
+    const model = worker.getUserManagementImplService().getUserModel();
+    await waitFor(
+      () => model.getJurisdiction('FCA').registrationFlowType === 'ELECTRONIC_VERIFICATION_PARTIAL_POI',
+      'the flow change',
+    );
+  });
+
   it('logout(true) gives onLoggingOut, then onLoggedOut(true, false), and empties the mirror', async () => {
     const { service, consumer } = threads;
     await service.login(EMAIL, PASSWORD);

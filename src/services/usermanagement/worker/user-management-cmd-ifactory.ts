@@ -3,7 +3,10 @@ import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-
 import type { Executable } from '../../../core/commands/impl-command-factory';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
 import { ServiceCmdIFactory, type ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
+import type { JurisdictionStatusConsumer } from '../records/jurisdiction-notifiers';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
+import { JurisdictionStatusUpdatedIEv } from './events/jurisdiction-status-updated-iev';
+import { RegistrationFlowTypeChangedIEv } from './events/registration-flow-type-changed-iev';
 import {
   DeviceLoginRestICmd,
   HTTPLoginRequestICmd,
@@ -135,6 +138,28 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Use
     return [
       new AuthActionIEv(this.connector, this.busOutput, this.target.getSharedState(), this.target),
       new PasswordChangedIEv(this.connector, this.busOutput, this.target.getSharedState(), this.target),
+      new JurisdictionStatusUpdatedIEv(
+        this.connector,
+        this.busOutput,
+        () => this.target.getUserModel(),
+        this.consumers as JurisdictionStatusConsumer[],
+      ),
+      // Both listeners are built before the service's models: they read the user model at each event.
+      new RegistrationFlowTypeChangedIEv(
+        this.connector,
+        this.busOutput,
+        {
+          changedRegistrationFlowType: (type, license) =>
+            this.target.getUserModel().changedRegistrationFlowType(type, license),
+          hasLicense: () => this.target.getUserModel().hasLicense(),
+          getLicense: () => this.target.getUserModel().getLicense(),
+        },
+        {
+          // The documents state is derived and sent by the documents work once it lands; until then a changed flow
+          // of the current licence has no documents state to refresh.
+          checkIfUpdated: () => undefined,
+        },
+      ),
     ];
   }
 
