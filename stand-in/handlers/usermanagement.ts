@@ -431,6 +431,19 @@ export function userManagementHandlers(store: UserStore, standIn: StandIn): Wire
       jurisdictions: userOf(session).jurisdictions,
       settings: { addJurisdictionAllowed: true },
     }),
+    [UserManagementWireCommand.ADD_JURISDICTION_COMMAND]: (payload, { session }) => {
+      const user = userOf(session);
+      const license = text(payload['license']);
+      if (!license) fail('FIELD_VALIDATION_ERROR', { debugMessage: 'license is required' });
+      if (user.jurisdictions[license]) fail('JURISDICTION_ALREADY_EXISTS');
+      const jurisdiction: WireJurisdiction = {
+        userStatus: 'NEW',
+        registrationFlowType: 'REGULAR',
+        details: { tradingMode: 'DEMO', paymentMode: 'OFF', tslMode: 'OFF', coolingOffPeriod: 0 },
+      };
+      user.jurisdictions[license] = jurisdiction;
+      return { jurisdiction };
+    },
     [C.GET_PERSONAL_DETAILS_COMMAND]: (_payload, { session }): PersonalDetailsReply => {
       const user = userOf(session);
       const flags = user.flags;

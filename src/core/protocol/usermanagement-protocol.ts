@@ -13,6 +13,8 @@
 
 export const UserManagementWireCommand = {
   GET_JURISDICTIONS_COMMAND: 'GET_JURISDICTIONS_COMMAND',
+  /** {license}: opens a jurisdiction of that licence for the client; the reply is {jurisdiction: WireJurisdiction}. */
+  ADD_JURISDICTION_COMMAND: 'ADD_JURISDICTION_COMMAND',
 } as const;
 export type UserManagementWireCommand =
   (typeof UserManagementWireCommand)[keyof typeof UserManagementWireCommand];

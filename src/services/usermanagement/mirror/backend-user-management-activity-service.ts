@@ -371,6 +371,11 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     return this.userModel.getIsLicenseCreated(licence);
   }
 
+  /** Opens a jurisdiction of the licence; refused here, without a request, while no held one is verified. */
+  addJurisdiction(licence: License): Promise<void> {
+    return this.commandFactory.getAddJurisdictionCommand(licence).execute();
+  }
+
   /** Whether the licence's jurisdiction trades in demo mode only. */
   getIsDemoTradingMode(licence: string): boolean {
     return this.userModel.getJurisdiction(licence).tradingMode === 'DEMO';

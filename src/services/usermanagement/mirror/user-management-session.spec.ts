@@ -423,6 +423,23 @@ describe('the user-management mirror over the real worker', () => {
     );
   });
 
+  it('adds a jurisdiction through the worker: the mirror holds it when the call resolves', async () => {
+    const { service, worker } = threads;
+    const added: string[] = [];
+    service.subscribe({ onJurisdictionAdded: (licence: string) => added.push(licence) });
+    await service.login(EMAIL, PASSWORD);
+    const results = await Promise.allSettled([
+      service.addJurisdiction('CYSEC'),
+      service.addJurisdiction('FCA'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ errorCode: 4144 });
+    expect(added).toEqual(['CYSEC']);
+    expect([service.getIsLicenseCreated('CYSEC'), service.getLicenseStatus('CYSEC')]).toEqual([true, 'NEW']);
+    expect(worker.getUserManagementImplService().getUserModel().getIsLicenseCreated('CYSEC')).toBe(true);
+    expect(service.getLicense()).toBe('FCA');
+  });
+
   it('logout(true) gives onLoggingOut, then onLoggedOut(true, false), and empties the mirror', async () => {
     const { service, consumer } = threads;
     await service.login(EMAIL, PASSWORD);

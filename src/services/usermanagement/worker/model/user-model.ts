@@ -105,6 +105,11 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     this.jurisdictions = jurisdictions;
   }
 
+  /** Adds (or replaces) the record of one licence, as the server answered an added jurisdiction. */
+  addJurisdictionDto(license: string, jurisdiction: WireJurisdiction): void {
+    (this.jurisdictions ??= {})[license] = jurisdiction;
+  }
+
   setJurisdictionsSettingsDto(settings: unknown): void {
     this.jurisdictionsSettings = settings;
   }
