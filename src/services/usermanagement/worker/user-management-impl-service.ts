@@ -1,7 +1,6 @@
 import { createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
 import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
 import type { ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
-import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson } from '../../../core/logging/logger';
 import { APPLICATION_ERROR_SESSION_ENDED } from '../../../core/protocol/connector-protocol';
 import type { Deferred } from '../../../core/readiness/deferred';
@@ -25,6 +24,7 @@ import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel } from './model/personal-details-model';
 import { UserModel } from './model/user-model';
 import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
+import { SessionRelogin } from './session-relogin';
 import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
 import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
 
@@ -46,8 +46,13 @@ export class UserManagementImplService
   readonly abResourceToQualify: unknown[] = [];
   private trackingSession: string | undefined;
   private userEmail: string | undefined;
-  /** The requests waiting for the session restore under way; absent while none runs. */
-  private restoreWaiters: RestoreWaiter[] | undefined;
+  private readonly relogin = new SessionRelogin({
+    logger: this.logger,
+    shared: this.sharedImplService,
+    authModel: this.authModel,
+    introduceAgain: () => this.commandFactory.getIntroduceClientCommand(true).execute(),
+    logoutInstant: (forgotUser) => this.logoutInstant(forgotUser),
+  });
   /** Bumped at every clear: a data load started for an earlier session must not mark this one ready. */
   private loadGeneration = 0;
   private settingsImplService: object | undefined;
@@ -303,7 +308,7 @@ export class UserManagementImplService
       return;
     }
     this.logger.log('onReconnected()');
-    this.reIntroduce();
+    this.relogin.reIntroduce();
   }
 
   /**
@@ -321,52 +326,13 @@ export class UserManagementImplService
     const shared = this.sharedImplService;
     if (!shared.isReLoggingIn() || !shared.hasSessionToken()) return;
     this.logger.log('onConnected()');
-    this.reIntroduce();
-  }
-
-  /**
-   * The re-introduce after a new socket. A refusal by the server falls back to the kept login; a socket that closed
-   * again refused nothing: the re-login runs again on the next open.
-   */
-  private reIntroduce(): void {
-    this.commandFactory
-      .getIntroduceClientCommand(true)
-      .execute()
-      .catch((error: unknown) => {
-        if (isConnectionLost(error)) {
-          this.logger.log('re-introduce not answered; waiting for the next socket');
-          return;
-        }
-        this.logger.log('SESSION_EXPIRED case 5');
-        this.replayOrLogout();
-      });
+    this.relogin.reIntroduce();
   }
 
   // ---- session restore ---------------------------------------------------------------------------------------------
 
   joinSessionRestore(waiter?: RestoreWaiter): boolean {
-    if (this.restoreWaiters) {
-      if (waiter) this.restoreWaiters.push(waiter);
-      return true;
-    }
-    this.restoreWaiters = waiter ? [waiter] : [];
-    return false;
-  }
-
-  /** Tells every request that waited for the restore how it ended; the next expiry starts a new one. */
-  private endSessionRestore(restored: boolean): void {
-    const waiters = this.restoreWaiters;
-    if (!waiters) return;
-    this.restoreWaiters = undefined;
-    this.logger.log('session restore ended; restored {0}, waiting {1}', [String(restored), waiters.length]);
-    for (const waiter of waiters) {
-      try {
-        if (restored) waiter.restored();
-        else waiter.failed();
-      } catch (error) {
-        this.logger.error('restore waiter failed {0}', [errorToJson(error)]);
-      }
-    }
+    return this.relogin.joinRestore(waiter);
   }
 
   sessionExpiredDetectedPart1(): void {
@@ -381,7 +347,7 @@ export class UserManagementImplService
   sessionExpiredDetectedPart2(): void {
     if (!this.sharedImplService.hasSessionToken()) {
       this.logger.log('sessionExpiredDetectedPart2() and do nothing');
-      this.endSessionRestore(false);
+      this.relogin.endRestore(false);
       return;
     }
     this.logger.log('sessionExpiredDetectedPart2()');
@@ -389,7 +355,7 @@ export class UserManagementImplService
       // The replayed login marks every service ready again: each must have dropped its readiness first.
       this.dropAllReady(true);
     }
-    this.replayOrLogout();
+    this.relogin.replayOrLogout();
   }
 
   private markReLogging(): void {
@@ -404,30 +370,6 @@ export class UserManagementImplService
         this.logger.error('onReLogging failed {0}', [errorToJson(error)]);
       }
     }
-  }
-
-  /** Replays the kept silent login; without one, or when the replay fails, the session ends. */
-  private replayOrLogout(): void {
-    if (!this.authModel.hasDelayedLogin()) {
-      this.logger.log('re-login(); processError');
-      this.logoutInstant(false);
-      return;
-    }
-    this.logger.log('re-login()');
-    this.authModel.useDelayedLogin().catch((error: unknown) => {
-      this.logger.warn('re-login() failed {0}', [
-        isAppError(error) ? String(error.errorCode) : String(error),
-      ]);
-      const shared = this.sharedImplService;
-      if (isConnectionLost(error) && shared.isReLoggingIn()) {
-        // Not a refusal: the socket closed under the replay. The re-login runs again on the next open.
-        this.logger.log('re-login() not answered; waiting for the next socket');
-        return;
-      }
-      // A session the replay could not restore must not stay in its re-login for ever.
-      if (shared.hasSessionToken() || shared.isReLoggingIn()) this.logoutInstant(false);
-      else this.endSessionRestore(false);
-    });
   }
 
   private dropAllReady(onReconnect: boolean): void {
@@ -467,7 +409,7 @@ export class UserManagementImplService
     this.sharedImplService.reLoggingInAfterWWRestore = false;
     this.sharedImplService.reLoggingIn = false;
     rejectPendingLogins(this.sharedImplService);
-    this.endSessionRestore(false);
+    this.relogin.endRestore(false);
   }
 
   private disconnect(): void {
@@ -504,7 +446,7 @@ export class UserManagementImplService
   override onPostAllReady(): void {
     this.completeSession();
     // The requests that met an expiry go out again only now, with every service ready.
-    if (this.sharedImplService.loggedIn) this.endSessionRestore(true);
+    if (this.sharedImplService.loggedIn) this.relogin.endRestore(true);
   }
 
   private completeSession(): void {
