@@ -15,6 +15,14 @@ export function loadIcuFormatter(): Promise<void> {
   }));
 }
 
+/**
+ * Formats one plural message in `language`, so that the platform's locale data are loaded while the start waits
+ * for its worker rather than when the first screen renders (the first message of a locale costs tens of ms).
+ */
+export function warmIcuFormatter(language: string): void {
+  formatIcu(language, '{n, plural, one {#} other {#}}', { n: 1 });
+}
+
 /** `text` formatted as an ICU message; a text without braces or quotes needs no parser. */
 export function formatIcu(language: string, text: string, params?: IcuParams): string {
   if (!text.includes('{') && !text.includes("'")) return text;

@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
 import { type Observable, forkJoin, from, map, throwError } from 'rxjs';
 import { xhrRequest } from '../ui/xhr-request';
-import { loadIcuFormatter } from './icu-formatter';
+import { loadIcuFormatter, warmIcuFormatter } from './icu-formatter';
 import { emptyTranslationTable, type TranslationTable } from './translation-table';
 import { DEFAULT_LANGUAGE, isSupportedLanguage } from './supported-languages';
 
@@ -34,7 +34,7 @@ export class PoTranslateLoader extends TranslateLoader implements PoTranslateLoa
    */
   getTranslation(language: string): Observable<TranslationObject> {
     if (language === DEFAULT_LANGUAGE) {
-      return from(loadIcuFormatter()).pipe(map(() => emptyTranslationTable()));
+      return this.formatterFor(language).pipe(map(() => emptyTranslationTable()));
     }
     // The code becomes part of a path; only the shipped languages may get that far.
     if (!isSupportedLanguage(language)) {
@@ -43,12 +43,16 @@ export class PoTranslateLoader extends TranslateLoader implements PoTranslateLoa
     return forkJoin([
       this.readText(this.prefix + '/' + language + this.suffix),
       from(import('./po-table')),
-      from(loadIcuFormatter()),
+      this.formatterFor(language),
     ]).pipe(map(([text, po]) => this.parse(text, po.parsePoTable)));
   }
 
   parse(text: string, parsePoTable: (text: string, domain: string) => TranslationTable): TranslationTable {
     return parsePoTable(text, this.domain);
+  }
+
+  private formatterFor(language: string): Observable<void> {
+    return from(loadIcuFormatter().then(() => warmIcuFormatter(language)));
   }
 
   /** Read as bytes and decoded here, so the file is UTF-8 whatever content type the server declares. */

@@ -63,6 +63,10 @@ let earlyEnvironment: Promise<RuntimeEnvironment> | undefined;
  * keep their order and take these instead of starting their own.
  */
 export function startEarly(baseHref: string, createWorker: () => WorkerLike = createBackendWorker): void {
+  // The request goes first: creating a worker holds this thread for a while.
+  earlyEnvironment = loadRuntimeEnvironment(baseHref);
+  // Awaited by the start; until then its failure is not unhandled.
+  earlyEnvironment.catch(() => undefined);
   if (typeof Worker !== 'undefined') {
     try {
       earlyWorker = new EarlyWorker(createWorker());
@@ -70,9 +74,6 @@ export function startEarly(baseHref: string, createWorker: () => WorkerLike = cr
       // The start creates its own and reports what fails there.
     }
   }
-  earlyEnvironment = loadRuntimeEnvironment(baseHref);
-  // Awaited by the start; until then its failure is not unhandled.
-  earlyEnvironment.catch(() => undefined);
 }
 
 /** The backend worker started early, once; every later worker is created by the start's own factory. */

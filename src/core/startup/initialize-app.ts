@@ -133,7 +133,7 @@ export class FacadeInitializerService {
     const initResult = initializer.init();
     // The launch is reported once the start has settled, whatever its outcome: the storage has counted it by then.
     const report = (): void => {
-      this.startTrackingWorker();
+      whenIdle(() => this.startTrackingWorker());
       this.trackAppLaunch(appStartService);
     };
     initResult.then(report, report);
@@ -206,6 +206,15 @@ export class FacadeInitializerService {
       return { session: newTrackingSession(), services };
     }
   }
+}
+
+/** Runs `task` once the page has a quiet moment (the first screen is being built right after the start). */
+function whenIdle(task: () => void): void {
+  const scope = globalThis as {
+    requestIdleCallback?: (task: () => void, options: { timeout: number }) => number;
+  };
+  if (scope.requestIdleCallback) scope.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
 }
 
 /** The theme of the system, for an app whose user never chose one. */
