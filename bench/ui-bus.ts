@@ -82,7 +82,8 @@ export async function benchUiBus(): Promise<string[]> {
         const sampler = (async () => {
           while (sampling) {
             peak = Math.max(peak, await heapUsed(cdp));
-            await new Promise((resolve) => setTimeout(resolve, 50));
+            // Sparse: each sample costs the page a little time, which would show in its latency.
+            await new Promise((resolve) => setTimeout(resolve, 200));
           }
         })();
         const result = await run<EventRun>({
