@@ -111,6 +111,11 @@ async function loadApp(
   try {
     await context.addInitScript(READY_OBSERVER);
     const page = await context.newPage();
+    let librariesLoaded: () => void = () => undefined;
+    const loaded = new Promise<void>((resolve) => (librariesLoaded = resolve));
+    page.on('console', (message) => {
+      if (message.text().includes('mqttConnect() importsPromise')) librariesLoaded();
+    });
     const cdp = await context.newCDPSession(page);
     const workers = new WorkerProtocol(cdp);
     await workers.start();
@@ -120,8 +125,10 @@ async function loadApp(
       timeout: 30_000,
     });
     const ready = await page.evaluate(() => performance.getEntriesByName('first-screen')[0].startTime);
-    // The tracking worker starts once the app is ready and then loads its libraries and connects.
-    await page.waitForTimeout(2500);
+    // The tracking worker starts once the app is ready and then loads its libraries and connects; the heap is read
+    // after that.
+    await Promise.race([loaded, page.waitForTimeout(10_000)]);
+    await page.waitForTimeout(1000);
     const session = workers.sessionFor(trackingFile);
     let trackingHeap: number | undefined;
     if (session) {
