@@ -15,6 +15,7 @@ import { ActivityMobileFacadeBuilder } from './activity-facade-builder';
 import { ActivityMobileDirector } from './activity-mobile-director';
 import { AppStartService } from './app-start-service';
 import { createBackendWorker } from './backend-worker-factory';
+import { takeEarlyBackendWorker, takeEarlyRuntimeEnvironment } from './early-start';
 import {
   AppActivityProvider,
   DeviceIdProvider,
@@ -40,7 +41,7 @@ function workersSupported(): boolean {
 /** The backend worker's module script; a web view without workers cannot run the app. */
 export function backendWorkerFactory(): WorkerLike {
   if (!workersSupported()) throw new Error('Worker is not supported');
-  return createBackendWorker();
+  return takeEarlyBackendWorker() ?? createBackendWorker();
 }
 
 /** The tracking worker's module script. */
@@ -76,7 +77,7 @@ export class FacadeInitializerService {
 
   async init(backendFactory: WorkerFactory, trackingFactory: WorkerFactory): Promise<InitOutcome[]> {
     const locationHref = this.document.location.href;
-    const env = await loadRuntimeEnvironment(this.document.baseURI);
+    const env = await (takeEarlyRuntimeEnvironment() ?? loadRuntimeEnvironment(this.document.baseURI));
     const appActivityProvider = new AppActivityProvider();
     const networkInfoProvider = new NetworkInfoProvider();
     const tracking = this.startTracking(trackingFactory, env, appActivityProvider, networkInfoProvider);
@@ -132,7 +133,10 @@ export class FacadeInitializerService {
     });
     const initResult = initializer.init();
     // The launch is reported once the start has settled, whatever its outcome: the storage has counted it by then.
-    const report = (): void => this.trackAppLaunch(appStartService);
+    const report = (): void => {
+      whenIdle(() => this.startTrackingWorker());
+      this.trackAppLaunch(appStartService);
+    };
     initResult.then(report, report);
     installTestHandle({
       facade,
@@ -166,6 +170,15 @@ export class FacadeInitializerService {
     return restartBackendWorker(this.facade, this.director, this.deviceIdProvider, this.startValues);
   }
 
+  private startTrackingWorker(): void {
+    try {
+      this.tracking?.setup.buildWorker();
+    } catch (error) {
+      // Analytics must never keep the app from running.
+      this.logger.error('tracking not started {0}', [errorToJson(error)]);
+    }
+  }
+
   private trackAppLaunch(appStartService: AppStartService): void {
     try {
       appStartService.trackAppLaunch();
@@ -189,7 +202,9 @@ export class FacadeInitializerService {
     const services = createTrackingServices(new TrackingEventDispatcher(() => setup.getEventDispatcher()));
     this.tracking = { setup, services };
     try {
-      setup.prepare(trackingFactory, undefined, false, env);
+      // The tracking worker, with its MQTT client and Avro compiler, starts once the app is ready: what is tracked
+      // before waits in the tracking master, and the start does not share the network and the CPU with them.
+      setup.prepare(trackingFactory, undefined, true, env);
       return { session: setup.trackingSessionId ?? newTrackingSession(), services };
     } catch (error) {
       // Analytics must never keep the app from starting.
@@ -197,6 +212,15 @@ export class FacadeInitializerService {
       return { session: newTrackingSession(), services };
     }
   }
+}
+
+/** Runs `task` once the page has a quiet moment (the first screen is being built right after the start). */
+function whenIdle(task: () => void): void {
+  const scope = globalThis as {
+    requestIdleCallback?: (task: () => void, options: { timeout: number }) => number;
+  };
+  if (scope.requestIdleCallback) scope.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
 }
 
 /** The theme of the system, for an app whose user never chose one. */

@@ -6,6 +6,7 @@ import {
   type CorrelationId,
   type EventProcessor,
   type EventProcessorSource,
+  type MessageBusDeliveryReport,
   type MessageBusError,
   type MessageBusRequest,
 } from './messages';
@@ -73,7 +74,8 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
   private listeningOn: WorkerLike | undefined;
   // Never reset, so a late reply of a replaced worker cannot match a request sent to its successor.
   private lastCorrelationId = 0;
-  private readonly listener = (event: { data: unknown }): void => this.onWorkerMessage(event.data);
+  private readonly listener = (event: { data: unknown }): void => this.onWorkerData(event.data);
+  private readonly deliveryReport: MessageBusDeliveryReport = { delivered: 1 };
 
   setWorker(worker: WorkerLike): void {
     if (this.listeningOn && this.listeningOn !== worker) {
@@ -176,6 +178,24 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
     const forgotten = [...this.pending.values()];
     this.pending.clear();
     for (const request of forgotten) request.reject(new WorkerReplacedError(request.command));
+  }
+
+  /**
+   * A worker posts what it produced in one task as one array; it is dispatched here in one task and in order, then
+   * reported back so the worker may send the next.
+   */
+  private onWorkerData(data: unknown): void {
+    if (!Array.isArray(data)) {
+      this.onWorkerMessage(data);
+      return;
+    }
+    const source = this.listeningOn;
+    for (const message of data) this.onWorkerMessage(message);
+    try {
+      source?.postMessage(this.deliveryReport);
+    } catch {
+      // A worker terminated meanwhile no longer waits for the report.
+    }
   }
 
   private onWorkerMessage(message: unknown): void {
