@@ -287,8 +287,7 @@ describe('start', () => {
     const um = payloadOf(h, UserManagementRequest.INIT);
     expect({ sb: um['sb'], rs: um['rs'], si: um['si'] }).toEqual(expected);
     expect(payloadOf(h, MarketDataRequest.INIT)).toEqual({
-      webSiteUrl: BASE_ENV.webSiteUrl,
-      sb: expected.sb,
+      config: { webSiteUrl: BASE_ENV.webSiteUrl, sb: expected.sb },
     });
   });
 

@@ -248,7 +248,7 @@ describe('INIT requests answered by the worker', () => {
       AccountingRequest.INIT,
       { restServiceUrl: 'https://rest', restAccountingServiceUrl: 'https://acc' },
     ],
-    ['market data', MarketDataRequest.INIT, { webSiteUrl: 'https://web', sb: false }],
+    ['market data', MarketDataRequest.INIT, { config: { webSiteUrl: 'https://web', sb: false } }],
     ['feed', FeedRequest.INIT, {}],
     ['trading', TradingRequest.INIT, { statementsDownloadUrl: 'https://st' }],
     ['insights', InsightsRequest.INIT, {}],

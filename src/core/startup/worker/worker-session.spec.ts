@@ -15,7 +15,7 @@ import {
   FeedRequest,
   InsightsEvent,
   InsightsRequest,
-  MarketDataEvent,
+  MarketDataThreadEvent,
   MarketDataRequest,
 } from '../../protocol/marketdata-protocol';
 import { MessagingCommand, MessagingEvent } from '../../protocol/messaging-protocol';
@@ -40,7 +40,7 @@ const READY_EVENTS = [
   UserManagementEvent.READY,
   SettingsEvent.READY,
   AccountingEvent.READY,
-  MarketDataEvent.READY,
+  MarketDataThreadEvent.READY,
   FeedEvent.READY,
   MessagingEvent.READY,
   InsightsEvent.READY,
@@ -92,7 +92,7 @@ async function initAll(pluginActive: boolean): Promise<void> {
     [AccountingRequest.INIT, {}],
     [FeedRequest.INIT, {}],
     [SettingsRequest.INIT, { settingGroups: ['MOBILE'], featureFlagsPayload: 'https://app.example/' }],
-    [MarketDataRequest.INIT, { sb: false }],
+    [MarketDataRequest.INIT, { config: { sb: false } }],
     [TradingRequest.INIT, {}],
     [MessagingCommand.INIT, { pluginActive }],
     [InsightsRequest.INIT, {}],

@@ -1,6 +1,6 @@
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import {
-  MarketDataEvent,
+  MarketDataThreadEvent,
   MarketDataRequest,
   type MarketDataInitPayload,
 } from '../../../core/protocol/marketdata-protocol';
@@ -34,8 +34,8 @@ export class MarketDataActivityService extends StartActivityService<object, Mark
   ) {
     super(sharedService, bus, {
       init: MarketDataRequest.INIT,
-      ready: MarketDataEvent.READY,
-      drop: MarketDataEvent.DROP,
+      ready: MarketDataThreadEvent.READY,
+      drop: MarketDataThreadEvent.DROP,
     });
   }
 
@@ -50,7 +50,7 @@ export class MarketDataActivityService extends StartActivityService<object, Mark
   }
 
   protected override buildInitPayload(): MarketDataInitPayload {
-    return { webSiteUrl: this.config?.webSiteUrl, sb: this.config?.sb === true };
+    return { config: { webSiteUrl: this.config?.webSiteUrl, sb: this.config?.sb === true } };
   }
 
   getInstrumentsModel(): InstrumentsModel {

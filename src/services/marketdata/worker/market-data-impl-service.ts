@@ -1,6 +1,6 @@
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
 import {
-  MarketDataEvent,
+  MarketDataThreadEvent,
   MarketDataRequest,
   type MarketDataInitPayload,
 } from '../../../core/protocol/marketdata-protocol';
@@ -32,8 +32,8 @@ export class MarketDataImplService extends ReadyOnRequestImplService<
   ) {
     super(sharedImplService, connector, busOutput, {
       init: MarketDataRequest.INIT,
-      ready: MarketDataEvent.READY,
-      drop: MarketDataEvent.DROP,
+      ready: MarketDataThreadEvent.READY,
+      drop: MarketDataThreadEvent.DROP,
     });
   }
 

@@ -6,7 +6,7 @@ import {
   isMessageBusOkResponse,
 } from '../../../core/bus/messages';
 import { AccountingEvent } from '../../../core/protocol/accounting-protocol';
-import { MarketDataEvent } from '../../../core/protocol/marketdata-protocol';
+import { MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import { SettingsEvent } from '../../../core/protocol/settings-protocol';
 import { SystemEvent } from '../../../core/protocol/system-protocol';
 import { TradingEvent } from '../../../core/protocol/trading-protocol';
@@ -22,7 +22,7 @@ export const SERVICE_READY_EVENTS: readonly number[] = [
   UserManagementEvent.READY,
   SettingsEvent.READY,
   AccountingEvent.READY,
-  MarketDataEvent.READY,
+  MarketDataThreadEvent.READY,
   TradingEvent.READY,
 ];
 
@@ -30,7 +30,7 @@ export const SERVICE_READY_EVENTS: readonly number[] = [
 export const SERVICE_DROP_EVENTS: readonly number[] = [
   UserManagementEvent.DROP,
   AccountingEvent.DROP,
-  MarketDataEvent.DROP,
+  MarketDataThreadEvent.DROP,
   TradingEvent.DROP,
 ];
 

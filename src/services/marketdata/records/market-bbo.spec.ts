@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildMarketBBOUpdate,
+  deserializeMarketBBO,
+  serializeMarketBBOUpdate,
+  type MarketBBOChanges,
+  type MarketBBOUpdate,
+  type Quote,
+} from './market-bbo';
+
+type Q = Partial<Omit<Quote, 'instrumentId' | 'timestamp'>>;
+
+/** Runs the quotes in order and returns the changes of the last one. */
+function changesAfter(...quotes: Q[]): MarketBBOChanges {
+  let previous: MarketBBOUpdate | undefined;
+  quotes.forEach((quote, i) => {
+    previous = buildMarketBBOUpdate({ instrumentId: 'EURUSD', timestamp: i, ...quote }, previous);
+  });
+  return previous!.changes;
+}
+
+describe('MarketBBO from a quote', () => {
+  it.each([
+    ['both sides', { bid: 1.1, offer: 1.3 }, { bestBid: 1.1, bestOffer: 1.3, spread: 0.2, tickVolume: 0 }],
+    ['bid 0 is no bid, so no spread', { bid: 0, offer: 1.2 }, { bestOffer: 1.2, tickVolume: 0 }],
+    [
+      'volumes at or below 0 are absent',
+      { bid: 1, bidVolume: 0, askVolume: -3 },
+      { bestBid: 1, tickVolume: 0 },
+    ],
+    ['positive volumes kept', { bidVolume: 5, askVolume: 7 }, { bidVolume: 5, askVolume: 7, tickVolume: 0 }],
+    [
+      'negative prices are kept with their spread',
+      { bid: -2.5, offer: -2.1 },
+      { bestBid: -2.5, bestOffer: -2.1, spread: 0.4, tickVolume: 0 },
+    ],
+    [
+      'a price that is not a number is absent',
+      { bid: Number.NaN, offer: 3 },
+      { bestOffer: 3, tickVolume: 0 },
+    ],
+  ])('%s', (_name, quote, expected) => {
+    const update = buildMarketBBOUpdate({ instrumentId: 'X', timestamp: 9, ...quote }, undefined);
+    expect(serializeMarketBBOUpdate(update).bbo).toEqual({ timestamp: 9, ...expected });
+  });
+
+  it('the spread is exact in decimals', () => {
+    const update = buildMarketBBOUpdate({ instrumentId: 'X', timestamp: 1, bid: 0.1, offer: 0.3 }, undefined);
+    expect(update.bbo.spread?.toString()).toBe('0.2');
+  });
+
+  it('the thread form reads back without zero prices for absent sides', () => {
+    const bbo = deserializeMarketBBO({ timestamp: 1, bestOffer: 2, tickVolume: 0 });
+    expect(bbo.bestBid).toBeUndefined();
+    expect(bbo.bestOffer?.toNumber()).toBe(2);
+    expect(bbo.tickVolume.toNumber()).toBe(0);
+  });
+});
+
+describe('MarketBBOChanges', () => {
+  it.each<[string, Q[], MarketBBOChanges]>([
+    [
+      'first quote: every present value changed, no direction',
+      [{ bid: 1, offer: 2, bidVolume: 3 }],
+      { bestBidChanged: true, bestOfferChanged: true, spreadChanged: true, bidVolumeChanged: true },
+    ],
+    ['first quote with one side', [{ offer: 2 }], { bestOfferChanged: true }],
+    [
+      'bid up and offer down',
+      [
+        { bid: 1, offer: 2 },
+        { bid: 1.1, offer: 1.9 },
+      ],
+      {
+        bestBidIncreased: 1,
+        bestBidIncreasedChanged: true,
+        bestBidChanged: true,
+        bestOfferIncreased: -1,
+        bestOfferIncreasedChanged: true,
+        bestOfferChanged: true,
+        spreadChanged: true,
+      },
+    ],
+    [
+      'a bid that appears where the previous had none sets no flag and no direction',
+      [
+        { bid: 0, offer: 1.2 },
+        { bid: 1.1, offer: 1.2 },
+      ],
+      {},
+    ],
+    ['a bid that disappears sets no flag', [{ bid: 1, offer: 2 }, { offer: 2 }], {}],
+    [
+      'an unmoved bid carries the direction over without a direction change',
+      [
+        { bid: 1, offer: 2 },
+        { bid: 1.5, offer: 2 },
+        { bid: 1.5, offer: 2.5 },
+      ],
+      {
+        bestBidIncreased: 1,
+        bestOfferIncreased: 1,
+        bestOfferIncreasedChanged: true,
+        bestOfferChanged: true,
+        spreadChanged: true,
+      },
+    ],
+    [
+      'the same direction again is no direction change',
+      [{ bid: 1 }, { bid: 2 }, { bid: 3 }],
+      { bestBidIncreased: 1, bestBidChanged: true },
+    ],
+    [
+      'a turn of direction is a direction change',
+      [{ bid: 1 }, { bid: 2 }, { bid: 1.5 }],
+      { bestBidIncreased: -1, bestBidIncreasedChanged: true, bestBidChanged: true },
+    ],
+    ['an unmoved bid after a first quote keeps no direction', [{ bid: 1 }, { bid: 1 }], {}],
+    [
+      'volumes moving report their flags',
+      [
+        { bid: 1, bidVolume: 2, askVolume: 3 },
+        { bid: 1, bidVolume: 4, askVolume: 3 },
+      ],
+      { bidVolumeChanged: true },
+    ],
+    [
+      'a move below zero is a move down',
+      [{ bid: 0.5 }, { bid: -0.5 }],
+      { bestBidIncreased: -1, bestBidIncreasedChanged: true, bestBidChanged: true },
+    ],
+  ])('%s', (_name, quotes, expected) => {
+    expect(changesAfter(...quotes)).toEqual(expected);
+  });
+});

@@ -1,0 +1,180 @@
+import { Decimal } from '../../../core/decimal/decimal';
+import { decimalToNumber, readDecimal } from './decimal-form';
+
+/** The best bid and offer of one instrument. */
+export interface MarketBBO {
+  /** Time of the quote in milliseconds. */
+  timestamp: number;
+  bestBid?: Decimal;
+  bestOffer?: Decimal;
+  /** Offer minus bid; present only with both. */
+  spread?: Decimal;
+  bidVolume?: Decimal;
+  askVolume?: Decimal;
+  /** Always present; 0 for records built from quotes. */
+  tickVolume: Decimal;
+}
+
+/** The change flags of a quote against the instrument's previous one; a flag is present only when set. */
+export interface MarketBBOChanges {
+  /** Direction of the last bid move: 1 up, -1 down; carried over while the bid does not move. */
+  bestBidIncreased?: 1 | -1;
+  bestOfferIncreased?: 1 | -1;
+  bestBidIncreasedChanged?: true;
+  bestOfferIncreasedChanged?: true;
+  bestBidChanged?: true;
+  bestOfferChanged?: true;
+  spreadChanged?: true;
+  bidVolumeChanged?: true;
+  askVolumeChanged?: true;
+}
+
+export interface MarketBBOUpdate {
+  instrumentId: string;
+  bbo: MarketBBO;
+  changes: MarketBBOChanges;
+}
+
+/** `MarketBBO` across the thread boundary: numbers, absent values left out, `tickVolume` always present. */
+export interface MarketBBOThreadForm {
+  timestamp: number;
+  bestBid?: number;
+  bestOffer?: number;
+  spread?: number;
+  bidVolume?: number;
+  askVolume?: number;
+  tickVolume: number;
+}
+
+export interface MarketBBOUpdateThreadForm {
+  instrumentId: string;
+  bbo: MarketBBOThreadForm;
+  changes: MarketBBOChanges;
+}
+
+/** A quote as the price stream hands it over: plain numbers. */
+export interface Quote {
+  instrumentId: string;
+  timestamp: number;
+  bid?: number;
+  offer?: number;
+  bidVolume?: number;
+  askVolume?: number;
+}
+
+/**
+ * A price is absent when it is missing, not a number, or 0 (the server's "no quote"). Negative prices are kept:
+ * some instruments trade below zero, and a quote of theirs must not lose its side.
+ */
+function readPrice(value: number | undefined): Decimal | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? new Decimal(value) : undefined;
+}
+
+/** Volumes cannot be negative: a volume at or below 0 is absent. */
+function readVolume(value: number | undefined): Decimal | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? new Decimal(value) : undefined;
+}
+
+function sameDecimal(a: Decimal | undefined, b: Decimal | undefined): boolean {
+  return a !== undefined && b !== undefined && a.eq(b);
+}
+
+type SideKey = 'bestBid' | 'bestOffer';
+type DirectionKey = 'bestBidIncreased' | 'bestOfferIncreased';
+type DirectionChangedKey = 'bestBidIncreasedChanged' | 'bestOfferIncreasedChanged';
+type ChangedKey =
+  'bestBidChanged' | 'bestOfferChanged' | 'spreadChanged' | 'bidVolumeChanged' | 'askVolumeChanged';
+
+const DIRECTIONS: ReadonlyArray<[SideKey, DirectionKey, DirectionChangedKey]> = [
+  ['bestBid', 'bestBidIncreased', 'bestBidIncreasedChanged'],
+  ['bestOffer', 'bestOfferIncreased', 'bestOfferIncreasedChanged'],
+];
+
+const VALUE_CHANGES: ReadonlyArray<[keyof MarketBBO, ChangedKey]> = [
+  ['bestBid', 'bestBidChanged'],
+  ['bestOffer', 'bestOfferChanged'],
+  ['spread', 'spreadChanged'],
+  ['bidVolume', 'bidVolumeChanged'],
+  ['askVolume', 'askVolumeChanged'],
+];
+
+export function buildMarketBBO(quote: Quote): MarketBBO {
+  const bbo: MarketBBO = { timestamp: quote.timestamp, tickVolume: new Decimal(0) };
+  const bid = readPrice(quote.bid);
+  const offer = readPrice(quote.offer);
+  const bidVolume = readVolume(quote.bidVolume);
+  const askVolume = readVolume(quote.askVolume);
+  if (bid) bbo.bestBid = bid;
+  if (offer) bbo.bestOffer = offer;
+  if (bid && offer) bbo.spread = offer.minus(bid);
+  if (bidVolume) bbo.bidVolume = bidVolume;
+  if (askVolume) bbo.askVolume = askVolume;
+  return bbo;
+}
+
+/**
+ * The change flags of `bbo` against the instrument's previous update. A value that appears where the previous record
+ * had none, or that disappears, sets no flag: only a first quote or a move between two present values counts.
+ */
+export function buildMarketBBOChanges(
+  bbo: MarketBBO,
+  previous: MarketBBOUpdate | undefined,
+): MarketBBOChanges {
+  const changes: MarketBBOChanges = {};
+  if (previous) {
+    for (const [side, direction, directionChanged] of DIRECTIONS) {
+      const now = bbo[side];
+      const before = previous.bbo[side];
+      if (!now || !before) continue;
+      const previousDirection = previous.changes[direction];
+      const value = now.eq(before) ? previousDirection : (now.cmp(before) as 1 | -1);
+      if (value !== undefined) changes[direction] = value;
+      if (value !== previousDirection) changes[directionChanged] = true;
+    }
+  }
+  for (const [field, changed] of VALUE_CHANGES) {
+    const now = bbo[field] as Decimal | undefined;
+    if (!now) continue;
+    if (!previous) {
+      changes[changed] = true;
+      continue;
+    }
+    const before = previous.bbo[field] as Decimal | undefined;
+    if (before && !sameDecimal(now, before)) changes[changed] = true;
+  }
+  return changes;
+}
+
+export function buildMarketBBOUpdate(quote: Quote, previous: MarketBBOUpdate | undefined): MarketBBOUpdate {
+  const bbo = buildMarketBBO(quote);
+  return { bbo, changes: buildMarketBBOChanges(bbo, previous), instrumentId: quote.instrumentId };
+}
+
+export function serializeMarketBBO(bbo: MarketBBO): MarketBBOThreadForm {
+  const form: MarketBBOThreadForm = { timestamp: bbo.timestamp, tickVolume: bbo.tickVolume.toNumber() };
+  for (const field of ['bestBid', 'bestOffer', 'spread', 'bidVolume', 'askVolume'] as const) {
+    const value = decimalToNumber(bbo[field]);
+    if (value !== undefined) form[field] = value;
+  }
+  return form;
+}
+
+export function serializeMarketBBOUpdate(update: MarketBBOUpdate): MarketBBOUpdateThreadForm {
+  return {
+    instrumentId: update.instrumentId,
+    bbo: serializeMarketBBO(update.bbo),
+    changes: { ...update.changes },
+  };
+}
+
+export function deserializeMarketBBO(form: MarketBBOThreadForm): MarketBBO {
+  const bbo: MarketBBO = {
+    timestamp: form.timestamp,
+    tickVolume: readDecimal(form.tickVolume) ?? new Decimal(0),
+  };
+  for (const field of ['bestBid', 'bestOffer', 'spread', 'bidVolume', 'askVolume'] as const) {
+    const value = readDecimal(form[field]);
+    if (value !== undefined) bbo[field] = value;
+  }
+  return bbo;
+}

@@ -1,0 +1,33 @@
+/** Application error codes of the market-data service (700-731). */
+export enum MarketDataErrorCode {
+  /** Unsubscriptions of every stream, and the conversion-rate subscription. */
+  UNSUBSCRIBE_FAILED = 700,
+  FETCH_MARKET_DATA_FAILED = 702,
+  FETCH_CHANGE_STATS_FAILED = 704,
+  FETCH_INSTRUMENT_INFO_FAILED = 705,
+  FETCH_INSTRUMENTS_INFO_FAILED = 706,
+  FETCH_RELATED_INSTRUMENTS_FAILED = 707,
+  FETCH_INSTRUMENT_MARKET_STATS_FAILED = 708,
+  FETCH_USER_WATCH_LISTS_FAILED = 709,
+  FETCH_CATEGORIES_FAILED = 710,
+  FETCH_INSTRUMENT_ID_BY_URL_FAILED = 712,
+  SUBSCRIBE_ORDER_BOOK_FAILED = 713,
+  CREATE_WATCHLIST_FAILED = 714,
+  DELETE_WATCHLIST_FAILED = 715,
+  FETCH_EXCHANGE_RATE_FAILED = 718,
+  FETCH_CORPORATE_ACTIONS_FAILED = 719,
+  SAVE_WATCHLIST_FAILED = 720,
+  SAVE_WISH_LIST_FAILED = 721,
+  FETCH_SENTIMENTS_FAILED = 722,
+  FETCH_INSTRUMENT_STATS_FAILED = 723,
+  FETCH_WISH_LIST_FAILED = 725,
+  SUBSCRIBE_MARKET_STATUS_FAILED = 727,
+  UNSUBSCRIBE_MARKET_STATUS_FAILED = 729,
+  FETCH_STOCK_REPORT_FAILED = 730,
+  SEND_STOCK_REPORT_FAILED = 731,
+}
+
+/** The name of a code for log lines; the number itself when the code is not one of this service's. */
+export function getMarketDataErrorCodeName(code: number): string {
+  return MarketDataErrorCode[code] ?? String(code);
+}
