@@ -103,7 +103,10 @@ function put(form: object, key: string, value: unknown): void {
   if (value !== undefined) (form as Record<string, unknown>)[key] = value;
 }
 
-function ownerForm(record: { accountId?: string; wallet?: UserAccount }): { accountId?: string; walletId?: string } {
+function ownerForm(record: { accountId?: string; wallet?: UserAccount }): {
+  accountId?: string;
+  walletId?: string;
+} {
   return record.wallet ? { walletId: record.wallet.id } : { accountId: record.accountId };
 }
 
@@ -172,7 +175,11 @@ export function serializePositionAggregate(
   aggregate: AnyPositionAggregate,
   registry: PositionRegistry,
 ): PositionAggregateThreadForm {
-  const form = serializeFigures(aggregate, aggregate.positions.values(), registry) as PositionAggregateThreadForm;
+  const form = serializeFigures(
+    aggregate,
+    aggregate.positions.values(),
+    registry,
+  ) as PositionAggregateThreadForm;
   form.sides = (aggregate.sides as AggregatedPositionSide[]).map((side) =>
     serializeFigures(side, side.positions, registry),
   );
@@ -303,7 +310,8 @@ export function deserializePositionAggregate(
   return aggregate;
 }
 
-const orderKey = (order: { orderId: string; clientOrderId: string }) => order.orderId + '\u0000' + order.clientOrderId;
+const orderKey = (order: { orderId: string; clientOrderId: string }) =>
+  order.orderId + '\u0000' + order.clientOrderId;
 
 function readOrderFigures(
   form: OrderSideThreadForm,

@@ -223,13 +223,20 @@ function splitBySide<T extends { side: Side }>(records: Iterable<T>): [T[], T[]]
  * Builds the sides and the derived fields of a position aggregate from its positions, then its sums. The aggregate's
  * size and side are the net of both sides; its price and margin percentage are those of the larger side.
  */
-export function reAggregatePositions<A extends AnyPositionAggregate>(aggregate: A, product: Product | undefined): A {
+export function reAggregatePositions<A extends AnyPositionAggregate>(
+  aggregate: A,
+  product: Product | undefined,
+): A {
   const owner: AggregateOwner =
     'accountId' in aggregate ? { accountId: aggregate.accountId } : { wallet: aggregate.wallet };
   const [buys, sells] = splitBySide(aggregate.positions.values());
   const sides = [buys, sells]
     .filter((positions) => positions.length > 0)
-    .map((positions) => ({ ...owner, ...positionFigures(aggregate.instrumentId, aggregate.currency, positions), positions }));
+    .map((positions) => ({
+      ...owner,
+      ...positionFigures(aggregate.instrumentId, aggregate.currency, positions),
+      positions,
+    }));
   const buySize = sides.find((s) => s.side === Side.BUY)?.size ?? ZERO;
   const sellSize = sides.find((s) => s.side === Side.SELL)?.size ?? ZERO;
   const larger = [...sides].sort((a, b) => b.size.cmp(a.size))[0];
@@ -259,7 +266,10 @@ function setOrDelete<T extends object, K extends keyof T>(target: T, key: K, val
  * The recalculated sums of a position aggregate. A knock-out account reserves margin on both sides, so its sides
  * add up; every other product reserves the larger side only.
  */
-export function recalculatePositionAggregate(aggregate: AnyPositionAggregate, product: Product | undefined): void {
+export function recalculatePositionAggregate(
+  aggregate: AnyPositionAggregate,
+  product: Product | undefined,
+): void {
   let upl: Decimal | undefined;
   let tradingVolume: Decimal | undefined;
   const sums = new Map<Side, { marginReserved?: Decimal; upl?: Decimal; tradingVolume?: Decimal }>([
@@ -284,8 +294,7 @@ export function recalculatePositionAggregate(aggregate: AnyPositionAggregate, pr
   setOrDelete(aggregate, 'tradingVolume', tradingVolume);
   const buy = sums.get(Side.BUY)!.marginReserved;
   const sell = sums.get(Side.SELL)!.marginReserved;
-  const marginReserved =
-    product === Product.KO ? (sell ?? ZERO).plus(buy ?? ZERO) : largerPresent(buy, sell);
+  const marginReserved = product === Product.KO ? (sell ?? ZERO).plus(buy ?? ZERO) : largerPresent(buy, sell);
   setOrDelete(aggregate, 'marginReserved', marginReserved);
   if ('accountId' in aggregate) {
     setOrDelete(aggregate, 'equity', upl === undefined ? undefined : upl.plus(marginReserved ?? ZERO));
@@ -307,7 +316,10 @@ export function buildAggregatedPosition(
   positions: Map<string, Position>,
   product: Product | undefined,
 ): AggregatedPosition {
-  return reAggregatePositions(emptyPositionAggregate({ accountId }, instrumentId, currency, positions), product);
+  return reAggregatePositions(
+    emptyPositionAggregate({ accountId }, instrumentId, currency, positions),
+    product,
+  );
 }
 
 export function buildWalletAggregatedPosition(
@@ -316,7 +328,12 @@ export function buildWalletAggregatedPosition(
   currency: string,
   positions: Map<string, Position>,
 ): WalletAggregatedPosition {
-  const aggregate = emptyPositionAggregate({ wallet }, instrumentId, currency, positions) as unknown as WalletAggregatedPosition;
+  const aggregate = emptyPositionAggregate(
+    { wallet },
+    instrumentId,
+    currency,
+    positions,
+  ) as unknown as WalletAggregatedPosition;
   return reAggregatePositions(aggregate, walletAggregateProduct(aggregate));
 }
 
@@ -379,7 +396,12 @@ export function reAggregateOrders<A extends AnyOrderAggregate>(aggregate: A): A 
     .map((orders) => ({ ...owner, ...orderFigures(aggregate.instrumentId, aggregate.currency, orders) }));
   const all = orderFigures(aggregate.instrumentId, aggregate.currency, aggregate.orders);
   const larger = [...sides].sort((a, b) => b.size.cmp(a.size))[0];
-  Object.assign(aggregate, { size: all.size, side: larger?.side ?? Side.BUY, cancelling: all.cancelling, sides });
+  Object.assign(aggregate, {
+    size: all.size,
+    side: larger?.side ?? Side.BUY,
+    cancelling: all.cancelling,
+    sides,
+  });
   setOrDelete(aggregate, 'marginPercentage', all.marginPercentage);
   recalculateOrderAggregate(aggregate);
   return aggregate;

@@ -47,7 +47,9 @@ export type PerAccountMarginStatsThreadForm = { accountId: string; margin?: numb
   Record<PerAccountMoneyFigure, number>
 >;
 
-export function serializePerAccountMarginStats(stats: PerAccountMarginStats): PerAccountMarginStatsThreadForm {
+export function serializePerAccountMarginStats(
+  stats: PerAccountMarginStats,
+): PerAccountMarginStatsThreadForm {
   const form: PerAccountMarginStatsThreadForm = { accountId: stats.accountId };
   if (stats.margin !== undefined) form.margin = stats.margin;
   for (const figure of PER_ACCOUNT_MONEY_FIGURES) {
@@ -57,7 +59,9 @@ export function serializePerAccountMarginStats(stats: PerAccountMarginStats): Pe
   return form;
 }
 
-export function deserializePerAccountMarginStats(form: PerAccountMarginStatsThreadForm): PerAccountMarginStats {
+export function deserializePerAccountMarginStats(
+  form: PerAccountMarginStatsThreadForm,
+): PerAccountMarginStats {
   const stats: PerAccountMarginStats = { accountId: form.accountId };
   if (form.margin !== undefined) stats.margin = form.margin;
   for (const figure of PER_ACCOUNT_MONEY_FIGURES) {

@@ -43,7 +43,11 @@ export enum OrderHistorySource {
 }
 
 /** The member of a numeric enumeration named by a server text; `fallback` for any other text. */
-export function byName<E extends number>(members: Record<string, string | number>, name: unknown, fallback: E): E {
+export function byName<E extends number>(
+  members: Record<string, string | number>,
+  name: unknown,
+  fallback: E,
+): E {
   return typeof name === 'string' && typeof members[name] === 'number' ? (members[name] as E) : fallback;
 }
 

@@ -1,5 +1,9 @@
 import { Decimal } from '../../../core/decimal/decimal';
-import { StopType, type PositionChangeStyle, type WireOrderDTO } from '../../../core/protocol/trading-protocol';
+import {
+  StopType,
+  type PositionChangeStyle,
+  type WireOrderDTO,
+} from '../../../core/protocol/trading-protocol';
 import type { UserAccount } from '../../accounting/records/user-account';
 import { convertOrderType, sideOfQuantity, type OrderType, type Side } from './side';
 import type { TradingAccounts } from './trading-sources';
@@ -134,7 +138,9 @@ export function updateOrderFromOrderDTO(accounts: TradingAccounts, order: Order,
   setOptional(
     order,
     'wallet',
-    dto.walletId === undefined || dto.walletId === null ? undefined : accounts.getUserAccount(idText(dto.walletId)),
+    dto.walletId === undefined || dto.walletId === null
+      ? undefined
+      : accounts.getUserAccount(idText(dto.walletId)),
   );
   order.instrumentId = idText(dto.instrumentId);
   order.currency = dto.currency ? dto.currency : MISSING_CURRENCY;

@@ -111,11 +111,17 @@ export class PerWalletModel {
     if (account.walletId === this.wallet.id && !this.hasAccount(account.id)) this.addAccount(account);
   }
 
-  instantiatePerWalletPerInstrumentModel(instrumentId: string, currency: string): PerWalletPerInstrumentModel {
+  instantiatePerWalletPerInstrumentModel(
+    instrumentId: string,
+    currency: string,
+  ): PerWalletPerInstrumentModel {
     return new PerWalletPerInstrumentModel(this.wallet, instrumentId, currency, this.marginReservedBothSides);
   }
 
-  private modelFor(record: { instrumentId: string; currency: string }, create: boolean): PerWalletPerInstrumentModel {
+  private modelFor(
+    record: { instrumentId: string; currency: string },
+    create: boolean,
+  ): PerWalletPerInstrumentModel {
     if (!this.hasInstrument(record.instrumentId)) {
       if (!create) return this.getInstrument(record.instrumentId);
       this.addInstrument(
@@ -154,7 +160,9 @@ export class PerWalletModel {
     const model = this.modelFor(order, true);
     const held = model.walletAggregatedOrder;
     if (held) {
-      const index = held.orders.findIndex((o) => o.orderId === order.orderId && o.clientOrderId === order.clientOrderId);
+      const index = held.orders.findIndex(
+        (o) => o.orderId === order.orderId && o.clientOrderId === order.clientOrderId,
+      );
       if (index >= 0) held.orders[index] = order;
     }
     if (aggregate) model.walletAggregatedOrder = aggregate;

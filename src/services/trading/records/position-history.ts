@@ -271,7 +271,11 @@ export interface PositionHistoryDetails {
 
 /** Any history record across threads: every decimal a number, everything else as it is. */
 export type DecimalsAsNumbers<T> = {
-  [K in keyof T]: T[K] extends Decimal ? number : T[K] extends Decimal | undefined ? number | undefined : T[K];
+  [K in keyof T]: T[K] extends Decimal
+    ? number
+    : T[K] extends Decimal | undefined
+      ? number | undefined
+      : T[K];
 };
 
 export function decimalsToNumbers<T extends object>(record: T): DecimalsAsNumbers<T> {
@@ -283,7 +287,10 @@ export function decimalsToNumbers<T extends object>(record: T): DecimalsAsNumber
   return form as DecimalsAsNumbers<T>;
 }
 
-export function numbersToDecimals<T extends object>(form: DecimalsAsNumbers<T>, fields: readonly string[]): T {
+export function numbersToDecimals<T extends object>(
+  form: DecimalsAsNumbers<T>,
+  fields: readonly string[],
+): T {
   const record = { ...form } as Record<string, unknown>;
   for (const field of fields) {
     const value = readDecimal(record[field]);
@@ -337,7 +344,9 @@ export function deserializePositionHistory(form: PositionHistoryThreadForm): Pos
   return numbersToDecimals<PositionHistory>(form, HISTORY_DECIMALS);
 }
 
-export function serializePositionHistoryDetails(details: PositionHistoryDetails): PositionHistoryDetailsThreadForm {
+export function serializePositionHistoryDetails(
+  details: PositionHistoryDetails,
+): PositionHistoryDetailsThreadForm {
   return {
     details: decimalsToNumbers(details.details),
     updateDetails: details.updateDetails.map((row) => decimalsToNumbers(row)),
@@ -345,10 +354,14 @@ export function serializePositionHistoryDetails(details: PositionHistoryDetails)
   };
 }
 
-export function deserializePositionHistoryDetails(form: PositionHistoryDetailsThreadForm): PositionHistoryDetails {
+export function deserializePositionHistoryDetails(
+  form: PositionHistoryDetailsThreadForm,
+): PositionHistoryDetails {
   return {
     details: numbersToDecimals<PositionHistoryDetails['details']>(form.details, DETAILS_DECIMALS),
-    updateDetails: form.updateDetails.map((row) => numbersToDecimals<PositionUpdateDetail>(row, UPDATE_DECIMALS)),
+    updateDetails: form.updateDetails.map((row) =>
+      numbersToDecimals<PositionUpdateDetail>(row, UPDATE_DECIMALS),
+    ),
     closeDetails: form.closeDetails.map((row) => numbersToDecimals<PositionCloseDetail>(row, CLOSE_DECIMALS)),
   };
 }

@@ -103,7 +103,11 @@ const POSITION_NUMBERS = [
   'trailingStopLossPrice',
 ] as const;
 const POSITION_TEXTS = ['marginReserved', 'resultingMarginReserved'] as const;
-const PENDING_NUMBERS = ['originalLimitLossPriceLevel', 'originalTrailingPrice', 'originalTakeProfitPriceLevel'] as const;
+const PENDING_NUMBERS = [
+  'originalLimitLossPriceLevel',
+  'originalTrailingPrice',
+  'originalTakeProfitPriceLevel',
+] as const;
 
 type PositionNumberField = (typeof POSITION_NUMBERS)[number];
 type PositionTextField = (typeof POSITION_TEXTS)[number];
@@ -126,7 +130,11 @@ export type PositionThreadForm = Omit<
     pendingChanges?: PositionPendingChangesThreadForm;
   };
 
-function optional<K extends keyof Position>(position: Position, key: K, value: Position[K] | undefined): void {
+function optional<K extends keyof Position>(
+  position: Position,
+  key: K,
+  value: Position[K] | undefined,
+): void {
   if (value !== undefined) position[key] = value;
 }
 
@@ -139,7 +147,13 @@ export function convertPositionDTOToPosition(
   dto: WirePositionDTO | undefined | null,
   isKO: boolean,
 ): Position | undefined {
-  if (!dto || dto.id === undefined || dto.id === null || dto.accountId === undefined || dto.instrumentId === undefined) {
+  if (
+    !dto ||
+    dto.id === undefined ||
+    dto.id === null ||
+    dto.accountId === undefined ||
+    dto.instrumentId === undefined
+  ) {
     return undefined;
   }
   const positionId = idText(dto.id);

@@ -58,7 +58,11 @@ export function findConversionRate(
 }
 
 /** The conversion commission on `amount` converted at `rate`; the commission is a percentage of the converted amount. */
-export function calculateCommissionAmount(amount: Decimal, rate: Decimal, commission: Decimal | undefined): Decimal {
+export function calculateCommissionAmount(
+  amount: Decimal,
+  rate: Decimal,
+  commission: Decimal | undefined,
+): Decimal {
   if (!commission || commission.isZero()) return ZERO;
   return amount.times(rate).abs().times(commission).div(HUNDRED);
 }
@@ -119,7 +123,12 @@ export function applyUnrealisedProfit(
   if (!spreadPc || spreadPc.isZero()) return calculateProfitLoss(position, closingPrice, rate, commission);
   const factor = ONE.minus(spreadPc.div(HUNDRED));
   const value = rateValue(rate) ?? ZERO;
-  return calculateProfitLoss(position, closingPrice, { ...rate, bid: value.times(factor), ask: undefined }, commission);
+  return calculateProfitLoss(
+    position,
+    closingPrice,
+    { ...rate, bid: value.times(factor), ask: undefined },
+    commission,
+  );
 }
 
 /** One entry of the hedge-aware netting. */

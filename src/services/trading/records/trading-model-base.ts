@@ -26,7 +26,10 @@ export abstract class TradingModelBase {
     return this.userModel.isProfessionalUser();
   }
 
-  getLeverageInfoByEsmaAssetType(esmaAssetType: string | undefined, accountId: string): LeverageInfo | undefined {
+  getLeverageInfoByEsmaAssetType(
+    esmaAssetType: string | undefined,
+    accountId: string,
+  ): LeverageInfo | undefined {
     if (esmaAssetType === undefined) return undefined;
     return this.getLeverageInfoList(accountId)?.find((info) => info.esmaAssets.includes(esmaAssetType));
   }
@@ -41,9 +44,12 @@ export abstract class TradingModelBase {
     const instrument = this.instrumentsModel.getInstrumentInfo(instrumentId);
     const m = maxMarginPercentage(instrument, this.isProfessionalUser());
     const entry =
-      accountId === undefined ? undefined : this.getLeverageInfoByEsmaAssetType(instrument.esmaAssetType, accountId);
+      accountId === undefined
+        ? undefined
+        : this.getLeverageInfoByEsmaAssetType(instrument.esmaAssetType, accountId);
     let leverage = entry?.currentValue ?? entry?.defaultValue;
-    const limit = instrument.esmaAssetType === undefined ? undefined : entry?.esmaLimits.get(instrument.esmaAssetType);
+    const limit =
+      instrument.esmaAssetType === undefined ? undefined : entry?.esmaLimits.get(instrument.esmaAssetType);
     if (leverage !== undefined && limit !== undefined) leverage = Decimal.min(leverage, limit);
     if (leverage === undefined || leverage.lte(0)) return m ?? HUNDRED;
     const byLeverage = HUNDRED.div(leverage);

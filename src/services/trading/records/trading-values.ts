@@ -20,7 +20,9 @@ export function idText(id: WireId | undefined | null): string {
 
 /** The absolute size of a signed server quantity; 0 when absent. */
 export function absoluteSize(quantity: number | undefined | null): Decimal {
-  return typeof quantity === 'number' && Number.isFinite(quantity) ? new Decimal(quantity).abs() : new Decimal(0);
+  return typeof quantity === 'number' && Number.isFinite(quantity)
+    ? new Decimal(quantity).abs()
+    : new Decimal(0);
 }
 
 /** A decimal that is present only when the server sent a non-zero value. */
@@ -40,7 +42,11 @@ export function toText(value: Decimal | undefined): string | undefined {
 }
 
 /** Sets `target[key]` only when `value` is present, so absent fields stay absent keys. */
-export function setIfPresent<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined): void {
+export function setIfPresent<T extends object, K extends keyof T>(
+  target: T,
+  key: K,
+  value: T[K] | undefined,
+): void {
   if (value !== undefined) target[key] = value;
 }
 
@@ -59,7 +65,11 @@ export function copyDecimals<R>(
 }
 
 /** Reads the present fields of a thread form back into decimals. */
-export function readDecimals(target: Record<string, unknown>, source: object, fields: readonly string[]): void {
+export function readDecimals(
+  target: Record<string, unknown>,
+  source: object,
+  fields: readonly string[],
+): void {
   for (const field of fields) {
     const value = readDecimal((source as Record<string, unknown>)[field]);
     if (value !== undefined) target[field] = value;
