@@ -99,7 +99,7 @@ describe('profit and loss by product and side', () => {
 
   it('takes the ask when the rate has no bid', () => {
     const p = position(cfd, { size: d(10), price: d(100) });
-    expect(calculateProfitLoss(p, d(110), rate(undefined, 2)).toString()).toBe('200');
+    expect(calculateProfitLoss(p, d(110), rate(undefined, 2), undefined).toString()).toBe('200');
   });
 });
 
