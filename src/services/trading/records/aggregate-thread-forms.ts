@@ -187,7 +187,22 @@ export function serializePositionAggregate(
   return form;
 }
 
-function serializeOrderFigures(record: AggregatedOrderSide | AggregatedOrder | WalletAggregatedOrder) {
+/**
+ * Order forms of one payload by record. A side lists orders its aggregate lists too, and a wallet the orders of its
+ * accounts: each order gets one form, which the structured clone of the payload copies once.
+ */
+export type OrderFormCache = Map<Order, OrderThreadForm>;
+
+function orderForm(order: Order, cache: OrderFormCache): OrderThreadForm {
+  let form = cache.get(order);
+  if (!form) cache.set(order, (form = serializeOrder(order)));
+  return form;
+}
+
+function serializeOrderFigures(
+  record: AggregatedOrderSide | AggregatedOrder | WalletAggregatedOrder,
+  cache: OrderFormCache,
+) {
   const form: OrderSideThreadForm = {
     ...ownerForm(record as { accountId?: string; wallet?: UserAccount }),
     instrumentId: record.instrumentId,
@@ -195,7 +210,7 @@ function serializeOrderFigures(record: AggregatedOrderSide | AggregatedOrder | W
     size: record.size.toNumber(),
     side: record.side,
     cancelling: record.cancelling,
-    orders: record.orders.map(serializeOrder),
+    orders: record.orders.map((order) => orderForm(order, cache)),
   };
   put(form, 'price', toNumber((record as AggregatedOrderSide).price));
   put(form, 'marginPercentage', toNumber(record.marginPercentage));
@@ -204,18 +219,25 @@ function serializeOrderFigures(record: AggregatedOrderSide | AggregatedOrder | W
   return form;
 }
 
-export function serializeOrderAggregate(aggregate: AnyOrderAggregate): OrderAggregateThreadForm {
-  const form = serializeOrderFigures(aggregate) as OrderAggregateThreadForm;
-  form.sides = (aggregate.sides as AggregatedOrderSide[]).map(serializeOrderFigures);
+export function serializeOrderAggregate(
+  aggregate: AnyOrderAggregate,
+  cache: OrderFormCache = new Map(),
+): OrderAggregateThreadForm {
+  const form = serializeOrderFigures(aggregate, cache) as OrderAggregateThreadForm;
+  form.sides = (aggregate.sides as AggregatedOrderSide[]).map((side) => serializeOrderFigures(side, cache));
   return form;
 }
 
 // ---- UI from worker ----------------------------------------------------------------------------------------
 
-/** What the UI needs to rebuild aggregates: the payload's positions and the accounts. */
+/**
+ * What the UI needs to rebuild aggregates: the payload's positions, the accounts, and the orders already rebuilt from
+ * the payload, so that an order listed by an account, its side and its wallet is one record.
+ */
 export interface AggregateReadContext {
   registry: PositionRegistry;
   accounts: TradingAccounts;
+  orders?: Map<string, Order>;
 }
 
 function take(target: object, key: string, value: Decimal | undefined): void {
@@ -346,9 +368,8 @@ function readOrderFigures(
 export function deserializeOrderAggregate(
   form: OrderAggregateThreadForm,
   accounts: TradingAccounts,
+  known: Map<string, Order> = new Map(),
 ): AggregatedOrder | WalletAggregatedOrder {
-  // A side lists the aggregate's own orders: one record each on the UI too.
-  const known = new Map<string, Order>();
   const aggregate = readOrderFigures(form, accounts, false, known) as unknown as AggregatedOrder;
   aggregate.sides = form.sides.map((side) => readOrderFigures(side, accounts, true, known));
   return aggregate;

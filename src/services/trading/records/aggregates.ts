@@ -301,6 +301,40 @@ export function recalculatePositionAggregate(
   }
 }
 
+/**
+ * The sums of the order groups of a grouped list, after their positions' figures moved. Membership, sizes and prices
+ * stay as they were built.
+ */
+export function recalculateGroupedPositions(entries: readonly GroupedPositionEntry[]): void {
+  for (const entry of entries) {
+    if (!isOrderAggregatedPosition(entry)) continue;
+    let marginReserved: Decimal | undefined;
+    let upl: Decimal | undefined;
+    let tradingVolume: Decimal | undefined;
+    for (const position of entry.positions) {
+      marginReserved = addPresent(marginReserved, position.marginReserved);
+      upl = addPresent(upl, position.upl);
+      tradingVolume = addPresent(tradingVolume, position.tradingVolume);
+    }
+    setOrDelete(entry, 'marginReserved', marginReserved);
+    setOrDelete(entry, 'upl', upl);
+    setOrDelete(entry, 'tradingVolume', tradingVolume);
+  }
+}
+
+/**
+ * A price or rate moved the figures of the aggregate's positions but not the positions themselves: only the sums are
+ * recalculated, the sides and groups keep their structure.
+ */
+export function recalculatePositionAggregateSums(
+  aggregate: AnyPositionAggregate,
+  product: Product | undefined,
+): void {
+  recalculatePositionAggregate(aggregate, product);
+  recalculateGroupedPositions(aggregate.groupedPositions);
+  for (const side of aggregate.sides) recalculateGroupedPositions(side.groupedPositions);
+}
+
 /** The product that decides a wallet aggregate's margin: that of the first position's account that has one. */
 export function walletAggregateProduct(aggregate: WalletAggregatedPosition): Product | undefined {
   for (const position of aggregate.positions.values()) {

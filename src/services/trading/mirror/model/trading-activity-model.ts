@@ -332,6 +332,7 @@ export class TradingActivityModel extends TradingModelBase {
     const context: AggregateReadContext = {
       registry: deserializePositionRegistry(form.positionRegistry, this.accountingModel),
       accounts: this.accountingModel,
+      orders: new Map(),
     };
     this.setMarginsLevels(form.marginLevels ?? []);
     if (form.priceAlerts) this.setPriceAlerts(form.priceAlerts.map(deserializePriceAlert));
@@ -359,7 +360,11 @@ export class TradingActivityModel extends TradingModelBase {
         }
         if (instrument.aggregatedOrder) {
           model.setAggregatedOrder(
-            deserializeOrderAggregate(instrument.aggregatedOrder, context.accounts) as AggregatedOrder,
+            deserializeOrderAggregate(
+              instrument.aggregatedOrder,
+              context.accounts,
+              context.orders,
+            ) as AggregatedOrder,
           );
         }
       }
@@ -387,6 +392,7 @@ export class TradingActivityModel extends TradingModelBase {
           model.walletAggregatedOrder = deserializeOrderAggregate(
             instrument.walletAggregatedOrder,
             context.accounts,
+            context.orders,
           ) as WalletAggregatedOrder;
         }
         wallet.addInstrument(instrument.instrumentId, model);

@@ -12,6 +12,9 @@ import {
   buildWalletAggregatedPosition,
   reAggregateOrders,
   reAggregatePositions,
+  recalculateOrderAggregate,
+  recalculatePositionAggregateSums,
+  walletAggregateProduct,
   type AggregatedOrder,
   type AnyOrderAggregate,
   type WalletAggregatedOrder,
@@ -20,6 +23,7 @@ import {
   serializeOrderAggregate,
   serializePositionAggregate,
   serializePositionRegistry,
+  type OrderFormCache,
   type PositionRegistry,
 } from '../../records/aggregate-thread-forms';
 import {
@@ -725,22 +729,20 @@ export class TradingModel extends TradingModelBase {
       const aggregate = model.getAggregatedPosition();
       for (const position of aggregate.positions.values())
         this.updatePositionBBODependentProperties(position, bbo);
-      reAggregatePositions(aggregate, account.product);
+      recalculatePositionAggregateSums(aggregate, account.product);
     }
     if (model.hasAggregatedOrder()) {
       const aggregate = model.getAggregatedOrder();
       for (const order of aggregate.orders)
         this.updateOrderBBODependentProperties(order, {}, true, undefined, info);
-      reAggregateOrders(aggregate);
+      recalculateOrderAggregate(aggregate);
     }
     const wallet = this.walletOf(account);
     if (wallet?.hasInstrument(model.instrumentId)) {
       const walletModel = wallet.getInstrument(model.instrumentId);
-      if (walletModel.walletAggregatedPosition) {
-        const aggregate = walletModel.walletAggregatedPosition;
-        reAggregatePositions(aggregate, aggregate.positions.values().next().value?.account.product);
-      }
-      if (walletModel.walletAggregatedOrder) reAggregateOrders(walletModel.walletAggregatedOrder);
+      const positions = walletModel.walletAggregatedPosition;
+      if (positions) recalculatePositionAggregateSums(positions, walletAggregateProduct(positions));
+      if (walletModel.walletAggregatedOrder) recalculateOrderAggregate(walletModel.walletAggregatedOrder);
     }
   }
 
@@ -835,6 +837,7 @@ export class TradingModel extends TradingModelBase {
   serializePerAccountPerInstrumentModel(
     model: PerAccountPerInstrumentModel,
     registry: PositionRegistry,
+    orders: OrderFormCache = new Map(),
   ): PerAccountPerInstrumentThreadForm {
     const form: PerAccountPerInstrumentThreadForm = {
       instrumentId: model.instrumentId,
@@ -844,13 +847,14 @@ export class TradingModel extends TradingModelBase {
       form.aggregatedPosition = serializePositionAggregate(model.getAggregatedPosition(), registry);
     }
     if (model.hasAggregatedOrder())
-      form.aggregatedOrder = serializeOrderAggregate(model.getAggregatedOrder());
+      form.aggregatedOrder = serializeOrderAggregate(model.getAggregatedOrder(), orders);
     return form;
   }
 
   serializePerWalletPerInstrumentModel(
     model: PerWalletPerInstrumentModel,
     registry: PositionRegistry,
+    orders: OrderFormCache = new Map(),
   ): PerWalletPerInstrumentThreadForm {
     const form: PerWalletPerInstrumentThreadForm = {
       instrumentId: model.instrumentId,
@@ -860,11 +864,14 @@ export class TradingModel extends TradingModelBase {
       form.walletAggregatedPosition = serializePositionAggregate(model.walletAggregatedPosition, registry);
     }
     if (model.walletAggregatedOrder)
-      form.walletAggregatedOrder = serializeOrderAggregate(model.walletAggregatedOrder);
+      form.walletAggregatedOrder = serializeOrderAggregate(model.walletAggregatedOrder, orders);
     return form;
   }
 
-  serializePerAccountModels(registry: PositionRegistry): PerAccountModelThreadForm[] | undefined {
+  serializePerAccountModels(
+    registry: PositionRegistry,
+    orders: OrderFormCache = new Map(),
+  ): PerAccountModelThreadForm[] | undefined {
     if (!this.accounts) return undefined;
     return [...this.accounts.values()].map((account) => {
       const form: PerAccountModelThreadForm = {
@@ -876,7 +883,7 @@ export class TradingModel extends TradingModelBase {
       if (account.active) {
         form.perInstrumentModels = account
           .getPerInstrumentModels()
-          .map((model) => this.serializePerAccountPerInstrumentModel(model, registry));
+          .map((model) => this.serializePerAccountPerInstrumentModel(model, registry, orders));
       }
       const leverage = account.getLeverageInfo();
       if (leverage) form.leverageInfo = leverage.map(serializeLeverageInfo);
@@ -891,7 +898,10 @@ export class TradingModel extends TradingModelBase {
     });
   }
 
-  serializePerWalletModels(registry: PositionRegistry): PerWalletModelThreadForm[] | undefined {
+  serializePerWalletModels(
+    registry: PositionRegistry,
+    orders: OrderFormCache = new Map(),
+  ): PerWalletModelThreadForm[] | undefined {
     if (!this.wallets) return undefined;
     return [...this.wallets.entries()].map(([walletId, wallet]) => {
       const form: PerWalletModelThreadForm = {
@@ -903,7 +913,7 @@ export class TradingModel extends TradingModelBase {
       if (wallet.active) {
         form.perInstrumentModels = wallet.hasInstruments()
           ? [...wallet.getInstruments().values()].map((model) =>
-              this.serializePerWalletPerInstrumentModel(model, registry),
+              this.serializePerWalletPerInstrumentModel(model, registry, orders),
             )
           : [];
       }
@@ -919,8 +929,9 @@ export class TradingModel extends TradingModelBase {
       marginLevels: this.marginLevels.map((level) => level.toNumber()),
       priceAlerts: this.getPriceAlerts().map(serializePriceAlert),
     };
-    const accounts = this.serializePerAccountModels(registry);
-    const wallets = this.serializePerWalletModels(registry);
+    const orders: OrderFormCache = new Map();
+    const accounts = this.serializePerAccountModels(registry, orders);
+    const wallets = this.serializePerWalletModels(registry, orders);
     if (accounts) form.perAccountModels = accounts;
     if (wallets) form.perWalletModels = wallets;
     form.positionRegistry = serializePositionRegistry(registry);
@@ -933,6 +944,7 @@ export class TradingModel extends TradingModelBase {
     touched: readonly TouchedInstrument[],
   ): InstrumentAggregatesThreadForm {
     const registry: PositionRegistry = new Map();
+    const orders: OrderFormCache = new Map();
     const form: InstrumentAggregatesThreadForm = {
       instrumentId,
       accounts: [],
@@ -943,7 +955,7 @@ export class TradingModel extends TradingModelBase {
     for (const { account, instrument } of touched) {
       form.accounts.push({
         accountId: account.userAccount.id,
-        model: this.serializePerAccountPerInstrumentModel(instrument, registry),
+        model: this.serializePerAccountPerInstrumentModel(instrument, registry, orders),
       });
       const wallet = this.walletOf(account);
       if (wallet?.hasInstrument(instrument.instrumentId) && !wallets.has(wallet)) {
@@ -953,6 +965,7 @@ export class TradingModel extends TradingModelBase {
           model: this.serializePerWalletPerInstrumentModel(
             wallet.getInstrument(instrument.instrumentId),
             registry,
+            orders,
           ),
         });
       }
