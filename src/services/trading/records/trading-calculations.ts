@@ -54,7 +54,10 @@ export function findConversionRate(
   to: string,
 ): ConversionRate | undefined {
   if (from === to) return { instrumentCurrency: from, accountCurrency: to, bid: ONE };
-  return rates.hasConversionRateData(from, to) ? rates.getConversionRateData(from, to) : undefined;
+  if (!rates.hasConversionRateData(from, to)) return undefined;
+  // A record without bid and ask holds no rate: the figure waits for one rather than converting at 0.
+  const rate = rates.getConversionRateData(from, to);
+  return rateValue(rate) === undefined ? undefined : rate;
 }
 
 /** The conversion commission on `amount` converted at `rate`; the commission is a percentage of the converted amount. */
@@ -193,7 +196,8 @@ export function calculateBaseMargin(
   const p0 = position ? position.price : price;
   const upl = position?.upl ?? ZERO;
   if (rate !== undefined) {
-    const r = rateValue(rate) ?? ZERO;
+    const r = rateValue(rate);
+    if (r === undefined) return undefined;
     const commissionAmount = calculateCommissionAmount(size.times(price), r, commission);
     if (distance === undefined) {
       return size.times(price).times(r).times(marginPercentage).div(HUNDRED).plus(commissionAmount);

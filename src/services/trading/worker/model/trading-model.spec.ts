@@ -133,6 +133,13 @@ describe('trading volume and open result of a position', () => {
     expect(model.calculatePositionUpl(position(primary, { side: Side.BUY }))).toBeUndefined();
   });
 
+  it('a rate record with neither bid nor ask holds no rate', () => {
+    world.setBBO('DAX', 110, 112).setRate('EUR', 'USD', undefined);
+    const dax = position(primary, { instrumentId: 'DAX', currency: 'EUR' });
+    expect(model.calculatePositionUpl(dax)).toBeUndefined();
+    expect(model.calculatePositionTradingVolume(dax)).toBeUndefined();
+  });
+
   it('converts at the rate, less the conversion spread when asked', () => {
     world.setBBO('DAX', 110, 112).setRate('EUR', 'USD', 1.1);
     world.spreadPc = d(1);

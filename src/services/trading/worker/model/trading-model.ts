@@ -583,9 +583,9 @@ export class TradingModel extends TradingModelBase {
   }
 
   calculateOrderTradingVolume(order: Order, instrument?: InstrumentInfo): Decimal | undefined {
-    if (!(instrument ?? this.getInstrument(order.instrumentId)) || order.price === undefined)
-      return undefined;
-    const rate = this.rateOf(order.account, order.currency);
+    const info = instrument ?? this.getInstrument(order.instrumentId);
+    if (!info || order.price === undefined) return undefined;
+    const rate = this.rateOf(order.account, info.quotedCurrency);
     const value = rate?.bid ?? rate?.ask;
     return value === undefined ? undefined : order.price.times(order.remainingSize).times(value);
   }
