@@ -5,6 +5,7 @@ import type { Order } from './order';
 import type { Position } from './position';
 import { Side } from './side';
 import { addPresent, largerPresent } from './trading-calculations';
+import { MISSING_CURRENCY } from './trading-values';
 
 const ZERO = new Decimal(0);
 
@@ -484,4 +485,22 @@ export function buildAggregatedOrder(
     orders,
   } as AggregatedOrder;
   return reAggregateOrders(aggregate);
+}
+
+/**
+ * Mends an order aggregate that still carries the placeholder currency with the instrument's quoted currency: the
+ * aggregate, its sides and every order still on the placeholder. An aggregate whose own currency is set is left as it
+ * is.
+ */
+export function mendOrderAggregateCurrency(aggregate: AnyOrderAggregate | undefined, currency: string): void {
+  if (!aggregate || aggregate.currency !== MISSING_CURRENCY) return;
+  aggregate.currency = currency;
+  const mend = (orders: Order[]) => {
+    for (const order of orders) if (order.currency === MISSING_CURRENCY) order.currency = currency;
+  };
+  mend(aggregate.orders);
+  for (const side of aggregate.sides) {
+    if (side.currency === MISSING_CURRENCY) side.currency = currency;
+    mend(side.orders);
+  }
 }

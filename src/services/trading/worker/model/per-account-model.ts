@@ -7,7 +7,12 @@ import {
   type AggregatedOrder,
 } from '../../records/aggregates';
 import type { LeverageInfo } from '../../records/leverage-info';
-import type { MarginStats, PerAccountMarginStats, PerAccountMoneyFigure } from '../../records/margin-stats';
+import type {
+  MarginStats,
+  MarginStatsState,
+  PerAccountMarginStats,
+  PerAccountMoneyFigure,
+} from '../../records/margin-stats';
 import type { Order } from '../../records/order';
 import type { Position } from '../../records/position';
 import { addPresent } from '../../records/trading-calculations';
@@ -331,5 +336,41 @@ export class PerAccountModel {
 
   setLeverageInfo(list: LeverageInfo[] | undefined): void {
     this.leverageInfo = list;
+  }
+
+  /** The account's margin state at `time`, for the order `clientOrderId`; the figures must have been calculated. */
+  getMarginStatsState(clientOrderId: string, time: number): MarginStatsState {
+    const accountId = this.userAccount.id;
+    const state: MarginStatsState = {
+      time,
+      clientOrderId,
+      account: {
+        accountId,
+        balance: this.getBalance().toNumber(),
+        equity: this.getEquity().toNumber(),
+        marginUsed: this.getMarginUsed().toNumber(),
+      },
+      positions: [],
+      orders: [],
+    };
+    for (const model of this.getPerInstrumentModels()) {
+      if (model.hasAggregatedPosition()) {
+        for (const position of model.getAggregatedPosition().positions.values()) {
+          const entry: MarginStatsState['positions'][number] = { positionId: position.positionId };
+          if (position.marginReserved !== undefined)
+            entry.marginReserved = position.marginReserved.toString();
+          if (position.upl !== undefined) entry.upl = position.upl.toNumber();
+          state.positions.push(entry);
+        }
+      }
+      if (model.hasAggregatedOrder()) {
+        for (const order of model.getAggregatedOrder().orders) {
+          const entry: MarginStatsState['orders'][number] = { clientOrderId: order.clientOrderId };
+          if (order.marginReserved !== undefined) entry.marginReserved = order.marginReserved.toString();
+          state.orders.push(entry);
+        }
+      }
+    }
+    return state;
   }
 }

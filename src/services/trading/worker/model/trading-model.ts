@@ -1,8 +1,5 @@
 import { Decimal } from '../../../../core/decimal/decimal';
-import type {
-  WirePositionModifyRequestBody,
-  WireRequestDTO,
-} from '../../../../core/protocol/trading-protocol';
+import type { WireRequestDTO } from '../../../../core/protocol/trading-protocol';
 import type { UserAccount } from '../../../accounting/records/user-account';
 import type { InstrumentInfo } from '../../../marketdata/records/instrument-info';
 import type { MarketBBO } from '../../../marketdata/records/market-bbo';
@@ -15,40 +12,26 @@ import {
   recalculateOrderAggregate,
   recalculatePositionAggregateSums,
   walletAggregateProduct,
+  mendOrderAggregateCurrency,
   type AggregatedOrder,
-  type AnyOrderAggregate,
   type WalletAggregatedOrder,
 } from '../../records/aggregates';
 import {
-  serializeOrderAggregate,
-  serializePositionAggregate,
   serializePositionRegistry,
   type OrderFormCache,
   type PositionRegistry,
 } from '../../records/aggregate-thread-forms';
-import {
-  serializeLeverageInfo,
-  stockbrokingLeverageInfo,
-  type LeverageInfo,
-} from '../../records/leverage-info';
-import { PER_ACCOUNT_MONEY_FIGURES, type MarginStatsState } from '../../records/margin-stats';
+import { stockbrokingLeverageInfo, type LeverageInfo } from '../../records/leverage-info';
+import type { MarginStatsState } from '../../records/margin-stats';
 import type { Order, OrderUpdateChanges } from '../../records/order';
 import { PerWalletModel, PerWalletPerInstrumentModel } from '../../records/per-wallet-model';
 import type { Position, PositionUpdateChanges } from '../../records/position';
 import { serializePriceAlert, type PriceAlert } from '../../records/price-alert';
-import {
-  applyUnrealisedProfit,
-  findConversionRate,
-  getClosingPrice,
-  getConversionCurrency,
-} from '../../records/trading-calculations';
 import { TradingModelBase } from '../../records/trading-model-base';
 import type {
   InstrumentAggregatesThreadForm,
   PerAccountModelThreadForm,
-  PerAccountPerInstrumentThreadForm,
   PerWalletModelThreadForm,
-  PerWalletPerInstrumentThreadForm,
   TradingModelThreadForm,
 } from '../../records/trading-model-thread-form';
 import type {
@@ -59,22 +42,23 @@ import type {
   TradingInstruments,
   TradingUser,
 } from '../../records/trading-sources';
-import { MISSING_CURRENCY, idText, readDecimal } from '../../records/trading-values';
+import { MISSING_CURRENCY, idText } from '../../records/trading-values';
 import { isSameOrder, PerAccountModel, PerAccountPerInstrumentModel } from './per-account-model';
+import {
+  serializePerAccountModels,
+  serializePerAccountPerInstrumentModel,
+  serializePerWalletModels,
+  serializePerWalletPerInstrumentModel,
+} from './trading-model-serializer';
+import { applyPendingModify, cancelPendingModify } from './position-pending-modify';
+import { TradingPriceCalculator } from './trading-price-calculator';
 
-const ZERO = new Decimal(0);
 const HUNDRED = new Decimal(100);
 
 /** An account in the two places that hold its aggregates of one instrument. */
 export interface TouchedInstrument {
   account: PerAccountModel;
   instrument: PerAccountPerInstrumentModel;
-}
-
-function sameNumber(a: Decimal | undefined, b: number | null | undefined): boolean {
-  const right = b === null || b === undefined ? undefined : b;
-  if (a === undefined || right === undefined) return a === undefined && right === undefined;
-  return a.toNumber() === right;
 }
 
 function sameDecimal(a: Decimal | undefined, b: Decimal | undefined): boolean {
@@ -93,6 +77,7 @@ export class TradingModel extends TradingModelBase {
   private marginLevels: Decimal[] = [];
   private priceAlerts: PriceAlert[] | undefined;
   private marketOrderSizes = new Map<string, Decimal>();
+  private readonly calculator: TradingPriceCalculator;
 
   constructor(
     userModel: TradingUser,
@@ -105,6 +90,13 @@ export class TradingModel extends TradingModelBase {
     readonly personalDetailsModel: unknown,
   ) {
     super(instrumentsModel, userModel);
+    this.calculator = new TradingPriceCalculator(
+      (instrumentId, accountId) => this.getInstrumentMarginPercentage(instrumentId, accountId),
+      instrumentsModel,
+      getBBOModel,
+      getConversionRateModel,
+      (id) => this.lookUpAccount(id),
+    );
   }
 
   protected getLeverageInfoList(accountId: string): readonly LeverageInfo[] | undefined {
@@ -327,29 +319,7 @@ export class TradingModel extends TradingModelBase {
     const request = event.requestDto;
     const position = this.findPendingPosition(request);
     if (!position) return undefined;
-    const body = JSON.parse(request.rqBody ?? '{}') as WirePositionModifyRequestBody;
-    position.pendingRequestId22 = idText(request.id);
-    if (request.createdTimestamp !== undefined) position.pendingRequestTime = request.createdTimestamp;
-    position.pendingModify = true;
-    position.pendingChanges = {
-      limitLossPriceLevelChanged: !sameNumber(position.limitLossPriceLevel, body.stopLoss),
-      originalLimitLossPriceLevel: position.limitLossPriceLevel,
-      guaranteedChanged: position.guaranteed !== (body.gSL ?? false),
-      originalGuaranteed: position.guaranteed,
-      trailingChanged: position.trailing !== (body.trailingStopLoss ?? false),
-      originalTrailing: position.trailing,
-      originalTrailingPriceChanged: !sameNumber(position.trailingStopLossOriginalPrice, body.indicativePrice),
-      originalTrailingPrice: position.trailingStopLossOriginalPrice,
-      takeProfitPriceLevelChanged: !sameNumber(position.takeProfitPriceLevel, body.takeProfit),
-      originalTakeProfitPriceLevel: position.takeProfitPriceLevel,
-    };
-    const stopLoss = readDecimal(body.stopLoss);
-    const takeProfit = readDecimal(body.takeProfit);
-    if (stopLoss === undefined) delete position.limitLossPriceLevel;
-    else position.limitLossPriceLevel = stopLoss;
-    if (takeProfit === undefined) delete position.takeProfitPriceLevel;
-    else position.takeProfitPriceLevel = takeProfit;
-    position.guaranteed = body.gSL ?? false;
+    applyPendingModify(position, request);
     this.replacePosition(position);
     return { pendingModifyChanged: false };
   }
@@ -359,18 +329,7 @@ export class TradingModel extends TradingModelBase {
   }): PositionUpdateChanges | undefined {
     const position = this.findPendingPosition(event.requestDto);
     if (!position || !position.pendingModify) return undefined;
-    delete position.pendingRequestId22;
-    position.pendingModify = false;
-    const changes = position.pendingChanges;
-    if (changes) {
-      position.guaranteed = changes.originalGuaranteed;
-      position.trailing = changes.originalTrailing;
-      if (changes.originalLimitLossPriceLevel === undefined) delete position.limitLossPriceLevel;
-      else position.limitLossPriceLevel = changes.originalLimitLossPriceLevel;
-      if (changes.originalTakeProfitPriceLevel === undefined) delete position.takeProfitPriceLevel;
-      else position.takeProfitPriceLevel = changes.originalTakeProfitPriceLevel;
-      delete position.pendingChanges;
-    }
+    cancelPendingModify(position);
     this.replacePosition(position);
     return { pendingModifyChanged: false };
   }
@@ -549,45 +508,12 @@ export class TradingModel extends TradingModelBase {
 
   // ---- calculations ----
 
-  private getInstrument(instrumentId: string): InstrumentInfo | undefined {
-    return this.instrumentsModel.hasInstrumentInfo(instrumentId)
-      ? this.instrumentsModel.getInstrumentInfo(instrumentId)
-      : undefined;
-  }
-
-  private heldBBO(instrumentId: string): MarketBBO | undefined {
-    const bbos = this.getBBOModel();
-    return bbos.hasMarketBBO(instrumentId) ? bbos.getMarketBBO(instrumentId) : undefined;
-  }
-
-  private rateOf(account: UserAccount, priceCurrency: string) {
-    return findConversionRate(
-      this.getConversionRateModel(),
-      getConversionCurrency(account, priceCurrency),
-      account.currency,
-    );
-  }
-
   calculatePositionTradingVolume(position: Position, bbo?: MarketBBO): Decimal | undefined {
-    const price = getClosingPrice(position.side, bbo ?? this.heldBBO(position.instrumentId));
-    if (price === undefined) return undefined;
-    const conversion = this.rateOf(this.accountingAccount(position.account), position.currency);
-    const rate = conversion?.bid ?? conversion?.ask;
-    if (rate === undefined) return undefined;
-    return price.times(position.size).times(rate);
-  }
-
-  /** The account record the accounting model holds now, else the one the position was built with. */
-  private accountingAccount(account: UserAccount): UserAccount {
-    return this.lookUpAccount(account.id) ?? account;
+    return this.calculator.calculatePositionTradingVolume(position, bbo);
   }
 
   calculateOrderTradingVolume(order: Order, instrument?: InstrumentInfo): Decimal | undefined {
-    const info = instrument ?? this.getInstrument(order.instrumentId);
-    if (!info || order.price === undefined) return undefined;
-    const rate = this.rateOf(order.account, info.quotedCurrency);
-    const value = rate?.bid ?? rate?.ask;
-    return value === undefined ? undefined : order.price.times(order.remainingSize).times(value);
+    return this.calculator.calculateOrderTradingVolume(order, instrument);
   }
 
   calculatePositionUpl(
@@ -596,93 +522,38 @@ export class TradingModel extends TradingModelBase {
     convert = true,
     withSpread = false,
   ): Decimal | undefined {
-    const price = getClosingPrice(position.side, bbo ?? this.heldBBO(position.instrumentId));
-    if (price === undefined) return undefined;
-    const account = position.account;
-    const from = account.product === Product.SB || !convert ? account.currency : position.currency;
-    const rates = this.getConversionRateModel();
-    const rate = findConversionRate(rates, from, account.currency);
-    if (!rate) return undefined;
-    const commission = convert ? rates.getConversionRateCommission?.(position.currency, account) : ZERO;
-    const spread = convert && withSpread ? rates.getFxConversionSpreadPc?.() : ZERO;
-    return applyUnrealisedProfit(position, price, rate, commission, spread);
+    return this.calculator.calculatePositionUpl(position, bbo, convert, withSpread);
   }
 
   calculateOrderMarginReserved(
     order: Order,
-    _ignored?: unknown,
+    ignored?: unknown,
     instrument?: InstrumentInfo,
   ): Decimal | undefined {
-    const info = instrument ?? this.getInstrument(order.instrumentId);
-    if (!info) return undefined;
-    const m =
-      order.marginPercentage ?? this.getInstrumentMarginPercentage(order.instrumentId, order.account.id);
-    const rate = this.rateOf(order.account, info.quotedCurrency);
-    const r = rate?.bid ?? rate?.ask;
-    if (order.price === undefined || r === undefined) return undefined;
-    const size = order.remainingSize;
-    const base = size.times(order.price).times(r).times(m).div(HUNDRED);
-    if (!order.guaranteed) return base;
-    const fee = order.price
-      .times(info.guaranteedLimitLossFee ?? ZERO)
-      .div(HUNDRED)
-      .times(size)
-      .times(r);
-    if (order.limitLossOffset !== undefined) {
-      return Decimal.max(base, size.times(order.limitLossOffset.abs()).times(r)).plus(fee);
-    }
-    if (order.limitLossPriceLevel !== undefined) {
-      const bbos = this.getBBOModel();
-      if (!bbos.hasMarketSide?.(order.instrumentId, order.side)) return undefined;
-      const risk = size.times(order.price.minus(order.limitLossPriceLevel).abs()).times(r);
-      return Decimal.max(base, risk).plus(fee);
-    }
-    throw new Error('no limitLossOffset or limitLossPriceLevel in ' + order.orderId);
+    return this.calculator.calculateOrderMarginReserved(order, ignored, instrument);
   }
 
   updateOrderBBODependentProperties(
     order: Order,
     changes: OrderUpdateChanges,
     recalculateMargin: boolean,
-    _ignored?: unknown,
+    ignored?: unknown,
     instrument?: InstrumentInfo,
   ): OrderUpdateChanges | undefined {
-    let changed = false;
-    const volumeBefore = order.tradingVolume;
-    const volume = this.calculateOrderTradingVolume(order, instrument);
-    setOrDelete(order, 'tradingVolume', volume);
-    if (volumeBefore === undefined || volume === undefined || !volume.eq(volumeBefore)) {
-      changes.tradingVolumeChanged = true;
-      changed = true;
-    }
-    if (recalculateMargin) {
-      const marginBefore = order.marginReserved;
-      const margin = this.calculateOrderMarginReserved(order, undefined, instrument);
-      setOrDelete(order, 'marginReserved', margin);
-      changes.marginReservedChanged = true;
-      if (marginBefore === undefined || margin === undefined || !margin.eq(marginBefore)) changed = true;
-    }
-    return changed ? changes : undefined;
+    return this.calculator.updateOrderBBODependentProperties(
+      order,
+      changes,
+      recalculateMargin,
+      ignored,
+      instrument,
+    );
   }
 
-  /** Recalculates a position's open result and volume; the changes name what moved. */
   updatePositionBBODependentProperties(
     position: Position,
     bbo?: MarketBBO,
   ): PositionUpdateChanges | undefined {
-    const changes: PositionUpdateChanges = {};
-    const upl = this.calculatePositionUpl(position, bbo);
-    if (!sameDecimal(upl, position.upl)) {
-      setOrDelete(position, 'upl', upl);
-      changes.uplChanged = true;
-      changes.equityChanged = true;
-    }
-    const volume = this.calculatePositionTradingVolume(position, bbo);
-    if (!sameDecimal(volume, position.tradingVolume)) {
-      setOrDelete(position, 'tradingVolume', volume);
-      changes.tradingVolumeChanged = true;
-    }
-    return Object.keys(changes).length > 0 ? changes : undefined;
+    return this.calculator.updatePositionBBODependentProperties(position, bbo);
   }
 
   /**
@@ -691,7 +562,7 @@ export class TradingModel extends TradingModelBase {
    */
   onMarketBBOUpdated(instrumentId: string): TouchedInstrument[] {
     const touched: TouchedInstrument[] = [];
-    const bbo = this.heldBBO(instrumentId);
+    const bbo = this.calculator.heldBBO(instrumentId);
     for (const account of this.accounts?.values() ?? []) {
       if (!account.hasInstrument(instrumentId)) continue;
       const model = account.getInstrument(instrumentId);
@@ -712,7 +583,7 @@ export class TradingModel extends TradingModelBase {
           : account.getInstrumentIdsByCurrency(from);
       for (const instrumentId of ids) {
         const model = account.getInstrument(instrumentId);
-        this.recalculateInstrument(account, model, this.heldBBO(instrumentId));
+        this.recalculateInstrument(account, model, this.calculator.heldBBO(instrumentId));
         touched.push({ account, instrument: model });
       }
     }
@@ -724,17 +595,17 @@ export class TradingModel extends TradingModelBase {
     model: PerAccountPerInstrumentModel,
     bbo: MarketBBO | undefined,
   ): void {
-    const info = this.getInstrument(model.instrumentId);
+    const info = this.calculator.getInstrument(model.instrumentId);
     if (model.hasAggregatedPosition()) {
       const aggregate = model.getAggregatedPosition();
       for (const position of aggregate.positions.values())
-        this.updatePositionBBODependentProperties(position, bbo);
+        this.calculator.updatePositionBBODependentProperties(position, bbo);
       recalculatePositionAggregateSums(aggregate, account.product);
     }
     if (model.hasAggregatedOrder()) {
       const aggregate = model.getAggregatedOrder();
       for (const order of aggregate.orders)
-        this.updateOrderBBODependentProperties(order, {}, true, undefined, info);
+        this.calculator.updateOrderBBODependentProperties(order, {}, true, undefined, info);
       recalculateOrderAggregate(aggregate);
     }
     const wallet = this.walletOf(account);
@@ -747,20 +618,6 @@ export class TradingModel extends TradingModelBase {
   }
 
   // ---- missing currency ----
-
-  /** Mends an order aggregate that still carries the placeholder currency, with the instrument's quoted currency. */
-  private mendOrderAggregate(aggregate: AnyOrderAggregate | undefined, currency: string): void {
-    if (!aggregate || aggregate.currency !== MISSING_CURRENCY) return;
-    aggregate.currency = currency;
-    const mend = (orders: Order[]) => {
-      for (const order of orders) if (order.currency === MISSING_CURRENCY) order.currency = currency;
-    };
-    mend(aggregate.orders);
-    for (const side of aggregate.sides) {
-      if (side.currency === MISSING_CURRENCY) side.currency = currency;
-      mend(side.orders);
-    }
-  }
 
   useOrderMissingCurrencyWorkaround(order: Order, instrument?: InstrumentInfo): void {
     if (!this.instrumentsModel.hasInstrumentInfo(order.instrumentId)) return;
@@ -784,13 +641,13 @@ export class TradingModel extends TradingModelBase {
     for (const account of this.accounts?.values() ?? []) {
       if (!account.hasInstrument(instrumentId)) continue;
       const model = account.getInstrument(instrumentId);
-      if (model.hasAggregatedOrder()) this.mendOrderAggregate(model.getAggregatedOrder(), currency);
+      if (model.hasAggregatedOrder()) mendOrderAggregateCurrency(model.getAggregatedOrder(), currency);
       if (model.currency === MISSING_CURRENCY) account.setInstrumentCurrency(model, currency);
     }
     for (const wallet of this.wallets?.values() ?? []) {
       if (!wallet.hasInstruments() || !wallet.hasInstrument(instrumentId)) continue;
       const model = wallet.getInstrument(instrumentId);
-      this.mendOrderAggregate(model.walletAggregatedOrder, currency);
+      mendOrderAggregateCurrency(model.walletAggregatedOrder, currency);
       if (model.currency === MISSING_CURRENCY) model.currency = currency;
     }
   }
@@ -798,127 +655,23 @@ export class TradingModel extends TradingModelBase {
   // ---- margin snapshot ----
 
   getMarginStatsState(clientOrderId: string, time: number, accountId: string): MarginStatsState {
-    const account = this.getAccount(accountId);
-    const state: MarginStatsState = {
-      time,
-      clientOrderId,
-      account: {
-        accountId,
-        balance: account.getBalance().toNumber(),
-        equity: account.getEquity().toNumber(),
-        marginUsed: account.getMarginUsed().toNumber(),
-      },
-      positions: [],
-      orders: [],
-    };
-    for (const model of account.getPerInstrumentModels()) {
-      if (model.hasAggregatedPosition()) {
-        for (const position of model.getAggregatedPosition().positions.values()) {
-          const entry: MarginStatsState['positions'][number] = { positionId: position.positionId };
-          if (position.marginReserved !== undefined)
-            entry.marginReserved = position.marginReserved.toString();
-          if (position.upl !== undefined) entry.upl = position.upl.toNumber();
-          state.positions.push(entry);
-        }
-      }
-      if (model.hasAggregatedOrder()) {
-        for (const order of model.getAggregatedOrder().orders) {
-          const entry: MarginStatsState['orders'][number] = { clientOrderId: order.clientOrderId };
-          if (order.marginReserved !== undefined) entry.marginReserved = order.marginReserved.toString();
-          state.orders.push(entry);
-        }
-      }
-    }
-    return state;
+    return this.getAccount(accountId).getMarginStatsState(clientOrderId, time);
   }
 
   // ---- state for the UI ----
-
-  serializePerAccountPerInstrumentModel(
-    model: PerAccountPerInstrumentModel,
-    registry: PositionRegistry,
-    orders: OrderFormCache = new Map(),
-  ): PerAccountPerInstrumentThreadForm {
-    const form: PerAccountPerInstrumentThreadForm = {
-      instrumentId: model.instrumentId,
-      currency: model.currency,
-    };
-    if (model.hasAggregatedPosition()) {
-      form.aggregatedPosition = serializePositionAggregate(model.getAggregatedPosition(), registry);
-    }
-    if (model.hasAggregatedOrder())
-      form.aggregatedOrder = serializeOrderAggregate(model.getAggregatedOrder(), orders);
-    return form;
-  }
-
-  serializePerWalletPerInstrumentModel(
-    model: PerWalletPerInstrumentModel,
-    registry: PositionRegistry,
-    orders: OrderFormCache = new Map(),
-  ): PerWalletPerInstrumentThreadForm {
-    const form: PerWalletPerInstrumentThreadForm = {
-      instrumentId: model.instrumentId,
-      currency: model.currency,
-    };
-    if (model.walletAggregatedPosition) {
-      form.walletAggregatedPosition = serializePositionAggregate(model.walletAggregatedPosition, registry);
-    }
-    if (model.walletAggregatedOrder)
-      form.walletAggregatedOrder = serializeOrderAggregate(model.walletAggregatedOrder, orders);
-    return form;
-  }
 
   serializePerAccountModels(
     registry: PositionRegistry,
     orders: OrderFormCache = new Map(),
   ): PerAccountModelThreadForm[] | undefined {
-    if (!this.accounts) return undefined;
-    return [...this.accounts.values()].map((account) => {
-      const form: PerAccountModelThreadForm = {
-        accountId: account.userAccount.id,
-        active: account.active,
-        marginReservedBothSides: account.getMarginReservedBothSides(),
-        marginLevelsRelevant: account.getMarginLevelsRelevant(),
-      };
-      if (account.active) {
-        form.perInstrumentModels = account
-          .getPerInstrumentModels()
-          .map((model) => this.serializePerAccountPerInstrumentModel(model, registry, orders));
-      }
-      const leverage = account.getLeverageInfo();
-      if (leverage) form.leverageInfo = leverage.map(serializeLeverageInfo);
-      for (const figure of PER_ACCOUNT_MONEY_FIGURES) {
-        if (!account.has(figure)) continue;
-        form[figure] = (
-          figure === 'marginAvailable' ? account.getMarginAvailable(true) : account.get(figure)
-        ).toNumber();
-      }
-      if (account.hasMargin()) form.margin = account.getMargin();
-      return form;
-    });
+    return this.accounts && serializePerAccountModels(this.accounts, registry, orders);
   }
 
   serializePerWalletModels(
     registry: PositionRegistry,
     orders: OrderFormCache = new Map(),
   ): PerWalletModelThreadForm[] | undefined {
-    if (!this.wallets) return undefined;
-    return [...this.wallets.entries()].map(([walletId, wallet]) => {
-      const form: PerWalletModelThreadForm = {
-        walletId,
-        active: wallet.active,
-        marginReservedBothSides: false,
-        accountIds: wallet.hasAccounts() ? [...wallet.getAccounts().keys()] : [],
-      };
-      if (wallet.active) {
-        form.perInstrumentModels = wallet.hasInstruments()
-          ? [...wallet.getInstruments().values()].map((model) =>
-              this.serializePerWalletPerInstrumentModel(model, registry, orders),
-            )
-          : [];
-      }
-      return form;
-    });
+    return this.wallets && serializePerWalletModels(this.wallets, registry, orders);
   }
 
   /** The whole model for the UI; the positions of every aggregate travel once, in the registry. */
@@ -955,14 +708,14 @@ export class TradingModel extends TradingModelBase {
     for (const { account, instrument } of touched) {
       form.accounts.push({
         accountId: account.userAccount.id,
-        model: this.serializePerAccountPerInstrumentModel(instrument, registry, orders),
+        model: serializePerAccountPerInstrumentModel(instrument, registry, orders),
       });
       const wallet = this.walletOf(account);
       if (wallet?.hasInstrument(instrument.instrumentId) && !wallets.has(wallet)) {
         wallets.add(wallet);
         form.wallets.push({
           walletId: wallet.wallet.id,
-          model: this.serializePerWalletPerInstrumentModel(
+          model: serializePerWalletPerInstrumentModel(
             wallet.getInstrument(instrument.instrumentId),
             registry,
             orders,
@@ -973,9 +726,4 @@ export class TradingModel extends TradingModelBase {
     form.positionRegistry = serializePositionRegistry(registry);
     return form;
   }
-}
-
-function setOrDelete<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined): void {
-  if (value === undefined) delete target[key];
-  else target[key] = value;
 }
