@@ -157,43 +157,66 @@ interface Measure {
   bytes: number;
 }
 
-/**
- * Time per tick of the model's work. The payload's size is that of its structured clone (what `postMessage` copies,
- * shared forms once), read once outside the timing.
- */
-function measure(iterations: number, tick: (i: number) => object): Measure {
-  const bytes = serialize(tick(0)).length;
-  for (let i = 1; i < 3; i++) tick(i);
-  // The median tick: a collection of a large book's heap lands in a few ticks, and is not the model's work.
-  const times: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = process.hrtime.bigint();
-    tick(i);
-    times.push(Number(process.hrtime.bigint() - start) / 1000);
-  }
+type Tick = (i: number) => object;
+
+function median(times: number[]): number {
   times.sort((a, b) => a - b);
-  return { micros: times[times.length >> 1], bytes };
+  return times[times.length >> 1];
 }
 
-function runCase(positions: number, instruments: number, orders: number) {
-  collect();
-  const { world, model } = buildBook(positions, instruments, orders);
-  collect();
-  const iterations = Math.max(15, Math.min(200, Math.round(8_000 / (positions + orders + 1))));
-  const bbo = measure(iterations, (i) => {
+/**
+ * Time per tick of the model's work on a small and a large book, ticked in turn so that the load of a shared machine
+ * falls on both alike; the median tick of each, so that a collection of a large heap landing in a few ticks is not
+ * counted as the model's work. The payload's size is that of its structured clone (what `postMessage` copies, shared
+ * forms once), read once outside the timing.
+ */
+function measurePair(iterations: number, ticks: [Tick, Tick]): [Measure, Measure] {
+  const bytes = ticks.map((tick) => serialize(tick(0)).length);
+  for (let i = 1; i < 3; i++) for (const tick of ticks) tick(i);
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < iterations; i++) {
+    ticks.forEach((tick, which) => {
+      const start = process.hrtime.bigint();
+      tick(i);
+      times[which].push(Number(process.hrtime.bigint() - start) / 1000);
+    });
+  }
+  return [
+    { micros: median(times[0]), bytes: bytes[0] },
+    { micros: median(times[1]), bytes: bytes[1] },
+  ];
+}
+
+function bboTick({ world, model }: ReturnType<typeof buildBook>): Tick {
+  return (i) => {
     const bid = 100 + (i % 10) / 10;
     world.bbos.set('I0', { timestamp: i, tickVolume: d(0), bestBid: d(bid), bestOffer: d(bid + 1) });
     return model.serializeInstrumentAggregates('I0', model.onMarketBBOUpdated('I0'));
-  });
-  const rate = measure(iterations, (i) => {
+  };
+}
+
+function rateTick({ world, model }: ReturnType<typeof buildBook>): Tick {
+  return (i) => {
     world.rates.set('EURUSD', {
       instrumentCurrency: 'EUR',
       accountCurrency: 'USD',
       bid: d(1.08 + (i % 10) / 1000),
     });
     return model.serializeInstrumentAggregates('I0', model.onConversionRateUpdated('EUR', 'USD'));
-  });
-  return { bbo, rate };
+  };
+}
+
+const INSTRUMENTS = [1, 50] as const;
+
+/** One instrument against fifty, the ticked one holding the same positions and orders. */
+function runCase(positions: number, orders: number) {
+  collect();
+  const books = INSTRUMENTS.map((instruments) => buildBook(positions, instruments, orders));
+  collect();
+  const iterations = Math.max(15, Math.min(200, Math.round(8_000 / (positions + orders + 1))));
+  const bbo = measurePair(iterations, [bboTick(books[0]), bboTick(books[1])]);
+  const rate = measurePair(iterations, [rateTick(books[0]), rateTick(books[1])]);
+  return INSTRUMENTS.map((instruments, which) => ({ instruments, bbo: bbo[which], rate: rate[which] }));
 }
 
 const fmt = (m: Measure) =>
@@ -201,24 +224,19 @@ const fmt = (m: Measure) =>
 
 export async function benchTradingTick(): Promise<string[]> {
   const lines: string[] = ['positions/instrument instruments orders/instrument | BBO tick | rate tick'];
-  const results = new Map<string, ReturnType<typeof runCase>>();
+  let worst = 0;
   for (const positions of [1, 100, 1000]) {
     for (const orders of [0, 500]) {
-      for (const instruments of [1, 50]) {
-        const result = runCase(positions, instruments, orders);
-        results.set(`${positions}/${instruments}/${orders}`, result);
+      const [small, large] = runCase(positions, orders);
+      for (const result of [small, large]) {
         lines.push(
-          `${String(positions).padStart(5)} ${String(instruments).padStart(3)} ${String(orders).padStart(4)} | ${fmt(result.bbo)} | ${fmt(result.rate)}`,
+          `${String(positions).padStart(5)} ${String(result.instruments).padStart(3)} ${String(orders).padStart(4)} | ` +
+            `${fmt(result.bbo)} | ${fmt(result.rate)}`,
         );
       }
-    }
-  }
-  let worst = 0;
-  for (const positions of [100, 1000]) {
-    for (const orders of [0, 500]) {
-      const small = results.get(`${positions}/1/${orders}`)!;
-      const large = results.get(`${positions}/50/${orders}`)!;
-      worst = Math.max(worst, large.bbo.micros / small.bbo.micros, large.rate.micros / small.rate.micros);
+      if (positions + orders >= 100) {
+        worst = Math.max(worst, large.bbo.micros / small.bbo.micros, large.rate.micros / small.rate.micros);
+      }
     }
   }
   lines.push(
