@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AssetType } from '../../../marketdata/records/asset-type';
 import { Product } from '../../../usermanagement/records/product';
-import { buildAggregatedPosition } from '../../records/aggregates';
+import { buildAggregatedPosition, buildWalletAggregatedPosition } from '../../records/aggregates';
+import { PerWalletModel } from '../../records/per-wallet-model';
 import type { Position } from '../../records/position';
 import { OrderType, Side } from '../../records/side';
 import {
@@ -259,5 +260,61 @@ describe('margin calls', () => {
     expect([acc.isMarginCall1Level(), acc.isMarginCall2Level(), acc.isMarginCloseOutLevel()]).toEqual(
       expected,
     );
+  });
+});
+
+describe('mirror updates from trading events', () => {
+  const walletAggregate = (p: Position) =>
+    buildWalletAggregatedPosition(primary, 'EURUSD', 'USD', new Map([[p.positionId, p]]));
+
+  it('stores the given aggregates per account and per wallet; a replace without one keeps the stored', () => {
+    const p = position(primary);
+    const aggregate = buildAggregatedPosition(
+      'A',
+      'EURUSD',
+      'USD',
+      new Map([[p.positionId, p]]),
+      Product.CFD,
+    );
+    const forWallet = walletAggregate(p);
+    model.addPosition(p, aggregate, forWallet);
+    expect(model.getAccount('A').getInstrument('EURUSD').getAggregatedPosition()).toBe(aggregate);
+    const moved = { ...p, upl: d(3) };
+    model.replacePosition(moved, undefined, undefined);
+    const stored = model.getWallet('A').getInstrument('EURUSD').walletAggregatedPosition;
+    expect(stored).toBe(forWallet);
+    expect(stored?.positions.get(p.positionId)).toBe(moved);
+  });
+
+  it('a remove without aggregates clears what the instrument held', () => {
+    const p = position(primary);
+    model.addPosition(
+      p,
+      buildAggregatedPosition('A', 'EURUSD', 'USD', new Map([[p.positionId, p]]), Product.CFD),
+      walletAggregate(p),
+    );
+    model.removePosition(p, undefined, undefined);
+    expect(model.getAccount('A').hasInstrument('EURUSD')).toBe(false);
+    expect(model.getWallet('A').getInstrument('EURUSD').walletAggregatedPosition).toBeUndefined();
+  });
+
+  it.each([
+    ['instruments before any', (w: PerWalletModel) => w.getInstruments(), 'no instruments'],
+    [
+      'an instrument it does not hold',
+      (w: PerWalletModel) => w.removePosition(position(primary, { instrumentId: 'X' }), undefined),
+      'no such instrument X',
+    ],
+    ['accounts before any', (w: PerWalletModel) => w.getAccounts(), 'no accounts'],
+    ['an account it does not hold', (w: PerWalletModel) => w.getAccount('Z'), 'no such account Z'],
+  ])('a wallet refuses %s', (_name, call, message) => {
+    expect(() => call(new PerWalletModel(primary, true))).toThrow(message);
+  });
+
+  it('a wallet takes a new account that names it, once', () => {
+    const wallet = new PerWalletModel(primary, true);
+    wallet.onAccountCreated(account('B', { walletId: 'A' }));
+    wallet.onAccountCreated(account('C'));
+    expect([...wallet.getAccounts().keys()]).toEqual(['B']);
   });
 });
