@@ -6,6 +6,8 @@ const suites: Array<[string, () => Promise<string[]>]> = [
   ['frame decode', async () => (await import('./frame-decode')).benchFrameDecode()],
   ['UI bus in Chromium', async () => (await import('./ui-bus')).benchUiBus()],
   ['start in Chromium', async () => (await import('./start')).benchStart()],
+  // Trading engine: per-tick cost of the worker's trading model.
+  ['trading tick', async () => (await import('./trading-tick')).benchTradingTick()],
 ];
 
 for (const [name, run] of suites) {

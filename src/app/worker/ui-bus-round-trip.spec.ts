@@ -176,8 +176,7 @@ describe('requests and replies across the channel', () => {
       ],
     });
     workerBus.sendEvent(300, { n: 1 });
-    await flush();
-    expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } });
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } }));
     expect(second).not.toHaveBeenCalled();
     expect(uiLines.some((l) => l.includes('event 300 already handled'))).toBe(true);
   });
