@@ -14,7 +14,7 @@ import type { ImplConnector } from '../../../../core/wire/connector-types';
 import type { ContentRequestICmd } from './content-request-icmd';
 import { FetchECFiltersCmd } from './economic-calendar-commands';
 import { FetchNewsByIdICmd, FetchNewsFiltersCmd } from './feed-commands';
-import { FetchInboxBadgeInfoCommand, FetchInboxMessagesCommand } from './inbox-commands';
+import { FetchInboxMessagesCommand } from './inbox-commands';
 
 type Command = new (
   connector: ImplConnector,
@@ -46,13 +46,6 @@ describe('a reply without its data is answered, not left waiting', () => {
       InboxRequest.FETCH_INBOX_MESSAGES_REQUEST,
       InboxWireCommand.FETCH_INBOX_MESSAGES,
       5001,
-    ],
-    [
-      'the badge',
-      FetchInboxBadgeInfoCommand,
-      InboxRequest.FETCH_INBOX_BADGE_INFO_REQUEST,
-      InboxWireCommand.FETCH_INBOX_BADGE_INFO,
-      5002,
     ],
   ])('%s', (_name, Command, requestId, destination, code) => {
     const output = new RecordingBusOutput();

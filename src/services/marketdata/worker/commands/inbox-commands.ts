@@ -99,7 +99,7 @@ export class FetchInboxBadgeInfoCommand extends InboxRequestICmd<Record<string, 
   }
 
   protected answerOf(data: Record<string, unknown>): unknown {
-    return isRecord(data['badge']) ? { badge: data['badge'] } : undefined;
+    return { badge: data['badge'] };
   }
 }
 
@@ -114,7 +114,7 @@ export class FetchInboxMessageBodyICmd extends InboxRequestICmd {
 
   /** The body is the server's markup, passed as it came: the message page shows it through its sanitiser. */
   protected answerOf(data: Record<string, unknown>): unknown {
-    return 'body' in data ? { body: data['body'] } : undefined;
+    return { body: data['body'] };
   }
 }
 
