@@ -1,11 +1,17 @@
 import { Decimal } from '../../../core/decimal/decimal';
-import type { GatewayDepositReply, GatewayPaymentMethod, WireMoney } from '../../../core/protocol/accounting-protocol';
+import type {
+  GatewayDepositReply,
+  GatewayPaymentMethod,
+  WireMoney,
+} from '../../../core/protocol/accounting-protocol';
 import { GatewayDepositStatus } from '../../../core/protocol/accounting-protocol';
 import { convertLicense, type License } from '../../usermanagement/records/license';
 import { depositDeclineCode } from './card-deposit-result';
 
 function record(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 function text(value: unknown): string {
@@ -102,7 +108,10 @@ export interface LeanPaymentIntent {
 }
 
 export function toLeanPaymentIntent(reply: Record<string, unknown>): LeanPaymentIntent {
-  const intent: LeanPaymentIntent = { status: text(reply['status']), paymentIntentId: text(reply['paymentIntentId']) };
+  const intent: LeanPaymentIntent = {
+    status: text(reply['status']),
+    paymentIntentId: text(reply['paymentIntentId']),
+  };
   if (typeof reply['declineMessage'] === 'string') intent.declineMessage = reply['declineMessage'];
   return intent;
 }

@@ -53,7 +53,12 @@ export function convertCardDepositMethod(entry: GatewayPaymentMethod): CardDepos
     needInitTx: entry['needInitTx'] === true,
   };
   if (typeof entry.status === 'string') method.status = entry.status;
-  for (const key of ['firstPaymentDate', 'lastUsedDate', 'lastSuccessfulDepositDate', 'tempBlockedExpireMillis'] as const) {
+  for (const key of [
+    'firstPaymentDate',
+    'lastUsedDate',
+    'lastSuccessfulDepositDate',
+    'tempBlockedExpireMillis',
+  ] as const) {
     const value = time(entry[key]);
     if (value !== undefined) method[key] = value;
   }

@@ -1,7 +1,4 @@
-import {
-  GatewayDepositStatus,
-  type GatewayDepositReply,
-} from '../../../core/protocol/accounting-protocol';
+import { GatewayDepositStatus, type GatewayDepositReply } from '../../../core/protocol/accounting-protocol';
 
 /** The outcome of a card or wallet deposit, as the deposit screens act on it. */
 export interface CardDepositResult {
@@ -15,7 +12,9 @@ export interface CardDepositResult {
 }
 
 /** The decline code of a gateway deposit reply: a deposit still processing is never reported as a bank decline. */
-export function depositDeclineCode(reply: Pick<GatewayDepositReply, 'status' | 'declineCode'>): string | undefined {
+export function depositDeclineCode(
+  reply: Pick<GatewayDepositReply, 'status' | 'declineCode'>,
+): string | undefined {
   if (reply.status === GatewayDepositStatus.PROCESSING) return GatewayDepositStatus.PROCESSING;
   return typeof reply.declineCode === 'string' ? reply.declineCode : undefined;
 }

@@ -14,7 +14,9 @@ function optionalDecimal(value: unknown): Decimal | undefined {
 }
 
 function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 /** A commission quote in the form the fee calculation reads; `token` goes back with the deposit. */
@@ -46,7 +48,12 @@ export interface CommissionAmounts {
 function amounts(source: unknown): CommissionAmounts {
   const from = record(source);
   const out: CommissionAmounts = {};
-  for (const key of ['commissionFixed', 'commissionFreeMinAmount', 'commissionPercent', 'commissionMin'] as const) {
+  for (const key of [
+    'commissionFixed',
+    'commissionFreeMinAmount',
+    'commissionPercent',
+    'commissionMin',
+  ] as const) {
     const value = optionalDecimal(from[key]);
     if (value !== undefined) out[key] = value;
   }

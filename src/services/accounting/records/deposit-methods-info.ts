@@ -29,11 +29,10 @@ export interface DepositMethodsInfo {
 }
 
 /** The thread form: amounts as numbers. */
-export interface DepositMethodInfoThreadForm
-  extends Omit<
-    DepositMethodInfo,
-    'minAmount' | 'maxAmount' | 'depositDefaultValue' | 'depositValues' | 'groupDepositMethods'
-  > {
+export interface DepositMethodInfoThreadForm extends Omit<
+  DepositMethodInfo,
+  'minAmount' | 'maxAmount' | 'depositDefaultValue' | 'depositValues' | 'groupDepositMethods'
+> {
   minAmount: number;
   maxAmount?: number;
   depositDefaultValue: number;
@@ -116,9 +115,7 @@ export interface GatewayPaymentPageInfo {
 
 export function convertDepositMethodsInfo(info: GatewayPaymentPageInfo): DepositMethodsInfo {
   const sorted = [...(info.depositMethods ?? [])].sort(compareDepositMethods);
-  const converted = sorted
-    .map(convertDepositMethod)
-    .filter((m): m is DepositMethodInfo => m !== undefined);
+  const converted = sorted.map(convertDepositMethod).filter((m): m is DepositMethodInfo => m !== undefined);
   return {
     id: String(info.accountId),
     totalDeposit: dec(info.totalDeposit),

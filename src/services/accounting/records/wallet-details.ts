@@ -44,7 +44,9 @@ const PLUGIN_CAPABILITIES: Readonly<Record<string, string>> = {
 };
 
 function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 function texts(value: unknown): string[] {
@@ -69,7 +71,9 @@ export function convertApplePayDetails(reply: Record<string, unknown>): ApplePay
       .map((name) => APPLE_PAY_NETWORKS[name.toUpperCase()])
       .filter((name): name is string => name !== undefined),
     merchantCapabilities: capabilities.map((c) => PLUGIN_CAPABILITIES[c]).filter((c): c is string => !!c),
-    jsApiMerchantCapabilities: capabilities.map((c) => JS_API_CAPABILITIES[c]).filter((c): c is string => !!c),
+    jsApiMerchantCapabilities: capabilities
+      .map((c) => JS_API_CAPABILITIES[c])
+      .filter((c): c is string => !!c),
     merchantId: text(parameters['merchantId']),
   };
 }
@@ -124,7 +128,8 @@ export function convertPayPalToken(reply: Record<string, unknown>): PayPalToken 
     vaultedCustomerId: (typeof vaulted === 'string' && vaulted !== '') || typeof vaulted === 'number',
     vaultFlow: reply['vaultFlow'] === true,
   };
-  if (typeof reply['paypalEmail'] === 'string' && reply['paypalEmail'] !== '') token.paypalEmail = reply['paypalEmail'];
+  if (typeof reply['paypalEmail'] === 'string' && reply['paypalEmail'] !== '')
+    token.paypalEmail = reply['paypalEmail'];
   return token;
 }
 

@@ -15,7 +15,16 @@ const DECIMAL_FIELDS = [
 ] as const;
 type DecimalField = (typeof DECIMAL_FIELDS)[number];
 
-const DETAIL_FIELDS = ['aeropay', 'card', 'bank', 'bankAsia', 'trueLayer', 'lean', 'spread', 'lastWd'] as const;
+const DETAIL_FIELDS = [
+  'aeropay',
+  'card',
+  'bank',
+  'bankAsia',
+  'trueLayer',
+  'lean',
+  'spread',
+  'lastWd',
+] as const;
 type DetailField = (typeof DETAIL_FIELDS)[number];
 
 /** One stored or offered method of a withdrawal list, with the bank methods linked to it. */
@@ -35,7 +44,10 @@ export type WithdrawalMethod = {
 } & { [K in DecimalField]?: Decimal } & { [K in DetailField]?: Record<string, unknown> };
 
 /** The thread form: amounts as numbers, the linked list under its wire spelling and only when not empty. */
-export type WithdrawalMethodThreadForm = Omit<WithdrawalMethod, DecimalField | 'minWithdrawal' | 'linkedBankPaymentMethods'> & {
+export type WithdrawalMethodThreadForm = Omit<
+  WithdrawalMethod,
+  DecimalField | 'minWithdrawal' | 'linkedBankPaymentMethods'
+> & {
   minWithdrawal: number;
   linkedBakPaymentMethods?: WithdrawalMethodThreadForm[];
 } & { [K in DecimalField]?: number };
@@ -64,7 +76,8 @@ export function convertWithdrawalMethod(entry: GatewayPaymentMethod): Withdrawal
   if (type !== undefined) method.type = type;
   for (const key of DECIMAL_FIELDS) {
     const value = entry[key];
-    if (typeof value === 'number' || (typeof value === 'string' && value !== '')) method[key] = new Decimal(value);
+    if (typeof value === 'number' || (typeof value === 'string' && value !== ''))
+      method[key] = new Decimal(value);
   }
   for (const key of DETAIL_FIELDS) {
     const value = entry[key];

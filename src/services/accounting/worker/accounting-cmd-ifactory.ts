@@ -159,10 +159,7 @@ const GATEWAY_COMMANDS: ReadonlyArray<[PaymentRequest, GatewayCommand]> = [
  * The accounting commands and listeners. It keeps the REST base URLs of the service (empty until INIT) and the
  * trading impl service, which the builder hands over once trading is built, after accounting.
  */
-export class AccountingCmdIFactory
-  extends ImplCommandFactory
-  implements RemoteCommandFactory, GatewayUrls
-{
+export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteCommandFactory, GatewayUrls {
   private restServiceUrl = '';
   private restAccountingServiceUrl = '';
   private tradingService: AccountingTradingService | undefined;

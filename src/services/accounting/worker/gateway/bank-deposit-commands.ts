@@ -36,7 +36,9 @@ export class GetTruelayerLinkedAccountsICmd extends gatewayCommand({
   errorCode: E.GET_TRUELAYER_LINKED_ACCOUNTS_FAILED,
   watchesSession: false,
   reply: (response) => ({
-    accounts: (Array.isArray(response['accounts']) ? response['accounts'] : []).map(convertTruelayerLinkedAccount),
+    accounts: (Array.isArray(response['accounts']) ? response['accounts'] : []).map(
+      convertTruelayerLinkedAccount,
+    ),
   }),
 }) {}
 
@@ -45,7 +47,8 @@ export class SaveTruelayerAccountICmd extends gatewayCommand({
   method: 'POST',
   url: () => GatewayPath.TRUELAYER_ACCOUNT_SAVE,
   body: (p) => {
-    if (p['account'] === undefined || p['account'] === null) throw new AccountingCommandRefusal('account is required');
+    if (p['account'] === undefined || p['account'] === null)
+      throw new AccountingCommandRefusal('account is required');
     return { account: p['account'], sid: need(p, 'sid') };
   },
   errorCode: E.SAVE_TRUELAYER_ACCOUNT_FAILED,

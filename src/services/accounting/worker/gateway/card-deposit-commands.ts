@@ -1,4 +1,8 @@
-import { GatewayError, GatewayPath, type GatewayDepositReply } from '../../../../core/protocol/accounting-protocol';
+import {
+  GatewayError,
+  GatewayPath,
+  type GatewayDepositReply,
+} from '../../../../core/protocol/accounting-protocol';
 import { AccountingErrorCode as E } from '../../records/accounting-error-code';
 import { convertCardDepositMethod, orderCardDepositMethods } from '../../records/card-deposit-method';
 import { convertCardDepositResult } from '../../records/card-deposit-result';
@@ -14,7 +18,9 @@ const DEPOSIT_ERRORS = {
 /** The gateway's deposit reply as a `CardDepositResult` of the request's session. */
 export function depositResultReply(response: Record<string, unknown>, payload: GatewayPayload): unknown {
   if (typeof response['status'] !== 'string') throw new AccountingCommandRefusal('reply without status');
-  return { result: convertCardDepositResult(response as unknown as GatewayDepositReply, need(payload, 'sid')) };
+  return {
+    result: convertCardDepositResult(response as unknown as GatewayDepositReply, need(payload, 'sid')),
+  };
 }
 
 /** Card numbers are digits only; the form may group them with spaces. */
@@ -27,7 +33,8 @@ function cardNumber(payload: GatewayPayload): string {
 /** Three digits, or four for the schemes whose security code has four. */
 function cvv(payload: GatewayPayload, required: boolean): string | undefined {
   const value = required ? need(payload, 'cvv') : opt(payload, 'cvv');
-  if (value !== undefined && !/^\d{3,4}$/.test(value)) throw new AccountingCommandRefusal('cvv must be 3 or 4 digits');
+  if (value !== undefined && !/^\d{3,4}$/.test(value))
+    throw new AccountingCommandRefusal('cvv must be 3 or 4 digits');
   return value;
 }
 
@@ -36,7 +43,9 @@ export class GetCardMethodsICmd extends gatewayCommand({
   method: 'GET',
   url: (p) => paymentMethodsQuery('CARD', p),
   errorCode: E.GET_DEPOSIT_METHODS_FAILED,
-  reply: (response) => ({ cards: orderCardDepositMethods(paymentMethodsOf(response).map(convertCardDepositMethod)) }),
+  reply: (response) => ({
+    cards: orderCardDepositMethods(paymentMethodsOf(response).map(convertCardDepositMethod)),
+  }),
 }) {}
 
 export class DoDepositWithNewCardICmd extends gatewayCommand({

@@ -7,7 +7,12 @@ import {
 } from '../../../../core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { AccountingErrorCode as E } from '../../records/accounting-error-code';
-import { AccountingCommandRefusal, AccountingRequestICmd, requiredAmount, requiredId } from '../commands/accounting-request-icmd';
+import {
+  AccountingCommandRefusal,
+  AccountingRequestICmd,
+  requiredAmount,
+  requiredId,
+} from '../commands/accounting-request-icmd';
 import { depositQuery, validateQuery, type DepositQueryInput } from './gateway-query';
 import { amountOf, gatewayCommand, need, opt, type GatewayPayload } from './gateway-rest-icmd';
 
@@ -24,7 +29,9 @@ function depositInput(payload: GatewayPayload): DepositQueryInput {
     clientOrderId: opt(payload, 'clientOrderId'),
     personalId: opt(payload, 'personalId'),
     paymentMethodId:
-      typeof paymentMethodId === 'number' || typeof paymentMethodId === 'string' ? paymentMethodId : undefined,
+      typeof paymentMethodId === 'number' || typeof paymentMethodId === 'string'
+        ? paymentMethodId
+        : undefined,
     details: details && typeof details === 'object' ? (details as Record<string, unknown>) : undefined,
     dccToken: opt(payload, 'dccToken'),
     commissionToken: opt(payload, 'commissionToken'),
@@ -40,7 +47,10 @@ export class GetDepositExecutionInfoICmd extends gatewayCommand({
   url: (p) => GatewayPath.DEPOSIT + '?' + depositQuery(depositInput(p)),
   errorCode: E.GET_DEPOSIT_EXECUTION_INFO_FAILED,
   errors: {
-    [GatewayError.SKRILL_ACCOUNT_VERIFICATION_FAILED]: { code: E.EWALLET_ACCOUNT_VERIFICATION_FAILED, fields: FIELDS },
+    [GatewayError.SKRILL_ACCOUNT_VERIFICATION_FAILED]: {
+      code: E.EWALLET_ACCOUNT_VERIFICATION_FAILED,
+      fields: FIELDS,
+    },
     [GatewayError.FIELD_VALIDATION_ERROR]: { code: E.DEPOSIT_FIELD_VALIDATION_ERROR, fields: FIELDS },
     [GatewayError.RATE_LIMIT]: E.RATE_LIMIT,
     [GatewayError.DEPOSIT_DECLINED]: E.DEPOSIT_DECLINED,
@@ -53,7 +63,10 @@ export class GetDepositExecutionInfoICmd extends gatewayCommand({
   reply: (response, _payload, urls) => {
     const sid = response['sid'];
     if (typeof sid !== 'string' || sid === '') throw new AccountingCommandRefusal('reply without sid');
-    return { sid, url: urls.getPaymentsRedirectApiUrl() + PAYMENTS_REDIRECT_DEPOSIT_PAGE + encodeURIComponent(sid) };
+    return {
+      sid,
+      url: urls.getPaymentsRedirectApiUrl() + PAYMENTS_REDIRECT_DEPOSIT_PAGE + encodeURIComponent(sid),
+    };
   },
 }) {}
 
@@ -64,7 +77,10 @@ export class DepositValidateICmd extends gatewayCommand({
   url: (p) => GatewayPath.DEPOSIT_VALIDATE + '?' + validateQuery(depositInput(p)),
   errorCode: E.DEPOSIT_VALIDATE_FAILED,
   errors: {
-    [GatewayError.SKRILL_ACCOUNT_VERIFICATION_FAILED]: { code: E.EWALLET_ACCOUNT_VERIFICATION_FAILED, fields: FIELDS },
+    [GatewayError.SKRILL_ACCOUNT_VERIFICATION_FAILED]: {
+      code: E.EWALLET_ACCOUNT_VERIFICATION_FAILED,
+      fields: FIELDS,
+    },
     [GatewayError.FIELD_VALIDATION_ERROR]: { code: E.DEPOSIT_FIELD_VALIDATION_ERROR, fields: FIELDS },
     [GatewayError.INVALID_AMOUNT]: E.INVALID_DEPOSIT_AMOUNT,
     [GatewayError.LIMIT_EXCEEDED]: E.LIMIT_EXCEEDED,
@@ -85,7 +101,10 @@ export class AccDepositICmd extends AccountingRequestICmd {
   protected readonly errorCode: number = E.DO_DEPOSIT_FAILED;
 
   protected buildServerPayload(): Record<string, unknown> {
-    return { accountId: requiredId(this.payload, 'accountId'), amount: requiredAmount(this.payload, 'amount') };
+    return {
+      accountId: requiredId(this.payload, 'accountId'),
+      amount: requiredAmount(this.payload, 'amount'),
+    };
   }
 
   protected override processOk(): unknown {

@@ -49,7 +49,8 @@ function joinUrl(base: string, path: string): string {
 
 function withoutAbsent(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) if (value !== undefined && value !== null) out[key] = value;
+  for (const [key, value] of Object.entries(record))
+    if (value !== undefined && value !== null) out[key] = value;
   return out;
 }
 
@@ -143,7 +144,8 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
 
   override dispatchError(appError: AppError, reject: (error: AppError) => void): void {
     if (this.def.watchesSession === false) {
-      if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+      if (this.request)
+        this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
     } else {
       this.dispatchErrorWithRestore(appError, this.context.restoreCommand);
     }

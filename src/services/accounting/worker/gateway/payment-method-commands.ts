@@ -45,8 +45,11 @@ export class GetDepositMethodsInfoICmd extends gatewayCommand({
   errorCode: E.GET_DEPOSIT_METHODS_FAILED,
   reply: (response) => {
     const info = response['paymentPageInfo'];
-    if (!info || typeof info !== 'object') throw new AccountingCommandRefusal('reply without paymentPageInfo');
-    return { paymentInfo: serializeDepositMethodsInfo(convertDepositMethodsInfo(info as GatewayPaymentPageInfo)) };
+    if (!info || typeof info !== 'object')
+      throw new AccountingCommandRefusal('reply without paymentPageInfo');
+    return {
+      paymentInfo: serializeDepositMethodsInfo(convertDepositMethodsInfo(info as GatewayPaymentPageInfo)),
+    };
   },
 }) {}
 
