@@ -69,6 +69,8 @@ function gatewayParams(serverError: WireServerError): Record<string, unknown> {
  * (`reason` 2) handed to the session restore with no answer.
  */
 export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
+  /** The deposit time-out in use; configurable for the whole worker, as the REST default is. */
+  static depositTimeoutMs = DEPOSIT_REQUEST_TIMEOUT;
   readonly loggerName: string;
   private refusal: string | undefined;
 
@@ -96,7 +98,7 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
       true,
       undefined,
       headers,
-      def.deposit ? DEPOSIT_REQUEST_TIMEOUT : undefined,
+      def.deposit ? GatewayRestICmd.depositTimeoutMs : undefined,
     );
     this.loggerName = def.loggerName;
     this.request = request;
