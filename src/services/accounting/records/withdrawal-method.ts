@@ -33,7 +33,10 @@ export type WithdrawalMethod = {
   linkedBankPaymentMethods?: WithdrawalMethod[];
   displayName: string;
   displayNameDetails: string;
+  /** Absent for an option without a member ("BANK", an offer of a new bank account). */
   type?: PaymentMethodType;
+  /** The gateway's option name as it stands. */
+  paymentOption: string;
   minWithdrawal: Decimal;
   firstPaymentDate?: number;
   needInitTx: boolean;
@@ -67,6 +70,7 @@ export function convertWithdrawalMethod(entry: GatewayPaymentMethod): Withdrawal
     id: text(entry.paymentMethodId),
     displayName: text(entry.displayName),
     displayNameDetails: text(entry['displayNameDetails']),
+    paymentOption: text(entry.paymentOption),
     minWithdrawal: new Decimal((entry['minWithdrawal'] as WireMoney | undefined) ?? 0),
     needInitTx: entry['needInitTx'] === true,
     isVoltPayment: entry['isVoltPayment'] === true,
