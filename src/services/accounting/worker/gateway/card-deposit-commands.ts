@@ -103,6 +103,7 @@ export class UploadMaskedCardICmd extends gatewayCommand({
     dataExtension: need(p, 'dataExtension'),
   }),
   errorCode: E.UPLOAD_MASKED_CARD_FAILED,
+  fileField: 'data',
 }) {}
 
 /** The gateway's BIN check {valid, cardType?, issuer?, country?, reason?}; `valid` is false unless it says true. */

@@ -1,7 +1,8 @@
 import { createErrorImpl, type AppError } from '../../../../core/bus/app-error';
 import { convertFieldErrorParams } from '../../../../core/bus/field-errors';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
-import type { RestMethod, RestHeaders } from '../../../../core/commands/rest-impl-command';
+import type { RestHeaders, RestMethod, RestRequestInit } from '../../../../core/commands/rest-impl-command';
+import { maskedJson } from '../../../../core/logging/mask';
 import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { AccountingImplContext } from '../accounting-impl-context';
@@ -40,6 +41,8 @@ export interface GatewayCommandDef {
   reply?(response: Record<string, unknown>, payload: GatewayPayload, urls: GatewayUrls): unknown;
   /** False for the one request whose expired session is answered to the UI like any error. */
   watchesSession?: boolean;
+  /** A body field holding a file: the log shows its length, never the file. */
+  fileField?: string;
 }
 
 function joinUrl(base: string, path: string): string {
@@ -112,6 +115,22 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   override get body(): unknown {
     const body = this.def.body?.(this.payload);
     return body === undefined ? undefined : withoutAbsent(body);
+  }
+
+  protected override send(init: RestRequestInit): Promise<Response> {
+    const { fileField } = this.def;
+    if (fileField === undefined) return super.send(init);
+    const body = this.body as Record<string, unknown> | undefined;
+    const file = body?.[fileField];
+    this.logger.debug('send {0} {1} {2}', [
+      init.method,
+      this.loggerName,
+      maskedJson({
+        ...body,
+        [fileField]: typeof file === 'string' ? `(${file.length} characters)` : '(none)',
+      }),
+    ]);
+    return this.transmit(init, body === undefined ? undefined : JSON.stringify(body));
   }
 
   override execute(): Promise<unknown> {

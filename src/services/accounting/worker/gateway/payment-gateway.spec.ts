@@ -471,7 +471,7 @@ describe('card deposits', () => {
     });
   });
 
-  it('no card number, CVV or wallet token reaches a log line', async () => {
+  it('no card number, CVV, wallet token or card photo reaches a log line', async () => {
     const lines: string[] = [];
     setDebugEnabled(true);
     setLinePrinter((_level, line) => lines.push(line));
@@ -491,9 +491,23 @@ describe('card deposits', () => {
         deviceData: 'dd',
       }),
     );
+    ok(
+      await call(PaymentRequest.UPLOAD_MASKED_CARD, {
+        last4digits: '1111',
+        cardholder: 'Demo Client',
+        data: 'cGhvdG8tb2YtYS1jYXJk',
+        dataExtension: 'png',
+      }),
+    );
     expect(lines.length).toBeGreaterThan(0);
     const all = lines.join('\n');
-    for (const secret of [TEST_CARDS.SUCCESSFUL, '"987"', 'gpay-secret-blob', 'nonce-secret-1']) {
+    for (const secret of [
+      TEST_CARDS.SUCCESSFUL,
+      '"987"',
+      'gpay-secret-blob',
+      'nonce-secret-1',
+      'cGhvdG8tb2YtYS1jYXJk',
+    ]) {
       expect(all).not.toContain(secret);
     }
   });
