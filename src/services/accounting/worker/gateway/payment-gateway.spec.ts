@@ -304,6 +304,36 @@ describe('deposit sessions', () => {
     );
   });
 
+  // Today every request that meets the expiry starts a restore of its own, and the third replay ends the session;
+  // this runs once the restore takes the expiries of requests in flight as one.
+  it.skip('requests in flight that all meet the expired session are left unanswered and one re-login follows', async () => {
+    ok(await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 })));
+    await f.control('accounting/gateway-fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      reason: 2,
+      status: 401,
+      times: 3,
+    });
+    const from = f.messages.length;
+    const ids = [
+      f.send(PaymentRequest.FETCH_PAYMENT_OPTIONS),
+      f.send(PaymentRequest.GET_APPLE_PAY_DETAILS, { accountId: '10001' }),
+      f.send(PaymentRequest.DEPOSIT_METHODS_INFO, { accountId: '10001' }),
+    ];
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const answered = f.messages
+      .slice(from)
+      .filter(
+        (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && ids.includes(m.correlationId),
+      );
+    expect(answered).toEqual([]);
+    expect(
+      f.messages.slice(from).filter((m) => 'event' in m && m.event === UserManagementEvent.RE_LOGGED_IN),
+    ).toHaveLength(1);
+    ok(await call(PaymentRequest.FETCH_PAYMENT_OPTIONS));
+  });
+
   it('the TrueLayer linked accounts answer an expired session with their own code instead', async () => {
     const sid = await session();
     await f.control('accounting/gateway-fail-next', { errorCode: 'SESSION_EXPIRED', reason: 2, status: 401 });
