@@ -4,6 +4,7 @@ import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { RestHeaders, RestMethod, RestRequestInit } from '../../../../core/commands/rest-impl-command';
 import { maskedJson } from '../../../../core/logging/mask';
 import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
+import { isSessionExpired } from '../../../../core/commands/impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { AccountingImplContext } from '../accounting-impl-context';
 import { AccountingCommandRefusal, asRecord } from '../commands/accounting-request-icmd';
@@ -76,6 +77,7 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   static depositTimeoutMs = DEPOSIT_REQUEST_TIMEOUT;
   readonly loggerName: string;
   private refusal: string | undefined;
+  private restoreAnswered = false;
 
   constructor(
     protected readonly context: AccountingImplContext,
@@ -163,14 +165,38 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
     return createErrorImpl(mapping.code, convertFieldErrorParams(serverError));
   }
 
+  /**
+   * An expired session (`reason` 2) is not answered: the request joins the session restore and is sent once more
+   * when the session is back (with the new session's headers), or answered with this error when it is not. An
+   * expiry met again after the restore is answered as any error.
+   */
   override dispatchError(appError: AppError, reject: (error: AppError) => void): void {
-    if (this.def.watchesSession === false) {
-      if (this.request)
-        this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+    const restore = this.context.restoreCommand;
+    if (this.def.watchesSession !== false && restore && isSessionExpired(appError) && !this.restoreAnswered) {
+      let told = false;
+      restore.sessionExpiredDetected({
+        restored: () => {
+          if (told) return;
+          told = true;
+          this.restoreAnswered = true;
+          this.logger.log('session restored; sending again');
+          super.execute().catch(() => undefined);
+        },
+        failed: () => {
+          if (told) return;
+          told = true;
+          this.restoreAnswered = true;
+          this.answerError(appError);
+        },
+      });
     } else {
-      this.dispatchErrorWithRestore(appError, this.context.restoreCommand);
+      this.answerError(appError);
     }
     reject(appError);
+  }
+
+  private answerError(appError: AppError): void {
+    if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
   }
 }
 

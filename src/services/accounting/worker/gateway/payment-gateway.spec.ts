@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   isMessageBusErrorResponse,
+  isMessageBusEvent,
   isMessageBusOkResponse,
   type MessageBusMessage,
 } from '../../../../core/bus/messages';
@@ -272,7 +273,7 @@ describe('deposit sessions', () => {
     expect(error(reply).code).toBe(code);
   });
 
-  it('an expired session on the gateway is not answered: the worker logs in again silently', async () => {
+  it('an expired session is not answered as an error: a silent re-login, then the request is sent once more', async () => {
     // A kept PIN login is what the restore replays.
     ok(await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 })));
     await f.control('accounting/gateway-fail-next', {
@@ -288,25 +289,15 @@ describe('deposit sessions', () => {
       amount: 20,
     });
     await f.event(UserManagementEvent.RE_LOGGING_IN, from);
-    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
-    expect(
-      f.messages
-        .slice(from)
-        .some((m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === cid),
-    ).toBe(false);
-    // The restored session serves the next request.
-    ok(
-      await call(PaymentRequest.DEPOSIT_VALIDATE, {
-        accountId: '10001',
-        paymentMethodType: 'CARD',
-        amount: 20,
-      }),
-    );
+    const reLogged = await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    const answer = await f.reply(cid, from);
+    expect(isMessageBusOkResponse(answer)).toBe(true);
+    expect(f.indexOf(answer)).toBeGreaterThan(f.indexOf(reLogged));
+    expect(f.messages.slice(from).some((m) => isMessageBusErrorResponse(m))).toBe(false);
+    expect(await requests(GatewayPath.DEPOSIT_VALIDATE)).toHaveLength(2);
   });
 
-  // Today every request that meets the expiry starts a restore of its own, and the third replay ends the session;
-  // this runs once the restore takes the expiries of requests in flight as one.
-  it.skip('requests in flight that all meet the expired session are left unanswered and one re-login follows', async () => {
+  it('requests in flight that all meet the expired session share one re-login and are each answered', async () => {
     ok(await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 })));
     await f.control('accounting/gateway-fail-next', {
       errorCode: 'SESSION_EXPIRED',
@@ -320,18 +311,19 @@ describe('deposit sessions', () => {
       f.send(PaymentRequest.GET_APPLE_PAY_DETAILS, { accountId: '10001' }),
       f.send(PaymentRequest.DEPOSIT_METHODS_INFO, { accountId: '10001' }),
     ];
-    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const answered = f.messages
-      .slice(from)
-      .filter(
-        (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && ids.includes(m.correlationId),
-      );
-    expect(answered).toEqual([]);
+    const answers = await Promise.all(ids.map((id) => f.reply(id, from)));
+    expect(answers.every((answer) => isMessageBusOkResponse(answer))).toBe(true);
     expect(
-      f.messages.slice(from).filter((m) => 'event' in m && m.event === UserManagementEvent.RE_LOGGED_IN),
+      f.messages
+        .slice(from)
+        .filter((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.RE_LOGGED_IN),
     ).toHaveLength(1);
-    ok(await call(PaymentRequest.FETCH_PAYMENT_OPTIONS));
+  });
+
+  it('when the session cannot be restored the request is answered with its code and the expiry', async () => {
+    await f.control('accounting/gateway-fail-next', { errorCode: 'SESSION_EXPIRED', reason: 2, status: 401 });
+    const reply = await call(PaymentRequest.FETCH_PAYMENT_OPTIONS);
+    expect(error(reply)).toMatchObject({ code: E.FETCH_PAYMENT_OPTIONS_FAILED, params: { reason: 2 } });
   });
 
   it('the TrueLayer linked accounts answer an expired session with their own code instead', async () => {
