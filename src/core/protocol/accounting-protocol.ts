@@ -286,3 +286,179 @@ export interface TransactionsHistoryReply {
   totalCount: number;
   stats?: WireTransactionsStats[];
 }
+
+/**
+ * Ids of the payment requests on the thread bus (the accounting band, after the account requests).
+ *
+ * The payment gateway is a REST interface under the gateway base URL (the accounting REST URL of INIT). Choices
+ * fixed here for what the gateway leaves open:
+ * - Paths are the `GatewayPath` values below; every request carries the session headers.
+ * - Queries are key=value pairs in the builder's order, keys and values percent-encoded; absent values are left out,
+ *   booleans are "true"/"false", nested records (`params`, `details`) travel as JSON text.
+ * - An error is a JSON body {errorCode, params?}; `params.reason` 2 reports an expired session, and a
+ *   field-validation error lists its fields as `params.fields` [{field, error}].
+ * - The deposit session (GET `gateway/v1/deposit`) answers {sid}; its page is the payments redirect base followed by
+ *   `PAYMENTS_REDIRECT_DEPOSIT_PAGE` and the encoded sid.
+ */
+export enum PaymentRequest {
+  GET_DEPOSIT_EXECUTION_INFO = 1012,
+  DEPOSIT_VALIDATE = 1013,
+  DO_DEPOSIT = 1014,
+  DEPOSIT_METHODS_INFO = 1015,
+  FETCH_COMMISSIONS = 1016,
+  FETCH_CARD_COMMISSIONS = 1017,
+  FETCH_DCC_RATES = 1018,
+  FETCH_PAYMENT_OPTIONS = 1019,
+  DELETE_PAYMENT_METHOD = 1020,
+  GET_CARD_DEPOSIT_METHODS = 1021,
+  DO_DEPOSIT_WITH_NEW_CARD = 1022,
+  DO_DEPOSIT_WITH_CARD = 1023,
+  DELETE_CARD_DEPOSIT_METHOD = 1024,
+  UPLOAD_MASKED_CARD = 1025,
+  DO_CARD_BIN_CHECK = 1026,
+  CHECK_CARD_HOLDER = 1027,
+  GET_APPLE_PAY_DETAILS = 1028,
+  CREATE_APPLE_PAY_DEPOSIT_SESSION = 1029,
+  DO_DEPOSIT_WITH_APPLE_PAY = 1030,
+  GET_GOOGLE_PAY_DETAILS = 1031,
+  DO_DEPOSIT_WITH_GOOGLE_PAY = 1032,
+  GET_PAY_PAL_TOKEN = 1033,
+  DO_DEPOSIT_WITH_PAY_PAL = 1034,
+  GET_INSTANT_BANKING_DEPOSIT_METHODS = 1035,
+  GET_TRUELAYER_LINKED_ACCOUNTS = 1036,
+  SAVE_TRUELAYER_ACCOUNT = 1037,
+  GET_LEAN_DEPOSIT_DETAILS = 1038,
+  CREATE_LEAN_PAYMENT_INTENT = 1039,
+  UNLINK_LEAN_ACCOUNT = 1040,
+  GET_OR_CREATE_AEROPAY_USER = 1041,
+  GET_AEROPAY_YODLEE_FASTLINK = 1042,
+  DO_AEROPAY_LINK_YODLEE_ACCOUNT = 1043,
+  DO_AEROPAY_DEPOSIT = 1044,
+  GET_ERIP_DEPOSIT_DETAILS = 1045,
+  GET_CRYPTO_DEPOSIT_DETAILS = 1046,
+  GET_BLOCKCHAIN_DEPOSIT_ADDRESS = 1047,
+}
+
+/** Paths under the gateway base URL. */
+export const GatewayPath = {
+  /** Also the stored method itself, followed by "/" and its encoded id (DELETE). */
+  PAYMENT_METHODS: 'gateway/v1/paymentMethods',
+  COMMISSION: 'gateway/v1/commission',
+  CARD_COMMISSION: 'gateway/v1/commission/card',
+  DCC_RATE: 'gateway/v1/dcc/rate',
+  DEPOSIT: 'gateway/v1/deposit',
+  DEPOSIT_VALIDATE: 'gateway/v1/deposit/validate',
+  DEPOSIT_METHODS_INFO: 'gateway/v1/deposit/methods',
+  PAYMENT_OPTIONS: 'gateway/v1/paymentOptions',
+  CARD_DEPOSIT: 'gateway/v1/deposit/card',
+  SAVED_CARD_DEPOSIT: 'gateway/v1/deposit/card/saved',
+  CARD: 'gateway/v1/card',
+  MASKED_CARD: 'gateway/v1/card/masked',
+  CARD_BIN_CHECK: 'gateway/v1/card/bin',
+  CARD_HOLDER_CHECK: 'gateway/v1/card/holder',
+  APPLE_PAY_DETAILS: 'gateway/v1/applePay/details',
+  APPLE_PAY_SESSION: 'gateway/v1/applePay/session',
+  APPLE_PAY_DEPOSIT: 'gateway/v1/deposit/applePay',
+  GOOGLE_PAY_DETAILS: 'gateway/v1/googlePay/details',
+  GOOGLE_PAY_DEPOSIT: 'gateway/v1/deposit/googlePay',
+  PAY_PAL_TOKEN: 'gateway/v1/payPal/token',
+  PAY_PAL_DEPOSIT: 'gateway/v1/deposit/payPal',
+  TRUELAYER_ACCOUNTS: 'gateway/v1/truelayer/accounts',
+  TRUELAYER_ACCOUNT_SAVE: 'gateway/v1/truelayer/accounts/save',
+  LEAN_DETAILS: 'gateway/v1/lean/details',
+  LEAN_PAYMENT_INTENT: 'gateway/v1/lean/paymentIntent',
+  LEAN_UNLINK: 'gateway/v1/lean/unlink',
+  AEROPAY_USER: 'gateway/v1/aeropay/user',
+  AEROPAY_FASTLINK: 'gateway/v1/aeropay/fastlink',
+  AEROPAY_LINK_ACCOUNT: 'gateway/v1/aeropay/link',
+  AEROPAY_DEPOSIT: 'gateway/v1/deposit/aeropay',
+  ERIP_DETAILS: 'gateway/v1/erip/details',
+  CRYPTO_DEPOSIT_DETAILS: 'gateway/v1/crypto/deposit',
+  BLOCKCHAIN_DEPOSIT_ADDRESS: 'gateway/v1/crypto/address',
+} as const;
+
+/** The payments redirect pages: a path under the REST service URL, and the deposit page under it. */
+export const PAYMENTS_REDIRECT_PATH = 'payments/';
+export const PAYMENTS_REDIRECT_DEPOSIT_PAGE = 'deposit?sid=';
+
+/** The header that names the deposit session on the TrueLayer linked-accounts request. */
+export const GATEWAY_SID_HEADER = 'sid';
+
+/** The gateway's names of the payment pages' themes, by the app's theme number. */
+export const GatewayTheme: Readonly<Record<number, string>> = { 1: 'LIGHT', 2: 'DARK' };
+
+/** Error names of the payment gateway. */
+export const GatewayError = {
+  FIELD_VALIDATION_ERROR: 'FIELD_VALIDATION_ERROR',
+  SKRILL_ACCOUNT_VERIFICATION_FAILED: 'SKRILL_ACCOUNT_VERIFICATION_FAILED',
+  INVALID_AMOUNT: 'INVALID_AMOUNT',
+  LIMIT_EXCEEDED: 'LIMIT_EXCEEDED',
+  PAYMENT_METHOD_NOT_AVAILABLE: 'PAYMENT_METHOD_NOT_AVAILABLE',
+  RATE_LIMIT: 'RATE_LIMIT',
+  COMMISSION_EXPIRED: 'COMMISSION_EXPIRED',
+  CONVERSION_RATE_EXPIRED: 'CONVERSION_RATE_EXPIRED',
+  DEPOSIT_DECLINED: 'DEPOSIT_DECLINED',
+  PERMISSION_DENIED: 'PERMISSION_DENIED',
+  PAYMENT_METHOD_BLOCKED: 'PAYMENT_METHOD_BLOCKED',
+  ACCOUNT_LIMIT_REACHED: 'ACCOUNT_LIMIT_REACHED',
+  SESSION_EXPIRED: 'SESSION_EXPIRED',
+  NOT_FOUND: 'NOT_FOUND',
+  INVALID_REQUEST: 'INVALID_REQUEST',
+} as const;
+
+/** A gateway error body. */
+export interface GatewayErrorBody {
+  errorCode: string;
+  params?: { reason?: number; fields?: Array<{ field: string; error: string }>; [key: string]: unknown };
+}
+
+/** `status` of a gateway deposit reply. */
+export const GatewayDepositStatus = {
+  SUCCESSFUL: 'SUCCESSFUL',
+  PROCESSING: 'PROCESSING',
+  DECLINED: 'DECLINED',
+} as const;
+
+/** The gateway's deposit reply. */
+export interface GatewayDepositReply {
+  status: string;
+  auth?: boolean;
+  license?: string;
+  redirectUrl?: string;
+  declineCode?: string;
+  flow3d?: { paRequest: string; termUrl: string; acsUrl: string };
+  amount?: WireMoney;
+  commission?: WireMoney;
+  currency?: string;
+}
+
+/** One deposit method of an account (`paymentPageInfo.depositMethods`); ordered by `sortOrder`, then as sent. */
+export interface GatewayDepositMethod {
+  option: string;
+  sortOrder?: number;
+  minAmount?: WireMoney;
+  maxAmount?: WireMoney;
+  depositDefaultValue?: WireMoney;
+  depositValues?: WireMoney[];
+  groupType?: string;
+  groupId?: string;
+  displayAsSeparatePaymentOption?: boolean;
+  promote?: boolean;
+  availableOnlyForVerified?: boolean;
+  disabled?: boolean;
+  disableReason?: number;
+  methodPreviouslyUsed?: boolean;
+}
+
+/** `groupId` of the recommended deposit method. */
+export const RECOMMENDED_GROUP_ID = 'RECOMMENDED';
+
+/** One entry of a payment-method list (cards, linked bank accounts, withdrawal methods). */
+export interface GatewayPaymentMethod {
+  paymentOption: string;
+  paymentMethodId?: WireId;
+  linkedBankPaymentMethodId?: WireId;
+  displayName?: string;
+  status?: string;
+  [field: string]: unknown;
+}

@@ -22,6 +22,10 @@ export const CREDENTIAL_KEYS: readonly string[] = [
   'mobilenumber',
   'address',
   'street',
+  // Wallet payment data and nonces: each pays like a card.
+  'paymentdata',
+  'paymentmethodnonce',
+  'nonce',
 ];
 
 /** Endings that make any key a credential: sessionToken, newPassword, twoFactorSecret, publicApiKey, mobilePhone. */

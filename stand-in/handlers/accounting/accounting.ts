@@ -17,6 +17,7 @@ import type { StandIn, StandInPlugin } from '../../server';
 import { WireHandlerError, wireHub, type SocketSession, type WireHandlerTable } from '../../socket-session';
 import { userStore, type UserStore } from '../usermanagement';
 import demo from '../../data/accounts.json' with { type: 'json' };
+import { GatewayState, gatewayPlugin, registerGatewayControl } from './gateway';
 
 /** The stand-in's own decimal: exact money arithmetic, plain notation on the wire. */
 const Money = DecimalJs.clone({ precision: 40, toExpNeg: -9e15, toExpPos: 9e15 });
@@ -229,6 +230,21 @@ export class AccountingStore {
     };
     this.book(userId).transactions.push(transaction);
     return transaction;
+  }
+
+  /** Credits a deposit that went through and pushes the new balance (the first live one flagged as such). */
+  deposit(
+    userId: string,
+    accountId: unknown,
+    amount: unknown,
+  ): { balance: string; txId: WireTransaction['txId'] } {
+    const account = this.account(userId, accountId);
+    const book = this.book(userId);
+    const firstDeposit = book.firstDeposit && !isDemoCode(account.currency);
+    if (firstDeposit) book.firstDeposit = false;
+    const change = this.post(userId, account, money(amount, 'amount'), 'DEPOSIT');
+    this.pushBalance(userId, account, change, firstDeposit);
+    return { balance: account.balance.toString(), txId: change.txId };
   }
 
   rateToEur(code: string): Money {
@@ -467,6 +483,14 @@ export function accountingHandlers(store: AccountingStore): WireHandlerTable {
 }
 
 const stores = new WeakMap<StandIn, AccountingStore>();
+const gateways = new WeakMap<StandIn, GatewayState>();
+
+/** The payment gateway of a running stand-in. */
+export function gatewayState(standIn: StandIn): GatewayState {
+  const gateway = gateways.get(standIn);
+  if (!gateway) throw new Error('accounting plugin not installed');
+  return gateway;
+}
 
 /** The accounting store of a running stand-in (tests read and change it directly). */
 export function accountingStore(standIn: StandIn): AccountingStore {
@@ -496,16 +520,9 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
   control.register('accounting/transactions', (body) => ({
     transactions: store.book(requiredText(body, 'userId')).transactions,
   }));
-  control.register('accounting/deposit', (body) => {
-    const userId = requiredText(body, 'userId');
-    const account = store.account(userId, requiredText(body, 'accountId'));
-    const book = store.book(userId);
-    const firstDeposit = book.firstDeposit && !isDemoCode(account.currency);
-    if (firstDeposit) book.firstDeposit = false;
-    const change = store.post(userId, account, money(body['amount'], 'amount'), 'DEPOSIT');
-    store.pushBalance(userId, account, change, firstDeposit);
-    return { balance: account.balance.toString(), txId: change.txId };
-  });
+  control.register('accounting/deposit', (body) =>
+    store.deposit(requiredText(body, 'userId'), requiredText(body, 'accountId'), body['amount']),
+  );
   control.register('accounting/transfers', (body) => {
     store.transfersEnabled = body['enabled'] !== false;
     return { enabled: store.transfersEnabled };
@@ -515,15 +532,23 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
 }
 
 /**
- * The accounting family: socket handlers and the control actions `accounting/accounts` {userId},
+ * The accounting family: socket handlers, the payment gateway's REST routes under `/rest/accounting/gateway/v1/`
+ * (with CORS), and the control actions `accounting/accounts` {userId},
  * `accounting/transactions` {userId}, `accounting/deposit` {userId, accountId, amount} (credits the account and pushes
- * its balance), `accounting/transfers` {enabled} and `accounting/exports`.
+ * its balance), `accounting/transfers` {enabled} and `accounting/exports`; for the gateway `accounting/gateway-fail-next`
+ * {errorCode, reason?, params?, fields?, status?, path?, times?}, `accounting/gateway-delay-next` {ms, path?},
+ * `accounting/gateway-requests` {path?}, `accounting/gateway-sessions` and `accounting/gateway-state` {userId?}.
  */
 export function accountingPlugin(): StandInPlugin {
   return (standIn) => {
-    const store = new AccountingStore(userStore(standIn));
+    const users = userStore(standIn);
+    const store = new AccountingStore(users);
     stores.set(standIn, store);
     wireHub(standIn).register(accountingHandlers(store));
     registerControl(standIn, store);
+    const gateway = new GatewayState();
+    gateways.set(standIn, gateway);
+    void standIn.app.register(gatewayPlugin(standIn, users, store, gateway));
+    registerGatewayControl(standIn, gateway);
   };
 }

@@ -1,21 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { AppError } from '../../../core/bus/app-error';
-import type { MessageBusRequest } from '../../../core/bus/messages';
 import { Decimal } from '../../../core/decimal/decimal';
-import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
-import { startBackendWorker } from '../../../app/worker/start-backend-worker';
-import type { WorkerFacade } from '../../../app/worker/worker-facade';
-import { LocalStorageModel } from '../../../core/storage/local-storage-model';
-import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
-import { BackendUserManagementActivityService } from '../../usermanagement/mirror/backend-user-management-activity-service';
-import { MemoryUserDataStorage } from '../../usermanagement/mirror/testing/user-management-test-kit';
 import { AccountingErrorCode } from '../records/accounting-error-code';
 import { BalanceChangeStatus, BalanceChangeType } from '../records/transaction-history';
 import type { UserAccount } from '../records/user-account';
-import { AccountingActivityService } from './accounting-activity-service';
+import { startThreads, type Threads } from './testing/accounting-threads';
 import type { AccountingServiceConsumer } from './accounting-service-consumer';
 import { AmountPriority } from './commands/account-commands';
 
@@ -68,104 +58,6 @@ class RecordingAccountingConsumer implements AccountingServiceConsumer {
   }
 }
 
-interface Threads {
-  worker: WorkerFacade;
-  userManagement: BackendUserManagementActivityService;
-  accounting: AccountingActivityService;
-  shared: BackendSharedActivityService;
-  consumer: RecordingAccountingConsumer;
-  trading: string[];
-  close(): Promise<void>;
-}
-
-/** The accounting and user-management mirrors over the whole backend worker, against the stand-in. */
-async function startThreads(): Promise<Threads> {
-  const channel = new MessageChannel();
-  const workerPort = channel.port2;
-  const worker = startBackendWorker({
-    poster: (message) => workerPort.postMessage(message),
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
-  }).facade;
-  workerPort.addEventListener('message', (event) =>
-    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
-  );
-  workerPort.start();
-  const uiPort = channel.port1;
-  const bus = new BackendMessageBusActivityService();
-  bus.setWorker({
-    postMessage: (message) => uiPort.postMessage(message),
-    addEventListener: (type, listener) => uiPort.addEventListener(type, listener as never),
-    removeEventListener: (type, listener) => uiPort.removeEventListener(type, listener as never),
-    start: () => uiPort.start(),
-  });
-  bus.startWorkerListening();
-  const shared = new BackendSharedActivityService();
-  const storage = new MemoryUserDataStorage();
-  const localStorageModel = new LocalStorageModel();
-  const userManagement = new BackendUserManagementActivityService(
-    shared,
-    {},
-    {},
-    bus,
-    { getUniqueDeviceId: () => 'device-accounting-ui' },
-    { getLocale: () => 'en-GB', getTimezone: () => 'Europe/London' },
-    {},
-    storage,
-    storage,
-    localStorageModel,
-  );
-  localStorageModel.setUserModel(userManagement.getUserModel());
-  const accounting = new AccountingActivityService(
-    shared,
-    bus,
-    userManagement,
-    storage,
-    userManagement.getUserModel(),
-    localStorageModel,
-  );
-  const trading: string[] = [];
-  userManagement.setConfig({
-    appVersion: 'app:1.2.0',
-    restServiceUrl: standIn.env['restServiceUrl'] as string,
-  });
-  accounting.setConfig({
-    restServiceUrl: 'https://rest.example/',
-    restAccountingServiceUrl: 'https://acc.example/',
-  });
-  await Promise.all([userManagement.init(), accounting.init()]);
-  bus.registerService(userManagement);
-  bus.registerService(accounting);
-  accounting.setTradingActivityService({
-    onAccountCreated: (account: UserAccount) => trading.push(`created ${account.id}`),
-    onAccountDeleted: (account: UserAccount) => trading.push(`deleted ${account.id}`),
-  });
-  const consumer = new RecordingAccountingConsumer();
-  accounting.subscribe(consumer);
-  const connector = worker.getConnectorImpl();
-  connector.setConfig({
-    backendServerUrl: [standIn.wsUrl],
-    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
-  });
-  await connector.connect();
-  return {
-    worker,
-    userManagement,
-    accounting,
-    shared,
-    consumer,
-    trading,
-    close: async () => {
-      await connector.disconnect(true).catch(() => undefined);
-      uiPort.close();
-      workerPort.close();
-    },
-  };
-}
-
 async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!test()) {
@@ -175,11 +67,11 @@ async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Pro
 }
 
 describe('the accounting mirror over the real worker', () => {
-  let t: Threads;
+  let t: Threads<RecordingAccountingConsumer>;
 
   beforeEach(async () => {
     await standIn.control.call('reset');
-    t = await startThreads();
+    t = await startThreads(standIn, new RecordingAccountingConsumer());
     await t.userManagement.login('demo@example.com', 'Demo-pass-1');
   });
 

@@ -18,7 +18,7 @@ import type { UserAccount } from '../records/user-account';
 import type { Currency } from '../records/currency';
 import type { License } from '../../usermanagement/records/license';
 import type { Product } from '../../usermanagement/records/product';
-import { AccountingCmdAFactory } from './accounting-cmd-afactory';
+import { AccountingCmdAFactory, type PaymentCommandClass } from './accounting-cmd-afactory';
 import type {
   AccountingServiceConsumer,
   AccountingTradingActivityService,
@@ -27,6 +27,76 @@ import type { AmountPriority } from './commands/account-commands';
 import type { TransactionsHistoryPage } from './commands/transaction-commands';
 import type { UserDataStorage } from './events/account-events';
 import { AccountingModel, type AccountingUiUserModel } from './model/accounting-model';
+import type { PaymentACmd, PaymentArgs } from './commands/payment-acmd';
+import {
+  AccDeletePaymentMethodACmd,
+  AccDepositACmd,
+  AccDepositValidateACmd,
+  FetchCardCommissionsACmd,
+  FetchCommissionsACmd,
+  FetchDccRatesCMD,
+  FetchDepositMethodsInfoACmd,
+  FetchPaymentOptionsACmd,
+  GetDepositExecutionInfoACmd,
+  type DepositExecutionInfo,
+  type PaymentOption,
+} from './commands/deposit-session-commands';
+import {
+  AccDAccountingUploadMaskedCardACmd,
+  AccDeleteDepositCardACmd,
+  AccDoDepositWithCardACmd,
+  AccDoDepositWithNewCardACmd,
+  AccGetCardDepositMethodsACmd,
+  CheckCardBinACmd,
+  CheckCardHolderACmd,
+  type CardBinValidation,
+} from './commands/card-deposit-commands';
+import {
+  AccCreateApplePayDepositSessionACmd,
+  AccDoDepositWithApplePayACmd,
+  AccDoDepositWithGooglePayACmd,
+  AccDoDepositWithPayPalACmd,
+  FetchApplePayDetailsACmd,
+  FetchGooglePayDetailsACmd,
+  FetchPayPalTokenACmd,
+} from './commands/wallet-deposit-commands';
+import {
+  AccCreateLeanPaymentIntentACmd,
+  AccDoAeropayDepositACmd,
+  AccDoAeropayLinkYodleeAccountACmd,
+  AccGetBlockchainDepositAddressACmd,
+  AccGetCryptoDepositDetailsACmd,
+  AccGetEripDepositMethodsACmd,
+  AccGetInstantBankingDepositMethodsACmd,
+  AccGetLeanDepositDetailsACmd,
+  AccGetTruelayerDepositMethodsACmd,
+  GetAeropayYodleeFastlinkACmd,
+  GetOrCreateAeropayUserACmd,
+  SaveTruelayerAccountACmd,
+  UnlinkLeanAccountACmd,
+} from './commands/bank-deposit-commands';
+import type {
+  AeropayDepositResult,
+  AeropayUser,
+  CryptoDepositDetails,
+  EripDepositDetails,
+  InstantBankingDepositMethod,
+  LeanDepositDetails,
+  LeanPaymentIntent,
+  TruelayerLinkedAccount,
+  YodleeFastlinkSession,
+} from '../records/bank-deposits';
+import type { CardDepositMethod } from '../records/card-deposit-method';
+import type { CardDepositResult } from '../records/card-deposit-result';
+import type { Commission, DccRates } from '../records/commission';
+import type { DepositMethodsInfo } from '../records/deposit-methods-info';
+import type { PaymentMethodType, PaymentType } from '../records/payment-method-type';
+import type {
+  ApplePayDetails,
+  ApplePayPaymentToken,
+  GooglePayDetails,
+  PayPalToken,
+} from '../records/wallet-details';
 
 /** What the accounting service hands its model to. */
 export interface AccountingModelHolder {
@@ -266,5 +336,312 @@ export class AccountingActivityService extends ActivityService<
         isRead,
       )
       .execute();
+  }
+
+  // ---- payments: deposit sessions, methods and quotes ----------------------------------------------------------------
+
+  private payment<R>(Command: PaymentCommandClass<PaymentACmd<R>>, args: PaymentArgs): Promise<R> {
+    return this.ensureStarted().getPaymentCommand<R, PaymentACmd<R>>(Command, args).execute();
+  }
+
+  getDepositExecutionInfo(
+    account: AccountArgument,
+    paymentMethodType: PaymentMethodType,
+    amount: Decimal,
+    depositCardTypeTheme: number,
+    email?: string,
+    clientOrderId?: string,
+    personalId?: string,
+    paymentMethodId?: string | number,
+    details?: Record<string, string>,
+    dccToken?: string,
+    commissionToken?: string,
+  ): Promise<DepositExecutionInfo> {
+    return this.payment(GetDepositExecutionInfoACmd, {
+      account,
+      paymentMethodType,
+      amount,
+      depositCardTypeTheme,
+      email,
+      clientOrderId,
+      personalId,
+      paymentMethodId,
+      details,
+      dccToken,
+      commissionToken,
+      deposits: {
+        doDepositWithApplePay: (
+          sid: string,
+          merchantId: string,
+          cardholder: string,
+          displayName: string,
+          paymentToken: ApplePayPaymentToken,
+        ) => this.doDepositWithApplePay(sid, merchantId, cardholder, displayName, paymentToken),
+        doDepositWithPayPal: (sid: string, nonce: string, payerId: string, deviceData?: string) =>
+          this.doDepositWithPayPal(sid, nonce, payerId, deviceData),
+      },
+    });
+  }
+
+  depositValidate(
+    account: AccountArgument,
+    paymentMethodType: PaymentMethodType,
+    amount: Decimal,
+    depositCardTypeTheme = 1,
+    email?: string,
+    clientOrderId?: string,
+    personalId?: string,
+  ): Promise<void> {
+    return this.payment(AccDepositValidateACmd, {
+      account,
+      paymentMethodType,
+      amount,
+      depositCardTypeTheme,
+      email,
+      clientOrderId,
+      personalId,
+    });
+  }
+
+  doDeposit(account: AccountArgument, amount: Decimal): Promise<void> {
+    return this.payment(AccDepositACmd, { account, amount });
+  }
+
+  getDepositMethodsInfo(account: AccountArgument): Promise<DepositMethodsInfo> {
+    return this.payment(FetchDepositMethodsInfoACmd, { account });
+  }
+
+  getCommissions(
+    accountId: string,
+    paymentType: PaymentType,
+    paymentOption: PaymentMethodType,
+    paymentMethodId?: string | number,
+  ): Promise<Commission> {
+    return this.payment(FetchCommissionsACmd, { accountId, paymentType, paymentOption, paymentMethodId });
+  }
+
+  getCardCommissions(accountId: string, paymentType: PaymentType, bin: string): Promise<Commission> {
+    return this.payment(FetchCardCommissionsACmd, { accountId, paymentType, bin });
+  }
+
+  fetchDccRates(
+    accountId: string,
+    type: PaymentType,
+    options: PaymentMethodType[],
+    paymentMethodIds: Array<string | number>,
+  ): Promise<DccRates> {
+    return this.payment(FetchDccRatesCMD, { accountId, type, options, paymentMethodIds });
+  }
+
+  fetchPaymentOptions(): Promise<PaymentOption[]> {
+    return this.payment(FetchPaymentOptionsACmd, {});
+  }
+
+  deletePaymentMethod(paymentMethodId: string): Promise<void> {
+    return this.payment(AccDeletePaymentMethodACmd, { paymentMethodId });
+  }
+
+  // ---- card deposits -------------------------------------------------------------------------------------------------
+
+  getCardDepositMethods(
+    account: AccountArgument | undefined,
+    license: string | undefined,
+    product: string | undefined,
+    successfulOnly?: boolean,
+  ): Promise<CardDepositMethod[]> {
+    return this.payment(AccGetCardDepositMethodsACmd, { account, license, product, successfulOnly });
+  }
+
+  doDepositWithNewCard(
+    sid: string,
+    cardNumber: string,
+    expDate: string,
+    cardholder: string,
+    cvv: string,
+    commissionToken?: string,
+  ): Promise<CardDepositResult> {
+    return this.payment(AccDoDepositWithNewCardACmd, {
+      sid,
+      cardNumber,
+      expDate,
+      cardholder,
+      cvv,
+      commissionToken,
+    });
+  }
+
+  doDepositWithCard(
+    sid: string,
+    card: CardDepositMethod,
+    cvv?: string,
+    cardHolderName?: string,
+    commissionToken?: string,
+  ): Promise<CardDepositResult> {
+    return this.payment(AccDoDepositWithCardACmd, { sid, card, cvv, cardHolderName, commissionToken });
+  }
+
+  deleteCardDepositMethod(cardToken: string, sid: string): Promise<void> {
+    return this.payment(AccDeleteDepositCardACmd, { cardToken, sid });
+  }
+
+  uploadMaskedCard(
+    last4digits: string,
+    cardholder: string,
+    expirationDate: string,
+    data: string,
+    dataExtension: string,
+  ): Promise<void> {
+    return this.payment(AccDAccountingUploadMaskedCardACmd, {
+      last4digits,
+      cardholder,
+      expirationDate,
+      data,
+      dataExtension,
+    });
+  }
+
+  checkCardBin(bin: string, accountId: string): Promise<CardBinValidation> {
+    return this.payment(CheckCardBinACmd, { bin, accountId });
+  }
+
+  checkCardHolder(sid: string, cardholder: string): Promise<{ valid: boolean }> {
+    return this.payment(CheckCardHolderACmd, { sid, cardholder });
+  }
+
+  // ---- wallet deposits -----------------------------------------------------------------------------------------------
+
+  getDepositWithApplePayDetails(account: AccountArgument): Promise<ApplePayDetails> {
+    return this.payment(FetchApplePayDetailsACmd, { account });
+  }
+
+  createApplePayDepositSession(
+    sid: string,
+    merchantId: string,
+    merchantDomain: string,
+    displayName: string,
+    validationUrl: string,
+  ): Promise<Record<string, unknown>> {
+    return this.payment(AccCreateApplePayDepositSessionACmd, {
+      sid,
+      merchantId,
+      merchantDomain,
+      displayName,
+      validationUrl,
+    });
+  }
+
+  doDepositWithApplePay(
+    sid: string,
+    merchantId: string,
+    cardholder: string,
+    displayName: string,
+    paymentToken: ApplePayPaymentToken,
+  ): Promise<CardDepositResult> {
+    return this.payment(AccDoDepositWithApplePayACmd, {
+      sid,
+      merchantId,
+      cardholder,
+      displayName,
+      paymentToken,
+    });
+  }
+
+  getDepositWithGooglePayDetails(account: AccountArgument): Promise<GooglePayDetails> {
+    return this.payment(FetchGooglePayDetailsACmd, { account });
+  }
+
+  doDepositWithGooglePay(sid: string, paymentData: unknown): Promise<CardDepositResult> {
+    return this.payment(AccDoDepositWithGooglePayACmd, { sid, paymentData });
+  }
+
+  getDepositWithPayPalToken(account: AccountArgument): Promise<PayPalToken> {
+    return this.payment(FetchPayPalTokenACmd, { account });
+  }
+
+  doDepositWithPayPal(
+    sid: string,
+    nonce: string,
+    payerId: string,
+    deviceData?: string,
+  ): Promise<CardDepositResult> {
+    return this.payment(AccDoDepositWithPayPalACmd, { sid, nonce, payerId, deviceData });
+  }
+
+  // ---- open banking, local and crypto deposits -----------------------------------------------------------------------
+
+  fetchInstantBankingDepositMethods(
+    type: PaymentMethodType,
+    account?: AccountArgument,
+    license?: string,
+    product?: string,
+    successfulOnly?: boolean,
+  ): Promise<InstantBankingDepositMethod[]> {
+    return this.payment(AccGetInstantBankingDepositMethodsACmd, {
+      type,
+      account,
+      license,
+      product,
+      successfulOnly,
+    });
+  }
+
+  getTruelayerDepositMethods(sid: string): Promise<TruelayerLinkedAccount[]> {
+    return this.payment(AccGetTruelayerDepositMethodsACmd, { sid });
+  }
+
+  saveTruelayerAccount(account: TruelayerLinkedAccount, sid: string): Promise<void> {
+    return this.payment(SaveTruelayerAccountACmd, { account, sid });
+  }
+
+  fetchLeanDepositDetails(currency: string): Promise<LeanDepositDetails> {
+    return this.payment(AccGetLeanDepositDetailsACmd, { currency });
+  }
+
+  getLeanPaymentIntent(sid: string): Promise<LeanPaymentIntent> {
+    return this.payment(AccCreateLeanPaymentIntentACmd, { sid });
+  }
+
+  unlinkLeanAccount(sid: string): Promise<void> {
+    return this.payment(UnlinkLeanAccountACmd, { sid });
+  }
+
+  getOrCreateAeropayUser(): Promise<AeropayUser> {
+    return this.payment(GetOrCreateAeropayUserACmd, {});
+  }
+
+  getAeropayYodleeFastlink(): Promise<YodleeFastlinkSession> {
+    return this.payment(GetAeropayYodleeFastlinkACmd, {});
+  }
+
+  doAeropayLinkYodleeAccount(
+    accountId: string,
+    providerAccountId: string | number,
+    providerId: string | number,
+    token: string,
+    externalBankAccountId: string | number,
+  ): Promise<void> {
+    return this.payment(AccDoAeropayLinkYodleeAccountACmd, {
+      accountId,
+      providerAccountId,
+      providerId,
+      token,
+      externalBankAccountId,
+    });
+  }
+
+  doAeropayDeposit(sid: string, bankAccountId: string): Promise<AeropayDepositResult> {
+    return this.payment(AccDoAeropayDepositACmd, { sid, bankAccountId });
+  }
+
+  getEripDepositDetails(sid: string): Promise<EripDepositDetails> {
+    return this.payment(AccGetEripDepositMethodsACmd, { sid });
+  }
+
+  getCryptoDepositDetails(accountId: string, chain: string): Promise<CryptoDepositDetails> {
+    return this.payment(AccGetCryptoDepositDetailsACmd, { accountId, chain });
+  }
+
+  getBlockchainDepositAddress(account: AccountArgument, chain: string): Promise<Record<string, unknown>> {
+    return this.payment(AccGetBlockchainDepositAddressACmd, { account, chain });
   }
 }

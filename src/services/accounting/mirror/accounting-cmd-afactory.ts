@@ -40,6 +40,14 @@ import {
   type UserDataStorage,
 } from './events/account-events';
 import type { AccountingModel } from './model/accounting-model';
+import type { PaymentACmd, PaymentArgs } from './commands/payment-acmd';
+
+export type PaymentCommandClass<C> = new (
+  bus: BackendMessageBusActivityOutputService,
+  consumers: AccountingServiceConsumer[],
+  model: AccountingModel,
+  args: PaymentArgs,
+) => C;
 
 /** The accounting mirror's request classes and event handlers. */
 export class AccountingCmdAFactory {
@@ -175,5 +183,10 @@ export class AccountingCmdAFactory {
       filter,
       isRead,
     );
+  }
+
+  /** A payment request of the given class over the caller's arguments. */
+  getPaymentCommand<R, C extends PaymentACmd<R>>(Command: PaymentCommandClass<C>, args: PaymentArgs): C {
+    return new Command(this.bus, this.consumers, this.model, args);
   }
 }

@@ -22,3 +22,37 @@ export const notifyOnTransactionsHistoryExported = createNotifier<C, 'onTransact
 );
 export const notifyOnGetTotalDeposit = createNotifier<C, 'onGetTotalDeposit'>('onGetTotalDeposit');
 export const notifyOnSuspiciousActivity = createNotifier<C, 'onSuspiciousActivity'>('onSuspiciousActivity');
+export const notifyOnDepositMethodsInfo = createNotifier<C, 'onDepositMethodsInfo'>('onDepositMethodsInfo');
+export const notifyOnDccRates = createNotifier<C, 'onDccRates'>('onDccRates');
+export const notifyOnCardDepositMethods = createNotifier<C, 'onCardDepositMethods'>('onCardDepositMethods');
+export const notifyOnCardDepositMethodDeleted = createNotifier<C, 'onCardDepositMethodDeleted'>(
+  'onCardDepositMethodDeleted',
+);
+export const notifyOnCheckCardBinValidation = createNotifier<C, 'onCheckCardBinValidation'>(
+  'onCheckCardBinValidation',
+);
+export const notifyOnApplePayDetailsInfo = createNotifier<C, 'onApplePayDetailsInfo'>(
+  'onApplePayDetailsInfo',
+);
+export const notifyOnGooglePayDetailsInfo = createNotifier<C, 'onGooglePayDetailsInfo'>(
+  'onGooglePayDetailsInfo',
+);
+export const notifyOnPayPalToken = createNotifier<C, 'onPayPalToken'>('onPayPalToken');
+export const notifyOnInstantBankingDepositMethods = createNotifier<C, 'onInstantBankingDepositMethods'>(
+  'onInstantBankingDepositMethods',
+);
+export const notifyOnTruelayerLinkedAccounts = createNotifier<C, 'onTruelayerLinkedAccounts'>(
+  'onTruelayerLinkedAccounts',
+);
+export const notifyOnLeanDepositDetails = createNotifier<C, 'onLeanDepositDetails'>('onLeanDepositDetails');
+export const notifyOnCreateLeanPaymentIntent = createNotifier<C, 'onCreateLeanPaymentIntent'>(
+  'onCreateLeanPaymentIntent',
+);
+export const notifyOnAeropayDepositInfo = createNotifier<C, 'onAeropayDepositInfo'>('onAeropayDepositInfo');
+export const notifyOnEripDepositDetails = createNotifier<C, 'onEripDepositDetails'>('onEripDepositDetails');
+export const notifyOnCryptoDepositDetails = createNotifier<C, 'onCryptoDepositDetails'>(
+  'onCryptoDepositDetails',
+);
+export const notifyOnGetBlockchainDepositAddress = createNotifier<C, 'onGetBlockchainDepositAddress'>(
+  'onGetBlockchainDepositAddress',
+);

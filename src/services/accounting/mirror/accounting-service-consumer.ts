@@ -1,6 +1,20 @@
 import type { AppError } from '../../../core/bus/app-error';
 import type { Decimal } from '../../../core/decimal/decimal';
+import type {
+  AeropayDepositResult,
+  CryptoDepositDetails,
+  EripDepositDetails,
+  InstantBankingDepositMethod,
+  LeanDepositDetails,
+  LeanPaymentIntent,
+  TruelayerLinkedAccount,
+} from '../records/bank-deposits';
+import type { CardDepositMethod } from '../records/card-deposit-method';
+import type { DccRates } from '../records/commission';
+import type { DepositMethodsInfo } from '../records/deposit-methods-info';
 import type { BalanceChangeType, TransactionHistory } from '../records/transaction-history';
+import type { ApplePayDetails, GooglePayDetails, PayPalToken } from '../records/wallet-details';
+import type { CardBinValidation } from './commands/card-deposit-commands';
 import type { UserAccount } from '../records/user-account';
 
 /** The callbacks a subscriber of the accounting mirror may implement. */
@@ -28,6 +42,22 @@ export interface AccountingServiceConsumer {
   onTransactionsHistoryExported?(): void;
   onGetTotalDeposit?(amount: Decimal): void;
   onSuspiciousActivity?(txId: unknown, details: unknown): void;
+  onDepositMethodsInfo?(info: DepositMethodsInfo): void;
+  onDccRates?(rates: DccRates): void;
+  onCardDepositMethods?(cards: CardDepositMethod[]): void;
+  onCardDepositMethodDeleted?(cardToken: string): void;
+  onCheckCardBinValidation?(result: CardBinValidation): void;
+  onApplePayDetailsInfo?(accountId: string, details: ApplePayDetails): void;
+  onGooglePayDetailsInfo?(accountId: string, details: GooglePayDetails): void;
+  onPayPalToken?(accountId: string, token: PayPalToken): void;
+  onInstantBankingDepositMethods?(accounts: InstantBankingDepositMethod[]): void;
+  onTruelayerLinkedAccounts?(accounts: TruelayerLinkedAccount[]): void;
+  onLeanDepositDetails?(details: LeanDepositDetails): void;
+  onCreateLeanPaymentIntent?(intent: LeanPaymentIntent): void;
+  onAeropayDepositInfo?(result: AeropayDepositResult): void;
+  onEripDepositDetails?(details: EripDepositDetails): void;
+  onCryptoDepositDetails?(details: CryptoDepositDetails): void;
+  onGetBlockchainDepositAddress?(info: Record<string, unknown>): void;
   onError3?(error: AppError): boolean;
 }
 

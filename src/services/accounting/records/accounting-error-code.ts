@@ -1,6 +1,6 @@
 /**
- * Application error codes of the accounting service. Each request has its own code; the transfer maps the server's
- * reasons to three of them.
+ * Application error codes of the accounting service. Each request has its own code; the transfer and the payment
+ * gateway requests map some of the server's reasons to codes of their own.
  */
 export enum AccountingErrorCode {
   CREATE_ACCOUNT_ALREADY_EXISTS = 502,
@@ -22,6 +22,60 @@ export enum AccountingErrorCode {
   FETCH_CURRENCIES_FAILED = 640,
   /** A page of the funds history could not be read. */
   FETCH_TRANSACTIONS_HISTORY_FAILED = 641,
+
+  // Payment gateway: deposit sessions, method lists, quotes and deposits.
+  DEPOSIT_VALIDATE_FAILED = 508,
+  GET_DEPOSIT_METHODS_FAILED = 509,
+  GET_INSTANT_BANKING_METHODS_FAILED = 510,
+  DELETE_PAYMENT_METHOD_FAILED = 511,
+  /** The e-wallet account could not be verified; params name the fields. */
+  EWALLET_ACCOUNT_VERIFICATION_FAILED = 512,
+  LIMIT_EXCEEDED = 513,
+  DO_DEPOSIT_ACCOUNT_LIMIT_REACHED = 514,
+  DO_DEPOSIT_FAILED = 515,
+  INVALID_DEPOSIT_AMOUNT = 518,
+  /** A field-validation error of a deposit request; params name the fields. */
+  DEPOSIT_FIELD_VALIDATION_ERROR = 521,
+  GET_WALLET_DETAILS_FAILED = 554,
+  CARD_BIN_CHECK_FAILED = 556,
+  GET_OR_CREATE_AEROPAY_USER_FAILED = 557,
+  AEROPAY_PERMISSION_DENIED = 558,
+  AEROPAY_PAYMENT_METHOD_BLOCKED = 559,
+  GET_AEROPAY_YODLEE_FASTLINK_FAILED = 560,
+  AEROPAY_DEPOSIT_FAILED = 561,
+  AEROPAY_LINK_YODLEE_ACCOUNT_FAILED = 562,
+  GET_PAY_PAL_TOKEN_FAILED = 564,
+  PAY_PAL_DEPOSIT_FAILED = 565,
+  GET_ERIP_DEPOSIT_DETAILS_FAILED = 569,
+  GET_CRYPTO_DEPOSIT_DETAILS_FAILED = 570,
+  PAYMENT_METHOD_NOT_AVAILABLE = 577,
+  FETCH_PAYMENT_OPTIONS_FAILED = 582,
+  FETCH_COMMISSIONS_FAILED = 583,
+  FETCH_CARD_COMMISSIONS_FAILED = 584,
+  FETCH_DCC_RATES_FAILED = 585,
+  RATE_LIMIT = 592,
+  UPLOAD_MASKED_CARD_FAILED = 607,
+  CHECK_CARD_HOLDER_FAILED = 610,
+  CREATE_APPLE_PAY_DEPOSIT_SESSION_FAILED = 611,
+  DELETE_CARD_DEPOSIT_METHOD_FAILED = 612,
+  APPLE_PAY_DEPOSIT_FAILED = 613,
+  CARD_DEPOSIT_FAILED = 614,
+  GOOGLE_PAY_DEPOSIT_FAILED = 615,
+  GET_TRUELAYER_LINKED_ACCOUNTS_FAILED = 619,
+  SAVE_TRUELAYER_ACCOUNT_FAILED = 620,
+  /** The deposit session was declined; the screens show it as a declined deposit. */
+  DEPOSIT_DECLINED = 624,
+  GET_LEAN_DEPOSIT_DETAILS_FAILED = 625,
+  CREATE_LEAN_PAYMENT_INTENT_FAILED = 626,
+  UNLINK_LEAN_ACCOUNT_FAILED = 627,
+  /** The currency-conversion quote expired. */
+  CONVERSION_RATE_EXPIRED = 628,
+  /** The commission quote expired: the screen reloads it. */
+  COMMISSION_EXPIRED = 629,
+  PAY_PAL_PERMISSION_DENIED = 630,
+  /** The deposit session could not be opened for a reason the screens do not name. */
+  GET_DEPOSIT_EXECUTION_INFO_FAILED = 642,
+  GET_BLOCKCHAIN_DEPOSIT_ADDRESS_FAILED = 643,
 }
 
 /** The name of a code for log lines; the number itself when the code is not one of this service's. */

@@ -120,3 +120,35 @@ const MEMBERS: ReadonlySet<string> = new Set<string>(Object.values(PaymentMethod
 export function convertPaymentMethodType(name: unknown): PaymentMethodType | undefined {
   return typeof name === 'string' && MEMBERS.has(name) ? (name as PaymentMethodType) : undefined;
 }
+
+/** The direction of a commission or conversion quote; the gateway uses the same names. */
+export enum PaymentType {
+  DEPOSIT = 'DEPOSIT',
+  WITHDRAWAL = 'WITHDRAWAL',
+}
+
+/** Card brand of a commission rule. */
+export enum PaymentCardType {
+  MASTERCARD = 'MASTERCARD',
+  MAESTRO = 'MAESTRO',
+  VISA = 'VISA',
+  AMERICAN_EXPRESS = 'AMERICAN_EXPRESS',
+  DISCOVER = 'DISCOVER',
+  REVOLUT = 'REVOLUT',
+  MIR = 'MIR',
+  JCB = 'JCB',
+  DINERS_CLUB = 'DINERS_CLUB',
+}
+
+const CARD_TYPE_ALIASES: Readonly<Record<string, PaymentCardType>> = {
+  AMEX: PaymentCardType.AMERICAN_EXPRESS,
+  DINERS: PaymentCardType.DINERS_CLUB,
+};
+
+/** A gateway card-type name as a brand; undefined for a brand the app does not know. */
+export function convertPaymentCardType(name: unknown): PaymentCardType | undefined {
+  if (typeof name !== 'string') return undefined;
+  const upper = name.toUpperCase();
+  if ((Object.values(PaymentCardType) as string[]).includes(upper)) return upper as PaymentCardType;
+  return CARD_TYPE_ALIASES[upper];
+}

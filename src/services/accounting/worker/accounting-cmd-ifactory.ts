@@ -1,7 +1,12 @@
 import type { CommandProcessor, MessageBusRequest } from '../../../core/bus/messages';
 import type { RemoteCommandFactory } from '../../../core/bus/remote-service';
 import { ImplCommandFactory, type Executable } from '../../../core/commands/impl-command-factory';
-import { AccountingEvent, AccountingRequest } from '../../../core/protocol/accounting-protocol';
+import {
+  AccountingEvent,
+  AccountingRequest,
+  PAYMENTS_REDIRECT_PATH,
+  PaymentRequest,
+} from '../../../core/protocol/accounting-protocol';
 import {
   ServiceDropIEv,
   ServiceInitICmd,
@@ -35,6 +40,54 @@ import {
   SuspiciousActivityIEv,
 } from './events/account-events';
 
+import {
+  GetAeropayYodleeFastlinkICmd,
+  CreateLeanPaymentIntentICmd,
+  DoAeropayDepositICmd,
+  DoAeropayLinkYodleeAccountICmd,
+  GetBlockchainDepositAddressICmd,
+  GetCryptoDepositDetailsICmd,
+  GetEripDepositDetailsICmd,
+  GetInstantBankingMethodsICmd,
+  GetLeanDepositDetailsICmd,
+  GetOrCreateAeropayUserICmd,
+  GetTruelayerLinkedAccountsICmd,
+  SaveTruelayerAccountICmd,
+  UnlinkLeanAccountICmd,
+} from './gateway/bank-deposit-commands';
+import {
+  CheckCardBinICmd,
+  CheckCardHolderICmd,
+  DeleteDepositCardICmd,
+  DoDepositWithCardICmd,
+  DoDepositWithNewCardICmd,
+  GetCardMethodsICmd,
+  UploadMaskedCardICmd,
+} from './gateway/card-deposit-commands';
+import {
+  AccDepositICmd,
+  DepositValidateICmd,
+  GetDepositExecutionInfoICmd,
+} from './gateway/deposit-session-commands';
+import type { GatewayRestICmd, GatewayUrls } from './gateway/gateway-rest-icmd';
+import {
+  DeletePaymentMethodICmd,
+  FetchCardCommissionsICmd,
+  FetchCommissionsICmd,
+  FetchDccRatesImplCMD,
+  FetchPmntOptnsIMPLCmd,
+  GetDepositMethodsInfoICmd,
+} from './gateway/payment-method-commands';
+import {
+  CreateApplePayDepositSessionICmd,
+  DoDepositWithApplePayICmd,
+  DoDepositWithGooglePayICmd,
+  DoDepositWithPayPalICmd,
+  GetApplePayDetailsICmd,
+  GetGooglePayDetailsICmd,
+  GetPayPalTokenICmd,
+} from './gateway/wallet-deposit-commands';
+
 /** The service's INIT: the two REST base URLs go to the factory, where the REST commands read them. */
 export class AccountingInitICmd extends ServiceInitICmd {}
 
@@ -43,7 +96,7 @@ type RequestCommand = new (
   request: MessageBusRequest,
 ) => AccountingRequestICmd;
 
-const REQUEST_COMMANDS: ReadonlyArray<[AccountingRequest, RequestCommand]> = [
+const REQUEST_COMMANDS: ReadonlyArray<[AccountingRequest | PaymentRequest, RequestCommand]> = [
   [AccountingRequest.CREATE_ACCOUNT, CreateUserAccountICmd],
   [AccountingRequest.SET_PRIMARY_ACCOUNT, SetPrimaryAccountICmd],
   [AccountingRequest.RENAME_USER_ACCOUNT, RenameUserAccountICmd],
@@ -55,13 +108,58 @@ const REQUEST_COMMANDS: ReadonlyArray<[AccountingRequest, RequestCommand]> = [
   [AccountingRequest.GET_TOTAL_DEPOSIT, FetchBankTransferInfoICmd],
   [AccountingRequest.FETCH_TRANSACTION_HISTORY, FetchTransactionHistoryICmd],
   [AccountingRequest.FETCH_TRANSACTIONS_HISTORY, FetchTransactionsHistoryICmd],
+  [PaymentRequest.DO_DEPOSIT, AccDepositICmd],
+];
+
+type GatewayCommand = new (
+  context: AccountingImplContext,
+  request: MessageBusRequest,
+  urls: GatewayUrls,
+) => GatewayRestICmd;
+
+const GATEWAY_COMMANDS: ReadonlyArray<[PaymentRequest, GatewayCommand]> = [
+  [PaymentRequest.GET_DEPOSIT_EXECUTION_INFO, GetDepositExecutionInfoICmd],
+  [PaymentRequest.DEPOSIT_VALIDATE, DepositValidateICmd],
+  [PaymentRequest.DEPOSIT_METHODS_INFO, GetDepositMethodsInfoICmd],
+  [PaymentRequest.FETCH_COMMISSIONS, FetchCommissionsICmd],
+  [PaymentRequest.FETCH_CARD_COMMISSIONS, FetchCardCommissionsICmd],
+  [PaymentRequest.FETCH_DCC_RATES, FetchDccRatesImplCMD],
+  [PaymentRequest.FETCH_PAYMENT_OPTIONS, FetchPmntOptnsIMPLCmd],
+  [PaymentRequest.DELETE_PAYMENT_METHOD, DeletePaymentMethodICmd],
+  [PaymentRequest.GET_CARD_DEPOSIT_METHODS, GetCardMethodsICmd],
+  [PaymentRequest.DO_DEPOSIT_WITH_NEW_CARD, DoDepositWithNewCardICmd],
+  [PaymentRequest.DO_DEPOSIT_WITH_CARD, DoDepositWithCardICmd],
+  [PaymentRequest.DELETE_CARD_DEPOSIT_METHOD, DeleteDepositCardICmd],
+  [PaymentRequest.UPLOAD_MASKED_CARD, UploadMaskedCardICmd],
+  [PaymentRequest.DO_CARD_BIN_CHECK, CheckCardBinICmd],
+  [PaymentRequest.CHECK_CARD_HOLDER, CheckCardHolderICmd],
+  [PaymentRequest.GET_APPLE_PAY_DETAILS, GetApplePayDetailsICmd],
+  [PaymentRequest.CREATE_APPLE_PAY_DEPOSIT_SESSION, CreateApplePayDepositSessionICmd],
+  [PaymentRequest.DO_DEPOSIT_WITH_APPLE_PAY, DoDepositWithApplePayICmd],
+  [PaymentRequest.GET_GOOGLE_PAY_DETAILS, GetGooglePayDetailsICmd],
+  [PaymentRequest.DO_DEPOSIT_WITH_GOOGLE_PAY, DoDepositWithGooglePayICmd],
+  [PaymentRequest.GET_PAY_PAL_TOKEN, GetPayPalTokenICmd],
+  [PaymentRequest.DO_DEPOSIT_WITH_PAY_PAL, DoDepositWithPayPalICmd],
+  [PaymentRequest.GET_INSTANT_BANKING_DEPOSIT_METHODS, GetInstantBankingMethodsICmd],
+  [PaymentRequest.GET_TRUELAYER_LINKED_ACCOUNTS, GetTruelayerLinkedAccountsICmd],
+  [PaymentRequest.SAVE_TRUELAYER_ACCOUNT, SaveTruelayerAccountICmd],
+  [PaymentRequest.GET_LEAN_DEPOSIT_DETAILS, GetLeanDepositDetailsICmd],
+  [PaymentRequest.CREATE_LEAN_PAYMENT_INTENT, CreateLeanPaymentIntentICmd],
+  [PaymentRequest.UNLINK_LEAN_ACCOUNT, UnlinkLeanAccountICmd],
+  [PaymentRequest.GET_OR_CREATE_AEROPAY_USER, GetOrCreateAeropayUserICmd],
+  [PaymentRequest.GET_AEROPAY_YODLEE_FASTLINK, GetAeropayYodleeFastlinkICmd],
+  [PaymentRequest.DO_AEROPAY_LINK_YODLEE_ACCOUNT, DoAeropayLinkYodleeAccountICmd],
+  [PaymentRequest.DO_AEROPAY_DEPOSIT, DoAeropayDepositICmd],
+  [PaymentRequest.GET_ERIP_DEPOSIT_DETAILS, GetEripDepositDetailsICmd],
+  [PaymentRequest.GET_CRYPTO_DEPOSIT_DETAILS, GetCryptoDepositDetailsICmd],
+  [PaymentRequest.GET_BLOCKCHAIN_DEPOSIT_ADDRESS, GetBlockchainDepositAddressICmd],
 ];
 
 /**
  * The accounting commands and listeners. It keeps the REST base URLs of the service (empty until INIT) and the
  * trading impl service, which the builder hands over once trading is built, after accounting.
  */
-export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteCommandFactory {
+export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteCommandFactory, GatewayUrls {
   private restServiceUrl = '';
   private restAccountingServiceUrl = '';
   private tradingService: AccountingTradingService | undefined;
@@ -93,6 +191,9 @@ export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteC
       ),
       ...REQUEST_COMMANDS.map(([id, Command]) =>
         this.processor(id, (request) => new Command(context, request)),
+      ),
+      ...GATEWAY_COMMANDS.map(([id, Command]) =>
+        this.processor(id, (request) => new Command(context, request, this)),
       ),
     ];
   }
@@ -151,6 +252,18 @@ export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteC
 
   getRestAccountingServiceUrl(): string {
     return this.restAccountingServiceUrl;
+  }
+
+  /** The payment gateway's base: the accounting REST URL. */
+  getPaymentUrlGeneratorServiceUrl(): string {
+    return this.restAccountingServiceUrl;
+  }
+
+  /** The payments redirect pages, under the REST service URL. */
+  getPaymentsRedirectApiUrl(): string {
+    const base = this.restServiceUrl;
+    if (base === '') return '';
+    return (base.endsWith('/') ? base : base + '/') + PAYMENTS_REDIRECT_PATH;
   }
 
   setTradingService(tradingService: object): void {

@@ -2,7 +2,11 @@ import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyOnPrimaryAccountChanged } from '../accounting-notifiers';
 import type { Decimal } from '../../../../core/decimal/decimal';
-import { AccountingRequest, type AccountingInitPayload } from '../../../../core/protocol/accounting-protocol';
+import {
+  AccountingRequest,
+  type AccountingInitPayload,
+  type PaymentRequest,
+} from '../../../../core/protocol/accounting-protocol';
 import type { AccountArgument } from '../../records/accounting-model-base';
 import { getAccountingErrorCodeName } from '../../records/accounting-error-code';
 import type { AccountingServiceConsumer } from '../accounting-service-consumer';
@@ -27,7 +31,11 @@ export abstract class AccountingACmd<R = void> extends ActivityCommand<R> {
   }
 
   /** Sends the request; the promise rejects with the error only when no consumer handled it. */
-  protected request<T>(requestId: AccountingRequest, payload: unknown, onError?: () => void): Promise<T> {
+  protected request<T>(
+    requestId: AccountingRequest | PaymentRequest,
+    payload: unknown,
+    onError?: () => void,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.send<T>(requestId, payload, reject, onError).then(resolve, reject);
     });

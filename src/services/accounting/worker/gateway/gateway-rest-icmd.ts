@@ -1,0 +1,238 @@
+import { createErrorImpl, type AppError } from '../../../../core/bus/app-error';
+import { convertFieldErrorParams } from '../../../../core/bus/field-errors';
+import type { MessageBusRequest } from '../../../../core/bus/messages';
+import type { RestHeaders, RestMethod, RestRequestInit } from '../../../../core/commands/rest-impl-command';
+import { maskedJson } from '../../../../core/logging/mask';
+import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
+import { isSessionExpired } from '../../../../core/commands/impl-command';
+import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import type { AccountingImplContext } from '../accounting-impl-context';
+import { AccountingCommandRefusal, asRecord } from '../commands/accounting-request-icmd';
+
+/** Time-out of every gateway request that performs a deposit (ms); the others use the REST default. */
+export const DEPOSIT_REQUEST_TIMEOUT = 120_000;
+
+/** The base URLs a gateway command is built over (the accounting command factory, from INIT). */
+export interface GatewayUrls {
+  getPaymentUrlGeneratorServiceUrl(): string;
+  getPaymentsRedirectApiUrl(): string;
+}
+
+/** A gateway error name's app code; `fields` marks a field-validation error, whose params are its fields. */
+export type GatewayErrorMapping = number | { code: number; fields: true };
+
+export type GatewayPayload = Record<string, unknown>;
+
+/** Everything that sets one gateway command apart from another. */
+export interface GatewayCommandDef {
+  loggerName: string;
+  method: RestMethod;
+  /** Path and query after the gateway base; throws `AccountingCommandRefusal` for a request it cannot send. */
+  url(payload: GatewayPayload): string;
+  /** The JSON body, fields in the gateway's order; absent values are left out. None for GET. */
+  body?(payload: GatewayPayload): Record<string, unknown>;
+  /** Extra request headers. */
+  headers?(payload: GatewayPayload): RestHeaders;
+  /** A deposit-performing request: it waits `DEPOSIT_REQUEST_TIMEOUT`. */
+  deposit?: boolean;
+  /** The code of any gateway error the table does not name. */
+  errorCode: number;
+  errors?: Readonly<Record<string, GatewayErrorMapping>>;
+  /** The answer to the UI; the base answers {}. Throws `AccountingCommandRefusal` for a reply it cannot use. */
+  reply?(response: Record<string, unknown>, payload: GatewayPayload, urls: GatewayUrls): unknown;
+  /** False for the one request whose expired session is answered to the UI like any error. */
+  watchesSession?: boolean;
+  /** A body field holding a file: the log shows its length, never the file. */
+  fileField?: string;
+}
+
+function joinUrl(base: string, path: string): string {
+  if (base === '') return path;
+  return base.endsWith('/') ? base + path : `${base}/${path}`;
+}
+
+function withoutAbsent(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record))
+    if (value !== undefined && value !== null) out[key] = value;
+  return out;
+}
+
+/** The params of a gateway error: the gateway's own `params` when it sent them, else the whole error. */
+function gatewayParams(serverError: WireServerError): Record<string, unknown> {
+  const params = serverError['params'];
+  if (params && typeof params === 'object' && !Array.isArray(params)) {
+    return { ...(params as Record<string, unknown>) };
+  }
+  return { ...serverError };
+}
+
+/**
+ * Base of the payment gateway's REST commands: an authorised request with the session's headers, a JSON body of
+ * exactly the listed fields, the gateway's error names mapped to the command's codes, and an expired session
+ * (`reason` 2) handed to the session restore with no answer.
+ */
+export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
+  /** The deposit time-out in use; configurable for the whole worker, as the REST default is. */
+  static depositTimeoutMs = DEPOSIT_REQUEST_TIMEOUT;
+  readonly loggerName: string;
+  private refusal: string | undefined;
+  private restoreAnswered = false;
+
+  constructor(
+    protected readonly context: AccountingImplContext,
+    request: MessageBusRequest,
+    protected readonly urls: GatewayUrls,
+    protected readonly def: GatewayCommandDef,
+  ) {
+    const payload = asRecord(request.payload);
+    let url = '';
+    let headers: RestHeaders | undefined;
+    let refusal: string | undefined;
+    try {
+      url = joinUrl(urls.getPaymentUrlGeneratorServiceUrl(), def.url(payload));
+      headers = def.headers?.(payload);
+    } catch (error) {
+      refusal = error instanceof Error ? error.message : String(error);
+    }
+    super(
+      context.busOutput,
+      context.sharedImplService,
+      def.method,
+      url,
+      true,
+      undefined,
+      headers,
+      def.deposit ? GatewayRestICmd.depositTimeoutMs : undefined,
+    );
+    this.loggerName = def.loggerName;
+    this.request = request;
+    this.refusal = refusal;
+  }
+
+  protected get payload(): GatewayPayload {
+    return asRecord(this.request?.payload);
+  }
+
+  override get body(): unknown {
+    const body = this.def.body?.(this.payload);
+    return body === undefined ? undefined : withoutAbsent(body);
+  }
+
+  protected override send(init: RestRequestInit): Promise<Response> {
+    const { fileField } = this.def;
+    if (fileField === undefined) return super.send(init);
+    const body = this.body as Record<string, unknown> | undefined;
+    const file = body?.[fileField];
+    this.logger.debug('send {0} {1} {2}', [
+      init.method,
+      this.loggerName,
+      maskedJson({
+        ...body,
+        [fileField]: typeof file === 'string' ? `(${file.length} characters)` : '(none)',
+      }),
+    ]);
+    return this.transmit(init, body === undefined ? undefined : JSON.stringify(body));
+  }
+
+  override execute(): Promise<unknown> {
+    if (this.refusal === undefined) {
+      try {
+        void this.body;
+      } catch (error) {
+        this.refusal = error instanceof Error ? error.message : String(error);
+      }
+    }
+    if (this.refusal !== undefined) {
+      this.logger.warn('refused: {0}', [this.refusal]);
+      const error = createErrorImpl(this.def.errorCode, { debugMessage: this.refusal });
+      if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
+      return Promise.resolve(undefined);
+    }
+    return super.execute();
+  }
+
+  override processOk(response: unknown, resolve: (value: unknown) => void): void {
+    const reply = this.def.reply ? this.def.reply(asRecord(response), this.payload, this.urls) : {};
+    if (this.request) this.sendOkResponse(this.request.correlationId, reply);
+    resolve(reply);
+  }
+
+  override convertError2(serverError: WireServerError): AppError {
+    const mapping = this.def.errors?.[serverError.errorCode];
+    if (mapping === undefined) return createErrorImpl(this.def.errorCode, gatewayParams(serverError));
+    if (typeof mapping === 'number') return createErrorImpl(mapping, gatewayParams(serverError));
+    return createErrorImpl(mapping.code, convertFieldErrorParams(serverError));
+  }
+
+  /**
+   * An expired session (`reason` 2) is not answered: the request joins the session restore and is sent once more
+   * when the session is back (with the new session's headers), or answered with this error when it is not. An
+   * expiry met again after the restore is answered as any error.
+   */
+  override dispatchError(appError: AppError, reject: (error: AppError) => void): void {
+    const restore = this.context.restoreCommand;
+    if (this.def.watchesSession !== false && restore && isSessionExpired(appError) && !this.restoreAnswered) {
+      let told = false;
+      restore.sessionExpiredDetected({
+        restored: () => {
+          if (told) return;
+          told = true;
+          this.restoreAnswered = true;
+          this.logger.log('session restored; sending again');
+          super.execute().catch(() => undefined);
+        },
+        failed: () => {
+          if (told) return;
+          told = true;
+          this.restoreAnswered = true;
+          this.answerError(appError);
+        },
+      });
+    } else {
+      this.answerError(appError);
+    }
+    reject(appError);
+  }
+
+  private answerError(appError: AppError): void {
+    if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+  }
+}
+
+type GatewayCommandClass = new (
+  context: AccountingImplContext,
+  request: MessageBusRequest,
+  urls: GatewayUrls,
+) => GatewayRestICmd;
+
+/** The class of one gateway command: its definition over the shared conduct. */
+export function gatewayCommand(def: GatewayCommandDef): GatewayCommandClass {
+  return class extends GatewayRestICmd {
+    constructor(context: AccountingImplContext, request: MessageBusRequest, urls: GatewayUrls) {
+      super(context, request, urls, def);
+    }
+  };
+}
+
+/** Text of a payload field the request cannot go without. */
+export function need(payload: GatewayPayload, key: string): string {
+  const value = payload[key];
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string' || value === '') throw new AccountingCommandRefusal(key + ' is required');
+  return value;
+}
+
+/** Text of an optional payload field; absent when empty. */
+export function opt(payload: GatewayPayload, key: string): string | undefined {
+  const value = payload[key];
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function amountOf(payload: GatewayPayload, key = 'amount'): number {
+  const value = payload[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0)
+    throw new AccountingCommandRefusal(key + ' must be a positive number');
+  return value;
+}

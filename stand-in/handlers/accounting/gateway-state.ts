@@ -1,0 +1,170 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { GatewayError, type GatewayErrorBody } from '../../../src/core/protocol/accounting-protocol';
+
+import data from '../../data/payments.json' with { type: 'json' };
+
+export const GATEWAY_BASE = '/rest/accounting/';
+/** Where the 3-D Secure approval page of the stand-in's card issuer lives. */
+export const ACS_PATH = 'gateway/v1/3ds/acs';
+export const ACS_APPROVE_PATH = 'gateway/v1/3ds/approve';
+/** The return page the in-app browser lands on after the approval; the deposit screens watch for it. */
+export const ACS_DONE_PATH = 'gateway/v1/3ds/done';
+
+/** Test cards: the number decides what the gateway does with a new-card deposit. */
+export const TEST_CARDS = {
+  SUCCESSFUL: '4111111111111111',
+  AMEX_SUCCESSFUL: '378282246310005',
+  DECLINED: '4000000000000002',
+  PROCESSING: '4000000000000077',
+  THREE_D_SECURE: '4000000000003220',
+} as const;
+
+/** What each declining test card answers. */
+export const DECLINE_CODES: Readonly<Record<string, string>> = {
+  [TEST_CARDS.DECLINED]: 'INSUFFICIENT_FUNDS',
+  // The processor's own code arrives with a processing deposit; the app must still report it as processing.
+  [TEST_CARDS.PROCESSING]: 'PENDING_REVIEW',
+};
+
+export class GatewayFailure extends Error {
+  constructor(
+    readonly body: GatewayErrorBody,
+    readonly status = 400,
+  ) {
+    super(body.errorCode);
+  }
+}
+
+export function fail(errorCode: string, params?: GatewayErrorBody['params'], status = 400): never {
+  throw new GatewayFailure(params === undefined ? { errorCode } : { errorCode, params }, status);
+}
+
+export function fieldError(field: string, error: string): never {
+  fail(GatewayError.FIELD_VALIDATION_ERROR, { fields: [{ field, error }] });
+}
+
+export function text(value: unknown): string | undefined {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function required(source: Record<string, unknown>, key: string): string {
+  const value = text(source[key]);
+  if (value === undefined) fieldError(key, 'REQUIRED');
+  return value;
+}
+
+export function luhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+/** One deposit attempt of a client. */
+export interface DepositSession {
+  sid: string;
+  userId: string;
+  accountId: string;
+  amount: number;
+  option: string;
+  currency: string;
+  query: Record<string, string>;
+  status?: string;
+  /** Set once the deposit is credited, so an approval twice credits once. */
+  credited?: boolean;
+  termUrl?: string;
+}
+
+/** One request the gateway received, credentials masked. */
+export interface GatewayRequestRecord {
+  at: number;
+  method: string;
+  path: string;
+  /** The raw query text, as sent. */
+  query: string;
+  headers: Record<string, string | undefined>;
+  body?: unknown;
+}
+
+export interface ScriptedFailure {
+  path?: string;
+  status: number;
+  body: GatewayErrorBody;
+}
+
+export interface ScriptedDelay {
+  path?: string;
+  ms: number;
+}
+
+/** The payment gateway's state: sessions, quotes, saved cards and the scripted faults. */
+export class GatewayState {
+  sessions = new Map<string, DepositSession>();
+  commissionTokens = new Set<string>();
+  dccTokens = new Set<string>();
+  savedCards = new Map<string, Array<Record<string, unknown>>>();
+  maskedCards: Array<Record<string, unknown>> = [];
+  savedTruelayer = new Map<string, unknown>();
+  leanUnlinked = new Set<string>();
+  deletedPaymentMethods: string[] = [];
+  received: GatewayRequestRecord[] = [];
+  failures: ScriptedFailure[] = [];
+  delays: ScriptedDelay[] = [];
+  private counter = 1;
+
+  reset(): void {
+    this.sessions.clear();
+    this.commissionTokens.clear();
+    this.dccTokens.clear();
+    this.savedCards.clear();
+    this.maskedCards = [];
+    this.savedTruelayer.clear();
+    this.leanUnlinked.clear();
+    this.deletedPaymentMethods = [];
+    this.received = [];
+    this.failures = [];
+    this.delays = [];
+    this.counter = 1;
+  }
+
+  nextId(prefix: string): string {
+    return `${prefix}-${this.counter++}-${randomUUID().slice(0, 8)}`;
+  }
+
+  cardsOf(userId: string): Array<Record<string, unknown>> {
+    let cards = this.savedCards.get(userId);
+    if (!cards) {
+      const seeds = data.savedCards as Record<string, Array<Record<string, unknown>>>;
+      cards = structuredClone(Object.hasOwn(seeds, userId) ? seeds[userId] : []);
+      this.savedCards.set(userId, cards);
+    }
+    return cards;
+  }
+
+  takeFailure(path: string): ScriptedFailure | undefined {
+    const index = this.failures.findIndex((f) => f.path === undefined || f.path === path);
+    return index < 0 ? undefined : this.failures.splice(index, 1)[0];
+  }
+
+  takeDelay(path: string): number {
+    const index = this.delays.findIndex((d) => d.path === undefined || d.path === path);
+    return index < 0 ? 0 : this.delays.splice(index, 1)[0].ms;
+  }
+}
+
+export interface Call {
+  userId: string;
+  query: Record<string, string>;
+  body: Record<string, unknown>;
+  headers: FastifyRequest['headers'];
+}
+
+export type Handler = (call: Call) => unknown;
