@@ -7,7 +7,6 @@ import {
 import type { MessageBusRequest } from '../../../core/bus/messages';
 import type { Decimal } from '../../../core/decimal/decimal';
 import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
-import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
 import { startBackendWorker } from '../../../app/worker/start-backend-worker';
 import type { WorkerFacade } from '../../../app/worker/worker-facade';
 import type { WebSocketLike } from '../../../core/wire/connector-impl';
