@@ -196,6 +196,63 @@ describe('best bid and offer', () => {
   });
 });
 
+describe('an internal consumer beside UI consumers', () => {
+  it('the trading engine counts under its own id; a UI consumer leaving keeps its channels', async () => {
+    const service = f.facade.getMarketDataImplService();
+    const factory = service.getCommandFactory();
+    const bbo = service.getBBOModel();
+    const opened = bbo.subscribeTradingModel({ getInstrumentIds: () => [EURUSD] }, 'trading');
+    const updates = await factory.subscribeBBO(opened);
+    expect(updates.map((update) => update.instrumentId)).toEqual([EURUSD]);
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'ui' });
+    await request(MarketDataRequest.UNSUBSCRIBE_ALL_MARKET_DATA, { targetConsumerId: 'ui' });
+    await channelsBecome({ 'quote.10000': 1 });
+    expect(await quoteFrames()).toBe(1);
+
+    const pair = { baseAsset: 'CHF', quoteAsset: 'EUR' };
+    const from = f.messages.length;
+    const rates = service.getConversionRateModel();
+    const pairs = rates.subscribeTradingModel({ getCurrencyPairs: () => [pair] }, 'trading');
+    // No rate is held yet: nothing is sent, and the operation still resolves.
+    await expect(factory.subscribeConversionRates(pairs, 'trading')).resolves.toEqual({});
+    const event = await f.event(MarketDataThreadEvent.CONVERSION_RATE_UPDATED, from);
+    expect(payloadOf(event)).toMatchObject({
+      conversionRates: [{ instrumentCurrency: 'CHF', notify: true }],
+    });
+    // Held now: a second internal subscription sends the held rate at once.
+    const again = f.messages.length;
+    await factory.subscribeConversionRates([pair], 'trading');
+    expect(payloadOf(await f.event(MarketDataThreadEvent.CONVERSION_RATE_UPDATED, again))).toHaveProperty(
+      'conversionRatesCommissionChanges',
+    );
+
+    await factory.unsubscribeBBO(bbo.unsubscribeAllMarketData('trading'));
+    await factory.unsubscribeConversionRates(rates.unsubscribeAllConversionRate('trading'));
+    await channelsBecome({});
+  });
+
+  it('internal market-status subscribers share the count with the screens', async () => {
+    const global = f.facade
+      .getMarketDataImplService()
+      .getCommandFactory()
+      .getMarketStatusGlobalSubscriberService();
+    await global.subscribe([GBPUSD], 'trading');
+    expect(global.hasSubscribed(GBPUSD, 'trading')).toBe(true);
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_STATUS_DATA, {
+      identifier: [GBPUSD],
+      targetConsumerId: 'ui',
+    });
+    await request(MarketDataRequest.UNSUBSCRIBE_ALL_MARKET_STATUS_DATA, { targetConsumerId: 'ui' });
+    await global.unsubscribeAll('trading');
+    const frames = (destination: string) =>
+      f.control('wire/frames', { destination }).then((r) => (r as { frames: unknown[] }).frames.length);
+    expect([
+      await frames(MarketDataCommand.SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND),
+      await frames(MarketDataCommand.UNSUBSCRIBE_INSTRUMENTS_STATUS_COMMAND),
+    ]).toEqual([1, 1]);
+  });
+});
+
 describe('conversion rates and order books', () => {
   const pair = { baseAsset: 'EUR', quoteAsset: 'USD' };
 
