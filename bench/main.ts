@@ -4,6 +4,7 @@ export {};
 const suites: Array<[string, () => Promise<string[]>]> = [
   ['frame decode', async () => (await import('./frame-decode')).benchFrameDecode()],
   ['UI bus in Chromium', async () => (await import('./ui-bus')).benchUiBus()],
+  ['quote path in Chromium', async () => (await import('./quotes')).benchQuotes()],
 ];
 
 for (const [name, run] of suites) {
