@@ -16,7 +16,7 @@ const PAGE_BENCH = readFileSync(new URL('./quotes.page.js', import.meta.url), 'u
   .replace(/;$/, '');
 
 const INSTRUMENTS = 500;
-const TICKS_PER_SECOND = 20_000;
+const TICKS_PER_SECOND = Number(process.env['BENCH_QUOTE_RATE'] ?? 20_000);
 const DURATION_MS = 3000;
 const FRAME_MS = 16;
 
