@@ -69,6 +69,13 @@ import type { InstrumentsTrendModel } from './model/instruments-trend-model';
 import { MarketStatusGlobalSubscriberService } from './model/market-status-global-subscriber-service';
 import type { OrderBookModel } from './model/order-book-model';
 import type { PriceStreams } from './streams/price-streams';
+import type { AssetsValuesModel } from './model/assets-values-model';
+import type { ConnectorClock } from '../../../core/wire/connector-clock';
+import {
+  SubscribeAssetsValuesICmd,
+  UnsubscribeAssetsValuesICmd,
+  type AssetsValuesCommandContext,
+} from './commands/assets-values-commands';
 import type { PusherBBOService } from './streams/pusher-bbo-service';
 import type { PusherConversionRateService } from './streams/pusher-conversion-rate-service';
 import type { PusherOrderBookService } from './streams/pusher-order-book-service';
@@ -93,6 +100,7 @@ export interface MarketDataFactoryTarget {
   /** Registers records; the held record per id in reply order, new ones told to the consumers. */
   registerInstruments(records: readonly InstrumentInfo[]): InstrumentInfo[];
   getPriceStreams(): PriceStreams;
+  getAssetsValuesModel(): AssetsValuesModel;
 }
 
 /**
@@ -101,7 +109,11 @@ export interface MarketDataFactoryTarget {
  */
 export class MarketDataCmdIFactory
   extends ServiceCmdIFactory
-  implements MarketDataCommandContext, PriceStreamCommandContext, MarketStatusCommandContext
+  implements
+    MarketDataCommandContext,
+    PriceStreamCommandContext,
+    MarketStatusCommandContext,
+    AssetsValuesCommandContext
 {
   readonly loggerName = 'MarketDataCmdIFactory';
   private tradingImplService: object | undefined;
@@ -278,6 +290,8 @@ export class MarketDataCmdIFactory
       entry(R.SUBSCRIBE_TREND_DATA, (request) => new SubscribeTrendICmd(this, request)),
       entry(R.UNSUBSCRIBE_TREND_DATA, (request) => new UnsubscribeTrendICmd(this, request)),
       entry(R.UNSUBSCRIBE_ALL_TREND_DATA, (request) => new UnsubscribeAllTrendICmd(this, request)),
+      entry(R.SUBSCRIBE_ASSETS_VALUE, (request) => new SubscribeAssetsValuesICmd(this, request)),
+      entry(R.UNSUBSCRIBE_ASSETS_VALUE, (request) => new UnsubscribeAssetsValuesICmd(this, request)),
     ];
   }
 
@@ -315,6 +329,14 @@ export class MarketDataCmdIFactory
 
   get pusherOrderBookService(): PusherOrderBookService {
     return this.priceStreams.pusherOrderBookService;
+  }
+
+  get assetsValuesModel(): AssetsValuesModel {
+    return this.target.getAssetsValuesModel();
+  }
+
+  get clock(): ConnectorClock {
+    return this.priceStreams.clock;
   }
 
   get pusherTrafficModel(): PusherTrafficModel {
