@@ -77,6 +77,7 @@ import {
   type AssetsValuesCommandContext,
 } from './commands/assets-values-commands';
 import type { PusherBBOService } from './streams/pusher-bbo-service';
+import type { PriceStreamListener } from './streams/price-stream-service';
 import type { PusherConversionRateService } from './streams/pusher-conversion-rate-service';
 import type { PusherOrderBookService } from './streams/pusher-order-book-service';
 import type { PusherTrafficModel } from './streams/stream-traffic-series';
@@ -181,8 +182,12 @@ export class MarketDataCmdIFactory
     return this.config;
   }
 
+  /** The trading engine hears of every price and rate after the UI does. */
   setTradingImplService(tradingImplService: object): void {
     this.tradingImplService = tradingImplService;
+    const listener = tradingImplService as PriceStreamListener;
+    this.pusherBBOService.subscribe(listener);
+    this.pusherConversionRateService.subscribe(listener);
   }
 
   getTradingImplService(): object | undefined {
