@@ -1,9 +1,13 @@
 export {};
 
-/** Prints the benchmark ratios, each measured within this one run on this machine. */
+/** Prints the benchmark figures and ratios, each measured within this one run on this machine. */
 const suites: Array<[string, () => Promise<string[]>]> = [
+  ['bundle size', async () => (await import('./bundle-size')).benchBundleSize()],
   ['frame decode', async () => (await import('./frame-decode')).benchFrameDecode()],
   ['UI bus in Chromium', async () => (await import('./ui-bus')).benchUiBus()],
+  ['start in Chromium', async () => (await import('./start')).benchStart()],
+  // Trading engine: per-tick cost of the worker's trading model.
+  ['trading tick', async () => (await import('./trading-tick')).benchTradingTick()],
   ['quote path in Chromium', async () => (await import('./quotes')).benchQuotes()],
 ];
 

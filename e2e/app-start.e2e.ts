@@ -16,7 +16,7 @@ describe('app start in Chromium', () => {
   });
 
   it('loads the app and shows the first page', async () => {
-    await session.page.locator('[data-test="home-ready"]').waitFor({ state: 'visible' });
+    await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
   });
 });
 

@@ -60,6 +60,7 @@ export async function openApp(
     locale?: string;
     /** Script run in the page before the app's own code (e.g. to record what the page posts to its workers). */
     initScript?: string;
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<E2eSession> {
   const appDir = options.appDir ?? E2E_APP_DIR;
@@ -72,6 +73,9 @@ export async function openApp(
     executablePath: findChromium(),
     headless: true,
     locale: options.locale ?? 'en-GB',
+    // The reference phone of the screens.
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
     args: [
       '--disable-gpu',
       '--disable-background-networking',

@@ -7,6 +7,7 @@ describe('translations from a .po file in Chromium', () => {
 
   beforeAll(async () => {
     session = await openApp({ locale: 'de-DE' });
+    await session.waitForApp();
   });
 
   afterAll(async () => {
@@ -14,10 +15,14 @@ describe('translations from a .po file in Chromium', () => {
   });
 
   it('loads the device language and renders an ICU plural', async () => {
-    const ready = session.page.locator('[data-test="home-ready"]');
-    await expect.poll(() => ready.textContent()).toBe('Bereit');
-    expect((await session.page.locator('[data-test="open-positions"]').textContent())?.trim()).toBe(
-      '0 Positionen',
+    const signIn = session.page.locator('[data-testid="intro-sign-in"]');
+    await expect.poll(async () => (await signIn.textContent())?.trim()).toBe('Anmelden');
+    await session.inApp((handle) =>
+      (
+        handle as unknown as { shell: { processLoginDeepLink(event: string): Promise<boolean> } }
+      ).shell.processLoginDeepLink('PORTFOLIO'),
     );
+    const positions = session.page.locator('[data-testid="open-positions"]');
+    await expect.poll(async () => (await positions.textContent())?.trim()).toBe('0 Positionen');
   });
 });

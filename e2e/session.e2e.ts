@@ -116,6 +116,61 @@ describe('a client session in Chromium', () => {
     );
   });
 
+  it('stays logged in when the socket is killed twice during the re-login', async () => {
+    await login(session);
+    for (let i = 0; i < 3; i++) {
+      await session.standIn.control.call('wire/delay-next', {
+        ms: 400,
+        destination: 'INTRODUCE_CLIENT_COMMAND',
+      });
+    }
+    const introduces = async (): Promise<number> =>
+      (
+        (await session.standIn.control.call('wire/frames', { destination: 'INTRODUCE_CLIENT_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames.length;
+    await session.standIn.control.call('wire/kill-socket', {});
+    for (const seen of [2, 3]) {
+      await expect.poll(introduces, { timeout: 10000 }).toBe(seen);
+      await session.standIn.control.call('wire/kill-socket', {});
+    }
+    const calls = await waitForCall(session, /^onReLoggedIn/);
+    expect(calls.some((c) => c.startsWith('onLoggedOut'))).toBe(false);
+    expect(
+      await session.inApp((h) => {
+        const service = h.facade.getBackendUserManagementActivityService();
+        return service.isLoggedIn() && service.isAllReady();
+      }),
+    ).toBe(true);
+    // A session request: only an introduced client is answered.
+    await session.inApp((h) =>
+      h.facade.getBackendUserManagementActivityService().validateLogin('Demo-pass-1'),
+    );
+  });
+
+  it('comes back logged in after a maintenance close once the socket is back, and a request succeeds', async () => {
+    await login(session);
+    await session.standIn.control.call('wire/announce', { announcement: 'MAINTENANCE', closeCode: 1012 });
+    await waitForCall(session, /^onReLogging$/);
+    await expect
+      .poll(() => session.inApp((h) => h.facade.getBackendConnectorActivityService().isConnected()))
+      .toBe(false);
+    await session.inApp((h) => h.facade.getBackendConnectorActivityService().connect());
+    const calls = await waitForCall(session, /^onReLoggedIn/);
+    expect(calls.some((c) => c.startsWith('onLoggedOut'))).toBe(false);
+    expect(
+      await session.inApp((h) => {
+        const service = h.facade.getBackendUserManagementActivityService();
+        return service.isLoggedIn() && service.isAllReady();
+      }),
+    ).toBe(true);
+    // A session request: only an introduced client is answered.
+    await session.inApp((h) =>
+      h.facade.getBackendUserManagementActivityService().validateLogin('Demo-pass-1'),
+    );
+  });
+
   it('is logged out when the password is changed from another device', async () => {
     await login(session);
     await session.standIn.control.call('um/push-password-changed', { deviceId: 'another-device' });

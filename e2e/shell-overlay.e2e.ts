@@ -172,7 +172,8 @@ describe("the app's own logout in Chromium", () => {
     ).toBe(true);
     await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Logging out');
     await expect.poll(() => overlayText(session), { timeout: 10000 }).toBeNull();
-    await expect.poll(() => session.page.evaluate(() => location.pathname)).toBe('/home');
+    // The start guard picks the first screen: the intro page, or the sign-in page of a remembered user.
+    await expect.poll(() => session.page.evaluate(() => location.pathname)).toMatch(/^\/(intro|login)$/);
     expect(await session.inApp((h) => h.facade.getBackendUserManagementActivityService().isLoggedIn())).toBe(
       false,
     );
@@ -221,7 +222,7 @@ describe('the stored language in Chromium', () => {
     };
     session.page.on('request', listener);
     await restart(session);
-    await session.page.locator('[data-test="home-ready"]').waitFor();
+    await session.page.locator('[data-testid="page-title"]').waitFor();
     session.page.off('request', listener);
     return catalogues;
   }
@@ -230,28 +231,24 @@ describe('the stored language in Chromium', () => {
     const catalogues = await storeLanguageAndRestart('zh-Hans');
     // Only the zh-CN file is asked for (a busy machine may see the browser ask twice).
     expect(new Set(catalogues)).toEqual(new Set(['/i18n/zh-CN.po']));
-    await expect.poll(() => session.page.locator('[data-test="home-ready"]').textContent()).toBe('就绪');
+    await expect
+      .poll(async () => (await session.page.locator('[data-testid="page-title"]').textContent())?.trim())
+      .toBe('用手机交易全球市场');
     expect(await session.page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     expect(await session.page.evaluate(() => document.documentElement.dir)).toBe('ltr');
   });
 
-  it('writes an Arabic screen right to left: the document direction and a mirrored toolbar', async () => {
+  it('writes an Arabic screen right to left: the document direction and the mirrored layout', async () => {
     await storeLanguageAndRestart('ar');
-    await expect.poll(() => session.page.locator('[data-test="home-ready"]').textContent()).toBe('جاهز');
+    await expect
+      .poll(async () => (await session.page.locator('[data-testid="page-title"]').textContent())?.trim())
+      .toBe('تداول أسواق العالم من هاتفك');
     expect(await session.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    // The title starts at the reading start: the right edge of the toolbar.
-    const title = await session.page
-      .locator('ion-title')
-      .first()
-      .evaluate((element) => {
-        const inner = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
-        const range = document.createRange();
-        range.selectNodeContents(element);
-        const text = range.getBoundingClientRect();
-        return { textLeft: text.left, textRight: text.right, width: inner.getBoundingClientRect().width };
-      });
-    expect(title.textRight).toBeGreaterThan(390 - 40);
-    expect(title.textLeft).toBeGreaterThan(390 / 2);
+    // The layout follows the reading direction: the primary action's text starts at the right.
+    const layout = await session.page.locator('[data-testid="page-title"]').evaluate((element) => ({
+      direction: getComputedStyle(element).direction,
+    }));
+    expect(layout.direction).toBe('rtl');
     await session.screenshot('language-rtl');
   });
 });

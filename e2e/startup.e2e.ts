@@ -108,3 +108,70 @@ describe('start-up through the real wiring in Chromium', () => {
     expect(back.plain).not.toContain('token-of-user-7');
   });
 });
+
+/** Notes when the page creates each worker and when the framework has bootstrapped the root element. */
+const RECORD_START_ORDER = `
+  window.__startOrder = [];
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      if (window.__startOrder.length === 0) {
+        window.__startOrder.push(document.querySelector('app-root .start-frame') ? 'start frame' : 'no start frame');
+      }
+      window.__startOrder.push('worker ' + String(url).split('/').pop());
+      super(url, options);
+    }
+  };
+  new MutationObserver((records, observer) => {
+    if (document.querySelector('app-root[ng-version]')) {
+      window.__startOrder.push('bootstrapped');
+      performance.mark('bootstrapped');
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+describe('start-up that overlaps the framework bootstrap in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  beforeAll(async () => {
+    session = await openApp({ initScript: RECORD_START_ORDER });
+    await session.waitForApp();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('has the start frame in the page when the bundle runs; the backend worker and env.json start before bootstrap', async () => {
+    await session.inApp((handle) => handle.initResult);
+    // The tracking worker starts once the first screen is up and the page is idle.
+    await expect
+      .poll(() =>
+        session.page.evaluate(
+          () =>
+            (window as unknown as { __startOrder: string[] }).__startOrder.filter((e) =>
+              e.startsWith('worker '),
+            ).length,
+        ),
+      )
+      .toBe(2);
+    const { order, envAt, bootstrappedAt } = await session.page.evaluate(() => {
+      const env = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/env.json'));
+      return {
+        order: (window as unknown as { __startOrder: string[] }).__startOrder,
+        envAt: env?.startTime ?? Infinity,
+        bootstrappedAt: performance.getEntriesByName('bootstrapped')[0]?.startTime ?? 0,
+      };
+    });
+    expect(order[0]).toBe('start frame');
+    const workers = order.filter((entry) => entry.startsWith('worker '));
+    // The backend worker first; the tracking worker once the app is ready.
+    expect(workers).toHaveLength(2);
+    expect(order.indexOf(workers[0])).toBeLessThan(order.indexOf('bootstrapped'));
+    expect(order.indexOf(workers[1])).toBeGreaterThan(order.indexOf('bootstrapped'));
+    expect(envAt).toBeLessThan(bootstrappedAt);
+    expect(await session.page.locator('app-root .start-frame').count()).toBe(0);
+  });
+});

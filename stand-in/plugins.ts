@@ -7,6 +7,8 @@ import { userManagementPlugin } from './handlers/usermanagement';
 import { accountingPlugin } from './handlers/accounting/accounting';
 import { marketDataPlugin } from './handlers/marketdata/marketdata';
 import { pricesPlugin } from './handlers/prices/prices';
+import { contentPlugin } from './handlers/content';
+import { marketDataQueriesPlugin } from './handlers/marketdata/queries';
 
 /** The families the stand-in speaks; each adds its handlers, control actions and environment keys. */
 export const defaultPlugins: StandInPlugin[] = [
@@ -17,5 +19,7 @@ export const defaultPlugins: StandInPlugin[] = [
   accountingPlugin(),
   marketDataPlugin(),
   pricesPlugin(),
+  marketDataQueriesPlugin(),
+  contentPlugin(),
   mqttPlugin(),
 ];

@@ -1,7 +1,13 @@
 /// <reference lib="webworker" />
+import { WorkerOutbox } from '../core/bus/worker-outbox';
+import { isMessageBusDeliveryReport } from '../core/bus/messages';
 import { startBackendWorker } from './worker/start-backend-worker';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const worker = startBackendWorker({ poster: (message) => scope.postMessage(message), printLinesToUi: true });
+const outbox = new WorkerOutbox((batch) => scope.postMessage(batch));
+const worker = startBackendWorker({ poster: outbox.post, printLinesToUi: true });
 
-scope.onmessage = (event: MessageEvent<unknown>) => worker.onMessage(event.data);
+scope.onmessage = (event: MessageEvent<unknown>) => {
+  if (isMessageBusDeliveryReport(event.data)) outbox.delivered();
+  else worker.onMessage(event.data);
+};

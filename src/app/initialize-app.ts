@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { ApplicationRef, DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { I18nService } from '../core/i18n/i18n.service';
 import { errorToJson, getLogger } from '../core/logging/logger';
@@ -15,6 +15,7 @@ import { ActivityMobileFacadeBuilder } from './activity-facade-builder';
 import { ActivityMobileDirector } from './activity-mobile-director';
 import { AppStartService } from './app-start-service';
 import { createBackendWorker } from './backend-worker-factory';
+import { takeEarlyBackendWorker, takeEarlyRuntimeEnvironment } from './early-start';
 import {
   AppActivityProvider,
   DeviceIdProvider,
@@ -40,7 +41,7 @@ function workersSupported(): boolean {
 /** The backend worker's module script; a web view without workers cannot run the app. */
 export function backendWorkerFactory(): WorkerLike {
   if (!workersSupported()) throw new Error('Worker is not supported');
-  return createBackendWorker();
+  return takeEarlyBackendWorker() ?? createBackendWorker();
 }
 
 /** The tracking worker's module script. */
@@ -63,6 +64,7 @@ export class FacadeInitializerService {
   private readonly logger = getLogger(this.loggerName);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
+  private readonly appRef = inject(ApplicationRef);
   private facade: ActivityFacade | undefined;
   private director: ActivityMobileDirector | undefined;
   private readonly deviceIdProvider = new DeviceIdProvider();
@@ -76,7 +78,7 @@ export class FacadeInitializerService {
 
   async init(backendFactory: WorkerFactory, trackingFactory: WorkerFactory): Promise<InitOutcome[]> {
     const locationHref = this.document.location.href;
-    const env = await loadRuntimeEnvironment(this.document.baseURI);
+    const env = await (takeEarlyRuntimeEnvironment() ?? loadRuntimeEnvironment(this.document.baseURI));
     const appActivityProvider = new AppActivityProvider();
     const networkInfoProvider = new NetworkInfoProvider();
     const tracking = this.startTracking(trackingFactory, env, appActivityProvider, networkInfoProvider);
@@ -132,7 +134,10 @@ export class FacadeInitializerService {
     });
     const initResult = initializer.init();
     // The launch is reported once the start has settled, whatever its outcome: the storage has counted it by then.
-    const report = (): void => this.trackAppLaunch(appStartService);
+    const report = (): void => {
+      this.afterFirstScreen(() => whenIdle(() => this.startTrackingWorker()));
+      this.trackAppLaunch(appStartService);
+    };
     initResult.then(report, report);
     installTestHandle({
       facade,
@@ -166,6 +171,34 @@ export class FacadeInitializerService {
     return restartBackendWorker(this.facade, this.director, this.deviceIdProvider, this.startValues);
   }
 
+  /**
+   * Runs `task` once the root has been bootstrapped and the app is stable: the first screen is built before the
+   * tracking worker loads its libraries. A start that never settles still runs it, later.
+   */
+  private afterFirstScreen(task: () => void): void {
+    let done = false;
+    const run = (): void => {
+      if (done) return;
+      done = true;
+      subscription.unsubscribe();
+      clearTimeout(fallback);
+      task();
+    };
+    const fallback = setTimeout(run, FIRST_SCREEN_WAIT_MS);
+    const subscription = this.appRef.isStable.subscribe((stable) => {
+      if (stable && this.appRef.components.length > 0) queueMicrotask(run);
+    });
+  }
+
+  private startTrackingWorker(): void {
+    try {
+      this.tracking?.setup.buildWorker();
+    } catch (error) {
+      // Analytics must never keep the app from running.
+      this.logger.error('tracking not started {0}', [errorToJson(error)]);
+    }
+  }
+
   private trackAppLaunch(appStartService: AppStartService): void {
     try {
       appStartService.trackAppLaunch();
@@ -189,7 +222,9 @@ export class FacadeInitializerService {
     const services = createTrackingServices(new TrackingEventDispatcher(() => setup.getEventDispatcher()));
     this.tracking = { setup, services };
     try {
-      setup.prepare(trackingFactory, undefined, false, env);
+      // The tracking worker, with its MQTT client and Avro compiler, starts once the app is ready: what is tracked
+      // before waits in the tracking master, and the start does not share the network and the CPU with them.
+      setup.prepare(trackingFactory, undefined, true, env);
       return { session: setup.trackingSessionId ?? newTrackingSession(), services };
     } catch (error) {
       // Analytics must never keep the app from starting.
@@ -197,6 +232,18 @@ export class FacadeInitializerService {
       return { session: newTrackingSession(), services };
     }
   }
+}
+
+/** How long the tracking worker waits for the first screen at the most. */
+const FIRST_SCREEN_WAIT_MS = 5000;
+
+/** Runs `task` once the page has a quiet moment (the first screen is being built right after the start). */
+function whenIdle(task: () => void): void {
+  const scope = globalThis as {
+    requestIdleCallback?: (task: () => void, options: { timeout: number }) => number;
+  };
+  if (scope.requestIdleCallback) scope.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
 }
 
 /** The theme of the system, for an app whose user never chose one. */

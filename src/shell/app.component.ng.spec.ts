@@ -1,19 +1,34 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideI18n } from '../core/i18n/provide-i18n';
 import { routes } from './app.routes';
+import { TrMobIntroGuardNavSrv } from './start/tr-mob-intro-guard-nav-srv';
 
 describe('app routes', () => {
-  it('lazily loads the first page for the empty and unknown paths', async () => {
+  it('hands the start route and every unknown path to the choice of the first screen', async () => {
+    let starts = 0;
     TestBed.configureTestingModule({
-      providers: [provideRouter(routes), ...provideI18n({ initialize: false })],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(routes),
+        {
+          provide: TrMobIntroGuardNavSrv,
+          useValue: {
+            startPage: () => {
+              starts++;
+              return Promise.resolve(false);
+            },
+          },
+        },
+      ],
     });
     const harness = await RouterTestingHarness.create();
-    for (const path of ['/', '/no-such-page']) {
+    const router = TestBed.inject(Router);
+    for (const path of ['/', '/no-such-page', '/tabs/no-such-tab']) {
       await harness.navigateByUrl(path);
-      expect(TestBed.inject(Router).url).toBe('/home');
-      expect(harness.routeNativeElement?.querySelector('[data-test="home-ready"]')).not.toBeNull();
     }
+    expect(starts).toBe(3);
+    expect(router.url).toBe('/');
   });
 });

@@ -1,11 +1,57 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { getLogger } from '../core/logging/logger';
 import { OverlayComponent } from './overlay/overlay.component';
+import { ScreenshotLogoComponent, SvgObjectsGlobalDefinerComponent } from './start/root-parts.component';
+import { trackingNavigationService } from './start/screen-tracking';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, OverlayComponent],
-  template: `<ion-app><ion-router-outlet /><overlay /></ion-app>`,
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    ScreenshotLogoComponent,
+    SvgObjectsGlobalDefinerComponent,
+    OverlayComponent,
+  ],
+  template: `
+    <ion-app>
+      <screenshot-logo />
+      <ion-router-outlet (activate)="onActivateEvents($event)" (deactivate)="onDeactivateEvents($event)" />
+      <svg-objects-global-definer />
+      <overlay (onShow)="onOverlayShow()" (onHide)="onOverlayHide()" />
+    </ion-app>
+  `,
+  styles: `
+    .screenshot-logo,
+    .svg-objects-global-definer {
+      position: absolute;
+      width: 0;
+      height: 0;
+      overflow: hidden;
+    }
+  `,
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  readonly loggerName = 'AppComponent';
+  private readonly logger = getLogger(this.loggerName);
+  private readonly trackingNavigationService = inject(trackingNavigationService, { optional: true });
+
+  onActivateEvents(component: unknown): void {
+    this.trackingNavigationService?.routerOutletActivateEvents(component);
+  }
+
+  onDeactivateEvents(component: unknown): void {
+    this.trackingNavigationService?.routerOutletDeactivateEvents(component);
+  }
+
+  onOverlayShow(): void {
+    this.logger.debug('overlay shown');
+  }
+
+  onOverlayHide(): void {
+    this.logger.debug('overlay hidden');
+  }
+}

@@ -4,8 +4,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+} from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideI18n } from '../core/i18n/provide-i18n';
 import { initializeApp } from '../app/initialize-app';
 import { provideUiServicePorts } from '../app/provide-ui-service-ports';
@@ -13,13 +18,19 @@ import { provideTracking } from '../tracking/tracking-providers';
 import { routes } from './app.routes';
 import { provideAppLogoutTestHandle } from './overlay/provide-app-logout';
 import { provideShellState } from './state/provide-shell-state';
+import { provideShell, startRouteOnFirstNavigationError } from './start/provide-shell';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes, withComponentInputBinding()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withNavigationErrorHandler(startRouteOnFirstNavigationError),
+    ),
     provideAppInitializer(initializeApp),
     // The language is chosen once the start has loaded the stored one.
     ...provideI18n({ initialize: false }),
@@ -27,5 +38,6 @@ export const appConfig: ApplicationConfig = {
     provideAppLogoutTestHandle(),
     ...provideUiServicePorts(),
     provideTracking(),
+    provideShell(),
   ],
 };

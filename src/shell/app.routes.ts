@@ -1,7 +1,44 @@
+import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
+import { IntroPageGuard } from './start/intro-page.guard';
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'home' },
-  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
-  { path: '**', redirectTo: 'home' },
+  {
+    // The start route has no page of its own: its guard opens the first screen.
+    path: '',
+    pathMatch: 'full',
+    canActivate: [(route, state) => inject(IntroPageGuard).canActivate(route, state)],
+    children: [],
+  },
+  { path: 'intro', loadChildren: () => import('../screens/signin/intro/intro.page').then((m) => m.ROUTES) },
+  { path: 'login', loadChildren: () => import('../screens/signin/login/login.page').then((m) => m.ROUTES) },
+  {
+    path: 'login-without-password',
+    loadChildren: () =>
+      import('../screens/signin/login-without-password/login-without-password.page').then((m) => m.ROUTES),
+  },
+  { path: 'pin/:mode', loadChildren: () => import('../screens/signin/pin/pin.page').then((m) => m.ROUTES) },
+  {
+    path: 'tabs',
+    loadComponent: () => import('./start/tabs.page').then((m) => m.TabsPage),
+    children: [
+      {
+        path: 'watchlist',
+        loadChildren: () => import('../screens/watchlist/watchlist/watchlist.page').then((m) => m.ROUTES),
+      },
+      {
+        path: 'portfolio',
+        loadChildren: () => import('../screens/portfolio/portfolio/portfolio.page').then((m) => m.ROUTES),
+      },
+      {
+        path: 'discovery',
+        loadChildren: () => import('../screens/discovery/discovery/discovery.page').then((m) => m.ROUTES),
+      },
+      {
+        path: 'account',
+        loadChildren: () => import('../screens/account/account/account.page').then((m) => m.ROUTES),
+      },
+    ],
+  },
+  { path: '**', redirectTo: '' },
 ];

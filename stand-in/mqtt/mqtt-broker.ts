@@ -51,7 +51,8 @@ export interface MqttBroker {
   failures(): CollectorFailure[];
   clearRecords(): void;
   /** Sends a message on the control topic, which makes the app reconnect. */
-  publishControl(message: string | Uint8Array): Promise<void>;
+  /** `retain`: the broker keeps the message and hands it to every later subscriber. */
+  publishControl(message: string | Uint8Array, options?: { retain?: boolean }): Promise<void>;
   /** Client ids of the connections seen so far, in order. */
   clientIds(): string[];
   /** Client ids that have subscribed to the control topic, in order (a client may appear once per connection). */
@@ -205,7 +206,7 @@ class StandInMqttBroker implements MqttBroker {
     return [...this.controlSubscriberIds];
   }
 
-  publishControl(message: string | Uint8Array): Promise<void> {
+  publishControl(message: string | Uint8Array, options: { retain?: boolean } = {}): Promise<void> {
     const broker = this.broker;
     if (!broker) return Promise.reject(new Error('the broker is stopped'));
     const packet: PublishPacket = {
@@ -213,7 +214,7 @@ class StandInMqttBroker implements MqttBroker {
       topic: CONTROL_TOPIC,
       payload: Buffer.from(message),
       qos: 0,
-      retain: false,
+      retain: options.retain === true,
       dup: false,
     };
     return new Promise((resolve, reject) =>

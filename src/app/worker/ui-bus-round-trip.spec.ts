@@ -10,15 +10,17 @@ import { ActivityCommand } from '../../core/bus/activity-command';
 import { BusErrorCode } from '../../core/bus/bus-error-code';
 import { InternalCommand } from '../../core/bus/internal-command';
 import { InternalActivityService } from '../../core/bus/internal-activity-service';
-import type { MessageBusError } from '../../core/bus/messages';
+import { isMessageBusDeliveryReport, type MessageBusError } from '../../core/bus/messages';
 import type { WorkerMessageBus } from '../../core/bus/worker-message-bus';
+import { WorkerOutbox } from '../../core/bus/worker-outbox';
 
-// The UI bus on one port of a channel, the backend worker as its entry starts it on the other: the messages are
-// really cloned.
+// The UI bus on one port of a channel, the backend worker as its entry starts it (batching through its outbox) on
+// the other: the messages are really cloned.
 let channel: MessageChannel;
 let uiBus: BackendMessageBusActivityService;
 let worker: BackendWorker;
 let workerBus: WorkerMessageBus;
+let outbox: WorkerOutbox;
 let uiLines: string[];
 let workerLines: string[];
 
@@ -28,9 +30,14 @@ const noErrors = { dispatchError: (_e: MessageBusError) => undefined };
 beforeEach(() => {
   channel = new MessageChannel();
   const workerPort = channel.port2;
-  worker = startBackendWorker({ poster: (m) => workerPort.postMessage(m), printLinesToUi: true });
+  outbox = new WorkerOutbox((batch) => workerPort.postMessage(batch));
+  worker = startBackendWorker({ poster: outbox.post, printLinesToUi: true });
   workerBus = worker.facade.getMessageBus();
-  workerPort.addEventListener('message', (e) => worker.onMessage((e as MessageEvent).data));
+  workerPort.addEventListener('message', (e) => {
+    const data = (e as MessageEvent).data as unknown;
+    if (isMessageBusDeliveryReport(data)) outbox.delivered();
+    else worker.onMessage(data);
+  });
   workerPort.start();
   uiLines = [];
   uiBus = new BackendMessageBusActivityService();
@@ -169,10 +176,76 @@ describe('requests and replies across the channel', () => {
       ],
     });
     workerBus.sendEvent(300, { n: 1 });
-    await flush();
-    expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } });
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } }));
     expect(second).not.toHaveBeenCalled();
     expect(uiLines.some((l) => l.includes('event 300 already handled'))).toBe(true);
+  });
+
+  it('keeps the order of replies and events over many tasks with several requests in flight', async () => {
+    const seen: string[] = [];
+    workerBus.setCoalescingKey(301, (p) => (p as { id: number }).id);
+    workerBus.registerService({
+      commandsProcessor: () => [
+        {
+          command: 98_901,
+          process: (r) => {
+            const n = (r.payload as { n: number }).n;
+            workerBus.sendEvent(302, { n });
+            // Answered a few tasks later, after other requests' events.
+            setTimeout(() => workerBus.sendOkResponse(r.correlationId, { n }), n % 3);
+          },
+        },
+      ],
+    });
+    uiBus.registerService({
+      eventHandled: () => [
+        { event: 302, process: (m) => (seen.push('event ' + (m.payload as { n: number }).n), true) },
+      ],
+    });
+    const replies = Array.from({ length: 30 }, (_, n) =>
+      uiBus.sendToWorker<{ n: number }>(98_901, { n }, noErrors).then((p) => seen.push('reply ' + p.n)),
+    );
+    await Promise.all(replies);
+    for (let n = 0; n < 30; n++) {
+      expect(seen.indexOf('event ' + n)).toBeLessThan(seen.indexOf('reply ' + n));
+    }
+    expect(seen.filter((l) => l.startsWith('event'))).toEqual(
+      Array.from({ length: 30 }, (_, n) => 'event ' + n),
+    );
+    const figures = outbox.getFigures();
+    expect(figures.batches).toBeLessThan(figures.posted);
+    expect(figures.coalesced).toBe(0);
+  });
+
+  it('delivers the latest snapshot of every key when the worker produces faster than it posts', async () => {
+    const latest = new Map<number, number>();
+    workerBus.setCoalescingKey(303, (p) => (p as { id: number }).id);
+    uiBus.registerService({
+      eventHandled: () => [
+        {
+          event: 303,
+          process: (m) => {
+            const { id, v } = m.payload as { id: number; v: number };
+            expect(v).toBeGreaterThan(latest.get(id) ?? -1);
+            latest.set(id, v);
+            return true;
+          },
+        },
+      ],
+    });
+    for (let round = 0; round < 20; round++) {
+      for (let v = 0; v < 100; v++) workerBus.sendEvent(303, { id: v % 5, v: round * 100 + v });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await flush();
+    expect([...latest.entries()].sort((a, b) => a[0] - b[0])).toEqual([
+      [0, 1995],
+      [1, 1996],
+      [2, 1997],
+      [3, 1998],
+      [4, 1999],
+    ]);
+    expect(outbox.getFigures().coalesced).toBeGreaterThan(0);
   });
 
   it('rejects a request whose payload cannot be cloned instead of leaving it pending', async () => {
@@ -193,11 +266,17 @@ describe('worker replacement', () => {
     };
     uiBus.setWorker(silent);
     uiBus.startWorkerListening();
-    void uiBus.sendToWorker(1, undefined, noErrors);
-    void uiBus.sendToWorker(2, undefined, noErrors, 1);
+    const forgotten = [
+      uiBus.sendToWorker(1, undefined, noErrors),
+      uiBus.sendToWorker(2, undefined, noErrors, 1),
+    ];
     expect(uiBus.pendingCount()).toBe(2);
     uiBus.checkForMessagesToForget();
     expect(uiBus.pendingCount()).toBe(0);
+    // Their callers hear why no answer comes instead of waiting for ever.
+    for (const promise of forgotten) {
+      await expect(promise).rejects.toThrow(/backend worker was replaced/);
+    }
 
     uiBus.setWorker(channel.port1 as unknown as WorkerLike);
     uiBus.startWorkerListening();

@@ -6,6 +6,7 @@ import {
   type CorrelationId,
   type EventProcessor,
   type EventProcessorSource,
+  type MessageBusDeliveryReport,
   type MessageBusError,
   type MessageBusRequest,
 } from './messages';
@@ -44,6 +45,7 @@ interface PendingRequest {
   command: number;
   option?: MessageOption;
   resolve: (payload: unknown) => void;
+  reject: (error: Error) => void;
   dispatchError: (error: MessageBusError) => void;
 }
 
@@ -51,6 +53,14 @@ function sourceName(source: object): string {
   const named = source as { loggerName?: string | (() => string) };
   const name = typeof named.loggerName === 'function' ? named.loggerName() : named.loggerName;
   return name ?? source.constructor.name;
+}
+
+/** What the caller of a request hears when the worker it was sent to is replaced before answering. */
+export class WorkerReplacedError extends Error {
+  constructor(readonly command: number) {
+    super(`request ${command} was not answered: the backend worker was replaced`);
+    this.name = 'WorkerReplacedError';
+  }
 }
 
 /** The UI side of the bus to the backend worker: requests out, replies to their callers, events to their handler. */
@@ -64,7 +74,8 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
   private listeningOn: WorkerLike | undefined;
   // Never reset, so a late reply of a replaced worker cannot match a request sent to its successor.
   private lastCorrelationId = 0;
-  private readonly listener = (event: { data: unknown }): void => this.onWorkerMessage(event.data);
+  private readonly listener = (event: { data: unknown }): void => this.onWorkerData(event.data);
+  private readonly deliveryReport: MessageBusDeliveryReport = { delivered: 1 };
 
   setWorker(worker: WorkerLike): void {
     if (this.listeningOn && this.listeningOn !== worker) {
@@ -129,6 +140,7 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
         command: requestId,
         option,
         resolve: resolve as (payload: unknown) => void,
+        reject,
         dispatchError: handlers.dispatchError,
       });
       try {
@@ -147,7 +159,10 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
     return this.pending.size;
   }
 
-  /** Called just before the worker is terminated: its pending requests can no longer be answered. */
+  /**
+   * Called just before the worker is terminated: its pending requests can no longer be answered, so each caller's
+   * promise is rejected with a `WorkerReplacedError` and the caller can go on.
+   */
   checkForMessagesToForget(): void {
     if (this.pending.size === 0) {
       return;
@@ -160,7 +175,27 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
         String(request.option ?? 0),
       ]);
     }
+    const forgotten = [...this.pending.values()];
     this.pending.clear();
+    for (const request of forgotten) request.reject(new WorkerReplacedError(request.command));
+  }
+
+  /**
+   * A worker posts what it produced in one task as one array; it is dispatched here in one task and in order, then
+   * reported back so the worker may send the next.
+   */
+  private onWorkerData(data: unknown): void {
+    if (!Array.isArray(data)) {
+      this.onWorkerMessage(data);
+      return;
+    }
+    const source = this.listeningOn;
+    for (const message of data) this.onWorkerMessage(message);
+    try {
+      source?.postMessage(this.deliveryReport);
+    } catch {
+      // A worker terminated meanwhile no longer waits for the report.
+    }
   }
 
   private onWorkerMessage(message: unknown): void {

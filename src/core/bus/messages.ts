@@ -42,6 +42,14 @@ export interface MessageBusEvent<P = unknown> {
   payload?: P;
 }
 
+/**
+ * UI to worker, outside the four messages: the UI has dispatched one batch of the worker's messages. Carries no
+ * `command`, so a worker that does not batch ignores it like any unknown request.
+ */
+export interface MessageBusDeliveryReport {
+  delivered: number;
+}
+
 export type MessageBusReply = MessageBusOkResponse | MessageBusErrorResponse;
 export type MessageBusMessage = MessageBusRequest | MessageBusReply | MessageBusEvent;
 
@@ -65,6 +73,10 @@ export function isMessageBusOkResponse(message: unknown): message is MessageBusO
 
 export function isMessageBusRequest(message: unknown): message is MessageBusRequest {
   return isRecord(message) && typeof message['command'] === 'number' && 'correlationId' in message;
+}
+
+export function isMessageBusDeliveryReport(message: unknown): message is MessageBusDeliveryReport {
+  return isRecord(message) && typeof message['delivered'] === 'number' && !('command' in message);
 }
 
 /** One entry of a worker bus facade's `commandsProcessor()` list. */

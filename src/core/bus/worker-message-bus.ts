@@ -2,6 +2,7 @@ import { errorToJson, getLogger, type Logger } from '../logging/logger';
 import { toPlainError } from './app-error';
 import { BusErrorCode, type UnknownRequestParams } from './bus-error-code';
 import { InternalEvent, type UnhandledErrorPayload } from './internal-command';
+import type { MessagePoster } from './worker-outbox';
 import type {
   AppErrorParams,
   CommandProcessor,
@@ -9,7 +10,6 @@ import type {
   CorrelationId,
   MessageBusErrorResponse,
   MessageBusEvent,
-  MessageBusMessage,
   MessageBusOkResponse,
   MessageBusRequest,
 } from './messages';
@@ -22,12 +22,25 @@ export interface BackendMessageBusRemoteOutputService {
   sendUnhandledErrorEvent(error: unknown): void;
 }
 
-/** Posts one message to the UI thread (`self.postMessage` in the worker). */
-export type MessagePoster = (message: MessageBusMessage) => void;
+export type { MessagePoster };
+
+/** Gives the state an event's payload is a snapshot of; events of one key may replace each other on the way. */
+export type CoalescingKeyOf = (payload: unknown) => string | number;
 
 /** Builds the reply and event envelopes a worker posts to the UI thread; shared by both workers' buses. */
 export abstract class WorkerBusOutput implements BackendMessageBusRemoteOutputService {
+  private readonly coalescingKeys = new Map<number, CoalescingKeyOf>();
+
   constructor(protected readonly poster: MessagePoster) {}
+
+  /**
+   * Declares the event a state snapshot of one key (a quote of one instrument, a rate of one pair): while the UI is
+   * behind, a waiting event of the same key is replaced by the later one. Only for events whose latest payload
+   * tells the UI all it needs; never for one-off events. A family declares its snapshots in its wiring step.
+   */
+  setCoalescingKey(event: number, keyOf: CoalescingKeyOf): void {
+    this.coalescingKeys.set(event, keyOf);
+  }
 
   abstract sendUnhandledErrorEvent(error: unknown): void;
 
@@ -43,7 +56,18 @@ export abstract class WorkerBusOutput implements BackendMessageBusRemoteOutputSe
 
   sendEvent(event: number, payload?: unknown): void {
     const message: MessageBusEvent = { event, payload };
-    this.poster(message);
+    this.poster(message, this.coalescingKey(event, payload));
+  }
+
+  private coalescingKey(event: number, payload: unknown): string | undefined {
+    const keyOf = this.coalescingKeys.get(event);
+    if (!keyOf) return undefined;
+    try {
+      return String(event) + ':' + String(keyOf(payload));
+    } catch {
+      // A payload without its key is delivered as it is rather than lost.
+      return undefined;
+    }
   }
 }
 

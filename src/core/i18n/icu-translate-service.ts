@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { type InterpolationParameters, type StrictTranslation, TranslateService } from '@ngx-translate/core';
 import { type Observable, isObservable, map } from 'rxjs';
-import { getIntlMessageFormat, type IcuParams } from './icu-message-format';
+import { formatIcu } from './icu-formatter';
+import type { IcuParams } from './icu-message-format';
 import { DEFAULT_LANGUAGE } from './supported-languages';
 
 /**
@@ -25,7 +26,7 @@ export class IcuTranslateService extends TranslateService {
   }
 
   getIntlMessageFormat(language: string, text: string, params?: IcuParams): string {
-    return getIntlMessageFormat(language, text, params);
+    return formatIcu(language, text, params);
   }
 
   private formatResult(value: StrictTranslation, params?: IcuParams): StrictTranslation {

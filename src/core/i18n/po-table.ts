@@ -1,15 +1,8 @@
 import PO from 'pofile';
 
-/** Key (the English text) to the translated text of one language. */
-export type TranslationTable = Record<string, string>;
+import { emptyTranslationTable, type TranslationTable } from './translation-table';
 
-/**
- * A table without a prototype: keys are free English text, and "constructor" or "__proto__" must not find anything
- * an ordinary object inherits.
- */
-export function emptyTranslationTable(): TranslationTable {
-  return Object.create(null) as TranslationTable;
-}
+export { emptyTranslationTable, type TranslationTable };
 
 /**
  * The table of a .po text for one gettext context (`domain` "" is the entries without a context). A plural entry

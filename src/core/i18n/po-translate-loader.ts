@@ -1,8 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
-import { type Observable, map, of, throwError } from 'rxjs';
+import { type Observable, forkJoin, from, map, throwError } from 'rxjs';
 import { xhrRequest } from '../ui/xhr-request';
-import { emptyTranslationTable, parsePoTable, type TranslationTable } from './po-table';
+import { loadIcuFormatter, warmIcuFormatter } from './icu-formatter';
+import { emptyTranslationTable, type TranslationTable } from './translation-table';
 import { DEFAULT_LANGUAGE, isSupportedLanguage } from './supported-languages';
 
 export interface PoTranslateLoaderConfig {
@@ -27,19 +28,31 @@ export class PoTranslateLoader extends TranslateLoader implements PoTranslateLoa
     Object.assign(this, inject(PO_TRANSLATE_LOADER_CONFIG, { optional: true }) ?? {});
   }
 
+  /**
+   * The table of a language, once the message formatter is loaded too: the parsers are chunks of their own, off the
+   * app's first download, and no text is formatted before the start has a language.
+   */
   getTranslation(language: string): Observable<TranslationObject> {
     if (language === DEFAULT_LANGUAGE) {
-      return of(emptyTranslationTable());
+      return this.formatterFor(language).pipe(map(() => emptyTranslationTable()));
     }
     // The code becomes part of a path; only the shipped languages may get that far.
     if (!isSupportedLanguage(language)) {
       return throwError(() => new Error('unsupported language ' + JSON.stringify(language)));
     }
-    return this.readText(this.prefix + '/' + language + this.suffix).pipe(map((text) => this.parse(text)));
+    return forkJoin([
+      this.readText(this.prefix + '/' + language + this.suffix),
+      from(import('./po-table')),
+      this.formatterFor(language),
+    ]).pipe(map(([text, po]) => this.parse(text, po.parsePoTable)));
   }
 
-  parse(text: string): TranslationTable {
+  parse(text: string, parsePoTable: (text: string, domain: string) => TranslationTable): TranslationTable {
     return parsePoTable(text, this.domain);
+  }
+
+  private formatterFor(language: string): Observable<void> {
+    return from(loadIcuFormatter().then(() => warmIcuFormatter(language)));
   }
 
   /** Read as bytes and decoded here, so the file is UTF-8 whatever content type the server declares. */

@@ -41,7 +41,9 @@ describe('isCredentialKey', () => {
     ['pinned', false],
     ['spinner', false],
     ['tokenType', false],
+    // `code` is masked by its value (text only), see maskCredentials below.
     ['code', false],
+    ['errorCode', false],
   ])('%s -> %s', (key, expected) => {
     expect(isCredentialKey(key)).toBe(expected);
   });

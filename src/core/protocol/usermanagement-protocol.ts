@@ -13,12 +13,16 @@
 
 export const UserManagementWireCommand = {
   GET_JURISDICTIONS_COMMAND: 'GET_JURISDICTIONS_COMMAND',
+  /** {license}: opens a jurisdiction of that licence for the client; the reply is {jurisdiction: WireJurisdiction}. */
+  ADD_JURISDICTION_COMMAND: 'ADD_JURISDICTION_COMMAND',
 } as const;
 export type UserManagementWireCommand =
   (typeof UserManagementWireCommand)[keyof typeof UserManagementWireCommand];
 
 export const UserManagementWireEvent = {
   REGISTRATION_FLOW_CHANGED_EVENT: 'REGISTRATION_FLOW_CHANGED_EVENT',
+  /** `UserStatusChangedEvent`: the server changed the status (or status details) of one of the client's licences. */
+  USER_STATUS_CHANGED_EVENT: 'USER_STATUS_CHANGED_EVENT',
 } as const;
 export type UserManagementWireEvent = (typeof UserManagementWireEvent)[keyof typeof UserManagementWireEvent];
 
@@ -129,6 +133,14 @@ export interface GetJurisdictionsReply {
   settings?: unknown;
 }
 
+export interface UserStatusChangedEvent {
+  license: string;
+  status: string;
+  userStatusReason?: string;
+  details?: WireJurisdictionDetails;
+  registrationFlowType?: string;
+}
+
 export interface RegistrationFlowChangedEvent {
   type: string;
   license: string;
@@ -182,6 +194,11 @@ export const SessionWireCommand = {
   REVOKE_PIN_COMMAND: 'REVOKE_PIN_COMMAND',
   VALIDATE_PIN_COMMAND: 'VALIDATE_PIN_COMMAND',
   PASSWORD_VALIDATE_COMMAND: 'PASSWORD_VALIDATE_COMMAND',
+  /**
+   * {name, permissions, verificationCode, ips, expirationDate, partner, password}: a new API key of the logged-in
+   * user; the reply is the new key's record. The password travels in the protected part.
+   */
+  GENERATE_API_KEY_COMMAND: 'GENERATE_API_KEY_COMMAND',
   /** Data load after the introduce: the user's products under the current licence. */
   GET_PRODUCT_COMMAND: 'GET_PRODUCT_COMMAND',
   /** Data load after the introduce: personal details and the account's verification flags. */

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, ResolveFn, RouterStateSnapshot } from '@angular/router';
+import { isCredentialKey } from '../logging/mask';
 
 /** A page's callbacks, handed to it beside its data; `init` receives the page's router outlet. */
 export interface PageNav {
@@ -22,17 +23,38 @@ export class RouteDataStore {
   }
 
   getData<T = unknown>(url: string): T | undefined {
-    return this.data.get(url) as T | undefined;
+    return this.read(url) as T | undefined;
   }
 
   /** Fails for a URL without data, and for a false-like value: a page opened without its opener's data cannot run. */
   getStrictly<T = unknown>(url: string): T {
-    const data = this.data.get(url);
+    const data = this.read(url);
     if (!data) {
       throw new Error('data is missing for ' + url);
     }
     return data as T;
   }
+
+  /** Drops every entry that hands a page a password, PIN or token; the session they belonged to has ended. */
+  deleteCredentials(): void {
+    for (const [url, data] of this.data) {
+      if (holdsCredential(data)) this.data.delete(url);
+    }
+  }
+
+  /** Other entries are kept for the app's life; one holding a credential is given to its page once only. */
+  private read(url: string): unknown {
+    const data = this.data.get(url);
+    if (holdsCredential(data)) this.data.delete(url);
+    return data;
+  }
+}
+
+function holdsCredential(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  return Object.entries(data).some(
+    ([key, value]) => value !== undefined && value !== null && value !== '' && isCredentialKey(key),
+  );
 }
 
 /**

@@ -328,6 +328,25 @@ describe('bad frames', () => {
     await expect(send(ECHO, { still: 'works' })).resolves.toEqual({ echo: { still: 'works' } });
   });
 
+  it('a flood of junk frames writes a few warnings and one summary per window, not one per frame', async () => {
+    fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { droppedFrameWindowMs: 300 } });
+    await fixture.connector.connect();
+    const kinds = ['nonJson', 'badLz4', 'text', 'json'];
+    for (let i = 0; i < 2000; i++) {
+      const kind = kinds[i % kinds.length];
+      await control('wire/inject-frame', kind === 'json' ? { kind, message: { type: 'JUNK' } } : { kind });
+    }
+    await expect(send(ECHO, { after: 'flood' })).resolves.toEqual({ echo: { after: 'flood' } });
+    const summary = /(\d+) more frames dropped in 300 ms/;
+    // Every dropped frame is accounted for, written or summed up.
+    const accounted = (): number =>
+      lines
+        .filter((l) => l.level === 'warn')
+        .reduce((total, l) => total + Number(summary.exec(l.line)?.[1] ?? 1), 0);
+    await waitFor(() => accounted() === 2000, 2000, 'every drop accounted for');
+    expect(lines.filter((l) => l.level === 'warn').length).toBeLessThan(30);
+  });
+
   it.each([
     ['an unknown envelope type', { type: 'SOMETHING' }, 'message of type SOMETHING dropped'],
     [

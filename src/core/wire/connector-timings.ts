@@ -12,6 +12,9 @@ export interface ConnectorTimings {
   metricsIntervalMs: number;
   burstWindowMs: number;
   burstThreshold: number;
+  /** Dropped-frame warnings written as they come in each window; the rest are counted and summed up. */
+  droppedFrameWarningLimit: number;
+  droppedFrameWindowMs: number;
 }
 
 export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
@@ -22,6 +25,8 @@ export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
   metricsIntervalMs: 60_000,
   burstWindowMs: 1_000,
   burstThreshold: 20,
+  droppedFrameWarningLimit: 5,
+  droppedFrameWindowMs: 60_000,
 };
 
 /** The delay before reconnect attempt `attempt` (0 for the first), given a random number in [0, 1). */

@@ -208,6 +208,27 @@ describe('losing the broker', () => {
     expect(broker.clientIds()).toEqual(['session-initial', 'session-1']);
   });
 
+  it.each<[string, boolean, number]>([
+    ['a retained control message', true, 1],
+    ['a burst of control messages', false, 2],
+  ])('%s reconnects at most once per window', async (_name, retain, atMost) => {
+    worker.stop();
+    worker = new InProcessTrackingWorker({
+      publishWindowMs: WINDOW_MS,
+      connectOptions: { reconnectPeriod: 100 },
+      newSessionId: () => 'session-' + String(++sessionCounter),
+      controlReconnectWindowMs: 400,
+    });
+    await startConnected();
+    await waitFor(() => broker.controlSubscribers().includes('session-initial'));
+    for (let i = 0; i < (retain ? 1 : 20); i++) await broker.publishControl('reconnect ' + i, { retain });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const reconnects = worker.eventsOf(TrackingWorkerEvent.MQTT_RECONNECT).length;
+    expect(reconnects).toBeLessThanOrEqual(atMost);
+    if (!retain) expect(reconnects).toBeGreaterThan(0);
+    await waitFor(() => worker.facade.getCommunicator().clientConnected);
+  });
+
   it('never connects with wrong credentials and keeps the events', async () => {
     await worker.send(CommunicatorCommand.INIT, initPayload({ password: 'wrong' })).reply;
     const { correlationId } = track('Clicked', { label: 'x' });

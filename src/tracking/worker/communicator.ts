@@ -11,6 +11,8 @@ import type { TrackingWorkerOutput } from './tracking-message-bus-impl-service';
 import {
   BROKER_ERROR_LOG_LIMIT,
   CONTROL_PAYLOAD_TEXT_LIMIT,
+  CONTROL_RECONNECT_MAX_WINDOW_MS,
+  CONTROL_RECONNECT_WINDOW_MS,
   CONTROL_TOPIC,
   CommunicatorCommand,
   PUBLISH_QOS,
@@ -43,6 +45,8 @@ export interface CommunicatorOptions {
   /** A new tracking session id, drawn at every forced reconnect. */
   newSessionId?: () => string;
   now?: () => number;
+  /** The first window of the control-triggered reconnects. */
+  controlReconnectWindowMs?: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -78,6 +82,10 @@ export class Communicator {
   private deviceId: string | undefined;
   private currentUserId: number | undefined;
   private sessionEventNum = 0;
+  private readonly controlWindowMs: number;
+  private controlBackoffMs: number;
+  private nextControlReconnectAt = 0;
+  private controlReconnectTimer: ReturnType<typeof setTimeout> | undefined;
   readonly schemesIdByName = new Map<string, string | number>();
   private compiledTypes: Promise<Map<string, AvroRecordType>>;
   private resolveFirstTypes: ((types: Promise<Map<string, AvroRecordType>>) => void) | undefined;
@@ -100,6 +108,8 @@ export class Communicator {
     this.connectOptions = options.connectOptions ?? {};
     this.newSessionId = options.newSessionId ?? (() => crypto.randomUUID());
     this.now = options.now ?? Date.now;
+    this.controlWindowMs = options.controlReconnectWindowMs ?? CONTROL_RECONNECT_WINDOW_MS;
+    this.controlBackoffMs = this.controlWindowMs;
     // Events may arrive before INIT; their look-ups wait for the types INIT compiles.
     this.compiledTypes = new Promise((resolve) => (this.resolveFirstTypes = resolve));
     // Events held while the app was in the background go out as soon as it is back.
@@ -378,7 +388,9 @@ export class Communicator {
       this.logger.log('connect');
       if (!current()) return;
       onConnected();
-      client.subscribe(CONTROL_TOPIC, { qos: 0 });
+      // Retained control messages would come back at every new connection and reconnect it again: brokers that
+      // speak MQTT 5 leave them out (retain handling 2), the rest are told apart by their retain flag below.
+      client.subscribe(CONTROL_TOPIC, { qos: 0, rh: 2 });
       this.debouncePublishCommands();
       this.brokerErrorLogCounter = 0;
     });
@@ -394,14 +406,41 @@ export class Communicator {
     client.on('error', (error) =>
       this.logger.log('error {0}', [errorToJson(error, ['message', 'code', 'stack'])]),
     );
-    client.on('message', (topic, payload) => {
+    client.on('message', (topic, payload, packet) => {
       if (!current() || topic !== CONTROL_TOPIC) return;
+      if (packet?.retain === true) {
+        this.logger.log('retained control message ignored');
+        return;
+      }
       const text =
         payload.byteLength < CONTROL_PAYLOAD_TEXT_LIMIT
           ? new TextDecoder().decode(payload)
           : 'payload is too big; size: ' + String(payload.byteLength);
       this.logger.warn(topic + ' ' + text);
-      void this.reconnect();
+      this.requestControlReconnect();
     });
+  }
+
+  /** At most one control-triggered reconnect per window; messages within the window share one later reconnect. */
+  private requestControlReconnect(): void {
+    if (this.controlReconnectTimer !== undefined) return;
+    const now = this.now();
+    if (now >= this.nextControlReconnectAt + this.controlBackoffMs)
+      this.controlBackoffMs = this.controlWindowMs;
+    const wait = this.nextControlReconnectAt - now;
+    if (wait > 0) {
+      this.controlReconnectTimer = setTimeout(() => {
+        this.controlReconnectTimer = undefined;
+        this.controlReconnectNow();
+      }, wait);
+      return;
+    }
+    this.controlReconnectNow();
+  }
+
+  private controlReconnectNow(): void {
+    this.nextControlReconnectAt = this.now() + this.controlBackoffMs;
+    this.controlBackoffMs = Math.min(this.controlBackoffMs * 2, CONTROL_RECONNECT_MAX_WINDOW_MS);
+    void this.reconnect();
   }
 }

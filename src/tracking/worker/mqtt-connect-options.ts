@@ -18,6 +18,9 @@ export function buildConnectOptions(serverUrl: string, overrides: IClientOptions
     connectTimeout: 10000,
     // The CONNECT packet counts keep-alive in seconds: 30000 seconds, so the broker never drops an idle client.
     keepalive: 30000,
+    // The packet writer's default cache keeps 65,536 small buffers for packet numbers: megabytes of a small
+    // worker's heap to save an allocation per publication.
+    writeCache: false,
   };
   if (url.port) options.port = Number.parseInt(url.port, 10);
   return { ...options, ...overrides };

@@ -66,6 +66,12 @@ export const BROKER_ERROR_LOG_LIMIT = 10;
 export const TRAFFIC_INTERVAL_MS = 60000;
 /** Entries in each best-of list of the traffic report. */
 export const BEST_OF_LENGTH = 5;
+/**
+ * Control-triggered reconnects: at most one per window; while control messages keep coming the window doubles, up
+ * to the longest one, and it starts over after a quiet window.
+ */
+export const CONTROL_RECONNECT_WINDOW_MS = 10_000;
+export const CONTROL_RECONNECT_MAX_WINDOW_MS = 5 * 60_000;
 /** A control message is read as text only below this size. */
 export const CONTROL_PAYLOAD_TEXT_LIMIT = 2048;
 

@@ -4,6 +4,7 @@ import {
   SessionWireError,
   UserManagementWireCommand,
   type PersonalDetailsReply,
+  type WireJurisdiction,
 } from '../../../src/core/protocol/usermanagement-protocol';
 import { NO_REPLY, type SocketSession, type WireHandlerTable } from '../../socket-session';
 import type { StandIn } from '../../server';
@@ -90,6 +91,36 @@ export function userManagementHandlers(store: UserStore, standIn: StandIn): Wire
       const code = randomBytes(12).toString('hex');
       store.oneTimeTokens.set(code, user.userId);
       return { code };
+    },
+    [C.GENERATE_API_KEY_COMMAND]: (payload, { session }) => {
+      const user = userOf(session);
+      store.checkAccount(user);
+      if (user.password === undefined || payload['password'] !== user.password)
+        fail('INVALID_LOGIN_OR_PASSWORD');
+      const name = text(payload['name']);
+      if (!name) fail('FIELD_VALIDATION_ERROR', { debugMessage: 'name is required' });
+      return {
+        key: randomBytes(16).toString('hex'),
+        name,
+        permissions: payload['permissions'] ?? [],
+        ips: payload['ips'] ?? [],
+        expirationDate: payload['expirationDate'] ?? null,
+        partner: payload['partner'] ?? null,
+        enabled: true,
+      };
+    },
+    [UserManagementWireCommand.ADD_JURISDICTION_COMMAND]: (payload, { session }) => {
+      const user = userOf(session);
+      const license = text(payload['license']);
+      if (!license) fail('FIELD_VALIDATION_ERROR', { debugMessage: 'license is required' });
+      if (user.jurisdictions[license]) fail('JURISDICTION_ALREADY_EXISTS');
+      const jurisdiction: WireJurisdiction = {
+        userStatus: 'NEW',
+        registrationFlowType: 'REGULAR',
+        details: { tradingMode: 'DEMO', paymentMode: 'OFF', tslMode: 'OFF', coolingOffPeriod: 0 },
+      };
+      user.jurisdictions[license] = jurisdiction;
+      return { jurisdiction };
     },
     [C.CHANGE_PIN_COMMAND]: (payload, { session }) => {
       const record = checkPin(store, userOf(session), payload);

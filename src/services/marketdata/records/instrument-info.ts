@@ -30,6 +30,8 @@ export const INSTRUMENT_DECIMAL_FIELDS = [
   'professionalMarginPercentageMax',
   'longSwapRate',
   'shortSwapRate',
+  'minQuickTradeSize',
+  'maxQuickTradeSize',
 ] as const;
 export type InstrumentDecimalField = (typeof INSTRUMENT_DECIMAL_FIELDS)[number];
 
@@ -89,13 +91,18 @@ export interface InstrumentInfo {
   longSwapRate?: Decimal;
   shortSwapRate?: Decimal;
   displayUnit?: string;
+  /** Bounds of the generated quick-trade size grid. */
+  minQuickTradeSize?: Decimal;
+  maxQuickTradeSize?: Decimal;
+  /** The quick-trade sizes offered instead of the grid, when the instrument names them. */
+  sizesRange?: Decimal[];
   /** Absent until fetched or announced. */
   corporateActions?: CorporateAction[];
 }
 
 /** The instrument as it crosses the thread boundary: every decimal a number. */
-export type InstrumentInfoThreadForm = Omit<InstrumentInfo, InstrumentDecimalField> &
-  Partial<Record<InstrumentDecimalField, number>>;
+export type InstrumentInfoThreadForm = Omit<InstrumentInfo, InstrumentDecimalField | 'sizesRange'> &
+  Partial<Record<InstrumentDecimalField, number>> & { sizesRange?: number[] };
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -113,6 +120,11 @@ function textList(value: unknown): string[] | undefined {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : undefined;
 }
 
+function decimalList(value: unknown): Decimal[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map(readDecimal).filter((v): v is Decimal => v !== undefined);
+}
+
 function numberList(value: unknown): number[] | undefined {
   return Array.isArray(value)
     ? value.filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
@@ -128,6 +140,7 @@ const WIRE_READERS: ReadonlyMap<string, FieldReader> = new Map<string, FieldRead
   ...FLAG_FIELDS.map((field) => [field, flag] as [string, FieldReader]),
   ['licenses', textList],
   ['marketMode', numberList],
+  ['sizesRange', decimalList],
   ['assetType', (value) => (typeof value === 'string' ? convertAssetType(value) : undefined)],
   ...INSTRUMENT_DECIMAL_FIELDS.map((field) => [field, readDecimal] as [string, FieldReader]),
   [
@@ -183,6 +196,7 @@ export function serializeInstrumentInfo(info: InstrumentInfo): InstrumentInfoThr
     else form[field] = value;
   }
   if (info.corporateActions) form['corporateActions'] = info.corporateActions.map((a) => ({ ...a }));
+  if (info.sizesRange) form['sizesRange'] = info.sizesRange.map((size) => size.toNumber());
   return form as InstrumentInfoThreadForm;
 }
 
@@ -194,6 +208,7 @@ export function deserializeInstrumentInfo(form: InstrumentInfoThreadForm): Instr
     else info[field] = value;
   }
   if (form.corporateActions) info['corporateActions'] = form.corporateActions.map((a) => ({ ...a }));
+  if (form.sizesRange) info['sizesRange'] = decimalList(form.sizesRange);
   return info as unknown as InstrumentInfo;
 }
 

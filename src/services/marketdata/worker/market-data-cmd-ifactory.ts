@@ -14,7 +14,24 @@ import {
   FetchInstrumentsInfoICmd,
   FetchRelatedInstrumentsICmd,
 } from './commands/instrument-info-commands';
-import type { MarketDataCommandContext } from './commands/market-data-icmd';
+import {
+  FetchCategoryInstrumentsICmd,
+  FetchCorporateActionsICmd,
+  FetchExchangeRateICmd,
+  FetchGroupedInstrumentStatsICmd,
+  FetchInstrumentCategoriesICmd,
+  FetchInstrumentChangeStatsICmd,
+  FetchInstrumentHistoryICmd,
+  FetchInstrumentMarketStatsICmd,
+  FetchInstrumentSentimentStatsICmd,
+  FetchInstrumentStatsICmd,
+  FetchStockReportICmd,
+  ReleaseStockReportPdfICmd,
+  SearchInstrumentsICmd,
+  SendStockReportICmd,
+  type InstrumentQueryContext,
+} from './commands/instrument-query-commands';
+import { FetchInstrumentIdByUrlICmd } from './commands/fetch-instrument-id-by-url-icmd';
 import { MDInitICmd } from './commands/md-init-icmd';
 import {
   AddWatchlistInstrumentsICmd,
@@ -31,6 +48,8 @@ import {
   RemoveWishlistInstrumentsICmd,
 } from './commands/wishlist-commands';
 import { InstrumentInfoChangedIEv } from './events/instrument-info-changed-iev';
+import { InstrumentInfoCorporateActionsChangedIEv } from './events/instrument-info-corporate-actions-changed-iev';
+import { StockReportPdfUrls } from './model/stock-report-pdf-urls';
 import { MDReadyIEv, type MarketDataReadySnapshot } from './events/md-ready-iev';
 import { WatchlistDeletedIEv } from './events/watchlist-deleted-iev';
 import { WishlistUpdatedIEv } from './events/wishlist-updated-iev';
@@ -102,6 +121,11 @@ export interface MarketDataFactoryTarget {
   registerInstruments(records: readonly InstrumentInfo[]): InstrumentInfo[];
   getPriceStreams(): PriceStreams;
   getAssetsValuesModel(): AssetsValuesModel;
+  // The client, as the instrument queries read it.
+  getClientCountry(): string | undefined;
+  getClientLicense(): string | undefined;
+  getPossibleLicenses(): string[];
+  getQueryProduct(product?: string): string;
 }
 
 /**
@@ -111,7 +135,7 @@ export interface MarketDataFactoryTarget {
 export class MarketDataCmdIFactory
   extends ServiceCmdIFactory
   implements
-    MarketDataCommandContext,
+    InstrumentQueryContext,
     PriceStreamCommandContext,
     MarketStatusCommandContext,
     AssetsValuesCommandContext
@@ -121,6 +145,7 @@ export class MarketDataCmdIFactory
   private config: MarketDataConfigPayload | undefined;
   private instrumentInfoChanged: InstrumentInfoChangedIEv | undefined;
   private marketStatusGlobalSubscriber: MarketStatusGlobalSubscriberService | undefined;
+  readonly stockReportPdfUrls = new StockReportPdfUrls();
 
   constructor(
     readonly connector: ImplConnector,
@@ -194,6 +219,52 @@ export class MarketDataCmdIFactory
     return this.tradingImplService;
   }
 
+  // ---- instrument queries ----------------------------------------------------------------------------------------
+
+  getClientCountry(): string | undefined {
+    return this.target.getClientCountry();
+  }
+
+  getClientLicense(): string | undefined {
+    return this.target.getClientLicense();
+  }
+
+  getPossibleLicenses(): string[] {
+    return this.target.getPossibleLicenses();
+  }
+
+  getQueryProduct(product?: string): string {
+    return this.target.getQueryProduct(product);
+  }
+
+  private queryCommandsProcessor(): CommandProcessor[] {
+    const table: ReadonlyArray<
+      [number, new (ctx: InstrumentQueryContext, request: MessageBusRequest) => Executable]
+    > = [
+      [MarketDataRequest.SEARCH_INSTRUMENTS, SearchInstrumentsICmd],
+      [MarketDataRequest.FETCH_CATEGORY_INSTRUMENTS3, FetchCategoryInstrumentsICmd],
+      [MarketDataRequest.FETCH_CATEGORIES, FetchInstrumentCategoriesICmd],
+      [MarketDataRequest.FETCH_GROUPED_INSTRUMENT_STATS, FetchGroupedInstrumentStatsICmd],
+      [MarketDataRequest.FETCH_INSTRUMENT_STATS, FetchInstrumentStatsICmd],
+      [MarketDataRequest.FETCH_CHANGE_STATS, FetchInstrumentChangeStatsICmd],
+      [MarketDataRequest.FETCH_SENTIMENTS, FetchInstrumentSentimentStatsICmd],
+      [MarketDataRequest.FETCH_INSTRUMENTS_HISTORY, FetchInstrumentHistoryICmd],
+      [MarketDataRequest.FETCH_INSTRUMENT_MARKET_STATS, FetchInstrumentMarketStatsICmd],
+      [MarketDataRequest.FETCH_EXCHANGE_RATE, FetchExchangeRateICmd],
+      [MarketDataRequest.FECTH_INSTRUMENTS_CORPORATE_ACTIONS, FetchCorporateActionsICmd],
+      [MarketDataRequest.FETCH_STOCK_REPORT, FetchStockReportICmd],
+      [MarketDataRequest.SEND_STOCK_REPORT, SendStockReportICmd],
+      [MarketDataRequest.RELEASE_STOCK_REPORT_PDF, ReleaseStockReportPdfICmd],
+    ];
+    return [
+      ...table.map(([id, Command]) => this.processor(id, (request) => new Command(this, request))),
+      this.processor(
+        MarketDataRequest.FETCH_INSTRUMENT_ID_BY_URL,
+        (request) => new FetchInstrumentIdByUrlICmd(this.busOutput, this.config?.webSiteUrl, request),
+      ),
+    ];
+  }
+
   override commandsProcessor(): CommandProcessor[] {
     const entry = (id: number, create: (request: MessageBusRequest) => Executable): CommandProcessor =>
       this.processor(id, create);
@@ -229,6 +300,7 @@ export class MarketDataCmdIFactory
         (request) => new RemoveWishlistInstrumentsICmd(this, request),
       ),
       ...this.priceStreamProcessors(entry),
+      ...this.queryCommandsProcessor(),
     ];
   }
 
@@ -238,6 +310,7 @@ export class MarketDataCmdIFactory
       new WishlistUpdatedIEv(this),
       new WatchlistDeletedIEv(this),
       new InstrumentMarketStatusChangedIEv(this),
+      new InstrumentInfoCorporateActionsChangedIEv(this),
     ];
   }
 

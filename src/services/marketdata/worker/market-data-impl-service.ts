@@ -221,7 +221,38 @@ export class MarketDataImplService
     pending.reject(error);
   }
 
+  // ---- the client, as the instrument queries read it ---------------------------------------------------------------
+
+  getClientCountry(): string | undefined {
+    const details = (
+      this.personalDetailsModel as { getPersonalDetails?(): { country?: string } }
+    ).getPersonalDetails?.();
+    return details?.country || undefined;
+  }
+
+  getClientLicense(): string | undefined {
+    const model = this.userModel as { hasLicense?(): boolean; getLicense?(): string };
+    return model.hasLicense?.() ? model.getLicense?.() : undefined;
+  }
+
+  /** The licences the client's country allows; none when the country or its configuration is not held. */
+  getPossibleLicenses(): string[] {
+    try {
+      const model = this.userModel as { getPossibleLicense?(onlyNew: boolean): string[] };
+      return model.getPossibleLicense?.(false) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The product a query is about: its own, else the spread-bet or CFD product of the client. */
+  getQueryProduct(product?: string): string {
+    if (product) return product;
+    return (this.userModel as { isSb?(): boolean }).isSb?.() ? 'SPREAD_BETTING' : 'CFD';
+  }
+
   override clear(_onReconnect: boolean): void {
+    this.commandFactory.stockReportPdfUrls.revokeAll();
     this.loadGeneration++;
     this.instrumentsModel.clear();
     this.instrumentStatsModel.clear();

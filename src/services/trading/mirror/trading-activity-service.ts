@@ -5,7 +5,18 @@ import {
   type TradingInitPayload,
 } from '../../../core/protocol/trading-protocol';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
+import { SettingsAddress } from '../../../core/settings/mirror/settings-activity-service';
+import type { SettingsModel } from '../../../core/settings/settings-model';
 import { StartActivityService } from '../../../core/startup/service-init-acmd';
+import type {
+  TradingAccounts,
+  TradingBBOs,
+  TradingConversionRates,
+  TradingHedgeSettings,
+  TradingInstruments,
+  TradingUser,
+} from '../records/trading-sources';
+import { TradingActivityModel } from './model/trading-activity-model';
 
 /** The market-data mirror as the trading model reads it. */
 export interface TradingMarketDataSource {
@@ -18,22 +29,14 @@ export interface TradingAccountingSource {
   getModel(): object;
 }
 
-/** The UI trading model: positions, orders and aggregates over the user, settings, market-data and accounting models. */
-export class TradingActivityModel {
-  readonly loggerName = 'TradingActivityModel';
-
-  constructor(
-    readonly userModel: object,
-    readonly settingsModel: object,
-    readonly instrumentsModel: object,
-    readonly bboModel: object,
-    readonly conversionRateModel: object,
-    readonly accountingModel: object,
-  ) {}
-
-  clear(): void {
-    // Nothing held yet.
-  }
+/** The hedging mode of an account, read from the user's per-account "mirrorTrade" property. */
+export function hedgeSettingsOf(settingsModel: SettingsModel): TradingHedgeSettings {
+  return {
+    isHedgeModeByAccount: (accountId) => {
+      const path = [accountId, SettingsAddress.mirrorTrade];
+      return settingsModel.hasUserPropertyValue(path) && settingsModel.getUserPropertyValue(path) === true;
+    },
+  };
 }
 
 /** UI mirror of the trading engine (`tradingService` of the screens). */
@@ -65,13 +68,15 @@ export class TradingActivityService extends StartActivityService<object, Trading
 
   /** Builds the model on the models the market-data and accounting `init` created in the same task. */
   override init(payload: TradingInitPayload = {}): Promise<boolean> {
+    // The market-data and accounting mirrors hand their models over untyped until their records are all in place;
+    // the trading mirror reads only the lookups named by these shapes.
     this.model ??= new TradingActivityModel(
-      this.userModel,
-      this.settingsModel,
-      this.marketDataService.getInstrumentsModel(),
-      this.marketDataService.getBBOModel(),
-      this.marketDataService.getConversionRateModel(),
-      this.accountingService.getModel(),
+      this.userModel as TradingUser,
+      hedgeSettingsOf(this.settingsModel as SettingsModel),
+      this.marketDataService.getInstrumentsModel() as TradingInstruments,
+      this.marketDataService.getBBOModel() as TradingBBOs,
+      this.marketDataService.getConversionRateModel() as TradingConversionRates,
+      this.accountingService.getModel() as TradingAccounts,
     );
     this.initPayload = { statementsDownloadUrl: payload.statementsDownloadUrl };
     return this.sendInit(1);

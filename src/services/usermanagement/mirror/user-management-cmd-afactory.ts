@@ -3,6 +3,7 @@ import type { EventProcessor } from '../../../core/bus/messages';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import type { AccountIdValue } from '../../../core/storage/local-storage-model';
 import type { License } from '../records/license';
+import { AddJurisdictionACmd } from './commands/add-jurisdiction-acmd';
 import { JurisdictionAddedAEv } from './events/jurisdiction-added-aev';
 import { RegistrationStatusCalculatedAEv } from './events/registration-status-calculated-aev';
 import type { QuestionnaireSnapshot } from './model/questionnaire-model';
@@ -48,6 +49,7 @@ import {
   type UserManagementAccountingModel,
 } from './commands/switch-commands';
 import { DropAEv } from './events/drop-aev';
+import { JurisdictionStatusUpdatedAEv } from './events/jurisdiction-status-updated-aev';
 import { UserManagementReadyAEv } from './events/ready-aev';
 import {
   InstantLoggedOutAEv,
@@ -116,6 +118,7 @@ export class UserManagementCmdAFactory {
           models.userDocumentsModel.setUserDocuments(documents as Record<string, UserDocument> | undefined),
         setNciFormats: (formats) => models.personalDetailsModel.setNciFormats(formats),
       }).events(),
+      ...new JurisdictionStatusUpdatedAEv(consumers, models.userModel).events(),
       ...new RegistrationStatusCalculatedAEv(consumers, models.userModel, {
         setDocumentsStats: (stats) => models.userDocumentsModel.setDocumentsStats(stats as DocumentsState),
         setQuestionnaireResult: (result) => models.questionnaireModel.setQuestionnaireResult(result),
@@ -269,6 +272,10 @@ export class UserManagementCmdAFactory {
 
   getPasswordValidateCommand(password: string): PasswordValidateACmd {
     return new PasswordValidateACmd(this.bus, this.consumersState, this.models.authModel, password);
+  }
+
+  getAddJurisdictionCommand(licence: License): AddJurisdictionACmd {
+    return new AddJurisdictionACmd(this.bus, this.consumers, this.models.userModel, licence);
   }
 
   getGenerateApiKeyCommand(request: GenerateApiKeyRequest): GenerateApiKeyACmd {

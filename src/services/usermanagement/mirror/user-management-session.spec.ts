@@ -14,6 +14,8 @@ import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
 import { BackendUserManagementActivityService } from './backend-user-management-activity-service';
 import { MemoryUserDataStorage, RecordingConsumer } from './testing/user-management-test-kit';
+import { TrackingEventDispatcher } from '../../../tracking/tracking-event-dispatcher';
+import { TrackingUserManagementService } from '../../../tracking/tracking-user-management-service';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -315,6 +317,128 @@ describe('the user-management mirror over the real worker', () => {
       expect(threads.storage.written).toHaveLength(1);
     },
   );
+
+  it('isDemo() and isLive() follow the mode switch, and the tracked ModeSwitched record with them', async () => {
+    const { service } = threads;
+    const tracked: Array<{ eventName: string; record: Record<string, unknown> }> = [];
+    const tracking = new TrackingUserManagementService(
+      new TrackingEventDispatcher(() => ({
+        trackEvent: (eventName: string, record: Record<string, unknown>) =>
+          tracked.push({ eventName, record }),
+        setCurrentUserId: () => undefined,
+        setDeviceId: () => undefined,
+        addTransport: () => undefined,
+        resetTransportEvents: () => undefined,
+      })),
+    );
+    tracking.init(service);
+    expect([service.isDemo(), service.isLive()]).toEqual([false, false]);
+    await service.login(EMAIL, PASSWORD);
+    expect([service.isDemo(), service.isLive()]).toEqual([false, true]);
+    await service.switchToDemo();
+    expect([service.isDemo(), service.isLive()]).toEqual([true, false]);
+    await service.switchToLive();
+    expect([service.isDemo(), service.isLive()]).toEqual([false, true]);
+    expect(tracked.filter((t) => t.eventName === 'ModeSwitched').map((t) => t.record['mode'])).toEqual([
+      'demo',
+      'live',
+    ]);
+    await service.switchToDemo();
+    await service.logout(true);
+    expect([service.isDemo(), service.isLive()]).toEqual([false, false]);
+    await threads.worker.getConnectorImpl().connect();
+    await service.login(EMAIL, PASSWORD);
+    expect([service.isDemo(), service.isLive()]).toEqual([false, true]);
+  });
+
+  it('requests in flight when the worker is replaced reject with a clear error, and the session comes back', async () => {
+    const { service } = threads;
+    await service.login(EMAIL, PASSWORD);
+    for (let i = 0; i < 3; i++) await standIn.control.call('wire/delay-next', { ms: 400 });
+    const inFlight = [
+      service.generateApiKey('bot', ['TRADE'], undefined, undefined, undefined, undefined, PASSWORD),
+      service.validateLogin(PASSWORD),
+      service.generatePin('2468', 5),
+    ];
+    const settled = Promise.allSettled(inFlight);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await threads.restartWorker()).toBe(true);
+    const results = await settled;
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    for (const result of results) {
+      expect(String((result as PromiseRejectedResult).reason)).toMatch(/backend worker was replaced/);
+    }
+    expect(service.isAllReady()).toBe(true);
+  });
+
+  it("a server status change of a held licence reaches the worker's and the mirror's consumers", async () => {
+    const { service, worker } = threads;
+    const heard: string[] = [];
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        heard.push(`${name}(${args.join(',')})`);
+    service.subscribe({
+      onUserStatusChanged: record('onUserStatusChanged'),
+      onLicenseUserStatusChanged: record('onLicenseUserStatusChanged'),
+    });
+    await service.login(EMAIL, PASSWORD);
+    const workerHeard: string[] = [];
+    worker.getUserManagementImplService().subscribe({
+      onLicenseUserStatusChanged: (license: string, status: string) =>
+        workerHeard.push(`${license}:${status}`),
+    } as object);
+    for (const [license, status] of [
+      ['CYSEC', 'VERIFIED'],
+      ['FCA', 'SUSPENDED'],
+    ]) {
+      await standIn.control.call('wire/push-event', {
+        event: 'USER_STATUS_CHANGED_EVENT',
+        payload: { license, status, userStatusReason: 'DOCUMENTS_EXPIRED' },
+      });
+    }
+    await waitFor(() => heard.length === 2, 'the status notifications');
+    expect(heard).toEqual([
+      'onLicenseUserStatusChanged(FCA,SUSPENDED,DOCUMENTS_EXPIRED,true)',
+      'onUserStatusChanged(SUSPENDED,DOCUMENTS_EXPIRED)',
+    ]);
+    expect(workerHeard).toEqual(['FCA:SUSPENDED']);
+    expect([service.getUserStatus(), service.getUserStatusReason()]).toEqual([
+      'SUSPENDED',
+      'DOCUMENTS_EXPIRED',
+    ]);
+  });
+
+  it("a registration flow change of the current licence reaches the worker's user model", async () => {
+    const { service, worker } = threads;
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('wire/push-event', {
+      event: 'REGISTRATION_FLOW_CHANGED_EVENT',
+      payload: { type: 'ELECTRONIC_VERIFICATION_PARTIAL_POI', license: 'FCA' },
+    });
+    const model = worker.getUserManagementImplService().getUserModel();
+    await waitFor(
+      () => model.getJurisdiction('FCA').registrationFlowType === 'ELECTRONIC_VERIFICATION_PARTIAL_POI',
+      'the flow change',
+    );
+  });
+
+  it('adds a jurisdiction through the worker: the mirror holds it when the call resolves', async () => {
+    const { service, worker } = threads;
+    const added: string[] = [];
+    service.subscribe({ onJurisdictionAdded: (licence: string) => added.push(licence) });
+    await service.login(EMAIL, PASSWORD);
+    const results = await Promise.allSettled([
+      service.addJurisdiction('CYSEC'),
+      service.addJurisdiction('FCA'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ errorCode: 4144 });
+    expect(added).toEqual(['CYSEC']);
+    expect([service.getIsLicenseCreated('CYSEC'), service.getLicenseStatus('CYSEC')]).toEqual([true, 'NEW']);
+    expect(worker.getUserManagementImplService().getUserModel().getIsLicenseCreated('CYSEC')).toBe(true);
+    expect(service.getLicense()).toBe('FCA');
+  });
 
   it('logout(true) gives onLoggingOut, then onLoggedOut(true, false), and empties the mirror', async () => {
     const { service, consumer } = threads;

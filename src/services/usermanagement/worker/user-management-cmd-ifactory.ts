@@ -3,7 +3,10 @@ import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-
 import type { Executable } from '../../../core/commands/impl-command-factory';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
 import { ServiceCmdIFactory, type ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
+import type { JurisdictionStatusConsumer } from '../records/jurisdiction-notifiers';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
+import { JurisdictionStatusUpdatedIEv } from './events/jurisdiction-status-updated-iev';
+import { RegistrationFlowTypeChangedIEv } from './events/registration-flow-type-changed-iev';
 import {
   DeviceLoginRestICmd,
   HTTPLoginRequestICmd,
@@ -25,6 +28,8 @@ import {
   CredentialCheckICmd,
   FacebookLinkICmd,
   GeneratePinICmd,
+  AddJurisdictionICmd,
+  GenerateApiKeyICmd,
   GenerateOneTimeLoginTokenICmd,
   GoogleSignInLinkICmd,
   SSAuthLoginICmd,
@@ -134,6 +139,28 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Use
     return [
       new AuthActionIEv(this.connector, this.busOutput, this.target.getSharedState(), this.target),
       new PasswordChangedIEv(this.connector, this.busOutput, this.target.getSharedState(), this.target),
+      new JurisdictionStatusUpdatedIEv(
+        this.connector,
+        this.busOutput,
+        () => this.target.getUserModel(),
+        this.consumers as JurisdictionStatusConsumer[],
+      ),
+      // Both listeners are built before the service's models: they read the user model at each event.
+      new RegistrationFlowTypeChangedIEv(
+        this.connector,
+        this.busOutput,
+        {
+          changedRegistrationFlowType: (type, license) =>
+            this.target.getUserModel().changedRegistrationFlowType(type, license),
+          hasLicense: () => this.target.getUserModel().hasLicense(),
+          getLicense: () => this.target.getUserModel().getLicense(),
+        },
+        {
+          // The documents state is derived and sent by the documents work once it lands; until then a changed flow
+          // of the current licence has no documents state to refresh.
+          checkIfUpdated: () => undefined,
+        },
+      ),
     ];
   }
 
@@ -186,6 +213,8 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Use
         R.GENERATE_ONE_TIME_LOGIN_TOKEN,
         (request) => new GenerateOneTimeLoginTokenICmd(this, request),
       ),
+      this.entry(R.GENERATE_API_KEY, (request) => new GenerateApiKeyICmd(this, request)),
+      this.entry(R.ADD_JURISDICTION, (request) => new AddJurisdictionICmd(this, request)),
       check(R.CHANGE_PIN, CREDENTIAL_CHECKS.CHANGE_PIN),
       check(R.REVOKE_PIN, CREDENTIAL_CHECKS.REVOKE_PIN),
       check(R.VALIDATE_PIN, CREDENTIAL_CHECKS.VALIDATE_PIN),

@@ -1,11 +1,11 @@
-import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
+import { createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
 import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
-import type { ImplBusOutput } from '../../../core/commands/impl-bus-output';
+import type { ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
 import { errorToJson } from '../../../core/logging/logger';
 import { APPLICATION_ERROR_SESSION_ENDED } from '../../../core/protocol/connector-protocol';
 import type { Deferred } from '../../../core/readiness/deferred';
+import { rejectPendingLogins, takeDeferred } from './session-deferreds';
 import type { FlowService, SessionRestorer } from '../../../core/readiness/flow-service';
-import type { ImplServiceConsumer } from '../../../core/readiness/impl-service';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
 import type { ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
 import { StartImplService } from '../../../core/startup/worker/start-impl-service';
@@ -19,41 +19,16 @@ import type {
   SessionSystemService,
   UserManagementConnector,
 } from './commands/login-session';
-import { runUserDataLoad, userDataLoadSteps } from './commands/user-data-load';
+import { loadUserData } from './commands/user-data-load';
 import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel } from './model/personal-details-model';
 import { UserModel } from './model/user-model';
-import type { SwitchConsumer } from './commands/switch-commands';
+import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
+import { SessionRelogin } from './session-relogin';
 import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
 import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
 
-/** The user-management INIT payload as the worker reads it; the UI mirror sends it once per worker. */
-export interface UserManagementInitPayload {
-  deviceId?: string;
-  appVersion?: string;
-  trackingSession?: string;
-  restServiceUrl?: string;
-  uploadDocumentBase64ServiceUrl?: string;
-  uploadDocumentServiceUrl?: string;
-  sb?: boolean;
-  rs?: boolean;
-  si?: boolean;
-  questionnaireVersion?: unknown;
-  qualifyDeviceAbResource?: unknown;
-  qualifyAbResource?: unknown;
-  websiteUrl?: string;
-  webSiteApiUrl?: string;
-  userData?: unknown;
-  loadedAllProofRequests?: boolean;
-}
-
-/** The callbacks the service's consumers may implement. */
-export interface UserManagementConsumer extends ImplServiceConsumer, SwitchConsumer {
-  dropReady?(onReconnect: boolean): void;
-  onReLogging?(): void;
-  onReLoggedIn?(disconnectedTime: number, reconnectedTime: number): void;
-  onLoggedOutInstant?(forgotUser: boolean, userId: string | undefined, reason: string | undefined): void;
-}
+export type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 
 /**
  * The worker's user-management service: the client's identity, session and jurisdictions. It completes logins and
@@ -71,6 +46,13 @@ export class UserManagementImplService
   readonly abResourceToQualify: unknown[] = [];
   private trackingSession: string | undefined;
   private userEmail: string | undefined;
+  private readonly relogin = new SessionRelogin({
+    logger: this.logger,
+    shared: this.sharedImplService,
+    authModel: this.authModel,
+    introduceAgain: () => this.commandFactory.getIntroduceClientCommand(true).execute(),
+    logoutInstant: (forgotUser) => this.logoutInstant(forgotUser),
+  });
   /** Bumped at every clear: a data load started for an earlier session must not mark this one ready. */
   private loadGeneration = 0;
   private settingsImplService: object | undefined;
@@ -222,27 +204,21 @@ export class UserManagementImplService
   /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
   onClientIntroduced(): void {
     const generation = this.loadGeneration;
-    const steps = userDataLoadSteps({
-      connector: this.connector as ImplConnector,
-      busOutput: this.busOutput,
-      restoreCommand: this.flowService,
-      userModel: this.userModel,
-      personalDetailsModel: this.personalDetailsModel,
-      isUserAuthLinked: () =>
-        this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
-    });
-    runUserDataLoad(steps, () => generation === this.loadGeneration)
-      .then((current) => {
+    loadUserData(
+      {
+        connector: this.connector as ImplConnector,
+        busOutput: this.busOutput,
+        restoreCommand: this.flowService,
+        userModel: this.userModel,
+        personalDetailsModel: this.personalDetailsModel,
+        isUserAuthLinked: () =>
+          this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
+      },
+      () => generation === this.loadGeneration,
+    )
+      .then(({ current, email }) => {
         if (!current) return;
-        if (!this.userModel.isReady()) {
-          throw createErrorImpl(UserManagementErrorCode.GENERAL_ERROR, {
-            debugMessage: 'user data incomplete',
-          });
-        }
-        const details = this.personalDetailsModel.hasPersonalDetails()
-          ? this.personalDetailsModel.getPersonalDetails()
-          : undefined;
-        if (typeof details?.['email'] === 'string') this.userEmail = details['email'];
+        if (email !== undefined) this.userEmail = email;
         if (!this.isReady()) this.setReady();
       })
       .catch((error: unknown) => {
@@ -270,10 +246,7 @@ export class UserManagementImplService
 
   /** Takes a deferred out of the shared state; always done before it is settled. */
   private take(deferred: Deferred<unknown>): void {
-    const shared = this.sharedImplService;
-    if (shared.loginDeferred === deferred) shared.loginDeferred = undefined;
-    if (shared.reLoginDeferred === deferred) shared.reLoginDeferred = undefined;
-    if (shared.logoutDeferred === deferred) shared.logoutDeferred = undefined;
+    takeDeferred(this.sharedImplService, deferred);
   }
 
   // ---- application error 203 ---------------------------------------------------------------------------------------
@@ -299,6 +272,8 @@ export class UserManagementImplService
       const deferred = shared.loginDeferred;
       this.take(deferred);
       deferred.reject(error());
+      // The session the login opened is over: its data load must not complete it afterwards.
+      this.endSessionLocally();
     } else if (shared.reLoginDeferred) {
       this.logger.log('ME - reLoginDeferred');
       const deferred = shared.reLoginDeferred;
@@ -333,16 +308,32 @@ export class UserManagementImplService
       return;
     }
     this.logger.log('onReconnected()');
-    this.commandFactory
-      .getIntroduceClientCommand(true)
-      .execute()
-      .catch(() => {
-        this.logger.log('SESSION_EXPIRED case 5');
-        this.replayOrLogout();
-      });
+    this.relogin.reIntroduce();
+  }
+
+  /**
+   * The socket closed and the connector does not reconnect by itself (maintenance, a connection marked as going to
+   * disconnect, a disconnect asked for): a session still held drops its readiness as for a reconnect and stays in its
+   * re-login until the next socket opens. A session that ended has no token left by the time its socket closes.
+   */
+  onDisconnected(): void {
+    this.logger.log('onDisconnected()');
+    this.onReconnecting();
+  }
+
+  /** A socket opened by a new `connect()`: a session still in its re-login is introduced again. */
+  onConnected(): void {
+    const shared = this.sharedImplService;
+    if (!shared.isReLoggingIn() || !shared.hasSessionToken()) return;
+    this.logger.log('onConnected()');
+    this.relogin.reIntroduce();
   }
 
   // ---- session restore ---------------------------------------------------------------------------------------------
+
+  joinSessionRestore(waiter?: RestoreWaiter): boolean {
+    return this.relogin.joinRestore(waiter);
+  }
 
   sessionExpiredDetectedPart1(): void {
     if (!this.sharedImplService.hasSessionToken()) {
@@ -356,6 +347,7 @@ export class UserManagementImplService
   sessionExpiredDetectedPart2(): void {
     if (!this.sharedImplService.hasSessionToken()) {
       this.logger.log('sessionExpiredDetectedPart2() and do nothing');
+      this.relogin.endRestore(false);
       return;
     }
     this.logger.log('sessionExpiredDetectedPart2()');
@@ -363,7 +355,7 @@ export class UserManagementImplService
       // The replayed login marks every service ready again: each must have dropped its readiness first.
       this.dropAllReady(true);
     }
-    this.replayOrLogout();
+    this.relogin.replayOrLogout();
   }
 
   private markReLogging(): void {
@@ -378,24 +370,6 @@ export class UserManagementImplService
         this.logger.error('onReLogging failed {0}', [errorToJson(error)]);
       }
     }
-  }
-
-  /** Replays the kept silent login; without one, or when the replay fails, the session ends. */
-  private replayOrLogout(): void {
-    if (!this.authModel.hasDelayedLogin()) {
-      this.logger.log('re-login(); processError');
-      this.logoutInstant(false);
-      return;
-    }
-    this.logger.log('re-login()');
-    this.authModel.useDelayedLogin().catch((error: unknown) => {
-      this.logger.warn('re-login() failed {0}', [
-        isAppError(error) ? String(error.errorCode) : String(error),
-      ]);
-      // A session the replay could not restore must not stay in its re-login for ever.
-      if (this.sharedImplService.hasSessionToken() || this.sharedImplService.isReLoggingIn())
-        this.logoutInstant(false);
-    });
   }
 
   private dropAllReady(onReconnect: boolean): void {
@@ -434,25 +408,8 @@ export class UserManagementImplService
     this.clearModels();
     this.sharedImplService.reLoggingInAfterWWRestore = false;
     this.sharedImplService.reLoggingIn = false;
-    this.rejectPendingLogins();
-  }
-
-  /**
-   * A login or re-login still pending when the session ends can never complete: it is answered with the session's
-   * end (203), as the server's own end of a session answers it, instead of waiting for ever and keeping the next
-   * session from counting as all ready.
-   */
-  private rejectPendingLogins(): void {
-    const shared = this.sharedImplService;
-    for (const deferred of [shared.loginDeferred, shared.reLoginDeferred]) {
-      if (!deferred) continue;
-      this.take(deferred);
-      deferred.reject(
-        createErrorImpl2(APPLICATION_ERROR_SESSION_ENDED, {
-          errorCode: String(APPLICATION_ERROR_SESSION_ENDED),
-        }),
-      );
-    }
+    rejectPendingLogins(this.sharedImplService);
+    this.relogin.endRestore(false);
   }
 
   private disconnect(): void {
@@ -487,6 +444,12 @@ export class UserManagementImplService
   // ---- completion --------------------------------------------------------------------------------------------------
 
   override onPostAllReady(): void {
+    this.completeSession();
+    // The requests that met an expiry go out again only now, with every service ready.
+    if (this.sharedImplService.loggedIn) this.relogin.endRestore(true);
+  }
+
+  private completeSession(): void {
     const shared = this.sharedImplService;
     shared.loggedIn = true;
     if (shared.isReLoggingIn()) {
@@ -534,31 +497,35 @@ export class UserManagementImplService
   onSwitchDemoAccountProcessed(): void {
     this.logger.log('onSwitchDemoAccountProcessed()');
     // The challenges and banners are reset and subscribed again here once their work lands.
-    const correlationId = this.userModel.getSwitchDemoAccountCorrelationId();
-    if (correlationId !== undefined) {
-      this.logger.log('onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
-      this.userModel.clearSwitchDemoAccountCorrelationId();
-      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
-    }
+    this.answerSwitch(
+      this.userModel.getSwitchDemoAccountCorrelationId(),
+      () => this.userModel.clearSwitchDemoAccountCorrelationId(),
+      'onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!',
+    );
   }
 
   onSwitchModeProcessed(): void {
     this.logger.log('onSwitchModeProcessed()');
-    const correlationId = this.userModel.getSwitchModeCorrelationId();
-    if (correlationId !== undefined) {
-      this.logger.log('onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
-      this.userModel.clearSwitchModeCorrelationId();
-      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
-    }
+    this.answerSwitch(
+      this.userModel.getSwitchModeCorrelationId(),
+      () => this.userModel.clearSwitchModeCorrelationId(),
+      'onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!',
+    );
   }
 
   /** The live-licence switch is answered like the other two once the services reloaded. */
   onSwitchLicenseWithLiveAccountProcessed(): void {
     this.logger.log('onSwitchLicenseWithLiveAccountProcessed()');
-    const correlationId = this.userModel.getSwitchLicenseWithAccountCorrelationId();
-    if (correlationId !== undefined) {
-      this.userModel.clearSwitchLicenseWithAccountCorrelationId();
-      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
-    }
+    this.answerSwitch(this.userModel.getSwitchLicenseWithAccountCorrelationId(), () =>
+      this.userModel.clearSwitchLicenseWithAccountCorrelationId(),
+    );
+  }
+
+  /** Answers the UI request of a finished switch with the stored data it may have changed. */
+  private answerSwitch(correlationId: number | undefined, clear: () => void, line?: string): void {
+    if (correlationId === undefined) return;
+    if (line !== undefined) this.logger.log(line);
+    clear();
+    this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
   }
 }

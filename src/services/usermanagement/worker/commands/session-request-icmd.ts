@@ -4,10 +4,20 @@ import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/
 import {
   SessionWireCommand,
   SessionWireError,
+  UserManagementWireCommand,
   type PinGenerateReply,
+  type WireJurisdiction,
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { convertLicense } from '../../records/license';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
+import { UserManagementEvent } from '../../records/usermanagement-message-ids';
+import type {
+  JurisdictionAddedCurrent,
+  JurisdictionAddedPayload,
+  UserModelSnapshot,
+} from '../../records/user-model-snapshot';
+import { UserModel } from '../model/user-model';
 import { DelayedLoginType } from '../model/auth-model';
 import { asRecord, type UserManagementCommandContext } from './login-session';
 
@@ -234,6 +244,37 @@ export class GenerateOneTimeLoginTokenICmd extends SessionRequestICmd {
   }
 }
 
+/** The server's refusals of a new API key that have a code of their own. */
+const API_KEY_ERROR_CODES: Readonly<Record<string, number>> = {
+  USER_ACCOUNT_CLOSED: UserManagementErrorCode.API_KEY_USER_ACCOUNT_CLOSED,
+  INVALID_LOGIN_OR_PASSWORD: UserManagementErrorCode.API_KEY_INVALID_LOGIN_OR_PASSWORD,
+  USER_ACCOUNT_BLOCKED: UserManagementErrorCode.API_KEY_USER_ACCOUNT_BLOCKED,
+};
+
+/** A new API key of the logged-in user; the UI gets the new key's record. */
+export class GenerateApiKeyICmd extends SessionRequestICmd {
+  readonly loggerName = 'GenerateApiKeyICmd';
+  readonly destination = SessionWireCommand.GENERATE_API_KEY_COMMAND;
+  protected override readonly defaultErrorProcessFirst = true;
+
+  protected wireRequest(): Record<string, unknown> {
+    const { name, permissions, verificationCode, ips, expirationDate, partner, password } = this.payload;
+    return { name, permissions, verificationCode, ips, expirationDate, partner, password };
+  }
+
+  protected answer(reply: Record<string, unknown>): unknown {
+    return reply;
+  }
+
+  protected errorCodeFor(serverError: WireServerError): number {
+    return (
+      (Object.hasOwn(API_KEY_ERROR_CODES, serverError.errorCode)
+        ? API_KEY_ERROR_CODES[serverError.errorCode]
+        : undefined) ?? UserManagementErrorCode.GENERATE_API_KEY_FAILED
+    );
+  }
+}
+
 /** One PIN or password check: its destination, the request fields and its code. */
 interface CredentialCheckKind {
   loggerName: string;
@@ -309,4 +350,67 @@ export class CredentialCheckICmd extends SessionRequestICmd {
   protected errorCodeFor(): number {
     return this.kind.errorCode;
   }
+}
+
+/**
+ * Opens a jurisdiction of a licence for the client. The worker model takes the new record, and when the client had
+ * no current licence the new one becomes current; the UI hears `JURISDICTION_ADDED` before the request is answered,
+ * so the mirror holds the jurisdiction by the time its caller goes on.
+ */
+export class AddJurisdictionICmd extends SessionRequestICmd {
+  readonly loggerName = 'AddJurisdictionICmd';
+  readonly destination = UserManagementWireCommand.ADD_JURISDICTION_COMMAND;
+  protected override readonly defaultErrorProcessFirst = true;
+
+  protected wireRequest(): Record<string, unknown> {
+    const license = convertLicense(this.payload['license'] as string | undefined);
+    if (license === undefined) throw new Error('unknown licence');
+    return { license };
+  }
+
+  protected answer(reply: Record<string, unknown>): unknown {
+    const license = convertLicense(this.payload['license'] as string | undefined);
+    const record = reply['jurisdiction'];
+    if (license === undefined || typeof record !== 'object' || record === null) {
+      this.logger.warn('jurisdiction missing in the reply');
+      return {};
+    }
+    const userModel = this.context.userModel;
+    userModel.addJurisdictionDto(license, record as WireJurisdiction);
+    const becomesCurrent = !userModel.hasLicense();
+    if (becomesCurrent) {
+      userModel.setLicense(license);
+      userModel.rebuildTermsModels();
+    }
+    const payload: JurisdictionAddedPayload = {
+      license,
+      jurisdiction: UserModel.serializeJurisdiction(record as WireJurisdiction),
+    };
+    if (becomesCurrent) payload.current = currentLicenceState(userModel.serialize());
+    this.sendEvent(UserManagementEvent.JURISDICTION_ADDED, payload);
+    return {};
+  }
+
+  protected errorCodeFor(): number {
+    return UserManagementErrorCode.ADD_JURISDICTION_FAILED;
+  }
+}
+
+/** The state of a newly current licence as the user model holds it; the other models' parts follow their own work. */
+function currentLicenceState(snapshot: UserModelSnapshot): JurisdictionAddedCurrent {
+  return {
+    tradingMode: snapshot.tradingMode,
+    paymentMode: snapshot.paymentMode,
+    suspendDate: snapshot.suspendTime,
+    professionalUserStatus: snapshot.professionalUserStatus,
+    professionalProfile: snapshot.professionalProfile,
+    userTermsModel: snapshot.userTermsModel,
+    userTermsModelNotAccessible: snapshot.userTermsModelNotAccessible,
+    professionalUserTermsModel: snapshot.professionalUserTermsModel,
+    professionalUserTermsModelNotAccessible: snapshot.professionalUserTermsModelNotAccessible,
+    emailConfirmed: snapshot.emailConfirmed,
+    personalDetailsSubmitted: snapshot.personalDetailsSubmitted,
+    questionnaireSubmitted: snapshot.questionnaireSubmitted,
+    products: snapshot.products,
+  };
 }

@@ -22,7 +22,7 @@ export class RegistrationFlowTypeChangedIEv extends ImplEventListener {
   constructor(
     connector: ImplConnector,
     busOutput: ImplBusOutput,
-    private readonly userModel: UserModel,
+    private readonly userModel: Pick<UserModel, 'changedRegistrationFlowType' | 'hasLicense' | 'getLicense'>,
     private readonly documentsStateUpdateService: DocumentsStateUpdateService,
   ) {
     super(connector, busOutput);

@@ -1,0 +1,91 @@
+import type { WorkerLike } from '../core/bus/backend-message-bus-activity-service';
+import { createBackendWorker } from './backend-worker-factory';
+import { loadRuntimeEnvironment, type RuntimeEnvironment } from './runtime-environment';
+
+type Listener = (event: { data: unknown }) => void;
+
+/**
+ * A backend worker started before anyone listens to it. What it posts meanwhile (its start-up log lines) is kept and
+ * handed on a later task after the first listener attached, ahead of anything that arrives after it, so the bus sees
+ * every message in order and only once the start has registered its services.
+ */
+export class EarlyWorker implements WorkerLike {
+  private readonly listeners = new Set<Listener>();
+  private held: unknown[] | undefined = [];
+  private releasing = false;
+
+  constructor(private readonly worker: WorkerLike) {
+    worker.addEventListener('message', (event) => this.receive(event.data));
+  }
+
+  postMessage(message: unknown): void {
+    this.worker.postMessage(message);
+  }
+
+  addEventListener(_type: 'message', listener: Listener): void {
+    this.listeners.add(listener);
+    if (this.held && !this.releasing) {
+      this.releasing = true;
+      setTimeout(() => this.release(), 0);
+    }
+  }
+
+  removeEventListener(_type: 'message', listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  terminate(): void {
+    this.worker.terminate?.();
+  }
+
+  private receive(data: unknown): void {
+    if (this.held) this.held.push(data);
+    else this.dispatch(data);
+  }
+
+  private release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const data of held) this.dispatch(data);
+  }
+
+  private dispatch(data: unknown): void {
+    for (const listener of [...this.listeners]) listener({ data });
+  }
+}
+
+let earlyWorker: WorkerLike | undefined;
+let earlyEnvironment: Promise<RuntimeEnvironment> | undefined;
+
+/**
+ * Starts what the app's start waits for and needs nothing of the framework: the backend worker and the fetch of the
+ * environment object. Called before the framework bootstraps, so their waiting overlaps its start; the start's steps
+ * keep their order and take these instead of starting their own.
+ */
+export function startEarly(baseHref: string, createWorker: () => WorkerLike = createBackendWorker): void {
+  // The request goes first: creating a worker holds this thread for a while.
+  earlyEnvironment = loadRuntimeEnvironment(baseHref);
+  // Awaited by the start; until then its failure is not unhandled.
+  earlyEnvironment.catch(() => undefined);
+  if (typeof Worker !== 'undefined') {
+    try {
+      earlyWorker = new EarlyWorker(createWorker());
+    } catch {
+      // The start creates its own and reports what fails there.
+    }
+  }
+}
+
+/** The backend worker started early, once; every later worker is created by the start's own factory. */
+export function takeEarlyBackendWorker(): WorkerLike | undefined {
+  const worker = earlyWorker;
+  earlyWorker = undefined;
+  return worker;
+}
+
+/** The environment object being fetched since the early start, once. */
+export function takeEarlyRuntimeEnvironment(): Promise<RuntimeEnvironment> | undefined {
+  const environment = earlyEnvironment;
+  earlyEnvironment = undefined;
+  return environment;
+}

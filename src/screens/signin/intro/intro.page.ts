@@ -1,0 +1,174 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { Routes } from '@angular/router';
+import { IonContent, IonFooter, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage } from '../../../core/ui/base-page';
+import { type PageNav, routeDataResolver } from '../../../core/ui/route-data-store';
+import type { DeepLink } from '../../../shell/deeplinks/deep-link';
+import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
+import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
+import { LoginPageOpener } from '../../../shell/navigation/sign-in-openers';
+
+export interface IntroData {
+  deepLink?: DeepLink;
+}
+
+export interface IntroNav extends PageNav {
+  openLoginPage(): Promise<boolean>;
+}
+
+@Component({
+  selector: 'app-intro',
+  imports: [IonContent, IonFooter, IonToolbar, ButtonMainComponent, ThrottleClickDirective, TranslatePipe],
+  template: `
+    <ion-content class="intro-content" [fullscreen]="true">
+      <div class="intro-hero">
+        <div class="intro-art" aria-hidden="true">
+          <svg viewBox="0 0 280 150">
+            <path
+              class="intro-art-area"
+              d="M0 120 L35 104 L70 112 L105 80 L140 88 L175 52 L210 64 L245 28 L280 36 L280 150 L0 150 Z"
+            />
+            <path
+              class="intro-art-line"
+              d="M0 120 L35 104 L70 112 L105 80 L140 88 L175 52 L210 64 L245 28 L280 36"
+            />
+            <circle class="intro-art-dot" cx="245" cy="28" r="6" />
+          </svg>
+        </div>
+        <div class="intro-mark" aria-hidden="true">
+          <svg viewBox="0 0 48 48"><path d="M8 34l10-11 8 7 14-17" /></svg>
+        </div>
+        <p class="intro-brand">{{ 'Trading' | translate }}</p>
+        <h1 class="intro-title" data-testid="page-title">
+          {{ 'Trade the world’s markets from your phone' | translate }}
+        </h1>
+        <p class="intro-text">
+          {{
+            'Shares, indices, currencies and crypto in one app. Try it first on a free demo account.'
+              | translate
+          }}
+        </p>
+      </div>
+    </ion-content>
+    <ion-footer class="ion-no-border">
+      <ion-toolbar class="intro-actions">
+        <button button-main type="button" data-testid="intro-sign-in" (throttleClick)="nav.openLoginPage()">
+          {{ 'Sign in' | translate }}
+        </button>
+        <p class="intro-risk">
+          {{
+            'CFDs are complex instruments and come with a high risk of losing money rapidly due to leverage.'
+              | translate
+          }}
+        </p>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .intro-content {
+      --background: linear-gradient(180deg, var(--app-color-hero-from) 0%, var(--app-color-hero-to) 70%);
+    }
+    .intro-hero {
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
+      min-height: 100%;
+      padding: var(--app-space-xl) var(--app-space-l) var(--app-space-l);
+      gap: var(--app-space-m);
+    }
+    .intro-art {
+      flex: 1;
+      display: flex;
+      align-items: center;
+      min-height: 120px;
+    }
+    .intro-art svg {
+      width: 100%;
+      max-height: 200px;
+    }
+    .intro-art-area {
+      fill: url(#gradient-positive);
+    }
+    .intro-art-line {
+      fill: none;
+      stroke: var(--app-color-positive);
+      stroke-width: 4;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
+    .intro-art-dot {
+      fill: var(--app-color-positive);
+    }
+    .intro-mark {
+      width: 64px;
+      height: 64px;
+      border-radius: 18px;
+      display: grid;
+      place-items: center;
+      background: var(--app-color-accent);
+    }
+    .intro-mark svg {
+      width: 40px;
+      height: 40px;
+      fill: none;
+      stroke: var(--app-color-accent-contrast);
+      stroke-width: 4;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
+    .intro-brand {
+      margin: 0;
+      font-size: var(--app-font-size-m);
+      font-weight: 700;
+      letter-spacing: 0.02em;
+      color: var(--app-color-accent);
+    }
+    .intro-title {
+      margin: 0;
+      font-size: var(--app-font-size-xxl);
+      line-height: 1.15;
+      font-weight: 700;
+      color: var(--app-color-text);
+    }
+    .intro-text {
+      margin: 0;
+      font-size: var(--app-font-size-m);
+      line-height: 1.5;
+      color: var(--app-color-text-secondary);
+    }
+    .intro-actions {
+      --background: var(--app-color-hero-to);
+      --padding-start: var(--app-space-l);
+      --padding-end: var(--app-space-l);
+      --padding-bottom: var(--app-space-m);
+    }
+    .intro-actions button {
+      width: 100%;
+    }
+    .intro-risk {
+      margin: var(--app-space-m) 0 0;
+      font-size: 12px;
+      line-height: 1.4;
+      text-align: center;
+      color: var(--app-color-text-secondary);
+    }
+  `,
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IntroPage extends BasePage<IntroData, IntroNav> {}
+
+export const ROUTES: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    component: IntroPage,
+    resolve: {
+      options: routeDataResolver<IntroData, IntroNav>((data) => {
+        const loginPage = inject(LoginPageOpener);
+        return { openLoginPage: () => loginPage.openLoginPage(undefined, 1, data.deepLink) };
+      }),
+    },
+  },
+];

@@ -1,0 +1,61 @@
+import type {
+  WirePositionModifyRequestBody,
+  WireRequestDTO,
+} from '../../../../core/protocol/trading-protocol';
+import type { Decimal } from '../../../../core/decimal/decimal';
+import type { Position } from '../../records/position';
+import { idText, readDecimal } from '../../records/trading-values';
+
+/** A held level against the number a request body carries; absent on both sides is equal. */
+function sameNumber(a: Decimal | undefined, b: number | null | undefined): boolean {
+  const right = b === null || b === undefined ? undefined : b;
+  if (a === undefined || right === undefined) return a === undefined && right === undefined;
+  return a.toNumber() === right;
+}
+
+/**
+ * Marks a position as waiting for its modify request and shows the requested stop, guarantee and take profit at
+ * once; what they replaced is kept for a cancel. The trailing flag and prices keep their values until the server
+ * applies the request.
+ */
+export function applyPendingModify(position: Position, request: WireRequestDTO): void {
+  const body = JSON.parse(request.rqBody ?? '{}') as WirePositionModifyRequestBody;
+  position.pendingRequestId22 = idText(request.id);
+  if (request.createdTimestamp !== undefined) position.pendingRequestTime = request.createdTimestamp;
+  position.pendingModify = true;
+  position.pendingChanges = {
+    limitLossPriceLevelChanged: !sameNumber(position.limitLossPriceLevel, body.stopLoss),
+    originalLimitLossPriceLevel: position.limitLossPriceLevel,
+    guaranteedChanged: position.guaranteed !== (body.gSL ?? false),
+    originalGuaranteed: position.guaranteed,
+    trailingChanged: position.trailing !== (body.trailingStopLoss ?? false),
+    originalTrailing: position.trailing,
+    originalTrailingPriceChanged: !sameNumber(position.trailingStopLossOriginalPrice, body.indicativePrice),
+    originalTrailingPrice: position.trailingStopLossOriginalPrice,
+    takeProfitPriceLevelChanged: !sameNumber(position.takeProfitPriceLevel, body.takeProfit),
+    originalTakeProfitPriceLevel: position.takeProfitPriceLevel,
+  };
+  const stopLoss = readDecimal(body.stopLoss);
+  const takeProfit = readDecimal(body.takeProfit);
+  if (stopLoss === undefined) delete position.limitLossPriceLevel;
+  else position.limitLossPriceLevel = stopLoss;
+  if (takeProfit === undefined) delete position.takeProfitPriceLevel;
+  else position.takeProfitPriceLevel = takeProfit;
+  position.guaranteed = body.gSL ?? false;
+}
+
+/** Undoes a waiting modify that was cancelled; the request's time stays. */
+export function cancelPendingModify(position: Position): void {
+  delete position.pendingRequestId22;
+  position.pendingModify = false;
+  const changes = position.pendingChanges;
+  if (changes) {
+    position.guaranteed = changes.originalGuaranteed;
+    position.trailing = changes.originalTrailing;
+    if (changes.originalLimitLossPriceLevel === undefined) delete position.limitLossPriceLevel;
+    else position.limitLossPriceLevel = changes.originalLimitLossPriceLevel;
+    if (changes.originalTakeProfitPriceLevel === undefined) delete position.takeProfitPriceLevel;
+    else position.takeProfitPriceLevel = changes.originalTakeProfitPriceLevel;
+    delete position.pendingChanges;
+  }
+}

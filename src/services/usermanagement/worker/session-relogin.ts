@@ -1,0 +1,90 @@
+import { isAppError } from '../../../core/bus/app-error';
+import type { RestoreWaiter } from '../../../core/commands/impl-bus-output';
+import { isConnectionLost } from '../../../core/commands/impl-command';
+import { errorToJson, type Logger } from '../../../core/logging/logger';
+import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
+import type { AuthModel } from './model/auth-model';
+
+/** What the re-login steps use of the user-management service. */
+export interface SessionReloginHost {
+  readonly logger: Logger;
+  readonly shared: SharedImplService;
+  readonly authModel: AuthModel;
+  introduceAgain(): Promise<unknown>;
+  logoutInstant(forgotUser: boolean): void;
+}
+
+/**
+ * The re-login's fallbacks and the requests waiting for a session restore. A refusal by the server falls back to the
+ * kept login, and without one (or when the replay is refused) ends the session; a socket that closed refused
+ * nothing, so the re-login simply runs again on the next open. One restore runs at a time: the requests that met
+ * the expiry meanwhile wait for it and hear how it ended.
+ */
+export class SessionRelogin {
+  /** The requests waiting for the session restore under way; absent while none runs. */
+  private restoreWaiters: RestoreWaiter[] | undefined;
+
+  constructor(private readonly host: SessionReloginHost) {}
+
+  /** The re-introduce after a new socket. */
+  reIntroduce(): void {
+    const { logger } = this.host;
+    this.host.introduceAgain().catch((error: unknown) => {
+      if (isConnectionLost(error)) {
+        logger.log('re-introduce not answered; waiting for the next socket');
+        return;
+      }
+      logger.log('SESSION_EXPIRED case 5');
+      this.replayOrLogout();
+    });
+  }
+
+  /** Replays the kept silent login; without one, or when the server refuses the replay, the session ends. */
+  replayOrLogout(): void {
+    const { logger, shared, authModel } = this.host;
+    if (!authModel.hasDelayedLogin()) {
+      logger.log('re-login(); processError');
+      this.host.logoutInstant(false);
+      return;
+    }
+    logger.log('re-login()');
+    authModel.useDelayedLogin().catch((error: unknown) => {
+      logger.warn('re-login() failed {0}', [isAppError(error) ? String(error.errorCode) : String(error)]);
+      if (isConnectionLost(error) && shared.isReLoggingIn()) {
+        // Not a refusal: the socket closed under the replay. The re-login runs again on the next open.
+        logger.log('re-login() not answered; waiting for the next socket');
+        return;
+      }
+      // A session the replay could not restore must not stay in its re-login for ever.
+      if (shared.hasSessionToken() || shared.isReLoggingIn()) this.host.logoutInstant(false);
+      else this.endRestore(false);
+    });
+  }
+
+  /** True when a restore runs already (the waiter joins it); otherwise one is marked as started. */
+  joinRestore(waiter?: RestoreWaiter): boolean {
+    if (this.restoreWaiters) {
+      if (waiter) this.restoreWaiters.push(waiter);
+      return true;
+    }
+    this.restoreWaiters = waiter ? [waiter] : [];
+    return false;
+  }
+
+  /** Tells every request that waited for the restore how it ended; the next expiry starts a new one. */
+  endRestore(restored: boolean): void {
+    const waiters = this.restoreWaiters;
+    if (!waiters) return;
+    this.restoreWaiters = undefined;
+    const { logger } = this.host;
+    logger.log('session restore ended; restored {0}, waiting {1}', [String(restored), waiters.length]);
+    for (const waiter of waiters) {
+      try {
+        if (restored) waiter.restored();
+        else waiter.failed();
+      } catch (error) {
+        logger.error('restore waiter failed {0}', [errorToJson(error)]);
+      }
+    }
+  }
+}

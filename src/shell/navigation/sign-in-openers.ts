@@ -1,0 +1,199 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import type { DeepLink } from '../deeplinks/deep-link';
+import { localAppStorageProvider } from '../start/shell-tokens';
+import { NavHelper, type NavigationOptions } from './nav-helper';
+
+export type UserId = number | string;
+
+abstract class SignInOpener {
+  protected readonly navHelper = inject(NavHelper);
+  protected readonly navController = inject(NavController);
+}
+
+/** The e-mail and password login page, "/login". */
+@Injectable({ providedIn: 'root' })
+export class LoginPageOpener extends SignInOpener {
+  static readonly URL = '/login';
+
+  setLoginPage(email?: string, deepLink?: DeepLink, firstTimeLogin?: boolean): Promise<boolean> {
+    return this.navHelper.setRoot2(this.navController, LoginPageOpener.URL, {
+      email,
+      deepLink,
+      firstTimeLogin,
+    });
+  }
+
+  openLoginPage(
+    email?: string,
+    flowPageCount?: number,
+    deepLink?: DeepLink,
+    firstTimeLogin?: boolean,
+  ): Promise<boolean> {
+    return this.navHelper.push2(this.navController, LoginPageOpener.URL, {
+      email,
+      flowPageCount,
+      deepLink,
+      firstTimeLogin,
+    });
+  }
+
+  switchToLoginPage(
+    email?: string,
+    showAccountIsLocked?: boolean,
+    deepLink?: DeepLink,
+    needToReSaveTouchIdPassword?: boolean,
+    flowPageCount?: number,
+    extra?: NavigationOptions,
+  ): Promise<boolean> {
+    const data = { email, showAccountIsLocked, deepLink, needToReSaveTouchIdPassword, flowPageCount };
+    return this.navHelper.replace(this.navController, LoginPageOpener.URL, data, extra);
+  }
+
+  replacePreviousPageWith(
+    email?: string,
+    deepLink?: DeepLink,
+    flowPageCount?: number,
+    firstTimeLogin?: boolean,
+    showAccountIsLocked?: boolean,
+  ): Promise<boolean> {
+    const data = { email, deepLink, flowPageCount, firstTimeLogin, showAccountIsLocked };
+    return this.navHelper.replace(this.navController, LoginPageOpener.URL, data);
+  }
+}
+
+/** The remembered login with a stored keep-me-logged-in token, "/login-without-password". */
+@Injectable({ providedIn: 'root' })
+export class LoginWithoutPasswordPageOpener extends SignInOpener {
+  static readonly URL = '/login-without-password';
+
+  setLoginWithoutPasswordPage(userId: UserId, deepLink?: DeepLink): Promise<boolean> {
+    return this.navHelper.setRoot2(this.navController, LoginWithoutPasswordPageOpener.URL, {
+      userId,
+      deepLink,
+    });
+  }
+}
+
+/** The PIN page, "/pin/" followed by its mode. */
+@Injectable({ providedIn: 'root' })
+export class PinPageOpener extends SignInOpener {
+  private readonly localAppStorageProvider = inject(localAppStorageProvider);
+
+  static url(mode: number): string {
+    return '/pin/' + mode;
+  }
+
+  /** Throws, rather than rejecting, when no user is remembered: nothing can be checked against a PIN then. */
+  openPinEnterPage(mode: number, value?: unknown): Promise<boolean> {
+    const userId = this.localAppStorageProvider.getRememberedUserId();
+    if (userId === undefined || userId === null) throw new Error('openPinEnterPage(): userId is not set');
+    const data = { userId, mode, value };
+    return value !== undefined
+      ? this.navHelper.replace(this.navController, PinPageOpener.url(mode), data)
+      : this.navHelper.push2(this.navController, PinPageOpener.url(mode), data);
+  }
+
+  setPinPage(
+    userId: UserId,
+    mode: number,
+    value?: unknown,
+    deepLink?: DeepLink,
+    flowPageCount?: number,
+    guard?: boolean,
+    isFromTouch = false,
+  ): Promise<boolean> {
+    const data = { userId, mode, value, guard, deepLink, flowPageCount, isFromTouch };
+    return this.navHelper.setRoot2(this.navController, PinPageOpener.url(mode), data);
+  }
+
+  openPinPage(
+    userId: UserId,
+    mode: number,
+    value?: unknown,
+    deepLink?: DeepLink,
+    flowPageCount?: number,
+    guard?: boolean,
+    isFromTouch = false,
+  ): Promise<boolean> {
+    const data = { userId, mode, value, guard, deepLink, flowPageCount, isFromTouch };
+    return this.navHelper.push2(this.navController, PinPageOpener.url(mode), data);
+  }
+
+  replacePreviousPageWith(
+    userId: UserId,
+    mode: number,
+    shownAsPopup?: boolean,
+    value?: unknown,
+    deepLink?: DeepLink,
+    flowPageCount?: number,
+    guard?: boolean,
+    isFromTouch?: boolean,
+  ): Promise<boolean> {
+    const data = { userId, mode, shownAsPopup, value, deepLink, flowPageCount, guard, isFromTouch };
+    return this.navHelper.replace(this.navController, PinPageOpener.url(mode), data);
+  }
+}
+
+/** The biometric login page, "/touch-id-login". */
+@Injectable({ providedIn: 'root' })
+export class TouchIdLoginPageOpener extends SignInOpener {
+  static readonly URL = '/touch-id-login';
+
+  setTouchIdLoginPage(
+    userId: UserId,
+    deepLink?: DeepLink,
+    flowPageCount = 1,
+    doNotActivateTouchId = false,
+    showAccountIsLocked = false,
+    guard = false,
+  ): Promise<boolean> {
+    const data = { userId, deepLink, flowPageCount, doNotActivateTouchId, showAccountIsLocked, guard };
+    return this.navHelper.setRoot2(this.navController, TouchIdLoginPageOpener.URL, data);
+  }
+
+  openTouchIdLoginPage(
+    userId: UserId,
+    deepLink?: DeepLink,
+    flowPageCount = 1,
+    doNotActivateTouchId = false,
+    showAccountIsLocked = false,
+    guard = false,
+  ): Promise<boolean> {
+    const data = { userId, deepLink, flowPageCount, doNotActivateTouchId, showAccountIsLocked, guard };
+    return this.navHelper.push2(this.navController, TouchIdLoginPageOpener.URL, data);
+  }
+
+  swapLoginPage(userId: UserId, deepLink?: DeepLink): Promise<boolean> {
+    return this.navHelper.replace(this.navController, TouchIdLoginPageOpener.URL, { userId, deepLink });
+  }
+}
+
+/** The forgot-password page, held as `forgotPasswordPage`. */
+@Injectable({ providedIn: 'root' })
+export class ForgotPasswordPageOpener extends SignInOpener {
+  static readonly URL = '/forgot-password';
+
+  openForgotPasswordPage(email?: string): Promise<boolean> {
+    return this.navHelper.push2(this.navController, ForgotPasswordPageOpener.URL, { email });
+  }
+
+  /** The link only brought the person here; the page needs no more than the e-mail. */
+  startWithForgotPage(email?: string, _deepLink?: DeepLink): Promise<boolean> {
+    return this.navHelper.push2(this.navController, ForgotPasswordPageOpener.URL, { email });
+  }
+}
+
+/** The intro page, held as `introPage`. */
+@Injectable({ providedIn: 'root' })
+export class IntroPageOpener extends SignInOpener {
+  static readonly URL = '/intro';
+
+  openIntroPage(deepLink?: DeepLink): Promise<boolean> {
+    return this.navHelper.setRoot2(this.navController, IntroPageOpener.URL, { deepLink });
+  }
+
+  backToIntroPage(): Promise<boolean> {
+    return this.navHelper.backToUrl(this.navController, IntroPageOpener.URL, true);
+  }
+}

@@ -1,0 +1,74 @@
+import {
+  APP_BOOTSTRAP_LISTENER,
+  type EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { errorToJson, getLogger } from '../../core/logging/logger';
+import { installTestHandle } from '../../core/testing/test-handle';
+import { RouteDataStore } from '../../core/ui/route-data-store';
+import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
+import { BackButtonMobileProvider } from '../device/back-button-mobile-provider';
+import { RoutingLoggingService } from '../navigation/routing-logging.service';
+import { provideTabOpeners } from '../navigation/tab-openers';
+import { provideUserManagementService } from './shell-tokens';
+import { TabOpenerImplProvider } from './tab-opener-impl-provider';
+import { TradingThemeProvider } from './theme-provider';
+
+/**
+ * The shell's services: the main-tab openers, the failed-navigation log and the back button from the start on, and,
+ * once the app's start has loaded the storage, the stored theme.
+ */
+export function provideShell(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideUserManagementService(),
+    ...provideTabOpeners(),
+    provideEnvironmentInitializer(() => {
+      inject(RoutingLoggingService);
+      inject(BackButtonMobileProvider);
+    }),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const themeProvider = inject(TradingThemeProvider);
+        const routeDataStore = inject(RouteDataStore);
+        const userManagement = inject(userManagementService);
+        const tabOpener = inject(TabOpenerImplProvider);
+        return () => {
+          // Browser tests land on the tabs the way a fresh login does.
+          installTestHandle({
+            shell: {
+              processLoginDeepLink: (event?: string) =>
+                tabOpener.processLoginDeepLink(event ? { event } : undefined),
+            },
+          });
+          const logger = getLogger('provideShell');
+          try {
+            themeProvider.init();
+          } catch (error) {
+            logger.warn('theme not restored {0}', [errorToJson(error)]);
+          }
+          try {
+            // Passwords, PINs and tokens handed to a page never outlive the session they were for.
+            userManagement.subscribe({ onLoggedOut: () => routeDataStore.deleteCredentials() });
+          } catch (error) {
+            logger.warn('route data not tied to the session {0}', [errorToJson(error)]);
+          }
+        };
+      },
+    },
+  ]);
+}
+
+/**
+ * A page opened by its URL alone (typed, reloaded) finds no data from an opener and its navigation fails. When that
+ * leaves nothing on screen, the start route chooses the first screen instead; the failure itself is logged by
+ * `RoutingLoggingService`.
+ */
+export function startRouteOnFirstNavigationError(): void {
+  const router = inject(Router);
+  if (!router.navigated) setTimeout(() => void router.navigateByUrl('/'), 0);
+}
