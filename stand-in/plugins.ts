@@ -6,6 +6,7 @@ import { settingsPlugin } from './handlers/settings';
 import { userManagementPlugin } from './handlers/usermanagement';
 import { accountingPlugin } from './handlers/accounting/accounting';
 import { marketDataPlugin } from './handlers/marketdata/marketdata';
+import { pricesPlugin } from './handlers/prices/prices';
 import { contentPlugin } from './handlers/content';
 import { marketDataQueriesPlugin } from './handlers/marketdata/queries';
 
@@ -17,6 +18,7 @@ export const defaultPlugins: StandInPlugin[] = [
   userManagementPlugin(),
   accountingPlugin(),
   marketDataPlugin(),
+  pricesPlugin(),
   marketDataQueriesPlugin(),
   contentPlugin(),
   mqttPlugin(),

@@ -23,6 +23,10 @@ import { InstrumentStatsModel } from './model/instrument-stats-model';
 import { InstrumentsModel } from './model/instruments-model';
 import { WatchlistModel } from './model/watchlist-model';
 import { WishlistModel } from './model/wishlist-model';
+import { PriceStreams, type PriceStreamOptions } from './streams/price-streams';
+import { AssetsValuesModel, type AssetsAccountingSource } from './model/assets-values-model';
+import type { AccountingModelBase } from '../../accounting/records/accounting-model-base';
+import { CurrencyType } from '../../accounting/records/currency';
 
 /** The callbacks the service's consumers may implement. */
 export interface MarketDataImplConsumer extends ImplServiceConsumer {
@@ -45,6 +49,8 @@ export class MarketDataImplService
   private readonly wishlistModel = new WishlistModel(this.instrumentsModel);
   /** Bumped at every clear: a load started for an earlier session must not fill or ready this one. */
   private loadGeneration = 0;
+  private readonly priceStreams: PriceStreams;
+  private readonly assetsValuesModel: AssetsValuesModel;
 
   constructor(
     sharedImplService: SharedImplService,
@@ -58,11 +64,24 @@ export class MarketDataImplService
     readonly personalDetailsModel: object,
     readonly localStorageModel: LocalStorageModel,
     readonly flowService: RestoreCommand,
+    priceStreamOptions?: PriceStreamOptions,
   ) {
     super(sharedImplService, connector, busOutput, {
       init: MarketDataRequest.INIT,
       ready: MarketDataThreadEvent.READY,
       drop: MarketDataThreadEvent.DROP,
+    });
+    this.priceStreams = new PriceStreams(
+      busOutput,
+      this.instrumentStatsModel,
+      sharedImplService,
+      priceStreamOptions,
+    );
+    this.assetsValuesModel = new AssetsValuesModel(accountingSourceOf(accountingImplService));
+    // A paused app keeps no price channel open; resuming reopens every one without the consumers asking again.
+    sharedImplService.onApplicationPaused((paused) => {
+      if (paused) this.priceStreams.suspendAll();
+      else this.priceStreams.resumeAll();
     });
   }
 
@@ -102,6 +121,23 @@ export class MarketDataImplService
 
   getWishlistModel(): WishlistModel {
     return this.wishlistModel;
+  }
+
+  /** The live prices: subscription models, channels and traffic (the trading engine reads the models). */
+  getPriceStreams(): PriceStreams {
+    return this.priceStreams;
+  }
+
+  getAssetsValuesModel(): AssetsValuesModel {
+    return this.assetsValuesModel;
+  }
+
+  getBBOModel(): PriceStreams['bboModel'] {
+    return this.priceStreams.bboModel;
+  }
+
+  getConversionRateModel(): PriceStreams['conversionRateModel'] {
+    return this.priceStreams.conversionRateModel;
   }
 
   hasInstrumentInfo(identifier: InstrumentIdentifier): boolean {
@@ -159,6 +195,7 @@ export class MarketDataImplService
           });
         }
         this.setReady();
+        this.priceStreams.onReady();
       })
       .catch((error: unknown) => {
         if (!isCurrent()) return;
@@ -221,5 +258,42 @@ export class MarketDataImplService
     this.instrumentStatsModel.clear();
     this.watchlistModel.clear();
     this.wishlistModel.clear();
+    this.assetsValuesModel.clear();
+    this.priceStreams.clear();
   }
+}
+
+/** The accounting service's model as the asset values read it; read at each use, as accounts change. */
+function accountingSourceOf(accountingImplService: object): AssetsAccountingSource {
+  const model = (): AccountingModelBase | undefined =>
+    (accountingImplService as { getModel?(): AccountingModelBase }).getModel?.();
+  return {
+    getUserAccounts: () => model()?.getUserAccounts() ?? [],
+    resolveAccountId: (account) => {
+      const held = model();
+      if (!held) throw new Error('no accounting model');
+      return held.resolveAccountId(account);
+    },
+    getUserAccount: (accountId) => {
+      const held = model();
+      if (!held) throw new Error('no accounting model');
+      return held.getUserAccount(accountId);
+    },
+    hasUserAccount: (accountId) => {
+      const held = model();
+      if (!held) return false;
+      try {
+        return held.hasUserAccount(held.resolveAccountId(accountId));
+      } catch {
+        return false;
+      }
+    },
+    isPricedThroughInstruments: (currency) => {
+      try {
+        return model()?.getCurrency(currency).type !== CurrencyType.FIAT;
+      } catch {
+        return false;
+      }
+    },
+  };
 }

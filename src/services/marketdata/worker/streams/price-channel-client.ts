@@ -1,0 +1,116 @@
+import type { PriceChannelConfig } from '../../../../core/protocol/price-channel-protocol';
+
+/** What the client gave for an open channel; handed back to close it. */
+export type ChannelHandle = unknown;
+
+/** A message of a channel, parsed, with its length as received (for the traffic counts). */
+export type ChannelListener = (message: unknown) => void;
+
+/**
+ * The stream services' view of the publish/subscribe channel client: open a channel and get a handle, close it by
+ * name and handle. Nothing else of the client is used, so the client behind it can change.
+ */
+export interface PriceChannelClient {
+  open(channelName: string, eventName: string, listener: ChannelListener): ChannelHandle;
+  close(channelName: string, handle: ChannelHandle): void;
+  /** Ends the connection; only when the service is cleared (the registries are emptied with it). */
+  shutdown(): void;
+}
+
+interface BoundChannel {
+  bind(eventName: string, callback: (data: unknown) => void): unknown;
+  unbind_all(): unknown;
+}
+
+interface ChannelClientLike {
+  subscribe(channelName: string): BoundChannel;
+  unsubscribe(channelName: string): void;
+  disconnect(): void;
+}
+
+export type ChannelClientConstructor = new (
+  key: string,
+  options: Record<string, unknown>,
+) => ChannelClientLike;
+
+/** Loads the channel library; the worker build of `pusher-js` by default, in a chunk of its own. */
+export type ChannelClientLoader = () => Promise<ChannelClientConstructor>;
+
+const loadPusher: ChannelClientLoader = () =>
+  import('pusher-js/worker').then((module) => module.default as unknown as ChannelClientConstructor);
+
+/** The handle of one channel: usable at once, bound once the library is there. */
+interface LazyChannel {
+  channelName: string;
+  eventName: string;
+  listener: ChannelListener;
+  bound?: BoundChannel;
+  closed: boolean;
+}
+
+/**
+ * The channel client over the worker build of `pusher-js`, loaded and connected when the first channel opens (the
+ * library is left out of the worker's start). The connection is never dropped to suspend channels: a reconnect of
+ * the client re-subscribes every channel it knows, behind the registries' back.
+ */
+export class PusherChannelClient implements PriceChannelClient {
+  private client: Promise<ChannelClientLike> | undefined;
+  private generation = 0;
+
+  constructor(
+    private readonly config: PriceChannelConfig,
+    private readonly load: ChannelClientLoader = loadPusher,
+  ) {}
+
+  private connection(): Promise<ChannelClientLike> {
+    this.client ??= this.load().then(
+      (Ctor) =>
+        new Ctor(this.config.key, {
+          cluster: 'local',
+          wsHost: this.config.host,
+          wsPort: this.config.port,
+          wssPort: this.config.port,
+          forceTLS: this.config.tls,
+          enabledTransports: ['ws'],
+          disableStats: true,
+        }),
+    );
+    return this.client;
+  }
+
+  open(channelName: string, eventName: string, listener: ChannelListener): ChannelHandle {
+    const handle: LazyChannel = { channelName, eventName, listener, closed: false };
+    const generation = this.generation;
+    void this.connection().then((client) => {
+      if (handle.closed || generation !== this.generation) return;
+      const channel = client.subscribe(channelName);
+      channel.unbind_all();
+      channel.bind(eventName, listener);
+      handle.bound = channel;
+    });
+    return handle;
+  }
+
+  close(channelName: string, handle: ChannelHandle): void {
+    const channel = handle as LazyChannel | undefined;
+    if (!channel || channel.closed) return;
+    channel.closed = true;
+    if (!channel.bound) return;
+    channel.bound.unbind_all();
+    void this.client?.then((client) => client.unsubscribe(channelName));
+  }
+
+  shutdown(): void {
+    this.generation++;
+    const client = this.client;
+    this.client = undefined;
+    void client?.then((held) => held.disconnect());
+  }
+}
+
+/** Stands in for the client while no channel configuration has arrived: channels stay in the registries only. */
+export const noChannelClient: PriceChannelClient = {
+  open: () => undefined,
+  close: () => undefined,
+  shutdown: () => undefined,
+};
