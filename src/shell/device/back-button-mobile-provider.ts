@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 
 // Above the kit's own handlers (the outlets' back navigation at 0, overlays at 100 and up), so an ignored press
@@ -16,6 +16,14 @@ export class BackButtonMobileProvider {
     this.platform.backButton.subscribeWithPriority(IGNORING_PRIORITY, (processNextHandler) => {
       if (!this.ignoring) processNextHandler();
     });
+    // The native shell's own "backbutton" event, caught before the kit (or anything else) turns it into navigation.
+    inject(DOCUMENT).addEventListener(
+      'backbutton',
+      (event) => {
+        if (this.ignoring) event.stopImmediatePropagation();
+      },
+      { capture: true },
+    );
   }
 
   setIgnoring(ignoring: boolean): void {
