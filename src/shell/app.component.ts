@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { getLogger } from '../core/logging/logger';
+import { ServerNoticeAlerts } from './alerts/server-notice-alerts';
 import { OverlayComponent } from './overlay/overlay.component';
 import { ScreenshotLogoComponent, SvgObjectsGlobalDefinerComponent } from './start/root-parts.component';
 import { trackingNavigationService } from './start/screen-tracking';
@@ -38,6 +39,11 @@ export class AppComponent {
   readonly loggerName = 'AppComponent';
   private readonly logger = getLogger(this.loggerName);
   private readonly trackingNavigationService = inject(trackingNavigationService, { optional: true });
+
+  constructor() {
+    // Maintenance and an outdated app are told whatever screen is open.
+    inject(ServerNoticeAlerts).start();
+  }
 
   onActivateEvents(component: unknown): void {
     this.trackingNavigationService?.routerOutletActivateEvents(component);
