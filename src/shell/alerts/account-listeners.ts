@@ -86,7 +86,12 @@ export class TradingNotificationMobileProvider extends BaseProvider {
   }
 
   showEmailConfirmedNotification(): void {
-    this.notification.showNotification('showEmailConfirmedNotification', 'Your e-mail is confirmed', {}, 'positive');
+    this.notification.showNotification(
+      'showEmailConfirmedNotification',
+      'Your e-mail is confirmed',
+      {},
+      'positive',
+    );
   }
 
   showVerificationEmailResentNotification(): void {

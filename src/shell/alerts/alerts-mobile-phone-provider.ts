@@ -202,10 +202,7 @@ export class AlertsMobilePhoneProvider {
     return this.forgotPasswordPage.openForgotPasswordPage();
   }
 
-  showConfirmation(
-    consumer: { onConfirm(): void; onCancel?(): void },
-    options: ConfirmationOptions,
-  ): void {
+  showConfirmation(consumer: { onConfirm(): void; onCancel?(): void }, options: ConfirmationOptions): void {
     this.confirmationPopover.showConfirmation(consumer, options).catch((error: unknown) => {
       this.logger.error('showConfirmation() failed {0}', [errorToJson(error)]);
     });
@@ -262,7 +259,11 @@ export class AlertsMobilePhoneCfdProvider extends AlertsMobilePhoneProvider {
   override readonly loggerName: string = 'AlertsMobilePhoneCfdProvider:';
   protected override readonly logger = getLogger('AlertsMobilePhoneCfdProvider:');
 
-  showDocumentsInReview(forNewLiveAccount: boolean, contactCallback?: () => void, okCallback?: () => void): boolean {
+  showDocumentsInReview(
+    forNewLiveAccount: boolean,
+    contactCallback?: () => void,
+    okCallback?: () => void,
+  ): boolean {
     this.logger.info('showDocumentsInReview()');
     this.alerts2Service.showRegularConfirmationStyledAlert(
       'Your account is in review',

@@ -30,7 +30,12 @@ export class Alerts2Service {
   private readonly starter = inject(FacadeInitializerService);
   private readonly browser = inject(IN_APP_BROWSER);
 
-  showRegularAlert(title: string, message: string, cancellable: boolean, dismissCallback?: DismissCallback): void {
+  showRegularAlert(
+    title: string,
+    message: string,
+    cancellable: boolean,
+    dismissCallback?: DismissCallback,
+  ): void {
     this.show(
       'showRegularAlert',
       title,
@@ -143,7 +148,12 @@ export class Alerts2Service {
     return new Promise((resolve) => {
       this.notificationMobileHelper.showAlertImpl(
         'showLoadingInfo',
-        { header: this.t('Loading...'), cssClass: 'custom-alert loading-alert', backdropDismiss: false, buttons: [] },
+        {
+          header: this.t('Loading...'),
+          cssClass: 'custom-alert loading-alert',
+          backdropDismiss: false,
+          buttons: [],
+        },
         false,
         (alert) => resolve(() => void alert.dismiss()),
       );

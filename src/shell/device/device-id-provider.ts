@@ -24,7 +24,8 @@ export const nativeAdvertisingInfo: AdvertisingInfoSource = {
   getAdvertisingInfo: () =>
     new Promise((resolve, reject) => {
       const plugin = nativePlugin<SystemPluginGlobal>(
-        (scope) => (scope['cordova'] as { plugins?: Record<string, unknown> } | undefined)?.plugins?.['SystemPlugin'],
+        (scope) =>
+          (scope['cordova'] as { plugins?: Record<string, unknown> } | undefined)?.plugins?.['SystemPlugin'],
       );
       if (!plugin?.getAdvertisingInfo) {
         reject(new Error('no system plugin'));

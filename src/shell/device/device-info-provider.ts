@@ -60,8 +60,7 @@ export function normalizeUuid(raw: unknown, android: boolean): string {
 export class BrowserDeviceInfoService implements BasicDeviceInfoService {
   getInfo(): Promise<{ model: string; platform: string }> {
     const nav = globalThis.navigator as
-      | (Navigator & { userAgentData?: { platform?: string; mobile?: boolean } })
-      | undefined;
+      (Navigator & { userAgentData?: { platform?: string; mobile?: boolean } }) | undefined;
     const platform = nav?.userAgentData?.platform || nav?.platform || 'web';
     const model = nav?.userAgentData?.mobile ? 'mobile browser' : 'browser';
     return Promise.resolve({ model, platform });

@@ -9,12 +9,12 @@ export class MultipleNotificationsPopover implements MultipleNotificationsOpener
   private readonly injector = inject(Injector);
 
   open(items: MultipleNotificationItem[], okButtonLabel: string, dismiss?: () => void): Promise<void> {
-    return this.injector
-      .get(NotificationHelper)
-      .showModal2(
-        { cssClass: 'custom-modal-bottom', componentProps: { options: { items, okButtonLabel } } },
-        import('./multiple-notifications-popover.component').then((m) => m.MultipleNotificationsPopoverComponent),
-        dismiss,
-      );
+    return this.injector.get(NotificationHelper).showModal2(
+      { cssClass: 'custom-modal-bottom', componentProps: { options: { items, okButtonLabel } } },
+      import('./multiple-notifications-popover.component').then(
+        (m) => m.MultipleNotificationsPopoverComponent,
+      ),
+      dismiss,
+    );
   }
 }

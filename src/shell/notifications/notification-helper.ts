@@ -513,7 +513,8 @@ export class NotificationHelper {
   /** A left swipe of more than a good part of the screen closes the popover; a shorter one springs back. */
   registerLeftGesture(popoverEl: OverlayElement): void {
     const content =
-      popoverEl.shadowRoot?.querySelector('.popover-content') ?? popoverEl.querySelector?.('.popover-content');
+      popoverEl.shadowRoot?.querySelector('.popover-content') ??
+      popoverEl.querySelector?.('.popover-content');
     if (!content) throw new Error('registerLeftGesture - popover-content not found');
     const width = this.kit.innerWidth();
     const parent = popoverEl.parentElement;
@@ -604,7 +605,12 @@ export class NotificationHelper {
       position,
       cssClass: last.toastOptions.cssClass,
       buttons: [
-        { side: position === 'bottom' ? 'end' : 'start', icon: '', text: this.kit.translate('Close'), role: 'cancel' },
+        {
+          side: position === 'bottom' ? 'end' : 'start',
+          icon: '',
+          text: this.kit.translate('Close'),
+          role: 'cancel',
+        },
       ],
     };
     this.showCommonToast('createMultipleNotificationsToast', options, () =>
@@ -688,7 +694,10 @@ export class NotificationHelper {
   private showMultipleNotificationsPopover(records: ToastRecord[]): void {
     const opener = this.kit.multipleNotificationsPopover?.();
     if (!opener) return;
-    const items = records.map((record) => ({ message: record.toastOptions.message, callback: record.callback }));
+    const items = records.map((record) => ({
+      message: record.toastOptions.message,
+      callback: record.callback,
+    }));
     opener.open(items, this.kit.translate('OK')).catch((error: unknown) => {
       this.logger.error('showMultipleNotificationsPopover() failed {0}', [errorToJson(error)]);
     });

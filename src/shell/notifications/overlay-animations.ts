@@ -11,7 +11,10 @@ function inner(host: AnimatedHost, selector: string): unknown {
   return host.shadowRoot?.querySelector(selector) ?? host.querySelector?.(selector) ?? null;
 }
 
-function sheetParts(host: AnimatedHost, wrapperSelectors: string[]): { backdrop: unknown; wrapper: unknown[] } {
+function sheetParts(
+  host: AnimatedHost,
+  wrapperSelectors: string[],
+): { backdrop: unknown; wrapper: unknown[] } {
   const backdrop = inner(host, 'ion-backdrop');
   const wrapper = wrapperSelectors.map((selector) => inner(host, selector));
   return { backdrop, wrapper: wrapper.filter((el) => el !== null) };

@@ -14,7 +14,11 @@ export interface TextPopoverInputs {
     <div class="overlay-card">
       <h2 class="overlay-card-title" data-testid="title">{{ options().data.title | translate }}</h2>
       <!-- Angular's sanitiser strips scripts, handlers and unsafe URLs from the message's HTML. -->
-      <div class="overlay-card-message" data-testid="message" [innerHTML]="options().data.message | translate"></div>
+      <div
+        class="overlay-card-message"
+        data-testid="message"
+        [innerHTML]="options().data.message | translate"
+      ></div>
     </div>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
