@@ -43,8 +43,12 @@ export class ServerNoticeAlerts {
     this.alertsMobilePhoneProvider.showUnderMaintenanceAlert();
   }
 
+  /**
+   * Shows the update alert but leaves the error to its caller: an error a consumer claims is not passed on to the
+   * request's promise, and the screen that asked still has to end its work.
+   */
   onError3(error: AppError): boolean {
-    if (!isClientOutOfDate(error)) return false;
-    return this.alertsMobilePhoneProvider.showClientOutDated();
+    if (isClientOutOfDate(error)) this.alertsMobilePhoneProvider.showClientOutDated();
+    return false;
   }
 }

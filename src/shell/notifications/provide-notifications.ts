@@ -1,22 +1,15 @@
 import { DestroyRef, Injector, type Provider, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import {
-  ActionSheetController,
-  AlertController,
-  ModalController,
-  PopoverController,
-  ToastController,
-  createAnimation,
-  createGesture,
-} from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { trackingNavigationService } from '../start/screen-tracking';
+import type { KitControllers } from './kit-controllers';
 import { MultipleNotificationsPopover } from './multiple-notifications-popover';
 import { NotificationHelper } from './notification-helper';
 import type {
   GestureConfig,
   KitAnimation,
   KitGesture,
+  KitOverlay,
   ModalScreenTracking,
   OverlayController,
   OverlayKit,
@@ -39,15 +32,30 @@ export function createNotificationHelper(): NotificationHelper {
   const translate = inject(TranslateService);
   const injector = inject(Injector);
   const destroyRef = inject(DestroyRef);
+  // The kit's overlay components load with the first overlay; animations and gestures are asked for only once an
+  // overlay exists, by when they are loaded.
+  let loaded: KitControllers | undefined;
+  let loading: Promise<KitControllers> | undefined;
+  const controllers = (): Promise<KitControllers> =>
+    (loading ??= import('./kit-controllers').then((m) => (loaded = m.kitControllers(injector))));
+  const controller = <T extends KitOverlay>(
+    pick: (c: KitControllers) => { create(options: never): Promise<unknown> },
+  ): OverlayController<T> => ({
+    create: (options) => controllers().then((c) => pick(c).create(options as never) as Promise<T>),
+  });
+  const kitLoaded = (): KitControllers => {
+    if (!loaded) throw new Error('the overlay kit is not loaded yet');
+    return loaded;
+  };
   const kit: OverlayKit = {
-    alerts: inject(AlertController) as unknown as OverlayController,
-    actionSheets: inject(ActionSheetController) as unknown as OverlayController,
-    modals: inject(ModalController) as unknown as OverlayController,
-    popovers: inject(PopoverController) as unknown as OverlayKit['popovers'],
-    toasts: inject(ToastController) as unknown as OverlayKit['toasts'],
+    alerts: controller((c) => c.alerts),
+    actionSheets: controller((c) => c.actionSheets),
+    modals: controller((c) => c.modals),
+    popovers: controller((c) => c.popovers),
+    toasts: controller((c) => c.toasts),
     createGesture: (config: GestureConfig) =>
-      createGesture({ ...config, el: config.el as HTMLElement }) as unknown as KitGesture,
-    createAnimation: () => createAnimation() as unknown as KitAnimation,
+      kitLoaded().createGesture({ ...config, el: config.el as HTMLElement }) as unknown as KitGesture,
+    createAnimation: () => kitLoaded().createAnimation() as unknown as KitAnimation,
     onNavigationStart: (listener) => {
       const subscription = router.events.subscribe((event) => {
         if (event instanceof NavigationStart) listener();
