@@ -403,6 +403,8 @@ export class NotificationHelper {
       const create = () => this.kit.createAnimation();
       options = {
         ...opts,
+        // Placed at the bottom by the sheet style: the kit's own placement runs in the animations replaced here.
+        cssClass: [...classList(opts.cssClass), 'popover-sheet'],
         enterAnimation: popoverEnterAnimation(create),
         leaveAnimation: popoverLeaveAnimation(create),
       };
@@ -736,6 +738,11 @@ export class NotificationHelper {
   private track(name: string): void {
     this.kit.tracking?.modalScreenClosed(name);
   }
+}
+
+function classList(cssClass: string | string[] | undefined): string[] {
+  if (!cssClass) return [];
+  return Array.isArray(cssClass) ? cssClass : cssClass.split(/\s+/).filter(Boolean);
 }
 
 const TOAST_PARTS: ReadonlyArray<[string, string]> = [

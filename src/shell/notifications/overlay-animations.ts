@@ -38,11 +38,11 @@ export function popoverEnterAnimation(create: AnimationFactory): (baseEl: unknow
       .easing('cubic-bezier(0,0,0.1,1)')
       .fromTo('transform', 'translateY(100%)', 'translateY(0%)')
       .fromTo('opacity', 0.01, 1);
-    return create()
-      .addElement(baseEl)
-      .easing('ease-out')
-      .duration(240)
-      .addAnimation([backdropAnimation, wrapperAnimation]);
+    const parts = [backdropAnimation, wrapperAnimation];
+    // The kit keeps the wrapper transparent until its own animation, which this one replaces, shows it.
+    const wrapper = inner(host, '.popover-wrapper');
+    if (wrapper) parts.push(create().addElement(wrapper).fromTo('opacity', 1, 1));
+    return create().addElement(baseEl).easing('ease-out').duration(240).addAnimation(parts);
   };
 }
 
@@ -50,7 +50,10 @@ export function popoverEnterAnimation(create: AnimationFactory): (baseEl: unknow
 export function popoverLeaveAnimation(create: AnimationFactory): (baseEl: unknown) => KitAnimation {
   return (baseEl) => {
     const { backdrop, wrapper } = sheetParts(baseEl as AnimatedHost, ['.popover-arrow', '.popover-content']);
-    return slideOut(create, baseEl, backdrop, wrapper);
+    const animation = slideOut(create, baseEl, backdrop, wrapper);
+    const outer = inner(baseEl as AnimatedHost, '.popover-wrapper');
+    if (outer) animation.addAnimation(create().addElement(outer).fromTo('opacity', 1, 1));
+    return animation;
   };
 }
 
