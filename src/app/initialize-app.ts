@@ -103,7 +103,9 @@ export class FacadeInitializerService {
     this.facade = facade;
     this.director = director;
 
-    const initializer = createFacadeInitializer(facade, this.deviceIdProvider, () => this.deviceAdapters.init());
+    const initializer = createFacadeInitializer(facade, this.deviceIdProvider, () =>
+      this.deviceAdapters.init(),
+    );
     const values = createStartValues(env, tracking.session, locationHref);
     this.startValues = values;
     initializer.prepare(
