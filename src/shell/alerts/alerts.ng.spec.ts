@@ -14,6 +14,7 @@ import {
   NotificationImplProvider,
   trackingNotificationService,
 } from '../notifications/notification-impl-provider';
+import { TextAndLinkPopoverComponent } from '../notifications/text-and-link-popover.component';
 import { TextPopover } from '../notifications/text-popover';
 import { FacadeInitializerService } from '../start/shell-tokens';
 import { AlertsMobilePhoneProvider } from './alerts-mobile-phone-provider';
@@ -75,6 +76,7 @@ function setUp(
         provide: FacadeInitializerService,
         useValue: {
           getRuntimeEnvironment: () => ({
+            webSiteUrl: 'https://broker.example/',
             supportEmail: 'help@example.com',
             productName: 'Broker',
             appname: 'app.id',
@@ -346,5 +348,15 @@ describe('toasts and popovers', () => {
     element.querySelector<HTMLButtonElement>('[data-testid="confirm"]')?.click();
     cancel?.click();
     expect(events).toEqual(cancel ? ['dismiss', 'confirm', 'dismiss', 'cancel'] : ['dismiss', 'confirm']);
+  });
+
+  it('the link of the text-and-link popover opens the charges page in the in-app browser and closes the popover', async () => {
+    const { calls } = setUp({}, true);
+    const fixture = TestBed.createComponent(TextAndLinkPopoverComponent);
+    fixture.componentRef.setInput('options', { mainText: 'Overnight fee', linkText: 'See all fees' });
+    fixture.componentRef.setInput('dismiss', () => calls.push('dismiss'));
+    await fixture.whenStable();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-testid="link"]')?.click();
+    expect(calls).toEqual(['open https://broker.example/charges-and-fees', 'dismiss']);
   });
 });
