@@ -1,83 +1,43 @@
-import type {
-  AppActivityProviderPort,
-  DeviceIdProviderPort,
-  DeviceInfoProviderPort,
-  DeviceSettingsProviderPort,
-  NetworkInfoProviderPort,
-} from '../core/startup/startup-ports';
+import type { NgZone } from '@angular/core';
+import type { DeviceSettingsProviderPort, NetworkInfoProviderPort } from '../core/startup/startup-ports';
 import { IntlDeviceSettingsProvider } from '../services/usermanagement/mirror/intl-device-settings-provider';
+import { AppActivityProvider } from '../shell/device/app-activity-provider';
+import type { DevicePlatform } from '../shell/device/device-adapter';
+import { DeviceIdMobileProvider } from '../shell/device/device-id-provider';
+import { MobileDeviceInfoProvider, type InstallationIdSource } from '../shell/device/device-info-provider';
+import { TapticMobileProvider } from '../shell/device/taptic-mobile-provider';
 
-/**
- * The device adapters of a web view without the native shell's plug-ins: the browser stands in for each. The native
- * shell's adapters replace them where the shell runs the app.
- */
-
-/** The installation id the local storage keeps; it is this device's desktop id. */
-export interface InstallationIdSource {
-  getInstallationId(): string;
-}
-
-export class DeviceIdProvider implements DeviceIdProviderPort {
-  readonly loggerName = 'DeviceIdProvider:';
-  private initialized = false;
-  private androidId: string | undefined;
-  private iosVendorId: string | undefined;
-  private desktop: InstallationIdSource | undefined;
-
-  /** The desktop id is read when first asked for: the local storage that keeps it may still be loading. */
-  init(ids: { androidId?: string; iosVendorId?: string; desktop?: InstallationIdSource }): void {
-    this.androidId = ids.androidId;
-    this.iosVendorId = ids.iosVendorId;
-    this.desktop = ids.desktop;
-    this.initialized = true;
-  }
-
-  getUniqueDeviceId(): string {
-    if (!this.initialized) throw new Error('deviceId is not initialized yet');
-    const id = this.androidId || this.iosVendorId || this.desktop?.getInstallationId();
-    if (!id) throw new Error('unknown unique deviceId');
-    return id;
-  }
-}
+export { AppActivityProvider };
+export type { InstallationIdSource };
 
 /** The device's language and time zone from the web view's own internationalisation API. */
 export class DeviceSettingsProvider
   extends IntlDeviceSettingsProvider
   implements DeviceSettingsProviderPort {}
 
-export class DeviceInfoProvider implements DeviceInfoProviderPort {
-  constructor(
-    private readonly installation: InstallationIdSource,
-    readonly platform: string = 'web',
-  ) {}
+/**
+ * The device adapters of one app start. Each calls the native shell's plug-in on a device and falls back to the
+ * browser elsewhere, so the app runs in a plain browser too.
+ */
+export class DeviceAdapters {
+  readonly appActivityProvider = new AppActivityProvider();
+  readonly networkInfoProvider = new NetworkInfoProvider();
+  readonly deviceSettingsProvider = new DeviceSettingsProvider();
+  readonly deviceInfoProvider: MobileDeviceInfoProvider;
+  readonly deviceIdProvider: DeviceIdMobileProvider;
+  readonly tapticMobileProvider: TapticMobileProvider;
 
-  get uuid(): string {
-    return this.installation.getInstallationId();
-  }
-}
-
-/** Pause and resume follow the page's visibility. */
-export class AppActivityProvider implements AppActivityProviderPort {
-  onPause(callback: () => void): () => void {
-    return this.onVisibility(true, callback);
-  }
-
-  onResume(callback: () => void): () => void {
-    return this.onVisibility(false, callback);
+  constructor(zone: NgZone, platform: DevicePlatform, installation: InstallationIdSource) {
+    this.deviceInfoProvider = new MobileDeviceInfoProvider(zone, platform, installation);
+    this.deviceIdProvider = new DeviceIdMobileProvider(zone, platform, this.deviceInfoProvider);
+    this.tapticMobileProvider = new TapticMobileProvider(zone, platform);
   }
 
-  isPaused(): boolean {
-    return globalThis.document?.visibilityState === 'hidden';
-  }
-
-  private onVisibility(hidden: boolean, callback: () => void): () => void {
-    const doc = globalThis.document;
-    if (!doc) return () => undefined;
-    const listener = (): void => {
-      if ((doc.visibilityState === 'hidden') === hidden) callback();
-    };
-    doc.addEventListener('visibilitychange', listener);
-    return () => doc.removeEventListener('visibilitychange', listener);
+  /** The start-up work of each adapter, once: the device id is built from the device information. */
+  async init(): Promise<void> {
+    await this.deviceInfoProvider.init();
+    await this.deviceIdProvider.init();
+    await this.tapticMobileProvider.init();
   }
 }
 

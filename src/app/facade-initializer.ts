@@ -117,9 +117,14 @@ export interface FacadeInitializer {
   getStartValues(): StartValues;
 }
 
+/**
+ * `initDeviceAdapters` runs once the app's storage is loaded and before the INIT requests, which carry the device id
+ * it builds.
+ */
 export function createFacadeInitializer(
   facade: ActivityFacade,
   deviceIdProvider: DeviceIdProviderPort,
+  initDeviceAdapters?: () => Promise<void>,
 ): FacadeInitializer {
   let startValues: StartValues | undefined;
   let workerLoggerName: string | undefined;
@@ -164,6 +169,7 @@ export function createFacadeInitializer(
         init?(options?: LocalStorageOptions): Promise<boolean>;
       };
       await storage.init?.(options);
+      await initDeviceAdapters?.();
       facade.buildWorker();
       await facade.getMasterActivityService().init();
       const configured = configureBackendServices(facade, deviceIdProvider, values);

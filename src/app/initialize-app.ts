@@ -1,4 +1,4 @@
-import { ApplicationRef, DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { ApplicationRef, DOCUMENT, Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { I18nService } from '../core/i18n/i18n.service';
 import { errorToJson, getLogger } from '../core/logging/logger';
@@ -16,14 +16,7 @@ import { ActivityMobileDirector } from './activity-mobile-director';
 import { AppStartService } from './app-start-service';
 import { createBackendWorker } from './backend-worker-factory';
 import { takeEarlyBackendWorker, takeEarlyRuntimeEnvironment } from './early-start';
-import {
-  AppActivityProvider,
-  DeviceIdProvider,
-  DeviceInfoProvider,
-  DeviceSettingsProvider,
-  NetworkInfoProvider,
-  type InstallationIdSource,
-} from './device-providers';
+import { DeviceAdapters, NetworkInfoProvider, type AppActivityProvider } from './device-providers';
 import { createFacadeInitializer, restartBackendWorker, type InitOutcome } from './facade-initializer';
 import {
   createStartValues,
@@ -67,7 +60,12 @@ export class FacadeInitializerService {
   private readonly appRef = inject(ApplicationRef);
   private facade: ActivityFacade | undefined;
   private director: ActivityMobileDirector | undefined;
-  private readonly deviceIdProvider = new DeviceIdProvider();
+  // The desktop id is the installation id the app's local storage keeps; it is first read after the start has
+  // loaded that storage.
+  private readonly deviceAdapters = new DeviceAdapters(inject(NgZone), this.platform, {
+    getInstallationId: () => this.getFacade().getLocalAppStorageProvider().getInstallationId(),
+  });
+  private readonly deviceIdProvider = this.deviceAdapters.deviceIdProvider;
   private startValues: StartValues | undefined;
   private tracking: { setup: TrackingSetupService; services: TrackingServiceSet } | undefined;
 
@@ -79,22 +77,15 @@ export class FacadeInitializerService {
   async init(backendFactory: WorkerFactory, trackingFactory: WorkerFactory): Promise<InitOutcome[]> {
     const locationHref = this.document.location.href;
     const env = await (takeEarlyRuntimeEnvironment() ?? loadRuntimeEnvironment(this.document.baseURI));
-    const appActivityProvider = new AppActivityProvider();
-    const networkInfoProvider = new NetworkInfoProvider();
+    const { appActivityProvider, networkInfoProvider } = this.deviceAdapters;
     const tracking = this.startTracking(trackingFactory, env, appActivityProvider, networkInfoProvider);
 
-    // The desktop id is the installation id the app's local storage keeps; it is first read after the start has
-    // loaded that storage.
-    const installation: InstallationIdSource = {
-      getInstallationId: () => this.getFacade().getLocalAppStorageProvider().getInstallationId(),
-    };
-    this.deviceIdProvider.init({ desktop: installation });
     const builder = new ActivityMobileFacadeBuilder(
       appActivityProvider,
       networkInfoProvider,
       this.deviceIdProvider,
-      new DeviceSettingsProvider(),
-      new DeviceInfoProvider(installation, this.platform.platforms().join(',')),
+      this.deviceAdapters.deviceSettingsProvider,
+      this.deviceAdapters.deviceInfoProvider,
       this.platform,
       undefined,
       tracking.services.trackingMetricsService,
@@ -113,7 +104,9 @@ export class FacadeInitializerService {
     this.facade = facade;
     this.director = director;
 
-    const initializer = createFacadeInitializer(facade, this.deviceIdProvider);
+    const initializer = createFacadeInitializer(facade, this.deviceIdProvider, () =>
+      this.deviceAdapters.init(),
+    );
     const values = createStartValues(env, tracking.session, locationHref);
     this.startValues = values;
     initializer.prepare(
@@ -152,6 +145,11 @@ export class FacadeInitializerService {
   getTracking(): { setup: TrackingSetupService; services: TrackingServiceSet } {
     if (!this.tracking) throw new Error('FacadeInitializerService: tracking is not started');
     return this.tracking;
+  }
+
+  /** The device adapters of this start; their `init` has run once the start has loaded the app's storage. */
+  getDeviceAdapters(): DeviceAdapters {
+    return this.deviceAdapters;
   }
 
   /** The runtime environment object, once the start has loaded it. */

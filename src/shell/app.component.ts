@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
-import { getLogger } from '../core/logging/logger';
+import { errorToJson, getLogger } from '../core/logging/logger';
+import { TradingNotificationMobileProvider } from './alerts/account-listeners';
+import { ServerNoticeAlerts } from './alerts/server-notice-alerts';
 import { OverlayComponent } from './overlay/overlay.component';
 import { ScreenshotLogoComponent, SvgObjectsGlobalDefinerComponent } from './start/root-parts.component';
 import { trackingNavigationService } from './start/screen-tracking';
@@ -38,6 +40,18 @@ export class AppComponent {
   readonly loggerName = 'AppComponent';
   private readonly logger = getLogger(this.loggerName);
   private readonly trackingNavigationService = inject(trackingNavigationService, { optional: true });
+
+  constructor() {
+    // Maintenance, an outdated app and the account's events are told whatever screen is open.
+    inject(ServerNoticeAlerts).start();
+    const accountToasts = inject(TradingNotificationMobileProvider);
+    try {
+      void accountToasts.init();
+    } catch (error) {
+      // A start that failed has no account to hear from.
+      this.logger.warn('account toasts not started {0}', [errorToJson(error, ['message'])]);
+    }
+  }
 
   onActivateEvents(component: unknown): void {
     this.trackingNavigationService?.routerOutletActivateEvents(component);

@@ -16,6 +16,7 @@ import { initializeApp } from '../app/initialize-app';
 import { provideUiServicePorts } from '../app/provide-ui-service-ports';
 import { provideTracking } from '../tracking/tracking-providers';
 import { routes } from './app.routes';
+import { provideNotifications } from './notifications/provide-notifications';
 import { provideAppLogoutTestHandle } from './overlay/provide-app-logout';
 import { provideShellState } from './state/provide-shell-state';
 import { provideShell, startRouteOnFirstNavigationError } from './start/provide-shell';
@@ -24,7 +25,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    // Overlay contents take their `componentProps` as signal inputs.
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,
@@ -39,5 +41,6 @@ export const appConfig: ApplicationConfig = {
     ...provideUiServicePorts(),
     provideTracking(),
     provideShell(),
+    ...provideNotifications(),
   ],
 };

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
+import { E2E_ROUTES } from './e2e-routes';
 import { IntroPageGuard } from './start/intro-page.guard';
 
 export const routes: Routes = [
@@ -40,5 +41,6 @@ export const routes: Routes = [
       },
     ],
   },
+  ...E2E_ROUTES,
   { path: '**', redirectTo: '' },
 ];

@@ -14,6 +14,7 @@ import type { ConnectorModel } from './connector-model';
 import {
   notifyOnConnected,
   notifyOnDisconnected,
+  notifyOnMaintenance,
   notifyOnReconnected,
   notifyOnReconnecting,
 } from './connector-types';
@@ -24,6 +25,7 @@ export interface BackendConnectorConsumer {
   onDisconnected?(userInitiated: boolean): void;
   onReconnecting?(): void;
   onReconnected?(): void;
+  onMaintenance?(): void;
 }
 
 /** The tracking connector service's metrics entry. */
@@ -195,6 +197,17 @@ export class ConnectorDisconnectedAEv extends ActivityEvent<
   }
 }
 
+/** The server announced maintenance; each announcement is passed on as it comes. */
+export class ConnectorMaintenanceAEv extends ActivityEvent<void, BackendConnectorConsumer> {
+  readonly loggerName = 'ConnectorMaintenanceAEv';
+  readonly eventName = ConnectorEvent.MAINTENANCE;
+
+  processEventPayload(): boolean {
+    notifyOnMaintenance(this.consumers);
+    return true;
+  }
+}
+
 /** Command factory of the UI connector service. */
 export class ConnectorActivityCommandFactory {
   constructor(
@@ -210,6 +223,7 @@ export class ConnectorActivityCommandFactory {
       ...new ConnectorReconnectingAEv(this.consumers, this.model).events(),
       ...new ConnectorReconnectedAEv(this.consumers, this.model).events(),
       ...new ConnectorDisconnectedAEv(this.consumers, this.model).events(),
+      ...new ConnectorMaintenanceAEv(this.consumers).events(),
     ];
   }
 

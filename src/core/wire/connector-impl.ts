@@ -31,6 +31,7 @@ import {
   notifyOnConnected,
   notifyOnDisconnected,
   notifyOnReconnected,
+  notifyOnMaintenance,
   notifyOnReconnecting,
   type ConnectorConsumer,
   type ConnectorDataListener,
@@ -555,6 +556,7 @@ export class ConnectorImpl implements ImplConnector {
     if (announcement === Announcement.MAINTENANCE) {
       this.logger.info('server announced maintenance');
       this.underMaintenance = true;
+      notifyOnMaintenance(this.consumers);
     } else if (announcement === Announcement.GOING_TO_DISCONNECT) {
       this.logger.info('server marked the connection as going to disconnect');
       this.markedAsGoingToDisconnect = true;

@@ -17,6 +17,7 @@ export enum ConnectorEvent {
   RECONNECTING = 64,
   RECONNECTED = 65,
   DISCONNECTED = 66,
+  MAINTENANCE = 67,
 }
 
 /** Application errors of the connector service (both threads). */

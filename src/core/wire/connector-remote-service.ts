@@ -106,4 +106,8 @@ export class ConnectorRemoteService implements CommandProcessorSource, Connector
     const payload: DisconnectedEventPayload = { userInitiated };
     this.busOutput.sendEvent(ConnectorEvent.DISCONNECTED, payload);
   }
+
+  onMaintenance(): void {
+    this.busOutput.sendEvent(ConnectorEvent.MAINTENANCE);
+  }
 }

@@ -41,6 +41,8 @@ export interface ConnectorConsumer {
   onReconnecting?(): void;
   onReconnected?(): void;
   onDisconnected?(userInitiated: boolean): void;
+  /** The server announced maintenance; the connection closes soon and is not restored by itself. */
+  onMaintenance?(): void;
   /** An application error of the connection (such as 203), not tied to any request. */
   onError?(code: number): void;
 }
@@ -50,6 +52,7 @@ export const notifyOnConnected = createNotifier<ConnectorConsumer, 'onConnected'
 export const notifyOnReconnecting = createNotifier<ConnectorConsumer, 'onReconnecting'>('onReconnecting');
 export const notifyOnReconnected = createNotifier<ConnectorConsumer, 'onReconnected'>('onReconnected');
 export const notifyOnDisconnected = createNotifier<ConnectorConsumer, 'onDisconnected'>('onDisconnected');
+export const notifyOnMaintenance = createNotifier<ConnectorConsumer, 'onMaintenance'>('onMaintenance');
 
 /** The part of the connector that commands and listeners use. */
 export interface ImplConnector {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 
 // Above the kit's own handlers (the outlets' back navigation at 0, overlays at 100 and up), so an ignored press
@@ -16,6 +16,15 @@ export class BackButtonMobileProvider {
     this.platform.backButton.subscribeWithPriority(IGNORING_PRIORITY, (processNextHandler) => {
       if (!this.ignoring) processNextHandler();
     });
+    // The native shell's own "backbutton" event, caught before the kit (or anything else) turns it into navigation.
+    const doc = inject(DOCUMENT);
+    const onBackButton = (event: Event): void => {
+      if (this.ignoring) event.stopImmediatePropagation();
+    };
+    doc.addEventListener('backbutton', onBackButton, { capture: true });
+    inject(DestroyRef).onDestroy(() =>
+      doc.removeEventListener('backbutton', onBackButton, { capture: true }),
+    );
   }
 
   setIgnoring(ignoring: boolean): void {

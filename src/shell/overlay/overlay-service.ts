@@ -1,7 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { errorToJson, getLogger } from '../../core/logging/logger';
-import { AppActivityProvider, NetworkInfoProvider } from '../../app/device-providers';
 import { FacadeInitializerService } from '../../app/initialize-app';
 import { LicenseSwitchOverlayS, type OverlaySources } from './overlay-s';
 
@@ -18,12 +17,14 @@ const INERT_SOURCES: OverlaySources = {
 
 function overlaySources(onDevice: () => boolean): OverlaySources {
   try {
-    const facade = inject(FacadeInitializerService).getFacade();
+    const starter = inject(FacadeInitializerService);
+    const facade = starter.getFacade();
+    const adapters = starter.getDeviceAdapters();
     return {
       userManagement: facade.getBackendUserManagementActivityService(),
       connector: facade.getBackendConnectorActivityService(),
-      network: new NetworkInfoProvider(),
-      appActivity: new AppActivityProvider(),
+      network: adapters.networkInfoProvider,
+      appActivity: adapters.appActivityProvider,
       onDevice,
     };
   } catch (error) {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
@@ -12,7 +12,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { compassOutline, listOutline, personCircleOutline, pieChartOutline } from 'ionicons/icons';
-import { getLogger } from '../../core/logging/logger';
+import { errorToJson, getLogger } from '../../core/logging/logger';
+import { TabsAlertsImplProvider } from '../alerts/account-listeners';
 import { discoveryTabPage, morePage, portfolioPage, watchlistPage } from '../navigation/tab-openers';
 import { tabsIdEnum } from './tabs-id';
 
@@ -68,6 +69,7 @@ import { tabsIdEnum } from './tabs-id';
     }
   `,
   host: { class: 'ion-page' },
+  providers: [TabsAlertsImplProvider],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
@@ -95,6 +97,19 @@ export class TabsPage {
     this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event instanceof NavigationEnd) this.followUrl(event.urlAfterRedirects);
     });
+    this.startTabsAlerts();
+  }
+
+  /** The tab page's listener lives with the page. */
+  private startTabsAlerts(): void {
+    const tabsAlerts = inject(TabsAlertsImplProvider);
+    inject(DestroyRef).onDestroy(() => tabsAlerts.destroy());
+    try {
+      void tabsAlerts.init();
+    } catch (error) {
+      // A start that failed has no session to listen to.
+      this.logger.warn('tabs alerts not started {0}', [errorToJson(error, ['message'])]);
+    }
   }
 
   onClickTabEvent(tab: tabsIdEnum): void {

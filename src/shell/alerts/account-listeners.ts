@@ -1,0 +1,132 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { FacadeInitializerService } from '../../app/initialize-app';
+import type { AppError } from '../../core/bus/app-error';
+import { BaseProvider } from '../../core/ui/base-provider';
+import { NotificationImplProvider } from '../notifications/notification-impl-provider';
+
+/** A mirror service as these listeners use it. */
+interface ConsumerRegistry {
+  subscribe(consumer: object): unknown;
+  unsubscribe(consumer: object): unknown;
+}
+
+/** The tab page's listener of the user-management and accounting services; it holds no rules of its own. */
+@Injectable()
+export class TabsAlertsImplProvider extends BaseProvider {
+  readonly loggerName = 'TabsAlertsImplProvider';
+  private readonly starter = inject(FacadeInitializerService);
+  private sources: ConsumerRegistry[] = [];
+
+  constructor() {
+    super(inject(NgZone));
+  }
+
+  init(): Promise<void> {
+    this.startInit();
+    const facade = this.starter.getFacade();
+    this.sources = [facade.getBackendUserManagementActivityService(), facade.getAccountingActivityService()];
+    for (const source of this.sources) source.subscribe(this);
+    this.finalizeInit();
+    return Promise.resolve();
+  }
+
+  destroy(): void {
+    for (const source of this.sources) source.unsubscribe(this);
+    this.sources = [];
+  }
+
+  onError3(_error: AppError): boolean {
+    return false;
+  }
+}
+
+/** Turns account events into toasts; initialised once, it stays subscribed. */
+@Injectable({ providedIn: 'root' })
+export class TradingNotificationMobileProvider extends BaseProvider {
+  readonly loggerName = 'TradingNotificationProvider:';
+  private readonly starter = inject(FacadeInitializerService);
+  private readonly notification = inject(NotificationImplProvider);
+
+  constructor() {
+    super(inject(NgZone));
+  }
+
+  init(): Promise<void> {
+    this.startInit();
+    const facade = this.starter.getFacade();
+    facade.getBackendUserManagementActivityService().subscribe(this);
+    facade.getAccountingActivityService().subscribe(this);
+    facade.getTradingActivityService().subscribe(this);
+    this.finalizeInit();
+    return Promise.resolve();
+  }
+
+  onError3(_error: AppError): boolean {
+    return false;
+  }
+
+  onEmailConfirmed(): void {
+    this.showEmailConfirmedNotification();
+  }
+
+  onAccountConfirmationResent(): void {
+    this.showVerificationEmailResentNotification();
+  }
+
+  onIdentityDocumentRejected(document: unknown): void {
+    this.showIdentityDocumentRejectedNotification(document);
+  }
+
+  onChangePasswordAccepted(): void {
+    this.showPasswordChangedNotification();
+  }
+
+  onStatementGenerated(): void {
+    this.showStatementGeneratedNotification();
+  }
+
+  showEmailConfirmedNotification(): void {
+    this.notification.showNotification(
+      'showEmailConfirmedNotification',
+      'Your e-mail is confirmed',
+      {},
+      'positive',
+    );
+  }
+
+  showVerificationEmailResentNotification(): void {
+    this.notification.showNotification(
+      'showVerificationEmailResentNotification',
+      'We have sent you a new verification e-mail',
+      {},
+      'positive',
+    );
+  }
+
+  showIdentityDocumentRejectedNotification(_document: unknown): void {
+    this.notification.showNotification(
+      'showIdentityDocumentRejectedNotification',
+      'Your identity document was rejected. Please upload a new one.',
+      {},
+      'negative',
+    );
+  }
+
+  showPasswordChangedNotification(): void {
+    this.notification.showNotification(
+      'showPasswordChangedNotification',
+      'Your password has been changed',
+      {},
+      'positive',
+    );
+  }
+
+  showStatementGeneratedNotification(): void {
+    this.notification.showNotification(
+      'showStatementGeneratedNotification',
+      'Your statement is ready',
+      {},
+      'positive',
+    );
+  }
+}

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ButtonMainComponent } from '../kit/button-main.component';
+import { NotificationHelper } from './notification-helper';
+import type { MultipleNotificationItem } from './overlay-kit';
+
+@Component({
+  selector: 'app-multiple-notifications-popover',
+  imports: [ButtonMainComponent, TranslatePipe],
+  template: `
+    <div class="overlay-card notifications-list" data-testid="multiple-notifications">
+      <ul>
+        @for (item of options().items; track $index) {
+          <li>
+            @if (item.callback) {
+              <button type="button" class="notification-item" (click)="onNotificationItemTriggered(item)">
+                <span [innerHTML]="item.message"></span>
+              </button>
+            } @else {
+              <span class="notification-item" [innerHTML]="item.message"></span>
+            }
+          </li>
+        }
+      </ul>
+      <button button-main type="button" data-testid="ok" (click)="onOkTriggered()">
+        {{ options().okButtonLabel | translate }}
+      </button>
+    </div>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MultipleNotificationsPopoverComponent {
+  readonly options = input.required<{ items: MultipleNotificationItem[]; okButtonLabel: string }>();
+  private readonly notificationMobileHelper = inject(NotificationHelper);
+
+  onNotificationItemTriggered(item: MultipleNotificationItem): void {
+    void this.notificationMobileHelper.closeModal();
+    item.callback?.();
+  }
+
+  onOkTriggered(): void {
+    void this.notificationMobileHelper.closeModal();
+  }
+}

@@ -1,0 +1,767 @@
+import { errorToJson, getLogger } from '../../core/logging/logger';
+import {
+  modalEnterAnimation,
+  modalLeaveAnimation,
+  popoverEnterAnimation,
+  popoverLeaveAnimation,
+} from './overlay-animations';
+import type {
+  KitGesture,
+  KitOverlay,
+  KitPopover,
+  KitToast,
+  OverlayDismissDetail,
+  OverlayElement,
+  OverlayKit,
+  TapEvent,
+  TrackingKind,
+} from './overlay-kit';
+import { ProgressDisplay } from './progress-display';
+
+export type DismissCallback = (data?: unknown, role?: string) => void;
+export type PopoverDismiss = (data?: unknown, role?: string) => Promise<void>;
+/** A lazily loaded component class. */
+export type ComponentPromise = Promise<unknown>;
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  cssClass?: string | string[];
+  backdropDismiss?: boolean;
+  buttons?: Array<string | { text: string; role?: string; cssClass?: string; handler?: () => unknown }>;
+  [key: string]: unknown;
+}
+
+export interface ActionSheetButton {
+  text?: string;
+  role?: string;
+  cssClass?: string | string[];
+  handler?: () => unknown;
+}
+
+export interface ActionSheetOptions {
+  header?: string;
+  subHeader?: string;
+  cssClass?: string | string[];
+  backdropDismiss?: boolean;
+  buttons: ActionSheetButton[];
+}
+
+export interface ModalOptions {
+  componentProps?: Record<string, unknown>;
+  cssClass?: string | string[];
+  keyboardClose?: boolean;
+  backdropDismiss?: boolean;
+  id?: string;
+  mode?: 'ios' | 'md';
+  animated?: boolean;
+  enterAnimation?: unknown;
+  leaveAnimation?: unknown;
+  canDismiss?: unknown;
+}
+
+export interface PopoverOptions {
+  componentProps?: Record<string, unknown>;
+  cssClass?: string | string[];
+  keyboardClose?: boolean;
+  backdropDismiss?: boolean;
+  showBackdrop?: boolean;
+  translucent?: boolean;
+  event?: unknown;
+  side?: 'top' | 'right' | 'bottom' | 'left' | 'start' | 'end';
+  alignment?: 'start' | 'center' | 'end';
+  id?: string;
+  enterAnimation?: unknown;
+  leaveAnimation?: unknown;
+  /** The service's own: a left swipe closes the popover. */
+  closeByLeftSwipe?: boolean;
+}
+
+export interface ToastButton {
+  side?: 'start' | 'end';
+  icon?: string;
+  text?: string;
+  role?: string;
+}
+
+export interface ToastOptions {
+  id?: string;
+  message: string;
+  cssClass?: string | string[];
+  duration?: number;
+  position?: 'top' | 'bottom' | 'middle';
+  buttons?: ToastButton[];
+}
+
+export type ToastCloseCallback = (role: 'timeout' | 'cancel') => void;
+
+export interface AlertRecord {
+  name: string;
+  opts: AlertOptions;
+  cancellable: boolean;
+  resolve?: (alert: KitOverlay) => void;
+  onDidDismissCallback?: DismissCallback;
+  defaultCallback?: () => void;
+}
+
+export interface ActionSheetRecord {
+  name: string;
+  opts: ActionSheetOptions;
+  cancellable: boolean;
+  onDidDismissCallback?: DismissCallback;
+  onCancelHandler?: () => void;
+}
+
+export interface ModalRecord {
+  opts: ModalOptions;
+  component: ComponentPromise;
+  onDidDismissCallback?: () => void;
+  /** Settles the caller's promise of a queued modal once that modal has closed. */
+  settle?: () => void;
+}
+
+/** One popover request from the call to its dismissal; its dismiss function is bound to it. */
+export interface PopoverRecord {
+  opts: PopoverOptions;
+  component: ComponentPromise;
+  dismiss?: DismissCallback;
+  overlay?: KitPopover;
+  state: 'queued' | 'opening' | 'shown' | 'closed';
+  /** A dismiss asked for while the popover was still being opened. */
+  pendingDismiss?: OverlayDismissDetail;
+}
+
+export interface ToastRecord {
+  name: string;
+  toastOptions: ToastOptions;
+  callback?: () => void;
+  closeCallback?: ToastCloseCallback;
+  extras?: object;
+}
+
+/** Used when a caller gives no duration. */
+export const DEFAULT_TOAST_DURATION = 4000;
+/** From this many waiting toasts on, one summary toast stands for them. */
+export const MULTIPLE_TOASTS_THRESHOLD = 2;
+
+/**
+ * The one way screens show an alert, an action sheet, a modal, a popover or a toast: one of each kind at a time,
+ * the rest queued per kind; what is open closes when a navigation starts; every overlay counts as a screen in
+ * screen tracking.
+ */
+export class NotificationHelper {
+  readonly loggerName = 'NotificationHelper';
+  private readonly logger = getLogger(this.loggerName);
+
+  alert: KitOverlay | undefined;
+  alertLoading = false;
+  readonly alertsQueue: AlertRecord[] = [];
+
+  actionSheet: KitOverlay | undefined;
+  actionSheetLoading = false;
+  readonly actionSheetQueue: ActionSheetRecord[] = [];
+
+  modal: KitOverlay | undefined;
+  modalLoading = false;
+  readonly modalQueue: ModalRecord[] = [];
+
+  /** Filled with the popover's promise as soon as its opening starts. */
+  popover: Promise<KitPopover | undefined> | undefined;
+  popoverLoading = false;
+  readonly popoverQueue: PopoverRecord[] = [];
+  private currentPopover: PopoverRecord | undefined;
+
+  toast: KitToast | undefined;
+  readonly toastQueue: ToastRecord[] = [];
+  /** Between the call and the kit's creation of a toast: a second toast waits meanwhile. */
+  private toastCreating = false;
+  private toastId: string | undefined;
+  private toastProgress: ProgressDisplay | undefined;
+
+  modalId: string | undefined;
+  popoverId: string | undefined;
+  gesture: KitGesture | undefined;
+
+  private readonly componentNames = new WeakMap<object, string>();
+
+  constructor(private readonly kit: OverlayKit) {
+    kit.onNavigationStart(() => this.onNavigationStart());
+  }
+
+  // Alerts
+
+  showAlertImpl(
+    name: string,
+    opts: AlertOptions,
+    cancellable: boolean,
+    resolve?: (alert: KitOverlay) => void,
+    onDidDismissCallback?: DismissCallback,
+    defaultCallback?: () => void,
+  ): void {
+    const record: AlertRecord = { name, opts, cancellable, resolve, onDidDismissCallback, defaultCallback };
+    if (this.alert || this.alertLoading) {
+      this.alertsQueue.push(record);
+      return;
+    }
+    void this.openAlert(record);
+  }
+
+  private async openAlert(record: AlertRecord): Promise<void> {
+    this.alertLoading = true;
+    let alert: KitOverlay;
+    try {
+      alert = await this.kit.alerts.create({ backdropDismiss: record.cancellable, ...record.opts });
+    } catch (error) {
+      this.logger.error('showAlertImpl() {0} failed {1}', [record.name, errorToJson(error)]);
+      this.alertLoading = false;
+      this.onAlertClosed();
+      return;
+    }
+    this.alert = alert;
+    void alert.onDidDismiss().then(({ data, role }) => {
+      this.track(record.name);
+      this.onAlertClosed(alert);
+      if (role === 'backdrop' && record.defaultCallback) record.defaultCallback();
+      else record.onDidDismissCallback?.(data, role);
+    });
+    try {
+      await alert.present();
+    } catch (error) {
+      this.logger.error('showAlertImpl() {0} not presented {1}', [record.name, errorToJson(error)]);
+      this.alertLoading = false;
+      this.onAlertClosed(alert);
+      return;
+    }
+    this.trackOpened(record.name, 'ALERT', { title: record.opts.header });
+    this.alertLoading = false;
+    record.resolve?.(alert);
+  }
+
+  private onAlertClosed(alert?: KitOverlay): void {
+    if (alert && this.alert !== alert) return;
+    this.alert = undefined;
+    const next = this.alertsQueue.shift();
+    if (next) void this.openAlert(next);
+  }
+
+  // Action sheets
+
+  showActionSheet(
+    name: string,
+    opts: ActionSheetOptions,
+    cancellable: boolean,
+    onDidDismissCallback?: DismissCallback,
+    onCancelHandler?: () => void,
+  ): void {
+    // Without a zone, the handlers already run where the signals they set redraw the screen.
+    const record: ActionSheetRecord = { name, opts, cancellable, onDidDismissCallback, onCancelHandler };
+    if (this.actionSheet || this.actionSheetLoading) {
+      this.actionSheetQueue.push(record);
+      return;
+    }
+    void this.openActionSheet(record);
+  }
+
+  private async openActionSheet(record: ActionSheetRecord): Promise<void> {
+    this.actionSheetLoading = true;
+    let sheet: KitOverlay;
+    try {
+      sheet = await this.kit.actionSheets.create({ ...record.opts });
+      this.actionSheet = sheet;
+      void sheet.onDidDismiss().then(({ data, role }) => {
+        this.track(record.name);
+        this.onActionSheetClosed(sheet);
+        if (role === 'backdrop') record.onCancelHandler?.();
+        else record.onDidDismissCallback?.(data, role);
+      });
+      await sheet.present();
+    } catch (error) {
+      this.logger.error('showActionSheet() {0} failed {1}', [record.name, errorToJson(error)]);
+      this.actionSheetLoading = false;
+      this.onActionSheetClosed(this.actionSheet);
+      return;
+    }
+    this.trackOpened(record.name, 'ACTIONSHEET');
+    this.actionSheetLoading = false;
+  }
+
+  closeActionSheet(): Promise<void> {
+    const sheet = this.actionSheet;
+    if (!sheet) return Promise.resolve();
+    return sheet.dismiss().then(() => undefined);
+  }
+
+  private onActionSheetClosed(sheet?: KitOverlay): void {
+    if (sheet && this.actionSheet !== sheet) return;
+    this.actionSheet = undefined;
+    const next = this.actionSheetQueue.shift();
+    if (next) void this.openActionSheet(next);
+  }
+
+  // Modals
+
+  /**
+   * Resolves once the modal is created; a modal that has to wait for another resolves when it has been shown and
+   * closed in its turn, so a caller that chains on the promise never runs while its modal is still to come.
+   */
+  showModal2(
+    opts: ModalOptions,
+    component: ComponentPromise,
+    onDidDismissCallback?: () => void,
+    trackingParams?: object,
+  ): Promise<void> {
+    const options = this.withModalAnimations(opts);
+    if (this.modal || this.modalLoading) {
+      return new Promise<void>((settle) => {
+        this.modalQueue.push({ opts: options, component, onDidDismissCallback, settle });
+      });
+    }
+    return this.openModal({ opts: options, component, onDidDismissCallback }, trackingParams);
+  }
+
+  private withModalAnimations(opts: ModalOptions): ModalOptions {
+    if (opts.animated === false || opts.enterAnimation || opts.leaveAnimation) return opts;
+    const create = () => this.kit.createAnimation();
+    return {
+      ...opts,
+      enterAnimation: modalEnterAnimation(create),
+      leaveAnimation: modalLeaveAnimation(create),
+    };
+  }
+
+  private async openModal(record: ModalRecord, trackingParams?: object): Promise<void> {
+    this.modalLoading = true;
+    this.modalId = record.opts.id;
+    let modal: KitOverlay;
+    let name: string;
+    try {
+      const component = await record.component;
+      name = this.getComponentName(component);
+      modal = await this.kit.modals.create({ ...record.opts, component });
+    } catch (error) {
+      this.logger.error('showModal2() failed {0}', [errorToJson(error)]);
+      this.modalLoading = false;
+      this.modalId = undefined;
+      record.settle?.();
+      this.onModalClosed();
+      throw error;
+    }
+    this.modal = modal;
+    void modal.onDidDismiss().then(() => {
+      this.track(name);
+      this.onModalClosed(modal);
+      record.onDidDismissCallback?.();
+      record.settle?.();
+    });
+    modal.present().then(
+      () => {
+        this.trackOpened(name, 'MODAL', trackingParams);
+        this.modalLoading = false;
+      },
+      (error: unknown) => {
+        this.logger.error('showModal2() {0} not presented {1}', [name, errorToJson(error)]);
+        this.modalLoading = false;
+        this.onModalClosed(modal);
+        record.settle?.();
+      },
+    );
+  }
+
+  closeModal(): Promise<void> {
+    const modal = this.modal;
+    if (!modal) return Promise.resolve();
+    return modal.dismiss().then(() => undefined);
+  }
+
+  isModalWithIdOpened(id: string): boolean {
+    return (this.modal !== undefined || this.modalLoading) && this.modalId === id;
+  }
+
+  private onModalClosed(modal?: KitOverlay): void {
+    if (modal && this.modal !== modal) return;
+    this.modal = undefined;
+    this.modalId = undefined;
+    const next = this.modalQueue.shift();
+    if (next) {
+      this.openModal(next).catch(() => {
+        // Logged where it failed; the queue has moved on.
+      });
+    }
+  }
+
+  // Popovers
+
+  /** Resolves with a function that dismisses this very popover, whether it is showing or still waits its turn. */
+  async showPopover3(
+    opts: PopoverOptions,
+    component: ComponentPromise,
+    dismiss?: DismissCallback,
+  ): Promise<PopoverDismiss> {
+    let options = opts;
+    if (!opts.event) {
+      const create = () => this.kit.createAnimation();
+      options = {
+        ...opts,
+        // Placed at the bottom by the sheet style: the kit's own placement runs in the animations replaced here.
+        cssClass: [...classList(opts.cssClass), 'popover-sheet'],
+        enterAnimation: popoverEnterAnimation(create),
+        leaveAnimation: popoverLeaveAnimation(create),
+      };
+    }
+    const record: PopoverRecord = { opts: options, component, dismiss, state: 'queued' };
+    const close: PopoverDismiss = (data, role) => this.dismissPopover(record, data, role);
+    if (this.popover) {
+      this.popoverQueue.push(record);
+      return close;
+    }
+    await this.openPopover(record);
+    return close;
+  }
+
+  private openPopover(record: PopoverRecord): Promise<void> {
+    this.popoverLoading = true;
+    this.popoverId = record.opts.id;
+    this.currentPopover = record;
+    record.state = 'opening';
+    let name = '';
+    const { closeByLeftSwipe, ...kitOptions } = record.opts;
+    const created = (async () => {
+      const component = await record.component;
+      name = this.getComponentName(component);
+      return this.kit.popovers.create({ ...kitOptions, component });
+    })();
+    this.popover = created.catch(() => undefined);
+    return created.then(
+      async (popover) => {
+        record.overlay = popover;
+        void popover.onDidDismiss().then(({ data, role }) => {
+          this.track(name);
+          record.state = 'closed';
+          record.dismiss?.(data, role);
+          this.onPopoverClosed(record);
+        });
+        try {
+          await popover.present();
+        } catch (error) {
+          this.logger.error('showPopover3() {0} not presented {1}', [name, errorToJson(error)]);
+          this.popoverLoading = false;
+          record.state = 'closed';
+          this.onPopoverClosed(record);
+          throw error;
+        }
+        if (closeByLeftSwipe) this.registerLeftGesture(popover);
+        this.popoverLoading = false;
+        this.trackOpened(name, 'POPOVER');
+        if (record.state === 'opening') record.state = 'shown';
+        const pending = record.pendingDismiss;
+        if (pending) void popover.dismiss(pending.data, pending.role);
+      },
+      (error: unknown) => {
+        this.logger.error('showPopover3() failed {0}', [errorToJson(error)]);
+        this.popoverLoading = false;
+        record.state = 'closed';
+        this.onPopoverClosed(record);
+        throw error;
+      },
+    );
+  }
+
+  private async dismissPopover(record: PopoverRecord, data?: unknown, role?: string): Promise<void> {
+    switch (record.state) {
+      case 'queued': {
+        const at = this.popoverQueue.indexOf(record);
+        if (at >= 0) this.popoverQueue.splice(at, 1);
+        record.state = 'closed';
+        record.dismiss?.(data, role);
+        return;
+      }
+      case 'opening':
+        record.pendingDismiss = { data, role };
+        return;
+      case 'shown':
+        await record.overlay?.dismiss(data, role);
+        return;
+      default:
+        return;
+    }
+  }
+
+  closePopover(): void {
+    const current = this.currentPopover;
+    if (current) void this.dismissPopover(current);
+  }
+
+  isPopoverOpened(id: string): Promise<boolean> {
+    if (!this.popover) return Promise.resolve(false);
+    return this.popover.then((popover) => popover !== undefined && this.popoverId === id);
+  }
+
+  private onPopoverClosed(record: PopoverRecord): void {
+    if (this.currentPopover !== record) return;
+    this.currentPopover = undefined;
+    this.popover = undefined;
+    this.popoverId = undefined;
+    this.gesture?.destroy();
+    this.gesture = undefined;
+    const next = this.popoverQueue.shift();
+    if (next) {
+      this.openPopover(next).catch(() => {
+        // Logged where it failed; the queue has moved on.
+      });
+    }
+  }
+
+  /** A left swipe of more than a good part of the screen closes the popover; a shorter one springs back. */
+  registerLeftGesture(popoverEl: OverlayElement): void {
+    const content =
+      popoverEl.shadowRoot?.querySelector('.popover-content') ??
+      popoverEl.querySelector?.('.popover-content');
+    if (!content) throw new Error('registerLeftGesture - popover-content not found');
+    const width = this.kit.innerWidth();
+    const parent = popoverEl.parentElement;
+    if (!parent) return;
+    const gesture = this.kit.createGesture({
+      el: parent,
+      gestureName: 'left',
+      onStart: () => {
+        content.style.transition = 'none';
+      },
+      onMove: ({ deltaX }) => {
+        if (deltaX < width / 3) content.style.transform = `translateX(${deltaX}px)`;
+      },
+      onEnd: ({ deltaX }) => {
+        content.style.transition = '0.3s ease-out';
+        if (deltaX < -width / 2.5) {
+          content.style.transform = `translateX(${-1.5 * width}px)`;
+          this.closePopover();
+        } else {
+          content.style.transform = '';
+        }
+      },
+    });
+    gesture.enable(true);
+    this.gesture = gesture;
+  }
+
+  // Toasts
+
+  addToast(
+    name: string,
+    message: string,
+    cssClass: string | string[] | undefined,
+    callback?: () => void,
+    closeCallback?: ToastCloseCallback,
+    duration?: number,
+    extras?: object,
+  ): void {
+    const toastOptions: ToastOptions = {
+      message,
+      cssClass,
+      duration: duration ?? DEFAULT_TOAST_DURATION,
+      position: 'top',
+      buttons: [{ side: 'end', icon: '', text: this.kit.translate('Close'), role: 'cancel' }],
+    };
+    const record: ToastRecord = { name, toastOptions, callback, closeCallback, extras };
+    if (this.toast || this.toastCreating) {
+      this.toastQueue.push(record);
+      return;
+    }
+    this.showRecord(record);
+  }
+
+  addProgressToast(name: string, message: string, id: string, fraction: number, finished: boolean): void {
+    const toastOptions: ToastOptions = {
+      id,
+      message,
+      position: 'top',
+      cssClass: 'toast-custom',
+      duration: 2500,
+      buttons: [{ side: 'start', icon: '', text: '', role: 'cancel' }],
+    };
+    if (this.toast && this.toastId === id && this.toastProgress) {
+      if (this.toastProgress.apply(fraction, finished, message)) this.toast.message = this.toastProgress.text;
+      return;
+    }
+    if (this.toast || this.toastCreating) {
+      this.toastQueue.push({ name, toastOptions, callback: () => undefined });
+      return;
+    }
+    const progress = new ProgressDisplay();
+    progress.apply(fraction, finished, message);
+    this.showCommonToast(name, { ...toastOptions, message: progress.text }).then(
+      (toast) => {
+        if (this.toast === toast) this.toastProgress = progress;
+      },
+      () => undefined,
+    );
+  }
+
+  showMultipleNotificationsToast(records: ToastRecord[]): void {
+    const last = records.at(-1);
+    if (!last) return;
+    const position = last.toastOptions.position;
+    const options: ToastOptions = {
+      message: this.kit.translate('You have {count} messages', { count: records.length }),
+      duration: last.toastOptions.duration,
+      position,
+      cssClass: last.toastOptions.cssClass,
+      buttons: [
+        {
+          side: position === 'bottom' ? 'end' : 'start',
+          icon: '',
+          text: this.kit.translate('Close'),
+          role: 'cancel',
+        },
+      ],
+    };
+    this.showCommonToast('createMultipleNotificationsToast', options, () =>
+      this.showMultipleNotificationsPopover(records),
+    ).catch(() => undefined);
+  }
+
+  async showCommonToast(
+    name: string,
+    options: ToastOptions,
+    messageCallback?: () => void,
+    closeCallback?: ToastCloseCallback,
+    trackingParams?: object,
+  ): Promise<KitToast> {
+    this.toastCreating = true;
+    let toast: KitToast;
+    try {
+      toast = await this.kit.toasts.create(options);
+    } catch (error) {
+      this.logger.error('showCommonToast() {0} failed {1}', [name, errorToJson(error)]);
+      this.toastCreating = false;
+      this.checkToCreateNextToast();
+      throw error;
+    }
+    this.toastCreating = false;
+    this.toast = toast;
+    this.toastId = options.id;
+    this.toastProgress = undefined;
+    markToastParts(toast);
+    let cancelled = false;
+    const onTap = (event: TapEvent): void => {
+      toast.removeEventListener?.('click', onTap);
+      // A tap on one of the toast's buttons is that button's; only the body counts as a tap on the message.
+      if (cancelled || hitsToastButton(event)) return;
+      void toast.dismiss(undefined, 'message');
+    };
+    toast.addEventListener?.('click', onTap);
+    void toast.onWillDismiss().then(({ role }) => {
+      this.clearCommonToast(toast);
+      if (role === 'message') messageCallback?.();
+      else if (role === 'timeout') closeCallback?.('timeout');
+      else if (role === 'cancel') {
+        closeCallback?.('cancel');
+        cancelled = true;
+      }
+      this.checkToCreateNextToast();
+      this.track(name);
+    });
+    await toast.present();
+    this.trackOpened(name, 'TOAST', trackingParams);
+    return toast;
+  }
+
+  private showRecord(record: ToastRecord): void {
+    this.showCommonToast(
+      record.name,
+      record.toastOptions,
+      record.callback,
+      record.closeCallback,
+      record.extras,
+    ).catch(() => undefined);
+  }
+
+  private clearCommonToast(toast: KitToast): void {
+    if (this.toast !== toast) return;
+    this.toast = undefined;
+    this.toastId = undefined;
+    this.toastProgress = undefined;
+  }
+
+  private checkToCreateNextToast(): void {
+    if (this.toast || this.toastCreating || this.toastQueue.length === 0) return;
+    if (this.toastQueue.length >= MULTIPLE_TOASTS_THRESHOLD) {
+      this.showMultipleNotificationsToast(this.toastQueue.splice(0));
+      return;
+    }
+    const next = this.toastQueue.shift();
+    if (next) this.showRecord(next);
+  }
+
+  private showMultipleNotificationsPopover(records: ToastRecord[]): void {
+    const opener = this.kit.multipleNotificationsPopover?.();
+    if (!opener) return;
+    const items = records.map((record) => ({
+      message: record.toastOptions.message,
+      callback: record.callback,
+    }));
+    opener.open(items, this.kit.translate('OK')).catch((error: unknown) => {
+      this.logger.error('showMultipleNotificationsPopover() failed {0}', [errorToJson(error)]);
+    });
+  }
+
+  // Navigation
+
+  /** Closes what is open; what waits in the queues follows in its turn. Toasts are notifications and stay. */
+  forceClose(): void {
+    void this.alert?.dismiss();
+    void this.actionSheet?.dismiss();
+    void this.modal?.dismiss();
+    this.closePopover();
+  }
+
+  private onNavigationStart(): void {
+    if (this.popoverLoading || this.actionSheetLoading || this.modalLoading || this.alertLoading) return;
+    this.forceClose();
+  }
+
+  getComponentName(component: unknown): string {
+    if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
+      return String(component);
+    }
+    const known = this.componentNames.get(component);
+    if (known) return known;
+    const name = (component as { name?: string }).name || 'AnonymousComponent';
+    this.componentNames.set(component, name);
+    return name;
+  }
+
+  private trackOpened(name: string, kind: TrackingKind, params?: object): void {
+    this.kit.tracking?.modalScreenOpened(name, kind, params);
+  }
+
+  private track(name: string): void {
+    this.kit.tracking?.modalScreenClosed(name);
+  }
+}
+
+function classList(cssClass: string | string[] | undefined): string[] {
+  if (!cssClass) return [];
+  return Array.isArray(cssClass) ? cssClass : cssClass.split(/\s+/).filter(Boolean);
+}
+
+const TOAST_PARTS: ReadonlyArray<[string, string]> = [
+  ['.toast-wrapper', 'wrapper'],
+  ['.toast-content', 'content'],
+  ['.toast-button-group', 'button-group'],
+  ['.toast-button-inner', 'button-inner'],
+];
+
+function markToastParts(toast: KitToast): void {
+  const root = toast.shadowRoot;
+  if (!root) return;
+  for (const [selector, part] of TOAST_PARTS) root.querySelector(selector)?.setAttribute('part', part);
+}
+
+function hitsToastButton(event: TapEvent): boolean {
+  const path = event.composedPath?.() ?? [];
+  return path.some((node) => {
+    const classList = (node as { classList?: { contains(name: string): boolean } }).classList;
+    return classList?.contains('toast-button') === true;
+  });
+}

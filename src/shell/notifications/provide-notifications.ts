@@ -1,0 +1,76 @@
+import { DestroyRef, Injector, type Provider, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { trackingNavigationService } from '../start/screen-tracking';
+import type { KitControllers } from './kit-controllers';
+import { MultipleNotificationsPopover } from './multiple-notifications-popover';
+import { NotificationHelper } from './notification-helper';
+import type {
+  GestureConfig,
+  KitAnimation,
+  KitGesture,
+  KitOverlay,
+  ModalScreenTracking,
+  OverlayController,
+  OverlayKit,
+  TrackingKind,
+} from './overlay-kit';
+
+function screenTracking(): ModalScreenTracking | undefined {
+  const tracking = inject(trackingNavigationService, { optional: true });
+  if (!tracking?.modalScreenOpened || !tracking.modalScreenClosed) return undefined;
+  return {
+    modalScreenOpened: (name: string, kind: TrackingKind, params?: object) =>
+      tracking.modalScreenOpened?.(name, kind, params),
+    modalScreenClosed: (name: string) => tracking.modalScreenClosed?.(name),
+  };
+}
+
+/** The overlay service over the kit's controllers, the router's navigation starts and the translations. */
+export function createNotificationHelper(): NotificationHelper {
+  const router = inject(Router);
+  const translate = inject(TranslateService);
+  const injector = inject(Injector);
+  const destroyRef = inject(DestroyRef);
+  // The kit's overlay components load with the first overlay; animations and gestures are asked for only once an
+  // overlay exists, by when they are loaded.
+  let loaded: KitControllers | undefined;
+  let loading: Promise<KitControllers> | undefined;
+  const controllers = (): Promise<KitControllers> =>
+    (loading ??= import('./kit-controllers').then((m) => (loaded = m.kitControllers(injector))));
+  const controller = <T extends KitOverlay>(
+    pick: (c: KitControllers) => { create(options: never): Promise<unknown> },
+  ): OverlayController<T> => ({
+    create: (options) => controllers().then((c) => pick(c).create(options as never) as Promise<T>),
+  });
+  const kitLoaded = (): KitControllers => {
+    if (!loaded) throw new Error('the overlay kit is not loaded yet');
+    return loaded;
+  };
+  const kit: OverlayKit = {
+    alerts: controller((c) => c.alerts),
+    actionSheets: controller((c) => c.actionSheets),
+    modals: controller((c) => c.modals),
+    popovers: controller((c) => c.popovers),
+    toasts: controller((c) => c.toasts),
+    createGesture: (config: GestureConfig) =>
+      kitLoaded().createGesture({ ...config, el: config.el as HTMLElement }) as unknown as KitGesture,
+    createAnimation: () => kitLoaded().createAnimation() as unknown as KitAnimation,
+    onNavigationStart: (listener) => {
+      const subscription = router.events.subscribe((event) => {
+        if (event instanceof NavigationStart) listener();
+      });
+      destroyRef.onDestroy(() => subscription.unsubscribe());
+    },
+    translate: (key, params) => translate.instant(key, params) as string,
+    innerWidth: () => globalThis.innerWidth ?? 0,
+    tracking: screenTracking(),
+    multipleNotificationsPopover: () => injector.get(MultipleNotificationsPopover),
+  };
+  return new NotificationHelper(kit);
+}
+
+/** The overlay service, once per app; screens hold it as `notificationMobileHelper`. */
+export function provideNotifications(): Provider[] {
+  return [{ provide: NotificationHelper, useFactory: createNotificationHelper }];
+}
