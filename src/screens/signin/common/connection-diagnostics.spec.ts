@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DnsProbe, RestTimeProbe, type DiagnosticsEnvironment, type FetchLike } from './connection-diagnostics';
+import {
+  DnsProbe,
+  RestTimeProbe,
+  type DiagnosticsEnvironment,
+  type FetchLike,
+} from './connection-diagnostics';
 
 const env: DiagnosticsEnvironment = {
   appname: 'trading-app',

@@ -23,7 +23,11 @@ export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
 function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string')
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  )
     return (error as { message: string }).message;
   return String(error);
 }
