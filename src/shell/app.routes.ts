@@ -24,12 +24,17 @@ export const routes: Routes = [
   },
   {
     path: 'forgot-password',
-    loadChildren: () => import('../screens/signin/forgot-password/forgot-password.page').then((m) => m.ROUTES),
+    loadChildren: () =>
+      import('../screens/signin/forgot-password/forgot-password.page').then((m) => m.ROUTES),
   },
-  { path: 'signup-page', loadChildren: () => import('../screens/signin/signup/signup.page').then((m) => m.ROUTES) },
+  {
+    path: 'signup-page',
+    loadChildren: () => import('../screens/signin/signup/signup.page').then((m) => m.ROUTES),
+  },
   {
     path: 'registration',
-    loadChildren: () => import('../screens/registration/registration/registration.page').then((m) => m.ROUTES),
+    loadChildren: () =>
+      import('../screens/registration/registration/registration.page').then((m) => m.ROUTES),
   },
   {
     path: 'email-verification',

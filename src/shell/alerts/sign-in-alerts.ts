@@ -12,7 +12,11 @@ export class SignInAlerts {
   private readonly translate = inject(TranslateService);
 
   /** Resolves with the field the page should focus once the alert is closed. */
-  async showInputValidationError(title: string, message: string, field?: string): Promise<string | undefined> {
+  async showInputValidationError(
+    title: string,
+    message: string,
+    field?: string,
+  ): Promise<string | undefined> {
     await this.show(title, message, 'alert-input-validation');
     return field;
   }
@@ -48,7 +52,11 @@ export class SignInAlerts {
 
   /** Any other refusal of a sign-in. */
   showLoginError(message?: string): Promise<void> {
-    return this.show('Login failed', message ?? 'Something went wrong. Please try again.', 'alert-login-error');
+    return this.show(
+      'Login failed',
+      message ?? 'Something went wrong. Please try again.',
+      'alert-login-error',
+    );
   }
 
   private async show(title: string, message: string, id: string): Promise<void> {

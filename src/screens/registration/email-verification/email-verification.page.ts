@@ -19,7 +19,9 @@ import { IconexComponent } from '../../../shell/kit/iconex.component';
       <div class="signin-body">
         <div class="signin-avatar" aria-hidden="true"><iconex name="iconex-mail" /></div>
         <h1 class="signin-title" data-testid="page-title">{{ 'Verify your e-mail' | translate }}</h1>
-        <p class="signin-text">{{ 'We sent you an e-mail. Tap the link in it to confirm your address.' | translate }}</p>
+        <p class="signin-text">
+          {{ 'We sent you an e-mail. Tap the link in it to confirm your address.' | translate }}
+        </p>
       </div>
     </ion-content>
   `,
@@ -30,5 +32,10 @@ import { IconexComponent } from '../../../shell/kit/iconex.component';
 export class EmailVerificationPageComponent extends BasePage {}
 
 export const ROUTES: Routes = [
-  { path: '', pathMatch: 'full', component: EmailVerificationPageComponent, resolve: { options: routeDataResolver() } },
+  {
+    path: '',
+    pathMatch: 'full',
+    component: EmailVerificationPageComponent,
+    resolve: { options: routeDataResolver() },
+  },
 ];

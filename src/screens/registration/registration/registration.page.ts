@@ -30,5 +30,10 @@ import { IconexComponent } from '../../../shell/kit/iconex.component';
 export class RegistrationPageComponent extends BasePage {}
 
 export const ROUTES: Routes = [
-  { path: '', pathMatch: 'full', component: RegistrationPageComponent, resolve: { options: routeDataResolver() } },
+  {
+    path: '',
+    pathMatch: 'full',
+    component: RegistrationPageComponent,
+    resolve: { options: routeDataResolver() },
+  },
 ];

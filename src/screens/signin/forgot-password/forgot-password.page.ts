@@ -19,7 +19,9 @@ import { IconexComponent } from '../../../shell/kit/iconex.component';
       <div class="signin-body">
         <div class="signin-avatar" aria-hidden="true"><iconex name="iconex-lock" /></div>
         <h1 class="signin-title" data-testid="page-title">{{ 'Forgot your password?' | translate }}</h1>
-        <p class="signin-text">{{ 'We will send you an e-mail with a link to choose a new password.' | translate }}</p>
+        <p class="signin-text">
+          {{ 'We will send you an e-mail with a link to choose a new password.' | translate }}
+        </p>
       </div>
     </ion-content>
   `,
@@ -30,5 +32,10 @@ import { IconexComponent } from '../../../shell/kit/iconex.component';
 export class ForgotPasswordPageComponent extends BasePage {}
 
 export const ROUTES: Routes = [
-  { path: '', pathMatch: 'full', component: ForgotPasswordPageComponent, resolve: { options: routeDataResolver() } },
+  {
+    path: '',
+    pathMatch: 'full',
+    component: ForgotPasswordPageComponent,
+    resolve: { options: routeDataResolver() },
+  },
 ];

@@ -19,7 +19,9 @@ import { IconexComponent } from '../../../shell/kit/iconex.component';
       <div class="signin-body">
         <div class="signin-avatar" aria-hidden="true"><iconex name="iconex-user" /></div>
         <h1 class="signin-title" data-testid="page-title">{{ 'Create your account' | translate }}</h1>
-        <p class="signin-text">{{ 'Open an account in a few minutes and try it first on a free demo account.' | translate }}</p>
+        <p class="signin-text">
+          {{ 'Open an account in a few minutes and try it first on a free demo account.' | translate }}
+        </p>
       </div>
     </ion-content>
   `,

@@ -33,5 +33,10 @@ export class TwoFactorAuthLoginPageComponent extends BasePage<TwoFactorLoginData
 }
 
 export const ROUTES: Routes = [
-  { path: '', pathMatch: 'full', component: TwoFactorAuthLoginPageComponent, resolve: { options: routeDataResolver<TwoFactorLoginData>() } },
+  {
+    path: '',
+    pathMatch: 'full',
+    component: TwoFactorAuthLoginPageComponent,
+    resolve: { options: routeDataResolver<TwoFactorLoginData>() },
+  },
 ];
