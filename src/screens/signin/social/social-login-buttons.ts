@@ -123,24 +123,22 @@ export abstract class SocialLoginButtonBase<C> {
   }
 }
 
-const BUTTON_TEMPLATE = (network: string) => `
-  <button
-    social-button
-    networkName="${network}"
-    data-testid="social-${network}"
-    [iconOnly]="isIconOnly()"
-    [disabledTouch]="isDisabled()"
-    [loading]="isLoading()"
-    (click)="onTriggered()"
-  >
-    <ng-content />
-  </button>
-`;
-
 @Component({
   selector: 'apple-login',
   imports: [SocialButtonComponent],
-  template: BUTTON_TEMPLATE('apple'),
+  template: `
+    <button
+      social-button
+      networkName="apple"
+      data-testid="social-apple"
+      [iconOnly]="isIconOnly()"
+      [disabledTouch]="isDisabled()"
+      [loading]="isLoading()"
+      (click)="onTriggered()"
+    >
+      <ng-content />
+    </button>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppleLoginMobComp extends SocialLoginButtonBase<AppleCredential> {
@@ -164,7 +162,19 @@ export class AppleLoginMobComp extends SocialLoginButtonBase<AppleCredential> {
 @Component({
   selector: 'google-login',
   imports: [SocialButtonComponent],
-  template: BUTTON_TEMPLATE('google'),
+  template: `
+    <button
+      social-button
+      networkName="google"
+      data-testid="social-google"
+      [iconOnly]="isIconOnly()"
+      [disabledTouch]="isDisabled()"
+      [loading]="isLoading()"
+      (click)="onTriggered()"
+    >
+      <ng-content />
+    </button>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GoogleLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
@@ -182,7 +192,19 @@ export class GoogleLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
 @Component({
   selector: 'huawei-login',
   imports: [SocialButtonComponent],
-  template: BUTTON_TEMPLATE('huawei'),
+  template: `
+    <button
+      social-button
+      networkName="huawei"
+      data-testid="social-huawei"
+      [iconOnly]="isIconOnly()"
+      [disabledTouch]="isDisabled()"
+      [loading]="isLoading()"
+      (click)="onTriggered()"
+    >
+      <ng-content />
+    </button>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HuaweiLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
@@ -200,7 +222,19 @@ export class HuaweiLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
 @Component({
   selector: 'facebook-login',
   imports: [SocialButtonComponent],
-  template: BUTTON_TEMPLATE('facebook'),
+  template: `
+    <button
+      social-button
+      networkName="facebook"
+      data-testid="social-facebook"
+      [iconOnly]="isIconOnly()"
+      [disabledTouch]="isDisabled()"
+      [loading]="isLoading()"
+      (click)="onTriggered()"
+    >
+      <ng-content />
+    </button>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FacebookLoginComp extends SocialLoginButtonBase<FacebookCredential> {
