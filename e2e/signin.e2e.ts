@@ -170,14 +170,17 @@ describe('signing in from the first screen in Chromium', () => {
       )
       .toBe(true);
 
-    await session.standIn.control.call('reset');
-    await session.page.reload();
+    // A fresh start of the app, from its start address.
+    await session.page.goto(session.standIn.url + '/');
     await session.waitForApp();
-    await expectWatchlist(session);
+    await expect.poll(() => path(session!)).toBe('/login-without-password');
+    await expect.poll(() => path(session!), { timeout: 15000 }).toBe('/tabs/watchlist');
+    await expect.poll(() => title(session!).textContent()).toContain('Watchlist');
     const tokenLogins = await frames(session, 'PIN_LOGIN_COMMAND');
     expect(tokenLogins).toHaveLength(1);
-    expect(tokenLogins[0].payload['email']).toBe(EMAIL);
-    expect(await frames(session, 'LOGIN_COMMAND')).toEqual([]);
+    expect(tokenLogins[0].payload).toMatchObject({ email: EMAIL });
+    // The password was typed once, before the reload.
+    expect(await frames(session, 'LOGIN_COMMAND')).toHaveLength(1);
   });
 
   it('keeps no token, password or PIN in plain text in the storage after a kept login', async () => {

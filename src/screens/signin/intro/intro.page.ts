@@ -107,7 +107,7 @@ export interface IntroNav extends LoginNav {
         </button>
         @if (relevance.isAnyRelevant(socialLoginType.SIGNIN)) {
           <div class="intro-social">
-            <social-login-bar
+            <app-social-login-bar
               [mode]="socialLoginType.SIGNIN"
               [isIconOnly]="true"
               [isLoginProcessing]="isLoginProcessing()"

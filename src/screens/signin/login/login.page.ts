@@ -108,7 +108,7 @@ export interface LoginPageNav extends LoginNav {
           <span>{{ 'or' | translate }}</span>
         </p>
       }
-      <social-login-bar
+      <app-social-login-bar
         [mode]="socialLoginType.SIGNIN"
         [isLoginProcessing]="isLoginProcessing()"
         [isGoogleProcessing]="isProviderProcessing(loginTypes.GOOGLE)"
@@ -125,7 +125,7 @@ export interface LoginPageNav extends LoginNav {
         <span slot-google>{{ 'Continue with Google' | translate }}</span>
         <span slot-apple>{{ 'Continue with Apple' | translate }}</span>
         <span slot-facebook>{{ 'Continue with Facebook' | translate }}</span>
-      </social-login-bar>
+      </app-social-login-bar>
     </ion-content>
     <ion-footer class="ion-no-border">
       <ion-toolbar class="login-actions">

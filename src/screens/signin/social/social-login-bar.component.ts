@@ -41,7 +41,7 @@ export interface SocialLoginFailure {
 
 /** The providers' buttons in their fixed order, those the page's mode offers only. */
 @Component({
-  selector: 'social-login-bar',
+  selector: 'app-social-login-bar',
   imports: [HuaweiLoginComp, GoogleLoginComp, AppleLoginMobComp, FacebookLoginComp],
   template: `
     <div class="social-bar" [class.social-bar--icons]="isIconOnly()">

@@ -124,6 +124,7 @@ export abstract class SocialLoginButtonBase<C> {
 }
 
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the selector the sign-in pages use
   selector: 'apple-login',
   imports: [SocialButtonComponent],
   template: `
@@ -160,6 +161,7 @@ export class AppleLoginMobComp extends SocialLoginButtonBase<AppleCredential> {
 }
 
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the selector the sign-in pages use
   selector: 'google-login',
   imports: [SocialButtonComponent],
   template: `
@@ -190,6 +192,7 @@ export class GoogleLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
 }
 
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the selector the sign-in pages use
   selector: 'huawei-login',
   imports: [SocialButtonComponent],
   template: `
@@ -220,6 +223,7 @@ export class HuaweiLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
 }
 
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the selector the sign-in pages use
   selector: 'facebook-login',
   imports: [SocialButtonComponent],
   template: `
