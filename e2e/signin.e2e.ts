@@ -291,3 +291,67 @@ describe('sign-in screens as they look', () => {
     },
   );
 });
+
+// The native shell's Google sign-in, as the web view would find it on a device.
+const GOOGLE_PLUGIN = `window.GoogleSignInPlugin = { signIn: async () => ({ idToken: 'google-demo-id-token' }) };`;
+
+describe('social sign-in from the intro page in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
+  });
+
+  it('signs in with Google, keeps the user logged in and lands a demo user on the demo landing', async () => {
+    session = await open({ standIn: { env: { googleLoginEnabled: true } }, initScript: GOOGLE_PLUGIN });
+    await expect.poll(() => title(session!).textContent()).toContain('Trade the world');
+    // No Apple plugin in this web view: no Apple button.
+    expect(await session.page.locator('[data-testid="social-apple"]').count()).toBe(0);
+    await settled(session);
+    await session.screenshot('signin-intro-social-bar');
+    await session.page.locator('[data-testid="social-google"]').click();
+    await expectWatchlist(session);
+    const logins = await frames(session, 'GOOGLE_SIGN_IN_LOGIN_COMMAND');
+    expect(logins).toHaveLength(1);
+    await expect.poll(async () => (await frames(session!, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+    expect((await frames(session, 'PIN_GENERATE_COMMAND'))[0].payload['pin']).toBeNull();
+    const stored = await session.inApp(async (handle) => {
+      const storage = (
+        handle as unknown as {
+          localAppStorageProvider: {
+            getUsersData(): Array<{ userId: string | number; isSocialLogin?: boolean }>;
+            hasUserIdAuthType(id: string | number, type: string): boolean;
+            isIntroShouldBeSkipped(): boolean;
+            getKeepMeLoggedIn(): boolean;
+          };
+        }
+      ).localAppStorageProvider;
+      for (let i = 0; i < 50 && !storage.hasUserIdAuthType(1005, 'REMEMBER_ME'); i++)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      return {
+        users: storage
+          .getUsersData()
+          .map((u) => ({ userId: String(u.userId), isSocialLogin: u.isSocialLogin })),
+        rememberMe: storage.hasUserIdAuthType(1005, 'REMEMBER_ME'),
+        introSkipped: storage.isIntroShouldBeSkipped(),
+        keepMeLoggedIn: storage.getKeepMeLoggedIn(),
+      };
+    });
+    expect(stored).toEqual({
+      users: [{ userId: '1005', isSocialLogin: true }],
+      rememberMe: true,
+      introSkipped: true,
+      keepMeLoggedIn: true,
+    });
+  });
+
+  it('offers no social button where no provider is configured or installed', async () => {
+    session = await open();
+    await expect.poll(() => title(session!).textContent()).toContain('Trade the world');
+    expect(await session.page.locator('app-social-login-bar button').count()).toBe(0);
+  });
+});
