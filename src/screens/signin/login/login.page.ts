@@ -187,12 +187,12 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
   }
 
   onSubmitForm(isValid: boolean): void {
-    this.logger.log('onSubmitForm() login triggered {0}', [this.userManagementService.isLoggedIn()]);
+    this.logger.log('onSubmitForm() login triggered {0}', [String(this.userManagementService.isLoggedIn())]);
     if (!isValid || this.isLoginProcessing()) {
       this.logger.log('onSubmitForm() ignored; isValid {0}; {1} {2}', [
-        isValid,
-        this.isAnySsoProcessing(),
-        this.processing,
+        String(isValid),
+        String(this.isAnySsoProcessing()),
+        String(this.processing),
       ]);
       return;
     }
@@ -306,7 +306,7 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
       this.logger.error('onLoggedInPostAction storage {0}', [errorToJson(error)]);
     }
     void this.nav.doLoggedInPostAction(this.isNewUserCreatedOnSocialLogin, social);
-    this.logger.log('keep me logged in status - {0}', [this.isKeepMeLoggedIn]);
+    this.logger.log('keep me logged in status - {0}', [String(this.isKeepMeLoggedIn)]);
     this.loginType = LoginType.UNKNOWN;
     this.resetProcessingState();
   }
