@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import {
   DnsProbe,
   RestTimeProbe,
@@ -72,5 +73,51 @@ describe('DNS probe', () => {
     const result = await new DnsProbe({ ...env, dnsResolverUrl: undefined }, f.fetchFn, f.now).run();
     expect(result).toEqual({ duration: -1, message: 'dnsResolverUrl is not configured' });
     expect(f.calls).toEqual([]);
+  });
+});
+
+let standIn: StandIn | undefined;
+
+afterEach(async () => {
+  await standIn?.close();
+  standIn = undefined;
+});
+
+async function environment(standIn: StandIn): Promise<DiagnosticsEnvironment> {
+  return (await (await fetch(`${standIn.url}/env.json`)).json()) as DiagnosticsEnvironment;
+}
+
+describe('connection probes against the stand-in', () => {
+  it('answers both probes from the addresses of its environment object, and records their headers', async () => {
+    standIn = await startStandIn();
+    const env = await environment(standIn);
+    const [rest, dns] = await Promise.all([
+      new RestTimeProbe({ getUniqueDeviceId: () => 'device-7' }, env).run(),
+      new DnsProbe(env).run(),
+    ]);
+    expect(rest.duration).toBeGreaterThanOrEqual(0);
+    expect(rest.message).toBeUndefined();
+    expect(dns.duration).toBeGreaterThanOrEqual(0);
+    expect(JSON.parse(dns.message!)).toEqual([{ name: '127.0.0.1', type: 1, TTL: 300, data: '127.0.0.1' }]);
+    const { probes } = (await standIn.control.call('diagnostics/probes')) as {
+      probes: Array<{ path: string; query: Record<string, string>; headers: Record<string, string> }>;
+    };
+    expect(probes.map((p) => p.path).sort()).toEqual(['/dns/resolve', '/rest/time']);
+    expect(probes.find((p) => p.path === '/rest/time')!.headers).toEqual({
+      appVersion: `trading-app:${env.version}`,
+      deviceId: 'device-7',
+      contentType: 'application/json',
+    });
+    expect(probes.find((p) => p.path === '/dns/resolve')!.query).toEqual({ name: '127.0.0.1' });
+  });
+
+  it('reports a stand-in that has gone as duration -1 with the failure', async () => {
+    standIn = await startStandIn();
+    const env = await environment(standIn);
+    await standIn.close();
+    standIn = undefined;
+    const result = await new RestTimeProbe({ getUniqueDeviceId: () => 'd' }, env).run();
+    expect(result.duration).toBe(-1);
+    expect(result.message).toBeTruthy();
   });
 });
