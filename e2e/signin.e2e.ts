@@ -355,3 +355,73 @@ describe('social sign-in from the intro page in Chromium', () => {
     expect(await session.page.locator('app-social-login-bar button').count()).toBe(0);
   });
 });
+
+describe('login without password when the token cannot sign in, in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
+  });
+
+  async function rememberUser(session: E2eSession, token: string): Promise<void> {
+    await session.inApp(async (handle, value) => {
+      const storage = (
+        handle as unknown as {
+          localAppStorageProvider: {
+            setUserAuthData(update: { userId: number; email: string }): void;
+            setIsIntroShouldBeSkipped(skipped: boolean): void;
+            addUserIdAuthType(userId: number, type: string, token?: string): Promise<void>;
+          };
+        }
+      ).localAppStorageProvider;
+      storage.setUserAuthData({ userId: 1001, email: 'demo@example.com' });
+      storage.setIsIntroShouldBeSkipped(true);
+      await storage.addUserIdAuthType(1001, 'REMEMBER_ME', value);
+    }, token);
+  }
+
+  it('tells a refused token apart, forgets it and opens the login page with the e-mail prefilled', async () => {
+    session = await open();
+    await rememberUser(session, 'a-token-the-server-never-issued');
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    const alert = session.page.locator('ion-alert');
+    await expect
+      .poll(() => alert.locator('.alert-title').textContent(), { timeout: 15000 })
+      .toBe('Session expired');
+    await alert.locator('button').click();
+    await expect.poll(() => path(session!)).toBe('/login');
+    const email = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);
+    await expect.poll(() => email.inputValue()).toBe('demo@example.com');
+    const kept = await session.inApp((handle) =>
+      (
+        handle as unknown as {
+          localAppStorageProvider: { hasUserIdAuthType(id: number, type: string): boolean };
+        }
+      ).localAppStorageProvider.hasUserIdAuthType(1001, 'REMEMBER_ME'),
+    );
+    expect(kept).toBe(false);
+  });
+
+  it('offers a retry when the server cannot be reached, and runs the connection probes', async () => {
+    session = await open();
+    await rememberUser(session, 'any-token');
+    await session.standIn.control.call('wire/upgrade', { mode: 'refuse', status: 503 });
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    await expect.poll(() => path(session!)).toBe('/login-without-password');
+    const retry = session.page.locator(`${visiblePage} [data-testid="login-retry"]`);
+    await retry.waitFor({ timeout: 30000 });
+    await session.waitForConsole(
+      /connection diagnostics; rest \{"duration":\d+\}, dns \{"duration":\d+,"message"/,
+    );
+    const { probes } = (await session.standIn.control.call('diagnostics/probes')) as {
+      probes: Array<{ path: string }>;
+    };
+    expect(probes.map((p) => p.path).sort()).toEqual(['/dns/resolve', '/rest/time']);
+  });
+});
