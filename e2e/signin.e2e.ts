@@ -392,7 +392,7 @@ describe('login without password when the token cannot sign in, in Chromium', ()
     const alert = session.page.locator('ion-alert');
     await expect
       .poll(() => alert.locator('.alert-title').textContent(), { timeout: 15000 })
-      .toBe('Session expired');
+      .toBe('Your session has expired');
     await alert.locator('button').click();
     await expect.poll(() => path(session!)).toBe('/login');
     const email = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);

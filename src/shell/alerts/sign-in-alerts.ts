@@ -1,70 +1,72 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
+import { getLogger } from '../../core/logging/logger';
 
-/**
- * The sign-in pages' alerts. Each resolves when the person has closed the alert, so a page can focus a field or move
- * on only then.
- */
+/** The sign-in pages' alerts (held as `authAlertsProvider` and the like). Each callback runs once the alert closed. */
 @Injectable({ providedIn: 'root' })
 export class SignInAlerts {
+  readonly loggerName = 'SignInAlerts';
+  private readonly logger = getLogger(this.loggerName);
   private readonly alertController = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
-  /** Resolves with the field the page should focus once the alert is closed. */
-  async showInputValidationError(
+  /** A field the server refused; `callback` gets the field to focus once the alert has closed. */
+  showInputValidationError(
     title: string,
     message: string,
-    field?: string,
-  ): Promise<string | undefined> {
-    await this.show(title, message, 'alert-input-validation');
-    return field;
+    field: string | undefined,
+    callback?: (field: string | undefined) => void,
+  ): void {
+    this.logger.info('showInputValidationError() {0}', [field ?? '']);
+    this.show(title, message, () => callback?.(field));
   }
 
-  /** The stored sign-in token was refused as expired or unknown: the person has to sign in again. */
-  showLoginPinExpiredError(message?: string): Promise<void> {
-    return this.show('Session expired', message ?? 'Please log in again.', 'alert-login-pin-expired');
-  }
-
-  showWrongCredentialsError(message?: string): Promise<void> {
-    return this.show(
-      'Login failed',
-      message ?? 'The e-mail address or the password is not correct.',
-      'alert-wrong-credentials',
+  /** The stored sign-in token is expired or no longer valid; `callback` runs once the alert has closed. */
+  showLoginPinExpiredError(callback?: () => void): void {
+    this.logger.info('showLoginPinExpiredError()');
+    this.show(
+      'Your session has expired',
+      'For your security, please log in again with your e-mail and password.',
+      callback,
     );
   }
 
-  showAccountLockedError(message?: string): Promise<void> {
-    return this.show(
-      'Account locked',
-      message ?? 'Your account is locked. Please contact our support team.',
-      'alert-account-locked',
+  showWrongCredentialsError(callback?: () => void): void {
+    this.logger.info('showWrongCredentialsError()');
+    this.show('Login failed', 'The e-mail or password you entered is incorrect. Please try again.', callback);
+  }
+
+  showAccountLockedError(forgotPasswordCallback?: () => void): void {
+    this.logger.info('showAccountLockedError()');
+    void forgotPasswordCallback;
+    this.show(
+      'Your account is locked',
+      'Your account was locked after too many failed login attempts. Reset your password or contact our support team.',
     );
   }
 
-  showConnectionError(message?: string): Promise<void> {
-    return this.show(
-      'No connection',
-      message ?? 'We could not reach our servers. Please check your connection and try again.',
-      'alert-connection-error',
+  showConnectionError(retry?: () => void): void {
+    this.logger.info('showConnectionError()');
+    this.show(
+      'Connection failed',
+      'We could not reach our servers. Please check your internet connection and try again.',
+      retry,
     );
   }
 
-  /** Any other refusal of a sign-in. */
-  showLoginError(message?: string): Promise<void> {
-    return this.show(
-      'Login failed',
-      message ?? 'Something went wrong. Please try again.',
-      'alert-login-error',
+  private show(title: string, message: string, onClosed?: () => void): void {
+    void this.present(title, message).then(
+      () => onClosed?.(),
+      (error: unknown) => this.logger.warn('alert not shown {0}', [String(error)]),
     );
   }
 
-  private async show(title: string, message: string, id: string): Promise<void> {
+  private async present(title: string, message: string): Promise<void> {
     const alert = await this.alertController.create({
-      id,
-      header: this.translate.instant(title),
-      message: this.translate.instant(message),
-      buttons: [{ text: this.translate.instant('OK'), role: 'cancel' }],
+      header: this.translate.instant(title) as string,
+      message: this.translate.instant(message) as string,
+      buttons: [{ text: this.translate.instant('OK') as string, role: 'cancel' }],
     });
     await alert.present();
     await alert.onDidDismiss();

@@ -275,13 +275,22 @@ export class IntroPageComponent extends LoginPageBase<IntroData, IntroNav> {
   }
 
   onSocialLoginFailed(failure: SocialLoginFailure): void {
-    if (failure.code !== SocialLoginErrorCode.Canceled) void this.authAlertsProvider.showLoginError();
+    if (failure.code !== SocialLoginErrorCode.Canceled)
+      this.authAlertsProvider.showInputValidationError(
+        'Login failed',
+        'Something went wrong. Please try again.',
+        undefined,
+      );
   }
 
   protected onLoginError(error: AppError): boolean {
-    if (error.errorCode === ConnectorErrorCode.connectFailed)
-      void this.authAlertsProvider.showConnectionError();
-    else void this.authAlertsProvider.showLoginError();
+    if (error.errorCode === ConnectorErrorCode.connectFailed) this.authAlertsProvider.showConnectionError();
+    else
+      this.authAlertsProvider.showInputValidationError(
+        'Login failed',
+        'Something went wrong. Please try again.',
+        undefined,
+      );
     return true;
   }
 

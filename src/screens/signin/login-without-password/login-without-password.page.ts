@@ -223,9 +223,16 @@ export class LoginWithoutPasswordPage
       if (this.storage.hasUserIdAuthType(userId, AuthType.REMEMBER_ME)) {
         await this.storage.deleteUserIdAuthType(userId, AuthType.REMEMBER_ME).catch(() => undefined);
       }
-      await this.alerts.showLoginPinExpiredError();
+      await new Promise<void>((resolve) => this.alerts.showLoginPinExpiredError(resolve));
     } else {
-      await this.alerts.showLoginError();
+      await new Promise<void>((resolve) =>
+        this.alerts.showInputValidationError(
+          'Login failed',
+          'Something went wrong. Please try again.',
+          undefined,
+          () => resolve(),
+        ),
+      );
     }
     void this.signInWithPassword();
   }

@@ -172,7 +172,11 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
   isKeepMeLoggedIn = this.localAppStorageProvider.getKeepMeLoggedIn();
 
   ionViewDidEnter(): void {
-    if (this.data.showAccountIsLocked) void this.authAlertsProvider.showAccountLockedError();
+    if (this.data.showAccountIsLocked) {
+      this.authAlertsProvider.showAccountLockedError(
+        () => void this.nav.openForgotPasswordPage(this.data.email),
+      );
+    }
   }
 
   onFormModelChange(model: LoginFormModel): void {
@@ -231,12 +235,19 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
   }
 
   onSocialLoginFailed(failure: SocialLoginFailure): void {
-    if (failure.code !== SocialLoginErrorCode.Canceled) void this.authAlertsProvider.showLoginError();
+    if (failure.code !== SocialLoginErrorCode.Canceled)
+      this.authAlertsProvider.showInputValidationError(
+        'Login failed',
+        'Something went wrong. Please try again.',
+        undefined,
+      );
   }
 
   async showLoginValidationError(message: string, field?: string): Promise<boolean> {
     this.logger.info('showLoginValidationError()');
-    const focus = await this.authAlertsProvider.showInputValidationError('Login failed', message, field);
+    const focus = await new Promise<string | undefined>((resolve) =>
+      this.authAlertsProvider.showInputValidationError('Login failed', message, field, resolve),
+    );
     if (focus === 'username') await this.loginForm().focusUsernameInput();
     else if (focus === 'password') await this.loginForm().focusPasswordInput();
     return true;
@@ -248,18 +259,18 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
 
   protected onLoginError(error: AppError): boolean {
     if (error.errorCode === ConnectorErrorCode.connectFailed) {
-      void this.authAlertsProvider.showConnectionError();
+      this.authAlertsProvider.showConnectionError();
       return true;
     }
     switch (serverErrorName(error)) {
       case 'INVALID_CREDENTIALS':
-        void this.authAlertsProvider
-          .showWrongCredentialsError()
-          .then(() => this.loginForm().focusPasswordInput());
+        this.authAlertsProvider.showWrongCredentialsError(() => void this.loginForm().focusPasswordInput());
         return true;
       case 'USER_ACCOUNT_BLOCKED':
       case 'USER_ACCOUNT_CLOSED':
-        void this.authAlertsProvider.showAccountLockedError();
+        this.authAlertsProvider.showAccountLockedError(
+          () => void this.nav.openForgotPasswordPage(this.formModel.username || this.data.email),
+        );
         return true;
       case 'VALIDATION_FAILED': {
         const field = error.params?.['field'];
@@ -271,7 +282,11 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
         return true;
       }
       default:
-        void this.authAlertsProvider.showLoginError();
+        this.authAlertsProvider.showInputValidationError(
+          'Login failed',
+          'Something went wrong. Please try again.',
+          undefined,
+        );
         return true;
     }
   }
