@@ -243,7 +243,7 @@ describe('dark theme in Chromium', () => {
 
   it('shows the login page dark', async () => {
     await session.page.locator('[data-testid="intro-sign-in"]').click();
-    await expect.poll(() => title(session).textContent()).toContain('Sign in');
+    await expect.poll(() => title(session).textContent()).toContain('Log in');
   });
 
   it('shows the portfolio tab dark', async () => {

@@ -246,6 +246,13 @@ export function registerWireControl(standIn: StandInType, hub: WireHubType): voi
     if (reason !== undefined) error.reason = reason;
     const debugMessage = optionalString(body, 'debugMessage');
     if (debugMessage !== undefined) error.debugMessage = debugMessage;
+    // Further fields of the server's error (such as a two-factor token), sent beside its name.
+    const details = body['details'];
+    if (details !== undefined) {
+      if (details === null || typeof details !== 'object' || Array.isArray(details))
+        throw new Error('details must be an object');
+      Object.assign(error, details, { errorCode });
+    }
     hub.failNext(error, optionalString(body, 'destination'), optionalNumber(body, 'times') ?? 1);
     return { ok: true };
   });

@@ -1,5 +1,6 @@
 import type { StandInPlugin } from './server';
 import { environmentPlugin } from './handlers/environment';
+import { diagnosticsPlugin } from './handlers/environment/diagnostics';
 import { mqttPlugin } from './mqtt/mqtt-plugin';
 import { wirePlugin } from './socket-session';
 import { settingsPlugin } from './handlers/settings';
@@ -13,6 +14,7 @@ import { marketDataQueriesPlugin } from './handlers/marketdata/queries';
 /** The families the stand-in speaks; each adds its handlers, control actions and environment keys. */
 export const defaultPlugins: StandInPlugin[] = [
   environmentPlugin(),
+  diagnosticsPlugin(),
   wirePlugin(),
   settingsPlugin(),
   userManagementPlugin(),

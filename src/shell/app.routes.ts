@@ -18,6 +18,30 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../screens/signin/login-without-password/login-without-password.page').then((m) => m.ROUTES),
   },
+  {
+    path: 'two-factor-auth-login',
+    loadChildren: () =>
+      import('../screens/signin/two-factor-auth-login/two-factor-auth-login.page').then((m) => m.ROUTES),
+  },
+  {
+    path: 'forgot-password',
+    loadChildren: () =>
+      import('../screens/signin/forgot-password/forgot-password.page').then((m) => m.ROUTES),
+  },
+  {
+    path: 'signup-page',
+    loadChildren: () => import('../screens/signin/signup/signup.page').then((m) => m.ROUTES),
+  },
+  {
+    path: 'registration',
+    loadChildren: () =>
+      import('../screens/registration/registration/registration.page').then((m) => m.ROUTES),
+  },
+  {
+    path: 'email-verification',
+    loadChildren: () =>
+      import('../screens/registration/email-verification/email-verification.page').then((m) => m.ROUTES),
+  },
   { path: 'pin/:mode', loadChildren: () => import('../screens/signin/pin/pin.page').then((m) => m.ROUTES) },
   {
     path: 'tabs',

@@ -15,6 +15,11 @@ import { TrackingEventDispatcher } from './tracking-event-dispatcher';
 import { TrackingInternalService } from './tracking-internal-service';
 import { TrackingTradingService } from './tracking-trading-service';
 import { TrackingUserManagementService } from './tracking-user-management-service';
+import {
+  TrackingAccountCreatedService,
+  TrackingKeepMeLoggedInStatusService,
+  TrackingLoginRequestService,
+} from './tracking-sign-in-services';
 import { compileSchemes, isValidRecord } from './worker/tracking-schemes';
 import type { TrackingEventRecord } from './worker/tracking-protocol';
 
@@ -77,6 +82,12 @@ function trackEverything(): Sent[] {
   user.onLoggedIn();
   user.onEmailConfirmed();
   user.onModeSwitched();
+  const login = new TrackingLoginRequestService(dispatcher);
+  login.loginRequest('EMAIL');
+  login.loginSuccessful('EMAIL');
+  login.loginError('EMAIL', 'Login failed');
+  new TrackingAccountCreatedService(dispatcher).accountCreated(42);
+  new TrackingKeepMeLoggedInStatusService(dispatcher).statusChanged(true);
   const trading = new TrackingTradingService(dispatcher);
   trading.placeOrderPriceToggled(1001, 'c-1', true);
   trading.placeOrderPriceValueError(1001, 'c-1', 'MIN_OFFSET', { toNumber: () => 1.2345 });
@@ -143,6 +154,19 @@ describe('tracked methods', () => {
     const { sent, dispatcher } = capture();
     new TrackingUploadService(dispatcher).fileUpload('camera', 'error', 'ID', error);
     expect(sent[0].record['error']).toBe(expected);
+  });
+
+  it.each([
+    ['a 300-character error', 'e'.repeat(300), 'e'.repeat(255)],
+    ['an error of exactly 255 characters', 'f'.repeat(255), 'f'.repeat(255)],
+    ['an application error object', { errorCode: 4010 }, ''],
+    ['no error', undefined, ''],
+  ])('send the login error with %s as its first 255 characters of text', (_case, error, expected) => {
+    const { sent, dispatcher } = capture();
+    new TrackingLoginRequestService(dispatcher).loginError('GOOGLE', error);
+    expect(sent).toEqual([
+      { eventName: 'LoginError', record: { loginType: 'GOOGLE', errorMessage: expected }, flag: true },
+    ]);
   });
 
   it('leave an optional field out of the record rather than null', () => {

@@ -44,7 +44,11 @@ export const TRACKING_EVENTS = {
   ABResourceSkipped: { key: 'string' },
   FileUpload: { source: 'string', status: 'string', type: 'string', error: 'string' },
   // Session.
-  LoginSuccessful: { mode: 'string', asGuest: 'boolean' },
+  LoginSuccessful: { mode: 'string', asGuest: 'boolean', loginType: 'string' },
+  LoginRequest: { loginType: 'string' },
+  LoginError: { loginType: 'string', errorMessage: 'string' },
+  AccountCreated: { createdUserId: 'string' },
+  KeepMeLoggedInStatusChanged: { enabled: 'boolean' },
   EmailConfirmed: {},
   ModeSwitched: { mode: 'string' },
   // Trading.

@@ -197,3 +197,34 @@ export class IntroPageOpener extends SignInOpener {
     return this.navHelper.backToUrl(this.navController, IntroPageOpener.URL, true);
   }
 }
+
+/** What the two-factor login page is handed: its continuation, the server's token and the vendor sign-in's data. */
+export interface TwoFactorLoginData {
+  onLoggedInAction: () => void;
+  token2Fa: string;
+  loginType: string;
+  sumSubLoginParams?: { username: string; password: string; avaliableTypes: string[] };
+}
+
+/** The two-factor login page, "/two-factor-auth-login". */
+@Injectable({ providedIn: 'root' })
+export class TwoFactorAuthLoginPageOpener extends SignInOpener {
+  static readonly URL = '/two-factor-auth-login';
+
+  openTwoFactorAuthLoginPage(data: TwoFactorLoginData): Promise<boolean> {
+    return this.navHelper.push2(this.navController, TwoFactorAuthLoginPageOpener.URL, data);
+  }
+}
+
+/** The sign-up page, "/signup-page". */
+@Injectable({ providedIn: 'root' })
+export class SignUpPageOpener extends SignInOpener {
+  static readonly URL = '/signup-page';
+
+  openSignUpPage(email?: string, replace = false, demoFlow = false): Promise<boolean> {
+    const data = { email, demoFlow };
+    return replace
+      ? this.navHelper.replace(this.navController, SignUpPageOpener.URL, data)
+      : this.navHelper.push2(this.navController, SignUpPageOpener.URL, data);
+  }
+}

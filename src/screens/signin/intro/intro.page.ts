@@ -2,24 +2,57 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { IonContent, IonFooter, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BasePage } from '../../../core/ui/base-page';
-import { type PageNav, routeDataResolver } from '../../../core/ui/route-data-store';
+import type { AppError } from '../../../core/bus/app-error';
+import { AuthType } from '../../../core/storage/auth-type';
+import { routeDataResolver } from '../../../core/ui/route-data-store';
+import { ConnectorErrorCode } from '../../../core/wire/connector-messages';
+import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
-import { LoginPageOpener } from '../../../shell/navigation/sign-in-openers';
+import { NavBackService } from '../../../shell/navigation/nav-back.service';
+import type { PageOutlet } from '../../../shell/navigation/nav-helper';
+import { SignUpPageOpener, TwoFactorAuthLoginPageOpener } from '../../../shell/navigation/sign-in-openers';
+import { LoginType } from '../../../shell/pipes/shared-enums';
+import { localAppStorageProvider } from '../../../shell/start/shell-tokens';
+import { VariableLoginCommand } from '../../../shell/start/variable-login-command';
+import { PostLoginLandingService } from '../common/post-login-landing.service';
+import { loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
+import { LoginPageBase, type LoginNav } from '../login/login-page-base';
+import {
+  SocialLoginBarComponent,
+  SocialLoginRelevanceService,
+  type SocialLoginFailure,
+} from '../social/social-login-bar.component';
+import {
+  SocialLoginErrorCode,
+  SocialLoginMode,
+  type AppleCredential,
+  type FacebookCredential,
+  type IdTokenCredential,
+} from '../social/social-login';
 
 export interface IntroData {
   deepLink?: DeepLink;
 }
 
-export interface IntroNav extends PageNav {
-  openLoginPage(): Promise<boolean>;
+export interface IntroNav extends LoginNav {
+  doLoggedInPostAction(isNewUser: boolean, done?: () => void): Promise<boolean>;
+  openVariableLoginPage(): Promise<boolean>;
+  openSignUpPage(demoFlow: boolean): Promise<boolean>;
 }
 
 @Component({
   selector: 'app-intro',
-  imports: [IonContent, IonFooter, IonToolbar, ButtonMainComponent, ThrottleClickDirective, TranslatePipe],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    ButtonMainComponent,
+    ThrottleClickDirective,
+    SocialLoginBarComponent,
+    TranslatePipe,
+  ],
   template: `
     <ion-content class="intro-content" [fullscreen]="true">
       <div class="intro-hero">
@@ -53,9 +86,43 @@ export interface IntroNav extends PageNav {
     </ion-content>
     <ion-footer class="ion-no-border">
       <ion-toolbar class="intro-actions">
-        <button button-main type="button" data-testid="intro-sign-in" (throttleClick)="nav.openLoginPage()">
-          {{ 'Sign in' | translate }}
+        <button
+          button-main
+          type="button"
+          data-testid="intro-sign-up"
+          [disabled]="isLoginProcessing()"
+          (throttleClick)="nav.openSignUpPage(false)"
+        >
+          {{ 'Create an account' | translate }}
         </button>
+        <button
+          button-main
+          weight="outlined"
+          type="button"
+          data-testid="intro-sign-in"
+          [disabled]="isLoginProcessing()"
+          (throttleClick)="nav.openVariableLoginPage()"
+        >
+          {{ 'Log in' | translate }}
+        </button>
+        @if (relevance.isAnyRelevant(socialLoginType.SIGNIN)) {
+          <div class="intro-social">
+            <app-social-login-bar
+              [mode]="socialLoginType.SIGNIN"
+              [isIconOnly]="true"
+              [isLoginProcessing]="isLoginProcessing()"
+              [isGoogleProcessing]="processingGoogle"
+              [isAppleProcessing]="processingApple"
+              [isFacebookProcessing]="processingFb"
+              [isHuaweiProcessing]="processingHuawei"
+              (googleCredReady)="onGoogleCredReady($event)"
+              (appleCredReady)="onAppleCredReady($event)"
+              (facebookCredReady)="onFacebookCredReady($event)"
+              (huaweiCredReady)="onHuaweiCredReady($event)"
+              (loginFailed)="onSocialLoginFailed($event)"
+            />
+          </div>
+        }
         <p class="intro-risk">
           {{
             'CFDs are complex instruments and come with a high risk of losing money rapidly due to leverage.'
@@ -143,8 +210,14 @@ export interface IntroNav extends PageNav {
       --padding-end: var(--app-space-l);
       --padding-bottom: var(--app-space-m);
     }
-    .intro-actions button {
+    .intro-actions > button {
       width: 100%;
+    }
+    .intro-actions > button + button {
+      margin-block-start: var(--app-space-s);
+    }
+    .intro-social {
+      margin-block-start: var(--app-space-m);
     }
     .intro-risk {
       margin: var(--app-space-m) 0 0;
@@ -157,17 +230,129 @@ export interface IntroNav extends PageNav {
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IntroPage extends BasePage<IntroData, IntroNav> {}
+export class IntroPageComponent extends LoginPageBase<IntroData, IntroNav> {
+  readonly loggerName = 'IntroPageComponent';
+  protected readonly localAppStorageProvider = inject(localAppStorageProvider);
+  protected readonly authAlertsProvider = inject(SignInAlerts);
+  protected readonly relevance = inject(SocialLoginRelevanceService);
+  protected readonly socialLoginType = SocialLoginMode;
+  isSharesClone = false;
+
+  get processingGoogle(): boolean {
+    return this.processing && this.loginType === LoginType.GOOGLE;
+  }
+
+  get processingApple(): boolean {
+    return this.processing && this.loginType === LoginType.APPLE;
+  }
+
+  get processingFb(): boolean {
+    return this.processing && this.loginType === LoginType.FACEBOOK;
+  }
+
+  get processingHuawei(): boolean {
+    return this.processing && this.loginType === LoginType.HUAWEI;
+  }
+
+  onGoogleCredReady(credential: IdTokenCredential): void {
+    this.doLoginWith(LoginType.GOOGLE, () =>
+      this.userManagementService.googleSignInLogin(credential.idToken),
+    );
+  }
+
+  onAppleCredReady(credential: AppleCredential): void {
+    this.doLoginWith(LoginType.APPLE, () => this.userManagementService.appleLogin(credential.accessToken));
+  }
+
+  onFacebookCredReady(credential: FacebookCredential): void {
+    this.doLoginWith(LoginType.FACEBOOK, () =>
+      this.userManagementService.facebookLogin(credential.accessToken, credential.isLimitedLogin),
+    );
+  }
+
+  onHuaweiCredReady(credential: IdTokenCredential): void {
+    this.doLoginWith(LoginType.HUAWEI, () => this.userManagementService.huaweiLogin(credential.idToken));
+  }
+
+  onSocialLoginFailed(failure: SocialLoginFailure): void {
+    if (failure.code !== SocialLoginErrorCode.Canceled)
+      this.authAlertsProvider.showInputValidationError(
+        'Login failed',
+        'Something went wrong. Please try again.',
+        undefined,
+      );
+  }
+
+  protected onLoginError(error: AppError): boolean {
+    if (error.errorCode === ConnectorErrorCode.connectFailed) this.authAlertsProvider.showConnectionError();
+    else
+      this.authAlertsProvider.showInputValidationError(
+        'Login failed',
+        'Something went wrong. Please try again.',
+        undefined,
+      );
+    return true;
+  }
+
+  /** Every sign-in here is social: the user keeps a remember-me token, whose request the landing does not wait for. */
+  protected onLoggedInPostAction(): void {
+    this.logger.log('onLoggedInPostAction()');
+    const storage = this.localAppStorageProvider;
+    const userId = this.userManagementService.getUserId();
+    const email = this.userManagementService.getPersonalDetails()?.email ?? '';
+    storage.setUserAuthData({ userId, email, isSocialLogin: true });
+    storage.markAsPreviouslyLoggedIn();
+    storage.setIsIntroShouldBeSkipped(true);
+    storage.setKeepMeLoggedIn(true);
+    void removePinAndBiometricTypes(storage, userId)
+      .then(async () => {
+        const { authToken } = await this.userManagementService.generatePin('');
+        await storage.addUserIdAuthType(userId, AuthType.REMEMBER_ME, authToken);
+      })
+      .catch((error: unknown) => this.logger.error('onLoggedInPostAction error {0}', [loggableError(error)]));
+    this.clearLoginFlow();
+    void this.nav.doLoggedInPostAction(this.isNewUserCreatedOnSocialLogin, () => this.resetProcessingState());
+  }
+
+  private clearLoginFlow(): void {
+    this.loginType = LoginType.UNKNOWN;
+    this.waitingLogout = false;
+  }
+}
 
 export const ROUTES: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    component: IntroPage,
+    component: IntroPageComponent,
     resolve: {
       options: routeDataResolver<IntroData, IntroNav>((data) => {
-        const loginPage = inject(LoginPageOpener);
-        return { openLoginPage: () => loginPage.openLoginPage(undefined, 1, data.deepLink) };
+        const landing = inject(PostLoginLandingService);
+        const navBack = inject(NavBackService);
+        const storage = inject(localAppStorageProvider);
+        const variableLoginCommand = inject(VariableLoginCommand);
+        const signUpPage = inject(SignUpPageOpener);
+        const twoFactorPage = inject(TwoFactorAuthLoginPageOpener);
+        let outlet: PageOutlet | undefined;
+        return {
+          init: (routerOutlet) => (outlet = routerOutlet as PageOutlet),
+          setNavigationEnabled: (enabled) => navBack.update(enabled, outlet),
+          doLoggedInPostAction: (isNewUser, done) => {
+            done?.();
+            return landing.afterIntroSignIn(isNewUser);
+          },
+          openVariableLoginPage: () =>
+            variableLoginCommand.openVariableLoginPage(
+              storage.getUserDataVO(),
+              false,
+              undefined,
+              data.deepLink,
+            ),
+          openSignUpPage: (demoFlow) =>
+            signUpPage.openSignUpPage(storage.getUserDataVO().email, false, demoFlow),
+          open2FALoginPage: (twoFactor) =>
+            twoFactorPage.openTwoFactorAuthLoginPage({ ...twoFactor, sumSubLoginParams: undefined }),
+        };
       }),
     },
   },

@@ -1,49 +1,100 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
 import type { ResolveFn, Routes } from '@angular/router';
-import { IonContent, IonFooter, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { AppError } from '../../../core/bus/app-error';
+import { errorToJson, getLogger } from '../../../core/logging/logger';
+import { AuthType } from '../../../core/storage/auth-type';
+import type { UserDataVO } from '../../../core/storage/user-auth-data';
 import { BasePage } from '../../../core/ui/base-page';
 import { type PageNav, type PageOptions, RouteDataStore } from '../../../core/ui/route-data-store';
+import type { UserManagementConsumer } from '../../../services/usermanagement/mirror/user-management-consumer';
+import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
+import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
-import { localAppStorageProvider } from '../../../shell/start/shell-tokens';
+import { IntroPageOpener } from '../../../shell/navigation/sign-in-openers';
+import { LoginType } from '../../../shell/pipes/shared-enums';
+import {
+  backendConnector,
+  localAppStorageProvider,
+  runtimeEnvironment,
+} from '../../../shell/start/shell-tokens';
 import { VariableLoginCommand } from '../../../shell/start/variable-login-command';
+import { ITrackingLoginRequestService } from '../../../tracking/tracking-sign-in-providers';
+import { TrackingLoginRequestService } from '../../../tracking/tracking-sign-in-services';
+import { TRACKING_EVENT_DISPATCHER } from '../../../tracking/tracking-providers';
+import { DnsProbe, RestTimeProbe } from '../common/connection-diagnostics';
+import { PostLoginLandingService } from '../common/post-login-landing.service';
+import { loginTypeName, serverErrorName } from '../login/login-page-base';
 
 export interface LoginWithoutPasswordData {
-  userId: number | string;
+  userId?: number | string;
+}
+
+interface StoredRouteData {
+  userId?: number | string;
   deepLink?: DeepLink;
-  email?: string;
 }
 
 export interface LoginWithoutPasswordNav extends PageNav {
-  signInWithPassword(): Promise<boolean>;
+  onPageDidEnter(): void;
+  doLoggedInPostAction(): Promise<boolean>;
+  startWithVariableLoginPage(userData: UserDataVO): Promise<boolean>;
+  startWithIntroPage(): Promise<boolean>;
 }
 
+/** The token was refused: it expired or the server no longer knows it. */
+const REFUSED_TOKEN_ERRORS: ReadonlySet<string> = new Set(['INVALID_PIN_AUTH_TOKEN', 'SESSION_EXPIRED']);
+
+type ScreenState = 'signing-in' | 'offline';
+
+/** Signs the remembered user in with the stored remember-me token, with no input. */
 @Component({
   selector: 'app-login-without-password',
-  imports: [IonContent, IonFooter, IonToolbar, ButtonMainComponent, ThrottleClickDirective, TranslatePipe],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonSpinner,
+    ButtonMainComponent,
+    ThrottleClickDirective,
+    TranslatePipe,
+  ],
   template: `
     <ion-content>
       <div class="signin-body">
         <div class="signin-avatar" aria-hidden="true">{{ initial }}</div>
         <h1 class="signin-title" data-testid="page-title">{{ 'Welcome back' | translate }}</h1>
-        <p class="signin-text" data-testid="remembered-email">{{ data.email }}</p>
+        <p class="signin-text" data-testid="remembered-email">{{ email }}</p>
+        @if (state() === 'signing-in') {
+          <p class="signin-status" role="status" data-testid="token-login-status">
+            <ion-spinner name="crescent" aria-hidden="true" />
+            {{ 'Signing you in…' | translate }}
+          </p>
+        } @else {
+          <p class="signin-status" role="status" data-testid="token-login-status">
+            {{ 'We could not reach our servers.' | translate }}
+          </p>
+        }
       </div>
     </ion-content>
     <ion-footer class="ion-no-border">
       <ion-toolbar class="signin-actions">
-        <button button-main type="button" data-testid="login-continue" disabled>
-          {{ 'Continue' | translate }}
-        </button>
+        @if (state() === 'offline') {
+          <button button-main type="button" data-testid="login-retry" (throttleClick)="signIn()">
+            {{ 'Try again' | translate }}
+          </button>
+        }
         <button
           button-main
           weight="text"
           type="button"
           data-testid="login-with-password"
-          (throttleClick)="nav.signInWithPassword()"
+          (throttleClick)="signInWithPassword()"
         >
-          {{ 'Sign in with password' | translate }}
+          {{ 'Log in with password' | translate }}
         </button>
       </ion-toolbar>
     </ion-footer>
@@ -52,27 +103,196 @@ export interface LoginWithoutPasswordNav extends PageNav {
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginWithoutPasswordPage extends BasePage<LoginWithoutPasswordData, LoginWithoutPasswordNav> {
-  protected readonly initial = (this.data.email ?? '?').charAt(0).toUpperCase();
+export class LoginWithoutPasswordPage
+  extends BasePage<LoginWithoutPasswordData, LoginWithoutPasswordNav>
+  implements UserManagementConsumer, OnDestroy
+{
+  readonly loggerName = 'LoginWithoutPasswordPage';
+  private readonly logger = getLogger(this.loggerName);
+  private readonly storage = inject(localAppStorageProvider);
+  private readonly userManagementService = inject(userManagementService);
+  private readonly backendConnector = inject(backendConnector);
+  private readonly alerts = inject(SignInAlerts);
+  private readonly trackingLoginRequestService = inject(ITrackingLoginRequestService);
+  private readonly restTimeProbe = inject(RestTimeProbe);
+  private readonly dnsProbe = inject(DnsProbe);
+  protected readonly state = signal<ScreenState>('signing-in');
+  protected readonly email =
+    this.data.userId !== undefined ? this.storage.getUserEmailById(this.data.userId) : undefined;
+  protected readonly initial = (this.email ?? '?').charAt(0).toUpperCase();
+  private processing = false;
+  private settle: ((error: AppError) => void) | undefined;
+
+  ionViewDidEnter(): void {
+    this.nav.onPageDidEnter();
+    this.userManagementService.subscribe(this);
+    void this.signIn();
+  }
+
+  ionViewDidLeave(): void {
+    this.userManagementService.unsubscribe(this);
+  }
+
+  ngOnDestroy(): void {
+    this.userManagementService.unsubscribe(this);
+  }
+
+  onError3(error: AppError): boolean {
+    if (!this.processing || !this.settle) return false;
+    this.settle(error);
+    return true;
+  }
+
+  async signIn(): Promise<void> {
+    if (this.processing) return;
+    const userId = this.data.userId;
+    if (userId === undefined || !this.storage.hasUserIdAuthType(userId, AuthType.REMEMBER_ME)) {
+      this.logger.info('signIn(); no remembered token');
+      void this.nav.startWithIntroPage();
+      return;
+    }
+    this.processing = true;
+    this.state.set('signing-in');
+    const type = loginTypeName(LoginType.TOKEN);
+    this.trackingLoginRequestService.loginRequest(type);
+    try {
+      if (this.userManagementService.isLoggedIn()) await this.userManagementService.logout(false);
+      if (!this.backendConnector.isConnected()) await this.connect();
+      const token = await this.storage.getUserIdAuthToken(userId);
+      if (!token)
+        throw { errorCode: 0, params: { errorCode: 'INVALID_PIN_AUTH_TOKEN' }, defaultPrevented: false };
+      await new Promise<void>((resolve, reject) => {
+        this.settle = reject;
+        this.userManagementService.pinLogin('', token, this.email ?? '').then(resolve, reject);
+      });
+      this.trackingLoginRequestService.loginSuccessful(type);
+      this.storage.setUserAuthData({
+        userId: this.userManagementService.getUserId(),
+        email: this.userManagementService.getPersonalDetails()?.email ?? this.email ?? '',
+      });
+      this.storage.markAsPreviouslyLoggedIn();
+      void this.nav.doLoggedInPostAction();
+    } catch (error) {
+      await this.onSignInFailed(userId, error);
+    } finally {
+      this.processing = false;
+      this.settle = undefined;
+    }
+  }
+
+  protected signInWithPassword(): Promise<boolean> {
+    return this.nav.startWithVariableLoginPage({ userId: this.data.userId, email: this.email });
+  }
+
+  /** The connector's connect; a socket that did not open is told apart from a refused login. */
+  private async connect(): Promise<void> {
+    if (this.backendConnector.isConnecting() || this.backendConnector.isReconnecting()) {
+      await new Promise<void>((resolve) => {
+        const consumer = {
+          onConnected: () => done(),
+          onReconnected: () => done(),
+        };
+        const done = () => {
+          this.backendConnector.unsubscribe(consumer);
+          resolve();
+        };
+        this.backendConnector.subscribe(consumer);
+      });
+      return;
+    }
+    try {
+      await this.backendConnector.connect();
+    } catch (error) {
+      throw { offline: true, cause: error };
+    }
+  }
+
+  private async onSignInFailed(userId: number | string, error: unknown): Promise<void> {
+    const type = loginTypeName(LoginType.TOKEN);
+    if (typeof error === 'object' && error !== null && (error as { offline?: boolean }).offline) {
+      this.trackingLoginRequestService.loginError(type, 'CONNECT_ERROR');
+      this.state.set('offline');
+      void this.runDiagnostics();
+      return;
+    }
+    const name = serverErrorName(error as AppError);
+    this.trackingLoginRequestService.loginError(type, name);
+    this.logger.warn('signIn() failed {0}', [errorToJson(error)]);
+    if (name && REFUSED_TOKEN_ERRORS.has(name)) {
+      // A refused token never signs in again; the next start must not offer it.
+      if (this.storage.hasUserIdAuthType(userId, AuthType.REMEMBER_ME)) {
+        await this.storage.deleteUserIdAuthType(userId, AuthType.REMEMBER_ME).catch(() => undefined);
+      }
+      await new Promise<void>((resolve) => this.alerts.showLoginPinExpiredError(resolve));
+    } else {
+      await new Promise<void>((resolve) =>
+        this.alerts.showInputValidationError(
+          'Login failed',
+          'Something went wrong. Please try again.',
+          undefined,
+          () => resolve(),
+        ),
+      );
+    }
+    void this.signInWithPassword();
+  }
+
+  /** What the probes learnt goes to the log, for the connection incident report. */
+  private async runDiagnostics(): Promise<void> {
+    const [rest, dns] = await Promise.all([this.restTimeProbe.run(), this.dnsProbe.run()]);
+    this.logger.info('connection diagnostics; rest {0}, dns {1}', [
+      JSON.stringify(rest),
+      JSON.stringify(dns),
+    ]);
+  }
 }
 
-/** The stored data with the remembered user's e-mail looked up, for the page to greet them by. */
+/** The stored route data, with the deep link kept for the callbacks and only the user id handed to the page. */
 const resolveOptions: ResolveFn<PageOptions<LoginWithoutPasswordData, LoginWithoutPasswordNav>> = (
   _route,
   state,
 ) => {
-  const stored = inject(RouteDataStore).getStrictly<LoginWithoutPasswordData>(state.url);
-  const email = inject(localAppStorageProvider).getUserEmailById(stored.userId);
+  const stored = inject(RouteDataStore).getData<StoredRouteData>(state.url) ?? {};
   const variableLoginCommand = inject(VariableLoginCommand);
+  const introPage = inject(IntroPageOpener);
+  const landing = inject(PostLoginLandingService);
+  const deepLink = stored.deepLink;
   return {
-    data: { ...stored, email },
+    data: { userId: stored.userId },
     nav: {
-      signInWithPassword: () =>
-        variableLoginCommand.setVariableLoginPage({ userId: stored.userId, email }, stored.deepLink, false),
+      // The app's start has initialised the facade before any page opens.
+      onPageDidEnter: () => undefined,
+      doLoggedInPostAction: () => landing.afterLogin(deepLink),
+      startWithVariableLoginPage: (userData) =>
+        variableLoginCommand.setVariableLoginPage(userData, deepLink, false),
+      startWithIntroPage: () => introPage.openIntroPage(),
     },
   };
 };
 
 export const ROUTES: Routes = [
-  { path: '', pathMatch: 'full', component: LoginWithoutPasswordPage, resolve: { options: resolveOptions } },
+  {
+    path: '',
+    pathMatch: 'full',
+    component: LoginWithoutPasswordPage,
+    providers: [
+      {
+        provide: RestTimeProbe,
+        useFactory: () =>
+          new RestTimeProbe(
+            inject(userManagementService).deviceIdProvider,
+            inject(runtimeEnvironment) ?? { appname: '', version: '' },
+          ),
+      },
+      {
+        provide: DnsProbe,
+        useFactory: () => new DnsProbe(inject(runtimeEnvironment) ?? { appname: '', version: '' }),
+      },
+      {
+        provide: ITrackingLoginRequestService,
+        useFactory: () => new TrackingLoginRequestService(inject(TRACKING_EVENT_DISPATCHER)),
+      },
+    ],
+    resolve: { options: resolveOptions },
+  },
 ];

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import type { Routes } from '@angular/router';
 import {
   IonBackButton,
@@ -7,16 +6,45 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonInput,
-  IonInputPasswordToggle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BasePage } from '../../../core/ui/base-page';
+import type { AppError } from '../../../core/bus/app-error';
+import { errorToJson } from '../../../core/logging/logger';
+import { AuthType } from '../../../core/storage/auth-type';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
+import { ConnectorErrorCode } from '../../../core/wire/connector-messages';
+import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
-import { ValidateEmailDirective } from '../../../shell/kit/validate-email';
+import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
+import { NavBackService } from '../../../shell/navigation/nav-back.service';
+import type { PageOutlet } from '../../../shell/navigation/nav-helper';
+import {
+  ForgotPasswordPageOpener,
+  SignUpPageOpener,
+  TwoFactorAuthLoginPageOpener,
+} from '../../../shell/navigation/sign-in-openers';
+import { LoginType } from '../../../shell/pipes/shared-enums';
+import { localAppStorageProvider } from '../../../shell/start/shell-tokens';
+import { trackingKeepMeLoggedInStatusService } from '../../../tracking/tracking-sign-in-providers';
+import { PostLoginLandingService } from '../common/post-login-landing.service';
+import { loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
+import {
+  SocialLoginBarComponent,
+  SocialLoginRelevanceService,
+  type SocialLoginFailure,
+} from '../social/social-login-bar.component';
+import {
+  SocialLoginErrorCode,
+  SocialLoginMode,
+  type AppleCredential,
+  type FacebookCredential,
+  type IdTokenCredential,
+} from '../social/social-login';
+import { LoginFormComponent, type LoginFormModel } from './login-form.component';
+import { LoginPageBase, type LoginNav, serverErrorName } from './login-page-base';
+import { isSavePasswordEnabled } from './save-password';
 
 export interface LoginData {
   email?: string;
@@ -25,6 +53,12 @@ export interface LoginData {
   flowPageCount?: number;
   showAccountIsLocked?: boolean;
   needToReSaveTouchIdPassword?: boolean;
+}
+
+export interface LoginPageNav extends LoginNav {
+  doLoggedInPostAction(isNewUser: boolean, isSocial: boolean): Promise<boolean>;
+  openForgotPasswordPage(email?: string): Promise<boolean>;
+  openSignUpPage(email?: string): Promise<boolean>;
 }
 
 @Component({
@@ -36,11 +70,10 @@ export interface LoginData {
     IonBackButton,
     IonContent,
     IonFooter,
-    IonInput,
-    IonInputPasswordToggle,
-    ReactiveFormsModule,
-    ValidateEmailDirective,
     ButtonMainComponent,
+    ThrottleClickDirective,
+    LoginFormComponent,
+    SocialLoginBarComponent,
     TranslatePipe,
   ],
   template: `
@@ -50,77 +83,277 @@ export interface LoginData {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="login-title" data-testid="page-title">{{ 'Sign in' | translate }}</h1>
+      <h1 class="login-title" data-testid="page-title">{{ 'Log in' | translate }}</h1>
       <p class="login-subtitle">{{ 'Welcome back. Enter your e-mail and password.' | translate }}</p>
-      <form class="login-form" [formGroup]="form">
-        <ion-input
-          data-testid="login-email"
-          formControlName="email"
-          validateEmail
-          type="email"
-          inputmode="email"
-          autocomplete="username"
-          fill="outline"
-          labelPlacement="floating"
-          [label]="'E-mail' | translate"
-          [errorText]="'Enter a valid e-mail address' | translate"
-        />
-        <ion-input
-          data-testid="login-password"
-          formControlName="password"
-          type="password"
-          autocomplete="current-password"
-          fill="outline"
-          labelPlacement="floating"
-          [label]="'Password' | translate"
-        >
-          <ion-input-password-toggle slot="end" />
-        </ion-input>
-      </form>
+      <app-login-form
+        [email]="data.email"
+        [isKeepMeLoggedIn]="isKeepMeLoggedIn"
+        (isKeepMeLoggedInChange)="onKeepMeLoggedInChange($event)"
+        (formModelChange)="onFormModelChange($event)"
+        (submitted)="onSubmitForm($event)"
+      />
+      <button
+        button-main
+        weight="text"
+        size="small"
+        type="button"
+        class="login-forgot"
+        data-testid="login-forgot-password"
+        (throttleClick)="nav.openForgotPasswordPage(formModel.username || data.email)"
+      >
+        {{ 'Forgot password?' | translate }}
+      </button>
+      @if (relevance.isAnyRelevant(socialLoginType.SIGNIN)) {
+        <p class="login-or">
+          <span>{{ 'or' | translate }}</span>
+        </p>
+      }
+      <app-social-login-bar
+        [mode]="socialLoginType.SIGNIN"
+        [isLoginProcessing]="isLoginProcessing()"
+        [isGoogleProcessing]="isProviderProcessing(loginTypes.GOOGLE)"
+        [isAppleProcessing]="isProviderProcessing(loginTypes.APPLE)"
+        [isFacebookProcessing]="isProviderProcessing(loginTypes.FACEBOOK)"
+        [isHuaweiProcessing]="isProviderProcessing(loginTypes.HUAWEI)"
+        (googleCredReady)="onGoogleCredReady($event)"
+        (appleCredReady)="onAppleCredReady($event)"
+        (facebookCredReady)="onFacebookCredReady($event)"
+        (huaweiCredReady)="onHuaweiCredReady($event)"
+        (loginFailed)="onSocialLoginFailed($event)"
+      >
+        <span slot-huawei>{{ 'Continue with Huawei' | translate }}</span>
+        <span slot-google>{{ 'Continue with Google' | translate }}</span>
+        <span slot-apple>{{ 'Continue with Apple' | translate }}</span>
+        <span slot-facebook>{{ 'Continue with Facebook' | translate }}</span>
+      </app-social-login-bar>
     </ion-content>
     <ion-footer class="ion-no-border">
       <ion-toolbar class="login-actions">
-        <button button-main type="submit" data-testid="login-submit" [disabled]="form.invalid">
-          {{ 'Sign in' | translate }}
+        <button
+          button-main
+          type="button"
+          data-testid="login-submit"
+          [loading]="processing && !isSocialLogin()"
+          [disabled]="isLoginProcessing()"
+          (throttleClick)="loginForm().submit()"
+        >
+          {{ 'Log in' | translate }}
         </button>
+        <p class="login-signup">
+          {{ 'New here?' | translate }}
+          <button
+            button-main
+            weight="text"
+            size="small"
+            type="button"
+            data-testid="login-sign-up"
+            (throttleClick)="nav.openSignUpPage(formModel.username || data.email)"
+          >
+            {{ 'Create an account' | translate }}
+          </button>
+        </p>
       </ion-toolbar>
     </ion-footer>
   `,
-  styles: `
-    .login-title {
-      margin: var(--app-space-s) 0 var(--app-space-xs);
-      font-size: var(--app-font-size-xl);
-      font-weight: 700;
-    }
-    .login-subtitle {
-      margin: 0 0 var(--app-space-l);
-      font-size: var(--app-font-size-s);
-      color: var(--app-color-text-secondary);
-    }
-    .login-form {
-      display: flex;
-      flex-direction: column;
-      gap: var(--app-space-m);
-    }
-    .login-actions {
-      --padding-start: var(--app-space-m);
-      --padding-end: var(--app-space-m);
-      --padding-bottom: var(--app-space-m);
-    }
-    .login-actions button {
-      width: 100%;
-    }
-  `,
+  styleUrl: './login.page.scss',
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage extends BasePage<LoginData> {
-  protected readonly form = new FormGroup({
-    email: new FormControl(this.data.email ?? '', { nonNullable: true, validators: [Validators.required] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
+  readonly loggerName = 'LoginPageComponent';
+  protected readonly localAppStorageProvider = inject(localAppStorageProvider);
+  protected readonly trackingKeepMeLoggedInStatusService = inject(trackingKeepMeLoggedInStatusService);
+  protected readonly authAlertsProvider = inject(SignInAlerts);
+  protected readonly landing = inject(PostLoginLandingService);
+  protected readonly socialLoginType = SocialLoginMode;
+  protected readonly loginTypes = LoginType;
+  protected readonly loginForm = viewChild.required(LoginFormComponent);
+  protected readonly relevance = inject(SocialLoginRelevanceService);
+  isKeepMeLoggedIn = this.localAppStorageProvider.getKeepMeLoggedIn();
+
+  ionViewDidEnter(): void {
+    if (this.data.showAccountIsLocked) {
+      this.authAlertsProvider.showAccountLockedError(
+        () => void this.nav.openForgotPasswordPage(this.data.email),
+      );
+    }
+  }
+
+  onFormModelChange(model: LoginFormModel): void {
+    this.formModel = { ...model };
+  }
+
+  onKeepMeLoggedInChange(enabled: boolean): void {
+    this.isKeepMeLoggedIn = enabled;
+    this.localAppStorageProvider.setKeepMeLoggedIn(enabled);
+    this.trackingKeepMeLoggedInStatusService.statusChanged(enabled);
+    this.redraw();
+  }
+
+  onSubmitForm(isValid: boolean): void {
+    this.logger.log('onSubmitForm() login triggered {0}', [String(this.userManagementService.isLoggedIn())]);
+    if (!isValid || this.isLoginProcessing()) {
+      this.logger.log('onSubmitForm() ignored; isValid {0}; {1} {2}', [
+        String(isValid),
+        String(this.isAnySsoProcessing()),
+        String(this.processing),
+      ]);
+      return;
+    }
+    if (this.userManagementService.isReLoggingIn() || this.userManagementService.isLoggingOut()) {
+      this.logger.log('onSubmitForm() ignored');
+      return;
+    }
+    this.loginType = LoginType.EMAIL;
+    this.nav.setNavigationEnabled(false);
+    this.closeKeyboard();
+    this.doLogin();
+  }
+
+  isProviderProcessing(type: LoginType): boolean {
+    return this.processing && this.loginType === type;
+  }
+
+  onGoogleCredReady(credential: IdTokenCredential): void {
+    this.doLoginWith(LoginType.GOOGLE, () =>
+      this.userManagementService.googleSignInLogin(credential.idToken),
+    );
+  }
+
+  onAppleCredReady(credential: AppleCredential): void {
+    this.doLoginWith(LoginType.APPLE, () => this.userManagementService.appleLogin(credential.accessToken));
+  }
+
+  onFacebookCredReady(credential: FacebookCredential): void {
+    this.doLoginWith(LoginType.FACEBOOK, () =>
+      this.userManagementService.facebookLogin(credential.accessToken, credential.isLimitedLogin),
+    );
+  }
+
+  onHuaweiCredReady(credential: IdTokenCredential): void {
+    this.doLoginWith(LoginType.HUAWEI, () => this.userManagementService.huaweiLogin(credential.idToken));
+  }
+
+  onSocialLoginFailed(failure: SocialLoginFailure): void {
+    if (failure.code !== SocialLoginErrorCode.Canceled)
+      this.authAlertsProvider.showInputValidationError(
+        'Login failed',
+        'Something went wrong. Please try again.',
+        undefined,
+      );
+  }
+
+  async showLoginValidationError(message: string, field?: string): Promise<boolean> {
+    this.logger.info('showLoginValidationError()');
+    const focus = await new Promise<string | undefined>((resolve) =>
+      this.authAlertsProvider.showInputValidationError('Login failed', message, field, resolve),
+    );
+    if (focus === 'username') await this.loginForm().focusUsernameInput();
+    else if (focus === 'password') await this.loginForm().focusPasswordInput();
+    return true;
+  }
+
+  isSavePasswordEnabled(): boolean {
+    return isSavePasswordEnabled(this.localAppStorageProvider, this.data.email);
+  }
+
+  protected onLoginError(error: AppError): boolean {
+    if (error.errorCode === ConnectorErrorCode.connectFailed) {
+      this.authAlertsProvider.showConnectionError();
+      return true;
+    }
+    switch (serverErrorName(error)) {
+      case 'INVALID_CREDENTIALS':
+        this.authAlertsProvider.showWrongCredentialsError(() => void this.loginForm().focusPasswordInput());
+        return true;
+      case 'USER_ACCOUNT_BLOCKED':
+      case 'USER_ACCOUNT_CLOSED':
+        this.authAlertsProvider.showAccountLockedError(
+          () => void this.nav.openForgotPasswordPage(this.formModel.username || this.data.email),
+        );
+        return true;
+      case 'VALIDATION_FAILED': {
+        const field = error.params?.['field'];
+        const message = error.params?.['debugMessage'];
+        void this.showLoginValidationError(
+          typeof message === 'string' ? message : 'Please check your entries.',
+          typeof field === 'string' ? field : undefined,
+        );
+        return true;
+      }
+      default:
+        this.authAlertsProvider.showInputValidationError(
+          'Login failed',
+          'Something went wrong. Please try again.',
+          undefined,
+        );
+        return true;
+    }
+  }
+
+  protected async onLoggedInPostAction(): Promise<void> {
+    this.logger.log('onLoggedInPostAction()');
+    const storage = this.localAppStorageProvider;
+    storage.setIsIntroShouldBeSkipped(true);
+    const userId = this.userManagementService.getUserId();
+    const social = this.isSocialLogin();
+    try {
+      if (social) {
+        storage.setKeepMeLoggedIn(true);
+        await removePinAndBiometricTypes(storage, userId);
+      }
+      if (this.isKeepMeLoggedIn || social) {
+        try {
+          const { authToken } = await this.userManagementService.generatePin('');
+          await storage.addUserIdAuthType(
+            this.userManagementService.getUserId(),
+            AuthType.REMEMBER_ME,
+            authToken,
+          );
+        } catch (error) {
+          this.logger.error('onLoggedInPostAction error {0}', [loggableError(error)]);
+        }
+      } else if (storage.hasUserIdAuthType(userId, AuthType.REMEMBER_ME)) {
+        await storage.deleteUserIdAuthType(userId, AuthType.REMEMBER_ME);
+      }
+    } catch (error) {
+      // The stored sign-in types are a convenience for the next start; this login has succeeded all the same.
+      this.logger.error('onLoggedInPostAction storage {0}', [errorToJson(error)]);
+    }
+    void this.nav.doLoggedInPostAction(this.isNewUserCreatedOnSocialLogin, social);
+    this.logger.log('keep me logged in status - {0}', [String(this.isKeepMeLoggedIn)]);
+    this.loginType = LoginType.UNKNOWN;
+    this.resetProcessingState();
+  }
+
+  private closeKeyboard(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }
 }
 
 export const ROUTES: Routes = [
-  { path: '', pathMatch: 'full', component: LoginPage, resolve: { options: routeDataResolver<LoginData>() } },
+  {
+    path: '',
+    pathMatch: 'full',
+    component: LoginPageComponent,
+    resolve: {
+      options: routeDataResolver<LoginData, LoginPageNav>((data) => {
+        const landing = inject(PostLoginLandingService);
+        const navBack = inject(NavBackService);
+        const twoFactorPage = inject(TwoFactorAuthLoginPageOpener);
+        const forgotPasswordPage = inject(ForgotPasswordPageOpener);
+        const signUpPage = inject(SignUpPageOpener);
+        let outlet: PageOutlet | undefined;
+        return {
+          init: (routerOutlet) => (outlet = routerOutlet as PageOutlet),
+          setNavigationEnabled: (enabled) => navBack.update(enabled, outlet),
+          open2FALoginPage: (twoFactor) => twoFactorPage.openTwoFactorAuthLoginPage(twoFactor),
+          doLoggedInPostAction: (isNewUser) => landing.afterLogin(data.deepLink, isNewUser),
+          openForgotPasswordPage: (email) => forgotPasswordPage.openForgotPasswordPage(email),
+          openSignUpPage: (email) => signUpPage.openSignUpPage(email),
+        };
+      }),
+    },
+  },
 ];

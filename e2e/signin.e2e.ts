@@ -1,0 +1,427 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userStore } from '../stand-in/handlers/usermanagement';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+
+const EMAIL = 'demo@example.com';
+const PASSWORD = 'Demo-pass-1';
+
+interface Frame {
+  destination: string;
+  payload: Record<string, unknown>;
+}
+
+const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+const title = (session: E2eSession) =>
+  session.page.locator(`${visiblePage} [data-testid="page-title"]`).last();
+const path = (session: E2eSession) => new URL(session.page.url()).pathname;
+
+async function open(options: Parameters<typeof openApp>[0] = {}): Promise<E2eSession> {
+  const session = await openApp(options);
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+  return session;
+}
+
+async function settled(session: E2eSession): Promise<void> {
+  await session.page.waitForFunction(
+    () => document.getAnimations().filter((a) => a.playState === 'running').length === 0,
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
+async function frames(session: E2eSession, destination?: string): Promise<Frame[]> {
+  const answer = (await session.standIn.control.call('wire/frames', destination ? { destination } : {})) as {
+    frames: Frame[];
+  };
+  return answer.frames;
+}
+
+/** From the intro page to the login page, through its button. */
+async function toLoginPage(session: E2eSession): Promise<void> {
+  await expect.poll(() => title(session).textContent()).toContain('Trade the world');
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await expect.poll(() => path(session)).toBe('/login');
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).waitFor();
+}
+
+async function fillAndSubmit(session: E2eSession, email: string, password: string): Promise<void> {
+  const email$ = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);
+  await email$.fill(email);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(password);
+  await settled(session);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+}
+
+async function keepMeLoggedIn(session: E2eSession): Promise<void> {
+  const toggle = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
+  await toggle.click();
+  await expect.poll(() => toggle.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+}
+
+async function expectWatchlist(session: E2eSession): Promise<void> {
+  await expect.poll(() => path(session), { timeout: 15000 }).toBe('/tabs/watchlist');
+  await expect.poll(() => title(session).textContent()).toContain('Watchlist');
+}
+
+/** Every text the app keeps in the page's own storage: localStorage and each IndexedDB store's records. */
+async function storedTexts(session: E2eSession): Promise<string> {
+  return session.page.evaluate(async () => {
+    const texts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      texts.push(key, localStorage.getItem(key) ?? '');
+    }
+    const encode = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : value.buffer);
+        return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+      }
+      if (value instanceof CryptoKey) return `[CryptoKey ${value.type} extractable=${value.extractable}]`;
+      try {
+        return JSON.stringify(value, (_k, v: unknown) => (v instanceof CryptoKey ? '[CryptoKey]' : v));
+      } catch {
+        return String(value);
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of [...db.objectStoreNames]) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        texts.push(`${info.name}/${storeName}`, ...records.map(encode));
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}
+
+describe('signing in from the first screen in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
+  });
+
+  it('opens the intro, taps Log in, signs in with e-mail and password and lands on the watchlist tab', async () => {
+    session = await open();
+    await toLoginPage(session);
+    await fillAndSubmit(session, EMAIL, PASSWORD);
+    await expectWatchlist(session);
+    const logins = await frames(session, 'LOGIN_COMMAND');
+    expect(logins.map((f) => f.payload['username'])).toEqual([EMAIL]);
+    // The switch was off: no remember-me token was asked for.
+    expect(await frames(session, 'PIN_GENERATE_COMMAND')).toEqual([]);
+  });
+
+  it('shows "Login failed" for a wrong password and focuses the password field once it is closed', async () => {
+    session = await open();
+    await toLoginPage(session);
+    await fillAndSubmit(session, EMAIL, 'Not-the-password-1');
+    const alert = session.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Login failed');
+    await settled(session);
+    await session.screenshot('signin-wrong-password-alert');
+    await alert.locator('button').click();
+    await expect
+      .poll(() =>
+        session!.page.evaluate(() =>
+          document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'),
+        ),
+      )
+      .toBe('login-password');
+    expect(path(session)).toBe('/login');
+    // The submit is open again for the next try.
+    expect(await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).isDisabled()).toBe(
+      false,
+    );
+  });
+
+  it('keeps the login: asks for a token with no PIN, and after a reload signs in with it and no input', async () => {
+    session = await open();
+    await toLoginPage(session);
+    await keepMeLoggedIn(session);
+    await fillAndSubmit(session, EMAIL, PASSWORD);
+    await expectWatchlist(session);
+    await expect.poll(async () => (await frames(session!, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+    const [generate] = await frames(session, 'PIN_GENERATE_COMMAND');
+    expect(generate.payload['pin']).toBeNull();
+    await expect
+      .poll(() =>
+        session!.inApp((handle) =>
+          (
+            handle as unknown as {
+              localAppStorageProvider: { hasUserIdAuthType(id: number, type: string): boolean };
+            }
+          ).localAppStorageProvider.hasUserIdAuthType(1001, 'REMEMBER_ME'),
+        ),
+      )
+      .toBe(true);
+
+    // A fresh start of the app, from its start address.
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    await expect.poll(() => path(session!)).toBe('/login-without-password');
+    await expect.poll(() => path(session!), { timeout: 15000 }).toBe('/tabs/watchlist');
+    await expect.poll(() => title(session!).textContent()).toContain('Watchlist');
+    const tokenLogins = await frames(session, 'PIN_LOGIN_COMMAND');
+    expect(tokenLogins).toHaveLength(1);
+    expect(tokenLogins[0].payload).toMatchObject({ email: EMAIL });
+    // The password was typed once, before the reload.
+    expect(await frames(session, 'LOGIN_COMMAND')).toHaveLength(1);
+  });
+
+  it('keeps no token, password or PIN in plain text in the storage after a kept login', async () => {
+    session = await open();
+    await toLoginPage(session);
+    await keepMeLoggedIn(session);
+    await fillAndSubmit(session, EMAIL, PASSWORD);
+    await expectWatchlist(session);
+    const store = userStore(session.standIn);
+    await expect.poll(() => store.pins.size).toBe(1);
+    const [token] = [...store.pins.keys()];
+    const sessionTokens = store.find({ userId: '1001' }).map((s) => s.token);
+    const texts = await storedTexts(session);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts).toContain(EMAIL);
+    for (const secret of [token, PASSWORD, ...sessionTokens]) expect(texts).not.toContain(secret);
+    expect(texts).not.toMatch(/"pin"\s*:\s*"?\d/);
+  });
+
+  it('opens the two-factor login page with the token of a scripted "2FA required"', async () => {
+    session = await open();
+    await toLoginPage(session);
+    await session.standIn.control.call('wire/fail-next', {
+      errorCode: 'TOKEN_2FA_REQUIRED',
+      destination: 'LOGIN_COMMAND',
+      details: { token2Fa: 'scripted-2fa-token', availableTypes: ['GA'] },
+    });
+    await fillAndSubmit(session, EMAIL, PASSWORD);
+    await expect.poll(() => path(session!)).toBe('/two-factor-auth-login');
+    await expect.poll(() => title(session!).textContent()).toContain('Two-factor authentication');
+    expect(
+      await session.page
+        .locator(`${visiblePage} [data-testid="two-factor-body"]`)
+        .getAttribute('data-token-received'),
+    ).toBe('true');
+  });
+
+  it('takes a user with no country to the registration page', async () => {
+    session = await open();
+    await toLoginPage(session);
+    await fillAndSubmit(session, 'newcomer@example.com', 'Newcomer-pass-1');
+    await expect.poll(() => path(session!), { timeout: 15000 }).toBe('/registration');
+    await expect.poll(() => title(session!).textContent()).toContain('Complete your registration');
+  });
+
+  it('logs an earlier session out before the login: LOGOUT goes before LOGIN', async () => {
+    session = await open();
+    await session.inApp(
+      async (handle, credentials) => {
+        await handle.facade.getBackendConnectorActivityService().connect();
+        await handle.facade
+          .getBackendUserManagementActivityService()
+          .login(credentials.email, credentials.password);
+      },
+      { email: EMAIL, password: PASSWORD },
+    );
+    await toLoginPage(session);
+    await fillAndSubmit(session, EMAIL, PASSWORD);
+    await expectWatchlist(session);
+    const order = (await frames(session))
+      .map((f) => f.destination)
+      .filter((d) => d === 'LOGIN_COMMAND' || d === 'LOGOUT_COMMAND');
+    expect(order).toEqual(['LOGIN_COMMAND', 'LOGOUT_COMMAND', 'LOGIN_COMMAND']);
+  });
+});
+
+describe('sign-in screens as they look', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it.each([
+    ['light', 390, 844],
+    ['dark', 390, 844],
+    ['light', 360, 740],
+    ['dark', 360, 740],
+  ])(
+    'fit the intro and login pages, %s at %i wide, without sideways overflow',
+    async (theme, width, height) => {
+      session = await open({ viewport: { width, height } });
+      if (theme === 'dark') {
+        await session.inApp((handle) =>
+          (
+            handle as unknown as { localAppStorageProvider: { setTheme(t: string): void } }
+          ).localAppStorageProvider.setTheme('dark'),
+        );
+        await session.page.reload();
+        await session.waitForApp();
+      }
+      await expect.poll(() => title(session!).textContent()).toContain('Trade the world');
+      await settled(session);
+      const overflow = (selector: string) =>
+        session!.page.evaluate(
+          ({ selector, width }) =>
+            [...document.querySelectorAll(selector)].filter(
+              (el) => el.getBoundingClientRect().right > width + 0.5,
+            ).length,
+          { selector, width },
+        );
+      expect(await overflow('app-intro *')).toBe(0);
+      await session.screenshot(`signin-intro-${theme}-${width}`);
+      await toLoginPage(session);
+      await settled(session);
+      expect(await overflow('app-login *')).toBe(0);
+      await session.screenshot(`signin-login-${theme}-${width}`);
+    },
+  );
+});
+
+// The native shell's Google sign-in, as the web view would find it on a device.
+const GOOGLE_PLUGIN = `window.GoogleSignInPlugin = { signIn: async () => ({ idToken: 'google-demo-id-token' }) };`;
+
+describe('social sign-in from the intro page in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
+  });
+
+  it('signs in with Google, keeps the user logged in and lands a demo user on the demo landing', async () => {
+    session = await open({ standIn: { env: { googleLoginEnabled: true } }, initScript: GOOGLE_PLUGIN });
+    await expect.poll(() => title(session!).textContent()).toContain('Trade the world');
+    // No Apple plugin in this web view: no Apple button.
+    expect(await session.page.locator('[data-testid="social-apple"]').count()).toBe(0);
+    await settled(session);
+    await session.screenshot('signin-intro-social-bar');
+    await session.page.locator('[data-testid="social-google"]').click();
+    await expectWatchlist(session);
+    const logins = await frames(session, 'GOOGLE_SIGN_IN_LOGIN_COMMAND');
+    expect(logins).toHaveLength(1);
+    await expect.poll(async () => (await frames(session!, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+    expect((await frames(session, 'PIN_GENERATE_COMMAND'))[0].payload['pin']).toBeNull();
+    const stored = await session.inApp(async (handle) => {
+      const storage = (
+        handle as unknown as {
+          localAppStorageProvider: {
+            getUsersData(): Array<{ userId: string | number; isSocialLogin?: boolean }>;
+            hasUserIdAuthType(id: string | number, type: string): boolean;
+            isIntroShouldBeSkipped(): boolean;
+            getKeepMeLoggedIn(): boolean;
+          };
+        }
+      ).localAppStorageProvider;
+      for (let i = 0; i < 50 && !storage.hasUserIdAuthType(1005, 'REMEMBER_ME'); i++)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      return {
+        users: storage
+          .getUsersData()
+          .map((u) => ({ userId: String(u.userId), isSocialLogin: u.isSocialLogin })),
+        rememberMe: storage.hasUserIdAuthType(1005, 'REMEMBER_ME'),
+        introSkipped: storage.isIntroShouldBeSkipped(),
+        keepMeLoggedIn: storage.getKeepMeLoggedIn(),
+      };
+    });
+    expect(stored).toEqual({
+      users: [{ userId: '1005', isSocialLogin: true }],
+      rememberMe: true,
+      introSkipped: true,
+      keepMeLoggedIn: true,
+    });
+  });
+
+  it('offers no social button where no provider is configured or installed', async () => {
+    session = await open();
+    await expect.poll(() => title(session!).textContent()).toContain('Trade the world');
+    expect(await session.page.locator('app-social-login-bar button').count()).toBe(0);
+  });
+});
+
+describe('login without password when the token cannot sign in, in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+  afterEach(async () => {
+    if (session) await settled(session);
+  });
+
+  async function rememberUser(session: E2eSession, token: string): Promise<void> {
+    await session.inApp(async (handle, value) => {
+      const storage = (
+        handle as unknown as {
+          localAppStorageProvider: {
+            setUserAuthData(update: { userId: number; email: string }): void;
+            setIsIntroShouldBeSkipped(skipped: boolean): void;
+            addUserIdAuthType(userId: number, type: string, token?: string): Promise<void>;
+          };
+        }
+      ).localAppStorageProvider;
+      storage.setUserAuthData({ userId: 1001, email: 'demo@example.com' });
+      storage.setIsIntroShouldBeSkipped(true);
+      await storage.addUserIdAuthType(1001, 'REMEMBER_ME', value);
+    }, token);
+  }
+
+  it('tells a refused token apart, forgets it and opens the login page with the e-mail prefilled', async () => {
+    session = await open();
+    await rememberUser(session, 'a-token-the-server-never-issued');
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    const alert = session.page.locator('ion-alert');
+    await expect
+      .poll(() => alert.locator('.alert-title').textContent(), { timeout: 15000 })
+      .toBe('Your session has expired');
+    await alert.locator('button').click();
+    await expect.poll(() => path(session!)).toBe('/login');
+    const email = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);
+    await expect.poll(() => email.inputValue()).toBe('demo@example.com');
+    const kept = await session.inApp((handle) =>
+      (
+        handle as unknown as {
+          localAppStorageProvider: { hasUserIdAuthType(id: number, type: string): boolean };
+        }
+      ).localAppStorageProvider.hasUserIdAuthType(1001, 'REMEMBER_ME'),
+    );
+    expect(kept).toBe(false);
+  });
+
+  it('offers a retry when the server cannot be reached, and runs the connection probes', async () => {
+    session = await open();
+    await rememberUser(session, 'any-token');
+    await session.standIn.control.call('wire/upgrade', { mode: 'refuse', status: 503 });
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    await expect.poll(() => path(session!)).toBe('/login-without-password');
+    const retry = session.page.locator(`${visiblePage} [data-testid="login-retry"]`);
+    await retry.waitFor({ timeout: 30000 });
+    await session.waitForConsole(
+      /connection diagnostics; rest \{"duration":\d+\}, dns \{"duration":\d+,"message"/,
+    );
+    const { probes } = (await session.standIn.control.call('diagnostics/probes')) as {
+      probes: Array<{ path: string }>;
+    };
+    expect(probes.map((p) => p.path).sort()).toEqual(['/dns/resolve', '/rest/time']);
+  });
+});

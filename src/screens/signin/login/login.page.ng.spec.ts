@@ -1,0 +1,198 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppError } from '../../../core/bus/app-error';
+import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
+import type { TwoFactorLoginData } from '../../../shell/navigation/sign-in-openers';
+import { LoginType } from '../../../shell/pipes/shared-enums';
+import {
+  backendConnector,
+  baseLocalAppStorageProvider,
+  localAppStorageProvider,
+  runtimeEnvironment,
+} from '../../../shell/start/shell-tokens';
+import {
+  ITrackingLoginRequestService,
+  trackingAccountCreatedService,
+  trackingKeepMeLoggedInStatusService,
+} from '../../../tracking/tracking-sign-in-providers';
+import { PostLoginLandingService } from '../common/post-login-landing.service';
+import { LoginPageComponent, type LoginPageNav } from './login.page';
+
+interface Session {
+  loggedIn: boolean;
+  loggingIn: boolean;
+  reLoggingIn: boolean;
+  loggingOut: boolean;
+  connected: boolean;
+  connecting: boolean;
+  reconnecting: boolean;
+}
+
+/** The session and socket as the page sees them, and every request it made, in order. */
+function fixture(state: Partial<Session>) {
+  const session: Session = {
+    loggedIn: false,
+    loggingIn: false,
+    reLoggingIn: false,
+    loggingOut: false,
+    connected: true,
+    connecting: false,
+    reconnecting: false,
+    ...state,
+  };
+  const requests: string[] = [];
+  const twoFactor: TwoFactorLoginData[] = [];
+  const pending = () => new Promise<void>(() => undefined);
+  const um = {
+    subscribe: () => true,
+    unsubscribe: () => true,
+    isLoggedIn: () => session.loggedIn,
+    isLoggingIn: () => session.loggingIn,
+    isReLoggingIn: () => session.reLoggingIn,
+    isLoggingOut: () => session.loggingOut,
+    login: (username: string) => (requests.push('login ' + username), pending()),
+    googleSignInLogin: (idToken: string) => (requests.push('google ' + idToken), pending()),
+    logout: (disconnect: boolean) => (requests.push(`logout(${disconnect})`), pending()),
+    getUserId: () => 1001,
+    getPersonalDetails: () => ({ email: 'demo@example.com' }),
+  };
+  const connector = {
+    subscribe: () => true,
+    unsubscribe: () => true,
+    isConnected: () => session.connected,
+    isConnecting: () => session.connecting,
+    isReconnecting: () => session.reconnecting,
+    connect: () => (requests.push('connect'), pending()),
+  };
+  const storage = {
+    getKeepMeLoggedIn: () => false,
+    getUserAuthDataByEmail: () => undefined,
+    hasUserId: () => false,
+  };
+  const nav: Partial<LoginPageNav> = {
+    setNavigationEnabled: (enabled) => requests.push(`navigation ${enabled}`),
+    open2FALoginPage: (data) => (twoFactor.push(data), Promise.resolve(true)),
+  };
+  const ignore = {
+    loginRequest: () => undefined,
+    loginSuccessful: () => undefined,
+    loginError: () => undefined,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: ActivatedRoute, useValue: { snapshot: { data: { options: { data: {}, nav } } } } },
+      { provide: userManagementService, useValue: um },
+      { provide: backendConnector, useValue: connector },
+      { provide: localAppStorageProvider, useValue: storage },
+      { provide: baseLocalAppStorageProvider, useValue: storage },
+      { provide: runtimeEnvironment, useValue: {} },
+      { provide: ITrackingLoginRequestService, useValue: ignore },
+      { provide: trackingAccountCreatedService, useValue: { accountCreated: () => undefined } },
+      { provide: trackingKeepMeLoggedInStatusService, useValue: { statusChanged: () => undefined } },
+      { provide: PostLoginLandingService, useValue: {} },
+    ],
+  });
+  const page = TestBed.createComponent(LoginPageComponent).componentInstance;
+  page.formModel = { username: 'demo@example.com', password: 'Demo-pass-1' };
+  return { page, session, requests, twoFactor };
+}
+
+const twoFactorRequired = (availableTypes: string[]): AppError => ({
+  errorCode: 4010,
+  params: { errorCode: 'TOKEN_2FA_REQUIRED', token2Fa: 'token-2fa', availableTypes },
+  defaultPrevented: false,
+});
+
+describe('submitting the login form', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it.each<[string, Partial<Session>, boolean, string[]]>([
+    ['an invalid form', {}, false, []],
+    ['during a re-login', { reLoggingIn: true }, true, []],
+    ['during a logout', { loggingOut: true }, true, []],
+    ['on a connected socket', {}, true, ['navigation false', 'login demo@example.com']],
+    ['over an older session', { loggedIn: true }, true, ['navigation false', 'logout(false)']],
+    ['on a closed socket', { connected: false }, true, ['navigation false', 'connect']],
+    [
+      'while the socket is reconnecting',
+      { connected: false, reconnecting: true },
+      true,
+      ['navigation false'],
+    ],
+    ['while the socket is connecting', { connected: false, connecting: true }, true, ['navigation false']],
+  ])('%s', (_case, state, valid, expected) => {
+    const { page, requests } = fixture(state);
+    page.onSubmitForm(valid);
+    expect(requests).toEqual(expected);
+  });
+
+  it('is refused while the first submit is still logging in', () => {
+    const { page, requests } = fixture({});
+    page.onSubmitForm(true);
+    page.onSubmitForm(true);
+    expect(requests).toEqual(['navigation false', 'login demo@example.com']);
+  });
+
+  it.each<[string, Partial<Session>, (page: LoginPageComponent, session: Session) => void]>([
+    [
+      'the older session has logged out',
+      { loggedIn: true },
+      (page, s) => ((s.loggedIn = false), page.onLoggedOut()),
+    ],
+    [
+      'the socket has connected',
+      { connected: false },
+      (page, s) => ((s.connected = true), page.onConnected()),
+    ],
+    [
+      'the socket is back',
+      { connected: false, reconnecting: true },
+      (page, s) => ((s.connected = true), (s.reconnecting = false), page.onReconnected()),
+    ],
+  ])('resumes the login once %s', (_case, state, resume) => {
+    const { page, session, requests } = fixture(state);
+    page.onSubmitForm(true);
+    expect(requests.filter((r) => r.startsWith('login'))).toEqual([]);
+    resume(page, session);
+    expect(requests.filter((r) => r.startsWith('login'))).toEqual(['login demo@example.com']);
+  });
+});
+
+describe('a second factor asked for', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it.each<[string, LoginType, string[], TwoFactorLoginData['sumSubLoginParams'], string]>([
+    [
+      'an e-mail login offering the vendor check',
+      LoginType.EMAIL,
+      ['GA', 'SUMSUB_BIOMETRIC'],
+      { username: 'demo@example.com', password: 'Demo-pass-1', avaliableTypes: ['GA', 'SUMSUB_BIOMETRIC'] },
+      'EMAIL_2FA',
+    ],
+    ['an e-mail login without it', LoginType.EMAIL, ['GA'], undefined, 'EMAIL_2FA'],
+    ['a social login offering it', LoginType.GOOGLE, ['GA', 'SUMSUB_BIOMETRIC'], undefined, 'GOOGLE_2FA'],
+  ])('after %s opens the two-factor page', (_case, type, offered, vendor, twoFactorType) => {
+    const { page, twoFactor } = fixture({});
+    page.loginType = type;
+    page.processing = true;
+    expect(page.onError3(twoFactorRequired(offered))).toBe(true);
+    expect(twoFactor).toHaveLength(1);
+    expect(twoFactor[0]).toMatchObject({ token2Fa: 'token-2fa', loginType: twoFactorType });
+    expect(twoFactor[0].sumSubLoginParams).toEqual(vendor);
+    expect(page.processing).toBe(false);
+  });
+
+  it('leaves an error alone when no login of the page runs', () => {
+    const { page, twoFactor } = fixture({});
+    expect(page.onError3(twoFactorRequired(['GA']))).toBe(false);
+    expect(twoFactor).toEqual([]);
+  });
+});
