@@ -221,15 +221,19 @@ export function accountHandlers(store: UserStore, state: AccountState): WireHand
         fail('SEND_VERIFICATION_CODE_ALREADY_REQUESTED', {
           nextAttempt: Math.ceil(CODE_RESEND_SECONDS - elapsed),
         });
-      state.phoneCodes.set(user.userId, { code: PHONE_CODE, sentAt: Date.now() });
+      state.phoneCodes.set(user.userId, { code: PHONE_CODE, sentAt: Date.now(), attempts: 0 });
       return {};
     },
     [P.CONFIRM_PHONE_COMMAND]: (payload, { session }) => {
       const user = userOf(session);
       const held = state.phoneCodes.get(user.userId);
       if (!held) fail('VERIFICATION_FAILED', { params: { status: 'EXPIRED' } });
-      if (payload['verificationCode'] !== held.code)
-        fail('VERIFICATION_FAILED', { params: { status: 'INVALID_CODE' } });
+      if (payload['verificationCode'] !== held.code) {
+        held.attempts++;
+        fail('VERIFICATION_FAILED', {
+          params: { status: held.attempts >= MAX_ATTEMPTS ? 'INVALID_CODE_THROTTLED' : 'INVALID_CODE' },
+        });
+      }
       user.flags.phoneVerified = true;
       state.phoneCodes.delete(user.userId);
       return {};

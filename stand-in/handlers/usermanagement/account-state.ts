@@ -34,7 +34,7 @@ export class AccountState {
   readonly consents = new Map<string, Record<string, Record<string, boolean>>>();
   readonly pushTokens: Array<{ userId: string; kind: 'FCM' | 'HCM'; deviceId: unknown; token: unknown }> = [];
   readonly docData = new Map<string, unknown>();
-  readonly phoneCodes = new Map<string, { code: string; sentAt: number }>();
+  readonly phoneCodes = new Map<string, { code: string; sentAt: number; attempts: number }>();
   readonly addressCodes = new Map<string, { code: string; attempts: number }>();
   detected: { country?: string; city?: string; withConfig: boolean } = { ...data.detected, withConfig: true };
   private nextUserId = 3001;
