@@ -5,6 +5,7 @@ import {
   isMessageBusOkResponse,
   type MessageBusMessage,
 } from '../../../core/bus/messages';
+import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { SettingsRequest } from '../../../core/protocol/settings-protocol';
 import {
   CountryWireCommand,
@@ -356,6 +357,32 @@ describe('personal details', () => {
     const model = f.facade.getUserManagementImplService().getPersonalDetailsModel();
     expect(model.getPersonalDetails()['city']).toBe('Leeds');
     expect(model.getPersonalDetailsRev()['city']).toBe('Leeds');
+  });
+
+  it('addresses and phone numbers of an update reach no log line, also at debug level', async () => {
+    await f.login();
+    const lines: string[] = [];
+    setDebugEnabled(true);
+    setLinePrinter((_level, line) => lines.push(line));
+    try {
+      const changes = {
+        street: 'Quiet Lane',
+        house: '17b',
+        postcode: 'ZZ9 9ZZ',
+        registrationStreet: 'Other Road',
+        phone: '7700900999',
+      };
+      const from = f.messages.length;
+      okPayload(await ask(AR.UPDATE_PERSONAL_DETAILS, { changes }));
+      await f.event(AE.PERSONAL_DETAILS_UPDATED, from);
+      expect(lines.some((line) => line.includes('UPDATE_PERSONAL_DETAILS_COMMAND'))).toBe(true);
+      for (const value of Object.values(changes)) {
+        expect(lines.filter((line) => line.includes(value))).toEqual([]);
+      }
+    } finally {
+      setLinePrinter(undefined);
+      setDebugEnabled(false);
+    }
   });
 
   it('a refused update is answered with its code and sends no push', async () => {

@@ -19,7 +19,6 @@ import type {
   SessionAuthMetrics,
   SessionService,
   SessionSystemService,
-  UserManagementCommandContext,
   UserManagementConnector,
 } from './commands/login-session';
 import { LogoutICmd, type LogoutTarget } from './commands/logout-icmd';
