@@ -534,3 +534,36 @@ describe('two devices of one client', () => {
     expect(sessions.data).toHaveLength(1);
   });
 });
+
+describe('pushed events while the service is not ready', () => {
+  it('the two-factor state is stored silently', async () => {
+    await f.control('wire/push-event', {
+      event: '_2FA_ENABLED_STATUS_CHANGED_EVENT',
+      payload: { enabled: true, id: 'otp-9' },
+    });
+    const auth = f.facade.getUserManagementImplService().getAuthModel();
+    await expect.poll(() => auth.get2FAId()).toBe('otp-9');
+    expect(auth.is2FAEnabled()).toBe(true);
+    expect(eventsOf(AE._2FA_ENABLED_STATE_CHANGED)).toEqual([]);
+  });
+
+  it('a changed product updates the model and sends no UI event', async () => {
+    await f.control('wire/push-event', {
+      event: 'PRODUCT_CHANGED_EVENT',
+      payload: { product: { product: 'KO', status: 'ACTIVE' } },
+    });
+    const userModel = f.facade.getUserManagementImplService().getUserModel();
+    await expect
+      .poll(() => (userModel.hasProducts() ? userModel.getProducts() : []))
+      .toEqual([{ product: 'KO', status: 'ACTIVE' }]);
+    expect(eventsOf(AE.PRODUCT_CHANGED)).toEqual([]);
+  });
+
+  it('once ready, an unchanged two-factor flag is still sent to the UI', async () => {
+    await f.login();
+    const from = f.messages.length;
+    await f.control('wire/push-event', { event: '_2FA_ENABLED_STATUS_CHANGED_EVENT', payload: {} });
+    const event = (await f.event(AE._2FA_ENABLED_STATE_CHANGED, from)) as { payload: unknown };
+    expect(event.payload).toEqual({ enabled: false });
+  });
+});
