@@ -56,6 +56,8 @@ export async function openApp(
   options: {
     path?: string;
     standIn?: StandInOptions;
+    /** A stand-in already serving (a second device of the same client); left running on close. */
+    attachTo?: StandIn;
     appDir?: string;
     locale?: string;
     /** Script run in the page before the app's own code (e.g. to record what the page posts to its workers). */
@@ -66,7 +68,8 @@ export async function openApp(
   const appDir = options.appDir ?? E2E_APP_DIR;
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`${appDir} is not built; run npm run build:e2e`);
-  const standIn = await startStandIn({ appDir, port: 0, control: true, ...options.standIn });
+  const standIn =
+    options.attachTo ?? (await startStandIn({ appDir, port: 0, control: true, ...options.standIn }));
   const userDataDir = mkdtempSync(join(tmpdir(), 'e2e-chromium-'));
   // A persistent context on a fresh folder gives every run its own clean user-data dir.
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -152,7 +155,7 @@ export async function openApp(
     },
     async close() {
       await context.close();
-      await standIn.close();
+      if (!options.attachTo) await standIn.close();
       rmSync(userDataDir, { recursive: true, force: true });
     },
   };

@@ -22,13 +22,23 @@ export const CREDENTIAL_KEYS: readonly string[] = [
   'mobilenumber',
   'address',
   'street',
+  'house',
+  'housename',
+  'housenumber',
+  'apartment',
+  'buildingname',
+  'postcode',
+  'road',
   // Wallet payment data and nonces: each pays like a card.
   'paymentdata',
   'paymentmethodnonce',
   'nonce',
 ];
 
-/** Endings that make any key a credential: sessionToken, newPassword, twoFactorSecret, publicApiKey, mobilePhone. */
+/**
+ * Endings that make any key a credential: sessionToken, newPassword, twoFactorSecret, publicApiKey, mobilePhone, and
+ * the registration address lines (registrationStreet, registrationHouse, registrationPostcode, ...).
+ */
 export const CREDENTIAL_KEY_SUFFIXES: readonly string[] = [
   'token',
   'password',
@@ -37,6 +47,12 @@ export const CREDENTIAL_KEY_SUFFIXES: readonly string[] = [
   'phone',
   'phonenumber',
   'cardnumber',
+  'address',
+  'street',
+  'house',
+  'apartment',
+  'buildingname',
+  'postcode',
 ];
 
 /** Whole keys by shape: the PIN fields (newPin, oldPin, currentPin, confirmPin, pinCode) and address lines. */

@@ -320,3 +320,178 @@ export interface PersonalDetailsReply {
   addressVerified: boolean;
   identityVerified?: boolean;
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Countries, country configuration and products.
+//
+// Choices fixed here:
+// - `GET_COUNTRIES_COMMAND` {numberOfPopular, locale?} answers {countries: WireCountry[]}; the popular ones come first
+//   and carry `popular: true`.
+// - `FIND_COUNTRY_COMMAND` {text, count, skip, locale} answers {countries, totalCount}.
+// - A country configuration (`config`) is keyed by licence: {licences: {<licence>: WireLicenceConfig}, eligible,
+//   products, states, evFlow, isOrganicOnly, cryptoExchangeDisabled, forbiddenNationalities, rebatesSchemeNames,
+//   notEligibleLicences}. `rs` licences (the ones ending in "_RARA") are offered only when the service's rs flag is on.
+// ---------------------------------------------------------------------------------------------------------------
+
+export const CountryWireCommand = {
+  GET_COUNTRIES_COMMAND: 'GET_COUNTRIES_COMMAND',
+  FIND_COUNTRY_COMMAND: 'FIND_COUNTRY_COMMAND',
+  GET_COUNTRY_CONFIG_COMMAND: 'GET_COUNTRY_CONFIG_COMMAND',
+  DETECT_COUNTRY_COMMAND: 'DETECT_COUNTRY_COMMAND',
+  GET_COUNTRY_STATES_COMMAND: 'GET_COUNTRY_STATES_COMMAND',
+  ADD_PRODUCT_COMMAND: 'ADD_PRODUCT_COMMAND',
+} as const;
+
+export const CountryWireEvent = {
+  PRODUCT_CHANGED_EVENT: 'PRODUCT_CHANGED_EVENT',
+} as const;
+
+export interface WireCountry {
+  code: string;
+  name: string;
+  telephoneCode: string;
+  popular?: boolean;
+  [field: string]: unknown;
+}
+
+export interface WireLicenceConfig {
+  paused?: boolean;
+  products?: string[];
+  sumSubOnboarding?: boolean;
+  locateMe?: boolean;
+  collectNationalId?: boolean;
+  collectTin?: boolean;
+  phoneVerification?: boolean;
+  requiredEmailVerification?: boolean;
+}
+
+export interface WireCountryConfig {
+  licences?: Record<string, WireLicenceConfig>;
+  notEligibleLicences?: string[];
+  eligible?: boolean;
+  products?: string[];
+  states?: unknown;
+  evFlow?: unknown;
+  isOrganicOnly?: boolean;
+  cryptoExchangeDisabled?: boolean;
+  forbiddenNationalities?: string[];
+  rebatesSchemeNames?: unknown;
+}
+
+export interface GetCountryConfigReply {
+  config?: WireCountryConfig;
+  addressLookupEnabled?: boolean;
+  appPromote?: boolean;
+  currency?: string;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Registration, personal details and contact confirmation.
+//
+// Choices fixed here:
+// - `UPDATE_PERSONAL_DETAILS_COMMAND` {changes, autoCreateLicense} answers {}; the server's resulting record follows
+//   as the pushed `PERSONAL_DETAILS_UPDATED_EVENT` {personalDetails, changes: {<flag>Changed: true, ...},
+//   questionnaireSubmitted?}.
+// - `SEND_VERIFICATION_CODE_COMMAND` {} sends a one-time code by SMS to the personal details' phone; its refusals
+//   carry `nextAttempt` (seconds).
+// - REST calls without a session POST JSON under the REST service URL (`AccountRestPath`); reverse geocoding is a GET
+//   of the map service URL's `reverse` path with the address-details form (`format=jsonv2&addressdetails=1`).
+// ---------------------------------------------------------------------------------------------------------------
+
+export const PersonalDetailsWireCommand = {
+  REGISTER_COMMAND: 'REGISTER_COMMAND',
+  UPDATE_PERSONAL_DETAILS_COMMAND: 'UPDATE_PERSONAL_DETAILS_COMMAND',
+  GET_NCI_FORMATS_COMMAND: 'GET_NCI_FORMATS_COMMAND',
+  FETCH_TIN_FORMATS: 'FETCH_TIN_FORMATS',
+  FIND_ADDRESS_COMMAND: 'FIND_ADDRESS_COMMAND',
+  RETRIEVE_ADDRESS_COMMAND: 'RETRIEVE_ADDRESS_COMMAND',
+  FIND_CITY: 'FIND_CITY',
+  FETCH_SUGGESTED_EMAILS_COMMAND: 'FETCH_SUGGESTED_EMAILS_COMMAND',
+  SAVE_DOC_DATA: 'SAVE_DOC_DATA',
+  FETCH_DOC_DATA: 'FETCH_DOC_DATA',
+  COMMAND_RESEND_CONFIRMATION: 'COMMAND_RESEND_CONFIRMATION',
+  CHANGE_EMAIL_COMMAND: 'CHANGE_EMAIL_COMMAND',
+  CONFIRM_PHONE_COMMAND: 'CONFIRM_PHONE_COMMAND',
+  SEND_VERIFICATION_CODE_COMMAND: 'SEND_VERIFICATION_CODE_COMMAND',
+  FETCH_PHONE_SETTINGS: 'FETCH_PHONE_SETTINGS',
+  REGULAR_ADDRESS_VERIFICATION_REQUEST_COMMAND: 'REGULAR_ADDRESS_VERIFICATION_REQUEST_COMMAND',
+  REGULAR_ADDRESS_VERIFICATION_CONFIRM_COMMAND: 'REGULAR_ADDRESS_VERIFICATION_CONFIRM_COMMAND',
+  SEND_HOW_DID_YOU_HEAR_COMMAND: 'SEND_HOW_DID_YOU_HEAR_COMMAND',
+} as const;
+
+export const PersonalDetailsWireEvent = {
+  PERSONAL_DETAILS_UPDATED_EVENT: 'PERSONAL_DETAILS_UPDATED_EVENT',
+  EVENT_EMAIL_CONFIRMED: 'EVENT_EMAIL_CONFIRMED',
+  PHONE_SETTINGS_CHANGED_EVENT: 'PHONE_SETTINGS_CHANGED_EVENT',
+} as const;
+
+export interface PersonalDetailsUpdatedEventPayload {
+  personalDetails: Record<string, unknown>;
+  changes: Record<string, boolean>;
+  questionnaireSubmitted?: boolean;
+}
+
+/** Paths under the REST service URL of the calls made without a session. */
+export const AccountRestPath = {
+  CONFIRM_EMAIL: 'email/confirm',
+  PASSWORD_STRENGTH: 'password/strength',
+  CHECK_RESET_PASSWORD_TOKEN: 'password/reset/check',
+  RESET_PASSWORD: 'password/reset',
+} as const;
+
+/** Path of reverse geocoding under the map service URL. */
+export const REVERSE_GEOCODING_PATH = 'reverse';
+
+// ---------------------------------------------------------------------------------------------------------------
+// Account security.
+//
+// Choices fixed here:
+// - `CREATE_2FA_COMMAND` {} answers {secretKey, id}; `ENABLE_2FA_COMMAND` {id, password, verificationCode} and
+//   `DISABLE_2FA_COMMAND` {verificationCode} answer {}; the server then pushes `_2FA_ENABLED_STATUS_CHANGED_EVENT`
+//   {enabled, id?} to every socket of the user.
+// - `CHANGE_PASSWORD_COMMAND` {oldPassword, newPassword} answers {}; the server pushes `PASSWORD_CHANGED_EVENT`
+//   {deviceId of the changing device} to every socket of the user. Passwords travel in the protected part.
+// - `LOGOUT_BY_DEVICE_COMMAND` {deviceId} and `LOGOUT_ALL_DEVICES_COMMAND` {} end the sessions of that device (of every
+//   other device); each ended session's socket gets `AUTH_ACTION_EVENT` {sessionToken, reason: "LOGGED_OUT_BY_DEVICE"}.
+// - The reset-password REST call carries the device headers of `UserManagementRestHeader`.
+// ---------------------------------------------------------------------------------------------------------------
+
+export const SecurityWireCommand = {
+  CREATE_2FA_COMMAND: 'CREATE_2FA_COMMAND',
+  ENABLE_2FA_COMMAND: 'ENABLE_2FA_COMMAND',
+  DISABLE_2FA_COMMAND: 'DISABLE_2FA_COMMAND',
+  GET_2FA_INFO_COMMAND: 'GET_2FA_INFO_COMMAND',
+  FORGOT_PASSWORD_COMMAND: 'FORGOT_PASSWORD_COMMAND',
+  CHANGE_PASSWORD_COMMAND: 'CHANGE_PASSWORD_COMMAND',
+  FETCH_API_KEYS_COMMAND: 'FETCH_API_KEYS_COMMAND',
+  REVOKE_API_KEY_COMMAND: 'REVOKE_API_KEY_COMMAND',
+  DISABLE_API_KEY_COMMAND: 'DISABLE_API_KEY_COMMAND',
+  ENABLE_API_KEY_COMMAND: 'ENABLE_API_KEY_COMMAND',
+  API_KEY_VALIDATE_PASSWORD: 'API_KEY_VALIDATE_PASSWORD',
+  FETCH_USER_SESSIONS: 'FETCH_USER_SESSIONS',
+  FETCH_SESSION_EVENTS: 'FETCH_SESSION_EVENTS',
+  LOGOUT_BY_DEVICE_COMMAND: 'LOGOUT_BY_DEVICE_COMMAND',
+  LOGOUT_ALL_DEVICES_COMMAND: 'LOGOUT_ALL_DEVICES_COMMAND',
+} as const;
+
+export const SecurityWireEvent = {
+  _2FA_ENABLED_STATUS_CHANGED_EVENT: '_2FA_ENABLED_STATUS_CHANGED_EVENT',
+} as const;
+
+export const LOGGED_OUT_BY_DEVICE_REASON = 'LOGGED_OUT_BY_DEVICE';
+
+// ---------------------------------------------------------------------------------------------------------------
+// User preferences. Every command answers {}; `FETCH_NOTIFICATION_SETTINGS_COMMAND` answers {consents: {<group>:
+// {<OPTION>: allowed}}}, with the options in upper case as the bulk update sends them.
+// ---------------------------------------------------------------------------------------------------------------
+
+export const PreferencesWireCommand = {
+  CHANGE_LANGUAGE_COMMAND: 'CHANGE_LANGUAGE_COMMAND',
+  CHANGE_TIMEZONE_COMMAND: 'CHANGE_TIMEZONE_COMMAND',
+  FETCH_NOTIFICATION_SETTINGS_COMMAND: 'FETCH_NOTIFICATION_SETTINGS_COMMAND',
+  UPDATE_NOTIFICATION_SETTINGS_COMMAND: 'UPDATE_NOTIFICATION_SETTINGS_COMMAND',
+  BULK_UPDATE_NOTIFICATION_SETTINGS_COMMAND: 'BULK_UPDATE_NOTIFICATION_SETTINGS_COMMAND',
+  REGISTER_FCM_TOKEN_COMMAND: 'REGISTER_FCM_TOKEN_COMMAND',
+  REGISTER_HCM_TOKEN_COMMAND: 'REGISTER_HCM_TOKEN_COMMAND',
+  DELETE_USER: 'DELETE_USER',
+} as const;

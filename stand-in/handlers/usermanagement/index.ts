@@ -4,6 +4,11 @@ import { registerControl } from './control-actions';
 import { restLoginRoutes, type RestLoginRecord } from './rest-logins';
 import { userManagementHandlers } from './session-handlers';
 import { UserStore } from './user-store';
+import { AccountState } from './account-state';
+import { accountHandlers, withKeptApiKeys } from './account-handlers';
+import { accountRestRoutes, MAP_SERVICE_BASE } from './account-rest';
+import { registerAccountControl } from './account-control';
+import { SessionWireCommand } from '../../../src/core/protocol/usermanagement-protocol';
 
 export { UserStore, type DemoUser } from './user-store';
 export { userManagementHandlers } from './session-handlers';
@@ -22,7 +27,8 @@ export function userStore(standIn: StandIn): UserStore {
  * The user-management family: socket handlers, the REST logins under `/rest/` and the control actions
  * `um/sessions`, `um/push-auth-action` {sessionToken | userId, reason, session?}, `um/push-password-changed`
  * {deviceId, session?}, `um/expire-session` {sessionToken | userId, destination?}, `um/min-app-version` {version}
- * and `um/rest-logins`.
+ * and `um/rest-logins`; for the account screens `um/email-token` {userId}, `um/reset-token` {email},
+ * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}.
  */
 export function userManagementPlugin(): StandInPlugin {
   return async (standIn) => {
@@ -30,9 +36,21 @@ export function userManagementPlugin(): StandInPlugin {
     const store = new UserStore();
     const restReceived: RestLoginRecord[] = [];
     stores.set(standIn, store);
-    hub.register(userManagementHandlers(store, standIn));
+    const account = new AccountState(store);
+    hub.register({
+      ...withKeptApiKeys(
+        userManagementHandlers(store, standIn),
+        store,
+        account,
+        SessionWireCommand.GENERATE_API_KEY_COMMAND,
+      ),
+      ...accountHandlers(store, account),
+    });
     await standIn.app.register(restLoginRoutes(store, restReceived));
+    await standIn.app.register(accountRestRoutes(store, account));
     standIn.env['restServiceUrl'] ??= `${standIn.url}/rest/`;
+    standIn.env['mapServiceUrl'] ??= `${standIn.url}${MAP_SERVICE_BASE}`;
     registerControl(standIn, hub, store, restReceived);
+    registerAccountControl(standIn, store, account);
   };
 }

@@ -13,6 +13,48 @@ import type { DeviceIdProvider, DeviceSettingsProvider } from './intl-device-set
 import { AuthModel } from './model/auth-model';
 import { UserModel } from './model/user-model';
 import { UserManagementCmdAFactory, type UserManagementStorage } from './user-management-cmd-afactory';
+import { PlainAccountACmd, type AccountUiContext } from './commands/account-acmd';
+import {
+  AddProductACmd,
+  DetectCountryACmd,
+  FetchCountriesACmd,
+  FetchCountryConfigACmd,
+  FetchCountryStatesACmd,
+  FindCountryACmd,
+  type CountryPage,
+  type DetectedCountry,
+} from './commands/country-commands';
+import {
+  ChangeEmailACmd,
+  ConfirmEmailACmd,
+  ConfirmProofOfAddressCodeACmd,
+  FetchPersonalDetailsNciFormatsACmd,
+  RegisterUserACmd,
+  ResendEmailConfirmationACmd,
+  ScUsDcDtACmd,
+  SearchAddressACmd,
+  UpdatePersonalDetailsACmd,
+  type AddressPage,
+} from './commands/personal-details-commands';
+import {
+  ApiKeySwitchACmd,
+  ChangePasswordACmd,
+  CheckResetPasswordTokenACmd,
+  Disable2FAACmd,
+  FetchApiKeysACmd,
+  FetchSessionEventsACmd,
+  ForgotPasswordACmd,
+  LogoutByDeviceACmd,
+  Request2FASecretKeyctivityCommand,
+  ResetPasswordACmd,
+  type TwoFASecret,
+} from './commands/security-commands';
+import { ChangeLanguageACmd, ChangeTimezoneACmd } from './commands/preference-commands';
+import type { Country, CountryConfig } from '../records/country-config';
+import { UserManagementAccountRequest as AR } from '../records/usermanagement-message-ids';
+
+/** Countries whose addresses have no postcode. */
+const COUNTRIES_WITHOUT_POSTCODE: ReadonlySet<string> = new Set(['AE', 'AO', 'BS', 'HK', 'QA', 'ZW']);
 import { UserManagementModelQueries } from './user-management-model-queries';
 
 /** The tracking user-management service: it subscribes itself to this service as a consumer. */
@@ -429,5 +471,346 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
 
   isQuestionnaireProSubmitted(): boolean {
     return this.userModel.isQuestionnaireProSubmitted();
+  }
+
+  // Countries, country configuration and products.
+
+  private get account(): AccountUiContext {
+    return this.commandFactory.getAccountContext();
+  }
+
+  private plain<R = unknown>(
+    loggerName: string,
+    requestId: number,
+    payload: Record<string, unknown> = {},
+    convert?: (answer: unknown) => R,
+  ): Promise<R> {
+    return new PlainAccountACmd<R>(this.account, loggerName, requestId, payload, convert).execute();
+  }
+
+  fetchCountries(locale?: string, numberOfPopular?: number): Promise<Country[]> {
+    return new FetchCountriesACmd(this.account, locale, numberOfPopular).execute();
+  }
+
+  findCountry(text: string, count: number, from = 0, locale?: string): Promise<CountryPage> {
+    return new FindCountryACmd(this.account, text, count, from, locale).execute();
+  }
+
+  fetchCountryConfig(country: string): Promise<CountryConfig> {
+    return new FetchCountryConfigACmd(this.account, country).execute();
+  }
+
+  /** The configuration of a country; without one, of the personal details' country. */
+  getCountryConfig(country?: string): CountryConfig {
+    const code = country ?? this.personalDetailsModel.getPersonalDetails().country;
+    if (code === undefined) throw new Error('noCountryConfig');
+    return this.countriesModel.getCountryConfig(code);
+  }
+
+  getCountries(): Country[] {
+    return this.countriesModel.getCountries2();
+  }
+
+  fetchCountryStates(countryCode: string, locale?: string): Promise<unknown[]> {
+    return new FetchCountryStatesACmd(this.account, countryCode, locale).execute();
+  }
+
+  hasCountryStates(countryCode: string): boolean {
+    return this.countriesModel.hasCountryStates(countryCode);
+  }
+
+  getCountryStates(countryCode: string): unknown[] {
+    return this.countriesModel.getCountryStates(countryCode);
+  }
+
+  detectCountry(fetchCity?: boolean, language?: string): Promise<DetectedCountry> {
+    return new DetectCountryACmd(this.account, fetchCity, language).execute();
+  }
+
+  /** Whether the address form asks for a postcode in the country (by default the personal details' one). */
+  isPostCodeRequired(country?: string): boolean {
+    const code =
+      country ??
+      (this.personalDetailsModel.hasPersonalDetails()
+        ? this.personalDetailsModel.getPersonalDetails().country
+        : undefined);
+    return code === undefined || !COUNTRIES_WITHOUT_POSTCODE.has(code);
+  }
+
+  /** Adds a product under the current licence, its terms confirmed on the screen that offers it. */
+  addProduct(product: Product | string, termsAndConditionsConfirm = true): Promise<Record<string, unknown>> {
+    return new AddProductACmd(this.account, product, termsAndConditionsConfirm).execute();
+  }
+
+  // Registration, personal details and contact confirmation.
+
+  register(
+    username: string,
+    password: string,
+    country?: string,
+    language?: string,
+    termsConfirmed?: boolean,
+    inviteCode?: string,
+  ): Promise<string> {
+    return new RegisterUserACmd(
+      this.account,
+      username,
+      password,
+      country,
+      language,
+      termsConfirmed,
+      inviteCode,
+    ).execute();
+  }
+
+  updatePersonalDetails(changes: Record<string, unknown>, autoCreateLicense = false): Promise<void> {
+    return new UpdatePersonalDetailsACmd(this.account, changes, autoCreateLicense).execute();
+  }
+
+  hasPersonalDetailsNCIFormats(): boolean {
+    return this.personalDetailsModel.hasPersonalDetailsNCIFormats();
+  }
+
+  getPersonalDetailsNCIFormats(): unknown[] {
+    return this.personalDetailsModel.getPersonalDetailsNCIFormats();
+  }
+
+  fetchPersonalDetailsNCIFormats(nationality?: string): Promise<unknown[]> {
+    return new FetchPersonalDetailsNciFormatsACmd(this.account, nationality).execute();
+  }
+
+  /** Whether the national client identifier is still to be collected (the user has none and did not say so). */
+  needsNCI(): boolean {
+    if (!this.personalDetailsModel.hasPersonalDetails()) return false;
+    const details = this.personalDetailsModel.getPersonalDetails();
+    return (
+      !this.personalDetailsModel.hasPersonalDetailsProperty('nationalClientIdentifier') &&
+      details['nationalClientIdentifierState'] !== 'ABSENT'
+    );
+  }
+
+  fetchTinFormats(country: string): Promise<unknown> {
+    return this.plain('FetchTinFormatsACmd', AR.FETCH_TIN_FORMATS, { country });
+  }
+
+  searchAddress(country: string, text: string, count: number, addressId?: string): Promise<AddressPage> {
+    return new SearchAddressACmd(this.account, country, text, count, addressId).execute();
+  }
+
+  retrieveAddress(addressId: string): Promise<Record<string, string>> {
+    return this.plain(
+      'RetrieveAddressACmd',
+      AR.RETRIEVE_ADDRESS,
+      { addressId },
+      (answer) => (answer as { data: Record<string, string> }).data,
+    );
+  }
+
+  findCity(search: Record<string, unknown>): Promise<unknown[]> {
+    return this.plain('FindCityACmd', AR.FIND_CITY, search, (answer) => answer as unknown[]);
+  }
+
+  fetchReverseGeocoding(lat: number, lng: number): Promise<Record<string, string>> {
+    return this.plain(
+      'FetchReverseGeocodingACmd',
+      AR.FETCH_REVERSE_GEOCODING,
+      { lat, lng },
+      (answer) => answer as Record<string, string>,
+    );
+  }
+
+  findSuggestedEmails(text: string): Promise<string[]> {
+    return this.plain(
+      'FindSuggestedEmailsACmd',
+      AR.FIND_SUGGESTED_EMAILS,
+      { text },
+      (answer) => (answer as { domains: string[] }).domains,
+    );
+  }
+
+  saveUserDocData(docData: Record<string, unknown>): Promise<void> {
+    return new ScUsDcDtACmd(this.account, docData).execute();
+  }
+
+  getUserDocData(): unknown {
+    return this.userDocDataModel.getUserDocData();
+  }
+
+  confirmEmail(token: string): Promise<void> {
+    return new ConfirmEmailACmd(this.account, token).execute();
+  }
+
+  resendEmailConfirmation(): Promise<void> {
+    return new ResendEmailConfirmationACmd(this.account).execute();
+  }
+
+  changeEmail(email: string): Promise<string> {
+    return new ChangeEmailACmd(this.account, email).execute();
+  }
+
+  confirmPhone(verificationCode: string): Promise<void> {
+    return this.plain('ConfirmPhoneACmd', AR.CONFIRM_PHONE, { verificationCode }, () => undefined);
+  }
+
+  /** Asks the server to send a one-time code by SMS to the personal details' phone number. */
+  sendVerificationCode(): Promise<void> {
+    return this.plain('SendVerificationCodeACmd', AR.SEND_VERIFICATION_CODE, {}, () => undefined);
+  }
+
+  fetchPhoneSettings(license?: string): Promise<Record<string, unknown>> {
+    return this.plain(
+      'FetchPhoneSetACmd',
+      AR.FETCH_PHONE_SETTINGS,
+      { license },
+      (answer) => answer as Record<string, unknown>,
+    );
+  }
+
+  requestProofOfAddressCode(): Promise<void> {
+    return this.plain('RequestProofOfAddressCodeACmd', AR.REQUEST_PROOF_OF_ADDRESS_CODE, {}, () => undefined);
+  }
+
+  confirmProofOfAddressCode(code: string): Promise<void> {
+    return new ConfirmProofOfAddressCodeACmd(this.account, code).execute();
+  }
+
+  sendHowDidYouHear(responseText: string): Promise<void> {
+    return this.plain('HowDidYouHearACmd', AR.SEND_HOW_DID_YOU_HEAR, { responseText }, () => undefined);
+  }
+
+  checkPasswordStrength(password: string): Promise<{ passwordWeak: boolean }> {
+    return this.plain(
+      'WeakPswrdCheckACmd',
+      AR.CHECK_PASSWORD_STRENGTH,
+      { password },
+      (answer) => answer as { passwordWeak: boolean },
+    );
+  }
+
+  // Account security.
+
+  request2FASecretKey(): Promise<TwoFASecret> {
+    return new Request2FASecretKeyctivityCommand(this.account).execute();
+  }
+
+  disable2FA(verificationCode: string): Promise<void> {
+    return new Disable2FAACmd(this.account, verificationCode).execute();
+  }
+
+  is2FAEnabled(): boolean {
+    return this.authModel.is2FAEnabled();
+  }
+
+  forgotPassword(username: string): Promise<void> {
+    return new ForgotPasswordACmd(this.account, username).execute();
+  }
+
+  checkResetPasswordToken(token: string): Promise<void> {
+    return new CheckResetPasswordTokenACmd(this.account, token).execute();
+  }
+
+  resetPassword(token: string, newPassword: string): Promise<void> {
+    return new ResetPasswordACmd(this.account, token, newPassword).execute();
+  }
+
+  changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    return new ChangePasswordACmd(this.account, oldPassword, newPassword).execute();
+  }
+
+  fetchApiKeys(partners?: unknown): Promise<unknown> {
+    return new FetchApiKeysACmd(this.account, partners).execute();
+  }
+
+  revokeApiKey(apiKey: string): Promise<void> {
+    return this.plain('RevokeApiKeyACmd', AR.REVOKE_API_KEY, { apiKey }, () => undefined);
+  }
+
+  disableApiKey(key: string, verificationCode?: string, type2Fa?: string): Promise<void> {
+    return new ApiKeySwitchACmd(this.account, false, key, verificationCode, type2Fa).execute();
+  }
+
+  enableApiKey(key: string, verificationCode?: string, type2Fa?: string): Promise<void> {
+    return new ApiKeySwitchACmd(this.account, true, key, verificationCode, type2Fa).execute();
+  }
+
+  validateApiKeyPassword(password: string): Promise<void> {
+    return this.plain(
+      'ValidateApiKeyPasswordACmd',
+      AR.VALIDATE_API_KEY_PASSWORD,
+      { password },
+      () => undefined,
+    );
+  }
+
+  fetchUserSessions(): Promise<unknown> {
+    return this.plain(
+      'FetchUserSessionsACmd',
+      AR.FETCH_USER_SESSIONS,
+      {},
+      (answer) => (answer as { data: unknown }).data,
+    );
+  }
+
+  fetchSessionEvents(deviceId: string, trackingSessionId: string): Promise<unknown> {
+    return new FetchSessionEventsACmd(this.account, deviceId, trackingSessionId).execute();
+  }
+
+  /** Ends another device's session; this one stays logged in. */
+  logoutByDevice(deviceId: string): Promise<unknown> {
+    return new LogoutByDeviceACmd(this.account, deviceId).execute();
+  }
+
+  /** Ends the sessions of every other device. */
+  logoutAllDevices(): Promise<unknown> {
+    return this.plain('LogoutAllDevicesACmd', AR.LOGOUT_ALL_DEVICES, {});
+  }
+
+  // User preferences.
+
+  changeLanguage(locale: string): Promise<void> {
+    return new ChangeLanguageACmd(this.account, locale).execute();
+  }
+
+  changeTimezone(timezone: string): Promise<void> {
+    return new ChangeTimezoneACmd(this.account, timezone).execute();
+  }
+
+  fetchNotificationSettings(): Promise<unknown> {
+    return this.plain(
+      'FetchNotificationSettingsACmd',
+      AR.FETCH_NOTIFICATION_SETTINGS,
+      {},
+      (answer) => (answer as { settings: unknown }).settings,
+    );
+  }
+
+  updateNotificationSettings(group: string, option: string, allow: boolean): Promise<void> {
+    return this.plain(
+      'UpdateNotificationSettingsACmd',
+      AR.UPDATE_NOTIFICATION_SETTINGS,
+      { group, options: option, value: allow },
+      () => undefined,
+    );
+  }
+
+  bulkUpdateNotificationSettings(groupsWithOptions: Map<string, string[]>, allow: boolean): Promise<void> {
+    return this.plain(
+      'BulkUpdateNotificationSettingsACmd',
+      AR.BULK_UPDATE_NOTIFICATION_SETTINGS,
+      { allow, groupsWithOptions },
+      () => undefined,
+    );
+  }
+
+  registerFCMToken(token: string): Promise<void> {
+    return this.plain('RegisterFCMTokenACmd', AR.REGISTER_FCM_TOKEN, { token }, () => undefined);
+  }
+
+  registerHCMToken(token: string): Promise<void> {
+    return this.plain('RegisterHCMTokenACmd', AR.REGISTER_HCM_TOKEN, { token }, () => undefined);
+  }
+
+  deleteUser(): Promise<void> {
+    return this.plain('DeleteUserACmd', AR.DELETE_USER, {}, () => undefined);
   }
 }

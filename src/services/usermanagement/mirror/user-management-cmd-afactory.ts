@@ -49,6 +49,8 @@ import {
   type UserManagementAccountingModel,
 } from './commands/switch-commands';
 import { DropAEv } from './events/drop-aev';
+import { accountEventHandlers } from './events/account-events-aev';
+import type { AccountUiContext } from './commands/account-acmd';
 import { JurisdictionStatusUpdatedAEv } from './events/jurisdiction-status-updated-aev';
 import { UserManagementReadyAEv } from './events/ready-aev';
 import {
@@ -124,7 +126,18 @@ export class UserManagementCmdAFactory {
         setQuestionnaireResult: (result) => models.questionnaireModel.setQuestionnaireResult(result),
         setQuizResult: (result) => models.questionnaireModel.setQuizResult(result),
       }).events(),
+      ...accountEventHandlers(consumers, models),
     ] as EventProcessor[];
+  }
+
+  /** What the account commands (countries, personal details, security, preferences) are built over. */
+  getAccountContext(): AccountUiContext {
+    return {
+      bus: this.bus,
+      consumersState: this.consumersState,
+      models: this.models,
+      device: this.deviceSettingsProvider,
+    };
   }
 
   getInitCommand(config: UserManagementActivityConfig): DInitACmd {

@@ -1,5 +1,9 @@
 import type { AppError } from '../../../core/bus/app-error';
 import type { JurisdictionConsumer } from '../records/jurisdiction-notifiers';
+import type { Country, CountryConfig } from '../records/country-config';
+import type { CountryPage, DetectedCountry } from './commands/country-commands';
+import type { TwoFASecret } from './commands/security-commands';
+import type { PersonalDetails } from './model/personal-details-model';
 
 /**
  * The callbacks a consumer of `userManagementService` may implement; each is optional and a consumer that lacks one
@@ -23,6 +27,39 @@ export interface UserManagementConsumer extends JurisdictionConsumer {
   onLicenseWithAccountSwitchRequested?(): void;
   onLicenseWithAccountSwitched?(): void;
   onError3?(error: AppError): boolean;
+  // Countries, configurations and products.
+  onFetchCountries?(countries: Country[]): void;
+  onFindCountry?(page: CountryPage): void;
+  onFetchCountryConfig?(config: CountryConfig): void;
+  onCountryDetected?(detected: DetectedCountry): void;
+  onFetchCountryStates?(states: unknown[]): void;
+  onProductChanged?(payload: Record<string, unknown>): void;
+  // Registration, personal details and contact confirmation.
+  onAccountRegistered?(userId: string): void;
+  onPersonalDetailsUpdated?(details: PersonalDetails, changes: Record<string, unknown>): void;
+  onConfirmEmailSent?(): void;
+  onAccountConfirmationResent?(): void;
+  onEmailChanged?(userId: string | undefined, email: string): void;
+  onEmailConfirmed?(): void;
+  onPhoneSettingsChanged?(settings: unknown): void;
+  onUserDocDataSaved?(): void;
+  // Account security.
+  onCreate2FA?(record: TwoFASecret): void;
+  onEnable2FA?(): void;
+  onDisable2FA?(): void;
+  onStateUpdated?(enabled: boolean): void;
+  onForgotPasswordAccepted?(): void;
+  onChangePasswordTokenValid?(): void;
+  onChangePasswordAccepted?(): void;
+  onApiKeysFetched?(keys: unknown): void;
+  onApiKeyDisabled?(): void;
+  onApiKeyEnabled?(): void;
+  onSessionEventsUpdated?(events: unknown): void;
+  /** Another device's session was ended from here; this session stays logged in. */
+  onDeviceLoggedOut?(deviceId: string): void;
+  // Preferences.
+  onLanguageChanged?(language: string): void;
+  onTimezoneChanged?(timezone: string): void;
 }
 
 /** The service as its commands see it: the consumer list, read when a command notifies. */

@@ -49,6 +49,7 @@ export const userManagementUiWiring: UiBuildStep = {
       trackingSession: startValues.trackingSession,
       localStorageOptions: localStorageOptions(startValues),
       restServiceUrl: env.restServiceUrl,
+      mapServiceUrl: typeof env['mapServiceUrl'] === 'string' ? env['mapServiceUrl'] : undefined,
       uploadDocumentBase64ServiceUrl: env.uploadDocumentBase64ServiceUrl,
       uploadDocumentServiceUrl: env.uploadDocumentServiceUrl,
       sb: env.sb === true,

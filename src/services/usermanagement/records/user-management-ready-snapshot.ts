@@ -1,3 +1,4 @@
+import type { CountryConfig } from './country-config';
 import type { UserModelSnapshot } from './user-model-snapshot';
 
 /**
@@ -12,6 +13,10 @@ export interface UserManagementReadySnapshot {
   session?: SessionSnapshotSection;
   user?: UserModelSnapshot;
   personalDetails?: PersonalDetailsSnapshotSection;
+  personalDetailsNCIFormats?: unknown[];
+  /** The country configurations held, keyed by country (the client's own country among them). */
+  countryConfigs?: Record<string, CountryConfig>;
+  userDocData?: unknown;
   documents?: DocumentsSnapshotSection;
   challenge?: ChallengeSnapshotSection;
   questionnaire?: QuestionnaireSnapshotSection;

@@ -61,8 +61,15 @@ export const DEMO_PASSWORD = 'Demo-pass-1';
  * The backend worker as its director builds it (every service, so a login completes only once all are ready), over a
  * real socket to the stand-in.
  */
-export async function startSessionFixture(): Promise<SessionFixture> {
-  const standIn = await startStandIn({});
+export async function startSessionFixture(
+  options: {
+    /** A stand-in already running (a second device of the same client); it is left running on close. */
+    standIn?: StandIn;
+    deviceId?: string;
+  } = {},
+): Promise<SessionFixture> {
+  const ownStandIn = options.standIn === undefined;
+  const standIn = options.standIn ?? (await startStandIn({}));
   const messages: MessageBusMessage[] = [];
   const { facade } = startBackendWorker({
     poster: (message) => messages.push(structuredClone(message)),
@@ -106,9 +113,10 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
   });
   const init = send(UserManagementRequest.INIT, {
-    deviceId: DEVICE_ID,
+    deviceId: options.deviceId ?? DEVICE_ID,
     appVersion: 'app:1.2.0',
     restServiceUrl: standIn.env['restServiceUrl'],
+    mapServiceUrl: standIn.env['mapServiceUrl'],
   });
   await reply(init);
   await facade.getConnectorImpl().connect();
@@ -138,7 +146,7 @@ export async function startSessionFixture(): Promise<SessionFixture> {
         .getConnectorImpl()
         .disconnect(true)
         .catch(() => undefined);
-      await standIn.close();
+      if (ownStandIn) await standIn.close();
     },
   };
   return fixture;

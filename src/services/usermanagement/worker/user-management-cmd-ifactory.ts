@@ -19,7 +19,6 @@ import type {
   SessionAuthMetrics,
   SessionService,
   SessionSystemService,
-  UserManagementCommandContext,
   UserManagementConnector,
 } from './commands/login-session';
 import { LogoutICmd, type LogoutTarget } from './commands/logout-icmd';
@@ -48,6 +47,11 @@ import {
 } from './events/session-iev';
 import type { AuthModel } from './model/auth-model';
 import type { UserModel } from './model/user-model';
+import type { CountriesModel } from './model/countries-model';
+import type { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
+import type { AccountCommandContext, FeatureFlagsPort } from './commands/account-request-icmd';
+import { accountCommandProcessors, accountEventListeners } from './commands/account-command-table';
+import type { UserManagementConsumer } from './user-management-impl-consumer';
 
 /** What the factory reads of its service; read when a command is built, never while the service is constructed. */
 export interface UserManagementFactoryTarget extends SessionService, InstantLogoutTarget, LogoutTarget {
@@ -64,13 +68,20 @@ export interface UserManagementFactoryTarget extends SessionService, InstantLogo
   getRestServiceUrl(): string;
   /** The e-mail of the session's user, kept across a reconnect for the PIN re-login. */
   getUserEmail(): string | undefined;
+  // Countries, personal details, security and preferences.
+  getCountriesModel(): CountriesModel;
+  getPersonalDetailsModel(): PersonalDetailsModel;
+  getUserDocDataModel(): UserDocDataModel;
+  getFeatureFlags(): FeatureFlagsPort | undefined;
+  isReady(): boolean;
+  getMapServiceUrl(): string;
 }
 
 /**
  * The user-management command factory: every command of the session and its logins, the long-lived listeners, and
  * the context each command reads (models, shared state, the service itself).
  */
-export class UserManagementCmdIFactory extends ServiceCmdIFactory implements UserManagementCommandContext {
+export class UserManagementCmdIFactory extends ServiceCmdIFactory implements AccountCommandContext {
   readonly loggerName = 'UserManagementCmdIFactory';
 
   constructor(
@@ -119,6 +130,34 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Use
     return this.target.getRestServiceUrl();
   }
 
+  get countriesModel(): CountriesModel {
+    return this.target.getCountriesModel();
+  }
+
+  get personalDetailsModel(): PersonalDetailsModel {
+    return this.target.getPersonalDetailsModel();
+  }
+
+  get userDocDataModel(): UserDocDataModel {
+    return this.target.getUserDocDataModel();
+  }
+
+  get implConsumers(): readonly UserManagementConsumer[] {
+    return this.target.consumers as readonly UserManagementConsumer[];
+  }
+
+  getFeatureFlags(): FeatureFlagsPort | undefined {
+    return this.target.getFeatureFlags();
+  }
+
+  isServiceReady(): boolean {
+    return this.target.isReady();
+  }
+
+  getMapServiceUrl(): string {
+    return this.target.getMapServiceUrl();
+  }
+
   getIntroduceClientCommand(reconnect: boolean, delayedSessionTokenSave?: () => void): IntroduceClientICmd {
     return new IntroduceClientICmd(this, reconnect, delayedSessionTokenSave);
   }
@@ -161,6 +200,7 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Use
           checkIfUpdated: () => undefined,
         },
       ),
+      ...accountEventListeners(() => this),
     ];
   }
 
@@ -219,6 +259,7 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Use
       check(R.REVOKE_PIN, CREDENTIAL_CHECKS.REVOKE_PIN),
       check(R.VALIDATE_PIN, CREDENTIAL_CHECKS.VALIDATE_PIN),
       check(R.PASSWORD_VALIDATE, CREDENTIAL_CHECKS.PASSWORD_VALIDATE),
+      ...accountCommandProcessors<CommandProcessor>(this, (command, create) => this.entry(command, create)),
     ];
   }
 }

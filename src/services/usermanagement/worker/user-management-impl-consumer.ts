@@ -7,6 +7,8 @@ export interface UserManagementInitPayload {
   appVersion?: string;
   trackingSession?: string;
   restServiceUrl?: string;
+  /** The map service address (reverse geocoding). */
+  mapServiceUrl?: string;
   uploadDocumentBase64ServiceUrl?: string;
   uploadDocumentServiceUrl?: string;
   sb?: boolean;
@@ -27,4 +29,7 @@ export interface UserManagementConsumer extends ImplServiceConsumer, SwitchConsu
   onReLogging?(): void;
   onReLoggedIn?(disconnectedTime: number, reconnectedTime: number): void;
   onLoggedOutInstant?(forgotUser: boolean, userId: string | undefined, reason: string | undefined): void;
+  onPersonalDetailsUpdated?(details: Record<string, unknown>, changes: Record<string, unknown>): void;
+  onLanguageChanged?(language: string): void;
+  onTimezoneChanged?(timezone: string): void;
 }

@@ -21,7 +21,9 @@ import type {
 } from './commands/login-session';
 import { loadUserData } from './commands/user-data-load';
 import { AuthModel } from './model/auth-model';
-import { PersonalDetailsModel } from './model/personal-details-model';
+import { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
+import { CountriesModel } from './model/countries-model';
+import type { FeatureFlagsPort } from './commands/account-request-icmd';
 import { UserModel } from './model/user-model';
 import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 import { SessionRelogin } from './session-relogin';
@@ -42,6 +44,8 @@ export class UserManagementImplService
 {
   private readonly authModel = new AuthModel();
   private readonly personalDetailsModel = new PersonalDetailsModel();
+  private readonly countriesModel = new CountriesModel(this.personalDetailsModel);
+  private readonly userDocDataModel = new UserDocDataModel();
   private readonly userModel: UserModel;
   readonly abResourceToQualify: unknown[] = [];
   private trackingSession: string | undefined;
@@ -81,6 +85,8 @@ export class UserManagementImplService
       systemImplService,
       localStorageModel,
     );
+    this.userModel.setCountriesModel(this.countriesModel);
+    this.personalDetailsModel.setUserModel(this.userModel);
     flowService.setSessionRestorer(this);
   }
 
@@ -106,6 +112,7 @@ export class UserManagementImplService
     if (typeof config.appVersion === 'string') this.sharedImplService.setAppVersion(config.appVersion);
     this.trackingSession = typeof config.trackingSession === 'string' ? config.trackingSession : undefined;
     this.userModel.setIsSb(config.sb === true);
+    this.countriesModel.setIsRs(config.rs === true);
     this.abResourceToQualify.length = 0;
     for (const resource of [config.qualifyDeviceAbResource, config.qualifyAbResource]) {
       if (Array.isArray(resource)) this.abResourceToQualify.push(...(resource as unknown[]));
@@ -116,6 +123,12 @@ export class UserManagementImplService
   getRestServiceUrl(): string {
     const url = this.config?.restServiceUrl;
     if (typeof url !== 'string' || url === '') throw new Error('restServiceUrl not configured');
+    return url;
+  }
+
+  getMapServiceUrl(): string {
+    const url = this.config?.mapServiceUrl;
+    if (typeof url !== 'string' || url === '') throw new Error('mapServiceUrl not configured');
     return url;
   }
 
@@ -139,6 +152,21 @@ export class UserManagementImplService
 
   getPersonalDetailsModel(): PersonalDetailsModel {
     return this.personalDetailsModel;
+  }
+
+  getCountriesModel(): CountriesModel {
+    return this.countriesModel;
+  }
+
+  getUserDocDataModel(): UserDocDataModel {
+    return this.userDocDataModel;
+  }
+
+  /** The start location's overrides, held by the settings service once it is built. */
+  getFeatureFlags(): FeatureFlagsPort | undefined {
+    const settings = this.settingsImplService as
+      { getFeatureFlagsModel?: () => FeatureFlagsPort } | undefined;
+    return typeof settings?.getFeatureFlagsModel === 'function' ? settings.getFeatureFlagsModel() : undefined;
   }
 
   getSystemService(): SessionSystemService {
@@ -196,6 +224,11 @@ export class UserManagementImplService
       },
       user: this.userModel.serialize(),
       personalDetails: this.personalDetailsModel.serialize(),
+      personalDetailsNCIFormats: this.personalDetailsModel.serializeNciFormats(),
+      countryConfigs: this.countriesModel.serialize(),
+      userDocData: this.userDocDataModel.hasUserDocData()
+        ? structuredClone(this.userDocDataModel.getUserDocData())
+        : undefined,
     };
   }
 
@@ -211,6 +244,7 @@ export class UserManagementImplService
         restoreCommand: this.flowService,
         userModel: this.userModel,
         personalDetailsModel: this.personalDetailsModel,
+        account: this.commandFactory,
         isUserAuthLinked: () =>
           this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
       },
@@ -425,6 +459,8 @@ export class UserManagementImplService
     this.authModel.clear(full);
     this.userModel.clear();
     this.personalDetailsModel.clear();
+    this.countriesModel.clear();
+    this.userDocDataModel.clear();
     const shared = this.sharedImplService;
     const reLoggingIn = shared.reLoggingIn;
     const afterRestore = shared.reLoggingInAfterWWRestore;

@@ -13,6 +13,8 @@ export interface UserManagementActivityConfig {
   trackingSession?: string;
   localStorageOptions?: unknown;
   restServiceUrl?: string;
+  /** The map service address (reverse geocoding). */
+  mapServiceUrl?: string;
   uploadDocumentBase64ServiceUrl?: string;
   uploadDocumentServiceUrl?: string;
   sb?: boolean;
@@ -64,6 +66,7 @@ export class DInitACmd extends ActivityCommand<boolean> {
         appVersion: config.appVersion,
         trackingSession: config.trackingSession,
         restServiceUrl: config.restServiceUrl,
+        mapServiceUrl: config.mapServiceUrl,
         uploadDocumentBase64ServiceUrl: config.uploadDocumentBase64ServiceUrl,
         uploadDocumentServiceUrl: config.uploadDocumentServiceUrl,
         qualifyDeviceAbResource: config.qualifyDeviceAbResource,

@@ -226,7 +226,7 @@ describe('DROP', () => {
     s.userProofModel.setUserProofs([]);
     s.userDocDataModel.setUserDocData({});
     s.challengeModel.deserialize({ challengeInfo: {} });
-    s.countriesModel.setCountries([{ code: 'AT', name: 'Austria' }]);
+    s.countriesModel.setCountries([{ code: 'AT', name: 'Austria', telephoneCode: '+43' }]);
     s.bannersModel.setBanners([{ id: 1 }]);
 
     expect(deliverEvent(s, E.DROP)).toBe(true);

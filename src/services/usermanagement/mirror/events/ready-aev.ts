@@ -36,6 +36,10 @@ export class UserManagementReadyAEv extends ActivityEvent<
     if (snapshot.auth !== undefined) m.authModel.deserialize(snapshot.auth);
     if (snapshot.personalDetails !== undefined)
       m.personalDetailsModel.setPersonalDetails(snapshot.personalDetails);
+    if (snapshot.personalDetailsNCIFormats !== undefined)
+      m.personalDetailsModel.setPersonalDetailsNCIFormats(snapshot.personalDetailsNCIFormats);
+    if (snapshot.countryConfigs !== undefined) m.countriesModel.setCountryConfigs(snapshot.countryConfigs);
+    if (snapshot.userDocData !== undefined) m.userDocDataModel.setUserDocData(snapshot.userDocData);
     if (snapshot.user !== undefined) m.userModel.deserialize(snapshot.user);
     if (snapshot.documents !== undefined) m.userDocumentsModel.deserialize(snapshot.documents);
     if (snapshot.challenge !== undefined) m.challengeModel.deserialize(snapshot.challenge);

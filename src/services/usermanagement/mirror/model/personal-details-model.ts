@@ -4,13 +4,14 @@ import type { UserModelPersonalDetails } from '../../records/user-model-base';
 export interface PersonalDetails {
   email?: string;
   country?: string;
+  nationality?: string;
   [field: string]: unknown;
 }
 
 /** The UI copy of the client's personal details and their NCI formats. */
 export class PersonalDetailsModel implements UserModelPersonalDetails {
   private personalDetails: PersonalDetails | undefined;
-  private nciFormats: unknown;
+  private nciFormats: unknown[] | undefined;
 
   hasPersonalDetails(): boolean {
     return this.personalDetails !== undefined;
@@ -18,7 +19,7 @@ export class PersonalDetailsModel implements UserModelPersonalDetails {
 
   getPersonalDetails(): PersonalDetails {
     if (this.personalDetails === undefined) {
-      throw new Error('there is no personal details');
+      throw new Error('personalDetails not received yet');
     }
     return this.personalDetails;
   }
@@ -27,13 +28,31 @@ export class PersonalDetailsModel implements UserModelPersonalDetails {
     this.personalDetails = details;
   }
 
+  /** Own-property test on the record; throws as `getPersonalDetails` when no record is held. */
+  hasPersonalDetailsProperty(name: string): boolean {
+    return Object.hasOwn(this.getPersonalDetails(), name);
+  }
+
   /** The client's e-mail, when the personal details are held and carry one. */
   getEmail(): string | undefined {
     return this.personalDetails?.email;
   }
 
-  setNciFormats(formats: unknown): void {
+  hasPersonalDetailsNCIFormats(): boolean {
+    return this.nciFormats !== undefined;
+  }
+
+  getPersonalDetailsNCIFormats(): unknown[] {
+    if (this.nciFormats === undefined) throw new Error('personalDetailsNCIFormats not received yet');
+    return this.nciFormats;
+  }
+
+  setPersonalDetailsNCIFormats(formats: unknown[] | undefined): void {
     this.nciFormats = formats;
+  }
+
+  setNciFormats(formats: unknown): void {
+    this.nciFormats = Array.isArray(formats) ? formats : undefined;
   }
 
   getNciFormats(): unknown {

@@ -15,6 +15,10 @@ import type { PersonalDetailsModel } from '../model/personal-details-model';
 import type { UserModel } from '../model/user-model';
 import { FetchJurisdictionsICmd } from './fetch-jurisdictions-icmd';
 import { asRecord } from './login-session';
+import { AccountRequestICmd, type AccountCommandContext } from './account-request-icmd';
+import { FetchCountryConfigICmd } from './country-commands';
+import { fetchNciFormatsInternally, PERSONAL_DETAILS_FETCHES } from './personal-details-commands';
+import { SECURITY_FETCHES } from './security-commands';
 
 /** The user's products under the current licence (internal, during the data load). */
 export class FetchProductsICmd extends ImplCommand<void> {
@@ -69,9 +73,10 @@ export class FetchPersonalDetailsICmd extends ImplCommand<void> {
     if (wireCommand !== SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND) return false;
     const reply = asRecord(data) as Partial<PersonalDetailsReply>;
     const flag = (value: unknown): boolean => value === true;
-    this.personalDetailsModel.setPersonalDetails(
-      reply.personalDetails && typeof reply.personalDetails === 'object' ? reply.personalDetails : {},
-    );
+    const details =
+      reply.personalDetails && typeof reply.personalDetails === 'object' ? reply.personalDetails : {};
+    this.personalDetailsModel.setPersonalDetails(details);
+    this.personalDetailsModel.setPersonalDetailsRev(structuredClone(details));
     this.userModel.markIsEmailConfirmed(flag(reply.emailConfirmed));
     this.userModel.setIsPhoneVerified(flag(reply.phoneVerified));
     this.userModel.setIsPersonalDetailsSubmitted(flag(reply.personalDetailsSubmitted));
@@ -101,6 +106,8 @@ export interface UserDataLoadContext {
   restoreCommand?: RestoreCommand;
   userModel: UserModel;
   personalDetailsModel: PersonalDetailsModel;
+  /** The commands' context for the account data (countries, document data, two-factor state). */
+  account: AccountCommandContext;
   isUserAuthLinked(): boolean;
 }
 
@@ -180,11 +187,47 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
         return Promise.resolve();
       },
     },
-    placeholder('countries and country configuration'),
+    {
+      name: 'NCI formats',
+      run: async () => {
+        if (context.personalDetailsModel.isFetchNationalClientIdentifierFormatRelevant())
+          await fetchNciFormatsInternally(context.account);
+      },
+    },
+    {
+      // The configuration of the client's country: the possible licences and the registration steps read it.
+      name: 'countries and country configuration',
+      run: async () => {
+        const country = context.personalDetailsModel.getPersonalDetails().country;
+        if (typeof country === 'string' && country !== '')
+          await new FetchCountryConfigICmd(context.account, undefined, country).execute();
+      },
+    },
+    {
+      name: 'document data',
+      run: async () => {
+        await new AccountRequestICmd(
+          context.account,
+          PERSONAL_DETAILS_FETCHES.FETCH_DOC_DATA,
+          undefined,
+          {},
+        ).execute();
+      },
+    },
     placeholder('documents and proofs'),
     placeholder('questionnaires'),
     placeholder('A/B resources'),
-    placeholder('two-factor state'),
+    {
+      name: 'two-factor state',
+      run: async () => {
+        await new AccountRequestICmd(
+          context.account,
+          SECURITY_FETCHES.FETCH_2FA_INFO,
+          undefined,
+          {},
+        ).execute();
+      },
+    },
     placeholder('referral programmes'),
     placeholder('challenges'),
     placeholder('banners'),
@@ -214,7 +257,11 @@ export async function loadUserData(
 ): Promise<{ current: boolean; email?: string }> {
   const current = await runUserDataLoad(userDataLoadSteps(context), isCurrent);
   if (!current) return { current };
-  if (!context.userModel.isReady()) {
+  if (
+    !context.userModel.isReady() ||
+    !context.personalDetailsModel.isReady() ||
+    !context.account.countriesModel.isReady()
+  ) {
     throw createErrorImpl(UserManagementErrorCode.GENERAL_ERROR, { debugMessage: 'user data incomplete' });
   }
   const details = context.personalDetailsModel.hasPersonalDetails()

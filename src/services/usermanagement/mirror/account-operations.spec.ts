@@ -1,0 +1,414 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PersonalDetailsWireCommand } from '../../../core/protocol/usermanagement-protocol';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { userStore } from '../../../../stand-in/handlers/usermanagement';
+import {
+  UserManagementAccountRequest as AR,
+  UserManagementRequest,
+} from '../records/usermanagement-message-ids';
+import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
+import { startUiWorkerThreads, waitUntil, type UiWorkerThreads } from './testing/ui-worker-threads';
+
+const EMAIL = 'demo@example.com';
+const PASSWORD = 'Demo-pass-1';
+
+let standIn: StandIn;
+let t: UiWorkerThreads;
+
+beforeAll(async () => {
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  await standIn.control.call('reset');
+  t = await startUiWorkerThreads(standIn);
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+const callNames = (): string[] => t.calls.map((call) => call.name);
+const sentOf = (id: number): number => t.requests.filter((request) => request.command === id).length;
+
+describe('countries through the real worker', () => {
+  it('two fetches before the answer post one request, and the list is held on both threads', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const [a, b] = await Promise.all([service.fetchCountries(), service.fetchCountries()]);
+    expect(a).toBe(b);
+    expect(sentOf(AR.FETCH_COUNTRIES)).toBe(1);
+    expect(service.hasCountries()).toBe(true);
+    expect(service.getCountry('DE').telephoneCode).toBe('+49');
+    expect(callNames().filter((name) => name === 'onFetchCountries')).toHaveLength(1);
+  });
+
+  it('a language change empties the countries list on both threads', async () => {
+    const { service, worker } = t;
+    await service.login(EMAIL, PASSWORD);
+    await service.fetchCountries();
+    await service.changeLanguage('de_DE');
+    expect(service.hasCountries()).toBe(false);
+    expect(worker.getUserManagementImplService().getCountriesModel().hasCountries2()).toBe(false);
+    expect(t.calls.find((call) => call.name === 'onLanguageChanged')?.args).toEqual(['de_DE']);
+    const again = await service.fetchCountries('de_DE');
+    expect(again.find((country) => country.code === 'DE')?.name).toBe('Deutschland');
+  });
+
+  it('the own country configuration arrives with the login; others are fetched and detected', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    expect(service.getCountryConfig().country).toBe('GB');
+    expect(service.getPossibleLicenses(false)).toEqual(['FCA']);
+    const de = await service.fetchCountryConfig('DE');
+    expect(service.getCountryConfig('DE')).toEqual(de);
+    const detected = await service.detectCountry(true);
+    expect(detected).toMatchObject({ city: 'Vienna', countryConfig: { country: 'AT' } });
+    expect(service.hasCountryConfig('AT')).toBe(true);
+    const states = await service.fetchCountryStates('AU', 'en');
+    expect(service.getCountryStates('AU')).toEqual(states);
+    expect(service.isPostCodeRequired()).toBe(true);
+    expect(service.isPostCodeRequired('HK')).toBe(false);
+  });
+
+  it('a country search pages forward with the same text', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const page = await service.findCountry('a', 2);
+    expect(page.items).toHaveLength(2);
+    expect(page.hasNext).toBe(true);
+    const next = await page.fetchNext(2);
+    expect(next.from).toBe(2);
+    expect(next.items[0]?.code).not.toBe(page.items[0]?.code);
+    await expect(page.refresh()).rejects.toThrow('implement me');
+  });
+
+  it('adding a product updates the UI product list', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    await service.addProduct('KO');
+    expect(service.getProductDetails('KO')).toMatchObject({ product: 'KO', status: 'ACTIVE' });
+  });
+});
+
+describe('personal details through the real worker', () => {
+  it('an update is applied locally at once, confirmed by its push', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const pending = service.updatePersonalDetails({ city: 'Leeds', firstName: 'Dana' });
+    expect(service.getPersonalDetails()['city']).toBe('Leeds');
+    await pending;
+    await waitUntil(() => callNames().includes('onPersonalDetailsUpdated'), 'the update event');
+    const call = t.calls.find((entry) => entry.name === 'onPersonalDetailsUpdated');
+    expect(call?.args[1]).toEqual({ cityChanged: true });
+    expect(service.getPersonalDetails()).toMatchObject({ city: 'Leeds', country: 'GB' });
+  });
+
+  it('a forced error restores the fields the update changed, and only those', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    standIn.control.call('wire/fail-next', {
+      destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND,
+      errorCode: 'FIELD_VALIDATION_ERROR',
+    });
+    const failing = service.updatePersonalDetails({ city: 'Leeds', lastName: 'Demo' });
+    const other = service.updatePersonalDetails({ street: 'Baker Street' });
+    expect(service.getPersonalDetails()).toMatchObject({ city: 'Leeds', street: 'Baker Street' });
+    await expect(failing).rejects.toMatchObject({ errorCode: 4232 });
+    await other;
+    expect(service.getPersonalDetails()).not.toHaveProperty('city');
+    expect(service.getPersonalDetails()['lastName']).toBe('Demo');
+    await waitUntil(() => callNames().includes('onPersonalDetailsUpdated'), 'the second update');
+    expect(service.getPersonalDetails()['street']).toBe('Baker Street');
+  });
+
+  it('registration resolves with the user id; a duplicate rejects with 4091', async () => {
+    const { service } = t;
+    const userId = await service.register('fresh@example.com', 'Fresh-pass-1', 'DE', undefined, true);
+    expect(t.calls.find((call) => call.name === 'onAccountRegistered')?.args).toEqual([userId]);
+    await expect(service.register('fresh@example.com', 'Fresh-pass-1')).rejects.toMatchObject({
+      errorCode: 4091,
+    });
+    const register = t.requests.find((request) => request.command === AR.REGISTER);
+    expect(register?.payload).toMatchObject({
+      locale: 'en_GB',
+      timezone: 'Europe/London',
+      confirmTerms: true,
+    });
+  });
+
+  it('e-mail confirmation over REST and its push give one confirmed callback', async () => {
+    const { service } = t;
+    userStore(standIn).user('1001').flags.emailConfirmed = false;
+    await service.login(EMAIL, PASSWORD);
+    expect(service.isEmailConfirmed()).toBe(false);
+    await service.resendEmailConfirmation();
+    const { token } = (await standIn.control.call('um/email-token', { userId: '1001' })) as { token: string };
+    await service.confirmEmail(token);
+    await waitUntil(() => service.isEmailConfirmed(), 'the confirmed push');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(callNames().filter((name) => name === 'onEmailConfirmed')).toHaveLength(1);
+    expect(callNames()).toContain('onConfirmEmailSent');
+    expect(callNames()).toContain('onAccountConfirmationResent');
+  });
+
+  it('a changed e-mail is written into the held record', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    await expect(service.changeEmail('twofactor@example.com')).rejects.toMatchObject({ errorCode: 4072 });
+    expect(await service.changeEmail('new-demo@example.com')).toBe('new-demo@example.com');
+    expect(service.getPersonalDetails().email).toBe('new-demo@example.com');
+    expect(t.calls.find((call) => call.name === 'onEmailChanged')?.args).toEqual([
+      '1001',
+      'new-demo@example.com',
+    ]);
+  });
+});
+
+type Operation = (service: BackendUserManagementActivityService) => Promise<unknown>;
+
+describe('every other account operation answers through the real worker', () => {
+  it.each<[string, Operation, unknown]>([
+    [
+      'NCI formats',
+      (s) => s.fetchPersonalDetailsNCIFormats('GB'),
+      [expect.objectContaining({ type: 'CONCAT' })],
+    ],
+    ['TIN formats', (s) => s.fetchTinFormats('DE'), expect.objectContaining({ pattern: '12345678901' })],
+    ['address search', (s) => s.searchAddress('GB', 'london', 2), expect.objectContaining({ totalCount: 3 })],
+    [
+      'address retrieval',
+      (s) => s.retrieveAddress('a-3'),
+      { city: 'London', street: 'Abbey Road', house: '1', postcode: 'NW8 9AY' },
+    ],
+    ['city search', (s) => s.findCity({ text: 'le' }), ['Leeds']],
+    [
+      'reverse geocoding',
+      (s) => s.fetchReverseGeocoding(51.5, -0.12),
+      expect.objectContaining({ road: 'Downing Street' }),
+    ],
+    ['suggested e-mails', (s) => s.findSuggestedEmails('g'), ['gmail.com', 'gmx.de', 'googlemail.com']],
+    ['document data save', (s) => s.saveUserDocData({ idType: 'PASSPORT' }), undefined],
+    [
+      'phone settings',
+      (s) => s.fetchPhoneSettings(),
+      expect.objectContaining({ isVerifyLaterAllowed: true, license: 'FCA' }),
+    ],
+    ['how did you hear', (s) => s.sendHowDidYouHear('a friend'), undefined],
+    ['password strength', (s) => s.checkPasswordStrength('password'), { passwordWeak: true }],
+    ['forgot password', (s) => s.forgotPassword(EMAIL), undefined],
+    ['API keys', (s) => s.fetchApiKeys(), []],
+    ['API key password', (s) => s.validateApiKeyPassword('Another-pass-9'), undefined],
+    [
+      'device sessions',
+      (s) => s.fetchUserSessions(),
+      [expect.objectContaining({ deviceId: 'device-ui-1', current: true })],
+    ],
+    ['session events', (s) => s.fetchSessionEvents('device-ui-1', 'ts-1'), []],
+    ['logout of all other devices', (s) => s.logoutAllDevices(), { loggedOut: 0 }],
+    ['time zone', (s) => s.changeTimezone('Europe/Berlin'), undefined],
+    [
+      'notification settings',
+      (s) => s.fetchNotificationSettings(),
+      expect.objectContaining({ 'marketing.edu': { EMAIL: true, PUSH: false } }),
+    ],
+    [
+      'one notification setting',
+      (s) => s.updateNotificationSettings('marketing.edu', 'push', true),
+      undefined,
+    ],
+    [
+      'notification settings in bulk',
+      (s) => s.bulkUpdateNotificationSettings(new Map([['report.demodaily', ['email']]]), true),
+      undefined,
+    ],
+    ['FCM token', (s) => s.registerFCMToken('fcm-token-1'), undefined],
+    ['HCM token', (s) => s.registerHCMToken('hcm-token-1'), undefined],
+    ['account deletion', (s) => s.deleteUser(), undefined],
+  ])('%s', async (_name, operation, expected) => {
+    await t.service.login(EMAIL, PASSWORD);
+    expect(await operation(t.service)).toEqual(expected);
+  });
+
+  it('the server keeps what the preference operations sent', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    await service.changeTimezone('Europe/Berlin');
+    await service.updateNotificationSettings('marketing.edu', 'push', true);
+    await service.bulkUpdateNotificationSettings(new Map([['report.demodaily', ['email']]]), true);
+    await service.registerFCMToken('fcm-token-1');
+    const account = (await standIn.control.call('um/account', { userId: '1001' })) as Record<string, unknown>;
+    expect(account).toMatchObject({
+      timezone: 'Europe/Berlin',
+      consents: { 'marketing.edu': { EMAIL: true, PUSH: true }, 'report.demodaily': { EMAIL: true } },
+      pushTokens: [{ kind: 'FCM', deviceId: 'device-ui-1', token: 'fcm-token-1' }],
+    });
+    expect(service.getUserModel().getTimezone()).toBe('Europe/Berlin');
+  });
+
+  it('a document-data save is held on both threads', async () => {
+    const { service, worker } = t;
+    await service.login(EMAIL, PASSWORD);
+    await service.saveUserDocData({ idType: 'PASSPORT' });
+    expect(service.getUserDocData()).toEqual({ idType: 'PASSPORT' });
+    expect(worker.getUserManagementImplService().getUserDocDataModel().getUserDocData()).toEqual({
+      idType: 'PASSPORT',
+    });
+    expect(callNames()).toContain('onUserDocDataSaved');
+  });
+
+  it('phone: a code is sent, a wrong one refused with 4208, the right one accepted', async () => {
+    const { service } = t;
+    userStore(standIn).user('1001').personalDetails!['phone'] = '7700900123';
+    await service.login(EMAIL, PASSWORD);
+    await service.sendVerificationCode();
+    await expect(service.confirmPhone('0000')).rejects.toMatchObject({ errorCode: 4208 });
+    await service.confirmPhone('4321');
+  });
+
+  it('address code by post: requested, then confirmed', async () => {
+    const { service } = t;
+    userStore(standIn).user('1001').flags.addressVerified = false;
+    await service.login(EMAIL, PASSWORD);
+    await service.requestProofOfAddressCode();
+    await service.confirmProofOfAddressCode('777777');
+  });
+
+  it('password reset: the token from the e-mail is checked, then the new password takes the rules', async () => {
+    const { service } = t;
+    await service.forgotPassword(EMAIL);
+    const { token } = (await standIn.control.call('um/reset-token', { email: EMAIL })) as { token: string };
+    await service.checkResetPasswordToken(token);
+    await expect(service.resetPassword(token, 'no-digits-here')).rejects.toMatchObject({ errorCode: 4090 });
+    await expect(service.resetPassword(token, 'far-too-long-password-1')).rejects.toMatchObject({
+      errorCode: 4089,
+    });
+    await service.resetPassword(token, 'Reset-pass-1');
+    await expect(service.checkResetPasswordToken(token)).rejects.toMatchObject({ errorCode: 4084 });
+    await service.login(EMAIL, 'Reset-pass-1');
+    expect(callNames().filter((name) => name === 'onChangePasswordAccepted')).toHaveLength(1);
+  });
+
+  it('API keys: a generated key is listed, disabled, enabled and revoked', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const generated = (await service.generateApiKey(
+      'bot',
+      ['TRADE'],
+      undefined,
+      [],
+      undefined,
+      'P1',
+      PASSWORD,
+    )) as {
+      key: string;
+    };
+    expect(await service.fetchApiKeys(['P1'])).toEqual([expect.objectContaining({ key: generated.key })]);
+    await service.disableApiKey(generated.key);
+    await service.enableApiKey(generated.key);
+    await service.revokeApiKey(generated.key);
+    expect(await service.fetchApiKeys()).toEqual([]);
+    expect(callNames()).toEqual(
+      expect.arrayContaining(['onApiKeysFetched', 'onApiKeyDisabled', 'onApiKeyEnabled']),
+    );
+  });
+});
+
+describe('account security through the real worker', () => {
+  it('enabling two-factor: secret, enable with code and password, flag set on both threads', async () => {
+    const { service, worker } = t;
+    await service.login(EMAIL, PASSWORD);
+    expect(service.is2FAEnabled()).toBe(false);
+    const secret = await service.request2FASecretKey();
+    expect(secret.secretKey).toBe('JBSWY3DPEHPK3PXP');
+    await expect(secret.enable2FA('654321', 'wrong')).rejects.toMatchObject({ errorCode: 4121 });
+    await secret.enable2FA('654321', PASSWORD);
+    expect(service.is2FAEnabled()).toBe(true);
+    await waitUntil(
+      () => worker.getUserManagementImplService().getAuthModel().is2FAEnabled(),
+      'the worker flag',
+    );
+    expect(callNames()).toEqual(expect.arrayContaining(['onCreate2FA', 'onEnable2FA']));
+    // The server's event and the answer may reach the UI in either order: the state is told once at most.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(callNames().filter((name) => name === 'onStateUpdated').length).toBeLessThanOrEqual(1);
+    await service.disable2FA('654321');
+    expect(service.is2FAEnabled()).toBe(false);
+  });
+
+  it.each([
+    ['a change', true, [true]],
+    ['the flag already held', false, []],
+  ])(
+    'the server reporting %s of the two-factor state tells onStateUpdated accordingly',
+    async (_name, enabled, told) => {
+      const { service } = t;
+      await service.login(EMAIL, PASSWORD);
+      await standIn.control.call('wire/push-event', {
+        event: '_2FA_ENABLED_STATUS_CHANGED_EVENT',
+        payload: { enabled },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(service.is2FAEnabled()).toBe(enabled);
+      expect(t.calls.filter((call) => call.name === 'onStateUpdated').map((call) => call.args[0])).toEqual(
+        told,
+      );
+    },
+  );
+
+  it('a password change replaces the kept password re-login with the new password', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    await service.changePassword(PASSWORD, 'Changed-pass-2');
+    expect(service.getAuthModel().getPassword()).toBe('Changed-pass-2');
+    expect(callNames()).toContain('onChangePasswordAccepted');
+    // Only the request the kept re-login posts is checked: replaying it needs a rebuilt worker.
+    const before = t.requests.length;
+    void service
+      .getAuthModel()
+      .useDelayedLogin(true, false)
+      .catch(() => undefined);
+    await waitUntil(
+      () => t.requests.slice(before).some((request) => request.command === UserManagementRequest.LOGIN),
+      'the replayed login',
+    );
+    const replay = t.requests
+      .slice(before)
+      .find((request) => request.command === UserManagementRequest.LOGIN);
+    expect(replay?.payload).toMatchObject({
+      username: EMAIL,
+      password: 'Changed-pass-2',
+      wasLoggedIn: true,
+      restore: true,
+      isLoggingIn: false,
+    });
+  });
+
+  it('a password change without an e-mail in the personal details keeps no new re-login', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    delete service.getPersonalDetails().email;
+    await service.changePassword(PASSWORD, 'Changed-pass-2');
+    expect(service.getAuthModel().hasPassword()).toBe(false);
+  });
+
+  it('logging out another device tells onDeviceLoggedOut, never this session’s onLoggedOut', async () => {
+    const other = await startUiWorkerThreads(standIn, 'device-ui-2');
+    try {
+      await t.service.login(EMAIL, PASSWORD);
+      await other.service.login(EMAIL, PASSWORD);
+      await t.service.logoutByDevice('device-ui-2');
+      await waitUntil(() => !other.service.isLoggedIn(), 'the other device logged out');
+      expect(t.calls.find((call) => call.name === 'onDeviceLoggedOut')?.args).toEqual(['device-ui-2']);
+      expect(callNames()).not.toContain('onLoggedOut');
+      expect(t.service.isLoggedIn()).toBe(true);
+      expect(other.calls.some((call) => call.name === 'onLoggedOut')).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,569 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  isMessageBusErrorResponse,
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
+import { SettingsRequest } from '../../../core/protocol/settings-protocol';
+import {
+  CountryWireCommand,
+  PersonalDetailsWireCommand,
+  PreferencesWireCommand,
+  SecurityWireCommand,
+} from '../../../core/protocol/usermanagement-protocol';
+import { userStore } from '../../../../stand-in/handlers/usermanagement';
+import {
+  UserManagementAccountEvent as AE,
+  UserManagementAccountRequest as AR,
+  UserManagementEvent,
+  UserManagementRequest,
+} from '../records/usermanagement-message-ids';
+import { startSessionFixture, type SessionFixture } from './session-test-fixture';
+
+interface Frame {
+  destination: string;
+  payload: Record<string, unknown>;
+}
+
+let f: SessionFixture;
+
+beforeEach(async () => {
+  f = await startSessionFixture();
+});
+
+afterEach(async () => {
+  await f.close();
+});
+
+const frames = async (destination: string): Promise<Frame[]> =>
+  ((await f.control('wire/frames', { destination })) as { frames: Frame[] }).frames;
+
+const okPayload = (message: MessageBusMessage): unknown => {
+  if (!isMessageBusOkResponse(message)) throw new Error('not ok: ' + JSON.stringify(message));
+  return message.payload;
+};
+
+const errorOf = (message: MessageBusMessage): { code: number; params?: Record<string, unknown> } => {
+  if (!isMessageBusErrorResponse(message)) throw new Error('not an error: ' + JSON.stringify(message));
+  return message.error as { code: number; params?: Record<string, unknown> };
+};
+
+const ask = async (command: number, payload?: unknown): Promise<MessageBusMessage> =>
+  f.reply(f.send(command, payload));
+
+const eventsOf = (id: number, from = 0): MessageBusMessage[] =>
+  f.messages.slice(from).filter((m) => isMessageBusEvent(m) && m.event === id);
+
+describe('country list', () => {
+  it('two fetches before the reply send one frame and get the same list', async () => {
+    await f.login();
+    await f.control('wire/delay-next', { ms: 50, destination: CountryWireCommand.GET_COUNTRIES_COMMAND });
+    const first = f.send(AR.FETCH_COUNTRIES, {});
+    const second = f.send(AR.FETCH_COUNTRIES, { numberOfPopular: 2 });
+    const [a, b] = [okPayload(await f.reply(first)), okPayload(await f.reply(second))];
+    expect(a).toEqual(b);
+    const sent = await frames(CountryWireCommand.GET_COUNTRIES_COMMAND);
+    expect(sent.map((frame) => frame.payload)).toEqual([{ numberOfPopular: 5 }]);
+    expect((a as { countries: Array<{ code: string }> }).countries.slice(0, 5).map((c) => c.code)).toEqual([
+      'GB',
+      'DE',
+      'AT',
+      'IT',
+      'ES',
+    ]);
+  });
+
+  it('a failed fetch is answered 4179 to every waiting caller, and the next call asks again', async () => {
+    await f.login();
+    await f.control('wire/fail-next', {
+      destination: CountryWireCommand.GET_COUNTRIES_COMMAND,
+      errorCode: 'INTERNAL',
+    });
+    const first = f.send(AR.FETCH_COUNTRIES, {});
+    const second = f.send(AR.FETCH_COUNTRIES, {});
+    expect(errorOf(await f.reply(first)).code).toBe(4179);
+    expect(errorOf(await f.reply(second)).code).toBe(4179);
+    okPayload(await ask(AR.FETCH_COUNTRIES, {}));
+    expect(await frames(CountryWireCommand.GET_COUNTRIES_COMMAND)).toHaveLength(2);
+  });
+
+  it('a language change empties the list; the next fetch asks again in the new language', async () => {
+    await f.login();
+    okPayload(await ask(AR.FETCH_COUNTRIES, {}));
+    const countries = f.facade.getUserManagementImplService().getCountriesModel();
+    expect(countries.hasCountries2()).toBe(true);
+    okPayload(await ask(AR.CHANGE_LANGUAGE, { locale: 'de_DE' }));
+    expect(countries.hasCountries2()).toBe(false);
+    expect(f.facade.getUserManagementImplService().getUserModel().getLanguage()).toBe('de');
+    const again = okPayload(await ask(AR.FETCH_COUNTRIES, { locale: 'de_DE' })) as {
+      countries: Array<{ code: string; name: string }>;
+    };
+    expect(again.countries.find((c) => c.code === 'DE')?.name).toBe('Deutschland');
+    expect(await frames(CountryWireCommand.GET_COUNTRIES_COMMAND)).toHaveLength(2);
+  });
+
+  it('a failed language change keeps the list and the language', async () => {
+    await f.login();
+    okPayload(await ask(AR.FETCH_COUNTRIES, {}));
+    await f.control('wire/fail-next', {
+      destination: PreferencesWireCommand.CHANGE_LANGUAGE_COMMAND,
+      errorCode: 'INTERNAL',
+    });
+    expect(errorOf(await ask(AR.CHANGE_LANGUAGE, { locale: 'de_DE' })).code).toBe(4215);
+    const impl = f.facade.getUserManagementImplService();
+    expect(impl.getCountriesModel().hasCountries2()).toBe(true);
+    expect(impl.getUserModel().getLanguage()).toBe('en');
+  });
+});
+
+describe('country configuration', () => {
+  const settingsWith = (overrides: unknown): string =>
+    'http://localhost/?featureFlagsSettings=' + encodeURIComponent(JSON.stringify(overrides));
+
+  it('is loaded for the own country at login and travels in the READY snapshot', async () => {
+    await f.login();
+    const ready = (await f.event(UserManagementEvent.READY)) as {
+      payload: { countryConfigs: Record<string, unknown> };
+    };
+    expect(ready.payload.countryConfigs['GB']).toMatchObject({
+      country: 'GB',
+      currency: 'GBP',
+      allLicences: ['FCA'],
+      notEligibleLicences: ['CYSEC'],
+      consentManagementParameters: { country: 'GB', regulation: 'GDPR' },
+    });
+    expect(
+      (ready.payload.countryConfigs['GB'] as { licenses: Record<string, unknown> }).licenses['FCA'],
+    ).toEqual({
+      paused: undefined,
+      products: ['CFD', 'SB', 'RS'],
+      isSumSubOnboardingEnabled: false,
+      isLocateMeFeatureEnabled: true,
+      isCollectNationalIdEnabled: true,
+      isCollectTinEnabled: false,
+      isPhoneVerificationEnabled: true,
+      isRequiredEmailVerificationEnabled: false,
+    });
+  });
+
+  it('a start-location override replaces single values and merges nested records, for its country only', async () => {
+    okPayload(
+      await ask(SettingsRequest.INIT, {
+        settingGroups: [],
+        featureFlagsPayload: settingsWith({
+          GET_COUNTRY_CONFIG_COMMAND: {
+            DE: { currency: 'CHF', licenses: { CYSEC: { isCollectTinEnabled: false } } },
+          },
+        }),
+      }),
+    );
+    await f.login();
+    const de = okPayload(await ask(AR.FETCH_COUNTRY_CONFIG, { country: 'DE' })) as {
+      config: {
+        currency: string;
+        licenses: Record<string, { products: string[]; isCollectTinEnabled: boolean }>;
+      };
+    };
+    expect(de.config.currency).toBe('CHF');
+    expect(de.config.licenses['CYSEC']).toMatchObject({
+      products: ['CFD', 'KO'],
+      isCollectTinEnabled: false,
+    });
+    const gb = okPayload(await ask(AR.FETCH_COUNTRY_CONFIG, { country: 'GB' })) as {
+      config: { currency: string };
+    };
+    expect(gb.config.currency).toBe('GBP');
+  });
+
+  it.each([
+    ['with its configuration', true, { country: 'AT', city: 'Vienna' }],
+    ['without one', false, { city: 'Vienna' }],
+  ])('detection %s answers the city it was asked for', async (_name, withConfig, expected) => {
+    await f.login();
+    await f.control('um/detect-country', { withConfig });
+    const answer = okPayload(await ask(AR.DETECT_COUNTRY, { fetchCity: true, language: 'de' })) as {
+      config?: Record<string, unknown>;
+      city?: string;
+    };
+    expect(answer.city).toBe(expected.city);
+    if (withConfig) {
+      expect(answer.config).toMatchObject({ country: 'AT' });
+      expect(answer.config).not.toHaveProperty('currency');
+      expect(answer.config).not.toHaveProperty('consentManagementParameters');
+    } else {
+      expect(answer.config).toBeUndefined();
+    }
+    expect(f.facade.getUserManagementImplService().getCountriesModel().hasCountryConfig('AT')).toBe(
+      withConfig,
+    );
+    expect((await frames(CountryWireCommand.DETECT_COUNTRY_COMMAND))[0].payload).toEqual({
+      details: ['CITY'],
+      locale: 'de',
+    });
+  });
+});
+
+describe('wire requests of the plain account commands', () => {
+  it.each<[string, number, Record<string, unknown>, string, Record<string, unknown>]>([
+    [
+      'country search from 1 skips nothing, count capped',
+      AR.FIND_COUNTRY,
+      { text: 'a', count: 500, from: 1, locale: 'en' },
+      CountryWireCommand.FIND_COUNTRY_COMMAND,
+      { text: 'a', count: 50, skip: 0, locale: 'en' },
+    ],
+    [
+      'states',
+      AR.FETCH_COUNTRY_STATES,
+      { countryCode: 'AU', locale: 'en' },
+      CountryWireCommand.GET_COUNTRY_STATES_COMMAND,
+      { countryCode: 'AU', locale: 'en' },
+    ],
+    [
+      'address search capped, no address id',
+      AR.SEARCH_ADDRESS,
+      { country: 'GB', text: 'street', count: 500 },
+      PersonalDetailsWireCommand.FIND_ADDRESS_COMMAND,
+      { country: 'GB', text: 'street', limit: 20 },
+    ],
+    [
+      'suggested e-mails',
+      AR.FIND_SUGGESTED_EMAILS,
+      { text: 'gm' },
+      PersonalDetailsWireCommand.FETCH_SUGGESTED_EMAILS_COMMAND,
+      { input: 'gm' },
+    ],
+    [
+      'phone settings of the current licence',
+      AR.FETCH_PHONE_SETTINGS,
+      {},
+      PersonalDetailsWireCommand.FETCH_PHONE_SETTINGS,
+      { license: 'FCA' },
+    ],
+    ['API keys without partners', AR.FETCH_API_KEYS, {}, SecurityWireCommand.FETCH_API_KEYS_COMMAND, {}],
+    [
+      'API keys with partners',
+      AR.FETCH_API_KEYS,
+      { partners: ['P1'] },
+      SecurityWireCommand.FETCH_API_KEYS_COMMAND,
+      { partners: ['P1'] },
+    ],
+    [
+      'session events at most 50',
+      AR.FETCH_SESSION_EVENTS,
+      { deviceId: 'd', trackingSessionId: 't' },
+      SecurityWireCommand.FETCH_SESSION_EVENTS,
+      { deviceId: 'd', trackingSessionId: 't', limit: 50 },
+    ],
+    [
+      'one consent: option and allow on the wire',
+      AR.UPDATE_NOTIFICATION_SETTINGS,
+      { group: 'marketing.edu', options: 'email', value: false },
+      PreferencesWireCommand.UPDATE_NOTIFICATION_SETTINGS_COMMAND,
+      { group: 'marketing.edu', option: 'email', allow: false },
+    ],
+    [
+      'bulk consents in upper case',
+      AR.BULK_UPDATE_NOTIFICATION_SETTINGS,
+      { allow: false, groupsWithOptions: new Map([['marketing.edu', ['email', 'push']]]) },
+      PreferencesWireCommand.BULK_UPDATE_NOTIFICATION_SETTINGS_COMMAND,
+      { allow: false, groupsWithOptions: { 'marketing.edu': ['EMAIL', 'PUSH'] } },
+    ],
+    [
+      'push token with the device id',
+      AR.REGISTER_FCM_TOKEN,
+      { token: 'fcm-1' },
+      PreferencesWireCommand.REGISTER_FCM_TOKEN_COMMAND,
+      { deviceId: 'device-test-1', token: '***' },
+    ],
+    [
+      'time zone',
+      AR.CHANGE_TIMEZONE,
+      { timezone: 'Europe/Berlin' },
+      PreferencesWireCommand.CHANGE_TIMEZONE_COMMAND,
+      { timezone: 'Europe/Berlin' },
+    ],
+  ])('%s', async (_name, command, payload, destination, wire) => {
+    await f.login();
+    okPayload(await ask(command, payload));
+    expect((await frames(destination)).at(-1)?.payload).toEqual(wire);
+  });
+
+  it('registering the same push token twice sends it twice', async () => {
+    await f.login();
+    okPayload(await ask(AR.REGISTER_HCM_TOKEN, { token: 'hcm-1' }));
+    okPayload(await ask(AR.REGISTER_HCM_TOKEN, { token: 'hcm-1' }));
+    expect(await frames(PreferencesWireCommand.REGISTER_HCM_TOKEN_COMMAND)).toHaveLength(2);
+  });
+});
+
+describe('registration', () => {
+  it('gives a user id, and the same address again gives 4091', async () => {
+    const payload = { username: 'new@example.com', password: 'New-pass-1', locale: 'en_GB', timezone: 'UTC' };
+    const first = okPayload(await ask(AR.REGISTER, payload)) as { userId: string };
+    expect(first.userId).toMatch(/^\d+$/);
+    expect(errorOf(await ask(AR.REGISTER, payload)).code).toBe(4091);
+    const [frame] = await frames(PersonalDetailsWireCommand.REGISTER_COMMAND);
+    // The password travels in the protected part; the frame log shows it masked.
+    expect(frame.payload).toEqual({
+      username: 'new@example.com',
+      password: '***',
+      locale: 'en_GB',
+      timezone: 'UTC',
+    });
+  });
+
+  it.each([
+    [
+      'confirmed terms and a country',
+      { country: 'DE', confirmTerms: true },
+      { country: 'DE', termsAndConditionsConfirm: true },
+      undefined,
+    ],
+    ['an unknown invite code', { inviteCode: 'NOPE' }, { inviteCode: 'NOPE' }, 4092],
+  ])('with %s', async (_name, extra, wire, code) => {
+    const reply = await ask(AR.REGISTER, {
+      username: 'x@example.com',
+      password: 'X-pass-123',
+      locale: 'en',
+      timezone: 'UTC',
+      ...extra,
+    });
+    if (code === undefined) okPayload(reply);
+    else expect(errorOf(reply).code).toBe(code);
+    expect((await frames(PersonalDetailsWireCommand.REGISTER_COMMAND))[0].payload).toMatchObject(wire);
+  });
+});
+
+describe('personal details', () => {
+  it('an update is answered, then its push replaces the record and names what changed', async () => {
+    await f.login();
+    const from = f.messages.length;
+    okPayload(
+      await ask(AR.UPDATE_PERSONAL_DETAILS, { changes: { city: 'Leeds' }, autoCreateLicense: false }),
+    );
+    const event = (await f.event(AE.PERSONAL_DETAILS_UPDATED, from)) as {
+      payload: {
+        details: Record<string, unknown>;
+        changes: Record<string, unknown>;
+        countryConfig: { country: string };
+      };
+    };
+    expect(event.payload.details).toMatchObject({ city: 'Leeds', country: 'GB' });
+    expect(event.payload.changes).toEqual({ cityChanged: true });
+    expect(event.payload.countryConfig.country).toBe('GB');
+    const model = f.facade.getUserManagementImplService().getPersonalDetailsModel();
+    expect(model.getPersonalDetails()['city']).toBe('Leeds');
+    expect(model.getPersonalDetailsRev()['city']).toBe('Leeds');
+  });
+
+  it('addresses and phone numbers of an update reach no log line, also at debug level', async () => {
+    await f.login();
+    const lines: string[] = [];
+    setDebugEnabled(true);
+    setLinePrinter((_level, line) => lines.push(line));
+    try {
+      const changes = {
+        street: 'Quiet Lane',
+        house: '17b',
+        postcode: 'ZZ9 9ZZ',
+        registrationStreet: 'Other Road',
+        phone: '7700900999',
+      };
+      const from = f.messages.length;
+      okPayload(await ask(AR.UPDATE_PERSONAL_DETAILS, { changes }));
+      await f.event(AE.PERSONAL_DETAILS_UPDATED, from);
+      expect(lines.some((line) => line.includes('UPDATE_PERSONAL_DETAILS_COMMAND'))).toBe(true);
+      for (const value of Object.values(changes)) {
+        expect(lines.filter((line) => line.includes(value))).toEqual([]);
+      }
+    } finally {
+      setLinePrinter(undefined);
+      setDebugEnabled(false);
+    }
+  });
+
+  it('a refused update is answered with its code and sends no push', async () => {
+    await f.login();
+    await f.control('wire/fail-next', {
+      destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND,
+      errorCode: 'FIELD_VALIDATION_ERROR',
+    });
+    const from = f.messages.length;
+    expect(errorOf(await ask(AR.UPDATE_PERSONAL_DETAILS, { changes: { city: 'Leeds' } })).code).toBe(4232);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(eventsOf(AE.PERSONAL_DETAILS_UPDATED, from)).toEqual([]);
+  });
+
+  it('e-mail confirmation over REST and its push give one EMAIL_CONFIRMED; a second confirmation is 4077', async () => {
+    userStore(f.standIn).user('1001').flags.emailConfirmed = false;
+    await f.login();
+    okPayload(await ask(AR.RESEND_EMAIL_CONFIRMATION, {}));
+    const { token } = (await f.control('um/email-token', { userId: '1001' })) as { token: string };
+    const from = f.messages.length;
+    okPayload(await ask(AR.CONFIRM_EMAIL, { token }));
+    await f.event(AE.EMAIL_CONFIRMED, from);
+    expect(f.facade.getUserManagementImplService().getUserModel().isEmailConfirmed()).toBe(true);
+    expect(errorOf(await ask(AR.CONFIRM_EMAIL, { token })).code).toBe(4076);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(eventsOf(AE.EMAIL_CONFIRMED, from)).toHaveLength(1);
+  });
+
+  it('a phone code is refused by its status: none 4211, wrong 4208, throttled 4209', async () => {
+    userStore(f.standIn).user('1001').personalDetails!['phone'] = '7700900123';
+    await f.login();
+    await f.control('wire/fail-next', {
+      destination: PersonalDetailsWireCommand.CONFIRM_PHONE_COMMAND,
+      errorCode: 'VERIFICATION_FAILED',
+    });
+    expect(errorOf(await ask(AR.CONFIRM_PHONE, { verificationCode: '1' })).code).toBe(4211);
+    okPayload(await ask(AR.SEND_VERIFICATION_CODE, {}));
+    const again = errorOf(await ask(AR.SEND_VERIFICATION_CODE, {}));
+    expect(again.code).toBe(4204);
+    expect(again.params?.['nextAttempt']).toBeGreaterThan(0);
+    const codes = [];
+    for (let i = 0; i < 3; i++)
+      codes.push(errorOf(await ask(AR.CONFIRM_PHONE, { verificationCode: '1' })).code);
+    expect(codes).toEqual([4208, 4208, 4209]);
+  });
+
+  it('the address code refusal counts the attempts', async () => {
+    userStore(f.standIn).user('1001').flags.addressVerified = false;
+    await f.login();
+    okPayload(await ask(AR.REQUEST_PROOF_OF_ADDRESS_CODE, {}));
+    expect(errorOf(await ask(AR.REQUEST_PROOF_OF_ADDRESS_CODE, {})).code).toBe(4096);
+    const refused = errorOf(await ask(AR.SUBMIT_PROOF_OF_ADDRESS_CODE, { token: '000' }));
+    expect(refused).toMatchObject({ code: 4100, params: { attempt: 1, maxAttempts: 3 } });
+    okPayload(await ask(AR.SUBMIT_PROOF_OF_ADDRESS_CODE, { token: '777777' }));
+  });
+
+  it.each([
+    ['an address', { lat: 51.5, lng: -0.12 }, { road: 'Downing Street', house_number: '10', city: 'London' }],
+    ['nothing at the position', { lat: 0, lng: 0 }, {}],
+  ])('reverse geocoding of %s is served by the stand-in', async (_name, position, expected) => {
+    await f.login();
+    expect(okPayload(await ask(AR.FETCH_REVERSE_GEOCODING, position))).toMatchObject(expected);
+  });
+
+  it('a reverse-geocoding reply that reports an error is 4256', async () => {
+    await f.login();
+    const error = errorOf(await ask(AR.FETCH_REVERSE_GEOCODING, { lat: 'x', lng: 1 }));
+    expect(error).toMatchObject({ code: 4256, params: { errorCode: 'REVERSE_GEOCODING_ERROR' } });
+  });
+});
+
+describe('two-factor authentication', () => {
+  it('enable, then a password login is refused with its token and types, and the token login succeeds', async () => {
+    await f.login();
+    const secret = okPayload(await ask(AR.REQUEST_2FA_SECRET_KEY, {})) as { secretKey: string; id: string };
+    expect(secret.secretKey).toBeTruthy();
+    const wrong = errorOf(
+      await ask(AR.ENABLE_2FA, { id: secret.id, password: 'nope', verificationCode: '654321' }),
+    );
+    expect(wrong).toMatchObject({ code: 4121, params: { attempt: 1, maxAttempts: 3 } });
+    const from = f.messages.length;
+    okPayload(
+      await ask(AR.ENABLE_2FA, { id: secret.id, password: 'Demo-pass-1', verificationCode: '654321' }),
+    );
+    const event = await f.event(AE._2FA_ENABLED_STATE_CHANGED, from);
+    expect((event as { payload: unknown }).payload).toEqual({ enabled: true });
+    const auth = f.facade.getUserManagementImplService().getAuthModel();
+    expect(auth.is2FAEnabled()).toBe(true);
+    expect(auth.get2FAId()).toBe(secret.id);
+    const enable = (await frames(SecurityWireCommand.ENABLE_2FA_COMMAND)).at(-1);
+    expect(enable?.payload).not.toHaveProperty('password', 'Demo-pass-1');
+
+    okPayload(await ask(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    const refused = errorOf(await f.login());
+    expect(refused.params).toMatchObject({ errorCode: 'TOKEN_2FA_REQUIRED', availableTypes: ['GA'] });
+    const token2Fa = refused.params?.['token2Fa'];
+    okPayload(await ask(UserManagementRequest.TOKEN_2FA_LOGIN, { token2Fa, verificationCode: '654321' }));
+    expect(f.facade.getUserManagementImplService().getAuthModel().is2FAEnabled()).toBe(true);
+  });
+
+  it('an unknown enabling error is 4123, answered after its warnings', async () => {
+    await f.login();
+    const secret = okPayload(await ask(AR.REQUEST_2FA_SECRET_KEY, {})) as { id: string };
+    expect(
+      errorOf(await ask(AR.ENABLE_2FA, { id: secret.id, password: 'Demo-pass-1', verificationCode: '1' }))
+        .code,
+    ).toBe(4123);
+  });
+});
+
+describe('two devices of one client', () => {
+  let other: SessionFixture;
+
+  beforeEach(async () => {
+    other = await startSessionFixture({ standIn: f.standIn, deviceId: 'device-test-2' });
+  });
+
+  afterEach(async () => {
+    await other.close();
+  });
+
+  it('a password change keeps this device logged in and logs the other out with PASSWORD_CHANGED', async () => {
+    await f.login();
+    await other.login();
+    const from = f.messages.length;
+    okPayload(await ask(AR.CHANGE_PASSWORD, { oldPassword: 'Demo-pass-1', newPassword: 'Changed-pass-2' }));
+    const out = (await other.event(UserManagementEvent.INSTANT_LOGGED_OUT)) as { payload: unknown };
+    expect(out.payload).toMatchObject({ forgotUser: false, userId: '1001', reason: 'PASSWORD_CHANGED' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(eventsOf(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(f.facade.getSharedImplService().loggedIn).toBe(true);
+    expect(other.facade.getSharedImplService().loggedIn).toBe(false);
+    expect((await frames(SecurityWireCommand.CHANGE_PASSWORD_COMMAND))[0].payload).toEqual({
+      oldPassword: '***',
+      newPassword: '***',
+    });
+  });
+
+  it('logging out the other device ends its session only', async () => {
+    await f.login();
+    await other.login();
+    const from = f.messages.length;
+    const answer = okPayload(await ask(AR.LOGOUT_BY_DEVICE, { deviceId: 'device-test-2' }));
+    expect(answer).toEqual({ loggedOut: 1 });
+    await other.event(UserManagementEvent.INSTANT_LOGGED_OUT);
+    expect(eventsOf(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(f.facade.getSharedImplService().loggedIn).toBe(true);
+    const sessions = okPayload(await ask(AR.FETCH_USER_SESSIONS, {})) as { data: unknown[] };
+    expect(sessions.data).toHaveLength(1);
+  });
+});
+
+describe('pushed events while the service is not ready', () => {
+  it('the two-factor state is stored silently', async () => {
+    await f.control('wire/push-event', {
+      event: '_2FA_ENABLED_STATUS_CHANGED_EVENT',
+      payload: { enabled: true, id: 'otp-9' },
+    });
+    const auth = f.facade.getUserManagementImplService().getAuthModel();
+    await expect.poll(() => auth.get2FAId()).toBe('otp-9');
+    expect(auth.is2FAEnabled()).toBe(true);
+    expect(eventsOf(AE._2FA_ENABLED_STATE_CHANGED)).toEqual([]);
+  });
+
+  it('a changed product updates the model and sends no UI event', async () => {
+    await f.control('wire/push-event', {
+      event: 'PRODUCT_CHANGED_EVENT',
+      payload: { product: { product: 'KO', status: 'ACTIVE' } },
+    });
+    const userModel = f.facade.getUserManagementImplService().getUserModel();
+    await expect
+      .poll(() => (userModel.hasProducts() ? userModel.getProducts() : []))
+      .toEqual([{ product: 'KO', status: 'ACTIVE' }]);
+    expect(eventsOf(AE.PRODUCT_CHANGED)).toEqual([]);
+  });
+
+  it('once ready, an unchanged two-factor flag is still sent to the UI', async () => {
+    await f.login();
+    const from = f.messages.length;
+    await f.control('wire/push-event', { event: '_2FA_ENABLED_STATUS_CHANGED_EVENT', payload: {} });
+    const event = (await f.event(AE._2FA_ENABLED_STATE_CHANGED, from)) as { payload: unknown };
+    expect(event.payload).toEqual({ enabled: false });
+  });
+});

@@ -1,0 +1,184 @@
+import { createErrorImpl2, type AppError, type AppErrorParams } from '../../../../core/bus/app-error';
+import type { MessageBusRequest } from '../../../../core/bus/messages';
+import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
+import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
+import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import type { CountriesModel } from '../model/countries-model';
+import type { PersonalDetailsModel, UserDocDataModel } from '../model/personal-details-model';
+import type { UserManagementConsumer } from '../user-management-impl-consumer';
+import { asRecord, type UserManagementCommandContext } from './login-session';
+
+/** The feature-flag overrides as the configuration builder reads them. */
+export interface FeatureFlagsPort {
+  getSettings(key: string): unknown;
+  applySettings<T>(base: T, overrides: unknown): T;
+}
+
+/** Everything the account commands (countries, personal details, security, preferences) read of their factory. */
+export interface AccountCommandContext extends UserManagementCommandContext {
+  readonly countriesModel: CountriesModel;
+  readonly personalDetailsModel: PersonalDetailsModel;
+  readonly userDocDataModel: UserDocDataModel;
+  readonly implConsumers: readonly UserManagementConsumer[];
+  getFeatureFlags(): FeatureFlagsPort | undefined;
+  isServiceReady(): boolean;
+  /** The reverse-geocoding service's address. */
+  getMapServiceUrl(): string;
+}
+
+/** One plain request: its destination, its wire request, its answer and its codes. */
+export interface AccountRequestKind {
+  loggerName: string;
+  destination: string;
+  /** The wire request from the UI payload (the UI payload unchanged when absent). */
+  request?(payload: Record<string, unknown>, context: AccountCommandContext): Record<string, unknown>;
+  /** The UI's answer from the wire reply ({} when absent); models are updated here. */
+  answer?(
+    reply: Record<string, unknown>,
+    context: AccountCommandContext,
+    payload: Record<string, unknown>,
+  ): unknown;
+  /** Runs once the UI is answered (the worker consumers are told after the UI). */
+  after?(
+    reply: Record<string, unknown>,
+    context: AccountCommandContext,
+    payload: Record<string, unknown>,
+  ): void;
+  /** Server error names with a code of their own. */
+  errors?: Readonly<Record<string, number>>;
+  /** The code of every other error. */
+  otherCode: number;
+  /** Overrides the name lookup (a code read from the error's params). */
+  codeFor?(serverError: WireServerError): number;
+  params?(
+    serverError: WireServerError,
+    code: number,
+    logger: { warn(line: string, args?: unknown[]): void },
+    context: AccountCommandContext,
+  ): AppErrorParams;
+  /** Errors are answered at once, without offering an expired session to the session restore first. */
+  direct?: boolean;
+  /** Sends the request's secrets in the protected part of the frame. */
+  protect?: boolean;
+}
+
+export function errorCodeOf(kind: Pick<AccountRequestKind, 'errors' | 'otherCode'>, name: unknown): number {
+  const errors = kind.errors ?? {};
+  return typeof name === 'string' && Object.hasOwn(errors, name) ? (errors[name] as number) : kind.otherCode;
+}
+
+export function joinUrl(base: string, path: string): string {
+  return base.endsWith('/') ? base + path : `${base}/${path}`;
+}
+
+/**
+ * A user-management request answered from one wire reply. With a UI request it answers that request; without one
+ * (the worker's own fetches) it settles its promise instead.
+ */
+export class AccountRequestICmd extends ImplCommand<unknown> {
+  readonly loggerName: string;
+
+  constructor(
+    protected readonly context: AccountCommandContext,
+    protected readonly kind: AccountRequestKind,
+    request: MessageBusRequest | undefined,
+    private readonly internalPayload?: Record<string, unknown>,
+  ) {
+    super(context.connector, context.busOutput, context.restoreCommand);
+    this.loggerName = kind.loggerName;
+    this.request = request;
+  }
+
+  protected get payload(): Record<string, unknown> {
+    return this.internalPayload ?? asRecord(this.request?.payload);
+  }
+
+  execute(): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const payload = this.kind.request ? this.kind.request(this.payload, this.context) : this.payload;
+      const extraParams: PromiseExtraParams = { resolve, reject };
+      if (this.kind.protect) this.sendDataProtected(this.kind.destination, payload, extraParams);
+      else this.sendData(this.kind.destination, payload, extraParams);
+    });
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== this.kind.destination) return false;
+    const answer = this.kind.answer ? this.kind.answer(asRecord(data), this.context, this.payload) : {};
+    if (this.request) this.sendOkResponse(this.request.correlationId, answer);
+    this.kind.after?.(asRecord(data), this.context, this.payload);
+    (extraParams as PromiseExtraParams | undefined)?.resolve?.(answer);
+    return true;
+  }
+
+  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
+    const code = this.kind.codeFor
+      ? this.kind.codeFor(serverError)
+      : errorCodeOf(this.kind, serverError.errorCode);
+    return createErrorImpl2(
+      code,
+      this.kind.params ? this.kind.params(serverError, code, this.logger, this.context) : serverError,
+    );
+  }
+
+  override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.request) {
+      if (!this.kind.direct && this.checkForDefaultErrorProcess(appError)) return;
+      this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+    }
+    (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
+  }
+}
+
+/** One REST call made without a session: its path, body and codes. */
+export interface AccountRestKind {
+  loggerName: string;
+  path: string;
+  body(payload: Record<string, unknown>): unknown;
+  answer?(response: unknown): unknown;
+  errors?: Readonly<Record<string, number>>;
+  otherCode: number;
+  extraHeaders?: Record<string, string>;
+}
+
+/** A REST call of the account screens that needs no session (e-mail confirmation, password reset and strength). */
+export class AccountRestICmd extends SessionRestImplCommand<unknown> {
+  readonly loggerName: string;
+
+  constructor(
+    context: AccountCommandContext,
+    private readonly kind: AccountRestKind,
+    request: MessageBusRequest,
+  ) {
+    super(
+      context.busOutput,
+      context.sharedState,
+      'POST',
+      joinUrl(context.getRestServiceUrl(), kind.path),
+      false,
+      undefined,
+      kind.extraHeaders,
+    );
+    this.loggerName = kind.loggerName;
+    this.request = request;
+  }
+
+  override get body(): unknown {
+    return this.kind.body(asRecord(this.request?.payload));
+  }
+
+  processOk(response: unknown, resolve: (value: unknown) => void): void {
+    const answer = this.kind.answer ? this.kind.answer(response) : {};
+    if (this.request) this.sendOkResponse(this.request.correlationId, answer);
+    resolve(answer);
+  }
+
+  convertError2(serverError: WireServerError): AppError {
+    return createErrorImpl2(errorCodeOf(this.kind, serverError.errorCode), serverError);
+  }
+
+  override dispatchError(appError: AppError, reject: (error: AppError) => void): void {
+    if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+    reject(appError);
+  }
+}
