@@ -1,3 +1,4 @@
+import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
@@ -98,6 +99,18 @@ function fixture(state: Partial<Session>) {
       { provide: trackingAccountCreatedService, useValue: { accountCreated: () => undefined } },
       { provide: trackingKeepMeLoggedInStatusService, useValue: { statusChanged: () => undefined } },
       { provide: PostLoginLandingService, useValue: {} },
+      // The alerts are the overlay service's; these flows only need them not to block.
+      {
+        provide: SignInAlerts,
+        useValue: {
+          showInputValidationError: () => undefined,
+          showLoginPinExpiredError: () => undefined,
+          showWrongCredentialsError: () => undefined,
+          showAccountLockedError: () => undefined,
+          showConnectionError: () => undefined,
+          showMaintenanceError: () => undefined,
+        },
+      },
     ],
   });
   const page = TestBed.createComponent(LoginPageComponent).componentInstance;
