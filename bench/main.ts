@@ -8,6 +8,7 @@ const suites: Array<[string, () => Promise<string[]>]> = [
   ['start in Chromium', async () => (await import('./start')).benchStart()],
   // Trading engine: per-tick cost of the worker's trading model.
   ['trading tick', async () => (await import('./trading-tick')).benchTradingTick()],
+  ['quote path in Chromium', async () => (await import('./quotes')).benchQuotes()],
 ];
 
 for (const [name, run] of suites) {

@@ -6,6 +6,7 @@ import { settingsPlugin } from './handlers/settings';
 import { userManagementPlugin } from './handlers/usermanagement';
 import { accountingPlugin } from './handlers/accounting/accounting';
 import { marketDataPlugin } from './handlers/marketdata/marketdata';
+import { pricesPlugin } from './handlers/prices/prices';
 
 /** The families the stand-in speaks; each adds its handlers, control actions and environment keys. */
 export const defaultPlugins: StandInPlugin[] = [
@@ -15,5 +16,6 @@ export const defaultPlugins: StandInPlugin[] = [
   userManagementPlugin(),
   accountingPlugin(),
   marketDataPlugin(),
+  pricesPlugin(),
   mqttPlugin(),
 ];

@@ -27,6 +27,11 @@ export interface RuntimeEnvironment extends TrackingAvroSettings {
   prodMode?: boolean;
   production?: boolean;
   preprod?: boolean;
+  /** The price channels: app key, host, port and whether they are reached over TLS. */
+  priceChannelKey?: string;
+  priceChannelHost?: string;
+  priceChannelPort?: number;
+  priceChannelTLS?: boolean;
   /** Start values the deployment may set; defaults below. */
   settingGroups?: string[];
   questionnaireVersion?: number;
@@ -82,6 +87,8 @@ export function parseRuntimeEnvironment(value: unknown): RuntimeEnvironment {
     'webSiteApiUrl',
     'statementsDownloadUrl',
     'environment',
+    'priceChannelKey',
+    'priceChannelHost',
   ]) {
     optionalText(value, key);
   }

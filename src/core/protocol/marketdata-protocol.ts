@@ -1,3 +1,5 @@
+import type { PriceChannelConfig, WireQuote } from './price-channel-protocol';
+
 /**
  * Ids of the market-data family on the thread bus: market data (1100-1199), feed (1200-1249), economic calendar
  * (1250-1299), trading insights (1300-1349), inbox (1350-1399) and market-insight messages (1400-1449). In each band
@@ -87,6 +89,8 @@ export interface MarketDataConfigPayload {
 
 export interface MarketDataInitPayload {
   config: MarketDataConfigPayload;
+  /** Where the price channels are; without it no channel opens. */
+  priceChannel?: PriceChannelConfig;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -138,6 +142,7 @@ export const MarketDataEvent = {
   CORPORATE_ACTION_EVENT: 'CORPORATE_ACTION_EVENT',
   USER_WISH_LIST_UPDATED_EVENT: 'USER_WISH_LIST_UPDATED_EVENT',
   WATCHLIST_DELETED_EVENT: 'WATCHLIST_DELETED_EVENT',
+  INSTRUMENT_STATUS_CHANGED_EVENT: 'INSTRUMENT_STATUS_CHANGED_EVENT',
 } as const;
 export type MarketDataEvent = (typeof MarketDataEvent)[keyof typeof MarketDataEvent];
 
@@ -287,6 +292,48 @@ export interface WireCandle {
 
 export interface WireHistoryGroup {
   history?: WireCandle[];
+}
+
+// ---- price streams, market status and trends ------------------------------------------------------------------
+// - `QUOTE_CURRENT_COMMAND` {instrumentId: ids} answers {quotes}: the last quote of every id the server prices.
+// - `GET_ORDER_BOOK_COMMAND` {instrumentId} answers the order book (`WireMarketDepth`).
+// - `SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND` / `UNSUBSCRIBE_INSTRUMENTS_STATUS_COMMAND` {instrumentIds} answer {};
+//   while subscribed, `INSTRUMENT_STATUS_CHANGED_EVENT` {instrumentId, ...the changed status fields} is pushed.
+// - `QUOTE_CHANGE_COMMAND` {instrumentIds} answers {trends}: one `WireTrend` per priced id (the trend poll).
+
+export interface QuoteCurrentRequest {
+  instrumentId: string[];
+}
+
+export interface QuoteCurrentReply {
+  quotes: WireQuote[];
+}
+
+export interface InstrumentsStatusRequest {
+  instrumentIds: string[];
+}
+
+export interface InstrumentStatusChangedEvent {
+  instrumentId: string;
+  marketStatus?: number;
+  marketMode?: number[];
+  offMarket?: boolean;
+}
+
+export interface WireTrend {
+  instrumentId: string;
+  prevDay: number;
+  currentDay: number;
+  /** The change in per cent, as decimal text. */
+  value: string;
+}
+
+export interface QuoteChangeRequest {
+  instrumentIds: string[];
+}
+
+export interface QuoteChangeReply {
+  trends: WireTrend[];
 }
 
 export enum FeedRequest {

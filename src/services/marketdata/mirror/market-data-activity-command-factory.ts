@@ -34,27 +34,62 @@ import {
   WishlistUpdatedAEv,
 } from './events/watchlist-aev';
 import type { MarketDataMirrorContext } from './market-data-mirror-context';
+import {
+  AssetsValuesUpdatedAEv,
+  BBOUpdatedAEv,
+  ConversionRateUpdatedAEv,
+  CurrencyPairRateUpdatedAEv,
+  InstrumentsMarketStatusChangesAEv,
+  OrderBookUpdatedAEv,
+  TrendUpdatedAEv,
+} from './events/stream-aev';
+import {
+  DUnSubscribeAllConversionRateACmd,
+  FetchCurrentPriceACmd,
+  SubscribeAssetsValuesACmd,
+  SubscribeBBOACmd,
+  SubscribeConversionRateACmd,
+  SubscribeInstrumentsMarketStatusACmd,
+  SubscribeOrderBookACmd,
+  SubscribeTrendACmd,
+  UnSubscribeAllBBOACmd,
+  UnSubscribeAllTrendACmd,
+  UnSubscribeBBOACmd,
+  UnSubscribeConversionRateACmd,
+  UnSubscribeInstrumentsAllMarketStatusACmd,
+  UnSubscribeInstrumentsMarketStatusACmd,
+  UnSubscribeTrendACmd,
+  UnsubscribeAllOrderBookACmd,
+  UnsubscribeAssetsValuesACmd,
+  type AssetsValuesRequest,
+} from './commands/stream-acmd';
+import { ConsumerHelper } from './consumer-helper';
+import type { MarketDataConsumer } from './market-data-consumer';
 
 /** Builds one request object per call, and the service's event handlers. */
 export class MarketDataActivityCommandFactory {
   constructor(private readonly ctx: MarketDataMirrorContext) {}
 
-  /**
-   * The event handlers in their fixed order. The price-stream handlers (best bid and offer, conversion rates, order
-   * books, market status, trends, asset values, currency-pair rates) take their places with the streams.
-   */
+  /** The event handlers in their fixed order. */
   create(): EventProcessor[] {
     const ctx = this.ctx;
     return [
+      new BBOUpdatedAEv(ctx),
+      new ConversionRateUpdatedAEv(ctx),
       new InstrumentInfoChangesAEv(ctx),
+      new OrderBookUpdatedAEv(ctx),
       new InstrumentInfoAEv(ctx),
       new StreamTrafficMetricsAEv(ctx),
+      new InstrumentsMarketStatusChangesAEv(ctx),
       new InstrumentStatsUpdatedAEv(ctx),
       new WatchlistUpdatedAEv(ctx),
       new WatchlistChangedAEv(ctx),
+      new TrendUpdatedAEv(ctx),
       new WishlistUpdatedAEv(ctx),
       new MarketDataReadyAEv(ctx),
       new AccountingDropAEv(ctx),
+      new AssetsValuesUpdatedAEv(ctx),
+      new CurrencyPairRateUpdatedAEv(ctx),
       new WatchListCreatedAEv(ctx),
       new WatchListDeletedAEv(ctx),
       new FxConversionSpreadFetchedAEv(ctx),
@@ -109,5 +144,104 @@ export class MarketDataActivityCommandFactory {
     instrumentIds: readonly string[],
   ): RemoveWishlistInstrumentsACmd {
     return new RemoveWishlistInstrumentsACmd(this.ctx, product, instrumentIds);
+  }
+
+  // ---- streams: one helper per call, built over the service's consumer registry ----------------------------------
+
+  private helper(consumer: MarketDataConsumer): ConsumerHelper {
+    return new ConsumerHelper(consumer, this.ctx.consumersState);
+  }
+
+  subscribeBBO(
+    identifiers: InstrumentIdentifier | readonly string[],
+    consumer: MarketDataConsumer,
+  ): SubscribeBBOACmd {
+    return new SubscribeBBOACmd(this.ctx, this.helper(consumer), identifiers);
+  }
+
+  unsubscribeBBO(identifier: InstrumentIdentifier, consumer: MarketDataConsumer): UnSubscribeBBOACmd {
+    return new UnSubscribeBBOACmd(this.ctx, this.helper(consumer), identifier);
+  }
+
+  unsubscribeAllBBO(consumer: MarketDataConsumer): UnSubscribeAllBBOACmd {
+    return new UnSubscribeAllBBOACmd(this.ctx, this.helper(consumer));
+  }
+
+  fetchCurrentPrice(
+    identifiers: InstrumentIdentifier | readonly string[],
+    consumer: MarketDataConsumer,
+  ): FetchCurrentPriceACmd {
+    return new FetchCurrentPriceACmd(this.ctx, this.helper(consumer), identifiers);
+  }
+
+  subscribeConversionRate2(
+    base: string,
+    quoted: string | { currency: string },
+    consumer: MarketDataConsumer,
+  ): SubscribeConversionRateACmd {
+    return new SubscribeConversionRateACmd(this.ctx, this.helper(consumer), base, quoted);
+  }
+
+  unsubscribeConversionRate2(
+    base: string,
+    quoted: string | { currency: string },
+    consumer: MarketDataConsumer,
+  ): UnSubscribeConversionRateACmd {
+    return new UnSubscribeConversionRateACmd(this.ctx, this.helper(consumer), base, quoted);
+  }
+
+  unsubscribeAllConversionRateData(consumer: MarketDataConsumer): DUnSubscribeAllConversionRateACmd {
+    return new DUnSubscribeAllConversionRateACmd(this.ctx, this.helper(consumer));
+  }
+
+  subscribeOrderBook(identifier: InstrumentIdentifier, consumer: MarketDataConsumer): SubscribeOrderBookACmd {
+    return new SubscribeOrderBookACmd(this.ctx, this.helper(consumer), identifier);
+  }
+
+  unsubscribeAllOrderBook(consumer: MarketDataConsumer): UnsubscribeAllOrderBookACmd {
+    return new UnsubscribeAllOrderBookACmd(this.ctx, this.helper(consumer));
+  }
+
+  subscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): SubscribeTrendACmd {
+    return new SubscribeTrendACmd(this.ctx, this.helper(consumer), instrumentIds);
+  }
+
+  unsubscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): UnSubscribeTrendACmd {
+    return new UnSubscribeTrendACmd(this.ctx, this.helper(consumer), instrumentIds);
+  }
+
+  unsubscribeAllTrend(consumer: MarketDataConsumer): UnSubscribeAllTrendACmd {
+    return new UnSubscribeAllTrendACmd(this.ctx, this.helper(consumer));
+  }
+
+  subscribeInstrumentsMarketStatusData(
+    instrumentIds: readonly string[],
+    consumer: MarketDataConsumer,
+  ): SubscribeInstrumentsMarketStatusACmd {
+    return new SubscribeInstrumentsMarketStatusACmd(this.ctx, this.helper(consumer), instrumentIds);
+  }
+
+  unsubscribeInstrumentsMarketStatusData(
+    instrumentIds: readonly string[],
+    consumer: MarketDataConsumer,
+  ): UnSubscribeInstrumentsMarketStatusACmd {
+    return new UnSubscribeInstrumentsMarketStatusACmd(this.ctx, this.helper(consumer), instrumentIds);
+  }
+
+  unsubscribeInstrumentsAllMarketStatusData(
+    consumer: MarketDataConsumer,
+  ): UnSubscribeInstrumentsAllMarketStatusACmd {
+    return new UnSubscribeInstrumentsAllMarketStatusACmd(this.ctx, this.helper(consumer));
+  }
+
+  subscribeAssetsValues(
+    values: AssetsValuesRequest,
+    consumer: MarketDataConsumer,
+  ): SubscribeAssetsValuesACmd {
+    return new SubscribeAssetsValuesACmd(this.ctx, this.helper(consumer), values);
+  }
+
+  unsubscribeAssetsValues(consumer: MarketDataConsumer): UnsubscribeAssetsValuesACmd {
+    return new UnsubscribeAssetsValuesACmd(this.ctx, this.helper(consumer));
   }
 }

@@ -12,7 +12,12 @@ import type { InstrumentStats } from '../records/instrument-stats';
 import type { MarketBBO, MarketBBOChanges } from '../records/market-bbo';
 import type { ConversionRate } from '../records/conversion-rate';
 import type { UserWatchList } from '../records/user-watch-list';
+import type { PriceChannelConfig } from '../../../core/protocol/price-channel-protocol';
 import { MarketDataActivityCommandFactory } from './market-data-activity-command-factory';
+import type { Decimal } from '../../../core/decimal/decimal';
+import type { AssetsValues } from '../records/assets-values';
+import type { OrderBook } from '../records/order-book';
+import type { BBOEntry, TrendEntry } from './commands/stream-acmd';
 import type { MarketDataConsumer } from './market-data-consumer';
 import {
   asMarketTrackingPort,
@@ -37,6 +42,8 @@ export interface AccountingModelSource {
 export interface MarketDataConfig {
   webSiteUrl?: string;
   sb: boolean;
+  /** Where the price channels are; the worker opens none without it. */
+  priceChannel?: PriceChannelConfig;
 }
 
 /**
@@ -88,7 +95,11 @@ export class MarketDataActivityService
   }
 
   protected override buildInitPayload(): MarketDataInitPayload {
-    return { config: { webSiteUrl: this.config?.webSiteUrl, sb: this.config?.sb === true } };
+    const payload: MarketDataInitPayload = {
+      config: { webSiteUrl: this.config?.webSiteUrl, sb: this.config?.sb === true },
+    };
+    if (this.config?.priceChannel) payload.priceChannel = this.config.priceChannel;
+    return payload;
   }
 
   override getCommandFactory(): MarketDataActivityCommandFactory {
@@ -119,6 +130,8 @@ export class MarketDataActivityService
       trendModel: this.trendModel,
       instrumentsMarketStatusModel: this.instrumentsMarketStatusModel,
       trackingMarketService: asMarketTrackingPort(this.trackingMarketService),
+      sessionState: this.sharedService,
+      quotedCurrencyOf: quotedCurrency,
       dropData: () => this.dropData(),
       onServiceReady: () => this.onServiceReady(undefined),
     };
@@ -305,6 +318,111 @@ export class MarketDataActivityService
 
   removeWishlistInstruments(product: string, instrumentIds: readonly string[]): Promise<void> {
     return this.getCommandFactory().removeWishlistInstruments(product, instrumentIds).execute();
+  }
+
+  // ---- streams (each consumer's own; the worker counts them per item) ----------------------------------------------
+
+  subscribeBBO(
+    identifiers: InstrumentIdentifier | readonly string[],
+    consumer: MarketDataConsumer,
+  ): Promise<BBOEntry[]> {
+    return this.getCommandFactory().subscribeBBO(identifiers, consumer).execute();
+  }
+
+  unsubscribeBBO(identifier: InstrumentIdentifier, consumer: MarketDataConsumer): Promise<void> {
+    return this.getCommandFactory().unsubscribeBBO(identifier, consumer).execute();
+  }
+
+  unsubscribeAllBBO(consumer: MarketDataConsumer): Promise<void> {
+    return this.getCommandFactory().unsubscribeAllBBO(consumer).execute();
+  }
+
+  fetchCurrentPrice(
+    identifiers: InstrumentIdentifier | readonly string[],
+    consumer: MarketDataConsumer,
+  ): Promise<BBOEntry[]> {
+    return this.getCommandFactory().fetchCurrentPrice(identifiers, consumer).execute();
+  }
+
+  subscribeConversionRate2(
+    base: string,
+    quoted: string | ConversionAccount,
+    consumer: MarketDataConsumer,
+  ): Promise<void> {
+    return this.getCommandFactory().subscribeConversionRate2(base, quoted, consumer).execute();
+  }
+
+  unsubscribeConversionRate2(
+    base: string,
+    quoted: string | ConversionAccount,
+    consumer: MarketDataConsumer,
+  ): Promise<void> {
+    return this.getCommandFactory().unsubscribeConversionRate2(base, quoted, consumer).execute();
+  }
+
+  unsubscribeAllConversionRateData(consumer: MarketDataConsumer): Promise<void> {
+    return this.getCommandFactory().unsubscribeAllConversionRateData(consumer).execute();
+  }
+
+  subscribeOrderBook(
+    identifier: InstrumentIdentifier,
+    consumer: MarketDataConsumer,
+  ): Promise<OrderBook<Decimal>> {
+    return this.getCommandFactory().subscribeOrderBook(identifier, consumer).execute();
+  }
+
+  unsubscribeAllOrderBook(consumer: MarketDataConsumer): Promise<void> {
+    return this.getCommandFactory().unsubscribeAllOrderBook(consumer).execute();
+  }
+
+  subscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<TrendEntry[]> {
+    return this.getCommandFactory().subscribeTrend(instrumentIds, consumer).execute();
+  }
+
+  unsubscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<void> {
+    return this.getCommandFactory().unsubscribeTrend(instrumentIds, consumer).execute();
+  }
+
+  unsubscribeAllTrend(consumer: MarketDataConsumer): Promise<void> {
+    return this.getCommandFactory().unsubscribeAllTrend(consumer).execute();
+  }
+
+  subscribeInstrumentsMarketStatusData(
+    instrumentIds: readonly string[],
+    consumer: MarketDataConsumer,
+  ): Promise<void> {
+    return this.getCommandFactory().subscribeInstrumentsMarketStatusData(instrumentIds, consumer).execute();
+  }
+
+  unsubscribeInstrumentsMarketStatusData(
+    instrumentIds: readonly string[],
+    consumer: MarketDataConsumer,
+  ): Promise<void> {
+    return this.getCommandFactory().unsubscribeInstrumentsMarketStatusData(instrumentIds, consumer).execute();
+  }
+
+  unsubscribeInstrumentsAllMarketStatusData(consumer: MarketDataConsumer): Promise<void> {
+    return this.getCommandFactory().unsubscribeInstrumentsAllMarketStatusData(consumer).execute();
+  }
+
+  subscribeAssetsValues(
+    baseCurrency: string | undefined,
+    quotedCurrencies: readonly string[],
+    updateTime: number | undefined,
+    nativeCurrency: string | undefined,
+    consumer: MarketDataConsumer,
+    licence: string | undefined,
+  ): Promise<AssetsValues> {
+    return this.getCommandFactory()
+      .subscribeAssetsValues(
+        { baseCurrency, quotedCurrencies, updateTime, nativeCurrency, licence },
+        consumer,
+      )
+      .execute();
+  }
+
+  unsubscribeAssetsValues(consumer: MarketDataConsumer): Promise<void> {
+    return this.getCommandFactory().unsubscribeAssetsValues(consumer).execute();
   }
 
   // ---- drop ------------------------------------------------------------------------------------------------------

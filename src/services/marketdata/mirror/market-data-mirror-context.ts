@@ -25,6 +25,15 @@ export function asMarketTrackingPort(service: object | undefined): MarketTrackin
 export interface ConsumersState {
   readonly consumers: readonly MarketDataConsumer[];
   getConsumer(consumerId: string): MarketDataConsumer | undefined;
+  /** The id a subscribed consumer's stream subscriptions are made under. */
+  getConsumerId(consumer: MarketDataConsumer): string | undefined;
+}
+
+/** The session state the stream events ask before they reach the consumers. */
+export interface MirrorSessionState {
+  readonly loggedIn: boolean;
+  readonly reLoggingIn: boolean;
+  isAllReady(): boolean;
 }
 
 /** What the mirror's commands and event handlers read: the bus, the consumers and the nine models. */
@@ -41,6 +50,9 @@ export interface MarketDataMirrorContext {
   readonly trendModel: InstrumentsTrendModel;
   readonly instrumentsMarketStatusModel: InstrumentsMarketStatusModel;
   readonly trackingMarketService: MarketTrackingPort | undefined;
+  readonly sessionState: MirrorSessionState;
+  /** The accounting model's account currency of an account argument (`UserAccount`), or the code as given. */
+  quotedCurrencyOf(quoted: string | { currency: string }): string;
   /** Runs the service's `dropData`. */
   dropData(): void;
   /** Marks the service as holding the READY snapshot. */

@@ -1,11 +1,22 @@
 import type { UiBuildStep } from '../../../app/ui-wiring';
 import { FeedRequest, MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
+import { PriceChannelEnvKey, type PriceChannelConfig } from '../../../core/protocol/price-channel-protocol';
 import { EconomicCalendarActivityService } from './economic-calendar-activity-service';
 import { FeedActivityService } from './feed-activity-service';
 import { InboxActivityService } from './inbox-activity-service';
 import { InsightsAService } from './insights-aservice';
 import { MarketDataActivityService } from './market-data-activity-service';
 import { MiActivityService } from './mi-activity-service';
+
+/** The price-channel keys of the runtime environment object; nothing unless the key, host and port are there. */
+export function readPriceChannelEnv(env: Record<string, unknown>): PriceChannelConfig | undefined {
+  const key = env[PriceChannelEnvKey.KEY];
+  const host = env[PriceChannelEnvKey.HOST];
+  const port = Number(env[PriceChannelEnvKey.PORT]);
+  if (typeof key !== 'string' || key === '' || typeof host !== 'string' || host === '') return undefined;
+  if (!Number.isInteger(port) || port <= 0) return undefined;
+  return { key, host, port, tls: env[PriceChannelEnvKey.TLS] === true };
+}
 
 /** The feed service's UI step. */
 export const feedUiWiring: UiBuildStep = {
@@ -39,9 +50,11 @@ export const marketDataUiWiring: UiBuildStep = {
   },
   register: (facade) => facade.getMarketDataActivityService(),
   configure({ facade, startValues }) {
-    facade
-      .getMarketDataActivityService()
-      .setConfig({ webSiteUrl: startValues.env.webSiteUrl, sb: startValues.env.sb === true });
+    facade.getMarketDataActivityService().setConfig({
+      webSiteUrl: startValues.env.webSiteUrl,
+      sb: startValues.env.sb === true,
+      priceChannel: readPriceChannelEnv(startValues.env),
+    });
   },
   init: {
     requestId: MarketDataRequest.INIT,

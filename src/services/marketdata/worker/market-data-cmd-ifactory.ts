@@ -1,7 +1,11 @@
 import type { CommandProcessor, MessageBusRequest } from '../../../core/bus/messages';
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
 import type { Executable } from '../../../core/commands/impl-command-factory';
-import { MarketDataRequest, type MarketDataConfigPayload } from '../../../core/protocol/marketdata-protocol';
+import {
+  MarketDataRequest,
+  MarketDataThreadEvent,
+  type MarketDataConfigPayload,
+} from '../../../core/protocol/marketdata-protocol';
 import { ServiceCmdIFactory, type ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import type { InstrumentChanges, InstrumentInfo } from '../records/instrument-info';
@@ -30,6 +34,45 @@ import { InstrumentInfoChangedIEv } from './events/instrument-info-changed-iev';
 import { MDReadyIEv, type MarketDataReadySnapshot } from './events/md-ready-iev';
 import { WatchlistDeletedIEv } from './events/watchlist-deleted-iev';
 import { WishlistUpdatedIEv } from './events/wishlist-updated-iev';
+import type { PriceChannelConfig } from '../../../core/protocol/price-channel-protocol';
+import type { TimerHandle } from '../../../core/wire/connector-clock';
+import type { CurrencyPair } from '../records/conversion-rate';
+import type { MarketBBOUpdate } from '../records/market-bbo';
+import {
+  FetchCurrentPriceICmd,
+  SubscribeBBOICmd,
+  SubscribeConversionRatesICmd,
+  SubscribeOrderBookICmd,
+  UnSubscribeAllConversionRateICmd,
+  UnSubscribeBBOAllICmd,
+  UnSubscribeBBOICmd,
+  UnSubscribeConversionRateICmd,
+  UnSubscribeOrderBookICmd,
+  type PriceStreamCommandContext,
+} from './commands/price-stream-commands';
+import {
+  FetchTrendICmd,
+  InstrumentMarketStatusChangedIEv,
+  InstrumentsStatusServerICmd,
+  SubscribeInstrumentsMarketStatusICmd,
+  SubscribeTrendICmd,
+  UnsubscribeAllTrendICmd,
+  UnsubscribeInstrumentsAllMarketStatusICmd,
+  UnsubscribeInstrumentsMarketStatusICmd,
+  UnsubscribeTrendICmd,
+  type MarketStatusCommandContext,
+} from './commands/market-status-commands';
+import type { BBOModel } from './model/bbo-model';
+import type { ConversionRateModel } from './model/conversion-rate-model';
+import type { InstrumentsMarketStatusModel } from './model/instruments-market-status-model';
+import type { InstrumentsTrendModel } from './model/instruments-trend-model';
+import { MarketStatusGlobalSubscriberService } from './model/market-status-global-subscriber-service';
+import type { OrderBookModel } from './model/order-book-model';
+import type { PriceStreams } from './streams/price-streams';
+import type { PusherBBOService } from './streams/pusher-bbo-service';
+import type { PusherConversionRateService } from './streams/pusher-conversion-rate-service';
+import type { PusherOrderBookService } from './streams/pusher-order-book-service';
+import type { PusherTrafficModel } from './streams/stream-traffic-series';
 import type { InstrumentStatsModel } from './model/instrument-stats-model';
 import type { InstrumentsModel } from './model/instruments-model';
 import type { WatchlistModel } from './model/watchlist-model';
@@ -49,17 +92,22 @@ export interface MarketDataFactoryTarget {
   fetchInstrumentsInfo(instrumentIds: readonly string[]): Promise<void>;
   /** Registers records; the held record per id in reply order, new ones told to the consumers. */
   registerInstruments(records: readonly InstrumentInfo[]): InstrumentInfo[];
+  getPriceStreams(): PriceStreams;
 }
 
 /**
  * The market-data command factory: the service's commands and listeners, and the context they read. The trading
  * engine's service is handed in once it is built, after market data.
  */
-export class MarketDataCmdIFactory extends ServiceCmdIFactory implements MarketDataCommandContext {
+export class MarketDataCmdIFactory
+  extends ServiceCmdIFactory
+  implements MarketDataCommandContext, PriceStreamCommandContext, MarketStatusCommandContext
+{
   readonly loggerName = 'MarketDataCmdIFactory';
   private tradingImplService: object | undefined;
   private config: MarketDataConfigPayload | undefined;
   private instrumentInfoChanged: InstrumentInfoChangedIEv | undefined;
+  private marketStatusGlobalSubscriber: MarketStatusGlobalSubscriberService | undefined;
 
   constructor(
     readonly connector: ImplConnector,
@@ -163,6 +211,7 @@ export class MarketDataCmdIFactory extends ServiceCmdIFactory implements MarketD
         MarketDataRequest.REMOVE_WISHLIST_INSTRUMENTS,
         (request) => new RemoveWishlistInstrumentsICmd(this, request),
       ),
+      ...this.priceStreamProcessors(entry),
     ];
   }
 
@@ -171,6 +220,7 @@ export class MarketDataCmdIFactory extends ServiceCmdIFactory implements MarketD
       this.getInstrumentInfoChangedNotifier(),
       new WishlistUpdatedIEv(this),
       new WatchlistDeletedIEv(this),
+      new InstrumentMarketStatusChangedIEv(this),
     ];
   }
 
@@ -189,5 +239,176 @@ export class MarketDataCmdIFactory extends ServiceCmdIFactory implements MarketD
 
   getFetchInstrumentsInfoCommand(instrumentIds: readonly string[]): FetchInstrumentsInfoICmd {
     return new FetchInstrumentsInfoICmd(this, undefined, instrumentIds);
+  }
+
+  // ---- price streams, market status and trends ------------------------------------------------------------------
+
+  private priceStreamProcessors(
+    entry: (id: number, create: (request: MessageBusRequest) => Executable) => CommandProcessor,
+  ): CommandProcessor[] {
+    const R = MarketDataRequest;
+    return [
+      entry(R.SUBSCRIBE_MARKET_DATA, (request) => new SubscribeBBOICmd(this, request)),
+      entry(R.UNSUBSCRIBE_MARKET_DATA, (request) => new UnSubscribeBBOICmd(this, request)),
+      entry(R.UNSUBSCRIBE_ALL_MARKET_DATA, (request) => new UnSubscribeBBOAllICmd(this, request)),
+      entry(R.FETCH_MARKET_DATA, (request) => new FetchCurrentPriceICmd(this, request)),
+      entry(R.SUBSCRIBE_CONVERSION_RATE_DATA, (request) => new SubscribeConversionRatesICmd(this, request)),
+      entry(
+        R.UNSUBSCRIBE_CONVERSION_RATE_DATA,
+        (request) => new UnSubscribeConversionRateICmd(this, request),
+      ),
+      entry(
+        R.UNSUBSCRIBE_ALL_CONVERSION_RATE_DATA,
+        (request) => new UnSubscribeAllConversionRateICmd(this, request),
+      ),
+      entry(R.SUBSCRIBE_ORDER_BOOK, (request) => new SubscribeOrderBookICmd(this, request)),
+      entry(R.UNSUBSCRIBE_ORDER_BOOK, (request) => new UnSubscribeOrderBookICmd(this, request)),
+      entry(
+        R.SUBSCRIBE_MARKET_STATUS_DATA,
+        (request) => new SubscribeInstrumentsMarketStatusICmd(this, request),
+      ),
+      entry(
+        R.UNSUBSCRIBE_MARKET_STATUS_DATA,
+        (request) => new UnsubscribeInstrumentsMarketStatusICmd(this, request),
+      ),
+      entry(
+        R.UNSUBSCRIBE_ALL_MARKET_STATUS_DATA,
+        (request) => new UnsubscribeInstrumentsAllMarketStatusICmd(this, request),
+      ),
+      entry(R.SUBSCRIBE_TREND_DATA, (request) => new SubscribeTrendICmd(this, request)),
+      entry(R.UNSUBSCRIBE_TREND_DATA, (request) => new UnsubscribeTrendICmd(this, request)),
+      entry(R.UNSUBSCRIBE_ALL_TREND_DATA, (request) => new UnsubscribeAllTrendICmd(this, request)),
+    ];
+  }
+
+  private get priceStreams(): PriceStreams {
+    return this.target.getPriceStreams();
+  }
+
+  get bboModel(): BBOModel {
+    return this.priceStreams.bboModel;
+  }
+
+  get conversionRateModel(): ConversionRateModel {
+    return this.priceStreams.conversionRateModel;
+  }
+
+  get orderBookModel(): OrderBookModel {
+    return this.priceStreams.orderBookModel;
+  }
+
+  get instrumentsMarketStatusModel(): InstrumentsMarketStatusModel {
+    return this.priceStreams.instrumentsMarketStatusModel;
+  }
+
+  get trendModel(): InstrumentsTrendModel {
+    return this.priceStreams.trendModel;
+  }
+
+  get pusherBBOService(): PusherBBOService {
+    return this.priceStreams.pusherBBOService;
+  }
+
+  get pusherConversionRateService(): PusherConversionRateService {
+    return this.priceStreams.pusherConversionRateService;
+  }
+
+  get pusherOrderBookService(): PusherOrderBookService {
+    return this.priceStreams.pusherOrderBookService;
+  }
+
+  get pusherTrafficModel(): PusherTrafficModel {
+    return this.priceStreams.pusherTrafficModel;
+  }
+
+  setPriceChannelConfig(config: PriceChannelConfig | undefined): void {
+    this.priceStreams.configure(config);
+  }
+
+  fetchCurrentPrice(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]> {
+    return new FetchCurrentPriceICmd(this, undefined, instrumentIds).execute();
+  }
+
+  /** Opens the channels of instruments an internal consumer counted already, and fetches their prices. */
+  subscribeBBO(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]> {
+    return new SubscribeBBOICmd(this, undefined, instrumentIds).execute();
+  }
+
+  unsubscribeBBO(instrumentIds: readonly string[]): Promise<void> {
+    return new UnSubscribeBBOICmd(this, undefined, instrumentIds).execute();
+  }
+
+  /** Opens the pairs' channels; resolves with the commission changes, held rates sent to the UI. */
+  subscribeConversionRates(
+    currencyPairs: readonly CurrencyPair[],
+    _consumerId?: string,
+  ): Promise<Record<string, number>> {
+    return new SubscribeConversionRatesICmd(this, undefined, currencyPairs).execute();
+  }
+
+  unsubscribeConversionRates(currencyPairs: readonly CurrencyPair[]): Promise<void> {
+    return new UnSubscribeConversionRateICmd(this, undefined, currencyPairs).execute();
+  }
+
+  subscribeInstrumentMarketStatus2(instrumentIds: string[], request?: MessageBusRequest): Promise<void> {
+    return new InstrumentsStatusServerICmd(
+      this,
+      'SubscribeInstrumentsMarketStatusICmd',
+      true,
+      instrumentIds,
+      request,
+    ).execute();
+  }
+
+  unsubscribeInstrumentMarketStatus(instrumentIds: string[], request?: MessageBusRequest): Promise<void> {
+    return new InstrumentsStatusServerICmd(
+      this,
+      'UnsubscribeInstrumentsMarketStatusICmd',
+      false,
+      instrumentIds,
+      request,
+    ).execute();
+  }
+
+  /** The market-status subscriptions of internal consumers, over the service's model. */
+  getMarketStatusGlobalSubscriberService(): MarketStatusGlobalSubscriberService {
+    this.marketStatusGlobalSubscriber ??= new MarketStatusGlobalSubscriberService(
+      this.instrumentsMarketStatusModel,
+      (ids) => this.subscribeInstrumentMarketStatus2(ids),
+      (ids) => this.unsubscribeInstrumentMarketStatus(ids),
+    );
+    return this.marketStatusGlobalSubscriber;
+  }
+
+  startTrendPoll(): void {
+    const model = this.trendModel;
+    if (model.hasInterval()) return;
+    const clock = this.priceStreams.clock;
+    const handle: TimerHandle = clock.setInterval(() => this.pollTrends(), this.priceStreams.trendPollMs);
+    model.setTrendInterval(handle);
+  }
+
+  stopTrendPollWhenUnused(): void {
+    const model = this.trendModel;
+    if (model.getInstruments().length === 0 && model.hasInterval()) {
+      this.priceStreams.clock.clearInterval(model.getAndClearTrendInterval());
+    }
+  }
+
+  /** One round of the trend poll: the trends of every subscribed instrument to the UI. */
+  pollTrends(): Promise<void> {
+    const ids = this.trendModel.getInstruments();
+    if (ids.length === 0) return Promise.resolve();
+    return new FetchTrendICmd(this, ids).execute().then(
+      (entries) => {
+        this.busOutput.sendEvent(MarketDataThreadEvent.TREND_UPDATED, {
+          result: entries.map((entry) => ({
+            instrumentId: entry.instrumentId,
+            trend: this.trendModel.serialize(entry.trend),
+          })),
+        });
+      },
+      () => undefined,
+    );
   }
 }

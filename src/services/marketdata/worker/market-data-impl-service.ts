@@ -23,6 +23,7 @@ import { InstrumentStatsModel } from './model/instrument-stats-model';
 import { InstrumentsModel } from './model/instruments-model';
 import { WatchlistModel } from './model/watchlist-model';
 import { WishlistModel } from './model/wishlist-model';
+import { PriceStreams, type PriceStreamOptions } from './streams/price-streams';
 
 /** The callbacks the service's consumers may implement. */
 export interface MarketDataImplConsumer extends ImplServiceConsumer {
@@ -45,6 +46,7 @@ export class MarketDataImplService
   private readonly wishlistModel = new WishlistModel(this.instrumentsModel);
   /** Bumped at every clear: a load started for an earlier session must not fill or ready this one. */
   private loadGeneration = 0;
+  private readonly priceStreams: PriceStreams;
 
   constructor(
     sharedImplService: SharedImplService,
@@ -58,11 +60,23 @@ export class MarketDataImplService
     readonly personalDetailsModel: object,
     readonly localStorageModel: LocalStorageModel,
     readonly flowService: RestoreCommand,
+    priceStreamOptions?: PriceStreamOptions,
   ) {
     super(sharedImplService, connector, busOutput, {
       init: MarketDataRequest.INIT,
       ready: MarketDataThreadEvent.READY,
       drop: MarketDataThreadEvent.DROP,
+    });
+    this.priceStreams = new PriceStreams(
+      busOutput,
+      this.instrumentStatsModel,
+      sharedImplService,
+      priceStreamOptions,
+    );
+    // A paused app keeps no price channel open; resuming reopens every one without the consumers asking again.
+    sharedImplService.onApplicationPaused((paused) => {
+      if (paused) this.priceStreams.suspendAll();
+      else this.priceStreams.resumeAll();
     });
   }
 
@@ -102,6 +116,19 @@ export class MarketDataImplService
 
   getWishlistModel(): WishlistModel {
     return this.wishlistModel;
+  }
+
+  /** The live prices: subscription models, channels and traffic (the trading engine reads the models). */
+  getPriceStreams(): PriceStreams {
+    return this.priceStreams;
+  }
+
+  getBBOModel(): PriceStreams['bboModel'] {
+    return this.priceStreams.bboModel;
+  }
+
+  getConversionRateModel(): PriceStreams['conversionRateModel'] {
+    return this.priceStreams.conversionRateModel;
   }
 
   hasInstrumentInfo(identifier: InstrumentIdentifier): boolean {
@@ -159,6 +186,7 @@ export class MarketDataImplService
           });
         }
         this.setReady();
+        this.priceStreams.onReady();
       })
       .catch((error: unknown) => {
         if (!isCurrent()) return;
@@ -190,5 +218,6 @@ export class MarketDataImplService
     this.instrumentStatsModel.clear();
     this.watchlistModel.clear();
     this.wishlistModel.clear();
+    this.priceStreams.clear();
   }
 }

@@ -1,3 +1,4 @@
+import { MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import { asImplConsumer, wireImplService, type WorkerBuildStep } from '../../../app/worker/worker-wiring';
 import { EconomicCalendarIService } from './economic-calendar-iservice';
 import { FeedImplService } from './feed-impl-service';
@@ -12,6 +13,40 @@ import { TradingInsightsRemoteService } from './trading-insights-remote-service'
 import { TradingMarketDataRemoteService } from './trading-market-data-remote-service';
 import { TradingMiRemoteService } from './trading-mi-remote-service';
 
+/** The events whose latest payload tells the UI all it needs: a quote, a rate or a book of one item. */
+const PRICE_SNAPSHOT_KEYS: ReadonlyArray<[number, (payload: unknown) => string]> = [
+  [MarketDataThreadEvent.MARKET_BBO_UPDATED, (payload) => singleEntry(payload, 'bbos', 'instrumentId')],
+  [
+    MarketDataThreadEvent.CONVERSION_RATE_UPDATED,
+    (payload) =>
+      singleEntry(payload, 'conversionRates', 'instrumentCurrency') +
+      '/' +
+      singleEntry(payload, 'conversionRates', 'accountCurrency'),
+  ],
+  [
+    MarketDataThreadEvent.ORDER_BOOK_UPDATED,
+    (payload) => String((payload as { instrumentId: string }).instrumentId),
+  ],
+];
+
+/** The key of an event of one entry; an event of several entries has none and is never replaced. */
+function singleEntry(payload: unknown, list: string, field: string): string {
+  const entries = (payload as Record<string, unknown>)[list] as Array<Record<string, unknown>>;
+  if (entries.length !== 1) throw new Error('not one entry');
+  return String(entries[0]![field]);
+}
+
+interface CoalescingOutput {
+  setCoalescingKey(event: number, keyOf: (payload: unknown) => string): void;
+}
+
+/** Declares the price snapshots coalescible on a bus that batches its events; a plain bus delivers every one. */
+export function declarePriceSnapshots(output: object): void {
+  const coalescing = output as Partial<CoalescingOutput>;
+  if (typeof coalescing.setCoalescingKey !== 'function') return;
+  for (const [event, keyOf] of PRICE_SNAPSHOT_KEYS) coalescing.setCoalescingKey(event, keyOf);
+}
+
 /** The market-data service's worker step. */
 export const marketDataWorkerWiring: WorkerBuildStep = {
   operation: 'buildMarketDataService',
@@ -19,6 +54,7 @@ export const marketDataWorkerWiring: WorkerBuildStep = {
     const output = facade.getMessageBusOutput();
     const flow = facade.getFlowervice();
     const userManagement = facade.getUserManagementImplService();
+    declarePriceSnapshots(output);
     const impl = new MarketDataImplService(
       facade.getSharedImplService(),
       facade.getConnectorImpl(),

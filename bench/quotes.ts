@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { openApp, type E2eSession } from '../e2e/harness';
+import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
+
+interface QuoteResult {
+  received: number;
+  ticksPerSecond: number;
+  p50: number;
+  p99: number;
+  displayP99: number;
+  displayMax: number;
+}
+
+const PAGE_BENCH = readFileSync(new URL('./quotes.page.js', import.meta.url), 'utf8')
+  .trim()
+  .replace(/;$/, '');
+
+const INSTRUMENTS = 500;
+const TICKS_PER_SECOND = 20_000;
+const DURATION_MS = 3000;
+const FRAME_MS = 16;
+
+async function waitForChannels(session: E2eSession, count: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const { channels } = (await session.standIn.control.call('prices/channels', {})) as {
+      channels: Record<string, number>;
+    };
+    if (Object.keys(channels).length >= count) return;
+    if (Date.now() > deadline) throw new Error(`only ${Object.keys(channels).length} channels open`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function run(session: E2eSession, ids: string[]): Promise<QuoteResult & { sent: number }> {
+  await session.page.evaluate(() =>
+    (globalThis as { __quoteBench?: { reset(): void } }).__quoteBench!.reset(),
+  );
+  const { sent } = (await session.standIn.control.call('prices/burst', {
+    instrumentIds: ids,
+    ticksPerSecond: TICKS_PER_SECOND,
+    durationMs: DURATION_MS,
+  })) as { sent: number };
+  const result = (await session.page.evaluate(() =>
+    (globalThis as { __quoteBench?: { result(): Promise<unknown> } }).__quoteBench!.result(),
+  )) as QuoteResult;
+  return { ...result, sent };
+}
+
+function line(label: string, r: QuoteResult & { sent: number }): string {
+  const f = (n: number) => n.toFixed(2);
+  const coalesced = r.sent > 0 ? Math.max(0, 1 - r.received / r.sent) : 0;
+  const met = r.p99 < FRAME_MS && r.displayMax <= FRAME_MS * 1.5;
+  return (
+    `${label}: ${r.sent} ticks sent over ${INSTRUMENTS} instruments at ${TICKS_PER_SECOND}/s, ` +
+    `${r.received} delivered (${Math.round(r.ticksPerSecond)}/s), coalesced ${(coalesced * 100).toFixed(1)}%, ` +
+    `stamp->callback p50 ${f(r.p50)} ms, p99 ${f(r.p99)} ms, latest tick->frame p99 ${f(r.displayP99)} ms ` +
+    `max ${f(r.displayMax)} ms (target p99 < ${FRAME_MS} ms: ${met ? 'met' : 'missed'}, ratio to target ` +
+    `${(r.p99 / FRAME_MS).toFixed(2)}x)`
+  );
+}
+
+/** The quote path: ticks from the stand-in's price channels through the worker to a UI consumer in Chromium. */
+export async function benchQuotes(): Promise<string[]> {
+  const session = await openApp();
+  try {
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await session.standIn.control.call('prices/freeze', { frozen: true });
+    await session.inApp(async (handle) => {
+      await handle.facade.getBackendConnectorActivityService().connect();
+      await handle.facade.getBackendUserManagementActivityService().login('demo@example.com', 'Demo-pass-1');
+    });
+    const ids = [...marketDataStore(session.standIn).instruments.keys()].slice(0, INSTRUMENTS);
+    await session.page.evaluate(`(${PAGE_BENCH})(${JSON.stringify({ instrumentIds: ids })})`);
+    await waitForChannels(session, ids.length);
+    const lines: string[] = [];
+    lines.push(line('quotes', await run(session, ids)));
+    const cdp = await session.context.newCDPSession(session.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    lines.push(line('quotes, 4x CPU throttling', await run(session, ids)));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (process.env['BENCH_DEBUG']) console.log(lines.join('\n'));
+    return lines;
+  } finally {
+    await session.close();
+  }
+}

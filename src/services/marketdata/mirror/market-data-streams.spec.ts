@@ -1,0 +1,416 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import {
+  BackendMessageBusActivityService,
+  type WorkerLike,
+} from '../../../core/bus/backend-message-bus-activity-service';
+import type { MessageBusRequest } from '../../../core/bus/messages';
+import type { Decimal } from '../../../core/decimal/decimal';
+import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
+import { startBackendWorker } from '../../../app/worker/start-backend-worker';
+import type { WorkerFacade } from '../../../app/worker/worker-facade';
+import type { WebSocketLike } from '../../../core/wire/connector-impl';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
+import type { ConversionRate } from '../records/conversion-rate';
+import type { InstrumentMarketStatusChanges } from '../records/instrument-market-status-changes';
+import type { InstrumentTrend } from '../records/instrument-trend';
+import type { MarketBBO, MarketBBOChanges } from '../records/market-bbo';
+import type { OrderBook } from '../records/order-book';
+import { MarketDataActivityService } from './market-data-activity-service';
+import type { MarketDataConsumer } from './market-data-consumer';
+import { readPriceChannelEnv } from './marketdata-ui-wiring';
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+interface Threads {
+  worker: WorkerFacade;
+  bus: BackendMessageBusActivityService;
+  service: MarketDataActivityService;
+  shared: BackendSharedActivityService;
+  requests: MessageBusRequest[];
+  send(command: number, payload: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** The market-data mirror on a UI bus, the whole backend worker on the other end of a real channel. */
+async function startThreads(tracking: object): Promise<Threads> {
+  const requests: MessageBusRequest[] = [];
+  const bus = new BackendMessageBusActivityService();
+  const channel = new MessageChannel();
+  const worker = startBackendWorker({
+    poster: (message) => channel.port2.postMessage(message),
+    connector: {
+      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
+    },
+    system: { pingInterval: 0 },
+  }).facade;
+  channel.port2.addEventListener('message', (event) =>
+    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
+  );
+  channel.port2.start();
+  const ui = channel.port1;
+  const workerLike: WorkerLike = {
+    postMessage: (message) => {
+      requests.push(message as MessageBusRequest);
+      ui.postMessage(message);
+    },
+    addEventListener: (type, listener) => ui.addEventListener(type, listener as never),
+    removeEventListener: (type, listener) => ui.removeEventListener(type, listener as never),
+    start: () => ui.start(),
+  };
+  bus.setWorker(workerLike);
+  bus.startWorkerListening();
+  const shared = new BackendSharedActivityService();
+  const service = new MarketDataActivityService(shared, {}, { getModel: () => ({}) }, bus, tracking, {});
+  bus.registerService(service);
+  const send = (command: number, payload: unknown): Promise<unknown> =>
+    new Promise((resolve, reject) =>
+      bus.sendToWorker(command, payload, { dispatchError: (error) => reject(error) }).then(resolve, reject),
+    );
+  await send(UserManagementRequest.INIT, {
+    deviceId: 'device-md-1',
+    appVersion: 'app:1.2.0',
+    restServiceUrl: standIn.env['restServiceUrl'],
+  });
+  service.setConfig({ sb: false, priceChannel: readPriceChannelEnv(standIn.env) });
+  await expect(service.init()).resolves.toBe(true);
+  const connector = worker.getConnectorImpl();
+  connector.setConfig({
+    backendServerUrl: [standIn.wsUrl],
+    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
+  });
+  await connector.connect();
+  return {
+    worker,
+    bus,
+    service,
+    shared,
+    requests,
+    send,
+    close: async () => {
+      worker.getMarketDataImplService().getPriceStreams().clear();
+      await connector.disconnect(true).catch(() => undefined);
+      ui.close();
+      channel.port2.close();
+    },
+  };
+}
+
+async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A screen that shows prices: records what reaches it. */
+class PriceConsumer implements MarketDataConsumer {
+  readonly bids: Array<[string, number | undefined]> = [];
+  readonly rates: string[] = [];
+  readonly books: string[] = [];
+  readonly trends: string[] = [];
+  readonly statuses: Array<[string, InstrumentMarketStatusChanges]> = [];
+  onInstrumentMarketBBO(bbo: MarketBBO, instrumentId: string, _changes: MarketBBOChanges): void {
+    this.bids.push([instrumentId, bbo.bestBid?.toNumber()]);
+  }
+  onConversionRate2(rate: ConversionRate, base: string, quoted: string): void {
+    this.rates.push(base + quoted + ':' + String(rate.bid));
+  }
+  onInstrumentMarketOrderBook(book: OrderBook<Decimal>, instrumentId: string): void {
+    this.books.push(instrumentId + ':' + book.bid.length);
+  }
+  onInstrumentTrendData(trend: InstrumentTrend, instrumentId: string): void {
+    this.trends.push(instrumentId + ':' + String(trend.value));
+  }
+  onInstrumentMarketStatusChanged(instrumentId: string, changes: InstrumentMarketStatusChanges): void {
+    this.statuses.push([instrumentId, changes]);
+  }
+}
+
+const EURUSD = '10000';
+const GBPUSD = '10001';
+
+async function channels(): Promise<Record<string, number>> {
+  return ((await standIn.control.call('prices/channels', {})) as { channels: Record<string, number> })
+    .channels;
+}
+
+async function channelsBecome(expected: Record<string, number>): Promise<void> {
+  const deadline = Date.now() + 4000;
+  for (;;) {
+    const seen = await channels();
+    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    if (Date.now() > deadline) throw new Error('channels ' + JSON.stringify(seen));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('stream subscriptions of UI consumers over the real worker', () => {
+  let threads: Threads;
+  let service: MarketDataActivityService;
+  let a: PriceConsumer;
+  let b: PriceConsumer;
+  const tracking = { onPusherMetrics: vi.fn() };
+
+  beforeAll(() => {
+    const global = globalThis as Record<string, unknown>;
+    global['self'] ??= globalThis;
+    global['WebSocket'] ??= WebSocket;
+  });
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    await standIn.control.call('prices/freeze', { frozen: true });
+    threads = await startThreads(tracking);
+    service = threads.service;
+    a = new PriceConsumer();
+    b = new PriceConsumer();
+    service.subscribe(a);
+    service.subscribe(b);
+    await threads.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+      wasLoggedIn: false,
+      isLoggingIn: true,
+      restore: false,
+    });
+    await waitFor(() => service.isServiceReady(), 'READY');
+    threads.shared.loggedIn = true;
+  });
+
+  afterEach(async () => {
+    await threads.close();
+  });
+
+  it('two consumers of one instrument: one channel, both get ticks; it closes after the last leaves', async () => {
+    const first = await service.subscribeBBO(EURUSD, a);
+    expect(first.map((entry) => entry.instrumentId)).toEqual([EURUSD]);
+    await service.subscribeBBO([EURUSD], b);
+    await channelsBecome({ 'quote.10000': 1 });
+    expect(service.hasBBOSubscribed(EURUSD, b)).toBe(true);
+    expect(service.getInstrumentMarketBBO(EURUSD).bestBid).toBeDefined();
+
+    await standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.3 });
+    await waitFor(() => b.bids.some(([, bid]) => bid === 1.3), 'tick at b');
+    expect(a.bids.at(-1)).toEqual([EURUSD, 1.3]);
+
+    await service.unsubscribeBBO(EURUSD, a);
+    await standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.31 });
+    await waitFor(() => b.bids.some(([, bid]) => bid === 1.31), 'tick at b');
+    expect(a.bids.some(([, bid]) => bid === 1.31)).toBe(false);
+    expect(await channels()).toEqual({ 'quote.10000': 1 });
+    await service.unsubscribeAllBBO(b);
+    await channelsBecome({});
+  });
+
+  it('a reply to the first subscriber also reaches a second one that subscribed while it was on its way', async () => {
+    const pending = [service.subscribeBBO(GBPUSD, a), service.subscribeBBO(GBPUSD, b)];
+    await Promise.all(pending);
+    expect(a.bids.length).toBeGreaterThan(0);
+    expect(b.bids.length).toBeGreaterThan(0);
+  });
+
+  it('a failed subscription whose error nobody handled resolves with an empty list and keeps the routing', async () => {
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL',
+      destination: 'QUOTE_CURRENT_COMMAND',
+    });
+    await expect(service.subscribeBBO(EURUSD, a)).resolves.toEqual([]);
+    expect(service.hasBBOSubscribed(EURUSD, a)).toBe(true);
+  });
+
+  it('fetchCurrentPrice stores the prices and calls the routed consumers', async () => {
+    await service.subscribeBBO(EURUSD, a);
+    const before = a.bids.length;
+    const list = await service.fetchCurrentPrice([EURUSD, GBPUSD], b);
+    expect(list.map((entry) => entry.instrumentId).sort()).toEqual([EURUSD, GBPUSD]);
+    expect(a.bids.length).toBe(before + 1);
+    expect(b.bids).toEqual([]);
+    expect(service.hasInstrumentMarketBBO(GBPUSD)).toBe(true);
+  });
+
+  it('conversion rates: the pair is recorded at once, its rate arrives and is held; unsubscribing ends it', async () => {
+    await service.subscribeConversionRate2('EUR', { currency: 'GBP' }, a);
+    expect(service.hasConversionRateSubscribed2('EUR', 'GBP', a)).toBe(true);
+    await waitFor(() => a.rates.length > 0, 'rate');
+    expect(service.hasConversionRate2('EUR', 'GBP')).toBe(true);
+    await service.subscribeConversionRate2('EUR', 'GBP', b);
+    expect(b.rates.length).toBe(1);
+    await channelsBecome({ 'rate.EUR.GBP': 1 });
+    await service.unsubscribeConversionRate2('EUR', { currency: 'GBP' }, a);
+    await service.unsubscribeAllConversionRateData(b);
+    await channelsBecome({});
+  });
+
+  it('order books: the snapshot, then updates, to every consumer of the service', async () => {
+    const book = await service.subscribeOrderBook(EURUSD, a);
+    expect(book.bid.length).toBe(5);
+    expect(b.books).toEqual([EURUSD + ':5']);
+    await channelsBecome({ 'book.10000': 1 });
+    await standIn.control.call('prices/push-book', { instrumentId: EURUSD });
+    await waitFor(() => a.books.length === 2, 'book update');
+    await service.unsubscribeAllOrderBook(a);
+    await channelsBecome({});
+  });
+
+  it('a pushed market-status change patches the held record and reaches every consumer', async () => {
+    await service.subscribeInstrumentsMarketStatusData([EURUSD], a);
+    await waitFor(() => true, '');
+    const deadline = Date.now() + 2000;
+    while (Date.now() < deadline) {
+      const { counts } = (await standIn.control.call('prices/status-subscriptions', {})) as {
+        counts: Record<string, number>;
+      };
+      if (counts[EURUSD] === 1) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await service.fetchInstrumentInfo(EURUSD);
+    const info = service.getInstrumentInfo(EURUSD);
+    const mode = [...info.marketMode];
+    await standIn.control.call('prices/push-market-status', {
+      instrumentId: EURUSD,
+      changes: { offMarket: true },
+    });
+    await waitFor(() => b.statuses.length === 1, 'status change');
+    expect(a.statuses).toEqual([[EURUSD, { offMarket: true }]]);
+    expect([info.offMarket, info.marketStatus, info.marketMode]).toEqual([true, 2, mode]);
+    await service.unsubscribeInstrumentsMarketStatusData([EURUSD], a);
+    await service.unsubscribeInstrumentsAllMarketStatusData(a);
+  });
+
+  it('an empty market-status unsubscription sends nothing', async () => {
+    const sent = threads.requests.length;
+    await service.unsubscribeInstrumentsMarketStatusData([], a);
+    expect(threads.requests.length).toBe(sent);
+  });
+
+  it('trends: the reply goes to every consumer; unsubscribing the last stops the poll', async () => {
+    const list = await service.subscribeTrend([EURUSD], a);
+    expect(list.map((entry) => entry.instrumentId)).toEqual([EURUSD]);
+    expect(b.trends).toEqual([EURUSD + ':1.01']);
+    const trendModel = threads.worker.getMarketDataImplService().getPriceStreams().trendModel;
+    expect(trendModel.hasInterval()).toBe(true);
+    await service.unsubscribeTrend([EURUSD], a);
+    await service.unsubscribeAllTrend(a);
+    expect(trendModel.hasInterval()).toBe(false);
+  });
+
+  it('the worker’s traffic figures reach the market tracking service', async () => {
+    tracking.onPusherMetrics.mockClear();
+    threads.worker.getMarketDataImplService().getPriceStreams().metricsJob.report();
+    await waitFor(() => tracking.onPusherMetrics.mock.calls.length === 1, 'metrics');
+    const [metrics] = tracking.onPusherMetrics.mock.calls[0] as [{ series: Array<{ name: string }> }];
+    expect(metrics.series.map((series) => series.name)).toContain('pusherBBO');
+  });
+
+  describe('consumer checks throw at once and send nothing', () => {
+    class Bare {}
+    const stranger = new PriceConsumer();
+    it.each<[string, string, boolean, (s: MarketDataActivityService, c: MarketDataConsumer) => unknown]>([
+      ['subscribeBBO', 'must be subscribed before subscribeBBO', false, (s, c) => s.subscribeBBO(EURUSD, c)],
+      ['subscribeBBO', 'must implement onInstrumentMarketBBO()', true, (s, c) => s.subscribeBBO(EURUSD, c)],
+      [
+        'unsubscribeBBO',
+        'must be subscribed before TradingUnSubscribeBBOActivityCommand',
+        false,
+        (s, c) => s.unsubscribeBBO(EURUSD, c),
+      ],
+      [
+        'unsubscribeAllBBO',
+        'must be subscribed before TradingUnSubscribeAllBBOActivityCommand',
+        false,
+        (s, c) => s.unsubscribeAllBBO(c),
+      ],
+      [
+        'unsubscribeConversionRate2',
+        'must be subscribe before',
+        false,
+        (s, c) => s.unsubscribeConversionRate2('EUR', 'USD', c),
+      ],
+      [
+        'unsubscribeAllConversionRateData',
+        'must be subscribe before',
+        false,
+        (s, c) => s.unsubscribeAllConversionRateData(c),
+      ],
+      [
+        'subscribeOrderBook',
+        'must be subscribed before TradingSubscribeOrderBookActivityCommand',
+        false,
+        (s, c) => s.subscribeOrderBook(EURUSD, c),
+      ],
+      [
+        'subscribeOrderBook',
+        'must implement onInstrumentMarketOrderBook()',
+        true,
+        (s, c) => s.subscribeOrderBook(EURUSD, c),
+      ],
+      [
+        'unsubscribeAllOrderBook',
+        'must be subscribed before UnsubscribeAllOrderBookActivityCommand',
+        false,
+        (s, c) => s.unsubscribeAllOrderBook(c),
+      ],
+      [
+        'subscribeTrend',
+        'must implement onInstrumentTrendData()',
+        true,
+        (s, c) => s.subscribeTrend([EURUSD], c),
+      ],
+      [
+        'unsubscribeTrend',
+        'must be subscribed before TradingUnSubscribeTrendActivityCommand',
+        false,
+        (s, c) => s.unsubscribeTrend([EURUSD], c),
+      ],
+      [
+        'unsubscribeAllTrend',
+        'must be subscribed before TradingUnSubscribeAllTrendActivityCommand',
+        false,
+        (s, c) => s.unsubscribeAllTrend(c),
+      ],
+      [
+        'subscribeInstrumentsMarketStatusData',
+        'must be subscribed before TradingSubscribeInstrumentsMarketStatusActivityCommand',
+        false,
+        (s, c) => s.subscribeInstrumentsMarketStatusData([EURUSD], c),
+      ],
+      [
+        'subscribeInstrumentsMarketStatusData',
+        'must implement onInstrumentMarketStatusChanged()',
+        true,
+        (s, c) => s.subscribeInstrumentsMarketStatusData([EURUSD], c),
+      ],
+      [
+        'unsubscribeInstrumentsMarketStatusData',
+        '[object Object] must subscribed before TradingUnSubscribeInstrumentsMarketStatusActivityCommand',
+        false,
+        (s, c) => s.unsubscribeInstrumentsMarketStatusData([EURUSD], c),
+      ],
+      [
+        'unsubscribeInstrumentsAllMarketStatusData',
+        '[object Object] must subscribed before TradingUnSubscribeInstrumentsAllMarketStatusActivityCommand',
+        false,
+        (s, c) => s.unsubscribeInstrumentsAllMarketStatusData(c),
+      ],
+    ])('%s throws "%s" (subscribed to the service: %s)', (_name, text, subscribed, call) => {
+      const target = subscribed ? (new Bare() as MarketDataConsumer) : stranger;
+      if (subscribed) service.subscribe(target);
+      const sent = threads.requests.length;
+      expect(() => call(service, target)).toThrow(text);
+      expect(threads.requests.length).toBe(sent);
+      expect(service.hasBBOSubscribed(EURUSD, target)).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,462 @@
+import WebSocket from 'ws';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { InternalCommand } from '../../../core/bus/internal-command';
+import {
+  isMessageBusErrorResponse,
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import {
+  MarketDataCommand,
+  MarketDataRequest,
+  MarketDataThreadEvent,
+} from '../../../core/protocol/marketdata-protocol';
+import { PriceChannelEnvKey } from '../../../core/protocol/price-channel-protocol';
+import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
+import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import type { MarketBBOUpdateThreadForm } from '../records/market-bbo';
+
+let f: SessionFixture;
+
+interface Channels {
+  channels: Record<string, number>;
+  subscribes: number;
+  unsubscribes: number;
+}
+
+beforeAll(() => {
+  // The worker build of the channel client reads the worker's globals; Node has neither.
+  const global = globalThis as Record<string, unknown>;
+  global['self'] ??= globalThis;
+  global['WebSocket'] ??= WebSocket;
+});
+
+beforeEach(async () => {
+  f = await startSessionFixture();
+  await f.control('prices/freeze', { frozen: true });
+  const env = f.standIn.env;
+  await request(MarketDataRequest.INIT, {
+    config: { sb: false },
+    priceChannel: {
+      key: env[PriceChannelEnvKey.KEY],
+      host: env[PriceChannelEnvKey.HOST],
+      port: env[PriceChannelEnvKey.PORT],
+      tls: env[PriceChannelEnvKey.TLS],
+    },
+  });
+  const from = f.messages.length;
+  await f.login();
+  await f.event(MarketDataThreadEvent.READY, from);
+});
+
+afterEach(async () => {
+  await f.close();
+});
+
+function payloadOf<T = Record<string, unknown>>(message: MessageBusMessage): T {
+  return (message as { payload: T }).payload;
+}
+
+async function request<T = Record<string, unknown>>(command: number, payload?: unknown): Promise<T> {
+  const reply = await f.reply(f.send(command, payload));
+  if (!isMessageBusOkResponse(reply)) throw new Error('error reply ' + JSON.stringify(reply));
+  return payloadOf<T>(reply);
+}
+
+async function channels(): Promise<Channels> {
+  return (await f.control('prices/channels')) as Channels;
+}
+
+/** Waits until the stand-in sees the channels as given (the channel client subscribes asynchronously). */
+async function channelsBecome(expected: Record<string, number>): Promise<void> {
+  const deadline = Date.now() + 4000;
+  for (;;) {
+    const seen = (await channels()).channels;
+    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    if (Date.now() > deadline) throw new Error('channels ' + JSON.stringify(seen));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function quoteFrames(): Promise<number> {
+  const frames = (await f.control('wire/frames', {
+    destination: MarketDataCommand.QUOTE_CURRENT_COMMAND,
+  })) as {
+    frames: unknown[];
+  };
+  return frames.frames.length;
+}
+
+function bboEvents(from: number): MarketBBOUpdateThreadForm[] {
+  return f.messages
+    .slice(from)
+    .filter((m) => isMessageBusEvent(m) && m.event === MarketDataThreadEvent.MARKET_BBO_UPDATED)
+    .flatMap((m) => payloadOf<{ bbos: MarketBBOUpdateThreadForm[] }>(m).bbos);
+}
+
+const EURUSD = '10000';
+const GBPUSD = '10001';
+
+describe('best bid and offer', () => {
+  it('two consumers share one channel; it closes only after the last unsubscribes', async () => {
+    const first = await request<{ bbos: MarketBBOUpdateThreadForm[] }>(
+      MarketDataRequest.SUBSCRIBE_MARKET_DATA,
+      {
+        instruments: [EURUSD],
+        targetConsumerId: 'a',
+        targetConsumerUid: 'QuotesPage',
+      },
+    );
+    expect(first.bbos.map((b) => b.instrumentId)).toEqual([EURUSD]);
+    expect(first.bbos[0]!.bbo.bestBid).toBeGreaterThan(0);
+    await channelsBecome({ 'quote.10000': 1 });
+
+    const second = await request<{ bbos: MarketBBOUpdateThreadForm[] }>(
+      MarketDataRequest.SUBSCRIBE_MARKET_DATA,
+      {
+        instruments: [EURUSD],
+        targetConsumerId: 'b',
+        targetConsumerUid: 'DealTicket',
+      },
+    );
+    // Answered from the held price: no fetch of nothing, no second channel.
+    expect(second.bbos.map((b) => b.instrumentId)).toEqual([EURUSD]);
+    expect(await quoteFrames()).toBe(1);
+    expect((await channels()).subscribes).toBe(1);
+
+    const from = f.messages.length;
+    await f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.2 });
+    const tick = await f.event(MarketDataThreadEvent.MARKET_BBO_UPDATED, from);
+    expect(payloadOf<{ bbos: MarketBBOUpdateThreadForm[] }>(tick).bbos[0]).toMatchObject({
+      instrumentId: EURUSD,
+      bbo: { bestBid: 1.2, bestOffer: 1.20002 },
+      changes: { bestBidChanged: true, bestBidIncreased: 1 },
+    });
+
+    await request(MarketDataRequest.UNSUBSCRIBE_MARKET_DATA, {
+      instruments: [EURUSD],
+      targetConsumerId: 'a',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await channels()).channels).toEqual({ 'quote.10000': 1 });
+    await request(MarketDataRequest.UNSUBSCRIBE_MARKET_DATA, {
+      instruments: [EURUSD],
+      targetConsumerId: 'b',
+    });
+    await channelsBecome({});
+  });
+
+  it('several subscriptions in flight: every reply comes, one fetch per new instrument set', async () => {
+    const ids = [
+      f.send(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {
+        instruments: [EURUSD, GBPUSD],
+        targetConsumerId: 'a',
+      }),
+      f.send(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [GBPUSD], targetConsumerId: 'b' }),
+      f.send(MarketDataRequest.FETCH_MARKET_DATA, { instruments: [EURUSD] }),
+    ];
+    const replies = await Promise.all(ids.map((id) => f.reply(id)));
+    expect(replies.every(isMessageBusOkResponse)).toBe(true);
+    await channelsBecome({ 'quote.10000': 1, 'quote.10001': 1 });
+  });
+
+  it('UNSUBSCRIBE_ALL_MARKET_DATA closes the consumer’s channels; of a consumer without any it answers {}', async () => {
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {
+      instruments: [EURUSD, GBPUSD],
+      targetConsumerId: 'a',
+    });
+    await channelsBecome({ 'quote.10000': 1, 'quote.10001': 1 });
+    await expect(
+      request(MarketDataRequest.UNSUBSCRIBE_ALL_MARKET_DATA, { targetConsumerId: 'z' }),
+    ).resolves.toEqual({});
+    await request(MarketDataRequest.UNSUBSCRIBE_ALL_MARKET_DATA, { targetConsumerId: 'a' });
+    await channelsBecome({});
+  });
+
+  it('FETCH_MARKET_DATA with no instrument answers 702 without asking the server', async () => {
+    const reply = await f.reply(f.send(MarketDataRequest.FETCH_MARKET_DATA, { instruments: [] }));
+    expect(isMessageBusErrorResponse(reply) && reply.error).toEqual({
+      code: 702,
+      params: { debugMessage: 'instrument ids is empty', reason: 0 },
+    });
+    expect(await quoteFrames()).toBe(0);
+  });
+
+  it('a failed current-price fetch answers the subscription with 702; the channel stays counted', async () => {
+    await f.control('wire/fail-next', {
+      errorCode: 'INTERNAL',
+      destination: MarketDataCommand.QUOTE_CURRENT_COMMAND,
+    });
+    const reply = await f.reply(
+      f.send(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'a' }),
+    );
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(702);
+    await channelsBecome({ 'quote.10000': 1 });
+  });
+});
+
+describe('an internal consumer beside UI consumers', () => {
+  it('the trading engine counts under its own id; a UI consumer leaving keeps its channels', async () => {
+    const service = f.facade.getMarketDataImplService();
+    const factory = service.getCommandFactory();
+    const bbo = service.getBBOModel();
+    const opened = bbo.subscribeTradingModel({ getInstrumentIds: () => [EURUSD] }, 'trading');
+    const updates = await factory.subscribeBBO(opened);
+    expect(updates.map((update) => update.instrumentId)).toEqual([EURUSD]);
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'ui' });
+    await request(MarketDataRequest.UNSUBSCRIBE_ALL_MARKET_DATA, { targetConsumerId: 'ui' });
+    await channelsBecome({ 'quote.10000': 1 });
+    expect(await quoteFrames()).toBe(1);
+
+    const pair = { baseAsset: 'CHF', quoteAsset: 'EUR' };
+    const from = f.messages.length;
+    const rates = service.getConversionRateModel();
+    const pairs = rates.subscribeTradingModel({ getCurrencyPairs: () => [pair] }, 'trading');
+    // No rate is held yet: nothing is sent, and the operation still resolves.
+    await expect(factory.subscribeConversionRates(pairs, 'trading')).resolves.toEqual({});
+    const event = await f.event(MarketDataThreadEvent.CONVERSION_RATE_UPDATED, from);
+    expect(payloadOf(event)).toMatchObject({
+      conversionRates: [{ instrumentCurrency: 'CHF', notify: true }],
+    });
+    // Held now: a second internal subscription sends the held rate at once.
+    const again = f.messages.length;
+    await factory.subscribeConversionRates([pair], 'trading');
+    expect(payloadOf(await f.event(MarketDataThreadEvent.CONVERSION_RATE_UPDATED, again))).toHaveProperty(
+      'conversionRatesCommissionChanges',
+    );
+
+    await factory.unsubscribeBBO(bbo.unsubscribeAllMarketData('trading'));
+    await factory.unsubscribeConversionRates(rates.unsubscribeAllConversionRate('trading'));
+    await channelsBecome({});
+  });
+
+  it('internal market-status subscribers share the count with the screens', async () => {
+    const global = f.facade
+      .getMarketDataImplService()
+      .getCommandFactory()
+      .getMarketStatusGlobalSubscriberService();
+    await global.subscribe([GBPUSD], 'trading');
+    expect(global.hasSubscribed(GBPUSD, 'trading')).toBe(true);
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_STATUS_DATA, {
+      identifier: [GBPUSD],
+      targetConsumerId: 'ui',
+    });
+    await request(MarketDataRequest.UNSUBSCRIBE_ALL_MARKET_STATUS_DATA, { targetConsumerId: 'ui' });
+    await global.unsubscribeAll('trading');
+    const frames = (destination: string) =>
+      f.control('wire/frames', { destination }).then((r) => (r as { frames: unknown[] }).frames.length);
+    expect([
+      await frames(MarketDataCommand.SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND),
+      await frames(MarketDataCommand.UNSUBSCRIBE_INSTRUMENTS_STATUS_COMMAND),
+    ]).toEqual([1, 1]);
+  });
+});
+
+describe('conversion rates and order books', () => {
+  const pair = { baseAsset: 'EUR', quoteAsset: 'USD' };
+
+  it('rates: one channel for two consumers; the rate comes as an event, the second reply holds it', async () => {
+    const from = f.messages.length;
+    const first = await request(MarketDataRequest.SUBSCRIBE_CONVERSION_RATE_DATA, {
+      currencyPairs: [pair, { baseAsset: 'USD', quoteAsset: 'USD' }],
+      targetConsumerId: 'a',
+    });
+    expect(first).toEqual({ conversionRates: [], conversionRatesCommissionChanges: {} });
+    const events = [
+      await f.waitFor(
+        (m) =>
+          isMessageBusEvent(m) &&
+          m.event === MarketDataThreadEvent.CONVERSION_RATE_UPDATED &&
+          JSON.stringify(m.payload).includes('"instrumentCurrency":"USD"'),
+        from,
+      ),
+    ];
+    expect(payloadOf(events[0]!)).toEqual({
+      conversionRates: [{ instrumentCurrency: 'USD', accountCurrency: 'USD', bid: 1, ask: 1, notify: true }],
+    });
+    await f.event(MarketDataThreadEvent.CONVERSION_RATE_UPDATED, from);
+    const second = await request<{ conversionRates: Array<{ instrumentCurrency: string; bid: number }> }>(
+      MarketDataRequest.SUBSCRIBE_CONVERSION_RATE_DATA,
+      { currencyPairs: [pair], targetConsumerId: 'b' },
+    );
+    expect(second.conversionRates).toMatchObject([
+      { instrumentCurrency: 'EUR', accountCurrency: 'USD', notify: true },
+    ]);
+    await channelsBecome({ 'rate.EUR.USD': 1, 'rate.USD.USD': 1 });
+
+    await request(MarketDataRequest.UNSUBSCRIBE_CONVERSION_RATE_DATA, {
+      baseCurrency: 'EUR',
+      quotedCurrency: 'USD',
+      targetConsumerId: 'a',
+    });
+    await request(MarketDataRequest.UNSUBSCRIBE_ALL_CONVERSION_RATE_DATA, { targetConsumerId: 'b' });
+    await channelsBecome({ 'rate.USD.USD': 1 });
+    await request(MarketDataRequest.UNSUBSCRIBE_ALL_CONVERSION_RATE_DATA, { targetConsumerId: 'a' });
+    await channelsBecome({});
+  });
+
+  it('order books: a snapshot for every subscriber, then updates; the channel closes after the last', async () => {
+    const first = await request<{ orderBook: { bid: Array<{ level: number }> } }>(
+      MarketDataRequest.SUBSCRIBE_ORDER_BOOK,
+      { instrumentId: EURUSD, targetConsumerId: 'a' },
+    );
+    expect(first.orderBook.bid.map((level) => level.level)).toEqual([1, 2, 3, 4, 5]);
+    await request(MarketDataRequest.SUBSCRIBE_ORDER_BOOK, { instrumentId: EURUSD, targetConsumerId: 'b' });
+    await channelsBecome({ 'book.10000': 1 });
+    const from = f.messages.length;
+    await f.control('prices/push-book', { instrumentId: EURUSD });
+    const update = await f.event(MarketDataThreadEvent.ORDER_BOOK_UPDATED, from);
+    expect(payloadOf(update)).toMatchObject({
+      instrumentId: EURUSD,
+      orderBook: { offer: expect.any(Array) },
+    });
+
+    await request(MarketDataRequest.UNSUBSCRIBE_ORDER_BOOK, { targetConsumerId: 'a' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await channels()).channels).toEqual({ 'book.10000': 1 });
+    await request(MarketDataRequest.UNSUBSCRIBE_ORDER_BOOK, { targetConsumerId: 'b' });
+    await channelsBecome({});
+  });
+
+  it('an order book of an unknown instrument answers 713', async () => {
+    const reply = await f.reply(
+      f.send(MarketDataRequest.SUBSCRIBE_ORDER_BOOK, { instrumentId: '999', targetConsumerId: 'a' }),
+    );
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(713);
+  });
+});
+
+describe('pause, resume and traffic', () => {
+  it('pause closes every channel and resume reopens them; the consumers keep their subscriptions', async () => {
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'a' });
+    await request(MarketDataRequest.SUBSCRIBE_CONVERSION_RATE_DATA, {
+      currencyPairs: [{ baseAsset: 'GBP', quoteAsset: 'EUR' }],
+      targetConsumerId: 'a',
+    });
+    await request(MarketDataRequest.SUBSCRIBE_ORDER_BOOK, { instrumentId: GBPUSD, targetConsumerId: 'a' });
+    const all = { 'quote.10000': 1, 'rate.GBP.EUR': 1, 'book.10001': 1 };
+    await channelsBecome(all);
+
+    const pause = (paused: boolean) =>
+      f.facade.getMessageBus().processRequest({
+        command: InternalCommand.APP_ACTIVITY_STATE_CHANGED,
+        correlationId: 900 + Number(paused),
+        payload: { paused, closeWebSocketOnPause: false },
+      });
+    pause(true);
+    await channelsBecome({});
+    pause(false);
+    await channelsBecome(all);
+    const from = f.messages.length;
+    await f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.1 });
+    await f.event(MarketDataThreadEvent.MARKET_BBO_UPDATED, from);
+  });
+
+  it('the traffic report counts the ticks and the channels opened and closed since the last one', async () => {
+    const streams = f.facade.getMarketDataImplService().getPriceStreams();
+    streams.metricsJob.report();
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {
+      instruments: [EURUSD, GBPUSD],
+      targetConsumerId: 'a',
+    });
+    await channelsBecome({ 'quote.10000': 1, 'quote.10001': 1 });
+    const from = f.messages.length;
+    await f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.1 });
+    await f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.2 });
+    await f.waitFor(() => bboEvents(from).length === 2);
+    await request(MarketDataRequest.UNSUBSCRIBE_MARKET_DATA, {
+      instruments: [GBPUSD],
+      targetConsumerId: 'a',
+    });
+    const metrics = streams.metricsJob.report();
+    const bbo = metrics.series.find((series) => series.name === 'pusherBBO');
+    expect(bbo).toMatchObject({
+      ticks: 2,
+      subscriptionsCount: 1,
+      subscriptionsAddedCount: 2,
+      subscriptionsRemovedCount: 1,
+    });
+    expect(bbo!.bytes).toBeGreaterThan(20);
+    const event = f.messages
+      .slice(from)
+      .filter((m) => isMessageBusEvent(m) && m.event === MarketDataThreadEvent.STREAM_TRAFFIC_METRICS)
+      .map((m) => payloadOf(m));
+    expect(event).toEqual([metrics]);
+  });
+});
+
+describe('market status and trends', () => {
+  it('two consumers: one server subscription, a pushed change reaches the UI, one stop after the last', async () => {
+    const status = (destination: string) =>
+      f.control('wire/frames', { destination }).then((r) => (r as { frames: unknown[] }).frames.length);
+    const statusBecomes = async (destination: string, count: number): Promise<void> => {
+      const deadline = Date.now() + 2000;
+      while ((await status(destination)) !== count && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(await status(destination)).toBe(count);
+    };
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_STATUS_DATA, {
+      identifier: [EURUSD],
+      targetConsumerId: 'a',
+      targetConsumerUid: 'List',
+    });
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_STATUS_DATA, {
+      identifier: [EURUSD],
+      targetConsumerId: 'b',
+    });
+    await statusBecomes(MarketDataCommand.SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND, 1);
+    const counts = async () =>
+      ((await f.control('prices/status-subscriptions')) as { counts: object }).counts;
+    const deadline = Date.now() + 2000;
+    while (JSON.stringify(await counts()) !== '{"10000":1}' && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+
+    const from = f.messages.length;
+    await f.control('prices/push-market-status', { instrumentId: EURUSD, changes: { marketStatus: 1 } });
+    const change = await f.event(MarketDataThreadEvent.INSTRUMENT_MARKET_STATUS_CHANGED_EVENT, from);
+    expect(payloadOf(change)).toEqual({ instrumentId: EURUSD, changes: { marketStatus: 1 } });
+    expect(
+      f.facade.getMarketDataImplService().getInstrumentsModel().getInstrumentInfo(EURUSD).marketStatus,
+    ).toBe(1);
+
+    await request(MarketDataRequest.UNSUBSCRIBE_MARKET_STATUS_DATA, {
+      instruments: [EURUSD],
+      targetConsumerId: 'a',
+    });
+    await request(MarketDataRequest.UNSUBSCRIBE_ALL_MARKET_STATUS_DATA, { targetConsumerId: 'b' });
+    await statusBecomes(MarketDataCommand.UNSUBSCRIBE_INSTRUMENTS_STATUS_COMMAND, 1);
+    expect(await counts()).toEqual({});
+  });
+
+  it('a trend subscription answers the trends and holds the poll until the last instrument is released', async () => {
+    const reply = await request<{ result: Array<{ instrumentId: string; trend: { value: string } }> }>(
+      MarketDataRequest.SUBSCRIBE_TREND_DATA,
+      { identifier: [EURUSD], targetConsumerId: 'a', targetConsumerUid: 'List' },
+    );
+    expect(reply.result).toMatchObject([{ instrumentId: EURUSD, trend: { value: '1.01' } }]);
+    const model = f.facade.getMarketDataImplService().getPriceStreams().trendModel;
+    expect(model.hasInterval()).toBe(true);
+    await request(MarketDataRequest.UNSUBSCRIBE_TREND_DATA, { instruments: [EURUSD], targetConsumerId: 'a' });
+    expect(model.hasInterval()).toBe(false);
+    await expect(
+      request(MarketDataRequest.UNSUBSCRIBE_ALL_TREND_DATA, { targetConsumerId: 'a' }),
+    ).resolves.toEqual({});
+  });
+
+  it('logout clears the subscriptions and ends every channel', async () => {
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'a' });
+    await channelsBecome({ 'quote.10000': 1 });
+    const from = f.messages.length;
+    await request(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+    await f.event(MarketDataThreadEvent.DROP, from);
+    await channelsBecome({});
+    const streams = f.facade.getMarketDataImplService().getPriceStreams();
+    expect([streams.bboModel.hasSubscribers(EURUSD), streams.pusherBBOService.getChannelCount()]).toEqual([
+      false,
+      0,
+    ]);
+  });
+});

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { Decimal } from '../../../../core/decimal/decimal';
+import { MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
+import type { ConnectorClock } from '../../../../core/wire/connector-clock';
+import { readInstrumentStats } from '../../records/instrument-stats';
+import { InstrumentStatsModel } from '../model/instrument-stats-model';
+import {
+  BBOChannelRegistry,
+  ConversionRateChannelRegistry,
+  OrderBookChannelRegistry,
+} from './channel-registry';
+import type { ChannelListener, PriceChannelClient } from './price-channel-client';
+import { PriceStreams } from './price-streams';
+
+/** A channel client that keeps the open channels and lets a test deliver messages on them. */
+class FakeClient {
+  readonly channels = new Map<string, ChannelListener>();
+  readonly log: string[] = [];
+  openChannel = (name: string, _event: string, listener: ChannelListener): unknown => {
+    this.channels.set(name, listener);
+    this.log.push('open ' + name);
+    return { name };
+  };
+  close(name: string, handle: unknown): void {
+    expect(handle).toEqual({ name });
+    this.channels.delete(name);
+    this.log.push('close ' + name);
+  }
+  shutdown(): void {
+    this.channels.clear();
+  }
+  deliver(name: string, message: unknown): void {
+    const listener = this.channels.get(name);
+    if (!listener) throw new Error('not open ' + name);
+    listener(message);
+  }
+}
+
+function setUp(inProgress = false) {
+  const client = new FakeClient();
+  const adapter: PriceChannelClient = {
+    open: (name, event, listener) => client.openChannel(name, event, listener),
+    close: (name, handle) => client.close(name, handle),
+    shutdown: () => client.shutdown(),
+  };
+  const events: Array<[number, unknown]> = [];
+  const stats = new InstrumentStatsModel();
+  const streams = new PriceStreams(
+    {
+      sendEvent: (event, payload) => events.push([event, payload]),
+      sendOkResponse: () => undefined,
+      sendErrorResponse: () => undefined,
+    },
+    stats,
+    { isAnyProcessInProgress: () => inProgress },
+    { clientFactory: () => adapter },
+  );
+  streams.configure({ key: 'k', host: '127.0.0.1', port: 1, tls: false });
+  return { client, events, stats, streams };
+}
+
+describe('channel registries', () => {
+  it.each([
+    [
+      'BBO',
+      () => new BBOChannelRegistry(),
+      (r: BBOChannelRegistry) => r.resumeAll((_i, name) => 'h2:' + name),
+    ],
+    [
+      'conversion rate',
+      () => new ConversionRateChannelRegistry(),
+      (r: ConversionRateChannelRegistry) => r.resumeAll((_p, name) => 'h2:' + name),
+    ],
+    [
+      'order book',
+      () => new OrderBookChannelRegistry(),
+      (r: OrderBookChannelRegistry) => r.resumeAll((i) => 'h2:' + String(i)),
+    ],
+  ] as const)(
+    '%s: suspending three entries closes three, resuming reopens three',
+    (_name, create, resume) => {
+      const registry = create() as BBOChannelRegistry &
+        ConversionRateChannelRegistry &
+        OrderBookChannelRegistry;
+      for (const n of [1, 2, 3]) registry.addChannel(`i${n}` as never, `c${n}`, `h${n}`);
+      expect(registry.addChannel('i1' as never, 'c1', 'other')).toBe(false);
+      const closed: string[] = [];
+      registry.suspendAll((name, handle) => closed.push(`${name}=${String(handle)}`));
+      expect(closed).toEqual(['c1=h1', 'c2=h2', 'c3=h3']);
+      registry.suspendAll((name) => closed.push(name));
+      expect(closed).toHaveLength(3);
+      expect(registry.getChannelAndRemove('c3')).toBeUndefined();
+      (resume as (r: typeof registry) => void)(registry);
+      expect(registry.getChannelCount()).toBe(2);
+      expect(registry.getChannelAndRemove('c1')).toMatch(/^h2:/);
+    },
+  );
+
+  it('the BBO registry keeps the set of its instruments', () => {
+    const registry = new BBOChannelRegistry();
+    registry.addChannel('10000', 'quote.10000', 'h');
+    registry.addChannel('10001', 'quote.10001', 'h');
+    registry.getChannelAndRemove('quote.10000');
+    expect([...registry.getInstruments()]).toEqual(['10001']);
+    registry.clear();
+    expect(registry.getInstruments().size).toBe(0);
+  });
+});
+
+describe('subscription counting across UI and internal consumers', () => {
+  it('an internal consumer holds per order: one order closed keeps the instrument for the other', () => {
+    const { streams } = setUp();
+    const model = streams.bboModel;
+    expect(model.subscribeBBOForOrder({ instrumentId: 'X' }, 'trading')).toBe(true);
+    expect(model.subscribeBBOForOrder({ instrumentId: 'X' }, 'trading')).toBe(false);
+    expect(model.subscribeMarketDataPerInstrument('X', 'ui-1', 'Page')).toBe(false);
+    expect(model.unsubscribeMarketData('X', 'ui-1')).toBe(false);
+    expect(model.unsubscribeBBOForOrder({ instrumentId: 'X' }, 'trading')).toBe(false);
+    expect(model.unsubscribeBBOForOrder({ instrumentId: 'X' }, 'trading')).toBe(true);
+  });
+
+  it('a UI consumer that subscribes twice holds once', () => {
+    const { streams } = setUp();
+    const model = streams.bboModel;
+    model.subscribeMarketDataPerInstrument('X', 'ui-1');
+    model.subscribeMarketDataPerInstrument('X', 'ui-1');
+    expect(model.unsubscribeMarketData('X', 'ui-1')).toBe(true);
+  });
+
+  it('the trading model opens only the instruments and pairs that had no subscriber', () => {
+    const { streams } = setUp();
+    streams.bboModel.subscribeMarketDataPerInstrument('A', 'ui-1');
+    expect(
+      streams.bboModel.subscribeTradingModel({ getInstrumentIds: () => ['A', 'B', 'B'] }, 'trading'),
+    ).toEqual(['B']);
+    const pairs = [
+      { baseAsset: 'EUR', quoteAsset: 'USD' },
+      { baseAsset: 'EUR', quoteAsset: 'USD' },
+    ];
+    expect(
+      streams.conversionRateModel.subscribeTradingModel({ getCurrencyPairs: () => pairs }, 'trading'),
+    ).toEqual([pairs[0]]);
+    expect(streams.bboModel.unsubscribeAllMarketData('trading')).toEqual(['B']);
+  });
+
+  it('the pair keys keep four-letter codes apart', () => {
+    const { streams } = setUp();
+    const model = streams.conversionRateModel;
+    model.subscribeConversionRate('USDT', 'EUR', 'a');
+    expect(model.subscribeConversionRate('USD', 'TEUR', 'a')).toEqual({
+      baseAsset: 'USD',
+      quoteAsset: 'TEUR',
+    });
+  });
+});
+
+describe('live prices', () => {
+  const statsOf = (low: number, high: number) =>
+    readInstrumentStats({
+      instrumentId: 'X',
+      dailyChangeLow: low,
+      dailyChangeHigh: high,
+      weeklyChangeLow: 0.5,
+      weeklyChangeHigh: 3,
+      monthlyChangeLow: 0.5,
+      monthlyChangeHigh: 3,
+      yearlyChangeLow: 0.5,
+      yearlyChangeHigh: 3,
+    });
+
+  it.each([
+    [
+      'below the daily low lowers it and tells the UI',
+      false,
+      { b: 0.9, o: 1 },
+      { dailyChangeLow: 0.9 },
+      true,
+    ],
+    ['above the daily high raises it', false, { b: 2.5, o: 2.6 }, { dailyChangeHigh: 2.5 }, true],
+    ['within the bounds moves nothing', false, { b: 1.5, o: 1.6 }, {}, false],
+    [
+      'below the low while a login runs changes the record, tells nobody',
+      true,
+      { b: 0.9 },
+      { dailyChangeLow: 0.9 },
+      false,
+    ],
+    ['without a bid leaves the statistics untouched', false, { o: 0.1 }, {}, false],
+  ])('a bid %s', (_name, inProgress, quote, moved, told) => {
+    const { client, events, stats, streams } = setUp(inProgress);
+    stats.setInstrumentStats(statsOf(1, 2));
+    streams.pusherBBOService.subscribeBBO(['X']);
+    client.deliver('quote.X', { i: 'X', t: 5, ...quote });
+    const record = stats.getStats('X');
+    const expected = { dailyChangeLow: 1, dailyChangeHigh: 2, ...moved };
+    expect([record.dailyChangeLow?.toNumber(), record.dailyChangeHigh?.toNumber()]).toEqual([
+      expected.dailyChangeLow,
+      expected.dailyChangeHigh,
+    ]);
+    expect(events.some(([event]) => event === MarketDataThreadEvent.INSTRUMENT_STATS_UPDATED_EVENT)).toBe(
+      told,
+    );
+    expect(events.filter(([event]) => event === MarketDataThreadEvent.MARKET_BBO_UPDATED)).toHaveLength(1);
+  });
+
+  it('every update is built against the stored one and offered to the listeners after the UI', () => {
+    const { client, events, streams } = setUp();
+    const seen: string[] = [];
+    streams.pusherBBOService.subscribe({
+      onBBOUpdated: (id, update) =>
+        seen.push(`${id}:${String(update.changes.bestBidIncreased)}:${events.length}`),
+    });
+    streams.pusherBBOService.subscribeBBO(['X']);
+    client.deliver('quote.X', { i: 'X', t: 1, b: 1, o: 2 });
+    client.deliver('quote.X', { i: 'X', t: 2, b: 1.5, o: 2 });
+    expect(seen).toEqual(['X:undefined:1', 'X:1:2']);
+    expect(streams.bboModel.getMarketSide('X', 'bid')).toEqual(new Decimal(1.5));
+  });
+
+  it('a channel opened while suspended waits for the resume', () => {
+    const { client, streams } = setUp();
+    streams.pusherBBOService.subscribeBBO(['A']);
+    streams.suspendAll();
+    streams.pusherBBOService.subscribeBBO(['B']);
+    expect([...client.channels.keys()]).toEqual([]);
+    streams.resumeAll();
+    expect([...client.channels.keys()].sort()).toEqual(['quote.A', 'quote.B']);
+    expect(client.log).toEqual(['open quote.A', 'close quote.A', 'open quote.A', 'open quote.B']);
+  });
+
+  it('the traffic reports run on the injected clock until the service is cleared', () => {
+    const timers: Array<() => void> = [];
+    const clock: ConnectorClock = {
+      now: () => 0,
+      setTimeout: () => 0,
+      clearTimeout: () => undefined,
+      setInterval: (callback) => timers.push(callback),
+      clearInterval: () => undefined,
+    };
+    const streams = new PriceStreams(
+      { sendEvent: () => undefined, sendOkResponse: () => undefined, sendErrorResponse: () => undefined },
+      new InstrumentStatsModel(),
+      { isAnyProcessInProgress: () => false },
+      { clock, metricsIntervalMs: 10 },
+    );
+    const cleared: unknown[] = [];
+    clock.clearInterval = (handle) => cleared.push(handle);
+    streams.onReady();
+    expect(timers).toHaveLength(1);
+    streams.clear();
+    expect(cleared).toEqual([1]);
+  });
+});
