@@ -7,6 +7,7 @@ import { userManagementPlugin } from './handlers/usermanagement';
 import { accountingPlugin } from './handlers/accounting/accounting';
 import { marketDataPlugin } from './handlers/marketdata/marketdata';
 import { pricesPlugin } from './handlers/prices/prices';
+import { tradingPlugin } from './handlers/trading/trading';
 
 /** The families the stand-in speaks; each adds its handlers, control actions and environment keys. */
 export const defaultPlugins: StandInPlugin[] = [
@@ -17,5 +18,6 @@ export const defaultPlugins: StandInPlugin[] = [
   accountingPlugin(),
   marketDataPlugin(),
   pricesPlugin(),
+  tradingPlugin(),
   mqttPlugin(),
 ];
