@@ -69,12 +69,15 @@ export class TradingStore {
     if (book) return book;
     const account = this.accounting.account(userId, accountId);
     const users = data.users as Record<string, Record<string, SeedAccount>>;
-    const seed = Object.hasOwn(users, userId) && Object.hasOwn(users[userId], accountId)
-      ? users[userId][accountId]
-      : { positions: [], orders: [] };
+    const seed =
+      Object.hasOwn(users, userId) && Object.hasOwn(users[userId], accountId)
+        ? users[userId][accountId]
+        : { positions: [], orders: [] };
     const numericId = Number(accountId);
     const product = account.settings.product ?? 'CFD';
-    const leverage = (data.leverage as unknown as Record<string, WireLeverageInfo[]>)[product === 'KO' ? 'KO' : 'CFD'];
+    const leverage = (data.leverage as unknown as Record<string, WireLeverageInfo[]>)[
+      product === 'KO' ? 'KO' : 'CFD'
+    ];
     book = {
       positions: structuredClone(seed.positions).map((p) => ({ ...p, accountId: numericId })),
       orders: structuredClone(seed.orders).map((o) => ({ ...o, accountId: numericId })),
@@ -132,7 +135,10 @@ function tradingHandlers(store: TradingStore, accounting: AccountingStore): Wire
       for (const [code, value] of Object.entries(userLeverage as Record<string, unknown>)) {
         const entry = book.leverage.find((info) => info.group === GROUP_OF_CODE[code]);
         if (!entry || typeof value !== 'number' || !entry.values.includes(value))
-          fail(LeverageChangeRequestError.SET_LEVERAGE_NOT_POSSIBLE, 'leverage ' + String(value) + ' not offered');
+          fail(
+            LeverageChangeRequestError.SET_LEVERAGE_NOT_POSSIBLE,
+            'leverage ' + String(value) + ' not offered',
+          );
         entry.currentValue = value;
       }
       return {};
@@ -142,7 +148,8 @@ function tradingHandlers(store: TradingStore, accounting: AccountingStore): Wire
 
 function text(body: Record<string, unknown>, key: string): string {
   const value = body[key];
-  if ((typeof value !== 'string' || value === '') && typeof value !== 'number') throw new Error(`${key} is required`);
+  if ((typeof value !== 'string' || value === '') && typeof value !== 'number')
+    throw new Error(`${key} is required`);
   return String(value);
 }
 

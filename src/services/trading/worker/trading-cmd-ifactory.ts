@@ -84,7 +84,10 @@ export class TradingCmdIFactory
           ),
       ),
       entry(TradingActivityRequest.UPDATE_LEVERAGE, (request) => new UpdateLeverageICmd(this, request)),
-      entry(TradingActivityRequest.FETCH_MAX_LEVERAGES, (request) => new FetchMaxLeveragesICmd(this, request)),
+      entry(
+        TradingActivityRequest.FETCH_MAX_LEVERAGES,
+        (request) => new FetchMaxLeveragesICmd(this, request),
+      ),
     ];
   }
 

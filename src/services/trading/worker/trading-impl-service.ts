@@ -16,11 +16,7 @@ import type { InstrumentInfo } from '../../marketdata/records/instrument-info';
 import type { MarketDataImplService } from '../../marketdata/worker/market-data-impl-service';
 import { hedgeSettingsOf } from '../records/hedge-settings';
 import { TradingErrorCode } from '../records/trading-error-code';
-import type {
-  TradingBBOs,
-  TradingConversionRates,
-  TradingUser,
-} from '../records/trading-sources';
+import type { TradingBBOs, TradingConversionRates, TradingUser } from '../records/trading-sources';
 import { TradingModel } from './model/trading-model';
 import { TradingCmdIFactory } from './trading-cmd-ifactory';
 
@@ -143,7 +139,9 @@ export class TradingImplService
 
   isSwitchProcessing(): boolean {
     return (
-      this.switchLicenseWithLiveAccountProcessing || this.switchDemoAccountProcessing || this.switchModeProcessing
+      this.switchLicenseWithLiveAccountProcessing ||
+      this.switchDemoAccountProcessing ||
+      this.switchModeProcessing
     );
   }
 
@@ -223,7 +221,9 @@ export class TradingImplService
   checkToFetchMissingInstruments(): void {
     if (!this.entitiesLoaded) return;
     const instruments = this.marketDataImplService.getInstrumentsModel();
-    this.instrumentsInfoMissing = this.instrumentsInfoMissing.filter((id) => !instruments.hasInstrumentInfo(id));
+    this.instrumentsInfoMissing = this.instrumentsInfoMissing.filter(
+      (id) => !instruments.hasInstrumentInfo(id),
+    );
     if (this.instrumentsInfoMissing.length === 0) {
       this.tradingModel.useOrdersMissingCurrencyWorkaround();
       this.checkReady();
@@ -298,7 +298,11 @@ export class TradingImplService
 
   // ---- switches ----
 
-  onSwitchLicenseWithLiveAccountRequested(_previous?: unknown, _license?: unknown, _accountId?: unknown): void {
+  onSwitchLicenseWithLiveAccountRequested(
+    _previous?: unknown,
+    _license?: unknown,
+    _accountId?: unknown,
+  ): void {
     this.logger.log('onSwitchLicenseWithLiveAccountRequested()');
     this.switchLicenseWithLiveAccountProcessing = true;
     this.reloadForSwitch();
@@ -327,7 +331,9 @@ export class TradingImplService
 
   /** The reload of a switch is complete: the UI gets the rebuilt model, then the hook answers the switch. */
   private finishSwitch(): void {
-    this.busOutput.sendEvent(TradingEvent.SWITCH_LICENSE_WITH_ACCOUNT, { model: this.tradingModel.serialize() });
+    this.busOutput.sendEvent(TradingEvent.SWITCH_LICENSE_WITH_ACCOUNT, {
+      model: this.tradingModel.serialize(),
+    });
     for (const consumer of [...this.consumers]) consumer.onServiceSwitchModeProcessed?.();
     const hooks = this.userManagementImplService;
     if (this.switchLicenseWithLiveAccountProcessing) {
@@ -350,7 +356,10 @@ export class TradingImplService
     const streams = this.marketDataImplService.getPriceStreams();
     const factory = this.marketDataImplService.getCommandFactory();
     const instruments = streams.bboModel.subscribeTradingModel(this.tradingModel, TRADING_ENGINE_CONSUMER_ID);
-    const pairs = streams.conversionRateModel.subscribeTradingModel(this.tradingModel, TRADING_ENGINE_CONSUMER_ID);
+    const pairs = streams.conversionRateModel.subscribeTradingModel(
+      this.tradingModel,
+      TRADING_ENGINE_CONSUMER_ID,
+    );
     const generation = this.loadGeneration;
     void this.fetchFxConversionSpread()
       .catch(() => streams.conversionRateModel.setFxConversionSpreadPc(new Decimal(0)))
@@ -363,7 +372,9 @@ export class TradingImplService
         }
         void factory
           .subscribeConversionRates(pairs, TRADING_ENGINE_CONSUMER_ID)
-          .catch((error: unknown) => this.logger.warn('conversion rates not subscribed {0}', [errorToJson(error)]));
+          .catch((error: unknown) =>
+            this.logger.warn('conversion rates not subscribed {0}', [errorToJson(error)]),
+          );
       });
     if (this.tradingModel.hasAccounts()) {
       const ids = new Set<string>();
@@ -375,7 +386,9 @@ export class TradingImplService
       void factory
         .getMarketStatusGlobalSubscriberService()
         .subscribe([...ids], TRADING_ENGINE_CONSUMER_ID)
-        .catch((error: unknown) => this.logger.warn('market status not subscribed {0}', [errorToJson(error)]));
+        .catch((error: unknown) =>
+          this.logger.warn('market status not subscribed {0}', [errorToJson(error)]),
+        );
     }
   }
 

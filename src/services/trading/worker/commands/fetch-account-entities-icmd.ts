@@ -111,7 +111,9 @@ export class FetchAccountEntitiesICmd {
   execute(): Promise<void> {
     const { accountingModel, tradingModel } = this.context;
     const accounts = accountingModel.hasUserAccounts() ? accountingModel.getUserAccounts() : [];
-    const primary = accountingModel.hasPrimaryUserAccount() ? accountingModel.getPrimaryUserAccount() : undefined;
+    const primary = accountingModel.hasPrimaryUserAccount()
+      ? accountingModel.getPrimaryUserAccount()
+      : undefined;
     tradingModel.setAccounts(accounts, primary?.id);
     // No account holds its entities until they arrive; a client without accounts has none to wait for.
     for (const model of tradingModel.hasAccounts() ? tradingModel.getAccounts().values() : []) {

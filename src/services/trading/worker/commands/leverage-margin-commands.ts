@@ -129,7 +129,8 @@ export class TrTradingFetchMarginStatsICmd extends TradingICmd<void> {
     const model = this.context.tradingModel;
     for (const entry of stats) {
       const accountId = idText(entry.accountId);
-      if (model.hasAccountId(accountId)) model.getAccount(accountId).setMarginStats(convertMarginStats(entry));
+      if (model.hasAccountId(accountId))
+        model.getAccount(accountId).setMarginStats(convertMarginStats(entry));
     }
   }
 
@@ -220,4 +221,3 @@ export class UpdateLeverageICmd extends TradingICmd<Record<string, never>> {
       : TradingErrorCode.UPDATE_LEVERAGE_FAILED;
   }
 }
-

@@ -1,6 +1,10 @@
 import type { Executable } from '../../../../core/commands/impl-command-factory';
 import { getLogger } from '../../../../core/logging/logger';
-import { systemConnectorClock, type ConnectorClock, type TimerHandle } from '../../../../core/wire/connector-clock';
+import {
+  systemConnectorClock,
+  type ConnectorClock,
+  type TimerHandle,
+} from '../../../../core/wire/connector-clock';
 import type { Position } from '../../records/position';
 
 /** How long a sent close waits for its result before the position is shown as open again. */

@@ -71,7 +71,8 @@ export class TradingPriceTickIEv {
       }
       if (entry.orders.length > 0) {
         orderModels.push(entry.instrument);
-        if (wallet?.walletAggregatedOrder && !walletOrderModels.includes(wallet)) walletOrderModels.push(wallet);
+        if (wallet?.walletAggregatedOrder && !walletOrderModels.includes(wallet))
+          walletOrderModels.push(wallet);
       }
     }
     if (accounts.size === 0) return;
@@ -87,6 +88,7 @@ export class TradingPriceTickIEv {
       walletPositionModels,
       walletOrderModels,
     );
-    for (const accountId of accounts) this.updateModelCommand.calculatePerAccountMarginsStats(accountId, true);
+    for (const accountId of accounts)
+      this.updateModelCommand.calculatePerAccountMarginsStats(accountId, true);
   }
 }

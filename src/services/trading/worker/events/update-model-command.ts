@@ -78,7 +78,8 @@ export class UpdateModelCommand extends ImplEventListener {
   }
 
   onMessageEventOk(eventName: string, data: unknown): boolean {
-    if (eventName === TradingWireEvent.MARGIN_STATS_EVENT) return this.processMarginEvent(data as WireMarginStats);
+    if (eventName === TradingWireEvent.MARGIN_STATS_EVENT)
+      return this.processMarginEvent(data as WireMarginStats);
     if (eventName === TradingWireEvent.TRAILING_STOP_LOSS_UPDATED_EVENT) {
       return this.processTrailingStopLossUpdateEvent(
         data as { trailingStopLossStateDto?: WireTrailingStopLossState },
@@ -102,7 +103,9 @@ export class UpdateModelCommand extends ImplEventListener {
     return true;
   }
 
-  processTrailingStopLossUpdateEvent(event: { trailingStopLossStateDto?: WireTrailingStopLossState }): boolean {
+  processTrailingStopLossUpdateEvent(event: {
+    trailingStopLossStateDto?: WireTrailingStopLossState;
+  }): boolean {
     if (!this.isAllReady()) return false;
     const state = event?.trailingStopLossStateDto;
     const price = readDecimal(state?.tpx);
@@ -117,7 +120,8 @@ export class UpdateModelCommand extends ImplEventListener {
     if (!model.hasPositionById2(positionId)) return true;
     const position = model.getPositionById2(positionId);
     const changes = this.tradingModel.updatePositionTrailingStopLossPrice(position, price);
-    if (changes?.trailingStopLossPriceChanged !== undefined) this.notifyOnPositionUpdate(position, changes, false);
+    if (changes?.trailingStopLossPriceChanged !== undefined)
+      this.notifyOnPositionUpdate(position, changes, false);
     return true;
   }
 
@@ -146,7 +150,12 @@ export class UpdateModelCommand extends ImplEventListener {
     return true;
   }
 
-  closePositions(accountId: string, instrumentId: string, positionIds: readonly string[], request: unknown): void {
+  closePositions(
+    accountId: string,
+    instrumentId: string,
+    positionIds: readonly string[],
+    request: unknown,
+  ): void {
     const account = this.accountOf(accountId);
     if (!account?.hasInstrument(instrumentId)) return;
     const model = account.getInstrument(instrumentId);
@@ -321,7 +330,10 @@ export class UpdateModelCommand extends ImplEventListener {
     delete order.pendingChanges;
   }
 
-  calculateOrderBBODependentProperties(order: Order, instrument?: InstrumentInfo): OrderUpdateChanges | undefined {
+  calculateOrderBBODependentProperties(
+    order: Order,
+    instrument?: InstrumentInfo,
+  ): OrderUpdateChanges | undefined {
     return this.tradingModel.updateOrderBBODependentProperties(order, {}, true, undefined, instrument);
   }
 
@@ -433,7 +445,8 @@ export class UpdateModelCommand extends ImplEventListener {
 
   private accountIdOfModel(model: PerAccountPerInstrumentModel): string {
     for (const [id, account] of this.tradingModel.getAccounts()) {
-      if (account.hasInstrument(model.instrumentId) && account.getInstrument(model.instrumentId) === model) return id;
+      if (account.hasInstrument(model.instrumentId) && account.getInstrument(model.instrumentId) === model)
+        return id;
     }
     return '';
   }

@@ -489,7 +489,10 @@ export class TradingModel extends TradingModelBase {
   }
 
   /** The wallet's model of the instrument, when the account's wallet holds one. */
-  getWalletInstrumentOf(account: PerAccountModel, instrumentId: string): PerWalletPerInstrumentModel | undefined {
+  getWalletInstrumentOf(
+    account: PerAccountModel,
+    instrumentId: string,
+  ): PerWalletPerInstrumentModel | undefined {
     const wallet = this.walletOf(account);
     return wallet?.hasInstruments() && wallet.hasInstrument(instrumentId)
       ? wallet.getInstrument(instrumentId)
