@@ -154,8 +154,8 @@ describe('loading the account entities', () => {
       async () => (await frames(TradingCommand.GET_FX_CONVERSION_SPREAD_COMMAND)).length === 1,
       'spread fetched',
     );
-    const spread = f.facade.getMarketDataImplService().getConversionRateModel().getFxConversionSpreadPc();
-    expect(String(spread)).toBe('0.5');
+    const rates = f.facade.getMarketDataImplService().getConversionRateModel();
+    await until(() => String(rates.getFxConversionSpreadPc()) === '0.5', 'the spread');
   });
 });
 

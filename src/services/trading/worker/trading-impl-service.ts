@@ -12,7 +12,7 @@ import type { AuthMetricsIService } from '../../../core/system/worker/auth-metri
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import type { AccountingImplService } from '../../accounting/worker/accounting-impl-service';
 import type { AccountingModel } from '../../accounting/worker/model/accounting-model';
-import type { InstrumentInfo } from '../../marketdata/records/instrument-info';
+import { serializeInstrumentInfo, type InstrumentInfo } from '../../marketdata/records/instrument-info';
 import type { MarketDataImplService } from '../../marketdata/worker/market-data-impl-service';
 import { hedgeSettingsOf } from '../records/hedge-settings';
 import { TradingErrorCode } from '../records/trading-error-code';
@@ -283,6 +283,7 @@ export class TradingImplService
     if (!this.loading || !this.entitiesLoaded || this.instrumentsInfoMissing.length > 0) return;
     if (!this.tradingModel.isAllAccountsInitialized()) return;
     this.loading = false;
+    this.sendInstrumentsToUi();
     const update = this.commandFactory.getUpdateModelCommand();
     for (const accountId of this.tradingModel.getAccounts().keys())
       update.calculatePerAccountMarginsStats(accountId, false);
@@ -294,6 +295,21 @@ export class TradingImplService
     if (this.ready) return;
     this.setReady();
     this.subscribeTradingService();
+  }
+
+  /**
+   * The UI mirror reads the records of the instruments the accounts hold; those fetched for the load reach it before
+   * the model that refers to them. A record the UI holds already is kept there.
+   */
+  private sendInstrumentsToUi(): void {
+    const instruments = this.marketDataImplService.getInstrumentsModel();
+    for (const id of this.tradingModel.getInstrumentIds()) {
+      if (!instruments.hasInstrumentInfo(id)) continue;
+      this.busOutput.sendEvent(MarketDataThreadEvent.INSTRUMENT_INFO, {
+        instrument: serializeInstrumentInfo(instruments.getInstrumentInfo(id)),
+        notify: false,
+      });
+    }
   }
 
   // ---- switches ----
