@@ -288,7 +288,7 @@ describe('the trading mirror over the real worker', () => {
   });
 
   it('trade size limits: a buy without a price uses the offer, a sell the bid; none without a rate', async () => {
-    await t.marketData.fetchCurrentPrice([EURUSD, DE40]);
+    await t.marketData.fetchCurrentPrice([EURUSD, DE40], {});
     await waitFor(() => t.marketData.hasInstrumentMarketBBO(EURUSD), 'prices on the mirror');
     await waitFor(() => t.trading.getAccount(CFD_EUR).getMarginAvailable(false) !== undefined, 'figures');
     const instruments = t.marketData.getInstrumentsModel();
