@@ -36,6 +36,14 @@ async ({ instrumentIds }) => {
   service.subscribe(consumer);
   await service.subscribeBBO(instrumentIds, consumer);
   globalThis.__quoteBench = {
+    /** Resolves once no tick has come for `quietMs`: the previous run's backlog is through. */
+    async drained(quietMs) {
+      for (;;) {
+        const before = received;
+        await new Promise((resolve) => setTimeout(resolve, quietMs));
+        if (received === before) return;
+      }
+    },
     reset() {
       latencies.length = 0;
       displayLags.length = 0;

@@ -15,8 +15,11 @@ const PAGE_BENCH = readFileSync(new URL('./quotes.page.js', import.meta.url), 'u
   .trim()
   .replace(/;$/, '');
 
+/** As many as asked for, up to the stand-in's whole catalogue. */
 const INSTRUMENTS = 500;
-const TICKS_PER_SECOND = 20_000;
+const TICKS_PER_SECOND = Number(process.env['BENCH_QUOTE_RATE'] ?? 20_000);
+/** A lower rate beside the target's, to show where the path stops keeping up. */
+const REFERENCE_TICKS_PER_SECOND = 5_000;
 const DURATION_MS = 3000;
 const FRAME_MS = 16;
 
@@ -32,27 +35,31 @@ async function waitForChannels(session: E2eSession, count: number): Promise<void
   }
 }
 
-async function run(session: E2eSession, ids: string[]): Promise<QuoteResult & { sent: number }> {
+async function run(
+  session: E2eSession,
+  ids: string[],
+  ticksPerSecond = TICKS_PER_SECOND,
+): Promise<QuoteResult & { sent: number; rate: number }> {
   await session.page.evaluate(() =>
     (globalThis as { __quoteBench?: { reset(): void } }).__quoteBench!.reset(),
   );
   const { sent } = (await session.standIn.control.call('prices/burst', {
     instrumentIds: ids,
-    ticksPerSecond: TICKS_PER_SECOND,
+    ticksPerSecond,
     durationMs: DURATION_MS,
   })) as { sent: number };
   const result = (await session.page.evaluate(() =>
     (globalThis as { __quoteBench?: { result(): Promise<unknown> } }).__quoteBench!.result(),
   )) as QuoteResult;
-  return { ...result, sent };
+  return { ...result, sent, rate: ticksPerSecond };
 }
 
-function line(label: string, r: QuoteResult & { sent: number }): string {
+function line(label: string, r: QuoteResult & { sent: number; rate: number }, instruments: number): string {
   const f = (n: number) => n.toFixed(2);
   const coalesced = r.sent > 0 ? Math.max(0, 1 - r.received / r.sent) : 0;
   const met = r.p99 < FRAME_MS && r.displayMax <= FRAME_MS * 1.5;
   return (
-    `${label}: ${r.sent} ticks sent over ${INSTRUMENTS} instruments at ${TICKS_PER_SECOND}/s, ` +
+    `${label}: ${r.sent} ticks sent over ${instruments} instruments at ${r.rate}/s, ` +
     `${r.received} delivered (${Math.round(r.ticksPerSecond)}/s), coalesced ${(coalesced * 100).toFixed(1)}%, ` +
     `stamp->callback p50 ${f(r.p50)} ms, p99 ${f(r.p99)} ms, latest tick->frame p99 ${f(r.displayP99)} ms ` +
     `max ${f(r.displayMax)} ms (target p99 < ${FRAME_MS} ms: ${met ? 'met' : 'missed'}, ratio to target ` +
@@ -75,10 +82,13 @@ export async function benchQuotes(): Promise<string[]> {
     await session.page.evaluate(`(${PAGE_BENCH})(${JSON.stringify({ instrumentIds: ids })})`);
     await waitForChannels(session, ids.length);
     const lines: string[] = [];
-    lines.push(line('quotes', await run(session, ids)));
+    lines.push(
+      line('quotes (reference rate)', await run(session, ids, REFERENCE_TICKS_PER_SECOND), ids.length),
+    );
+    lines.push(line('quotes', await run(session, ids), ids.length));
     const cdp = await session.context.newCDPSession(session.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    lines.push(line('quotes, 4x CPU throttling', await run(session, ids)));
+    lines.push(line('quotes, 4x CPU throttling', await run(session, ids), ids.length));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (process.env['BENCH_DEBUG']) console.log(lines.join('\n'));
     return lines;

@@ -116,7 +116,7 @@ const RECORD_START_ORDER = `
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
       if (window.__startOrder.length === 0) {
-        window.__startOrder.push(document.querySelector('app-root svg') ? 'start frame' : 'no start frame');
+        window.__startOrder.push(document.querySelector('app-root .start-frame') ? 'start frame' : 'no start frame');
       }
       window.__startOrder.push('worker ' + String(url).split('/').pop());
       super(url, options);
@@ -146,6 +146,17 @@ describe('start-up that overlaps the framework bootstrap in Chromium', () => {
 
   it('has the start frame in the page when the bundle runs; the backend worker and env.json start before bootstrap', async () => {
     await session.inApp((handle) => handle.initResult);
+    // The tracking worker starts once the first screen is up and the page is idle.
+    await expect
+      .poll(() =>
+        session.page.evaluate(
+          () =>
+            (window as unknown as { __startOrder: string[] }).__startOrder.filter((e) =>
+              e.startsWith('worker '),
+            ).length,
+        ),
+      )
+      .toBe(2);
     const { order, envAt, bootstrappedAt } = await session.page.evaluate(() => {
       const env = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/env.json'));
       return {
@@ -161,6 +172,6 @@ describe('start-up that overlaps the framework bootstrap in Chromium', () => {
     expect(order.indexOf(workers[0])).toBeLessThan(order.indexOf('bootstrapped'));
     expect(order.indexOf(workers[1])).toBeGreaterThan(order.indexOf('bootstrapped'));
     expect(envAt).toBeLessThan(bootstrappedAt);
-    expect(await session.page.locator('app-root svg').count()).toBe(0);
+    expect(await session.page.locator('app-root .start-frame').count()).toBe(0);
   });
 });

@@ -8,6 +8,8 @@ import { accountingPlugin } from './handlers/accounting/accounting';
 import { marketDataPlugin } from './handlers/marketdata/marketdata';
 import { pricesPlugin } from './handlers/prices/prices';
 import { tradingPlugin } from './handlers/trading/trading';
+import { contentPlugin } from './handlers/content';
+import { marketDataQueriesPlugin } from './handlers/marketdata/queries';
 
 /** The families the stand-in speaks; each adds its handlers, control actions and environment keys. */
 export const defaultPlugins: StandInPlugin[] = [
@@ -18,6 +20,8 @@ export const defaultPlugins: StandInPlugin[] = [
   accountingPlugin(),
   marketDataPlugin(),
   pricesPlugin(),
+  marketDataQueriesPlugin(),
+  contentPlugin(),
   tradingPlugin(),
   mqttPlugin(),
 ];

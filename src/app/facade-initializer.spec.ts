@@ -232,7 +232,7 @@ describe('start', () => {
       'SettingsActivityService',
       'TradingActivityService',
       'InternalActivityService',
-      'InboxActivityService',
+      'TradingInboxActivityService',
       'MiActivityService',
       'EconomicCalendarActivityService',
       'MessagingActivityService',

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { ApplicationRef, DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { I18nService } from '../core/i18n/i18n.service';
 import { errorToJson, getLogger } from '../core/logging/logger';
@@ -64,6 +64,7 @@ export class FacadeInitializerService {
   private readonly logger = getLogger(this.loggerName);
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
+  private readonly appRef = inject(ApplicationRef);
   private facade: ActivityFacade | undefined;
   private director: ActivityMobileDirector | undefined;
   private readonly deviceIdProvider = new DeviceIdProvider();
@@ -134,7 +135,7 @@ export class FacadeInitializerService {
     const initResult = initializer.init();
     // The launch is reported once the start has settled, whatever its outcome: the storage has counted it by then.
     const report = (): void => {
-      whenIdle(() => this.startTrackingWorker());
+      this.afterFirstScreen(() => whenIdle(() => this.startTrackingWorker()));
       this.trackAppLaunch(appStartService);
     };
     initResult.then(report, report);
@@ -168,6 +169,25 @@ export class FacadeInitializerService {
       return Promise.reject(new Error('the app is not started'));
     }
     return restartBackendWorker(this.facade, this.director, this.deviceIdProvider, this.startValues);
+  }
+
+  /**
+   * Runs `task` once the root has been bootstrapped and the app is stable: the first screen is built before the
+   * tracking worker loads its libraries. A start that never settles still runs it, later.
+   */
+  private afterFirstScreen(task: () => void): void {
+    let done = false;
+    const run = (): void => {
+      if (done) return;
+      done = true;
+      subscription.unsubscribe();
+      clearTimeout(fallback);
+      task();
+    };
+    const fallback = setTimeout(run, FIRST_SCREEN_WAIT_MS);
+    const subscription = this.appRef.isStable.subscribe((stable) => {
+      if (stable && this.appRef.components.length > 0) queueMicrotask(run);
+    });
   }
 
   private startTrackingWorker(): void {
@@ -213,6 +233,9 @@ export class FacadeInitializerService {
     }
   }
 }
+
+/** How long the tracking worker waits for the first screen at the most. */
+const FIRST_SCREEN_WAIT_MS = 5000;
 
 /** Runs `task` once the page has a quiet moment (the first screen is being built right after the start). */
 function whenIdle(task: () => void): void {

@@ -143,6 +143,7 @@ describe('worker build order', () => {
       'EconomicCalendarIService',
       'TradingImplService',
       'InboxIService',
+      'MiIService',
     ]);
   });
 
@@ -200,8 +201,8 @@ describe('worker build order', () => {
       ['TradingEconomicCalendarRemoteService', 'FlowService'],
     ],
     ['trading', () => worker.facade.getTradingImplService(), ['TradingTradingRemoteService', 'FlowService']],
-    ['inbox', () => worker.facade.getInboxImplService(), ['FlowService']],
-    ['Mi', () => worker.facade.getMiImplService(), ['TradingMiRemoteService']],
+    ['inbox', () => worker.facade.getInboxImplService(), ['TradingInboxRemoteService', 'FlowService']],
+    ['Mi', () => worker.facade.getMiImplService(), ['TradingMiRemoteService', 'FlowService']],
   ])('%s service consumers are subscribed in order', (_name, impl, expected) => {
     expect(impl().consumers.map(nameOf)).toEqual(expected);
   });

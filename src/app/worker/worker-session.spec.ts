@@ -9,7 +9,7 @@ import {
 import { resetLogging, setLinePrinter } from '../../core/logging/logger';
 import { AccountingEvent, AccountingRequest } from '../../core/protocol/accounting-protocol';
 import {
-  EconomicCalendarEvent,
+  EconomicCalendarUiEvent,
   EconomicCalendarRequest,
   FeedEvent,
   FeedRequest,
@@ -44,7 +44,7 @@ const READY_EVENTS = [
   FeedEvent.READY,
   MessagingEvent.READY,
   InsightsEvent.READY,
-  EconomicCalendarEvent.READY,
+  EconomicCalendarUiEvent.READY,
   TradingEvent.READY,
 ];
 

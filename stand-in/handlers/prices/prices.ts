@@ -296,7 +296,7 @@ function pricesHandlers(store: PricesStore): WireHandlerTable {
       for (const id of idList(payload['instrumentIds'], 'instrumentIds')) held?.delete(id);
       return {};
     },
-    [MarketDataCommand.QUOTE_CHANGE_COMMAND]: (payload) => {
+    [MarketDataCommand.GET_INSTRUMENTS_TREND_COMMAND]: (payload) => {
       const ids = idList(payload['instrumentIds'], 'instrumentIds');
       return { trends: ids.map((id) => trendOf(store, id)).filter((trend) => trend !== undefined) };
     },

@@ -82,15 +82,22 @@ describe('start', () => {
 
   it('handles its events in the fixed order', () => {
     expect(service.eventHandled().map((p) => MarketDataThreadEvent[p.event])).toEqual([
+      'MARKET_BBO_UPDATED',
+      'CONVERSION_RATE_UPDATED',
       'INSTRUMENT_INFO_PROPERTY_CHANGED',
+      'ORDER_BOOK_UPDATED',
       'INSTRUMENT_INFO',
       'STREAM_TRAFFIC_METRICS',
+      'INSTRUMENT_MARKET_STATUS_CHANGED_EVENT',
       'INSTRUMENT_STATS_UPDATED_EVENT',
       'USER_INSTRUMENTS_UPDATED',
       'WATCHLIST_CHANGED',
+      'TREND_UPDATED',
       'WISH_LIST_INSTRUMENTS_UPDATED',
       'READY',
       'DROP',
+      'ASSETS_VALUES',
+      'CURRENCY_PAIR_RATE',
       'WATCHLIST_CREATED',
       'WATCHLIST_DELETED',
       'FX_CONVERSION_SPREAD_FETCHED',

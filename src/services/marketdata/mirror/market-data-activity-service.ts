@@ -13,6 +13,28 @@ import type { MarketBBO, MarketBBOChanges } from '../records/market-bbo';
 import type { ConversionRate } from '../records/conversion-rate';
 import type { UserWatchList } from '../records/user-watch-list';
 import type { PriceChannelConfig } from '../../../core/protocol/price-channel-protocol';
+import type { InstrumentCategory } from '../records/instrument-category';
+import type { InstrumentHistory } from '../records/instrument-history';
+import type { InstrumentChangeStats } from '../records/instrument-stats';
+import {
+  fetchCategoriesCommand,
+  FetchCategoryInstrumentsACmd,
+  fetchChangeStatsCommand,
+  fetchExchangeRateCommand,
+  fetchGroupedStatsCommand,
+  FetchInstrumentCorporateActionsInfoACmd,
+  FetchInstrumentHistoryACmd,
+  fetchInstrumentIdByUrlCommand,
+  FetchInstrumentStatsACmd,
+  fetchMarketStatsCommand,
+  fetchSentimentCommand,
+  FetchStockReportACmd,
+  releaseStockReportCommand,
+  SearchInstrumentsACmd,
+  sendStockReportCommand,
+  type InstrumentsPage,
+  type StockReportResult,
+} from './commands/instrument-query-acmd';
 import { MarketDataActivityCommandFactory } from './market-data-activity-command-factory';
 import type { Decimal } from '../../../core/decimal/decimal';
 import type { AssetsValues } from '../records/assets-values';
@@ -67,6 +89,7 @@ export class MarketDataActivityService
   private eventHandlers: EventProcessor[] | undefined;
   private readonly consumerIds: string[] = [];
   private nextConsumerId = 1;
+  private queryContextHolder: MarketDataMirrorContext | undefined;
 
   constructor(
     sharedService: BackendSharedActivityService,
@@ -423,6 +446,119 @@ export class MarketDataActivityService
 
   unsubscribeAssetsValues(consumer: MarketDataConsumer): Promise<void> {
     return this.getCommandFactory().unsubscribeAssetsValues(consumer).execute();
+  }
+
+  // ---- instrument queries ----------------------------------------------------------------------------------------
+
+  private get queryContext(): MarketDataMirrorContext {
+    this.queryContextHolder ??= this.createContext();
+    return this.queryContextHolder;
+  }
+
+  fetchInstrumentStats(instrumentIds: readonly string[]): Promise<InstrumentStats[]> {
+    return new FetchInstrumentStatsACmd(this.queryContext, instrumentIds).execute();
+  }
+
+  /** Price history as parallel lists, oldest first. */
+  fetchInstrumentHistory(
+    identifier: InstrumentIdentifier,
+    chartPeriod: number,
+    priceType: unknown,
+    depth: number,
+    timestamp: number,
+  ): Promise<InstrumentHistory> {
+    return new FetchInstrumentHistoryACmd(this.queryContext, {
+      instrumentId: getInstrumentId(identifier),
+      chartPeriod,
+      priceType,
+      depth,
+      timestamp,
+    }).execute();
+  }
+
+  searchInstruments(query: unknown, count: number, from: number): Promise<InstrumentsPage> {
+    return new SearchInstrumentsACmd(this.queryContext, query, count, from).execute();
+  }
+
+  fetchCategoryInstruments2(
+    code: string,
+    fetchProperties: unknown,
+    count: number,
+    from: number,
+    locale: string,
+    nestedFilterOptions?: unknown,
+    nestedSortingOption?: unknown,
+    accountId?: string,
+  ): Promise<InstrumentsPage> {
+    return new FetchCategoryInstrumentsACmd(
+      this.queryContext,
+      { code, fetchProperties, locale, nestedFilterOptions, nestedSortingOption, accountId },
+      count,
+      from,
+    ).execute();
+  }
+
+  fetchCategories2(group: string, categories: unknown, locale: string): Promise<InstrumentCategory[]> {
+    return fetchCategoriesCommand(this.queryContext, group, categories, locale).execute();
+  }
+
+  fetchGroupedInstrumentsCategoryStats(
+    product: string,
+    group: string,
+    licenses: unknown,
+    groupBy?: readonly string[],
+    statsFields?: string,
+  ): Promise<unknown> {
+    return fetchGroupedStatsCommand(
+      this.queryContext,
+      product,
+      group,
+      licenses,
+      groupBy,
+      statsFields,
+    ).execute();
+  }
+
+  fetchInstrumentSentimentStats(identifier: InstrumentIdentifier): Promise<unknown> {
+    return fetchSentimentCommand(this.queryContext, identifier).execute();
+  }
+
+  fetchInstrumentChangeStats(
+    identifier: InstrumentIdentifier,
+    timeframe: string,
+  ): Promise<InstrumentChangeStats> {
+    return fetchChangeStatsCommand(this.queryContext, identifier, timeframe).execute();
+  }
+
+  fetchInstrumentMarketStats(instrumentId: string): Promise<unknown> {
+    return fetchMarketStatsCommand(this.queryContext, instrumentId).execute();
+  }
+
+  fetchExchangeRate(baseAsset: string, quoteAsset: string): Promise<unknown> {
+    return fetchExchangeRateCommand(this.queryContext, baseAsset, quoteAsset).execute();
+  }
+
+  fetchStockReport(instrumentId: string, withPdfContent = false): Promise<StockReportResult | null> {
+    return new FetchStockReportACmd(this.queryContext, instrumentId, withPdfContent).execute();
+  }
+
+  sendStockReport(instrumentId: string): Promise<void> {
+    return sendStockReportCommand(this.queryContext, instrumentId).execute();
+  }
+
+  /** The report's page went: its local PDF address is given up in the worker that made it. */
+  releaseStockReport(result: StockReportResult | null | undefined): Promise<void> {
+    if (!result?.blobPdfLink) return Promise.resolve();
+    return releaseStockReportCommand(this.queryContext, result.blobPdfLink).execute();
+  }
+
+  /** The instrument a page of the broker's web site is about. */
+  fetchInstrumentIdByUrl(url: string): Promise<string> {
+    return fetchInstrumentIdByUrlCommand(this.queryContext, url).execute();
+  }
+
+  fetchInstrumentCorporateActionsInfo(identifiers: InstrumentIdentifier | readonly string[]): Promise<void> {
+    return new FetchInstrumentCorporateActionsInfoACmd(this.queryContext, identifiers).execute();
   }
 
   // ---- drop ------------------------------------------------------------------------------------------------------

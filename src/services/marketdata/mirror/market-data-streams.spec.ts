@@ -12,6 +12,7 @@ import type { WorkerFacade } from '../../../app/worker/worker-facade';
 import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
+import type { AssetBalance } from '../records/assets-values';
 import type { ConversionRate } from '../records/conversion-rate';
 import type { InstrumentMarketStatusChanges } from '../records/instrument-market-status-changes';
 import type { InstrumentTrend } from '../records/instrument-trend';
@@ -135,6 +136,10 @@ class PriceConsumer implements MarketDataConsumer {
   }
   onInstrumentMarketStatusChanged(instrumentId: string, changes: InstrumentMarketStatusChanges): void {
     this.statuses.push([instrumentId, changes]);
+  }
+  readonly assetValues: Array<Array<[string, number]>> = [];
+  onAssetsValueUpdated(balances: AssetBalance[]): void {
+    this.assetValues.push(balances.map((b) => [b.currency, b.balance.toNumber()]));
   }
 }
 
@@ -304,6 +309,17 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     await service.unsubscribeTrend([EURUSD], a);
     await service.unsubscribeAllTrend(a);
     expect(trendModel.hasInterval()).toBe(false);
+  });
+
+  it('asset values: valued from conversion rates held under the consumer, which end with its unsubscription', async () => {
+    const values = await service.subscribeAssetsValues(undefined, ['EUR'], 60_000, 'EUR', a, 'FCA');
+    expect(values.values.map((value) => value.currency)).toEqual(['EUR', 'GBP', 'USD', 'USDT']);
+    expect(values.values.find((value) => value.currency === 'GBP')?.balanceReserved?.toNumber()).toBe(12.5);
+    expect(b.assetValues.length).toBe(1);
+    await waitFor(() => service.hasConversionRate2('GBP', 'EUR'), 'a rate of the valuation');
+    expect(Object.keys(await channels())).toEqual(expect.arrayContaining(['rate.GBP.EUR', 'rate.USD.EUR']));
+    await service.unsubscribeAssetsValues(a);
+    await channelsBecome({});
   });
 
   it('the worker’s traffic figures reach the market tracking service', async () => {

@@ -3,7 +3,7 @@ import { FeedRequest, MarketDataRequest } from '../../../core/protocol/marketdat
 import { PriceChannelEnvKey, type PriceChannelConfig } from '../../../core/protocol/price-channel-protocol';
 import { EconomicCalendarActivityService } from './economic-calendar-activity-service';
 import { FeedActivityService } from './feed-activity-service';
-import { InboxActivityService } from './inbox-activity-service';
+import { TradingInboxActivityService } from './inbox-activity-service';
 import { InsightsAService } from './insights-aservice';
 import { MarketDataActivityService } from './market-data-activity-service';
 import { MiActivityService } from './mi-activity-service';
@@ -94,7 +94,7 @@ export const inboxUiWiring: UiBuildStep = {
   operation: 'buildInboxService',
   wire({ facade }) {
     facade.setInboxActivityService(
-      new InboxActivityService(
+      new TradingInboxActivityService(
         facade.getBackendSharedActivityService(),
         facade.getBackendMessageBusActivityService(),
       ),

@@ -1,20 +1,52 @@
-import type { ImplBusOutput } from '../../../core/commands/impl-bus-output';
-import { EconomicCalendarEvent, EconomicCalendarRequest } from '../../../core/protocol/marketdata-protocol';
+import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
+import { EconomicCalendarUiEvent, EconomicCalendarRequest } from '../../../core/protocol/marketdata-protocol';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
+import type { ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
 import { ReadyOnRequestImplService } from '../../../core/startup/worker/start-impl-service';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import { EconomicCalendarModel } from '../records/economic-calendar-model';
+import { EconomicCalendarCmdIFactory } from './economic-calendar-cmd-ifactory';
 
-/** The worker's economic-calendar service. */
-export class EconomicCalendarIService extends ReadyOnRequestImplService {
-  constructor(sharedImplService: SharedImplService, connector: ImplConnector, busOutput: ImplBusOutput) {
+/** The worker's economic-calendar service: it fetches nothing to get ready and holds the realtime subscribers. */
+export class EconomicCalendarIService extends ReadyOnRequestImplService<
+  Record<string, unknown>,
+  EconomicCalendarCmdIFactory
+> {
+  constructor(
+    sharedImplService: SharedImplService,
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    private readonly restoreCommand?: RestoreCommand,
+  ) {
     super(sharedImplService, connector, busOutput, {
       init: EconomicCalendarRequest.INIT,
-      ready: EconomicCalendarEvent.READY,
-      drop: EconomicCalendarEvent.DROP,
+      ready: EconomicCalendarUiEvent.READY,
+      drop: EconomicCalendarUiEvent.DROP,
     });
+  }
+
+  /** The factory owns the model: it is built inside the base constructor, before this class's fields exist. */
+  get economicCalendarModel(): EconomicCalendarModel {
+    return this.commandFactory.model;
   }
 
   loggerName(): string {
     return 'EconomicCalendarIService';
+  }
+
+  protected override createCommandFactory(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    ids: ServiceStartIds,
+  ): EconomicCalendarCmdIFactory {
+    return new EconomicCalendarCmdIFactory(connector, busOutput, this, ids, new EconomicCalendarModel(), {
+      sessionExpiredDetected: () => this.restoreCommand?.sessionExpiredDetected(),
+    });
+  }
+
+  /** The server forgets the subscription with the session: a logout or reconnect leaves no subscriber behind. */
+  override clear(_onReconnect: boolean): void {
+    this.logger.log('clear()');
+    this.economicCalendarModel.clear();
   }
 }

@@ -1,11 +1,13 @@
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
 import { InboxEvent, InboxRequest } from '../../../core/protocol/marketdata-protocol';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
+import type { ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
 import { ReadyOnRequestImplService } from '../../../core/startup/worker/start-impl-service';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import { InboxCmdIFactory } from './inbox-cmd-ifactory';
 
-/** The worker's inbox service. */
-export class InboxIService extends ReadyOnRequestImplService {
+/** The worker's inbox service: every request goes to the server, and nothing is held between them. */
+export class InboxIService extends ReadyOnRequestImplService<Record<string, unknown>, InboxCmdIFactory> {
   constructor(
     sharedImplService: SharedImplService,
     connector: ImplConnector,
@@ -21,5 +23,19 @@ export class InboxIService extends ReadyOnRequestImplService {
 
   loggerName(): string {
     return 'InboxIService';
+  }
+
+  protected override createCommandFactory(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    ids: ServiceStartIds,
+  ): InboxCmdIFactory {
+    return new InboxCmdIFactory(connector, busOutput, this, ids, {
+      sessionExpiredDetected: () => this.flowService.sessionExpiredDetected(),
+    });
+  }
+
+  override clear(_onReconnect: boolean): void {
+    this.logger.log('clear()');
   }
 }

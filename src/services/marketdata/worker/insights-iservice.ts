@@ -1,11 +1,16 @@
 import type { ImplBusOutput } from '../../../core/commands/impl-bus-output';
 import { InsightsEvent, InsightsRequest } from '../../../core/protocol/marketdata-protocol';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
+import type { ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
 import { ReadyOnRequestImplService } from '../../../core/startup/worker/start-impl-service';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import { InsightsCmdIFactory } from './insights-cmd-ifactory';
 
-/** The worker's trading-insights service. */
-export class InsightsIService extends ReadyOnRequestImplService {
+/** The worker's trading-insights service: the research frame's configuration on request, nothing held. */
+export class InsightsIService extends ReadyOnRequestImplService<
+  Record<string, unknown>,
+  InsightsCmdIFactory
+> {
   constructor(sharedImplService: SharedImplService, connector: ImplConnector, busOutput: ImplBusOutput) {
     super(sharedImplService, connector, busOutput, {
       init: InsightsRequest.INIT,
@@ -16,5 +21,17 @@ export class InsightsIService extends ReadyOnRequestImplService {
 
   loggerName(): string {
     return 'InsightsIService';
+  }
+
+  protected override createCommandFactory(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    ids: ServiceStartIds,
+  ): InsightsCmdIFactory {
+    return new InsightsCmdIFactory(connector, busOutput, this, ids);
+  }
+
+  override clear(_onReconnect: boolean): void {
+    this.logger.log('clear()');
   }
 }

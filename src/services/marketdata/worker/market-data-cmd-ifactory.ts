@@ -14,7 +14,24 @@ import {
   FetchInstrumentsInfoICmd,
   FetchRelatedInstrumentsICmd,
 } from './commands/instrument-info-commands';
-import type { MarketDataCommandContext } from './commands/market-data-icmd';
+import {
+  FetchCategoryInstrumentsICmd,
+  FetchCorporateActionsICmd,
+  FetchExchangeRateICmd,
+  FetchGroupedInstrumentStatsICmd,
+  FetchInstrumentCategoriesICmd,
+  FetchInstrumentChangeStatsICmd,
+  FetchInstrumentHistoryICmd,
+  FetchInstrumentMarketStatsICmd,
+  FetchInstrumentSentimentStatsICmd,
+  FetchInstrumentStatsICmd,
+  FetchStockReportICmd,
+  ReleaseStockReportPdfICmd,
+  SearchInstrumentsICmd,
+  SendStockReportICmd,
+  type InstrumentQueryContext,
+} from './commands/instrument-query-commands';
+import { FetchInstrumentIdByUrlICmd } from './commands/fetch-instrument-id-by-url-icmd';
 import { MDInitICmd } from './commands/md-init-icmd';
 import {
   AddWatchlistInstrumentsICmd,
@@ -31,6 +48,8 @@ import {
   RemoveWishlistInstrumentsICmd,
 } from './commands/wishlist-commands';
 import { InstrumentInfoChangedIEv } from './events/instrument-info-changed-iev';
+import { InstrumentInfoCorporateActionsChangedIEv } from './events/instrument-info-corporate-actions-changed-iev';
+import { StockReportPdfUrls } from './model/stock-report-pdf-urls';
 import { MDReadyIEv, type MarketDataReadySnapshot } from './events/md-ready-iev';
 import { WatchlistDeletedIEv } from './events/watchlist-deleted-iev';
 import { WishlistUpdatedIEv } from './events/wishlist-updated-iev';
@@ -69,7 +88,15 @@ import type { InstrumentsTrendModel } from './model/instruments-trend-model';
 import { MarketStatusGlobalSubscriberService } from './model/market-status-global-subscriber-service';
 import type { OrderBookModel } from './model/order-book-model';
 import type { PriceStreams } from './streams/price-streams';
+import type { AssetsValuesModel } from './model/assets-values-model';
+import type { ConnectorClock } from '../../../core/wire/connector-clock';
+import {
+  SubscribeAssetsValuesICmd,
+  UnsubscribeAssetsValuesICmd,
+  type AssetsValuesCommandContext,
+} from './commands/assets-values-commands';
 import type { PusherBBOService } from './streams/pusher-bbo-service';
+import type { PriceStreamListener } from './streams/price-stream-service';
 import type { PusherConversionRateService } from './streams/pusher-conversion-rate-service';
 import type { PusherOrderBookService } from './streams/pusher-order-book-service';
 import type { PusherTrafficModel } from './streams/stream-traffic-series';
@@ -93,6 +120,12 @@ export interface MarketDataFactoryTarget {
   /** Registers records; the held record per id in reply order, new ones told to the consumers. */
   registerInstruments(records: readonly InstrumentInfo[]): InstrumentInfo[];
   getPriceStreams(): PriceStreams;
+  getAssetsValuesModel(): AssetsValuesModel;
+  // The client, as the instrument queries read it.
+  getClientCountry(): string | undefined;
+  getClientLicense(): string | undefined;
+  getPossibleLicenses(): string[];
+  getQueryProduct(product?: string): string;
 }
 
 /**
@@ -101,13 +134,18 @@ export interface MarketDataFactoryTarget {
  */
 export class MarketDataCmdIFactory
   extends ServiceCmdIFactory
-  implements MarketDataCommandContext, PriceStreamCommandContext, MarketStatusCommandContext
+  implements
+    InstrumentQueryContext,
+    PriceStreamCommandContext,
+    MarketStatusCommandContext,
+    AssetsValuesCommandContext
 {
   readonly loggerName = 'MarketDataCmdIFactory';
   private tradingImplService: object | undefined;
   private config: MarketDataConfigPayload | undefined;
   private instrumentInfoChanged: InstrumentInfoChangedIEv | undefined;
   private marketStatusGlobalSubscriber: MarketStatusGlobalSubscriberService | undefined;
+  readonly stockReportPdfUrls = new StockReportPdfUrls();
 
   constructor(
     readonly connector: ImplConnector,
@@ -169,12 +207,62 @@ export class MarketDataCmdIFactory
     return this.config;
   }
 
+  /** The trading engine hears of every price and rate after the UI does. */
   setTradingImplService(tradingImplService: object): void {
     this.tradingImplService = tradingImplService;
+    const listener = tradingImplService as PriceStreamListener;
+    this.pusherBBOService.subscribe(listener);
+    this.pusherConversionRateService.subscribe(listener);
   }
 
   getTradingImplService(): object | undefined {
     return this.tradingImplService;
+  }
+
+  // ---- instrument queries ----------------------------------------------------------------------------------------
+
+  getClientCountry(): string | undefined {
+    return this.target.getClientCountry();
+  }
+
+  getClientLicense(): string | undefined {
+    return this.target.getClientLicense();
+  }
+
+  getPossibleLicenses(): string[] {
+    return this.target.getPossibleLicenses();
+  }
+
+  getQueryProduct(product?: string): string {
+    return this.target.getQueryProduct(product);
+  }
+
+  private queryCommandsProcessor(): CommandProcessor[] {
+    const table: ReadonlyArray<
+      [number, new (ctx: InstrumentQueryContext, request: MessageBusRequest) => Executable]
+    > = [
+      [MarketDataRequest.SEARCH_INSTRUMENTS, SearchInstrumentsICmd],
+      [MarketDataRequest.FETCH_CATEGORY_INSTRUMENTS3, FetchCategoryInstrumentsICmd],
+      [MarketDataRequest.FETCH_CATEGORIES, FetchInstrumentCategoriesICmd],
+      [MarketDataRequest.FETCH_GROUPED_INSTRUMENT_STATS, FetchGroupedInstrumentStatsICmd],
+      [MarketDataRequest.FETCH_INSTRUMENT_STATS, FetchInstrumentStatsICmd],
+      [MarketDataRequest.FETCH_CHANGE_STATS, FetchInstrumentChangeStatsICmd],
+      [MarketDataRequest.FETCH_SENTIMENTS, FetchInstrumentSentimentStatsICmd],
+      [MarketDataRequest.FETCH_INSTRUMENTS_HISTORY, FetchInstrumentHistoryICmd],
+      [MarketDataRequest.FETCH_INSTRUMENT_MARKET_STATS, FetchInstrumentMarketStatsICmd],
+      [MarketDataRequest.FETCH_EXCHANGE_RATE, FetchExchangeRateICmd],
+      [MarketDataRequest.FECTH_INSTRUMENTS_CORPORATE_ACTIONS, FetchCorporateActionsICmd],
+      [MarketDataRequest.FETCH_STOCK_REPORT, FetchStockReportICmd],
+      [MarketDataRequest.SEND_STOCK_REPORT, SendStockReportICmd],
+      [MarketDataRequest.RELEASE_STOCK_REPORT_PDF, ReleaseStockReportPdfICmd],
+    ];
+    return [
+      ...table.map(([id, Command]) => this.processor(id, (request) => new Command(this, request))),
+      this.processor(
+        MarketDataRequest.FETCH_INSTRUMENT_ID_BY_URL,
+        (request) => new FetchInstrumentIdByUrlICmd(this.busOutput, this.config?.webSiteUrl, request),
+      ),
+    ];
   }
 
   override commandsProcessor(): CommandProcessor[] {
@@ -212,6 +300,7 @@ export class MarketDataCmdIFactory
         (request) => new RemoveWishlistInstrumentsICmd(this, request),
       ),
       ...this.priceStreamProcessors(entry),
+      ...this.queryCommandsProcessor(),
     ];
   }
 
@@ -221,6 +310,7 @@ export class MarketDataCmdIFactory
       new WishlistUpdatedIEv(this),
       new WatchlistDeletedIEv(this),
       new InstrumentMarketStatusChangedIEv(this),
+      new InstrumentInfoCorporateActionsChangedIEv(this),
     ];
   }
 
@@ -278,6 +368,8 @@ export class MarketDataCmdIFactory
       entry(R.SUBSCRIBE_TREND_DATA, (request) => new SubscribeTrendICmd(this, request)),
       entry(R.UNSUBSCRIBE_TREND_DATA, (request) => new UnsubscribeTrendICmd(this, request)),
       entry(R.UNSUBSCRIBE_ALL_TREND_DATA, (request) => new UnsubscribeAllTrendICmd(this, request)),
+      entry(R.SUBSCRIBE_ASSETS_VALUE, (request) => new SubscribeAssetsValuesICmd(this, request)),
+      entry(R.UNSUBSCRIBE_ASSETS_VALUE, (request) => new UnsubscribeAssetsValuesICmd(this, request)),
     ];
   }
 
@@ -315,6 +407,14 @@ export class MarketDataCmdIFactory
 
   get pusherOrderBookService(): PusherOrderBookService {
     return this.priceStreams.pusherOrderBookService;
+  }
+
+  get assetsValuesModel(): AssetsValuesModel {
+    return this.target.getAssetsValuesModel();
+  }
+
+  get clock(): ConnectorClock {
+    return this.priceStreams.clock;
   }
 
   get pusherTrafficModel(): PusherTrafficModel {

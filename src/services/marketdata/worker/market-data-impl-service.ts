@@ -24,6 +24,9 @@ import { InstrumentsModel } from './model/instruments-model';
 import { WatchlistModel } from './model/watchlist-model';
 import { WishlistModel } from './model/wishlist-model';
 import { PriceStreams, type PriceStreamOptions } from './streams/price-streams';
+import { AssetsValuesModel, type AssetsAccountingSource } from './model/assets-values-model';
+import type { AccountingModelBase } from '../../accounting/records/accounting-model-base';
+import { CurrencyType } from '../../accounting/records/currency';
 
 /** The callbacks the service's consumers may implement. */
 export interface MarketDataImplConsumer extends ImplServiceConsumer {
@@ -47,6 +50,7 @@ export class MarketDataImplService
   /** Bumped at every clear: a load started for an earlier session must not fill or ready this one. */
   private loadGeneration = 0;
   private readonly priceStreams: PriceStreams;
+  private readonly assetsValuesModel: AssetsValuesModel;
 
   constructor(
     sharedImplService: SharedImplService,
@@ -73,6 +77,7 @@ export class MarketDataImplService
       sharedImplService,
       priceStreamOptions,
     );
+    this.assetsValuesModel = new AssetsValuesModel(accountingSourceOf(accountingImplService));
     // A paused app keeps no price channel open; resuming reopens every one without the consumers asking again.
     sharedImplService.onApplicationPaused((paused) => {
       if (paused) this.priceStreams.suspendAll();
@@ -121,6 +126,10 @@ export class MarketDataImplService
   /** The live prices: subscription models, channels and traffic (the trading engine reads the models). */
   getPriceStreams(): PriceStreams {
     return this.priceStreams;
+  }
+
+  getAssetsValuesModel(): AssetsValuesModel {
+    return this.assetsValuesModel;
   }
 
   getBBOModel(): PriceStreams['bboModel'] {
@@ -212,12 +221,79 @@ export class MarketDataImplService
     pending.reject(error);
   }
 
+  // ---- the client, as the instrument queries read it ---------------------------------------------------------------
+
+  getClientCountry(): string | undefined {
+    const details = (
+      this.personalDetailsModel as { getPersonalDetails?(): { country?: string } }
+    ).getPersonalDetails?.();
+    return details?.country || undefined;
+  }
+
+  getClientLicense(): string | undefined {
+    const model = this.userModel as { hasLicense?(): boolean; getLicense?(): string };
+    return model.hasLicense?.() ? model.getLicense?.() : undefined;
+  }
+
+  /** The licences the client's country allows; none when the country or its configuration is not held. */
+  getPossibleLicenses(): string[] {
+    try {
+      const model = this.userModel as { getPossibleLicense?(onlyNew: boolean): string[] };
+      return model.getPossibleLicense?.(false) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The product a query is about: its own, else the spread-bet or CFD product of the client. */
+  getQueryProduct(product?: string): string {
+    if (product) return product;
+    return (this.userModel as { isSb?(): boolean }).isSb?.() ? 'SPREAD_BETTING' : 'CFD';
+  }
+
   override clear(_onReconnect: boolean): void {
+    this.commandFactory.stockReportPdfUrls.revokeAll();
     this.loadGeneration++;
     this.instrumentsModel.clear();
     this.instrumentStatsModel.clear();
     this.watchlistModel.clear();
     this.wishlistModel.clear();
+    this.assetsValuesModel.clear();
     this.priceStreams.clear();
   }
+}
+
+/** The accounting service's model as the asset values read it; read at each use, as accounts change. */
+function accountingSourceOf(accountingImplService: object): AssetsAccountingSource {
+  const model = (): AccountingModelBase | undefined =>
+    (accountingImplService as { getModel?(): AccountingModelBase }).getModel?.();
+  return {
+    getUserAccounts: () => model()?.getUserAccounts() ?? [],
+    resolveAccountId: (account) => {
+      const held = model();
+      if (!held) throw new Error('no accounting model');
+      return held.resolveAccountId(account);
+    },
+    getUserAccount: (accountId) => {
+      const held = model();
+      if (!held) throw new Error('no accounting model');
+      return held.getUserAccount(accountId);
+    },
+    hasUserAccount: (accountId) => {
+      const held = model();
+      if (!held) return false;
+      try {
+        return held.hasUserAccount(held.resolveAccountId(accountId));
+      } catch {
+        return false;
+      }
+    },
+    isPricedThroughInstruments: (currency) => {
+      try {
+        return model()?.getCurrency(currency).type !== CurrencyType.FIAT;
+      } catch {
+        return false;
+      }
+    },
+  };
 }

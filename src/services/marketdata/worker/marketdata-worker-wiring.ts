@@ -36,17 +36,6 @@ function singleEntry(payload: unknown, list: string, field: string): string {
   return String(entries[0]![field]);
 }
 
-interface CoalescingOutput {
-  setCoalescingKey(event: number, keyOf: (payload: unknown) => string): void;
-}
-
-/** Declares the price snapshots coalescible on a bus that batches its events; a plain bus delivers every one. */
-export function declarePriceSnapshots(output: object): void {
-  const coalescing = output as Partial<CoalescingOutput>;
-  if (typeof coalescing.setCoalescingKey !== 'function') return;
-  for (const [event, keyOf] of PRICE_SNAPSHOT_KEYS) coalescing.setCoalescingKey(event, keyOf);
-}
-
 /** The market-data service's worker step. */
 export const marketDataWorkerWiring: WorkerBuildStep = {
   operation: 'buildMarketDataService',
@@ -54,7 +43,8 @@ export const marketDataWorkerWiring: WorkerBuildStep = {
     const output = facade.getMessageBusOutput();
     const flow = facade.getFlowervice();
     const userManagement = facade.getUserManagementImplService();
-    declarePriceSnapshots(output);
+    // While the UI is behind, a waiting quote, rate or book of one item gives way to the later one.
+    for (const [event, keyOf] of PRICE_SNAPSHOT_KEYS) facade.getMessageBus().setCoalescingKey(event, keyOf);
     const impl = new MarketDataImplService(
       facade.getSharedImplService(),
       facade.getConnectorImpl(),
@@ -122,6 +112,7 @@ export const economicCalendarWorkerWiring: WorkerBuildStep = {
       facade.getSharedImplService(),
       facade.getConnectorImpl(),
       output,
+      facade.getFlowervice(),
     );
     const remote = new TradingEconomicCalendarRemoteService(impl, facade.getSharedService(), output);
     facade.setEconomicCalendarImplService(impl);
@@ -135,15 +126,17 @@ export const inboxWorkerWiring: WorkerBuildStep = {
   operation: 'buildInboxService',
   wire({ facade }) {
     const output = facade.getMessageBusOutput();
-    const flow = facade.getFlowervice();
-    const impl = new InboxIService(facade.getSharedImplService(), facade.getConnectorImpl(), output, flow);
+    const impl = new InboxIService(
+      facade.getSharedImplService(),
+      facade.getConnectorImpl(),
+      output,
+      facade.getFlowervice(),
+    );
     const remote = new TradingInboxRemoteService(impl, facade.getSharedService(), output);
     facade.setInboxImplService(impl);
     facade.setInboxRemoteService(remote);
-    // The inbox has the flow service alone as its consumer: its mirror learns nothing of its readiness.
-    facade.getMessageBus().registerService(remote);
-    impl.subscribe(flow);
-    flow.registerService(impl);
+    // The bus facade hears the impl first, so READY and DROP reach the mirror; the flow service waits for it.
+    wireImplService(facade, impl, remote);
   },
 };
 
@@ -156,8 +149,7 @@ export const miWorkerWiring: WorkerBuildStep = {
     const remote = new TradingMiRemoteService(impl, facade.getSharedService(), output);
     facade.setMiImplService(impl);
     facade.setMiRemoteService(remote);
-    // Not part of the session's readiness: the flow service does not wait for market-insight messages.
-    impl.subscribe(remote);
-    facade.getMessageBus().registerService(remote);
+    // Ready as soon as the flow service asks: without its registration it never was, and never dropped.
+    wireImplService(facade, impl, remote);
   },
 };

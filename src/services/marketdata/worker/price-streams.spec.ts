@@ -364,7 +364,7 @@ describe('pause, resume and traffic', () => {
     const from = f.messages.length;
     await f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.1 });
     await f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.2 });
-    await f.waitFor(() => bboEvents(from).length === 2);
+    await f.waitFor(() => bboEvents(from).some((update) => update.bbo.bestBid === 1.2));
     await request(MarketDataRequest.UNSUBSCRIBE_MARKET_DATA, {
       instruments: [GBPUSD],
       targetConsumerId: 'a',

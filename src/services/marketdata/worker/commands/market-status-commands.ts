@@ -193,10 +193,10 @@ export function readWireTrends(data: Record<string, unknown>): TrendEntry[] {
     });
 }
 
-/** The trends of instruments (`QUOTE_CHANGE_COMMAND`): a request's answer, or one round of the poll. */
+/** The trends of instruments (`GET_INSTRUMENTS_TREND_COMMAND`): a request's answer, or one round of the poll. */
 export class FetchTrendICmd extends MarketDataICmd<TrendEntry[]> {
   readonly loggerName = 'FetchTrendICmd';
-  protected readonly destination = MarketDataCommand.QUOTE_CHANGE_COMMAND;
+  protected readonly destination = MarketDataCommand.GET_INSTRUMENTS_TREND_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.FETCH_CHANGE_STATS_FAILED;
 
   constructor(
@@ -224,7 +224,7 @@ export class FetchTrendICmd extends MarketDataICmd<TrendEntry[]> {
 /** `SUBSCRIBE_TREND_DATA`: counts, answers with the current trends, and keeps the poll running. */
 export class SubscribeTrendICmd extends MarketDataICmd<TrendEntry[]> {
   readonly loggerName = 'SubscribeTrendICmd';
-  protected readonly destination = MarketDataCommand.QUOTE_CHANGE_COMMAND;
+  protected readonly destination = MarketDataCommand.GET_INSTRUMENTS_TREND_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.FETCH_CHANGE_STATS_FAILED;
 
   constructor(

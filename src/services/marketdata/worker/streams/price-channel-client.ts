@@ -1,4 +1,3 @@
-import Pusher from 'pusher-js/worker';
 import type { PriceChannelConfig } from '../../../../core/protocol/price-channel-protocol';
 
 /** What the client gave for an open channel; handed back to close it. */
@@ -34,47 +33,78 @@ export type ChannelClientConstructor = new (
   options: Record<string, unknown>,
 ) => ChannelClientLike;
 
+/** Loads the channel library; the worker build of `pusher-js` by default, in a chunk of its own. */
+export type ChannelClientLoader = () => Promise<ChannelClientConstructor>;
+
+const loadPusher: ChannelClientLoader = () =>
+  import('pusher-js/worker').then((module) => module.default as unknown as ChannelClientConstructor);
+
+/** The handle of one channel: usable at once, bound once the library is there. */
+interface LazyChannel {
+  channelName: string;
+  eventName: string;
+  listener: ChannelListener;
+  bound?: BoundChannel;
+  closed: boolean;
+}
+
 /**
- * The channel client over the worker build of `pusher-js`, connected on the first channel opened. The connection
- * is never dropped to suspend channels: a reconnect of the client re-subscribes every channel it knows, behind the
- * registries' back.
+ * The channel client over the worker build of `pusher-js`, loaded and connected when the first channel opens (the
+ * library is left out of the worker's start). The connection is never dropped to suspend channels: a reconnect of
+ * the client re-subscribes every channel it knows, behind the registries' back.
  */
 export class PusherChannelClient implements PriceChannelClient {
-  private client: ChannelClientLike | undefined;
+  private client: Promise<ChannelClientLike> | undefined;
+  private generation = 0;
 
   constructor(
     private readonly config: PriceChannelConfig,
-    private readonly ctor: ChannelClientConstructor = Pusher as unknown as ChannelClientConstructor,
+    private readonly load: ChannelClientLoader = loadPusher,
   ) {}
 
-  private connection(): ChannelClientLike {
-    this.client ??= new this.ctor(this.config.key, {
-      cluster: 'local',
-      wsHost: this.config.host,
-      wsPort: this.config.port,
-      wssPort: this.config.port,
-      forceTLS: this.config.tls,
-      enabledTransports: ['ws'],
-      disableStats: true,
-    });
+  private connection(): Promise<ChannelClientLike> {
+    this.client ??= this.load().then(
+      (Ctor) =>
+        new Ctor(this.config.key, {
+          cluster: 'local',
+          wsHost: this.config.host,
+          wsPort: this.config.port,
+          wssPort: this.config.port,
+          forceTLS: this.config.tls,
+          enabledTransports: ['ws'],
+          disableStats: true,
+        }),
+    );
     return this.client;
   }
 
   open(channelName: string, eventName: string, listener: ChannelListener): ChannelHandle {
-    const channel = this.connection().subscribe(channelName);
-    channel.unbind_all();
-    channel.bind(eventName, listener);
-    return channel;
+    const handle: LazyChannel = { channelName, eventName, listener, closed: false };
+    const generation = this.generation;
+    void this.connection().then((client) => {
+      if (handle.closed || generation !== this.generation) return;
+      const channel = client.subscribe(channelName);
+      channel.unbind_all();
+      channel.bind(eventName, listener);
+      handle.bound = channel;
+    });
+    return handle;
   }
 
   close(channelName: string, handle: ChannelHandle): void {
-    (handle as BoundChannel | undefined)?.unbind_all();
-    this.client?.unsubscribe(channelName);
+    const channel = handle as LazyChannel | undefined;
+    if (!channel || channel.closed) return;
+    channel.closed = true;
+    if (!channel.bound) return;
+    channel.bound.unbind_all();
+    void this.client?.then((client) => client.unsubscribe(channelName));
   }
 
   shutdown(): void {
-    this.client?.disconnect();
+    this.generation++;
+    const client = this.client;
     this.client = undefined;
+    void client?.then((held) => held.disconnect());
   }
 }
 

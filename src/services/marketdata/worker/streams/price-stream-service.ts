@@ -23,6 +23,8 @@ export interface PriceStreamContext {
   /** The channel client of the current configuration. */
   channelClient(): PriceChannelClient;
   isAnyProcessInProgress(): boolean;
+  /** Runs the callback in a later task, after the messages waiting now. */
+  schedule(callback: () => void): void;
 }
 
 interface Suspendable {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal } from '../../../../core/decimal/decimal';
 import { MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
-import type { ConnectorClock } from '../../../../core/wire/connector-clock';
+import { systemConnectorClock, type ConnectorClock } from '../../../../core/wire/connector-clock';
 import { readInstrumentStats } from '../../records/instrument-stats';
 import { InstrumentStatsModel } from '../model/instrument-stats-model';
 import {
@@ -53,7 +53,11 @@ function setUp(inProgress = false) {
     },
     stats,
     { isAnyProcessInProgress: () => inProgress },
-    { clientFactory: () => adapter },
+    {
+      clientFactory: () => adapter,
+      // The UI's batch is sent at once, so each tick's event is there when the test looks.
+      clock: { ...systemConnectorClock, setTimeout: (callback: () => void) => (callback(), 0) },
+    },
   );
   streams.configure({ key: 'k', host: '127.0.0.1', port: 1, tls: false });
   return { client, events, stats, streams };

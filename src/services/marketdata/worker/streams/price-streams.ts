@@ -95,6 +95,10 @@ export class PriceStreams implements PriceStreamContext {
     return this.processState.isAnyProcessInProgress();
   }
 
+  schedule(callback: () => void): void {
+    this.clock.setTimeout(callback, 0);
+  }
+
   private services(): Array<PusherBBOService | PusherConversionRateService | PusherOrderBookService> {
     return [this.pusherBBOService, this.pusherConversionRateService, this.pusherOrderBookService];
   }

@@ -34,6 +34,13 @@ const HIGHS = INSTRUMENT_STATS_DECIMAL_FIELDS.filter((field) => field.endsWith('
 export class PusherBBOService extends PriceStreamService {
   readonly loggerName = 'PusherBBOService';
   readonly channels: BBOChannelRegistry;
+  /**
+   * Updates waiting for the next send to the UI, the latest per instrument. Ticks arrive one message at a time;
+   * the UI gets them together in one event once the messages waiting now are handled, so a burst costs one post
+   * per turn rather than one per tick, and a screen never paints a price older than the latest one received.
+   */
+  private readonly pending = new Map<string, MarketBBOUpdate>();
+  private flushScheduled = false;
 
   constructor(ctx: PriceStreamContext, series: StreamTrafficSeries) {
     const registry = new BBOChannelRegistry();
@@ -86,10 +93,32 @@ export class PusherBBOService extends PriceStreamService {
   /** Live bids move the period lows and highs, then the UI and the listeners hear of the update. */
   onBBOUpdated(instrumentId: string, update: MarketBBOUpdate): void {
     this.moveStatsBounds(instrumentId, update);
-    this.ctx.busOutput.sendEvent(MarketDataThreadEvent.MARKET_BBO_UPDATED, {
-      bbos: [serializeMarketBBOUpdate(update)],
-    });
+    this.queueForUi(instrumentId, update);
     for (const listener of this.listeners) listener.onBBOUpdated?.(instrumentId, update);
+  }
+
+  private queueForUi(instrumentId: string, update: MarketBBOUpdate): void {
+    // Re-inserted so the event lists instruments in the order of their latest tick.
+    this.pending.delete(instrumentId);
+    this.pending.set(instrumentId, update);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    this.ctx.schedule(() => this.flush());
+  }
+
+  /** Sends the waiting updates in one event. */
+  flush(): void {
+    this.flushScheduled = false;
+    if (this.pending.size === 0) return;
+    const bbos = [];
+    for (const update of this.pending.values()) bbos.push(serializeMarketBBOUpdate(update));
+    this.pending.clear();
+    this.ctx.busOutput.sendEvent(MarketDataThreadEvent.MARKET_BBO_UPDATED, { bbos });
+  }
+
+  override clear(): void {
+    super.clear();
+    this.pending.clear();
   }
 
   private moveStatsBounds(instrumentId: string, update: MarketBBOUpdate): void {

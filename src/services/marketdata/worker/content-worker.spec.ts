@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  isMessageBusErrorResponse,
+  isMessageBusEvent,
+  type MessageBusEvent,
+} from '../../../core/bus/messages';
+import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
+import {
+  EconomicCalendarRequest,
+  EconomicCalendarServerEvent,
+  EconomicCalendarUiEvent,
+  FeedEvent,
+  FeedServerEvent,
+  InboxRequest,
+  InboxWireCommand,
+} from '../../../core/protocol/marketdata-protocol';
+import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+
+let fixture: SessionFixture;
+
+beforeEach(async () => {
+  setLinePrinter(() => undefined);
+  fixture = await startSessionFixture();
+  await fixture.login();
+});
+
+afterEach(async () => {
+  await fixture.close();
+  resetLogging();
+});
+
+const eventsOf = (id: number) =>
+  fixture.messages.filter((m): m is MessageBusEvent => isMessageBusEvent(m) && m.event === id);
+
+describe('the content services in the whole worker', () => {
+  it.each([
+    ['with a mark', { newsId: 'n001', mark: 2 }, FeedEvent.NEWS_MARKED, { newsId: 'n001', value: 2 }],
+    ['without a mark', { newsId: 'n002' }, FeedEvent.NEWS_UNMARKED, { newsId: 'n002' }],
+  ])('USER_MARKED_NEWS %s', async (_name, payload, event, expected) => {
+    await fixture.control('wire/push-event', { event: FeedServerEvent.USER_MARKED_NEWS, payload });
+    const message = (await fixture.event(event)) as MessageBusEvent;
+    expect(message.payload).toEqual(expected);
+  });
+
+  it('realtime calendar pushes reach the UI only while a screen is subscribed', async () => {
+    const push = () =>
+      fixture.control('wire/push-event', {
+        event: EconomicCalendarServerEvent.ECONOMIC_CALENDAR_EVENT_ADDED,
+        payload: { event: { id: 'ec900', volatility: 'high' } },
+      });
+    await push();
+    // A reply on the same socket comes after the push: the worker has heard it by then.
+    await fixture.reply(fixture.send(InboxRequest.FETCH_INBOX_BADGE_INFO_REQUEST, {}));
+    await fixture.reply(
+      fixture.send(EconomicCalendarRequest.SUBSCRIBE_CALENDAR_UPDATES, {
+        targetConsumerId: 4,
+        language: 'en',
+      }),
+    );
+    await push();
+    const added = (await fixture.event(EconomicCalendarUiEvent.CALENDAR_EVENT_ADDED)) as MessageBusEvent;
+    expect(added.payload).toEqual({ event: { id: 'ec900', volatility: 'HIGH' } });
+    expect(eventsOf(EconomicCalendarUiEvent.CALENDAR_EVENT_ADDED)).toHaveLength(1);
+  });
+
+  it('inbox requests in flight when the socket drops are each answered with their own code', async () => {
+    await fixture.control('wire/delay-next', { destination: InboxWireCommand.FETCH_INBOX_MESSAGES, ms: 500 });
+    await fixture.control('wire/delay-next', {
+      destination: InboxWireCommand.FETCH_INBOX_BADGE_INFO,
+      ms: 500,
+    });
+    const page = fixture.send(InboxRequest.FETCH_INBOX_MESSAGES_REQUEST, { count: 5, group: 0 });
+    const badge = fixture.send(InboxRequest.FETCH_INBOX_BADGE_INFO_REQUEST, {});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await fixture.control('wire/kill-socket', {});
+    const replies = await Promise.all([fixture.reply(page), fixture.reply(badge)]);
+    expect(replies.map((r) => (isMessageBusErrorResponse(r) ? r.error.code : 'ok'))).toEqual([5001, 5002]);
+  });
+});

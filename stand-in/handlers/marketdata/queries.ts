@@ -1,0 +1,227 @@
+import {
+  INSTRUMENT_ID_BY_URL_PATH,
+  MarketDataCommand,
+  MarketDataQueryCommand,
+  QuoteChangeTimeframe,
+  type WireCandle,
+  type WireInstrument,
+} from '../../../src/core/protocol/marketdata-protocol';
+import type { StandIn, StandInPlugin } from '../../server';
+import { WireHandlerError, wireHub, type WireHandlerTable } from '../../socket-session';
+import { marketDataStore, MarketDataWireError } from './marketdata';
+
+/** A one-page PDF, small enough to travel as the report's content. */
+const DEMO_PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
+
+const PERIOD_MS: Readonly<Record<string, number>> = {
+  M1: 60_000,
+  M5: 300_000,
+  M30: 1_800_000,
+  H1: 3_600_000,
+  D1: 86_400_000,
+};
+
+function fail(debugMessage: string): never {
+  throw new WireHandlerError({ errorCode: MarketDataWireError.INVALID_REQUEST, debugMessage });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A number of the instrument that stays the same between runs: its id read as digits. */
+function seed(id: string): number {
+  return Number(id.replace(/\D/g, '').slice(-5)) || 7;
+}
+
+function productOf(filters: unknown): string | undefined {
+  if (!Array.isArray(filters)) return undefined;
+  const entry = filters.find((f) => isRecord(f) && f['name'] === 'product') as
+    { values?: unknown[] } | undefined;
+  return typeof entry?.values?.[0] === 'string' ? entry.values[0] : undefined;
+}
+
+function page(list: WireInstrument[], payload: Record<string, unknown>): Record<string, unknown> {
+  const from = typeof payload['from'] === 'number' ? payload['from'] : 0;
+  const count = typeof payload['count'] === 'number' ? payload['count'] : 20;
+  if (from < 0 || count < 0) fail('from and count must not be negative');
+  return { instruments: list.slice(from, from + count), totalCount: list.length };
+}
+
+/** Corporate actions the stand-in knows of: two for Apple, one for Microsoft (their CFDs). */
+const CORPORATE_ACTIONS = [
+  { instrumentId: '40000', type: 'DIVIDEND', exDateTimestamp: Date.UTC(2027, 1, 10), noticeType: 'ANNOUNCE' },
+  { instrumentId: '40000', type: 'SPLIT', exDateTimestamp: Date.UTC(2027, 3, 1), noticeType: 'WARN' },
+  { instrumentId: '40001', type: 'DIVIDEND', exDateTimestamp: Date.UTC(2027, 2, 3), noticeType: 'ANNOUNCE' },
+];
+
+export function marketDataQueryHandlers(instruments: () => WireInstrument[]): WireHandlerTable {
+  return {
+    [MarketDataQueryCommand.SEARCH_INSTRUMENTS_COMMAND]: (payload) => {
+      const query = isRecord(payload['query']) ? payload['query'] : {};
+      const equals = isRecord(query['equals']) ? query['equals'] : {};
+      const text = String(equals['text'] ?? '').toLowerCase();
+      const product = productOf(payload['filters']);
+      const found = instruments().filter(
+        (i) =>
+          (!product || i.product === product) &&
+          `${i.shortName ?? ''} ${i.displayName ?? ''}`.toLowerCase().includes(text),
+      );
+      return page(found, payload);
+    },
+    [MarketDataQueryCommand.GET_CATEGORY_INSTRUMENTS_COMMAND]: (payload) => {
+      const product = productOf(payload['filters']);
+      const found = instruments().filter(
+        (i) => i.categoryCode === payload['code'] && (!product || i.product === product),
+      );
+      return page(found, payload);
+    },
+    [MarketDataCommand.GET_INSTRUMENT_TREE_CATEGORIES_COMMAND]: (payload) => {
+      // A group the stand-in has no tree for answers without `searchFilters`, as the server does.
+      if (payload['group'] !== 'MARKETS') return {};
+      const codes = [...new Set(instruments().map((i) => i.categoryCode))];
+      return {
+        searchFilters: codes.map((code) => ({ code, name: code, hasValue: true, subFilters: [] })),
+      };
+    },
+    [MarketDataQueryCommand.GET_GROUPED_INSTRUMENT_STATISTICS_COMMAND]: (payload) => {
+      const counts = new Map<string, number>();
+      for (const i of instruments()) {
+        if (payload['product'] && i.product !== payload['product']) continue;
+        counts.set(String(i.assetType), (counts.get(String(i.assetType)) ?? 0) + 1);
+      }
+      const total = [...counts.values()].reduce((a, b) => a + b, 0) || 1;
+      return {
+        result: [...counts].map(([asset, count]) => ({
+          asset,
+          [String(payload['statsFields'])]: Math.round((1000 * count) / total) / 10,
+        })),
+      };
+    },
+    [MarketDataCommand.GET_INSTRUMENT_STATISTICS]: (payload) => {
+      const ids = Array.isArray(payload['instrumentIds']) ? payload['instrumentIds'].map(String) : [];
+      return {
+        statistics: ids.map((instrumentId) => {
+          const s = seed(instrumentId);
+          return {
+            instrumentId,
+            dailyChangeLow: -(s % 7) / 10,
+            dailyChangeHigh: (s % 5) / 10,
+            weeklyChangeLow: '-1.25',
+            weeklyChangeHigh: '2.5',
+            weeklyNumberOfTrades: 100 + (s % 50),
+            weeklyTradingVolume: 1000 + s,
+          };
+        }),
+      };
+    },
+    [MarketDataCommand.QUOTE_CHANGE_COMMAND]: (payload) => {
+      if (!Object.values(QuoteChangeTimeframe).includes(String(payload['timeframe'])))
+        fail('unknown timeframe ' + String(payload['timeframe']));
+      const instrumentId = String(payload['instrumentId']);
+      return { change: { instrumentId, changePx: '0.0012', changePc: 1.5, high: '1.0950', low: 1.0801 } };
+    },
+    [MarketDataCommand.SENTIMENTS_COMMAND]: (payload) => {
+      if (payload['instrumentId'] === undefined) fail('instrumentId is required');
+      const s = seed(String(payload['instrumentId']));
+      return {
+        instrumentSentiment: {
+          instrumentId: payload['instrumentId'],
+          buy: 50 + (s % 30),
+          sell: 50 - (s % 30),
+        },
+      };
+    },
+    [MarketDataCommand.FETCH_INSTRUMENT_MARKET_STATS_CRYPTO]: (payload) => ({
+      cryptoInstrumentMarketStats: { instrumentId: payload['instrumentId'], marketCap: 1.2e12, rank: 1 },
+      cryptoInstrumentInfo: { description: 'A crypto asset' },
+      cryptoInstrumentResources: [{ type: 'WEBSITE', url: 'https://crypto.example' }],
+    }),
+    [MarketDataCommand.GET_MD_EXCHANGE_RATE_COMMAND]: (payload) => {
+      const ticker = isRecord(payload['ticker']) ? payload['ticker'] : fail('ticker is required');
+      return {
+        exchangeRate: { baseAsset: ticker['baseAsset'], quoteAsset: ticker['quoteAsset'], rate: 1.0842 },
+      };
+    },
+    [MarketDataQueryCommand.GET_INSTRUMENT_HISTORY_COMMAND]: (payload) => {
+      const period = PERIOD_MS[String(payload['chartPeriod'])];
+      if (period === undefined) fail('unknown chart period ' + String(payload['chartPeriod']));
+      const depth = typeof payload['depth'] === 'number' ? payload['depth'] : 10;
+      const end = typeof payload['timestamp'] === 'number' ? payload['timestamp'] : Date.UTC(2027, 0, 1);
+      const candles: WireCandle[] = [];
+      for (let i = 0; i < depth; i++) {
+        const close = 100 + i;
+        candles.push({
+          timestamp: Math.floor((end - i * period) / 1000),
+          open: close - 0.5,
+          high: close + 1,
+          low: close - 1,
+          close,
+          volume: 10 * (i + 1),
+        });
+      }
+      // Newest first, in two groups, as the server sends longer histories.
+      const half = Math.ceil(candles.length / 2);
+      return { history: [{ history: candles.slice(0, half) }, { history: candles.slice(half) }] };
+    },
+    [MarketDataCommand.FETCH_STOCK_REPORT_COMMAND]: (payload) => {
+      const id = String(payload['instrument']);
+      const record = instruments().find((i) => i.id === id);
+      if (!record || record.assetType !== 'EQUITY') return {};
+      const report: Record<string, unknown> = {
+        instrument: id,
+        title: `${record.displayName ?? id} report`,
+        pdfLink: `https://reports.example/${id}.pdf`,
+      };
+      if (payload['withPdfContent'] === true) report['pdfContent'] = Buffer.from(DEMO_PDF).toString('base64');
+      return { report };
+    },
+    [MarketDataCommand.FETCH_STOCK_REPORT_SEND_TO_EMAIL_COMMAND]: (payload) => {
+      if (payload['instrument'] === undefined) fail('instrument is required');
+      return {};
+    },
+    [MarketDataCommand.CORPORATE_ACTION_COMMAND]: (payload) => {
+      const ids = Array.isArray(payload['instruments']) ? payload['instruments'].map(String) : [];
+      return { corporateActionDtos: CORPORATE_ACTIONS.filter((a) => ids.includes(a.instrumentId)) };
+    },
+  };
+}
+
+/** The instrument a web-site page is about: the CFD whose symbol or name is the page's last path segment. */
+function instrumentOfPage(instruments: WireInstrument[], page: string): WireInstrument | undefined {
+  let slug: string;
+  try {
+    slug = new URL(page).pathname.split('/').filter(Boolean).pop()?.toLowerCase() ?? '';
+  } catch {
+    return undefined;
+  }
+  return instruments.find(
+    (i) =>
+      i.product === 'CFD' && (i.shortName?.toLowerCase() === slug || i.displayName?.toLowerCase() === slug),
+  );
+}
+
+/**
+ * The market-data queries of the stand-in; they read the instrument catalogue of the market-data plugin. The web
+ * site's instrument lookup is served under the site address of the environment object.
+ */
+export function marketDataQueriesPlugin(): StandInPlugin {
+  return (standIn: StandIn) => {
+    const site = new URL(String(standIn.env['webSiteUrl'] ?? `${standIn.url}/site/`)).pathname.replace(
+      /\/+$/,
+      '',
+    );
+    standIn.app.register(async (scope) => {
+      scope.get(`${site}/${INSTRUMENT_ID_BY_URL_PATH}`, async (request) => {
+        const page = String((request.query as Record<string, unknown>)['url'] ?? '');
+        const found = instrumentOfPage([...marketDataStore(standIn).instruments.values()], page);
+        return found ? { instrumentId: found.id, status: 'OK' } : { instrumentId: '0', status: 'ERROR' };
+      });
+    });
+    wireHub(standIn).register(
+      marketDataQueryHandlers(() =>
+        [...marketDataStore(standIn).instruments.values()].sort((a, b) => Number(a.id) - Number(b.id)),
+      ),
+    );
+  };
+}
