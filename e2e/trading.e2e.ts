@@ -3,7 +3,7 @@ import { type E2eSession, openApp, screenshotEachTest } from './harness';
 
 type Calls = { __tradingCalls: string[] };
 
-const ACCOUNT = '10001';
+const ACCOUNT = '10901';
 const EURUSD = '10000';
 const DE40 = '20004';
 
@@ -66,7 +66,9 @@ describe('trading in Chromium over the real worker', () => {
         onError3: () => false,
       });
       await handle.facade.getBackendConnectorActivityService().connect();
-      await handle.facade.getBackendUserManagementActivityService().login('demo@example.com', 'Demo-pass-1');
+      await handle.facade
+        .getBackendUserManagementActivityService()
+        .login('trader@example.com', 'Trader-pass-1');
     });
     await expect
       .poll(() => session.inApp((h) => h.facade.getTradingActivityService().isServiceReady()), {
@@ -129,7 +131,7 @@ describe('trading in Chromium over the real worker', () => {
 
   it('a trailing-stop push moves the stop', async () => {
     await session.standIn.control.call('trading/push-trailing-stop', {
-      userId: '1001',
+      userId: '1009',
       accountId: ACCOUNT,
       positionId: '5000002',
       tpx: 1.0911,
@@ -167,7 +169,7 @@ describe('trading in Chromium over the real worker', () => {
     expect(after).toBe(10);
     await waitForCall(session, /^leverage CURRENCIES 10$/);
     const book = (await session.standIn.control.call('trading/book', {
-      userId: '1001',
+      userId: '1009',
       accountId: ACCOUNT,
     })) as {
       leverage: Array<{ group: string; currentValue: number }>;
@@ -178,7 +180,7 @@ describe('trading in Chromium over the real worker', () => {
   it('the demo and mode switches complete once trading has reloaded', async () => {
     await session.inApp(async (handle) => {
       const userManagement = handle.facade.getBackendUserManagementActivityService();
-      await userManagement.switchToDemoAccount('20001');
+      await userManagement.switchToDemoAccount('10909');
       await userManagement.switchToLive();
     });
     const held = await session.inApp(

@@ -36,8 +36,8 @@ afterAll(async () => {
   await standIn.close();
 });
 
-const USER = '1001';
-const CFD_EUR = '10001';
+const USER = '1009';
+const CFD_EUR = '10901';
 const EURUSD = '10000';
 const DE40 = '20004';
 
@@ -201,7 +201,7 @@ describe('the trading mirror over the real worker', () => {
     await standIn.control.call('reset');
     await standIn.control.call('prices/freeze', { frozen: true });
     t = await startThreads();
-    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
     await waitFor(() => t.trading.isServiceReady(), 'trading ready');
   });
 
@@ -219,9 +219,9 @@ describe('the trading mirror over the real worker', () => {
     ).toEqual(['5000001', '5000002']);
     expect(trading.getOrdersByAccountByInstrument(CFD_EUR, DE40).map((o) => o.orderId)).toEqual(['6000011']);
     expect(trading.hasAnyPositionByAccount(CFD_EUR)).toBe(true);
-    expect(trading.hasAnyPositionByAccount('10002')).toBe(false);
+    expect(trading.hasAnyPositionByAccount('10902')).toBe(false);
     expect(trading.getLeverageInfo().map((info) => info.group)).toContain('CURRENCIES');
-    expect(trading.getLeverageInfo('10004').map((info) => info.group)).toEqual(['SHARES']);
+    expect(trading.getLeverageInfo('10904').map((info) => info.group)).toEqual(['SHARES']);
   });
 
   it('a price move updates the position, then its aggregates, then the account statistics', async () => {
@@ -282,7 +282,7 @@ describe('the trading mirror over the real worker', () => {
   });
 
   it('a demo switch completes once trading has reloaded, and the mirror holds the reloaded model', async () => {
-    await t.userManagement.switchToDemoAccount('20001');
+    await t.userManagement.switchToDemoAccount('10909');
     expect(t.trading.getPositionsByAccountByInstrument(CFD_EUR, EURUSD).length).toBe(2);
     expect(t.worker.getTradingImplService().isSwitchProcessing()).toBe(false);
   });
@@ -330,16 +330,16 @@ describe('the trading mirror over the real worker', () => {
     );
     expect(de40).toBeDefined();
     // A spread bet converts from the account's own currency: no USD/GBP rate is needed.
-    const gbp = t.accounting.getUserAccount('10002');
+    const gbp = t.accounting.getUserAccount('10902');
     expect(t.marketData.hasConversionRate2('USD', gbp)).toBe(false);
     expect(
       t.trading.getInstrumentTradeSizeLimits(eurusd, new Decimal(1), new Decimal(1.1), Side.BUY, gbp),
     ).toBeDefined();
     // Without an account, or without the rate into the account's currency, there are no limits.
-    const usdt = t.accounting.getUserAccount('10011');
-    expect(t.marketData.hasConversionRate2('USD', usdt)).toBe(false);
+    const demo = t.accounting.getUserAccount('10909');
+    expect(t.marketData.hasConversionRate2('USD', demo)).toBe(false);
     expect(
-      t.trading.getInstrumentTradeSizeLimits(eurusd, new Decimal(1), new Decimal(1.1), Side.BUY, usdt),
+      t.trading.getInstrumentTradeSizeLimits(eurusd, new Decimal(1), new Decimal(1.1), Side.BUY, demo),
     ).toBeUndefined();
     expect(
       t.trading.getInstrumentTradeSizeLimits(eurusd, new Decimal(1), new Decimal(1.1), Side.BUY),
@@ -347,7 +347,7 @@ describe('the trading mirror over the real worker', () => {
   });
 
   it('an account of a wallet that is primary is created without a refusal', async () => {
-    const wallet = t.accounting.getUserAccount('10012');
+    const wallet = t.accounting.getUserAccount('10907');
     await t.accounting.setPrimaryAccount(wallet.id);
     expect(() => t.trading.onAccountCreated(wallet, false, true)).not.toThrow();
     expect(t.trading.getModel().hasAccountId(wallet.id)).toBe(true);

@@ -31,8 +31,8 @@ import { TRADING_ENGINE_CONSUMER_ID } from './trading-impl-service';
 
 let f: SessionFixture;
 
-const USER = '1001';
-const CFD_EUR = '10001';
+const USER = '1009';
+const CFD_EUR = '10901';
 const EURUSD = '10000';
 const DE40 = '20004';
 const GBPUSD = '10001';
@@ -58,7 +58,7 @@ async function start(beforeLogin?: () => Promise<void>): Promise<MessageBusMessa
     },
   });
   await beforeLogin?.();
-  return f.login();
+  return f.login('trader@example.com', 'Trader-pass-1');
 }
 
 afterEach(async () => {
@@ -123,8 +123,8 @@ describe('loading the account entities', () => {
     expect(ready.marginLevels).toEqual([1, 0.75, 0.5]);
     // The stockbroking account is never asked for its leverage: it has the fixed entry.
     const asked = (await frames(TradingCommand.GET_LEVERAGE_GROUPS_COMMAND))[0]!.payload['accountIds'];
-    expect(asked).not.toContain('10004');
-    expect(accounts.find((a) => a.accountId === '10004')?.leverageInfo?.[0]).toMatchObject({
+    expect(asked).not.toContain('10904');
+    expect(accounts.find((a) => a.accountId === '10904')?.leverageInfo?.[0]).toMatchObject({
       group: 'SHARES',
       values: [1],
     });
@@ -246,7 +246,7 @@ describe('pushed margin statistics and trailing stops', () => {
   });
 
   it.each([
-    ['an account that is not active takes the server figures and announces its statistics', '10002', 1],
+    ['an account that is not active takes the server figures and announces its statistics', '10902', 1],
     ['the active account keeps its own figures: the server figures only check them', CFD_EUR, 0],
   ])('%s', async (_name, accountId, announced) => {
     const from = f.messages.length;
@@ -351,7 +351,7 @@ describe('switches', () => {
   });
 
   it.each([
-    ['demo account', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, { accountId: '20001' }],
+    ['demo account', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, { accountId: '10909' }],
     ['mode', UserManagementRequest.SWITCH_MODE, { live: true }],
   ])(
     'a %s switch reloads the entities and is answered once the rebuilt model is sent',
