@@ -70,11 +70,6 @@ describe('trading in Chromium over the real worker', () => {
         .getBackendUserManagementActivityService()
         .login('trader@example.com', 'Trader-pass-1');
     });
-    await expect
-      .poll(() => session.inApp((h) => h.facade.getTradingActivityService().isServiceReady()), {
-        timeout: 10000,
-      })
-      .toBe(true);
   });
 
   afterAll(async () => {
@@ -82,6 +77,11 @@ describe('trading in Chromium over the real worker', () => {
   });
 
   it('after sign-in the mirror holds the account’s positions and orders', async () => {
+    await expect
+      .poll(() => session.inApp((h) => h.facade.getTradingActivityService().isServiceReady()), {
+        timeout: 10000,
+      })
+      .toBe(true);
     const held = await session.inApp((handle, accountId) => {
       const trading = handle.facade.getTradingActivityService();
       return {

@@ -49,6 +49,8 @@ export class TradingCmdIFactory
     readonly service: TradingImplService,
     readonly authMetricsService: AuthMetricsIService | undefined,
     readonly restoreCommand: RestoreCommand,
+    readonly userModel: unknown,
+    readonly personalDetailsModel: unknown,
     readonly marketDataService: MarketDataImplService,
     readonly accountingService: AccountingImplService,
     readonly settingsService: TradingSettingsService,

@@ -94,6 +94,8 @@ export class TradingImplService
       this,
       authMetricsService,
       flowService,
+      userManagementImplService.getUserModel(),
+      userManagementImplService.getPersonalDetailsModel(),
       marketDataImplService,
       accountingImplService,
       settingsImplService,
