@@ -227,11 +227,18 @@ describe('the trading mirror over the real worker', () => {
   it('a price move updates the position, then its aggregates, then the account statistics', async () => {
     const engine = t.worker.getMarketDataImplService().getPriceStreams().bboModel;
     await waitFor(() => engine.hasMarketBBO(DE40), 'the engine holds the price');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let channels: Record<string, number> = {}; channels['quote.' + DE40] !== 1;) {
+      channels = ((await standIn.control.call('prices/channels')) as { channels: Record<string, number> })
+        .channels;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     t.consumer.calls.length = 0;
     t.consumer.updates.length = 0;
     await standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18400 });
-    await waitFor(() => t.consumer.calls.some((c) => c.startsWith('stats ' + CFD_EUR)), 'statistics');
+    await waitFor(() => {
+      const at = t.consumer.calls.indexOf('position 5000003');
+      return at >= 0 && t.consumer.calls.slice(at).some((c) => c.startsWith('stats ' + CFD_EUR));
+    }, 'the position and then the statistics');
     const calls = t.consumer.calls;
     const position = calls.indexOf('position 5000003');
     expect(position).toBeGreaterThanOrEqual(0);

@@ -372,3 +372,19 @@ describe('switches', () => {
     },
   );
 });
+
+describe('INIT', () => {
+  beforeEach(async () => {
+    f = await startSessionFixture();
+  });
+
+  it.each([
+    ['an empty address', { statementsDownloadUrl: '' }],
+    ['no address', {}],
+  ])('with %s answers ok and keeps the address held', async (_name, payload) => {
+    await request(TradingActivityRequest.INIT, { statementsDownloadUrl: 'https://statements.example/' });
+    const reply = await f.reply(f.send(TradingActivityRequest.INIT, payload));
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    expect(impl().getStatementsDownloadUrl()).toBe('https://statements.example/');
+  });
+});
