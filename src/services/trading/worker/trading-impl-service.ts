@@ -61,6 +61,8 @@ export class TradingImplService
   private loadRequested = false;
   private loading = false;
   private entitiesLoaded = false;
+  private entitiesArrived = false;
+  private fxConversionSpread: Promise<void> | undefined;
   /** Bumped by every clear and switch: a load of an earlier session or mode must not fill or ready this one. */
   private loadGeneration = 0;
 
@@ -170,9 +172,19 @@ export class TradingImplService
   private loadAccountEntities(): void {
     this.loading = true;
     this.entitiesLoaded = false;
+    this.entitiesArrived = false;
     // Price alerts are the user's and survive a switch; until their list is fetched the user holds none.
     if (!this.tradingModel.hasPriceAlerts()) this.tradingModel.setAlerts([]);
-    void this.commandFactory.getFetchAccountEntitiesImplCommand().execute();
+    // The spread is asked with the entities, so that the session is ready with it known and the engine's
+    // subscriptions wait for nothing the server still has to answer.
+    const generation = this.loadGeneration;
+    this.fxConversionSpread = this.requestFxConversionSpread();
+    void Promise.all([
+      this.fxConversionSpread,
+      this.commandFactory.getFetchAccountEntitiesImplCommand().execute(),
+    ]).then(() => {
+      if (this.isLoadCurrent(generation) && this.entitiesArrived) this.onEntitiesAndSpreadLoaded();
+    });
   }
 
   isLoadCurrent(generation: number): boolean {
@@ -183,8 +195,13 @@ export class TradingImplService
     return this.loadGeneration;
   }
 
-  /** The entities are in: the records of the instruments they name are fetched, then the service is ready. */
+  /** The entities are in; the load goes on once the spread is known too. */
   onAccountEntitiesLoaded(): void {
+    this.entitiesArrived = true;
+  }
+
+  /** The records of the instruments the entities name are fetched, then the service is ready. */
+  private onEntitiesAndSpreadLoaded(): void {
     this.entitiesLoaded = true;
     const instruments = this.marketDataImplService.getInstrumentsModel();
     this.instrumentsInfoMissing = this.tradingModel
@@ -423,8 +440,19 @@ export class TradingImplService
       .catch(() => undefined);
   }
 
-  /** Resolves once the spread is known; the UI's conversions read it from the market-data mirror. */
+  /** Resolves once the spread is known: the one asked with the entities, else a new one. */
   fetchFxConversionSpread(): Promise<void> {
+    return this.fxConversionSpread ?? this.requestFxConversionSpread();
+  }
+
+  /** The spread from the server; one that cannot be had is 0. Never fails. */
+  private requestFxConversionSpread(): Promise<void> {
+    const rates = this.marketDataImplService.getConversionRateModel();
+    return this.askFxConversionSpread().catch(() => rates.setFxConversionSpreadPc(new Decimal(0)));
+  }
+
+  /** The UI's conversions read the spread from the market-data mirror. */
+  private askFxConversionSpread(): Promise<void> {
     return this.commandFactory
       .getFetchFxConversionSpreadCommand()
       .execute()
@@ -441,6 +469,8 @@ export class TradingImplService
     this.loadRequested = false;
     this.loading = false;
     this.entitiesLoaded = false;
+    this.entitiesArrived = false;
+    this.fxConversionSpread = undefined;
     this.instrumentsInfoMissing = [];
     this.switchLicenseWithLiveAccountProcessing = false;
     this.switchDemoAccountProcessing = false;
