@@ -9,7 +9,12 @@ import {
   ConversionRateChannelRegistry,
   OrderBookChannelRegistry,
 } from './channel-registry';
-import type { ChannelListener, PriceChannelClient } from './price-channel-client';
+import {
+  PusherChannelClient,
+  type ChannelClientConstructor,
+  type ChannelListener,
+  type PriceChannelClient,
+} from './price-channel-client';
 import { PriceStreams } from './price-streams';
 
 /** A channel client that keeps the open channels and lets a test deliver messages on them. */
@@ -253,5 +258,49 @@ describe('live prices', () => {
     expect(timers).toHaveLength(1);
     streams.clear();
     expect(cleared).toEqual([1]);
+  });
+});
+
+describe('the channel client while its library loads', () => {
+  function fakeLibrary() {
+    const log: string[] = [];
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    class Client {
+      subscribe(name: string) {
+        log.push('subscribe ' + name);
+        return { bind: () => log.push('bind ' + name), unbind_all: () => undefined };
+      }
+      unsubscribe(name: string) {
+        log.push('unsubscribe ' + name);
+      }
+      disconnect() {
+        log.push('disconnect');
+      }
+    }
+    const load = () => loaded.then(() => Client as unknown as ChannelClientConstructor);
+    return { log, release, load };
+  }
+  const config = { key: 'k', host: 'h', port: 1, tls: false };
+
+  it('a channel closed before the library is there is never subscribed; one left open is', async () => {
+    const lib = fakeLibrary();
+    const client = new PusherChannelClient(config, lib.load);
+    const early = client.open('quote.A', 'quote', () => undefined);
+    client.open('quote.B', 'quote', () => undefined);
+    client.close('quote.A', early);
+    lib.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lib.log).toEqual(['subscribe quote.B', 'bind quote.B']);
+  });
+
+  it('channels opened before a shutdown are dropped with the connection', async () => {
+    const lib = fakeLibrary();
+    const client = new PusherChannelClient(config, lib.load);
+    client.open('quote.A', 'quote', () => undefined);
+    client.shutdown();
+    lib.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lib.log).toEqual(['disconnect']);
   });
 });
