@@ -8,6 +8,7 @@ import { userManagementPlugin } from './handlers/usermanagement';
 import { accountingPlugin } from './handlers/accounting/accounting';
 import { marketDataPlugin } from './handlers/marketdata/marketdata';
 import { pricesPlugin } from './handlers/prices/prices';
+import { tradingPlugin } from './handlers/trading/trading';
 import { contentPlugin } from './handlers/content';
 import { marketDataQueriesPlugin } from './handlers/marketdata/queries';
 
@@ -23,5 +24,6 @@ export const defaultPlugins: StandInPlugin[] = [
   pricesPlugin(),
   marketDataQueriesPlugin(),
   contentPlugin(),
+  tradingPlugin(),
   mqttPlugin(),
 ];

@@ -1,11 +1,93 @@
-/** Ids of the trading service on the thread bus (band 1700-1899). */
+/** Ids of the trading service on the thread bus (requests 1700-1799, events 1800-1899 and 2000-2099). */
 export enum TradingActivityRequest {
   INIT = 1700,
+  UPDATE_LEVERAGE = 1701,
+  FETCH_MAX_LEVERAGES = 1702,
 }
 
 export enum TradingEvent {
   READY = 1800,
   DROP = 1801,
+  ORDER_SUBMITTED = 2000,
+  ORDER_UPDATED = 2001,
+  ORDER_FILLED = 2002,
+  ORDER_EXECUTED = 2003,
+  ORDER_EXPIRED = 2004,
+  ORDER_CANCELLED = 2005,
+  ORDER_REJECTED = 2006,
+  ORDER_UPDATE_REJECTED = 2007,
+  ORDER_CANCEL_REJECTED = 2008,
+  ORDER_HISTORY = 2009,
+  POSITION_OPENED = 2010,
+  POSITION_UPDATED = 2011,
+  POSITION_CLOSED = 2012,
+  POSITION_CLOSED_PARTIALLY = 2013,
+  POSITION_UPDATE_REJECTED = 2014,
+  POSITION_CLOSE_REJECTED = 2015,
+  POSITION_HISTORY = 2016,
+  PER_ACCOUNT_PER_INSTRUMENT_ORDER_AGGREGATION_UPDATED = 2017,
+  PER_ACCOUNT_PER_INSTRUMENT_POSITION_AGGREGATION_UPDATED = 2018,
+  PER_ACCOUNT_MARGIN_STATS_UPDATED = 2019,
+  PER_ALL_AGGREGATION_UPDATED = 2020,
+  LEVERAGE_UPDATED = 2021,
+  REBATES_SCHEME_UPDATED = 2022,
+  SWITCH_LICENSE_WITH_ACCOUNT = 2023,
+}
+
+/** Wire destinations of the trading family. */
+export const TradingCommand = {
+  /** {accountId} -> {positions: WirePositionDTO[]}: the account's open positions. */
+  GET_OPEN_POSITIONS_COMMAND: 'GET_OPEN_POSITIONS_COMMAND',
+  /** {accountId} -> {orders: WireOrderDTO[]}: the account's working orders. */
+  GET_OPEN_ORDERS_COMMAND: 'GET_OPEN_ORDERS_COMMAND',
+  /** {} -> {fxConversionSpreadPc: number}: percent added to every currency conversion. */
+  GET_FX_CONVERSION_SPREAD_COMMAND: 'GET_FX_CONVERSION_SPREAD_COMMAND',
+  GET_LEVERAGE_GROUPS_COMMAND: 'GET_LEVERAGE_GROUPS_COMMAND',
+  GET_MARGIN_LEVELS_COMMAND: 'GET_MARGIN_LEVELS_COMMAND',
+  GET_MARGIN_STATS_COMMAND: 'GET_MARGIN_STATS_COMMAND',
+  GET_MAX_LEVERAGES_COMMAND: 'GET_MAX_LEVERAGES_COMMAND',
+  CHANGE_LEVERAGE_COMMAND: 'CHANGE_LEVERAGE_COMMAND',
+} as const;
+export type TradingCommand = (typeof TradingCommand)[keyof typeof TradingCommand];
+
+/** Pushed server events of the trading family that this worker takes. */
+export const TradingWireEvent = {
+  /** A `WireMarginStats` record of one account. */
+  MARGIN_STATS_EVENT: 'MARGIN_STATS_EVENT',
+  /** {trailingStopLossStateDto: WireTrailingStopLossState}. */
+  TRAILING_STOP_LOSS_UPDATED_EVENT: 'TRAILING_STOP_LOSS_UPDATED_EVENT',
+} as const;
+
+/** Error names of a refused leverage change. */
+export const LeverageChangeRequestError = {
+  SET_LEVERAGE_NOT_POSSIBLE: 'SET_LEVERAGE_NOT_POSSIBLE',
+} as const;
+
+export interface WireTrailingStopLossState {
+  instrumentId: WireId;
+  positionId: WireId;
+  accountId: WireId;
+  /** The position's new trailing stop price. */
+  tpx: WireDecimal;
+}
+
+export interface WireLeverageInfo {
+  group: string;
+  values: WireDecimal[];
+  defaultValue: WireDecimal;
+  currentValue: WireDecimal;
+  assets?: string[];
+  esmaAssets?: string[];
+  esmaLimits?: Record<string, WireDecimal>;
+}
+
+/** Group wire code (1 shares ... 7 interest rates) to the leverage chosen. */
+export type WireUserLeverage = Record<string, number>;
+
+export interface UpdateLeveragePayload {
+  accountId: string;
+  group?: string;
+  value: number;
 }
 
 export interface TradingInitPayload {

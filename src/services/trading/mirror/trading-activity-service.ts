@@ -1,58 +1,93 @@
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
+import type { EventProcessor } from '../../../core/bus/messages';
+import { Decimal } from '../../../core/decimal/decimal';
 import {
   TradingEvent,
   TradingActivityRequest,
   type TradingInitPayload,
 } from '../../../core/protocol/trading-protocol';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
-import { SettingsAddress } from '../../../core/settings/mirror/settings-activity-service';
 import type { SettingsModel } from '../../../core/settings/settings-model';
 import { StartActivityService } from '../../../core/startup/service-init-acmd';
-import type {
-  TradingAccounts,
-  TradingBBOs,
-  TradingConversionRates,
-  TradingHedgeSettings,
-  TradingInstruments,
-  TradingUser,
-} from '../records/trading-sources';
+import type { AccountingActivityService } from '../../accounting/mirror/accounting-activity-service';
+import type { AccountingModel } from '../../accounting/mirror/model/accounting-model';
+import type { UserAccount } from '../../accounting/records/user-account';
+import type { MarketDataActivityService } from '../../marketdata/mirror/market-data-activity-service';
+import type { InstrumentInfo } from '../../marketdata/records/instrument-info';
+import type { License } from '../../usermanagement/records/license';
+import { Product } from '../../usermanagement/records/product';
+import { hedgeSettingsOf } from '../records/hedge-settings';
+import type { LeverageGroup, LeverageInfo } from '../records/leverage-info';
+import type { Order } from '../records/order';
+import type { Position } from '../records/position';
+import { Side } from '../records/side';
+import type { TradingModelThreadForm } from '../records/trading-model-thread-form';
+import type { TradingConversionRates, TradingUser } from '../records/trading-sources';
+import { readDecimal } from '../records/trading-values';
+import type { ConversionRateModel } from '../../marketdata/mirror/model/conversion-rate-model';
+import type { TradingTrackingService } from './events/trading-aev';
+import type { PerAccountModel } from './model/per-account-model';
 import { TradingActivityModel } from './model/trading-activity-model';
+import { TradingCmdAFactory } from './trading-cmd-afactory';
+import type { TradingServiceConsumer } from './trading-service-consumer';
 
-/** The market-data mirror as the trading model reads it. */
-export interface TradingMarketDataSource {
-  getInstrumentsModel(): object;
-  getBBOModel(): object;
-  getConversionRateModel(): object;
+export { hedgeSettingsOf };
+
+/** The account products for which the broker issues statements. */
+export const STATEMENT_PRODUCTS: readonly Product[] = [
+  Product.CFD,
+  Product.SB,
+  Product.KO,
+  Product.RARA,
+  Product.RS,
+];
+
+const HUNDRED = new Decimal(100);
+const ONE = new Decimal(1);
+
+/** The user model as the mirror reads it: the professional flag and the licence. */
+export interface TradingUserModel extends TradingUser {
+  hasLicense(): boolean;
+  getLicense(): License;
 }
 
-export interface TradingAccountingSource {
-  getModel(): object;
+/** The settings switch of the statements, per licence, when the settings model offers it. */
+interface StatementSettings {
+  isStatementsEnabled?(licence: License): boolean;
 }
 
-/** The hedging mode of an account, read from the user's per-account "mirrorTrade" property. */
-export function hedgeSettingsOf(settingsModel: SettingsModel): TradingHedgeSettings {
+/** What `getInstrumentTradeSizeLimits` answers: the largest size the account's available margin allows. */
+export interface TradeSizeLimits {
+  max: Decimal;
+}
+
+/** The market-data mirror's rates as the trading figures read them; its spread arrives as a plain number. */
+function conversionRatesOf(model: ConversionRateModel): TradingConversionRates {
   return {
-    isHedgeModeByAccount: (accountId) => {
-      const path = [accountId, SettingsAddress.mirrorTrade];
-      return settingsModel.hasUserPropertyValue(path) && settingsModel.getUserPropertyValue(path) === true;
-    },
+    hasConversionRateData: (from, to) => model.hasConversionRateData(from, to),
+    getConversionRateData: (from, to) => model.getConversionRateData(from, to),
+    getConversionRateCommission: (currency, account) => model.getConversionRateCommission(currency, account),
+    getFxConversionSpreadPc: () =>
+      readDecimal(model.getFxConversionSpreadPc() as number | string | undefined),
   };
 }
 
 /** UI mirror of the trading engine (`tradingService` of the screens). */
-export class TradingActivityService extends StartActivityService<object, TradingInitPayload> {
+export class TradingActivityService extends StartActivityService<TradingServiceConsumer, TradingInitPayload> {
   private model: TradingActivityModel | undefined;
+  private readonly commandFactory: TradingCmdAFactory;
   private initPayload: TradingInitPayload = {};
+  private readonly handlers: EventProcessor[];
 
   constructor(
     sharedService: BackendSharedActivityService,
     bus: BackendMessageBusActivityOutputService,
     readonly userManagementService: object,
-    readonly userModel: object,
-    readonly marketDataService: TradingMarketDataSource,
-    readonly accountingService: TradingAccountingSource,
-    readonly settingsModel: object,
-    readonly trackingTradingService: object | undefined,
+    readonly userModel: TradingUserModel,
+    readonly marketDataService: MarketDataActivityService,
+    readonly accountingService: AccountingActivityService,
+    readonly settingsModel: SettingsModel,
+    readonly trackingTradingService: TradingTrackingService | undefined,
     readonly trackingLatencyService: object | undefined,
   ) {
     super(sharedService, bus, {
@@ -60,23 +95,43 @@ export class TradingActivityService extends StartActivityService<object, Trading
       ready: TradingEvent.READY,
       drop: TradingEvent.DROP,
     });
+    // The handlers exist before `init` builds the model: the bus registers them with the service.
+    const model = (): TradingActivityModel => this.getModel();
+    const accounting = (): AccountingModel => this.accountingModel();
+    this.commandFactory = new TradingCmdAFactory(bus, this.consumers, {
+      get model() {
+        return model();
+      },
+      get accountingModel() {
+        return accounting();
+      },
+      sharedService,
+      trackingTradingService,
+    });
+    this.handlers = this.commandFactory.eventHandlers();
   }
 
   loggerName(): string {
     return 'TradingActivityService';
   }
 
+  override eventHandled(): readonly EventProcessor[] {
+    return [...super.eventHandled(), ...this.handlers];
+  }
+
+  private accountingModel(): AccountingModel {
+    return this.accountingService.getModel();
+  }
+
   /** Builds the model on the models the market-data and accounting `init` created in the same task. */
   override init(payload: TradingInitPayload = {}): Promise<boolean> {
-    // The market-data and accounting mirrors hand their models over untyped until their records are all in place;
-    // the trading mirror reads only the lookups named by these shapes.
     this.model ??= new TradingActivityModel(
-      this.userModel as TradingUser,
-      hedgeSettingsOf(this.settingsModel as SettingsModel),
-      this.marketDataService.getInstrumentsModel() as TradingInstruments,
-      this.marketDataService.getBBOModel() as TradingBBOs,
-      this.marketDataService.getConversionRateModel() as TradingConversionRates,
-      this.accountingService.getModel() as TradingAccounts,
+      this.userModel,
+      hedgeSettingsOf(this.settingsModel),
+      this.marketDataService.getInstrumentsModel(),
+      this.marketDataService.getBBOModel(),
+      conversionRatesOf(this.marketDataService.getConversionRateModel()),
+      this.accountingModel(),
     );
     this.initPayload = { statementsDownloadUrl: payload.statementsDownloadUrl };
     return this.sendInit(1);
@@ -91,8 +146,203 @@ export class TradingActivityService extends StartActivityService<object, Trading
     return this.model;
   }
 
+  private factory(): TradingCmdAFactory {
+    return this.commandFactory;
+  }
+
+  /** The READY snapshot is the worker's whole model. */
+  override onServiceReady(payload: unknown): void {
+    if (this.model && typeof payload === 'object' && payload !== null && 'positionRegistry' in payload)
+      this.model.deserializeTradingModel(payload as TradingModelThreadForm);
+    super.onServiceReady(payload);
+  }
+
   override dropData(): void {
     super.dropData();
     this.model?.clear();
+  }
+
+  // ---- accounts ----
+
+  /** The accounting mirror's account-created handler calls this before it tells its own consumers. */
+  onAccountCreated(
+    account: UserAccount,
+    marginReservedBothSides: boolean,
+    marginLevelsRelevant: boolean,
+    leverageInfo?: LeverageInfo[],
+  ): void {
+    const accounting = this.accountingModel();
+    const primary = accounting.hasPrimaryUserAccount() ? accounting.getPrimaryUserAccount() : undefined;
+    // An account of a wallet may be primary; the wallet then is the primary wallet.
+    const isPrimary = primary?.id === account.id;
+    const model = this.getModel();
+    const perAccount = model.createPerAccountModelIfMissing(
+      account,
+      isPrimary,
+      marginReservedBothSides,
+      marginLevelsRelevant,
+    );
+    perAccount.onAccountCreated(account);
+    if (leverageInfo) perAccount.setLeverageInfo(leverageInfo);
+    if (account.walletId !== undefined) {
+      // Its wallet takes it in when it does not hold it yet.
+      model.onAccountCreated(account);
+      return;
+    }
+    const wallet = model.createPerWalletModelIfMissing(account.id, isPrimary, marginReservedBothSides);
+    wallet.instantiatePerInstrumentModelIfMissing();
+  }
+
+  onAccountDeleted(_account: UserAccount): void {
+    // The account's models go with the next snapshot of the worker's model.
+  }
+
+  // ---- requests ----
+
+  updateLeverageGroup(
+    accountId: string,
+    group: LeverageInfo | LeverageGroup | string,
+    value: Decimal,
+  ): Promise<void> {
+    return this.factory().updateLeverageGroup(accountId, group, value).execute();
+  }
+
+  fetchMaxLeverages(): Promise<unknown> {
+    return this.factory().fetchMaxLeverages().execute();
+  }
+
+  // ---- queries ----
+
+  getAccount(accountId: string): PerAccountModel {
+    return this.getModel().getAccount(accountId);
+  }
+
+  hasInstrumentByAccount(accountId: string, instrumentId: string): boolean {
+    const model = this.getModel();
+    return model.hasAccountId(accountId) && model.getAccount(accountId).hasInstrument(instrumentId);
+  }
+
+  getInstrumentByAccount(accountId: string, instrumentId: string) {
+    return this.getAccount(accountId).getInstrument(instrumentId);
+  }
+
+  hasInstrumentsByAccount(accountId: string): boolean {
+    const model = this.getModel();
+    return model.hasAccountId(accountId) && model.getAccount(accountId).hasInstruments();
+  }
+
+  getInstrumentsByAccount(accountId: string) {
+    return this.getAccount(accountId).getInstruments();
+  }
+
+  hasPositionByAccountByInstrument(accountId: string, instrumentId: string): boolean {
+    return (
+      this.hasInstrumentByAccount(accountId, instrumentId) &&
+      this.getInstrumentByAccount(accountId, instrumentId).hasAggregatedPosition()
+    );
+  }
+
+  getPositionsByAccountByInstrument(accountId: string, instrumentId: string): Position[] {
+    if (!this.hasPositionByAccountByInstrument(accountId, instrumentId)) return [];
+    return [
+      ...this.getInstrumentByAccount(accountId, instrumentId).getAggregatedPosition().positions.values(),
+    ];
+  }
+
+  hasOrderByAccountByInstrument(accountId: string, instrumentId: string): boolean {
+    return (
+      this.hasInstrumentByAccount(accountId, instrumentId) &&
+      this.getInstrumentByAccount(accountId, instrumentId).hasAggregatedOrder()
+    );
+  }
+
+  getOrdersByAccountByInstrument(accountId: string, instrumentId: string): Order[] {
+    if (!this.hasOrderByAccountByInstrument(accountId, instrumentId)) return [];
+    return [...this.getInstrumentByAccount(accountId, instrumentId).getAggregatedOrder().orders];
+  }
+
+  hasAnyPositionByAccount(accountId: string): boolean {
+    if (!this.hasInstrumentsByAccount(accountId)) return false;
+    for (const model of this.getInstrumentsByAccount(accountId).values())
+      if (model.hasAggregatedPosition()) return true;
+    return false;
+  }
+
+  getInstrumentMarginPercentage(instrument: InstrumentInfo | string, accountId?: string): Decimal {
+    const id = typeof instrument === 'string' ? instrument : instrument.id;
+    return this.getModel().getInstrumentMarginPercentage(id, accountId);
+  }
+
+  getLeverageInfo(accountId?: string): LeverageInfo[] {
+    const model = this.getModel();
+    const id = accountId ?? this.primaryAccountId();
+    if (id === undefined || !model.hasAccountId(id)) return [];
+    return model.getAccount(id).getLeverageInfo() ?? [];
+  }
+
+  /** An overnight fee applies to leveraged trades on an instrument that carries swap rates. */
+  isSwapFeeRelevant(instrument: InstrumentInfo, marginPercentage: Decimal): boolean {
+    const swaps = instrument.longSwapRate !== undefined || instrument.shortSwapRate !== undefined;
+    return swaps && marginPercentage.lt(HUNDRED);
+  }
+
+  isStatementsEnabledForLicence(licence: License): boolean {
+    return (this.settingsModel as unknown as StatementSettings).isStatementsEnabled?.(licence) === true;
+  }
+
+  isStatementsRelevant(): boolean {
+    if (!this.userModel.hasLicense()) return false;
+    if (!this.isStatementsEnabledForLicence(this.userModel.getLicense())) return false;
+    const accounting = this.accountingModel();
+    if (!accounting.hasUserAccounts()) return false;
+    return accounting.getLiveUserAccounts().some((account) => STATEMENT_PRODUCTS.includes(account.product));
+  }
+
+  hasRebatesScheme(): boolean {
+    return this.getModel().getRebatesScheme() !== undefined;
+  }
+
+  getRebatesScheme(): unknown {
+    return this.getModel().getRebatesScheme();
+  }
+
+  private primaryAccountId(): string | undefined {
+    const accounting = this.accountingModel();
+    return accounting.hasPrimaryUserAccount() ? accounting.getPrimaryUserAccount().id : undefined;
+  }
+
+  /**
+   * The largest size the account's available margin allows for a trade of the instrument (`share` of that margin,
+   * at `leverage`); nothing while a price, the account or its conversion rate is missing.
+   */
+  getInstrumentTradeSizeLimits(
+    instrument: InstrumentInfo,
+    share: Decimal,
+    price: Decimal | undefined,
+    side: Side,
+    account?: UserAccount,
+    leverage?: Decimal,
+  ): TradeSizeLimits | undefined {
+    const lever = leverage ?? HUNDRED.div(this.getInstrumentMarginPercentage(instrument, account?.id));
+    const marketData = this.marketDataService;
+    if (!instrument?.id || !marketData.hasInstrumentMarketBBO(instrument.id)) return undefined;
+    const bbo = marketData.getInstrumentMarketBBO(instrument.id);
+    const at = price ?? (side === Side.SELL ? bbo.bestBid : bbo.bestOffer);
+    if (!account) return undefined;
+    const currency = account.product === Product.SB ? account.currency : instrument.quotedCurrency;
+    if (at === undefined) return undefined;
+    // A price in the account's own currency converts one to one: no stream ever carries that pair.
+    let r: Decimal | undefined = ONE;
+    if (currency !== account.currency) {
+      if (!marketData.hasConversionRate2(currency, account)) return undefined;
+      const rate = marketData.getConversionRate2(currency, account);
+      r = rate.bid ?? rate.ask;
+    }
+    const model = this.getModel();
+    if (r === undefined || r.lte(0) || at.lte(0) || !model.hasAccountId(account.id)) return undefined;
+    const available = model.getAccount(account.id).getMarginAvailable(false);
+    if (available === undefined) return undefined;
+    const max = Decimal.max(0, available.times(share).times(lever).div(at.times(r)));
+    return { max };
   }
 }

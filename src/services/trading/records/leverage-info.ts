@@ -87,3 +87,34 @@ export function deserializeLeverageInfo(form: LeverageInfoThreadForm): LeverageI
   if (current !== undefined) info.currentValue = current;
   return info;
 }
+
+/** The server's leverage settings of one group; a value that is no number is left out. */
+export function convertLeverageInfo(wire: {
+  group: string;
+  values?: ReadonlyArray<number | string>;
+  defaultValue?: number | string;
+  currentValue?: number | string;
+  assets?: unknown[];
+  esmaAssets?: string[];
+  esmaLimits?: Record<string, number | string>;
+}): LeverageInfo {
+  const values = (wire.values ?? [])
+    .map((value) => readDecimal(value))
+    .filter((value): value is Decimal => value !== undefined);
+  const info: LeverageInfo = {
+    group: wire.group,
+    values,
+    defaultValue: readDecimal(wire.defaultValue) ?? values[0] ?? new Decimal(1),
+    assets: [...(wire.assets ?? [])],
+    esmaAssets: [...(wire.esmaAssets ?? [])],
+    esmaLimits: new Map(
+      Object.entries(wire.esmaLimits ?? {}).flatMap(([asset, limit]) => {
+        const value = readDecimal(limit);
+        return value === undefined ? [] : [[asset, value] as [string, Decimal]];
+      }),
+    ),
+  };
+  const current = readDecimal(wire.currentValue);
+  if (current !== undefined) info.currentValue = current;
+  return info;
+}

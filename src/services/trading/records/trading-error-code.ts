@@ -4,6 +4,10 @@
  */
 export enum TradingErrorCode {
   INIT_FAILED = 1000,
+  /** The active account's open positions could not be loaded: the session cannot trade. */
+  FETCH_POSITIONS_FAILED = 1001,
+  /** The active account's working orders could not be loaded. */
+  FETCH_ORDERS_FAILED = 1002,
   UPDATE_LEVERAGE_FAILED = 1003,
   PLACE_ORDER_FAILED = 1004,
   PLACE_ORDER_NCI_REQUIRED = 1005,

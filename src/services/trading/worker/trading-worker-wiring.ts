@@ -1,12 +1,32 @@
 import { asImplConsumer, type WorkerBuildStep } from '../../../app/worker/worker-wiring';
+import { TradingEvent } from '../../../core/protocol/trading-protocol';
+import type { PerAccountMarginStatsPayload } from '../records/trading-event-payloads';
 import { TradingImplService } from './trading-impl-service';
 import { TradingTradingRemoteService } from './trading-trading-remote-service';
+
+interface CoalescingOutput {
+  setCoalescingKey(event: number, keyOf: (payload: unknown) => string): void;
+}
+
+/**
+ * An account's margin statistics are a whole snapshot of that account: a later one replaces one still waiting. The
+ * other trading events carry changes (flags, entries) and always arrive.
+ */
+export function declareTradingSnapshots(output: object): void {
+  const coalescing = output as Partial<CoalescingOutput>;
+  if (typeof coalescing.setCoalescingKey !== 'function') return;
+  coalescing.setCoalescingKey(
+    TradingEvent.PER_ACCOUNT_MARGIN_STATS_UPDATED,
+    (payload) => (payload as PerAccountMarginStatsPayload).accountId,
+  );
+}
 
 /** The trading family's worker step. */
 export const tradingWorkerWiring: WorkerBuildStep = {
   operation: 'buildTradingService',
   wire({ facade }) {
     const output = facade.getMessageBusOutput();
+    declareTradingSnapshots(output);
     const flow = facade.getFlowervice();
     const userManagement = facade.getUserManagementImplService();
     const marketData = facade.getMarketDataImplService();

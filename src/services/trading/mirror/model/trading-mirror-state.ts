@@ -193,6 +193,74 @@ export class TradingMirrorState extends TradingModelBase {
     if (wallet?.hasInstrument(position.instrumentId)) wallet.removePosition(position, walletAggregate);
   }
 
+  // ---- aggregates set whole ----
+
+  /** Sets (or, without one, drops) the account's position aggregate of the instrument. */
+  setAccountPositionAggregate(
+    accountId: string,
+    instrumentId: string,
+    currency: string,
+    aggregate: AggregatedPosition | undefined,
+  ): void {
+    const account = this.accounts?.get(accountId);
+    if (!account) return;
+    account.getPerInstrumentModel(instrumentId, currency).setAggregatedPosition(aggregate);
+    if (account.getInstrument(instrumentId).isEmpty()) account.getInstruments().delete(instrumentId);
+  }
+
+  setAccountOrderAggregate(
+    accountId: string,
+    instrumentId: string,
+    currency: string,
+    aggregate: AggregatedOrder | undefined,
+  ): void {
+    const account = this.accounts?.get(accountId);
+    if (!account) return;
+    account.getPerInstrumentModel(instrumentId, currency).setAggregatedOrder(aggregate);
+    if (account.getInstrument(instrumentId).isEmpty()) account.getInstruments().delete(instrumentId);
+  }
+
+  private walletInstrument(walletId: string, instrumentId: string, currency: string) {
+    const wallet = this.wallets?.get(walletId);
+    if (!wallet) return undefined;
+    if (!wallet.hasInstrument(instrumentId))
+      wallet.addInstrument(
+        instrumentId,
+        wallet.instantiatePerWalletPerInstrumentModel(instrumentId, currency),
+      );
+    return { wallet, model: wallet.getInstrument(instrumentId) };
+  }
+
+  private dropEmptyWalletInstrument(wallet: PerWalletModel, instrumentId: string): void {
+    const model = wallet.getInstrument(instrumentId);
+    if (!model.walletAggregatedPosition && !model.walletAggregatedOrder)
+      wallet.getInstruments().delete(instrumentId);
+  }
+
+  setWalletPositionAggregate(
+    walletId: string,
+    instrumentId: string,
+    currency: string,
+    aggregate: WalletAggregatedPosition | undefined,
+  ): void {
+    const held = this.walletInstrument(walletId, instrumentId, currency);
+    if (!held) return;
+    held.model.walletAggregatedPosition = aggregate;
+    this.dropEmptyWalletInstrument(held.wallet, instrumentId);
+  }
+
+  setWalletOrderAggregate(
+    walletId: string,
+    instrumentId: string,
+    currency: string,
+    aggregate: WalletAggregatedOrder | undefined,
+  ): void {
+    const held = this.walletInstrument(walletId, instrumentId, currency);
+    if (!held) return;
+    held.model.walletAggregatedOrder = aggregate;
+    this.dropEmptyWalletInstrument(held.wallet, instrumentId);
+  }
+
   /** The figures of a `PerAccountMarginStats` event. */
   setMarginStats(stats: PerAccountMarginStats): void {
     this.accounts?.get(stats.accountId)?.setStats(stats);

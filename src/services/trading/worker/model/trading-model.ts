@@ -1,6 +1,7 @@
 import { Decimal } from '../../../../core/decimal/decimal';
 import type { WireRequestDTO } from '../../../../core/protocol/trading-protocol';
 import type { UserAccount } from '../../../accounting/records/user-account';
+import type { CurrencyPair } from '../../../marketdata/records/conversion-rate';
 import type { InstrumentInfo } from '../../../marketdata/records/instrument-info';
 import type { MarketBBO } from '../../../marketdata/records/market-bbo';
 import { Product } from '../../../usermanagement/records/product';
@@ -42,6 +43,7 @@ import type {
   TradingInstruments,
   TradingUser,
 } from '../../records/trading-sources';
+import { getConversionCurrency } from '../../records/trading-calculations';
 import { MISSING_CURRENCY, idText } from '../../records/trading-values';
 import { isSameOrder, PerAccountModel, PerAccountPerInstrumentModel } from './per-account-model';
 import {
@@ -59,6 +61,9 @@ const HUNDRED = new Decimal(100);
 export interface TouchedInstrument {
   account: PerAccountModel;
   instrument: PerAccountPerInstrumentModel;
+  /** The positions and orders whose figures moved, with what moved. */
+  positions: Array<{ position: Position; changes: PositionUpdateChanges }>;
+  orders: Array<{ order: Order; changes: OrderUpdateChanges }>;
 }
 
 function sameDecimal(a: Decimal | undefined, b: Decimal | undefined): boolean {
@@ -77,6 +82,7 @@ export class TradingModel extends TradingModelBase {
   private marginLevels: Decimal[] = [];
   private priceAlerts: PriceAlert[] | undefined;
   private marketOrderSizes = new Map<string, Decimal>();
+  private defaultLeverageInfo: LeverageInfo[] | undefined;
   private readonly calculator: TradingPriceCalculator;
 
   constructor(
@@ -176,6 +182,9 @@ export class TradingModel extends TradingModelBase {
 
   /** Sets the client's accounts; the primary one is the active account and its wallet the active wallet. */
   setAccounts(accounts: readonly UserAccount[], primaryAccountId: string | undefined): void {
+    // A client without accounts has them all known: none is left to wait for.
+    this.accounts ??= new Map();
+    this.wallets ??= new Map();
     for (const account of accounts)
       this.createPerAccountModelIfMissing(account, account.id === primaryAccountId);
   }
@@ -373,7 +382,42 @@ export class TradingModel extends TradingModelBase {
     return this.marketOrderSizes.get(id);
   }
 
+  // ---- what the price streams are asked for ----
+
+  /** The instruments of every aggregate held. */
+  getInstrumentIds(): string[] {
+    const ids = new Set<string>();
+    for (const account of this.accounts?.values() ?? [])
+      for (const id of account.getInstruments().keys()) ids.add(id);
+    return [...ids];
+  }
+
+  /** The rates the figures convert with: into each account's currency from each of its price currencies. */
+  getCurrencyPairs(): CurrencyPair[] {
+    const pairs = new Map<string, CurrencyPair>();
+    for (const account of this.accounts?.values() ?? []) {
+      const to = account.userAccount.currency;
+      for (const model of account.getInstruments().values()) {
+        const info = this.calculator.getInstrument(model.instrumentId);
+        const currency = info?.quotedCurrency ?? model.currency;
+        if (currency === MISSING_CURRENCY) continue;
+        const from = getConversionCurrency(account.userAccount, currency);
+        if (from !== to) pairs.set(from + '/' + to, { baseAsset: from, quoteAsset: to });
+      }
+    }
+    return [...pairs.values()];
+  }
+
   // ---- leverage, margin levels, alerts ----
+
+  /** The leverage settings the server gives without an account. */
+  setDefaultLeverageInfo(list: LeverageInfo[]): void {
+    this.defaultLeverageInfo = list;
+  }
+
+  getDefaultLeverageInfo(): readonly LeverageInfo[] | undefined {
+    return this.defaultLeverageInfo;
+  }
 
   setLeverageInfo(list: LeverageInfo[], accountId: string): void {
     this.getAccount(accountId).setLeverageInfo(list);
@@ -425,6 +469,7 @@ export class TradingModel extends TradingModelBase {
     this.wallets = undefined;
     this.marginLevels = [];
     this.marketOrderSizes.clear();
+    this.defaultLeverageInfo = undefined;
   }
 
   clear(): void {
@@ -433,6 +478,26 @@ export class TradingModel extends TradingModelBase {
   }
 
   // ---- wallet aggregates ----
+
+  /** Aggregates the account's positions of the instrument again (a closing mark changes them), and the wallet's. */
+  reAggregatePositionsOf(account: PerAccountModel, instrumentId: string): void {
+    if (account.hasInstrument(instrumentId)) {
+      const model = account.getInstrument(instrumentId);
+      if (model.hasAggregatedPosition()) reAggregatePositions(model.getAggregatedPosition(), account.product);
+    }
+    this.reAggregateWalletPositions(account, instrumentId);
+  }
+
+  /** The wallet's model of the instrument, when the account's wallet holds one. */
+  getWalletInstrumentOf(
+    account: PerAccountModel,
+    instrumentId: string,
+  ): PerWalletPerInstrumentModel | undefined {
+    const wallet = this.walletOf(account);
+    return wallet?.hasInstruments() && wallet.hasInstrument(instrumentId)
+      ? wallet.getInstrument(instrumentId)
+      : undefined;
+  }
 
   private walletPositionsOf(wallet: PerWalletModel, instrumentId: string): Map<string, Position> {
     const positions = new Map<string, Position>();
@@ -566,8 +631,7 @@ export class TradingModel extends TradingModelBase {
     for (const account of this.accounts?.values() ?? []) {
       if (!account.hasInstrument(instrumentId)) continue;
       const model = account.getInstrument(instrumentId);
-      this.recalculateInstrument(account, model, bbo);
-      touched.push({ account, instrument: model });
+      touched.push(this.recalculateInstrument(account, model, bbo));
     }
     return touched;
   }
@@ -583,29 +647,41 @@ export class TradingModel extends TradingModelBase {
           : account.getInstrumentIdsByCurrency(from);
       for (const instrumentId of ids) {
         const model = account.getInstrument(instrumentId);
-        this.recalculateInstrument(account, model, this.calculator.heldBBO(instrumentId));
-        touched.push({ account, instrument: model });
+        touched.push(this.recalculateInstrument(account, model, this.calculator.heldBBO(instrumentId)));
       }
     }
     return touched;
+  }
+
+  /** Every instrument of every account, as after a full load; nothing is reported. */
+  recalculateAll(): void {
+    for (const account of this.accounts?.values() ?? []) {
+      for (const model of account.getInstruments().values())
+        this.recalculateInstrument(account, model, this.calculator.heldBBO(model.instrumentId));
+    }
   }
 
   private recalculateInstrument(
     account: PerAccountModel,
     model: PerAccountPerInstrumentModel,
     bbo: MarketBBO | undefined,
-  ): void {
+  ): TouchedInstrument {
+    const touched: TouchedInstrument = { account, instrument: model, positions: [], orders: [] };
     const info = this.calculator.getInstrument(model.instrumentId);
     if (model.hasAggregatedPosition()) {
       const aggregate = model.getAggregatedPosition();
-      for (const position of aggregate.positions.values())
-        this.calculator.updatePositionBBODependentProperties(position, bbo);
+      for (const position of aggregate.positions.values()) {
+        const changes = this.calculator.updatePositionBBODependentProperties(position, bbo);
+        if (changes) touched.positions.push({ position, changes });
+      }
       recalculatePositionAggregateSums(aggregate, account.product);
     }
     if (model.hasAggregatedOrder()) {
       const aggregate = model.getAggregatedOrder();
-      for (const order of aggregate.orders)
-        this.calculator.updateOrderBBODependentProperties(order, {}, true, undefined, info);
+      for (const order of aggregate.orders) {
+        const changes = this.calculator.updateOrderBBODependentProperties(order, {}, true, undefined, info);
+        if (changes) touched.orders.push({ order, changes });
+      }
       recalculateOrderAggregate(aggregate);
     }
     const wallet = this.walletOf(account);
@@ -615,6 +691,7 @@ export class TradingModel extends TradingModelBase {
       if (positions) recalculatePositionAggregateSums(positions, walletAggregateProduct(positions));
       if (walletModel.walletAggregatedOrder) recalculateOrderAggregate(walletModel.walletAggregatedOrder);
     }
+    return touched;
   }
 
   // ---- missing currency ----

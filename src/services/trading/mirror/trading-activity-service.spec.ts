@@ -1,0 +1,362 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { AppError } from '../../../core/bus/app-error';
+import { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
+import type { MessageBusRequest } from '../../../core/bus/messages';
+import { Decimal } from '../../../core/decimal/decimal';
+import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
+import { SettingsModel } from '../../../core/settings/settings-model';
+import { LocalStorageModel } from '../../../core/storage/local-storage-model';
+import type { WebSocketLike } from '../../../core/wire/connector-impl';
+import { startBackendWorker } from '../../../app/worker/start-backend-worker';
+import type { WorkerFacade } from '../../../app/worker/worker-facade';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { AccountingActivityService } from '../../accounting/mirror/accounting-activity-service';
+import { MarketDataActivityService } from '../../marketdata/mirror/market-data-activity-service';
+import { readPriceChannelEnv } from '../../marketdata/mirror/marketdata-ui-wiring';
+import { BackendUserManagementActivityService } from '../../usermanagement/mirror/backend-user-management-activity-service';
+import { MemoryUserDataStorage } from '../../usermanagement/mirror/testing/user-management-test-kit';
+import type { LeverageInfo } from '../records/leverage-info';
+import type { Position, PositionUpdateChanges } from '../records/position';
+import { Side } from '../records/side';
+import { TradingErrorCode } from '../records/trading-error-code';
+import { TradingActivityService } from './trading-activity-service';
+import type { TradingServiceConsumer } from './trading-service-consumer';
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  const global = globalThis as Record<string, unknown>;
+  global['self'] ??= globalThis;
+  global['WebSocket'] ??= WebSocket;
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+const USER = '1009';
+const CFD_EUR = '10901';
+const EURUSD = '10000';
+const DE40 = '20004';
+
+/** Every trading callback as text, in the order the mirror made them. */
+class RecordingTradingConsumer implements TradingServiceConsumer {
+  readonly calls: string[] = [];
+  readonly updates: Array<{ position: Position; changes: PositionUpdateChanges; primary: boolean }> = [];
+  handleErrors = false;
+  onPositionUpdated(position: Position, changes: PositionUpdateChanges, primary: boolean): void {
+    this.updates.push({ position, changes, primary });
+    this.calls.push(`position ${position.positionId}`);
+  }
+  onPerAccountPerInstrumentPositionAggregationUpdated(
+    accountId: string,
+    instrumentId: string,
+    primary: boolean,
+  ): void {
+    this.calls.push(`positions ${accountId} ${instrumentId} ${primary}`);
+  }
+  onPerAccountPerInstrumentAggregationUpdated(accountId: string, instrumentId: string): void {
+    this.calls.push(`aggregate ${accountId} ${instrumentId}`);
+  }
+  onPerWalletPerInstrumentPositionAggregationUpdated(walletId: string, instrumentId: string): void {
+    this.calls.push(`wallet positions ${walletId} ${instrumentId}`);
+  }
+  onPerAccountMarginStatsUpdated(
+    accountId: string,
+    _balance: Decimal | undefined,
+    equity: Decimal | undefined,
+  ): void {
+    this.calls.push(`stats ${accountId} ${equity?.toString()}`);
+  }
+  onLeverageUpdated(info: LeverageInfo | undefined): void {
+    this.calls.push(`leverage ${info?.group} ${info?.currentValue?.toString()}`);
+  }
+  onError3(error: AppError): boolean {
+    this.calls.push(`error ${error.errorCode}`);
+    return this.handleErrors;
+  }
+}
+
+interface Threads {
+  worker: WorkerFacade;
+  userManagement: BackendUserManagementActivityService;
+  accounting: AccountingActivityService;
+  marketData: MarketDataActivityService;
+  trading: TradingActivityService;
+  consumer: RecordingTradingConsumer;
+  close(): Promise<void>;
+}
+
+/** The mirrors the trading mirror reads, and the trading mirror, over the whole backend worker. */
+async function startThreads(): Promise<Threads> {
+  const channel = new MessageChannel();
+  const workerPort = channel.port2;
+  const worker = startBackendWorker({
+    poster: (message) => workerPort.postMessage(message),
+    connector: {
+      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
+    },
+    system: { pingInterval: 0 },
+  }).facade;
+  workerPort.addEventListener('message', (event) =>
+    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
+  );
+  workerPort.start();
+  const uiPort = channel.port1;
+  const bus = new BackendMessageBusActivityService();
+  bus.setWorker({
+    postMessage: (message) => uiPort.postMessage(message),
+    addEventListener: (type, listener) => uiPort.addEventListener(type, listener as never),
+    removeEventListener: (type, listener) => uiPort.removeEventListener(type, listener as never),
+    start: () => uiPort.start(),
+  });
+  bus.startWorkerListening();
+  const shared = new BackendSharedActivityService();
+  const storage = new MemoryUserDataStorage();
+  const localStorageModel = new LocalStorageModel();
+  const userManagement = new BackendUserManagementActivityService(
+    shared,
+    {},
+    {},
+    bus,
+    { getUniqueDeviceId: () => 'device-trading-ui' },
+    { getLocale: () => 'en-GB', getTimezone: () => 'Europe/London' },
+    {},
+    storage,
+    storage,
+    localStorageModel,
+  );
+  localStorageModel.setUserModel(userManagement.getUserModel());
+  const accounting = new AccountingActivityService(
+    shared,
+    bus,
+    userManagement,
+    storage,
+    userManagement.getUserModel(),
+    localStorageModel,
+  );
+  const marketData = new MarketDataActivityService(shared, {}, accounting, bus, undefined, {});
+  const trading = new TradingActivityService(
+    shared,
+    bus,
+    userManagement,
+    userManagement.getUserModel(),
+    marketData,
+    accounting,
+    new SettingsModel(),
+    undefined,
+    undefined,
+  );
+  userManagement.setConfig({
+    appVersion: 'app:1.2.0',
+    restServiceUrl: standIn.env['restServiceUrl'] as string,
+  });
+  accounting.setConfig({
+    restServiceUrl: 'https://rest.example/',
+    restAccountingServiceUrl: 'https://acc.example/',
+  });
+  marketData.setConfig({ sb: false, priceChannel: readPriceChannelEnv(standIn.env) });
+  await Promise.all([userManagement.init(), accounting.init(), marketData.init(), trading.init({})]);
+  for (const service of [userManagement, accounting, marketData, trading]) bus.registerService(service);
+  accounting.setTradingActivityService(trading);
+  const consumer = new RecordingTradingConsumer();
+  trading.subscribe(consumer);
+  const connector = worker.getConnectorImpl();
+  connector.setConfig({
+    backendServerUrl: [standIn.wsUrl],
+    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
+  });
+  await connector.connect();
+  return {
+    worker,
+    userManagement,
+    accounting,
+    marketData,
+    trading,
+    consumer,
+    close: async () => {
+      worker.getMarketDataImplService().getPriceStreams().clear();
+      await connector.disconnect(true).catch(() => undefined);
+      uiPort.close();
+      workerPort.close();
+    },
+  };
+}
+
+async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('the trading mirror over the real worker', () => {
+  let t: Threads;
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    await standIn.control.call('prices/freeze', { frozen: true });
+    t = await startThreads();
+    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'trading ready');
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('holds the active account’s positions and orders and every account’s leverage after login', () => {
+    const { trading } = t;
+    expect(
+      trading
+        .getPositionsByAccountByInstrument(CFD_EUR, EURUSD)
+        .map((p) => p.positionId)
+        .sort(),
+    ).toEqual(['5000001', '5000002']);
+    expect(trading.getOrdersByAccountByInstrument(CFD_EUR, DE40).map((o) => o.orderId)).toEqual(['6000011']);
+    expect(trading.hasAnyPositionByAccount(CFD_EUR)).toBe(true);
+    expect(trading.hasAnyPositionByAccount('10902')).toBe(false);
+    expect(trading.getLeverageInfo().map((info) => info.group)).toContain('CURRENCIES');
+    expect(trading.getLeverageInfo('10904').map((info) => info.group)).toEqual(['SHARES']);
+  });
+
+  it('a price move updates the position, then its aggregates, then the account statistics', async () => {
+    const engine = t.worker.getMarketDataImplService().getPriceStreams().bboModel;
+    await waitFor(() => engine.hasMarketBBO(DE40), 'the engine holds the price');
+    for (let channels: Record<string, number> = {}; channels['quote.' + DE40] !== 1;) {
+      channels = ((await standIn.control.call('prices/channels')) as { channels: Record<string, number> })
+        .channels;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    t.consumer.calls.length = 0;
+    t.consumer.updates.length = 0;
+    await standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18400 });
+    await waitFor(() => {
+      const at = t.consumer.calls.indexOf('position 5000003');
+      return at >= 0 && t.consumer.calls.slice(at).some((c) => c.startsWith('stats ' + CFD_EUR));
+    }, 'the position and then the statistics');
+    const calls = t.consumer.calls;
+    const position = calls.indexOf('position 5000003');
+    expect(position).toBeGreaterThanOrEqual(0);
+    expect(calls.indexOf(`positions ${CFD_EUR} ${DE40} true`)).toBeGreaterThan(position);
+    expect(calls.indexOf(`aggregate ${CFD_EUR} ${DE40}`)).toBeGreaterThan(position);
+    expect(calls.findIndex((c) => c.startsWith('stats ' + CFD_EUR))).toBeGreaterThan(position);
+    const update = t.consumer.updates.find((u) => u.position.positionId === '5000003')!;
+    expect(update.changes).toMatchObject({ uplChanged: true });
+    expect(update.primary).toBe(true);
+    // The mirror's aggregate holds the position with the new figures before the consumer hears of it.
+    const held = t.trading.getPositionsByAccountByInstrument(CFD_EUR, DE40)[0]!;
+    expect(held.upl?.toNumber()).toBeCloseTo(900, 6);
+    expect(held.tradingVolume).toBeDefined();
+  });
+
+  it('a trailing-stop push moves the stop on the mirror', async () => {
+    await standIn.control.call('trading/push-trailing-stop', {
+      userId: USER,
+      accountId: CFD_EUR,
+      positionId: '5000002',
+      tpx: 1.0921,
+    });
+    await waitFor(() => t.consumer.updates.some((u) => u.changes.trailingStopLossPriceChanged), 'the stop');
+    const held = t.trading
+      .getPositionsByAccountByInstrument(CFD_EUR, EURUSD)
+      .find((p) => p.positionId === '5000002');
+    expect(held?.trailingStopLossPrice?.toNumber()).toBe(1.0921);
+  });
+
+  it('leverage changes in flight: the accepted one changes the margin percentage, the refused one is the caller’s error', async () => {
+    const { trading } = t;
+    expect(trading.getInstrumentMarginPercentage(EURUSD, CFD_EUR).toNumber()).toBeCloseTo(3.33, 2);
+    const accepted = trading.updateLeverageGroup(
+      CFD_EUR,
+      trading.getLeverageInfo(CFD_EUR)[0]!,
+      new Decimal(10),
+    );
+    const refused = trading.updateLeverageGroup(CFD_EUR, 'INDICES', new Decimal(7)).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    await expect(accepted).resolves.toBeUndefined();
+    expect(await refused).toMatchObject({ errorCode: TradingErrorCode.SET_LEVERAGE_NOT_POSSIBLE });
+    expect(trading.getInstrumentMarginPercentage(EURUSD, CFD_EUR).toNumber()).toBe(10);
+    expect(t.consumer.calls).toContain('leverage CURRENCIES 10');
+    expect(t.consumer.calls).toContain(`error ${TradingErrorCode.SET_LEVERAGE_NOT_POSSIBLE}`);
+    await expect(trading.fetchMaxLeverages()).resolves.toMatchObject({ CURRENCIES: 30 });
+  });
+
+  it('a demo switch completes once trading has reloaded, and the mirror holds the reloaded model', async () => {
+    await t.userManagement.switchToDemoAccount('10909');
+    expect(t.trading.getPositionsByAccountByInstrument(CFD_EUR, EURUSD).length).toBe(2);
+    expect(t.worker.getTradingImplService().isSwitchProcessing()).toBe(false);
+  });
+
+  it('trade size limits: a buy without a price uses the offer, a sell the bid; none without a rate', async () => {
+    await t.marketData.fetchCurrentPrice([EURUSD, DE40], {});
+    await waitFor(() => t.marketData.hasInstrumentMarketBBO(EURUSD), 'prices on the mirror');
+    await waitFor(() => t.trading.getAccount(CFD_EUR).getMarginAvailable(false) !== undefined, 'figures');
+    const instruments = t.marketData.getInstrumentsModel();
+    const eurusd = instruments.getInstrumentInfo(EURUSD);
+    const account = t.accounting.getUserAccount(CFD_EUR);
+    const bbo = t.marketData.getInstrumentMarketBBO(EURUSD);
+    await waitFor(() => t.marketData.hasConversionRate2('USD', account), 'the rate');
+    const buy = t.trading.getInstrumentTradeSizeLimits(eurusd, new Decimal(1), undefined, Side.BUY, account);
+    const sell = t.trading.getInstrumentTradeSizeLimits(
+      eurusd,
+      new Decimal(1),
+      undefined,
+      Side.SELL,
+      account,
+    );
+    const atOffer = t.trading.getInstrumentTradeSizeLimits(
+      eurusd,
+      new Decimal(1),
+      bbo.bestOffer,
+      Side.SELL,
+      account,
+    );
+    expect(buy!.max.toNumber()).toBeCloseTo(atOffer!.max.toNumber(), 9);
+    const atBid = t.trading.getInstrumentTradeSizeLimits(
+      eurusd,
+      new Decimal(1),
+      bbo.bestBid,
+      Side.BUY,
+      account,
+    );
+    expect(sell!.max.toNumber()).toBeCloseTo(atBid!.max.toNumber(), 9);
+    // DE40 is priced in the account's own currency: it converts one to one, no rate needed.
+    const de40 = t.trading.getInstrumentTradeSizeLimits(
+      instruments.getInstrumentInfo(DE40),
+      new Decimal(1),
+      undefined,
+      Side.BUY,
+      account,
+    );
+    expect(de40).toBeDefined();
+    // A spread bet converts from the account's own currency: no USD/GBP rate is needed.
+    const gbp = t.accounting.getUserAccount('10902');
+    expect(t.marketData.hasConversionRate2('USD', gbp)).toBe(false);
+    expect(
+      t.trading.getInstrumentTradeSizeLimits(eurusd, new Decimal(1), new Decimal(1.1), Side.BUY, gbp),
+    ).toBeDefined();
+    // Without an account, or without the rate into the account's currency, there are no limits.
+    const demo = t.accounting.getUserAccount('10909');
+    expect(t.marketData.hasConversionRate2('USD', demo)).toBe(false);
+    expect(
+      t.trading.getInstrumentTradeSizeLimits(eurusd, new Decimal(1), new Decimal(1.1), Side.BUY, demo),
+    ).toBeUndefined();
+    expect(
+      t.trading.getInstrumentTradeSizeLimits(eurusd, new Decimal(1), new Decimal(1.1), Side.BUY),
+    ).toBeUndefined();
+  });
+
+  it('an account of a wallet that is primary is created without a refusal', async () => {
+    const wallet = t.accounting.getUserAccount('10907');
+    await t.accounting.setPrimaryAccount(wallet.id);
+    expect(() => t.trading.onAccountCreated(wallet, false, true)).not.toThrow();
+    expect(t.trading.getModel().hasAccountId(wallet.id)).toBe(true);
+  });
+});

@@ -1,0 +1,74 @@
+import type { Executable } from '../../../../core/commands/impl-command-factory';
+import { getLogger } from '../../../../core/logging/logger';
+import {
+  systemConnectorClock,
+  type ConnectorClock,
+  type TimerHandle,
+} from '../../../../core/wire/connector-clock';
+import type { Position } from '../../records/position';
+
+/** How long a sent close waits for its result before the position is shown as open again. */
+export const CLOSE_REQUEST_TIMEOUT_MS = 30_000;
+
+interface Watch {
+  accountId: string;
+  request: unknown;
+  position: Position;
+  timer: TimerHandle;
+}
+
+/**
+ * The close-request watch: one time-out per position whose close was sent. A close that gets no result in time
+ * gives the position back its open state, so that it is never left closing for good.
+ */
+export class PositionCloseRequestAutoCancelCommand implements Executable {
+  readonly loggerName = 'PositionCloseRequestAutoCancelCommand';
+  private readonly logger = getLogger(this.loggerName);
+  private readonly watches = new Map<string, Watch>();
+  private onTimeout: (position: Position) => void = () => undefined;
+
+  constructor(
+    private readonly timeoutMs = CLOSE_REQUEST_TIMEOUT_MS,
+    private readonly clock: ConnectorClock = systemConnectorClock,
+  ) {}
+
+  execute(): boolean {
+    return true;
+  }
+
+  /** What a time-out does; the update-model command, built after the watch, sets it. */
+  setTimeoutHandler(handler: (position: Position) => void): void {
+    this.onTimeout = handler;
+  }
+
+  addClosePositionCloseAutoCancel(
+    positionId: string,
+    accountId: string,
+    request: unknown,
+    position: Position,
+  ): void {
+    this.clearPositionCloseAutoCancelTimeout(positionId);
+    const timer = this.clock.setTimeout(() => {
+      this.watches.delete(positionId);
+      this.logger.warn('close of position {0} got no result', [positionId]);
+      this.onTimeout(position);
+    }, this.timeoutMs);
+    this.watches.set(positionId, { accountId, request, position, timer });
+  }
+
+  clearPositionCloseAutoCancelTimeout(positionId: string): void {
+    const watch = this.watches.get(positionId);
+    if (!watch) return;
+    this.clock.clearTimeout(watch.timer);
+    this.watches.delete(positionId);
+  }
+
+  clearAllClosePositions(): void {
+    for (const watch of this.watches.values()) this.clock.clearTimeout(watch.timer);
+    this.watches.clear();
+  }
+
+  isWatched(positionId: string): boolean {
+    return this.watches.has(positionId);
+  }
+}

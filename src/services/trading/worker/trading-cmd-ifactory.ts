@@ -1,0 +1,155 @@
+import type { CommandProcessor, MessageBusRequest } from '../../../core/bus/messages';
+import type { RemoteCommandFactory } from '../../../core/bus/remote-service';
+import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
+import { ImplCommandFactory, type Executable } from '../../../core/commands/impl-command-factory';
+import { TradingActivityRequest, TradingEvent } from '../../../core/protocol/trading-protocol';
+import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
+import {
+  ServiceDropIEv,
+  ServiceInitICmd,
+  ServiceReadyIEv,
+} from '../../../core/startup/worker/service-init-kit';
+import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
+import type { ImplConnector } from '../../../core/wire/connector-types';
+import type { AccountingImplService } from '../../accounting/worker/accounting-impl-service';
+import type { AccountingModel } from '../../accounting/worker/model/accounting-model';
+import type { MarketDataImplService } from '../../marketdata/worker/market-data-impl-service';
+import { TradingErrorCode } from '../records/trading-error-code';
+import {
+  FetchAccountEntitiesICmd,
+  FetchFxConversionSpreadICmd,
+} from './commands/fetch-account-entities-icmd';
+import { FetchMaxLeveragesICmd, UpdateLeverageICmd } from './commands/leverage-margin-commands';
+import { MarginStatsDeviationService } from './events/margin-stats-deviation-service';
+import { PositionCloseRequestAutoCancelCommand } from './events/position-close-request-auto-cancel-command';
+import { TradingPriceTickIEv } from './events/trading-price-tick-iev';
+import { UpdateModelCommand } from './events/update-model-command';
+import type { TradingModel } from './model/trading-model';
+import type { TradingCommandContext } from './trading-command-context';
+import type { TradingImplService, TradingSettingsService } from './trading-impl-service';
+
+/** The INIT: keeps the statements download URL, sends nothing to the server. */
+export class TradingInitICmd extends ServiceInitICmd {}
+
+/**
+ * The trading commands and the service's long-lived listeners. The update-model command and the close-request watch
+ * are built first, since every other listener changes the model through them.
+ */
+export class TradingCmdIFactory
+  extends ImplCommandFactory
+  implements RemoteCommandFactory, TradingCommandContext
+{
+  readonly accountingModel: AccountingModel;
+  private positionCloseRequestAutoCancelCommand: PositionCloseRequestAutoCancelCommand | undefined;
+  private updateModelCommand: UpdateModelCommand | undefined;
+
+  constructor(
+    readonly connector: ImplConnector,
+    readonly backendMessageBusRemoteOutputService: ImplBusOutput,
+    readonly service: TradingImplService,
+    readonly authMetricsService: AuthMetricsIService | undefined,
+    readonly restoreCommand: RestoreCommand,
+    readonly userModel: unknown,
+    readonly personalDetailsModel: unknown,
+    readonly marketDataService: MarketDataImplService,
+    readonly accountingService: AccountingImplService,
+    readonly settingsService: TradingSettingsService,
+    readonly systemService: object,
+    readonly tradingModel: TradingModel,
+    readonly sharedService: SharedImplService,
+    readonly isAllReady: () => boolean,
+    readonly checkToFetchMissingInstruments: () => void,
+    readonly checkReady: () => void,
+  ) {
+    super();
+    this.accountingModel = accountingService.getModel();
+  }
+
+  get busOutput(): ImplBusOutput {
+    return this.backendMessageBusRemoteOutputService;
+  }
+
+  commandsProcessor(): CommandProcessor[] {
+    const entry = (id: number, create: (request: MessageBusRequest) => Executable): CommandProcessor =>
+      this.processor(id, create);
+    return [
+      entry(
+        TradingActivityRequest.INIT,
+        (request) =>
+          new TradingInitICmd(
+            'TradingInitICmd',
+            this.connector,
+            this.busOutput,
+            request,
+            (payload) => this.service.applyInit(payload),
+            TradingErrorCode.INIT_FAILED,
+          ),
+      ),
+      entry(TradingActivityRequest.UPDATE_LEVERAGE, (request) => new UpdateLeverageICmd(this, request)),
+      entry(
+        TradingActivityRequest.FETCH_MAX_LEVERAGES,
+        (request) => new FetchMaxLeveragesICmd(this, request),
+      ),
+    ];
+  }
+
+  protected override createEventListeners(): Executable[] {
+    const autoCancel = new PositionCloseRequestAutoCancelCommand();
+    const update = new UpdateModelCommand(
+      this.connector,
+      this.busOutput,
+      autoCancel,
+      this.tradingModel,
+      this.accountingModel,
+      new MarginStatsDeviationService(this.systemService, this.settingsService.getModel()),
+      this.isAllReady,
+    );
+    autoCancel.setTimeoutHandler((position) => update.updatePositionCloseStatus(position, false));
+    this.positionCloseRequestAutoCancelCommand = autoCancel;
+    this.updateModelCommand = update;
+    return [
+      autoCancel,
+      update,
+      new TradingPriceTickIEv(
+        () => this.marketDataService.getPriceStreams(),
+        this.isAllReady,
+        this.tradingModel,
+        update,
+        () => this.service.isSwitchProcessing(),
+      ),
+    ];
+  }
+
+  getUpdateModelCommand(): UpdateModelCommand {
+    if (!this.updateModelCommand) throw new Error('listeners not instantiated');
+    return this.updateModelCommand;
+  }
+
+  getPositionCloseRequestAutoCancelCommand(): PositionCloseRequestAutoCancelCommand {
+    if (!this.positionCloseRequestAutoCancelCommand) throw new Error('listeners not instantiated');
+    return this.positionCloseRequestAutoCancelCommand;
+  }
+
+  getFetchAccountEntitiesImplCommand(): FetchAccountEntitiesICmd {
+    const generation = this.service.getLoadGeneration();
+    return new FetchAccountEntitiesICmd(this, {
+      isCurrent: () => this.service.isLoadCurrent(generation),
+      onAccountEntitiesLoaded: () => this.service.onAccountEntitiesLoaded(),
+      onAccountEntitiesFailed: (error) => this.service.onAccountEntitiesFailed(error),
+    });
+  }
+
+  getFetchFxConversionSpreadCommand(): FetchFxConversionSpreadICmd {
+    return new FetchFxConversionSpreadICmd(this);
+  }
+
+  override getReadyImplEvent(): ServiceReadyIEv {
+    return new ServiceReadyIEv('TradingReadyIEv', this.connector, this.busOutput, TradingEvent.READY, () =>
+      this.service.getReadySnapshot(),
+    );
+  }
+
+  override getDropImplEvent(): ServiceDropIEv {
+    return new ServiceDropIEv('TradingDropIEv', this.connector, this.busOutput, TradingEvent.DROP);
+  }
+}

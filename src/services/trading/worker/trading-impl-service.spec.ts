@@ -1,0 +1,390 @@
+import WebSocket from 'ws';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  isMessageBusErrorResponse,
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
+import { PriceChannelEnvKey } from '../../../core/protocol/price-channel-protocol';
+import {
+  TradingActivityRequest,
+  TradingCommand,
+  TradingEvent,
+} from '../../../core/protocol/trading-protocol';
+import {
+  UserManagementEvent,
+  UserManagementRequest,
+} from '../../usermanagement/records/usermanagement-message-ids';
+import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import type { PositionThreadForm } from '../records/position';
+import type { TradingModelThreadForm } from '../records/trading-model-thread-form';
+import type {
+  PerAccountMarginStatsPayload,
+  PerAllAggregationUpdatedPayload,
+  PositionUpdatedPayload,
+} from '../records/trading-event-payloads';
+import { TradingErrorCode } from '../records/trading-error-code';
+import type { TradingImplService } from './trading-impl-service';
+import { TRADING_ENGINE_CONSUMER_ID } from './trading-impl-service';
+
+let f: SessionFixture;
+
+const USER = '1009';
+const CFD_EUR = '10901';
+const EURUSD = '10000';
+const DE40 = '20004';
+const GBPUSD = '10001';
+
+beforeAll(() => {
+  // The worker build of the channel client reads the worker's globals; Node has neither.
+  const global = globalThis as Record<string, unknown>;
+  global['self'] ??= globalThis;
+  global['WebSocket'] ??= WebSocket;
+});
+
+async function start(beforeLogin?: () => Promise<void>): Promise<MessageBusMessage> {
+  f = await startSessionFixture();
+  await f.control('prices/freeze', { frozen: true });
+  const env = f.standIn.env;
+  await request(MarketDataRequest.INIT, {
+    config: { sb: false },
+    priceChannel: {
+      key: env[PriceChannelEnvKey.KEY],
+      host: env[PriceChannelEnvKey.HOST],
+      port: env[PriceChannelEnvKey.PORT],
+      tls: env[PriceChannelEnvKey.TLS],
+    },
+  });
+  await beforeLogin?.();
+  return f.login('trader@example.com', 'Trader-pass-1');
+}
+
+afterEach(async () => {
+  await f?.close();
+});
+
+function payloadOf<T = Record<string, unknown>>(message: MessageBusMessage): T {
+  return (message as { payload: T }).payload;
+}
+
+async function request<T = Record<string, unknown>>(command: number, payload?: unknown): Promise<T> {
+  const reply = await f.reply(f.send(command, payload));
+  if (!isMessageBusOkResponse(reply)) throw new Error('error reply ' + JSON.stringify(reply));
+  return payloadOf<T>(reply);
+}
+
+function events<T>(id: number, from = 0): T[] {
+  return f.messages
+    .slice(from)
+    .filter((m) => isMessageBusEvent(m) && m.event === id)
+    .map((m) => payloadOf<T>(m));
+}
+
+function impl(): TradingImplService {
+  return f.facade.getTradingImplService() as unknown as TradingImplService;
+}
+
+async function frames(destination: string): Promise<Array<{ payload: Record<string, unknown> }>> {
+  return (
+    (await f.control('wire/frames', { destination })) as {
+      frames: Array<{ payload: Record<string, unknown> }>;
+    }
+  ).frames;
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 4000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('not seen: ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('loading the account entities', () => {
+  beforeEach(async () => {
+    expect(isMessageBusOkResponse(await start())).toBe(true);
+  });
+
+  it('the READY snapshot holds the active account with its positions and orders and every account with its margin figures', async () => {
+    const ready = payloadOf<TradingModelThreadForm>(await f.event(TradingEvent.READY));
+    const accounts = ready.perAccountModels ?? [];
+    const active = accounts.find((a) => a.accountId === CFD_EUR)!;
+    expect(active.active).toBe(true);
+    expect(active.perInstrumentModels?.map((m) => m.instrumentId).sort()).toEqual(
+      [EURUSD, GBPUSD, DE40].sort(),
+    );
+    expect(ready.positionRegistry.map((p) => p.positionId).sort()).toEqual(['5000001', '5000002', '5000003']);
+    // Other accounts are known without their positions.
+    expect(accounts.filter((a) => !a.active).map((a) => a.perInstrumentModels)).toEqual(
+      accounts.filter((a) => !a.active).map(() => undefined),
+    );
+    expect(ready.marginLevels).toEqual([1, 0.75, 0.5]);
+    // The stockbroking account is never asked for its leverage: it has the fixed entry.
+    const asked = (await frames(TradingCommand.GET_LEVERAGE_GROUPS_COMMAND))[0]!.payload['accountIds'];
+    expect(asked).not.toContain('10904');
+    expect(accounts.find((a) => a.accountId === '10904')?.leverageInfo?.[0]).toMatchObject({
+      group: 'SHARES',
+      values: [1],
+    });
+    expect(active.balance).toBeDefined();
+  });
+
+  it('subscribes the engine to the prices, rates and market status of what the accounts hold', async () => {
+    const streams = f.facade.getMarketDataImplService().getPriceStreams();
+    await until(
+      () => streams.bboModel.getSubscribedInstruments(TRADING_ENGINE_CONSUMER_ID).length === 3,
+      'engine BBO subscriptions',
+    );
+    expect(streams.bboModel.getSubscribedInstruments(TRADING_ENGINE_CONSUMER_ID).sort()).toEqual(
+      [EURUSD, GBPUSD, DE40].sort(),
+    );
+    // The account is held in EUR: the USD-priced instruments convert with USD/EUR; DE40 needs no rate.
+    expect(streams.conversionRateModel.hasSubscribed('USD', 'EUR', TRADING_ENGINE_CONSUMER_ID)).toBe(true);
+    expect(streams.conversionRateModel.hasSubscribed('EUR', 'EUR', TRADING_ENGINE_CONSUMER_ID)).toBe(false);
+    expect(
+      f.facade
+        .getMarketDataImplService()
+        .getCommandFactory()
+        .getMarketStatusGlobalSubscriberService()
+        .hasSubscribed(DE40, TRADING_ENGINE_CONSUMER_ID),
+    ).toBe(true);
+    await until(
+      async () => (await frames(TradingCommand.GET_FX_CONVERSION_SPREAD_COMMAND)).length === 1,
+      'spread fetched',
+    );
+    const rates = f.facade.getMarketDataImplService().getConversionRateModel();
+    await until(() => String(rates.getFxConversionSpreadPc()) === '0.5', 'the spread');
+  });
+});
+
+describe('price ticks', () => {
+  beforeEach(async () => {
+    await start();
+    await f.event(TradingEvent.READY);
+    const streams = f.facade.getMarketDataImplService().getPriceStreams();
+    await until(
+      () =>
+        streams.bboModel.hasMarketBBO(EURUSD) &&
+        streams.bboModel.hasMarketBBO(DE40) &&
+        streams.conversionRateModel.hasConversionRateData('USD', 'EUR'),
+      'prices held',
+    );
+    await until(async () => {
+      const seen = ((await f.control('prices/channels')) as { channels: Record<string, number> }).channels;
+      return seen['quote.' + EURUSD] === 1;
+    }, 'quote channel open');
+  });
+
+  it('a move of one instrument updates only its positions, then the account statistics, in one event each', async () => {
+    const from = f.messages.length;
+    await f.control('prices/set-price', { instrumentId: DE40, bid: 18200 });
+    const aggregation = payloadOf<PerAllAggregationUpdatedPayload>(
+      await f.event(TradingEvent.PER_ALL_AGGREGATION_UPDATED, from),
+    );
+    expect(aggregation.positions).toEqual([
+      { pid: '5000003', c: expect.objectContaining({ uplChanged: true }) },
+    ]);
+    expect(aggregation.perAccountPerInstrumentPositionModels.map((m) => m.instrumentId)).toEqual([DE40]);
+    const position = aggregation.positionRegistry.find(
+      (p) => p.positionId === '5000003',
+    ) as PositionThreadForm;
+    // Bought 2 at 17950, now sells at 18200: in EUR, no conversion.
+    expect(position.upl).toBeCloseTo(500, 6);
+    // The stop order on DE40 is priced at its own level in the account's currency: a tick moves none of its figures.
+    expect(aggregation.orders).toEqual([]);
+    const stats = await f.event(TradingEvent.PER_ACCOUNT_MARGIN_STATS_UPDATED, from);
+    expect(f.indexOf(stats)).toBeGreaterThan(
+      f.messages.findIndex(
+        (m, i) => i >= from && isMessageBusEvent(m) && m.event === TradingEvent.PER_ALL_AGGREGATION_UPDATED,
+      ),
+    );
+    expect(payloadOf<PerAccountMarginStatsPayload>(stats).accountId).toBe(CFD_EUR);
+  });
+
+  it('a tick that moves nothing sends nothing', async () => {
+    const first = f.messages.length;
+    await f.control('prices/set-price', { instrumentId: DE40, bid: 18300 });
+    await f.event(TradingEvent.PER_ACCOUNT_MARGIN_STATS_UPDATED, first);
+    const from = f.messages.length;
+    // The same price again: the figures stay as they are.
+    await f.control('prices/set-price', { instrumentId: DE40, bid: 18300 });
+    await f.control('prices/set-price', { instrumentId: '30000', bid: 2400 });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(events(TradingEvent.PER_ALL_AGGREGATION_UPDATED, from)).toEqual([]);
+    expect(events(TradingEvent.PER_ACCOUNT_MARGIN_STATS_UPDATED, from)).toEqual([]);
+  });
+});
+
+describe('pushed margin statistics and trailing stops', () => {
+  beforeEach(async () => {
+    await start();
+    await f.event(TradingEvent.READY);
+  });
+
+  it('a trailing-stop push moves the stop and sends the position with its flag; the same price again sends nothing', async () => {
+    const from = f.messages.length;
+    await f.control('trading/push-trailing-stop', {
+      userId: USER,
+      accountId: CFD_EUR,
+      positionId: '5000002',
+      tpx: 1.0931,
+    });
+    const update = payloadOf<PositionUpdatedPayload>(await f.event(TradingEvent.POSITION_UPDATED, from));
+    expect(update.changes).toEqual({ trailingStopLossPriceChanged: true });
+    expect(update.position).toMatchObject({ positionId: '5000002', trailingStopLossPrice: 1.0931 });
+    const again = f.messages.length;
+    await f.control('trading/push-trailing-stop', {
+      userId: USER,
+      accountId: CFD_EUR,
+      positionId: '5000002',
+      tpx: 1.0931,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(events(TradingEvent.POSITION_UPDATED, again)).toEqual([]);
+  });
+
+  it.each([
+    ['an account that is not active takes the server figures and announces its statistics', '10902', 1],
+    ['the active account keeps its own figures: the server figures only check them', CFD_EUR, 0],
+  ])('%s', async (_name, accountId, announced) => {
+    const from = f.messages.length;
+    await f.control('trading/push-margin-stats', { userId: USER, accountId, stats: { margin: 42 } });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The first prices of the engine's subscriptions move the active account's figures meanwhile; only the pushed
+    // figures count here.
+    const stats = events<PerAccountMarginStatsPayload>(
+      TradingEvent.PER_ACCOUNT_MARGIN_STATS_UPDATED,
+      from,
+    ).filter((entry) => entry.accountId === accountId && entry.margin === 42);
+    expect(stats.length).toBe(announced);
+    if (announced) expect(stats[0]).toMatchObject({ accountId, margin: 42 });
+    expect(impl().tradingModel.getAccount(accountId).getServerMarginStats()?.margin).toBe(announced ? 42 : 0);
+  });
+});
+
+describe('margin statistics that keep failing', () => {
+  it('are retried at once and then reported as a failure: the accounts keep no zero figures and the login completes', async () => {
+    const login = await start(async () => {
+      await f.control('wire/fail-next', {
+        errorCode: 'SERVICE_UNAVAILABLE',
+        destination: TradingCommand.GET_MARGIN_STATS_COMMAND,
+        times: 3,
+      });
+    });
+    expect(isMessageBusOkResponse(login)).toBe(true);
+    expect((await frames(TradingCommand.GET_MARGIN_STATS_COMMAND)).length).toBe(3);
+    const account = impl().tradingModel.getAccount(CFD_EUR);
+    expect(account.getServerMarginStats()).toBeUndefined();
+    expect(account.hasMarginsStats()).toBe(false);
+  });
+
+  it('a failure before the last attempt is retried and the figures arrive', async () => {
+    await start(async () => {
+      await f.control('wire/fail-next', {
+        errorCode: 'SERVICE_UNAVAILABLE',
+        destination: TradingCommand.GET_MARGIN_STATS_COMMAND,
+        times: 2,
+      });
+    });
+    expect((await frames(TradingCommand.GET_MARGIN_STATS_COMMAND)).length).toBe(3);
+    expect(impl().tradingModel.getAccount(CFD_EUR).hasMarginsStats()).toBe(true);
+  });
+
+  it('open positions that cannot be loaded fail the login instead of leaving it waiting', async () => {
+    const login = await start(async () => {
+      await f.control('wire/fail-next', {
+        errorCode: 'SERVICE_UNAVAILABLE',
+        destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+      });
+    });
+    expect(isMessageBusErrorResponse(login)).toBe(true);
+    expect(login).toMatchObject({ error: { code: TradingErrorCode.FETCH_POSITIONS_FAILED } });
+  });
+});
+
+describe('leverage', () => {
+  beforeEach(async () => {
+    await start();
+    await f.event(TradingEvent.READY);
+  });
+
+  it('a change of one group round-trips, changes the worker margin percentage, and several run side by side', async () => {
+    const model = impl().tradingModel;
+    expect(model.getInstrumentMarginPercentage(EURUSD, CFD_EUR).toNumber()).toBeCloseTo(3.33, 2);
+    const ids = [
+      f.send(TradingActivityRequest.UPDATE_LEVERAGE, { accountId: CFD_EUR, group: 'CURRENCIES', value: 10 }),
+      f.send(TradingActivityRequest.UPDATE_LEVERAGE, { accountId: CFD_EUR, group: 'INDICES', value: 7 }),
+      f.send(TradingActivityRequest.FETCH_MAX_LEVERAGES, {}),
+    ];
+    const [changed, refused, max] = await Promise.all(ids.map((id) => f.reply(id)));
+    expect(isMessageBusOkResponse(changed)).toBe(true);
+    expect(model.getInstrumentMarginPercentage(EURUSD, CFD_EUR).toNumber()).toBe(10);
+    expect(refused).toMatchObject({ error: { code: TradingErrorCode.SET_LEVERAGE_NOT_POSSIBLE } });
+    expect(model.getLeverageInfoByGroup('INDICES', CFD_EUR)?.currentValue?.toNumber()).toBe(20);
+    expect(payloadOf(max)).toEqual({ maxLeverages: expect.objectContaining({ CURRENCIES: 30 }) });
+    const sent = (await frames(TradingCommand.CHANGE_LEVERAGE_COMMAND))[0]!.payload;
+    expect(sent).toEqual({ accountId: CFD_EUR, userLeverage: { '2': 10 } });
+  });
+
+  it('a change without a group is sent with the plain leverage and changes no model', async () => {
+    const reply = await f.reply(
+      f.send(TradingActivityRequest.UPDATE_LEVERAGE, { accountId: CFD_EUR, value: 5 }),
+    );
+    // The stand-in only takes group changes; the worker still sent the request as asked.
+    expect(reply).toMatchObject({ error: { code: TradingErrorCode.SET_LEVERAGE_NOT_POSSIBLE } });
+    expect((await frames(TradingCommand.CHANGE_LEVERAGE_COMMAND))[0]!.payload).toEqual({
+      accountId: CFD_EUR,
+      leverage: 5,
+    });
+    expect(impl().tradingModel.getLeverageInfoByGroup('CURRENCIES', CFD_EUR)?.currentValue?.toNumber()).toBe(
+      30,
+    );
+  });
+});
+
+describe('switches', () => {
+  beforeEach(async () => {
+    await start();
+    await f.event(TradingEvent.READY);
+  });
+
+  it.each([
+    ['demo account', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, { accountId: '10909' }],
+    ['mode', UserManagementRequest.SWITCH_MODE, { live: true }],
+  ])(
+    'a %s switch reloads the entities and is answered once the rebuilt model is sent',
+    async (_name, id, payload) => {
+      const from = f.messages.length;
+      const positionsBefore = (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).length;
+      const reply = await f.reply(f.send(id, payload), from);
+      expect(isMessageBusOkResponse(reply)).toBe(true);
+      expect((await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).length).toBe(positionsBefore + 1);
+      const switched = f.messages.findIndex(
+        (m, i) => i >= from && isMessageBusEvent(m) && m.event === TradingEvent.SWITCH_LICENSE_WITH_ACCOUNT,
+      );
+      expect(switched).toBeGreaterThanOrEqual(0);
+      expect(switched).toBeLessThan(f.indexOf(reply));
+      expect(events(TradingEvent.READY, from).length).toBe(1);
+      expect(impl().isSwitchProcessing()).toBe(false);
+      expect(events(UserManagementEvent.DROP, from)).toEqual([]);
+    },
+  );
+});
+
+describe('INIT', () => {
+  beforeEach(async () => {
+    f = await startSessionFixture();
+  });
+
+  it.each([
+    ['an empty address', { statementsDownloadUrl: '' }],
+    ['no address', {}],
+  ])('with %s answers ok and keeps the address held', async (_name, payload) => {
+    await request(TradingActivityRequest.INIT, { statementsDownloadUrl: 'https://statements.example/' });
+    const reply = await f.reply(f.send(TradingActivityRequest.INIT, payload));
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    expect(impl().getStatementsDownloadUrl()).toBe('https://statements.example/');
+  });
+});

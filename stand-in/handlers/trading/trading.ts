@@ -1,0 +1,200 @@
+import {
+  LeverageChangeRequestError,
+  TradingCommand,
+  TradingWireEvent,
+  type WireLeverageInfo,
+  type WireOrderDTO,
+  type WirePositionDTO,
+} from '../../../src/core/protocol/trading-protocol';
+import type { WireServerError } from '../../../src/core/protocol/wire-protocol';
+import type { StandIn, StandInPlugin } from '../../server';
+import { WireHandlerError, wireHub, type WireHandlerTable } from '../../socket-session';
+import { accountingStore, type AccountingStore } from '../accounting/accounting';
+import data from '../../data/positions.json' with { type: 'json' };
+
+export const TradingWireError = {
+  INVALID_REQUEST: 'INVALID_REQUEST',
+  ACCOUNT_NOT_FOUND: 'ACCOUNT_NOT_FOUND',
+} as const;
+
+/** The server's numbers of the leverage groups. */
+const GROUP_OF_CODE: Readonly<Record<string, string>> = {
+  '1': 'SHARES',
+  '2': 'CURRENCIES',
+  '3': 'INDICES',
+  '4': 'COMMODITIES',
+  '5': 'CRYPTOCURRENCIES',
+  '6': 'BONDS',
+  '7': 'INTEREST_RATES',
+};
+
+type SeedPosition = Omit<WirePositionDTO, 'accountId'>;
+type SeedOrder = Omit<WireOrderDTO, 'accountId'>;
+
+interface SeedAccount {
+  positions: SeedPosition[];
+  orders: SeedOrder[];
+}
+
+interface TradingBook {
+  positions: WirePositionDTO[];
+  orders: WireOrderDTO[];
+  leverage: WireLeverageInfo[];
+}
+
+function fail(errorCode: string, debugMessage: string): never {
+  throw new WireHandlerError({ errorCode, debugMessage } as WireServerError);
+}
+
+function idList(value: unknown): string[] {
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' && typeof v !== 'number'))
+    fail(TradingWireError.INVALID_REQUEST, 'accountIds must be a list of ids');
+  return (value as Array<string | number>).map(String);
+}
+
+/** The trading side of the server: per account its open positions, working orders and leverage settings. */
+export class TradingStore {
+  private books = new Map<string, TradingBook>();
+
+  constructor(private readonly accounting: AccountingStore) {}
+
+  reset(): void {
+    this.books.clear();
+  }
+
+  /** The account's book, seeded on first use from the data file; an account it does not list holds nothing. */
+  book(userId: string, accountId: string): TradingBook {
+    const key = userId + '/' + accountId;
+    let book = this.books.get(key);
+    if (book) return book;
+    const account = this.accounting.account(userId, accountId);
+    const users = data.users as Record<string, Record<string, SeedAccount>>;
+    const seed =
+      Object.hasOwn(users, userId) && Object.hasOwn(users[userId], accountId)
+        ? users[userId][accountId]
+        : { positions: [], orders: [] };
+    const numericId = Number(accountId);
+    const product = account.settings.product ?? 'CFD';
+    const leverage = (data.leverage as unknown as Record<string, WireLeverageInfo[]>)[
+      product === 'KO' ? 'KO' : 'CFD'
+    ];
+    book = {
+      positions: structuredClone(seed.positions).map((p) => ({ ...p, accountId: numericId })),
+      orders: structuredClone(seed.orders).map((o) => ({ ...o, accountId: numericId })),
+      leverage: structuredClone(leverage),
+    };
+    this.books.set(key, book);
+    return book;
+  }
+
+  marginStats(userId: string, accountId: string): Record<string, unknown> {
+    const account = this.accounting.account(userId, accountId);
+    return {
+      accountId: Number(accountId),
+      equity: account.balance.toString(),
+      eventTimestamp: Date.now(),
+      margin: 0,
+    };
+  }
+
+  push(userId: string, event: string, payload: unknown): number {
+    const sockets = this.accounting.socketsOf(userId);
+    for (const socket of sockets) socket.pushEvent(event, payload);
+    return sockets.length;
+  }
+}
+
+function tradingHandlers(store: TradingStore, accounting: AccountingStore): WireHandlerTable {
+  const C = TradingCommand;
+  return {
+    [C.GET_OPEN_POSITIONS_COMMAND]: (payload, { session }) => ({
+      positions: store.book(accounting.userOf(session), String(payload['accountId'])).positions,
+    }),
+    [C.GET_OPEN_ORDERS_COMMAND]: (payload, { session }) => ({
+      orders: store.book(accounting.userOf(session), String(payload['accountId'])).orders,
+    }),
+    [C.GET_FX_CONVERSION_SPREAD_COMMAND]: () => ({ fxConversionSpreadPc: data.fxConversionSpreadPc }),
+    [C.GET_LEVERAGE_GROUPS_COMMAND]: (payload, { session }) => {
+      const userId = accounting.userOf(session);
+      if (payload['accountIds'] === undefined) return { leveragesByAccountId: { '0': data.leverage.CFD } };
+      const byAccount: Record<string, WireLeverageInfo[]> = {};
+      for (const id of idList(payload['accountIds'])) byAccount[id] = store.book(userId, id).leverage;
+      return { leveragesByAccountId: byAccount };
+    },
+    [C.GET_MARGIN_LEVELS_COMMAND]: () => ({ levels: data.marginLevels }),
+    [C.GET_MARGIN_STATS_COMMAND]: (payload, { session }) => {
+      const userId = accounting.userOf(session);
+      return { stats: idList(payload['accountIds']).map((id) => store.marginStats(userId, id)) };
+    },
+    [C.GET_MAX_LEVERAGES_COMMAND]: () => ({ maxLeverages: data.maxLeverages }),
+    [C.CHANGE_LEVERAGE_COMMAND]: (payload, { session }) => {
+      const book = store.book(accounting.userOf(session), String(payload['accountId']));
+      const userLeverage = payload['userLeverage'];
+      if (typeof userLeverage !== 'object' || userLeverage === null)
+        fail(LeverageChangeRequestError.SET_LEVERAGE_NOT_POSSIBLE, 'only userLeverage is supported');
+      for (const [code, value] of Object.entries(userLeverage as Record<string, unknown>)) {
+        const entry = book.leverage.find((info) => info.group === GROUP_OF_CODE[code]);
+        if (!entry || typeof value !== 'number' || !entry.values.includes(value))
+          fail(
+            LeverageChangeRequestError.SET_LEVERAGE_NOT_POSSIBLE,
+            'leverage ' + String(value) + ' not offered',
+          );
+        entry.currentValue = value;
+      }
+      return {};
+    },
+  };
+}
+
+function text(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if ((typeof value !== 'string' || value === '') && typeof value !== 'number')
+    throw new Error(`${key} is required`);
+  return String(value);
+}
+
+function registerControl(standIn: StandIn, store: TradingStore): void {
+  const control = standIn.control;
+  control.register('trading/book', (body) => store.book(text(body, 'userId'), text(body, 'accountId')));
+  control.register('trading/push-margin-stats', (body) => {
+    const userId = text(body, 'userId');
+    const accountId = text(body, 'accountId');
+    const stats = { ...store.marginStats(userId, accountId), ...(body['stats'] as object | undefined) };
+    return { sockets: store.push(userId, TradingWireEvent.MARGIN_STATS_EVENT, stats) };
+  });
+  control.register('trading/push-trailing-stop', (body) => {
+    const userId = text(body, 'userId');
+    const accountId = text(body, 'accountId');
+    const positionId = text(body, 'positionId');
+    if (typeof body['tpx'] !== 'number') throw new Error('tpx must be a number');
+    const position = store.book(userId, accountId).positions.find((p) => String(p.id) === positionId);
+    if (!position) throw new Error('no position ' + positionId);
+    position.trailingStopLossPrice = body['tpx'];
+    return {
+      sockets: store.push(userId, TradingWireEvent.TRAILING_STOP_LOSS_UPDATED_EVENT, {
+        trailingStopLossStateDto: {
+          accountId: Number(accountId),
+          instrumentId: position.instrumentId,
+          positionId: position.id,
+          tpx: body['tpx'],
+        },
+      }),
+    };
+  });
+  control.onReset(() => store.reset());
+}
+
+/**
+ * The trading family: the open positions and orders of each account (`data/positions.json`), leverage groups,
+ * margin levels and statistics, maximum leverages and the leverage change. Control actions: `trading/book` {userId,
+ * accountId} (the account's positions, orders and leverage), `trading/push-margin-stats` {userId, accountId, stats?}
+ * and `trading/push-trailing-stop` {userId, accountId, positionId, tpx}.
+ */
+export function tradingPlugin(): StandInPlugin {
+  return (standIn) => {
+    const accounting = accountingStore(standIn);
+    const store = new TradingStore(accounting);
+    wireHub(standIn).register(tradingHandlers(store, accounting));
+    registerControl(standIn, store);
+  };
+}
