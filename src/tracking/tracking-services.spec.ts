@@ -73,7 +73,7 @@ function trackEverything(): Sent[] {
   upload.fileUpload('js', 'error', 'PASSPORT', '{"code":500}');
   new TrackingSystemService(dispatcher).appLaunch('trader', '1.2.3', 7, 2, 'dark');
   const user = new TrackingUserManagementService(dispatcher);
-  user.init({ subscribe: () => true, getUserId: () => 42, isDemoUser: () => true });
+  user.init({ subscribe: () => true, getUserId: () => 42, isDemo: () => true });
   user.onLoggedIn();
   user.onEmailConfirmed();
   user.onModeSwitched();
@@ -164,7 +164,7 @@ describe('tracked methods', () => {
   it('set the user before the login event and clear it on logout without an event', () => {
     const { sent, userIds, dispatcher } = capture();
     const user = new TrackingUserManagementService(dispatcher);
-    user.init({ subscribe: () => true, getUserId: () => 42, isDemoUser: () => false });
+    user.init({ subscribe: () => true, getUserId: () => 42, isDemo: () => false });
     user.onLoggedIn();
     user.onLoggedOut();
     expect(userIds).toEqual([42, null]);
@@ -178,7 +178,7 @@ describe('tracked methods', () => {
       throw new Error('tracking is not prepared');
     });
     const user = new TrackingUserManagementService(unprepared);
-    user.init({ subscribe: () => true, getUserId: () => 42, isDemoUser: () => false });
+    user.init({ subscribe: () => true, getUserId: () => 42, isDemo: () => false });
     expect(() => {
       user.onLoggedIn();
       user.onLoggedOut();

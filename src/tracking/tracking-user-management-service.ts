@@ -5,7 +5,7 @@ import { TrackingServiceBase } from './tracking-service-base';
 export interface TrackedUserManagementService {
   subscribe(consumer: object): unknown;
   getUserId(): number;
-  isDemoUser(): boolean;
+  isDemo(): boolean;
 }
 
 type Mode = 'demo' | 'live';
@@ -59,6 +59,6 @@ export class TrackingUserManagementService extends TrackingServiceBase {
   }
 
   private mode(): Mode {
-    return this.userManagementService?.isDemoUser() ? 'demo' : 'live';
+    return this.userManagementService?.isDemo() ? 'demo' : 'live';
   }
 }

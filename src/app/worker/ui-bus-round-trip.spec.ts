@@ -193,11 +193,17 @@ describe('worker replacement', () => {
     };
     uiBus.setWorker(silent);
     uiBus.startWorkerListening();
-    void uiBus.sendToWorker(1, undefined, noErrors);
-    void uiBus.sendToWorker(2, undefined, noErrors, 1);
+    const forgotten = [
+      uiBus.sendToWorker(1, undefined, noErrors),
+      uiBus.sendToWorker(2, undefined, noErrors, 1),
+    ];
     expect(uiBus.pendingCount()).toBe(2);
     uiBus.checkForMessagesToForget();
     expect(uiBus.pendingCount()).toBe(0);
+    // Their callers hear why no answer comes instead of waiting for ever.
+    for (const promise of forgotten) {
+      await expect(promise).rejects.toThrow(/backend worker was replaced/);
+    }
 
     uiBus.setWorker(channel.port1 as unknown as WorkerLike);
     uiBus.startWorkerListening();

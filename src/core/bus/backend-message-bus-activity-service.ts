@@ -44,6 +44,7 @@ interface PendingRequest {
   command: number;
   option?: MessageOption;
   resolve: (payload: unknown) => void;
+  reject: (error: Error) => void;
   dispatchError: (error: MessageBusError) => void;
 }
 
@@ -51,6 +52,14 @@ function sourceName(source: object): string {
   const named = source as { loggerName?: string | (() => string) };
   const name = typeof named.loggerName === 'function' ? named.loggerName() : named.loggerName;
   return name ?? source.constructor.name;
+}
+
+/** What the caller of a request hears when the worker it was sent to is replaced before answering. */
+export class WorkerReplacedError extends Error {
+  constructor(readonly command: number) {
+    super(`request ${command} was not answered: the backend worker was replaced`);
+    this.name = 'WorkerReplacedError';
+  }
 }
 
 /** The UI side of the bus to the backend worker: requests out, replies to their callers, events to their handler. */
@@ -129,6 +138,7 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
         command: requestId,
         option,
         resolve: resolve as (payload: unknown) => void,
+        reject,
         dispatchError: handlers.dispatchError,
       });
       try {
@@ -147,7 +157,10 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
     return this.pending.size;
   }
 
-  /** Called just before the worker is terminated: its pending requests can no longer be answered. */
+  /**
+   * Called just before the worker is terminated: its pending requests can no longer be answered, so each caller's
+   * promise is rejected with a `WorkerReplacedError` and the caller can go on.
+   */
   checkForMessagesToForget(): void {
     if (this.pending.size === 0) {
       return;
@@ -160,7 +173,9 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
         String(request.option ?? 0),
       ]);
     }
+    const forgotten = [...this.pending.values()];
     this.pending.clear();
+    for (const request of forgotten) request.reject(new WorkerReplacedError(request.command));
   }
 
   private onWorkerMessage(message: unknown): void {

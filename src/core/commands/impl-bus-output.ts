@@ -6,7 +6,14 @@ export type ImplBusOutput = Pick<
   'sendOkResponse' | 'sendErrorResponse' | 'sendEvent'
 >;
 
+/** A request that met the session's expiry and waits for its restore: told once how the restore ended. */
+export interface RestoreWaiter {
+  restored(): void;
+  failed(): void;
+}
+
 /** The session restore every command of a logged-in client is given (the flow service). */
 export interface RestoreCommand {
-  sessionExpiredDetected(): void;
+  /** Starts the restore, or joins the one under way; the waiter, when given, hears how it ended. */
+  sessionExpiredDetected(waiter?: RestoreWaiter): void;
 }

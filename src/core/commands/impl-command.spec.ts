@@ -4,7 +4,7 @@ import type { WireServerError } from '../protocol/wire-protocol';
 import type { ConnectorReplyTarget, ImplConnector, ImplRequest } from '../wire/connector-types';
 import { RecordingBusOutput } from '../wire/connector-test-kit';
 import { ImplCommand, type PromiseExtraParams } from './impl-command';
-import type { RestoreCommand } from './impl-bus-output';
+import type { RestoreCommand, RestoreWaiter } from './impl-bus-output';
 import {
   SetRuntimePropertyICmd,
   SetSessionPropertyICmd,
@@ -129,6 +129,39 @@ describe('ImplCommand error routing', () => {
       expect(await settledNow(settled)).toBe(pending);
     },
   );
+
+  it.each<[string, 'restored' | 'failed', unknown]>([
+    ['sent once more when the session is restored', 'restored', { resolved: { ok: 1 } }],
+    ['rejected with the expiry when the restore fails', 'failed', { rejected: { errorCode: 4100 } }],
+  ])('a request that met the expiry is %s', async (_name, outcome, result) => {
+    const { connector, restore, settled } = setup('requestOrReject');
+    connector.fail({ errorCode: 'SESSION_EXPIRED', reason: 2 });
+    const waiter = restore.sessionExpiredDetected.mock.calls[0]?.[0] as RestoreWaiter;
+    waiter[outcome]();
+    waiter[outcome]();
+    if (outcome === 'restored') {
+      expect(connector.sent.map((s) => s.request.requestPayload)).toEqual([{ x: 1 }, { x: 1 }]);
+      // The retried request carries the caller's promise: its reply settles it.
+      (connector.sent[1].request.extraParams as PromiseExtraParams).resolve?.({ ok: 1 });
+    }
+    expect(await settled).toMatchObject(result as object);
+  });
+
+  it('an expiry met again by the retried request is answered as any error', () => {
+    const { connector, bus, restore } = setup('request', { correlationId: 10 });
+    connector.fail({ errorCode: 'SESSION_EXPIRED', reason: 2 });
+    (restore.sessionExpiredDetected.mock.calls[0]?.[0] as RestoreWaiter).restored();
+    const retried = connector.sent[1];
+    retried.service.onMessageError2(
+      retried.request.command,
+      { errorCode: 'SESSION_EXPIRED', reason: 2 },
+      undefined,
+    );
+    expect(restore.sessionExpiredDetected).toHaveBeenCalledTimes(1);
+    expect(bus.errors).toEqual([
+      { correlationId: 10, code: 4100, params: { errorCode: 'SESSION_EXPIRED', reason: 2 } },
+    ]);
+  });
 
   it('reason 2 without a restore command is answered like any other error', () => {
     const { connector, bus } = setup('request', { correlationId: 8, restore: false });

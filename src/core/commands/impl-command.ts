@@ -1,8 +1,9 @@
 import type { AppError, AppErrorParams } from '../bus/app-error';
 import type { MessageBusRequest } from '../bus/messages';
 import { getLogger, type Logger } from '../logging/logger';
+import { ConnectorClientError } from '../protocol/connector-protocol';
 import { SESSION_EXPIRED_REASON, type WireServerError } from '../protocol/wire-protocol';
-import type { ConnectorReplyTarget, ImplConnector } from '../wire/connector-types';
+import type { ConnectorReplyTarget, ImplConnector, ImplRequest } from '../wire/connector-types';
 import type { ImplBusOutput, RestoreCommand } from './impl-bus-output';
 import { splitProtected } from './protected-fields';
 
@@ -19,6 +20,17 @@ export function isSessionExpired(error: AppError | undefined | null): boolean {
   return params?.reason === SESSION_EXPIRED_REASON;
 }
 
+const CONNECTION_LOST_ERRORS: ReadonlySet<unknown> = new Set(Object.values(ConnectorClientError));
+
+/**
+ * Whether an error only says the request never reached the server or its answer never came back (no socket, or the
+ * socket closed): the server refused nothing.
+ */
+export function isConnectionLost(error: unknown): boolean {
+  const params = (error as AppError | undefined)?.params as { errorCode?: unknown } | null | undefined;
+  return CONNECTION_LOST_ERRORS.has(params?.errorCode);
+}
+
 /**
  * Base of every WebSocket command of the worker: one object per request. A subclass gives its wire destination,
  * payload, reply handling and error mapping; the numbering, routing and error plumbing live here and in the
@@ -29,6 +41,9 @@ export abstract class ImplCommand<R = unknown> implements ConnectorReplyTarget {
   /** The UI request this command answers; absent when the worker runs the command for itself. */
   protected request?: MessageBusRequest;
   private namedLogger?: Logger;
+  /** The last request sent, sent again once after a restored session. */
+  private lastSent?: ImplRequest;
+  private restoreAnswered = false;
 
   constructor(
     protected readonly connector: ImplConnector,
@@ -54,7 +69,13 @@ export abstract class ImplCommand<R = unknown> implements ConnectorReplyTarget {
     extraParams?: unknown,
     _option?: number,
   ): void {
-    this.connector.sendData2(this, { command: wireCommand, requestPayload: payload, extraParams });
+    this.sendImplRequest({ command: wireCommand, requestPayload: payload, extraParams });
+  }
+
+  /** Every request of a command leaves here, so that it can be sent again after the session is restored. */
+  protected sendImplRequest(request: ImplRequest): void {
+    this.lastSent = request;
+    this.connector.sendData2(this, request);
   }
 
   /** Sends the request with its short secrets (`splitProtected`) in the protected part of the request. */
@@ -64,7 +85,7 @@ export abstract class ImplCommand<R = unknown> implements ConnectorReplyTarget {
     extraParams?: unknown,
   ): void {
     const { plain, toProtect } = splitProtected(payload);
-    this.connector.sendData2(this, {
+    this.sendImplRequest({
       command: wireCommand,
       requestPayload: plain,
       ...(toProtect ? { requestPayloadToProtect: toProtect } : {}),
@@ -118,13 +139,34 @@ export abstract class ImplCommand<R = unknown> implements ConnectorReplyTarget {
     }
   }
 
-  /** An expired server session goes to the session restore; nothing reaches the UI then. */
+  /**
+   * An expired server session goes to the session restore, which one request starts and the others join. The
+   * request waits for it: it is sent once more when the session is back, and answered with this error when it is
+   * not. An expiry met again after the restore is answered as any error.
+   */
   checkForDefaultErrorProcess(appError: AppError): boolean {
-    if (this.restoreCommand && isSessionExpired(appError)) {
-      this.restoreCommand.sessionExpiredDetected();
-      return true;
-    }
-    return false;
+    if (!this.restoreCommand || !isSessionExpired(appError) || this.restoreAnswered) return false;
+    const sent = this.lastSent;
+    let told = false;
+    this.restoreCommand.sessionExpiredDetected(
+      sent === undefined
+        ? undefined
+        : {
+            restored: () => {
+              if (told) return;
+              told = true;
+              this.restoreAnswered = true;
+              this.connector.sendData2(this, sent);
+            },
+            failed: () => {
+              if (told) return;
+              told = true;
+              this.restoreAnswered = true;
+              this.processError2(sent.extraParams, appError);
+            },
+          },
+    );
+    return true;
   }
 
   onMessageEventOk(_eventName: string, _data: unknown): boolean {

@@ -182,6 +182,11 @@ export const SessionWireCommand = {
   REVOKE_PIN_COMMAND: 'REVOKE_PIN_COMMAND',
   VALIDATE_PIN_COMMAND: 'VALIDATE_PIN_COMMAND',
   PASSWORD_VALIDATE_COMMAND: 'PASSWORD_VALIDATE_COMMAND',
+  /**
+   * {name, permissions, verificationCode, ips, expirationDate, partner, password}: a new API key of the logged-in
+   * user; the reply is the new key's record. The password travels in the protected part.
+   */
+  GENERATE_API_KEY_COMMAND: 'GENERATE_API_KEY_COMMAND',
   /** Data load after the introduce: the user's products under the current licence. */
   GET_PRODUCT_COMMAND: 'GET_PRODUCT_COMMAND',
   /** Data load after the introduce: personal details and the account's verification flags. */

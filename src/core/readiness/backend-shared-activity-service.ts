@@ -1,4 +1,4 @@
-import { SessionModel } from './session-model';
+import { SessionModel, UserRole } from './session-model';
 
 /** The UI's remembered silent re-logins (the auth model), as far as the shared state asks it. */
 export interface DelayedLoginHolder {
@@ -13,6 +13,11 @@ export class BackendSharedActivityService<
   loggedIn = false;
   reLoggingIn = false;
   loggingOut = false;
+  /**
+   * The trading mode the last answered mode switch chose for this session (true: live); absent until one is answered,
+   * when the session's role decides. It outlives the readiness dropped for a re-login and ends with the session.
+   */
+  liveMode: boolean | undefined;
   authModel: A | undefined;
 
   isAnyProcessInProgress(): boolean {
@@ -21,6 +26,17 @@ export class BackendSharedActivityService<
 
   isAllReady(): boolean {
     return this.loggedIn && !this.isAnyProcessInProgress();
+  }
+
+  /** Live or demo: the mode switched to, else the role's; false for both while no session is logged in. */
+  isDemoMode(): boolean {
+    if (!this.loggedIn) return false;
+    if (this.liveMode !== undefined) return !this.liveMode;
+    return this.userRole === UserRole.DEMO;
+  }
+
+  isLiveMode(): boolean {
+    return this.loggedIn && !this.isDemoMode();
   }
 
   /** Forgets the session token, role, auth link and switches. */

@@ -159,6 +159,7 @@ describe('session restore', () => {
   it('runs the two restore steps in order', () => {
     const steps: string[] = [];
     flow.setSessionRestorer({
+      joinSessionRestore: () => false,
       sessionExpiredDetectedPart1: () => steps.push('part1'),
       sessionExpiredDetectedPart2: () => steps.push('part2'),
     });

@@ -1,5 +1,6 @@
 import { errorToJson, getLogger } from '../logging/logger';
 import type { AppError } from '../bus/app-error';
+import type { RestoreWaiter } from '../commands/impl-bus-output';
 import type { BackendMessageBusRemoteOutputService } from '../bus/worker-message-bus';
 import type { ImplServiceConsumer } from './impl-service';
 
@@ -15,6 +16,11 @@ export interface FlowManagedService {
 
 /** The user-management side of a session restore. */
 export interface SessionRestorer {
+  /**
+   * Adds the waiter to the restore under way and answers true; without one, marks a restore as started (with the
+   * waiter) and answers false, so that the two steps run.
+   */
+  joinSessionRestore(waiter?: RestoreWaiter): boolean;
   sessionExpiredDetectedPart1(): void;
   sessionExpiredDetectedPart2(): void;
 }
@@ -105,12 +111,15 @@ export class FlowService implements ImplServiceConsumer {
    * consumers, then replays the remembered login or logs out. The flow service itself does nothing in between; the
    * replay drops every service's readiness before the services load again, so none is marked ready twice.
    */
-  sessionExpiredDetected(): void {
+  sessionExpiredDetected(waiter?: RestoreWaiter): void {
     this.logger.log('sessionExpiredDetected()');
     if (!this.sessionRestorer) {
       this.logger.error('sessionExpiredDetected(); no session restorer');
+      waiter?.failed();
       return;
     }
+    // One restore at a time: every request that met the expiry meanwhile waits for the one under way.
+    if (this.sessionRestorer.joinSessionRestore(waiter)) return;
     this.sessionRestorer.sessionExpiredDetectedPart1();
     this.sessionRestorer.sessionExpiredDetectedPart2();
   }

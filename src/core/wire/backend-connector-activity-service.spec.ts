@@ -39,8 +39,8 @@ class UiConsumer implements BackendConnectorConsumer {
   }
 }
 
-/** Both threads in one process: the UI bus and the worker bus over a message channel, the worker over a real socket. */
-function buildThreads(standIn: StandIn, timings = FAST_TIMINGS) {
+/** A worker's connector behind its own bus on one end of a message channel; the UI gets the other end. */
+function buildWorkerSide(timings = FAST_TIMINGS) {
   const channel = new MessageChannel();
   const workerPort: MessagePort = channel.port2;
   const workerBus = new WorkerMessageBus((message) => workerPort.postMessage(message));
@@ -52,7 +52,13 @@ function buildThreads(standIn: StandIn, timings = FAST_TIMINGS) {
   connector.subscribe(remote);
   workerBus.registerService(remote);
   workerPort.on('message', (message: MessageBusRequest) => workerBus.processRequest(message));
+  return { channel, workerPort, connector };
+}
 
+/** Both threads in one process: the UI bus and the worker bus over a message channel, the worker over a real socket. */
+function buildThreads(standIn: StandIn, timings = FAST_TIMINGS) {
+  const worker = buildWorkerSide(timings);
+  let { channel, workerPort } = worker;
   const uiBus = new BackendMessageBusActivityService();
   uiBus.setWorker(channel.port1 as unknown as WorkerLike);
   const metrics: ConnectorMetrics[] = [];
@@ -64,16 +70,31 @@ function buildThreads(standIn: StandIn, timings = FAST_TIMINGS) {
   const consumer = new UiConsumer();
   service.subscribe(consumer);
   service.setConfig({ backendServerUrl: [standIn.wsUrl] });
-  return {
+  const threads = {
     service,
     consumer,
-    connector,
+    connector: worker.connector,
     metrics,
+    /** Replaces the worker as the app does: the old one's requests forgotten, a new one, INIT again. */
+    replaceWorker: async () => {
+      uiBus.checkForMessagesToForget();
+      const old = { channel, workerPort, connector: threads.connector };
+      const next = buildWorkerSide(timings);
+      ({ channel, workerPort } = next);
+      threads.connector = next.connector;
+      uiBus.setWorker(channel.port1 as unknown as WorkerLike);
+      uiBus.startWorkerListening();
+      await old.connector.disconnect().catch(() => undefined);
+      old.channel.port1.close();
+      old.workerPort.close();
+      await service.init();
+    },
     close: () => {
       channel.port1.close();
       workerPort.close();
     },
   };
+  return threads;
 }
 
 describe('UI connector service over both buses and the stand-in', () => {
@@ -159,6 +180,28 @@ describe('UI connector service over both buses and the stand-in', () => {
   ])('%s throws before anything is sent', (_name, arrange, code) => {
     const act = arrange(threads.service);
     expect(act).toThrow(expect.objectContaining({ errorCode: code }));
+  });
+
+  it.each<[string, (t: ReturnType<typeof buildThreads>) => Promise<void>]>([
+    ['connected', async (t) => void (await t.service.connect())],
+    [
+      'reconnecting',
+      async (t) => {
+        await t.service.connect();
+        await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+        await standIn.control.call('wire/kill-socket', {});
+        await waitFor(() => t.service.isReconnecting(), 2000, 'reconnecting');
+      },
+    ],
+  ])('a worker replaced while %s starts from a known state and connects anew', async (_name, arrange) => {
+    await arrange(threads);
+    await threads.replaceWorker();
+    await standIn.control.call('wire/upgrade', { mode: 'accept' });
+    expect([threads.service.isConnected(), threads.service.isReconnecting()]).toEqual([false, false]);
+    expect(threads.connector.isConnected()).toBe(false);
+    await threads.service.connect();
+    expect([threads.service.isConnected(), threads.service.isReconnecting()]).toEqual([true, false]);
+    expect(threads.connector.isConnected()).toBe(true);
   });
 
   it('refuses a ws:// address of a non-loopback host at INIT', async () => {

@@ -41,8 +41,12 @@ export class BackendConnectorActivityService extends ActivityService<
     return 'BackendConnectorActivityService';
   }
 
-  /** Sends the server addresses and the request key to the worker's connector. */
+  /**
+   * Sends the server addresses and the request key to the worker's connector. Sent once per worker, so the mirror
+   * starts each new worker from "not connected".
+   */
   init(): Promise<void> {
+    this.model.reset();
     this.startInit();
     return this.send<void>(ConnectorRequest.INIT, this.config ?? { backendServerUrl: [] }).then(() =>
       this.finalizeInit(),

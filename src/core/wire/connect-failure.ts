@@ -24,3 +24,30 @@ export function isConnectFailure(value: unknown): value is ConnectFailure {
     typeof (value as ConnectFailure).wsInstance === 'number'
   );
 }
+
+/** What the connector knows of a failed attempt when it rejects the pending `connect()`. */
+export interface ConnectFailureFacts {
+  address: string;
+  connectFailed: number;
+  wsInstance: number;
+  ttlMs?: number;
+  event?: { code: number; reason: string; wasClean: boolean };
+  code?: number;
+  reason?: string;
+}
+
+/** The connector's own code and reason win over the close event's; unknown facts are left out. */
+export function buildConnectFailure(facts: ConnectFailureFacts): ConnectFailure {
+  const failure: ConnectFailure = {
+    url: facts.address,
+    connectFailed: facts.connectFailed,
+    wsInstance: facts.wsInstance,
+  };
+  if (facts.ttlMs !== undefined) failure.wsInstanceTTL = facts.ttlMs;
+  if (facts.event) failure.wasClean = facts.event.wasClean;
+  const code = facts.code ?? facts.event?.code;
+  const reason = facts.reason ?? facts.event?.reason;
+  if (code !== undefined) failure.code = code;
+  if (reason !== undefined) failure.reason = reason;
+  return failure;
+}

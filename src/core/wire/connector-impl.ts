@@ -1,23 +1,23 @@
 import type { ImplBusOutput } from '../commands/impl-bus-output';
 import { errorToJson, getLogger } from '../logging/logger';
-import { maskedJson } from '../logging/mask';
 import { notifyConsumers } from '../bus/notifier';
-import { ConnectorClientError } from '../protocol/connector-protocol';
 import {
   Announcement,
   ClientCloseCode,
   ClientCloseReason,
-  ClientWireError,
   type WireRequestFrame,
 } from '../protocol/wire-protocol';
-import type { SharedImplService } from '../readiness/shared-impl-service';
-import type { ConnectFailure } from './connect-failure';
+import { buildConnectFailure, type ConnectFailure } from './connect-failure';
+import type { ConnectorOptions, ConnectorSharedState } from './connector-options';
+import { ConnectorInbound } from './connector-inbound';
+import { ConnectorOutbound } from './connector-outbound';
 import { systemConnectorClock, type ConnectorClock, type TimerHandle } from './connector-clock';
 import { ConnectorInboundRouter } from './connector-inbound-router';
 import type { ConnectorConfig } from './connector-messages';
 import { ConnectorMetricsImplJob } from './connector-metrics-impl-job';
 import {
   assertSecureBackendUrl,
+  attachSocket,
   defaultSocketFactory,
   detachSocket,
   SOCKET_OPEN,
@@ -25,7 +25,8 @@ import {
   type WebSocketFactory,
   type WebSocketLike,
 } from './connector-socket';
-import { DEFAULT_CONNECTOR_TIMINGS, reconnectDelayMs, type ConnectorTimings } from './connector-timings';
+import { ConnectorReconnectTimer } from './connector-reconnect-timer';
+import { DEFAULT_CONNECTOR_TIMINGS, type ConnectorTimings } from './connector-timings';
 import {
   notifyOnConnected,
   notifyOnDisconnected,
@@ -38,9 +39,9 @@ import {
   type ImplRequest,
   type StampedImplRequest,
 } from './connector-types';
-import { DATA_FLOW_STATUS_OK, RequestProtectionError, type DataFlowFacade } from './data-flow-facade';
+import type { DataFlowFacade } from './data-flow-facade';
 import { DataFlowFactory } from './data-flow-factory';
-import { FrameDecodeError, InboundFrameDecoder } from './inbound-frame-decoder';
+import { InboundFrameDecoder } from './inbound-frame-decoder';
 import { OverrequestingLogingImplService } from './overrequesting-loging-impl-service';
 import { PendingRequests, type RequestInfo } from './pending-requests';
 import { ConnectorTrafficModel } from './traffic-series';
@@ -49,26 +50,8 @@ import { UnprotectedDataFlow } from './unprotected-data-flow';
 export type { SocketCloseEvent, WebSocketFactory, WebSocketLike } from './connector-socket';
 export { assertSecureBackendUrl } from './connector-socket';
 export type { ConnectorTimings } from './connector-timings';
+export type { ConnectorOptions, ConnectorSharedState } from './connector-options';
 export { DEFAULT_CONNECTOR_TIMINGS } from './connector-timings';
-
-export interface ConnectorOptions {
-  /** The browser's WebSocket by default. */
-  socketFactory?: WebSocketFactory;
-  clock?: ConnectorClock;
-  random?: () => number;
-  timings?: Partial<ConnectorTimings>;
-  decoder?: InboundFrameDecoder;
-}
-
-/** The part of the worker's shared state the connector reads. */
-export type ConnectorSharedState = Pick<
-  SharedImplService,
-  | 'getGeneratedUuid'
-  | 'isApplicationPaused'
-  | 'isApplicationOnline'
-  | 'onApplicationPaused'
-  | 'onApplicationOnline'
->;
 
 interface PendingConnect {
   promise: Promise<void>;
@@ -77,10 +60,6 @@ interface PendingConnect {
 }
 
 function noop(): void {}
-
-function frameSummary(frame: WireRequestFrame): string {
-  return `${frame.destination}#${frame.correlationId}`;
-}
 
 /**
  * The worker's one WebSocket to the broker's servers: numbers every request and routes its reply back to the
@@ -94,7 +73,6 @@ export class ConnectorImpl implements ImplConnector {
   webSocketInstance = 0;
   webSocketInstantiationTime: number | undefined;
   connectTimeout: TimerHandle | undefined;
-  reconnectTimeout: TimerHandle | undefined;
   opened = false;
   reconnecting = false;
   lastMessageTime: number | undefined;
@@ -129,11 +107,9 @@ export class ConnectorImpl implements ImplConnector {
   private backendUrls: string[] = [];
   private urlIndex = 0;
   private currentUrl = '';
-  private reconnectAttempt = 0;
-  /** Frames leave in the order their requests were made, however long each takes to build. */
-  private outbound: Promise<void> = Promise.resolve();
-  /** Received messages are routed in arrival order, however long each takes to decrypt. */
-  private inbound: Promise<void> = Promise.resolve();
+  private readonly reconnectTimer: ConnectorReconnectTimer;
+  private readonly outbound: ConnectorOutbound;
+  private readonly inbound: ConnectorInbound;
 
   constructor(
     private readonly busOutput: ImplBusOutput,
@@ -146,12 +122,31 @@ export class ConnectorImpl implements ImplConnector {
     this.random = options.random ?? Math.random;
     this.socketFactory = options.socketFactory ?? defaultSocketFactory;
     this.decoder = options.decoder ?? new InboundFrameDecoder();
+    this.outbound = new ConnectorOutbound(this.logger, this.pending, this.trafficModel, {
+      currentSocket: () => this.webSocket,
+      currentSocketInstance: () => this.webSocketInstance,
+      dataFlow: () => this.getDataFlow(),
+    });
+    this.inbound = new ConnectorInbound(
+      this.logger,
+      this.pending,
+      this.trafficModel,
+      this.decoder,
+      this.router,
+    );
     this.metricsJob = new ConnectorMetricsImplJob(
       this,
       busOutput,
       this.trafficModel,
       this.timings.metricsIntervalMs,
       this.clock,
+    );
+    this.reconnectTimer = new ConnectorReconnectTimer(
+      this.logger,
+      this.timings,
+      this.clock,
+      this.random,
+      () => this.doConnect(),
     );
     this.burstLogger = new OverrequestingLogingImplService(
       this.timings.burstWindowMs,
@@ -164,6 +159,11 @@ export class ConnectorImpl implements ImplConnector {
     sharedState.onApplicationOnline((online) => {
       if (online) this.resumePostponedReconnect();
     });
+  }
+
+  /** The armed reconnect attempt, if any. */
+  get reconnectTimeout(): TimerHandle | undefined {
+    return this.reconnectTimer.armed;
   }
 
   /** Server addresses and the request key; the addresses are checked before any is used. */
@@ -227,7 +227,7 @@ export class ConnectorImpl implements ImplConnector {
       // The reconnect under way resolves it when it opens; a postponed one is asked for now.
       if (this.reconnectPostponed) {
         this.reconnectPostponed = false;
-        this.armReconnect(0);
+        this.reconnectTimer.arm(0);
       }
     } else if (!this.webSocket) {
       this.doConnect();
@@ -269,28 +269,22 @@ export class ConnectorImpl implements ImplConnector {
         );
       return;
     }
-    socket.binaryType = 'arraybuffer';
     this.webSocket = socket;
     this.webSocketInstance++;
     this.webSocketInstantiationTime = now;
     this.currentUrl = address;
-    socket.onopen = () => {
-      if (socket === this.webSocket) this.onOpen();
-    };
-    socket.onmessage = (event) => {
-      if (socket === this.webSocket) this.onMessage(event.data);
-    };
-    socket.onerror = () => {
+    attachSocket(socket, () => socket === this.webSocket, {
+      onOpen: () => this.onOpen(),
+      onMessage: (data) => this.onMessage(data),
       // The close event that always follows carries the code and does the work.
-      if (socket === this.webSocket) this.logger.log('onError() readyState {0}', [socket.readyState]);
-    };
-    socket.onclose = (event) => {
-      if (socket !== this.webSocket) return;
-      const postpone = this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline();
-      // Only ever set here: a failed attempt may have postponed the next one itself (`scheduleConnect`), and
-      // clearing the flag then would leave the reconnect waiting for a resume that no longer looks for it.
-      if (this.doClose(postpone, event)) this.reconnectPostponed = true;
-    };
+      onError: (readyState) => this.logger.log('onError() readyState {0}', [readyState]),
+      onClose: (event) => {
+        const postpone = this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline();
+        // Only ever set here: a failed attempt may have postponed the next one itself (`scheduleConnect`), and
+        // clearing the flag then would leave the reconnect waiting for a resume that no longer looks for it.
+        if (this.doClose(postpone, event)) this.reconnectPostponed = true;
+      },
+    });
     this.connectTimeout = this.clock.setTimeout(
       () => this.connectingTimeoutIsExpiredCallback(address),
       this.timings.connectTimeoutMs,
@@ -304,100 +298,18 @@ export class ConnectorImpl implements ImplConnector {
 
   sendData2(service: ConnectorReplyTarget, request: ImplRequest): void {
     this.burstLogger.addRequest(request.command);
-    const number = this.correlationId++;
-    const key = String(number);
     const stamped: StampedImplRequest = {
       ...request,
-      correlationId: number,
+      correlationId: this.correlationId++,
       randomRequestUuid: this.sharedState.getGeneratedUuid(),
     };
     this.pending.add(stamped, service);
-    const frame = this.getDataFlow().createRequest(stamped);
-    // Handled below once the frames before it are out; marked handled now so that a refusal while an earlier frame
-    // is still being built is not reported as an unhandled rejection.
-    frame.catch(noop);
-    this.outbound = this.outbound
-      .then(() => frame)
-      .then(
-        (built) => {
-          this.sendRequest(built);
-        },
-        (error: unknown) => {
-          const protection = error instanceof RequestProtectionError;
-          this.logger.error('createRequest() {0} failed: {1}', [
-            request.command,
-            (error as Error)?.message ?? String(error),
-          ]);
-          this.pending.fail(
-            key,
-            protection ? ClientWireError.REQUEST_PROTECTION_FAILED : ConnectorClientError.REQUEST_NOT_SENT,
-            (error as Error)?.message ?? String(error),
-          );
-        },
-      )
-      .catch((error: unknown) => {
-        this.logger.error('sendRequest() {0} failed: {1}', [request.command, errorToJson(error)]);
-        this.pending.fail(
-          key,
-          ConnectorClientError.REQUEST_NOT_SENT,
-          (error as Error)?.message ?? String(error),
-        );
-      });
+    this.outbound.enqueue(stamped, (frame) => this.sendRequest(frame));
   }
 
   /** Sends a frame when the socket is open; otherwise the frame is dropped and its command told at once. */
   sendRequest(frame: WireRequestFrame): boolean {
-    const key = String(frame.correlationId);
-    const socket = this.webSocket;
-    if (!socket) {
-      this.logger.warn('webSocket2 is not created for: {0}', [frameSummary(frame)]);
-      if (this.logger.isDebugEnabled()) {
-        this.logger.debug('webSocket2 is not created for: {0}', [maskedJson(frame)]);
-      }
-      this.pending.fail(key, ConnectorClientError.REQUEST_NOT_SENT, 'no socket');
-      return false;
-    }
-    if (socket.readyState !== SOCKET_OPEN) {
-      this.logger.warn("webSocket2 in readyState '{0}' not in {1}, message {2}", [
-        socket.readyState,
-        String(SOCKET_OPEN),
-        frameSummary(frame),
-      ]);
-      if (this.logger.isDebugEnabled()) {
-        this.logger.debug("webSocket2 in readyState '{0}' not in {1}, message {2}", [
-          socket.readyState,
-          String(SOCKET_OPEN),
-          maskedJson(frame),
-        ]);
-      }
-      this.pending.fail(
-        key,
-        ConnectorClientError.REQUEST_NOT_SENT,
-        `socket in readyState ${socket.readyState}`,
-      );
-      return false;
-    }
-    const data = JSON.stringify(frame);
-    this.trafficModel.outgoing.tick(data);
-    try {
-      socket.send(data);
-    } catch (error) {
-      this.logger.warn('send() failed for {0}: {1}', [
-        frameSummary(frame),
-        (error as Error)?.message ?? String(error),
-      ]);
-      this.pending.fail(
-        key,
-        ConnectorClientError.REQUEST_NOT_SENT,
-        (error as Error)?.message ?? String(error),
-      );
-      return false;
-    }
-    this.pending.markSent(key, this.webSocketInstance);
-    if (this.logger.isDebugEnabled()) {
-      this.logger.debug('data: {0}', [maskedJson(frame)]);
-    }
-    return true;
+    return this.outbound.send(frame);
   }
 
   connectingTimeoutIsExpiredCallback(address: string): void {
@@ -434,7 +346,7 @@ export class ConnectorImpl implements ImplConnector {
     this.markedAsGoingToDisconnect = false;
     this.opened = true;
     this.lastMessageTime = this.clock.now();
-    this.reconnectAttempt = 0;
+    this.reconnectTimer.resetAttempts();
     if (this.reconnecting) {
       this.logger.info('onOpen() 1');
       this.reconnecting = false;
@@ -539,11 +451,11 @@ export class ConnectorImpl implements ImplConnector {
    */
   disconnect(userInitiated = true, timeout = false): Promise<boolean> {
     this.logger.log('disconnect(): {0} {1}', [String(userInitiated), String(timeout)]);
-    this.clearReconnectTimer();
+    this.reconnectTimer.clear();
     this.clearConnectTimer();
     const wasReconnecting = this.reconnecting;
     this.reconnecting = false;
-    this.reconnectAttempt = 0;
+    this.reconnectTimer.resetAttempts();
     this.reconnectPostponed = false;
     this.underMaintenance = false;
     this.markedAsGoingToDisconnect = false;
@@ -574,19 +486,18 @@ export class ConnectorImpl implements ImplConnector {
     this.urlIndex++;
     const pending = this.takePendingConnect();
     if (!pending) return;
-    const failure: ConnectFailure = {
-      url: address,
+    const failure = buildConnectFailure({
+      address,
       connectFailed: this.connectFailed,
       wsInstance: this.webSocketInstance,
-    };
-    if (this.webSocketInstantiationTime !== undefined) {
-      failure.wsInstanceTTL = this.clock.now() - this.webSocketInstantiationTime;
-    }
-    if (event) failure.wasClean = event.wasClean;
-    const failureCode = code ?? event?.code;
-    const failureReason = reason ?? event?.reason;
-    if (failureCode !== undefined) failure.code = failureCode;
-    if (failureReason !== undefined) failure.reason = failureReason;
+      ttlMs:
+        this.webSocketInstantiationTime === undefined
+          ? undefined
+          : this.clock.now() - this.webSocketInstantiationTime,
+      event,
+      code,
+      reason,
+    });
     this.webSocketInstantiationTime = undefined;
     pending.reject(failure);
   }
@@ -594,35 +505,22 @@ export class ConnectorImpl implements ImplConnector {
   /** Starts a reconnect after an opened socket closed: the first attempt follows the base delay. */
   doReconnect(): void {
     this.reconnecting = true;
-    this.reconnectAttempt = 0;
-    this.armReconnect(this.reconnectDelay());
+    this.reconnectTimer.resetAttempts();
+    this.reconnectTimer.armBackedOff();
   }
 
   /** Arms the next attempt of a reconnect under way, on the next address, after a longer delay. */
   scheduleConnect(): void {
     this.reconnecting = true;
     this.urlIndex++;
-    this.reconnectAttempt++;
+    this.reconnectTimer.countFailedAttempt();
     if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) {
       this.logger.log('scheduleConnect() -> postponeReconnect');
-      this.clearReconnectTimer();
+      this.reconnectTimer.clear();
       this.reconnectPostponed = true;
       return;
     }
-    this.armReconnect(this.reconnectDelay());
-  }
-
-  private reconnectDelay(): number {
-    return reconnectDelayMs(this.timings, this.reconnectAttempt, this.random());
-  }
-
-  private armReconnect(delayMs: number): void {
-    this.clearReconnectTimer();
-    this.logger.log('reconnect in {0} ms', [delayMs]);
-    this.reconnectTimeout = this.clock.setTimeout(() => {
-      this.reconnectTimeout = undefined;
-      this.doConnect();
-    }, delayMs);
+    this.reconnectTimer.armBackedOff();
   }
 
   private resumePostponedReconnect(): void {
@@ -630,48 +528,12 @@ export class ConnectorImpl implements ImplConnector {
     if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) return;
     this.logger.log('resume postponed reconnect');
     this.reconnectPostponed = false;
-    this.armReconnect(0);
+    this.reconnectTimer.arm(0);
   }
 
   private onMessage(data: unknown): void {
     this.lastMessageTime = this.clock.now();
-    if (typeof data === 'string') {
-      this.trafficModel.incoming.tick(data);
-      this.logger.warn('text frame of {0} chars dropped', [data.length]);
-      return;
-    }
-    if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) {
-      this.logger.warn('frame of unknown kind dropped');
-      return;
-    }
-    this.trafficModel.incoming.tick(data.byteLength);
-    let message: unknown;
-    try {
-      message = this.decoder.decodeMessage(data);
-    } catch (error) {
-      if (error instanceof FrameDecodeError) {
-        this.logger.warn('frame dropped: {0}', [error.summary]);
-        this.logger.debug('frame dropped: {0}', [error.message]);
-      } else {
-        this.logger.error('frame dropped: {0}', [errorToJson(error)]);
-      }
-      return;
-    }
-    if (!message) {
-      this.logger.log('empty frame dropped');
-      return;
-    }
-    const flow = this.getDataFlow();
-    this.inbound = this.inbound
-      .then(() => flow.processResponse(message))
-      .then((result) => {
-        if (result.status !== DATA_FLOW_STATUS_OK) {
-          this.logger.warn('message dropped by the data flow, status {0}', [result.status]);
-          return;
-        }
-        this.router.route(result.data);
-      })
-      .catch((error: unknown) => this.logger.error('message dropped: {0}', [errorToJson(error)]));
+    this.inbound.receive(data, this.getDataFlow());
   }
 
   private onAnnouncement(announcement: unknown): void {
@@ -686,12 +548,8 @@ export class ConnectorImpl implements ImplConnector {
     }
   }
 
-  /**
-   * Fails the requests that went out on a socket that closed. It runs behind the messages already received, so a
-   * reply that arrived before the close still reaches its command.
-   */
   private failRequestsSentOn(instance: number): void {
-    this.inbound = this.inbound.then(() => this.pending.failSentOn(instance));
+    this.inbound.failRequestsSentOn(instance);
   }
 
   private takePendingConnect(): PendingConnect | undefined {
@@ -712,10 +570,5 @@ export class ConnectorImpl implements ImplConnector {
   private clearConnectTimer(): void {
     if (this.connectTimeout !== undefined) this.clock.clearTimeout(this.connectTimeout);
     this.connectTimeout = undefined;
-  }
-
-  private clearReconnectTimer(): void {
-    if (this.reconnectTimeout !== undefined) this.clock.clearTimeout(this.reconnectTimeout);
-    this.reconnectTimeout = undefined;
   }
 }

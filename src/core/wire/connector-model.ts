@@ -19,6 +19,14 @@ export class ConnectorModel {
   reconnecting = false;
   disconnecting = false;
 
+  /** Back to "not connected": a new worker has no socket, whatever the one it replaced had. */
+  reset(): void {
+    this.connecting = false;
+    this.connected = false;
+    this.reconnecting = false;
+    this.disconnecting = false;
+  }
+
   setConnecting(): void {
     if (this.connecting) {
       throw new ConnectorStateError(ConnectorErrorCode.alreadyConnecting, 'Connector is already connecting');

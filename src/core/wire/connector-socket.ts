@@ -60,3 +60,32 @@ export function detachSocket(socket: WebSocketLike): void {
   socket.onerror = noop;
   socket.onclose = noop;
 }
+
+/** What the connector does with the events of the socket it holds. */
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(data: unknown): void;
+  onError(readyState: number): void;
+  onClose(event: SocketCloseEvent): void;
+}
+
+/** Wires a new socket's events; each one is heard only while the socket is still the connector's current one. */
+export function attachSocket(
+  socket: WebSocketLike,
+  isCurrent: () => boolean,
+  handlers: SocketHandlers,
+): void {
+  socket.binaryType = 'arraybuffer';
+  socket.onopen = () => {
+    if (isCurrent()) handlers.onOpen();
+  };
+  socket.onmessage = (event) => {
+    if (isCurrent()) handlers.onMessage(event.data);
+  };
+  socket.onerror = () => {
+    if (isCurrent()) handlers.onError(socket.readyState);
+  };
+  socket.onclose = (event) => {
+    if (isCurrent()) handlers.onClose(event);
+  };
+}

@@ -91,6 +91,23 @@ export function userManagementHandlers(store: UserStore, standIn: StandIn): Wire
       store.oneTimeTokens.set(code, user.userId);
       return { code };
     },
+    [C.GENERATE_API_KEY_COMMAND]: (payload, { session }) => {
+      const user = userOf(session);
+      store.checkAccount(user);
+      if (user.password === undefined || payload['password'] !== user.password)
+        fail('INVALID_LOGIN_OR_PASSWORD');
+      const name = text(payload['name']);
+      if (!name) fail('FIELD_VALIDATION_ERROR', { debugMessage: 'name is required' });
+      return {
+        key: randomBytes(16).toString('hex'),
+        name,
+        permissions: payload['permissions'] ?? [],
+        ips: payload['ips'] ?? [],
+        expirationDate: payload['expirationDate'] ?? null,
+        partner: payload['partner'] ?? null,
+        enabled: true,
+      };
+    },
     [C.CHANGE_PIN_COMMAND]: (payload, { session }) => {
       const record = checkPin(store, userOf(session), payload);
       record.pin = pinValue(payload['newPin']);

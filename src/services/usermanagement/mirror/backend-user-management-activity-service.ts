@@ -1,4 +1,3 @@
-import { ActivityService } from '../../../core/bus/activity-service';
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { EventProcessor } from '../../../core/bus/messages';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
@@ -7,26 +6,14 @@ import type { Jurisdiction } from '../records/jurisdiction';
 import type { License } from '../records/license';
 import type { Product, ProductRecord } from '../records/product';
 import { getUserManagementErrorCodeName } from '../records/usermanagement-error-code';
-import type { UserManagementActivityConfig } from './commands/d-init-acmd';
 import type { PinGenerated, GenerateApiKeyRequest } from './commands/pin-commands';
 import type { UserManagementAccountingModel } from './commands/switch-commands';
 import type { MetricsWriter } from './events/session-events-aev';
 import type { DeviceIdProvider, DeviceSettingsProvider } from './intl-device-settings-provider';
 import { AuthModel } from './model/auth-model';
-import { BannersModel } from './model/banners-model';
-import { ChallengeModel } from './model/challenge-model';
-import { CountriesModel, type Country } from './model/countries-model';
-import { PersonalDetailsModel, type PersonalDetails } from './model/personal-details-model';
-import { QuestionnaireModel, QuestionnaireProModel } from './model/questionnaire-model';
-import { ReferralModel, type ReferralProgramInfo } from './model/referral-model';
-import { ResourcesModel } from './model/resources-model';
-import { UserDocDataModel } from './model/user-doc-data-model';
-import { UserDocumentsModel, type DocumentsState, type UserDocument } from './model/user-documents-model';
-import type { UserManagementModels } from './model/user-management-models';
 import { UserModel } from './model/user-model';
-import { UserProofModel } from './model/user-proof-model';
 import { UserManagementCmdAFactory, type UserManagementStorage } from './user-management-cmd-afactory';
-import type { UserManagementConsumer } from './user-management-consumer';
+import { UserManagementModelQueries } from './user-management-model-queries';
 
 /** The tracking user-management service: it subscribes itself to this service as a consumer. */
 export interface TrackingUserManagementPort {
@@ -40,23 +27,7 @@ export type UserManagementLocalStorageModel = object;
  * The UI-thread mirror of the worker's user-management service (`userManagementService` of the screens): one command
  * per request, mirror models answered synchronously, and the worker's events applied by their handlers.
  */
-export class BackendUserManagementActivityService extends ActivityService<
-  UserManagementConsumer,
-  UserManagementActivityConfig
-> {
-  readonly authModel: AuthModel;
-  readonly personalDetailsModel: PersonalDetailsModel;
-  readonly countriesModel: CountriesModel;
-  readonly userDocDataModel: UserDocDataModel;
-  readonly userModel: UserModel;
-  readonly userDocumentsModel: UserDocumentsModel;
-  readonly userProofModel: UserProofModel;
-  readonly referralModel: ReferralModel;
-  readonly challengeModel: ChallengeModel;
-  readonly resourcesModel: ResourcesModel;
-  readonly questionnaireModel: QuestionnaireModel;
-  readonly questionnaireProModel: QuestionnaireProModel;
-  readonly bannersModel: BannersModel;
+export class BackendUserManagementActivityService extends UserManagementModelQueries {
   private readonly commandFactory: UserManagementCmdAFactory;
   private readonly handlers: EventProcessor[];
   private accountingModel: UserManagementAccountingModel | undefined;
@@ -77,27 +48,7 @@ export class BackendUserManagementActivityService extends ActivityService<
     readonly trackingABService?: object,
     readonly trackingUploadService?: object,
   ) {
-    super(sharedService, backendMessageBusActivityOutputService);
-    this.authModel = new AuthModel();
-    sharedService.setAuthModel(this.authModel);
-    this.personalDetailsModel = new PersonalDetailsModel();
-    this.countriesModel = new CountriesModel();
-    this.userDocDataModel = new UserDocDataModel();
-    this.userModel = new UserModel(
-      this.personalDetailsModel,
-      this.countriesModel,
-      localStorageModel,
-      systemModel,
-      this.userDocDataModel,
-    );
-    this.userDocumentsModel = new UserDocumentsModel(systemModel);
-    this.userProofModel = new UserProofModel();
-    this.referralModel = new ReferralModel();
-    this.challengeModel = new ChallengeModel();
-    this.resourcesModel = new ResourcesModel();
-    this.questionnaireModel = new QuestionnaireModel(this.userModel);
-    this.questionnaireProModel = new QuestionnaireProModel(this.userModel);
-    this.bannersModel = new BannersModel();
+    super(sharedService, backendMessageBusActivityOutputService, localStorageModel, systemModel);
     this.commandFactory = new UserManagementCmdAFactory(
       backendMessageBusActivityOutputService,
       this.consumers,
@@ -133,24 +84,6 @@ export class BackendUserManagementActivityService extends ActivityService<
 
   private get shared(): BackendSharedActivityService {
     return this.sharedService;
-  }
-
-  private models(): UserManagementModels {
-    return {
-      authModel: this.authModel,
-      personalDetailsModel: this.personalDetailsModel,
-      countriesModel: this.countriesModel,
-      userDocDataModel: this.userDocDataModel,
-      userModel: this.userModel,
-      userDocumentsModel: this.userDocumentsModel,
-      userProofModel: this.userProofModel,
-      referralModel: this.referralModel,
-      challengeModel: this.challengeModel,
-      resourcesModel: this.resourcesModel,
-      questionnaireModel: this.questionnaireModel,
-      questionnaireProModel: this.questionnaireProModel,
-      bannersModel: this.bannersModel,
-    };
   }
 
   // Wiring.
@@ -456,12 +389,13 @@ export class BackendUserManagementActivityService extends ActivityService<
     return this.userModel.getPossibleLicense(onlyNew, country);
   }
 
+  /** The session trades live: the mode the last switch chose, else the role's; false while logged out. */
   isLive(): boolean {
-    return !this.isDemo();
+    return this.shared.isLiveMode();
   }
 
   isDemo(): boolean {
-    return this.isDemoUser();
+    return this.shared.isDemoMode();
   }
 
   isRegistrationCompleted(): boolean {
@@ -490,117 +424,5 @@ export class BackendUserManagementActivityService extends ActivityService<
 
   isQuestionnaireProSubmitted(): boolean {
     return this.userModel.isQuestionnaireProSubmitted();
-  }
-
-  // Countries and personal details.
-
-  hasCountries(): boolean {
-    return this.countriesModel.hasCountries();
-  }
-
-  getCountry(code: string): Country {
-    return this.countriesModel.getCountry(code);
-  }
-
-  hasCountryConfig(country: string): boolean {
-    return this.countriesModel.hasCountryConfig(country);
-  }
-
-  getPersonalDetails(): PersonalDetails {
-    return this.personalDetailsModel.getPersonalDetails();
-  }
-
-  // A/B resources, documents, proofs, referral programmes, challenges and banners.
-
-  hasABResource(key: string): boolean {
-    return this.resourcesModel.hasABResource(key);
-  }
-
-  getIsABResourceActive(key: string): boolean {
-    return this.resourcesModel.getIsABResourceActive(key);
-  }
-
-  getUserDocument(type: string): UserDocument | undefined {
-    return this.userDocumentsModel.getUserDocument(type);
-  }
-
-  getUserDocumentsState(): DocumentsState {
-    return this.userDocumentsModel.getUserDocumentsState();
-  }
-
-  hasUserProofs(): boolean {
-    return this.userProofModel.hasUserProofs();
-  }
-
-  setLoadAllUserProofRequests(flag: boolean): void {
-    this.userProofModel.setLoadAllUserProofRequests(flag);
-  }
-
-  hasBonusFromInvitesReferralProgramInfo(): boolean {
-    return this.referralModel.hasBonusFromInvitesReferralProgramInfo();
-  }
-
-  getBonusFromInvitesReferralProgramInfo(): ReferralProgramInfo {
-    return this.referralModel.getBonusFromInvitesReferralProgramInfo();
-  }
-
-  isBonusFromInvitesReferralProgramInfoActive(): boolean {
-    return this.referralModel.isBonusFromInvitesReferralProgramInfoActive();
-  }
-
-  hasStocksReferralProgramInfo(): boolean {
-    return this.referralModel.hasStocksReferralProgramInfo();
-  }
-
-  getStocksReferralProgramInfo(): ReferralProgramInfo {
-    return this.referralModel.getStocksReferralProgramInfo();
-  }
-
-  isStocksReferralProgramInfoActive(): boolean {
-    return this.referralModel.isStocksReferralProgramInfoActive();
-  }
-
-  hasProTraderReferralProgramInfo(): boolean {
-    return this.referralModel.hasProTraderReferralProgramInfo();
-  }
-
-  isProTraderReferralProgramInfoActive(): boolean {
-    return this.referralModel.isProTraderReferralProgramInfoActive();
-  }
-
-  hasNoRewardsReferralProgramInfo(): boolean {
-    return this.referralModel.hasNoRewardsReferralProgramInfo();
-  }
-
-  getNoRewardsReferralProgramInfo(): ReferralProgramInfo {
-    return this.referralModel.getNoRewardsReferralProgramInfo();
-  }
-
-  isNoRewardsReferralProgramActive(): boolean {
-    return this.referralModel.isNoRewardsReferralProgramActive();
-  }
-
-  subscribeChallengeInfo(consumer: object): void {
-    this.challengeModel.subscribeChallengeInfo(consumer);
-  }
-
-  hasChallengeInfoSubscribed(consumer: object): boolean {
-    return this.challengeModel.hasChallengeInfoSubscribed(consumer);
-  }
-
-  hasChallengeInfo(): boolean {
-    return this.challengeModel.hasChallengeInfo();
-  }
-
-  getChallengeInfo(): unknown {
-    return this.challengeModel.getChallengeInfo();
-  }
-
-  hasBanners(): boolean {
-    return this.bannersModel.hasBanners();
-  }
-
-  getBanners(): unknown[] {
-    return this.bannersModel.getBanners();
   }
 }

@@ -14,6 +14,8 @@ import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
 import { BackendUserManagementActivityService } from './backend-user-management-activity-service';
 import { MemoryUserDataStorage, RecordingConsumer } from './testing/user-management-test-kit';
+import { TrackingEventDispatcher } from '../../../tracking/tracking-event-dispatcher';
+import { TrackingUserManagementService } from '../../../tracking/tracking-user-management-service';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -315,6 +317,59 @@ describe('the user-management mirror over the real worker', () => {
       expect(threads.storage.written).toHaveLength(1);
     },
   );
+
+  it('isDemo() and isLive() follow the mode switch, and the tracked ModeSwitched record with them', async () => {
+    const { service } = threads;
+    const tracked: Array<{ eventName: string; record: Record<string, unknown> }> = [];
+    const tracking = new TrackingUserManagementService(
+      new TrackingEventDispatcher(() => ({
+        trackEvent: (eventName: string, record: Record<string, unknown>) =>
+          tracked.push({ eventName, record }),
+        setCurrentUserId: () => undefined,
+        setDeviceId: () => undefined,
+        addTransport: () => undefined,
+        resetTransportEvents: () => undefined,
+      })),
+    );
+    tracking.init(service);
+    expect([service.isDemo(), service.isLive()]).toEqual([false, false]);
+    await service.login(EMAIL, PASSWORD);
+    expect([service.isDemo(), service.isLive()]).toEqual([false, true]);
+    await service.switchToDemo();
+    expect([service.isDemo(), service.isLive()]).toEqual([true, false]);
+    await service.switchToLive();
+    expect([service.isDemo(), service.isLive()]).toEqual([false, true]);
+    expect(tracked.filter((t) => t.eventName === 'ModeSwitched').map((t) => t.record['mode'])).toEqual([
+      'demo',
+      'live',
+    ]);
+    await service.switchToDemo();
+    await service.logout(true);
+    expect([service.isDemo(), service.isLive()]).toEqual([false, false]);
+    await threads.worker.getConnectorImpl().connect();
+    await service.login(EMAIL, PASSWORD);
+    expect([service.isDemo(), service.isLive()]).toEqual([false, true]);
+  });
+
+  it('requests in flight when the worker is replaced reject with a clear error, and the session comes back', async () => {
+    const { service } = threads;
+    await service.login(EMAIL, PASSWORD);
+    for (let i = 0; i < 3; i++) await standIn.control.call('wire/delay-next', { ms: 400 });
+    const inFlight = [
+      service.generateApiKey('bot', ['TRADE'], undefined, undefined, undefined, undefined, PASSWORD),
+      service.validateLogin(PASSWORD),
+      service.generatePin('2468', 5),
+    ];
+    const settled = Promise.allSettled(inFlight);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await threads.restartWorker()).toBe(true);
+    const results = await settled;
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    for (const result of results) {
+      expect(String((result as PromiseRejectedResult).reason)).toMatch(/backend worker was replaced/);
+    }
+    expect(service.isAllReady()).toBe(true);
+  });
 
   it('logout(true) gives onLoggingOut, then onLoggedOut(true, false), and empties the mirror', async () => {
     const { service, consumer } = threads;

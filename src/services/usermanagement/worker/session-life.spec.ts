@@ -390,12 +390,42 @@ describe('session life', () => {
     expect(f.indexOf(ready)).toBeGreaterThan(f.indexOf(await f.event(UserManagementEvent.DROP, from)));
     expect(f.indexOf(ready)).toBeLessThan(f.indexOf(reLogged));
     expect(f.messages.slice(from).some((m) => isMessageBusErrorResponse(m))).toBe(false);
-    expect(f.messages.slice(from).some((m) => isMessageBusOkResponse(m) && m.correlationId === cid)).toBe(
-      false,
-    );
+    // The request that met the expiry is sent again once the session is back, and answered then.
+    const answered = await f.reply(cid, from);
+    expect(isMessageBusOkResponse(answered)).toBe(true);
+    expect(f.indexOf(answered)).toBeGreaterThan(f.indexOf(reLogged));
     expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
     expect(f.facade.getSharedImplService().getSessionToken()).not.toBe(record.authToken);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  it('restores an expiry met by ten requests in flight with one replay, then answers every request', async () => {
+    await f.login();
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const sent = Array.from({ length: 10 }, () => f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN));
+    const replies = await Promise.all(sent.map((cid) => f.reply(cid, from)));
+    expect(replies.every((reply) => isMessageBusOkResponse(reply))).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(1);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  it('answers every request that met the expiry with its error when the replay is refused', async () => {
+    await f.login();
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+    await f.control('um/expire-session', { userId: '1001' });
+    await f.control('wire/fail-next', {
+      errorCode: 'INVALID_PIN_AUTH_TOKEN',
+      destination: SessionWireCommand.PIN_LOGIN_COMMAND,
+    });
+    const from = f.messages.length;
+    const sent = Array.from({ length: 4 }, () => f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN));
+    const replies = await Promise.all(sent.map((cid) => f.reply(cid, from)));
+    expect(replies.map((r) => isMessageBusErrorResponse(r) && r.error.code)).toEqual(Array(4).fill(4238));
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
   });
 
   it('replays the kept device login as a re-login when the re-introduce after a reconnect fails', async () => {
@@ -453,6 +483,26 @@ describe('session life', () => {
     expect(out.payload).toEqual({ forgotUser: false, userId: '1001', reason: 'PASSWORD_CHANGED' });
   });
 
+  it('a login the server ends with 203 during its data load leaves the worker logged out', async () => {
+    await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
+    const cid = f.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+    });
+    await expect
+      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+      .toBe(1);
+    await f.control('wire/app-error', { code: 203 });
+    const reply = await f.reply(cid);
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(203);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.isAllReady(), shared.hasSessionToken()]).toEqual([false, false, false]);
+    expect(f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.RE_LOGGED_IN)).toBe(
+      false,
+    );
+  });
+
   it('logs out through LOGOUT: the server ends the session with 203 and the UI gets its ok reply', async () => {
     await f.login();
     const from = f.messages.length;
@@ -461,6 +511,41 @@ describe('session life', () => {
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
     expect(f.facade.getSharedImplService().loggedIn).toBe(false);
     await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+  });
+});
+
+describe('API keys', () => {
+  const request = (password: string): Record<string, unknown> => ({
+    name: 'bot',
+    permissions: ['TRADE'],
+    ips: ['127.0.0.1'],
+    password,
+  });
+
+  it('answers GENERATE_API_KEY with the new key, the password sent protected', async () => {
+    await f.login();
+    const reply = await f.reply(f.send(UserManagementRequest.GENERATE_API_KEY, request('Demo-pass-1')));
+    expect(isMessageBusOkResponse(reply) && reply.payload).toMatchObject({
+      key: expect.any(String),
+      name: 'bot',
+      permissions: ['TRADE'],
+      enabled: true,
+    });
+    const [frame] = (await frames(SessionWireCommand.GENERATE_API_KEY_COMMAND)).frames;
+    expect(frame.protected).toBe(true);
+  });
+
+  it('answers a refused GENERATE_API_KEY with its code, several in flight', async () => {
+    await f.login();
+    const sent = [request('wrong'), request('Demo-pass-1'), request('wrong')].map((payload) =>
+      f.send(UserManagementRequest.GENERATE_API_KEY, payload),
+    );
+    const replies = await Promise.all(sent.map((cid) => f.reply(cid)));
+    expect(replies.map((r) => (isMessageBusErrorResponse(r) ? r.error.code : 'ok'))).toEqual([
+      4141,
+      'ok',
+      4141,
+    ]);
   });
 });
 

@@ -1,11 +1,12 @@
-import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
+import { createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
 import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
-import type { ImplBusOutput } from '../../../core/commands/impl-bus-output';
+import type { ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
+import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson } from '../../../core/logging/logger';
 import { APPLICATION_ERROR_SESSION_ENDED } from '../../../core/protocol/connector-protocol';
 import type { Deferred } from '../../../core/readiness/deferred';
+import { rejectPendingLogins, takeDeferred } from './session-deferreds';
 import type { FlowService, SessionRestorer } from '../../../core/readiness/flow-service';
-import type { ImplServiceConsumer } from '../../../core/readiness/impl-service';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
 import type { ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
 import { StartImplService } from '../../../core/startup/worker/start-impl-service';
@@ -19,41 +20,15 @@ import type {
   SessionSystemService,
   UserManagementConnector,
 } from './commands/login-session';
-import { runUserDataLoad, userDataLoadSteps } from './commands/user-data-load';
+import { loadUserData } from './commands/user-data-load';
 import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel } from './model/personal-details-model';
 import { UserModel } from './model/user-model';
-import type { SwitchConsumer } from './commands/switch-commands';
+import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
 import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
 
-/** The user-management INIT payload as the worker reads it; the UI mirror sends it once per worker. */
-export interface UserManagementInitPayload {
-  deviceId?: string;
-  appVersion?: string;
-  trackingSession?: string;
-  restServiceUrl?: string;
-  uploadDocumentBase64ServiceUrl?: string;
-  uploadDocumentServiceUrl?: string;
-  sb?: boolean;
-  rs?: boolean;
-  si?: boolean;
-  questionnaireVersion?: unknown;
-  qualifyDeviceAbResource?: unknown;
-  qualifyAbResource?: unknown;
-  websiteUrl?: string;
-  webSiteApiUrl?: string;
-  userData?: unknown;
-  loadedAllProofRequests?: boolean;
-}
-
-/** The callbacks the service's consumers may implement. */
-export interface UserManagementConsumer extends ImplServiceConsumer, SwitchConsumer {
-  dropReady?(onReconnect: boolean): void;
-  onReLogging?(): void;
-  onReLoggedIn?(disconnectedTime: number, reconnectedTime: number): void;
-  onLoggedOutInstant?(forgotUser: boolean, userId: string | undefined, reason: string | undefined): void;
-}
+export type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 
 /**
  * The worker's user-management service: the client's identity, session and jurisdictions. It completes logins and
@@ -71,6 +46,8 @@ export class UserManagementImplService
   readonly abResourceToQualify: unknown[] = [];
   private trackingSession: string | undefined;
   private userEmail: string | undefined;
+  /** The requests waiting for the session restore under way; absent while none runs. */
+  private restoreWaiters: RestoreWaiter[] | undefined;
   /** Bumped at every clear: a data load started for an earlier session must not mark this one ready. */
   private loadGeneration = 0;
   private settingsImplService: object | undefined;
@@ -222,27 +199,21 @@ export class UserManagementImplService
   /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
   onClientIntroduced(): void {
     const generation = this.loadGeneration;
-    const steps = userDataLoadSteps({
-      connector: this.connector as ImplConnector,
-      busOutput: this.busOutput,
-      restoreCommand: this.flowService,
-      userModel: this.userModel,
-      personalDetailsModel: this.personalDetailsModel,
-      isUserAuthLinked: () =>
-        this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
-    });
-    runUserDataLoad(steps, () => generation === this.loadGeneration)
-      .then((current) => {
+    loadUserData(
+      {
+        connector: this.connector as ImplConnector,
+        busOutput: this.busOutput,
+        restoreCommand: this.flowService,
+        userModel: this.userModel,
+        personalDetailsModel: this.personalDetailsModel,
+        isUserAuthLinked: () =>
+          this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
+      },
+      () => generation === this.loadGeneration,
+    )
+      .then(({ current, email }) => {
         if (!current) return;
-        if (!this.userModel.isReady()) {
-          throw createErrorImpl(UserManagementErrorCode.GENERAL_ERROR, {
-            debugMessage: 'user data incomplete',
-          });
-        }
-        const details = this.personalDetailsModel.hasPersonalDetails()
-          ? this.personalDetailsModel.getPersonalDetails()
-          : undefined;
-        if (typeof details?.['email'] === 'string') this.userEmail = details['email'];
+        if (email !== undefined) this.userEmail = email;
         if (!this.isReady()) this.setReady();
       })
       .catch((error: unknown) => {
@@ -270,10 +241,7 @@ export class UserManagementImplService
 
   /** Takes a deferred out of the shared state; always done before it is settled. */
   private take(deferred: Deferred<unknown>): void {
-    const shared = this.sharedImplService;
-    if (shared.loginDeferred === deferred) shared.loginDeferred = undefined;
-    if (shared.reLoginDeferred === deferred) shared.reLoginDeferred = undefined;
-    if (shared.logoutDeferred === deferred) shared.logoutDeferred = undefined;
+    takeDeferred(this.sharedImplService, deferred);
   }
 
   // ---- application error 203 ---------------------------------------------------------------------------------------
@@ -299,6 +267,8 @@ export class UserManagementImplService
       const deferred = shared.loginDeferred;
       this.take(deferred);
       deferred.reject(error());
+      // The session the login opened is over: its data load must not complete it afterwards.
+      this.endSessionLocally();
     } else if (shared.reLoginDeferred) {
       this.logger.log('ME - reLoginDeferred');
       const deferred = shared.reLoginDeferred;
@@ -333,16 +303,72 @@ export class UserManagementImplService
       return;
     }
     this.logger.log('onReconnected()');
+    this.reIntroduce();
+  }
+
+  /**
+   * The server closed the connection on purpose (maintenance, or a connection marked as going to disconnect) and the
+   * connector does not reconnect by itself: a held session drops its readiness as for a reconnect and stays in its
+   * re-login until the next socket opens.
+   */
+  onDisconnected(userInitiated: boolean): void {
+    if (userInitiated) return;
+    this.logger.log('onDisconnected()');
+    this.onReconnecting();
+  }
+
+  /** A socket opened by a new `connect()`: a session still in its re-login is introduced again. */
+  onConnected(): void {
+    const shared = this.sharedImplService;
+    if (!shared.isReLoggingIn() || !shared.hasSessionToken()) return;
+    this.logger.log('onConnected()');
+    this.reIntroduce();
+  }
+
+  /**
+   * The re-introduce after a new socket. A refusal by the server falls back to the kept login; a socket that closed
+   * again refused nothing: the re-login runs again on the next open.
+   */
+  private reIntroduce(): void {
     this.commandFactory
       .getIntroduceClientCommand(true)
       .execute()
-      .catch(() => {
+      .catch((error: unknown) => {
+        if (isConnectionLost(error)) {
+          this.logger.log('re-introduce not answered; waiting for the next socket');
+          return;
+        }
         this.logger.log('SESSION_EXPIRED case 5');
         this.replayOrLogout();
       });
   }
 
   // ---- session restore ---------------------------------------------------------------------------------------------
+
+  joinSessionRestore(waiter?: RestoreWaiter): boolean {
+    if (this.restoreWaiters) {
+      if (waiter) this.restoreWaiters.push(waiter);
+      return true;
+    }
+    this.restoreWaiters = waiter ? [waiter] : [];
+    return false;
+  }
+
+  /** Tells every request that waited for the restore how it ended; the next expiry starts a new one. */
+  private endSessionRestore(restored: boolean): void {
+    const waiters = this.restoreWaiters;
+    if (!waiters) return;
+    this.restoreWaiters = undefined;
+    this.logger.log('session restore ended; restored {0}, waiting {1}', [String(restored), waiters.length]);
+    for (const waiter of waiters) {
+      try {
+        if (restored) waiter.restored();
+        else waiter.failed();
+      } catch (error) {
+        this.logger.error('restore waiter failed {0}', [errorToJson(error)]);
+      }
+    }
+  }
 
   sessionExpiredDetectedPart1(): void {
     if (!this.sharedImplService.hasSessionToken()) {
@@ -356,6 +382,7 @@ export class UserManagementImplService
   sessionExpiredDetectedPart2(): void {
     if (!this.sharedImplService.hasSessionToken()) {
       this.logger.log('sessionExpiredDetectedPart2() and do nothing');
+      this.endSessionRestore(false);
       return;
     }
     this.logger.log('sessionExpiredDetectedPart2()');
@@ -392,9 +419,15 @@ export class UserManagementImplService
       this.logger.warn('re-login() failed {0}', [
         isAppError(error) ? String(error.errorCode) : String(error),
       ]);
+      const shared = this.sharedImplService;
+      if (isConnectionLost(error) && shared.isReLoggingIn()) {
+        // Not a refusal: the socket closed under the replay. The re-login runs again on the next open.
+        this.logger.log('re-login() not answered; waiting for the next socket');
+        return;
+      }
       // A session the replay could not restore must not stay in its re-login for ever.
-      if (this.sharedImplService.hasSessionToken() || this.sharedImplService.isReLoggingIn())
-        this.logoutInstant(false);
+      if (shared.hasSessionToken() || shared.isReLoggingIn()) this.logoutInstant(false);
+      else this.endSessionRestore(false);
     });
   }
 
@@ -434,25 +467,8 @@ export class UserManagementImplService
     this.clearModels();
     this.sharedImplService.reLoggingInAfterWWRestore = false;
     this.sharedImplService.reLoggingIn = false;
-    this.rejectPendingLogins();
-  }
-
-  /**
-   * A login or re-login still pending when the session ends can never complete: it is answered with the session's
-   * end (203), as the server's own end of a session answers it, instead of waiting for ever and keeping the next
-   * session from counting as all ready.
-   */
-  private rejectPendingLogins(): void {
-    const shared = this.sharedImplService;
-    for (const deferred of [shared.loginDeferred, shared.reLoginDeferred]) {
-      if (!deferred) continue;
-      this.take(deferred);
-      deferred.reject(
-        createErrorImpl2(APPLICATION_ERROR_SESSION_ENDED, {
-          errorCode: String(APPLICATION_ERROR_SESSION_ENDED),
-        }),
-      );
-    }
+    rejectPendingLogins(this.sharedImplService);
+    this.endSessionRestore(false);
   }
 
   private disconnect(): void {
@@ -487,6 +503,12 @@ export class UserManagementImplService
   // ---- completion --------------------------------------------------------------------------------------------------
 
   override onPostAllReady(): void {
+    this.completeSession();
+    // The requests that met an expiry go out again only now, with every service ready.
+    if (this.sharedImplService.loggedIn) this.endSessionRestore(true);
+  }
+
+  private completeSession(): void {
     const shared = this.sharedImplService;
     shared.loggedIn = true;
     if (shared.isReLoggingIn()) {
@@ -534,31 +556,35 @@ export class UserManagementImplService
   onSwitchDemoAccountProcessed(): void {
     this.logger.log('onSwitchDemoAccountProcessed()');
     // The challenges and banners are reset and subscribed again here once their work lands.
-    const correlationId = this.userModel.getSwitchDemoAccountCorrelationId();
-    if (correlationId !== undefined) {
-      this.logger.log('onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
-      this.userModel.clearSwitchDemoAccountCorrelationId();
-      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
-    }
+    this.answerSwitch(
+      this.userModel.getSwitchDemoAccountCorrelationId(),
+      () => this.userModel.clearSwitchDemoAccountCorrelationId(),
+      'onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!',
+    );
   }
 
   onSwitchModeProcessed(): void {
     this.logger.log('onSwitchModeProcessed()');
-    const correlationId = this.userModel.getSwitchModeCorrelationId();
-    if (correlationId !== undefined) {
-      this.logger.log('onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
-      this.userModel.clearSwitchModeCorrelationId();
-      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
-    }
+    this.answerSwitch(
+      this.userModel.getSwitchModeCorrelationId(),
+      () => this.userModel.clearSwitchModeCorrelationId(),
+      'onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!',
+    );
   }
 
   /** The live-licence switch is answered like the other two once the services reloaded. */
   onSwitchLicenseWithLiveAccountProcessed(): void {
     this.logger.log('onSwitchLicenseWithLiveAccountProcessed()');
-    const correlationId = this.userModel.getSwitchLicenseWithAccountCorrelationId();
-    if (correlationId !== undefined) {
-      this.userModel.clearSwitchLicenseWithAccountCorrelationId();
-      this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
-    }
+    this.answerSwitch(this.userModel.getSwitchLicenseWithAccountCorrelationId(), () =>
+      this.userModel.clearSwitchLicenseWithAccountCorrelationId(),
+    );
+  }
+
+  /** Answers the UI request of a finished switch with the stored data it may have changed. */
+  private answerSwitch(correlationId: number | undefined, clear: () => void, line?: string): void {
+    if (correlationId === undefined) return;
+    if (line !== undefined) this.logger.log(line);
+    clear();
+    this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
   }
 }

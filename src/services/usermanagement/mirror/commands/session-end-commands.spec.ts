@@ -128,13 +128,23 @@ describe('session flag transitions', () => {
   it.each<[string, (x: ServiceFixture) => unknown]>([
     ['logout', (x) => void x.service.logout(true)],
     ['instant logout', (x) => deliverEvent(x.service, E.INSTANT_LOGGED_OUT, { forgotUser: false })],
-    ['marking as logged out', (x) => x.service.markAsLoggedOut(false)],
   ])('%s drops every kept silent login', async (_name, end) => {
     setFlags(f, LOGGED_IN);
     f.service.getAuthModel().setDelayedLogin(DelayedLoginType.PIN, () => Promise.resolve());
     f.service.getAuthModel().setDelayedLogin(DelayedLoginType.PASSWORD, () => Promise.resolve());
     await end(f);
     expect(f.service.getAuthModel().getDelayedLoginTypes()).toEqual([]);
+  });
+
+  it('marking as logged out leaves the kept silent logins alone', async () => {
+    setFlags(f, LOGGED_IN);
+    f.service.getAuthModel().setDelayedLogin(DelayedLoginType.PIN, () => Promise.resolve());
+    f.service.getAuthModel().setDelayedLogin(DelayedLoginType.PASSWORD, () => Promise.resolve());
+    await f.service.markAsLoggedOut(false);
+    expect(flagsOf(f)).toEqual([false, false, false, false]);
+    expect(f.service.getAuthModel().getDelayedLoginTypes().sort()).toEqual(
+      [DelayedLoginType.PIN, DelayedLoginType.PASSWORD].sort(),
+    );
   });
 
   it.each<[string, number, { name: string; value: number }[]]>([

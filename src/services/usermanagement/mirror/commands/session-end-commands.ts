@@ -7,12 +7,13 @@ import { UserManagementRequest } from '../../records/usermanagement-message-ids'
 import type { AuthModel } from '../model/auth-model';
 import type { ConsumersState, UserManagementConsumer } from '../user-management-consumer';
 
-/** The four session flags of the shared state return to "logged out". */
+/** The four session flags of the shared state return to "logged out"; the session's trading mode ends with it. */
 export function markSessionLoggedOut(sharedService: BackendSharedActivityService): void {
   sharedService.loggingIn = false;
   sharedService.loggedIn = false;
   sharedService.reLoggingIn = false;
   sharedService.loggingOut = false;
+  sharedService.liveMode = undefined;
 }
 
 abstract class SessionACmd<R = void> extends ActivityCommand<R> {
@@ -78,9 +79,8 @@ export class LogoutACmd extends SessionACmd {
 }
 
 /**
- * Marks the session as logged out on this thread alone, as when nothing can rebuild it. Any silent login still kept
- * (one that the two-factor rule left unusable) is dropped with it: a session that ended must not be revived later by
- * credentials nobody asked to keep.
+ * Marks the session as logged out on this thread alone, as when nothing can rebuild it. The kept silent logins stay:
+ * they are the user's choice, and only the user's own logout or the server's end of the session forgets them.
  */
 export class MarkedAsLoggedOutACmd extends SessionACmd {
   readonly loggerName = 'MarkedAsLoggedOutACmd';
@@ -97,7 +97,6 @@ export class MarkedAsLoggedOutACmd extends SessionACmd {
 
   execute(): Promise<void> {
     this.logger.log('markAsLoggedOut()');
-    this.authModel.setDelayedLogin();
     markSessionLoggedOut(this.sharedService);
     notifyConsumers(this.userManagementConsumers, 'onLoggedOut', this.userInitiated, false);
     return Promise.resolve();

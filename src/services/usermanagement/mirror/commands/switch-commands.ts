@@ -85,7 +85,11 @@ abstract class SwitchACmd extends ActivityCommand<void> {
         this.logger.log('onSwitchFailed()');
         this.setInProgress(false);
       };
-      this.send<SwitchAnswer>(requestId, payload, reject, onFailed).then(resolve, reject);
+      // A request the replaced worker never answered clears its flag too, or the session would stay busy.
+      this.send<SwitchAnswer>(requestId, payload, reject, onFailed).then(resolve, (error: unknown) => {
+        this.setInProgress(false);
+        reject(error as AppError);
+      });
     });
   }
 
@@ -118,6 +122,7 @@ export class SwitchModeACmd extends SwitchACmd {
     const answer = await this.request(UserManagementRequest.SWITCH_MODE, { live: this.live });
     this.logger.log('onModeSwitched()');
     this.setInProgress(false);
+    this.sharedService.liveMode = this.live;
     this.storage.setUserData(answer.data);
     notifyConsumers(this.userManagementConsumers, 'onModeSwitched', this.live);
   }

@@ -234,6 +234,37 @@ export class GenerateOneTimeLoginTokenICmd extends SessionRequestICmd {
   }
 }
 
+/** The server's refusals of a new API key that have a code of their own. */
+const API_KEY_ERROR_CODES: Readonly<Record<string, number>> = {
+  USER_ACCOUNT_CLOSED: UserManagementErrorCode.API_KEY_USER_ACCOUNT_CLOSED,
+  INVALID_LOGIN_OR_PASSWORD: UserManagementErrorCode.API_KEY_INVALID_LOGIN_OR_PASSWORD,
+  USER_ACCOUNT_BLOCKED: UserManagementErrorCode.API_KEY_USER_ACCOUNT_BLOCKED,
+};
+
+/** A new API key of the logged-in user; the UI gets the new key's record. */
+export class GenerateApiKeyICmd extends SessionRequestICmd {
+  readonly loggerName = 'GenerateApiKeyICmd';
+  readonly destination = SessionWireCommand.GENERATE_API_KEY_COMMAND;
+  protected override readonly defaultErrorProcessFirst = true;
+
+  protected wireRequest(): Record<string, unknown> {
+    const { name, permissions, verificationCode, ips, expirationDate, partner, password } = this.payload;
+    return { name, permissions, verificationCode, ips, expirationDate, partner, password };
+  }
+
+  protected answer(reply: Record<string, unknown>): unknown {
+    return reply;
+  }
+
+  protected errorCodeFor(serverError: WireServerError): number {
+    return (
+      (Object.hasOwn(API_KEY_ERROR_CODES, serverError.errorCode)
+        ? API_KEY_ERROR_CODES[serverError.errorCode]
+        : undefined) ?? UserManagementErrorCode.GENERATE_API_KEY_FAILED
+    );
+  }
+}
+
 /** One PIN or password check: its destination, the request fields and its code. */
 interface CredentialCheckKind {
   loggerName: string;

@@ -1,4 +1,4 @@
-import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
+import { createErrorImpl, createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
 import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
 import { getLogger } from '../../../../core/logging/logger';
@@ -202,4 +202,24 @@ export async function runUserDataLoad(
     await step.run();
   }
   return isCurrent();
+}
+
+/**
+ * Loads the user's data after an introduce and checks it is whole; resolves false when a newer session took over
+ * meanwhile, and with the user's e-mail address when the personal details carry one.
+ */
+export async function loadUserData(
+  context: UserDataLoadContext,
+  isCurrent: () => boolean,
+): Promise<{ current: boolean; email?: string }> {
+  const current = await runUserDataLoad(userDataLoadSteps(context), isCurrent);
+  if (!current) return { current };
+  if (!context.userModel.isReady()) {
+    throw createErrorImpl(UserManagementErrorCode.GENERAL_ERROR, { debugMessage: 'user data incomplete' });
+  }
+  const details = context.personalDetailsModel.hasPersonalDetails()
+    ? context.personalDetailsModel.getPersonalDetails()
+    : undefined;
+  const email = details?.['email'];
+  return typeof email === 'string' ? { current, email } : { current };
 }

@@ -5,9 +5,7 @@ import {
   type WireProductRecord,
 } from '../../../../core/protocol/usermanagement-protocol';
 import {
-  convertRegistrationFlowType,
   convertTradingMode,
-  convertTslMode,
   type Jurisdiction,
   type JurisdictionLookup,
   type JurisdictionStatusChanges,
@@ -23,8 +21,14 @@ import {
 } from '../../records/user-model-base';
 import { noSuchLicense, notSet } from '../../records/user-model-errors';
 import type { UserModelSnapshot } from '../../records/user-model-snapshot';
-import { convertUserStatus, getIsLicenceStatusEligibleToUse } from '../../records/user-status-values';
+import { getIsLicenceStatusEligibleToUse } from '../../records/user-status-values';
 import { ImplTermsModel } from './impl-terms-model';
+import {
+  applyJurisdictionStatus,
+  invalidJurisdictions,
+  serializeWireJurisdiction,
+  withoutAbsentOptionalFields,
+} from './jurisdiction-records';
 
 /** The part of the worker's shared session state the user model reads. */
 export interface UserModelSessionState {
@@ -34,13 +38,14 @@ export interface UserModelSessionState {
 
 type CorrelationId = number;
 
-const STATUS_DETAIL_FIELDS = [
-  ['tradingMode', 'tradingModeChanged'],
-  ['paymentMode', 'paymentModeChanged'],
-  ['suspendDate', 'suspendDateChanged'],
-  ['coolingOffPeriod', 'coolingOffPeriodChanged'],
-  ['tslMode', 'tslModeChanged'],
-] as const satisfies readonly (readonly [keyof WireJurisdictionDetails, keyof JurisdictionStatusChanges])[];
+/** The UI requests of the switches under way, answered once the services reloaded. */
+interface PendingSwitches {
+  license?: CorrelationId;
+  demoAccount?: CorrelationId;
+  mode?: CorrelationId;
+  /** The mode the pending mode switch asked for. */
+  modeLive?: boolean;
+}
 
 /**
  * The worker's user and jurisdiction model: the truth about who the user is, which licence the session works under
@@ -52,10 +57,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
   private registrationFlowType: string | undefined;
   private addressVerified: boolean | undefined;
   private identityVerified = false;
-  private switchLicenseWithAccountCorrelationId: CorrelationId | undefined;
-  private switchDemoAccountCorrelationId: CorrelationId | undefined;
-  private switchModeCorrelationId: CorrelationId | undefined;
-  private switchModeLive: boolean | undefined;
+  private switches: PendingSwitches = {};
   private jurisdictionAddCompletion: (() => void) | undefined;
   private sb = false;
 
@@ -70,17 +72,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
 
   /** Static: the UI form of a worker jurisdiction record. */
   static serializeJurisdiction(jurisdiction: WireJurisdiction): Jurisdiction {
-    const details = jurisdiction.details ?? {};
-    return {
-      userStatus: convertUserStatus(jurisdiction.userStatus),
-      tradingMode: convertTradingMode(details.tradingMode),
-      tslMode: convertTslMode(details.tslMode),
-      coolingOffPeriod: details.coolingOffPeriod,
-      userStatusReason: jurisdiction.userStatusReason,
-      quizData: details.quizData,
-      registrationFlowType: convertRegistrationFlowType(jurisdiction.registrationFlowType),
-      onboardingData: details.onboardingData,
-    };
+    return serializeWireJurisdiction(jurisdiction);
   }
 
   protected statusOf(jurisdiction: WireJurisdiction): string | undefined {
@@ -141,17 +133,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
    * kept: the server is the truth, and what can be read of them is better than nothing.
    */
   getInvalidJurisdictionsDto(jurisdictions: unknown): Record<string, string[]> | undefined {
-    if (typeof jurisdictions !== 'object' || jurisdictions === null || Array.isArray(jurisdictions)) {
-      return { '': ['jurisdictions is not an object'] };
-    }
-    const invalid: Record<string, string[]> = {};
-    for (const [license, record] of Object.entries(jurisdictions as Record<string, unknown>)) {
-      const problems = jurisdictionProblems(license, record);
-      if (problems.length > 0) {
-        invalid[license] = problems;
-      }
-    }
-    return Object.keys(invalid).length > 0 ? invalid : undefined;
+    return invalidJurisdictions(jurisdictions);
   }
 
   getIsLicenceStatusEligibleToUse(status: string | undefined, includeSuspended = true): boolean {
@@ -182,37 +164,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     details: WireJurisdictionDetails | undefined,
     registrationFlowType: string | undefined,
   ): JurisdictionStatusChanges | undefined {
-    const jurisdiction = this.getJurisdiction(license);
-    const changes: JurisdictionStatusChanges = {};
-    if (jurisdiction.userStatus !== status) {
-      jurisdiction.userStatus = status;
-      changes.userStatusChanged = true;
-    }
-    if (details !== undefined) {
-      const held = (jurisdiction.details ??= {});
-      for (const [field, flag] of STATUS_DETAIL_FIELDS) {
-        if (held[field] !== details[field]) {
-          (held as Record<string, unknown>)[field] = details[field];
-          changes[flag] = true;
-        }
-      }
-      if (held.quizData?.status !== details.quizData?.status) {
-        held.quizData = details.quizData;
-        changes.quizDataChanged = true;
-      }
-    }
-    if (jurisdiction.registrationFlowType !== registrationFlowType) {
-      jurisdiction.registrationFlowType = registrationFlowType;
-      changes.registrationFlowTypeChanged = true;
-    }
-    if (details !== undefined) {
-      const held = jurisdiction.details;
-      if (held.onboardingData?.sumSubFlow !== details.onboardingData?.sumSubFlow) {
-        held.onboardingData = details.onboardingData;
-        changes.onboardingDataChanged = true;
-      }
-    }
-    return Object.keys(changes).length > 0 ? changes : undefined;
+    return applyJurisdictionStatus(this.getJurisdiction(license), status, details, registrationFlowType);
   }
 
   /** True when the licence's flow type changed; a licence the user does not hold changes nothing. */
@@ -375,7 +327,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     if (license !== undefined && !this.getIsLicenseCreated(license)) {
       throw noSuchLicense(license);
     }
-    this.switchLicenseWithAccountCorrelationId = correlationId;
+    this.switches.license = correlationId;
     if (this.license === undefined || this.license !== license) {
       this.clearLicenceDependent();
     }
@@ -395,42 +347,42 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
   }
 
   getSwitchLicenseWithAccountCorrelationId(): CorrelationId | undefined {
-    return this.switchLicenseWithAccountCorrelationId;
+    return this.switches.license;
   }
 
   clearSwitchLicenseWithAccountCorrelationId(): void {
-    this.switchLicenseWithAccountCorrelationId = undefined;
+    this.switches.license = undefined;
   }
 
   storeSwitchToDemoData(correlationId: CorrelationId): void {
-    this.switchDemoAccountCorrelationId = correlationId;
+    this.switches.demoAccount = correlationId;
   }
 
   getSwitchDemoAccountCorrelationId(): CorrelationId | undefined {
-    return this.switchDemoAccountCorrelationId;
+    return this.switches.demoAccount;
   }
 
   clearSwitchDemoAccountCorrelationId(): void {
-    this.switchDemoAccountCorrelationId = undefined;
+    this.switches.demoAccount = undefined;
   }
 
   switchToModeCorrelationId(correlationId: CorrelationId, live: boolean): void {
-    this.switchModeCorrelationId = correlationId;
-    this.switchModeLive = live;
+    this.switches.mode = correlationId;
+    this.switches.modeLive = live;
   }
 
   getSwitchModeCorrelationId(): CorrelationId | undefined {
-    return this.switchModeCorrelationId;
+    return this.switches.mode;
   }
 
   /** The mode the pending mode switch asked for. */
   getSwitchModeLive(): boolean | undefined {
-    return this.switchModeLive;
+    return this.switches.modeLive;
   }
 
   clearSwitchModeCorrelationId(): void {
-    this.switchModeCorrelationId = undefined;
-    this.switchModeLive = undefined;
+    this.switches.mode = undefined;
+    this.switches.modeLive = undefined;
   }
 
   setJurisdictionAddCompletion(completion: (() => void) | undefined): void {
@@ -506,10 +458,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     this.registrationFlowType = undefined;
     this.addressVerified = undefined;
     this.identityVerified = false;
-    this.switchLicenseWithAccountCorrelationId = undefined;
-    this.switchDemoAccountCorrelationId = undefined;
-    this.switchModeCorrelationId = undefined;
-    this.switchModeLive = undefined;
+    this.switches = {};
     this.jurisdictionAddCompletion = undefined;
   }
 
@@ -547,54 +496,6 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
       products:
         this.products === undefined ? undefined : structuredClone(convertProductRecords(this.products)),
     };
-    for (const key of Object.keys(snapshot) as (keyof UserModelSnapshot)[]) {
-      if (snapshot[key] === undefined && OPTIONAL_SNAPSHOT_FIELDS.has(key)) {
-        delete snapshot[key];
-      }
-    }
-    return snapshot;
+    return withoutAbsentOptionalFields(snapshot);
   }
-}
-
-/** Snapshot fields the UI tells apart by presence, so they are left out rather than sent as absent values. */
-const OPTIONAL_SNAPSHOT_FIELDS: ReadonlySet<keyof UserModelSnapshot> = new Set<keyof UserModelSnapshot>([
-  'license',
-  'professionalProfile',
-  'userTermsModel',
-  'professionalUserTermsModel',
-  'userTags',
-  'products',
-]);
-
-const NUMERIC_DETAILS = ['suspendDate', 'coolingOffPeriod'] as const;
-
-function jurisdictionProblems(license: string, record: unknown): string[] {
-  const problems: string[] = [];
-  if (!isLicense(license)) {
-    problems.push('unknown licence');
-  }
-  if (typeof record !== 'object' || record === null) {
-    problems.push('record is not an object');
-    return problems;
-  }
-  const jurisdiction = record as Partial<Record<keyof WireJurisdiction, unknown>>;
-  if (convertUserStatus(jurisdiction.userStatus as string | undefined) === undefined) {
-    problems.push('unknown userStatus ' + String(jurisdiction.userStatus));
-  }
-  const details = jurisdiction.details;
-  if (typeof details !== 'object' || details === null) {
-    problems.push('details missing');
-    return problems;
-  }
-  const detailRecord = details as Partial<Record<keyof WireJurisdictionDetails, unknown>>;
-  if (convertTradingMode(detailRecord.tradingMode as string | undefined) === undefined) {
-    problems.push('unknown tradingMode ' + String(detailRecord.tradingMode));
-  }
-  for (const field of NUMERIC_DETAILS) {
-    const value = detailRecord[field];
-    if (value !== undefined && value !== null && typeof value !== 'number') {
-      problems.push(field + ' is not a number');
-    }
-  }
-  return problems;
 }

@@ -1,0 +1,70 @@
+import { errorToJson, type Logger } from '../logging/logger';
+import type { ConnectorInboundRouter } from './connector-inbound-router';
+import { DATA_FLOW_STATUS_OK, type DataFlowFacade } from './data-flow-facade';
+import { FrameDecodeError, type InboundFrameDecoder } from './inbound-frame-decoder';
+import type { PendingRequests } from './pending-requests';
+import type { ConnectorTrafficModel } from './traffic-series';
+
+/**
+ * The connector's way in: decodes each received frame, lets the data flow open it and hands the message to the
+ * router, in arrival order however long each takes to decrypt. A frame that cannot be read is dropped with a warning.
+ * Logs through the connector's logger, as part of the connector.
+ */
+export class ConnectorInbound {
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly logger: Logger,
+    private readonly pending: PendingRequests,
+    private readonly trafficModel: ConnectorTrafficModel,
+    private readonly decoder: InboundFrameDecoder,
+    private readonly router: ConnectorInboundRouter,
+  ) {}
+
+  receive(data: unknown, flow: DataFlowFacade): void {
+    if (typeof data === 'string') {
+      this.trafficModel.incoming.tick(data);
+      this.logger.warn('text frame of {0} chars dropped', [data.length]);
+      return;
+    }
+    if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) {
+      this.logger.warn('frame of unknown kind dropped');
+      return;
+    }
+    this.trafficModel.incoming.tick(data.byteLength);
+    let message: unknown;
+    try {
+      message = this.decoder.decodeMessage(data);
+    } catch (error) {
+      if (error instanceof FrameDecodeError) {
+        this.logger.warn('frame dropped: {0}', [error.summary]);
+        this.logger.debug('frame dropped: {0}', [error.message]);
+      } else {
+        this.logger.error('frame dropped: {0}', [errorToJson(error)]);
+      }
+      return;
+    }
+    if (!message) {
+      this.logger.log('empty frame dropped');
+      return;
+    }
+    this.queue = this.queue
+      .then(() => flow.processResponse(message))
+      .then((result) => {
+        if (result.status !== DATA_FLOW_STATUS_OK) {
+          this.logger.warn('message dropped by the data flow, status {0}', [result.status]);
+          return;
+        }
+        this.router.route(result.data);
+      })
+      .catch((error: unknown) => this.logger.error('message dropped: {0}', [errorToJson(error)]));
+  }
+
+  /**
+   * Fails the requests that went out on a socket that closed. It runs behind the messages already received, so a
+   * reply that arrived before the close still reaches its command.
+   */
+  failRequestsSentOn(instance: number): void {
+    this.queue = this.queue.then(() => this.pending.failSentOn(instance));
+  }
+}

@@ -1,0 +1,51 @@
+import type { Logger } from '../logging/logger';
+import type { ConnectorClock, TimerHandle } from './connector-clock';
+import { reconnectDelayMs, type ConnectorTimings } from './connector-timings';
+
+/**
+ * The one armed reconnect attempt of the connector and the count of attempts that failed since the last open, from
+ * which the next delay grows. Logs through the connector's logger, as part of the connector.
+ */
+export class ConnectorReconnectTimer {
+  private handle: TimerHandle | undefined;
+  private attempt = 0;
+
+  constructor(
+    private readonly logger: Logger,
+    private readonly timings: ConnectorTimings,
+    private readonly clock: ConnectorClock,
+    private readonly random: () => number,
+    private readonly fire: () => void,
+  ) {}
+
+  get armed(): TimerHandle | undefined {
+    return this.handle;
+  }
+
+  resetAttempts(): void {
+    this.attempt = 0;
+  }
+
+  countFailedAttempt(): void {
+    this.attempt++;
+  }
+
+  /** Arms the next attempt after the delay its number earns. */
+  armBackedOff(): void {
+    this.arm(reconnectDelayMs(this.timings, this.attempt, this.random()));
+  }
+
+  arm(delayMs: number): void {
+    this.clear();
+    this.logger.log('reconnect in {0} ms', [delayMs]);
+    this.handle = this.clock.setTimeout(() => {
+      this.handle = undefined;
+      this.fire();
+    }, delayMs);
+  }
+
+  clear(): void {
+    if (this.handle !== undefined) this.clock.clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}
