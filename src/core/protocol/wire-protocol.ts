@@ -131,6 +131,10 @@ export const ClientWireError = {
   REQUEST_PROTECTION_FAILED: 'REQUEST_PROTECTION_FAILED',
   /** A protected reply could not be decrypted. */
   RESPONSE_DECRYPTION_FAILED: 'RESPONSE_DECRYPTION_FAILED',
+  /** A reply came in the clear where the request asked for a protected one. */
+  REPLY_NOT_PROTECTED: 'REPLY_NOT_PROTECTED',
+  /** A reply named another destination than the request it answers. */
+  REPLY_DESTINATION_MISMATCH: 'REPLY_DESTINATION_MISMATCH',
 } as const;
 
 /** Close codes the client writes on the socket (4005 is only ever reported, never sent). */

@@ -1,7 +1,7 @@
 import { errorToJson, type Logger } from '../logging/logger';
 import { maskedJson } from '../logging/mask';
 import { APPLICATION_ERROR_SESSION_ENDED } from '../protocol/connector-protocol';
-import { InboundType, type WireServerError } from '../protocol/wire-protocol';
+import { ClientWireError, InboundType, type WireServerError } from '../protocol/wire-protocol';
 import type { ConnectorDataListener } from './connector-types';
 import type { PendingRequests } from './pending-requests';
 
@@ -29,14 +29,15 @@ export class ConnectorInboundRouter {
     private readonly host: InboundRouterHost,
   ) {}
 
-  route(message: unknown): void {
+  /** `wasProtected`: the message arrived protected and was decrypted. */
+  route(message: unknown, wasProtected = false): void {
     if (!isRecord(message)) {
       this.logger.warn('message dropped: not an object');
       return;
     }
     switch (message['type']) {
       case InboundType.REPLY:
-        this.routeReply(message);
+        this.routeReply(message, wasProtected);
         return;
       case InboundType.ERROR:
         this.routeError(message);
@@ -55,12 +56,28 @@ export class ConnectorInboundRouter {
     }
   }
 
-  private routeReply(message: Record<string, unknown>): void {
+  private routeReply(message: Record<string, unknown>, wasProtected: boolean): void {
     if (this.logger.isDebugEnabled()) {
       this.logger.debug('reply: {0}', [maskedJson(message)]);
     }
     const taken = this.pending.take(message);
     if (!taken) return;
+    // A reply that is not the one asked for is refused: its command hears an error, never a forged success.
+    if (taken.otherDestination !== undefined) {
+      this.pending.deliverError(taken.info, taken.wireCommand, {
+        errorCode: ClientWireError.REPLY_DESTINATION_MISMATCH,
+        debugMessage: `reply names ${taken.otherDestination}`,
+      });
+      return;
+    }
+    if (taken.info.protectedReply === true && !wasProtected) {
+      this.logger.warn('plain reply to the protected request {0} refused', [taken.wireCommand]);
+      this.pending.deliverError(taken.info, taken.wireCommand, {
+        errorCode: ClientWireError.REPLY_NOT_PROTECTED,
+        debugMessage: 'reply not protected',
+      });
+      return;
+    }
     try {
       if (!taken.info.service.onMessageOk(taken.wireCommand, message['payload'], taken.info.request)) {
         this.logger.warn('reply to {0} not recognised by {1}', [

@@ -55,7 +55,7 @@ export class ConnectorInbound {
           this.logger.warn('message dropped by the data flow, status {0}', [result.status]);
           return;
         }
-        this.router.route(result.data);
+        this.router.route(result.data, result.wasProtected === true);
       })
       .catch((error: unknown) => this.logger.error('message dropped: {0}', [errorToJson(error)]));
   }

@@ -119,7 +119,7 @@ export class ConnectorOutbound {
       );
       return false;
     }
-    this.pending.markSent(key, this.host.currentSocketInstance());
+    this.pending.markSent(key, this.host.currentSocketInstance(), frame.initToken !== undefined);
     if (this.logger.isDebugEnabled()) {
       this.logger.debug('data: {0}', [maskedJson(frame)]);
     }

@@ -14,6 +14,8 @@ export interface DataFlowRequest {
 export interface DataFlowResult {
   status: number;
   data: unknown;
+  /** The message arrived protected and was decrypted. */
+  wasProtected?: boolean;
 }
 
 export const DATA_FLOW_STATUS_OK = 0;

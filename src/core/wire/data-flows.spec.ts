@@ -164,6 +164,7 @@ describe('ProtectedDataFlow with the stand-in peer', () => {
         destination: 'LOGIN',
         payload: { sessionToken: 'tok' },
       },
+      wasProtected: true,
     });
     const event = { type: InboundType.EVENT, event: 'X', payload: {} };
     expect(await flow.processResponse(event)).toEqual({ status: 0, data: event });

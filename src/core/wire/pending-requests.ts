@@ -9,12 +9,16 @@ export interface RequestInfo {
   request: unknown;
   /** The socket instance the frame went out on; absent until sent. */
   sentOn?: number;
+  /** The request went out protected, so its reply must come protected too. */
+  protectedReply?: boolean;
 }
 
 /** A request taken for routing: its bookkeeping and the wire command it was sent as. */
 export interface TakenRequest {
   info: RequestInfo;
   wireCommand: string;
+  /** The message named another destination than the request's. */
+  otherDestination?: string;
 }
 
 /**
@@ -35,9 +39,11 @@ export class PendingRequests {
     return key;
   }
 
-  markSent(key: string, socketInstance: number): void {
+  markSent(key: string, socketInstance: number, protectedReply: boolean): void {
     const info = this.requestMessagesInfo.get(key);
-    if (info) info.sentOn = socketInstance;
+    if (!info) return;
+    info.sentOn = socketInstance;
+    info.protectedReply = protectedReply;
   }
 
   /** Takes the request an inbound message answers; it is forgotten before its command hears of the answer. */
@@ -62,6 +68,7 @@ export class PendingRequests {
         String(message['destination']),
         request.command,
       ]);
+      return { info, wireCommand: request.command, otherDestination: String(message['destination']) };
     }
     return { info, wireCommand: request.command };
   }

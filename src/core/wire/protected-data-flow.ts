@@ -80,7 +80,7 @@ export class ProtectedDataFlow implements DataFlowFacade {
     try {
       const payload = await this.protection.decryptResponse(protectedPayload);
       const reply: WireReply = { ...rest, payload };
-      return { status: DATA_FLOW_STATUS_OK, data: reply };
+      return { status: DATA_FLOW_STATUS_OK, data: reply, wasProtected: true };
     } catch (e) {
       // The command still hears of its reply, as an error, instead of waiting for it forever.
       const error: WireErrorReply = {

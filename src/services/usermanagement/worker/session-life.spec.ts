@@ -404,7 +404,9 @@ describe('session life', () => {
     await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
     await f.control('um/expire-session', { userId: '1001' });
     const from = f.messages.length;
-    const sent = Array.from({ length: 10 }, () => f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN));
+    const sent = Array.from({ length: 10 }, () =>
+      f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN),
+    );
     const replies = await Promise.all(sent.map((cid) => f.reply(cid, from)));
     expect(replies.every((reply) => isMessageBusOkResponse(reply))).toBe(true);
     expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(1);
@@ -512,6 +514,82 @@ describe('session life', () => {
     expect(f.facade.getSharedImplService().loggedIn).toBe(false);
     await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
   });
+});
+
+describe('re-login over a flaky socket', () => {
+  const introduces = async (): Promise<number> =>
+    (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames.length;
+  const generatePin = async (): Promise<void> => {
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+  };
+  const oneTimeToken = async (): Promise<MessageBusMessage> =>
+    f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN));
+
+  it.each<[string, boolean]>([
+    ['without a kept login', false],
+    ['with a PIN kept', true],
+  ])('survives the socket killed twice during the re-introduce, %s', async (_name, withPin) => {
+    await f.login();
+    if (withPin) await generatePin();
+    for (let i = 0; i < 3; i++) {
+      await f.control('wire/delay-next', {
+        ms: 250,
+        destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+      });
+    }
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    for (const seen of [2, 3]) {
+      await expect.poll(introduces, { timeout: 3000 }).toBe(seen);
+      await f.control('wire/kill-socket', {});
+    }
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toEqual([]);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+  });
+
+  it('runs the replay again on the next socket when the socket closes under it', async () => {
+    await f.login();
+    await generatePin();
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    await f.control('wire/delay-next', { ms: 250, destination: SessionWireCommand.PIN_LOGIN_COMMAND });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await expect
+      .poll(async () => (await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames.length, { timeout: 3000 })
+      .toBe(1);
+    await f.control('wire/kill-socket', {});
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+  });
+
+  it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
+    'after a %s close drops the readiness and re-introduces on the next connect',
+    async (announcement) => {
+      await f.login();
+      const from = f.messages.length;
+      await f.control('wire/announce', { announcement, closeCode: 1012 });
+      await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+      const connector = f.facade.getConnectorImpl();
+      await expect.poll(() => connector.isConnected() || connector.isReconnecting()).toBe(false);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(false);
+      await connector.connect();
+      await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+      expect(
+        (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames.at(-1)?.payload,
+      ).toMatchObject({
+        reconnect: true,
+      });
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+    },
+  );
 });
 
 describe('API keys', () => {

@@ -307,12 +307,11 @@ export class UserManagementImplService
   }
 
   /**
-   * The server closed the connection on purpose (maintenance, or a connection marked as going to disconnect) and the
-   * connector does not reconnect by itself: a held session drops its readiness as for a reconnect and stays in its
-   * re-login until the next socket opens.
+   * The socket closed and the connector does not reconnect by itself (maintenance, a connection marked as going to
+   * disconnect, a disconnect asked for): a session still held drops its readiness as for a reconnect and stays in its
+   * re-login until the next socket opens. A session that ended has no token left by the time its socket closes.
    */
-  onDisconnected(userInitiated: boolean): void {
-    if (userInitiated) return;
+  onDisconnected(): void {
     this.logger.log('onDisconnected()');
     this.onReconnecting();
   }
