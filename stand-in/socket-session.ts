@@ -48,6 +48,8 @@ export interface ReceivedFrame {
   at: number;
   destination: string;
   correlationId: number;
+  /** The request's own id: a request sent again carries the same one. */
+  randomRequestUuid: string;
   /** The payload as the handler saw it, credentials masked. */
   payload: Record<string, unknown>;
   protected: boolean;
@@ -306,6 +308,7 @@ export class WireHub {
       at: Date.now(),
       destination: frame.destination,
       correlationId: frame.correlationId,
+      randomRequestUuid: frame.randomRequestUuid,
       payload: maskPayload(payload) as Record<string, unknown>,
       protected: isProtected,
     });

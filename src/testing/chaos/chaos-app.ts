@@ -48,10 +48,10 @@ export interface ChaosApp {
   director: ActivityMobileDirector;
   initializer: FacadeInitializer;
   workers: ChaosWorker[];
-  /** Requests the UI posted to a worker, in order. */
-  posted: MessageBusRequest[];
-  /** Messages the UI received from a worker, in order. */
-  received: MessageBusMessage[];
+  /** Requests the UI posted, in order, with the index of the worker each went to. */
+  posted: Array<{ worker: number; request: MessageBusRequest }>;
+  /** Messages the UI received, in order, with the index of the worker each came from. */
+  received: Array<{ worker: number; message: MessageBusMessage }>;
   /** Replaces the backend worker as the app does, and restores the session. */
   restartWorker(): Promise<boolean>;
   close(): Promise<void>;
@@ -74,8 +74,8 @@ export function chaosEnvironment(standIn: StandIn): RuntimeEnvironment {
 /** Builds the app against the stand-in and runs its start (every INIT answered); nothing is connected yet. */
 export async function startChaosApp(standIn: StandIn): Promise<ChaosApp> {
   const workers: ChaosWorker[] = [];
-  const posted: MessageBusRequest[] = [];
-  const received: MessageBusMessage[] = [];
+  const posted: ChaosApp['posted'] = [];
+  const received: ChaosApp['received'] = [];
   const creator = (): WorkerLike => {
     const sockets: WebSocket[] = [];
     const channel = new MessageChannel();
@@ -95,16 +95,16 @@ export async function startChaosApp(standIn: StandIn): Promise<ChaosApp> {
     workerPort.addEventListener('message', (event) => backend.onMessage((event as MessageEvent).data));
     workerPort.start();
     const entry: ChaosWorker = { backend, terminated: false, sockets };
-    workers.push(entry);
+    const index = workers.push(entry) - 1;
     const uiPort = channel.port1;
     return {
       postMessage: (message) => {
-        posted.push(message as MessageBusRequest);
+        posted.push({ worker: index, request: message as MessageBusRequest });
         uiPort.postMessage(message);
       },
       addEventListener: (type, listener) =>
         uiPort.addEventListener(type, (event: MessageEvent) => {
-          received.push(event.data as MessageBusMessage);
+          received.push({ worker: index, message: event.data as MessageBusMessage });
           listener(event);
         }),
       removeEventListener: (type, listener) =>
@@ -171,9 +171,9 @@ async function stopWorker(worker: ChaosWorker): Promise<void> {
 }
 
 /** How many answers the UI received for each of its correlation ids. */
-export function answersByCorrelationId(received: readonly MessageBusMessage[]): Map<number, number> {
+export function answersByCorrelationId(received: ChaosApp['received']): Map<number, number> {
   const answers = new Map<number, number>();
-  for (const message of received) {
+  for (const { message } of received) {
     if (isMessageBusOkResponse(message) || isMessageBusErrorResponse(message)) {
       answers.set(message.correlationId, (answers.get(message.correlationId) ?? 0) + 1);
     }
