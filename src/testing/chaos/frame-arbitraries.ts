@@ -238,20 +238,16 @@ const hostileArb: fc.Arbitrary<FrameStep> = fc.oneof(
     content[content.length - 1] = 0x7d;
     return { kind: 'hostile' as const, label: 'invalid UTF-8', data: encoder.encodeContent(content) };
   }),
-  fc
-    .string({ maxLength: 20 })
-    .map((text) => ({
-      kind: 'hostile' as const,
-      label: 'not JSON',
-      data: encoder.encodeContent(utf8.encode(`{${text}`)),
-    })),
-  fc
-    .string({ maxLength: 20 })
-    .map((text) => ({
-      kind: 'hostile' as const,
-      label: 'text frame',
-      data: `{"type":"EVENT","event":${JSON.stringify(text)}}`,
-    })),
+  fc.string({ maxLength: 20 }).map((text) => ({
+    kind: 'hostile' as const,
+    label: 'not JSON',
+    data: encoder.encodeContent(utf8.encode(`{${text}`)),
+  })),
+  fc.string({ maxLength: 20 }).map((text) => ({
+    kind: 'hostile' as const,
+    label: 'text frame',
+    data: `{"type":"EVENT","event":${JSON.stringify(text)}}`,
+  })),
 );
 
 export const frameStepArb: fc.Arbitrary<FrameStep> = fc.oneof(

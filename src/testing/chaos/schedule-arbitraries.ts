@@ -9,10 +9,7 @@ import { UserManagementWireCommand } from '../../core/protocol/usermanagement-pr
  * waits `wait` ms after the previous one started; nothing waits for a UI operation to end.
  */
 export type UiOperation =
-  | { op: 'login' }
-  | { op: 'burst'; count: number }
-  | { op: 'save' }
-  | { op: 'relogin' };
+  { op: 'login' } | { op: 'burst'; count: number } | { op: 'save' } | { op: 'relogin' };
 
 export type Fault =
   | { fault: 'kill-socket'; code?: number }
@@ -49,7 +46,9 @@ const operationArb: fc.Arbitrary<UiOperation> = fc.oneof(
 const faultArb: fc.Arbitrary<Fault> = fc.oneof(
   fc
     .option(fc.constantFrom(1000, 1001, 1011, 4000), { nil: undefined })
-    .map((code) => (code === undefined ? { fault: 'kill-socket' as const } : { fault: 'kill-socket' as const, code })),
+    .map((code) =>
+      code === undefined ? { fault: 'kill-socket' as const } : { fault: 'kill-socket' as const, code },
+    ),
   fc.record({
     fault: fc.constant('upgrade' as const),
     mode: fc.constantFrom<'stall' | 'refuse'>('stall', 'refuse'),
@@ -74,7 +73,10 @@ const faultArb: fc.Arbitrary<Fault> = fc.oneof(
   fc.constant({ fault: 'restart-worker' as const }),
 );
 
-function withDestination<T extends object>(fault: T, destination: string | undefined): T & { destination?: string } {
+function withDestination<T extends object>(
+  fault: T,
+  destination: string | undefined,
+): T & { destination?: string } {
   return destination === undefined ? fault : { ...fault, destination };
 }
 

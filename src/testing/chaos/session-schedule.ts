@@ -18,7 +18,7 @@ const USER_ID = '1001';
 const MARK = 'chaosMark';
 
 /** Longest a schedule may take to settle once its last step ran. */
-const SETTLE_LIMIT_MS = 15_000;
+const SETTLE_LIMIT_MS = 8_000;
 /** The app's and the stand-in's state must stay unchanged this long to count as settled. */
 const QUIET_MS = 150;
 
@@ -118,7 +118,8 @@ async function drive(
 
   um.subscribe({
     onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
-    onLoggedOut: (userInitiated: boolean) => events.push({ at: Date.now(), name: 'loggedOut', userInitiated }),
+    onLoggedOut: (userInitiated: boolean) =>
+      events.push({ at: Date.now(), name: 'loggedOut', userInitiated }),
     onReLogging: () => events.push({ at: Date.now(), name: 'reLogging' }),
     onReLoggedIn: () => events.push({ at: Date.now(), name: 'reLoggedIn' }),
   });
@@ -208,7 +209,10 @@ async function drive(
         break;
       case 'maintenance':
         maintenanceAnnounced = true;
-        await call('wire/announce', { announcement: 'MAINTENANCE', closeCode: step.close ? 1012 : undefined });
+        await call('wire/announce', {
+          announcement: 'MAINTENANCE',
+          closeCode: step.close ? 1012 : undefined,
+        });
         break;
       case 'restart-worker':
         track(label, () => app.restartWorker());
@@ -234,11 +238,12 @@ async function drive(
       hub.select().map((s) => s.id),
       app.received.length,
     ]);
+  // A re-login without a socket and without a reconnect rests until the app connects again (after maintenance).
   const busy = () =>
     connector.isConnecting() ||
     connector.isReconnecting() ||
     um.isLoggingIn() ||
-    um.isReLoggingIn() ||
+    (um.isReLoggingIn() && connector.isConnected()) ||
     um.isLoggingOut();
   let last = state();
   let quietSince = Date.now();
@@ -258,7 +263,9 @@ async function drive(
   checkRequestsReachedOnce(hub, saved, violations);
   await checkAgreement(app, standIn, hub, maintenanceAnnounced, violations);
   checkLogouts(events, errors, violations);
-  notes.push(`session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`);
+  notes.push(
+    `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
+  );
   notes.push(`error replies: ${errors.map((e) => `${e.destination}:${e.error.errorCode}`).join(', ')}`);
   notes.push(`final state: ${state()}`);
 }
@@ -269,9 +276,12 @@ function checkAnswers(app: ChaosApp, violations: string[]): void {
   const current = app.workers.length - 1;
   for (const { worker, request } of app.posted) {
     const count = answers.get(request.correlationId) ?? 0;
-    if (count > 1) violations.push(`request ${request.command}#${request.correlationId} answered ${count} times`);
+    if (count > 1)
+      violations.push(`request ${request.command}#${request.correlationId} answered ${count} times`);
     if (worker === current && count === 0) {
-      violations.push(`request ${request.command}#${request.correlationId} of the current worker never answered`);
+      violations.push(
+        `request ${request.command}#${request.correlationId} of the current worker never answered`,
+      );
     }
   }
 }
@@ -279,8 +289,10 @@ function checkAnswers(app: ChaosApp, violations: string[]): void {
 /** No frame reaches the stand-in twice; a settings save goes out once (the protocol replays only logins). */
 function checkRequestsReachedOnce(hub: WireHub, saved: readonly string[], violations: string[]): void {
   const seen = new Map<string, number>();
-  for (const frame of hub.received) seen.set(frame.randomRequestUuid, (seen.get(frame.randomRequestUuid) ?? 0) + 1);
-  for (const [uuid, count] of seen) if (count > 1) violations.push(`request ${uuid} reached the stand-in ${count} times`);
+  for (const frame of hub.received)
+    seen.set(frame.randomRequestUuid, (seen.get(frame.randomRequestUuid) ?? 0) + 1);
+  for (const [uuid, count] of seen)
+    if (count > 1) violations.push(`request ${uuid} reached the stand-in ${count} times`);
   for (const value of saved) {
     const count = hub.received.filter(
       (frame) =>
@@ -311,19 +323,26 @@ async function checkAgreement(
   const { sessions } = (await standIn.control.call('um/sessions')) as { sessions: StandInSession[] };
   const bound = sessions.filter((s) => !s.expired && s.socket !== undefined && open.includes(s.socket));
   const flags = `connected ${connected}, logged in ${um.isLoggedIn()}, ready ${um.isAllReady()}; stand-in: open sockets [${open.join(',')}], live bound sessions ${bound.length}`;
-  if (open.length > 1) violations.push(`the stand-in holds ${open.length} open sockets of one app (${flags})`);
-  if (connected !== (open.length === 1)) violations.push(`the UI's connected flag disagrees with the stand-in (${flags})`);
+  if (open.length > 1)
+    violations.push(`the stand-in holds ${open.length} open sockets of one app (${flags})`);
+  if (connected !== (open.length === 1))
+    violations.push(`the UI's connected flag disagrees with the stand-in (${flags})`);
   if (um.isLoggedIn() && connected && !(um.isAllReady() && bound.length === 1)) {
     violations.push(`the UI is logged in and connected, but not ready on a live session (${flags})`);
   }
-  if (bound.length > 0 && !um.isLoggedIn()) violations.push(`the stand-in holds a live session the UI left (${flags})`);
-  if (um.isLoggedIn() && !connected && !maintenanceAnnounced) {
-    violations.push(`the UI is logged in without a connection and no reconnect (${flags})`);
+  if (bound.length > 0 && !um.isLoggedIn())
+    violations.push(`the stand-in holds a live session the UI left (${flags})`);
+  if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
+    violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
   }
 }
 
 /** A logout the user did not ask for follows a refusal of the session by the server. */
-function checkLogouts(events: readonly SessionEvent[], errors: readonly ErrorReply[], violations: string[]): void {
+function checkLogouts(
+  events: readonly SessionEvent[],
+  errors: readonly ErrorReply[],
+  violations: string[],
+): void {
   let heldSince: number | undefined;
   for (const event of events) {
     if (event.name === 'loggedIn' || event.name === 'reLoggedIn') {

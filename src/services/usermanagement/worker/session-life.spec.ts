@@ -505,6 +505,25 @@ describe('session life', () => {
     );
   });
 
+  it('a login whose data load fails leaves no session behind on the worker or on the socket', async () => {
+    await f.control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: 'GET_JURISDICTIONS_COMMAND',
+    });
+    const reply = await f.login();
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4227);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.isAllReady(), shared.hasSessionToken()]).toEqual([false, false, false]);
+    // The socket the session was introduced on is closed, so nothing sent later runs as that client.
+    expect((await frames()).closes.map((c) => c.code)).toContain(4006);
+    expect(
+      f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
+    ).toBe(false);
+    await f.facade.getConnectorImpl().connect();
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+  });
+
   it('logs out through LOGOUT: the server ends the session with 203 and the UI gets its ok reply', async () => {
     await f.login();
     const from = f.messages.length;

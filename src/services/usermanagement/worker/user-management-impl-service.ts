@@ -230,10 +230,20 @@ export class UserManagementImplService
   private onDataLoadFailed(error: AppError): void {
     this.logger.error('data load failed {0}', [String(error.errorCode)]);
     const shared = this.sharedImplService;
-    const pending = shared.loginDeferred ?? shared.reLoginDeferred;
-    if (pending) {
-      this.take(pending);
-      pending.reject(error);
+    const login = shared.loginDeferred;
+    if (login) {
+      this.take(login);
+      login.reject(error);
+      // The UI hears that the login failed: the session it opened must not live on in the worker, nor on the socket
+      // it was introduced on, where every later request would still run as that client.
+      this.endSessionLocally();
+      this.disconnect();
+      return;
+    }
+    const reLogin = shared.reLoginDeferred;
+    if (reLogin) {
+      this.take(reLogin);
+      reLogin.reject(error);
       return;
     }
     if (shared.isReLoggingIn()) this.logoutInstant(false);
