@@ -115,6 +115,8 @@ async function drive(
   const events: SessionEvent[] = [];
   const saved: string[] = [];
   let maintenanceAnnounced = false;
+  /** While a logout the user asked for runs, any logout is the one asked for. */
+  const userLogouts: Array<{ from: number; to?: number }> = [];
 
   um.subscribe({
     onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
@@ -179,7 +181,13 @@ async function drive(
             notes.push(`${label} skipped: no settled session to leave`);
           } else
             track(label, async () => {
-              await um.logout(false);
+              const window: { from: number; to?: number } = { from: Date.now() };
+              userLogouts.push(window);
+              try {
+                await um.logout(false);
+              } finally {
+                window.to = Date.now();
+              }
               await login();
             });
           break;
@@ -262,7 +270,7 @@ async function drive(
   checkAnswers(app, violations);
   checkRequestsReachedOnce(hub, saved, violations);
   await checkAgreement(app, standIn, hub, maintenanceAnnounced, violations);
-  checkLogouts(events, errors, violations);
+  checkLogouts(events, errors, userLogouts, violations);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
   );
@@ -341,6 +349,7 @@ async function checkAgreement(
 function checkLogouts(
   events: readonly SessionEvent[],
   errors: readonly ErrorReply[],
+  userLogouts: ReadonlyArray<{ from: number; to?: number }>,
   violations: string[],
 ): void {
   let heldSince: number | undefined;
@@ -353,6 +362,8 @@ function checkLogouts(
     const since = heldSince;
     heldSince = undefined;
     if (since === undefined || event.userInitiated) continue;
+    if (userLogouts.some((w) => w.from <= event.at && event.at <= (w.to ?? Number.POSITIVE_INFINITY)))
+      continue;
     const refused = errors.some(
       (e) =>
         e.at >= since &&
