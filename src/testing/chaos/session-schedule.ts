@@ -1,4 +1,8 @@
-import { SessionWireCommand } from '../../core/protocol/usermanagement-protocol';
+import {
+  SessionWireCommand,
+  SessionWireError,
+  UserManagementWireCommand,
+} from '../../core/protocol/usermanagement-protocol';
 import { SettingsCommand } from '../../core/protocol/settings-protocol';
 import { SESSION_EXPIRED_REASON, type WireServerError } from '../../core/protocol/wire-protocol';
 import type { StandIn } from '../../../stand-in/server';
@@ -22,10 +26,22 @@ const SETTLE_LIMIT_MS = 8_000;
 /** The app's and the stand-in's state must stay unchanged this long to count as settled. */
 const QUIET_MS = 150;
 
-/** Requests whose refusal by the server refuses the session itself. */
+/**
+ * Requests whose refusal by the server refuses the session itself: the logins, the introduce that binds a socket to
+ * the session, and the loads without which the session cannot be used.
+ */
 const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
   SessionWireCommand.LOGIN_COMMAND,
   SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+  UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
+  SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND,
+  SessionWireCommand.GET_PRODUCT_COMMAND,
+]);
+
+/** Errors that refuse the session whatever request they answer. */
+const SESSION_ERRORS: ReadonlySet<string> = new Set([
+  SessionWireError.INVALID_SESSION,
+  SessionWireError.SESSION_EXPIRED,
 ]);
 
 interface ErrorReply {
@@ -368,7 +384,9 @@ function checkLogouts(
       (e) =>
         e.at >= since &&
         e.at <= event.at &&
-        (SESSION_DESTINATIONS.has(e.destination) || e.error.reason === SESSION_EXPIRED_REASON),
+        (SESSION_DESTINATIONS.has(e.destination) ||
+          SESSION_ERRORS.has(e.error.errorCode) ||
+          e.error.reason === SESSION_EXPIRED_REASON),
     );
     if (!refused) violations.push('the user was logged out though the server refused no session');
   }
