@@ -131,6 +131,7 @@ async function drive(
   const events: SessionEvent[] = [];
   const saved: string[] = [];
   let maintenanceAnnounced = false;
+  let lastExpiry: number | undefined;
   /** While a logout the user asked for runs, any logout is the one asked for. */
   const userLogouts: Array<{ from: number; to?: number }> = [];
 
@@ -229,6 +230,7 @@ async function drive(
         });
         break;
       case 'expire-session':
+        lastExpiry = Date.now();
         await call('um/expire-session', { userId: USER_ID });
         break;
       case 'maintenance':
@@ -285,7 +287,11 @@ async function drive(
   for (const t of tracked) if (t.settled > 1) violations.push(`${t.label} settled ${t.settled} times`);
   checkAnswers(app, violations);
   checkRequestsReachedOnce(hub, saved, violations);
-  await checkAgreement(app, standIn, hub, maintenanceAnnounced, violations);
+  // The app learns of an expiry from the next answer; one it has not met yet is still its session.
+  const expiryMet =
+    lastExpiry !== undefined &&
+    errors.some((e) => e.at >= (lastExpiry ?? 0) && e.error.reason === SESSION_EXPIRED_REASON);
+  await checkAgreement(app, standIn, hub, maintenanceAnnounced, expiryMet, violations);
   checkLogouts(events, errors, userLogouts, violations);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
@@ -339,13 +345,16 @@ async function checkAgreement(
   standIn: StandIn,
   hub: WireHub,
   maintenanceAnnounced: boolean,
+  expiryMet: boolean,
   violations: string[],
 ): Promise<void> {
   const um = app.facade.getBackendUserManagementActivityService();
   const connected = app.facade.getBackendConnectorActivityService().isConnected();
   const open = hub.select().map((s) => s.id);
   const { sessions } = (await standIn.control.call('um/sessions')) as { sessions: StandInSession[] };
-  const bound = sessions.filter((s) => !s.expired && s.socket !== undefined && open.includes(s.socket));
+  const bound = sessions.filter(
+    (s) => (!s.expired || !expiryMet) && s.socket !== undefined && open.includes(s.socket),
+  );
   const flags = `connected ${connected}, logged in ${um.isLoggedIn()}, ready ${um.isAllReady()}; stand-in: open sockets [${open.join(',')}], live bound sessions ${bound.length}`;
   if (open.length > 1)
     violations.push(`the stand-in holds ${open.length} open sockets of one app (${flags})`);

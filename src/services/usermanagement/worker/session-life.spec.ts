@@ -9,6 +9,7 @@ import {
 import { setLinePrinter } from '../../../core/logging/logger';
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
+import { wireHub } from '../../../../stand-in/socket-session';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
 import {
   SERVICE_DROP_EVENTS,
@@ -585,6 +586,32 @@ describe('re-login over a flaky socket', () => {
     await f.control('wire/kill-socket', {});
     await f.event(UserManagementEvent.RE_LOGGED_IN, from);
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+  });
+
+  it('survives the socket closing right after the re-introduce, before the data load is sent', async () => {
+    await f.login();
+    // The server answers the re-introduce and closes at once: the load's requests meet a closing socket.
+    let closeAfterIntroduce = true;
+    wireHub(f.standIn).onSession((session) => {
+      const send = session.send.bind(session);
+      session.send = (message) => {
+        const sent = send(message);
+        const reply = message as { destination?: unknown };
+        if (closeAfterIntroduce && reply.destination === SessionWireCommand.INTRODUCE_CLIENT_COMMAND) {
+          closeAfterIntroduce = false;
+          session.kill(1000, 'bye');
+        }
+        return sent;
+      };
+    });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await expect.poll(introduces, { timeout: 3000 }).toBe(3);
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    expect(closeAfterIntroduce).toBe(false);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
     expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
   });
 

@@ -246,7 +246,13 @@ export class UserManagementImplService
       reLogin.reject(error);
       return;
     }
-    if (shared.isReLoggingIn()) this.logoutInstant(false);
+    if (!shared.isReLoggingIn()) return;
+    // A socket that closed under the load refused nothing: the next socket's re-introduce loads again.
+    if (isConnectionLost(error)) {
+      this.logger.log('data load not answered; waiting for the next socket');
+      return;
+    }
+    this.logoutInstant(false);
   }
 
   /** Takes a deferred out of the shared state; always done before it is settled. */
