@@ -132,8 +132,8 @@ async function drive(
   const saved: string[] = [];
   let maintenanceAnnounced = false;
   let lastExpiry: number | undefined;
-  /** While a logout the user asked for runs, any logout is the one asked for. */
-  const userLogouts: Array<{ from: number; to?: number }> = [];
+  /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
+  const userLogouts: number[] = [];
 
   um.subscribe({
     onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
@@ -198,13 +198,8 @@ async function drive(
             notes.push(`${label} skipped: no settled session to leave`);
           } else
             track(label, async () => {
-              const window: { from: number; to?: number } = { from: Date.now() };
-              userLogouts.push(window);
-              try {
-                await um.logout(false);
-              } finally {
-                window.to = Date.now();
-              }
+              userLogouts.push(Date.now());
+              await um.logout(false);
               await login();
             });
           break;
@@ -374,7 +369,7 @@ async function checkAgreement(
 function checkLogouts(
   events: readonly SessionEvent[],
   errors: readonly ErrorReply[],
-  userLogouts: ReadonlyArray<{ from: number; to?: number }>,
+  userLogouts: readonly number[],
   violations: string[],
 ): void {
   let heldSince: number | undefined;
@@ -387,8 +382,10 @@ function checkLogouts(
     const since = heldSince;
     heldSince = undefined;
     if (since === undefined || event.userInitiated) continue;
-    if (userLogouts.some((w) => w.from <= event.at && event.at <= (w.to ?? Number.POSITIVE_INFINITY)))
-      continue;
+    const asked = userLogouts.some(
+      (at) => at <= event.at && !events.some((e) => e.name === 'loggedIn' && e.at > at && e.at < event.at),
+    );
+    if (asked) continue;
     const refused = errors.some(
       (e) =>
         e.at >= since &&
