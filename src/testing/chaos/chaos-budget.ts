@@ -36,6 +36,6 @@ export function chaosBudget(): ChaosBudget {
     full,
     seed,
     frameSequences: readCount('CHAOS_FRAMES') ?? (full ? 10_000 : 300),
-    schedules: readCount('CHAOS_SCHEDULES') ?? (full ? 1_000 : 24),
+    schedules: readCount('CHAOS_SCHEDULES') ?? (full ? 1_000 : 40),
   };
 }

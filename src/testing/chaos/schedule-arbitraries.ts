@@ -54,9 +54,12 @@ const faultArb: fc.Arbitrary<Fault> = fc.oneof(
     mode: fc.constantFrom<'stall' | 'refuse'>('stall', 'refuse'),
     count: fc.integer({ min: 1, max: 2 }),
   }),
-  fc
-    .tuple(fc.integer({ min: 50, max: 700 }), destinationArb)
-    .map(([ms, destination]) => withDestination({ fault: 'delay-next' as const, ms }, destination)),
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(fc.integer({ min: 50, max: 700 }), destinationArb)
+      .map(([ms, destination]) => withDestination({ fault: 'delay-next' as const, ms }, destination)),
+  },
   fc
     .tuple(
       fc.constantFrom(
@@ -81,7 +84,7 @@ function withDestination<T extends object>(
 }
 
 const stepArb: fc.Arbitrary<ScheduleStep> = fc
-  .tuple(waitArb, fc.oneof({ weight: 1, arbitrary: operationArb }, { weight: 1, arbitrary: faultArb }))
+  .tuple(waitArb, fc.oneof({ weight: 2, arbitrary: operationArb }, { weight: 3, arbitrary: faultArb }))
   .map(([wait, action]) => ({ wait, ...action }));
 
 /** The session starts with a login; what follows is generated. */

@@ -525,6 +525,33 @@ describe('session life', () => {
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
   });
 
+  it.each([
+    ['before the data load is answered', 'GET_JURISDICTIONS_COMMAND'],
+    ['while the other services still load', 'GET_USER_SETTINGS_COMMAND'],
+  ])(
+    'a login whose socket drops after the introduce, %s, completes on the next socket',
+    async (_name, slow) => {
+      await f.control('wire/delay-next', { ms: 300, destination: slow });
+      const cid = f.send(UserManagementRequest.LOGIN, {
+        username: 'demo@example.com',
+        password: 'Demo-pass-1',
+      });
+      await expect.poll(async () => (await frames(slow)).frames.length, { timeout: 3000 }).toBe(1);
+      await f.control('wire/kill-socket', {});
+      const reply = await f.reply(cid);
+      expect(isMessageBusOkResponse(reply)).toBe(true);
+      const { frames: introduced } = await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+      expect(introduced.map((frame) => frame.payload['reconnect'])).toEqual([false, true]);
+      // The UI waited for the login alone: it hears of no re-login.
+      expect(events(UserManagementEvent.RE_LOGGING_IN)).toEqual([]);
+      expect(events(UserManagementEvent.RE_LOGGED_IN)).toEqual([]);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+      expect(
+        isMessageBusOkResponse(await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN))),
+      ).toBe(true);
+    },
+  );
+
   it('logs out through LOGOUT: the server ends the session with 203 and the UI gets its ok reply', async () => {
     await f.login();
     const from = f.messages.length;

@@ -50,6 +50,8 @@ export class UserManagementImplService
   private restoreWaiters: RestoreWaiter[] | undefined;
   /** Bumped at every clear: a data load started for an earlier session must not mark this one ready. */
   private loadGeneration = 0;
+  /** The pending login whose client was introduced: its session lives on the socket from then on. */
+  private introducedLogin: Deferred<unknown> | undefined;
   private settingsImplService: object | undefined;
   private accountingService: object | undefined;
   private marketDataImplService: object | undefined;
@@ -198,6 +200,7 @@ export class UserManagementImplService
 
   /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
   onClientIntroduced(): void {
+    this.introducedLogin = this.sharedImplService.loginDeferred;
     const generation = this.loadGeneration;
     loadUserData(
       {
@@ -230,6 +233,11 @@ export class UserManagementImplService
   private onDataLoadFailed(error: AppError): void {
     this.logger.error('data load failed {0}', [String(error.errorCode)]);
     const shared = this.sharedImplService;
+    // A socket that closed under the load refused nothing: the next socket's re-introduce loads again.
+    if (shared.isReLoggingIn() && isConnectionLost(error)) {
+      this.logger.log('data load not answered; waiting for the next socket');
+      return;
+    }
     const login = shared.loginDeferred;
     if (login) {
       this.take(login);
@@ -246,13 +254,7 @@ export class UserManagementImplService
       reLogin.reject(error);
       return;
     }
-    if (!shared.isReLoggingIn()) return;
-    // A socket that closed under the load refused nothing: the next socket's re-introduce loads again.
-    if (isConnectionLost(error)) {
-      this.logger.log('data load not answered; waiting for the next socket');
-      return;
-    }
-    this.logoutInstant(false);
+    if (shared.isReLoggingIn()) this.logoutInstant(false);
   }
 
   /** Takes a deferred out of the shared state; always done before it is settled. */
@@ -304,6 +306,20 @@ export class UserManagementImplService
    */
   onReconnecting(): void {
     const shared = this.sharedImplService;
+    const login = shared.loginDeferred;
+    if (
+      shared.hasSessionToken() &&
+      !shared.loggedIn &&
+      login !== undefined &&
+      login === this.introducedLogin
+    ) {
+      // The socket the login's client was introduced on is gone: the next socket is introduced again and the login
+      // completes once its data is loaded there. The UI waits for the login, so it hears of no re-login.
+      this.logger.log('onReconnecting() during a login');
+      shared.reLoggingIn = true;
+      this.dropAllReady(true);
+      return;
+    }
     if (!shared.hasSessionToken() || !(shared.loggedIn || shared.isReLoggingIn())) {
       this.logger.log('onReconnecting() and do nothing');
       return;
