@@ -44,11 +44,13 @@ describe('generated fault schedules over a whole session', () => {
     const replay = replayedSchedule();
     if (replay) {
       const report = await check(replay);
-      console.log([describeSchedule(replay), ...report.notes, ...report.violations].join('\n'));
+      console.log(
+        [describeSchedule(replay), ...report.notes, ...report.known, ...report.violations].join('\n'),
+      );
       expect(report.violations).toEqual([]);
       return;
     }
-    const counts = { schedules: 0, steps: 0, violations: 0 };
+    const counts = { schedules: 0, steps: 0, violations: 0, known: 0 };
     // Timing decides some outcomes: the report printed is the one of the run that failed, not of a rerun.
     const failures = new Map<string, ScheduleReport>();
     console.log(`fault schedules: seed ${budget.seed}, ${budget.schedules} runs`);
@@ -57,6 +59,7 @@ describe('generated fault schedules over a whole session', () => {
         counts.schedules++;
         counts.steps += steps.length;
         const report = await check(steps);
+        counts.known += report.known.length;
         if (report.violations.length > 0) {
           counts.violations++;
           failures.set(JSON.stringify(steps), report);
@@ -66,7 +69,7 @@ describe('generated fault schedules over a whole session', () => {
       { seed: budget.seed, numRuns: budget.schedules, endOnFailure: false },
     );
     console.log(
-      `fault schedules: ${counts.schedules} run (shrinking included), ${counts.steps} steps, ${result.failed ? 1 : 0} failing`,
+      `fault schedules: ${counts.schedules} run (shrinking included), ${counts.steps} steps, ${counts.violations} with violations, ${result.failed ? 1 : 0} failing after shrinking, ${counts.known} outcomes of the known open fault`,
     );
     if (result.failed) {
       const steps = result.counterexample?.[0] ?? [];
