@@ -290,10 +290,16 @@ async function drive(
   for (const t of tracked) if (t.settled > 1) violations.push(`${t.label} settled ${t.settled} times`);
   checkAnswers(app, violations);
   checkRequestsReachedOnce(hub, saved, violations);
-  // The app learns of an expiry from the next answer; one it has not met yet is still its session.
+  // The app learns of an expiry from the next answer to a request of the session; one it has not met yet is still
+  // its session. A login that drew the scripted expiry opened a new session and met nothing.
   const expiryMet =
     lastExpiry !== undefined &&
-    errors.some((e) => e.at >= (lastExpiry ?? 0) && e.error.reason === SESSION_EXPIRED_REASON);
+    errors.some(
+      (e) =>
+        e.at >= (lastExpiry ?? 0) &&
+        e.error.reason === SESSION_EXPIRED_REASON &&
+        e.destination !== SessionWireCommand.LOGIN_COMMAND,
+    );
   await checkAgreement(app, standIn, hub, maintenanceAnnounced, expiryMet, violations);
   checkLogouts(events, errors, userLogouts, { restarts, socketLosses }, report);
   notes.push(
