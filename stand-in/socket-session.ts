@@ -182,6 +182,8 @@ export class SocketSession {
     this.hub.record(this, frame, opened.payload, frame.initToken !== undefined);
     const delay = this.hub.takeDelay(frame.destination);
     if (delay > 0) await sleep(delay);
+    // A connection that closed meanwhile is gone with its requests: nothing may bind to it or answer on it.
+    if (!this.isOpen()) return;
     const failure = this.hub.takeFailure(frame.destination);
     if (failure) {
       this.sendError(frame, failure);
