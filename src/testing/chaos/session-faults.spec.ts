@@ -69,7 +69,7 @@ describe('generated fault schedules over a whole session', () => {
       { seed: budget.seed, numRuns: budget.schedules, endOnFailure: false },
     );
     console.log(
-      `fault schedules: ${counts.schedules} run (shrinking included), ${counts.steps} steps, ${counts.violations} with violations, ${result.failed ? 1 : 0} failing after shrinking, ${counts.known} outcomes of the known open fault`,
+      `fault schedules: ${counts.schedules} run (shrinking included), ${counts.steps} steps, ${counts.violations} with violations, ${result.failed ? 1 : 0} failing after shrinking, ${counts.known} outcomes of known open faults`,
     );
     if (result.failed) {
       const steps = result.counterexample?.[0] ?? [];

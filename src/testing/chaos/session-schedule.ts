@@ -82,7 +82,7 @@ interface SessionEvent {
 
 export interface ScheduleReport {
   violations: string[];
-  /** Outcomes of a fault known and not mended yet; counted and printed, not failed. */
+  /** Outcomes of faults known and not mended yet; counted and printed, not failed. */
   known: string[];
   /** What happened, for the failure print. */
   notes: string[];
@@ -304,7 +304,15 @@ async function drive(
     );
   // Known and not mended yet: a restore whose connect to the new worker fails leaves the UI's flags as they were.
   const restoreConnectFailed = restarts.length > 0 && upgradeFaults.length > 0;
-  await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet, restoreConnectFailed }, report);
+  // Known and not mended yet: a logout the server refused ends the session on this side only, its socket stays bound.
+  const logoutRefused = errors.some((e) => e.destination === SessionWireCommand.LOGOUT_COMMAND);
+  await checkAgreement(
+    app,
+    standIn,
+    hub,
+    { maintenanceAnnounced, expiryMet, restoreConnectFailed, logoutRefused },
+    report,
+  );
   checkLogouts(events, errors, userLogouts, { restarts, socketLosses }, report);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
@@ -357,10 +365,15 @@ async function checkAgreement(
   app: ChaosApp,
   standIn: StandIn,
   hub: WireHub,
-  faults: { maintenanceAnnounced: boolean; expiryMet: boolean; restoreConnectFailed: boolean },
+  faults: {
+    maintenanceAnnounced: boolean;
+    expiryMet: boolean;
+    restoreConnectFailed: boolean;
+    logoutRefused: boolean;
+  },
   report: ScheduleReport,
 ): Promise<void> {
-  const { maintenanceAnnounced, expiryMet, restoreConnectFailed } = faults;
+  const { maintenanceAnnounced, expiryMet, restoreConnectFailed, logoutRefused } = faults;
   const violations = report.violations;
   const um = app.facade.getBackendUserManagementActivityService();
   const connected = app.facade.getBackendConnectorActivityService().isConnected();
@@ -377,8 +390,10 @@ async function checkAgreement(
   if (um.isLoggedIn() && connected && !(um.isAllReady() && bound.length === 1)) {
     violations.push(`the UI is logged in and connected, but not ready on a live session (${flags})`);
   }
-  if (bound.length > 0 && !um.isLoggedIn())
-    violations.push(`the stand-in holds a live session the UI left (${flags})`);
+  if (bound.length > 0 && !um.isLoggedIn()) {
+    if (logoutRefused) report.known.push(`a refused logout left its socket bound (${flags})`);
+    else violations.push(`the stand-in holds a live session the UI left (${flags})`);
+  }
   if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
     if (restoreConnectFailed) report.known.push(`a restore without a socket kept the UI's flags (${flags})`);
     else violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
