@@ -48,6 +48,8 @@ export interface ReceivedFrame {
   at: number;
   destination: string;
   correlationId: number;
+  /** The request's own id: a request sent again carries the same one. */
+  randomRequestUuid: string;
   /** The payload as the handler saw it, credentials masked. */
   payload: Record<string, unknown>;
   protected: boolean;
@@ -180,6 +182,8 @@ export class SocketSession {
     this.hub.record(this, frame, opened.payload, frame.initToken !== undefined);
     const delay = this.hub.takeDelay(frame.destination);
     if (delay > 0) await sleep(delay);
+    // A connection that closed meanwhile is gone with its requests: nothing may bind to it or answer on it.
+    if (!this.isOpen()) return;
     const failure = this.hub.takeFailure(frame.destination);
     if (failure) {
       this.sendError(frame, failure);
@@ -306,6 +310,7 @@ export class WireHub {
       at: Date.now(),
       destination: frame.destination,
       correlationId: frame.correlationId,
+      randomRequestUuid: frame.randomRequestUuid,
       payload: maskPayload(payload) as Record<string, unknown>,
       protected: isProtected,
     });

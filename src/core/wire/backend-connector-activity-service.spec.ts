@@ -204,6 +204,18 @@ describe('UI connector service over both buses and the stand-in', () => {
     expect(threads.connector.isConnected()).toBe(true);
   });
 
+  it('a CONNECT in flight when the worker is replaced rejects with the replacement and clears connecting', async () => {
+    // The upgrade hangs, so the CONNECT is still unanswered when the worker goes.
+    await standIn.control.call('wire/upgrade', { mode: 'stall', count: 1 });
+    const connecting = threads.service.connect().catch((e: unknown) => e);
+    await waitFor(() => hub.sessions.size === 0 && threads.service.isConnecting(), 1000, 'connecting');
+    await threads.replaceWorker();
+    expect(String(await connecting)).toMatch(/backend worker was replaced/);
+    expect(threads.service.isConnecting()).toBe(false);
+    await threads.service.connect();
+    expect(threads.service.isConnected()).toBe(true);
+  });
+
   it('refuses a ws:// address of a non-loopback host at INIT', async () => {
     threads.service.setConfig({ backendServerUrl: ['ws://trade.example.com/ws'] });
     const error = (await new Promise<AppError>((resolve) => {

@@ -62,13 +62,20 @@ export class CommonConnectorActivityCommand extends ActivityCommand<void> {
           this.model.connecting = false;
         },
         2,
-      ).then(() => {
-        this.model.connecting = false;
-        this.model.connected = true;
-        this.logger.log('onConnected()');
-        resolve();
-        notifyOnConnected(this.consumers as BackendConnectorConsumer[]);
-      });
+      ).then(
+        () => {
+          this.model.connecting = false;
+          this.model.connected = true;
+          this.logger.log('onConnected()');
+          resolve();
+          notifyOnConnected(this.consumers as BackendConnectorConsumer[]);
+        },
+        // No answer will come (the worker was replaced): the caller hears so instead of waiting for ever.
+        (error: unknown) => {
+          this.model.connecting = false;
+          reject(error);
+        },
+      );
     });
   }
 
@@ -98,13 +105,19 @@ export class CommonConnectorDisconnectActivityCommand extends ActivityCommand<vo
       void this.send(ConnectorRequest.DISCONNECT, payload, reject, () => {
         this.logger.log('disconnect().onError()');
         this.model.disconnecting = false;
-      }).then(() => {
-        this.model.disconnecting = false;
-        this.model.connected = false;
-        this.model.reconnecting = false;
-        resolve();
-        notifyOnDisconnected(this.consumers as BackendConnectorConsumer[], this.userInitiated);
-      });
+      }).then(
+        () => {
+          this.model.disconnecting = false;
+          this.model.connected = false;
+          this.model.reconnecting = false;
+          resolve();
+          notifyOnDisconnected(this.consumers as BackendConnectorConsumer[], this.userInitiated);
+        },
+        (error: unknown) => {
+          this.model.disconnecting = false;
+          reject(error);
+        },
+      );
     });
   }
 

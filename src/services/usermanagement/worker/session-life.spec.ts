@@ -9,6 +9,7 @@ import {
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
+import { wireHub } from '../../../../stand-in/socket-session';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
 import {
   SERVICE_DROP_EVENTS,
@@ -505,6 +506,52 @@ describe('session life', () => {
     );
   });
 
+  it('a login whose data load fails leaves no session behind on the worker or on the socket', async () => {
+    await f.control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: 'GET_JURISDICTIONS_COMMAND',
+    });
+    const reply = await f.login();
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4227);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.isAllReady(), shared.hasSessionToken()]).toEqual([false, false, false]);
+    // The socket the session was introduced on is closed, so nothing sent later runs as that client.
+    expect((await frames()).closes.map((c) => c.code)).toContain(4006);
+    expect(
+      f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
+    ).toBe(false);
+    await f.facade.getConnectorImpl().connect();
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+  });
+
+  it.each([
+    ['before the data load is answered', 'GET_JURISDICTIONS_COMMAND'],
+    ['while the other services still load', 'GET_USER_SETTINGS_COMMAND'],
+  ])(
+    'a login whose socket drops after the introduce, %s, completes on the next socket',
+    async (_name, slow) => {
+      await f.control('wire/delay-next', { ms: 300, destination: slow });
+      const cid = f.send(UserManagementRequest.LOGIN, {
+        username: 'demo@example.com',
+        password: 'Demo-pass-1',
+      });
+      await expect.poll(async () => (await frames(slow)).frames.length, { timeout: 3000 }).toBe(1);
+      await f.control('wire/kill-socket', {});
+      const reply = await f.reply(cid);
+      expect(isMessageBusOkResponse(reply)).toBe(true);
+      const { frames: introduced } = await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+      expect(introduced.map((frame) => frame.payload['reconnect'])).toEqual([false, true]);
+      // The UI waited for the login alone: it hears of no re-login.
+      expect(events(UserManagementEvent.RE_LOGGING_IN)).toEqual([]);
+      expect(events(UserManagementEvent.RE_LOGGED_IN)).toEqual([]);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+      expect(
+        isMessageBusOkResponse(await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN))),
+      ).toBe(true);
+    },
+  );
+
   it('logs out through LOGOUT: the server ends the session with 203 and the UI gets its ok reply', async () => {
     await f.login();
     const from = f.messages.length;
@@ -566,6 +613,32 @@ describe('re-login over a flaky socket', () => {
     await f.control('wire/kill-socket', {});
     await f.event(UserManagementEvent.RE_LOGGED_IN, from);
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+  });
+
+  it('survives the socket closing right after the re-introduce, before the data load is sent', async () => {
+    await f.login();
+    // The server answers the re-introduce and closes at once: the load's requests meet a closing socket.
+    let closeAfterIntroduce = true;
+    wireHub(f.standIn).onSession((session) => {
+      const send = session.send.bind(session);
+      session.send = (message) => {
+        const sent = send(message);
+        const reply = message as { destination?: unknown };
+        if (closeAfterIntroduce && reply.destination === SessionWireCommand.INTRODUCE_CLIENT_COMMAND) {
+          closeAfterIntroduce = false;
+          session.kill(1000, 'bye');
+        }
+        return sent;
+      };
+    });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await expect.poll(introduces, { timeout: 3000 }).toBe(3);
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    expect(closeAfterIntroduce).toBe(false);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
     expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
   });
 

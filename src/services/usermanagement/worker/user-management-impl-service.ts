@@ -1,6 +1,7 @@
 import { createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
 import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
 import type { ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
+import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson } from '../../../core/logging/logger';
 import { APPLICATION_ERROR_SESSION_ENDED } from '../../../core/protocol/connector-protocol';
 import type { Deferred } from '../../../core/readiness/deferred';
@@ -59,6 +60,8 @@ export class UserManagementImplService
   });
   /** Bumped at every clear: a data load started for an earlier session must not mark this one ready. */
   private loadGeneration = 0;
+  /** The pending login whose client was introduced: its session lives on the socket from then on. */
+  private introducedLogin: Deferred<unknown> | undefined;
   private settingsImplService: object | undefined;
   private accountingService: object | undefined;
   private marketDataImplService: object | undefined;
@@ -236,6 +239,7 @@ export class UserManagementImplService
 
   /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
   onClientIntroduced(): void {
+    this.introducedLogin = this.sharedImplService.loginDeferred;
     const generation = this.loadGeneration;
     loadUserData(
       {
@@ -269,10 +273,25 @@ export class UserManagementImplService
   private onDataLoadFailed(error: AppError): void {
     this.logger.error('data load failed {0}', [String(error.errorCode)]);
     const shared = this.sharedImplService;
-    const pending = shared.loginDeferred ?? shared.reLoginDeferred;
-    if (pending) {
-      this.take(pending);
-      pending.reject(error);
+    // A socket that closed under the load refused nothing: the next socket's re-introduce loads again.
+    if (shared.isReLoggingIn() && isConnectionLost(error)) {
+      this.logger.log('data load not answered; waiting for the next socket');
+      return;
+    }
+    const login = shared.loginDeferred;
+    if (login) {
+      this.take(login);
+      login.reject(error);
+      // The UI hears that the login failed: the session it opened must not live on in the worker, nor on the socket
+      // it was introduced on, where every later request would still run as that client.
+      this.endSessionLocally();
+      this.disconnect();
+      return;
+    }
+    const reLogin = shared.reLoginDeferred;
+    if (reLogin) {
+      this.take(reLogin);
+      reLogin.reject(error);
       return;
     }
     if (shared.isReLoggingIn()) this.logoutInstant(false);
@@ -327,6 +346,20 @@ export class UserManagementImplService
    */
   onReconnecting(): void {
     const shared = this.sharedImplService;
+    const login = shared.loginDeferred;
+    if (
+      shared.hasSessionToken() &&
+      !shared.loggedIn &&
+      login !== undefined &&
+      login === this.introducedLogin
+    ) {
+      // The socket the login's client was introduced on is gone: the next socket is introduced again and the login
+      // completes once its data is loaded there. The UI waits for the login, so it hears of no re-login.
+      this.logger.log('onReconnecting() during a login');
+      shared.reLoggingIn = true;
+      this.dropAllReady(true);
+      return;
+    }
     if (!shared.hasSessionToken() || !(shared.loggedIn || shared.isReLoggingIn())) {
       this.logger.log('onReconnecting() and do nothing');
       return;

@@ -1,0 +1,98 @@
+import fc from 'fast-check';
+import { SessionWireCommand, SessionWireError } from '../../core/protocol/usermanagement-protocol';
+import { SettingsCommand } from '../../core/protocol/settings-protocol';
+import { UserManagementWireCommand } from '../../core/protocol/usermanagement-protocol';
+
+/**
+ * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
+ * re-login) and the faults the stand-in's control actions and a worker restart inject between them. Each step
+ * waits `wait` ms after the previous one started; nothing waits for a UI operation to end.
+ */
+export type UiOperation =
+  { op: 'login' } | { op: 'burst'; count: number } | { op: 'save' } | { op: 'relogin' };
+
+export type Fault =
+  | { fault: 'kill-socket'; code?: number }
+  | { fault: 'upgrade'; mode: 'stall' | 'refuse'; count: number }
+  | { fault: 'delay-next'; ms: number; destination?: string }
+  | { fault: 'fail-next'; errorCode: string; reason?: number; destination?: string }
+  | { fault: 'expire-session' }
+  | { fault: 'maintenance'; close: boolean }
+  | { fault: 'restart-worker' };
+
+export type ScheduleStep = { wait: number } & (UiOperation | Fault);
+
+/** Requests a fault may be aimed at; absent aims it at whatever frame comes next. */
+const DESTINATIONS = [
+  SessionWireCommand.LOGIN_COMMAND,
+  SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+  SessionWireCommand.PASSWORD_VALIDATE_COMMAND,
+  SessionWireCommand.LOGOUT_COMMAND,
+  SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+  UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
+];
+
+const destinationArb = fc.option(fc.constantFrom(...DESTINATIONS), { nil: undefined, freq: 3 });
+
+const waitArb = fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 60 }), fc.integer({ min: 60, max: 250 }));
+
+const operationArb: fc.Arbitrary<UiOperation> = fc.oneof(
+  fc.constant({ op: 'login' as const }),
+  fc.integer({ min: 1, max: 4 }).map((count) => ({ op: 'burst' as const, count })),
+  fc.constant({ op: 'save' as const }),
+  fc.constant({ op: 'relogin' as const }),
+);
+
+const faultArb: fc.Arbitrary<Fault> = fc.oneof(
+  fc
+    .option(fc.constantFrom(1000, 1001, 1011, 4000), { nil: undefined })
+    .map((code) =>
+      code === undefined ? { fault: 'kill-socket' as const } : { fault: 'kill-socket' as const, code },
+    ),
+  fc.record({
+    fault: fc.constant('upgrade' as const),
+    mode: fc.constantFrom<'stall' | 'refuse'>('stall', 'refuse'),
+    count: fc.integer({ min: 1, max: 2 }),
+  }),
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(fc.integer({ min: 50, max: 700 }), destinationArb)
+      .map(([ms, destination]) => withDestination({ fault: 'delay-next' as const, ms }, destination)),
+  },
+  fc
+    .tuple(
+      fc.constantFrom(
+        { errorCode: 'INTERNAL_ERROR' },
+        { errorCode: SessionWireError.INVALID_CREDENTIALS },
+        { errorCode: SessionWireError.SESSION_EXPIRED, reason: 2 },
+        { errorCode: SessionWireError.INVALID_SESSION },
+      ),
+      destinationArb,
+    )
+    .map(([error, destination]) => withDestination({ fault: 'fail-next' as const, ...error }, destination)),
+  fc.constant({ fault: 'expire-session' as const }),
+  fc.boolean().map((close) => ({ fault: 'maintenance' as const, close })),
+  fc.constant({ fault: 'restart-worker' as const }),
+);
+
+function withDestination<T extends object>(
+  fault: T,
+  destination: string | undefined,
+): T & { destination?: string } {
+  return destination === undefined ? fault : { ...fault, destination };
+}
+
+const stepArb: fc.Arbitrary<ScheduleStep> = fc
+  .tuple(waitArb, fc.oneof({ weight: 2, arbitrary: operationArb }, { weight: 3, arbitrary: faultArb }))
+  .map(([wait, action]) => ({ wait, ...action }));
+
+/** The session starts with a login; what follows is generated. */
+export const scheduleArb: fc.Arbitrary<ScheduleStep[]> = fc
+  .tuple(waitArb, fc.array(stepArb, { minLength: 1, maxLength: 8 }))
+  .map(([wait, rest]) => [{ wait, op: 'login' as const }, ...rest]);
+
+/** The schedule as a list a person can read and hand back through CHAOS_REPLAY. */
+export function describeSchedule(steps: readonly ScheduleStep[]): string {
+  return `[\n${steps.map((step) => `  ${JSON.stringify(step)}`).join(',\n')}\n]`;
+}

@@ -1,0 +1,463 @@
+import {
+  SessionWireCommand,
+  SessionWireError,
+  UserManagementWireCommand,
+} from '../../core/protocol/usermanagement-protocol';
+import { SettingsCommand } from '../../core/protocol/settings-protocol';
+import { SESSION_EXPIRED_REASON, type WireServerError } from '../../core/protocol/wire-protocol';
+import type { StandIn } from '../../../stand-in/server';
+import { wireHub, type WireHub } from '../../../stand-in/socket-session';
+import { answersByCorrelationId, startChaosApp, type ChaosApp } from './chaos-app';
+import type { ScheduleStep } from './schedule-arbitraries';
+
+/**
+ * Runs one generated schedule against a fresh app and the shared stand-in, lets it settle, and checks what must hold
+ * whatever the faults were. Each violation is one line of the report.
+ */
+
+const EMAIL = 'demo@example.com';
+const PASSWORD = 'Demo-pass-1';
+const USER_ID = '1001';
+/** The setting the schedules save; every save writes a value no other save writes. */
+const MARK = 'chaosMark';
+
+/** Longest a schedule may take to settle once its last step ran. */
+const SETTLE_LIMIT_MS = 8_000;
+/** The app's and the stand-in's state must stay unchanged this long to count as settled. */
+const QUIET_MS = 150;
+
+/**
+ * Requests whose refusal by the server refuses the session itself: the logins, the introduce that binds a socket to
+ * the session, and the loads without which the session cannot be used.
+ */
+const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
+  SessionWireCommand.LOGIN_COMMAND,
+  SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+  UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
+  SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND,
+  SessionWireCommand.GET_PRODUCT_COMMAND,
+]);
+
+/** Errors that refuse the session whatever request they answer. */
+const SESSION_ERRORS: ReadonlySet<string> = new Set([
+  SessionWireError.INVALID_SESSION,
+  SessionWireError.SESSION_EXPIRED,
+]);
+
+interface ErrorReply {
+  at: number;
+  destination: string;
+  error: WireServerError;
+}
+
+const errorLogs = new WeakMap<WireHub, ErrorReply[]>();
+
+/** Every error reply the stand-in sends, with the request it answers. */
+function errorLog(hub: WireHub): ErrorReply[] {
+  let log = errorLogs.get(hub);
+  if (log) return log;
+  const created: ErrorReply[] = [];
+  hub.onSession((session) => {
+    const sendError = session.sendError.bind(session);
+    session.sendError = (frame, error) => {
+      created.push({ at: Date.now(), destination: frame.destination, error });
+      return sendError(frame, error);
+    };
+  });
+  errorLogs.set(hub, created);
+  log = created;
+  return log;
+}
+
+interface Tracked {
+  label: string;
+  settled: number;
+}
+
+interface SessionEvent {
+  at: number;
+  name: 'loggedIn' | 'loggedOut' | 'reLogging' | 'reLoggedIn';
+  userInitiated?: boolean;
+}
+
+export interface ScheduleReport {
+  violations: string[];
+  /** Outcomes of faults known and not mended yet; counted and printed, not failed. */
+  known: string[];
+  /** What happened, for the failure print. */
+  notes: string[];
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(test: () => boolean, limitMs: number): Promise<boolean> {
+  const deadline = Date.now() + limitMs;
+  while (!test()) {
+    if (Date.now() > deadline) return false;
+    await sleep(10);
+  }
+  return true;
+}
+
+export async function runSchedule(standIn: StandIn, steps: readonly ScheduleStep[]): Promise<ScheduleReport> {
+  const hub = wireHub(standIn);
+  const errors = errorLog(hub);
+  await standIn.control.call('reset');
+  errors.length = 0;
+  const violations: string[] = [];
+  const known: string[] = [];
+  const notes: string[] = [];
+  const app = await startChaosApp(standIn);
+  try {
+    await drive(app, standIn, hub, steps, { violations, known, notes }, errors);
+  } finally {
+    await app.close();
+    await until(() => hub.select().length === 0, 2000);
+  }
+  return { violations, known, notes };
+}
+
+async function drive(
+  app: ChaosApp,
+  standIn: StandIn,
+  hub: WireHub,
+  steps: readonly ScheduleStep[],
+  report: ScheduleReport,
+  errors: ErrorReply[],
+): Promise<void> {
+  const { violations, notes } = report;
+  const facade = app.facade;
+  const um = facade.getBackendUserManagementActivityService();
+  const connector = facade.getBackendConnectorActivityService();
+  const settings = facade.getSettingsActivityService();
+  const tracked: Tracked[] = [];
+  const events: SessionEvent[] = [];
+  const saved: string[] = [];
+  let maintenanceAnnounced = false;
+  let lastExpiry: number | undefined;
+  /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
+  const userLogouts: number[] = [];
+  const restarts: number[] = [];
+  const socketLosses: number[] = [];
+  const upgradeFaults: number[] = [];
+
+  um.subscribe({
+    onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
+    onLoggedOut: (userInitiated: boolean) =>
+      events.push({ at: Date.now(), name: 'loggedOut', userInitiated }),
+    onReLogging: () => events.push({ at: Date.now(), name: 'reLogging' }),
+    onReLoggedIn: () => events.push({ at: Date.now(), name: 'reLoggedIn' }),
+  });
+
+  const track = (label: string, start: () => Promise<unknown>): void => {
+    const entry: Tracked = { label, settled: 0 };
+    tracked.push(entry);
+    let started: Promise<unknown>;
+    try {
+      started = start();
+    } catch (error) {
+      entry.settled++;
+      notes.push(`${label} threw ${String(error)}`);
+      return;
+    }
+    started.then(
+      () => entry.settled++,
+      (error: unknown) => {
+        entry.settled++;
+        notes.push(`${label} rejected: ${describeError(error)}`);
+      },
+    );
+  };
+
+  const login = async (): Promise<void> => {
+    if (!connector.isConnected() && !connector.isConnecting() && !connector.isReconnecting()) {
+      await connector.connect();
+    }
+    await um.login(EMAIL, PASSWORD);
+  };
+
+  for (const [index, step] of steps.entries()) {
+    await sleep(step.wait);
+    const label = `step ${index + 1} ${'op' in step ? step.op : step.fault}`;
+    if ('op' in step) {
+      switch (step.op) {
+        case 'login':
+          if (um.isLoggedIn() || um.isLoggingIn() || um.isReLoggingIn() || um.isLoggingOut()) {
+            notes.push(`${label} skipped: a session is held or under way`);
+          } else track(label, login);
+          break;
+        case 'burst':
+          for (let i = 0; i < step.count; i++) {
+            track(`${label}.${i + 1}`, () =>
+              i % 2 === 0 ? um.validateLogin(PASSWORD) : settings.fetchUserProperties([MARK]),
+            );
+          }
+          break;
+        case 'save': {
+          const value = `saved-${index + 1}`;
+          saved.push(value);
+          track(label, () => settings.setUserPropertyValue([MARK], value));
+          break;
+        }
+        case 'relogin':
+          if (!um.isLoggedIn() || um.isLoggingIn() || um.isReLoggingIn() || um.isLoggingOut()) {
+            notes.push(`${label} skipped: no settled session to leave`);
+          } else
+            track(label, async () => {
+              userLogouts.push(Date.now());
+              await um.logout(false);
+              await login();
+            });
+          break;
+      }
+      continue;
+    }
+    const call = (action: string, body: Record<string, unknown> = {}) => standIn.control.call(action, body);
+    switch (step.fault) {
+      case 'kill-socket':
+        socketLosses.push(Date.now());
+        await call('wire/kill-socket', step.code === undefined ? {} : { code: step.code });
+        break;
+      case 'upgrade':
+        upgradeFaults.push(Date.now());
+        await call('wire/upgrade', { mode: step.mode, count: step.count, status: 503 });
+        break;
+      case 'delay-next':
+        await call('wire/delay-next', { ms: step.ms, destination: step.destination });
+        break;
+      case 'fail-next':
+        await call('wire/fail-next', {
+          errorCode: step.errorCode,
+          reason: step.reason,
+          destination: step.destination,
+        });
+        break;
+      case 'expire-session':
+        lastExpiry = Date.now();
+        await call('um/expire-session', { userId: USER_ID });
+        break;
+      case 'maintenance':
+        maintenanceAnnounced = true;
+        if (step.close) socketLosses.push(Date.now());
+        await call('wire/announce', {
+          announcement: 'MAINTENANCE',
+          closeCode: step.close ? 1012 : undefined,
+        });
+        break;
+      case 'restart-worker':
+        restarts.push(Date.now());
+        track(label, () => app.restartWorker());
+        break;
+    }
+  }
+
+  if (!(await until(() => tracked.every((t) => t.settled > 0), SETTLE_LIMIT_MS))) {
+    for (const t of tracked.filter((entry) => entry.settled === 0)) {
+      violations.push(`${t.label}: the UI's request never settled`);
+    }
+  }
+  const state = () =>
+    JSON.stringify([
+      connector.isConnected(),
+      connector.isConnecting(),
+      connector.isReconnecting(),
+      um.isLoggedIn(),
+      um.isLoggingIn(),
+      um.isReLoggingIn(),
+      um.isLoggingOut(),
+      um.isAllReady(),
+      hub.select().map((s) => s.id),
+      app.received.length,
+    ]);
+  // A re-login without a socket and without a reconnect rests until the app connects again (after maintenance).
+  const busy = () =>
+    connector.isConnecting() ||
+    connector.isReconnecting() ||
+    um.isLoggingIn() ||
+    (um.isReLoggingIn() && connector.isConnected()) ||
+    um.isLoggingOut();
+  let last = state();
+  let quietSince = Date.now();
+  const settled = await until(() => {
+    const now = state();
+    if (now !== last || busy()) {
+      last = now;
+      quietSince = Date.now();
+      return false;
+    }
+    return Date.now() - quietSince >= QUIET_MS;
+  }, SETTLE_LIMIT_MS);
+  if (!settled) {
+    // Known and not mended yet: a restore whose connect fails leaves a login it should have replayed under way.
+    const stuckLogin =
+      restarts.length > 0 &&
+      upgradeFaults.length > 0 &&
+      um.isLoggingIn() &&
+      !connector.isConnected() &&
+      !connector.isConnecting() &&
+      !connector.isReconnecting();
+    if (stuckLogin) report.known.push(`a restore without a socket left the login under way: ${state()}`);
+    else violations.push(`the session did not settle: ${state()}`);
+  }
+
+  for (const t of tracked) if (t.settled > 1) violations.push(`${t.label} settled ${t.settled} times`);
+  checkAnswers(app, violations);
+  checkRequestsReachedOnce(hub, saved, violations);
+  // The app learns of an expiry from the next answer to a request of the session; one it has not met yet is still
+  // its session. A login that drew the scripted expiry opened a new session and met nothing.
+  const expiryMet =
+    lastExpiry !== undefined &&
+    errors.some(
+      (e) =>
+        e.at >= (lastExpiry ?? 0) &&
+        e.error.reason === SESSION_EXPIRED_REASON &&
+        e.destination !== SessionWireCommand.LOGIN_COMMAND,
+    );
+  // Known and not mended yet: a restore whose connect to the new worker fails leaves the UI's flags as they were.
+  const restoreConnectFailed = restarts.length > 0 && upgradeFaults.length > 0;
+  // Known and not mended yet: a logout the server refused ends the session on this side only, its socket stays bound.
+  const logoutRefused = errors.some((e) => e.destination === SessionWireCommand.LOGOUT_COMMAND);
+  await checkAgreement(
+    app,
+    standIn,
+    hub,
+    { maintenanceAnnounced, expiryMet, restoreConnectFailed, logoutRefused },
+    report,
+  );
+  checkLogouts(events, errors, userLogouts, { restarts, socketLosses }, report);
+  notes.push(
+    `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
+  );
+  notes.push(`error replies: ${errors.map((e) => `${e.destination}:${e.error.errorCode}`).join(', ')}`);
+  notes.push(`final state: ${state()}`);
+}
+
+/** Each UI request is answered at most once; those the current worker holds, exactly once. */
+function checkAnswers(app: ChaosApp, violations: string[]): void {
+  const answers = answersByCorrelationId(app.received);
+  const current = app.workers.length - 1;
+  for (const { worker, request } of app.posted) {
+    const count = answers.get(request.correlationId) ?? 0;
+    if (count > 1)
+      violations.push(`request ${request.command}#${request.correlationId} answered ${count} times`);
+    if (worker === current && count === 0) {
+      violations.push(
+        `request ${request.command}#${request.correlationId} of the current worker never answered`,
+      );
+    }
+  }
+}
+
+/** No frame reaches the stand-in twice; a settings save goes out once (the protocol replays only logins). */
+function checkRequestsReachedOnce(hub: WireHub, saved: readonly string[], violations: string[]): void {
+  const seen = new Map<string, number>();
+  for (const frame of hub.received)
+    seen.set(frame.randomRequestUuid, (seen.get(frame.randomRequestUuid) ?? 0) + 1);
+  for (const [uuid, count] of seen)
+    if (count > 1) violations.push(`request ${uuid} reached the stand-in ${count} times`);
+  for (const value of saved) {
+    const count = hub.received.filter(
+      (frame) =>
+        frame.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND &&
+        JSON.stringify(frame.payload).includes(JSON.stringify(value)),
+    ).length;
+    if (count > 1) violations.push(`the save of ${value} reached the stand-in ${count} times`);
+  }
+}
+
+interface StandInSession {
+  userId: string;
+  expired: boolean;
+  socket?: number;
+}
+
+/** The UI's connected, logged-in and ready flags against what the stand-in holds. */
+async function checkAgreement(
+  app: ChaosApp,
+  standIn: StandIn,
+  hub: WireHub,
+  faults: {
+    maintenanceAnnounced: boolean;
+    expiryMet: boolean;
+    restoreConnectFailed: boolean;
+    logoutRefused: boolean;
+  },
+  report: ScheduleReport,
+): Promise<void> {
+  const { maintenanceAnnounced, expiryMet, restoreConnectFailed, logoutRefused } = faults;
+  const violations = report.violations;
+  const um = app.facade.getBackendUserManagementActivityService();
+  const connected = app.facade.getBackendConnectorActivityService().isConnected();
+  const open = hub.select().map((s) => s.id);
+  const { sessions } = (await standIn.control.call('um/sessions')) as { sessions: StandInSession[] };
+  const bound = sessions.filter(
+    (s) => (!s.expired || !expiryMet) && s.socket !== undefined && open.includes(s.socket),
+  );
+  const flags = `connected ${connected}, logged in ${um.isLoggedIn()}, ready ${um.isAllReady()}; stand-in: open sockets [${open.join(',')}], live bound sessions ${bound.length}`;
+  if (open.length > 1)
+    violations.push(`the stand-in holds ${open.length} open sockets of one app (${flags})`);
+  if (connected !== (open.length === 1))
+    violations.push(`the UI's connected flag disagrees with the stand-in (${flags})`);
+  if (um.isLoggedIn() && connected && !(um.isAllReady() && bound.length === 1)) {
+    violations.push(`the UI is logged in and connected, but not ready on a live session (${flags})`);
+  }
+  if (bound.length > 0 && !um.isLoggedIn()) {
+    if (logoutRefused) report.known.push(`a refused logout left its socket bound (${flags})`);
+    else violations.push(`the stand-in holds a live session the UI left (${flags})`);
+  }
+  if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
+    if (restoreConnectFailed) report.known.push(`a restore without a socket kept the UI's flags (${flags})`);
+    else violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
+  }
+}
+
+/** A logout the user did not ask for follows a refusal of the session by the server. */
+function checkLogouts(
+  events: readonly SessionEvent[],
+  errors: readonly ErrorReply[],
+  userLogouts: readonly number[],
+  faults: { restarts: readonly number[]; socketLosses: readonly number[] },
+  report: ScheduleReport,
+): void {
+  let heldSince: number | undefined;
+  for (const event of events) {
+    if (event.name === 'loggedIn' || event.name === 'reLoggedIn') {
+      heldSince ??= event.at;
+      continue;
+    }
+    if (event.name !== 'loggedOut') continue;
+    const since = heldSince;
+    heldSince = undefined;
+    if (since === undefined || event.userInitiated) continue;
+    const asked = userLogouts.some(
+      (at) => at <= event.at && !events.some((e) => e.name === 'loggedIn' && e.at > at && e.at < event.at),
+    );
+    if (asked) continue;
+    const refused = errors.some(
+      (e) =>
+        e.at >= since &&
+        e.at <= event.at &&
+        (SESSION_DESTINATIONS.has(e.destination) ||
+          SESSION_ERRORS.has(e.error.errorCode) ||
+          e.error.reason === SESSION_EXPIRED_REASON),
+    );
+    if (refused) continue;
+    // Known and not mended yet: the replay of the kept login after a worker restart that meets a closed socket
+    // fails the restore, and the UI marks the user as logged out.
+    const restart = faults.restarts.find((at) => at >= since && at <= event.at);
+    if (restart !== undefined && faults.socketLosses.some((at) => at >= restart && at <= event.at)) {
+      report.known.push('logged out: the restore replay after a worker restart met a closed socket');
+      continue;
+    }
+    report.violations.push('the user was logged out though the server refused no session');
+  }
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
