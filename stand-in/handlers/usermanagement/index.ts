@@ -4,6 +4,7 @@ import { registerControl } from './control-actions';
 import { restLoginRoutes, type RestLoginRecord } from './rest-logins';
 import { userManagementHandlers } from './session-handlers';
 import { UserStore } from './user-store';
+import { installUserData } from './user-data';
 
 export { UserStore, type DemoUser } from './user-store';
 export { userManagementHandlers } from './session-handlers';
@@ -22,7 +23,7 @@ export function userStore(standIn: StandIn): UserStore {
  * The user-management family: socket handlers, the REST logins under `/rest/` and the control actions
  * `um/sessions`, `um/push-auth-action` {sessionToken | userId, reason, session?}, `um/push-password-changed`
  * {deviceId, session?}, `um/expire-session` {sessionToken | userId, destination?}, `um/min-app-version` {version}
- * and `um/rest-logins`.
+ * and `um/rest-logins`; the questionnaires, terms, professional and A/B topics add theirs (`installUserData`).
  */
 export function userManagementPlugin(): StandInPlugin {
   return async (standIn) => {
@@ -34,5 +35,6 @@ export function userManagementPlugin(): StandInPlugin {
     await standIn.app.register(restLoginRoutes(store, restReceived));
     standIn.env['restServiceUrl'] ??= `${standIn.url}/rest/`;
     registerControl(standIn, hub, store, restReceived);
+    await installUserData(standIn, hub, store);
   };
 }

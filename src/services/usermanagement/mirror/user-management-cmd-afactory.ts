@@ -7,6 +7,7 @@ import { AddJurisdictionACmd } from './commands/add-jurisdiction-acmd';
 import { JurisdictionAddedAEv } from './events/jurisdiction-added-aev';
 import { RegistrationStatusCalculatedAEv } from './events/registration-status-calculated-aev';
 import type { QuestionnaireSnapshot } from './model/questionnaire-model';
+import type { QuestionnaireResult } from '../records/questionnaire';
 import type { ReferralProgramInfo } from './model/referral-model';
 import type { DocumentsState, UserDocument } from './model/user-documents-model';
 import { DInitACmd, type UserDataSource, type UserManagementActivityConfig } from './commands/d-init-acmd';
@@ -121,8 +122,10 @@ export class UserManagementCmdAFactory {
       ...new JurisdictionStatusUpdatedAEv(consumers, models.userModel).events(),
       ...new RegistrationStatusCalculatedAEv(consumers, models.userModel, {
         setDocumentsStats: (stats) => models.userDocumentsModel.setDocumentsStats(stats as DocumentsState),
-        setQuestionnaireResult: (result) => models.questionnaireModel.setQuestionnaireResult(result),
-        setQuizResult: (result) => models.questionnaireModel.setQuizResult(result),
+        setQuestionnaireResult: (result) =>
+          models.questionnaireModel.setQuestionnaireResult(result as QuestionnaireResult | undefined),
+        setQuizResult: (result) =>
+          models.questionnaireModel.setQuizResult(result as QuestionnaireResult | undefined),
       }).events(),
     ] as EventProcessor[];
   }

@@ -61,7 +61,7 @@ export const DEMO_PASSWORD = 'Demo-pass-1';
  * The backend worker as its director builds it (every service, so a login completes only once all are ready), over a
  * real socket to the stand-in.
  */
-export async function startSessionFixture(): Promise<SessionFixture> {
+export async function startSessionFixture(initExtra: Record<string, unknown> = {}): Promise<SessionFixture> {
   const standIn = await startStandIn({});
   const messages: MessageBusMessage[] = [];
   const { facade } = startBackendWorker({
@@ -109,6 +109,8 @@ export async function startSessionFixture(): Promise<SessionFixture> {
     deviceId: DEVICE_ID,
     appVersion: 'app:1.2.0',
     restServiceUrl: standIn.env['restServiceUrl'],
+    webSiteApiUrl: standIn.env['webSiteApiUrl'],
+    ...initExtra,
   });
   await reply(init);
   await facade.getConnectorImpl().connect();

@@ -48,6 +48,10 @@ import {
 } from './events/session-iev';
 import type { AuthModel } from './model/auth-model';
 import type { UserModel } from './model/user-model';
+import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from './model/questionnaire-model';
+import type { ImplResourcesModel } from './model/resources-model';
+import type { UserDataCommandContext } from './commands/user-data-request-icmd';
+import { userDataEventListeners, userDataProcessors } from './user-data-wiring';
 
 /** What the factory reads of its service; read when a command is built, never while the service is constructed. */
 export interface UserManagementFactoryTarget extends SessionService, InstantLogoutTarget, LogoutTarget {
@@ -64,13 +68,23 @@ export interface UserManagementFactoryTarget extends SessionService, InstantLogo
   getRestServiceUrl(): string;
   /** The e-mail of the session's user, kept across a reconnect for the PIN re-login. */
   getUserEmail(): string | undefined;
+  // Questionnaires, terms, the professional profile and A/B resources.
+  getQuestionnaireModel(): ImplQuestionnaireModel;
+  getQuestionnaireProModel(): ImplQuestionnaireProModel;
+  getResourcesModel(): ImplResourcesModel;
+  isReady(): boolean;
+  getWebsiteUrl(): string | undefined;
+  getWebSiteApiUrl(): string | undefined;
 }
 
 /**
  * The user-management command factory: every command of the session and its logins, the long-lived listeners, and
  * the context each command reads (models, shared state, the service itself).
  */
-export class UserManagementCmdIFactory extends ServiceCmdIFactory implements UserManagementCommandContext {
+export class UserManagementCmdIFactory
+  extends ServiceCmdIFactory
+  implements UserManagementCommandContext, UserDataCommandContext
+{
   readonly loggerName = 'UserManagementCmdIFactory';
 
   constructor(
@@ -119,6 +133,31 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Use
     return this.target.getRestServiceUrl();
   }
 
+  // Questionnaires, terms, the professional profile and A/B resources.
+  get questionnaireModel(): ImplQuestionnaireModel {
+    return this.target.getQuestionnaireModel();
+  }
+
+  get questionnaireProModel(): ImplQuestionnaireProModel {
+    return this.target.getQuestionnaireProModel();
+  }
+
+  get resourcesModel(): ImplResourcesModel {
+    return this.target.getResourcesModel();
+  }
+
+  isServiceReady(): boolean {
+    return this.target.isReady();
+  }
+
+  getWebsiteUrl(): string | undefined {
+    return this.target.getWebsiteUrl();
+  }
+
+  getWebSiteApiUrl(): string | undefined {
+    return this.target.getWebSiteApiUrl();
+  }
+
   getIntroduceClientCommand(reconnect: boolean, delayedSessionTokenSave?: () => void): IntroduceClientICmd {
     return new IntroduceClientICmd(this, reconnect, delayedSessionTokenSave);
   }
@@ -161,6 +200,7 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Use
           checkIfUpdated: () => undefined,
         },
       ),
+      ...userDataEventListeners(this),
     ];
   }
 
@@ -219,6 +259,7 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Use
       check(R.REVOKE_PIN, CREDENTIAL_CHECKS.REVOKE_PIN),
       check(R.VALIDATE_PIN, CREDENTIAL_CHECKS.VALIDATE_PIN),
       check(R.PASSWORD_VALIDATE, CREDENTIAL_CHECKS.PASSWORD_VALIDATE),
+      ...userDataProcessors(this).map(([command, create]) => this.entry(command, create)),
     ];
   }
 }

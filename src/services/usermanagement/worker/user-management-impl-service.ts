@@ -23,6 +23,9 @@ import { loadUserData } from './commands/user-data-load';
 import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel } from './model/personal-details-model';
 import { UserModel } from './model/user-model';
+import { ImplQuestionnaireModel, ImplQuestionnaireProModel } from './model/questionnaire-model';
+import { ImplResourcesModel, toQualifyList } from './model/resources-model';
+import { FetchABDeviceResourcesICmd } from './commands/ab-resources-commands';
 import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 import { SessionRelogin } from './session-relogin';
 import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
@@ -44,6 +47,11 @@ export class UserManagementImplService
   private readonly personalDetailsModel = new PersonalDetailsModel();
   private readonly userModel: UserModel;
   readonly abResourceToQualify: unknown[] = [];
+  // Questionnaires, terms, the professional profile and A/B resources.
+  private readonly questionnaireModel = new ImplQuestionnaireModel();
+  private readonly questionnaireProModel: ImplQuestionnaireProModel;
+  private readonly resourcesModel = new ImplResourcesModel();
+  private configuredQuestionnaireVersion: number | undefined;
   private trackingSession: string | undefined;
   private userEmail: string | undefined;
   private readonly relogin = new SessionRelogin({
@@ -81,6 +89,7 @@ export class UserManagementImplService
       systemImplService,
       localStorageModel,
     );
+    this.questionnaireProModel = new ImplQuestionnaireProModel(this.userModel);
     flowService.setSessionRestorer(this);
   }
 
@@ -111,6 +120,43 @@ export class UserManagementImplService
       if (Array.isArray(resource)) this.abResourceToQualify.push(...(resource as unknown[]));
     }
     this.localStorageModel.setData(config.userData as LocalStorageData | undefined);
+    this.applyUserDataInit(config);
+  }
+
+  /** The questionnaire version and the A/B start lists; the device's resources are read at once, before any login. */
+  private applyUserDataInit(config: UserManagementInitPayload): void {
+    const version = config.questionnaireVersion;
+    this.configuredQuestionnaireVersion = typeof version === 'number' ? version : undefined;
+    this.questionnaireModel.setQuestionnaireVersion(this.configuredQuestionnaireVersion);
+    this.resourcesModel.setAbResourceToQualify(config.qualifyAbResource);
+    if (typeof config.restServiceUrl === 'string' && config.restServiceUrl !== '') {
+      void new FetchABDeviceResourcesICmd(
+        this.commandFactory,
+        toQualifyList(config.qualifyDeviceAbResource),
+      ).execute();
+    }
+  }
+
+  getQuestionnaireModel(): ImplQuestionnaireModel {
+    return this.questionnaireModel;
+  }
+
+  getQuestionnaireProModel(): ImplQuestionnaireProModel {
+    return this.questionnaireProModel;
+  }
+
+  getResourcesModel(): ImplResourcesModel {
+    return this.resourcesModel;
+  }
+
+  getWebsiteUrl(): string | undefined {
+    const url = this.config?.websiteUrl;
+    return typeof url === 'string' && url !== '' ? url : undefined;
+  }
+
+  getWebSiteApiUrl(): string | undefined {
+    const url = this.config?.webSiteApiUrl;
+    return typeof url === 'string' && url !== '' ? url : undefined;
   }
 
   getRestServiceUrl(): string {
@@ -196,6 +242,9 @@ export class UserManagementImplService
       },
       user: this.userModel.serialize(),
       personalDetails: this.personalDetailsModel.serialize(),
+      questionnaire: this.questionnaireModel.serialize(),
+      questionnairePro: this.questionnaireProModel.serialize(),
+      resources: this.resourcesModel.serialize(),
     };
   }
 
@@ -213,6 +262,7 @@ export class UserManagementImplService
         personalDetailsModel: this.personalDetailsModel,
         isUserAuthLinked: () =>
           this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
+        userDataContext: this.commandFactory,
       },
       () => generation === this.loadGeneration,
     )
@@ -425,6 +475,7 @@ export class UserManagementImplService
     this.authModel.clear(full);
     this.userModel.clear();
     this.personalDetailsModel.clear();
+    this.clearUserDataModels();
     const shared = this.sharedImplService;
     const reLoggingIn = shared.reLoggingIn;
     const afterRestore = shared.reLoggingInAfterWWRestore;
@@ -435,6 +486,17 @@ export class UserManagementImplService
     } else {
       this.userEmail = undefined;
     }
+  }
+
+  /** The registration questionnaire, then the professional one, then the user's A/B resources. */
+  private clearUserDataModels(): void {
+    this.questionnaireModel.clear();
+    this.questionnaireModel.setQuestionnaireVersion(this.configuredQuestionnaireVersion);
+    this.questionnaireProModel.clear();
+    const deviceResources = Object.entries(this.resourcesModel.getDeviceResources());
+    this.resourcesModel.clear();
+    // The device's resources belong to the installation, not to the session.
+    for (const [key, value] of deviceResources) this.resourcesModel.addResource(key, value, true);
   }
 
   override clear(onReconnect: boolean): void {

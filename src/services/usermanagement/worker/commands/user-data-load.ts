@@ -15,6 +15,11 @@ import type { PersonalDetailsModel } from '../model/personal-details-model';
 import type { UserModel } from '../model/user-model';
 import { FetchJurisdictionsICmd } from './fetch-jurisdictions-icmd';
 import { asRecord } from './login-session';
+import { FetchAbTestResourcesICmd } from './ab-resources-commands';
+import { FetchProfessionalProfileICmd } from './professional-commands';
+import { FetchQuestionaireProInternalICmd, FetchQuestionnaireStepsICmd } from './questionnaire-commands';
+import type { UserDataCommandContext } from './user-data-request-icmd';
+import type { QuestionnaireModelSnapshot } from '../../records/questionnaire';
 
 /** The user's products under the current licence (internal, during the data load). */
 export class FetchProductsICmd extends ImplCommand<void> {
@@ -102,6 +107,8 @@ export interface UserDataLoadContext {
   userModel: UserModel;
   personalDetailsModel: PersonalDetailsModel;
   isUserAuthLinked(): boolean;
+  /** The questionnaires, the professional profile and the A/B resources; absent, those steps load nothing. */
+  userDataContext?: UserDataCommandContext;
 }
 
 const logger = getLogger('UserDataLoad');
@@ -168,6 +175,13 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
       run: () => new FetchProductsICmd(connector, busOutput, restoreCommand, userModel).execute(),
     },
     {
+      name: 'professional profile',
+      run: () =>
+        context.userDataContext === undefined || userModel.isProfessionalUser()
+          ? Promise.resolve()
+          : new FetchProfessionalProfileICmd(context.userDataContext).execute(),
+    },
+    {
       // Placeholder until the professional-profile and user-tags fetches land: a linked account's readiness needs
       // both, and the empty values are what a failed fetch leaves too.
       name: 'linked account data',
@@ -182,13 +196,47 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
     },
     placeholder('countries and country configuration'),
     placeholder('documents and proofs'),
-    placeholder('questionnaires'),
-    placeholder('A/B resources'),
+    {
+      name: 'questionnaires',
+      run: () =>
+        context.userDataContext === undefined
+          ? Promise.resolve()
+          : loadQuestionnaires(context.userDataContext),
+    },
+    {
+      name: 'A/B resources',
+      run: () =>
+        context.userDataContext === undefined
+          ? Promise.resolve()
+          : new FetchAbTestResourcesICmd(context.userDataContext).execute(),
+    },
     placeholder('two-factor state'),
     placeholder('referral programmes'),
     placeholder('challenges'),
     placeholder('banners'),
   ];
+}
+
+/** The registration questionnaire, then the professional one where it applies to the client. */
+async function loadQuestionnaires(context: UserDataCommandContext): Promise<void> {
+  const registration = (await new FetchQuestionaireProInternalICmd(context, {
+    isPro: false,
+  }).execute()) as QuestionnaireModelSnapshot;
+  const model = context.questionnaireModel;
+  if (registration.questionnaireVersion !== undefined)
+    model.setQuestionnaireVersion(registration.questionnaireVersion);
+  model.setQuestionnaireState(registration.questionnaireState);
+  model.setQuestionnaireSteps(registration.questionnaireSteps);
+  model.setQuestionnaireResult(registration.questionnaireResult);
+  if (registration.quizResult !== undefined) model.setQuizResult(registration.quizResult);
+  await new FetchQuestionnaireStepsICmd(context.busOutput, model, false).execute();
+  const pro = context.questionnaireProModel;
+  if (!pro.isFetchQuestionnaireStateRelevant()) return;
+  const reply = (await new FetchQuestionaireProInternalICmd(context, {
+    isPro: true,
+  }).execute()) as QuestionnaireModelSnapshot & { submitted?: boolean };
+  pro.applyReply(reply);
+  if (typeof reply.submitted === 'boolean') context.userModel.setIsQuestionnaireProSubmitted(reply.submitted);
 }
 
 /** Runs the steps one after another; the first failure ends the load with its error. */
