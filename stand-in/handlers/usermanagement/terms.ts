@@ -8,8 +8,8 @@ import type { SocketSession, WireHandlerTable } from '../../socket-session';
 import { userData, type UserDataStore } from './user-data-store';
 import { fail, text, type UserStore } from './user-store';
 
-/** Under this path the stand-in serves the web site's API address. */
-export const WEB_API_BASE = '/web-api/';
+/** The path of the web site's API address (environment `webSiteApiUrl`), where the terms reads are served. */
+export const WEB_API_BASE = '/site-api/';
 
 /**
  * The terms destinations. An acceptance of the terms type of a held jurisdiction is answered, then confirmed by the

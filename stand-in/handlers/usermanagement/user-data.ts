@@ -9,7 +9,7 @@ import type { UserStore } from './user-store';
 
 /**
  * The questionnaires, terms, professional and A/B topics: their destinations, the device A/B routes under `/rest/`,
- * the web-site reads under `/web-api/` (environment `webSiteApiUrl`) and the control actions
+ * the web-site reads under `/site-api/` (environment `webSiteApiUrl`) and the control actions
  * `um/ab-device-fail-next` {status} (the next device fetch answers that HTTP status) and `um/web-requests` (the
  * web-site requests received).
  */
@@ -23,6 +23,7 @@ export async function installUserData(standIn: StandIn, hub: WireHub, store: Use
   });
   await standIn.app.register(abDeviceRoutes(data));
   await standIn.app.register(termsRoutes(data));
+  // The environment plugin announces the same address to the app.
   standIn.env['webSiteApiUrl'] ??= `${standIn.url}${WEB_API_BASE}`;
   standIn.control.register('um/ab-device-fail-next', (body) => {
     data.failNextDeviceFetch = typeof body['status'] === 'number' ? body['status'] : 503;

@@ -61,6 +61,8 @@ import {
 import type { DeviceIdProvider, DeviceSettingsProvider } from './intl-device-settings-provider';
 import type { UserManagementModels } from './model/user-management-models';
 import type { ConsumersState, UserManagementConsumer } from './user-management-consumer';
+import { UserDataCmdAFactory } from './user-data-cmd-afactory';
+import type { AbTrackingPort } from './commands/ab-resources-acmd';
 
 /** The user-management storage as the commands use it: the user's account memory, read and written. */
 export type UserManagementStorage = UserDataSource & UserDataStorage;
@@ -80,6 +82,8 @@ export interface UserManagementFactoryOwner extends ConsumersState {
 /** Creates every user-management UI command, each bound to the collaborators it uses and to its arguments. */
 export class UserManagementCmdAFactory {
   private readonly loginContext: LoginContext;
+  /** The questionnaires, terms, professional profile and A/B resources. */
+  readonly userData: UserDataCmdAFactory;
 
   constructor(
     private readonly bus: BackendMessageBusActivityOutputService,
@@ -95,6 +99,12 @@ export class UserManagementCmdAFactory {
     private readonly service: UserManagementFactoryOwner,
   ) {
     this.loginContext = { bus, consumersState, authModel: models.authModel, sharedService };
+    this.userData = new UserDataCmdAFactory(
+      bus,
+      consumers,
+      models,
+      tracking.trackingABService as AbTrackingPort,
+    );
   }
 
   /** The event handlers of the service, in the order the UI bus registers them. */
@@ -127,6 +137,7 @@ export class UserManagementCmdAFactory {
         setQuizResult: (result) =>
           models.questionnaireModel.setQuizResult(result as QuestionnaireResult | undefined),
       }).events(),
+      ...this.userData.create(),
     ] as EventProcessor[];
   }
 
