@@ -54,6 +54,11 @@ export class ResourcesModelBase {
     this.deviceResources = abResourceLookup(list, this.deviceResources);
   }
 
+  /** A device fetch that failed leaves no device resources at all. */
+  clearDeviceResources(): void {
+    this.deviceResources = {};
+  }
+
   addResource(key: string, value: AbResourceValue, deviceResource: boolean): void {
     if (deviceResource) {
       this.deviceResources[key] = value;

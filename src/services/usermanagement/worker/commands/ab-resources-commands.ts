@@ -192,6 +192,7 @@ export class FetchABDeviceResourcesICmd extends SessionRestImplCommand<unknown> 
 
   override dispatchError(_appError: AppError, _reject: (error: AppError) => void): void {
     this.logger.warn('dropped to empty ab resources');
+    this.context.resourcesModel.clearDeviceResources();
     this.context.resourcesModel.setDeviceResources([]);
     this.afterStored();
   }
