@@ -135,7 +135,7 @@ describe('device resources', () => {
       }),
     );
     const fetched = await f.event(E.AB_DEVICE_RESOURCES_FETCHED, from);
-    expect(fetched.payload).toEqual({ deviceResources: {} });
+    expect((fetched as MessageBusEvent).payload).toEqual({ deviceResources: {} });
     const qualified = await f.waitFor(
       (m) =>
         isMessageBusEvent(m) &&
@@ -192,7 +192,7 @@ describe('pushed questionnaire state', () => {
       submitted: false,
     });
     const forwarded = await f.event(E.QUESTIONNAIRE_UPDATED);
-    expect(forwarded.payload).toEqual({
+    expect((forwarded as MessageBusEvent).payload).toEqual({
       isPro: false,
       data: { blockchain: 'YES' },
       result: { status: 'FAILED' },
@@ -235,7 +235,7 @@ describe('professional status changes', () => {
     } as never);
     await push(ProfessionalWireEvent.PRO_PROFILE_STATUS_CHANGED_EVENT, { license: 'FCA', status: 'PENDING' });
     const sent = await f.event(E.PROFESSIONAL_PROFILE_UPDATED);
-    expect(sent.payload).toEqual({ userStatusUpdated: true, userStatus: 'PENDING', profileUpdated: false });
+    expect((sent as MessageBusEvent).payload).toEqual({ userStatusUpdated: true, userStatus: 'PENDING', profileUpdated: false });
     expect(heard).toEqual(['PENDING at 0']);
   });
 
