@@ -235,7 +235,11 @@ describe('professional status changes', () => {
     } as never);
     await push(ProfessionalWireEvent.PRO_PROFILE_STATUS_CHANGED_EVENT, { license: 'FCA', status: 'PENDING' });
     const sent = await f.event(E.PROFESSIONAL_PROFILE_UPDATED);
-    expect((sent as MessageBusEvent).payload).toEqual({ userStatusUpdated: true, userStatus: 'PENDING', profileUpdated: false });
+    expect((sent as MessageBusEvent).payload).toEqual({
+      userStatusUpdated: true,
+      userStatus: 'PENDING',
+      profileUpdated: false,
+    });
     expect(heard).toEqual(['PENDING at 0']);
   });
 
