@@ -1,6 +1,5 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { AppError } from '../../../../core/bus/app-error';
-import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import type { QuestionnaireStateStats } from '../../records/questionnaire';
 import type { AbResourceValue } from '../../records/ab-resources';
 
@@ -24,10 +23,6 @@ export type { QuestionnaireStateStats, AbResourceValue };
  */
 export abstract class UserDataACmd<R = void> extends ActivityCommand<R> {
   protected abstract readonly requestId: number;
-
-  constructor(bus: BackendMessageBusActivityOutputService, consumers: readonly object[]) {
-    super(bus, consumers);
-  }
 
   protected abstract payload(): unknown;
 

@@ -44,16 +44,6 @@ export class ApplyProfessionalProfile2ICmd extends ProfessionalRequestICmd {
   readonly loggerName = 'ApplyProfessionalProfile2ICmd';
   readonly destination = ProfessionalWireCommand.APPLY_PROFESSIONAL_PROFILE_COMMAND_2;
   protected readonly errorCode = C.APPLY_PROFESSIONAL_PROFILE_2_FAILED;
-
-  override execute(): Promise<unknown> {
-    this.logger.info('applyProfessionalProfile2()');
-    return super.execute();
-  }
-
-  protected override onReply(): unknown {
-    this.logger.info('onProfessionalProfileApplied2()');
-    return {};
-  }
 }
 
 export class CancelProfessionalProfileICmd extends ProfessionalRequestICmd {
