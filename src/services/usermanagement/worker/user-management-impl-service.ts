@@ -493,10 +493,8 @@ export class UserManagementImplService
     this.questionnaireModel.clear();
     this.questionnaireModel.setQuestionnaireVersion(this.configuredQuestionnaireVersion);
     this.questionnaireProModel.clear();
-    const deviceResources = Object.entries(this.resourcesModel.getDeviceResources());
+    // Device resources go too, as the UI's DROP empties its twin: the next INIT reads them again.
     this.resourcesModel.clear();
-    // The device's resources belong to the installation, not to the session.
-    for (const [key, value] of deviceResources) this.resourcesModel.addResource(key, value, true);
   }
 
   override clear(onReconnect: boolean): void {
