@@ -14,6 +14,7 @@ import {
   QuestionnaireWireEvent,
   TermsWireEvent,
 } from '../../../core/protocol/usermanagement-protocol';
+import { isConnectionLost } from '../../../core/commands/impl-command';
 import { QuestionnaireKind } from '../records/questionnaire';
 import { UserManagementErrorCode } from '../records/usermanagement-error-code';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
@@ -258,5 +259,36 @@ describe('professional status changes', () => {
     });
     const reply = await f.reply(f.send(R.APPLY_PROFESSIONAL_PROFILE_2, { license: 'FCA', skipDocs: true }));
     expect(errorCode(reply)).toBe(code);
+  });
+});
+
+describe('requests in flight when the socket drops', () => {
+  it('every UI request of these topics is answered, none waits for ever', async () => {
+    await f.login();
+    await f.control('wire/delay-next', {
+      ms: 2000,
+      destination: QuestionnaireWireCommand.GET_QUESTIONNAIRE_COMMAND,
+    });
+    await f.control('wire/delay-next', {
+      ms: 2000,
+      destination: AbResourceWireCommand.QUALIFY_AB_RESOURCES_COMMAND,
+    });
+    await f.control('wire/delay-next', { ms: 2000, destination: 'COMMAND_TERMS_ACCEPT' });
+    const sent = [
+      f.send(R.FETCH_QUESTIONNAIRE_PRO, {}),
+      f.send(R.QUALIFY_AB_RESOURCE, { key: 'GBG_LOQATE_ADDR_CONFIRM', deviceResource: false }),
+      f.send(R.ACCEPT_TERMS, { version: '4', isProfessional: false }),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await f.control('wire/kill-socket', {});
+    const replies = await Promise.all(sent.map((cid) => f.reply(cid)));
+    // Each with its own code, and the lost connection in its details: the server refused nothing.
+    expect(
+      replies.map((reply) => [errorCode(reply), isConnectionLost((reply as { error: unknown }).error)]),
+    ).toEqual([
+      [UserManagementErrorCode.FETCH_QUESTIONNAIRE_PRO_FAILED, true],
+      [UserManagementErrorCode.QUALIFY_AB_RESOURCE_FAILED, true],
+      [UserManagementErrorCode.ACCEPT_TERMS_FAILED, true],
+    ]);
   });
 });
