@@ -495,3 +495,91 @@ export const PreferencesWireCommand = {
   REGISTER_HCM_TOKEN_COMMAND: 'REGISTER_HCM_TOKEN_COMMAND',
   DELETE_USER: 'DELETE_USER',
 } as const;
+// Questionnaires, terms, the professional profile and A/B resources.
+//
+// Choices fixed here:
+// - `UPDATE_REGISTRATION_FORM_COMMAND` {changes, flagForCancel, isPro} answers {state, result}: the whole state of
+//   the chosen questionnaire after the changes; `SUBMIT_REGISTRATION_FORM_COMMAND` {isPro} answers
+//   {questionnaireResult, attemptsLeft}; `RESET_QUESTIONNAIRE_COMMAND` {partialReset, isPro} answers {state, result}.
+// - `GET_QUESTIONNAIRE_COMMAND` {isPro: true} answers the professional questionnaire {questionnaireVersion,
+//   questionnaireState, questionnaireSteps, questionnaireResult, submitted}.
+// - `QUESTIONNAIRE_UPDATED_EVENT` {isPro, data, result, submitted} pushes the state of a questionnaire.
+// - `SUBMIT_QUESTIONNAIRE_COMMAND_V2` {type, version} answers {result}.
+// - The terms document is read with GET at the terms link; its reply is {items}. The terms items by ids are read with
+//   GET at the web-site API address (else the web-site address) followed by "terms/items?ids=" and the ids joined by
+//   ",", "&t=" and the language and "&license=" and the licence, each value URL-encoded; the reply is {items}.
+// - `PRO_PROFILE_STATUS_CHANGED_EVENT` {license, status, ...profile fields}.
+// - A/B resources are records {key, active, metadata}; the fetches answer {resources}, the qualifications
+//   {resource} (absent when the server holds none for the key).
+// ---------------------------------------------------------------------------------------------------------------
+
+export const QuestionnaireWireCommand = {
+  UPDATE_REGISTRATION_FORM_COMMAND: 'UPDATE_REGISTRATION_FORM_COMMAND',
+  SUBMIT_REGISTRATION_FORM_COMMAND: 'SUBMIT_REGISTRATION_FORM_COMMAND',
+  RESET_QUESTIONNAIRE_COMMAND: 'RESET_QUESTIONNAIRE_COMMAND',
+  GET_QUESTIONNAIRE_COMMAND: 'GET_QUESTIONNAIRE_COMMAND',
+  USER_QUESTIONNAIRE_COMMAND: 'USER_QUESTIONNAIRE_COMMAND',
+  FETCH_QUESIONNAIRE_SCHEMA_COMMAND: 'FETCH_QUESIONNAIRE_SCHEMA_COMMAND',
+  FETCH_QUESTIONNAIRE_COMMAND_V2: 'FETCH_QUESTIONNAIRE_COMMAND_V2',
+  SAVE_QUESTIONNAIRE_COMMAND_V2: 'SAVE_QUESTIONNAIRE_COMMAND_V2',
+  SUBMIT_QUESTIONNAIRE_COMMAND_V2: 'SUBMIT_QUESTIONNAIRE_COMMAND_V2',
+  RESET_QUESTIONNAIRE_COMMAND_V2: 'RESET_QUESTIONNAIRE_COMMAND_V2',
+} as const;
+
+export const QuestionnaireWireEvent = {
+  QUESTIONNAIRE_UPDATED_EVENT: 'QUESTIONNAIRE_UPDATED_EVENT',
+  QUESTIONNAIRE_UPDATED_EVENT_V2: 'QUESTIONNAIRE_UPDATED_EVENT_V2',
+} as const;
+
+/** The command of `USER_QUESTIONNAIRE_COMMAND` that re-applies after the cooling-off period. */
+export const REAPPLY_AFTER_COOLING_OFF = 'REAPPLY_AFTER_COOLING_OFF';
+
+export const TermsWireCommand = {
+  COMMAND_TERMS_ACCEPT: 'COMMAND_TERMS_ACCEPT',
+  GET_TERMS_INFO_COMMAND: 'GET_TERMS_INFO_COMMAND',
+} as const;
+
+export const TermsWireEvent = {
+  TERMS_AND_CONDITIONS_VERSION_CHECK_EVENT: 'TERMS_AND_CONDITIONS_VERSION_CHECK_EVENT',
+  TERMS_AND_CONDITIONS_CONFIRMED_EVENT: 'TERMS_AND_CONDITIONS_CONFIRMED_EVENT',
+} as const;
+
+/** Path of the terms items by ids, appended to the web-site API address (or the web-site address). */
+export const TERMS_ITEMS_PATH = 'terms/items';
+
+export interface TermsConfirmedEvent {
+  license: string;
+  professional?: boolean;
+  version: string;
+  product?: string;
+}
+
+export const ProfessionalWireCommand = {
+  APPLY_PROFESSIONAL_PROFILE_COMMAND: 'APPLY_PROFESSIONAL_PROFILE_COMMAND',
+  APPLY_PROFESSIONAL_PROFILE_COMMAND_2: 'APPLY_PROFESSIONAL_PROFILE_COMMAND_2',
+  CANCEL_PROFESSIONAL_PROFILE_COMMAND: 'CANCEL_PROFESSIONAL_PROFILE_COMMAND',
+  GET_PROFESSIONAL_PROFILE_COMMAND: 'GET_PROFESSIONAL_PROFILE_COMMAND',
+} as const;
+
+export const ProfessionalWireEvent = {
+  PRO_PROFILE_STATUS_CHANGED_EVENT: 'PRO_PROFILE_STATUS_CHANGED_EVENT',
+} as const;
+
+/** Error names of the professional application replies (and of the profile fetch). */
+export const ProfessionalProfileApplyResponseError = {
+  PROFESSIONAL_PROFILE_STATUS_INCORRECT: 'PROFESSIONAL_PROFILE_STATUS_INCORRECT',
+  USER_NOT_FOUND: 'USER_NOT_FOUND',
+  INCORRECT_ROLE: 'INCORRECT_ROLE',
+} as const;
+export const ProfessionalProfileApply2ResponseError = ProfessionalProfileApplyResponseError;
+
+export const AbResourceWireCommand = {
+  FETCH_AB_TEST_RESOURCES_COMMAND: 'FETCH_AB_TEST_RESOURCES_COMMAND',
+  QUALIFY_AB_RESOURCES_COMMAND: 'QUALIFY_AB_RESOURCES_COMMAND',
+} as const;
+
+export interface WireAbResource {
+  key: string;
+  active?: boolean;
+  metadata?: Record<string, unknown>;
+}

@@ -9,6 +9,7 @@ import { accountHandlers, withKeptApiKeys } from './account-handlers';
 import { accountRestRoutes, MAP_SERVICE_BASE } from './account-rest';
 import { registerAccountControl } from './account-control';
 import { SessionWireCommand } from '../../../src/core/protocol/usermanagement-protocol';
+import { installUserData } from './user-data';
 
 export { UserStore, type DemoUser } from './user-store';
 export { userManagementHandlers } from './session-handlers';
@@ -29,6 +30,7 @@ export function userStore(standIn: StandIn): UserStore {
  * {deviceId, session?}, `um/expire-session` {sessionToken | userId, destination?}, `um/min-app-version` {version}
  * and `um/rest-logins`; for the account screens `um/email-token` {userId}, `um/reset-token` {email},
  * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}.
+ * and `um/rest-logins`; the questionnaires, terms, professional and A/B topics add theirs (`installUserData`).
  */
 export function userManagementPlugin(): StandInPlugin {
   return async (standIn) => {
@@ -52,5 +54,6 @@ export function userManagementPlugin(): StandInPlugin {
     standIn.env['mapServiceUrl'] ??= `${standIn.url}${MAP_SERVICE_BASE}`;
     registerControl(standIn, hub, store, restReceived);
     registerAccountControl(standIn, store, account);
+    await installUserData(standIn, hub, store);
   };
 }

@@ -56,6 +56,14 @@ import { UserManagementAccountRequest as AR } from '../records/usermanagement-me
 /** Countries whose addresses have no postcode. */
 const COUNTRIES_WITHOUT_POSTCODE: ReadonlySet<string> = new Set(['AE', 'AO', 'BS', 'HK', 'QA', 'ZW']);
 import { UserManagementModelQueries } from './user-management-model-queries';
+import type { UserDataCmdAFactory } from './user-data-cmd-afactory';
+import type { ProfessionalApplicationForm } from './commands/professional-acmd';
+import type {
+  QuestionnaireSchema,
+  QuestionnaireState,
+  QuestionnaireStateStats,
+  QuestionnaireV2,
+} from '../records/questionnaire';
 
 /** The tracking user-management service: it subscribes itself to this service as a consumer. */
 export interface TrackingUserManagementPort {
@@ -812,5 +820,115 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
 
   deleteUser(): Promise<void> {
     return this.plain('DeleteUserACmd', AR.DELETE_USER, {}, () => undefined);
+  }
+
+  // Questionnaires, terms, the professional profile and A/B resources.
+
+  private get userData(): UserDataCmdAFactory {
+    return this.commandFactory.userData;
+  }
+
+  updateQuestionnaireState(changes: QuestionnaireState, flagForCancel = false, isPro = false): Promise<void> {
+    return this.userData.getUpdateQuestionnaireStateCommand(changes, flagForCancel, isPro).execute();
+  }
+
+  clearQuestionnaireState(): Promise<void> {
+    return this.userData.getClearQuestionnaireStateCommand().execute();
+  }
+
+  submitRegistrationUserData(isPro = false): Promise<void> {
+    return this.userData.getSubmitQuestionnaireStateCommand(isPro).execute();
+  }
+
+  resetQuestionnaire(partialReset = false, isPro = false): Promise<void> {
+    return this.userData.getResetQuestionnaireCommand(partialReset, isPro).execute();
+  }
+
+  fetchQuestionnairePro(): Promise<unknown> {
+    return this.userData.getFetchQuestionnaireProCommand().execute();
+  }
+
+  userQuestionnaireCommand(command: string): Promise<void> {
+    return this.userData.getUserQuestCommand(command).execute();
+  }
+
+  getQuestionnaireStateStats(): QuestionnaireStateStats {
+    return this.questionnaireModel.getQuestionnaireStateStats();
+  }
+
+  getQuestionnaireProStateStats(): QuestionnaireStateStats {
+    return this.questionnaireProModel.getQuestionnaireStateStats();
+  }
+
+  fetchQuestionnaireSchema(key: string, version?: unknown): Promise<QuestionnaireSchema> {
+    return this.userData.getFetchQuestionnaireSchemaCommand(key, version).execute();
+  }
+
+  fetchQuestionnaireV2(type: string): Promise<QuestionnaireV2> {
+    return this.userData.getFetchQuestionnaireV2Command(type).execute();
+  }
+
+  saveQuestionnaireV2(
+    type: string,
+    changes: Record<string, unknown>,
+    flagForCancel = false,
+  ): Promise<unknown> {
+    return this.userData.getSaveQuestionnaireV2Command(type, changes, flagForCancel).execute();
+  }
+
+  submitQuestionnaireV2(type: string): Promise<void> {
+    return this.userData.getSubmitQuestionnaireV2Command(type).execute();
+  }
+
+  resetQuestionnaireV2(type: string, partialReset = false): Promise<void> {
+    return this.userData.getResetQuestionnaireV2Command(type, partialReset).execute();
+  }
+
+  acceptTerms2(version: string, isProfessional: boolean, product?: Product): Promise<void> {
+    return this.userData.getAcceptTermsCommand(version, isProfessional, product).execute();
+  }
+
+  getTermsAndPolicies(
+    lang?: string,
+    isProfessional = false,
+    licence?: string,
+    product?: Product,
+  ): Promise<Record<string, unknown>> {
+    return this.userData.getTermsAndPoliciesCommand({ lang, isProfessional, licence, product }).execute();
+  }
+
+  getTermsItemsByIds(
+    ids: readonly string[],
+    lang?: string,
+    license?: string,
+  ): Promise<(Record<string, unknown> | undefined)[]> {
+    return this.userData.getTermsItemsByIdsCommand(ids, lang, license).execute();
+  }
+
+  fetchTermsInfo(): Promise<unknown> {
+    return this.userData.getTermsInfoCommand().execute();
+  }
+
+  applyProfessionalProfile(form: ProfessionalApplicationForm): Promise<void> {
+    return this.userData.getApplyProfessionalProfileCommand(form).execute();
+  }
+
+  /** The application page calls it bare: the current licence, with the document step. */
+  applyProfessionalProfile2(license?: string, skipDocs = false): Promise<void> {
+    return this.userData
+      .getApplyProfessionalProfile2Command(license ?? this.userModel.getLicense(), skipDocs)
+      .execute();
+  }
+
+  cancelProfessionalProfile(): Promise<void> {
+    return this.userData.getCancelProfessionalProfileCommand().execute();
+  }
+
+  qualifyABResource(key: string, deviceResource = false): Promise<boolean> {
+    return this.userData.getQualifyABResourceCommand(key, deviceResource).execute();
+  }
+
+  markABResourceDisabled(key: string, deviceResource = false): Promise<void> {
+    return this.userData.getMarkABResourceDisabledCommand(key, deviceResource).execute();
   }
 }

@@ -7,6 +7,7 @@ import { AddJurisdictionACmd } from './commands/add-jurisdiction-acmd';
 import { JurisdictionAddedAEv } from './events/jurisdiction-added-aev';
 import { RegistrationStatusCalculatedAEv } from './events/registration-status-calculated-aev';
 import type { QuestionnaireSnapshot } from './model/questionnaire-model';
+import type { QuestionnaireResult } from '../records/questionnaire';
 import type { ReferralProgramInfo } from './model/referral-model';
 import type { DocumentsState, UserDocument } from './model/user-documents-model';
 import { DInitACmd, type UserDataSource, type UserManagementActivityConfig } from './commands/d-init-acmd';
@@ -62,6 +63,8 @@ import {
 import type { DeviceIdProvider, DeviceSettingsProvider } from './intl-device-settings-provider';
 import type { UserManagementModels } from './model/user-management-models';
 import type { ConsumersState, UserManagementConsumer } from './user-management-consumer';
+import { UserDataCmdAFactory } from './user-data-cmd-afactory';
+import type { AbTrackingPort } from './commands/ab-resources-acmd';
 
 /** The user-management storage as the commands use it: the user's account memory, read and written. */
 export type UserManagementStorage = UserDataSource & UserDataStorage;
@@ -81,6 +84,8 @@ export interface UserManagementFactoryOwner extends ConsumersState {
 /** Creates every user-management UI command, each bound to the collaborators it uses and to its arguments. */
 export class UserManagementCmdAFactory {
   private readonly loginContext: LoginContext;
+  /** The questionnaires, terms, professional profile and A/B resources. */
+  readonly userData: UserDataCmdAFactory;
 
   constructor(
     private readonly bus: BackendMessageBusActivityOutputService,
@@ -96,6 +101,12 @@ export class UserManagementCmdAFactory {
     private readonly service: UserManagementFactoryOwner,
   ) {
     this.loginContext = { bus, consumersState, authModel: models.authModel, sharedService };
+    this.userData = new UserDataCmdAFactory(
+      bus,
+      consumers,
+      models,
+      tracking.trackingABService as AbTrackingPort,
+    );
   }
 
   /** The event handlers of the service, in the order the UI bus registers them. */
@@ -123,10 +134,13 @@ export class UserManagementCmdAFactory {
       ...new JurisdictionStatusUpdatedAEv(consumers, models.userModel).events(),
       ...new RegistrationStatusCalculatedAEv(consumers, models.userModel, {
         setDocumentsStats: (stats) => models.userDocumentsModel.setDocumentsStats(stats as DocumentsState),
-        setQuestionnaireResult: (result) => models.questionnaireModel.setQuestionnaireResult(result),
-        setQuizResult: (result) => models.questionnaireModel.setQuizResult(result),
+        setQuestionnaireResult: (result) =>
+          models.questionnaireModel.setQuestionnaireResult(result as QuestionnaireResult | undefined),
+        setQuizResult: (result) =>
+          models.questionnaireModel.setQuizResult(result as QuestionnaireResult | undefined),
       }).events(),
       ...accountEventHandlers(consumers, models),
+      ...this.userData.create(),
     ] as EventProcessor[];
   }
 

@@ -1,5 +1,7 @@
 import type { CountryConfig } from './country-config';
 import type { UserModelSnapshot } from './user-model-snapshot';
+import type { AbResourceValue } from './ab-resources';
+import type { QuestionnaireModelSnapshot } from './questionnaire';
 
 /**
  * The payload of the user-management `READY` event: the worker's state, split into one section per UI model. Every
@@ -22,6 +24,8 @@ export interface UserManagementReadySnapshot {
   questionnaire?: QuestionnaireSnapshotSection;
   questionnairePro?: QuestionnaireSnapshotSection;
   referral?: ReferralSnapshotSection;
+  /** The user's A/B resources; device resources reach the UI by their own event. */
+  resources?: { resources: Record<string, AbResourceValue> };
 }
 
 export interface AuthSnapshotSection {
@@ -54,11 +58,7 @@ export interface ChallengeSnapshotSection {
   challengeUserProfile?: unknown;
 }
 
-export interface QuestionnaireSnapshotSection {
-  version?: number;
-  steps?: Record<string, unknown>;
-  [field: string]: unknown;
-}
+export type QuestionnaireSnapshotSection = QuestionnaireModelSnapshot;
 
 export interface ReferralProgramInfoSection {
   isProgramActive?: boolean;

@@ -66,6 +66,8 @@ export async function startSessionFixture(
     /** A stand-in already running (a second device of the same client); it is left running on close. */
     standIn?: StandIn;
     deviceId?: string;
+    /** Values merged over the INIT payload of user management. */
+    initExtra?: Record<string, unknown>;
   } = {},
 ): Promise<SessionFixture> {
   const ownStandIn = options.standIn === undefined;
@@ -117,6 +119,8 @@ export async function startSessionFixture(
     appVersion: 'app:1.2.0',
     restServiceUrl: standIn.env['restServiceUrl'],
     mapServiceUrl: standIn.env['mapServiceUrl'],
+    webSiteApiUrl: standIn.env['webSiteApiUrl'],
+    ...options.initExtra,
   });
   await reply(init);
   await facade.getConnectorImpl().connect();

@@ -52,6 +52,10 @@ import type { PersonalDetailsModel, UserDocDataModel } from './model/personal-de
 import type { AccountCommandContext, FeatureFlagsPort } from './commands/account-request-icmd';
 import { accountCommandProcessors, accountEventListeners } from './commands/account-command-table';
 import type { UserManagementConsumer } from './user-management-impl-consumer';
+import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from './model/questionnaire-model';
+import type { ImplResourcesModel } from './model/resources-model';
+import type { UserDataCommandContext } from './commands/user-data-request-icmd';
+import { userDataEventListeners, userDataProcessors } from './user-data-wiring';
 
 /** What the factory reads of its service; read when a command is built, never while the service is constructed. */
 export interface UserManagementFactoryTarget extends SessionService, InstantLogoutTarget, LogoutTarget {
@@ -75,13 +79,22 @@ export interface UserManagementFactoryTarget extends SessionService, InstantLogo
   getFeatureFlags(): FeatureFlagsPort | undefined;
   isReady(): boolean;
   getMapServiceUrl(): string;
+  // Questionnaires, terms, the professional profile and A/B resources.
+  getQuestionnaireModel(): ImplQuestionnaireModel;
+  getQuestionnaireProModel(): ImplQuestionnaireProModel;
+  getResourcesModel(): ImplResourcesModel;
+  getWebsiteUrl(): string | undefined;
+  getWebSiteApiUrl(): string | undefined;
 }
 
 /**
  * The user-management command factory: every command of the session and its logins, the long-lived listeners, and
  * the context each command reads (models, shared state, the service itself).
  */
-export class UserManagementCmdIFactory extends ServiceCmdIFactory implements AccountCommandContext {
+export class UserManagementCmdIFactory
+  extends ServiceCmdIFactory
+  implements AccountCommandContext, UserDataCommandContext
+{
   readonly loggerName = 'UserManagementCmdIFactory';
 
   constructor(
@@ -150,12 +163,33 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Acc
     return this.target.getFeatureFlags();
   }
 
+  // Questionnaires, terms, the professional profile and A/B resources.
+  get questionnaireModel(): ImplQuestionnaireModel {
+    return this.target.getQuestionnaireModel();
+  }
+
+  get questionnaireProModel(): ImplQuestionnaireProModel {
+    return this.target.getQuestionnaireProModel();
+  }
+
+  get resourcesModel(): ImplResourcesModel {
+    return this.target.getResourcesModel();
+  }
+
   isServiceReady(): boolean {
     return this.target.isReady();
   }
 
   getMapServiceUrl(): string {
     return this.target.getMapServiceUrl();
+  }
+
+  getWebsiteUrl(): string | undefined {
+    return this.target.getWebsiteUrl();
+  }
+
+  getWebSiteApiUrl(): string | undefined {
+    return this.target.getWebSiteApiUrl();
   }
 
   getIntroduceClientCommand(reconnect: boolean, delayedSessionTokenSave?: () => void): IntroduceClientICmd {
@@ -201,6 +235,7 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Acc
         },
       ),
       ...accountEventListeners(() => this),
+      ...userDataEventListeners(this),
     ];
   }
 
@@ -260,6 +295,7 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Acc
       check(R.VALIDATE_PIN, CREDENTIAL_CHECKS.VALIDATE_PIN),
       check(R.PASSWORD_VALIDATE, CREDENTIAL_CHECKS.PASSWORD_VALIDATE),
       ...accountCommandProcessors<CommandProcessor>(this, (command, create) => this.entry(command, create)),
+      ...userDataProcessors(this).map(([command, create]) => this.entry(command, create)),
     ];
   }
 }

@@ -26,6 +26,9 @@ import { PersonalDetailsModel, UserDocDataModel } from './model/personal-details
 import { CountriesModel } from './model/countries-model';
 import type { FeatureFlagsPort } from './commands/account-request-icmd';
 import { UserModel } from './model/user-model';
+import { ImplQuestionnaireModel, ImplQuestionnaireProModel } from './model/questionnaire-model';
+import { ImplResourcesModel, toQualifyList } from './model/resources-model';
+import { FetchABDeviceResourcesICmd } from './commands/ab-resources-commands';
 import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 import { SessionRelogin } from './session-relogin';
 import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
@@ -49,6 +52,11 @@ export class UserManagementImplService
   private readonly userDocDataModel = new UserDocDataModel();
   private readonly userModel: UserModel;
   readonly abResourceToQualify: unknown[] = [];
+  // Questionnaires, terms, the professional profile and A/B resources.
+  private readonly questionnaireModel = new ImplQuestionnaireModel();
+  private readonly questionnaireProModel: ImplQuestionnaireProModel;
+  private readonly resourcesModel = new ImplResourcesModel();
+  private configuredQuestionnaireVersion: number | undefined;
   private trackingSession: string | undefined;
   private userEmail: string | undefined;
   private readonly relogin = new SessionRelogin({
@@ -90,6 +98,7 @@ export class UserManagementImplService
     );
     this.userModel.setCountriesModel(this.countriesModel);
     this.personalDetailsModel.setUserModel(this.userModel);
+    this.questionnaireProModel = new ImplQuestionnaireProModel(this.userModel);
     flowService.setSessionRestorer(this);
   }
 
@@ -121,6 +130,43 @@ export class UserManagementImplService
       if (Array.isArray(resource)) this.abResourceToQualify.push(...(resource as unknown[]));
     }
     this.localStorageModel.setData(config.userData as LocalStorageData | undefined);
+    this.applyUserDataInit(config);
+  }
+
+  /** The questionnaire version and the A/B start lists; the device's resources are read at once, before any login. */
+  private applyUserDataInit(config: UserManagementInitPayload): void {
+    const version = config.questionnaireVersion;
+    this.configuredQuestionnaireVersion = typeof version === 'number' ? version : undefined;
+    this.questionnaireModel.setQuestionnaireVersion(this.configuredQuestionnaireVersion);
+    this.resourcesModel.setAbResourceToQualify(config.qualifyAbResource);
+    if (typeof config.restServiceUrl === 'string' && config.restServiceUrl !== '') {
+      void new FetchABDeviceResourcesICmd(
+        this.commandFactory,
+        toQualifyList(config.qualifyDeviceAbResource),
+      ).execute();
+    }
+  }
+
+  getQuestionnaireModel(): ImplQuestionnaireModel {
+    return this.questionnaireModel;
+  }
+
+  getQuestionnaireProModel(): ImplQuestionnaireProModel {
+    return this.questionnaireProModel;
+  }
+
+  getResourcesModel(): ImplResourcesModel {
+    return this.resourcesModel;
+  }
+
+  getWebsiteUrl(): string | undefined {
+    const url = this.config?.websiteUrl;
+    return typeof url === 'string' && url !== '' ? url : undefined;
+  }
+
+  getWebSiteApiUrl(): string | undefined {
+    const url = this.config?.webSiteApiUrl;
+    return typeof url === 'string' && url !== '' ? url : undefined;
   }
 
   getRestServiceUrl(): string {
@@ -232,6 +278,9 @@ export class UserManagementImplService
       userDocData: this.userDocDataModel.hasUserDocData()
         ? structuredClone(this.userDocDataModel.getUserDocData())
         : undefined,
+      questionnaire: this.questionnaireModel.serialize(),
+      questionnairePro: this.questionnaireProModel.serialize(),
+      resources: this.resourcesModel.serialize(),
     };
   }
 
@@ -251,6 +300,7 @@ export class UserManagementImplService
         account: this.commandFactory,
         isUserAuthLinked: () =>
           this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
+        userDataContext: this.commandFactory,
       },
       () => generation === this.loadGeneration,
     )
@@ -494,6 +544,7 @@ export class UserManagementImplService
     this.personalDetailsModel.clear();
     this.countriesModel.clear();
     this.userDocDataModel.clear();
+    this.clearUserDataModels();
     const shared = this.sharedImplService;
     const reLoggingIn = shared.reLoggingIn;
     const afterRestore = shared.reLoggingInAfterWWRestore;
@@ -504,6 +555,15 @@ export class UserManagementImplService
     } else {
       this.userEmail = undefined;
     }
+  }
+
+  /** The registration questionnaire, then the professional one, then the user's A/B resources. */
+  private clearUserDataModels(): void {
+    this.questionnaireModel.clear();
+    this.questionnaireModel.setQuestionnaireVersion(this.configuredQuestionnaireVersion);
+    this.questionnaireProModel.clear();
+    // Device resources go too, as the UI's DROP empties its twin: the next INIT reads them again.
+    this.resourcesModel.clear();
   }
 
   override clear(onReconnect: boolean): void {

@@ -221,7 +221,7 @@ describe('DROP', () => {
     s.userModel.setUserId('42');
     s.personalDetailsModel.setPersonalDetails({ email: 'a@b.c' });
     s.referralModel.setBonusFromInvitesReferralProgramInfo({ isProgramActive: true });
-    s.resourcesModel.setABResource('k', { active: true });
+    s.resourcesModel.addResource('k', { data: {}, active: true }, false);
     s.userDocumentsModel.deserializeState({ a: 1 });
     s.userProofModel.setUserProofs([]);
     s.userDocDataModel.setUserDocData({});

@@ -76,7 +76,7 @@ describe('switch to a demo account', () => {
     const s = f.service;
     s.referralModel.setBonusFromInvitesReferralProgramInfo({ isProgramActive: true, reward: 10 });
     s.userDocumentsModel.deserializeState({ status: 'ok' });
-    s.questionnaireModel.deserialize({ steps: { a: 1 } });
+    s.questionnaireModel.deserialize({ questionnaireSteps: { a: { id: 'a' } } });
     s.userModel.setProducts([{ product: 'CFD' }]);
     const done = s.switchToDemoAccount('D1');
     expect(f.shared.isSwitchDemoAccountInProgress()).toBe(true);

@@ -47,6 +47,7 @@ export class UserManagementReadyAEv extends ActivityEvent<
     if (snapshot.questionnairePro !== undefined)
       m.questionnaireProModel.deserialize(snapshot.questionnairePro);
     if (snapshot.referral !== undefined) m.referralModel.deserialize(snapshot.referral);
+    if (snapshot.resources !== undefined) m.resourcesModel.deserialize(snapshot.resources);
     return true;
   }
 }

@@ -1,75 +1,70 @@
+import {
+  PROFESSIONAL_RULES,
+  QuestionnaireModelBase,
+  REGISTRATION_RULES,
+  type QuestionnaireModelSnapshot,
+  type QuestionnaireStateStats,
+  type StatsSource,
+} from '../../records/questionnaire';
 import type { UserModel } from './user-model';
 
-/** One questionnaire as the worker sends it: its version and its steps by id. */
-export interface QuestionnaireSnapshot {
-  version?: number;
-  steps?: Record<string, unknown>;
-  [field: string]: unknown;
-}
+/** The registration questionnaire as the worker sends it. */
+export type QuestionnaireSnapshot = QuestionnaireModelSnapshot;
 
-/** The client's registration questionnaire (the professional one below shares the shape). */
-export class QuestionnaireModel {
-  private questionnaireVersion: number | undefined;
-  private steps: Record<string, unknown> = {};
-  private questionnaire: QuestionnaireSnapshot | undefined;
-  private questionnaireResult: unknown;
-  private quizResult: unknown;
-
-  constructor(readonly userModel: UserModel) {}
-
-  /** The version the app asks for; `fromServer` tells whether the worker confirmed it. */
-  setQuestionnaireVersion(version: number, _fromServer: boolean): void {
-    this.questionnaireVersion = version;
+/**
+ * The client's registration questionnaire on the UI thread. The version comes from the app's start and then from the
+ * worker's snapshots; it outlives the session's data.
+ */
+export class QuestionnaireModel extends QuestionnaireModelBase {
+  constructor(readonly userModel: UserModel) {
+    super();
   }
 
-  getQuestionnaireVersion(): number | undefined {
-    return this.questionnaireVersion;
+  protected rules(): Readonly<Record<number, (source: StatsSource) => QuestionnaireStateStats>> {
+    return REGISTRATION_RULES;
   }
 
+  /** `fromServer` tells whether the worker confirmed the version; either way it replaces the held one. */
+  override setQuestionnaireVersion(version: number | undefined, _fromServer = true): void {
+    super.setQuestionnaireVersion(version);
+  }
+
+  /** True once answers or step descriptions are held. */
   hasQuestionnaire(): boolean {
-    return this.questionnaire !== undefined;
-  }
-
-  getQuestionnaireStep(stepId: string): unknown {
-    if (!Object.hasOwn(this.steps, stepId)) {
-      throw new Error('there is no questionnaire step ' + stepId);
-    }
-    return this.steps[stepId];
+    return Object.keys(this.questionnaireState).length > 0 || Object.keys(this.questionnaireSteps).length > 0;
   }
 
   deserialize(snapshot: QuestionnaireSnapshot | undefined): void {
     this.clear();
-    if (snapshot === undefined) {
-      return;
-    }
-    this.questionnaire = snapshot;
-    this.steps = { ...(snapshot.steps ?? {}) };
-  }
-
-  /** The worker's evaluation of the submitted questionnaire, from the registration-status calculation. */
-  setQuestionnaireResult(result: unknown): void {
-    this.questionnaireResult = result;
-  }
-
-  getQuestionnaireResult(): unknown {
-    return this.questionnaireResult;
-  }
-
-  setQuizResult(result: unknown): void {
-    this.quizResult = result;
-  }
-
-  getQuizResult(): unknown {
-    return this.quizResult;
-  }
-
-  /** The configured version is the app's own setting and outlives the session's data. */
-  clear(): void {
-    this.questionnaire = undefined;
-    this.steps = {};
-    this.questionnaireResult = undefined;
-    this.quizResult = undefined;
+    if (snapshot === undefined) return;
+    if (snapshot.questionnaireVersion !== undefined)
+      this.setQuestionnaireVersion(snapshot.questionnaireVersion);
+    if (snapshot.questionnaireState && Object.keys(snapshot.questionnaireState).length > 0)
+      this.setQuestionnaireState(snapshot.questionnaireState);
+    if (snapshot.questionnaireSteps && Object.keys(snapshot.questionnaireSteps).length > 0)
+      this.setQuestionnaireSteps(snapshot.questionnaireSteps);
+    this.setQuestionnaireResult(snapshot.questionnaireResult);
+    this.setQuizResult(snapshot.quizResult);
   }
 }
 
-export class QuestionnaireProModel extends QuestionnaireModel {}
+/** The professional-client questionnaire on the UI thread; its submitted flag lives in the user model. */
+export class QuestionnaireProModel extends QuestionnaireModel {
+  protected override rules(): Readonly<Record<number, (source: StatsSource) => QuestionnaireStateStats>> {
+    return PROFESSIONAL_RULES;
+  }
+
+  override deserialize(snapshot: QuestionnaireSnapshot | undefined): void {
+    this.clear();
+    if (snapshot === undefined) return;
+    if (snapshot.questionnaireVersion !== undefined)
+      this.setQuestionnaireVersion(snapshot.questionnaireVersion);
+    if (snapshot.questionnaireState && Object.keys(snapshot.questionnaireState).length > 0)
+      this.setQuestionnaireState(snapshot.questionnaireState);
+    if (snapshot.questionnaireSteps && Object.keys(snapshot.questionnaireSteps).length > 0)
+      this.setQuestionnaireSteps(snapshot.questionnaireSteps);
+    if (snapshot.questionnaireSubmitted !== undefined)
+      this.userModel.setIsQuestionnaireProSubmitted(snapshot.questionnaireSubmitted);
+    this.setQuestionnaireResult(snapshot.questionnaireResult);
+  }
+}

@@ -1,30 +1,29 @@
-/** One A/B resource as the worker sends it. */
-export interface ABResource {
-  active?: boolean;
-  [field: string]: unknown;
-}
+import { ResourcesModelBase, type AbResourceValue } from '../../records/ab-resources';
 
-/** A/B resources qualified for the user or the device, by key. */
-export class ResourcesModel {
-  private resources: Record<string, ABResource> = {};
+/** A/B resources qualified for the user or the device, by key, on the UI thread. */
+export class ResourcesModel extends ResourcesModelBase {
+  private held(key: string): AbResourceValue | undefined {
+    return this.resources?.[key] ?? this.deviceResources[key];
+  }
 
   hasABResource(key: string): boolean {
-    return Object.hasOwn(this.resources, key);
+    return this.hasKey(key);
+  }
+
+  getIsKeyActive(key: string): boolean {
+    return this.held(key)?.active === true;
   }
 
   getIsABResourceActive(key: string): boolean {
-    return this.resources[key]?.active === true;
+    return this.getIsKeyActive(key);
   }
 
-  setABResource(key: string, resource: ABResource): void {
-    this.resources[key] = resource;
+  /** The user resources of the worker's snapshot. */
+  deserialize(snapshot: { resources?: Record<string, AbResourceValue> } | undefined): void {
+    this.resources = snapshot?.resources === undefined ? undefined : { ...snapshot.resources };
   }
 
-  deserialize(resources: Record<string, ABResource> | undefined): void {
-    this.resources = { ...(resources ?? {}) };
-  }
-
-  clear(): void {
-    this.resources = {};
+  setDeviceResourceLookup(resources: Record<string, AbResourceValue> | undefined): void {
+    this.deviceResources = { ...(resources ?? {}) };
   }
 }

@@ -19,6 +19,11 @@ import { AccountRequestICmd, type AccountCommandContext } from './account-reques
 import { FetchCountryConfigICmd } from './country-commands';
 import { fetchNciFormatsInternally, PERSONAL_DETAILS_FETCHES } from './personal-details-commands';
 import { SECURITY_FETCHES } from './security-commands';
+import { FetchAbTestResourcesICmd } from './ab-resources-commands';
+import { FetchProfessionalProfileICmd } from './professional-commands';
+import { FetchQuestionaireProInternalICmd, FetchQuestionnaireStepsICmd } from './questionnaire-commands';
+import type { UserDataCommandContext } from './user-data-request-icmd';
+import type { QuestionnaireModelSnapshot } from '../../records/questionnaire';
 
 /** The user's products under the current licence (internal, during the data load). */
 export class FetchProductsICmd extends ImplCommand<void> {
@@ -109,6 +114,8 @@ export interface UserDataLoadContext {
   /** The commands' context for the account data (countries, document data, two-factor state). */
   account: AccountCommandContext;
   isUserAuthLinked(): boolean;
+  /** The questionnaires, the professional profile and the A/B resources; absent, those steps load nothing. */
+  userDataContext?: UserDataCommandContext;
 }
 
 const logger = getLogger('UserDataLoad');
@@ -175,6 +182,13 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
       run: () => new FetchProductsICmd(connector, busOutput, restoreCommand, userModel).execute(),
     },
     {
+      name: 'professional profile',
+      run: () =>
+        context.userDataContext === undefined || userModel.isProfessionalUser()
+          ? Promise.resolve()
+          : new FetchProfessionalProfileICmd(context.userDataContext).execute(),
+    },
+    {
       // Placeholder until the professional-profile and user-tags fetches land: a linked account's readiness needs
       // both, and the empty values are what a failed fetch leaves too.
       name: 'linked account data',
@@ -215,8 +229,21 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
       },
     },
     placeholder('documents and proofs'),
-    placeholder('questionnaires'),
-    placeholder('A/B resources'),
+    {
+      name: 'questionnaires',
+      run: () =>
+        context.userDataContext === undefined
+          ? Promise.resolve()
+          : loadQuestionnaires(context.userDataContext),
+    },
+    {
+      name: 'A/B resources',
+      run: () =>
+        context.userDataContext === undefined
+          ? Promise.resolve()
+          : new FetchAbTestResourcesICmd(context.userDataContext).execute(),
+    },
+    placeholder('two-factor state'),
     {
       name: 'two-factor state',
       run: async () => {
@@ -232,6 +259,28 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
     placeholder('challenges'),
     placeholder('banners'),
   ];
+}
+
+/** The registration questionnaire, then the professional one where it applies to the client. */
+async function loadQuestionnaires(context: UserDataCommandContext): Promise<void> {
+  const registration = (await new FetchQuestionaireProInternalICmd(context, {
+    isPro: false,
+  }).execute()) as QuestionnaireModelSnapshot;
+  const model = context.questionnaireModel;
+  if (registration.questionnaireVersion !== undefined)
+    model.setQuestionnaireVersion(registration.questionnaireVersion);
+  model.setQuestionnaireState(registration.questionnaireState);
+  model.setQuestionnaireSteps(registration.questionnaireSteps);
+  model.setQuestionnaireResult(registration.questionnaireResult);
+  if (registration.quizResult !== undefined) model.setQuizResult(registration.quizResult);
+  await new FetchQuestionnaireStepsICmd(context.busOutput, model, false).execute();
+  const pro = context.questionnaireProModel;
+  if (!pro.isFetchQuestionnaireStateRelevant()) return;
+  const reply = (await new FetchQuestionaireProInternalICmd(context, {
+    isPro: true,
+  }).execute()) as QuestionnaireModelSnapshot & { submitted?: boolean };
+  pro.applyReply(reply);
+  if (typeof reply.submitted === 'boolean') context.userModel.setIsQuestionnaireProSubmitted(reply.submitted);
 }
 
 /** Runs the steps one after another; the first failure ends the load with its error. */

@@ -1,0 +1,377 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isMessageBusEvent } from '../../../core/bus/messages';
+import {
+  ProfessionalWireEvent,
+  QuestionnaireWireCommand,
+} from '../../../core/protocol/usermanagement-protocol';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { QuestionnaireKind } from '../records/questionnaire';
+import { UserManagementErrorCode } from '../records/usermanagement-error-code';
+import { UserManagementEvent } from '../records/usermanagement-message-ids';
+import type { UserDataConsumer } from './commands/user-data-acmd';
+import { startRealThreads, waitUntil, type RealThreads } from './testing/real-threads';
+
+const EMAIL = 'demo@example.com';
+const PASSWORD = 'Demo-pass-1';
+const QUIZ = QuestionnaireKind.QUESTIONNAIRE_FCA_QUIZ;
+const CRYPTO_YES = {
+  blockchain: 'YES',
+  cryptoCurrency: 'YES',
+  cryptoWallet: 'YES',
+  cryptoToken: 'YES',
+  cryptoStability: 'YES',
+  cryptoRisk: 'YES',
+};
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+/** Records the callbacks of these topics in order. */
+class TopicConsumer implements UserDataConsumer {
+  readonly all: string[] = [];
+  /** Every call but the A/B ones, which the device start list makes in every test. */
+  get calls(): string[] {
+    return this.all.filter((call) => !call.startsWith('onABResource'));
+  }
+  readonly errors: number[] = [];
+  onQuestionnaireSubmitted(): void {
+    this.all.push('onQuestionnaireSubmitted');
+  }
+  onQuestionnaireReset(): void {
+    this.all.push('onQuestionnaireReset');
+  }
+  onQuestionnaireUpdated(): void {
+    this.all.push('onQuestionnaireUpdated');
+  }
+  onTermsAndConditionsUpdated(professional: boolean, version: string): void {
+    this.all.push('onTermsAndConditionsUpdated(' + String(professional) + ',' + version + ')');
+  }
+  onProfessionalProfileUpdated(): void {
+    this.all.push('onProfessionalProfileUpdated');
+  }
+  onProfessionalUserStatusUpdated(status: string | undefined): void {
+    this.all.push('onProfessionalUserStatusUpdated(' + String(status) + ')');
+  }
+  onABResource(key: string, deviceResource: boolean): void {
+    this.all.push('onABResource(' + key + ',' + String(deviceResource) + ')');
+  }
+  onError3(error: { errorCode: number }): boolean {
+    this.errors.push(error.errorCode);
+    return false;
+  }
+}
+
+const control = (action: string, body: Record<string, unknown> = {}) => standIn.control.call(action, body);
+
+async function framesTo(destination: string): Promise<Record<string, unknown>[]> {
+  const { frames } = (await control('wire/frames', { destination })) as {
+    frames: { payload: Record<string, unknown> }[];
+  };
+  return frames.map((frame) => frame.payload);
+}
+
+describe('questionnaires, terms, the professional profile and A/B resources over the real worker', () => {
+  let threads: RealThreads;
+  let consumer: TopicConsumer;
+
+  beforeEach(async () => {
+    await control('reset');
+    threads = await startRealThreads(standIn, {
+      qualifyAbResource: [{ name: 'ZQ_ALL_MOBILE_ACT_WATCHLIST_WIZARD' }, { name: 'EMAIL_CONFIRMATION' }],
+      qualifyDeviceAbResource: [
+        { name: 'GBG_LOQATE_ADDR_CONFIRM', active: true },
+        { name: 'ONBOARDING_CAROUSEL' },
+      ],
+    });
+    consumer = new TopicConsumer();
+    threads.service.subscribe(consumer);
+  });
+
+  afterEach(async () => {
+    await threads.close();
+  });
+
+  const login = async () => {
+    await threads.connect();
+    await threads.service.login(EMAIL, PASSWORD);
+  };
+
+  it('a registration questionnaire is reset, answered by several requests in flight and submitted', async () => {
+    await login();
+    const s = threads.service;
+    expect(s.getUserModel().isQuestionnaireSubmitted()).toBe(true);
+    expect(s.questionnaireModel.getQuestionnaireVersion()).toBe(2);
+    expect(Object.keys(s.questionnaireModel.getQuestionnaireSteps())).toHaveLength(6);
+
+    await s.resetQuestionnaire(false, false);
+    expect(s.getUserModel().isQuestionnaireSubmitted()).toBe(false);
+    const { blockchain, cryptoCurrency, cryptoWallet, ...rest } = CRYPTO_YES;
+    const first = s.updateQuestionnaireState({ blockchain, cryptoCurrency });
+    // Applied at once, before the server answered.
+    expect(s.getQuestionnaireStateStats()).toMatchObject({
+      completed: 2,
+      nextStepToComplete: 'cryptoWallet',
+    });
+    await Promise.all([
+      first,
+      s.updateQuestionnaireState({ cryptoWallet }),
+      s.updateQuestionnaireState(rest),
+    ]);
+    expect(s.questionnaireModel.getQuestionnaireState()).toEqual(CRYPTO_YES);
+    expect(s.getQuestionnaireStateStats()).toMatchObject({ completed: 6, percentage: 100 });
+
+    await s.submitRegistrationUserData(false);
+    expect(s.getUserModel().isQuestionnaireSubmitted()).toBe(true);
+    expect(s.getQuestionnaireStateStats().isQuestionnaireResultPassed).toBe(true);
+    expect(consumer.calls).toEqual(['onQuestionnaireReset', 'onQuestionnaireSubmitted']);
+
+    // Answering and submitting again are skipped without a request.
+    const sent = (await framesTo(QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND)).length;
+    await s.updateQuestionnaireState({ blockchain: 'NO' });
+    await s.submitRegistrationUserData(false);
+    expect(await framesTo(QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND)).toHaveLength(sent);
+    expect(await framesTo(QuestionnaireWireCommand.SUBMIT_REGISTRATION_FORM_COMMAND)).toHaveLength(1);
+    expect(s.questionnaireModel.getQuestionnaireState()['blockchain']).toBe('YES');
+  });
+
+  it('a failed answer puts the answers it changed back and tells the caller', async () => {
+    await login();
+    const s = threads.service;
+    await s.resetQuestionnaire(false, false);
+    await s.updateQuestionnaireState({ blockchain: 'YES' });
+    await control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+    });
+    await expect(s.updateQuestionnaireState({ blockchain: 'NO', cryptoRisk: 'YES' })).rejects.toMatchObject({
+      errorCode: UserManagementErrorCode.UPDATE_REGISTRATION_FORM_FAILED,
+    });
+    expect(s.questionnaireModel.getQuestionnaireState()).toEqual({ blockchain: 'YES' });
+    expect(consumer.errors).toEqual([UserManagementErrorCode.UPDATE_REGISTRATION_FORM_FAILED]);
+  });
+
+  it('the professional questionnaire is fetched at login, answered and submitted with the attempts left', async () => {
+    await login();
+    const s = threads.service;
+    expect(s.questionnaireProModel.getQuestionnaireVersion()).toBe(9);
+    expect(s.questionnaireProModel.getQuestionnaireStep('wealthAudPro')).toMatchObject({
+      id: 'wealthAudPro',
+    });
+    await s.updateQuestionnaireState({ wealthAudPro: 'INCOME' }, false, true);
+    expect(s.getQuestionnaireProStateStats()).toMatchObject({ completed: 1, isNewFlowRequired: true });
+    await s.submitRegistrationUserData(true);
+    expect(s.isQuestionnaireProSubmitted()).toBe(true);
+    expect(s.questionnaireProModel.getQuestionnaireState()['attemptsLeft']).toBe(1);
+    // The professional questionnaire may be submitted again; its answers may not.
+    await s.submitRegistrationUserData(true);
+    expect(s.questionnaireProModel.getQuestionnaireState()['attemptsLeft']).toBe(0);
+    const fetched = (await s.fetchQuestionnairePro()) as { submitted: boolean };
+    expect(fetched.submitted).toBe(true);
+    expect(s.questionnaireProModel.getQuestionnaireState()).toMatchObject({ wealthAudPro: 'INCOME' });
+  });
+
+  it('re-applying after the cooling-off period ends it on the UI', async () => {
+    await login();
+    const s = threads.service;
+    s.getUserModel().updateJurisdictionCoolingOffPeriod('FCA', Date.now() + 60_000);
+    await s.userQuestionnaireCommand('SOMETHING_ELSE');
+    expect(s.getUserModel().getJurisdiction('FCA').coolingOffPeriod).toBeGreaterThan(0);
+    await s.userQuestionnaireCommand('REAPPLY_AFTER_COOLING_OFF');
+    expect(s.getUserModel().getJurisdiction('FCA').coolingOffPeriod).toBeUndefined();
+  });
+
+  it('the schema-driven flow: schema, fetch, save, push, partial and full reset', async () => {
+    await login();
+    const s = threads.service;
+    const schema = await s.fetchQuestionnaireSchema(QUIZ, 7);
+    expect(schema.version).toBe(3);
+    expect((await framesTo(QuestionnaireWireCommand.FETCH_QUESIONNAIRE_SCHEMA_COMMAND))[0]).toEqual({
+      key: QUIZ,
+    });
+    expect(await s.fetchQuestionnaireV2(QUIZ)).toMatchObject({ type: QUIZ, answers: {} });
+
+    await expect(s.saveQuestionnaireV2(QUIZ, { q1: 'A', q2: null }, true)).resolves.toEqual({
+      savedFields: 2,
+    });
+    expect((await framesTo(QuestionnaireWireCommand.SAVE_QUESTIONNAIRE_COMMAND_V2))[0]).toEqual({
+      type: QUIZ,
+      version: 3,
+      questionnaireData: { q1: 'A', q2: null },
+      skipNulls: true,
+    });
+    await waitUntil(() => consumer.calls.includes('onQuestionnaireUpdated'), 'the pushed update');
+    expect(s.questionnaireModel.getQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'A' } });
+
+    // A partial reset drops both records on the UI only: a save right after still carries the worker's version.
+    await s.resetQuestionnaireV2(QUIZ, true);
+    expect(s.questionnaireModel.hasQuestionnaireV2(QUIZ)).toBe(false);
+    expect(s.questionnaireModel.hasQuestionnaireSchema(QUIZ)).toBe(false);
+    await s.saveQuestionnaireV2(QUIZ, { q2: 'C' });
+    expect((await framesTo(QuestionnaireWireCommand.SAVE_QUESTIONNAIRE_COMMAND_V2))[1]).toMatchObject({
+      version: 3,
+    });
+    await waitUntil(() => s.questionnaireModel.hasQuestionnaireV2(QUIZ), 'the push refilling the UI');
+
+    // A full reset drops them on the worker too: a fetch without a new schema fails on the lookup.
+    await s.resetQuestionnaireV2(QUIZ, false);
+    await expect(s.fetchQuestionnaireV2(QUIZ)).rejects.toMatchObject({
+      errorCode: UserManagementErrorCode.FETCH_QUESTIONNAIRE_V2_FAILED,
+    });
+    await s.fetchQuestionnaireSchema(QUIZ);
+    await s.fetchQuestionnaireV2(QUIZ);
+    await s.saveQuestionnaireV2(QUIZ, { q1: 'A', q2: 'C' });
+    await s.submitQuestionnaireV2(QUIZ);
+    expect(s.questionnaireModel.getQuizResult()).toMatchObject({ status: 'PASSED' });
+    expect(s.questionnaireModel.hasQuestionnaireSchema(QUIZ)).toBe(false);
+    expect(consumer.calls.filter((call) => call !== 'onQuestionnaireUpdated')).toEqual([
+      'onQuestionnaireReset',
+      'onQuestionnaireReset',
+      'onQuestionnaireSubmitted',
+    ]);
+  });
+
+  it('accepting terms and the pushed confirmation tell the consumers once', async () => {
+    await login();
+    const s = threads.service;
+    await s.acceptTerms2('4', false);
+    await waitUntil(
+      () =>
+        threads.posted.some(
+          (m) =>
+            isMessageBusEvent(m as never) &&
+            (m as { event: number }).event === UserManagementEvent.TERMS_AND_CONDITIONS_UPDATED,
+        ),
+      'the confirmation',
+    );
+    // One more round trip: the confirmation's UI event has been handled by then.
+    await s.fetchTermsInfo();
+    expect(consumer.calls).toEqual(['onTermsAndConditionsUpdated(false,4)']);
+    expect(s.getUserModel().getUserTermsModel().getAcceptedTermsAndConditionVersion()).toBe('4');
+    expect((await framesTo('COMMAND_TERMS_ACCEPT'))[0]).toEqual({ version: '4', type: 'TERMS_FCA' });
+  });
+
+  it('a refused acceptance records no version', async () => {
+    await login();
+    const s = threads.service;
+    await control('wire/fail-next', {
+      errorCode: 'TERMS_VERSION_OUTDATED',
+      destination: 'COMMAND_TERMS_ACCEPT',
+    });
+    await expect(s.acceptTerms2('9', false)).rejects.toMatchObject({
+      errorCode: UserManagementErrorCode.ACCEPT_TERMS_FAILED,
+      params: { errorCode: 'TERMS_VERSION_OUTDATED' },
+    });
+    expect(s.getUserModel().getUserTermsModel().getAcceptedTermsAndConditionVersion()).toBe('3');
+  });
+
+  it('reads the terms document and the terms items by id from the web site', async () => {
+    await login();
+    const s = threads.service;
+    const [document, items] = await Promise.all([
+      s.getTermsAndPolicies('en', true, 'FCA_STOCK', 'CFD'),
+      s.getTermsItemsByIds(['costs', 'nope', 'costs']),
+    ]);
+    expect(document).toMatchObject({ role: 'PROFESSIONAL', license: 'FCA', lang: 'en', product: 'CFD' });
+    expect((document['items'] as unknown[]).length).toBe(2);
+    expect(items.map((item) => item?.['id'])).toEqual(['costs', undefined, 'costs']);
+    const { requests } = (await control('um/web-requests')) as { requests: string[] };
+    expect(requests).toContain('/site-api/terms?&role=PROFESSIONAL&t=en&product=CFD&license=FCA');
+    expect(requests).toContain('/site-api/terms/items?ids=costs%2Cnope%2Ccosts&t=en&license=FCA');
+  });
+
+  it('a professional application, then its pushed status: the profile is announced before the status', async () => {
+    await login();
+    const s = threads.service;
+    expect(s.getProfessionalProfile()).toEqual({});
+    await s.applyProfessionalProfile({
+      tradingRecentActivity: true,
+      sufficientPortfolio: true,
+      tradingProfessionalExperience: false,
+    });
+    await waitUntil(() => consumer.calls.length === 2, 'the pushed status');
+    expect(consumer.calls).toEqual([
+      'onProfessionalProfileUpdated',
+      'onProfessionalUserStatusUpdated(PENDING)',
+    ]);
+    expect(s.getProfessionalProfile()).toMatchObject({
+      sufficientPortfolio: true,
+      applicationKind: 'CRITERIA',
+    });
+    expect(s.getUserModel().getProfessionalUserStatus()).toBe('PENDING');
+
+    await expect(s.applyProfessionalProfile2()).rejects.toMatchObject({
+      errorCode: UserManagementErrorCode.PROFESSIONAL_PROFILE_STATUS_INCORRECT,
+    });
+    await s.cancelProfessionalProfile();
+    await waitUntil(() => s.getUserModel().getProfessionalUserStatus() === 'CANCELLED', 'the cancellation');
+    await s.applyProfessionalProfile2();
+    expect((await framesTo('APPLY_PROFESSIONAL_PROFILE_COMMAND_2'))[0]).toEqual({
+      license: 'FCA',
+      skipDocs: false,
+    });
+  });
+
+  it('a pushed event that changes nothing is not forwarded', async () => {
+    await login();
+    const before = threads.posted.length;
+    await control('wire/push-event', {
+      event: ProfessionalWireEvent.PRO_PROFILE_STATUS_CHANGED_EVENT,
+      payload: { license: 'CYSEC', status: 'PENDING' },
+    });
+    await threads.service.fetchTermsInfo();
+    expect(
+      threads.posted
+        .slice(before)
+        .some((m) => (m as { event?: number }).event === UserManagementEvent.PROFESSIONAL_PROFILE_UPDATED),
+    ).toBe(false);
+  });
+
+  it('device resources arrive over REST before login and user resources are qualified at login', async () => {
+    const s = threads.service;
+    await waitUntil(() => s.resourcesModel.hasKey('GBG_LOQATE_ADDR_CONFIRM'), 'the device qualification');
+    // No socket is open yet.
+    expect(threads.worker.getConnectorImpl().isConnected()).toBe(false);
+    expect(s.getIsABResourceActive('ONBOARDING_CAROUSEL')).toBe(true);
+    expect(s.resourcesModel.getDeviceResources()['GBG_LOQATE_ADDR_CONFIRM']).toEqual({
+      data: {},
+      active: false,
+    });
+    expect(consumer.all).toEqual(['onABResource(GBG_LOQATE_ADDR_CONFIRM,true)']);
+
+    await login();
+    // Qualified during the data load, before every service was ready: they come with the snapshot, not by event.
+    expect(s.resourcesModel.getResources()['ZQ_ALL_MOBILE_ACT_WATCHLIST_WIZARD']).toEqual({
+      data: { steps: 3 },
+      active: true,
+    });
+    expect(s.hasABResource('EMAIL_CONFIRMATION')).toBe(true);
+    expect((await framesTo('QUALIFY_AB_RESOURCES_COMMAND')).map((p) => p['key'])).toEqual([
+      'ZQ_ALL_MOBILE_ACT_WATCHLIST_WIZARD',
+    ]);
+    expect(consumer.all).toEqual(['onABResource(GBG_LOQATE_ADDR_CONFIRM,true)']);
+
+    await expect(s.qualifyABResource('UNKNOWN_KEY')).resolves.toBe(false);
+    await expect(s.qualifyABResource('ZQ_ALL_MOBILE_ACT_WATCHLIST_WIZARD')).resolves.toBe(true);
+    expect(s.resourcesModel.getResources()['UNKNOWN_KEY']).toEqual({ data: {}, active: false });
+  });
+
+  it('marking a resource disabled reports the skip only for a key not held or held active', async () => {
+    await login();
+    const s = threads.service;
+    await s.markABResourceDisabled('NOT_HELD');
+    await s.markABResourceDisabled('ZQ_ALL_PRICE_ALERT_TRIGGERED_TOAST_TIMING');
+    await s.markABResourceDisabled('EMAIL_CONFIRMATION');
+    expect(threads.skipped).toEqual(['NOT_HELD', 'EMAIL_CONFIRMATION']);
+    expect(s.getIsABResourceActive('EMAIL_CONFIRMATION')).toBe(false);
+    const workerModel = threads.worker.getUserManagementImplService().getResourcesModel();
+    expect(workerModel.getResources()['EMAIL_CONFIRMATION']?.active).toBe(false);
+    expect(workerModel.getResources()['NOT_HELD']).toEqual({ data: {}, active: false });
+  });
+});

@@ -1,0 +1,119 @@
+import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
+import type { MessageBusRequest } from '../../../../core/bus/messages';
+import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
+import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
+import type { SharedImplService } from '../../../../core/readiness/shared-impl-service';
+import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import type { ImplConnector } from '../../../../core/wire/connector-types';
+import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from '../model/questionnaire-model';
+import type { ImplResourcesModel } from '../model/resources-model';
+import type { UserModel } from '../model/user-model';
+import { asRecord } from './login-session';
+
+/** What the commands of the user's questionnaires, terms, professional profile and A/B resources read. */
+export interface UserDataCommandContext {
+  readonly connector: ImplConnector;
+  readonly busOutput: ImplBusOutput;
+  readonly restoreCommand?: RestoreCommand;
+  readonly sharedState: SharedImplService;
+  readonly userModel: UserModel;
+  readonly questionnaireModel: ImplQuestionnaireModel;
+  readonly questionnaireProModel: ImplQuestionnaireProModel;
+  readonly resourcesModel: ImplResourcesModel;
+  readonly consumers: readonly object[];
+  /** Whether the user-management service is ready (its data loaded for this session). */
+  isServiceReady(): boolean;
+  getRestServiceUrl(): string;
+  getWebsiteUrl(): string | undefined;
+  getWebSiteApiUrl(): string | undefined;
+}
+
+/**
+ * Base of the requests that send one wire request and answer from its reply: the UI request that started it, or the
+ * promise of the worker code that did. Every server error becomes the command's code, or the code of a server error
+ * name it knows; an expired session goes to the session restore first.
+ */
+export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
+  abstract readonly destination: string;
+  protected abstract readonly errorCode: number;
+  /** Server error names with codes of their own. */
+  protected readonly namedErrors: Readonly<Record<string, number>> = {};
+
+  constructor(
+    protected readonly context: UserDataCommandContext,
+    request?: MessageBusRequest,
+  ) {
+    super(context.connector, context.busOutput, context.restoreCommand);
+    this.request = request;
+  }
+
+  protected get payload(): Record<string, unknown> {
+    return asRecord(this.request?.payload);
+  }
+
+  /** The wire request; by default the UI payload as received. */
+  protected wirePayload(): Record<string, unknown> {
+    return this.payload;
+  }
+
+  /** Applies the reply and returns the answer; by default the reply as received. */
+  protected onReply(reply: Record<string, unknown>): unknown {
+    return reply;
+  }
+
+  /** Called once with the error the caller is told of. */
+  protected onFailed(_error: AppError): void {}
+
+  execute(): Promise<R> {
+    let payload: Record<string, unknown>;
+    try {
+      payload = this.wirePayload();
+    } catch (error) {
+      // A request that cannot be built (no schema held for the kind) is answered as a failure of this command.
+      const appError = createErrorImpl2(this.errorCode, {
+        errorCode: 'INVALID_REQUEST',
+        debugMessage: (error as Error).message,
+      });
+      this.logger.warn('not sent: {0}', [(error as Error).message]);
+      this.answerError(appError);
+      return Promise.reject(appError);
+    }
+    return this.sendForPromise(this.destination, payload);
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== this.destination) return false;
+    const pending = extraParams as PromiseExtraParams<R> | undefined;
+    let answer: unknown;
+    try {
+      answer = this.onReply(asRecord(data));
+    } catch (error) {
+      const appError = createErrorImpl2(this.errorCode, {
+        errorCode: 'INVALID_RESPONSE',
+        debugMessage: String(error),
+      });
+      this.answerError(appError);
+      pending?.reject?.(appError);
+      return true;
+    }
+    if (this.request) this.sendOkResponse(this.request.correlationId, answer);
+    pending?.resolve?.(answer as R);
+    return true;
+  }
+
+  override convertError(_wireCommand: string, serverError: WireServerError): AppError {
+    const code = this.namedErrors[serverError.errorCode] ?? this.errorCode;
+    return createErrorImpl2(code, serverError);
+  }
+
+  override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.checkForDefaultErrorProcess(appError)) return;
+    this.answerError(appError);
+    (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
+  }
+
+  private answerError(appError: AppError): void {
+    this.onFailed(appError);
+    if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+  }
+}
