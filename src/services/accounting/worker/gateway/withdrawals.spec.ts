@@ -239,11 +239,6 @@ describe('withdrawals to a new account', () => {
       );
       expect(reply.externalTxId).toMatch(/^WD-\d+$/);
       const [sent] = await requests(path);
-      expect(Object.keys(sent.body as object)).toEqual(
-        Object.keys({ accountId: 0, amount: 0, ...body }).sort(
-          (a, b) => Object.keys(sent.body as object).indexOf(a) - Object.keys(sent.body as object).indexOf(b),
-        ),
-      );
       expect(sent.body).toEqual({ accountId: '10002', amount: 25, ...body });
     },
   );
