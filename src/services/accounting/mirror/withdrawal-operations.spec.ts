@@ -5,6 +5,7 @@ import { GatewayPath } from '../../../core/protocol/accounting-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import type { GatewayRequestRecord } from '../../../../stand-in/handlers/accounting/gateway';
 import { WITHDRAWAL_VERIFICATION_CODE } from '../../../../stand-in/handlers/accounting/gateway-state';
+import { License } from '../../usermanagement/records/license';
 import { AccountingErrorCode as E } from '../records/accounting-error-code';
 import type { BankDetails } from '../records/bank-details';
 import type {
@@ -366,16 +367,16 @@ describe('withdrawal operations of the mirror over the real worker', () => {
   });
 
   it('limits and plan of a licence; an answer without deposit or withdrawal parts has none', async () => {
-    const limits = await acc().fetchUserLimits('FCA' as never);
+    const limits = await acc().fetchUserLimits(License.FCA);
     expect(limits).toEqual({
       plan: { name: 'STANDARD', level: 1 },
       deposit: { stats: { used: 1500 }, limits: { daily: 10000, monthly: 50000 } },
       withdrawal: { stats: { used: 250.25 }, limits: { daily: 5000 } },
     });
-    expect(await acc().fetchUserLimits('FCA_STOCK' as never)).toEqual({});
-    expect(await acc().fetchAllLimits('FCA' as never)).toHaveProperty('limits');
-    expect(await acc().fetchPaymentPlan('FCA' as never)).toEqual({ status: 'ACTIVE', plan: 'STANDARD' });
-    expect(await code(acc().fetchPaymentPlan('CYSEC' as never))).toBe(E.FINANCE_PLAN_NOT_FOUND);
+    expect(await acc().fetchUserLimits(License.FCA_STOCK)).toEqual({});
+    expect(await acc().fetchAllLimits(License.FCA)).toHaveProperty('limits');
+    expect(await acc().fetchPaymentPlan(License.FCA)).toEqual({ status: 'ACTIVE', plan: 'STANDARD' });
+    expect(await code(acc().fetchPaymentPlan(License.CYSEC))).toBe(E.FINANCE_PLAN_NOT_FOUND);
     expect(t.consumer.calls).toEqual([
       'limits plan,deposit,withdrawal',
       'limits ',
