@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppError } from '../../../core/bus/app-error';
 import { Decimal } from '../../../core/decimal/decimal';
+import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { GatewayPath } from '../../../core/protocol/accounting-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import type { GatewayRequestRecord } from '../../../../stand-in/handlers/accounting/gateway';
@@ -130,6 +131,8 @@ describe('withdrawal operations of the mirror over the real worker', () => {
   });
 
   afterEach(async () => {
+    setLinePrinter();
+    setDebugEnabled(false);
     await t.close();
   });
 
@@ -304,6 +307,9 @@ describe('withdrawal operations of the mirror over the real worker', () => {
       E.GET_CRYPTO_WITHDRAWAL_DETAILS_FAILED,
     );
 
+    const lines: string[] = [];
+    setDebugEnabled(true);
+    setLinePrinter((_level, line) => lines.push(line));
     const address = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
     const result = await acc().doCryptoWithdrawal(
       '10002',
@@ -352,6 +358,8 @@ describe('withdrawal operations of the mirror over the real worker', () => {
     const link = await acc().getBlockchainExplorerLink(first);
     expect(link).toEqual({ txId: first, link: `https://explorer.example/tx/${first}` });
     await acc().saveCryptoTerms('10011');
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${WITHDRAWAL_VERIFICATION_CODE}|000000|000001`));
     expect(t.consumer.calls).toEqual([
       'chains ETHEREUM,TRON',
       'quote USDT',
