@@ -30,9 +30,15 @@ function field(payload: GatewayPayload, key: string): string | undefined {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 }
 
+/** The listed fields; a key marked optional (`displayName?`) is left out when empty. */
 function fields(payload: GatewayPayload, keys: readonly string[]): Record<string, unknown> {
   return Object.fromEntries(
-    keys.map((key) => [key, key === 'amount' ? amountOf(payload) : field(payload, key)]),
+    keys.map((listed) => {
+      const key = listed.endsWith('?') ? listed.slice(0, -1) : listed;
+      if (key === 'amount') return [key, amountOf(payload)];
+      const value = field(payload, key);
+      return [key, value === '' && key !== listed ? undefined : value];
+    }),
   );
 }
 
@@ -109,11 +115,6 @@ function newAccountWithdrawal(
   });
 }
 
-/** An empty display name is left out; the new-wire routes treat it as not given. */
-function withoutEmptyDisplayName(p: GatewayPayload): GatewayPayload {
-  return p['displayName'] === '' ? { ...p, displayName: undefined } : p;
-}
-
 const wireErrors = (validation: string) => ({
   [validation]: fieldErrors(E.NEW_WIRE_FIELD_VALIDATION_ERROR),
   [GatewayError.INVALID_AMOUNT]: E.INVALID_WITHDRAWAL_AMOUNT,
@@ -127,7 +128,7 @@ const asianErrors = {
   [GatewayError.INVALID_AMOUNT]: E.INVALID_DEPOSIT_AMOUNT,
 };
 
-const NewWire = newAccountWithdrawal(
+export class DoWithdrawalWithNewWireICmd extends newAccountWithdrawal(
   'DoWithdrawalWithNewWireICmd',
   GatewayPath.WITHDRAWAL_NEW_WIRE,
   [
@@ -136,47 +137,28 @@ const NewWire = newAccountWithdrawal(
     'bankAccountNumber',
     'bankCode',
     'beneficiaryCustomer',
-    'displayName',
+    'displayName?',
     'correspondenceBankCode',
   ],
   E.NEW_WIRE_WITHDRAWAL_FAILED,
   wireErrors(W.NEW_WIRE_TRANSFER_FIELD_VALIDATION_ERROR),
-);
-export class DoWithdrawalWithNewWireICmd extends NewWire {
-  override get body(): unknown {
-    return fieldsOf(super.body);
-  }
-}
+) {}
 
-const SortCodeWire = newAccountWithdrawal(
+export class DoSortCodeWithdrawalWithNewWireICmd extends newAccountWithdrawal(
   'DoSortCodeWithdrawalWithNewWireICmd',
   GatewayPath.WITHDRAWAL_SORT_CODE_WIRE,
-  ['accountId', 'amount', 'sortCode', 'accountNumber', 'beneficiaryCustomer', 'displayName'],
+  ['accountId', 'amount', 'sortCode', 'accountNumber', 'beneficiaryCustomer', 'displayName?'],
   E.SORT_CODE_WITHDRAWAL_FAILED,
   wireErrors(W.NEW_SORT_CODE_WIRE_TRANSFER_FIELD_VALIDATION_ERROR),
-);
-export class DoSortCodeWithdrawalWithNewWireICmd extends SortCodeWire {
-  override get body(): unknown {
-    return fieldsOf(super.body);
-  }
-}
+) {}
 
-const SwiftWire = newAccountWithdrawal(
+export class DoSwiftWithdrawalWithNewWireICmd extends newAccountWithdrawal(
   'DoSwiftWithdrawalWithNewWireICmd',
   GatewayPath.WITHDRAWAL_SWIFT_WIRE,
-  ['accountId', 'amount', 'iban', 'swift', 'beneficiaryCustomer', 'displayName'],
+  ['accountId', 'amount', 'iban', 'swift', 'beneficiaryCustomer', 'displayName?'],
   E.SWIFT_WITHDRAWAL_FAILED,
   wireErrors(W.NEW_SWIFT_WIRE_TRANSFER_FIELD_VALIDATION_ERROR),
-);
-export class DoSwiftWithdrawalWithNewWireICmd extends SwiftWire {
-  override get body(): unknown {
-    return fieldsOf(super.body);
-  }
-}
-
-function fieldsOf(body: unknown): unknown {
-  return body && typeof body === 'object' ? withoutEmptyDisplayName(body as GatewayPayload) : body;
-}
+) {}
 
 export class DoWithdrawalSepaICmd extends newAccountWithdrawal(
   'DoWithdrawalSepaICmd',
@@ -186,6 +168,7 @@ export class DoWithdrawalSepaICmd extends newAccountWithdrawal(
   sepaErrors,
 ) {}
 
+/** The display name goes as typed, an empty one too. */
 export class DoWithdrawalClearJunctionFPSICmd extends newAccountWithdrawal(
   'DoWithdrawalClearJunctionFPSICmd',
   GatewayPath.WITHDRAWAL_CJ_FPS,
