@@ -308,6 +308,11 @@ export interface TransactionsHistoryReply {
  *   field-validation error lists its fields as `params.fields` [{field, error}].
  * - The deposit session (GET `gateway/v1/deposit`) answers {sid}; its page is the payments redirect base followed by
  *   `PAYMENTS_REDIRECT_DEPOSIT_PAGE` and the encoded sid.
+ * - Withdrawals, bank accounts and crypto withdrawals POST their fields as a JSON body; the lists, quotes and checks
+ *   are GETs with their fields in the query. The Asian-bank lists name the bank account type as one path segment,
+ *   the explorer link names the transaction the same way and answers the link as plain text.
+ * - The socket requests that carry a two-factor code send the destination tag as `tag`; the blockchain withdrawal
+ *   answers {tx} like the refund approval.
  */
 export enum PaymentRequest {
   GET_DEPOSIT_EXECUTION_INFO = 1012,
