@@ -67,6 +67,15 @@ export const AccountingWireCommand = {
   CANCEL_TRANSACTION_COMMAND: 'CANCEL_TRANSACTION_COMMAND',
   EXPORT_TRANSACTIONS_HISTORY_COMMAND: 'EXPORT_TRANSACTIONS_HISTORY_COMMAND',
   TOTAL_DEPOSIT_COMMAND: 'TOTAL_DEPOSIT_COMMAND',
+  FETCH_ALL_BANK_DETAILS_COMMAND: 'FETCH_ALL_BANK_DETAILS_COMMAND',
+  SEND_BANK_DETAILS_INFO_COMMAND: 'SEND_BANK_DETAILS_INFO_COMMAND',
+  FETCH_BLOCKCHAIN_SETTINGS_COMMAND: 'FETCH_BLOCKCHAIN_SETTINGS_COMMAND',
+  PAYMENT_CRYPTO_REFUND_APPROVE_COMMAND: 'PAYMENT_CRYPTO_REFUND_APPROVE_COMMAND',
+  /** {accountId, amount, address, verificationCode, tag?, chain} answers {tx}: the new funds-history entry. */
+  BLOCKCHAIN_WITHDRAWAL_COMMAND: 'BLOCKCHAIN_WITHDRAWAL_COMMAND',
+  FETCH_USER_PAYMENT_LIMITS: 'FETCH_USER_PAYMENT_LIMITS',
+  FETCH_ALL_PAYMENT_LIMITS: 'FETCH_ALL_PAYMENT_LIMITS',
+  FETCH_USER_PAYMENT_PLAN: 'FETCH_USER_PAYMENT_PLAN',
 } as const;
 export type AccountingWireCommand = (typeof AccountingWireCommand)[keyof typeof AccountingWireCommand];
 
@@ -299,6 +308,11 @@ export interface TransactionsHistoryReply {
  *   field-validation error lists its fields as `params.fields` [{field, error}].
  * - The deposit session (GET `gateway/v1/deposit`) answers {sid}; its page is the payments redirect base followed by
  *   `PAYMENTS_REDIRECT_DEPOSIT_PAGE` and the encoded sid.
+ * - Withdrawals, bank accounts and crypto withdrawals POST their fields as a JSON body; the lists, quotes and checks
+ *   are GETs with their fields in the query. The Asian-bank lists name the bank account type as one path segment,
+ *   the explorer link names the transaction the same way and answers the link as plain text.
+ * - The socket requests that carry a two-factor code send the destination tag as `tag`; the blockchain withdrawal
+ *   answers {tx} like the refund approval.
  */
 export enum PaymentRequest {
   GET_DEPOSIT_EXECUTION_INFO = 1012,
@@ -337,6 +351,39 @@ export enum PaymentRequest {
   GET_ERIP_DEPOSIT_DETAILS = 1045,
   GET_CRYPTO_DEPOSIT_DETAILS = 1046,
   GET_BLOCKCHAIN_DEPOSIT_ADDRESS = 1047,
+  GET_WITHDRAWAL_METHODS = 1048,
+  DO_WITHDRAWAL = 1049,
+  DO_WITHDRAWAL_WITH_NEW_WIRE = 2100,
+  DO_SORT_CODE_WITHDRAWAL_WITH_NEW_WIRE = 2101,
+  DO_SWIFT_WITHDRAWAL_WITH_NEW_WIRE = 2102,
+  DO_WITHDRAWAL_SEPA = 2103,
+  DO_WITHDRAWAL_CJ_FPS = 2104,
+  GET_ASIAN_BANKS_WITHDRAWAL_DETAILS = 2105,
+  DO_WITHDRAWAL_ASIAN_BANK = 2106,
+  DO_WITHDRAWAL_UNIONPAY = 2107,
+  DO_AEROPAY_WITHDRAWAL = 2108,
+  GET_ALL_BANK_TRANSFER_INFO = 2109,
+  REQUEST_BANK_TRANSFER_INFO_EMAIL = 2110,
+  SEPA_BANK_DETAILS = 2111,
+  SEPA_SEND_EMAIL = 2112,
+  CLEAR_JUNCTION_FPS_BANK_DETAILS = 2113,
+  CLEAR_JUNCTION_FPS_SEND_EMAIL = 2114,
+  GET_VIRTUAL_IBAN = 2115,
+  IBAN_VALIDATE = 2116,
+  BENEFICIARY_CUSTOMER_VALIDATE = 2117,
+  CREATE_PAYMENT_METHOD_FOR_BANK_ACCOUNT = 2118,
+  CREATE_WD_PM_FOR_LEAN = 2119,
+  FETCH_BLOCKCHAIN_SETTINGS = 2120,
+  GET_CRYPTO_WITHDRAWAL_DETAILS = 2121,
+  DO_CRYPTO_WITHDRAWAL = 2122,
+  BLOCKCHAIN_WITHDRAWAL = 2123,
+  CRYPTO_REFUND_APPROVE = 2124,
+  BLOCKCHAIN_REFUND_APPROVE = 2125,
+  GET_BLOCKCHAIN_EXPLORER_LINK = 2126,
+  SAVE_CRYPTO_TERMS = 2127,
+  FETCH_USER_LIMITS = 2128,
+  FETCH_ALL_LIMITS = 2129,
+  FETCH_PAYMENT_PLAN = 2130,
 }
 
 /** Paths under the gateway base URL. */
@@ -375,6 +422,33 @@ export const GatewayPath = {
   ERIP_DETAILS: 'gateway/v1/erip/details',
   CRYPTO_DEPOSIT_DETAILS: 'gateway/v1/crypto/deposit',
   BLOCKCHAIN_DEPOSIT_ADDRESS: 'gateway/v1/crypto/address',
+  /** {accountId, wireWithdrawal} answers {paymentMethods, withdrawalScreenConfig?}. */
+  WITHDRAWAL_METHODS: 'gateway/v1/withdrawal/methods',
+  WITHDRAWAL: 'gateway/v1/withdrawal',
+  WITHDRAWAL_NEW_WIRE: 'gateway/v1/withdrawal/wire',
+  WITHDRAWAL_SORT_CODE_WIRE: 'gateway/v1/withdrawal/wire/sortCode',
+  WITHDRAWAL_SWIFT_WIRE: 'gateway/v1/withdrawal/wire/swift',
+  WITHDRAWAL_SEPA: 'gateway/v1/withdrawal/sepa',
+  WITHDRAWAL_CJ_FPS: 'gateway/v1/withdrawal/clearJunction/fps',
+  /** Followed by the bank account type as one path segment, "?" and the query. */
+  ASIAN_BANKS_DETAILS: 'gateway/v1/wire/automated/withdrawal/details/asia/',
+  WITHDRAWAL_ASIAN_BANK: 'gateway/v1/wire/automated/withdrawal/asia',
+  WITHDRAWAL_UNIONPAY: 'gateway/v1/withdrawal/unionpay',
+  WITHDRAWAL_AEROPAY: 'gateway/v1/withdrawal/aeropay',
+  SEPA_BANK_DETAILS: 'gateway/v1/sepa/details',
+  SEPA_SEND_EMAIL: 'gateway/v1/sepa/email',
+  CJ_FPS_BANK_DETAILS: 'gateway/v1/clearJunction/fps/details',
+  CJ_FPS_SEND_EMAIL: 'gateway/v1/clearJunction/fps/email',
+  VIRTUAL_IBAN: 'gateway/v1/virtualIban',
+  IBAN_VALIDATE: 'gateway/v1/iban/validate',
+  BENEFICIARY_CUSTOMER_VALIDATE: 'gateway/v1/beneficiary/validate',
+  BANK_ACCOUNT_PAYMENT_METHOD: 'gateway/v1/paymentMethods/bankAccount',
+  LEAN_WITHDRAWAL_PAYMENT_METHOD: 'gateway/v1/lean/withdrawal/paymentMethod',
+  CRYPTO_WITHDRAWAL_DETAILS: 'gateway/v1/crypto/withdrawal/details',
+  CRYPTO_WITHDRAWAL: 'gateway/v1/crypto/withdrawal',
+  /** Followed by "/" and the encoded transaction id; answers the link as text. */
+  BLOCKCHAIN_EXPLORER_LINK: 'gateway/v1/crypto/explorer',
+  CRYPTO_TERMS: 'gateway/v1/crypto/terms',
 } as const;
 
 /** The payments redirect pages: a path under the REST service URL, and the deposit page under it. */
@@ -460,5 +534,46 @@ export interface GatewayPaymentMethod {
   linkedBankPaymentMethodId?: WireId;
   displayName?: string;
   status?: string;
+  [field: string]: unknown;
+}
+
+/** Error names of the withdrawal, bank-account and crypto requests (gateway and socket). */
+export const WithdrawalWireError = {
+  INVALID_WITHDRAWAL_AMOUNT: 'INVALID_WITHDRAWAL_AMOUNT',
+  NEW_WIRE_TRANSFER_FIELD_VALIDATION_ERROR: 'NEW_WIRE_TRANSFER_FIELD_VALIDATION_ERROR',
+  NEW_SORT_CODE_WIRE_TRANSFER_FIELD_VALIDATION_ERROR: 'NEW_SORT_CODE_WIRE_TRANSFER_FIELD_VALIDATION_ERROR',
+  NEW_SWIFT_WIRE_TRANSFER_FIELD_VALIDATION_ERROR: 'NEW_SWIFT_WIRE_TRANSFER_FIELD_VALIDATION_ERROR',
+  SEPA_FIELD_VALIDATION_ERROR: 'SEPA_FIELD_VALIDATION_ERROR',
+  ASIAN_BANK_FIELD_VALIDATION_ERROR: 'ASIAN_BANK_FIELD_VALIDATION_ERROR',
+  BENEFICIARY_CUSTOMER_VALIDATION_ERROR: 'BENEFICIARY_CUSTOMER_VALIDATION_ERROR',
+  PAYMENT_METHOD_ALREADY_EXISTS: 'PAYMENT_METHOD_ALREADY_EXISTS',
+  VERIFICATION_FAILED: 'VERIFICATION_FAILED',
+  REACHED_MAX_FAILED_ATTEMPTS: 'REACHED_MAX_FAILED_ATTEMPTS',
+  PAYMENT_METHOD_NOT_AVAILABLE_FOR_WITHDRAWAL: 'PAYMENT_METHOD_NOT_AVAILABLE_FOR_WITHDRAWAL',
+  INVALID_JURISDICTION_STATUS: 'INVALID_JURISDICTION_STATUS',
+  JURISDICTION_NOT_FOUND: 'JURISDICTION_NOT_FOUND',
+  FINANCE_PLAN_NOT_FOUND: 'FINANCE_PLAN_NOT_FOUND',
+} as const;
+
+/** The gateway's `action` of a saved-method withdrawal reply. */
+export const GatewayWithdrawalAction = {
+  SUCCESS: 'SUCCESS',
+  PENDING: 'PENDING',
+  REDIRECT: 'REDIRECT',
+  DECLINED: 'DECLINED',
+} as const;
+
+/** The crypto wallet systems; the app offers the blockchains of `VJ`. */
+export const WalletsSystem = { VJ: 'VJ', FB: 'FB', BG: 'BG' } as const;
+export type WalletsSystem = (typeof WalletsSystem)[keyof typeof WalletsSystem];
+
+/** How a crypto withdrawal's page opens. */
+export const PageOpenModeOption = { SAME_TAB: 'SAME_TAB', NEW_TAB: 'NEW_TAB' } as const;
+
+/** One entry of the FETCH_BLOCKCHAIN_SETTINGS_COMMAND reply {settings}. */
+export interface WireBlockchainSetting {
+  walletSystem?: string;
+  enabled?: boolean;
+  blockchainType?: string;
   [field: string]: unknown;
 }

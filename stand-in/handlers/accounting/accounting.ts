@@ -18,6 +18,7 @@ import { WireHandlerError, wireHub, type SocketSession, type WireHandlerTable } 
 import { userStore, type UserStore } from '../usermanagement';
 import demo from '../../data/accounts.json' with { type: 'json' };
 import { GatewayState, gatewayPlugin, registerGatewayControl } from './gateway';
+import { paymentHandlers } from './payment-handlers';
 
 /** The stand-in's own decimal: exact money arithmetic, plain notation on the wire. */
 const Money = DecimalJs.clone({ precision: 40, toExpNeg: -9e15, toExpPos: 9e15 });
@@ -245,6 +246,42 @@ export class AccountingStore {
     const change = this.post(userId, account, money(amount, 'amount'), 'DEPOSIT');
     this.pushBalance(userId, account, change, firstDeposit);
     return { balance: account.balance.toString(), txId: change.txId };
+  }
+
+  /**
+   * Takes a withdrawal off an account as a pending funds-history entry and pushes the new balance; undefined for an
+   * amount that is not positive or not covered by the balance.
+   */
+  withdraw(
+    userId: string,
+    accountId: unknown,
+    amount: unknown,
+    type = 'WITHDRAWAL',
+  ): WireTransaction | undefined {
+    const account = this.account(userId, accountId);
+    let value: Money;
+    try {
+      value = new Money(amount as number | string);
+    } catch {
+      return undefined;
+    }
+    if (!value.isFinite() || value.lte(0) || value.gt(account.balance)) return undefined;
+    const change = this.post(userId, account, value.negated(), type);
+    change.status = 'PENDING';
+    this.pushBalance(userId, account, change);
+    return change;
+  }
+
+  /** A crypto refund that waits for the client's approval and the address it goes to. */
+  offerRefund(userId: string, accountId: unknown, amount: unknown): WireTransaction {
+    const tx = this.post(userId, this.account(userId, accountId), money(amount, 'amount'), 'REFUND');
+    tx.status = 'CLIENT_APPROVAL';
+    return tx;
+  }
+
+  /** The funds-history entry of a client by id. */
+  transaction(userId: string, txId: unknown): WireTransaction | undefined {
+    return this.book(userId).transactions.find((t) => String(t.txId) === String(txId));
   }
 
   rateToEur(code: string): Money {
@@ -528,6 +565,11 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
     return { enabled: store.transfersEnabled };
   });
   control.register('accounting/exports', () => ({ exports: store.exports }));
+  control.register('accounting/refund-offer', (body) => {
+    const userId = requiredText(body, 'userId');
+    const tx = store.offerRefund(userId, requiredText(body, 'accountId'), body['amount']);
+    return { txId: tx.txId };
+  });
   control.onReset(() => store.reset());
 }
 
@@ -535,9 +577,13 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
  * The accounting family: socket handlers, the payment gateway's REST routes under `/rest/accounting/gateway/v1/`
  * (with CORS), and the control actions `accounting/accounts` {userId},
  * `accounting/transactions` {userId}, `accounting/deposit` {userId, accountId, amount} (credits the account and pushes
- * its balance), `accounting/transfers` {enabled} and `accounting/exports`; for the gateway `accounting/gateway-fail-next`
+ * its balance), `accounting/transfers` {enabled}, `accounting/exports` and `accounting/refund-offer` {userId, accountId, amount}
+ * (a crypto refund waiting for the client's approval; answers {txId}); for the gateway `accounting/gateway-fail-next`
  * {errorCode, reason?, params?, fields?, status?, path?, times?}, `accounting/gateway-delay-next` {ms, path?},
- * `accounting/gateway-requests` {path?}, `accounting/gateway-sessions` and `accounting/gateway-state` {userId?}.
+ * `accounting/gateway-reply-next` {body, path?} (an OK reply in place of the route's own),
+ * `accounting/gateway-requests` {path?}, `accounting/gateway-sessions`, `accounting/gateway-state` {userId?},
+ * `accounting/withdrawals` (what each withdrawal route received) and `accounting/explorer-link` {base} (where explorer
+ * links point).
  */
 export function accountingPlugin(): StandInPlugin {
   return (standIn) => {
@@ -548,6 +594,7 @@ export function accountingPlugin(): StandInPlugin {
     registerControl(standIn, store);
     const gateway = new GatewayState();
     gateways.set(standIn, gateway);
+    wireHub(standIn).register(paymentHandlers(store, gateway));
     void standIn.app.register(gatewayPlugin(standIn, users, store, gateway));
     registerGatewayControl(standIn, gateway);
   };

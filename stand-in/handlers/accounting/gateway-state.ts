@@ -20,6 +20,11 @@ export const TEST_CARDS = {
   THREE_D_SECURE: '4000000000003220',
 } as const;
 
+/** The two-factor code the stand-in accepts for withdrawals and refund approvals. */
+export const WITHDRAWAL_VERIFICATION_CODE = '424242';
+/** Wrong codes in a row after which every further try is refused. */
+export const MAX_VERIFICATION_ATTEMPTS = 2;
+
 /** What each declining test card answers. */
 export const DECLINE_CODES: Readonly<Record<string, string>> = {
   [TEST_CARDS.DECLINED]: 'INSUFFICIENT_FUNDS',
@@ -88,6 +93,8 @@ export interface GatewayRequestRecord {
   at: number;
   method: string;
   path: string;
+  /** The path as sent, still encoded. */
+  rawPath: string;
   /** The raw query text, as sent. */
   query: string;
   headers: Record<string, string | undefined>;
@@ -118,6 +125,17 @@ export class GatewayState {
   received: GatewayRequestRecord[] = [];
   failures: ScriptedFailure[] = [];
   delays: ScriptedDelay[] = [];
+  /** OK replies scripted for the next request of a path, in place of the route's own. */
+  replies: Array<{ path?: string; body: unknown }> = [];
+  /** Wrong two-factor codes in a row, per client. */
+  verificationFailures = new Map<string, number>();
+  /** Withdrawal bank accounts saved per client (account number or IBAN). */
+  savedBankAccounts = new Map<string, Set<string>>();
+  /** What the stand-in holds of each withdrawal: route, client and what reached it (card numbers masked). */
+  /** Where explorer links point; a test may point it elsewhere. */
+  explorerBase = data.cryptoWithdrawal.explorer;
+  withdrawals: Array<{ route: string; userId: string; externalTxId: string; body: Record<string, unknown> }> =
+    [];
   private counter = 1;
 
   reset(): void {
@@ -132,7 +150,27 @@ export class GatewayState {
     this.received = [];
     this.failures = [];
     this.delays = [];
+    this.replies = [];
+    this.verificationFailures.clear();
+    this.savedBankAccounts.clear();
+    this.withdrawals = [];
+    this.explorerBase = data.cryptoWithdrawal.explorer;
     this.counter = 1;
+  }
+
+  /**
+   * Whether a two-factor code may pass: the right code passes until the client has used up its tries; a wrong one
+   * counts, and the last allowed wrong one locks the client.
+   */
+  verify(userId: string, code: unknown): 'OK' | 'VERIFICATION_FAILED' | 'REACHED_MAX_FAILED_ATTEMPTS' {
+    const failures = this.verificationFailures.get(userId) ?? 0;
+    if (failures >= MAX_VERIFICATION_ATTEMPTS) return 'REACHED_MAX_FAILED_ATTEMPTS';
+    if (code === WITHDRAWAL_VERIFICATION_CODE) {
+      this.verificationFailures.delete(userId);
+      return 'OK';
+    }
+    this.verificationFailures.set(userId, failures + 1);
+    return failures + 1 >= MAX_VERIFICATION_ATTEMPTS ? 'REACHED_MAX_FAILED_ATTEMPTS' : 'VERIFICATION_FAILED';
   }
 
   nextId(prefix: string): string {
@@ -154,14 +192,26 @@ export class GatewayState {
     return index < 0 ? undefined : this.failures.splice(index, 1)[0];
   }
 
+  takeReply(path: string): { body: unknown } | undefined {
+    const index = this.replies.findIndex((r) => r.path === undefined || r.path === path);
+    return index < 0 ? undefined : this.replies.splice(index, 1)[0];
+  }
+
   takeDelay(path: string): number {
     const index = this.delays.findIndex((d) => d.path === undefined || d.path === path);
     return index < 0 ? 0 : this.delays.splice(index, 1)[0].ms;
   }
 }
 
+/** A reply that goes as plain text rather than JSON. */
+export class TextReply {
+  constructor(readonly text: string) {}
+}
+
 export interface Call {
   userId: string;
+  /** The route's path parameters, decoded. */
+  params: Record<string, string>;
   query: Record<string, string>;
   body: Record<string, unknown>;
   headers: FastifyRequest['headers'];

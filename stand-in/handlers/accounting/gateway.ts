@@ -19,12 +19,14 @@ import {
   ACS_PATH,
   GATEWAY_BASE,
   GatewayFailure,
+  TextReply,
   fail,
   text,
   type GatewayState,
   type Handler,
 } from './gateway-state';
 import { deposited, gatewayRoutes } from './gateway-routes';
+import { withdrawalRoutes } from './withdrawal-routes';
 
 export { GatewayState, TEST_CARDS, type DepositSession, type GatewayRequestRecord } from './gateway-state';
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -134,7 +136,10 @@ export function gatewayPlugin(
         .send(`<!doctype html><html><body><p id="outcome">${outcome}</p></body></html>`);
     });
 
-    for (const [method, path, handler] of gatewayRoutes(standIn, store, gateway)) {
+    for (const [method, path, handler] of [
+      ...gatewayRoutes(standIn, store, gateway),
+      ...withdrawalRoutes(store, gateway, users),
+    ]) {
       app.route({
         method: method as 'GET' | 'POST' | 'DELETE',
         url: GATEWAY_BASE + path,
@@ -162,6 +167,7 @@ export function gatewayPlugin(
         at: Date.now(),
         method: request.method,
         path,
+        rawPath: cut < 0 ? rawUrl : rawUrl.slice(0, cut),
         query: rawQuery,
         headers: {
           sessionToken: request.headers[UserManagementRestHeader.SESSION_TOKEN.toLowerCase()]
@@ -181,11 +187,19 @@ export function gatewayPlugin(
         const token = text(request.headers[UserManagementRestHeader.SESSION_TOKEN.toLowerCase()]);
         const session = token === undefined ? undefined : users.sessions.get(token);
         if (!session || session.expired) fail(GatewayError.SESSION_EXPIRED, { reason: 2 }, 401);
+        const scriptedReply = gateway.takeReply(path);
+        if (scriptedReply) return reply.send(scriptedReply.body);
         const query: Record<string, string> = Object.fromEntries(new URLSearchParams(rawQuery));
         query['__raw'] = rawQuery;
-        return reply.send(
-          handler({ userId: session.userId, query, body: body ?? {}, headers: request.headers }),
-        );
+        const result = handler({
+          userId: session.userId,
+          params: (request.params ?? {}) as Record<string, string>,
+          query,
+          body: body ?? {},
+          headers: request.headers,
+        });
+        if (result instanceof TextReply) return reply.type('text/plain').send(result.text);
+        return reply.send(result);
       } catch (error) {
         if (error instanceof GatewayFailure) return reply.code(error.status).send(error.body);
         if (error instanceof WireHandlerError) {
@@ -229,6 +243,20 @@ export function registerGatewayControl(standIn: StandIn, gateway: GatewayState):
   control.register('accounting/gateway-requests', (body) => ({
     requests: gateway.received.filter((r) => typeof body['path'] !== 'string' || r.path === body['path']),
   }));
+  control.register('accounting/gateway-reply-next', (body) => {
+    if (!body['body'] || typeof body['body'] !== 'object') throw new Error('body is required');
+    gateway.replies.push({
+      path: typeof body['path'] === 'string' ? body['path'] : undefined,
+      body: body['body'],
+    });
+    return { ok: true };
+  });
+  control.register('accounting/explorer-link', (body) => {
+    if (typeof body['base'] !== 'string') throw new Error('base is required');
+    gateway.explorerBase = body['base'];
+    return { ok: true };
+  });
+  control.register('accounting/withdrawals', () => ({ withdrawals: gateway.withdrawals }));
   control.register('accounting/gateway-sessions', () => ({
     sessions: [...gateway.sessions.values()].map(({ query: _query, ...session }) => session),
   }));

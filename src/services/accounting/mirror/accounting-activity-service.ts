@@ -75,6 +75,57 @@ import {
   SaveTruelayerAccountACmd,
   UnlinkLeanAccountACmd,
 } from './commands/bank-deposit-commands';
+import {
+  AccDoAeropayWithdrawalACmd,
+  AccDoSortCodeWithdrawalWithNewWireACmd,
+  AccDoSwiftWithdrawalWithNewWireACmd,
+  AccDoWithdrawalACmd,
+  AccDoWithdrawalAsianBankACmd,
+  AccDoWithdrawalClearJunctionFPSACmd,
+  AccDoWithdrawalSepaACmd,
+  AccDoWithdrawalUnionpayACmd,
+  AccDoWithdrawalWithNewWireACmd,
+  AccGetWithdrawalMethodsACmd,
+  FetchAsianBanksDetailsACmd,
+} from './commands/withdrawal-commands';
+import {
+  AccBeneficiaryCustomerValidateACmd,
+  AccClearJunctionFPSSendEmailACmd,
+  AccFetchClearJunctionFPSBankDetailsACmd,
+  AccGetAllBankTransferInfoACmd,
+  AccIbanValidateACmd,
+  AccRequestBankTransferInfoEmailACmd,
+  CreatePMForBankAccountACmd,
+  CreateWdPmForLeanACmd,
+  FetchSepaBankDetailsACmd,
+  GetVirtualIbanACmd,
+  SepaSendEmailACmd,
+} from './commands/bank-account-commands';
+import {
+  AccBlockchainRefundApproveACmd,
+  AccBlockchainWithdrawalACmd,
+  AccCryptoRefundApproveACmd,
+  AccDoCryptoWithdrawalACmd,
+  AccFetchBlockchainSettingsACmd,
+  AccGetCryptoWithdrawalDetailsACmd,
+  AccSaveCryptoTermsACmd,
+  GetBlockchainExplorerLinkACmd,
+} from './commands/crypto-withdrawal-commands';
+import {
+  FetchAllLimitsACmd,
+  FetchPaymentPlanACmd,
+  FetchUserLimitsACmd,
+} from './commands/payment-limits-commands';
+import type { WithdrawalMethod } from '../records/withdrawal-method';
+import type { AsianBanksDetails, WithdrawalResult } from '../records/withdrawal-result';
+import type { BankDetails, IbanValidation, VirtualIban } from '../records/bank-details';
+import type {
+  BlockchainExplorerLink,
+  BlockchainSetting,
+  CryptoWithdrawalDetails,
+  CryptoWithdrawalResult,
+} from '../records/crypto-withdrawal';
+import type { UserPaymentLimits } from '../records/user-payment-limits';
 import type {
   AeropayDepositResult,
   AeropayUser,
@@ -643,5 +694,334 @@ export class AccountingActivityService extends ActivityService<
 
   getBlockchainDepositAddress(account: AccountArgument, chain: string): Promise<Record<string, unknown>> {
     return this.payment(AccGetBlockchainDepositAddressACmd, { account, chain });
+  }
+
+  // ---- withdrawals -----------------------------------------------------------------------------------------------
+
+  getWithdrawalMethods(
+    account: AccountArgument,
+    includeNewWireWithdrawal: boolean,
+  ): Promise<WithdrawalMethod[]> {
+    return this.payment(AccGetWithdrawalMethodsACmd, { account, wireWithdrawal: includeNewWireWithdrawal });
+  }
+
+  doWithdrawal(
+    account: AccountArgument,
+    amount: Decimal,
+    paymentMethodOrId: WithdrawalMethod | string,
+    dccToken?: string,
+  ): Promise<WithdrawalResult> {
+    return this.payment(AccDoWithdrawalACmd, { account, amount, paymentMethodOrId, dccToken });
+  }
+
+  doWithdrawalWithNewWire(
+    account: AccountArgument,
+    amount: Decimal,
+    bankAccountNumber: string,
+    bankCode: string,
+    beneficiaryCustomer: string,
+    displayName: string,
+    correspondenceBankCode: string,
+  ): Promise<string> {
+    return this.payment(AccDoWithdrawalWithNewWireACmd, {
+      account,
+      amount,
+      bankAccountNumber,
+      bankCode,
+      beneficiaryCustomer,
+      displayName,
+      correspondenceBankCode,
+    });
+  }
+
+  doSortCodeWithdrawalWithNewWire(
+    account: AccountArgument,
+    amount: Decimal,
+    sortCode: string,
+    accountNumber: string,
+    beneficiaryCustomer: string,
+    displayName: string,
+  ): Promise<string> {
+    return this.payment(AccDoSortCodeWithdrawalWithNewWireACmd, {
+      account,
+      amount,
+      sortCode,
+      accountNumber,
+      beneficiaryCustomer,
+      displayName,
+    });
+  }
+
+  doSwiftWithdrawalWithNewWire(
+    account: AccountArgument,
+    amount: Decimal,
+    iban: string,
+    swift: string,
+    beneficiaryCustomer: string,
+    displayName: string,
+  ): Promise<string> {
+    return this.payment(AccDoSwiftWithdrawalWithNewWireACmd, {
+      account,
+      amount,
+      iban,
+      swift,
+      beneficiaryCustomer,
+      displayName,
+    });
+  }
+
+  doSepaWithdrawal(account: AccountArgument, amount: Decimal, iban: string, swift: string): Promise<string> {
+    return this.payment(AccDoWithdrawalSepaACmd, { account, amount, iban, swift });
+  }
+
+  doClearJunctionFPSWithdrawal(
+    account: AccountArgument,
+    accountNumber: string,
+    amount: Decimal,
+    sortCode: string,
+    displayName: string,
+  ): Promise<string> {
+    return this.payment(AccDoWithdrawalClearJunctionFPSACmd, {
+      account,
+      accountNumber,
+      amount,
+      sortCode,
+      displayName,
+    });
+  }
+
+  fetchAsianBanksDetails(
+    bankAccountType: string,
+    accountId?: string,
+    amount?: Decimal,
+  ): Promise<AsianBanksDetails> {
+    return this.payment(FetchAsianBanksDetailsACmd, { bankAccountType, accountId, amount });
+  }
+
+  doWithdrawalAsianBank(
+    account: AccountArgument,
+    accountType: string,
+    accountNumber: string,
+    amount: Decimal,
+    bankId: string,
+    bankName: string,
+    beneficiaryCustomer: string,
+    regionId: string,
+    regionName: string,
+  ): Promise<string> {
+    return this.payment(AccDoWithdrawalAsianBankACmd, {
+      account,
+      accountType,
+      accountNumber,
+      amount,
+      bankId,
+      bankName,
+      beneficiaryCustomer,
+      regionId,
+      regionName,
+    });
+  }
+
+  doWithdrawalUnionpay(
+    account: AccountArgument,
+    amount: Decimal,
+    bankBranch: string,
+    bankCity: string,
+    bankId: string,
+    bankRegionId: string,
+    cardNumber: string,
+    city: string,
+    firstName: string,
+    lastName: string,
+    state: string,
+    street: string,
+    phoneNumber: string,
+    bankName: string,
+    bankRegionName: string,
+  ): Promise<string | undefined> {
+    return this.payment(AccDoWithdrawalUnionpayACmd, {
+      account,
+      amount,
+      bankBranch,
+      bankCity,
+      bankId,
+      bankRegionId,
+      cardNumber,
+      city,
+      firstName,
+      lastName,
+      state,
+      street,
+      phoneNumber,
+      bankName,
+      bankRegionName,
+    });
+  }
+
+  doAeropayWithdrawal(accountId: string, amount: Decimal, bankAccountId: string): Promise<string> {
+    return this.payment(AccDoAeropayWithdrawalACmd, { accountId, amount, bankAccountId });
+  }
+
+  // ---- bank details and bank accounts ------------------------------------------------------------------------------
+
+  fetchAllBankTransferInfo(account: AccountArgument, locale: string): Promise<unknown> {
+    return this.payment(AccGetAllBankTransferInfoACmd, { account, locale });
+  }
+
+  requestBankTransferInfoEmail(account: AccountArgument, bankCode: string): Promise<void> {
+    return this.payment(AccRequestBankTransferInfoEmailACmd, { account, bankCode });
+  }
+
+  fetchSepaBankDetails(account: AccountArgument): Promise<BankDetails> {
+    return this.payment(FetchSepaBankDetailsACmd, { account });
+  }
+
+  sepaSendEmail(account: AccountArgument, iban: string): Promise<void> {
+    return this.payment(SepaSendEmailACmd, { account, iban });
+  }
+
+  fetchClearJunctionFPSBankDetails(account: AccountArgument): Promise<BankDetails> {
+    return this.payment(AccFetchClearJunctionFPSBankDetailsACmd, { account });
+  }
+
+  clearJunctionFPSSendEmail(account: AccountArgument, accountNumber: string): Promise<void> {
+    return this.payment(AccClearJunctionFPSSendEmailACmd, { account, accountNumber });
+  }
+
+  getVirtualIban(accountId: string, bankCode: string, currency: string): Promise<VirtualIban> {
+    return this.payment(GetVirtualIbanACmd, { accountId, bankCode, currency });
+  }
+
+  validateIban(iban: string): Promise<IbanValidation> {
+    return this.payment(AccIbanValidateACmd, { iban });
+  }
+
+  validateBeneficiaryCustomer(beneficiaryCustomer: string): Promise<void> {
+    return this.payment(AccBeneficiaryCustomerValidateACmd, { beneficiaryCustomer });
+  }
+
+  createPaymentMethodForNewBA(
+    license: License,
+    bankAccountNumber: string,
+    bankCode: string,
+    beneficiaryCustomer: string,
+    displayName: string,
+    correspondenceBankCode?: string,
+  ): Promise<void> {
+    return this.payment(CreatePMForBankAccountACmd, {
+      license,
+      bankAccountNumber,
+      bankCode,
+      beneficiaryCustomer,
+      displayName,
+      correspondenceBankCode,
+    });
+  }
+
+  createWdPmForLean(iban: string, accountId: string, displayName: string): Promise<unknown> {
+    return this.payment(CreateWdPmForLeanACmd, { iban, accountId, displayName });
+  }
+
+  // ---- crypto withdrawals ------------------------------------------------------------------------------------------
+
+  fetchBlockchainSettings(): Promise<BlockchainSetting[]> {
+    return this.payment(AccFetchBlockchainSettingsACmd, {});
+  }
+
+  getCryptoWithdrawalDetails(
+    accountId: string,
+    paymentMethodId: string,
+    chain: string,
+    address: string,
+    amount?: Decimal,
+  ): Promise<CryptoWithdrawalDetails> {
+    return this.payment(AccGetCryptoWithdrawalDetailsACmd, {
+      accountId,
+      paymentMethodId,
+      chain,
+      address,
+      amount,
+    });
+  }
+
+  doCryptoWithdrawal(
+    accountId: string,
+    paymentMethodId: string,
+    chain: string,
+    amount: Decimal,
+    address: string,
+    verificationCode: string,
+  ): Promise<CryptoWithdrawalResult> {
+    return this.payment(AccDoCryptoWithdrawalACmd, {
+      accountId,
+      paymentMethodId,
+      chain,
+      amount,
+      address,
+      verificationCode,
+    });
+  }
+
+  doBlockchainWithdrawal(
+    account: AccountArgument,
+    amount: Decimal,
+    address: string,
+    verificationCode: string,
+    destinationTag: string,
+    chain: string,
+  ): Promise<TransactionHistory> {
+    return this.payment(AccBlockchainWithdrawalACmd, {
+      account,
+      amount,
+      address,
+      verificationCode,
+      destinationTag,
+      chain,
+    });
+  }
+
+  cryptoRefundApprove(
+    txId: string,
+    addressTo: string,
+    verificationCode: string,
+    destinationTag: string,
+  ): Promise<TransactionHistory> {
+    return this.payment(AccCryptoRefundApproveACmd, { txId, addressTo, verificationCode, destinationTag });
+  }
+
+  blockchainRefundApprove(
+    txId: string,
+    addressTo: string,
+    verificationCode: string,
+    destinationTag: string,
+  ): Promise<TransactionHistory> {
+    return this.payment(AccBlockchainRefundApproveACmd, {
+      txId,
+      addressTo,
+      verificationCode,
+      destinationTag,
+    });
+  }
+
+  getBlockchainExplorerLink(txId: string): Promise<BlockchainExplorerLink> {
+    return this.payment(GetBlockchainExplorerLinkACmd, { txId });
+  }
+
+  saveCryptoTerms(accountId: string): Promise<void> {
+    return this.payment(AccSaveCryptoTermsACmd, { accountId });
+  }
+
+  // ---- payment limits and plan -------------------------------------------------------------------------------------
+
+  fetchUserLimits(license: License): Promise<UserPaymentLimits> {
+    return this.payment(FetchUserLimitsACmd, { license });
+  }
+
+  fetchAllLimits(license: License): Promise<Record<string, unknown>> {
+    return this.payment(FetchAllLimitsACmd, { license });
+  }
+
+  fetchPaymentPlan(license: License): Promise<Record<string, unknown>> {
+    return this.payment(FetchPaymentPlanACmd, { license });
   }
 }

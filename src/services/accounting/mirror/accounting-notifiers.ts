@@ -56,3 +56,48 @@ export const notifyOnCryptoDepositDetails = createNotifier<C, 'onCryptoDepositDe
 export const notifyOnGetBlockchainDepositAddress = createNotifier<C, 'onGetBlockchainDepositAddress'>(
   'onGetBlockchainDepositAddress',
 );
+export const notifyOnWithdrawalMethods = createNotifier<C, 'onWithdrawalMethods'>('onWithdrawalMethods');
+export const notifyOnAsianBanksDetailsInfo = createNotifier<C, 'onAsianBanksDetailsInfo'>(
+  'onAsianBanksDetailsInfo',
+);
+export const notifyOnGetAllBankTransferInfo = createNotifier<C, 'onGetAllBankTransferInfo'>(
+  'onGetAllBankTransferInfo',
+);
+export const notifyOnBankTransferInfoEmailSent = createNotifier<C, 'onBankTransferInfoEmailSent'>(
+  'onBankTransferInfoEmailSent',
+);
+export const notifyOnSepaBankDetails = createNotifier<C, 'onSepaBankDetails'>('onSepaBankDetails');
+export const notifyOnSepaEmailSent = createNotifier<C, 'onSepaEmailSent'>('onSepaEmailSent');
+export const notifyOnClearJunctionFPSBankDetails = createNotifier<C, 'onClearJunctionFPSBankDetails'>(
+  'onClearJunctionFPSBankDetails',
+);
+export const notifyOnClearJunctionFPSEmailSent = createNotifier<C, 'onClearJunctionFPSEmailSent'>(
+  'onClearJunctionFPSEmailSent',
+);
+export const notifyOnVirtualIban = createNotifier<C, 'onVirtualIban'>('onVirtualIban');
+export const notifyOnIbanValidate = createNotifier<C, 'onIbanValidate'>('onIbanValidate');
+export const notifyOnBeneficiaryCustomerValidate = createNotifier<C, 'onBeneficiaryCustomerValidate'>(
+  'onBeneficiaryCustomerValidate',
+);
+export const notifyOnFetchBlockChainSettings = createNotifier<C, 'onFetchBlockChainSettings'>(
+  'onFetchBlockChainSettings',
+);
+export const notifyOnCryptoWithdrawalDetails = createNotifier<C, 'onCryptoWithdrawalDetails'>(
+  'onCryptoWithdrawalDetails',
+);
+export const notifyOnCryptoWithdrawal = createNotifier<C, 'onCryptoWithdrawal'>('onCryptoWithdrawal');
+export const notifyOnBlockchainWithdrawal = createNotifier<C, 'onBlockchainWithdrawal'>(
+  'onBlockchainWithdrawal',
+);
+export const notifyOnBCryptoRefundApprove = createNotifier<C, 'onBCryptoRefundApprove'>(
+  'onBCryptoRefundApprove',
+);
+export const notifyOnBlockchainRefundApprove = createNotifier<C, 'onBlockchainRefundApprove'>(
+  'onBlockchainRefundApprove',
+);
+export const notifyOnGetBlockchainExplorerLink = createNotifier<C, 'onGetBlockchainExplorerLink'>(
+  'onGetBlockchainExplorerLink',
+);
+export const notifyOnUserPaymentLimits = createNotifier<C, 'onUserPaymentLimits'>('onUserPaymentLimits');
+export const notifyOnAllPaymentLimits = createNotifier<C, 'onAllPaymentLimits'>('onAllPaymentLimits');
+export const notifyOnPaymentPlan = createNotifier<C, 'onPaymentPlan'>('onPaymentPlan');

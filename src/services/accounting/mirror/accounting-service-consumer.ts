@@ -16,6 +16,16 @@ import type { BalanceChangeType, TransactionHistory } from '../records/transacti
 import type { ApplePayDetails, GooglePayDetails, PayPalToken } from '../records/wallet-details';
 import type { CardBinValidation } from './commands/card-deposit-commands';
 import type { UserAccount } from '../records/user-account';
+import type { BankDetails } from '../records/bank-details';
+import type {
+  BlockchainExplorerLink,
+  BlockchainSetting,
+  CryptoWithdrawalDetails,
+  CryptoWithdrawalResult,
+} from '../records/crypto-withdrawal';
+import type { UserPaymentLimits } from '../records/user-payment-limits';
+import type { WithdrawalMethod } from '../records/withdrawal-method';
+import type { AsianBanksDetails, WithdrawalScreenConfig } from '../records/withdrawal-result';
 
 /** The callbacks a subscriber of the accounting mirror may implement. */
 export interface AccountingServiceConsumer {
@@ -58,6 +68,32 @@ export interface AccountingServiceConsumer {
   onEripDepositDetails?(details: EripDepositDetails): void;
   onCryptoDepositDetails?(details: CryptoDepositDetails): void;
   onGetBlockchainDepositAddress?(info: Record<string, unknown>): void;
+  onWithdrawalMethods?(methods: WithdrawalMethod[], withdrawalScreenConfig?: WithdrawalScreenConfig): void;
+  onAsianBanksDetailsInfo?(details: AsianBanksDetails): void;
+  onGetAllBankTransferInfo?(accountId: string, info: unknown): void;
+  onBankTransferInfoEmailSent?(accountId: string, bankCode: string): void;
+  onSepaBankDetails?(bankDetails: BankDetails): void;
+  onSepaEmailSent?(): void;
+  onClearJunctionFPSBankDetails?(bankDetails: BankDetails): void;
+  onClearJunctionFPSEmailSent?(): void;
+  onVirtualIban?(iban: string, beneficiary: string): void;
+  onIbanValidate?(
+    iban: string,
+    bic: string,
+    userCountry: string | undefined,
+    ibanEqualsUserCountry: boolean,
+  ): void;
+  onBeneficiaryCustomerValidate?(): void;
+  onFetchBlockChainSettings?(settings: BlockchainSetting[]): void;
+  onCryptoWithdrawalDetails?(details: CryptoWithdrawalDetails): void;
+  onCryptoWithdrawal?(result: CryptoWithdrawalResult): void;
+  onBlockchainWithdrawal?(transactionHistory: TransactionHistory): void;
+  onBCryptoRefundApprove?(transactionHistory: TransactionHistory): void;
+  onBlockchainRefundApprove?(transactionHistory: TransactionHistory): void;
+  onGetBlockchainExplorerLink?(explorerLink: BlockchainExplorerLink): void;
+  onUserPaymentLimits?(limits: UserPaymentLimits): void;
+  onAllPaymentLimits?(limits: Record<string, unknown>): void;
+  onPaymentPlan?(plan: Record<string, unknown>): void;
   onError3?(error: AppError): boolean;
 }
 

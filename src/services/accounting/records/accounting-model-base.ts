@@ -8,6 +8,8 @@ import type { UserAccount } from './user-account';
 /** What the model reads of the user model: the user's own trading mode. */
 export interface AccountingUserModel {
   getTradingMode(): string | undefined;
+  hasLicense?(): boolean;
+  getLicense?(): string;
 }
 
 /** An account as a request may name it: the account, its id, or a currency code that selects one. */

@@ -26,6 +26,46 @@ import type { AccountingRequestICmd } from './commands/accounting-request-icmd';
 import { FetchAccountsICmd, FetchCurrenciesICmd } from './commands/fetch-accounts-icmd';
 import { UnsubscribeAccountsICmd } from './commands/unsubscribe-accounts-icmd';
 import {
+  BlockchainWithdrawalICmd,
+  CryptoRefundApproveICmd,
+  FetchAllBankTransferInfoICmd,
+  FetchAllLimitsImplCMD,
+  FetchBlockchainSettingsICmd,
+  FetchPaymentPlanImplCMD,
+  FetchUserLimitsImplCMD,
+  RequestBankTransferInfoEmailICmd,
+} from './commands/payment-socket-commands';
+import {
+  BeneficiaryCustomerValidateICmd,
+  ClearJunctionFPSSendEmailICmd,
+  CreatePMForBankAccountICmd,
+  CreateWdPmForLeanICmd,
+  GetClearJunctionFPSBankDetailsICmd,
+  GetSepaBankDetailsICmd,
+  GetVirtualIbanICmd,
+  IbanValidateICmd,
+  SepaSendEmailICmd,
+} from './gateway/bank-account-commands';
+import {
+  DoCryptoWithdrawalICmd,
+  GetBlockchainExplorerLinkICmd,
+  GetCryptoWithdrawalDetailsICmd,
+  SaveCryptoTermsICmd,
+} from './gateway/crypto-withdrawal-commands';
+import {
+  DoAeropayWithdrawalICmd,
+  DoSortCodeWithdrawalWithNewWireICmd,
+  DoSwiftWithdrawalWithNewWireICmd,
+  DoWithdrawalAsianBankICmd,
+  DoWithdrawalClearJunctionFPSICmd,
+  DoWithdrawalICmd,
+  DoWithdrawalSepaICmd,
+  DoWithdrawalUnionpayICmd,
+  DoWithdrawalWithNewWireICmd,
+  GetAsianBanksWithdrawalDetailsICmd,
+  GetWithdrawalMethodsICmd,
+} from './gateway/withdrawal-commands';
+import {
   CancelTransactionICmd,
   ExportTransactionsHistoryICmd,
   FetchBankTransferInfoICmd,
@@ -109,6 +149,16 @@ const REQUEST_COMMANDS: ReadonlyArray<[AccountingRequest | PaymentRequest, Reque
   [AccountingRequest.FETCH_TRANSACTION_HISTORY, FetchTransactionHistoryICmd],
   [AccountingRequest.FETCH_TRANSACTIONS_HISTORY, FetchTransactionsHistoryICmd],
   [PaymentRequest.DO_DEPOSIT, AccDepositICmd],
+  [PaymentRequest.GET_ALL_BANK_TRANSFER_INFO, FetchAllBankTransferInfoICmd],
+  [PaymentRequest.REQUEST_BANK_TRANSFER_INFO_EMAIL, RequestBankTransferInfoEmailICmd],
+  [PaymentRequest.FETCH_BLOCKCHAIN_SETTINGS, FetchBlockchainSettingsICmd],
+  [PaymentRequest.BLOCKCHAIN_WITHDRAWAL, BlockchainWithdrawalICmd],
+  // The two refund approvals differ only on the UI side: one command, one destination, one reply.
+  [PaymentRequest.CRYPTO_REFUND_APPROVE, CryptoRefundApproveICmd],
+  [PaymentRequest.BLOCKCHAIN_REFUND_APPROVE, CryptoRefundApproveICmd],
+  [PaymentRequest.FETCH_USER_LIMITS, FetchUserLimitsImplCMD],
+  [PaymentRequest.FETCH_ALL_LIMITS, FetchAllLimitsImplCMD],
+  [PaymentRequest.FETCH_PAYMENT_PLAN, FetchPaymentPlanImplCMD],
 ];
 
 type GatewayCommand = new (
@@ -153,6 +203,30 @@ const GATEWAY_COMMANDS: ReadonlyArray<[PaymentRequest, GatewayCommand]> = [
   [PaymentRequest.GET_ERIP_DEPOSIT_DETAILS, GetEripDepositDetailsICmd],
   [PaymentRequest.GET_CRYPTO_DEPOSIT_DETAILS, GetCryptoDepositDetailsICmd],
   [PaymentRequest.GET_BLOCKCHAIN_DEPOSIT_ADDRESS, GetBlockchainDepositAddressICmd],
+  [PaymentRequest.GET_WITHDRAWAL_METHODS, GetWithdrawalMethodsICmd],
+  [PaymentRequest.DO_WITHDRAWAL, DoWithdrawalICmd],
+  [PaymentRequest.DO_WITHDRAWAL_WITH_NEW_WIRE, DoWithdrawalWithNewWireICmd],
+  [PaymentRequest.DO_SORT_CODE_WITHDRAWAL_WITH_NEW_WIRE, DoSortCodeWithdrawalWithNewWireICmd],
+  [PaymentRequest.DO_SWIFT_WITHDRAWAL_WITH_NEW_WIRE, DoSwiftWithdrawalWithNewWireICmd],
+  [PaymentRequest.DO_WITHDRAWAL_SEPA, DoWithdrawalSepaICmd],
+  [PaymentRequest.DO_WITHDRAWAL_CJ_FPS, DoWithdrawalClearJunctionFPSICmd],
+  [PaymentRequest.GET_ASIAN_BANKS_WITHDRAWAL_DETAILS, GetAsianBanksWithdrawalDetailsICmd],
+  [PaymentRequest.DO_WITHDRAWAL_ASIAN_BANK, DoWithdrawalAsianBankICmd],
+  [PaymentRequest.DO_WITHDRAWAL_UNIONPAY, DoWithdrawalUnionpayICmd],
+  [PaymentRequest.DO_AEROPAY_WITHDRAWAL, DoAeropayWithdrawalICmd],
+  [PaymentRequest.SEPA_BANK_DETAILS, GetSepaBankDetailsICmd],
+  [PaymentRequest.SEPA_SEND_EMAIL, SepaSendEmailICmd],
+  [PaymentRequest.CLEAR_JUNCTION_FPS_BANK_DETAILS, GetClearJunctionFPSBankDetailsICmd],
+  [PaymentRequest.CLEAR_JUNCTION_FPS_SEND_EMAIL, ClearJunctionFPSSendEmailICmd],
+  [PaymentRequest.GET_VIRTUAL_IBAN, GetVirtualIbanICmd],
+  [PaymentRequest.IBAN_VALIDATE, IbanValidateICmd],
+  [PaymentRequest.BENEFICIARY_CUSTOMER_VALIDATE, BeneficiaryCustomerValidateICmd],
+  [PaymentRequest.CREATE_PAYMENT_METHOD_FOR_BANK_ACCOUNT, CreatePMForBankAccountICmd],
+  [PaymentRequest.CREATE_WD_PM_FOR_LEAN, CreateWdPmForLeanICmd],
+  [PaymentRequest.GET_CRYPTO_WITHDRAWAL_DETAILS, GetCryptoWithdrawalDetailsICmd],
+  [PaymentRequest.DO_CRYPTO_WITHDRAWAL, DoCryptoWithdrawalICmd],
+  [PaymentRequest.GET_BLOCKCHAIN_EXPLORER_LINK, GetBlockchainExplorerLinkICmd],
+  [PaymentRequest.SAVE_CRYPTO_TERMS, SaveCryptoTermsICmd],
 ];
 
 /**

@@ -44,6 +44,8 @@ export interface AccountingImplContext {
   getTradingService(): AccountingTradingService | undefined;
   /** The account memory sent with account events: account ids only, whatever else the stored copy holds. */
   getUserData(): LocalStorageData;
+  /** The user's current licence; undefined before the session names one. */
+  getUserLicense(): string | undefined;
   /** The account the user last worked on, when one is remembered. */
   getRememberedAccountId(): string | undefined;
 }

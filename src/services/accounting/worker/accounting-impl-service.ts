@@ -83,6 +83,7 @@ export class AccountingImplService
       getTradingService: () => this.commandFactory.getTradingService(),
       getUserData: () => this.getUserData(),
       getRememberedAccountId: () => this.getRememberedAccountId(),
+      getUserLicense: () => (userModel.hasLicense?.() ? userModel.getLicense?.() : undefined),
     };
     this.commandFactory = new AccountingCmdIFactory(
       context,

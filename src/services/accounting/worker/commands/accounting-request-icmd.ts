@@ -40,6 +40,8 @@ export function requiredAmount(payload: Record<string, unknown>, key: string): n
 export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
   protected abstract readonly destination: AccountingWireCommand;
   protected abstract readonly errorCode: number;
+  /** True for a request that carries a two-factor code: it rides in the protected part of the request. */
+  protected readonly sendsProtected: boolean = false;
 
   constructor(
     protected readonly context: AccountingImplContext,
@@ -79,7 +81,17 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
       this.answerRefusal(error);
       return Promise.resolve(undefined);
     }
-    return this.sendForPromise(this.destination, serverPayload);
+    if (!this.sendsProtected) return this.sendForPromise(this.destination, serverPayload);
+    return new Promise<unknown>((resolve, reject) => {
+      const extraParams: PromiseExtraParams = { resolve, reject };
+      this.sendDataProtected(this.destination, serverPayload, extraParams);
+    });
+  }
+
+  /** Answers the request at once, without asking the server. */
+  protected answerWithoutSending(reply: unknown): Promise<unknown> {
+    this.sendOkResponse(this.request.correlationId, reply);
+    return Promise.resolve(reply);
   }
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {

@@ -1,7 +1,12 @@
 import { createErrorImpl, type AppError } from '../../../../core/bus/app-error';
 import { convertFieldErrorParams } from '../../../../core/bus/field-errors';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
-import type { RestHeaders, RestMethod, RestRequestInit } from '../../../../core/commands/rest-impl-command';
+import type {
+  RestHeaders,
+  RestMethod,
+  RestRequestInit,
+  RestResponseType,
+} from '../../../../core/commands/rest-impl-command';
 import { maskedJson } from '../../../../core/logging/mask';
 import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
 import { isSessionExpired } from '../../../../core/commands/impl-command';
@@ -39,11 +44,26 @@ export interface GatewayCommandDef {
   errorCode: number;
   errors?: Readonly<Record<string, GatewayErrorMapping>>;
   /** The answer to the UI; the base answers {}. Throws `AccountingCommandRefusal` for a reply it cannot use. */
-  reply?(response: Record<string, unknown>, payload: GatewayPayload, urls: GatewayUrls): unknown;
+  reply?(
+    response: Record<string, unknown>,
+    payload: GatewayPayload,
+    urls: GatewayUrls,
+    raw: unknown,
+  ): unknown;
   /** False for the one request whose expired session is answered to the UI like any error. */
   watchesSession?: boolean;
   /** A body field holding a file: the log shows its length, never the file. */
   fileField?: string;
+  /** Reply fields without which an OK reply is answered with `errorCode`. */
+  requires?: readonly string[];
+  /** The warning logged for such a reply; a generic line when not given. */
+  invalidReplyLine?: string;
+  /** "text" for a reply that is plain text rather than JSON. */
+  responseType?: RestResponseType;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
 function joinUrl(base: string, path: string): string {
@@ -108,6 +128,8 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
     this.loggerName = def.loggerName;
     this.request = request;
     this.refusal = refusal;
+    // The session base takes no reply type; the REST base reads it from this field when the request is sent.
+    if (def.responseType) Object.assign(this, { responseType: def.responseType });
   }
 
   protected get payload(): GatewayPayload {
@@ -153,7 +175,15 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   }
 
   override processOk(response: unknown, resolve: (value: unknown) => void): void {
-    const reply = this.def.reply ? this.def.reply(asRecord(response), this.payload, this.urls) : {};
+    const missing = this.def.requires?.find((key) => !present(asRecord(response)[key]));
+    if (missing !== undefined) {
+      if (this.def.invalidReplyLine) this.logger.warn(this.def.invalidReplyLine);
+      else this.logger.warn('invalid reply: no {0}', [missing]);
+      this.answerError(createErrorImpl(this.def.errorCode, { debugMessage: 'reply without ' + missing }));
+      resolve(undefined);
+      return;
+    }
+    const reply = this.def.reply ? this.def.reply(asRecord(response), this.payload, this.urls, response) : {};
     if (this.request) this.sendOkResponse(this.request.correlationId, reply);
     resolve(reply);
   }
