@@ -11,6 +11,28 @@ abstract class SignInOpener {
   protected readonly navController = inject(NavController);
 }
 
+/** Whether a page opens as the new root or on top of the current one. */
+type OpenedAs = 'setRoot2' | 'push2';
+
+type PinPageArgs = [
+  userId: UserId,
+  mode: number,
+  value?: unknown,
+  deepLink?: DeepLink,
+  flowPageCount?: number,
+  guard?: boolean,
+  isFromTouch?: boolean,
+];
+
+type TouchIdLoginPageArgs = [
+  userId: UserId,
+  deepLink?: DeepLink,
+  flowPageCount?: number,
+  doNotActivateTouchId?: boolean,
+  showAccountIsLocked?: boolean,
+  guard?: boolean,
+];
+
 /** The e-mail and password login page, "/login". */
 @Injectable({ providedIn: 'root' })
 export class LoginPageOpener extends SignInOpener {
@@ -94,30 +116,12 @@ export class PinPageOpener extends SignInOpener {
       : this.navHelper.push2(this.navController, PinPageOpener.url(mode), data);
   }
 
-  setPinPage(
-    userId: UserId,
-    mode: number,
-    value?: unknown,
-    deepLink?: DeepLink,
-    flowPageCount?: number,
-    guard?: boolean,
-    isFromTouch = false,
-  ): Promise<boolean> {
-    const data = { userId, mode, value, guard, deepLink, flowPageCount, isFromTouch };
-    return this.navHelper.setRoot2(this.navController, PinPageOpener.url(mode), data);
+  setPinPage(...args: PinPageArgs): Promise<boolean> {
+    return this.openPin('setRoot2', ...args);
   }
 
-  openPinPage(
-    userId: UserId,
-    mode: number,
-    value?: unknown,
-    deepLink?: DeepLink,
-    flowPageCount?: number,
-    guard?: boolean,
-    isFromTouch = false,
-  ): Promise<boolean> {
-    const data = { userId, mode, value, guard, deepLink, flowPageCount, isFromTouch };
-    return this.navHelper.push2(this.navController, PinPageOpener.url(mode), data);
+  openPinPage(...args: PinPageArgs): Promise<boolean> {
+    return this.openPin('push2', ...args);
   }
 
   replacePreviousPageWith(
@@ -133,6 +137,20 @@ export class PinPageOpener extends SignInOpener {
     const data = { userId, mode, shownAsPopup, value, deepLink, flowPageCount, guard, isFromTouch };
     return this.navHelper.replace(this.navController, PinPageOpener.url(mode), data);
   }
+
+  private openPin(
+    openedAs: OpenedAs,
+    userId: UserId,
+    mode: number,
+    value?: unknown,
+    deepLink?: DeepLink,
+    flowPageCount?: number,
+    guard?: boolean,
+    isFromTouch = false,
+  ): Promise<boolean> {
+    const data = { userId, mode, value, guard, deepLink, flowPageCount, isFromTouch };
+    return this.navHelper[openedAs](this.navController, PinPageOpener.url(mode), data);
+  }
 }
 
 /** The biometric login page, "/touch-id-login". */
@@ -140,32 +158,29 @@ export class PinPageOpener extends SignInOpener {
 export class TouchIdLoginPageOpener extends SignInOpener {
   static readonly URL = '/touch-id-login';
 
-  setTouchIdLoginPage(
-    userId: UserId,
-    deepLink?: DeepLink,
-    flowPageCount = 1,
-    doNotActivateTouchId = false,
-    showAccountIsLocked = false,
-    guard = false,
-  ): Promise<boolean> {
-    const data = { userId, deepLink, flowPageCount, doNotActivateTouchId, showAccountIsLocked, guard };
-    return this.navHelper.setRoot2(this.navController, TouchIdLoginPageOpener.URL, data);
+  setTouchIdLoginPage(...args: TouchIdLoginPageArgs): Promise<boolean> {
+    return this.openTouchIdLogin('setRoot2', ...args);
   }
 
-  openTouchIdLoginPage(
-    userId: UserId,
-    deepLink?: DeepLink,
-    flowPageCount = 1,
-    doNotActivateTouchId = false,
-    showAccountIsLocked = false,
-    guard = false,
-  ): Promise<boolean> {
-    const data = { userId, deepLink, flowPageCount, doNotActivateTouchId, showAccountIsLocked, guard };
-    return this.navHelper.push2(this.navController, TouchIdLoginPageOpener.URL, data);
+  openTouchIdLoginPage(...args: TouchIdLoginPageArgs): Promise<boolean> {
+    return this.openTouchIdLogin('push2', ...args);
   }
 
   swapLoginPage(userId: UserId, deepLink?: DeepLink): Promise<boolean> {
     return this.navHelper.replace(this.navController, TouchIdLoginPageOpener.URL, { userId, deepLink });
+  }
+
+  private openTouchIdLogin(
+    openedAs: OpenedAs,
+    userId: UserId,
+    deepLink?: DeepLink,
+    flowPageCount = 1,
+    doNotActivateTouchId = false,
+    showAccountIsLocked = false,
+    guard = false,
+  ): Promise<boolean> {
+    const data = { userId, deepLink, flowPageCount, doNotActivateTouchId, showAccountIsLocked, guard };
+    return this.navHelper[openedAs](this.navController, TouchIdLoginPageOpener.URL, data);
   }
 }
 
@@ -180,7 +195,7 @@ export class ForgotPasswordPageOpener extends SignInOpener {
 
   /** The link only brought the person here; the page needs no more than the e-mail. */
   startWithForgotPage(email?: string, _deepLink?: DeepLink): Promise<boolean> {
-    return this.navHelper.push2(this.navController, ForgotPasswordPageOpener.URL, { email });
+    return this.openForgotPasswordPage(email);
   }
 }
 

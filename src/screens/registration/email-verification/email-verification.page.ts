@@ -1,35 +1,21 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
-import { BasePage } from '../../../core/ui/base-page';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
-import { IconexComponent } from '../../../shell/kit/iconex.component';
+import { SIGN_IN_NOTICE_IMPORTS, SignInNoticePage } from '../../signin/common/sign-in-notice-page';
 
 @Component({
   selector: 'app-email-verification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IconexComponent, TranslatePipe],
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <div class="signin-body">
-        <div class="signin-avatar" aria-hidden="true"><iconex name="iconex-mail" /></div>
-        <h1 class="signin-title" data-testid="page-title">{{ 'Verify your e-mail' | translate }}</h1>
-        <p class="signin-text">
-          {{ 'We sent you an e-mail. Tap the link in it to confirm your address.' | translate }}
-        </p>
-      </div>
-    </ion-content>
-  `,
+  imports: SIGN_IN_NOTICE_IMPORTS,
+  templateUrl: '../../signin/common/sign-in-notice-page.html',
   styleUrl: '../../signin/signin-page.scss',
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EmailVerificationPageComponent extends BasePage {}
+export class EmailVerificationPageComponent extends SignInNoticePage {
+  protected readonly icon = 'iconex-mail';
+  protected readonly title = 'Verify your e-mail';
+  protected readonly text = 'We sent you an e-mail. Tap the link in it to confirm your address.';
+}
 
 export const ROUTES: Routes = [
   {

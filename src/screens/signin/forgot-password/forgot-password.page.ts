@@ -1,35 +1,21 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
-import { BasePage } from '../../../core/ui/base-page';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
-import { IconexComponent } from '../../../shell/kit/iconex.component';
+import { SIGN_IN_NOTICE_IMPORTS, SignInNoticePage } from '../common/sign-in-notice-page';
 
 @Component({
   selector: 'app-forgot-password',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IconexComponent, TranslatePipe],
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <div class="signin-body">
-        <div class="signin-avatar" aria-hidden="true"><iconex name="iconex-lock" /></div>
-        <h1 class="signin-title" data-testid="page-title">{{ 'Forgot your password?' | translate }}</h1>
-        <p class="signin-text">
-          {{ 'We will send you an e-mail with a link to choose a new password.' | translate }}
-        </p>
-      </div>
-    </ion-content>
-  `,
+  imports: SIGN_IN_NOTICE_IMPORTS,
+  templateUrl: '../common/sign-in-notice-page.html',
   styleUrl: '../signin-page.scss',
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ForgotPasswordPageComponent extends BasePage {}
+export class ForgotPasswordPageComponent extends SignInNoticePage {
+  protected readonly icon = 'iconex-lock';
+  protected readonly title = 'Forgot your password?';
+  protected readonly text = 'We will send you an e-mail with a link to choose a new password.';
+}
 
 export const ROUTES: Routes = [
   {

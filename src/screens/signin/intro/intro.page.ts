@@ -6,7 +6,6 @@ import type { AppError } from '../../../core/bus/app-error';
 import { AuthType } from '../../../core/storage/auth-type';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
 import { ConnectorErrorCode } from '../../../core/wire/connector-messages';
-import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
@@ -19,18 +18,7 @@ import { VariableLoginCommand } from '../../../shell/start/variable-login-comman
 import { PostLoginLandingService } from '../common/post-login-landing.service';
 import { loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
 import { LoginPageBase, type LoginNav } from '../login/login-page-base';
-import {
-  SocialLoginBarComponent,
-  SocialLoginRelevanceService,
-  type SocialLoginFailure,
-} from '../social/social-login-bar.component';
-import {
-  SocialLoginErrorCode,
-  SocialLoginMode,
-  type AppleCredential,
-  type FacebookCredential,
-  type IdTokenCredential,
-} from '../social/social-login';
+import { SocialLoginBarComponent } from '../social/social-login-bar.component';
 
 export interface IntroData {
   deepLink?: DeepLink;
@@ -233,64 +221,27 @@ export interface IntroNav extends LoginNav {
 export class IntroPageComponent extends LoginPageBase<IntroData, IntroNav> {
   readonly loggerName = 'IntroPageComponent';
   protected readonly localAppStorageProvider = inject(localAppStorageProvider);
-  protected readonly authAlertsProvider = inject(SignInAlerts);
-  protected readonly relevance = inject(SocialLoginRelevanceService);
-  protected readonly socialLoginType = SocialLoginMode;
   isSharesClone = false;
 
   get processingGoogle(): boolean {
-    return this.processing && this.loginType === LoginType.GOOGLE;
+    return this.isProviderProcessing(LoginType.GOOGLE);
   }
 
   get processingApple(): boolean {
-    return this.processing && this.loginType === LoginType.APPLE;
+    return this.isProviderProcessing(LoginType.APPLE);
   }
 
   get processingFb(): boolean {
-    return this.processing && this.loginType === LoginType.FACEBOOK;
+    return this.isProviderProcessing(LoginType.FACEBOOK);
   }
 
   get processingHuawei(): boolean {
-    return this.processing && this.loginType === LoginType.HUAWEI;
-  }
-
-  onGoogleCredReady(credential: IdTokenCredential): void {
-    this.doLoginWith(LoginType.GOOGLE, () =>
-      this.userManagementService.googleSignInLogin(credential.idToken),
-    );
-  }
-
-  onAppleCredReady(credential: AppleCredential): void {
-    this.doLoginWith(LoginType.APPLE, () => this.userManagementService.appleLogin(credential.accessToken));
-  }
-
-  onFacebookCredReady(credential: FacebookCredential): void {
-    this.doLoginWith(LoginType.FACEBOOK, () =>
-      this.userManagementService.facebookLogin(credential.accessToken, credential.isLimitedLogin),
-    );
-  }
-
-  onHuaweiCredReady(credential: IdTokenCredential): void {
-    this.doLoginWith(LoginType.HUAWEI, () => this.userManagementService.huaweiLogin(credential.idToken));
-  }
-
-  onSocialLoginFailed(failure: SocialLoginFailure): void {
-    if (failure.code !== SocialLoginErrorCode.Canceled)
-      this.authAlertsProvider.showInputValidationError(
-        'Login failed',
-        'Something went wrong. Please try again.',
-        undefined,
-      );
+    return this.isProviderProcessing(LoginType.HUAWEI);
   }
 
   protected onLoginError(error: AppError): boolean {
     if (error.errorCode === ConnectorErrorCode.connectFailed) this.authAlertsProvider.showConnectionError();
-    else
-      this.authAlertsProvider.showInputValidationError(
-        'Login failed',
-        'Something went wrong. Please try again.',
-        undefined,
-      );
+    else this.showLoginFailed();
     return true;
   }
 

@@ -7,6 +7,7 @@ import { BasePage } from '../../../core/ui/base-page';
 import type { PageNav } from '../../../core/ui/route-data-store';
 import type { UserManagementConsumer } from '../../../services/usermanagement/mirror/user-management-consumer';
 import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
+import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { TwoFactorLoginData } from '../../../shell/navigation/sign-in-openers';
 import { LoginType } from '../../../shell/pipes/shared-enums';
 import { backendConnector, baseLocalAppStorageProvider } from '../../../shell/start/shell-tokens';
@@ -14,6 +15,14 @@ import {
   ITrackingLoginRequestService,
   trackingAccountCreatedService,
 } from '../../../tracking/tracking-sign-in-providers';
+import { SocialLoginRelevanceService, type SocialLoginFailure } from '../social/social-login-bar.component';
+import {
+  SocialLoginErrorCode,
+  SocialLoginMode,
+  type AppleCredential,
+  type FacebookCredential,
+  type IdTokenCredential,
+} from '../social/social-login';
 
 /** The server's answer that a second factor is needed; its details carry the token to continue with. */
 export const TOKEN_2FA_REQUIRED = 'TOKEN_2FA_REQUIRED';
@@ -82,6 +91,9 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
   protected readonly trackingAccountCreatedService = inject(trackingAccountCreatedService);
   protected readonly trackingLoginRequestService = inject(ITrackingLoginRequestService);
   protected readonly changeDetector = inject(ChangeDetectorRef);
+  protected readonly authAlertsProvider = inject(SignInAlerts);
+  protected readonly relevance = inject(SocialLoginRelevanceService);
+  protected readonly socialLoginType = SocialLoginMode;
 
   formModel = { username: '', password: '' };
   processing = false;
@@ -142,6 +154,44 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
 
   isSocialLogin(): boolean {
     return isSocialLoginType(this.loginType);
+  }
+
+  isProviderProcessing(type: LoginType): boolean {
+    return this.processing && this.loginType === type;
+  }
+
+  onGoogleCredReady(credential: IdTokenCredential): void {
+    this.doLoginWith(LoginType.GOOGLE, () =>
+      this.userManagementService.googleSignInLogin(credential.idToken),
+    );
+  }
+
+  onAppleCredReady(credential: AppleCredential): void {
+    this.doLoginWith(LoginType.APPLE, () => this.userManagementService.appleLogin(credential.accessToken));
+  }
+
+  onFacebookCredReady(credential: FacebookCredential): void {
+    this.doLoginWith(LoginType.FACEBOOK, () =>
+      this.userManagementService.facebookLogin(credential.accessToken, credential.isLimitedLogin),
+    );
+  }
+
+  onHuaweiCredReady(credential: IdTokenCredential): void {
+    this.doLoginWith(LoginType.HUAWEI, () => this.userManagementService.huaweiLogin(credential.idToken));
+  }
+
+  /** A person who closed the provider's own sign-in needs no alert. */
+  onSocialLoginFailed(failure: SocialLoginFailure): void {
+    if (failure.code !== SocialLoginErrorCode.Canceled) this.showLoginFailed();
+  }
+
+  /** The alert for a login that failed for a reason the page has no better words for. */
+  protected showLoginFailed(): void {
+    this.authAlertsProvider.showInputValidationError(
+      'Login failed',
+      'Something went wrong. Please try again.',
+      undefined,
+    );
   }
 
   doLogin(): void {

@@ -14,7 +14,6 @@ import { errorToJson } from '../../../core/logging/logger';
 import { AuthType } from '../../../core/storage/auth-type';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
 import { ConnectorErrorCode } from '../../../core/wire/connector-messages';
-import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
@@ -30,18 +29,7 @@ import { localAppStorageProvider } from '../../../shell/start/shell-tokens';
 import { trackingKeepMeLoggedInStatusService } from '../../../tracking/tracking-sign-in-providers';
 import { PostLoginLandingService } from '../common/post-login-landing.service';
 import { loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
-import {
-  SocialLoginBarComponent,
-  SocialLoginRelevanceService,
-  type SocialLoginFailure,
-} from '../social/social-login-bar.component';
-import {
-  SocialLoginErrorCode,
-  SocialLoginMode,
-  type AppleCredential,
-  type FacebookCredential,
-  type IdTokenCredential,
-} from '../social/social-login';
+import { SocialLoginBarComponent } from '../social/social-login-bar.component';
 import { LoginFormComponent, type LoginFormModel } from './login-form.component';
 import { LoginPageBase, type LoginNav, serverErrorName } from './login-page-base';
 import { isSavePasswordEnabled } from './save-password';
@@ -163,12 +151,9 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
   readonly loggerName = 'LoginPageComponent';
   protected readonly localAppStorageProvider = inject(localAppStorageProvider);
   protected readonly trackingKeepMeLoggedInStatusService = inject(trackingKeepMeLoggedInStatusService);
-  protected readonly authAlertsProvider = inject(SignInAlerts);
   protected readonly landing = inject(PostLoginLandingService);
-  protected readonly socialLoginType = SocialLoginMode;
   protected readonly loginTypes = LoginType;
   protected readonly loginForm = viewChild.required(LoginFormComponent);
-  protected readonly relevance = inject(SocialLoginRelevanceService);
   isKeepMeLoggedIn = this.localAppStorageProvider.getKeepMeLoggedIn();
 
   ionViewDidEnter(): void {
@@ -210,39 +195,6 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
     this.doLogin();
   }
 
-  isProviderProcessing(type: LoginType): boolean {
-    return this.processing && this.loginType === type;
-  }
-
-  onGoogleCredReady(credential: IdTokenCredential): void {
-    this.doLoginWith(LoginType.GOOGLE, () =>
-      this.userManagementService.googleSignInLogin(credential.idToken),
-    );
-  }
-
-  onAppleCredReady(credential: AppleCredential): void {
-    this.doLoginWith(LoginType.APPLE, () => this.userManagementService.appleLogin(credential.accessToken));
-  }
-
-  onFacebookCredReady(credential: FacebookCredential): void {
-    this.doLoginWith(LoginType.FACEBOOK, () =>
-      this.userManagementService.facebookLogin(credential.accessToken, credential.isLimitedLogin),
-    );
-  }
-
-  onHuaweiCredReady(credential: IdTokenCredential): void {
-    this.doLoginWith(LoginType.HUAWEI, () => this.userManagementService.huaweiLogin(credential.idToken));
-  }
-
-  onSocialLoginFailed(failure: SocialLoginFailure): void {
-    if (failure.code !== SocialLoginErrorCode.Canceled)
-      this.authAlertsProvider.showInputValidationError(
-        'Login failed',
-        'Something went wrong. Please try again.',
-        undefined,
-      );
-  }
-
   async showLoginValidationError(message: string, field?: string): Promise<boolean> {
     this.logger.info('showLoginValidationError()');
     const focus = await new Promise<string | undefined>((resolve) =>
@@ -282,11 +234,7 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
         return true;
       }
       default:
-        this.authAlertsProvider.showInputValidationError(
-          'Login failed',
-          'Something went wrong. Please try again.',
-          undefined,
-        );
+        this.showLoginFailed();
         return true;
     }
   }

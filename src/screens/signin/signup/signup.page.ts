@@ -1,35 +1,21 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
-import { BasePage } from '../../../core/ui/base-page';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
-import { IconexComponent } from '../../../shell/kit/iconex.component';
+import { SIGN_IN_NOTICE_IMPORTS, SignInNoticePage } from '../common/sign-in-notice-page';
 
 @Component({
   selector: 'app-signup-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IconexComponent, TranslatePipe],
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <div class="signin-body">
-        <div class="signin-avatar" aria-hidden="true"><iconex name="iconex-user" /></div>
-        <h1 class="signin-title" data-testid="page-title">{{ 'Create your account' | translate }}</h1>
-        <p class="signin-text">
-          {{ 'Open an account in a few minutes and try it first on a free demo account.' | translate }}
-        </p>
-      </div>
-    </ion-content>
-  `,
+  imports: SIGN_IN_NOTICE_IMPORTS,
+  templateUrl: '../common/sign-in-notice-page.html',
   styleUrl: '../signin-page.scss',
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignUpPageComponent extends BasePage {}
+export class SignUpPageComponent extends SignInNoticePage {
+  protected readonly icon = 'iconex-user';
+  protected readonly title = 'Create your account';
+  protected readonly text = 'Open an account in a few minutes and try it first on a free demo account.';
+}
 
 export const ROUTES: Routes = [
   { path: '', pathMatch: 'full', component: SignUpPageComponent, resolve: { options: routeDataResolver() } },

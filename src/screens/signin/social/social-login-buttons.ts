@@ -104,6 +104,24 @@ export class SocialButtonComponent extends SocialButtonBase {
   }
 }
 
+/**
+ * Every provider button is the same `social-button` in its network's colours; only the network and the way its
+ * sign-in returns a credential differ.
+ */
+const PROVIDER_BUTTON_TEMPLATE = `
+  <button
+    social-button
+    [networkName]="network"
+    [attr.data-testid]="'social-' + network"
+    [iconOnly]="isIconOnly()"
+    [disabledTouch]="isDisabled()"
+    [loading]="isLoading()"
+    (click)="onTriggered()"
+  >
+    <ng-content />
+  </button>
+`;
+
 /** Base of every provider button. */
 @Directive()
 export abstract class SocialLoginButtonBase<C> {
@@ -114,8 +132,19 @@ export abstract class SocialLoginButtonBase<C> {
   readonly errorOccure = output<SocialLoginError>();
   readonly triggered = output<void>();
 
+  /** The `networkName` of the button, and the suffix of its test id. */
+  protected abstract readonly network: string;
+  protected readonly plugins = inject(SocialSignInPlugins);
+
+  /** Runs the provider's own sign-in. */
+  protected abstract signIn(): Promise<C>;
+
   onTriggered(): void {
     this.triggered.emit();
+    this.signIn().then(
+      (credential) => this.credReady.emit(credential),
+      (error: unknown) => this.fail(error),
+    );
   }
 
   protected fail(error: unknown): void {
@@ -127,36 +156,20 @@ export abstract class SocialLoginButtonBase<C> {
   // eslint-disable-next-line @angular-eslint/component-selector -- the selector the sign-in pages use
   selector: 'apple-login',
   imports: [SocialButtonComponent],
-  template: `
-    <button
-      social-button
-      networkName="apple"
-      data-testid="social-apple"
-      [iconOnly]="isIconOnly()"
-      [disabledTouch]="isDisabled()"
-      [loading]="isLoading()"
-      (click)="onTriggered()"
-    >
-      <ng-content />
-    </button>
-  `,
+  template: PROVIDER_BUTTON_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppleLoginMobComp extends SocialLoginButtonBase<AppleCredential> {
   readonly loggerName = 'AppleLoginMobComp';
+  protected readonly network = 'apple';
   private readonly logger = getLogger(this.loggerName);
-  private readonly plugins = inject(SocialSignInPlugins);
   private readonly appleLogin = new AppleLogin(() => this.plugins.apple(), inject(NgZone));
 
-  override onTriggered(): void {
-    super.onTriggered();
-    this.appleLogin.login().then(
-      (result) => {
-        this.logger.log('apple login response');
-        this.credReady.emit({ accessToken: result.identityToken });
-      },
-      (error: unknown) => this.fail(error),
-    );
+  protected signIn(): Promise<AppleCredential> {
+    return this.appleLogin.login().then((result) => {
+      this.logger.log('apple login response');
+      return { accessToken: result.identityToken };
+    });
   }
 }
 
@@ -164,30 +177,14 @@ export class AppleLoginMobComp extends SocialLoginButtonBase<AppleCredential> {
   // eslint-disable-next-line @angular-eslint/component-selector -- the selector the sign-in pages use
   selector: 'google-login',
   imports: [SocialButtonComponent],
-  template: `
-    <button
-      social-button
-      networkName="google"
-      data-testid="social-google"
-      [iconOnly]="isIconOnly()"
-      [disabledTouch]="isDisabled()"
-      [loading]="isLoading()"
-      (click)="onTriggered()"
-    >
-      <ng-content />
-    </button>
-  `,
+  template: PROVIDER_BUTTON_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GoogleLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
-  private readonly plugins = inject(SocialSignInPlugins);
+  protected readonly network = 'google';
 
-  override onTriggered(): void {
-    super.onTriggered();
-    this.plugins.googleSignIn().then(
-      (credential) => this.credReady.emit(credential),
-      (error: unknown) => this.fail(error),
-    );
+  protected signIn(): Promise<IdTokenCredential> {
+    return this.plugins.googleSignIn();
   }
 }
 
@@ -195,30 +192,14 @@ export class GoogleLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
   // eslint-disable-next-line @angular-eslint/component-selector -- the selector the sign-in pages use
   selector: 'huawei-login',
   imports: [SocialButtonComponent],
-  template: `
-    <button
-      social-button
-      networkName="huawei"
-      data-testid="social-huawei"
-      [iconOnly]="isIconOnly()"
-      [disabledTouch]="isDisabled()"
-      [loading]="isLoading()"
-      (click)="onTriggered()"
-    >
-      <ng-content />
-    </button>
-  `,
+  template: PROVIDER_BUTTON_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HuaweiLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
-  private readonly plugins = inject(SocialSignInPlugins);
+  protected readonly network = 'huawei';
 
-  override onTriggered(): void {
-    super.onTriggered();
-    this.plugins.huaweiSignIn().then(
-      (credential) => this.credReady.emit(credential),
-      (error: unknown) => this.fail(error),
-    );
+  protected signIn(): Promise<IdTokenCredential> {
+    return this.plugins.huaweiSignIn();
   }
 }
 
@@ -226,29 +207,13 @@ export class HuaweiLoginComp extends SocialLoginButtonBase<IdTokenCredential> {
   // eslint-disable-next-line @angular-eslint/component-selector -- the selector the sign-in pages use
   selector: 'facebook-login',
   imports: [SocialButtonComponent],
-  template: `
-    <button
-      social-button
-      networkName="facebook"
-      data-testid="social-facebook"
-      [iconOnly]="isIconOnly()"
-      [disabledTouch]="isDisabled()"
-      [loading]="isLoading()"
-      (click)="onTriggered()"
-    >
-      <ng-content />
-    </button>
-  `,
+  template: PROVIDER_BUTTON_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FacebookLoginComp extends SocialLoginButtonBase<FacebookCredential> {
-  private readonly plugins = inject(SocialSignInPlugins);
+  protected readonly network = 'facebook';
 
-  override onTriggered(): void {
-    super.onTriggered();
-    this.plugins.facebookLogin().then(
-      (credential) => this.credReady.emit(credential),
-      (error: unknown) => this.fail(error),
-    );
+  protected signIn(): Promise<FacebookCredential> {
+    return this.plugins.facebookLogin();
   }
 }
