@@ -8,6 +8,7 @@ import { AccountState } from './account-state';
 import { accountHandlers, withKeptApiKeys } from './account-handlers';
 import { accountRestRoutes, MAP_SERVICE_BASE } from './account-rest';
 import { registerAccountControl } from './account-control';
+import { DocumentsState, documentHandlers, documentUploadRoutes, registerDocumentControl } from './documents';
 import { SessionWireCommand } from '../../../src/core/protocol/usermanagement-protocol';
 
 export { UserStore, type DemoUser } from './user-store';
@@ -28,7 +29,8 @@ export function userStore(standIn: StandIn): UserStore {
  * `um/sessions`, `um/push-auth-action` {sessionToken | userId, reason, session?}, `um/push-password-changed`
  * {deviceId, session?}, `um/expire-session` {sessionToken | userId, destination?}, `um/min-app-version` {version}
  * and `um/rest-logins`; for the account screens `um/email-token` {userId}, `um/reset-token` {email},
- * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}.
+ * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}; for documents and proof requests
+ * `um/documents`, `um/proofs`, `um/user-tags`, `um/upload-limit` and `um/uploads` (see `registerDocumentControl`).
  */
 export function userManagementPlugin(): StandInPlugin {
   return async (standIn) => {
@@ -37,6 +39,8 @@ export function userManagementPlugin(): StandInPlugin {
     const restReceived: RestLoginRecord[] = [];
     stores.set(standIn, store);
     const account = new AccountState(store);
+    const documents = new DocumentsState();
+    documents.reset();
     hub.register({
       ...withKeptApiKeys(
         userManagementHandlers(store, standIn),
@@ -45,12 +49,15 @@ export function userManagementPlugin(): StandInPlugin {
         SessionWireCommand.GENERATE_API_KEY_COMMAND,
       ),
       ...accountHandlers(store, account),
+      ...documentHandlers(store, documents),
     });
     await standIn.app.register(restLoginRoutes(store, restReceived));
     await standIn.app.register(accountRestRoutes(store, account));
+    await standIn.app.register(documentUploadRoutes(store, documents));
     standIn.env['restServiceUrl'] ??= `${standIn.url}/rest/`;
     standIn.env['mapServiceUrl'] ??= `${standIn.url}${MAP_SERVICE_BASE}`;
     registerControl(standIn, hub, store, restReceived);
     registerAccountControl(standIn, store, account);
+    registerDocumentControl(standIn, documents);
   };
 }

@@ -49,8 +49,12 @@ import type { AuthModel } from './model/auth-model';
 import type { UserModel } from './model/user-model';
 import type { CountriesModel } from './model/countries-model';
 import type { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
-import type { AccountCommandContext, FeatureFlagsPort } from './commands/account-request-icmd';
+import type { FeatureFlagsPort } from './commands/account-request-icmd';
 import { accountCommandProcessors, accountEventListeners } from './commands/account-command-table';
+import { documentCommandProcessors, documentEventListeners } from './commands/document-command-table';
+import { DocumentsStateUpdatedIEv, type DocumentsCommandContext } from './commands/document-commands';
+import type { UserDocumentsModel } from './model/user-documents-model';
+import type { UserProofModel } from './model/user-proof-model';
 import type { UserManagementConsumer } from './user-management-impl-consumer';
 
 /** What the factory reads of its service; read when a command is built, never while the service is constructed. */
@@ -75,14 +79,21 @@ export interface UserManagementFactoryTarget extends SessionService, InstantLogo
   getFeatureFlags(): FeatureFlagsPort | undefined;
   isReady(): boolean;
   getMapServiceUrl(): string;
+  // Documents, proof requests and support.
+  getDocumentsModel(): UserDocumentsModel;
+  getUserProofModel(): UserProofModel;
+  isLoggedIn(): boolean;
+  getUploadUrls(): { base64?: string; plain?: string };
 }
 
 /**
  * The user-management command factory: every command of the session and its logins, the long-lived listeners, and
  * the context each command reads (models, shared state, the service itself).
  */
-export class UserManagementCmdIFactory extends ServiceCmdIFactory implements AccountCommandContext {
+export class UserManagementCmdIFactory extends ServiceCmdIFactory implements DocumentsCommandContext {
   readonly loggerName = 'UserManagementCmdIFactory';
+  /** Handed out as the documents-state refresh: told of personal-details and jurisdiction changes. */
+  private readonly documentsStateUpdated = new DocumentsStateUpdatedIEv(() => this);
 
   constructor(
     readonly connector: UserManagementConnector,
@@ -158,6 +169,26 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Acc
     return this.target.getMapServiceUrl();
   }
 
+  get documentsModel(): UserDocumentsModel {
+    return this.target.getDocumentsModel();
+  }
+
+  get userProofModel(): UserProofModel {
+    return this.target.getUserProofModel();
+  }
+
+  isLoggedIn(): boolean {
+    return this.target.isLoggedIn();
+  }
+
+  getUploadUrls(): { base64?: string; plain?: string } {
+    return this.target.getUploadUrls();
+  }
+
+  getDocumentsStateUpdateService(): DocumentsStateUpdatedIEv {
+    return this.documentsStateUpdated;
+  }
+
   getIntroduceClientCommand(reconnect: boolean, delayedSessionTokenSave?: () => void): IntroduceClientICmd {
     return new IntroduceClientICmd(this, reconnect, delayedSessionTokenSave);
   }
@@ -194,13 +225,10 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Acc
           hasLicense: () => this.target.getUserModel().hasLicense(),
           getLicense: () => this.target.getUserModel().getLicense(),
         },
-        {
-          // The documents state is derived and sent by the documents work once it lands; until then a changed flow
-          // of the current licence has no documents state to refresh.
-          checkIfUpdated: () => undefined,
-        },
+        { checkIfUpdated: () => this.documentsStateUpdated.checkIfUpdated() },
       ),
       ...accountEventListeners(() => this),
+      ...documentEventListeners(() => this),
     ];
   }
 
@@ -260,6 +288,7 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Acc
       check(R.VALIDATE_PIN, CREDENTIAL_CHECKS.VALIDATE_PIN),
       check(R.PASSWORD_VALIDATE, CREDENTIAL_CHECKS.PASSWORD_VALIDATE),
       ...accountCommandProcessors<CommandProcessor>(this, (command, create) => this.entry(command, create)),
+      ...documentCommandProcessors<CommandProcessor>(this, (command, create) => this.entry(command, create)),
     ];
   }
 }

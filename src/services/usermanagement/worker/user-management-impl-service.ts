@@ -28,6 +28,8 @@ import { UserModel } from './model/user-model';
 import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 import { SessionRelogin } from './session-relogin';
 import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
+import { UserDocumentsModel } from './model/user-documents-model';
+import { UserProofModel } from './model/user-proof-model';
 import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
 
 export type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
@@ -47,6 +49,8 @@ export class UserManagementImplService
   private readonly countriesModel = new CountriesModel(this.personalDetailsModel);
   private readonly userDocDataModel = new UserDocDataModel();
   private readonly userModel: UserModel;
+  private readonly documentsModel: UserDocumentsModel;
+  private readonly userProofModel = new UserProofModel();
   readonly abResourceToQualify: unknown[] = [];
   private trackingSession: string | undefined;
   private userEmail: string | undefined;
@@ -87,6 +91,7 @@ export class UserManagementImplService
     );
     this.userModel.setCountriesModel(this.countriesModel);
     this.personalDetailsModel.setUserModel(this.userModel);
+    this.documentsModel = new UserDocumentsModel(this.userModel, this.personalDetailsModel);
     flowService.setSessionRestorer(this);
   }
 
@@ -162,6 +167,21 @@ export class UserManagementImplService
     return this.userDocDataModel;
   }
 
+  getDocumentsModel(): UserDocumentsModel {
+    return this.documentsModel;
+  }
+
+  getUserProofModel(): UserProofModel {
+    return this.userProofModel;
+  }
+
+  getUploadUrls(): { base64?: string; plain?: string } {
+    return {
+      base64: this.config?.uploadDocumentBase64ServiceUrl,
+      plain: this.config?.uploadDocumentServiceUrl,
+    };
+  }
+
   /** The start location's overrides, held by the settings service once it is built. */
   getFeatureFlags(): FeatureFlagsPort | undefined {
     const settings = this.settingsImplService as
@@ -229,6 +249,10 @@ export class UserManagementImplService
       userDocData: this.userDocDataModel.hasUserDocData()
         ? structuredClone(this.userDocDataModel.getUserDocData())
         : undefined,
+      documents: this.documentsModel.hasDocumentLookupType() ? this.documentsModel.serialize() : undefined,
+      userProof: this.userProofModel.hasUserProofs()
+        ? structuredClone(this.userProofModel.getUserProofs())
+        : undefined,
     };
   }
 
@@ -245,6 +269,7 @@ export class UserManagementImplService
         userModel: this.userModel,
         personalDetailsModel: this.personalDetailsModel,
         account: this.commandFactory,
+        documents: this.commandFactory,
         isUserAuthLinked: () =>
           this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
       },
@@ -461,6 +486,8 @@ export class UserManagementImplService
     this.personalDetailsModel.clear();
     this.countriesModel.clear();
     this.userDocDataModel.clear();
+    this.documentsModel.clear();
+    this.userProofModel.clear();
     const shared = this.sharedImplService;
     const reLoggingIn = shared.reLoggingIn;
     const afterRestore = shared.reLoggingInAfterWWRestore;

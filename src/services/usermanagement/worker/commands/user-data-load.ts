@@ -19,6 +19,12 @@ import { AccountRequestICmd, type AccountCommandContext } from './account-reques
 import { FetchCountryConfigICmd } from './country-commands';
 import { fetchNciFormatsInternally, PERSONAL_DETAILS_FETCHES } from './personal-details-commands';
 import { SECURITY_FETCHES } from './security-commands';
+import {
+  DOCUMENT_REQUESTS,
+  fetchUserProofs,
+  fetchUserTags,
+  type DocumentsCommandContext,
+} from './document-commands';
 
 /** The user's products under the current licence (internal, during the data load). */
 export class FetchProductsICmd extends ImplCommand<void> {
@@ -108,6 +114,8 @@ export interface UserDataLoadContext {
   personalDetailsModel: PersonalDetailsModel;
   /** The commands' context for the account data (countries, document data, two-factor state). */
   account: AccountCommandContext;
+  /** The documents, proof-request and user-tags fetches read it. */
+  documents: DocumentsCommandContext;
   isUserAuthLinked(): boolean;
 }
 
@@ -175,8 +183,8 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
       run: () => new FetchProductsICmd(connector, busOutput, restoreCommand, userModel).execute(),
     },
     {
-      // Placeholder until the professional-profile and user-tags fetches land: a linked account's readiness needs
-      // both, and the empty values are what a failed fetch leaves too.
+      // Placeholder until the professional-profile fetch lands: a linked account's readiness needs it and the user
+      // tags, and the empty values are what a failed fetch leaves too.
       name: 'linked account data',
       run: () => {
         if (context.isUserAuthLinked()) {
@@ -214,7 +222,19 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
         ).execute();
       },
     },
-    placeholder('documents and proofs'),
+    {
+      name: 'documents and proofs',
+      run: async () => {
+        await new AccountRequestICmd(
+          context.documents,
+          DOCUMENT_REQUESTS.FETCH_DOCUMENTS,
+          undefined,
+          {},
+        ).execute();
+        await fetchUserProofs(context.documents);
+      },
+    },
+    { name: 'user tags', run: () => fetchUserTags(context.documents) },
     placeholder('questionnaires'),
     placeholder('A/B resources'),
     {
