@@ -559,3 +559,36 @@ export const SupportWireCommand = {
 } as const;
 
 export const FeedbackType = { GENERAL: 'GENERAL', NEGATIVE: 'NEGATIVE' } as const;
+
+/**
+ * Content and support destinations. `FETCH_VIDEOS` {ids, part} answers {items: [video]}; `FETCH_BY_PLAYLIST`
+ * {playlistId, countPerPage, needContentInfo, nextPageToken?} answers {items, nextPageToken?}; the learn-to-trade
+ * commands {course} answer the course {widgetImageUrl, completeWidgetImgUrl, articles: [{id, title, body}]} or the
+ * progress {completedIds, nextArticle?}; `FETCH_CONTACT_SUPPORT_INFO_COMMAND` {countryCode} answers {phoneNumber,
+ * whatsAppChatName, facebookMessengerChatName}; `FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_COMMAND` {authToken};
+ * `SEND_BLACK_BOX` {blackbox} answers {}.
+ */
+export const ContentWireCommand = {
+  FETCH_VIDEOS: 'FETCH_VIDEOS',
+  FETCH_BY_PLAYLIST: 'FETCH_BY_PLAYLIST',
+  FETCH_LEARN_TRADE_RARA_COURSE: 'FETCH_LEARN_TRADE_RARA_COURSE',
+  FETCH_LEARN_TRADE_RARA_PROGRESS: 'FETCH_LEARN_TRADE_RARA_PROGRESS',
+  SAVE_LEARN_TRADE_RARA_PROGRESS: 'SAVE_LEARN_TRADE_RARA_PROGRESS',
+  FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_COMMAND: 'FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_COMMAND',
+  FETCH_CONTACT_SUPPORT_INFO_COMMAND: 'FETCH_CONTACT_SUPPORT_INFO_COMMAND',
+  SEND_BLACK_BOX: 'SEND_BLACK_BOX',
+} as const;
+
+export const ContentWireEvent = {
+  LEARN_TRADE_RARA_PROGRESS_UPDATED_EVENT: 'LEARN_TRADE_RARA_PROGRESS_UPDATED_EVENT',
+} as const;
+
+/**
+ * REST paths under the user-management REST base: GET `faq` answers [{sectionTitle, questions: [[q, a]]}]; GET
+ * `json/<name>.json` the resource; POST `consent-management-parameters` (no body) answers {countryInfo?: {code}}.
+ */
+export const ContentRestPath = {
+  FAQ: 'faq',
+  JSON: 'json/',
+  CONSENT_MANAGEMENT_PARAMETERS: 'consent-management-parameters',
+} as const;

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  ContentRestPath,
+  ContentWireCommand,
   DocumentsWireCommand,
   ProofWireCommand,
   SupportWireCommand,
@@ -94,6 +96,61 @@ export function documentHandlers(store: UserStore, state: DocumentsState): WireH
     [SupportWireCommand.FETCH_ZENDESK_JWT_COMMAND]: () => ({ token: 'chat-token' }),
     [SupportWireCommand.FETCH_ZENDESK_CLASSIC_JWT_COMMAND]: () => ({ token: 'classic-chat-token' }),
     [SupportWireCommand.SEND_FEEDBACK_COMMAND]: () => ({}),
+    [ContentWireCommand.FETCH_VIDEOS]: (payload) => ({
+      items: (Array.isArray(payload['ids']) ? payload['ids'] : []).map((id) => ({
+        id,
+        snippet: { title: 'Video ' + String(id) },
+        status: { privacyStatus: String(id).startsWith('private') ? 'private' : 'public' },
+      })),
+    }),
+    [ContentWireCommand.FETCH_LEARN_TRADE_RARA_COURSE]: () => ({
+      widgetImageUrl: 'https://media.example/widget.png',
+      completeWidgetImgUrl: 'https://media.example/done.png',
+      articles: [{ id: 'a1', title: 'Margin', body: '<p>' + 'word '.repeat(450) + '</p>' }],
+    }),
+    [ContentWireCommand.FETCH_LEARN_TRADE_RARA_PROGRESS]: () => ({
+      completedIds: [],
+      nextArticle: { id: 'a1', title: 'Margin', body: 'short' },
+    }),
+    [ContentWireCommand.FETCH_CONTACT_SUPPORT_INFO_COMMAND]: () => ({
+      phoneNumber: ['+44 20 0000 0000'],
+      whatsAppChatName: 'support-wa',
+      facebookMessengerChatName: 'support-fb',
+    }),
+    [ContentWireCommand.FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_COMMAND]: () => ({ authToken: 'firebase-token' }),
+    [ContentWireCommand.SEND_BLACK_BOX]: () => ({}),
+  };
+}
+
+/** The content REST routes: the FAQ, JSON resources and the consent parameters (of the session's country, GB). */
+export function contentRestRoutes(store: UserStore): (app: FastifyInstance) => Promise<void> {
+  return async (app) => {
+    const session = (token: unknown): boolean => {
+      const held = typeof token === 'string' ? store.sessions.get(token) : undefined;
+      return held !== undefined && !held.expired;
+    };
+    app.get('/rest/' + ContentRestPath.FAQ, (_request, reply) =>
+      reply.send([
+        {
+          sectionTitle: 'Account',
+          questions: [
+            ['How to log in?', 'With your e-mail.'],
+            ['', 'orphan'],
+          ],
+        },
+        { sectionTitle: 'Empty', questions: [['Unanswered?', '']] },
+      ]),
+    );
+    app.get('/rest/' + ContentRestPath.JSON + ':name', (request, reply) => {
+      const name = (request.params as { name: string }).name;
+      if (name !== 'promo.json') return reply.code(404).send({ errorCode: 'NOT_FOUND' });
+      return reply.send({ promo: true });
+    });
+    app.post('/rest/' + ContentRestPath.CONSENT_MANAGEMENT_PARAMETERS, (request, reply) => {
+      if (!session(request.headers['session-token']))
+        return reply.code(401).send({ errorCode: 'SESSION_EXPIRED' });
+      return reply.send({ countryInfo: { code: 'GB' } });
+    });
   };
 }
 

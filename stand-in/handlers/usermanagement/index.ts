@@ -8,7 +8,13 @@ import { AccountState } from './account-state';
 import { accountHandlers, withKeptApiKeys } from './account-handlers';
 import { accountRestRoutes, MAP_SERVICE_BASE } from './account-rest';
 import { registerAccountControl } from './account-control';
-import { DocumentsState, documentHandlers, documentUploadRoutes, registerDocumentControl } from './documents';
+import {
+  contentRestRoutes,
+  DocumentsState,
+  documentHandlers,
+  documentUploadRoutes,
+  registerDocumentControl,
+} from './documents';
 import { SessionWireCommand } from '../../../src/core/protocol/usermanagement-protocol';
 
 export { UserStore, type DemoUser } from './user-store';
@@ -54,6 +60,7 @@ export function userManagementPlugin(): StandInPlugin {
     await standIn.app.register(restLoginRoutes(store, restReceived));
     await standIn.app.register(accountRestRoutes(store, account));
     await standIn.app.register(documentUploadRoutes(store, documents));
+    await standIn.app.register(contentRestRoutes(store));
     standIn.env['restServiceUrl'] ??= `${standIn.url}/rest/`;
     standIn.env['mapServiceUrl'] ??= `${standIn.url}${MAP_SERVICE_BASE}`;
     registerControl(standIn, hub, store, restReceived);

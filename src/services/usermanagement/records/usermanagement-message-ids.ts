@@ -73,6 +73,7 @@ export enum UserManagementDocumentEvent {
   DOCUMENT_REJECTED = 612,
   DOCUMENTS_STATE_UPDATED = 613,
   USER_PROOF_UPDATED = 614,
+  COURSES_PROGRESS_UPDATED = 615,
 }
 
 export enum UserManagementEvent {

@@ -1,6 +1,7 @@
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { Executable } from '../../../../core/commands/impl-command-factory';
 import { UserManagementDocumentRequest as R } from '../../records/usermanagement-message-ids';
+import { LearnTradeRaraProgressUpdatedIEv } from './content-commands';
 import { AccountRequestICmd, type AccountRequestKind } from './account-request-icmd';
 import {
   DOCUMENT_REQUESTS,
@@ -47,5 +48,6 @@ export function documentEventListeners(context: () => DocumentsCommandContext): 
     new DocumentUploadedIEv(context),
     new DocumentRejectedIEv(context),
     new UserProofUpdatedIEv(context),
+    new LearnTradeRaraProgressUpdatedIEv(context),
   ];
 }
