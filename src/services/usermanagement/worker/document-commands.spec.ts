@@ -8,6 +8,7 @@ import {
 import { setLinePrinter } from '../../../core/logging/logger';
 import {
   DocumentsWireEvent,
+  PersonalDetailsWireEvent,
   ProofWireCommand,
   ProofWireEvent,
   SupportWireCommand,
@@ -168,6 +169,30 @@ describe('document events', () => {
       (rejected[1]?.['state'] as Record<string, unknown>)['proofOfRegistrationAddressRejectReason'],
     ).toBe('unreadable');
   });
+
+  it.each([
+    ['the country', { countryChanged: true }, 1],
+    [
+      'the registration and residence addresses',
+      { differentRegistrationAndResidenceAddressChanged: true },
+      1,
+    ],
+    ['the phone number only', { phoneChanged: true }, 0],
+  ])(
+    'a personal-details change of %s sends the documents state %i time(s)',
+    async (_case, changes, count) => {
+      await f.login();
+      await readySnapshot();
+      const from = f.messages.length;
+      await push(PersonalDetailsWireEvent.PERSONAL_DETAILS_UPDATED_EVENT, {
+        personalDetails: { country: 'GB' },
+        changes,
+      });
+      await push(DocumentsWireEvent.DOCUMENT_UPLOADED_EVENT, { type: 'IDENTITY' });
+      await f.event(DE.DOCUMENT_UPLOADED, from);
+      expect(eventsOf(DE.DOCUMENTS_STATE_UPDATED, from)).toHaveLength(count);
+    },
+  );
 
   it('a licence catalogue is answered as its purpose groups', async () => {
     await f.login();
