@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentsWireEvent, ProofWireEvent } from '../../../core/protocol/usermanagement-protocol';
+import {
+  ContentWireEvent,
+  DocumentsWireEvent,
+  ProofWireEvent,
+} from '../../../core/protocol/usermanagement-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import type { AppError } from '../../../core/bus/app-error';
 import { UserManagementDocumentRequest as DR } from '../records/usermanagement-message-ids';
@@ -96,6 +100,16 @@ describe('documents through the real worker', () => {
 });
 
 describe('proof requests through the real worker', () => {
+  it('the open requests of the login are held on the UI with the ready service', async () => {
+    await t.service.logout(false);
+    await standIn.control.call('um/proofs', {
+      proofs: [{ id: 'p0', purpose: 'TIN', status: 'REQUESTED', details: {} }],
+    });
+    await t.service.login(EMAIL, PASSWORD);
+    expect(t.service.hasUserProofs()).toBe(true);
+    expect(t.service.getUserProofs(['TIN'], ['REQUESTED']).map((p) => p.id)).toEqual(['p0']);
+  });
+
   it('a pushed request is told with its notify flag; a submit then carries the uploaded file ids', async () => {
     const { service } = t;
     await push(ProofWireEvent.USER_PROOF_REQUEST_UPDATED_EVENT, {
@@ -153,6 +167,19 @@ describe('proof requests through the real worker', () => {
 });
 
 describe('support through the real worker', () => {
+  it('pushed course progress reaches the consumers converted', async () => {
+    await push(ContentWireEvent.LEARN_TRADE_RARA_PROGRESS_UPDATED_EVENT, {
+      course: 'basics',
+      completedIds: ['a0'],
+      nextArticle: { id: 'a1', title: 'Margin', body: 'x' },
+    });
+    await waitUntil(() => callsOf('onCoursesProgressUpdated').length === 1, 'progress');
+    expect(callsOf('onCoursesProgressUpdated')[0]?.[0]).toMatchObject({
+      course: 'basics',
+      nextArticle: { name: 'Margin', durationMins: 1 },
+    });
+  });
+
   it('shows, the chat token and feedback', async () => {
     const { service } = t;
     const [shows, token] = await Promise.all([

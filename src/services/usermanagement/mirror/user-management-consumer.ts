@@ -69,6 +69,7 @@ export interface UserManagementConsumer extends JurisdictionConsumer {
   onUserProofRiskConfirmed?(): void;
   onZendeskJWTFetched?(token: string): void;
   onShowsFetched?(shows: unknown, product: string, language: string, countryCode: string | undefined): void;
+  onCoursesProgressUpdated?(progress: Record<string, unknown>): void;
 }
 
 /** The service as its commands see it: the consumer list, read when a command notifies. */

@@ -123,6 +123,20 @@ export class UserProofUpdatedAEv extends ActivityEvent<
   }
 }
 
+/** Pushed learn-to-trade progress, told to the course screens as it came (its next article already converted). */
+export class CoursesProgressUpdatedAEv extends ActivityEvent<
+  Record<string, unknown>,
+  UserManagementConsumer
+> {
+  readonly loggerName = 'CoursesProgressUpdatedAEv';
+  readonly eventName = DE.COURSES_PROGRESS_UPDATED;
+
+  processEventPayload(payload: Record<string, unknown> | undefined): boolean {
+    notifyConsumers(this.consumers, 'onCoursesProgressUpdated', payload ?? {});
+    return true;
+  }
+}
+
 export function documentEventHandlers(
   consumers: readonly UserManagementConsumer[],
   models: UserManagementModels,
@@ -134,5 +148,6 @@ export function documentEventHandlers(
     ...new DocumentRejectedAEv(consumers, models).events(),
     ...new DocumentsStateUpdatedAEv(consumers, models).events(),
     ...new UserProofUpdatedAEv(consumers, models, systemModel).events(),
+    ...new CoursesProgressUpdatedAEv(consumers).events(),
   ];
 }
