@@ -153,8 +153,15 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Doc
     return this.target.getUserDocDataModel();
   }
 
+  /**
+   * The service's consumers, then the documents-state refresh: the state is derived from the personal details too,
+   * so their changes send it again. It is the service's own, not one the director subscribes.
+   */
   get implConsumers(): readonly UserManagementConsumer[] {
-    return this.target.consumers as readonly UserManagementConsumer[];
+    return [
+      ...(this.target.consumers as readonly UserManagementConsumer[]),
+      this.documentsStateUpdated as UserManagementConsumer,
+    ];
   }
 
   getFeatureFlags(): FeatureFlagsPort | undefined {

@@ -93,8 +93,6 @@ export class UserManagementImplService
     this.personalDetailsModel.setUserModel(this.userModel);
     this.documentsModel = new UserDocumentsModel(this.userModel, this.personalDetailsModel);
     flowService.setSessionRestorer(this);
-    // The documents state is derived from the personal details too: their changes send it again.
-    this.subscribe(this.commandFactory.getDocumentsStateUpdateService() as UserManagementConsumer);
   }
 
   protected override createCommandFactory(
