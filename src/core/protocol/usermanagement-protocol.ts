@@ -583,3 +583,100 @@ export interface WireAbResource {
   active?: boolean;
   metadata?: Record<string, unknown>;
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Documents, uploads and verification tokens. `GET_DOCUMENTS_COMMAND` answers {documents: [{type, status, note?,
+// expiration?}]}; `GET_DOCUMENTS_LICENCE_CONFIG_COMMAND` {license} answers {userDocLicenseConfig:
+// {purposeDocumentGroups}}; the token commands answer {token}. The uploads are form POSTs to the upload address
+// given in the INIT (`UPLOAD_DOCUMENT_PATH` under it) and answer {fileId}, or {errorCode} with an error status.
+// ---------------------------------------------------------------------------------------------------------------
+
+export const DocumentsWireCommand = {
+  GET_DOCUMENTS_COMMAND: 'GET_DOCUMENTS_COMMAND',
+  GET_DOCUMENTS_LICENCE_CONFIG_COMMAND: 'GET_DOCUMENTS_LICENCE_CONFIG_COMMAND',
+  FETCH_SUM_SUB_SDK_TOKEN_COMMAND: 'FETCH_SUM_SUB_SDK_TOKEN_COMMAND',
+  FETCH_LIVENESS_SDK_TOKEN_COMMAND: 'FETCH_LIVENESS_SDK_TOKEN_COMMAND',
+} as const;
+
+export const DocumentsWireEvent = {
+  DOCUMENT_APPROVED_EVENT: 'DOCUMENT_APPROVED_EVENT',
+  DOCUMENT_UPLOADED_EVENT: 'DOCUMENT_UPLOADED_EVENT',
+  DOCUMENT_REJECTED_EVENT: 'DOCUMENT_REJECTED_EVENT',
+  DOCUMENT_REJECTED_EVENT2: 'DOCUMENT_REJECTED_EVENT2',
+} as const;
+
+/** The document-upload endpoint under `uploadDocumentBase64ServiceUrl`; recordings go to `uploadDocumentServiceUrl`. */
+export const UPLOAD_DOCUMENT_PATH = 'document';
+export const UPLOAD_SESSION_RECORDING_PATH = 'session-recording';
+
+/** Error names of a refused upload. */
+export const UploadIdentityErrorCodes = {
+  PAYLOAD_TOO_LARGE: 'PAYLOAD_TOO_LARGE',
+  TOO_MANY_REQUESTS: 'TOO_MANY_REQUESTS',
+} as const;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Proof requests. `GET_USER_PROOF_COMMAND` {statuses?} answers {proofRequests: [UserProof]}; the answering commands
+// answer {}; `USER_PROOF_REQUEST_UPDATED_EVENT` carries {request}.
+// ---------------------------------------------------------------------------------------------------------------
+
+export const ProofWireCommand = {
+  GET_USER_PROOF_COMMAND: 'GET_USER_PROOF_COMMAND',
+  USER_PROOF_REQUEST_SUBMIT_COMMAND: 'USER_PROOF_REQUEST_SUBMIT_COMMAND',
+  USER_PROOF_REQUEST_REJECT_COMMAND: 'USER_PROOF_REQUEST_REJECT_COMMAND',
+  USER_PROOF_REQUEST_READ_COMMAND: 'USER_PROOF_REQUEST_READ_COMMAND',
+  USER_PROOF_REQUEST_POSTPONE_COMMAND: 'USER_PROOF_REQUEST_POSTPONE_COMMAND',
+  CONFIRM_RISK_USER_PROOF_COMMAND: 'CONFIRM_RISK_USER_PROOF_COMMAND',
+} as const;
+
+export const ProofWireEvent = {
+  USER_PROOF_REQUEST_UPDATED_EVENT: 'USER_PROOF_REQUEST_UPDATED_EVENT',
+} as const;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Support and content. `GET_TAGS_COMMAND` answers {userTags}; `FETCH_SHOWS_COMMAND` a shows record passed through;
+// the chat-token commands {token}; `SEND_FEEDBACK_COMMAND` {feedback, type: GENERAL | NEGATIVE} answers {}.
+// ---------------------------------------------------------------------------------------------------------------
+
+export const SupportWireCommand = {
+  GET_TAGS_COMMAND: 'GET_TAGS_COMMAND',
+  FETCH_SHOWS_COMMAND: 'FETCH_SHOWS_COMMAND',
+  FETCH_ZENDESK_JWT_COMMAND: 'FETCH_ZENDESK_JWT_COMMAND',
+  FETCH_ZENDESK_CLASSIC_JWT_COMMAND: 'FETCH_ZENDESK_CLASSIC_JWT_COMMAND',
+  SEND_FEEDBACK_COMMAND: 'SEND_FEEDBACK_COMMAND',
+} as const;
+
+export const FeedbackType = { GENERAL: 'GENERAL', NEGATIVE: 'NEGATIVE' } as const;
+
+/**
+ * Content and support destinations. `FETCH_VIDEOS` {ids, part} answers {items: [video]}; `FETCH_BY_PLAYLIST`
+ * {playlistId, countPerPage, needContentInfo, nextPageToken?} answers {items, nextPageToken?}; the learn-to-trade
+ * commands {course} answer the course {widgetImageUrl, completeWidgetImgUrl, articles: [{id, title, body}]} or the
+ * progress {completedIds, nextArticle?}; `FETCH_CONTACT_SUPPORT_INFO_COMMAND` {countryCode} answers {phoneNumber,
+ * whatsAppChatName, facebookMessengerChatName}; `FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_COMMAND` {authToken};
+ * `SEND_BLACK_BOX` {blackbox} answers {}.
+ */
+export const ContentWireCommand = {
+  FETCH_VIDEOS: 'FETCH_VIDEOS',
+  FETCH_BY_PLAYLIST: 'FETCH_BY_PLAYLIST',
+  FETCH_LEARN_TRADE_RARA_COURSE: 'FETCH_LEARN_TRADE_RARA_COURSE',
+  FETCH_LEARN_TRADE_RARA_PROGRESS: 'FETCH_LEARN_TRADE_RARA_PROGRESS',
+  SAVE_LEARN_TRADE_RARA_PROGRESS: 'SAVE_LEARN_TRADE_RARA_PROGRESS',
+  FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_COMMAND: 'FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_COMMAND',
+  FETCH_CONTACT_SUPPORT_INFO_COMMAND: 'FETCH_CONTACT_SUPPORT_INFO_COMMAND',
+  SEND_BLACK_BOX: 'SEND_BLACK_BOX',
+} as const;
+
+export const ContentWireEvent = {
+  LEARN_TRADE_RARA_PROGRESS_UPDATED_EVENT: 'LEARN_TRADE_RARA_PROGRESS_UPDATED_EVENT',
+} as const;
+
+/**
+ * REST paths under the user-management REST base: GET `faq` answers [{sectionTitle, questions: [[q, a]]}]; GET
+ * `json/<name>.json` the resource; POST `consent-management-parameters` (no body) answers {countryInfo?: {code}}.
+ */
+export const ContentRestPath = {
+  FAQ: 'faq',
+  JSON: 'json/',
+  CONSENT_MANAGEMENT_PARAMETERS: 'consent-management-parameters',
+} as const;

@@ -8,6 +8,13 @@ import { AccountState } from './account-state';
 import { accountHandlers, withKeptApiKeys } from './account-handlers';
 import { accountRestRoutes, MAP_SERVICE_BASE } from './account-rest';
 import { registerAccountControl } from './account-control';
+import {
+  contentRestRoutes,
+  DocumentsState,
+  documentHandlers,
+  documentUploadRoutes,
+  registerDocumentControl,
+} from './documents';
 import { SessionWireCommand } from '../../../src/core/protocol/usermanagement-protocol';
 import { installUserData } from './user-data';
 
@@ -29,8 +36,9 @@ export function userStore(standIn: StandIn): UserStore {
  * `um/sessions`, `um/push-auth-action` {sessionToken | userId, reason, session?}, `um/push-password-changed`
  * {deviceId, session?}, `um/expire-session` {sessionToken | userId, destination?}, `um/min-app-version` {version}
  * and `um/rest-logins`; for the account screens `um/email-token` {userId}, `um/reset-token` {email},
- * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}.
- * and `um/rest-logins`; the questionnaires, terms, professional and A/B topics add theirs (`installUserData`).
+ * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}; for documents and proof requests
+ * `um/documents`, `um/proofs`, `um/user-tags`, `um/upload-limit` and `um/uploads` (see `registerDocumentControl`);
+ * the questionnaires, terms, professional and A/B topics add theirs (`installUserData`).
  */
 export function userManagementPlugin(): StandInPlugin {
   return async (standIn) => {
@@ -39,6 +47,8 @@ export function userManagementPlugin(): StandInPlugin {
     const restReceived: RestLoginRecord[] = [];
     stores.set(standIn, store);
     const account = new AccountState(store);
+    const documents = new DocumentsState();
+    documents.reset();
     hub.register({
       ...withKeptApiKeys(
         userManagementHandlers(store, standIn),
@@ -47,13 +57,17 @@ export function userManagementPlugin(): StandInPlugin {
         SessionWireCommand.GENERATE_API_KEY_COMMAND,
       ),
       ...accountHandlers(store, account),
+      ...documentHandlers(store, documents),
     });
     await standIn.app.register(restLoginRoutes(store, restReceived));
     await standIn.app.register(accountRestRoutes(store, account));
+    await standIn.app.register(documentUploadRoutes(store, documents));
+    await standIn.app.register(contentRestRoutes(store));
     standIn.env['restServiceUrl'] ??= `${standIn.url}/rest/`;
     standIn.env['mapServiceUrl'] ??= `${standIn.url}${MAP_SERVICE_BASE}`;
     registerControl(standIn, hub, store, restReceived);
     registerAccountControl(standIn, store, account);
     await installUserData(standIn, hub, store);
+    registerDocumentControl(standIn, documents);
   };
 }

@@ -51,7 +51,24 @@ import {
 } from './commands/security-commands';
 import { ChangeLanguageACmd, ChangeTimezoneACmd } from './commands/preference-commands';
 import type { Country, CountryConfig } from '../records/country-config';
-import { UserManagementAccountRequest as AR } from '../records/usermanagement-message-ids';
+import {
+  UserManagementAccountRequest as AR,
+  UserManagementDocumentRequest as DR,
+} from '../records/usermanagement-message-ids';
+import type { PurposeDocumentGroups } from '../records/documents';
+import type { UserProof } from '../records/proofs';
+import {
+  FetchShowsACmd,
+  FetchSumSubSdkTokenACmd,
+  FetchZendeskJWTACmd,
+  FtchDocsCnfgByLcncAC,
+  proofAnswerPayload,
+  SendFeedbackACmd,
+  UploadDocumentACmd,
+  UploadSesRecACmd,
+  UserProofConfirmRiskACmd,
+  type DocumentUiContext,
+} from './commands/document-acmd';
 
 /** Countries whose addresses have no postcode. */
 const COUNTRIES_WITHOUT_POSTCODE: ReadonlySet<string> = new Set(['AE', 'AO', 'BS', 'HK', 'QA', 'ZW']);
@@ -930,5 +947,86 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
 
   markABResourceDisabled(key: string, deviceResource = false): Promise<void> {
     return this.userData.getMarkABResourceDisabledCommand(key, deviceResource).execute();
+  }
+
+  // Documents, uploads, proof requests and support.
+
+  private get documents(): DocumentUiContext {
+    return this.commandFactory.getDocumentContext();
+  }
+
+  getDocumentsConfigByLicence(licence: string): PurposeDocumentGroups {
+    return this.userDocumentsModel.getDocumentsLiceneConfig(licence);
+  }
+
+  fetchDocumentsConfigByLicence(license: string): Promise<unknown> {
+    return new FtchDocsCnfgByLcncAC(this.account, license).execute();
+  }
+
+  /** Resolves with the uploaded file's id; the document's new status arrives later as an event. */
+  uploadIdentity(type: string, base64Source: string, note?: string, fileExt?: string): Promise<string> {
+    return new UploadDocumentACmd(this.documents, type, base64Source, note, fileExt).execute();
+  }
+
+  uploadSessionRecording(recordingId: string, data: string): Promise<void> {
+    return new UploadSesRecACmd(this.account, recordingId, data).execute();
+  }
+
+  fetchSumSubSdkToken(proofRequestId?: string): Promise<string> {
+    return new FetchSumSubSdkTokenACmd(this.account, proofRequestId).execute();
+  }
+
+  getUserProofs(purposes: readonly string[], statuses: readonly string[]): UserProof[] {
+    return this.userProofModel.getUserProofsBy(purposes, statuses);
+  }
+
+  userProofSubmit(id: UserProof['id'], subtype?: string, data?: unknown): Promise<void> {
+    return this.plain(
+      'UserProofSubmitACmd',
+      DR.USER_PROOF_SUBMIT,
+      proofAnswerPayload({ id, subType: subtype, data }),
+      () => undefined,
+    );
+  }
+
+  userProofReject(id: UserProof['id']): Promise<void> {
+    return this.plain('UserProofRejectACmd', DR.USER_PROOF_REJECT, { id }, () => undefined);
+  }
+
+  userProofRead(id?: UserProof['id']): Promise<void> {
+    return this.plain('UserProofReadACmd', DR.USER_PROOF_READ, proofAnswerPayload({ id }), () => undefined);
+  }
+
+  userProofPostpone(id?: UserProof['id'], postponedTill?: number): Promise<void> {
+    return this.plain(
+      'UserProofPostponeACmd',
+      DR.USER_PROOF_POSTPONE,
+      proofAnswerPayload({ id, postponedTill }),
+      () => undefined,
+    );
+  }
+
+  userProofConfirmRisk(confirm: boolean): Promise<void> {
+    return new UserProofConfirmRiskACmd(this.account, confirm).execute();
+  }
+
+  /** The flag is kept here for a restarted worker and told to the worker, which fetches every request once. */
+  override setLoadAllUserProofRequests(flag: boolean): void {
+    super.setLoadAllUserProofRequests(flag);
+    this.plain('SetLoadAllProofsACmd', DR.SET_LOAD_ALL_USER_PROOF_REQUESTS, { loadAll: flag }).catch(() => {
+      // A failed fetch of every request leaves the open ones shown; the consumers heard of the error.
+    });
+  }
+
+  fetchShows(product: string, language: string, countryCode?: string): Promise<unknown> {
+    return new FetchShowsACmd(this.account, product, language, countryCode).execute();
+  }
+
+  fetchZendeskJWT(): Promise<string> {
+    return new FetchZendeskJWTACmd(this.account).execute();
+  }
+
+  sendFeedback(message: string, isNegative: boolean): Promise<void> {
+    return new SendFeedbackACmd(this.account, message, isNegative).execute();
   }
 }

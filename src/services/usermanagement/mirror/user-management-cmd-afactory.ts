@@ -1,4 +1,6 @@
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
+import { documentEventHandlers } from './events/document-events-aev';
+import type { DocumentUiContext, UploadTracking } from './commands/document-acmd';
 import type { EventProcessor } from '../../../core/bus/messages';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import type { AccountIdValue } from '../../../core/storage/local-storage-model';
@@ -141,6 +143,7 @@ export class UserManagementCmdAFactory {
       }).events(),
       ...accountEventHandlers(consumers, models),
       ...this.userData.create(),
+      ...documentEventHandlers(consumers, models, this.systemModel),
     ] as EventProcessor[];
   }
 
@@ -151,6 +154,14 @@ export class UserManagementCmdAFactory {
       consumersState: this.consumersState,
       models: this.models,
       device: this.deviceSettingsProvider,
+    };
+  }
+
+  /** The account context plus the upload tracking the identity upload reports to. */
+  getDocumentContext(): DocumentUiContext {
+    return {
+      ...this.getAccountContext(),
+      uploadTracking: this.tracking.trackingUploadService as UploadTracking | undefined,
     };
   }
 

@@ -60,6 +60,16 @@ export interface UserManagementConsumer extends JurisdictionConsumer {
   // Preferences.
   onLanguageChanged?(language: string): void;
   onTimezoneChanged?(timezone: string): void;
+  // Documents, proof requests and support.
+  onDocumentAccepted?(type: string): void;
+  onDocumentUploaded?(type: string): void;
+  onDocumentRejected?(type: string, rejectReason: string | undefined): void;
+  onSumSubSdkTokenFetched?(token: string): void;
+  onUserProofUpdated?(requests: unknown[], fromEvent: boolean, shouldNotify: boolean): void;
+  onUserProofRiskConfirmed?(): void;
+  onZendeskJWTFetched?(token: string): void;
+  onShowsFetched?(shows: unknown, product: string, language: string, countryCode: string | undefined): void;
+  onCoursesProgressUpdated?(progress: Record<string, unknown>): void;
 }
 
 /** The service as its commands see it: the consumer list, read when a command notifies. */

@@ -1,3 +1,4 @@
+import type { DocumentsStateRecord, SerializedUserDocument } from './documents';
 import type { CountryConfig } from './country-config';
 import type { UserModelSnapshot } from './user-model-snapshot';
 import type { AbResourceValue } from './ab-resources';
@@ -20,6 +21,8 @@ export interface UserManagementReadySnapshot {
   countryConfigs?: Record<string, CountryConfig>;
   userDocData?: unknown;
   documents?: DocumentsSnapshotSection;
+  /** The proof requests held, when a fetch or a pushed update filled them. */
+  userProof?: unknown[];
   challenge?: ChallengeSnapshotSection;
   questionnaire?: QuestionnaireSnapshotSection;
   questionnairePro?: QuestionnaireSnapshotSection;
@@ -48,8 +51,8 @@ export interface PersonalDetailsSnapshotSection {
 }
 
 export interface DocumentsSnapshotSection {
-  state?: Record<string, unknown>;
-  documents?: Record<string, { uploaded?: boolean; [field: string]: unknown }>;
+  state?: DocumentsStateRecord;
+  documents?: Record<string, SerializedUserDocument>;
 }
 
 export interface ChallengeSnapshotSection {

@@ -67,6 +67,36 @@ export enum UserManagementRequest {
   MARK_AB_RESOURCE_DISABLED = 738,
 }
 
+/**
+ * UI requests of documents and uploads, proof requests and support; 608 stays free, as it is the jurisdiction
+ * event's id on both threads.
+ */
+export enum UserManagementDocumentRequest {
+  UPLOAD_IDENTITY = 605,
+  UPLOAD_SESSION_RECORDING = 606,
+  FETCH_SUM_SUB_SDK_TOKEN = 607,
+  FETCH_DOCUMENTS_CONFIG_BY_LICENCE = 609,
+  USER_PROOF_SUBMIT = 641,
+  USER_PROOF_REJECT = 642,
+  USER_PROOF_READ = 643,
+  USER_PROOF_POSTPONE = 644,
+  USER_PROOF_CONFIRM_RISK = 645,
+  SET_LOAD_ALL_USER_PROOF_REQUESTS = 646,
+  FETCH_SHOWS = 647,
+  FETCH_ZENDESK_JWT = 648,
+  SEND_FEEDBACK = 649,
+}
+
+/** UI events of documents, proof requests and content. */
+export enum UserManagementDocumentEvent {
+  DOCUMENT_ACCEPTED = 610,
+  DOCUMENT_UPLOADED = 611,
+  DOCUMENT_REJECTED = 612,
+  DOCUMENTS_STATE_UPDATED = 613,
+  USER_PROOF_UPDATED = 614,
+  COURSES_PROGRESS_UPDATED = 615,
+}
+
 export enum UserManagementEvent {
   READY = 601,
   DROP = 602,

@@ -119,6 +119,8 @@ export async function startSessionFixture(
     appVersion: 'app:1.2.0',
     restServiceUrl: standIn.env['restServiceUrl'],
     mapServiceUrl: standIn.env['mapServiceUrl'],
+    uploadDocumentBase64ServiceUrl: standIn.env['uploadDocumentBase64ServiceUrl'],
+    uploadDocumentServiceUrl: standIn.env['uploadDocumentServiceUrl'],
     webSiteApiUrl: standIn.env['webSiteApiUrl'],
     ...options.initExtra,
   });

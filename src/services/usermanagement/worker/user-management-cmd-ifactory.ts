@@ -51,6 +51,10 @@ import type { CountriesModel } from './model/countries-model';
 import type { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
 import type { AccountCommandContext, FeatureFlagsPort } from './commands/account-request-icmd';
 import { accountCommandProcessors, accountEventListeners } from './commands/account-command-table';
+import { documentCommandProcessors, documentEventListeners } from './commands/document-command-table';
+import { DocumentsStateUpdatedIEv, type DocumentsCommandContext } from './commands/document-commands';
+import type { UserDocumentsModel } from './model/user-documents-model';
+import type { UserProofModel } from './model/user-proof-model';
 import type { UserManagementConsumer } from './user-management-impl-consumer';
 import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from './model/questionnaire-model';
 import type { ImplResourcesModel } from './model/resources-model';
@@ -85,6 +89,11 @@ export interface UserManagementFactoryTarget extends SessionService, InstantLogo
   getResourcesModel(): ImplResourcesModel;
   getWebsiteUrl(): string | undefined;
   getWebSiteApiUrl(): string | undefined;
+  // Documents, proof requests and support.
+  getDocumentsModel(): UserDocumentsModel;
+  getUserProofModel(): UserProofModel;
+  isLoggedIn(): boolean;
+  getUploadUrls(): { base64?: string; plain?: string };
 }
 
 /**
@@ -93,9 +102,11 @@ export interface UserManagementFactoryTarget extends SessionService, InstantLogo
  */
 export class UserManagementCmdIFactory
   extends ServiceCmdIFactory
-  implements AccountCommandContext, UserDataCommandContext
+  implements AccountCommandContext, UserDataCommandContext, DocumentsCommandContext
 {
   readonly loggerName = 'UserManagementCmdIFactory';
+  /** Handed out as the documents-state refresh: told of personal-details and jurisdiction changes. */
+  private readonly documentsStateUpdated = new DocumentsStateUpdatedIEv(() => this);
 
   constructor(
     readonly connector: UserManagementConnector,
@@ -155,8 +166,15 @@ export class UserManagementCmdIFactory
     return this.target.getUserDocDataModel();
   }
 
+  /**
+   * The service's consumers, then the documents-state refresh: the state is derived from the personal details too,
+   * so their changes send it again. It is the service's own, not one the director subscribes.
+   */
   get implConsumers(): readonly UserManagementConsumer[] {
-    return this.target.consumers as readonly UserManagementConsumer[];
+    return [
+      ...(this.target.consumers as readonly UserManagementConsumer[]),
+      this.documentsStateUpdated as UserManagementConsumer,
+    ];
   }
 
   getFeatureFlags(): FeatureFlagsPort | undefined {
@@ -190,6 +208,26 @@ export class UserManagementCmdIFactory
 
   getWebSiteApiUrl(): string | undefined {
     return this.target.getWebSiteApiUrl();
+  }
+
+  get documentsModel(): UserDocumentsModel {
+    return this.target.getDocumentsModel();
+  }
+
+  get userProofModel(): UserProofModel {
+    return this.target.getUserProofModel();
+  }
+
+  isLoggedIn(): boolean {
+    return this.target.isLoggedIn();
+  }
+
+  getUploadUrls(): { base64?: string; plain?: string } {
+    return this.target.getUploadUrls();
+  }
+
+  getDocumentsStateUpdateService(): DocumentsStateUpdatedIEv {
+    return this.documentsStateUpdated;
   }
 
   getIntroduceClientCommand(reconnect: boolean, delayedSessionTokenSave?: () => void): IntroduceClientICmd {
@@ -228,14 +266,11 @@ export class UserManagementCmdIFactory
           hasLicense: () => this.target.getUserModel().hasLicense(),
           getLicense: () => this.target.getUserModel().getLicense(),
         },
-        {
-          // The documents state is derived and sent by the documents work once it lands; until then a changed flow
-          // of the current licence has no documents state to refresh.
-          checkIfUpdated: () => undefined,
-        },
+        { checkIfUpdated: () => this.documentsStateUpdated.checkIfUpdated() },
       ),
       ...accountEventListeners(() => this),
       ...userDataEventListeners(this),
+      ...documentEventListeners(() => this),
     ];
   }
 
@@ -296,6 +331,7 @@ export class UserManagementCmdIFactory
       check(R.PASSWORD_VALIDATE, CREDENTIAL_CHECKS.PASSWORD_VALIDATE),
       ...accountCommandProcessors<CommandProcessor>(this, (command, create) => this.entry(command, create)),
       ...userDataProcessors(this).map(([command, create]) => this.entry(command, create)),
+      ...documentCommandProcessors<CommandProcessor>(this, (command, create) => this.entry(command, create)),
     ];
   }
 }

@@ -32,6 +32,8 @@ import { FetchABDeviceResourcesICmd } from './commands/ab-resources-commands';
 import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 import { SessionRelogin } from './session-relogin';
 import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
+import { UserDocumentsModel } from './model/user-documents-model';
+import { UserProofModel } from './model/user-proof-model';
 import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
 
 export type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
@@ -51,6 +53,8 @@ export class UserManagementImplService
   private readonly countriesModel = new CountriesModel(this.personalDetailsModel);
   private readonly userDocDataModel = new UserDocDataModel();
   private readonly userModel: UserModel;
+  private readonly documentsModel: UserDocumentsModel;
+  private readonly userProofModel = new UserProofModel();
   readonly abResourceToQualify: unknown[] = [];
   // Questionnaires, terms, the professional profile and A/B resources.
   private readonly questionnaireModel = new ImplQuestionnaireModel();
@@ -99,6 +103,7 @@ export class UserManagementImplService
     this.userModel.setCountriesModel(this.countriesModel);
     this.personalDetailsModel.setUserModel(this.userModel);
     this.questionnaireProModel = new ImplQuestionnaireProModel(this.userModel);
+    this.documentsModel = new UserDocumentsModel(this.userModel, this.personalDetailsModel);
     flowService.setSessionRestorer(this);
   }
 
@@ -211,6 +216,21 @@ export class UserManagementImplService
     return this.userDocDataModel;
   }
 
+  getDocumentsModel(): UserDocumentsModel {
+    return this.documentsModel;
+  }
+
+  getUserProofModel(): UserProofModel {
+    return this.userProofModel;
+  }
+
+  getUploadUrls(): { base64?: string; plain?: string } {
+    return {
+      base64: this.config?.uploadDocumentBase64ServiceUrl,
+      plain: this.config?.uploadDocumentServiceUrl,
+    };
+  }
+
   /** The start location's overrides, held by the settings service once it is built. */
   getFeatureFlags(): FeatureFlagsPort | undefined {
     const settings = this.settingsImplService as
@@ -281,6 +301,10 @@ export class UserManagementImplService
       questionnaire: this.questionnaireModel.serialize(),
       questionnairePro: this.questionnaireProModel.serialize(),
       resources: this.resourcesModel.serialize(),
+      documents: this.documentsModel.hasDocumentLookupType() ? this.documentsModel.serialize() : undefined,
+      userProof: this.userProofModel.hasUserProofs()
+        ? structuredClone(this.userProofModel.getUserProofs())
+        : undefined,
     };
   }
 
@@ -298,6 +322,7 @@ export class UserManagementImplService
         userModel: this.userModel,
         personalDetailsModel: this.personalDetailsModel,
         account: this.commandFactory,
+        documents: this.commandFactory,
         isUserAuthLinked: () =>
           this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
         userDataContext: this.commandFactory,
@@ -545,6 +570,8 @@ export class UserManagementImplService
     this.countriesModel.clear();
     this.userDocDataModel.clear();
     this.clearUserDataModels();
+    this.documentsModel.clear();
+    this.userProofModel.clear();
     const shared = this.sharedImplService;
     const reLoggingIn = shared.reLoggingIn;
     const afterRestore = shared.reLoggingInAfterWWRestore;

@@ -222,7 +222,7 @@ describe('DROP', () => {
     s.personalDetailsModel.setPersonalDetails({ email: 'a@b.c' });
     s.referralModel.setBonusFromInvitesReferralProgramInfo({ isProgramActive: true });
     s.resourcesModel.addResource('k', { data: {}, active: true }, false);
-    s.userDocumentsModel.deserializeState({ a: 1 });
+    s.userDocumentsModel.deserializeState({ a: 1 } as never);
     s.userProofModel.setUserProofs([]);
     s.userDocDataModel.setUserDocData({});
     s.challengeModel.deserialize({ challengeInfo: {} });

@@ -75,7 +75,7 @@ describe('switch to a demo account', () => {
   it('on the answer drops what belonged to the account left and reads the invite programme as inactive', async () => {
     const s = f.service;
     s.referralModel.setBonusFromInvitesReferralProgramInfo({ isProgramActive: true, reward: 10 });
-    s.userDocumentsModel.deserializeState({ status: 'ok' });
+    s.userDocumentsModel.deserializeState({ status: 'ok' } as never);
     s.questionnaireModel.deserialize({ questionnaireSteps: { a: { id: 'a' } } });
     s.userModel.setProducts([{ product: 'CFD' }]);
     const done = s.switchToDemoAccount('D1');

@@ -42,6 +42,7 @@ export class UserManagementReadyAEv extends ActivityEvent<
     if (snapshot.userDocData !== undefined) m.userDocDataModel.setUserDocData(snapshot.userDocData);
     if (snapshot.user !== undefined) m.userModel.deserialize(snapshot.user);
     if (snapshot.documents !== undefined) m.userDocumentsModel.deserialize(snapshot.documents);
+    if (snapshot.userProof !== undefined) m.userProofModel.setUserProofs(snapshot.userProof);
     if (snapshot.challenge !== undefined) m.challengeModel.deserialize(snapshot.challenge);
     if (snapshot.questionnaire !== undefined) m.questionnaireModel.deserialize(snapshot.questionnaire);
     if (snapshot.questionnairePro !== undefined)

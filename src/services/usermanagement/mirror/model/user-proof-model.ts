@@ -1,32 +1,47 @@
-/** The client's proof requests; the load-all flag survives a clear, as it is the screen's choice, not session data. */
-export class UserProofModel {
-  private userProofs: unknown[] | undefined;
-  private loadAllUserProofRequests = false;
+import { UserProofModelBase, type UserProof } from '../../records/proofs';
 
-  hasUserProofs(): boolean {
-    return this.userProofs !== undefined;
+/**
+ * The client's proof requests on the UI. Its load-all flag is the account page's choice, not session data: it
+ * survives a clear and goes to a new worker in the INIT.
+ */
+export class UserProofModel extends UserProofModelBase {
+  private confirmationResolve: (() => void) | undefined;
+
+  /** The requests whose purpose and status are both among the given ones. */
+  getUserProofsBy(purposes: readonly string[], statuses: readonly string[]): UserProof[] {
+    return (this.userProofs ?? []).filter((p) => purposes.includes(p.purpose) && statuses.includes(p.status));
   }
 
   setUserProofs(proofs: unknown[] | undefined): void {
-    this.userProofs = proofs;
-  }
-
-  getUserProofs(): unknown[] {
-    if (this.userProofs === undefined) {
-      throw new Error('there is no user proofs');
-    }
-    return this.userProofs;
+    this.setUserProof(proofs as UserProof[] | undefined);
   }
 
   setLoadAllUserProofRequests(flag: boolean): void {
-    this.loadAllUserProofRequests = flag;
+    this.setLoadAllProofRequestsFlag(flag);
   }
 
   getLoadAllUserProofRequests(): boolean {
-    return this.loadAllUserProofRequests;
+    return this.loadAllProofRequests;
   }
 
-  clear(): void {
-    this.userProofs = undefined;
+  setConfirmationResolve(resolve: (() => void) | undefined): void {
+    this.confirmationResolve = resolve;
+  }
+
+  /**
+   * Runs the stored risk-confirmation completion once: when an update shows the risk request is no longer open, or
+   * when the model is cleared, so the caller never waits past the session.
+   */
+  runConfirmationResolve(): void {
+    const resolve = this.confirmationResolve;
+    this.confirmationResolve = undefined;
+    resolve?.();
+  }
+
+  override clear(): void {
+    const loadAll = this.loadAllProofRequestsFlag;
+    super.clear();
+    this.loadAllProofRequestsFlag = loadAll;
+    this.runConfirmationResolve();
   }
 }

@@ -39,6 +39,8 @@ function recordingConsumer(calls: UiWorkerThreads['calls']): UserManagementConsu
 export async function startUiWorkerThreads(
   standIn: StandIn,
   deviceId = 'device-ui-1',
+  /** Handed to the service as its upload tracking. */
+  uploadTracking?: object,
 ): Promise<UiWorkerThreads> {
   const requests: MessageBusRequest[] = [];
   const bus = new BackendMessageBusActivityService();
@@ -80,6 +82,10 @@ export async function startUiWorkerThreads(
     storage,
     storage,
     {},
+    undefined,
+    undefined,
+    undefined,
+    uploadTracking,
   );
   bus.registerService(service);
   const calls: UiWorkerThreads['calls'] = [];
@@ -88,6 +94,8 @@ export async function startUiWorkerThreads(
     appVersion: 'app:1.2.0',
     restServiceUrl: standIn.env['restServiceUrl'] as string,
     mapServiceUrl: standIn.env['mapServiceUrl'] as string,
+    uploadDocumentBase64ServiceUrl: standIn.env['uploadDocumentBase64ServiceUrl'] as string,
+    uploadDocumentServiceUrl: standIn.env['uploadDocumentServiceUrl'] as string,
   });
   await service.init();
   const connector = worker.getConnectorImpl();

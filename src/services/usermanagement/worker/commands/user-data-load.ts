@@ -24,6 +24,12 @@ import { FetchProfessionalProfileICmd } from './professional-commands';
 import { FetchQuestionaireProInternalICmd, FetchQuestionnaireStepsICmd } from './questionnaire-commands';
 import type { UserDataCommandContext } from './user-data-request-icmd';
 import type { QuestionnaireModelSnapshot } from '../../records/questionnaire';
+import {
+  DOCUMENT_REQUESTS,
+  fetchUserProofs,
+  fetchUserTags,
+  type DocumentsCommandContext,
+} from './document-commands';
 
 /** The user's products under the current licence (internal, during the data load). */
 export class FetchProductsICmd extends ImplCommand<void> {
@@ -113,6 +119,8 @@ export interface UserDataLoadContext {
   personalDetailsModel: PersonalDetailsModel;
   /** The commands' context for the account data (countries, document data, two-factor state). */
   account: AccountCommandContext;
+  /** The documents, proof-request and user-tags fetches read it. */
+  documents: DocumentsCommandContext;
   isUserAuthLinked(): boolean;
   /** The questionnaires, the professional profile and the A/B resources; absent, those steps load nothing. */
   userDataContext?: UserDataCommandContext;
@@ -228,7 +236,19 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
         ).execute();
       },
     },
-    placeholder('documents and proofs'),
+    {
+      name: 'documents and proofs',
+      run: async () => {
+        await new AccountRequestICmd(
+          context.documents,
+          DOCUMENT_REQUESTS.FETCH_DOCUMENTS,
+          undefined,
+          {},
+        ).execute();
+        await fetchUserProofs(context.documents);
+      },
+    },
+    { name: 'user tags', run: () => fetchUserTags(context.documents) },
     {
       name: 'questionnaires',
       run: () =>
@@ -243,7 +263,6 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
           ? Promise.resolve()
           : new FetchAbTestResourcesICmd(context.userDataContext).execute(),
     },
-    placeholder('two-factor state'),
     {
       name: 'two-factor state',
       run: async () => {

@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  isMessageBusErrorResponse,
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import { setLinePrinter } from '../../../core/logging/logger';
+import {
+  DocumentsWireEvent,
+  PersonalDetailsWireEvent,
+  ProofWireCommand,
+  ProofWireEvent,
+  SupportWireCommand,
+} from '../../../core/protocol/usermanagement-protocol';
+import type { ReceivedUpload } from '../../../../stand-in/handlers/usermanagement/documents';
+import {
+  UserManagementDocumentEvent as DE,
+  UserManagementDocumentRequest as DR,
+  UserManagementEvent,
+} from '../records/usermanagement-message-ids';
+import { startSessionFixture, type SessionFixture } from './session-test-fixture';
+
+let f: SessionFixture;
+
+beforeEach(async () => {
+  f = await startSessionFixture();
+});
+
+afterEach(async () => {
+  await f.close();
+});
+
+const frames = async (destination: string): Promise<Array<{ payload: Record<string, unknown> }>> =>
+  (
+    (await f.control('wire/frames', { destination })) as {
+      frames: Array<{ payload: Record<string, unknown> }>;
+    }
+  ).frames;
+const uploads = async (): Promise<ReceivedUpload[]> =>
+  ((await f.control('um/uploads')) as { uploads: ReceivedUpload[] }).uploads;
+const ok = (m: MessageBusMessage): Record<string, unknown> => {
+  if (!isMessageBusOkResponse(m)) throw new Error('not ok: ' + JSON.stringify(m));
+  return m.payload as Record<string, unknown>;
+};
+const errorCode = (m: MessageBusMessage): number => {
+  if (!isMessageBusErrorResponse(m)) throw new Error('not an error: ' + JSON.stringify(m));
+  return (m.error as { code: number }).code;
+};
+const ask = (command: number, payload?: unknown): Promise<MessageBusMessage> =>
+  f.reply(f.send(command, payload));
+const eventsOf = (id: number, from = 0): Array<Record<string, unknown>> =>
+  f.messages
+    .slice(from)
+    .filter((m) => isMessageBusEvent(m) && m.event === id)
+    .map((m) => (m as { payload: Record<string, unknown> }).payload);
+const push = (event: string, payload: unknown) => f.control('wire/push-event', { event, payload });
+const readySnapshot = async (): Promise<Record<string, unknown>> =>
+  ((await f.event(UserManagementEvent.READY)) as { payload: Record<string, unknown> }).payload;
+
+describe('identity upload', () => {
+  it('sends a form with the session headers and whitelisted names, and answers the file id', async () => {
+    await f.login();
+    const [plain, dataUrl] = await Promise.all([
+      ask(DR.UPLOAD_IDENTITY, { type: 'IDENTITY', base64Source: 'ab+/c=' }),
+      ask(DR.UPLOAD_IDENTITY, {
+        type: 'ADDRESS',
+        base64Source: 'data:image/png;base64,QUJD',
+        note: 'page 1 & 2',
+        fileExt: '.png',
+      }),
+    ]);
+    const ids = [ok(plain)['fileId'], ok(dataUrl)['fileId']];
+    expect(new Set(ids).size).toBe(2);
+    const received = await uploads();
+    expect(received).toHaveLength(2);
+    for (const upload of received) {
+      expect(upload.headers['content-type']).toBe('application/x-www-form-urlencoded');
+      expect(upload.headers['session-token']).toEqual(expect.any(String));
+    }
+    const byType = Object.fromEntries(received.map((u) => [u.fields['type'], u.fields]));
+    expect(byType['IDENTITY']).toEqual({ type: 'IDENTITY', filename: 'identity.jpg', data: 'ab+/c=' });
+    expect(byType['ADDRESS']).toEqual({
+      type: 'ADDRESS',
+      filename: 'address.png',
+      note: 'page 1 & 2',
+      data: 'QUJD',
+    });
+  });
+
+  it.each([
+    ['a type outside the document types', { type: 'IDENTITY&type=X', base64Source: 'QQ==' }],
+    [
+      'a file extension that is not short lower-case text',
+      { type: 'IDENTITY', base64Source: 'QQ==', fileExt: '.jpg&x=1' },
+    ],
+  ])('%s is refused with 4174 and never sent', async (_case, payload) => {
+    await f.login();
+    expect(errorCode(await ask(DR.UPLOAD_IDENTITY, payload))).toBe(4174);
+    expect(await uploads()).toEqual([]);
+  });
+
+  it('an oversized file gives 4176', async () => {
+    await f.login();
+    await f.control('um/upload-limit', { chars: 3 });
+    expect(errorCode(await ask(DR.UPLOAD_IDENTITY, { type: 'IDENTITY', base64Source: 'QUJDRA==' }))).toBe(
+      4176,
+    );
+  });
+
+  it('a session-recording part goes compressed with the device id; an expired session still answers 4174', async () => {
+    await f.login();
+    ok(await ask(DR.UPLOAD_SESSION_RECORDING, { recordingId: 'r1', data: '[{"t":1}]' }));
+    const [part] = await uploads();
+    expect(part?.headers['device-id']).toBe('device-test-1');
+    expect(part?.fields['recordingId']).toBe('r1');
+    expect(part?.fields['data']).not.toContain('"t"');
+    await f.control('um/expire-session', {});
+    expect(errorCode(await ask(DR.UPLOAD_SESSION_RECORDING, { recordingId: 'r1', data: 'x' }))).toBe(4174);
+  });
+});
+
+describe('document events', () => {
+  it('uploaded, approved and a two-type rejection give one UI event each, with the state after each change', async () => {
+    await f.login();
+    const snapshot = await readySnapshot();
+    const documents = snapshot['documents'] as {
+      documents: Record<string, unknown>;
+      state: Record<string, unknown>;
+    };
+    expect(documents.documents['IDENTITY']).toEqual({
+      uploaded: false,
+      accepted: false,
+      rejectReason: 'blurred',
+    });
+    expect(documents.state['proofOfIdentityExpiration']).toBe(Date.UTC(2030, 0, 1));
+    const from = f.messages.length;
+    await push(DocumentsWireEvent.DOCUMENT_UPLOADED_EVENT, { type: 'IDENTITY' });
+    await f.event(DE.DOCUMENT_UPLOADED, from);
+    await push(DocumentsWireEvent.DOCUMENT_APPROVED_EVENT, { type: 'ADDRESS' });
+    await push(DocumentsWireEvent.DOCUMENT_APPROVED_EVENT, { type: 'ADDRESS' });
+    await f.event(DE.DOCUMENT_ACCEPTED, from);
+    await push(DocumentsWireEvent.DOCUMENT_REJECTED_EVENT2, {
+      reasons: { IDENTITY: 'expired', REGISTRATION_ADDRESS: 'unreadable' },
+    });
+    await f.waitFor(() => eventsOf(DE.DOCUMENT_REJECTED, from).length === 2, from);
+    expect(eventsOf(DE.DOCUMENT_UPLOADED, from)).toEqual([
+      expect.objectContaining({
+        type: 'IDENTITY',
+        document: { uploaded: true, accepted: false },
+        state: expect.objectContaining({ proofOfIdentityUploaded: true }),
+      }),
+    ]);
+    // The second approval repeats the status: no event.
+    expect(eventsOf(DE.DOCUMENT_ACCEPTED, from)).toEqual([
+      expect.objectContaining({ type: 'ADDRESS', document: { uploaded: false, accepted: true } }),
+    ]);
+    const rejected = eventsOf(DE.DOCUMENT_REJECTED, from);
+    expect(
+      rejected.map((e) => [e['type'], (e['document'] as { rejectReason?: string }).rejectReason]),
+    ).toEqual([
+      ['IDENTITY', 'expired'],
+      ['REGISTRATION_ADDRESS', 'unreadable'],
+    ]);
+    expect(
+      (rejected[0]?.['state'] as Record<string, unknown>)['proofOfRegistrationAddressRejectReason'],
+    ).toBe(undefined);
+    expect(
+      (rejected[1]?.['state'] as Record<string, unknown>)['proofOfRegistrationAddressRejectReason'],
+    ).toBe('unreadable');
+  });
+
+  it.each([
+    ['the country', { countryChanged: true }, 1],
+    [
+      'the registration and residence addresses',
+      { differentRegistrationAndResidenceAddressChanged: true },
+      1,
+    ],
+    ['the phone number only', { phoneChanged: true }, 0],
+  ])(
+    'a personal-details change of %s sends the documents state %i time(s)',
+    async (_case, changes, count) => {
+      await f.login();
+      await readySnapshot();
+      const from = f.messages.length;
+      await push(PersonalDetailsWireEvent.PERSONAL_DETAILS_UPDATED_EVENT, {
+        personalDetails: { country: 'GB' },
+        changes,
+      });
+      await push(DocumentsWireEvent.DOCUMENT_UPLOADED_EVENT, { type: 'IDENTITY' });
+      await f.event(DE.DOCUMENT_UPLOADED, from);
+      expect(eventsOf(DE.DOCUMENTS_STATE_UPDATED, from)).toHaveLength(count);
+    },
+  );
+
+  it('a licence catalogue is answered as its purpose groups', async () => {
+    await f.login();
+    const groups = ok(await ask(DR.FETCH_DOCUMENTS_CONFIG_BY_LICENCE, { license: 'CYSEC' }));
+    expect(Object.keys(groups)).toEqual(['POI', 'POA']);
+  });
+});
+
+describe('proof requests', () => {
+  const w8 = { id: 'p2', purpose: 'W8', status: 'REQUESTED', soft: false, details: {} };
+  const consent = { id: 'p1', purpose: 'CONSENT', subtype: 'CONSENT_FORM', status: 'REQUESTED', details: {} };
+
+  it('the data load asks only for open requests; a pushed update is forwarded and a submit carries the file ids', async () => {
+    await f.control('um/proofs', { proofs: [consent, { ...w8, status: 'APPROVED' }] });
+    await f.login();
+    expect((await frames(ProofWireCommand.GET_USER_PROOF_COMMAND)).map((fr) => fr.payload)).toEqual([
+      { statuses: ['REQUESTED'] },
+    ]);
+    const snapshot = await readySnapshot();
+    expect(snapshot['userProof']).toEqual([
+      expect.objectContaining({
+        id: 'p1',
+        details: expect.objectContaining({ title: 'Personalised market news' }),
+      }),
+    ]);
+    const from = f.messages.length;
+    await push(ProofWireEvent.USER_PROOF_REQUEST_UPDATED_EVENT, { request: w8 });
+    const update = (await f.event(DE.USER_PROOF_UPDATED, from)) as { payload: Record<string, unknown> };
+    expect(update.payload).toEqual({ requests: [expect.objectContaining({ id: 'p2' })], event: true });
+    const file = ok(await ask(DR.UPLOAD_IDENTITY, { type: 'IDENTITY', base64Source: 'QQ==' }))['fileId'];
+    ok(await ask(DR.USER_PROOF_SUBMIT, { id: 'p2', subType: 'W8BEN', data: { files: [file] } }));
+    expect(
+      (await frames(ProofWireCommand.USER_PROOF_REQUEST_SUBMIT_COMMAND)).map((fr) => fr.payload),
+    ).toEqual([{ id: 'p2', subType: 'W8BEN', data: { files: [file] } }]);
+  });
+
+  it('the load-all switch fetches every request once and is answered', async () => {
+    await f.login();
+    ok(await ask(DR.SET_LOAD_ALL_USER_PROOF_REQUESTS, { loadAll: true }));
+    ok(await ask(DR.SET_LOAD_ALL_USER_PROOF_REQUESTS, { loadAll: true }));
+    expect((await frames(ProofWireCommand.GET_USER_PROOF_COMMAND)).map((fr) => fr.payload)).toEqual([
+      { statuses: ['REQUESTED'] },
+      {},
+    ]);
+  });
+
+  it.each([
+    [DR.USER_PROOF_READ, ProofWireCommand.USER_PROOF_REQUEST_READ_COMMAND, {}],
+    [DR.USER_PROOF_POSTPONE, ProofWireCommand.USER_PROOF_REQUEST_POSTPONE_COMMAND, {}],
+    [
+      DR.USER_PROOF_POSTPONE,
+      ProofWireCommand.USER_PROOF_REQUEST_POSTPONE_COMMAND,
+      { id: 'p1', postponedTill: 5 },
+    ],
+    [DR.USER_PROOF_REJECT, ProofWireCommand.USER_PROOF_REQUEST_REJECT_COMMAND, { id: 'p1' }],
+    [DR.USER_PROOF_CONFIRM_RISK, ProofWireCommand.CONFIRM_RISK_USER_PROOF_COMMAND, { confirm: true }],
+  ])('request %s sends %s with %j', async (request, destination, payload) => {
+    await f.login();
+    ok(await ask(request, payload));
+    expect((await frames(destination)).map((fr) => fr.payload)).toEqual([payload]);
+  });
+});
+
+describe('support and content', () => {
+  it.each([
+    ['answered', false, ['vip']],
+    ['failing', true, []],
+  ])('a %s tags request sets the user tags, and the login completes', async (_case, failing, tags) => {
+    if (failing)
+      await f.control('wire/fail-next', {
+        errorCode: 'GENERAL_ERROR',
+        destination: SupportWireCommand.GET_TAGS_COMMAND,
+      });
+    ok(await f.login());
+    await readySnapshot();
+    expect(await frames(SupportWireCommand.GET_TAGS_COMMAND)).toHaveLength(1);
+    expect(f.facade.getUserManagementImplService().getUserModel().getUserTags()).toEqual(tags);
+  });
+
+  it('shows without a country code send none; feedback and the chat token go to their destinations', async () => {
+    const lines: string[] = [];
+    setLinePrinter((line) => lines.push(line));
+    try {
+      await f.login();
+      const [shows, chat, feedback] = await Promise.all([
+        ask(DR.FETCH_SHOWS, { product: 'CFD', language: 'en' }),
+        ask(DR.FETCH_ZENDESK_JWT, { isClassic: false }),
+        ask(DR.SEND_FEEDBACK, { message: 'slow', isNegative: true }),
+      ]);
+      expect(ok(shows)['shows']).toHaveLength(1);
+      expect(ok(chat)).toEqual({ token: 'chat-token' });
+      ok(feedback);
+      expect((await frames(SupportWireCommand.FETCH_SHOWS_COMMAND)).map((fr) => fr.payload)).toEqual([
+        { product: 'CFD', language: 'en' },
+      ]);
+      expect((await frames(SupportWireCommand.SEND_FEEDBACK_COMMAND)).map((fr) => fr.payload)).toEqual([
+        { feedback: 'slow', type: 'NEGATIVE' },
+      ]);
+      expect(lines.filter((line) => line.includes('chat-token'))).toEqual([]);
+    } finally {
+      setLinePrinter(undefined);
+    }
+  });
+});
