@@ -8,6 +8,7 @@ import { AccountState } from './account-state';
 import { accountHandlers, withKeptApiKeys } from './account-handlers';
 import { accountRestRoutes, MAP_SERVICE_BASE } from './account-rest';
 import { registerAccountControl } from './account-control';
+import { EngagementState, engagementHandlers, registerEngagementControl } from './engagement';
 import { SessionWireCommand } from '../../../src/core/protocol/usermanagement-protocol';
 
 export { UserStore, type DemoUser } from './user-store';
@@ -28,7 +29,8 @@ export function userStore(standIn: StandIn): UserStore {
  * `um/sessions`, `um/push-auth-action` {sessionToken | userId, reason, session?}, `um/push-password-changed`
  * {deviceId, session?}, `um/expire-session` {sessionToken | userId, destination?}, `um/min-app-version` {version}
  * and `um/rest-logins`; for the account screens `um/email-token` {userId}, `um/reset-token` {email},
- * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}.
+ * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}; for referral programmes, challenges
+ * and banners `um/referral`, `um/challenges`, `um/banners` and `um/engagement-received` (see `engagement.ts`).
  */
 export function userManagementPlugin(): StandInPlugin {
   return async (standIn) => {
@@ -37,6 +39,7 @@ export function userManagementPlugin(): StandInPlugin {
     const restReceived: RestLoginRecord[] = [];
     stores.set(standIn, store);
     const account = new AccountState(store);
+    const engagement = new EngagementState();
     hub.register({
       ...withKeptApiKeys(
         userManagementHandlers(store, standIn),
@@ -45,6 +48,7 @@ export function userManagementPlugin(): StandInPlugin {
         SessionWireCommand.GENERATE_API_KEY_COMMAND,
       ),
       ...accountHandlers(store, account),
+      ...engagementHandlers(store, engagement),
     });
     await standIn.app.register(restLoginRoutes(store, restReceived));
     await standIn.app.register(accountRestRoutes(store, account));
@@ -52,5 +56,6 @@ export function userManagementPlugin(): StandInPlugin {
     standIn.env['mapServiceUrl'] ??= `${standIn.url}${MAP_SERVICE_BASE}`;
     registerControl(standIn, hub, store, restReceived);
     registerAccountControl(standIn, store, account);
+    registerEngagementControl(standIn, engagement);
   };
 }

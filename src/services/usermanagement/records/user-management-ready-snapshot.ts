@@ -22,6 +22,7 @@ export interface UserManagementReadySnapshot {
   questionnaire?: QuestionnaireSnapshotSection;
   questionnairePro?: QuestionnaireSnapshotSection;
   referral?: ReferralSnapshotSection;
+  banners?: { banners?: unknown[] };
 }
 
 export interface AuthSnapshotSection {
@@ -50,6 +51,7 @@ export interface DocumentsSnapshotSection {
 
 export interface ChallengeSnapshotSection {
   challengeInfo?: unknown;
+  challengeBaseInfo?: unknown;
   challengesBaseInfo?: unknown;
   challengeUserProfile?: unknown;
 }

@@ -51,6 +51,9 @@ import type { CountriesModel } from './model/countries-model';
 import type { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
 import type { AccountCommandContext, FeatureFlagsPort } from './commands/account-request-icmd';
 import { accountCommandProcessors, accountEventListeners } from './commands/account-command-table';
+import { engagementCommandProcessors, engagementEventListeners } from './commands/engagement-command-table';
+import type { BonusInstrumentsPort, EngagementContext } from './commands/engagement-context';
+import type { EngagementModels } from './model/engagement-models';
 import type { UserManagementConsumer } from './user-management-impl-consumer';
 
 /** What the factory reads of its service; read when a command is built, never while the service is constructed. */
@@ -75,13 +78,17 @@ export interface UserManagementFactoryTarget extends SessionService, InstantLogo
   getFeatureFlags(): FeatureFlagsPort | undefined;
   isReady(): boolean;
   getMapServiceUrl(): string;
+  // Referral programmes, challenges and banners.
+  getEngagementModels(): EngagementModels;
+  getRememberedAccountId(): string | undefined;
+  getMarketDataImplService(): object | undefined;
 }
 
 /**
  * The user-management command factory: every command of the session and its logins, the long-lived listeners, and
  * the context each command reads (models, shared state, the service itself).
  */
-export class UserManagementCmdIFactory extends ServiceCmdIFactory implements AccountCommandContext {
+export class UserManagementCmdIFactory extends ServiceCmdIFactory implements EngagementContext {
   readonly loggerName = 'UserManagementCmdIFactory';
 
   constructor(
@@ -154,6 +161,22 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Acc
     return this.target.isReady();
   }
 
+  get engagement(): EngagementModels {
+    return this.target.getEngagementModels();
+  }
+
+  getRememberedAccountId(): string | undefined {
+    return this.target.getRememberedAccountId();
+  }
+
+  getBonusInstruments(): BonusInstrumentsPort | undefined {
+    const marketData = this.target.getMarketDataImplService() as Partial<BonusInstrumentsPort> | undefined;
+    return typeof marketData?.hasInstrumentInfo === 'function' &&
+      typeof marketData.fetchInstrumentsInfo === 'function'
+      ? (marketData as BonusInstrumentsPort)
+      : undefined;
+  }
+
   getMapServiceUrl(): string {
     return this.target.getMapServiceUrl();
   }
@@ -201,6 +224,7 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Acc
         },
       ),
       ...accountEventListeners(() => this),
+      ...engagementEventListeners(() => this),
     ];
   }
 
@@ -260,6 +284,9 @@ export class UserManagementCmdIFactory extends ServiceCmdIFactory implements Acc
       check(R.VALIDATE_PIN, CREDENTIAL_CHECKS.VALIDATE_PIN),
       check(R.PASSWORD_VALIDATE, CREDENTIAL_CHECKS.PASSWORD_VALIDATE),
       ...accountCommandProcessors<CommandProcessor>(this, (command, create) => this.entry(command, create)),
+      ...engagementCommandProcessors<CommandProcessor>(this, (command, create) =>
+        this.entry(command, create),
+      ),
     ];
   }
 }

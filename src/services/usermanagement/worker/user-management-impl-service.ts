@@ -20,6 +20,9 @@ import type {
   UserManagementConnector,
 } from './commands/login-session';
 import { loadUserData } from './commands/user-data-load';
+import { SubscribeBannersICmd } from './commands/banner-commands';
+import { engagementSnapshot } from './commands/engagement-snapshot';
+import { EngagementModels } from './model/engagement-models';
 import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
 import { CountriesModel } from './model/countries-model';
@@ -62,6 +65,7 @@ export class UserManagementImplService
   private settingsImplService: object | undefined;
   private accountingService: object | undefined;
   private marketDataImplService: object | undefined;
+  private readonly engagementModels = new EngagementModels();
 
   constructor(
     sharedImplService: SharedImplService,
@@ -213,6 +217,18 @@ export class UserManagementImplService
     return this.marketDataImplService;
   }
 
+  getEngagementModels(): EngagementModels {
+    return this.engagementModels;
+  }
+
+  getRememberedAccountId(): string | undefined {
+    try {
+      return this.localStorageModel.getAccountId();
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The snapshot of the READY event. It carries credentials: it is posted to the UI and never logged. */
   getReadySnapshot(): UserManagementReadySnapshot {
     const shared = this.sharedImplService;
@@ -229,6 +245,7 @@ export class UserManagementImplService
       userDocData: this.userDocDataModel.hasUserDocData()
         ? structuredClone(this.userDocDataModel.getUserDocData())
         : undefined,
+      ...engagementSnapshot(this.engagementModels),
     };
   }
 
@@ -461,6 +478,8 @@ export class UserManagementImplService
     this.personalDetailsModel.clear();
     this.countriesModel.clear();
     this.userDocDataModel.clear();
+    // A reconnect keeps the polls and the programmes: the data load after it refreshes them.
+    if (full) this.engagementModels.clear();
     const shared = this.sharedImplService;
     const reLoggingIn = shared.reLoggingIn;
     const afterRestore = shared.reLoggingInAfterWWRestore;
@@ -511,7 +530,8 @@ export class UserManagementImplService
       ]);
       if (!shared.isAllReady()) this.logger.error('authCheck: isAllReady must be true');
       notifyConsumers(this.consumers, 'onReLoggedIn', disconnectedTime, reconnectedTime);
-      // Banners are subscribed again here once the banners work lands.
+      this.engagementModels.bannersModel.clearBannersUpdateInterval();
+      void new SubscribeBannersICmd(this.commandFactory).execute();
       if (shared.reLoginDeferred) {
         const deferred = shared.reLoginDeferred;
         this.take(deferred);

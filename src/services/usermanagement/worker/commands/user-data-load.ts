@@ -1,3 +1,5 @@
+import { engagementLoadSteps } from './engagement-command-table';
+import type { EngagementContext } from './engagement-context';
 import { createErrorImpl, createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
 import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
@@ -228,9 +230,7 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
         ).execute();
       },
     },
-    placeholder('referral programmes'),
-    placeholder('challenges'),
-    placeholder('banners'),
+    ...engagementLoadSteps(context.account as EngagementContext),
   ];
 }
 
