@@ -230,26 +230,40 @@ describe('referral programmes', () => {
     expect(eventsOf(EE.USER_REQUIREMENTS_MET, from)).toHaveLength(1);
   });
 
-  it('an invite-friends cycle restart fetches again at the server time it gives and tells the UI', async () => {
-    const now = Date.now();
-    const referral = (await f.control('um/referral', {})) as {
-      referral: Record<string, Record<string, unknown>>;
-    };
-    const moneyBonus = {
-      ...referral.referral['moneyBonus'],
-      status: { percents: 90, restartTimestamp: now + 600000 },
-    };
-    await f.control('um/referral', { referral: { ...referral.referral, moneyBonus } });
-    await loginReady();
-    const from = f.messages.length;
-    expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(1);
-    vi.advanceTimersByTime(600000);
-    const changed = (await f.event(EE.REFERRAL_PROGRAM_CHANGED, from)) as MessageBusEvent<
-      Record<string, unknown>
-    >;
-    expect(Object.keys(changed.payload as object)).toEqual(['bonusFromInvitesReferralProgramInfo']);
-    expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(2);
-  });
+  it.each([
+    [600000, 2, 3],
+    [0, 3, 3],
+  ])(
+    'an invite-friends restart %i ms ahead fetches %i times before the wait, %i after',
+    async (ahead, before, after) => {
+      await loginReady();
+      const referral = (await f.control('um/referral', {})) as {
+        referral: Record<string, Record<string, unknown>>;
+      };
+      const status = { percents: 90, restartTimestamp: Date.now() + ahead };
+      await f.control('um/referral', {
+        referral: { ...referral.referral, moneyBonus: { ...referral.referral['moneyBonus'], status } },
+      });
+      // A restart time already reached is fetched again at once; the server then plans no further restart.
+      if (ahead === 0) setTimeout(() => void f.control('um/referral', { referral: referral.referral }), 0);
+      await f.control('wire/push-event', {
+        event: 'REFERRAL_INFO_CHANGED_EVENT',
+        payload: { types: ['MONEY_BONUS'] },
+      });
+      await settle(150);
+      const fetches = async () =>
+        (await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).length;
+      expect(await fetches()).toBe(before);
+      const from = f.messages.length;
+      vi.advanceTimersByTime(ahead);
+      await settle(150);
+      expect(await fetches()).toBe(after);
+      if (ahead > 0)
+        expect(
+          eventsOf(EE.REFERRAL_PROGRAM_CHANGED, from).map((event) => Object.keys(event.payload as object)),
+        ).toContainEqual(['bonusFromInvitesReferralProgramInfo']);
+    },
+  );
 });
 
 describe('challenges', () => {
@@ -352,7 +366,6 @@ describe('banners', () => {
     from = f.messages.length;
     await f.control('wire/kill-socket', {});
     await f.event(UserManagementEvent.RE_LOGGED_IN, from);
-    await f.waitFor(() => true, f.messages.length);
     await settle(150);
     const afterRelogin = await polls();
     expect(afterRelogin).toBeGreaterThan(2);

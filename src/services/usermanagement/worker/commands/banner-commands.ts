@@ -87,9 +87,9 @@ export class SubscribeBannersICmd {
   ) {}
 
   execute(): Promise<void> {
+    // Settles once the first step has fetched, so that a login's snapshot carries the banners.
     if (this.context.engagement.bannersModel.hasBannersUpdateTimeoutId()) return Promise.resolve();
-    void this.runStep();
-    return Promise.resolve();
+    return this.runStep();
   }
 
   private async runStep(): Promise<void> {
