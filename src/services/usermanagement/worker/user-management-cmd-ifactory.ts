@@ -49,7 +49,7 @@ import type { AuthModel } from './model/auth-model';
 import type { UserModel } from './model/user-model';
 import type { CountriesModel } from './model/countries-model';
 import type { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
-import type { AccountCommandContext, FeatureFlagsPort } from './commands/account-request-icmd';
+import type { FeatureFlagsPort } from './commands/account-request-icmd';
 import { accountCommandProcessors, accountEventListeners } from './commands/account-command-table';
 import { engagementCommandProcessors, engagementEventListeners } from './commands/engagement-command-table';
 import type { BonusInstrumentsPort, EngagementContext } from './commands/engagement-context';

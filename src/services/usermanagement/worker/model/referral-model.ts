@@ -9,8 +9,7 @@ export interface StocksReferralProgramBonus {
   volume?: number;
 }
 
-const SECTIONS = ['stocks', 'bonusFromInvites', 'proTrader', 'noRewards'] as const;
-export type ReferralSectionKey = (typeof SECTIONS)[number];
+export type ReferralSectionKey = 'stocks' | 'bonusFromInvites' | 'proTrader' | 'noRewards';
 
 /** The client's referral programmes in the worker, with the timer of the next invite-friends cycle. */
 export class ReferralImplModel {
