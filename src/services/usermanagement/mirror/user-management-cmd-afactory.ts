@@ -50,6 +50,7 @@ import {
 } from './commands/switch-commands';
 import { DropAEv } from './events/drop-aev';
 import { accountEventHandlers } from './events/account-events-aev';
+import { engagementEventHandlers } from './events/engagement-events-aev';
 import type { AccountUiContext } from './commands/account-acmd';
 import { JurisdictionStatusUpdatedAEv } from './events/jurisdiction-status-updated-aev';
 import { UserManagementReadyAEv } from './events/ready-aev';
@@ -127,6 +128,7 @@ export class UserManagementCmdAFactory {
         setQuizResult: (result) => models.questionnaireModel.setQuizResult(result),
       }).events(),
       ...accountEventHandlers(consumers, models),
+      ...engagementEventHandlers(consumers, models, sharedService),
     ] as EventProcessor[];
   }
 

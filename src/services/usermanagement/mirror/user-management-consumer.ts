@@ -60,6 +60,20 @@ export interface UserManagementConsumer extends JurisdictionConsumer {
   // Preferences.
   onLanguageChanged?(language: string): void;
   onTimezoneChanged?(timezone: string): void;
+  // Referral programmes, challenges and banners.
+  onReferralProgramInfo?(info: Record<string, unknown>): void;
+  onStocksReferralProgramBonusAdded?(expirationTimestamp: number, referralUserId: string): void;
+  onEnableStocksReferralProgramBonusClaim?(): void;
+  onStocksReferralProgramBonusDrawn?(instrumentId: unknown, referralUserId: string): void;
+  onStocksReferralProgramBonusClaimed?(claimTimestamp: number, referralUserId: string): void;
+  onReferralUserFromInvitesRegistered?(referral: unknown): void;
+  onReferralUserFromInvitesRequirementsMet?(referral: unknown): void;
+  onReferralFromInvitesBonusClaimed?(referral: unknown, progress: unknown): void;
+  onChallengeStatusChanged?(status: unknown): void;
+  onChallengeInfoUpdated?(info: unknown): void;
+  onChallengeUserProfileUpdated?(profile: unknown): void;
+  onChallengesStatusUpdated?(list: unknown): void;
+  onBannersUpdated?(banners: unknown[]): void;
 }
 
 /** The service as its commands see it: the consumer list, read when a command notifies. */

@@ -141,7 +141,7 @@ describe('referral programmes', () => {
     let from = f.messages.length;
     const added = { referralUserId: 'u-5', expirationTimestamp: 1800000000000 };
     await f.control('wire/push-event', { event: 'STOCKS_REFERRAL_PROGRAM_BONUS_ADDED', payload: added });
-    expect((await f.event(EE.BONUS_ADDED, from)).payload).toEqual(added);
+    expect(((await f.event(EE.BONUS_ADDED, from)) as MessageBusEvent).payload).toEqual(added);
     // A repeat before the draw changes nothing and tells nobody.
     from = f.messages.length;
     await f.control('wire/push-event', { event: 'STOCKS_REFERRAL_PROGRAM_BONUS_ADDED', payload: added });
@@ -311,7 +311,9 @@ describe('challenges', () => {
     from = f.messages.length;
     vi.advanceTimersByTime(CHALLENGE_POLL_MS);
     const updated = await f.event(EE.CHALLENGE_USER_PROFILE_UPDATED, from);
-    expect(updated.payload).toEqual({ data: { rank: 3, nickname: 'demo', country: 'GB', profit: 90 } });
+    expect((updated as MessageBusEvent).payload).toEqual({
+      data: { rank: 3, nickname: 'demo', country: 'GB', profit: 90 },
+    });
   });
 
   it('a UI fetch answers with the information and sends no update; the state event needs licence and country', async () => {
@@ -336,7 +338,10 @@ describe('challenges', () => {
       payload: { challengeNotifyList: [wrongCountry, match] },
     });
     const changed = await f.event(EE.CHALLENGE_STATUS_CHANGED, from);
-    expect(changed.payload).toEqual({ currentChallenge: match, challenges: [wrongCountry, match] });
+    expect((changed as MessageBusEvent).payload).toEqual({
+      currentChallenge: match,
+      challenges: [wrongCountry, match],
+    });
     expect(eventsOf(EE.CHALLENGE_STATUS_CHANGED, from)).toHaveLength(1);
   });
 });

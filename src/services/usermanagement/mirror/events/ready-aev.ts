@@ -47,6 +47,7 @@ export class UserManagementReadyAEv extends ActivityEvent<
     if (snapshot.questionnairePro !== undefined)
       m.questionnaireProModel.deserialize(snapshot.questionnairePro);
     if (snapshot.referral !== undefined) m.referralModel.deserialize(snapshot.referral);
+    if (snapshot.banners?.banners !== undefined) m.bannersModel.setBanners(snapshot.banners.banners);
     return true;
   }
 }
