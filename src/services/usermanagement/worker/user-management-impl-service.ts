@@ -550,9 +550,21 @@ export class UserManagementImplService
 
   // ---- switches ----------------------------------------------------------------------------------------------------
 
+  /** The polls keep running after a switch; they skip while no challenge is current. */
+  private resetChallengeAfterSwitch(): void {
+    const challenges = this.engagementModels.challengeModel;
+    if (challenges.hasCurrentChallenge() || challenges.hasChallengesBaseInfo()) {
+      challenges.resetChallengeInfo();
+      challenges.resetChallengeUserProfile();
+    }
+  }
+
   onSwitchDemoAccountProcessed(): void {
     this.logger.log('onSwitchDemoAccountProcessed()');
-    // The challenges and banners are reset and subscribed again here once their work lands.
+    this.resetChallengeAfterSwitch();
+    // A demo account has banners of its own: the poll starts again from its first wait.
+    this.engagementModels.bannersModel.clear();
+    void new SubscribeBannersICmd(this.commandFactory).execute();
     this.answerSwitch(
       this.userModel.getSwitchDemoAccountCorrelationId(),
       () => this.userModel.clearSwitchDemoAccountCorrelationId(),
@@ -562,6 +574,8 @@ export class UserManagementImplService
 
   onSwitchModeProcessed(): void {
     this.logger.log('onSwitchModeProcessed()');
+    this.resetChallengeAfterSwitch();
+    if (this.engagementModels.bannersModel.hasBanners()) this.engagementModels.bannersModel.clear();
     this.answerSwitch(
       this.userModel.getSwitchModeCorrelationId(),
       () => this.userModel.clearSwitchModeCorrelationId(),
