@@ -23,6 +23,7 @@
  * | 1700-1899 | trading                    | `protocol/trading-protocol.ts`         |
  * | 2000-2099 | trading events             | `protocol/trading-protocol.ts`         |
  * | 2100-2199 | accounting requests        | `protocol/accounting-protocol.ts`      |
+ * | 2200-2299 | user management (second)   | `services/usermanagement/records/usermanagement-message-ids.ts` |
  *
  * Ids fixed outside a service's first band, and room for the families still to come:
  * - 1346, the market-data service's stock report fetch, keeps its number: the insights band ends at 1339 and
@@ -31,7 +32,8 @@
  *   second band, for its events.
  * - Accounting has about 74 requests: its requests take 1000-1049 (INIT is 1000) and go on at 2100-2199, its events
  *   keep 1050-1099 (READY and DROP are 1050 and 1051).
- * - A family new to the bus takes the next free hundred from 2200 on.
+ * - User management filled 600-799 and goes on at 2200-2299 (referral programmes, challenges, banners).
+ * - A family new to the bus takes the next free hundred from 2300 on.
  * - An id of another service's band in a service's enumeration names that service's id (the settings service hears
  *   the system's `LATENCY`); it claims nothing on the bus.
  */
@@ -61,6 +63,7 @@ export const SERVICE_ID_BANDS: readonly IdBand[] = [
   { service: 'trading', from: 1700, to: 1899 },
   { service: 'trading', from: 2000, to: 2099 },
   { service: 'accounting', from: 2100, to: 2199 },
+  { service: 'user management', from: 2200, to: 2299 },
 ];
 
 /** The band an id lies in, or undefined. */

@@ -15,6 +15,7 @@ import {
   documentUploadRoutes,
   registerDocumentControl,
 } from './documents';
+import { EngagementState, engagementHandlers, registerEngagementControl } from './engagement';
 import { SessionWireCommand } from '../../../src/core/protocol/usermanagement-protocol';
 import { installUserData } from './user-data';
 
@@ -38,7 +39,9 @@ export function userStore(standIn: StandIn): UserStore {
  * and `um/rest-logins`; for the account screens `um/email-token` {userId}, `um/reset-token` {email},
  * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}; for documents and proof requests
  * `um/documents`, `um/proofs`, `um/user-tags`, `um/upload-limit` and `um/uploads` (see `registerDocumentControl`);
- * the questionnaires, terms, professional and A/B topics add theirs (`installUserData`).
+ * the questionnaires, terms, professional and A/B topics add theirs (`installUserData`);
+ * for referral programmes, challenges and banners `um/referral`, `um/challenges`, `um/banners` and
+ * `um/engagement-received` (see `engagement.ts`).
  */
 export function userManagementPlugin(): StandInPlugin {
   return async (standIn) => {
@@ -49,6 +52,7 @@ export function userManagementPlugin(): StandInPlugin {
     const account = new AccountState(store);
     const documents = new DocumentsState();
     documents.reset();
+    const engagement = new EngagementState();
     hub.register({
       ...withKeptApiKeys(
         userManagementHandlers(store, standIn),
@@ -58,6 +62,7 @@ export function userManagementPlugin(): StandInPlugin {
       ),
       ...accountHandlers(store, account),
       ...documentHandlers(store, documents),
+      ...engagementHandlers(store, engagement),
     });
     await standIn.app.register(restLoginRoutes(store, restReceived));
     await standIn.app.register(accountRestRoutes(store, account));
@@ -69,5 +74,6 @@ export function userManagementPlugin(): StandInPlugin {
     registerAccountControl(standIn, store, account);
     await installUserData(standIn, hub, store);
     registerDocumentControl(standIn, documents);
+    registerEngagementControl(standIn, engagement);
   };
 }

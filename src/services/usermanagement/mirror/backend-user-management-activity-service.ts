@@ -50,6 +50,18 @@ import {
   type TwoFASecret,
 } from './commands/security-commands';
 import { ChangeLanguageACmd, ChangeTimezoneACmd } from './commands/preference-commands';
+import {
+  ChallengePollACmd,
+  ClaimStocksReferralProgramBonusACmd,
+  DrawStocksReferralProgramBonusACmd,
+  FetchBannersInfoACmd,
+  FetchChallengeInfoACmd,
+  FetchChallengeUserProfileACmd,
+  type ClaimReply,
+  type DrawReply,
+} from './commands/referral-acmd';
+import { UserManagementEngagementRequest as ER } from '../records/usermanagement-message-ids';
+import type { UserManagementConsumer } from './user-management-consumer';
 import type { Country, CountryConfig } from '../records/country-config';
 import {
   UserManagementAccountRequest as AR,
@@ -791,6 +803,78 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   // User preferences.
+
+  // Referral programmes, challenges and banners.
+
+  claimStocksReferralProgramBonus(referralUserId: string): Promise<ClaimReply> {
+    return new ClaimStocksReferralProgramBonusACmd(this.account, referralUserId).execute();
+  }
+
+  drawStocksReferralProgramBonus(referralUserId: string, cardIdx: number): Promise<DrawReply> {
+    return new DrawStocksReferralProgramBonusACmd(this.account, referralUserId, cardIdx).execute();
+  }
+
+  /** Asks for the invite-friends money bonus of one referred friend. */
+  grabReferralBonus(userId: string): Promise<void> {
+    return this.plain('GetReferralBonusACmd', ER.GRAB_REFERRAL_BONUS, { userId }, () => undefined);
+  }
+
+  notifyReferralCommissionAccrual(): Promise<void> {
+    return this.plain(
+      'NotifyReferralCommissionAccrualACmd',
+      ER.NOTIFY_REFERRAL_COMMISSION_ACCRUAL,
+      {},
+      () => undefined,
+    );
+  }
+
+  fetchReferralToken(externalId?: string): Promise<string> {
+    return this.plain(
+      'FetchReferralTokenACmd',
+      ER.FETCH_REFERRAL_TOKEN,
+      externalId === undefined ? {} : { externalId },
+      (token) => token as string,
+    );
+  }
+
+  fetchChallengeInfo(challengeId: unknown): Promise<unknown> {
+    return new FetchChallengeInfoACmd(this.account, challengeId).execute();
+  }
+
+  fetchChallengeUserProfile(challengeId: unknown): Promise<unknown> {
+    return new FetchChallengeUserProfileACmd(this.account, challengeId).execute();
+  }
+
+  /** Follows the challenge information poll; the consumer must have subscribed to the service first. */
+  override subscribeChallengeInfo(consumer: UserManagementConsumer): Promise<void> {
+    super.subscribeChallengeInfo(consumer);
+    return new ChallengePollACmd(this.account, consumer, 'info', true).execute();
+  }
+
+  unsubscribeChallengeInfo(consumer: UserManagementConsumer): Promise<void> {
+    return new ChallengePollACmd(this.account, consumer, 'info', false).execute();
+  }
+
+  subscribeChallengeUserProfile(consumer: UserManagementConsumer): Promise<void> {
+    return new ChallengePollACmd(this.account, consumer, 'profile', true).execute();
+  }
+
+  unsubscribeChallengeUserProfile(consumer: UserManagementConsumer): Promise<void> {
+    return new ChallengePollACmd(this.account, consumer, 'profile', false).execute();
+  }
+
+  fetchBannersInfo(accountId: unknown): Promise<unknown[]> {
+    return new FetchBannersInfoACmd(this.account, accountId).execute();
+  }
+
+  unsubscribeBannersInfo(targetConsumerId: number): Promise<void> {
+    return this.plain(
+      'UnsubscribeBannersACmd',
+      ER.UNSUBSCRIBE_BANNERS,
+      { targetConsumerId },
+      () => undefined,
+    );
+  }
 
   changeLanguage(locale: string): Promise<void> {
     return new ChangeLanguageACmd(this.account, locale).execute();

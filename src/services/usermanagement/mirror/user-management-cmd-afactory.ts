@@ -53,6 +53,7 @@ import {
 } from './commands/switch-commands';
 import { DropAEv } from './events/drop-aev';
 import { accountEventHandlers } from './events/account-events-aev';
+import { engagementEventHandlers } from './events/engagement-events-aev';
 import type { AccountUiContext } from './commands/account-acmd';
 import { JurisdictionStatusUpdatedAEv } from './events/jurisdiction-status-updated-aev';
 import { UserManagementReadyAEv } from './events/ready-aev';
@@ -144,6 +145,7 @@ export class UserManagementCmdAFactory {
       ...accountEventHandlers(consumers, models),
       ...this.userData.create(),
       ...documentEventHandlers(consumers, models, this.systemModel),
+      ...engagementEventHandlers(consumers, models, sharedService),
     ] as EventProcessor[];
   }
 

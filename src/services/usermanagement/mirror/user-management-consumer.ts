@@ -70,6 +70,20 @@ export interface UserManagementConsumer extends JurisdictionConsumer {
   onZendeskJWTFetched?(token: string): void;
   onShowsFetched?(shows: unknown, product: string, language: string, countryCode: string | undefined): void;
   onCoursesProgressUpdated?(progress: Record<string, unknown>): void;
+  // Referral programmes, challenges and banners.
+  onReferralProgramInfo?(info: Record<string, unknown>): void;
+  onStocksReferralProgramBonusAdded?(expirationTimestamp: number, referralUserId: string): void;
+  onEnableStocksReferralProgramBonusClaim?(): void;
+  onStocksReferralProgramBonusDrawn?(instrumentId: unknown, referralUserId: string): void;
+  onStocksReferralProgramBonusClaimed?(claimTimestamp: number, referralUserId: string): void;
+  onReferralUserFromInvitesRegistered?(referral: unknown): void;
+  onReferralUserFromInvitesRequirementsMet?(referral: unknown): void;
+  onReferralFromInvitesBonusClaimed?(referral: unknown, progress: unknown): void;
+  onChallengeStatusChanged?(status: unknown): void;
+  onChallengeInfoUpdated?(info: unknown): void;
+  onChallengeUserProfileUpdated?(profile: unknown): void;
+  onChallengesStatusUpdated?(list: unknown): void;
+  onBannersUpdated?(banners: unknown[]): void;
 }
 
 /** The service as its commands see it: the consumer list, read when a command notifies. */

@@ -29,6 +29,7 @@ export interface UserManagementReadySnapshot {
   referral?: ReferralSnapshotSection;
   /** The user's A/B resources; device resources reach the UI by their own event. */
   resources?: { resources: Record<string, AbResourceValue> };
+  banners?: { banners?: unknown[] };
 }
 
 export interface AuthSnapshotSection {
@@ -57,6 +58,7 @@ export interface DocumentsSnapshotSection {
 
 export interface ChallengeSnapshotSection {
   challengeInfo?: unknown;
+  challengeBaseInfo?: unknown;
   challengesBaseInfo?: unknown;
   challengeUserProfile?: unknown;
 }

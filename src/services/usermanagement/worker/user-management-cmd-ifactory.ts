@@ -55,6 +55,9 @@ import { documentCommandProcessors, documentEventListeners } from './commands/do
 import { DocumentsStateUpdatedIEv, type DocumentsCommandContext } from './commands/document-commands';
 import type { UserDocumentsModel } from './model/user-documents-model';
 import type { UserProofModel } from './model/user-proof-model';
+import { engagementCommandProcessors, engagementEventListeners } from './commands/engagement-command-table';
+import type { BonusInstrumentsPort, EngagementContext } from './commands/engagement-context';
+import type { EngagementModels } from './model/engagement-models';
 import type { UserManagementConsumer } from './user-management-impl-consumer';
 import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from './model/questionnaire-model';
 import type { ImplResourcesModel } from './model/resources-model';
@@ -94,6 +97,10 @@ export interface UserManagementFactoryTarget extends SessionService, InstantLogo
   getUserProofModel(): UserProofModel;
   isLoggedIn(): boolean;
   getUploadUrls(): { base64?: string; plain?: string };
+  // Referral programmes, challenges and banners.
+  getEngagementModels(): EngagementModels;
+  getRememberedAccountId(): string | undefined;
+  getMarketDataImplService(): object | undefined;
 }
 
 /**
@@ -102,7 +109,7 @@ export interface UserManagementFactoryTarget extends SessionService, InstantLogo
  */
 export class UserManagementCmdIFactory
   extends ServiceCmdIFactory
-  implements AccountCommandContext, UserDataCommandContext, DocumentsCommandContext
+  implements AccountCommandContext, UserDataCommandContext, DocumentsCommandContext, EngagementContext
 {
   readonly loggerName = 'UserManagementCmdIFactory';
   /** Handed out as the documents-state refresh: told of personal-details and jurisdiction changes. */
@@ -198,6 +205,22 @@ export class UserManagementCmdIFactory
     return this.target.isReady();
   }
 
+  get engagement(): EngagementModels {
+    return this.target.getEngagementModels();
+  }
+
+  getRememberedAccountId(): string | undefined {
+    return this.target.getRememberedAccountId();
+  }
+
+  getBonusInstruments(): BonusInstrumentsPort | undefined {
+    const marketData = this.target.getMarketDataImplService() as Partial<BonusInstrumentsPort> | undefined;
+    return typeof marketData?.hasInstrumentInfo === 'function' &&
+      typeof marketData.fetchInstrumentsInfo === 'function'
+      ? (marketData as BonusInstrumentsPort)
+      : undefined;
+  }
+
   getMapServiceUrl(): string {
     return this.target.getMapServiceUrl();
   }
@@ -271,6 +294,7 @@ export class UserManagementCmdIFactory
       ...accountEventListeners(() => this),
       ...userDataEventListeners(this),
       ...documentEventListeners(() => this),
+      ...engagementEventListeners(() => this),
     ];
   }
 
@@ -332,6 +356,9 @@ export class UserManagementCmdIFactory
       ...accountCommandProcessors<CommandProcessor>(this, (command, create) => this.entry(command, create)),
       ...userDataProcessors(this).map(([command, create]) => this.entry(command, create)),
       ...documentCommandProcessors<CommandProcessor>(this, (command, create) => this.entry(command, create)),
+      ...engagementCommandProcessors<CommandProcessor>(this, (command, create) =>
+        this.entry(command, create),
+      ),
     ];
   }
 }

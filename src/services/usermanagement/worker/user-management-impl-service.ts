@@ -21,6 +21,9 @@ import type {
   UserManagementConnector,
 } from './commands/login-session';
 import { loadUserData } from './commands/user-data-load';
+import { SubscribeBannersICmd } from './commands/banner-commands';
+import { engagementSnapshot } from './commands/engagement-snapshot';
+import { EngagementModels } from './model/engagement-models';
 import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
 import { CountriesModel } from './model/countries-model';
@@ -77,6 +80,7 @@ export class UserManagementImplService
   private settingsImplService: object | undefined;
   private accountingService: object | undefined;
   private marketDataImplService: object | undefined;
+  private readonly engagementModels = new EngagementModels();
 
   constructor(
     sharedImplService: SharedImplService,
@@ -282,6 +286,18 @@ export class UserManagementImplService
     return this.marketDataImplService;
   }
 
+  getEngagementModels(): EngagementModels {
+    return this.engagementModels;
+  }
+
+  getRememberedAccountId(): string | undefined {
+    try {
+      return this.localStorageModel.getAccountId();
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The snapshot of the READY event. It carries credentials: it is posted to the UI and never logged. */
   getReadySnapshot(): UserManagementReadySnapshot {
     const shared = this.sharedImplService;
@@ -305,6 +321,7 @@ export class UserManagementImplService
       userProof: this.userProofModel.hasUserProofs()
         ? structuredClone(this.userProofModel.getUserProofs())
         : undefined,
+      ...engagementSnapshot(this.engagementModels),
     };
   }
 
@@ -572,6 +589,8 @@ export class UserManagementImplService
     this.clearUserDataModels();
     this.documentsModel.clear();
     this.userProofModel.clear();
+    // A reconnect keeps the polls and the programmes: the data load after it refreshes them.
+    if (full) this.engagementModels.clear();
     const shared = this.sharedImplService;
     const reLoggingIn = shared.reLoggingIn;
     const afterRestore = shared.reLoggingInAfterWWRestore;
@@ -631,7 +650,8 @@ export class UserManagementImplService
       ]);
       if (!shared.isAllReady()) this.logger.error('authCheck: isAllReady must be true');
       notifyConsumers(this.consumers, 'onReLoggedIn', disconnectedTime, reconnectedTime);
-      // Banners are subscribed again here once the banners work lands.
+      this.engagementModels.bannersModel.clearBannersUpdateInterval();
+      void new SubscribeBannersICmd(this.commandFactory).execute();
       if (shared.reLoginDeferred) {
         const deferred = shared.reLoginDeferred;
         this.take(deferred);
@@ -650,9 +670,21 @@ export class UserManagementImplService
 
   // ---- switches ----------------------------------------------------------------------------------------------------
 
+  /** The polls keep running after a switch; they skip while no challenge is current. */
+  private resetChallengeAfterSwitch(): void {
+    const challenges = this.engagementModels.challengeModel;
+    if (challenges.hasCurrentChallenge() || challenges.hasChallengesBaseInfo()) {
+      challenges.resetChallengeInfo();
+      challenges.resetChallengeUserProfile();
+    }
+  }
+
   onSwitchDemoAccountProcessed(): void {
     this.logger.log('onSwitchDemoAccountProcessed()');
-    // The challenges and banners are reset and subscribed again here once their work lands.
+    this.resetChallengeAfterSwitch();
+    // A demo account has banners of its own: the poll starts again from its first wait.
+    this.engagementModels.bannersModel.clear();
+    void new SubscribeBannersICmd(this.commandFactory).execute();
     this.answerSwitch(
       this.userModel.getSwitchDemoAccountCorrelationId(),
       () => this.userModel.clearSwitchDemoAccountCorrelationId(),
@@ -662,6 +694,8 @@ export class UserManagementImplService
 
   onSwitchModeProcessed(): void {
     this.logger.log('onSwitchModeProcessed()');
+    this.resetChallengeAfterSwitch();
+    if (this.engagementModels.bannersModel.hasBanners()) this.engagementModels.bannersModel.clear();
     this.answerSwitch(
       this.userModel.getSwitchModeCorrelationId(),
       () => this.userModel.clearSwitchModeCorrelationId(),

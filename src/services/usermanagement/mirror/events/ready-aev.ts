@@ -49,6 +49,7 @@ export class UserManagementReadyAEv extends ActivityEvent<
       m.questionnaireProModel.deserialize(snapshot.questionnairePro);
     if (snapshot.referral !== undefined) m.referralModel.deserialize(snapshot.referral);
     if (snapshot.resources !== undefined) m.resourcesModel.deserialize(snapshot.resources);
+    if (snapshot.banners?.banners !== undefined) m.bannersModel.setBanners(snapshot.banners.banners);
     return true;
   }
 }

@@ -1,3 +1,4 @@
+import { deserializeMoneyBonus } from '../../records/referral';
 import type {
   ReferralProgramInfoSection,
   ReferralSnapshotSection,
@@ -9,7 +10,15 @@ export type ReferralModelSnapshot = ReferralSnapshotSection;
 
 type ProgramKey = keyof ReferralModelSnapshot;
 
-/** The client's referral programmes. */
+interface UiBonus {
+  referralUserId: string;
+  expirationTimestamp?: number;
+  instrumentId?: unknown;
+  claimTimestamp?: number;
+  volume?: number;
+}
+
+/** The client's referral programmes on the UI thread. */
 export class ReferralModel {
   private programs: ReferralModelSnapshot = {};
 
@@ -26,7 +35,8 @@ export class ReferralModel {
   }
 
   private isActive(key: ProgramKey): boolean {
-    return this.programs[key]?.isProgramActive === true;
+    const info = this.programs[key];
+    return (key === 'noRewards' ? info?.['active'] : info?.isProgramActive) === true;
   }
 
   hasBonusFromInvitesReferralProgramInfo(): boolean {
@@ -54,12 +64,24 @@ export class ReferralModel {
     return this.get('stocks');
   }
 
+  setStocksReferralProgramInfo(info: ReferralProgramInfo): void {
+    this.programs.stocks = info;
+  }
+
   isStocksReferralProgramInfoActive(): boolean {
     return this.isActive('stocks');
   }
 
   hasProTraderReferralProgramInfo(): boolean {
     return this.has('proTrader');
+  }
+
+  getProTraderReferralProgramInfo(): ReferralProgramInfo {
+    return this.get('proTrader');
+  }
+
+  setProTradersReferralProgramInfo(info: ReferralProgramInfo): void {
+    this.programs.proTrader = info;
   }
 
   isProTraderReferralProgramInfoActive(): boolean {
@@ -74,12 +96,80 @@ export class ReferralModel {
     return this.get('noRewards');
   }
 
+  setNoRewardsReferralProgramInfo(info: ReferralProgramInfo): void {
+    this.programs.noRewards = info;
+  }
+
   isNoRewardsReferralProgramActive(): boolean {
     return this.isActive('noRewards');
   }
 
+  // Free-stocks bonuses.
+
+  getStocksReferralProgramBonus(referralUserId: string): UiBonus | undefined {
+    const bonuses = this.programs.stocks?.['bonuses'];
+    return Array.isArray(bonuses)
+      ? (bonuses as UiBonus[]).find((bonus) => bonus.referralUserId === referralUserId)
+      : undefined;
+  }
+
+  addStocksReferralProgramBonus(expirationTimestamp: number, referralUserId: string): void {
+    const stocks = this.get('stocks');
+    if (!Array.isArray(stocks['bonuses'])) stocks['bonuses'] = [];
+    (stocks['bonuses'] as UiBonus[]).push({ referralUserId, expirationTimestamp });
+  }
+
+  drawStocksReferralProgramBonus(instrumentId: unknown, referralUserId: string, volume?: number): void {
+    const bonus = this.getStocksReferralProgramBonus(referralUserId);
+    if (!bonus) return;
+    bonus.instrumentId = instrumentId;
+    if (volume !== undefined) bonus.volume = volume;
+  }
+
+  claimStocksReferralProgramBonus(claimTimestamp: number, referralUserId: string, volume?: number): void {
+    const bonus = this.getStocksReferralProgramBonus(referralUserId);
+    if (!bonus) return;
+    bonus.claimTimestamp = claimTimestamp;
+    if (volume !== undefined) bonus.volume = volume;
+  }
+
+  setIsClaimStocksReferralProgramBonusEnabled(): void {
+    if (this.programs.stocks) this.programs.stocks['isBonusClaimEnabled'] = true;
+  }
+
+  // Invite-friends referrals.
+
+  private referrals(): Array<Record<string, unknown>> {
+    const section = this.get('bonusFromInvites');
+    if (!Array.isArray(section['referrals'])) section['referrals'] = [];
+    return section['referrals'] as Array<Record<string, unknown>>;
+  }
+
+  hasReferralPersonInfo(userId: unknown): boolean {
+    return this.has('bonusFromInvites') && this.referrals().some((held) => held['userId'] === userId);
+  }
+
+  addReferralPersonInfo(referral: Record<string, unknown>): void {
+    this.referrals().push(referral);
+  }
+
+  updateReferralPersonInfo(referral: Record<string, unknown>): void {
+    const list = this.referrals();
+    const at = list.findIndex((held) => held['userId'] === referral['userId']);
+    if (at >= 0) list[at] = referral;
+  }
+
+  updateBonusFromInvitesReferralProgramProgress(progress: unknown): void {
+    this.get('bonusFromInvites')['progress'] = progress;
+  }
+
+  /** The invite-friends section arrives in money form; its amounts become decimals again here. */
   deserialize(snapshot: ReferralModelSnapshot): void {
     this.programs = { ...snapshot };
+    if (snapshot.bonusFromInvites)
+      this.programs.bonusFromInvites = deserializeMoneyBonus(
+        snapshot.bonusFromInvites,
+      ) as ReferralProgramInfo;
   }
 
   clear(): void {

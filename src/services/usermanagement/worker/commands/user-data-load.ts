@@ -1,3 +1,5 @@
+import { engagementLoadSteps } from './engagement-command-table';
+import type { EngagementContext } from './engagement-context';
 import { createErrorImpl, createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
 import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
@@ -127,11 +129,6 @@ export interface UserDataLoadContext {
 }
 
 const logger = getLogger('UserDataLoad');
-
-/** A step whose data is loaded by later work; until then it loads nothing. */
-function placeholder(name: string): UserDataLoadStep {
-  return { name, run: () => Promise.resolve() };
-}
 
 /**
  * The current licence after a login: the one already current when the client still holds it, else the first held
@@ -274,9 +271,7 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
         ).execute();
       },
     },
-    placeholder('referral programmes'),
-    placeholder('challenges'),
-    placeholder('banners'),
+    ...engagementLoadSteps(context.account as EngagementContext),
   ];
 }
 

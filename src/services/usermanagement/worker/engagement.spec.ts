@@ -1,0 +1,403 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusEvent,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import {
+  BannersWireCommand,
+  ChallengeWireCommand,
+  ReferralWireCommand,
+} from '../../../core/protocol/usermanagement-protocol';
+import {
+  UserManagementEngagementEvent as EE,
+  UserManagementEngagementRequest as ER,
+  UserManagementEvent,
+} from '../records/usermanagement-message-ids';
+import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
+import { bannersPollDelay, BANNERS_POLL_BASE_MS, MAX_TIMER_DELAY_MS } from './commands/banner-commands';
+import { CHALLENGE_POLL_MS } from './commands/challenge-commands';
+import { startSessionFixture, type SessionFixture } from './session-test-fixture';
+
+let f: SessionFixture;
+
+beforeEach(async () => {
+  // Fake timers that still follow real time, so that sockets and the stand-in run while the polls wait for a jump.
+  vi.useFakeTimers({
+    shouldAdvanceTime: true,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  f = await startSessionFixture();
+});
+
+afterEach(async () => {
+  await f.close();
+  vi.useRealTimers();
+});
+
+const received = async (command: string): Promise<Array<Record<string, unknown>>> =>
+  (
+    (await f.control('um/engagement-received', { command })) as {
+      received: Array<{ payload: Record<string, unknown> }>;
+    }
+  ).received.map((entry) => entry.payload);
+
+const eventsOf = (id: number, from = 0): Array<MessageBusEvent<Record<string, unknown>>> =>
+  f.messages
+    .slice(from)
+    .filter((m): m is MessageBusEvent<Record<string, unknown>> => isMessageBusEvent(m) && m.event === id);
+
+const okPayload = async (command: number, payload?: unknown): Promise<unknown> => {
+  const message: MessageBusMessage = await f.reply(f.send(command, payload));
+  if (!isMessageBusOkResponse(message)) throw new Error('not ok: ' + JSON.stringify(message));
+  return message.payload;
+};
+
+const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function loginReady(): Promise<UserManagementReadySnapshot> {
+  await f.login();
+  const ready = (await f.event(UserManagementEvent.READY)) as MessageBusEvent<UserManagementReadySnapshot>;
+  return ready.payload as UserManagementReadySnapshot;
+}
+
+describe('login', () => {
+  it('mounts the four referral sections, picks the running challenge of the licence and fetches the banners', async () => {
+    const snapshot = await loginReady();
+    expect(
+      Object.keys(snapshot.referral ?? {}).filter((key) => snapshot.referral?.[key as 'stocks']),
+    ).toEqual(['stocks', 'bonusFromInvites', 'proTrader', 'noRewards']);
+    expect(snapshot.referral?.stocks?.isProgramActive).toBe(true);
+    // The money form crosses the thread as a plain number.
+    expect(
+      (snapshot.referral?.bonusFromInvites?.['referrals'] as Array<{ amount?: unknown }>)[0].amount,
+    ).toBe(25.5);
+    expect((await received(ChallengeWireCommand.FETCH_CHALLENGE)).map((p) => p['id'])).toEqual([8]);
+    expect((snapshot.challenge?.challengeInfo as { challengeId?: number }).challengeId).toBe(8);
+    expect(snapshot.banners?.banners).toHaveLength(1);
+    // Login asks for every programme with the claimed and expired bonuses.
+    expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toEqual([
+      expect.objectContaining({ showClaimed: true, showExpired: true }),
+    ]);
+  });
+
+  it('a client whose licence has no running challenge gets none and no challenge fetch', async () => {
+    await f.control('um/challenges', {
+      challenges: [{ challengeId: 7, status: 'OFF', jurisdiction: 'FCA' }],
+    });
+    const snapshot = await loginReady();
+    expect(snapshot.challenge?.challengeInfo).toBeUndefined();
+    expect(await received(ChallengeWireCommand.FETCH_CHALLENGE)).toEqual([]);
+  });
+});
+
+describe('referral programmes', () => {
+  it.each([
+    [['MONEY_BONUS'], 4],
+    [[], 0],
+  ])('a change of %j fetches again and sends %i programme-changed events', async (types, count) => {
+    await loginReady();
+    const from = f.messages.length;
+    await f.control('wire/push-event', { event: 'REFERRAL_INFO_CHANGED_EVENT', payload: { types } });
+    await settle(150);
+    expect(
+      eventsOf(EE.REFERRAL_PROGRAM_CHANGED, from).map((event) => Object.keys(event.payload as object)),
+    ).toEqual(
+      count === 0
+        ? []
+        : [
+            ['stocksReferralProgramInfo'],
+            ['bonusFromInvitesReferralProgramInfo'],
+            ['proTraderReferralProgramInfo'],
+            ['noRewardsReferralProgramInfo'],
+          ],
+    );
+    expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(
+      count ? 2 : 1,
+    );
+  });
+
+  it.each([
+    [{ amount: 100, currency: 'USD' }, true],
+    [{ amount: 99.99, currency: 'USD' }, false],
+    [{ amount: 500, currency: 'EUR' }, false],
+  ])('a total exchange of %j sets the claim to %s', async (total, enabled) => {
+    await loginReady();
+    const from = f.messages.length;
+    await f.control('wire/push-event', { event: 'TOTAL_EXCHANGE_AMOUNT_CHANGED_EVENT', payload: total });
+    const changed = (await f.event(EE.REFERRAL_PROGRAM_CHANGED, from)) as MessageBusEvent<{
+      stocksReferralProgramInfo: Record<string, unknown>;
+    }>;
+    expect(changed.payload?.stocksReferralProgramInfo['isBonusClaimEnabled']).toBe(enabled);
+    expect(changed.payload?.stocksReferralProgramInfo['totalTrade']).toEqual(total);
+  });
+
+  it('a bonus goes added → drawn → claimed, the claim enabled by the total-exchange push', async () => {
+    await loginReady();
+    await f.control('um/referral', {
+      bonuses: [{ referralUserId: 'u-5', expirationTimestamp: 1800000000000 }],
+    });
+    let from = f.messages.length;
+    const added = { referralUserId: 'u-5', expirationTimestamp: 1800000000000 };
+    await f.control('wire/push-event', { event: 'STOCKS_REFERRAL_PROGRAM_BONUS_ADDED', payload: added });
+    expect(((await f.event(EE.BONUS_ADDED, from)) as MessageBusEvent).payload).toEqual(added);
+    // A repeat before the draw changes nothing and tells nobody.
+    from = f.messages.length;
+    await f.control('wire/push-event', { event: 'STOCKS_REFERRAL_PROGRAM_BONUS_ADDED', payload: added });
+    await settle();
+    expect(eventsOf(EE.BONUS_ADDED, from)).toEqual([]);
+
+    const [draw, otherDraw] = await Promise.all([
+      okPayload(ER.DRAW_BONUS, { referralUserId: 'u-5', cardIdx: 1 }),
+      okPayload(ER.GRAB_REFERRAL_BONUS, { userId: 'r-1' }),
+    ]);
+    expect(draw).toEqual({ instrumentId: '102', volume: 2 });
+    expect(otherDraw).toEqual({});
+    expect(await received(ReferralWireCommand.GRAB_REFERRAL_BONUS_COMMAND)).toEqual([
+      { referralUserId: 'r-1' },
+    ]);
+
+    from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'TOTAL_EXCHANGE_AMOUNT_CHANGED_EVENT',
+      payload: { amount: 150, currency: 'USD' },
+    });
+    const enabled = (await f.event(EE.REFERRAL_PROGRAM_CHANGED, from)) as MessageBusEvent<{
+      stocksReferralProgramInfo: { isBonusClaimEnabled: boolean; bonuses: Array<Record<string, unknown>> };
+    }>;
+    expect(enabled.payload?.stocksReferralProgramInfo.isBonusClaimEnabled).toBe(true);
+    expect(enabled.payload?.stocksReferralProgramInfo.bonuses[0]).toMatchObject({
+      referralUserId: 'u-5',
+      instrumentId: 102,
+    });
+
+    const claim = (await okPayload(ER.CLAIM_BONUS, { referralUserId: 'u-5' })) as { claimTimestamp: number };
+    expect(claim).toEqual({ claimTimestamp: expect.any(Number), volume: 2 });
+    // The server's claimed event after the reply is sent on again; the drawn event of a drawn bonus is not.
+    from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_DRAWN',
+      payload: { referralUserId: 'u-5', instrumentId: 101 },
+    });
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_CLAIMED',
+      payload: { referralUserId: 'u-5', claimTimestamp: claim.claimTimestamp, volume: 2 },
+    });
+    await f.event(EE.BONUS_CLAIMED, from);
+    expect(eventsOf(EE.BONUS_DRAWN, from)).toEqual([]);
+  });
+
+  it('the token, the commission notice and the invite-friends events reach the worker and the UI', async () => {
+    await loginReady();
+    const [token, plain, notice] = await Promise.all([
+      okPayload(ER.FETCH_REFERRAL_TOKEN, { externalId: 'share' }),
+      okPayload(ER.FETCH_REFERRAL_TOKEN, {}),
+      okPayload(ER.NOTIFY_REFERRAL_COMMISSION_ACCRUAL, {}),
+    ]);
+    expect([token, plain, notice]).toEqual(['INV-1001-share', 'INV-1001', {}]);
+    expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_COMMAND)).toEqual([
+      { externalId: 'share' },
+      {},
+    ]);
+
+    const from = f.messages.length;
+    const details = { id: 'r-2', name: 'Bob', requirementsMet: false };
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_PROGRAM_USER_REGISTERED_EVENT',
+      payload: { referralDetails: details },
+    });
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_PROGRAM_USER_REQUIREMENTS_MET_EVENT',
+      payload: { referralDetails: { ...details, requirementsMet: true, requirementsMetTimestamp: 5 } },
+    });
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_PROGRAM_USER_REQUIREMENTS_MET_EVENT',
+      payload: { referralDetails: { ...details, requirementsMet: true, requirementsMetTimestamp: 5 } },
+    });
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_PROGRAM_BONUS_CLAIMED_EVENT',
+      payload: { referralDetails: { ...details, amount: 10, currency: 'USD' }, status: { percents: 60 } },
+    });
+    const claimed = (await f.event(EE.REFERRAL_BONUS_CLAIMED, from)) as MessageBusEvent<
+      Record<string, unknown>
+    >;
+    expect(claimed.payload).toMatchObject({
+      referralPersonInfo: { userId: 'r-2', amount: 10 },
+      referralProgramProgress: { percents: 60 },
+    });
+    expect(eventsOf(EE.USER_REGISTERED, from)).toHaveLength(1);
+    expect(eventsOf(EE.USER_REQUIREMENTS_MET, from)).toHaveLength(1);
+  });
+
+  it.each([
+    [600000, 2, 3],
+    [0, 3, 3],
+  ])(
+    'an invite-friends restart %i ms ahead fetches %i times before the wait, %i after',
+    async (ahead, before, after) => {
+      await loginReady();
+      const referral = (await f.control('um/referral', {})) as {
+        referral: Record<string, Record<string, unknown>>;
+      };
+      const status = { percents: 90, restartTimestamp: Date.now() + ahead };
+      await f.control('um/referral', {
+        referral: { ...referral.referral, moneyBonus: { ...referral.referral['moneyBonus'], status } },
+      });
+      // A restart time already reached is fetched again at once; the server then plans no further restart.
+      if (ahead === 0) setTimeout(() => void f.control('um/referral', { referral: referral.referral }), 0);
+      await f.control('wire/push-event', {
+        event: 'REFERRAL_INFO_CHANGED_EVENT',
+        payload: { types: ['MONEY_BONUS'] },
+      });
+      await settle(150);
+      const fetches = async () =>
+        (await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).length;
+      expect(await fetches()).toBe(before);
+      const from = f.messages.length;
+      vi.advanceTimersByTime(ahead);
+      await settle(150);
+      expect(await fetches()).toBe(after);
+      if (ahead > 0)
+        expect(
+          eventsOf(EE.REFERRAL_PROGRAM_CHANGED, from).map((event) => Object.keys(event.payload as object)),
+        ).toContainEqual(['bonusFromInvitesReferralProgramInfo']);
+    },
+  );
+});
+
+describe('challenges', () => {
+  it('the information poll stops while paused and resumes after; one timer for two consumers', async () => {
+    await loginReady();
+    await Promise.all([
+      okPayload(ER.SUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 1 }),
+      okPayload(ER.SUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 2 }),
+    ]);
+    const fetches = async () => (await received(ChallengeWireCommand.FETCH_CHALLENGE)).length;
+    const atLogin = await fetches();
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await settle();
+    expect(await fetches()).toBe(atLogin + 1);
+
+    const shared = f.facade.getSharedImplService();
+    shared.setIsApplicationPaused(true, false);
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await settle();
+    expect(await fetches()).toBe(atLogin + 1);
+
+    shared.setIsApplicationPaused(false, false);
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await settle();
+    expect(await fetches()).toBe(atLogin + 2);
+
+    await okPayload(ER.UNSUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 1 });
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await settle();
+    expect(await fetches()).toBe(atLogin + 3);
+    await okPayload(ER.UNSUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 2 });
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await settle();
+    expect(await fetches()).toBe(atLogin + 3);
+  });
+
+  it('the profile poll sends its update when the profile changed, and only then', async () => {
+    await loginReady();
+    await okPayload(ER.SUBSCRIBE_CHALLENGE_USER_PROFILE, { targetConsumerId: 1 });
+    let from = f.messages.length;
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await settle();
+    expect(eventsOf(EE.CHALLENGE_USER_PROFILE_UPDATED, from)).toEqual([]);
+    await f.control('um/challenges', { profile: { rank: 3, nickname: 'demo', country: 'GB', profit: 90 } });
+    from = f.messages.length;
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    const updated = await f.event(EE.CHALLENGE_USER_PROFILE_UPDATED, from);
+    expect((updated as MessageBusEvent).payload).toEqual({
+      data: { rank: 3, nickname: 'demo', country: 'GB', profit: 90 },
+    });
+  });
+
+  it('a UI fetch answers with the information and sends no update; the state event needs licence and country', async () => {
+    await loginReady();
+    const from = f.messages.length;
+    const [info, profile] = await Promise.all([
+      okPayload(ER.FETCH_CHALLENGE_INFO, { challengeId: 8 }),
+      okPayload(ER.FETCH_CHALLENGE_USER_PROFILE, { challengeId: 8 }),
+    ]);
+    expect(info).toMatchObject({ data: { challengeId: 8, leaderboardCount: 3, status: 'RUNNING' } });
+    expect(profile).toMatchObject({ data: { rank: 12 } });
+    expect(eventsOf(EE.CHALLENGE_INFO_UPDATED, from)).toEqual([]);
+
+    const wrongCountry = { challengeId: 8, status: 'ENDED', jurisdiction: 'FCA', countries: ['DE'] };
+    const match = { ...wrongCountry, countries: ['DE', 'GB'] };
+    await f.control('wire/push-event', {
+      event: 'CHALLENGES_STATE_CHANGED_EVENT',
+      payload: { challengeNotifyList: [wrongCountry] },
+    });
+    await f.control('wire/push-event', {
+      event: 'CHALLENGES_STATE_CHANGED_EVENT',
+      payload: { challengeNotifyList: [wrongCountry, match] },
+    });
+    const changed = await f.event(EE.CHALLENGE_STATUS_CHANGED, from);
+    expect((changed as MessageBusEvent).payload).toEqual({
+      currentChallenge: match,
+      challenges: [wrongCountry, match],
+    });
+    expect(eventsOf(EE.CHALLENGE_STATUS_CHANGED, from)).toHaveLength(1);
+  });
+});
+
+describe('banners', () => {
+  it('the poll doubles its wait, ends while paused and restarts after a re-login', async () => {
+    await loginReady();
+    const polls = async () => (await received(BannersWireCommand.FETCH_BANNERS)).length;
+    expect(await polls()).toBe(1);
+    let from = f.messages.length;
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    await f.event(EE.BANNERS_UPDATED, from);
+    expect(await polls()).toBe(2);
+    // The next wait is twice the first.
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    await settle();
+    expect(await polls()).toBe(2);
+    f.facade.getSharedImplService().setIsApplicationPaused(true, false);
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS * 8);
+    await settle();
+    expect(await polls()).toBe(2);
+    f.facade.getSharedImplService().setIsApplicationPaused(false, false);
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS * 8);
+    await settle();
+    expect(await polls()).toBe(2);
+
+    from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    await settle(150);
+    const afterRelogin = await polls();
+    expect(afterRelogin).toBeGreaterThan(2);
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    await settle();
+    expect(await polls()).toBe(afterRelogin + 1);
+  });
+
+  it('a UI fetch for another account sends that account and answers the whole reply without an update', async () => {
+    await loginReady();
+    const from = f.messages.length;
+    const [one, two] = await Promise.all([
+      okPayload(ER.FETCH_BANNERS, { accountId: 7 }),
+      okPayload(ER.UNSUBSCRIBE_BANNERS, { targetConsumerId: 99 }),
+    ]);
+    expect(one).toEqual({ banners: [expect.objectContaining({ id: 1, actionType: 'DEEP_LINK' })] });
+    expect(two).toBeUndefined();
+    expect((await received(BannersWireCommand.FETCH_BANNERS)).at(-1)).toEqual({ accountId: 7 });
+    expect(eventsOf(EE.BANNERS_UPDATED, from)).toEqual([]);
+  });
+
+  it.each([
+    [0, BANNERS_POLL_BASE_MS],
+    [3, 8 * BANNERS_POLL_BASE_MS],
+    [40, MAX_TIMER_DELAY_MS],
+    [2000, MAX_TIMER_DELAY_MS],
+  ])('step %i waits %i ms (never past the longest timer)', (step, wait) => {
+    expect(bannersPollDelay(step)).toBe(wait);
+  });
+});
