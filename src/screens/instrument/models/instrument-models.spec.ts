@@ -88,6 +88,7 @@ describe('model lifetime', () => {
 
   it('a price model holds one channel from its first consumer to its last', async () => {
     const marketData: InstrumentModelsMarketData = {
+      subscribe: () => true,
       subscribeBBO: vi.fn(async () => []),
       unsubscribeBBO: vi.fn(async () => undefined),
       subscribeTrend: vi.fn(async () => []),
@@ -110,6 +111,7 @@ describe('model lifetime', () => {
 describe('statistics from trends', () => {
   it('derives the daily change from the previous close and follows the bid', async () => {
     const marketData: InstrumentModelsMarketData = {
+      subscribe: () => true,
       subscribeBBO: async () => [],
       unsubscribeBBO: async () => undefined,
       subscribeTrend: async (ids) =>

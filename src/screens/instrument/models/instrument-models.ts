@@ -9,6 +9,7 @@ import { ConsumedModelProvider, type ConsumedModel } from './model-provider';
 
 /** What the per-instrument models use of the market data service. */
 export interface InstrumentModelsMarketData {
+  subscribe(consumer: MarketDataConsumer): boolean;
   subscribeBBO(identifiers: readonly string[], consumer: MarketDataConsumer): Promise<BBOEntry[]>;
   unsubscribeBBO(identifier: string, consumer: MarketDataConsumer): Promise<void>;
   subscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<TrendEntry[]>;
@@ -22,7 +23,7 @@ function logFailure(what: string, instrumentId: string) {
 }
 
 /** The live best bid and offer of one instrument, on one price channel however many views show it. */
-export class PriceModel implements ConsumedModel, MarketDataConsumer {
+export class PriceModel implements ConsumedModel {
   readonly update = new Subject<{ bbo: MarketBBO; changes: MarketBBOChanges }>();
   bbo: MarketBBO | undefined;
   private alive = false;
@@ -31,11 +32,13 @@ export class PriceModel implements ConsumedModel, MarketDataConsumer {
     private readonly marketData: InstrumentModelsMarketData,
     readonly userManagementService: object,
     readonly instrumentId: string,
+    /** The registered consumer the quotes come to; it routes them to this model. */
+    private readonly consumer: MarketDataConsumer,
   ) {}
 
   init(): void {
     this.alive = true;
-    this.marketData.subscribeBBO([this.instrumentId], this).then(
+    this.marketData.subscribeBBO([this.instrumentId], this.consumer).then(
       (entries) => {
         const entry = entries.find((e) => e.instrumentId === this.instrumentId);
         if (entry && this.alive) this.onInstrumentMarketBBO(entry.bbo, entry.instrumentId, entry.changes);
@@ -147,12 +150,14 @@ export class TrendModelProvider extends ConsumedModelProvider<TrendModel> implem
     private readonly marketData: InstrumentModelsMarketData,
     private readonly onTrend: (instrumentId: string, trend: InstrumentTrend) => void = () => undefined,
   ) {
-    super((instrumentId) => {
+    super((instrumentId, provider) => {
       const model = new TrendModel();
       const destroy = model.destroy.bind(model);
       model.destroy = () => {
         destroy();
-        marketData.unsubscribeTrend([instrumentId], this).catch(logFailure('unsubscribeTrend', instrumentId));
+        marketData
+          .unsubscribeTrend([instrumentId], provider as TrendModelProvider)
+          .catch(logFailure('unsubscribeTrend', instrumentId));
       };
       return model;
     }, 'TrendModelProvider');
@@ -160,6 +165,7 @@ export class TrendModelProvider extends ConsumedModelProvider<TrendModel> implem
 
   createMany(instrumentIds: readonly string[]): Promise<void> {
     if (instrumentIds.length === 0) return Promise.resolve();
+    this.marketData.subscribe(this);
     return this.marketData.subscribeTrend(instrumentIds, this).then(
       (entries) => entries.forEach((entry) => this.onInstrumentTrendData(entry.trend, entry.instrumentId)),
       (error: unknown) => logger.warn('subscribeTrend failed: {0}', [String(error)]),
@@ -201,18 +207,24 @@ export class StatsModelProvider extends ConsumedModelProvider<StatsModel> {
 }
 
 /** The one provider of live price models of the app, with the statistics and trend providers beside it. */
-export class PriceModelProvider extends ConsumedModelProvider<PriceModel> {
+export class PriceModelProvider extends ConsumedModelProvider<PriceModel> implements MarketDataConsumer {
   readonly statsModelProvider = new StatsModelProvider();
   readonly trendModelProvider: TrendModelProvider;
 
   constructor(marketData: InstrumentModelsMarketData, userManagementService: object) {
-    super(
-      (instrumentId) => new PriceModel(marketData, userManagementService, instrumentId),
-      'PriceModelProvider',
-    );
+    super((instrumentId, provider) => {
+      const consumer = provider as PriceModelProvider;
+      // The service refuses a second registration, so asking on each new model is harmless.
+      marketData.subscribe(consumer);
+      return new PriceModel(marketData, userManagementService, instrumentId, consumer);
+    }, 'PriceModelProvider');
     this.trendModelProvider = new TrendModelProvider(marketData, (id, trend) =>
       this.statsModelProvider.onTrend(id, trend),
     );
+  }
+
+  onInstrumentMarketBBO(bbo: MarketBBO, instrumentId: string, changes: MarketBBOChanges): void {
+    this.models.get(instrumentId)?.onInstrumentMarketBBO(bbo, instrumentId, changes);
   }
 
   override destroy(): void {

@@ -16,7 +16,7 @@ export class ConsumedModelProvider<M extends ConsumedModel> {
   private readonly logger;
 
   constructor(
-    private readonly create: (instrumentId: string) => M,
+    private readonly create: (instrumentId: string, provider: ConsumedModelProvider<M>) => M,
     readonly loggerName: string,
   ) {
     this.logger = getLogger(loggerName);
@@ -31,7 +31,7 @@ export class ConsumedModelProvider<M extends ConsumedModel> {
     consumers.add(consumer);
     let model = this.models.get(instrumentId);
     if (!model) {
-      model = this.create(instrumentId);
+      model = this.create(instrumentId, this);
       model.init();
       this.models.set(instrumentId, model);
     }
