@@ -9,6 +9,8 @@ import { InstrumentTradabilityCheck } from './instrument-tradability-check';
 import { ConsumedModelProvider } from './model-provider';
 import { MarketTypeGrouping, getMarketType } from './market-type-grouping';
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function countingProvider() {
   const destroyed: string[] = [];
   const inits: string[] = [];
@@ -101,10 +103,29 @@ describe('model lifetime', () => {
     provider.getModel('5', row1);
     provider.getModel('5', row2);
     provider.removeModel('5', row1);
+    await flush();
     expect(marketData.subscribeBBO).toHaveBeenCalledTimes(1);
     expect(marketData.unsubscribeBBO).not.toHaveBeenCalled();
     provider.removeModel('5', row2);
+    await flush();
     expect(marketData.unsubscribeBBO).toHaveBeenCalledTimes(1);
+  });
+
+  it('a model built again before the old one let go keeps the channel', async () => {
+    const marketData: InstrumentModelsMarketData = {
+      subscribe: () => true,
+      subscribeBBO: vi.fn(async () => []),
+      unsubscribeBBO: vi.fn(async () => undefined),
+      subscribeTrend: async () => [],
+      unsubscribeTrend: async () => undefined,
+    };
+    const provider = new PriceModelProvider(marketData, {});
+    const row = {};
+    provider.getModel('5', row);
+    provider.removeModel('5', row);
+    provider.getModel('5', row);
+    await flush();
+    expect(marketData.unsubscribeBBO).not.toHaveBeenCalled();
   });
 });
 

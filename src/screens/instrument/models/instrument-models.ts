@@ -27,6 +27,7 @@ export class PriceModel implements ConsumedModel {
   readonly update = new Subject<{ bbo: MarketBBO; changes: MarketBBOChanges }>();
   bbo: MarketBBO | undefined;
   private alive = false;
+  private subscribed: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly marketData: InstrumentModelsMarketData,
@@ -34,17 +35,22 @@ export class PriceModel implements ConsumedModel {
     readonly instrumentId: string,
     /** The registered consumer the quotes come to; it routes them to this model. */
     private readonly consumer: MarketDataConsumer,
+    /** Whether a newer model of the instrument took over the consumer's subscription meanwhile. */
+    private readonly replaced: () => boolean = () => false,
   ) {}
 
   init(): void {
     this.alive = true;
-    this.marketData.subscribeBBO([this.instrumentId], this.consumer).then(
-      (entries) => {
-        const entry = entries.find((e) => e.instrumentId === this.instrumentId);
-        if (entry && this.alive) this.onInstrumentMarketBBO(entry.bbo, entry.instrumentId, entry.changes);
-      },
-      logFailure('subscribeBBO', this.instrumentId),
-    );
+    // A stream call may refuse synchronously; as a promise the refusal is logged like a failed answer.
+    this.subscribed = Promise.resolve()
+      .then(() => this.marketData.subscribeBBO([this.instrumentId], this.consumer))
+      .then(
+        (entries) => {
+          const entry = entries.find((e) => e.instrumentId === this.instrumentId);
+          if (entry && this.alive) this.onInstrumentMarketBBO(entry.bbo, entry.instrumentId, entry.changes);
+        },
+        logFailure('subscribeBBO', this.instrumentId),
+      );
   }
 
   onInstrumentMarketBBO(bbo: MarketBBO, instrumentId: string, changes: MarketBBOChanges): void {
@@ -56,8 +62,11 @@ export class PriceModel implements ConsumedModel {
   destroy(): void {
     this.alive = false;
     this.update.complete();
-    this.marketData
-      .unsubscribeBBO(this.instrumentId, this)
+    // The channel is released once the subscription's answer is in, so the service never sees a leave first.
+    void this.subscribed
+      .then(() =>
+        this.replaced() ? undefined : this.marketData.unsubscribeBBO(this.instrumentId, this.consumer),
+      )
       .catch(logFailure('unsubscribeBBO', this.instrumentId));
   }
 }
@@ -155,8 +164,8 @@ export class TrendModelProvider extends ConsumedModelProvider<TrendModel> implem
       const destroy = model.destroy.bind(model);
       model.destroy = () => {
         destroy();
-        marketData
-          .unsubscribeTrend([instrumentId], provider as TrendModelProvider)
+        Promise.resolve()
+          .then(() => marketData.unsubscribeTrend([instrumentId], provider as TrendModelProvider))
           .catch(logFailure('unsubscribeTrend', instrumentId));
       };
       return model;
@@ -216,7 +225,9 @@ export class PriceModelProvider extends ConsumedModelProvider<PriceModel> implem
       const consumer = provider as PriceModelProvider;
       // The service refuses a second registration, so asking on each new model is harmless.
       marketData.subscribe(consumer);
-      return new PriceModel(marketData, userManagementService, instrumentId, consumer);
+      return new PriceModel(marketData, userManagementService, instrumentId, consumer, () =>
+        consumer.models.has(instrumentId),
+      );
     }, 'PriceModelProvider');
     this.trendModelProvider = new TrendModelProvider(marketData, (id, trend) =>
       this.statsModelProvider.onTrend(id, trend),

@@ -101,17 +101,21 @@ function fixture(count: number) {
 }
 
 describe('list models and price subscriptions', () => {
-  it('destroying an item drops only its own hold on the price channel', () => {
+  it('destroying an item drops only its own hold on the price channel', async () => {
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
     const { open, context, instruments } = fixture(2);
     const first = new BaseInstrumentListModel(context);
     const second = new BaseInstrumentListModel(context);
     first.create(instruments, 'a');
     second.create(instruments.slice(0, 1), 'b');
+    await flush();
     expect([...open.keys()]).toEqual(['100', '101']);
     first.remove(['100']);
+    await flush();
     expect(open.get('100')).toBe(1);
     second.clear();
     first.destroy();
+    await flush();
     expect(open.size).toBe(0);
   });
 
