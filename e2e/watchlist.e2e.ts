@@ -104,6 +104,19 @@ describe('watchlist tab', () => {
     await expect.poll(async () => (await tickers.allTextContents()).every((t) => t.includes('%'))).toBe(true);
   });
 
+  it('a row opens the instrument page with its name', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    const target = rows(session).first();
+    const id = await target.getAttribute('data-instrument-id');
+    const name = await target.locator('.display-name').textContent();
+    await target.locator('.display-name').click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/instrument/' + id);
+    await expect
+      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).last().textContent())
+      .toBe(name);
+  });
+
   it('a delayed answer for a category left is dropped', async () => {
     session = await signIn();
     await openCategory(session, 'indices');

@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { starOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
+import { InstrumentPageOpener } from '../../../shell/navigation/instrument-openers';
 import { watchlistPage } from '../../../shell/navigation/tab-openers';
 import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
@@ -88,7 +89,7 @@ const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
         }
         <div class="list" data-testid="instrument-list" [attr.data-category]="activeCode()">
           @for (item of items; track item.id) {
-            <app-instrument-row [item]="item" [options]="rowOptions" />
+            <app-instrument-row [item]="item" [options]="rowOptions" (opened)="openInstrument(item)" />
           }
         </div>
         @if (hasNext()) {
@@ -111,6 +112,7 @@ const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
 export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected readonly opener = inject(watchlistPage);
   private readonly factory = inject(WatchlistModelFactory);
+  private readonly instrumentOpener = inject(InstrumentPageOpener);
   private model: WatchlistMobilePhoneZqPageModel | undefined;
   private unsubscribe: (() => void) | undefined;
   protected readonly favourites = FAVORITES_CATEGORY_CODE;
@@ -163,6 +165,10 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
     return category.isCustomWatchList && !category.name ? 'Watchlist' : category.name;
   }
 
+  protected openInstrument(item: InstrumentListItem): void {
+    void this.instrumentOpener.open(item.instrument);
+  }
+
   protected onCategoryTap(code: string | undefined): void {
     const category = this.model?.getVisibleCategories().find((c) => c.code === code);
     if (category && category.code !== this.model?.activeCategory?.code)
@@ -198,5 +204,9 @@ export const ROUTES: Routes = [
     pathMatch: 'full',
     component: WatchlistPage,
     resolve: { options: tabRootResolver('WatchlistPage') },
+  },
+  {
+    path: 'instrument/:instrumentId',
+    loadChildren: () => import('../../instrument/instrument/instrument.page').then((m) => m.ROUTES),
   },
 ];
