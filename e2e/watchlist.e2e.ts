@@ -104,6 +104,35 @@ describe('watchlist tab', () => {
     await expect.poll(async () => (await tickers.allTextContents()).every((t) => t.includes('%'))).toBe(true);
   });
 
+  it('a market that closes shows its mark and dims its prices', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    const target = rows(session).first();
+    const id = (await target.getAttribute('data-instrument-id'))!;
+    await expect
+      .poll(() => target.locator('[data-testid="buy-price"]').textContent(), { timeout: 10000 })
+      .toMatch(/\d/);
+    await expect
+      .poll(
+        async () =>
+          (
+            (await session!.standIn.control.call('prices/push-market-status', {
+              instrumentId: id,
+              changes: { marketStatus: 3 },
+            })) as { sessions: number[] }
+          ).sessions.length,
+      )
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => row(session!, id).locator('[data-testid="market-closed"]').textContent())
+      .toContain('Closed');
+    expect(await row(session, id).getAttribute('class')).toContain('closed');
+    for (const theme of ['white', 'dark'] as const) {
+      await setTheme(session, theme);
+      await session.screenshot(`watchlist-closed-market-${theme}`);
+    }
+  });
+
   it('a row opens the instrument page with its name', async () => {
     session = await signIn();
     await openCategory(session, 'indices');

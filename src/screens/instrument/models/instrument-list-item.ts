@@ -1,6 +1,7 @@
 import { Subject, type Subscription } from 'rxjs';
 import { getMarketType, type MarketType } from './market-type-grouping';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import { applyMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type { MarketBBO } from '../../../services/marketdata/records/market-bbo';
 import type { DailyStats, PriceModelProvider } from './instrument-models';
 import { buildBboPriceData, InstrumentChartItem, type BboPriceData } from './instrument-records';
@@ -17,19 +18,23 @@ export interface ListItemMarketData {
 export class InstrumentListItem {
   readonly update = new Subject<void>();
   readonly price: BboPriceData;
+  /** The item's own copy: market status changes apply to it without touching the service's record. */
+  readonly instrument: InstrumentInfo;
   readonly chart: InstrumentChartItem;
   readonly marketType: MarketType;
   stats: DailyStats | undefined;
   private priceSubscription: Subscription | undefined;
+  private statusSubscription: Subscription | undefined;
   private readonly statsSubscription: Subscription;
   private destroyed = false;
 
   constructor(
-    readonly instrument: InstrumentInfo,
+    instrument: InstrumentInfo,
     private readonly provider: PriceModelProvider,
     marketData: ListItemMarketData,
     licence: string | undefined,
   ) {
+    this.instrument = { ...instrument };
     this.price = buildBboPriceData(marketData, instrument.id, instrument, licence);
     this.marketType = getMarketType(instrument);
     const stats = provider.statsModelProvider.getModel(instrument.id, this);
@@ -54,6 +59,9 @@ export class InstrumentListItem {
     if (this.priceSubscription || this.destroyed) return;
     const model = this.provider.getModel(this.id, this);
     if (model.bbo) this.applyBBO(model.bbo, undefined, undefined);
+    this.statusSubscription = model.statusUpdate.subscribe((changes) => {
+      if (applyMarketStatusChanges(this.instrument, changes)) this.update.next();
+    });
     this.priceSubscription = model.update.subscribe(({ bbo, changes }) =>
       this.applyBBO(
         bbo,
@@ -68,6 +76,8 @@ export class InstrumentListItem {
     if (!this.priceSubscription) return;
     this.priceSubscription.unsubscribe();
     this.priceSubscription = undefined;
+    this.statusSubscription?.unsubscribe();
+    this.statusSubscription = undefined;
     this.provider.removeModel(this.id, this);
   }
 

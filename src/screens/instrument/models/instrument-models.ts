@@ -3,6 +3,7 @@ import { Decimal } from '../../../core/decimal/decimal';
 import { getLogger } from '../../../core/logging/logger';
 import type { MarketDataConsumer } from '../../../services/marketdata/mirror/market-data-consumer';
 import type { InstrumentTrend } from '../../../services/marketdata/records/instrument-trend';
+import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
 import type { BBOEntry, TrendEntry } from '../../../services/marketdata/mirror/commands/stream-acmd';
 import { ConsumedModelProvider, type ConsumedModel } from './model-provider';
@@ -12,6 +13,14 @@ export interface InstrumentModelsMarketData {
   subscribe(consumer: MarketDataConsumer): boolean;
   subscribeBBO(identifiers: readonly string[], consumer: MarketDataConsumer): Promise<BBOEntry[]>;
   unsubscribeBBO(identifier: string, consumer: MarketDataConsumer): Promise<void>;
+  subscribeInstrumentsMarketStatusData?(
+    instrumentIds: readonly string[],
+    consumer: MarketDataConsumer,
+  ): Promise<void>;
+  unsubscribeInstrumentsMarketStatusData?(
+    instrumentIds: readonly string[],
+    consumer: MarketDataConsumer,
+  ): Promise<void>;
   subscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<TrendEntry[]>;
   unsubscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<void>;
 }
@@ -25,6 +34,8 @@ function logFailure(what: string, instrumentId: string) {
 /** The live best bid and offer of one instrument, on one price channel however many views show it. */
 export class PriceModel implements ConsumedModel {
   readonly update = new Subject<{ bbo: MarketBBO; changes: MarketBBOChanges }>();
+  /** Market status changes of the instrument while the model lives. */
+  readonly statusUpdate = new Subject<InstrumentMarketStatusChanges>();
   bbo: MarketBBO | undefined;
   private alive = false;
   private subscribed: Promise<unknown> = Promise.resolve();
@@ -43,7 +54,12 @@ export class PriceModel implements ConsumedModel {
     this.alive = true;
     // A stream call may refuse synchronously; as a promise the refusal is logged like a failed answer.
     this.subscribed = Promise.resolve()
-      .then(() => this.marketData.subscribeBBO([this.instrumentId], this.consumer))
+      .then(() => {
+        void this.marketData
+          .subscribeInstrumentsMarketStatusData?.([this.instrumentId], this.consumer)
+          .catch(logFailure('subscribeInstrumentsMarketStatusData', this.instrumentId));
+        return this.marketData.subscribeBBO([this.instrumentId], this.consumer);
+      })
       .then(
         (entries) => {
           const entry = entries.find((e) => e.instrumentId === this.instrumentId);
@@ -62,6 +78,7 @@ export class PriceModel implements ConsumedModel {
   destroy(): void {
     this.alive = false;
     this.update.complete();
+    this.statusUpdate.complete();
     // The channel is released once the subscription's answer is in, so the service never sees a leave first.
     void this.subscribed
       .then(() =>
@@ -236,6 +253,10 @@ export class PriceModelProvider extends ConsumedModelProvider<PriceModel> implem
 
   onInstrumentMarketBBO(bbo: MarketBBO, instrumentId: string, changes: MarketBBOChanges): void {
     this.models.get(instrumentId)?.onInstrumentMarketBBO(bbo, instrumentId, changes);
+  }
+
+  onInstrumentMarketStatusChanged(instrumentId: string, changes: InstrumentMarketStatusChanges): void {
+    this.models.get(instrumentId)?.statusUpdate.next(changes);
   }
 
   override destroy(): void {

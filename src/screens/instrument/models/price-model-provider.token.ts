@@ -26,6 +26,10 @@ export const PRICE_MODEL_PROVIDER = new InjectionToken<PriceModelProvider>('PRIC
         subscribe: (consumer) => marketData().subscribe(consumer),
         subscribeBBO: (ids, consumer) => marketData().subscribeBBO(ids, consumer),
         unsubscribeBBO: (id, consumer) => marketData().unsubscribeBBO(id, consumer),
+        subscribeInstrumentsMarketStatusData: (ids, consumer) =>
+          marketData().subscribeInstrumentsMarketStatusData(ids, consumer),
+        unsubscribeInstrumentsMarketStatusData: (ids, consumer) =>
+          marketData().unsubscribeInstrumentsMarketStatusData(ids, consumer),
         subscribeTrend: (ids, consumer) => marketData().subscribeTrend(ids, consumer),
         unsubscribeTrend: (ids, consumer) => marketData().unsubscribeTrend(ids, consumer),
       },
