@@ -79,6 +79,8 @@ export interface WatchlistPageConsumer {
   onInstrumentCategoriesLoaded?(category: WatchlistCategory | undefined, index: number): void;
   onInstrumentCategoryLoaded?(category: WatchlistCategory | undefined, index: number): void;
   onItemsChanged?(items: readonly InstrumentListItem[] | undefined): void;
+  /** The category request was answered or failed; a screen stops showing it as loading. */
+  onCategoriesRequestSettled?(): void;
 }
 
 export interface WatchlistPageServices {
@@ -122,6 +124,7 @@ export class WatchlistMobilePhoneZqPageModel {
   items: readonly InstrumentListItem[] | undefined;
   currentCategoriesGroup: string | undefined;
   isCategoryChangedManually = false;
+  categoriesSettled = false;
   private hasNext = false;
   private fetchNext: (() => Promise<Page>) | undefined;
   private readonly consumers: WatchlistPageConsumer[] = [];
@@ -181,6 +184,8 @@ export class WatchlistMobilePhoneZqPageModel {
     } catch (error) {
       // The categories stay as they were.
       this.logger.warn('fetchCategories2 failed: {0}', [String(error)]);
+      this.categoriesSettled = true;
+      for (const consumer of [...this.consumers]) consumer.onCategoriesRequestSettled?.();
       return;
     }
     this.hiddenSystemWatchLists = this.services.getHiddenSystemWatchLists(this.getProduct() ?? 'CFD');
@@ -196,7 +201,9 @@ export class WatchlistMobilePhoneZqPageModel {
     if (next && (next.category.code !== this.activeCategory?.code || !this.activeModel)) {
       this.onCategoryChanged(next.category, next.subcategory, false);
     }
+    this.categoriesSettled = true;
     for (const consumer of [...this.consumers]) {
+      consumer.onCategoriesRequestSettled?.();
       consumer.onInstrumentCategoriesLoaded?.(this.activeCategory, this.activeIndex());
     }
   }

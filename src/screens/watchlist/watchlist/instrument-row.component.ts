@@ -65,10 +65,10 @@ export class InstrumentRowComponent extends InstrumentListItemBase {
   imports: [IonSkeletonText],
   template: `
     <div class="row" aria-hidden="true">
-      <div class="name"><ion-skeleton-text [animated]="true" class="sk-name" /></div>
-      <ion-skeleton-text [animated]="true" class="chart sk-chart" />
-      <div class="prices"><ion-skeleton-text [animated]="true" class="sk-price" /></div>
-      <ion-skeleton-text [animated]="true" class="change sk-change" />
+      <div class="name"><ion-skeleton-text [animated]="false" class="sk-name" /></div>
+      <ion-skeleton-text [animated]="false" class="chart sk-chart" />
+      <div class="prices"><ion-skeleton-text [animated]="false" class="sk-price" /></div>
+      <ion-skeleton-text [animated]="false" class="change sk-change" />
     </div>
   `,
   styleUrl: './instrument-row.component.scss',

@@ -72,7 +72,7 @@ const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
       }
     </ion-header>
     <ion-content [scrollEvents]="true" (ionScroll)="onScroll($event.detail)">
-      @if (loaded() === false && categories().length === 0) {
+      @if (settled() && categories().length === 0) {
         <app-empty-state
           icon="star-outline"
           [title]="'Your watchlist is empty' | translate"
@@ -122,7 +122,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected readonly activeCode = signal<string | undefined>(undefined);
   protected readonly items = signal<readonly InstrumentListItem[] | undefined>(undefined);
   protected readonly hasNext = signal(false);
-  protected readonly loaded = signal<boolean | undefined>(undefined);
+  protected readonly settled = signal(false);
   private viewportHeight = 0;
   private scrollTop = 0;
 
@@ -138,8 +138,8 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
       onInstrumentCategoriesLoaded: () => {
         this.categories.set(model.getVisibleCategories());
         this.activeCode.set(model.activeCategory?.code);
-        this.loaded.set(!model.isCategoriesListEmpty());
       },
+      onCategoriesRequestSettled: () => this.settled.set(true),
       onItemsChanged: (items) => {
         this.items.set(items);
         this.hasNext.set(model.hasNextItems());
@@ -152,6 +152,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
     });
     this.categories.set(model.getVisibleCategories());
     this.activeCode.set(model.activeCategory?.code);
+    this.settled.set(model.categoriesSettled);
     this.items.set(model.items);
     if (model.items) this.updateRowsInView();
   }
