@@ -3,7 +3,16 @@ import type { PropertyPath } from '../../core/ui/ui-service-ports';
 /** What the trading settings read of the settings service: user properties kept on the server. */
 export interface UserProperties {
   getUserPropertyValue<T = unknown>(path: PropertyPath, defaultValue?: T): T | undefined;
+  setUserPropertyValue?(path: PropertyPath, value: unknown, async?: boolean): Promise<unknown>;
 }
+
+/** How the daily change of an instrument shows in every list. */
+export enum StatsViewMode {
+  Absolute = 'Absolute',
+  Percentage = 'Percentage',
+}
+
+const STATS_VIEW_MODE_PATH: PropertyPath = ['mobile-phone', 'statsViewMode'];
 
 /** Trading settings of the client that live in the server's user properties. */
 export class TradingSettingsService {
@@ -31,5 +40,15 @@ export class TradingSettingsService {
     } catch {
       return [];
     }
+  }
+
+  /** The stored mode; nothing while the user's properties are not loaded or hold no valid mode. */
+  getStatsViewMode(): StatsViewMode | undefined {
+    const value = this.settings.getUserPropertyValue<string>(STATS_VIEW_MODE_PATH);
+    return value === StatsViewMode.Absolute || value === StatsViewMode.Percentage ? value : undefined;
+  }
+
+  setStatsViewMode(mode: StatsViewMode): Promise<unknown> {
+    return this.settings.setUserPropertyValue?.(STATS_VIEW_MODE_PATH, mode, true) ?? Promise.resolve();
   }
 }

@@ -7,7 +7,8 @@ import {
   type WireInstrument,
 } from '../../../src/core/protocol/marketdata-protocol';
 import type { StandIn, StandInPlugin } from '../../server';
-import { WireHandlerError, wireHub, type WireHandlerTable } from '../../socket-session';
+import { WireHandlerError, wireHub, type SocketSession, type WireHandlerTable } from '../../socket-session';
+import { userStore } from '../usermanagement';
 import { marketDataStore, MarketDataWireError } from './marketdata';
 
 /** A one-page PDF, small enough to travel as the report's content. */
@@ -55,7 +56,22 @@ const CORPORATE_ACTIONS = [
   { instrumentId: '40001', type: 'DIVIDEND', exDateTimestamp: Date.UTC(2027, 2, 3), noticeType: 'ANNOUNCE' },
 ];
 
-export function marketDataQueryHandlers(instruments: () => WireInstrument[]): WireHandlerTable {
+/** Display names of the stand-in's category codes in the phone app's trees. */
+const CATEGORY_NAMES: Readonly<Record<string, string>> = {
+  '@client_side_favorites': 'Favourites',
+  indices: 'Indices',
+  currencies: 'Forex',
+  commodities: 'Commodities',
+  stocks: 'Shares',
+  crypto: 'Crypto',
+};
+
+export const FAVOURITES_CATEGORY = '@client_side_favorites';
+
+export function marketDataQueryHandlers(
+  instruments: () => WireInstrument[],
+  favourites: (session: SocketSession, product: string | undefined) => string[] = () => [],
+): WireHandlerTable {
   return {
     [MarketDataQueryCommand.SEARCH_INSTRUMENTS_COMMAND]: (payload) => {
       const query = isRecord(payload['query']) ? payload['query'] : {};
@@ -69,8 +85,16 @@ export function marketDataQueryHandlers(instruments: () => WireInstrument[]): Wi
       );
       return page(found, payload);
     },
-    [MarketDataQueryCommand.GET_CATEGORY_INSTRUMENTS_COMMAND]: (payload) => {
+    [MarketDataQueryCommand.GET_CATEGORY_INSTRUMENTS_COMMAND]: (payload, { session }) => {
       const product = productOf(payload['filters']);
+      if (payload['code'] === FAVOURITES_CATEGORY) {
+        const ids = favourites(session, product);
+        const all = instruments();
+        return page(
+          ids.flatMap((id) => all.filter((i) => i.id === id)),
+          payload,
+        );
+      }
       const found = instruments().filter(
         (i) => i.categoryCode === payload['code'] && (!product || i.product === product),
       );
@@ -78,10 +102,19 @@ export function marketDataQueryHandlers(instruments: () => WireInstrument[]): Wi
     },
     [MarketDataCommand.GET_INSTRUMENT_TREE_CATEGORIES_COMMAND]: (payload) => {
       // A group the stand-in has no tree for answers without `searchFilters`, as the server does.
-      if (payload['group'] !== 'MARKETS') return {};
-      const codes = [...new Set(instruments().map((i) => i.categoryCode))];
+      const group = String(payload['group']);
+      const hierarchy = group.startsWith('zentavo_mobile_hierarchy');
+      if (group !== 'MARKETS' && !hierarchy) return {};
+      const codes = [...new Set(instruments().map((i) => String(i.categoryCode)))];
+      // The phone app's hierarchies start with the favourites and name their nodes for people.
+      if (hierarchy) codes.unshift(FAVOURITES_CATEGORY);
       return {
-        searchFilters: codes.map((code) => ({ code, name: code, hasValue: true, subFilters: [] })),
+        searchFilters: codes.map((code) => ({
+          code,
+          name: hierarchy ? (CATEGORY_NAMES[code] ?? code) : code,
+          hasValue: true,
+          subFilters: [],
+        })),
       };
     },
     [MarketDataQueryCommand.GET_GROUPED_INSTRUMENT_STATISTICS_COMMAND]: (payload) => {
@@ -219,8 +252,12 @@ export function marketDataQueriesPlugin(): StandInPlugin {
       });
     });
     wireHub(standIn).register(
-      marketDataQueryHandlers(() =>
-        [...marketDataStore(standIn).instruments.values()].sort((a, b) => Number(a.id) - Number(b.id)),
+      marketDataQueryHandlers(
+        () => [...marketDataStore(standIn).instruments.values()].sort((a, b) => Number(a.id) - Number(b.id)),
+        (session, product) => {
+          const userId = userStore(standIn).sessionOf(session).userId;
+          return [...(marketDataStore(standIn).dataOf(userId).wishLists[product ?? 'CFD'] ?? [])];
+        },
       ),
     );
   };

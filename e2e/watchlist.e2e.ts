@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+
+const EMAIL = 'demo@example.com';
+const PASSWORD = 'Demo-pass-1';
+const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+
+async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
+  const session = await openApp(viewport ? { viewport } : {});
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  return session;
+}
+
+const rows = (session: E2eSession) => session.page.locator('[data-testid="instrument-row"]');
+const row = (session: E2eSession, id: string) =>
+  session.page.locator(`[data-testid="instrument-row"][data-instrument-id="${id}"]`);
+
+async function openCategory(session: E2eSession, code: string): Promise<void> {
+  await session.page.locator(`[data-testid="category-${code}"]`).click();
+
+  await expect
+    .poll(() => session.page.locator(`[data-testid="instrument-list"][data-category="${code}"]`).count())
+    .toBe(1);
+}
+
+async function channels(session: E2eSession): Promise<Record<string, number>> {
+  const answer = (await session.standIn.control.call('prices/channels', {})) as {
+    channels: Record<string, number>;
+  };
+  return answer.channels;
+}
+
+async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<void> {
+  await session.page.evaluate((t) => {
+    document.body.classList.remove('white', 'dark');
+    document.body.classList.add(t);
+  }, theme);
+  await session.page.waitForTimeout(300);
+}
+
+describe('watchlist tab', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it.each([
+    [390, 844],
+    [360, 740],
+  ])('shows favourites, then "Indices" with rows that tick live (%s wide)', async (width, height) => {
+    session = await signIn({ width, height });
+    await expect
+      .poll(() => session!.page.locator('[data-testid="category-bar"] ion-segment-button').count())
+      .toBeGreaterThan(2);
+    await openCategory(session, '@client_side_favorites');
+    await expect.poll(() => rows(session!).count()).toBeGreaterThan(0);
+    await openCategory(session, 'indices');
+    await expect.poll(() => rows(session!).count()).toBeGreaterThan(5);
+    const first = rows(session).first().locator('[data-testid="buy-price"]');
+    await expect.poll(() => first.textContent(), { timeout: 10000 }).toMatch(/\d/);
+    const before = await first.textContent();
+    await expect.poll(() => first.textContent(), { timeout: 15000 }).not.toBe(before);
+    for (const theme of ['white', 'dark'] as const) {
+      await setTheme(session, theme);
+      await session.screenshot(`watchlist-indices-${theme}-${width}`);
+    }
+  });
+
+  it('a price set by the stand-in flashes up, then down, without moving the row', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    const target = rows(session).first();
+    const id = (await target.getAttribute('data-instrument-id'))!;
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [id] });
+    const box = await target.boundingBox();
+    const buy = row(session, id).locator('[data-testid="buy-price"] > span');
+    await session.standIn.control.call('prices/set-price', { instrumentId: id, bid: 90000 });
+    await expect.poll(() => buy.getAttribute('data-flash')).toBe('up');
+    await session.standIn.control.call('prices/set-price', { instrumentId: id, bid: 80000 });
+    await expect.poll(() => buy.getAttribute('data-flash')).toBe('down');
+    expect(await target.boundingBox()).toEqual(box);
+  });
+
+  it('tapping a change switches % and absolute on every row without opening the instrument', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    const tickers = session.page.locator('[data-testid="stats-ticker"]');
+    await expect.poll(() => tickers.count(), { timeout: 10000 }).toBeGreaterThan(3);
+    const url = session.page.url();
+    await expect.poll(() => tickers.first().textContent()).toContain('%');
+    await tickers.first().click();
+    await expect.poll(async () => (await tickers.allTextContents()).some((t) => t.includes('%'))).toBe(false);
+    expect(session.page.url()).toBe(url);
+    await tickers.nth(2).click();
+    await expect.poll(async () => (await tickers.allTextContents()).every((t) => t.includes('%'))).toBe(true);
+  });
+
+  it('a market that closes shows its mark and dims its prices', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    const target = rows(session).first();
+    const id = (await target.getAttribute('data-instrument-id'))!;
+    await expect
+      .poll(() => target.locator('[data-testid="buy-price"]').textContent(), { timeout: 10000 })
+      .toMatch(/\d/);
+    await expect
+      .poll(
+        async () =>
+          (
+            (await session!.standIn.control.call('prices/push-market-status', {
+              instrumentId: id,
+              changes: { marketStatus: 3 },
+            })) as { sessions: number[] }
+          ).sessions.length,
+      )
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => row(session!, id).locator('[data-testid="market-closed"]').textContent())
+      .toContain('Closed');
+    expect(await row(session, id).getAttribute('class')).toContain('closed');
+    for (const theme of ['white', 'dark'] as const) {
+      await setTheme(session, theme);
+      await session.screenshot(`watchlist-closed-market-${theme}`);
+    }
+  });
+
+  it('a row opens the instrument page with its name', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    const target = rows(session).first();
+    const id = await target.getAttribute('data-instrument-id');
+    const name = await target.locator('.display-name').textContent();
+    await target.locator('.display-name').click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/instrument/' + id);
+    await expect
+      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).last().textContent())
+      .toBe(name);
+  });
+
+  it('a delayed answer for a category left is dropped', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    await session.standIn.control.call('wire/delay-next', {
+      ms: 1500,
+      destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+    });
+    await session.page.locator('[data-testid="category-crypto"]').click();
+    await openCategory(session, 'commodities');
+    const ids = await rows(session).evaluateAll((list) =>
+      list.map((r) => r.getAttribute('data-instrument-id')),
+    );
+    await session.page.waitForTimeout(2000);
+    expect(await session.page.locator('[data-testid="instrument-list"]').getAttribute('data-category')).toBe(
+      'commodities',
+    );
+    expect(
+      await rows(session).evaluateAll((list) => list.map((r) => r.getAttribute('data-instrument-id'))),
+    ).toEqual(ids);
+  });
+
+  it('only rows in view hold price channels, and 50 category switches leave none over', async () => {
+    session = await signIn();
+    await openCategory(session, 'stocks');
+    await expect
+      .poll(async () => Object.keys(await channels(session!)).length, { timeout: 10000 })
+      .toBeGreaterThan(0);
+    const total = await rows(session).count();
+    const open = Object.keys(await channels(session)).length;
+    expect(open).toBeLessThan(total + 6);
+    expect(open).toBeLessThanOrEqual(25);
+    const codes = ['indices', 'commodities', 'crypto', 'currencies', 'stocks'];
+    for (let i = 0; i < 50; i++) {
+      await session.page.locator(`[data-testid="category-${codes[i % codes.length]}"]`).click();
+    }
+    await openCategory(session, 'indices');
+    await session.page.waitForTimeout(1500);
+    const held = await channels(session);
+    const indexRows = await rows(session).evaluateAll((list) =>
+      list.map((r) => r.getAttribute('data-instrument-id')!),
+    );
+    const favouritesAndIndices = new Set(indexRows);
+    const stray = Object.keys(held).filter(
+      (name) => ![...favouritesAndIndices].some((id) => name.includes(id)),
+    );
+    expect(stray).toEqual([]);
+  });
+});

@@ -1,0 +1,267 @@
+import { Subject } from 'rxjs';
+import { Decimal } from '../../../core/decimal/decimal';
+import { getLogger } from '../../../core/logging/logger';
+import type { MarketDataConsumer } from '../../../services/marketdata/mirror/market-data-consumer';
+import type { InstrumentTrend } from '../../../services/marketdata/records/instrument-trend';
+import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
+import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
+import type { BBOEntry, TrendEntry } from '../../../services/marketdata/mirror/commands/stream-acmd';
+import { ConsumedModelProvider, type ConsumedModel } from './model-provider';
+
+/** What the per-instrument models use of the market data service. */
+export interface InstrumentModelsMarketData {
+  subscribe(consumer: MarketDataConsumer): boolean;
+  subscribeBBO(identifiers: readonly string[], consumer: MarketDataConsumer): Promise<BBOEntry[]>;
+  unsubscribeBBO(identifier: string, consumer: MarketDataConsumer): Promise<void>;
+  subscribeInstrumentsMarketStatusData?(
+    instrumentIds: readonly string[],
+    consumer: MarketDataConsumer,
+  ): Promise<void>;
+  unsubscribeInstrumentsMarketStatusData?(
+    instrumentIds: readonly string[],
+    consumer: MarketDataConsumer,
+  ): Promise<void>;
+  subscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<TrendEntry[]>;
+  unsubscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<void>;
+}
+
+const logger = getLogger('InstrumentModels');
+
+function logFailure(what: string, instrumentId: string) {
+  return (error: unknown) => logger.warn('{0} failed for {1}: {2}', [what, instrumentId, String(error)]);
+}
+
+/** The live best bid and offer of one instrument, on one price channel however many views show it. */
+export class PriceModel implements ConsumedModel {
+  readonly update = new Subject<{ bbo: MarketBBO; changes: MarketBBOChanges }>();
+  /** Market status changes of the instrument while the model lives. */
+  readonly statusUpdate = new Subject<InstrumentMarketStatusChanges>();
+  bbo: MarketBBO | undefined;
+  private alive = false;
+  private subscribed: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly marketData: InstrumentModelsMarketData,
+    readonly userManagementService: object,
+    readonly instrumentId: string,
+    /** The registered consumer the quotes come to; it routes them to this model. */
+    private readonly consumer: MarketDataConsumer,
+    /** Whether a newer model of the instrument took over the consumer's subscription meanwhile. */
+    private readonly replaced: () => boolean = () => false,
+  ) {}
+
+  init(): void {
+    this.alive = true;
+    // A stream call may refuse synchronously; as a promise the refusal is logged like a failed answer.
+    this.subscribed = Promise.resolve()
+      .then(() => {
+        void this.marketData
+          .subscribeInstrumentsMarketStatusData?.([this.instrumentId], this.consumer)
+          .catch(logFailure('subscribeInstrumentsMarketStatusData', this.instrumentId));
+        return this.marketData.subscribeBBO([this.instrumentId], this.consumer);
+      })
+      .then(
+        (entries) => {
+          const entry = entries.find((e) => e.instrumentId === this.instrumentId);
+          if (entry && this.alive) this.onInstrumentMarketBBO(entry.bbo, entry.instrumentId, entry.changes);
+        },
+        logFailure('subscribeBBO', this.instrumentId),
+      );
+  }
+
+  onInstrumentMarketBBO(bbo: MarketBBO, instrumentId: string, changes: MarketBBOChanges): void {
+    if (!this.alive || instrumentId !== this.instrumentId) return;
+    this.bbo = bbo;
+    this.update.next({ bbo, changes });
+  }
+
+  destroy(): void {
+    this.alive = false;
+    this.update.complete();
+    this.statusUpdate.complete();
+    // The channel is released once the subscription's answer is in, so the service never sees a leave first.
+    void this.subscribed
+      .then(() =>
+        this.replaced() ? undefined : this.marketData.unsubscribeBBO(this.instrumentId, this.consumer),
+      )
+      .catch(logFailure('unsubscribeBBO', this.instrumentId));
+  }
+}
+
+/** The trend series of one instrument as the market data service delivers it. */
+export class TrendModel implements ConsumedModel {
+  private data: InstrumentTrend | undefined;
+  private readonly trendUpdate = new Subject<InstrumentTrend>();
+
+  init(): void {
+    // The provider feeds the data; the model opens nothing of its own.
+  }
+
+  getData(): InstrumentTrend | undefined {
+    return this.data;
+  }
+
+  setTrendData(data: InstrumentTrend): void {
+    this.data = data;
+    this.trendUpdate.next(data);
+  }
+
+  onTrendUpdate(): Subject<InstrumentTrend> {
+    return this.trendUpdate;
+  }
+
+  destroy(): void {
+    this.data = undefined;
+    this.trendUpdate.complete();
+  }
+}
+
+export interface DailyStats {
+  dailyChange: Decimal;
+  dailyChangePercentage: Decimal;
+}
+
+/**
+ * The daily change of one instrument: the latest bid against the previous day's close of its trend. It has no data
+ * until both are known.
+ */
+export class StatsModel implements ConsumedModel {
+  readonly update = new Subject<DailyStats>();
+  private reference: Decimal | undefined;
+  private bid: Decimal | undefined;
+  private stats: DailyStats | undefined;
+
+  init(): void {
+    // Fed by the provider (reference) and by the items' price updates (bid).
+  }
+
+  getData(): DailyStats | undefined {
+    return this.stats;
+  }
+
+  setReference(trend: InstrumentTrend): void {
+    const prevDay = Number(trend.prevDay);
+    if (!Number.isFinite(prevDay) || prevDay === 0) return;
+    this.reference = new Decimal(prevDay);
+    if (!this.bid && Number.isFinite(Number(trend.currentDay)))
+      this.bid = new Decimal(Number(trend.currentDay));
+    this.recompute();
+  }
+
+  setBid(bid: Decimal | undefined): void {
+    if (!bid || (this.bid && this.bid.eq(bid))) return;
+    this.bid = bid;
+    this.recompute();
+  }
+
+  private recompute(): void {
+    if (!this.reference || !this.bid) return;
+    const dailyChange = this.bid.minus(this.reference);
+    this.stats = { dailyChange, dailyChangePercentage: dailyChange.div(this.reference).times(100) };
+    this.update.next(this.stats);
+  }
+
+  destroy(): void {
+    this.stats = undefined;
+    this.update.complete();
+  }
+}
+
+/**
+ * Trend models fed from one trend subscription per batch; an instrument's series is released when its model is
+ * destroyed.
+ */
+export class TrendModelProvider extends ConsumedModelProvider<TrendModel> implements MarketDataConsumer {
+  constructor(
+    private readonly marketData: InstrumentModelsMarketData,
+    private readonly onTrend: (instrumentId: string, trend: InstrumentTrend) => void = () => undefined,
+  ) {
+    super((instrumentId, provider) => {
+      const model = new TrendModel();
+      const destroy = model.destroy.bind(model);
+      model.destroy = () => {
+        destroy();
+        Promise.resolve()
+          .then(() => marketData.unsubscribeTrend([instrumentId], provider as TrendModelProvider))
+          .catch(logFailure('unsubscribeTrend', instrumentId));
+      };
+      return model;
+    }, 'TrendModelProvider');
+  }
+
+  createMany(instrumentIds: readonly string[]): Promise<void> {
+    if (instrumentIds.length === 0) return Promise.resolve();
+    this.marketData.subscribe(this);
+    return this.marketData.subscribeTrend(instrumentIds, this).then(
+      (entries) => entries.forEach((entry) => this.onInstrumentTrendData(entry.trend, entry.instrumentId)),
+      (error: unknown) => logger.warn('subscribeTrend failed: {0}', [String(error)]),
+    );
+  }
+
+  onInstrumentTrendData(trend: InstrumentTrend, instrumentId: string): void {
+    this.models.get(instrumentId)?.setTrendData(trend);
+    this.onTrend(instrumentId, trend);
+  }
+}
+
+export class StatsModelProvider extends ConsumedModelProvider<StatsModel> {
+  private readonly pending = new Map<string, InstrumentTrend>();
+
+  constructor() {
+    super(() => new StatsModel(), 'StatsModelProvider');
+  }
+
+  /**
+   * The statistics of a batch come with its trends (the trend provider's `createMany`); a model created later starts
+   * from the last trend known, so nothing is asked here.
+   */
+  createMany(instrumentIds: readonly string[]): void {
+    void instrumentIds;
+  }
+
+  override getModel(instrumentId: string, consumer: object): StatsModel {
+    const model = super.getModel(instrumentId, consumer);
+    const trend = this.pending.get(instrumentId);
+    if (trend && !model.getData()) model.setReference(trend);
+    return model;
+  }
+
+  onTrend(instrumentId: string, trend: InstrumentTrend): void {
+    this.pending.set(instrumentId, trend);
+    this.models.get(instrumentId)?.setReference(trend);
+  }
+}
+
+/** The one provider of live price models of the app, with the statistics and trend providers beside it. */
+export class PriceModelProvider extends ConsumedModelProvider<PriceModel> implements MarketDataConsumer {
+  readonly statsModelProvider = new StatsModelProvider();
+  readonly trendModelProvider: TrendModelProvider;
+
+  constructor(marketData: InstrumentModelsMarketData, userManagementService: object) {
+    super((instrumentId, provider) => {
+      const consumer = provider as PriceModelProvider;
+      // The service refuses a second registration, so asking on each new model is harmless.
+      marketData.subscribe(consumer);
+      return new PriceModel(marketData, userManagementService, instrumentId, consumer, () =>
+        consumer.models.has(instrumentId),
+      );
+    }, 'PriceModelProvider');
+    this.trendModelProvider = new TrendModelProvider(marketData, (id, trend) =>
+      this.statsModelProvider.onTrend(id, trend),
+    );
+  }
+
+  onInstrumentMarketBBO(bbo: MarketBBO, instrumentId: string, changes: MarketBBOChanges): void {
+    this.models.get(instrumentId)?.onInstrumentMarketBBO(bbo, instrumentId, changes);
+  }
+
+  onInstrumentMarketStatusChanged(instrumentId: string, changes: InstrumentMarketStatusChanges): void {
+    this.models.get(instrumentId)?.statusUpdate.next(changes);
+  }
+
+  override destroy(): void {
+    super.destroy();
+    this.statsModelProvider.destroy();
+    this.trendModelProvider.destroy();
+  }
+}

@@ -1,0 +1,36 @@
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+
+export interface TradabilityUser {
+  hasAnyLicense(): boolean;
+  getLicense(): string;
+}
+export interface TradabilityAccounting {
+  /** The product of the primary account; nothing without one. */
+  getPrimaryAccountProduct(): string | undefined;
+}
+export interface TradabilityMarketData {
+  hasInstrumentInfo(id: string): boolean;
+  getInstrumentInfo(id: string): InstrumentInfo;
+  fetchInstrumentInfo(id: string): Promise<InstrumentInfo>;
+}
+
+function isAllowed(info: InstrumentInfo, licence: string, product: string): boolean {
+  return info.licenses.includes(licence) && info.product === product;
+}
+
+/** Whether the user may trade the instrument under the licence and the primary account's product. */
+export async function InstrumentTradabilityCheck(
+  instrumentId: string,
+  user: TradabilityUser,
+  accounting: TradabilityAccounting,
+  marketData: TradabilityMarketData,
+): Promise<boolean> {
+  const licence = user.hasAnyLicense() ? user.getLicense() : undefined;
+  const product = accounting.getPrimaryAccountProduct();
+  if (!licence || !product) return false;
+  if (marketData.hasInstrumentInfo(instrumentId)) {
+    return isAllowed(marketData.getInstrumentInfo(instrumentId), licence, product);
+  }
+  if (!/^\d+$/.test(instrumentId)) return false;
+  return isAllowed(await marketData.fetchInstrumentInfo(instrumentId), licence, product);
+}

@@ -1,0 +1,240 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  type Signal,
+} from '@angular/core';
+import type { Observable, Subscription } from 'rxjs';
+import { I18nService } from '../../../core/i18n/i18n.service';
+import { getLogger } from '../../../core/logging/logger';
+import { MARKET_MODE_CLOSE_ONLY } from '../../../services/marketdata/records/instrument-info';
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import { IconexComponent } from '../../../shell/kit/iconex.component';
+import { priceChangeText, trendText } from '../../../shell/pipes/change-pipes';
+import { StatsViewMode } from '../../../shell/state/trading-settings.service';
+import type { BboPriceData, InstrumentChartItem } from '../models/instrument-records';
+import type { InstrumentListItem } from '../models/instrument-list-item';
+import { StatsViewModeStore } from './stats-view-mode.store';
+
+export function getIsClosedMarketStatus(instrument: Pick<InstrumentInfo, 'marketStatus'>): boolean {
+  return instrument.marketStatus === 1 || instrument.marketStatus === 3;
+}
+
+export function getIsCloseOnlyTradeMode(instrument: Pick<InstrumentInfo, 'marketMode'>): boolean {
+  return instrument.marketMode.includes(MARKET_MODE_CLOSE_ONLY);
+}
+
+/** A counter that moves on every event of the current source, so views redraw on it; the old source is dropped. */
+function redrawOn(source: () => Observable<unknown> | undefined): Signal<number> {
+  const version = signal(0);
+  let subscription: Subscription | undefined;
+  effect(() => {
+    subscription?.unsubscribe();
+    subscription = source()?.subscribe(() => version.update((v) => v + 1));
+  });
+  inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
+  return version;
+}
+
+/** Base of the stats views: the daily change in the user's mode; a tap switches the mode of every list. */
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+export abstract class StatsViewModeToggle {
+  readonly item = input<InstrumentListItem>();
+  readonly noToggle = input(false);
+  protected readonly store = inject(StatsViewModeStore);
+  private readonly i18n = inject(I18nService);
+  private readonly version = redrawOn(() => this.item()?.update);
+
+  protected readonly view = computed(() => {
+    this.version();
+    const item = this.item();
+    const stats = item?.stats;
+    if (!item || !stats) return undefined;
+    const text =
+      this.store.mode() === StatsViewMode.Absolute
+        ? priceChangeText(stats.dailyChange, item.instrument, this.i18n)
+        : trendText(stats.dailyChangePercentage.toDecimalPlaces(2), this.i18n);
+    return {
+      text,
+      negative: stats.dailyChange.isNegative(),
+      closed: getIsClosedMarketStatus(item.instrument),
+    };
+  });
+
+  protected onTap(event: Event): void {
+    if (this.noToggle()) return;
+    event.stopPropagation();
+    event.preventDefault();
+    this.store.toggle();
+  }
+}
+
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
+  selector: 'stats-ticker',
+  template: `
+    @if (view(); as v) {
+      <button
+        type="button"
+        class="stats"
+        data-testid="stats-ticker"
+        [class.negative]="v.negative"
+        [class.positive]="!v.negative"
+        [class.closed]="v.closed"
+        (click)="onTap($event)"
+      >
+        {{ v.text }}
+      </button>
+    }
+  `,
+  styleUrl: './instrument-views.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StatsTickerComponent extends StatsViewModeToggle {}
+
+/** Offer (or bid) of an instrument; a moving price flashes its direction without changing its size. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
+  selector: 'price-indicator',
+  imports: [IconexComponent],
+  template: `
+    <span data-testid="price-indicator" [attr.data-flash]="flash()?.dir" [class]="flashClass()">
+      @if (positionArrow() === 'start') {
+        <span class="arrow" aria-hidden="true">{{ arrow() }}</span>
+      }
+      <span class="value">{{ text() }}</span>
+      @if (positionArrow() === 'end') {
+        <span class="arrow" aria-hidden="true">{{ arrow() }}</span>
+      }
+    </span>
+  `,
+  styleUrl: './instrument-views.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PriceIndicatorComponent {
+  readonly price = input<BboPriceData>();
+  readonly bid = input(false);
+  readonly disabled = input(false);
+  readonly positionArrow = input<'start' | 'end' | undefined>(undefined);
+  private readonly i18n = inject(I18nService);
+  private readonly version = redrawOn(() => this.price()?.update);
+  private flashes = 0;
+  protected readonly flash = signal<{ dir: 'up' | 'down'; n: number } | undefined>(undefined);
+
+  constructor() {
+    effect(() => {
+      this.version();
+      const price = this.price();
+      if (!price) return;
+      const direction = this.bid() ? price.bidHighlight : price.offerHighlight;
+      // Two alternating animation names restart the flash on every tick in the same direction.
+      if (direction) this.flash.set({ dir: direction > 0 ? 'up' : 'down', n: this.flashes++ % 2 });
+    });
+  }
+
+  protected readonly text = computed(() => {
+    this.version();
+    const price = this.price();
+    const value = this.bid() ? price?.bestBid : price?.bestOffer;
+    return value && price ? this.i18n.formatNumber(value, price.priceFractionalDigits) : '–';
+  });
+
+  protected readonly arrow = computed(() => (this.flash()?.dir === 'down' ? '▼' : '▲'));
+
+  protected readonly flashClass = computed(() => {
+    const flash = this.flash();
+    return (
+      'price-indicator' +
+      (this.disabled() ? ' disabled' : '') +
+      (flash ? ` flash-${flash.dir}-${flash.n}` : '')
+    );
+  });
+}
+
+/** A small trend chart: the day's points as a filled area under a line. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
+  selector: 'mini-chart',
+  template: `
+    <svg
+      class="mini-chart"
+      [attr.width]="width()"
+      [attr.height]="height()"
+      [attr.viewBox]="'0 0 ' + width() + ' ' + height()"
+      preserveAspectRatio="xMidYMax meet"
+      aria-hidden="true"
+    >
+      @if (points(); as p) {
+        <polygon class="area" [attr.points]="p.area" />
+        <polyline class="line" [class.negative]="p.negative" [attr.points]="p.line" />
+      }
+    </svg>
+  `,
+  styleUrl: './instrument-views.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MiniChartComponent {
+  readonly width = input(64);
+  readonly height = input(28);
+  readonly item = input<InstrumentChartItem>();
+  private readonly version = redrawOn(() => this.item()?.trendUpdate);
+
+  protected readonly points = computed(() => {
+    this.version();
+    const trend = this.item()?.trend;
+    if (!trend) return undefined;
+    const values = [trend.prevDay, trend.currentDay]
+      .flatMap((v) => (Array.isArray(v) ? v : [v]))
+      .map(Number)
+      .filter(Number.isFinite);
+    if (values.length < 2) return undefined;
+    const w = this.width();
+    const h = this.height();
+    const min = Math.min(...values);
+    const span = Math.max(...values) - min || 1;
+    const xy = values.map((v, i) => [(i / (values.length - 1)) * w, h - 1 - ((v - min) / span) * (h - 2)]);
+    const line = xy.map(([x, y]) => `${x.toFixed(1)},${y!.toFixed(1)}`).join(' ');
+    return { line, area: `0,${h} ${line} ${w},${h}`, negative: values[values.length - 1]! < values[0]! };
+  });
+}
+
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
+  selector: 'market-status-label',
+  imports: [IconexComponent],
+  template: `
+    @if (variant() !== 'primary') {
+      <iconex [name]="'iconex-market-' + variant()" />
+    }
+    <ng-content />
+  `,
+  host: { class: 'market-status-label', '[class]': "'market-status-label ' + variant()" },
+  styleUrl: './instrument-views.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MarketStatusLabelComponent {
+  readonly variant = input('primary');
+}
+
+/** Base of every instrument list item: redraws on the item's updates. */
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+export abstract class InstrumentListItemBase {
+  readonly item = input<InstrumentListItem>();
+  readonly options = input<Record<string, unknown>>();
+  protected readonly logger = getLogger('InstrumentListItemBase');
+  protected readonly version = redrawOn(() => this.item()?.update);
+
+  constructor() {
+    effect(() => {
+      if (!this.item()) this.logger.error('No item');
+    });
+  }
+
+  getIsClosedMarketStatus = getIsClosedMarketStatus;
+  getIsCloseOnlyTradeMode = getIsCloseOnlyTradeMode;
+}

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import type { InstrumentCategory } from '../../../services/marketdata/records/instrument-category';
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import { PriceModelProvider } from '../../instrument/models/instrument-models';
+import {
+  getCategoriesHierarchyKey,
+  getCategoryToActivate,
+  WatchlistMobilePhoneZqPageModel,
+  type WatchlistPageServices,
+} from './watchlist-page-model';
+
+const node = (code: string, subFilters: InstrumentCategory[] = []): InstrumentCategory => ({
+  code,
+  name: code,
+  hasValue: true,
+  subFilters,
+});
+
+describe('category hierarchy key per product', () => {
+  it.each([
+    ['SB', 'zentavo_mobile_hierarchy_sb_v2'],
+    ['RS', 'zentavo_mobile_hierarchy_stock_broking_v2'],
+    ['ISLAMIC_CFD', 'zentavo_mobile_hierarchy_islamic_v2'],
+    ['RARA', 'zentavo_mobile_hierarchy_rara_v2'],
+    ['KO', 'zentavo_mobile_hierarchy_ko_v2'],
+    ['CFD', 'zentavo_mobile_hierarchy_v2'],
+    [undefined, 'zentavo_mobile_hierarchy_v2'],
+  ])('%s → %s', (product, key) => expect(getCategoriesHierarchyKey(product)).toBe(key));
+});
+
+describe('category to activate', () => {
+  const visible = [
+    node('@client_side_favorites'),
+    node('indices', [node('indices_eu')]),
+    node('crypto_currencies_top'),
+  ];
+  it.each([
+    ['no categories', [], undefined, false, undefined, undefined, undefined],
+    [
+      'the active one while visible, even on a weekend',
+      visible,
+      node('indices'),
+      true,
+      undefined,
+      undefined,
+      'indices',
+    ],
+    [
+      'the first when the active one is gone',
+      visible,
+      node('gone'),
+      false,
+      undefined,
+      undefined,
+      '@client_side_favorites',
+    ],
+    ['a weekend shows crypto', visible, undefined, true, undefined, undefined, 'crypto_currencies_top'],
+    ['edition 3 shows indices', visible, undefined, false, '3', undefined, 'indices'],
+    [
+      'edition 4 without shares shows the first',
+      visible,
+      undefined,
+      false,
+      '4',
+      undefined,
+      '@client_side_favorites',
+    ],
+    [
+      'the stored one on a weekday',
+      visible,
+      undefined,
+      false,
+      undefined,
+      { categoryCode: 'indices', subCategoryCode: 'indices_eu' },
+      'indices/indices_eu',
+    ],
+    [
+      'a stored one not visible gives the first',
+      visible,
+      undefined,
+      false,
+      undefined,
+      { categoryCode: 'x' },
+      '@client_side_favorites',
+    ],
+  ] as const)('%s', (_name, categories, active, weekend, edition, stored, expected) => {
+    const found = getCategoryToActivate(categories, active, weekend, edition, stored);
+    const text = found
+      ? found.category.code + (found.subcategory ? '/' + found.subcategory.code : '')
+      : undefined;
+    expect(text).toBe(expected);
+  });
+});
+
+function services(answers: Map<string, (value: unknown) => void>): WatchlistPageServices {
+  const provider = new PriceModelProvider(
+    {
+      subscribe: () => true,
+      subscribeBBO: async () => [],
+      unsubscribeBBO: async () => undefined,
+      subscribeTrend: async () => [],
+      unsubscribeTrend: async () => undefined,
+    },
+    {},
+  );
+  return {
+    context: {
+      provider,
+      marketData: { hasInstrumentMarketBBO: () => false, getInstrumentMarketBBO: () => undefined as never },
+      getLicence: () => 'FCA',
+      getProduct: () => 'CFD',
+    },
+    getLicence: () => 'FCA',
+    getLocale: () => 'en',
+    isWeekend: () => false,
+    getUserWatchLists: () => [
+      { id2: '501', name: 'Mine', product: 'CFD', license: 'FCA', instrumentIds: [], removable: true },
+    ],
+    getUserInstruments: () => [],
+    fetchCategories2: async () => [node('indices'), node('crypto')],
+    fetchCategoryInstruments2: (code) =>
+      new Promise((resolve) => answers.set(code, resolve as (value: unknown) => void)),
+    getHiddenSystemWatchLists: () => ['crypto'],
+    getLastActiveWatchlistCategory: () => ({ categoryCode: 'indices' }),
+    setLastActiveWatchlistCategory: () => undefined,
+    isBboSchedulerEnabled: true,
+  };
+}
+
+const instrument = (id: string) =>
+  ({
+    id,
+    basePoint: 0,
+    priceFractionalDigits: 2,
+    marketStatus: 2,
+    marketMode: [],
+  }) as unknown as InstrumentInfo;
+
+describe('watchlist page model', () => {
+  it('puts custom watchlists first, hides the hidden codes and activates the stored category', async () => {
+    const answers = new Map<string, (value: unknown) => void>();
+    const model = new WatchlistMobilePhoneZqPageModel(services(answers));
+    await model.init();
+    expect(model.getVisibleCategories().map((c) => c.code)).toEqual(['501', 'indices']);
+    expect(model.activeCategory?.code).toBe('indices');
+    expect(model.items).toBeUndefined();
+  });
+
+  it('drops a late answer for a category no longer active', async () => {
+    const answers = new Map<string, (value: unknown) => void>();
+    const model = new WatchlistMobilePhoneZqPageModel(services(answers));
+    await model.init();
+    expect(model.switchToCategoryById('501')).toBe(true);
+    answers.get('indices')!({
+      instruments: [instrument('1')],
+      hasNext: false,
+      fetchNext: async () => undefined,
+    });
+    await Promise.resolve();
+    expect(model.activeCategory?.code).toBe('501');
+    expect(model.items).toEqual([]);
+  });
+});
