@@ -2,6 +2,7 @@ import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '..
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { Logger } from '../../../../core/logging/logger';
 import { Deferred } from '../../../../core/readiness/deferred';
+import { ConnectorClientError } from '../../../../core/protocol/connector-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import {
   applyIdentity,
@@ -27,6 +28,27 @@ export interface LoginStart {
   okPayload: unknown;
   /** The login's own error code, for anything that is not an application error already. */
   errorCode: number;
+}
+
+/**
+ * Rejects a pending login whose socket closed for good after its client was introduced. The UI hears it with the
+ * login's own code, as a login whose request met the close does, and may log in again.
+ */
+export class LoginSocketClosed extends Error {
+  constructor() {
+    super('socket closed before the session was loaded');
+  }
+}
+
+function toLoginError(start: LoginStart, reason: unknown): AppError {
+  if (isAppError(reason)) return reason;
+  if (reason instanceof LoginSocketClosed) {
+    return createErrorImpl(start.errorCode, {
+      errorCode: ConnectorClientError.CONNECTION_CLOSED,
+      debugMessage: reason.message,
+    });
+  }
+  return createErrorImpl(start.errorCode, { debugMessage: String((reason as Error)?.message ?? reason) });
 }
 
 /** A started login: its hold on the pending slot and the promise that settles with it. */
@@ -63,9 +85,7 @@ export function startLogin(start: LoginStart): StartedLogin {
       return value;
     },
     (reason: unknown) => {
-      const error: AppError = isAppError(reason)
-        ? reason
-        : createErrorImpl(start.errorCode, { debugMessage: String((reason as Error)?.message ?? reason) });
+      const error = toLoginError(start, reason);
       if (request) context.busOutput.sendErrorResponse(request.correlationId, error.errorCode, error.params);
       // The UI's replay after a rebuild of the worker was the session's re-login: refused, the session is over, and
       // the UI (which marked it as re-logging in) must hear so rather than wait for a re-login that never ends.
