@@ -139,7 +139,6 @@ async function drive(
   const userLogouts: number[] = [];
   const restarts: number[] = [];
   const socketLosses: number[] = [];
-  const upgradeFaults: number[] = [];
 
   um.subscribe({
     onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
@@ -219,7 +218,6 @@ async function drive(
         await call('wire/kill-socket', step.code === undefined ? {} : { code: step.code });
         break;
       case 'upgrade':
-        upgradeFaults.push(Date.now());
         await call('wire/upgrade', { mode: step.mode, count: step.count, status: 503 });
         break;
       case 'delay-next':
@@ -287,18 +285,7 @@ async function drive(
     }
     return Date.now() - quietSince >= QUIET_MS;
   }, SETTLE_LIMIT_MS);
-  if (!settled) {
-    // Known and not mended yet: a restore whose connect fails leaves a login it should have replayed under way.
-    const stuckLogin =
-      restarts.length > 0 &&
-      upgradeFaults.length > 0 &&
-      um.isLoggingIn() &&
-      !connector.isConnected() &&
-      !connector.isConnecting() &&
-      !connector.isReconnecting();
-    if (stuckLogin) report.known.push(`a restore without a socket left the login under way: ${state()}`);
-    else violations.push(`the session did not settle: ${state()}`);
-  }
+  if (!settled) violations.push(`the session did not settle: ${state()}`);
 
   for (const t of tracked) if (t.settled > 1) violations.push(`${t.label} settled ${t.settled} times`);
   checkAnswers(app, violations);
@@ -313,17 +300,9 @@ async function drive(
         e.error.reason === SESSION_EXPIRED_REASON &&
         e.destination !== SessionWireCommand.LOGIN_COMMAND,
     );
-  // Known and not mended yet: a restore whose connect to the new worker fails leaves the UI's flags as they were.
-  const restoreConnectFailed = restarts.length > 0 && upgradeFaults.length > 0;
   // Known and not mended yet: a logout the server refused ends the session on this side only, its socket stays bound.
   const logoutRefused = errors.some((e) => e.destination === SessionWireCommand.LOGOUT_COMMAND);
-  await checkAgreement(
-    app,
-    standIn,
-    hub,
-    { maintenanceAnnounced, expiryMet, restoreConnectFailed, logoutRefused },
-    report,
-  );
+  await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet, logoutRefused }, report);
   checkLogouts(events, errors, userLogouts, { restarts, socketLosses }, report);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
@@ -379,12 +358,11 @@ async function checkAgreement(
   faults: {
     maintenanceAnnounced: boolean;
     expiryMet: boolean;
-    restoreConnectFailed: boolean;
     logoutRefused: boolean;
   },
   report: ScheduleReport,
 ): Promise<void> {
-  const { maintenanceAnnounced, expiryMet, restoreConnectFailed, logoutRefused } = faults;
+  const { maintenanceAnnounced, expiryMet, logoutRefused } = faults;
   const violations = report.violations;
   const um = app.facade.getBackendUserManagementActivityService();
   const connected = app.facade.getBackendConnectorActivityService().isConnected();
@@ -406,8 +384,7 @@ async function checkAgreement(
     else violations.push(`the stand-in holds a live session the UI left (${flags})`);
   }
   if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
-    if (restoreConnectFailed) report.known.push(`a restore without a socket kept the UI's flags (${flags})`);
-    else violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
+    violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
   }
 }
 
