@@ -300,9 +300,7 @@ async function drive(
         e.error.reason === SESSION_EXPIRED_REASON &&
         e.destination !== SessionWireCommand.LOGIN_COMMAND,
     );
-  // Known and not mended yet: a logout the server refused ends the session on this side only, its socket stays bound.
-  const logoutRefused = errors.some((e) => e.destination === SessionWireCommand.LOGOUT_COMMAND);
-  await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet, logoutRefused }, report);
+  await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
   checkLogouts(events, errors, userLogouts, { restarts, socketLosses }, report);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
@@ -358,11 +356,10 @@ async function checkAgreement(
   faults: {
     maintenanceAnnounced: boolean;
     expiryMet: boolean;
-    logoutRefused: boolean;
   },
   report: ScheduleReport,
 ): Promise<void> {
-  const { maintenanceAnnounced, expiryMet, logoutRefused } = faults;
+  const { maintenanceAnnounced, expiryMet } = faults;
   const violations = report.violations;
   const um = app.facade.getBackendUserManagementActivityService();
   const connected = app.facade.getBackendConnectorActivityService().isConnected();
@@ -380,8 +377,7 @@ async function checkAgreement(
     violations.push(`the UI is logged in and connected, but not ready on a live session (${flags})`);
   }
   if (bound.length > 0 && !um.isLoggedIn()) {
-    if (logoutRefused) report.known.push(`a refused logout left its socket bound (${flags})`);
-    else violations.push(`the stand-in holds a live session the UI left (${flags})`);
+    violations.push(`the stand-in holds a live session the UI left (${flags})`);
   }
   if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
     violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);

@@ -591,6 +591,23 @@ describe('session life', () => {
     expect(f.facade.getSharedImplService().loggedIn).toBe(false);
     await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
   });
+
+  it.each(['INTERNAL_ERROR', 'INVALID_SESSION'])(
+    'a logout the server refuses with %s ends the session here and closes the socket it was bound to',
+    async (errorCode) => {
+      await f.login();
+      await f.control('wire/fail-next', { errorCode, destination: SessionWireCommand.LOGOUT_COMMAND });
+      const from = f.messages.length;
+      const logout = f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+      const token = f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN);
+      expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+      await f.reply(token, from);
+      expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+      await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+      const connector = f.facade.getConnectorImpl();
+      await expect.poll(() => connector.isConnected() || connector.isReconnecting()).toBe(false);
+    },
+  );
 });
 
 describe('re-login over a flaky socket', () => {
