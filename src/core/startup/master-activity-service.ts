@@ -4,6 +4,7 @@ import {
   type AppActivityStateChangedPayload,
   type AppNetworkStateChangedPayload,
 } from '../bus/internal-command';
+import { isConnectionLost } from '../commands/impl-command';
 import { errorToJson, getLogger } from '../logging/logger';
 import type {
   AppActivityProviderPort,
@@ -114,20 +115,27 @@ export class MasterActivityService {
     if (!userManagement) return false;
     const wasLoggedIn = userManagement.isLoggedIn();
     const isLoggingIn = userManagement.isLoggingIn();
-    try {
-      if ((wasLoggedIn || isLoggingIn) && 'connect' in this.connectorService) {
-        const connected = await this.connectForRestore(
-          this.connectorService,
-          userManagement,
-          wasLoggedIn,
-          generation,
-        );
-        if (!connected) return false;
+    for (;;) {
+      try {
+        if ((wasLoggedIn || isLoggingIn) && 'connect' in this.connectorService) {
+          const connected = await this.connectForRestore(
+            this.connectorService,
+            userManagement,
+            wasLoggedIn,
+            generation,
+          );
+          if (!connected) return false;
+        }
+        return await userManagement.restore(wasLoggedIn, isLoggingIn);
+      } catch (error) {
+        // A replay that met a closed socket runs again on the next one, as a dropped socket's re-login does.
+        if (wasLoggedIn && isConnectionLost(error) && generation === this.restoreGeneration) {
+          this.logger.info('restore() replay met a closed socket; replaying on the next one');
+          continue;
+        }
+        this.logger.error('restore() failed {0}', [errorToJson(error)]);
+        return false;
       }
-      return await userManagement.restore(wasLoggedIn, isLoggingIn);
-    } catch (error) {
-      this.logger.error('restore() failed {0}', [errorToJson(error)]);
-      return false;
     }
   }
 

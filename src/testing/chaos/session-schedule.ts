@@ -137,8 +137,6 @@ async function drive(
   let lastExpiry: number | undefined;
   /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
   const userLogouts: number[] = [];
-  const restarts: number[] = [];
-  const socketLosses: number[] = [];
 
   um.subscribe({
     onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
@@ -214,7 +212,6 @@ async function drive(
     const call = (action: string, body: Record<string, unknown> = {}) => standIn.control.call(action, body);
     switch (step.fault) {
       case 'kill-socket':
-        socketLosses.push(Date.now());
         await call('wire/kill-socket', step.code === undefined ? {} : { code: step.code });
         break;
       case 'upgrade':
@@ -236,14 +233,12 @@ async function drive(
         break;
       case 'maintenance':
         maintenanceAnnounced = true;
-        if (step.close) socketLosses.push(Date.now());
         await call('wire/announce', {
           announcement: 'MAINTENANCE',
           closeCode: step.close ? 1012 : undefined,
         });
         break;
       case 'restart-worker':
-        restarts.push(Date.now());
         track(label, () => app.restartWorker());
         break;
     }
@@ -301,7 +296,7 @@ async function drive(
         e.destination !== SessionWireCommand.LOGIN_COMMAND,
     );
   await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
-  checkLogouts(events, errors, userLogouts, { restarts, socketLosses }, report);
+  checkLogouts(events, errors, userLogouts, report);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
   );
@@ -389,7 +384,6 @@ function checkLogouts(
   events: readonly SessionEvent[],
   errors: readonly ErrorReply[],
   userLogouts: readonly number[],
-  faults: { restarts: readonly number[]; socketLosses: readonly number[] },
   report: ScheduleReport,
 ): void {
   let heldSince: number | undefined;
@@ -415,13 +409,6 @@ function checkLogouts(
           e.error.reason === SESSION_EXPIRED_REASON),
     );
     if (refused) continue;
-    // Known and not mended yet: the replay of the kept login after a worker restart that meets a closed socket
-    // fails the restore, and the UI marks the user as logged out.
-    const restart = faults.restarts.find((at) => at >= since && at <= event.at);
-    if (restart !== undefined && faults.socketLosses.some((at) => at >= restart && at <= event.at)) {
-      report.known.push('logged out: the restore replay after a worker restart met a closed socket');
-      continue;
-    }
     report.violations.push('the user was logged out though the server refused no session');
   }
 }

@@ -1,5 +1,6 @@
 import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
+import { isConnectionLost } from '../../../../core/commands/impl-command';
 import type { Logger } from '../../../../core/logging/logger';
 import { Deferred } from '../../../../core/readiness/deferred';
 import { ConnectorClientError } from '../../../../core/protocol/connector-protocol';
@@ -95,7 +96,12 @@ export function startLogin(start: LoginStart): StartedLogin {
         error.errorCode !== UserManagementErrorCode.LOGIN_REPLACED &&
         context.sharedState.isReLoggingIn()
       ) {
-        context.service.logoutInstant(false);
+        if (isConnectionLost(error)) {
+          // The socket closed under the replay: the server refused nothing. This worker holds no session yet, and
+          // the UI replays again once the next socket is open.
+          context.sharedState.reLoggingIn = false;
+          context.sharedState.reLoggingInAfterWWRestore = false;
+        } else context.service.logoutInstant(false);
       }
       throw error;
     },
