@@ -74,6 +74,8 @@ describe('restore after a new backend worker', () => {
     const restoring = ended.master.restore();
     ended.state.loggedIn = false;
     expect(await restoring).toBe(false);
+    // The session ended before the first connect failed: it is not marked as re-logging in.
+    expect(ended.order).not.toContain('startReconnect');
     expect(ended.order).not.toContain('restore(true,false)');
 
     const replaced = build({ loggedIn: true, loggingIn: false }, 1);

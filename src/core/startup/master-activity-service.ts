@@ -154,7 +154,8 @@ export class MasterActivityService {
           this.logger.warn('restore() connect failed {0}', [errorToJson(error)]);
         }
       }
-      if (attempt === 0 && wasLoggedIn) await userManagement.startReconnect();
+      // Only a session still held re-logs in: one the user left while the connect was tried has nothing to restore.
+      if (attempt === 0 && wasLoggedIn && userManagement.isLoggedIn()) await userManagement.startReconnect();
       const { delayMs, maxDelayMs } = this.restoreRetry;
       await new Promise((resolve) =>
         setTimeout(resolve, Math.min(maxDelayMs, delayMs * 2 ** Math.min(attempt, 30))),
