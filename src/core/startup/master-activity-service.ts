@@ -4,6 +4,7 @@ import {
   type AppActivityStateChangedPayload,
   type AppNetworkStateChangedPayload,
 } from '../bus/internal-command';
+import { isConnectionLost } from '../commands/impl-command';
 import { errorToJson, getLogger } from '../logging/logger';
 import type {
   AppActivityProviderPort,
@@ -20,7 +21,17 @@ export interface SessionRestoringService {
   restore(wasLoggedIn: boolean, isLoggingIn: boolean): Promise<boolean>;
   isLoggedIn(): boolean;
   isLoggingIn(): boolean;
+  /** Marks a held session as re-logging in: it does not read as ready while the new worker holds none. */
+  startReconnect(): Promise<boolean>;
 }
+
+/** The waits between the restore's attempts to open the new worker's socket: doubling from the first to the last. */
+export interface RestoreRetryTimings {
+  delayMs: number;
+  maxDelayMs: number;
+}
+
+const DEFAULT_RESTORE_RETRY: RestoreRetryTimings = { delayMs: 1_000, maxDelayMs: 30_000 };
 
 /** The connector mirror's part of a restore: a new worker starts without a socket. */
 export interface RestoringConnectorService {
@@ -45,6 +56,9 @@ export class MasterActivityService {
   private closeWebSocketOnPause = false;
   private online = true;
   private started = false;
+  /** Bumped by every restore: an older one still waiting for a socket gives up. */
+  private restoreGeneration = 0;
+  private restoreRetry: RestoreRetryTimings = DEFAULT_RESTORE_RETRY;
 
   constructor(
     private readonly bus: BackendMessageBusActivityOutputService,
@@ -68,6 +82,10 @@ export class MasterActivityService {
     return Promise.resolve();
   }
 
+  setRestoreRetryTimings(timings: RestoreRetryTimings): void {
+    this.restoreRetry = timings;
+  }
+
   registerStateFullConsumer(service: StateFullConsumer): void {
     if (!this.stateFullConsumers.includes(service)) this.stateFullConsumers.push(service);
   }
@@ -83,24 +101,70 @@ export class MasterActivityService {
   /**
    * After a new backend worker: it starts running and online, so a paused or offline app says so again; a session
    * the old worker held needs the new worker's socket, so it is connected first; then the user-management mirror
-   * replays the session. Resolves with the replay's result (false when there was nothing to replay or it failed).
+   * replays the session. A connect that fails is tried again, as a dropped socket is reconnected, and a held session
+   * reads as re-logging in meanwhile: the new worker holds no session until the replay. Resolves with the replay's
+   * result (false when there was nothing to replay, it failed, or the session ended or a newer restore began before a
+   * socket opened).
    */
   async restore(): Promise<boolean> {
     this.logger.info('restore()');
+    const generation = ++this.restoreGeneration;
     if (this.paused) this.reportActivity();
     if (!this.online) this.reportNetwork();
     const userManagement = this.userManagementActivityService;
     if (!userManagement) return false;
     const wasLoggedIn = userManagement.isLoggedIn();
     const isLoggingIn = userManagement.isLoggingIn();
-    try {
-      if ((wasLoggedIn || isLoggingIn) && 'connect' in this.connectorService) {
-        await this.connectorService.connect();
+    for (;;) {
+      try {
+        if ((wasLoggedIn || isLoggingIn) && 'connect' in this.connectorService) {
+          const connected = await this.connectForRestore(
+            this.connectorService,
+            userManagement,
+            wasLoggedIn,
+            generation,
+          );
+          if (!connected) return false;
+        }
+        return await userManagement.restore(wasLoggedIn, isLoggingIn);
+      } catch (error) {
+        // A replay that met a closed socket runs again on the next one, as a dropped socket's re-login does.
+        if (wasLoggedIn && isConnectionLost(error) && generation === this.restoreGeneration) {
+          this.logger.info('restore() replay met a closed socket; replaying on the next one');
+          continue;
+        }
+        this.logger.error('restore() failed {0}', [errorToJson(error)]);
+        return false;
       }
-      return await userManagement.restore(wasLoggedIn, isLoggingIn);
-    } catch (error) {
-      this.logger.error('restore() failed {0}', [errorToJson(error)]);
-      return false;
+    }
+  }
+
+  private async connectForRestore(
+    connector: RestoringConnectorService,
+    userManagement: SessionRestoringService,
+    wasLoggedIn: boolean,
+    generation: number,
+  ): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      if (!this.paused && this.online) {
+        try {
+          await connector.connect();
+          return true;
+        } catch (error) {
+          this.logger.warn('restore() connect failed {0}', [errorToJson(error)]);
+        }
+      }
+      // Only a session still held re-logs in: one the user left while the connect was tried has nothing to restore.
+      if (attempt === 0 && wasLoggedIn && userManagement.isLoggedIn()) await userManagement.startReconnect();
+      const { delayMs, maxDelayMs } = this.restoreRetry;
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.min(maxDelayMs, delayMs * 2 ** Math.min(attempt, 30))),
+      );
+      const stillWanted = userManagement.isLoggedIn() || userManagement.isLoggingIn();
+      if (generation !== this.restoreGeneration || !stillWanted) {
+        this.logger.info('restore() gives up waiting for a socket');
+        return false;
+      }
     }
   }
 

@@ -36,6 +36,9 @@ export const CHAOS_CONNECTOR_TIMINGS = {
   reconnectJitter: 0,
 };
 
+/** The restore's connect attempts follow the connector's own short reconnect delays. */
+export const CHAOS_RESTORE_RETRY = { delayMs: 20, maxDelayMs: 80 };
+
 export interface ChaosWorker {
   backend: BackendWorker;
   terminated: boolean;
@@ -145,6 +148,7 @@ export async function startChaosApp(standIn: StandIn): Promise<ChaosApp> {
     values.initialLocationHref,
   );
   await initializer.init();
+  facade.getMasterActivityService().setRestoreRetryTimings(CHAOS_RESTORE_RETRY);
   return {
     facade,
     director,

@@ -137,9 +137,6 @@ async function drive(
   let lastExpiry: number | undefined;
   /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
   const userLogouts: number[] = [];
-  const restarts: number[] = [];
-  const socketLosses: number[] = [];
-  const upgradeFaults: number[] = [];
 
   um.subscribe({
     onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
@@ -215,11 +212,9 @@ async function drive(
     const call = (action: string, body: Record<string, unknown> = {}) => standIn.control.call(action, body);
     switch (step.fault) {
       case 'kill-socket':
-        socketLosses.push(Date.now());
         await call('wire/kill-socket', step.code === undefined ? {} : { code: step.code });
         break;
       case 'upgrade':
-        upgradeFaults.push(Date.now());
         await call('wire/upgrade', { mode: step.mode, count: step.count, status: 503 });
         break;
       case 'delay-next':
@@ -238,14 +233,12 @@ async function drive(
         break;
       case 'maintenance':
         maintenanceAnnounced = true;
-        if (step.close) socketLosses.push(Date.now());
         await call('wire/announce', {
           announcement: 'MAINTENANCE',
           closeCode: step.close ? 1012 : undefined,
         });
         break;
       case 'restart-worker':
-        restarts.push(Date.now());
         track(label, () => app.restartWorker());
         break;
     }
@@ -287,18 +280,7 @@ async function drive(
     }
     return Date.now() - quietSince >= QUIET_MS;
   }, SETTLE_LIMIT_MS);
-  if (!settled) {
-    // Known and not mended yet: a restore whose connect fails leaves a login it should have replayed under way.
-    const stuckLogin =
-      restarts.length > 0 &&
-      upgradeFaults.length > 0 &&
-      um.isLoggingIn() &&
-      !connector.isConnected() &&
-      !connector.isConnecting() &&
-      !connector.isReconnecting();
-    if (stuckLogin) report.known.push(`a restore without a socket left the login under way: ${state()}`);
-    else violations.push(`the session did not settle: ${state()}`);
-  }
+  if (!settled) violations.push(`the session did not settle: ${state()}`);
 
   for (const t of tracked) if (t.settled > 1) violations.push(`${t.label} settled ${t.settled} times`);
   checkAnswers(app, violations);
@@ -313,18 +295,8 @@ async function drive(
         e.error.reason === SESSION_EXPIRED_REASON &&
         e.destination !== SessionWireCommand.LOGIN_COMMAND,
     );
-  // Known and not mended yet: a restore whose connect to the new worker fails leaves the UI's flags as they were.
-  const restoreConnectFailed = restarts.length > 0 && upgradeFaults.length > 0;
-  // Known and not mended yet: a logout the server refused ends the session on this side only, its socket stays bound.
-  const logoutRefused = errors.some((e) => e.destination === SessionWireCommand.LOGOUT_COMMAND);
-  await checkAgreement(
-    app,
-    standIn,
-    hub,
-    { maintenanceAnnounced, expiryMet, restoreConnectFailed, logoutRefused },
-    report,
-  );
-  checkLogouts(events, errors, userLogouts, { restarts, socketLosses }, report);
+  await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
+  checkLogouts(events, errors, userLogouts, report);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
   );
@@ -379,12 +351,10 @@ async function checkAgreement(
   faults: {
     maintenanceAnnounced: boolean;
     expiryMet: boolean;
-    restoreConnectFailed: boolean;
-    logoutRefused: boolean;
   },
   report: ScheduleReport,
 ): Promise<void> {
-  const { maintenanceAnnounced, expiryMet, restoreConnectFailed, logoutRefused } = faults;
+  const { maintenanceAnnounced, expiryMet } = faults;
   const violations = report.violations;
   const um = app.facade.getBackendUserManagementActivityService();
   const connected = app.facade.getBackendConnectorActivityService().isConnected();
@@ -402,12 +372,10 @@ async function checkAgreement(
     violations.push(`the UI is logged in and connected, but not ready on a live session (${flags})`);
   }
   if (bound.length > 0 && !um.isLoggedIn()) {
-    if (logoutRefused) report.known.push(`a refused logout left its socket bound (${flags})`);
-    else violations.push(`the stand-in holds a live session the UI left (${flags})`);
+    violations.push(`the stand-in holds a live session the UI left (${flags})`);
   }
   if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
-    if (restoreConnectFailed) report.known.push(`a restore without a socket kept the UI's flags (${flags})`);
-    else violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
+    violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
   }
 }
 
@@ -416,7 +384,6 @@ function checkLogouts(
   events: readonly SessionEvent[],
   errors: readonly ErrorReply[],
   userLogouts: readonly number[],
-  faults: { restarts: readonly number[]; socketLosses: readonly number[] },
   report: ScheduleReport,
 ): void {
   let heldSince: number | undefined;
@@ -442,13 +409,6 @@ function checkLogouts(
           e.error.reason === SESSION_EXPIRED_REASON),
     );
     if (refused) continue;
-    // Known and not mended yet: the replay of the kept login after a worker restart that meets a closed socket
-    // fails the restore, and the UI marks the user as logged out.
-    const restart = faults.restarts.find((at) => at >= since && at <= event.at);
-    if (restart !== undefined && faults.socketLosses.some((at) => at >= restart && at <= event.at)) {
-      report.known.push('logged out: the restore replay after a worker restart met a closed socket');
-      continue;
-    }
     report.violations.push('the user was logged out though the server refused no session');
   }
 }

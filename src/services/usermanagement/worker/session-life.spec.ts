@@ -552,6 +552,36 @@ describe('session life', () => {
     },
   );
 
+  it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
+    'a login whose socket closes after a %s announcement, with its data load in flight, fails and may be retried',
+    async (announcement) => {
+      await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
+      const cid = f.send(UserManagementRequest.LOGIN, {
+        username: 'demo@example.com',
+        password: 'Demo-pass-1',
+      });
+      await expect
+        .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+        .toBe(1);
+      await f.control('wire/announce', { announcement, closeCode: 1012 });
+      const reply = await f.reply(cid);
+      expect(
+        isMessageBusErrorResponse(reply) && [reply.error.code, reply.error.params?.['errorCode']],
+      ).toEqual([4010, 'CONNECTION_CLOSED']);
+      const shared = f.facade.getSharedImplService();
+      expect([
+        shared.loggedIn,
+        shared.isReLoggingIn(),
+        shared.isAllReady(),
+        shared.hasSessionToken(),
+      ]).toEqual([false, false, false, false]);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
+      await f.facade.getConnectorImpl().connect();
+      expect(isMessageBusOkResponse(await f.login())).toBe(true);
+      expect(shared.isAllReady()).toBe(true);
+    },
+  );
+
   it('logs out through LOGOUT: the server ends the session with 203 and the UI gets its ok reply', async () => {
     await f.login();
     const from = f.messages.length;
@@ -561,6 +591,23 @@ describe('session life', () => {
     expect(f.facade.getSharedImplService().loggedIn).toBe(false);
     await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
   });
+
+  it.each(['INTERNAL_ERROR', 'INVALID_SESSION'])(
+    'a logout the server refuses with %s ends the session here and closes the socket it was bound to',
+    async (errorCode) => {
+      await f.login();
+      await f.control('wire/fail-next', { errorCode, destination: SessionWireCommand.LOGOUT_COMMAND });
+      const from = f.messages.length;
+      const logout = f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+      const token = f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN);
+      expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+      await f.reply(token, from);
+      expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+      await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+      const connector = f.facade.getConnectorImpl();
+      await expect.poll(() => connector.isConnected() || connector.isReconnecting()).toBe(false);
+    },
+  );
 });
 
 describe('re-login over a flaky socket', () => {

@@ -24,6 +24,7 @@ import { loadUserData } from './commands/user-data-load';
 import { SubscribeBannersICmd } from './commands/banner-commands';
 import { engagementSnapshot } from './commands/engagement-snapshot';
 import { EngagementModels } from './model/engagement-models';
+import { LoginSocketClosed } from './commands/login-flow';
 import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
 import { CountriesModel } from './model/countries-model';
@@ -477,6 +478,17 @@ export class UserManagementImplService
    */
   onDisconnected(): void {
     this.logger.log('onDisconnected()');
+    const shared = this.sharedImplService;
+    const login = shared.loginDeferred;
+    if (login !== undefined && login === this.introducedLogin && !shared.loggedIn) {
+      // The login's session lived on the socket that closed and no socket follows by itself: waiting for one would
+      // leave the UI logging in for ever. The login fails as one whose request met the close; the user may retry.
+      this.logger.log('onDisconnected() during a login');
+      this.take(login);
+      login.reject(new LoginSocketClosed());
+      this.endSessionLocally();
+      return;
+    }
     this.onReconnecting();
   }
 

@@ -1,5 +1,6 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import { isConnectionLost } from '../../../../core/commands/impl-command';
 import { maskedJson } from '../../../../core/logging/mask';
 import type { AuthModel } from '../model/auth-model';
 
@@ -12,7 +13,8 @@ export interface RestoreCommandSource {
 /**
  * Rebuilds the session from the UI's side (after a restart of the backend worker) by replaying the kept silent
  * login; a session that was logged in is re-logging in on this thread until the worker reports it rebuilt. Resolves true once the replayed login is answered, false when there was nothing to replay (the session is
- * then marked as logged out) or the replay failed (its error has already been offered to the consumers).
+ * then marked as logged out) or the replay failed (its error has already been offered to the consumers). Rejects
+ * with the error when the replay of a held session met a closed socket: nothing was refused.
  */
 export class RestoreACmd extends ActivityCommand<boolean> {
   readonly loggerName = 'RestoreACmd';
@@ -46,6 +48,9 @@ export class RestoreACmd extends ActivityCommand<boolean> {
       await this.authModel.useDelayedLogin(this.wasLoggedIn, this.isLoggingIn);
     } catch (error) {
       this.logger.info('deferredLogin() failed {0}', [maskedJson(error)]);
+      // A replay of a held session that met a closed socket was refused by nobody: the caller replays it again on
+      // the next socket.
+      if (this.wasLoggedIn && isConnectionLost(error)) throw error;
       return false;
     }
     this.logger.log('on deferredLogin()');

@@ -1,7 +1,9 @@
 import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
+import { isConnectionLost } from '../../../../core/commands/impl-command';
 import type { Logger } from '../../../../core/logging/logger';
 import { Deferred } from '../../../../core/readiness/deferred';
+import { ConnectorClientError } from '../../../../core/protocol/connector-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import {
   applyIdentity,
@@ -27,6 +29,27 @@ export interface LoginStart {
   okPayload: unknown;
   /** The login's own error code, for anything that is not an application error already. */
   errorCode: number;
+}
+
+/**
+ * Rejects a pending login whose socket closed for good after its client was introduced. The UI hears it with the
+ * login's own code, as a login whose request met the close does, and may log in again.
+ */
+export class LoginSocketClosed extends Error {
+  constructor() {
+    super('socket closed before the session was loaded');
+  }
+}
+
+function toLoginError(start: LoginStart, reason: unknown): AppError {
+  if (isAppError(reason)) return reason;
+  if (reason instanceof LoginSocketClosed) {
+    return createErrorImpl(start.errorCode, {
+      errorCode: ConnectorClientError.CONNECTION_CLOSED,
+      debugMessage: reason.message,
+    });
+  }
+  return createErrorImpl(start.errorCode, { debugMessage: String((reason as Error)?.message ?? reason) });
 }
 
 /** A started login: its hold on the pending slot and the promise that settles with it. */
@@ -63,9 +86,7 @@ export function startLogin(start: LoginStart): StartedLogin {
       return value;
     },
     (reason: unknown) => {
-      const error: AppError = isAppError(reason)
-        ? reason
-        : createErrorImpl(start.errorCode, { debugMessage: String((reason as Error)?.message ?? reason) });
+      const error = toLoginError(start, reason);
       if (request) context.busOutput.sendErrorResponse(request.correlationId, error.errorCode, error.params);
       // The UI's replay after a rebuild of the worker was the session's re-login: refused, the session is over, and
       // the UI (which marked it as re-logging in) must hear so rather than wait for a re-login that never ends.
@@ -75,7 +96,12 @@ export function startLogin(start: LoginStart): StartedLogin {
         error.errorCode !== UserManagementErrorCode.LOGIN_REPLACED &&
         context.sharedState.isReLoggingIn()
       ) {
-        context.service.logoutInstant(false);
+        if (isConnectionLost(error)) {
+          // The socket closed under the replay: the server refused nothing. This worker holds no session yet, and
+          // the UI replays again once the next socket is open.
+          context.sharedState.reLoggingIn = false;
+          context.sharedState.reLoggingInAfterWWRestore = false;
+        } else context.service.logoutInstant(false);
       }
       throw error;
     },

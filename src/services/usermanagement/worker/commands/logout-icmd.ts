@@ -1,5 +1,6 @@
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { ImplCommand } from '../../../../core/commands/impl-command';
+import { ConnectorClientError } from '../../../../core/protocol/connector-protocol';
 import { SessionWireCommand } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { Deferred } from '../../../../core/readiness/deferred';
@@ -14,11 +15,13 @@ export interface LogoutTarget {
  * The user's own logout. The server ends the session and says so with application error 203, which resolves the
  * pending logout; the session then ends here as an instant logout does, without its INSTANT_LOGGED_OUT event (the UI
  * runs its own logout). A logout the server cannot take (no socket, an error) still ends the session here: the user
- * asked to leave, and keeping the session open on this device would be the worse outcome.
+ * asked to leave, and keeping the session open on this device would be the worse outcome. A logout the server refused
+ * leaves its session bound to the socket, so the socket is closed as well.
  */
 export class LogoutICmd extends ImplCommand<void> {
   readonly loggerName = 'LogoutICmd';
   private finished = false;
+  private refused = false;
 
   constructor(
     private readonly context: UserManagementCommandContext,
@@ -36,7 +39,7 @@ export class LogoutICmd extends ImplCommand<void> {
     const previous = shared.logoutDeferred;
     shared.logoutDeferred = deferred;
     previous?.resolve(undefined);
-    const done = deferred.promise.then(() => this.finish(disconnectAfterwards));
+    const done = deferred.promise.then(() => this.finish(disconnectAfterwards || this.refused));
     if (!shared.hasSessionToken()) {
       this.logger.log('execute(); no session');
       this.settle(deferred);
@@ -67,7 +70,11 @@ export class LogoutICmd extends ImplCommand<void> {
   }
 
   override onMessageError2(_wireCommand: string, serverError: WireServerError, extraParams: unknown): void {
-    if (!this.finished) this.logger.warn('logout refused by the server: {0}', [serverError.errorCode]);
+    const lost = (Object.values(ConnectorClientError) as string[]).includes(serverError.errorCode);
+    if (!this.finished && !lost) {
+      this.logger.warn('logout refused by the server: {0}', [serverError.errorCode]);
+      this.refused = true;
+    }
     this.settle(extraParams as Deferred<unknown>);
   }
 }
