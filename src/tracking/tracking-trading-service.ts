@@ -105,4 +105,50 @@ export class TrackingTradingService extends TrackingServiceBase {
   trackTakeProfitValueChanges(@TrackingTextParam() trackingName: string): void {
     this.send('TakeProfitValueChanged', { trackingName });
   }
+
+  /** The sizes a ticket or panel showed while the user adjusted it, in order, first the starting one. */
+  dealTicketTradeSizeAdjustmentsMade(
+    instrument: { id: Id; displayName?: string } | null | undefined,
+    sizes: readonly string[],
+    reason: string,
+  ): void {
+    const { instrumentId } = instrumentFields(instrument);
+    this.dealTicketTradeSizeAdjustmentsMadeImpl(
+      instrumentId,
+      instrument?.displayName,
+      jsonOrNone(sizes),
+      reason,
+    );
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.DealTicket] })
+  dealTicketTradeSizeAdjustmentsMadeImpl(
+    @TrackingTextParam() instrumentId: string | undefined,
+    @TrackingTextParam() instrumentName: string | undefined,
+    @TrackingTextParam() sizes: string | undefined,
+    @TrackingTextParam() reason: string,
+  ): void {
+    this.send('DealTicketTradeSizeAdjustmentsMade', { instrumentId, instrumentName, sizes, reason });
+  }
+
+  /** A quick trade of the instrument page: one event per side. */
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.DealTicket] })
+  quickTradeBuy(
+    @TrackingTextParam() clientOrderId: string,
+    @TrackingTextParam() instrumentId: string,
+    @TrackingTextParam() accountId: string,
+    @TrackingDecimalParam() size: number,
+  ): void {
+    this.send('QuickTradeBuy', { clientOrderId, instrumentId, accountId, size });
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.DealTicket] })
+  quickTradeSell(
+    @TrackingTextParam() clientOrderId: string,
+    @TrackingTextParam() instrumentId: string,
+    @TrackingTextParam() accountId: string,
+    @TrackingDecimalParam() size: number,
+  ): void {
+    this.send('QuickTradeSell', { clientOrderId, instrumentId, accountId, size });
+  }
 }

@@ -194,6 +194,7 @@ export interface WireInstrument {
   fee?: WireDecimal;
   koFee?: WireDecimal;
   guaranteedLimitLossFee?: WireDecimal;
+  guaranteedLimitLossDefaultOffset?: WireDecimal;
   regularMarginPercentageMax?: WireDecimal;
   professionalMarginPercentageMax?: WireDecimal;
   longSwapRate?: WireDecimal;

@@ -69,6 +69,14 @@ export const TRACKING_EVENTS = {
   EditOrderExpirationRemoved: { instrumentId: 'string', instrumentName: 'string', orderId: 'string' },
   LimitLossValueChanged: { trackingName: 'string' },
   TakeProfitValueChanged: { trackingName: 'string' },
+  DealTicketTradeSizeAdjustmentsMade: {
+    instrumentId: 'string',
+    instrumentName: 'string',
+    sizes: 'string',
+    reason: 'string',
+  },
+  QuickTradeBuy: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },
+  QuickTradeSell: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },
 } as const satisfies Record<string, Record<string, TrackingFieldType>>;
 
 export type TrackingEventName = keyof typeof TRACKING_EVENTS;

@@ -143,3 +143,34 @@ describe('EconomicCalendarAvailabilityService', () => {
     expect(result.asked).toEqual([asked]);
   });
 });
+
+describe('TradingSettingsService quick-trade settings', () => {
+  function withProperties(properties: Record<string, unknown>): TradingSettingsService {
+    return new TradingSettingsService({
+      getUserPropertyValue: <T>(path: readonly string[]) => properties[path.join('/')] as T | undefined,
+    });
+  }
+  const EURUSD = { id: 'EURUSD' };
+
+  it.each([
+    ['a remembered size', '2.5', '2.5'],
+    ['a size kept as a number', 3, '3'],
+    ['an unreadable value', 'oops', undefined],
+    ['a size that is no size', '-1', undefined],
+    ['nothing', undefined, undefined],
+  ])('reads %s', (_case, value, expected) => {
+    const service = withProperties({ 'mobile-phone/quickTradeSize.EURUSD': value });
+    expect(service.getQuickTradeSize(EURUSD)?.toFixed()).toBe(expected);
+    expect(service.hasQuickTradeSize(EURUSD)).toBe(expected !== undefined);
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [undefined, false],
+  ])('takes the acknowledgement %s as %s', (value, confirmed) => {
+    expect(withProperties({ 'mobile-phone/quickTradingConfirmed': value }).isQuickTradingConfirmed()).toBe(
+      confirmed,
+    );
+  });
+});

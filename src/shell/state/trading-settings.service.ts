@@ -1,3 +1,4 @@
+import { Decimal } from '../../core/decimal/decimal';
 import type { PropertyPath } from '../../core/ui/ui-service-ports';
 
 /** What the trading settings read of the settings service: user properties kept on the server. */
@@ -13,6 +14,11 @@ export enum StatsViewMode {
 }
 
 const STATS_VIEW_MODE_PATH: PropertyPath = ['mobile-phone', 'statsViewMode'];
+const QUICK_TRADING_CONFIRMED_PATH: PropertyPath = ['mobile-phone', 'quickTradingConfirmed'];
+
+function quickTradeSizePath(instrument: { id: string }): PropertyPath {
+  return ['mobile-phone', 'quickTradeSize.' + instrument.id];
+}
 
 /** Trading settings of the client that live in the server's user properties. */
 export class TradingSettingsService {
@@ -50,5 +56,39 @@ export class TradingSettingsService {
 
   setStatsViewMode(mode: StatsViewMode): Promise<unknown> {
     return this.settings.setUserPropertyValue?.(STATS_VIEW_MODE_PATH, mode, true) ?? Promise.resolve();
+  }
+
+  /** Whether a quick-trade size is remembered for the instrument: a positive size as exact text. */
+  hasQuickTradeSize(instrument: { id: string }): boolean {
+    return this.getQuickTradeSize(instrument) !== undefined;
+  }
+
+  getQuickTradeSize(instrument: { id: string }): Decimal | undefined {
+    const value = this.settings.getUserPropertyValue<unknown>(quickTradeSizePath(instrument));
+    if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+    try {
+      const size = new Decimal(value);
+      return size.isFinite() && size.gt(0) ? size : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setQuickTradeSize(instrument: { id: string }, size: Decimal): Promise<unknown> {
+    return (
+      this.settings.setUserPropertyValue?.(quickTradeSizePath(instrument), size.toFixed(), true) ??
+      Promise.resolve()
+    );
+  }
+
+  /** The user acknowledged once that quick trades run at once; kept with the user's properties. */
+  isQuickTradingConfirmed(): boolean {
+    return this.settings.getUserPropertyValue<unknown>(QUICK_TRADING_CONFIRMED_PATH) === true;
+  }
+
+  setQuickTradingConfirmed(): Promise<unknown> {
+    return (
+      this.settings.setUserPropertyValue?.(QUICK_TRADING_CONFIRMED_PATH, true, true) ?? Promise.resolve()
+    );
   }
 }
