@@ -195,6 +195,10 @@ export interface WireInstrument {
   koFee?: WireDecimal;
   guaranteedLimitLossFee?: WireDecimal;
   guaranteedLimitLossDefaultOffset?: WireDecimal;
+  minQuickTradeSize?: WireDecimal;
+  maxQuickTradeSize?: WireDecimal;
+  /** The sizes a quick trade offers, where the instrument lists them. */
+  sizesRange?: WireDecimal[];
   regularMarginPercentageMax?: WireDecimal;
   professionalMarginPercentageMax?: WireDecimal;
   longSwapRate?: WireDecimal;

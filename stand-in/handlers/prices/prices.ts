@@ -339,6 +339,12 @@ function registerControl(standIn: StandIn, store: PricesStore): void {
     return { listeners: store.pushTick(id), quote: store.generator.quote(id) };
   });
   control.register('prices/push-book', (body) => ({ listeners: store.pushBook(text(body, 'instrumentId')) }));
+  control.register('prices/empty-book-side', (body) => {
+    const side = body['side'];
+    if (side !== 'bid' && side !== 'ofr' && side !== null) throw new Error("side is 'bid', 'ofr' or null");
+    store.generator.setEmptyBookSide(text(body, 'instrumentId'), side ?? undefined);
+    return {};
+  });
   control.register('prices/burst', async (body) => {
     const rate = body['ticksPerSecond'];
     const duration = body['durationMs'];

@@ -314,7 +314,7 @@ describe('buy and sell', () => {
     ['a 1x buy opens the deal ticket even on an open market', { product: 'RARA' }, false, 'buy', Side.BUY],
     ['a stockbroking sell with shares opens the deal ticket', { product: 'RS' }, true, 'sell', Side.SELL],
   ])('%s', (_name, account, positions, action, side) => {
-    const { model, services } = fixture({ account, positions, instrument: { product: 'RS' } });
+    const { model, services } = fixture({ account, positions, instrument: { product: 'STOCKBROKING' } });
     if (action === 'buy') model.onBuyButtonTriggered();
     else model.onSellButtonTriggered();
     expect(services.nav.openPlaceOrderPage).toHaveBeenCalledWith(side, expect.anything(), d(1));

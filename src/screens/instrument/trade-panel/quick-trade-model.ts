@@ -11,7 +11,7 @@ import type { MarketBBO } from '../../../services/marketdata/records/market-bbo'
 import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
 import { OrderType, Side } from '../../../services/trading/records/side';
 import type { TradingConversionRates } from '../../../services/trading/records/trading-sources';
-import { Product } from '../../../services/usermanagement/records/product';
+import { convertProduct, Product } from '../../../services/usermanagement/records/product';
 import { SizeInputErrorType } from '../../trading/size-input-error-type';
 import {
   getDefaultQuickTradeSize,
@@ -172,8 +172,10 @@ export class QuickTradeModel {
     return this.primaryAccount()?.product === Product.RS;
   }
 
+  /** Instruments carry the server's product names, "STOCKBROKING" for stocks held outright. */
   get isRsProduct(): boolean {
-    return this.instrument?.product === Product.RS;
+    const product = this.instrument?.product;
+    return product === Product.RS || (!!product && convertProduct(product) === Product.RS);
   }
 
   get isRarAAccount(): boolean {
