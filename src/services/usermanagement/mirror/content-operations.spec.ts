@@ -183,6 +183,20 @@ describe('content and support requests through the real worker', () => {
     );
   });
 
+  it('a refused black box that the fingerprint service answers in onError3 still settles the caller', async () => {
+    const offered: number[] = [];
+    t.service.subscribe({
+      onError3: (error) => (offered.push(error.errorCode), error.errorCode === 4189),
+    });
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'GENERAL_ERROR',
+      destination: ContentWireCommand.SEND_BLACK_BOX,
+    });
+    const error = await failure(t.service.sendBlackBox('bb-1'));
+    expect([error.errorCode, error.defaultPrevented]).toEqual([4189, true]);
+    expect(offered).toEqual([4189]);
+  });
+
   it('no support, chat or SDK token reaches a log line, debug lines included', async () => {
     const lines: string[] = [];
     const debugWas = isDebugEnabled();
