@@ -1,24 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
 import type { Decimal } from '../../../core/decimal/decimal';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { Side } from '../../../services/trading/records/side';
-import { NavHelper } from '../../../shell/navigation/nav-helper';
+import { KoPlaceOrderPageOpener, PlaceOrderPageOpener } from '../../../shell/navigation/trading-openers';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { TitledSheetOptions } from '../../trading/popovers/titled-sheet.component';
 
-const INSTRUMENT_INFO_PATH = 'instrument-info';
-
-/** A tab page's route: under the tab when one is given, at the top of the tabs from the instrument's own tab. */
-export function tabPageRoute(path: string | undefined, page: string): string {
-  return path && path !== INSTRUMENT_INFO_PATH ? '/tabs/' + path + '/' + page : '/tabs/' + page;
-}
+const SOURCE = 'instrument_page';
 
 /** Where the trade panel leads: the deal ticket, the knock-out ticket and the sheets of its details. */
 @Injectable({ providedIn: 'root' })
 export class TradePanelTargets {
-  private readonly nav = inject(NavHelper);
-  private readonly navController = inject(NavController);
+  private readonly placeOrderPage = inject(PlaceOrderPageOpener);
+  private readonly koPlaceOrderPage = inject(KoPlaceOrderPageOpener);
   private readonly notificationMobileHelper = inject(NotificationHelper);
 
   openPlaceOrderPage(
@@ -27,21 +21,11 @@ export class TradePanelTargets {
     instrument: InstrumentInfo,
     size: Decimal | undefined,
   ) {
-    return this.nav.push2(
-      this.navController,
-      tabPageRoute(path, 'place-order'),
-      { path, side, instrumentIdentifier: instrument, size, openForLimitOrder: false, showInfoBtn: true },
-      { source: 'instrument_page' },
-    );
+    return this.placeOrderPage.openPage(path, side, instrument, size, false, true, SOURCE);
   }
 
   openKoPlaceOrderPage(path: string | undefined, side: Side, instrument: InstrumentInfo) {
-    return this.nav.push2(
-      this.navController,
-      tabPageRoute(path, 'place-order/ko'),
-      { path, side, instrumentIdentifier: instrument },
-      { source: 'instrument_page' },
-    );
+    return this.koPlaceOrderPage.openPage(path, side, instrument, SOURCE);
   }
 
   /** A sheet with its title and a line of what it is about; resolves when it has closed. */
