@@ -85,6 +85,11 @@ export const routes: Routes = [
         loadChildren: () => import('../screens/account/account/account.page').then((m) => m.ROUTES),
       },
       ...topTabsPageRoutes(),
+      {
+        path: 'first-trade-confirmation',
+        loadChildren: () =>
+          import('../screens/trading/quicktrade/first-trade-confirmation.page').then((m) => m.ROUTES),
+      },
     ],
   },
   ...E2E_ROUTES,
