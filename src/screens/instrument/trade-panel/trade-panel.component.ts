@@ -30,7 +30,6 @@ import { tapticMobileProvider } from '../../../shell/device/device-tokens';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import { NumPadKind } from '../../../shell/numpad/num-pad-input';
 import { NumPadMobilePhoneService } from '../../../shell/numpad/num-pad-mobile-phone.service';
-import type { DisplayCurrency } from '../../../shell/pipes/display-types';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
 import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
 import { buildBuySellItem } from '../../trading/buy-sell/buy-sell-item';
@@ -57,9 +56,8 @@ function conversionRatesOf(model: ConversionRateModel): TradingConversionRates {
   };
 }
 
-// What the keypad's own rows take of its height: the presets row and the done row stay below the panel's edge.
-const KEYPAD_PRESETS_HEIGHT = 60;
-const KEYPAD_DONE_HEIGHT = 54;
+// The room left between the size row and the keys.
+const KEYPAD_GAP = 16;
 const SCROLL_DURATION = 500;
 
 /**
@@ -322,7 +320,7 @@ export class TradePanelComponent implements OnDestroy {
     const account = this.accounting.hasPrimaryUserAccount()
       ? this.accounting.getPrimaryUserAccount()
       : undefined;
-    const currency = account?.currencySource as DisplayCurrency | undefined;
+    const currency = account?.currencySource;
     const money = (value: Decimal | undefined) =>
       value === undefined ? '' : marginRequiredText(value, currency, true, this.i18n);
     const marketOpen = m.getIsMarketOpenForTrading();
@@ -437,20 +435,23 @@ export class TradePanelComponent implements OnDestroy {
     });
   }
 
+  // The size row must stay in sight above the keys while it is typed into: the page scrolls by what the keypad
+  // covers of it, over half a second.
   private scrollToKeyboard(keypadHeight: number): void {
-    const container = this.host.nativeElement.querySelector('.trade-panel');
+    const row =
+      this.host.nativeElement.querySelector('.size-block') ??
+      this.host.nativeElement.querySelector('.trade-panel');
     const content = this.host.nativeElement.closest('ion-content') as
       | (HTMLElement & {
           getScrollElement(): Promise<HTMLElement>;
           scrollByPoint(x: number, y: number, ms: number): Promise<void>;
         })
       | null;
-    if (!container || !content) return;
+    if (!row || !content) return;
     void content.getScrollElement().then((area) => {
       const box = area.getBoundingClientRect();
-      const visibleBottom =
-        box.top + box.height - (keypadHeight - KEYPAD_PRESETS_HEIGHT - KEYPAD_DONE_HEIGHT);
-      const distance = Math.max(0, container.getBoundingClientRect().top - visibleBottom);
+      const visibleBottom = box.top + box.height - keypadHeight;
+      const distance = Math.max(0, row.getBoundingClientRect().bottom + KEYPAD_GAP - visibleBottom);
       if (distance > 0) void content.scrollByPoint(0, distance, SCROLL_DURATION);
     });
   }

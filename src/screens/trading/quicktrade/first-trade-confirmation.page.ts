@@ -18,7 +18,6 @@ import { BasePage } from '../../../core/ui/base-page';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
 import type { UserAccount } from '../../../services/accounting/records/user-account';
 import { NavHelper } from '../../../shell/navigation/nav-helper';
-import type { DisplayCurrency } from '../../../shell/pipes/display-types';
 import { tradingExplainedCfdPageToken } from '../openers/order-entry-openers';
 import { marginRequiredText } from '../pipes/order-entry-texts';
 import { FirstTradeConfirmationButtonComponent } from './first-trade-confirmation.component';
@@ -144,7 +143,7 @@ export class FirstTradeConfirmationPage extends BasePage<FirstTradeConfirmationD
     });
     this.balance = marginRequiredText(
       account.balance ?? new Decimal(0),
-      account.currencySource as DisplayCurrency | undefined,
+      account.currencySource,
       true,
       this.i18n,
     );

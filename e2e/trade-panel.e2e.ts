@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+
+const EMAIL = 'trader@example.com';
+const PASSWORD = 'Trader-pass-1';
+// GBP/USD: the trader holds no position on it, so a trade needs its full margin.
+const GBPUSD = '10001';
+const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+
+async function signIn(): Promise<E2eSession> {
+  const session = await openApp();
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  return session;
+}
+
+/** Opens the instrument's trade panel in the app, as a page pushed on the stack. */
+async function openPanel(session: E2eSession, instrumentId: string): Promise<void> {
+  await session.page.evaluate((id) => {
+    history.pushState({}, '', '/e2e-trade-panel/' + id);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, instrumentId);
+  await expect
+    .poll(() => panel(session).locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+    .toMatch(/\d/);
+}
+
+const panel = (session: E2eSession) => session.page.locator('[data-testid="trade-panel"]');
+const sizeValue = (session: E2eSession) => panel(session).locator('[data-testid="size-value"]');
+const size = (session: E2eSession) => ({
+  textContent: async () => (await sizeValue(session).textContent())?.trim(),
+});
+
+async function type(session: E2eSession, keys: string): Promise<void> {
+  for (const key of keys) await session.page.locator(`[data-testid="num-pad-${key}"]`).click();
+}
+
+async function clearEntry(session: E2eSession): Promise<void> {
+  for (let i = 0; i < 8; i++) await session.page.locator('[data-testid="num-pad-backspace"]').click();
+}
+
+describe('the trade panel of an instrument', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('shows live Sell and Buy with the spread, marks unaffordable presets and steers an off-step size back', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    const buy = panel(session).locator('[data-testid="buy-price"]');
+    await expect.poll(() => panel(session!).locator('[data-testid="spread"]').textContent()).toMatch(/\d/);
+    const before = await buy.textContent();
+    await expect.poll(() => buy.textContent(), { timeout: 15000 }).not.toBe(before);
+    await expect.poll(() => size(session!).textContent()).toBe('1,000');
+    await session.screenshot('trade-panel-live');
+
+    await panel(session).locator('[data-testid="size-input"]').click();
+    await session.page.locator('[data-testid="num-pad"]').waitFor();
+    // The page scrolls the size row above the keys.
+    await expect
+      .poll(async () => {
+        const row = await panel(session!).locator('[data-testid="size-input"]').boundingBox();
+        const pad = await session!.page.locator('[data-testid="num-pad"]').boundingBox();
+        return !!row && !!pad && row.y + row.height <= pad.y;
+      })
+      .toBe(true);
+    // The account's margin covers the small sizes only.
+    await expect.poll(() => session!.page.locator('[data-testid^="av-"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => session!.page.locator('[data-testid^="not-av-"]').count()).toBeGreaterThan(0);
+    await clearEntry(session);
+    await type(session, '1500');
+    await expect.poll(() => size(session!).textContent()).toContain('1500');
+    await session.screenshot('trade-panel-keypad');
+    await session.page.locator('[data-testid="num-pad-done"]').click();
+    await expect
+      .poll(() => panel(session!).locator('[data-testid="size-error"]').textContent())
+      .toContain('multiple of 1,000');
+    await session.screenshot('trade-panel-size-error');
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await expect.poll(() => size(session!).textContent()).toBe('2,000');
+    expect(await panel(session).locator('[data-testid="size-error"]').count()).toBe(0);
+  });
+
+  it('on a closed market Buy opens the deal ticket with the last valid size', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await expect.poll(() => size(session!).textContent()).toBe('2,000');
+    await session.standIn.control.call('prices/push-market-status', {
+      instrumentId: GBPUSD,
+      changes: { marketStatus: 1 },
+    });
+    await expect.poll(() => panel(session!).locator('[data-testid="market-status"]').count()).toBe(1);
+    await panel(session).locator('[data-testid="size-input"]').click();
+    await clearEntry(session);
+    await type(session, '2500');
+    await session.page.locator('[data-testid="num-pad-done"]').click();
+    await session.screenshot('trade-panel-closed');
+    await panel(session).locator('[data-testid="buy-button"]').click();
+    await expect
+      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).textContent())
+      .toBe('Deal ticket');
+    // The panel fell back to the size the deal ticket was opened with.
+    expect(await size(session).textContent()).toBe('2,000');
+  });
+
+  it('leaving after two size adjustments sends one tracking record', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await expect.poll(() => size(session!).textContent()).toBe('3,000');
+    await session.page.evaluate(() => history.back());
+    await session.page.locator('[data-testid="trade-panel"]').waitFor({ state: 'detached' });
+    const records = async () =>
+      (
+        (await session!.standIn.control.call('tracking-records', {
+          eventName: 'DealTicketTradeSizeAdjustmentsMade',
+        })) as { records: Array<{ record: Record<string, unknown> }> }
+      ).records;
+    await expect.poll(async () => (await records()).length, { timeout: 20000 }).toBe(1);
+    const [first] = await records();
+    expect(first!.record['instrumentId']).toBe(GBPUSD);
+    expect(JSON.parse(String(first!.record['sizes']))).toEqual(['1,000', '2,000', '3,000']);
+  });
+});

@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { FacadeInitializerService } from '../../../../app/initialize-app';
+import type { InstrumentInfo } from '../../../../services/marketdata/records/instrument-info';
+import { TradePanelComponent } from '../trade-panel.component';
+
+/** E2E build only: the trade panel of one instrument on a page of its own, for the browser tests. */
+@Component({
+  selector: 'app-trade-panel-harness',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TradePanelComponent],
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <ion-title data-testid="page-title">{{ instrument()?.displayName }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="spacer"></div>
+      <app-trade-panel [instrument]="instrument()" path="watchlist" />
+      <div class="spacer bottom"></div>
+    </ion-content>
+  `,
+  styles: `
+    .spacer {
+      height: 320px;
+    }
+    .spacer.bottom {
+      height: 640px;
+    }
+  `,
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TradePanelHarnessPage {
+  protected readonly instrument = signal<InstrumentInfo | undefined>(undefined);
+
+  constructor() {
+    const id = inject(ActivatedRoute).snapshot.paramMap.get('instrumentId') ?? '';
+    const marketData = inject(FacadeInitializerService).getFacade().getMarketDataActivityService();
+    void marketData.fetchInstrumentInfo(id).then((info) => this.instrument.set(info));
+  }
+}
