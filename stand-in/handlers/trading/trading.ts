@@ -11,6 +11,7 @@ import type { StandIn, StandInPlugin } from '../../server';
 import { WireHandlerError, wireHub, type WireHandlerTable } from '../../socket-session';
 import { accountingStore, type AccountingStore } from '../accounting/accounting';
 import data from '../../data/positions.json' with { type: 'json' };
+import { registerTradingActivity } from './trading-activity';
 
 export const TradingWireError = {
   INVALID_REQUEST: 'INVALID_REQUEST',
@@ -188,7 +189,8 @@ function registerControl(standIn: StandIn, store: TradingStore): void {
  * The trading family: the open positions and orders of each account (`data/positions.json`), leverage groups,
  * margin levels and statistics, maximum leverages and the leverage change. Control actions: `trading/book` {userId,
  * accountId} (the account's positions, orders and leverage), `trading/push-margin-stats` {userId, accountId, stats?}
- * and `trading/push-trailing-stop` {userId, accountId, positionId, tpx}.
+ * and `trading/push-trailing-stop` {userId, accountId, positionId, tpx}; alerts, history, statements, rebates and
+ * analytics in `trading-activity.ts`.
  */
 export function tradingPlugin(): StandInPlugin {
   return (standIn) => {
@@ -196,5 +198,8 @@ export function tradingPlugin(): StandInPlugin {
     const store = new TradingStore(accounting);
     wireHub(standIn).register(tradingHandlers(store, accounting));
     registerControl(standIn, store);
+    registerTradingActivity(standIn, accounting, (userId, event, payload) =>
+      store.push(userId, event, payload),
+    );
   };
 }
