@@ -18,7 +18,7 @@ export interface OrdersHistoryPage {
 }
 
 /** One page of a position's history details; `fetchNext` asks for the rows after this page. */
-export type PositionHistoryDetailsPage = PositionHistoryDetails & {
+export type PositionHistoryDetailsPage = Omit<PositionHistoryDetails, 'hasNext' | 'fetchNext'> & {
   hasNext: boolean;
   fetchNext(): Promise<PositionHistoryDetailsPage>;
 };
