@@ -90,6 +90,47 @@ describe('the trade panel of an instrument', () => {
     expect(await panel(session).locator('[data-testid="size-error"]').count()).toBe(0);
   });
 
+  it('Buy asks once for the quick-trading acknowledgement, then sends one market order that becomes a position', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await expect.poll(() => size(session!).textContent()).toBe('2,000');
+    await panel(session).locator('[data-testid="buy-button"]').click();
+    const popover = session.page.locator('[data-testid="quick-trading-popover"]');
+    await popover.waitFor();
+    expect(await popover.locator('[data-testid="quick-trading-side"]').textContent()).toContain('Buy');
+    await session.screenshot('trade-panel-quick-trading-confirmation');
+    await popover.locator('[data-testid="quick-trading-confirm"]').click();
+    const orders = async () =>
+      (
+        (await session!.standIn.control.call('wire/frames', { destination: 'PLACE_NEW_ORDER_COMMAND' })) as {
+          frames: Array<{ payload: Record<string, unknown> }>;
+        }
+      ).frames.map((frame) => frame.payload);
+    await expect.poll(async () => (await orders()).length, { timeout: 10000 }).toBe(1);
+    const [first] = await orders();
+    expect(first).toMatchObject({ instrumentId: GBPUSD, orderType: 'MARKET', quantity: 2000 });
+    const held = () =>
+      session!.inApp(
+        (handle, id) =>
+          handle.facade
+            .getTradingActivityService()
+            .getPositionsByAccountByInstrument('10901', id)
+            .map((p) => p.size.toNumber()),
+        GBPUSD,
+      );
+    await expect.poll(held, { timeout: 10000 }).toEqual([2000]);
+    await popover.waitFor({ state: 'detached' });
+    await session.screenshot('trade-panel-after-quick-trade');
+    // The acknowledgement is kept: the next trade goes without asking, with a new client order id.
+    await panel(session).locator('[data-testid="sell-button"]').click();
+    await expect.poll(async () => (await orders()).length, { timeout: 10000 }).toBe(2);
+    expect(await popover.count()).toBe(0);
+    const [, second] = await orders();
+    expect(second!['clientOrderId']).not.toBe(first!['clientOrderId']);
+    expect(second).toMatchObject({ quantity: -2000 });
+  });
+
   it('on a closed market Buy opens the deal ticket with the last valid size', async () => {
     session = await signIn();
     await openPanel(session, GBPUSD);

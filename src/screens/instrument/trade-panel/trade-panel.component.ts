@@ -252,7 +252,7 @@ export class TradePanelComponent implements OnDestroy {
             available,
           ),
         placeMarketOrder: (clientOrderId, instrumentId, side, account, size) =>
-          this.placeMarketOrder(clientOrderId, instrumentId, side, account, size),
+          trading().placeMarketOrder(clientOrderId, instrumentId, side, account, size, {}),
       },
       orderBook: { setSize: (size) => this.orderBook.setSize(size) },
       format: {
@@ -292,26 +292,7 @@ export class TradePanelComponent implements OnDestroy {
     return ' · ' + String(this.translate.instant(side === Side.BUY ? 'Buy' : 'Sell'));
   }
 
-  private placeMarketOrder(
-    clientOrderId: string,
-    instrumentId: string,
-    side: Side,
-    account: Parameters<QuickTradeServices['trading']['placeMarketOrder']>[3],
-    size: Decimal,
-  ): Promise<unknown> {
-    const trading = this.trading as unknown as {
-      placeMarketOrder?: (
-        clientOrderId: string,
-        instrumentId: string,
-        side: Side,
-        account: unknown,
-        size: Decimal,
-        options: object,
-      ) => Promise<unknown>;
-    };
-    if (!trading.placeMarketOrder) return Promise.reject(new Error('market orders are not available'));
-    return trading.placeMarketOrder(clientOrderId, instrumentId, side, account, size, {});
-  }
+
 
   protected readonly state = computed(() => {
     this.version();
