@@ -21,11 +21,14 @@ async function signIn(): Promise<E2eSession> {
 }
 
 /** Opens the instrument's trade panel in the app, as a page pushed on the stack. */
-async function openPanel(session: E2eSession, instrumentId: string): Promise<void> {
-  await session.page.evaluate((id) => {
-    history.pushState({}, '', '/e2e-trade-panel/' + id);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, instrumentId);
+async function openPanel(session: E2eSession, instrumentId: string, layout = 'classic'): Promise<void> {
+  await session.page.evaluate(
+    ({ id, layout }) => {
+      history.pushState({}, '', '/e2e-trade-panel/' + id + '?layout=' + layout);
+      dispatchEvent(new PopStateEvent('popstate'));
+    },
+    { id: instrumentId, layout },
+  );
   await expect
     .poll(() => panel(session).locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
     .toMatch(/\d/);
@@ -129,6 +132,34 @@ describe('the trade panel of an instrument', () => {
     const [, second] = await orders();
     expect(second!['clientOrderId']).not.toBe(first!['clientOrderId']);
     expect(second).toMatchObject({ quantity: -2000 });
+  });
+
+  it('the one-tap panel trades the chosen side with its action button', async () => {
+    session = await signIn();
+    await session.inApp(async (handle) => {
+      const settings = handle.facade.getSettingsActivityService();
+      await settings.setUserPropertyValue(['mobile-phone', 'quickTradingConfirmed'], true);
+    });
+    await openPanel(session, GBPUSD, 'one-tap');
+    const place = panel(session).locator('[data-testid="place-trade"]');
+    expect(await place.isDisabled()).toBe(true);
+    await panel(session).locator('[data-testid="sell-button"]').click();
+    await expect.poll(() => place.isDisabled()).toBe(false);
+    await session.screenshot('trade-panel-one-tap');
+    await place.click();
+    await expect
+      .poll(
+        async () =>
+          (
+            (await session!.standIn.control.call('wire/frames', {
+              destination: 'PLACE_NEW_ORDER_COMMAND',
+            })) as {
+              frames: Array<{ payload: Record<string, unknown> }>;
+            }
+          ).frames.map((frame) => frame.payload['quantity']),
+        { timeout: 10000 },
+      )
+      .toEqual([-1000]);
   });
 
   it('on a closed market Buy opens the deal ticket with the last valid size', async () => {

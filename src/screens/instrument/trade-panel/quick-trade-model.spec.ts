@@ -321,6 +321,22 @@ describe('buy and sell', () => {
     expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
   });
 
+  it('the one-tap panel trades the side chosen first, and nothing before a side is chosen', async () => {
+    const { model, services } = fixture();
+    model.placeSelectedSide();
+    expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+    model.selectSide(Side.SELL);
+    model.placeSelectedSide();
+    await flush();
+    expect(services.trading.placeMarketOrder).toHaveBeenCalledWith(
+      'cid-1',
+      'EURUSD',
+      Side.SELL,
+      expect.anything(),
+      d(1),
+    );
+  });
+
   it('refuses a 1x sell without shares', () => {
     const { model, services } = fixture({ account: { product: 'RARA' } });
     model.onSellButtonTriggered();

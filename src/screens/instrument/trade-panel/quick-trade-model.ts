@@ -498,6 +498,17 @@ export class QuickTradeModel {
     return !!this.instrument?.marketMode.includes(MARKET_MODE_CLOSE_ONLY);
   }
 
+  /** The one-tap panel chooses a side first and trades it with its action button. */
+  selectSide(side: Side): void {
+    this.selectedSide = side;
+    this.changed();
+  }
+
+  placeSelectedSide(): void {
+    if (this.selectedSide === Side.BUY) this.onBuyButtonTriggered();
+    else if (this.selectedSide === Side.SELL) this.onSellButtonTriggered();
+  }
+
   onBuyButtonTriggered(): void {
     this.services.logger.info('onBuyButtonTriggered()');
     this.onSideTriggered(Side.BUY, 'onBuyButtonTriggered');

@@ -10,6 +10,7 @@ import {
   untracked,
   type OnDestroy,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonSpinner } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FacadeInitializerService } from '../../../app/initialize-app';
@@ -27,6 +28,8 @@ import type { TradingConversionRates } from '../../../services/trading/records/t
 import { Side } from '../../../services/trading/records/side';
 import { Product } from '../../../services/usermanagement/records/product';
 import { tapticMobileProvider } from '../../../shell/device/device-tokens';
+import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
+import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import { NumPadKind } from '../../../shell/numpad/num-pad-input';
 import { NumPadMobilePhoneService } from '../../../shell/numpad/num-pad-mobile-phone.service';
@@ -66,7 +69,16 @@ const SCROLL_DURATION = 500;
  */
 @Component({
   selector: 'app-trade-panel',
-  imports: [BuySellComponent, UpDownComponent, IntersectionDirective, IonSpinner, TranslatePipe],
+  imports: [
+    BuySellComponent,
+    UpDownComponent,
+    IntersectionDirective,
+    IonSpinner,
+    TranslatePipe,
+    NgTemplateOutlet,
+    ButtonMainComponent,
+    ThrottleClickDirective,
+  ],
   providers: [provideOrderBookService()],
   templateUrl: './trade-panel.component.html',
   styleUrl: './trade-panel.component.scss',
@@ -76,6 +88,8 @@ export class TradePanelComponent implements OnDestroy {
   readonly instrument = input<InstrumentInfo>();
   /** The tab the page is open in; pages opened from the panel stay in it. */
   readonly path = input<string>('instrument-info');
+  /** The classic panel trades at a tap on a price; the one-tap panel chooses a side, then trades it. */
+  readonly layout = input<'classic' | 'one-tap'>('classic');
 
   private readonly logger = getLogger('TradePanelComponent:');
   private readonly facade = inject(FacadeInitializerService).getFacade();
@@ -292,8 +306,6 @@ export class TradePanelComponent implements OnDestroy {
     return ' · ' + String(this.translate.instant(side === Side.BUY ? 'Buy' : 'Sell'));
   }
 
-
-
   protected readonly state = computed(() => {
     this.version();
     const m = this.model;
@@ -323,6 +335,7 @@ export class TradePanelComponent implements OnDestroy {
       showMarketStatus: !marketOpen,
       marketStatusText: instrument?.offMarket ? 'Off-market' : 'Market closed',
       processing: m.quickTradeProcessing,
+      selectedSide: m.selectedSide,
       sellDisabled: !m.quickTradeSellEnabled || m.quickTradeProcessing,
       buyDisabled: !m.quickTradeBuyEnabled || m.quickTradeProcessing,
       size: m.viewQuickTradeSize,
@@ -371,8 +384,16 @@ export class TradePanelComponent implements OnDestroy {
     void this.targets.showSheet('Price depth', this.model.instrument?.displayName);
   }
 
-  protected openOrderDetails(): void {
-    this.model.showOrderDetailsPopover();
+  protected openOrderDetails(side?: Side): void {
+    this.model.showOrderDetailsPopover(side);
+  }
+
+  protected selectSide(side: Side): void {
+    this.model.selectSide(side);
+  }
+
+  protected placeTrade(): void {
+    this.model.placeSelectedSide();
   }
 
   protected onPinned(within: boolean): void {

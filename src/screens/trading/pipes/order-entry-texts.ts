@@ -58,11 +58,7 @@ export function guaranteedFeeText(fee: Amount): string {
 }
 
 /** An accumulated swap: the sign before the symbol ("-$1.50"); a non-fiat currency puts its symbol after the number. */
-export function swapAccumulatedText(
-  amount: Amount,
-  money: Currency,
-  formatting: NumberFormatting,
-): string {
+export function swapAccumulatedText(amount: Amount, money: Currency, formatting: NumberFormatting): string {
   const value = toDecimal(amount);
   if (!value) return '';
   const currency = asDisplayCurrency(money);

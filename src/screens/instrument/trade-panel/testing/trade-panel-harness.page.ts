@@ -17,7 +17,7 @@ import { TradePanelComponent } from '../trade-panel.component';
     </ion-header>
     <ion-content class="ion-padding">
       <div class="spacer"></div>
-      <app-trade-panel [instrument]="instrument()" path="watchlist" />
+      <app-trade-panel [instrument]="instrument()" [layout]="layout" path="watchlist" />
       <div class="spacer bottom"></div>
     </ion-content>
   `,
@@ -34,9 +34,12 @@ import { TradePanelComponent } from '../trade-panel.component';
 })
 export class TradePanelHarnessPage {
   protected readonly instrument = signal<InstrumentInfo | undefined>(undefined);
+  protected readonly layout: 'classic' | 'one-tap';
 
   constructor() {
-    const id = inject(ActivatedRoute).snapshot.paramMap.get('instrumentId') ?? '';
+    const route = inject(ActivatedRoute).snapshot;
+    const id = route.paramMap.get('instrumentId') ?? '';
+    this.layout = route.queryParamMap.get('layout') === 'one-tap' ? 'one-tap' : 'classic';
     const marketData = inject(FacadeInitializerService).getFacade().getMarketDataActivityService();
     void marketData.fetchInstrumentInfo(id).then((info) => this.instrument.set(info));
   }
