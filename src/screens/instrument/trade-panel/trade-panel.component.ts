@@ -201,6 +201,11 @@ export class TradePanelComponent implements OnDestroy {
     if (this.orderBook.getIsInitialized()) this.orderBook.destroy();
   }
 
+  /** The page calls this when it is left with the panel kept below another page (a deal ticket on top). */
+  checkToTrackTradeSizeAdjustmentsHistory(): void {
+    this.model.checkToTrackTradeSizeAdjustmentsHistory();
+  }
+
   ngOnDestroy(): void {
     this.keypadHeightStop?.();
     if (this.model.sizeInputFocused) this.numPad.hide();
