@@ -6,6 +6,7 @@ import {
   effect,
   inject,
   input,
+  output,
   signal,
   untracked,
   type OnDestroy,
@@ -90,6 +91,8 @@ export class TradePanelComponent implements OnDestroy {
   readonly path = input<string>('instrument-info');
   /** The classic panel trades at a tap on a price; the one-tap panel chooses a side, then trades it. */
   readonly layout = input<'classic' | 'one-tap'>('classic');
+  /** "Switch account" of the notice shown when the instrument is not offered under the account's licence. */
+  readonly switchAccount = output<void>();
 
   private readonly logger = getLogger('TradePanelComponent:');
   private readonly facade = inject(FacadeInitializerService).getFacade();
@@ -322,6 +325,12 @@ export class TradePanelComponent implements OnDestroy {
     const money = (value: Decimal | undefined) =>
       value === undefined ? '' : marginRequiredText(value, currency, true, this.i18n);
     const marketOpen = m.getIsMarketOpenForTrading();
+    const tradingMode = account ? this.accounting.getTradingMode(account.id) : undefined;
+    const viewOnly = tradingMode === 'OFF';
+    const licence = this.user.hasAnyLicense() ? String(this.user.getLicense()) : undefined;
+    const unsuitable =
+      !!instrument && !!licence && instrument.licenses.length > 0 && !instrument.licenses.includes(licence);
+    const locked = viewOnly || unsuitable;
     const sellMargin = m.calculateMarginRequired(Side.SELL);
     const buyMargin = m.calculateMarginRequired(Side.BUY);
     const available = m.getMarginAvailable();
@@ -331,18 +340,20 @@ export class TradePanelComponent implements OnDestroy {
     return {
       instrument,
       item: buildBuySellItem(m.priceLevel, this.orderBook, this.bbo, this.bboChanges, instrument?.basePoint),
-      licence: this.user.hasAnyLicense() ? String(this.user.getLicense()) : undefined,
+      licence,
       isKo: instrument?.product === Product.KO,
       isRarA: m.isRarAAccount,
       marketOpen,
-      closeOnly: m.getIsCloseOnly(),
+      closeOnly: m.getIsCloseOnly() || tradingMode === 'CLOSE_ONLY',
+      viewOnly,
+      unsuitable,
       offMarket: !!instrument?.offMarket,
       showMarketStatus: !marketOpen,
       marketStatusText: instrument?.offMarket ? 'Off-market' : 'Market closed',
       processing: m.quickTradeProcessing,
       selectedSide: m.selectedSide,
-      sellDisabled: !m.quickTradeSellEnabled || m.quickTradeProcessing,
-      buyDisabled: !m.quickTradeBuyEnabled || m.quickTradeProcessing,
+      sellDisabled: !m.quickTradeSellEnabled || m.quickTradeProcessing || locked,
+      buyDisabled: !m.quickTradeBuyEnabled || m.quickTradeProcessing || locked,
       size: m.viewQuickTradeSize,
       caret: m.sizeInputFocused && m.sizeInputInNumMode,
       error: m.sizeInputError,
