@@ -11,6 +11,8 @@ export class InstrumentPageOpener {
 
   open(instrument: Pick<InstrumentInfo, 'id' | 'displayName'>): Promise<boolean> {
     return this.nav.push2(this.navController, '/tabs/watchlist/instrument/' + instrument.id, {
+      instrumentIdentifier: instrument.id,
+      path: 'watchlist',
       instrument: { id: instrument.id, displayName: instrument.displayName },
     });
   }
