@@ -87,7 +87,11 @@ describe('instrument page', () => {
     session = await signIn();
     const id = await openFirstIndex(session);
     await expect
-      .poll(() => page(session!).locator('[data-testid="sell-price"]').textContent(), { timeout: 10000 })
+      .poll(
+        () =>
+          page(session!).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]').textContent(),
+        { timeout: 10000 },
+      )
       .toMatch(/\d/);
     await waitForChart(session);
     const loaded = Number(await chart(session).getAttribute('data-bars'));

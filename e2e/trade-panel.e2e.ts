@@ -48,6 +48,59 @@ async function clearEntry(session: E2eSession): Promise<void> {
   for (let i = 0; i < 8; i++) await session.page.locator('[data-testid="num-pad-backspace"]').click();
 }
 
+/** Opens "Indices" and taps its first row; the instrument's id. */
+async function openFirstIndex(session: E2eSession): Promise<string> {
+  await session.page.locator('[data-testid="category-indices"]').click();
+  const row = session.page
+    .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+    .first();
+  await row.waitFor();
+  const id = (await row.getAttribute('data-instrument-id'))!;
+  await row.locator('.display-name').click();
+  await expect.poll(() => new URL(session.page.url()).pathname).toBe('/tabs/watchlist/instrument-info/' + id);
+  return id;
+}
+
+describe('the trade panel on the instrument page', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('shows live Sell and Buy with the spread; Buy after the acknowledgement sends one market order', async () => {
+    session = await signIn();
+    const id = await openFirstIndex(session);
+    const shown = session.page.locator(
+      `${visiblePage} [data-testid="trade-panel-slot"] [data-testid="trade-panel"]`,
+    );
+    const buy = shown.locator('[data-testid="buy-price"]');
+    await expect.poll(() => buy.textContent(), { timeout: 15000 }).toMatch(/\d/);
+    await expect.poll(() => shown.locator('[data-testid="spread"]').textContent()).toMatch(/\d/);
+    const before = await buy.textContent();
+    await expect.poll(() => buy.textContent(), { timeout: 15000 }).not.toBe(before);
+    await shown.scrollIntoViewIfNeeded();
+    await session.screenshot('instrument-page-trade-panel');
+    const shownSize = (await shown.locator('[data-testid="size-value"]').textContent())!.trim();
+    await shown.locator('[data-testid="buy-button"]').click();
+    await session.page.locator('[data-testid="quick-trading-confirm"]').click();
+    await expect
+      .poll(
+        async () =>
+          (
+            (await session!.standIn.control.call('wire/frames', {
+              destination: 'PLACE_NEW_ORDER_COMMAND',
+            })) as {
+              frames: Array<{ payload: Record<string, unknown> }>;
+            }
+          ).frames.map((frame) => [frame.payload['instrumentId'], frame.payload['quantity']]),
+        { timeout: 10000 },
+      )
+      .toEqual([[id, Number(shownSize.replace(/,/g, ''))]]);
+  });
+});
+
 describe('the trade panel of an instrument', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {

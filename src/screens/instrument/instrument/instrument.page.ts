@@ -34,6 +34,7 @@ import { NotificationHelper } from '../../../shell/notifications/notification-he
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
 import { FacadeInitializerService, runtimeEnvironment } from '../../../shell/start/shell-tokens';
 import { TradingChartComponent } from '../chart/trading-chart.component';
+import { TradePanelComponent } from '../trade-panel/trade-panel.component';
 import { buildBboPriceData, type BboPriceData } from '../models/instrument-records';
 import { MarketStatusLabelComponent, PriceIndicatorComponent } from '../views/instrument-views';
 import { goShortVideoUrl, type GoShortMotivationSheetOptions } from './go-short-motivation-sheet.component';
@@ -86,6 +87,7 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
     PriceIndicatorComponent,
     MarketStatusLabelComponent,
     TradingChartComponent,
+    TradePanelComponent,
   ],
   template: `
     <ion-header class="ion-no-border">
@@ -134,7 +136,15 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
           {{ 'To trade this market, please provide your national client identifier.' | translate }}
         </p>
       }
-      <div class="trade-panel-slot" data-testid="trade-panel-slot"></div>
+      <div class="trade-panel-slot" data-testid="trade-panel-slot">
+        @if (instrument(); as shown) {
+          <app-trade-panel
+            [instrument]="shown"
+            [path]="data.path ?? 'instrument-info'"
+            (switchAccount)="onSwitchToSuitableLiveAccountButtonTriggered()"
+          />
+        }
+      </div>
       @if (isStockReportPresent()) {
         <button type="button" class="stock-report" data-testid="stock-report-entry">
           <span>{{ 'Detailed stock report' | translate }}</span>
@@ -215,6 +225,7 @@ export class InstrumentInfoPage
   private readonly env = inject(runtimeEnvironment);
   private readonly overlays = inject(NotificationHelper);
   private readonly chart = viewChild(TradingChartComponent);
+  private readonly tradePanel = viewChild(TradePanelComponent);
 
   protected readonly instrument = signal<InstrumentInfo | undefined>(undefined);
   protected readonly title = signal('');
@@ -312,6 +323,7 @@ export class InstrumentInfoPage
 
   ionViewWillLeave(): void {
     this.clearGoShortBackdrop();
+    this.tradePanel()?.checkToTrackTradeSizeAdjustmentsHistory();
   }
 
   // ---- entry -----------------------------------------------------------------------------------------------------
