@@ -7,8 +7,8 @@ const PASSWORD = 'Trader-pass-1';
 const GBPUSD = '10001';
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
-async function signIn(): Promise<E2eSession> {
-  const session = await openApp();
+async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
+  const session = await openApp(viewport ? { viewport } : {});
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
@@ -68,6 +68,32 @@ describe('the trade panel on the instrument page', () => {
     session = undefined;
   });
   screenshotEachTest(() => session);
+
+  it('fits a small phone in both themes', async () => {
+    session = await signIn({ width: 360, height: 740 });
+    await openFirstIndex(session);
+    const shown = session.page.locator(
+      `${visiblePage} [data-testid="trade-panel-slot"] [data-testid="trade-panel"]`,
+    );
+    await expect
+      .poll(() => shown.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await shown.scrollIntoViewIfNeeded();
+    const box = (await shown.boundingBox())!;
+    // Nothing of the panel reaches past the screen's edge.
+    const widest = await shown.evaluate((panel) =>
+      Math.max(...[...panel.querySelectorAll('*')].map((element) => element.getBoundingClientRect().right)),
+    );
+    expect(widest).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    for (const theme of ['white', 'dark'] as const) {
+      await session.page.evaluate((t) => {
+        document.body.classList.remove('white', 'dark');
+        document.body.classList.add(t);
+      }, theme);
+      await session.page.waitForTimeout(300);
+      await session.screenshot(`instrument-page-trade-panel-360-${theme}`);
+    }
+  });
 
   it('shows live Sell and Buy with the spread; Buy after the acknowledgement sends one market order', async () => {
     session = await signIn();

@@ -396,6 +396,10 @@ export class TradePanelComponent implements OnDestroy {
   protected readonly buySide = Side.BUY;
   protected readonly sellSide = Side.SELL;
 
+  protected openDeposit(): void {
+    void this.targets.showSheet('Deposit');
+  }
+
   protected openOrderBookDetails(): void {
     void this.targets.showSheet('Price depth', this.model.instrument?.displayName);
   }
