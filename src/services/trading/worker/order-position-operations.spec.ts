@@ -437,6 +437,30 @@ describe('closing positions', () => {
     expect(closes.map((c) => c['instrumentId']).sort()).toEqual([EURUSD, US500].sort());
   });
 
+  it('requests in flight when the socket drops are all answered, and the reloaded model starts without marks', async () => {
+    await f.control('wire/delay-next', { ms: 400, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+    await f.control('wire/delay-next', { ms: 400, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+    const ids = [
+      f.send(TradingActivityRequest.CLOSE_POSITION, {
+        accountId: ACCOUNT,
+        instrumentId: EURUSD,
+        positionId: '5000001',
+      }),
+      f.send(TradingActivityRequest.PLACE_MARKET_ORDER, order()),
+    ];
+    await f.waitFor(() => account().getPositionById('5000001').closing);
+    await f.control('wire/kill-socket', {});
+    const replies = await Promise.all(ids.map((id) => f.reply(id)));
+    expect(replies.map((r) => (r as { error?: { code: number } }).error?.code)).toEqual([
+      TradingErrorCode.CLOSE_POSITIONS_INTERNAL_FAILED,
+      TradingErrorCode.PLACE_ORDER_FAILED,
+    ]);
+    // A lost answer is no refusal: what the server did arrives with the reloaded model, not from the reply.
+    expect(impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand().isWatched('5000001')).toBe(
+      false,
+    );
+  });
+
   it('close-all with nothing open answers ok without a close', async () => {
     const before = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
     await request(TradingActivityRequest.CLOSE_ALL_POSITIONS, { accountId: ACCOUNT, positionsMap: {} });
@@ -649,6 +673,134 @@ describe('working orders', () => {
     );
     expect(rejected.message).toBe('PRICE_TOO_CLOSE');
     expect(account().getOrderById('6000010', undefined).price?.toNumber()).toBe(1.25);
+  });
+
+  it('a waiting cancel marks the order; its revert withdraws the request and the mark goes', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.CANCEL_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+    });
+    const marked = await eventWhere<{ order: { pendingCancellation: boolean; pendingRequestId22?: string } }>(
+      TradingEvent.ORDER_UPDATED,
+      (p) => p.order.pendingCancellation,
+      from,
+    );
+    const requestId = marked.order.pendingRequestId22!;
+    const next = f.messages.length;
+    await request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+    });
+    expect((await frames(TradingCommand.REQUEST_CANCEL_COMMAND))[0]!.payload).toEqual({ requestId });
+    await eventWhere<{ order: { pendingCancellation: boolean } }>(
+      TradingEvent.ORDER_UPDATED,
+      (p) => !p.order.pendingCancellation,
+      next,
+    );
+    await f.control('trading/hold-requests', { hold: false });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(account().hasOrderById('6000010', undefined)).toBe(true);
+  });
+
+  it('a waiting modify shows the requested stop; a revert brings back the one in force', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+      instrumentId: GBPUSD,
+      side: Side.BUY,
+      size: 20000,
+      price: 1.24,
+      guaranteed: true,
+      trailingStopLoss: false,
+      limitLoss: { type: 'PRICE_LEVEL', value: 1.2 },
+    });
+    await eventWhere<{ order: { pendingModify: boolean } }>(
+      TradingEvent.ORDER_UPDATED,
+      (p) => p.order.pendingModify,
+      from,
+    );
+    const order = account().getOrderById('6000010', undefined);
+    expect([order.limitLossPriceLevel?.toNumber(), order.guaranteed, order.price?.toNumber()]).toEqual([
+      1.2,
+      true,
+      1.25,
+    ]);
+    await request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+    });
+    await f.waitFor(() => !account().getOrderById('6000010', undefined).pendingModify);
+    expect([order.limitLossPriceLevel, order.guaranteed]).toEqual([undefined, false]);
+  });
+
+  it.each([
+    ['a partial fill replaces the order', 'FILLED', 'LIMIT', 'GTC', TradingEvent.ORDER_FILLED, true],
+    ['a fill of a market order changes nothing', 'FILLED', 'MARKET', 'IOC', undefined, true],
+    ['an expiry takes the order out', 'EXPIRED', 'LIMIT', 'GTC', TradingEvent.ORDER_EXPIRED, false],
+    ['an execution of an immediate order changes nothing', 'EXECUTED', 'LIMIT', 'IOC', undefined, true],
+    [
+      'a refused cancel keeps the order',
+      'CANCEL_REJECT',
+      'LIMIT',
+      'GTC',
+      TradingEvent.ORDER_CANCEL_REJECTED,
+      true,
+    ],
+  ])('%s', async (_n, status, type, executionType, event, kept) => {
+    const from = f.messages.length;
+    const orderDto = {
+      orderId: 6000010,
+      clientOrderId: 'c-6000010',
+      accountId: 10901,
+      instrumentId: GBPUSD,
+      currency: 'USD',
+      quantity: 20000,
+      execQuantity: 5000,
+      type,
+      executionType,
+      price: 1.25,
+    };
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto,
+        executionReport: {
+          execTimestamp: 5,
+          orderId: 6000010,
+          execId: 1,
+          accountId: 10901,
+          instrumentId: GBPUSD,
+          status,
+          executionType,
+          rejectReason: 'TOO_LATE',
+        },
+      },
+    });
+    if (event !== undefined) {
+      const payload = await eventWhere<Record<string, unknown>>(event, () => true, from);
+      if (event === TradingEvent.ORDER_CANCEL_REJECTED) {
+        expect(payload['message']).toBe('TOO_LATE');
+        expect(Object.keys(payload)).toEqual(
+          expect.arrayContaining(['perAccountPerInstrumentModel', 'perWalletPerInstrumentModel']),
+        );
+      }
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      expect(
+        [TradingEvent.ORDER_FILLED, TradingEvent.ORDER_EXECUTED].flatMap((id) => events(id, from)),
+      ).toEqual([]);
+    }
+    expect(account().hasOrderById('6000010', undefined)).toBe(kept);
+    if (status === 'FILLED' && type === 'LIMIT')
+      expect(account().getOrderById('6000010', undefined).executedQuantity.toNumber()).toBe(5000);
   });
 
   it('cancelling an unknown order answers its code', async () => {
