@@ -508,6 +508,10 @@ describe('changing a position', () => {
       next,
     );
     expect(history.positionUpdateChanges).toEqual(modified.changes);
+    const order = [TradingEvent.POSITION_UPDATED, TradingEvent.POSITION_HISTORY].map((id) =>
+      f.messages.findIndex((m, i) => i >= next && isMessageBusEvent(m) && m.event === id),
+    );
+    expect(order[0]).toBeLessThan(order[1]!);
   });
 
   it('a refused modify gives the position back the stop and target in force', async () => {
@@ -652,8 +656,9 @@ describe('working orders', () => {
     expect(account().hasOrderById('6000010', undefined)).toBe(false);
   });
 
-  it('a refused order update answers the UI through the report and keeps the order', async () => {
+  it('a refused order update answers the UI through the report and keeps the order as it was', async () => {
     await f.control('trading/modify-reject-next', { reason: 'PRICE_TOO_CLOSE' });
+    await f.control('trading/hold-requests', { hold: true });
     const from = f.messages.length;
     await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, {
       accountId: ACCOUNT,
@@ -663,16 +668,26 @@ describe('working orders', () => {
       side: Side.BUY,
       size: 20000,
       price: 1.2499,
-      guaranteed: false,
+      guaranteed: true,
       trailingStopLoss: false,
+      takeProfit: { type: 'PRICE_LEVEL', value: 1.3 },
     });
+    await f.waitFor(() => account().getOrderById('6000010', undefined).pendingModify);
+    expect(account().getOrderById('6000010', undefined).takeProfitPriceLevel?.toNumber()).toBe(1.3);
+    await f.control('trading/hold-requests', { hold: false });
     const rejected = await eventWhere<{ message: string }>(
       TradingEvent.ORDER_UPDATE_REJECTED,
       () => true,
       from,
     );
     expect(rejected.message).toBe('PRICE_TOO_CLOSE');
-    expect(account().getOrderById('6000010', undefined).price?.toNumber()).toBe(1.25);
+    const order = account().getOrderById('6000010', undefined);
+    expect([
+      order.price?.toNumber(),
+      order.takeProfitPriceLevel,
+      order.guaranteed,
+      order.pendingModify,
+    ]).toEqual([1.25, undefined, false, false]);
   });
 
   it('a waiting cancel marks the order; its revert withdraws the request and the mark goes', async () => {
@@ -861,6 +876,52 @@ describe('position events', () => {
     const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
     expect(opened.position.positionId).toBe('9100');
     expect(account().hasPositionById('9100')).toBe(true);
+  });
+
+  it('a rejected closing order naming an unknown position releases the known one, then announces the instrument once', async () => {
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto: {
+          orderId: 1,
+          clientOrderId: 'close-x',
+          accountId: 10901,
+          instrumentId: EURUSD,
+          quantity: -10000,
+          type: 'MARKET',
+          executionType: 'IOC',
+          positionChangeStyle: 'AGAINST_ALL',
+          positionChangeIds: [5000001, 999],
+        },
+        executionReport: {
+          execTimestamp: 5,
+          orderId: 1,
+          execId: 2,
+          accountId: 10901,
+          instrumentId: EURUSD,
+          status: 'REJECTED',
+          rejectReason: 'NO_PRICE',
+        },
+      },
+    });
+    await eventWhere(TradingEvent.ORDER_HISTORY, () => true, from);
+    expect(
+      events<PositionMessagePayload>(TradingEvent.POSITION_CLOSE_REJECTED, from).map((p) => [
+        p.clOrderId,
+        p.position.positionId,
+        p.message,
+      ]),
+    ).toEqual([['close-x', '5000001', 'NO_PRICE']]);
+    const released = f.messages.findIndex(
+      (m, i) => i >= from && isMessageBusEvent(m) && m.event === TradingEvent.POSITION_CLOSE_REJECTED,
+    );
+    const announced = f.messages
+      .slice(from)
+      .filter((m) => isMessageBusEvent(m) && m.event === TradingEvent.PER_ALL_AGGREGATION_UPDATED);
+    expect(announced).toHaveLength(1);
+    expect(f.indexOf(announced[0]!)).toBeGreaterThan(released);
+    expect(events(TradingEvent.ORDER_REJECTED, from)).toEqual([]);
   });
 
   it('an opened position refers to its position in the registry', async () => {

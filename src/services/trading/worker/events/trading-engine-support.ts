@@ -40,17 +40,26 @@ export class InstrumentGuard {
     if (this.marketData.hasInstrumentInfo(instrumentId)) return operation();
     this.logger.log('order clientOrderId:{0} operation without instrumentInfo', [id]);
     this.marketData.fetchInstrumentsInfo([instrumentId]).then(
-      () => operation(),
+      () => this.runLater(operation, id),
       (error: unknown) => {
         this.logger.error('instrument {0} not fetched, {1} kept without its figures: {2}', [
           instrumentId,
           id,
           errorToJson(error),
         ]);
-        operation();
+        this.runLater(operation, id);
       },
     );
     return true;
+  }
+
+  /** Deferred work runs outside the event's dispatch, which would otherwise log what it throws. */
+  private runLater(operation: () => boolean, id: string): void {
+    try {
+      operation();
+    } catch (error) {
+      this.logger.error('deferred operation of {0} failed: {1}', [id, errorToJson(error)]);
+    }
   }
 }
 

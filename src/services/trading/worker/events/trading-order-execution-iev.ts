@@ -23,6 +23,7 @@ import { convertRejectReason } from '../../records/order-history';
 import {
   buildOrderPendingChanges,
   convertOrderDTOToOrder,
+  restoreOrderPendingChanges,
   serializeOrder,
   type Order,
   type OrderUpdateChanges,
@@ -244,10 +245,11 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     if (!held) return false;
     const order = held.order;
     if (order.pendingModify) {
+      // The requested settings on show give way to the ones in force.
+      restoreOrderPendingChanges(order);
       order.pendingModify = false;
       delete order.pendingRequestId22;
       delete order.pendingRequestTime;
-      delete order.pendingChanges;
     }
     this.logger.log('order update rejected, orderId is {0}', [order.orderId]);
     const payload: OrderMessagePayload = {
