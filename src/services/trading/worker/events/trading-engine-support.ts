@@ -2,13 +2,17 @@ import { errorToJson, type Logger } from '../../../../core/logging/logger';
 import type { MarketDataImplService } from '../../../marketdata/worker/market-data-impl-service';
 import type { UserAccount } from '../../../accounting/records/user-account';
 import {
+  serializeOrderAggregate,
   serializePositionAggregate,
+  type OrderFormCache,
   serializePositionRegistry,
   type PositionAggregateThreadForm,
   type PositionRegistry,
   type PositionRegistryThreadForm,
 } from '../../records/aggregate-thread-forms';
+import { serializeOrder, type Order } from '../../records/order';
 import { getConversionCurrency } from '../../records/trading-calculations';
+import type { OrderEventPayload } from '../../records/trading-event-payloads';
 import { MISSING_CURRENCY } from '../../records/trading-values';
 import type { PerAccountModel } from '../model/per-account-model';
 import type { TradingModel } from '../model/trading-model';
@@ -173,4 +177,21 @@ export function positionAggregatesPayload(
     );
   result.positionRegistry = serializePositionRegistry(registry);
   return result;
+}
+
+/** An order with the account's and its wallet's order aggregates of its instrument, when held. */
+export function orderEventPayload(tradingModel: TradingModel, order: Order): OrderEventPayload {
+  const cache: OrderFormCache = new Map();
+  const payload: OrderEventPayload = { order: serializeOrder(order) };
+  if (!tradingModel.hasAccountId(order.account.id)) return payload;
+  const account = tradingModel.getAccount(order.account.id);
+  if (account.hasInstrument(order.instrumentId)) {
+    const model = account.getInstrument(order.instrumentId);
+    if (model.hasAggregatedOrder())
+      payload.perAccountPerInstrumentModel = serializeOrderAggregate(model.getAggregatedOrder(), cache);
+  }
+  const wallet = tradingModel.getWalletInstrumentOf(account, order.instrumentId);
+  if (wallet?.walletAggregatedOrder)
+    payload.perWalletPerInstrumentModel = serializeOrderAggregate(wallet.walletAggregatedOrder, cache);
+  return payload;
 }

@@ -18,7 +18,6 @@ import type { ImplConnector } from '../../../../core/wire/connector-types';
 import type { AccountingModel } from '../../../accounting/worker/model/accounting-model';
 import type { MarketDataImplService } from '../../../marketdata/worker/market-data-impl-service';
 import { Product } from '../../../usermanagement/records/product';
-import { serializeOrderAggregate, type OrderFormCache } from '../../records/aggregate-thread-forms';
 import { convertRejectReason } from '../../records/order-history';
 import {
   buildOrderPendingChanges,
@@ -38,7 +37,7 @@ import { idText, readDecimal } from '../../records/trading-values';
 import type { PerAccountModel } from '../model/per-account-model';
 import type { TradingModel } from '../model/trading-model';
 import type { PositionCloseRequestAutoCancelCommand } from './position-close-request-auto-cancel-command';
-import { EngineSubscriptions, InstrumentGuard } from './trading-engine-support';
+import { EngineSubscriptions, InstrumentGuard, orderEventPayload } from './trading-engine-support';
 import type { UpdateModelCommand } from './update-model-command';
 
 /** A flag of a change record: true unless the state before already was the one now set. */
@@ -366,18 +365,6 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
   }
 
   private orderPayload(order: Order): OrderEventPayload {
-    const cache: OrderFormCache = new Map();
-    const payload: OrderEventPayload = { order: serializeOrder(order) };
-    if (!this.tradingModel.hasAccountId(order.account.id)) return payload;
-    const account = this.tradingModel.getAccount(order.account.id);
-    if (account.hasInstrument(order.instrumentId)) {
-      const model = account.getInstrument(order.instrumentId);
-      if (model.hasAggregatedOrder())
-        payload.perAccountPerInstrumentModel = serializeOrderAggregate(model.getAggregatedOrder(), cache);
-    }
-    const wallet = this.tradingModel.getWalletInstrumentOf(account, order.instrumentId);
-    if (wallet?.walletAggregatedOrder)
-      payload.perWalletPerInstrumentModel = serializeOrderAggregate(wallet.walletAggregatedOrder, cache);
-    return payload;
+    return orderEventPayload(this.tradingModel, order);
   }
 }
