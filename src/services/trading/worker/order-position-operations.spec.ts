@@ -341,6 +341,19 @@ describe('closing positions', () => {
     expect(account().hasInstrument(EURUSD)).toBe(false);
   });
 
+  it('closing one of the loaded positions of an instrument keeps its prices for the other', async () => {
+    const from = f.messages.length;
+    await request(TradingActivityRequest.CLOSE_POSITION, {
+      accountId: ACCOUNT,
+      instrumentId: EURUSD,
+      positionId: '5000001',
+    });
+    await eventWhere(TradingEvent.POSITION_CLOSED, () => true, from);
+    const streams = f.facade.getMarketDataImplService().getPriceStreams();
+    expect(streams.bboModel.hasSubscribed(EURUSD, 'trading-engine')).toBe(true);
+    expect(streams.conversionRateModel.hasSubscribed('USD', 'EUR', 'trading-engine')).toBe(true);
+  });
+
   it('a close the server refuses answers 1011 and leaves the position open at once', async () => {
     await f.control('wire/fail-next', {
       errorCode: 'SERVICE_UNAVAILABLE',
@@ -816,6 +829,42 @@ describe('working orders', () => {
     expect(account().hasOrderById('6000010', undefined)).toBe(kept);
     if (status === 'FILLED' && type === 'LIMIT')
       expect(account().getOrderById('6000010', undefined).executedQuantity.toNumber()).toBe(5000);
+  });
+
+  it('a working order on a new instrument waits for its record, holds the engine’s subscriptions and gives them back', async () => {
+    const SILVER = '30001';
+    const engine = 'trading-engine';
+    const marketData = f.facade.getMarketDataImplService();
+    expect(marketData.hasInstrumentInfo(SILVER)).toBe(false);
+    await f.control('wire/delay-next', { ms: 150, destination: 'GET_INSTRUMENTS_COMMAND' });
+    const from = f.messages.length;
+    await request(
+      TradingActivityRequest.PLACE_LIMIT_ORDER,
+      order({ instrumentId: SILVER, price: 1, clientOrderId: 'silver' }),
+    );
+    const submitted = await eventWhere<OrderSubmittedPayload>(TradingEvent.ORDER_SUBMITTED, () => true, from);
+    const asked = (await frames('GET_INSTRUMENTS_COMMAND')).map((frame) => frame.payload['instrumentIds']);
+    expect(asked).toContainEqual([SILVER]);
+    // The order came once its record was there, so its figures are known.
+    expect(submitted.order.currency).toBe(
+      marketData.getInstrumentsModel().getInstrumentInfo(SILVER).quotedCurrency,
+    );
+    const streams = marketData.getPriceStreams();
+    const status = marketData.getCommandFactory().getMarketStatusGlobalSubscriberService();
+    expect([streams.bboModel.hasSubscribed(SILVER, engine), status.hasSubscribed(SILVER, engine)]).toEqual([
+      true,
+      true,
+    ]);
+    await request(TradingActivityRequest.CANCEL_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: submitted.order.orderId,
+      clientOrderId: 'silver',
+    });
+    await eventWhere(TradingEvent.ORDER_CANCELLED, () => true, from);
+    expect([streams.bboModel.hasSubscribed(SILVER, engine), status.hasSubscribed(SILVER, engine)]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('cancelling an unknown order answers its code', async () => {

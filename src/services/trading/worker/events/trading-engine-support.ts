@@ -25,6 +25,12 @@ export interface PricedRecord {
   account: UserAccount;
 }
 
+/** The key of the engine's own holds for one order or position. */
+export function recordKey(record: { positionId?: string; orderId?: string; clientOrderId?: string }): string {
+  if (record.positionId !== undefined) return 'p:' + record.positionId;
+  return 'o:' + (record.orderId || record.clientOrderId || '');
+}
+
 /**
  * Runs work that needs an instrument's record. Without the record it is fetched first and the work runs once it is
  * there. A record the server does not give leaves the work to run without it (the figures stay absent) rather than
@@ -69,9 +75,12 @@ export class InstrumentGuard {
 
 /**
  * The engine's own price, rate and market-status subscriptions for single orders and positions, one hold each on
- * top of those the whole model took at load.
+ * top of those the whole model took at load. Only the holds taken here are given back here: a record that was
+ * loaded shares its instrument's one hold with the others, which must keep their prices when it goes.
  */
 export class EngineSubscriptions {
+  private readonly held = new Set<string>();
+
   constructor(
     private readonly marketData: MarketDataImplService,
     private readonly tradingModel: TradingModel,
@@ -89,7 +98,15 @@ export class EngineSubscriptions {
     return from === to ? undefined : { instrumentCurrency: from, accountCurrency: to };
   }
 
-  subscribeFor(record: PricedRecord): void {
+  /** Forgets the holds taken here; the engine's subscriptions were all dropped with the model. */
+  clear(): void {
+    this.held.clear();
+  }
+
+  subscribeFor(record: PricedRecord & Parameters<typeof recordKey>[0]): void {
+    const key = recordKey(record);
+    if (this.held.has(key)) return;
+    this.held.add(key);
     const streams = this.marketData.getPriceStreams();
     const factory = this.marketData.getCommandFactory();
     if (streams.bboModel.subscribeBBOForOrder(record, TRADING_ENGINE_CONSUMER_ID)) {
@@ -118,7 +135,11 @@ export class EngineSubscriptions {
     }
   }
 
-  unsubscribeFor(record: PricedRecord): void {
+  unsubscribeFor(record: PricedRecord & Parameters<typeof recordKey>[0]): void {
+    if (!this.held.delete(recordKey(record))) {
+      this.unsubscribeMarketStatusIfNeeded(record.instrumentId, record.account.id);
+      return;
+    }
     const streams = this.marketData.getPriceStreams();
     const factory = this.marketData.getCommandFactory();
     if (streams.bboModel.unsubscribeBBOForOrder(record, TRADING_ENGINE_CONSUMER_ID))

@@ -110,10 +110,12 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     private readonly updateModelCommand: UpdateModelCommand,
     private readonly positionCloseRequestAutoCancelCommand: PositionCloseRequestAutoCancelCommand,
     private readonly tradingModel: TradingModel,
+    subscriptions?: EngineSubscriptions,
   ) {
     super(connector, busOutput);
     this.guard = new InstrumentGuard(marketDataService, this.logger);
-    this.subscriptions = new EngineSubscriptions(marketDataService, tradingModel, this.logger);
+    this.subscriptions =
+      subscriptions ?? new EngineSubscriptions(marketDataService, tradingModel, this.logger);
   }
 
   onMessageEventOk(eventName: string, data: unknown): boolean {

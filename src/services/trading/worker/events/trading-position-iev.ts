@@ -99,10 +99,12 @@ export class TradingPositionIEv extends ImplEventListener {
     private readonly positionCloseRequestAutoCancelCommand: PositionCloseRequestAutoCancelCommand,
     private readonly tradingModel: TradingModel,
     private readonly isAllReady: () => boolean,
+    subscriptions?: EngineSubscriptions,
   ) {
     super(connector, busOutput);
     this.guard = new InstrumentGuard(marketDataService, this.logger);
-    this.subscriptions = new EngineSubscriptions(marketDataService, tradingModel, this.logger);
+    this.subscriptions =
+      subscriptions ?? new EngineSubscriptions(marketDataService, tradingModel, this.logger);
   }
 
   onMessageEventOk(eventName: string, data: unknown): boolean {
