@@ -264,6 +264,34 @@ describe('the trade panel of an instrument', () => {
     expect(await size(session).textContent()).toBe('2,000');
   });
 
+  it('the margin block opens the order details and a knock-out market trades Up and Down on its ticket', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await panel(session).locator('[data-testid="margin-block"]').click();
+    await expect
+      .poll(() => session!.page.locator('[data-testid="sheet-title"]').textContent())
+      .toBe('Order details');
+    await session.page.locator('[data-testid="sheet-close"]').click();
+    await session.page.locator('[data-testid="titled-sheet"]').waitFor({ state: 'detached' });
+    await session.page.evaluate(() => history.back());
+    await session.page.locator('[data-testid="trade-panel"]').waitFor({ state: 'detached' });
+    // EUR/USD as a knock-out.
+    await session.page.evaluate(() => {
+      history.pushState({}, '', '/e2e-trade-panel/12000');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    const up = panel(session).locator('[data-testid="up-button"]');
+    await up.waitFor({ timeout: 15000 });
+    expect(await panel(session).locator('[data-testid="down-button"]').isDisabled()).toBe(false);
+    // The page's entry animation ends before the picture is taken.
+    await session.page.waitForTimeout(700);
+    await session.screenshot('trade-panel-knock-out');
+    await up.click();
+    await expect
+      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).textContent())
+      .toBe('Knock-out deal ticket');
+  });
+
   it('leaving after two size adjustments sends one tracking record', async () => {
     session = await signIn();
     await openPanel(session, GBPUSD);
