@@ -11,6 +11,7 @@ import type { StandIn, StandInPlugin } from '../../server';
 import { WireHandlerError, wireHub, type WireHandlerTable } from '../../socket-session';
 import { accountingStore, type AccountingStore } from '../accounting/accounting';
 import data from '../../data/positions.json' with { type: 'json' };
+import { registerPortfolioControls } from './portfolio-controls';
 
 export const TradingWireError = {
   INVALID_REQUEST: 'INVALID_REQUEST',
@@ -196,5 +197,6 @@ export function tradingPlugin(): StandInPlugin {
     const store = new TradingStore(accounting);
     wireHub(standIn).register(tradingHandlers(store, accounting));
     registerControl(standIn, store);
+    registerPortfolioControls(standIn, store);
   };
 }

@@ -121,7 +121,8 @@ export class PositionListWorld {
         ? undefined
         : buildAggregatedPosition(p.account.id, p.instrumentId, p.currency, positions, p.account.product);
     this.trading.get(p.account.id)!.storePositionAggregate(p, aggregate);
-    for (const c of this.tradingConsumers) c.onPositionClosed?.(p, d(0), p.account.id === this.primary?.id);
+    for (const c of this.tradingConsumers)
+      c.onPositionClosed?.(p, d(0), p.account.id === this.primary?.id, false);
   }
 
   /** Replaces the aggregate's figures and tells the consumers, as an aggregation event does. */
@@ -139,6 +140,7 @@ export class PositionListWorld {
   }
 
   services(): PositionListMobileServices {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the fakes below read the world at call time
     const world = this;
     return {
       accountingService: {
