@@ -345,11 +345,11 @@ export class PositionCardComponent {
   template: `
     <div class="position-card skeleton" aria-hidden="true">
       <div class="card-header">
-        <ion-skeleton-text [animated]="true" class="sk-logo" />
-        <span class="title"><ion-skeleton-text [animated]="true" class="sk-name" /></span>
-        <ion-skeleton-text [animated]="true" class="sk-upl" />
+        <ion-skeleton-text [animated]="false" class="sk-logo" />
+        <span class="title"><ion-skeleton-text [animated]="false" class="sk-name" /></span>
+        <ion-skeleton-text [animated]="false" class="sk-upl" />
       </div>
-      <div class="rows"><ion-skeleton-text [animated]="true" class="sk-row" /></div>
+      <div class="rows"><ion-skeleton-text [animated]="false" class="sk-row" /></div>
     </div>
   `,
   styleUrl: './position-cards.scss',
