@@ -1,5 +1,9 @@
 import { MarketDataCommand } from '../../../src/core/protocol/marketdata-protocol';
-import type { WirePositionDTO } from '../../../src/core/protocol/trading-protocol';
+import {
+  PositionStatus,
+  TradingWireEvent,
+  type WirePositionDTO,
+} from '../../../src/core/protocol/trading-protocol';
 import type { StandIn } from '../../server';
 import { wireHub } from '../../socket-session';
 import { pricesStore } from '../prices/prices';
@@ -16,7 +20,10 @@ function text(body: Record<string, unknown>, key: string): string {
  * Control actions for the portfolio's scenarios: `trading/seed-positions` {userId, accountId, positions} adds open
  * positions to an account's book (the next sign-in loads them), and `trading/hold-figures` {ms, times?} holds back
  * the figures the positions are valued with: every price stops moving and the next `times` current-price answers
- * (5 by default) wait `ms`, so no profit, loss or volume can be worked out until they arrive.
+ * (5 by default) wait `ms`, so no profit, loss or volume can be worked out until they arrive. A position opened or
+ * closed elsewhere (another device, the dealer): `trading/push-open` {userId, accountId, position} adds it to the
+ * book and pushes its opening, `trading/push-close` {userId, accountId, positionId} removes it and pushes its close at
+ * its opening price.
  */
 export function registerPortfolioControls(standIn: StandIn, store: TradingStore): void {
   const control = standIn.control;
@@ -29,6 +36,37 @@ export function registerPortfolioControls(standIn: StandIn, store: TradingStore)
     for (const position of positions as Array<Omit<WirePositionDTO, 'accountId'>>)
       book.positions.push({ ...position, accountId: Number(accountId) });
     return { positions: book.positions.length };
+  });
+  control.register('trading/push-open', (body) => {
+    const userId = text(body, 'userId');
+    const accountId = text(body, 'accountId');
+    const seed = body['position'];
+    if (typeof seed !== 'object' || seed === null) throw new Error('position is required');
+    const position = { ...(seed as Omit<WirePositionDTO, 'accountId'>), accountId: Number(accountId) };
+    store.book(userId, accountId).positions.push(position);
+    const history = { status: PositionStatus.OPENED, source: 'USER', execTimestamp: Date.now() };
+    return {
+      sockets: store.push(userId, TradingWireEvent.POSITION_CHANGE_EVENT, {
+        positionDto: position,
+        historyDto: { ...history, quantity: position.quantity, price: position.price },
+      }),
+    };
+  });
+  control.register('trading/push-close', (body) => {
+    const userId = text(body, 'userId');
+    const accountId = text(body, 'accountId');
+    const positionId = text(body, 'positionId');
+    const book = store.book(userId, accountId);
+    const index = book.positions.findIndex((p) => String(p.id) === positionId);
+    if (index < 0) throw new Error('no position ' + positionId);
+    const [position] = book.positions.splice(index, 1);
+    const history = { status: PositionStatus.CLOSED, source: 'DEALER', execTimestamp: Date.now(), rpl: 0 };
+    return {
+      sockets: store.push(userId, TradingWireEvent.POSITION_CHANGE_EVENT, {
+        positionDto: { ...position, quantity: 0 },
+        historyDto: { ...history, quantity: -(position!.quantity ?? 0), price: position!.price },
+      }),
+    };
   });
   control.register('trading/hold-figures', (body) => {
     const ms = body['ms'];

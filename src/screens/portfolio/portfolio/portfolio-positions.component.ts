@@ -37,6 +37,7 @@ export interface PortfolioPositionsNav {
   openPositionsSortingPopover(params: SortPopoverParams): void;
   closeAllPositions(): Promise<void>;
   canCloseAllPositions(): boolean;
+  getInstrumentIds(): string[];
   openMarkets(): void;
 }
 
@@ -120,6 +121,10 @@ export class CloseAllPositionsButtonCmp {
     this.showConfirmationPopover();
   }
 
+  getInstrumentIds(): string[] {
+    return this.nav()?.getInstrumentIds() ?? [];
+  }
+
   showConfirmationPopover(): void {
     void this.popover.open(() => void this.closeAllPositions());
   }
@@ -199,12 +204,20 @@ const SORTING_OPTIONS: readonly SortingOption[] = [
           @for (group of groups(); track group.marketType) {
             <h3 class="group-title" data-testid="market-type-group">{{ group.marketType | marketType }}</h3>
             @for (item of group.instruments; track item.instrument.id) {
-              <app-position-card [item]="item" (instrumentTriggered)="onInstrumentItemTriggered($event)" />
+              <app-position-card
+                [item]="item"
+                (instrumentTriggered)="onInstrumentItemTriggered($event)"
+                (positionTriggered)="nav()?.openPositionInfoPage($event)"
+              />
             }
           }
         } @else {
           @for (item of items(); track item.instrument.id) {
-            <app-position-card [item]="item" (instrumentTriggered)="onInstrumentItemTriggered($event)" />
+            <app-position-card
+              [item]="item"
+              (instrumentTriggered)="onInstrumentItemTriggered($event)"
+              (positionTriggered)="nav()?.openPositionInfoPage($event)"
+            />
           }
         }
       </div>

@@ -166,12 +166,30 @@ export class PortfolioServices {
     return { positions, orders };
   }
 
-  canCloseAllPositions(): boolean {
-    return false;
+  private primaryAccountId(): string | undefined {
+    const accounting = this.facade.getAccountingActivityService();
+    return accounting.hasPrimaryUserAccount() ? accounting.getPrimaryUserAccount().id : undefined;
   }
 
+  /** The instruments on which the primary account holds positions, in the account's order. */
+  getInstrumentIds(): string[] {
+    const accountId = this.primaryAccountId();
+    const trading = this.tradingService();
+    if (accountId === undefined || !trading.hasAnyPositionByAccount(accountId)) return [];
+    return [...trading.getInstrumentsByAccount(accountId).keys()].filter((id) =>
+      trading.hasPositionByAccountByInstrument(accountId, id),
+    );
+  }
+
+  canCloseAllPositions(): boolean {
+    return this.getInstrumentIds().length > 0;
+  }
+
+  /** Closes every position of the primary account. */
   closeAllPositions(): Promise<void> {
-    return Promise.reject(new Error('closing all positions is not available'));
+    const accountId = this.primaryAccountId();
+    if (accountId === undefined) return Promise.resolve();
+    return this.tradingService().closeAllPositions(accountId);
   }
 
   isAllReady(): boolean {

@@ -30,7 +30,7 @@ import { RouteDataStore, type PageOptions } from '../../../core/ui/route-data-st
 import { Product } from '../../../services/usermanagement/records/product';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
-import { InstrumentPageOpener } from '../../../shell/navigation/instrument-openers';
+import { InstrumentInfoPageOpener, PositionInfoPageOpener } from '../../../shell/navigation/trading-openers';
 import { portfolioPage, watchlistPage } from '../../../shell/navigation/tab-openers';
 import { TabRootPage, type TabRootData, type TabRootNav } from '../../../shell/start/tab-root-page';
 import { tabsIdEnum } from '../../../shell/start/tabs-id';
@@ -81,7 +81,8 @@ export const portfolioPageResolver: ResolveFn<PortfolioPageOptions> = (_route, s
   const services = inject(PortfolioServices);
   const processor = inject(PortfolioDeepLinkProcessor);
   const tracking = inject(PortfolioTracking);
-  const instrumentOpener = inject(InstrumentPageOpener);
+  const instrumentInfoPage = inject(InstrumentInfoPageOpener);
+  const positionInfoPage = inject(PositionInfoPageOpener);
   const watchlist = inject(watchlistPage);
   const popover = inject(SortPortfolioSelectorPopover);
   const logger = getLogger('PortfolioPage');
@@ -100,12 +101,15 @@ export const portfolioPageResolver: ResolveFn<PortfolioPageOptions> = (_route, s
     openTradingAnalyticsPage: () => logger.info('openTradingAnalyticsPage() portfolio'),
   };
   const positionsNav: PortfolioPositionsParams['nav'] = {
-    openPositionInfoPage: (position) => logger.info('openPositionInfoPage() {0}', [position.positionId]),
+    openPositionInfoPage: (position) =>
+      void positionInfoPage.openPositionInfoPage('portfolio', position, false, false),
     closePositions: (instrument) => logger.info('closePositions() {0}', [instrument.id]),
-    openInstrumentInfoPage: (instrument) => void instrumentOpener.open(instrument),
+    openInstrumentInfoPage: (instrument) =>
+      void instrumentInfoPage.openInstrumentInfoPage(instrument, 'portfolio'),
     openPositionsSortingPopover: (params) => void popover.show({ ...params, source: 'positions' }),
     closeAllPositions: () => services.closeAllPositions(),
     canCloseAllPositions: () => services.canCloseAllPositions(),
+    getInstrumentIds: () => services.getInstrumentIds(),
     openMarkets: () => void watchlist.openWatchListPage(),
   };
   return {

@@ -20,6 +20,7 @@ import { I18nService } from '../../../core/i18n/i18n.service';
 import { CurrencyType, type Currency } from '../../../services/accounting/records/currency';
 import type { DisplayCurrency } from '../../../shell/pipes/display-types';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import type { Position } from '../../../services/trading/records/position';
 import { Side } from '../../../services/trading/records/side';
 import { ProfitPipe, SizePipe } from '../../../shell/pipes/amount-pipes';
 import { trendText } from '../../../shell/pipes/change-pipes';
@@ -121,7 +122,15 @@ export class PositionUplComponent {
   imports: [PositionUplComponent, TranslatePipe],
   template: `
     @if (position(); as p) {
-      <div class="position-row" data-testid="position-row" [attr.data-position-id]="p.positionId">
+      <div
+        class="position-row"
+        role="button"
+        tabindex="0"
+        data-testid="position-row"
+        [attr.data-position-id]="p.positionId"
+        (click)="opened.emit(p)"
+        (keydown.enter)="opened.emit(p)"
+      >
         <span class="side-badge" [class.sell]="p.side === sell" data-testid="side-badge">{{
           (p.side === sell ? 'Sell' : 'Buy') | translate
         }}</span>
@@ -137,6 +146,7 @@ export class PositionUplComponent {
 export class PositionRowComponent {
   readonly node = input<PositionListPositionNode>();
   readonly currency = input<Currency>();
+  readonly opened = output<Position>();
   protected readonly sell = Side.SELL;
   private readonly i18n = inject(I18nService);
   private readonly changed = changesOf(() => [this.node()?.update]);
@@ -277,7 +287,11 @@ export class SideRowComponent {
         </button>
         <div class="rows">
           @for (node of nodes(); track node.positionNode.position.positionId) {
-            <app-position-row [node]="node" [currency]="item.currency" />
+            <app-position-row
+              [node]="node"
+              [currency]="item.currency"
+              (opened)="positionTriggered.emit($event)"
+            />
           }
           @for (node of sideNodes(); track node.sidePositionAggregationNode.side.side) {
             <app-side-row
@@ -297,6 +311,7 @@ export class SideRowComponent {
 export class PositionCardComponent {
   readonly item = input<PositionListItem>();
   readonly instrumentTriggered = output<InstrumentInfo>();
+  readonly positionTriggered = output<Position>();
   private readonly i18n = inject(I18nService);
   private readonly changed = changesOf(() => [this.item()?.update]);
   private readonly uplChanged = changesOf(() => [this.item()?.uplUpdate]);
