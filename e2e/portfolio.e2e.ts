@@ -6,6 +6,8 @@ const PASSWORD = 'Trader-pass-1';
 const USER = '1009';
 const EURUSD = '10000';
 const DE40 = '20004';
+const GBPUSD = '10001';
+const ACCOUNT = '10901';
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
 async function signIn(session: E2eSession): Promise<void> {
@@ -58,7 +60,9 @@ describe('portfolio tab', () => {
     await session.screenshot('portfolio-skeletons');
     await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
     expect(await card(session, EURUSD).locator('[data-testid="position-row"]').count()).toBe(2);
-    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 17000 });
+    await session.standIn.control.call('prices/freeze', { frozen: false });
+    // Above the account's resting stop at 17500, so the fall opens nothing.
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 17700 });
     const upl = card(session, DE40).locator('[data-testid="card-upl"] .upl');
     await expect.poll(() => upl.getAttribute('class'), { timeout: 10000 }).toContain('negative');
     expect(await upl.textContent()).toMatch(/^-/);
@@ -77,6 +81,7 @@ describe('portfolio tab', () => {
     expect(await popover.getAttribute('data-source')).toBe('positions');
     await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"] ion-radio').click();
     await session.page.locator('[data-testid="group-by-market-type"]').click();
+    await session.page.waitForTimeout(300);
     await session.screenshot('portfolio-sort-popover');
     await session.page.locator('[data-testid="sort-apply"]').click();
     const sort = session.page.locator('[data-testid="positions-sort"]');
@@ -148,6 +153,61 @@ describe('portfolio tab', () => {
     await openPortfolio(session);
     await session.page.waitForTimeout(500);
     expect(count(session, /processDeepLink\(\) PORTFOLIO/)).toBe(1);
+  });
+
+  it('a position opened elsewhere adds a card and raises the badge; the last one closed removes it', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    const badge = session.page.locator('[data-testid="portfolio-badge-positions"]');
+    await expect.poll(() => badge.textContent()).toBe('3');
+    await session.standIn.control.call('trading/push-open', {
+      userId: USER,
+      accountId: ACCOUNT,
+      position: {
+        id: 5000009,
+        orderId: 6000009,
+        instrumentId: GBPUSD,
+        currency: 'USD',
+        quantity: 3000,
+        price: 1.25,
+        openTimestamp: Date.now(),
+        marginPercentage: 3.33,
+      },
+    });
+    await expect.poll(() => card(session!, GBPUSD).count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => badge.textContent()).toBe('4');
+    await session.screenshot('portfolio-opened-elsewhere');
+    await session.standIn.control.call('trading/push-close', {
+      userId: USER,
+      accountId: ACCOUNT,
+      positionId: '5000003',
+    });
+    await expect.poll(() => card(session!, DE40).count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => badge.textContent()).toBe('3');
+    expect(await cards(session).count()).toBe(2);
+  });
+
+  it('close all asks first, then the stand-in closes every position and the list empties', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await session.page.locator('[data-testid="close-all-positions"]').click();
+    await session.page.locator('[data-testid="close-all-popover"]').waitFor();
+    await session.page.waitForTimeout(500);
+    await session.screenshot('portfolio-close-all-confirmation');
+    await session.page.locator('[data-testid="close-all-cancel"]').click();
+    await session.page.locator('[data-testid="close-all-popover"]').waitFor({ state: 'detached' });
+    const book = () =>
+      session!.standIn.control.call('trading/book', { userId: USER, accountId: ACCOUNT }) as Promise<{
+        positions: unknown[];
+      }>;
+    expect((await book()).positions).toHaveLength(3);
+    await session.page.locator('[data-testid="close-all-positions"]').click();
+    await session.page.locator('[data-testid="close-all-confirm"]').click();
+    await expect.poll(async () => (await book()).positions.length, { timeout: 10000 }).toBe(0);
+    await session.page.locator('[data-testid="positions-empty"]').waitFor({ timeout: 10000 });
+    expect(await cards(session).count()).toBe(0);
   });
 
   it('badges count the positions and orders of the account', async () => {
