@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
 import { getLogger } from '../../../core/logging/logger';
 import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
+import { Product } from '../../../services/usermanagement/records/product';
 import type { PositionListAccounting, PositionListUserManagement } from '../lists/position-list-model';
 
 /** The tabs of the portfolio page; each value is also the tab's test id suffix. */
@@ -8,6 +9,24 @@ export enum PortfolioTab {
   POSITIONS = 'positions',
   ORDERS = 'orders',
   ALERTS = 'alerts',
+}
+
+/** The tabs per product: real stocks and knock-outs have no pending orders tab. */
+export function portfolioTabsOf(product: Product | undefined): PortfolioTab[] {
+  return product === Product.RS || product === Product.KO
+    ? [PortfolioTab.POSITIONS, PortfolioTab.ALERTS]
+    : [PortfolioTab.POSITIONS, PortfolioTab.ORDERS, PortfolioTab.ALERTS];
+}
+
+export function portfolioTabLabel(tab: PortfolioTab, product: Product | undefined): string {
+  switch (tab) {
+    case PortfolioTab.POSITIONS:
+      return product === Product.RS ? 'Holdings' : 'Positions';
+    case PortfolioTab.ORDERS:
+      return 'Orders';
+    default:
+      return 'Alerts';
+  }
 }
 
 /** Whether the portfolio page is on screen and active; every update is announced, also an unchanged one. */
@@ -61,6 +80,36 @@ export class HostComponentVisibilityProvider {
 
   onUpdate(): Observable<boolean> {
     return this.updates.asObservable();
+  }
+}
+
+/**
+ * Whether one tab is on screen: the tab is active and the page is visible. Followed from the page's announcements
+ * and the tab's own active flag; the host hears of a change only.
+ */
+export class TabVisibilityTracker {
+  private active = false;
+  private subscription: { unsubscribe(): void } | undefined;
+
+  constructor(
+    private readonly page: PortfolioPageVisibilityProvider,
+    readonly host: HostComponentVisibilityProvider,
+  ) {}
+
+  start(): void {
+    this.subscription ??= this.page
+      .onPageVisibilityChanges()
+      .subscribe((visible) => this.host.updateVisibility(this.active && visible));
+  }
+
+  setActive(active: boolean): void {
+    this.active = active;
+    this.host.updateVisibility(active && this.page.getIsPageVisible());
+  }
+
+  stop(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
   }
 }
 

@@ -23,7 +23,7 @@ import { MarketTypePipe } from '../../../shell/pipes/change-pipes';
 import type { MarketTypeGroup } from '../../instrument/models/market-type-grouping';
 import { PortfolioPositionsSorting, type PortfolioPositionsModel } from '../lists/portfolio-positions-model';
 import type { PositionListItem } from '../lists/position-list-records';
-import { HostComponentVisibilityProvider } from './portfolio-page-services';
+import { HostComponentVisibilityProvider, TabVisibilityTracker } from './portfolio-page-services';
 import { PortfolioServices } from './portfolio-services';
 import type { SortPopoverParams, SortingOption } from './popovers/portfolio-popovers';
 import { CloseAllPositionsPopoverNav } from './popovers/portfolio-popovers';
@@ -56,31 +56,25 @@ export abstract class PortfolioTabComponentBase<O = unknown> implements OnInit, 
   protected readonly services = inject(PortfolioServices);
   readonly hostComponentVisibilityProvider = new HostComponentVisibilityProvider();
   readonly portfolioPageVisibilityProvider = this.services.portfolioPageVisibilityProvider;
-  private pageVisibility: Subscription | undefined;
+  private readonly visibility = new TabVisibilityTracker(
+    this.portfolioPageVisibilityProvider,
+    this.hostComponentVisibilityProvider,
+  );
 
   constructor() {
-    effect(() => {
-      const active = this.isActive();
-      this.hostComponentVisibilityProvider.updateVisibility(
-        active && this.portfolioPageVisibilityProvider.getIsPageVisible(),
-      );
-    });
+    effect(() => this.visibility.setActive(this.isActive()));
   }
 
   ngOnInit(): void {
     const logger = getLogger(this.loggerName);
     logger.log('created');
     if (!this.options()) logger.error('options: undefined is unexpected parameter');
-    this.pageVisibility = this.portfolioPageVisibilityProvider
-      .onPageVisibilityChanges()
-      .subscribe((visible) =>
-        this.hostComponentVisibilityProvider.updateVisibility(this.isActive() && visible),
-      );
+    this.visibility.start();
   }
 
   ngOnDestroy(): void {
     getLogger(this.loggerName).log('destroyed');
-    this.pageVisibility?.unsubscribe();
+    this.visibility.stop();
   }
 }
 

@@ -35,7 +35,7 @@ import { portfolioPage, watchlistPage } from '../../../shell/navigation/tab-open
 import { TabRootPage, type TabRootData, type TabRootNav } from '../../../shell/start/tab-root-page';
 import { tabsIdEnum } from '../../../shell/start/tabs-id';
 import { PORTFOLIO_DEEP_LINK, PortfolioDeepLinkProcessor, PortfolioTracking } from './portfolio-deep-links';
-import { PortfolioTab } from './portfolio-page-services';
+import { PortfolioTab, portfolioTabLabel, portfolioTabsOf } from './portfolio-page-services';
 import {
   PortfolioPositionsComponent,
   SKELETON_ROWS,
@@ -52,24 +52,6 @@ export interface PortfolioPageNav extends TabRootNav {
 
 export interface PortfolioPageOptions extends PageOptions<TabRootData, PortfolioPageNav> {
   positionsTabComponentParams: () => PortfolioPositionsParams;
-}
-
-/** The tabs per product: real stocks and knock-outs have no pending orders tab. */
-export function portfolioTabsOf(product: Product | undefined): PortfolioTab[] {
-  return product === Product.RS || product === Product.KO
-    ? [PortfolioTab.POSITIONS, PortfolioTab.ALERTS]
-    : [PortfolioTab.POSITIONS, PortfolioTab.ORDERS, PortfolioTab.ALERTS];
-}
-
-export function portfolioTabLabel(tab: PortfolioTab, product: Product | undefined): string {
-  switch (tab) {
-    case PortfolioTab.POSITIONS:
-      return product === Product.RS ? 'Holdings' : 'Positions';
-    case PortfolioTab.ORDERS:
-      return 'Orders';
-    default:
-      return 'Alerts';
-  }
 }
 
 /**
