@@ -129,7 +129,8 @@ export class PortfolioServices {
         unsubscribe: (c) => trading.unsubscribe(c),
         hasInstrumentsByAccount: (id) => trading.hasInstrumentsByAccount(id),
         getInstrumentsByAccount: (id) => trading.getInstrumentsByAccount(id),
-        getPriceAlerts: () => trading.getModel().getPriceAlerts(),
+        hasPriceAlerts: () => trading.hasPriceAlerts(),
+        getPriceAlerts: () => trading.getPriceAlerts(),
       };
       const user = facade.getBackendUserManagementActivityService();
       const accounting = facade.getAccountingActivityService();
