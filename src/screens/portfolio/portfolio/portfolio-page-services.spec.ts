@@ -33,7 +33,9 @@ function book(initial: Record<string, [positions: number, orders: number]> = {})
           {
             hasAggregatedPosition: () => positions > 0,
             getAggregatedPosition: () => ({
-              positions: new Map(Array.from({ length: positions }, (_, i) => [i, i])),
+              positions: new Map<string, unknown>(
+                Array.from({ length: positions }, (_, i) => [String(i), i]),
+              ),
             }),
             hasAggregatedOrder: () => orders > 0,
             getAggregatedOrder: () => ({ orders: Array.from({ length: orders }) }),
