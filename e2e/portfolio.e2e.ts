@@ -219,6 +219,12 @@ describe('portfolio tab', () => {
       })
       .toBe('3');
     expect(await session.page.locator('[data-testid="portfolio-badge-orders"]').textContent()).toBe('2');
-    expect(await session.page.locator('[data-testid="portfolio-badge-alerts"]').count()).toBe(0);
+    const alerts = await session.inApp(
+      (handle) => handle.facade.getTradingActivityService().getPriceAlerts().length,
+    );
+    expect(alerts).toBeGreaterThan(0);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="portfolio-badge-alerts"]').textContent())
+      .toBe(String(alerts));
   });
 });
