@@ -320,6 +320,7 @@ export class PortfolioPage extends TabRootPage {
     this.slideTo(this.selectedTabIndex, false);
     this.services.portfolioPageVisibilityProvider.updateIsPageVisible(true);
     super.ionViewWillEnter();
+    this.services.getCounters().alerts.compute();
   }
 
   ionViewDidLeave(): void {
