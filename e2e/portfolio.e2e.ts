@@ -210,6 +210,22 @@ describe('portfolio tab', () => {
     expect(await cards(session).count()).toBe(0);
   });
 
+  it('a card opens its instrument and a row its position, both in the portfolio tab', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await card(session, DE40).locator('.card-header').click();
+    await expect
+      .poll(() => session!.page.url(), { timeout: 10000 })
+      .toContain(`/tabs/portfolio/instrument-info/${DE40}`);
+    await session.page.goBack();
+    await expect.poll(() => session!.page.url()).toMatch(/\/tabs\/portfolio$/);
+    await card(session, DE40).locator('[data-testid="position-row"]').click();
+    await expect
+      .poll(() => session!.page.url(), { timeout: 10000 })
+      .toContain('/tabs/portfolio/position-edit');
+  });
+
   it('badges count the positions and orders of the account', async () => {
     session = await start();
     await openPortfolio(session);
