@@ -292,6 +292,27 @@ describe('the trade panel of an instrument', () => {
       .toBe('Knock-out deal ticket');
   });
 
+  it('the first-trade page shows the balance against a larger trade and leads on to learn more', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await session.page.locator('[data-testid="open-first-trade"]').click();
+    const shown = session.page.locator(visiblePage).last();
+    await expect
+      .poll(() => shown.locator('[data-testid="page-title"]').textContent())
+      .toBe('Your first trade');
+    await expect
+      .poll(() => shown.locator('[data-testid="balance-block"]').textContent())
+      .toMatch(/€[\d,]+\.\d\d/);
+    await expect.poll(() => shown.locator('[data-testid="intro-cfd"]').count()).toBe(1);
+    await session.page.waitForTimeout(700);
+    await session.screenshot('first-trade-confirmation');
+    const learn = shown.locator('[data-testid="learn-more"], [data-testid="leverage-tip"]').first();
+    await learn.click();
+    await expect
+      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).last().textContent())
+      .toBe('Trading explained');
+  });
+
   it('leaving after two size adjustments sends one tracking record', async () => {
     session = await signIn();
     await openPanel(session, GBPUSD);

@@ -100,6 +100,11 @@ export const routes: Routes = [
         loadChildren: () =>
           import('../screens/trading/quicktrade/first-trade-confirmation.page').then((m) => m.ROUTES),
       },
+      {
+        path: 'trading-explained-cfd',
+        loadChildren: () =>
+          import('../screens/trading/quicktrade/trading-explained.page').then((m) => m.ROUTES),
+      },
     ],
   },
   ...E2E_ROUTES,
