@@ -7,7 +7,7 @@ import {
   type WireStatement,
   type WireStorageToken,
 } from '../../../../core/protocol/trading-protocol';
-import { localDateText } from '../../records/history-queries';
+import { dayjs } from '../../../../core/time/dayjs-setup';
 import {
   convertInstrumentAnalytics,
   convertPositionAnalytics,
@@ -26,6 +26,11 @@ import type { TradingServiceConsumer } from '../trading-service-consumer';
 import { TradingACmd } from './leverage-acmd';
 
 type Bus = BackendMessageBusActivityOutputService;
+
+/** The "YYYY-MM-DD" of a date in local time. */
+export function localDateText(date: Date | number): string {
+  return dayjs(date).format('YYYY-MM-DD');
+}
 type Consumers = readonly TradingServiceConsumer[];
 
 export interface StatementGeneration {
