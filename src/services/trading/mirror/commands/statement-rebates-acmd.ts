@@ -232,20 +232,18 @@ export interface AnalyticsQuery {
   timeTo?: number;
 }
 
-export interface AnalyticsPage<T> {
+/** A page of an analytics list; `fetchNext` asks for the entries after it with the same filters. */
+export interface PositionsAnalyticsPage {
   hasNext: boolean;
-  fetchNext(): Promise<AnalyticsPage<T>>;
-  items: T[];
-}
-
-export type PositionsAnalyticsPage = Omit<AnalyticsPage<PositionAnalyticsItem>, 'items' | 'fetchNext'> & {
   positions: PositionAnalyticsItem[];
   fetchNext(): Promise<PositionsAnalyticsPage>;
-};
-export type InstrumentsAnalyticsPage = Omit<AnalyticsPage<InstrumentAnalyticsItem>, 'items' | 'fetchNext'> & {
+}
+
+export interface InstrumentsAnalyticsPage {
+  hasNext: boolean;
   instruments: InstrumentAnalyticsItem[];
   fetchNext(): Promise<InstrumentsAnalyticsPage>;
-};
+}
 
 function analyticsPayload(query: AnalyticsQuery, offset: number): Record<string, unknown> {
   const payload: Record<string, unknown> = {
