@@ -83,7 +83,7 @@ describe('instrument page', () => {
   });
   screenshotEachTest(() => session);
 
-  it('a tapped row shows live prices and a chart from history that live ticks extend', async () => {
+  it('a tapped row shows live prices and a chart from history that live ticks extend, a new bar at the boundary', async () => {
     session = await signIn();
     const id = await openFirstIndex(session);
     await expect
@@ -105,6 +105,22 @@ describe('instrument page', () => {
     expect(bar.high).toBe(quote.quote.b);
     expect(bar.time).toBe(Math.floor(quote.quote.t / M1) * M1);
     expect(Number(await chart(session).getAttribute('data-bars'))).toBeGreaterThanOrEqual(loaded);
+    // A tick exactly one period after the bar start still belongs to it; one a millisecond later starts the next.
+    const boundary = bar.time + M1;
+    const setAt = (bid: number, at: number) =>
+      session!.standIn.control.call('prices/set-price', { instrumentId: id, bid, at, volume: 3 });
+    await setAt(quote.quote.b - 10, boundary);
+    await expect.poll(async () => (await lastBar(session!))?.close).toBe(quote.quote.b - 10);
+    expect(await lastBar(session)).toMatchObject({ time: bar.time, high: bar.high, volume: bar.volume + 3 });
+    const bars = Number(await chart(session).getAttribute('data-bars'));
+    await setAt(quote.quote.b - 20, boundary + 1);
+    await expect.poll(async () => (await lastBar(session!))?.time).toBe(boundary);
+    expect(await lastBar(session)).toMatchObject({
+      open: quote.quote.b - 20,
+      close: quote.quote.b - 20,
+      volume: 3,
+    });
+    expect(Number(await chart(session).getAttribute('data-bars'))).toBe(bars + 1);
     expect(await page(session).locator('[data-testid="trade-panel-slot"]').count()).toBe(1);
     await session.page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => session!.page.locator('ion-toast').count()).toBe(0);
