@@ -251,7 +251,7 @@ export class TradingChartComponent implements OnDestroy {
   private onInputs(instrument: InstrumentInfo | undefined, canBeInitialized: boolean): void {
     if (canBeInitialized !== this.lastCanBeInitialized) {
       this.lastCanBeInitialized = canBeInitialized;
-      this.logger.log('{0} canBeInitialized changed: {1}', [instrument?.id ?? '', canBeInitialized]);
+      this.logger.log('{0} canBeInitialized changed: {1}', [instrument?.id ?? '', String(canBeInitialized)]);
     }
     if (!instrument || !canBeInitialized) return;
     if (!this.widget) {
@@ -322,7 +322,7 @@ export class TradingChartComponent implements OnDestroy {
 
   /** Rebuilds the widget, for the full (indicator) view or back. */
   instantiateChart(fullView: boolean): void {
-    this.logger.log('instantiateChart {0}', [fullView]);
+    this.logger.log('instantiateChart {0}', [String(fullView)]);
     const instrument = this.instrument();
     this.destroyWidget();
     this.chartError.set(false);

@@ -28,7 +28,6 @@ import {
   type InstrumentMarketStatusChanges,
 } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
-import { AssetType } from '../../../services/marketdata/records/asset-type';
 import type { Decimal } from '../../../core/decimal/decimal';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
@@ -36,7 +35,9 @@ import { FacadeInitializerService, runtimeEnvironment } from '../../../shell/sta
 import { TradingChartComponent } from '../chart/trading-chart.component';
 import { buildBboPriceData, type BboPriceData } from '../models/instrument-records';
 import { MarketStatusLabelComponent, PriceIndicatorComponent } from '../views/instrument-views';
-import { goShortVideoUrl, type GoShortMotivationSheetOptions } from './go-short-motivation-sheet.component';
+import { isNCIRequiredForInstrument } from './nci-restriction';
+import type { GoShortMotivationSheetOptions } from './go-short-motivation-sheet.component';
+import { goShortVideoUrl } from './go-short-video-url';
 import {
   AccountItemsMode,
   InstrumentForTradingSuitableAccountToSelectorModel,
@@ -642,31 +643,6 @@ export class InstrumentInfoPage
   protected translateText(key: string): string {
     return this.translate.instant(key) as string;
   }
-}
-
-interface NciUser {
-  isLive(): boolean;
-  needsNCI(): boolean;
-}
-
-interface NciAccounting {
-  hasPrimaryUserAccount(): boolean;
-  getPrimaryUserAccount(): { balance: Decimal };
-}
-
-/** The national client identifier check of an instrument: a live user who still owes one, with money, on shares. */
-export function isNCIRequiredForInstrument(
-  user: NciUser,
-  accounting: NciAccounting,
-  instrument: Pick<InstrumentInfo, 'assetType'> & { underlyingIsin?: string },
-): boolean {
-  if (!user.isLive() || !user.needsNCI() || !accounting.hasPrimaryUserAccount()) return false;
-  if (accounting.getPrimaryUserAccount().balance.isZero()) return false;
-  return (
-    Boolean(instrument.underlyingIsin) ||
-    instrument.assetType === AssetType.EQUITY ||
-    instrument.assetType === AssetType.INDEX
-  );
 }
 
 export const ROUTES: Routes = [
