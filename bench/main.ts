@@ -9,6 +9,7 @@ const suites: Array<[string, () => Promise<string[]>]> = [
   // Trading engine: per-tick cost of the worker's trading model.
   ['trading tick', async () => (await import('./trading-tick')).benchTradingTick()],
   ['quote path in Chromium', async () => (await import('./quotes')).benchQuotes()],
+  ['instrument chart in Chromium', async () => (await import('./chart')).benchChart()],
 ];
 
 for (const [name, run] of suites) {
