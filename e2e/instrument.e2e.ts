@@ -122,12 +122,35 @@ describe('instrument page', () => {
     });
     expect(Number(await chart(session).getAttribute('data-bars'))).toBe(bars + 1);
     expect(await page(session).locator('[data-testid="trade-panel-slot"]').count()).toBe(1);
+    // The page takes the held record at start and again on entry; related instruments are asked for once.
+    const related = (await session.standIn.control.call('wire/frames', {
+      destination: 'GET_RELATED_INSTRUMENTS_COMMAND',
+    })) as { frames: Array<{ payload: Record<string, unknown> }> };
+    expect(related.frames.map((f) => f.payload['instrumentId'])).toEqual([id]);
     await session.page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => session!.page.locator('ion-toast').count()).toBe(0);
     for (const theme of ['white', 'dark'] as const) {
       await setTheme(session, theme);
       await session.screenshot(`instrument-page-${theme}`);
     }
+  });
+
+  it('fits a small phone without overflow', async () => {
+    session = await signIn({ width: 360, height: 740 });
+    await openFirstIndex(session);
+    await waitForChart(session);
+    await session.page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
+    const overflow = await page(session).evaluate(
+      (root) =>
+        [...root.querySelectorAll('*')].filter(
+          (el) => el.getBoundingClientRect().right > window.innerWidth + 0.5,
+        ).length,
+    );
+    expect(overflow).toBe(0);
+    const chartBox = (await chart(session).boundingBox())!;
+    expect(chartBox.width).toBeGreaterThan(300);
+    await session.page.waitForTimeout(500);
+    await session.screenshot('instrument-page-360');
   });
 
   it('a failed history shows "Sorry, can’t load" and "Retry" draws the chart', async () => {
@@ -246,6 +269,25 @@ describe('instrument page', () => {
       await setTheme(session, theme);
       await session.screenshot(`instrument-closed-${theme}`);
     }
+  });
+
+  it('a share with a report shows the stock report entry; an index does not', async () => {
+    session = await signIn();
+    await openFirstIndex(session);
+    await waitForChart(session);
+    expect(await page(session).locator('[data-testid="stock-report-entry"]').count()).toBe(0);
+    await page(session).locator('ion-back-button').click();
+    await session.page.locator('[data-testid="category-stocks"]').click();
+    const row = session.page
+      .locator('[data-testid="instrument-list"][data-category="stocks"] [data-testid="instrument-row"]')
+      .first();
+    await row.waitFor();
+    await row.locator('.display-name').click();
+    await expect
+      .poll(() => page(session!).locator('[data-testid="stock-report-entry"]').textContent(), {
+        timeout: 10000,
+      })
+      .toContain('Detailed stock report');
   });
 
   it('a dismissed go-short toast never returns', async () => {

@@ -684,9 +684,7 @@ export const ROUTES: Routes = [
           },
           hasActionSheet: () => document.querySelector('ion-action-sheet') !== null,
           closeActionSheetSafe: () => overlays.closeActionSheet().catch(() => undefined),
-          hasModal: () =>
-            document.querySelector('ion-modal.overlay-hidden') === null &&
-            !!document.querySelector('ion-modal'),
+          hasModal: () => document.querySelector('ion-modal:not(.overlay-hidden)') !== null,
           closeModal: () => overlays.closeModal().catch(() => undefined),
         };
       }),
