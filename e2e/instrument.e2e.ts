@@ -15,13 +15,16 @@ interface ShownBar {
   volume: number;
 }
 
-async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
+async function signIn(
+  viewport?: { width: number; height: number },
+  user = { email: EMAIL, password: PASSWORD },
+): Promise<E2eSession> {
   const session = await openApp(viewport ? { viewport } : {});
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(user.email);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(user.password);
   await session.page.waitForTimeout(300);
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
@@ -305,6 +308,38 @@ describe('instrument page', () => {
     await waitForChart(session);
     await session.page.waitForTimeout(1500);
     expect(await session.page.locator('ion-toast').count()).toBe(0);
+  });
+
+  it('a client who already sells the instrument is never invited to go short', async () => {
+    session = await signIn(undefined, { email: 'trader@example.com', password: 'Trader-pass-1' });
+    await session.page.locator('[data-testid="category-currencies"]').click();
+    const row = session.page.locator(
+      '[data-testid="instrument-list"][data-category="currencies"] [data-testid="instrument-row"][data-instrument-id="10000"]',
+    );
+    await row.waitFor({ timeout: 10000 });
+    await row.locator('.display-name').click();
+    await waitForChart(session);
+    await session.page.waitForTimeout(1500);
+    expect(await session.page.locator('ion-toast').count()).toBe(0);
+    // Marked done, on the server as well.
+    await expect
+      .poll(() =>
+        session!.inApp((handle) =>
+          handle.facade
+            .getSettingsActivityService()
+            .getUserPropertyValue(['mobile-phone', 'goShortMotivationDone']),
+        ),
+      )
+      .toBe(true);
+    expect(
+      (
+        (await session.standIn.control.call('wire/frames', {
+          destination: 'SAVE_USER_SETTINGS_COMMAND',
+        })) as {
+          frames: unknown[];
+        }
+      ).frames.length,
+    ).toBeGreaterThan(0);
   });
 
   it('an accepted go-short toast opens the explainer in a sandboxed frame of the app’s origin', async () => {

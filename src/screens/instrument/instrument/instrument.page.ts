@@ -29,6 +29,7 @@ import {
 } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
 import type { Decimal } from '../../../core/decimal/decimal';
+import { Side } from '../../../services/trading/records/side';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
 import { FacadeInitializerService, runtimeEnvironment } from '../../../shell/start/shell-tokens';
@@ -538,7 +539,7 @@ export class InstrumentInfoPage
   checkToShowGoShortMotivationPopup(): void {
     const settings = this.settingsMobileService;
     if (settings.isGoSHortMotivationPopupDone()) return;
-    if (this.getIsAnyPositionBySIde('SELL')) {
+    if (this.getIsAnyPositionBySIde(Side.SELL)) {
       this.markGoShortDone();
       return;
     }
@@ -548,14 +549,14 @@ export class InstrumentInfoPage
     );
   }
 
-  private getIsAnyPositionBySIde(side: string): boolean {
+  private getIsAnyPositionBySIde(side: Side): boolean {
     if (!this.accounting.hasPrimaryUserAccount()) return false;
     const accountId = this.accounting.getPrimaryUserAccount().id;
     const trading = this.trading;
     if (!trading.hasPositionByAccountByInstrument(accountId, this.instrumentId)) return false;
     return trading
       .getPositionsByAccountByInstrument(accountId, this.instrumentId)
-      .some((position) => String(position.side) === side || (side === 'SELL' && Number(position.side) === 1));
+      .some((position) => position.side === side);
   }
 
   private markGoShortDone(): void {
