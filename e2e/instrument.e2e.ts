@@ -50,7 +50,7 @@ async function openFirstIndex(session: E2eSession): Promise<string> {
   await row.waitFor();
   const id = (await row.getAttribute('data-instrument-id'))!;
   await row.locator('.display-name').click();
-  await expect.poll(() => new URL(session.page.url()).pathname).toBe('/tabs/watchlist/instrument/' + id);
+  await expect.poll(() => new URL(session.page.url()).pathname).toBe('/tabs/watchlist/instrument-info/' + id);
   return id;
 }
 

@@ -46,7 +46,8 @@ import {
 } from './suitable-account-selector-model';
 
 export interface InstrumentPageData {
-  instrumentIdentifier?: string;
+  /** The opener's identifier: an id (deep links) or the instrument as the opener knew it. */
+  instrumentIdentifier?: string | { id: string; displayName?: string };
   /** What the watchlist row knew: the title shows before the record is held. */
   instrument?: Pick<InstrumentInfo, 'id' | 'displayName'>;
   path?: string;
@@ -253,8 +254,14 @@ export class InstrumentInfoPage
   constructor() {
     super();
     const data = this.data;
-    this.instrumentId = data.instrumentIdentifier ?? data.instrument?.id ?? '';
-    this.title.set(data.instrument?.displayName ?? '');
+    const identifier = data.instrumentIdentifier;
+    this.instrumentId =
+      (typeof identifier === 'string' ? identifier : identifier?.id) ?? data.instrument?.id ?? '';
+    this.title.set(
+      data.instrument?.displayName ??
+        (typeof identifier === 'object' ? identifier.displayName : undefined) ??
+        '',
+    );
     this.goShortVideo = goShortVideoUrl(this.env, globalThis.location?.origin);
   }
 

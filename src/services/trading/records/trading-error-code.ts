@@ -11,6 +11,14 @@ export enum TradingErrorCode {
   UPDATE_LEVERAGE_FAILED = 1003,
   PLACE_ORDER_FAILED = 1004,
   PLACE_ORDER_NCI_REQUIRED = 1005,
+  /** A working order's new settings were refused. */
+  UPDATE_LIMIT_ORDER_FAILED = 1006,
+  /** A working order's cancel was refused. */
+  CANCEL_LIMIT_ORDER_FAILED = 1007,
+  /** A position's new stop loss or take profit was refused. */
+  UPDATE_POSITION_FAILED = 1009,
+  /** The stop loss or take profit of several positions was refused as a whole. */
+  UPDATE_POSITIONS_FAILED = 1010,
   CLOSE_POSITIONS_INTERNAL_FAILED = 1011,
   CLOSE_ALL_POSITIONS_FAILED = 1012,
   SET_LEVERAGE_NOT_POSSIBLE = 1016,
@@ -44,4 +52,12 @@ export enum TradingErrorCode {
   FETCH_POSITIONS_ANALYTICS_FAILED = 1054,
   FETCH_INSTRUMENTS_ANALYTICS_FAILED = 1055,
   INSTRUMENT_OFF_MARKET = 1056,
+  // Requests whose codes the catalogue leaves open: each takes a free number beside its kin.
+  FETCH_ORDERS_HISTORY_FAILED = 1028,
+  FETCH_POSITIONS_HISTORY_FAILED = 1030,
+  FETCH_ORDERS_CLOSED_BY_CLOSEOUT_FAILED = 1033,
+  FETCH_POSITIONS_CLOSED_BY_CLOSEOUT_FAILED = 1034,
+  FETCH_ESTIMATED_REBATES_FAILED = 1052,
+  PLACE_PRICE_ALERT_FAILED = 1060,
+  REMOVE_PRICE_ALERT_FAILED = 1061,
 }
