@@ -319,6 +319,17 @@ describe('TradingChartComponent', () => {
     expect(stored.priceTypes).toEqual({ [UK100.id]: 'BID' });
   });
 
+  it('a new instrument given while the widget loads is shown once it is ready', async () => {
+    await create();
+    host.instrument.set(UK100);
+    await flush();
+    await flush();
+    expect(widget().calls).toEqual([]);
+    await ready();
+    expect(widgets).toHaveLength(1);
+    expect(widget().calls).toEqual(['setSymbol 10001 1']);
+  });
+
   it('a new instrument is shown in the same widget at the current resolution', async () => {
     await create();
     await ready();

@@ -258,11 +258,14 @@ export class TradingChartComponent implements OnDestroy {
       this.buildChart(instrument);
       return;
     }
-    const chart = this.widget.activeChart();
-    if (chart.symbol() !== instrument.id && this.ready$.value) {
+    // A switch asked for while the widget loads waits for it; by then the inputs may have moved on again.
+    this.whenReady(() => {
+      const shown = this.instrument();
+      const chart = this.widget?.activeChart();
+      if (!chart || !shown || chart.symbol() === shown.id) return;
       this.clearSymbol();
-      chart.setSymbol(instrument.id, this.currentResolution(), () => this.onSymbolChanged(instrument.id));
-    }
+      chart.setSymbol(shown.id, this.currentResolution(), () => this.onSymbolChanged(shown.id));
+    });
   }
 
   private currentResolution(): string {
