@@ -10,6 +10,7 @@ const suites: Array<[string, () => Promise<string[]>]> = [
   ['trading tick', async () => (await import('./trading-tick')).benchTradingTick()],
   ['quote path in Chromium', async () => (await import('./quotes')).benchQuotes()],
   ['portfolio positions tab', async () => (await import('./portfolio')).benchPortfolio()],
+  ['instrument chart in Chromium', async () => (await import('./chart')).benchChart()],
 ];
 
 for (const [name, run] of suites) {
