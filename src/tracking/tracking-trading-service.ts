@@ -105,4 +105,28 @@ export class TrackingTradingService extends TrackingServiceBase {
   trackTakeProfitValueChanges(@TrackingTextParam() trackingName: string): void {
     this.send('TakeProfitValueChanged', { trackingName });
   }
+
+  /** The sizes the user went through on a deal ticket before its order ended, oldest first. */
+  dealTicketTradeSizeAdjustmentsMade(
+    instrument: { id: Id; displayName?: string } | null | undefined,
+    sizes: readonly string[],
+    clientOrderId: Id,
+  ): void {
+    this.dealTicketTradeSizeAdjustmentsMadeImpl(
+      instrument ? String(instrument.id) : undefined,
+      instrument?.displayName,
+      jsonOrNone(sizes) ?? '[]',
+      String(clientOrderId),
+    );
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.DealTicket] })
+  dealTicketTradeSizeAdjustmentsMadeImpl(
+    @TrackingTextParam() instrumentId: string | undefined,
+    @TrackingTextParam() instrumentName: string | undefined,
+    @TrackingTextParam() sizes: string,
+    @TrackingTextParam() clientOrderId: string,
+  ): void {
+    this.send('DealTicketTradeSizeAdjustmentsMade', { instrumentId, instrumentName, sizes, clientOrderId });
+  }
 }

@@ -69,6 +69,12 @@ export const TRACKING_EVENTS = {
   EditOrderExpirationRemoved: { instrumentId: 'string', instrumentName: 'string', orderId: 'string' },
   LimitLossValueChanged: { trackingName: 'string' },
   TakeProfitValueChanged: { trackingName: 'string' },
+  DealTicketTradeSizeAdjustmentsMade: {
+    instrumentId: 'string',
+    instrumentName: 'string',
+    sizes: 'string',
+    clientOrderId: 'string',
+  },
 } as const satisfies Record<string, Record<string, TrackingFieldType>>;
 
 export type TrackingEventName = keyof typeof TRACKING_EVENTS;

@@ -18,10 +18,12 @@ import type {
   OrderTicketInputEditor,
   OrderTicketLifecycle,
 } from './order-ticket-contracts';
-import { toRiskType } from './order-ticket-enums';
+import { InputErrorTrigger, toRiskType } from './order-ticket-enums';
 import { OrderTicketModel } from './order-ticket-model';
 import {
   DEFAULT_MARGIN_AVAILABLE_PERCENTAGE,
+  PRICE_ADJUSTMENT_PERCENT,
+  percentOffset,
   isFcaLikeLicense,
   marginPercentageOfLeverage,
   sizeStepFromFunds,
@@ -640,28 +642,53 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   override refreshSubmitButtonAccessibility(): void {
-    const enabled = this.submitRulesHold();
+    const enabled = this.getSubmitBlockReason() === undefined;
     if (enabled === this.submitButtonEnabled) return;
     this.submitButtonEnabled = enabled;
     this.lifecycle?.onSubmitButtonAccessibilityChanged();
   }
 
-  private submitRulesHold(): boolean {
-    if (!this.instrument || this.submitProcessing) return false;
-    if (this.sizeInputErrorType !== undefined || this.size === undefined || !this.size.gt(0)) return false;
+  /** Why the order cannot be sent now, as the English key the page shows; none when it can. */
+  getSubmitBlockReason(): string | undefined {
+    if (!this.instrument) return 'Loading the market';
+    if (this.submitProcessing) return 'Sending the order';
+    if (this.sizeInputErrorType !== undefined || this.size === undefined || !this.size.gt(0))
+      return 'Enter a valid size';
     if (this.priceToggleToggled) {
-      if (this.price === undefined || this.priceInputErrorType !== undefined) return false;
-    } else if (!this.hasInstrumentMarketSide()) return false;
-    if (this.isCancellationDatePassed()) return false;
-    if (this.marginRequired === undefined) return false;
+      if (this.price === undefined || this.priceInputErrorType !== undefined) return 'Enter a valid price';
+    } else if (!this.hasInstrumentMarketSide()) return 'Waiting for prices';
+    if (this.isCancellationDatePassed()) return 'The good-till date has passed';
+    if (this.marginRequired === undefined) return 'Waiting for prices';
     const open = this.isInstrumentOpen();
-    if (this.isRSUserAccount() && !open) return false;
+    if (this.isRSUserAccount() && !open) return 'The market is closed';
     if (this.isRarAAccount()) {
-      if (this.getIsReservationTradingLimitRelevant()) return false;
-      if (this.isSellSide() && (this.getVWAPSize() === undefined || !open)) return false;
+      if (this.getIsReservationTradingLimitRelevant()) return 'The trade exceeds your trading limit';
+      if (this.isSellSide() && this.getVWAPSize() === undefined) return 'You hold nothing to sell';
+      if (this.isSellSide() && !open) return 'The market is closed';
     }
-    if (this.isKoAccount() && !open) return false;
-    return true;
+    if (this.isKoAccount() && !open) return 'The market is closed';
+    return undefined;
+  }
+
+  /**
+   * The order type the user picked in the selector. A stop is proposed past the market by the adjustment share; the
+   * price then tells limit from stop as usual.
+   */
+  selectOrderType(type: OrderType): void {
+    if (type === this.getOrderType() || !this.canPlaceOrderAtPrice()) return;
+    if (type === OrderType.MARKET) {
+      if (this.priceToggleToggled) this.onPriceToggleChanged();
+      return;
+    }
+    if (!this.priceToggleToggled) this.onPriceToggleChanged();
+    const instrument = this.instrument;
+    const market = this.getInstrumentMarketSide();
+    if (!instrument || market === undefined) return;
+    const gap = percentOffset(market, PRICE_ADJUSTMENT_PERCENT, instrument.priceIncrement) ?? ZERO;
+    const stopSign = this.isBuySide() ? 1 : -1;
+    const price = type === OrderType.STOP ? market.plus(gap.times(stopSign)) : this.getDefaultOrderPrice();
+    if (price === undefined) return;
+    this.priceInputDone(this.formatPrice(price), InputErrorTrigger.USER_ENTRY);
   }
 
   orderTypeHasChanges(): boolean {
