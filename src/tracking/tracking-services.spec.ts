@@ -96,6 +96,7 @@ function trackEverything(): Sent[] {
   trading.editOrderExpirationRemoved({ id: 1001, name: 'Gold' }, 'o-9');
   trading.trackLimitLossValueChanges('chart');
   trading.trackTakeProfitValueChanges('chart');
+  trading.dealTicketTradeSizeAdjustmentsMade({ id: 1001, displayName: 'Gold' }, ['1', '2'], 'c-1');
   const internal = new TrackingInternalService(sink);
   internal.trackHostEvent('home', 'open');
   internal.logEvent('info', 'line');
