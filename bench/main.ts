@@ -9,6 +9,8 @@ const suites: Array<[string, () => Promise<string[]>]> = [
   // Trading engine: per-tick cost of the worker's trading model.
   ['trading tick', async () => (await import('./trading-tick')).benchTradingTick()],
   ['quote path in Chromium', async () => (await import('./quotes')).benchQuotes()],
+  // Deal ticket: per-tick cost of the ticket model.
+  ['deal ticket', async () => (await import('./deal-ticket')).benchDealTicket()],
 ];
 
 for (const [name, run] of suites) {
