@@ -140,7 +140,9 @@ describe('watchlist tab', () => {
     const id = await target.getAttribute('data-instrument-id');
     const name = await target.locator('.display-name').textContent();
     await target.locator('.display-name').click();
-    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/instrument/' + id);
+    await expect
+      .poll(() => new URL(session!.page.url()).pathname)
+      .toBe('/tabs/watchlist/instrument-info/' + id);
     await expect
       .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).last().textContent())
       .toBe(name);

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { E2E_ROUTES } from './e2e-routes';
+import { tabPageRoutes, topTabsPageRoutes } from './navigation/trading-page-routes';
 import { IntroPageGuard } from './start/intro-page.guard';
 
 export const routes: Routes = [
@@ -49,20 +50,41 @@ export const routes: Routes = [
     children: [
       {
         path: 'watchlist',
-        loadChildren: () => import('../screens/watchlist/watchlist/watchlist.page').then((m) => m.ROUTES),
+        children: [
+          ...tabPageRoutes(),
+          {
+            path: '',
+            loadChildren: () => import('../screens/watchlist/watchlist/watchlist.page').then((m) => m.ROUTES),
+          },
+        ],
       },
       {
         path: 'portfolio',
-        loadChildren: () => import('../screens/portfolio/portfolio/portfolio.page').then((m) => m.ROUTES),
+        children: [
+          ...tabPageRoutes(),
+          {
+            path: '',
+            loadChildren: () => import('../screens/portfolio/portfolio/portfolio.page').then((m) => m.ROUTES),
+          },
+        ],
       },
       {
         path: 'discovery',
-        loadChildren: () => import('../screens/discovery/discovery/discovery.page').then((m) => m.ROUTES),
+        children: [
+          ...tabPageRoutes(),
+          {
+            path: '',
+            loadChildren: () => import('../screens/discovery/discovery/discovery.page').then((m) => m.ROUTES),
+          },
+        ],
       },
+      // The home tab's screens come later; pages opened from them with the path "home" live here meanwhile.
+      { path: 'home', children: tabPageRoutes() },
       {
         path: 'account',
         loadChildren: () => import('../screens/account/account/account.page').then((m) => m.ROUTES),
       },
+      ...topTabsPageRoutes(),
     ],
   },
   ...E2E_ROUTES,

@@ -44,7 +44,7 @@ beforeEach(() => {
 afterEach(() => resetLogging());
 
 describe('UI error dispatch', () => {
-  it('calls the hook first, then every consumer last to first, and does not reject when one handled it', () => {
+  it('calls the hook first, then every consumer last to first, and rejects marked as handled when one handled it', () => {
     const order: string[] = [];
     const consumers = ['first', 'second', 'third'].map((name) => ({
       onError3: () => (order.push(name), name === 'second'),
@@ -53,7 +53,12 @@ describe('UI error dispatch', () => {
     void new FetchThingACmd(bus, consumers, reject, () => order.push('hook')).execute();
     reply({ code: 4001, params: { reason: 1 } });
     expect(order).toEqual(['hook', 'third', 'second', 'first']);
-    expect(reject).not.toHaveBeenCalled();
+    // The caller's promise settles all the same, told that a consumer already answered the error.
+    expect(reject).toHaveBeenCalledExactlyOnceWith({
+      errorCode: 4001,
+      params: { reason: 1 },
+      defaultPrevented: true,
+    });
   });
 
   it('rejects with the AppError when no consumer handled it', () => {
@@ -93,6 +98,6 @@ describe('UI error dispatch', () => {
     void new FetchThingACmd(bus, consumers, reject).execute();
     consumers.push({ onError3: () => true });
     reply({ code: 1 });
-    expect(reject).not.toHaveBeenCalled();
+    expect(reject).toHaveBeenCalledWith({ errorCode: 1, defaultPrevented: true });
   });
 });

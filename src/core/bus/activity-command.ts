@@ -13,7 +13,8 @@ export type ErrorHook = (error: AppError) => void;
 
 /**
  * The error path shared by UI commands and services: log, let the command reset its own state, offer the error to
- * the consumers (last subscribed first) and reject the caller only when no consumer handled it.
+ * the consumers (last subscribed first), then reject the caller; with `defaultPrevented` set when a consumer handled
+ * it.
  */
 export function createDispatchError(
   logger: Logger,
@@ -37,6 +38,9 @@ export function createDispatchError(
         : { errorCode: reply.code, defaultPrevented: false };
     onError?.(error);
     if (notifyOnError(consumers, error)) {
+      // A consumer has answered it (as a rule with its own message); the caller still learns that the request
+      // failed, marked so that it adds no message of its own, and never waits for an answer that will not come.
+      if (reject) reject({ ...error, defaultPrevented: true });
       return;
     }
     if (reject) {
@@ -45,6 +49,11 @@ export function createDispatchError(
       logger.warn('dispatchError(); no reject');
     }
   };
+}
+
+/** A reject that settles an error a consumer handled through `onHandled` instead (an INIT then resolves false). */
+export function rejectUnlessHandled(onHandled: () => void, reject: ErrorReject): ErrorReject {
+  return (error) => (error.defaultPrevented ? onHandled() : reject(error));
 }
 
 /** Base of every UI request (`…ACmd`): one object per request, answered by the worker's reply. */

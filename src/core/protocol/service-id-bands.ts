@@ -32,7 +32,8 @@
  *   second band, for its events.
  * - Accounting has about 74 requests: its requests take 1000-1049 (INIT is 1000) and go on at 2100-2199, its events
  *   keep 1050-1099 (READY and DROP are 1050 and 1051).
- * - User management filled 600-799 and goes on at 2200-2299 (referral programmes, challenges, banners).
+ * - User management filled 600-799 and goes on at 2200-2299 (referral programmes, challenges, banners; documents
+ *   and content from 2250).
  * - A family new to the bus takes the next free hundred from 2300 on.
  * - An id of another service's band in a service's enumeration names that service's id (the settings service hears
  *   the system's `LATENCY`); it claims nothing on the bus.

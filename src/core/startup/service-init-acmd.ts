@@ -1,3 +1,4 @@
+import { rejectUnlessHandled } from '../bus/activity-command';
 import { ActivityEvent } from '../bus/activity-event';
 import { ActivityService } from '../bus/activity-service';
 import type {
@@ -15,8 +16,8 @@ export interface ActivityStartIds {
 }
 
 /**
- * Sends a service's INIT. Resolves true on the reply; an error goes through the common dispatch and rejects only when
- * no consumer handled it, but a handled error still settles the INIT (false), so the start never waits for ever.
+ * Sends a service's INIT. Resolves true on the reply; an error goes through the common dispatch and rejects, but an
+ * error a consumer handled settles the INIT false, so the start never waits for ever.
  */
 export function sendServiceInit(
   service: ActivityService,
@@ -25,9 +26,15 @@ export function sendServiceInit(
   option?: MessageOption,
 ): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
-    // The hook runs before the consumers are asked; a rejection by the dispatch wins over the later resolve.
-    const settleHandled = (): void => queueMicrotask(() => resolve(false));
-    service.send(requestId, payload, reject, settleHandled, option).then(() => resolve(true), reject);
+    service
+      .send(
+        requestId,
+        payload,
+        rejectUnlessHandled(() => resolve(false), reject),
+        undefined,
+        option,
+      )
+      .then(() => resolve(true), reject);
   });
 }
 

@@ -38,6 +38,8 @@ export class DocumentsState {
   uploads: ReceivedUpload[] = [];
   /** The largest `data` field an upload may carry, in characters. */
   uploadLimit = DEFAULT_LIMIT;
+  /** Content REST paths whose next request fails. */
+  readonly contentFailNext = new Set<string>();
   private nextFileId = 1;
 
   reset(): void {
@@ -49,6 +51,7 @@ export class DocumentsState {
     this.userTags = ['vip'];
     this.uploads = [];
     this.uploadLimit = DEFAULT_LIMIT;
+    this.contentFailNext.clear();
   }
 
   fileId(): string {
@@ -108,6 +111,22 @@ export function documentHandlers(store: UserStore, state: DocumentsState): WireH
       completeWidgetImgUrl: 'https://media.example/done.png',
       articles: [{ id: 'a1', title: 'Margin', body: '<p>' + 'word '.repeat(450) + '</p>' }],
     }),
+    // Two pages per playlist: the first points to the second, which ends the list.
+    [ContentWireCommand.FETCH_BY_PLAYLIST]: (payload) => {
+      const page = payload['nextPageToken'] === 'page-2' ? 2 : 1;
+      const count = typeof payload['countPerPage'] === 'number' ? payload['countPerPage'] : 2;
+      const items = Array.from({ length: count }, (_, i) => ({
+        id: `${String(payload['playlistId'])}-${page}-${i + 1}`,
+        snippet: { title: `Tutorial ${page}.${i + 1}` },
+        ...(payload['needContentInfo'] === true ? { contentDetails: { duration: 'PT4M' } } : {}),
+      }));
+      return page === 1 ? { items, nextPageToken: 'page-2' } : { items };
+    },
+    [ContentWireCommand.SAVE_LEARN_TRADE_RARA_PROGRESS]: (payload) => ({
+      course: payload['course'],
+      completedIds: Array.isArray(payload['completedArticleIds']) ? payload['completedArticleIds'] : [],
+      nextArticle: { id: 'a2', title: 'Leverage', body: 'short' },
+    }),
     [ContentWireCommand.FETCH_LEARN_TRADE_RARA_PROGRESS]: () => ({
       completedIds: [],
       nextArticle: { id: 'a1', title: 'Margin', body: 'short' },
@@ -122,13 +141,24 @@ export function documentHandlers(store: UserStore, state: DocumentsState): WireH
   };
 }
 
-/** The content REST routes: the FAQ, JSON resources and the consent parameters (of the session's country, GB). */
-export function contentRestRoutes(store: UserStore): (app: FastifyInstance) => Promise<void> {
+/**
+ * The content REST routes: the FAQ, JSON resources and the consent parameters (of the session's country, GB). A path
+ * named in `state.contentFailNext` answers its next request with a server error instead.
+ */
+export function contentRestRoutes(
+  store: UserStore,
+  state: DocumentsState,
+): (app: FastifyInstance) => Promise<void> {
   return async (app) => {
     const session = (token: unknown): boolean => {
       const held = typeof token === 'string' ? store.sessions.get(token) : undefined;
       return held !== undefined && !held.expired;
     };
+    app.addHook('onRequest', async (request, reply) => {
+      const path = Object.values(ContentRestPath).find((p) => request.url.startsWith('/rest/' + p));
+      if (path === undefined || !state.contentFailNext.delete(path)) return;
+      await reply.code(500).send({ errorCode: 'GENERAL_ERROR' });
+    });
     app.get('/rest/' + ContentRestPath.FAQ, (_request, reply) =>
       reply.send([
         {
@@ -211,7 +241,8 @@ export function documentUploadRoutes(
 
 /**
  * Control actions: `um/documents` {documents} sets the server's document list; `um/proofs` {proofs} the proof
- * requests; `um/user-tags` {userTags}; `um/upload-limit` {chars}; `um/uploads` reads the uploads received.
+ * requests; `um/user-tags` {userTags}; `um/upload-limit` {chars}; `um/uploads` reads the uploads received;
+ * `um/content-fail-next` {path} fails the next request of one content REST path ("faq", "json/", ...).
  */
 export function registerDocumentControl(standIn: StandIn, state: DocumentsState): void {
   const control = standIn.control;
@@ -239,5 +270,12 @@ export function registerDocumentControl(standIn: StandIn, state: DocumentsState)
     return {};
   });
   control.register('um/uploads', () => ({ uploads: structuredClone(state.uploads) }));
+  control.register('um/content-fail-next', (body) => {
+    const path = body['path'];
+    if (!(Object.values(ContentRestPath) as unknown[]).includes(path))
+      throw new Error('path must be one of ' + Object.values(ContentRestPath).join(', '));
+    state.contentFailNext.add(path as string);
+    return {};
+  });
   control.onReset(() => state.reset());
 }

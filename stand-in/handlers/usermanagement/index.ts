@@ -38,7 +38,8 @@ export function userStore(standIn: StandIn): UserStore {
  * {deviceId, session?}, `um/expire-session` {sessionToken | userId, destination?}, `um/min-app-version` {version}
  * and `um/rest-logins`; for the account screens `um/email-token` {userId}, `um/reset-token` {email},
  * `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}; for documents and proof requests
- * `um/documents`, `um/proofs`, `um/user-tags`, `um/upload-limit` and `um/uploads` (see `registerDocumentControl`);
+ * `um/documents`, `um/proofs`, `um/user-tags`, `um/upload-limit`, `um/uploads` and `um/content-fail-next` (see
+ * `registerDocumentControl`);
  * the questionnaires, terms, professional and A/B topics add theirs (`installUserData`);
  * for referral programmes, challenges and banners `um/referral`, `um/challenges`, `um/banners` and
  * `um/engagement-received` (see `engagement.ts`).
@@ -67,7 +68,7 @@ export function userManagementPlugin(): StandInPlugin {
     await standIn.app.register(restLoginRoutes(store, restReceived));
     await standIn.app.register(accountRestRoutes(store, account));
     await standIn.app.register(documentUploadRoutes(store, documents));
-    await standIn.app.register(contentRestRoutes(store));
+    await standIn.app.register(contentRestRoutes(store, documents));
     standIn.env['restServiceUrl'] ??= `${standIn.url}/rest/`;
     standIn.env['mapServiceUrl'] ??= `${standIn.url}${MAP_SERVICE_BASE}`;
     registerControl(standIn, hub, store, restReceived);

@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { starOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
-import { InstrumentPageOpener } from '../../../shell/navigation/instrument-openers';
+import { InstrumentInfoPageOpener } from '../../../shell/navigation/trading-openers';
 import { watchlistPage } from '../../../shell/navigation/tab-openers';
 import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
@@ -112,7 +112,7 @@ const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
 export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected readonly opener = inject(watchlistPage);
   private readonly factory = inject(WatchlistModelFactory);
-  private readonly instrumentOpener = inject(InstrumentPageOpener);
+  private readonly instrumentInfoPage = inject(InstrumentInfoPageOpener);
   private model: WatchlistMobilePhoneZqPageModel | undefined;
   private unsubscribe: (() => void) | undefined;
   protected readonly favourites = FAVORITES_CATEGORY_CODE;
@@ -167,7 +167,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   }
 
   protected openInstrument(item: InstrumentListItem): void {
-    void this.instrumentOpener.open(item.instrument);
+    void this.instrumentInfoPage.openInstrumentInfoPage(item.instrument, 'watchlist');
   }
 
   protected onCategoryTap(code: string | undefined): void {
@@ -205,9 +205,5 @@ export const ROUTES: Routes = [
     pathMatch: 'full',
     component: WatchlistPage,
     resolve: { options: tabRootResolver('WatchlistPage') },
-  },
-  {
-    path: 'instrument/:instrumentId',
-    loadChildren: () => import('../../instrument/instrument/instrument.page').then((m) => m.ROUTES),
   },
 ];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
 import { MarketDataRequest, MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
-import { flush, ScriptedUiBus } from '../../usermanagement/mirror/testing/scripted-ui-bus';
+import { ScriptedUiBus } from '../../usermanagement/mirror/testing/scripted-ui-bus';
 import {
   convertWireInstrument,
   serializeInstrumentInfo,
@@ -232,9 +232,9 @@ describe('watchlist events', () => {
 
   it('a failed add keeps its marks, as nothing confirmed it', async () => {
     service.subscribe({ onError3: () => true });
-    void service.addUserInstruments(['2'], '7');
+    const added = service.addUserInstruments(['2'], '7');
     bus.last().fail(720);
-    await flush();
+    await expect(added).rejects.toMatchObject({ errorCode: 720, defaultPrevented: true });
     expect(service.getIsUserInstrumentMarkedAsAdding('2', '7')).toBe(true);
   });
 });

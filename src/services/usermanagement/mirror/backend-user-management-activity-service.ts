@@ -72,6 +72,9 @@ import type { UserProof } from '../records/proofs';
 import {
   FetchShowsACmd,
   FetchSumSubSdkTokenACmd,
+  FetchTutorialVideoACmd,
+  FetchTutorialVideoWithDetailsACmd,
+  FetchUserDocumentsACmd,
   FetchZendeskJWTACmd,
   FtchDocsCnfgByLcncAC,
   proofAnswerPayload,
@@ -80,6 +83,7 @@ import {
   UploadSesRecACmd,
   UserProofConfirmRiskACmd,
   type DocumentUiContext,
+  type PlaylistPage,
 } from './commands/document-acmd';
 
 /** Countries whose addresses have no postcode. */
@@ -1112,5 +1116,81 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
 
   sendFeedback(message: string, isNegative: boolean): Promise<void> {
     return new SendFeedbackACmd(this.account, message, isNegative).execute();
+  }
+
+  /** The worker fetches the documents again; the UI model takes the new map and state. */
+  fetchUserDocuments(): Promise<void> {
+    return new FetchUserDocumentsACmd(this.account).execute();
+  }
+
+  /** The liveness check's start token; handed to the check, never logged. */
+  fetchLivenessSdkToken(): Promise<string> {
+    return this.plain('FetchLivenessSdkTokenACmd', DR.FETCH_LIVENESS_SDK_TOKEN, {}, (answer) =>
+      String((answer as { token?: unknown }).token ?? ''),
+    );
+  }
+
+  /** {videos}: the public ones only, each snippet carrying its video's id. */
+  fetchYTVideoInfo(ids: readonly string[]): Promise<{ videos: Array<Record<string, unknown>> }> {
+    return this.plain('FetchYTVideoInfoACmd', DR.FETCH_VIDEOS, { ids: [...ids] });
+  }
+
+  fetchTutorialVideos(playlistId: string, countPerPage: number): Promise<PlaylistPage> {
+    return new FetchTutorialVideoACmd(this.account, playlistId, countPerPage).execute();
+  }
+
+  fetchTutorialVideosWithDetails(playlistId: string, countPerPage: number): Promise<PlaylistPage> {
+    return new FetchTutorialVideoWithDetailsACmd(this.account, playlistId, countPerPage).execute();
+  }
+
+  /** {widgetImgUrl, completeWidgetImgUrl, articles}, each article with its `name` and `durationMins`. */
+  fetchLearnTradeRaraCourse(course: string): Promise<Record<string, unknown>> {
+    return this.plain('FetchLearnTradeRaraCourseACmd', DR.FETCH_LEARN_TRADE_RARA_COURSE, { course });
+  }
+
+  fetchLearnTradeRaraProgress(course: string): Promise<Record<string, unknown>> {
+    return this.plain('FetchLearnTradeRaraProgressACmd', DR.FETCH_LEARN_TRADE_RARA_PROGRESS, { course });
+  }
+
+  saveLearnTradeRaraProgress(
+    course: string,
+    completedArticleIds: ReadonlyArray<string | number>,
+  ): Promise<Record<string, unknown>> {
+    return this.plain('SaveLearnTradeRaraProgressACmd', DR.SAVE_LEARN_TRADE_RARA_PROGRESS, {
+      course,
+      completedArticleIds: [...completedArticleIds],
+    });
+  }
+
+  /** The custom sign-in token of the messaging SDK; never logged. */
+  fetchFirebaseAuthCustomToken(): Promise<string> {
+    return this.plain('FetchFirebaseAuthCustomTokenACmd', DR.FETCH_FIREBASE_AUTH_CUSTOM_TOKEN, {}, (answer) =>
+      String((answer as { authToken?: unknown }).authToken ?? ''),
+    );
+  }
+
+  /** {payload: {phones, whatsapp, messenger}}. */
+  fetchContactSupportInfo(countryCode: string): Promise<{ payload: Record<string, unknown> }> {
+    return this.plain('FetchContactSupportInfoACmd', DR.FETCH_CONTACT_SUPPORT_INFO, { countryCode });
+  }
+
+  /** Sent by the device-fingerprint service after every login and re-login. */
+  sendBlackBox(blackbox: string): Promise<void> {
+    return this.plain('SendBlackBoxACmd', DR.SEND_BLACK_BOX, { blackbox }, () => undefined);
+  }
+
+  /** {data}: the FAQ sections that still hold an answered question. */
+  fetchFaq(): Promise<{ data: Array<{ sectionTitle: unknown; questions: unknown[][] }> }> {
+    return this.plain('FetchFaqACmd', DR.FETCH_FAQ);
+  }
+
+  /** {data}: one JSON resource by its file name ("promo.json"); a name that is not a plain file name fails. */
+  fetchJson(name: string): Promise<{ data: unknown }> {
+    return this.plain('FetchJsonACmd', DR.FETCH_JSON, { name });
+  }
+
+  /** {parameters}: those of the country the server places the client in, absent when it names none. */
+  fetchConsentManagementParameters(): Promise<{ parameters?: Record<string, unknown> }> {
+    return this.plain('CnsntMngmntParamsACmd', DR.FETCH_CONSENT_MANAGEMENT_PARAMETERS);
   }
 }

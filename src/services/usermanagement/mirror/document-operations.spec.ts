@@ -11,6 +11,7 @@ import { startUiWorkerThreads, waitUntil, type UiWorkerThreads } from './testing
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
+const BODY = '<p>Send a photo</p><img src=x onerror=alert(1)>';
 
 let standIn: StandIn;
 let t: UiWorkerThreads;
@@ -113,7 +114,7 @@ describe('proof requests through the real worker', () => {
   it('a pushed request is told with its notify flag; a submit then carries the uploaded file ids', async () => {
     const { service } = t;
     await push(ProofWireEvent.USER_PROOF_REQUEST_UPDATED_EVENT, {
-      request: { id: 'p1', purpose: 'POI', status: 'REQUESTED', soft: false, details: {} },
+      request: { id: 'p1', purpose: 'POI', status: 'REQUESTED', soft: false, details: { bodyHtml: BODY } },
     });
     await push(ProofWireEvent.USER_PROOF_REQUEST_UPDATED_EVENT, {
       request: { id: 'p2', purpose: 'DOCUMENT', status: 'REQUESTED', soft: true, details: {} },
@@ -130,6 +131,8 @@ describe('proof requests through the real worker', () => {
       ['p2', true, false],
     ]);
     expect(service.getUserProofs(['POI'], ['REQUESTED']).map((p) => p.id)).toEqual(['p1']);
+    // The server's markup arrives as plain text, for the page's sanitiser: nothing on the way trusts or rewrites it.
+    expect(service.getUserProofs(['POI'], ['REQUESTED'])[0]?.details?.['bodyHtml']).toBe(BODY);
     const file = await service.uploadIdentity('IDENTITY', 'QQ==');
     await service.userProofSubmit('p1', 'PASSPORT', { files: [file] });
     const sent = t.requests.find((r) => r.command === DR.USER_PROOF_SUBMIT);

@@ -85,6 +85,21 @@ export enum UserManagementDocumentRequest {
   FETCH_SHOWS = 647,
   FETCH_ZENDESK_JWT = 648,
   SEND_FEEDBACK = 649,
+
+  // The first band is full: the documents fetch, the liveness token and the content requests go on at 2250-2299.
+  FETCH_DOCUMENTS = 2250,
+  FETCH_LIVENESS_SDK_TOKEN = 2251,
+  FETCH_VIDEOS = 2252,
+  FETCH_BY_PLAYLIST = 2253,
+  FETCH_LEARN_TRADE_RARA_COURSE = 2254,
+  FETCH_LEARN_TRADE_RARA_PROGRESS = 2255,
+  SAVE_LEARN_TRADE_RARA_PROGRESS = 2256,
+  FETCH_FIREBASE_AUTH_CUSTOM_TOKEN = 2257,
+  FETCH_CONTACT_SUPPORT_INFO = 2258,
+  SEND_BLACK_BOX = 2259,
+  FETCH_FAQ = 2260,
+  FETCH_JSON = 2261,
+  FETCH_CONSENT_MANAGEMENT_PARAMETERS = 2262,
 }
 
 /** UI events of documents, proof requests and content. */
@@ -189,7 +204,7 @@ export enum UserManagementAccountEvent {
 
 /**
  * UI requests of referral programmes (2200-2219), trading challenges (2220-2239) and banners (2240-2249): the first
- * band of user management is full, so these take its second band.
+ * band of user management is full, so these take its second band (documents and content go on from 2250).
  */
 export enum UserManagementEngagementRequest {
   CLAIM_BONUS = 2200,

@@ -116,7 +116,10 @@ describe('identity upload', () => {
     expect(part?.fields['recordingId']).toBe('r1');
     expect(part?.fields['data']).not.toContain('"t"');
     await f.control('um/expire-session', {});
+    const from = f.messages.length;
     expect(errorCode(await ask(DR.UPLOAD_SESSION_RECORDING, { recordingId: 'r1', data: 'x' }))).toBe(4174);
+    // The refused part starts no re-login of its own.
+    expect(eventsOf(UserManagementEvent.RE_LOGGING_IN, from)).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ActivityCommand } from '../../../../core/bus/activity-command';
+import { ActivityCommand, rejectUnlessHandled } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyOnPrimaryAccountChanged } from '../accounting-notifiers';
 import type { Decimal } from '../../../../core/decimal/decimal';
@@ -30,7 +30,7 @@ export abstract class AccountingACmd<R = void> extends ActivityCommand<R> {
     return getAccountingErrorCodeName(code);
   }
 
-  /** Sends the request; the promise rejects with the error only when no consumer handled it. */
+  /** Sends the request; the promise rejects with the error, marked `defaultPrevented` when a consumer handled it. */
   protected request<T>(
     requestId: AccountingRequest | PaymentRequest,
     payload: unknown,
@@ -60,12 +60,11 @@ export class AccSettingsInitACmd extends AccountingACmd<boolean> {
 
   execute(): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
-      // The hook runs before the consumers are asked; a rejection by the dispatch wins over the later resolve.
-      const settleHandled = (): void => queueMicrotask(() => resolve(false));
-      this.send(AccountingRequest.INIT, this.payload, reject, settleHandled).then(
-        () => resolve(true),
-        reject,
-      );
+      this.send(
+        AccountingRequest.INIT,
+        this.payload,
+        rejectUnlessHandled(() => resolve(false), reject),
+      ).then(() => resolve(true), reject);
     });
   }
 }

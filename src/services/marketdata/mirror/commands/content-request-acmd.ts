@@ -3,7 +3,7 @@ import type { BackendMessageBusActivityOutputService } from '../../../../core/bu
 
 /**
  * Base of the content services' UI requests: one request, its reply mapped to the caller's value. An error goes
- * through the common dispatch and rejects only when no consumer handled it.
+ * through the common dispatch and rejects, marked `defaultPrevented` when a consumer handled it.
  */
 export abstract class ContentRequestACmd<R, Reply = unknown> extends ActivityCommand<R> {
   protected abstract readonly requestId: number;

@@ -10,7 +10,10 @@ import type { LeverageGroup, LeverageInfo } from '../../records/leverage-info';
 import type { TradingActivityModel } from '../model/trading-activity-model';
 import type { TradingServiceConsumer } from '../trading-service-consumer';
 
-/** Base of the trading requests: the promise rejects with the error only when no consumer handled it. */
+/**
+ * Base of the trading requests: the promise rejects with the error, marked `defaultPrevented` when a consumer handled
+ * it.
+ */
 export abstract class TradingACmd<R = void> extends ActivityCommand<R> {
   constructor(
     bus: BackendMessageBusActivityOutputService,

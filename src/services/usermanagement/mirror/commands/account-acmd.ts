@@ -19,7 +19,8 @@ type Args<K extends CallbackName<UserManagementConsumer>> =
 
 /**
  * Base of the account requests: one request, its answer handled by the subclass. An error reply goes through the
- * common dispatch (consumers first); the caller's promise rejects only when no consumer handled it.
+ * common dispatch (consumers first); the caller's promise then rejects, marked `defaultPrevented` when a consumer
+ * handled it.
  */
 export abstract class AccountACmd<R = void> extends ActivityCommand<R> {
   constructor(protected readonly ctx: AccountUiContext) {

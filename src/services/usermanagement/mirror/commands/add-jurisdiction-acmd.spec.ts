@@ -71,7 +71,7 @@ describe('AddJurisdictionACmd guard', () => {
     }
   });
 
-  it('a refusal a consumer handles is not rejected; every consumer is offered it, last first', async () => {
+  it('a refusal a consumer handles rejects marked as handled; every consumer is offered it, last first', async () => {
     const order: string[] = [];
     const consumer = (name: string, handled: boolean) => ({
       onError3: (error: AppError) => {
@@ -86,14 +86,7 @@ describe('AddJurisdictionACmd guard', () => {
       modelHolding({ FCA: 'NEW' }),
       'CYSEC',
     ).execute();
-    const settled = await Promise.race([
-      result.then(
-        () => 'settled',
-        () => 'settled',
-      ),
-      Promise.resolve('pending'),
-    ]);
-    expect(settled).toBe('pending');
+    await expect(result).rejects.toEqual({ errorCode: 4276, defaultPrevented: true });
     expect(order).toEqual(['second:4276', 'first:4276']);
   });
 

@@ -34,9 +34,7 @@ export class AddJurisdictionACmd extends ActivityCommand<void> {
           UserManagementErrorCode.JURISDICTION_ADD_NOT_AVAILABLE_WITH_NOT_VERIFIED_STATUS,
         );
         this.logger.info('addJurisdiction(); {0} not available', [this.license]);
-        if (!this.notifyOnError(error)) {
-          reject(error);
-        }
+        reject(this.notifyOnError(error) ? { ...error, defaultPrevented: true } : error);
         return;
       }
       const payload: AddJurisdictionPayload = { license: this.license };

@@ -1,4 +1,4 @@
-import { ActivityCommand } from '../../../../core/bus/activity-command';
+import { ActivityCommand, rejectUnlessHandled } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import type { LocalStorageData } from '../../../../core/storage/local-storage-model';
 import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
@@ -76,9 +76,11 @@ export class DInitACmd extends ActivityCommand<boolean> {
         userData: this.userDataSource.getUserData(),
         loadedAllProofRequests: this.userProofModel.getLoadAllUserProofRequests(),
       };
-      // The hook runs before the consumers are offered the error; a rejection by the dispatch wins over this.
-      const settleHandled = (): void => queueMicrotask(() => resolve(false));
-      this.send(UserManagementRequest.INIT, payload, reject, settleHandled).then(() => resolve(true), reject);
+      this.send(
+        UserManagementRequest.INIT,
+        payload,
+        rejectUnlessHandled(() => resolve(false), reject),
+      ).then(() => resolve(true), reject);
     });
   }
 

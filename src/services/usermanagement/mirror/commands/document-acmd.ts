@@ -1,4 +1,5 @@
 import type { UserProof } from '../../records/proofs';
+import type { UserDocumentsSnapshot } from '../model/user-documents-model';
 import { UserManagementDocumentRequest as R } from '../../records/usermanagement-message-ids';
 import { AccountACmd, type AccountUiContext } from './account-acmd';
 
@@ -197,6 +198,73 @@ export class SendFeedbackACmd extends AccountACmd<void> {
     this.logger.log('sendFeedback()');
     await this.request<unknown>(R.SEND_FEEDBACK, { message: this.message, isNegative: this.isNegative });
     this.logger.log('on sendFeedback()');
+  }
+}
+
+/** The worker refreshes its documents and sends them; the UI model takes them whole, map and state. */
+export class FetchUserDocumentsACmd extends AccountACmd<void> {
+  readonly loggerName = 'FetchUserDocumentsACmd';
+
+  async execute(): Promise<void> {
+    const snapshot = await this.request<UserDocumentsSnapshot>(R.FETCH_DOCUMENTS, {});
+    this.models.userDocumentsModel.deserialize(snapshot);
+  }
+}
+
+/** One page of a tutorial playlist as the server sent it, with the request of the page after it. */
+export interface PlaylistPage extends Record<string, unknown> {
+  nextPageToken?: string;
+  fetchNext(): Promise<PlaylistPage>;
+}
+
+/** A page of a playlist; the two kinds differ only in whether the videos come with their content details. */
+abstract class PlaylistPageACmd extends AccountACmd<PlaylistPage> {
+  constructor(
+    ctx: AccountUiContext,
+    private readonly needContentInfo: boolean,
+    protected readonly playlistId: string,
+    protected readonly countPerPage: number,
+    private readonly nextPageToken?: string,
+  ) {
+    super(ctx);
+  }
+
+  protected abstract following(nextPageToken: string | undefined): PlaylistPageACmd;
+
+  async execute(): Promise<PlaylistPage> {
+    const payload: Record<string, unknown> = {
+      playlistId: this.playlistId,
+      countPerPage: this.countPerPage,
+      needContentInfo: this.needContentInfo,
+    };
+    if (this.nextPageToken !== undefined) payload['nextPageToken'] = this.nextPageToken;
+    const reply = await this.request<Record<string, unknown>>(R.FETCH_BY_PLAYLIST, payload);
+    const token = typeof reply['nextPageToken'] === 'string' ? reply['nextPageToken'] : undefined;
+    return { ...reply, fetchNext: () => this.following(token).execute() };
+  }
+}
+
+export class FetchTutorialVideoACmd extends PlaylistPageACmd {
+  readonly loggerName = 'FetchTutorialVideoACmd';
+
+  constructor(ctx: AccountUiContext, playlistId: string, countPerPage: number, nextPageToken?: string) {
+    super(ctx, false, playlistId, countPerPage, nextPageToken);
+  }
+
+  protected following(nextPageToken: string | undefined): PlaylistPageACmd {
+    return new FetchTutorialVideoACmd(this.ctx, this.playlistId, this.countPerPage, nextPageToken);
+  }
+}
+
+export class FetchTutorialVideoWithDetailsACmd extends PlaylistPageACmd {
+  readonly loggerName = 'FetchTutorialVideoWithDetailsACmd';
+
+  constructor(ctx: AccountUiContext, playlistId: string, countPerPage: number, nextPageToken?: string) {
+    super(ctx, true, playlistId, countPerPage, nextPageToken);
+  }
+
+  protected following(nextPageToken: string | undefined): PlaylistPageACmd {
+    return new FetchTutorialVideoWithDetailsACmd(this.ctx, this.playlistId, this.countPerPage, nextPageToken);
   }
 }
 

@@ -4,7 +4,6 @@ import {
   UserManagementRequest as R,
 } from '../../records/usermanagement-message-ids';
 import { DelayedLoginType } from '../model/auth-model';
-import { flush } from '../testing/scripted-ui-bus';
 import { createServiceFixture, deliverEvent, type ServiceFixture } from '../testing/user-management-test-kit';
 
 type Flags = [loggingIn: boolean, loggedIn: boolean, reLoggingIn: boolean, loggingOut: boolean];
@@ -116,10 +115,10 @@ describe('session flag transitions', () => {
     setFlags(f, LOGGED_IN);
     f.service.getAuthModel().setDelayedLogin(DelayedLoginType.PASSWORD, () => Promise.resolve());
     f.consumer.handlesErrors = true;
-    void f.service.logout(true);
+    const logout = f.service.logout(true);
     expect(f.service.getAuthModel().hasDelayedLogin()).toBe(false);
     f.bus.last().fail(4000);
-    await flush();
+    await expect(logout).rejects.toMatchObject({ errorCode: 4000, defaultPrevented: true });
     expect(flagsOf(f)).toEqual(LOGGED_IN);
     expect(f.service.isAllReady()).toBe(true);
     expect(f.service.getAuthModel().hasDelayedLogin()).toBe(false);

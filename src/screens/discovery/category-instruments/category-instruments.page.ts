@@ -1,0 +1,6 @@
+import type { Routes } from '@angular/router';
+import { titledPageRoute } from '../../../shell/kit/titled-page.component';
+
+export const ROUTES: Routes = [
+  titledPageRoute('Markets', (data) => (data['instrumentCategory'] as { name?: string } | undefined)?.name),
+];

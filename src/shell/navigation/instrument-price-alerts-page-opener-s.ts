@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { FacadeInitializerService } from '../../app/initialize-app';
+import type { InstrumentInfo } from '../../services/marketdata/records/instrument-info';
+import {
+  PriceAlertListPopover,
+  PriceAlertPopover,
+} from '../../screens/instrument/alerts/price-alert-popovers';
+import {
+  InstrumentPriceAlertsPageOpener,
+  type PriceAlertsMarketDataPort,
+  type PriceAlertsTradingPort,
+} from './instrument-price-alerts-page-opener';
+
+/** The price-alert link processor, held as `instrumentPriceAlertsDeepLinkPageProcessor`: opens the alert sheets. */
+@Injectable({ providedIn: 'root' })
+export class InstrumentPriceAlertsPageOpenerS extends InstrumentPriceAlertsPageOpener {
+  readonly loggerName = 'InstrumentPriceAlertsPageOpenerS';
+  private readonly starter = inject(FacadeInitializerService);
+  private readonly priceAlertListPopover = inject(PriceAlertListPopover);
+  private readonly priceAlertPopover = inject(PriceAlertPopover);
+
+  protected tradingService(): PriceAlertsTradingPort {
+    // The trading service keeps the client's alerts once they are loaded; without that state nobody has alerts.
+    const trading = this.starter.getFacade().getTradingActivityService() as Partial<PriceAlertsTradingPort>;
+    return {
+      hasPriceAlertsByInstrument: (id) =>
+        typeof trading.hasPriceAlertsByInstrument === 'function'
+          ? trading.hasPriceAlertsByInstrument(id)
+          : false,
+    };
+  }
+
+  protected marketDataService(): PriceAlertsMarketDataPort {
+    return this.starter.getFacade().getMarketDataActivityService();
+  }
+
+  protected openPriceAlertsPage(instrumentInfo: InstrumentInfo): Promise<void> {
+    return this.priceAlertListPopover.open(instrumentInfo);
+  }
+
+  protected openCreateAlertPage(instrumentInfo: InstrumentInfo): Promise<void> {
+    return this.priceAlertPopover.open(instrumentInfo.id);
+  }
+}

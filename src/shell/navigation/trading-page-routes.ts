@@ -1,0 +1,74 @@
+import type { Route, Routes } from '@angular/router';
+
+type Children = NonNullable<Route['loadChildren']>;
+
+const page = {
+  instrument: () => import('../../screens/instrument/instrument/instrument.page').then((m) => m.ROUTES),
+  placeOrder: () => import('../../screens/orderentry/ticket/place-order.page').then((m) => m.ROUTES),
+  koPlaceOrder: () => import('../../screens/orderentry/ko/ko-place-order.page').then((m) => m.ROUTES),
+  orderEdit: () => import('../../screens/orderentry/orderedit/order-edit.page').then((m) => m.ROUTES),
+  positionEdit: () => import('../../screens/portfolio/positionedit/position-edit.page').then((m) => m.ROUTES),
+  koPositionEdit: () =>
+    import('../../screens/portfolio/positionedit/ko-position-edit.page').then((m) => m.ROUTES),
+  aggregatedPositionEdit: () =>
+    import('../../screens/portfolio/positionedit/aggregated-position-edit.page').then((m) => m.ROUTES),
+  tradingAnalyticsPositions: () =>
+    import('../../screens/portfolio/history/trading-analytics-positions.page').then((m) => m.ROUTES),
+  closeoutDetails: () =>
+    import('../../screens/portfolio/history/closeout-details.page').then((m) => m.ROUTES),
+  congratulationsTrade: () =>
+    import('../../screens/orderentry/ticket/congratulations-trade.page').then((m) => m.ROUTES),
+  congratulationsFirstTrade: () =>
+    import('../../screens/orderentry/ticket/congratulations-first-trade.page').then((m) => m.ROUTES),
+  koCongratulationsTrade: () =>
+    import('../../screens/orderentry/ko/ko-congratulations-trade.page').then((m) => m.ROUTES),
+  discoverySearch: () => import('../../screens/discovery/search/discovery-search.page').then((m) => m.ROUTES),
+  discoveryCategories: () =>
+    import('../../screens/discovery/categories/discovery-categories.page').then((m) => m.ROUTES),
+  categoryInstruments: () =>
+    import('../../screens/discovery/category-instruments/category-instruments.page').then((m) => m.ROUTES),
+} satisfies Record<string, Children>;
+
+/** The instrument page and the pages opened from it, which live below its URL. */
+function instrumentInfoRoute(): Route {
+  return {
+    path: 'instrument-info/:instrumentId',
+    children: [
+      { path: 'position-edit/aggregated', loadChildren: page.aggregatedPositionEdit },
+      { path: 'position-edit', loadChildren: page.positionEdit },
+      { path: 'order-edit', loadChildren: page.orderEdit },
+      { path: '', loadChildren: page.instrument },
+    ],
+  };
+}
+
+/** Trading, position and market pages that open inside a tab ("/tabs/<path>/<page>"), staying in its stack. */
+export function tabPageRoutes(): Routes {
+  return [
+    { path: 'place-order/ko', loadChildren: page.koPlaceOrder },
+    { path: 'place-order', loadChildren: page.placeOrder },
+    { path: 'position-edit/ko', loadChildren: page.koPositionEdit },
+    { path: 'position-edit/aggregated', loadChildren: page.aggregatedPositionEdit },
+    { path: 'position-edit', loadChildren: page.positionEdit },
+    { path: 'order-edit', loadChildren: page.orderEdit },
+    { path: 'trading-analytics/positions', loadChildren: page.tradingAnalyticsPositions },
+    { path: 'discovery', loadChildren: page.discoverySearch },
+    { path: 'discovery-categories', loadChildren: page.discoveryCategories },
+    { path: 'category-instruments2/:code', loadChildren: page.categoryInstruments },
+    instrumentInfoRoute(),
+  ];
+}
+
+/**
+ * The same pages opened without a tab ("/tabs/<page>"), the instrument as a tab of its own, and the result pages
+ * shown after a trade. Discovery is a tab itself, so its search page opens only below a tab.
+ */
+export function topTabsPageRoutes(): Routes {
+  return [
+    ...tabPageRoutes().filter((route) => route.path !== 'discovery'),
+    { path: 'closeout-details', loadChildren: page.closeoutDetails },
+    { path: 'congratulations-trade', loadChildren: page.congratulationsTrade },
+    { path: 'congratulations-first-trade', loadChildren: page.congratulationsFirstTrade },
+    { path: 'ko-congratulations-trade', loadChildren: page.koCongratulationsTrade },
+  ];
+}
