@@ -12,6 +12,7 @@ import { RouteDataStore } from '../../core/ui/route-data-store';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
 import { BackButtonMobileProvider } from '../device/back-button-mobile-provider';
 import { RoutingLoggingService } from '../navigation/routing-logging.service';
+import { PlaceOrderPageOpener } from '../navigation/trading-openers';
 import { provideTabOpeners } from '../navigation/tab-openers';
 import { provideUserManagementService } from './shell-tokens';
 import { TabOpenerImplProvider } from './tab-opener-impl-provider';
@@ -37,12 +38,19 @@ export function provideShell(): EnvironmentProviders {
         const routeDataStore = inject(RouteDataStore);
         const userManagement = inject(userManagementService);
         const tabOpener = inject(TabOpenerImplProvider);
+        const placeOrderPage = inject(PlaceOrderPageOpener);
         return () => {
           // Browser tests land on the tabs the way a fresh login does.
           installTestHandle({
             shell: {
               processLoginDeepLink: (event?: string) =>
                 tabOpener.processLoginDeepLink(event ? { event } : undefined),
+              openDealTicket: (
+                path: string,
+                side: number,
+                instrumentId: string,
+                openForLimitOrder?: boolean,
+              ) => placeOrderPage.openPage(path, side, { id: instrumentId }, undefined, openForLimitOrder),
             },
           });
           const logger = getLogger('provideShell');

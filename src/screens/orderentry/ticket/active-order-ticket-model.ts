@@ -581,7 +581,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   getDefaultTradeSize(instrument: InstrumentInfo, share: Decimal | undefined): Decimal | undefined {
-    if (share === undefined || isFcaLikeLicense(this.licence())) return instrument.minQuickTradeSize;
+    // An instrument that names no smallest quick-trade size starts from its smallest trade size.
+    if (share === undefined || isFcaLikeLicense(this.licence()))
+      return instrument.minQuickTradeSize ?? instrument.minSize;
     const limits = this.services.tradingService.getInstrumentTradeSizeLimits(
       instrument,
       share,

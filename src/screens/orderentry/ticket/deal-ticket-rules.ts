@@ -1,11 +1,6 @@
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
+import { dayjs } from '../../../core/time/dayjs-setup';
 import { License } from '../../../services/usermanagement/records/license';
 import { Product } from '../../../services/usermanagement/records/product';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
 
 /** The popup a preset size the funds do not cover leads to. */
 export type NotAvailableSizeAction =

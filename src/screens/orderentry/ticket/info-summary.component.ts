@@ -4,6 +4,7 @@ export type SummaryValueStyle = 'default' | 'negative';
 
 /** A summary line: a touchable label and value on the left and, when shown, a second pair on the right. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
   selector: 'info-summary',
   template: `
     <button type="button" class="side left" data-testid="summary-left" (click)="leftSideClick.emit()">

@@ -1,17 +1,4 @@
-/** The error kind of every numeric input of the tickets and editors. */
-export enum SizeInputErrorType {
-  MISSING = 1,
-  MIN_SIZE = 2,
-  MAX_SIZE = 3,
-  DISCRETENESS = 4,
-  MIN_OFFSET = 5,
-}
-
-/** What finished an entry, kept with its error: a revalidation after a price update is checked more leniently. */
-export enum InputErrorTrigger {
-  USER_ENTRY = 1,
-  PRICE_REVALIDATION = 2,
-}
+export { InputErrorTrigger, SizeInputErrorType } from '../../trading/size-input-error-type';
 
 /** What the size field edits. */
 export enum SizeType {

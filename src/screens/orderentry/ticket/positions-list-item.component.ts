@@ -10,6 +10,7 @@ import { displayCurrencyOf } from './ticket-display';
 
 /** One position of the opposite-position list: size with its side, open price, and result when it has one. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
   selector: 'positions-list-item',
   imports: [TranslatePipe],
   template: `
