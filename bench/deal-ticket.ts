@@ -3,6 +3,8 @@ import { runInNewContext } from 'node:vm';
 import { Decimal } from '../src/core/decimal/decimal';
 import { bbo, startTicket, world } from '../src/screens/orderentry/ticket/order-ticket-fixture';
 import { Side } from '../src/services/trading/records/side';
+import { DE40, type ShellHandle, signIn, ticketPage } from '../e2e/deal-ticket-steps';
+import type { E2eSession } from '../e2e/harness';
 
 /**
  * Per-tick cost of the deal ticket's model: one price update of its instrument, with the whole recalculation a tick
@@ -65,4 +67,79 @@ export function benchDealTicket(): Promise<string[]> {
     );
   }
   return Promise.resolve(lines);
+}
+
+interface Counts {
+  consumers: Record<string, number>;
+  bboSubscriptions: number;
+  channels: Record<string, number>;
+}
+
+async function counts(session: E2eSession): Promise<Counts> {
+  const consumers = await session.inApp((handle) => {
+    const f = handle.facade;
+    const services = {
+      userManagement: f.getBackendUserManagementActivityService(),
+      marketData: f.getMarketDataActivityService(),
+      trading: f.getTradingActivityService(),
+      accounting: f.getAccountingActivityService(),
+      settings: f.getSettingsActivityService(),
+    } as unknown as Record<string, { consumers: unknown[] }>;
+    return Object.fromEntries(Object.entries(services).map(([name, s]) => [name, s.consumers.length]));
+  });
+  const bboSubscriptions = await session.inApp((handle, id) => {
+    const marketData = handle.facade.getMarketDataActivityService();
+    return marketData.consumers.filter((c) => marketData.hasBBOSubscribed(id, c)).length;
+  }, DE40);
+  const { channels } = (await session.standIn.control.call('prices/channels', {})) as {
+    channels: Record<string, number>;
+  };
+  return { consumers, bboSubscriptions, channels };
+}
+
+const OPENINGS = 100;
+
+/**
+ * Opening and closing the deal ticket a hundred times: afterwards every service holds as many consumers as before,
+ * and the instrument's price subscriptions and channels are back to their count.
+ */
+export async function benchDealTicketLifecycle(): Promise<string[]> {
+  const session = await signIn();
+  try {
+    const ticket = session.page.locator(`${ticketPage} [data-testid="deal-ticket"]`);
+    const open = async () => {
+      await session.inApp(
+        (handle, id) => (handle as unknown as ShellHandle).shell.openDealTicket('watchlist', 0, id),
+        DE40,
+      );
+      await ticket.waitFor({ timeout: 15000 });
+    };
+    const close = async () => {
+      await session.page.locator(`${ticketPage} ion-back-button`).click();
+      await session.page.locator(ticketPage).waitFor({ state: 'detached', timeout: 15000 });
+    };
+    // One round first, so that what the app builds once (lazy chunks, shared models) is not counted as a leak.
+    await open();
+    await close();
+    await session.page.waitForTimeout(500);
+    const before = await counts(session);
+    const start = performance.now();
+    for (let i = 0; i < OPENINGS; i++) {
+      await open();
+      await close();
+    }
+    const perRound = (performance.now() - start) / OPENINGS;
+    await session.page.waitForTimeout(500);
+    const after = await counts(session);
+    const same = JSON.stringify(before) === JSON.stringify(after);
+    return [
+      `open and close ${OPENINGS} times: ${perRound.toFixed(0)} ms per round`,
+      `consumers before ${JSON.stringify(before.consumers)} after ${JSON.stringify(after.consumers)}`,
+      `DE40 price subscriptions before ${before.bboSubscriptions} after ${after.bboSubscriptions}; ` +
+        `price channels before ${Object.keys(before.channels).length} after ${Object.keys(after.channels).length}`,
+      `(target: every count back to its value before) ${same ? 'ok' : 'LEAK'}`,
+    ];
+  } finally {
+    await session.close();
+  }
 }
