@@ -3,6 +3,19 @@ export enum TradingActivityRequest {
   INIT = 1700,
   UPDATE_LEVERAGE = 1701,
   FETCH_MAX_LEVERAGES = 1702,
+  PLACE_MARKET_ORDER = 1720,
+  PLACE_LIMIT_ORDER = 1721,
+  PLACE_STOP_ORDER = 1722,
+  UPDATE_LIMIT_ORDER = 1723,
+  CANCEL_LIMIT_ORDER = 1724,
+  REVERT_LIMIT_ORDER_REQUEST = 1725,
+  REVERT_POSITION_REQUEST = 1726,
+  CLOSE_POSITION = 1727,
+  CLOSE_POSITIONS = 1728,
+  CLOSE_ALL_POSITIONS = 1729,
+  REDUCE_POSITIONS = 1730,
+  UPDATE_POSITION = 1731,
+  UPDATE_POSITIONS = 1732,
 }
 
 export enum TradingEvent {
@@ -47,6 +60,18 @@ export const TradingCommand = {
   GET_MARGIN_STATS_COMMAND: 'GET_MARGIN_STATS_COMMAND',
   GET_MAX_LEVERAGES_COMMAND: 'GET_MAX_LEVERAGES_COMMAND',
   CHANGE_LEVERAGE_COMMAND: 'CHANGE_LEVERAGE_COMMAND',
+  /** `WireNewOrderRequest` -> {orderId}: a new order, a close (`AGAINST_ALL`) or a reduce. */
+  PLACE_NEW_ORDER_COMMAND: 'PLACE_NEW_ORDER_COMMAND',
+  /** `WireModifyOrderRequest` -> {}: the complete wanted settings of a working order. */
+  MODIFY_ORDER_COMMAND: 'MODIFY_ORDER_COMMAND',
+  /** {accountId, orderId, clientOrderId} -> {}. */
+  CANCEL_ORDER_COMMAND: 'CANCEL_ORDER_COMMAND',
+  /** {requestId} -> {}: withdraws a request that waits at the server. */
+  REQUEST_CANCEL_COMMAND: 'REQUEST_CANCEL_COMMAND',
+  /** `WireModifyPositionRequest` -> {requestId?}: the complete wanted risk settings of one position. */
+  MODIFY_POSITION_COMMAND: 'MODIFY_POSITION_COMMAND',
+  /** `WireModifyPositionsRequest` -> {invalidPositions: ids}. */
+  MODIFY_POSITIONS_COMMAND: 'MODIFY_POSITIONS_COMMAND',
 } as const;
 export type TradingCommand = (typeof TradingCommand)[keyof typeof TradingCommand];
 
@@ -56,6 +81,12 @@ export const TradingWireEvent = {
   MARGIN_STATS_EVENT: 'MARGIN_STATS_EVENT',
   /** {trailingStopLossStateDto: WireTrailingStopLossState}. */
   TRAILING_STOP_LOSS_UPDATED_EVENT: 'TRAILING_STOP_LOSS_UPDATED_EVENT',
+  /** {orderDto: WireOrderDTO, executionReport: WireOrderExecutionReport}: an order changed state. */
+  ORDER_EXECUTION_REPORT_EVENT: 'ORDER_EXECUTION_REPORT_EVENT',
+  /** {positionDto: WirePositionDTO, historyDto: WirePositionHistoryDTO}: a position opened, changed or closed. */
+  POSITION_CHANGE_EVENT: 'POSITION_CHANGE_EVENT',
+  /** {requestDto: WireRequestDTO}: a request on a position was placed or withdrawn at the server. */
+  REQUEST_EVENT: 'REQUEST_EVENT',
 } as const;
 
 /** Error names of a refused leverage change. */
@@ -125,6 +156,8 @@ export type PositionChangeStyle = (typeof PositionChangeStyle)[keyof typeof Posi
 export const TradingOrderNewRequestError = {
   NCI_REQUIRED_EXCEPTION: 'NCI_REQUIRED_EXCEPTION',
   FIELD_VALIDATION_ERROR: 'FIELD_VALIDATION_ERROR',
+  /** The instrument does not trade now (market closed or off market). */
+  INSTRUMENT_OFF_MARKET: 'INSTRUMENT_OFF_MARKET',
 } as const;
 export const TradingOrderNewRequestType = { PLACE: 'PLACE' } as const;
 
@@ -204,6 +237,8 @@ export interface WirePositionDTO {
 
 export interface WirePositionHistoryDTO {
   status?: string;
+  /** Realised profit and loss of a close, in the account's currency. */
+  rpl?: WireDecimal | null;
   source?: string;
   rejectReason?: string | null;
   execTimestamp?: number;
@@ -265,4 +300,241 @@ export interface WireMarginStats {
 export interface WireOrderRequestError {
   errorCode?: string;
   [detail: string]: unknown;
+}
+
+// ---- Orders and positions: requests, pushed events and their values ---------------------------------------------
+//
+// Choices fixed here:
+// - Instrument ids are text end to end, on the thread bus and on the wire.
+// - A new order states its size as a signed `quantity` (positive buys) and its kind in `orderType`; a market order
+//   executes at once (`executionType` "IOC"), limit and stop orders rest ("GTC").
+// - A close is a new market order that lists the positions it closes (`positionChangeStyle` "AGAINST_ALL");
+//   its quantity is how much of their size it closes, taken in the order listed (signed against the first
+//   position), so a reduce is a close of part of their size.
+// - Statuses, states and request types travel as the member names below.
+
+/** Status of an order execution report. */
+export const OrderExecutionStatus = {
+  CREATED: 'CREATED',
+  FILLED: 'FILLED',
+  EXECUTED: 'EXECUTED',
+  MODIFIED: 'MODIFIED',
+  MODIFY_REJECT: 'MODIFY_REJECT',
+  EXPIRED: 'EXPIRED',
+  CANCEL_REJECT: 'CANCEL_REJECT',
+  REJECTED: 'REJECTED',
+  CANCELLED: 'CANCELLED',
+} as const;
+export type OrderExecutionStatus = (typeof OrderExecutionStatus)[keyof typeof OrderExecutionStatus];
+
+/** Status of a position change. */
+export const PositionStatus = {
+  OPENED: 'OPENED',
+  MODIFIED: 'MODIFIED',
+  MODIFY_REJECT: 'MODIFY_REJECT',
+  SWAP: 'SWAP',
+  DIVIDEND: 'DIVIDEND',
+  CASH_ADJUSTMENT_COMMODITIES: 'CASH_ADJUSTMENT_COMMODITIES',
+  CLOSED: 'CLOSED',
+} as const;
+export type PositionStatus = (typeof PositionStatus)[keyof typeof PositionStatus];
+
+export const TradingRequestHistoryRequestStates = { PENDING: 'PENDING', CANCELLED: 'CANCELLED' } as const;
+export const TradingRequestHistoryRequestTypes = { POSITION_MODIFY: 'POSITION_MODIFY' } as const;
+
+/** The server's error name of a withdrawal of a request that no longer waits. */
+export const TradingRequestCancelError = { REQUEST_NOT_FOUND: 'REQUEST_NOT_FOUND' } as const;
+
+/** How a stop loss or take profit of an order request is given. */
+export const RiskValueType = { OFFSET: 'OFFSET', PRICE_LEVEL: 'PRICE_LEVEL', AMOUNT: 'AMOUNT' } as const;
+export type RiskValueType = (typeof RiskValueType)[keyof typeof RiskValueType];
+
+/** A risk value on the thread bus: its kind and its value as a number. */
+export interface RiskValuePayload {
+  type: RiskValueType;
+  value: number;
+}
+
+/** `PLACE_MARKET_ORDER`, `PLACE_LIMIT_ORDER` and `PLACE_STOP_ORDER` (a market order has no `price`). */
+export interface PlaceOrderPayload {
+  clientOrderId: string;
+  instrumentId: string;
+  /** `Side`: 0 buys, 1 sells. */
+  side: number;
+  userAccountId: string;
+  size: number;
+  price?: number;
+  /** Milliseconds; absent: good till cancelled. */
+  cancellationDate?: number;
+  guaranteed: boolean;
+  trailingStopLoss: boolean;
+  leverage?: number;
+  limitLoss?: RiskValuePayload;
+  takeProfit?: RiskValuePayload;
+  /** Knock-out level of a market order on a knock-out account. */
+  koLevel?: number;
+  quotePrice?: number;
+  quoteTimestamp?: number;
+}
+
+export interface UpdateLimitOrderPayload {
+  accountId: string;
+  orderId: string;
+  clientOrderId: string;
+  instrumentId: string;
+  side: number;
+  size: number;
+  price: number;
+  cancellationDate?: number;
+  guaranteed: boolean;
+  trailingStopLoss: boolean;
+  limitLoss?: RiskValuePayload;
+  takeProfit?: RiskValuePayload;
+}
+
+/** `CANCEL_LIMIT_ORDER` and `REVERT_LIMIT_ORDER_REQUEST`. */
+export interface OrderIdPayload {
+  accountId: string;
+  orderId: string;
+  clientOrderId: string;
+}
+
+export interface RevertPositionRequestPayload {
+  accountId: string;
+  positionId: string;
+}
+
+export interface ClosePositionPayload {
+  accountId: string;
+  instrumentId: string;
+  positionId: string;
+  quotePrice?: number;
+  quoteTimestamp?: number;
+}
+
+/** The quotes a close of an instrument's positions is asked at. */
+export interface CloseQuotes {
+  quotePriceBuy?: number;
+  quotePriceSell?: number;
+  quoteTimestamp?: number;
+}
+
+export interface ClosePositionsPayload extends CloseQuotes {
+  accountId: string;
+  instrumentId: string;
+  positionsId: string[];
+}
+
+export interface CloseAllPositionsPayload {
+  accountId: string;
+  /** Instrument id to the quotes its positions are closed at. */
+  positionsMap: Record<string, CloseQuotes>;
+}
+
+/** Why close-all failed, in the params of its error. */
+export const CloseAllPositionsFailure = {
+  /** One of the closes was refused. */
+  CLOSE_FAILED: 0,
+  /** Positions stay open on instruments that do not trade now (`instrumentIds`). */
+  MARKET_CLOSED: 1,
+} as const;
+
+export interface ReducePositionsPayload {
+  accountId: string;
+  instrumentId: string;
+  positionIds: string[];
+  reduceSize: number;
+}
+
+export interface UpdatePositionPayload {
+  accountId: string;
+  positionId: string;
+  limitLossPriceLevel?: number;
+  guaranteed: boolean;
+  trailingStopLoss: boolean;
+  takeProfitPriceLevel?: number;
+  indicativePrice?: number;
+}
+
+export interface UpdatePositionsPayload {
+  updateLimitLoss: boolean;
+  updateTakeProfit: boolean;
+  accountId: string;
+  positionIds: string[];
+  limitLossPriceLevel?: number;
+  takeProfitPriceLevel?: number;
+  indicativePrice?: number;
+}
+
+export interface UpdatePositionsReply {
+  invalidPositions: string[];
+}
+
+/** Kind of a stop loss or take profit in a request: the record kinds and an amount of money. */
+export type WireRiskType = StopType | 'AMOUNT';
+
+/** `PLACE_NEW_ORDER_COMMAND`. */
+export interface WireNewOrderRequest {
+  type: typeof TradingOrderNewRequestType.PLACE;
+  clientOrderId: string;
+  accountId: string;
+  instrumentId: string;
+  orderType: ServerOrderType;
+  executionType: ExecutionType;
+  quantity: number;
+  price?: number;
+  expireTimestamp?: number;
+  gSL?: boolean;
+  trailing?: boolean;
+  leverage?: number;
+  stopLossType?: WireRiskType;
+  stopLoss?: number;
+  takeProfitType?: WireRiskType;
+  takeProfit?: number;
+  koPriceLevel?: number;
+  quotePrice?: number;
+  quotePriceBuy?: number;
+  quotePriceSell?: number;
+  quoteTimestamp?: number;
+  positionChangeStyle?: PositionChangeStyle;
+  positionChangeIds?: string[];
+}
+
+/** `MODIFY_ORDER_COMMAND`: a level left out is removed. */
+export interface WireModifyOrderRequest {
+  accountId: string;
+  orderId: string;
+  clientOrderId: string;
+  instrumentId: string;
+  quantity: number;
+  price: number;
+  expireTimestamp?: number;
+  gSL: boolean;
+  trailing: boolean;
+  stopLossType?: WireRiskType;
+  stopLoss?: number;
+  takeProfitType?: WireRiskType;
+  takeProfit?: number;
+}
+
+/** `MODIFY_POSITION_COMMAND`: a level left out is removed. */
+export interface WireModifyPositionRequest {
+  accountId: string;
+  positionId: string;
+  stopLoss?: number;
+  gSL: boolean;
+  trailingStopLoss: boolean;
+  takeProfit?: number;
+  indicativePrice?: number;
+}
+
+/** `MODIFY_POSITIONS_COMMAND`: only the levels flagged for update change; one left out is removed. */
+export interface WireModifyPositionsRequest {
+  accountId: string;
+  positionIds: string[];
+  updateStopLoss: boolean;
+  updateTakeProfit: boolean;
+  stopLoss?: number;
+  takeProfit?: number;
+  indicativePrice?: number;
 }

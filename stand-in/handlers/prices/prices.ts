@@ -13,6 +13,7 @@ import {
   bookChannelName,
   quoteChannelName,
   rateChannelName,
+  type WireQuote,
 } from '../../../src/core/protocol/price-channel-protocol';
 import type { StandIn, StandInPlugin } from '../../server';
 import { WireHandlerError, wireHub, type SocketSession, type WireHandlerTable } from '../../socket-session';
@@ -154,6 +155,7 @@ export class PricesStore {
   allFrozen = false;
   readonly statusSubscriptions = new Map<SocketSession, Set<string>>();
   private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly quoteListeners: Array<(quote: WireQuote) => void> = [];
 
   constructor(standIn: StandIn) {
     this.generator = new PriceGenerator(() => marketDataStore(standIn).instruments);
@@ -175,7 +177,17 @@ export class PricesStore {
 
   pushTick(instrumentId: string): number {
     const quote = this.generator.step(instrumentId);
+    if (quote) this.announce(quote);
     return quote ? this.channels.publish(quoteChannelName(instrumentId), PriceChannelEvent.QUOTE, quote) : 0;
+  }
+
+  /** Hears every quote the stand-in sends, as a matching engine would follow the market. */
+  onQuote(listener: (quote: WireQuote) => void): void {
+    this.quoteListeners.push(listener);
+  }
+
+  announce(quote: WireQuote): void {
+    for (const listener of this.quoteListeners) listener(quote);
   }
 
   pushBook(instrumentId: string): number {
@@ -324,6 +336,7 @@ function registerControl(standIn: StandIn, store: PricesStore): void {
     if (typeof body['bid'] !== 'number') throw new Error('bid must be a number');
     const quote = store.generator.setPrice(id, body['bid']);
     if (!quote) throw new Error('no instrument ' + id);
+    store.announce(quote);
     const listeners = store.channels.publish(quoteChannelName(id), PriceChannelEvent.QUOTE, quote);
     return { quote, listeners };
   });

@@ -11,6 +11,8 @@ import type { StandIn, StandInPlugin } from '../../server';
 import { WireHandlerError, wireHub, type WireHandlerTable } from '../../socket-session';
 import { accountingStore, type AccountingStore } from '../accounting/accounting';
 import data from '../../data/positions.json' with { type: 'json' };
+import { pricesStore } from '../prices/prices';
+import { MatchingEngine, type ScriptedOutcome } from './matching-engine';
 
 export const TradingWireError = {
   INVALID_REQUEST: 'INVALID_REQUEST',
@@ -54,18 +56,18 @@ function idList(value: unknown): string[] {
 
 /** The trading side of the server: per account its open positions, working orders and leverage settings. */
 export class TradingStore {
-  private books = new Map<string, TradingBook>();
+  private readonly heldBooks = new Map<string, TradingBook>();
 
   constructor(private readonly accounting: AccountingStore) {}
 
   reset(): void {
-    this.books.clear();
+    this.heldBooks.clear();
   }
 
   /** The account's book, seeded on first use from the data file; an account it does not list holds nothing. */
   book(userId: string, accountId: string): TradingBook {
     const key = userId + '/' + accountId;
-    let book = this.books.get(key);
+    let book = this.heldBooks.get(key);
     if (book) return book;
     const account = this.accounting.account(userId, accountId);
     const users = data.users as Record<string, Record<string, SeedAccount>>;
@@ -83,7 +85,7 @@ export class TradingStore {
       orders: structuredClone(seed.orders).map((o) => ({ ...o, accountId: numericId })),
       leverage: structuredClone(leverage),
     };
-    this.books.set(key, book);
+    this.heldBooks.set(key, book);
     return book;
   }
 
@@ -95,6 +97,11 @@ export class TradingStore {
       eventTimestamp: Date.now(),
       margin: 0,
     };
+  }
+
+  /** Every book held, with the client it belongs to. */
+  *books(): IterableIterator<[string, TradingBook]> {
+    for (const [key, book] of this.heldBooks) yield [key.slice(0, key.indexOf('/')), book];
   }
 
   push(userId: string, event: string, payload: unknown): number {
@@ -184,11 +191,39 @@ function registerControl(standIn: StandIn, store: TradingStore): void {
   control.onReset(() => store.reset());
 }
 
+function reason(body: Record<string, unknown>, fallback: string): string {
+  return typeof body['reason'] === 'string' && body['reason'] !== '' ? body['reason'] : fallback;
+}
+
+function registerEngineControl(standIn: StandIn, engine: MatchingEngine): void {
+  const control = standIn.control;
+  const script = (outcome: ScriptedOutcome) => ({ scripted: engine.script(outcome) });
+  control.register('trading/reject-next', (body) =>
+    script({ kind: 'reject', reason: reason(body, 'REJECTED') }),
+  );
+  control.register('trading/cancel-next', () => script({ kind: 'cancel' }));
+  control.register('trading/modify-reject-next', (body) =>
+    script({ kind: 'modify-reject', reason: reason(body, 'INVALID_STOP_LOSS') }),
+  );
+  control.register('trading/hold-requests', (body) => {
+    engine.setHoldRequests(body['hold'] !== false);
+    return { pending: engine.pendingRequests() };
+  });
+  control.register('trading/pending-requests', () => ({ pending: engine.pendingRequests() }));
+  control.onReset(() => engine.reset());
+}
+
 /**
  * The trading family: the open positions and orders of each account (`data/positions.json`), leverage groups,
  * margin levels and statistics, maximum leverages and the leverage change. Control actions: `trading/book` {userId,
  * accountId} (the account's positions, orders and leverage), `trading/push-margin-stats` {userId, accountId, stats?}
  * and `trading/push-trailing-stop` {userId, accountId, positionId, tpx}.
+ *
+ * Orders and positions go through the matching engine (`matching-engine.ts`), which follows the price stream.
+ * Its control actions script the next request: `trading/reject-next` {reason?} and `trading/cancel-next` (the next
+ * new order, a close included, is accepted and then rejected or cancelled), `trading/modify-reject-next` {reason?}
+ * (the next order or position modify is refused); `trading/hold-requests` {hold} keeps position requests waiting at
+ * the server until released (`hold: false` decides them all), `trading/pending-requests` lists them.
  */
 export function tradingPlugin(): StandInPlugin {
   return (standIn) => {
@@ -196,5 +231,9 @@ export function tradingPlugin(): StandInPlugin {
     const store = new TradingStore(accounting);
     wireHub(standIn).register(tradingHandlers(store, accounting));
     registerControl(standIn, store);
+    const engine = new MatchingEngine(standIn, store, accounting);
+    wireHub(standIn).register(engine.handlers());
+    pricesStore(standIn).onQuote((quote) => engine.onQuote(quote));
+    registerEngineControl(standIn, engine);
   };
 }

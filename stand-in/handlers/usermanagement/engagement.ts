@@ -21,6 +21,8 @@ interface Bonus {
 /** The server side of referral programmes, challenges and banners for every client; reset with the stand-in. */
 export class EngagementState {
   referral: Wire = structuredClone(data.referral) as Wire;
+  /** Served from the fetch after the next one on (a server whose answer changes right after it was read). */
+  thenReferral: Wire | undefined;
   bonuses: Bonus[] = [];
   totalExchange: Wire = { ...data.totalExchange };
   challenges: Wire[] = structuredClone(data.challenges);
@@ -59,6 +61,7 @@ export function engagementHandlers(store: UserStore, state: EngagementState): Wi
   return {
     [R.FETCH_REFERRAL_PROGRAM_INFO_COMMAND]: noted(R.FETCH_REFERRAL_PROGRAM_INFO_COMMAND, () => {
       const reply = structuredClone(state.referral);
+      if (state.thenReferral) [state.referral, state.thenReferral] = [state.thenReferral, undefined];
       const gasgas = reply['gasgas'] as Wire | undefined;
       if (gasgas) gasgas['bonuses'] = structuredClone(state.bonuses);
       return reply;
@@ -98,7 +101,8 @@ export function engagementHandlers(store: UserStore, state: EngagementState): Wi
 }
 
 /**
- * Control actions: `um/referral` {referral?, bonuses?, totalExchange?} sets the server's programmes, `um/challenges`
+ * Control actions: `um/referral` {referral?, thenReferral?, bonuses?, totalExchange?} sets the server's programmes
+ * (`thenReferral` replaces `referral` once the next fetch has read it), `um/challenges`
  * {challenges?, profile?}, `um/banners` {banners}, and `um/engagement-received` {command?} lists the requests taken.
  */
 export function registerEngagementControl(standIn: StandIn, state: EngagementState): void {
@@ -106,6 +110,10 @@ export function registerEngagementControl(standIn: StandIn, state: EngagementSta
   control.register('um/referral', (body) => {
     if (typeof body['referral'] === 'object' && body['referral'] !== null)
       state.referral = body['referral'] as Wire;
+    state.thenReferral =
+      typeof body['thenReferral'] === 'object' && body['thenReferral'] !== null
+        ? (body['thenReferral'] as Wire)
+        : undefined;
     if (Array.isArray(body['bonuses'])) state.bonuses = body['bonuses'] as Bonus[];
     if (typeof body['totalExchange'] === 'object' && body['totalExchange'] !== null)
       state.totalExchange = body['totalExchange'] as Wire;

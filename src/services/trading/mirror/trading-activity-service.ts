@@ -5,7 +5,9 @@ import {
   TradingEvent,
   TradingActivityRequest,
   type TradingInitPayload,
+  type UpdatePositionsPayload,
 } from '../../../core/protocol/trading-protocol';
+import type { OrderRequestOptions } from '../records/order-request-options';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import type { SettingsModel } from '../../../core/settings/settings-model';
 import { StartActivityService } from '../../../core/startup/service-init-acmd';
@@ -98,16 +100,24 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     // The handlers exist before `init` builds the model: the bus registers them with the service.
     const model = (): TradingActivityModel => this.getModel();
     const accounting = (): AccountingModel => this.accountingModel();
-    this.commandFactory = new TradingCmdAFactory(bus, this.consumers, {
-      get model() {
-        return model();
+    this.commandFactory = new TradingCmdAFactory(
+      bus,
+      this.consumers,
+      {
+        get model() {
+          return model();
+        },
+        get accountingModel() {
+          return accounting();
+        },
+        sharedService,
+        trackingTradingService,
       },
-      get accountingModel() {
-        return accounting();
+      {
+        hasInstrumentMarketBBO: (instrumentId) => marketDataService.hasInstrumentMarketBBO(instrumentId),
+        getInstrumentMarketBBO: (instrumentId) => marketDataService.getInstrumentMarketBBO(instrumentId),
       },
-      sharedService,
-      trackingTradingService,
-    });
+    );
     this.handlers = this.commandFactory.eventHandlers();
   }
 
@@ -209,6 +219,151 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
 
   fetchMaxLeverages(): Promise<unknown> {
     return this.factory().fetchMaxLeverages().execute();
+  }
+
+  // ---- orders and positions: each resolves once the server accepted; the model changes by its events ----
+
+  placeMarketOrder(
+    clientOrderId: string,
+    instrumentId: string,
+    side: Side,
+    userAccount: UserAccount,
+    size: Decimal,
+    options?: OrderRequestOptions,
+  ): Promise<void> {
+    return this.factory()
+      .placeOrder('MARKET', clientOrderId, instrumentId, side, userAccount, size, undefined, options)
+      .execute();
+  }
+
+  placeLimitOrder(
+    clientOrderId: string,
+    instrumentId: string,
+    side: Side,
+    userAccount: UserAccount,
+    size: Decimal,
+    price: Decimal,
+    options?: OrderRequestOptions,
+  ): Promise<void> {
+    return this.factory()
+      .placeOrder('LIMIT', clientOrderId, instrumentId, side, userAccount, size, price, options)
+      .execute();
+  }
+
+  placeStopOrder(
+    clientOrderId: string,
+    instrumentId: string,
+    side: Side,
+    userAccount: UserAccount,
+    size: Decimal,
+    price: Decimal,
+    options?: OrderRequestOptions,
+  ): Promise<void> {
+    return this.factory()
+      .placeOrder('STOP', clientOrderId, instrumentId, side, userAccount, size, price, options)
+      .execute();
+  }
+
+  updateLimitOrder3(
+    accountId: string,
+    orderId: string,
+    clientOrderId: string,
+    instrumentId: string,
+    side: Side,
+    size: Decimal,
+    price: Decimal,
+    options?: OrderRequestOptions,
+  ): Promise<void> {
+    return this.factory()
+      .updateLimitOrder({ accountId, orderId, clientOrderId, instrumentId, side, size, price, options })
+      .execute();
+  }
+
+  cancelOrder3(accountId: string, orderId: string): Promise<void> {
+    return this.factory().cancelOrder(accountId, orderId).execute();
+  }
+
+  revertOrderRequest3(accountId: string, orderId: string): Promise<void> {
+    return this.factory().revertOrderRequest(accountId, orderId).execute();
+  }
+
+  revertPositionRequest3(accountId: string, positionId: string): Promise<void> {
+    return this.factory().revertPositionRequest(accountId, positionId).execute();
+  }
+
+  closePosition(accountId: string, instrumentId: string, positionId: string): Promise<void> {
+    return this.factory().closePosition(accountId, instrumentId, positionId).execute();
+  }
+
+  closePositions(accountId: string, instrumentId: string, positionIds: readonly string[]): Promise<void> {
+    return this.factory().closePositions(accountId, instrumentId, positionIds).execute();
+  }
+
+  /** Every position of the account; fails with 1012 when some stay open (a market that does not trade now). */
+  closeAllPositions(accountId: string): Promise<void> {
+    return this.factory().closeAllPositions(accountId).execute();
+  }
+
+  reducePositionsSize(
+    accountId: string,
+    instrumentId: string,
+    positionIds: readonly string[],
+    size: Decimal,
+  ): Promise<void> {
+    return this.factory().reducePositions(accountId, instrumentId, positionIds, size).execute();
+  }
+
+  reducePositionSize(
+    accountId: string,
+    instrumentId: string,
+    positionId: string,
+    size: Decimal,
+  ): Promise<void> {
+    return this.reducePositionsSize(accountId, instrumentId, [positionId], size);
+  }
+
+  updatePosition(
+    accountId: string,
+    positionId: string,
+    limitLossPriceLevel: Decimal | undefined,
+    guaranteed: boolean,
+    trailing: boolean,
+    takeProfitPriceLevel: Decimal | undefined,
+    indicativePrice?: Decimal,
+  ): Promise<void> {
+    return this.factory()
+      .updatePosition({
+        accountId,
+        positionId,
+        limitLossPriceLevel,
+        guaranteed,
+        trailing,
+        takeProfitPriceLevel,
+        indicativePrice,
+      })
+      .execute();
+  }
+
+  /** Resolves with the ids of the positions the level was not set for. */
+  updatePositions(
+    accountId: string,
+    positionIds: readonly string[],
+    updateLimitLoss: boolean,
+    updateTakeProfit: boolean,
+    limitLossPriceLevel: Decimal | undefined,
+    takeProfitPriceLevel: Decimal | undefined,
+    indicativePrice?: Decimal,
+  ): Promise<string[]> {
+    const payload: UpdatePositionsPayload = {
+      updateLimitLoss,
+      updateTakeProfit,
+      accountId,
+      positionIds: [...positionIds],
+    };
+    if (limitLossPriceLevel) payload.limitLossPriceLevel = limitLossPriceLevel.toNumber();
+    if (takeProfitPriceLevel) payload.takeProfitPriceLevel = takeProfitPriceLevel.toNumber();
+    if (indicativePrice) payload.indicativePrice = indicativePrice.toNumber();
+    return this.factory().updatePositions(payload).execute();
   }
 
   // ---- queries ----

@@ -4,6 +4,26 @@ import type { Decimal } from '../../../core/decimal/decimal';
 import type { LeverageGroup, LeverageInfo } from '../records/leverage-info';
 import { TrFetchMaxLeveragesACmd, TrUpdateLeverageGroupACmd } from './commands/leverage-acmd';
 import {
+  CloseAllPositionsACmd,
+  TrCancelLimitOrderACmd,
+  TrClosePositionACmd,
+  TrClosePositionsACmd,
+  TrPlaceLimitOrderACmd,
+  TrPlaceMarketOrderACmd,
+  TrPlaceStopOrderACmd,
+  TrReducePositionACmd,
+  TrRevertLimitOrderRequestACmd,
+  TrRevertPositionRequestACmd,
+  TrUpdateLimitOrderACmd,
+  UpdatePositionACmd,
+  UpdatePositionsACmd,
+  type OrderRequestContext,
+  type TradingQuotes,
+} from './commands/order-position-acmd';
+import type { UserAccount } from '../../accounting/records/user-account';
+import type { OrderRequestOptions } from '../records/order-request-options';
+import type { Side } from '../records/side';
+import {
   TrLeverageUpdatedAEv,
   PerAccountMarginStatsUpdatedAEv,
   TrPerAccountPerInstrumentOrderAggregationUpdatedAEv,
@@ -42,7 +62,24 @@ export class TradingCmdAFactory {
     private readonly bus: BackendMessageBusActivityOutputService,
     private readonly consumers: TradingServiceConsumer[],
     private readonly ctx: TradingEventContext,
+    private readonly quotes?: TradingQuotes,
   ) {}
+
+  private orderContext(): OrderRequestContext {
+    const { ctx, quotes } = this;
+    return {
+      get model() {
+        return ctx.model;
+      },
+      get accountingModel() {
+        return ctx.accountingModel;
+      },
+      quotes: quotes ?? {
+        hasInstrumentMarketBBO: () => false,
+        getInstrumentMarketBBO: () => undefined as never,
+      },
+    };
+  }
 
   eventHandlers(): EventProcessor[] {
     const { consumers, ctx } = this;
@@ -84,5 +121,109 @@ export class TradingCmdAFactory {
 
   fetchMaxLeverages(): TrFetchMaxLeveragesACmd {
     return new TrFetchMaxLeveragesACmd(this.bus, this.consumers);
+  }
+
+  placeOrder(
+    type: 'MARKET' | 'LIMIT' | 'STOP',
+    clientOrderId: string,
+    instrumentId: string,
+    side: Side,
+    userAccount: UserAccount,
+    size: Decimal,
+    price: Decimal | undefined,
+    options?: OrderRequestOptions,
+  ): TrPlaceMarketOrderACmd | TrPlaceLimitOrderACmd | TrPlaceStopOrderACmd {
+    const Cmd =
+      type === 'MARKET'
+        ? TrPlaceMarketOrderACmd
+        : type === 'LIMIT'
+          ? TrPlaceLimitOrderACmd
+          : TrPlaceStopOrderACmd;
+    return new Cmd(
+      this.bus,
+      this.consumers,
+      this.orderContext(),
+      clientOrderId,
+      instrumentId,
+      side,
+      userAccount,
+      size,
+      price,
+      options,
+    );
+  }
+
+  updateLimitOrder(fields: ConstructorParameters<typeof TrUpdateLimitOrderACmd>[3]): TrUpdateLimitOrderACmd {
+    return new TrUpdateLimitOrderACmd(this.bus, this.consumers, this.orderContext(), fields);
+  }
+
+  cancelOrder(accountId: string, orderId: string): TrCancelLimitOrderACmd {
+    return new TrCancelLimitOrderACmd(this.bus, this.consumers, this.orderContext(), accountId, orderId);
+  }
+
+  revertOrderRequest(accountId: string, orderId: string): TrRevertLimitOrderRequestACmd {
+    return new TrRevertLimitOrderRequestACmd(
+      this.bus,
+      this.consumers,
+      this.orderContext(),
+      accountId,
+      orderId,
+    );
+  }
+
+  revertPositionRequest(accountId: string, positionId: string): TrRevertPositionRequestACmd {
+    return new TrRevertPositionRequestACmd(this.bus, this.consumers, { accountId, positionId });
+  }
+
+  closePosition(accountId: string, instrumentId: string, positionId: string): TrClosePositionACmd {
+    return new TrClosePositionACmd(
+      this.bus,
+      this.consumers,
+      this.orderContext(),
+      accountId,
+      instrumentId,
+      positionId,
+    );
+  }
+
+  closePositions(
+    accountId: string,
+    instrumentId: string,
+    positionIds: readonly string[],
+  ): TrClosePositionsACmd {
+    return new TrClosePositionsACmd(
+      this.bus,
+      this.consumers,
+      this.orderContext(),
+      accountId,
+      instrumentId,
+      positionIds,
+    );
+  }
+
+  closeAllPositions(accountId: string): CloseAllPositionsACmd {
+    return new CloseAllPositionsACmd(this.bus, this.consumers, this.orderContext(), accountId);
+  }
+
+  reducePositions(
+    accountId: string,
+    instrumentId: string,
+    positionIds: readonly string[],
+    size: Decimal,
+  ): TrReducePositionACmd {
+    return new TrReducePositionACmd(this.bus, this.consumers, {
+      accountId,
+      instrumentId,
+      positionIds: [...positionIds],
+      reduceSize: size.toNumber(),
+    });
+  }
+
+  updatePosition(fields: ConstructorParameters<typeof UpdatePositionACmd>[3]): UpdatePositionACmd {
+    return new UpdatePositionACmd(this.bus, this.consumers, this.orderContext(), fields);
+  }
+
+  updatePositions(payload: ConstructorParameters<typeof UpdatePositionsACmd>[2]): UpdatePositionsACmd {
+    return new UpdatePositionsACmd(this.bus, this.consumers, payload);
   }
 }

@@ -11,6 +11,14 @@ export enum TradingErrorCode {
   UPDATE_LEVERAGE_FAILED = 1003,
   PLACE_ORDER_FAILED = 1004,
   PLACE_ORDER_NCI_REQUIRED = 1005,
+  /** A working order's new settings were refused. */
+  UPDATE_LIMIT_ORDER_FAILED = 1006,
+  /** A working order's cancel was refused. */
+  CANCEL_LIMIT_ORDER_FAILED = 1007,
+  /** A position's new stop loss or take profit was refused. */
+  UPDATE_POSITION_FAILED = 1009,
+  /** The stop loss or take profit of several positions was refused as a whole. */
+  UPDATE_POSITIONS_FAILED = 1010,
   CLOSE_POSITIONS_INTERNAL_FAILED = 1011,
   CLOSE_ALL_POSITIONS_FAILED = 1012,
   SET_LEVERAGE_NOT_POSSIBLE = 1016,

@@ -2,7 +2,11 @@ import type { CommandProcessor, MessageBusRequest } from '../../../core/bus/mess
 import type { RemoteCommandFactory } from '../../../core/bus/remote-service';
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
 import { ImplCommandFactory, type Executable } from '../../../core/commands/impl-command-factory';
-import { TradingActivityRequest, TradingEvent } from '../../../core/protocol/trading-protocol';
+import {
+  ServerOrderType,
+  TradingActivityRequest,
+  TradingEvent,
+} from '../../../core/protocol/trading-protocol';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
 import {
   ServiceDropIEv,
@@ -20,8 +24,22 @@ import {
   FetchFxConversionSpreadICmd,
 } from './commands/fetch-account-entities-icmd';
 import { FetchMaxLeveragesICmd, UpdateLeverageICmd } from './commands/leverage-margin-commands';
+import {
+  CancelLimitOrderICmd,
+  CloseAllPositionsICmd,
+  ClosePositionsICmd,
+  PlaceOrderICmd,
+  ReducePositionsICmd,
+  RevertLOICmd,
+  RevertPositionRequestICmd,
+  UpdateLimitOrderICmd,
+  UpdatePositionICmd,
+  UpdatePositionsICmd,
+} from './commands/order-position-commands';
 import { MarginStatsDeviationService } from './events/margin-stats-deviation-service';
 import { PositionCloseRequestAutoCancelCommand } from './events/position-close-request-auto-cancel-command';
+import { TradingOrderExecutionIEv } from './events/trading-order-execution-iev';
+import { TradingPositionIEv } from './events/trading-position-iev';
 import { TradingPriceTickIEv } from './events/trading-price-tick-iev';
 import { UpdateModelCommand } from './events/update-model-command';
 import type { TradingModel } from './model/trading-model';
@@ -90,7 +108,61 @@ export class TradingCmdIFactory
         TradingActivityRequest.FETCH_MAX_LEVERAGES,
         (request) => new FetchMaxLeveragesICmd(this, request),
       ),
+      ...this.orderAndPositionProcessors(entry),
     ];
+  }
+
+  private orderAndPositionProcessors(
+    entry: (id: number, create: (request: MessageBusRequest) => Executable) => CommandProcessor,
+  ): CommandProcessor[] {
+    const R = TradingActivityRequest;
+    const place = (type: ServerOrderType) => (request: MessageBusRequest) =>
+      new PlaceOrderICmd(this, request, type);
+    return [
+      entry(R.PLACE_MARKET_ORDER, place(ServerOrderType.MARKET)),
+      entry(R.PLACE_LIMIT_ORDER, place(ServerOrderType.LIMIT)),
+      entry(R.PLACE_STOP_ORDER, place(ServerOrderType.STOP)),
+      entry(R.UPDATE_LIMIT_ORDER, (request) => new UpdateLimitOrderICmd(this, request)),
+      entry(R.CANCEL_LIMIT_ORDER, (request) => new CancelLimitOrderICmd(this, request)),
+      entry(
+        R.REVERT_LIMIT_ORDER_REQUEST,
+        (request) => new RevertLOICmd(this, request, this.getUpdateModelCommand()),
+      ),
+      entry(
+        R.REVERT_POSITION_REQUEST,
+        (request) => new RevertPositionRequestICmd(this, request, this.getUpdateModelCommand()),
+      ),
+      entry(
+        R.CLOSE_POSITION,
+        (request) => new ClosePositionsICmd(this, request, this.getUpdateModelCommand()),
+      ),
+      entry(
+        R.CLOSE_POSITIONS,
+        (request) => new ClosePositionsICmd(this, request, this.getUpdateModelCommand()),
+      ),
+      entry(
+        R.CLOSE_ALL_POSITIONS,
+        (request) =>
+          new CloseAllPositionsICmd(
+            this,
+            request,
+            this.marketDataService.getInstrumentsModel(),
+            (accountId, instrumentId, close) => this.getClosePositionsCommand(accountId, instrumentId, close),
+          ),
+      ),
+      entry(R.REDUCE_POSITIONS, (request) => new ReducePositionsICmd(this, request)),
+      entry(R.UPDATE_POSITION, (request) => new UpdatePositionICmd(this, request)),
+      entry(R.UPDATE_POSITIONS, (request) => new UpdatePositionsICmd(this, request)),
+    ];
+  }
+
+  /** The close of one instrument's positions that close-all runs; close-all answers its request itself. */
+  getClosePositionsCommand(
+    _accountId: string,
+    _instrumentId: string,
+    request: MessageBusRequest,
+  ): ClosePositionsICmd {
+    return new ClosePositionsICmd(this, request, this.getUpdateModelCommand(), { answer: false });
   }
 
   protected override createEventListeners(): Executable[] {
@@ -107,9 +179,32 @@ export class TradingCmdIFactory
     autoCancel.setTimeoutHandler((position) => update.updatePositionCloseStatus(position, false));
     this.positionCloseRequestAutoCancelCommand = autoCancel;
     this.updateModelCommand = update;
+    const positions = new TradingPositionIEv(
+      this.connector,
+      this.busOutput,
+      this.accountingModel,
+      this.marketDataService,
+      update,
+      autoCancel,
+      this.tradingModel,
+      this.isAllReady,
+    );
+    const orders = new TradingOrderExecutionIEv(
+      this.connector,
+      this.busOutput,
+      this.marketDataService,
+      this.accountingModel,
+      this.systemService,
+      update,
+      autoCancel,
+      this.tradingModel,
+    );
+    positions.onMarketOrderExecuted = (order) => orders.removeExecutedMarketOrder(order);
     return [
       autoCancel,
       update,
+      positions,
+      orders,
       new TradingPriceTickIEv(
         () => this.marketDataService.getPriceStreams(),
         this.isAllReady,

@@ -19,6 +19,7 @@ import { TradingErrorCode } from '../records/trading-error-code';
 import type { TradingBBOs, TradingConversionRates, TradingUser } from '../records/trading-sources';
 import { TradingModel } from './model/trading-model';
 import { TradingCmdIFactory } from './trading-cmd-ifactory';
+import { TRADING_ENGINE_CONSUMER_ID } from './trading-engine-consumer';
 
 /** The user-management service as trading uses it: its models and the hooks that end a switch. */
 export interface TradingUserManagementService {
@@ -38,8 +39,7 @@ export interface TradingImplConsumer extends ImplServiceConsumer {
   onServiceSwitchModeProcessed?(): void;
 }
 
-/** The consumer id under which the trading engine holds its own price, rate and market-status subscriptions. */
-export const TRADING_ENGINE_CONSUMER_ID = 'trading-engine';
+export { TRADING_ENGINE_CONSUMER_ID };
 
 /**
  * The worker's trading engine. Once accounting and market data are ready it loads the accounts' trading entities,

@@ -66,7 +66,7 @@ describe('content requests against the stand-in', () => {
   });
 
   it.each([
-    ['a known resource', 'promo.json', { data: { promo: true } }],
+    ['a known resource', 'promo.json', { promo: true }],
     ['a missing resource', 'absent.json', 4000],
     ['a name that leaves the JSON path', '../faq', 4000],
   ])('JSON: %s', async (_case, name, expected) => {

@@ -241,11 +241,11 @@ describe('referral programmes', () => {
         referral: Record<string, Record<string, unknown>>;
       };
       const status = { percents: 90, restartTimestamp: Date.now() + ahead };
+      // A restart time already reached is fetched again at once; the server then plans no further restart.
       await f.control('um/referral', {
         referral: { ...referral.referral, moneyBonus: { ...referral.referral['moneyBonus'], status } },
+        ...(ahead === 0 ? { thenReferral: referral.referral } : {}),
       });
-      // A restart time already reached is fetched again at once; the server then plans no further restart.
-      if (ahead === 0) setTimeout(() => void f.control('um/referral', { referral: referral.referral }), 0);
       await f.control('wire/push-event', {
         event: 'REFERRAL_INFO_CHANGED_EVENT',
         payload: { types: ['MONEY_BONUS'] },
@@ -253,9 +253,10 @@ describe('referral programmes', () => {
       await settle(150);
       const fetches = async () =>
         (await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).length;
-      expect(await fetches()).toBe(before);
+      await vi.waitFor(async () => expect(await fetches()).toBe(before), { timeout: 5000 });
       const from = f.messages.length;
       vi.advanceTimersByTime(ahead);
+      await vi.waitFor(async () => expect(await fetches()).toBe(after), { timeout: 5000 });
       await settle(150);
       expect(await fetches()).toBe(after);
       if (ahead > 0)

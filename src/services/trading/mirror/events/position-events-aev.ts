@@ -63,25 +63,11 @@ export class TrPositionUpdatedAEv extends TradingAEv<PositionUpdatedPayload> {
         ) as AggregatedPosition;
       }
     } else {
-      position = this.updateHeld(position);
+      position = this.updateHeldPosition(position);
     }
     this.model.replacePosition(position, aggregate);
     notifyOnPositionUpdated(this.consumers, position, payload.changes, ...this.flags(position));
     return true;
-  }
-
-  /** Without new aggregates the held record takes the new values, so the aggregates that list it show them. */
-  private updateHeld(position: ReturnType<TradingAEv<unknown>['readPosition']>) {
-    const model = this.model;
-    if (!model.hasAccountId(position.account.id)) return position;
-    const account = model.getAccount(position.account.id);
-    if (!account.hasPositionById(position.positionId)) return position;
-    const held = account.getPositionById(position.positionId);
-    for (const key of Object.keys(held)) {
-      if (!(key in position)) delete (held as unknown as Record<string, unknown>)[key];
-    }
-    Object.assign(held, position);
-    return held;
   }
 }
 
@@ -134,7 +120,8 @@ export class TrPositionUpdateRejectedAEv extends TradingAEv<PositionMessagePaylo
 
   processEventPayload(payload: PositionMessagePayload): boolean {
     this.logger.log('processOnPositionUpdateRejected()');
-    const position = this.readPosition(payload.position);
+    // The values in force come back on the record the aggregates list.
+    const position = this.updateHeldPosition(this.readPosition(payload.position));
     this.model.replacePosition(position, undefined);
     notifyOnPositionUpdatedRejected(this.consumers, position, payload.message, ...this.flags(position));
     return true;
@@ -147,7 +134,7 @@ export class TrPositionCloseRejectedAEv extends TradingAEv<PositionMessagePayloa
 
   processEventPayload(payload: PositionMessagePayload): boolean {
     this.logger.log('processOnPositionCloseRejected()');
-    const position = this.readPosition(payload.position);
+    const position = this.updateHeldPosition(this.readPosition(payload.position));
     this.model.replacePosition(position, undefined);
     notifyOnPositionCloseRejected(
       this.consumers,

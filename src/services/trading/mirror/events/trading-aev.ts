@@ -130,6 +130,20 @@ export abstract class TradingAEv<P> extends ActivityEvent<P, TradingServiceConsu
     return result;
   }
 
+  /** Without new aggregates the held record takes the new values, so the aggregates that list it show them. */
+  protected updateHeldPosition(position: Position): Position {
+    const model = this.model;
+    if (!model.hasAccountId(position.account.id)) return position;
+    const account = model.getAccount(position.account.id);
+    if (!account.hasPositionById(position.positionId)) return position;
+    const held = account.getPositionById(position.positionId);
+    for (const key of Object.keys(held)) {
+      if (!(key in position)) delete (held as unknown as Record<string, unknown>)[key];
+    }
+    Object.assign(held, position);
+    return held;
+  }
+
   protected holdsOrder(
     accountId: string,
     orderId: string | undefined,

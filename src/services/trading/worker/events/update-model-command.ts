@@ -77,6 +77,11 @@ export class UpdateModelCommand extends ImplEventListener {
     super(connector, busOutput);
   }
 
+  /** The close-request watch, shared with the listeners and the close commands. */
+  get tradingExecutionWatchService(): PositionCloseRequestAutoCancelCommand {
+    return this.positionCloseRequestAutoCancelCommand;
+  }
+
   onMessageEventOk(eventName: string, data: unknown): boolean {
     if (eventName === TradingWireEvent.MARGIN_STATS_EVENT)
       return this.processMarginEvent(data as WireMarginStats);

@@ -82,6 +82,7 @@ export class TradingModel extends TradingModelBase {
   private marginLevels: Decimal[] = [];
   private priceAlerts: PriceAlert[] | undefined;
   private marketOrderSizes = new Map<string, Decimal>();
+  private readonly executedOrders = new Map<string, string>();
   private defaultLeverageInfo: LeverageInfo[] | undefined;
   private readonly calculator: TradingPriceCalculator;
 
@@ -382,6 +383,19 @@ export class TradingModel extends TradingModelBase {
     return this.marketOrderSizes.get(id);
   }
 
+  /** A resting order executed: the position it opens next names the order only by its server id. */
+  rememberExecutedOrder(order: Order): void {
+    this.executedOrders.set(order.orderId, order.clientOrderId);
+    this.setMarketOrderSize(order.orderId, order.size);
+  }
+
+  /** The client order id of an executed order, given once to the position it opened. */
+  takeExecutedOrderClientId(orderId: string): string | undefined {
+    const clientOrderId = this.executedOrders.get(orderId);
+    this.executedOrders.delete(orderId);
+    return clientOrderId;
+  }
+
   // ---- what the price streams are asked for ----
 
   /** The instruments of every aggregate held. */
@@ -469,6 +483,7 @@ export class TradingModel extends TradingModelBase {
     this.wallets = undefined;
     this.marginLevels = [];
     this.marketOrderSizes.clear();
+    this.executedOrders.clear();
     this.defaultLeverageInfo = undefined;
   }
 

@@ -237,6 +237,11 @@ export class FetchJsonICmd extends ContentRestICmd {
   protected convert(response: unknown): unknown {
     return { data: response };
   }
+
+  /** The UI request is answered {data}; a run inside the worker completes with the data itself. */
+  override processOk(response: unknown, resolve: (value: unknown) => void): void {
+    super.processOk(response, () => resolve(response));
+  }
 }
 
 export class CnsntMngmntParamsICmd extends ContentRestICmd {

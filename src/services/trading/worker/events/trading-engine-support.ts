@@ -1,0 +1,167 @@
+import { errorToJson, type Logger } from '../../../../core/logging/logger';
+import type { MarketDataImplService } from '../../../marketdata/worker/market-data-impl-service';
+import type { UserAccount } from '../../../accounting/records/user-account';
+import {
+  serializePositionAggregate,
+  serializePositionRegistry,
+  type PositionAggregateThreadForm,
+  type PositionRegistry,
+  type PositionRegistryThreadForm,
+} from '../../records/aggregate-thread-forms';
+import { getConversionCurrency } from '../../records/trading-calculations';
+import { MISSING_CURRENCY } from '../../records/trading-values';
+import type { PerAccountModel } from '../model/per-account-model';
+import type { TradingModel } from '../model/trading-model';
+import { TRADING_ENGINE_CONSUMER_ID } from '../trading-engine-consumer';
+
+/** What the engine subscribes for one order or position: its instrument, priced in a currency, on an account. */
+export interface PricedRecord {
+  instrumentId: string;
+  currency: string;
+  account: UserAccount;
+}
+
+/**
+ * Runs work that needs an instrument's record. Without the record it is fetched first and the work runs once it is
+ * there. A record the server does not give leaves the work to run without it (the figures stay absent) rather than
+ * losing the order or position the work would have stored.
+ */
+export class InstrumentGuard {
+  constructor(
+    private readonly marketData: MarketDataImplService,
+    private readonly logger: Logger,
+  ) {}
+
+  runInstrumentGuarded(operation: () => boolean, instrumentId: unknown, id: string): boolean {
+    if (typeof instrumentId !== 'string')
+      throw new Error(
+        'runInstrumentGuarded got invalid instrumentId ' + String(instrumentId) + ' with orderId ' + id,
+      );
+    if (this.marketData.hasInstrumentInfo(instrumentId)) return operation();
+    this.logger.log('order clientOrderId:{0} operation without instrumentInfo', [id]);
+    this.marketData.fetchInstrumentsInfo([instrumentId]).then(
+      () => operation(),
+      (error: unknown) => {
+        this.logger.error('instrument {0} not fetched, {1} kept without its figures: {2}', [
+          instrumentId,
+          id,
+          errorToJson(error),
+        ]);
+        operation();
+      },
+    );
+    return true;
+  }
+}
+
+/**
+ * The engine's own price, rate and market-status subscriptions for single orders and positions, one hold each on
+ * top of those the whole model took at load.
+ */
+export class EngineSubscriptions {
+  constructor(
+    private readonly marketData: MarketDataImplService,
+    private readonly tradingModel: TradingModel,
+    private readonly logger: Logger,
+  ) {}
+
+  private pairOf(record: PricedRecord) {
+    const instruments = this.marketData.getInstrumentsModel();
+    const quoted = instruments.hasInstrumentInfo(record.instrumentId)
+      ? instruments.getInstrumentInfo(record.instrumentId).quotedCurrency
+      : record.currency;
+    if (quoted === MISSING_CURRENCY) return undefined;
+    const from = getConversionCurrency(record.account, quoted);
+    const to = record.account.currency;
+    return from === to ? undefined : { instrumentCurrency: from, accountCurrency: to };
+  }
+
+  subscribeFor(record: PricedRecord): void {
+    const streams = this.marketData.getPriceStreams();
+    const factory = this.marketData.getCommandFactory();
+    if (streams.bboModel.subscribeBBOForOrder(record, TRADING_ENGINE_CONSUMER_ID)) {
+      void factory
+        .subscribeBBO([record.instrumentId])
+        .catch(() => this.logger.warn('on subscribeBBO 7435, do nothing'));
+    }
+    const converted = this.pairOf(record);
+    const pair = converted
+      ? streams.conversionRateModel.subscribeConversionRateForOrder(converted, TRADING_ENGINE_CONSUMER_ID)
+      : undefined;
+    if (pair) {
+      void factory
+        .subscribeConversionRates([pair], TRADING_ENGINE_CONSUMER_ID)
+        .catch((error: unknown) =>
+          this.logger.warn('conversion rate not subscribed {0}', [errorToJson(error)]),
+        );
+    }
+    const status = factory.getMarketStatusGlobalSubscriberService();
+    if (!status.hasSubscribed(record.instrumentId, TRADING_ENGINE_CONSUMER_ID)) {
+      void status
+        .subscribe([record.instrumentId], TRADING_ENGINE_CONSUMER_ID)
+        .catch((error: unknown) =>
+          this.logger.warn('market status not subscribed {0}', [errorToJson(error)]),
+        );
+    }
+  }
+
+  unsubscribeFor(record: PricedRecord): void {
+    const streams = this.marketData.getPriceStreams();
+    const factory = this.marketData.getCommandFactory();
+    if (streams.bboModel.unsubscribeBBOForOrder(record, TRADING_ENGINE_CONSUMER_ID))
+      void factory.unsubscribeBBO([record.instrumentId]).catch(() => undefined);
+    const converted = this.pairOf(record);
+    const pair = converted
+      ? streams.conversionRateModel.unsubscribeConversionRateForOrder(converted, TRADING_ENGINE_CONSUMER_ID)
+      : undefined;
+    if (pair) void factory.unsubscribeConversionRates([pair]).catch(() => undefined);
+    this.unsubscribeMarketStatusIfNeeded(record.instrumentId, record.account.id);
+  }
+
+  /** The account no longer needs the instrument's status once it holds neither an order nor a position on it. */
+  unsubscribeMarketStatusIfNeeded(instrumentId: string, accountId: string): void {
+    if (this.tradingModel.hasAccountId(accountId)) {
+      const account = this.tradingModel.getAccount(accountId);
+      if (account.hasInstrument(instrumentId) && !account.getInstrument(instrumentId).isEmpty()) return;
+    }
+    void this.marketData
+      .getCommandFactory()
+      .getMarketStatusGlobalSubscriberService()
+      .unsubscribe([instrumentId], TRADING_ENGINE_CONSUMER_ID)
+      .catch(() => undefined);
+  }
+}
+
+/** The account's and its wallet's position aggregates of an instrument, their positions in one registry. */
+export function positionAggregatesPayload(
+  tradingModel: TradingModel,
+  account: PerAccountModel,
+  instrumentId: string,
+): {
+  positionRegistry: PositionRegistryThreadForm;
+  perAccountPerInstrumentModel?: PositionAggregateThreadForm;
+  perWalletPerInstrumentModel?: PositionAggregateThreadForm;
+} {
+  const registry: PositionRegistry = new Map();
+  const result: {
+    positionRegistry: PositionRegistryThreadForm;
+    perAccountPerInstrumentModel?: PositionAggregateThreadForm;
+    perWalletPerInstrumentModel?: PositionAggregateThreadForm;
+  } = { positionRegistry: [] };
+  if (account.hasInstrument(instrumentId)) {
+    const model = account.getInstrument(instrumentId);
+    if (model.hasAggregatedPosition())
+      result.perAccountPerInstrumentModel = serializePositionAggregate(
+        model.getAggregatedPosition(),
+        registry,
+      );
+  }
+  const wallet = tradingModel.getWalletInstrumentOf(account, instrumentId);
+  if (wallet?.walletAggregatedPosition)
+    result.perWalletPerInstrumentModel = serializePositionAggregate(
+      wallet.walletAggregatedPosition,
+      registry,
+    );
+  result.positionRegistry = serializePositionRegistry(registry);
+  return result;
+}

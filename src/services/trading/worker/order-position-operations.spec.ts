@@ -1,0 +1,724 @@
+import WebSocket from 'ws';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
+import { PriceChannelEnvKey } from '../../../core/protocol/price-channel-protocol';
+import {
+  CloseAllPositionsFailure,
+  PositionStatus,
+  TradingActivityRequest,
+  TradingCommand,
+  TradingEvent,
+  TradingWireEvent,
+  type PlaceOrderPayload,
+  type WireNewOrderRequest,
+} from '../../../core/protocol/trading-protocol';
+import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import type { PositionThreadForm } from '../records/position';
+import { Side } from '../records/side';
+import { TradingErrorCode } from '../records/trading-error-code';
+import type {
+  OrderSubmittedPayload,
+  PositionClosedPartiallyPayload,
+  PositionClosedPayload,
+  PositionMessagePayload,
+  PositionOpenedPayload,
+  PositionUpdatedPayload,
+} from '../records/trading-event-payloads';
+import type { TradingImplService } from './trading-impl-service';
+
+let f: SessionFixture;
+
+const ACCOUNT = '10901';
+const EURUSD = '10000';
+const GBPUSD = '10001';
+const US500 = '20001';
+
+beforeAll(() => {
+  const global = globalThis as Record<string, unknown>;
+  global['self'] ??= globalThis;
+  global['WebSocket'] ??= WebSocket;
+});
+
+function payloadOf<T = Record<string, unknown>>(message: MessageBusMessage): T {
+  return (message as { payload: T }).payload;
+}
+
+async function request<T = Record<string, unknown>>(command: number, payload?: unknown): Promise<T> {
+  const reply = await f.reply(f.send(command, payload));
+  if (!isMessageBusOkResponse(reply)) throw new Error('error reply ' + JSON.stringify(reply));
+  return payloadOf<T>(reply);
+}
+
+function events<T>(id: number, from = 0): T[] {
+  return f.messages
+    .slice(from)
+    .filter((m) => isMessageBusEvent(m) && m.event === id)
+    .map((m) => payloadOf<T>(m));
+}
+
+async function eventWhere<T>(id: number, match: (payload: T) => boolean, from = 0): Promise<T> {
+  return payloadOf<T>(
+    await f.waitFor((m) => isMessageBusEvent(m) && m.event === id && match(payloadOf<T>(m)), from),
+  );
+}
+
+function impl(): TradingImplService {
+  return f.facade.getTradingImplService() as unknown as TradingImplService;
+}
+
+function account() {
+  return impl().tradingModel.getAccount(ACCOUNT);
+}
+
+async function frames(destination: string): Promise<Array<{ payload: Record<string, unknown> }>> {
+  return (
+    (await f.control('wire/frames', { destination })) as {
+      frames: Array<{ payload: Record<string, unknown> }>;
+    }
+  ).frames;
+}
+
+async function quote(instrumentId: string): Promise<{ b: number; o: number }> {
+  return ((await f.control('prices/tick', { instrumentId })) as { quote: { b: number; o: number } }).quote;
+}
+
+async function start(): Promise<void> {
+  f = await startSessionFixture();
+  await f.control('prices/freeze', { frozen: true });
+  const env = f.standIn.env;
+  await request(MarketDataRequest.INIT, {
+    config: { sb: false },
+    priceChannel: {
+      key: env[PriceChannelEnvKey.KEY],
+      host: env[PriceChannelEnvKey.HOST],
+      port: env[PriceChannelEnvKey.PORT],
+      tls: env[PriceChannelEnvKey.TLS],
+    },
+  });
+  await f.login('trader@example.com', 'Trader-pass-1');
+  await f.event(TradingEvent.READY);
+}
+
+function order(fields: Partial<PlaceOrderPayload> = {}): PlaceOrderPayload {
+  return {
+    clientOrderId: 'c-' + Math.random().toString(36).slice(2),
+    instrumentId: US500,
+    side: Side.BUY,
+    userAccountId: ACCOUNT,
+    size: 2,
+    guaranteed: false,
+    trailingStopLoss: false,
+    ...fields,
+  };
+}
+
+afterEach(async () => {
+  await f?.close();
+});
+
+describe('placing orders', () => {
+  beforeEach(start);
+
+  it('market orders in flight side by side each become a position at the price they execute at', async () => {
+    const { b, o } = await quote(US500);
+    const from = f.messages.length;
+    const buy = order({ clientOrderId: 'buy-1', size: 2 });
+    const sell = order({
+      clientOrderId: 'sell-1',
+      side: Side.SELL,
+      size: 3,
+      quotePrice: b,
+      quoteTimestamp: 1,
+    });
+    const replies = await Promise.all(
+      [buy, sell].map((o) => f.reply(f.send(TradingActivityRequest.PLACE_MARKET_ORDER, o))),
+    );
+    expect(replies.every(isMessageBusOkResponse)).toBe(true);
+    const opened = await Promise.all(
+      ['buy-1', 'sell-1'].map((id) =>
+        eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, (p) => p.clientOrderId === id, from),
+      ),
+    );
+    expect(opened.map((p) => [p.position.side, p.position.size, p.position.price])).toEqual([
+      [Side.BUY, 2, o],
+      [Side.SELL, 3, b],
+    ]);
+    const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).map(
+      (frame) => frame.payload as unknown as WireNewOrderRequest,
+    );
+    expect(sent.map((w) => [w.type, w.orderType, w.executionType, w.quantity, w.instrumentId])).toEqual([
+      ['PLACE', 'MARKET', 'IOC', 2, US500],
+      ['PLACE', 'MARKET', 'IOC', -3, US500],
+    ]);
+    expect(sent[1]).toMatchObject({ quotePrice: b, quoteTimestamp: 1 });
+    // The market orders the created reports brought are done once their positions opened.
+    await f
+      .waitFor(() => events(TradingEvent.ORDER_EXECUTED, from).length === 2, from)
+      .catch(() => undefined);
+    expect(account().getInstrument(US500).hasAggregatedOrder()).toBe(false);
+    expect([...account().getInstrument(US500).getAggregatedPosition().positions.keys()]).toHaveLength(2);
+    // A new instrument joins the engine's price subscriptions, so the position's figures follow the market.
+    const streams = f.facade.getMarketDataImplService().getPriceStreams();
+    expect(streams.bboModel.hasSubscribed(US500, 'trading-engine')).toBe(true);
+  });
+
+  it('a submitted order comes before the statistics it moves', async () => {
+    const from = f.messages.length;
+    await request(TradingActivityRequest.PLACE_LIMIT_ORDER, order({ price: 100, clientOrderId: 'lim-1' }));
+    const submitted = await eventWhere<OrderSubmittedPayload>(
+      TradingEvent.ORDER_SUBMITTED,
+      (p) => p.clOrderId === 'lim-1',
+      from,
+    );
+    expect(submitted.order).toMatchObject({ ordType: 'LIMIT', price: 100, instrumentId: US500 });
+    const at = f.messages.findIndex(
+      (m, i) => i >= from && isMessageBusEvent(m) && m.event === TradingEvent.ORDER_SUBMITTED,
+    );
+    const stats = await f.event(TradingEvent.PER_ACCOUNT_MARGIN_STATS_UPDATED, at);
+    expect(f.indexOf(stats)).toBeGreaterThan(at);
+  });
+
+  it.each([
+    ['a limit buy below the market', 'PLACE_LIMIT_ORDER', Side.BUY, -20, -25],
+    ['a stop buy above the market', 'PLACE_STOP_ORDER', Side.BUY, 20, 25],
+    ['a stop sell below the market', 'PLACE_STOP_ORDER', Side.SELL, -20, -25],
+  ] as const)(
+    '%s rests until the price crosses it, then opens its position',
+    async (_n, kind, side, off, move) => {
+      const { b } = await quote(US500);
+      const price = b + off;
+      const clientOrderId = 'rest-' + kind + side;
+      await request(TradingActivityRequest[kind], order({ clientOrderId, side, price }));
+      const submitted = await eventWhere<OrderSubmittedPayload>(
+        TradingEvent.ORDER_SUBMITTED,
+        (p) => p.clOrderId === clientOrderId,
+      );
+      expect(account().hasOrderById(submitted.order.orderId, undefined)).toBe(true);
+      const from = f.messages.length;
+      await f.control('prices/set-price', { instrumentId: US500, bid: b + move });
+      const opened = await eventWhere<PositionOpenedPayload>(
+        TradingEvent.POSITION_OPENED,
+        (p) => p.clientOrderId === clientOrderId,
+        from,
+      );
+      expect(opened.position.side).toBe(side);
+      await eventWhere(TradingEvent.ORDER_EXECUTED, () => true, from);
+      expect(account().hasOrderById(submitted.order.orderId, undefined)).toBe(false);
+      expect(events(TradingEvent.POSITION_HISTORY, from).length).toBe(1);
+    },
+  );
+
+  it.each([
+    [
+      'a national client id required',
+      'NCI_REQUIRED_EXCEPTION',
+      {},
+      TradingErrorCode.PLACE_ORDER_NCI_REQUIRED,
+    ],
+    ['an instrument off market', 'INSTRUMENT_OFF_MARKET', {}, TradingErrorCode.INSTRUMENT_OFF_MARKET],
+    [
+      'a field validation',
+      'FIELD_VALIDATION_ERROR',
+      { validations: [{ field: 'expireTimestamp' }] },
+      TradingErrorCode.PLACE_ORDER_FAILED,
+    ],
+    ['any other refusal', 'SERVICE_UNAVAILABLE', {}, TradingErrorCode.PLACE_ORDER_FAILED],
+  ])('%s is answered with its code and the server error', async (_n, errorCode, details, code) => {
+    await f.control('wire/fail-next', {
+      errorCode,
+      details,
+      destination: TradingCommand.PLACE_NEW_ORDER_COMMAND,
+    });
+    const reply = await f.reply(f.send(TradingActivityRequest.PLACE_STOP_ORDER, order({ price: 1 })));
+    expect(reply).toMatchObject({ error: { code, params: { errorCode, ...details } } });
+  });
+
+  it('an order the stand-in finds invalid names the field; a closed market answers 1056', async () => {
+    const expired = await f.reply(
+      f.send(TradingActivityRequest.PLACE_LIMIT_ORDER, order({ price: 1, cancellationDate: 1000 })),
+    );
+    expect(expired).toMatchObject({
+      error: { code: 1004, params: { validations: [{ field: 'expireTimestamp' }] } },
+    });
+    await f.control('prices/push-market-status', { instrumentId: US500, changes: { marketStatus: 1 } });
+    const closed = await f.reply(f.send(TradingActivityRequest.PLACE_MARKET_ORDER, order()));
+    expect(closed).toMatchObject({ error: { code: TradingErrorCode.INSTRUMENT_OFF_MARKET } });
+  });
+
+  it('a rejected order reaches the UI with its client id; the model holds nothing of it', async () => {
+    await f.control('trading/reject-next', { reason: 'INSUFFICIENT_FUNDS' });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.PLACE_MARKET_ORDER, order({ clientOrderId: 'rej-1' }));
+    const rejected = await eventWhere<{ clOrderId: string; exists: boolean }>(
+      TradingEvent.ORDER_REJECTED,
+      () => true,
+      from,
+    );
+    expect(rejected).toMatchObject({ clOrderId: 'rej-1', exists: false });
+    const history = await eventWhere<{ orderHistory: { message?: string } }>(
+      TradingEvent.ORDER_HISTORY,
+      () => true,
+      from,
+    );
+    expect(history.orderHistory.message).toBe('INSUFFICIENT_FUNDS');
+    expect(account().hasInstrument(US500)).toBe(false);
+  });
+});
+
+describe('closing positions', () => {
+  beforeEach(start);
+
+  async function open(size: number, side = Side.BUY, instrumentId = US500): Promise<string> {
+    const clientOrderId = 'open-' + Math.random().toString(36).slice(2);
+    await request(
+      TradingActivityRequest.PLACE_MARKET_ORDER,
+      order({ clientOrderId, size, side, instrumentId }),
+    );
+    const opened = await eventWhere<PositionOpenedPayload>(
+      TradingEvent.POSITION_OPENED,
+      (p) => p.clientOrderId === clientOrderId,
+    );
+    return opened.position.positionId;
+  }
+
+  it('closing one position marks it closing in the same turn, then it closes with its realised result', async () => {
+    const id = await open(2);
+    const { b } = await quote(US500);
+    await f.control('prices/set-price', { instrumentId: US500, bid: b + 10 });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.CLOSE_POSITION, {
+      accountId: ACCOUNT,
+      instrumentId: US500,
+      positionId: id,
+    });
+    const closed = await eventWhere<PositionClosedPayload>(TradingEvent.POSITION_CLOSED, () => true, from);
+    expect(closed.position.positionId).toBe(id);
+    expect(closed.rpl).toBeGreaterThan(0);
+    expect(closed.perAccountPerInstrumentModel).toBeUndefined();
+    const marked = f.messages.findIndex(
+      (m, i) => i >= from && isMessageBusEvent(m) && m.event === TradingEvent.PER_ALL_AGGREGATION_UPDATED,
+    );
+    expect(marked).toBeGreaterThanOrEqual(0);
+    const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).at(-1)!.payload;
+    expect(sent).toMatchObject({ positionChangeStyle: 'AGAINST_ALL', positionChangeIds: [id], quantity: -2 });
+    expect(account().hasPositionById(id)).toBe(false);
+    expect(impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand().isWatched(id)).toBe(false);
+  });
+
+  it('closing several positions of an instrument sends one close for all their size', async () => {
+    const from = f.messages.length;
+    await request(TradingActivityRequest.CLOSE_POSITIONS, {
+      accountId: ACCOUNT,
+      instrumentId: EURUSD,
+      positionsId: ['5000001', '5000002'],
+      quotePriceBuy: 1.08,
+      quotePriceSell: 1.0802,
+      quoteTimestamp: 5,
+    });
+    const closed = await Promise.all(
+      ['5000001', '5000002'].map((id) =>
+        eventWhere<PositionClosedPayload>(
+          TradingEvent.POSITION_CLOSED,
+          (p) => p.position.positionId === id,
+          from,
+        ),
+      ),
+    );
+    expect(closed).toHaveLength(2);
+    const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).at(-1)!.payload;
+    // Bought 10000 and sold 5000: the close takes all 15000 of their size.
+    expect(sent).toMatchObject({
+      quantity: -15000,
+      quotePriceBuy: 1.08,
+      quotePriceSell: 1.0802,
+      quoteTimestamp: 5,
+    });
+    expect(account().hasInstrument(EURUSD)).toBe(false);
+  });
+
+  it('a close the server refuses answers 1011 and leaves the position open at once', async () => {
+    await f.control('wire/fail-next', {
+      errorCode: 'SERVICE_UNAVAILABLE',
+      destination: TradingCommand.PLACE_NEW_ORDER_COMMAND,
+    });
+    const reply = await f.reply(
+      f.send(TradingActivityRequest.CLOSE_POSITION, {
+        accountId: ACCOUNT,
+        instrumentId: EURUSD,
+        positionId: '5000001',
+      }),
+    );
+    expect(reply).toMatchObject({ error: { code: TradingErrorCode.CLOSE_POSITIONS_INTERNAL_FAILED } });
+    expect(account().getPositionById('5000001').closing).toBe(false);
+  });
+
+  it.each([
+    ['rejected', 'trading/reject-next', 'NO_PRICE'],
+    ['cancelled', 'trading/cancel-next', 'INSUFFICIENT_LIQUIDITY'],
+  ])('a %s closing order releases its positions with its message', async (_n, action, message) => {
+    await f.control(action, { reason: 'NO_PRICE' });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.CLOSE_POSITION, {
+      accountId: ACCOUNT,
+      instrumentId: EURUSD,
+      positionId: '5000001',
+    });
+    const released = await eventWhere<PositionMessagePayload>(
+      TradingEvent.POSITION_CLOSE_REJECTED,
+      () => true,
+      from,
+    );
+    expect(released).toMatchObject({ message, position: { positionId: '5000001', closing: false } });
+    expect(account().getPositionById('5000001').closing).toBe(false);
+    expect(impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand().isWatched('5000001')).toBe(
+      false,
+    );
+    const history = await eventWhere<{ orderHistory: { isClosingPositionOrder: boolean; message?: string } }>(
+      TradingEvent.ORDER_HISTORY,
+      () => true,
+      from,
+    );
+    expect(history.orderHistory).toMatchObject({ isClosingPositionOrder: true, message });
+  });
+
+  it('a reduce closes part of a position and leaves the rest open and not closing', async () => {
+    const id = await open(5);
+    const from = f.messages.length;
+    await request(TradingActivityRequest.REDUCE_POSITIONS, {
+      accountId: ACCOUNT,
+      instrumentId: US500,
+      positionIds: [id],
+      reduceSize: 2,
+    });
+    const partial = await eventWhere<PositionClosedPartiallyPayload>(
+      TradingEvent.POSITION_CLOSED_PARTIALLY,
+      () => true,
+      from,
+    );
+    expect(partial).toMatchObject({ closedSize: 2, position: { positionId: id, size: 3, closing: false } });
+    expect(account().getPositionById(id).size.toNumber()).toBe(3);
+  });
+
+  it('close-all closes every instrument that trades and reports those that do not', async () => {
+    const id = await open(1);
+    await f.control('prices/push-market-status', { instrumentId: '20004', changes: { marketStatus: 1 } });
+    await f
+      .waitFor(
+        () =>
+          impl().marketDataImplService.getInstrumentsModel().getInstrumentInfo('20004').marketStatus === 1,
+      )
+      .catch(() => undefined);
+    const from = f.messages.length;
+    const reply = await f.reply(
+      f.send(TradingActivityRequest.CLOSE_ALL_POSITIONS, {
+        accountId: ACCOUNT,
+        positionsMap: { [EURUSD]: {}, [US500]: { quotePriceBuy: 1 }, '20004': {} },
+      }),
+    );
+    expect(reply).toMatchObject({
+      error: {
+        code: TradingErrorCode.CLOSE_ALL_POSITIONS_FAILED,
+        params: { reason: CloseAllPositionsFailure.MARKET_CLOSED, instrumentIds: ['20004'] },
+      },
+    });
+    for (const positionId of ['5000001', '5000002', id])
+      await eventWhere<PositionClosedPayload>(
+        TradingEvent.POSITION_CLOSED,
+        (p) => p.position.positionId === positionId,
+        from,
+      );
+    expect(account().hasPositionById('5000003')).toBe(true);
+    const closes = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).slice(-2).map((x) => x.payload);
+    expect(closes.map((c) => c['instrumentId']).sort()).toEqual([EURUSD, US500].sort());
+  });
+
+  it('close-all with nothing open answers ok without a close', async () => {
+    const before = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+    await request(TradingActivityRequest.CLOSE_ALL_POSITIONS, { accountId: ACCOUNT, positionsMap: {} });
+    expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(before);
+  });
+});
+
+describe('changing a position', () => {
+  beforeEach(start);
+
+  it('a modify shows the requested stop while pending, then the server values with their flags', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.UPDATE_POSITION, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel: 1.06,
+      guaranteed: false,
+      trailingStopLoss: false,
+      takeProfitPriceLevel: 1.2,
+    });
+    const pending = await eventWhere<PositionUpdatedPayload>(TradingEvent.POSITION_UPDATED, () => true, from);
+    expect(pending.changes).toEqual({ pendingModifyChanged: false });
+    expect(pending.position).toMatchObject({
+      pendingModify: true,
+      limitLossPriceLevel: 1.06,
+      takeProfitPriceLevel: 1.2,
+    });
+    const next = f.messages.length;
+    await f.control('trading/hold-requests', { hold: false });
+    const modified = await eventWhere<PositionUpdatedPayload>(
+      TradingEvent.POSITION_UPDATED,
+      () => true,
+      next,
+    );
+    expect(modified.changes).toEqual({
+      stopLossModifyChange: true,
+      takeProfitTurnOnChange: true,
+      pendingModifyChanged: true,
+    });
+    expect(modified.position).toMatchObject({ pendingModify: false, limitLossPriceLevel: 1.06 });
+    const history = await eventWhere<{ positionUpdateChanges?: object }>(
+      TradingEvent.POSITION_HISTORY,
+      () => true,
+      next,
+    );
+    expect(history.positionUpdateChanges).toEqual(modified.changes);
+  });
+
+  it('a refused modify gives the position back the stop and target in force', async () => {
+    await f.control('trading/modify-reject-next', { reason: 'INVALID_STOP_LOSS' });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.UPDATE_POSITION, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel: 1.05,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+    const rejected = await eventWhere<PositionMessagePayload>(
+      TradingEvent.POSITION_UPDATE_REJECTED,
+      () => true,
+      from,
+    );
+    expect(rejected.message).toBe('INVALID_STOP_LOSS');
+    expect(rejected.position).toMatchObject({ pendingModify: false, limitLossPriceLevel: 1.07 });
+    expect(account().getPositionById('5000001').limitLossPriceLevel?.toNumber()).toBe(1.07);
+  });
+
+  it('a reverted modify is withdrawn at the server and the originals come back', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.UPDATE_POSITION, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel: 1.05,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+    await eventWhere(TradingEvent.POSITION_UPDATED, () => true, from);
+    const next = f.messages.length;
+    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+    });
+    const restored = await eventWhere<PositionUpdatedPayload>(
+      TradingEvent.POSITION_UPDATED,
+      (p) => p.position.pendingModify === false,
+      next,
+    );
+    expect(restored.position.limitLossPriceLevel).toBe(1.07);
+    expect((await f.control('trading/pending-requests')) as object).toEqual({ pending: [] });
+  });
+
+  it('a revert without a waiting request answers 1040 and sends nothing', async () => {
+    const reply = await f.reply(
+      f.send(TradingActivityRequest.REVERT_POSITION_REQUEST, { accountId: ACCOUNT, positionId: '5000001' }),
+    );
+    expect(reply).toMatchObject({ error: { code: TradingErrorCode.REVERT_POSITION_REQUEST_FAILED } });
+    expect(await frames(TradingCommand.REQUEST_CANCEL_COMMAND)).toEqual([]);
+  });
+
+  it('several positions take one level; those the server refuses come back as invalid', async () => {
+    const from = f.messages.length;
+    const reply = await request<{ invalidPositions: string[] }>(TradingActivityRequest.UPDATE_POSITIONS, {
+      updateLimitLoss: true,
+      updateTakeProfit: false,
+      accountId: ACCOUNT,
+      positionIds: ['5000001', '5000002', '999'],
+      limitLossPriceLevel: 1.06,
+    });
+    // A stop below the market suits the buy, not the sell; the unknown id is refused too.
+    expect(reply.invalidPositions.sort()).toEqual(['5000002', '999']);
+    const updated = await eventWhere<PositionUpdatedPayload>(TradingEvent.POSITION_UPDATED, () => true, from);
+    expect(updated).toMatchObject({ position: { positionId: '5000001', limitLossPriceLevel: 1.06 } });
+  });
+
+  it('a modify pushed in the same millisecond as the waiting request and carrying its values ends the wait', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    await request(TradingActivityRequest.UPDATE_POSITION, {
+      accountId: ACCOUNT,
+      positionId: '5000003',
+      limitLossPriceLevel: 17000,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+    await f.waitFor(() => impl().tradingModel.getAccount(ACCOUNT).getPositionById('5000003').pendingModify);
+    const position = account().getPositionById('5000003');
+    const at = position.pendingRequestTime!;
+    const push = (stopLoss: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: {
+            id: 5000003,
+            accountId: 10901,
+            instrumentId: '20004',
+            orderId: 6000003,
+            currency: 'EUR',
+            quantity: 2,
+            price: 17950,
+            marginPercentage: 5,
+            stopLoss,
+          },
+          historyDto: { status: PositionStatus.MODIFIED, execTimestamp: at },
+        },
+      });
+    // Another value at the same time is not the answer to this request.
+    await push(16000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(account().getPositionById('5000003').pendingModify).toBe(true);
+    await push(17000);
+    await f.waitFor(() => !impl().tradingModel.getAccount(ACCOUNT).getPositionById('5000003').pendingModify);
+    expect(account().getPositionById('5000003').limitLossPriceLevel?.toNumber()).toBe(17000);
+  });
+});
+
+describe('working orders', () => {
+  beforeEach(start);
+
+  it('an update and a cancel of a working order reach the model through the server reports', async () => {
+    const from = f.messages.length;
+    await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+      instrumentId: GBPUSD,
+      side: Side.BUY,
+      size: 20000,
+      price: 1.24,
+      guaranteed: false,
+      trailingStopLoss: false,
+      limitLoss: { type: 'PRICE_LEVEL', value: 1.2 },
+    });
+    const updated = await eventWhere<{ order: { price: number; limitLossPriceLevel?: number } }>(
+      TradingEvent.ORDER_UPDATED,
+      (p) => p.order.price === 1.24,
+      from,
+    );
+    expect(updated.order.limitLossPriceLevel).toBe(1.2);
+    const sent = (await frames(TradingCommand.MODIFY_ORDER_COMMAND))[0]!.payload;
+    expect(sent).toMatchObject({ stopLossType: 'LEVEL', stopLoss: 1.2, quantity: 20000, price: 1.24 });
+    await request(TradingActivityRequest.CANCEL_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+    });
+    await eventWhere(TradingEvent.ORDER_CANCELLED, () => true, from);
+    expect(account().hasOrderById('6000010', undefined)).toBe(false);
+  });
+
+  it('a refused order update answers the UI through the report and keeps the order', async () => {
+    await f.control('trading/modify-reject-next', { reason: 'PRICE_TOO_CLOSE' });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+      instrumentId: GBPUSD,
+      side: Side.BUY,
+      size: 20000,
+      price: 1.2499,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+    const rejected = await eventWhere<{ message: string }>(
+      TradingEvent.ORDER_UPDATE_REJECTED,
+      () => true,
+      from,
+    );
+    expect(rejected.message).toBe('PRICE_TOO_CLOSE');
+    expect(account().getOrderById('6000010', undefined).price?.toNumber()).toBe(1.25);
+  });
+
+  it('cancelling an unknown order answers its code', async () => {
+    const reply = await f.reply(
+      f.send(TradingActivityRequest.CANCEL_LIMIT_ORDER, {
+        accountId: ACCOUNT,
+        orderId: '1',
+        clientOrderId: '',
+      }),
+    );
+    expect(reply).toMatchObject({ error: { code: TradingErrorCode.CANCEL_LIMIT_ORDER_FAILED } });
+  });
+});
+
+describe('position events', () => {
+  beforeEach(start);
+
+  it.each([
+    ['a swap', PositionStatus.SWAP],
+    ['a dividend', PositionStatus.DIVIDEND],
+    ['a cash adjustment', PositionStatus.CASH_ADJUSTMENT_COMMODITIES],
+  ])('%s only gives a history entry', async (_n, status) => {
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    expect(events(TradingEvent.POSITION_UPDATED, from)).toEqual([]);
+    expect(account().hasPositionById('5000003')).toBe(true);
+  });
+
+  it('an opened position on an instrument whose record cannot be fetched is kept', async () => {
+    const from = f.messages.length;
+    await f.control('wire/fail-next', {
+      errorCode: 'SERVICE_UNAVAILABLE',
+      destination: 'GET_INSTRUMENTS_COMMAND',
+    });
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 9100,
+          accountId: 10901,
+          instrumentId: '99999',
+          orderId: 9101,
+          currency: 'USD',
+          quantity: 1,
+          price: 10,
+          marginPercentage: 5,
+        },
+        historyDto: { status: PositionStatus.OPENED, execTimestamp: 5 },
+      },
+    });
+    const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
+    expect(opened.position.positionId).toBe('9100');
+    expect(account().hasPositionById('9100')).toBe(true);
+  });
+
+  it('an opened position refers to its position in the registry', async () => {
+    const from = f.messages.length;
+    await request(
+      TradingActivityRequest.PLACE_MARKET_ORDER,
+      order({ instrumentId: EURUSD, clientOrderId: 'reg' }),
+    );
+    const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
+    const ids = opened.positionRegistry.map((p: PositionThreadForm) => p.positionId);
+    expect(ids).toEqual(expect.arrayContaining(['5000001', '5000002', opened.position.positionId]));
+  });
+});
