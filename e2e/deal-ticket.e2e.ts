@@ -1,14 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type E2eSession, screenshotEachTest } from './harness';
 import {
-  CFD_ACCOUNT,
   DE40,
+  ONE_X_ACCOUNT,
+  PLACE,
   closeTicket,
   inTicket,
   openTicket,
+  placements,
   signIn,
   ticketPage,
   typeOnKeypad,
+  signInWithPrimaryAccount,
 } from './deal-ticket-steps';
 
 const submit = (session: E2eSession) => inTicket(session, 'submit');
@@ -64,8 +67,90 @@ describe('deal ticket', () => {
       instrumentId: DE40,
       changes: { marketMode: [1] },
     });
-    expect(CFD_ACCOUNT).toBe('10901');
   });
+  it('a market buy reaches the server with a fresh client order id and the ticket closes', async () => {
+    const before = (await placements(session)).length;
+    await openTicket(session);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    await openTicket(session);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const sent = (await placements(session)).slice(before);
+    expect(
+      sent.map((f) => [f.payload['orderType'], f.payload['instrumentId'], f.payload['quantity']]),
+    ).toEqual([
+      ['MARKET', DE40, 0.1],
+      ['MARKET', DE40, 0.1],
+    ]);
+    const ids = sent.map((f) => f.payload['clientOrderId']);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).not.toBe(ids[0]);
+  });
+
+  it('a limit with a good-till date is placed with its price and date', async () => {
+    const before = (await placements(session)).length;
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    await inTicket(session, 'cancellation-date').click();
+    await session.page.locator('[data-testid="date-done"]').click();
+    await expect.poll(() => inTicket(session, 'cancellation-date').textContent()).toMatch(/\d{2}/);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const [sent] = (await placements(session)).slice(before);
+    expect(sent.payload['orderType']).toBe('LIMIT');
+    expect(typeof sent.payload['price']).toBe('number');
+    expect(sent.payload['expireTimestamp']).toBeGreaterThan(Date.now());
+  });
+
+  it('a refusal on the good-till date marks the date and keeps the ticket', async () => {
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await inTicket(session, 'cancellation-date').click();
+    await session.page.locator('[data-testid="date-done"]').click();
+    await session.standIn.control.call('wire/fail-next', {
+      errorCode: 'FIELD_VALIDATION_ERROR',
+      destination: PLACE,
+      details: { validations: [{ field: 'expireTimestamp' }] },
+    });
+    await submit(session).click();
+    await expect
+      .poll(() => inTicket(session, 'cancellation-date-error').textContent(), { timeout: 10000 })
+      .toContain('The good-till date was not accepted');
+    expect(await session.page.locator(ticketPage).count()).toBe(1);
+    expect(await submit(session).isDisabled()).toBe(false);
+  });
+
+  it('an off-market refusal opens the off-market sheet', async () => {
+    await openTicket(session);
+    await session.standIn.control.call('wire/fail-next', {
+      errorCode: 'INSTRUMENT_OFF_MARKET',
+      destination: PLACE,
+    });
+    await submit(session).click();
+    await session.page.locator('[data-testid="off-market-sheet"]').waitFor({ timeout: 10000 });
+    await session.screenshot('deal-ticket-off-market-sheet');
+    await session.page.locator('[data-testid="off-market-sheet"] [data-testid="sheet-ok"]').click();
+    await session.page.locator('[data-testid="off-market-sheet"]').waitFor({ state: 'detached' });
+  });
+
+  it('a socket that drops while the placement waits shows the outcome as unknown', async () => {
+    await openTicket(session);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await session.standIn.control.call('wire/delay-next', { ms: 4000, destination: PLACE });
+    await submit(session).click();
+    await expect.poll(() => inTicket(session, 'submit').getAttribute('aria-busy')).toBe('true');
+    await session.standIn.control.call('wire/kill-socket', {});
+    await inTicket(session, 'order-outcome-unknown').waitFor({ timeout: 15000 });
+    expect(await inTicket(session, 'order-outcome-unknown').textContent()).toContain('Check your portfolio');
+    await session.screenshot('deal-ticket-unknown-outcome');
+    // The session comes back; the ticket is editable again and nothing was sent twice.
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 20000 }).toBe(false);
+  });
+
   it('the toggle makes a limit, a price past the offer a stop, and a past good-till date disables submit', async () => {
     await openTicket(session);
     await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
@@ -97,5 +182,35 @@ describe('deal ticket', () => {
       .toBe('The good-till date has passed');
     await inTicket(session, 'cancellation-date-clear').click();
     await expect.poll(() => submit(session).isDisabled()).toBe(false);
+  });
+});
+
+describe('deal ticket on a 1x account', () => {
+  let session: E2eSession;
+  afterEach(async () => {
+    await closeTicket(session);
+  });
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await signIn();
+    await signInWithPrimaryAccount(session, ONE_X_ACCOUNT, DE40, 2);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('a sell of what is held sends one reduction naming both positions', async () => {
+    const before = (await placements(session)).length;
+    await openTicket(session, DE40, 1);
+    await expect.poll(() => inTicket(session, 'size-input').textContent()).toContain('3');
+    expect(await inTicket(session, 'price-toggle').count()).toBe(0);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await session.screenshot('deal-ticket-1x-sell');
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const sent = (await placements(session)).slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].payload['quantity']).toBe(-3);
+    expect(sent[0].payload['positionChangeIds']).toEqual(['5000401', '5000402']);
   });
 });

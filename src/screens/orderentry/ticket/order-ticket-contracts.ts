@@ -7,7 +7,7 @@ import type { InstrumentInfo } from '../../../services/marketdata/records/instru
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
 import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
 import type { OrderType, Side } from '../../../services/trading/records/side';
-import type { RiskType } from './order-ticket-enums';
+import type { OrderRequestOptions } from '../../../services/trading/records/order-request-options';
 
 /** The keypad a page gives its ticket: each editor opens it on one input. */
 export interface OrderTicketInputEditor {
@@ -34,23 +34,7 @@ export interface OrderTicketLifecycle {
   onOrderPlaceFailed(error?: AppError): void;
 }
 
-/** A stop loss or take profit as a placement sends it. */
-export interface RiskValue {
-  type: RiskType;
-  value: Decimal;
-}
-
-/** The options of a placement. */
-export interface OrderRequestOptions {
-  guaranteed: boolean;
-  trailing: boolean;
-  /** Milliseconds since the epoch; limit and stop orders only. */
-  cancellationDate?: number;
-  leverage?: number;
-  limitLoss?: RiskValue;
-  takeProfit?: RiskValue;
-  koLevel?: Decimal;
-}
+export type { OrderRequestOptions, RiskValue } from '../../../services/trading/records/order-request-options';
 
 // ---- what the ticket reads of the services -------------------------------------------------------------------
 

@@ -9,12 +9,7 @@ import type { Side } from '../../../services/trading/records/side';
 import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
 import { SizePipe } from '../../../shell/pipes/amount-pipes';
 import type { OrderBookService } from '../../trading/orderbook/order-book.service';
-import type {
-  OrderTicketServices,
-  TicketFormat,
-  TicketOrderBook,
-  TicketTrading,
-} from './order-ticket-contracts';
+import type { OrderTicketServices, TicketFormat, TicketOrderBook } from './order-ticket-contracts';
 
 const HUNDRED = new Decimal(100);
 
@@ -66,10 +61,6 @@ export class OrderTicketServicesFactory {
     const settings = facade.getSettingsActivityService();
     const system = facade.getBackendSystemActivityService();
     const tracking = this.tracking;
-    const placements = trading as unknown as Pick<
-      TicketTrading,
-      'placeMarketOrder' | 'placeLimitOrder' | 'placeStopOrder' | 'reducePositionsSize'
-    >;
     return {
       trackingTradingService: {
         placeOrderPriceValueError: (identifier, clientOrderId, kind, value) =>
@@ -132,13 +123,13 @@ export class OrderTicketServicesFactory {
             ? trading.getInstrumentByAccount(accountId, instrumentId).getAggregatedPosition()
             : undefined,
         placeMarketOrder: (id, instrumentId, side: Side, account: UserAccount, size, options) =>
-          placements.placeMarketOrder(id, instrumentId, side, account, size, options),
+          trading.placeMarketOrder(id, instrumentId, side, account, size, options),
         placeLimitOrder: (id, instrumentId, side, account, size, price, options) =>
-          placements.placeLimitOrder(id, instrumentId, side, account, size, price, options),
+          trading.placeLimitOrder(id, instrumentId, side, account, size, price, options),
         placeStopOrder: (id, instrumentId, side, account, size, price, options) =>
-          placements.placeStopOrder(id, instrumentId, side, account, size, price, options),
+          trading.placeStopOrder(id, instrumentId, side, account, size, price, options),
         reducePositionsSize: (accountId, instrumentId, positionIds, size) =>
-          placements.reducePositionsSize(accountId, instrumentId, positionIds, size),
+          trading.reducePositionsSize(accountId, instrumentId, positionIds, size),
       },
       accountingService: {
         subscribe: (consumer) => accounting.subscribe(consumer),

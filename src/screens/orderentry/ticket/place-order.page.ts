@@ -832,7 +832,28 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       oppositeNotice: this.isOppositePositionMessageRelevant,
       oppositePosition: this.oppositePosition,
       outcome: this.outcome(),
-      heldSize: m.isRarAAccount() || m.isRSUserAccount() ? m.getVWAPSize() : undefined,
+      held: this.heldSummary(),
+    };
+  }
+
+  /** What a real-stock or 1x account holds on the instrument, when it holds something. */
+  private heldSummary():
+    { size: string; price: string; equity: string; upl: string; uplNegative: boolean } | undefined {
+    const m = this.model;
+    if (!m.isRarAAccount() && !m.isRSUserAccount()) return undefined;
+    const size = m.getVWAPSize();
+    if (size === undefined) return undefined;
+    const price = m.getVWAPPrice();
+    const upl = m.getVWAPUpl();
+    return {
+      size: SizePipe.transform(size, false, undefined, this.i18n),
+      price: price === undefined ? '–' : this.i18n.formatNumber(price, m.instrument?.priceFractionalDigits),
+      equity: this.money(m.getVWAPEquity()),
+      upl:
+        upl === undefined
+          ? '–'
+          : ProfitPipe.transform(upl, displayCurrencyOf(m.currency), true, true, true, this.i18n),
+      uplNegative: upl?.isNegative() === true,
     };
   }
 
