@@ -30,8 +30,8 @@ export type ShellHandle = {
   };
 };
 
-export async function signIn(): Promise<E2eSession> {
-  const session = await openApp();
+export async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
+  const session = await openApp(viewport ? { viewport } : {});
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await logInFromIntro(session);

@@ -141,14 +141,19 @@ describe('deal ticket', () => {
     await openTicket(session);
     await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
     await session.standIn.control.call('wire/delay-next', { ms: 4000, destination: PLACE });
+    const before = (await placements(session)).length;
     await submit(session).click();
+    await expect.poll(async () => (await placements(session)).length).toBe(before + 1);
+    const sentId = (await placements(session))[before].payload['clientOrderId'];
     await expect.poll(() => inTicket(session, 'submit').getAttribute('aria-busy')).toBe('true');
     await session.standIn.control.call('wire/kill-socket', {});
     await inTicket(session, 'order-outcome-unknown').waitFor({ timeout: 15000 });
     expect(await inTicket(session, 'order-outcome-unknown').textContent()).toContain('Check your portfolio');
-    await session.screenshot('deal-ticket-unknown-outcome');
     // The session comes back; the ticket is editable again and nothing was sent twice.
     await expect.poll(() => submit(session).isDisabled(), { timeout: 20000 }).toBe(false);
+    await session.page.waitForTimeout(600);
+    await session.screenshot('deal-ticket-unknown-outcome');
+    expect((await placements(session)).filter((f) => f.payload['clientOrderId'] === sentId)).toHaveLength(1);
   });
 
   it('the toggle makes a limit, a price past the offer a stop, and a past good-till date disables submit', async () => {
@@ -212,5 +217,32 @@ describe('deal ticket on a 1x account', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].payload['quantity']).toBe(-3);
     expect(sent[0].payload['positionChangeIds']).toEqual(['5000401', '5000402']);
+  });
+});
+
+describe('deal ticket on a small phone in the dark theme', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await signIn({ width: 360, height: 740 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('fits without overflow with the price toggle on', async () => {
+    await session.page.evaluate(() => {
+      document.body.classList.remove('white');
+      document.body.classList.add('dark');
+    });
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await inTicket(session, 'cancellation-date').waitFor();
+    const overflow = await session.page.evaluate(
+      () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
+    );
+    expect(overflow).toBe(false);
+    const box = await inTicket(session, 'submit').boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
   });
 });
