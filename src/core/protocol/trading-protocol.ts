@@ -49,6 +49,34 @@ export enum TradingEvent {
 
 /** Wire destinations of the trading family. */
 export const TradingCommand = {
+  // ---- price alerts, history, statements, rebates and analytics (payloads at the end of this file) ----
+  GET_PRICE_ALERT_LIST_COMMAND: 'GET_PRICE_ALERT_LIST_COMMAND',
+  CREATE_PRICE_ALERT_COMMAND: 'CREATE_PRICE_ALERT_COMMAND',
+  UPDATE_PRICE_ALERT_COMMAND: 'UPDATE_PRICE_ALERT_COMMAND',
+  /** {instrumentId}: every alert of the instrument. */
+  REMOVE_PRICE_ALERT_COMMAND: 'REMOVE_PRICE_ALERT_COMMAND',
+  /** {id, instrumentId}: that one alert. */
+  REMOVE_PRICE_ALERT_BY_ID_COMMAND: 'REMOVE_PRICE_ALERT_BY_ID_COMMAND',
+  MARK_PRICE_ALERT_AS_READ_COMMAND: 'MARK_PRICE_ALERT_AS_READ_COMMAND',
+  GET_ORDER_COMMAND: 'GET_ORDER_COMMAND',
+  GET_ORDER_HISTORY_COMMAND: 'GET_ORDER_HISTORY_COMMAND',
+  GET_ORDERS_HISTORY_COMMAND: 'GET_ORDERS_HISTORY_COMMAND',
+  GET_ORDERS_CLOSED_BY_CLOSEOUT_COMMAND: 'GET_ORDERS_CLOSED_BY_CLOSEOUT_COMMAND',
+  GET_POSITION_HISTORY_COMMAND: 'GET_POSITION_HISTORY_COMMAND',
+  GET_POSITIONS_HISTORY_COMMAND: 'GET_POSITIONS_HISTORY_COMMAND',
+  GET_POSITIONS_CLOSED_BY_CLOSEOUT_COMMAND: 'GET_POSITIONS_CLOSED_BY_CLOSEOUT_COMMAND',
+  EXPORT_ORDERS_HISTORY: 'EXPORT_ORDERS_HISTORY',
+  EXPORT_POSITIONS_HISTORY: 'EXPORT_POSITIONS_HISTORY',
+  GENERATE_STATEMENT_COMMAND: 'GENERATE_STATEMENT_COMMAND',
+  FETCH_STATEMENTS_LIST_COMMAND: 'FETCH_STATEMENTS_LIST_COMMAND',
+  FETCH_STORAGE_GENERATION_TOKEN: 'FETCH_STORAGE_GENERATION_TOKEN',
+  GET_REBATES_SCHEME: 'GET_REBATES_SCHEME',
+  GET_REBATES_TRADING_VOLUME: 'GET_REBATES_TRADING_VOLUME',
+  GET_ESTIMATED_REBATES: 'GET_ESTIMATED_REBATES',
+  FETCH_TRADING_ANALYTICS_COMMAND: 'FETCH_TRADING_ANALYTICS_COMMAND',
+  FETCH_POSITIONS_ANALYTICS_COMMAND: 'FETCH_POSITIONS_ANALYTICS_COMMAND',
+  FETCH_INSTRUMENTS_ANALYTICS_COMMAND: 'FETCH_INSTRUMENTS_ANALYTICS_COMMAND',
+  // ---- end of that block ----
   /** {accountId} -> {positions: WirePositionDTO[]}: the account's open positions. */
   GET_OPEN_POSITIONS_COMMAND: 'GET_OPEN_POSITIONS_COMMAND',
   /** {accountId} -> {orders: WireOrderDTO[]}: the account's working orders. */
@@ -77,6 +105,13 @@ export type TradingCommand = (typeof TradingCommand)[keyof typeof TradingCommand
 
 /** Pushed server events of the trading family that this worker takes. */
 export const TradingWireEvent = {
+  /** {alert: WirePriceAlert}, for each of the five. */
+  PRICE_ALERT_CREATED_EVENT: 'PRICE_ALERT_CREATED_EVENT',
+  PRICE_ALERT_UPDATED_EVENT: 'PRICE_ALERT_UPDATED_EVENT',
+  PRICE_ALERT_REMOVED_EVENT: 'PRICE_ALERT_REMOVED_EVENT',
+  PRICE_ALERT_TRIGGERED_EVENT: 'PRICE_ALERT_TRIGGERED_EVENT',
+  /** {ids: WireId[]}. */
+  PRICE_ALERT_MARKED_AS_READ_EVENT: 'PRICE_ALERT_MARKED_AS_READ_EVENT',
   /** A `WireMarginStats` record of one account. */
   MARGIN_STATS_EVENT: 'MARGIN_STATS_EVENT',
   /** {trailingStopLossStateDto: WireTrailingStopLossState}. */
@@ -537,4 +572,170 @@ export interface WireModifyPositionsRequest {
   stopLoss?: number;
   takeProfit?: number;
   indicativePrice?: number;
+}
+
+// ---- Price alerts, history, exports, statements, rebates and trading analytics ----------------------------------
+//
+// Choices fixed here:
+// - Thread ids of these operations take 1740-1769 (requests) and 2050-2059 (events), declared as further members of
+//   the enumerations above.
+// - An alert's wire `side` is "BUY" or "SELL"; its `price` is signed: negative when the level lay below the market
+//   when it was set, so the server knows which crossing triggers it. The app holds the level (the absolute value).
+// - History pages take `timestampTo` as an exclusive bound: a next page asked up to the earliest entry of the
+//   previous one does not repeat it.
+// - A statement is downloaded from the statements address with the statement's `id` as the last path segment.
+
+export enum TradingActivityRequest {
+  PLACE_PRICE_ALERT = 1740,
+  UPDATE_PRICE_ALERT = 1741,
+  REMOVE_PRICE_ALERT = 1742,
+  REMOVE_ALL_PRICE_ALERTS = 1743,
+  MARK_PRICE_ALERTS_AS_READ = 1744,
+  FETCH_ORDER = 1745,
+  FETCH_ORDER_HISTORY = 1746,
+  FETCH_ORDERS_HISTORY = 1747,
+  FETCH_ORDERS_CLOSED_BY_CLOSEOUT_REQUEST = 1748,
+  POSITION_HISTORY_REQUEST = 1749,
+  FETCH_POSITIONS_HISTORY = 1750,
+  POSITION_HISTORY_DETAILS_REQUEST = 1751,
+  POSITION_HISTORY_DETAILS_REQUEST2 = 1752,
+  POSITIONS_CLOSED_BY_CLOSEOUT_REQUEST = 1753,
+  EXPORT_ORDERS_HISTORY = 1754,
+  EXPORT_POSITIONS_HISTORY = 1755,
+  GENERATE_STATEMENT = 1756,
+  FETCH_STATEMENTS_LIST = 1757,
+  FETCH_STORAGE_TOKEN = 1758,
+  DOWNLOAD_STATEMENT = 1759,
+  FETCH_REBATES_SCHEME = 1760,
+  FETCH_REBATES_TRADING_VOLUME = 1761,
+  FETCH_ESTIMATED_REBATES = 1762,
+  FETCH_TRADING_ANALYTICS_REQUEST = 1763,
+  FETCH_POSITIONS_ANALYTICS_REQUEST = 1764,
+  FETCH_INSTRUMENTS_ANALYTICS_REQUEST = 1765,
+}
+
+export enum TradingEvent {
+  PRICE_ALERT_CREATED = 2050,
+  PRICE_ALERT_UPDATED = 2051,
+  PRICE_ALERT_REMOVED = 2052,
+  PRICE_ALERT_TRIGGEDRED = 2053,
+  PRICE_ALERT_MARKED_AS_READ = 2054,
+}
+
+export const WireOrderSide = { BUY: 'BUY', SELL: 'SELL' } as const;
+export type WireOrderSide = (typeof WireOrderSide)[keyof typeof WireOrderSide];
+
+export interface WirePriceAlert {
+  id: WireId;
+  instrumentId: WireId;
+  side: WireOrderSide;
+  price: WireDecimal;
+  message?: string;
+  unread?: boolean;
+  triggered?: boolean;
+  triggerTimestamp?: number;
+}
+
+/** The server's error name of an update of an alert it does not hold. */
+export const PriceAlertUpdateRequestError = {
+  PRICE_ALERT_NOT_FOUND: 'PRICE_ALERT_NOT_FOUND',
+} as const;
+
+/** Error names of the statement requests. */
+export const TradingStatementRequestErrors = {
+  TOO_MANY_REQUESTS: 'TOO_MANY_REQUESTS',
+  REPORT_ALREADY_REQUESTED: 'REPORT_ALREADY_REQUESTED',
+  SERVICE_UNAVAILABLE: 'SERVICE_UNAVAILABLE',
+} as const;
+
+/** Headers of the statement download; the device headers are those of every REST request. */
+export const StatementDownloadHeader = {
+  FS_TOKEN: 'Fs-Token',
+} as const;
+
+/** Statement generation: `requestStatus` REQUESTED means new reports were asked for. */
+export const StatementRequestStatus = { REQUESTED: 'REQUESTED' } as const;
+
+/** Params of an error answered for a single-entry history query that found no entry. */
+export const TradingHistoryError = { HISTORY_NOT_FOUND: 'HISTORY_NOT_FOUND' } as const;
+
+/** The statement as the server lists it; passed to the screens unchanged. */
+export interface WireStatement {
+  id: WireId;
+  accountId?: WireId;
+  dateFrom?: string;
+  dateTo?: string;
+  format?: string;
+  status?: string;
+  createdTimestamp?: number;
+  [field: string]: unknown;
+}
+
+/** The reply of FETCH_STORAGE_GENERATION_TOKEN: the download's "Fs-Token" and when it expires (ms). */
+export interface WireStorageToken {
+  token: string;
+  expirationDateTimestamp: number;
+  [field: string]: unknown;
+}
+
+/**
+ * GET_POSITION_HISTORY_COMMAND with a `positionId`: the position's summary and its rows (openings and modifications
+ * are not listed; closes and updates are), a page of them when a `limit` is given.
+ */
+export interface WirePositionHistoryDetailsResponse {
+  position: {
+    positionId: WireId;
+    accountId: WireId;
+    instrumentId: WireId;
+    quantity?: number;
+    price?: WireDecimal | null;
+    openTimestamp?: number;
+    marginPercentage?: WireDecimal | null;
+    rpl?: WireDecimal | null;
+    rplConverted?: WireDecimal | null;
+    fee?: WireDecimal | null;
+    stopLoss?: WireDecimal | null;
+    auxStopLoss?: WireDecimal | null;
+    trailingStopLoss?: boolean;
+    expireTimestamp?: number | null;
+  };
+  rows: WirePositionHistoryRow[];
+}
+
+/** A row of a positions-history page. */
+export interface WirePositionHistoryEntry extends WirePositionHistoryRow {
+  positionId?: WireId;
+}
+
+/**
+ * The server answers estimated rebates for at most this span (ms): a longer period is asked window by window and the
+ * replies are added up.
+ */
+export const ESTIMATED_REBATES_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** One category's entry of a server rebates reply. */
+export interface WireRebatesEntry {
+  accountId: WireId;
+  amount: number;
+  amountConverted: number;
+}
+
+export interface WireEstimatedRebatesReply {
+  rebates: Record<string, WireRebatesEntry[]>;
+}
+
+/** A closed position of the analytics lists. */
+export interface WirePositionAnalytics {
+  instrumentId: WireId;
+  positionId: WireId;
+  execId: WireId;
+  openTimestamp: number;
+  closeTimestamp: number;
+  rpl: WireDecimal;
+}
+
+export interface WireInstrumentAnalytics {
+  instrumentId: WireId;
+  rpl: WireDecimal;
+  positionCount: number;
 }

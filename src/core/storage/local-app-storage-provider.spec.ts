@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetLogging, setLinePrinter } from '../logging/logger';
 import { AuthType } from './auth-type';
-import { authTokenKey, LocalAppStorageProvider } from './local-app-storage-provider';
+import { authTokenKey, LocalAppStorageProvider, STATEMENTS_TOKEN_KEY } from './local-app-storage-provider';
 import { LocalStorageHelper } from './local-storage-helper';
 import { LocalStorageModel } from './local-storage-model';
 import { MemorySecureStorage } from './secure-storage';
@@ -243,6 +243,25 @@ describe('remembered users across a re-read of the store', () => {
     expect(backend.getItem(KEY)).not.toContain('plain');
     expect(backend.getItem(KEY)).not.toContain('unused');
     expect(provider.getInstallationId()).toBe('i-1');
+  });
+
+  it('keeps the statements download token in the secure storage and drops one found in the clear', async () => {
+    const backend = new MemoryStorageBackend();
+    const plain = { userId: 7, expirationDateTimestamp: 1, token: 'plain-fs' };
+    backend.setItem(
+      KEY,
+      JSON.stringify({ installationId: 'i-1', users: {}, statementsGenerationToken: plain }),
+    );
+    const { provider, secure } = await open(backend);
+    expect(backend.getItem(KEY)).not.toContain('plain-fs');
+    expect(await provider.getStatementsGenerationToken()).toBeUndefined();
+    const token = { userId: 7, expirationDateTimestamp: 2, token: 'fs-1' };
+    await provider.setStatementsGenerationToken(token);
+    expect(await provider.getStatementsGenerationToken()).toEqual(token);
+    expect(backend.getItem(KEY)).not.toContain('fs-1');
+    expect(secure.keys()).toEqual([STATEMENTS_TOKEN_KEY]);
+    await provider.setStatementsGenerationToken(undefined);
+    expect(secure.keys()).toEqual([]);
   });
 
   it('forgets the remembered user with the user', async () => {

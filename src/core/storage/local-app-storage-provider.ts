@@ -23,6 +23,9 @@ export function authTokenKey(userId: StoredUserId): string {
   return 'authToken:' + String(userId);
 }
 
+/** Name of the statements download token in the secure storage. */
+export const STATEMENTS_TOKEN_KEY = 'statementsGenerationToken';
+
 function mergeSorting(
   old: SortingState | undefined,
   sorting: unknown,
@@ -64,6 +67,7 @@ export class LocalAppStorageProvider extends LocalStorageBaseProvider {
   override async init(options?: LocalStorageOptions): Promise<boolean> {
     const result = await super.init(options);
     await this.moveStoredTokensToSecureStorage();
+    this.dropPlainStatementsToken();
     return result;
   }
 
@@ -365,18 +369,23 @@ export class LocalAppStorageProvider extends LocalStorageBaseProvider {
     });
   }
 
-  getStatementsGenerationToken(): StatementsGenerationToken | undefined {
-    return this.getProperties().statementsGenerationToken;
+  /** The statements download token lets anyone holding it fetch the user's statements: it lives in the secure storage. */
+  async getStatementsGenerationToken(): Promise<StatementsGenerationToken | undefined> {
+    const text = await this.enqueueToken(() => this.secureStorage.get(STATEMENTS_TOKEN_KEY));
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as StatementsGenerationToken;
+    } catch {
+      return undefined;
+    }
   }
 
-  setStatementsGenerationToken(token: StatementsGenerationToken | undefined): void {
-    this.write((properties) => {
-      if (token === undefined) {
-        delete properties.statementsGenerationToken;
-      } else {
-        properties.statementsGenerationToken = token;
-      }
-    });
+  setStatementsGenerationToken(token: StatementsGenerationToken | undefined): Promise<void> {
+    return this.enqueueToken(() =>
+      token === undefined
+        ? this.secureStorage.remove(STATEMENTS_TOKEN_KEY)
+        : this.secureStorage.set(STATEMENTS_TOKEN_KEY, JSON.stringify(token)),
+    );
   }
 
   // Screens' flags and counters.
@@ -465,6 +474,14 @@ export class LocalAppStorageProvider extends LocalStorageBaseProvider {
         this.logger.error('token of userId {0} could not be removed: {1}', [String(userId), String(error)]);
       },
     );
+  }
+
+  /** Objects written before the statements token moved out of them carry it in the clear; a new one is fetched. */
+  private dropPlainStatementsToken(): void {
+    if (this.getProperties().statementsGenerationToken === undefined) return;
+    this.write((properties: AppStorageProperties) => {
+      delete properties.statementsGenerationToken;
+    });
   }
 
   /** Objects written before tokens moved out of them still carry `authToken`; move each to the secure storage. */

@@ -51,6 +51,7 @@ export interface AppStorageProperties {
   consentModeData?: unknown;
   pushNotificationRequested?: boolean;
   guardTimeout?: number;
+  /** Only in objects written before the token moved to the secure storage. */
   statementsGenerationToken?: StatementsGenerationToken;
   watchListItem?: unknown;
   /** Features whose novelty mark the user has seen. */

@@ -13,6 +13,7 @@ import { accountingStore, type AccountingStore } from '../accounting/accounting'
 import data from '../../data/positions.json' with { type: 'json' };
 import { pricesStore } from '../prices/prices';
 import { MatchingEngine, type ScriptedOutcome } from './matching-engine';
+import { registerTradingActivity } from './trading-activity';
 
 export const TradingWireError = {
   INVALID_REQUEST: 'INVALID_REQUEST',
@@ -217,7 +218,8 @@ function registerEngineControl(standIn: StandIn, engine: MatchingEngine): void {
  * The trading family: the open positions and orders of each account (`data/positions.json`), leverage groups,
  * margin levels and statistics, maximum leverages and the leverage change. Control actions: `trading/book` {userId,
  * accountId} (the account's positions, orders and leverage), `trading/push-margin-stats` {userId, accountId, stats?}
- * and `trading/push-trailing-stop` {userId, accountId, positionId, tpx}.
+ * and `trading/push-trailing-stop` {userId, accountId, positionId, tpx}; alerts, history, statements, rebates and
+ * analytics in `trading-activity.ts`.
  *
  * Orders and positions go through the matching engine (`matching-engine.ts`), which follows the price stream.
  * Its control actions script the next request: `trading/reject-next` {reason?} and `trading/cancel-next` (the next
@@ -235,5 +237,8 @@ export function tradingPlugin(): StandInPlugin {
     wireHub(standIn).register(engine.handlers());
     pricesStore(standIn).onQuote((quote) => engine.onQuote(quote));
     registerEngineControl(standIn, engine);
+    registerTradingActivity(standIn, accounting, (userId, event, payload) =>
+      store.push(userId, event, payload),
+    );
   };
 }

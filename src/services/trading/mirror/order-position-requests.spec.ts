@@ -310,9 +310,11 @@ describe('order and position requests over the real worker', () => {
   it('a revert of an order without a waiting request fails with 1039 through the consumers and sends nothing', async () => {
     const errors: number[] = [];
     t.trading.subscribe({ onError3: (error: AppError) => (errors.push(error.errorCode), true) });
-    void t.trading.revertOrderRequest3(ACCOUNT, '6000010');
+    const outcome = t.trading.revertOrderRequest3(ACCOUNT, '6000010').catch((error: unknown) => error);
     await waitUntil(() => errors.length === 1, 'the error');
     expect(errors).toEqual([TradingErrorCode.REVERT_LIMIT_ORDER_REQUEST_FAILED]);
+    // The consumer took the error; the caller still learns the request failed.
+    expect(await outcome).toMatchObject({ defaultPrevented: true });
     expect(await frames(TradingCommand.REQUEST_CANCEL_COMMAND)).toEqual([]);
   });
 

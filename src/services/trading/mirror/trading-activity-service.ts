@@ -32,6 +32,29 @@ import type { PerAccountModel } from './model/per-account-model';
 import { TradingActivityModel } from './model/trading-activity-model';
 import { TradingCmdAFactory } from './trading-cmd-afactory';
 import type { TradingServiceConsumer } from './trading-service-consumer';
+import type { AccountArgument } from '../../accounting/records/accounting-model-base';
+import type { WireStatement, WireStorageToken } from '../../../core/protocol/trading-protocol';
+import type { StatementsGenerationToken } from '../../../core/storage/local-storage-helper';
+import type { OrderHistory, OrderHistoryExecutionStatus } from '../records/order-history';
+import type {
+  PositionHistory,
+  PositionHistoryDetails,
+  PositionHistoryExecutionStatus,
+} from '../records/position-history';
+import type { PriceAlert } from '../records/price-alert';
+import type {
+  EstimatedRebates,
+  RebatesCategory,
+  RebatesScheme,
+  TradingAnalytics,
+} from '../records/rebates-analytics';
+import { resolveAccountIds, type PositionsHistoryPage } from './commands/history-acmd';
+import type {
+  InstrumentsAnalyticsPage,
+  PositionsAnalyticsPage,
+  StatementGeneration,
+} from './commands/statement-rebates-acmd';
+import type { OrdersHistoryPage, PositionHistoryDetailsPage } from './trading-activity-consumer';
 
 export { hedgeSettingsOf };
 
@@ -72,6 +95,25 @@ function conversionRatesOf(model: ConversionRateModel): TradingConversionRates {
     getFxConversionSpreadPc: () =>
       readDecimal(model.getFxConversionSpreadPc() as number | string | undefined),
   };
+}
+
+/** Where the statements download token is kept between downloads: never in the plain stored object. */
+export interface StatementsTokenStorage {
+  getStatementsGenerationToken(): Promise<StatementsGenerationToken | undefined>;
+  setStatementsGenerationToken(token: StatementsGenerationToken | undefined): Promise<void>;
+}
+
+/** The held token for the page's lifetime, where no device storage is given. */
+class PageStatementsTokenStorage implements StatementsTokenStorage {
+  private token: StatementsGenerationToken | undefined;
+
+  async getStatementsGenerationToken(): Promise<StatementsGenerationToken | undefined> {
+    return this.token;
+  }
+
+  async setStatementsGenerationToken(token: StatementsGenerationToken | undefined): Promise<void> {
+    this.token = token;
+  }
 }
 
 /** UI mirror of the trading engine (`tradingService` of the screens). */
@@ -499,5 +541,248 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     if (available === undefined) return undefined;
     const max = Decimal.max(0, available.times(share).times(lever).div(at.times(r)));
     return { max };
+  }
+
+  // ---- price alerts ----
+
+  hasPriceAlerts(): boolean {
+    return this.getModel().getPriceAlerts().length > 0;
+  }
+
+  getPriceAlerts(): PriceAlert[] {
+    return this.getModel().getPriceAlerts();
+  }
+
+  hasPriceAlertsByInstrument(instrumentId: string): boolean {
+    return this.getPriceAlertsByInstrument(instrumentId).length > 0;
+  }
+
+  getPriceAlertsByInstrument(instrumentId: string): PriceAlert[] {
+    return this.getModel().getPriceAlertsByInstrument(instrumentId);
+  }
+
+  getUnreadTriggeredPriceAlertsCount(instrumentId: string): number {
+    return this.getPriceAlertsByInstrument(instrumentId).filter((alert) => alert.triggered && alert.unread)
+      .length;
+  }
+
+  /** Resolves with the new alert's id. */
+  placePriceAlert(instrumentId: string, side: Side, price: Decimal, note = ''): Promise<string> {
+    return this.factory().activity.placePriceAlert(instrumentId, side, price, note).execute();
+  }
+
+  updatePriceAlert(id: string, instrumentId: string, side: Side, price: Decimal, note = ''): Promise<void> {
+    return this.factory().activity.updatePriceAlert(id, instrumentId, side, price, note).execute();
+  }
+
+  removePriceAlert(alert: PriceAlert): Promise<void> {
+    return this.factory().activity.removePriceAlert(alert).execute();
+  }
+
+  removeAllPriceAlerts(instrumentId: string): Promise<void> {
+    return this.factory().activity.removeAllPriceAlerts(instrumentId).execute();
+  }
+
+  markPriceAlertsAsRead(ids: readonly string[]): Promise<void> {
+    return this.factory().activity.markPriceAlertsAsRead(ids).execute();
+  }
+
+  // ---- history and exports ----
+
+  fetchOrder(orderId: string): Promise<Order> {
+    return this.factory().activity.fetchOrder(orderId).execute();
+  }
+
+  fetchOrderHistory(
+    accountId: string,
+    orderId: string,
+    status: OrderHistoryExecutionStatus,
+  ): Promise<OrderHistory> {
+    return this.factory().activity.fetchOrderHistory(accountId, orderId, status).execute();
+  }
+
+  fetchOrdersHistory(
+    accounts: readonly AccountArgument[],
+    count: number,
+    timeFrom?: number,
+    timeTo?: number,
+    statuses: OrderHistoryExecutionStatus[] = [],
+  ): Promise<OrdersHistoryPage> {
+    const accountsId = resolveAccountIds(this.accountingModel(), accounts);
+    return this.factory()
+      .activity.fetchOrdersHistory({ accountsId, count, timeFrom, timeTo, statuses })
+      .execute();
+  }
+
+  fetchOrdersClosedByCloseout(
+    accounts: readonly AccountArgument[],
+    timeFrom?: number,
+    timeTo?: number,
+  ): Promise<OrderHistory[]> {
+    const ids = resolveAccountIds(this.accountingModel(), accounts);
+    return this.factory().activity.fetchOrdersClosedByCloseout(ids, timeFrom, timeTo).execute();
+  }
+
+  fetchPositionHistory(accountId: string, execId: string): Promise<PositionHistory> {
+    return this.factory().activity.fetchPositionHistory(accountId, execId).execute();
+  }
+
+  fetchPositionsHistory(
+    accounts: readonly AccountArgument[],
+    count: number,
+    flag?: boolean,
+    timeFrom?: number,
+    timeTo?: number,
+    statuses: PositionHistoryExecutionStatus[] = [],
+  ): Promise<PositionsHistoryPage> {
+    const accountsId = resolveAccountIds(this.accountingModel(), accounts);
+    return this.factory()
+      .activity.fetchPositionsHistory({ accountsId, count, flag, timeFrom, timeTo, statuses })
+      .execute();
+  }
+
+  fetchPositionHistoryDetails(accountId: string, positionId: string): Promise<PositionHistoryDetails> {
+    return this.factory().activity.fetchPositionHistoryDetails(accountId, positionId).execute();
+  }
+
+  fetchPositionHistoryDetails2(
+    accountId: string,
+    positionId: string,
+    limit = 30,
+  ): Promise<PositionHistoryDetailsPage> {
+    return this.factory().activity.fetchPositionHistoryDetails2(accountId, positionId, limit).execute();
+  }
+
+  fetchPositionsClosedByCloseout(
+    accounts: readonly AccountArgument[],
+    timeFrom?: number,
+    timeTo?: number,
+  ): Promise<PositionHistory[]> {
+    const ids = resolveAccountIds(this.accountingModel(), accounts);
+    return this.factory().activity.fetchPositionsClosedByCloseout(ids, timeFrom, timeTo).execute();
+  }
+
+  exportOrdersHistory(
+    accountIds: string[],
+    timestampFrom?: number,
+    timestampTo?: number,
+    statuses?: OrderHistoryExecutionStatus[],
+  ): Promise<void> {
+    return this.factory()
+      .activity.exportOrdersHistory(accountIds, timestampFrom, timestampTo, statuses)
+      .execute();
+  }
+
+  exportPositionsHistory(
+    accountIds: string[],
+    timestampFrom?: number,
+    timestampTo?: number,
+    statuses?: PositionHistoryExecutionStatus[],
+  ): Promise<void> {
+    return this.factory()
+      .activity.exportPositionsHistory(accountIds, timestampFrom, timestampTo, statuses)
+      .execute();
+  }
+
+  // ---- statements ----
+
+  private statementsTokenStorage: StatementsTokenStorage = new PageStatementsTokenStorage();
+
+  /** The device's secure storage, which keeps the download token between starts. */
+  setStatementsTokenStorage(storage: StatementsTokenStorage): void {
+    this.statementsTokenStorage = storage;
+  }
+
+  generateStatement(
+    accountId: string,
+    dateFrom: Date,
+    dateTo: Date,
+    format = 'PDF',
+    filePassword?: string,
+  ): Promise<StatementGeneration> {
+    return this.factory()
+      .activity.generateStatement(accountId, dateFrom, dateTo, format, filePassword)
+      .execute();
+  }
+
+  fetchStatementsList(limit: number): Promise<WireStatement[]> {
+    return this.factory().activity.fetchStatementsList(limit).execute();
+  }
+
+  fetchStorageToken(): Promise<WireStorageToken> {
+    return this.factory().activity.fetchStorageToken().execute();
+  }
+
+  /**
+   * The download token: the kept one while it is the logged-in user's and has not expired, else a new one, which is
+   * kept in its place.
+   */
+  async getStatementsStorageToken(): Promise<StatementsGenerationToken> {
+    const userId = (this.userModel as { getUserId?(): string }).getUserId?.() ?? '';
+    const kept = await this.statementsTokenStorage.getStatementsGenerationToken();
+    if (kept && String(kept.userId) === userId && kept.expirationDateTimestamp > Date.now()) return kept;
+    const token: StatementsGenerationToken = { ...(await this.fetchStorageToken()), userId };
+    await this.statementsTokenStorage.setStatementsGenerationToken(token);
+    return token;
+  }
+
+  /** The statement file's bytes. */
+  async downloadStatement(statement: WireStatement): Promise<ArrayBuffer> {
+    const token = await this.getStatementsStorageToken();
+    return this.factory()
+      .activity.downloadStatement(String(statement.id), String(token['token'] ?? ''))
+      .execute();
+  }
+
+  // ---- rebates and analytics ----
+
+  fetchRebatesScheme(): Promise<RebatesScheme> {
+    return this.factory().activity.fetchRebatesScheme().execute();
+  }
+
+  fetchRebatesTradingVolume(
+    startTimestamp: number,
+    endTimestamp: number,
+  ): Promise<Record<RebatesCategory, Decimal>> {
+    return this.factory().activity.fetchRebatesTradingVolume(startTimestamp, endTimestamp).execute();
+  }
+
+  fetchEstimatedRebates(
+    startTimestamp: number,
+    endTimestamp: number,
+    schemaName: string,
+    configType = 'SPREAD',
+  ): Promise<EstimatedRebates<Decimal>> {
+    return this.factory()
+      .activity.fetchEstimatedRebates(startTimestamp, endTimestamp, schemaName, configType)
+      .execute();
+  }
+
+  fetchTradingAnalytics(accountId: string, timeFrom: number, timeTo?: number): Promise<TradingAnalytics> {
+    return this.factory().activity.fetchTradingAnalytics(accountId, timeFrom, timeTo).execute();
+  }
+
+  fetchPositionsAnalytics(
+    accountId: string,
+    limit: number,
+    rplFilter: unknown,
+    timeFrom: number,
+    timeTo?: number,
+  ): Promise<PositionsAnalyticsPage> {
+    return this.factory()
+      .activity.fetchPositionsAnalytics({ accountId, limit, rplFilter, timeFrom, timeTo })
+      .execute();
+  }
+
+  fetchInstrumentsAnalytics(
+    accountId: string,
+    limit: number,
+    rplFilter: unknown,
+    timeFrom: number,
+    timeTo?: number,
+  ): Promise<InstrumentsAnalyticsPage> {
+    return this.factory()
+      .activity.fetchInstrumentsAnalytics({ accountId, limit, rplFilter, timeFrom, timeTo })
+      .execute();
   }
 }

@@ -54,16 +54,22 @@ import {
   TrPositionUpdatedAEv,
 } from './events/position-events-aev';
 import type { TradingEventContext } from './events/trading-aev';
+import { TradingActivityCmdAFactory } from './trading-activity-cmd-afactory';
 import type { TradingServiceConsumer } from './trading-service-consumer';
 
 /** The trading mirror's request classes and its one handler per trading event. */
 export class TradingCmdAFactory {
+  /** Price alerts, history, statements, rebates and analytics. */
+  readonly activity: TradingActivityCmdAFactory;
+
   constructor(
     private readonly bus: BackendMessageBusActivityOutputService,
     private readonly consumers: TradingServiceConsumer[],
     private readonly ctx: TradingEventContext,
     private readonly quotes?: TradingQuotes,
-  ) {}
+  ) {
+    this.activity = new TradingActivityCmdAFactory(bus, consumers, ctx);
+  }
 
   private orderContext(): OrderRequestContext {
     const { ctx, quotes } = this;
@@ -108,6 +114,7 @@ export class TradingCmdAFactory {
       new TrLeverageUpdatedAEv(consumers, ctx),
       new TrRebatesSchemeUpdatedAEv(consumers, ctx),
       new TrSwitchLicenseWithAccountAEv(consumers, ctx),
+      ...this.activity.eventHandlers(),
     ].flatMap((handler) => handler.events());
   }
 

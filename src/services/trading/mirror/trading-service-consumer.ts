@@ -4,9 +4,10 @@ import type { LeverageInfo } from '../records/leverage-info';
 import type { Order, OrderUpdateChanges } from '../records/order';
 import type { Position, PositionUpdateChanges } from '../records/position';
 import type { TradingAggregationConsumer } from '../worker/model/aggregation-notifications';
+import type { TradingActivityConsumer } from './trading-activity-consumer';
 
 /** The callbacks a subscriber of the trading mirror may implement; the flags tell the primary account and wallet. */
-export interface TradingServiceConsumer extends TradingAggregationConsumer {
+export interface TradingServiceConsumer extends TradingAggregationConsumer, TradingActivityConsumer {
   onOrderSubmitted?(
     clientOrderId: string,
     order: Order,

@@ -19,6 +19,7 @@ export const tradingUiWiring: UiBuildStep = {
       builder.trackingLatencyService,
     );
     facade.setTradingActivityService(service);
+    service.setStatementsTokenStorage(facade.getLocalAppStorageProvider());
     facade.getMasterActivityService().registerStateFullConsumer(service);
   },
   register(facade) {

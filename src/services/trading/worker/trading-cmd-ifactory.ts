@@ -44,6 +44,7 @@ import { TradingPriceTickIEv } from './events/trading-price-tick-iev';
 import { UpdateModelCommand } from './events/update-model-command';
 import type { TradingModel } from './model/trading-model';
 import type { TradingCommandContext } from './trading-command-context';
+import { TradingActivityCommands } from './trading-activity-commands';
 import type { TradingImplService, TradingSettingsService } from './trading-impl-service';
 
 /** The INIT: keeps the statements download URL, sends nothing to the server. */
@@ -60,6 +61,8 @@ export class TradingCmdIFactory
   readonly accountingModel: AccountingModel;
   private positionCloseRequestAutoCancelCommand: PositionCloseRequestAutoCancelCommand | undefined;
   private updateModelCommand: UpdateModelCommand | undefined;
+  /** Price alerts, history, statements, rebates and analytics. */
+  readonly activityCommands = new TradingActivityCommands(this);
 
   constructor(
     readonly connector: ImplConnector,
@@ -109,6 +112,7 @@ export class TradingCmdIFactory
         (request) => new FetchMaxLeveragesICmd(this, request),
       ),
       ...this.orderAndPositionProcessors(entry),
+      ...this.activityCommands.processors(entry),
     ];
   }
 
@@ -212,6 +216,7 @@ export class TradingCmdIFactory
         update,
         () => this.service.isSwitchProcessing(),
       ),
+      this.activityCommands.getPriceAlertListener(),
     ];
   }
 

@@ -173,15 +173,15 @@ export class TradingImplService
     this.loading = true;
     this.entitiesLoaded = false;
     this.entitiesArrived = false;
-    // Price alerts are the user's and survive a switch; until their list is fetched the user holds none.
-    if (!this.tradingModel.hasPriceAlerts()) this.tradingModel.setAlerts([]);
     // The spread is asked with the entities, so that the session is ready with it known and the engine's
-    // subscriptions wait for nothing the server still has to answer.
+    // subscriptions wait for nothing the server still has to answer. The alerts are the user's: the READY snapshot
+    // carries them.
     const generation = this.loadGeneration;
     this.fxConversionSpread = this.requestFxConversionSpread();
     void Promise.all([
       this.fxConversionSpread,
       this.commandFactory.getFetchAccountEntitiesImplCommand().execute(),
+      this.commandFactory.activityCommands.fetchPriceAlerts(),
     ]).then(() => {
       if (this.isLoadCurrent(generation) && this.entitiesArrived) this.onEntitiesAndSpreadLoaded();
     });
@@ -477,5 +477,11 @@ export class TradingImplService
     this.switchModeProcessing = false;
     this.commandFactory.getPositionCloseRequestAutoCancelCommand().clearAllClosePositions();
     this.tradingModel.clear();
+  }
+
+  /** The user's data (the country's scheme name among it) is complete once every service is ready. */
+  override onAllReady(): void {
+    super.onAllReady();
+    void this.commandFactory.activityCommands.fetchRebatesScheme();
   }
 }

@@ -327,6 +327,15 @@ export class TradingMirrorState extends TradingModelBase {
       if (alert.instrumentId === instrumentId) this.priceAlerts.delete(id);
   }
 
+  /** Puts the alert in the place of the held one with its id, or at the end of the list. */
+  putPriceAlert(alert: PriceAlert): void {
+    this.priceAlerts.set(alert.id, alert);
+  }
+
+  removePriceAlert(id: string): void {
+    this.priceAlerts.delete(id);
+  }
+
   setRebatesScheme(scheme: unknown): void {
     this.rebatesScheme = scheme;
   }

@@ -1,0 +1,325 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppError } from '../../../core/bus/app-error';
+import { Decimal } from '../../../core/decimal/decimal';
+import type { StatementsGenerationToken } from '../../../core/storage/local-storage-helper';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { OrderHistoryExecutionStatus, type OrderHistory } from '../records/order-history';
+import { PositionHistoryExecutionStatus } from '../records/position-history';
+import type { PriceAlert } from '../records/price-alert';
+import { Side } from '../records/side';
+import { TradingErrorCode } from '../records/trading-error-code';
+import { startTradingThreads, type TradingThreads } from './testing/trading-threads';
+import type { PositionHistoryDetailsPage } from './trading-activity-consumer';
+import type { StatementsTokenStorage } from './trading-activity-service';
+import type { TradingServiceConsumer } from './trading-service-consumer';
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+const USER = '1009';
+const CFD_EUR = '10901';
+const EURUSD = '10000';
+const DE40 = '20004';
+
+/** The alert, history and analytics callbacks as text, in the order the mirror made them. */
+class RecordingConsumer implements TradingServiceConsumer {
+  readonly calls: string[] = [];
+  handleErrors = false;
+  onPriceAlertCreated(alert: PriceAlert): void {
+    this.calls.push(`created ${alert.id}`);
+  }
+  onPriceAlertUpdated(alert: PriceAlert, changes: Record<string, boolean>): void {
+    this.calls.push(`updated ${alert.id} ${Object.keys(changes).sort().join(',')}`);
+  }
+  onPriceAlertRemoved(alert: PriceAlert): void {
+    this.calls.push(`removed ${alert.id}`);
+  }
+  onPriceAlertTriggered(alert: PriceAlert): void {
+    this.calls.push(`triggered ${alert.id}`);
+  }
+  onPriceAlertMarkedAsRead(ids: string[]): void {
+    this.calls.push(`read ${ids.join(',')}`);
+  }
+  onAllPriceAlertsRemoved(instrumentId: string, ids: string[]): void {
+    this.calls.push(`all removed ${instrumentId} ${ids.join(',')}`);
+  }
+  onOrderFetched(order: { orderId: string }): void {
+    this.calls.push(`order ${order.orderId}`);
+  }
+  onOrdersHistory(entries: OrderHistory[], timeFrom?: number, timeTo?: number): void {
+    this.calls.push(`orders history ${entries.length} ${timeFrom} ${timeTo}`);
+  }
+  onPositionsHistoryDetails(): void {
+    this.calls.push('details');
+  }
+  onPositionsHistoryDetails2(page: PositionHistoryDetailsPage): void {
+    this.calls.push(`details page ${page.hasNext}`);
+  }
+  onOrdersHistoryExported(): void {
+    this.calls.push('orders exported');
+  }
+  onPositionsHistoryExported(): void {
+    this.calls.push('positions exported');
+  }
+  onTradingAnalytics(_analytics: unknown, accountId: string): void {
+    this.calls.push(`analytics ${accountId}`);
+  }
+  onError3(error: AppError): boolean {
+    this.calls.push(`error ${error.errorCode}`);
+    return this.handleErrors;
+  }
+}
+
+async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Counts reads and writes so a test can tell a kept token from a new one. */
+class CountingTokenStorage implements StatementsTokenStorage {
+  token: StatementsGenerationToken | undefined;
+  writes = 0;
+  async getStatementsGenerationToken(): Promise<StatementsGenerationToken | undefined> {
+    return this.token;
+  }
+  async setStatementsGenerationToken(token: StatementsGenerationToken | undefined): Promise<void> {
+    this.writes++;
+    this.token = token;
+  }
+}
+
+describe('alerts, history, statements, rebates and analytics through the real worker', () => {
+  let t: TradingThreads;
+  let consumer: RecordingConsumer;
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    await standIn.control.call('prices/freeze', { frozen: true });
+    t = await startTradingThreads(standIn);
+    consumer = new RecordingConsumer();
+    t.trading.subscribe(consumer);
+    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'trading ready');
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('the alert lifecycle: placed, updated, read, triggered by the server, removed one by one and all at once', async () => {
+    const { trading } = t;
+    expect(trading.getPriceAlertsByInstrument(EURUSD).map((a) => a.id)).toEqual(['7000002', '7000001']);
+    expect(trading.getUnreadTriggeredPriceAlertsCount(DE40)).toBe(1);
+    const id = await trading.placePriceAlert(EURUSD, Side.BUY, new Decimal('1.2'), 'target');
+    // The created event came before the answer: the alert is held once and announced once.
+    expect(trading.getPriceAlertsByInstrument(EURUSD).filter((a) => a.id === id)).toHaveLength(1);
+    expect(consumer.calls.filter((c) => c === `created ${id}`)).toHaveLength(1);
+    await Promise.all([
+      trading.updatePriceAlert(id, EURUSD, Side.BUY, new Decimal('1.3'), 'higher'),
+      trading.markPriceAlertsAsRead(['7000003']),
+    ]);
+    await waitFor(
+      () =>
+        consumer.calls.includes('read 7000003') && consumer.calls.some((c) => c.startsWith(`updated ${id}`)),
+      'update and read',
+    );
+    expect(
+      trading
+        .getPriceAlertsByInstrument(EURUSD)
+        .find((a) => a.id === id)
+        ?.price.toString(),
+    ).toBe('1.3');
+    expect(trading.getUnreadTriggeredPriceAlertsCount(DE40)).toBe(0);
+
+    await standIn.control.call('trading/trigger-alert', { userId: USER, alertId: '7000001' });
+    await waitFor(() => consumer.calls.includes('triggered 7000001'), 'the pushed trigger');
+    expect(trading.getUnreadTriggeredPriceAlertsCount(EURUSD)).toBe(1);
+
+    await trading.removePriceAlert(
+      trading.getPriceAlertsByInstrument(EURUSD).find((a) => a.id === '7000001')!,
+    );
+    await waitFor(() => consumer.calls.includes('removed 7000001'), 'the removal');
+    expect(trading.getPriceAlertsByInstrument(EURUSD).map((a) => a.id)).toEqual(['7000002', id]);
+
+    await trading.removeAllPriceAlerts(EURUSD);
+    expect(consumer.calls).toContain(`all removed ${EURUSD} 7000002,${id}`);
+    expect(trading.hasPriceAlertsByInstrument(EURUSD)).toBe(false);
+    expect(trading.hasPriceAlerts()).toBe(true);
+  });
+
+  it('an unknown alert is the caller’s error unless a consumer handles it', async () => {
+    const alert = { instrumentId: EURUSD, side: Side.BUY, price: new Decimal(1), note: '' };
+    await expect(
+      t.trading.updatePriceAlert('nope', alert.instrumentId, alert.side, alert.price, alert.note),
+    ).rejects.toMatchObject({ errorCode: TradingErrorCode.PRICE_ALERT_NOT_FOUND });
+    expect(consumer.calls).toContain(`error ${TradingErrorCode.PRICE_ALERT_NOT_FOUND}`);
+  });
+
+  it('order history pages of 100 page down from the earliest entry, adding up the total', async () => {
+    const { trading } = t;
+    const first = await trading.fetchOrdersHistory([CFD_EUR], 100);
+    expect(first.ordersHistory).toHaveLength(100);
+    expect(first.ordersHistory[0]!.size).toBeInstanceOf(Decimal);
+    const second = await first.fetchNext(100);
+    const earliest = Math.min(...first.ordersHistory.map((e) => e.eventDate));
+    expect(second.ordersHistory.every((e) => e.eventDate < earliest)).toBe(true);
+    const third = await second.fetchNext(100);
+    expect([first.hasNext, second.hasNext, third.hasNext]).toEqual([true, true, false]);
+    expect(third.ordersHistory).toHaveLength(32);
+    expect([first.totalCount, second.totalCount, third.totalCount]).toEqual([232, 232 + 132, 232 + 132 + 32]);
+    const again = await first.fetchPrevious(10);
+    expect(again.ordersHistory.map((e) => e.execId)).toEqual(
+      first.ordersHistory.slice(0, 10).map((e) => e.execId),
+    );
+    await waitFor(() => consumer.calls.filter((c) => c.startsWith('orders history')).length === 4, 'notices');
+    expect(consumer.calls).toContain('orders history 100 undefined undefined');
+  });
+
+  it('single entries, close-outs, position pages and details, side by side', async () => {
+    const { trading } = t;
+    const [order, entry, position, closedOrders, closedPositions, positions, details, firstPage] =
+      await Promise.all([
+        trading.fetchOrder('6100001'),
+        trading.fetchOrderHistory(CFD_EUR, '6000501', OrderHistoryExecutionStatus.CANCELLED),
+        trading.fetchPositionHistory(CFD_EUR, '9000004'),
+        trading.fetchOrdersClosedByCloseout(['EUR']),
+        trading.fetchPositionsClosedByCloseout([CFD_EUR], 0),
+        trading.fetchPositionsHistory([CFD_EUR], 2, undefined, undefined, undefined, [
+          PositionHistoryExecutionStatus.SWAP,
+          PositionHistoryExecutionStatus.CLOSED,
+        ]),
+        trading.fetchPositionHistoryDetails(CFD_EUR, '5000001'),
+        trading.fetchPositionHistoryDetails2(CFD_EUR, '5000001', 2),
+      ]);
+    expect(order.account.id).toBe(CFD_EUR);
+    expect(entry).toMatchObject({ orderId: '6000501', status: OrderHistoryExecutionStatus.CANCELLED });
+    expect(position.price?.toString()).toBe('1.0851');
+    expect(closedOrders.map((e) => e.execId)).toEqual(['8000500']);
+    expect(closedPositions.map((e) => e.positionId)).toEqual(['5000009']);
+    expect(positions.positionsHistory.map((e) => e.status)).toEqual([
+      PositionHistoryExecutionStatus.CLOSED,
+      PositionHistoryExecutionStatus.SWAP,
+    ]);
+    expect(positions.hasNext).toBe(true);
+    const morePositions = await positions.fetchNext(2);
+    expect(morePositions.positionsHistory.map((e) => e.eventDate)).toEqual([1766386400000, 1766200000000]);
+    expect(details.closeDetails[0]!.rpl?.toString()).toBe('14.4');
+    const secondPage = await firstPage.fetchNext();
+    expect([firstPage.hasNext, secondPage.hasNext]).toEqual([true, false]);
+    expect([...firstPage.updateDetails, ...secondPage.updateDetails].map((row) => row.execId)).toEqual([
+      '9000002',
+      '9000003',
+    ]);
+    await waitFor(() => consumer.calls.includes('details page false'), 'the pages’ notices');
+    expect(consumer.calls).toEqual(expect.arrayContaining(['order 6100001', 'details', 'details page true']));
+  });
+
+  it('a query that finds no entry fails with its code rather than waiting', async () => {
+    await expect(
+      t.trading.fetchOrderHistory(CFD_EUR, 'nope', OrderHistoryExecutionStatus.FILLED),
+    ).rejects.toMatchObject({ errorCode: TradingErrorCode.FETCH_ORDER_HISTORY_FAILED });
+  });
+
+  it('both exports reach the server and are announced', async () => {
+    await Promise.all([
+      t.trading.exportOrdersHistory([CFD_EUR], 1, 2, [OrderHistoryExecutionStatus.FILLED]),
+      t.trading.exportPositionsHistory([CFD_EUR], 1, 2),
+    ]);
+    const received = (await standIn.control.call('trading/exports')) as { exports: Array<{ kind: string }> };
+    expect(received.exports.map((e) => e.kind).sort()).toEqual(['orders', 'positions']);
+    expect(consumer.calls).toEqual(expect.arrayContaining(['orders exported', 'positions exported']));
+  });
+
+  it('a statement generated on local dates, listed, and downloaded with a token kept between downloads', async () => {
+    const { trading } = t;
+    const tokens = new CountingTokenStorage();
+    trading.setStatementsTokenStorage(tokens);
+    // Half an hour before midnight on the last day of the year, local time: the local date is sent.
+    const generated = await trading.generateStatement(
+      CFD_EUR,
+      new Date(2025, 11, 1, 0, 0),
+      new Date(2025, 11, 31, 23, 30),
+      'PDF',
+    );
+    expect(generated.requestStatus).toBe('REQUESTED');
+    expect(generated.reports[0]).toMatchObject({ dateFrom: '2025-12-01', dateTo: '2025-12-31' });
+    const [list, again] = await Promise.all([
+      trading.fetchStatementsList(5),
+      trading
+        .generateStatement(CFD_EUR, new Date(2025, 11, 1), new Date(2025, 11, 31))
+        .catch((error: AppError) => error.errorCode),
+    ]);
+    expect(list.map((s) => s.id)).toEqual([generated.reports[0]!.id, 'st-2025-11']);
+    expect(again).toBe(TradingErrorCode.STATEMENT_ALREADY_REQUESTED);
+
+    const [first, second] = [
+      await trading.downloadStatement(list[1]!),
+      await trading.downloadStatement(list[0]!),
+    ];
+    expect(new TextDecoder().decode(first)).toContain('statement st-2025-11');
+    expect(new TextDecoder().decode(second)).toContain(generated.reports[0]!.id);
+    expect(tokens.writes).toBe(1);
+    expect(tokens.token?.userId).toBe(USER);
+    // A token kept for another user, or one that has expired, is replaced.
+    tokens.token = { ...tokens.token!, userId: 'someone-else' };
+    await trading.downloadStatement(list[1]!);
+    tokens.token = { ...tokens.token!, expirationDateTimestamp: Date.now() - 1 };
+    await trading.downloadStatement(list[1]!);
+    expect(tokens.writes).toBe(3);
+    const downloads = (await standIn.control.call('trading/statement-downloads')) as {
+      downloads: Array<{ status: number }>;
+    };
+    expect(downloads.downloads.map((d) => d.status)).toEqual([200, 200, 200, 200]);
+    expect((await trading.fetchStorageToken()).token).not.toBe(tokens.token?.['token']);
+  });
+
+  it('rebates: the scheme kept by the mirror, the volume and the estimate as decimals', async () => {
+    const { trading } = t;
+    await waitFor(() => trading.hasRebatesScheme(), 'the scheme fetched by the worker itself');
+    const [scheme, volume, estimated] = await Promise.all([
+      trading.fetchRebatesScheme(),
+      trading.fetchRebatesTradingVolume(1764547200000, 1767398400000),
+      trading.fetchEstimatedRebates(1764547200000, 1767398400000, 'STANDARD'),
+    ]);
+    expect(scheme).toMatchObject({ status: 'ACTIVE', name: 'STANDARD' });
+    expect(trading.getRebatesScheme()).toEqual(scheme);
+    expect(volume.INDEX.toString()).toBe('250000.5');
+    expect(volume.BOND.toString()).toBe('0');
+    expect(estimated.total.toString()).toBe('6.254');
+    expect(estimated.byCategory.map((c) => [c.category, c.amount.toString()])).toEqual([
+      ['CURRENCY', '6.25'],
+    ]);
+  });
+
+  it('analytics: the summary is announced, and each list pages by offset until a page is not full', async () => {
+    const { trading } = t;
+    const [summary, best, worst] = await Promise.all([
+      trading.fetchTradingAnalytics(CFD_EUR, 0),
+      trading.fetchPositionsAnalytics(CFD_EUR, 2, 'PROFIT', 0),
+      trading.fetchInstrumentsAnalytics(CFD_EUR, 5, 'PROFIT', 0, 1767398400000),
+    ]);
+    expect(summary.totalRpl.toString()).toBe('412.5');
+    expect(summary.totalTrades).toBe(7);
+    expect(consumer.calls).toContain(`analytics ${CFD_EUR}`);
+    const ids = best.positions.map((p) => p.positionId);
+    let page = best;
+    while (page.hasNext) {
+      page = await page.fetchNext();
+      ids.push(...page.positions.map((p) => p.positionId));
+    }
+    expect(ids).toEqual(['5000201', '5000202', '5000203', '5000204', '5000205']);
+    expect(best.positions[0]!.rpl.toString()).toBe('210');
+    expect(worst.instruments.map((i) => i.instrumentId)).toEqual([DE40, EURUSD, '10001']);
+    expect(worst.hasNext).toBe(false);
+  });
+});

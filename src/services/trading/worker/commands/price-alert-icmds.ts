@@ -1,0 +1,238 @@
+import type { MessageBusRequest } from '../../../../core/bus/messages';
+import { Decimal } from '../../../../core/decimal/decimal';
+import {
+  PriceAlertUpdateRequestError,
+  TradingCommand,
+  type WirePriceAlert,
+} from '../../../../core/protocol/trading-protocol';
+import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { ServerProduct } from '../../../usermanagement/records/product';
+import {
+  convertOrderSideToOrderSideEnum,
+  convertPriceAlertDTOToPriceAlert,
+  marketSideOfAlert,
+  serializePriceAlert,
+  signedAlertPrice,
+  type PriceAlert,
+  type PriceAlertThreadForm,
+} from '../../records/price-alert';
+import { Side } from '../../records/side';
+import { TradingErrorCode } from '../../records/trading-error-code';
+import { idText } from '../../records/trading-values';
+import { PriceAlertList, type TradingPriceAlertIEv } from '../events/trading-price-alert-iev';
+import type { TradingActivityContext } from '../trading-activity-context';
+import { TradingICmd } from './trading-icmd';
+
+/** The products whose alerts the user sees: the current one, and knock-outs beside CFDs. */
+export function priceAlertProducts(product: string): string[] {
+  return product === ServerProduct.CFD ? [ServerProduct.CFD, ServerProduct.KO] : [product];
+}
+
+/** The user's alerts, fetched by the service itself while it loads; the list replaces the worker's as a whole. */
+export class TrTradingFetchPriceAlertsICmd extends TradingICmd<PriceAlert[]> {
+  readonly loggerName = 'TrTradingFetchPriceAlertsICmd';
+  protected readonly destination = TradingCommand.GET_PRICE_ALERT_LIST_COMMAND;
+  protected readonly errorCode = TradingErrorCode.FETCH_PRICE_ALERTS_FAILED;
+
+  constructor(protected override readonly context: TradingActivityContext) {
+    super(context);
+  }
+
+  protected buildServerPayload(): Record<string, unknown> {
+    return { products: priceAlertProducts(this.context.marketData.getQueryProduct()) };
+  }
+
+  protected processOk(data: Record<string, unknown>): PriceAlert[] {
+    const dtos = data['alerts'];
+    // A reply without the list says nothing about the user's alerts; it fails rather than leaving the load waiting.
+    if (!Array.isArray(dtos)) throw new Error('reply without alerts');
+    const alerts: PriceAlert[] = [];
+    for (let i = dtos.length - 1; i >= 0; i--)
+      alerts.push(convertPriceAlertDTOToPriceAlert(dtos[i] as WirePriceAlert));
+    this.context.tradingModel.setAlerts(alerts);
+    this.logger.info("price alerts count '{0}'", [alerts.length]);
+    return alerts;
+  }
+}
+
+/** The fields of a place or update request. */
+interface AlertRequest {
+  instrumentId: string;
+  side: Side;
+  price: Decimal;
+  note: string;
+}
+
+abstract class PriceAlertRequestICmd<R> extends TradingICmd<R> {
+  constructor(
+    protected override readonly context: TradingActivityContext,
+    request: MessageBusRequest,
+  ) {
+    super(context, request);
+  }
+
+  protected get alertRequest(): AlertRequest {
+    const payload = this.payload;
+    return {
+      instrumentId: idText(payload['instrumentId'] as string | number | undefined),
+      side: payload['side'] === Side.BUY ? Side.BUY : Side.SELL,
+      price: new Decimal((payload['price'] as number | string | undefined) ?? 0),
+      note: typeof payload['note'] === 'string' ? payload['note'] : '',
+    };
+  }
+
+  /** The alert's fields on the wire; the note only when there is one. */
+  protected alertFields(): Record<string, unknown> {
+    const { instrumentId, side, price, note } = this.alertRequest;
+    const market = this.context.marketData.getMarketSide(instrumentId, marketSideOfAlert(side));
+    const fields: Record<string, unknown> = {
+      instrumentId,
+      side: convertOrderSideToOrderSideEnum(side),
+      price: signedAlertPrice(price, market),
+    };
+    if (note !== '') fields['message'] = note;
+    return fields;
+  }
+}
+
+/** `PLACE_PRICE_ALERT`: the server creates the alert and answers it; the worker list takes it unless it holds it. */
+export class PlacePriceAlertICmd extends PriceAlertRequestICmd<{ alert: PriceAlertThreadForm }> {
+  readonly loggerName = 'PlacePriceAlertICmd';
+  protected readonly destination = TradingCommand.CREATE_PRICE_ALERT_COMMAND;
+  protected readonly errorCode = TradingErrorCode.PLACE_PRICE_ALERT_FAILED;
+
+  protected buildServerPayload(): Record<string, unknown> {
+    return this.alertFields();
+  }
+
+  protected processOk(data: Record<string, unknown>): { alert: PriceAlertThreadForm } {
+    const dto = data['alert'] as WirePriceAlert | undefined;
+    if (!dto || dto.id === undefined) throw new Error('reply without the alert');
+    const list = new PriceAlertList(this.context.tradingModel);
+    const alert = list.find(idText(dto.id)) ?? convertPriceAlertDTOToPriceAlert(dto);
+    if (!list.find(alert.id)) list.put(alert);
+    return { alert: serializePriceAlert(alert) };
+  }
+}
+
+/** `UPDATE_PRICE_ALERT`: the new state arrives as the server's updated report. */
+export class UpdatePriceAlertICmd extends PriceAlertRequestICmd<Record<string, never>> {
+  readonly loggerName = 'UpdatePriceAlertICmd';
+  protected readonly destination = TradingCommand.UPDATE_PRICE_ALERT_COMMAND;
+  protected readonly errorCode = TradingErrorCode.UPDATE_PRICE_ALERT_FAILED;
+
+  override execute(): Promise<Record<string, never>> {
+    const { instrumentId, price, side } = this.alertRequest;
+    this.logger.log('instrumentId {0} price {1} side {2}', [instrumentId, price.toString(), side]);
+    return super.execute();
+  }
+
+  protected buildServerPayload(): Record<string, unknown> {
+    return { id: idText(this.payload['id'] as string | number | undefined), ...this.alertFields() };
+  }
+
+  protected processOk(): Record<string, never> {
+    return {};
+  }
+
+  protected override mapErrorCode(serverError: WireServerError): number {
+    return serverError.errorCode === PriceAlertUpdateRequestError.PRICE_ALERT_NOT_FOUND
+      ? TradingErrorCode.PRICE_ALERT_NOT_FOUND
+      : TradingErrorCode.UPDATE_PRICE_ALERT_FAILED;
+  }
+}
+
+/**
+ * `REMOVE_PRICE_ALERT`: that one alert goes, by its id. The server's command for an instrument removes every alert
+ * of it, so a single removal has its own.
+ */
+export class RemovePriceAlertICmd extends TradingICmd<Record<string, never>> {
+  readonly loggerName = 'RemovePriceAlertICmd';
+  protected readonly destination = TradingCommand.REMOVE_PRICE_ALERT_BY_ID_COMMAND;
+  protected readonly errorCode = TradingErrorCode.REMOVE_PRICE_ALERT_FAILED;
+
+  constructor(
+    context: TradingActivityContext,
+    request: MessageBusRequest,
+    private readonly listener: TradingPriceAlertIEv,
+  ) {
+    super(context, request);
+  }
+
+  private get alertId(): string {
+    return idText(this.payload['priceAlertsId'] as string | number | undefined);
+  }
+
+  protected buildServerPayload(): Record<string, unknown> {
+    return {
+      id: this.alertId,
+      instrumentId: idText(this.payload['instrumentId'] as string | number | undefined),
+    };
+  }
+
+  protected processOk(): Record<string, never> {
+    const removed = new PriceAlertList(this.context.tradingModel).remove(this.alertId);
+    if (removed) this.listener.notifyOnPriceAlertRemoved(this.busOutput, removed);
+    return {};
+  }
+}
+
+/** `REMOVE_ALL_PRICE_ALERTS`: the instrument's alerts are marked closing, then removed on the server's reply. */
+export class RemoveAllPriceAlertsICmd extends TradingICmd<Record<string, never>> {
+  readonly loggerName = 'RemoveAllPriceAlertsICmd';
+  protected readonly destination = TradingCommand.REMOVE_PRICE_ALERT_COMMAND;
+  protected readonly errorCode = TradingErrorCode.REMOVE_ALL_PRICE_ALERTS_FAILED;
+
+  constructor(
+    context: TradingActivityContext,
+    request: MessageBusRequest,
+    private readonly listener: TradingPriceAlertIEv,
+  ) {
+    super(context, request);
+  }
+
+  private get instrumentId(): string {
+    return idText(this.payload['instrumentId'] as string | number | undefined);
+  }
+
+  override execute(): Promise<Record<string, never>> {
+    const list = new PriceAlertList(this.context.tradingModel);
+    for (const alert of this.context.tradingModel.getPriceAlertsByInstrument(this.instrumentId)) {
+      if (alert.closing) continue;
+      const closing = { ...alert, closing: true };
+      list.put(closing);
+      const changes = { closingChanged: true };
+      this.logger.log('priceAlert updated, priceAlertId {0}, changes {1}', [
+        alert.id,
+        JSON.stringify(changes),
+      ]);
+      this.listener.notifyOnPriceAlertUpdate(this.busOutput, closing, changes);
+    }
+    return super.execute();
+  }
+
+  protected buildServerPayload(): Record<string, unknown> {
+    return { instrumentId: this.instrumentId };
+  }
+
+  protected processOk(): Record<string, never> {
+    this.context.tradingModel.clearAlertsByInstrument(this.instrumentId);
+    return {};
+  }
+}
+
+/** The mark-as-read request; the flags change when the server's read report arrives. */
+export class MarkPriceAlertReadICmd extends TradingICmd<Record<string, never>> {
+  readonly loggerName = 'MarkPriceAlertReadICmd';
+  protected readonly destination = TradingCommand.MARK_PRICE_ALERT_AS_READ_COMMAND;
+  protected readonly errorCode = TradingErrorCode.MARK_PRICE_ALERTS_READ_FAILED;
+
+  protected buildServerPayload(): Record<string, unknown> {
+    const ids = this.payload['priceAlertsId'];
+    return { ids: Array.isArray(ids) ? ids.map((id) => idText(id as string | number)) : [] };
+  }
+
+  protected processOk(): Record<string, never> {
+    return {};
+  }
+}

@@ -1,0 +1,158 @@
+import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
+import type { MessageBusRequest } from '../../../../core/bus/messages';
+import type { ImplBusOutput } from '../../../../core/commands/impl-bus-output';
+import { RestImplCommand, type RestHeaders } from '../../../../core/commands/rest-impl-command';
+import type { SessionHeadersSource } from '../../../../core/commands/session-rest-impl-command';
+import {
+  StatementDownloadHeader,
+  TradingCommand,
+  TradingStatementRequestErrors,
+} from '../../../../core/protocol/trading-protocol';
+import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { TradingErrorCode } from '../../records/trading-error-code';
+import type { TradingActivityContext } from '../trading-activity-context';
+import { TradingICmd } from './trading-icmd';
+
+type Payload = Record<string, unknown>;
+
+/** `GENERATE_STATEMENT` {accountId, dateFrom, dateTo, format, filePassword}. */
+export class GenerateStatementsICmd extends TradingICmd<Payload> {
+  readonly loggerName = 'GenerateStatementsICmd';
+  protected readonly destination = TradingCommand.GENERATE_STATEMENT_COMMAND;
+  protected readonly errorCode = TradingErrorCode.STATEMENT_FAILED;
+
+  protected buildServerPayload(): Payload {
+    const p = this.payload;
+    return {
+      accountId: p['accountId'],
+      dateFrom: p['dateFrom'],
+      dateTo: p['dateTo'],
+      format: p['format'],
+      filePassword: p['filePassword'],
+    };
+  }
+
+  protected processOk(data: Payload): Payload {
+    return { requestStatus: data['requestStatus'], reports: data['reports'] };
+  }
+
+  protected override mapErrorCode(serverError: WireServerError): number {
+    switch (serverError.errorCode) {
+      case TradingStatementRequestErrors.TOO_MANY_REQUESTS:
+        return TradingErrorCode.STATEMENT_TOO_MANY_REQUESTS;
+      case TradingStatementRequestErrors.REPORT_ALREADY_REQUESTED:
+        return TradingErrorCode.STATEMENT_ALREADY_REQUESTED;
+      default:
+        return TradingErrorCode.STATEMENT_FAILED;
+    }
+  }
+}
+
+/** `FETCH_STATEMENTS_LIST` {limit}: the reports as the server lists them. */
+export class FetchStatementsListICmd extends TradingICmd<{ data: unknown }> {
+  readonly loggerName = 'FetchStatementsListICmd';
+  protected readonly destination = TradingCommand.FETCH_STATEMENTS_LIST_COMMAND;
+  protected readonly errorCode = TradingErrorCode.STATEMENT_FAILED;
+
+  protected buildServerPayload(): Payload {
+    return { limit: this.payload['limit'] };
+  }
+
+  protected processOk(data: Payload): { data: unknown } {
+    return { data: Array.isArray(data['reports']) ? data['reports'] : [] };
+  }
+
+  protected override mapErrorCode(serverError: WireServerError): number {
+    return serverError.errorCode === TradingStatementRequestErrors.SERVICE_UNAVAILABLE
+      ? TradingErrorCode.STATEMENTS_SERVICE_UNAVAILABLE
+      : TradingErrorCode.STATEMENT_FAILED;
+  }
+}
+
+/** `FETCH_STORAGE_TOKEN`: the download token, answered whole. */
+export class FetchStorageTokenICmd extends TradingICmd<{ value: Payload }> {
+  readonly loggerName = 'FetchStorageTokenICmd';
+  protected readonly destination = TradingCommand.FETCH_STORAGE_GENERATION_TOKEN;
+  protected readonly errorCode = TradingErrorCode.FETCH_STORAGE_TOKEN_FAILED;
+
+  protected buildServerPayload(): Payload {
+    return {};
+  }
+
+  protected processOk(data: Payload): { value: Payload } {
+    return { value: data };
+  }
+}
+
+/** A statement download may wait for the file to be rendered. */
+export const STATEMENT_DOWNLOAD_TIMEOUT_MS = 300_000;
+
+/** The download address of a statement: its id is one path segment, whatever characters it holds. */
+export function statementDownloadUrl(base: string, statementId: string): string {
+  return (base.endsWith('/') ? base : base + '/') + encodeURIComponent(statementId);
+}
+
+/**
+ * `DOWNLOAD_STATEMENT` {statementId, token}: the file's bytes from the statements address, with the download token
+ * and the device headers. Every failure, the time-out included, is 1049.
+ */
+export class DownloadStatementCommand extends RestImplCommand<ArrayBuffer> {
+  readonly loggerName = 'DownloadStatementCommand';
+
+  constructor(
+    busOutput: ImplBusOutput,
+    private readonly sharedState: SessionHeadersSource,
+    url: string,
+    private readonly token: string,
+    request: MessageBusRequest,
+  ) {
+    super(
+      busOutput,
+      'GET',
+      url,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      STATEMENT_DOWNLOAD_TIMEOUT_MS,
+      'arraybuffer',
+    );
+    this.request = request;
+  }
+
+  protected override headers(): RestHeaders {
+    return { ...this.sharedState.getHeaders(false), [StatementDownloadHeader.FS_TOKEN]: this.token };
+  }
+
+  processOk(response: unknown, resolve: (value: ArrayBuffer) => void): void {
+    const bytes = response as ArrayBuffer;
+    if (this.request) this.sendOkResponse(this.request.correlationId, { data: bytes });
+    resolve(bytes);
+  }
+
+  convertError2(serverError: WireServerError): AppError {
+    return createErrorImpl2(TradingErrorCode.DOWNLOAD_STATEMENT_FAILED, serverError);
+  }
+
+  override dispatchError(appError: AppError, reject: (error: AppError) => void): void {
+    if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+    reject(appError);
+  }
+}
+
+/** Builds the download of the request: the statement's address under the one `INIT` stored. */
+export function createDownloadStatementCommand(
+  context: TradingActivityContext,
+  request: MessageBusRequest,
+): DownloadStatementCommand {
+  const payload = (request.payload ?? {}) as Payload;
+  const statementId = String(payload['statementId'] ?? '');
+  const token = typeof payload['token'] === 'string' ? payload['token'] : '';
+  return new DownloadStatementCommand(
+    context.busOutput,
+    context.sharedState,
+    statementDownloadUrl(context.getStatementsDownloadUrl(), statementId),
+    token,
+    request,
+  );
+}
