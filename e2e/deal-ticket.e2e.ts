@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type E2eSession, screenshotEachTest } from './harness';
 import {
+  CFD_ACCOUNT,
   DE40,
   ONE_X_ACCOUNT,
   PLACE,
@@ -154,6 +155,31 @@ describe('deal ticket', () => {
     await session.page.waitForTimeout(600);
     await session.screenshot('deal-ticket-unknown-outcome');
     expect((await placements(session)).filter((f) => f.payload['clientOrderId'] === sentId)).toHaveLength(1);
+  });
+
+  it('the opposite-position notice follows the hedging setting and lists the positions it would close', async () => {
+    await openTicket(session, DE40, 1);
+    const notice = inTicket(session, 'opposite-position-notice');
+    await notice.waitFor({ timeout: 10000 });
+    const hedging = (on: boolean) =>
+      session.standIn.control.call('settings/change', {
+        userId: '1009',
+        settings: { [CFD_ACCOUNT]: { mirrorTrade: on } },
+      });
+    await hedging(true);
+    await notice.waitFor({ state: 'detached', timeout: 10000 });
+    await hedging(false);
+    await notice.waitFor({ timeout: 10000 });
+    await notice.click();
+    await expect
+      .poll(() =>
+        session.page.locator('[data-testid="positions-list"] [data-testid="positions-list-item"]').count(),
+      )
+      .toBeGreaterThan(0);
+    await session.page.waitForTimeout(500);
+    await session.screenshot('deal-ticket-opposite-positions');
+    await session.page.keyboard.press('Escape');
+    await session.page.locator('[data-testid="positions-list"]').waitFor({ state: 'detached' });
   });
 
   it('the toggle makes a limit, a price past the offer a stop, and a past good-till date disables submit', async () => {
