@@ -182,6 +182,22 @@ describe('deal ticket', () => {
     await session.page.locator('[data-testid="positions-list"]').waitFor({ state: 'detached' });
   });
 
+  it('the order type selector turns a market ticket into a stop and back', async () => {
+    await openTicket(session);
+    await inTicket(session, 'order-type').click();
+    await session.page.locator('[data-testid="order-type-selector"]').waitFor();
+    await session.page.waitForTimeout(400);
+    await session.screenshot('deal-ticket-order-type-selector');
+    await session.page.locator('[data-testid="order-type-STOP"] ion-radio').click();
+    await session.page.locator('[data-testid="order-type-selector"]').waitFor({ state: 'detached' });
+    await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Stop');
+    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    await inTicket(session, 'order-type').click();
+    await session.page.locator('[data-testid="order-type-MARKET"] ion-radio').click();
+    await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Market');
+    expect(await inTicket(session, 'price-input').count()).toBe(0);
+  });
+
   it('the toggle makes a limit, a price past the offer a stop, and a past good-till date disables submit', async () => {
     await openTicket(session);
     await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });

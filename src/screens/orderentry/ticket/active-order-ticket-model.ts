@@ -527,7 +527,14 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   getVWAPUpl(): Decimal | undefined {
-    return this.getAggregatedPosition(Side.BUY)?.upl;
+    const side = this.getAggregatedPosition(Side.BUY);
+    if (side?.upl !== undefined || !this.userAccount) return side?.upl;
+    // A holding of buys only: the aggregate's result is the side's.
+    const aggregate = this.services.tradingService.getAggregatedPosition(
+      this.userAccount.id,
+      this.instrumentId,
+    );
+    return aggregate?.sides.length === 1 ? aggregate.upl : undefined;
   }
 
   // ---- size from the funds ----
