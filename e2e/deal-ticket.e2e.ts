@@ -112,6 +112,7 @@ describe('deal ticket', () => {
     await inTicket(session, 'price-toggle').click();
     await inTicket(session, 'cancellation-date').click();
     await session.page.locator('[data-testid="date-done"]').click();
+    await session.page.locator('[data-testid="cancellation-date-picker"]').waitFor({ state: 'detached' });
     await session.standIn.control.call('wire/fail-next', {
       errorCode: 'FIELD_VALIDATION_ERROR',
       destination: PLACE,
