@@ -91,6 +91,38 @@ describe('deal ticket', () => {
     expect(ids[1]).not.toBe(ids[0]);
   });
 
+  it('the sizes gone through and the price toggle are tracked with the order', async () => {
+    await openTicket(session);
+    const shown = async () => (await inTicket(session, 'size-input').textContent())!.trim();
+    const sizes = [await shown()];
+    for (let i = 0; i < 2; i++) {
+      await inTicket(session, 'size-increase').click();
+      await expect.poll(shown).not.toBe(sizes.at(-1));
+      sizes.push(await shown());
+    }
+    await inTicket(session, 'price-toggle').click();
+    await inTicket(session, 'price-toggle').click();
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const tracked = async (eventName: string) =>
+      (
+        (await session.standIn.control.call('tracking-records', { eventName })) as {
+          records: Array<{ record: Record<string, unknown> }>;
+        }
+      ).records.map((r) => r.record);
+    await expect
+      .poll(async () => (await tracked('DealTicketTradeSizeAdjustmentsMade')).at(-1)?.['sizes'], {
+        timeout: 15000,
+      })
+      .toBe(JSON.stringify(sizes));
+    await expect
+      .poll(async () => (await tracked('PlaceOrderPriceToggled')).map((r) => r['toggled']), {
+        timeout: 15000,
+      })
+      .toEqual([true, false]);
+  });
+
   it('a limit with a good-till date is placed with its price and date', async () => {
     const before = (await placements(session)).length;
     await openTicket(session);

@@ -210,7 +210,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       );
     facade.getTradingActivityService().subscribe(this.consumer);
     facade.getSettingsActivityService().subscribe(this.consumer as never);
-    if (this.model.size !== undefined) this.tradeSizeAdjustmentsHistory.push(this.sizeText());
+    if (this.model.size !== undefined) this.recordSize();
     if (!this.orderBook.getIsInitialized()) this.orderBook.init(this.instrumentIdentifier.id);
     this.orderBook.setSize(this.getSizeForOrderBook());
     const updates = this.orderBook.onOrderBookUpdated().subscribe(() => {
@@ -356,7 +356,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     },
     onSizeChanged: () => {
       if (!this.model || this.model.size === undefined) return;
-      this.tradeSizeAdjustmentsHistory.push(this.sizeText());
+      this.recordSize();
       this.orderBook.setSize(this.getSizeForOrderBook());
       this.redraw();
     },
@@ -399,6 +399,12 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
           ? 'Add your national client identifier to trade this market'
           : 'The order could not be placed';
     this.outcome.set({ kind: 'refused', message });
+  }
+
+  /** A size the ticket went through; the same size set again (a completed entry of the shown text) is one entry. */
+  private recordSize(): void {
+    const text = this.sizeText();
+    if (this.tradeSizeAdjustmentsHistory.at(-1) !== text) this.tradeSizeAdjustmentsHistory.push(text);
   }
 
   private checkToTrackTradeSizeAdjustmentsHistory(): void {
