@@ -9,6 +9,7 @@ const suites: Array<[string, () => Promise<string[]>]> = [
   // Trading engine: per-tick cost of the worker's trading model.
   ['trading tick', async () => (await import('./trading-tick')).benchTradingTick()],
   ['quote path in Chromium', async () => (await import('./quotes')).benchQuotes()],
+  ['portfolio positions tab', async () => (await import('./portfolio')).benchPortfolio()],
   // Deal ticket: per-tick cost of the ticket model.
   ['deal ticket', async () => (await import('./deal-ticket')).benchDealTicket()],
   ['deal ticket in Chromium', async () => (await import('./deal-ticket')).benchDealTicketLifecycle()],

@@ -13,6 +13,7 @@ import { accountingStore, type AccountingStore } from '../accounting/accounting'
 import data from '../../data/positions.json' with { type: 'json' };
 import { pricesStore } from '../prices/prices';
 import { MatchingEngine, type ScriptedOutcome } from './matching-engine';
+import { registerPortfolioControls } from './portfolio-controls';
 import { registerTradingActivity } from './trading-activity';
 
 export const TradingWireError = {
@@ -240,5 +241,6 @@ export function tradingPlugin(): StandInPlugin {
     registerTradingActivity(standIn, accounting, (userId, event, payload) =>
       store.push(userId, event, payload),
     );
+    registerPortfolioControls(standIn, store);
   };
 }

@@ -428,6 +428,7 @@ export class TradingImplService
   }
 
   unsubscribeTradingService(): void {
+    this.commandFactory.getEngineSubscriptions().clear();
     const streams = this.marketDataImplService.getPriceStreams();
     const factory = this.marketDataImplService.getCommandFactory();
     const instruments = streams.bboModel.unsubscribeAllMarketData(TRADING_ENGINE_CONSUMER_ID);
@@ -476,6 +477,7 @@ export class TradingImplService
     this.switchDemoAccountProcessing = false;
     this.switchModeProcessing = false;
     this.commandFactory.getPositionCloseRequestAutoCancelCommand().clearAllClosePositions();
+    this.commandFactory.getEngineSubscriptions().clear();
     this.tradingModel.clear();
   }
 

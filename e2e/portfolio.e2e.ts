@@ -1,0 +1,246 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+
+const EMAIL = 'trader@example.com';
+const PASSWORD = 'Trader-pass-1';
+const USER = '1009';
+const EURUSD = '10000';
+const DE40 = '20004';
+const GBPUSD = '10001';
+const ACCOUNT = '10901';
+const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+
+async function signIn(session: E2eSession): Promise<void> {
+  // A remembered user starts on the login page itself.
+  const email = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);
+  const intro = session.page.locator('[data-testid="intro-sign-in"]');
+  await intro.or(email).first().waitFor({ timeout: 15000 });
+  if (await intro.isVisible()) await intro.click();
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="tab-watchlist"]').waitFor({ timeout: 15000 });
+}
+
+async function start(before?: (session: E2eSession) => Promise<unknown>): Promise<E2eSession> {
+  const session = await openApp();
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+  await before?.(session);
+  await signIn(session);
+  return session;
+}
+
+const cards = (session: E2eSession) => session.page.locator('[data-testid="position-card"]');
+const card = (session: E2eSession, id: string) =>
+  session.page.locator(`[data-testid="position-card"][data-instrument-id="${id}"]`);
+
+async function openPortfolio(session: E2eSession): Promise<void> {
+  await session.page.locator('[data-testid="tab-portfolio"]').click();
+  await session.page.locator('[data-testid="portfolio-tabs"]').waitFor({ timeout: 10000 });
+}
+
+function count(session: E2eSession, pattern: RegExp): number {
+  return session.console.filter((line) => pattern.test(line)).length;
+}
+
+describe('portfolio tab', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('shows skeletons, then one card per instrument whose P&L turns red when the price falls', async () => {
+    session = await start((s) => s.standIn.control.call('trading/hold-figures', { ms: 5000, times: 20 }));
+    await openPortfolio(session);
+    await session.page.locator('[data-testid="positions-loading"]').waitFor({ timeout: 5000 });
+    await session.screenshot('portfolio-skeletons');
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    expect(await card(session, EURUSD).locator('[data-testid="position-row"]').count()).toBe(2);
+    await session.standIn.control.call('prices/freeze', { frozen: false });
+    // Above the account's resting stop at 17500, so the fall opens nothing.
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 17700 });
+    const upl = card(session, DE40).locator('[data-testid="card-upl"] .upl');
+    await expect.poll(() => upl.getAttribute('class'), { timeout: 10000 }).toContain('negative');
+    expect(await upl.textContent()).toMatch(/^-/);
+    await session.screenshot('portfolio-loss');
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18500 });
+    await expect.poll(() => upl.getAttribute('class'), { timeout: 10000 }).toContain('positive');
+  });
+
+  it('sorts by trading volume grouped by market type, and keeps the choice after a reload', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await session.page.locator('[data-testid="positions-sort"]').click();
+    const popover = session.page.locator('[data-testid="sort-popover"]');
+    await popover.waitFor();
+    expect(await popover.getAttribute('data-source')).toBe('positions');
+    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"] ion-radio').click();
+    await session.page.locator('[data-testid="group-by-market-type"]').click();
+    await session.page.waitForTimeout(300);
+    await session.screenshot('portfolio-sort-popover');
+    await session.page.locator('[data-testid="sort-apply"]').click();
+    const sort = session.page.locator('[data-testid="positions-sort"]');
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    await expect.poll(() => session!.page.locator('[data-testid="market-type-group"]').count()).toBe(2);
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await signIn(session);
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    expect(await sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    expect(await sort.getAttribute('data-grouped')).toBe('true');
+    expect(await session.page.locator('[data-testid="market-type-group"]').count()).toBe(2);
+  });
+
+  it('a stockbroking account shows one row per side', async () => {
+    session = await start((s) =>
+      s.standIn.control.call('trading/seed-positions', {
+        userId: USER,
+        accountId: '10904',
+        positions: [
+          {
+            id: 5000302,
+            orderId: 6000302,
+            instrumentId: '41000',
+            currency: 'USD',
+            quantity: -2,
+            price: 190.1,
+            openTimestamp: 1766300500000,
+            marginPercentage: 100,
+          },
+        ],
+      }),
+    );
+    await session.inApp(async (handle) => {
+      await handle.facade.getAccountingActivityService().setPrimaryAccount('10904');
+      await handle.facade
+        .getBackendUserManagementActivityService()
+        .switchToLicenseWithLiveAccount('FCA', '10904');
+    });
+    await openPortfolio(session);
+    const rows = session.page.locator('[data-testid="side-row"]');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2);
+    expect(await rows.evaluateAll((list) => list.map((row) => row.getAttribute('data-side')).sort())).toEqual(
+      ['BUY', 'SELL'],
+    );
+    expect(await session.page.locator('[data-testid="portfolio-tab-orders"]').count()).toBe(0);
+  });
+
+  it('a PORTFOLIO deep link while the page is shown is handled in place and not replayed on return', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await session.page.locator('[data-testid="portfolio-tab-alerts"]').click();
+    await session.page.locator('[data-testid="alerts-tab"]').waitFor();
+    const url = session.page.url();
+    await session.inApp((handle) =>
+      (
+        handle as unknown as { shell: { processLoginDeepLink(e: string): Promise<boolean> } }
+      ).shell.processLoginDeepLink('PORTFOLIO'),
+    );
+    const positions = session.page.locator('[data-testid="portfolio-tab-positions"]');
+    await expect.poll(() => positions.getAttribute('class')).toContain('segment-button-checked');
+    expect(session.page.url()).toBe(url);
+    expect(count(session, /processDeepLink\(\) PORTFOLIO/)).toBe(1);
+    await session.page.locator('[data-testid="tab-watchlist"]').click();
+    await session.page.waitForTimeout(500);
+    await openPortfolio(session);
+    await session.page.waitForTimeout(500);
+    expect(count(session, /processDeepLink\(\) PORTFOLIO/)).toBe(1);
+  });
+
+  it('a position opened elsewhere adds a card and raises the badge; the last one closed removes it', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    const badge = session.page.locator('[data-testid="portfolio-badge-positions"]');
+    await expect.poll(() => badge.textContent()).toBe('3');
+    await session.standIn.control.call('trading/push-open', {
+      userId: USER,
+      accountId: ACCOUNT,
+      position: {
+        id: 5000009,
+        orderId: 6000009,
+        instrumentId: GBPUSD,
+        currency: 'USD',
+        quantity: 3000,
+        price: 1.25,
+        openTimestamp: Date.now(),
+        marginPercentage: 3.33,
+      },
+    });
+    await expect.poll(() => card(session!, GBPUSD).count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => badge.textContent()).toBe('4');
+    await session.screenshot('portfolio-opened-elsewhere');
+    await session.standIn.control.call('trading/push-close', {
+      userId: USER,
+      accountId: ACCOUNT,
+      positionId: '5000003',
+    });
+    await expect.poll(() => card(session!, DE40).count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => badge.textContent()).toBe('3');
+    expect(await cards(session).count()).toBe(2);
+  });
+
+  it('close all asks first, then the stand-in closes every position and the list empties', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await session.page.locator('[data-testid="close-all-positions"]').click();
+    await session.page.locator('[data-testid="close-all-popover"]').waitFor();
+    await session.page.waitForTimeout(500);
+    await session.screenshot('portfolio-close-all-confirmation');
+    await session.page.locator('[data-testid="close-all-cancel"]').click();
+    await session.page.locator('[data-testid="close-all-popover"]').waitFor({ state: 'detached' });
+    const book = () =>
+      session!.standIn.control.call('trading/book', { userId: USER, accountId: ACCOUNT }) as Promise<{
+        positions: unknown[];
+      }>;
+    expect((await book()).positions).toHaveLength(3);
+    await session.page.locator('[data-testid="close-all-positions"]').click();
+    await session.page.locator('[data-testid="close-all-confirm"]').click();
+    await expect.poll(async () => (await book()).positions.length, { timeout: 10000 }).toBe(0);
+    await session.page.locator('[data-testid="positions-empty"]').waitFor({ timeout: 10000 });
+    expect(await cards(session).count()).toBe(0);
+  });
+
+  it('a card opens its instrument and a row its position, both in the portfolio tab', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await card(session, DE40).locator('.card-header').click();
+    await expect
+      .poll(() => session!.page.url(), { timeout: 10000 })
+      .toContain(`/tabs/portfolio/instrument-info/${DE40}`);
+    await session.page.goBack();
+    await expect.poll(() => session!.page.url()).toMatch(/\/tabs\/portfolio$/);
+    await card(session, DE40).locator('[data-testid="position-row"]').click();
+    await expect
+      .poll(() => session!.page.url(), { timeout: 10000 })
+      .toContain('/tabs/portfolio/position-edit');
+  });
+
+  it('badges count the positions and orders of the account', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="portfolio-badge-positions"]').textContent(), {
+        timeout: 15000,
+      })
+      .toBe('3');
+    expect(await session.page.locator('[data-testid="portfolio-badge-orders"]').textContent()).toBe('2');
+    const alerts = await session.inApp(
+      (handle) => handle.facade.getTradingActivityService().getPriceAlerts().length,
+    );
+    expect(alerts).toBeGreaterThan(0);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="portfolio-badge-alerts"]').textContent())
+      .toBe(String(alerts));
+  });
+});

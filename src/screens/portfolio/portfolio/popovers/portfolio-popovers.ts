@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import { NotificationHelper } from '../../../../shell/notifications/notification-helper';
+
+/** One sorting order the sort popover offers, with its label. */
+export interface SortingOption {
+  value: string;
+  label: string;
+}
+
+export interface SortPopoverChoice {
+  selected: string;
+  groupByMarketTypeEnabled: boolean;
+}
+
+export interface SortPopoverParams {
+  selected: string;
+  options: readonly SortingOption[];
+  groupByMarketTypeAvailable: boolean;
+  groupByMarketTypeEnabled: boolean;
+  defaultValue: string;
+  onApply(choice: SortPopoverChoice): void;
+}
+
+export type SortPopoverSource = 'positions' | 'orders';
+
+export interface SortPopoverData extends Omit<SortPopoverParams, 'onApply'> {
+  source: SortPopoverSource;
+}
+
+export interface SortPopoverNav {
+  close(): void;
+  onApply(choice: SortPopoverChoice): void;
+}
+
+/** The sort and grouping choice of a portfolio list, as a bottom sheet; held as `sortPortfolioSelectorPopover`. */
+@Injectable({ providedIn: 'root' })
+export class SortPortfolioSelectorPopover {
+  private readonly notificationMobileHelper = inject(NotificationHelper);
+
+  show(params: SortPopoverParams & { source: SortPopoverSource }): Promise<void> {
+    const { onApply, ...data } = params;
+    const nav: SortPopoverNav = {
+      close: () => void this.notificationMobileHelper.closeModal(),
+      onApply,
+    };
+    return this.notificationMobileHelper.showModal2(
+      {
+        cssClass: 'custom-modal-bottom',
+        keyboardClose: true,
+        componentProps: { options: { data: data satisfies SortPopoverData, nav } },
+      },
+      import('./sort-portfolio-selector-popover.component').then(
+        (m) => m.SortPortfolioSelectorPopoverComponent,
+      ),
+      undefined,
+      { source: params.source },
+    );
+  }
+}
+
+export interface CloseAllPositionsPopoverNavOptions {
+  close(): void;
+  onConfirm(): void;
+}
+
+/** The confirmation before every position is closed; held as `closeAllPositionsPopoverNav`. */
+@Injectable({ providedIn: 'root' })
+export class CloseAllPositionsPopoverNav {
+  private readonly notificationMobileHelper = inject(NotificationHelper);
+
+  open(onConfirm: () => void): Promise<void> {
+    const nav: CloseAllPositionsPopoverNavOptions = {
+      close: () => void this.notificationMobileHelper.closeModal(),
+      onConfirm,
+    };
+    return this.notificationMobileHelper.showModal2(
+      { cssClass: 'custom-modal-bottom', keyboardClose: true, componentProps: { options: { nav } } },
+      import('./close-all-positions-popover.component').then((m) => m.CloseAllPositionsPopoverComponent),
+    );
+  }
+}

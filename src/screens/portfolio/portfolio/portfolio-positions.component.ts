@@ -1,0 +1,306 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline, swapVerticalOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { errorToJson, getLogger } from '../../../core/logging/logger';
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import type { Position } from '../../../services/trading/records/position';
+import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
+import { MarketTypePipe } from '../../../shell/pipes/change-pipes';
+import type { MarketTypeGroup } from '../../instrument/models/market-type-grouping';
+import { PortfolioPositionsSorting, type PortfolioPositionsModel } from '../lists/portfolio-positions-model';
+import type { PositionListItem } from '../lists/position-list-records';
+import { HostComponentVisibilityProvider, TabVisibilityTracker } from './portfolio-page-services';
+import { PortfolioServices } from './portfolio-services';
+import type { SortPopoverParams, SortingOption } from './popovers/portfolio-popovers';
+import { CloseAllPositionsPopoverNav } from './popovers/portfolio-popovers';
+import { PositionCardComponent, PositionCardSkeletonComponent } from './position-cards';
+
+/** What the positions tab is given by the page. */
+export interface PortfolioPositionsNav {
+  openPositionInfoPage(position: Position): void;
+  closePositions(instrument: InstrumentInfo, positions: Position[]): void;
+  openInstrumentInfoPage(instrument: InstrumentInfo): void;
+  openPositionsSortingPopover(params: SortPopoverParams): void;
+  closeAllPositions(): Promise<void>;
+  canCloseAllPositions(): boolean;
+  getInstrumentIds(): string[];
+  openMarkets(): void;
+}
+
+export interface PortfolioPositionsParams {
+  nav: PortfolioPositionsNav;
+}
+
+export const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
+
+/** Base of the portfolio's tab components: tells the tab whether it is on screen. */
+@Directive()
+export abstract class PortfolioTabComponentBase<O = unknown> implements OnInit, OnDestroy {
+  readonly isActive = input(false);
+  readonly options = input<O>();
+  protected abstract readonly loggerName: string;
+  protected readonly services = inject(PortfolioServices);
+  readonly hostComponentVisibilityProvider = new HostComponentVisibilityProvider();
+  readonly portfolioPageVisibilityProvider = this.services.portfolioPageVisibilityProvider;
+  private readonly visibility = new TabVisibilityTracker(
+    this.portfolioPageVisibilityProvider,
+    this.hostComponentVisibilityProvider,
+  );
+
+  constructor() {
+    effect(() => this.visibility.setActive(this.isActive()));
+  }
+
+  ngOnInit(): void {
+    const logger = getLogger(this.loggerName);
+    logger.log('created');
+    if (!this.options()) logger.error('options: undefined is unexpected parameter');
+    this.visibility.start();
+  }
+
+  ngOnDestroy(): void {
+    getLogger(this.loggerName).log('destroyed');
+    this.visibility.stop();
+  }
+}
+
+/** The close-all button: shown while the account holds positions; asks first, then closes them all. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the name the portfolio screens use
+  selector: 'close-all-positions-button',
+  imports: [IonIcon, TranslatePipe],
+  template: `
+    @if (isVisible()) {
+      <button
+        type="button"
+        class="secondary-button"
+        data-testid="close-all-positions"
+        [disabled]="disabled()"
+        (click)="onButtonClick()"
+      >
+        <ion-icon name="close-circle-outline" aria-hidden="true" />
+        {{ 'Close all' | translate }}
+      </button>
+    }
+  `,
+  styleUrl: './portfolio-positions.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CloseAllPositionsButtonCmp {
+  readonly isVisible = input(false);
+  readonly nav = input<PortfolioPositionsNav>();
+  protected readonly disabled = signal(false);
+  private readonly popover = inject(CloseAllPositionsPopoverNav);
+  private readonly logger = getLogger('CloseAllPositionsButtonCmp');
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+  }
+
+  onButtonClick(): void {
+    this.showConfirmationPopover();
+  }
+
+  getInstrumentIds(): string[] {
+    return this.nav()?.getInstrumentIds() ?? [];
+  }
+
+  showConfirmationPopover(): void {
+    void this.popover.open(() => void this.closeAllPositions());
+  }
+
+  async closeAllPositions(): Promise<void> {
+    const nav = this.nav();
+    if (!nav) return;
+    this.disabled.set(true);
+    try {
+      await nav.closeAllPositions();
+    } catch (error) {
+      this.logger.warn('closeAllPositions() failed {0}', [errorToJson(error)]);
+    } finally {
+      this.disabled.set(false);
+    }
+  }
+}
+
+const SORTING_OPTIONS: readonly SortingOption[] = [
+  { value: PortfolioPositionsSorting.PROFIT_LOSS, label: 'Profit & loss' },
+  { value: PortfolioPositionsSorting.TRADING_VOLUME, label: 'Trading volume' },
+];
+
+/** The positions tab: one card per instrument, sorted and optionally grouped, skeleton cards until ready. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the name the portfolio screens use
+  selector: 'portfolio-positions',
+  imports: [
+    CloseAllPositionsButtonCmp,
+    EmptyStateComponent,
+    IonIcon,
+    MarketTypePipe,
+    PositionCardComponent,
+    PositionCardSkeletonComponent,
+    TranslatePipe,
+  ],
+  template: `
+    @if (!ready()) {
+      <div data-testid="positions-loading">
+        @for (row of skeletonRows; track row) {
+          <app-position-card-skeleton />
+        }
+      </div>
+    } @else if (items().length === 0) {
+      <app-empty-state
+        data-testid="positions-empty"
+        icon="swap-vertical-outline"
+        [title]="'No open trades' | translate"
+        [description]="'Explore our markets for trading ideas' | translate"
+      >
+        <button
+          type="button"
+          class="secondary-button"
+          data-testid="explore-markets"
+          (click)="nav()?.openMarkets()"
+        >
+          {{ 'Explore' | translate }}
+        </button>
+      </app-empty-state>
+    } @else {
+      <div class="toolbar">
+        <button
+          type="button"
+          class="sort-button"
+          data-testid="positions-sort"
+          [attr.data-sorting]="sorting()"
+          [attr.data-grouped]="grouped()"
+          (click)="openSorting()"
+        >
+          <ion-icon name="swap-vertical-outline" aria-hidden="true" />
+          {{ sortingLabel() | translate }}
+        </button>
+        <close-all-positions-button [isVisible]="canCloseAll()" [nav]="nav()" />
+      </div>
+      <div data-testid="positions-list" [attr.data-grouped]="grouped()">
+        @if (grouped()) {
+          @for (group of groups(); track group.marketType) {
+            <h3 class="group-title" data-testid="market-type-group">{{ group.marketType | marketType }}</h3>
+            @for (item of group.instruments; track item.instrument.id) {
+              <app-position-card
+                [item]="item"
+                (instrumentTriggered)="onInstrumentItemTriggered($event)"
+                (positionTriggered)="nav()?.openPositionInfoPage($event)"
+              />
+            }
+          }
+        } @else {
+          @for (item of items(); track item.instrument.id) {
+            <app-position-card
+              [item]="item"
+              (instrumentTriggered)="onInstrumentItemTriggered($event)"
+              (positionTriggered)="nav()?.openPositionInfoPage($event)"
+            />
+          }
+        }
+      </div>
+    }
+  `,
+  styleUrl: './portfolio-positions.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PortfolioPositionsComponent
+  extends PortfolioTabComponentBase<PortfolioPositionsParams>
+  implements OnInit, OnDestroy
+{
+  protected readonly loggerName = 'PortfolioPositionsComponent';
+  protected readonly skeletonRows = SKELETON_ROWS;
+  private model: PortfolioPositionsModel | undefined;
+  private subscriptions: Subscription[] = [];
+  protected readonly ready = signal(false);
+  protected readonly items = signal<PositionListItem[]>([]);
+  protected readonly groups = signal<MarketTypeGroup<PositionListItem>[]>([]);
+  protected readonly sorting = signal<PortfolioPositionsSorting>(PortfolioPositionsSorting.PROFIT_LOSS);
+  protected readonly grouped = signal(false);
+  protected readonly canCloseAll = signal(false);
+  protected readonly nav = computed(() => this.options()?.nav);
+  protected readonly sortingLabel = computed(
+    () => SORTING_OPTIONS.find((option) => option.value === this.sorting())?.label ?? '',
+  );
+  private storageAccount: string | undefined;
+
+  constructor() {
+    super();
+    addIcons({ swapVerticalOutline });
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const model = (this.model = this.services.createPositionsModel());
+    this.storageAccount = this.services.userStorageAccountProvider().getUserStorageAccountId();
+    const stored = this.services.readPositionsSorting(this.storageAccount);
+    this.sorting.set(stored.sorting);
+    this.grouped.set(stored.isGroupedView);
+    this.subscriptions.push(
+      model.isReady$.subscribe((ready) => this.ready.set(ready)),
+      model.itemsUpdate.subscribe(() => this.refresh()),
+      this.hostComponentVisibilityProvider.onUpdate().subscribe((visible) => {
+        if (visible) model.model.activate();
+        else model.model.deactivate();
+      }),
+    );
+    if (this.hostComponentVisibilityProvider.getIsVisible()) model.model.activate();
+    model.init(stored.sorting, stored.isGroupedView).catch((error: unknown) => {
+      getLogger(this.loggerName).error('init() failed {0}', [errorToJson(error)]);
+    });
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.model?.destroy();
+  }
+
+  private refresh(): void {
+    const model = this.model;
+    if (!model) return;
+    this.items.set([...model.getItems()]);
+    this.groups.set(model.getGroups().map((group) => ({ ...group, instruments: [...group.instruments] })));
+    this.canCloseAll.set(model.getItems().length > 0 && (this.nav()?.canCloseAllPositions() ?? false));
+  }
+
+  protected openSorting(): void {
+    this.nav()?.openPositionsSortingPopover({
+      selected: this.sorting(),
+      options: SORTING_OPTIONS,
+      groupByMarketTypeAvailable: true,
+      groupByMarketTypeEnabled: this.grouped(),
+      defaultValue: PortfolioPositionsSorting.PROFIT_LOSS,
+      onApply: ({ selected, groupByMarketTypeEnabled }) => {
+        const sorting =
+          selected === PortfolioPositionsSorting.TRADING_VOLUME
+            ? PortfolioPositionsSorting.TRADING_VOLUME
+            : PortfolioPositionsSorting.PROFIT_LOSS;
+        this.sorting.set(sorting);
+        this.grouped.set(groupByMarketTypeEnabled);
+        this.services.storePositionsSorting(this.storageAccount, sorting, groupByMarketTypeEnabled);
+        this.model?.setSorting(sorting, groupByMarketTypeEnabled);
+      },
+    });
+  }
+
+  protected onInstrumentItemTriggered(instrument: InstrumentInfo): void {
+    this.nav()?.openInstrumentInfoPage(instrument);
+  }
+}
