@@ -47,7 +47,6 @@ import { OrderType, Side, oppositeSide } from '../../../services/trading/records
 import { TradingErrorCode } from '../../../services/trading/records/trading-error-code';
 import { AlertsMobilePhoneProvider } from '../../../shell/alerts/alerts-mobile-phone-provider';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
-import { NavHelper } from '../../../shell/navigation/nav-helper';
 import { ProfitPipe, SizePipe } from '../../../shell/pipes/amount-pipes';
 import { displayCurrencyOf } from './ticket-display';
 import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
@@ -58,9 +57,8 @@ import { buildBuySellItem, type BuySellItem } from '../../trading/buy-sell/buy-s
 import { IOrderBookService, type OrderBookService } from '../../trading/orderbook/order-book.service';
 import { provideOrderBookService } from '../../trading/orderbook/order-book.provider';
 import { buildQuickTradeSizes } from '../../../services/trading/mirror/model/quick-trade-sizes';
-import { ActiveOrderTicketModel, rateOf } from './active-order-ticket-model';
+import { ActiveOrderTicketModel } from './active-order-ticket-model';
 import type { OrderTicketInputEditor, OrderTicketLifecycle } from './order-ticket-contracts';
-import { SizeInputErrorType } from './order-ticket-enums';
 import { DEFAULT_MARGIN_AVAILABLE_PERCENTAGE, getSizeForOrderBook } from './order-price-rules';
 import { OrderTicketServicesFactory } from './order-ticket-services';
 import {
@@ -95,7 +93,7 @@ type Outcome = { kind: 'unknown' } | { kind: 'refused'; message: string };
 
 const SIZE_KEYBOARD_MODE = 2;
 const DECIMAL_KEYBOARD_MODE = 1;
-/** The licences the shell treats as one group for account checks. */
+/** The shell's shared licence list: the shell names no licences in it yet. */
 const SHARED_LICENCES: readonly string[] = [];
 
 function toSide(side: PlaceOrderPageData['side']): Side {
@@ -143,8 +141,6 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   private readonly alerts = inject(AlertsMobilePhoneProvider);
   private readonly sheets = inject(TicketSheetOpener);
   private readonly orderTypeSelector = inject(OrderTypeSelectorPopoverOpener);
-  private readonly navHelper = inject(NavHelper);
-  private readonly navController = inject(NavController);
   private readonly content = viewChild(IonContent);
   private readonly host = inject(ElementRef<HTMLElement>);
   private get taptic() {
@@ -869,22 +865,6 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       { linkStart: '\u0000', linkEnd: '\u0000' },
     ) as string;
     return text.split('\u0000');
-  }
-
-  protected errorIsSize(): boolean {
-    return (
-      this.model.sizeInputErrorType !== undefined &&
-      this.model.sizeInputErrorType !== SizeInputErrorType.MISSING
-    );
-  }
-
-  protected rateText(): string {
-    const rate = rateOf(this.model.conversionRateData);
-    return rate === undefined ? '' : rate.toString();
-  }
-
-  protected back(): void {
-    void this.navHelper.backToParent(this.router.url, this.navController);
   }
 }
 
