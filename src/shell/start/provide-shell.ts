@@ -1,6 +1,7 @@
 import {
   APP_BOOTSTRAP_LISTENER,
   type EnvironmentProviders,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
@@ -13,7 +14,6 @@ import { userManagementService } from '../../services/usermanagement/mirror/user
 import { BackButtonMobileProvider } from '../device/back-button-mobile-provider';
 import { prefetchStartPages } from '../app.routes';
 import { RoutingLoggingService } from '../navigation/routing-logging.service';
-import { PlaceOrderPageOpener } from '../navigation/trading-openers';
 import { provideTabOpeners } from '../navigation/tab-openers';
 import { provideUserManagementService } from './shell-tokens';
 import { TabOpenerImplProvider } from './tab-opener-impl-provider';
@@ -40,19 +40,19 @@ export function provideShell(): EnvironmentProviders {
         const routeDataStore = inject(RouteDataStore);
         const userManagement = inject(userManagementService);
         const tabOpener = inject(TabOpenerImplProvider);
-        const placeOrderPage = inject(PlaceOrderPageOpener);
+        const injector = inject(Injector);
         return () => {
           // Browser tests land on the tabs the way a fresh login does.
           installTestHandle({
             shell: {
               processLoginDeepLink: (event?: string) =>
                 tabOpener.processLoginDeepLink(event ? { event } : undefined),
-              openDealTicket: (
-                path: string,
-                side: number,
-                instrumentId: string,
-                openForLimitOrder?: boolean,
-              ) => placeOrderPage.openPage(path, side, { id: instrumentId }, undefined, openForLimitOrder),
+              // Loaded on use, so that the openers stay out of the start-up bundle.
+              openDealTicket: async (path: string, side: number, instrumentId: string, limit?: boolean) => {
+                const { PlaceOrderPageOpener } = await import('../navigation/trading-openers');
+                const opener = injector.get(PlaceOrderPageOpener);
+                return opener.openPage(path, side, { id: instrumentId }, undefined, limit);
+              },
             },
           });
           const logger = getLogger('provideShell');
