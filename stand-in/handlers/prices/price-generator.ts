@@ -91,11 +91,11 @@ export class PriceGenerator {
     return state ? { tick: state.tick, digits: state.digits } : undefined;
   }
 
-  setPrice(instrumentId: string, bid: number): WireQuote | undefined {
+  setPrice(instrumentId: string, bid: number, at = Date.now()): WireQuote | undefined {
     const state = this.state(instrumentId);
     if (!state) return undefined;
     state.bidTicks = Math.max(1, Math.round(bid / state.tick));
-    return this.quote(instrumentId);
+    return this.quote(instrumentId, at);
   }
 
   setFrozen(instrumentId: string, frozen: boolean): boolean {

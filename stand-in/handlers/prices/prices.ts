@@ -334,8 +334,12 @@ function registerControl(standIn: StandIn, store: PricesStore): void {
   control.register('prices/set-price', (body) => {
     const id = text(body, 'instrumentId');
     if (typeof body['bid'] !== 'number') throw new Error('bid must be a number');
-    const quote = store.generator.setPrice(id, body['bid']);
+    const at = body['at'];
+    if (at !== undefined && typeof at !== 'number') throw new Error('at must be a time in ms');
+    // A quote stamped `at` stands for one that comes at that time, such as on a bar boundary.
+    const quote = store.generator.setPrice(id, body['bid'], at);
     if (!quote) throw new Error('no instrument ' + id);
+    if (typeof body['volume'] === 'number') quote.v = body['volume'];
     store.announce(quote);
     const listeners = store.channels.publish(quoteChannelName(id), PriceChannelEvent.QUOTE, quote);
     return { quote, listeners };
