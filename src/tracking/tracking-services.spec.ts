@@ -96,7 +96,12 @@ function trackEverything(): Sent[] {
   trading.editOrderExpirationRemoved({ id: 1001, name: 'Gold' }, 'o-9');
   trading.trackLimitLossValueChanges('chart');
   trading.trackTakeProfitValueChanges('chart');
-  trading.dealTicketTradeSizeAdjustmentsMade({ id: 1001, displayName: 'Gold' }, ['1', '1.5'], 'panel');
+  trading.dealTicketTradeSizeAdjustmentsMade({ id: 1001, displayName: 'Gold' }, ['1', '1.5'], {
+    reason: 'panel',
+  });
+  trading.dealTicketTradeSizeAdjustmentsMade({ id: 1001, displayName: 'Gold' }, ['1', '2'], {
+    clientOrderId: 'c-1',
+  });
   trading.quickTradeBuy('c-2', '1001', 'A1', 1.5);
   trading.quickTradeSell('c-3', '1001', 'A1', 2);
   const internal = new TrackingInternalService(sink);

@@ -106,18 +106,22 @@ export class TrackingTradingService extends TrackingServiceBase {
     this.send('TakeProfitValueChanged', { trackingName });
   }
 
-  /** The sizes a ticket or panel showed while the user adjusted it, in order, first the starting one. */
+  /**
+   * The sizes a deal ticket or the trade panel showed while the user adjusted them, oldest first: the ticket names its
+   * order's client order id, the panel the reason it was left.
+   */
   dealTicketTradeSizeAdjustmentsMade(
     instrument: { id: Id; displayName?: string } | null | undefined,
     sizes: readonly string[],
-    reason: string,
+    detail: { reason: string } | { clientOrderId: Id },
   ): void {
     const { instrumentId } = instrumentFields(instrument);
     this.dealTicketTradeSizeAdjustmentsMadeImpl(
       instrumentId,
       instrument?.displayName,
-      jsonOrNone(sizes),
-      reason,
+      jsonOrNone(sizes) ?? '[]',
+      'reason' in detail ? detail.reason : undefined,
+      'clientOrderId' in detail ? String(detail.clientOrderId) : undefined,
     );
   }
 
@@ -125,10 +129,17 @@ export class TrackingTradingService extends TrackingServiceBase {
   dealTicketTradeSizeAdjustmentsMadeImpl(
     @TrackingTextParam() instrumentId: string | undefined,
     @TrackingTextParam() instrumentName: string | undefined,
-    @TrackingTextParam() sizes: string | undefined,
-    @TrackingTextParam() reason: string,
+    @TrackingTextParam() sizes: string,
+    @TrackingTextParam() reason: string | undefined,
+    @TrackingTextParam() clientOrderId: string | undefined,
   ): void {
-    this.send('DealTicketTradeSizeAdjustmentsMade', { instrumentId, instrumentName, sizes, reason });
+    this.send('DealTicketTradeSizeAdjustmentsMade', {
+      instrumentId,
+      instrumentName,
+      sizes,
+      reason,
+      clientOrderId,
+    });
   }
 
   /** A quick trade of the instrument page: one event per side. */

@@ -74,6 +74,7 @@ export const TRACKING_EVENTS = {
     instrumentName: 'string',
     sizes: 'string',
     reason: 'string',
+    clientOrderId: 'string',
   },
   QuickTradeBuy: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },
   QuickTradeSell: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },

@@ -285,7 +285,7 @@ export class TradePanelComponent implements OnDestroy {
       },
       tracking: {
         dealTicketTradeSizeAdjustmentsMade: (instrument, sizes, reason) =>
-          this.tracking.dealTicketTradeSizeAdjustmentsMade(instrument, sizes, reason),
+          this.tracking.dealTicketTradeSizeAdjustmentsMade(instrument, sizes, { reason }),
         quickTrade: (clientOrderId, instrumentId, side, account, size) =>
           this.quickTradeTracking.quickTrade(clientOrderId, instrumentId, side, account, size),
       },
