@@ -69,6 +69,14 @@ export const TRACKING_EVENTS = {
   EditOrderExpirationRemoved: { instrumentId: 'string', instrumentName: 'string', orderId: 'string' },
   LimitLossValueChanged: { trackingName: 'string' },
   TakeProfitValueChanged: { trackingName: 'string' },
+  // Screens.
+  ButtonClick: { componentName: 'string', action: 'string', parameters: 'string' },
+  WatchlistShown: {
+    categoryCode: 'string',
+    watchlistId: 'string',
+    shownAgain: 'boolean',
+    openedFrom: 'string',
+  },
 } as const satisfies Record<string, Record<string, TrackingFieldType>>;
 
 export type TrackingEventName = keyof typeof TRACKING_EVENTS;
