@@ -41,8 +41,8 @@ export function provideShell(): EnvironmentProviders {
           // Browser tests land on the tabs the way a fresh login does.
           installTestHandle({
             shell: {
-              processLoginDeepLink: (event?: string) =>
-                tabOpener.processLoginDeepLink(event ? { event } : undefined),
+              processLoginDeepLink: (event?: string, payload?: Record<string, unknown>) =>
+                tabOpener.processLoginDeepLink(event ? { event, payload } : undefined),
             },
           });
           const logger = getLogger('provideShell');

@@ -73,8 +73,8 @@ import { WatchlistPageOpenerImplService } from './watchlist-page-opener-impl.ser
 const ROW_HEIGHTS: Readonly<Record<WatchListItemLayout, number>> = {
   FULL_DETAILS: 64,
   BUY_PRICE_ONLY: 52,
-  TRADE_VIEW: 108,
-  CARD_VIEW: 92,
+  TRADE_VIEW: 116,
+  CARD_VIEW: 176,
 };
 
 @Component({
