@@ -246,4 +246,44 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     ).toBe('true');
     await screenshots(session, 'watchlist-subcategory');
   });
+
+  it('tab links: a watchlist by its id, an instrument, and a price alert fetched through the worker', async () => {
+    session = await signIn();
+    const send = (event: string, payload: object) =>
+      session!.inApp(
+        (handle, args) =>
+          (handle as unknown as ShellHandle).shell.processLoginDeepLink(args.event, args.payload),
+        { event, payload },
+      );
+    await send('WATCHLIST', { watchlistId: '502' });
+    await expect
+      .poll(() => session!.page.locator('[data-testid="instrument-list"][data-category="502"]').count())
+      .toBe(1);
+    await expect.poll(() => rowIds(session!)).toEqual(['40000', '40001', '40006', '40007']);
+
+    // An instrument no list has shown yet is fetched before its alert form opens.
+    await send('PRICE_ALERTS', { instrumentId: '30010' });
+    const sheet = session.page.locator('[data-testid="price-alert-sheet"]');
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('data-instrument-id')).toBe('30010');
+    expect(await sheet.locator('[data-testid="sheet-title"]').textContent()).toBe('Create price alert');
+    await screenshots(session, 'watchlist-price-alert-link');
+    await sheet.locator('[data-testid="close"]').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await send('INSTRUMENT_INFO', { instrumentId: '40001' });
+    await expect
+      .poll(() => new URL(session!.page.url()).pathname)
+      .toBe('/tabs/watchlist/instrument-info/40001');
+  });
+
+  it('a watchlist deleted elsewhere leaves the bar, and the tab shows the next category', async () => {
+    session = await signIn();
+    await openCategory(session, '502');
+    await session.standIn.control.call('marketdata/delete-watchlist', { watchListId: 502 });
+    await expect.poll(() => session!.page.locator('[data-testid="category-502"]').count()).toBe(0);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="instrument-list"]').getAttribute('data-category'))
+      .not.toBe('502');
+  });
 });
