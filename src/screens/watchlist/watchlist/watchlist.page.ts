@@ -27,7 +27,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, createOutline, starOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { getLogger } from '../../../core/logging/logger';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
+import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
 import {
@@ -117,6 +119,10 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   private readonly sortPopover = inject(WatchlistSortPopoverOpener);
   private readonly notificationProvider = inject(NotificationImplProvider);
   private readonly tracking = inject(trackingApplicationService);
+  private readonly userManagementService = inject(userManagementService);
+  private readonly logger = getLogger('WatchlistPage');
+  /** The page as a consumer of the user's services: it follows the challenge information while it lives. */
+  private readonly consumer = { onError3: () => false };
   private model: WatchlistMobilePhoneZqPageModel | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly subscriptions: Subscription[] = [];
@@ -179,6 +185,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
 
   override ngOnInit(): void {
     super.ngOnInit();
+    this.userManagementService.subscribe(this.consumer);
     const model = (this.model = this.factory.getInstance());
     this.unsubscribe = model.subscribe({
       onInstrumentCategoriesLoaded: () => this.readCategories(),
@@ -210,6 +217,12 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
+    if (!this.userManagementService.hasChallengeInfoSubscribed(this.consumer)) {
+      this.logger.info('subscribe challenge info');
+      this.userManagementService
+        .subscribeChallengeInfo(this.consumer)
+        .catch((error: unknown) => this.logger.warn('subscribeChallengeInfo failed: {0}', [String(error)]));
+    }
     if (this.isFirstOpening) return;
     this.model?.trackWatchlistShown(true);
   }
@@ -219,6 +232,10 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    if (this.userManagementService.hasChallengeInfoSubscribed(this.consumer)) {
+      void this.userManagementService.unsubscribeChallengeInfo(this.consumer).catch(() => undefined);
+    }
+    this.userManagementService.unsubscribe(this.consumer);
     this.unsubscribe?.();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.factory.destroyInstance();
