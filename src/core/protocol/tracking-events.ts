@@ -78,6 +78,14 @@ export const TRACKING_EVENTS = {
   },
   QuickTradeBuy: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },
   QuickTradeSell: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },
+  // Screens.
+  ButtonClick: { componentName: 'string', action: 'string', parameters: 'string' },
+  WatchlistShown: {
+    categoryCode: 'string',
+    watchlistId: 'string',
+    shownAgain: 'boolean',
+    openedFrom: 'string',
+  },
 } as const satisfies Record<string, Record<string, TrackingFieldType>>;
 
 export type TrackingEventName = keyof typeof TRACKING_EVENTS;

@@ -45,8 +45,8 @@ export function provideShell(): EnvironmentProviders {
           // Browser tests land on the tabs the way a fresh login does.
           installTestHandle({
             shell: {
-              processLoginDeepLink: (event?: string) =>
-                tabOpener.processLoginDeepLink(event ? { event } : undefined),
+              processLoginDeepLink: (event?: string, payload?: Record<string, unknown>) =>
+                tabOpener.processLoginDeepLink(event ? { event, payload } : undefined),
               // Loaded on use, so that the openers stay out of the start-up bundle.
               openDealTicket: async (path: string, side: number, instrumentId: string, limit?: boolean) => {
                 const { PlaceOrderPageOpener } = await import('../navigation/trading-openers');

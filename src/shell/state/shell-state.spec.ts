@@ -107,6 +107,64 @@ describe('TradingSettingsService.getHiddenSystemWatchLists', () => {
   });
 });
 
+describe('TradingSettingsService: watchlist category order and last category', () => {
+  function withProperties(properties: Record<string, unknown>) {
+    const written: Array<[string, unknown]> = [];
+    const service = new TradingSettingsService({
+      getUserPropertyValue: <T>(path: readonly string[], defaultValue?: T) =>
+        (path.join('/') in properties ? properties[path.join('/')] : defaultValue) as T | undefined,
+      setUserPropertyValue: async (path, value) => {
+        written.push([path.join('/'), value]);
+        return true;
+      },
+    });
+    return { service, written };
+  }
+
+  it.each([
+    ['a stored order', '["indices","501"]', ['indices', '501']],
+    ['no order', undefined, []],
+    ['an unreadable order', '{oops', []],
+    ['an order with stray entries', '["indices",7,null]', ['indices']],
+  ])('reads %s', (_case, stored, expected) => {
+    const { service } = withProperties(
+      stored === undefined ? {} : { ['mobile-phone/' + 'watchListsSorting.CFD']: stored },
+    );
+    expect(service.getWatchListsSorting('CFD')).toEqual(expected);
+  });
+
+  it('stores the order as JSON text, and the last category with its subcategory only when there is one', async () => {
+    const { service, written } = withProperties({});
+    await service.setWatchListsSorting('CFD', ['crypto', 'indices']);
+    await service.setLastActiveWatchlistCategory('stocks', 'stocks.us');
+    await service.setLastActiveWatchlistCategory('indices');
+    expect(written).toEqual([
+      ['mobile-phone/watchListsSorting.CFD', '["crypto","indices"]'],
+      ['mobile-phone/lastActiveWatchlistCategory', { categoryCode: 'stocks', subCategoryCode: 'stocks.us' }],
+      ['mobile-phone/lastActiveWatchlistCategory', { categoryCode: 'indices' }],
+    ]);
+  });
+
+  it.each([
+    [
+      'a stored choice',
+      { categoryCode: 'stocks', subCategoryCode: 'stocks.us' },
+      { categoryCode: 'stocks', subCategoryCode: 'stocks.us' },
+    ],
+    [
+      'fields that are not text',
+      { categoryCode: 3 },
+      { categoryCode: undefined, subCategoryCode: undefined },
+    ],
+    ['nothing stored', undefined, undefined],
+  ])('reads the last category from %s', (_case, stored, expected) => {
+    const { service } = withProperties(
+      stored === undefined ? {} : { 'mobile-phone/lastActiveWatchlistCategory': stored },
+    );
+    expect(service.getLastActiveWatchlistCategory()).toEqual(expected);
+  });
+});
+
 describe('EconomicCalendarAvailabilityService', () => {
   function availability(
     user: { licence?: string; country?: string; configLoaded?: boolean },

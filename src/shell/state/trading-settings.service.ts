@@ -24,6 +24,17 @@ function quickTradeSizePath(instrument: { id: string }): PropertyPath {
   return ['mobile-phone', 'quickTradeSize.' + instrument.id];
 }
 
+const LAST_ACTIVE_CATEGORY_PATH: PropertyPath = ['mobile-phone', 'lastActiveWatchlistCategory'];
+
+function readCodes(text: unknown): string[] {
+  try {
+    const parsed: unknown = JSON.parse(typeof text === 'string' ? text : '[]');
+    return Array.isArray(parsed) ? parsed.filter((code): code is string => typeof code === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /** Trading settings of the client that live in the server's user properties. */
 export class TradingSettingsService {
   readonly loggerName = 'TradingSettingsService';
@@ -50,6 +61,52 @@ export class TradingSettingsService {
     } catch {
       return [];
     }
+  }
+
+  /** The key of the product's watchlist category order. */
+  getWatchListSortingSettingsKey(product: string): string {
+    return 'watchListsSorting.' + product;
+  }
+
+  /** The product's category codes in the order the client set; empty when never set or unreadable. */
+  getWatchListsSorting(product: string): string[] {
+    return readCodes(
+      this.settings.getUserPropertyValue<string>([
+        'mobile-phone',
+        this.getWatchListSortingSettingsKey(product),
+      ]),
+    );
+  }
+
+  setWatchListsSorting(product: string, codes: readonly string[]): Promise<unknown> {
+    const path: PropertyPath = ['mobile-phone', this.getWatchListSortingSettingsKey(product)];
+    return this.settings.setUserPropertyValue?.(path, JSON.stringify(codes), true) ?? Promise.resolve();
+  }
+
+  /** The key of the switch that hides the favourites category. */
+  getFavoritesHiddenSettingsKey(): string {
+    return 'watchlistFavoritesHidden';
+  }
+
+  isFavoritesHidden(): boolean {
+    const value = this.settings.getUserPropertyValue(['mobile-phone', this.getFavoritesHiddenSettingsKey()]);
+    return value === true || value === 'true';
+  }
+
+  /** The watchlist category (and subcategory) shown last, for the tab's next start. */
+  getLastActiveWatchlistCategory(): { categoryCode?: string; subCategoryCode?: string } | undefined {
+    const value = this.settings.getUserPropertyValue<unknown>(LAST_ACTIVE_CATEGORY_PATH);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { categoryCode, subCategoryCode } = value as Record<string, unknown>;
+    return {
+      categoryCode: typeof categoryCode === 'string' ? categoryCode : undefined,
+      subCategoryCode: typeof subCategoryCode === 'string' ? subCategoryCode : undefined,
+    };
+  }
+
+  setLastActiveWatchlistCategory(categoryCode: string, subCategoryCode?: string): Promise<unknown> {
+    const value = subCategoryCode ? { categoryCode, subCategoryCode } : { categoryCode };
+    return this.settings.setUserPropertyValue?.(LAST_ACTIVE_CATEGORY_PATH, value, true) ?? Promise.resolve();
   }
 
   /** The stored mode; nothing while the user's properties are not loaded or hold no valid mode. */
