@@ -1,10 +1,12 @@
 import { errorToJson, type Logger } from '../logging/logger';
 import type { ConnectorInboundRouter } from './connector-inbound-router';
-import { DATA_FLOW_STATUS_OK, type DataFlowFacade } from './data-flow-facade';
+import { DATA_FLOW_STATUS_OK, type DataFlowFacade, type DataFlowResult } from './data-flow-facade';
 import { FrameDecodeError, type InboundFrameDecoder } from './inbound-frame-decoder';
 import type { DroppedFrameLog } from './dropped-frame-log';
 import type { PendingRequests } from './pending-requests';
 import type { ConnectorTrafficModel } from './traffic-series';
+
+function noop(): void {}
 
 /**
  * The connector's way in: decodes each received frame, lets the data flow open it and hands the message to the
@@ -50,8 +52,17 @@ export class ConnectorInbound {
       this.logger.log('empty frame dropped');
       return;
     }
+    // Opened at once, while the response key is still this connection's: a reply waiting behind others must not be
+    // decrypted with the key of a socket that replaced its own. Routed in arrival order below.
+    let opened: Promise<DataFlowResult>;
+    try {
+      opened = flow.processResponse(message);
+    } catch (error) {
+      opened = Promise.reject(error);
+    }
+    opened.catch(noop);
     this.queue = this.queue
-      .then(() => flow.processResponse(message))
+      .then(() => opened)
       .then((result) => {
         if (result.status !== DATA_FLOW_STATUS_OK) {
           this.dropped.warn('message dropped by the data flow, status {0}', [result.status]);

@@ -38,6 +38,10 @@ export class ConnectorOutbound {
 
   enqueue(stamped: StampedImplRequest, send: (frame: WireRequestFrame) => boolean): void {
     const key = String(stamped.correlationId);
+    // A request belongs to the socket current when it was made: a protected frame carries that connection's response
+    // key, and the next socket is not yet introduced to the session. Should the socket be replaced while the frame is
+    // built, the request was not sent, as on a socket that closed.
+    const instance = this.host.currentSocketInstance();
     const frame = this.host.dataFlow().createRequest(stamped);
     // Handled below once the frames before it are out; marked handled now so that a refusal while an earlier frame
     // is still being built is not reported as an unhandled rejection.
@@ -46,6 +50,11 @@ export class ConnectorOutbound {
       .then(() => frame)
       .then(
         (built) => {
+          if (this.host.currentSocketInstance() !== instance) {
+            this.logger.warn('socket replaced while {0} was built; not sent', [frameSummary(built)]);
+            this.pending.fail(key, ConnectorClientError.REQUEST_NOT_SENT, 'socket replaced');
+            return;
+          }
           send(built);
         },
         (error: unknown) => {

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
 import { NO_REPLY, wireHub, wirePlugin, type WireHub } from '../../../stand-in/socket-session';
 import type { AppError } from '../bus/app-error';
 import { setLinePrinter, resetLogging } from '../logging/logger';
+import { ConnectorClientError } from '../protocol/connector-protocol';
 import { ClientWireError, InboundType } from '../protocol/wire-protocol';
-import { createConnector, TestICmd, type ConnectorFixture } from './connector-test-kit';
+import { createConnector, TestICmd, waitFor, type ConnectorFixture } from './connector-test-kit';
 
 const LOGIN = 'LOGIN_TEST_COMMAND';
 const FORGED_PLAIN = 'FORGED_PLAIN_TEST_COMMAND';
@@ -122,6 +123,87 @@ describe('protected data flow against the stand-in', () => {
     );
     expect(results).toEqual([code, code, code]);
     expect(fixture.connector.requestMessagesInfo.size).toBe(0);
+  });
+
+  it('sends no frame on a socket that replaced the one its request was made for, however long the frame took', async () => {
+    const own = createConnector(WebSocket, [standIn.wsUrl], {
+      publicKey: standIn.env['requestsEncryptionPublicKey'] as string,
+    });
+    await own.connector.connect();
+    const subtle = globalThis.crypto.subtle;
+    const encrypt = subtle.encrypt.bind(subtle);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(subtle, 'encrypt').mockImplementation(async (algorithm, key, data) => {
+      if ((algorithm as Algorithm).name === 'RSA-OAEP') await held;
+      return encrypt(algorithm, key, data);
+    });
+    try {
+      const before = hub.received.length;
+      // A protected request whose frame is still being built, and plain ones queued behind it.
+      const results = [{ username: 'cy', password: 'pw' }, { n: 1 }, { n: 2 }].map((payload) =>
+        new TestICmd(own.connector, own.bus, LOGIN, payload).execute().then(
+          () => 'sent',
+          (e: unknown) => (e as AppError).params?.['errorCode'],
+        ),
+      );
+      const replaced = own.connector.webSocketInstance;
+      (own.sockets.sockets.at(-1) as unknown as WebSocket).terminate();
+      await waitFor(() => own.connector.isConnected() && own.connector.webSocketInstance > replaced);
+      release();
+      expect(await Promise.all(results)).toEqual([
+        ConnectorClientError.REQUEST_NOT_SENT,
+        ConnectorClientError.REQUEST_NOT_SENT,
+        ConnectorClientError.REQUEST_NOT_SENT,
+      ]);
+      expect(hub.received.slice(before)).toEqual([]);
+      await expect(
+        new TestICmd(own.connector, own.bus, LOGIN, { username: 'cy', password: 'pw' }).execute(),
+      ).resolves.toMatchObject({ user: 'cy' });
+    } finally {
+      release();
+      spy.mockRestore();
+      await own.connector.disconnect().catch(() => undefined);
+    }
+  });
+
+  it('reads a protected reply that waited behind another with its own response key after the socket was replaced', async () => {
+    const own = createConnector(WebSocket, [standIn.wsUrl], {
+      publicKey: standIn.env['requestsEncryptionPublicKey'] as string,
+    });
+    await own.connector.connect();
+    let received = 0;
+    (own.sockets.sockets[0] as unknown as WebSocket).on('message', () => received++);
+    const subtle = globalThis.crypto.subtle;
+    const decrypt = subtle.decrypt.bind(subtle);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let armed = true;
+    const spy = vi.spyOn(subtle, 'decrypt').mockImplementation(async (algorithm, key, data) => {
+      if (armed && (algorithm as Algorithm).name === 'AES-GCM') {
+        armed = false;
+        await held;
+      }
+      return decrypt(algorithm, key, data);
+    });
+    try {
+      const results = ['dee', 'eve'].map((username) =>
+        new TestICmd(own.connector, own.bus, LOGIN, { username, password: 'pw' }).execute().then(
+          (reply) => (reply as { user: string }).user,
+          (e: unknown) => (e as AppError).params?.['errorCode'],
+        ),
+      );
+      await waitFor(() => received === 2, 3000, 'both replies');
+      const replaced = own.connector.webSocketInstance;
+      (own.sockets.sockets.at(-1) as unknown as WebSocket).terminate();
+      await waitFor(() => own.connector.isConnected() && own.connector.webSocketInstance > replaced);
+      release();
+      expect(await Promise.all(results)).toEqual(['dee', 'eve']);
+    } finally {
+      release();
+      spy.mockRestore();
+      await own.connector.disconnect().catch(() => undefined);
+    }
   });
 
   it('sends a request without credentials in the clear', async () => {

@@ -8,6 +8,9 @@ import { runSchedule, type ScheduleReport } from './session-schedule';
 
 const budget = chaosBudget();
 
+/** The log lines of a run kept for its failure print: the last ones, where the session went wrong. */
+const LOG_LINES_KEPT = 1_000;
+
 /** A schedule handed back from a failure print replays alone. */
 function replayedSchedule(): ScheduleStep[] | undefined {
   const text = process.env['CHAOS_REPLAY'];
@@ -18,9 +21,14 @@ describe('generated fault schedules over a whole session', () => {
   let standIn: StandIn;
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  // Every thread runs in this process: the worker's lines and the UI's land here, in the order they were logged.
+  const lines: string[] = [];
 
   beforeAll(async () => {
-    setLinePrinter(() => undefined);
+    setLinePrinter((level, line) => {
+      lines.push(`${level} ${line}`);
+      if (lines.length > LOG_LINES_KEPT * 2) lines.splice(0, lines.length - LOG_LINES_KEPT);
+    });
     process.on('unhandledRejection', onUnhandled);
     standIn = await startStandIn({});
   });
@@ -32,11 +40,14 @@ describe('generated fault schedules over a whole session', () => {
   });
 
   const check = async (steps: readonly ScheduleStep[]): Promise<ScheduleReport> => {
+    lines.length = 0;
     const report = await runSchedule(standIn, steps);
     if (unhandled.length > 0) {
       report.violations.push(...unhandled.map((reason) => `unhandled rejection: ${String(reason)}`));
       unhandled.length = 0;
     }
+    // A violation that timing decides may not come back on a replay: what the app logged is printed with it.
+    if (report.violations.length > 0) report.log = lines.slice(-LOG_LINES_KEPT);
     return report;
   };
 
@@ -45,7 +56,13 @@ describe('generated fault schedules over a whole session', () => {
     if (replay) {
       const report = await check(replay);
       console.log(
-        [describeSchedule(replay), ...report.notes, ...report.known, ...report.violations].join('\n'),
+        [
+          describeSchedule(replay),
+          ...report.notes,
+          ...report.known,
+          ...report.violations,
+          ...logPrint(report),
+        ].join('\n'),
       );
       expect(report.violations).toEqual([]);
       return;
@@ -82,9 +99,19 @@ describe('generated fault schedules over a whole session', () => {
           ...report.violations.map((line) => `  ${line}`),
           'notes:',
           ...report.notes.map((line) => `  ${line}`),
+          ...logPrint(report),
         ].join('\n'),
       );
     }
     expect(result.failed, 'see the shrunk schedule above').toBe(false);
   }, 3_600_000);
 });
+
+/** The run's last log lines, when it kept them. */
+function logPrint(report: ScheduleReport): string[] {
+  if (!report.log?.length) return [];
+  return [
+    `log of the failing run (last ${report.log.length} lines):`,
+    ...report.log.map((line) => `  ${line}`),
+  ];
+}

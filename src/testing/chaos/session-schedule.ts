@@ -86,6 +86,8 @@ export interface ScheduleReport {
   known: string[];
   /** What happened, for the failure print. */
   notes: string[];
+  /** The app's last log lines of a run with violations, for the failure print. */
+  log?: string[];
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

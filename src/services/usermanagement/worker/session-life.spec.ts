@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   isMessageBusErrorResponse,
   isMessageBusEvent,
@@ -689,6 +689,45 @@ describe('re-login over a flaky socket', () => {
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
     expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+  });
+
+  it('survives a re-introduce whose frame was still being protected when its socket was replaced', async () => {
+    await f.login();
+    // The request key's encryption of the first re-introduce is held, as a loaded machine holds it, until the socket
+    // it was made for has closed and the next one is open.
+    const subtle = globalThis.crypto.subtle;
+    const encrypt = subtle.encrypt.bind(subtle);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let armed = true;
+    let entered = false;
+    const spy = vi.spyOn(subtle, 'encrypt').mockImplementation(async (algorithm, key, data) => {
+      if (armed && (algorithm as Algorithm).name === 'RSA-OAEP') {
+        armed = false;
+        entered = true;
+        await held;
+      }
+      return encrypt(algorithm, key, data);
+    });
+    try {
+      const connector = f.facade.getConnectorImpl();
+      const from = f.messages.length;
+      await f.control('wire/kill-socket', {});
+      await expect.poll(() => entered && connector.isConnected(), { timeout: 3000 }).toBe(true);
+      const replaced = connector.webSocketInstance;
+      await f.control('wire/kill-socket', {});
+      await expect
+        .poll(() => connector.isConnected() && connector.webSocketInstance > replaced, { timeout: 3000 })
+        .toBe(true);
+      release();
+      await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+      expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+    } finally {
+      release();
+      spy.mockRestore();
+    }
   });
 
   it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
