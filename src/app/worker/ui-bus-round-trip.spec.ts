@@ -159,8 +159,7 @@ describe('requests and replies across the channel', () => {
     ).toThrow('registerService(); event 300 of SecondAS is already handled by FirstAS');
     workerBus.sendEvent(300, { n: 1 });
     workerBus.sendEvent(301, { n: 2 });
-    await flush();
-    expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } });
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith({ event: 300, payload: { n: 1 } }));
     // Nothing of the refused service was routed, not even its ids that were free.
     expect(second).not.toHaveBeenCalled();
   });

@@ -60,6 +60,8 @@ export interface WireQuote {
   o?: number;
   bv?: number;
   av?: number;
+  /** The volume traded with this tick; absent on quotes that are not trades (a current-price answer). */
+  v?: number;
 }
 
 /** One conversion rate of a currency pair. */

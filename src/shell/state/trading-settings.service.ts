@@ -13,6 +13,10 @@ export enum StatsViewMode {
 }
 
 const STATS_VIEW_MODE_PATH: PropertyPath = ['mobile-phone', 'statsViewMode'];
+const CHART_PERIOD_PATH: PropertyPath = ['mobile-phone', 'chartPeriod'];
+const CHART_TYPE_PATH: PropertyPath = ['mobile-phone', 'chartType'];
+const CHART_PRICE_TYPE_PATH: readonly string[] = ['mobile-phone', 'chartPriceType'];
+const GO_SHORT_MOTIVATION_PATH: PropertyPath = ['mobile-phone', 'goShortMotivationDone'];
 
 /** Trading settings of the client that live in the server's user properties. */
 export class TradingSettingsService {
@@ -50,5 +54,45 @@ export class TradingSettingsService {
 
   setStatsViewMode(mode: StatsViewMode): Promise<unknown> {
     return this.settings.setUserPropertyValue?.(STATS_VIEW_MODE_PATH, mode, true) ?? Promise.resolve();
+  }
+
+  /** The chart period chosen last, shared by every instrument's chart. */
+  getChartPeriod(): number | undefined {
+    const value = this.settings.getUserPropertyValue<unknown>(CHART_PERIOD_PATH);
+    return typeof value === 'number' && value > 0 ? value : undefined;
+  }
+
+  setChartPeriod(period: number): Promise<unknown> {
+    return this.settings.setUserPropertyValue?.(CHART_PERIOD_PATH, period, true) ?? Promise.resolve();
+  }
+
+  getChartType(): number | undefined {
+    const value = this.settings.getUserPropertyValue<unknown>(CHART_TYPE_PATH);
+    return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+  }
+
+  setChartType(type: number): Promise<unknown> {
+    return this.settings.setUserPropertyValue?.(CHART_TYPE_PATH, type, true) ?? Promise.resolve();
+  }
+
+  /** The chart's price type is remembered per instrument. */
+  getPriceType<T extends string = string>(instrumentId: string): T | undefined {
+    const value = this.settings.getUserPropertyValue<unknown>([...CHART_PRICE_TYPE_PATH, instrumentId]);
+    return typeof value === 'string' && value !== '' ? (value as T) : undefined;
+  }
+
+  setPriceType(instrumentId: string, priceType: string): Promise<unknown> {
+    return (
+      this.settings.setUserPropertyValue?.([...CHART_PRICE_TYPE_PATH, instrumentId], priceType, true) ??
+      Promise.resolve()
+    );
+  }
+
+  isGoSHortMotivationPopupDone(): boolean {
+    return this.settings.getUserPropertyValue<unknown>(GO_SHORT_MOTIVATION_PATH) === true;
+  }
+
+  markGoSHortMotivationPopupAsDone(): Promise<unknown> {
+    return this.settings.setUserPropertyValue?.(GO_SHORT_MOTIVATION_PATH, true, true) ?? Promise.resolve();
   }
 }

@@ -18,6 +18,14 @@ export interface ConnectQuery {
  * The runtime environment object that points the app at this stand-in (WebSocket on `/ws`, REST under `/rest/`),
  * and the record of the start query of every WebSocket connect (control action `connect-queries`).
  */
+const VIDEO_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>{title}</title>
+<style>html,body{margin:0;height:100%;background:#10131a;color:#f1f3f5;font:16px system-ui,sans-serif}
+body{display:grid;place-items:center}.play{width:64px;height:64px;border-radius:50%;background:#e53935;
+display:grid;place-items:center}.play:after{content:"";border-style:solid;border-width:12px 0 12px 20px;
+border-color:transparent transparent transparent #fff;margin-inline-start:6px}</style></head>
+<body><div><div class="play" role="img" aria-label="Play"></div><p data-video="{title}">Explainer video</p></div></body></html>`;
+
 export function environmentPlugin(): StandInPlugin {
   return (standIn: StandIn) => {
     const rest = `${standIn.url}/rest/`;
@@ -37,6 +45,16 @@ export function environmentPlugin(): StandInPlugin {
       rs: false,
       si: false,
       settingGroups: ['MOBILE'],
+      videoServiceUrl: `${standIn.url}/video/`,
+      goShortVideoId: 'go-short-explainer',
+    });
+
+    // The explainer videos' player pages, on the loopback origin the app's frames are allowed.
+    standIn.route('GET', '/video/embed/', (_req, res, url) => {
+      const id = decodeURIComponent(url.pathname.slice('/video/embed/'.length));
+      const title = id.replace(/[^A-Za-z0-9_-]/g, '');
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(VIDEO_PAGE.replaceAll('{title}', title));
     });
 
     const queries: ConnectQuery[] = [];

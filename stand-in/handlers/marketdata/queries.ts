@@ -1,3 +1,4 @@
+import { chartBarStart } from '../../../src/core/protocol/chart-bar-protocol';
 import {
   INSTRUMENT_ID_BY_URL_PATH,
   MarketDataCommand,
@@ -9,18 +10,88 @@ import {
 import type { StandIn, StandInPlugin } from '../../server';
 import { WireHandlerError, wireHub, type SocketSession, type WireHandlerTable } from '../../socket-session';
 import { userStore } from '../usermanagement';
+import { pricesStore } from '../prices/prices';
 import { marketDataStore, MarketDataWireError } from './marketdata';
 
 /** A one-page PDF, small enough to travel as the report's content. */
 const DEMO_PDF = '%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
 
+/** The chart periods by the names the server knows them by. */
 const PERIOD_MS: Readonly<Record<string, number>> = {
+  S1: 1_000,
+  S5: 5_000,
+  S10: 10_000,
+  S30: 30_000,
   M1: 60_000,
+  M2: 120_000,
+  M3: 180_000,
+  M4: 240_000,
   M5: 300_000,
+  M10: 600_000,
+  M15: 900_000,
+  M20: 1_200_000,
   M30: 1_800_000,
+  M45: 2_700_000,
   H1: 3_600_000,
+  H2: 7_200_000,
+  H3: 10_800_000,
+  H4: 14_400_000,
+  H6: 21_600_000,
+  H8: 28_800_000,
   D1: 86_400_000,
+  W1: 604_800_000,
+  MN: 2_592_000_000,
 };
+
+/** The current price of an instrument on its grid, for history that ends where live prices stand. */
+export interface HistoryAnchor {
+  price: number;
+  tick: number;
+  digits: number;
+}
+
+/** A number in [0, 1) that stays the same for the same two inputs. */
+function noise(a: number, b: number): number {
+  let h = (Math.imul(a | 0, 0x9e3779b1) ^ Math.imul(b | 0, 0x85ebca6b)) >>> 0;
+  h = Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 0;
+  h = Math.imul(h ^ (h >>> 12), 0x297a2d39) >>> 0;
+  return ((h ^ (h >>> 15)) >>> 0) / 4294967296;
+}
+
+/**
+ * `depth` candles that end with the bar holding `end`, on the app's bar boundaries, newest first. Prices walk back
+ * from the anchor, so the newest close is the current price; the same bar always gets the same prices.
+ */
+export function historyCandles(
+  instrumentId: string,
+  periodMs: number,
+  depth: number,
+  end: number,
+  anchor: HistoryAnchor,
+): WireCandle[] {
+  const candles: WireCandle[] = [];
+  const s = seed(instrumentId);
+  const round = (value: number) => Number(Math.max(anchor.tick, value).toFixed(anchor.digits));
+  let close = anchor.price;
+  let start = chartBarStart(end, periodMs);
+  const step = anchor.tick * Math.max(1, Math.round(Math.sqrt(periodMs / 1000)));
+  for (let i = 0; i < depth; i++) {
+    const slot = Math.floor(start / 1000);
+    const open = round(close + (noise(s, slot) - 0.5) * 4 * step);
+    const spread = noise(slot, s) * 2 * step;
+    candles.push({
+      timestamp: slot,
+      open,
+      high: round(Math.max(open, close) + spread),
+      low: round(Math.min(open, close) - spread),
+      close: round(close),
+      volume: 10 + Math.floor(noise(s + 1, slot) * 90),
+    });
+    close = open;
+    start = chartBarStart(start - 1, periodMs);
+  }
+  return candles;
+}
 
 function fail(debugMessage: string): never {
   throw new WireHandlerError({ errorCode: MarketDataWireError.INVALID_REQUEST, debugMessage });
@@ -71,6 +142,7 @@ export const FAVOURITES_CATEGORY = '@client_side_favorites';
 export function marketDataQueryHandlers(
   instruments: () => WireInstrument[],
   favourites: (session: SocketSession, product: string | undefined) => string[] = () => [],
+  anchorOf: (instrumentId: string, priceType: unknown) => HistoryAnchor | undefined = () => undefined,
 ): WireHandlerTable {
   return {
     [MarketDataQueryCommand.SEARCH_INSTRUMENTS_COMMAND]: (payload) => {
@@ -179,20 +251,11 @@ export function marketDataQueryHandlers(
     [MarketDataQueryCommand.GET_INSTRUMENT_HISTORY_COMMAND]: (payload) => {
       const period = PERIOD_MS[String(payload['chartPeriod'])];
       if (period === undefined) fail('unknown chart period ' + String(payload['chartPeriod']));
-      const depth = typeof payload['depth'] === 'number' ? payload['depth'] : 10;
+      const depth = typeof payload['depth'] === 'number' ? Math.min(5000, Math.max(0, payload['depth'])) : 10;
       const end = typeof payload['timestamp'] === 'number' ? payload['timestamp'] : Date.UTC(2027, 0, 1);
-      const candles: WireCandle[] = [];
-      for (let i = 0; i < depth; i++) {
-        const close = 100 + i;
-        candles.push({
-          timestamp: Math.floor((end - i * period) / 1000),
-          open: close - 0.5,
-          high: close + 1,
-          low: close - 1,
-          close,
-          volume: 10 * (i + 1),
-        });
-      }
+      const instrumentId = String(payload['instrumentId']);
+      const anchor = anchorOf(instrumentId, payload['priceType']) ?? { price: 100, tick: 0.01, digits: 2 };
+      const candles = historyCandles(instrumentId, period, depth, end, anchor);
       // Newest first, in two groups, as the server sends longer histories.
       const half = Math.ceil(candles.length / 2);
       return { history: [{ history: candles.slice(0, half) }, { history: candles.slice(half) }] };
@@ -257,6 +320,13 @@ export function marketDataQueriesPlugin(): StandInPlugin {
         (session, product) => {
           const userId = userStore(standIn).sessionOf(session).userId;
           return [...(marketDataStore(standIn).dataOf(userId).wishLists[product ?? 'CFD'] ?? [])];
+        },
+        (instrumentId, priceType) => {
+          const generator = pricesStore(standIn).generator;
+          const quote = generator.quote(instrumentId);
+          const grid = generator.grid(instrumentId);
+          const price = priceType === 'ASK' ? quote?.o : quote?.b;
+          return price !== undefined && grid ? { price, ...grid } : undefined;
         },
       ),
     );

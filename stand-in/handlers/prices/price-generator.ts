@@ -73,14 +73,22 @@ export class PriceGenerator {
     return { i: instrumentId, t: at, b: bid, o: offer, bv: 1000000, av: 1000000 };
   }
 
-  /** One step of the walk (unless frozen); the new quote. */
+  /** One step of the walk (unless frozen); the new quote, a trade of a few units. */
   step(instrumentId: string, at = Date.now()): WireQuote | undefined {
     const state = this.state(instrumentId);
     if (!state) return undefined;
     if (!state.frozen) {
       state.bidTicks = Math.max(1, state.bidTicks + Math.floor(Math.random() * 3) - 1);
     }
-    return this.quote(instrumentId, at);
+    const quote = this.quote(instrumentId, at);
+    if (quote) quote.v = 1 + Math.floor(Math.random() * 5);
+    return quote;
+  }
+
+  /** The tick size and digits of an instrument's prices. */
+  grid(instrumentId: string): { tick: number; digits: number } | undefined {
+    const state = this.state(instrumentId);
+    return state ? { tick: state.tick, digits: state.digits } : undefined;
   }
 
   setPrice(instrumentId: string, bid: number): WireQuote | undefined {

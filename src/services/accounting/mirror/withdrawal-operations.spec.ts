@@ -360,14 +360,17 @@ describe('withdrawal operations of the mirror over the real worker', () => {
     await acc().saveCryptoTerms('10011');
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toMatch(new RegExp(`${WITHDRAWAL_VERIFICATION_CODE}|000000|000001`));
-    expect(t.consumer.calls).toEqual([
+    // The two refunds were in flight together: their answers may come in either order.
+    const calls = [...t.consumer.calls];
+    calls.splice(5, 2, ...calls.slice(5, 7).sort());
+    expect(calls).toEqual([
       'chains ETHEREUM,TRON',
       'quote USDT',
       'quote USDT',
       'crypto withdrawal',
       'blockchain withdrawal WITHDRAWAL',
-      'crypto refund PROCESSING',
       'blockchain refund PROCESSING',
+      'crypto refund PROCESSING',
       'error 574',
       'error 575',
       'explorer ' + first,

@@ -7,6 +7,7 @@ import {
   MarketDataQueryCommand,
 } from '../../../core/protocol/marketdata-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { pricesStore } from '../../../../stand-in/handlers/prices/prices';
 import { CorporateActionNoticeType } from '../records/corporate-action';
 import type { InstrumentChanges, InstrumentInfo } from '../records/instrument-info';
 import { previousWindow, type InstrumentsPage } from './commands/instrument-query-acmd';
@@ -163,7 +164,9 @@ describe('statistics and history', () => {
       depth: 5,
     });
     expect(history.dataTime).toEqual([4, 3, 2, 1, 0].map((i) => (end - i * 1_800_000) / 1000));
-    expect(history.dataClose).toEqual([104, 103, 102, 101, 100]);
+    // The stand-in's history ends at the instrument's current price.
+    expect(history.dataClose.at(-1)).toBe(pricesStore(standIn).generator.quote('10000')!.b);
+    expect(history.dataHigh.every((high, i) => high >= history.dataLow[i]!)).toBe(true);
     expect(Object.values(history).every((list) => list.length === 5)).toBe(true);
   });
 

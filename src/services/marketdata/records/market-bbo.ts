@@ -11,7 +11,7 @@ export interface MarketBBO {
   spread?: Decimal;
   bidVolume?: Decimal;
   askVolume?: Decimal;
-  /** Always present; 0 for records built from quotes. */
+  /** Always present; 0 for quotes that carry no volume. */
   tickVolume: Decimal;
 }
 
@@ -60,6 +60,8 @@ export interface Quote {
   offer?: number;
   bidVolume?: number;
   askVolume?: number;
+  /** The volume traded with this tick, when the price source tells it. */
+  tickVolume?: number;
 }
 
 /**
@@ -99,7 +101,10 @@ const VALUE_CHANGES: ReadonlyArray<[keyof MarketBBO, ChangedKey]> = [
 ];
 
 export function buildMarketBBO(quote: Quote): MarketBBO {
-  const bbo: MarketBBO = { timestamp: quote.timestamp, tickVolume: new Decimal(0) };
+  const bbo: MarketBBO = {
+    timestamp: quote.timestamp,
+    tickVolume: readVolume(quote.tickVolume) ?? new Decimal(0),
+  };
   const bid = readPrice(quote.bid);
   const offer = readPrice(quote.offer);
   const bidVolume = readVolume(quote.bidVolume);

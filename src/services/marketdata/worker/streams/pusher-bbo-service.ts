@@ -24,6 +24,7 @@ export function readWireQuote(message: WireQuote, instrumentId = String(message.
     offer: message.o,
     bidVolume: message.bv,
     askVolume: message.av,
+    tickVolume: message.v,
   };
 }
 
@@ -98,9 +99,16 @@ export class PusherBBOService extends PriceStreamService {
   }
 
   private queueForUi(instrumentId: string, update: MarketBBOUpdate): void {
-    // Re-inserted so the event lists instruments in the order of their latest tick.
+    // Re-inserted so the event lists instruments in the order of their latest tick. A tick that is passed over
+    // still counts in the volume the UI's chart bars add up.
+    const passed = this.pending.get(instrumentId);
     this.pending.delete(instrumentId);
-    this.pending.set(instrumentId, update);
+    this.pending.set(
+      instrumentId,
+      passed && !passed.bbo.tickVolume.isZero()
+        ? { ...update, bbo: { ...update.bbo, tickVolume: update.bbo.tickVolume.plus(passed.bbo.tickVolume) } }
+        : update,
+    );
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     this.ctx.schedule(() => this.flush());

@@ -1,0 +1,269 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+
+const EMAIL = 'demo@example.com';
+const PASSWORD = 'Demo-pass-1';
+const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+const M1 = 60_000;
+
+interface ShownBar {
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume: number;
+}
+
+async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
+  const session = await openApp(viewport ? { viewport } : {});
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  return session;
+}
+
+const page = (session: E2eSession) => session.page.locator(visiblePage).last();
+const chart = (session: E2eSession) => page(session).locator('[data-testid="chart"]');
+
+async function channels(session: E2eSession): Promise<Record<string, number>> {
+  const answer = (await session.standIn.control.call('prices/channels', {})) as {
+    channels: Record<string, number>;
+  };
+  return answer.channels;
+}
+
+/** Opens "Indices" and taps its first row; the instrument's id. */
+async function openFirstIndex(session: E2eSession): Promise<string> {
+  await session.page.locator('[data-testid="category-indices"]').click();
+  const row = session.page
+    .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+    .first();
+  await row.waitFor();
+  const id = (await row.getAttribute('data-instrument-id'))!;
+  await row.locator('.display-name').click();
+  await expect.poll(() => new URL(session.page.url()).pathname).toBe('/tabs/watchlist/instrument-info/' + id);
+  return id;
+}
+
+async function lastBar(session: E2eSession): Promise<ShownBar | undefined> {
+  const text = await chart(session).getAttribute('data-last-bar');
+  return text ? (JSON.parse(text) as ShownBar) : undefined;
+}
+
+async function waitForChart(session: E2eSession): Promise<void> {
+  await expect
+    .poll(() => page(session).locator('[data-testid="chart-area"]').getAttribute('data-state'), {
+      timeout: 15000,
+    })
+    .toBe('ready');
+  await expect
+    .poll(async () => Number(await chart(session).getAttribute('data-bars')), { timeout: 10000 })
+    .toBeGreaterThan(100);
+}
+
+async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<void> {
+  await session.page.evaluate((t) => {
+    document.body.classList.remove('white', 'dark');
+    document.body.classList.add(t);
+  }, theme);
+  await session.page.waitForTimeout(300);
+}
+
+describe('instrument page', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('a tapped row shows live prices and a chart from history that live ticks extend', async () => {
+    session = await signIn();
+    const id = await openFirstIndex(session);
+    await expect
+      .poll(() => page(session!).locator('[data-testid="sell-price"]').textContent(), { timeout: 10000 })
+      .toMatch(/\d/);
+    await waitForChart(session);
+    const loaded = Number(await chart(session).getAttribute('data-bars'));
+    // One price source: ticks set by the stand-in reach the prices and the current bar.
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [id] });
+    const high = (await lastBar(session))!.high;
+    const quote = (await session.standIn.control.call('prices/set-price', {
+      instrumentId: id,
+      bid: high + 50,
+    })) as {
+      quote: { b: number; t: number };
+    };
+    await expect.poll(async () => (await lastBar(session!))?.close).toBe(quote.quote.b);
+    const bar = (await lastBar(session))!;
+    expect(bar.high).toBe(quote.quote.b);
+    expect(bar.time).toBe(Math.floor(quote.quote.t / M1) * M1);
+    expect(Number(await chart(session).getAttribute('data-bars'))).toBeGreaterThanOrEqual(loaded);
+    expect(await page(session).locator('[data-testid="trade-panel-slot"]').count()).toBe(1);
+    await session.page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => session!.page.locator('ion-toast').count()).toBe(0);
+    for (const theme of ['white', 'dark'] as const) {
+      await setTheme(session, theme);
+      await session.screenshot(`instrument-page-${theme}`);
+    }
+  });
+
+  it('a failed history shows "Sorry, can’t load" and "Retry" draws the chart', async () => {
+    session = await signIn();
+    await session.standIn.control.call('wire/fail-next', {
+      destination: 'GET_INSTRUMENT_HISTORY_COMMAND',
+      errorCode: 'INTERNAL_ERROR',
+    });
+    await openFirstIndex(session);
+    const error = page(session).locator('[data-testid="chart-error"]');
+    await expect.poll(() => error.textContent(), { timeout: 15000 }).toContain('Sorry, can’t load');
+    const area = page(session).locator('[data-testid="chart-area"]');
+    const height = (await area.boundingBox())!.height;
+    expect(height).toBeGreaterThan(200);
+    await session.page.waitForTimeout(800);
+    await session.screenshot('instrument-chart-error');
+    await page(session).locator('[data-testid="chart-retry"]').click();
+    await waitForChart(session);
+    expect((await area.boundingBox())!.height).toBeCloseTo(height, 0);
+  });
+
+  it('a known instrument’s second visit builds the chart at once, and leaving returns the channels', async () => {
+    session = await signIn();
+    await session.page.locator('[data-testid="category-indices"]').click();
+    await session.page
+      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+      .first()
+      .waitFor();
+    await session.page.waitForTimeout(1500);
+    const before = await channels(session);
+    const id = await openFirstIndex(session);
+    await waitForChart(session);
+    await expect
+      .poll(async () => Object.keys(await channels(session!)).length)
+      .toBeGreaterThanOrEqual(Object.keys(before).length);
+    expect(Object.keys(await channels(session))).toContain('quote.' + id);
+    const fetched = async () =>
+      (
+        (await session!.standIn.control.call('wire/frames', { destination: 'GET_INSTRUMENTS_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames.length;
+    await page(session).locator('ion-back-button').click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist');
+    await expect.poll(() => channels(session!), { timeout: 10000 }).toEqual(before);
+    const fetchesBefore = await fetched();
+    const started = Date.now();
+    await openFirstIndex(session);
+    await waitForChart(session);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(await fetched()).toBe(fetchesBefore);
+    await page(session).locator('ion-back-button').click();
+    await expect.poll(() => channels(session!), { timeout: 10000 }).toEqual(before);
+  });
+
+  it('pause and resume replay the missed bars from history', async () => {
+    session = await signIn();
+    const id = await openFirstIndex(session);
+    await waitForChart(session);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [id] });
+    const shown = (await lastBar(session))!;
+    const history = async () =>
+      (
+        (await session!.standIn.control.call('wire/frames', {
+          destination: 'GET_INSTRUMENT_HISTORY_COMMAND',
+        })) as {
+          frames: Array<{ payload: Record<string, unknown> }>;
+        }
+      ).frames;
+    const requests = (await history()).length;
+    await session.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(async () => Object.keys(await channels(session!)).length).toBe(0);
+    // Prices move while nobody listens: only the history tells the chart.
+    const moved = (await session.standIn.control.call('prices/set-price', {
+      instrumentId: id,
+      bid: shown.close - 40,
+    })) as {
+      quote: { b: number };
+    };
+    await session.page.waitForTimeout(1200);
+    await session.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(async () => (await history()).length, { timeout: 10000 }).toBe(requests + 1);
+    const replay = (await history()).at(-1)!.payload;
+    expect(replay).toMatchObject({ instrumentId: id, chartPeriod: 'M1', depth: 1 });
+    expect(Number(replay['timestamp'])).toBeGreaterThanOrEqual(shown.time + 1000);
+    await expect.poll(async () => (await lastBar(session!))?.close).toBe(moved.quote.b);
+    expect((await lastBar(session))!.time).toBeGreaterThanOrEqual(shown.time);
+  });
+
+  it('a market closed by the stand-in marks the page closed', async () => {
+    session = await signIn();
+    const id = await openFirstIndex(session);
+    await waitForChart(session);
+    const quote = page(session).locator('[data-testid="instrument-quote"]');
+    expect(await quote.getAttribute('data-market-open')).toBe('true');
+    await expect
+      .poll(
+        async () =>
+          (
+            (await session!.standIn.control.call('prices/push-market-status', {
+              instrumentId: id,
+              changes: { marketStatus: 3 },
+            })) as { sessions: number[] }
+          ).sessions.length,
+      )
+      .toBeGreaterThan(0);
+    await expect.poll(() => quote.getAttribute('data-market-open')).toBe('false');
+    expect(await page(session).locator('[data-testid="market-closed"]').textContent()).toContain('Closed');
+    for (const theme of ['white', 'dark'] as const) {
+      await setTheme(session, theme);
+      await session.screenshot(`instrument-closed-${theme}`);
+    }
+  });
+
+  it('a dismissed go-short toast never returns', async () => {
+    session = await signIn();
+    await openFirstIndex(session);
+    const toast = session.page.locator('ion-toast');
+    await expect
+      .poll(() => toast.locator('.toast-message').textContent(), { timeout: 10000 })
+      .toContain('selling');
+    await toast.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => session!.page.locator('ion-toast').count()).toBe(0);
+    await page(session).locator('ion-back-button').click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist');
+    await openFirstIndex(session);
+    await waitForChart(session);
+    await session.page.waitForTimeout(1500);
+    expect(await session.page.locator('ion-toast').count()).toBe(0);
+  });
+
+  it('an accepted go-short toast opens the explainer in a sandboxed frame of the app’s origin', async () => {
+    session = await signIn();
+    await openFirstIndex(session);
+    const toast = session.page.locator('ion-toast .toast-message');
+    await expect.poll(() => toast.textContent(), { timeout: 10000 }).toContain('selling');
+    await toast.click();
+    const frame = session.page.locator('[data-testid="go-short-video"]');
+    await frame.waitFor({ timeout: 10000 });
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-presentation');
+    const src = new URL((await frame.getAttribute('src'))!);
+    expect(src.origin).toBe(new URL(session.page.url()).origin);
+    expect(src.pathname + src.search).toBe('/video/embed/go-short-explainer?rel=0');
+    await session.page.waitForTimeout(800);
+    await session.screenshot('instrument-go-short-sheet');
+    await session.page.locator('[data-testid="go-short-ok"]').click();
+    await expect.poll(() => frame.count()).toBe(0);
+  });
+});

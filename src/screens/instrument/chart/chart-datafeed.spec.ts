@@ -1,0 +1,330 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Decimal } from '../../../core/decimal/decimal';
+import type { InstrumentHistory } from '../../../services/marketdata/records/instrument-history';
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import type { MarketBBO } from '../../../services/marketdata/records/market-bbo';
+import type { Bar, ChartSymbolInfo } from './chart-engine';
+import {
+  ChartDatafeed,
+  ChartPriceType,
+  replayBarCount,
+  type ChartDatafeedMarketData,
+} from './chart-datafeed';
+import { ChartLibraryResolution, SupportedChartResolutionProvider } from './chart-resolutions';
+
+const ID = '10000';
+const M1 = 60_000;
+const START = Date.UTC(2027, 0, 4, 10, 0);
+
+function bbo(timestamp: number, bid: number | undefined, offer?: number, volume = 1): MarketBBO {
+  const record: MarketBBO = { timestamp, tickVolume: new Decimal(volume) };
+  if (bid !== undefined) record.bestBid = new Decimal(bid);
+  if (offer !== undefined) record.bestOffer = new Decimal(offer);
+  return record;
+}
+
+function history(bars: Array<[number, number]>): InstrumentHistory {
+  return {
+    dataTime: bars.map(([t]) => t / 1000),
+    dataOpen: bars.map(([, c]) => c - 1),
+    dataHigh: bars.map(([, c]) => c + 2),
+    dataLow: bars.map(([, c]) => c - 2),
+    dataClose: bars.map(([, c]) => c),
+    dataVolume: bars.map(() => 5),
+  };
+}
+
+/** The market data service as the feed sees it, with the history answers a test scripts. */
+function fixture(options: { cached?: MarketBBO; live?: boolean } = {}) {
+  const subscribed = new Set<string>();
+  const histories: Array<(h: InstrumentHistory | Error) => void> = [];
+  const marketData = {
+    subscribe: vi.fn(() => true),
+    unsubscribe: vi.fn(() => true),
+    subscribeBBO: vi.fn((id: string) => {
+      subscribed.add(id);
+      return Promise.resolve([]);
+    }),
+    hasBBOSubscribed: (id: string) => subscribed.has(id),
+    hasInstrumentMarketBBO: () => options.cached !== undefined,
+    getInstrumentMarketBBO: () => options.cached!,
+    unsubscribeAllBBO: vi.fn(() => {
+      subscribed.clear();
+      return Promise.resolve();
+    }),
+    hasInstrumentInfo: () => true,
+    getInstrumentInfo: (id: string) =>
+      ({ id, displayName: 'Germany 40', priceFractionalDigits: 1 }) as InstrumentInfo,
+    fetchInstrumentInfo: vi.fn(),
+    fetchInstrumentHistory: vi.fn(
+      () =>
+        new Promise<InstrumentHistory>((resolve, reject) =>
+          histories.push((h) => (h instanceof Error ? reject(h) : resolve(h))),
+        ),
+    ),
+  } satisfies ChartDatafeedMarketData;
+  const resolution = new ChartLibraryResolution(
+    new SupportedChartResolutionProvider(() => ({
+      marketData: {
+        isExtendedChartTimeframesEnabled: () => false,
+        isSecondsChartTimeframesEnabled: () => false,
+      },
+      userManagement: { isLive: () => options.live ?? false },
+    })),
+  );
+  const feed = new ChartDatafeed({ marketData, resolution, platformName: () => 'Android' });
+  const info: ChartSymbolInfo = {
+    ticker: ID,
+    name: ID,
+    description: '',
+    pricescale: 10,
+    timezone: 'Etc/UTC',
+    supported_resolutions: [],
+  };
+  const ticks: Bar[] = [];
+  const snapshots: Bar[] = [];
+  const onTick = (bar: Bar) => {
+    ticks.push(bar);
+    snapshots.push({ ...bar });
+  };
+  return {
+    feed,
+    marketData,
+    info,
+    ticks,
+    snapshots,
+    onTick,
+    subscribed,
+    answerHistory: async (h: InstrumentHistory | Error) => {
+      histories.shift()!(h);
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
+
+describe('tick to bar', () => {
+  it.each([
+    ['at the bar start', START, START, 105, 1],
+    ['one period after the start (inclusive)', START + M1, START, 105, 1],
+    ['one period and 1 ms after the start', START + M1 + 1, START + M1, 105, 2],
+    ['several periods on', START + 5 * M1 + 30_000, START + 5 * M1, 105, 2],
+  ])('a tick %s', (_case, tickTime, barTime, close, objects) => {
+    const f = fixture();
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.onInstrumentMarketBBO(bbo(START, 100), ID);
+    f.feed.onInstrumentMarketBBO(bbo(tickTime, close, undefined, 2), ID);
+    const last = f.snapshots.at(-1)!;
+    expect(last.time).toBe(barTime);
+    expect(last.close).toBe(close);
+    expect(new Set(f.ticks).size).toBe(objects);
+    if (objects === 1) expect(last).toMatchObject({ open: 100, high: 105, low: 100, volume: 3 });
+    else expect(last).toMatchObject({ open: 105, high: 105, low: 105, volume: 2 });
+  });
+
+  it('updates one bar object in place and hands that same object on', () => {
+    const f = fixture();
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    for (const [t, p] of [
+      [START + 1000, 100],
+      [START + 2000, 98],
+      [START + 3000, 103],
+    ] as const)
+      f.feed.onInstrumentMarketBBO(bbo(t, p), ID);
+    expect(f.ticks[0]).toBe(f.ticks[2]);
+    expect(f.ticks[0]).toMatchObject({ time: START, open: 100, high: 103, low: 98, close: 103, volume: 3 });
+  });
+
+  it('a time violation skips only that subscriber and leaves its bar untouched', () => {
+    const f = fixture();
+    const daily: Bar[] = [];
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.subscribeBars(
+      f.info,
+      '1D',
+      (bar) => daily.push({ ...bar }),
+      'g2',
+      () => undefined,
+    );
+    f.feed.onInstrumentMarketBBO(bbo(START + 10 * M1, 100), ID);
+    const before = { ...f.ticks[0]! };
+    f.feed.onInstrumentMarketBBO(bbo(START + 9 * M1, 90), ID);
+    expect(f.ticks).toHaveLength(1);
+    expect(f.ticks[0]).toEqual(before);
+    expect(daily.at(-1)).toMatchObject({ time: Date.UTC(2027, 0, 4), close: 90, low: 90 });
+  });
+
+  it.each([
+    [ChartPriceType.BID, 100],
+    [ChartPriceType.ASK, 101],
+  ])('bars of price type %s take that side', (priceType, close) => {
+    const f = fixture();
+    f.feed.changePriceType(ID, priceType);
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.onInstrumentMarketBBO(bbo(START, 100, 101), ID);
+    expect(f.ticks[0]!.close).toBe(close);
+  });
+
+  it('a quote without the price the type needs reaches no bar', () => {
+    const f = fixture();
+    f.feed.changePriceType(ID, ChartPriceType.ASK);
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.onInstrumentMarketBBO(bbo(START, 100), ID);
+    expect(f.ticks).toHaveLength(0);
+  });
+
+  it('one BBO subscription serves every resolution; the quote listeners get the same ticks', () => {
+    const f = fixture();
+    const quotes: unknown[] = [];
+    f.feed.subscribeQuotes([ID], [], (q) => quotes.push(q), 'q1');
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.subscribeBars(f.info, '5', f.onTick, 'g2', () => undefined);
+    f.feed.onInstrumentMarketBBO(bbo(START, 100, 101), ID);
+    expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(1);
+    expect(f.ticks).toHaveLength(2);
+    expect(quotes).toEqual([[{ n: ID, s: 'ok', v: { lp: 100, bid: 100, ask: 101 } }]]);
+  });
+});
+
+describe('history and subscription as the engine calls them', () => {
+  it('the last history bar is kept by the subscription that follows; live ticks continue it', async () => {
+    const f = fixture();
+    const shown: Bar[][] = [];
+    f.feed.getBars(
+      f.info,
+      '1',
+      { from: 0, to: (START + 30_000) / 1000, countBack: 3, firstDataRequest: true },
+      (bars) => shown.push(bars),
+      () => undefined,
+    );
+    expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledWith(
+      ID,
+      M1,
+      ChartPriceType.BID,
+      3,
+      START + 30_000,
+    );
+    await f.answerHistory(
+      history([
+        [START - 2 * M1, 95],
+        [START - M1, 96],
+        [START, 97],
+      ]),
+    );
+    expect(shown[0]!.map((b) => b.time)).toEqual([START - 2 * M1, START - M1, START]);
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.onInstrumentMarketBBO(bbo(START + 40_000, 99), ID);
+    expect(f.ticks[0]).toMatchObject({ time: START, open: 96, high: 99, low: 95, close: 99, volume: 6 });
+    expect(f.feed.getSubscribers()).toHaveLength(1);
+  });
+
+  it('the cached quote is folded in on subscription, before the next tick', () => {
+    const f = fixture({ cached: bbo(START + 5000, 101) });
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    expect(f.ticks).toEqual([{ time: START, open: 101, high: 101, low: 101, close: 101, volume: 1 }]);
+  });
+
+  it('an unsupported resolution is served as the longest supported one', () => {
+    const f = fixture();
+    f.feed.subscribeBars(f.info, '2', f.onTick, 'g1', () => undefined);
+    expect(f.feed.getSubscribers()[0]!.resolution).toBe('1W');
+  });
+
+  it('unsubscribing drops only that listener', () => {
+    const f = fixture();
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.subscribeBars(f.info, '5', f.onTick, 'g2', () => undefined);
+    f.feed.unsubscribeBars('g1');
+    expect(f.feed.getSubscribers().map((s) => s.listenerGuid)).toEqual(['g2']);
+  });
+
+  it('a failed history reaches the engine as an error', async () => {
+    const f = fixture();
+    const errors: string[] = [];
+    f.feed.getBars(
+      f.info,
+      '1',
+      { from: 0, to: START / 1000, countBack: 3, firstDataRequest: true },
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await f.answerHistory(new Error('DOWN'));
+    expect(errors).toEqual(['DOWN']);
+  });
+
+  it('clear settles a history request still waiting and ends every subscription', async () => {
+    const f = fixture();
+    const results: Bar[][] = [];
+    f.feed.getBars(
+      f.info,
+      '1',
+      { from: 0, to: START / 1000, countBack: 3, firstDataRequest: true },
+      (bars) => results.push(bars),
+      () => undefined,
+    );
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.clear();
+    expect(results).toEqual([[]]);
+    await f.answerHistory(history([[START, 97]]));
+    f.feed.onInstrumentMarketBBO(bbo(START, 100), ID);
+    expect(results).toHaveLength(1);
+    expect(f.ticks).toHaveLength(0);
+    expect(f.marketData.unsubscribeAllBBO).toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.marketData.unsubscribe).toHaveBeenCalled();
+  });
+});
+
+describe('replay after a pause', () => {
+  it.each([
+    ['5 s at "1" on a phone', 5_000, M1, 'Android', 10],
+    ['a day at "1" on a phone', 86_400_000, M1, 'iOS', 1000],
+    ['an hour at "1" on a phone', 3_600_000, M1, 'iOS', 60],
+    ['5 s at "1" on the web', 5_000, M1, 'Web', 1],
+    ['a day at "1" on the web', 86_400_000, M1, 'Web', 1440],
+    ['61 s at "1" on the web', 61_000, M1, 'Web', 2],
+  ])('%s asks for %s bars', (_case, elapsed, period, platform, count) => {
+    expect(replayBarCount(elapsed, period, platform)).toBe(count);
+  });
+
+  it('asks for the missed bars up to the pause end and hands the newer ones on', async () => {
+    const f = fixture();
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.onInstrumentMarketBBO(bbo(START + 1000, 100), ID);
+    f.subscribed.clear();
+    f.feed.loadMissingData(ID, 3 * M1, 'Android');
+    expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledWith(
+      ID,
+      M1,
+      ChartPriceType.BID,
+      10,
+      START + 3 * M1,
+    );
+    await f.answerHistory(
+      history([
+        [START - M1, 90],
+        [START, 101],
+        [START + M1, 102],
+        [START + 2 * M1, 103],
+      ]),
+    );
+    expect(f.snapshots.slice(1).map((b) => [b.time, b.close])).toEqual([
+      [START, 101],
+      [START + M1, 102],
+      [START + 2 * M1, 103],
+    ]);
+    expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(2);
+    f.feed.onInstrumentMarketBBO(bbo(START + 2 * M1 + 5000, 104), ID);
+    expect(f.snapshots.at(-1)).toMatchObject({ time: START + 2 * M1, close: 104, high: 105 });
+  });
+
+  it('a subscriber that never had a bar is not replayed; a failed replay keeps the state', async () => {
+    const f = fixture();
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.loadMissingData(ID, 5 * M1, 'Android');
+    expect(f.marketData.fetchInstrumentHistory).not.toHaveBeenCalled();
+    f.feed.onInstrumentMarketBBO(bbo(START, 100), ID);
+    f.feed.loadMissingData(ID, 5 * M1, 'Android');
+    await f.answerHistory(new Error('DOWN'));
+    expect(f.feed.getSubscribers()[0]).toMatchObject({ lastTimestamp: START, currentBar: { close: 100 } });
+  });
+});
