@@ -79,7 +79,7 @@ describe('portfolio tab', () => {
     const popover = session.page.locator('[data-testid="sort-popover"]');
     await popover.waitFor();
     expect(await popover.getAttribute('data-source')).toBe('positions');
-    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"] ion-radio').click();
+    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
     await session.page.locator('[data-testid="group-by-market-type"]').click();
     await session.page.waitForTimeout(300);
     await session.screenshot('portfolio-sort-popover');
