@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { openApp, type E2eSession } from '../e2e/harness';
+import { PRICE_CHANNEL_PATH, PriceChannelEnvKey } from '../src/core/protocol/price-channel-protocol';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
 
 interface QuoteResult {
@@ -11,9 +12,12 @@ interface QuoteResult {
   displayMax: number;
 }
 
-const PAGE_BENCH = readFileSync(new URL('./quotes.page.js', import.meta.url), 'utf8')
-  .trim()
-  .replace(/;$/, '');
+const pageScript = (name: string) =>
+  readFileSync(new URL(name, import.meta.url), 'utf8')
+    .trim()
+    .replace(/;$/, '');
+const PAGE_BENCH = pageScript('./quotes.page.js');
+const FLOOR_BENCH = pageScript('./quotes-floor.page.js');
 
 /** As many as asked for, up to the stand-in's whole catalogue. */
 const INSTRUMENTS = 500;
@@ -67,9 +71,49 @@ function line(label: string, r: QuoteResult & { sent: number; rate: number }, in
   );
 }
 
+/**
+ * The floor of the quote path, on a page of its own: a bare worker socket on the same channels that only parses
+ * each message. What it cannot keep up with, no library or app code behind the socket can.
+ */
+async function floor(instrumentIds: string[]): Promise<string> {
+  const session = await openApp();
+  try {
+    await session.waitForApp();
+    await session.standIn.control.call('prices/freeze', { frozen: true });
+    const env = session.standIn.env;
+    const url =
+      `ws://${String(env[PriceChannelEnvKey.HOST])}:${String(env[PriceChannelEnvKey.PORT])}` +
+      `${PRICE_CHANNEL_PATH}${String(env[PriceChannelEnvKey.KEY])}`;
+    await session.page.evaluate(`(${FLOOR_BENCH})(${JSON.stringify({ url, instrumentIds })})`);
+    await waitForChannels(session, instrumentIds.length);
+    const { sent } = (await session.standIn.control.call('prices/burst', {
+      instrumentIds,
+      ticksPerSecond: TICKS_PER_SECOND,
+      durationMs: DURATION_MS,
+    })) as { sent: number };
+    // The stand-in is through; the socket may still be delivering.
+    await session.page.evaluate(() =>
+      (globalThis as { __quoteFloor?: { drained(quietMs: number): Promise<void> } }).__quoteFloor!.drained(
+        500,
+      ),
+    );
+    const r = (await session.page.evaluate(() =>
+      (globalThis as { __quoteFloor?: { result(): Promise<unknown> } }).__quoteFloor!.result(),
+    )) as { received: number; p50: number; p99: number };
+    return (
+      `floor (bare worker socket, JSON.parse only): ${sent} ticks sent at ${TICKS_PER_SECOND}/s, ` +
+      `${r.received} received, stamp->message p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms ` +
+      `(${(r.p99 / FRAME_MS).toFixed(2)}x a frame)`
+    );
+  } finally {
+    await session.close();
+  }
+}
+
 /** The quote path: ticks from the stand-in's price channels through the worker to a UI consumer in Chromium. */
 export async function benchQuotes(): Promise<string[]> {
   const session = await openApp();
+  let closed = false;
   try {
     await session.waitForApp();
     await session.inApp((handle) => handle.initResult);
@@ -90,9 +134,12 @@ export async function benchQuotes(): Promise<string[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     lines.push(line('quotes, 4x CPU throttling', await run(session, ids), ids.length));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await session.close();
+    closed = true;
+    lines.push(await floor(ids));
     if (process.env['BENCH_DEBUG']) console.log(lines.join('\n'));
     return lines;
   } finally {
-    await session.close();
+    if (!closed) await session.close();
   }
 }

@@ -14,16 +14,19 @@ const BLANK_PAGE = 'bench-blank.html';
 const BLANK_HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Blank</title>
 <meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body><p>Blank</p></body></html>`;
 
-/** Notes when the app's first screen is in the page. */
+/** Notes when the app's first screen shows its title, whichever screen the start picked. */
 const READY_OBSERVER = `(() => {
   const seen = () => {
-    if (document.querySelector('[data-test="home-ready"]')) {
+    const title = document.querySelector(
+      'ion-router-outlet .ion-page:not(.ion-page-hidden) [data-testid="page-title"]',
+    );
+    if (title && title.textContent.trim()) {
       performance.mark('first-screen');
       observer.disconnect();
     }
   };
   const observer = new MutationObserver(seen);
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
 interface Load {

@@ -275,6 +275,7 @@ export async function initializeApp(): Promise<void> {
   const platform = inject(Platform);
   const facadeInitializer = inject(FacadeInitializerService);
   const i18n = inject(I18nService);
+  i18n.preload();
   await platform.ready();
   try {
     await facadeInitializer.init(backendWorkerFactory, trackingWorkerFactory);

@@ -4,6 +4,20 @@ import { E2E_ROUTES } from './e2e-routes';
 import { tabPageRoutes, topTabsPageRoutes } from './navigation/trading-page-routes';
 import { IntroPageGuard } from './start/intro-page.guard';
 
+// The pages the start guard may open first, kept in one place so the start can fetch them while it waits.
+const loadIntro = () => import('../screens/signin/intro/intro.page').then((m) => m.ROUTES);
+const loadLogin = () => import('../screens/signin/login/login.page').then((m) => m.ROUTES);
+const loadLoginWithoutPassword = () =>
+  import('../screens/signin/login-without-password/login-without-password.page').then((m) => m.ROUTES);
+
+/**
+ * Fetches the pages the start may open first while the start waits for its worker, so the first navigation finds
+ * them loaded; the navigation itself still waits for the start.
+ */
+export function prefetchStartPages(): void {
+  for (const load of [loadIntro, loadLogin, loadLoginWithoutPassword]) load().catch(() => undefined);
+}
+
 export const routes: Routes = [
   {
     // The start route has no page of its own: its guard opens the first screen.
@@ -12,13 +26,9 @@ export const routes: Routes = [
     canActivate: [(route, state) => inject(IntroPageGuard).canActivate(route, state)],
     children: [],
   },
-  { path: 'intro', loadChildren: () => import('../screens/signin/intro/intro.page').then((m) => m.ROUTES) },
-  { path: 'login', loadChildren: () => import('../screens/signin/login/login.page').then((m) => m.ROUTES) },
-  {
-    path: 'login-without-password',
-    loadChildren: () =>
-      import('../screens/signin/login-without-password/login-without-password.page').then((m) => m.ROUTES),
-  },
+  { path: 'intro', loadChildren: loadIntro },
+  { path: 'login', loadChildren: loadLogin },
+  { path: 'login-without-password', loadChildren: loadLoginWithoutPassword },
   {
     path: 'two-factor-auth-login',
     loadChildren: () =>

@@ -139,6 +139,7 @@ describe('requests and replies across the channel', () => {
       ],
     });
     void uiBus.sendToWorker(98_900, {}, { dispatchError }).then(resolved);
+    await vi.waitFor(() => expect(dispatchError).toHaveBeenCalled());
     await flush();
     expect(dispatchError).toHaveBeenCalledExactlyOnceWith({ code: 4001, params: { reason: 2 } });
     expect(resolved).not.toHaveBeenCalled();
@@ -236,7 +237,7 @@ describe('requests and replies across the channel', () => {
       for (let v = 0; v < 100; v++) workerBus.sendEvent(303, { id: v % 5, v: round * 100 + v });
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    await flush();
+    await vi.waitFor(() => expect(latest.get(4)).toBe(1999));
     expect([...latest.entries()].sort((a, b) => a[0] - b[0])).toEqual([
       [0, 1995],
       [1, 1996],

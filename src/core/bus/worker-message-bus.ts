@@ -24,8 +24,11 @@ export interface BackendMessageBusRemoteOutputService {
 
 export type { MessagePoster };
 
-/** Gives the state an event's payload is a snapshot of; events of one key may replace each other on the way. */
-export type CoalescingKeyOf = (payload: unknown) => string | number;
+/**
+ * Gives the state an event's payload is a snapshot of; events of one key may replace each other on the way. A payload
+ * that is no snapshot of one key (an event of several instruments) gives `undefined` and is delivered as it is.
+ */
+export type CoalescingKeyOf = (payload: unknown) => string | number | undefined;
 
 /** Builds the reply and event envelopes a worker posts to the UI thread; shared by both workers' buses. */
 export abstract class WorkerBusOutput implements BackendMessageBusRemoteOutputService {
@@ -63,7 +66,8 @@ export abstract class WorkerBusOutput implements BackendMessageBusRemoteOutputSe
     const keyOf = this.coalescingKeys.get(event);
     if (!keyOf) return undefined;
     try {
-      return String(event) + ':' + String(keyOf(payload));
+      const key = keyOf(payload);
+      return key === undefined ? undefined : String(event) + ':' + String(key);
     } catch {
       // A payload without its key is delivered as it is rather than lost.
       return undefined;

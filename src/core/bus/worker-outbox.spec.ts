@@ -109,6 +109,17 @@ describe('batches', () => {
         { event: QUOTE, payload: undefined },
       ],
     ],
+    [
+      'a snapshot event that names no key (one of several items) is delivered as it is',
+      (bus) => {
+        bus.sendEvent(QUOTE, { bid: 1 });
+        bus.sendEvent(QUOTE, { bid: 2 });
+      },
+      [
+        { event: QUOTE, payload: { bid: 1 } },
+        { event: QUOTE, payload: { bid: 2 } },
+      ],
+    ],
   ])('%s', (_case, send, expected) => {
     const { bus } = setUp();
     send(bus);

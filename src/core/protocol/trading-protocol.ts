@@ -304,11 +304,13 @@ export interface WirePositionHistoryRow extends WirePositionHistoryDTO {
   feeDetails?: Array<{ type: string; amount?: WireDecimal | null }>;
 }
 
-/** A waiting request of a position, as the server reports it. */
+/** A waiting request of a position or a working order, as the server reports it. */
 export interface WireRequestDTO {
   id: WireId;
   accountId: WireId;
   positionId?: WireId;
+  /** The working order a request of an order concerns. */
+  orderId?: WireId;
   createdTimestamp?: number;
   state?: string;
   rqType?: string;
@@ -375,7 +377,13 @@ export const PositionStatus = {
 export type PositionStatus = (typeof PositionStatus)[keyof typeof PositionStatus];
 
 export const TradingRequestHistoryRequestStates = { PENDING: 'PENDING', CANCELLED: 'CANCELLED' } as const;
-export const TradingRequestHistoryRequestTypes = { POSITION_MODIFY: 'POSITION_MODIFY' } as const;
+export const TradingRequestHistoryRequestTypes = {
+  POSITION_MODIFY: 'POSITION_MODIFY',
+  /** A working order's modify waits at the server; `rqBody` holds a `WireModifyOrderRequest`. */
+  ORDER_MODIFY: 'ORDER_MODIFY',
+  /** A working order's cancel waits at the server. */
+  ORDER_CANCEL: 'ORDER_CANCEL',
+} as const;
 
 /** The server's error name of a withdrawal of a request that no longer waits. */
 export const TradingRequestCancelError = { REQUEST_NOT_FOUND: 'REQUEST_NOT_FOUND' } as const;

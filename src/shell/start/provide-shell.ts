@@ -11,6 +11,7 @@ import { installTestHandle } from '../../core/testing/test-handle';
 import { RouteDataStore } from '../../core/ui/route-data-store';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
 import { BackButtonMobileProvider } from '../device/back-button-mobile-provider';
+import { prefetchStartPages } from '../app.routes';
 import { RoutingLoggingService } from '../navigation/routing-logging.service';
 import { provideTabOpeners } from '../navigation/tab-openers';
 import { provideUserManagementService } from './shell-tokens';
@@ -28,6 +29,7 @@ export function provideShell(): EnvironmentProviders {
     provideEnvironmentInitializer(() => {
       inject(RoutingLoggingService);
       inject(BackButtonMobileProvider);
+      prefetchStartPages();
     }),
     {
       provide: APP_BOOTSTRAP_LISTENER,

@@ -21,7 +21,7 @@ describe('start page', () => {
       'window.htmlPageStartLoadTime',
       '<script nomodule>',
       "link.rel = 'dns-prefetch'",
-      '<script src="shell.js">',
+      '<script src="shell.js"',
       'Content-Security-Policy',
       'inter-latin-400-normal.woff2',
       'inter-latin-500-normal.woff2',

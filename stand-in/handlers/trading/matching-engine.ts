@@ -41,8 +41,8 @@ export type ScriptedOutcome =
 interface PendingRequest {
   userId: string;
   dto: WireRequestDTO;
-  body: WirePositionModifyRequestBody;
-  rejectReason?: string;
+  /** What the server does when it decides the request. */
+  decide: () => void;
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -354,17 +354,53 @@ export class MatchingEngine {
     return order;
   }
 
+  /** While requests are held, an order's modify or cancel waits at the server as a request of its own. */
+  private orderRequest(
+    userId: string,
+    payload: Record<string, unknown>,
+    rqType: string,
+    decide: () => void,
+  ): Record<string, never> {
+    if (!this.holdRequests) {
+      this.later(decide);
+      return {};
+    }
+    const id = this.id();
+    const dto: WireRequestDTO = {
+      id,
+      accountId: Number(text(payload['accountId'])),
+      orderId: text(payload['orderId']),
+      createdTimestamp: Date.now(),
+      state: TradingRequestHistoryRequestStates.PENDING,
+      rqType,
+      rqBody: JSON.stringify(payload),
+    };
+    this.pending.set(String(id), { userId, dto, decide });
+    this.later(() => this.push(userId, TradingWireEvent.REQUEST_EVENT, { requestDto: dto }));
+    return {};
+  }
+
   private modifyOrder(payload: Record<string, unknown>, userId: string): Record<string, never> {
     const order = this.findOrder(userId, text(payload['accountId']), text(payload['orderId']));
     const outcome = this.takeOutcome(['modify-reject']);
     if (outcome?.kind === 'modify-reject') {
-      this.later(() =>
+      return this.orderRequest(userId, payload, TradingRequestHistoryRequestTypes.ORDER_MODIFY, () =>
         this.pushReport(userId, order, OrderExecutionStatus.MODIFY_REJECT, { rejectReason: outcome.reason }),
       );
-      return {};
     }
     const price = num(payload['price']);
     if (price === undefined) invalid('price', 'price is required');
+    return this.orderRequest(userId, payload, TradingRequestHistoryRequestTypes.ORDER_MODIFY, () =>
+      this.applyOrderModify(userId, order, payload, price),
+    );
+  }
+
+  private applyOrderModify(
+    userId: string,
+    order: WireOrderDTO,
+    payload: Record<string, unknown>,
+    price: number,
+  ): void {
     order.price = price;
     const quantity = num(payload['quantity']);
     if (quantity) order.quantity = quantity;
@@ -376,16 +412,18 @@ export class MatchingEngine {
       if (payload[key] === undefined) delete target[key];
       else target[key] = payload[key];
     }
-    this.later(() => this.pushReport(userId, order, OrderExecutionStatus.MODIFIED));
-    return {};
+    this.pushReport(userId, order, OrderExecutionStatus.MODIFIED);
   }
 
   private cancelOrder(payload: Record<string, unknown>, userId: string): Record<string, never> {
     const book = this.store.book(userId, text(payload['accountId']));
     const order = this.findOrder(userId, text(payload['accountId']), text(payload['orderId']));
-    book.orders.splice(book.orders.indexOf(order), 1);
-    this.later(() => this.pushReport(userId, order, OrderExecutionStatus.CANCELLED));
-    return {};
+    return this.orderRequest(userId, payload, TradingRequestHistoryRequestTypes.ORDER_CANCEL, () => {
+      const index = book.orders.indexOf(order);
+      if (index < 0) return;
+      book.orders.splice(index, 1);
+      this.pushReport(userId, order, OrderExecutionStatus.CANCELLED);
+    });
   }
 
   // ---- positions ----
@@ -440,8 +478,12 @@ export class MatchingEngine {
       rqBody: JSON.stringify(body),
     };
     const outcome = this.takeOutcome(['modify-reject']);
-    const pending: PendingRequest = { userId, dto, body };
-    if (outcome?.kind === 'modify-reject') pending.rejectReason = outcome.reason;
+    const rejectReason = outcome?.kind === 'modify-reject' ? outcome.reason : undefined;
+    const pending: PendingRequest = {
+      userId,
+      dto,
+      decide: () => this.decidePositionModify(userId, dto, body, rejectReason),
+    };
     this.pending.set(String(requestId), pending);
     this.later(() => {
       this.push(userId, TradingWireEvent.REQUEST_EVENT, { requestDto: dto });
@@ -451,30 +493,34 @@ export class MatchingEngine {
     return { requestId };
   }
 
-  /** The server decides a waiting modify, always stamped after the request. */
   private completeRequest(requestId: string): void {
     const request = this.pending.get(requestId);
     if (!request) return;
     this.pending.delete(requestId);
     clearTimeout(request.timer);
-    const { userId, dto } = request;
+    request.decide();
+  }
+
+  /** The server decides a waiting modify, always stamped after the request. */
+  private decidePositionModify(
+    userId: string,
+    dto: WireRequestDTO,
+    body: WirePositionModifyRequestBody,
+    rejectReason: string | undefined,
+  ): void {
     const positions = this.store.book(userId, text(dto.accountId)).positions;
     const position = positions.find((p) => String(p.id) === String(dto.positionId));
     if (!position) return;
     const execTimestamp = Math.max(Date.now(), (dto.createdTimestamp ?? 0) + 1);
-    if (request.rejectReason !== undefined) {
+    if (rejectReason !== undefined) {
       this.pushPosition(
         userId,
         { ...position },
-        {
-          status: PositionStatus.MODIFY_REJECT,
-          rejectReason: request.rejectReason,
-          execTimestamp,
-        },
+        { status: PositionStatus.MODIFY_REJECT, rejectReason, execTimestamp },
       );
       return;
     }
-    this.applyModify(position, request.body);
+    this.applyModify(position, body);
     this.pushPosition(userId, { ...position }, { status: PositionStatus.MODIFIED, execTimestamp });
   }
 

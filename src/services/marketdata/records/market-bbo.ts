@@ -100,10 +100,13 @@ const VALUE_CHANGES: ReadonlyArray<[keyof MarketBBO, ChangedKey]> = [
   ['askVolume', 'askVolumeChanged'],
 ];
 
+/** Decimals never change, so every quote's record shares this one. */
+const NO_TICK_VOLUME = new Decimal(0);
+
 export function buildMarketBBO(quote: Quote): MarketBBO {
   const bbo: MarketBBO = {
     timestamp: quote.timestamp,
-    tickVolume: readVolume(quote.tickVolume) ?? new Decimal(0),
+    tickVolume: readVolume(quote.tickVolume) ?? NO_TICK_VOLUME,
   };
   const bid = readPrice(quote.bid);
   const offer = readPrice(quote.offer);

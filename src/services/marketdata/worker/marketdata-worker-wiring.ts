@@ -14,14 +14,16 @@ import { TradingMarketDataRemoteService } from './trading-market-data-remote-ser
 import { TradingMiRemoteService } from './trading-mi-remote-service';
 
 /** The events whose latest payload tells the UI all it needs: a quote, a rate or a book of one item. */
-const PRICE_SNAPSHOT_KEYS: ReadonlyArray<[number, (payload: unknown) => string]> = [
+const PRICE_SNAPSHOT_KEYS: ReadonlyArray<[number, (payload: unknown) => string | undefined]> = [
   [MarketDataThreadEvent.MARKET_BBO_UPDATED, (payload) => singleEntry(payload, 'bbos', 'instrumentId')],
   [
     MarketDataThreadEvent.CONVERSION_RATE_UPDATED,
-    (payload) =>
-      singleEntry(payload, 'conversionRates', 'instrumentCurrency') +
-      '/' +
-      singleEntry(payload, 'conversionRates', 'accountCurrency'),
+    (payload) => {
+      const currency = singleEntry(payload, 'conversionRates', 'instrumentCurrency');
+      return currency === undefined
+        ? undefined
+        : currency + '/' + singleEntry(payload, 'conversionRates', 'accountCurrency');
+    },
   ],
   [
     MarketDataThreadEvent.ORDER_BOOK_UPDATED,
@@ -29,10 +31,13 @@ const PRICE_SNAPSHOT_KEYS: ReadonlyArray<[number, (payload: unknown) => string]>
   ],
 ];
 
-/** The key of an event of one entry; an event of several entries has none and is never replaced. */
-function singleEntry(payload: unknown, list: string, field: string): string {
+/**
+ * The key of an event of one entry; an event of several entries has none and is never replaced. Most events of a
+ * burst hold several, so that answer is a plain value rather than a thrown error.
+ */
+function singleEntry(payload: unknown, list: string, field: string): string | undefined {
   const entries = (payload as Record<string, unknown>)[list] as Array<Record<string, unknown>>;
-  if (entries.length !== 1) throw new Error('not one entry');
+  if (entries.length !== 1) return undefined;
   return String(entries[0]![field]);
 }
 

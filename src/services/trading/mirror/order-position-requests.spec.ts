@@ -307,6 +307,17 @@ describe('order and position requests over the real worker', () => {
     expect([held().limitLossPriceLevel?.toNumber(), held().takeProfitPriceLevel]).toEqual([1.07, undefined]);
   });
 
+  it('a waiting order cancel is reverted: the mirror shows the order without its mark', async () => {
+    const { trading } = t;
+    await standIn.control.call('trading/hold-requests', { hold: true });
+    await trading.cancelOrder3(ACCOUNT, '6000010');
+    const held = () => trading.getAccount(ACCOUNT).getOrderById('6000010', undefined);
+    await waitUntil(() => held().pendingCancellation, 'marked in the mirror');
+    await trading.revertOrderRequest3(ACCOUNT, '6000010');
+    await waitUntil(() => !held().pendingCancellation, 'mark gone in the mirror');
+    expect(held().cancelling).toBe(false);
+  });
+
   it('a revert of an order without a waiting request fails with 1039 through the consumers and sends nothing', async () => {
     const errors: number[] = [];
     t.trading.subscribe({ onError3: (error: AppError) => (errors.push(error.errorCode), true) });

@@ -244,7 +244,8 @@ describe('the trading mirror over the real worker', () => {
     expect(position).toBeGreaterThanOrEqual(0);
     expect(calls.indexOf(`positions ${CFD_EUR} ${DE40} true`)).toBeGreaterThan(position);
     expect(calls.indexOf(`aggregate ${CFD_EUR} ${DE40}`)).toBeGreaterThan(position);
-    expect(calls.findIndex((c) => c.startsWith('stats ' + CFD_EUR))).toBeGreaterThan(position);
+    // A first rate of another instrument may move the statistics before the tick: the tick's own follow it.
+    expect(calls.slice(position + 1).some((c) => c.startsWith('stats ' + CFD_EUR))).toBe(true);
     const update = t.consumer.updates.find((u) => u.position.positionId === '5000003')!;
     expect(update.changes).toMatchObject({ uplChanged: true });
     expect(update.primary).toBe(true);

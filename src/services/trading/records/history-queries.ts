@@ -1,4 +1,3 @@
-import { dayjs } from '../../../core/time/dayjs-setup';
 import type { WirePositionHistoryDetailsResponse } from '../../../core/protocol/trading-protocol';
 import { OrderHistoryExecutionStatus, type OrderHistoryThreadForm } from './order-history';
 import {
@@ -109,9 +108,4 @@ export function nextPageTimeTo(
     if (earliest === undefined || entry.eventDate < earliest) earliest = entry.eventDate;
   if (earliest === undefined) return timeTo;
   return timeTo !== undefined && timeTo < earliest ? timeTo : earliest;
-}
-
-/** The "YYYY-MM-DD" of a date in local time. */
-export function localDateText(date: Date | number): string {
-  return dayjs(date).format('YYYY-MM-DD');
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal } from '../../../core/decimal/decimal';
 import type { WirePositionHistoryDetailsResponse } from '../../../core/protocol/trading-protocol';
+import { localDateText } from '../mirror/commands/statement-rebates-acmd';
 import {
   convertTradingPositionHistoryResponseToToPositionHistoryDetails,
-  localDateText,
   nextPageTimeTo,
 } from './history-queries';
 import { signedAlertPrice } from './price-alert';

@@ -341,6 +341,19 @@ describe('closing positions', () => {
     expect(account().hasInstrument(EURUSD)).toBe(false);
   });
 
+  it('closing one of the loaded positions of an instrument keeps its prices for the other', async () => {
+    const from = f.messages.length;
+    await request(TradingActivityRequest.CLOSE_POSITION, {
+      accountId: ACCOUNT,
+      instrumentId: EURUSD,
+      positionId: '5000001',
+    });
+    await eventWhere(TradingEvent.POSITION_CLOSED, () => true, from);
+    const streams = f.facade.getMarketDataImplService().getPriceStreams();
+    expect(streams.bboModel.hasSubscribed(EURUSD, 'trading-engine')).toBe(true);
+    expect(streams.conversionRateModel.hasSubscribed('USD', 'EUR', 'trading-engine')).toBe(true);
+  });
+
   it('a close the server refuses answers 1011 and leaves the position open at once', async () => {
     await f.control('wire/fail-next', {
       errorCode: 'SERVICE_UNAVAILABLE',
@@ -437,6 +450,30 @@ describe('closing positions', () => {
     expect(closes.map((c) => c['instrumentId']).sort()).toEqual([EURUSD, US500].sort());
   });
 
+  it('requests in flight when the socket drops are all answered, and the reloaded model starts without marks', async () => {
+    await f.control('wire/delay-next', { ms: 400, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+    await f.control('wire/delay-next', { ms: 400, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+    const ids = [
+      f.send(TradingActivityRequest.CLOSE_POSITION, {
+        accountId: ACCOUNT,
+        instrumentId: EURUSD,
+        positionId: '5000001',
+      }),
+      f.send(TradingActivityRequest.PLACE_MARKET_ORDER, order()),
+    ];
+    await f.waitFor(() => account().getPositionById('5000001').closing);
+    await f.control('wire/kill-socket', {});
+    const replies = await Promise.all(ids.map((id) => f.reply(id)));
+    expect(replies.map((r) => (r as { error?: { code: number } }).error?.code)).toEqual([
+      TradingErrorCode.CLOSE_POSITIONS_INTERNAL_FAILED,
+      TradingErrorCode.PLACE_ORDER_FAILED,
+    ]);
+    // A lost answer is no refusal: what the server did arrives with the reloaded model, not from the reply.
+    expect(impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand().isWatched('5000001')).toBe(
+      false,
+    );
+  });
+
   it('close-all with nothing open answers ok without a close', async () => {
     const before = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
     await request(TradingActivityRequest.CLOSE_ALL_POSITIONS, { accountId: ACCOUNT, positionsMap: {} });
@@ -484,6 +521,10 @@ describe('changing a position', () => {
       next,
     );
     expect(history.positionUpdateChanges).toEqual(modified.changes);
+    const order = [TradingEvent.POSITION_UPDATED, TradingEvent.POSITION_HISTORY].map((id) =>
+      f.messages.findIndex((m, i) => i >= next && isMessageBusEvent(m) && m.event === id),
+    );
+    expect(order[0]).toBeLessThan(order[1]!);
   });
 
   it('a refused modify gives the position back the stop and target in force', async () => {
@@ -628,8 +669,9 @@ describe('working orders', () => {
     expect(account().hasOrderById('6000010', undefined)).toBe(false);
   });
 
-  it('a refused order update answers the UI through the report and keeps the order', async () => {
+  it('a refused order update answers the UI through the report and keeps the order as it was', async () => {
     await f.control('trading/modify-reject-next', { reason: 'PRICE_TOO_CLOSE' });
+    await f.control('trading/hold-requests', { hold: true });
     const from = f.messages.length;
     await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, {
       accountId: ACCOUNT,
@@ -639,16 +681,190 @@ describe('working orders', () => {
       side: Side.BUY,
       size: 20000,
       price: 1.2499,
-      guaranteed: false,
+      guaranteed: true,
       trailingStopLoss: false,
+      takeProfit: { type: 'PRICE_LEVEL', value: 1.3 },
     });
+    await f.waitFor(() => account().getOrderById('6000010', undefined).pendingModify);
+    expect(account().getOrderById('6000010', undefined).takeProfitPriceLevel?.toNumber()).toBe(1.3);
+    await f.control('trading/hold-requests', { hold: false });
     const rejected = await eventWhere<{ message: string }>(
       TradingEvent.ORDER_UPDATE_REJECTED,
       () => true,
       from,
     );
     expect(rejected.message).toBe('PRICE_TOO_CLOSE');
-    expect(account().getOrderById('6000010', undefined).price?.toNumber()).toBe(1.25);
+    const order = account().getOrderById('6000010', undefined);
+    expect([
+      order.price?.toNumber(),
+      order.takeProfitPriceLevel,
+      order.guaranteed,
+      order.pendingModify,
+    ]).toEqual([1.25, undefined, false, false]);
+  });
+
+  it('a waiting cancel marks the order; its revert withdraws the request and the mark goes', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.CANCEL_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+    });
+    const marked = await eventWhere<{ order: { pendingCancellation: boolean; pendingRequestId22?: string } }>(
+      TradingEvent.ORDER_UPDATED,
+      (p) => p.order.pendingCancellation,
+      from,
+    );
+    const requestId = marked.order.pendingRequestId22!;
+    const next = f.messages.length;
+    await request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+    });
+    expect((await frames(TradingCommand.REQUEST_CANCEL_COMMAND))[0]!.payload).toEqual({ requestId });
+    await eventWhere<{ order: { pendingCancellation: boolean } }>(
+      TradingEvent.ORDER_UPDATED,
+      (p) => !p.order.pendingCancellation,
+      next,
+    );
+    await f.control('trading/hold-requests', { hold: false });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(account().hasOrderById('6000010', undefined)).toBe(true);
+  });
+
+  it('a waiting modify shows the requested stop; a revert brings back the one in force', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const from = f.messages.length;
+    await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+      instrumentId: GBPUSD,
+      side: Side.BUY,
+      size: 20000,
+      price: 1.24,
+      guaranteed: true,
+      trailingStopLoss: false,
+      limitLoss: { type: 'PRICE_LEVEL', value: 1.2 },
+    });
+    await eventWhere<{ order: { pendingModify: boolean } }>(
+      TradingEvent.ORDER_UPDATED,
+      (p) => p.order.pendingModify,
+      from,
+    );
+    const order = account().getOrderById('6000010', undefined);
+    expect([order.limitLossPriceLevel?.toNumber(), order.guaranteed, order.price?.toNumber()]).toEqual([
+      1.2,
+      true,
+      1.25,
+    ]);
+    await request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+    });
+    await f.waitFor(() => !account().getOrderById('6000010', undefined).pendingModify);
+    expect([order.limitLossPriceLevel, order.guaranteed]).toEqual([undefined, false]);
+  });
+
+  it.each([
+    ['a partial fill replaces the order', 'FILLED', 'LIMIT', 'GTC', TradingEvent.ORDER_FILLED, true],
+    ['a fill of a market order changes nothing', 'FILLED', 'MARKET', 'IOC', undefined, true],
+    ['an expiry takes the order out', 'EXPIRED', 'LIMIT', 'GTC', TradingEvent.ORDER_EXPIRED, false],
+    ['an execution of an immediate order changes nothing', 'EXECUTED', 'LIMIT', 'IOC', undefined, true],
+    [
+      'a refused cancel keeps the order',
+      'CANCEL_REJECT',
+      'LIMIT',
+      'GTC',
+      TradingEvent.ORDER_CANCEL_REJECTED,
+      true,
+    ],
+  ])('%s', async (_n, status, type, executionType, event, kept) => {
+    const from = f.messages.length;
+    const orderDto = {
+      orderId: 6000010,
+      clientOrderId: 'c-6000010',
+      accountId: 10901,
+      instrumentId: GBPUSD,
+      currency: 'USD',
+      quantity: 20000,
+      execQuantity: 5000,
+      type,
+      executionType,
+      price: 1.25,
+    };
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto,
+        executionReport: {
+          execTimestamp: 5,
+          orderId: 6000010,
+          execId: 1,
+          accountId: 10901,
+          instrumentId: GBPUSD,
+          status,
+          executionType,
+          rejectReason: 'TOO_LATE',
+        },
+      },
+    });
+    if (event !== undefined) {
+      const payload = await eventWhere<Record<string, unknown>>(event, () => true, from);
+      if (event === TradingEvent.ORDER_CANCEL_REJECTED) {
+        expect(payload['message']).toBe('TOO_LATE');
+        expect(Object.keys(payload)).toEqual(
+          expect.arrayContaining(['perAccountPerInstrumentModel', 'perWalletPerInstrumentModel']),
+        );
+      }
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      expect(
+        [TradingEvent.ORDER_FILLED, TradingEvent.ORDER_EXECUTED].flatMap((id) => events(id, from)),
+      ).toEqual([]);
+    }
+    expect(account().hasOrderById('6000010', undefined)).toBe(kept);
+    if (status === 'FILLED' && type === 'LIMIT')
+      expect(account().getOrderById('6000010', undefined).executedQuantity.toNumber()).toBe(5000);
+  });
+
+  it('a working order on a new instrument waits for its record, holds the engine’s subscriptions and gives them back', async () => {
+    const SILVER = '30001';
+    const engine = 'trading-engine';
+    const marketData = f.facade.getMarketDataImplService();
+    expect(marketData.hasInstrumentInfo(SILVER)).toBe(false);
+    await f.control('wire/delay-next', { ms: 150, destination: 'GET_INSTRUMENTS_COMMAND' });
+    const from = f.messages.length;
+    await request(
+      TradingActivityRequest.PLACE_LIMIT_ORDER,
+      order({ instrumentId: SILVER, price: 1, clientOrderId: 'silver' }),
+    );
+    const submitted = await eventWhere<OrderSubmittedPayload>(TradingEvent.ORDER_SUBMITTED, () => true, from);
+    const asked = (await frames('GET_INSTRUMENTS_COMMAND')).map((frame) => frame.payload['instrumentIds']);
+    expect(asked).toContainEqual([SILVER]);
+    // The order came once its record was there, so its figures are known.
+    expect(submitted.order.currency).toBe(
+      marketData.getInstrumentsModel().getInstrumentInfo(SILVER).quotedCurrency,
+    );
+    const streams = marketData.getPriceStreams();
+    const status = marketData.getCommandFactory().getMarketStatusGlobalSubscriberService();
+    expect([streams.bboModel.hasSubscribed(SILVER, engine), status.hasSubscribed(SILVER, engine)]).toEqual([
+      true,
+      true,
+    ]);
+    await request(TradingActivityRequest.CANCEL_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: submitted.order.orderId,
+      clientOrderId: 'silver',
+    });
+    await eventWhere(TradingEvent.ORDER_CANCELLED, () => true, from);
+    expect([streams.bboModel.hasSubscribed(SILVER, engine), status.hasSubscribed(SILVER, engine)]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('cancelling an unknown order answers its code', async () => {
@@ -709,6 +925,52 @@ describe('position events', () => {
     const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
     expect(opened.position.positionId).toBe('9100');
     expect(account().hasPositionById('9100')).toBe(true);
+  });
+
+  it('a rejected closing order naming an unknown position releases the known one, then announces the instrument once', async () => {
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto: {
+          orderId: 1,
+          clientOrderId: 'close-x',
+          accountId: 10901,
+          instrumentId: EURUSD,
+          quantity: -10000,
+          type: 'MARKET',
+          executionType: 'IOC',
+          positionChangeStyle: 'AGAINST_ALL',
+          positionChangeIds: [5000001, 999],
+        },
+        executionReport: {
+          execTimestamp: 5,
+          orderId: 1,
+          execId: 2,
+          accountId: 10901,
+          instrumentId: EURUSD,
+          status: 'REJECTED',
+          rejectReason: 'NO_PRICE',
+        },
+      },
+    });
+    await eventWhere(TradingEvent.ORDER_HISTORY, () => true, from);
+    expect(
+      events<PositionMessagePayload>(TradingEvent.POSITION_CLOSE_REJECTED, from).map((p) => [
+        p.clOrderId,
+        p.position.positionId,
+        p.message,
+      ]),
+    ).toEqual([['close-x', '5000001', 'NO_PRICE']]);
+    const released = f.messages.findIndex(
+      (m, i) => i >= from && isMessageBusEvent(m) && m.event === TradingEvent.POSITION_CLOSE_REJECTED,
+    );
+    const announced = f.messages
+      .slice(from)
+      .filter((m) => isMessageBusEvent(m) && m.event === TradingEvent.PER_ALL_AGGREGATION_UPDATED);
+    expect(announced).toHaveLength(1);
+    expect(f.indexOf(announced[0]!)).toBeGreaterThan(released);
+    expect(events(TradingEvent.ORDER_REJECTED, from)).toEqual([]);
   });
 
   it('an opened position refers to its position in the registry', async () => {

@@ -525,3 +525,31 @@ describe('rebates and analytics', () => {
     });
   });
 });
+
+describe('requests in flight when the socket drops', () => {
+  it('every one is answered, none waits for ever', async () => {
+    for (const destination of [
+      TradingCommand.GET_ORDERS_HISTORY_COMMAND,
+      TradingCommand.GET_ESTIMATED_REBATES,
+      TradingCommand.FETCH_STATEMENTS_LIST_COMMAND,
+    ])
+      await f.control('wire/delay-next', { ms: 400, destination });
+    const ids = [
+      f.send(R.FETCH_ORDERS_HISTORY, { accountsId: [CFD_EUR], count: 100, statuses: [] }),
+      f.send(R.FETCH_ESTIMATED_REBATES, { startTimestamp: 0, endTimestamp: 1, schemaName: 'STANDARD' }),
+      f.send(R.FETCH_STATEMENTS_LIST, { limit: 5 }),
+    ];
+    await until(
+      async () => (await frames(TradingCommand.FETCH_STATEMENTS_LIST_COMMAND)).length === 1,
+      'sent',
+    );
+    await f.control('wire/kill-socket', {});
+    const replies = await Promise.all(ids.map((id) => f.reply(id)));
+    // The socket closed: each is its own command's error, for the screen to offer a retry.
+    expect(replies.map((reply) => (isMessageBusErrorResponse(reply) ? reply.error.code : 'ok'))).toEqual([
+      TradingErrorCode.FETCH_ORDERS_HISTORY_FAILED,
+      TradingErrorCode.FETCH_ESTIMATED_REBATES_FAILED,
+      TradingErrorCode.STATEMENT_FAILED,
+    ]);
+  });
+});

@@ -14,6 +14,7 @@ import {
   ServiceReadyIEv,
 } from '../../../core/startup/worker/service-init-kit';
 import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
+import { getLogger } from '../../../core/logging/logger';
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import type { AccountingImplService } from '../../accounting/worker/accounting-impl-service';
 import type { AccountingModel } from '../../accounting/worker/model/accounting-model';
@@ -38,6 +39,7 @@ import {
 } from './commands/order-position-commands';
 import { MarginStatsDeviationService } from './events/margin-stats-deviation-service';
 import { PositionCloseRequestAutoCancelCommand } from './events/position-close-request-auto-cancel-command';
+import { EngineSubscriptions } from './events/trading-engine-support';
 import { TradingOrderExecutionIEv } from './events/trading-order-execution-iev';
 import { TradingPositionIEv } from './events/trading-position-iev';
 import { TradingPriceTickIEv } from './events/trading-price-tick-iev';
@@ -61,6 +63,7 @@ export class TradingCmdIFactory
   readonly accountingModel: AccountingModel;
   private positionCloseRequestAutoCancelCommand: PositionCloseRequestAutoCancelCommand | undefined;
   private updateModelCommand: UpdateModelCommand | undefined;
+  private engineSubscriptions: EngineSubscriptions | undefined;
   /** Price alerts, history, statements, rebates and analytics. */
   readonly activityCommands = new TradingActivityCommands(this);
 
@@ -183,6 +186,12 @@ export class TradingCmdIFactory
     autoCancel.setTimeoutHandler((position) => update.updatePositionCloseStatus(position, false));
     this.positionCloseRequestAutoCancelCommand = autoCancel;
     this.updateModelCommand = update;
+    const subscriptions = new EngineSubscriptions(
+      this.marketDataService,
+      this.tradingModel,
+      getLogger('TradingEngineSubscriptions'),
+    );
+    this.engineSubscriptions = subscriptions;
     const positions = new TradingPositionIEv(
       this.connector,
       this.busOutput,
@@ -192,6 +201,7 @@ export class TradingCmdIFactory
       autoCancel,
       this.tradingModel,
       this.isAllReady,
+      subscriptions,
     );
     const orders = new TradingOrderExecutionIEv(
       this.connector,
@@ -202,6 +212,7 @@ export class TradingCmdIFactory
       update,
       autoCancel,
       this.tradingModel,
+      subscriptions,
     );
     positions.onMarketOrderExecuted = (order) => orders.removeExecutedMarketOrder(order);
     return [
@@ -223,6 +234,12 @@ export class TradingCmdIFactory
   getUpdateModelCommand(): UpdateModelCommand {
     if (!this.updateModelCommand) throw new Error('listeners not instantiated');
     return this.updateModelCommand;
+  }
+
+  /** The holds the engine took for single orders and positions. */
+  getEngineSubscriptions(): EngineSubscriptions {
+    if (!this.engineSubscriptions) throw new Error('listeners not instantiated');
+    return this.engineSubscriptions;
   }
 
   getPositionCloseRequestAutoCancelCommand(): PositionCloseRequestAutoCancelCommand {

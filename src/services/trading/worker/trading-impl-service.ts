@@ -161,6 +161,7 @@ export class TradingImplService
   /** Accounting, market data or user management became ready (trading is their consumer). */
   onReady(): void {
     this.startLoadWhenSourcesReady();
+    this.releaseUserLoadedWaiters();
   }
 
   private startLoadWhenSourcesReady(): void {
@@ -175,13 +176,14 @@ export class TradingImplService
     this.entitiesArrived = false;
     // The spread is asked with the entities, so that the session is ready with it known and the engine's
     // subscriptions wait for nothing the server still has to answer. The alerts are the user's: the READY snapshot
-    // carries them.
+    // carries them; the rebates scheme goes to the mirror beside it.
     const generation = this.loadGeneration;
     this.fxConversionSpread = this.requestFxConversionSpread();
     void Promise.all([
       this.fxConversionSpread,
       this.commandFactory.getFetchAccountEntitiesImplCommand().execute(),
       this.commandFactory.activityCommands.fetchPriceAlerts(),
+      this.loadRebatesScheme(),
     ]).then(() => {
       if (this.isLoadCurrent(generation) && this.entitiesArrived) this.onEntitiesAndSpreadLoaded();
     });
@@ -428,6 +430,7 @@ export class TradingImplService
   }
 
   unsubscribeTradingService(): void {
+    this.commandFactory.getEngineSubscriptions().clear();
     const streams = this.marketDataImplService.getPriceStreams();
     const factory = this.marketDataImplService.getCommandFactory();
     const instruments = streams.bboModel.unsubscribeAllMarketData(TRADING_ENGINE_CONSUMER_ID);
@@ -466,6 +469,8 @@ export class TradingImplService
 
   clear(_onReconnect: boolean): void {
     this.loadGeneration++;
+    // A load of the session being left waits for nothing any more.
+    this.userLoadedWaiters = [];
     this.loadRequested = false;
     this.loading = false;
     this.entitiesLoaded = false;
@@ -476,12 +481,36 @@ export class TradingImplService
     this.switchDemoAccountProcessing = false;
     this.switchModeProcessing = false;
     this.commandFactory.getPositionCloseRequestAutoCancelCommand().clearAllClosePositions();
+    this.commandFactory.getEngineSubscriptions().clear();
     this.tradingModel.clear();
   }
 
-  /** The user's data (the country's scheme name among it) is complete once every service is ready. */
-  override onAllReady(): void {
-    super.onAllReady();
-    void this.commandFactory.activityCommands.fetchRebatesScheme();
+  // ---- the rebates scheme ----
+
+  private userLoadedWaiters: Array<() => void> = [];
+
+  private isUserLoaded(): boolean {
+    return (this.userManagementImplService as { isReady?(): boolean }).isReady?.() === true;
+  }
+
+  /** Resolves once user management holds the user's data: the scheme's name comes with the country configuration. */
+  private whenUserLoaded(): Promise<void> {
+    if (this.isUserLoaded()) return Promise.resolve();
+    return new Promise<void>((resolve) => this.userLoadedWaiters.push(resolve));
+  }
+
+  private releaseUserLoadedWaiters(): void {
+    if (!this.isUserLoaded()) return;
+    const waiters = this.userLoadedWaiters;
+    this.userLoadedWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * The scheme reaches the UI mirror with the load, so that the rebates pages find it held; a scheme that cannot be
+   * had leaves none and the load goes on.
+   */
+  private loadRebatesScheme(): Promise<unknown> {
+    return this.whenUserLoaded().then(() => this.commandFactory.activityCommands.fetchRebatesScheme());
   }
 }

@@ -354,7 +354,13 @@ describe('the user-management mirror over the real worker', () => {
   it('requests in flight when the worker is replaced reject with a clear error, and the session comes back', async () => {
     const { service } = threads;
     await service.login(EMAIL, PASSWORD);
-    for (let i = 0; i < 3; i++) await standIn.control.call('wire/delay-next', { ms: 400 });
+    // Delayed by name: other families' traffic after the login must not use the delays up.
+    for (const destination of [
+      'GENERATE_API_KEY_COMMAND',
+      'PASSWORD_VALIDATE_COMMAND',
+      'PIN_GENERATE_COMMAND',
+    ])
+      await standIn.control.call('wire/delay-next', { ms: 400, destination });
     const inFlight = [
       service.generateApiKey('bot', ['TRADE'], undefined, undefined, undefined, undefined, PASSWORD),
       service.validateLogin(PASSWORD),

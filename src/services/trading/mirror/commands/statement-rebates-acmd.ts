@@ -7,7 +7,7 @@ import {
   type WireStatement,
   type WireStorageToken,
 } from '../../../../core/protocol/trading-protocol';
-import { localDateText } from '../../records/history-queries';
+import { dayjs } from '../../../../core/time/dayjs-setup';
 import {
   convertInstrumentAnalytics,
   convertPositionAnalytics,
@@ -26,6 +26,11 @@ import type { TradingServiceConsumer } from '../trading-service-consumer';
 import { TradingACmd } from './leverage-acmd';
 
 type Bus = BackendMessageBusActivityOutputService;
+
+/** The "YYYY-MM-DD" of a date in local time. */
+export function localDateText(date: Date | number): string {
+  return dayjs(date).format('YYYY-MM-DD');
+}
 type Consumers = readonly TradingServiceConsumer[];
 
 export interface StatementGeneration {
@@ -227,20 +232,18 @@ export interface AnalyticsQuery {
   timeTo?: number;
 }
 
-export interface AnalyticsPage<T> {
+/** A page of an analytics list; `fetchNext` asks for the entries after it with the same filters. */
+export interface PositionsAnalyticsPage {
   hasNext: boolean;
-  fetchNext(): Promise<AnalyticsPage<T>>;
-  items: T[];
-}
-
-export type PositionsAnalyticsPage = Omit<AnalyticsPage<PositionAnalyticsItem>, 'items' | 'fetchNext'> & {
   positions: PositionAnalyticsItem[];
   fetchNext(): Promise<PositionsAnalyticsPage>;
-};
-export type InstrumentsAnalyticsPage = Omit<AnalyticsPage<InstrumentAnalyticsItem>, 'items' | 'fetchNext'> & {
+}
+
+export interface InstrumentsAnalyticsPage {
+  hasNext: boolean;
   instruments: InstrumentAnalyticsItem[];
   fetchNext(): Promise<InstrumentsAnalyticsPage>;
-};
+}
 
 function analyticsPayload(query: AnalyticsQuery, offset: number): Record<string, unknown> {
   const payload: Record<string, unknown> = {

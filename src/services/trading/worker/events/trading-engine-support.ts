@@ -2,13 +2,17 @@ import { errorToJson, type Logger } from '../../../../core/logging/logger';
 import type { MarketDataImplService } from '../../../marketdata/worker/market-data-impl-service';
 import type { UserAccount } from '../../../accounting/records/user-account';
 import {
+  serializeOrderAggregate,
   serializePositionAggregate,
+  type OrderFormCache,
   serializePositionRegistry,
   type PositionAggregateThreadForm,
   type PositionRegistry,
   type PositionRegistryThreadForm,
 } from '../../records/aggregate-thread-forms';
+import { serializeOrder, type Order } from '../../records/order';
 import { getConversionCurrency } from '../../records/trading-calculations';
+import type { OrderEventPayload } from '../../records/trading-event-payloads';
 import { MISSING_CURRENCY } from '../../records/trading-values';
 import type { PerAccountModel } from '../model/per-account-model';
 import type { TradingModel } from '../model/trading-model';
@@ -19,6 +23,12 @@ export interface PricedRecord {
   instrumentId: string;
   currency: string;
   account: UserAccount;
+}
+
+/** The key of the engine's own holds for one order or position. */
+export function recordKey(record: { positionId?: string; orderId?: string; clientOrderId?: string }): string {
+  if (record.positionId !== undefined) return 'p:' + record.positionId;
+  return 'o:' + (record.orderId || record.clientOrderId || '');
 }
 
 /**
@@ -40,25 +50,37 @@ export class InstrumentGuard {
     if (this.marketData.hasInstrumentInfo(instrumentId)) return operation();
     this.logger.log('order clientOrderId:{0} operation without instrumentInfo', [id]);
     this.marketData.fetchInstrumentsInfo([instrumentId]).then(
-      () => operation(),
+      () => this.runLater(operation, id),
       (error: unknown) => {
         this.logger.error('instrument {0} not fetched, {1} kept without its figures: {2}', [
           instrumentId,
           id,
           errorToJson(error),
         ]);
-        operation();
+        this.runLater(operation, id);
       },
     );
     return true;
+  }
+
+  /** Deferred work runs outside the event's dispatch, which would otherwise log what it throws. */
+  private runLater(operation: () => boolean, id: string): void {
+    try {
+      operation();
+    } catch (error) {
+      this.logger.error('deferred operation of {0} failed: {1}', [id, errorToJson(error)]);
+    }
   }
 }
 
 /**
  * The engine's own price, rate and market-status subscriptions for single orders and positions, one hold each on
- * top of those the whole model took at load.
+ * top of those the whole model took at load. Only the holds taken here are given back here: a record that was
+ * loaded shares its instrument's one hold with the others, which must keep their prices when it goes.
  */
 export class EngineSubscriptions {
+  private readonly held = new Set<string>();
+
   constructor(
     private readonly marketData: MarketDataImplService,
     private readonly tradingModel: TradingModel,
@@ -76,7 +98,15 @@ export class EngineSubscriptions {
     return from === to ? undefined : { instrumentCurrency: from, accountCurrency: to };
   }
 
-  subscribeFor(record: PricedRecord): void {
+  /** Forgets the holds taken here; the engine's subscriptions were all dropped with the model. */
+  clear(): void {
+    this.held.clear();
+  }
+
+  subscribeFor(record: PricedRecord & Parameters<typeof recordKey>[0]): void {
+    const key = recordKey(record);
+    if (this.held.has(key)) return;
+    this.held.add(key);
     const streams = this.marketData.getPriceStreams();
     const factory = this.marketData.getCommandFactory();
     if (streams.bboModel.subscribeBBOForOrder(record, TRADING_ENGINE_CONSUMER_ID)) {
@@ -105,7 +135,11 @@ export class EngineSubscriptions {
     }
   }
 
-  unsubscribeFor(record: PricedRecord): void {
+  unsubscribeFor(record: PricedRecord & Parameters<typeof recordKey>[0]): void {
+    if (!this.held.delete(recordKey(record))) {
+      this.unsubscribeMarketStatusIfNeeded(record.instrumentId, record.account.id);
+      return;
+    }
     const streams = this.marketData.getPriceStreams();
     const factory = this.marketData.getCommandFactory();
     if (streams.bboModel.unsubscribeBBOForOrder(record, TRADING_ENGINE_CONSUMER_ID))
@@ -164,4 +198,21 @@ export function positionAggregatesPayload(
     );
   result.positionRegistry = serializePositionRegistry(registry);
   return result;
+}
+
+/** An order with the account's and its wallet's order aggregates of its instrument, when held. */
+export function orderEventPayload(tradingModel: TradingModel, order: Order): OrderEventPayload {
+  const cache: OrderFormCache = new Map();
+  const payload: OrderEventPayload = { order: serializeOrder(order) };
+  if (!tradingModel.hasAccountId(order.account.id)) return payload;
+  const account = tradingModel.getAccount(order.account.id);
+  if (account.hasInstrument(order.instrumentId)) {
+    const model = account.getInstrument(order.instrumentId);
+    if (model.hasAggregatedOrder())
+      payload.perAccountPerInstrumentModel = serializeOrderAggregate(model.getAggregatedOrder(), cache);
+  }
+  const wallet = tradingModel.getWalletInstrumentOf(account, order.instrumentId);
+  if (wallet?.walletAggregatedOrder)
+    payload.perWalletPerInstrumentModel = serializeOrderAggregate(wallet.walletAggregatedOrder, cache);
+  return payload;
 }

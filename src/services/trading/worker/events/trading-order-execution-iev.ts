@@ -4,30 +4,76 @@ import {
   ExecutionType,
   OrderExecutionStatus,
   PositionChangeStyle,
+  StopType,
   TradingEvent,
+  TradingRequestHistoryRequestStates,
+  TradingRequestHistoryRequestTypes,
   TradingWireEvent,
+  type WireModifyOrderRequest,
   type WireOrderDTO,
   type WireOrderExecutionReport,
+  type WireRequestDTO,
 } from '../../../../core/protocol/trading-protocol';
 import type { ImplConnector } from '../../../../core/wire/connector-types';
 import type { AccountingModel } from '../../../accounting/worker/model/accounting-model';
 import type { MarketDataImplService } from '../../../marketdata/worker/market-data-impl-service';
 import { Product } from '../../../usermanagement/records/product';
-import { serializeOrderAggregate, type OrderFormCache } from '../../records/aggregate-thread-forms';
 import { convertRejectReason } from '../../records/order-history';
-import { convertOrderDTOToOrder, serializeOrder, type Order } from '../../records/order';
+import {
+  buildOrderPendingChanges,
+  convertOrderDTOToOrder,
+  restoreOrderPendingChanges,
+  serializeOrder,
+  type Order,
+  type OrderUpdateChanges,
+} from '../../records/order';
 import { convertOrderType, OrderType } from '../../records/side';
 import type {
   OrderEventPayload,
   OrderIdEventPayload,
   OrderMessagePayload,
 } from '../../records/trading-event-payloads';
-import { idText } from '../../records/trading-values';
+import { idText, readDecimal } from '../../records/trading-values';
 import type { PerAccountModel } from '../model/per-account-model';
 import type { TradingModel } from '../model/trading-model';
 import type { PositionCloseRequestAutoCancelCommand } from './position-close-request-auto-cancel-command';
-import { EngineSubscriptions, InstrumentGuard } from './trading-engine-support';
+import { EngineSubscriptions, InstrumentGuard, orderEventPayload } from './trading-engine-support';
 import type { UpdateModelCommand } from './update-model-command';
+
+/** A flag of a change record: true unless the state before already was the one now set. */
+function changedUnlessTrue(before: boolean): boolean {
+  return before !== true;
+}
+
+function parseBody(body: string | undefined): WireModifyOrderRequest | undefined {
+  try {
+    return body ? (JSON.parse(body) as WireModifyOrderRequest) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function setLevel(order: Order, key: keyof Order, value: unknown): void {
+  const decimal = readDecimal(value as number | undefined);
+  const target = order as unknown as Record<string, unknown>;
+  if (decimal === undefined) delete target[key];
+  else target[key] = decimal;
+}
+
+/** The requested protective settings and expiry of a waiting modify, as the order shows them meanwhile. */
+function applyRequestedOrderSettings(order: Order, body: WireModifyOrderRequest | undefined): void {
+  if (!body) return;
+  order.guaranteed = body.gSL === true;
+  const expire = body.expireTimestamp;
+  if (typeof expire === 'number' && expire > 0) order.timeInForceGoodTillDate = expire;
+  else delete order.timeInForceGoodTillDate;
+  const loss = body.stopLossType;
+  setLevel(order, 'limitLossOffset', loss === StopType.OFFSET ? body.stopLoss : undefined);
+  setLevel(order, 'limitLossPriceLevel', loss === StopType.LEVEL ? body.stopLoss : undefined);
+  const profit = body.takeProfitType;
+  setLevel(order, 'takeProfitOffset', profit === StopType.OFFSET ? body.takeProfit : undefined);
+  setLevel(order, 'takeProfitPriceLevel', profit === StopType.LEVEL ? body.takeProfit : undefined);
+}
 
 export interface OrderExecutionReportEvent {
   orderDto?: WireOrderDTO;
@@ -64,13 +110,17 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     private readonly updateModelCommand: UpdateModelCommand,
     private readonly positionCloseRequestAutoCancelCommand: PositionCloseRequestAutoCancelCommand,
     private readonly tradingModel: TradingModel,
+    subscriptions?: EngineSubscriptions,
   ) {
     super(connector, busOutput);
     this.guard = new InstrumentGuard(marketDataService, this.logger);
-    this.subscriptions = new EngineSubscriptions(marketDataService, tradingModel, this.logger);
+    this.subscriptions =
+      subscriptions ?? new EngineSubscriptions(marketDataService, tradingModel, this.logger);
   }
 
   onMessageEventOk(eventName: string, data: unknown): boolean {
+    if (eventName === TradingWireEvent.REQUEST_EVENT)
+      return this.processOrderRequestEvent((data ?? {}) as { requestDto?: WireRequestDTO });
     if (eventName !== TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT) return false;
     const event = (data ?? {}) as OrderExecutionReportEvent;
     const orderDto = event.orderDto;
@@ -184,7 +234,7 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const modified = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
-    const changes = { pendingModifyChanged: held.order.pendingModify };
+    const changes: OrderUpdateChanges = held.order.pendingModify ? { pendingModifyChanged: true } : {};
     return this.updateModelCommand.onOrderModified(held.order, modified, changes);
   }
 
@@ -196,10 +246,11 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     if (!held) return false;
     const order = held.order;
     if (order.pendingModify) {
+      // The requested settings on show give way to the ones in force.
+      restoreOrderPendingChanges(order);
       order.pendingModify = false;
       delete order.pendingRequestId22;
       delete order.pendingRequestTime;
-      delete order.pendingChanges;
     }
     this.logger.log('order update rejected, orderId is {0}', [order.orderId]);
     const payload: OrderMessagePayload = {
@@ -243,6 +294,44 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     return true;
   }
 
+  /**
+   * A modify or cancel of a working order waits at the server, or no longer does. A waiting modify shows its
+   * requested settings at once and keeps the ones it replaced for a revert; price and size change only when the
+   * server applies it.
+   */
+  processOrderRequestEvent(event: { requestDto?: WireRequestDTO }): boolean {
+    const request = event.requestDto;
+    const type = request?.rqType;
+    if (
+      !request ||
+      (type !== TradingRequestHistoryRequestTypes.ORDER_MODIFY &&
+        type !== TradingRequestHistoryRequestTypes.ORDER_CANCEL)
+    )
+      return false;
+    const accountId = idText(request.accountId);
+    if (!this.tradingModel.hasAccountId(accountId)) return false;
+    const account = this.tradingModel.getAccount(accountId);
+    const orderId = idText(request.orderId);
+    if (!account.hasOrderById(orderId, undefined)) return false;
+    const order = account.getOrderById(orderId, undefined);
+    const pending = request.state === TradingRequestHistoryRequestStates.PENDING;
+    const update = this.updateModelCommand;
+    if (type === TradingRequestHistoryRequestTypes.ORDER_CANCEL) {
+      return pending
+        ? update.setOrderPendingCancel(order, idText(request.id), request.createdTimestamp ?? 0)
+        : update.cancelOrderPendingCancellation(order);
+    }
+    if (!pending) return update.revertOrderPendingModify(order);
+    const changes = { pendingModifyChanged: changedUnlessTrue(order.pendingModify) };
+    if (!order.pendingModify) order.pendingChanges = buildOrderPendingChanges(order);
+    order.pendingModify = true;
+    order.pendingRequestId22 = idText(request.id);
+    if (request.createdTimestamp !== undefined) order.pendingRequestTime = request.createdTimestamp;
+    applyRequestedOrderSettings(order, parseBody(request.rqBody));
+    update.notifyOnOrderUpdate(order, changes);
+    return true;
+  }
+
   /** The order leaves the model and the UI hears of it; its subscriptions go after the figures are sent. */
   private removeOrder(order: Order, event: TradingEvent, logLine: string): void {
     this.tradingModel.removeOrder(order);
@@ -278,18 +367,6 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
   }
 
   private orderPayload(order: Order): OrderEventPayload {
-    const cache: OrderFormCache = new Map();
-    const payload: OrderEventPayload = { order: serializeOrder(order) };
-    if (!this.tradingModel.hasAccountId(order.account.id)) return payload;
-    const account = this.tradingModel.getAccount(order.account.id);
-    if (account.hasInstrument(order.instrumentId)) {
-      const model = account.getInstrument(order.instrumentId);
-      if (model.hasAggregatedOrder())
-        payload.perAccountPerInstrumentModel = serializeOrderAggregate(model.getAggregatedOrder(), cache);
-    }
-    const wallet = this.tradingModel.getWalletInstrumentOf(account, order.instrumentId);
-    if (wallet?.walletAggregatedOrder)
-      payload.perWalletPerInstrumentModel = serializeOrderAggregate(wallet.walletAggregatedOrder, cache);
-    return payload;
+    return orderEventPayload(this.tradingModel, order);
   }
 }

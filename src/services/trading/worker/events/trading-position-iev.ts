@@ -19,13 +19,12 @@ import type { ImplConnector } from '../../../../core/wire/connector-types';
 import type { AccountingModel } from '../../../accounting/worker/model/accounting-model';
 import type { MarketDataImplService } from '../../../marketdata/worker/market-data-impl-service';
 import { Product } from '../../../usermanagement/records/product';
-import { serializeOrderAggregate, type OrderFormCache } from '../../records/aggregate-thread-forms';
 import {
   convertOrderExecutionReportDtoToOrderHistory,
   convertRejectReason,
   serializeOrderHistory,
 } from '../../records/order-history';
-import { convertOrderDTOToOrder, serializeOrder, type Order } from '../../records/order';
+import { convertOrderDTOToOrder, type Order } from '../../records/order';
 import {
   convertPositionDTOToPosition,
   serializePosition,
@@ -52,7 +51,12 @@ import type { PerAccountModel } from '../model/per-account-model';
 import type { TradingModel } from '../model/trading-model';
 import type { PositionCloseRequestAutoCancelCommand } from './position-close-request-auto-cancel-command';
 import { computePositionUpdateChanges } from './position-update-changes';
-import { EngineSubscriptions, InstrumentGuard, positionAggregatesPayload } from './trading-engine-support';
+import {
+  EngineSubscriptions,
+  InstrumentGuard,
+  orderEventPayload,
+  positionAggregatesPayload,
+} from './trading-engine-support';
 import { clearCloseWatchOf, type OrderExecutionReportEvent } from './trading-order-execution-iev';
 import type { UpdateModelCommand } from './update-model-command';
 
@@ -95,10 +99,12 @@ export class TradingPositionIEv extends ImplEventListener {
     private readonly positionCloseRequestAutoCancelCommand: PositionCloseRequestAutoCancelCommand,
     private readonly tradingModel: TradingModel,
     private readonly isAllReady: () => boolean,
+    subscriptions?: EngineSubscriptions,
   ) {
     super(connector, busOutput);
     this.guard = new InstrumentGuard(marketDataService, this.logger);
-    this.subscriptions = new EngineSubscriptions(marketDataService, tradingModel, this.logger);
+    this.subscriptions =
+      subscriptions ?? new EngineSubscriptions(marketDataService, tradingModel, this.logger);
   }
 
   onMessageEventOk(eventName: string, data: unknown): boolean {
@@ -239,18 +245,7 @@ export class TradingPositionIEv extends ImplEventListener {
   }
 
   private orderPayload(order: Order): OrderEventPayload {
-    const cache: OrderFormCache = new Map();
-    const payload: OrderEventPayload = { order: serializeOrder(order) };
-    const account = this.tradingModel.getAccount(order.account.id);
-    if (account.hasInstrument(order.instrumentId)) {
-      const model = account.getInstrument(order.instrumentId);
-      if (model.hasAggregatedOrder())
-        payload.perAccountPerInstrumentModel = serializeOrderAggregate(model.getAggregatedOrder(), cache);
-    }
-    const wallet = this.tradingModel.getWalletInstrumentOf(account, order.instrumentId);
-    if (wallet?.walletAggregatedOrder)
-      payload.perWalletPerInstrumentModel = serializeOrderAggregate(wallet.walletAggregatedOrder, cache);
-    return payload;
+    return orderEventPayload(this.tradingModel, order);
   }
 
   // ---- position changes ----
