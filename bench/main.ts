@@ -10,6 +10,10 @@ const suites: Array<[string, () => Promise<string[]>]> = [
   ['trading tick', async () => (await import('./trading-tick')).benchTradingTick()],
   ['quote path in Chromium', async () => (await import('./quotes')).benchQuotes()],
   ['portfolio positions tab', async () => (await import('./portfolio')).benchPortfolio()],
+  ['instrument chart in Chromium', async () => (await import('./chart')).benchChart()],
+  // Deal ticket: per-tick cost of the ticket model.
+  ['deal ticket', async () => (await import('./deal-ticket')).benchDealTicket()],
+  ['deal ticket in Chromium', async () => (await import('./deal-ticket')).benchDealTicketLifecycle()],
 ];
 
 for (const [name, run] of suites) {

@@ -15,13 +15,16 @@ interface ShownBar {
   volume: number;
 }
 
-async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
+async function signIn(
+  viewport?: { width: number; height: number },
+  user = { email: EMAIL, password: PASSWORD },
+): Promise<E2eSession> {
   const session = await openApp(viewport ? { viewport } : {});
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(user.email);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(user.password);
   await session.page.waitForTimeout(300);
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
@@ -83,11 +86,15 @@ describe('instrument page', () => {
   });
   screenshotEachTest(() => session);
 
-  it('a tapped row shows live prices and a chart from history that live ticks extend', async () => {
+  it('a tapped row shows live prices and a chart from history that live ticks extend, a new bar at the boundary', async () => {
     session = await signIn();
     const id = await openFirstIndex(session);
     await expect
-      .poll(() => page(session!).locator('[data-testid="sell-price"]').textContent(), { timeout: 10000 })
+      .poll(
+        () =>
+          page(session!).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]').textContent(),
+        { timeout: 10000 },
+      )
       .toMatch(/\d/);
     await waitForChart(session);
     const loaded = Number(await chart(session).getAttribute('data-bars'));
@@ -105,13 +112,52 @@ describe('instrument page', () => {
     expect(bar.high).toBe(quote.quote.b);
     expect(bar.time).toBe(Math.floor(quote.quote.t / M1) * M1);
     expect(Number(await chart(session).getAttribute('data-bars'))).toBeGreaterThanOrEqual(loaded);
+    // A tick exactly one period after the bar start still belongs to it; one a millisecond later starts the next.
+    const boundary = bar.time + M1;
+    const setAt = (bid: number, at: number) =>
+      session!.standIn.control.call('prices/set-price', { instrumentId: id, bid, at, volume: 3 });
+    await setAt(quote.quote.b - 10, boundary);
+    await expect.poll(async () => (await lastBar(session!))?.close).toBe(quote.quote.b - 10);
+    expect(await lastBar(session)).toMatchObject({ time: bar.time, high: bar.high, volume: bar.volume + 3 });
+    const bars = Number(await chart(session).getAttribute('data-bars'));
+    await setAt(quote.quote.b - 20, boundary + 1);
+    await expect.poll(async () => (await lastBar(session!))?.time).toBe(boundary);
+    expect(await lastBar(session)).toMatchObject({
+      open: quote.quote.b - 20,
+      close: quote.quote.b - 20,
+      volume: 3,
+    });
+    expect(Number(await chart(session).getAttribute('data-bars'))).toBe(bars + 1);
     expect(await page(session).locator('[data-testid="trade-panel-slot"]').count()).toBe(1);
+    // The page takes the held record at start and again on entry; related instruments are asked for once.
+    const related = (await session.standIn.control.call('wire/frames', {
+      destination: 'GET_RELATED_INSTRUMENTS_COMMAND',
+    })) as { frames: Array<{ payload: Record<string, unknown> }> };
+    expect(related.frames.map((f) => f.payload['instrumentId'])).toEqual([id]);
     await session.page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => session!.page.locator('ion-toast').count()).toBe(0);
     for (const theme of ['white', 'dark'] as const) {
       await setTheme(session, theme);
       await session.screenshot(`instrument-page-${theme}`);
     }
+  });
+
+  it('fits a small phone without overflow', async () => {
+    session = await signIn({ width: 360, height: 740 });
+    await openFirstIndex(session);
+    await waitForChart(session);
+    await session.page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
+    const overflow = await page(session).evaluate(
+      (root) =>
+        [...root.querySelectorAll('*')].filter(
+          (el) => el.getBoundingClientRect().right > window.innerWidth + 0.5,
+        ).length,
+    );
+    expect(overflow).toBe(0);
+    const chartBox = (await chart(session).boundingBox())!;
+    expect(chartBox.width).toBeGreaterThan(300);
+    await session.page.waitForTimeout(500);
+    await session.screenshot('instrument-page-360');
   });
 
   it('a failed history shows "Sorry, can’t load" and "Retry" draws the chart', async () => {
@@ -232,6 +278,25 @@ describe('instrument page', () => {
     }
   });
 
+  it('a share with a report shows the stock report entry; an index does not', async () => {
+    session = await signIn();
+    await openFirstIndex(session);
+    await waitForChart(session);
+    expect(await page(session).locator('[data-testid="stock-report-entry"]').count()).toBe(0);
+    await page(session).locator('ion-back-button').click();
+    await session.page.locator('[data-testid="category-stocks"]').click();
+    const row = session.page
+      .locator('[data-testid="instrument-list"][data-category="stocks"] [data-testid="instrument-row"]')
+      .first();
+    await row.waitFor();
+    await row.locator('.display-name').click();
+    await expect
+      .poll(() => page(session!).locator('[data-testid="stock-report-entry"]').textContent(), {
+        timeout: 10000,
+      })
+      .toContain('Detailed stock report');
+  });
+
   it('a dismissed go-short toast never returns', async () => {
     session = await signIn();
     await openFirstIndex(session);
@@ -247,6 +312,38 @@ describe('instrument page', () => {
     await waitForChart(session);
     await session.page.waitForTimeout(1500);
     expect(await session.page.locator('ion-toast').count()).toBe(0);
+  });
+
+  it('a client who already sells the instrument is never invited to go short', async () => {
+    session = await signIn(undefined, { email: 'trader@example.com', password: 'Trader-pass-1' });
+    await session.page.locator('[data-testid="category-currencies"]').click();
+    const row = session.page.locator(
+      '[data-testid="instrument-list"][data-category="currencies"] [data-testid="instrument-row"][data-instrument-id="10000"]',
+    );
+    await row.waitFor({ timeout: 10000 });
+    await row.locator('.display-name').click();
+    await waitForChart(session);
+    await session.page.waitForTimeout(1500);
+    expect(await session.page.locator('ion-toast').count()).toBe(0);
+    // Marked done, on the server as well.
+    await expect
+      .poll(() =>
+        session!.inApp((handle) =>
+          handle.facade
+            .getSettingsActivityService()
+            .getUserPropertyValue(['mobile-phone', 'goShortMotivationDone']),
+        ),
+      )
+      .toBe(true);
+    expect(
+      (
+        (await session.standIn.control.call('wire/frames', {
+          destination: 'SAVE_USER_SETTINGS_COMMAND',
+        })) as {
+          frames: unknown[];
+        }
+      ).frames.length,
+    ).toBeGreaterThan(0);
   });
 
   it('an accepted go-short toast opens the explainer in a sandboxed frame of the app’s origin', async () => {

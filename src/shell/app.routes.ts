@@ -1,7 +1,12 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { E2E_ROUTES } from './e2e-routes';
-import { tabPageRoutes, topTabsPageRoutes } from './navigation/trading-page-routes';
+import {
+  homeTabRoutes,
+  tabPageRoutes,
+  topTabsPageRoutes,
+  watchlistTabRoutes,
+} from './navigation/trading-page-routes';
 import { IntroPageGuard } from './start/intro-page.guard';
 
 // The pages the start guard may open first, kept in one place so the start can fetch them while it waits.
@@ -62,6 +67,7 @@ export const routes: Routes = [
         path: 'watchlist',
         children: [
           ...tabPageRoutes(),
+          ...watchlistTabRoutes(),
           {
             path: '',
             loadChildren: () => import('../screens/watchlist/watchlist/watchlist.page').then((m) => m.ROUTES),
@@ -89,12 +95,22 @@ export const routes: Routes = [
         ],
       },
       // The home tab's screens come later; pages opened from them with the path "home" live here meanwhile.
-      { path: 'home', children: tabPageRoutes() },
+      { path: 'home', children: [...tabPageRoutes(), ...homeTabRoutes()] },
       {
         path: 'account',
         loadChildren: () => import('../screens/account/account/account.page').then((m) => m.ROUTES),
       },
       ...topTabsPageRoutes(),
+      {
+        path: 'first-trade-confirmation',
+        loadChildren: () =>
+          import('../screens/trading/quicktrade/first-trade-confirmation.page').then((m) => m.ROUTES),
+      },
+      {
+        path: 'trading-explained-cfd',
+        loadChildren: () =>
+          import('../screens/trading/quicktrade/trading-explained.page').then((m) => m.ROUTES),
+      },
     ],
   },
   ...E2E_ROUTES,

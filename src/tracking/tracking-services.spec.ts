@@ -10,6 +10,7 @@ import {
   TrackingSystemService,
   TrackingUploadService,
 } from './system-tracking-services';
+import { TrackingApplicationService, WatchListTrackingService } from './tracking-application-services';
 import { TrackingEventGroup, cutText, enumName, joinIds, trackedMethodsOf } from './tracking-event';
 import { TrackingEventDispatcher } from './tracking-event-dispatcher';
 import { TrackingInternalService } from './tracking-internal-service';
@@ -96,6 +97,20 @@ function trackEverything(): Sent[] {
   trading.editOrderExpirationRemoved({ id: 1001, name: 'Gold' }, 'o-9');
   trading.trackLimitLossValueChanges('chart');
   trading.trackTakeProfitValueChanges('chart');
+  trading.dealTicketTradeSizeAdjustmentsMade({ id: 1001, displayName: 'Gold' }, ['1', '1.5'], {
+    reason: 'panel',
+  });
+  trading.dealTicketTradeSizeAdjustmentsMade({ id: 1001, displayName: 'Gold' }, ['1', '2'], {
+    clientOrderId: 'c-1',
+  });
+  trading.quickTradeBuy('c-2', '1001', 'A1', 1.5);
+  trading.quickTradeSell('c-3', '1001', 'A1', 2);
+  new TrackingApplicationService(dispatcher).buttonClick(
+    'WatchlistFilterModal',
+    'apply',
+    '{"watchlistId":"x"}',
+  );
+  new WatchListTrackingService(dispatcher).watchlistShown('indices', undefined, true, 'home');
   const internal = new TrackingInternalService(sink);
   internal.trackHostEvent('home', 'open');
   internal.logEvent('info', 'line');

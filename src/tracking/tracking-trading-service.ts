@@ -105,4 +105,61 @@ export class TrackingTradingService extends TrackingServiceBase {
   trackTakeProfitValueChanges(@TrackingTextParam() trackingName: string): void {
     this.send('TakeProfitValueChanged', { trackingName });
   }
+
+  /**
+   * The sizes a deal ticket or the trade panel showed while the user adjusted them, oldest first: the ticket names its
+   * order's client order id, the panel the reason it was left.
+   */
+  dealTicketTradeSizeAdjustmentsMade(
+    instrument: { id: Id; displayName?: string } | null | undefined,
+    sizes: readonly string[],
+    detail: { reason: string } | { clientOrderId: Id },
+  ): void {
+    const { instrumentId } = instrumentFields(instrument);
+    this.dealTicketTradeSizeAdjustmentsMadeImpl(
+      instrumentId,
+      instrument?.displayName,
+      jsonOrNone(sizes) ?? '[]',
+      'reason' in detail ? detail.reason : undefined,
+      'clientOrderId' in detail ? String(detail.clientOrderId) : undefined,
+    );
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.DealTicket] })
+  dealTicketTradeSizeAdjustmentsMadeImpl(
+    @TrackingTextParam() instrumentId: string | undefined,
+    @TrackingTextParam() instrumentName: string | undefined,
+    @TrackingTextParam() sizes: string,
+    @TrackingTextParam() reason: string | undefined,
+    @TrackingTextParam() clientOrderId: string | undefined,
+  ): void {
+    this.send('DealTicketTradeSizeAdjustmentsMade', {
+      instrumentId,
+      instrumentName,
+      sizes,
+      reason,
+      clientOrderId,
+    });
+  }
+
+  /** A quick trade of the instrument page: one event per side. */
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.DealTicket] })
+  quickTradeBuy(
+    @TrackingTextParam() clientOrderId: string,
+    @TrackingTextParam() instrumentId: string,
+    @TrackingTextParam() accountId: string,
+    @TrackingDecimalParam() size: number,
+  ): void {
+    this.send('QuickTradeBuy', { clientOrderId, instrumentId, accountId, size });
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.DealTicket] })
+  quickTradeSell(
+    @TrackingTextParam() clientOrderId: string,
+    @TrackingTextParam() instrumentId: string,
+    @TrackingTextParam() accountId: string,
+    @TrackingDecimalParam() size: number,
+  ): void {
+    this.send('QuickTradeSell', { clientOrderId, instrumentId, accountId, size });
+  }
 }

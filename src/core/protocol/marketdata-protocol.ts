@@ -194,6 +194,11 @@ export interface WireInstrument {
   fee?: WireDecimal;
   koFee?: WireDecimal;
   guaranteedLimitLossFee?: WireDecimal;
+  guaranteedLimitLossDefaultOffset?: WireDecimal;
+  minQuickTradeSize?: WireDecimal;
+  maxQuickTradeSize?: WireDecimal;
+  /** The sizes a quick trade offers, where the instrument lists them. */
+  sizesRange?: WireDecimal[];
   regularMarginPercentageMax?: WireDecimal;
   professionalMarginPercentageMax?: WireDecimal;
   longSwapRate?: WireDecimal;
@@ -643,6 +648,16 @@ export interface TradingCentralIframeWireReply {
  * answers {instrumentId, status}; a `status` "ERROR" means the page names no instrument.
  */
 export const INSTRUMENT_ID_BY_URL_PATH = 'api/instrument-id';
+
+/**
+ * Filters and sorts of a category page: `nestedFilterOptions` {marketType: names of the market kinds kept ("SHARES",
+ * "INDICES", "FOREX", "COMMODITIES", "CRYPTO", "ETF", "BONDS")}, which travels as the filter {name: "marketType",
+ * values}; `nestedSortingOption` {field: "displayName", direction: "ASC" or "DESC"}. Without either the server's
+ * own order of the category is kept.
+ */
+export const CATEGORY_MARKET_TYPE_FILTER = 'marketType';
+export const CATEGORY_SORT_FIELD_NAME = 'displayName';
+export type CategorySortDirection = 'ASC' | 'DESC';
 
 export const MarketDataQueryCommand = {
   SEARCH_INSTRUMENTS_COMMAND: 'SEARCH_INSTRUMENTS_COMMAND',

@@ -69,6 +69,23 @@ export const TRACKING_EVENTS = {
   EditOrderExpirationRemoved: { instrumentId: 'string', instrumentName: 'string', orderId: 'string' },
   LimitLossValueChanged: { trackingName: 'string' },
   TakeProfitValueChanged: { trackingName: 'string' },
+  DealTicketTradeSizeAdjustmentsMade: {
+    instrumentId: 'string',
+    instrumentName: 'string',
+    sizes: 'string',
+    reason: 'string',
+    clientOrderId: 'string',
+  },
+  QuickTradeBuy: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },
+  QuickTradeSell: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },
+  // Screens.
+  ButtonClick: { componentName: 'string', action: 'string', parameters: 'string' },
+  WatchlistShown: {
+    categoryCode: 'string',
+    watchlistId: 'string',
+    shownAgain: 'boolean',
+    openedFrom: 'string',
+  },
 } as const satisfies Record<string, Record<string, TrackingFieldType>>;
 
 export type TrackingEventName = keyof typeof TRACKING_EVENTS;

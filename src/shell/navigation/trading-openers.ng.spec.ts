@@ -351,12 +351,18 @@ describe('trading page routes', () => {
   });
 
   it.each<[string, (nav: NavController) => Promise<unknown>, string, string]>([
+    // The deal ticket itself needs the running app; its browser tests open it in the watchlist tab.
     [
-      'the deal ticket in a tab',
+      'the knock-out ticket in a tab',
       (nav) =>
-        TestBed.inject(NavHelper).push2(nav, '/tabs/watchlist/place-order', { side: 0 }, { source: 'row' }),
-      '/tabs/watchlist/place-order?source=row',
-      'Deal ticket',
+        TestBed.inject(NavHelper).push2(
+          nav,
+          '/tabs/watchlist/place-order/ko',
+          { side: 0 },
+          { source: 'row' },
+        ),
+      '/tabs/watchlist/place-order/ko?source=row',
+      'Knock-out deal ticket',
     ],
     [
       'the knock-out ticket at the top',

@@ -167,7 +167,6 @@ export class OrderInfoPageOpener extends PushOpener {
 export interface OpenedCategory {
   code?: string;
   name?: string;
-  [field: string]: unknown;
 }
 
 /** Market discovery, held as `discoveryPage`. */

@@ -27,6 +27,11 @@ const page = {
     import('../../screens/discovery/categories/discovery-categories.page').then((m) => m.ROUTES),
   categoryInstruments: () =>
     import('../../screens/discovery/category-instruments/category-instruments.page').then((m) => m.ROUTES),
+  editWatchlist: () => import('../../screens/watchlist/edit/edit-watchlist.page').then((m) => m.ROUTES),
+  editWatchlists: () => import('../../screens/watchlist/edit/edit-watchlists.page').then((m) => m.ROUTES),
+  watchlistWizard: () => import('../../screens/watchlist/wizard/watchlist-wizard.page').then((m) => m.ROUTES),
+  singleWatchlist: () =>
+    import('../../screens/watchlist/single-watchlist/single-watchlist.page').then((m) => m.ROUTES),
 } satisfies Record<string, Children>;
 
 /** The instrument page and the pages opened from it, which live below its URL. */
@@ -55,8 +60,20 @@ export function tabPageRoutes(): Routes {
     { path: 'discovery', loadChildren: page.discoverySearch },
     { path: 'discovery-categories', loadChildren: page.discoveryCategories },
     { path: 'category-instruments2/:code', loadChildren: page.categoryInstruments },
+    { path: 'edit-watchlist', loadChildren: page.editWatchlist },
+    { path: 'watchlist-wizard', loadChildren: page.watchlistWizard },
     instrumentInfoRoute(),
   ];
+}
+
+/** Pages of the watchlist tab alone. */
+export function watchlistTabRoutes(): Routes {
+  return [{ path: 'edit-watchlists', loadChildren: page.editWatchlists }];
+}
+
+/** Pages of the home tab alone. */
+export function homeTabRoutes(): Routes {
+  return [{ path: 'single-watchlist', loadChildren: page.singleWatchlist }];
 }
 
 /**

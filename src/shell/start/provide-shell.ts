@@ -1,6 +1,7 @@
 import {
   APP_BOOTSTRAP_LISTENER,
   type EnvironmentProviders,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
@@ -39,12 +40,19 @@ export function provideShell(): EnvironmentProviders {
         const routeDataStore = inject(RouteDataStore);
         const userManagement = inject(userManagementService);
         const tabOpener = inject(TabOpenerImplProvider);
+        const injector = inject(Injector);
         return () => {
           // Browser tests land on the tabs the way a fresh login does.
           installTestHandle({
             shell: {
-              processLoginDeepLink: (event?: string) =>
-                tabOpener.processLoginDeepLink(event ? { event } : undefined),
+              processLoginDeepLink: (event?: string, payload?: Record<string, unknown>) =>
+                tabOpener.processLoginDeepLink(event ? { event, payload } : undefined),
+              // Loaded on use, so that the openers stay out of the start-up bundle.
+              openDealTicket: async (path: string, side: number, instrumentId: string, limit?: boolean) => {
+                const { PlaceOrderPageOpener } = await import('../navigation/trading-openers');
+                const opener = injector.get(PlaceOrderPageOpener);
+                return opener.openPage(path, side, { id: instrumentId }, undefined, limit);
+              },
             },
           });
           const logger = getLogger('provideShell');

@@ -107,6 +107,64 @@ describe('TradingSettingsService.getHiddenSystemWatchLists', () => {
   });
 });
 
+describe('TradingSettingsService: watchlist category order and last category', () => {
+  function withProperties(properties: Record<string, unknown>) {
+    const written: Array<[string, unknown]> = [];
+    const service = new TradingSettingsService({
+      getUserPropertyValue: <T>(path: readonly string[], defaultValue?: T) =>
+        (path.join('/') in properties ? properties[path.join('/')] : defaultValue) as T | undefined,
+      setUserPropertyValue: async (path, value) => {
+        written.push([path.join('/'), value]);
+        return true;
+      },
+    });
+    return { service, written };
+  }
+
+  it.each([
+    ['a stored order', '["indices","501"]', ['indices', '501']],
+    ['no order', undefined, []],
+    ['an unreadable order', '{oops', []],
+    ['an order with stray entries', '["indices",7,null]', ['indices']],
+  ])('reads %s', (_case, stored, expected) => {
+    const { service } = withProperties(
+      stored === undefined ? {} : { ['mobile-phone/' + 'watchListsSorting.CFD']: stored },
+    );
+    expect(service.getWatchListsSorting('CFD')).toEqual(expected);
+  });
+
+  it('stores the order as JSON text, and the last category with its subcategory only when there is one', async () => {
+    const { service, written } = withProperties({});
+    await service.setWatchListsSorting('CFD', ['crypto', 'indices']);
+    await service.setLastActiveWatchlistCategory('stocks', 'stocks.us');
+    await service.setLastActiveWatchlistCategory('indices');
+    expect(written).toEqual([
+      ['mobile-phone/watchListsSorting.CFD', '["crypto","indices"]'],
+      ['mobile-phone/lastActiveWatchlistCategory', { categoryCode: 'stocks', subCategoryCode: 'stocks.us' }],
+      ['mobile-phone/lastActiveWatchlistCategory', { categoryCode: 'indices' }],
+    ]);
+  });
+
+  it.each([
+    [
+      'a stored choice',
+      { categoryCode: 'stocks', subCategoryCode: 'stocks.us' },
+      { categoryCode: 'stocks', subCategoryCode: 'stocks.us' },
+    ],
+    [
+      'fields that are not text',
+      { categoryCode: 3 },
+      { categoryCode: undefined, subCategoryCode: undefined },
+    ],
+    ['nothing stored', undefined, undefined],
+  ])('reads the last category from %s', (_case, stored, expected) => {
+    const { service } = withProperties(
+      stored === undefined ? {} : { 'mobile-phone/lastActiveWatchlistCategory': stored },
+    );
+    expect(service.getLastActiveWatchlistCategory()).toEqual(expected);
+  });
+});
+
 describe('EconomicCalendarAvailabilityService', () => {
   function availability(
     user: { licence?: string; country?: string; configLoaded?: boolean },
@@ -141,5 +199,36 @@ describe('EconomicCalendarAvailabilityService', () => {
     const result = availability(user, disabledFor);
     expect(result.available).toBe(expected);
     expect(result.asked).toEqual([asked]);
+  });
+});
+
+describe('TradingSettingsService quick-trade settings', () => {
+  function withProperties(properties: Record<string, unknown>): TradingSettingsService {
+    return new TradingSettingsService({
+      getUserPropertyValue: <T>(path: readonly string[]) => properties[path.join('/')] as T | undefined,
+    });
+  }
+  const EURUSD = { id: 'EURUSD' };
+
+  it.each([
+    ['a remembered size', '2.5', '2.5'],
+    ['a size kept as a number', 3, '3'],
+    ['an unreadable value', 'oops', undefined],
+    ['a size that is no size', '-1', undefined],
+    ['nothing', undefined, undefined],
+  ])('reads %s', (_case, value, expected) => {
+    const service = withProperties({ 'mobile-phone/quickTradeSize.EURUSD': value });
+    expect(service.getQuickTradeSize(EURUSD)?.toFixed()).toBe(expected);
+    expect(service.hasQuickTradeSize(EURUSD)).toBe(expected !== undefined);
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [undefined, false],
+  ])('takes the acknowledgement %s as %s', (value, confirmed) => {
+    expect(withProperties({ 'mobile-phone/quickTradingConfirmed': value }).isQuickTradingConfirmed()).toBe(
+      confirmed,
+    );
   });
 });

@@ -18,6 +18,10 @@ interface CatalogueClass {
   professionalMargin: number;
   swap: [number, number];
   digits?: number;
+  /** The largest quick-trade size, where it is below the largest size. */
+  maxQuickTradeSize?: number;
+  /** The listed quick-trade sizes, where the class lists them instead of a grid. */
+  quickTradeSizes?: number[];
   /** [symbol, name, quoted currency, digits?, base currency?] */
   items: Array<[string, string, string, number?, string?]>;
 }
@@ -68,6 +72,9 @@ export function buildCatalogue(): Map<string, WireInstrument> {
           takeProfitDefaultOffset: 2,
           fee: String(cls.fee),
           guaranteedLimitLossFee: '0.3',
+          guaranteedLimitLossDefaultOffset: '1',
+          minQuickTradeSize: cls.minSize,
+          maxQuickTradeSize: cls.maxQuickTradeSize ?? cls.maxSize,
           regularMarginPercentageMax: String(cls.margin),
           professionalMarginPercentageMax: String(cls.professionalMargin),
           longSwapRate: String(cls.swap[0]),
@@ -78,6 +85,7 @@ export function buildCatalogue(): Map<string, WireInstrument> {
           record.baseAsset = base;
           record.quoteAsset = quoted;
         }
+        if (cls.quickTradeSizes) record.sizesRange = cls.quickTradeSizes;
         if (product === 'KO') record.koFee = '0.05';
         if (koEnabled && product !== 'KO') record.koEnabled = true;
         instruments.set(id, record);

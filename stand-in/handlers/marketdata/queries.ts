@@ -1,5 +1,7 @@
 import { chartBarStart } from '../../../src/core/protocol/chart-bar-protocol';
 import {
+  CATEGORY_MARKET_TYPE_FILTER,
+  CATEGORY_SORT_FIELD_NAME,
   INSTRUMENT_ID_BY_URL_PATH,
   MarketDataCommand,
   MarketDataQueryCommand,
@@ -127,15 +129,82 @@ const CORPORATE_ACTIONS = [
   { instrumentId: '40001', type: 'DIVIDEND', exDateTimestamp: Date.UTC(2027, 2, 3), noticeType: 'ANNOUNCE' },
 ];
 
-/** Display names of the stand-in's category codes in the phone app's trees. */
-const CATEGORY_NAMES: Readonly<Record<string, string>> = {
-  '@client_side_favorites': 'Favourites',
-  indices: 'Indices',
-  currencies: 'Forex',
-  commodities: 'Commodities',
-  stocks: 'Shares',
-  crypto: 'Crypto',
+/** Display names of the stand-in's category codes in the phone app's trees, per language (English otherwise). */
+const CATEGORY_NAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  en: {
+    '@client_side_favorites': 'Favourites',
+    indices: 'Indices',
+    currencies: 'Forex',
+    commodities: 'Commodities',
+    stocks: 'Shares',
+    crypto: 'Crypto',
+    'stocks.popular': 'Popular',
+    'stocks.us': 'US shares',
+    'stocks.europe': 'European shares',
+  },
+  de: {
+    '@client_side_favorites': 'Favoriten',
+    indices: 'Indizes',
+    currencies: 'Devisen',
+    commodities: 'Rohstoffe',
+    stocks: 'Aktien',
+    crypto: 'Krypto',
+    'stocks.popular': 'Beliebt',
+    'stocks.us': 'US-Aktien',
+    'stocks.europe': 'Europäische Aktien',
+  },
 };
+
+/** Subcategories of a category of the phone app's trees: a rule picks the parent's instruments for each. */
+const SUBCATEGORIES: Readonly<
+  Record<string, ReadonlyArray<[string, (i: WireInstrument, n: number) => boolean]>>
+> = {
+  stocks: [
+    ['stocks.popular', (_i, n) => n < 10],
+    ['stocks.us', (i) => i.quotedCurrency === 'USD'],
+    ['stocks.europe', (i) => i.quotedCurrency !== 'USD'],
+  ],
+};
+
+/** The market kind of an instrument, by the names the category filters use. */
+function marketTypeOf(i: WireInstrument): string | undefined {
+  if (
+    String(i.esmaAssetType ?? '')
+      .toUpperCase()
+      .includes('ETF')
+  )
+    return 'ETF';
+  const kinds: Record<string, string> = {
+    COMMODITY: 'COMMODITIES',
+    EQUITY: 'SHARES',
+    INDEX: 'INDICES',
+    BOND: 'BONDS',
+    INTEREST_RATE: 'BONDS',
+    CREDIT: 'BONDS',
+    CRYPTOCURRENCY: 'CRYPTO',
+    CURRENCY: 'FOREX',
+  };
+  return kinds[String(i.assetType)];
+}
+
+function filterValues(filters: unknown, name: string): string[] | undefined {
+  if (!Array.isArray(filters)) return undefined;
+  const entry = filters.find((f) => isRecord(f) && f['name'] === name) as { values?: unknown[] } | undefined;
+  return Array.isArray(entry?.values) ? entry.values.map(String) : undefined;
+}
+
+/** A category page's filter (market kinds) and sort (by name), as the request asks. */
+function filteredAndSorted(list: WireInstrument[], payload: Record<string, unknown>): WireInstrument[] {
+  const kinds = filterValues(payload['filters'], CATEGORY_MARKET_TYPE_FILTER);
+  let found = kinds ? list.filter((i) => kinds.includes(marketTypeOf(i) ?? '')) : list;
+  const sort = isRecord(payload['nestedSortingOption']) ? payload['nestedSortingOption'] : undefined;
+  if (sort) {
+    if (sort['field'] !== CATEGORY_SORT_FIELD_NAME) fail('unknown sort field ' + String(sort['field']));
+    const sign = sort['direction'] === 'DESC' ? -1 : 1;
+    found = [...found].sort((a, b) => sign * String(a.displayName).localeCompare(String(b.displayName)));
+  }
+  return found;
+}
 
 export const FAVOURITES_CATEGORY = '@client_side_favorites';
 
@@ -163,14 +232,21 @@ export function marketDataQueryHandlers(
         const ids = favourites(session, product);
         const all = instruments();
         return page(
-          ids.flatMap((id) => all.filter((i) => i.id === id)),
+          filteredAndSorted(
+            ids.flatMap((id) => all.filter((i) => i.id === id)),
+            payload,
+          ),
           payload,
         );
       }
-      const found = instruments().filter(
-        (i) => i.categoryCode === payload['code'] && (!product || i.product === product),
+      const code = String(payload['code']);
+      const parent = code.includes('.') ? code.slice(0, code.indexOf('.')) : code;
+      let found = instruments().filter(
+        (i) => i.categoryCode === parent && (!product || i.product === product),
       );
-      return page(found, payload);
+      const rule = SUBCATEGORIES[parent]?.find(([sub]) => sub === code)?.[1];
+      if (rule) found = found.filter((i, n) => rule(i, n));
+      return page(filteredAndSorted(found, payload), payload);
     },
     [MarketDataCommand.GET_INSTRUMENT_TREE_CATEGORIES_COMMAND]: (payload) => {
       // A group the stand-in has no tree for answers without `searchFilters`, as the server does.
@@ -178,16 +254,19 @@ export function marketDataQueryHandlers(
       const hierarchy = group.startsWith('zentavo_mobile_hierarchy');
       if (group !== 'MARKETS' && !hierarchy) return {};
       const codes = [...new Set(instruments().map((i) => String(i.categoryCode)))];
-      // The phone app's hierarchies start with the favourites and name their nodes for people.
-      if (hierarchy) codes.unshift(FAVOURITES_CATEGORY);
-      return {
-        searchFilters: codes.map((code) => ({
-          code,
-          name: hierarchy ? (CATEGORY_NAMES[code] ?? code) : code,
-          hasValue: true,
-          subFilters: [],
-        })),
-      };
+      // The phone app's hierarchies start with the favourites, name their nodes for people and have subcategories.
+      if (!hierarchy) {
+        return { searchFilters: codes.map((code) => ({ code, name: code, hasValue: true, subFilters: [] })) };
+      }
+      codes.unshift(FAVOURITES_CATEGORY);
+      const names = CATEGORY_NAMES[String(payload['locale'])] ?? CATEGORY_NAMES['en']!;
+      const node = (code: string): Record<string, unknown> => ({
+        code,
+        name: names[code] ?? CATEGORY_NAMES['en']![code] ?? code,
+        hasValue: true,
+        subFilters: (SUBCATEGORIES[code] ?? []).map(([sub]) => node(sub)),
+      });
+      return { searchFilters: codes.map(node) };
     },
     [MarketDataQueryCommand.GET_GROUPED_INSTRUMENT_STATISTICS_COMMAND]: (payload) => {
       const counts = new Map<string, number>();

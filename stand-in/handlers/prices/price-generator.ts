@@ -17,6 +17,7 @@ interface PriceState {
 const usdValue = data.usdValue as Record<string, number>;
 const bySymbol = data.bySymbol as Record<string, number>;
 const byClass = data.byClass as Record<string, number>;
+const emptyBookSides = data.emptyBookSides as Record<string, 'bid' | 'ofr'>;
 
 /** A demo account currency ("EURd") prices as its real one. */
 export function realCurrency(code: string): string {
@@ -91,11 +92,11 @@ export class PriceGenerator {
     return state ? { tick: state.tick, digits: state.digits } : undefined;
   }
 
-  setPrice(instrumentId: string, bid: number): WireQuote | undefined {
+  setPrice(instrumentId: string, bid: number, at = Date.now()): WireQuote | undefined {
     const state = this.state(instrumentId);
     if (!state) return undefined;
     state.bidTicks = Math.max(1, Math.round(bid / state.tick));
-    return this.quote(instrumentId);
+    return this.quote(instrumentId, at);
   }
 
   setFrozen(instrumentId: string, frozen: boolean): boolean {
@@ -125,6 +126,14 @@ export class PriceGenerator {
     return { base, quote, bid, ask: Number((value * 1.0002).toPrecision(6)), t: at };
   }
 
+  /** The side of the instrument's book whose levels hold no volume, if any. */
+  private readonly emptySides = new Map<string, 'bid' | 'ofr'>(Object.entries(emptyBookSides));
+
+  setEmptyBookSide(instrumentId: string, side: 'bid' | 'ofr' | undefined): void {
+    if (side) this.emptySides.set(instrumentId, side);
+    else this.emptySides.delete(instrumentId);
+  }
+
   /** The book around the current quote: levels one tick apart, bids down from the bid, offers up from the offer. */
   book(instrumentId: string, at = Date.now()): WireChannelBook | undefined {
     const state = this.state(instrumentId);
@@ -134,14 +143,19 @@ export class PriceGenerator {
     const ofr: Record<string, number> = {};
     for (let level = 0; level < data.bookLevels; level++) {
       const volume = 100 * (level + 1) + Math.floor(Math.random() * 100);
-      bid[round(quote.b! - level * state.tick, state.digits).toFixed(state.digits)] = volume;
-      ofr[round(quote.o! + level * state.tick, state.digits).toFixed(state.digits)] = volume;
+      const empty = this.emptySides.get(instrumentId);
+      bid[round(quote.b! - level * state.tick, state.digits).toFixed(state.digits)] =
+        empty === 'bid' ? 0 : volume;
+      ofr[round(quote.o! + level * state.tick, state.digits).toFixed(state.digits)] =
+        empty === 'ofr' ? 0 : volume;
     }
     return { i: instrumentId, ts: at, bid, ofr };
   }
 
   reset(): void {
     this.states.clear();
+    this.emptySides.clear();
+    for (const [id, side] of Object.entries(emptyBookSides)) this.emptySides.set(id, side);
   }
 }
 

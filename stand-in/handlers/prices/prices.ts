@@ -334,8 +334,12 @@ function registerControl(standIn: StandIn, store: PricesStore): void {
   control.register('prices/set-price', (body) => {
     const id = text(body, 'instrumentId');
     if (typeof body['bid'] !== 'number') throw new Error('bid must be a number');
-    const quote = store.generator.setPrice(id, body['bid']);
+    const at = body['at'];
+    if (at !== undefined && typeof at !== 'number') throw new Error('at must be a time in ms');
+    // A quote stamped `at` stands for one that comes at that time, such as on a bar boundary.
+    const quote = store.generator.setPrice(id, body['bid'], at);
     if (!quote) throw new Error('no instrument ' + id);
+    if (typeof body['volume'] === 'number') quote.v = body['volume'];
     store.announce(quote);
     const listeners = store.channels.publish(quoteChannelName(id), PriceChannelEvent.QUOTE, quote);
     return { quote, listeners };
@@ -352,6 +356,12 @@ function registerControl(standIn: StandIn, store: PricesStore): void {
     return { listeners: store.pushTick(id), quote: store.generator.quote(id) };
   });
   control.register('prices/push-book', (body) => ({ listeners: store.pushBook(text(body, 'instrumentId')) }));
+  control.register('prices/empty-book-side', (body) => {
+    const side = body['side'];
+    if (side !== 'bid' && side !== 'ofr' && side !== null) throw new Error("side is 'bid', 'ofr' or null");
+    store.generator.setEmptyBookSide(text(body, 'instrumentId'), side ?? undefined);
+    return {};
+  });
   control.register('prices/burst', async (body) => {
     const rate = body['ticksPerSecond'];
     const duration = body['durationMs'];

@@ -7,6 +7,7 @@ import {
   HistogramSeries,
   LineSeries,
   LineType,
+  TickMarkType,
   createChart,
   type IChartApi,
   type ISeriesApi,
@@ -61,6 +62,29 @@ function readPalette(element: Element): Palette {
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000) as UTCTimestamp;
+
+/** Times on the axis and under the crosshair in the user's locale and time zone (the engine counts in UTC). */
+function zonedFormatters(locale: string, timeZone: string) {
+  const make = (options: Intl.DateTimeFormatOptions) => {
+    try {
+      return new Intl.DateTimeFormat(locale, { ...options, timeZone });
+    } catch {
+      return new Intl.DateTimeFormat(undefined, options);
+    }
+  };
+  const byType: Record<TickMarkType, Intl.DateTimeFormat> = {
+    [TickMarkType.Year]: make({ year: 'numeric' }),
+    [TickMarkType.Month]: make({ month: 'short' }),
+    [TickMarkType.DayOfMonth]: make({ day: 'numeric' }),
+    [TickMarkType.Time]: make({ hour: '2-digit', minute: '2-digit' }),
+    [TickMarkType.TimeWithSeconds]: make({ hour: '2-digit', minute: '2-digit', second: '2-digit' }),
+  };
+  const crosshair = make({ dateStyle: 'medium', timeStyle: 'short' });
+  return {
+    tickMark: (time: Time, type: TickMarkType) => byType[type].format(Number(time) * 1000),
+    crosshair: (time: Time) => crosshair.format(Number(time) * 1000),
+  };
+}
 
 /** Heikin-Ashi bars of `bars`, each from its own bar and the Heikin-Ashi bar before it. */
 export function heikinAshi(bars: readonly Bar[]): Bar[] {
@@ -119,11 +143,17 @@ export class LightweightChartWidget implements ChartWidget, ChartApi {
     this.style = options.style ?? CHART_STYLE[ChartType.CANDLES];
     this.currentSymbol = options.symbol;
     this.currentResolution = options.interval;
+    const zoned = zonedFormatters(options.locale, options.timezone);
     this.chart = createChart(element, {
       autoSize: true,
-      localization: { locale: options.locale },
+      localization: { locale: options.locale, timeFormatter: zoned.crosshair },
       rightPriceScale: { borderVisible: false },
-      timeScale: { borderVisible: false, timeVisible: true, secondsVisible: false },
+      timeScale: {
+        borderVisible: false,
+        timeVisible: true,
+        secondsVisible: false,
+        tickMarkFormatter: zoned.tickMark,
+      },
       handleScale: { axisPressedMouseMove: false },
     });
     this.applyPalette();

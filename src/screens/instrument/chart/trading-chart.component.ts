@@ -251,18 +251,21 @@ export class TradingChartComponent implements OnDestroy {
   private onInputs(instrument: InstrumentInfo | undefined, canBeInitialized: boolean): void {
     if (canBeInitialized !== this.lastCanBeInitialized) {
       this.lastCanBeInitialized = canBeInitialized;
-      this.logger.log('{0} canBeInitialized changed: {1}', [instrument?.id ?? '', canBeInitialized]);
+      this.logger.log('{0} canBeInitialized changed: {1}', [instrument?.id ?? '', String(canBeInitialized)]);
     }
     if (!instrument || !canBeInitialized) return;
     if (!this.widget) {
       this.buildChart(instrument);
       return;
     }
-    const chart = this.widget.activeChart();
-    if (chart.symbol() !== instrument.id && this.ready$.value) {
+    // A switch asked for while the widget loads waits for it; by then the inputs may have moved on again.
+    this.whenReady(() => {
+      const shown = this.instrument();
+      const chart = this.widget?.activeChart();
+      if (!chart || !shown || chart.symbol() === shown.id) return;
       this.clearSymbol();
-      chart.setSymbol(instrument.id, this.currentResolution(), () => this.onSymbolChanged(instrument.id));
-    }
+      chart.setSymbol(shown.id, this.currentResolution(), () => this.onSymbolChanged(shown.id));
+    });
   }
 
   private currentResolution(): string {
@@ -322,7 +325,7 @@ export class TradingChartComponent implements OnDestroy {
 
   /** Rebuilds the widget, for the full (indicator) view or back. */
   instantiateChart(fullView: boolean): void {
-    this.logger.log('instantiateChart {0}', [fullView]);
+    this.logger.log('instantiateChart {0}', [String(fullView)]);
     const instrument = this.instrument();
     this.destroyWidget();
     this.chartError.set(false);

@@ -28,15 +28,18 @@ import {
   type InstrumentMarketStatusChanges,
 } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
-import { AssetType } from '../../../services/marketdata/records/asset-type';
 import type { Decimal } from '../../../core/decimal/decimal';
+import { Side } from '../../../services/trading/records/side';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
 import { FacadeInitializerService, runtimeEnvironment } from '../../../shell/start/shell-tokens';
 import { TradingChartComponent } from '../chart/trading-chart.component';
+import { TradePanelComponent } from '../trade-panel/trade-panel.component';
 import { buildBboPriceData, type BboPriceData } from '../models/instrument-records';
 import { MarketStatusLabelComponent, PriceIndicatorComponent } from '../views/instrument-views';
-import { goShortVideoUrl, type GoShortMotivationSheetOptions } from './go-short-motivation-sheet.component';
+import { isNCIRequiredForInstrument } from './nci-restriction';
+import type { GoShortMotivationSheetOptions } from './go-short-motivation-sheet.component';
+import { goShortVideoUrl } from './go-short-video-url';
 import {
   AccountItemsMode,
   InstrumentForTradingSuitableAccountToSelectorModel,
@@ -86,6 +89,7 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
     PriceIndicatorComponent,
     MarketStatusLabelComponent,
     TradingChartComponent,
+    TradePanelComponent,
   ],
   template: `
     <ion-header class="ion-no-border">
@@ -134,7 +138,15 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
           {{ 'To trade this market, please provide your national client identifier.' | translate }}
         </p>
       }
-      <div class="trade-panel-slot" data-testid="trade-panel-slot"></div>
+      <div class="trade-panel-slot" data-testid="trade-panel-slot">
+        @if (instrument(); as shown) {
+          <app-trade-panel
+            [instrument]="shown"
+            [path]="data.path ?? 'instrument-info'"
+            (switchAccount)="onSwitchToSuitableLiveAccountButtonTriggered()"
+          />
+        }
+      </div>
       @if (isStockReportPresent()) {
         <button type="button" class="stock-report" data-testid="stock-report-entry">
           <span>{{ 'Detailed stock report' | translate }}</span>
@@ -215,6 +227,7 @@ export class InstrumentInfoPage
   private readonly env = inject(runtimeEnvironment);
   private readonly overlays = inject(NotificationHelper);
   private readonly chart = viewChild(TradingChartComponent);
+  private readonly tradePanel = viewChild(TradePanelComponent);
 
   protected readonly instrument = signal<InstrumentInfo | undefined>(undefined);
   protected readonly title = signal('');
@@ -312,6 +325,7 @@ export class InstrumentInfoPage
 
   ionViewWillLeave(): void {
     this.clearGoShortBackdrop();
+    this.tradePanel()?.checkToTrackTradeSizeAdjustmentsHistory();
   }
 
   // ---- entry -----------------------------------------------------------------------------------------------------
@@ -544,7 +558,7 @@ export class InstrumentInfoPage
   checkToShowGoShortMotivationPopup(): void {
     const settings = this.settingsMobileService;
     if (settings.isGoSHortMotivationPopupDone()) return;
-    if (this.getIsAnyPositionBySIde('SELL')) {
+    if (this.getIsAnyPositionBySIde(Side.SELL)) {
       this.markGoShortDone();
       return;
     }
@@ -554,14 +568,14 @@ export class InstrumentInfoPage
     );
   }
 
-  private getIsAnyPositionBySIde(side: string): boolean {
+  private getIsAnyPositionBySIde(side: Side): boolean {
     if (!this.accounting.hasPrimaryUserAccount()) return false;
     const accountId = this.accounting.getPrimaryUserAccount().id;
     const trading = this.trading;
     if (!trading.hasPositionByAccountByInstrument(accountId, this.instrumentId)) return false;
     return trading
       .getPositionsByAccountByInstrument(accountId, this.instrumentId)
-      .some((position) => String(position.side) === side || (side === 'SELL' && Number(position.side) === 1));
+      .some((position) => position.side === side);
   }
 
   private markGoShortDone(): void {
@@ -651,31 +665,6 @@ export class InstrumentInfoPage
   }
 }
 
-interface NciUser {
-  isLive(): boolean;
-  needsNCI(): boolean;
-}
-
-interface NciAccounting {
-  hasPrimaryUserAccount(): boolean;
-  getPrimaryUserAccount(): { balance: Decimal };
-}
-
-/** The national client identifier check of an instrument: a live user who still owes one, with money, on shares. */
-export function isNCIRequiredForInstrument(
-  user: NciUser,
-  accounting: NciAccounting,
-  instrument: Pick<InstrumentInfo, 'assetType'> & { underlyingIsin?: string },
-): boolean {
-  if (!user.isLive() || !user.needsNCI() || !accounting.hasPrimaryUserAccount()) return false;
-  if (accounting.getPrimaryUserAccount().balance.isZero()) return false;
-  return (
-    Boolean(instrument.underlyingIsin) ||
-    instrument.assetType === AssetType.EQUITY ||
-    instrument.assetType === AssetType.INDEX
-  );
-}
-
 export const ROUTES: Routes = [
   {
     path: '',
@@ -715,9 +704,7 @@ export const ROUTES: Routes = [
           },
           hasActionSheet: () => document.querySelector('ion-action-sheet') !== null,
           closeActionSheetSafe: () => overlays.closeActionSheet().catch(() => undefined),
-          hasModal: () =>
-            document.querySelector('ion-modal.overlay-hidden') === null &&
-            !!document.querySelector('ion-modal'),
+          hasModal: () => document.querySelector('ion-modal:not(.overlay-hidden)') !== null,
           closeModal: () => overlays.closeModal().catch(() => undefined),
         };
       }),

@@ -1,4 +1,882 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import type { Routes } from '@angular/router';
-import { titledPageRoute } from '../../../shell/kit/titled-page.component';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSkeletonText,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addOutline, closeCircleOutline, informationCircleOutline, removeOutline } from 'ionicons/icons';
+import { FacadeInitializerService } from '../../../app/initialize-app';
+import type { AppError } from '../../../core/bus/app-error';
+import { Decimal } from '../../../core/decimal/decimal';
+import { I18nService } from '../../../core/i18n/i18n.service';
+import { getLogger } from '../../../core/logging/logger';
+import { BasePage } from '../../../core/ui/base-page';
+import { routeDataResolver, type PageNav } from '../../../core/ui/route-data-store';
+import {
+  getInstrumentId,
+  MARKET_MODE_CLOSE_ONLY,
+} from '../../../services/marketdata/records/instrument-info';
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
+import type { AggregatedPositionSide } from '../../../services/trading/records/aggregates';
+import { OrderType, Side, oppositeSide } from '../../../services/trading/records/side';
+import { TradingErrorCode } from '../../../services/trading/records/trading-error-code';
+import { AlertsMobilePhoneProvider } from '../../../shell/alerts/alerts-mobile-phone-provider';
+import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
+import { ProfitPipe, SizePipe } from '../../../shell/pipes/amount-pipes';
+import { displayCurrencyOf } from './ticket-display';
+import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
+import { NumPadMobilePhoneService } from '../../../shell/numpad/num-pad-mobile-phone.service';
+import { NumPadKind, type NumPadPreset } from '../../../shell/numpad/num-pad-input';
+import { BuySellComponent } from '../../trading/buy-sell/buy-sell.component';
+import { buildBuySellItem, type BuySellItem } from '../../trading/buy-sell/buy-sell-item';
+import { IOrderBookService, type OrderBookService } from '../../trading/orderbook/order-book.service';
+import { provideOrderBookService } from '../../trading/orderbook/order-book.provider';
+import { buildQuickTradeSizes } from '../../../services/trading/mirror/model/quick-trade-sizes';
+import { ActiveOrderTicketModel } from './active-order-ticket-model';
+import type { OrderTicketInputEditor, OrderTicketLifecycle } from './order-ticket-contracts';
+import { DEFAULT_MARGIN_AVAILABLE_PERCENTAGE, getSizeForOrderBook } from './order-price-rules';
+import { OrderTicketServicesFactory } from './order-ticket-services';
+import {
+  getAdjustedCancellationDate,
+  marginRequiredText,
+  notAvailableSizeAction,
+  toPickerText,
+} from './deal-ticket-rules';
+import { InfoSummaryComponent } from './info-summary.component';
+import { PositionsListItemComponent } from './positions-list-item.component';
+import { OrderTypeSelectorPopoverOpener } from './order-type-selector';
+import { TicketSheetOpener } from './ticket-sheets';
 
-export const ROUTES: Routes = [titledPageRoute('Deal ticket')];
+/** What the deal ticket's opener stores for it. */
+export interface PlaceOrderPageData {
+  instrumentIdentifier?: { id: string | number } | string;
+  instrument?: { id: string | number } | string;
+  side: Side | 'BUY' | 'SELL';
+  size?: Decimal;
+  openForLimitOrder?: boolean;
+  showInfoBtn?: boolean;
+  path?: string;
+}
+
+export interface PlaceOrderNav extends PageNav {
+  close(): Promise<unknown>;
+  closePageSinceDone(): Promise<unknown>;
+}
+
+/** How the last submission ended, when the page shows it. */
+type Outcome = { kind: 'unknown' } | { kind: 'refused'; message: string };
+
+const SIZE_KEYBOARD_MODE = 2;
+const DECIMAL_KEYBOARD_MODE = 1;
+/** The shell's shared licence list: the shell names no licences in it yet. */
+const SHARED_LICENCES: readonly string[] = [];
+
+function toSide(side: PlaceOrderPageData['side']): Side {
+  return side === Side.SELL || side === 'SELL' ? Side.SELL : Side.BUY;
+}
+
+@Component({
+  selector: 'app-place-order',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonFooter,
+    IonToggle,
+    IonButton,
+    IonIcon,
+    IonModal,
+    IonDatetime,
+    IonSkeletonText,
+    TranslatePipe,
+    ButtonMainComponent,
+    BuySellComponent,
+    InfoSummaryComponent,
+    PositionsListItemComponent,
+  ],
+  providers: [provideOrderBookService()],
+  templateUrl: './place-order.page.html',
+  styleUrl: './place-order.page.scss',
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> implements OnInit, OnDestroy {
+  readonly loggerName = 'PlaceOrderPage';
+  private readonly logger = getLogger(this.loggerName);
+  private readonly starter = inject(FacadeInitializerService);
+  private readonly servicesFactory = inject(OrderTicketServicesFactory);
+  private readonly orderBook = inject<OrderBookService>(IOrderBookService);
+  private readonly numPad = inject(NumPadMobilePhoneService);
+  private readonly i18n = inject(I18nService);
+  private readonly translate = inject(TranslateService);
+  private readonly tracking = inject(TrackingTradingService, { optional: true });
+  private readonly alerts = inject(AlertsMobilePhoneProvider);
+  private readonly sheets = inject(TicketSheetOpener);
+  private readonly orderTypeSelector = inject(OrderTypeSelectorPopoverOpener);
+  private readonly content = viewChild(IonContent);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private get taptic() {
+    return this.starter.getDeviceAdapters().tapticMobileProvider;
+  }
+
+  model!: ActiveOrderTicketModel;
+  clientOrderId = '';
+  componentId = '';
+  instrumentIdentifier: { id: string } = { id: '' };
+  timezone = 'UTC';
+  isRarAAccount = false;
+  isOneTapv2Enabled = false;
+  infoModalOpening = false;
+  disabledFields = false;
+  tradeSizeAdjustmentsHistory: string[] = [];
+  isOppositePositionMessageRelevant = false;
+  oppositePosition: AggregatedPositionSide | undefined;
+  priceLevel = 1;
+  cancellationDateStr = '';
+  cancellationMinDateStr = '';
+  cancellationMaxDateStr = '';
+  protected readonly isCancellationDateModalOpened = signal(false);
+  protected readonly isPositionsListOpened = signal(false);
+
+  private readonly version = signal(0);
+  private readonly outcome = signal<Outcome | undefined>(undefined);
+  private buySellItem: BuySellItem | undefined;
+  private readonly subscriptions: Array<() => void> = [];
+  private destroyed = false;
+
+  protected readonly view = computed(() => {
+    this.version();
+    return this.buildView();
+  });
+
+  constructor() {
+    super();
+    addIcons({ addOutline, removeOutline, closeCircleOutline, informationCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.clientOrderId = globalThis.crypto.randomUUID();
+    this.componentId = globalThis.crypto.randomUUID();
+    const data = this.data;
+    const identifier = data.instrumentIdentifier ?? data.instrument ?? '';
+    this.instrumentIdentifier = { id: getInstrumentId(identifier) };
+    this.instantiateModel();
+    const facade = this.starter.getFacade();
+    const system = facade.getBackendSystemActivityService();
+    try {
+      this.timezone = system.getUserTimezone();
+    } catch {
+      this.timezone = system.getLocalTimezone();
+    }
+    facade.getBackendUserManagementActivityService().subscribe(this.consumer as never);
+    const marketData = facade.getMarketDataActivityService();
+    marketData.subscribe(this.consumer);
+    void marketData
+      .subscribeInstrumentsMarketStatusData([this.instrumentIdentifier.id], this.consumer)
+      .catch((error: unknown) =>
+        this.logger.warn('subscribeInstrumentsMarketStatusData failed: {0}', [error]),
+      );
+    facade.getTradingActivityService().subscribe(this.consumer);
+    facade.getSettingsActivityService().subscribe(this.consumer as never);
+    if (this.model.size !== undefined) this.recordSize();
+    if (!this.orderBook.getIsInitialized()) this.orderBook.init(this.instrumentIdentifier.id);
+    this.orderBook.setSize(this.getSizeForOrderBook());
+    const updates = this.orderBook.onOrderBookUpdated().subscribe(() => {
+      this.updateBuySellItemViewData();
+      this.redraw();
+    });
+    const availability = this.orderBook.onOrderBookAvailabilityUpdated().subscribe(() => this.redraw());
+    this.subscriptions.push(
+      () => updates.unsubscribe(),
+      () => availability.unsubscribe(),
+    );
+    this.isRarAAccount = this.model.isRarAAccount();
+    this.refreshOppositePosition();
+    this.updateBuySellItemViewData();
+    this.redraw();
+  }
+
+  private instantiateModel(): void {
+    const data = this.data;
+    const model = new ActiveOrderTicketModel(this.servicesFactory.create(this.orderBook));
+    this.model = model;
+    model.initActiveModel(
+      this.inputEditor,
+      this.lifecycle,
+      toSide(data.side),
+      data.size,
+      this.instrumentIdentifier,
+      data.openForLimitOrder ?? false,
+      false,
+      undefined,
+      data.size === undefined ? DEFAULT_MARGIN_AVAILABLE_PERCENTAGE : undefined,
+    );
+  }
+
+  ionViewWillLeave(): void {
+    if (this.numPad.isVisible()) this.numPad.done();
+    this.isCancellationDateModalOpened.set(false);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    const facade = this.starter.getFacade();
+    facade.getBackendUserManagementActivityService().unsubscribe(this.consumer as never);
+    const marketData = facade.getMarketDataActivityService();
+    void marketData.unsubscribeInstrumentsAllMarketStatusData(this.consumer).catch(() => undefined);
+    marketData.unsubscribe(this.consumer);
+    facade.getTradingActivityService().unsubscribe(this.consumer);
+    this.model.destroy();
+    for (const end of this.subscriptions.splice(0)) end();
+    this.orderBook.destroy();
+    facade.getSettingsActivityService().unsubscribe(this.consumer as never);
+    if (this.numPad.isVisible()) this.numPad.hide();
+  }
+
+  private redraw(): void {
+    if (!this.destroyed) this.version.update((v) => v + 1);
+  }
+
+  // ---- what the model is given ----
+
+  private readonly inputEditor: OrderTicketInputEditor = {
+    setValue: (text) => this.numPad.setValue(text),
+    showSizeInput: (value, onChange, onDone) => {
+      this.numPad.show(
+        NumPadKind.SIZE,
+        SIZE_KEYBOARD_MODE,
+        value,
+        false,
+        this.getSizeValues(),
+        undefined,
+        undefined,
+        false,
+        undefined,
+        (_ignored, text) => {
+          const shown = onChange(text);
+          this.redraw();
+          return shown;
+        },
+        (final) => {
+          onDone(final);
+          this.onSizeInputDone();
+          if (this.model.sizeInputErrorType !== undefined) this.taptic.tapticNegative();
+          this.redraw();
+        },
+        () => this.onNotAvailableSizeSelected(),
+      );
+      this.scrollToField('size');
+    },
+    showPriceInput: (value, onChange, onDone) => this.showDecimal(value, onChange, onDone, 'price'),
+    showInput: (value, onChange, onDone) => this.showDecimal(value, onChange, onDone),
+  };
+
+  private showDecimal(
+    value: string,
+    onChange: (text: string) => string,
+    onDone: (value: string) => void,
+    field?: string,
+  ): void {
+    this.numPad.show(
+      NumPadKind.DECIMAL,
+      DECIMAL_KEYBOARD_MODE,
+      value,
+      false,
+      undefined,
+      undefined,
+      undefined,
+      false,
+      undefined,
+      (_ignored, text) => {
+        const shown = onChange(text);
+        this.redraw();
+        return shown;
+      },
+      (final) => {
+        onDone(final);
+        this.redraw();
+      },
+    );
+    if (field) this.scrollToField(field);
+  }
+
+  private readonly lifecycle: OrderTicketLifecycle = {
+    onInstrumentInfo: () => {
+      this.isRarAAccount = this.model.isRarAAccount();
+      this.refreshOppositePosition();
+      this.updateBuySellItemViewData();
+      this.redraw();
+    },
+    onUserAccountChanged: () => {
+      this.isRarAAccount = this.model.isRarAAccount();
+      this.refreshOppositePosition();
+      this.redraw();
+    },
+    onMarginRequiredChanged: () => this.redraw(),
+    onMarginAvailableChanged: () => this.redraw(),
+    onSubmitButtonAccessibilityChanged: () => this.redraw(),
+    onIsGSLRequiredChanged: () => this.redraw(),
+    onSizeTypeChanged: () => undefined,
+    onKoLevelChanged: () => undefined,
+    onBBOChanged: () => {
+      this.updateBuySellItemViewData();
+      this.redraw();
+    },
+    onSizeChanged: () => {
+      if (!this.model || this.model.size === undefined) return;
+      this.recordSize();
+      this.orderBook.setSize(this.getSizeForOrderBook());
+      this.redraw();
+    },
+    onOrderPlaced: () => {
+      this.checkToTrackTradeSizeAdjustmentsHistory();
+      void this.nav.closePageSinceDone();
+    },
+    onOrderPlaceFailed: (error?: AppError) => {
+      this.showOutcome(error);
+      this.checkToTrackTradeSizeAdjustmentsHistory();
+      this.redraw();
+    },
+  };
+
+  /**
+   * Without an error the order may have reached the server: the page says the outcome is unknown and points to the
+   * portfolio rather than inviting a second order.
+   */
+  private showOutcome(error: AppError | undefined): void {
+    if (error === undefined) {
+      this.outcome.set({ kind: 'unknown' });
+      return;
+    }
+    if (error.errorCode === TradingErrorCode.INSTRUMENT_OFF_MARKET) {
+      this.outcome.set(undefined);
+      void this.sheets.open({
+        testId: 'off-market-sheet',
+        title: 'This market is off-market',
+        message: 'Orders cannot be placed on this market right now. Try again when it reopens.',
+        lines: [],
+      });
+      return;
+    }
+    const message =
+      error.errorCode === TradingErrorCode.PLACE_ORDER_FAILED
+        ? this.model.cancellationDateError
+          ? 'The good-till date was not accepted'
+          : 'The order was not accepted. Check its details.'
+        : error.errorCode === TradingErrorCode.PLACE_ORDER_NCI_REQUIRED
+          ? 'Add your national client identifier to trade this market'
+          : 'The order could not be placed';
+    this.outcome.set({ kind: 'refused', message });
+  }
+
+  /** A size the ticket went through; the same size set again (a completed entry of the shown text) is one entry. */
+  private recordSize(): void {
+    const text = this.sizeText();
+    if (this.tradeSizeAdjustmentsHistory.at(-1) !== text) this.tradeSizeAdjustmentsHistory.push(text);
+  }
+
+  private checkToTrackTradeSizeAdjustmentsHistory(): void {
+    if (this.tradeSizeAdjustmentsHistory.length <= 1) return;
+    const instrument = this.model.instrument;
+    if (!instrument) {
+      this.logger.warn('checkToTrackTradeSizeAdjustmentsHistory(): instrument does not exist for tracking');
+      return;
+    }
+    this.tracking?.dealTicketTradeSizeAdjustmentsMade(instrument, [...this.tradeSizeAdjustmentsHistory], {
+      clientOrderId: this.model.clientOrderId,
+    });
+    this.tradeSizeAdjustmentsHistory = this.model.size === undefined ? [''] : [this.sizeText()];
+  }
+
+  // ---- consumers ----
+
+  private readonly consumer = {
+    onInstrumentMarketStatusChanged: (instrumentId: string, changes: InstrumentMarketStatusChanges) =>
+      this.onInstrumentMarketStatusChanged(instrumentId, changes),
+    onPerAccountPerInstrumentPositionAggregationUpdated: (_accountId: string, instrumentId: string) => {
+      if (instrumentId !== this.instrumentIdentifier.id) return;
+      this.refreshOppositePosition();
+      this.model.refreshSubmitButtonAccessibility();
+      this.redraw();
+    },
+    userPropertyValueChanged: (_path: string[], key: string) => {
+      if (key === 'mirrorTrade') this.onHedgingChanged();
+    },
+    onReLogging: () => this.redraw(),
+    onReLoggedIn: () => this.redraw(),
+    onError3: () => false,
+  };
+
+  private onInstrumentMarketStatusChanged(
+    instrumentId: string,
+    changes: InstrumentMarketStatusChanges,
+  ): void {
+    if (instrumentId !== this.instrumentIdentifier.id) return;
+    const instrument = this.model.instrument;
+    if (instrument) {
+      if (changes.marketStatus !== undefined) instrument.marketStatus = changes.marketStatus;
+      if (changes.marketMode !== undefined) instrument.marketMode = changes.marketMode;
+      if (changes.offMarket !== undefined) instrument.offMarket = changes.offMarket;
+    }
+    if ((changes.marketMode ?? instrument?.marketMode ?? []).includes(MARKET_MODE_CLOSE_ONLY)) {
+      this.logger.info(
+        'onInstrumentMarketStatusChanged(); CLOSE_ONLY mode for instrument {0} - closing page',
+        [instrumentId],
+      );
+      void this.nav.close();
+      return;
+    }
+    this.model.refreshAfterInstrumentMarketStatusChanged();
+    this.model.refreshPriceControlsAccessibility();
+    this.redraw();
+  }
+
+  private onHedgingChanged(): void {
+    const before = this.isOppositePositionMessageRelevant;
+    this.refreshOppositePosition();
+    if (before !== this.isOppositePositionMessageRelevant) this.redraw();
+  }
+
+  /** The notice speaks of hedging being off and positions held on the other side. */
+  private refreshOppositePosition(): void {
+    const account = this.model.userAccount;
+    const facade = this.starter.getFacade();
+    const hedging = account ? facade.getSettingsActivityService().isHedgeModeByAccount(account.id) : true;
+    const opposite = this.model.getAggregatedPosition(oppositeSide(this.model.side));
+    this.oppositePosition = opposite;
+    this.isOppositePositionMessageRelevant =
+      !hedging && !this.model.isRarAAccount() && !this.model.isRSUserAccount() && opposite !== undefined;
+  }
+
+  // ---- what the page hands the order book and the price buttons ----
+
+  getSizeForOrderBook(): Decimal | undefined {
+    const m = this.model;
+    return getSizeForOrderBook(m.isMarketOrder(), m.size, m.minSize, m.maxSize);
+  }
+
+  private updateBuySellItemViewData(): void {
+    this.buySellItem = buildBuySellItem(
+      this.priceLevel,
+      this.orderBook,
+      this.model.marketBBO,
+      this.model.marketBBOChanges,
+      this.model.instrument?.basePoint,
+    );
+  }
+
+  // ---- keypad ----
+
+  private getSizeValues(): NumPadPreset[] {
+    const m = this.model;
+    const instrument = m.instrument;
+    const account = m.userAccount;
+    if (!instrument) return [];
+    const trading = this.starter.getFacade().getTradingActivityService();
+    const price = m.priceToggleToggled ? m.price : m.getInstrumentMarketSide();
+    const { sizes, notAvailableSizes } = buildQuickTradeSizes(
+      {
+        getInstrumentMarginPercentage: (id, accountId) =>
+          trading.getInstrumentMarginPercentage(id, accountId),
+        hasAccountId: (id) => trading.getModel().hasAccountId(id),
+        getAccount: (id) => trading.getAccount(id),
+      },
+      trading.getModel().conversionRateModel,
+      instrument,
+      price,
+      m.side,
+      account,
+      m.conversionRateData ??
+        (m.getRate() === undefined
+          ? undefined
+          : { instrumentCurrency: '', accountCurrency: '', bid: m.getRate() }),
+      undefined,
+      undefined,
+      m.marginAvailable,
+    );
+    const entry = (size: Decimal, notAvailable: boolean): NumPadPreset => {
+      const label = SizePipe.transform(size, false, undefined, this.i18n);
+      return notAvailable ? { key: size.toFixed(), label, notAvailable } : { key: size.toFixed(), label };
+    };
+    return [...sizes.map((s) => entry(s, false)), ...notAvailableSizes.map((s) => entry(s, true))];
+  }
+
+  private onSizeInputDone(): void {
+    this.orderBook.setSize(this.getSizeForOrderBook());
+  }
+
+  private onNotAvailableSizeSelected(): void {
+    const facade = this.starter.getFacade();
+    const user = facade.getBackendUserManagementActivityService();
+    const closePad = () => this.numPad.hide();
+    const action = notAvailableSizeAction({
+      demo: this.model.userAccount?.demo ?? user.isDemo(),
+      licence: user.hasAnyLicense() ? String(user.getLicense()) : undefined,
+      status: user.getUserStatus(),
+      sharedLicences: SHARED_LICENCES,
+    });
+    closePad();
+    if (action === 'accountSuspended') {
+      this.alerts.showYourAccountIsSuspended(undefined, closePad);
+      return;
+    }
+    const texts: Record<Exclude<typeof action, 'accountSuspended'>, [string, string]> = {
+      insufficientFunds: ['Insufficient funds', 'Add funds to your account to trade this size.'],
+      completeRegistration: ['Complete your registration', 'Finish your registration to trade this size.'],
+      verifyAccount: ['Verify your account', 'Verify your account to trade this size.'],
+    };
+    const [title, message] = texts[action];
+    void this.sheets.open({ testId: 'not-available-' + action, title, message, lines: [] });
+  }
+
+  private scrollToField(field: string): void {
+    setTimeout(() => {
+      const element = this.host.nativeElement.querySelector(`[data-field="${field}"]`);
+      element?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    }, 0);
+  }
+
+  // ---- user actions ----
+
+  protected onSellTriggered(): void {
+    if (this.model.isSellSide() || this.model.submitProcessing) return;
+    this.closeKeypad();
+    this.model.setSellSide();
+    this.afterSideSwitch();
+  }
+
+  protected onBuyTriggered(): void {
+    if (this.model.isBuySide() || this.model.submitProcessing) return;
+    this.closeKeypad();
+    this.model.setBuySide();
+    this.afterSideSwitch();
+  }
+
+  private afterSideSwitch(): void {
+    this.refreshOppositePosition();
+    this.orderBook.setSize(this.getSizeForOrderBook());
+    this.redraw();
+  }
+
+  protected onSizeTapped(): void {
+    if (this.disabledFields || !this.model.sizeInputEnabled) return;
+    this.model.showSizeInput();
+    this.redraw();
+  }
+
+  protected onSizeButton(up: boolean): void {
+    if (up) this.model.onIncreaseSizeButtonTriggered();
+    else this.model.onDecreaseSizeButtonTriggered();
+    this.redraw();
+  }
+
+  protected onPriceTapped(): void {
+    if (this.disabledFields || !this.model.priceInputEnabled) return;
+    this.model.onPriceInputEditor();
+    this.redraw();
+  }
+
+  protected onPriceButton(up: boolean): void {
+    if (up) this.model.onIncreasePriceButtonTriggered();
+    else this.model.onDecreasePriceButtonTriggered();
+    this.redraw();
+  }
+
+  protected onPriceToggleTapped(): void {
+    this.closeKeypad();
+    if (this.model.isInstrumentOpen() && this.model.priceToggleEnabled) {
+      this.taptic.tapticSelection();
+      this.model.onPriceToggleChanged();
+      if (this.model.priceInputEnabled) this.scrollToField('price');
+      this.tracking?.placeOrderPriceToggled(
+        this.instrumentIdentifier.id,
+        this.model.clientOrderId,
+        this.model.priceToggleToggled,
+      );
+    }
+    this.orderBook.setSize(this.getSizeForOrderBook());
+    this.redraw();
+  }
+
+  protected onOrderTypeTapped(): void {
+    this.closeKeypad();
+    if (this.model.submitProcessing) return;
+    void this.orderTypeSelector.open(this.model.getOrderType(), (type) => {
+      this.model.selectOrderType(type);
+      this.orderBook.setSize(this.getSizeForOrderBook());
+      this.redraw();
+    });
+  }
+
+  protected openCancellationDate(): void {
+    this.closeKeypad();
+    const system = this.starter.getFacade().getBackendSystemActivityService();
+    const now = system.getCurrentUTCTime();
+    this.cancellationMinDateStr = toPickerText(now, this.timezone);
+    this.cancellationMaxDateStr = toPickerText(now + 365 * 86_400_000, this.timezone);
+    this.cancellationDateStr =
+      this.model.cancellationDate === undefined
+        ? toPickerText(now + 86_400_000, this.timezone)
+        : toPickerText(this.model.cancellationDate, this.timezone);
+    this.isCancellationDateModalOpened.set(true);
+  }
+
+  protected onCancellationDatePicked(value: string | string[] | null | undefined): void {
+    const text = Array.isArray(value) ? value[0] : value;
+    if (!text) return;
+    this.cancellationDateStr = text.slice(0, 16);
+  }
+
+  protected confirmCancellationDate(): void {
+    const device = this.starter.getFacade().getBackendSystemActivityService().getLocalTimezone();
+    const at = getAdjustedCancellationDate(this.cancellationDateStr, this.timezone, device);
+    this.model.setCancellationDate(at);
+    this.isCancellationDateModalOpened.set(false);
+    this.redraw();
+  }
+
+  protected cancelCancellationDate(): void {
+    this.isCancellationDateModalOpened.set(false);
+  }
+
+  protected clearCancellationDate(): void {
+    this.cancellationDateStr = '';
+    this.cancellationMinDateStr = '';
+    this.cancellationMaxDateStr = '';
+    this.model.setCancellationDate(undefined);
+    this.redraw();
+  }
+
+  protected onSubmit(): void {
+    this.closeKeypad();
+    if (!this.model.submitButtonEnabled || this.model.submitProcessing) return;
+    this.outcome.set(undefined);
+    this.model.doSubmit();
+    this.redraw();
+  }
+
+  protected onMarginRequireInfoButtonTriggered(): void {
+    this.logger.warn('onMarginRequireInfoButtonTriggered()');
+    this.closeKeypad();
+    if (!this.model.marginRequiredInfoEnabled) return;
+    if (this.infoModalOpening) {
+      this.logger.log('marginRequiredInfoModal loading');
+      return;
+    }
+    const v = this.view();
+    if (!v) return;
+    this.infoModalOpening = true;
+    void this.sheets
+      .open({
+        testId: 'margin-info-sheet',
+        title: v.marginLabel,
+        message: 'The funds your account sets aside while the trade is open.',
+        lines: [
+          { label: v.marginLabel, value: v.marginValue },
+          { label: 'Available', value: v.availableValue },
+          { label: 'Fee', value: v.feeValue },
+        ],
+      })
+      .finally(() => (this.infoModalOpening = false));
+  }
+
+  protected showOrderDetailsPopover(): void {
+    this.logger.log('showOrderDetailsPopover()');
+    this.closeKeypad();
+    if (this.infoModalOpening) {
+      this.logger.log('showOrderDetailsPopover loading');
+      return;
+    }
+    if (!this.model.instrument || this.model.size === undefined) {
+      this.logger.warn('showOrderDetailsPopover(): cannot be opened without an instrument and a size');
+      return;
+    }
+    const v = this.view();
+    if (!v) return;
+    this.infoModalOpening = true;
+    void this.sheets
+      .open({
+        testId: 'order-details-sheet',
+        title: 'Order details',
+        lines: [
+          { label: 'Order type', value: this.translate.instant(v.orderTypeLabel) as string },
+          { label: 'Size', value: v.sizeText },
+          { label: v.marginLabel, value: v.marginValue },
+          { label: 'Fee', value: v.feeValue },
+        ],
+      })
+      .finally(() => (this.infoModalOpening = false));
+  }
+
+  protected openPositionsList(): void {
+    if (this.oppositePosition) this.isPositionsListOpened.set(true);
+  }
+
+  protected closePositionsList(): void {
+    this.isPositionsListOpened.set(false);
+  }
+
+  private closeKeypad(): void {
+    if (this.numPad.isVisible()) this.numPad.done();
+  }
+
+  // ---- drawing ----
+
+  private sizeText(): string {
+    return SizePipe.transform(this.model.size, false, undefined, this.i18n);
+  }
+
+  private money(value: Decimal | undefined): string {
+    if (value === undefined) return '–';
+    return ProfitPipe.transform(value, displayCurrencyOf(this.model.currency), true, false, true, this.i18n);
+  }
+
+  private buildView() {
+    const m = this.model;
+    if (!m) return undefined;
+    const instrument: InstrumentInfo | undefined = m.instrument;
+    const digits = instrument?.priceFractionalDigits ?? 2;
+    const sell = m.isSellSide();
+    const editingSize = m.sizeInputFocused || m.sizeInputErrorType !== undefined;
+    const editingPrice = m.priceInputFocused || m.priceInputErrorType !== undefined;
+    const marginLabel = marginRequiredText({
+      rarA: m.isRarAAccount(),
+      sell,
+      product: m.userAccount?.product,
+      oneTapV2: this.isOneTapv2Enabled,
+      marginPercentage: m.marginPercentage?.toNumber(),
+    });
+    const margin = m.isRarAAccount() && sell ? m.getTradeSize() : m.marginRequired;
+    const available = m.isRarAAccount() ? m.userAccount?.balance : m.marginAvailable;
+    const type = m.getOrderType();
+    const reason = m.getSubmitBlockReason();
+    return {
+      ready: instrument !== undefined,
+      instrument,
+      name: instrument?.displayName ?? '',
+      sell,
+      side: m.side,
+      buySellItem: this.buySellItem,
+      sizeText: editingSize ? m.newSizeValue : this.sizeText(),
+      sizeFocused: m.sizeInputFocused,
+      sizeError: m.sizeInputError,
+      sizeEnabled: m.sizeInputEnabled && !this.disabledFields,
+      sizeIncrease: m.sizeIncreaseEnabled,
+      sizeDecrease: m.sizeDecreaseEnabled,
+      canPrice: m.canPlaceOrderAtPrice(),
+      toggleOn: m.priceToggleToggled,
+      toggleEnabled: m.priceToggleEnabled,
+      priceText: editingPrice
+        ? m.newPriceValue
+        : m.price === undefined
+          ? ''
+          : this.i18n.formatNumber(m.price, digits),
+      priceFocused: m.priceInputFocused,
+      priceError: m.priceInputError,
+      priceEnabled: m.priceInputEnabled && !this.disabledFields,
+      priceIncrease: m.priceIncreaseEnabled,
+      priceDecrease: m.priceDecreaseEnabled,
+      orderType: type,
+      orderTypeLabel: type === OrderType.MARKET ? 'Market' : type === OrderType.LIMIT ? 'Limit' : 'Stop',
+      dateText:
+        m.cancellationDate === undefined
+          ? ''
+          : this.i18n.formatDateTime(
+              this.starter
+                .getFacade()
+                .getBackendSystemActivityService()
+                .getDayjsByTimestamp(m.cancellationDate),
+            ),
+      dateError: m.cancellationDateError
+        ? 'The good-till date was not accepted'
+        : m.isCancellationDatePassed()
+          ? 'The good-till date has passed'
+          : '',
+      marginLabel,
+      marginValue: this.money(margin),
+      marginNegative: m.isMarginNotEnough(),
+      availableVisible: available !== undefined,
+      availableValue: this.money(available),
+      feeValue: this.money(m.fee),
+      submitEnabled: m.submitButtonEnabled && !m.submitProcessing,
+      submitting: m.submitProcessing,
+      submitReason: reason,
+      oppositeNotice: this.isOppositePositionMessageRelevant,
+      oppositePosition: this.oppositePosition,
+      outcome: this.outcome(),
+      held: this.heldSummary(),
+    };
+  }
+
+  /** What a real-stock or 1x account holds on the instrument, when it holds something. */
+  private heldSummary():
+    { size: string; price: string; equity: string; upl: string; uplNegative: boolean } | undefined {
+    const m = this.model;
+    if (!m.isRarAAccount() && !m.isRSUserAccount()) return undefined;
+    const size = m.getVWAPSize();
+    if (size === undefined) return undefined;
+    const price = m.getVWAPPrice();
+    const upl = m.getVWAPUpl();
+    return {
+      size: SizePipe.transform(size, false, undefined, this.i18n),
+      price: price === undefined ? '–' : this.i18n.formatNumber(price, m.instrument?.priceFractionalDigits),
+      equity: this.money(m.getVWAPEquity()),
+      upl:
+        upl === undefined
+          ? '–'
+          : ProfitPipe.transform(upl, displayCurrencyOf(m.currency), true, true, true, this.i18n),
+      uplNegative: upl?.isNegative() === true,
+    };
+  }
+
+  protected oppositeNoticeParts(): string[] {
+    const text = this.translate.instant(
+      'Placing this trade will close {linkStart}your open position(s){linkEnd} on this market. To go long and short at the same time, turn on hedging mode in settings.',
+      { linkStart: '\u0000', linkEnd: '\u0000' },
+    ) as string;
+    return text.split('\u0000');
+  }
+}
+
+export const ROUTES: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    component: PlaceOrderPage,
+    resolve: {
+      options: routeDataResolver<PlaceOrderPageData, PlaceOrderNav>(() => {
+        const navController = inject(NavController);
+        const close = () => navController.pop();
+        return { close, closePageSinceDone: close };
+      }),
+    },
+  },
+];

@@ -32,6 +32,13 @@ describe('money texts', () => {
     ['without the symbol a fiat amount is bare', 12.5, USD, false, '12.50'],
     ['without the symbol a non-fiat amount is bare', 12.5, TSLA, false, '12.50'],
     ['no value', null, USD, true, ''],
+    [
+      'a mirror record names its kind by number',
+      5,
+      { shortName: 'EUR', displayFractionalDigits: 2, type: 1, symbol: '€' },
+      true,
+      '€5.00',
+    ],
   ])('marginRequiredPipe: %s', (_name, amount, currency, show, text) => {
     expect(marginRequiredText(amount, currency, show, en)).toBe(text);
   });

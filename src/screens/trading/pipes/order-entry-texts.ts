@@ -11,11 +11,43 @@ import {
 import { Product } from '../../../services/usermanagement/records/product';
 
 export type Amount = NumberInput | null | undefined;
-export type Currency = DisplayCurrency | null | undefined;
+
+/** A currency record of the accounting mirror, whose kind is a number. */
+export interface NumericTypeCurrency {
+  shortName: string;
+  displayFractionalDigits: number;
+  type: number;
+  symbol?: string;
+}
+
+export type Currency = DisplayCurrency | NumericTypeCurrency | null | undefined;
+
+const CURRENCY_TYPE_NAMES: Readonly<Record<number, string>> = {
+  1: 'FIAT',
+  2: 'CRYPTO',
+  3: 'EXCHANGE_TOKEN',
+  4: 'TOKENISED_SECURITY',
+  5: 'TOKEN',
+  6: 'MULTI_TOKEN',
+};
+
+/** The currency as the display rules read it: the mirror's records name their kind by number. */
+export function asDisplayCurrency(currency: Currency): DisplayCurrency | undefined {
+  if (!currency) return undefined;
+  if (typeof currency.type !== 'number') return currency as DisplayCurrency;
+  const display: DisplayCurrency = {
+    shortName: currency.shortName,
+    displayFractionalDigits: currency.displayFractionalDigits,
+    type: CURRENCY_TYPE_NAMES[currency.type] ?? 'UNKNOWN',
+  };
+  // An empty symbol falls back to the code; only a symbol the server names is kept.
+  if (currency.symbol) display.symbol = currency.symbol;
+  return display;
+}
 
 const HUNDRED = new Decimal(100);
 
-function moneyDigits(value: Decimal, currency: Currency): number {
+function moneyDigits(value: Decimal, currency: DisplayCurrency | undefined): number {
   return value.isZero() ? 0 : (currency?.displayFractionalDigits ?? 0);
 }
 
@@ -26,13 +58,10 @@ export function guaranteedFeeText(fee: Amount): string {
 }
 
 /** An accumulated swap: the sign before the symbol ("-$1.50"); a non-fiat currency puts its symbol after the number. */
-export function swapAccumulatedText(
-  amount: Amount,
-  currency: Currency,
-  formatting: NumberFormatting,
-): string {
+export function swapAccumulatedText(amount: Amount, money: Currency, formatting: NumberFormatting): string {
   const value = toDecimal(amount);
   if (!value) return '';
+  const currency = asDisplayCurrency(money);
   const symbol = getCurrencySymbol(currency);
   const number = formatting.formatNumber(value.abs(), moneyDigits(value, currency));
   const text = isFiat(currency) || symbol === '' ? symbol + number : number + ' ' + symbol;
@@ -42,12 +71,13 @@ export function swapAccumulatedText(
 /** A margin amount: the symbol first for a fiat currency, before the number's own minus sign ("$-3.00"). */
 export function marginRequiredText(
   amount: Amount,
-  currency: Currency,
+  money: Currency,
   showSymbol: boolean,
   formatting: NumberFormatting,
 ): string {
   const value = toDecimal(amount);
   if (!value) return '';
+  const currency = asDisplayCurrency(money);
   const symbol = showSymbol ? getCurrencySymbol(currency) : '';
   const number = formatting.formatNumber(value, moneyDigits(value, currency));
   if (isFiat(currency)) return symbol + number;

@@ -2,7 +2,9 @@ import { Subject } from 'rxjs';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { PriceModelProvider } from '../../instrument/models/instrument-models';
 import { InstrumentListItem, type ListItemMarketData } from '../../instrument/models/instrument-list-item';
+import { getMarketType, MarketType } from '../../instrument/models/market-type-grouping';
 import { ExpiringItemsCache } from './expiring-items-cache';
+import type { WatchlistFilterModel, WatchlistSortModel } from './watchlist-filter-sort-models';
 
 export interface ListModelContext {
   provider: PriceModelProvider;
@@ -87,15 +89,19 @@ export class BaseInstrumentListModel {
 
   private addItems(instruments: readonly InstrumentInfo[]): void {
     const known = new Set(this.items.map((i) => i.id));
-    const fresh = instruments.filter((i) => !known.has(i.id));
+    this.items = [...this.items, ...this.buildItems(instruments.filter((i) => !known.has(i.id)))];
+  }
+
+  /** New items for the instruments, their batch of statistics and trends asked for at once. */
+  protected buildItems(fresh: readonly InstrumentInfo[]): InstrumentListItem[] {
     void this.context.provider.trendModelProvider.createMany(fresh.map((i) => i.id));
     this.context.provider.statsModelProvider.createMany(fresh.map((i) => i.id));
     const licence = this.context.getLicence();
     const items = fresh.map(
       (i) => new InstrumentListItem(i, this.context.provider, this.context.marketData, licence),
     );
-    this.items = [...this.items, ...items];
     this.subscribeAllItemsToBBO(items);
+    return items;
   }
 
   private clearItems(): void {
@@ -117,6 +123,10 @@ export class WatchlistInstrumentListModel extends BaseInstrumentListModel {
     private readonly restrict: (instruments: InstrumentInfo[]) => InstrumentInfo[] = (i) => i,
   ) {
     super(context);
+  }
+
+  protected restrictInstruments(instruments: InstrumentInfo[]): InstrumentInfo[] {
+    return this.restrict(instruments);
   }
 
   override init(): void {
@@ -193,4 +203,114 @@ export function isNbrbOnly(user: NbrbUser): boolean {
   const country = user.getPersonalDetails()?.country;
   if (!country || !user.hasCountryConfig(country)) return false;
   return user.getPossibleLicenseStates().every((l) => l.created && (l.license === 'NBRB' || l.demo));
+}
+
+const MARKET_TYPE_FILTER_ID: Readonly<Record<number, string>> = {
+  [MarketType.COMMODITIES]: 'COMMODITIES',
+  [MarketType.SHARES]: 'SHARES',
+  [MarketType.INDICES]: 'INDICES',
+  [MarketType.BONDS]: 'BONDS',
+  [MarketType.CRYPTO]: 'CRYPTO',
+  [MarketType.ETF]: 'ETF',
+  [MarketType.FOREX]: 'FOREX',
+};
+
+/** The market-kind filter id of an instrument; one of no kind is kept by every filter. */
+export function marketTypeFilterId(info: InstrumentInfo): string | undefined {
+  return MARKET_TYPE_FILTER_ID[getMarketType(info)];
+}
+
+/** Filters and sorts a custom watchlist's instruments on the client: the server keeps a watchlist in its own order. */
+export function filterAndSortWatchlist(
+  instruments: readonly InstrumentInfo[],
+  enabledFilterIds: readonly string[] | undefined,
+  sortId: string | undefined,
+): InstrumentInfo[] {
+  const enabled = enabledFilterIds ? new Set(enabledFilterIds) : undefined;
+  const kept = instruments.filter((i) => {
+    const kind = marketTypeFilterId(i);
+    return !enabled || kind === undefined || enabled.has(kind);
+  });
+  if (sortId === 'NAME_ASC' || sortId === 'NAME_DESC') {
+    const sign = sortId === 'NAME_ASC' ? 1 : -1;
+    kept.sort((a, b) => sign * a.displayName.localeCompare(b.displayName));
+  }
+  return kept;
+}
+
+/**
+ * A custom watchlist with the filters and sort of its own consumer id: a change of either refilters the items it
+ * holds, without a request.
+ */
+export class CustomWatchlistInstrumentListModel extends WatchlistInstrumentListModel {
+  readonly onWatchlistRemovedAfterReconnect$ = new Subject<void>();
+  private readonly subscriptions: { unsubscribe(): void }[] = [];
+  private original: InstrumentInfo[] = [];
+
+  constructor(
+    context: ListModelContext,
+    id: string,
+    private readonly watchlists: {
+      getUserInstruments(watchlistId: string): InstrumentInfo[];
+      hasUserWatchList?(watchlistId: string): boolean;
+    },
+    private readonly filterModel: WatchlistFilterModel | undefined,
+    private readonly sortModel: WatchlistSortModel | undefined,
+    restrict?: (instruments: InstrumentInfo[]) => InstrumentInfo[],
+  ) {
+    super(context, id, watchlists, restrict);
+  }
+
+  override init(): void {
+    for (const model of [this.filterModel, this.sortModel]) {
+      if (!model) continue;
+      this.subscriptions.push(
+        model.changes$.subscribe((consumerId) => {
+          if (consumerId !== this.id) return;
+          this.refilter();
+          model.setProcessing(false);
+        }),
+      );
+    }
+    super.init();
+  }
+
+  /** The watchlist's instruments before filtering, which decide whether filtering is offered. */
+  getOriginalItemsForSortAndFiltering(): readonly InstrumentInfo[] {
+    return this.original;
+  }
+
+  override createItemsPerProduct(): void {
+    this.product = this.calculateProduct();
+    if (this.watchlists.hasUserWatchList && !this.watchlists.hasUserWatchList(this.id)) {
+      this.original = [];
+      this.onWatchlistRemovedAfterReconnect$.next();
+      this.create([], 'CustomWatchlistInstrumentListModel');
+      return;
+    }
+    this.original = this.restrictInstruments(this.watchlists.getUserInstruments(this.id));
+    this.refilter();
+  }
+
+  private refilter(): void {
+    const wanted = filterAndSortWatchlist(
+      this.original,
+      this.filterModel?.consumerId === this.id ? this.filterModel.getEnabledFilterIds() : undefined,
+      this.sortModel?.consumerId === this.id ? this.sortModel.getActiveSort() : undefined,
+    );
+    // Items of instruments still shown keep their models and price channels; only the order and the set change.
+    const held = new Map(this.items.map((item) => [item.id, item]));
+    const keep = new Set(wanted.map((i) => i.id));
+    for (const item of this.items) if (!keep.has(item.id)) this.destroyItem(item);
+    const fresh = wanted.filter((i) => !held.has(i.id));
+    const created = new Map(this.buildItems(fresh).map((item) => [item.id, item]));
+    this.items = wanted.map((i) => held.get(i.id) ?? created.get(i.id)!);
+    this.itemsUpdates.next(this.items);
+  }
+
+  override destroy(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.onWatchlistRemovedAfterReconnect$.complete();
+    super.destroy();
+  }
 }

@@ -1,4 +1,9 @@
+import { BehaviorSubject, Subject, merge, type Subscription } from 'rxjs';
 import { getLogger } from '../../../core/logging/logger';
+import {
+  CATEGORY_MARKET_TYPE_FILTER,
+  CATEGORY_SORT_FIELD_NAME,
+} from '../../../core/protocol/marketdata-protocol';
 import type { InstrumentCategory } from '../../../services/marketdata/records/instrument-category';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { UserWatchList } from '../../../services/marketdata/records/user-watch-list';
@@ -6,13 +11,23 @@ import type { InstrumentListItem } from '../../instrument/models/instrument-list
 import {
   BaseInstrumentListModel,
   BboSubscriptionScheduler,
-  WatchlistInstrumentListModel,
+  CustomWatchlistInstrumentListModel,
   type ListModelContext,
 } from './instrument-list-models';
+import type { InstrumentFilter } from './instrument-filters-store';
+import {
+  LIST_SORTS,
+  MARKET_TYPE_FILTERS,
+  type InstrumentSort,
+  type WatchlistFilterModel,
+  type WatchlistSortModel,
+} from './watchlist-filter-sort-models';
 
 export const FAVORITES_CATEGORY_CODE = '@client_side_favorites';
 const RARA_LICENCES = ['ASIC_RARA', 'ZQMENA_RARA', 'CYSEC_RARA', 'FCA_RARA'];
 const PAGE_SIZE = 20;
+/** How many watchlists of their own a client may keep per product. */
+export const CUSTOM_WATCHLISTS_LIMIT = 10;
 
 const HIERARCHY_KEYS: Readonly<Record<string, string>> = {
   SB: 'zentavo_mobile_hierarchy_sb_v2',
@@ -78,9 +93,26 @@ export function getCategoryToActivate(
 export interface WatchlistPageConsumer {
   onInstrumentCategoriesLoaded?(category: WatchlistCategory | undefined, index: number): void;
   onInstrumentCategoryLoaded?(category: WatchlistCategory | undefined, index: number): void;
+  onInstrumentCategoryUpdated?(category: WatchlistCategory | undefined, index: number): void;
+  /** The list of categories changed (order, hidden ones, a watchlist created or deleted). */
+  notifyOnCategoriesUpdated?(): void;
   onItemsChanged?(items: readonly InstrumentListItem[] | undefined): void;
   /** The category request was answered or failed; a screen stops showing it as loading. */
   onCategoriesRequestSettled?(): void;
+}
+
+type Page = {
+  instruments: InstrumentInfo[];
+  hasNext: boolean;
+  fetchNext(count?: number): Promise<unknown>;
+};
+
+/** The callbacks of the model as a consumer of the market data and settings services. */
+export interface WatchlistServiceConsumer {
+  onWatchListCreated(watchList: UserWatchList): void;
+  onWatchListDeleted(product: string, watchlistId: string, license?: string): void;
+  userPropertyValueChanged(path: string[], key: string, value: unknown): void;
+  onError3(): boolean;
 }
 
 export interface WatchlistPageServices {
@@ -91,6 +123,7 @@ export interface WatchlistPageServices {
   appVersion?: string;
   getUserWatchLists(product: string): UserWatchList[];
   getUserInstruments(watchlistId: string): InstrumentInfo[];
+  hasUserWatchList?(watchlistId: string): boolean;
   fetchCategories2(group: string, categories: unknown, locale: string): Promise<InstrumentCategory[]>;
   fetchCategoryInstruments2(
     code: string,
@@ -98,21 +131,79 @@ export interface WatchlistPageServices {
     count: number,
     from: number,
     locale: string,
-  ): Promise<{
-    instruments: InstrumentInfo[];
-    hasNext: boolean;
-    fetchNext(count?: number): Promise<unknown>;
-  }>;
+    nestedFilterOptions?: unknown,
+    nestedSortingOption?: unknown,
+  ): Promise<Page>;
   getHiddenSystemWatchLists(product: string): string[];
   getLastActiveWatchlistCategory(): { categoryCode?: string; subCategoryCode?: string } | undefined;
   setLastActiveWatchlistCategory(categoryCode: string, subCategoryCode?: string): void;
   isBboSchedulerEnabled: boolean;
+  /** The stored row layout. */
+  getWatchListItem?(): string | undefined;
+  getWatchListSortingSettingsKey?(product: string): string;
+  getHiddenSystemWatchListsSettingsKey?(product: string): string;
+  /** The stored category order of a product, by code. */
+  getCategoriesSorting?(product: string): string[];
+  saveCategoriesSorting?(product: string, codes: string[]): void;
+  /** The key and value of the favourites-hidden preference. */
+  favoritesHiddenKey?: string;
+  isFavoritesHidden?(): boolean;
+  isLoggedIn?(): boolean;
+  isReLoggingIn?(): boolean;
+  onLanguageChange?(callback: (language: string) => void): () => void;
+  subscribeServices?(consumer: WatchlistServiceConsumer): () => void;
+  trackWatchlistShown?(category: WatchlistCategory, shownAgain: boolean, openedFrom?: string): void;
+  /** The instruments of a watchlist the user may see (the NBRB-only rule). */
+  restrictInstruments?(instruments: InstrumentInfo[]): InstrumentInfo[];
+  filterModel?: WatchlistFilterModel;
+  sortModel?: WatchlistSortModel;
 }
 
-type Page = Awaited<ReturnType<WatchlistPageServices['fetchCategoryInstruments2']>>;
+/** The filters a category offers: the market kinds, where a list mixes them. */
+export function getCategoryFilters(category: WatchlistCategory): readonly InstrumentFilter[] {
+  return category.isCustomWatchList || category.code === FAVORITES_CATEGORY_CODE ? MARKET_TYPE_FILTERS : [];
+}
+
+export function getCategorySorts(category: WatchlistCategory): readonly InstrumentSort[] {
+  void category;
+  return LIST_SORTS;
+}
+
+/** The category page request's filter and sort options for the enabled market kinds and the chosen sort. */
+export function categoryRequestOptions(
+  enabledFilterIds: readonly string[] | undefined,
+  sortId: string | undefined,
+): { nestedFilterOptions?: Record<string, string[]>; nestedSortingOption?: Record<string, string> } {
+  const options: {
+    nestedFilterOptions?: Record<string, string[]>;
+    nestedSortingOption?: Record<string, string>;
+  } = {};
+  if (enabledFilterIds)
+    options.nestedFilterOptions = { [CATEGORY_MARKET_TYPE_FILTER]: [...enabledFilterIds] };
+  if (sortId === 'NAME_ASC' || sortId === 'NAME_DESC') {
+    options.nestedSortingOption = {
+      field: CATEGORY_SORT_FIELD_NAME,
+      direction: sortId === 'NAME_ASC' ? 'ASC' : 'DESC',
+    };
+  }
+  return options;
+}
+
+/** Categories in the stored order; categories the order does not name keep their place after the named ones. */
+export function sortWatchListCategories(
+  categories: readonly WatchlistCategory[],
+  order: readonly string[] | undefined,
+): WatchlistCategory[] {
+  if (!order || order.length === 0) return [...categories];
+  const rank = new Map(order.map((code, i) => [code, i]));
+  return categories
+    .map((category, i) => ({ category, i, r: rank.get(category.code) }))
+    .sort((a, b) => (a.r ?? Infinity) - (b.r ?? Infinity) || a.i - b.i)
+    .map((entry) => entry.category);
+}
 
 /** The model behind the watchlist tab: its categories, the shown one's list model and that list's price scheduler. */
-export class WatchlistMobilePhoneZqPageModel {
+export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer {
   readonly loggerName = 'WatchlistMobilePhoneZqPageModel';
   private readonly logger = getLogger(this.loggerName);
   categories: WatchlistCategory[] = [];
@@ -122,16 +213,43 @@ export class WatchlistMobilePhoneZqPageModel {
   activeModel: BaseInstrumentListModel | undefined;
   bboSubscriptionScheduler: BboSubscriptionScheduler | undefined;
   items: readonly InstrumentListItem[] | undefined;
+  watchListItem: string | undefined;
   currentCategoriesGroup: string | undefined;
+  categoryOpenedFrom: string | undefined;
   isCategoryChangedManually = false;
   categoriesSettled = false;
+  private readonly isFiltersAvailable = new BehaviorSubject(false);
+  private readonly isSortAvailable = new BehaviorSubject(false);
+  readonly isFiltersPossible$ = this.isFiltersAvailable.asObservable();
+  readonly isSortPossible$ = this.isSortAvailable.asObservable();
+  readonly onWatchlistRemovedAfterReconnect$ = new Subject<void>();
   private hasNext = false;
   private fetchNext: (() => Promise<Page>) | undefined;
   private readonly consumers: WatchlistPageConsumer[] = [];
+  private readonly teardown: (() => void)[] = [];
+  private itemsSubscription: Subscription | undefined;
+  private removedSubscription: Subscription | undefined;
+  private favoritesHidden = false;
 
   constructor(private readonly services: WatchlistPageServices) {}
 
   init(): Promise<void> {
+    this.setHiddenSystemWatchLists();
+    this.watchListItem = this.services.getWatchListItem?.();
+    this.favoritesHidden = this.services.isFavoritesHidden?.() ?? false;
+    this.services.filterModel?.init('watchlist');
+    this.services.sortModel?.init('watchlist');
+    const language = this.services.onLanguageChange?.((code) => void this.fetchAndSetCategories(code));
+    if (language) this.teardown.push(language);
+    const unsubscribe = this.services.subscribeServices?.(this);
+    if (unsubscribe) this.teardown.push(unsubscribe);
+    const { filterModel, sortModel } = this.services;
+    if (filterModel && sortModel) {
+      const changes = merge(filterModel.changes$, sortModel.changes$).subscribe((consumerId) =>
+        this.refreshOnFilterOrSort(consumerId),
+      );
+      this.teardown.push(() => changes.unsubscribe());
+    }
     return this.fetchAndSetCategories();
   }
 
@@ -167,6 +285,17 @@ export class WatchlistMobilePhoneZqPageModel {
     return this.hasNext && this.fetchNext !== undefined;
   }
 
+  /** The number of enabled filters of the shown category, for the filter button; nothing while none filters. */
+  get enabledFiltersCount(): number | undefined {
+    return this.services.filterModel?.getEnabledCount();
+  }
+
+  /** Creating is disabled once the product's own (removable) watchlists reach the limit. */
+  isCreateWatchListDisabled(): boolean {
+    const own = this.services.getUserWatchLists(this.getProduct() ?? 'CFD').filter((list) => list.removable);
+    return own.length >= CUSTOM_WATCHLISTS_LIMIT;
+  }
+
   userWatchLists(): WatchlistCategory[] {
     const product = this.getProduct() ?? 'CFD';
     const rara = product === 'RARA' || RARA_LICENCES.includes(this.services.getLicence() ?? '');
@@ -188,18 +317,17 @@ export class WatchlistMobilePhoneZqPageModel {
       for (const consumer of [...this.consumers]) consumer.onCategoriesRequestSettled?.();
       return;
     }
-    this.hiddenSystemWatchLists = this.services.getHiddenSystemWatchLists(this.getProduct() ?? 'CFD');
-    this.categories = [...this.userWatchLists(), ...tree];
+    this.setHiddenSystemWatchLists();
+    let categories = this.sortCategories([...this.userWatchLists(), ...tree]);
+    if (this.favoritesHidden) categories = categories.filter((c) => c.code !== FAVORITES_CATEGORY_CODE);
+    this.categories = categories;
     this.currentCategoriesGroup = key;
-    const next = getCategoryToActivate(
-      this.getVisibleCategories(),
-      this.activeCategory,
-      this.services.isWeekend(),
-      this.services.appVersion,
-      this.services.getLastActiveWatchlistCategory(),
-    );
+    const next = this.getCategoryToActivate();
     if (next && (next.category.code !== this.activeCategory?.code || !this.activeModel)) {
       this.onCategoryChanged(next.category, next.subcategory, false);
+    } else if (next) {
+      // The reloaded tree's node replaces the old one (its name may be in the new language).
+      this.activeCategory = next.category;
     }
     this.categoriesSettled = true;
     for (const consumer of [...this.consumers]) {
@@ -208,56 +336,89 @@ export class WatchlistMobilePhoneZqPageModel {
     }
   }
 
+  getCategoryToActivate(): ActivatedCategory | undefined {
+    return getCategoryToActivate(
+      this.getVisibleCategories(),
+      this.activeCategory,
+      this.services.isWeekend(),
+      this.services.appVersion,
+      this.services.getLastActiveWatchlistCategory(),
+    );
+  }
+
   switchToCategory(category: WatchlistCategory, subcategory?: WatchlistCategory): void {
     this.onCategoryChanged(category, subcategory, true);
   }
 
   /** A custom category's code is its watchlist id, so the id alone finds it. */
   switchToCategoryById(id: string): boolean {
-    const category = this.getVisibleCategories().find((c) => c.code === id || c.id === id);
+    const category = this.getVisibleCategories().find((c) => c.code === id);
     if (category) this.switchToCategory(category);
     return category !== undefined;
+  }
+
+  /** Shows another child of the shown category. */
+  setActiveSubCategory(subcategory: WatchlistCategory | undefined, changedManually: boolean): void {
+    if (!this.activeCategory) return;
+    this.onCategoryChanged(this.activeCategory, subcategory, changedManually, this.categoryOpenedFrom);
   }
 
   onCategoryChanged(
     category: WatchlistCategory | undefined,
     subcategory: WatchlistCategory | undefined,
     changedManually: boolean,
+    openedFrom?: string,
   ): void {
     this.releaseModel();
+    this.categoryOpenedFrom = openedFrom;
     this.isCategoryChangedManually = changedManually;
     this.activeCategory = category;
     this.activeSubCategory = subcategory;
     this.hasNext = true;
     this.fetchNext = undefined;
-    if (!category) return;
+    if (!category) {
+      this.updateIsFiltersAndSortAvailable();
+      return;
+    }
     this.services.setLastActiveWatchlistCategory(category.code, subcategory?.code);
+    const node = this.getCategoryFromCategoryInfo2(category, subcategory);
+    if (!subcategory && node !== category) this.activeSubCategory = node;
+    this.updateFiltersAndSortModels();
     if (this.isCustomCategory(category)) {
-      const model = new WatchlistInstrumentListModel(this.services.context, category.code, this.services);
       this.hasNext = false;
-      this.startModel(model, () => model.init());
-      this.updateInstrumentsState(model.getItems(), true);
+      this.createNewInstrumentCategoryModel(category, []);
+      this.updateInstrumentsState(this.activeModel!.getItems(), true);
+      this.updateIsFiltersAndSortAvailable();
+      this.trackWatchlistShown(false);
       return;
     }
     this.updateInstrumentsState(undefined, false);
-    const node = subcategory ?? category;
     const code = category.code;
-    this.fetchPage(() =>
-      this.services.fetchCategoryInstruments2(node.code, {}, PAGE_SIZE, 0, this.services.getLocale()),
-    ).then(
+    const subCode = this.activeSubCategory?.code;
+    this.fetchInstrumentsByCategory(node).then(
       (page) => {
         // A late answer for a category no longer shown is dropped.
-        if (this.activeCategory?.code !== code || this.activeModel) return;
+        if (
+          this.activeCategory?.code !== code ||
+          this.activeSubCategory?.code !== subCode ||
+          this.activeModel
+        )
+          return;
         this.takePaging(page);
-        const model = new BaseInstrumentListModel(this.services.context);
-        this.startModel(model, () => {
-          model.init();
-          model.create(page.instruments, 'WatchlistMobilePhoneZqPageModel');
-        });
-        this.updateInstrumentsState(model.getItems(), true);
+        this.createNewInstrumentCategoryModel(category, page.instruments);
+        this.updateInstrumentsState(this.activeModel!.getItems(), true);
+        this.trackWatchlistShown(false);
       },
       (error: unknown) => this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]),
     );
+  }
+
+  /** The node whose instruments are shown: the subcategory, else the category itself. */
+  getCategoryFromCategoryInfo2(
+    category: WatchlistCategory,
+    subcategory: WatchlistCategory | undefined,
+  ): WatchlistCategory {
+    return subcategory ?? category;
   }
 
   async fetchNewItems(): Promise<void> {
@@ -277,14 +438,235 @@ export class WatchlistMobilePhoneZqPageModel {
     this.bboSubscriptionScheduler?.updateActiveItems(positions);
   }
 
-  destroy(): void {
-    this.releaseModel();
-    this.categories = [];
-    this.consumers.length = 0;
+  trackWatchlistShown(shownAgain: boolean): void {
+    if (this.activeCategory) {
+      this.services.trackWatchlistShown?.(this.activeCategory, shownAgain, this.categoryOpenedFrom);
+    }
   }
 
-  private fetchPage(request: () => Promise<Page>): Promise<Page> {
-    return request();
+  // ---- service events --------------------------------------------------------------------------------------------
+
+  onWatchListCreated(watchList: UserWatchList): void {
+    if (watchList.product !== this.getProduct() || this.categories.length === 0) return;
+    if (this.categories.some((c) => c.code === watchList.id2)) return;
+    this.categories = [createWatchListCategory(watchList), ...this.categories];
+    this.saveCategoriesSorting();
+    if (!this.activeCategory) {
+      const next = this.getCategoryToActivate();
+      if (next) this.onCategoryChanged(next.category, next.subcategory, false);
+    }
+    this.notifyCategoriesUpdated();
+  }
+
+  onWatchListDeleted(product: string, watchlistId: string): void {
+    if (product !== this.getProduct() || this.categories.length === 0) return;
+    const at = this.categories.findIndex((c) => this.isCustomCategory(c) && c.code === watchlistId);
+    if (at < 0) return;
+    this.categories = this.categories.filter((_c, i) => i !== at);
+    this.saveCategoriesSorting();
+    if (this.activeCategory?.code === watchlistId) {
+      this.activeCategory = undefined;
+      const next = this.getCategoryToActivate();
+      if (next) this.onCategoryChanged(next.category, next.subcategory, false);
+      else this.handleUnavailableVisibleCategories();
+    }
+    this.notifyCategoriesUpdated();
+  }
+
+  userPropertyValueChanged(_path: string[], key: string, value: unknown): void {
+    const product = this.getProduct() ?? 'CFD';
+    if (key === this.services.getWatchListSortingSettingsKey?.(product)) {
+      this.categories = this.sortCategories(this.categories);
+      this.notifyCategoriesUpdated();
+    } else if (key === this.services.getHiddenSystemWatchListsSettingsKey?.(product)) {
+      this.setHiddenSystemWatchLists();
+      const activeHidden =
+        this.activeCategory !== undefined && this.hiddenSystemWatchLists.includes(this.activeCategory.code);
+      if (activeHidden) this.activeCategory = undefined;
+      const next = this.getCategoryToActivate();
+      if (!next) this.handleUnavailableVisibleCategories();
+      else if (!this.activeCategory || activeHidden)
+        this.onCategoryChanged(next.category, next.subcategory, false);
+      this.notifyCategoriesUpdated();
+    } else if (this.services.favoritesHiddenKey && key === this.services.favoritesHiddenKey) {
+      const hidden = value === true || value === 'true';
+      const favourites = this.getFavoriteCategory();
+      this.favoritesHidden = hidden;
+      if (!hidden || !favourites) return;
+      this.categories = this.categories.filter((c) => c !== favourites);
+      this.saveCategoriesSorting();
+      if (this.activeCategory?.code === favourites.code) {
+        this.activeCategory = undefined;
+        const next = this.getCategoryToActivate();
+        if (next) this.onCategoryChanged(next.category, next.subcategory, false);
+        else this.handleUnavailableVisibleCategories();
+      }
+      this.notifyCategoriesUpdated();
+    }
+  }
+
+  onError3(): boolean {
+    return false;
+  }
+
+  destroy(): void {
+    for (const stop of this.teardown.splice(0)) stop();
+    this.itemsSubscription?.unsubscribe();
+    this.removedSubscription?.unsubscribe();
+    this.releaseModel();
+    this.services.filterModel?.destroy();
+    this.services.sortModel?.destroy();
+    this.categories = [];
+    this.consumers.length = 0;
+    this.isFiltersAvailable.complete();
+    this.isSortAvailable.complete();
+    this.onWatchlistRemovedAfterReconnect$.complete();
+  }
+
+  // ---- internals -------------------------------------------------------------------------------------------------
+
+  private setHiddenSystemWatchLists(): void {
+    this.hiddenSystemWatchLists = this.services.getHiddenSystemWatchLists(this.getProduct() ?? 'CFD');
+  }
+
+  private sortCategories(categories: readonly WatchlistCategory[]): WatchlistCategory[] {
+    return sortWatchListCategories(
+      categories,
+      this.services.getCategoriesSorting?.(this.getProduct() ?? 'CFD'),
+    );
+  }
+
+  private saveCategoriesSorting(): void {
+    this.services.saveCategoriesSorting?.(
+      this.getProduct() ?? 'CFD',
+      this.categories.map((c) => c.code),
+    );
+  }
+
+  /** Nothing is left to show: the list is emptied and the screens learn that no category is active. */
+  private handleUnavailableVisibleCategories(): void {
+    this.onCategoryChanged(undefined, undefined, false);
+    this.updateInstrumentsState([], false);
+  }
+
+  private notifyCategoriesUpdated(): void {
+    for (const consumer of [...this.consumers]) consumer.notifyOnCategoriesUpdated?.();
+  }
+
+  private fetchInstrumentsByCategory(node: WatchlistCategory): Promise<Page> {
+    const options = categoryRequestOptions(
+      this.services.filterModel?.getEnabledFilterIds(),
+      this.services.sortModel?.getActiveSort(),
+    );
+    return this.services.fetchCategoryInstruments2(
+      node.code,
+      {},
+      PAGE_SIZE,
+      0,
+      this.services.getLocale(),
+      options.nestedFilterOptions,
+      options.nestedSortingOption,
+    );
+  }
+
+  private updateFiltersAndSortModels(): void {
+    const category = this.activeCategory;
+    const { filterModel, sortModel } = this.services;
+    if (!category || !filterModel || !sortModel) return;
+    const id = category.code;
+    filterModel.setConsumer(id, getCategoryFilters(category));
+    if (sortModel.canUpdateSort(id)) sortModel.setConsumer(id, getCategorySorts(category));
+    else sortModel.setConsumer(id);
+    this.updateIsFiltersAndSortAvailable();
+  }
+
+  private updateIsFiltersAndSortAvailable(): void {
+    const category = this.activeCategory;
+    let filters = false;
+    let sort = false;
+    if (category) {
+      const count = getCategoryFilters(category).length;
+      if (this.isCustomCategory(category)) {
+        const model = this.activeModel as CustomWatchlistInstrumentListModel | undefined;
+        const original = model?.getOriginalItemsForSortAndFiltering().length ?? 0;
+        filters = count > 1 && original > 1;
+        sort = (this.items?.length ?? 0) > 1;
+      } else {
+        filters = count > 0;
+        sort = getCategorySorts(category).length > 1;
+      }
+    }
+    if (this.isFiltersAvailable.value !== filters) this.isFiltersAvailable.next(filters);
+    if (this.isSortAvailable.value !== sort) this.isSortAvailable.next(sort);
+  }
+
+  private refreshOnFilterOrSort(consumerId: string): void {
+    const category = this.activeCategory;
+    const { filterModel, sortModel } = this.services;
+    if (!category || this.isCustomCategory(category) || consumerId !== category.code) return;
+    const code = category.code;
+    const subCode = this.activeSubCategory?.code;
+    this.updateInstrumentsState(undefined, false);
+    const node = this.getCategoryFromCategoryInfo2(category, this.activeSubCategory);
+    this.fetchInstrumentsByCategory(node)
+      .then(
+        (page) => {
+          if (this.activeCategory?.code !== code || this.activeSubCategory?.code !== subCode) return;
+          this.releaseModel();
+          this.takePaging(page);
+          this.createNewInstrumentCategoryModel(category, page.instruments);
+          this.bboSubscriptionScheduler?.updateActiveItems([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+          this.updateInstrumentsState(this.activeModel!.getItems(), true);
+        },
+        (error: unknown) => this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]),
+      )
+      .finally(() => {
+        filterModel?.setProcessing(false);
+        sortModel?.setProcessing(false);
+      });
+  }
+
+  private createNewInstrumentCategoryModel(
+    category: WatchlistCategory,
+    instruments: readonly InstrumentInfo[],
+  ): void {
+    this.removedSubscription?.unsubscribe();
+    this.removedSubscription = undefined;
+    const { filterModel, sortModel } = this.services;
+    if (this.isCustomCategory(category)) {
+      const model = new CustomWatchlistInstrumentListModel(
+        this.services.context,
+        category.code,
+        this.services,
+        filterModel,
+        sortModel,
+        this.services.restrictInstruments,
+      );
+      this.removedSubscription = model.onWatchlistRemovedAfterReconnect$.subscribe(() =>
+        this.onWatchlistRemovedAfterReconnect$.next(),
+      );
+      this.startModel(model, () => model.init());
+      this.itemsSubscription = model.itemsUpdates.subscribe(() => this.onCustomWatchlistUpdated());
+      this.updateIsFiltersAndSortAvailable();
+      return;
+    }
+    const model = new BaseInstrumentListModel(this.services.context);
+    this.startModel(model, () => {
+      model.init();
+      model.create(instruments, 'WatchlistMobilePhoneZqPageModel');
+    });
+  }
+
+  private onCustomWatchlistUpdated(): void {
+    const loggedIn = this.services.isLoggedIn?.() ?? true;
+    const reLoggingIn = this.services.isReLoggingIn?.() ?? false;
+    if (!loggedIn || reLoggingIn || !this.isCustomCategory(this.activeCategory) || !this.activeModel) return;
+    if (this.activeIndex() < 0) return;
+    this.updateInstrumentsState(this.activeModel.getItems(), false);
+    this.updateIsFiltersAndSortAvailable();
+    for (const consumer of [...this.consumers]) {
+      consumer.onInstrumentCategoryUpdated?.(this.activeCategory, this.activeIndex());
+    }
   }
 
   private takePaging(page: Page): void {
@@ -301,6 +683,8 @@ export class WatchlistMobilePhoneZqPageModel {
   }
 
   private releaseModel(): void {
+    this.itemsSubscription?.unsubscribe();
+    this.itemsSubscription = undefined;
     this.bboSubscriptionScheduler?.destroy();
     this.bboSubscriptionScheduler = undefined;
     this.activeModel?.destroy();

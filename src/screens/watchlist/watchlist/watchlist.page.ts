@@ -1,36 +1,83 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
 import type { Routes } from '@angular/router';
 import {
+  IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
+  IonIcon,
   IonLabel,
   IonSegment,
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  type InfiniteScrollCustomEvent,
   type ScrollDetail,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { starOutline } from 'ionicons/icons';
+import { addCircleOutline, createOutline, starOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { getLogger } from '../../../core/logging/logger';
+import { routeDataResolver } from '../../../core/ui/route-data-store';
+import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
+import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
-import { InstrumentInfoPageOpener } from '../../../shell/navigation/trading-openers';
+import {
+  CategoryInstrumentsPageOpener,
+  DiscoveryPageOpener,
+  InstrumentInfoPageOpener,
+  PlaceOrderPageOpener,
+} from '../../../shell/navigation/trading-openers';
 import { watchlistPage } from '../../../shell/navigation/tab-openers';
-import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page';
+import { NotificationImplProvider } from '../../../shell/notifications/notification-impl-provider';
+import { TabRootPage, type TabRootData, type TabRootNav } from '../../../shell/start/tab-root-page';
+import { trackingApplicationService } from '../../../tracking/tracking-application-providers';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
+import { CreateWatchListModalOpener } from '../edit/watchlist-sheets';
+import {
+  EditWatchlistPageOpener,
+  EditWatchlistsPageOpener,
+  WatchlistWizardPageOpener,
+} from '../edit/watchlist-page-openers';
+import type { InstrumentFilter } from '../models/instrument-filters-store';
+import type { InstrumentSort } from '../models/watchlist-filter-sort-models';
 import { WatchlistModelFactory } from '../models/watchlist-model-factory';
 import {
   FAVORITES_CATEGORY_CODE,
   type WatchlistCategory,
   type WatchlistMobilePhoneZqPageModel,
 } from '../models/watchlist-page-model';
-import { InstrumentRowComponent, InstrumentRowSkeletonComponent } from './instrument-row.component';
+import {
+  FilterSortButtonComponent,
+  WatchlistFilterPopoverOpener,
+  WatchlistSortPopoverOpener,
+  filtersForTracking,
+} from './filter-sort-modals';
+import type { WatchListItemLayout } from './instrument-row.component';
+import {
+  WatchlistInstrumentListComponent,
+  WatchlistItemSkeletonComponent,
+  type WatchlistRowOptions,
+} from './watchlist-instrument-list.component';
+import { WatchlistPageOpenerImplService } from './watchlist-page-opener-impl.service';
 
-const ROW_HEIGHT = 64;
-const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
+/** Height of one row (or one line of two cards) per layout, to tell which rows are in view. */
+const ROW_HEIGHTS: Readonly<Record<WatchListItemLayout, number>> = {
+  FULL_DETAILS: 64,
+  BUY_PRICE_ONLY: 52,
+  TRADE_VIEW: 116,
+  CARD_VIEW: 176,
+};
 
 @Component({
   selector: 'app-watchlist',
@@ -38,74 +85,22 @@ const SKELETON_ROWS = [0, 1, 2, 3, 4, 5, 6, 7];
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
     IonContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ButtonMainComponent,
     EmptyStateComponent,
-    InstrumentRowComponent,
-    InstrumentRowSkeletonComponent,
+    FilterSortButtonComponent,
+    WatchlistInstrumentListComponent,
+    WatchlistItemSkeletonComponent,
     TranslatePipe,
   ],
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <ion-title data-testid="page-title">{{ 'Watchlist' | translate }}</ion-title>
-      </ion-toolbar>
-      @if (categories().length > 0) {
-        <ion-toolbar>
-          <ion-segment
-            scrollable
-            data-testid="category-bar"
-            [value]="activeCode()"
-            (ionChange)="onCategoryTap($any($event.detail.value))"
-          >
-            @for (category of categories(); track category.code) {
-              <ion-segment-button [value]="category.code" [attr.data-testid]="'category-' + category.code">
-                <ion-label>{{ categoryName(category) | translate }}</ion-label>
-              </ion-segment-button>
-            }
-          </ion-segment>
-        </ion-toolbar>
-      }
-    </ion-header>
-    <ion-content [scrollEvents]="true" (ionScroll)="onScroll($event.detail)">
-      @if (settled() && categories().length === 0) {
-        <app-empty-state
-          icon="star-outline"
-          [title]="'Your watchlist is empty' | translate"
-          [description]="'Add the markets you follow to see their prices here.' | translate"
-        />
-      } @else if (items(); as items) {
-        @if (items.length === 0 && activeCode() === favourites) {
-          <app-empty-state
-            icon="star-outline"
-            data-testid="favourites-empty"
-            [title]="'Your watchlist is empty' | translate"
-            [description]="'Add the markets you follow to see their prices here.' | translate"
-          />
-        }
-        <div class="list" data-testid="instrument-list" [attr.data-category]="activeCode()">
-          @for (item of items; track item.id) {
-            <app-instrument-row [item]="item" [options]="rowOptions" (opened)="openInstrument(item)" />
-          }
-        </div>
-        @if (hasNext()) {
-          <ion-infinite-scroll (ionInfinite)="loadMore($any($event))">
-            <ion-infinite-scroll-content />
-          </ion-infinite-scroll>
-        }
-      } @else {
-        <div class="list" data-testid="instrument-list-loading">
-          @for (row of skeletonRows; track row) {
-            <app-instrument-row-skeleton />
-          }
-        </div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './watchlist.page.html',
+  styleUrl: './watchlist.page.scss',
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -113,61 +108,141 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected readonly opener = inject(watchlistPage);
   private readonly factory = inject(WatchlistModelFactory);
   private readonly instrumentInfoPage = inject(InstrumentInfoPageOpener);
+  private readonly placeOrderPage = inject(PlaceOrderPageOpener);
+  private readonly discoveryPage = inject(DiscoveryPageOpener);
+  private readonly categoryInstrumentsPage = inject(CategoryInstrumentsPageOpener);
+  private readonly editWatchlistPage = inject(EditWatchlistPageOpener);
+  private readonly editWatchlistsPage = inject(EditWatchlistsPageOpener);
+  private readonly watchlistWizardPage = inject(WatchlistWizardPageOpener);
+  private readonly createWatchListModal = inject(CreateWatchListModalOpener);
+  private readonly filterPopover = inject(WatchlistFilterPopoverOpener);
+  private readonly sortPopover = inject(WatchlistSortPopoverOpener);
+  private readonly notificationProvider = inject(NotificationImplProvider);
+  private readonly tracking = inject(trackingApplicationService);
+  private readonly userManagementService = inject(userManagementService);
+  private readonly logger = getLogger('WatchlistPage');
+  /** The page as a consumer of the user's services: it follows the challenge information while it lives. */
+  private readonly consumer = { onError3: () => false };
   private model: WatchlistMobilePhoneZqPageModel | undefined;
   private unsubscribe: (() => void) | undefined;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly slides = viewChild<ElementRef<HTMLElement>>('slides');
+  private readonly content = viewChild(IonContent);
   protected readonly favourites = FAVORITES_CATEGORY_CODE;
-  protected readonly skeletonRows = SKELETON_ROWS;
-  protected readonly rowOptions = { layout: 'FULL_DETAILS' };
   protected readonly categories = signal<WatchlistCategory[]>([]);
   protected readonly activeCode = signal<string | undefined>(undefined);
+  protected readonly activeSubCode = signal<string | undefined>(undefined);
   protected readonly items = signal<readonly InstrumentListItem[] | undefined>(undefined);
   protected readonly hasNext = signal(false);
   protected readonly settled = signal(false);
+  protected readonly isFiltersPossible = signal(false);
+  protected readonly isSortPossible = signal(false);
+  protected readonly enabledFiltersCount = signal<number | undefined>(undefined);
+  protected readonly isCreateWatchListDisabled = signal(false);
+  protected readonly watchListItem = signal<WatchListItemLayout>('FULL_DETAILS');
+  protected readonly activeCategory = computed(() =>
+    this.categories().find((c) => c.code === this.activeCode()),
+  );
+  protected readonly activeIndex = computed(() =>
+    this.categories().findIndex((c) => c.code === this.activeCode()),
+  );
+  protected readonly activeSubCategory = computed(() =>
+    this.activeCategory()?.subFilters.find((c) => c.code === this.activeSubCode()),
+  );
+  protected readonly rowOptions: WatchlistRowOptions = {
+    openInstrumentInfo: (item) =>
+      void this.instrumentInfoPage.openInstrumentInfoPage(item.instrument, 'watchlist'),
+    openPlaceOrder: (item, side) =>
+      void this.placeOrderPage.openPage(
+        'watchlist',
+        side,
+        item.instrument,
+        undefined,
+        false,
+        false,
+        'watchlist',
+      ),
+  };
+  /** True until the first entry into the tab is over. */
+  private isFirstOpening = true;
   private viewportHeight = 0;
   private scrollTop = 0;
 
   constructor() {
     super();
-    addIcons({ starOutline });
+    addIcons({ starOutline, addCircleOutline, createOutline });
+    // The slide of the shown category is brought into view whenever the category changes.
+    afterRenderEffect(() => {
+      const index = this.activeIndex();
+      const slides = this.slides()?.nativeElement;
+      if (!slides || index < 0) return;
+      const left = index * slides.clientWidth;
+      if (Math.abs(Math.abs(slides.scrollLeft) - left) > 1) {
+        slides.scrollTo({ left: this.isRtl(slides) ? -left : left, behavior: 'instant' });
+      }
+    });
   }
 
   override ngOnInit(): void {
     super.ngOnInit();
+    this.userManagementService.subscribe(this.consumer);
     const model = (this.model = this.factory.getInstance());
     this.unsubscribe = model.subscribe({
-      onInstrumentCategoriesLoaded: () => {
-        this.categories.set(model.getVisibleCategories());
-        this.activeCode.set(model.activeCategory?.code);
-      },
+      onInstrumentCategoriesLoaded: () => this.readCategories(),
+      notifyOnCategoriesUpdated: () => this.readCategories(),
       onCategoriesRequestSettled: () => this.settled.set(true),
       onItemsChanged: (items) => {
         this.items.set(items);
         this.hasNext.set(model.hasNextItems());
         this.activeCode.set(model.activeCategory?.code);
+        this.activeSubCode.set(model.activeSubCategory?.code);
+        this.enabledFiltersCount.set(model.enabledFiltersCount);
       },
       onInstrumentCategoryLoaded: () => {
         this.scrollTop = 0;
+        void this.content()?.scrollToTop(0);
         this.updateRowsInView();
       },
     });
-    this.categories.set(model.getVisibleCategories());
-    this.activeCode.set(model.activeCategory?.code);
+    this.subscriptions.push(
+      model.isFiltersPossible$.subscribe((flag) => this.isFiltersPossible.set(flag)),
+      model.isSortPossible$.subscribe((flag) => this.isSortPossible.set(flag)),
+    );
+    this.readCategories();
     this.settled.set(model.categoriesSettled);
     this.items.set(model.items);
+    this.hasNext.set(model.hasNextItems());
     if (model.items) this.updateRowsInView();
   }
 
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    if (!this.userManagementService.hasChallengeInfoSubscribed(this.consumer)) {
+      this.logger.info('subscribe challenge info');
+      this.userManagementService
+        .subscribeChallengeInfo(this.consumer)
+        .catch((error: unknown) => this.logger.warn('subscribeChallengeInfo failed: {0}', [String(error)]));
+    }
+    if (this.isFirstOpening) return;
+    this.model?.trackWatchlistShown(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.isFirstOpening = false;
+  }
+
   ngOnDestroy(): void {
+    if (this.userManagementService.hasChallengeInfoSubscribed(this.consumer)) {
+      void this.userManagementService.unsubscribeChallengeInfo(this.consumer).catch(() => undefined);
+    }
+    this.userManagementService.unsubscribe(this.consumer);
     this.unsubscribe?.();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.factory.destroyInstance();
   }
 
   protected categoryName(category: WatchlistCategory): string {
     return category.isCustomWatchList && !category.name ? 'Watchlist' : category.name;
-  }
-
-  protected openInstrument(item: InstrumentListItem): void {
-    void this.instrumentInfoPage.openInstrumentInfoPage(item.instrument, 'watchlist');
   }
 
   protected onCategoryTap(code: string | undefined): void {
@@ -176,23 +251,190 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
       this.model?.switchToCategory(category);
   }
 
+  /** A swipe that came to rest on another slide shows that slide's category. */
+  protected onSlidesScrollEnd(): void {
+    const slides = this.slides()?.nativeElement;
+    if (!slides || slides.clientWidth === 0) return;
+    const index = Math.round(Math.abs(slides.scrollLeft) / slides.clientWidth);
+    const category = this.categories()[index];
+    if (category && category.code !== this.activeCode()) this.onCategoryTap(category.code);
+  }
+
+  protected onSubCategoryTap(subcategory: WatchlistCategory): void {
+    const same = subcategory.code === this.activeSubCode();
+    this.model?.setActiveSubCategory(same ? undefined : subcategory, true);
+  }
+
   protected onScroll(detail: ScrollDetail): void {
     this.scrollTop = detail.scrollTop;
     this.updateRowsInView();
   }
 
-  protected async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
-    await this.model?.fetchNewItems();
-    await event.target.complete();
+  protected async loadMore(request: { done(): void }): Promise<void> {
+    try {
+      await this.model?.fetchNewItems();
+    } finally {
+      request.done();
+    }
+  }
+
+  protected onCreate(): void {
+    const model = this.model;
+    if (!model) return;
+    if (model.isCreateWatchListDisabled()) {
+      this.notificationProvider.showNotification(
+        'CreateWatchlistDisabled',
+        'You have reached the maximum amount of custom watchlists',
+        undefined,
+        'warning',
+      );
+      return;
+    }
+    void this.createWatchListModal.open(model.getProduct(), (watchListId) =>
+      model.switchToCategoryById(watchListId),
+    );
+  }
+
+  protected onEditWatchlists(): void {
+    void this.editWatchlistsPage.openPage(this.model?.getProduct());
+  }
+
+  protected onEditWatchlist(category: WatchlistCategory): void {
+    void this.editWatchlistPage.openWatchlistEdit2Page(
+      this.model?.getProduct(),
+      false,
+      category.code,
+      'watchlist',
+    );
+  }
+
+  protected onAddMarkets(category: WatchlistCategory): void {
+    void this.discoveryPage.openDiscoveryPage('watchlist', category.code);
+  }
+
+  protected onMarketsSuggestions(category: WatchlistCategory): void {
+    void this.watchlistWizardPage.openPage('watchlist', category.code);
+  }
+
+  protected onSeeAllOfSubCategory(subcategory: WatchlistCategory): void {
+    void this.categoryInstrumentsPage.openPage({ instrumentCategory: subcategory, path: 'watchlist' });
+  }
+
+  protected openFilter(): void {
+    const filterModel = this.filterModel();
+    if (!filterModel) return;
+    void this.filterPopover.open({
+      title: 'Market Type',
+      filters: filterModel.getFilters(),
+      filterProcessing: filterModel.filterProcessing,
+      onApplyCb: (filters) => this.applyFilters(filters),
+      onResetCb: () => this.resetFilters('reset'),
+    });
+  }
+
+  protected clearFilter(): void {
+    this.resetFilters('resetByFilterBtn');
+  }
+
+  protected openSort(): void {
+    const sortModel = this.sortModel();
+    if (!sortModel) return;
+    void this.sortPopover.open({
+      sorts: sortModel.getSorts(),
+      defaultSort: sortModel.defaultSort,
+      sortProcessing: sortModel.sortProcessing,
+      onApplyCb: (sorts) => this.applySorts(sorts),
+      onResetCb: () => this.resetSorts(),
+    });
+  }
+
+  private applyFilters(filters: InstrumentFilter[]): void {
+    const filterModel = this.filterModel();
+    if (!filterModel) return;
+    filterModel.updateFilters(filters);
+    this.enabledFiltersCount.set(filterModel.getEnabledCount());
+    filterModel.notify();
+    this.track('WatchlistFilterModal', 'apply', {
+      filters: filtersForTracking(filters),
+      watchlistId: filterModel.consumerId,
+    });
+  }
+
+  private resetFilters(action: 'reset' | 'resetByFilterBtn'): void {
+    const filterModel = this.filterModel();
+    if (!filterModel) return;
+    filterModel.resetFilters(!this.model?.isCustomCategory(this.model.activeCategory));
+    this.enabledFiltersCount.set(filterModel.getEnabledCount());
+    filterModel.notify();
+    this.track('WatchlistFilterModal', action, {
+      filters: filtersForTracking(filterModel.getFilters()),
+      watchlistId: filterModel.consumerId,
+      changedManually: true,
+    });
+  }
+
+  private applySorts(sorts: InstrumentSort[]): void {
+    const sortModel = this.sortModel();
+    if (!sortModel) return;
+    sortModel.updateSorts(sorts);
+    sortModel.notify();
+    this.track('WatchlistSortModal', 'apply', {
+      sort: sortModel.getActiveSort(),
+      watchlistId: sortModel.consumerId,
+    });
+  }
+
+  private resetSorts(): void {
+    const sortModel = this.sortModel();
+    if (!sortModel) return;
+    sortModel.resetSorts();
+    sortModel.notify();
+    this.track('WatchlistSortModal', 'reset', {
+      sort: sortModel.getActiveSort(),
+      watchlistId: sortModel.consumerId,
+    });
+  }
+
+  private track(componentName: string, action: string, parameters: object): void {
+    this.tracking.buttonClick(componentName, action, JSON.stringify(parameters));
+  }
+
+  private filterModel() {
+    return this.factory.getFilterModel();
+  }
+
+  private sortModel() {
+    return this.factory.getSortModel();
+  }
+
+  private readCategories(): void {
+    const model = this.model;
+    if (!model) return;
+    this.categories.set(model.getVisibleCategories());
+    this.activeCode.set(model.activeCategory?.code);
+    this.activeSubCode.set(model.activeSubCategory?.code);
+    this.isCreateWatchListDisabled.set(model.isCreateWatchListDisabled());
+    this.watchListItem.set((model.watchListItem as WatchListItemLayout | undefined) ?? 'FULL_DETAILS');
+    this.enabledFiltersCount.set(model.enabledFiltersCount);
+  }
+
+  private isRtl(element: HTMLElement): boolean {
+    return getComputedStyle(element).direction === 'rtl';
   }
 
   /** The rows in view by position; the page model's scheduler holds prices for them and a margin around. */
   private updateRowsInView(): void {
     const count = this.model?.items?.length ?? 0;
     if (count === 0) return;
+    const layout = this.watchListItem();
+    const perLine = layout === 'CARD_VIEW' ? 2 : 1;
+    const height = ROW_HEIGHTS[layout];
     this.viewportHeight = this.viewportHeight || globalThis.innerHeight || 800;
-    const first = Math.floor(this.scrollTop / ROW_HEIGHT);
-    const last = Math.min(count - 1, Math.ceil((this.scrollTop + this.viewportHeight) / ROW_HEIGHT));
+    const first = Math.floor(this.scrollTop / height) * perLine;
+    const last = Math.min(
+      count - 1,
+      (Math.ceil((this.scrollTop + this.viewportHeight) / height) + 1) * perLine - 1,
+    );
     const positions: number[] = [];
     for (let i = Math.max(0, first); i <= last; i++) positions.push(i);
     this.model?.updateBBOSubscriptions(positions);
@@ -204,6 +446,14 @@ export const ROUTES: Routes = [
     path: '',
     pathMatch: 'full',
     component: WatchlistPage,
-    resolve: { options: tabRootResolver('WatchlistPage') },
+    resolve: {
+      options: routeDataResolver<TabRootData, TabRootNav>(() => {
+        const deepLinks = inject(WatchlistPageOpenerImplService);
+        return {
+          processDeepLink: (deepLink) => void deepLinks.processDeepLink(deepLink),
+          processDeepLinkFromRouteData: (deepLink) => void deepLinks.processDeepLinkFromRouteData(deepLink),
+        };
+      }),
+    },
   },
 ];

@@ -26,6 +26,7 @@ export const INSTRUMENT_DECIMAL_FIELDS = [
   'fee',
   'koFee',
   'guaranteedLimitLossFee',
+  'guaranteedLimitLossDefaultOffset',
   'regularMarginPercentageMax',
   'professionalMarginPercentageMax',
   'longSwapRate',
@@ -86,6 +87,8 @@ export interface InstrumentInfo {
   fee?: Decimal;
   koFee?: Decimal;
   guaranteedLimitLossFee?: Decimal;
+  /** The guaranteed stop's default distance, in percent of the price. */
+  guaranteedLimitLossDefaultOffset?: Decimal;
   regularMarginPercentageMax?: Decimal;
   professionalMarginPercentageMax?: Decimal;
   longSwapRate?: Decimal;

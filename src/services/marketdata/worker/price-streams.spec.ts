@@ -147,6 +147,26 @@ describe('best bid and offer', () => {
     await channelsBecome({});
   });
 
+  it('tick volumes reach the UI in full, also when several ticks go out as one update', async () => {
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {
+      instruments: [EURUSD],
+      targetConsumerId: 'a',
+      targetConsumerUid: 'Chart',
+    });
+    await channelsBecome({ 'quote.10000': 1 });
+    const from = f.messages.length;
+    const volumes = Array.from({ length: 20 }, (_, i) => i + 1);
+    await Promise.all(
+      volumes.map((volume) =>
+        f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.1 + volume / 1e4, volume }),
+      ),
+    );
+    const total = () => bboEvents(from).reduce((sum, update) => sum + update.bbo.tickVolume, 0);
+    const deadline = Date.now() + 4000;
+    while (total() < 210 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(total()).toBe(210);
+  });
+
   it('several subscriptions in flight: every reply comes, one fetch per new instrument set', async () => {
     const ids = [
       f.send(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {

@@ -456,7 +456,9 @@ describe('session life', () => {
     let from = f.messages.length;
     await f.control('um/push-auth-action', { sessionToken: 'someone-else', reason: 'REVOKED' });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(f.messages.slice(from)).toEqual([]);
+    // Other families may still be finishing their loads; nothing of the session may move.
+    const moved = [UserManagementEvent.INSTANT_LOGGED_OUT, UserManagementEvent.DROP, ...SERVICE_DROP_EVENTS];
+    expect(moved.flatMap((id) => events(id, from))).toEqual([]);
     expect(f.facade.getSharedImplService().loggedIn).toBe(true);
 
     from = f.messages.length;

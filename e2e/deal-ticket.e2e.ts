@@ -1,0 +1,323 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type E2eSession, screenshotEachTest } from './harness';
+import {
+  CFD_ACCOUNT,
+  DE40,
+  ONE_X_ACCOUNT,
+  PLACE,
+  closeTicket,
+  inTicket,
+  openTicket,
+  placements,
+  signIn,
+  ticketPage,
+  typeOnKeypad,
+  signInWithPrimaryAccount,
+} from './deal-ticket-steps';
+
+const submit = (session: E2eSession) => inTicket(session, 'submit');
+
+describe('deal ticket', () => {
+  let session: E2eSession;
+  // Hooks after a test run last-registered first: the screenshot is taken before the ticket closes.
+  afterEach(async () => {
+    await closeTicket(session);
+  });
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await signIn();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('opens with a size, live prices and a margin required that follows the price', async () => {
+    await openTicket(session);
+    const label = session.page.locator(`${ticketPage} [data-testid="margin-line"] .text`).first();
+    await expect.poll(() => label.textContent()).toBe('Margin required');
+    const margin = session.page.locator(`${ticketPage} [data-testid="margin-line"] .value`).first();
+    await expect.poll(() => margin.textContent(), { timeout: 10000 }).toMatch(/[1-9]/);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
+    await expect.poll(() => inTicket(session, 'buy-price').textContent()).toContain('18,000');
+    const before = await margin.textContent();
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 20000 });
+    await expect.poll(() => inTicket(session, 'buy-price').textContent()).toContain('20,000');
+    await expect.poll(() => margin.textContent()).not.toBe(before);
+    await expect.poll(() => submit(session).isDisabled()).toBe(false);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40], frozen: false });
+  });
+
+  it('a size below the minimum shows its error and disables submit', async () => {
+    await openTicket(session);
+    await typeOnKeypad(session, 'size-input', '0.05');
+    await expect.poll(() => inTicket(session, 'size-error').textContent()).toContain('Minimum is');
+    expect(await submit(session).isDisabled()).toBe(true);
+    await expect.poll(() => inTicket(session, 'submit-reason').textContent()).toBe('Enter a valid size');
+    expect(await inTicket(session, 'size-input').textContent()).toContain('0.05');
+  });
+
+  it('a close-only market closes the ticket', async () => {
+    await openTicket(session);
+    await session.standIn.control.call('prices/push-market-status', {
+      instrumentId: DE40,
+      changes: { marketMode: [3] },
+    });
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    await session.standIn.control.call('prices/push-market-status', {
+      instrumentId: DE40,
+      changes: { marketMode: [1] },
+    });
+  });
+  it('a market buy reaches the server with a fresh client order id and the ticket closes', async () => {
+    const before = (await placements(session)).length;
+    await openTicket(session);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    await openTicket(session);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const sent = (await placements(session)).slice(before);
+    expect(
+      sent.map((f) => [f.payload['orderType'], f.payload['instrumentId'], f.payload['quantity']]),
+    ).toEqual([
+      ['MARKET', DE40, 0.1],
+      ['MARKET', DE40, 0.1],
+    ]);
+    const ids = sent.map((f) => f.payload['clientOrderId']);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).not.toBe(ids[0]);
+  });
+
+  it('the sizes gone through and the price toggle are tracked with the order', async () => {
+    await openTicket(session);
+    const shown = async () => (await inTicket(session, 'size-input').textContent())!.trim();
+    const sizes = [await shown()];
+    for (let i = 0; i < 2; i++) {
+      await inTicket(session, 'size-increase').click();
+      await expect.poll(shown).not.toBe(sizes.at(-1));
+      sizes.push(await shown());
+    }
+    await inTicket(session, 'price-toggle').click();
+    await inTicket(session, 'price-toggle').click();
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const tracked = async (eventName: string) =>
+      (
+        (await session.standIn.control.call('tracking-records', { eventName })) as {
+          records: Array<{ record: Record<string, unknown> }>;
+        }
+      ).records.map((r) => r.record);
+    await expect
+      .poll(async () => (await tracked('DealTicketTradeSizeAdjustmentsMade')).at(-1)?.['sizes'], {
+        timeout: 15000,
+      })
+      .toBe(JSON.stringify(sizes));
+    await expect
+      .poll(async () => (await tracked('PlaceOrderPriceToggled')).map((r) => r['toggled']), {
+        timeout: 15000,
+      })
+      .toEqual([true, false]);
+  });
+
+  it('a limit with a good-till date is placed with its price and date', async () => {
+    const before = (await placements(session)).length;
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    await inTicket(session, 'cancellation-date').click();
+    await session.page.locator('[data-testid="date-done"]').click();
+    await expect.poll(() => inTicket(session, 'cancellation-date').textContent()).toMatch(/\d{2}/);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const [sent] = (await placements(session)).slice(before);
+    expect(sent.payload['orderType']).toBe('LIMIT');
+    expect(typeof sent.payload['price']).toBe('number');
+    expect(sent.payload['expireTimestamp']).toBeGreaterThan(Date.now());
+  });
+
+  it('a refusal on the good-till date marks the date and keeps the ticket', async () => {
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await inTicket(session, 'cancellation-date').click();
+    await session.page.locator('[data-testid="date-done"]').click();
+    await session.page.locator('[data-testid="cancellation-date-picker"]').waitFor({ state: 'detached' });
+    await session.standIn.control.call('wire/fail-next', {
+      errorCode: 'FIELD_VALIDATION_ERROR',
+      destination: PLACE,
+      details: { validations: [{ field: 'expireTimestamp' }] },
+    });
+    await submit(session).click();
+    await expect
+      .poll(() => inTicket(session, 'cancellation-date-error').textContent(), { timeout: 10000 })
+      .toContain('The good-till date was not accepted');
+    expect(await session.page.locator(ticketPage).count()).toBe(1);
+    expect(await submit(session).isDisabled()).toBe(false);
+  });
+
+  it('an off-market refusal opens the off-market sheet', async () => {
+    await openTicket(session);
+    await session.standIn.control.call('wire/fail-next', {
+      errorCode: 'INSTRUMENT_OFF_MARKET',
+      destination: PLACE,
+    });
+    await submit(session).click();
+    await session.page.locator('[data-testid="off-market-sheet"]').waitFor({ timeout: 10000 });
+    await session.screenshot('deal-ticket-off-market-sheet');
+    await session.page.locator('[data-testid="off-market-sheet"] [data-testid="sheet-ok"]').click();
+    await session.page.locator('[data-testid="off-market-sheet"]').waitFor({ state: 'detached' });
+  });
+
+  it('a socket that drops while the placement waits shows the outcome as unknown', async () => {
+    await openTicket(session);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await session.standIn.control.call('wire/delay-next', { ms: 4000, destination: PLACE });
+    const before = (await placements(session)).length;
+    await submit(session).click();
+    await expect.poll(async () => (await placements(session)).length).toBe(before + 1);
+    const sentId = (await placements(session))[before].payload['clientOrderId'];
+    await expect.poll(() => inTicket(session, 'submit').getAttribute('aria-busy')).toBe('true');
+    await session.standIn.control.call('wire/kill-socket', {});
+    await inTicket(session, 'order-outcome-unknown').waitFor({ timeout: 15000 });
+    expect(await inTicket(session, 'order-outcome-unknown').textContent()).toContain('Check your portfolio');
+    // The session comes back; the ticket is editable again and nothing was sent twice.
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 20000 }).toBe(false);
+    await session.page.waitForTimeout(600);
+    await session.screenshot('deal-ticket-unknown-outcome');
+    expect((await placements(session)).filter((f) => f.payload['clientOrderId'] === sentId)).toHaveLength(1);
+  });
+
+  it('the opposite-position notice follows the hedging setting and lists the positions it would close', async () => {
+    await openTicket(session, DE40, 1);
+    const notice = inTicket(session, 'opposite-position-notice');
+    await notice.waitFor({ timeout: 10000 });
+    const hedging = (on: boolean) =>
+      session.standIn.control.call('settings/change', {
+        userId: '1009',
+        settings: { [CFD_ACCOUNT]: { mirrorTrade: on } },
+      });
+    await hedging(true);
+    await notice.waitFor({ state: 'detached', timeout: 10000 });
+    await hedging(false);
+    await notice.waitFor({ timeout: 10000 });
+    await notice.click();
+    await expect
+      .poll(() =>
+        session.page.locator('[data-testid="positions-list"] [data-testid="positions-list-item"]').count(),
+      )
+      .toBeGreaterThan(0);
+    await session.page.waitForTimeout(500);
+    await session.screenshot('deal-ticket-opposite-positions');
+    await session.page.keyboard.press('Escape');
+    await session.page.locator('[data-testid="positions-list"]').waitFor({ state: 'detached' });
+  });
+
+  it('the order type selector turns a market ticket into a stop and back', async () => {
+    await openTicket(session);
+    await inTicket(session, 'order-type').click();
+    await session.page.locator('[data-testid="order-type-selector"]').waitFor();
+    await session.page.waitForTimeout(400);
+    await session.screenshot('deal-ticket-order-type-selector');
+    await session.page.locator('[data-testid="order-type-STOP"] ion-radio').click();
+    await session.page.locator('[data-testid="order-type-selector"]').waitFor({ state: 'detached' });
+    await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Stop');
+    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    await inTicket(session, 'order-type').click();
+    await session.page.locator('[data-testid="order-type-MARKET"] ion-radio').click();
+    await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Market');
+    expect(await inTicket(session, 'price-input').count()).toBe(0);
+  });
+
+  it('the toggle makes a limit, a price past the offer a stop, and a past good-till date disables submit', async () => {
+    await openTicket(session);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
+    await expect.poll(() => inTicket(session, 'buy-price').textContent()).toContain('18,000');
+    await inTicket(session, 'price-toggle').click();
+    await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Limit');
+    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    await typeOnKeypad(session, 'price-input', '18400');
+    await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Stop');
+    await inTicket(session, 'cancellation-date').click();
+    await session.page.locator('[data-testid="cancellation-date-picker"]').waitFor();
+    await session.screenshot('deal-ticket-date-picker');
+    await session.page.locator('[data-testid="date-done"]').click();
+    await expect.poll(() => inTicket(session, 'cancellation-date').textContent()).toMatch(/\d{2}/);
+    expect(await submit(session).isDisabled()).toBe(false);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40], frozen: false });
+    // The server's clock two days on, as a fresh server time would set it: the chosen date has passed, and the
+    // next price redraws the ticket.
+    await session.inApp((handle) => {
+      const system = handle.facade.getBackendSystemActivityService() as unknown as {
+        model: { setTime(serverTime: number, received: number, elapsed: number): void };
+      };
+      system.model.setTime(Date.now() + 2 * 86_400_000, Date.now(), 0);
+    });
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(true);
+    await expect
+      .poll(() => inTicket(session, 'submit-reason').textContent())
+      .toBe('The good-till date has passed');
+    await inTicket(session, 'cancellation-date-clear').click();
+    await expect.poll(() => submit(session).isDisabled()).toBe(false);
+  });
+});
+
+describe('deal ticket on a 1x account', () => {
+  let session: E2eSession;
+  afterEach(async () => {
+    await closeTicket(session);
+  });
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await signIn();
+    await signInWithPrimaryAccount(session, ONE_X_ACCOUNT, DE40, 2);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('a sell of what is held sends one reduction naming both positions', async () => {
+    const before = (await placements(session)).length;
+    await openTicket(session, DE40, 1);
+    await expect.poll(() => inTicket(session, 'size-input').textContent()).toContain('3');
+    expect(await inTicket(session, 'price-toggle').count()).toBe(0);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await session.screenshot('deal-ticket-1x-sell');
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const sent = (await placements(session)).slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].payload['quantity']).toBe(-3);
+    expect(sent[0].payload['positionChangeIds']).toEqual(['5000401', '5000402']);
+  });
+});
+
+describe('deal ticket on a small phone in the dark theme', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await signIn({ width: 360, height: 740 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('fits without overflow with the price toggle on', async () => {
+    await session.page.evaluate(() => {
+      document.body.classList.remove('white');
+      document.body.classList.add('dark');
+    });
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await inTicket(session, 'cancellation-date').waitFor();
+    const overflow = await session.page.evaluate(
+      () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
+    );
+    expect(overflow).toBe(false);
+    const box = await inTicket(session, 'submit').boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+  });
+});

@@ -1,0 +1,335 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+
+const EMAIL = 'trader@example.com';
+const PASSWORD = 'Trader-pass-1';
+// GBP/USD: the trader holds no position on it, so a trade needs its full margin.
+const GBPUSD = '10001';
+const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+
+async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
+  const session = await openApp(viewport ? { viewport } : {});
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  return session;
+}
+
+/** Opens the instrument's trade panel in the app, as a page pushed on the stack. */
+async function openPanel(session: E2eSession, instrumentId: string, layout = 'classic'): Promise<void> {
+  await session.page.evaluate(
+    ({ id, layout }) => {
+      history.pushState({}, '', '/e2e-trade-panel/' + id + '?layout=' + layout);
+      dispatchEvent(new PopStateEvent('popstate'));
+    },
+    { id: instrumentId, layout },
+  );
+  await expect
+    .poll(() => panel(session).locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+    .toMatch(/\d/);
+}
+
+const panel = (session: E2eSession) => session.page.locator('[data-testid="trade-panel"]');
+const sizeValue = (session: E2eSession) => panel(session).locator('[data-testid="size-value"]');
+const size = (session: E2eSession) => ({
+  textContent: async () => (await sizeValue(session).textContent())?.trim(),
+});
+
+async function type(session: E2eSession, keys: string): Promise<void> {
+  for (const key of keys) await session.page.locator(`[data-testid="num-pad-${key}"]`).click();
+}
+
+async function clearEntry(session: E2eSession): Promise<void> {
+  for (let i = 0; i < 8; i++) await session.page.locator('[data-testid="num-pad-backspace"]').click();
+}
+
+/** Opens "Indices" and taps its first row; the instrument's id. */
+async function openFirstIndex(session: E2eSession): Promise<string> {
+  await session.page.locator('[data-testid="category-indices"]').click();
+  const row = session.page
+    .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+    .first();
+  await row.waitFor();
+  const id = (await row.getAttribute('data-instrument-id'))!;
+  await row.locator('.display-name').click();
+  await expect.poll(() => new URL(session.page.url()).pathname).toBe('/tabs/watchlist/instrument-info/' + id);
+  return id;
+}
+
+describe('the trade panel on the instrument page', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('fits a small phone in both themes', async () => {
+    session = await signIn({ width: 360, height: 740 });
+    await openFirstIndex(session);
+    const shown = session.page.locator(
+      `${visiblePage} [data-testid="trade-panel-slot"] [data-testid="trade-panel"]`,
+    );
+    await expect
+      .poll(() => shown.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await shown.scrollIntoViewIfNeeded();
+    const box = (await shown.boundingBox())!;
+    // Nothing of the panel reaches past the screen's edge.
+    const widest = await shown.evaluate((panel) =>
+      Math.max(...[...panel.querySelectorAll('*')].map((element) => element.getBoundingClientRect().right)),
+    );
+    expect(widest).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    for (const theme of ['white', 'dark'] as const) {
+      await session.page.evaluate((t) => {
+        document.body.classList.remove('white', 'dark');
+        document.body.classList.add(t);
+      }, theme);
+      await session.page.waitForTimeout(300);
+      await session.screenshot(`instrument-page-trade-panel-360-${theme}`);
+    }
+  });
+
+  it('shows live Sell and Buy with the spread; Buy after the acknowledgement sends one market order', async () => {
+    session = await signIn();
+    const id = await openFirstIndex(session);
+    const shown = session.page.locator(
+      `${visiblePage} [data-testid="trade-panel-slot"] [data-testid="trade-panel"]`,
+    );
+    const buy = shown.locator('[data-testid="buy-price"]');
+    await expect.poll(() => buy.textContent(), { timeout: 15000 }).toMatch(/\d/);
+    await expect.poll(() => shown.locator('[data-testid="spread"]').textContent()).toMatch(/\d/);
+    const before = await buy.textContent();
+    await expect.poll(() => buy.textContent(), { timeout: 15000 }).not.toBe(before);
+    await shown.scrollIntoViewIfNeeded();
+    await session.screenshot('instrument-page-trade-panel');
+    const shownSize = (await shown.locator('[data-testid="size-value"]').textContent())!.trim();
+    await shown.locator('[data-testid="buy-button"]').click();
+    await session.page.locator('[data-testid="quick-trading-confirm"]').click();
+    await expect
+      .poll(
+        async () =>
+          (
+            (await session!.standIn.control.call('wire/frames', {
+              destination: 'PLACE_NEW_ORDER_COMMAND',
+            })) as {
+              frames: Array<{ payload: Record<string, unknown> }>;
+            }
+          ).frames.map((frame) => [frame.payload['instrumentId'], frame.payload['quantity']]),
+        { timeout: 10000 },
+      )
+      .toEqual([[id, Number(shownSize.replace(/,/g, ''))]]);
+  });
+});
+
+describe('the trade panel of an instrument', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('shows live Sell and Buy with the spread, marks unaffordable presets and steers an off-step size back', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    const buy = panel(session).locator('[data-testid="buy-price"]');
+    await expect.poll(() => panel(session!).locator('[data-testid="spread"]').textContent()).toMatch(/\d/);
+    const before = await buy.textContent();
+    await expect.poll(() => buy.textContent(), { timeout: 15000 }).not.toBe(before);
+    await expect.poll(() => size(session!).textContent()).toBe('1,000');
+    await session.screenshot('trade-panel-live');
+
+    await panel(session).locator('[data-testid="size-input"]').click();
+    await session.page.locator('[data-testid="num-pad"]').waitFor();
+    // The page scrolls the size row above the keys.
+    await expect
+      .poll(async () => {
+        const row = await panel(session!).locator('[data-testid="size-input"]').boundingBox();
+        const pad = await session!.page.locator('[data-testid="num-pad"]').boundingBox();
+        return !!row && !!pad && row.y + row.height <= pad.y;
+      })
+      .toBe(true);
+    // The account's margin covers the small sizes only.
+    await expect.poll(() => session!.page.locator('[data-testid^="av-"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => session!.page.locator('[data-testid^="not-av-"]').count()).toBeGreaterThan(0);
+    await clearEntry(session);
+    await type(session, '1500');
+    await expect.poll(() => size(session!).textContent()).toContain('1500');
+    await session.screenshot('trade-panel-keypad');
+    await session.page.locator('[data-testid="num-pad-done"]').click();
+    await expect
+      .poll(() => panel(session!).locator('[data-testid="size-error"]').textContent())
+      .toContain('multiple of 1,000');
+    await session.screenshot('trade-panel-size-error');
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await expect.poll(() => size(session!).textContent()).toBe('2,000');
+    expect(await panel(session).locator('[data-testid="size-error"]').count()).toBe(0);
+  });
+
+  it('Buy asks once for the quick-trading acknowledgement, then sends one market order that becomes a position', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await expect.poll(() => size(session!).textContent()).toBe('2,000');
+    await panel(session).locator('[data-testid="buy-button"]').click();
+    const popover = session.page.locator('[data-testid="quick-trading-popover"]');
+    await popover.waitFor();
+    expect(await popover.locator('[data-testid="quick-trading-side"]').textContent()).toContain('Buy');
+    await session.screenshot('trade-panel-quick-trading-confirmation');
+    await popover.locator('[data-testid="quick-trading-confirm"]').click();
+    const orders = async () =>
+      (
+        (await session!.standIn.control.call('wire/frames', { destination: 'PLACE_NEW_ORDER_COMMAND' })) as {
+          frames: Array<{ payload: Record<string, unknown> }>;
+        }
+      ).frames.map((frame) => frame.payload);
+    await expect.poll(async () => (await orders()).length, { timeout: 10000 }).toBe(1);
+    const [first] = await orders();
+    expect(first).toMatchObject({ instrumentId: GBPUSD, orderType: 'MARKET', quantity: 2000 });
+    const held = () =>
+      session!.inApp(
+        (handle, id) =>
+          handle.facade
+            .getTradingActivityService()
+            .getPositionsByAccountByInstrument('10901', id)
+            .map((p) => p.size.toNumber()),
+        GBPUSD,
+      );
+    await expect.poll(held, { timeout: 10000 }).toEqual([2000]);
+    await popover.waitFor({ state: 'detached' });
+    await session.screenshot('trade-panel-after-quick-trade');
+    // The acknowledgement is kept: the next trade goes without asking, with a new client order id.
+    await panel(session).locator('[data-testid="sell-button"]').click();
+    await expect.poll(async () => (await orders()).length, { timeout: 10000 }).toBe(2);
+    expect(await popover.count()).toBe(0);
+    const [, second] = await orders();
+    expect(second!['clientOrderId']).not.toBe(first!['clientOrderId']);
+    expect(second).toMatchObject({ quantity: -2000 });
+  });
+
+  it('the one-tap panel trades the chosen side with its action button', async () => {
+    session = await signIn();
+    await session.inApp(async (handle) => {
+      const settings = handle.facade.getSettingsActivityService();
+      await settings.setUserPropertyValue(['mobile-phone', 'quickTradingConfirmed'], true);
+    });
+    await openPanel(session, GBPUSD, 'one-tap');
+    const place = panel(session).locator('[data-testid="place-trade"]');
+    expect(await place.isDisabled()).toBe(true);
+    await panel(session).locator('[data-testid="sell-button"]').click();
+    await expect.poll(() => place.isDisabled()).toBe(false);
+    await session.screenshot('trade-panel-one-tap');
+    await place.click();
+    await expect
+      .poll(
+        async () =>
+          (
+            (await session!.standIn.control.call('wire/frames', {
+              destination: 'PLACE_NEW_ORDER_COMMAND',
+            })) as {
+              frames: Array<{ payload: Record<string, unknown> }>;
+            }
+          ).frames.map((frame) => frame.payload['quantity']),
+        { timeout: 10000 },
+      )
+      .toEqual([-1000]);
+  });
+
+  it('on a closed market Buy opens the deal ticket with the last valid size', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await expect.poll(() => size(session!).textContent()).toBe('2,000');
+    await session.standIn.control.call('prices/push-market-status', {
+      instrumentId: GBPUSD,
+      changes: { marketStatus: 1 },
+    });
+    await expect.poll(() => panel(session!).locator('[data-testid="market-status"]').count()).toBe(1);
+    await panel(session).locator('[data-testid="size-input"]').click();
+    await clearEntry(session);
+    await type(session, '2500');
+    await session.page.locator('[data-testid="num-pad-done"]').click();
+    await session.screenshot('trade-panel-closed');
+    await panel(session).locator('[data-testid="buy-button"]').click();
+    await expect
+      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).textContent())
+      .toBe('Deal ticket');
+    // The panel fell back to the size the deal ticket was opened with.
+    expect(await size(session).textContent()).toBe('2,000');
+  });
+
+  it('the margin block opens the order details and a knock-out market trades Up and Down on its ticket', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await panel(session).locator('[data-testid="margin-block"]').click();
+    await expect
+      .poll(() => session!.page.locator('[data-testid="sheet-title"]').textContent())
+      .toBe('Order details');
+    await session.page.locator('[data-testid="sheet-close"]').click();
+    await session.page.locator('[data-testid="titled-sheet"]').waitFor({ state: 'detached' });
+    await session.page.evaluate(() => history.back());
+    await session.page.locator('[data-testid="trade-panel"]').waitFor({ state: 'detached' });
+    // EUR/USD as a knock-out.
+    await session.page.evaluate(() => {
+      history.pushState({}, '', '/e2e-trade-panel/12000');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    const up = panel(session).locator('[data-testid="up-button"]');
+    await up.waitFor({ timeout: 15000 });
+    expect(await panel(session).locator('[data-testid="down-button"]').isDisabled()).toBe(false);
+    // The page's entry animation ends before the picture is taken.
+    await session.page.waitForTimeout(700);
+    await session.screenshot('trade-panel-knock-out');
+    await up.click();
+    await expect
+      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).textContent())
+      .toBe('Knock-out deal ticket');
+  });
+
+  it('the first-trade page shows the balance against a larger trade and leads on to learn more', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await session.page.locator('[data-testid="open-first-trade"]').click();
+    const shown = session.page.locator(visiblePage).last();
+    await expect
+      .poll(() => shown.locator('[data-testid="page-title"]').textContent())
+      .toBe('Your first trade');
+    await expect
+      .poll(() => shown.locator('[data-testid="balance-block"]').textContent())
+      .toMatch(/€[\d,]+\.\d\d/);
+    await expect.poll(() => shown.locator('[data-testid="intro-cfd"]').count()).toBe(1);
+    await session.page.waitForTimeout(700);
+    await session.screenshot('first-trade-confirmation');
+    const learn = shown.locator('[data-testid="learn-more"], [data-testid="leverage-tip"]').first();
+    await learn.click();
+    await expect
+      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).last().textContent())
+      .toBe('Trading explained');
+  });
+
+  it('leaving after two size adjustments sends one tracking record', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await panel(session).locator('[data-testid="size-increase"]').click();
+    await expect.poll(() => size(session!).textContent()).toBe('3,000');
+    await session.page.evaluate(() => history.back());
+    await session.page.locator('[data-testid="trade-panel"]').waitFor({ state: 'detached' });
+    const records = async () =>
+      (
+        (await session!.standIn.control.call('tracking-records', {
+          eventName: 'DealTicketTradeSizeAdjustmentsMade',
+        })) as { records: Array<{ record: Record<string, unknown> }> }
+      ).records;
+    await expect.poll(async () => (await records()).length, { timeout: 20000 }).toBe(1);
+    const [first] = await records();
+    expect(first!.record['instrumentId']).toBe(GBPUSD);
+    expect(JSON.parse(String(first!.record['sizes']))).toEqual(['1,000', '2,000', '3,000']);
+  });
+});

@@ -1,0 +1,289 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+
+const EMAIL = 'demo@example.com';
+const PASSWORD = 'Demo-pass-1';
+const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+
+type ShellHandle = { shell: { processLoginDeepLink(event: string, payload?: object): Promise<boolean> } };
+
+async function signIn(
+  options: {
+    viewport?: { width: number; height: number };
+    before?: (session: E2eSession) => Promise<void>;
+  } = {},
+): Promise<E2eSession> {
+  const session = await openApp(options.viewport ? { viewport: options.viewport } : {});
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+  await options.before?.(session);
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  return session;
+}
+
+const rows = (session: E2eSession) => session.page.locator('[data-testid="instrument-row"]');
+const rowIds = (session: E2eSession) =>
+  rows(session).evaluateAll((list) => list.map((r) => r.getAttribute('data-instrument-id')));
+
+async function openCategory(session: E2eSession, code: string): Promise<void> {
+  await session.page.locator(`[data-testid="category-${code}"]`).click();
+  await expect
+    .poll(() => session.page.locator(`[data-testid="instrument-list"][data-category="${code}"]`).count())
+    .toBe(1);
+}
+
+async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<void> {
+  await session.page.evaluate((t) => {
+    document.body.classList.remove('white', 'dark');
+    document.body.classList.add(t);
+  }, theme);
+  await session.page.waitForTimeout(300);
+}
+
+async function screenshots(session: E2eSession, name: string): Promise<void> {
+  for (const theme of ['white', 'dark'] as const) {
+    await setTheme(session, theme);
+    await session.screenshot(`${name}-${theme}`);
+  }
+}
+
+async function buttonClicks(session: E2eSession): Promise<Array<Record<string, unknown>>> {
+  const { records } = (await session.standIn.control.call('tracking-records', {
+    eventName: 'ButtonClick',
+  })) as {
+    records: Array<{ record: Record<string, unknown> }>;
+  };
+  return records.map((r) => r.record);
+}
+
+describe('watchlist tab: filter, sort, layouts and links', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it.each([
+    [390, 844],
+    [360, 740],
+  ])(
+    '"Filter" refetches with the market kinds kept, shows the badge and tracks (%s wide)',
+    async (width, height) => {
+      session = await signIn({ viewport: { width, height } });
+      await openCategory(session, '@client_side_favorites');
+      await expect.poll(() => rowIds(session!)).toEqual(['50000', '40002']);
+      await session.page.locator('[data-testid="filter-button"]').click();
+      const modal = session.page.locator('[data-testid="filter-modal"]');
+      await modal.waitFor();
+      for (const id of ['INDICES', 'FOREX', 'COMMODITIES', 'CRYPTO', 'ETF', 'BONDS']) {
+        await modal.locator(`[data-testid="filter-${id}"]`).click();
+      }
+      await screenshots(session, `watchlist-filter-modal-${width}`);
+      await modal.locator('[data-testid="filter-apply"]').click();
+      await expect.poll(() => modal.count()).toBe(0);
+      await expect.poll(() => rowIds(session!)).toEqual(['40002']);
+      expect(await session.page.locator('[data-testid="filter-badge"]').textContent()).toContain('1');
+      await expect
+        .poll(async () => (await buttonClicks(session!)).map((r) => [r['componentName'], r['action']]), {
+          timeout: 15000,
+        })
+        .toContainEqual(['WatchlistFilterModal', 'apply']);
+      const tracked = (await buttonClicks(session)).find((r) => r['action'] === 'apply')!;
+      expect(JSON.parse(String(tracked['parameters']))).toMatchObject({
+        watchlistId: '@client_side_favorites',
+      });
+      await screenshots(session, `watchlist-filtered-${width}`);
+
+      // The clear control resets, refetches and is tracked as such.
+      await session.page.locator('[data-testid="filter-clear"]').click();
+      await expect.poll(() => rowIds(session!)).toEqual(['50000', '40002']);
+      expect(await session.page.locator('[data-testid="filter-badge"]').count()).toBe(0);
+      await expect
+        .poll(async () => (await buttonClicks(session!)).map((r) => r['action']), { timeout: 15000 })
+        .toContain('resetByFilterBtn');
+    },
+  );
+
+  it('"Sort" orders the category by name through the server', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    await expect.poll(() => rows(session!).count()).toBeGreaterThan(5);
+    await session.page.locator('[data-testid="sort-button"]').click();
+    const modal = session.page.locator('[data-testid="sort-modal"]');
+    await modal.locator('[data-testid="sort-NAME_ASC"]').click();
+    await modal.locator('[data-testid="sort-apply"]').click();
+    await expect.poll(() => modal.count()).toBe(0);
+    await expect
+      .poll(async () => {
+        const names = await rows(session!).locator('.display-name').allTextContents();
+        return names.length > 5 && names.every((n, i) => i === 0 || names[i - 1]!.localeCompare(n) <= 0);
+      })
+      .toBe(true);
+    await expect
+      .poll(async () => (await buttonClicks(session!)).map((r) => r['componentName']), { timeout: 15000 })
+      .toContain('WatchlistSortModal');
+  });
+
+  it('the card layout shows cards that tick and open the instrument', async () => {
+    session = await signIn({
+      before: (s) =>
+        s.inApp((handle) => handle.facade.getLocalAppStorageProvider().setWatchListItem('CARD_VIEW')),
+    });
+    await openCategory(session, 'indices');
+    const cards = session.page.locator('[data-testid="instrument-chart-card"]');
+    await expect.poll(() => cards.count()).toBeGreaterThan(3);
+    expect(await rows(session).count()).toBe(0);
+    await expect
+      .poll(() => cards.first().locator('[data-testid="buy-price"]').textContent(), { timeout: 10000 })
+      .toMatch(/\d/);
+    await screenshots(session, 'watchlist-cards');
+    const id = await cards.first().getAttribute('data-instrument-id');
+    await cards.first().locator('.display-name').click();
+    await expect
+      .poll(() => new URL(session!.page.url()).pathname)
+      .toBe('/tabs/watchlist/instrument-info/' + id);
+  });
+
+  it('the trade view opens the deal ticket with the side tapped, not the instrument', async () => {
+    session = await signIn({
+      before: (s) =>
+        s.inApp((handle) => handle.facade.getLocalAppStorageProvider().setWatchListItem('TRADE_VIEW')),
+    });
+    await openCategory(session, 'indices');
+    await expect.poll(() => rows(session!).count()).toBeGreaterThan(3);
+    await screenshots(session, 'watchlist-trade-view');
+    await rows(session).first().locator('[data-testid="sell-button"]').click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/place-order');
+    await expect
+      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).last().textContent())
+      .toBe('Deal ticket');
+  });
+
+  it('at the limit "Create" shows the warning and opens nothing; below it the create sheet opens', async () => {
+    session = await signIn({
+      before: async (s) => {
+        const store = marketDataStore(s.standIn);
+        // The demo client keeps one list of its own; eight more leave room for one.
+        for (let i = 0; i < 8; i++) store.createWatchList('1001', 'CFD', 'FCA', 'List ' + i);
+      },
+    });
+    await session.page.locator('[data-testid="create-watchlist"]').click();
+    const sheet = session.page.locator('[data-testid="create-watchlist-sheet"]');
+    await sheet.waitFor();
+    await sheet.locator('[data-testid="close"]').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await session.close();
+
+    session = await signIn({
+      before: async (s) => {
+        const store = marketDataStore(s.standIn);
+        for (let i = 0; i < 9; i++) store.createWatchList('1001', 'CFD', 'FCA', 'List ' + i);
+      },
+    });
+    await session.page.locator('[data-testid="create-watchlist"]').click();
+    const toast = session.page.locator('ion-toast');
+    await expect
+      .poll(() => toast.locator('.toast-message').textContent())
+      .toBe('You have reached the maximum amount of custom watchlists');
+    expect(await session.page.locator('[data-testid="create-watchlist-sheet"]').count()).toBe(0);
+    await screenshots(session, 'watchlist-create-limit');
+  });
+
+  it('an add-to-watchlist link opens the choose sheet only for an instrument the client may trade', async () => {
+    session = await signIn();
+    const send = (instrumentId: string) =>
+      session!.inApp(
+        (handle, id) =>
+          (handle as unknown as ShellHandle).shell.processLoginDeepLink('ADD_TO_WATCHLIST', {
+            instrumentId: id,
+          }),
+        instrumentId,
+      );
+    const sheet = session.page.locator('[data-testid="choose-watchlist-sheet"]');
+    // A real-stock instrument is another product than the client's account; a word is no instrument at all.
+    await send('41000');
+    await send('gold');
+    await session.page.waitForTimeout(1500);
+    expect(await sheet.count()).toBe(0);
+    expect(new URL(session.page.url()).pathname).toBe('/tabs/watchlist');
+    await send('40000');
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('data-instrument-id')).toBe('40000');
+    await screenshots(session, 'watchlist-choose-sheet');
+  });
+
+  it('a swipe shows the next category, and a subcategory shows its own instruments', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    const codes = await session.page
+      .locator('[data-testid="category-bar"] ion-segment-button')
+      .evaluateAll((list) => list.map((b) => b.getAttribute('data-testid')!.replace('category-', '')));
+    const next = codes[codes.indexOf('indices') + 1]!;
+    await session.page.locator('[data-testid="category-slides"]').evaluate((el) => {
+      el.scrollBy({ left: el.clientWidth, behavior: 'instant' });
+    });
+    await expect
+      .poll(() => session!.page.locator(`[data-testid="instrument-list"][data-category="${next}"]`).count())
+      .toBe(1);
+
+    await openCategory(session, 'stocks');
+    await expect.poll(() => rows(session!).count()).toBeGreaterThan(5);
+    await session.page.locator('[data-testid="subcategory-stocks.europe"]').click();
+    await expect
+      .poll(async () => (await rowIds(session!)).every((id) => Number(id) >= 40080 && Number(id) < 41000), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    expect(
+      await session.page.locator('[data-testid="subcategory-stocks.europe"]').getAttribute('aria-pressed'),
+    ).toBe('true');
+    await screenshots(session, 'watchlist-subcategory');
+  });
+
+  it('tab links: a watchlist by its id, an instrument, and a price alert fetched through the worker', async () => {
+    session = await signIn();
+    const send = (event: string, payload: object) =>
+      session!.inApp(
+        (handle, args) =>
+          (handle as unknown as ShellHandle).shell.processLoginDeepLink(args.event, args.payload),
+        { event, payload },
+      );
+    await send('WATCHLIST', { watchlistId: '502' });
+    await expect
+      .poll(() => session!.page.locator('[data-testid="instrument-list"][data-category="502"]').count())
+      .toBe(1);
+    await expect.poll(() => rowIds(session!)).toEqual(['40000', '40001', '40006', '40007']);
+
+    // An instrument no list has shown yet is fetched before its alert form opens.
+    await send('PRICE_ALERTS', { instrumentId: '30010' });
+    const sheet = session.page.locator('[data-testid="price-alert-sheet"]');
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('data-instrument-id')).toBe('30010');
+    expect(await sheet.locator('[data-testid="sheet-title"]').textContent()).toBe('Create price alert');
+    await screenshots(session, 'watchlist-price-alert-link');
+    await sheet.locator('[data-testid="close"]').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await send('INSTRUMENT_INFO', { instrumentId: '40001' });
+    await expect
+      .poll(() => new URL(session!.page.url()).pathname)
+      .toBe('/tabs/watchlist/instrument-info/40001');
+  });
+
+  it('a watchlist deleted elsewhere leaves the bar, and the tab shows the next category', async () => {
+    session = await signIn();
+    await openCategory(session, '502');
+    await session.standIn.control.call('marketdata/delete-watchlist', { watchListId: 502 });
+    await expect.poll(() => session!.page.locator('[data-testid="category-502"]').count()).toBe(0);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="instrument-list"]').getAttribute('data-category'))
+      .not.toBe('502');
+  });
+});

@@ -1,0 +1,383 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Decimal } from '../../../core/decimal/decimal';
+import { formatDecimal, numberPatternOf } from '../../../core/i18n/number-format';
+import type { Logger } from '../../../core/logging/logger';
+import type { UserAccount } from '../../../services/accounting/records/user-account';
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
+import { Side } from '../../../services/trading/records/side';
+import { SizeInputErrorType } from '../../trading/size-input-error-type';
+import { parseSizeText } from './size-input';
+import { QuickTradeModel, type QuickTradeServices } from './quick-trade-model';
+import {
+  getSizeDecrementedValue,
+  getSizeIncrementedValue,
+  validateQuickTradeSize,
+  type SizeStepContext,
+} from './quick-trade-size-rules';
+
+const d = (value: number | string) => new Decimal(value);
+const LIMITS = { sizeIncrement: d(0.5), minSize: d(1), maxSize: d(100) };
+
+describe('plus and minus', () => {
+  const typing: SizeStepContext = { typing: true };
+  const idle: SizeStepContext = { typing: false };
+  it.each([
+    ['while typing, plus goes to the next multiple', getSizeIncrementedValue, 1.25, typing, '1.5'],
+    ['while typing, minus goes to the multiple below', getSizeDecrementedValue, 1.25, typing, '1'],
+    ['while typing, plus on a multiple adds a step', getSizeIncrementedValue, 1.5, typing, '2'],
+    ['while typing, minus on a multiple takes a step', getSizeDecrementedValue, 1.5, typing, '1'],
+    ['while typing nothing is clamped', getSizeIncrementedValue, 100, typing, '100.5'],
+    [
+      'plus after MIN_SIZE gives the smallest size',
+      getSizeIncrementedValue,
+      0.2,
+      { typing: false, errorType: SizeInputErrorType.MIN_SIZE },
+      '1',
+    ],
+    [
+      'plus after MISSING gives the smallest size',
+      getSizeIncrementedValue,
+      0,
+      { typing: false, errorType: SizeInputErrorType.MISSING },
+      '1',
+    ],
+    [
+      'minus after MAX_SIZE gives the largest size',
+      getSizeDecrementedValue,
+      250,
+      { typing: false, errorType: SizeInputErrorType.MAX_SIZE },
+      '100',
+    ],
+    [
+      'plus after DISCRETENESS steps from the displayed size',
+      getSizeIncrementedValue,
+      3.3,
+      { typing: false, errorType: SizeInputErrorType.DISCRETENESS, displayed: d(3.3) },
+      '3.5',
+    ],
+    [
+      'minus after DISCRETENESS rounds down',
+      getSizeDecrementedValue,
+      3.3,
+      { typing: false, errorType: SizeInputErrorType.DISCRETENESS },
+      '3',
+    ],
+    ['plus from the largest size stays there', getSizeIncrementedValue, 100, idle, '100'],
+    ['minus from the smallest size stays there', getSizeDecrementedValue, 1, idle, '1'],
+    ['plus otherwise adds a step', getSizeIncrementedValue, 2, idle, '2.5'],
+  ])('%s', (_name, rule, size, context, expected) => {
+    expect(rule(d(size), LIMITS, context).toFixed()).toBe(expected);
+  });
+
+  it.each([
+    ['', SizeInputErrorType.MISSING],
+    ['0.5', SizeInputErrorType.MIN_SIZE],
+    ['101', SizeInputErrorType.MAX_SIZE],
+    ['1.3', SizeInputErrorType.DISCRETENESS],
+    ['1.5', undefined],
+  ])('the size "%s" fails with %s', (text, type) => {
+    expect(validateQuickTradeSize(text === '' ? undefined : d(text), LIMITS)?.type).toBe(type);
+  });
+});
+
+const INSTRUMENT = {
+  id: 'EURUSD',
+  product: 'CFD',
+  quotedCurrency: 'USD',
+  marketStatus: 2,
+  marketMode: [],
+  offMarket: false,
+  sizeIncrement: d(0.5),
+  minSize: d(1),
+  maxSize: d(100),
+  priceIncrement: d(0.01),
+  priceFractionalDigits: 2,
+  guaranteedLimitLossDefaultOffset: d(1),
+} as unknown as InstrumentInfo;
+
+const ACCOUNT = { id: 'A1', currency: 'USD', product: 'CFD', riskLimited: false } as UserAccount;
+
+interface Fixture {
+  account?: Partial<Record<keyof UserAccount, unknown>> | null;
+  instrument?: Partial<InstrumentInfo>;
+  remembered?: Decimal;
+  confirmed?: boolean;
+  rate?: boolean;
+  positions?: boolean;
+  aggregated?: Side;
+}
+
+function fixture(options: Fixture = {}) {
+  const account =
+    options.account === null ? undefined : ({ ...ACCOUNT, ...options.account } as unknown as UserAccount);
+  const instrument = { ...INSTRUMENT, ...options.instrument } as InstrumentInfo;
+  let confirmed = options.confirmed ?? true;
+  const aggregated = options.aggregated;
+  const services = {
+    settings: {
+      hasQuickTradeSize: () => options.remembered !== undefined,
+      getQuickTradeSize: () => options.remembered,
+      setQuickTradeSize: vi.fn(() => Promise.resolve()),
+      isQuickTradingConfirmed: () => confirmed,
+      setQuickTradingConfirmed: vi.fn(() => ((confirmed = true), Promise.resolve())),
+    },
+    marketData: {
+      hasInstrumentMarketBBO: () => true,
+      getInstrumentMarketBBO: () => ({ timestamp: 1, bestBid: d(1.1), bestOffer: d(1.2), tickVolume: d(0) }),
+      hasConversionRate2: () => options.rate ?? true,
+      getConversionRate2: () => ({ instrumentCurrency: 'EUR', accountCurrency: 'USD', bid: d(1) }),
+      getConversionRateModel: () => ({}) as never,
+    },
+    accounting: { hasPrimaryUserAccount: () => !!account, getPrimaryUserAccount: () => account! },
+    trading: {
+      hasInstrument: () => aggregated !== undefined,
+      getInstrument: () => ({
+        hasAggregatedPosition: () => true,
+        getAggregatedPosition: () =>
+          ({ sides: [{ side: aggregated, size: d(2) }] }) as unknown as AggregatedPosition,
+      }),
+      hasPositionByAccountByInstrument: () => options.positions ?? false,
+      getMarginAvailable: () => d(1000),
+      getInstrumentMarginPercentage: () => d(5),
+      calculateMarginRequired: vi.fn(() => d(10)),
+      buildQuickTradeSizes: vi.fn((..._args: unknown[]) => ({
+        sizes: [d(1), d(5)],
+        notAvailableSizes: [d(1000)],
+      })),
+      placeMarketOrder: vi.fn(() => Promise.resolve()),
+    },
+    orderBook: { setSize: vi.fn() },
+    format: {
+      formatSize: (size: Decimal) => formatDecimal('en', size),
+      parseSize: (text: string) => parseSizeText(text, numberPatternOf('en')),
+      getNumberPattern: () => numberPatternOf('en'),
+      translate: (key: string, params?: Record<string, unknown>) =>
+        key.replace('{value}', String(params?.['value'] ?? '')),
+    },
+    tracking: { dealTicketTradeSizeAdjustmentsMade: vi.fn(), quickTrade: vi.fn() },
+    nav: {
+      openPlaceOrderPage: vi.fn(),
+      showOrderDetailsPopover: vi.fn(() => new Promise(() => undefined)),
+      showQuickTradingSettings: vi.fn(
+        (_s: Decimal, _side: Side, _i: InstrumentInfo, _o: boolean, onConfirm: () => void) => (
+          onConfirm(),
+          Promise.resolve()
+        ),
+      ),
+      closeNumPad: vi.fn(),
+      tapticSelection: vi.fn(),
+      showError: vi.fn(),
+    },
+    newClientOrderId: vi.fn(() => 'cid-1'),
+    isOffMarketRelevant: (i: InstrumentInfo) => i.offMarket,
+    logger: {
+      info: vi.fn(),
+      warn: vi.fn(),
+      error: vi.fn(),
+      debug: vi.fn(),
+      log: vi.fn(),
+    } as unknown as Logger,
+  } satisfies QuickTradeServices;
+  const model = new QuickTradeModel(services);
+  model.setInstrument(instrument);
+  return { model, services };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the quick-trade size', () => {
+  it.each([
+    ['a remembered size', d(3), '3'],
+    ['the default for the account', undefined, '1'],
+  ])('starts with %s', (_name, remembered, shown) => {
+    const { model, services } = fixture({ remembered });
+    expect(model.viewQuickTradeSize).toBe(shown);
+    expect(model.lastValidQuickTradeSize?.toFixed()).toBe(shown);
+    expect(services.orderBook.setSize).toHaveBeenCalledWith(d(shown));
+    expect(model.tradeSizeAdjustmentsHistory).toEqual([shown]);
+  });
+
+  it('shows an off-step entry as an error, keeps the last valid size, and plus goes to the next multiple', () => {
+    const { model } = fixture({ remembered: d(2) });
+    model.sizeInputFocus();
+    model.sizeInputChanged('3.3');
+    model.sizeInputDone('3.3');
+    expect(model.sizeInputErrorType).toBe(SizeInputErrorType.DISCRETENESS);
+    expect(model.sizeInputError).toBe('The size must be a multiple of 0.5');
+    expect(model.lastValidQuickTradeSize?.toFixed()).toBe('2');
+    model.onIncrement();
+    expect(model.viewQuickTradeSize).toBe('3.5');
+    expect(model.sizeInputErrorType).toBeUndefined();
+    expect(model.lastValidQuickTradeSize?.toFixed()).toBe('3.5');
+  });
+
+  it.each([
+    ['MAX_SIZE leaves minus on and plus off', '500', false, true],
+    ['MIN_SIZE leaves plus on and minus off', '0.5', true, false],
+  ])('after typing, %s', (_name, text, plus, minus) => {
+    const { model } = fixture();
+    model.sizeInputDone(text);
+    expect([model.sizeInputIncreaseEnabled, model.sizeInputDecreaseEnabled]).toEqual([plus, minus]);
+  });
+});
+
+describe('quick-trade sides', () => {
+  it.each([
+    ['no primary account: both on', { account: null }, true, true],
+    ['no rate yet: both off', { account: { currency: 'EUR' }, rate: false }, false, false],
+    ['a rate and prices: both on', {}, true, true],
+  ])('%s', (_name, options: Fixture, sell, buy) => {
+    const { model } = fixture(options);
+    expect([model.quickTradeSellEnabled, model.quickTradeBuyEnabled]).toEqual([sell, buy]);
+  });
+
+  it.each([
+    [Side.BUY, Side.SELL],
+    [Side.SELL, Side.BUY],
+    [undefined, Side.SELL],
+  ])('with an aggregated %s position sizes are measured for %s', (held, side) => {
+    expect(fixture({ aggregated: held }).model.getQuickTradeRelevantSide()).toBe(side);
+  });
+});
+
+describe('the size list', () => {
+  it('lists the covered sizes first, then the others marked', () => {
+    const { model } = fixture();
+    expect(model.getSizeValues(INSTRUMENT)).toEqual([
+      { key: '1', label: '1', notAvailable: false },
+      { key: '5', label: '5', notAvailable: false },
+      { key: '1000', label: '1,000', notAvailable: true },
+    ]);
+  });
+
+  it.each([
+    ['a risk-limited account sizes with the guaranteed stop distance', { riskLimited: true }, {}, d(0.01)],
+    [
+      'without the offset it logs and sizes without one',
+      { riskLimited: true },
+      { guaranteedLimitLossDefaultOffset: undefined },
+      undefined,
+    ],
+    ['another account sizes without one', {}, {}, undefined],
+  ])('%s', (_name, account, instrument, distance) => {
+    const { model, services } = fixture({ account, instrument });
+    model.getSizeValues(model.instrument!);
+    // 1% of the buy price 1.2 in steps of 0.01.
+    expect(services.trading.buildQuickTradeSizes.mock.calls[0]![5]).toEqual(distance);
+  });
+});
+
+describe('buy and sell', () => {
+  it('places one market order of the size on an open market after the first confirmation, and tracks it', async () => {
+    const { model, services } = fixture({ confirmed: false });
+    model.onBuyButtonTriggered();
+    await flush();
+    expect(services.nav.showQuickTradingSettings).toHaveBeenCalledTimes(1);
+    expect(services.settings.setQuickTradingConfirmed).toHaveBeenCalled();
+    expect(services.trading.placeMarketOrder).toHaveBeenCalledWith(
+      'cid-1',
+      'EURUSD',
+      Side.BUY,
+      expect.anything(),
+      d(1),
+    );
+    expect(services.tracking.quickTrade).toHaveBeenCalledWith(
+      'cid-1',
+      'EURUSD',
+      Side.BUY,
+      expect.anything(),
+      d(1),
+    );
+    expect(services.settings.setQuickTradeSize).toHaveBeenCalledWith(expect.anything(), d(1));
+    model.onSellButtonTriggered();
+    await flush();
+    expect(services.nav.showQuickTradingSettings).toHaveBeenCalledTimes(1);
+    expect(services.trading.placeMarketOrder).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a closed market', {}, { marketStatus: 1 }],
+    ['an off-market instrument', {}, { offMarket: true }],
+    ['a risk-limited account', { riskLimited: true }, {}],
+  ])('on %s opens the deal ticket with the last valid size instead', (_name, account, instrument) => {
+    const { model, services } = fixture({ account, instrument, remembered: d(2) });
+    model.sizeInputChanged('3.3');
+    model.onBuyButtonTriggered();
+    expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+    expect(services.nav.tapticSelection).toHaveBeenCalled();
+    expect(services.nav.openPlaceOrderPage).toHaveBeenCalledWith(Side.BUY, expect.anything(), d(2));
+    expect(model.viewQuickTradeSize).toBe('2');
+  });
+
+  it.each([
+    ['a 1x buy opens the deal ticket even on an open market', { product: 'RARA' }, false, 'buy', Side.BUY],
+    ['a stockbroking sell with shares opens the deal ticket', { product: 'RS' }, true, 'sell', Side.SELL],
+  ])('%s', (_name, account, positions, action, side) => {
+    const { model, services } = fixture({ account, positions, instrument: { product: 'STOCKBROKING' } });
+    if (action === 'buy') model.onBuyButtonTriggered();
+    else model.onSellButtonTriggered();
+    expect(services.nav.openPlaceOrderPage).toHaveBeenCalledWith(side, expect.anything(), d(1));
+    expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+  });
+
+  it('the one-tap panel trades the side chosen first, and nothing before a side is chosen', async () => {
+    const { model, services } = fixture();
+    model.placeSelectedSide();
+    expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+    model.selectSide(Side.SELL);
+    model.placeSelectedSide();
+    await flush();
+    expect(services.trading.placeMarketOrder).toHaveBeenCalledWith(
+      'cid-1',
+      'EURUSD',
+      Side.SELL,
+      expect.anything(),
+      d(1),
+    );
+  });
+
+  it('refuses a 1x sell without shares', () => {
+    const { model, services } = fixture({ account: { product: 'RARA' } });
+    model.onSellButtonTriggered();
+    expect(services.nav.showError).toHaveBeenCalledWith('No shares to sell');
+    expect(services.nav.openPlaceOrderPage).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure of a trade and lets the next one through', async () => {
+    const { model, services } = fixture();
+    services.trading.placeMarketOrder.mockImplementationOnce(() => Promise.reject({ errorCode: 1004 }));
+    model.onBuyButtonTriggered();
+    await flush();
+    expect(services.nav.showError).toHaveBeenCalledWith('The trade could not be placed');
+    expect(services.tracking.quickTrade).not.toHaveBeenCalled();
+    expect(model.quickTradeProcessing).toBe(false);
+  });
+});
+
+describe('order details and size tracking', () => {
+  it('opens one order details popover until it settles', () => {
+    const { model, services } = fixture();
+    model.showOrderDetailsPopover(Side.SELL);
+    model.showOrderDetailsPopover();
+    expect(services.nav.showOrderDetailsPopover).toHaveBeenCalledTimes(1);
+    expect(services.nav.closeNumPad).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends one record when the page is left after adjustments, none when left again unchanged', () => {
+    const { model, services } = fixture();
+    model.onIncrement();
+    model.onIncrement();
+    model.checkToTrackTradeSizeAdjustmentsHistory();
+    model.checkToTrackTradeSizeAdjustmentsHistory();
+    expect(services.tracking.dealTicketTradeSizeAdjustmentsMade).toHaveBeenCalledTimes(1);
+    expect(services.tracking.dealTicketTradeSizeAdjustmentsMade.mock.calls[0]![1]).toEqual(['1', '1.5', '2']);
+    expect(model.tradeSizeAdjustmentsHistory).toEqual(['2']);
+  });
+
+  it('sends nothing when the size was never changed', () => {
+    const { model, services } = fixture();
+    model.checkToTrackTradeSizeAdjustmentsHistory();
+    expect(services.tracking.dealTicketTradeSizeAdjustmentsMade).not.toHaveBeenCalled();
+  });
+});

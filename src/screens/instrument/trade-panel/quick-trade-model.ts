@@ -1,0 +1,659 @@
+import { Decimal } from '../../../core/decimal/decimal';
+import type { NumberPattern } from '../../../core/i18n/number-format';
+import type { Logger } from '../../../core/logging/logger';
+import type { UserAccount } from '../../../services/accounting/records/user-account';
+import type { ConversionRate } from '../../../services/marketdata/records/conversion-rate';
+import {
+  MARKET_MODE_CLOSE_ONLY,
+  type InstrumentInfo,
+} from '../../../services/marketdata/records/instrument-info';
+import type { MarketBBO } from '../../../services/marketdata/records/market-bbo';
+import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
+import { OrderType, Side } from '../../../services/trading/records/side';
+import type { TradingConversionRates } from '../../../services/trading/records/trading-sources';
+import { convertProduct, Product } from '../../../services/usermanagement/records/product';
+import { SizeInputErrorType } from '../../trading/size-input-error-type';
+import {
+  getDefaultQuickTradeSize,
+  getSizeControlsEnabled,
+  getSizeDecrementedValue,
+  getSizeIncrementedValue,
+  sizeErrorMessageKey,
+  validateQuickTradeSize,
+} from './quick-trade-size-rules';
+
+const MARKET_STATUS_OPEN = 2;
+const HUNDRED = new Decimal(100);
+
+/** An entry of the size list: the sizes the margin does not cover are marked. */
+export interface QuickTradeSizeValue {
+  key: string;
+  label: string;
+  notAvailable: boolean;
+}
+
+/** The per-instrument model of an account in the trading mirror, as the panel reads it. */
+export interface QuickTradeInstrumentModel {
+  hasAggregatedPosition(): boolean;
+  getAggregatedPosition(): AggregatedPosition;
+}
+
+export interface QuickTradeServices {
+  settings: {
+    hasQuickTradeSize(instrument: InstrumentInfo): boolean;
+    getQuickTradeSize(instrument: InstrumentInfo): Decimal | undefined;
+    setQuickTradeSize(instrument: InstrumentInfo, size: Decimal): Promise<unknown>;
+    isQuickTradingConfirmed(): boolean;
+    setQuickTradingConfirmed(): Promise<unknown>;
+  };
+  marketData: {
+    hasInstrumentMarketBBO(instrumentId: string): boolean;
+    getInstrumentMarketBBO(instrumentId: string): MarketBBO;
+    hasConversionRate2(currency: string, account: UserAccount): boolean;
+    getConversionRate2(currency: string, account: UserAccount): ConversionRate;
+    getConversionRateModel(): TradingConversionRates;
+  };
+  accounting: {
+    hasPrimaryUserAccount(): boolean;
+    getPrimaryUserAccount(): UserAccount;
+  };
+  trading: {
+    hasInstrument(accountId: string, instrumentId: string): boolean;
+    getInstrument(accountId: string, instrumentId: string): QuickTradeInstrumentModel;
+    hasPositionByAccountByInstrument(accountId: string, instrumentId: string): boolean;
+    getMarginAvailable(accountId: string): Decimal | undefined;
+    getInstrumentMarginPercentage(instrument: InstrumentInfo, accountId?: string): Decimal;
+    calculateMarginRequired(
+      adjust: boolean,
+      orderType: OrderType,
+      instrument: InstrumentInfo,
+      instrumentId: string,
+      account: UserAccount,
+      side: Side,
+      size: Decimal,
+      price: Decimal | undefined,
+      distance: Decimal | undefined,
+      marginPercentage?: Decimal,
+    ): Decimal | undefined;
+    buildQuickTradeSizes(
+      instrument: InstrumentInfo,
+      price: Decimal | undefined,
+      side: Side,
+      account: UserAccount,
+      rate: ConversionRate | undefined,
+      distance: Decimal | undefined,
+      fee: Decimal | undefined,
+      marginAvailable: Decimal | undefined,
+    ): { sizes: Decimal[]; notAvailableSizes: Decimal[] };
+    placeMarketOrder(
+      clientOrderId: string,
+      instrumentId: string,
+      side: Side,
+      account: UserAccount,
+      size: Decimal,
+    ): Promise<unknown>;
+  };
+  orderBook: { setSize(size: Decimal | undefined): void };
+  format: {
+    formatSize(size: Decimal, instrument: InstrumentInfo): string;
+    parseSize(text: string): Decimal | undefined;
+    getNumberPattern(): NumberPattern;
+    translate(key: string, params?: Record<string, unknown>): string;
+  };
+  tracking: {
+    dealTicketTradeSizeAdjustmentsMade(instrument: InstrumentInfo, sizes: string[], reason: string): void;
+    quickTrade(
+      clientOrderId: string,
+      instrumentId: string,
+      side: Side,
+      account: UserAccount,
+      size: Decimal,
+    ): void;
+  };
+  nav: {
+    openPlaceOrderPage(side: Side, instrument: InstrumentInfo, size: Decimal | undefined): void;
+    showOrderDetailsPopover(
+      instrument: InstrumentInfo,
+      orderType: OrderType,
+      side: Side | undefined,
+      size: Decimal,
+      account: UserAccount | undefined,
+    ): Promise<unknown>;
+    showQuickTradingSettings(
+      size: Decimal,
+      side: Side,
+      instrument: InstrumentInfo,
+      hasOppositePosition: boolean,
+      onConfirm: () => void,
+    ): Promise<unknown>;
+    closeNumPad(): void;
+    tapticSelection(): void;
+    showError(message: string): void;
+  };
+  newClientOrderId(): string;
+  isOffMarketRelevant(instrument: InstrumentInfo): boolean;
+  logger: Logger;
+}
+
+/** The reason the adjustments of the panel's size are tracked with. */
+export const SIZE_ADJUSTMENT_REASON = 'instrument_page_quick_trade';
+
+/**
+ * The quick-trade panel of the instrument page: the size and its step rules, free entry and its errors, the sizes the
+ * margin allows, the margin the size needs, and the trade itself or the deal ticket when a one-tap trade may not be
+ * made. Runs on the UI thread; the page feeds it the instrument, prices and rates and redraws on `changed`.
+ */
+export class QuickTradeModel {
+  instrument: InstrumentInfo | undefined;
+  quickTradeSize: Decimal | undefined;
+  lastValidQuickTradeSize: Decimal | undefined;
+  viewQuickTradeSize = '';
+  sizeInputFocused = false;
+  sizeInputInNumMode = false;
+  sizeInputError = '';
+  sizeInputErrorType: SizeInputErrorType | undefined;
+  sizeInputIncreaseEnabled = false;
+  sizeInputDecreaseEnabled = false;
+  quickTradeSellEnabled = false;
+  quickTradeBuyEnabled = false;
+  selectedSide: Side | undefined;
+  quickTradeProcessing = false;
+  tradeSizeAdjustmentsHistory: string[] = [];
+  hasPositions = false;
+  priceLevel: number | undefined;
+  private infoModalOpening = false;
+
+  constructor(
+    private readonly services: QuickTradeServices,
+    private readonly changed: () => void = () => undefined,
+  ) {}
+
+  get isRsAccount(): boolean {
+    return this.primaryAccount()?.product === Product.RS;
+  }
+
+  /** Instruments carry the server's product names, "STOCKBROKING" for stocks held outright. */
+  get isRsProduct(): boolean {
+    const product = this.instrument?.product;
+    return product === Product.RS || (!!product && convertProduct(product) === Product.RS);
+  }
+
+  get isRarAAccount(): boolean {
+    return this.primaryAccount()?.product === Product.RARA;
+  }
+
+  get isRiskLimited(): boolean {
+    return this.primaryAccount()?.riskLimited === true;
+  }
+
+  /** The instrument of the page, once its record is known; the first record also sets the starting size. */
+  setInstrument(instrument: InstrumentInfo): void {
+    this.instrument = instrument;
+    this.refreshHasPositions();
+    if (!this.quickTradeSize) this.setInitialQuickTradeSize(instrument);
+    this.refreshQuickTradingButtonsAccessibility();
+    this.changed();
+  }
+
+  /** After a licence or account switch: the remembered or default size of the new account. */
+  onAccountChanged(): void {
+    this.refreshHasPositions();
+    if (this.instrument && !this.quickTradeSize) this.setInitialQuickTradeSize(this.instrument);
+    this.refreshQuickTradingButtonsAccessibility();
+    this.changed();
+  }
+
+  /** New prices, rates or positions: the sides and margins may change. */
+  refresh(): void {
+    this.refreshHasPositions();
+    this.refreshQuickTradingButtonsAccessibility();
+    this.changed();
+  }
+
+  setInitialQuickTradeSize(instrument: InstrumentInfo): void {
+    const settings = this.services.settings;
+    const remembered = settings.hasQuickTradeSize(instrument)
+      ? settings.getQuickTradeSize(instrument)
+      : undefined;
+    const size = remembered ?? getDefaultQuickTradeSize(instrument);
+    this.quickTradeSize = size;
+    this.lastValidQuickTradeSize = size;
+    this.refreshSizeInputControlsAccessibility(size);
+    this.services.orderBook.setSize(size);
+    this.viewQuickTradeSize = this.services.format.formatSize(size, instrument);
+    this.addTradeSizeAdjustment(this.viewQuickTradeSize);
+  }
+
+  private get typing(): boolean {
+    return this.sizeInputFocused && this.sizeInputInNumMode;
+  }
+
+  private displayedSize(): Decimal | undefined {
+    return this.services.format.parseSize(this.viewQuickTradeSize);
+  }
+
+  getSizeIncrementedValue(size: Decimal): Decimal {
+    return getSizeIncrementedValue(size, this.instrument!, {
+      typing: this.typing,
+      errorType: this.sizeInputErrorType,
+      displayed: this.displayedSize(),
+    });
+  }
+
+  getSizeDecrementedValue(size: Decimal): Decimal {
+    return getSizeDecrementedValue(size, this.instrument!, {
+      typing: this.typing,
+      errorType: this.sizeInputErrorType,
+      displayed: this.displayedSize(),
+    });
+  }
+
+  refreshSizeInputControlsAccessibility(size: Decimal | undefined, plus?: boolean, minus?: boolean): void {
+    const instrument = this.instrument;
+    const rule = instrument ? getSizeControlsEnabled(size, instrument) : { increase: false, decrease: false };
+    this.sizeInputIncreaseEnabled = plus ?? rule.increase;
+    this.sizeInputDecreaseEnabled = minus ?? rule.decrease;
+  }
+
+  onIncrement(): void {
+    this.step((size) => this.getSizeIncrementedValue(size));
+  }
+
+  onDecrement(): void {
+    this.step((size) => this.getSizeDecrementedValue(size));
+  }
+
+  private step(next: (size: Decimal) => Decimal): void {
+    const instrument = this.instrument;
+    if (!instrument) return;
+    const size = next(this.quickTradeSize ?? new Decimal(0));
+    this.quickTradeSize = size;
+    const error = validateQuickTradeSize(size, instrument);
+    if (!error) this.lastValidQuickTradeSize = size;
+    this.viewQuickTradeSize = this.services.format.formatSize(size, instrument);
+    if (error) this.showSizeError(error.type, error.limit);
+    else this.clearSizeErrors();
+    this.refreshSizeInputControlsAccessibility(size);
+    this.services.orderBook.setSize(size);
+    this.addTradeSizeAdjustment(this.viewQuickTradeSize);
+    this.refreshQuickTradingButtonsAccessibility();
+    this.changed();
+  }
+
+  /** The keypad opened on the size. */
+  sizeInputFocus(): void {
+    this.sizeInputFocused = true;
+    this.sizeInputInNumMode = true;
+    this.changed();
+  }
+
+  sizeInputChanged(text: string): string {
+    const instrument = this.instrument;
+    if (!instrument) return text;
+    const size = this.services.format.parseSize(text);
+    if (!validateQuickTradeSize(size, instrument)) this.lastValidQuickTradeSize = size;
+    this.quickTradeSize = size;
+    this.viewQuickTradeSize = text;
+    this.refreshSizeInputControlsAccessibility(size);
+    this.services.orderBook.setSize(size);
+    this.refreshQuickTradingButtonsAccessibility();
+    this.changed();
+    return text;
+  }
+
+  sizeInputDone(text: string): void {
+    const instrument = this.instrument;
+    this.sizeInputFocused = false;
+    this.sizeInputInNumMode = false;
+    if (!instrument) return;
+    const size = this.services.format.parseSize(text);
+    const error = validateQuickTradeSize(size, instrument);
+    this.addTradeSizeAdjustment(text);
+    if (error) {
+      this.showSizeError(error.type, error.limit);
+      this.refreshSizeInputControlsAccessibility(
+        size,
+        error.type !== SizeInputErrorType.MAX_SIZE,
+        error.type !== SizeInputErrorType.MIN_SIZE,
+      );
+    } else {
+      this.clearSizeErrors();
+      if (size) this.viewQuickTradeSize = this.services.format.formatSize(size, instrument);
+    }
+    this.changed();
+  }
+
+  private showSizeError(type: SizeInputErrorType, limit: Decimal | undefined): void {
+    this.sizeInputErrorType = type;
+    const value = limit && this.instrument ? this.services.format.formatSize(limit, this.instrument) : '';
+    this.sizeInputError = this.services.format.translate(sizeErrorMessageKey(type), { value });
+  }
+
+  private clearSizeErrors(): void {
+    this.sizeInputErrorType = undefined;
+    this.sizeInputError = '';
+  }
+
+  /** A size joins the history when it differs from the one shown last. */
+  addTradeSizeAdjustment(text: string): void {
+    if (text === '' || this.tradeSizeAdjustmentsHistory.at(-1) === text) return;
+    this.tradeSizeAdjustmentsHistory.push(text);
+  }
+
+  private primaryAccount(): UserAccount | undefined {
+    const accounting = this.services.accounting;
+    return accounting.hasPrimaryUserAccount() ? accounting.getPrimaryUserAccount() : undefined;
+  }
+
+  private refreshHasPositions(): void {
+    const account = this.primaryAccount();
+    this.hasPositions =
+      !!account &&
+      !!this.instrument &&
+      this.services.trading.hasPositionByAccountByInstrument(account.id, this.instrument.id);
+  }
+
+  private bbo(): MarketBBO | undefined {
+    const id = this.instrument?.id;
+    const marketData = this.services.marketData;
+    return id && marketData.hasInstrumentMarketBBO(id) ? marketData.getInstrumentMarketBBO(id) : undefined;
+  }
+
+  /** The market price of a side: a sell gets the bid, a buy pays the offer. */
+  getSidePrice(side: Side): Decimal | undefined {
+    const bbo = this.bbo();
+    return side === Side.SELL ? bbo?.bestBid : bbo?.bestOffer;
+  }
+
+  private rate(account: UserAccount): ConversionRate | undefined {
+    const instrument = this.instrument;
+    if (!instrument) return undefined;
+    if (instrument.quotedCurrency === account.currency) {
+      return { instrumentCurrency: account.currency, accountCurrency: account.currency, bid: new Decimal(1) };
+    }
+    const marketData = this.services.marketData;
+    return marketData.hasConversionRate2(instrument.quotedCurrency, account)
+      ? marketData.getConversionRate2(instrument.quotedCurrency, account)
+      : undefined;
+  }
+
+  refreshQuickTradingButtonsAccessibility(): void {
+    const instrument = this.instrument;
+    const account = this.primaryAccount();
+    if (!instrument) {
+      this.quickTradeSellEnabled = this.quickTradeBuyEnabled = false;
+      return;
+    }
+    if (!account) {
+      this.quickTradeSellEnabled = this.quickTradeBuyEnabled = true;
+      return;
+    }
+    const ready = !!this.quickTradeSize && this.rate(account) !== undefined;
+    this.quickTradeSellEnabled = ready && this.getSidePrice(Side.SELL) !== undefined;
+    this.quickTradeBuyEnabled = ready && this.getSidePrice(Side.BUY) !== undefined;
+  }
+
+  private aggregatedPosition(): AggregatedPosition | undefined {
+    const account = this.primaryAccount();
+    const instrument = this.instrument;
+    if (!account || !instrument || !this.services.trading.hasInstrument(account.id, instrument.id))
+      return undefined;
+    const model = this.services.trading.getInstrument(account.id, instrument.id);
+    return model.hasAggregatedPosition() ? model.getAggregatedPosition() : undefined;
+  }
+
+  /** The side sizes are measured for: against a held position, a trade on the other side frees margin. */
+  getQuickTradeRelevantSide(): Side {
+    const aggregated = this.aggregatedPosition();
+    if (!aggregated) return Side.SELL;
+    const held = aggregated.sides.find((entry) => entry.size.gt(0))?.side;
+    return held === Side.SELL ? Side.BUY : Side.SELL;
+  }
+
+  getMarginAvailable(): Decimal | undefined {
+    const account = this.primaryAccount();
+    return account ? this.services.trading.getMarginAvailable(account.id) : undefined;
+  }
+
+  /** The guaranteed stop distance a risk-limited account trades with at the buy price. */
+  private guaranteedStopDistance(): { distance?: Decimal; fee?: Decimal } {
+    const instrument = this.instrument;
+    const buyPrice = this.getSidePrice(Side.BUY);
+    if (!instrument || !this.isRiskLimited || !buyPrice) return {};
+    const offset = instrument.guaranteedLimitLossDefaultOffset;
+    const increment = instrument.priceIncrement;
+    if (!offset || !increment || increment.isZero()) {
+      this.services.logger.error(
+        'getCalculateInstrumentSizesResult: no guaranteedLimitLossDefaultOffset or priceIncrement',
+      );
+      return {};
+    }
+    const distance = increment.times(buyPrice.times(offset).div(HUNDRED).div(increment).floor());
+    return { distance, fee: instrument.guaranteedLimitLossFee };
+  }
+
+  getSizeValues(instrument: InstrumentInfo): QuickTradeSizeValue[] {
+    const account = this.primaryAccount();
+    if (!account) return [];
+    const side = this.getQuickTradeRelevantSide();
+    const { distance, fee } = this.guaranteedStopDistance();
+    const { sizes, notAvailableSizes } = this.services.trading.buildQuickTradeSizes(
+      instrument,
+      this.getSidePrice(side),
+      side,
+      account,
+      this.rate(account),
+      distance,
+      fee,
+      this.getMarginAvailable(),
+    );
+    const entry = (notAvailable: boolean) => (size: Decimal) => {
+      const text = this.services.format.formatSize(size, instrument);
+      return { key: size.toFixed(), label: text, notAvailable };
+    };
+    return [...sizes.map(entry(false)), ...notAvailableSizes.map(entry(true))];
+  }
+
+  calculateMarginRequired(side: Side, size?: Decimal, price?: Decimal): Decimal | undefined {
+    const instrument = this.instrument;
+    const account = this.primaryAccount();
+    const at = size ?? this.quickTradeSize;
+    const sidePrice = price ?? this.getSidePrice(side);
+    if (!instrument || !at || !sidePrice || !account) return undefined;
+    const percentage = this.services.trading.getInstrumentMarginPercentage(instrument, account.id);
+    const distance = this.guaranteedStopDistance().distance;
+    const offset = distance ? (side === Side.BUY ? distance.negated() : distance) : undefined;
+    return this.services.trading.calculateMarginRequired(
+      true,
+      OrderType.MARKET,
+      instrument,
+      instrument.id,
+      account,
+      side,
+      at,
+      sidePrice,
+      offset,
+      percentage,
+    );
+  }
+
+  getMarginPercentage(): Decimal | undefined {
+    const account = this.primaryAccount();
+    return this.instrument && account
+      ? this.services.trading.getInstrumentMarginPercentage(this.instrument, account.id)
+      : undefined;
+  }
+
+  /** Whether the market takes market orders now. */
+  getIsMarketOpenForTrading(): boolean {
+    const instrument = this.instrument;
+    return (
+      !!instrument &&
+      instrument.marketStatus === MARKET_STATUS_OPEN &&
+      !this.services.isOffMarketRelevant(instrument)
+    );
+  }
+
+  getIsCloseOnly(): boolean {
+    return !!this.instrument?.marketMode.includes(MARKET_MODE_CLOSE_ONLY);
+  }
+
+  /** The one-tap panel chooses a side first and trades it with its action button. */
+  selectSide(side: Side): void {
+    this.selectedSide = side;
+    this.changed();
+  }
+
+  placeSelectedSide(): void {
+    if (this.selectedSide === Side.BUY) this.onBuyButtonTriggered();
+    else if (this.selectedSide === Side.SELL) this.onSellButtonTriggered();
+  }
+
+  onBuyButtonTriggered(): void {
+    this.services.logger.info('onBuyButtonTriggered()');
+    this.onSideTriggered(Side.BUY, 'onBuyButtonTriggered');
+  }
+
+  onSellButtonTriggered(): void {
+    this.services.logger.info('onSellButtonTriggered()');
+    this.onSideTriggered(Side.SELL, 'onSellButtonTriggered');
+  }
+
+  private onSideTriggered(side: Side, action: string): void {
+    if ((this.isRsAccount && this.isRsProduct) || this.isRarAAccount) {
+      if (side === Side.SELL && !this.hasPositions) {
+        this.services.nav.showError(this.services.format.translate('No shares to sell'));
+        return;
+      }
+      if (this.instrument)
+        this.services.nav.openPlaceOrderPage(side, this.instrument, this.lastValidQuickTradeSize);
+      return;
+    }
+    const price = this.getSidePrice(side);
+    if (!price || !this.instrument || !this.quickTradeSize) {
+      this.services.logger.error('{0}: price {1}, instrument {2}, quickTradeSize {3}', [
+        action,
+        String(price),
+        String(this.instrument?.id),
+        String(this.quickTradeSize),
+      ]);
+      return;
+    }
+    this.doPlaceOrderOrOpenPositionDemo(side);
+  }
+
+  doPlaceOrderOrOpenPositionDemo(side: Side): void {
+    const price = this.getSidePrice(side);
+    const size = this.quickTradeSize;
+    const instrument = this.instrument;
+    if (!instrument || !price || !size) {
+      this.services.logger.error('doPlaceOrderOrOpenPositionDemo: instrument {0}, price {1}, size {2}', [
+        String(instrument?.id),
+        String(price),
+        String(size),
+      ]);
+      return;
+    }
+    const valid = !validateQuickTradeSize(size, instrument);
+    if (!this.isRiskLimited && this.getIsMarketOpenForTrading() && valid) {
+      this.confirmAndPlace(side, instrument, size);
+      return;
+    }
+    this.services.nav.tapticSelection();
+    this.doOpenPlaceOrder(side);
+  }
+
+  /** The first quick trade of a user asks for the acknowledgement that trades run at once; later ones do not. */
+  private confirmAndPlace(side: Side, instrument: InstrumentInfo, size: Decimal): void {
+    if (this.services.settings.isQuickTradingConfirmed()) {
+      void this.placeMarketOrder(side, instrument, size);
+      return;
+    }
+    const opposite = this.aggregatedPosition()?.sides.some(
+      (entry) => entry.side !== side && entry.size.gt(0),
+    );
+    void this.services.nav.showQuickTradingSettings(size, side, instrument, !!opposite, () => {
+      this.services.settings.setQuickTradingConfirmed().catch((error: unknown) => {
+        this.services.logger.warn('setQuickTradingConfirmed failed: {0}', [String(error)]);
+      });
+      void this.placeMarketOrder(side, instrument, size);
+    });
+  }
+
+  private async placeMarketOrder(side: Side, instrument: InstrumentInfo, size: Decimal): Promise<void> {
+    const account = this.primaryAccount();
+    if (!account || this.quickTradeProcessing) return;
+    const clientOrderId = this.services.newClientOrderId();
+    this.quickTradeProcessing = true;
+    this.changed();
+    try {
+      await this.services.trading.placeMarketOrder(clientOrderId, instrument.id, side, account, size);
+      this.services.tracking.quickTrade(clientOrderId, instrument.id, side, account, size);
+      // The size just traded is where the next visit to the instrument starts.
+      this.services.settings.setQuickTradeSize(instrument, size).catch((error: unknown) => {
+        this.services.logger.warn('setQuickTradeSize failed: {0}', [String(error)]);
+      });
+    } catch (error) {
+      this.services.logger.warn('placeMarketOrder failed: {0}', [JSON.stringify(error)]);
+      this.services.nav.showError(this.services.format.translate('The trade could not be placed'));
+    } finally {
+      this.quickTradeProcessing = false;
+      this.changed();
+    }
+  }
+
+  doOpenPlaceOrder(side: Side): void {
+    const instrument = this.instrument;
+    this.quickTradeSize = this.lastValidQuickTradeSize;
+    this.viewQuickTradeSize =
+      this.quickTradeSize && instrument
+        ? this.services.format.formatSize(this.quickTradeSize, instrument)
+        : '';
+    this.clearSizeErrors();
+    this.refreshSizeInputControlsAccessibility(this.quickTradeSize);
+    this.changed();
+    if (instrument) this.services.nav.openPlaceOrderPage(side, instrument, this.lastValidQuickTradeSize);
+  }
+
+  showOrderDetailsPopover(side?: Side): void {
+    const logger = this.services.logger;
+    logger.info('showOrderDetailsPopover()');
+    this.services.nav.closeNumPad();
+    if (this.infoModalOpening) {
+      logger.info('showOrderDetailsPopover loading');
+      return;
+    }
+    const instrument = this.instrument;
+    const size = this.quickTradeSize;
+    if (!instrument || !size) {
+      logger.warn('showOrderDetailsPopover: cannot be opened without an instrument and a size');
+      return;
+    }
+    this.infoModalOpening = true;
+    const settle = () => (this.infoModalOpening = false);
+    this.services.nav
+      .showOrderDetailsPopover(instrument, OrderType.MARKET, side, size, this.primaryAccount())
+      .then(settle, settle);
+  }
+
+  /** Run when the page is left: the sizes shown since the last record, when the user changed the size at all. */
+  checkToTrackTradeSizeAdjustmentsHistory(reason = SIZE_ADJUSTMENT_REASON): void {
+    if (this.tradeSizeAdjustmentsHistory.length <= 1) return;
+    if (!this.instrument) {
+      this.services.logger.error(
+        'checkToTrackTradeSizeAdjustmentsHistory(): instrument does not exist for tracking',
+      );
+      return;
+    }
+    if (!this.viewQuickTradeSize) {
+      this.services.logger.error('checkToTrackTradeSizeAdjustmentsHistory(): displayed size does not exist');
+      return;
+    }
+    this.services.tracking.dealTicketTradeSizeAdjustmentsMade(
+      this.instrument,
+      [...this.tradeSizeAdjustmentsHistory],
+      reason,
+    );
+    this.tradeSizeAdjustmentsHistory = [this.viewQuickTradeSize];
+  }
+}

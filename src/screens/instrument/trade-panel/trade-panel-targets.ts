@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import type { Decimal } from '../../../core/decimal/decimal';
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import type { Side } from '../../../services/trading/records/side';
+import { KoPlaceOrderPageOpener, PlaceOrderPageOpener } from '../../../shell/navigation/trading-openers';
+import { NotificationHelper } from '../../../shell/notifications/notification-helper';
+import type { TitledSheetOptions } from '../../trading/popovers/titled-sheet.component';
+
+const SOURCE = 'instrument_page';
+
+/** Where the trade panel leads: the deal ticket, the knock-out ticket and the sheets of its details. */
+@Injectable({ providedIn: 'root' })
+export class TradePanelTargets {
+  private readonly placeOrderPage = inject(PlaceOrderPageOpener);
+  private readonly koPlaceOrderPage = inject(KoPlaceOrderPageOpener);
+  private readonly notificationMobileHelper = inject(NotificationHelper);
+
+  openPlaceOrderPage(
+    path: string | undefined,
+    side: Side,
+    instrument: InstrumentInfo,
+    size: Decimal | undefined,
+  ) {
+    return this.placeOrderPage.openPage(path, side, instrument, size, false, true, SOURCE);
+  }
+
+  openKoPlaceOrderPage(path: string | undefined, side: Side, instrument: InstrumentInfo) {
+    return this.koPlaceOrderPage.openPage(path, side, instrument, SOURCE);
+  }
+
+  /** A sheet with its title and a line of what it is about; resolves when it has closed. */
+  showSheet(title: string, description?: string): Promise<void> {
+    return new Promise<void>((settle) => {
+      const options: TitledSheetOptions = {
+        nav: { cancel: () => void this.notificationMobileHelper.closeModal() },
+        data: { title, description },
+      };
+      this.notificationMobileHelper
+        .showModal2(
+          { componentProps: { options }, cssClass: 'custom-modal-bottom', keyboardClose: true },
+          import('../../trading/popovers/titled-sheet.component').then((m) => m.TitledSheetComponent),
+          () => settle(),
+        )
+        .catch(() => settle());
+    });
+  }
+}

@@ -1,0 +1,434 @@
+import { describe, expect, it } from 'vitest';
+import { createErrorImpl } from '../../../core/bus/app-error';
+import { AssetType } from '../../../services/marketdata/records/asset-type';
+import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
+import { OrderType, Side } from '../../../services/trading/records/side';
+import { position } from '../../../services/trading/records/trading-test-fixture';
+import { License } from '../../../services/usermanagement/records/license';
+import { Product } from '../../../services/usermanagement/records/product';
+import { InputErrorTrigger, SizeInputErrorType } from './order-ticket-enums';
+import { account, bbo, d, instrument, settle, startTicket, world } from './order-ticket-fixture';
+
+const gapInstrument = instrument('EURUSD', {
+  priceIncrement: d('0.05'),
+  priceMaxOffset: d(10),
+  priceMinOffset: d('0.4'),
+  fee: d('0.1'),
+});
+const gapAccount = account('a1', { license: License.FCA });
+
+function holding(sizes: number[]): AggregatedPosition {
+  const acc = account('a1', { product: Product.RARA });
+  const positions = sizes.map((size) => position(acc, { size: d(size), instrumentId: 'EURUSD' }));
+  const total = sizes.reduce((a, b) => a + b, 0);
+  const side = {
+    accountId: 'a1',
+    instrumentId: 'EURUSD',
+    currency: 'USD',
+    side: Side.BUY,
+    size: d(total),
+    price: d(10),
+    multipleMarginPercentage: false,
+    closing: false,
+    groupedPositions: positions,
+    positions,
+  };
+  return { ...side, sides: [side], positions: new Map(positions.map((p) => [p.positionId, p])) } as never;
+}
+
+describe('opening the ticket', () => {
+  it('without a size takes 75 % of the margin available, as a whole number of size steps', () => {
+    // 75 % of 10000 at a margin of 5 % buys 150000 worth: 150000 / 10.10 = 14851.48…
+    const { model } = startTicket(world());
+    expect(model.size?.toFixed()).toBe('14851');
+    expect(model.selectedMarginAvailablePercentage?.toFixed()).toBe('75');
+  });
+
+  it('a remembered quick-trade size wins over the share', () => {
+    const { model } = startTicket(world({ quickTradeSize: d(7) }));
+    expect(model.size?.toFixed()).toBe('7');
+    expect(model.selectedMarginAvailablePercentage).toBeUndefined();
+  });
+
+  it('on an FCA-like licence the size is the smallest quick-trade size whatever the funds', () => {
+    const w = world({ licence: License.FCA });
+    w.instrument = { ...w.instrument!, minQuickTradeSize: d(3) };
+    expect(startTicket(w).model.size?.toFixed()).toBe('3');
+  });
+
+  it('without a price the size is chosen on the first price that arrives', () => {
+    const w = world({ bbo: undefined });
+    const { model } = startTicket(w);
+    expect(model.size).toBeUndefined();
+    w.bbo = bbo('10.00', '10.10');
+    model.onInstrumentMarketBBO(w.bbo, 'EURUSD', {});
+    expect(model.size?.toFixed()).toBe('14851');
+  });
+
+  it('a closed market starts as an order at the default price with the toggle locked; opening unlocks it', () => {
+    const w = world();
+    w.instrument = { ...w.instrument!, marketStatus: 1 };
+    const { model } = startTicket(w, { size: d(1) });
+    expect([model.priceToggleToggled, model.priceToggleEnabled, model.price?.toFixed(2)]).toEqual([
+      true,
+      false,
+      '10.10',
+    ]);
+    model.instrument!.marketStatus = 2;
+    model.refreshAfterInstrumentMarketStatusChanged();
+    expect([model.priceToggleToggled, model.priceToggleEnabled]).toEqual([true, true]);
+  });
+
+  it('a ticket opened for a limit order stays a market order once the user switched the toggle off', () => {
+    const { model } = startTicket(world(), { size: d(1), openForLimitOrder: true });
+    expect(model.getOrderType()).toBe(OrderType.LIMIT);
+    model.onPriceToggleChanged();
+    model.onInstrumentMarketBBO(bbo('10.05', '10.15'), 'EURUSD', {});
+    expect(model.getOrderType()).toBe(OrderType.MARKET);
+  });
+});
+
+describe('order price', () => {
+  it('with the gap rule the toggle proposes a limit below the offer; past the offer the order is a stop', () => {
+    const { model } = startTicket(world({ instrument: gapInstrument, account: gapAccount }), { size: d(1) });
+    model.onPriceToggleChanged();
+    expect([model.price?.toFixed(2), model.getOrderType()]).toEqual(['10.00', OrderType.LIMIT]);
+    model.priceInputDone('10.20', InputErrorTrigger.USER_ENTRY);
+    expect([model.price?.toFixed(2), model.getOrderType()]).toEqual(['10.20', OrderType.STOP]);
+  });
+
+  it('an option-token instrument without a default price takes 1', () => {
+    const w = world({ bbo: undefined });
+    w.instrument = { ...w.instrument!, assetType: AssetType.OPT_TOKENS };
+    const { model } = startTicket(w, { size: d(1) });
+    model.onPriceToggleChanged();
+    expect(model.price?.toFixed()).toBe('1');
+  });
+
+  it.each([
+    ['an empty price on plus goes to the minimum order price', '', true, '10.05', undefined],
+    ['a price too close on minus goes to the minimum order price', '10.10', false, '10.05', undefined],
+    ['below the bound, plus goes to the lower bound', '8.00', true, '9.10', undefined],
+    ['above the bound, minus goes to the upper bound', '12.00', false, '11.10', undefined],
+    ['off the step, minus goes to the multiple below', '9.52', false, '9.50', undefined],
+    [
+      'above the bound, plus moves the kept price and keeps the error',
+      '12.00',
+      true,
+      '10.05',
+      SizeInputErrorType.MAX_SIZE,
+    ],
+  ])('%s', (_name, typed, up, expected, errorAfter) => {
+    const { model } = startTicket(world({ instrument: gapInstrument, account: gapAccount }), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.priceInputDone(typed, InputErrorTrigger.USER_ENTRY);
+    expect(model.priceInputErrorType).toBeDefined();
+    if (up) model.onIncreasePriceButtonTriggered();
+    else model.onDecreasePriceButtonTriggered();
+    expect([model.price?.toFixed(2), model.priceInputErrorType]).toEqual([expected, errorAfter]);
+  });
+
+  it('an entry in error keeps the typed text and the last valid price', () => {
+    const { model } = startTicket(world(), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.priceInputDone('10.07', InputErrorTrigger.USER_ENTRY);
+    expect([model.newPriceValue, model.price?.toFixed(2), model.priceInputErrorType]).toEqual([
+      '10.07',
+      '10.10',
+      SizeInputErrorType.DISCRETENESS,
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+  });
+
+  it('while typing, the buttons step the typed text: 10.07 at 0.05 goes to 10.10 and to 10.05', () => {
+    const { model, calls } = startTicket(world(), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.onPriceInputEditor();
+    model.priceInputChanged('10.07');
+    model.onIncreasePriceButtonTriggered();
+    expect(model.newPriceValue).toBe('10.10');
+    model.priceInputChanged('10.07');
+    model.onDecreasePriceButtonTriggered();
+    expect(model.newPriceValue).toBe('10.05');
+    expect(calls.filter((c) => c.name === 'setValue').map((c) => c.args[0])).toEqual(['10.10', '10.05']);
+  });
+
+  it('a minimum-gap error is tracked when the user makes it, not when a price update revalidates it', () => {
+    const { model, calls } = startTicket(world({ instrument: gapInstrument, account: gapAccount }), {
+      size: d(1),
+    });
+    model.onPriceToggleChanged();
+    model.priceInputDone('10.05', InputErrorTrigger.USER_ENTRY);
+    expect(model.priceInputErrorType).toBeUndefined();
+    // The offer falls to 10.05: the committed price is now at the market, closer than the gap.
+    model.onInstrumentMarketBBO(bbo('9.95', '10.05'), 'EURUSD', {});
+    expect(model.priceInputErrorType).toBe(SizeInputErrorType.MIN_OFFSET);
+    expect(model.priceInputError).toBe('Price must be at least 0.4% away: 10.00');
+    expect(calls.filter((c) => c.name === 'placeOrderPriceValueError')).toEqual([]);
+    model.priceInputDone('10.05', InputErrorTrigger.USER_ENTRY);
+    expect(calls.filter((c) => c.name === 'placeOrderPriceValueError').map((c) => c.args)).toEqual([
+      ['EURUSD', model.clientOrderId, 'MIN_OFFSET', d('10.05')],
+    ]);
+  });
+});
+
+describe('size', () => {
+  it.each([
+    ['empty', '', SizeInputErrorType.MISSING],
+    ['below the minimum', '0.5', SizeInputErrorType.MIN_SIZE],
+    ['above the maximum', '200', SizeInputErrorType.MAX_SIZE],
+    ['off the step', '2.5', SizeInputErrorType.DISCRETENESS],
+  ])('%s keeps the text, the last valid size and disables submit', (_name, text, kind) => {
+    const w = world();
+    w.instrument = { ...w.instrument!, minSize: d(1), maxSize: d(100), sizeIncrement: d(1) };
+    const { model } = startTicket(w, { size: d(5) });
+    expect(model.submitButtonEnabled).toBe(true);
+    model.sizeInputDone(text, false);
+    expect([model.sizeInputErrorType, model.newSizeValue, model.size?.toFixed()]).toEqual([kind, text, '5']);
+    expect(model.submitButtonEnabled).toBe(false);
+  });
+
+  it('the buttons step by the power of ten the funds carry', () => {
+    const w = world({ marginAvailable: d(999), bbo: bbo('1.24', '1.25') });
+    w.instrument = { ...w.instrument!, priceIncrement: d('0.01'), maxSize: d(1_000_000) };
+    // 999 × 5 % carries 999 / (1.25 × 5 % × 1) = 799.2 units: the step is 100.
+    const { model } = startTicket(w, { size: d(300) });
+    expect(model.sizeIncrementFromMarginAvailable?.toFixed()).toBe('100');
+    model.onIncreaseSizeButtonTriggered();
+    expect(model.size?.toFixed()).toBe('400');
+  });
+});
+
+describe('1x tickets', () => {
+  it('switching to sell drops the price and the good-till date and sells what is held', () => {
+    const w = world({ aggregate: holding([1, 2]) });
+    w.account = account('a1', { product: Product.RARA });
+    const { model } = startTicket(w, { size: d(1) });
+    model.onPriceToggleChanged();
+    model.setCancellationDate(2_000_000);
+    model.setSellSide();
+    expect([model.priceToggleToggled, model.price, model.cancellationDate, model.size?.toFixed()]).toEqual([
+      false,
+      undefined,
+      undefined,
+      '3',
+    ]);
+    model.setBuySide();
+    expect(model.priceToggleToggled).toBe(false);
+  });
+
+  it.each([
+    ['nothing held', undefined, 2, false, false],
+    ['a closed market', holding([3]), 1, false, false],
+    ['the off-market state', holding([3]), 2, true, false],
+    ['a buy position held on an open market', holding([3]), 2, false, true],
+  ])('the sell side with %s can submit: %s', (_name, aggregate, status, offMarket, enabled) => {
+    const w = world({ aggregate, offMarket });
+    w.account = account('a1', { product: Product.RARA });
+    w.instrument = { ...w.instrument!, marketStatus: status };
+    const { model } = startTicket(w, { size: d(1), side: Side.SELL });
+    expect(model.submitButtonEnabled).toBe(enabled);
+  });
+});
+
+describe('submit rules', () => {
+  it.each([
+    ['a plain market ticket', {}, true],
+    ['no market price on the side', { bbo: bbo('10.00', undefined) }, false],
+    ['no margin required yet (no quote)', { bbo: undefined }, false],
+    ['a real-stock ticket on a closed market', { product: Product.RS, status: 1 }, false],
+    ['a real-stock ticket on an open market', { product: Product.RS }, true],
+    ['a knock-out ticket on a closed market', { product: Product.KO, status: 1 }, false],
+  ])('%s: %s', (_name, f: { bbo?: ReturnType<typeof bbo>; product?: Product; status?: number }, enabled) => {
+    const w = world('bbo' in f ? { bbo: f.bbo } : {});
+    if (f.product) w.account = account('a1', { product: f.product });
+    if (f.status) w.instrument = { ...w.instrument!, marketStatus: f.status };
+    const { model } = startTicket(w, { size: d(1) });
+    expect(model.submitButtonEnabled).toBe(enabled);
+  });
+
+  it('a good-till date in the past disables submit until it is removed', () => {
+    const { model } = startTicket(world(), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.setCancellationDate(500);
+    expect(model.submitButtonEnabled).toBe(false);
+    model.setCancellationDate(undefined);
+    expect(model.submitButtonEnabled).toBe(true);
+  });
+});
+
+describe('fee', () => {
+  it('a market order pays on what remains after netting, an order at a price on its whole size', () => {
+    const { model } = startTicket(world({ opposite: d(3) }), { size: d(5) });
+    // 2 × 10.10 × 0.1 % = 0.0202
+    expect(model.fee?.toFixed()).toBe('0.0202');
+    model.onPriceToggleChanged();
+    model.calculateFee();
+    expect(model.fee?.toFixed()).toBe('0.0505');
+  });
+});
+
+describe('margin price', () => {
+  it('a market order the book prices at its VWAP uses that price; an order at a price uses its own', () => {
+    const { model } = startTicket(world({ vwap: d(11) }), { size: d(10) });
+    expect(model.marginRequired?.toFixed()).toBe('5.5');
+    model.onPriceToggleChanged();
+    expect(model.marginRequired?.toFixed()).toBe('5.05');
+  });
+});
+
+describe('submission', () => {
+  it('a market buy carries the client order id, draws a new one at once, and ends in onOrderPlaced', async () => {
+    const { model, calls, pending, lifecycle } = startTicket(world(), { size: d(2) });
+    const first = model.clientOrderId;
+    model.doSubmit();
+    const placed = calls.find((c) => c.name === 'placeMarketOrder')!;
+    expect(placed.args.slice(0, 3)).toEqual([first, 'EURUSD', Side.BUY]);
+    expect(model.clientOrderId).not.toBe(first);
+    expect([model.submitProcessing, model.sizeInputEnabled, model.priceToggleEnabled]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    model.doSubmit();
+    expect(calls.filter((c) => c.name === 'placeMarketOrder')).toHaveLength(1);
+    pending[0].resolve();
+    await settle();
+    expect(model.submitProcessing).toBe(false);
+    expect(lifecycle.map((c) => c.name)).toContain('onOrderPlaced');
+    expect(calls.find((c) => c.name === 'setQuickTradeSize')?.args[1]).toEqual(d(2));
+  });
+
+  it('two submissions carry different client order ids', async () => {
+    const { model, calls, pending } = startTicket(world(), { size: d(2) });
+    model.doSubmit();
+    pending[0].reject(createErrorImpl(1005));
+    await settle();
+    model.doSubmit();
+    const ids = calls.filter((c) => c.name === 'placeMarketOrder').map((c) => c.args[0]);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it('a remembered limit is placed as a limit even when the price now lies where a stop would', () => {
+    const { model, calls } = startTicket(world(), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.priceInputDone('10.10', InputErrorTrigger.USER_ENTRY);
+    expect(model.rememberedOrderType).toBe(OrderType.LIMIT);
+    model.onInstrumentMarketBBO(bbo('9.90', '10.00'), 'EURUSD', {});
+    expect(model.getOrderType()).toBe(OrderType.STOP);
+    model.doSubmit();
+    expect(calls.map((c) => c.name)).toContain('placeLimitOrder');
+    expect(calls.map((c) => c.name)).not.toContain('placeStopOrder');
+  });
+
+  it('a limit order sends its good-till date', () => {
+    const { model, calls } = startTicket(world(), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.setCancellationDate(5_000_000);
+    model.doSubmit();
+    const placed = calls.find((c) => c.name === 'placeLimitOrder')!;
+    expect(placed.args[5]).toEqual(d('10.10'));
+    expect(placed.args[6]).toEqual({ guaranteed: false, trailing: false, cancellationDate: 5_000_000 });
+  });
+
+  it('a 1x sell of 3 is one reduction listing every buy position, and no order', () => {
+    const aggregate = holding([1, 2]);
+    const w = world({ aggregate });
+    w.account = account('a1', { product: Product.RARA });
+    const { model, calls } = startTicket(w, { size: d(3), side: Side.SELL });
+    model.doSubmit();
+    expect(calls.filter((c) => c.name.startsWith('place'))).toEqual([]);
+    const reduce = calls.filter((c) => c.name === 'reducePositionsSize');
+    expect(reduce.map((c) => c.args)).toEqual([['a1', 'EURUSD', [...aggregate.positions.keys()], d(3)]]);
+  });
+
+  it.each([OrderType.LIMIT, OrderType.STOP])(
+    'a %s sell on a 1x account is refused before anything is sent and leaves the ticket editable',
+    (type) => {
+      const w = world({ aggregate: holding([3]) });
+      w.account = account('a1', { product: Product.RARA });
+      const { model, calls } = startTicket(w, { size: d(1), side: Side.SELL });
+      expect(() => model.submitLeverageOrder(type)).not.toThrow();
+      expect(model.submitLeverageOrder(type)).toBeUndefined();
+      expect([model.submitProcessing, calls.filter((c) => c.name.startsWith('place'))]).toEqual([false, []]);
+    },
+  );
+
+  it('1004 on the good-till date marks only the date and hands the whole error to the page', async () => {
+    const { model, pending, lifecycle } = startTicket(world(), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.setCancellationDate(5_000_000);
+    model.doSubmit();
+    const error = createErrorImpl(1004, { validations: [{ field: 'expireTimestamp' }, { field: 'size' }] });
+    pending[0].reject(error);
+    await settle();
+    expect([model.cancellationDateError, model.submitProcessing, model.sizeInputErrorType]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
+    expect(lifecycle.filter((c) => c.name === 'onOrderPlaceFailed').map((c) => c.args[0])).toEqual([error]);
+  });
+
+  it('a re-login while placing reports an unknown outcome once and ignores the late answer', async () => {
+    const { model, pending, lifecycle } = startTicket(world(), { size: d(1) });
+    model.doSubmit();
+    model.onReLogging();
+    expect([model.submitProcessing, model.sizeIncreaseEnabled, model.priceIncreaseEnabled]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    pending[0].resolve();
+    await settle();
+    const ends = lifecycle.filter((c) => c.name === 'onOrderPlaced' || c.name === 'onOrderPlaceFailed');
+    expect(ends).toEqual([{ name: 'onOrderPlaceFailed', args: [] }]);
+  });
+
+  it('a socket that closed under the request is an unknown outcome, not a refusal', async () => {
+    const { model, pending, lifecycle } = startTicket(world(), { size: d(1) });
+    model.doSubmit();
+    pending[0].reject(createErrorImpl(1004, { errorCode: 'CONNECTION_CLOSED' }));
+    await settle();
+    expect(lifecycle.filter((c) => c.name === 'onOrderPlaceFailed').map((c) => c.args[0])).toEqual([
+      undefined,
+    ]);
+    expect(model.submitProcessing).toBe(false);
+  });
+
+  it('a placement that throws at once ends as a failure, never leaving the ticket waiting', async () => {
+    const t = startTicket(world(), { size: d(1) });
+    t.services.tradingService.placeMarketOrder = () => {
+      throw new Error('boom');
+    };
+    t.model.doSubmit();
+    await settle();
+    expect(t.model.submitProcessing).toBe(false);
+    expect(t.lifecycle.map((c) => c.name)).toContain('onOrderPlaceFailed');
+  });
+});
+
+describe('live updates', () => {
+  it('a rate in another currency changes nothing', () => {
+    const w = world();
+    w.account = account('a1', { currency: 'EUR' });
+    const { model } = startTicket(w, { size: d(1) });
+    model.onConversionRate2({ instrumentCurrency: 'GBP', accountCurrency: 'EUR', bid: d(2) }, 'GBP');
+    expect(model.conversionRateData).toBeUndefined();
+    model.onConversionRate2({ instrumentCurrency: 'USD', accountCurrency: 'EUR', bid: d('0.9') }, 'USD');
+    expect(model.getRate()?.toFixed()).toBe('0.9');
+  });
+
+  it('a new account is adopted only by a ticket without one and only in a collateral currency', () => {
+    const w = world({ account: undefined });
+    const { model, services } = startTicket(w, { size: d(1) });
+    const base = services.accountingService.getCurrency;
+    services.accountingService.getCurrency = (code) => ({ ...base(code), collateral: false });
+    model.onAccountCreated(account('x1', { currency: 'BTC' }));
+    expect(model.userAccount).toBeUndefined();
+    services.accountingService.getCurrency = base;
+    model.onAccountCreated(account('x2'));
+    model.onAccountCreated(account('x3'));
+    expect(model.userAccount?.id).toBe('x2');
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { License } from '../../../services/usermanagement/records/license';
+import { Product } from '../../../services/usermanagement/records/product';
+import {
+  getAdjustedCancellationDate,
+  marginRequiredText,
+  notAvailableSizeAction,
+  toPickerText,
+} from './deal-ticket-rules';
+
+describe('a preset size the funds do not cover', () => {
+  it.each([
+    ['a demo account', true, License.FCA, 'WAITING_FOR_VERIFICATION', [], 'insufficientFunds'],
+    ['no licence', false, undefined, 'VERIFIED', [], 'completeRegistration'],
+    ['a new user', false, License.FCA, 'NEW', [], 'completeRegistration'],
+    ['a suspended user', false, License.FCA, 'SUSPENDED', [], 'accountSuspended'],
+    [
+      'a live FCA user waiting for verification',
+      false,
+      License.FCA,
+      'WAITING_FOR_VERIFICATION',
+      [],
+      'verifyAccount',
+    ],
+    ['a licence of the shared list', false, License.HTP, 'REGISTERED', [License.HTP], 'verifyAccount'],
+    ['a licence outside the lists', false, License.HTP, 'REGISTERED', [], 'insufficientFunds'],
+    ['a verified user', false, License.FCA, 'VERIFIED', [], 'insufficientFunds'],
+  ])('%s', (_name, demo, licence, status, sharedLicences, expected) => {
+    expect(notAvailableSizeAction({ demo, licence, status, sharedLicences })).toBe(expected);
+  });
+});
+
+describe('margin line label', () => {
+  it.each([
+    ['a 1x sell', { rarA: true, sell: true, product: Product.RARA }, 'Result'],
+    ['a 1x buy', { rarA: true, sell: false, product: Product.RARA }, 'Required'],
+    [
+      'one-tap trading on',
+      { rarA: false, sell: false, product: Product.CFD, oneTapV2: true },
+      'Margin required',
+    ],
+    ['margin 100 %', { rarA: false, sell: false, product: Product.CFD, marginPercentage: 100 }, 'Required'],
+    [
+      'a leveraged CFD',
+      { rarA: false, sell: true, product: Product.CFD, marginPercentage: 5 },
+      'Margin required',
+    ],
+    ['real stocks', { rarA: false, sell: false, product: Product.RS, oneTapV2: true }, 'Trade size'],
+  ])('%s', (_name, context, expected) => {
+    expect(marginRequiredText({ oneTapV2: false, marginPercentage: undefined, ...context })).toBe(expected);
+  });
+});
+
+describe('good-till date', () => {
+  it('a zone setting other than the device keeps the wall-clock time and reads it in the user zone', () => {
+    const at = getAdjustedCancellationDate('2027-01-05T18:30', 'Europe/London', 'Asia/Tokyo');
+    expect(new Date(at).toISOString()).toBe('2027-01-05T18:30:00.000Z');
+    expect(toPickerText(at, 'Europe/London')).toBe('2027-01-05T18:30');
+  });
+
+  it('with the device in the user zone the picked value is taken unchanged', () => {
+    const at = getAdjustedCancellationDate('2027-07-05T18:30', 'Europe/Berlin', 'Europe/Berlin');
+    expect(new Date(at).toISOString()).toBe('2027-07-05T16:30:00.000Z');
+  });
+});

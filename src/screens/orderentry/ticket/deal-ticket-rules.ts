@@ -1,0 +1,70 @@
+import { dayjs } from '../../../core/time/dayjs-setup';
+import { License } from '../../../services/usermanagement/records/license';
+import { Product } from '../../../services/usermanagement/records/product';
+
+/** The popup a preset size the funds do not cover leads to. */
+export type NotAvailableSizeAction =
+  'insufficientFunds' | 'completeRegistration' | 'accountSuspended' | 'verifyAccount';
+
+/** Licences under which an unverified user is asked to verify before trading more than the funds allow. */
+const VERIFY_LICENCES: ReadonlySet<string> = new Set<string>([
+  License.ASIC,
+  License.CYSEC,
+  License.CYSEC_ITALY,
+  License.CYSEC_RARA,
+  License.CYSEC_STOCK,
+  License.FCA,
+  License.FCA_STOCK,
+  License.ZQMENA,
+]);
+
+export interface NotAvailableSizeContext {
+  demo: boolean;
+  licence: string | undefined;
+  status: string | undefined;
+  /** The shell's shared licence list. */
+  sharedLicences: readonly string[];
+}
+
+export function notAvailableSizeAction(context: NotAvailableSizeContext): NotAvailableSizeAction {
+  const { demo, licence, status } = context;
+  if (demo) return 'insufficientFunds';
+  if (licence === undefined || status === 'NEW') return 'completeRegistration';
+  if (status === 'SUSPENDED') return 'accountSuspended';
+  const listed = context.sharedLicences.includes(licence) || VERIFY_LICENCES.has(licence);
+  if (listed && status !== 'VERIFIED') return 'verifyAccount';
+  return 'insufficientFunds';
+}
+
+export interface MarginLineContext {
+  rarA: boolean;
+  sell: boolean;
+  product: string | undefined;
+  oneTapV2: boolean;
+  /** 100 when the account trades without leverage. */
+  marginPercentage: number | undefined;
+}
+
+/** The English key of the margin line's label. */
+export function marginRequiredText(context: MarginLineContext): string {
+  if (context.rarA && context.sell) return 'Result';
+  if (context.product === Product.RS) return 'Trade size';
+  if (context.oneTapV2) return 'Margin required';
+  if (context.marginPercentage === 100 || context.rarA) return 'Required';
+  return 'Margin required';
+}
+
+/**
+ * The instant of a good-till time picked on the date picker (`picked`, wall-clock text without an offset, as the
+ * picker gives it). When the user's zone setting differs from the device's, the wall-clock time is read in the user's
+ * zone; otherwise in the device's own.
+ */
+export function getAdjustedCancellationDate(picked: string, userZone: string, deviceZone: string): number {
+  if (userZone !== deviceZone) return dayjs.tz(picked, userZone).valueOf();
+  return dayjs.tz(picked, deviceZone).valueOf();
+}
+
+/** The wall-clock text the date picker shows for an instant, in `zone`. */
+export function toPickerText(timestamp: number, zone: string): string {
+  return dayjs(timestamp).tz(zone).format('YYYY-MM-DDTHH:mm');
+}

@@ -1,0 +1,18 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { NotificationHelper } from '../../../shell/notifications/notification-helper';
+import type { TicketSheetOptions } from './ticket-sheet.component';
+
+export type { TicketSheetLine, TicketSheetOptions } from './ticket-sheet.component';
+
+/** Shows the deal ticket's information sheets at the bottom of the screen; each promise settles when it closes. */
+@Injectable({ providedIn: 'root' })
+export class TicketSheetOpener {
+  private readonly injector = inject(Injector);
+
+  open(options: TicketSheetOptions): Promise<void> {
+    return this.injector.get(NotificationHelper).showModal2(
+      { cssClass: 'custom-modal-bottom', componentProps: { options } },
+      import('./ticket-sheet.component').then((m) => m.TicketSheetComponent),
+    );
+  }
+}

@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import type { InstrumentCategory } from '../../../services/marketdata/records/instrument-category';
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import type { UserWatchList } from '../../../services/marketdata/records/user-watch-list';
+import { PriceModelProvider } from '../../instrument/models/instrument-models';
+import { InstrumentFiltersStore } from './instrument-filters-store';
+import { WatchlistFilterModel, WatchlistSortModel } from './watchlist-filter-sort-models';
+import {
+  CUSTOM_WATCHLISTS_LIMIT,
+  WatchlistMobilePhoneZqPageModel,
+  type WatchlistPageServices,
+} from './watchlist-page-model';
+
+const node = (code: string): InstrumentCategory => ({ code, name: code, hasValue: true, subFilters: [] });
+const list = (id2: string, removable = true, product = 'CFD'): UserWatchList => ({
+  id2,
+  name: 'List ' + id2,
+  product,
+  license: 'FCA',
+  instrumentIds: [],
+  removable,
+});
+const instrument = (id: string) =>
+  ({
+    id,
+    displayName: id,
+    basePoint: 0,
+    priceFractionalDigits: 2,
+    marketStatus: 2,
+    marketMode: [],
+  }) as unknown as InstrumentInfo;
+
+interface Request {
+  code: string;
+  filters: unknown;
+  sorting: unknown;
+  answer(instruments: InstrumentInfo[]): void;
+}
+
+function setup(options: { watchlists?: UserWatchList[]; licence?: string; tree?: string[] } = {}) {
+  const requests: Request[] = [];
+  const saved: string[][] = [];
+  let hidden: string[] = [];
+  let order: string[] = [];
+  const provider = new PriceModelProvider(
+    {
+      subscribe: () => true,
+      subscribeBBO: async () => [],
+      unsubscribeBBO: async () => undefined,
+      subscribeTrend: async () => [],
+      unsubscribeTrend: async () => undefined,
+    },
+    {},
+  );
+  const filterModel = new WatchlistFilterModel(new InstrumentFiltersStore());
+  const sortModel = new WatchlistSortModel();
+  const services: WatchlistPageServices = {
+    context: {
+      provider,
+      marketData: { hasInstrumentMarketBBO: () => false, getInstrumentMarketBBO: () => undefined as never },
+      getLicence: () => options.licence ?? 'FCA',
+      getProduct: () => 'CFD',
+    },
+    getLicence: () => options.licence ?? 'FCA',
+    getLocale: () => 'en',
+    isWeekend: () => false,
+    getUserWatchLists: () => options.watchlists ?? [list('501')],
+    getUserInstruments: () => [instrument('1'), instrument('2')],
+    fetchCategories2: async () => (options.tree ?? ['@client_side_favorites', 'indices', 'crypto']).map(node),
+    fetchCategoryInstruments2: (code, _p, _c, _f, _l, filters, sorting) =>
+      new Promise((resolve) =>
+        requests.push({
+          code,
+          filters,
+          sorting,
+          answer: (instruments) => resolve({ instruments, hasNext: false, fetchNext: async () => undefined }),
+        }),
+      ),
+    getHiddenSystemWatchLists: () => hidden,
+    getHiddenSystemWatchListsSettingsKey: (product) => 'hidden.' + product,
+    getWatchListSortingSettingsKey: (product) => 'sorting.' + product,
+    getCategoriesSorting: () => order,
+    saveCategoriesSorting: (_product, codes) => saved.push(codes),
+    favoritesHiddenKey: 'favouritesHidden',
+    getLastActiveWatchlistCategory: () => ({ categoryCode: 'indices' }),
+    setLastActiveWatchlistCategory: () => undefined,
+    isBboSchedulerEnabled: true,
+    filterModel,
+    sortModel,
+  };
+  const model = new WatchlistMobilePhoneZqPageModel(services);
+  return {
+    model,
+    requests,
+    saved,
+    filterModel,
+    sortModel,
+    hide: (codes: string[]) => (hidden = codes),
+    order: (codes: string[]) => (order = codes),
+  };
+}
+
+const codes = (model: WatchlistMobilePhoneZqPageModel) => model.getVisibleCategories().map((c) => c.code);
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('watchlist page model: watchlists created and deleted', () => {
+  it('puts a created watchlist first and saves the order; one of another product is ignored', async () => {
+    const { model, saved } = setup();
+    await model.init();
+    model.onWatchListCreated(list('777', true, 'SB'));
+    model.onWatchListCreated(list('700'));
+    expect(codes(model)).toEqual(['700', '501', '@client_side_favorites', 'indices', 'crypto']);
+    expect(saved).toEqual([['700', '501', '@client_side_favorites', 'indices', 'crypto']]);
+  });
+
+  it.each([
+    ['the active one moves to the category to activate', '501', true, 'indices'],
+    ['one not in the list removes nothing', '999', false, '501'],
+  ])('deleting %s', async (_case, id, removed, active) => {
+    const { model, saved } = setup();
+    await model.init();
+    model.switchToCategoryById('501');
+    model.onWatchListDeleted('CFD', id);
+    expect(codes(model).includes('501')).toBe(!removed);
+    expect(saved.length).toBe(removed ? 1 : 0);
+    expect(model.activeCategory?.code).toBe(active);
+  });
+
+  it('leaves out the watchlists that cannot be removed for a RARA licence', async () => {
+    const { model } = setup({ licence: 'FCA_RARA', watchlists: [list('501', false), list('502')] });
+    await model.init();
+    expect(codes(model).filter((c) => /^\d+$/.test(c))).toEqual(['502']);
+  });
+
+  it.each([
+    [CUSTOM_WATCHLISTS_LIMIT - 1, false],
+    [CUSTOM_WATCHLISTS_LIMIT, true],
+  ])('with %s removable watchlists creating is disabled: %s', async (count, disabled) => {
+    const own = Array.from({ length: count }, (_v, i) => list(String(600 + i)));
+    const { model } = setup({ watchlists: [list('501', false), ...own] });
+    await model.init();
+    expect(model.isCreateWatchListDisabled()).toBe(disabled);
+  });
+});
+
+describe('watchlist page model: stored preferences', () => {
+  it.each([
+    ['hiding the active category switches away', ['indices'], '@client_side_favorites'],
+    ['hiding another keeps the active category', ['crypto'], 'indices'],
+  ])('%s', async (_case, hidden, active) => {
+    const { model, hide } = setup({ watchlists: [] });
+    await model.init();
+    hide(hidden);
+    model.userPropertyValueChanged(['mobile-phone', 'hidden.CFD'], 'hidden.CFD', JSON.stringify(hidden));
+    expect(model.activeCategory?.code).toBe(active);
+    expect(codes(model)).not.toContain(hidden[0]);
+  });
+
+  it('reorders the categories on a change of the stored order and tells the consumers', async () => {
+    const { model, order } = setup({ watchlists: [] });
+    await model.init();
+    const calls: string[] = [];
+    model.subscribe({ notifyOnCategoriesUpdated: () => calls.push('first') });
+    const stop = model.subscribe({ notifyOnCategoriesUpdated: () => calls.push('second') });
+    order(['crypto', 'indices']);
+    model.userPropertyValueChanged(['mobile-phone', 'sorting.CFD'], 'sorting.CFD', '');
+    stop();
+    model.userPropertyValueChanged(['mobile-phone', 'sorting.CFD'], 'sorting.CFD', '');
+    expect(codes(model)).toEqual(['crypto', 'indices', '@client_side_favorites']);
+    expect(calls).toEqual(['first', 'second', 'first']);
+  });
+
+  it('drops the favourites once they are hidden, and shows the category to activate when they were shown', async () => {
+    const { model, saved } = setup({ watchlists: [] });
+    await model.init();
+    model.switchToCategory(model.getFavoriteCategory()!);
+    model.userPropertyValueChanged(['mobile-phone', 'favouritesHidden'], 'favouritesHidden', true);
+    expect(codes(model)).toEqual(['indices', 'crypto']);
+    expect(saved).toEqual([['indices', 'crypto']]);
+    expect(model.activeCategory?.code).toBe('indices');
+  });
+
+  it('activates nothing without categories and reports index -1', async () => {
+    const { model } = setup({ watchlists: [], tree: [] });
+    const seen: number[] = [];
+    model.subscribe({ onInstrumentCategoriesLoaded: (_c, index) => seen.push(index) });
+    await model.init();
+    expect(model.activeCategory).toBeUndefined();
+    expect(seen).toEqual([-1]);
+  });
+});
+
+describe('watchlist page model: filter and sort refresh', () => {
+  it('refetches the shown category with the new filters, then marks the first ten rows active', async () => {
+    const { model, requests, filterModel } = setup({ watchlists: [] });
+    await model.init();
+    model.switchToCategory(model.getFavoriteCategory()!);
+    requests.at(-1)!.answer([instrument('1')]);
+    await tick();
+    filterModel.updateFilters(filterModel.getFilters().map((f) => ({ ...f, value: f.id === 'SHARES' })));
+    filterModel.notify();
+    expect(model.items).toBeUndefined();
+    const refetch = requests.at(-1)!;
+    expect([refetch.code, refetch.filters]).toEqual(['@client_side_favorites', { marketType: ['SHARES'] }]);
+    const instruments = Array.from({ length: 20 }, (_v, i) => instrument(String(100 + i)));
+    refetch.answer(instruments);
+    await tick();
+    expect(model.items?.length).toBe(20);
+    // Rows 0 to 9 and the scheduler's margin after them hold prices; the rest wait to come into view.
+    const priced = model.items!.map((item, i) => (item.hasBBOSubscription ? i : -1)).filter((i) => i >= 0);
+    expect(priced).toEqual(Array.from({ length: 15 }, (_v, i) => i));
+    expect(filterModel.filterProcessing.value).toBe(false);
+    expect(model.enabledFiltersCount).toBe(1);
+  });
+
+  it('drops a refetch answer once another category is shown, and still ends the processing', async () => {
+    const { model, requests, sortModel } = setup({ watchlists: [] });
+    await model.init();
+    requests.at(-1)!.answer([instrument('1')]);
+    await tick();
+    sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_ASC' })));
+    sortModel.notify();
+    const refetch = requests.at(-1)!;
+    expect(refetch.sorting).toEqual({ field: 'displayName', direction: 'ASC' });
+    model.switchToCategory(model.getVisibleCategories().find((c) => c.code === 'crypto')!);
+    refetch.answer([instrument('9')]);
+    await tick();
+    expect(model.activeCategory?.code).toBe('crypto');
+    expect(model.items).toBeUndefined();
+    expect(sortModel.sortProcessing.value).toBe(false);
+  });
+
+  it('refilters a custom watchlist on the client, without a request', async () => {
+    const { model, requests, sortModel } = setup();
+    await model.init();
+    model.switchToCategoryById('501');
+    const before = requests.length;
+    const seen: string[] = [];
+    model.subscribe({ onInstrumentCategoryUpdated: (category) => seen.push(category!.code) });
+    sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_DESC' })));
+    sortModel.notify();
+    expect(requests.length).toBe(before);
+    expect(model.items?.map((item) => item.id)).toEqual(['2', '1']);
+    expect(seen).toEqual(['501']);
+    expect(sortModel.sortProcessing.value).toBe(false);
+  });
+});

@@ -1,0 +1,121 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  type InfiniteScrollCustomEvent,
+} from '@ionic/angular/standalone';
+import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
+import { InstrumentChartCard, InstrumentChartCardSkeleton } from '../../instrument/views/instrument-cards';
+import {
+  InstrumentRowComponent,
+  InstrumentRowSkeletonComponent,
+  type WatchListItemLayout,
+} from './instrument-row.component';
+
+/** What a row asks of its page. */
+export interface WatchlistRowOptions {
+  [key: string]: unknown;
+  openInstrumentInfo(item: InstrumentListItem): void;
+  openPlaceOrder(item: InstrumentListItem, side: number): void;
+}
+
+/** The shown category's instruments, as cards or rows in the chosen layout, with paging at the end. */
+@Component({
+  selector: 'app-watchlist-instrument-list',
+  imports: [InstrumentRowComponent, InstrumentChartCard, IonInfiniteScroll, IonInfiniteScrollContent],
+  template: `
+    @if (items().length > 0) {
+      @if (watchListItem() === 'CARD_VIEW') {
+        <div class="cards" data-testid="instrument-cards">
+          @for (item of items(); track item.id) {
+            <instrument-chart-card
+              [item]="item"
+              [options]="options()"
+              (instrumentClick)="options().openInstrumentInfo(item)"
+            />
+          }
+        </div>
+      } @else {
+        <div class="rows">
+          @for (item of items(); track item.id) {
+            <app-instrument-row
+              [item]="item"
+              [options]="options()"
+              [layout]="watchListItem()"
+              (opened)="options().openInstrumentInfo(item)"
+              (trade)="options().openPlaceOrder(item, $event.side)"
+            />
+          }
+        </div>
+      }
+      @if (hasNextItems()) {
+        <ion-infinite-scroll (ionInfinite)="loadMore($any($event))">
+          <ion-infinite-scroll-content />
+        </ion-infinite-scroll>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .cards {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: var(--app-space-s);
+      padding: var(--app-space-s) var(--app-space-m);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WatchlistInstrumentListComponent {
+  readonly options = input.required<WatchlistRowOptions>();
+  readonly items = input<readonly InstrumentListItem[]>([]);
+  readonly hasNextItems = input(false);
+  readonly watchListItem = input<WatchListItemLayout>('FULL_DETAILS');
+  readonly isCustomWatchlist = input(false);
+  /** Asks for the next page; the event completes once it is in. */
+  readonly loadMoreItemsRequested = output<{ done(): void }>();
+
+  protected loadMore(event: InfiniteScrollCustomEvent): void {
+    this.loadMoreItemsRequested.emit({ done: () => void event.target.complete() });
+  }
+}
+
+/** Placeholder rows (or cards) of the chosen layout while the category loads. */
+@Component({
+  selector: 'app-watchlist-item-skeleton',
+  imports: [InstrumentRowSkeletonComponent, InstrumentChartCardSkeleton],
+  template: `
+    @if (watchListItem() === 'CARD_VIEW') {
+      <div class="cards">
+        @for (n of rows(); track n) {
+          <instrument-chart-card-skeleton />
+        }
+      </div>
+    } @else {
+      @for (n of rows(); track n) {
+        <app-instrument-row-skeleton [watchListItem]="watchListItem()" />
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .cards {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: var(--app-space-s);
+      padding: var(--app-space-s) var(--app-space-m);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WatchlistItemSkeletonComponent {
+  readonly watchListItem = input<WatchListItemLayout>('FULL_DETAILS');
+  readonly count = input(8);
+  protected rows(): number[] {
+    return Array.from({ length: this.count() }, (_v, i) => i);
+  }
+}
