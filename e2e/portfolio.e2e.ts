@@ -79,7 +79,7 @@ describe('portfolio tab', () => {
     const popover = session.page.locator('[data-testid="sort-popover"]');
     await popover.waitFor();
     expect(await popover.getAttribute('data-source')).toBe('positions');
-    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"] ion-radio').click();
+    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
     await session.page.locator('[data-testid="group-by-market-type"]').click();
     await session.page.waitForTimeout(300);
     await session.screenshot('portfolio-sort-popover');
@@ -153,6 +153,23 @@ describe('portfolio tab', () => {
     await openPortfolio(session);
     await session.page.waitForTimeout(500);
     expect(count(session, /processDeepLink\(\) PORTFOLIO/)).toBe(1);
+    // A link that opens the page from another tab is acted on and reported once, and not again on return.
+    await session.page.locator('[data-testid="tab-watchlist"]').click();
+    await session.page.waitForTimeout(500);
+    await session.inApp((handle) =>
+      (
+        handle as unknown as { shell: { processLoginDeepLink(e: string): Promise<boolean> } }
+      ).shell.processLoginDeepLink('PORTFOLIO'),
+    );
+    await expect.poll(() => session!.page.url()).toMatch(/\/tabs\/portfolio$/);
+    await expect.poll(() => count(session!, /processDeepLink\(\) PORTFOLIO/)).toBe(2);
+    await expect.poll(() => count(session!, /deepLinkUsed\(\) PORTFOLIO/)).toBe(1);
+    await session.page.locator('[data-testid="tab-watchlist"]').click();
+    await session.page.waitForTimeout(500);
+    await openPortfolio(session);
+    await session.page.waitForTimeout(500);
+    expect(count(session, /processDeepLink\(\) PORTFOLIO/)).toBe(2);
+    expect(count(session, /deepLinkUsed\(\) PORTFOLIO/)).toBe(1);
   });
 
   it('a position opened elsewhere adds a card and raises the badge; the last one closed removes it', async () => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, signal, type OnInit } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, IonToggle } from '@ionic/angular/standalone';
+import { IonToggle } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ButtonMainComponent } from '../../../../shell/kit/button-main.component';
 import type { SortPopoverData, SortPopoverNav } from './portfolio-popovers';
@@ -7,48 +7,77 @@ import type { SortPopoverData, SortPopoverNav } from './portfolio-popovers';
 /** The offered orders with the selected one, a grouping switch where grouping applies, and "Apply". */
 @Component({
   selector: 'app-sort-portfolio-selector-popover',
-  imports: [
-    IonList,
-    IonItem,
-    IonLabel,
-    IonRadioGroup,
-    IonRadio,
-    IonToggle,
-    ButtonMainComponent,
-    TranslatePipe,
-  ],
+  imports: [IonToggle, ButtonMainComponent, TranslatePipe],
   template: `
     <div class="overlay-card" data-testid="sort-popover" [attr.data-source]="options().data.source">
       <h2 class="overlay-card-title">{{ 'Sort by' | translate }}</h2>
-      <ion-list lines="none">
-        <ion-radio-group [value]="selected()" (ionChange)="selected.set($any($event.detail.value))">
-          @for (option of options().data.options; track option.value) {
-            <ion-item [attr.data-testid]="'sort-option-' + option.value">
-              <ion-radio [value]="option.value" justify="space-between">{{
-                option.label | translate
-              }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-        @if (options().data.groupByMarketTypeAvailable) {
-          <ion-item>
-            <ion-toggle
-              data-testid="group-by-market-type"
-              justify="space-between"
-              [checked]="grouped()"
-              (ionChange)="grouped.set($event.detail.checked)"
-            >
-              <ion-label>{{ 'Group by market type' | translate }}</ion-label>
-            </ion-toggle>
-          </ion-item>
+      <div class="sort-options" role="radiogroup" [attr.aria-label]="'Sort by' | translate">
+        @for (option of options().data.options; track option.value) {
+          <button
+            type="button"
+            role="radio"
+            class="sort-option"
+            [attr.data-testid]="'sort-option-' + option.value"
+            [attr.aria-checked]="selected() === option.value"
+            (click)="selected.set(option.value)"
+          >
+            <span>{{ option.label | translate }}</span>
+            <span class="radio-mark" aria-hidden="true"></span>
+          </button>
         }
-      </ion-list>
+      </div>
+      @if (options().data.groupByMarketTypeAvailable) {
+        <ion-toggle
+          class="group-toggle"
+          data-testid="group-by-market-type"
+          justify="space-between"
+          [checked]="grouped()"
+          (ionChange)="grouped.set($event.detail.checked)"
+          >{{ 'Group by market type' | translate }}</ion-toggle
+        >
+      }
       <div class="overlay-card-buttons">
         <button button-main type="button" data-testid="sort-apply" (click)="apply()">
           {{ 'Apply' | translate }}
         </button>
       </div>
     </div>
+  `,
+  styles: `
+    .sort-options {
+      display: flex;
+      flex-direction: column;
+    }
+    .sort-option {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      min-height: var(--app-touch-target);
+      padding: 0;
+      border: 0;
+      border-block-end: 1px solid var(--app-color-border);
+      background: none;
+      color: var(--app-color-text);
+      font: inherit;
+      font-size: var(--app-font-size-m);
+      text-align: start;
+      cursor: pointer;
+    }
+    .radio-mark {
+      width: 20px;
+      height: 20px;
+      border: 2px solid var(--app-color-text-secondary);
+      border-radius: 50%;
+    }
+    .sort-option[aria-checked='true'] .radio-mark {
+      border-color: var(--app-color-accent);
+      background: radial-gradient(var(--app-color-accent) 0 5px, transparent 6px);
+    }
+    .group-toggle {
+      display: flex;
+      min-height: var(--app-touch-target);
+      font-size: var(--app-font-size-m);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
