@@ -8,12 +8,12 @@ import { pricesStore } from '../stand-in/handlers/prices/prices';
  * 50 rows in view, every instrument ticking at 5 Hz (the stand-in sends only what a channel listens to). Reports the
  * dropped frames and long tasks while scrolling, at full speed and at 4x CPU throttling; the price channels held
  * against the rows in view; the time to the first rows after a category switch; and the DOM changes and rows
- * redrawn per tick. `BENCH_WATCHLIST_SECONDS` sets each scrolling run's length (8 by default).
+ * redrawn per tick. `BENCH_WATCHLIST_SECONDS` sets each scrolling run's length (6 by default).
  */
 const INSTRUMENTS = 500;
 const ROWS_IN_VIEW = 50;
 const TICK_HZ = 5;
-const SCROLL_SECONDS = Number(process.env['BENCH_WATCHLIST_SECONDS'] ?? 8);
+const SCROLL_SECONDS = Number(process.env['BENCH_WATCHLIST_SECONDS'] ?? 6);
 const CATEGORY = 'bench';
 const OTHER_CATEGORY = 'indices';
 const SWITCHES = 6;
@@ -281,23 +281,22 @@ export async function benchWatchlist(): Promise<string[]> {
 
     const cdp = await session.context.newCDPSession(session.page);
     let maxHeld = 0;
-    for (const throttle of [1, 4]) {
+    // The first run scrolls with no ticks, the baseline the ticking runs compare against.
+    for (const [throttle, ticking] of [
+      [1, false],
+      [1, true],
+      [4, true],
+    ] as const) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      ticker = startTicker(session, ids);
+      ticker = startTicker(session, ticking ? ids : new Set());
       const sampler = setInterval(() => (maxHeld = Math.max(maxHeld, heldChannels(session, ids))), 100);
       await b.start();
       await b.scroll(SCROLL_SECONDS * 1000, 40);
       const run = await b.stop();
       clearInterval(sampler);
       ticks = ticker.stop();
-      lines.push(
-        scrollLine(
-          `scrolling${throttle > 1 ? `, ${throttle}x CPU throttling` : ''}`,
-          run,
-          ticks,
-          SCROLL_SECONDS,
-        ),
-      );
+      const label = `scrolling${ticking ? '' : ' without ticks'}${throttle > 1 ? `, ${throttle}x CPU throttling` : ''}`;
+      lines.push(scrollLine(label, run, ticks, SCROLL_SECONDS));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
