@@ -14,9 +14,14 @@ const suites: Array<[string, () => Promise<string[]>]> = [
   // Deal ticket: per-tick cost of the ticket model.
   ['deal ticket', async () => (await import('./deal-ticket')).benchDealTicket()],
   ['deal ticket in Chromium', async () => (await import('./deal-ticket')).benchDealTicketLifecycle()],
+  ['watchlist tab in Chromium', async () => (await import('./watchlist')).benchWatchlist()],
 ];
 
+// `BENCH_ONLY=watchlist` runs the suites whose name holds that text, and no other.
+const only = process.env['BENCH_ONLY']?.toLowerCase();
+
 for (const [name, run] of suites) {
+  if (only && !name.toLowerCase().includes(only)) continue;
   console.log(`# ${name}`);
   for (const line of await run()) console.log(line);
 }

@@ -20,14 +20,7 @@ export class InstrumentPriceAlertsPageOpenerS extends InstrumentPriceAlertsPageO
   private readonly priceAlertPopover = inject(PriceAlertPopover);
 
   protected tradingService(): PriceAlertsTradingPort {
-    // The trading service keeps the client's alerts once they are loaded; without that state nobody has alerts.
-    const trading = this.starter.getFacade().getTradingActivityService() as Partial<PriceAlertsTradingPort>;
-    return {
-      hasPriceAlertsByInstrument: (id) =>
-        typeof trading.hasPriceAlertsByInstrument === 'function'
-          ? trading.hasPriceAlertsByInstrument(id)
-          : false,
-    };
+    return this.starter.getFacade().getTradingActivityService();
   }
 
   protected marketDataService(): PriceAlertsMarketDataPort {
