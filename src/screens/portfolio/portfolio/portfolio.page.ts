@@ -68,7 +68,8 @@ export const portfolioPageResolver: ResolveFn<PortfolioPageOptions> = (_route, s
   const watchlist = inject(watchlistPage);
   const popover = inject(SortPortfolioSelectorPopover);
   const logger = getLogger('PortfolioPage');
-  const stored = store.getData<TabRootData>(state.url) ?? {};
+  // A URL typed without the data an opener stores is refused, as on every page: the start then shows its first screen.
+  const stored = store.getStrictly<TabRootData>(state.url);
   store.setData(state.url, { ...stored, deepLink: undefined });
   const counts = services.primaryCounts();
   tracking.setScreenDataForPage(state.url, 'PUSH', {

@@ -277,6 +277,10 @@ export class SideRowComponent {
                   change.text
                 }}</span>
               }
+              <span class="position-count tabular-nums" data-testid="position-count">{{
+                '{count, plural, one {# position} other {# positions}}'
+                  | translate: { count: nodes().length + sideNodes().length }
+              }}</span>
             </span>
           </span>
           @if (item.trendModel && item.statsModel) {
