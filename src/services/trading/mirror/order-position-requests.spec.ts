@@ -20,7 +20,7 @@ import {
   type OrderRequestContext,
 } from './commands/order-position-acmd';
 import type { TradingActivityModel } from './model/trading-activity-model';
-import { startTradingThreads, waitUntil, type TradingThreads } from './testing/trading-threads-test-kit';
+import { startTradingThreads, waitUntil, type TradingThreads } from './testing/trading-threads';
 import type { TradingServiceConsumer } from './trading-service-consumer';
 
 // ---- the payloads the requests build, over a bus that records them ----

@@ -125,3 +125,11 @@ export async function startTradingThreads(standIn: StandIn): Promise<TradingThre
     },
   };
 }
+
+export async function waitUntil(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
