@@ -257,9 +257,7 @@ describe('the trade panel of an instrument', () => {
     await session.page.locator('[data-testid="num-pad-done"]').click();
     await session.screenshot('trade-panel-closed');
     await panel(session).locator('[data-testid="buy-button"]').click();
-    await expect
-      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).textContent())
-      .toBe('Deal ticket');
+    await expect.poll(() => new URL(session!.page.url()).pathname).toMatch(/\/place-order$/);
     // The panel fell back to the size the deal ticket was opened with.
     expect(await size(session).textContent()).toBe('2,000');
   });
