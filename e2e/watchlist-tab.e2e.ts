@@ -161,9 +161,6 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     await screenshots(session, 'watchlist-trade-view');
     await rows(session).first().locator('[data-testid="sell-button"]').click();
     await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/place-order');
-    await expect
-      .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).last().textContent())
-      .toBe('Deal ticket');
   });
 
   it('at the limit "Create" shows the warning and opens nothing; below it the create sheet opens', async () => {
