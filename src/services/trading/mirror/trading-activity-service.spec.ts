@@ -1,26 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTradingThreads, waitUntil, type TradingThreads } from './testing/trading-threads';
 import WebSocket from 'ws';
 import type { AppError } from '../../../core/bus/app-error';
-import { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
-import type { MessageBusRequest } from '../../../core/bus/messages';
 import { Decimal } from '../../../core/decimal/decimal';
-import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
-import { SettingsModel } from '../../../core/settings/settings-model';
-import { LocalStorageModel } from '../../../core/storage/local-storage-model';
-import type { WebSocketLike } from '../../../core/wire/connector-impl';
-import { startBackendWorker } from '../../../app/worker/start-backend-worker';
-import type { WorkerFacade } from '../../../app/worker/worker-facade';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
-import { AccountingActivityService } from '../../accounting/mirror/accounting-activity-service';
-import { MarketDataActivityService } from '../../marketdata/mirror/market-data-activity-service';
-import { readPriceChannelEnv } from '../../marketdata/mirror/marketdata-ui-wiring';
-import { BackendUserManagementActivityService } from '../../usermanagement/mirror/backend-user-management-activity-service';
-import { MemoryUserDataStorage } from '../../usermanagement/mirror/testing/user-management-test-kit';
 import type { LeverageInfo } from '../records/leverage-info';
 import type { Position, PositionUpdateChanges } from '../records/position';
 import { Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
-import { TradingActivityService } from './trading-activity-service';
 import type { TradingServiceConsumer } from './trading-service-consumer';
 
 let standIn: StandIn;
@@ -79,120 +66,17 @@ class RecordingTradingConsumer implements TradingServiceConsumer {
   }
 }
 
-interface Threads {
-  worker: WorkerFacade;
-  userManagement: BackendUserManagementActivityService;
-  accounting: AccountingActivityService;
-  marketData: MarketDataActivityService;
-  trading: TradingActivityService;
-  consumer: RecordingTradingConsumer;
-  close(): Promise<void>;
-}
+type Threads = TradingThreads & { consumer: RecordingTradingConsumer };
 
 /** The mirrors the trading mirror reads, and the trading mirror, over the whole backend worker. */
 async function startThreads(): Promise<Threads> {
-  const channel = new MessageChannel();
-  const workerPort = channel.port2;
-  const worker = startBackendWorker({
-    poster: (message) => workerPort.postMessage(message),
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
-  }).facade;
-  workerPort.addEventListener('message', (event) =>
-    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
-  );
-  workerPort.start();
-  const uiPort = channel.port1;
-  const bus = new BackendMessageBusActivityService();
-  bus.setWorker({
-    postMessage: (message) => uiPort.postMessage(message),
-    addEventListener: (type, listener) => uiPort.addEventListener(type, listener as never),
-    removeEventListener: (type, listener) => uiPort.removeEventListener(type, listener as never),
-    start: () => uiPort.start(),
-  });
-  bus.startWorkerListening();
-  const shared = new BackendSharedActivityService();
-  const storage = new MemoryUserDataStorage();
-  const localStorageModel = new LocalStorageModel();
-  const userManagement = new BackendUserManagementActivityService(
-    shared,
-    {},
-    {},
-    bus,
-    { getUniqueDeviceId: () => 'device-trading-ui' },
-    { getLocale: () => 'en-GB', getTimezone: () => 'Europe/London' },
-    {},
-    storage,
-    storage,
-    localStorageModel,
-  );
-  localStorageModel.setUserModel(userManagement.getUserModel());
-  const accounting = new AccountingActivityService(
-    shared,
-    bus,
-    userManagement,
-    storage,
-    userManagement.getUserModel(),
-    localStorageModel,
-  );
-  const marketData = new MarketDataActivityService(shared, {}, accounting, bus, undefined, {});
-  const trading = new TradingActivityService(
-    shared,
-    bus,
-    userManagement,
-    userManagement.getUserModel(),
-    marketData,
-    accounting,
-    new SettingsModel(),
-    undefined,
-    undefined,
-  );
-  userManagement.setConfig({
-    appVersion: 'app:1.2.0',
-    restServiceUrl: standIn.env['restServiceUrl'] as string,
-  });
-  accounting.setConfig({
-    restServiceUrl: 'https://rest.example/',
-    restAccountingServiceUrl: 'https://acc.example/',
-  });
-  marketData.setConfig({ sb: false, priceChannel: readPriceChannelEnv(standIn.env) });
-  await Promise.all([userManagement.init(), accounting.init(), marketData.init(), trading.init({})]);
-  for (const service of [userManagement, accounting, marketData, trading]) bus.registerService(service);
-  accounting.setTradingActivityService(trading);
+  const threads = await startTradingThreads(standIn);
   const consumer = new RecordingTradingConsumer();
-  trading.subscribe(consumer);
-  const connector = worker.getConnectorImpl();
-  connector.setConfig({
-    backendServerUrl: [standIn.wsUrl],
-    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
-  });
-  await connector.connect();
-  return {
-    worker,
-    userManagement,
-    accounting,
-    marketData,
-    trading,
-    consumer,
-    close: async () => {
-      worker.getMarketDataImplService().getPriceStreams().clear();
-      await connector.disconnect(true).catch(() => undefined);
-      uiPort.close();
-      workerPort.close();
-    },
-  };
+  threads.trading.subscribe(consumer);
+  return { ...threads, consumer };
 }
 
-async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const waitFor = waitUntil;
 
 describe('the trading mirror over the real worker', () => {
   let t: Threads;
