@@ -23,6 +23,7 @@ import { Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
 import type {
   OrderSubmittedPayload,
+  PerAllAggregationUpdatedPayload,
   PositionClosedPartiallyPayload,
   PositionClosedPayload,
   PositionMessagePayload,
@@ -965,9 +966,16 @@ describe('position events', () => {
     const released = f.messages.findIndex(
       (m, i) => i >= from && isMessageBusEvent(m) && m.event === TradingEvent.POSITION_CLOSE_REJECTED,
     );
+    // A first quote reaching held positions or orders late announces them too; the release names neither.
     const announced = f.messages
       .slice(from)
-      .filter((m) => isMessageBusEvent(m) && m.event === TradingEvent.PER_ALL_AGGREGATION_UPDATED);
+      .filter(
+        (m) =>
+          isMessageBusEvent(m) &&
+          m.event === TradingEvent.PER_ALL_AGGREGATION_UPDATED &&
+          payloadOf<PerAllAggregationUpdatedPayload>(m).positions.length === 0 &&
+          payloadOf<PerAllAggregationUpdatedPayload>(m).orders.length === 0,
+      );
     expect(announced).toHaveLength(1);
     expect(f.indexOf(announced[0]!)).toBeGreaterThan(released);
     expect(events(TradingEvent.ORDER_REJECTED, from)).toEqual([]);
