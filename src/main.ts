@@ -1,7 +1,6 @@
-import { bootstrapApplication } from '@angular/platform-browser';
 import { startEarly } from './app/early-start';
-import { AppComponent } from './shell/app.component';
-import { appConfig } from './shell/app.config';
 
+// The entry holds only what starts the worker and the environment fetch: both are on their way while the framework
+// and the app are still downloading.
 startEarly(document.baseURI);
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+import('./bootstrap').catch((err: unknown) => console.error(err));
