@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { errorToJson, getLogger } from '../logging/logger';
 import type { Dayjs } from '../time/dayjs-setup';
-import { loadIcuFormatter, warmIcuFormatter } from './icu-formatter';
+import { loadIcuFormatter } from './icu-formatter';
 import { formatDecimal, type NumberInput, type NumberPattern, numberPatternOf } from './number-format';
 import {
   DEFAULT_LANGUAGE,
@@ -83,16 +83,9 @@ export class I18nService {
     );
   }
 
-  /**
-   * Loads the message formatter and the locale data of the device's language while the start still waits for its
-   * worker; the language chosen later mostly is that one, and `init` then finds both ready.
-   */
+  /** Loads the message formatter while the start still waits for its worker; `init` then finds it ready. */
   preload(): void {
-    const language = toSupportedLanguage(this.deviceLanguage()) ?? DEFAULT_LANGUAGE;
-    loadIcuFormatter().then(
-      () => warmIcuFormatter(language),
-      () => undefined,
-    );
+    loadIcuFormatter().catch(() => undefined);
   }
 
   init(): Promise<SupportedLanguage> {

@@ -5,6 +5,9 @@ type Format = (language: string, text: string, params?: IcuParams) => string;
 let format: Format | undefined;
 let loading: Promise<void> | undefined;
 
+/** The locale data are warmed by then even if the start never leaves its thread idle. */
+const WARM_LATEST_MS = 1000;
+
 /**
  * Loads the ICU message parser, a chunk of its own. Every translation load waits for it, and the app's start waits
  * for the first translation, so screens only ever format with it loaded.
@@ -16,11 +19,17 @@ export function loadIcuFormatter(): Promise<void> {
 }
 
 /**
- * Formats one plural message in `language`, so that the platform's locale data are loaded while the start waits
- * for its worker rather than when the first screen renders (the first message of a locale costs tens of ms).
+ * Formats one plural message in `language` once the start has nothing else to do, so that the platform's locale
+ * data (the first message of a locale costs tens of ms) are loaded before a screen needs them rather than while the
+ * first screen is being built.
  */
-export function warmIcuFormatter(language: string): void {
-  formatIcu(language, '{n, plural, one {#} other {#}}', { n: 1 });
+export function warmIcuFormatterWhenIdle(language: string): void {
+  const warm = () => formatIcu(language, '{n, plural, one {#} other {#}}', { n: 1 });
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void }
+  ).requestIdleCallback;
+  if (idle) idle(warm, { timeout: WARM_LATEST_MS });
+  else setTimeout(warm, WARM_LATEST_MS);
 }
 
 /** `text` formatted as an ICU message; a text without braces or quotes needs no parser. */

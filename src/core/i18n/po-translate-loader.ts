@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
 import { type Observable, forkJoin, from, map, throwError } from 'rxjs';
 import { xhrRequest } from '../ui/xhr-request';
-import { loadIcuFormatter, warmIcuFormatter } from './icu-formatter';
+import { loadIcuFormatter, warmIcuFormatterWhenIdle } from './icu-formatter';
 import { emptyTranslationTable, type TranslationTable } from './translation-table';
 import { DEFAULT_LANGUAGE, isSupportedLanguage } from './supported-languages';
 
@@ -52,7 +52,7 @@ export class PoTranslateLoader extends TranslateLoader implements PoTranslateLoa
   }
 
   private formatterFor(language: string): Observable<void> {
-    return from(loadIcuFormatter().then(() => warmIcuFormatter(language)));
+    return from(loadIcuFormatter().then(() => warmIcuFormatterWhenIdle(language)));
   }
 
   /** Read as bytes and decoded here, so the file is UTF-8 whatever content type the server declares. */
