@@ -56,6 +56,15 @@ export default tseslint.config(
     },
   },
   {
+    // The app's faces of Ionic's elements keep the elements' own tag names, and their inputs are forwarded to the
+    // element as a list, as Ionic's own faces do.
+    files: ['src/shell/ionic/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+    },
+  },
+  {
     files: ['src/core/decimal/decimal.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

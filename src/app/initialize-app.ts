@@ -1,5 +1,5 @@
 import { ApplicationRef, DOCUMENT, Injectable, InjectionToken, NgZone, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { I18nService } from '../core/i18n/i18n.service';
 import { errorToJson, getLogger } from '../core/logging/logger';
 import type { LocalAppStorageProvider } from '../core/storage/local-app-storage-provider';

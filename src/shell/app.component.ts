@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonApp } from './ionic/app';
+import { IonRouterOutlet } from './ionic/router-outlet';
 import { errorToJson, getLogger } from '../core/logging/logger';
 import { TradingNotificationMobileProvider } from './alerts/account-listeners';
 import { ServerNoticeAlerts } from './alerts/server-notice-alerts';

@@ -10,7 +10,8 @@ import {
   withComponentInputBinding,
   withNavigationErrorHandler,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideIonicAngular } from './ionic/provide-ionic-angular';
 import { provideI18n } from '../core/i18n/provide-i18n';
 import { initializeApp } from '../app/initialize-app';
 import { provideUiServicePorts } from '../app/provide-ui-service-ports';

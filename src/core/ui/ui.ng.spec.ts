@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, provideZonelessChangeDetect
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonRouterOutlet } from '@ionic/angular/common';
 import { BasePage } from './base-page';
 import { LoginTimeRecorder } from './login-time-recorder';
 import { PdfDownloadService } from './pdf-download-service';

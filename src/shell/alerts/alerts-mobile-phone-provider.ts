@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { FacadeInitializerService } from '../../app/initialize-app';
 import { errorToJson, getLogger } from '../../core/logging/logger';

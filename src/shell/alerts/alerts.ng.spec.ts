@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { provideI18n } from '../../core/i18n/provide-i18n';
 import { setLinePrinter } from '../../core/logging/logger';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { FacadeInitializerService } from '../../app/initialize-app';
 import { IN_APP_BROWSER } from '../notifications/in-app-browser';

@@ -1,5 +1,5 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 
 // Above the kit's own handlers (the outlets' back navigation at 0, overlays at 100 and up), so an ignored press
 // reaches none of them.

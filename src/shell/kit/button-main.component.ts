@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/standalone';
+import { IonSpinner } from '../ionic/spinner';
 import { IconexComponent } from './iconex.component';
 
 export type ButtonVariant = 'default' | 'positive' | 'negative' | 'yellow' | 'white' | 'grey';

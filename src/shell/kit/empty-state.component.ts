@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import { IonIcon } from '../ionic/icon';
 
 /** A short sentence where a screen has nothing to show yet, with its action projected below it. */
 @Component({

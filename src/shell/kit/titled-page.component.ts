@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Route } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '../ionic/back-button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ionic/header';
+import { IonContent } from '../ionic/content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../core/ui/base-page';
 import { routeDataResolver } from '../../core/ui/route-data-store';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, type UrlTree } from '@angular/router';
-import type { NavController } from '@ionic/angular/standalone';
+import type { NavController } from '@ionic/angular/common';
 import { RouteDataStore } from '../../core/ui/route-data-store';
 
 /** The navigation options of the component kit, passed through as they are. */

@@ -9,7 +9,7 @@ import { TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
 import { NavigationError, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { resetLogging, setLinePrinter } from '../../core/logging/logger';
 import { BasePage } from '../../core/ui/base-page';

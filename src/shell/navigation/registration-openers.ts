@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { NavHelper } from './nav-helper';
 import { StepNavigation } from './step-navigation';
 import { watchlistPage } from './tab-openers';

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Observable, Subject } from 'rxjs';
 import type { DeepLink } from '../deeplinks/deep-link';
 import { NavHelper } from './nav-helper';

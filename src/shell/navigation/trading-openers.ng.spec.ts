@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationError, Router, provideRouter, type Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NavHelper } from './nav-helper';
 import { tabPageRoutes, topTabsPageRoutes } from './trading-page-routes';

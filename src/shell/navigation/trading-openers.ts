@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import type { DeepLink } from '../deeplinks/deep-link';
 import { NavHelper, type NavigationOptions } from './nav-helper';
 

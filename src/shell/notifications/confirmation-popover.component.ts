@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/standalone';
+import { IonCheckbox } from '../ionic/checkbox';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ButtonMainComponent, type ButtonVariant, type ButtonWeight } from '../kit/button-main.component';
 import type { ConfirmationConsumer, ConfirmationOptions } from './confirmation-popover';

@@ -1,13 +1,10 @@
 import type { Injector } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  ModalController,
-  PopoverController,
-  ToastController,
-  createAnimation,
-  createGesture,
-} from '@ionic/angular/standalone';
+import { createAnimation, createGesture } from '@ionic/core/components';
+import { ActionSheetController } from '../ionic/action-sheet-controller';
+import { AlertController } from '../ionic/alert-controller';
+import { ModalController } from '../ionic/modal-controller';
+import { PopoverController } from '../ionic/popover-controller';
+import { ToastController } from '../ionic/toast-controller';
 
 /** The kit's overlay controllers and builders, loaded with the first overlay rather than with the app. */
 export function kitControllers(injector: Injector) {

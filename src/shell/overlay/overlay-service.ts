@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { errorToJson, getLogger } from '../../core/logging/logger';
 import { FacadeInitializerService } from '../../app/initialize-app';
 import { LicenseSwitchOverlayS, type OverlaySources } from './overlay-s';

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { AuthType } from '../../core/storage/auth-type';
 import { resetLogging, setLinePrinter } from '../../core/logging/logger';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';

@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, type OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { ViewWillEnter } from '@ionic/angular/standalone';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { getLogger } from '../../core/logging/logger';
 import { BasePage } from '../../core/ui/base-page';
 import { type PageNav, type PageOptions, routeDataResolver } from '../../core/ui/route-data-store';

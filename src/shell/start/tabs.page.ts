@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  IonBadge,
-  IonIcon,
-  IonLabel,
-  IonRouterOutlet,
-  IonTabBar,
-  IonTabButton,
-} from '@ionic/angular/standalone';
+import { IonRouterOutlet } from '../ionic/router-outlet';
+import { IonBadge } from '../ionic/badge';
+import { IonIcon } from '../ionic/icon';
+import { IonLabel } from '../ionic/label';
+import { IonTabBar, IonTabButton } from '../ionic/tab-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { compassOutline, listOutline, personCircleOutline, pieChartOutline } from 'ionicons/icons';

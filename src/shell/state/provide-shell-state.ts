@@ -1,5 +1,5 @@
 import { type Provider, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { STORED_LANGUAGE_SOURCE } from '../../core/i18n/i18n.service';
 import { FacadeInitializerService } from '../../app/initialize-app';

@@ -9,7 +9,8 @@ import {
   signal,
   type OnDestroy,
 } from '@angular/core';
-import { IonButton, IonSkeletonText } from '@ionic/angular/standalone';
+import { IonButton } from '../../../shell/ionic/button';
+import { IonSkeletonText } from '../../../shell/ionic/skeleton-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, filter, take } from 'rxjs';
 import { I18nService } from '../../../core/i18n/i18n.service';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '../../../shell/ionic/button';
 import { TranslatePipe } from '@ngx-translate/core';
 
 export interface GoShortMotivationSheetOptions {

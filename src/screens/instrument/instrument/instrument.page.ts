@@ -8,14 +8,9 @@ import {
   type OnInit,
 } from '@angular/core';
 import type { Routes } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '../../../shell/ionic/back-button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../shell/ionic/header';
+import { IonContent } from '../../../shell/ionic/content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { getLogger } from '../../../core/logging/logger';

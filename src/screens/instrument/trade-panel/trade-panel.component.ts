@@ -12,7 +12,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonSpinner } from '@ionic/angular/standalone';
+import { IonSpinner } from '../../../shell/ionic/spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FacadeInitializerService } from '../../../app/initialize-app';
 import type { AppError } from '../../../core/bus/app-error';

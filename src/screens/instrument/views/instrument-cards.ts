@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular/standalone';
+import { IonSkeletonText } from '../../../shell/ionic/skeleton-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import { IconexComponent } from '../../../shell/kit/iconex.component';

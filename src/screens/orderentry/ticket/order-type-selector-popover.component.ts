@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import { IonItem } from '../../../shell/ionic/item';
+import { IonLabel } from '../../../shell/ionic/label';
+import { IonList } from '../../../shell/ionic/list';
+import { IonRadio, IonRadioGroup } from '../../../shell/ionic/radio';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OrderType } from '../../../services/trading/records/side';
 

@@ -10,22 +10,17 @@ import {
   type OnInit,
 } from '@angular/core';
 import type { Routes } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSkeletonText,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonBackButton } from '../../../shell/ionic/back-button';
+import { IonButton } from '../../../shell/ionic/button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../shell/ionic/header';
+import { IonContent } from '../../../shell/ionic/content';
+import { IonDatetime } from '../../../shell/ionic/datetime';
+import { IonFooter } from '../../../shell/ionic/footer';
+import { IonIcon } from '../../../shell/ionic/icon';
+import { IonModal } from '../../../shell/ionic/modal';
+import { IonSkeletonText } from '../../../shell/ionic/skeleton-text';
+import { IonToggle } from '../../../shell/ionic/toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, closeCircleOutline, informationCircleOutline, removeOutline } from 'ionicons/icons';

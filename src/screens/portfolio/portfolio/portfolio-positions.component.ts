@@ -10,7 +10,7 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import { IonIcon } from '../../../shell/ionic/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, swapVerticalOutline } from 'ionicons/icons';

@@ -8,19 +8,13 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ResolveFn, Routes } from '@angular/router';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBadge } from '../../../shell/ionic/badge';
+import { IonButton } from '../../../shell/ionic/button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../shell/ionic/header';
+import { IonContent } from '../../../shell/ionic/content';
+import { IonIcon } from '../../../shell/ionic/icon';
+import { IonLabel } from '../../../shell/ionic/label';
+import { IonSegment, IonSegmentButton } from '../../../shell/ionic/segment';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { analyticsOutline, notificationsOutline, timeOutline } from 'ionicons/icons';

@@ -10,7 +10,8 @@ import {
   signal,
   type Signal,
 } from '@angular/core';
-import { IonIcon, IonSkeletonText } from '@ionic/angular/standalone';
+import { IonIcon } from '../../../shell/ionic/icon';
+import { IonSkeletonText } from '../../../shell/ionic/skeleton-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';

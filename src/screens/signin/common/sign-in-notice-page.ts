@@ -1,5 +1,7 @@
 import { Directive } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../../shell/ionic/back-button';
+import { IonButtons, IonHeader, IonToolbar } from '../../../shell/ionic/header';
+import { IonContent } from '../../../shell/ionic/content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../../core/ui/base-page';
 import { IconexComponent } from '../../../shell/kit/iconex.component';

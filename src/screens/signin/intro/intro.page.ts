@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { IonContent, IonFooter, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../../../shell/ionic/content';
+import { IonFooter } from '../../../shell/ionic/footer';
+import { IonToolbar } from '../../../shell/ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppError } from '../../../core/bus/app-error';
 import { AuthType } from '../../../core/storage/auth-type';

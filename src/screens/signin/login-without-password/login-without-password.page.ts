@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
 import type { ResolveFn, Routes } from '@angular/router';
-import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../../../shell/ionic/content';
+import { IonFooter } from '../../../shell/ionic/footer';
+import { IonSpinner } from '../../../shell/ionic/spinner';
+import { IonToolbar } from '../../../shell/ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppError } from '../../../core/bus/app-error';
 import { errorToJson, getLogger } from '../../../core/logging/logger';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, type OnInit, input, output, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonInput, IonInputPasswordToggle, IonToggle } from '@ionic/angular/standalone';
+import { IonInput, IonInputPasswordToggle } from '../../../shell/ionic/input';
+import { IonToggle } from '../../../shell/ionic/toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ValidateEmailDirective } from '../../../shell/kit/validate-email';
 

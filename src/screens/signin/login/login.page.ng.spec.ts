@@ -2,7 +2,7 @@ import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppError } from '../../../core/bus/app-error';

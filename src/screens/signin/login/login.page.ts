@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import type { Routes } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '../../../shell/ionic/back-button';
+import { IonButtons, IonHeader, IonToolbar } from '../../../shell/ionic/header';
+import { IonContent } from '../../../shell/ionic/content';
+import { IonFooter } from '../../../shell/ionic/footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppError } from '../../../core/bus/app-error';
 import { errorToJson } from '../../../core/logging/logger';

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { IonContent, IonFooter, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../../../shell/ionic/content';
+import { IonFooter } from '../../../shell/ionic/footer';
+import { IonToolbar } from '../../../shell/ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../../core/ui/base-page';
 import { type PageNav, routeDataResolver } from '../../../core/ui/route-data-store';

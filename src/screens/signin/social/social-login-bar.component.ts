@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable, inject, input, output } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { getLogger } from '../../../core/logging/logger';
 import { runtimeEnvironment } from '../../../shell/start/shell-tokens';
 import {

@@ -8,7 +8,7 @@ import {
   input,
   output,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/standalone';
+import { IonSpinner } from '../../../shell/ionic/spinner';
 import { getLogger } from '../../../core/logging/logger';
 import { AppleLogin } from './apple-login';
 import {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { getLogger } from '../../../core/logging/logger';
 import { SocialLoginErrorCode, type FacebookCredential, type IdTokenCredential } from './social-login';
 

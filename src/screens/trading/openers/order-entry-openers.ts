@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { NavHelper } from '../../../shell/navigation/nav-helper';
 import { leverageSettingsRoute } from './opener-routes';
 

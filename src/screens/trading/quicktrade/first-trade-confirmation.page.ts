@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { Routes } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonButton } from '../../../shell/ionic/button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../shell/ionic/header';
+import { IonContent } from '../../../shell/ionic/content';
+import { IonFooter } from '../../../shell/ionic/footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FacadeInitializerService } from '../../../app/initialize-app';
 import { Decimal } from '../../../core/decimal/decimal';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { NavHelper } from '../../../shell/navigation/nav-helper';
 import type { WatchlistCategory } from '../models/watchlist-page-model';
 

@@ -11,7 +11,9 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonCheckbox, IonIcon, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import { IonCheckbox } from '../../../shell/ionic/checkbox';
+import { IonIcon } from '../../../shell/ionic/icon';
+import { IonRadio, IonRadioGroup } from '../../../shell/ionic/radio';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, output } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular/standalone';
+import { IonSkeletonText } from '../../../shell/ionic/skeleton-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { getLogger } from '../../../core/logging/logger';
 import {

@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  type InfiniteScrollCustomEvent,
-} from '@ionic/angular/standalone';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../shell/ionic/infinite-scroll';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
 import { InstrumentChartCard, InstrumentChartCardSkeleton } from '../../instrument/views/instrument-cards';
 import {

@@ -10,19 +10,13 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import type { Routes } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  type ScrollDetail,
-} from '@ionic/angular/standalone';
+import type { ScrollDetail } from '@ionic/core/components';
+import { IonButton } from '../../../shell/ionic/button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../shell/ionic/header';
+import { IonContent } from '../../../shell/ionic/content';
+import { IonIcon } from '../../../shell/ionic/icon';
+import { IonLabel } from '../../../shell/ionic/label';
+import { IonSegment, IonSegmentButton } from '../../../shell/ionic/segment';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, createOutline, starOutline } from 'ionicons/icons';

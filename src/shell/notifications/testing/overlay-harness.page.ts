@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 import { installTestHandle } from '../../../core/testing/test-handle';
 import { AlertsMobilePhoneProvider } from '../../alerts/alerts-mobile-phone-provider';
 import { ConfirmationPopover } from '../confirmation-popover';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../../../../shell/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../../shell/ionic/header';
 import { FacadeInitializerService } from '../../../../app/initialize-app';
 import type { InstrumentInfo } from '../../../../services/marketdata/records/instrument-info';
 import { FirstTradeConfirmationPageOpener } from '../../../trading/quicktrade/first-trade-confirmation-opener';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, signal, type OnInit } from '@angular/core';
-import { IonToggle } from '@ionic/angular/standalone';
+import { IonToggle } from '../../../../shell/ionic/toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ButtonMainComponent } from '../../../../shell/kit/button-main.component';
 import type { SortPopoverData, SortPopoverNav } from './portfolio-popovers';
