@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startSize } from '../tools/start-size';
+import { startSize } from '../tools/start-scripts';
 import { PROD_APP_DIR } from '../e2e/harness';
 
 /** Initial JS, gzip, as shipped before the start was lightened; the target is 15% below it. */

@@ -1,6 +1,6 @@
 import { startEarly } from './app/early-start';
 
 // The entry holds only what starts the worker and the environment fetch: both are on their way while the framework
-// and the app are still downloading.
+// and the app are still downloading (the page links those as module preloads, so no download waits for another).
 startEarly(document.baseURI);
 import('./bootstrap').catch((err: unknown) => console.error(err));
