@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import {
   MarketDataCommand,
@@ -41,6 +42,8 @@ function idList(value: unknown, field: string): string[] {
 /** The channel endpoint: which socket listens on which channel, and the counts tests read. */
 export class ChannelHub {
   private readonly channelsOfSocket = new Map<WebSocket, Set<string>>();
+  /** The TCP socket under each channel socket, held to gather a burst's messages into one write. */
+  private readonly streams = new Map<WebSocket, Socket>();
   private readonly socketsOfChannel = new Map<string, Set<WebSocket>>();
   subscribes = 0;
   unsubscribes = 0;
@@ -51,9 +54,10 @@ export class ChannelHub {
 
   constructor(private readonly onSubscribed: (channel: string) => void) {}
 
-  accept(ws: WebSocket): void {
+  accept(ws: WebSocket, stream?: Socket): void {
     this.connections++;
     this.channelsOfSocket.set(ws, new Set());
+    if (stream) this.streams.set(ws, stream);
     const socketId = `${this.nextSocketId++}.${Math.floor(Math.random() * 1e6)}`;
     this.sendRaw(ws, {
       event: ChannelProtocolEvent.CONNECTION_ESTABLISHED,
@@ -63,6 +67,7 @@ export class ChannelHub {
     ws.on('close', () => {
       for (const channel of this.channelsOfSocket.get(ws) ?? []) this.leave(ws, channel);
       this.channelsOfSocket.delete(ws);
+      this.streams.delete(ws);
     });
   }
 
@@ -119,6 +124,20 @@ export class ChannelHub {
     for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(text);
     this.published.set(channel, (this.published.get(channel) ?? 0) + 1);
     return sockets.size;
+  }
+
+  /**
+   * Runs `send` with every socket corked, so the messages it publishes leave in one write per socket instead of one
+   * each: still one message per tick on the wire, without a system call and a TCP segment per tick.
+   */
+  batch(send: () => void): void {
+    const corked = [...this.streams.values()];
+    for (const stream of corked) stream.cork();
+    try {
+      send();
+    } finally {
+      for (const stream of corked) stream.uncork();
+    }
   }
 
   /** Open channel name to the number of sockets on it. */
@@ -230,11 +249,13 @@ export class PricesStore {
       const elapsed = performance.now() - start;
       if (elapsed >= durationMs) break;
       const due = Math.floor((elapsed / 1000) * ticksPerSecond);
-      while (sent < due) {
-        const id = instrumentIds[next++ % instrumentIds.length]!;
-        this.pushTick(id);
-        sent++;
-      }
+      this.channels.batch(() => {
+        while (sent < due) {
+          const id = instrumentIds[next++ % instrumentIds.length]!;
+          this.pushTick(id);
+          sent++;
+        }
+      });
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
     return sent;
@@ -441,7 +462,7 @@ export function pricesPlugin(): StandInPlugin {
           socket.close(4001, 'unknown app key');
           return;
         }
-        store.channels.accept(socket);
+        store.channels.accept(socket, request.raw.socket);
       });
     });
     store.start();

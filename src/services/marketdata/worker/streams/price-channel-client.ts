@@ -3,8 +3,8 @@ import type { PriceChannelConfig } from '../../../../core/protocol/price-channel
 /** What the client gave for an open channel; handed back to close it. */
 export type ChannelHandle = unknown;
 
-/** A message of a channel, parsed, with its length as received (for the traffic counts). */
-export type ChannelListener = (message: unknown) => void;
+/** A message of a channel, parsed, with its text as received when the client has it (for the traffic counts). */
+export type ChannelListener = (message: unknown, text?: string) => void;
 
 /**
  * The stream services' view of the publish/subscribe channel client: open a channel and get a handle, close it by
@@ -18,7 +18,7 @@ export interface PriceChannelClient {
 }
 
 interface BoundChannel {
-  bind(eventName: string, callback: (data: unknown) => void): unknown;
+  bind(eventName: string, callback: (data: unknown, text?: string) => void): unknown;
   unbind_all(): unknown;
 }
 
@@ -33,11 +33,15 @@ export type ChannelClientConstructor = new (
   options: Record<string, unknown>,
 ) => ChannelClientLike;
 
-/** Loads the channel library; the worker build of `pusher-js` by default, in a chunk of its own. */
+/** Loads the channel client; our own client of the channel protocol by default, in a chunk of its own. */
 export type ChannelClientLoader = () => Promise<ChannelClientConstructor>;
 
-const loadPusher: ChannelClientLoader = () =>
-  import('pusher-js/worker').then((module) => module.default as unknown as ChannelClientConstructor);
+// The channel library spent several times the cost of parsing on each message (logging text built per message, a
+// timer set and cleared per message, layers of events); a burst of ticks outran the worker.
+const loadChannelSocketClient: ChannelClientLoader = () =>
+  import('./channel-socket-client').then(
+    (module) => module.ChannelSocketClient as unknown as ChannelClientConstructor,
+  );
 
 /** The handle of one channel: usable at once, bound once the library is there. */
 interface LazyChannel {
@@ -49,8 +53,7 @@ interface LazyChannel {
 }
 
 /**
- * The channel client over the worker build of `pusher-js`, loaded and connected when the first channel opens (the
- * library is left out of the worker's start). The connection is never dropped to suspend channels: a reconnect of
+ * The channel client, loaded and connected when the first channel opens (it is left out of the worker's start). The connection is never dropped to suspend channels: a reconnect of
  * the client re-subscribes every channel it knows, behind the registries' back.
  */
 export class PusherChannelClient implements PriceChannelClient {
@@ -59,7 +62,7 @@ export class PusherChannelClient implements PriceChannelClient {
 
   constructor(
     private readonly config: PriceChannelConfig,
-    private readonly load: ChannelClientLoader = loadPusher,
+    private readonly load: ChannelClientLoader = loadChannelSocketClient,
   ) {}
 
   private connection(): Promise<ChannelClientLike> {

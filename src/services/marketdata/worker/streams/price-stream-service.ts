@@ -65,9 +65,9 @@ export abstract class PriceStreamService {
     onMessage: (message: unknown) => void,
   ): ChannelHandle {
     if (this.suspended) return undefined;
-    return this.ctx.channelClient().open(channelName, eventName, (message) => {
+    return this.ctx.channelClient().open(channelName, eventName, (message, text) => {
       // Counted before it is handled, so a message that fails to build still shows in the traffic.
-      this.series.tick(JSON.stringify(message));
+      this.series.tick(text ?? JSON.stringify(message));
       try {
         onMessage(message);
       } catch (error) {

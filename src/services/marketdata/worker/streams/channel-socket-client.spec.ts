@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { PriceChannelEnvKey } from '../../../../core/protocol/price-channel-protocol';
+import { marketDataStore } from '../../../../../stand-in/handlers/marketdata/marketdata';
+import { startStandIn, type StandIn } from '../../../../../stand-in/server';
+import { ChannelSocketClient, type ChannelSocketConstructor } from './channel-socket-client';
+
+let standIn: StandIn;
+let ids: string[];
+const clients: ChannelSocketClient[] = [];
+/** Every socket the clients opened, by URL. */
+const opened: string[] = [];
+
+class CountedSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    opened.push(url);
+  }
+}
+
+beforeEach(async () => {
+  standIn = await startStandIn({});
+  await standIn.control.call('prices/freeze', { frozen: true });
+  ids = [...marketDataStore(standIn).instruments.keys()].slice(0, 2);
+  opened.length = 0;
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.disconnect();
+  await standIn.close();
+});
+
+function connect(key = String(standIn.env[PriceChannelEnvKey.KEY])): ChannelSocketClient {
+  const client = new ChannelSocketClient(key, {
+    wsHost: String(standIn.env[PriceChannelEnvKey.HOST]),
+    wsPort: Number(standIn.env[PriceChannelEnvKey.PORT]),
+    retryDelay: 20,
+    WebSocket: CountedSocket as unknown as ChannelSocketConstructor,
+  });
+  clients.push(client);
+  return client;
+}
+
+async function channels(): Promise<{ channels: Record<string, number>; connections: number }> {
+  return (await standIn.control.call('prices/channels', {})) as {
+    channels: Record<string, number>;
+    connections: number;
+  };
+}
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A price set by hand is sent while the stand-in's own ticks are frozen, so each test sees only its own. */
+async function tick(instrumentId: string): Promise<{ listeners: number; quote: { t: number } }> {
+  return (await standIn.control.call('prices/set-price', { instrumentId, bid: 1.5 })) as {
+    listeners: number;
+    quote: { t: number };
+  };
+}
+
+describe('ChannelSocketClient against the stand-in', () => {
+  it('subscribes once welcomed, hands each message parsed with its text, and drops a channel it leaves', async () => {
+    const client = connect();
+    const heard: Array<[string, unknown, string]> = [];
+    const [a, b] = ids as [string, string];
+    for (const id of [a, b]) {
+      client.subscribe('quote.' + id).bind('quote', (data, text) => heard.push([id, data, text]));
+    }
+    await until(async () => Object.keys((await channels()).channels).length === 2);
+    const { quote } = await tick(a);
+    await tick(b);
+    await until(() => heard.length === 2);
+    expect(heard.map(([id]) => id)).toEqual([a, b]);
+    expect(heard[0]![1]).toEqual(quote);
+    expect(JSON.parse(heard[0]![2])).toEqual(quote);
+
+    client.unsubscribe('quote.' + a);
+    await until(async () => Object.keys((await channels()).channels).length === 1);
+    expect((await channels()).channels).toEqual({ ['quote.' + b]: 1 });
+  });
+
+  it('connects again after the server drops it and subscribes its channels again', async () => {
+    const client = connect();
+    const heard: unknown[] = [];
+    const channel = 'quote.' + ids[0];
+    client.subscribe(channel).bind('quote', (data) => heard.push(data));
+    await until(async () => (await channels()).channels[channel] === 1);
+    await standIn.control.call('prices/drop-channels', {});
+    await until(async () => (await channels()).connections === 2);
+    await until(async () => (await channels()).channels[channel] === 1);
+    const { quote } = await tick(ids[0]!);
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([quote]);
+  });
+
+  it('a refused key is not tried again; a disconnected client stays away', async () => {
+    connect('wrong-key');
+    const client = connect();
+    const channel = 'quote.' + ids[0];
+    client.subscribe(channel);
+    await until(async () => (await channels()).channels[channel] === 1);
+    client.disconnect();
+    await until(async () => Object.keys((await channels()).channels).length === 0);
+    // Many retry delays later: the refused client and the right one have each opened one socket.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(opened.map((url) => url.includes('wrong-key'))).toEqual([true, false]);
+  });
+});
