@@ -9,6 +9,12 @@ const ONE_DECIMAL = {
   message: 'Use Decimal from src/core/decimal/decimal: the one configured constructor.',
 };
 
+// That one module imports every Ionic element, so whichever chunk imports it carries all of them.
+const ONE_ELEMENT_EACH = {
+  name: '@ionic/angular/standalone',
+  message: "Import the element's own file from src/shell/ionic, and services from @ionic/angular/common.",
+};
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'coverage/**', 'e2e/screenshots/**'],
@@ -34,7 +40,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ONE_DECIMAL] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ONE_DECIMAL, ONE_ELEMENT_EACH] }] },
   },
   {
     // The runtime every family builds on knows none of them: the composition root in app/ assembles them instead.
@@ -43,7 +49,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [ONE_DECIMAL],
+          paths: [ONE_DECIMAL, ONE_ELEMENT_EACH],
           patterns: [
             {
               group: ['**/app/*', '**/services/*', '**/tracking/*', '**/shell/*', '**/screens/*'],
