@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { openApp, type E2eSession } from '../e2e/harness';
+import { E2E_APP_DIR, openApp, type E2eSession } from '../e2e/harness';
 import { PRICE_CHANNEL_PATH, PriceChannelEnvKey } from '../src/core/protocol/price-channel-protocol';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
+import { startStandIn, type StandIn } from '../stand-in/server';
+import { openUntracedPage, type UntracedPage } from './untraced-page';
 
 interface QuoteResult {
   received: number;
@@ -27,7 +29,7 @@ const REFERENCE_TICKS_PER_SECOND = 5_000;
 const DURATION_MS = 3000;
 const FRAME_MS = 16;
 
-async function waitForChannels(session: E2eSession, count: number): Promise<void> {
+async function waitForChannels(session: { standIn: StandIn }, count: number): Promise<void> {
   const deadline = Date.now() + 20_000;
   for (;;) {
     const { channels } = (await session.standIn.control.call('prices/channels', {})) as {
@@ -110,6 +112,102 @@ async function floor(instrumentIds: string[]): Promise<string> {
   }
 }
 
+function channelUrl(standIn: StandIn): string {
+  const env = standIn.env;
+  return (
+    `ws://${String(env[PriceChannelEnvKey.HOST])}:${String(env[PriceChannelEnvKey.PORT])}` +
+    `${PRICE_CHANNEL_PATH}${String(env[PriceChannelEnvKey.KEY])}`
+  );
+}
+
+async function untracedRun(
+  standIn: StandIn,
+  page: UntracedPage,
+  ids: string[],
+  ticksPerSecond = TICKS_PER_SECOND,
+): Promise<QuoteResult & { sent: number; rate: number }> {
+  await page.evaluate('__quoteBench.reset()');
+  const { sent } = (await standIn.control.call('prices/burst', {
+    instrumentIds: ids,
+    ticksPerSecond,
+    durationMs: DURATION_MS,
+  })) as { sent: number };
+  const result = await page.evaluate<QuoteResult>('__quoteBench.result()');
+  // What is left of the burst drains before the next one.
+  await page.evaluate('__quoteBench.drained(300)');
+  return { ...result, sent, rate: ticksPerSecond };
+}
+
+/**
+ * The same runs and floor in a browser the test driver is not attached to (see `openUntracedPage`): the figures a
+ * user's browser would give, where the driver's own report of every frame does not weigh on the worker.
+ */
+async function untraced(ids: string[]): Promise<string[]> {
+  const lines: string[] = [];
+  for (const kind of ['app', 'floor'] as const) {
+    const standIn = await startStandIn({ appDir: E2E_APP_DIR, port: 0, control: true });
+    const page = await openUntracedPage(standIn.url + '/');
+    try {
+      const deadline = Date.now() + 30_000;
+      while (!(await page.evaluate<boolean>('globalThis.__e2e?.facade !== undefined'))) {
+        if (Date.now() > deadline) throw new Error('the app did not start');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await page.evaluate('__e2e.initResult.then(() => true)');
+      await standIn.control.call('prices/freeze', { frozen: true });
+      const session = { standIn };
+      if (kind === 'floor') {
+        await page.evaluate(
+          `(${FLOOR_BENCH})(${JSON.stringify({ url: channelUrl(standIn), instrumentIds: ids })})`,
+        );
+        await waitForChannels(session, ids.length);
+        const { sent } = (await standIn.control.call('prices/burst', {
+          instrumentIds: ids,
+          ticksPerSecond: TICKS_PER_SECOND,
+          durationMs: DURATION_MS,
+        })) as { sent: number };
+        await page.evaluate('__quoteFloor.drained(500)');
+        const r = await page.evaluate<{ received: number; p50: number; p99: number }>(
+          '__quoteFloor.result()',
+        );
+        lines.push(
+          `floor, untraced browser: ${sent} ticks sent at ${TICKS_PER_SECOND}/s, ${r.received} received, ` +
+            `stamp->message p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms ` +
+            `(${(r.p99 / FRAME_MS).toFixed(2)}x a frame)`,
+        );
+        continue;
+      }
+      await page.evaluate(
+        `(async () => { const f = __e2e.facade; await f.getBackendConnectorActivityService().connect(); ` +
+          `await f.getBackendUserManagementActivityService().login('demo@example.com', 'Demo-pass-1'); })()`,
+      );
+      await page.evaluate(`(${PAGE_BENCH})(${JSON.stringify({ instrumentIds: ids })})`);
+      await waitForChannels(session, ids.length);
+      lines.push(
+        line(
+          'quotes, untraced browser (reference rate)',
+          await untracedRun(standIn, page, ids, REFERENCE_TICKS_PER_SECOND),
+          ids.length,
+        ),
+      );
+      lines.push(line('quotes, untraced browser', await untracedRun(standIn, page, ids), ids.length));
+      await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      lines.push(
+        line(
+          'quotes, untraced browser, 4x CPU throttling',
+          await untracedRun(standIn, page, ids),
+          ids.length,
+        ),
+      );
+      await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    } finally {
+      await page.close();
+      await standIn.close();
+    }
+  }
+  return lines;
+}
+
 /** The quote path: ticks from the stand-in's price channels through the worker to a UI consumer in Chromium. */
 export async function benchQuotes(): Promise<string[]> {
   const session = await openApp();
@@ -137,6 +235,7 @@ export async function benchQuotes(): Promise<string[]> {
     await session.close();
     closed = true;
     lines.push(await floor(ids));
+    lines.push(...(await untraced(ids)));
     if (process.env['BENCH_DEBUG']) console.log(lines.join('\n'));
     return lines;
   } finally {

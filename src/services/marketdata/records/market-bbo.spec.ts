@@ -49,6 +49,36 @@ describe('MarketBBO from a quote', () => {
     expect(update.bbo.spread?.toString()).toBe('0.2');
   });
 
+  it('a tick after another keeps the repeated decimals, takes the moved ones, and sends them as received', () => {
+    const quote = { instrumentId: 'X', timestamp: 1, bid: 0.1, offer: 0.3, bidVolume: 5, askVolume: 7 };
+    const first = buildMarketBBOUpdate(quote, undefined);
+    const nextQuote = { ...quote, timestamp: 2, offer: 0.30000000000000004, askVolume: 8 };
+    const next = buildMarketBBOUpdate(nextQuote, first, quote);
+    expect(next.bbo.bestBid).toBe(first.bbo.bestBid);
+    expect(next.bbo.bidVolume).toBe(first.bbo.bidVolume);
+    expect(next.bbo.spread?.toString()).toBe('0.20000000000000004');
+    expect(next.changes).toEqual({
+      bestOfferIncreased: 1,
+      bestOfferIncreasedChanged: true,
+      bestOfferChanged: true,
+      spreadChanged: true,
+      askVolumeChanged: true,
+    });
+    // Built without the quote before, the record is the same.
+    expect(serializeMarketBBOUpdate(next)).toEqual(
+      serializeMarketBBOUpdate(buildMarketBBOUpdate(nextQuote, first)),
+    );
+    expect(serializeMarketBBOUpdate(next).bbo).toEqual({
+      timestamp: 2,
+      bestBid: 0.1,
+      bestOffer: 0.30000000000000004,
+      spread: 0.20000000000000004,
+      bidVolume: 5,
+      askVolume: 8,
+      tickVolume: 0,
+    });
+  });
+
   it('the thread form reads back without zero prices for absent sides', () => {
     const bbo = deserializeMarketBBO({ timestamp: 1, bestOffer: 2, tickVolume: 0 });
     expect(bbo.bestBid).toBeUndefined();

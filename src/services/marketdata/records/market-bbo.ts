@@ -68,17 +68,32 @@ export interface Quote {
  * A price is absent when it is missing, not a number, or 0 (the server's "no quote"). Negative prices are kept:
  * some instruments trade below zero, and a quote of theirs must not lose its side.
  */
-function readPrice(value: number | undefined): Decimal | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? new Decimal(value) : undefined;
+function readPrice(value: number | undefined, before?: Reused): Decimal | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0
+    ? fromNumber(value, before)
+    : undefined;
 }
 
 /** Volumes cannot be negative: a volume at or below 0 is absent. */
-function readVolume(value: number | undefined): Decimal | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? new Decimal(value) : undefined;
+function readVolume(value: number | undefined, before?: Reused): Decimal | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0
+    ? fromNumber(value, before)
+    : undefined;
+}
+
+/** A decimal of the previous record with the number it was read from. */
+type Reused = [Decimal | undefined, number | undefined];
+
+/**
+ * A tick mostly repeats some of the previous one's values (the volumes, often a side), and building and comparing
+ * decimals is most of a tick's cost: a repeated number keeps the previous decimal (decimals never change).
+ */
+function fromNumber(value: number, before: Reused | undefined): Decimal {
+  return before?.[0] !== undefined && before[1] === value ? before[0] : new Decimal(value);
 }
 
 function sameDecimal(a: Decimal | undefined, b: Decimal | undefined): boolean {
-  return a !== undefined && b !== undefined && a.eq(b);
+  return a !== undefined && b !== undefined && (a === b || a.eq(b));
 }
 
 type SideKey = 'bestBid' | 'bestOffer';
@@ -103,18 +118,34 @@ const VALUE_CHANGES: ReadonlyArray<[keyof MarketBBO, ChangedKey]> = [
 /** Decimals never change, so every quote's record shares this one. */
 const NO_TICK_VOLUME = new Decimal(0);
 
-export function buildMarketBBO(quote: Quote): MarketBBO {
+/**
+ * The record of a quote. `previous` is the instrument's last record and `previousQuote` the quote it was built from:
+ * the values that repeat keep its decimals.
+ */
+export function buildMarketBBO(quote: Quote, previous?: MarketBBO, previousQuote?: Quote): MarketBBO {
   const bbo: MarketBBO = {
     timestamp: quote.timestamp,
     tickVolume: readVolume(quote.tickVolume) ?? NO_TICK_VOLUME,
   };
-  const bid = readPrice(quote.bid);
-  const offer = readPrice(quote.offer);
-  const bidVolume = readVolume(quote.bidVolume);
-  const askVolume = readVolume(quote.askVolume);
+  const lend = previous !== undefined && previousQuote !== undefined;
+  const bid = readPrice(quote.bid, lend ? [previous.bestBid, previousQuote.bid] : undefined);
+  const offer = readPrice(quote.offer, lend ? [previous.bestOffer, previousQuote.offer] : undefined);
+  const bidVolume = readVolume(
+    quote.bidVolume,
+    lend ? [previous.bidVolume, previousQuote.bidVolume] : undefined,
+  );
+  const askVolume = readVolume(
+    quote.askVolume,
+    lend ? [previous.askVolume, previousQuote.askVolume] : undefined,
+  );
   if (bid) bbo.bestBid = bid;
   if (offer) bbo.bestOffer = offer;
-  if (bid && offer) bbo.spread = offer.minus(bid);
+  if (bid && offer) {
+    bbo.spread =
+      previous?.spread !== undefined && bid === previous.bestBid && offer === previous.bestOffer
+        ? previous.spread
+        : offer.minus(bid);
+  }
   if (bidVolume) bbo.bidVolume = bidVolume;
   if (askVolume) bbo.askVolume = askVolume;
   return bbo;
@@ -135,7 +166,7 @@ export function buildMarketBBOChanges(
       const before = previous.bbo[side];
       if (!now || !before) continue;
       const previousDirection = previous.changes[direction];
-      const value = now.eq(before) ? previousDirection : (now.cmp(before) as 1 | -1);
+      const value = now === before || now.eq(before) ? previousDirection : (now.cmp(before) as 1 | -1);
       if (value !== undefined) changes[direction] = value;
       if (value !== previousDirection) changes[directionChanged] = true;
     }
@@ -153,8 +184,13 @@ export function buildMarketBBOChanges(
   return changes;
 }
 
-export function buildMarketBBOUpdate(quote: Quote, previous: MarketBBOUpdate | undefined): MarketBBOUpdate {
-  const bbo = buildMarketBBO(quote);
+/** `previousQuote`, when given, is the quote `previous` was built from. */
+export function buildMarketBBOUpdate(
+  quote: Quote,
+  previous: MarketBBOUpdate | undefined,
+  previousQuote?: Quote,
+): MarketBBOUpdate {
+  const bbo = buildMarketBBO(quote, previous?.bbo, previousQuote);
   return { bbo, changes: buildMarketBBOChanges(bbo, previous), instrumentId: quote.instrumentId };
 }
 

@@ -237,7 +237,9 @@ export class ChannelSocketClient {
     const socket = this.socket;
     this.socket = undefined;
     if (!socket) return;
-    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // Closing a socket that is still connecting fails it; that is the end wanted.
+    socket.onerror = () => undefined;
     try {
       socket.close();
     } catch {

@@ -42,6 +42,8 @@ export class PusherBBOService extends PriceStreamService {
    */
   private readonly pending = new Map<string, MarketBBOUpdate>();
   private flushScheduled = false;
+  /** The last channel quote of each instrument and the record built from it. */
+  private readonly lastQuotes = new Map<string, { quote: Quote; update: MarketBBOUpdate }>();
 
   constructor(ctx: PriceStreamContext, series: StreamTrafficSeries) {
     const registry = new BBOChannelRegistry();
@@ -66,6 +68,7 @@ export class PusherBBOService extends PriceStreamService {
       const name = quoteChannelName(id);
       if (!this.channels.hasChannel(name)) continue;
       this.closeChannel(name, this.channels.getChannelAndRemove(name));
+      this.lastQuotes.delete(id);
       closed++;
     }
     this.countClosed(closed);
@@ -83,10 +86,17 @@ export class PusherBBOService extends PriceStreamService {
 
   private onQuote(instrumentId: string, message: WireQuote): void {
     const model = this.ctx.bboModel;
+    const quote = readWireQuote(message, instrumentId);
+    const previous = model.getMarketBBOData(instrumentId);
+    // The quote of the model's record lets the next tick keep its repeated decimals; a record set another way
+    // lends nothing.
+    const held = this.lastQuotes.get(instrumentId);
     const update = buildMarketBBOUpdate(
-      readWireQuote(message, instrumentId),
-      model.getMarketBBOData(instrumentId),
+      quote,
+      previous,
+      held !== undefined && held.update === previous ? held.quote : undefined,
     );
+    this.lastQuotes.set(instrumentId, { quote, update });
     model.setMarketBBOData(instrumentId, update);
     this.onBBOUpdated(instrumentId, update);
   }
@@ -127,6 +137,7 @@ export class PusherBBOService extends PriceStreamService {
   override clear(): void {
     super.clear();
     this.pending.clear();
+    this.lastQuotes.clear();
   }
 
   private moveStatsBounds(instrumentId: string, update: MarketBBOUpdate): void {
