@@ -8,6 +8,7 @@ import {
   input,
   signal,
   type Signal,
+  type WritableSignal,
 } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
 import { I18nService } from '../../../core/i18n/i18n.service';
@@ -29,15 +30,59 @@ export function getIsCloseOnlyTradeMode(instrument: Pick<InstrumentInfo, 'market
   return instrument.marketMode.includes(MARKET_MODE_CLOSE_ONLY);
 }
 
-/** A counter that moves on every event of the current source, so views redraw on it; the old source is dropped. */
+/** How many views a frame redraws at most; the rest wait for the next frame. */
+const REDRAWS_PER_FRAME = 32;
+
+/**
+ * The views whose source moved, redrawn on the next frame in the order they first moved. A view that moves again
+ * while it waits is redrawn once, with its latest data; and a frame redraws at most a share of them, so a burst of
+ * ticks on a slow device spreads over frames instead of making one long one.
+ */
+class RedrawQueue {
+  private readonly waiting = new Set<WritableSignal<number>>();
+  private frame = false;
+
+  add(version: WritableSignal<number>): void {
+    this.waiting.add(version);
+    if (!this.frame) this.schedule();
+  }
+
+  remove(version: WritableSignal<number>): void {
+    this.waiting.delete(version);
+  }
+
+  private schedule(): void {
+    this.frame = true;
+    const next = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
+    next(() => this.flush());
+  }
+
+  private flush(): void {
+    this.frame = false;
+    let budget = REDRAWS_PER_FRAME;
+    for (const version of this.waiting) {
+      if (budget-- === 0) break;
+      this.waiting.delete(version);
+      version.update((v) => v + 1);
+    }
+    if (this.waiting.size > 0) this.schedule();
+  }
+}
+
+const redraws = new RedrawQueue();
+
+/** A counter that moves after events of the current source, so views redraw on it; the old source is dropped. */
 function redrawOn(source: () => Observable<unknown> | undefined): Signal<number> {
   const version = signal(0);
   let subscription: Subscription | undefined;
   effect(() => {
     subscription?.unsubscribe();
-    subscription = source()?.subscribe(() => version.update((v) => v + 1));
+    subscription = source()?.subscribe(() => redraws.add(version));
   });
-  inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
+  inject(DestroyRef).onDestroy(() => {
+    subscription?.unsubscribe();
+    redraws.remove(version);
+  });
   return version;
 }
 
