@@ -8,6 +8,7 @@ import {
   input,
   signal,
   type Signal,
+  type WritableSignal,
 } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
 import { I18nService } from '../../../core/i18n/i18n.service';
@@ -29,15 +30,59 @@ export function getIsCloseOnlyTradeMode(instrument: Pick<InstrumentInfo, 'market
   return instrument.marketMode.includes(MARKET_MODE_CLOSE_ONLY);
 }
 
-/** A counter that moves on every event of the current source, so views redraw on it; the old source is dropped. */
+/** How many views a frame redraws at most; the rest wait for the next frame. */
+const REDRAWS_PER_FRAME = 32;
+
+/**
+ * The views whose source moved, redrawn on the next frame in the order they first moved. A view that moves again
+ * while it waits is redrawn once, with its latest data; and a frame redraws at most a share of them, so a burst of
+ * ticks on a slow device spreads over frames instead of making one long one.
+ */
+class RedrawQueue {
+  private readonly waiting = new Set<WritableSignal<number>>();
+  private frame = false;
+
+  add(version: WritableSignal<number>): void {
+    this.waiting.add(version);
+    if (!this.frame) this.schedule();
+  }
+
+  remove(version: WritableSignal<number>): void {
+    this.waiting.delete(version);
+  }
+
+  private schedule(): void {
+    this.frame = true;
+    const next = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
+    next(() => this.flush());
+  }
+
+  private flush(): void {
+    this.frame = false;
+    let budget = REDRAWS_PER_FRAME;
+    for (const version of this.waiting) {
+      if (budget-- === 0) break;
+      this.waiting.delete(version);
+      version.update((v) => v + 1);
+    }
+    if (this.waiting.size > 0) this.schedule();
+  }
+}
+
+const redraws = new RedrawQueue();
+
+/** A counter that moves after events of the current source, so views redraw on it; the old source is dropped. */
 function redrawOn(source: () => Observable<unknown> | undefined): Signal<number> {
   const version = signal(0);
   let subscription: Subscription | undefined;
   effect(() => {
     subscription?.unsubscribe();
-    subscription = source()?.subscribe(() => version.update((v) => v + 1));
+    subscription = source()?.subscribe(() => redraws.add(version));
   });
-  inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
+  inject(DestroyRef).onDestroy(() => {
+    subscription?.unsubscribe();
+    redraws.remove(version);
+  });
   return version;
 }
 
@@ -97,13 +142,49 @@ export abstract class StatsViewModeToggle {
 })
 export class StatsTickerComponent extends StatsViewModeToggle {}
 
+/** How long a price stays lit after its latest change, and then how long it takes to fade (the stylesheet's). */
+const FLASH_HOLD_MS = 400;
+const FLASH_SWEEP_MS = 100;
+
+/**
+ * Puts out the lit prices once they have been still for a while, all in one timer. A price that ticks again
+ * before then stays lit without restarting an animation: a CSS animation per price and tick kept every lit price
+ * in the page's style work on every frame.
+ */
+class FlashClock {
+  private readonly lit = new Map<() => void, number>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  hold(settle: () => void): void {
+    this.lit.set(settle, performance.now() + FLASH_HOLD_MS);
+    this.timer ??= setTimeout(() => this.sweep(), FLASH_SWEEP_MS);
+  }
+
+  release(settle: () => void): void {
+    this.lit.delete(settle);
+  }
+
+  private sweep(): void {
+    this.timer = undefined;
+    const now = performance.now();
+    for (const [settle, until] of this.lit) {
+      if (until > now) continue;
+      this.lit.delete(settle);
+      settle();
+    }
+    if (this.lit.size > 0) this.timer = setTimeout(() => this.sweep(), FLASH_SWEEP_MS);
+  }
+}
+
+const flashClock = new FlashClock();
+
 /** Offer (or bid) of an instrument; a moving price flashes its direction without changing its size. */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
   selector: 'price-indicator',
   imports: [IconexComponent],
   template: `
-    <span data-testid="price-indicator" [attr.data-flash]="flash()?.dir" [class]="flashClass()">
+    <span data-testid="price-indicator" [attr.data-flash]="flash()" [class]="flashClass()">
       @if (positionArrow() === 'start') {
         <span class="arrow" aria-hidden="true">{{ arrow() }}</span>
       }
@@ -123,8 +204,10 @@ export class PriceIndicatorComponent {
   readonly positionArrow = input<'start' | 'end' | undefined>(undefined);
   private readonly i18n = inject(I18nService);
   private readonly version = redrawOn(() => this.price()?.update);
-  private flashes = 0;
-  protected readonly flash = signal<{ dir: 'up' | 'down'; n: number } | undefined>(undefined);
+  /** The direction of the latest change; the arrow keeps it once the light is out. */
+  protected readonly flash = signal<'up' | 'down' | undefined>(undefined);
+  private readonly lit = signal(false);
+  private readonly settle = () => this.lit.set(false);
 
   constructor() {
     effect(() => {
@@ -132,9 +215,12 @@ export class PriceIndicatorComponent {
       const price = this.price();
       if (!price) return;
       const direction = this.bid() ? price.bidHighlight : price.offerHighlight;
-      // Two alternating animation names restart the flash on every tick in the same direction.
-      if (direction) this.flash.set({ dir: direction > 0 ? 'up' : 'down', n: this.flashes++ % 2 });
+      if (!direction) return;
+      this.flash.set(direction > 0 ? 'up' : 'down');
+      this.lit.set(true);
+      flashClock.hold(this.settle);
     });
+    inject(DestroyRef).onDestroy(() => flashClock.release(this.settle));
   }
 
   protected readonly text = computed(() => {
@@ -144,14 +230,15 @@ export class PriceIndicatorComponent {
     return value && price ? this.i18n.formatNumber(value, price.priceFractionalDigits) : '–';
   });
 
-  protected readonly arrow = computed(() => (this.flash()?.dir === 'down' ? '▼' : '▲'));
+  protected readonly arrow = computed(() => (this.flash() === 'down' ? '▼' : '▲'));
 
   protected readonly flashClass = computed(() => {
     const flash = this.flash();
     return (
       'price-indicator' +
       (this.disabled() ? ' disabled' : '') +
-      (flash ? ` flash-${flash.dir}-${flash.n}` : '')
+      (flash ? ` flash-${flash}` : '') +
+      (this.lit() ? ' lit' : '')
     );
   });
 }

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../shell/ionic/infinite-scroll';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
@@ -8,6 +16,9 @@ import {
   InstrumentRowSkeletonComponent,
   type WatchListItemLayout,
 } from './instrument-row.component';
+
+/** How near the end of the list, as a share of the view's height, the next page is asked for (the infinite scroll's). */
+const END_THRESHOLD = 0.15;
 
 /** What a row asks of its page. */
 export interface WatchlistRowOptions {
@@ -46,7 +57,7 @@ export interface WatchlistRowOptions {
         </div>
       }
       @if (hasNextItems()) {
-        <ion-infinite-scroll (ionInfinite)="loadMore($any($event))">
+        <ion-infinite-scroll threshold="15%" (ionInfinite)="loadMore($any($event))">
           <ion-infinite-scroll-content />
         </ion-infinite-scroll>
       }
@@ -73,9 +84,39 @@ export class WatchlistInstrumentListComponent {
   readonly isCustomWatchlist = input(false);
   /** Asks for the next page; the event completes once it is in. */
   readonly loadMoreItemsRequested = output<{ done(): void }>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The page asked for and not yet in; one at a time, whoever asked. */
+  private loading: Promise<void> | undefined;
+
+  constructor() {
+    // A window taller than the rows loaded sends no scroll event to page on: after each page, the next one is
+    // asked for while the list's end is still within the infinite scroll's threshold of the view.
+    afterRenderEffect({
+      read: () => {
+        this.items();
+        if (this.hasNextItems()) this.pageWhileEndInView();
+      },
+    });
+  }
 
   protected loadMore(event: InfiniteScrollCustomEvent): void {
-    this.loadMoreItemsRequested.emit({ done: () => void event.target.complete() });
+    void this.requestPage().then(() => event.target.complete());
+  }
+
+  private pageWhileEndInView(): void {
+    if (this.loading) return;
+    const box = this.host.nativeElement.getBoundingClientRect();
+    // A hidden tab lays nothing out; it pages once shown and scrolled.
+    const height = globalThis.innerHeight;
+    if (box.width === 0 || box.bottom - height > height * END_THRESHOLD) return;
+    void this.requestPage();
+  }
+
+  private requestPage(): Promise<void> {
+    this.loading ??= new Promise<void>((resolve) =>
+      this.loadMoreItemsRequested.emit({ done: resolve }),
+    ).finally(() => (this.loading = undefined));
+    return this.loading;
   }
 }
 
