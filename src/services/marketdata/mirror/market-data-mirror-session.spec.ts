@@ -1,16 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import {
-  BackendMessageBusActivityService,
-  type WorkerLike,
-} from '../../../core/bus/backend-message-bus-activity-service';
+import type { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { MessageBusRequest } from '../../../core/bus/messages';
 import { Decimal } from '../../../core/decimal/decimal';
 import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
-import { startBackendWorker } from '../../../app/worker/start-backend-worker';
+import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../app/worker/worker-facade';
-import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import type { InstrumentChanges, InstrumentInfo } from '../records/instrument-info';
@@ -40,32 +35,9 @@ interface Threads {
 /** The market-data mirror on a UI bus, the whole backend worker on the other end of a real channel. */
 async function startThreads(): Promise<Threads> {
   const requests: MessageBusRequest[] = [];
-  const bus = new BackendMessageBusActivityService();
-  const channel = new MessageChannel();
-  const worker = startBackendWorker({
-    poster: (message) => channel.port2.postMessage(message),
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
-  }).facade;
-  channel.port2.addEventListener('message', (event) =>
-    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
-  );
-  channel.port2.start();
-  const ui = channel.port1;
-  const workerLike: WorkerLike = {
-    postMessage: (message) => {
-      requests.push(message as MessageBusRequest);
-      ui.postMessage(message);
-    },
-    addEventListener: (type, listener) => ui.addEventListener(type, listener as never),
-    removeEventListener: (type, listener) => ui.removeEventListener(type, listener as never),
-    start: () => ui.start(),
-  };
-  bus.setWorker(workerLike);
-  bus.startWorkerListening();
+  const { worker, bus, connect, close } = startWorkerThreads({
+    onRequest: (request) => requests.push(request),
+  });
   const service = new MarketDataActivityService(
     new BackendSharedActivityService(),
     {},
@@ -86,32 +58,15 @@ async function startThreads(): Promise<Threads> {
   });
   service.setConfig({ webSiteUrl: 'https://web.example', sb: false });
   await expect(service.init()).resolves.toBe(true);
-  const connector = worker.getConnectorImpl();
-  connector.setConfig({
-    backendServerUrl: [standIn.wsUrl],
-    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
-  });
-  await connector.connect();
+  await connect(standIn);
   return {
     worker,
     bus,
     service,
     requests,
     send,
-    close: async () => {
-      await connector.disconnect(true).catch(() => undefined);
-      ui.close();
-      channel.port2.close();
-    },
+    close,
   };
-}
-
-async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** Records every callback a screen could implement, with its arguments. */

@@ -1,15 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import {
-  BackendMessageBusActivityService,
-  type WorkerLike,
-} from '../../../core/bus/backend-message-bus-activity-service';
+import type { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { MessageBusRequest } from '../../../core/bus/messages';
 import type { Decimal } from '../../../core/decimal/decimal';
 import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
-import { startBackendWorker } from '../../../app/worker/start-backend-worker';
+import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../app/worker/worker-facade';
-import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import type { AssetBalance } from '../records/assets-values';
@@ -45,32 +41,9 @@ interface Threads {
 /** The market-data mirror on a UI bus, the whole backend worker on the other end of a real channel. */
 async function startThreads(tracking: object): Promise<Threads> {
   const requests: MessageBusRequest[] = [];
-  const bus = new BackendMessageBusActivityService();
-  const channel = new MessageChannel();
-  const worker = startBackendWorker({
-    poster: (message) => channel.port2.postMessage(message),
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
-  }).facade;
-  channel.port2.addEventListener('message', (event) =>
-    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
-  );
-  channel.port2.start();
-  const ui = channel.port1;
-  const workerLike: WorkerLike = {
-    postMessage: (message) => {
-      requests.push(message as MessageBusRequest);
-      ui.postMessage(message);
-    },
-    addEventListener: (type, listener) => ui.addEventListener(type, listener as never),
-    removeEventListener: (type, listener) => ui.removeEventListener(type, listener as never),
-    start: () => ui.start(),
-  };
-  bus.setWorker(workerLike);
-  bus.startWorkerListening();
+  const { worker, bus, connect, close } = startWorkerThreads({
+    onRequest: (request) => requests.push(request),
+  });
   const shared = new BackendSharedActivityService();
   const service = new MarketDataActivityService(shared, {}, { getModel: () => ({}) }, bus, tracking, {});
   bus.registerService(service);
@@ -85,12 +58,7 @@ async function startThreads(tracking: object): Promise<Threads> {
   });
   service.setConfig({ sb: false, priceChannel: readPriceChannelEnv(standIn.env) });
   await expect(service.init()).resolves.toBe(true);
-  const connector = worker.getConnectorImpl();
-  connector.setConfig({
-    backendServerUrl: [standIn.wsUrl],
-    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
-  });
-  await connector.connect();
+  await connect(standIn);
   return {
     worker,
     bus,
@@ -100,19 +68,9 @@ async function startThreads(tracking: object): Promise<Threads> {
     send,
     close: async () => {
       worker.getMarketDataImplService().getPriceStreams().clear();
-      await connector.disconnect(true).catch(() => undefined);
-      ui.close();
-      channel.port2.close();
+      await close();
     },
   };
-}
-
-async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** A screen that shows prices: records what reaches it. */
