@@ -13,6 +13,8 @@ import type { WorkerFacade } from '../worker-facade';
 export interface WorkerThreads {
   worker: WorkerFacade;
   bus: BackendMessageBusActivityService;
+  /** A raw request on the UI bus; an error the worker replies with rejects it. */
+  request(command: number, payload?: unknown): Promise<unknown>;
   /** Opens the worker's socket to the stand-in. */
   connect(standIn: StandIn): Promise<void>;
   /** Drops the socket and closes both ports. */
@@ -63,6 +65,10 @@ export function startWorkerThreads(options: WorkerThreadsOptions = {}): WorkerTh
   return {
     worker,
     bus,
+    request: (command, payload) =>
+      new Promise((resolve, reject) => {
+        bus.sendToWorker(command, payload, { dispatchError: (error) => reject(error) }).then(resolve, reject);
+      }),
     connect: async (standIn) => {
       const connector = worker.getConnectorImpl();
       connector.setConfig({

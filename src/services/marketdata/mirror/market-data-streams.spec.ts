@@ -41,16 +41,18 @@ interface Threads {
 /** The market-data mirror on a UI bus, the whole backend worker on the other end of a real channel. */
 async function startThreads(tracking: object): Promise<Threads> {
   const requests: MessageBusRequest[] = [];
-  const { worker, bus, connect, close } = startWorkerThreads({
+  const {
+    worker,
+    bus,
+    request: send,
+    connect,
+    close,
+  } = startWorkerThreads({
     onRequest: (request) => requests.push(request),
   });
   const shared = new BackendSharedActivityService();
   const service = new MarketDataActivityService(shared, {}, { getModel: () => ({}) }, bus, tracking, {});
   bus.registerService(service);
-  const send = (command: number, payload: unknown): Promise<unknown> =>
-    new Promise((resolve, reject) =>
-      bus.sendToWorker(command, payload, { dispatchError: (error) => reject(error) }).then(resolve, reject),
-    );
   await send(UserManagementRequest.INIT, {
     deviceId: 'device-md-1',
     appVersion: 'app:1.2.0',

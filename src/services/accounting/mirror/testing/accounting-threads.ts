@@ -2,6 +2,7 @@ import type { BackendSharedActivityService } from '../../../../core/readiness/ba
 import { startWorkerThreads } from '../../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
 import { LocalStorageModel } from '../../../../core/storage/local-storage-model';
+import type { BackendMessageBusActivityService } from '../../../../core/bus/backend-message-bus-activity-service';
 import type { StandIn } from '../../../../../stand-in/server';
 import type { BackendUserManagementActivityService } from '../../../usermanagement/mirror/backend-user-management-activity-service';
 import { buildUserManagementMirror } from '../../../usermanagement/mirror/testing/user-management-mirror';
@@ -19,22 +20,30 @@ export interface Threads<C extends AccountingServiceConsumer = AccountingService
   close(): Promise<void>;
 }
 
-/** The accounting and user-management mirrors over the whole backend worker, against the stand-in. */
-export async function startThreads<C extends AccountingServiceConsumer>(
+type AccountingConfig = { restServiceUrl: string; restAccountingServiceUrl: string };
+
+export interface AccountingMirrors {
+  userManagement: BackendUserManagementActivityService;
+  accounting: AccountingActivityService;
+  shared: BackendSharedActivityService;
+}
+
+/** The accounting mirror over the user-management one, sharing its storage and local storage model, configured. */
+export function buildAccountingMirrors(
+  bus: BackendMessageBusActivityService,
   standIn: StandIn,
-  consumer: C,
-  accountingConfig: { restServiceUrl: string; restAccountingServiceUrl: string } = {
+  deviceId: string,
+  accountingConfig: AccountingConfig = {
     restServiceUrl: 'https://rest.example/',
     restAccountingServiceUrl: 'https://acc.example/',
   },
-): Promise<Threads<C>> {
-  const { worker, bus, connect, close } = startWorkerThreads();
+): AccountingMirrors {
   const localStorageModel = new LocalStorageModel();
   const {
     service: userManagement,
     shared,
     storage,
-  } = buildUserManagementMirror(bus, standIn, { deviceId: 'device-accounting-ui', localStorageModel });
+  } = buildUserManagementMirror(bus, standIn, { deviceId, localStorageModel });
   localStorageModel.setUserModel(userManagement.getUserModel());
   const accounting = new AccountingActivityService(
     shared,
@@ -44,8 +53,24 @@ export async function startThreads<C extends AccountingServiceConsumer>(
     userManagement.getUserModel(),
     localStorageModel,
   );
-  const trading: string[] = [];
   accounting.setConfig(accountingConfig);
+  return { userManagement, accounting, shared };
+}
+
+/** The accounting and user-management mirrors over the whole backend worker, against the stand-in. */
+export async function startThreads<C extends AccountingServiceConsumer>(
+  standIn: StandIn,
+  consumer: C,
+  accountingConfig?: AccountingConfig,
+): Promise<Threads<C>> {
+  const { worker, bus, connect, close } = startWorkerThreads();
+  const { userManagement, accounting, shared } = buildAccountingMirrors(
+    bus,
+    standIn,
+    'device-accounting-ui',
+    accountingConfig,
+  );
+  const trading: string[] = [];
   await Promise.all([userManagement.init(), accounting.init()]);
   bus.registerService(userManagement);
   bus.registerService(accounting);

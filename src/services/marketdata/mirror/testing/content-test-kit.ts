@@ -1,5 +1,4 @@
 import type { BackendMessageBusActivityService } from '../../../../core/bus/backend-message-bus-activity-service';
-import type { MessageBusError } from '../../../../core/bus/messages';
 import { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
 import { startWorkerThreads } from '../../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
@@ -34,7 +33,7 @@ export interface ContentThreads {
 }
 
 export async function startContentThreads(standIn: StandIn): Promise<ContentThreads> {
-  const { worker, bus, connect, close } = startWorkerThreads();
+  const { worker, bus, request, connect, close } = startWorkerThreads();
 
   const shared = new BackendSharedActivityService();
   const feed = new FeedActivityService(shared, bus);
@@ -46,12 +45,6 @@ export async function startContentThreads(standIn: StandIn): Promise<ContentThre
   // As the facade does: the insights mirror is built but not routed to.
   for (const service of [feed, calendar, inbox, mi, marketData]) bus.registerService(service);
 
-  const request = (command: number, payload?: unknown): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      bus
-        .sendToWorker(command, payload, { dispatchError: (error: MessageBusError) => reject(error) })
-        .then(resolve, reject);
-    });
   await request(UserManagementRequest.INIT, {
     deviceId: 'device-content-1',
     appVersion: 'app:1.2.0',

@@ -1,14 +1,13 @@
 import WebSocket from 'ws';
 import { SettingsModel } from '../../../../core/settings/settings-model';
-import { LocalStorageModel } from '../../../../core/storage/local-storage-model';
 import { startWorkerThreads } from '../../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
 import type { StandIn } from '../../../../../stand-in/server';
-import { AccountingActivityService } from '../../../accounting/mirror/accounting-activity-service';
+import type { AccountingActivityService } from '../../../accounting/mirror/accounting-activity-service';
+import { buildAccountingMirrors } from '../../../accounting/mirror/testing/accounting-threads';
 import { MarketDataActivityService } from '../../../marketdata/mirror/market-data-activity-service';
 import { readPriceChannelEnv } from '../../../marketdata/mirror/marketdata-ui-wiring';
 import type { BackendUserManagementActivityService } from '../../../usermanagement/mirror/backend-user-management-activity-service';
-import { buildUserManagementMirror } from '../../../usermanagement/mirror/testing/user-management-mirror';
 import { TradingActivityService } from '../trading-activity-service';
 
 /** The trading mirror and the mirrors it reads, over the whole backend worker and a real socket to the stand-in. */
@@ -26,21 +25,7 @@ export async function startTradingThreads(standIn: StandIn): Promise<TradingThre
   global['self'] ??= globalThis;
   global['WebSocket'] ??= WebSocket;
   const { worker, bus, connect, close } = startWorkerThreads();
-  const localStorageModel = new LocalStorageModel();
-  const {
-    service: userManagement,
-    shared,
-    storage,
-  } = buildUserManagementMirror(bus, standIn, { deviceId: 'device-trading-ui', localStorageModel });
-  localStorageModel.setUserModel(userManagement.getUserModel());
-  const accounting = new AccountingActivityService(
-    shared,
-    bus,
-    userManagement,
-    storage,
-    userManagement.getUserModel(),
-    localStorageModel,
-  );
+  const { userManagement, accounting, shared } = buildAccountingMirrors(bus, standIn, 'device-trading-ui');
   const marketData = new MarketDataActivityService(shared, {}, accounting, bus, undefined, {});
   const trading = new TradingActivityService(
     shared,
@@ -53,10 +38,6 @@ export async function startTradingThreads(standIn: StandIn): Promise<TradingThre
     undefined,
     undefined,
   );
-  accounting.setConfig({
-    restServiceUrl: 'https://rest.example/',
-    restAccountingServiceUrl: 'https://acc.example/',
-  });
   marketData.setConfig({ sb: false, priceChannel: readPriceChannelEnv(standIn.env) });
   await Promise.all([
     userManagement.init(),
