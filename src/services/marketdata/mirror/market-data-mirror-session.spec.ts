@@ -1,17 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
-import type { MessageBusRequest } from '../../../core/bus/messages';
 import { Decimal } from '../../../core/decimal/decimal';
-import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
-import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
-import type { WorkerFacade } from '../../../app/worker/worker-facade';
+import { waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import type { InstrumentChanges, InstrumentInfo } from '../records/instrument-info';
 import type { UserWatchList } from '../records/user-watch-list';
 import { MarketDataActivityService } from './market-data-activity-service';
 import type { MarketDataConsumer } from './market-data-consumer';
+import { startMarketDataThreads, type MarketDataThreads } from './testing/market-data-threads';
 
 let standIn: StandIn;
 
@@ -23,53 +20,10 @@ afterAll(async () => {
   await standIn.close();
 });
 
-interface Threads {
-  worker: WorkerFacade;
-  bus: BackendMessageBusActivityService;
-  service: MarketDataActivityService;
-  requests: MessageBusRequest[];
-  send(command: number, payload: unknown): Promise<unknown>;
-  close(): Promise<void>;
-}
+type Threads = MarketDataThreads;
 
-/** The market-data mirror on a UI bus, the whole backend worker on the other end of a real channel. */
-async function startThreads(): Promise<Threads> {
-  const requests: MessageBusRequest[] = [];
-  const {
-    worker,
-    bus,
-    request: send,
-    connect,
-    close,
-  } = startWorkerThreads({
-    onRequest: (request) => requests.push(request),
-  });
-  const service = new MarketDataActivityService(
-    new BackendSharedActivityService(),
-    {},
-    { getModel: () => ({}) },
-    bus,
-    undefined,
-    {},
-  );
-  bus.registerService(service);
-  await send(UserManagementRequest.INIT, {
-    deviceId: 'device-md-1',
-    appVersion: 'app:1.2.0',
-    restServiceUrl: standIn.env['restServiceUrl'],
-  });
-  service.setConfig({ webSiteUrl: 'https://web.example', sb: false });
-  await expect(service.init()).resolves.toBe(true);
-  await connect(standIn);
-  return {
-    worker,
-    bus,
-    service,
-    requests,
-    send,
-    close,
-  };
-}
+const startThreads = (): Promise<Threads> =>
+  startMarketDataThreads(standIn, { webSiteUrl: 'https://web.example', sb: false });
 
 /** Records every callback a screen could implement, with its arguments. */
 class RecordingConsumer implements MarketDataConsumer {

@@ -1,11 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
-import type { MessageBusRequest } from '../../../core/bus/messages';
 import type { Decimal } from '../../../core/decimal/decimal';
-import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
-import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
-import type { WorkerFacade } from '../../../app/worker/worker-facade';
+import { waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import type { AssetBalance } from '../records/assets-values';
@@ -16,6 +12,7 @@ import type { MarketBBO, MarketBBOChanges } from '../records/market-bbo';
 import type { OrderBook } from '../records/order-book';
 import { MarketDataActivityService } from './market-data-activity-service';
 import type { MarketDataConsumer } from './market-data-consumer';
+import { startMarketDataThreads, type MarketDataThreads } from './testing/market-data-threads';
 import { readPriceChannelEnv } from './marketdata-ui-wiring';
 
 let standIn: StandIn;
@@ -28,49 +25,20 @@ afterAll(async () => {
   await standIn.close();
 });
 
-interface Threads {
-  worker: WorkerFacade;
-  bus: BackendMessageBusActivityService;
-  service: MarketDataActivityService;
-  shared: BackendSharedActivityService;
-  requests: MessageBusRequest[];
-  send(command: number, payload: unknown): Promise<unknown>;
-  close(): Promise<void>;
-}
+type Threads = MarketDataThreads;
 
-/** The market-data mirror on a UI bus, the whole backend worker on the other end of a real channel. */
+/** Drops the price streams before the socket, so no price channel outlives a test. */
 async function startThreads(tracking: object): Promise<Threads> {
-  const requests: MessageBusRequest[] = [];
-  const {
-    worker,
-    bus,
-    request: send,
-    connect,
-    close,
-  } = startWorkerThreads({
-    onRequest: (request) => requests.push(request),
-  });
-  const shared = new BackendSharedActivityService();
-  const service = new MarketDataActivityService(shared, {}, { getModel: () => ({}) }, bus, tracking, {});
-  bus.registerService(service);
-  await send(UserManagementRequest.INIT, {
-    deviceId: 'device-md-1',
-    appVersion: 'app:1.2.0',
-    restServiceUrl: standIn.env['restServiceUrl'],
-  });
-  service.setConfig({ sb: false, priceChannel: readPriceChannelEnv(standIn.env) });
-  await expect(service.init()).resolves.toBe(true);
-  await connect(standIn);
+  const threads = await startMarketDataThreads(
+    standIn,
+    { sb: false, priceChannel: readPriceChannelEnv(standIn.env) },
+    tracking,
+  );
   return {
-    worker,
-    bus,
-    service,
-    shared,
-    requests,
-    send,
+    ...threads,
     close: async () => {
-      worker.getMarketDataImplService().getPriceStreams().clear();
-      await close();
+      threads.worker.getMarketDataImplService().getPriceStreams().clear();
+      await threads.close();
     },
   };
 }
