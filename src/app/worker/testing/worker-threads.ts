@@ -8,6 +8,7 @@ import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import type { StandIn } from '../../../../stand-in/server';
 import { startBackendWorker } from '../start-backend-worker';
 import type { WorkerFacade } from '../worker-facade';
+import type { WorkerFacadeBuilderOptions } from '../worker-facade-builder';
 
 /** The whole backend worker on one port of a real channel, a UI bus listening on the other. */
 export interface WorkerThreads {
@@ -30,6 +31,17 @@ export interface WorkerThreadsOptions {
   onRequest?: (request: MessageBusRequest) => void;
 }
 
+/** A real `ws` socket for the worker's connector, quick reconnects, no pings: the worker as tests run it against the stand-in. */
+export function realSocketOptions(): Pick<WorkerFacadeBuilderOptions, 'connector' | 'system'> {
+  return {
+    connector: {
+      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
+    },
+    system: { pingInterval: 0 },
+  };
+}
+
 export function startWorkerThreads(options: WorkerThreadsOptions = {}): WorkerThreads {
   const { onPosted, onRequest } = options;
   const bus = options.bus ?? new BackendMessageBusActivityService();
@@ -40,11 +52,7 @@ export function startWorkerThreads(options: WorkerThreadsOptions = {}): WorkerTh
       onPosted?.(message);
       workerPort.postMessage(message);
     },
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
+    ...realSocketOptions(),
   }).facade;
   workerPort.addEventListener('message', (event) =>
     worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
