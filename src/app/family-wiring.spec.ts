@@ -2,12 +2,10 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import type { WorkerLike } from '../core/bus/backend-message-bus-activity-service';
 import { isMessageBusEvent, type MessageBusMessage, type MessageBusRequest } from '../core/bus/messages';
 import { resetLogging, setLinePrinter } from '../core/logging/logger';
 import { MemoryStorageBackend } from '../core/storage/storage-backend';
-import type { WebSocketLike } from '../core/wire/connector-impl';
 import { MiRequest } from '../core/protocol/marketdata-protocol';
 import { TradingEvent } from '../core/protocol/trading-protocol';
 import { defaultPlugins } from '../../stand-in/plugins';
@@ -20,6 +18,7 @@ import { createStartValues, parseRuntimeEnvironment } from './runtime-environmen
 import { UI_BUILD_ORDER, UI_INIT_ORDER } from './ui-build-order';
 import { inPhaseOrder, type UiBuildStep } from './ui-wiring';
 import { startBackendWorker, type BackendWorker } from './worker/start-backend-worker';
+import { realSocketOptions } from './worker/testing/worker-threads';
 import { WORKER_BUILD_ORDER } from './worker/worker-build-order';
 import type { WorkerBuildStep } from './worker/worker-wiring';
 
@@ -203,11 +202,7 @@ function startApp(): App {
     const workerPort = channel.port2;
     backend = startBackendWorker({
       poster: (m) => workerPort.postMessage(m),
-      connector: {
-        socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-        timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-      },
-      system: { pingInterval: 0 },
+      ...realSocketOptions(),
       buildOrder: [...WORKER_BUILD_ORDER, family.worker],
     });
     const started = backend;

@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   isMessageBusErrorResponse,
@@ -22,7 +21,6 @@ import { MessagingCommand, MessagingEvent } from '../../core/protocol/messaging-
 import { SettingsEvent, SettingsRequest } from '../../core/protocol/settings-protocol';
 import { SystemEvent } from '../../core/protocol/system-protocol';
 import { TradingEvent, TradingActivityRequest } from '../../core/protocol/trading-protocol';
-import type { WebSocketLike } from '../../core/wire/connector-impl';
 import { ConnectorRequest } from '../../core/wire/connector-messages';
 import {
   UserManagementEvent,
@@ -30,6 +28,7 @@ import {
 } from '../../services/usermanagement/records/usermanagement-message-ids';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
 import { startBackendWorker, type BackendWorker } from './start-backend-worker';
+import { realSocketOptions } from './testing/worker-threads';
 
 const DEMO_EMAIL = 'demo@example.com';
 const DEMO_PASSWORD = 'Demo-pass-1';
@@ -124,11 +123,7 @@ beforeEach(async () => {
   nextCorrelationId = 1;
   worker = startBackendWorker({
     poster: (message) => messages.push(structuredClone(message)),
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
+    ...realSocketOptions(),
   });
 });
 

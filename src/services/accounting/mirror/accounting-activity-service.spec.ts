@@ -5,6 +5,7 @@ import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { AccountingErrorCode } from '../records/accounting-error-code';
 import { BalanceChangeStatus, BalanceChangeType } from '../records/transaction-history';
 import type { UserAccount } from '../records/user-account';
+import { waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startThreads, type Threads } from './testing/accounting-threads';
 import type { AccountingServiceConsumer } from './accounting-service-consumer';
 import { AmountPriority } from './commands/account-commands';
@@ -55,14 +56,6 @@ class RecordingAccountingConsumer implements AccountingServiceConsumer {
   onError3(error: AppError): boolean {
     this.calls.push(`error ${error.errorCode}`);
     return false;
-  }
-}
-
-async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 

@@ -1,22 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import {
-  BackendMessageBusActivityService,
-  type WorkerLike,
-} from '../../../core/bus/backend-message-bus-activity-service';
-import type { MessageBusRequest } from '../../../core/bus/messages';
 import { Decimal } from '../../../core/decimal/decimal';
-import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
-import { startBackendWorker } from '../../../app/worker/start-backend-worker';
-import type { WorkerFacade } from '../../../app/worker/worker-facade';
-import type { WebSocketLike } from '../../../core/wire/connector-impl';
+import { waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import type { InstrumentChanges, InstrumentInfo } from '../records/instrument-info';
 import type { UserWatchList } from '../records/user-watch-list';
 import { MarketDataActivityService } from './market-data-activity-service';
 import type { MarketDataConsumer } from './market-data-consumer';
+import { startMarketDataThreads, type MarketDataThreads } from './testing/market-data-threads';
 
 let standIn: StandIn;
 
@@ -28,91 +20,10 @@ afterAll(async () => {
   await standIn.close();
 });
 
-interface Threads {
-  worker: WorkerFacade;
-  bus: BackendMessageBusActivityService;
-  service: MarketDataActivityService;
-  requests: MessageBusRequest[];
-  send(command: number, payload: unknown): Promise<unknown>;
-  close(): Promise<void>;
-}
+type Threads = MarketDataThreads;
 
-/** The market-data mirror on a UI bus, the whole backend worker on the other end of a real channel. */
-async function startThreads(): Promise<Threads> {
-  const requests: MessageBusRequest[] = [];
-  const bus = new BackendMessageBusActivityService();
-  const channel = new MessageChannel();
-  const worker = startBackendWorker({
-    poster: (message) => channel.port2.postMessage(message),
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
-  }).facade;
-  channel.port2.addEventListener('message', (event) =>
-    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
-  );
-  channel.port2.start();
-  const ui = channel.port1;
-  const workerLike: WorkerLike = {
-    postMessage: (message) => {
-      requests.push(message as MessageBusRequest);
-      ui.postMessage(message);
-    },
-    addEventListener: (type, listener) => ui.addEventListener(type, listener as never),
-    removeEventListener: (type, listener) => ui.removeEventListener(type, listener as never),
-    start: () => ui.start(),
-  };
-  bus.setWorker(workerLike);
-  bus.startWorkerListening();
-  const service = new MarketDataActivityService(
-    new BackendSharedActivityService(),
-    {},
-    { getModel: () => ({}) },
-    bus,
-    undefined,
-    {},
-  );
-  bus.registerService(service);
-  const send = (command: number, payload: unknown): Promise<unknown> =>
-    new Promise((resolve, reject) =>
-      bus.sendToWorker(command, payload, { dispatchError: (error) => reject(error) }).then(resolve, reject),
-    );
-  await send(UserManagementRequest.INIT, {
-    deviceId: 'device-md-1',
-    appVersion: 'app:1.2.0',
-    restServiceUrl: standIn.env['restServiceUrl'],
-  });
-  service.setConfig({ webSiteUrl: 'https://web.example', sb: false });
-  await expect(service.init()).resolves.toBe(true);
-  const connector = worker.getConnectorImpl();
-  connector.setConfig({
-    backendServerUrl: [standIn.wsUrl],
-    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
-  });
-  await connector.connect();
-  return {
-    worker,
-    bus,
-    service,
-    requests,
-    send,
-    close: async () => {
-      await connector.disconnect(true).catch(() => undefined);
-      ui.close();
-      channel.port2.close();
-    },
-  };
-}
-
-async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const startThreads = (): Promise<Threads> =>
+  startMarketDataThreads(standIn, { webSiteUrl: 'https://web.example', sb: false });
 
 /** Records every callback a screen could implement, with its arguments. */
 class RecordingConsumer implements MarketDataConsumer {

@@ -8,7 +8,7 @@ import { PositionHistoryExecutionStatus } from '../records/position-history';
 import type { PriceAlert } from '../records/price-alert';
 import { Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
-import { startTradingThreads, type TradingThreads } from './testing/trading-threads';
+import { startTradingThreads, type TradingThreads, waitUntil as waitFor } from './testing/trading-threads';
 import type { PositionHistoryDetailsPage } from './trading-activity-consumer';
 import type { StatementsTokenStorage } from './trading-activity-service';
 import type { TradingServiceConsumer } from './trading-service-consumer';
@@ -74,14 +74,6 @@ class RecordingConsumer implements TradingServiceConsumer {
   onError3(error: AppError): boolean {
     this.calls.push(`error ${error.errorCode}`);
     return this.handleErrors;
-  }
-}
-
-async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 

@@ -1,19 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import {
-  BackendMessageBusActivityService,
-  type WorkerLike,
-} from '../../../core/bus/backend-message-bus-activity-service';
+import { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { MessageBusRequest } from '../../../core/bus/messages';
 import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
-import { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
+import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import type { WorkerFacade } from '../../../app/worker/worker-facade';
-import { startBackendWorker } from '../../../app/worker/start-backend-worker';
-import type { WebSocketLike } from '../../../core/wire/connector-impl';
+import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
-import { BackendUserManagementActivityService } from './backend-user-management-activity-service';
-import { MemoryUserDataStorage, RecordingConsumer } from './testing/user-management-test-kit';
+import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
+import { buildUserManagementMirror } from './testing/user-management-mirror';
+import { RecordingConsumer, type MemoryUserDataStorage } from './testing/user-management-test-kit';
 import { TrackingEventDispatcher } from '../../../tracking/tracking-event-dispatcher';
 import { TrackingUserManagementService } from '../../../tracking/tracking-user-management-service';
 
@@ -31,18 +27,6 @@ afterAll(async () => {
   await standIn.close();
 });
 
-/** The backend worker as its director builds it: every service, so a login completes only when all are ready. */
-function startWorker(post: (message: unknown) => void): WorkerFacade {
-  return startBackendWorker({
-    poster: post,
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
-  }).facade;
-}
-
 interface Threads {
   worker: WorkerFacade;
   service: BackendUserManagementActivityService;
@@ -57,84 +41,22 @@ interface Threads {
   close(): Promise<void>;
 }
 
-interface WorkerEnd {
-  worker: WorkerFacade;
-  port: MessagePort;
-  close(): Promise<void>;
-}
-
-/** A new backend worker on one port of a real channel; the UI's bus is handed the other port. */
-function attachWorker(bus: BackendMessageBusActivityService, requests: MessageBusRequest[]): WorkerEnd {
-  const channel = new MessageChannel();
-  const workerPort = channel.port2;
-  const worker = startWorker((message) => workerPort.postMessage(message));
-  workerPort.addEventListener('message', (event) =>
-    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
-  );
-  workerPort.start();
-  const uiPort = channel.port1;
-  const recorded: WorkerLike = {
-    postMessage: (message) => {
-      requests.push(message as MessageBusRequest);
-      uiPort.postMessage(message);
-    },
-    addEventListener: (type, listener) => uiPort.addEventListener(type, listener as never),
-    removeEventListener: (type, listener) => uiPort.removeEventListener(type, listener as never),
-    start: () => uiPort.start(),
-  };
-  bus.setWorker(recorded);
-  bus.startWorkerListening();
-  return {
-    worker,
-    port: uiPort,
-    close: async () => {
-      await worker
-        .getConnectorImpl()
-        .disconnect(true)
-        .catch(() => undefined);
-      uiPort.close();
-      workerPort.close();
-    },
-  };
-}
-
-async function connectWorker(worker: WorkerFacade): Promise<void> {
-  const connector = worker.getConnectorImpl();
-  connector.setConfig({
-    backendServerUrl: [standIn.wsUrl],
-    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
-  });
-  await connector.connect();
-}
-
 /** The UI mirror and the whole backend worker, against the stand-in. */
 async function startThreads(): Promise<Threads> {
   const requests: MessageBusRequest[] = [];
   const bus = new BackendMessageBusActivityService();
-  let end = attachWorker(bus, requests);
-  const shared = new BackendSharedActivityService();
-  const storage = new MemoryUserDataStorage();
+  const onRequest = (request: MessageBusRequest): number => requests.push(request);
+  let end = startWorkerThreads({ bus, onRequest });
   const metrics: { name: string; value: number }[] = [];
-  const service = new BackendUserManagementActivityService(
-    shared,
-    {},
-    {},
-    bus,
-    { getUniqueDeviceId: () => DEVICE_ID },
-    { getLocale: () => 'en-GB', getTimezone: () => 'Europe/London' },
-    {},
-    storage,
-    storage,
-    {},
-    { writeValue: (name, value) => metrics.push({ name, value }) },
-  );
+  const { service, shared, storage, config } = buildUserManagementMirror(bus, standIn, {
+    deviceId: DEVICE_ID,
+    metrics: { writeValue: (name, value) => metrics.push({ name, value }) },
+  });
   bus.registerService(service);
   const consumer = new RecordingConsumer();
   service.subscribe(consumer);
-  const config = { appVersion: 'app:1.2.0', restServiceUrl: standIn.env['restServiceUrl'] as string };
-  service.setConfig(config);
   await service.init();
-  await connectWorker(end.worker);
+  await end.connect(standIn);
   const threads: Threads = {
     worker: end.worker,
     service,
@@ -146,27 +68,19 @@ async function startThreads(): Promise<Threads> {
     restartWorker: async () => {
       bus.checkForMessagesToForget();
       const old = end;
-      end = attachWorker(bus, requests);
+      end = startWorkerThreads({ bus, onRequest });
       threads.worker = end.worker;
       await old.close();
       service.setConfig(config);
       await service.init();
       const wasLoggedIn = service.isLoggedIn();
       const isLoggingIn = service.isLoggingIn();
-      await connectWorker(end.worker);
+      await end.connect(standIn);
       return service.restore(wasLoggedIn, isLoggingIn);
     },
     close: () => end.close(),
   };
   return threads;
-}
-
-async function waitFor(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 describe('the user-management mirror over the real worker', () => {

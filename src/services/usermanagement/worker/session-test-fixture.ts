@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import type { MessageBusMessage, MessageBusRequest } from '../../../core/bus/messages';
 import {
   isMessageBusErrorResponse,
@@ -12,9 +11,9 @@ import { SystemEvent } from '../../../core/protocol/system-protocol';
 import { TradingEvent } from '../../../core/protocol/trading-protocol';
 import { startBackendWorker } from '../../../app/worker/start-backend-worker';
 import type { WorkerFacade } from '../../../app/worker/worker-facade';
-import type { WebSocketLike } from '../../../core/wire/connector-impl';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
+import { realSocketOptions } from '../../../app/worker/testing/worker-threads';
 
 /** The READY events of the services a login waits for, in the director's build order. */
 export const SERVICE_READY_EVENTS: readonly number[] = [
@@ -75,11 +74,7 @@ export async function startSessionFixture(
   const messages: MessageBusMessage[] = [];
   const { facade } = startBackendWorker({
     poster: (message) => messages.push(structuredClone(message)),
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
+    ...realSocketOptions(),
   });
 
   let nextCorrelationId = 1;

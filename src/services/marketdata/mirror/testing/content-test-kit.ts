@@ -1,9 +1,6 @@
-import WebSocket from 'ws';
-import { BackendMessageBusActivityService } from '../../../../core/bus/backend-message-bus-activity-service';
-import type { MessageBusError, MessageBusRequest } from '../../../../core/bus/messages';
+import type { BackendMessageBusActivityService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
-import type { WebSocketLike } from '../../../../core/wire/connector-impl';
-import { startBackendWorker } from '../../../../app/worker/start-backend-worker';
+import { startWorkerThreads } from '../../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
 import type { StandIn } from '../../../../../stand-in/server';
 import { wireHub, type ReceivedFrame } from '../../../../../stand-in/socket-session';
@@ -36,29 +33,7 @@ export interface ContentThreads {
 }
 
 export async function startContentThreads(standIn: StandIn): Promise<ContentThreads> {
-  const channel = new MessageChannel();
-  const workerPort = channel.port2;
-  const { facade: worker } = startBackendWorker({
-    poster: (message) => workerPort.postMessage(message),
-    connector: {
-      socketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      timings: { reconnectDelayMs: 20, reconnectJitter: 0, connectTimeoutMs: 3000 },
-    },
-    system: { pingInterval: 0 },
-  });
-  workerPort.addEventListener('message', (event) =>
-    worker.getMessageBus().processRequest((event as MessageEvent).data as MessageBusRequest),
-  );
-  workerPort.start();
-  const uiPort = channel.port1;
-  const bus = new BackendMessageBusActivityService();
-  bus.setWorker({
-    postMessage: (message) => uiPort.postMessage(message),
-    addEventListener: (type, listener) => uiPort.addEventListener(type, listener as never),
-    removeEventListener: (type, listener) => uiPort.removeEventListener(type, listener as never),
-    start: () => uiPort.start(),
-  });
-  bus.startWorkerListening();
+  const { worker, bus, request, connect, close } = startWorkerThreads();
 
   const shared = new BackendSharedActivityService();
   const feed = new FeedActivityService(shared, bus);
@@ -70,12 +45,6 @@ export async function startContentThreads(standIn: StandIn): Promise<ContentThre
   // As the facade does: the insights mirror is built but not routed to.
   for (const service of [feed, calendar, inbox, mi, marketData]) bus.registerService(service);
 
-  const request = (command: number, payload?: unknown): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      bus
-        .sendToWorker(command, payload, { dispatchError: (error: MessageBusError) => reject(error) })
-        .then(resolve, reject);
-    });
   await request(UserManagementRequest.INIT, {
     deviceId: 'device-content-1',
     appVersion: 'app:1.2.0',
@@ -83,12 +52,7 @@ export async function startContentThreads(standIn: StandIn): Promise<ContentThre
   });
   marketData.setConfig({ webSiteUrl: `${standIn.url}/site/`, sb: false });
   await marketData.init();
-  const connector = worker.getConnectorImpl();
-  connector.setConfig({
-    backendServerUrl: [standIn.wsUrl],
-    requestsEncryptionPublicKey: standIn.env['requestsEncryptionPublicKey'] as string,
-  });
-  await connector.connect();
+  await connect(standIn);
   const hub = wireHub(standIn);
   return {
     standIn,
@@ -111,19 +75,8 @@ export async function startContentThreads(standIn: StandIn): Promise<ContentThre
         restore: false,
       }),
     logout: () => request(UserManagementRequest.LOGOUT, {}),
-    close: async () => {
-      await connector.disconnect(true).catch(() => undefined);
-      uiPort.close();
-      workerPort.close();
-    },
+    close,
   };
 }
 
-/** Polls until `test` holds; fails after `timeoutMs`. */
-export async function until(test: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+export { waitUntil as until } from '../../../../app/worker/testing/worker-threads';
