@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import { PriceChannelEnvKey } from '../../../../core/protocol/price-channel-protocol';
 import { marketDataStore } from '../../../../../stand-in/handlers/marketdata/marketdata';
 import { startStandIn, type StandIn } from '../../../../../stand-in/server';
@@ -97,6 +97,26 @@ describe('ChannelSocketClient against the stand-in', () => {
     const { quote } = await tick(ids[0]!);
     await until(() => heard.length === 1);
     expect(heard).toEqual([quote]);
+  });
+
+  it('gives up a connection the server never welcomes and connects again', async () => {
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    try {
+      await new Promise((resolve) => silent.once('listening', resolve));
+      const client = new ChannelSocketClient('key', {
+        wsHost: '127.0.0.1',
+        wsPort: (silent.address() as { port: number }).port,
+        pongTimeout: 50,
+        retryDelay: 20,
+        WebSocket: CountedSocket as unknown as ChannelSocketConstructor,
+      });
+      clients.push(client);
+      await until(() => opened.length >= 3);
+      client.disconnect();
+    } finally {
+      for (const socket of silent.clients) socket.terminate();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('a refused key is not tried again; a disconnected client stays away', async () => {

@@ -139,6 +139,8 @@ export class ChannelSocketClient {
     };
     // A failed socket is closed next; the close decides what follows.
     socket.onerror = () => undefined;
+    // A connection the server never welcomes (a stalled upgrade, a silent peer) is given up and made again.
+    this.armActivity(this.options.pongTimeout ?? DEFAULT_PONG_TIMEOUT);
   }
 
   private onMessage(raw: unknown): void {
@@ -197,7 +199,11 @@ export class ChannelSocketClient {
   }
 
   private onActivityTimer(): void {
-    if (!this.connected) return;
+    if (!this.connected) {
+      this.drop();
+      this.scheduleRetry();
+      return;
+    }
     if (this.heard) {
       this.watchActivity();
       return;
