@@ -68,28 +68,25 @@ export interface Quote {
  * A price is absent when it is missing, not a number, or 0 (the server's "no quote"). Negative prices are kept:
  * some instruments trade below zero, and a quote of theirs must not lose its side.
  */
-function readPrice(value: number | undefined, before?: Reused): Decimal | undefined {
+function readPrice(value: number | undefined, before?: Decimal, beforeValue?: number): Decimal | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0
-    ? fromNumber(value, before)
+    ? fromNumber(value, before, beforeValue)
     : undefined;
 }
 
 /** Volumes cannot be negative: a volume at or below 0 is absent. */
-function readVolume(value: number | undefined, before?: Reused): Decimal | undefined {
+function readVolume(value: number | undefined, before?: Decimal, beforeValue?: number): Decimal | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0
-    ? fromNumber(value, before)
+    ? fromNumber(value, before, beforeValue)
     : undefined;
 }
-
-/** A decimal of the previous record with the number it was read from. */
-type Reused = [Decimal | undefined, number | undefined];
 
 /**
  * A tick mostly repeats some of the previous one's values (the volumes, often a side), and building and comparing
  * decimals is most of a tick's cost: a repeated number keeps the previous decimal (decimals never change).
  */
-function fromNumber(value: number, before: Reused | undefined): Decimal {
-  return before?.[0] !== undefined && before[1] === value ? before[0] : new Decimal(value);
+function fromNumber(value: number, before: Decimal | undefined, beforeValue: number | undefined): Decimal {
+  return before !== undefined && beforeValue === value ? before : new Decimal(value);
 }
 
 function sameDecimal(a: Decimal | undefined, b: Decimal | undefined): boolean {
@@ -127,17 +124,12 @@ export function buildMarketBBO(quote: Quote, previous?: MarketBBO, previousQuote
     timestamp: quote.timestamp,
     tickVolume: readVolume(quote.tickVolume) ?? NO_TICK_VOLUME,
   };
-  const lend = previous !== undefined && previousQuote !== undefined;
-  const bid = readPrice(quote.bid, lend ? [previous.bestBid, previousQuote.bid] : undefined);
-  const offer = readPrice(quote.offer, lend ? [previous.bestOffer, previousQuote.offer] : undefined);
-  const bidVolume = readVolume(
-    quote.bidVolume,
-    lend ? [previous.bidVolume, previousQuote.bidVolume] : undefined,
-  );
-  const askVolume = readVolume(
-    quote.askVolume,
-    lend ? [previous.askVolume, previousQuote.askVolume] : undefined,
-  );
+  // A record lends its decimals only together with the quote it was read from.
+  const lender = previousQuote && previous;
+  const bid = readPrice(quote.bid, lender?.bestBid, previousQuote?.bid);
+  const offer = readPrice(quote.offer, lender?.bestOffer, previousQuote?.offer);
+  const bidVolume = readVolume(quote.bidVolume, lender?.bidVolume, previousQuote?.bidVolume);
+  const askVolume = readVolume(quote.askVolume, lender?.askVolume, previousQuote?.askVolume);
   if (bid) bbo.bestBid = bid;
   if (offer) bbo.bestOffer = offer;
   if (bid && offer) {

@@ -53,8 +53,9 @@ interface LazyChannel {
 }
 
 /**
- * The channel client, loaded and connected when the first channel opens (it is left out of the worker's start). The connection is never dropped to suspend channels: a reconnect of
- * the client re-subscribes every channel it knows, behind the registries' back.
+ * The channel client, loaded and connected when the first channel opens (it is left out of the worker's start). The
+ * connection is never dropped to suspend channels: a reconnect of the client re-subscribes every channel it knows,
+ * behind the registries' back.
  */
 export class PusherChannelClient implements PriceChannelClient {
   private client: Promise<ChannelClientLike> | undefined;
