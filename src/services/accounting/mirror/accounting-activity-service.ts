@@ -18,7 +18,12 @@ import type { UserAccount } from '../records/user-account';
 import type { Currency } from '../records/currency';
 import type { License } from '../../usermanagement/records/license';
 import type { Product } from '../../usermanagement/records/product';
-import { AccountingCmdAFactory, type PaymentCommandClass } from './accounting-cmd-afactory';
+import {
+  AccountingCmdAFactory,
+  accountingOperationCommands,
+  type AccountingOperationCommands,
+  type PaymentCommandClass,
+} from './accounting-cmd-afactory';
 import type {
   AccountingServiceConsumer,
   AccountingTradingActivityService,
@@ -28,94 +33,9 @@ import type { TransactionsHistoryPage } from './commands/transaction-commands';
 import type { UserDataStorage } from './events/account-events';
 import { AccountingModel, type AccountingUiUserModel } from './model/accounting-model';
 import type { PaymentACmd, PaymentArgs } from './commands/payment-acmd';
-import {
-  AccDeletePaymentMethodACmd,
-  AccDepositACmd,
-  AccDepositValidateACmd,
-  FetchCardCommissionsACmd,
-  FetchCommissionsACmd,
-  FetchDccRatesCMD,
-  FetchDepositMethodsInfoACmd,
-  FetchPaymentOptionsACmd,
-  GetDepositExecutionInfoACmd,
-  type DepositExecutionInfo,
-  type PaymentOption,
-} from './commands/deposit-session-commands';
-import {
-  AccDAccountingUploadMaskedCardACmd,
-  AccDeleteDepositCardACmd,
-  AccDoDepositWithCardACmd,
-  AccDoDepositWithNewCardACmd,
-  AccGetCardDepositMethodsACmd,
-  CheckCardBinACmd,
-  CheckCardHolderACmd,
-  type CardBinValidation,
-} from './commands/card-deposit-commands';
-import {
-  AccCreateApplePayDepositSessionACmd,
-  AccDoDepositWithApplePayACmd,
-  AccDoDepositWithGooglePayACmd,
-  AccDoDepositWithPayPalACmd,
-  FetchApplePayDetailsACmd,
-  FetchGooglePayDetailsACmd,
-  FetchPayPalTokenACmd,
-} from './commands/wallet-deposit-commands';
-import {
-  AccCreateLeanPaymentIntentACmd,
-  AccDoAeropayDepositACmd,
-  AccDoAeropayLinkYodleeAccountACmd,
-  AccGetBlockchainDepositAddressACmd,
-  AccGetCryptoDepositDetailsACmd,
-  AccGetEripDepositMethodsACmd,
-  AccGetInstantBankingDepositMethodsACmd,
-  AccGetLeanDepositDetailsACmd,
-  AccGetTruelayerDepositMethodsACmd,
-  GetAeropayYodleeFastlinkACmd,
-  GetOrCreateAeropayUserACmd,
-  SaveTruelayerAccountACmd,
-  UnlinkLeanAccountACmd,
-} from './commands/bank-deposit-commands';
-import {
-  AccDoAeropayWithdrawalACmd,
-  AccDoSortCodeWithdrawalWithNewWireACmd,
-  AccDoSwiftWithdrawalWithNewWireACmd,
-  AccDoWithdrawalACmd,
-  AccDoWithdrawalAsianBankACmd,
-  AccDoWithdrawalClearJunctionFPSACmd,
-  AccDoWithdrawalSepaACmd,
-  AccDoWithdrawalUnionpayACmd,
-  AccDoWithdrawalWithNewWireACmd,
-  AccGetWithdrawalMethodsACmd,
-  FetchAsianBanksDetailsACmd,
-} from './commands/withdrawal-commands';
-import {
-  AccBeneficiaryCustomerValidateACmd,
-  AccClearJunctionFPSSendEmailACmd,
-  AccFetchClearJunctionFPSBankDetailsACmd,
-  AccGetAllBankTransferInfoACmd,
-  AccIbanValidateACmd,
-  AccRequestBankTransferInfoEmailACmd,
-  CreatePMForBankAccountACmd,
-  CreateWdPmForLeanACmd,
-  FetchSepaBankDetailsACmd,
-  GetVirtualIbanACmd,
-  SepaSendEmailACmd,
-} from './commands/bank-account-commands';
-import {
-  AccBlockchainRefundApproveACmd,
-  AccBlockchainWithdrawalACmd,
-  AccCryptoRefundApproveACmd,
-  AccDoCryptoWithdrawalACmd,
-  AccFetchBlockchainSettingsACmd,
-  AccGetCryptoWithdrawalDetailsACmd,
-  AccSaveCryptoTermsACmd,
-  GetBlockchainExplorerLinkACmd,
-} from './commands/crypto-withdrawal-commands';
-import {
-  FetchAllLimitsACmd,
-  FetchPaymentPlanACmd,
-  FetchUserLimitsACmd,
-} from './commands/payment-limits-commands';
+import { type DepositExecutionInfo, type PaymentOption } from './commands/deposit-session-commands';
+import { type CardBinValidation } from './commands/card-deposit-commands';
+
 import type { WithdrawalMethod } from '../records/withdrawal-method';
 import type { AsianBanksDetails, WithdrawalResult } from '../records/withdrawal-result';
 import type { BankDetails, IbanValidation, VirtualIban } from '../records/bank-details';
@@ -164,6 +84,8 @@ export class AccountingActivityService extends ActivityService<
   private handlers: EventProcessor[] | undefined;
   private tradingActivityService: AccountingTradingActivityService | undefined;
   private serviceReady = false;
+  /** Every account and payment request but INIT: a module the start does not download. */
+  private readonly operations = accountingOperationCommands();
 
   constructor(
     sharedService: BackendSharedActivityService,
@@ -198,6 +120,7 @@ export class AccountingActivityService extends ActivityService<
       this.sharedService,
       this.localStorage,
       this,
+      this.operations,
     );
     return this.commandFactory;
   }
@@ -209,8 +132,15 @@ export class AccountingActivityService extends ActivityService<
     const answered = await factory
       .getInitCommand(this.config?.restServiceUrl, this.config?.restAccountingServiceUrl)
       .execute();
-    if (answered) this.finalizeInit();
+    if (answered) {
+      this.finalizeInit();
+      this.operations.prefetchWhenIdle();
+    }
     return answered;
+  }
+
+  private get commands(): AccountingOperationCommands {
+    return this.operations.loaded;
   }
 
   override eventHandled(): readonly EventProcessor[] {
@@ -310,21 +240,25 @@ export class AccountingActivityService extends ActivityService<
     makePrimary?: boolean,
     mt4Password?: string,
   ): Promise<string> {
-    return this.ensureStarted()
-      .getCreateUserAccountCommand(currency, name, license, product, makePrimary, mt4Password)
-      .execute();
+    return this.operations.run(() =>
+      this.ensureStarted()
+        .getCreateUserAccountCommand(currency, name, license, product, makePrimary, mt4Password)
+        .execute(),
+    );
   }
 
   setPrimaryAccount(account: AccountArgument): Promise<void> {
-    return this.ensureStarted().getSetPrimaryAccountCommand(account).execute();
+    return this.operations.run(() => this.ensureStarted().getSetPrimaryAccountCommand(account).execute());
   }
 
   renameUserAccount(account: AccountArgument, name: string): Promise<void> {
-    return this.ensureStarted().getRenameUserAccountCommand(account, name).execute();
+    return this.operations.run(() =>
+      this.ensureStarted().getRenameUserAccountCommand(account, name).execute(),
+    );
   }
 
   deleteUserAccount(account: AccountArgument): Promise<void> {
-    return this.ensureStarted().getDeleteUserAccountCommand(account).execute();
+    return this.operations.run(() => this.ensureStarted().getDeleteUserAccountCommand(account).execute());
   }
 
   transfer(
@@ -334,23 +268,31 @@ export class AccountingActivityService extends ActivityService<
     amountPriority: AmountPriority,
     clientConvertedAmount?: Decimal,
   ): Promise<void> {
-    return this.ensureStarted()
-      .getTransferCommand(from, to, amount, amountPriority, clientConvertedAmount)
-      .execute();
+    return this.operations.run(() =>
+      this.ensureStarted()
+        .getTransferCommand(from, to, amount, amountPriority, clientConvertedAmount)
+        .execute(),
+    );
   }
 
   demoBalanceSetup(account: AccountArgument, balance: Decimal): Promise<void> {
-    return this.ensureStarted().getDemoBalanceSetupCommand(account, balance).execute();
+    return this.operations.run(() =>
+      this.ensureStarted().getDemoBalanceSetupCommand(account, balance).execute(),
+    );
   }
 
   // ---- funds history -------------------------------------------------------------------------------------------------
 
   fetchTransactionHistory(transactionId: string | number): Promise<TransactionHistory> {
-    return this.ensureStarted().getFetchTransactionHistoryCommand(transactionId).execute();
+    return this.operations.run(() =>
+      this.ensureStarted().getFetchTransactionHistoryCommand(transactionId).execute(),
+    );
   }
 
   cancelTransaction(transactionId: string | number): Promise<TransactionHistory> {
-    return this.ensureStarted().getCancelTransactionCommand(transactionId).execute();
+    return this.operations.run(() =>
+      this.ensureStarted().getCancelTransactionCommand(transactionId).execute(),
+    );
   }
 
   exportTransactionsHistory(
@@ -360,13 +302,15 @@ export class AccountingActivityService extends ActivityService<
     types?: BalanceChangeType[],
     statuses?: BalanceChangeStatus[],
   ): Promise<void> {
-    return this.ensureStarted()
-      .getExportTransactionsHistoryCommand(accountIds, { timestampFrom, timestampTo, types, statuses })
-      .execute();
+    return this.operations.run(() =>
+      this.ensureStarted()
+        .getExportTransactionsHistoryCommand(accountIds, { timestampFrom, timestampTo, types, statuses })
+        .execute(),
+    );
   }
 
   getTotalDeposit(currency: string): Promise<Decimal> {
-    return this.ensureStarted().getGetTotalDepositCommand(currency).execute();
+    return this.operations.run(() => this.ensureStarted().getGetTotalDepositCommand(currency).execute());
   }
 
   /** A page of the funds history; the funds-history page passes `isRead` true, as it shows what it reads. */
@@ -379,14 +323,16 @@ export class AccountingActivityService extends ActivityService<
     statuses?: BalanceChangeStatus[],
     isRead = false,
   ): Promise<TransactionsHistoryPage> {
-    return this.ensureStarted()
-      .getFetchTransactionsHistoryCommand(
-        accounts,
-        pageSize,
-        { timestampFrom, timestampTo, types, statuses },
-        isRead,
-      )
-      .execute();
+    return this.operations.run(() =>
+      this.ensureStarted()
+        .getFetchTransactionsHistoryCommand(
+          accounts,
+          pageSize,
+          { timestampFrom, timestampTo, types, statuses },
+          isRead,
+        )
+        .execute(),
+    );
   }
 
   // ---- payments: deposit sessions, methods and quotes ----------------------------------------------------------------
@@ -408,30 +354,32 @@ export class AccountingActivityService extends ActivityService<
     dccToken?: string,
     commissionToken?: string,
   ): Promise<DepositExecutionInfo> {
-    return this.payment(GetDepositExecutionInfoACmd, {
-      account,
-      paymentMethodType,
-      amount,
-      depositCardTypeTheme,
-      email,
-      clientOrderId,
-      personalId,
-      paymentMethodId,
-      details,
-      dccToken,
-      commissionToken,
-      deposits: {
-        doDepositWithApplePay: (
-          sid: string,
-          merchantId: string,
-          cardholder: string,
-          displayName: string,
-          paymentToken: ApplePayPaymentToken,
-        ) => this.doDepositWithApplePay(sid, merchantId, cardholder, displayName, paymentToken),
-        doDepositWithPayPal: (sid: string, nonce: string, payerId: string, deviceData?: string) =>
-          this.doDepositWithPayPal(sid, nonce, payerId, deviceData),
-      },
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.GetDepositExecutionInfoACmd, {
+        account,
+        paymentMethodType,
+        amount,
+        depositCardTypeTheme,
+        email,
+        clientOrderId,
+        personalId,
+        paymentMethodId,
+        details,
+        dccToken,
+        commissionToken,
+        deposits: {
+          doDepositWithApplePay: (
+            sid: string,
+            merchantId: string,
+            cardholder: string,
+            displayName: string,
+            paymentToken: ApplePayPaymentToken,
+          ) => this.doDepositWithApplePay(sid, merchantId, cardholder, displayName, paymentToken),
+          doDepositWithPayPal: (sid: string, nonce: string, payerId: string, deviceData?: string) =>
+            this.doDepositWithPayPal(sid, nonce, payerId, deviceData),
+        },
+      }),
+    );
   }
 
   depositValidate(
@@ -443,23 +391,25 @@ export class AccountingActivityService extends ActivityService<
     clientOrderId?: string,
     personalId?: string,
   ): Promise<void> {
-    return this.payment(AccDepositValidateACmd, {
-      account,
-      paymentMethodType,
-      amount,
-      depositCardTypeTheme,
-      email,
-      clientOrderId,
-      personalId,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDepositValidateACmd, {
+        account,
+        paymentMethodType,
+        amount,
+        depositCardTypeTheme,
+        email,
+        clientOrderId,
+        personalId,
+      }),
+    );
   }
 
   doDeposit(account: AccountArgument, amount: Decimal): Promise<void> {
-    return this.payment(AccDepositACmd, { account, amount });
+    return this.operations.run(() => this.payment(this.commands.AccDepositACmd, { account, amount }));
   }
 
   getDepositMethodsInfo(account: AccountArgument): Promise<DepositMethodsInfo> {
-    return this.payment(FetchDepositMethodsInfoACmd, { account });
+    return this.operations.run(() => this.payment(this.commands.FetchDepositMethodsInfoACmd, { account }));
   }
 
   getCommissions(
@@ -468,11 +418,20 @@ export class AccountingActivityService extends ActivityService<
     paymentOption: PaymentMethodType,
     paymentMethodId?: string | number,
   ): Promise<Commission> {
-    return this.payment(FetchCommissionsACmd, { accountId, paymentType, paymentOption, paymentMethodId });
+    return this.operations.run(() =>
+      this.payment(this.commands.FetchCommissionsACmd, {
+        accountId,
+        paymentType,
+        paymentOption,
+        paymentMethodId,
+      }),
+    );
   }
 
   getCardCommissions(accountId: string, paymentType: PaymentType, bin: string): Promise<Commission> {
-    return this.payment(FetchCardCommissionsACmd, { accountId, paymentType, bin });
+    return this.operations.run(() =>
+      this.payment(this.commands.FetchCardCommissionsACmd, { accountId, paymentType, bin }),
+    );
   }
 
   fetchDccRates(
@@ -481,15 +440,19 @@ export class AccountingActivityService extends ActivityService<
     options: PaymentMethodType[],
     paymentMethodIds: Array<string | number>,
   ): Promise<DccRates> {
-    return this.payment(FetchDccRatesCMD, { accountId, type, options, paymentMethodIds });
+    return this.operations.run(() =>
+      this.payment(this.commands.FetchDccRatesCMD, { accountId, type, options, paymentMethodIds }),
+    );
   }
 
   fetchPaymentOptions(): Promise<PaymentOption[]> {
-    return this.payment(FetchPaymentOptionsACmd, {});
+    return this.operations.run(() => this.payment(this.commands.FetchPaymentOptionsACmd, {}));
   }
 
   deletePaymentMethod(paymentMethodId: string): Promise<void> {
-    return this.payment(AccDeletePaymentMethodACmd, { paymentMethodId });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDeletePaymentMethodACmd, { paymentMethodId }),
+    );
   }
 
   // ---- card deposits -------------------------------------------------------------------------------------------------
@@ -500,7 +463,9 @@ export class AccountingActivityService extends ActivityService<
     product: string | undefined,
     successfulOnly?: boolean,
   ): Promise<CardDepositMethod[]> {
-    return this.payment(AccGetCardDepositMethodsACmd, { account, license, product, successfulOnly });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccGetCardDepositMethodsACmd, { account, license, product, successfulOnly }),
+    );
   }
 
   doDepositWithNewCard(
@@ -511,14 +476,16 @@ export class AccountingActivityService extends ActivityService<
     cvv: string,
     commissionToken?: string,
   ): Promise<CardDepositResult> {
-    return this.payment(AccDoDepositWithNewCardACmd, {
-      sid,
-      cardNumber,
-      expDate,
-      cardholder,
-      cvv,
-      commissionToken,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoDepositWithNewCardACmd, {
+        sid,
+        cardNumber,
+        expDate,
+        cardholder,
+        cvv,
+        commissionToken,
+      }),
+    );
   }
 
   doDepositWithCard(
@@ -528,11 +495,21 @@ export class AccountingActivityService extends ActivityService<
     cardHolderName?: string,
     commissionToken?: string,
   ): Promise<CardDepositResult> {
-    return this.payment(AccDoDepositWithCardACmd, { sid, card, cvv, cardHolderName, commissionToken });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoDepositWithCardACmd, {
+        sid,
+        card,
+        cvv,
+        cardHolderName,
+        commissionToken,
+      }),
+    );
   }
 
   deleteCardDepositMethod(cardToken: string, sid: string): Promise<void> {
-    return this.payment(AccDeleteDepositCardACmd, { cardToken, sid });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDeleteDepositCardACmd, { cardToken, sid }),
+    );
   }
 
   uploadMaskedCard(
@@ -542,27 +519,29 @@ export class AccountingActivityService extends ActivityService<
     data: string,
     dataExtension: string,
   ): Promise<void> {
-    return this.payment(AccDAccountingUploadMaskedCardACmd, {
-      last4digits,
-      cardholder,
-      expirationDate,
-      data,
-      dataExtension,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDAccountingUploadMaskedCardACmd, {
+        last4digits,
+        cardholder,
+        expirationDate,
+        data,
+        dataExtension,
+      }),
+    );
   }
 
   checkCardBin(bin: string, accountId: string): Promise<CardBinValidation> {
-    return this.payment(CheckCardBinACmd, { bin, accountId });
+    return this.operations.run(() => this.payment(this.commands.CheckCardBinACmd, { bin, accountId }));
   }
 
   checkCardHolder(sid: string, cardholder: string): Promise<{ valid: boolean }> {
-    return this.payment(CheckCardHolderACmd, { sid, cardholder });
+    return this.operations.run(() => this.payment(this.commands.CheckCardHolderACmd, { sid, cardholder }));
   }
 
   // ---- wallet deposits -----------------------------------------------------------------------------------------------
 
   getDepositWithApplePayDetails(account: AccountArgument): Promise<ApplePayDetails> {
-    return this.payment(FetchApplePayDetailsACmd, { account });
+    return this.operations.run(() => this.payment(this.commands.FetchApplePayDetailsACmd, { account }));
   }
 
   createApplePayDepositSession(
@@ -572,13 +551,15 @@ export class AccountingActivityService extends ActivityService<
     displayName: string,
     validationUrl: string,
   ): Promise<Record<string, unknown>> {
-    return this.payment(AccCreateApplePayDepositSessionACmd, {
-      sid,
-      merchantId,
-      merchantDomain,
-      displayName,
-      validationUrl,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccCreateApplePayDepositSessionACmd, {
+        sid,
+        merchantId,
+        merchantDomain,
+        displayName,
+        validationUrl,
+      }),
+    );
   }
 
   doDepositWithApplePay(
@@ -588,25 +569,29 @@ export class AccountingActivityService extends ActivityService<
     displayName: string,
     paymentToken: ApplePayPaymentToken,
   ): Promise<CardDepositResult> {
-    return this.payment(AccDoDepositWithApplePayACmd, {
-      sid,
-      merchantId,
-      cardholder,
-      displayName,
-      paymentToken,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoDepositWithApplePayACmd, {
+        sid,
+        merchantId,
+        cardholder,
+        displayName,
+        paymentToken,
+      }),
+    );
   }
 
   getDepositWithGooglePayDetails(account: AccountArgument): Promise<GooglePayDetails> {
-    return this.payment(FetchGooglePayDetailsACmd, { account });
+    return this.operations.run(() => this.payment(this.commands.FetchGooglePayDetailsACmd, { account }));
   }
 
   doDepositWithGooglePay(sid: string, paymentData: unknown): Promise<CardDepositResult> {
-    return this.payment(AccDoDepositWithGooglePayACmd, { sid, paymentData });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoDepositWithGooglePayACmd, { sid, paymentData }),
+    );
   }
 
   getDepositWithPayPalToken(account: AccountArgument): Promise<PayPalToken> {
-    return this.payment(FetchPayPalTokenACmd, { account });
+    return this.operations.run(() => this.payment(this.commands.FetchPayPalTokenACmd, { account }));
   }
 
   doDepositWithPayPal(
@@ -615,7 +600,9 @@ export class AccountingActivityService extends ActivityService<
     payerId: string,
     deviceData?: string,
   ): Promise<CardDepositResult> {
-    return this.payment(AccDoDepositWithPayPalACmd, { sid, nonce, payerId, deviceData });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoDepositWithPayPalACmd, { sid, nonce, payerId, deviceData }),
+    );
   }
 
   // ---- open banking, local and crypto deposits -----------------------------------------------------------------------
@@ -627,41 +614,43 @@ export class AccountingActivityService extends ActivityService<
     product?: string,
     successfulOnly?: boolean,
   ): Promise<InstantBankingDepositMethod[]> {
-    return this.payment(AccGetInstantBankingDepositMethodsACmd, {
-      type,
-      account,
-      license,
-      product,
-      successfulOnly,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccGetInstantBankingDepositMethodsACmd, {
+        type,
+        account,
+        license,
+        product,
+        successfulOnly,
+      }),
+    );
   }
 
   getTruelayerDepositMethods(sid: string): Promise<TruelayerLinkedAccount[]> {
-    return this.payment(AccGetTruelayerDepositMethodsACmd, { sid });
+    return this.operations.run(() => this.payment(this.commands.AccGetTruelayerDepositMethodsACmd, { sid }));
   }
 
   saveTruelayerAccount(account: TruelayerLinkedAccount, sid: string): Promise<void> {
-    return this.payment(SaveTruelayerAccountACmd, { account, sid });
+    return this.operations.run(() => this.payment(this.commands.SaveTruelayerAccountACmd, { account, sid }));
   }
 
   fetchLeanDepositDetails(currency: string): Promise<LeanDepositDetails> {
-    return this.payment(AccGetLeanDepositDetailsACmd, { currency });
+    return this.operations.run(() => this.payment(this.commands.AccGetLeanDepositDetailsACmd, { currency }));
   }
 
   getLeanPaymentIntent(sid: string): Promise<LeanPaymentIntent> {
-    return this.payment(AccCreateLeanPaymentIntentACmd, { sid });
+    return this.operations.run(() => this.payment(this.commands.AccCreateLeanPaymentIntentACmd, { sid }));
   }
 
   unlinkLeanAccount(sid: string): Promise<void> {
-    return this.payment(UnlinkLeanAccountACmd, { sid });
+    return this.operations.run(() => this.payment(this.commands.UnlinkLeanAccountACmd, { sid }));
   }
 
   getOrCreateAeropayUser(): Promise<AeropayUser> {
-    return this.payment(GetOrCreateAeropayUserACmd, {});
+    return this.operations.run(() => this.payment(this.commands.GetOrCreateAeropayUserACmd, {}));
   }
 
   getAeropayYodleeFastlink(): Promise<YodleeFastlinkSession> {
-    return this.payment(GetAeropayYodleeFastlinkACmd, {});
+    return this.operations.run(() => this.payment(this.commands.GetAeropayYodleeFastlinkACmd, {}));
   }
 
   doAeropayLinkYodleeAccount(
@@ -671,29 +660,37 @@ export class AccountingActivityService extends ActivityService<
     token: string,
     externalBankAccountId: string | number,
   ): Promise<void> {
-    return this.payment(AccDoAeropayLinkYodleeAccountACmd, {
-      accountId,
-      providerAccountId,
-      providerId,
-      token,
-      externalBankAccountId,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoAeropayLinkYodleeAccountACmd, {
+        accountId,
+        providerAccountId,
+        providerId,
+        token,
+        externalBankAccountId,
+      }),
+    );
   }
 
   doAeropayDeposit(sid: string, bankAccountId: string): Promise<AeropayDepositResult> {
-    return this.payment(AccDoAeropayDepositACmd, { sid, bankAccountId });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoAeropayDepositACmd, { sid, bankAccountId }),
+    );
   }
 
   getEripDepositDetails(sid: string): Promise<EripDepositDetails> {
-    return this.payment(AccGetEripDepositMethodsACmd, { sid });
+    return this.operations.run(() => this.payment(this.commands.AccGetEripDepositMethodsACmd, { sid }));
   }
 
   getCryptoDepositDetails(accountId: string, chain: string): Promise<CryptoDepositDetails> {
-    return this.payment(AccGetCryptoDepositDetailsACmd, { accountId, chain });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccGetCryptoDepositDetailsACmd, { accountId, chain }),
+    );
   }
 
   getBlockchainDepositAddress(account: AccountArgument, chain: string): Promise<Record<string, unknown>> {
-    return this.payment(AccGetBlockchainDepositAddressACmd, { account, chain });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccGetBlockchainDepositAddressACmd, { account, chain }),
+    );
   }
 
   // ---- withdrawals -----------------------------------------------------------------------------------------------
@@ -702,7 +699,12 @@ export class AccountingActivityService extends ActivityService<
     account: AccountArgument,
     includeNewWireWithdrawal: boolean,
   ): Promise<WithdrawalMethod[]> {
-    return this.payment(AccGetWithdrawalMethodsACmd, { account, wireWithdrawal: includeNewWireWithdrawal });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccGetWithdrawalMethodsACmd, {
+        account,
+        wireWithdrawal: includeNewWireWithdrawal,
+      }),
+    );
   }
 
   doWithdrawal(
@@ -711,7 +713,9 @@ export class AccountingActivityService extends ActivityService<
     paymentMethodOrId: WithdrawalMethod | string,
     dccToken?: string,
   ): Promise<WithdrawalResult> {
-    return this.payment(AccDoWithdrawalACmd, { account, amount, paymentMethodOrId, dccToken });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoWithdrawalACmd, { account, amount, paymentMethodOrId, dccToken }),
+    );
   }
 
   doWithdrawalWithNewWire(
@@ -723,15 +727,17 @@ export class AccountingActivityService extends ActivityService<
     displayName: string,
     correspondenceBankCode: string,
   ): Promise<string> {
-    return this.payment(AccDoWithdrawalWithNewWireACmd, {
-      account,
-      amount,
-      bankAccountNumber,
-      bankCode,
-      beneficiaryCustomer,
-      displayName,
-      correspondenceBankCode,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoWithdrawalWithNewWireACmd, {
+        account,
+        amount,
+        bankAccountNumber,
+        bankCode,
+        beneficiaryCustomer,
+        displayName,
+        correspondenceBankCode,
+      }),
+    );
   }
 
   doSortCodeWithdrawalWithNewWire(
@@ -742,14 +748,16 @@ export class AccountingActivityService extends ActivityService<
     beneficiaryCustomer: string,
     displayName: string,
   ): Promise<string> {
-    return this.payment(AccDoSortCodeWithdrawalWithNewWireACmd, {
-      account,
-      amount,
-      sortCode,
-      accountNumber,
-      beneficiaryCustomer,
-      displayName,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoSortCodeWithdrawalWithNewWireACmd, {
+        account,
+        amount,
+        sortCode,
+        accountNumber,
+        beneficiaryCustomer,
+        displayName,
+      }),
+    );
   }
 
   doSwiftWithdrawalWithNewWire(
@@ -760,18 +768,22 @@ export class AccountingActivityService extends ActivityService<
     beneficiaryCustomer: string,
     displayName: string,
   ): Promise<string> {
-    return this.payment(AccDoSwiftWithdrawalWithNewWireACmd, {
-      account,
-      amount,
-      iban,
-      swift,
-      beneficiaryCustomer,
-      displayName,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoSwiftWithdrawalWithNewWireACmd, {
+        account,
+        amount,
+        iban,
+        swift,
+        beneficiaryCustomer,
+        displayName,
+      }),
+    );
   }
 
   doSepaWithdrawal(account: AccountArgument, amount: Decimal, iban: string, swift: string): Promise<string> {
-    return this.payment(AccDoWithdrawalSepaACmd, { account, amount, iban, swift });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoWithdrawalSepaACmd, { account, amount, iban, swift }),
+    );
   }
 
   doClearJunctionFPSWithdrawal(
@@ -781,13 +793,15 @@ export class AccountingActivityService extends ActivityService<
     sortCode: string,
     displayName: string,
   ): Promise<string> {
-    return this.payment(AccDoWithdrawalClearJunctionFPSACmd, {
-      account,
-      accountNumber,
-      amount,
-      sortCode,
-      displayName,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoWithdrawalClearJunctionFPSACmd, {
+        account,
+        accountNumber,
+        amount,
+        sortCode,
+        displayName,
+      }),
+    );
   }
 
   fetchAsianBanksDetails(
@@ -795,7 +809,9 @@ export class AccountingActivityService extends ActivityService<
     accountId?: string,
     amount?: Decimal,
   ): Promise<AsianBanksDetails> {
-    return this.payment(FetchAsianBanksDetailsACmd, { bankAccountType, accountId, amount });
+    return this.operations.run(() =>
+      this.payment(this.commands.FetchAsianBanksDetailsACmd, { bankAccountType, accountId, amount }),
+    );
   }
 
   doWithdrawalAsianBank(
@@ -809,17 +825,19 @@ export class AccountingActivityService extends ActivityService<
     regionId: string,
     regionName: string,
   ): Promise<string> {
-    return this.payment(AccDoWithdrawalAsianBankACmd, {
-      account,
-      accountType,
-      accountNumber,
-      amount,
-      bankId,
-      bankName,
-      beneficiaryCustomer,
-      regionId,
-      regionName,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoWithdrawalAsianBankACmd, {
+        account,
+        accountType,
+        accountNumber,
+        amount,
+        bankId,
+        bankName,
+        beneficiaryCustomer,
+        regionId,
+        regionName,
+      }),
+    );
   }
 
   doWithdrawalUnionpay(
@@ -839,65 +857,81 @@ export class AccountingActivityService extends ActivityService<
     bankName: string,
     bankRegionName: string,
   ): Promise<string | undefined> {
-    return this.payment(AccDoWithdrawalUnionpayACmd, {
-      account,
-      amount,
-      bankBranch,
-      bankCity,
-      bankId,
-      bankRegionId,
-      cardNumber,
-      city,
-      firstName,
-      lastName,
-      state,
-      street,
-      phoneNumber,
-      bankName,
-      bankRegionName,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoWithdrawalUnionpayACmd, {
+        account,
+        amount,
+        bankBranch,
+        bankCity,
+        bankId,
+        bankRegionId,
+        cardNumber,
+        city,
+        firstName,
+        lastName,
+        state,
+        street,
+        phoneNumber,
+        bankName,
+        bankRegionName,
+      }),
+    );
   }
 
   doAeropayWithdrawal(accountId: string, amount: Decimal, bankAccountId: string): Promise<string> {
-    return this.payment(AccDoAeropayWithdrawalACmd, { accountId, amount, bankAccountId });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoAeropayWithdrawalACmd, { accountId, amount, bankAccountId }),
+    );
   }
 
   // ---- bank details and bank accounts ------------------------------------------------------------------------------
 
   fetchAllBankTransferInfo(account: AccountArgument, locale: string): Promise<unknown> {
-    return this.payment(AccGetAllBankTransferInfoACmd, { account, locale });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccGetAllBankTransferInfoACmd, { account, locale }),
+    );
   }
 
   requestBankTransferInfoEmail(account: AccountArgument, bankCode: string): Promise<void> {
-    return this.payment(AccRequestBankTransferInfoEmailACmd, { account, bankCode });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccRequestBankTransferInfoEmailACmd, { account, bankCode }),
+    );
   }
 
   fetchSepaBankDetails(account: AccountArgument): Promise<BankDetails> {
-    return this.payment(FetchSepaBankDetailsACmd, { account });
+    return this.operations.run(() => this.payment(this.commands.FetchSepaBankDetailsACmd, { account }));
   }
 
   sepaSendEmail(account: AccountArgument, iban: string): Promise<void> {
-    return this.payment(SepaSendEmailACmd, { account, iban });
+    return this.operations.run(() => this.payment(this.commands.SepaSendEmailACmd, { account, iban }));
   }
 
   fetchClearJunctionFPSBankDetails(account: AccountArgument): Promise<BankDetails> {
-    return this.payment(AccFetchClearJunctionFPSBankDetailsACmd, { account });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccFetchClearJunctionFPSBankDetailsACmd, { account }),
+    );
   }
 
   clearJunctionFPSSendEmail(account: AccountArgument, accountNumber: string): Promise<void> {
-    return this.payment(AccClearJunctionFPSSendEmailACmd, { account, accountNumber });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccClearJunctionFPSSendEmailACmd, { account, accountNumber }),
+    );
   }
 
   getVirtualIban(accountId: string, bankCode: string, currency: string): Promise<VirtualIban> {
-    return this.payment(GetVirtualIbanACmd, { accountId, bankCode, currency });
+    return this.operations.run(() =>
+      this.payment(this.commands.GetVirtualIbanACmd, { accountId, bankCode, currency }),
+    );
   }
 
   validateIban(iban: string): Promise<IbanValidation> {
-    return this.payment(AccIbanValidateACmd, { iban });
+    return this.operations.run(() => this.payment(this.commands.AccIbanValidateACmd, { iban }));
   }
 
   validateBeneficiaryCustomer(beneficiaryCustomer: string): Promise<void> {
-    return this.payment(AccBeneficiaryCustomerValidateACmd, { beneficiaryCustomer });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccBeneficiaryCustomerValidateACmd, { beneficiaryCustomer }),
+    );
   }
 
   createPaymentMethodForNewBA(
@@ -908,24 +942,28 @@ export class AccountingActivityService extends ActivityService<
     displayName: string,
     correspondenceBankCode?: string,
   ): Promise<void> {
-    return this.payment(CreatePMForBankAccountACmd, {
-      license,
-      bankAccountNumber,
-      bankCode,
-      beneficiaryCustomer,
-      displayName,
-      correspondenceBankCode,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.CreatePMForBankAccountACmd, {
+        license,
+        bankAccountNumber,
+        bankCode,
+        beneficiaryCustomer,
+        displayName,
+        correspondenceBankCode,
+      }),
+    );
   }
 
   createWdPmForLean(iban: string, accountId: string, displayName: string): Promise<unknown> {
-    return this.payment(CreateWdPmForLeanACmd, { iban, accountId, displayName });
+    return this.operations.run(() =>
+      this.payment(this.commands.CreateWdPmForLeanACmd, { iban, accountId, displayName }),
+    );
   }
 
   // ---- crypto withdrawals ------------------------------------------------------------------------------------------
 
   fetchBlockchainSettings(): Promise<BlockchainSetting[]> {
-    return this.payment(AccFetchBlockchainSettingsACmd, {});
+    return this.operations.run(() => this.payment(this.commands.AccFetchBlockchainSettingsACmd, {}));
   }
 
   getCryptoWithdrawalDetails(
@@ -935,13 +973,15 @@ export class AccountingActivityService extends ActivityService<
     address: string,
     amount?: Decimal,
   ): Promise<CryptoWithdrawalDetails> {
-    return this.payment(AccGetCryptoWithdrawalDetailsACmd, {
-      accountId,
-      paymentMethodId,
-      chain,
-      address,
-      amount,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccGetCryptoWithdrawalDetailsACmd, {
+        accountId,
+        paymentMethodId,
+        chain,
+        address,
+        amount,
+      }),
+    );
   }
 
   doCryptoWithdrawal(
@@ -952,14 +992,16 @@ export class AccountingActivityService extends ActivityService<
     address: string,
     verificationCode: string,
   ): Promise<CryptoWithdrawalResult> {
-    return this.payment(AccDoCryptoWithdrawalACmd, {
-      accountId,
-      paymentMethodId,
-      chain,
-      amount,
-      address,
-      verificationCode,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccDoCryptoWithdrawalACmd, {
+        accountId,
+        paymentMethodId,
+        chain,
+        amount,
+        address,
+        verificationCode,
+      }),
+    );
   }
 
   doBlockchainWithdrawal(
@@ -970,14 +1012,16 @@ export class AccountingActivityService extends ActivityService<
     destinationTag: string,
     chain: string,
   ): Promise<TransactionHistory> {
-    return this.payment(AccBlockchainWithdrawalACmd, {
-      account,
-      amount,
-      address,
-      verificationCode,
-      destinationTag,
-      chain,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccBlockchainWithdrawalACmd, {
+        account,
+        amount,
+        address,
+        verificationCode,
+        destinationTag,
+        chain,
+      }),
+    );
   }
 
   cryptoRefundApprove(
@@ -986,7 +1030,14 @@ export class AccountingActivityService extends ActivityService<
     verificationCode: string,
     destinationTag: string,
   ): Promise<TransactionHistory> {
-    return this.payment(AccCryptoRefundApproveACmd, { txId, addressTo, verificationCode, destinationTag });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccCryptoRefundApproveACmd, {
+        txId,
+        addressTo,
+        verificationCode,
+        destinationTag,
+      }),
+    );
   }
 
   blockchainRefundApprove(
@@ -995,33 +1046,35 @@ export class AccountingActivityService extends ActivityService<
     verificationCode: string,
     destinationTag: string,
   ): Promise<TransactionHistory> {
-    return this.payment(AccBlockchainRefundApproveACmd, {
-      txId,
-      addressTo,
-      verificationCode,
-      destinationTag,
-    });
+    return this.operations.run(() =>
+      this.payment(this.commands.AccBlockchainRefundApproveACmd, {
+        txId,
+        addressTo,
+        verificationCode,
+        destinationTag,
+      }),
+    );
   }
 
   getBlockchainExplorerLink(txId: string): Promise<BlockchainExplorerLink> {
-    return this.payment(GetBlockchainExplorerLinkACmd, { txId });
+    return this.operations.run(() => this.payment(this.commands.GetBlockchainExplorerLinkACmd, { txId }));
   }
 
   saveCryptoTerms(accountId: string): Promise<void> {
-    return this.payment(AccSaveCryptoTermsACmd, { accountId });
+    return this.operations.run(() => this.payment(this.commands.AccSaveCryptoTermsACmd, { accountId }));
   }
 
   // ---- payment limits and plan -------------------------------------------------------------------------------------
 
   fetchUserLimits(license: License): Promise<UserPaymentLimits> {
-    return this.payment(FetchUserLimitsACmd, { license });
+    return this.operations.run(() => this.payment(this.commands.FetchUserLimitsACmd, { license }));
   }
 
   fetchAllLimits(license: License): Promise<Record<string, unknown>> {
-    return this.payment(FetchAllLimitsACmd, { license });
+    return this.operations.run(() => this.payment(this.commands.FetchAllLimitsACmd, { license }));
   }
 
   fetchPaymentPlan(license: License): Promise<Record<string, unknown>> {
-    return this.payment(FetchPaymentPlanACmd, { license });
+    return this.operations.run(() => this.payment(this.commands.FetchPaymentPlanACmd, { license }));
   }
 }

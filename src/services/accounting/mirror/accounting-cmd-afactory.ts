@@ -1,3 +1,4 @@
+import { DeferredCommands } from '../../../core/commands/deferred-commands';
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { EventProcessor } from '../../../core/bus/messages';
 import type { Decimal } from '../../../core/decimal/decimal';
@@ -8,21 +9,21 @@ import type {
   AccountingTradingActivityService,
 } from './accounting-service-consumer';
 import {
-  AccCreateUserAccountACmd,
-  AccDemoBalanceSetupACmd,
-  AccRenameUserAccountACmd,
-  AccSetPrimaryAccountACmd,
+  type AccCreateUserAccountACmd,
+  type AccDemoBalanceSetupACmd,
+  type AccRenameUserAccountACmd,
+  type AccSetPrimaryAccountACmd,
   AccSettingsInitACmd,
-  AccTransferACmd,
-  DeleteUserAccountACmd,
+  type AccTransferACmd,
+  type DeleteUserAccountACmd,
   type AmountPriority,
 } from './commands/account-commands';
 import {
-  AccCancelTransactionACmd,
-  AccExportTransactionsHistoryACmd,
-  AccFetchTransactionHistoryACmd,
-  AccFetchTransactionsHistoryACmd,
-  AccGetTotalDepositACmd,
+  type AccCancelTransactionACmd,
+  type AccExportTransactionsHistoryACmd,
+  type AccFetchTransactionHistoryACmd,
+  type AccFetchTransactionsHistoryACmd,
+  type AccGetTotalDepositACmd,
   type TransactionsHistoryFilter,
 } from './commands/transaction-commands';
 import {
@@ -41,6 +42,17 @@ import {
 } from './events/account-events';
 import type { AccountingModel } from './model/accounting-model';
 import type { PaymentACmd, PaymentArgs } from './commands/payment-acmd';
+import type * as AccountingOperations from './commands/accounting-operation-commands';
+
+/** The accounting mirror's operation commands, loaded behind the start. */
+export type AccountingOperationCommands = typeof AccountingOperations;
+
+export function accountingOperationCommands(): DeferredCommands<AccountingOperationCommands> {
+  return new DeferredCommands(
+    'AccountingActivityService',
+    () => import('./commands/accounting-operation-commands'),
+  );
+}
 
 export type PaymentCommandClass<C> = new (
   bus: BackendMessageBusActivityOutputService,
@@ -62,7 +74,12 @@ export class AccountingCmdAFactory {
     private readonly sharedService: BackendSharedActivityService,
     private readonly storage: UserDataStorage,
     private readonly target: AccountingStartTarget,
+    private readonly operations: DeferredCommands<AccountingOperationCommands>,
   ) {}
+
+  private get commands(): AccountingOperationCommands {
+    return this.operations.loaded;
+  }
 
   /** The account-created and account-deleted handlers tell the UI trading mirror first. */
   setTradingActivityService(service: AccountingTradingActivityService): void {
@@ -101,7 +118,7 @@ export class AccountingCmdAFactory {
     makePrimary?: boolean,
     mt4Password?: string,
   ): AccCreateUserAccountACmd {
-    return new AccCreateUserAccountACmd(
+    return new this.commands.AccCreateUserAccountACmd(
       this.bus,
       this.consumers,
       this.model,
@@ -115,15 +132,15 @@ export class AccountingCmdAFactory {
   }
 
   getSetPrimaryAccountCommand(account: AccountArgument): AccSetPrimaryAccountACmd {
-    return new AccSetPrimaryAccountACmd(this.bus, this.consumers, this.model, account);
+    return new this.commands.AccSetPrimaryAccountACmd(this.bus, this.consumers, this.model, account);
   }
 
   getRenameUserAccountCommand(account: AccountArgument, name: string): AccRenameUserAccountACmd {
-    return new AccRenameUserAccountACmd(this.bus, this.consumers, this.model, account, name);
+    return new this.commands.AccRenameUserAccountACmd(this.bus, this.consumers, this.model, account, name);
   }
 
   getDeleteUserAccountCommand(account: AccountArgument): DeleteUserAccountACmd {
-    return new DeleteUserAccountACmd(this.bus, this.consumers, this.model, account);
+    return new this.commands.DeleteUserAccountACmd(this.bus, this.consumers, this.model, account);
   }
 
   getTransferCommand(
@@ -133,7 +150,7 @@ export class AccountingCmdAFactory {
     amountPriority: AmountPriority,
     clientConvertedAmount?: Decimal,
   ): AccTransferACmd {
-    return new AccTransferACmd(
+    return new this.commands.AccTransferACmd(
       this.bus,
       this.consumers,
       this.model,
@@ -146,26 +163,37 @@ export class AccountingCmdAFactory {
   }
 
   getDemoBalanceSetupCommand(account: AccountArgument, balance: Decimal): AccDemoBalanceSetupACmd {
-    return new AccDemoBalanceSetupACmd(this.bus, this.consumers, this.model, account, balance);
+    return new this.commands.AccDemoBalanceSetupACmd(this.bus, this.consumers, this.model, account, balance);
   }
 
   getFetchTransactionHistoryCommand(transactionId: string | number): AccFetchTransactionHistoryACmd {
-    return new AccFetchTransactionHistoryACmd(this.bus, this.consumers, this.model, transactionId);
+    return new this.commands.AccFetchTransactionHistoryACmd(
+      this.bus,
+      this.consumers,
+      this.model,
+      transactionId,
+    );
   }
 
   getCancelTransactionCommand(transactionId: string | number): AccCancelTransactionACmd {
-    return new AccCancelTransactionACmd(this.bus, this.consumers, this.model, transactionId);
+    return new this.commands.AccCancelTransactionACmd(this.bus, this.consumers, this.model, transactionId);
   }
 
   getExportTransactionsHistoryCommand(
     accountIds: string[],
     filter: TransactionsHistoryFilter,
   ): AccExportTransactionsHistoryACmd {
-    return new AccExportTransactionsHistoryACmd(this.bus, this.consumers, this.model, accountIds, filter);
+    return new this.commands.AccExportTransactionsHistoryACmd(
+      this.bus,
+      this.consumers,
+      this.model,
+      accountIds,
+      filter,
+    );
   }
 
   getGetTotalDepositCommand(currency: string): AccGetTotalDepositACmd {
-    return new AccGetTotalDepositACmd(this.bus, this.consumers, this.model, currency);
+    return new this.commands.AccGetTotalDepositACmd(this.bus, this.consumers, this.model, currency);
   }
 
   getFetchTransactionsHistoryCommand(
@@ -174,7 +202,7 @@ export class AccountingCmdAFactory {
     filter: TransactionsHistoryFilter,
     isRead: boolean,
   ): AccFetchTransactionsHistoryACmd {
-    return new AccFetchTransactionsHistoryACmd(
+    return new this.commands.AccFetchTransactionsHistoryACmd(
       this.bus,
       this.consumers,
       this.model,
