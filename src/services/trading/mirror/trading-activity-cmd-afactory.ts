@@ -1,3 +1,4 @@
+import { DeferredCommands } from '../../../core/commands/deferred-commands';
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { Decimal } from '../../../core/decimal/decimal';
 import type { OrderHistoryExecutionStatus } from '../records/order-history';
@@ -5,38 +6,34 @@ import type { PositionHistoryExecutionStatus } from '../records/position-history
 import type { PriceAlert } from '../records/price-alert';
 import type { Side } from '../records/side';
 import {
-  FetchOrderHistoryACmd,
-  FetchOrdersClosedByCloseoutACommand,
-  FetchOrdersHistoryACmd,
-  FetchPositionHistoryACmd,
-  FetchPositionsClosedByCloseoutACommand,
-  FetchPositionsHistoryACmd,
-  TradingExportOrdersHistoryACmd,
-  TradingExportPositionsHistoryACmd,
-  TrFetchOrderACmd,
-  TrFetchPositionHistoryDetailsACmd,
-  TrFetchPositionHistoryDetailsACmd2,
+  type FetchOrdersHistoryACmd,
+  type FetchPositionHistoryACmd,
+  type FetchPositionsHistoryACmd,
+  type TradingExportOrdersHistoryACmd,
+  type TradingExportPositionsHistoryACmd,
+  type TrFetchOrderACmd,
+  type TrFetchPositionHistoryDetailsACmd,
   type OrdersHistoryQuery,
   type PositionsHistoryQuery,
 } from './commands/history-acmd';
 import {
-  TrMarkPriceAlertsAsReadACmd,
-  TrPlacePriceAlertACmd,
-  TrRemoveAllPriceAlertsACmd,
-  TrRemovePriceAlertACmd,
-  TrUpdatePriceAlertACmd,
+  type TrMarkPriceAlertsAsReadACmd,
+  type TrPlacePriceAlertACmd,
+  type TrRemoveAllPriceAlertsACmd,
+  type TrRemovePriceAlertACmd,
+  type TrUpdatePriceAlertACmd,
 } from './commands/price-alert-acmd';
 import {
-  DownloadStatementACmd,
-  FetchEstimatedRebatesACmd,
-  FetchInstrumentsAnalyticsACmd,
-  FetchPositionsAnalyticsACmd,
-  FetchRebatesSchemeACmd,
-  FetchRebatesTradingVolumeACmd,
-  FetchStatementsListACmd,
-  FetchStorageTokenACmd,
-  FetchTradingAnalyticsACmd,
-  GenerateStatementACmd,
+  type DownloadStatementACmd,
+  type FetchEstimatedRebatesACmd,
+  type FetchInstrumentsAnalyticsACmd,
+  type FetchPositionsAnalyticsACmd,
+  type FetchRebatesSchemeACmd,
+  type FetchRebatesTradingVolumeACmd,
+  type FetchStatementsListACmd,
+  type FetchStorageTokenACmd,
+  type FetchTradingAnalyticsACmd,
+  type GenerateStatementACmd,
   type AnalyticsQuery,
 } from './commands/statement-rebates-acmd';
 import {
@@ -48,6 +45,17 @@ import {
 } from './events/price-alert-events-aev';
 import type { TradingEventContext } from './events/trading-aev';
 import type { TradingServiceConsumer } from './trading-service-consumer';
+import type * as TradingOperations from './commands/trading-operation-commands';
+
+/** The trading mirror's order, position, alert, history and statement requests, loaded behind the start. */
+export type TradingOperationCommands = typeof TradingOperations;
+
+export function tradingOperationCommands(): DeferredCommands<TradingOperationCommands> {
+  return new DeferredCommands(
+    'TradingActivityService',
+    () => import('./commands/trading-operation-commands'),
+  );
+}
 
 /** The request classes and handlers of price alerts, history, statements, rebates and analytics. */
 export class TradingActivityCmdAFactory {
@@ -55,7 +63,12 @@ export class TradingActivityCmdAFactory {
     private readonly bus: BackendMessageBusActivityOutputService,
     private readonly consumers: TradingServiceConsumer[],
     private readonly ctx: TradingEventContext,
+    private readonly operations: DeferredCommands<TradingOperationCommands> = tradingOperationCommands(),
   ) {}
+
+  private get commands(): TradingOperationCommands {
+    return this.operations.loaded;
+  }
 
   eventHandlers() {
     const { consumers, ctx } = this;
@@ -71,7 +84,7 @@ export class TradingActivityCmdAFactory {
   // ---- price alerts ----
 
   placePriceAlert(instrumentId: string, side: Side, price: Decimal, note: string): TrPlacePriceAlertACmd {
-    return new TrPlacePriceAlertACmd(
+    return new this.commands.TrPlacePriceAlertACmd(
       this.bus,
       this.consumers,
       this.ctx.model,
@@ -89,57 +102,93 @@ export class TradingActivityCmdAFactory {
     price: Decimal,
     note: string,
   ): TrUpdatePriceAlertACmd {
-    return new TrUpdatePriceAlertACmd(this.bus, this.consumers, id, instrumentId, side, price, note);
+    return new this.commands.TrUpdatePriceAlertACmd(
+      this.bus,
+      this.consumers,
+      id,
+      instrumentId,
+      side,
+      price,
+      note,
+    );
   }
 
   removePriceAlert(alert: PriceAlert): TrRemovePriceAlertACmd {
-    return new TrRemovePriceAlertACmd(this.bus, this.consumers, alert);
+    return new this.commands.TrRemovePriceAlertACmd(this.bus, this.consumers, alert);
   }
 
   removeAllPriceAlerts(instrumentId: string): TrRemoveAllPriceAlertsACmd {
-    return new TrRemoveAllPriceAlertsACmd(this.bus, this.consumers, this.ctx.model, instrumentId);
+    return new this.commands.TrRemoveAllPriceAlertsACmd(
+      this.bus,
+      this.consumers,
+      this.ctx.model,
+      instrumentId,
+    );
   }
 
   markPriceAlertsAsRead(ids: readonly string[]): TrMarkPriceAlertsAsReadACmd {
-    return new TrMarkPriceAlertsAsReadACmd(this.bus, this.consumers, ids);
+    return new this.commands.TrMarkPriceAlertsAsReadACmd(this.bus, this.consumers, ids);
   }
 
   // ---- history and exports ----
 
   fetchOrder(orderId: string): TrFetchOrderACmd {
-    return new TrFetchOrderACmd(this.bus, this.consumers, this.ctx.accountingModel, orderId);
+    return new this.commands.TrFetchOrderACmd(this.bus, this.consumers, this.ctx.accountingModel, orderId);
   }
 
   fetchOrderHistory(accountId: string, orderId: string, status: OrderHistoryExecutionStatus) {
-    return new FetchOrderHistoryACmd(this.bus, this.consumers, accountId, orderId, status);
+    return new this.commands.FetchOrderHistoryACmd(this.bus, this.consumers, accountId, orderId, status);
   }
 
   fetchOrdersHistory(query: OrdersHistoryQuery): FetchOrdersHistoryACmd {
-    return new FetchOrdersHistoryACmd(this.bus, this.consumers, query);
+    return new this.commands.FetchOrdersHistoryACmd(this.bus, this.consumers, query);
   }
 
   fetchOrdersClosedByCloseout(accountsId: string[], timeFrom?: number, timeTo?: number) {
-    return new FetchOrdersClosedByCloseoutACommand(this.bus, this.consumers, accountsId, timeFrom, timeTo);
+    return new this.commands.FetchOrdersClosedByCloseoutACommand(
+      this.bus,
+      this.consumers,
+      accountsId,
+      timeFrom,
+      timeTo,
+    );
   }
 
   fetchPositionHistory(accountId: string, execId: string): FetchPositionHistoryACmd {
-    return new FetchPositionHistoryACmd(this.bus, this.consumers, accountId, execId);
+    return new this.commands.FetchPositionHistoryACmd(this.bus, this.consumers, accountId, execId);
   }
 
   fetchPositionsHistory(query: PositionsHistoryQuery): FetchPositionsHistoryACmd {
-    return new FetchPositionsHistoryACmd(this.bus, this.consumers, query);
+    return new this.commands.FetchPositionsHistoryACmd(this.bus, this.consumers, query);
   }
 
   fetchPositionHistoryDetails(accountId: string, positionId: string): TrFetchPositionHistoryDetailsACmd {
-    return new TrFetchPositionHistoryDetailsACmd(this.bus, this.consumers, accountId, positionId);
+    return new this.commands.TrFetchPositionHistoryDetailsACmd(
+      this.bus,
+      this.consumers,
+      accountId,
+      positionId,
+    );
   }
 
   fetchPositionHistoryDetails2(accountId: string, positionId: string, limit?: number) {
-    return new TrFetchPositionHistoryDetailsACmd2(this.bus, this.consumers, accountId, positionId, limit);
+    return new this.commands.TrFetchPositionHistoryDetailsACmd2(
+      this.bus,
+      this.consumers,
+      accountId,
+      positionId,
+      limit,
+    );
   }
 
   fetchPositionsClosedByCloseout(accountsId: string[], timeFrom?: number, timeTo?: number) {
-    return new FetchPositionsClosedByCloseoutACommand(this.bus, this.consumers, accountsId, timeFrom, timeTo);
+    return new this.commands.FetchPositionsClosedByCloseoutACommand(
+      this.bus,
+      this.consumers,
+      accountsId,
+      timeFrom,
+      timeTo,
+    );
   }
 
   exportOrdersHistory(
@@ -148,7 +197,7 @@ export class TradingActivityCmdAFactory {
     timestampTo: number | undefined,
     statuses: OrderHistoryExecutionStatus[] | undefined,
   ): TradingExportOrdersHistoryACmd {
-    return new TradingExportOrdersHistoryACmd(
+    return new this.commands.TradingExportOrdersHistoryACmd(
       this.bus,
       this.consumers,
       accountIds,
@@ -164,7 +213,7 @@ export class TradingActivityCmdAFactory {
     timestampTo: number | undefined,
     statuses: PositionHistoryExecutionStatus[] | undefined,
   ): TradingExportPositionsHistoryACmd {
-    return new TradingExportPositionsHistoryACmd(
+    return new this.commands.TradingExportPositionsHistoryACmd(
       this.bus,
       this.consumers,
       accountIds,
@@ -183,7 +232,7 @@ export class TradingActivityCmdAFactory {
     format: string,
     filePassword: string | undefined,
   ): GenerateStatementACmd {
-    return new GenerateStatementACmd(
+    return new this.commands.GenerateStatementACmd(
       this.bus,
       this.consumers,
       accountId,
@@ -195,25 +244,30 @@ export class TradingActivityCmdAFactory {
   }
 
   fetchStatementsList(limit: number): FetchStatementsListACmd {
-    return new FetchStatementsListACmd(this.bus, this.consumers, limit);
+    return new this.commands.FetchStatementsListACmd(this.bus, this.consumers, limit);
   }
 
   fetchStorageToken(): FetchStorageTokenACmd {
-    return new FetchStorageTokenACmd(this.bus, this.consumers);
+    return new this.commands.FetchStorageTokenACmd(this.bus, this.consumers);
   }
 
   downloadStatement(statementId: string, token: string): DownloadStatementACmd {
-    return new DownloadStatementACmd(this.bus, this.consumers, statementId, token);
+    return new this.commands.DownloadStatementACmd(this.bus, this.consumers, statementId, token);
   }
 
   // ---- rebates and analytics ----
 
   fetchRebatesScheme(): FetchRebatesSchemeACmd {
-    return new FetchRebatesSchemeACmd(this.bus, this.consumers, this.ctx.model);
+    return new this.commands.FetchRebatesSchemeACmd(this.bus, this.consumers, this.ctx.model);
   }
 
   fetchRebatesTradingVolume(startTimestamp: number, endTimestamp: number): FetchRebatesTradingVolumeACmd {
-    return new FetchRebatesTradingVolumeACmd(this.bus, this.consumers, startTimestamp, endTimestamp);
+    return new this.commands.FetchRebatesTradingVolumeACmd(
+      this.bus,
+      this.consumers,
+      startTimestamp,
+      endTimestamp,
+    );
   }
 
   fetchEstimatedRebates(
@@ -222,7 +276,7 @@ export class TradingActivityCmdAFactory {
     schemaName: string,
     configType: string,
   ): FetchEstimatedRebatesACmd {
-    return new FetchEstimatedRebatesACmd(
+    return new this.commands.FetchEstimatedRebatesACmd(
       this.bus,
       this.consumers,
       startTimestamp,
@@ -233,14 +287,14 @@ export class TradingActivityCmdAFactory {
   }
 
   fetchTradingAnalytics(accountId: string, timeFrom: number, timeTo?: number): FetchTradingAnalyticsACmd {
-    return new FetchTradingAnalyticsACmd(this.bus, this.consumers, accountId, timeFrom, timeTo);
+    return new this.commands.FetchTradingAnalyticsACmd(this.bus, this.consumers, accountId, timeFrom, timeTo);
   }
 
   fetchPositionsAnalytics(query: AnalyticsQuery): FetchPositionsAnalyticsACmd {
-    return new FetchPositionsAnalyticsACmd(this.bus, this.consumers, query);
+    return new this.commands.FetchPositionsAnalyticsACmd(this.bus, this.consumers, query);
   }
 
   fetchInstrumentsAnalytics(query: AnalyticsQuery): FetchInstrumentsAnalyticsACmd {
-    return new FetchInstrumentsAnalyticsACmd(this.bus, this.consumers, query);
+    return new this.commands.FetchInstrumentsAnalyticsACmd(this.bus, this.consumers, query);
   }
 }

@@ -31,6 +31,7 @@ import type { TradingTrackingService } from './events/trading-aev';
 import type { PerAccountModel } from './model/per-account-model';
 import { TradingActivityModel } from './model/trading-activity-model';
 import { TradingCmdAFactory } from './trading-cmd-afactory';
+import { tradingOperationCommands } from './trading-activity-cmd-afactory';
 import type { TradingServiceConsumer } from './trading-service-consumer';
 import type { AccountArgument } from '../../accounting/records/accounting-model-base';
 import type { WireStatement, WireStorageToken } from '../../../core/protocol/trading-protocol';
@@ -48,7 +49,7 @@ import type {
   RebatesScheme,
   TradingAnalytics,
 } from '../records/rebates-analytics';
-import { resolveAccountIds, type PositionsHistoryPage } from './commands/history-acmd';
+import type { PositionsHistoryPage } from './commands/history-acmd';
 import type {
   InstrumentsAnalyticsPage,
   PositionsAnalyticsPage,
@@ -122,6 +123,8 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
   private readonly commandFactory: TradingCmdAFactory;
   private initPayload: TradingInitPayload = {};
   private readonly handlers: EventProcessor[];
+  /** Every request but INIT: a module the start does not download. */
+  private readonly operations = tradingOperationCommands();
 
   constructor(
     sharedService: BackendSharedActivityService,
@@ -155,6 +158,7 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
         sharedService,
         trackingTradingService,
       },
+      this.operations,
       {
         hasInstrumentMarketBBO: (instrumentId) => marketDataService.hasInstrumentMarketBBO(instrumentId),
         getInstrumentMarketBBO: (instrumentId) => marketDataService.getInstrumentMarketBBO(instrumentId),
@@ -175,6 +179,12 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     return this.accountingService.getModel();
   }
 
+  /** The ids of the accounts a history request names; an unknown account throws before anything is sent. */
+  private accountIds(accounts: readonly AccountArgument[]): string[] {
+    const accounting = this.accountingModel();
+    return accounts.map((account) => accounting.resolveAccountId(account));
+  }
+
   /** Builds the model on the models the market-data and accounting `init` created in the same task. */
   override init(payload: TradingInitPayload = {}): Promise<boolean> {
     this.model ??= new TradingActivityModel(
@@ -186,7 +196,10 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
       this.accountingModel(),
     );
     this.initPayload = { statementsDownloadUrl: payload.statementsDownloadUrl };
-    return this.sendInit(1);
+    return this.sendInit(1).then((answered) => {
+      if (answered) this.operations.prefetchWhenIdle();
+      return answered;
+    });
   }
 
   protected override buildInitPayload(): TradingInitPayload {
@@ -256,11 +269,11 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     group: LeverageInfo | LeverageGroup | string,
     value: Decimal,
   ): Promise<void> {
-    return this.factory().updateLeverageGroup(accountId, group, value).execute();
+    return this.operations.run(() => this.factory().updateLeverageGroup(accountId, group, value).execute());
   }
 
   fetchMaxLeverages(): Promise<unknown> {
-    return this.factory().fetchMaxLeverages().execute();
+    return this.operations.run(() => this.factory().fetchMaxLeverages().execute());
   }
 
   // ---- orders and positions: each resolves once the server accepted; the model changes by its events ----
@@ -273,9 +286,11 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     size: Decimal,
     options?: OrderRequestOptions,
   ): Promise<void> {
-    return this.factory()
-      .placeOrder('MARKET', clientOrderId, instrumentId, side, userAccount, size, undefined, options)
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .placeOrder('MARKET', clientOrderId, instrumentId, side, userAccount, size, undefined, options)
+        .execute(),
+    );
   }
 
   placeLimitOrder(
@@ -287,9 +302,11 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     price: Decimal,
     options?: OrderRequestOptions,
   ): Promise<void> {
-    return this.factory()
-      .placeOrder('LIMIT', clientOrderId, instrumentId, side, userAccount, size, price, options)
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .placeOrder('LIMIT', clientOrderId, instrumentId, side, userAccount, size, price, options)
+        .execute(),
+    );
   }
 
   placeStopOrder(
@@ -301,9 +318,11 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     price: Decimal,
     options?: OrderRequestOptions,
   ): Promise<void> {
-    return this.factory()
-      .placeOrder('STOP', clientOrderId, instrumentId, side, userAccount, size, price, options)
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .placeOrder('STOP', clientOrderId, instrumentId, side, userAccount, size, price, options)
+        .execute(),
+    );
   }
 
   updateLimitOrder3(
@@ -316,34 +335,40 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     price: Decimal,
     options?: OrderRequestOptions,
   ): Promise<void> {
-    return this.factory()
-      .updateLimitOrder({ accountId, orderId, clientOrderId, instrumentId, side, size, price, options })
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .updateLimitOrder({ accountId, orderId, clientOrderId, instrumentId, side, size, price, options })
+        .execute(),
+    );
   }
 
   cancelOrder3(accountId: string, orderId: string): Promise<void> {
-    return this.factory().cancelOrder(accountId, orderId).execute();
+    return this.operations.run(() => this.factory().cancelOrder(accountId, orderId).execute());
   }
 
   revertOrderRequest3(accountId: string, orderId: string): Promise<void> {
-    return this.factory().revertOrderRequest(accountId, orderId).execute();
+    return this.operations.run(() => this.factory().revertOrderRequest(accountId, orderId).execute());
   }
 
   revertPositionRequest3(accountId: string, positionId: string): Promise<void> {
-    return this.factory().revertPositionRequest(accountId, positionId).execute();
+    return this.operations.run(() => this.factory().revertPositionRequest(accountId, positionId).execute());
   }
 
   closePosition(accountId: string, instrumentId: string, positionId: string): Promise<void> {
-    return this.factory().closePosition(accountId, instrumentId, positionId).execute();
+    return this.operations.run(() =>
+      this.factory().closePosition(accountId, instrumentId, positionId).execute(),
+    );
   }
 
   closePositions(accountId: string, instrumentId: string, positionIds: readonly string[]): Promise<void> {
-    return this.factory().closePositions(accountId, instrumentId, positionIds).execute();
+    return this.operations.run(() =>
+      this.factory().closePositions(accountId, instrumentId, positionIds).execute(),
+    );
   }
 
   /** Every position of the account; fails with 1012 when some stay open (a market that does not trade now). */
   closeAllPositions(accountId: string): Promise<void> {
-    return this.factory().closeAllPositions(accountId).execute();
+    return this.operations.run(() => this.factory().closeAllPositions(accountId).execute());
   }
 
   reducePositionsSize(
@@ -352,7 +377,9 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     positionIds: readonly string[],
     size: Decimal,
   ): Promise<void> {
-    return this.factory().reducePositions(accountId, instrumentId, positionIds, size).execute();
+    return this.operations.run(() =>
+      this.factory().reducePositions(accountId, instrumentId, positionIds, size).execute(),
+    );
   }
 
   reducePositionSize(
@@ -373,17 +400,19 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     takeProfitPriceLevel: Decimal | undefined,
     indicativePrice?: Decimal,
   ): Promise<void> {
-    return this.factory()
-      .updatePosition({
-        accountId,
-        positionId,
-        limitLossPriceLevel,
-        guaranteed,
-        trailing,
-        takeProfitPriceLevel,
-        indicativePrice,
-      })
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .updatePosition({
+          accountId,
+          positionId,
+          limitLossPriceLevel,
+          guaranteed,
+          trailing,
+          takeProfitPriceLevel,
+          indicativePrice,
+        })
+        .execute(),
+    );
   }
 
   /** Resolves with the ids of the positions the level was not set for. */
@@ -405,7 +434,7 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     if (limitLossPriceLevel) payload.limitLossPriceLevel = limitLossPriceLevel.toNumber();
     if (takeProfitPriceLevel) payload.takeProfitPriceLevel = takeProfitPriceLevel.toNumber();
     if (indicativePrice) payload.indicativePrice = indicativePrice.toNumber();
-    return this.factory().updatePositions(payload).execute();
+    return this.operations.run(() => this.factory().updatePositions(payload).execute());
   }
 
   // ---- queries ----
@@ -568,29 +597,33 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
 
   /** Resolves with the new alert's id. */
   placePriceAlert(instrumentId: string, side: Side, price: Decimal, note = ''): Promise<string> {
-    return this.factory().activity.placePriceAlert(instrumentId, side, price, note).execute();
+    return this.operations.run(() =>
+      this.factory().activity.placePriceAlert(instrumentId, side, price, note).execute(),
+    );
   }
 
   updatePriceAlert(id: string, instrumentId: string, side: Side, price: Decimal, note = ''): Promise<void> {
-    return this.factory().activity.updatePriceAlert(id, instrumentId, side, price, note).execute();
+    return this.operations.run(() =>
+      this.factory().activity.updatePriceAlert(id, instrumentId, side, price, note).execute(),
+    );
   }
 
   removePriceAlert(alert: PriceAlert): Promise<void> {
-    return this.factory().activity.removePriceAlert(alert).execute();
+    return this.operations.run(() => this.factory().activity.removePriceAlert(alert).execute());
   }
 
   removeAllPriceAlerts(instrumentId: string): Promise<void> {
-    return this.factory().activity.removeAllPriceAlerts(instrumentId).execute();
+    return this.operations.run(() => this.factory().activity.removeAllPriceAlerts(instrumentId).execute());
   }
 
   markPriceAlertsAsRead(ids: readonly string[]): Promise<void> {
-    return this.factory().activity.markPriceAlertsAsRead(ids).execute();
+    return this.operations.run(() => this.factory().activity.markPriceAlertsAsRead(ids).execute());
   }
 
   // ---- history and exports ----
 
   fetchOrder(orderId: string): Promise<Order> {
-    return this.factory().activity.fetchOrder(orderId).execute();
+    return this.operations.run(() => this.factory().activity.fetchOrder(orderId).execute());
   }
 
   fetchOrderHistory(
@@ -598,7 +631,9 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     orderId: string,
     status: OrderHistoryExecutionStatus,
   ): Promise<OrderHistory> {
-    return this.factory().activity.fetchOrderHistory(accountId, orderId, status).execute();
+    return this.operations.run(() =>
+      this.factory().activity.fetchOrderHistory(accountId, orderId, status).execute(),
+    );
   }
 
   fetchOrdersHistory(
@@ -608,10 +643,10 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     timeTo?: number,
     statuses: OrderHistoryExecutionStatus[] = [],
   ): Promise<OrdersHistoryPage> {
-    const accountsId = resolveAccountIds(this.accountingModel(), accounts);
-    return this.factory()
-      .activity.fetchOrdersHistory({ accountsId, count, timeFrom, timeTo, statuses })
-      .execute();
+    const accountsId = this.accountIds(accounts);
+    return this.operations.run(() =>
+      this.factory().activity.fetchOrdersHistory({ accountsId, count, timeFrom, timeTo, statuses }).execute(),
+    );
   }
 
   fetchOrdersClosedByCloseout(
@@ -619,12 +654,16 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     timeFrom?: number,
     timeTo?: number,
   ): Promise<OrderHistory[]> {
-    const ids = resolveAccountIds(this.accountingModel(), accounts);
-    return this.factory().activity.fetchOrdersClosedByCloseout(ids, timeFrom, timeTo).execute();
+    const ids = this.accountIds(accounts);
+    return this.operations.run(() =>
+      this.factory().activity.fetchOrdersClosedByCloseout(ids, timeFrom, timeTo).execute(),
+    );
   }
 
   fetchPositionHistory(accountId: string, execId: string): Promise<PositionHistory> {
-    return this.factory().activity.fetchPositionHistory(accountId, execId).execute();
+    return this.operations.run(() =>
+      this.factory().activity.fetchPositionHistory(accountId, execId).execute(),
+    );
   }
 
   fetchPositionsHistory(
@@ -635,14 +674,18 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     timeTo?: number,
     statuses: PositionHistoryExecutionStatus[] = [],
   ): Promise<PositionsHistoryPage> {
-    const accountsId = resolveAccountIds(this.accountingModel(), accounts);
-    return this.factory()
-      .activity.fetchPositionsHistory({ accountsId, count, flag, timeFrom, timeTo, statuses })
-      .execute();
+    const accountsId = this.accountIds(accounts);
+    return this.operations.run(() =>
+      this.factory()
+        .activity.fetchPositionsHistory({ accountsId, count, flag, timeFrom, timeTo, statuses })
+        .execute(),
+    );
   }
 
   fetchPositionHistoryDetails(accountId: string, positionId: string): Promise<PositionHistoryDetails> {
-    return this.factory().activity.fetchPositionHistoryDetails(accountId, positionId).execute();
+    return this.operations.run(() =>
+      this.factory().activity.fetchPositionHistoryDetails(accountId, positionId).execute(),
+    );
   }
 
   fetchPositionHistoryDetails2(
@@ -650,7 +693,9 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     positionId: string,
     limit = 30,
   ): Promise<PositionHistoryDetailsPage> {
-    return this.factory().activity.fetchPositionHistoryDetails2(accountId, positionId, limit).execute();
+    return this.operations.run(() =>
+      this.factory().activity.fetchPositionHistoryDetails2(accountId, positionId, limit).execute(),
+    );
   }
 
   fetchPositionsClosedByCloseout(
@@ -658,8 +703,10 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     timeFrom?: number,
     timeTo?: number,
   ): Promise<PositionHistory[]> {
-    const ids = resolveAccountIds(this.accountingModel(), accounts);
-    return this.factory().activity.fetchPositionsClosedByCloseout(ids, timeFrom, timeTo).execute();
+    const ids = this.accountIds(accounts);
+    return this.operations.run(() =>
+      this.factory().activity.fetchPositionsClosedByCloseout(ids, timeFrom, timeTo).execute(),
+    );
   }
 
   exportOrdersHistory(
@@ -668,9 +715,9 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     timestampTo?: number,
     statuses?: OrderHistoryExecutionStatus[],
   ): Promise<void> {
-    return this.factory()
-      .activity.exportOrdersHistory(accountIds, timestampFrom, timestampTo, statuses)
-      .execute();
+    return this.operations.run(() =>
+      this.factory().activity.exportOrdersHistory(accountIds, timestampFrom, timestampTo, statuses).execute(),
+    );
   }
 
   exportPositionsHistory(
@@ -679,9 +726,11 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     timestampTo?: number,
     statuses?: PositionHistoryExecutionStatus[],
   ): Promise<void> {
-    return this.factory()
-      .activity.exportPositionsHistory(accountIds, timestampFrom, timestampTo, statuses)
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .activity.exportPositionsHistory(accountIds, timestampFrom, timestampTo, statuses)
+        .execute(),
+    );
   }
 
   // ---- statements ----
@@ -700,17 +749,17 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     format = 'PDF',
     filePassword?: string,
   ): Promise<StatementGeneration> {
-    return this.factory()
-      .activity.generateStatement(accountId, dateFrom, dateTo, format, filePassword)
-      .execute();
+    return this.operations.run(() =>
+      this.factory().activity.generateStatement(accountId, dateFrom, dateTo, format, filePassword).execute(),
+    );
   }
 
   fetchStatementsList(limit: number): Promise<WireStatement[]> {
-    return this.factory().activity.fetchStatementsList(limit).execute();
+    return this.operations.run(() => this.factory().activity.fetchStatementsList(limit).execute());
   }
 
   fetchStorageToken(): Promise<WireStorageToken> {
-    return this.factory().activity.fetchStorageToken().execute();
+    return this.operations.run(() => this.factory().activity.fetchStorageToken().execute());
   }
 
   /**
@@ -729,22 +778,26 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
   /** The statement file's bytes. */
   async downloadStatement(statement: WireStatement): Promise<ArrayBuffer> {
     const token = await this.getStatementsStorageToken();
-    return this.factory()
-      .activity.downloadStatement(String(statement.id), String(token['token'] ?? ''))
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .activity.downloadStatement(String(statement.id), String(token['token'] ?? ''))
+        .execute(),
+    );
   }
 
   // ---- rebates and analytics ----
 
   fetchRebatesScheme(): Promise<RebatesScheme> {
-    return this.factory().activity.fetchRebatesScheme().execute();
+    return this.operations.run(() => this.factory().activity.fetchRebatesScheme().execute());
   }
 
   fetchRebatesTradingVolume(
     startTimestamp: number,
     endTimestamp: number,
   ): Promise<Record<RebatesCategory, Decimal>> {
-    return this.factory().activity.fetchRebatesTradingVolume(startTimestamp, endTimestamp).execute();
+    return this.operations.run(() =>
+      this.factory().activity.fetchRebatesTradingVolume(startTimestamp, endTimestamp).execute(),
+    );
   }
 
   fetchEstimatedRebates(
@@ -753,13 +806,17 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     schemaName: string,
     configType = 'SPREAD',
   ): Promise<EstimatedRebates<Decimal>> {
-    return this.factory()
-      .activity.fetchEstimatedRebates(startTimestamp, endTimestamp, schemaName, configType)
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .activity.fetchEstimatedRebates(startTimestamp, endTimestamp, schemaName, configType)
+        .execute(),
+    );
   }
 
   fetchTradingAnalytics(accountId: string, timeFrom: number, timeTo?: number): Promise<TradingAnalytics> {
-    return this.factory().activity.fetchTradingAnalytics(accountId, timeFrom, timeTo).execute();
+    return this.operations.run(() =>
+      this.factory().activity.fetchTradingAnalytics(accountId, timeFrom, timeTo).execute(),
+    );
   }
 
   fetchPositionsAnalytics(
@@ -769,9 +826,11 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     timeFrom: number,
     timeTo?: number,
   ): Promise<PositionsAnalyticsPage> {
-    return this.factory()
-      .activity.fetchPositionsAnalytics({ accountId, limit, rplFilter, timeFrom, timeTo })
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .activity.fetchPositionsAnalytics({ accountId, limit, rplFilter, timeFrom, timeTo })
+        .execute(),
+    );
   }
 
   fetchInstrumentsAnalytics(
@@ -781,8 +840,10 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     timeFrom: number,
     timeTo?: number,
   ): Promise<InstrumentsAnalyticsPage> {
-    return this.factory()
-      .activity.fetchInstrumentsAnalytics({ accountId, limit, rplFilter, timeFrom, timeTo })
-      .execute();
+    return this.operations.run(() =>
+      this.factory()
+        .activity.fetchInstrumentsAnalytics({ accountId, limit, rplFilter, timeFrom, timeTo })
+        .execute(),
+    );
   }
 }

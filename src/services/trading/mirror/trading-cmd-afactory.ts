@@ -1,22 +1,23 @@
+import type { DeferredCommands } from '../../../core/commands/deferred-commands';
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { EventProcessor } from '../../../core/bus/messages';
 import type { Decimal } from '../../../core/decimal/decimal';
 import type { LeverageGroup, LeverageInfo } from '../records/leverage-info';
-import { TrFetchMaxLeveragesACmd, TrUpdateLeverageGroupACmd } from './commands/leverage-acmd';
+import { type TrFetchMaxLeveragesACmd, type TrUpdateLeverageGroupACmd } from './commands/leverage-acmd';
 import {
-  CloseAllPositionsACmd,
-  TrCancelLimitOrderACmd,
-  TrClosePositionACmd,
-  TrClosePositionsACmd,
-  TrPlaceLimitOrderACmd,
-  TrPlaceMarketOrderACmd,
-  TrPlaceStopOrderACmd,
-  TrReducePositionACmd,
-  TrRevertLimitOrderRequestACmd,
-  TrRevertPositionRequestACmd,
-  TrUpdateLimitOrderACmd,
-  UpdatePositionACmd,
-  UpdatePositionsACmd,
+  type CloseAllPositionsACmd,
+  type TrCancelLimitOrderACmd,
+  type TrClosePositionACmd,
+  type TrClosePositionsACmd,
+  type TrPlaceLimitOrderACmd,
+  type TrPlaceMarketOrderACmd,
+  type TrPlaceStopOrderACmd,
+  type TrReducePositionACmd,
+  type TrRevertLimitOrderRequestACmd,
+  type TrRevertPositionRequestACmd,
+  type TrUpdateLimitOrderACmd,
+  type UpdatePositionACmd,
+  type UpdatePositionsACmd,
   type OrderRequestContext,
   type TradingQuotes,
 } from './commands/order-position-acmd';
@@ -54,7 +55,7 @@ import {
   TrPositionUpdatedAEv,
 } from './events/position-events-aev';
 import type { TradingEventContext } from './events/trading-aev';
-import { TradingActivityCmdAFactory } from './trading-activity-cmd-afactory';
+import { TradingActivityCmdAFactory, type TradingOperationCommands } from './trading-activity-cmd-afactory';
 import type { TradingServiceConsumer } from './trading-service-consumer';
 
 /** The trading mirror's request classes and its one handler per trading event. */
@@ -66,9 +67,14 @@ export class TradingCmdAFactory {
     private readonly bus: BackendMessageBusActivityOutputService,
     private readonly consumers: TradingServiceConsumer[],
     private readonly ctx: TradingEventContext,
+    private readonly operations: DeferredCommands<TradingOperationCommands>,
     private readonly quotes?: TradingQuotes,
   ) {
-    this.activity = new TradingActivityCmdAFactory(bus, consumers, ctx);
+    this.activity = new TradingActivityCmdAFactory(bus, consumers, ctx, operations);
+  }
+
+  private get commands(): TradingOperationCommands {
+    return this.operations.loaded;
   }
 
   private orderContext(): OrderRequestContext {
@@ -123,11 +129,18 @@ export class TradingCmdAFactory {
     group: LeverageInfo | LeverageGroup | string,
     value: Decimal,
   ): TrUpdateLeverageGroupACmd {
-    return new TrUpdateLeverageGroupACmd(this.bus, this.consumers, this.ctx.model, accountId, group, value);
+    return new this.commands.TrUpdateLeverageGroupACmd(
+      this.bus,
+      this.consumers,
+      this.ctx.model,
+      accountId,
+      group,
+      value,
+    );
   }
 
   fetchMaxLeverages(): TrFetchMaxLeveragesACmd {
-    return new TrFetchMaxLeveragesACmd(this.bus, this.consumers);
+    return new this.commands.TrFetchMaxLeveragesACmd(this.bus, this.consumers);
   }
 
   placeOrder(
@@ -142,10 +155,10 @@ export class TradingCmdAFactory {
   ): TrPlaceMarketOrderACmd | TrPlaceLimitOrderACmd | TrPlaceStopOrderACmd {
     const Cmd =
       type === 'MARKET'
-        ? TrPlaceMarketOrderACmd
+        ? this.commands.TrPlaceMarketOrderACmd
         : type === 'LIMIT'
-          ? TrPlaceLimitOrderACmd
-          : TrPlaceStopOrderACmd;
+          ? this.commands.TrPlaceLimitOrderACmd
+          : this.commands.TrPlaceStopOrderACmd;
     return new Cmd(
       this.bus,
       this.consumers,
@@ -161,15 +174,21 @@ export class TradingCmdAFactory {
   }
 
   updateLimitOrder(fields: ConstructorParameters<typeof TrUpdateLimitOrderACmd>[3]): TrUpdateLimitOrderACmd {
-    return new TrUpdateLimitOrderACmd(this.bus, this.consumers, this.orderContext(), fields);
+    return new this.commands.TrUpdateLimitOrderACmd(this.bus, this.consumers, this.orderContext(), fields);
   }
 
   cancelOrder(accountId: string, orderId: string): TrCancelLimitOrderACmd {
-    return new TrCancelLimitOrderACmd(this.bus, this.consumers, this.orderContext(), accountId, orderId);
+    return new this.commands.TrCancelLimitOrderACmd(
+      this.bus,
+      this.consumers,
+      this.orderContext(),
+      accountId,
+      orderId,
+    );
   }
 
   revertOrderRequest(accountId: string, orderId: string): TrRevertLimitOrderRequestACmd {
-    return new TrRevertLimitOrderRequestACmd(
+    return new this.commands.TrRevertLimitOrderRequestACmd(
       this.bus,
       this.consumers,
       this.orderContext(),
@@ -179,11 +198,11 @@ export class TradingCmdAFactory {
   }
 
   revertPositionRequest(accountId: string, positionId: string): TrRevertPositionRequestACmd {
-    return new TrRevertPositionRequestACmd(this.bus, this.consumers, { accountId, positionId });
+    return new this.commands.TrRevertPositionRequestACmd(this.bus, this.consumers, { accountId, positionId });
   }
 
   closePosition(accountId: string, instrumentId: string, positionId: string): TrClosePositionACmd {
-    return new TrClosePositionACmd(
+    return new this.commands.TrClosePositionACmd(
       this.bus,
       this.consumers,
       this.orderContext(),
@@ -198,7 +217,7 @@ export class TradingCmdAFactory {
     instrumentId: string,
     positionIds: readonly string[],
   ): TrClosePositionsACmd {
-    return new TrClosePositionsACmd(
+    return new this.commands.TrClosePositionsACmd(
       this.bus,
       this.consumers,
       this.orderContext(),
@@ -209,7 +228,7 @@ export class TradingCmdAFactory {
   }
 
   closeAllPositions(accountId: string): CloseAllPositionsACmd {
-    return new CloseAllPositionsACmd(this.bus, this.consumers, this.orderContext(), accountId);
+    return new this.commands.CloseAllPositionsACmd(this.bus, this.consumers, this.orderContext(), accountId);
   }
 
   reducePositions(
@@ -218,7 +237,7 @@ export class TradingCmdAFactory {
     positionIds: readonly string[],
     size: Decimal,
   ): TrReducePositionACmd {
-    return new TrReducePositionACmd(this.bus, this.consumers, {
+    return new this.commands.TrReducePositionACmd(this.bus, this.consumers, {
       accountId,
       instrumentId,
       positionIds: [...positionIds],
@@ -227,10 +246,10 @@ export class TradingCmdAFactory {
   }
 
   updatePosition(fields: ConstructorParameters<typeof UpdatePositionACmd>[3]): UpdatePositionACmd {
-    return new UpdatePositionACmd(this.bus, this.consumers, this.orderContext(), fields);
+    return new this.commands.UpdatePositionACmd(this.bus, this.consumers, this.orderContext(), fields);
   }
 
   updatePositions(payload: ConstructorParameters<typeof UpdatePositionsACmd>[2]): UpdatePositionsACmd {
-    return new UpdatePositionsACmd(this.bus, this.consumers, payload);
+    return new this.commands.UpdatePositionsACmd(this.bus, this.consumers, payload);
   }
 }

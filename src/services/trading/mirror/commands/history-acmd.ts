@@ -386,11 +386,3 @@ export class TradingExportPositionsHistoryACmd extends ExportHistoryACmd<Positio
     notifyOnPositionsHistoryExported(this.tradingConsumers);
   }
 }
-
-/** The account ids a list query sends, from accounts, account ids or currencies. */
-export function resolveAccountIds(
-  accounting: AccountingModel,
-  accounts: readonly AccountArgument[],
-): string[] {
-  return accounts.map((account) => accounting.resolveAccountId(account));
-}
