@@ -22,6 +22,11 @@ function afterNextFrameWhenIdle(task: () => void): void {
   else setTimeout(idle, 0);
 }
 
+/** The rejection of a call whose command module did not load; the load itself is logged once, by the loader. */
+export class DeferredLoadError extends Error {
+  override readonly name = 'DeferredLoadError';
+}
+
 /**
  * A UI family's operation commands, a module of their own that the start does not download. The module is fetched
  * once the first screen is up and the page idle, or at once by the first call that needs it.
@@ -74,6 +79,16 @@ export class DeferredCommands<M> {
     );
   }
 
+  /** A request nothing waits an answer for, sent in the same order; what keeps it from leaving is logged. */
+  post(send: (module: M) => void): void {
+    this.run((module) => {
+      send(module);
+      return Promise.resolve();
+    }).catch((error: unknown) => {
+      if (!(error instanceof DeferredLoadError)) this.logger.error('post failed {0}', [errorToJson(error)]);
+    });
+  }
+
   /** Fetches the module after the next frame, when the page is idle; once. */
   prefetchWhenIdle(): void {
     if (this.prefetchScheduled || this.module !== undefined) return;
@@ -106,7 +121,7 @@ export class DeferredCommands<M> {
       (cause: unknown) => {
         this.loading = undefined;
         this.logger.error('operation commands did not load {0}', [errorToJson(cause)]);
-        throw new Error(`${this.owner}: the operation commands did not load`, { cause });
+        throw new DeferredLoadError(`${this.owner}: the operation commands did not load`, { cause });
       },
     );
     return this.loading;

@@ -132,15 +132,17 @@ export class AccountingActivityService extends ActivityService<
     const answered = await factory
       .getInitCommand(this.config?.restServiceUrl, this.config?.restAccountingServiceUrl)
       .execute();
-    if (answered) {
-      this.finalizeInit();
-      this.operations.prefetchWhenIdle();
-    }
+    if (answered) this.finalizeInit();
     return answered;
   }
 
   private get commands(): AccountingOperationCommands {
     return this.operations.loaded;
+  }
+
+  protected override onInitCompleted(milliseconds: number): void {
+    super.onInitCompleted(milliseconds);
+    this.operations.prefetchWhenIdle();
   }
 
   override eventHandled(): readonly EventProcessor[] {

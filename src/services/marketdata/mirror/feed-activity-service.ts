@@ -4,17 +4,13 @@ import { FeedEvent, FeedRequest } from '../../../core/protocol/marketdata-protoc
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import { StartActivityService } from '../../../core/startup/service-init-acmd';
 import type { NewsFilter, NewsItem } from '../records/news-item';
-import {
-  CompileNewsBodyACmd,
-  FetchNewsACmd,
-  FetchNewsByIdACmd,
-  FetchNewsFiltersACmd,
-  MarkNewsACmd,
-  type NewsFetchResult,
-  type NewsQuery,
-} from './commands/feed-commands';
+import { type NewsFetchResult, type NewsQuery } from './commands/feed-commands';
 import { NewsMarkedAEv, NewsUnmarkedAEv } from './events/feed-events-aev';
 import type { FeedConsumer } from './feed-consumer';
+import {
+  marketDataOperationCommands,
+  type MarketDataOperationCommands,
+} from './market-data-activity-command-factory';
 
 /** Filters and sources of a news list; a field left out is not sent, never sent as an empty list. */
 interface NewsListOptions {
@@ -35,6 +31,18 @@ function defined<T extends object>(record: T): T {
 
 /** UI mirror of the news-feed service (`feedService`); it holds no model. */
 export class FeedActivityService extends StartActivityService<FeedConsumer> {
+  /** Every request but INIT: a module the start does not download. */
+  private readonly operations = marketDataOperationCommands('FeedActivityService');
+
+  private get commands(): MarketDataOperationCommands {
+    return this.operations.loaded;
+  }
+
+  protected override onInitCompleted(milliseconds: number): void {
+    super.onInitCompleted(milliseconds);
+    this.operations.prefetchWhenIdle();
+  }
+
   private readonly feedHandlers: EventProcessor[];
 
   constructor(sharedService: BackendSharedActivityService, bus: BackendMessageBusActivityOutputService) {
@@ -54,20 +62,24 @@ export class FeedActivityService extends StartActivityService<FeedConsumer> {
   }
 
   fetchNewsById(newsId: string, source: string): Promise<NewsItem> {
-    return new FetchNewsByIdACmd(
-      this.backendMessageBusActivityOutputService,
-      this.consumers,
-      newsId,
-      source,
-    ).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchNewsByIdACmd(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+        newsId,
+        source,
+      ).execute(),
+    );
   }
 
   fetchNewsFilters(language: string): Promise<NewsFilter[]> {
-    return new FetchNewsFiltersACmd(
-      this.backendMessageBusActivityOutputService,
-      this.consumers,
-      language,
-    ).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchNewsFiltersACmd(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+        language,
+      ).execute(),
+    );
   }
 
   /**
@@ -89,17 +101,19 @@ export class FeedActivityService extends StartActivityService<FeedConsumer> {
     sources?: string[],
     breakingOnly?: boolean,
   ): Promise<NewsFetchResult> {
-    return this.fetchNewsList(
-      { featured: false, pageSize, language, instrumentIds: [...instrumentIds] },
-      {
-        headlineTypes,
-        categories,
-        headlineComponents,
-        period,
-        timeOffset,
-        sources,
-        breakingOnly,
-      },
+    return this.operations.run(() =>
+      this.fetchNewsList(
+        { featured: false, pageSize, language, instrumentIds: [...instrumentIds] },
+        {
+          headlineTypes,
+          categories,
+          headlineComponents,
+          period,
+          timeOffset,
+          sources,
+          breakingOnly,
+        },
+      ),
     );
   }
 
@@ -118,57 +132,67 @@ export class FeedActivityService extends StartActivityService<FeedConsumer> {
     sources?: string[],
     breakingOnly?: boolean,
   ): Promise<NewsFetchResult> {
-    return this.fetchNewsList(
-      { featured: true, pageSize, language, instrumentIds: [...instrumentIds] },
-      {
-        headlineTypes,
-        categories,
-        headlineComponents,
-        period,
-        timeOffset,
-        sources,
-        breakingOnly,
-      },
+    return this.operations.run(() =>
+      this.fetchNewsList(
+        { featured: true, pageSize, language, instrumentIds: [...instrumentIds] },
+        {
+          headlineTypes,
+          categories,
+          headlineComponents,
+          period,
+          timeOffset,
+          sources,
+          breakingOnly,
+        },
+      ),
     );
   }
 
   /** The outcome arrives as `onNewsMarked`; nothing waits for an answer. */
   markNews(newsId: string, source: string, value: unknown = true): void {
-    new MarkNewsACmd(
-      this.backendMessageBusActivityOutputService,
-      this.consumers,
-      newsId,
-      source,
-      value,
-    ).sendWithoutAnswer();
+    this.operations.post((commands) =>
+      new commands.MarkNewsACmd(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+        newsId,
+        source,
+        value,
+      ).sendWithoutAnswer(),
+    );
   }
 
   /** The outcome arrives as `onNewsUnmarked`; nothing waits for an answer. */
   unmarkNews(newsId: string, source: string): void {
-    new MarkNewsACmd(
-      this.backendMessageBusActivityOutputService,
-      this.consumers,
-      newsId,
-      source,
-    ).sendWithoutAnswer();
+    this.operations.post((commands) =>
+      new commands.MarkNewsACmd(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+        newsId,
+        source,
+      ).sendWithoutAnswer(),
+    );
   }
 
   /** The article body as the article page shows it; still the server's markup, for the page's sanitiser. */
   compileNewsBody(newsId: string, newsBody: string): Promise<string> {
-    return new CompileNewsBodyACmd(
-      this.backendMessageBusActivityOutputService,
-      this.consumers,
-      newsId,
-      newsBody,
-    ).execute();
+    return this.operations.run(() =>
+      new this.commands.CompileNewsBodyACmd(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+        newsId,
+        newsBody,
+      ).execute(),
+    );
   }
 
   private fetchNewsList(query: NewsQuery, options: NewsListOptions): Promise<NewsFetchResult> {
-    return new FetchNewsACmd(
-      this.backendMessageBusActivityOutputService,
-      this.consumers,
-      { ...defined(query), ...defined(options) },
-      'first',
-    ).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchNewsACmd(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+        { ...defined(query), ...defined(options) },
+        'first',
+      ).execute(),
+    );
   }
 }

@@ -4,18 +4,28 @@ import { InboxEvent, InboxRequest } from '../../../core/protocol/marketdata-prot
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import { StartActivityService } from '../../../core/startup/service-init-acmd';
 import type { InAppMessage, InboxBadge } from '../records/inbox-message';
-import {
-  FetchInAppMessageACmd,
-  FetchInboxBadgeInfoACmd,
-  InboxMessageACmd,
-  TradingFetchInboxMessagesACmd,
-  type InboxMessagesPage,
-} from './commands/inbox-commands';
+import { type InboxMessagesPage } from './commands/inbox-commands';
 import { InboxBadgeChangedAEv, InboxMessageAddedAEv } from './events/inbox-events-aev';
 import type { InboxConsumer } from './inbox-consumer';
+import {
+  marketDataOperationCommands,
+  type MarketDataOperationCommands,
+} from './market-data-activity-command-factory';
 
 /** UI side of the inbox (`inboxService`): no model, every request goes to the server. */
 export class TradingInboxActivityService extends StartActivityService<InboxConsumer> {
+  /** Every request but INIT: a module the start does not download. */
+  private readonly operations = marketDataOperationCommands('InboxActivityService');
+
+  private get commands(): MarketDataOperationCommands {
+    return this.operations.loaded;
+  }
+
+  protected override onInitCompleted(milliseconds: number): void {
+    super.onInitCompleted(milliseconds);
+    this.operations.prefetchWhenIdle();
+  }
+
   private readonly inboxHandlers: EventProcessor[];
 
   constructor(sharedService: BackendSharedActivityService, bus: BackendMessageBusActivityOutputService) {
@@ -35,7 +45,12 @@ export class TradingInboxActivityService extends StartActivityService<InboxConsu
   }
 
   fetchInAppMessage(): Promise<InAppMessage | undefined> {
-    return new FetchInAppMessageACmd(this.backendMessageBusActivityOutputService, this.consumers).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchInAppMessageACmd(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+      ).execute(),
+    );
   }
 
   fetchInboxMessages(
@@ -44,43 +59,60 @@ export class TradingInboxActivityService extends StartActivityService<InboxConsu
     timeFrom?: number,
     timeTo?: number,
   ): Promise<InboxMessagesPage> {
-    return new TradingFetchInboxMessagesACmd(this.backendMessageBusActivityOutputService, this.consumers, {
-      count,
-      group,
-      timeFrom,
-      timeTo,
-    }).execute();
+    return this.operations.run(() =>
+      new this.commands.TradingFetchInboxMessagesACmd(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+        {
+          count,
+          group,
+          timeFrom,
+          timeTo,
+        },
+      ).execute(),
+    );
   }
 
   fetchInboxBadgeInfo(): Promise<InboxBadge> {
-    return new FetchInboxBadgeInfoACmd(this.backendMessageBusActivityOutputService, this.consumers).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchInboxBadgeInfoACmd(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+      ).execute(),
+    );
   }
 
   /** The body is the server's markup; the message page shows it through its sanitiser. */
   fetchInboxMessageBody(id: string | number): Promise<unknown> {
-    return this.messageRequest(
-      InboxRequest.FETCH_INBOX_MESSAGE_BODY_REQUEST,
-      { id },
-      (r) => r['body'],
-      'FetchInboxMessageBodyACmd',
+    return this.operations.run(() =>
+      this.messageRequest(
+        InboxRequest.FETCH_INBOX_MESSAGE_BODY_REQUEST,
+        { id },
+        (r) => r['body'],
+        'FetchInboxMessageBodyACmd',
+      ),
     );
   }
 
   markInboxMessageAsRead(id: string | number): Promise<void> {
-    return this.messageRequest(
-      InboxRequest.MARK_AS_READ_INBOX_MESSAGE_REQUEST,
-      { id },
-      () => undefined,
-      'MarkInboxMessageAsReadACmd',
+    return this.operations.run(() =>
+      this.messageRequest(
+        InboxRequest.MARK_AS_READ_INBOX_MESSAGE_REQUEST,
+        { id },
+        () => undefined,
+        'MarkInboxMessageAsReadACmd',
+      ),
     );
   }
 
   changeInboxMessageLikeState(id: string | number, likeState: unknown): Promise<void> {
-    return this.messageRequest(
-      InboxRequest.CHANGE_INBOX_MESSAGE_LIKE_STATE_REQUEST,
-      { id, likeState },
-      () => undefined,
-      'ChangeInboxMessageLikeStateACmd',
+    return this.operations.run(() =>
+      this.messageRequest(
+        InboxRequest.CHANGE_INBOX_MESSAGE_LIKE_STATE_REQUEST,
+        { id, likeState },
+        () => undefined,
+        'ChangeInboxMessageLikeStateACmd',
+      ),
     );
   }
 
@@ -99,14 +131,16 @@ export class TradingInboxActivityService extends StartActivityService<InboxConsu
     pick: (reply: Record<string, unknown>) => R,
     loggerName: string,
   ): Promise<R> {
-    return new InboxMessageACmd<R>(
-      this.backendMessageBusActivityOutputService,
-      this.consumers,
-      requestId,
-      payload,
-      pick,
-      loggerName,
-    ).execute();
+    return this.operations.run(() =>
+      new this.commands.InboxMessageACmd<R>(
+        this.backendMessageBusActivityOutputService,
+        this.consumers,
+        requestId,
+        payload,
+        pick,
+        loggerName,
+      ).execute(),
+    );
   }
 }
 

@@ -1,3 +1,5 @@
+import { DeferredCommands } from '../../../core/commands/deferred-commands';
+import type * as MarketDataOperations from './commands/marketdata-operation-commands';
 import type { EventProcessor } from '../../../core/bus/messages';
 import type { InstrumentIdentifier } from '../records/instrument-info';
 import {
@@ -44,31 +46,45 @@ import {
   TrendUpdatedAEv,
 } from './events/stream-aev';
 import {
-  DUnSubscribeAllConversionRateACmd,
-  FetchCurrentPriceACmd,
-  SubscribeAssetsValuesACmd,
-  SubscribeBBOACmd,
-  SubscribeConversionRateACmd,
-  SubscribeInstrumentsMarketStatusACmd,
-  SubscribeOrderBookACmd,
-  SubscribeTrendACmd,
-  UnSubscribeAllBBOACmd,
-  UnSubscribeAllTrendACmd,
-  UnSubscribeBBOACmd,
-  UnSubscribeConversionRateACmd,
-  UnSubscribeInstrumentsAllMarketStatusACmd,
-  UnSubscribeInstrumentsMarketStatusACmd,
-  UnSubscribeTrendACmd,
-  UnsubscribeAllOrderBookACmd,
-  UnsubscribeAssetsValuesACmd,
+  type DUnSubscribeAllConversionRateACmd,
+  type FetchCurrentPriceACmd,
+  type SubscribeAssetsValuesACmd,
+  type SubscribeBBOACmd,
+  type SubscribeConversionRateACmd,
+  type SubscribeInstrumentsMarketStatusACmd,
+  type SubscribeOrderBookACmd,
+  type SubscribeTrendACmd,
+  type UnSubscribeAllBBOACmd,
+  type UnSubscribeAllTrendACmd,
+  type UnSubscribeBBOACmd,
+  type UnSubscribeConversionRateACmd,
+  type UnSubscribeInstrumentsAllMarketStatusACmd,
+  type UnSubscribeInstrumentsMarketStatusACmd,
+  type UnSubscribeTrendACmd,
+  type UnsubscribeAllOrderBookACmd,
+  type UnsubscribeAssetsValuesACmd,
   type AssetsValuesRequest,
 } from './commands/stream-acmd';
 import { ConsumerHelper } from './consumer-helper';
 import type { MarketDataConsumer } from './market-data-consumer';
 
+/** The market-data mirror's queries, subscriptions, news and inbox requests, loaded behind the start. */
+export type MarketDataOperationCommands = typeof MarketDataOperations;
+
+export function marketDataOperationCommands(owner: string): DeferredCommands<MarketDataOperationCommands> {
+  return new DeferredCommands(owner, () => import('./commands/marketdata-operation-commands'));
+}
+
 /** Builds one request object per call, and the service's event handlers. */
 export class MarketDataActivityCommandFactory {
-  constructor(private readonly ctx: MarketDataMirrorContext) {}
+  constructor(
+    private readonly ctx: MarketDataMirrorContext,
+    private readonly operations: DeferredCommands<MarketDataOperationCommands>,
+  ) {}
+
+  private get commands(): MarketDataOperationCommands {
+    return this.operations.loaded;
+  }
 
   /** The event handlers in their fixed order. */
   create(): EventProcessor[] {
@@ -156,22 +172,22 @@ export class MarketDataActivityCommandFactory {
     identifiers: InstrumentIdentifier | readonly string[],
     consumer: MarketDataConsumer,
   ): SubscribeBBOACmd {
-    return new SubscribeBBOACmd(this.ctx, this.helper(consumer), identifiers);
+    return new this.commands.SubscribeBBOACmd(this.ctx, this.helper(consumer), identifiers);
   }
 
   unsubscribeBBO(identifier: InstrumentIdentifier, consumer: MarketDataConsumer): UnSubscribeBBOACmd {
-    return new UnSubscribeBBOACmd(this.ctx, this.helper(consumer), identifier);
+    return new this.commands.UnSubscribeBBOACmd(this.ctx, this.helper(consumer), identifier);
   }
 
   unsubscribeAllBBO(consumer: MarketDataConsumer): UnSubscribeAllBBOACmd {
-    return new UnSubscribeAllBBOACmd(this.ctx, this.helper(consumer));
+    return new this.commands.UnSubscribeAllBBOACmd(this.ctx, this.helper(consumer));
   }
 
   fetchCurrentPrice(
     identifiers: InstrumentIdentifier | readonly string[],
     consumer: MarketDataConsumer,
   ): FetchCurrentPriceACmd {
-    return new FetchCurrentPriceACmd(this.ctx, this.helper(consumer), identifiers);
+    return new this.commands.FetchCurrentPriceACmd(this.ctx, this.helper(consumer), identifiers);
   }
 
   subscribeConversionRate2(
@@ -179,7 +195,7 @@ export class MarketDataActivityCommandFactory {
     quoted: string | { currency: string },
     consumer: MarketDataConsumer,
   ): SubscribeConversionRateACmd {
-    return new SubscribeConversionRateACmd(this.ctx, this.helper(consumer), base, quoted);
+    return new this.commands.SubscribeConversionRateACmd(this.ctx, this.helper(consumer), base, quoted);
   }
 
   unsubscribeConversionRate2(
@@ -187,61 +203,69 @@ export class MarketDataActivityCommandFactory {
     quoted: string | { currency: string },
     consumer: MarketDataConsumer,
   ): UnSubscribeConversionRateACmd {
-    return new UnSubscribeConversionRateACmd(this.ctx, this.helper(consumer), base, quoted);
+    return new this.commands.UnSubscribeConversionRateACmd(this.ctx, this.helper(consumer), base, quoted);
   }
 
   unsubscribeAllConversionRateData(consumer: MarketDataConsumer): DUnSubscribeAllConversionRateACmd {
-    return new DUnSubscribeAllConversionRateACmd(this.ctx, this.helper(consumer));
+    return new this.commands.DUnSubscribeAllConversionRateACmd(this.ctx, this.helper(consumer));
   }
 
   subscribeOrderBook(identifier: InstrumentIdentifier, consumer: MarketDataConsumer): SubscribeOrderBookACmd {
-    return new SubscribeOrderBookACmd(this.ctx, this.helper(consumer), identifier);
+    return new this.commands.SubscribeOrderBookACmd(this.ctx, this.helper(consumer), identifier);
   }
 
   unsubscribeAllOrderBook(consumer: MarketDataConsumer): UnsubscribeAllOrderBookACmd {
-    return new UnsubscribeAllOrderBookACmd(this.ctx, this.helper(consumer));
+    return new this.commands.UnsubscribeAllOrderBookACmd(this.ctx, this.helper(consumer));
   }
 
   subscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): SubscribeTrendACmd {
-    return new SubscribeTrendACmd(this.ctx, this.helper(consumer), instrumentIds);
+    return new this.commands.SubscribeTrendACmd(this.ctx, this.helper(consumer), instrumentIds);
   }
 
   unsubscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): UnSubscribeTrendACmd {
-    return new UnSubscribeTrendACmd(this.ctx, this.helper(consumer), instrumentIds);
+    return new this.commands.UnSubscribeTrendACmd(this.ctx, this.helper(consumer), instrumentIds);
   }
 
   unsubscribeAllTrend(consumer: MarketDataConsumer): UnSubscribeAllTrendACmd {
-    return new UnSubscribeAllTrendACmd(this.ctx, this.helper(consumer));
+    return new this.commands.UnSubscribeAllTrendACmd(this.ctx, this.helper(consumer));
   }
 
   subscribeInstrumentsMarketStatusData(
     instrumentIds: readonly string[],
     consumer: MarketDataConsumer,
   ): SubscribeInstrumentsMarketStatusACmd {
-    return new SubscribeInstrumentsMarketStatusACmd(this.ctx, this.helper(consumer), instrumentIds);
+    return new this.commands.SubscribeInstrumentsMarketStatusACmd(
+      this.ctx,
+      this.helper(consumer),
+      instrumentIds,
+    );
   }
 
   unsubscribeInstrumentsMarketStatusData(
     instrumentIds: readonly string[],
     consumer: MarketDataConsumer,
   ): UnSubscribeInstrumentsMarketStatusACmd {
-    return new UnSubscribeInstrumentsMarketStatusACmd(this.ctx, this.helper(consumer), instrumentIds);
+    return new this.commands.UnSubscribeInstrumentsMarketStatusACmd(
+      this.ctx,
+      this.helper(consumer),
+      instrumentIds,
+    );
   }
 
   unsubscribeInstrumentsAllMarketStatusData(
     consumer: MarketDataConsumer,
   ): UnSubscribeInstrumentsAllMarketStatusACmd {
-    return new UnSubscribeInstrumentsAllMarketStatusACmd(this.ctx, this.helper(consumer));
+    return new this.commands.UnSubscribeInstrumentsAllMarketStatusACmd(this.ctx, this.helper(consumer));
   }
 
   subscribeAssetsValues(
     values: AssetsValuesRequest,
     consumer: MarketDataConsumer,
   ): SubscribeAssetsValuesACmd {
-    return new SubscribeAssetsValuesACmd(this.ctx, this.helper(consumer), values);
+    return new this.commands.SubscribeAssetsValuesACmd(this.ctx, this.helper(consumer), values);
   }
 
   unsubscribeAssetsValues(consumer: MarketDataConsumer): UnsubscribeAssetsValuesACmd {
-    return new UnsubscribeAssetsValuesACmd(this.ctx, this.helper(consumer));
+    return new this.commands.UnsubscribeAssetsValuesACmd(this.ctx, this.helper(consumer));
   }
 }

@@ -16,25 +16,7 @@ import type { PriceChannelConfig } from '../../../core/protocol/price-channel-pr
 import type { InstrumentCategory } from '../records/instrument-category';
 import type { InstrumentHistory } from '../records/instrument-history';
 import type { InstrumentChangeStats } from '../records/instrument-stats';
-import {
-  fetchCategoriesCommand,
-  FetchCategoryInstrumentsACmd,
-  fetchChangeStatsCommand,
-  fetchExchangeRateCommand,
-  fetchGroupedStatsCommand,
-  FetchInstrumentCorporateActionsInfoACmd,
-  FetchInstrumentHistoryACmd,
-  fetchInstrumentIdByUrlCommand,
-  FetchInstrumentStatsACmd,
-  fetchMarketStatsCommand,
-  fetchSentimentCommand,
-  FetchStockReportACmd,
-  releaseStockReportCommand,
-  SearchInstrumentsACmd,
-  sendStockReportCommand,
-  type InstrumentsPage,
-  type StockReportResult,
-} from './commands/instrument-query-acmd';
+import { type InstrumentsPage, type StockReportResult } from './commands/instrument-query-acmd';
 import { MarketDataActivityCommandFactory } from './market-data-activity-command-factory';
 import type { Decimal } from '../../../core/decimal/decimal';
 import type { AssetsValues } from '../records/assets-values';
@@ -55,6 +37,10 @@ import { InstrumentsTrendModel } from './model/instruments-trend-model';
 import { OrderBookModel } from './model/order-book-model';
 import { WatchlistModel } from './model/watchlist-model';
 import { WishlistModel } from './model/wishlist-model';
+import {
+  marketDataOperationCommands,
+  type MarketDataOperationCommands,
+} from './market-data-activity-command-factory';
 
 /** The accounting mirror as market data reads it. */
 export interface AccountingModelSource {
@@ -76,6 +62,18 @@ export class MarketDataActivityService
   extends StartActivityService<MarketDataConsumer, MarketDataConfig>
   implements ConsumersState
 {
+  /** Every request but INIT: a module the start does not download. */
+  private readonly operations = marketDataOperationCommands('MarketDataActivityService');
+
+  private get commands(): MarketDataOperationCommands {
+    return this.operations.loaded;
+  }
+
+  protected override onInitCompleted(milliseconds: number): void {
+    super.onInitCompleted(milliseconds);
+    this.operations.prefetchWhenIdle();
+  }
+
   readonly instrumentsInfoModel = new InstrumentsModel();
   readonly instrumentsMarketStatusModel = new InstrumentsMarketStatusModel();
   readonly watchlistModel = new WatchlistModel();
@@ -126,7 +124,7 @@ export class MarketDataActivityService
   }
 
   override getCommandFactory(): MarketDataActivityCommandFactory {
-    this.commandFactory ??= new MarketDataActivityCommandFactory(this.createContext());
+    this.commandFactory ??= new MarketDataActivityCommandFactory(this.createContext(), this.operations);
     return this.commandFactory;
   }
 
@@ -349,22 +347,24 @@ export class MarketDataActivityService
     identifiers: InstrumentIdentifier | readonly string[],
     consumer: MarketDataConsumer,
   ): Promise<BBOEntry[]> {
-    return this.getCommandFactory().subscribeBBO(identifiers, consumer).execute();
+    return this.operations.run(() => this.getCommandFactory().subscribeBBO(identifiers, consumer).execute());
   }
 
   unsubscribeBBO(identifier: InstrumentIdentifier, consumer: MarketDataConsumer): Promise<void> {
-    return this.getCommandFactory().unsubscribeBBO(identifier, consumer).execute();
+    return this.operations.run(() => this.getCommandFactory().unsubscribeBBO(identifier, consumer).execute());
   }
 
   unsubscribeAllBBO(consumer: MarketDataConsumer): Promise<void> {
-    return this.getCommandFactory().unsubscribeAllBBO(consumer).execute();
+    return this.operations.run(() => this.getCommandFactory().unsubscribeAllBBO(consumer).execute());
   }
 
   fetchCurrentPrice(
     identifiers: InstrumentIdentifier | readonly string[],
     consumer: MarketDataConsumer,
   ): Promise<BBOEntry[]> {
-    return this.getCommandFactory().fetchCurrentPrice(identifiers, consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().fetchCurrentPrice(identifiers, consumer).execute(),
+    );
   }
 
   subscribeConversionRate2(
@@ -372,7 +372,9 @@ export class MarketDataActivityService
     quoted: string | ConversionAccount,
     consumer: MarketDataConsumer,
   ): Promise<void> {
-    return this.getCommandFactory().subscribeConversionRate2(base, quoted, consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().subscribeConversionRate2(base, quoted, consumer).execute(),
+    );
   }
 
   unsubscribeConversionRate2(
@@ -380,52 +382,68 @@ export class MarketDataActivityService
     quoted: string | ConversionAccount,
     consumer: MarketDataConsumer,
   ): Promise<void> {
-    return this.getCommandFactory().unsubscribeConversionRate2(base, quoted, consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().unsubscribeConversionRate2(base, quoted, consumer).execute(),
+    );
   }
 
   unsubscribeAllConversionRateData(consumer: MarketDataConsumer): Promise<void> {
-    return this.getCommandFactory().unsubscribeAllConversionRateData(consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().unsubscribeAllConversionRateData(consumer).execute(),
+    );
   }
 
   subscribeOrderBook(
     identifier: InstrumentIdentifier,
     consumer: MarketDataConsumer,
   ): Promise<OrderBook<Decimal>> {
-    return this.getCommandFactory().subscribeOrderBook(identifier, consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().subscribeOrderBook(identifier, consumer).execute(),
+    );
   }
 
   unsubscribeAllOrderBook(consumer: MarketDataConsumer): Promise<void> {
-    return this.getCommandFactory().unsubscribeAllOrderBook(consumer).execute();
+    return this.operations.run(() => this.getCommandFactory().unsubscribeAllOrderBook(consumer).execute());
   }
 
   subscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<TrendEntry[]> {
-    return this.getCommandFactory().subscribeTrend(instrumentIds, consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().subscribeTrend(instrumentIds, consumer).execute(),
+    );
   }
 
   unsubscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<void> {
-    return this.getCommandFactory().unsubscribeTrend(instrumentIds, consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().unsubscribeTrend(instrumentIds, consumer).execute(),
+    );
   }
 
   unsubscribeAllTrend(consumer: MarketDataConsumer): Promise<void> {
-    return this.getCommandFactory().unsubscribeAllTrend(consumer).execute();
+    return this.operations.run(() => this.getCommandFactory().unsubscribeAllTrend(consumer).execute());
   }
 
   subscribeInstrumentsMarketStatusData(
     instrumentIds: readonly string[],
     consumer: MarketDataConsumer,
   ): Promise<void> {
-    return this.getCommandFactory().subscribeInstrumentsMarketStatusData(instrumentIds, consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().subscribeInstrumentsMarketStatusData(instrumentIds, consumer).execute(),
+    );
   }
 
   unsubscribeInstrumentsMarketStatusData(
     instrumentIds: readonly string[],
     consumer: MarketDataConsumer,
   ): Promise<void> {
-    return this.getCommandFactory().unsubscribeInstrumentsMarketStatusData(instrumentIds, consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().unsubscribeInstrumentsMarketStatusData(instrumentIds, consumer).execute(),
+    );
   }
 
   unsubscribeInstrumentsAllMarketStatusData(consumer: MarketDataConsumer): Promise<void> {
-    return this.getCommandFactory().unsubscribeInstrumentsAllMarketStatusData(consumer).execute();
+    return this.operations.run(() =>
+      this.getCommandFactory().unsubscribeInstrumentsAllMarketStatusData(consumer).execute(),
+    );
   }
 
   subscribeAssetsValues(
@@ -436,16 +454,18 @@ export class MarketDataActivityService
     consumer: MarketDataConsumer,
     licence: string | undefined,
   ): Promise<AssetsValues> {
-    return this.getCommandFactory()
-      .subscribeAssetsValues(
-        { baseCurrency, quotedCurrencies, updateTime, nativeCurrency, licence },
-        consumer,
-      )
-      .execute();
+    return this.operations.run(() =>
+      this.getCommandFactory()
+        .subscribeAssetsValues(
+          { baseCurrency, quotedCurrencies, updateTime, nativeCurrency, licence },
+          consumer,
+        )
+        .execute(),
+    );
   }
 
   unsubscribeAssetsValues(consumer: MarketDataConsumer): Promise<void> {
-    return this.getCommandFactory().unsubscribeAssetsValues(consumer).execute();
+    return this.operations.run(() => this.getCommandFactory().unsubscribeAssetsValues(consumer).execute());
   }
 
   // ---- instrument queries ----------------------------------------------------------------------------------------
@@ -456,7 +476,9 @@ export class MarketDataActivityService
   }
 
   fetchInstrumentStats(instrumentIds: readonly string[]): Promise<InstrumentStats[]> {
-    return new FetchInstrumentStatsACmd(this.queryContext, instrumentIds).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchInstrumentStatsACmd(this.queryContext, instrumentIds).execute(),
+    );
   }
 
   /** Price history as parallel lists, oldest first. */
@@ -467,17 +489,21 @@ export class MarketDataActivityService
     depth: number,
     timestamp: number,
   ): Promise<InstrumentHistory> {
-    return new FetchInstrumentHistoryACmd(this.queryContext, {
-      instrumentId: getInstrumentId(identifier),
-      chartPeriod,
-      priceType,
-      depth,
-      timestamp,
-    }).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchInstrumentHistoryACmd(this.queryContext, {
+        instrumentId: getInstrumentId(identifier),
+        chartPeriod,
+        priceType,
+        depth,
+        timestamp,
+      }).execute(),
+    );
   }
 
   searchInstruments(query: unknown, count: number, from: number): Promise<InstrumentsPage> {
-    return new SearchInstrumentsACmd(this.queryContext, query, count, from).execute();
+    return this.operations.run(() =>
+      new this.commands.SearchInstrumentsACmd(this.queryContext, query, count, from).execute(),
+    );
   }
 
   fetchCategoryInstruments2(
@@ -490,16 +516,20 @@ export class MarketDataActivityService
     nestedSortingOption?: unknown,
     accountId?: string,
   ): Promise<InstrumentsPage> {
-    return new FetchCategoryInstrumentsACmd(
-      this.queryContext,
-      { code, fetchProperties, locale, nestedFilterOptions, nestedSortingOption, accountId },
-      count,
-      from,
-    ).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchCategoryInstrumentsACmd(
+        this.queryContext,
+        { code, fetchProperties, locale, nestedFilterOptions, nestedSortingOption, accountId },
+        count,
+        from,
+      ).execute(),
+    );
   }
 
   fetchCategories2(group: string, categories: unknown, locale: string): Promise<InstrumentCategory[]> {
-    return fetchCategoriesCommand(this.queryContext, group, categories, locale).execute();
+    return this.operations.run(() =>
+      this.commands.fetchCategoriesCommand(this.queryContext, group, categories, locale).execute(),
+    );
   }
 
   fetchGroupedInstrumentsCategoryStats(
@@ -509,56 +539,72 @@ export class MarketDataActivityService
     groupBy?: readonly string[],
     statsFields?: string,
   ): Promise<unknown> {
-    return fetchGroupedStatsCommand(
-      this.queryContext,
-      product,
-      group,
-      licenses,
-      groupBy,
-      statsFields,
-    ).execute();
+    return this.operations.run(() =>
+      this.commands
+        .fetchGroupedStatsCommand(this.queryContext, product, group, licenses, groupBy, statsFields)
+        .execute(),
+    );
   }
 
   fetchInstrumentSentimentStats(identifier: InstrumentIdentifier): Promise<unknown> {
-    return fetchSentimentCommand(this.queryContext, identifier).execute();
+    return this.operations.run(() =>
+      this.commands.fetchSentimentCommand(this.queryContext, identifier).execute(),
+    );
   }
 
   fetchInstrumentChangeStats(
     identifier: InstrumentIdentifier,
     timeframe: string,
   ): Promise<InstrumentChangeStats> {
-    return fetchChangeStatsCommand(this.queryContext, identifier, timeframe).execute();
+    return this.operations.run(() =>
+      this.commands.fetchChangeStatsCommand(this.queryContext, identifier, timeframe).execute(),
+    );
   }
 
   fetchInstrumentMarketStats(instrumentId: string): Promise<unknown> {
-    return fetchMarketStatsCommand(this.queryContext, instrumentId).execute();
+    return this.operations.run(() =>
+      this.commands.fetchMarketStatsCommand(this.queryContext, instrumentId).execute(),
+    );
   }
 
   fetchExchangeRate(baseAsset: string, quoteAsset: string): Promise<unknown> {
-    return fetchExchangeRateCommand(this.queryContext, baseAsset, quoteAsset).execute();
+    return this.operations.run(() =>
+      this.commands.fetchExchangeRateCommand(this.queryContext, baseAsset, quoteAsset).execute(),
+    );
   }
 
   fetchStockReport(instrumentId: string, withPdfContent = false): Promise<StockReportResult | null> {
-    return new FetchStockReportACmd(this.queryContext, instrumentId, withPdfContent).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchStockReportACmd(this.queryContext, instrumentId, withPdfContent).execute(),
+    );
   }
 
   sendStockReport(instrumentId: string): Promise<void> {
-    return sendStockReportCommand(this.queryContext, instrumentId).execute();
+    return this.operations.run(() =>
+      this.commands.sendStockReportCommand(this.queryContext, instrumentId).execute(),
+    );
   }
 
   /** The report's page went: its local PDF address is given up in the worker that made it. */
   releaseStockReport(result: StockReportResult | null | undefined): Promise<void> {
-    if (!result?.blobPdfLink) return Promise.resolve();
-    return releaseStockReportCommand(this.queryContext, result.blobPdfLink).execute();
+    const link = result?.blobPdfLink;
+    if (!link) return Promise.resolve();
+    return this.operations.run(() =>
+      this.commands.releaseStockReportCommand(this.queryContext, link).execute(),
+    );
   }
 
   /** The instrument a page of the broker's web site is about. */
   fetchInstrumentIdByUrl(url: string): Promise<string> {
-    return fetchInstrumentIdByUrlCommand(this.queryContext, url).execute();
+    return this.operations.run(() =>
+      this.commands.fetchInstrumentIdByUrlCommand(this.queryContext, url).execute(),
+    );
   }
 
   fetchInstrumentCorporateActionsInfo(identifiers: InstrumentIdentifier | readonly string[]): Promise<void> {
-    return new FetchInstrumentCorporateActionsInfoACmd(this.queryContext, identifiers).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchInstrumentCorporateActionsInfoACmd(this.queryContext, identifiers).execute(),
+    );
   }
 
   // ---- drop ------------------------------------------------------------------------------------------------------

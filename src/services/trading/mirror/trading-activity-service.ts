@@ -171,6 +171,11 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     return 'TradingActivityService';
   }
 
+  protected override onInitCompleted(milliseconds: number): void {
+    super.onInitCompleted(milliseconds);
+    this.operations.prefetchWhenIdle();
+  }
+
   override eventHandled(): readonly EventProcessor[] {
     return [...super.eventHandled(), ...this.handlers];
   }
@@ -196,10 +201,7 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
       this.accountingModel(),
     );
     this.initPayload = { statementsDownloadUrl: payload.statementsDownloadUrl };
-    return this.sendInit(1).then((answered) => {
-      if (answered) this.operations.prefetchWhenIdle();
-      return answered;
-    });
+    return this.sendInit(1);
   }
 
   protected override buildInitPayload(): TradingInitPayload {

@@ -1,5 +1,4 @@
 import type { MessageOption } from '../../../../core/bus/backend-message-bus-activity-service';
-import { errorToJson, getLogger } from '../../../../core/logging/logger';
 import type { Decimal } from '../../../../core/decimal/decimal';
 import { MarketDataRequest } from '../../../../core/protocol/marketdata-protocol';
 import {
@@ -14,12 +13,7 @@ import {
 } from '../../records/conversion-rate';
 import { getInstrumentId, type InstrumentIdentifier } from '../../records/instrument-info';
 import type { InstrumentTrend, InstrumentTrendThreadForm } from '../../records/instrument-trend';
-import {
-  deserializeMarketBBO,
-  type MarketBBO,
-  type MarketBBOChanges,
-  type MarketBBOUpdateThreadForm,
-} from '../../records/market-bbo';
+import type { MarketBBOUpdateThreadForm } from '../../records/market-bbo';
 import type { OrderBook } from '../../records/order-book';
 import type { ConsumerHelper } from '../consumer-helper';
 import {
@@ -31,60 +25,13 @@ import {
 import type { MarketDataMirrorContext } from '../market-data-mirror-context';
 import { InstrumentsTrendModel } from '../model/instruments-trend-model';
 import { MarketDataACmd } from './market-data-acmd';
+import { applyBBOs, callRouted, type BBOEntry } from '../model/bbo-routing';
 
-export interface BBOEntry {
-  bbo: MarketBBO;
-  changes: MarketBBOChanges;
-  instrumentId: string;
-}
+export type { BBOEntry };
 
 export interface TrendEntry {
   instrumentId: string;
   trend: InstrumentTrend;
-}
-
-const routedLogger = getLogger('MarketDataRouting');
-
-/** Calls one routed consumer; one that fails must not keep the others from the update. */
-export function callRouted(
-  consumer: MarketDataConsumer | undefined,
-  call: (c: MarketDataConsumer) => void,
-): void {
-  if (!consumer) return;
-  try {
-    call(consumer);
-  } catch (error) {
-    routedLogger.error('consumer failed {0}', [errorToJson(error)]);
-  }
-}
-
-/**
- * Stores the prices of a reply or an event and calls each instrument's routed consumers, in routing order; one table
- * lookup per instrument, the table itself never copied.
- */
-export function applyBBOs(
-  ctx: MarketDataMirrorContext,
-  forms: readonly MarketBBOUpdateThreadForm[],
-): BBOEntry[] {
-  const model = ctx.bboModel;
-  const routing = model.bboConsumersLookupInstrumentId;
-  const state = ctx.consumersState;
-  const result: BBOEntry[] = [];
-  for (const form of forms) {
-    const bbo = deserializeMarketBBO(form.bbo);
-    const changes = form.changes ?? {};
-    const instrumentId = form.instrumentId;
-    model.setMarketBBOData(instrumentId, { bbo, changes });
-    result.push({ bbo, changes, instrumentId });
-    const consumerIds = routing.get(instrumentId);
-    if (!consumerIds) continue;
-    for (let i = 0; i < consumerIds.length; i++) {
-      callRouted(state.getConsumer(consumerIds[i]!), (c) =>
-        c.onInstrumentMarketBBO?.(bbo, instrumentId, changes),
-      );
-    }
-  }
-  return result;
 }
 
 interface ConsumerCheck {

@@ -14,7 +14,7 @@ import {
 import type { InstrumentTrendThreadForm } from '../../records/instrument-trend';
 import type { MarketBBOUpdateThreadForm } from '../../records/market-bbo';
 import type { OrderBook } from '../../records/order-book';
-import { applyBBOs, callRouted } from '../commands/stream-acmd';
+import { applyBBOs, callRouted } from '../model/bbo-routing';
 import {
   notifyOnAssetsValueUpdated,
   notifyOnConversionRates,
