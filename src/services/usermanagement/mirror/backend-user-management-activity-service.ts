@@ -14,52 +14,11 @@ import { AuthModel } from './model/auth-model';
 import { UserModel } from './model/user-model';
 import { UserManagementCmdAFactory, type UserManagementStorage } from './user-management-cmd-afactory';
 import { PlainAccountACmd, type AccountUiContext } from './commands/account-acmd';
-import {
-  AddProductACmd,
-  DetectCountryACmd,
-  FetchCountriesACmd,
-  FetchCountryConfigACmd,
-  FetchCountryStatesACmd,
-  FindCountryACmd,
-  type CountryPage,
-  type DetectedCountry,
-} from './commands/country-commands';
-import {
-  ChangeEmailACmd,
-  ConfirmEmailACmd,
-  ConfirmProofOfAddressCodeACmd,
-  FetchPersonalDetailsNciFormatsACmd,
-  RegisterUserACmd,
-  ResendEmailConfirmationACmd,
-  ScUsDcDtACmd,
-  SearchAddressACmd,
-  UpdatePersonalDetailsACmd,
-  type AddressPage,
-} from './commands/personal-details-commands';
-import {
-  ApiKeySwitchACmd,
-  ChangePasswordACmd,
-  CheckResetPasswordTokenACmd,
-  Disable2FAACmd,
-  FetchApiKeysACmd,
-  FetchSessionEventsACmd,
-  ForgotPasswordACmd,
-  LogoutByDeviceACmd,
-  Request2FASecretKeyctivityCommand,
-  ResetPasswordACmd,
-  type TwoFASecret,
-} from './commands/security-commands';
-import { ChangeLanguageACmd, ChangeTimezoneACmd } from './commands/preference-commands';
-import {
-  ChallengePollACmd,
-  ClaimStocksReferralProgramBonusACmd,
-  DrawStocksReferralProgramBonusACmd,
-  FetchBannersInfoACmd,
-  FetchChallengeInfoACmd,
-  FetchChallengeUserProfileACmd,
-  type ClaimReply,
-  type DrawReply,
-} from './commands/referral-acmd';
+import { type CountryPage, type DetectedCountry } from './commands/country-commands';
+import { type AddressPage } from './commands/personal-details-commands';
+import { type TwoFASecret } from './commands/security-commands';
+
+import { type ClaimReply, type DrawReply } from './commands/referral-acmd';
 import { UserManagementEngagementRequest as ER } from '../records/usermanagement-message-ids';
 import type { UserManagementConsumer } from './user-management-consumer';
 import type { Country, CountryConfig } from '../records/country-config';
@@ -69,22 +28,7 @@ import {
 } from '../records/usermanagement-message-ids';
 import type { PurposeDocumentGroups } from '../records/documents';
 import type { UserProof } from '../records/proofs';
-import {
-  FetchShowsACmd,
-  FetchSumSubSdkTokenACmd,
-  FetchTutorialVideoACmd,
-  FetchTutorialVideoWithDetailsACmd,
-  FetchUserDocumentsACmd,
-  FetchZendeskJWTACmd,
-  FtchDocsCnfgByLcncAC,
-  proofAnswerPayload,
-  SendFeedbackACmd,
-  UploadDocumentACmd,
-  UploadSesRecACmd,
-  UserProofConfirmRiskACmd,
-  type DocumentUiContext,
-  type PlaylistPage,
-} from './commands/document-acmd';
+import { type DocumentUiContext, type PlaylistPage } from './commands/document-acmd';
 
 /** Countries whose addresses have no postcode. */
 const COUNTRIES_WITHOUT_POSTCODE: ReadonlySet<string> = new Set(['AE', 'AO', 'BS', 'HK', 'QA', 'ZW']);
@@ -97,6 +41,10 @@ import type {
   QuestionnaireStateStats,
   QuestionnaireV2,
 } from '../records/questionnaire';
+import {
+  userManagementOperationCommands,
+  type UserManagementOperationCommands,
+} from './user-management-cmd-afactory';
 
 /** The tracking user-management service: it subscribes itself to this service as a consumer. */
 export interface TrackingUserManagementPort {
@@ -111,6 +59,18 @@ export type UserManagementLocalStorageModel = object;
  * per request, mirror models answered synchronously, and the worker's events applied by their handlers.
  */
 export class BackendUserManagementActivityService extends UserManagementModelQueries {
+  /** Every request but INIT: a module the start does not download. */
+  private readonly operations = userManagementOperationCommands('BackendUserManagementActivityService');
+
+  private get commands(): UserManagementOperationCommands {
+    return this.operations.loaded;
+  }
+
+  protected override onInitCompleted(milliseconds: number): void {
+    super.onInitCompleted(milliseconds);
+    this.operations.prefetchWhenIdle();
+  }
+
   private readonly commandFactory: UserManagementCmdAFactory;
   private readonly handlers: EventProcessor[];
   private accountingModel: UserManagementAccountingModel | undefined;
@@ -144,6 +104,7 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
       systemModel,
       this.models(),
       this,
+      this.operations,
     );
     this.handlers = this.commandFactory.create();
     trackingUserManagementService?.init(this);
@@ -456,7 +417,7 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
 
   /** Opens a jurisdiction of the licence; refused here, without a request, while no held one is verified. */
   addJurisdiction(licence: License): Promise<void> {
-    return this.commandFactory.getAddJurisdictionCommand(licence).execute();
+    return this.operations.run(() => this.commandFactory.getAddJurisdictionCommand(licence).execute());
   }
 
   /** Whether the licence's jurisdiction trades in demo mode only. */
@@ -530,15 +491,21 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   fetchCountries(locale?: string, numberOfPopular?: number): Promise<Country[]> {
-    return new FetchCountriesACmd(this.account, locale, numberOfPopular).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchCountriesACmd(this.account, locale, numberOfPopular).execute(),
+    );
   }
 
   findCountry(text: string, count: number, from = 0, locale?: string): Promise<CountryPage> {
-    return new FindCountryACmd(this.account, text, count, from, locale).execute();
+    return this.operations.run(() =>
+      new this.commands.FindCountryACmd(this.account, text, count, from, locale).execute(),
+    );
   }
 
   fetchCountryConfig(country: string): Promise<CountryConfig> {
-    return new FetchCountryConfigACmd(this.account, country).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchCountryConfigACmd(this.account, country).execute(),
+    );
   }
 
   /** The configuration of a country; without one, of the personal details' country. */
@@ -553,7 +520,9 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   fetchCountryStates(countryCode: string, locale?: string): Promise<unknown[]> {
-    return new FetchCountryStatesACmd(this.account, countryCode, locale).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchCountryStatesACmd(this.account, countryCode, locale).execute(),
+    );
   }
 
   hasCountryStates(countryCode: string): boolean {
@@ -565,7 +534,9 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   detectCountry(fetchCity?: boolean, language?: string): Promise<DetectedCountry> {
-    return new DetectCountryACmd(this.account, fetchCity, language).execute();
+    return this.operations.run(() =>
+      new this.commands.DetectCountryACmd(this.account, fetchCity, language).execute(),
+    );
   }
 
   /** Whether the address form asks for a postcode in the country (by default the personal details' one). */
@@ -580,7 +551,9 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
 
   /** Adds a product under the current licence, its terms confirmed on the screen that offers it. */
   addProduct(product: Product | string, termsAndConditionsConfirm = true): Promise<Record<string, unknown>> {
-    return new AddProductACmd(this.account, product, termsAndConditionsConfirm).execute();
+    return this.operations.run(() =>
+      new this.commands.AddProductACmd(this.account, product, termsAndConditionsConfirm).execute(),
+    );
   }
 
   // Registration, personal details and contact confirmation.
@@ -593,19 +566,23 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     termsConfirmed?: boolean,
     inviteCode?: string,
   ): Promise<string> {
-    return new RegisterUserACmd(
-      this.account,
-      username,
-      password,
-      country,
-      language,
-      termsConfirmed,
-      inviteCode,
-    ).execute();
+    return this.operations.run(() =>
+      new this.commands.RegisterUserACmd(
+        this.account,
+        username,
+        password,
+        country,
+        language,
+        termsConfirmed,
+        inviteCode,
+      ).execute(),
+    );
   }
 
   updatePersonalDetails(changes: Record<string, unknown>, autoCreateLicense = false): Promise<void> {
-    return new UpdatePersonalDetailsACmd(this.account, changes, autoCreateLicense).execute();
+    return this.operations.run(() =>
+      new this.commands.UpdatePersonalDetailsACmd(this.account, changes, autoCreateLicense).execute(),
+    );
   }
 
   hasPersonalDetailsNCIFormats(): boolean {
@@ -617,7 +594,9 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   fetchPersonalDetailsNCIFormats(nationality?: string): Promise<unknown[]> {
-    return new FetchPersonalDetailsNciFormatsACmd(this.account, nationality).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchPersonalDetailsNciFormatsACmd(this.account, nationality).execute(),
+    );
   }
 
   /** Whether the national client identifier is still to be collected (the user has none and did not say so). */
@@ -635,7 +614,9 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   searchAddress(country: string, text: string, count: number, addressId?: string): Promise<AddressPage> {
-    return new SearchAddressACmd(this.account, country, text, count, addressId).execute();
+    return this.operations.run(() =>
+      new this.commands.SearchAddressACmd(this.account, country, text, count, addressId).execute(),
+    );
   }
 
   retrieveAddress(addressId: string): Promise<Record<string, string>> {
@@ -670,7 +651,7 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   saveUserDocData(docData: Record<string, unknown>): Promise<void> {
-    return new ScUsDcDtACmd(this.account, docData).execute();
+    return this.operations.run(() => new this.commands.ScUsDcDtACmd(this.account, docData).execute());
   }
 
   getUserDocData(): unknown {
@@ -678,15 +659,15 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   confirmEmail(token: string): Promise<void> {
-    return new ConfirmEmailACmd(this.account, token).execute();
+    return this.operations.run(() => new this.commands.ConfirmEmailACmd(this.account, token).execute());
   }
 
   resendEmailConfirmation(): Promise<void> {
-    return new ResendEmailConfirmationACmd(this.account).execute();
+    return this.operations.run(() => new this.commands.ResendEmailConfirmationACmd(this.account).execute());
   }
 
   changeEmail(email: string): Promise<string> {
-    return new ChangeEmailACmd(this.account, email).execute();
+    return this.operations.run(() => new this.commands.ChangeEmailACmd(this.account, email).execute());
   }
 
   confirmPhone(verificationCode: string): Promise<void> {
@@ -712,7 +693,9 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   confirmProofOfAddressCode(code: string): Promise<void> {
-    return new ConfirmProofOfAddressCodeACmd(this.account, code).execute();
+    return this.operations.run(() =>
+      new this.commands.ConfirmProofOfAddressCodeACmd(this.account, code).execute(),
+    );
   }
 
   sendHowDidYouHear(responseText: string): Promise<void> {
@@ -731,11 +714,15 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   // Account security.
 
   request2FASecretKey(): Promise<TwoFASecret> {
-    return new Request2FASecretKeyctivityCommand(this.account).execute();
+    return this.operations.run(() =>
+      new this.commands.Request2FASecretKeyctivityCommand(this.account).execute(),
+    );
   }
 
   disable2FA(verificationCode: string): Promise<void> {
-    return new Disable2FAACmd(this.account, verificationCode).execute();
+    return this.operations.run(() =>
+      new this.commands.Disable2FAACmd(this.account, verificationCode).execute(),
+    );
   }
 
   is2FAEnabled(): boolean {
@@ -743,23 +730,29 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   forgotPassword(username: string): Promise<void> {
-    return new ForgotPasswordACmd(this.account, username).execute();
+    return this.operations.run(() => new this.commands.ForgotPasswordACmd(this.account, username).execute());
   }
 
   checkResetPasswordToken(token: string): Promise<void> {
-    return new CheckResetPasswordTokenACmd(this.account, token).execute();
+    return this.operations.run(() =>
+      new this.commands.CheckResetPasswordTokenACmd(this.account, token).execute(),
+    );
   }
 
   resetPassword(token: string, newPassword: string): Promise<void> {
-    return new ResetPasswordACmd(this.account, token, newPassword).execute();
+    return this.operations.run(() =>
+      new this.commands.ResetPasswordACmd(this.account, token, newPassword).execute(),
+    );
   }
 
   changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    return new ChangePasswordACmd(this.account, oldPassword, newPassword).execute();
+    return this.operations.run(() =>
+      new this.commands.ChangePasswordACmd(this.account, oldPassword, newPassword).execute(),
+    );
   }
 
   fetchApiKeys(partners?: unknown): Promise<unknown> {
-    return new FetchApiKeysACmd(this.account, partners).execute();
+    return this.operations.run(() => new this.commands.FetchApiKeysACmd(this.account, partners).execute());
   }
 
   revokeApiKey(apiKey: string): Promise<void> {
@@ -767,11 +760,15 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   disableApiKey(key: string, verificationCode?: string, type2Fa?: string): Promise<void> {
-    return new ApiKeySwitchACmd(this.account, false, key, verificationCode, type2Fa).execute();
+    return this.operations.run(() =>
+      new this.commands.ApiKeySwitchACmd(this.account, false, key, verificationCode, type2Fa).execute(),
+    );
   }
 
   enableApiKey(key: string, verificationCode?: string, type2Fa?: string): Promise<void> {
-    return new ApiKeySwitchACmd(this.account, true, key, verificationCode, type2Fa).execute();
+    return this.operations.run(() =>
+      new this.commands.ApiKeySwitchACmd(this.account, true, key, verificationCode, type2Fa).execute(),
+    );
   }
 
   validateApiKeyPassword(password: string): Promise<void> {
@@ -793,12 +790,14 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   fetchSessionEvents(deviceId: string, trackingSessionId: string): Promise<unknown> {
-    return new FetchSessionEventsACmd(this.account, deviceId, trackingSessionId).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchSessionEventsACmd(this.account, deviceId, trackingSessionId).execute(),
+    );
   }
 
   /** Ends another device's session; this one stays logged in. */
   logoutByDevice(deviceId: string): Promise<unknown> {
-    return new LogoutByDeviceACmd(this.account, deviceId).execute();
+    return this.operations.run(() => new this.commands.LogoutByDeviceACmd(this.account, deviceId).execute());
   }
 
   /** Ends the sessions of every other device. */
@@ -811,11 +810,15 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   // Referral programmes, challenges and banners.
 
   claimStocksReferralProgramBonus(referralUserId: string): Promise<ClaimReply> {
-    return new ClaimStocksReferralProgramBonusACmd(this.account, referralUserId).execute();
+    return this.operations.run(() =>
+      new this.commands.ClaimStocksReferralProgramBonusACmd(this.account, referralUserId).execute(),
+    );
   }
 
   drawStocksReferralProgramBonus(referralUserId: string, cardIdx: number): Promise<DrawReply> {
-    return new DrawStocksReferralProgramBonusACmd(this.account, referralUserId, cardIdx).execute();
+    return this.operations.run(() =>
+      new this.commands.DrawStocksReferralProgramBonusACmd(this.account, referralUserId, cardIdx).execute(),
+    );
   }
 
   /** Asks for the invite-friends money bonus of one referred friend. */
@@ -842,33 +845,47 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   fetchChallengeInfo(challengeId: unknown): Promise<unknown> {
-    return new FetchChallengeInfoACmd(this.account, challengeId).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchChallengeInfoACmd(this.account, challengeId).execute(),
+    );
   }
 
   fetchChallengeUserProfile(challengeId: unknown): Promise<unknown> {
-    return new FetchChallengeUserProfileACmd(this.account, challengeId).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchChallengeUserProfileACmd(this.account, challengeId).execute(),
+    );
   }
 
   /** Follows the challenge information poll; the consumer must have subscribed to the service first. */
   override subscribeChallengeInfo(consumer: UserManagementConsumer): Promise<void> {
     super.subscribeChallengeInfo(consumer);
-    return new ChallengePollACmd(this.account, consumer, 'info', true).execute();
+    return this.operations.run(() =>
+      new this.commands.ChallengePollACmd(this.account, consumer, 'info', true).execute(),
+    );
   }
 
   unsubscribeChallengeInfo(consumer: UserManagementConsumer): Promise<void> {
-    return new ChallengePollACmd(this.account, consumer, 'info', false).execute();
+    return this.operations.run(() =>
+      new this.commands.ChallengePollACmd(this.account, consumer, 'info', false).execute(),
+    );
   }
 
   subscribeChallengeUserProfile(consumer: UserManagementConsumer): Promise<void> {
-    return new ChallengePollACmd(this.account, consumer, 'profile', true).execute();
+    return this.operations.run(() =>
+      new this.commands.ChallengePollACmd(this.account, consumer, 'profile', true).execute(),
+    );
   }
 
   unsubscribeChallengeUserProfile(consumer: UserManagementConsumer): Promise<void> {
-    return new ChallengePollACmd(this.account, consumer, 'profile', false).execute();
+    return this.operations.run(() =>
+      new this.commands.ChallengePollACmd(this.account, consumer, 'profile', false).execute(),
+    );
   }
 
   fetchBannersInfo(accountId: unknown): Promise<unknown[]> {
-    return new FetchBannersInfoACmd(this.account, accountId).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchBannersInfoACmd(this.account, accountId).execute(),
+    );
   }
 
   unsubscribeBannersInfo(targetConsumerId: number): Promise<void> {
@@ -881,11 +898,11 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   changeLanguage(locale: string): Promise<void> {
-    return new ChangeLanguageACmd(this.account, locale).execute();
+    return this.operations.run(() => new this.commands.ChangeLanguageACmd(this.account, locale).execute());
   }
 
   changeTimezone(timezone: string): Promise<void> {
-    return new ChangeTimezoneACmd(this.account, timezone).execute();
+    return this.operations.run(() => new this.commands.ChangeTimezoneACmd(this.account, timezone).execute());
   }
 
   fetchNotificationSettings(): Promise<unknown> {
@@ -934,27 +951,31 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   updateQuestionnaireState(changes: QuestionnaireState, flagForCancel = false, isPro = false): Promise<void> {
-    return this.userData.getUpdateQuestionnaireStateCommand(changes, flagForCancel, isPro).execute();
+    return this.operations.run(() =>
+      this.userData.getUpdateQuestionnaireStateCommand(changes, flagForCancel, isPro).execute(),
+    );
   }
 
   clearQuestionnaireState(): Promise<void> {
-    return this.userData.getClearQuestionnaireStateCommand().execute();
+    return this.operations.run(() => this.userData.getClearQuestionnaireStateCommand().execute());
   }
 
   submitRegistrationUserData(isPro = false): Promise<void> {
-    return this.userData.getSubmitQuestionnaireStateCommand(isPro).execute();
+    return this.operations.run(() => this.userData.getSubmitQuestionnaireStateCommand(isPro).execute());
   }
 
   resetQuestionnaire(partialReset = false, isPro = false): Promise<void> {
-    return this.userData.getResetQuestionnaireCommand(partialReset, isPro).execute();
+    return this.operations.run(() =>
+      this.userData.getResetQuestionnaireCommand(partialReset, isPro).execute(),
+    );
   }
 
   fetchQuestionnairePro(): Promise<unknown> {
-    return this.userData.getFetchQuestionnaireProCommand().execute();
+    return this.operations.run(() => this.userData.getFetchQuestionnaireProCommand().execute());
   }
 
   userQuestionnaireCommand(command: string): Promise<void> {
-    return this.userData.getUserQuestCommand(command).execute();
+    return this.operations.run(() => this.userData.getUserQuestCommand(command).execute());
   }
 
   getQuestionnaireStateStats(): QuestionnaireStateStats {
@@ -966,11 +987,13 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   fetchQuestionnaireSchema(key: string, version?: unknown): Promise<QuestionnaireSchema> {
-    return this.userData.getFetchQuestionnaireSchemaCommand(key, version).execute();
+    return this.operations.run(() =>
+      this.userData.getFetchQuestionnaireSchemaCommand(key, version).execute(),
+    );
   }
 
   fetchQuestionnaireV2(type: string): Promise<QuestionnaireV2> {
-    return this.userData.getFetchQuestionnaireV2Command(type).execute();
+    return this.operations.run(() => this.userData.getFetchQuestionnaireV2Command(type).execute());
   }
 
   saveQuestionnaireV2(
@@ -978,19 +1001,25 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     changes: Record<string, unknown>,
     flagForCancel = false,
   ): Promise<unknown> {
-    return this.userData.getSaveQuestionnaireV2Command(type, changes, flagForCancel).execute();
+    return this.operations.run(() =>
+      this.userData.getSaveQuestionnaireV2Command(type, changes, flagForCancel).execute(),
+    );
   }
 
   submitQuestionnaireV2(type: string): Promise<void> {
-    return this.userData.getSubmitQuestionnaireV2Command(type).execute();
+    return this.operations.run(() => this.userData.getSubmitQuestionnaireV2Command(type).execute());
   }
 
   resetQuestionnaireV2(type: string, partialReset = false): Promise<void> {
-    return this.userData.getResetQuestionnaireV2Command(type, partialReset).execute();
+    return this.operations.run(() =>
+      this.userData.getResetQuestionnaireV2Command(type, partialReset).execute(),
+    );
   }
 
   acceptTerms2(version: string, isProfessional: boolean, product?: Product): Promise<void> {
-    return this.userData.getAcceptTermsCommand(version, isProfessional, product).execute();
+    return this.operations.run(() =>
+      this.userData.getAcceptTermsCommand(version, isProfessional, product).execute(),
+    );
   }
 
   getTermsAndPolicies(
@@ -999,7 +1028,9 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     licence?: string,
     product?: Product,
   ): Promise<Record<string, unknown>> {
-    return this.userData.getTermsAndPoliciesCommand({ lang, isProfessional, licence, product }).execute();
+    return this.operations.run(() =>
+      this.userData.getTermsAndPoliciesCommand({ lang, isProfessional, licence, product }).execute(),
+    );
   }
 
   getTermsItemsByIds(
@@ -1007,34 +1038,40 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     lang?: string,
     license?: string,
   ): Promise<(Record<string, unknown> | undefined)[]> {
-    return this.userData.getTermsItemsByIdsCommand(ids, lang, license).execute();
+    return this.operations.run(() => this.userData.getTermsItemsByIdsCommand(ids, lang, license).execute());
   }
 
   fetchTermsInfo(): Promise<unknown> {
-    return this.userData.getTermsInfoCommand().execute();
+    return this.operations.run(() => this.userData.getTermsInfoCommand().execute());
   }
 
   applyProfessionalProfile(form: ProfessionalApplicationForm): Promise<void> {
-    return this.userData.getApplyProfessionalProfileCommand(form).execute();
+    return this.operations.run(() => this.userData.getApplyProfessionalProfileCommand(form).execute());
   }
 
   /** The application page calls it bare: the current licence, with the document step. */
   applyProfessionalProfile2(license?: string, skipDocs = false): Promise<void> {
-    return this.userData
-      .getApplyProfessionalProfile2Command(license ?? this.userModel.getLicense(), skipDocs)
-      .execute();
+    return this.operations.run(() =>
+      this.userData
+        .getApplyProfessionalProfile2Command(license ?? this.userModel.getLicense(), skipDocs)
+        .execute(),
+    );
   }
 
   cancelProfessionalProfile(): Promise<void> {
-    return this.userData.getCancelProfessionalProfileCommand().execute();
+    return this.operations.run(() => this.userData.getCancelProfessionalProfileCommand().execute());
   }
 
   qualifyABResource(key: string, deviceResource = false): Promise<boolean> {
-    return this.userData.getQualifyABResourceCommand(key, deviceResource).execute();
+    return this.operations.run(() =>
+      this.userData.getQualifyABResourceCommand(key, deviceResource).execute(),
+    );
   }
 
   markABResourceDisabled(key: string, deviceResource = false): Promise<void> {
-    return this.userData.getMarkABResourceDisabledCommand(key, deviceResource).execute();
+    return this.operations.run(() =>
+      this.userData.getMarkABResourceDisabledCommand(key, deviceResource).execute(),
+    );
   }
 
   // Documents, uploads, proof requests and support.
@@ -1048,20 +1085,26 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   fetchDocumentsConfigByLicence(license: string): Promise<unknown> {
-    return new FtchDocsCnfgByLcncAC(this.account, license).execute();
+    return this.operations.run(() => new this.commands.FtchDocsCnfgByLcncAC(this.account, license).execute());
   }
 
   /** Resolves with the uploaded file's id; the document's new status arrives later as an event. */
   uploadIdentity(type: string, base64Source: string, note?: string, fileExt?: string): Promise<string> {
-    return new UploadDocumentACmd(this.documents, type, base64Source, note, fileExt).execute();
+    return this.operations.run(() =>
+      new this.commands.UploadDocumentACmd(this.documents, type, base64Source, note, fileExt).execute(),
+    );
   }
 
   uploadSessionRecording(recordingId: string, data: string): Promise<void> {
-    return new UploadSesRecACmd(this.account, recordingId, data).execute();
+    return this.operations.run(() =>
+      new this.commands.UploadSesRecACmd(this.account, recordingId, data).execute(),
+    );
   }
 
   fetchSumSubSdkToken(proofRequestId?: string): Promise<string> {
-    return new FetchSumSubSdkTokenACmd(this.account, proofRequestId).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchSumSubSdkTokenACmd(this.account, proofRequestId).execute(),
+    );
   }
 
   getUserProofs(purposes: readonly string[], statuses: readonly string[]): UserProof[] {
@@ -1069,11 +1112,13 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   userProofSubmit(id: UserProof['id'], subtype?: string, data?: unknown): Promise<void> {
-    return this.plain(
-      'UserProofSubmitACmd',
-      DR.USER_PROOF_SUBMIT,
-      proofAnswerPayload({ id, subType: subtype, data }),
-      () => undefined,
+    return this.operations.run(() =>
+      this.plain(
+        'UserProofSubmitACmd',
+        DR.USER_PROOF_SUBMIT,
+        this.commands.proofAnswerPayload({ id, subType: subtype, data }),
+        () => undefined,
+      ),
     );
   }
 
@@ -1082,20 +1127,31 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   userProofRead(id?: UserProof['id']): Promise<void> {
-    return this.plain('UserProofReadACmd', DR.USER_PROOF_READ, proofAnswerPayload({ id }), () => undefined);
+    return this.operations.run(() =>
+      this.plain(
+        'UserProofReadACmd',
+        DR.USER_PROOF_READ,
+        this.commands.proofAnswerPayload({ id }),
+        () => undefined,
+      ),
+    );
   }
 
   userProofPostpone(id?: UserProof['id'], postponedTill?: number): Promise<void> {
-    return this.plain(
-      'UserProofPostponeACmd',
-      DR.USER_PROOF_POSTPONE,
-      proofAnswerPayload({ id, postponedTill }),
-      () => undefined,
+    return this.operations.run(() =>
+      this.plain(
+        'UserProofPostponeACmd',
+        DR.USER_PROOF_POSTPONE,
+        this.commands.proofAnswerPayload({ id, postponedTill }),
+        () => undefined,
+      ),
     );
   }
 
   userProofConfirmRisk(confirm: boolean): Promise<void> {
-    return new UserProofConfirmRiskACmd(this.account, confirm).execute();
+    return this.operations.run(() =>
+      new this.commands.UserProofConfirmRiskACmd(this.account, confirm).execute(),
+    );
   }
 
   /** The flag is kept here for a restarted worker and told to the worker, which fetches every request once. */
@@ -1107,20 +1163,24 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   fetchShows(product: string, language: string, countryCode?: string): Promise<unknown> {
-    return new FetchShowsACmd(this.account, product, language, countryCode).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchShowsACmd(this.account, product, language, countryCode).execute(),
+    );
   }
 
   fetchZendeskJWT(): Promise<string> {
-    return new FetchZendeskJWTACmd(this.account).execute();
+    return this.operations.run(() => new this.commands.FetchZendeskJWTACmd(this.account).execute());
   }
 
   sendFeedback(message: string, isNegative: boolean): Promise<void> {
-    return new SendFeedbackACmd(this.account, message, isNegative).execute();
+    return this.operations.run(() =>
+      new this.commands.SendFeedbackACmd(this.account, message, isNegative).execute(),
+    );
   }
 
   /** The worker fetches the documents again; the UI model takes the new map and state. */
   fetchUserDocuments(): Promise<void> {
-    return new FetchUserDocumentsACmd(this.account).execute();
+    return this.operations.run(() => new this.commands.FetchUserDocumentsACmd(this.account).execute());
   }
 
   /** The liveness check's start token; handed to the check, never logged. */
@@ -1136,11 +1196,15 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   fetchTutorialVideos(playlistId: string, countPerPage: number): Promise<PlaylistPage> {
-    return new FetchTutorialVideoACmd(this.account, playlistId, countPerPage).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchTutorialVideoACmd(this.account, playlistId, countPerPage).execute(),
+    );
   }
 
   fetchTutorialVideosWithDetails(playlistId: string, countPerPage: number): Promise<PlaylistPage> {
-    return new FetchTutorialVideoWithDetailsACmd(this.account, playlistId, countPerPage).execute();
+    return this.operations.run(() =>
+      new this.commands.FetchTutorialVideoWithDetailsACmd(this.account, playlistId, countPerPage).execute(),
+    );
   }
 
   /** {widgetImgUrl, completeWidgetImgUrl, articles}, each article with its `name` and `durationMins`. */

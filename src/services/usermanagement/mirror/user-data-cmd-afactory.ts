@@ -1,39 +1,41 @@
+import type { DeferredCommands } from '../../../core/commands/deferred-commands';
+import type { UserManagementOperationCommands } from './user-management-cmd-afactory';
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { EventProcessor } from '../../../core/bus/messages';
 import type { Product } from '../records/product';
 import type { QuestionnaireState } from '../records/questionnaire';
 import {
-  MarkABResourceDisabledACmd,
-  QualifyABResourceACmd,
+  type MarkABResourceDisabledACmd,
+  type QualifyABResourceACmd,
   type AbTrackingPort,
 } from './commands/ab-resources-acmd';
 import {
-  ApplyProfessionalProfile2ACmd,
-  ApplyProfessionalProfileACmd,
-  CancelProfessionalProfileACmd,
+  type ApplyProfessionalProfile2ACmd,
+  type ApplyProfessionalProfileACmd,
+  type CancelProfessionalProfileACmd,
   type ProfessionalApplicationForm,
 } from './commands/professional-acmd';
 import {
-  ClearQuestionnaireStateACmd,
-  FetchQuestionnaireProACmd,
-  ResetQuestionnaireACmd,
-  SubmitQuestionnaireStateACmd,
-  UpdateQuestionnaireStateACmd,
-  UserQuestCACmd,
+  type ClearQuestionnaireStateACmd,
+  type FetchQuestionnaireProACmd,
+  type ResetQuestionnaireACmd,
+  type SubmitQuestionnaireStateACmd,
+  type UpdateQuestionnaireStateACmd,
+  type UserQuestCACmd,
   type QuestionnaireModels,
 } from './commands/questionnaire-acmd';
 import {
-  FetchQuestionnaireSchmACmd,
-  FetchQuestionnaireV2ACmd,
-  ResetQuestionnaireV2ACmd,
-  SaveQuestionnaireV2ACmd,
-  SubmitQuestionnaireV2ACmd,
+  type FetchQuestionnaireSchmACmd,
+  type FetchQuestionnaireV2ACmd,
+  type ResetQuestionnaireV2ACmd,
+  type SaveQuestionnaireV2ACmd,
+  type SubmitQuestionnaireV2ACmd,
 } from './commands/questionnaire-v2-acmd';
 import {
-  AcceptTermsACmd,
-  FetchTermsAndPoliciesACmd,
-  FetchTermsAndPoliciesByIdsACmd,
-  FetchTermsInfoACmd,
+  type AcceptTermsACmd,
+  type FetchTermsAndPoliciesACmd,
+  type FetchTermsAndPoliciesByIdsACmd,
+  type FetchTermsInfoACmd,
 } from './commands/terms-acmd';
 import type { UserDataConsumer } from './commands/user-data-acmd';
 import {
@@ -54,7 +56,12 @@ export class UserDataCmdAFactory {
     private readonly consumers: readonly object[],
     private readonly models: UserManagementModels,
     private readonly tracking: AbTrackingPort | undefined,
+    private readonly operations: DeferredCommands<UserManagementOperationCommands>,
   ) {}
+
+  private get commands(): UserManagementOperationCommands {
+    return this.operations.loaded;
+  }
 
   private get questionnaireModels(): QuestionnaireModels {
     const { userModel, questionnaireModel, questionnaireProModel } = this.models;
@@ -85,7 +92,7 @@ export class UserDataCmdAFactory {
     flagForCancel: boolean,
     isPro: boolean,
   ): UpdateQuestionnaireStateACmd {
-    return new UpdateQuestionnaireStateACmd(
+    return new this.commands.UpdateQuestionnaireStateACmd(
       this.bus,
       this.consumers,
       this.questionnaireModels,
@@ -96,15 +103,20 @@ export class UserDataCmdAFactory {
   }
 
   getClearQuestionnaireStateCommand(): ClearQuestionnaireStateACmd {
-    return new ClearQuestionnaireStateACmd(this.bus, this.consumers, this.questionnaireModels);
+    return new this.commands.ClearQuestionnaireStateACmd(this.bus, this.consumers, this.questionnaireModels);
   }
 
   getSubmitQuestionnaireStateCommand(isPro: boolean): SubmitQuestionnaireStateACmd {
-    return new SubmitQuestionnaireStateACmd(this.bus, this.consumers, this.questionnaireModels, isPro);
+    return new this.commands.SubmitQuestionnaireStateACmd(
+      this.bus,
+      this.consumers,
+      this.questionnaireModels,
+      isPro,
+    );
   }
 
   getResetQuestionnaireCommand(partialReset: boolean, isPro: boolean): ResetQuestionnaireACmd {
-    return new ResetQuestionnaireACmd(
+    return new this.commands.ResetQuestionnaireACmd(
       this.bus,
       this.consumers,
       this.questionnaireModels,
@@ -114,15 +126,15 @@ export class UserDataCmdAFactory {
   }
 
   getFetchQuestionnaireProCommand(): FetchQuestionnaireProACmd {
-    return new FetchQuestionnaireProACmd(this.bus, this.consumers, this.questionnaireModels);
+    return new this.commands.FetchQuestionnaireProACmd(this.bus, this.consumers, this.questionnaireModels);
   }
 
   getUserQuestCommand(command: string): UserQuestCACmd {
-    return new UserQuestCACmd(this.bus, this.consumers, this.questionnaireModels, command);
+    return new this.commands.UserQuestCACmd(this.bus, this.consumers, this.questionnaireModels, command);
   }
 
   getFetchQuestionnaireSchemaCommand(key: string, version?: unknown): FetchQuestionnaireSchmACmd {
-    return new FetchQuestionnaireSchmACmd(
+    return new this.commands.FetchQuestionnaireSchmACmd(
       this.bus,
       this.consumers,
       this.models.questionnaireModel,
@@ -132,7 +144,12 @@ export class UserDataCmdAFactory {
   }
 
   getFetchQuestionnaireV2Command(type: string): FetchQuestionnaireV2ACmd {
-    return new FetchQuestionnaireV2ACmd(this.bus, this.consumers, this.models.questionnaireModel, type);
+    return new this.commands.FetchQuestionnaireV2ACmd(
+      this.bus,
+      this.consumers,
+      this.models.questionnaireModel,
+      type,
+    );
   }
 
   getSaveQuestionnaireV2Command(
@@ -140,7 +157,7 @@ export class UserDataCmdAFactory {
     changes: Record<string, unknown>,
     flagForCancel: boolean,
   ): SaveQuestionnaireV2ACmd {
-    return new SaveQuestionnaireV2ACmd(
+    return new this.commands.SaveQuestionnaireV2ACmd(
       this.bus,
       this.consumers,
       this.models.questionnaireModel,
@@ -151,11 +168,16 @@ export class UserDataCmdAFactory {
   }
 
   getSubmitQuestionnaireV2Command(type: string): SubmitQuestionnaireV2ACmd {
-    return new SubmitQuestionnaireV2ACmd(this.bus, this.consumers, this.models.questionnaireModel, type);
+    return new this.commands.SubmitQuestionnaireV2ACmd(
+      this.bus,
+      this.consumers,
+      this.models.questionnaireModel,
+      type,
+    );
   }
 
   getResetQuestionnaireV2Command(type: string, partialReset: boolean): ResetQuestionnaireV2ACmd {
-    return new ResetQuestionnaireV2ACmd(
+    return new this.commands.ResetQuestionnaireV2ACmd(
       this.bus,
       this.consumers,
       this.models.questionnaireModel,
@@ -165,7 +187,7 @@ export class UserDataCmdAFactory {
   }
 
   getAcceptTermsCommand(version: string, isProfessional: boolean, product?: Product): AcceptTermsACmd {
-    return new AcceptTermsACmd(
+    return new this.commands.AcceptTermsACmd(
       this.bus,
       this.consumers,
       this.models.userModel,
@@ -181,7 +203,7 @@ export class UserDataCmdAFactory {
     licence?: string;
     product?: Product;
   }): FetchTermsAndPoliciesACmd {
-    return new FetchTermsAndPoliciesACmd(this.bus, this.consumers, request);
+    return new this.commands.FetchTermsAndPoliciesACmd(this.bus, this.consumers, request);
   }
 
   getTermsItemsByIdsCommand(
@@ -189,27 +211,27 @@ export class UserDataCmdAFactory {
     lang?: string,
     license?: string,
   ): FetchTermsAndPoliciesByIdsACmd {
-    return new FetchTermsAndPoliciesByIdsACmd(this.bus, this.consumers, ids, lang, license);
+    return new this.commands.FetchTermsAndPoliciesByIdsACmd(this.bus, this.consumers, ids, lang, license);
   }
 
   getTermsInfoCommand(): FetchTermsInfoACmd {
-    return new FetchTermsInfoACmd(this.bus, this.consumers);
+    return new this.commands.FetchTermsInfoACmd(this.bus, this.consumers);
   }
 
   getApplyProfessionalProfileCommand(form: ProfessionalApplicationForm): ApplyProfessionalProfileACmd {
-    return new ApplyProfessionalProfileACmd(this.bus, this.consumers, form);
+    return new this.commands.ApplyProfessionalProfileACmd(this.bus, this.consumers, form);
   }
 
   getApplyProfessionalProfile2Command(license: string, skipDocs: boolean): ApplyProfessionalProfile2ACmd {
-    return new ApplyProfessionalProfile2ACmd(this.bus, this.consumers, { license, skipDocs });
+    return new this.commands.ApplyProfessionalProfile2ACmd(this.bus, this.consumers, { license, skipDocs });
   }
 
   getCancelProfessionalProfileCommand(): CancelProfessionalProfileACmd {
-    return new CancelProfessionalProfileACmd(this.bus, this.consumers, {});
+    return new this.commands.CancelProfessionalProfileACmd(this.bus, this.consumers, {});
   }
 
   getQualifyABResourceCommand(key: string, deviceResource: boolean): QualifyABResourceACmd {
-    return new QualifyABResourceACmd(
+    return new this.commands.QualifyABResourceACmd(
       this.bus,
       this.consumers,
       this.models.resourcesModel,
@@ -219,7 +241,7 @@ export class UserDataCmdAFactory {
   }
 
   getMarkABResourceDisabledCommand(key: string, deviceResource: boolean): MarkABResourceDisabledACmd {
-    return new MarkABResourceDisabledACmd(
+    return new this.commands.MarkABResourceDisabledACmd(
       this.bus,
       this.consumers,
       this.models.resourcesModel,

@@ -1,3 +1,5 @@
+import { DeferredCommands } from '../../../core/commands/deferred-commands';
+import type * as UserManagementOperations from './commands/usermanagement-operation-commands';
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import { documentEventHandlers } from './events/document-events-aev';
 import type { DocumentUiContext, UploadTracking } from './commands/document-acmd';
@@ -5,7 +7,7 @@ import type { EventProcessor } from '../../../core/bus/messages';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import type { AccountIdValue } from '../../../core/storage/local-storage-model';
 import type { License } from '../records/license';
-import { AddJurisdictionACmd } from './commands/add-jurisdiction-acmd';
+import { type AddJurisdictionACmd } from './commands/add-jurisdiction-acmd';
 import { JurisdictionAddedAEv } from './events/jurisdiction-added-aev';
 import { RegistrationStatusCalculatedAEv } from './events/registration-status-calculated-aev';
 import type { QuestionnaireSnapshot } from './model/questionnaire-model';
@@ -84,6 +86,18 @@ export interface UserManagementFactoryOwner extends ConsumersState {
   getAccountingModel(): UserManagementAccountingModel | undefined;
 }
 
+/**
+ * The user-management mirror's requests that the start and the sign-in pages do not send (INIT, the restore, the
+ * logins and links, PINs, mode switches and the session's end stay in the start): loaded behind it.
+ */
+export type UserManagementOperationCommands = typeof UserManagementOperations;
+
+export function userManagementOperationCommands(
+  owner: string,
+): DeferredCommands<UserManagementOperationCommands> {
+  return new DeferredCommands(owner, () => import('./commands/usermanagement-operation-commands'));
+}
+
 /** Creates every user-management UI command, each bound to the collaborators it uses and to its arguments. */
 export class UserManagementCmdAFactory {
   private readonly loginContext: LoginContext;
@@ -102,6 +116,7 @@ export class UserManagementCmdAFactory {
     readonly systemModel: unknown,
     private readonly models: UserManagementModels,
     private readonly service: UserManagementFactoryOwner,
+    private readonly operations: DeferredCommands<UserManagementOperationCommands>,
   ) {
     this.loginContext = { bus, consumersState, authModel: models.authModel, sharedService };
     this.userData = new UserDataCmdAFactory(
@@ -109,7 +124,12 @@ export class UserManagementCmdAFactory {
       consumers,
       models,
       tracking.trackingABService as AbTrackingPort,
+      operations,
     );
+  }
+
+  private get commands(): UserManagementOperationCommands {
+    return this.operations.loaded;
   }
 
   /** The event handlers of the service, in the order the UI bus registers them. */
@@ -315,7 +335,7 @@ export class UserManagementCmdAFactory {
   }
 
   getAddJurisdictionCommand(licence: License): AddJurisdictionACmd {
-    return new AddJurisdictionACmd(this.bus, this.consumers, this.models.userModel, licence);
+    return new this.commands.AddJurisdictionACmd(this.bus, this.consumers, this.models.userModel, licence);
   }
 
   getGenerateApiKeyCommand(request: GenerateApiKeyRequest): GenerateApiKeyACmd {

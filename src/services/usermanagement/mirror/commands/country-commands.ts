@@ -1,8 +1,7 @@
-import type { WireProductRecord } from '../../../../core/protocol/usermanagement-protocol';
 import type { Country, CountryConfig, FindCountryPage } from '../../records/country-config';
-import { convertProductRecords, convertProductToServer } from '../../records/product';
+import { convertProductToServer } from '../../records/product';
 import { UserManagementAccountRequest as R } from '../../records/usermanagement-message-ids';
-import type { UserModel } from '../model/user-model';
+import { updateUiProduct } from '../events/account-events-aev';
 import { AccountACmd, type AccountUiContext } from './account-acmd';
 
 /** A page of a country search with its paging operations. */
@@ -163,19 +162,6 @@ export class FetchCountryStatesACmd extends AccountACmd<unknown[]> {
     this.notify('onFetchCountryStates', states);
     return states;
   }
-}
-
-/** Takes a product record of the server into the UI's product list (replacing the record of the same product). */
-export function updateUiProduct(userModel: UserModel, record: unknown): void {
-  if (typeof record !== 'object' || record === null) return;
-  const [converted] = convertProductRecords([record as WireProductRecord]);
-  if (converted === undefined) return;
-  const held = userModel.hasProducts() ? userModel.getProducts() : [];
-  const index = held.findIndex((entry) => entry.product === converted.product);
-  const next = [...held];
-  if (index < 0) next.push(converted);
-  else next[index] = { ...held[index], ...converted };
-  userModel.setProducts(next);
 }
 
 /** Adds a product under the current licence; the terms of the product are confirmed by the caller's screen. */

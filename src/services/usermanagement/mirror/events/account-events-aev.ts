@@ -1,14 +1,29 @@
 import { ActivityEvent } from '../../../../core/bus/activity-event';
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import { maskedJson } from '../../../../core/logging/mask';
+import type { WireProductRecord } from '../../../../core/protocol/usermanagement-protocol';
 import type { CountryConfig } from '../../records/country-config';
+import { convertProductRecords } from '../../records/product';
 import { UserManagementAccountEvent } from '../../records/usermanagement-message-ids';
-import { updateUiProduct } from '../commands/country-commands';
 import type { PersonalDetails } from '../model/personal-details-model';
+import type { UserModel } from '../model/user-model';
 import type { UserManagementModels } from '../model/user-management-models';
 import type { UserManagementConsumer } from '../user-management-consumer';
 
 type Models = UserManagementModels;
+
+/** Takes a product record of the server into the UI's product list (replacing the record of the same product). */
+export function updateUiProduct(userModel: UserModel, record: unknown): void {
+  if (typeof record !== 'object' || record === null) return;
+  const [converted] = convertProductRecords([record as WireProductRecord]);
+  if (converted === undefined) return;
+  const held = userModel.hasProducts() ? userModel.getProducts() : [];
+  const index = held.findIndex((entry) => entry.product === converted.product);
+  const next = [...held];
+  if (index < 0) next.push(converted);
+  else next[index] = { ...held[index], ...converted };
+  userModel.setProducts(next);
+}
 
 export class ProductChangedAEv extends ActivityEvent<Record<string, unknown>, UserManagementConsumer> {
   readonly loggerName = 'ProductChangedAEv';
