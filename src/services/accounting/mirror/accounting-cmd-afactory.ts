@@ -8,16 +8,16 @@ import type {
   AccountingServiceConsumer,
   AccountingTradingActivityService,
 } from './accounting-service-consumer';
-import {
-  type AccCreateUserAccountACmd,
-  type AccDemoBalanceSetupACmd,
-  type AccRenameUserAccountACmd,
-  type AccSetPrimaryAccountACmd,
-  AccSettingsInitACmd,
-  type AccTransferACmd,
-  type DeleteUserAccountACmd,
-  type AmountPriority,
+import type {
+  AccCreateUserAccountACmd,
+  AccDemoBalanceSetupACmd,
+  AccRenameUserAccountACmd,
+  AccSetPrimaryAccountACmd,
+  AccTransferACmd,
+  DeleteUserAccountACmd,
+  AmountPriority,
 } from './commands/account-commands';
+import { AccSettingsInitACmd } from './commands/accounting-acmd';
 import {
   type AccCancelTransactionACmd,
   type AccExportTransactionsHistoryACmd,

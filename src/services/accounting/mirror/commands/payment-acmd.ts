@@ -3,7 +3,7 @@ import type { PaymentRequest } from '../../../../core/protocol/accounting-protoc
 import type { AccountArgument } from '../../records/accounting-model-base';
 import type { AccountingServiceConsumer } from '../accounting-service-consumer';
 import type { AccountingModel } from '../model/accounting-model';
-import { AccountingACmd } from './account-commands';
+import { AccountingACmd } from './accounting-acmd';
 
 export type PaymentArgs = Record<string, unknown>;
 

@@ -16,7 +16,7 @@ import {
 } from '../../records/transaction-history';
 import type { AccountingServiceConsumer } from '../accounting-service-consumer';
 import type { AccountingModel } from '../model/accounting-model';
-import { AccountingACmd } from './account-commands';
+import { AccountingACmd } from './accounting-acmd';
 
 interface TransactionReply {
   transactionHistory: TransactionHistoryThreadForm;
