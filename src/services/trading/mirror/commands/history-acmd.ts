@@ -2,7 +2,6 @@ import type { BackendMessageBusActivityOutputService } from '../../../../core/bu
 import { notifyConsumers, notifyConsumersReverse } from '../../../../core/bus/notifier';
 import { TradingActivityRequest } from '../../../../core/protocol/trading-protocol';
 import type { AccountingModel } from '../../../accounting/mirror/model/accounting-model';
-import type { AccountArgument } from '../../../accounting/records/accounting-model-base';
 import {
   nextPageTimeTo,
   type OrdersHistoryPageForm,
