@@ -1,7 +1,25 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, PROD_APP_DIR, openApp, screenshotEachTest } from './harness';
+import { startScripts } from '../tools/start-scripts';
+import { type E2eSession, E2E_APP_DIR, PROD_APP_DIR, openApp, screenshotEachTest } from './harness';
+
+/** A request of each family's operation commands, by the logger name its chunk carries. */
+const OPERATION_COMMANDS = [
+  'AccDoWithdrawalACmd',
+  'TrPlaceMarketOrderACmd',
+  'SearchInstrumentsACmd',
+  'UploadDocumentACmd',
+];
+
+/** The one script file of a built app that carries `loggerName`. */
+function chunkHolding(dir: string, loggerName: string): string {
+  const files = readdirSync(dir).filter(
+    (file) => file.endsWith('.js') && readFileSync(join(dir, file), 'utf8').includes(`"${loggerName}"`),
+  );
+  expect(files, loggerName).toHaveLength(1);
+  return files[0] as string;
+}
 
 describe('app start in Chromium', () => {
   let session: E2eSession;
@@ -18,9 +36,31 @@ describe('app start in Chromium', () => {
   it('loads the app and shows the first page', async () => {
     await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
   });
+
+  it('fetches the operation commands behind the first screen, with no request made', async () => {
+    const start = new Set(startScripts(E2E_APP_DIR));
+    const chunks = OPERATION_COMMANDS.map((name) => chunkHolding(E2E_APP_DIR, name));
+    for (const chunk of chunks) expect(start.has(chunk), chunk).toBe(false);
+    await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
+    await session.page.waitForFunction(
+      (files) => {
+        const fetched = performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop());
+        return files.every((file) => fetched.includes(file));
+      },
+      chunks,
+      { timeout: 15000 },
+    );
+  });
 });
 
 describe('production bundle', () => {
+  it('keeps the operation commands out of the start', () => {
+    const start = new Set(startScripts(PROD_APP_DIR));
+    for (const name of OPERATION_COMMANDS) {
+      expect(start.has(chunkHolding(PROD_APP_DIR, name)), name).toBe(false);
+    }
+  });
+
   it('carries no e2e test handle', () => {
     const files = readdirSync(PROD_APP_DIR).filter((f) => f.endsWith('.js'));
     expect(files.length).toBeGreaterThan(0);
