@@ -62,7 +62,10 @@ export class MarketDataActivityService
   extends StartActivityService<MarketDataConsumer, MarketDataConfig>
   implements ConsumersState
 {
-  /** Every request but INIT: a module the start does not download. */
+  /**
+   * Queries, subscriptions and stock reports, a module the start does not download; the watchlist's instrument and
+   * list requests are in the start and keep their place among them.
+   */
   private readonly operations = marketDataOperationCommands('MarketDataActivityService');
 
   private get commands(): MarketDataOperationCommands {
@@ -297,48 +300,66 @@ export class MarketDataActivityService
   // ---- requests --------------------------------------------------------------------------------------------------
 
   fetchInstrumentInfo(identifier: InstrumentIdentifier): Promise<InstrumentInfo> {
-    return this.getCommandFactory().fetchInstrumentInfo(identifier).execute();
+    return this.operations.inOrder(() => this.getCommandFactory().fetchInstrumentInfo(identifier).execute());
   }
 
   fetchInstrumentsInfo(instrumentIds: readonly string[]): Promise<InstrumentInfo[]> {
-    return this.getCommandFactory().fetchInstrumentsInfo(instrumentIds).execute();
+    return this.operations.inOrder(() =>
+      this.getCommandFactory().fetchInstrumentsInfo(instrumentIds).execute(),
+    );
   }
 
   fetchRelatedInstruments(identifier: InstrumentIdentifier): Promise<InstrumentInfo[]> {
-    return this.getCommandFactory().fetchRelatedInstruments(identifier).execute();
+    return this.operations.inOrder(() =>
+      this.getCommandFactory().fetchRelatedInstruments(identifier).execute(),
+    );
   }
 
   addUserInstruments(instrumentIds: readonly string[], watchlistId: string): Promise<void> {
-    return this.getCommandFactory().addUserInstruments(instrumentIds, watchlistId).execute();
+    return this.operations.inOrder(() =>
+      this.getCommandFactory().addUserInstruments(instrumentIds, watchlistId).execute(),
+    );
   }
 
   removeUserInstruments(instrumentIds: readonly string[], watchlistId: string): Promise<void> {
-    return this.getCommandFactory().removeUserInstruments(instrumentIds, watchlistId).execute();
+    return this.operations.inOrder(() =>
+      this.getCommandFactory().removeUserInstruments(instrumentIds, watchlistId).execute(),
+    );
   }
 
   /** Saves a new order of the list's instruments. */
   saveWatchlist(watchlistId: string, instrumentIds: readonly string[]): Promise<void> {
-    return this.getCommandFactory().saveWatchlist(watchlistId, instrumentIds).execute();
+    return this.operations.inOrder(() =>
+      this.getCommandFactory().saveWatchlist(watchlistId, instrumentIds).execute(),
+    );
   }
 
   createWatchList(product: string, name: string, license: string): Promise<UserWatchList> {
-    return this.getCommandFactory().createWatchList(product, name, license).execute();
+    return this.operations.inOrder(() =>
+      this.getCommandFactory().createWatchList(product, name, license).execute(),
+    );
   }
 
   deleteWatchList(watchlistId: string): Promise<void> {
-    return this.getCommandFactory().deleteWatchList(watchlistId).execute();
+    return this.operations.inOrder(() => this.getCommandFactory().deleteWatchList(watchlistId).execute());
   }
 
   renameWatchlist(watchlistId: string, name: string): Promise<void> {
-    return this.getCommandFactory().renameWatchlist(watchlistId, name).execute();
+    return this.operations.inOrder(() =>
+      this.getCommandFactory().renameWatchlist(watchlistId, name).execute(),
+    );
   }
 
   addWishlistInstruments(product: string, instrumentIds: readonly string[]): Promise<void> {
-    return this.getCommandFactory().addWishlistInstruments(product, instrumentIds).execute();
+    return this.operations.inOrder(() =>
+      this.getCommandFactory().addWishlistInstruments(product, instrumentIds).execute(),
+    );
   }
 
   removeWishlistInstruments(product: string, instrumentIds: readonly string[]): Promise<void> {
-    return this.getCommandFactory().removeWishlistInstruments(product, instrumentIds).execute();
+    return this.operations.inOrder(() =>
+      this.getCommandFactory().removeWishlistInstruments(product, instrumentIds).execute(),
+    );
   }
 
   // ---- streams (each consumer's own; the worker counts them per item) ----------------------------------------------

@@ -59,7 +59,10 @@ export type UserManagementLocalStorageModel = object;
  * per request, mirror models answered synchronously, and the worker's events applied by their handlers.
  */
 export class BackendUserManagementActivityService extends UserManagementModelQueries {
-  /** Every request but INIT: a module the start does not download. */
+  /**
+   * The requests neither the start nor the sign-in pages send, a module the start does not download; the logins,
+   * PINs, switches and the session's end are in the start and keep their place among them.
+   */
   private readonly operations = userManagementOperationCommands('BackendUserManagementActivityService');
 
   private get commands(): UserManagementOperationCommands {
@@ -198,47 +201,59 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   // Logins and session end.
 
   login(username: string, password: string, verificationCode?: string): Promise<void> {
-    return this.commandFactory.getPasswordLoginCommand(username, password, verificationCode).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getPasswordLoginCommand(username, password, verificationCode).execute(),
+    );
   }
 
   pinLogin(pin: string, authToken: string, email: string): Promise<void> {
-    return this.commandFactory.getPinLoginCommand(pin, authToken, email).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getPinLoginCommand(pin, authToken, email).execute(),
+    );
   }
 
   appleLogin(idToken: string): Promise<void> {
-    return this.commandFactory.getAppleLoginCommand(idToken).execute();
+    return this.operations.inOrder(() => this.commandFactory.getAppleLoginCommand(idToken).execute());
   }
 
   facebookLogin(accessToken: string, isLimitedLogin: boolean): Promise<void> {
-    return this.commandFactory.getFacebookLoginCommand(accessToken, isLimitedLogin).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getFacebookLoginCommand(accessToken, isLimitedLogin).execute(),
+    );
   }
 
   googleSignInLogin(idToken: string): Promise<void> {
-    return this.commandFactory.getGoogleSignInLoginCommand(idToken).execute();
+    return this.operations.inOrder(() => this.commandFactory.getGoogleSignInLoginCommand(idToken).execute());
   }
 
   huaweiLogin(idToken: string): Promise<void> {
-    return this.commandFactory.getHuaweiLoginCommand(idToken).execute();
+    return this.operations.inOrder(() => this.commandFactory.getHuaweiLoginCommand(idToken).execute());
   }
 
   deviceLogin(locale?: string): Promise<void> {
-    return this.commandFactory.getDeviceLoginCommand(locale).execute();
+    return this.operations.inOrder(() => this.commandFactory.getDeviceLoginCommand(locale).execute());
   }
 
   oneTimeTokenLogin(token: string): Promise<void> {
-    return this.commandFactory.getOneTimeTokenLoginCommand(token).execute();
+    return this.operations.inOrder(() => this.commandFactory.getOneTimeTokenLoginCommand(token).execute());
   }
 
   token2FALogin(token2Fa: string, verificationCode: string): Promise<void> {
-    return this.commandFactory.getToken2FALoginCommand(token2Fa, verificationCode).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getToken2FALoginCommand(token2Fa, verificationCode).execute(),
+    );
   }
 
   sessionLogin(sessionId: string, params: unknown): Promise<void> {
-    return this.commandFactory.getSessionLoginCommand(sessionId, params).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getSessionLoginCommand(sessionId, params).execute(),
+    );
   }
 
   sumSubAuthIssueToken(username: string, password: string): Promise<unknown> {
-    return this.commandFactory.getSumSubAuthIssueTokenCommand(username, password).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getSumSubAuthIssueTokenCommand(username, password).execute(),
+    );
   }
 
   vendorAuthVerificationStatus(
@@ -247,61 +262,77 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     loginToken: string,
     vendor: string,
   ): Promise<unknown> {
-    return this.commandFactory
-      .getVendorAuthVerificationStatusCommand(username, password, loginToken, vendor)
-      .execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory
+        .getVendorAuthVerificationStatusCommand(username, password, loginToken, vendor)
+        .execute(),
+    );
   }
 
   vendorAuthLogin(username: string, password: string, loginToken: string, vendor: string): Promise<void> {
-    return this.commandFactory.getVendorAuthLoginCommand(username, password, loginToken, vendor).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getVendorAuthLoginCommand(username, password, loginToken, vendor).execute(),
+    );
   }
 
   facebookLink(accessToken: string, expiresIn: string): Promise<void> {
-    return this.commandFactory.getFacebookLinkCommand(accessToken, expiresIn).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getFacebookLinkCommand(accessToken, expiresIn).execute(),
+    );
   }
 
   googleSignInLink(idToken: string): Promise<void> {
-    return this.commandFactory.getGoogleSignInLinkCommand(idToken).execute();
+    return this.operations.inOrder(() => this.commandFactory.getGoogleSignInLinkCommand(idToken).execute());
   }
 
   /** Replays the kept silent login; resolves false when nothing could be replayed or the replay failed. */
   restore(wasLoggedIn: boolean, isLoggingIn: boolean): Promise<boolean> {
-    return this.commandFactory.getRestoreCommand(wasLoggedIn, isLoggingIn).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getRestoreCommand(wasLoggedIn, isLoggingIn).execute(),
+    );
   }
 
   logout(disconnectAfterwards: boolean): Promise<void> {
-    return this.commandFactory.getLogoutCommand(disconnectAfterwards).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getLogoutCommand(disconnectAfterwards).execute(),
+    );
   }
 
   markAsLoggedOut(userInitiated: boolean): Promise<void> {
-    return this.commandFactory.getMarkAsLoggedOutCommand(userInitiated).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getMarkAsLoggedOutCommand(userInitiated).execute(),
+    );
   }
 
   /** Resolves true when this call started the re-login, false when one was under way. */
   startReconnect(): Promise<boolean> {
-    return this.commandFactory.getStartReconnectCommand().execute();
+    return this.operations.inOrder(() => this.commandFactory.getStartReconnectCommand().execute());
   }
 
   // PIN, password check and API key.
 
   generatePin(pin: string, validDays?: number): Promise<PinGenerated> {
-    return this.commandFactory.getGeneratePinCommand(pin, validDays).execute();
+    return this.operations.inOrder(() => this.commandFactory.getGeneratePinCommand(pin, validDays).execute());
   }
 
   changePin(pin: string, authToken: string, newPin: string): Promise<void> {
-    return this.commandFactory.getChangePinCommand(pin, authToken, newPin).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getChangePinCommand(pin, authToken, newPin).execute(),
+    );
   }
 
   revokePin(pin: string, authToken: string): Promise<void> {
-    return this.commandFactory.getRevokePinCommand(pin, authToken).execute();
+    return this.operations.inOrder(() => this.commandFactory.getRevokePinCommand(pin, authToken).execute());
   }
 
   validatePin(pin: string, authToken: string): Promise<void> {
-    return this.commandFactory.getValidateWithPinCommand(pin, authToken).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getValidateWithPinCommand(pin, authToken).execute(),
+    );
   }
 
   validateLogin(password: string): Promise<void> {
-    return this.commandFactory.getPasswordValidateCommand(password).execute();
+    return this.operations.inOrder(() => this.commandFactory.getPasswordValidateCommand(password).execute());
   }
 
   hasPin(): boolean {
@@ -321,40 +352,46 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     partner?: unknown,
     password?: string,
   ): Promise<unknown> {
-    return this.commandFactory
-      .getGenerateApiKeyCommand({
-        name,
-        permissions,
-        verificationCode,
-        ips,
-        expirationDate,
-        partner,
-        password,
-      })
-      .execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory
+        .getGenerateApiKeyCommand({
+          name,
+          permissions,
+          verificationCode,
+          ips,
+          expirationDate,
+          partner,
+          password,
+        })
+        .execute(),
+    );
   }
 
   /** As `generateApiKey`, for callers that hold the request as one record. */
   generateApiKeyFrom(request: GenerateApiKeyRequest): Promise<unknown> {
-    return this.commandFactory.getGenerateApiKeyCommand(request).execute();
+    return this.operations.inOrder(() => this.commandFactory.getGenerateApiKeyCommand(request).execute());
   }
 
   // Trading mode and account switches.
 
   switchToLive(): Promise<void> {
-    return this.commandFactory.getSwitchModeCommand(true).execute();
+    return this.operations.inOrder(() => this.commandFactory.getSwitchModeCommand(true).execute());
   }
 
   switchToDemo(): Promise<void> {
-    return this.commandFactory.getSwitchModeCommand(false).execute();
+    return this.operations.inOrder(() => this.commandFactory.getSwitchModeCommand(false).execute());
   }
 
   switchToDemoAccount(accountId?: AccountIdValue): Promise<void> {
-    return this.commandFactory.getSwitchToDemoAccountCommand(accountId).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getSwitchToDemoAccountCommand(accountId).execute(),
+    );
   }
 
   switchToLicenseWithLiveAccount(licence: License, accountId?: AccountIdValue): Promise<void> {
-    return this.commandFactory.getSwitchToLicenseWithLiveAccountCommand(licence, accountId).execute();
+    return this.operations.inOrder(() =>
+      this.commandFactory.getSwitchToLicenseWithLiveAccountCommand(licence, accountId).execute(),
+    );
   }
 
   /** False also when the accounting model says the primary account is live already (it throws then). */
@@ -487,7 +524,9 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     payload: Record<string, unknown> = {},
     convert?: (answer: unknown) => R,
   ): Promise<R> {
-    return new PlainAccountACmd<R>(this.account, loggerName, requestId, payload, convert).execute();
+    return this.operations.inOrder(() =>
+      new PlainAccountACmd<R>(this.account, loggerName, requestId, payload, convert).execute(),
+    );
   }
 
   fetchCountries(locale?: string, numberOfPopular?: number): Promise<Country[]> {
