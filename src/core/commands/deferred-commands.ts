@@ -33,8 +33,8 @@ export class DeferredLoadError extends Error {
  *
  * Calls of one family leave in the order the UI made them: while any call still waits (for the module, or behind
  * an earlier call that waits), every later call of the family queues behind it, also one whose command is in the
- * start. A call is released once the one before it has sent its request, not once it was answered. A module that
- * fails to load rejects the calls waiting on that load; the next call loads it again.
+ * start. A call is released once the one before it has sent its request, not once it was answered. A load that
+ * fails rejects the call that waited on it, and the error is logged; the next call, queued or later, loads again.
  */
 export class DeferredCommands<M> {
   private module: M | undefined;
