@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { E2E_APP_DIR, findChromium } from '../e2e/harness';
 import { startStandIn } from '../stand-in/server';
+import { WorkerProtocol } from './worker-protocol';
 
 const RUNS = 5;
 const FCP_TARGET = 2;
@@ -52,46 +53,6 @@ async function loadBlank(browser: Browser, url: string): Promise<Load> {
     return { fcp, ready: Math.max(fcp, loaded) };
   } finally {
     await context.close();
-  }
-}
-
-/** Runs one protocol command inside a worker of the page through the page's session, unflattened. */
-class WorkerProtocol {
-  private readonly sessions = new Map<string, string>();
-  private readonly waiting = new Map<number, (result: unknown) => void>();
-  private nextId = 1;
-
-  constructor(private readonly cdp: CDPSession) {
-    cdp.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { url: string } }) => {
-      this.sessions.set(event.targetInfo.url, event.sessionId);
-    });
-    cdp.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
-      const reply = JSON.parse(event.message) as { id?: number; result?: unknown };
-      if (reply.id !== undefined) this.waiting.get(reply.id)?.(reply.result);
-    });
-  }
-
-  async start(): Promise<void> {
-    await this.cdp.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: false,
-      flatten: false,
-    });
-  }
-
-  sessionFor(urlPart: string): string | undefined {
-    for (const [url, session] of this.sessions) if (url.includes(urlPart)) return session;
-    return undefined;
-  }
-
-  send<T>(sessionId: string, method: string, params: object = {}): Promise<T> {
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, (result) => resolve(result as T));
-      this.cdp
-        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
-        .catch(reject);
-    });
   }
 }
 
