@@ -1,5 +1,6 @@
-// Records a trace of one cold start of the app (page and workers) and prints its timeline up to the first screen:
-//   npx tsx bench/start-trace.ts [out.json]
+// Records a trace of one cold start of the app (page and workers, after a warm-up load) and prints the page's and
+// the workers' main events up to the first screen, in ms from navigation, with the page's resource timings:
+//   npx tsx bench/start-trace.ts [out.json]        the e2e build; APP_DIR=<built app dir> for another
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { E2E_APP_DIR, findChromium } from '../e2e/harness';
