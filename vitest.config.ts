@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.spec.ts', 'stand-in/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'stand-in/**/*.spec.ts', 'tools/**/*.spec.ts'],
     exclude: ['src/**/*.ng.spec.ts', 'node_modules/**'],
     testTimeout: 15000,
     pool: 'threads',

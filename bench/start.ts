@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { E2E_APP_DIR, findChromium } from '../e2e/harness';
 import { startStandIn } from '../stand-in/server';
+import { WorkerProtocol } from './worker-protocol';
 
 const RUNS = 5;
 const FCP_TARGET = 2;
@@ -15,7 +16,7 @@ const BLANK_HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8"><
 <meta name="viewport" content="width=device-width, initial-scale=1.0"></head><body><p>Blank</p></body></html>`;
 
 /** Notes when the app's first screen shows its title, whichever screen the start picked. */
-const READY_OBSERVER = `(() => {
+export const READY_OBSERVER = `(() => {
   const seen = () => {
     const title = document.querySelector(
       'ion-router-outlet .ion-page:not(.ion-page-hidden) [data-testid="page-title"]',
@@ -34,9 +35,33 @@ interface Load {
   ready: number;
 }
 
-async function firstContentfulPaint(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+/**
+ * When the page first had a performance entry of that name, awaited in the page itself: the driver's polling script
+ * (tens of kilobytes to compile on the page's thread) would run in the middle of the app's start and be counted in it.
+ */
+export function entryTime(
+  page: Page,
+  type: 'paint' | 'mark',
+  name: string,
+  timeoutMs = 30_000,
+): Promise<number> {
+  const entry = JSON.stringify(name);
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    const seen = () => performance.getEntriesByName(${entry})[0];
+    const observer = new PerformanceObserver(() => {
+      if (seen()) {
+        observer.disconnect();
+        resolve(seen().startTime);
+      }
+    });
+    observer.observe({ type: ${JSON.stringify(type)}, buffered: true });
+    if (seen()) resolve(seen().startTime);
+    setTimeout(() => reject(new Error('no ' + ${entry} + ' in ${timeoutMs} ms')), ${timeoutMs});
+  })`);
+}
+
+function firstContentfulPaint(page: Page): Promise<number> {
+  return entryTime(page, 'paint', 'first-contentful-paint');
 }
 
 async function loadBlank(browser: Browser, url: string): Promise<Load> {
@@ -52,46 +77,6 @@ async function loadBlank(browser: Browser, url: string): Promise<Load> {
     return { fcp, ready: Math.max(fcp, loaded) };
   } finally {
     await context.close();
-  }
-}
-
-/** Runs one protocol command inside a worker of the page through the page's session, unflattened. */
-class WorkerProtocol {
-  private readonly sessions = new Map<string, string>();
-  private readonly waiting = new Map<number, (result: unknown) => void>();
-  private nextId = 1;
-
-  constructor(private readonly cdp: CDPSession) {
-    cdp.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { url: string } }) => {
-      this.sessions.set(event.targetInfo.url, event.sessionId);
-    });
-    cdp.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
-      const reply = JSON.parse(event.message) as { id?: number; result?: unknown };
-      if (reply.id !== undefined) this.waiting.get(reply.id)?.(reply.result);
-    });
-  }
-
-  async start(): Promise<void> {
-    await this.cdp.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: false,
-      flatten: false,
-    });
-  }
-
-  sessionFor(urlPart: string): string | undefined {
-    for (const [url, session] of this.sessions) if (url.includes(urlPart)) return session;
-    return undefined;
-  }
-
-  send<T>(sessionId: string, method: string, params: object = {}): Promise<T> {
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, (result) => resolve(result as T));
-      this.cdp
-        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
-        .catch(reject);
-    });
   }
 }
 
@@ -124,10 +109,7 @@ async function loadApp(
     await workers.start();
     await page.goto(url + '/', { waitUntil: 'load' });
     const fcp = await firstContentfulPaint(page);
-    await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, undefined, {
-      timeout: 30_000,
-    });
-    const ready = await page.evaluate(() => performance.getEntriesByName('first-screen')[0].startTime);
+    const ready = await entryTime(page, 'mark', 'first-screen');
     // The tracking worker starts once the app is ready and then loads its libraries and connects; the heap is read
     // after that.
     await Promise.race([loaded, page.waitForTimeout(10_000)]);

@@ -3,6 +3,7 @@ import type { CDPSession } from 'playwright-core';
 import { InternalCommand } from '../src/core/bus/internal-command';
 import { E2E_BURST_EVENT, E2E_EMIT_EVENTS_COMMAND } from '../src/core/testing/worker-test-hooks';
 import { openApp } from '../e2e/harness';
+import { WorkerProtocol } from './worker-protocol';
 
 interface RoundTrips {
   roundTripsPerSecond: number;
@@ -72,10 +73,15 @@ export async function benchUiBus(): Promise<string[]> {
 
     const cdp = await session.context.newCDPSession(session.page);
     await cdp.send('Performance.enable');
+    // Each run starts from collected heaps on both threads: the worker's garbage from an earlier, heavier run would
+    // otherwise be collected inside the next one and show in its latency.
+    const workers = new WorkerProtocol(cdp);
+    await workers.start();
     for (const throttle of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       for (const rate of RATES) {
         await cdp.send('HeapProfiler.collectGarbage');
+        for (const worker of workers.allSessions()) await workers.send(worker, 'HeapProfiler.collectGarbage');
         const idle = await heapUsed(cdp);
         let peak = idle;
         let sampling = true;

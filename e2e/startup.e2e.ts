@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountingRequest } from '../src/core/protocol/accounting-protocol';
 import { FeedRequest, MarketDataRequest } from '../src/core/protocol/marketdata-protocol';
@@ -7,7 +9,7 @@ import { TradingActivityRequest } from '../src/core/protocol/trading-protocol';
 import { ConnectorRequest } from '../src/core/wire/connector-messages';
 import { UserManagementRequest } from '../src/services/usermanagement/records/usermanagement-message-ids';
 import type { AuthType } from '../src/core/storage/auth-type';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { E2E_APP_DIR, type E2eSession, openApp, screenshotEachTest } from './harness';
 
 /** Records every request the page posts to a worker, before the app's own code runs. */
 const RECORD_WORKER_REQUESTS = `
@@ -131,6 +133,25 @@ const RECORD_START_ORDER = `
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
+/** The built page's chunk that holds the page logging under `loggerName`, with the chunks it imports statically. */
+function pageFiles(loggerName: string): string[] {
+  const files = readdirSync(E2E_APP_DIR).filter((name) => /^chunk-.*\.js$/.test(name));
+  const read = (name: string) => readFileSync(join(E2E_APP_DIR, name), 'utf8');
+  const page = files.find((name) => read(name).includes(`loggerName="${loggerName}"`));
+  if (!page) throw new Error('no chunk of ' + loggerName + ' in ' + E2E_APP_DIR);
+  const seen = new Set<string>();
+  const stack = [page];
+  while (stack.length) {
+    const name = stack.pop() as string;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    stack.push(
+      ...[...read(name).matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1] as string),
+    );
+  }
+  return [...seen];
+}
+
 describe('start-up that overlaps the framework bootstrap in Chromium', () => {
   let session: E2eSession;
   screenshotEachTest(() => session);
@@ -174,4 +195,27 @@ describe('start-up that overlaps the framework bootstrap in Chromium', () => {
     expect(envAt).toBeLessThan(bootstrappedAt);
     expect(await session.page.locator('app-root .start-frame').count()).toBe(0);
   });
+
+  it.each([
+    ['the intro', 'IntroPageComponent'],
+    ['the login page', 'LoginPageComponent'],
+    ['the login page without password', 'LoginWithoutPasswordPage'],
+  ])(
+    "has %s's code, with its elements, asked for by the page itself, before its entry asks for env.json",
+    async (_page, loggerName) => {
+      await session.inApp((handle) => handle.initResult);
+      const requests = await session.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => ({ name: e.name.split('/').pop() ?? '', at: e.startTime })),
+      );
+      const envAt = requests.find((r) => r.name === 'env.json')?.at ?? -1;
+      expect(envAt).toBeGreaterThan(0);
+      for (const file of pageFiles(loggerName)) {
+        const request = requests.find((r) => r.name === file);
+        expect(request, file).toBeDefined();
+        expect(request?.at, file).toBeLessThan(envAt);
+      }
+    },
+  );
 });

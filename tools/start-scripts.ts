@@ -13,28 +13,41 @@ const DYNAMIC_IMPORT = /import\(\s*"\.\/([^"]+\.js)"\s*\)/g;
 const ENTRY = /^main-.*\.js$/;
 
 /**
- * The start's script files of a built app folder, the entries first. The entry's modules (its file and what it
- * imports statically) start their dynamic imports at once; what those load is followed by its static imports only.
+ * The start's script files of a built app folder, in the order the page should ask for them: the page's scripts and
+ * their static imports first; then what the entry file itself imports dynamically (the framework and the app); then
+ * what the modules it imports statically import dynamically (the first screens). What a dynamic import loads is
+ * followed by its static imports only.
  */
 export function startScripts(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const entries = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1] as string);
-  const queue: Array<{ file: string; ofEntry: boolean }> = entries
-    .map((file) => ({ file, ofEntry: ENTRY.test(file) }))
-    .reverse();
-  const seen = new Map<string, boolean>();
-  while (queue.length) {
-    const { file, ofEntry } = queue.pop() as { file: string; ofEntry: boolean };
-    // A file reached both ways is followed once as one of the entry's.
-    if (seen.has(file) && (seen.get(file) || !ofEntry)) continue;
-    seen.set(file, ofEntry);
-    const text = readFileSync(join(dir, file), 'utf8');
-    const next = [...text.matchAll(STATIC_IMPORT)].map((m) => ({ file: m[1] as string, ofEntry }));
-    if (ofEntry)
-      next.push(...[...text.matchAll(DYNAMIC_IMPORT)].map((m) => ({ file: m[1] as string, ofEntry: false })));
-    queue.push(...next.reverse());
+  const seen = new Set<string>();
+  const ofEntryFile: string[] = [];
+  const ofEntryImports: string[] = [];
+  const follow = (root: string, dynamicImports?: (file: string, found: string[]) => void): void => {
+    const stack = [root];
+    while (stack.length) {
+      const file = stack.pop() as string;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      const text = readFileSync(join(dir, file), 'utf8');
+      stack.push(...[...text.matchAll(STATIC_IMPORT)].map((m) => m[1] as string).reverse());
+      dynamicImports?.(
+        file,
+        [...text.matchAll(DYNAMIC_IMPORT)].map((m) => m[1] as string),
+      );
+    }
+  };
+  for (const entry of entries) {
+    follow(
+      entry,
+      ENTRY.test(entry)
+        ? (file, found) => (file === entry ? ofEntryFile : ofEntryImports).push(...found)
+        : undefined,
+    );
   }
-  return [...seen.keys()];
+  for (const file of [...ofEntryFile, ...ofEntryImports]) follow(file);
+  return [...seen];
 }
 
 /** Raw and gzip bytes of the start's scripts. */
@@ -52,17 +65,24 @@ export function startSize(dir: string): { files: string[]; raw: number; gzip: nu
 
 /**
  * Adds a module preload link after the entry's script tag for every start script the page does not link yet: the
- * entry (which starts the worker) is asked for first, the rest right behind it.
+ * entry (which starts the worker) is asked for first, the rest right behind it. The rest go at low priority: the
+ * entry asks for the backend worker's script and the environment object only once it runs, when the page has asked
+ * for all of these already, and a browser opens few connections per server; at the same priority those two would
+ * wait for every one of them, and the worker, which has the longest way to go before it can answer, would start last.
  */
 export function linkStartScripts(dir: string): number {
   const path = join(dir, 'index.html');
   const html = readFileSync(path, 'utf8');
-  const linked = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  const linked = new Set(
+    [...html.matchAll(/<link rel="modulepreload"(?: fetchpriority="low")? href="([^"]+)"/g)].map((m) => m[1]),
+  );
   const loaded = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
   const missing = startScripts(dir).filter((file) => !linked.has(file) && !loaded.has(file));
   const entryTag = html.match(/<script src="main-[^"]+\.js" type="module"><\/script>/)?.[0];
   if (!entryTag) throw new Error('no entry script in ' + path);
-  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const links = missing
+    .map((file) => `<link rel="modulepreload" fetchpriority="low" href="${file}">`)
+    .join('');
   writeFileSync(path, html.replace(entryTag, entryTag + links));
   return missing.length;
 }

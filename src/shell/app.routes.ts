@@ -8,20 +8,7 @@ import {
   watchlistTabRoutes,
 } from './navigation/trading-page-routes';
 import { IntroPageGuard } from './start/intro-page.guard';
-
-// The pages the start guard may open first, kept in one place so the start can fetch them while it waits.
-const loadIntro = () => import('../screens/signin/intro/intro.page').then((m) => m.ROUTES);
-const loadLogin = () => import('../screens/signin/login/login.page').then((m) => m.ROUTES);
-const loadLoginWithoutPassword = () =>
-  import('../screens/signin/login-without-password/login-without-password.page').then((m) => m.ROUTES);
-
-/**
- * Fetches the pages the start may open first while the start waits for its worker, so the first navigation finds
- * them loaded; the navigation itself still waits for the start.
- */
-export function prefetchStartPages(): void {
-  for (const load of [loadIntro, loadLogin, loadLoginWithoutPassword]) load().catch(() => undefined);
-}
+import { loadIntro, loadLogin, loadLoginWithoutPassword } from './start/start-pages';
 
 export const routes: Routes = [
   {

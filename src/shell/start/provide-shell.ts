@@ -12,10 +12,10 @@ import { installTestHandle } from '../../core/testing/test-handle';
 import { RouteDataStore } from '../../core/ui/route-data-store';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
 import { BackButtonMobileProvider } from '../device/back-button-mobile-provider';
-import { prefetchStartPages } from '../app.routes';
 import { RoutingLoggingService } from '../navigation/routing-logging.service';
 import { provideTabOpeners } from '../navigation/tab-openers';
 import { provideUserManagementService } from './shell-tokens';
+import { prefetchStartPages } from './start-pages';
 import { TabOpenerImplProvider } from './tab-opener-impl-provider';
 import { TradingThemeProvider } from './theme-provider';
 

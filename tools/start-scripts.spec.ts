@@ -1,0 +1,72 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { linkStartScripts, startScripts } from './start-scripts';
+
+/**
+ * A built app in miniature: the entry imports its own chunk statically and the framework dynamically; its chunk
+ * loads the first screen dynamically; the first screen loads a later page only on use.
+ */
+const FILES: Record<string, string> = {
+  'index.html':
+    '<html><head></head><body><app-root></app-root>' +
+    '<link rel="modulepreload" href="chunk-ENTRY.js"><script src="main-X.js" type="module"></script></body></html>',
+  'main-X.js': 'import{a}from"./chunk-ENTRY.js";a();import("./chunk-FRAMEWORK.js");',
+  'chunk-ENTRY.js': 'export const a=()=>import("./chunk-PAGE.js");',
+  'chunk-FRAMEWORK.js': 'import"./chunk-CORE.js";export{};',
+  'chunk-CORE.js': 'export const core=1;',
+  'chunk-PAGE.js':
+    'import{core}from"./chunk-CORE.js";import"./chunk-ELEMENTS.js";export const open=()=>import("./chunk-LATER.js");',
+  'chunk-ELEMENTS.js': 'export{};',
+  'chunk-LATER.js': 'import"./chunk-LATER-DEP.js";export{};',
+  'chunk-LATER-DEP.js': 'export{};',
+};
+
+describe('the start scripts of a built app', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'start-scripts-'));
+    for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['the entry and what it imports statically', ['main-X.js', 'chunk-ENTRY.js'], true],
+    [
+      'what the entry and its chunks import dynamically, with their static imports',
+      ['chunk-FRAMEWORK.js', 'chunk-CORE.js', 'chunk-PAGE.js', 'chunk-ELEMENTS.js'],
+      true,
+    ],
+    ['what a page loads only on use', ['chunk-LATER.js', 'chunk-LATER-DEP.js'], false],
+  ])('%s: in the start %s', (_what, files, inStart) => {
+    const start = startScripts(dir);
+    for (const file of files) expect(start.includes(file), file).toBe(inStart);
+  });
+
+  it('asks for the framework, with what it shares with the first screen, before the first screen', () => {
+    expect(startScripts(dir)).toEqual([
+      'main-X.js',
+      'chunk-ENTRY.js',
+      'chunk-FRAMEWORK.js',
+      'chunk-CORE.js',
+      'chunk-PAGE.js',
+      'chunk-ELEMENTS.js',
+    ]);
+  });
+
+  it('links each start script once, behind the entry and at low priority, the ones the page links left alone', () => {
+    expect(linkStartScripts(dir)).toBe(4);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const afterEntry = html.slice(html.indexOf('</script>'));
+    for (const file of ['chunk-FRAMEWORK.js', 'chunk-CORE.js', 'chunk-PAGE.js', 'chunk-ELEMENTS.js']) {
+      expect(afterEntry).toContain(`<link rel="modulepreload" fetchpriority="low" href="${file}">`);
+    }
+    // The entry's own chunk keeps the link the build gave it, ahead of the entry and at the entry's priority.
+    expect(html).toContain('<link rel="modulepreload" href="chunk-ENTRY.js"><script src="main-X.js"');
+    expect(html.match(/chunk-ENTRY\.js/g)).toHaveLength(1);
+    // A second run over the linked page adds nothing.
+    expect(linkStartScripts(dir)).toBe(0);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
+});
