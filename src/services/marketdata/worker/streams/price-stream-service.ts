@@ -25,6 +25,8 @@ export interface PriceStreamContext {
   isAnyProcessInProgress(): boolean;
   /** Runs the callback in a later task, after the messages waiting now. */
   schedule(callback: () => void): void;
+  /** The clock of `schedule`, in milliseconds. */
+  now(): number;
 }
 
 interface Suspendable {

@@ -99,6 +99,10 @@ export class PriceStreams implements PriceStreamContext {
     this.clock.setTimeout(callback, 0);
   }
 
+  now(): number {
+    return this.clock.now();
+  }
+
   private services(): Array<PusherBBOService | PusherConversionRateService | PusherOrderBookService> {
     return [this.pusherBBOService, this.pusherConversionRateService, this.pusherOrderBookService];
   }
