@@ -230,6 +230,7 @@ describe('live prices', () => {
   it('ticks wait for the scheduled send at most a few milliseconds, then the next tick sends them', () => {
     let now = 0;
     const turns: Array<() => void> = [];
+    const delays: number[] = [];
     const events: Array<[number, unknown]> = [];
     const client = new FakeClient();
     const streams = new PriceStreams(
@@ -250,7 +251,7 @@ describe('live prices', () => {
         clock: {
           ...systemConnectorClock,
           now: () => now,
-          setTimeout: (callback: () => void) => turns.push(callback),
+          setTimeout: (callback: () => void, ms: number) => (delays.push(ms), turns.push(callback)),
         },
       },
     );
@@ -285,6 +286,11 @@ describe('live prices', () => {
     // Every tick reached the model and the listeners, whatever the UI was sent.
     expect(heard).toEqual([0, 1, 3, 4, 5]);
     expect(streams.bboModel.getMarketSide('X', 'bid').toNumber()).toBe(1.04);
+    // A tick right after a send waits for the rest of the interval between sends; one after it goes in the next task.
+    tick('Y', 6, 0);
+    for (const turn of turns.splice(0)) turn();
+    tick('Y', 9, 0);
+    expect(delays).toEqual([0, 1, 0]);
   });
 
   it('a channel opened while suspended waits for the resume', () => {

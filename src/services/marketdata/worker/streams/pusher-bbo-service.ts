@@ -65,6 +65,11 @@ function tickVolumeNumber(volume: TickVolumeSum): number {
 
 /** The longest a tick waits for the scheduled send to the UI, in milliseconds: a quarter of a frame. */
 const MAX_WAIT_MS = 4;
+/**
+ * The shortest time between two sends, in milliseconds. A tick alone goes at once; in a burst every send is a post
+ * to the UI, a task there and a report back, and one for each tick left the worker no time for the ticks.
+ */
+const MIN_SEND_INTERVAL_MS = 2;
 
 const LOWS = INSTRUMENT_STATS_DECIMAL_FIELDS.filter((field) => field.endsWith('Low'));
 const HIGHS = INSTRUMENT_STATS_DECIMAL_FIELDS.filter((field) => field.endsWith('High'));
@@ -77,13 +82,14 @@ export class PusherBBOService extends PriceStreamService {
    * Updates waiting for the next send to the UI, the latest per instrument. Ticks arrive one message at a time;
    * the UI gets them together in one event once the messages waiting now are handled, so a burst costs one post
    * per turn rather than one per tick, and a screen never paints a price older than the latest one received.
-   * During a burst the scheduled turn waits behind the socket's messages; past `MAX_WAIT_MS` the next tick sends what
-   * waits.
+   * Sends are `MIN_SEND_INTERVAL_MS` apart at least. During a burst the scheduled turn waits behind the socket's
+   * messages; past `MAX_WAIT_MS` the next tick sends what waits.
    */
   private readonly pending = new Map<string, PendingUpdate>();
   private flushScheduled = false;
   /** When the oldest waiting update was queued. */
   private pendingSince = 0;
+  private lastSentAt = Number.NEGATIVE_INFINITY;
 
   constructor(ctx: PriceStreamContext, series: StreamTrafficSeries) {
     const registry = new BBOChannelRegistry();
@@ -143,7 +149,8 @@ export class PusherBBOService extends PriceStreamService {
   private queueForUi(instrumentId: string, update: MarketBBOUpdate): void {
     // Re-inserted so the event lists instruments in the order of their latest tick. A tick that is passed over
     // still counts in the volume the UI's chart bars add up.
-    if (this.pending.size === 0) this.pendingSince = this.ctx.now();
+    const now = this.ctx.now();
+    if (this.pending.size === 0) this.pendingSince = now;
     const passed = this.pending.get(instrumentId);
     if (passed !== undefined) this.pending.delete(instrumentId);
     let volume: TickVolumeSum | undefined;
@@ -154,8 +161,8 @@ export class PusherBBOService extends PriceStreamService {
     this.pending.set(instrumentId, { update, volume });
     if (!this.flushScheduled) {
       this.flushScheduled = true;
-      this.ctx.schedule(() => this.flush());
-    } else if (this.ctx.now() - this.pendingSince >= MAX_WAIT_MS) {
+      this.ctx.schedule(() => this.flush(), Math.max(0, this.lastSentAt + MIN_SEND_INTERVAL_MS - now));
+    } else if (now - this.pendingSince >= MAX_WAIT_MS) {
       // The scheduled flush still runs and finds what came since.
       this.send();
     }
@@ -169,6 +176,7 @@ export class PusherBBOService extends PriceStreamService {
 
   private send(): void {
     if (this.pending.size === 0) return;
+    this.lastSentAt = this.ctx.now();
     const bbos = [];
     for (const { update, volume } of this.pending.values()) {
       const form = serializeMarketBBOUpdate(update);
