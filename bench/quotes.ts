@@ -138,6 +138,27 @@ async function untracedRun(
   return { ...result, sent, rate: ticksPerSecond };
 }
 
+/** One burst on the floor's bare worker socket; the floor keeps no figures of an earlier burst once they are read. */
+async function untracedFloorRun(
+  standIn: StandIn,
+  page: UntracedPage,
+  ids: string[],
+  label: string,
+): Promise<string> {
+  const { sent } = (await standIn.control.call('prices/burst', {
+    instrumentIds: ids,
+    ticksPerSecond: TICKS_PER_SECOND,
+    durationMs: DURATION_MS,
+  })) as { sent: number };
+  await page.evaluate('__quoteFloor.drained(500)');
+  const r = await page.evaluate<{ received: number; p50: number; p99: number }>('__quoteFloor.result()');
+  return (
+    `${label}: ${sent} ticks sent at ${TICKS_PER_SECOND}/s, ${r.received} received, ` +
+    `stamp->message p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms ` +
+    `(${(r.p99 / FRAME_MS).toFixed(2)}x a frame)`
+  );
+}
+
 /**
  * The same runs and floor in a browser the test driver is not attached to (see `openUntracedPage`): the figures a
  * user's browser would give, where the driver's own report of every frame does not weigh on the worker.
@@ -161,20 +182,11 @@ async function untraced(ids: string[]): Promise<string[]> {
           `(${FLOOR_BENCH})(${JSON.stringify({ url: channelUrl(standIn), instrumentIds: ids })})`,
         );
         await waitForChannels(session, ids.length);
-        const { sent } = (await standIn.control.call('prices/burst', {
-          instrumentIds: ids,
-          ticksPerSecond: TICKS_PER_SECOND,
-          durationMs: DURATION_MS,
-        })) as { sent: number };
-        await page.evaluate('__quoteFloor.drained(500)');
-        const r = await page.evaluate<{ received: number; p50: number; p99: number }>(
-          '__quoteFloor.result()',
-        );
-        lines.push(
-          `floor, untraced browser: ${sent} ticks sent at ${TICKS_PER_SECOND}/s, ${r.received} received, ` +
-            `stamp->message p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms ` +
-            `(${(r.p99 / FRAME_MS).toFixed(2)}x a frame)`,
-        );
+        lines.push(await untracedFloorRun(standIn, page, ids, 'floor, untraced browser'));
+        // What the browser alone can do on a slow phone's processor: the app's line at 4x is measured against it.
+        await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        lines.push(await untracedFloorRun(standIn, page, ids, 'floor, untraced browser, 4x CPU throttling'));
+        await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         continue;
       }
       await page.evaluate(

@@ -106,7 +106,11 @@ export async function openUntracedPage(url: string): Promise<UntracedPage> {
       const exited = new Promise((resolve) => chrome.once('exit', resolve));
       chrome.kill();
       await exited;
-      rmSync(userDataDir, { recursive: true, force: true });
+      try {
+        rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        // Its helper processes may still be writing the profile as the browser exits; a temporary folder is left.
+      }
     },
   };
 }

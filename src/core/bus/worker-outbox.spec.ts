@@ -11,11 +11,14 @@ const NEWS = 702;
 let batches: MessageBusMessage[][];
 let tasks: Array<() => void>;
 let lines: string[];
+/** The outbox's clock: it moves only when a test moves it. */
+let now: number;
 
 /** The outbox under test over a bus with two snapshot events; flushes run when the test says the task ended. */
 function setUp(options: WorkerOutboxOptions = {}) {
   const outbox = new WorkerOutbox((batch) => batches.push(structuredClone(batch)), {
     schedule: (flush) => tasks.push(flush),
+    now: () => now,
     ...options,
   });
   const bus = new WorkerMessageBus(outbox.post);
@@ -34,6 +37,7 @@ beforeEach(() => {
   batches = [];
   tasks = [];
   lines = [];
+  now = 0;
   setLinePrinter((level, line) => lines.push(level + ' ' + line));
 });
 afterEach(() => resetLogging());
@@ -175,6 +179,125 @@ describe('a UI that is behind', () => {
       quote(1, 4999),
     ]);
     expect(outbox.getFigures().coalesced).toBe(4997);
+  });
+});
+
+describe('a flush that waits behind a burst of other tasks', () => {
+  /** Posts at the given times while the scheduled flush does not come. */
+  function postAt(bus: WorkerMessageBus, steps: Array<[number, (bus: WorkerMessageBus) => void]>): void {
+    for (const [at, send] of steps) {
+      now = at;
+      send(bus);
+    }
+  }
+
+  it.each<
+    [string, WorkerOutboxOptions, Array<[number, (bus: WorkerMessageBus) => void]>, MessageBusMessage[][]]
+  >([
+    [
+      'younger than the bound: everything waits for the task',
+      {},
+      [
+        [0, (bus) => bus.sendEvent(QUOTE, { id: 1, bid: 1 })],
+        [3.9, (bus) => bus.sendEvent(QUOTE, { id: 2, bid: 1 })],
+      ],
+      [],
+    ],
+    [
+      'at the bound the next message sends all that waits, itself included, coalesced and in order',
+      {},
+      [
+        [0, (bus) => bus.sendEvent(QUOTE, { id: 1, bid: 1 })],
+        [1, (bus) => bus.sendOkResponse(3, {})],
+        [2, (bus) => bus.sendEvent(QUOTE, { id: 1, bid: 2 })],
+        [4, (bus) => bus.sendEvent(NEWS, { n: 1 })],
+        [5, (bus) => bus.sendEvent(QUOTE, { id: 2, bid: 1 })],
+      ],
+      [[{ correlationId: 3, payload: {} }, quote(1, 2), { event: NEWS, payload: { n: 1 } }]],
+    ],
+    [
+      'a snapshot that replaced the waiting one keeps its wait',
+      {},
+      [
+        [0, (bus) => bus.sendEvent(QUOTE, { id: 1, bid: 1 })],
+        [3, (bus) => bus.sendEvent(QUOTE, { id: 1, bid: 2 })],
+        [4, (bus) => bus.sendEvent(QUOTE, { id: 1, bid: 3 })],
+      ],
+      [[quote(1, 3)]],
+    ],
+    [
+      'the bound is counted again from the first message after a send',
+      {},
+      [
+        [0, (bus) => bus.sendEvent(NEWS, { n: 1 })],
+        [4, (bus) => bus.sendEvent(NEWS, { n: 2 })],
+        [7, (bus) => bus.sendEvent(NEWS, { n: 3 })],
+        [8, (bus) => bus.sendEvent(NEWS, { n: 4 })],
+        [11, (bus) => bus.sendEvent(NEWS, { n: 5 })],
+      ],
+      [
+        [
+          { event: NEWS, payload: { n: 1 } },
+          { event: NEWS, payload: { n: 2 } },
+        ],
+        [
+          { event: NEWS, payload: { n: 3 } },
+          { event: NEWS, payload: { n: 4 } },
+          { event: NEWS, payload: { n: 5 } },
+        ],
+      ],
+    ],
+    [
+      'a longer bound waits longer',
+      { maxWaitMs: 10 },
+      [
+        [0, (bus) => bus.sendEvent(NEWS, { n: 1 })],
+        [9, (bus) => bus.sendEvent(NEWS, { n: 2 })],
+      ],
+      [],
+    ],
+    [
+      'the batches in flight still bound what leaves',
+      { maxInFlight: 1 },
+      [
+        [0, (bus) => bus.sendEvent(NEWS, { n: 1 })],
+        [4, (bus) => bus.sendEvent(NEWS, { n: 2 })],
+        [9, (bus) => bus.sendEvent(NEWS, { n: 3 })],
+        [20, (bus) => bus.sendEvent(QUOTE, { id: 1, bid: 1 })],
+      ],
+      [
+        [
+          { event: NEWS, payload: { n: 1 } },
+          { event: NEWS, payload: { n: 2 } },
+        ],
+      ],
+    ],
+  ])('%s', (_name, options, steps, expected) => {
+    const { bus } = setUp(options);
+    postAt(bus, steps);
+    expect(batches).toEqual(expected);
+    // The late task finds the rest, and nothing twice.
+    endTask();
+    const all = batches.flat();
+    expect(new Set(all.map((message) => JSON.stringify(message))).size).toBe(all.length);
+  });
+
+  it.each([
+    ['younger than the bound waits for the task still to come', 6, [[quote(1, 1), quote(2, 1)]]],
+    ['past the bound goes with the report', 9, [[quote(1, 1), quote(2, 1)], [quote(3, 1)]]],
+  ])('a report of the UI while the flush task has not come: what waits %s', (_name, reportAt, expected) => {
+    const { bus, outbox } = setUp({ maxInFlight: 1 });
+    now = 0;
+    bus.sendEvent(QUOTE, { id: 1, bid: 1 });
+    now = 4;
+    bus.sendEvent(QUOTE, { id: 2, bid: 1 });
+    now = 5;
+    bus.sendEvent(QUOTE, { id: 3, bid: 1 });
+    now = reportAt;
+    outbox.delivered();
+    expect(batches).toEqual(expected);
+    endTask();
+    expect(batches.flat()).toEqual([quote(1, 1), quote(2, 1), quote(3, 1)]);
   });
 });
 

@@ -17,6 +17,13 @@ export interface WorkerOutboxOptions {
   maxHeldSnapshots?: number;
   /** Runs the flush after the current task; the default posts to itself through a message channel. */
   schedule?: (flush: () => void) => void;
+  /**
+   * The longest a message waits for the scheduled flush, in milliseconds. A burst of socket messages queues ahead of
+   * the flush's task; past this age the next message posted, or the next report of the UI, sends what waits at once.
+   */
+  maxWaitMs?: number;
+  /** The clock of `maxWaitMs`, in milliseconds. */
+  now?: () => number;
 }
 
 export interface WorkerOutboxFigures {
@@ -31,6 +38,14 @@ export interface WorkerOutboxFigures {
 }
 
 /** A later task on this thread; timers are clamped once nested, a channel message is not. */
+const DEFAULT_MAX_WAIT_MS = 4;
+
+function defaultClock(): () => number {
+  return typeof performance === 'object' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+}
+
 function nextTaskScheduler(): (flush: () => void) => void {
   if (typeof MessageChannel !== 'function') return (flush) => setTimeout(flush, 0);
   const channel = new MessageChannel();
@@ -54,7 +69,8 @@ function nextTaskScheduler(): (flush: () => void) => void {
  * unreported, messages wait here, so a slow UI sees fewer, larger batches instead of a queue that grows without end.
  * A waiting snapshot is replaced by a later one of the same key (the later one keeps its own place, so what reaches
  * the UI is the posted sequence with the replaced snapshots left out), and beyond `maxHeldSnapshots` the oldest
- * snapshot goes. Replies and one-off events are never replaced or dropped.
+ * snapshot goes. Replies and one-off events are never replaced or dropped. What waits longer than `maxWaitMs` for
+ * its task goes with the next message or report, within the same bound of batches in flight.
  */
 export class WorkerOutbox {
   readonly loggerName = 'WorkerOutbox';
@@ -68,6 +84,10 @@ export class WorkerOutbox {
   private live = 0;
   private inFlight = 0;
   private scheduled = false;
+  private readonly maxWaitMs: number;
+  private readonly now: () => number;
+  /** When the oldest message now waiting was posted. */
+  private waitingSince = 0;
   private readonly figures: WorkerOutboxFigures = { received: 0, posted: 0, batches: 0, coalesced: 0 };
   private readonly runFlush = (): void => {
     this.scheduled = false;
@@ -81,10 +101,14 @@ export class WorkerOutbox {
     this.maxInFlight = Math.max(1, options.maxInFlight ?? 2);
     this.maxHeldSnapshots = Math.max(1, options.maxHeldSnapshots ?? 20_000);
     this.schedule = options.schedule ?? nextTaskScheduler();
+    this.maxWaitMs = options.maxWaitMs ?? DEFAULT_MAX_WAIT_MS;
+    this.now = options.now ?? defaultClock();
   }
 
   readonly post: MessagePoster = (message, coalescingKey) => {
     this.figures.received++;
+    // A snapshot that replaces the one waiting keeps its wait: the UI has not seen the key since.
+    if (this.live === 0) this.waitingSince = this.now();
     if (coalescingKey !== undefined) {
       const earlier = this.snapshots.get(coalescingKey);
       if (earlier !== undefined) {
@@ -100,16 +124,24 @@ export class WorkerOutbox {
     this.live++;
     if (this.snapshots.size > this.maxHeldSnapshots) this.dropOldestSnapshot();
     if (this.queue.length > 1024 && this.live * 2 < this.queue.length) this.compact();
-    if (!this.scheduled && this.inFlight < this.maxInFlight) {
+    if (this.inFlight >= this.maxInFlight) return;
+    if (!this.scheduled) {
       this.scheduled = true;
       this.schedule(this.runFlush);
+    } else if (this.overdue()) {
+      // The scheduled task still runs; it finds what came after this.
+      this.flush();
     }
   };
 
   /** The UI has dispatched one batch: a waiting batch may go. */
   delivered(): void {
     if (this.inFlight > 0) this.inFlight--;
-    if (!this.scheduled) this.flush();
+    if (!this.scheduled || this.overdue()) this.flush();
+  }
+
+  private overdue(): boolean {
+    return this.live > 0 && this.now() - this.waitingSince >= this.maxWaitMs;
   }
 
   getFigures(): Readonly<WorkerOutboxFigures> {

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { Decimal } from '../../../core/decimal/decimal';
 import {
+  buildMarketBBO,
+  buildMarketBBOChanges,
   buildMarketBBOUpdate,
   deserializeMarketBBO,
   serializeMarketBBOUpdate,
+  type MarketBBO,
   type MarketBBOChanges,
   type MarketBBOUpdate,
   type Quote,
@@ -52,10 +56,12 @@ describe('MarketBBO from a quote', () => {
   it('a tick after another keeps the repeated decimals, takes the moved ones, and sends them as received', () => {
     const quote = { instrumentId: 'X', timestamp: 1, bid: 0.1, offer: 0.3, bidVolume: 5, askVolume: 7 };
     const first = buildMarketBBOUpdate(quote, undefined);
+    // Read, as the trading engine reads a held instrument's price: the record has made its decimals to lend.
+    const firstBBO = first.bbo;
     const nextQuote = { ...quote, timestamp: 2, offer: 0.30000000000000004, askVolume: 8 };
-    const next = buildMarketBBOUpdate(nextQuote, first, quote);
-    expect(next.bbo.bestBid).toBe(first.bbo.bestBid);
-    expect(next.bbo.bidVolume).toBe(first.bbo.bidVolume);
+    const next = buildMarketBBOUpdate(nextQuote, first);
+    expect(next.bbo.bestBid).toBe(firstBBO.bestBid);
+    expect(next.bbo.bidVolume).toBe(firstBBO.bidVolume);
     expect(next.bbo.spread?.toString()).toBe('0.20000000000000004');
     expect(next.changes).toEqual({
       bestOfferIncreased: 1,
@@ -64,9 +70,9 @@ describe('MarketBBO from a quote', () => {
       spreadChanged: true,
       askVolumeChanged: true,
     });
-    // Built without the quote before, the record is the same.
+    // Built after a record that never made its decimals, the record is the same.
     expect(serializeMarketBBOUpdate(next)).toEqual(
-      serializeMarketBBOUpdate(buildMarketBBOUpdate(nextQuote, first)),
+      serializeMarketBBOUpdate(buildMarketBBOUpdate(nextQuote, buildMarketBBOUpdate(quote, undefined))),
     );
     expect(serializeMarketBBOUpdate(next).bbo).toEqual({
       timestamp: 2,
@@ -161,5 +167,116 @@ describe('MarketBBOChanges', () => {
     ],
   ])('%s', (_name, quotes, expected) => {
     expect(changesAfter(...quotes)).toEqual(expected);
+  });
+});
+
+/** The record built eagerly in decimals, as every tick's was: the reference the numbers must match. */
+function eagerRun(quotes: Q[]): MarketBBOUpdate[] {
+  const updates: MarketBBOUpdate[] = [];
+  quotes.forEach((quote, i) => {
+    const previous = updates[i - 1];
+    const bbo = buildMarketBBO({ instrumentId: 'X', timestamp: i, ...quote }, previous?.bbo);
+    updates.push({ instrumentId: 'X', bbo, changes: buildMarketBBOChanges(bbo, previous) });
+  });
+  return updates;
+}
+
+function decimalTexts(bbo: MarketBBO): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [field, value] of Object.entries(bbo)) {
+    if (Decimal.isDecimal(value)) texts[field] = (value as Decimal).toFixed();
+  }
+  return texts;
+}
+
+describe('a tick record made from numbers', () => {
+  it.each<[string, Q[]]>([
+    [
+      'prices moving both ways with volumes',
+      [
+        { bid: 1.1, offer: 1.3, bidVolume: 5, askVolume: 7, tickVolume: 2 },
+        { bid: 1.2, offer: 1.3, bidVolume: 5, askVolume: 8 },
+        { bid: 1.15, offer: 1.25, bidVolume: 6, askVolume: 8, tickVolume: 0.5 },
+        { bid: 1.15, offer: 1.25 },
+      ],
+    ],
+    [
+      'both sides moved by the same amount keep the spread',
+      [
+        { bid: 0.1, offer: 0.3 },
+        { bid: 0.2, offer: 0.4 },
+        { bid: 0.7, offer: 0.9 },
+      ],
+    ],
+    [
+      'a spread that differs only past the number of digits a float keeps',
+      [
+        { bid: 0.1, offer: 0.30000000000000004 },
+        { bid: 0.1, offer: 0.3 },
+        { bid: 0.2, offer: 0.4 },
+      ],
+    ],
+    [
+      'prices with more digits than the numbers can be exact in take decimals',
+      [
+        { bid: 1.2345678901234567, offer: 1.2345678901234578 },
+        { bid: 1.2345678901234556, offer: 1.2345678901234567 },
+        { bid: 123456789012.3456, offer: 123456789012.3457 },
+      ],
+    ],
+    [
+      'large and tiny prices',
+      [
+        { bid: 1e20, offer: 1e20 + 65536 },
+        { bid: 0.00000001, offer: 0.00000003 },
+        { bid: 0.00000002, offer: 0.00000004 },
+      ],
+    ],
+    [
+      'negative prices and sides that come and go',
+      [
+        { bid: -2.5, offer: -2.1 },
+        { offer: -2.1 },
+        { bid: -2.4, offer: -2 },
+        { bid: 0, offer: -2 },
+        { bid: -2.3, offer: -1.9 },
+      ],
+    ],
+    [
+      'volumes at or below zero and not numbers',
+      [
+        { bidVolume: 0, askVolume: -1 },
+        { bid: Number.NaN, offer: 2 },
+      ],
+    ],
+  ])('%s: the same values and flags as the eager record', (_name, quotes) => {
+    const eager = eagerRun(quotes);
+    let previous: MarketBBOUpdate | undefined;
+    quotes.forEach((quote, i) => {
+      const update = buildMarketBBOUpdate({ instrumentId: 'X', timestamp: i, ...quote }, previous);
+      expect(update.changes, `changes of tick ${i}`).toEqual(eager[i]!.changes);
+      expect(serializeMarketBBOUpdate(update), `thread form of tick ${i}`).toEqual(
+        serializeMarketBBOUpdate(eager[i]!),
+      );
+      // Every other record is read, so both the lending and the unread paths are taken.
+      if (i % 2 === 1) expect(decimalTexts(update.bbo)).toEqual(decimalTexts(eager[i]!.bbo));
+      previous = update;
+    });
+    expect(decimalTexts(previous!.bbo)).toEqual(decimalTexts(eager.at(-1)!.bbo));
+  });
+
+  it('a tick after a record set in decimals (a reply, a restored state) is compared in decimals', () => {
+    const [held] = eagerRun([{ bid: 1, offer: 2, bidVolume: 3 }]);
+    const update = buildMarketBBOUpdate(
+      { instrumentId: 'X', timestamp: 1, bid: 1.5, offer: 2, bidVolume: 3 },
+      held,
+    );
+    expect(update.changes).toEqual({
+      bestBidIncreased: 1,
+      bestBidIncreasedChanged: true,
+      bestBidChanged: true,
+      spreadChanged: true,
+    });
+    expect(update.bbo.spread?.toFixed()).toBe('0.5');
   });
 });

@@ -1,5 +1,12 @@
 import { Decimal } from '../../../core/decimal/decimal';
 import { decimalToNumber, readDecimal } from './decimal-form';
+import {
+  scaledDifference,
+  scaledEqual,
+  scaledToNumber,
+  scaleNumber,
+  type ScaledNumber,
+} from './scaled-number';
 
 /** The best bid and offer of one instrument. */
 export interface MarketBBO {
@@ -176,14 +183,175 @@ export function buildMarketBBOChanges(
   return changes;
 }
 
-/** `previousQuote`, when given, is the quote `previous` was built from. */
-export function buildMarketBBOUpdate(
-  quote: Quote,
-  previous: MarketBBOUpdate | undefined,
-  previousQuote?: Quote,
-): MarketBBOUpdate {
-  const bbo = buildMarketBBO(quote, previous?.bbo, previousQuote);
-  return { bbo, changes: buildMarketBBOChanges(bbo, previous), instrumentId: quote.instrumentId };
+/** A price of a quote as a number: absent on the terms of `readPrice`. */
+function priceNumber(value: number | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/** A volume of a quote as a number: absent on the terms of `readVolume`. */
+function volumeNumber(value: number | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** A decimal of a number: the lender's when the lender was made from the same number. */
+function decimalOf(value: number | undefined, lent?: Decimal, lentValue?: number): Decimal | undefined {
+  if (value === undefined) return undefined;
+  return lent !== undefined && lentValue === value ? lent : new Decimal(value);
+}
+
+/** `offer - bid` exactly: from the numbers' decimal digits where they allow it, else in decimals. */
+function spreadOf(bid: number, offer: number): { value: number; scaled: ScaledNumber | undefined } {
+  const scaledBid = scaleNumber(bid);
+  const scaledOffer = scaleNumber(offer);
+  const scaled = scaledBid && scaledOffer && scaledDifference(scaledOffer, scaledBid);
+  return scaled
+    ? { value: scaledToNumber(scaled), scaled }
+    : { value: new Decimal(offer).minus(bid).toNumber(), scaled: undefined };
+}
+
+/**
+ * A tick's record as the stream builds it: the numbers of its thread form now, the decimals on first read. Most
+ * ticks are only compared with the one before and sent to the UI, which takes numbers; building decimals was most of
+ * a tick's cost, and only the few readers of decimals (the trading engine on held instruments, the stats bounds, the
+ * current-price replies) pay for them now. The values read are those of the eager record, `buildMarketBBO`.
+ */
+class QuoteBBOUpdate implements MarketBBOUpdate {
+  private built: MarketBBO | undefined;
+
+  constructor(
+    readonly instrumentId: string,
+    /** The record's values; never changed once built. */
+    readonly form: Readonly<MarketBBOThreadForm>,
+    /** The spread's exact digits, when the prices allow them. */
+    readonly scaledSpread: ScaledNumber | undefined,
+    /**
+     * The previous record's decimals, when it had made them: a repeated value keeps its decimal. Held until this
+     * record makes its own, never further back, so records do not chain.
+     */
+    private lender: { bbo: MarketBBO; form: Readonly<MarketBBOThreadForm> } | undefined,
+  ) {}
+
+  changes: MarketBBOChanges = {};
+
+  get bbo(): MarketBBO {
+    if (this.built !== undefined) return this.built;
+    const form = this.form;
+    const lent = this.lender?.bbo;
+    const lentForm = this.lender?.form;
+    const bbo: MarketBBO = {
+      timestamp: form.timestamp,
+      tickVolume: form.tickVolume === 0 ? NO_TICK_VOLUME : new Decimal(form.tickVolume),
+    };
+    const bid = decimalOf(form.bestBid, lent?.bestBid, lentForm?.bestBid);
+    const offer = decimalOf(form.bestOffer, lent?.bestOffer, lentForm?.bestOffer);
+    const bidVolume = decimalOf(form.bidVolume, lent?.bidVolume, lentForm?.bidVolume);
+    const askVolume = decimalOf(form.askVolume, lent?.askVolume, lentForm?.askVolume);
+    if (bid) bbo.bestBid = bid;
+    if (offer) bbo.bestOffer = offer;
+    if (bid && offer) {
+      bbo.spread =
+        lent?.spread !== undefined && bid === lent.bestBid && offer === lent.bestOffer
+          ? lent.spread
+          : offer.minus(bid);
+    }
+    if (bidVolume) bbo.bidVolume = bidVolume;
+    if (askVolume) bbo.askVolume = askVolume;
+    this.built = bbo;
+    this.lender = undefined;
+    return bbo;
+  }
+
+  /** The decimals, when something has read them. */
+  builtBBO(): MarketBBO | undefined {
+    return this.built;
+  }
+}
+
+/** Whether the spread of `now` differs from that of `before`, both with both sides. */
+function spreadMoved(now: QuoteBBOUpdate, before: QuoteBBOUpdate): boolean {
+  // A decimal's nearest number is one, so different numbers are different decimals.
+  if (now.form.spread !== before.form.spread) return true;
+  const equal = now.scaledSpread && before.scaledSpread && scaledEqual(now.scaledSpread, before.scaledSpread);
+  if (equal !== undefined) return !equal;
+  return !now.bbo.spread!.eq(before.bbo.spread!);
+}
+
+/** `buildMarketBBOChanges` on the numbers of two tick records. */
+function quoteChanges(now: QuoteBBOUpdate, previous: QuoteBBOUpdate | undefined): MarketBBOChanges {
+  const changes: MarketBBOChanges = {};
+  const form = now.form;
+  if (previous) {
+    for (const [side, direction, directionChanged] of DIRECTIONS) {
+      const value = form[side];
+      const before = previous.form[side];
+      if (value === undefined || before === undefined) continue;
+      const previousDirection = previous.changes[direction];
+      const moved = value === before ? previousDirection : value > before ? 1 : -1;
+      if (moved !== undefined) changes[direction] = moved;
+      if (moved !== previousDirection) changes[directionChanged] = true;
+    }
+  }
+  for (const [field, changed] of VALUE_CHANGES) {
+    const value = form[field];
+    if (value === undefined) continue;
+    if (!previous) {
+      changes[changed] = true;
+      continue;
+    }
+    const before = previous.form[field];
+    if (before === undefined) continue;
+    if (field === 'spread' ? spreadMoved(now, previous) : value !== before) changes[changed] = true;
+  }
+  return changes;
+}
+
+/**
+ * The update of a quote against the instrument's previous one. Its values and flags are those of `buildMarketBBO`
+ * and `buildMarketBBOChanges`; the decimals are made when first read.
+ */
+export function buildMarketBBOUpdate(quote: Quote, previous: MarketBBOUpdate | undefined): MarketBBOUpdate {
+  const bid = priceNumber(quote.bid);
+  const offer = priceNumber(quote.offer);
+  const bidVolume = volumeNumber(quote.bidVolume);
+  const askVolume = volumeNumber(quote.askVolume);
+  const form: MarketBBOThreadForm = {
+    timestamp: quote.timestamp,
+    tickVolume: volumeNumber(quote.tickVolume) ?? 0,
+  };
+  const before = previous instanceof QuoteBBOUpdate ? previous : undefined;
+  let scaledSpread: ScaledNumber | undefined;
+  if (bid !== undefined) form.bestBid = bid;
+  if (offer !== undefined) form.bestOffer = offer;
+  if (bid !== undefined && offer !== undefined) {
+    if (before && before.form.bestBid === bid && before.form.bestOffer === offer) {
+      form.spread = before.form.spread;
+      scaledSpread = before.scaledSpread;
+    } else {
+      const spread = spreadOf(bid, offer);
+      form.spread = spread.value;
+      scaledSpread = spread.scaled;
+    }
+  }
+  if (bidVolume !== undefined) form.bidVolume = bidVolume;
+  if (askVolume !== undefined) form.askVolume = askVolume;
+  const lentBBO = before?.builtBBO();
+  const update = new QuoteBBOUpdate(
+    quote.instrumentId,
+    form,
+    scaledSpread,
+    lentBBO && { bbo: lentBBO, form: before!.form },
+  );
+  // A record set another way (a test, a restored state) is compared in decimals.
+  update.changes =
+    previous === undefined || before !== undefined
+      ? quoteChanges(update, before)
+      : buildMarketBBOChanges(update.bbo, previous);
+  return update;
+}
+
+/** The volume traded with the tick, as a number; 0 when the quote carried none. */
+export function tickVolumeOf(update: MarketBBOUpdate): number {
+  return update instanceof QuoteBBOUpdate ? update.form.tickVolume : update.bbo.tickVolume.toNumber();
 }
 
 export function serializeMarketBBO(bbo: MarketBBO): MarketBBOThreadForm {
@@ -196,6 +364,9 @@ export function serializeMarketBBO(bbo: MarketBBO): MarketBBOThreadForm {
 }
 
 export function serializeMarketBBOUpdate(update: MarketBBOUpdate): MarketBBOUpdateThreadForm {
+  if (update instanceof QuoteBBOUpdate) {
+    return { instrumentId: update.instrumentId, bbo: { ...update.form }, changes: { ...update.changes } };
+  }
   return {
     instrumentId: update.instrumentId,
     bbo: serializeMarketBBO(update.bbo),

@@ -23,8 +23,10 @@ export interface PriceStreamContext {
   /** The channel client of the current configuration. */
   channelClient(): PriceChannelClient;
   isAnyProcessInProgress(): boolean;
-  /** Runs the callback in a later task, after the messages waiting now. */
-  schedule(callback: () => void): void;
+  /** Runs the callback in a later task, after the messages waiting now, and not before `delayMs`. */
+  schedule(callback: () => void, delayMs?: number): void;
+  /** The clock of `schedule`, in milliseconds. */
+  now(): number;
 }
 
 interface Suspendable {

@@ -3,6 +3,7 @@ import { Decimal } from '../../../../core/decimal/decimal';
 import { MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
 import { systemConnectorClock, type ConnectorClock } from '../../../../core/wire/connector-clock';
 import { readInstrumentStats } from '../../records/instrument-stats';
+import type { MarketBBOUpdateThreadForm } from '../../records/market-bbo';
 import { InstrumentStatsModel } from '../model/instrument-stats-model';
 import {
   BBOChannelRegistry,
@@ -224,6 +225,72 @@ describe('live prices', () => {
     client.deliver('quote.X', { i: 'X', t: 2, b: 1.5, o: 2 });
     expect(seen).toEqual(['X:undefined:1', 'X:1:2']);
     expect(streams.bboModel.getMarketSide('X', 'bid')).toEqual(new Decimal(1.5));
+  });
+
+  it('ticks wait for the scheduled send at most a few milliseconds, then the next tick sends them', () => {
+    let now = 0;
+    const turns: Array<() => void> = [];
+    const delays: number[] = [];
+    const events: Array<[number, unknown]> = [];
+    const client = new FakeClient();
+    const streams = new PriceStreams(
+      {
+        sendEvent: (event, payload) => events.push([event, payload]),
+        sendOkResponse: () => undefined,
+        sendErrorResponse: () => undefined,
+      },
+      new InstrumentStatsModel(),
+      { isAnyProcessInProgress: () => false },
+      {
+        clientFactory: () => ({
+          open: (name, event, listener) => client.openChannel(name, event, listener),
+          close: (name, handle) => client.close(name, handle),
+          shutdown: () => client.shutdown(),
+        }),
+        // The scheduled turn waits behind the socket's messages until the test runs it.
+        clock: {
+          ...systemConnectorClock,
+          now: () => now,
+          setTimeout: (callback: () => void, ms: number) => (delays.push(ms), turns.push(callback)),
+        },
+      },
+    );
+    streams.configure({ key: 'k', host: '127.0.0.1', port: 1, tls: false });
+    const heard: number[] = [];
+    streams.pusherBBOService.subscribe({ onBBOUpdated: (_id, update) => heard.push(update.bbo.timestamp) });
+    streams.pusherBBOService.subscribeBBO(['X', 'Y']);
+    const sent = () =>
+      events
+        .filter(([event]) => event === MarketDataThreadEvent.MARKET_BBO_UPDATED)
+        .map(([, payload]) =>
+          (payload as { bbos: MarketBBOUpdateThreadForm[] }).bbos.map(
+            (b) => `${b.instrumentId}@${b.bbo.timestamp} v${b.bbo.tickVolume}`,
+          ),
+        );
+    const tick = (id: string, t: number, v: number) => {
+      now = t;
+      client.deliver('quote.' + id, { i: id, t, b: 1 + t / 100, o: 2, v });
+    };
+    tick('X', 0, 0.1);
+    tick('Y', 1, 0);
+    tick('X', 3, 0.2);
+    expect(sent()).toEqual([]);
+    // Four milliseconds after the first waiting tick: this one sends all that waits, the latest per instrument,
+    // with the volumes of the ticks passed over added exactly.
+    tick('X', 4, 0);
+    expect(sent()).toEqual([['Y@1 v0', 'X@4 v0.3']]);
+    tick('Y', 5, 0);
+    // The scheduled turn comes at last and sends what came since.
+    for (const turn of turns.splice(0)) turn();
+    expect(sent()).toEqual([['Y@1 v0', 'X@4 v0.3'], ['Y@5 v0']]);
+    // Every tick reached the model and the listeners, whatever the UI was sent.
+    expect(heard).toEqual([0, 1, 3, 4, 5]);
+    expect(streams.bboModel.getMarketSide('X', 'bid').toNumber()).toBe(1.04);
+    // A tick right after a send waits for the rest of the interval between sends; one after it goes in the next task.
+    tick('Y', 6, 0);
+    for (const turn of turns.splice(0)) turn();
+    tick('Y', 9, 0);
+    expect(delays).toEqual([0, 1, 0]);
   });
 
   it('a channel opened while suspended waits for the resume', () => {

@@ -95,8 +95,12 @@ export class PriceStreams implements PriceStreamContext {
     return this.processState.isAnyProcessInProgress();
   }
 
-  schedule(callback: () => void): void {
-    this.clock.setTimeout(callback, 0);
+  schedule(callback: () => void, delayMs = 0): void {
+    this.clock.setTimeout(callback, delayMs);
+  }
+
+  now(): number {
+    return this.clock.now();
   }
 
   private services(): Array<PusherBBOService | PusherConversionRateService | PusherOrderBookService> {

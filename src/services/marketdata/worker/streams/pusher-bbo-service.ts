@@ -4,13 +4,16 @@ import {
   quoteChannelName,
   type WireQuote,
 } from '../../../../core/protocol/price-channel-protocol';
+import { Decimal } from '../../../../core/decimal/decimal';
 import { INSTRUMENT_STATS_DECIMAL_FIELDS, serializeInstrumentStats } from '../../records/instrument-stats';
 import {
   buildMarketBBOUpdate,
   serializeMarketBBOUpdate,
+  tickVolumeOf,
   type MarketBBOUpdate,
   type Quote,
 } from '../../records/market-bbo';
+import { scaledSum, scaledToNumber, scaleNumber, type ScaledNumber } from '../../records/scaled-number';
 import { BBOChannelRegistry } from './channel-registry';
 import { PriceStreamService, type PriceStreamContext } from './price-stream-service';
 import type { StreamTrafficSeries } from './stream-traffic-series';
@@ -28,6 +31,46 @@ export function readWireQuote(message: WireQuote, instrumentId = String(message.
   };
 }
 
+/** The tick volumes of passed-over ticks, added up exactly: digits while they fit, else a decimal. */
+type TickVolumeSum = number | ScaledNumber | Decimal;
+
+interface PendingUpdate {
+  update: MarketBBOUpdate;
+  /** The volume of this tick and of the ticks it passed over, when one of those had any. */
+  volume: TickVolumeSum | undefined;
+}
+
+function asDecimal(volume: TickVolumeSum): Decimal {
+  if (typeof volume === 'number') return new Decimal(volume);
+  if (Decimal.isDecimal(volume)) return volume as Decimal;
+  const scaled = volume as ScaledNumber;
+  return new Decimal(scaled.units).div(10 ** scaled.places);
+}
+
+function addTickVolume(held: TickVolumeSum, next: number): TickVolumeSum {
+  if (next === 0) return held;
+  if (!Decimal.isDecimal(held)) {
+    const a = typeof held === 'number' ? scaleNumber(held) : (held as ScaledNumber);
+    const b = scaleNumber(next);
+    const sum = a && b && scaledSum(a, b);
+    if (sum) return sum;
+  }
+  return asDecimal(held).plus(next);
+}
+
+function tickVolumeNumber(volume: TickVolumeSum): number {
+  if (typeof volume === 'number') return volume;
+  return Decimal.isDecimal(volume) ? (volume as Decimal).toNumber() : scaledToNumber(volume as ScaledNumber);
+}
+
+/** The longest a tick waits for the scheduled send to the UI, in milliseconds: a quarter of a frame. */
+const MAX_WAIT_MS = 4;
+/**
+ * The shortest time between two sends, in milliseconds. A tick alone goes at once; in a burst every send is a post
+ * to the UI, a task there and a report back, and one for each tick left the worker no time for the ticks.
+ */
+const MIN_SEND_INTERVAL_MS = 2;
+
 const LOWS = INSTRUMENT_STATS_DECIMAL_FIELDS.filter((field) => field.endsWith('Low'));
 const HIGHS = INSTRUMENT_STATS_DECIMAL_FIELDS.filter((field) => field.endsWith('High'));
 
@@ -39,11 +82,14 @@ export class PusherBBOService extends PriceStreamService {
    * Updates waiting for the next send to the UI, the latest per instrument. Ticks arrive one message at a time;
    * the UI gets them together in one event once the messages waiting now are handled, so a burst costs one post
    * per turn rather than one per tick, and a screen never paints a price older than the latest one received.
+   * Sends are `MIN_SEND_INTERVAL_MS` apart at least. During a burst the scheduled turn waits behind the socket's
+   * messages; past `MAX_WAIT_MS` the next tick sends what waits.
    */
-  private readonly pending = new Map<string, MarketBBOUpdate>();
+  private readonly pending = new Map<string, PendingUpdate>();
   private flushScheduled = false;
-  /** The last channel quote of each instrument and the record built from it. */
-  private readonly lastQuotes = new Map<string, { quote: Quote; update: MarketBBOUpdate }>();
+  /** When the oldest waiting update was queued. */
+  private pendingSince = 0;
+  private lastSentAt = Number.NEGATIVE_INFINITY;
 
   constructor(ctx: PriceStreamContext, series: StreamTrafficSeries) {
     const registry = new BBOChannelRegistry();
@@ -68,7 +114,6 @@ export class PusherBBOService extends PriceStreamService {
       const name = quoteChannelName(id);
       if (!this.channels.hasChannel(name)) continue;
       this.closeChannel(name, this.channels.getChannelAndRemove(name));
-      this.lastQuotes.delete(id);
       closed++;
     }
     this.countClosed(closed);
@@ -86,17 +131,10 @@ export class PusherBBOService extends PriceStreamService {
 
   private onQuote(instrumentId: string, message: WireQuote): void {
     const model = this.ctx.bboModel;
-    const quote = readWireQuote(message, instrumentId);
-    const previous = model.getMarketBBOData(instrumentId);
-    // The quote of the model's record lets the next tick keep its repeated decimals; a record set another way
-    // lends nothing.
-    const held = this.lastQuotes.get(instrumentId);
     const update = buildMarketBBOUpdate(
-      quote,
-      previous,
-      held !== undefined && held.update === previous ? held.quote : undefined,
+      readWireQuote(message, instrumentId),
+      model.getMarketBBOData(instrumentId),
     );
-    this.lastQuotes.set(instrumentId, { quote, update });
     model.setMarketBBOData(instrumentId, update);
     this.onBBOUpdated(instrumentId, update);
   }
@@ -111,25 +149,40 @@ export class PusherBBOService extends PriceStreamService {
   private queueForUi(instrumentId: string, update: MarketBBOUpdate): void {
     // Re-inserted so the event lists instruments in the order of their latest tick. A tick that is passed over
     // still counts in the volume the UI's chart bars add up.
+    const now = this.ctx.now();
+    if (this.pending.size === 0) this.pendingSince = now;
     const passed = this.pending.get(instrumentId);
-    this.pending.delete(instrumentId);
-    this.pending.set(
-      instrumentId,
-      passed && !passed.bbo.tickVolume.isZero()
-        ? { ...update, bbo: { ...update.bbo, tickVolume: update.bbo.tickVolume.plus(passed.bbo.tickVolume) } }
-        : update,
-    );
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    this.ctx.schedule(() => this.flush());
+    if (passed !== undefined) this.pending.delete(instrumentId);
+    let volume: TickVolumeSum | undefined;
+    if (passed !== undefined) {
+      const passedVolume = passed.volume ?? tickVolumeOf(passed.update);
+      if (passedVolume !== 0) volume = addTickVolume(passedVolume, tickVolumeOf(update));
+    }
+    this.pending.set(instrumentId, { update, volume });
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      this.ctx.schedule(() => this.flush(), Math.max(0, this.lastSentAt + MIN_SEND_INTERVAL_MS - now));
+    } else if (now - this.pendingSince >= MAX_WAIT_MS) {
+      // The scheduled flush still runs and finds what came since.
+      this.send();
+    }
   }
 
   /** Sends the waiting updates in one event. */
   flush(): void {
     this.flushScheduled = false;
+    this.send();
+  }
+
+  private send(): void {
     if (this.pending.size === 0) return;
+    this.lastSentAt = this.ctx.now();
     const bbos = [];
-    for (const update of this.pending.values()) bbos.push(serializeMarketBBOUpdate(update));
+    for (const { update, volume } of this.pending.values()) {
+      const form = serializeMarketBBOUpdate(update);
+      if (volume !== undefined) form.bbo.tickVolume = tickVolumeNumber(volume);
+      bbos.push(form);
+    }
     this.pending.clear();
     this.ctx.busOutput.sendEvent(MarketDataThreadEvent.MARKET_BBO_UPDATED, { bbos });
   }
@@ -137,13 +190,14 @@ export class PusherBBOService extends PriceStreamService {
   override clear(): void {
     super.clear();
     this.pending.clear();
-    this.lastQuotes.clear();
   }
 
   private moveStatsBounds(instrumentId: string, update: MarketBBOUpdate): void {
-    const bid = update.bbo.bestBid;
     const statsModel = this.ctx.instrumentStatsModel;
-    if (bid === undefined || !statsModel.hasStats(instrumentId)) return;
+    // Asked first: reading the bid makes the record's decimals.
+    if (!statsModel.hasStats(instrumentId)) return;
+    const bid = update.bbo.bestBid;
+    if (bid === undefined) return;
     const stats = statsModel.getStats(instrumentId);
     let moved = false;
     for (const field of LOWS) {

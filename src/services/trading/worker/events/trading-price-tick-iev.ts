@@ -49,6 +49,8 @@ export class TradingPriceTickIEv {
   }
 
   private apply(touched: readonly TouchedInstrument[]): void {
+    // Most ticks are of instruments no account holds.
+    if (touched.length === 0) return;
     const positions: PositionEntry[] = [];
     const orders: OrderEntry[] = [];
     const positionModels: PerAccountPerInstrumentModel[] = [];

@@ -642,10 +642,12 @@ export class TradingModel extends TradingModelBase {
    */
   onMarketBBOUpdated(instrumentId: string): TouchedInstrument[] {
     const touched: TouchedInstrument[] = [];
-    const bbo = this.calculator.heldBBO(instrumentId);
+    // Read only for an instrument held: reading a tick's record makes its decimals.
+    let bbo: MarketBBO | undefined;
     for (const account of this.accounts?.values() ?? []) {
       if (!account.hasInstrument(instrumentId)) continue;
       const model = account.getInstrument(instrumentId);
+      bbo ??= this.calculator.heldBBO(instrumentId);
       touched.push(this.recalculateInstrument(account, model, bbo));
     }
     return touched;
