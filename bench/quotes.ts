@@ -27,6 +27,8 @@ const TICKS_PER_SECOND = Number(process.env['BENCH_QUOTE_RATE'] ?? 20_000);
 /** A lower rate beside the target's, to show where the path stops keeping up. */
 const REFERENCE_TICKS_PER_SECOND = 5_000;
 const DURATION_MS = 3000;
+/** `APP_DIR=<built app dir>` measures another build the same way, to compare two side by side. */
+const APP_DIR = process.env['APP_DIR'] ?? E2E_APP_DIR;
 const FRAME_MS = 16;
 
 async function waitForChannels(session: { standIn: StandIn }, count: number): Promise<void> {
@@ -78,7 +80,7 @@ function line(label: string, r: QuoteResult & { sent: number; rate: number }, in
  * each message. What it cannot keep up with, no library or app code behind the socket can.
  */
 async function floor(instrumentIds: string[]): Promise<string> {
-  const session = await openApp();
+  const session = await openApp({ appDir: APP_DIR });
   try {
     await session.waitForApp();
     await session.standIn.control.call('prices/freeze', { frozen: true });
@@ -166,7 +168,7 @@ async function untracedFloorRun(
 async function untraced(ids: string[]): Promise<string[]> {
   const lines: string[] = [];
   for (const kind of ['app', 'floor'] as const) {
-    const standIn = await startStandIn({ appDir: E2E_APP_DIR, port: 0, control: true });
+    const standIn = await startStandIn({ appDir: APP_DIR, port: 0, control: true });
     const page = await openUntracedPage(standIn.url + '/');
     try {
       const deadline = Date.now() + 30_000;
@@ -222,7 +224,7 @@ async function untraced(ids: string[]): Promise<string[]> {
 
 /** The quote path: ticks from the stand-in's price channels through the worker to a UI consumer in Chromium. */
 export async function benchQuotes(): Promise<string[]> {
-  const session = await openApp();
+  const session = await openApp({ appDir: APP_DIR });
   let closed = false;
   try {
     await session.waitForApp();

@@ -132,7 +132,8 @@ const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}-${Math.m
 
 /** Loads a blank page and the app in turn, cold, and compares their first paint and ready times. */
 export async function benchStart(): Promise<string[]> {
-  const appDir = E2E_APP_DIR;
+  // `APP_DIR=<built app dir>` measures another build the same way, to compare two side by side.
+  const appDir = process.env['APP_DIR'] ?? E2E_APP_DIR;
   writeFileSync(join(appDir, BLANK_PAGE), BLANK_HTML);
   const standIn = await startStandIn({ appDir, port: 0 });
   const browser = await chromium.launch({
