@@ -2,10 +2,9 @@
 // the workers' main events up to the first screen, in ms from navigation, with the page's resource timings:
 //   npx tsx bench/start-trace.ts [out.json]        the e2e build; APP_DIR=<built app dir> for another
 import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { E2E_APP_DIR, findChromium } from '../e2e/harness';
+import { E2E_APP_DIR } from '../e2e/harness';
 import { startStandIn } from '../stand-in/server';
-import { READY_OBSERVER, entryTime } from './start';
+import { READY_OBSERVER, entryTime, launchStartBrowser } from './start';
 
 interface TraceEvent {
   name: string;
@@ -32,16 +31,7 @@ const CATEGORIES = [
 async function main(): Promise<void> {
   const out = process.argv[2] ?? '/tmp/start-trace.json';
   const standIn = await startStandIn({ appDir: process.env['APP_DIR'] ?? E2E_APP_DIR, port: 0 });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchStartBrowser();
   try {
     // A warm-up load, as the bench does.
     for (let run = 0; run < 2; run++) {

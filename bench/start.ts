@@ -130,13 +130,9 @@ async function loadApp(
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
 
-/** Loads a blank page and the app in turn, cold, and compares their first paint and ready times. */
-export async function benchStart(): Promise<string[]> {
-  // `APP_DIR=<built app dir>` measures another build the same way, to compare two side by side.
-  const appDir = process.env['APP_DIR'] ?? E2E_APP_DIR;
-  writeFileSync(join(appDir, BLANK_PAGE), BLANK_HTML);
-  const standIn = await startStandIn({ appDir, port: 0 });
-  const browser = await chromium.launch({
+/** The headless Chromium the start is measured in; the trace tool records its starts in the same one. */
+export function launchStartBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -146,6 +142,15 @@ export async function benchStart(): Promise<string[]> {
       '--no-first-run',
     ],
   });
+}
+
+/** Loads a blank page and the app in turn, cold, and compares their first paint and ready times. */
+export async function benchStart(): Promise<string[]> {
+  // `APP_DIR=<built app dir>` measures another build the same way, to compare two side by side.
+  const appDir = process.env['APP_DIR'] ?? E2E_APP_DIR;
+  writeFileSync(join(appDir, BLANK_PAGE), BLANK_HTML);
+  const standIn = await startStandIn({ appDir, port: 0 });
+  const browser = await launchStartBrowser();
   try {
     const trackingFile = trackingWorkerFile(appDir);
     const blank: Load[] = [];
