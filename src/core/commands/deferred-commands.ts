@@ -48,6 +48,8 @@ export class DeferredCommands<M> {
   constructor(
     private readonly owner: string,
     private readonly load: () => Promise<M>,
+    /** What the module holds, as its load's failure names it. */
+    private readonly what = 'operation commands',
   ) {
     this.logger = getLogger(owner);
   }
@@ -120,8 +122,8 @@ export class DeferredCommands<M> {
       },
       (cause: unknown) => {
         this.loading = undefined;
-        this.logger.error('operation commands did not load {0}', [errorToJson(cause)]);
-        throw new DeferredLoadError(`${this.owner}: the operation commands did not load`, { cause });
+        this.logger.error(`${this.what} did not load {0}`, [errorToJson(cause)]);
+        throw new DeferredLoadError(`${this.owner}: the ${this.what} did not load`, { cause });
       },
     );
     return this.loading;
