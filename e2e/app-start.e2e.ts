@@ -4,20 +4,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScripts } from '../tools/start-scripts';
 import { type E2eSession, E2E_APP_DIR, PROD_APP_DIR, openApp, screenshotEachTest } from './harness';
 
-/** A request of each family's operation commands, by the logger name its chunk carries. */
-const OPERATION_COMMANDS = [
+/**
+ * What the start leaves behind it, by a name its chunk carries: a request of each family's operation commands (its
+ * logger name) and a code of each family's error-code names.
+ */
+const BEHIND_THE_START = [
   'AccDoWithdrawalACmd',
   'TrPlaceMarketOrderACmd',
   'SearchInstrumentsACmd',
   'UploadDocumentACmd',
+  'LOGIN_REPLACED',
+  'DO_DEPOSIT_FAILED',
 ];
 
-/** The one script file of a built app that carries `loggerName`. */
-function chunkHolding(dir: string, loggerName: string): string {
+/** The one script file of a built app's page that carries `name`; the workers' bundles hold their own copies. */
+function chunkHolding(dir: string, name: string): string {
   const files = readdirSync(dir).filter(
-    (file) => file.endsWith('.js') && readFileSync(join(dir, file), 'utf8').includes(`"${loggerName}"`),
+    (file) =>
+      file.endsWith('.js') &&
+      !file.startsWith('worker-') &&
+      readFileSync(join(dir, file), 'utf8').includes(`"${name}"`),
   );
-  expect(files, loggerName).toHaveLength(1);
+  expect(files, name).toHaveLength(1);
   return files[0] as string;
 }
 
@@ -37,9 +45,9 @@ describe('app start in Chromium', () => {
     await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
   });
 
-  it('fetches the operation commands behind the first screen, with no request made', async () => {
+  it('fetches the operation commands and the error-code names behind the first screen, with no request made', async () => {
     const start = new Set(startScripts(E2E_APP_DIR));
-    const chunks = OPERATION_COMMANDS.map((name) => chunkHolding(E2E_APP_DIR, name));
+    const chunks = BEHIND_THE_START.map((name) => chunkHolding(E2E_APP_DIR, name));
     for (const chunk of chunks) expect(start.has(chunk), chunk).toBe(false);
     await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
     await session.page.waitForFunction(
@@ -54,9 +62,9 @@ describe('app start in Chromium', () => {
 });
 
 describe('production bundle', () => {
-  it('keeps the operation commands out of the start', () => {
+  it('keeps the operation commands and the error-code names out of the start', () => {
     const start = new Set(startScripts(PROD_APP_DIR));
-    for (const name of OPERATION_COMMANDS) {
+    for (const name of BEHIND_THE_START) {
       expect(start.has(chunkHolding(PROD_APP_DIR, name)), name).toBe(false);
     }
   });
