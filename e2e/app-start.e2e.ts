@@ -6,7 +6,7 @@ import { type E2eSession, E2E_APP_DIR, PROD_APP_DIR, openApp, screenshotEachTest
 
 /**
  * What the start leaves behind it, by a name its chunk carries: a request of each family's operation commands (its
- * logger name) and a code of each family's error-code names.
+ * logger name), a code of each family's error-code names, and the account alerts.
  */
 const BEHIND_THE_START = [
   'AccDoWithdrawalACmd',
@@ -15,6 +15,7 @@ const BEHIND_THE_START = [
   'UploadDocumentACmd',
   'LOGIN_REPLACED',
   'DO_DEPOSIT_FAILED',
+  'AlertsMobilePhoneProvider:',
 ];
 
 /** The one script file of a built app's page that carries `name`; the workers' bundles hold their own copies. */
@@ -45,7 +46,7 @@ describe('app start in Chromium', () => {
     await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
   });
 
-  it('fetches the operation commands and the error-code names behind the first screen, with no request made', async () => {
+  it('fetches what it leaves behind once the first screen is up, with no request made', async () => {
     const start = new Set(startScripts(E2E_APP_DIR));
     const chunks = BEHIND_THE_START.map((name) => chunkHolding(E2E_APP_DIR, name));
     for (const chunk of chunks) expect(start.has(chunk), chunk).toBe(false);
@@ -62,7 +63,7 @@ describe('app start in Chromium', () => {
 });
 
 describe('production bundle', () => {
-  it('keeps the operation commands and the error-code names out of the start', () => {
+  it('keeps the operation commands, the error-code names and the account alerts out of the start', () => {
     const start = new Set(startScripts(PROD_APP_DIR));
     for (const name of BEHIND_THE_START) {
       expect(start.has(chunkHolding(PROD_APP_DIR, name)), name).toBe(false);

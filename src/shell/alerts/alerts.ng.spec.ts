@@ -18,6 +18,7 @@ import { TextAndLinkPopoverComponent } from '../notifications/text-and-link-popo
 import { TextPopover } from '../notifications/text-popover';
 import { FacadeInitializerService } from '../start/shell-tokens';
 import { AlertsMobilePhoneProvider } from './alerts-mobile-phone-provider';
+import { ServerNoticeAlerts } from './server-notice-alerts';
 import { SignInAlerts } from './sign-in-alerts';
 
 interface ShownAlert {
@@ -271,6 +272,29 @@ describe('sign-in alerts', () => {
     button(alerts[0], 'Try again');
     expect(retried).toBe(1);
   });
+});
+
+describe('account alerts reached from the start', () => {
+  const outOfDate = { errorCode: 4004, defaultPrevented: false };
+  const signIn = () => TestBed.inject(SignInAlerts);
+  const notices = () => TestBed.inject(ServerNoticeAlerts);
+  // A second maintenance notice while the first one shows adds none.
+  it.each([
+    ['the sign-in pages', () => signIn().showMaintenanceError(), ['Maintenance hours']],
+    ['a server notice', () => notices().onMaintenance(), ['Maintenance hours']],
+    ['an app too old', () => notices().onError3(outOfDate), ['App update required', 'App update required']],
+  ])(
+    '%s: asked for twice while the alerts still load, they show once loaded',
+    async (_from, ask, headers) => {
+      const { alerts } = setUp();
+      ask();
+      ask();
+      expect(alerts).toEqual([]);
+      for (let i = 0; i < 50 && alerts.length === 0; i++) await flush();
+      await flush();
+      expect(alerts.map((alert) => alert.opts.header)).toEqual(headers);
+    },
+  );
 });
 
 describe('toasts and popovers', () => {

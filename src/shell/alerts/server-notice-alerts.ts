@@ -4,7 +4,7 @@ import type { AppError } from '../../core/bus/app-error';
 import { SessionWireError } from '../../core/protocol/usermanagement-protocol';
 import { errorToJson, getLogger } from '../../core/logging/logger';
 import type { UserManagementErrorCode } from '../../services/usermanagement/records/usermanagement-error-code';
-import { AlertsMobilePhoneProvider } from './alerts-mobile-phone-provider';
+import { DeferredAccountAlerts } from './deferred-account-alerts';
 
 // The code's table stays out of the start; the compiler checks the number against it.
 const INTRODUCE_CLIENT_OUT_OF_DATE: UserManagementErrorCode.INTRODUCE_CLIENT_OUT_OF_DATE = 4004;
@@ -26,7 +26,7 @@ export class ServerNoticeAlerts {
   readonly loggerName = 'ServerNoticeAlerts';
   private readonly logger = getLogger(this.loggerName);
   private readonly starter = inject(FacadeInitializerService);
-  private readonly alertsMobilePhoneProvider = inject(AlertsMobilePhoneProvider);
+  private readonly accountAlerts = inject(DeferredAccountAlerts);
   private started = false;
 
   start(): void {
@@ -36,6 +36,7 @@ export class ServerNoticeAlerts {
       facade.getBackendConnectorActivityService().subscribe(this);
       facade.getBackendUserManagementActivityService().subscribe(this);
       this.started = true;
+      this.accountAlerts.prefetchWhenIdle();
     } catch (error) {
       // A start that failed has no connection to hear from.
       this.logger.warn('not started {0}', [errorToJson(error, ['message'])]);
@@ -43,7 +44,7 @@ export class ServerNoticeAlerts {
   }
 
   onMaintenance(): void {
-    this.alertsMobilePhoneProvider.showUnderMaintenanceAlert();
+    this.accountAlerts.show((alerts) => alerts.showUnderMaintenanceAlert());
   }
 
   /**
@@ -51,7 +52,7 @@ export class ServerNoticeAlerts {
    * request's promise, and the screen that asked still has to end its work.
    */
   onError3(error: AppError): boolean {
-    if (isClientOutOfDate(error)) this.alertsMobilePhoneProvider.showClientOutDated();
+    if (isClientOutOfDate(error)) this.accountAlerts.show((alerts) => alerts.showClientOutDated());
     return false;
   }
 }

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { FacadeInitializerService } from '../../app/initialize-app';
 import { getLogger } from '../../core/logging/logger';
-import { AlertsMobilePhoneProvider } from './alerts-mobile-phone-provider';
 import { Alerts2Service } from './alerts2-service';
+import { DeferredAccountAlerts } from './deferred-account-alerts';
 
 /** The sign-in pages' alerts (held as `authAlertsProvider` and the like), shown through the overlay service. */
 @Injectable({ providedIn: 'root' })
@@ -11,7 +11,7 @@ export class SignInAlerts {
   readonly loggerName = 'SignInAlerts';
   private readonly logger = getLogger(this.loggerName);
   private readonly alerts2Service = inject(Alerts2Service);
-  private readonly alertsMobilePhoneProvider = inject(AlertsMobilePhoneProvider);
+  private readonly accountAlerts = inject(DeferredAccountAlerts);
   private readonly translate = inject(TranslateService);
   private readonly starter = inject(FacadeInitializerService);
 
@@ -78,6 +78,6 @@ export class SignInAlerts {
 
   /** The servers are in maintenance: the one maintenance alert of the app. */
   showMaintenanceError(): void {
-    this.alertsMobilePhoneProvider.showUnderMaintenanceAlert();
+    this.accountAlerts.show((alerts) => alerts.showUnderMaintenanceAlert());
   }
 }
