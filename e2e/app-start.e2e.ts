@@ -6,15 +6,13 @@ import { type E2eSession, E2E_APP_DIR, PROD_APP_DIR, openApp, screenshotEachTest
 
 /**
  * What the start leaves behind it, by a name its chunk carries: a request of each family's operation commands (its
- * logger name), a code of each family's error-code names, and the account alerts.
+ * logger name), and the account alerts.
  */
 const BEHIND_THE_START = [
   'AccDoWithdrawalACmd',
   'TrPlaceMarketOrderACmd',
   'SearchInstrumentsACmd',
   'UploadDocumentACmd',
-  'LOGIN_REPLACED',
-  'DO_DEPOSIT_FAILED',
   'AlertsMobilePhoneProvider:',
 ];
 

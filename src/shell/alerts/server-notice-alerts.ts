@@ -3,16 +3,13 @@ import { FacadeInitializerService } from '../../app/initialize-app';
 import type { AppError } from '../../core/bus/app-error';
 import { SessionWireError } from '../../core/protocol/usermanagement-protocol';
 import { errorToJson, getLogger } from '../../core/logging/logger';
-import type { UserManagementErrorCode } from '../../services/usermanagement/records/usermanagement-error-code';
+import { UserManagementErrorCode } from '../../services/usermanagement/records/usermanagement-error-code';
 import { DeferredAccountAlerts } from './deferred-account-alerts';
-
-// The code's table stays out of the start; the compiler checks the number against it.
-const INTRODUCE_CLIENT_OUT_OF_DATE: UserManagementErrorCode.INTRODUCE_CLIENT_OUT_OF_DATE = 4004;
 
 /** True for the server's answer that this version of the app may no longer sign in. */
 export function isClientOutOfDate(error: AppError): boolean {
   return (
-    error.errorCode === INTRODUCE_CLIENT_OUT_OF_DATE ||
+    error.errorCode === UserManagementErrorCode.INTRODUCE_CLIENT_OUT_OF_DATE ||
     (error.params as { errorCode?: unknown } | undefined)?.errorCode === SessionWireError.CLIENT_OUT_OF_DATE
   );
 }

@@ -6,7 +6,7 @@ import type { AccountingInitPayload } from '../../../core/protocol/accounting-pr
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
 import type { LocalStorageModel } from '../../../core/storage/local-storage-model';
 import type { AccountArgument } from '../records/accounting-model-base';
-import { accountingErrorCodeName, accountingErrorCodeNames } from './accounting-error-code-names';
+import { getAccountingErrorCodeName } from '../records/accounting-error-code';
 import type { CurrencyType } from '../records/currency';
 import type {
   BalanceChangeStatus,
@@ -103,7 +103,7 @@ export class AccountingActivityService extends ActivityService<
   }
 
   override getErrorCode(code: number): string {
-    return accountingErrorCodeName(code);
+    return getAccountingErrorCodeName(code);
   }
 
   /** The model and the factory, created once: market data and trading build on the model in the same task. */
@@ -143,7 +143,6 @@ export class AccountingActivityService extends ActivityService<
   protected override onInitCompleted(milliseconds: number): void {
     super.onInitCompleted(milliseconds);
     this.operations.prefetchWhenIdle();
-    accountingErrorCodeNames.prefetchWhenIdle();
   }
 
   override eventHandled(): readonly EventProcessor[] {

@@ -5,7 +5,7 @@ import type { AccountIdValue } from '../../../core/storage/local-storage-model';
 import type { Jurisdiction } from '../records/jurisdiction';
 import type { License } from '../records/license';
 import type { Product, ProductRecord } from '../records/product';
-import { userManagementErrorCodeName, userManagementErrorCodeNames } from './usermanagement-error-code-names';
+import { getUserManagementErrorCodeName } from '../records/usermanagement-error-code';
 import type { PinGenerated, GenerateApiKeyRequest } from './commands/pin-commands';
 import type { UserManagementAccountingModel } from './commands/switch-commands';
 import type { MetricsWriter } from './events/session-events-aev';
@@ -72,7 +72,6 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   protected override onInitCompleted(milliseconds: number): void {
     super.onInitCompleted(milliseconds);
     this.operations.prefetchWhenIdle();
-    userManagementErrorCodeNames.prefetchWhenIdle();
   }
 
   private readonly commandFactory: UserManagementCmdAFactory;
@@ -127,7 +126,7 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 
   private get shared(): BackendSharedActivityService {

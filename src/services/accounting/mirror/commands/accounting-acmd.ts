@@ -5,7 +5,7 @@ import {
   type AccountingInitPayload,
   type PaymentRequest,
 } from '../../../../core/protocol/accounting-protocol';
-import { accountingErrorCodeName } from '../accounting-error-code-names';
+import { getAccountingErrorCodeName } from '../../records/accounting-error-code';
 import type { AccountingServiceConsumer } from '../accounting-service-consumer';
 import type { AccountingModel } from '../model/accounting-model';
 
@@ -20,7 +20,7 @@ export abstract class AccountingACmd<R = void> extends ActivityCommand<R> {
   }
 
   override getErrorCode(code: number): string {
-    return accountingErrorCodeName(code);
+    return getAccountingErrorCodeName(code);
   }
 
   /** Sends the request; the promise rejects with the error, marked `defaultPrevented` when a consumer handled it. */

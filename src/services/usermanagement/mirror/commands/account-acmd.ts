@@ -1,7 +1,7 @@
 import { ActivityCommand, type ErrorHook } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers, type CallbackName } from '../../../../core/bus/notifier';
-import { userManagementErrorCodeName } from '../usermanagement-error-code-names';
+import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import type { DeviceSettingsProvider } from '../intl-device-settings-provider';
 import type { UserManagementModels } from '../model/user-management-models';
 import type { ConsumersState, UserManagementConsumer } from '../user-management-consumer';
@@ -42,7 +42,7 @@ export abstract class AccountACmd<R = void> extends ActivityCommand<R> {
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 }
 

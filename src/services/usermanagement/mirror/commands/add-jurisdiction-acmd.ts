@@ -2,15 +2,14 @@ import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { createErrorImpl } from '../../../../core/bus/app-error';
 import { LICENSES_ADDABLE_WITHOUT_VERIFICATION, type License } from '../../records/license';
-import type { UserManagementErrorCode } from '../../records/usermanagement-error-code';
+import {
+  UserManagementErrorCode,
+  getUserManagementErrorCodeName,
+} from '../../records/usermanagement-error-code';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { AddJurisdictionPayload } from '../../records/user-model-snapshot';
 import { UserStatusValues } from '../../records/user-status-values';
 import type { UserModel } from '../model/user-model';
-import { userManagementErrorCodeName } from '../usermanagement-error-code-names';
-
-// The code's table stays out of the start; the compiler checks the number against it.
-const NOT_AVAILABLE_WITH_NOT_VERIFIED_STATUS: UserManagementErrorCode.JURISDICTION_ADD_NOT_AVAILABLE_WITH_NOT_VERIFIED_STATUS = 4276;
 
 /**
  * Asks the worker to open a jurisdiction under a licence. A further licence needs a verified one first, except for
@@ -31,7 +30,9 @@ export class AddJurisdictionACmd extends ActivityCommand<void> {
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (!this.isAllowed()) {
-        const error = createErrorImpl(NOT_AVAILABLE_WITH_NOT_VERIFIED_STATUS);
+        const error = createErrorImpl(
+          UserManagementErrorCode.JURISDICTION_ADD_NOT_AVAILABLE_WITH_NOT_VERIFIED_STATUS,
+        );
         this.logger.info('addJurisdiction(); {0} not available', [this.license]);
         reject(this.notifyOnError(error) ? { ...error, defaultPrevented: true } : error);
         return;
@@ -42,7 +43,7 @@ export class AddJurisdictionACmd extends ActivityCommand<void> {
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 
   private isAllowed(): boolean {

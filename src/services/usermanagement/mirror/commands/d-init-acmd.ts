@@ -1,7 +1,7 @@
 import { ActivityCommand, rejectUnlessHandled } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import type { LocalStorageData } from '../../../../core/storage/local-storage-model';
-import { userManagementErrorCodeName } from '../usermanagement-error-code-names';
+import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { DeviceIdProvider } from '../intl-device-settings-provider';
 import type { QuestionnaireModel } from '../model/questionnaire-model';
@@ -85,6 +85,6 @@ export class DInitACmd extends ActivityCommand<boolean> {
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 }

@@ -1,7 +1,7 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
-import { userManagementErrorCodeName } from '../usermanagement-error-code-names';
+import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 
 /** Base of the link and vendor commands: one request, answered as it comes. */
@@ -13,7 +13,7 @@ abstract class RequestACmd<R = void> extends ActivityCommand<R> {
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 }
 

@@ -3,7 +3,7 @@ import type { AppError } from '../../../../core/bus/app-error';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
-import { userManagementErrorCodeName } from '../usermanagement-error-code-names';
+import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import type { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { AuthModel, DelayedLogin, DelayedLoginType } from '../model/auth-model';
 import type { ConsumersState, UserManagementConsumer } from '../user-management-consumer';
@@ -53,7 +53,7 @@ export abstract class LoginACmd extends ActivityCommand<void> {
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 }
 

@@ -1,7 +1,7 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers } from '../../../../core/bus/notifier';
-import { userManagementErrorCodeName } from '../usermanagement-error-code-names';
+import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import { DelayedLoginType, type AuthModel, type DelayedLogin } from '../model/auth-model';
 import type { PersonalDetailsModel } from '../model/personal-details-model';
@@ -47,7 +47,7 @@ abstract class AuthACmd<R = void> extends ActivityCommand<R> {
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 }
 

@@ -1,7 +1,7 @@
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import type { QuestionnaireResult, QuestionnaireSchema, QuestionnaireV2 } from '../../records/questionnaire';
-import { userManagementErrorCodeName } from '../usermanagement-error-code-names';
+import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { QuestionnaireModel } from '../model/questionnaire-model';
 import { UserDataACmd } from './user-data-acmd';
@@ -137,6 +137,6 @@ export class ResetQuestionnaireV2ACmd extends QuestionnaireV2ACmd {
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 }

@@ -2,7 +2,7 @@ import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
-import { userManagementErrorCodeName } from '../usermanagement-error-code-names';
+import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { AuthModel } from '../model/auth-model';
 import type { ConsumersState, UserManagementConsumer } from '../user-management-consumer';
@@ -30,7 +30,7 @@ abstract class SessionACmd<R = void> extends ActivityCommand<R> {
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 }
 

@@ -6,7 +6,7 @@ import type { BackendSharedActivityService } from '../../../../core/readiness/ba
 import type { AccountIdValue, LocalStorageData } from '../../../../core/storage/local-storage-model';
 import type { License } from '../../records/license';
 import { Product } from '../../records/product';
-import { userManagementErrorCodeName } from '../usermanagement-error-code-names';
+import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { ChallengeModel } from '../model/challenge-model';
 import type { PersonalDetailsModel } from '../model/personal-details-model';
@@ -94,7 +94,7 @@ abstract class SwitchACmd extends ActivityCommand<void> {
   }
 
   override getErrorCode(code: number): string {
-    return userManagementErrorCodeName(code);
+    return getUserManagementErrorCodeName(code);
   }
 }
 
