@@ -122,12 +122,24 @@ export async function benchQuotePath(): Promise<void> {
   });
   const recorded = frames();
   const deliver = socket.onmessage!;
-  // The two parses the frame costs in any client, measured alone to set the app's own share apart.
-  const parseStart = performance.now();
-  for (const text of recorded) JSON.parse((JSON.parse(text) as { data: string }).data);
-  const parseUs = ((performance.now() - parseStart) * 1000) / recorded.length;
+  // The channel client alone (its two parses and the dispatch to a callback that does nothing), measured beside
+  // each round to set the app's own share apart.
+  const bare = new ChannelSocketClient('k', { wsHost: '127.0.0.1', wsPort: 1, WebSocket: FakeSocket });
+  const bareSocket = FakeSocket.last!;
+  bareSocket.onmessage!({
+    data: JSON.stringify({
+      event: 'pusher:connection_established',
+      data: JSON.stringify({ socket_id: '1.2' }),
+    }),
+  });
+  for (let i = 0; i < INSTRUMENTS; i++) bare.subscribe('quote.' + i).bind('quote', () => undefined);
+  const deliverBare = bareSocket.onmessage!;
+  const parses: number[] = [];
   const rounds: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    const parseStart = performance.now();
+    for (const text of recorded) deliverBare({ data: text });
+    parses.push(((performance.now() - parseStart) * 1000) / recorded.length);
     const start = performance.now();
     for (let n = 0; n < recorded.length; n++) {
       deliver({ data: recorded[n] });
@@ -140,12 +152,17 @@ export async function benchQuotePath(): Promise<void> {
     rounds.push(((performance.now() - start) * 1000) / recorded.length);
   }
   const ticks = streams.pusherTrafficModel.pusherTrafficBBO.ticks;
+  // The client's activity timers would hold the process open.
+  streams.clear();
+  bare.disconnect();
   if (ticks !== TICKS * ROUNDS) throw new Error(`${ticks} ticks counted of ${TICKS * ROUNDS}`);
+  // The first round warms the code up; the quietest of the others is the one least disturbed by the machine.
   const best = Math.min(...rounds.slice(1));
+  const parseUs = Math.min(...parses.slice(1));
   const appUs = best - parseUs;
   console.log(
     `quote path (Node): ${TICKS} ticks over ${INSTRUMENTS} instruments, ${posted} updates posted; ` +
-      `per tick ${best.toFixed(2)} µs with the frame's two parses (${parseUs.toFixed(2)} µs), the app's own ` +
+      `per tick ${best.toFixed(2)} µs of which the channel client alone (its two parses) ${parseUs.toFixed(2)} µs, the app's own ` +
       `${appUs.toFixed(2)} µs (target < ${BUDGET_US} µs: ${appUs < BUDGET_US ? 'met' : 'missed'}); rounds ` +
       rounds.map((r) => r.toFixed(2)).join(' '),
   );

@@ -328,34 +328,56 @@ function moved(value: number | undefined, before: number | undefined): boolean {
  * and `buildMarketBBOChanges`; the decimals are made when first read.
  */
 export function buildMarketBBOUpdate(quote: Quote, previous: MarketBBOUpdate | undefined): MarketBBOUpdate {
-  const bid = priceNumber(quote.bid);
-  const offer = priceNumber(quote.offer);
-  const bidVolume = volumeNumber(quote.bidVolume);
-  const askVolume = volumeNumber(quote.askVolume);
-  const form: MarketBBOThreadForm = {
-    timestamp: quote.timestamp,
-    tickVolume: volumeNumber(quote.tickVolume) ?? 0,
-  };
+  return buildTickUpdate(
+    quote.instrumentId,
+    quote.timestamp,
+    quote.bid,
+    quote.offer,
+    quote.bidVolume,
+    quote.askVolume,
+    quote.tickVolume,
+    previous,
+  );
+}
+
+/** `buildMarketBBOUpdate` of a quote's values as a stream reads them off its message, without a `Quote` between. */
+export function buildTickUpdate(
+  instrumentId: string,
+  timestamp: number,
+  bidValue: number | undefined,
+  offerValue: number | undefined,
+  bidVolumeValue: number | undefined,
+  askVolumeValue: number | undefined,
+  tickVolumeValue: number | undefined,
+  previous: MarketBBOUpdate | undefined,
+): MarketBBOUpdate {
+  const bid = priceNumber(bidValue);
+  const offer = priceNumber(offerValue);
+  const bidVolume = volumeNumber(bidVolumeValue);
+  const askVolume = volumeNumber(askVolumeValue);
+  const tickVolume = volumeNumber(tickVolumeValue) ?? 0;
   const before = previous instanceof QuoteBBOUpdate ? previous : undefined;
+  let spread: number | undefined;
   let scaledSpread: ScaledNumber | undefined;
-  if (bid !== undefined) form.bestBid = bid;
-  if (offer !== undefined) form.bestOffer = offer;
   if (bid !== undefined && offer !== undefined) {
     if (before && before.form.bestBid === bid && before.form.bestOffer === offer) {
-      form.spread = before.form.spread;
+      spread = before.form.spread;
       scaledSpread = before.scaledSpread;
     } else {
       // `offer - bid` exactly: from the numbers' decimal digits where they allow it, else in decimals.
       scaledSpread = numberDifference(offer, bid);
-      form.spread =
+      spread =
         scaledSpread !== undefined ? scaledToNumber(scaledSpread) : new Decimal(offer).minus(bid).toNumber();
     }
   }
-  if (bidVolume !== undefined) form.bidVolume = bidVolume;
-  if (askVolume !== undefined) form.askVolume = askVolume;
+  // Nearly every tick has all its values: made in one go, with the same shape tick after tick.
+  const form: MarketBBOThreadForm =
+    spread !== undefined && bidVolume !== undefined && askVolume !== undefined
+      ? { timestamp, tickVolume, bestBid: bid, bestOffer: offer, spread, bidVolume, askVolume }
+      : partialForm(timestamp, tickVolume, bid, offer, spread, bidVolume, askVolume);
   const lentBBO = before?.builtBBO();
   const update = new QuoteBBOUpdate(
-    quote.instrumentId,
+    instrumentId,
     form,
     scaledSpread,
     lentBBO && { bbo: lentBBO, form: before!.form },
@@ -366,6 +388,25 @@ export function buildMarketBBOUpdate(quote: Quote, previous: MarketBBOUpdate | u
       ? quoteChanges(update, before)
       : buildMarketBBOChanges(update.bbo, previous);
   return update;
+}
+
+/** A thread form with its absent values left out. */
+function partialForm(
+  timestamp: number,
+  tickVolume: number,
+  bid: number | undefined,
+  offer: number | undefined,
+  spread: number | undefined,
+  bidVolume: number | undefined,
+  askVolume: number | undefined,
+): MarketBBOThreadForm {
+  const form: MarketBBOThreadForm = { timestamp, tickVolume };
+  if (bid !== undefined) form.bestBid = bid;
+  if (offer !== undefined) form.bestOffer = offer;
+  if (spread !== undefined) form.spread = spread;
+  if (bidVolume !== undefined) form.bidVolume = bidVolume;
+  if (askVolume !== undefined) form.askVolume = askVolume;
+  return form;
 }
 
 /** The volume traded with the tick, as a number; 0 when the quote carried none. */

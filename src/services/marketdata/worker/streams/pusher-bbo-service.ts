@@ -7,7 +7,7 @@ import {
 import { Decimal } from '../../../../core/decimal/decimal';
 import { INSTRUMENT_STATS_DECIMAL_FIELDS, serializeInstrumentStats } from '../../records/instrument-stats';
 import {
-  buildMarketBBOUpdate,
+  buildTickUpdate,
   postedMarketBBOUpdate,
   tickVolumeOf,
   type MarketBBOUpdate,
@@ -131,8 +131,15 @@ export class PusherBBOService extends PriceStreamService {
 
   private onQuote(instrumentId: string, message: WireQuote): void {
     const model = this.ctx.bboModel;
-    const update = buildMarketBBOUpdate(
-      readWireQuote(message, instrumentId),
+    // Read off the message: a tick pays for no quote object between it and its record.
+    const update = buildTickUpdate(
+      instrumentId,
+      typeof message.t === 'number' ? message.t : Date.now(),
+      message.b,
+      message.o,
+      message.bv,
+      message.av,
+      message.v,
       model.getMarketBBOData(instrumentId),
     );
     model.setMarketBBOData(instrumentId, update);
