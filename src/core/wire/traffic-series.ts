@@ -1,7 +1,7 @@
 import type { TrafficSeriesSnapshot } from './connector-messages';
 
 /** Any character past ASCII; text without one is as many bytes as characters. */
-const NOT_ASCII = /[^\x00-\x7f]/;
+const NOT_ASCII = /[\u0080-\uffff]/;
 
 /** Byte length of text as UTF-8, without encoding it. */
 export function utf8Length(text: string): number {
