@@ -77,7 +77,7 @@ function frames(): string[] {
   return out;
 }
 
-export async function benchQuotePath(): Promise<void> {
+export async function benchQuotePath(): Promise<string[]> {
   const clock = new TurnClock();
   let posted = 0;
   const outbox = new WorkerOutbox(
@@ -160,12 +160,13 @@ export async function benchQuotePath(): Promise<void> {
   const best = Math.min(...rounds.slice(1));
   const parseUs = Math.min(...parses.slice(1));
   const appUs = best - parseUs;
-  console.log(
+  return [
     `quote path (Node): ${TICKS} ticks over ${INSTRUMENTS} instruments, ${posted} updates posted; ` +
       `per tick ${best.toFixed(2)} µs of which the channel client alone (its two parses) ${parseUs.toFixed(2)} µs, the app's own ` +
       `${appUs.toFixed(2)} µs (target < ${BUDGET_US} µs: ${appUs < BUDGET_US ? 'met' : 'missed'}); rounds ` +
       rounds.map((r) => r.toFixed(2)).join(' '),
-  );
+  ];
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) void benchQuotePath();
+if (import.meta.url === `file://${process.argv[1]}`)
+  for (const line of await benchQuotePath()) console.log(line);
