@@ -8,6 +8,8 @@ const suites: Array<[string, () => Promise<string[]>]> = [
   ['start in Chromium', async () => (await import('./start')).benchStart()],
   // Trading engine: per-tick cost of the worker's trading model.
   ['trading tick', async () => (await import('./trading-tick')).benchTradingTick()],
+  // The worker's own work per price tick, without the browser's delivery of the message.
+  ['quote path in Node', async () => (await import('./quote-path')).benchQuotePath()],
   ['quote path in Chromium', async () => (await import('./quotes')).benchQuotes()],
   ['portfolio positions tab', async () => (await import('./portfolio')).benchPortfolio()],
   ['instrument chart in Chromium', async () => (await import('./chart')).benchChart()],

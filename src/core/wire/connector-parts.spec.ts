@@ -49,6 +49,9 @@ describe('traffic and metrics', () => {
     ['two-byte', 'é', 2],
     ['three-byte', '€', 3],
     ['surrogate pair', '😀', 4],
+    ['the last ASCII character', '\x7f', 1],
+    ['the first past ASCII', '\x80', 2],
+    ['ASCII with one character past it at the end', '{"i":"1"}é', 11],
   ])('counts %s text in UTF-8 bytes', (_name, text, bytes) => {
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
     expect(utf8Length(text)).toBe(bytes);

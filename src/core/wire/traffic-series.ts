@@ -1,7 +1,12 @@
 import type { TrafficSeriesSnapshot } from './connector-messages';
 
+/** Any character past ASCII; text without one is as many bytes as characters. */
+const NOT_ASCII = /[\u0080-\uffff]/;
+
 /** Byte length of text as UTF-8, without encoding it. */
 export function utf8Length(text: string): number {
+  // Counted for every message of a price burst, nearly all ASCII: one native scan beats the loop below.
+  if (!NOT_ASCII.test(text)) return text.length;
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

@@ -189,6 +189,38 @@ function decimalTexts(bbo: MarketBBO): Record<string, string> {
   return texts;
 }
 
+/**
+ * Ticks of a seeded walk: prices on a grid moving a step or staying, now and then a side or a volume missing or 0,
+ * so that every flag is set, carried and cleared somewhere along it.
+ */
+function walk(count: number): Q[] {
+  let state = 7;
+  const next = (n: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    // The high bits: the low ones of this generator repeat in short cycles.
+    return Math.floor((state / 2147483648) * n);
+  };
+  let bid = 10000;
+  let spread = 2;
+  return Array.from({ length: count }, () => {
+    bid += next(3) - 1;
+    if (next(10) === 0) spread = 1 + next(3);
+    const quote: Q = {
+      bid: bid / 100,
+      offer: (bid + spread) / 100,
+      bidVolume: 1000 + next(2),
+      askVolume: 1000,
+      tickVolume: next(4),
+    };
+    const gap = next(12);
+    if (gap === 0) delete quote.bid;
+    if (gap === 1) quote.offer = 0;
+    if (gap === 2) delete quote.bidVolume;
+    if (gap === 3) quote.askVolume = 0;
+    return quote;
+  });
+}
+
 describe('a tick record made from numbers', () => {
   it.each<[string, Q[]]>([
     [
@@ -249,6 +281,7 @@ describe('a tick record made from numbers', () => {
         { bid: Number.NaN, offer: 2 },
       ],
     ],
+    ['a long walk with sides and volumes that repeat, vanish and come back', walk(400)],
   ])('%s: the same values and flags as the eager record', (_name, quotes) => {
     const eager = eagerRun(quotes);
     let previous: MarketBBOUpdate | undefined;

@@ -1,12 +1,6 @@
 import { Decimal } from '../../../core/decimal/decimal';
 import { decimalToNumber, readDecimal } from './decimal-form';
-import {
-  scaledDifference,
-  scaledEqual,
-  scaledToNumber,
-  scaleNumber,
-  type ScaledNumber,
-} from './scaled-number';
+import { numberDifference, scaledEqual, scaledToNumber, type ScaledNumber } from './scaled-number';
 
 /** The best bid and offer of one instrument. */
 export interface MarketBBO {
@@ -199,16 +193,6 @@ function decimalOf(value: number | undefined, lent?: Decimal, lentValue?: number
   return lent !== undefined && lentValue === value ? lent : new Decimal(value);
 }
 
-/** `offer - bid` exactly: from the numbers' decimal digits where they allow it, else in decimals. */
-function spreadOf(bid: number, offer: number): { value: number; scaled: ScaledNumber | undefined } {
-  const scaledBid = scaleNumber(bid);
-  const scaledOffer = scaleNumber(offer);
-  const scaled = scaledBid && scaledOffer && scaledDifference(scaledOffer, scaledBid);
-  return scaled
-    ? { value: scaledToNumber(scaled), scaled }
-    : { value: new Decimal(offer).minus(bid).toNumber(), scaled: undefined };
-}
-
 /**
  * A tick's record as the stream builds it: the numbers of its thread form now, the decimals on first read. Most
  * ticks are only compared with the one before and sent to the UI, which takes numbers; building decimals was most of
@@ -231,7 +215,8 @@ class QuoteBBOUpdate implements MarketBBOUpdate {
     private lender: { bbo: MarketBBO; form: Readonly<MarketBBOThreadForm> } | undefined,
   ) {}
 
-  changes: MarketBBOChanges = {};
+  // Set once by `buildMarketBBOUpdate`, which compares the record built first.
+  changes!: MarketBBOChanges;
 
   get bbo(): MarketBBO {
     if (this.built !== undefined) return this.built;
@@ -276,33 +261,66 @@ function spreadMoved(now: QuoteBBOUpdate, before: QuoteBBOUpdate): boolean {
   return !now.bbo.spread!.eq(before.bbo.spread!);
 }
 
-/** `buildMarketBBOChanges` on the numbers of two tick records. */
+/** The direction flags of one side against the previous tick, set on `changes` as `buildMarketBBOChanges` does. */
+function sideDirection(
+  changes: MarketBBOChanges,
+  value: number | undefined,
+  before: number | undefined,
+  previousDirection: 1 | -1 | undefined,
+  direction: DirectionKey,
+  directionChanged: DirectionChangedKey,
+): void {
+  if (value === undefined || before === undefined) return;
+  const moved = value === before ? previousDirection : value > before ? 1 : -1;
+  if (moved !== undefined) changes[direction] = moved;
+  if (moved !== previousDirection) changes[directionChanged] = true;
+}
+
+/**
+ * `buildMarketBBOChanges` on the numbers of two tick records. Written out field by field: it runs on every tick, and
+ * walking the field tables read each field under a key only known at run time.
+ */
 function quoteChanges(now: QuoteBBOUpdate, previous: QuoteBBOUpdate | undefined): MarketBBOChanges {
   const changes: MarketBBOChanges = {};
   const form = now.form;
-  if (previous) {
-    for (const [side, direction, directionChanged] of DIRECTIONS) {
-      const value = form[side];
-      const before = previous.form[side];
-      if (value === undefined || before === undefined) continue;
-      const previousDirection = previous.changes[direction];
-      const moved = value === before ? previousDirection : value > before ? 1 : -1;
-      if (moved !== undefined) changes[direction] = moved;
-      if (moved !== previousDirection) changes[directionChanged] = true;
-    }
+  if (!previous) {
+    if (form.bestBid !== undefined) changes.bestBidChanged = true;
+    if (form.bestOffer !== undefined) changes.bestOfferChanged = true;
+    if (form.spread !== undefined) changes.spreadChanged = true;
+    if (form.bidVolume !== undefined) changes.bidVolumeChanged = true;
+    if (form.askVolume !== undefined) changes.askVolumeChanged = true;
+    return changes;
   }
-  for (const [field, changed] of VALUE_CHANGES) {
-    const value = form[field];
-    if (value === undefined) continue;
-    if (!previous) {
-      changes[changed] = true;
-      continue;
-    }
-    const before = previous.form[field];
-    if (before === undefined) continue;
-    if (field === 'spread' ? spreadMoved(now, previous) : value !== before) changes[changed] = true;
-  }
+  const before = previous.form;
+  const was = previous.changes;
+  sideDirection(
+    changes,
+    form.bestBid,
+    before.bestBid,
+    was.bestBidIncreased,
+    'bestBidIncreased',
+    'bestBidIncreasedChanged',
+  );
+  sideDirection(
+    changes,
+    form.bestOffer,
+    before.bestOffer,
+    was.bestOfferIncreased,
+    'bestOfferIncreased',
+    'bestOfferIncreasedChanged',
+  );
+  if (moved(form.bestBid, before.bestBid)) changes.bestBidChanged = true;
+  if (moved(form.bestOffer, before.bestOffer)) changes.bestOfferChanged = true;
+  if (form.spread !== undefined && before.spread !== undefined && spreadMoved(now, previous))
+    changes.spreadChanged = true;
+  if (moved(form.bidVolume, before.bidVolume)) changes.bidVolumeChanged = true;
+  if (moved(form.askVolume, before.askVolume)) changes.askVolumeChanged = true;
   return changes;
+}
+
+/** A move between two present values; a value that appears or disappears is none. */
+function moved(value: number | undefined, before: number | undefined): boolean {
+  return value !== undefined && before !== undefined && value !== before;
 }
 
 /**
@@ -310,33 +328,56 @@ function quoteChanges(now: QuoteBBOUpdate, previous: QuoteBBOUpdate | undefined)
  * and `buildMarketBBOChanges`; the decimals are made when first read.
  */
 export function buildMarketBBOUpdate(quote: Quote, previous: MarketBBOUpdate | undefined): MarketBBOUpdate {
-  const bid = priceNumber(quote.bid);
-  const offer = priceNumber(quote.offer);
-  const bidVolume = volumeNumber(quote.bidVolume);
-  const askVolume = volumeNumber(quote.askVolume);
-  const form: MarketBBOThreadForm = {
-    timestamp: quote.timestamp,
-    tickVolume: volumeNumber(quote.tickVolume) ?? 0,
-  };
+  return buildTickUpdate(
+    quote.instrumentId,
+    quote.timestamp,
+    quote.bid,
+    quote.offer,
+    quote.bidVolume,
+    quote.askVolume,
+    quote.tickVolume,
+    previous,
+  );
+}
+
+/** `buildMarketBBOUpdate` of a quote's values as a stream reads them off its message, without a `Quote` between. */
+export function buildTickUpdate(
+  instrumentId: string,
+  timestamp: number,
+  bidValue: number | undefined,
+  offerValue: number | undefined,
+  bidVolumeValue: number | undefined,
+  askVolumeValue: number | undefined,
+  tickVolumeValue: number | undefined,
+  previous: MarketBBOUpdate | undefined,
+): MarketBBOUpdate {
+  const bid = priceNumber(bidValue);
+  const offer = priceNumber(offerValue);
+  const bidVolume = volumeNumber(bidVolumeValue);
+  const askVolume = volumeNumber(askVolumeValue);
+  const tickVolume = volumeNumber(tickVolumeValue) ?? 0;
   const before = previous instanceof QuoteBBOUpdate ? previous : undefined;
+  let spread: number | undefined;
   let scaledSpread: ScaledNumber | undefined;
-  if (bid !== undefined) form.bestBid = bid;
-  if (offer !== undefined) form.bestOffer = offer;
   if (bid !== undefined && offer !== undefined) {
     if (before && before.form.bestBid === bid && before.form.bestOffer === offer) {
-      form.spread = before.form.spread;
+      spread = before.form.spread;
       scaledSpread = before.scaledSpread;
     } else {
-      const spread = spreadOf(bid, offer);
-      form.spread = spread.value;
-      scaledSpread = spread.scaled;
+      // `offer - bid` exactly: from the numbers' decimal digits where they allow it, else in decimals.
+      scaledSpread = numberDifference(offer, bid);
+      spread =
+        scaledSpread !== undefined ? scaledToNumber(scaledSpread) : new Decimal(offer).minus(bid).toNumber();
     }
   }
-  if (bidVolume !== undefined) form.bidVolume = bidVolume;
-  if (askVolume !== undefined) form.askVolume = askVolume;
+  // Nearly every tick has all its values: made in one go, with the same shape tick after tick.
+  const form: MarketBBOThreadForm =
+    spread !== undefined && bidVolume !== undefined && askVolume !== undefined
+      ? { timestamp, tickVolume, bestBid: bid, bestOffer: offer, spread, bidVolume, askVolume }
+      : partialForm(timestamp, tickVolume, bid, offer, spread, bidVolume, askVolume);
   const lentBBO = before?.builtBBO();
   const update = new QuoteBBOUpdate(
-    quote.instrumentId,
+    instrumentId,
     form,
     scaledSpread,
     lentBBO && { bbo: lentBBO, form: before!.form },
@@ -347,6 +388,25 @@ export function buildMarketBBOUpdate(quote: Quote, previous: MarketBBOUpdate | u
       ? quoteChanges(update, before)
       : buildMarketBBOChanges(update.bbo, previous);
   return update;
+}
+
+/** A thread form with its absent values left out. */
+function partialForm(
+  timestamp: number,
+  tickVolume: number,
+  bid: number | undefined,
+  offer: number | undefined,
+  spread: number | undefined,
+  bidVolume: number | undefined,
+  askVolume: number | undefined,
+): MarketBBOThreadForm {
+  const form: MarketBBOThreadForm = { timestamp, tickVolume };
+  if (bid !== undefined) form.bestBid = bid;
+  if (offer !== undefined) form.bestOffer = offer;
+  if (spread !== undefined) form.spread = spread;
+  if (bidVolume !== undefined) form.bidVolume = bidVolume;
+  if (askVolume !== undefined) form.askVolume = askVolume;
+  return form;
 }
 
 /** The volume traded with the tick, as a number; 0 when the quote carried none. */
@@ -372,6 +432,17 @@ export function serializeMarketBBOUpdate(update: MarketBBOUpdate): MarketBBOUpda
     bbo: serializeMarketBBO(update.bbo),
     changes: { ...update.changes },
   };
+}
+
+/**
+ * The thread form of an update for a post to the UI, which copies what it posts: a tick's record hands over its own
+ * values instead of copies of them. Neither the result nor its parts are to be changed.
+ */
+export function postedMarketBBOUpdate(update: MarketBBOUpdate): Readonly<MarketBBOUpdateThreadForm> {
+  if (update instanceof QuoteBBOUpdate) {
+    return { instrumentId: update.instrumentId, bbo: update.form, changes: update.changes };
+  }
+  return serializeMarketBBOUpdate(update);
 }
 
 export function deserializeMarketBBO(form: MarketBBOThreadForm): MarketBBO {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal } from '../../../core/decimal/decimal';
 import {
+  numberDifference,
   scaledDifference,
   scaledEqual,
   scaledSum,
@@ -65,6 +66,7 @@ describe('scaled numbers', () => {
       expect(asDecimal(sa).eq(a), `${a}`).toBe(true);
       const difference = scaledDifference(sa, sb);
       if (difference) expect(scaledToNumber(difference)).toBe(new Decimal(a).minus(b).toNumber());
+      expect(numberDifference(a, b), `${a} - ${b} from the numbers`).toEqual(difference);
       const sum = scaledSum(sa, sb);
       if (sum) expect(scaledToNumber(sum)).toBe(new Decimal(a).plus(b).toNumber());
       const d1 = scaledDifference(sa, sb);
@@ -79,6 +81,14 @@ describe('scaled numbers', () => {
   it('values equal in decimals at different places are equal', () => {
     expect(scaledEqual({ units: 20, places: 2 }, { units: 2, places: 1 })).toBe(true);
     expect(scaledEqual({ units: 21, places: 2 }, { units: 2, places: 1 })).toBe(false);
+  });
+
+  it.each([
+    ['17 significant digits', 0.30000000000000004, 0.1],
+    ['beyond the safe integers', 1e20, 1],
+    ['aligned past the safe integers', 999_999_999_999_999, 0.000000000000001],
+  ])('%s: no difference from the numbers, decimals are taken', (_name, a, b) => {
+    expect(numberDifference(a, b)).toBeUndefined();
   });
 
   it('a sum whose digits leave the safe integers gives none', () => {

@@ -3,7 +3,7 @@ import { Decimal } from '../../../../core/decimal/decimal';
 import { MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
 import { systemConnectorClock, type ConnectorClock } from '../../../../core/wire/connector-clock';
 import { readInstrumentStats } from '../../records/instrument-stats';
-import type { MarketBBOUpdateThreadForm } from '../../records/market-bbo';
+import { serializeMarketBBOUpdate, type MarketBBOUpdateThreadForm } from '../../records/market-bbo';
 import { InstrumentStatsModel } from '../model/instrument-stats-model';
 import {
   BBOChannelRegistry,
@@ -279,6 +279,8 @@ describe('live prices', () => {
     // with the volumes of the ticks passed over added exactly.
     tick('X', 4, 0);
     expect(sent()).toEqual([['Y@1 v0', 'X@4 v0.3']]);
+    // The sum went to the UI only: the record the UI was handed keeps its own tick's volume.
+    expect(serializeMarketBBOUpdate(streams.bboModel.getMarketBBOData('X')!).bbo.tickVolume).toBe(0);
     tick('Y', 5, 0);
     // The scheduled turn comes at last and sends what came since.
     for (const turn of turns.splice(0)) turn();

@@ -7,10 +7,11 @@ import {
 import { Decimal } from '../../../../core/decimal/decimal';
 import { INSTRUMENT_STATS_DECIMAL_FIELDS, serializeInstrumentStats } from '../../records/instrument-stats';
 import {
-  buildMarketBBOUpdate,
-  serializeMarketBBOUpdate,
+  buildTickUpdate,
+  postedMarketBBOUpdate,
   tickVolumeOf,
   type MarketBBOUpdate,
+  type MarketBBOUpdateThreadForm,
   type Quote,
 } from '../../records/market-bbo';
 import { scaledSum, scaledToNumber, scaleNumber, type ScaledNumber } from '../../records/scaled-number';
@@ -33,12 +34,6 @@ export function readWireQuote(message: WireQuote, instrumentId = String(message.
 
 /** The tick volumes of passed-over ticks, added up exactly: digits while they fit, else a decimal. */
 type TickVolumeSum = number | ScaledNumber | Decimal;
-
-interface PendingUpdate {
-  update: MarketBBOUpdate;
-  /** The volume of this tick and of the ticks it passed over, when one of those had any. */
-  volume: TickVolumeSum | undefined;
-}
 
 function asDecimal(volume: TickVolumeSum): Decimal {
   if (typeof volume === 'number') return new Decimal(volume);
@@ -85,7 +80,12 @@ export class PusherBBOService extends PriceStreamService {
    * Sends are `MIN_SEND_INTERVAL_MS` apart at least. During a burst the scheduled turn waits behind the socket's
    * messages; past `MAX_WAIT_MS` the next tick sends what waits.
    */
-  private readonly pending = new Map<string, PendingUpdate>();
+  private readonly pending = new Map<string, MarketBBOUpdate>();
+  /**
+   * The volume of a waiting update and of the ticks it passed over, when one of those had any. Kept apart, as few
+   * ticks pass another over and every tick would otherwise pay for an entry of its own.
+   */
+  private readonly pendingVolumes = new Map<string, TickVolumeSum>();
   private flushScheduled = false;
   /** When the oldest waiting update was queued. */
   private pendingSince = 0;
@@ -131,8 +131,15 @@ export class PusherBBOService extends PriceStreamService {
 
   private onQuote(instrumentId: string, message: WireQuote): void {
     const model = this.ctx.bboModel;
-    const update = buildMarketBBOUpdate(
-      readWireQuote(message, instrumentId),
+    // Read off the message: a tick pays for no quote object between it and its record.
+    const update = buildTickUpdate(
+      instrumentId,
+      typeof message.t === 'number' ? message.t : Date.now(),
+      message.b,
+      message.o,
+      message.bv,
+      message.av,
+      message.v,
       model.getMarketBBOData(instrumentId),
     );
     model.setMarketBBOData(instrumentId, update);
@@ -152,13 +159,13 @@ export class PusherBBOService extends PriceStreamService {
     const now = this.ctx.now();
     if (this.pending.size === 0) this.pendingSince = now;
     const passed = this.pending.get(instrumentId);
-    if (passed !== undefined) this.pending.delete(instrumentId);
-    let volume: TickVolumeSum | undefined;
     if (passed !== undefined) {
-      const passedVolume = passed.volume ?? tickVolumeOf(passed.update);
-      if (passedVolume !== 0) volume = addTickVolume(passedVolume, tickVolumeOf(update));
+      this.pending.delete(instrumentId);
+      const passedVolume = this.pendingVolumes.get(instrumentId) ?? tickVolumeOf(passed);
+      if (passedVolume !== 0)
+        this.pendingVolumes.set(instrumentId, addTickVolume(passedVolume, tickVolumeOf(update)));
     }
-    this.pending.set(instrumentId, { update, volume });
+    this.pending.set(instrumentId, update);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       this.ctx.schedule(() => this.flush(), Math.max(0, this.lastSentAt + MIN_SEND_INTERVAL_MS - now));
@@ -177,19 +184,24 @@ export class PusherBBOService extends PriceStreamService {
   private send(): void {
     if (this.pending.size === 0) return;
     this.lastSentAt = this.ctx.now();
-    const bbos = [];
-    for (const { update, volume } of this.pending.values()) {
-      const form = serializeMarketBBOUpdate(update);
-      if (volume !== undefined) form.bbo.tickVolume = tickVolumeNumber(volume);
-      bbos.push(form);
+    const bbos: Array<Readonly<MarketBBOUpdateThreadForm>> = [];
+    const volumes = this.pendingVolumes;
+    for (const [instrumentId, update] of this.pending) {
+      const form = postedMarketBBOUpdate(update);
+      const volume = volumes.size === 0 ? undefined : volumes.get(instrumentId);
+      bbos.push(
+        volume === undefined ? form : { ...form, bbo: { ...form.bbo, tickVolume: tickVolumeNumber(volume) } },
+      );
     }
     this.pending.clear();
+    volumes.clear();
     this.ctx.busOutput.sendEvent(MarketDataThreadEvent.MARKET_BBO_UPDATED, { bbos });
   }
 
   override clear(): void {
     super.clear();
     this.pending.clear();
+    this.pendingVolumes.clear();
   }
 
   private moveStatsBounds(instrumentId: string, update: MarketBBOUpdate): void {
