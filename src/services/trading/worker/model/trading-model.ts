@@ -66,6 +66,8 @@ export interface TouchedInstrument {
   orders: Array<{ order: Order; changes: OrderUpdateChanges }>;
 }
 
+const NOTHING_TOUCHED: readonly TouchedInstrument[] = Object.freeze([]);
+
 function sameDecimal(a: Decimal | undefined, b: Decimal | undefined): boolean {
   return a === undefined || b === undefined ? a === b : a.eq(b);
 }
@@ -640,17 +642,19 @@ export class TradingModel extends TradingModelBase {
    * A new price of one instrument: the positions and orders on it are recalculated and its aggregates summed again.
    * Only that instrument is walked, whatever else the accounts hold.
    */
-  onMarketBBOUpdated(instrumentId: string): TouchedInstrument[] {
-    const touched: TouchedInstrument[] = [];
+  onMarketBBOUpdated(instrumentId: string): readonly TouchedInstrument[] {
+    // Most ticks are of instruments no account holds: they allocate nothing.
+    if (!this.accounts) return NOTHING_TOUCHED;
+    let touched: TouchedInstrument[] | undefined;
     // Read only for an instrument held: reading a tick's record makes its decimals.
     let bbo: MarketBBO | undefined;
-    for (const account of this.accounts?.values() ?? []) {
+    for (const account of this.accounts.values()) {
       if (!account.hasInstrument(instrumentId)) continue;
       const model = account.getInstrument(instrumentId);
       bbo ??= this.calculator.heldBBO(instrumentId);
-      touched.push(this.recalculateInstrument(account, model, bbo));
+      (touched ??= []).push(this.recalculateInstrument(account, model, bbo));
     }
-    return touched;
+    return touched ?? NOTHING_TOUCHED;
   }
 
   /** A new conversion rate: the instruments priced in `from` of the accounts held in `to`. */
