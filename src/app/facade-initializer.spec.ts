@@ -133,8 +133,8 @@ function startValues(env: RuntimeEnvironment = BASE_ENV) {
   return createStartValues(env, 'track-1', LOCATION);
 }
 
-function initFacade(h: Harness, env: RuntimeEnvironment = BASE_ENV) {
-  const initializer = createFacadeInitializer(h.facade, deviceIdProvider);
+function initFacade(h: Harness, env: RuntimeEnvironment = BASE_ENV, onRequestsSent?: () => void) {
+  const initializer = createFacadeInitializer(h.facade, deviceIdProvider, undefined, onRequestsSent);
   const v = startValues(env);
   initializer.prepare(
     h.creator,
@@ -240,6 +240,14 @@ describe('start', () => {
     expect(h.facade.getAccountingActivityService().getTradingActivityService()).toBe(
       h.facade.getTradingActivityService(),
     );
+  });
+
+  it('tells once that the INIT requests are on their way, after every registration and before any reply', async () => {
+    const h = createHarness();
+    await initFacade(h, BASE_ENV, () => order.push('sent')).init();
+    expect(order.filter((o) => o === 'sent')).toHaveLength(1);
+    expect(order.indexOf('sent')).toBe(order.lastIndexOf('register') + 1);
+    expect(order.indexOf('sent')).toBeLessThan(order.indexOf('reply'));
   });
 
   it('sends every configured backend address with the same start query, without the location query', async () => {

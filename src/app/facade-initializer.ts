@@ -119,12 +119,14 @@ export interface FacadeInitializer {
 
 /**
  * `initDeviceAdapters` runs once the app's storage is loaded and before the INIT requests, which carry the device id
- * it builds.
+ * it builds. `onRequestsSent` is told once every INIT request is on its way and every service registered, before any
+ * answer.
  */
 export function createFacadeInitializer(
   facade: ActivityFacade,
   deviceIdProvider: DeviceIdProviderPort,
   initDeviceAdapters?: () => Promise<void>,
+  onRequestsSent?: () => void,
 ): FacadeInitializer {
   let startValues: StartValues | undefined;
   let workerLoggerName: string | undefined;
@@ -176,6 +178,7 @@ export function createFacadeInitializer(
       // In the same task as the INIT requests: no reply or event of the worker is handled before every service is
       // registered.
       facade.registerServices();
+      onRequestsSent?.();
       return configured;
     },
     getStartValues,

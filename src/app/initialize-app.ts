@@ -1,4 +1,13 @@
-import { ApplicationRef, DOCUMENT, Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  DOCUMENT,
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  NgZone,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { I18nService } from '../core/i18n/i18n.service';
 import { errorToJson, getLogger } from '../core/logging/logger';
@@ -26,6 +35,13 @@ import {
 } from './runtime-environment';
 
 export type WorkerFactory = () => WorkerLike;
+
+/**
+ * Work that needs neither the start nor its answers but must be done before the first screen: it runs while the
+ * start waits for the worker to answer its INIT requests, and at the latest once they are answered, before the app
+ * initializer completes. Each task runs once, in the root injector.
+ */
+export const WHILE_START_WAITS = new InjectionToken<ReadonlyArray<() => void>>('WHILE_START_WAITS');
 
 function workersSupported(): boolean {
   return typeof Worker !== 'undefined';
@@ -58,6 +74,9 @@ export class FacadeInitializerService {
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
   private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly whileWaiting = inject(WHILE_START_WAITS, { optional: true }) ?? [];
+  private waitTasksRun = false;
   private facade: ActivityFacade | undefined;
   private director: ActivityMobileDirector | undefined;
   // The desktop id is the installation id the app's local storage keeps; it is first read after the start has
@@ -104,8 +123,13 @@ export class FacadeInitializerService {
     this.facade = facade;
     this.director = director;
 
-    const initializer = createFacadeInitializer(facade, this.deviceIdProvider, () =>
-      this.deviceAdapters.init(),
+    const initializer = createFacadeInitializer(
+      facade,
+      this.deviceIdProvider,
+      () => this.deviceAdapters.init(),
+      // On a task of its own: the browser hands the requests to a worker that has just started only after this
+      // thread has run a task of the worker's.
+      () => setTimeout(() => this.runWaitTasks(), 0),
     );
     const values = createStartValues(env, tracking.session, locationHref);
     this.startValues = values;
@@ -139,6 +163,19 @@ export class FacadeInitializerService {
       restartBackendWorker: () => this.restartBackendWorker(),
     });
     return initResult;
+  }
+
+  /** Runs the `WHILE_START_WAITS` tasks once, in the root injector: while the worker answers, or when it has. */
+  runWaitTasks(): void {
+    if (this.waitTasksRun) return;
+    this.waitTasksRun = true;
+    for (const task of this.whileWaiting) {
+      try {
+        runInInjectionContext(this.injector, task);
+      } catch (error) {
+        this.logger.error('a task of the start failed {0}', [errorToJson(error)]);
+      }
+    }
   }
 
   /** The tracking set-up and services the start built; screens reach tracking through these same instances. */
@@ -283,6 +320,7 @@ export async function initializeApp(): Promise<void> {
     // The screens still open: a failed start shows as a connection error there rather than as a blank page.
     getLogger('initializeApp').error('start failed {0}', [errorToJson(error)]);
   }
+  facadeInitializer.runWaitTasks();
   // After the start, which loads the stored language; before the first screen, so no other language flashes first.
   await i18n.init();
 }

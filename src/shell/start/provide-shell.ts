@@ -9,6 +9,7 @@ import {
 import { Router } from '@angular/router';
 import { errorToJson, getLogger } from '../../core/logging/logger';
 import { installTestHandle } from '../../core/testing/test-handle';
+import { WHILE_START_WAITS } from '../../app/initialize-app';
 import { RouteDataStore } from '../../core/ui/route-data-store';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
 import { BackButtonMobileProvider } from '../device/back-button-mobile-provider';
@@ -20,18 +21,24 @@ import { TabOpenerImplProvider } from './tab-opener-impl-provider';
 import { TradingThemeProvider } from './theme-provider';
 
 /**
- * The shell's services: the main-tab openers, the failed-navigation log and the back button from the start on, and,
- * once the app's start has loaded the storage, the stored theme.
+ * The shell's services: the main-tab openers, the failed-navigation log and the back button before the first screen,
+ * and, once the app's start has loaded the storage, the stored theme.
  */
 export function provideShell(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideUserManagementService(),
     ...provideTabOpeners(),
-    provideEnvironmentInitializer(() => {
-      inject(RoutingLoggingService);
-      inject(BackButtonMobileProvider);
-      prefetchStartPages();
-    }),
+    provideEnvironmentInitializer(() => prefetchStartPages()),
+    // Built while the start waits for its worker rather than before it sends its requests; both are there before
+    // the first navigation.
+    {
+      provide: WHILE_START_WAITS,
+      multi: true,
+      useValue: () => {
+        inject(RoutingLoggingService);
+        inject(BackButtonMobileProvider);
+      },
+    },
     {
       provide: APP_BOOTSTRAP_LISTENER,
       multi: true,
