@@ -26,6 +26,10 @@ const TICKS = 200_000;
 const ROUNDS = Number(process.env['QUOTE_PATH_ROUNDS'] ?? 8);
 /** Ticks handled between two turns of the worker's task queue: a timer or the outbox's flush runs then. */
 const TICKS_PER_TURN = 80;
+/**
+ * The app's own share per tick that a browser's worker could afford at 20,000 ticks/s beside the socket's delivery
+ * and the two parses, as measured there; a working figure, not a target of its own.
+ */
 const BUDGET_US = 2;
 
 class FakeSocket implements ChannelSocket {
@@ -163,7 +167,7 @@ export async function benchQuotePath(): Promise<string[]> {
   return [
     `quote path (Node): ${TICKS} ticks over ${INSTRUMENTS} instruments, ${posted} updates posted; ` +
       `per tick ${best.toFixed(2)} µs of which the channel client alone (its two parses) ${parseUs.toFixed(2)} µs, the app's own ` +
-      `${appUs.toFixed(2)} µs (target < ${BUDGET_US} µs: ${appUs < BUDGET_US ? 'met' : 'missed'}); rounds ` +
+      `${appUs.toFixed(2)} µs (budget ${BUDGET_US} µs: ${appUs < BUDGET_US ? 'within' : 'over'}); rounds ` +
       rounds.map((r) => r.toFixed(2)).join(' '),
   ];
 }
