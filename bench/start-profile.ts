@@ -12,6 +12,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { E2E_APP_DIR } from '../e2e/harness';
 import { startStandIn } from '../stand-in/server';
 import { READY_OBSERVER, entryTime, launchStartBrowser } from './start';
+import { type TraceEvent, navigationStart, threadNames } from './trace-events';
 
 interface CallFrame {
   functionName: string;
@@ -23,15 +24,6 @@ interface ProfileNode {
   id: number;
   callFrame: CallFrame;
   parent?: number;
-}
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { name?: string; data?: Record<string, unknown> };
 }
 
 const CATEGORIES = [
@@ -73,12 +65,8 @@ type Tally = Map<string, number>;
 const add = (tally: Tally, key: string, ms: number) => tally.set(key, (tally.get(key) ?? 0) + ms);
 
 function tallyTrace(events: TraceEvent[], until: number, self: Tally, selfFn: Tally, total: Tally): number {
-  const threads = new Map<string, string>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, String(e.args?.name));
-  const nav =
-    events.find((e) => e.name === 'navigationStart' && e.args?.data?.['isLoadingMainFrame']) ??
-    events.find((e) => e.name === 'navigationStart');
+  const threads = threadNames(events);
+  const nav = navigationStart(events);
   const t0 = nav?.ts ?? 0;
   // One profile per thread: its start event names the thread, its chunks carry nodes and samples.
   const profiles = new Map<string, { thread: string; start: number }>();

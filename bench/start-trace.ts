@@ -5,17 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { E2E_APP_DIR } from '../e2e/harness';
 import { startStandIn } from '../stand-in/server';
 import { READY_OBSERVER, entryTime, launchStartBrowser } from './start';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown>; [key: string]: unknown };
-}
+import { type TraceEvent, navigationStart, threadNames } from './trace-events';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -68,12 +58,8 @@ async function main(): Promise<void> {
 
 function summarise(trace: { traceEvents: TraceEvent[] } | TraceEvent[]): void {
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  const threads = new Map<string, string>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, String(e.args?.name));
-  const nav =
-    events.find((e) => e.name === 'navigationStart' && e.args?.data?.['isLoadingMainFrame']) ??
-    events.find((e) => e.name === 'navigationStart');
+  const threads = threadNames(events);
+  const nav = navigationStart(events);
   const t0 = nav?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
   const ms = (ts: number) => ((ts - t0) / 1000).toFixed(1).padStart(7);
   const interesting = new Set([
