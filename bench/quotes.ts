@@ -26,7 +26,11 @@ const INSTRUMENTS = 500;
 const TICKS_PER_SECOND = Number(process.env['BENCH_QUOTE_RATE'] ?? 20_000);
 /** A lower rate beside the target's, to show where the path stops keeping up. */
 const REFERENCE_TICKS_PER_SECOND = 5_000;
-const DURATION_MS = 3000;
+/**
+ * Each burst's length, in milliseconds (`BENCH_QUOTE_MS` for another). Long enough for several of the worker's full
+ * collections: in bursts of 3 s the figures turned on whether one fell inside, for the floor as for the app.
+ */
+const DURATION_MS = Number(process.env['BENCH_QUOTE_MS'] ?? 10_000);
 /** `APP_DIR=<built app dir>` measures another build the same way, to compare two side by side. */
 const APP_DIR = process.env['APP_DIR'] ?? E2E_APP_DIR;
 const FRAME_MS = 16;
@@ -59,6 +63,10 @@ async function run(
   const result = (await session.page.evaluate(() =>
     (globalThis as { __quoteBench?: { result(): Promise<unknown> } }).__quoteBench!.result(),
   )) as QuoteResult;
+  // What is left of the burst drains before the next one.
+  await session.page.evaluate(() =>
+    (globalThis as { __quoteBench?: { drained(quietMs: number): Promise<void> } }).__quoteBench!.drained(300),
+  );
   return { ...result, sent, rate: ticksPerSecond };
 }
 
@@ -77,7 +85,9 @@ function line(label: string, r: QuoteResult & { sent: number; rate: number }, in
 
 /**
  * The floor of the quote path, on a page of its own: a bare worker socket on the same channels that only parses
- * each message. What it cannot keep up with, no library or app code behind the socket can.
+ * each message. What it cannot keep up with, no library or app code behind the socket can. It takes the bursts in
+ * the order the app's line does: the worker's first full collection, most of whose pause goes to the browser's own
+ * objects of each socket message, comes only after some seconds of ticks, and a floor of one burst missed it.
  */
 async function floor(instrumentIds: string[]): Promise<string> {
   const session = await openApp({ appDir: APP_DIR });
@@ -90,20 +100,26 @@ async function floor(instrumentIds: string[]): Promise<string> {
       `${PRICE_CHANNEL_PATH}${String(env[PriceChannelEnvKey.KEY])}`;
     await session.page.evaluate(`(${FLOOR_BENCH})(${JSON.stringify({ url, instrumentIds })})`);
     await waitForChannels(session, instrumentIds.length);
-    const { sent } = (await session.standIn.control.call('prices/burst', {
-      instrumentIds,
-      ticksPerSecond: TICKS_PER_SECOND,
-      durationMs: DURATION_MS,
-    })) as { sent: number };
-    // The stand-in is through; the socket may still be delivering.
-    await session.page.evaluate(() =>
-      (globalThis as { __quoteFloor?: { drained(quietMs: number): Promise<void> } }).__quoteFloor!.drained(
-        500,
-      ),
-    );
-    const r = (await session.page.evaluate(() =>
-      (globalThis as { __quoteFloor?: { result(): Promise<unknown> } }).__quoteFloor!.result(),
-    )) as { received: number; p50: number; p99: number };
+    const floorBurst = async (ticksPerSecond: number) => {
+      const { sent } = (await session.standIn.control.call('prices/burst', {
+        instrumentIds,
+        ticksPerSecond,
+        durationMs: DURATION_MS,
+      })) as { sent: number };
+      // The stand-in is through; the socket may still be delivering.
+      await session.page.evaluate(() =>
+        (globalThis as { __quoteFloor?: { drained(quietMs: number): Promise<void> } }).__quoteFloor!.drained(
+          500,
+        ),
+      );
+      const r = (await session.page.evaluate(() =>
+        (globalThis as { __quoteFloor?: { result(): Promise<unknown> } }).__quoteFloor!.result(),
+      )) as { received: number; p50: number; p99: number };
+      return { sent, r };
+    };
+    // The app's line is measured after a burst at the reference rate; so is the floor.
+    await floorBurst(REFERENCE_TICKS_PER_SECOND);
+    const { sent, r } = await floorBurst(TICKS_PER_SECOND);
     return (
       `floor (bare worker socket, JSON.parse only): ${sent} ticks sent at ${TICKS_PER_SECOND}/s, ` +
       `${r.received} received, stamp->message p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms ` +
@@ -146,16 +162,17 @@ async function untracedFloorRun(
   page: UntracedPage,
   ids: string[],
   label: string,
+  ticksPerSecond = TICKS_PER_SECOND,
 ): Promise<string> {
   const { sent } = (await standIn.control.call('prices/burst', {
     instrumentIds: ids,
-    ticksPerSecond: TICKS_PER_SECOND,
+    ticksPerSecond,
     durationMs: DURATION_MS,
   })) as { sent: number };
   await page.evaluate('__quoteFloor.drained(500)');
   const r = await page.evaluate<{ received: number; p50: number; p99: number }>('__quoteFloor.result()');
   return (
-    `${label}: ${sent} ticks sent at ${TICKS_PER_SECOND}/s, ${r.received} received, ` +
+    `${label}: ${sent} ticks sent at ${ticksPerSecond}/s, ${r.received} received, ` +
     `stamp->message p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms ` +
     `(${(r.p99 / FRAME_MS).toFixed(2)}x a frame)`
   );
@@ -184,6 +201,16 @@ async function untraced(ids: string[]): Promise<string[]> {
           `(${FLOOR_BENCH})(${JSON.stringify({ url: channelUrl(standIn), instrumentIds: ids })})`,
         );
         await waitForChannels(session, ids.length);
+        // In the order of the app's runs: a full collection the first bursts put off falls on the later ones.
+        lines.push(
+          await untracedFloorRun(
+            standIn,
+            page,
+            ids,
+            'floor, untraced browser (reference rate)',
+            REFERENCE_TICKS_PER_SECOND,
+          ),
+        );
         lines.push(await untracedFloorRun(standIn, page, ids, 'floor, untraced browser'));
         // What the browser alone can do on a slow phone's processor: the app's line at 4x is measured against it.
         await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
