@@ -20,6 +20,7 @@ import { ActivityFacade, ActivityMobileFacade } from './activity-facade';
 import { UI_BUILD_ORDER, UI_REGISTRATION_ORDER } from './ui-build-order';
 import { inPhaseOrder, type UiBuildStep } from './ui-wiring';
 import { ActivityMessageBus } from '../core/startup/activity-message-bus';
+import { BUS_PACKERS } from './bus-packers';
 import { MasterActivityService } from '../core/startup/master-activity-service';
 import { MessagingActivityService, NATIVE_SHELL_PLATFORM } from '../core/startup/messaging-activity-service';
 import type {
@@ -113,7 +114,7 @@ export class ActivityFacadeBuilder {
   }
 
   buildActivityMessageBus(): void {
-    this.getFacade().setBackendMessageBusActivityService(new ActivityMessageBus());
+    this.getFacade().setBackendMessageBusActivityService(new ActivityMessageBus(BUS_PACKERS));
   }
 
   /** A new backend worker from the worker creator, kept on the facade. */

@@ -13,9 +13,12 @@ import { InternalActivityService } from '../../core/bus/internal-activity-servic
 import { isMessageBusDeliveryReport, type MessageBusError } from '../../core/bus/messages';
 import type { WorkerMessageBus } from '../../core/bus/worker-message-bus';
 import { WorkerOutbox } from '../../core/bus/worker-outbox';
+import { packBatch } from '../../core/bus/payload-packing';
+import { MarketDataThreadEvent } from '../../core/protocol/marketdata-protocol';
+import { BUS_PACKERS } from '../bus-packers';
 
-// The UI bus on one port of a channel, the backend worker as its entry starts it (batching through its outbox) on
-// the other: the messages are really cloned.
+// The UI bus on one port of a channel, the backend worker as its entry starts it (batching through its outbox,
+// packing what has a packer) on the other: the messages are really cloned.
 let channel: MessageChannel;
 let uiBus: BackendMessageBusActivityService;
 let worker: BackendWorker;
@@ -30,7 +33,7 @@ const noErrors = { dispatchError: (_e: MessageBusError) => undefined };
 beforeEach(() => {
   channel = new MessageChannel();
   const workerPort = channel.port2;
-  outbox = new WorkerOutbox((batch) => workerPort.postMessage(batch));
+  outbox = new WorkerOutbox((batch) => workerPort.postMessage(packBatch(batch, BUS_PACKERS)));
   worker = startBackendWorker({ poster: outbox.post, printLinesToUi: true });
   workerBus = worker.facade.getMessageBus();
   workerPort.addEventListener('message', (e) => {
@@ -40,7 +43,7 @@ beforeEach(() => {
   });
   workerPort.start();
   uiLines = [];
-  uiBus = new BackendMessageBusActivityService();
+  uiBus = new BackendMessageBusActivityService(BUS_PACKERS);
   uiBus.setWorker(channel.port1 as unknown as WorkerLike);
   uiBus.startWorkerListening();
   // UI and worker share this process and so its line printer: the UI's own lines travel as LOG events too. The
@@ -246,6 +249,55 @@ describe('requests and replies across the channel', () => {
       [4, 1999],
     ]);
     expect(outbox.getFigures().coalesced).toBeGreaterThan(0);
+  });
+
+  it('price updates cross packed and arrive as posted, in order with the events around them', async () => {
+    const seen: unknown[] = [];
+    uiBus.registerService({
+      eventHandled: () => [
+        { event: MarketDataThreadEvent.MARKET_BBO_UPDATED, process: (m) => (seen.push(m.payload), true) },
+        { event: 300, process: (m) => (seen.push(m.payload), true) },
+      ],
+    });
+    const bbos = (n: number) => ({
+      bbos: [
+        { instrumentId: 'EURUSD', bbo: { timestamp: n, tickVolume: 0, bestBid: 1.1 }, changes: {} },
+        { instrumentId: 'OIL', bbo: { timestamp: n, tickVolume: 2 }, changes: { spreadChanged: true } },
+      ],
+    });
+    const crossed: Array<Record<string, unknown>> = [];
+    channel.port1.addEventListener('message', (e) => crossed.push(...((e as MessageEvent).data as [])));
+    const posted: unknown[] = [];
+    const post = (payload: unknown) => {
+      posted.push(payload);
+      workerBus.sendEvent(MarketDataThreadEvent.MARKET_BBO_UPDATED, payload);
+    };
+    post(bbos(1));
+    workerBus.sendEvent(300, { n: 1 });
+    posted.push({ n: 1 });
+    // Not exact in the packed form: crosses as it is.
+    post({ bbos: [{ ...bbos(2).bbos[0]!, notify: true }] });
+    post(bbos(3));
+    await vi.waitFor(() => expect(seen).toHaveLength(4));
+    expect(seen).toStrictEqual(posted);
+    expect(crossed.filter((m) => 'packed' in m)).toHaveLength(2);
+  });
+
+  it('drops a packed event it cannot read, logged, and goes on with the rest of its batch', async () => {
+    setLinePrinter((level, line) => uiLines.push(level + ' ' + line));
+    const seen: number[] = [];
+    uiBus.registerService({
+      eventHandled: () => [{ event: 300, process: (m) => (seen.push((m.payload as { n: number }).n), true) }],
+    });
+    const reports: unknown[] = [];
+    channel.port2.addEventListener('message', (e) => reports.push((e as MessageEvent).data));
+    channel.port2.postMessage([
+      { event: MarketDataThreadEvent.MARKET_BBO_UPDATED, packed: { ids: 'A' } },
+      { event: 300, payload: { n: 1 } },
+    ]);
+    await vi.waitFor(() => expect(seen).toEqual([1]));
+    expect(uiLines.some((l) => l.includes('unpackMessage(); event 1152 dropped'))).toBe(true);
+    await vi.waitFor(() => expect(reports.some(isMessageBusDeliveryReport)).toBe(true));
   });
 
   it('rejects a request whose payload cannot be cloned instead of leaving it pending', async () => {

@@ -10,6 +10,7 @@ import {
   type MessageBusError,
   type MessageBusRequest,
 } from './messages';
+import { NO_PACKERS, unpackMessage, type PayloadPackers } from './payload-packing';
 
 /** The part of a worker (or a message port) the UI bus uses; lets the bus run over a MessageChannel in tests. */
 export interface WorkerLike {
@@ -76,6 +77,9 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
   private lastCorrelationId = 0;
   private readonly listener = (event: { data: unknown }): void => this.onWorkerData(event.data);
   private readonly deliveryReport: MessageBusDeliveryReport = { delivered: 1 };
+
+  /** `packers`: the events the worker posts packed, to be unpacked before anything sees them. */
+  constructor(private readonly packers: PayloadPackers = NO_PACKERS) {}
 
   setWorker(worker: WorkerLike): void {
     if (this.listeningOn && this.listeningOn !== worker) {
@@ -198,7 +202,8 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
     }
   }
 
-  private onWorkerMessage(message: unknown): void {
+  private onWorkerMessage(posted: unknown): void {
+    const message = this.packers.size === 0 ? posted : unpackMessage(posted, this.packers);
     if (isMessageBusEvent(message)) {
       this.processEvent(message.event, message);
       return;

@@ -43,6 +43,15 @@ export interface MessageBusEvent<P = unknown> {
 }
 
 /**
+ * Worker to UI: an event whose payload crosses in a packer's compact form (`payload-packing.ts`). The UI bus makes
+ * the `MessageBusEvent` of it before anything sees it.
+ */
+export interface PackedMessageBusEvent {
+  event: number;
+  packed: unknown;
+}
+
+/**
  * UI to worker, outside the four messages: the UI has dispatched one batch of the worker's messages. Carries no
  * `command`, so a worker that does not batch ignores it like any unknown request.
  */

@@ -91,6 +91,21 @@ describe('MarketBBO from a quote', () => {
     expect(bbo.bestOffer?.toNumber()).toBe(2);
     expect(bbo.tickVolume.toNumber()).toBe(0);
   });
+
+  it('a thread form read after another keeps the repeated decimals and reads the rest afresh', () => {
+    const first = { timestamp: 1, bestBid: 1.1, bestOffer: 1.3, spread: 0.2, bidVolume: 5, tickVolume: 2 };
+    const previous = { form: first, bbo: deserializeMarketBBO(first) };
+    // The bid moves, the offer, the spread and the tick volume stay, the bid volume goes, an ask volume comes.
+    const next = { timestamp: 2, bestBid: 1.2, bestOffer: 1.3, spread: 0.2, askVolume: 7, tickVolume: 2 };
+    const bbo = deserializeMarketBBO(next, previous);
+    expect(bbo).toEqual(deserializeMarketBBO(next));
+    expect(bbo.bestOffer).toBe(previous.bbo.bestOffer);
+    expect(bbo.spread).toBe(previous.bbo.spread);
+    expect(bbo.tickVolume).toBe(previous.bbo.tickVolume);
+    expect(bbo.bestBid?.toNumber()).toBe(1.2);
+    expect(bbo.bidVolume).toBeUndefined();
+    expect(bbo.askVolume?.toNumber()).toBe(7);
+  });
 });
 
 describe('MarketBBOChanges', () => {

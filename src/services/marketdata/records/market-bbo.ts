@@ -445,14 +445,41 @@ export function postedMarketBBOUpdate(update: MarketBBOUpdate): Readonly<MarketB
   return serializeMarketBBOUpdate(update);
 }
 
-export function deserializeMarketBBO(form: MarketBBOThreadForm): MarketBBO {
+/** A record read from a thread form, with that form; neither is changed once read. */
+export interface ReadMarketBBO {
+  form: Readonly<MarketBBOThreadForm>;
+  bbo: MarketBBO;
+}
+
+/**
+ * The record of a thread form. With `previous`, the instrument's record read before, a value that repeats keeps the
+ * previous decimal (decimals never change): most ticks repeat their volumes and often a side or the spread, and
+ * making decimals was most of what a tick cost the UI.
+ */
+export function deserializeMarketBBO(form: MarketBBOThreadForm, previous?: ReadMarketBBO): MarketBBO {
+  const lent = previous?.bbo;
+  const was = previous?.form;
+  // Field by field: it runs on every tick the UI gets.
   const bbo: MarketBBO = {
     timestamp: form.timestamp,
-    tickVolume: readDecimal(form.tickVolume) ?? new Decimal(0),
+    tickVolume: reread(form.tickVolume, lent?.tickVolume, was?.tickVolume) ?? new Decimal(0),
   };
-  for (const field of ['bestBid', 'bestOffer', 'spread', 'bidVolume', 'askVolume'] as const) {
-    const value = readDecimal(form[field]);
-    if (value !== undefined) bbo[field] = value;
-  }
+  const bestBid = reread(form.bestBid, lent?.bestBid, was?.bestBid);
+  if (bestBid !== undefined) bbo.bestBid = bestBid;
+  const bestOffer = reread(form.bestOffer, lent?.bestOffer, was?.bestOffer);
+  if (bestOffer !== undefined) bbo.bestOffer = bestOffer;
+  const spread = reread(form.spread, lent?.spread, was?.spread);
+  if (spread !== undefined) bbo.spread = spread;
+  const bidVolume = reread(form.bidVolume, lent?.bidVolume, was?.bidVolume);
+  if (bidVolume !== undefined) bbo.bidVolume = bidVolume;
+  const askVolume = reread(form.askVolume, lent?.askVolume, was?.askVolume);
+  if (askVolume !== undefined) bbo.askVolume = askVolume;
   return bbo;
+}
+
+/** `readDecimal`, or the lent decimal when it was read from the very same number. */
+function reread(value: unknown, lent: Decimal | undefined, lentValue: unknown): Decimal | undefined {
+  return lent !== undefined && typeof value === 'number' && Object.is(value, lentValue)
+    ? lent
+    : readDecimal(value);
 }

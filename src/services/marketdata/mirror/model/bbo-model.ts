@@ -3,12 +3,20 @@ import {
   type MarketBBO,
   type MarketBBOChanges,
   type MarketBBOThreadForm,
+  type ReadMarketBBO,
 } from '../../records/market-bbo';
 import { ConsumerRouting } from './consumer-routing';
 
+/** A price held: its record and flags, and the thread form the record was read from, when it was. */
+interface PriceEntry {
+  bbo: MarketBBO;
+  changes: MarketBBOChanges;
+  form?: Readonly<MarketBBOThreadForm>;
+}
+
 /** The last best bid and offer per instrument with its change flags, and whom to tell of the next one. */
 export class BBOModel {
-  private readonly prices = new Map<string, { bbo: MarketBBO; changes: MarketBBOChanges }>();
+  private readonly prices = new Map<string, PriceEntry>();
   private readonly routing = new ConsumerRouting();
 
   static deserialize(form: MarketBBOThreadForm): MarketBBO {
@@ -25,7 +33,16 @@ export class BBOModel {
     return this.routing.itemsLookupConsumer;
   }
 
-  setMarketBBOData(instrumentId: string, data: { bbo: MarketBBO; changes: MarketBBOChanges }): void {
+  /**
+   * The record of the instrument's thread form: a value repeated from the form of the price held keeps its decimal.
+   * The form goes with the record to `setMarketBBOData`.
+   */
+  readMarketBBO(instrumentId: string, form: Readonly<MarketBBOThreadForm>): MarketBBO {
+    const held = this.prices.get(instrumentId);
+    return deserializeMarketBBO(form, held?.form && (held as ReadMarketBBO));
+  }
+
+  setMarketBBOData(instrumentId: string, data: PriceEntry): void {
     this.prices.set(instrumentId, data);
   }
 

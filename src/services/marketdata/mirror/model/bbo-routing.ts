@@ -1,6 +1,5 @@
 import { errorToJson, getLogger } from '../../../../core/logging/logger';
 import {
-  deserializeMarketBBO,
   type MarketBBO,
   type MarketBBOChanges,
   type MarketBBOUpdateThreadForm,
@@ -42,10 +41,10 @@ export function applyBBOs(
   const state = ctx.consumersState;
   const result: BBOEntry[] = [];
   for (const form of forms) {
-    const bbo = deserializeMarketBBO(form.bbo);
-    const changes = form.changes ?? {};
     const instrumentId = form.instrumentId;
-    model.setMarketBBOData(instrumentId, { bbo, changes });
+    const bbo = model.readMarketBBO(instrumentId, form.bbo);
+    const changes = form.changes ?? {};
+    model.setMarketBBOData(instrumentId, { bbo, changes, form: form.bbo });
     result.push({ bbo, changes, instrumentId });
     const consumerIds = routing.get(instrumentId);
     if (!consumerIds) continue;
