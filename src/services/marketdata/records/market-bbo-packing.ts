@@ -68,12 +68,15 @@ function optional(value: unknown): boolean {
   return value === undefined || (typeof value === 'number' && value === value);
 }
 
+/** The keys of an object that hold a value. */
+function definedKeys(entry: object): number {
+  let keys = 0;
+  for (const key in entry) if ((entry as Record<string, unknown>)[key] !== undefined) keys++;
+  return keys;
+}
+
 /** Whether every value of the thread form can cross as one number and come back as it was. */
 function packable(bbo: MarketBBOThreadForm): boolean {
-  let fields = 0;
-  for (const key in bbo) {
-    if ((bbo as unknown as Record<string, unknown>)[key] !== undefined) fields++;
-  }
   const present =
     2 +
     (bbo.bestBid !== undefined ? 1 : 0) +
@@ -82,7 +85,7 @@ function packable(bbo: MarketBBOThreadForm): boolean {
     (bbo.bidVolume !== undefined ? 1 : 0) +
     (bbo.askVolume !== undefined ? 1 : 0);
   return (
-    fields === present &&
+    definedKeys(bbo) === present &&
     typeof bbo.timestamp === 'number' &&
     bbo.timestamp === bbo.timestamp &&
     typeof bbo.tickVolume === 'number' &&
@@ -95,19 +98,13 @@ function packable(bbo: MarketBBOThreadForm): boolean {
   );
 }
 
-function entryKeys(entry: object): number {
-  let keys = 0;
-  for (const key in entry) if ((entry as Record<string, unknown>)[key] !== undefined) keys++;
-  return keys;
-}
-
 /**
  * The packer of `MARKET_BBO_UPDATED`. A payload that holds anything besides `{bbos}` of exact updates (another key, a
  * value that is not a number, a flag of another value) is not packed, and crosses as it is.
  */
 export const marketBBOUpdatesPacker: PayloadPacker = {
   pack(payload: unknown): PackedMarketBBOUpdates | undefined {
-    if (typeof payload !== 'object' || payload === null || entryKeys(payload) !== 1) return undefined;
+    if (typeof payload !== 'object' || payload === null || definedKeys(payload) !== 1) return undefined;
     const bbos = (payload as { bbos?: unknown }).bbos;
     if (!Array.isArray(bbos)) return undefined;
     const count = bbos.length;
@@ -122,7 +119,7 @@ export const marketBBOUpdatesPacker: PayloadPacker = {
       const changes = update.changes;
       if (typeof bbo !== 'object' || bbo === null || typeof changes !== 'object' || changes === null)
         return undefined;
-      if (entryKeys(update) !== 3 || !packable(bbo)) return undefined;
+      if (definedKeys(update) !== 3 || !packable(bbo)) return undefined;
       const bits = flagBits(changes);
       if (bits < 0) return undefined;
       ids[i] = update.instrumentId;
