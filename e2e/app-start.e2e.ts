@@ -44,6 +44,35 @@ describe('app start in Chromium', () => {
     await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
   });
 
+  it('asks for the environment object before the start scripts the page holds, and links every one of them', async () => {
+    const html = readFileSync(join(E2E_APP_DIR, 'index.html'), 'utf8');
+    const held = [
+      ...(html.match(/<template id="start-scripts">(.*?)<\/template>/)?.[1] ?? '').matchAll(
+        /href="([^"]+)"/g,
+      ),
+    ].map((m) => m[1] as string);
+    expect(held.length).toBeGreaterThan(10);
+    await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
+    const seen = await session.page.evaluate((files) => {
+      const started = (file: string) =>
+        performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/' + file))?.startTime;
+      return {
+        environment: started('env.json'),
+        held: files.map(started),
+        linked: files.filter((file) =>
+          document.head.querySelector(`link[rel="modulepreload"][href="${file}"]`),
+        ),
+        template: document.getElementById('start-scripts') !== null,
+      };
+    }, held);
+    expect(seen.linked).toEqual(held);
+    expect(seen.template).toBe(false);
+    expect(seen.environment).toBeDefined();
+    for (const [index, started] of seen.held.entries()) {
+      expect(started, held[index]).toBeGreaterThan(seen.environment as number);
+    }
+  });
+
   it('fetches what it leaves behind once the first screen is up, with no request made', async () => {
     const start = new Set(startScripts(E2E_APP_DIR));
     const chunks = BEHIND_THE_START.map((name) => chunkHolding(E2E_APP_DIR, name));

@@ -1,9 +1,11 @@
-import { startEarly } from './app/early-start';
+import { linkHeldStartScripts, startEarly } from './app/early-start';
 import { prefetchStartPages } from './shell/start/start-pages';
 
 // The entry holds only what starts the worker and the environment fetch: both are on their way while the framework
-// and the app are still downloading (the page links those as module preloads, so no download waits for another).
+// and the app are still downloading (the page holds those as module preloads, linked right behind these two, so no
+// download waits for another).
 startEarly(document.baseURI);
+linkHeldStartScripts(document);
 import('./bootstrap').catch((err: unknown) => console.error(err));
 // The first screens' code is evaluated while the start waits for its worker, not after it.
 prefetchStartPages();

@@ -6,14 +6,18 @@ import { linkStartScripts, startScripts } from './start-scripts';
 
 /**
  * A built app in miniature: the entry imports its own chunk statically and the framework dynamically; its chunk
- * loads the first screen dynamically; the first screen loads a later page only on use.
+ * loads the first screen dynamically and starts a worker; the first screen loads a later page only on use.
  */
 const FILES: Record<string, string> = {
   'index.html':
     '<html><head></head><body><app-root></app-root>' +
     '<link rel="modulepreload" href="chunk-ENTRY.js"><script src="main-X.js" type="module"></script></body></html>',
   'main-X.js': 'import{a}from"./chunk-ENTRY.js";a();import("./chunk-FRAMEWORK.js");',
-  'chunk-ENTRY.js': 'export const a=()=>import("./chunk-PAGE.js");',
+  'chunk-ENTRY.js':
+    'export const a=()=>import("./chunk-PAGE.js");new Worker(new URL("worker-W.js",import.meta.url),{type:"module"});',
+  'worker-W.js': 'import{w}from"./chunk-WORKER-DEP.js";w();',
+  'chunk-WORKER-DEP.js': 'import"./chunk-WORKER-DEEP.js";export const w=()=>1;',
+  'chunk-WORKER-DEEP.js': 'export{};',
   'chunk-FRAMEWORK.js': 'import"./chunk-CORE.js";export{};',
   'chunk-CORE.js': 'export const core=1;',
   'chunk-PAGE.js':
@@ -39,6 +43,7 @@ describe('the start scripts of a built app', () => {
       true,
     ],
     ['what a page loads only on use', ['chunk-LATER.js', 'chunk-LATER-DEP.js'], false],
+    ['a worker and its imports', ['worker-W.js', 'chunk-WORKER-DEP.js', 'chunk-WORKER-DEEP.js'], false],
   ])('%s: in the start %s', (_what, files, inStart) => {
     const start = startScripts(dir);
     for (const file of files) expect(start.includes(file), file).toBe(inStart);
@@ -55,18 +60,31 @@ describe('the start scripts of a built app', () => {
     ]);
   });
 
-  it('links each start script once, behind the entry and at low priority, the ones the page links left alone', () => {
-    expect(linkStartScripts(dir)).toBe(4);
+  it('holds a link of each start script once, in a template behind the entry, the ones the page links left alone', () => {
+    expect(linkStartScripts(dir)).toBe(6);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const afterEntry = html.slice(html.indexOf('</script>'));
-    for (const file of ['chunk-FRAMEWORK.js', 'chunk-CORE.js', 'chunk-PAGE.js', 'chunk-ELEMENTS.js']) {
-      expect(afterEntry).toContain(`<link rel="modulepreload" fetchpriority="low" href="${file}">`);
-    }
-    // The entry's own chunk keeps the link the build gave it, ahead of the entry and at the entry's priority.
+    const links = (files: string[]) =>
+      files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+    // What the worker imports is linked from the page at once, behind the entry and ahead of the template.
+    expect(html).toContain(
+      '<script src="main-X.js" type="module"></script>' +
+        links(['chunk-WORKER-DEP.js', 'chunk-WORKER-DEEP.js']) +
+        '<template id="start-scripts">' +
+        links(['chunk-FRAMEWORK.js', 'chunk-CORE.js', 'chunk-PAGE.js', 'chunk-ELEMENTS.js']) +
+        '</template>',
+    );
+    // The entry's own chunk keeps the link the build gave it, ahead of the entry, where the page loads it at once.
     expect(html).toContain('<link rel="modulepreload" href="chunk-ENTRY.js"><script src="main-X.js"');
     expect(html.match(/chunk-ENTRY\.js/g)).toHaveLength(1);
-    // A second run over the linked page adds nothing.
+    expect(html).not.toContain('worker-W.js');
+    // A second run over the linked page adds nothing; one after a rebuild of a chunk adds it to the template.
     expect(linkStartScripts(dir)).toBe(0);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+    writeFileSync(join(dir, 'chunk-CORE.js'), 'import"./chunk-NEW.js";export const core=1;');
+    writeFileSync(join(dir, 'chunk-NEW.js'), 'export{};');
+    expect(linkStartScripts(dir)).toBe(1);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(
+      '<template id="start-scripts"><link rel="modulepreload" href="chunk-NEW.js">',
+    );
   });
 });

@@ -1,7 +1,7 @@
 // The JS a cold start downloads before the app runs: the page's scripts, what they import statically, and what the
 // entry itself asks for at once (the framework and the app, the first screens), transitively.
-//   tsx tools/start-scripts.ts preload <app dir>            links every one of them from index.html as a module
-//                                                         preload, so all downloads start with the page
+//   tsx tools/start-scripts.ts preload <app dir>            holds a module preload of every one of them in index.html,
+//                                                         for the entry to link as soon as it has started
 //   tsx tools/start-scripts.ts check <app dir> <max gzip kB> fails when they, gzipped, outgrow the limit
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,28 +63,63 @@ export function startSize(dir: string): { files: string[]; raw: number; gzip: nu
   return { files, raw, gzip };
 }
 
+/** The element of the page that holds the start's later module preloads until the entry links them. */
+export const HELD_START_SCRIPTS_ID = 'start-scripts';
+
+const WORKER = /new Worker\(\s*new URL\(\s*"([^"]+\.js)"/g;
+
 /**
- * Adds a module preload link after the entry's script tag for every start script the page does not link yet: the
- * entry (which starts the worker) is asked for first, the rest right behind it. The rest go at low priority: the
- * entry asks for the backend worker's script and the environment object only once it runs, when the page has asked
- * for all of these already, and a browser opens few connections per server; at the same priority those two would
- * wait for every one of them, and the worker, which has the longest way to go before it can answer, would start last.
+ * What the workers the start's scripts create import statically, transitively. A worker asks for these only once it
+ * has compiled its own script, when the page's downloads hold every connection to the server.
+ */
+export function workerImports(dir: string): string[] {
+  const found = new Set<string>();
+  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
+  for (const script of startScripts(dir)) {
+    for (const [, worker] of read(script).matchAll(WORKER)) {
+      const stack = [...read(worker as string).matchAll(STATIC_IMPORT)].map((m) => m[1] as string);
+      while (stack.length) {
+        const file = stack.pop() as string;
+        if (found.has(file)) continue;
+        found.add(file);
+        stack.push(...[...read(file).matchAll(STATIC_IMPORT)].map((m) => m[1] as string));
+      }
+    }
+  }
+  return [...found];
+}
+
+/**
+ * Adds a module preload link for every start script the page does not link yet, held in a template behind the entry
+ * (`<template id="start-scripts">`): the entry links them once it has asked for the environment object and started
+ * the backend worker. Linked from the page itself, some seventy downloads would take every connection the browser
+ * opens to the server before the entry runs, whatever their priority, and those two requests would wait for all of
+ * them; the worker, which has the longest way to go before it can answer, would start last. What the workers import
+ * is linked from the page itself, ahead of the template: the worker's requests come from the same cache then.
  */
 export function linkStartScripts(dir: string): number {
   const path = join(dir, 'index.html');
   const html = readFileSync(path, 'utf8');
-  const linked = new Set(
-    [...html.matchAll(/<link rel="modulepreload"(?: fetchpriority="low")? href="([^"]+)"/g)].map((m) => m[1]),
-  );
+  const linked = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
   const loaded = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
-  const missing = startScripts(dir).filter((file) => !linked.has(file) && !loaded.has(file));
-  const entryTag = html.match(/<script src="main-[^"]+\.js" type="module"><\/script>/)?.[0];
-  if (!entryTag) throw new Error('no entry script in ' + path);
-  const links = missing
-    .map((file) => `<link rel="modulepreload" fetchpriority="low" href="${file}">`)
-    .join('');
-  writeFileSync(path, html.replace(entryTag, entryTag + links));
-  return missing.length;
+  const early = workerImports(dir).filter((file) => !linked.has(file));
+  const later = startScripts(dir).filter(
+    (file) => !linked.has(file) && !loaded.has(file) && !early.includes(file),
+  );
+  const links = (files: string[]) =>
+    files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const held = `<template id="${HELD_START_SCRIPTS_ID}">`;
+  if (html.includes(held)) {
+    writeFileSync(path, html.replace(held, links(early) + held + links(later)));
+  } else {
+    const entryTag = html.match(/<script src="main-[^"]+\.js" type="module"><\/script>/)?.[0];
+    if (!entryTag) throw new Error('no entry script in ' + path);
+    writeFileSync(
+      path,
+      html.replace(entryTag, entryTag + links(early) + held + links(later) + '</template>'),
+    );
+  }
+  return early.length + later.length;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -89,3 +89,20 @@ export function takeEarlyRuntimeEnvironment(): Promise<RuntimeEnvironment> | und
   earlyEnvironment = undefined;
   return environment;
 }
+
+/** The page's template that holds the start's later module preloads, as the build writes them. */
+const HELD_START_SCRIPTS = 'start-scripts';
+
+/**
+ * Links the module preloads the page holds back, on the next task: by then the environment fetch is on its way and
+ * the backend worker has asked for its script, so neither waits behind some seventy downloads for the few
+ * connections the browser opens to the server.
+ */
+export function linkHeldStartScripts(doc: Document): void {
+  setTimeout(() => {
+    const held = doc.getElementById(HELD_START_SCRIPTS);
+    if (!(held instanceof HTMLTemplateElement)) return;
+    doc.head.append(held.content);
+    held.remove();
+  }, 0);
+}
