@@ -201,20 +201,20 @@ describe('start-up that overlaps the framework bootstrap in Chromium', () => {
     ['the login page', 'LoginPageComponent'],
     ['the login page without password', 'LoginWithoutPasswordPage'],
   ])(
-    "has %s's code, with its elements, asked for by the page itself, before its entry asks for env.json",
+    "has %s's code, with its elements, asked for by the page before the framework bootstraps",
     async (_page, loggerName) => {
       await session.inApp((handle) => handle.initResult);
-      const requests = await session.page.evaluate(() =>
-        performance
+      const { requests, bootstrappedAt } = await session.page.evaluate(() => ({
+        requests: performance
           .getEntriesByType('resource')
           .map((e) => ({ name: e.name.split('/').pop() ?? '', at: e.startTime })),
-      );
-      const envAt = requests.find((r) => r.name === 'env.json')?.at ?? -1;
-      expect(envAt).toBeGreaterThan(0);
+        bootstrappedAt: performance.getEntriesByName('bootstrapped')[0]?.startTime ?? 0,
+      }));
+      expect(bootstrappedAt).toBeGreaterThan(0);
       for (const file of pageFiles(loggerName)) {
         const request = requests.find((r) => r.name === file);
         expect(request, file).toBeDefined();
-        expect(request?.at, file).toBeLessThan(envAt);
+        expect(request?.at, file).toBeLessThan(bootstrappedAt);
       }
     },
   );
