@@ -368,6 +368,9 @@ describe('login without password when the token cannot sign in, in Chromium', ()
   });
 
   async function rememberUser(session: E2eSession, token: string): Promise<void> {
+    // Written once the first screen is up: the start reads the remembered user when it picks that screen, and a
+    // user written before would be signed in (or refused) on this load already.
+    await session.page.locator(`${visiblePage} [data-testid="page-title"]`).waitFor();
     await session.inApp(async (handle, value) => {
       const storage = (
         handle as unknown as {
