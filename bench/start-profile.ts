@@ -1,8 +1,8 @@
 // Samples the page thread's CPU during cold starts of the app (after a warm-up load) and ranks what ran up to the
 // first screen: self time per source file and per function, and time including callees per function. With a build
 // that has source maps (`npx ng build --configuration e2e --source-map --output-path <dir>`, then
-// `npx tsx tools/start-scripts.ts preload <dir>/browser`) the positions are those of the sources; otherwise of the
-// bundles.
+// `npx tsx tools/start-scripts.ts merge <dir>/browser` and `npx tsx tools/start-scripts.ts preload <dir>/browser`)
+// the positions are those of the sources; otherwise of the bundles.
 //   npx tsx bench/start-profile.ts [runs] [top]     the e2e build; APP_DIR=<built app dir> for another
 //   TASKS=1 (or TASKS=all with the framework's functions) also ranks the app's code per long task of the page thread;
 //   TASK_TOP=<n> lines per task

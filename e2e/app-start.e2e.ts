@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startScripts } from '../tools/start-scripts';
+import { holdsString, startScripts } from '../tools/start-scripts';
 import { type E2eSession, E2E_APP_DIR, PROD_APP_DIR, openApp, screenshotEachTest } from './harness';
 
 /**
@@ -22,7 +22,7 @@ function chunkHolding(dir: string, name: string): string {
     (file) =>
       file.endsWith('.js') &&
       !file.startsWith('worker-') &&
-      readFileSync(join(dir, file), 'utf8').includes(`"${name}"`),
+      holdsString(readFileSync(join(dir, file), 'utf8'), '', name),
   );
   expect(files, name).toHaveLength(1);
   return files[0] as string;

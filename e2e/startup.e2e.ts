@@ -10,6 +10,7 @@ import { ConnectorRequest } from '../src/core/wire/connector-messages';
 import { UserManagementRequest } from '../src/services/usermanagement/records/usermanagement-message-ids';
 import type { AuthType } from '../src/core/storage/auth-type';
 import { E2E_APP_DIR, type E2eSession, openApp, screenshotEachTest } from './harness';
+import { holdsString, staticGraph } from '../tools/start-scripts';
 
 /** Records every request the page posts to a worker, before the app's own code runs. */
 const RECORD_WORKER_REQUESTS = `
@@ -137,19 +138,9 @@ const RECORD_START_ORDER = `
 function pageFiles(loggerName: string): string[] {
   const files = readdirSync(E2E_APP_DIR).filter((name) => /^chunk-.*\.js$/.test(name));
   const read = (name: string) => readFileSync(join(E2E_APP_DIR, name), 'utf8');
-  const page = files.find((name) => read(name).includes(`loggerName="${loggerName}"`));
+  const page = files.find((name) => holdsString(read(name), 'loggerName=', loggerName));
   if (!page) throw new Error('no chunk of ' + loggerName + ' in ' + E2E_APP_DIR);
-  const seen = new Set<string>();
-  const stack = [page];
-  while (stack.length) {
-    const name = stack.pop() as string;
-    if (seen.has(name)) continue;
-    seen.add(name);
-    stack.push(
-      ...[...read(name).matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1] as string),
-    );
-  }
-  return [...seen];
+  return [...staticGraph(E2E_APP_DIR, page)];
 }
 
 describe('start-up that overlaps the framework bootstrap in Chromium', () => {

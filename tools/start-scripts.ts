@@ -1,15 +1,18 @@
 // The JS a cold start downloads before the app runs: the page's scripts, what they import statically, and what the
 // entry itself asks for at once (the framework and the app, the first screens), transitively.
+//   tsx tools/start-scripts.ts merge <app dir>              puts the start's small script files together in one
 //   tsx tools/start-scripts.ts preload <app dir>            holds a module preload of every one of them in index.html,
 //                                                         for the entry to link as soon as it has started
 //   tsx tools/start-scripts.ts check <app dir> <max gzip kB> fails when they, gzipped, outgrow the limit
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { rolldown } from 'rolldown';
 
-const STATIC_IMPORT = /(?:import|from)\s*"\.\/([^"]+\.js)"/g;
-const DYNAMIC_IMPORT = /import\(\s*"\.\/([^"]+\.js)"\s*\)/g;
+// The build writes the specifiers in double quotes; the merge below, in backticks.
+const STATIC_IMPORT = /(?:import|from)\s*["`]\.\/([^"`]+\.js)["`]/g;
+const DYNAMIC_IMPORT = /import\(\s*["`]\.\/([^"`]+\.js)["`]\s*\)/g;
 const ENTRY = /^main-.*\.js$/;
 
 /**
@@ -63,10 +66,140 @@ export function startSize(dir: string): { files: string[]; raw: number; gzip: nu
   return { files, raw, gzip };
 }
 
+/** Whether built code holds `before` followed by the string literal `text`, in either quote the builds write. */
+export function holdsString(code: string, before: string, text: string): boolean {
+  return code.includes(`${before}"${text}"`) || code.includes(`${before}\`${text}\``);
+}
+
+/** A file and what it imports statically, transitively. */
+export function staticGraph(dir: string, root: string): Set<string> {
+  const found = new Set<string>();
+  const stack = [root];
+  while (stack.length) {
+    const file = stack.pop() as string;
+    if (found.has(file)) continue;
+    found.add(file);
+    stack.push(
+      ...[...readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)].map((m) => m[1] as string),
+    );
+  }
+  return found;
+}
+
+function entryOf(dir: string): string {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)]
+    .map((m) => m[1] as string)
+    .find((f) => ENTRY.test(f));
+  if (!entry) throw new Error('no entry script in ' + join(dir, 'index.html'));
+  return entry;
+}
+
+/** Start files smaller than this are put together. */
+export const SMALL_START_SCRIPT_BYTES = 4096;
+
+/**
+ * Puts the start's small script files together in one: the build splits the modules the start shares with the lazy
+ * pages into some seventy files, most of them a few hundred bytes, and the browser asks a server for a few at a time,
+ * ~10 ms for each few. The entry and what it imports statically stay apart, so the entry runs (and starts the worker
+ * and the environment fetch) before the rest has come; the large files stay as they are, their compiling overlaps the
+ * downloads (one file of the whole start took three times as long to evaluate as its parts). The modules keep their
+ * order of evaluation. Every file of the page is rebuilt, with new names; the files the workers import stay for them.
+ * Returns the number of the start's files before and after.
+ */
+export async function mergeStartScripts(
+  dir: string,
+  smallBytes = SMALL_START_SCRIPT_BYTES,
+): Promise<{ before: number; after: number }> {
+  const entry = entryOf(dir);
+  const head = staticGraph(dir, entry);
+  const start = startScripts(dir);
+  const small = new Set(
+    start.filter((file) => !head.has(file) && readFileSync(join(dir, file)).length < smallBytes),
+  );
+  if (small.size < 2) return { before: start.length, after: start.length };
+  const pageFiles = new Set(readdirSync(dir).filter((file) => /^(chunk|main)-.*\.js$/.test(file)));
+  const used = new Set<string>();
+  const sourcemap = existsSync(join(dir, entry + '.map'));
+  const root = resolve(dir);
+  const input = join(root, entry);
+  const bundle = await rolldown({
+    input,
+    // The entry exports nothing; the groups below may add to what it imports.
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'built-app',
+        resolveId(source) {
+          // The entry comes by its path, the rest by the specifiers in the files.
+          const file = source.startsWith('./') ? source.slice(2) : source === input ? entry : source;
+          return pageFiles.has(file) ? join(root, file) : { id: source, external: true };
+        },
+        load(id) {
+          const file = basename(id);
+          used.add(file);
+          const map = join(dir, file + '.map');
+          return {
+            code: readFileSync(id, 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/, ''),
+            map: existsSync(map) ? readFileSync(map, 'utf8') : undefined,
+          };
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      format: 'es',
+      minify: { mangle: false, compress: false },
+      sourcemap,
+      entryFileNames: '[name].js',
+      chunkFileNames: 'chunk-[hash].js',
+      strictExecutionOrder: true,
+      codeSplitting: {
+        includeDependenciesRecursively: false,
+        groups: [
+          {
+            name: 'entry',
+            test: (id: string) => head.has(basename(id)) && basename(id) !== entry,
+            priority: 2,
+          },
+          { name: 'start', test: (id: string) => small.has(basename(id)), priority: 1 },
+        ],
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+  const ofWorkers = new Set(workerImports(dir));
+  for (const file of used) {
+    if (ofWorkers.has(file) || file === entry) continue;
+    rmSync(join(dir, file));
+    rmSync(join(dir, file + '.map'), { force: true });
+  }
+  const written = new Set(output.map((file) => file.fileName));
+  for (const file of output) {
+    writeFileSync(join(dir, file.fileName), file.type === 'chunk' ? file.code : file.source);
+    const map = file.type === 'chunk' ? file.map : null;
+    if (map && !written.has(file.fileName + '.map'))
+      writeFileSync(join(dir, file.fileName + '.map'), map.toString());
+  }
+  // The build's links of the entry's imports name files that are gone; the preload step links their successors.
+  const htmlPath = join(dir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8');
+  writeFileSync(
+    htmlPath,
+    html.replace(/<link rel="modulepreload" href="([^"]+)">/g, (link, file: string) =>
+      existsSync(join(dir, file)) ? link : '',
+    ),
+  );
+  return { before: start.length, after: startScripts(dir).length };
+}
+
 /** The element of the page that holds the start's later module preloads until the entry links them. */
 export const HELD_START_SCRIPTS_ID = 'start-scripts';
 
-const WORKER = /new Worker\(\s*new URL\(\s*"([^"]+\.js)"/g;
+const WORKER = /new Worker\(\s*new URL\(\s*["`]([^"`]+\.js)["`]/g;
 
 /**
  * What the workers the start's scripts create import statically, transitively. A worker asks for these only once it
@@ -92,7 +225,7 @@ export function workerImports(dir: string): string[] {
 /**
  * Adds a module preload link for every start script the page does not link yet, held in a template behind the entry
  * (`<template id="start-scripts">`): the entry links them once it has asked for the environment object and started
- * the backend worker. Linked from the page itself, some seventy downloads would take every connection the browser
+ * the backend worker. Linked from the page itself, some thirty downloads would take every connection the browser
  * opens to the server before the entry runs, whatever their priority, and those two requests would wait for all of
  * them; the worker, which has the longest way to go before it can answer, would start last. What the workers import
  * is linked from the page itself, ahead of the template: the worker's requests come from the same cache then.
@@ -102,7 +235,10 @@ export function linkStartScripts(dir: string): number {
   const html = readFileSync(path, 'utf8');
   const linked = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
   const loaded = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
-  const early = workerImports(dir).filter((file) => !linked.has(file));
+  const entry = entryOf(dir);
+  const early = [...new Set([...staticGraph(dir, entry), ...workerImports(dir)])].filter(
+    (file) => file !== entry && !linked.has(file),
+  );
   const later = startScripts(dir).filter(
     (file) => !linked.has(file) && !loaded.has(file) && !early.includes(file),
   );
@@ -127,6 +263,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const kb = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';
   if (command === 'preload' && dir) {
     console.log(`start JS: ${linkStartScripts(dir)} more module preloads in ${join(dir, 'index.html')}`);
+  } else if (command === 'merge' && dir) {
+    const { before, after } = await mergeStartScripts(dir);
+    console.log(`start JS: ${before} files put together in ${after} in ${dir}`);
   } else if (command === 'check' && dir && limit) {
     const { files, raw, gzip } = startSize(dir);
     const line = `start JS: ${files.length} files, ${kb(raw)} raw, ${kb(gzip)} gzip (limit ${limit} kB gzip)`;
@@ -136,6 +275,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     }
     console.log(line);
   } else {
-    throw new Error('usage: start-scripts.ts preload <app dir> | check <app dir> <max gzip kB>');
+    throw new Error(
+      'usage: start-scripts.ts merge <app dir> | preload <app dir> | check <app dir> <max gzip kB>',
+    );
   }
 }
