@@ -197,7 +197,7 @@ export async function mergeStartScripts(
 }
 
 /** The element of the page that holds the start's later module preloads until the entry links them. */
-export const HELD_START_SCRIPTS_ID = 'start-scripts';
+const HELD_START_SCRIPTS_ID = 'start-scripts';
 
 const WORKER = /new Worker\(\s*new URL\(\s*["`]([^"`]+\.js)["`]/g;
 
@@ -207,16 +207,9 @@ const WORKER = /new Worker\(\s*new URL\(\s*["`]([^"`]+\.js)["`]/g;
  */
 export function workerImports(dir: string): string[] {
   const found = new Set<string>();
-  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
   for (const script of startScripts(dir)) {
-    for (const [, worker] of read(script).matchAll(WORKER)) {
-      const stack = [...read(worker as string).matchAll(STATIC_IMPORT)].map((m) => m[1] as string);
-      while (stack.length) {
-        const file = stack.pop() as string;
-        if (found.has(file)) continue;
-        found.add(file);
-        stack.push(...[...read(file).matchAll(STATIC_IMPORT)].map((m) => m[1] as string));
-      }
+    for (const [, worker] of readFileSync(join(dir, script), 'utf8').matchAll(WORKER)) {
+      for (const file of staticGraph(dir, worker as string)) if (file !== worker) found.add(file);
     }
   }
   return [...found];
