@@ -51,7 +51,7 @@ describe('app start in Chromium', () => {
         /href="([^"]+)"/g,
       ),
     ].map((m) => m[1] as string);
-    expect(held.length).toBeGreaterThan(10);
+    expect(held.length).toBeGreaterThan(0);
     await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
     const seen = await session.page.evaluate((files) => {
       const started = (file: string) =>

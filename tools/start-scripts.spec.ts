@@ -112,7 +112,7 @@ const APP: Record<string, string> = {
   'chunk-S1.js': 'import{note}from"./chunk-ENTRY.js";note("s1");export const s1=1;',
   'chunk-S2.js':
     'import{s1}from"./chunk-S1.js";import{note}from"./chunk-ENTRY.js";note("s2");export const s2=s1+1;',
-  'chunk-BIG.js': `import{note}from"./chunk-ENTRY.js";note("big");export const big="${'x'.repeat(5000)}";`,
+  'chunk-BIG.js': `import{note}from"./chunk-ENTRY.js";note("big");export const big="${'x'.repeat(70_000)}";`,
   'chunk-WDEP.js': 'export const w=3;',
   'chunk-LAZY.js': 'import{s2}from"./chunk-S2.js";import{note}from"./chunk-ENTRY.js";note("lazy "+s2);',
   'worker-W.js': 'import{w}from"./chunk-WDEP.js";postMessage(w);',

@@ -95,8 +95,11 @@ function entryOf(dir: string): string {
   return entry;
 }
 
-/** Start files smaller than this are put together. */
-export const SMALL_START_SCRIPT_BYTES = 4096;
+/**
+ * Start files smaller than this are put together: what stays apart is the framework's, Ionic's and the like, each
+ * of which is worth compiling while the rest comes.
+ */
+export const SMALL_START_SCRIPT_BYTES = 64 * 1024;
 
 /**
  * Puts the start's small script files together in one: the build splits the modules the start shares with the lazy
@@ -218,7 +221,7 @@ export function workerImports(dir: string): string[] {
 /**
  * Adds a module preload link for every start script the page does not link yet, held in a template behind the entry
  * (`<template id="start-scripts">`): the entry links them once it has asked for the environment object and started
- * the backend worker. Linked from the page itself, some thirty downloads would take every connection the browser
+ * the backend worker. Linked from the page itself, the start's downloads would take every connection the browser
  * opens to the server before the entry runs, whatever their priority, and those two requests would wait for all of
  * them; the worker, which has the longest way to go before it can answer, would start last. What the workers import
  * is linked from the page itself, ahead of the template: the worker's requests come from the same cache then.

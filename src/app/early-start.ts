@@ -95,7 +95,7 @@ const HELD_START_SCRIPTS = 'start-scripts';
 
 /**
  * Links the module preloads the page holds back, on the next task: by then the environment fetch is on its way and
- * the backend worker has asked for its script, so neither waits behind some thirty downloads for the few
+ * the backend worker has asked for its script, so neither waits behind the start's downloads for the few
  * connections the browser opens to the server.
  */
 export function linkHeldStartScripts(doc: Document): void {
