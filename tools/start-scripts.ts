@@ -22,35 +22,31 @@ const ENTRY = /^main-.*\.js$/;
  * followed by its static imports only.
  */
 export function startScripts(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1] as string);
+  const entries = pageScripts(dir);
   const seen = new Set<string>();
   const ofEntryFile: string[] = [];
   const ofEntryImports: string[] = [];
-  const follow = (root: string, dynamicImports?: (file: string, found: string[]) => void): void => {
-    const stack = [root];
-    while (stack.length) {
-      const file = stack.pop() as string;
-      if (seen.has(file)) continue;
-      seen.add(file);
-      const text = readFileSync(join(dir, file), 'utf8');
-      stack.push(...[...text.matchAll(STATIC_IMPORT)].map((m) => m[1] as string).reverse());
-      dynamicImports?.(
-        file,
-        [...text.matchAll(DYNAMIC_IMPORT)].map((m) => m[1] as string),
-      );
-    }
-  };
   for (const entry of entries) {
-    follow(
+    staticGraph(
+      dir,
       entry,
+      seen,
       ENTRY.test(entry)
-        ? (file, found) => (file === entry ? ofEntryFile : ofEntryImports).push(...found)
+        ? (file, text) =>
+            (file === entry ? ofEntryFile : ofEntryImports).push(
+              ...[...text.matchAll(DYNAMIC_IMPORT)].map((m) => m[1] as string),
+            )
         : undefined,
     );
   }
-  for (const file of [...ofEntryFile, ...ofEntryImports]) follow(file);
+  for (const file of [...ofEntryFile, ...ofEntryImports]) staticGraph(dir, file, seen);
   return [...seen];
+}
+
+/** The scripts the page itself loads, in its order. */
+function pageScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1] as string);
 }
 
 /** Raw and gzip bytes of the start's scripts. */
@@ -71,26 +67,30 @@ export function holdsString(code: string, before: string, text: string): boolean
   return code.includes(`${before}"${text}"`) || code.includes(`${before}\`${text}\``);
 }
 
-/** A file and what it imports statically, transitively. */
-export function staticGraph(dir: string, root: string): Set<string> {
-  const found = new Set<string>();
+/**
+ * A file and what it imports statically, transitively, in the order of the imports. A walk that goes on from an
+ * earlier one passes that one's `seen` and skips what it found; `visit` reads each file new to the walk.
+ */
+export function staticGraph(
+  dir: string,
+  root: string,
+  seen = new Set<string>(),
+  visit?: (file: string, text: string) => void,
+): Set<string> {
   const stack = [root];
   while (stack.length) {
     const file = stack.pop() as string;
-    if (found.has(file)) continue;
-    found.add(file);
-    stack.push(
-      ...[...readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)].map((m) => m[1] as string),
-    );
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = readFileSync(join(dir, file), 'utf8');
+    stack.push(...[...text.matchAll(STATIC_IMPORT)].map((m) => m[1] as string).reverse());
+    visit?.(file, text);
   }
-  return found;
+  return seen;
 }
 
 function entryOf(dir: string): string {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)]
-    .map((m) => m[1] as string)
-    .find((f) => ENTRY.test(f));
+  const entry = pageScripts(dir).find((file) => ENTRY.test(file));
   if (!entry) throw new Error('no entry script in ' + join(dir, 'index.html'));
   return entry;
 }
