@@ -212,10 +212,8 @@ async function untraced(ids: string[]): Promise<string[]> {
           ),
         );
         lines.push(await untracedFloorRun(standIn, page, ids, 'floor, untraced browser'));
-        // What the browser alone can do on a slow phone's processor: the app's line at 4x is measured against it.
-        await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        lines.push(await untracedFloorRun(standIn, page, ids, 'floor, untraced browser, 4x CPU throttling'));
-        await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        // No throttled floor: the browser's CPU throttling slows the page's thread alone (a worker's target refuses
+        // it), and the floor runs wholly in a worker.
         continue;
       }
       await page.evaluate(
@@ -232,10 +230,12 @@ async function untraced(ids: string[]): Promise<string[]> {
         ),
       );
       lines.push(line('quotes, untraced browser', await untracedRun(standIn, page, ids), ids.length));
+      // The browser throttles the page's thread only; the backend worker runs at full speed. Its own cost per tick
+      // is the Node line's.
       await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       lines.push(
         line(
-          'quotes, untraced browser, 4x CPU throttling',
+          'quotes, untraced browser, 4x CPU throttling of the UI thread',
           await untracedRun(standIn, page, ids),
           ids.length,
         ),
@@ -271,7 +271,7 @@ export async function benchQuotes(): Promise<string[]> {
     lines.push(line('quotes', await run(session, ids), ids.length));
     const cdp = await session.context.newCDPSession(session.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    lines.push(line('quotes, 4x CPU throttling', await run(session, ids), ids.length));
+    lines.push(line('quotes, 4x CPU throttling of the UI thread', await run(session, ids), ids.length));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await session.close();
     closed = true;
