@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  isMessageBusErrorResponse,
   isMessageBusEvent,
   isMessageBusOkResponse,
   type MessageBusMessage,
@@ -17,6 +18,8 @@ import {
   type PlaceOrderPayload,
   type WireNewOrderRequest,
 } from '../../../core/protocol/trading-protocol';
+import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
+import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
 import type { PositionThreadForm } from '../records/position';
 import { Side } from '../records/side';
@@ -473,6 +476,60 @@ describe('closing positions', () => {
     expect(impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand().isWatched('5000001')).toBe(
       false,
     );
+  });
+
+  /** The worker has dropped its trading model and not loaded it again when the UI's request comes. */
+  const reloading: Array<[string, () => Promise<number>]> = [
+    [
+      'the socket is lost and not yet back',
+      async () => {
+        await f.control('wire/upgrade', { mode: 'refuse' });
+        const from = f.messages.length;
+        await f.control('wire/kill-socket', {});
+        await f.event(TradingEvent.DROP, from);
+        return from;
+      },
+    ],
+    [
+      'an expired session is being restored on the same socket',
+      async () => {
+        await request(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 });
+        await f.control('wire/delay-next', { ms: 500, destination: SessionWireCommand.PIN_LOGIN_COMMAND });
+        await f.control('wire/fail-next', {
+          errorCode: 'SESSION_EXPIRED',
+          reason: 2,
+          destination: TradingCommand.GET_MAX_LEVERAGES_COMMAND,
+        });
+        const from = f.messages.length;
+        f.send(TradingActivityRequest.FETCH_MAX_LEVERAGES, {});
+        await f.event(TradingEvent.DROP, from);
+        return from;
+      },
+    ],
+  ];
+
+  describe.each(reloading)('while %s', (_window, reload) => {
+    // Close-all of an empty model closed nothing and answered success; a reduce guessed a sell for a short position.
+    it.each([
+      [
+        'close-all',
+        TradingActivityRequest.CLOSE_ALL_POSITIONS,
+        { accountId: ACCOUNT, positionsMap: { [EURUSD]: {} } },
+        TradingErrorCode.CLOSE_ALL_POSITIONS_FAILED,
+      ],
+      [
+        'a reduce',
+        TradingActivityRequest.REDUCE_POSITIONS,
+        { accountId: ACCOUNT, instrumentId: EURUSD, positionIds: ['5000001'], reduceSize: 1 },
+        TradingErrorCode.PLACE_ORDER_FAILED,
+      ],
+    ])('%s is refused and sends nothing', async (_name, command, payload, code) => {
+      const from = await reload();
+      const before = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+      const reply = await f.reply(f.send(command, payload), from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(code);
+      expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(before);
+    });
   });
 
   it('close-all with nothing open answers ok without a close', async () => {

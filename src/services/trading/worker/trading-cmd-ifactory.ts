@@ -155,6 +155,7 @@ export class TradingCmdIFactory
             request,
             this.marketDataService.getInstrumentsModel(),
             (accountId, instrumentId, close) => this.getClosePositionsCommand(accountId, instrumentId, close),
+            () => this.service.isReady(),
           ),
       ),
       entry(R.REDUCE_POSITIONS, (request) => new ReducePositionsICmd(this, request)),

@@ -454,14 +454,16 @@ export class ClosePositionsICmd extends TradingICmd<void> {
 
 /**
  * `REDUCE_POSITIONS`: a close of part of the named positions' size. The positions stay open, so they are not
- * marked as closing; the server's partial closes shrink them.
+ * marked as closing; the server's partial closes shrink them. The side of the order is the opposite of the held
+ * positions': with none of them held (the model is being reloaded, or they are gone) nothing is sent, since an order
+ * of a guessed side could add to the exposure instead of reducing it.
  */
 export class ReducePositionsICmd extends AcceptedICmd {
   readonly loggerName = 'ReducePositionsICmd';
   protected readonly destination = TradingCommand.PLACE_NEW_ORDER_COMMAND;
   protected readonly errorCode = TradingErrorCode.PLACE_ORDER_FAILED;
 
-  protected buildServerPayload(): Record<string, unknown> {
+  private held(): { accountId: string; instrumentId: string; ids: string[]; positions: Position[] } {
     const p = this.payload;
     const accountId = idText(p['accountId'] as string);
     const instrumentId = idText(p['instrumentId'] as string);
@@ -473,7 +475,19 @@ export class ReducePositionsICmd extends AcceptedICmd {
     const positions = ids
       .filter((id) => account?.hasPositionById(id))
       .map((id) => account!.getPositionById(id));
-    const size = Math.abs(Number(p['reduceSize']));
+    return { accountId, instrumentId, ids, positions };
+  }
+
+  override execute(): Promise<Record<string, never>> {
+    if (this.held().positions.length > 0) return super.execute();
+    const error = createErrorImpl2(this.errorCode, { debugMessage: 'no such positions' });
+    if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
+    return Promise.reject(error);
+  }
+
+  protected buildServerPayload(): Record<string, unknown> {
+    const { accountId, instrumentId, ids, positions } = this.held();
+    const size = Math.abs(Number(this.payload['reduceSize']));
     const request = buildCloseRequest(accountId, instrumentId, positions, {}, size, 'reduce');
     request.positionChangeIds = ids;
     return request as unknown as Record<string, unknown>;
@@ -556,12 +570,22 @@ export class CloseAllPositionsICmd extends TradingICmd<void> {
       getInstrumentInfo(id: string): { marketStatus?: number };
     },
     private readonly getClosePositionsCommand: ClosePositionsCommandSource,
+    /** Whether the model holds the account's positions; while it is (re)loaded it holds none of them. */
+    private readonly isTradingReady: () => boolean,
   ) {
     super(context, request);
   }
 
   override execute(): Promise<void> {
     const request = this.request!;
+    if (!this.isTradingReady()) {
+      // Closing what an empty model holds would close nothing and answer success.
+      this.sendErrorResponse(request.correlationId, this.errorCode, {
+        reason: CloseAllPositionsFailure.CLOSE_FAILED,
+        debugMessage: 'trading is not ready',
+      });
+      return Promise.resolve();
+    }
     const accountId = idText(this.payload['accountId'] as string);
     const map = (this.payload['positionsMap'] ?? {}) as Record<string, CloseQuotes>;
     const model = this.context.tradingModel;
