@@ -344,12 +344,24 @@ describe('buy and sell', () => {
     expect(services.nav.openPlaceOrderPage).not.toHaveBeenCalled();
   });
 
-  it('shows the failure of a trade and lets the next one through', async () => {
+  it.each([
+    ['a refusal', { errorCode: 1004 }, 'The trade could not be placed'],
+    [
+      'a request that never left',
+      { errorCode: 1004, params: { errorCode: 'REQUEST_NOT_SENT' } },
+      'The trade could not be placed',
+    ],
+    [
+      'a socket that closed before the answer',
+      { errorCode: 1004, params: { errorCode: 'CONNECTION_CLOSED' } },
+      'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.',
+    ],
+  ])('shows %s of a trade as it is and lets the next one through', async (_case, error, text) => {
     const { model, services } = fixture();
-    services.trading.placeMarketOrder.mockImplementationOnce(() => Promise.reject({ errorCode: 1004 }));
+    services.trading.placeMarketOrder.mockImplementationOnce(() => Promise.reject(error));
     model.onBuyButtonTriggered();
     await flush();
-    expect(services.nav.showError).toHaveBeenCalledWith('The trade could not be placed');
+    expect(services.nav.showError).toHaveBeenCalledWith(text);
     expect(services.tracking.quickTrade).not.toHaveBeenCalled();
     expect(model.quickTradeProcessing).toBe(false);
   });

@@ -1,4 +1,6 @@
+import type { AppError } from '../../../core/bus/app-error';
 import { Decimal } from '../../../core/decimal/decimal';
+import { ConnectorClientError } from '../../../core/protocol/connector-protocol';
 import type { NumberPattern } from '../../../core/i18n/number-format';
 import type { Logger } from '../../../core/logging/logger';
 import type { UserAccount } from '../../../services/accounting/records/user-account';
@@ -595,7 +597,17 @@ export class QuickTradeModel {
       });
     } catch (error) {
       this.services.logger.warn('placeMarketOrder failed: {0}', [JSON.stringify(error)]);
-      this.services.nav.showError(this.services.format.translate('The trade could not be placed'));
+      // A socket that closed while the order waited for its answer refused nothing: the server may have taken it.
+      const unknown =
+        ((error as AppError | undefined)?.params as { errorCode?: unknown } | undefined)?.errorCode ===
+        ConnectorClientError.CONNECTION_CLOSED;
+      this.services.nav.showError(
+        this.services.format.translate(
+          unknown
+            ? 'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.'
+            : 'The trade could not be placed',
+        ),
+      );
     } finally {
       this.quickTradeProcessing = false;
       this.changed();
