@@ -284,3 +284,54 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
       .not.toBe('502');
   });
 });
+
+describe('watchlist tab: live prices after the session comes back', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('the row, the instrument page and its trade panel follow the market again after the main socket drops', async () => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, 'indices');
+    const row = s.page
+      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+      .first();
+    const id = (await row.getAttribute('data-instrument-id'))!;
+    const rowBuy = row.locator('[data-testid="buy-price"]');
+    await expect.poll(() => rowBuy.textContent(), { timeout: 15000 }).toMatch(/\d/);
+    await row.locator('.display-name').click();
+    const quoteSell = s.page.locator(
+      `${visiblePage} [data-testid="instrument-quote"] [data-testid="sell-price"]`,
+    );
+    const panelBuy = s.page.locator(`${visiblePage} [data-testid="trade-panel"] [data-testid="buy-price"]`);
+    await expect.poll(() => panelBuy.textContent(), { timeout: 15000 }).toMatch(/\d/);
+    await s.standIn.control.call('prices/freeze', { frozen: true });
+
+    // The drop takes market data down with every stream of the UI; the re-login brings it back.
+    await s.standIn.control.call('wire/kill-socket', {});
+    await expect
+      .poll(
+        () =>
+          s.inApp((handle) => {
+            const connected = handle.facade.getBackendConnectorActivityService().isConnected();
+            return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
+          }),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+
+    const before = [await quoteSell.textContent(), await panelBuy.textContent(), await rowBuy.textContent()];
+    const { quote } = (await s.standIn.control.call('prices/tick', { instrumentId: id })) as {
+      quote: { b: number };
+    };
+    await s.standIn.control.call('prices/set-price', { instrumentId: id, bid: quote.b * 1.02 });
+    await expect.poll(() => quoteSell.textContent(), { timeout: 5000 }).not.toBe(before[0]);
+    await expect.poll(() => panelBuy.textContent(), { timeout: 5000 }).not.toBe(before[1]);
+    await s.page.locator(`${visiblePage} ion-back-button`).click();
+    await expect.poll(() => rowBuy.textContent(), { timeout: 5000 }).not.toBe(before[2]);
+  });
+});

@@ -35,7 +35,7 @@ function history(bars: Array<[number, number]>): InstrumentHistory {
 }
 
 /** The market data service as the feed sees it, with the history answers a test scripts. */
-function fixture(options: { cached?: MarketBBO; live?: boolean } = {}) {
+function fixture(options: { cached?: MarketBBO; live?: boolean; now?: () => number } = {}) {
   const subscribed = new Set<string>();
   const histories: Array<(h: InstrumentHistory | Error) => void> = [];
   const marketData = {
@@ -72,7 +72,19 @@ function fixture(options: { cached?: MarketBBO; live?: boolean } = {}) {
       userManagement: { isLive: () => options.live ?? false },
     })),
   );
-  const feed = new ChartDatafeed({ marketData, resolution, platformName: () => 'Android' });
+  const reLogins: Array<(disconnectedTime: number, reconnectedTime: number) => void> = [];
+  const feed = new ChartDatafeed({
+    marketData,
+    resolution,
+    platformName: () => 'Android',
+    session: {
+      onReLoggedIn: (callback) => {
+        reLogins.push(callback);
+        return () => reLogins.splice(reLogins.indexOf(callback), 1);
+      },
+    },
+    ...(options.now ? { now: options.now } : {}),
+  });
   const info: ChartSymbolInfo = {
     ticker: ID,
     name: ID,
@@ -95,6 +107,7 @@ function fixture(options: { cached?: MarketBBO; live?: boolean } = {}) {
     snapshots,
     onTick,
     subscribed,
+    reLogins,
     answerHistory: async (h: InstrumentHistory | Error) => {
       histories.shift()!(h);
       await new Promise((r) => setTimeout(r, 0));
@@ -315,6 +328,30 @@ describe('replay after a pause', () => {
     expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(2);
     f.feed.onInstrumentMarketBBO(bbo(START + 2 * M1 + 5000, 104), ID);
     expect(f.snapshots.at(-1)).toMatchObject({ time: START + 2 * M1, close: 104, high: 105 });
+  });
+
+  it('a re-login, whose drop forgot the price stream, takes it again and asks for the bars of the gap', async () => {
+    const f = fixture({ now: () => START + 3 * M1 });
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.onInstrumentMarketBBO(bbo(START + 1000, 100), ID);
+    f.subscribed.clear();
+    f.reLogins[0]!(START + 1000, START + 3 * M1);
+    expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(2);
+    // From the last bar on, for as long as the session was gone.
+    expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledWith(
+      ID,
+      M1,
+      ChartPriceType.BID,
+      10,
+      START + 3 * M1 - 1000,
+    );
+    // After a restart of the worker the gap is not known: only the stream is taken again.
+    f.subscribed.clear();
+    f.reLogins[0]!(0, START + 3 * M1);
+    expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(3);
+    expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledTimes(1);
+    f.feed.clear();
+    expect(f.reLogins).toHaveLength(0);
   });
 
   it('a subscriber that never had a bar is not replayed; a failed replay keeps the state', async () => {

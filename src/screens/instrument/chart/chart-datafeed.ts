@@ -53,6 +53,11 @@ export interface ChartAppActivity {
   onResume(callback: () => void): () => void;
 }
 
+/** The session coming back after a drop (times in ms; the first is 0 after a restart); returns its unsubscriber. */
+export interface ChartSession {
+  onReLoggedIn(callback: (disconnectedTime: number, reconnectedTime: number) => void): () => void;
+}
+
 export interface BarSubscriber {
   instrumentId: string;
   resolution: string;
@@ -67,6 +72,7 @@ export interface ChartDatafeedOptions {
   marketData: ChartDatafeedMarketData;
   resolution: ChartLibraryResolution;
   appActivity?: ChartAppActivity;
+  session?: ChartSession;
   /** The platform the replay counts for: "Web" asks for exactly the bars missed. */
   platformName: () => string;
   now?: () => number;
@@ -96,6 +102,7 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
   private pendingCompletion: (() => void) | undefined;
   private unsubscribePause: (() => void) | undefined;
   private unsubscribeResume: (() => void) | undefined;
+  private unsubscribeReLogin: (() => void) | undefined;
   private pausedAt: number | undefined;
   private readonly marketData: ChartDatafeedMarketData;
   private readonly now: () => number;
@@ -111,6 +118,7 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
       });
       this.unsubscribeResume = options.appActivity.onResume(() => this.onResume());
     }
+    this.unsubscribeReLogin = options.session?.onReLoggedIn((from) => this.renewAfterReLogin(from));
   }
 
   getSubscribers(): readonly BarSubscriber[] {
@@ -306,7 +314,8 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
     completion?.();
     this.unsubscribePause?.();
     this.unsubscribeResume?.();
-    this.unsubscribePause = this.unsubscribeResume = undefined;
+    this.unsubscribeReLogin?.();
+    this.unsubscribePause = this.unsubscribeResume = this.unsubscribeReLogin = undefined;
     this.destroyed = true;
     this.subscribers = [];
     this.quoteListeners.clear();
@@ -391,6 +400,20 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
     const platform = this.options.platformName();
     for (const id of new Set(this.subscribers.map((s) => s.instrumentId))) {
       this.loadMissingData(id, elapsed, platform);
+    }
+  }
+
+  /**
+   * A re-login comes after market data was dropped with every stream of the UI: each instrument's price is taken
+   * again, and the bars of the gap are asked for when its start is known.
+   */
+  private renewAfterReLogin(disconnectedTime: number): void {
+    if (this.destroyed) return;
+    const elapsed = disconnectedTime > 0 ? this.now() - disconnectedTime : 0;
+    const platform = this.options.platformName();
+    for (const id of new Set(this.subscribers.map((s) => s.instrumentId))) {
+      if (!this.marketData.hasBBOSubscribed(id, this)) this.subscribeBBO(id);
+      if (elapsed > 0) this.loadMissingData(id, elapsed, platform);
     }
   }
 

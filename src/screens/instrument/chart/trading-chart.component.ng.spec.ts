@@ -183,6 +183,10 @@ describe('TradingChartComponent', () => {
             getFacade: () => ({
               getMarketDataActivityService: () => marketData,
               getBackendSystemActivityService: () => ({ getModel: () => ({ getTimeLeft: () => 0 }) }),
+              getBackendUserManagementActivityService: () => ({
+                subscribe: () => true,
+                unsubscribe: () => true,
+              }),
             }),
           },
         },

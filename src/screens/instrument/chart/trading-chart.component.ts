@@ -224,6 +224,14 @@ export class TradingChartComponent implements OnDestroy {
         onPause: (cb) => activity.onPause(() => cb()),
         onResume: (cb) => activity.onResume(() => cb()),
       },
+      session: {
+        onReLoggedIn: (cb) => {
+          const userManagement = this.starter.getFacade().getBackendUserManagementActivityService();
+          const consumer = { onReLoggedIn: cb };
+          userManagement.subscribe(consumer);
+          return () => userManagement.unsubscribe(consumer);
+        },
+      },
       platformName: () => 'Web',
       timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });

@@ -378,6 +378,13 @@ export class InstrumentInfoPage
       buildBboPriceData(this.marketData, instrument.id, instrument, this.currentLicence() ?? undefined),
     );
     this.applyMarketBBO(undefined, undefined);
+    this.subscribeStreams(instrument);
+    this.fetchRelatedInstruments();
+    this.chartCanBeInitialized.set(true);
+  }
+
+  /** The instrument's price and market status, and the rate of its currency to the primary account's. */
+  private subscribeStreams(instrument: InstrumentInfo): void {
     const md = this.marketData;
     if (!md.hasBBOSubscribed(instrument.id, this)) {
       md.subscribeBBO(instrument.id, this).catch((error: unknown) =>
@@ -396,8 +403,21 @@ export class InstrumentInfoPage
         );
       }
     }
-    this.fetchRelatedInstruments();
-    this.chartCanBeInitialized.set(true);
+  }
+
+  /**
+   * A re-login comes after market data was dropped with every stream of the UI and the instruments registry: the
+   * page takes its streams again, and the record when it is not back.
+   */
+  onReLoggedIn(): void {
+    const instrument = this.instrument();
+    if (this.destroyed || !instrument) return;
+    this.subscribeStreams(instrument);
+    if (!this.marketData.hasInstrumentInfo(instrument.id)) {
+      this.marketData
+        .fetchInstrumentInfo(instrument.id)
+        .catch((error: unknown) => this.logger.warn('fetchInstrumentInfo failed: {0}', [String(error)]));
+    }
   }
 
   private updateStatus(instrument: InstrumentInfo): void {

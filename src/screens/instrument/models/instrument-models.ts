@@ -23,6 +23,12 @@ export interface InstrumentModelsMarketData {
   ): Promise<void>;
   subscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<TrendEntry[]>;
   unsubscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<void>;
+  hasBBOSubscribed?(instrumentId: string, consumer: MarketDataConsumer): boolean;
+}
+
+/** What the price models use of the user-management service: they hear of re-logins, once it is there. */
+export interface InstrumentModelsUserManagement {
+  readonly service?: { subscribe(consumer: object): boolean };
 }
 
 const logger = getLogger('InstrumentModels');
@@ -73,6 +79,11 @@ export class PriceModel implements ConsumedModel {
     if (!this.alive || instrumentId !== this.instrumentId) return;
     this.bbo = bbo;
     this.update.next({ bbo, changes });
+  }
+
+  /** A subscription made again for this model elsewhere; the release waits for it, as for the first one. */
+  renewedBy(renewal: Promise<unknown>): void {
+    this.subscribed = this.subscribed.then(() => renewal);
   }
 
   destroy(): void {
@@ -202,6 +213,11 @@ export class TrendModelProvider extends ConsumedModelProvider<TrendModel> implem
     this.models.get(instrumentId)?.setTrendData(trend);
     this.onTrend(instrumentId, trend);
   }
+
+  /** Subscribes the series of every model still held again, after a drop forgot them. */
+  renew(): Promise<void> {
+    return this.createMany([...this.models.keys()]);
+  }
 }
 
 export class StatsModelProvider extends ConsumedModelProvider<StatsModel> {
@@ -237,11 +253,15 @@ export class PriceModelProvider extends ConsumedModelProvider<PriceModel> implem
   readonly statsModelProvider = new StatsModelProvider();
   readonly trendModelProvider: TrendModelProvider;
 
-  constructor(marketData: InstrumentModelsMarketData, userManagementService: object) {
+  constructor(
+    private readonly marketData: InstrumentModelsMarketData,
+    userManagementService: InstrumentModelsUserManagement,
+  ) {
     super((instrumentId, provider) => {
       const consumer = provider as PriceModelProvider;
-      // The service refuses a second registration, so asking on each new model is harmless.
+      // The services refuse a second registration, so asking on each new model is harmless.
       marketData.subscribe(consumer);
+      userManagementService.service?.subscribe(consumer);
       return new PriceModel(marketData, userManagementService, instrumentId, consumer, () =>
         consumer.models.has(instrumentId),
       );
@@ -249,6 +269,32 @@ export class PriceModelProvider extends ConsumedModelProvider<PriceModel> implem
     this.trendModelProvider = new TrendModelProvider(marketData, (id, trend) =>
       this.statsModelProvider.onTrend(id, trend),
     );
+  }
+
+  /**
+   * A re-login comes after market data was dropped, which forgets every stream of the UI: the models still shown
+   * take their prices, market status and series again, in one request each, and show the prices of the answer.
+   */
+  onReLoggedIn(): void {
+    const ids = [...this.models.keys()].filter((id) => !this.marketData.hasBBOSubscribed?.(id, this));
+    if (ids.length > 0) {
+      const renewal = Promise.resolve()
+        .then(() => {
+          void this.marketData
+            .subscribeInstrumentsMarketStatusData?.(ids, this)
+            .catch(logFailure('subscribeInstrumentsMarketStatusData', ids.join(',')));
+          return this.marketData.subscribeBBO(ids, this);
+        })
+        .then(
+          (entries) => {
+            for (const entry of entries)
+              this.onInstrumentMarketBBO(entry.bbo, entry.instrumentId, entry.changes);
+          },
+          logFailure('subscribeBBO', ids.join(',')),
+        );
+      for (const id of ids) this.models.get(id)?.renewedBy(renewal);
+    }
+    void this.trendModelProvider.renew();
   }
 
   onInstrumentMarketBBO(bbo: MarketBBO, instrumentId: string, changes: MarketBBOChanges): void {

@@ -32,6 +32,7 @@ export const PRICE_MODEL_PROVIDER = new InjectionToken<PriceModelProvider>('PRIC
           marketData().unsubscribeInstrumentsMarketStatusData(ids, consumer),
         subscribeTrend: (ids, consumer) => marketData().subscribeTrend(ids, consumer),
         unsubscribeTrend: (ids, consumer) => marketData().unsubscribeTrend(ids, consumer),
+        hasBBOSubscribed: (id, consumer) => marketData().hasBBOSubscribed(id, consumer),
       },
       {
         get service() {

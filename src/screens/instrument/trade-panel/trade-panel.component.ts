@@ -146,6 +146,21 @@ export class TradePanelComponent implements OnDestroy {
     onPerAccountPerInstrumentPositionAggregationUpdated: () => this.model.refresh(),
     onLicenseWithAccountSwitched: () => this.model.onAccountChanged(),
     onModeSwitched: () => this.model.onAccountChanged(),
+    // A re-login comes after market data was dropped with every stream of the UI and the instruments registry,
+    // which the margins read: the streams are taken again, and the record when it is not back.
+    onReLoggedIn: () => {
+      const instrument = this.model.instrument;
+      if (!instrument) return;
+      this.subscribeStreams(instrument);
+      if (this.marketData.hasInstrumentInfo(instrument.id)) {
+        this.model.refresh();
+        return;
+      }
+      this.marketData.fetchInstrumentInfo(instrument.id).then(
+        () => this.model.refresh(),
+        (error: unknown) => this.logger.warn('fetchInstrumentInfo failed: {0}', [JSON.stringify(error)]),
+      );
+    },
     onError3: (_error: AppError) => false,
   };
 
@@ -174,6 +189,12 @@ export class TradePanelComponent implements OnDestroy {
       this.bbo = this.marketData.getInstrumentMarketBBO(instrument.id);
       this.bboChanges = this.marketData.getInstrumentMarketBBOChanges(instrument.id);
     }
+    this.subscribeStreams(instrument);
+    this.model.setInstrument(own);
+  }
+
+  /** The instrument's price and market status, and the rate of its currency to the account's. */
+  private subscribeStreams(instrument: InstrumentInfo): void {
     const warn = (what: string) => (error: unknown) =>
       this.logger.warn(what + ' failed: {0}', [JSON.stringify(error)]);
     this.marketData.subscribeBBO(instrument.id, this.consumer).catch(warn('subscribeBBO'));
@@ -188,7 +209,6 @@ export class TradePanelComponent implements OnDestroy {
           .catch(warn('subscribeConversionRate2'));
       }
     }
-    this.model.setInstrument(own);
   }
 
   private stop(): void {

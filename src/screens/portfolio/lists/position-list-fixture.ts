@@ -176,6 +176,7 @@ export class PositionListWorld {
           world.bboSubscriptions.splice(world.bboSubscriptions.indexOf(id), 1);
           return Promise.resolve();
         },
+        hasBBOSubscribed: (id) => world.bboSubscriptions.includes(id),
         subscribeInstrumentsMarketStatusData: () => Promise.resolve(),
         unsubscribeInstrumentsMarketStatusData: () => Promise.resolve(),
       },

@@ -59,6 +59,7 @@ export interface PositionListMarketData {
     consumer: MarketDataConsumer,
   ): Promise<Array<{ instrumentId: string; bbo: MarketBBO; changes: MarketBBOChanges }>>;
   unsubscribeBBO(instrumentId: string, consumer: MarketDataConsumer): Promise<void>;
+  hasBBOSubscribed(instrumentId: string, consumer: MarketDataConsumer): boolean;
   subscribeInstrumentsMarketStatusData(
     instrumentIds: readonly string[],
     consumer: MarketDataConsumer,
@@ -278,6 +279,11 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
     this.items = undefined;
     this.createItems();
     const ids = this.getItems().map((item) => item.instrument.id);
+    // A rebuild follows a login, a re-login or a switch, after which market data may have been dropped with every
+    // stream of the UI: what the service no longer holds is subscribed again.
+    const marketData = this.services.marketDataService;
+    for (const id of this.subscribedIds)
+      if (!marketData.hasBBOSubscribed(id, this)) this.subscribedIds.delete(id);
     this.unsubscribeItems([...this.subscribedIds].filter((id) => !ids.includes(id)));
     this.subscribeItems(ids);
     if (emit) this.itemsUpdates.next(this.getItems());

@@ -186,6 +186,20 @@ describe('OrderBookService', () => {
     );
   });
 
+  it.each(['onReLoggedIn', 'onLicenseWithAccountSwitched', 'onModeSwitched'] as const)(
+    'takes the depth again after %s, whose drop of market data forgot it',
+    async (event) => {
+      const { service, marketData } = harness();
+      service.init('EURUSD');
+      await flush();
+      service[event]();
+      await flush();
+      expect(marketData.unsubscribeAllOrderBook).toHaveBeenCalledTimes(1);
+      expect(marketData.subscribeOrderBook).toHaveBeenCalledTimes(2);
+      expect(service.getOrderBookState()).toBe('AVAILABLE');
+    },
+  );
+
   it('is unavailable when the depth subscription fails', async () => {
     const { service } = harness({ subscribe: () => Promise.reject({ errorCode: 1 }) });
     const availability = vi.fn();

@@ -215,6 +215,11 @@ export class OrderBookService implements MarketDataConsumer {
     this.restart();
   }
 
+  /** A re-login comes after market data was dropped with every stream of the UI: the depth is taken again. */
+  onReLoggedIn(): void {
+    this.restart();
+  }
+
   onModeSwitched(): void {
     this.restart();
   }
