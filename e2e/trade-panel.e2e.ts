@@ -213,6 +213,31 @@ describe('the trade panel of an instrument', () => {
     expect(second).toMatchObject({ quantity: -2000 });
   });
 
+  it('a quick trade whose socket drops before the answer says its outcome is not known', async () => {
+    session = await signIn();
+    const s = session;
+    await s.inApp((handle) =>
+      handle.facade
+        .getSettingsActivityService()
+        .setUserPropertyValue(['mobile-phone', 'quickTradingConfirmed'], true),
+    );
+    await openPanel(s, GBPUSD);
+    const placements = async () =>
+      (
+        (await s.standIn.control.call('wire/frames', { destination: 'PLACE_NEW_ORDER_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames.length;
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PLACE_NEW_ORDER_COMMAND' });
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    await expect.poll(placements, { timeout: 10000 }).toBe(1);
+    await s.standIn.control.call('wire/kill-socket', {});
+    // The server may have taken the order: "not placed" would invite a second one.
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 15000 })
+      .toContain('Check your portfolio');
+  });
+
   it('the one-tap panel trades the chosen side with its action button', async () => {
     session = await signIn();
     await session.inApp(async (handle) => {
