@@ -77,6 +77,7 @@ export class MarketDataImplService
       sharedImplService,
       priceStreamOptions,
     );
+    this.priceStreams.priceFetcher = (ids) => this.commandFactory.fetchCurrentPrice(ids);
     this.assetsValuesModel = new AssetsValuesModel(accountingSourceOf(accountingImplService));
     // A paused app keeps no price channel open; resuming reopens every one without the consumers asking again.
     sharedImplService.onApplicationPaused((paused) => {

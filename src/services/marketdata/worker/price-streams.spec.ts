@@ -373,6 +373,58 @@ describe('pause, resume and traffic', () => {
     await f.event(MarketDataThreadEvent.MARKET_BBO_UPDATED, from);
   });
 
+  const pause = (paused: boolean) =>
+    f.facade.getMessageBus().processRequest({
+      command: InternalCommand.APP_ACTIVITY_STATE_CHANGED,
+      correlationId: 900 + Number(paused),
+      payload: { paused, closeWebSocketOnPause: false },
+    });
+
+  // The channels send only changes: a price that moved while no channel listened came on none.
+  it.each<[string, () => Promise<void>, () => void]>([
+    [
+      'the price server drops the socket',
+      async () => {
+        await f.control('prices/drop-channels');
+        await channelsBecome({});
+      },
+      () => undefined,
+    ],
+    [
+      'the app is paused, then resumed',
+      async () => {
+        pause(true);
+        await channelsBecome({});
+      },
+      () => pause(false),
+    ],
+  ])('%s: the price that moved meanwhile is fetched and reaches the UI', async (_name, lose, regain) => {
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'a' });
+    await channelsBecome({ 'quote.10000': 1 });
+    const bbo = () => f.facade.getMarketDataImplService().getBBOModel().getMarketBBOData(EURUSD)?.bbo;
+    const before = bbo()!.bestBid!.toNumber();
+
+    await lose();
+    const moved = (await f.control('prices/set-price', { instrumentId: EURUSD, bid: before + 0.01 })) as {
+      listeners: number;
+      quote: { b: number };
+    };
+    expect(moved.listeners).toBe(0);
+    const from = f.messages.length;
+    regain();
+    await channelsBecome({ 'quote.10000': 1 });
+
+    const event = await f.waitFor(
+      (m) =>
+        isMessageBusEvent(m) &&
+        m.event === MarketDataThreadEvent.MARKET_BBO_UPDATED &&
+        JSON.stringify(m.payload).includes(String(moved.quote.b)),
+      from,
+    );
+    expect(event).toBeDefined();
+    expect(bbo()!.bestBid!.toNumber()).toBe(moved.quote.b);
+  });
+
   it('the traffic report counts the ticks and the channels opened and closed since the last one', async () => {
     const streams = f.facade.getMarketDataImplService().getPriceStreams();
     streams.metricsJob.report();

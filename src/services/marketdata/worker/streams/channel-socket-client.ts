@@ -23,6 +23,8 @@ export interface ChannelSocketOptions {
   pongTimeout?: number;
   /** Wait before a new connection after one was lost. */
   retryDelay?: number;
+  /** Called once the channels are subscribed again on a new connection: what came meanwhile came on none. */
+  onReconnected?: () => void;
   WebSocket?: ChannelSocketConstructor;
 }
 
@@ -86,6 +88,7 @@ export class ChannelSocketClient {
   private readonly Socket: ChannelSocketConstructor;
   private socket: ChannelSocket | undefined;
   private connected = false;
+  private welcomedBefore = false;
   private stopped = false;
   private activityTimeout: number;
   private heard = false;
@@ -184,6 +187,8 @@ export class ChannelSocketClient {
     for (const channelName of this.channels.keys())
       this.sendEvent(Protocol.SUBSCRIBE, { channel: channelName });
     this.watchActivity();
+    if (this.welcomedBefore) this.options.onReconnected?.();
+    this.welcomedBefore = true;
   }
 
   /** One timer per silence rather than one per message: it looks back at whether anything came meanwhile. */

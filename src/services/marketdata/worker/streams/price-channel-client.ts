@@ -64,6 +64,8 @@ export class PusherChannelClient implements PriceChannelClient {
   constructor(
     private readonly config: PriceChannelConfig,
     private readonly load: ChannelClientLoader = loadChannelSocketClient,
+    /** A new connection of the client has subscribed its channels again. */
+    private readonly onReconnected?: () => void,
   ) {}
 
   private connection(): Promise<ChannelClientLike> {
@@ -77,6 +79,7 @@ export class PusherChannelClient implements PriceChannelClient {
           forceTLS: this.config.tls,
           enabledTransports: ['ws'],
           disableStats: true,
+          ...(this.onReconnected ? { onReconnected: this.onReconnected } : {}),
         }),
     );
     return this.client;

@@ -27,6 +27,8 @@ export interface PriceStreamContext {
   schedule(callback: () => void, delayMs?: number): void;
   /** The clock of `schedule`, in milliseconds. */
   now(): number;
+  /** The current prices of instruments, stored in the model when not older than the held ones; once the service has a fetch. */
+  fetchCurrentPrice?(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]>;
 }
 
 interface Suspendable {

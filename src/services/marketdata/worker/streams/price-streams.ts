@@ -1,6 +1,7 @@
 import type { ImplBusOutput } from '../../../../core/commands/impl-bus-output';
 import type { PriceChannelConfig } from '../../../../core/protocol/price-channel-protocol';
 import { systemConnectorClock, type ConnectorClock } from '../../../../core/wire/connector-clock';
+import type { MarketBBOUpdate } from '../../records/market-bbo';
 import { BBOModel } from '../model/bbo-model';
 import { ConversionRateModel } from '../model/conversion-rate-model';
 import type { InstrumentStatsModel } from '../model/instrument-stats-model';
@@ -52,6 +53,8 @@ export class PriceStreams implements PriceStreamContext {
   private client: PriceChannelClient = noChannelClient;
   private config: PriceChannelConfig | undefined;
   private readonly clientFactory: (config: PriceChannelConfig) => PriceChannelClient;
+  /** The service's current-price fetch over the session's socket. */
+  priceFetcher: ((instrumentIds: readonly string[]) => Promise<MarketBBOUpdate[]>) | undefined;
 
   constructor(
     readonly busOutput: ImplBusOutput,
@@ -61,7 +64,9 @@ export class PriceStreams implements PriceStreamContext {
   ) {
     this.clock = options.clock ?? systemConnectorClock;
     this.trendPollMs = options.trendPollMs ?? DEFAULT_TREND_POLL_MS;
-    this.clientFactory = options.clientFactory ?? ((config) => new PusherChannelClient(config));
+    this.clientFactory =
+      options.clientFactory ??
+      ((config) => new PusherChannelClient(config, undefined, () => this.pusherBBOService.refreshPrices()));
     const traffic = this.pusherTrafficModel;
     this.pusherBBOService = new PusherBBOService(this, traffic.pusherTrafficBBO);
     this.pusherConversionRateService = new PusherConversionRateService(
@@ -89,6 +94,11 @@ export class PriceStreams implements PriceStreamContext {
 
   channelClient(): PriceChannelClient {
     return this.client;
+  }
+
+  fetchCurrentPrice(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]> {
+    const fetcher = this.priceFetcher;
+    return fetcher ? fetcher(instrumentIds) : Promise.resolve([]);
   }
 
   isAnyProcessInProgress(): boolean {

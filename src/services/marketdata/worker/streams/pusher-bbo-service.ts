@@ -127,6 +127,23 @@ export class PusherBBOService extends PriceStreamService {
 
   protected resumeChannels(): void {
     this.channels.resumeAll((instrumentId, channelName) => this.open(instrumentId, channelName));
+    this.refreshPrices();
+  }
+
+  /**
+   * After a gap in the channels (a pause, a new connection of the client) the quotes that came meanwhile came on
+   * none, and the channels send only changes: the current prices are fetched, and one newer than the held goes out
+   * as a tick would.
+   */
+  refreshPrices(): void {
+    const ids = [...this.channels.getInstruments()];
+    if (ids.length === 0 || this.suspended || !this.ctx.fetchCurrentPrice) return;
+    this.ctx.fetchCurrentPrice(ids).then(
+      (updates) => {
+        for (const update of updates) this.onBBOUpdated(update.instrumentId, update);
+      },
+      (error: unknown) => this.logger.warn('prices not refreshed {0}', [String(error)]),
+    );
   }
 
   private onQuote(instrumentId: string, message: WireQuote): void {
