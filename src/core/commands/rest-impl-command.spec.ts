@@ -131,6 +131,11 @@ describe('REST commands against the stand-in', () => {
     standIn.route('GET', '/t/slow', (_req, res) => {
       setTimeout(() => res.end('{}'), 500);
     });
+    standIn.route('GET', '/t/stalled-body', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"action":');
+      setTimeout(() => res.destroy(), 1000);
+    });
   });
 
   afterAll(async () => {
@@ -189,6 +194,12 @@ describe('REST commands against the stand-in', () => {
       { errorCode: RestClientError.INVALID_RESPONSE, status: 200 },
     ],
     ['no answer within the time-out', '/t/slow', { timeoutMs: 50 }, { errorCode: RestClientError.TIMEOUT }],
+    [
+      'a body that stalls after the headers',
+      '/t/stalled-body',
+      { timeoutMs: 100 },
+      { errorCode: RestClientError.TIMEOUT },
+    ],
   ])('%s rejects with the mapped error', async (_name, path, options, params) => {
     const error = (await new ProbeRestCmd(`${base}${path}`, options)
       .execute()

@@ -138,20 +138,29 @@ export abstract class RestImplCommand<R = unknown> {
     return this.transmit(init, text);
   }
 
-  /** The network call with its time-out. */
+  /**
+   * The network call with its time-out. The time-out runs on while the body is read: an answer whose body stalls
+   * after its headers (a flaky mobile link) must still settle.
+   */
   protected async transmit(init: RestRequestInit, bodyText: string | undefined): Promise<Response> {
     const headers = { ...init.headers };
     if (bodyText !== undefined && typeof this.body !== 'string' && !hasHeader(headers, 'content-type')) {
       headers['Content-Type'] = 'application/json';
     }
     const abort = new AbortController();
+    clearTimeout(this.exchangeTimer);
     const timer = setTimeout(() => abort.abort(), init.timeoutMs);
+    this.exchangeTimer = timer;
     try {
       return await fetch(init.url, { method: init.method, headers, body: bodyText, signal: abort.signal });
-    } finally {
+    } catch (error) {
       clearTimeout(timer);
+      throw error;
     }
   }
+
+  /** The time-out of the exchange under way, until its body is read. */
+  private exchangeTimer: ReturnType<typeof setTimeout> | undefined;
 
   private async run(
     init: RestRequestInit,
@@ -184,7 +193,17 @@ export abstract class RestImplCommand<R = unknown> {
     try {
       parsed = await this.readBody(response, response.ok ? init.responseType : 'json');
     } catch (error) {
-      if (!response.ok) {
+      if ((error as { name?: unknown })?.name === 'AbortError') {
+        this.logger.warn('{0} {1} failed: {2}', [init.method, loggableUrl(init.url), 'time-out in the body']);
+        this.processError(
+          {
+            errorCode: RestClientError.TIMEOUT,
+            debugMessage: `no whole response within ${init.timeoutMs} ms`,
+          },
+          resolve,
+          reject,
+        );
+      } else if (!response.ok) {
         this.processError(errorFromBody(undefined, response.status), resolve, reject);
       } else {
         this.processError(
@@ -198,6 +217,9 @@ export abstract class RestImplCommand<R = unknown> {
         );
       }
       return;
+    } finally {
+      clearTimeout(this.exchangeTimer);
+      this.exchangeTimer = undefined;
     }
     if (!response.ok) {
       this.processError(errorFromBody(parsed, response.status), resolve, reject);
