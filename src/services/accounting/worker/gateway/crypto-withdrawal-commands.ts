@@ -52,12 +52,17 @@ export class DoCryptoWithdrawalICmd extends gatewayCommand({
     ...VERIFICATION_ERRORS,
     [W.PAYMENT_METHOD_NOT_AVAILABLE_FOR_WITHDRAWAL]: E.PAYMENT_METHOD_NOT_AVAILABLE_FOR_WITHDRAWAL,
   },
-  reply: (response) => ({
-    orderId: response['orderId'],
-    message: response['message'],
-    redirectUrl: response['redirectUrl'],
-    openInNewTab: response['pageOpenMode'] === PageOpenModeOption.NEW_TAB,
-  }),
+  reply: (response) => {
+    // A reply that names neither the order nor a page to go on with confirms nothing.
+    if (response['orderId'] === undefined && response['redirectUrl'] === undefined)
+      throw new AccountingCommandRefusal('crypto withdrawal reply holds no order');
+    return {
+      orderId: response['orderId'],
+      message: response['message'],
+      redirectUrl: response['redirectUrl'],
+      openInNewTab: response['pageOpenMode'] === PageOpenModeOption.NEW_TAB,
+    };
+  },
 }) {}
 
 /**

@@ -711,6 +711,25 @@ describe('crypto withdrawals', () => {
     expect(lines.join('\n')).not.toMatch(/00000[12]|424242/);
   });
 
+  const cryptoForm = {
+    accountId: '10002',
+    paymentMethodId: 'pm-btc',
+    chain: 'BTC',
+    amount: 10,
+    address: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+    verificationCode: '1',
+  };
+
+  it.each([
+    ['no order and no page', {}, E.CRYPTO_WITHDRAWAL_FAILED],
+    ['only a page to go on with', { redirectUrl: 'https://pay.example/o2' }, undefined],
+  ])('an OK reply with %s: accepted only when it names something', async (_case, body, code) => {
+    await replyNext(GatewayPath.CRYPTO_WITHDRAWAL, body);
+    const reply = await call(PaymentRequest.DO_CRYPTO_WITHDRAWAL, cryptoForm);
+    if (code === undefined) expect(ok(reply)).toMatchObject({ redirectUrl: 'https://pay.example/o2' });
+    else expect(error(reply).code).toBe(code);
+  });
+
   it('a page to open in a new tab is reported so', async () => {
     await replyNext(GatewayPath.CRYPTO_WITHDRAWAL, {
       orderId: 'o1',
