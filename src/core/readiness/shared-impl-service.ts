@@ -1,3 +1,4 @@
+import type { AppError } from '../bus/app-error';
 import { errorToJson, getLogger } from '../logging/logger';
 import type { AppStateTarget } from '../bus/worker-internal-service';
 import { UserManagementRestHeader } from '../protocol/usermanagement-protocol';
@@ -42,6 +43,7 @@ export class SharedImplService extends SessionModel implements AppStateTarget {
   logoutDeferred: Deferred<unknown> | undefined;
   private deviceId: string | undefined;
   private appVersion: string | undefined;
+  private reLoginLoadFailedHandler: ((error: AppError) => void) | undefined;
   private readonly compressionService = new CompressionService();
 
   setIsApplicationPaused(paused: boolean, closeWebSocketOnPause: boolean): void {
@@ -97,6 +99,19 @@ export class SharedImplService extends SessionModel implements AppStateTarget {
   /** A fresh random UUID on every call. */
   getGeneratedUuid(): string {
     return randomUuid();
+  }
+
+  /** What ends a re-login that cannot load what the session needs; user management sets it. */
+  onReLoginLoadFailed(handler: (error: AppError) => void): void {
+    this.reLoginLoadFailedHandler = handler;
+  }
+
+  /**
+   * Data a session cannot work without failed to load while nobody waits for the load: the re-login after a
+   * reconnect. Left alone, it would hold the session in its re-login with the data missing for good.
+   */
+  reLoginLoadFailed(error: AppError): void {
+    if (this.isReLoggingIn()) this.reLoginLoadFailedHandler?.(error);
   }
 
   isReLoggingIn(): boolean {

@@ -153,7 +153,10 @@ export class AccountingImplService
     this.logger.error('load failed {0}', [errorToJson(appError)]);
     const shared = this.sharedImplService;
     const pending = shared.loginDeferred ?? shared.reLoginDeferred;
-    if (!pending) return;
+    if (!pending) {
+      shared.reLoginLoadFailed(appError);
+      return;
+    }
     if (shared.loginDeferred === pending) shared.loginDeferred = undefined;
     if (shared.reLoginDeferred === pending) shared.reLoginDeferred = undefined;
     pending.reject(appError);

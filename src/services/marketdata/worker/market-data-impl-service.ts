@@ -216,7 +216,10 @@ export class MarketDataImplService
     this.logger.error('data load failed {0}', [errorToJson(error)]);
     const shared = this.sharedImplService;
     const pending = shared.loginDeferred ?? shared.reLoginDeferred;
-    if (!pending) return;
+    if (!pending) {
+      shared.reLoginLoadFailed(error);
+      return;
+    }
     if (shared.loginDeferred === pending) shared.loginDeferred = undefined;
     if (shared.reLoginDeferred === pending) shared.reLoginDeferred = undefined;
     pending.reject(error);

@@ -232,6 +232,7 @@ export class TradingImplService
       return;
     }
     if (this.isSwitchProcessing()) this.finishSwitch();
+    else shared.reLoginLoadFailed(appError);
   }
 
   /**

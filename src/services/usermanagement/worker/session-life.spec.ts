@@ -7,6 +7,9 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
+import { AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
+import { MarketDataCommand } from '../../../core/protocol/marketdata-protocol';
+import { TradingCommand } from '../../../core/protocol/trading-protocol';
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import { wireHub } from '../../../../stand-in/socket-session';
@@ -644,6 +647,22 @@ describe('re-login over a flaky socket', () => {
     expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toEqual([]);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
     expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+  });
+
+  // The re-login after a reconnect is waited on by nobody: a refused load must not hold the session in it for good.
+  it.each([
+    ['the accounts', AccountingWireCommand.GET_ACCOUNTS_COMMAND],
+    ['the watchlists', MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND],
+    ['the open positions', TradingCommand.GET_OPEN_POSITIONS_COMMAND],
+  ])('ends the session when the server refuses %s during the re-login', async (_name, destination) => {
+    await f.login();
+    await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+    expect(f.facade.getSharedImplService().isReLoggingIn()).toBe(false);
+    expect(f.facade.getSharedImplService().loggedIn).toBe(false);
   });
 
   it('runs the replay again on the next socket when the socket closes under it', async () => {
