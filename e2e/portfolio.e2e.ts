@@ -227,6 +227,37 @@ describe('portfolio tab', () => {
     expect(await cards(session).count()).toBe(0);
   });
 
+  it('a close-all the server refuses says so and leaves the cards; a double tap on its confirmation sends it once', async () => {
+    session = await start();
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+    const placements = async () =>
+      (
+        (await s.standIn.control.call('wire/frames', { destination: 'PLACE_NEW_ORDER_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames.length;
+    const confirm = async (tap: 'click' | 'dblclick') => {
+      await s.page.locator('[data-testid="close-all-positions"]').click();
+      await s.page.locator('[data-testid="close-all-popover"]').waitFor();
+      await s.page.waitForTimeout(400);
+      await s.page.locator('[data-testid="close-all-confirm"]')[tap]();
+    };
+    // One closing order per instrument.
+    for (let i = 0; i < 2; i++)
+      await s.standIn.control.call('wire/fail-next', {
+        errorCode: 'INTERNAL_ERROR',
+        destination: 'PLACE_NEW_ORDER_COMMAND',
+      });
+    await confirm('dblclick');
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 10000 })
+      .toContain('could not be closed');
+    expect(await placements()).toBe(2);
+    expect(await cards(s).count()).toBe(2);
+  });
+
   it('a card opens its instrument and a row its position, both in the portfolio tab', async () => {
     session = await start();
     await openPortfolio(session);

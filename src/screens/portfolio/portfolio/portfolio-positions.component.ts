@@ -11,11 +11,15 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonIcon } from '../../../shell/ionic/icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import type { AppError } from '../../../core/bus/app-error';
+import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson, getLogger } from '../../../core/logging/logger';
+import { CloseAllPositionsFailure } from '../../../core/protocol/trading-protocol';
+import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { Position } from '../../../services/trading/records/position';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
@@ -78,6 +82,19 @@ export abstract class PortfolioTabComponentBase<O = unknown> implements OnInit, 
   }
 }
 
+/**
+ * What a close-all that did not close everything tells the user. A socket that closed refused nothing: some
+ * positions may be closed, so the text never says the close failed.
+ */
+export function closeAllFailureText(error: unknown): string {
+  if (isConnectionLost(error))
+    return 'The connection dropped while your positions were being closed. Check your positions before you try again.';
+  const reason = ((error as AppError | undefined)?.params as { reason?: unknown } | undefined)?.reason;
+  return reason === CloseAllPositionsFailure.MARKET_CLOSED
+    ? 'Some positions stay open: their markets are closed now.'
+    : 'Some positions could not be closed. Check your positions.';
+}
+
 /** The close-all button: shown while the account holds positions; asks first, then closes them all. */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the name the portfolio screens use
@@ -105,6 +122,8 @@ export class CloseAllPositionsButtonCmp {
   readonly nav = input<PortfolioPositionsNav>();
   protected readonly disabled = signal(false);
   private readonly popover = inject(CloseAllPositionsPopoverNav);
+  private readonly notifications = inject(NotificationHelper);
+  private readonly translate = inject(TranslateService);
   private readonly logger = getLogger('CloseAllPositionsButtonCmp');
 
   constructor() {
@@ -125,12 +144,18 @@ export class CloseAllPositionsButtonCmp {
 
   async closeAllPositions(): Promise<void> {
     const nav = this.nav();
-    if (!nav) return;
+    // One close-all at a time: a second one while the first is on its way would send every closing order twice.
+    if (!nav || this.disabled()) return;
     this.disabled.set(true);
     try {
       await nav.closeAllPositions();
     } catch (error) {
       this.logger.warn('closeAllPositions() failed {0}', [errorToJson(error)]);
+      void this.notifications.addToast(
+        'closeAllPositionsFailed',
+        String(this.translate.instant(closeAllFailureText(error))),
+        'toast-error',
+      );
     } finally {
       this.disabled.set(false);
     }

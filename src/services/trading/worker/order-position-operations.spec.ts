@@ -532,6 +532,23 @@ describe('closing positions', () => {
     });
   });
 
+  it('close-all whose socket drops under a close says so, so that the UI does not call the positions open', async () => {
+    await f.control('wire/delay-next', { ms: 400, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+    const from = f.messages.length;
+    const id = f.send(TradingActivityRequest.CLOSE_ALL_POSITIONS, {
+      accountId: ACCOUNT,
+      positionsMap: { [EURUSD]: {} },
+    });
+    await f.waitFor(() => account().getPositionById('5000001').closing);
+    await f.control('wire/kill-socket', {});
+    expect(await f.reply(id, from)).toMatchObject({
+      error: {
+        code: TradingErrorCode.CLOSE_ALL_POSITIONS_FAILED,
+        params: { reason: CloseAllPositionsFailure.CLOSE_FAILED, errorCode: 'CONNECTION_CLOSED' },
+      },
+    });
+  });
+
   it('close-all with nothing open answers ok without a close', async () => {
     const before = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
     await request(TradingActivityRequest.CLOSE_ALL_POSITIONS, { accountId: ACCOUNT, positionsMap: {} });

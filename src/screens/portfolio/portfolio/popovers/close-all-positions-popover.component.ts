@@ -32,14 +32,20 @@ import type { CloseAllPositionsPopoverNavOptions } from './portfolio-popovers';
 })
 export class CloseAllPositionsPopoverComponent {
   readonly options = input.required<{ nav: CloseAllPositionsPopoverNavOptions }>();
+  /** The card stays tappable while it animates away: only the first answer counts. */
+  private answered = false;
 
   protected confirm(): void {
+    if (this.answered) return;
+    this.answered = true;
     const nav = this.options().nav;
     nav.close();
     nav.onConfirm();
   }
 
   protected cancel(): void {
+    if (this.answered) return;
+    this.answered = true;
     this.options().nav.close();
   }
 }

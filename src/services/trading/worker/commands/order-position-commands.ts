@@ -631,7 +631,14 @@ export class CloseAllPositionsICmd extends TradingICmd<void> {
         answered = true;
         this.sendOkResponse(request.correlationId, {});
       },
-      () => fail({ reason: CloseAllPositionsFailure.CLOSE_FAILED }),
+      (error: AppError) =>
+        fail({
+          reason: CloseAllPositionsFailure.CLOSE_FAILED,
+          // A close whose socket closed refused nothing: the UI must not say the positions stayed open.
+          ...(isConnectionLost(error)
+            ? { errorCode: (error.params as { errorCode?: unknown }).errorCode }
+            : {}),
+        }),
     );
   }
 
