@@ -183,6 +183,28 @@ describe('signing in from the first screen in Chromium', () => {
     expect(await frames(session, 'LOGIN_COMMAND')).toHaveLength(1);
   });
 
+  it('a socket that drops under the kept login offers a retry, which signs in; no password is asked', async () => {
+    session = await open();
+    const s = session;
+    await toLoginPage(s);
+    await keepMeLoggedIn(s);
+    await fillAndSubmit(s, EMAIL, PASSWORD);
+    await expectWatchlist(s);
+    await expect.poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PIN_LOGIN_COMMAND' });
+    await s.page.goto(s.standIn.url + '/');
+    await s.waitForApp();
+    await expect.poll(() => path(s)).toBe('/login-without-password');
+    await expect.poll(async () => (await frames(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
+    await s.standIn.control.call('wire/kill-socket', {});
+    // Nothing was refused: the token is kept and may sign in once the server is back.
+    const retry = s.page.locator(`${visiblePage} [data-testid="login-retry"]`);
+    await retry.waitFor({ timeout: 15000 });
+    expect(path(s)).toBe('/login-without-password');
+    await retry.click();
+    await expect.poll(() => path(s), { timeout: 15000 }).toBe('/tabs/watchlist');
+  });
+
   it('keeps no token, password or PIN in plain text in the storage after a kept login', async () => {
     session = await open();
     await toLoginPage(session);

@@ -6,6 +6,7 @@ import { IonSpinner } from '../../../shell/ionic/spinner';
 import { IonToolbar } from '../../../shell/ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppError } from '../../../core/bus/app-error';
+import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson, getLogger } from '../../../core/logging/logger';
 import { AuthType } from '../../../core/storage/auth-type';
 import type { UserDataVO } from '../../../core/storage/user-auth-data';
@@ -160,7 +161,9 @@ export class LoginWithoutPasswordPage
     this.trackingLoginRequestService.loginRequest(type);
     try {
       if (this.userManagementService.isLoggedIn()) await this.userManagementService.logout(false);
-      if (!this.backendConnector.isConnected()) await this.connect();
+      // A socket that is being made again still counts as connected; the login waits for the new one.
+      if (!this.backendConnector.isConnected() || this.backendConnector.isReconnecting())
+        await this.connect();
       const token = await this.storage.getUserIdAuthToken(userId);
       if (!token)
         throw { errorCode: 0, params: { errorCode: 'INVALID_PIN_AUTH_TOKEN' }, defaultPrevented: false };
@@ -212,7 +215,11 @@ export class LoginWithoutPasswordPage
 
   private async onSignInFailed(userId: number | string, error: unknown): Promise<void> {
     const type = loginTypeName(LoginType.TOKEN);
-    if (typeof error === 'object' && error !== null && (error as { offline?: boolean }).offline) {
+    // A socket that closed under the login refused nothing: the token may still sign in once the server is back.
+    const offline =
+      (typeof error === 'object' && error !== null && (error as { offline?: boolean }).offline) ||
+      isConnectionLost(error);
+    if (offline) {
       this.trackingLoginRequestService.loginError(type, 'CONNECT_ERROR');
       this.state.set('offline');
       void this.runDiagnostics();
