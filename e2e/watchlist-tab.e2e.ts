@@ -285,7 +285,7 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
   });
 });
 
-describe('watchlist tab: live prices after the session comes back', () => {
+describe('watchlist tab when the session drops or ends', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
     await session?.close();
@@ -333,5 +333,19 @@ describe('watchlist tab: live prices after the session comes back', () => {
     await expect.poll(() => panelBuy.textContent(), { timeout: 5000 }).not.toBe(before[1]);
     await s.page.locator(`${visiblePage} ion-back-button`).click();
     await expect.poll(() => rowBuy.textContent(), { timeout: 5000 }).not.toBe(before[2]);
+  });
+
+  it('a session the server ends leaves the signed-in tabs for the first screen', async () => {
+    session = await signIn();
+    const s = session;
+    await s.standIn.control.call('um/push-password-changed', { deviceId: 'another-device' });
+    await expect
+      .poll(() => s.inApp((handle) => handle.facade.getBackendUserManagementActivityService().isLoggedIn()))
+      .toBe(false);
+    await expect.poll(() => new URL(s.page.url()).pathname, { timeout: 10000 }).not.toMatch(/^\/tabs\//);
+    await s.page
+      .locator(`${visiblePage} [data-testid="login-email"], [data-testid="intro-sign-in"]`)
+      .first()
+      .waitFor();
   });
 });

@@ -17,6 +17,7 @@ import { RoutingLoggingService } from '../navigation/routing-logging.service';
 import { provideTabOpeners } from '../navigation/tab-openers';
 import { provideUserManagementService } from './shell-tokens';
 import { prefetchStartPages } from './start-pages';
+import { SessionEndNavigation } from './session-end-navigation';
 import { TabOpenerImplProvider } from './tab-opener-impl-provider';
 import { TradingThemeProvider } from './theme-provider';
 
@@ -48,6 +49,7 @@ export function provideShell(): EnvironmentProviders {
         const userManagement = inject(userManagementService);
         const tabOpener = inject(TabOpenerImplProvider);
         const injector = inject(Injector);
+        const router = inject(Router);
         return () => {
           // Browser tests land on the tabs the way a fresh login does.
           installTestHandle({
@@ -71,6 +73,9 @@ export function provideShell(): EnvironmentProviders {
           try {
             // Passwords, PINs and tokens handed to a page never outlive the session they were for.
             userManagement.subscribe({ onLoggedOut: () => routeDataStore.deleteCredentials() });
+            userManagement.subscribe(
+              new SessionEndNavigation(() => void router.navigateByUrl('/', { replaceUrl: true })),
+            );
           } catch (error) {
             logger.warn('route data not tied to the session {0}', [errorToJson(error)]);
           }
