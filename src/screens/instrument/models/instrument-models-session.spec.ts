@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { waitUntil } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
-import { UserManagementRequest } from '../../../services/usermanagement/records/usermanagement-message-ids';
 import { readPriceChannelEnv } from '../../../services/marketdata/mirror/marketdata-ui-wiring';
 import {
   startMarketDataThreads,
@@ -35,14 +34,7 @@ beforeEach(async () => {
     sb: false,
     priceChannel: readPriceChannelEnv(standIn.env),
   });
-  await threads.send(UserManagementRequest.LOGIN, {
-    username: 'demo@example.com',
-    password: 'Demo-pass-1',
-    wasLoggedIn: false,
-    isLoggingIn: true,
-    restore: false,
-  });
-  await waitUntil(() => threads.service.isServiceReady(), 'READY');
+  await threads.login();
   threads.shared.loggedIn = true;
 });
 

@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
-import { waitUntil } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
-import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import { MarketDataActivityService } from './market-data-activity-service';
 import { startMarketDataThreads, type MarketDataThreads } from './testing/market-data-threads';
 
@@ -20,14 +18,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await standIn.control.call('reset');
   threads = await startMarketDataThreads(standIn, { webSiteUrl: 'https://web.example', sb: false });
-  await threads.send(UserManagementRequest.LOGIN, {
-    username: 'demo@example.com',
-    password: 'Demo-pass-1',
-    wasLoggedIn: false,
-    isLoggingIn: true,
-    restore: false,
-  });
-  await waitUntil(() => threads.service.isServiceReady(), 'READY');
+  await threads.login();
 });
 
 afterEach(async () => {

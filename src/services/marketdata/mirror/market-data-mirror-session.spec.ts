@@ -65,14 +65,7 @@ describe('the market-data mirror over the real worker', () => {
     service = threads.service;
     consumer = new RecordingConsumer();
     service.subscribe(consumer);
-    await threads.send(UserManagementRequest.LOGIN, {
-      username: 'demo@example.com',
-      password: 'Demo-pass-1',
-      wasLoggedIn: false,
-      isLoggingIn: true,
-      restore: false,
-    });
-    await waitFor(() => service.isServiceReady(), 'READY');
+    await threads.login();
   });
 
   afterEach(async () => {

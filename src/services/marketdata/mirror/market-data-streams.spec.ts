@@ -3,7 +3,6 @@ import WebSocket from 'ws';
 import type { Decimal } from '../../../core/decimal/decimal';
 import { waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
-import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import type { AssetBalance } from '../records/assets-values';
 import type { ConversionRate } from '../records/conversion-rate';
 import type { InstrumentMarketStatusChanges } from '../records/instrument-market-status-changes';
@@ -111,14 +110,7 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     b = new PriceConsumer();
     service.subscribe(a);
     service.subscribe(b);
-    await threads.send(UserManagementRequest.LOGIN, {
-      username: 'demo@example.com',
-      password: 'Demo-pass-1',
-      wasLoggedIn: false,
-      isLoggingIn: true,
-      restore: false,
-    });
-    await waitFor(() => service.isServiceReady(), 'READY');
+    await threads.login();
     threads.shared.loggedIn = true;
   });
 

@@ -737,15 +737,7 @@ describe('crypto withdrawals', () => {
       redirectUrl: 'https://pay.example/o1',
       pageOpenMode: 'NEW_TAB',
     });
-    const form = {
-      accountId: '10002',
-      paymentMethodId: 'pm-btc',
-      chain: 'BTC',
-      amount: 10,
-      address: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
-      verificationCode: '1',
-    };
-    expect(ok(await call(PaymentRequest.DO_CRYPTO_WITHDRAWAL, form))).toEqual({
+    expect(ok(await call(PaymentRequest.DO_CRYPTO_WITHDRAWAL, cryptoForm))).toEqual({
       orderId: 'o1',
       message: 'm',
       redirectUrl: 'https://pay.example/o1',

@@ -1,7 +1,7 @@
 import type { BackendMessageBusActivityService } from '../../../../core/bus/backend-message-bus-activity-service';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
-import { startWorkerThreads } from '../../../../app/worker/testing/worker-threads';
+import { startWorkerThreads, waitUntil } from '../../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
 import type { StandIn } from '../../../../../stand-in/server';
 import { UserManagementRequest } from '../../../usermanagement/records/usermanagement-message-ids';
@@ -15,6 +15,8 @@ export interface MarketDataThreads {
   /** Every request the UI thread posted to the worker, in order. */
   requests: MessageBusRequest[];
   send(command: number, payload: unknown): Promise<unknown>;
+  /** Logs the demo client in and waits until the mirror is ready. */
+  login(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,5 +41,15 @@ export async function startMarketDataThreads(
   service.setConfig(config);
   if ((await service.init()) !== true) throw new Error('the market-data mirror did not start');
   await threads.connect(standIn);
-  return { worker, bus, service, shared, requests, send, close: threads.close };
+  const login = async (): Promise<void> => {
+    await send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+      wasLoggedIn: false,
+      isLoggingIn: true,
+      restore: false,
+    });
+    await waitUntil(() => service.isServiceReady(), 'READY');
+  };
+  return { worker, bus, service, shared, requests, send, login, close: threads.close };
 }
