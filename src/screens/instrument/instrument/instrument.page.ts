@@ -407,7 +407,7 @@ export class InstrumentInfoPage
 
   /**
    * A re-login comes after market data was dropped with every stream of the UI and the instruments registry: the
-   * page takes its streams again, and the record when it is not back.
+   * page takes its streams again, and the record when it is not back (the trade panel's margins read it there).
    */
   onReLoggedIn(): void {
     const instrument = this.instrument();

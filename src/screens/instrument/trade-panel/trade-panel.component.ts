@@ -147,19 +147,14 @@ export class TradePanelComponent implements OnDestroy {
     onLicenseWithAccountSwitched: () => this.model.onAccountChanged(),
     onModeSwitched: () => this.model.onAccountChanged(),
     // A re-login comes after market data was dropped with every stream of the UI and the instruments registry,
-    // which the margins read: the streams are taken again, and the record when it is not back.
+    // which the margins read: the streams are taken again; the page asks for the record, whose arrival redraws.
     onReLoggedIn: () => {
       const instrument = this.model.instrument;
-      if (!instrument) return;
-      this.subscribeStreams(instrument);
-      if (this.marketData.hasInstrumentInfo(instrument.id)) {
-        this.model.refresh();
-        return;
-      }
-      this.marketData.fetchInstrumentInfo(instrument.id).then(
-        () => this.model.refresh(),
-        (error: unknown) => this.logger.warn('fetchInstrumentInfo failed: {0}', [JSON.stringify(error)]),
-      );
+      if (instrument) this.subscribeStreams(instrument);
+      this.model.refresh();
+    },
+    onInstrumentInfo: (info: InstrumentInfo) => {
+      if (info.id === this.instrumentId) this.model.refresh();
     },
     onError3: (_error: AppError) => false,
   };
