@@ -15,6 +15,8 @@ const RIGHT_TO_LEFT: ReadonlySet<string> = new Set(['ar', 'fa', 'he', 'ur']);
 /** Stored codes of older app versions and of the device, in the app's own form. */
 const CODE_MAPPING: Readonly<Record<string, string>> = {
   nn: 'no',
+  // Phones report Norwegian as Bokmål ("nb-NO"); the app's Norwegian texts are Bokmål.
+  nb: 'no',
   zh_Hans: 'zh-CN',
   'zh-Hans': 'zh-CN',
   zh_Hant: 'zh-HK',
@@ -47,7 +49,7 @@ export function toSupportedLanguage(code: string | null | undefined): SupportedL
   if (exact) {
     return exact;
   }
-  return supportedIgnoringCase(trimmed.split(/[-_]/)[0]);
+  return supportedIgnoringCase(mapLanguageCode(trimmed.split(/[-_]/)[0]));
 }
 
 export function getLanguageDirection(language: string): 'rtl' | 'ltr' {
