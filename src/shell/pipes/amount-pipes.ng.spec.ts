@@ -12,6 +12,9 @@ import { BTC, EUR, TSLA, USD, formattingFor } from './pipe-fixtures';
 
 const en = formattingFor('en');
 const de = formattingFor('de');
+// Arabic writes a left-to-right mark before the minus.
+const ar = formattingFor('ar');
+const AR = ar.getNumberPattern();
 const EN = { decimal: '.', grouping: ',' };
 const DE = { decimal: ',', grouping: '.' };
 const HUGE = '123456789012345678901234567890.5';
@@ -46,6 +49,7 @@ describe('profitPipe', () => {
     ['1.234,5', DE, '1234.5'],
     ['-12,5', DE, '-12.5'],
     ['\u22127', EN, '-7'],
+    ['\u200E-5', AR, '-5'],
     ['$1,000.25', EN, '1000.25'],
   ])('clean(%j) keeps the sign of a typed loss: %s', (text, pattern, expected) => {
     expect(ProfitPipe.clean(text, pattern).toFixed()).toBe(expected);
@@ -64,6 +68,7 @@ describe('profitPipe', () => {
     ['', EN, en, ''],
     ['-1234.5', EN, en, '-1,234.5'],
     ['-1234,5', DE, de, '-1.234,5'],
+    ['\u200E-1234.5', AR, ar, '\u200E-1,234.5'],
   ])('safeTransform(%j) shows the typed amount in the locale', (text, pattern, formatting, expected) => {
     expect(ProfitPipe.safeTransform(text, pattern, formatting)).toBe(expected);
   });
@@ -107,6 +112,7 @@ describe('sizePipe', () => {
     ['a size', 1234.5, false, 2, en, '1,234.50'],
     ['zero with the plus flag', 0, true, 2, en, '+0'],
     ['a negative size with the plus flag', -5, true, 0, en, '-5'],
+    ['an Arabic negative size with the plus flag', -5, true, 0, ar, '\u200E-5'],
     ['a positive size with the plus flag', 5, true, 1, en, '+5.0'],
     ['a very small size', new Decimal('1e-8'), false, 8, en, '0.00000001'],
     ['a very small size without digits', new Decimal('1e-8'), false, undefined, en, '0.00000001'],

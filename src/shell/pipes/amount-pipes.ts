@@ -14,7 +14,8 @@ import {
 
 type Amount = NumberInput | null | undefined;
 
-const LEADING_MINUS = /^[-\u2212]/;
+// Right-to-left locales put a direction mark before the minus ("\u200E-5" in Arabic).
+const LEADING_MINUS = /^[\u200E\u200F\u061C]*[-\u2212]/;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
