@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isDebugEnabled, setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { PersonalDetailsWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
@@ -96,11 +97,25 @@ describe('countries through the real worker', () => {
 });
 
 describe('personal details through the real worker', () => {
-  it('an update is applied locally at once, confirmed by its push', async () => {
+  // The personal details reach the UI with the data of the login, after the login itself is answered.
+  const loggedIn = async () => {
+    await t.service.login(EMAIL, PASSWORD);
+    await waitUntil(() => t.service.isAllReady(), 'the data of the login');
+  };
+
+  it('an update is applied locally before the answer, confirmed by its push', async () => {
     const { service } = t;
-    await service.login(EMAIL, PASSWORD);
-    const pending = service.updatePersonalDetails({ city: 'Leeds', firstName: 'Dana' });
-    expect(service.getPersonalDetails()['city']).toBe('Leeds');
+    await loggedIn();
+    await standIn.control.call('wire/delay-next', {
+      ms: 1000,
+      destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND,
+    });
+    let answered = false;
+    const pending = service.updatePersonalDetails({ city: 'Leeds', firstName: 'Dana' }).then(() => {
+      answered = true;
+    });
+    await waitUntil(() => service.getPersonalDetails()['city'] === 'Leeds', 'the local update');
+    expect(answered).toBe(false);
     await pending;
     await waitUntil(() => callNames().includes('onPersonalDetailsUpdated'), 'the update event');
     const call = t.calls.find((entry) => entry.name === 'onPersonalDetailsUpdated');
@@ -110,7 +125,7 @@ describe('personal details through the real worker', () => {
 
   it('a forced error restores the fields the update changed, and only those', async () => {
     const { service } = t;
-    await service.login(EMAIL, PASSWORD);
+    await loggedIn();
     standIn.control.call('wire/fail-next', {
       destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND,
       errorCode: 'FIELD_VALIDATION_ERROR',
@@ -124,6 +139,45 @@ describe('personal details through the real worker', () => {
     expect(service.getPersonalDetails()['lastName']).toBe('Demo');
     await waitUntil(() => callNames().includes('onPersonalDetailsUpdated'), 'the second update');
     expect(service.getPersonalDetails()['street']).toBe('Baker Street');
+  });
+
+  it('saving the same phone and street twice writes neither to a log line', async () => {
+    const { service } = t;
+    await loggedIn();
+    const lines: string[] = [];
+    const debugWas = isDebugEnabled();
+    setDebugEnabled(true);
+    setLinePrinter((level, line) => lines.push(level + ' ' + line));
+    try {
+      const changes = { phone: '+447700900123', street: 'Baker Street 221B' };
+      // The second tap on "save" finds both values held already.
+      await Promise.all([service.updatePersonalDetails(changes), service.updatePersonalDetails(changes)]);
+      await waitUntil(() => callNames().includes('onPersonalDetailsUpdated'), 'the update event');
+    } finally {
+      setLinePrinter();
+      setDebugEnabled(debugWas);
+    }
+    expect(lines.some((line) => line.includes('already'))).toBe(true);
+    expect(lines.filter((line) => /7700900123|Baker Street/.test(line))).toEqual([]);
+  });
+
+  it('a country picked and corrected at once leaves the UI on the corrected one', async () => {
+    const { service, worker } = t;
+    await loggedIn();
+    // Germany's configuration is fetched before its update goes to the UI; Britain's is held.
+    await Promise.all([
+      service.updatePersonalDetails({ country: 'DE' }),
+      service.updatePersonalDetails({ country: 'GB' }),
+    ]);
+    const pushes = () => t.calls.filter((call) => call.name === 'onPersonalDetailsUpdated');
+    await waitUntil(() => pushes().length === 2, 'both updates');
+    const held = worker.getUserManagementImplService().getPersonalDetailsModel().getPersonalDetails();
+    expect(held['country']).toBe('GB');
+    expect(service.getPersonalDetails()['country']).toBe('GB');
+    expect(pushes().map((call) => (call.args[0] as Record<string, unknown>)['country'])).toEqual([
+      'DE',
+      'GB',
+    ]);
   });
 
   it('registration resolves with the user id; a duplicate rejects with 4091', async () => {

@@ -1,3 +1,4 @@
+import { MASKED_VALUE, isCredentialField } from '../../../../core/logging/mask';
 import type { FindAddressPage } from '../../records/personal-details-converters';
 import { UserManagementAccountRequest as R } from '../../records/usermanagement-message-ids';
 import { convertLocaleToServer } from '../locale-converter';
@@ -61,7 +62,8 @@ export class UpdatePersonalDetailsACmd extends AccountACmd<void> {
         else absent.add(field);
         held[field] = value;
       } else {
-        this.logger.warn('property {0} already {1}', [field, JSON.stringify(held[field])]);
+        const shown = isCredentialField(field, held[field]) ? MASKED_VALUE : JSON.stringify(held[field]);
+        this.logger.warn('property {0} already {1}', [field, shown]);
       }
     }
     await this.request<unknown>(

@@ -350,6 +350,12 @@ export function fetchNciFormatsInternally(context: AccountCommandContext): Promi
  */
 export class PersonalDetailsUpdatedIEv extends ImplEventListener {
   readonly loggerName = 'PersonalDetailsUpdatedIEv';
+  /**
+   * The UI replaces its whole record with each event, so the events leave in the order the pushes came: one whose
+   * country configuration is still being fetched holds back those behind it.
+   */
+  private sends: Promise<void> = Promise.resolve();
+  private waiting = 0;
 
   constructor(private readonly context: () => AccountCommandContext) {
     const ctx = context();
@@ -376,21 +382,24 @@ export class PersonalDetailsUpdatedIEv extends ImplEventListener {
       if (countryConfig !== undefined) event['countryConfig'] = countryConfig;
       this.sendEvent(UserManagementAccountEvent.PERSONAL_DETAILS_UPDATED, event);
     };
-    if (!isText(country)) {
-      send(undefined);
-    } else if (ctx.countriesModel.hasCountryConfig(country)) {
-      send(ctx.countriesModel.getCountryConfig(country));
-    } else {
-      new FetchCountryConfigICmd(ctx, undefined, country).execute().then(
-        () =>
-          send(
-            ctx.countriesModel.hasCountryConfig(country)
-              ? ctx.countriesModel.getCountryConfig(country)
-              : undefined,
-          ),
-        () => send(undefined),
-      );
+    const held = (): CountryConfig | undefined =>
+      isText(country) && ctx.countriesModel.hasCountryConfig(country)
+        ? ctx.countriesModel.getCountryConfig(country)
+        : undefined;
+    const known = !isText(country) || ctx.countriesModel.hasCountryConfig(country);
+    if (known && this.waiting === 0) {
+      send(held());
+      return true;
     }
+    const config = known
+      ? Promise.resolve(held())
+      : new FetchCountryConfigICmd(ctx, undefined, country).execute().then(held, () => undefined);
+    this.waiting++;
+    this.sends = this.sends
+      .then(() => config)
+      .then(send)
+      .catch((error: unknown) => this.logger.warn('update not sent {0}', [String(error)]))
+      .finally(() => this.waiting--);
     return true;
   }
 }
