@@ -135,6 +135,8 @@ export const ClientWireError = {
   REPLY_NOT_PROTECTED: 'REPLY_NOT_PROTECTED',
   /** A reply named another destination than the request it answers. */
   REPLY_DESTINATION_MISMATCH: 'REPLY_DESTINATION_MISMATCH',
+  /** The command failed on its reply (an answer it could not read): its caller hears this instead of nothing. */
+  REPLY_NOT_HANDLED: 'REPLY_NOT_HANDLED',
 } as const;
 
 /** Close codes the client writes on the socket (4005 is only ever reported, never sent). */

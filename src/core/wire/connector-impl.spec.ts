@@ -142,6 +142,23 @@ describe('connect and round trips', () => {
 });
 
 describe('requests that cannot be answered by the server', () => {
+  it('answers a command that fails on its reply with an error, not with silence', async () => {
+    await connected();
+    class FailingICmd extends TestICmd {
+      override onMessageOk(): boolean {
+        throw new Error('unreadable reply');
+      }
+    }
+    const error = (await new FailingICmd(fixture.connector, fixture.bus, ECHO)
+      .execute()
+      .catch((e: unknown) => e)) as AppError;
+    expect(error).toMatchObject({
+      errorCode: TEST_COMMAND_ERROR,
+      params: { errorCode: 'REPLY_NOT_HANDLED' },
+    });
+    expect(fixture.connector.messages.size).toBe(0);
+  });
+
   it('answers a request made while the socket is still connecting and forgets it', async () => {
     fixture = createConnector(WebSocket, [standIn.wsUrl]);
     const opening = fixture.connector.connect();

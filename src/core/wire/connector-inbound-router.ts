@@ -88,6 +88,12 @@ export class ConnectorInboundRouter {
       }
     } catch (error) {
       this.logger.error('onMessageOk() {0} failed: {1}', [taken.wireCommand, errorToJson(error)]);
+      // The request is forgotten already; without this its caller would wait for ever. A command that answered
+      // before it failed has settled, and the error finds nothing left to settle.
+      this.pending.deliverError(taken.info, taken.wireCommand, {
+        errorCode: ClientWireError.REPLY_NOT_HANDLED,
+        debugMessage: 'reply not handled',
+      });
     }
   }
 
