@@ -229,6 +229,34 @@ describe('1x tickets', () => {
     const { model } = startTicket(w, { size: d(1), side: Side.SELL });
     expect(model.submitButtonEnabled).toBe(enabled);
   });
+
+  it('a size whose volume exceeds the reservation limit disables submit at once, with the fee of that size', () => {
+    const w = world({
+      account: account('a1', { currency: 'USD', product: Product.RARA, reservationTradingLimit: d(1000) }),
+    });
+    const { model } = startTicket(w, { size: d(10) });
+    expect(model.submitButtonEnabled).toBe(true);
+    model.sizeInputDone('500', false);
+    expect(model.getSubmitBlockReason()).toBe('The trade exceeds your trading limit');
+    expect(model.submitButtonEnabled).toBe(false);
+    // 500 × 10.10 × 0.1 %
+    expect(model.fee?.toFixed()).toBe('5.05');
+    model.sizeInputDone('50', false);
+    expect(model.submitButtonEnabled).toBe(true);
+  });
+
+  it('an order price that takes the volume past the reservation limit disables submit at once', () => {
+    const w = world({
+      account: account('a1', { currency: 'USD', product: Product.RARA, reservationTradingLimit: d(1000) }),
+    });
+    const { model } = startTicket(w, { size: d(95) });
+    // 95 × 10.10 = 959.50; at 10.60 it is 1007
+    expect(model.submitButtonEnabled).toBe(true);
+    model.onPriceToggleChanged();
+    model.priceInputDone('10.60', InputErrorTrigger.USER_ENTRY);
+    expect(model.getSubmitBlockReason()).toBe('The trade exceeds your trading limit');
+    expect(model.fee?.toFixed()).toBe('1.007');
+  });
 });
 
 describe('submit rules', () => {

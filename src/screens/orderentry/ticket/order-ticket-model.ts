@@ -504,7 +504,9 @@ export class OrderTicketModel {
   private afterPriceAction(refreshControls = true): void {
     if (refreshControls) this.refreshPriceControlsAccessibility();
     this.recalculateRiskValuesAfterMarketChange();
+    this.updateTradingVolume();
     this.calculateMarginRequired();
+    this.calculateFee();
     this.rememberedOrderType = this.getOrderType();
     this.refreshSubmitButtonAccessibility();
   }
@@ -648,7 +650,9 @@ export class OrderTicketModel {
 
   private afterSizeChange(increase?: boolean, decrease?: boolean): void {
     this.recalculateRiskValuesAfterSizeChange();
+    this.updateTradingVolume();
     this.calculateMarginRequired();
+    this.calculateFee();
     this.refreshMarginRequiredControls();
     this.refreshSizeControlsAccessibility(increase, decrease);
     this.refreshSubmitButtonAccessibility();
