@@ -197,6 +197,30 @@ describe('size', () => {
     model.onIncreaseSizeButtonTriggered();
     expect(model.size?.toFixed()).toBe('400');
   });
+
+  // The funds step (here 100) is far coarser than the instrument's step of 1 that the buttons' flags are judged by.
+  it.each([
+    ['minus on 50 stops on the minimum', 50, false, '1'],
+    ['minus on 150 moves by the funds step', 150, false, '100'],
+    ['plus next to the maximum stops on the maximum', 1_000_000, true, '1000050'],
+  ])('%s', (_name, start, up, expected) => {
+    const w = world();
+    w.instrument = { ...w.instrument!, maxSize: d(1_000_050) };
+    const { model } = startTicket(w, { size: d(start) });
+    expect(model.sizeIncrementFromMarginAvailable?.toFixed()).toBe('100');
+    expect(up ? model.sizeIncreaseEnabled : model.sizeDecreaseEnabled).toBe(true);
+    if (up) model.onIncreaseSizeButtonTriggered();
+    else model.onDecreaseSizeButtonTriggered();
+    expect([model.sizeInputErrorType, model.size?.toFixed()]).toEqual([undefined, expected]);
+  });
+
+  it('while typing, minus on 50 shows the minimum, not an empty size', () => {
+    const { model, calls } = startTicket(world(), { size: d(50) });
+    model.showSizeInput();
+    model.onDecreaseSizeButtonTriggered();
+    expect(calls.filter((c) => c.name === 'setValue').map((c) => c.args[0])).toEqual(['1']);
+    expect(model.sizeDecreaseEnabled).toBe(false);
+  });
 });
 
 describe('1x tickets', () => {

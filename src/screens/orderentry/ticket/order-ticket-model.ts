@@ -673,7 +673,7 @@ export class OrderTicketModel {
     this.selectedMarginAvailablePercentage = undefined;
     if (this.sizeInputFocused) {
       const start = this.services.format.clean(this.newSizeValue) ?? ZERO;
-      const next = Decimal.max(stepValue(start, step, up), ZERO);
+      const next = this.stepSize(start, step, up);
       this.sizeInputChanged(this.services.format.formatSize(next));
       this.inputEditor?.setValue(this.newSizeValue);
       return;
@@ -686,10 +686,23 @@ export class OrderTicketModel {
     else if (kind === SizeInputErrorType.DISCRETENESS) {
       const edited = this.services.format.clean(this.newSizeValue);
       next = edited === undefined ? undefined : toAdjacentMultiple(edited, step, up);
-    } else if (this.size !== undefined) next = Decimal.max(stepValue(this.size, step, up), ZERO);
+    } else if (this.size !== undefined) next = this.stepSize(this.size, step, up);
     if (next === undefined) return;
     this.sizeInputChangedManually = true;
     this.sizeInputDone(this.services.format.formatSize(next), false);
+  }
+
+  /**
+   * One press on a size. The step from the funds may be far coarser than the instrument's, by which the buttons are
+   * enabled: a press that would leave the bounds from within them stops on the bound instead.
+   */
+  private stepSize(value: Decimal, step: Decimal, up: boolean): Decimal {
+    const next = stepValue(value, step, up);
+    const min = this.minSize;
+    const max = this.maxSize;
+    if (!up && min !== undefined && value.gt(min) && next.lt(min)) return min;
+    if (up && max !== undefined && value.lt(max) && next.gt(max)) return max;
+    return Decimal.max(next, ZERO);
   }
 
   refreshSizeControlsAccessibility(increase?: boolean, decrease?: boolean): void {
