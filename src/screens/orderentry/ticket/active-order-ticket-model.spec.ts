@@ -223,6 +223,51 @@ describe('size', () => {
   });
 });
 
+describe('order type selector', () => {
+  // A 1 % minimum gap, twice the share a price is otherwise proposed at.
+  const gap = () =>
+    world({
+      instrument: instrument('EURUSD', {
+        priceIncrement: d('0.01'),
+        priceMaxOffset: d(10),
+        priceMinOffset: d(1),
+        fee: d('0.1'),
+        maxSize: d(1_000_000),
+      }),
+      bbo: bbo('100.00', '100.10'),
+      account: account('a1', { currency: 'USD', license: License.FCA }),
+    });
+
+  it.each([
+    ['buy', Side.BUY],
+    ['sell', Side.SELL],
+  ])('choosing Stop on a %s proposes a stop price the ticket accepts', (_name, side) => {
+    const { model, calls } = startTicket(gap(), { size: d(10), side });
+    model.selectOrderType(OrderType.STOP);
+    expect(model.getOrderType()).toBe(OrderType.STOP);
+    expect([model.priceInputErrorType, model.priceInputError, model.submitButtonEnabled]).toEqual([
+      undefined,
+      '',
+      true,
+    ]);
+    expect(calls.filter((c) => c.name === 'placeOrderPriceValueError')).toEqual([]);
+  });
+
+  it('choosing Limit on a stop ticket makes a limit order at the default limit price', () => {
+    const { model } = startTicket(gap(), { size: d(10) });
+    model.onPriceToggleChanged();
+    const limit = model.price?.toFixed(2);
+    model.priceInputDone('105.00', InputErrorTrigger.USER_ENTRY);
+    expect(model.getOrderType()).toBe(OrderType.STOP);
+    model.selectOrderType(OrderType.LIMIT);
+    expect([model.getOrderType(), model.price?.toFixed(2), model.priceInputErrorType]).toEqual([
+      OrderType.LIMIT,
+      limit,
+      undefined,
+    ]);
+  });
+});
+
 describe('1x tickets', () => {
   it('switching to sell drops the price and the good-till date and sells what is held', () => {
     const w = world({ aggregate: holding([1, 2]) });

@@ -22,10 +22,10 @@ import { InputErrorTrigger, toRiskType } from './order-ticket-enums';
 import { OrderTicketModel } from './order-ticket-model';
 import {
   DEFAULT_MARGIN_AVAILABLE_PERCENTAGE,
-  PRICE_ADJUSTMENT_PERCENT,
-  percentOffset,
+  getDefaultOrderPriceOffset,
   isFcaLikeLicense,
   marginPercentageOfLeverage,
+  priceAwayFromMarket,
   sizeStepFromFunds,
 } from './order-price-rules';
 
@@ -680,8 +680,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   /**
-   * The order type the user picked in the selector. A stop is proposed past the market by the adjustment share; the
-   * price then tells limit from stop as usual.
+   * The order type the user picked in the selector. Both are proposed at the default distance from the market, which
+   * keeps the minimum gap where it applies: a stop past the market, a limit on the near side whatever the price
+   * shown before. The price then tells limit from stop as usual.
    */
   selectOrderType(type: OrderType): void {
     if (type === this.getOrderType() || !this.canPlaceOrderAtPrice()) return;
@@ -693,9 +694,12 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     const instrument = this.instrument;
     const market = this.getInstrumentMarketSide();
     if (!instrument || market === undefined) return;
-    const gap = percentOffset(market, PRICE_ADJUSTMENT_PERCENT, instrument.priceIncrement) ?? ZERO;
+    const offset = getDefaultOrderPriceOffset(instrument, market);
     const stopSign = this.isBuySide() ? 1 : -1;
-    const price = type === OrderType.STOP ? market.plus(gap.times(stopSign)) : this.getDefaultOrderPrice();
+    const price =
+      type === OrderType.STOP
+        ? market.plus((offset ?? ZERO).times(stopSign))
+        : priceAwayFromMarket(this.side, false, this.sellPrice, this.buyPrice, offset, this.gapRuleApplies());
     if (price === undefined) return;
     this.priceInputDone(this.formatPrice(price), InputErrorTrigger.USER_ENTRY);
   }
