@@ -253,6 +253,22 @@ describe('order type selector', () => {
     expect(calls.filter((c) => c.name === 'placeOrderPriceValueError')).toEqual([]);
   });
 
+  it.each([
+    ['a buy limit becomes a sell limit', undefined, OrderType.LIMIT, '101.00'],
+    ['a buy stop becomes a sell stop', '105.00', OrderType.STOP, '99.00'],
+  ])('switching side keeps the order type: %s', (_name, typed, type, sellPrice) => {
+    const { model } = startTicket(gap(), { size: d(10) });
+    model.onPriceToggleChanged();
+    if (typed) model.priceInputDone(typed, InputErrorTrigger.USER_ENTRY);
+    expect(model.getOrderType()).toBe(type);
+    model.setSellSide();
+    expect([model.getOrderType(), model.price?.toFixed(2), model.priceInputErrorType]).toEqual([
+      type,
+      sellPrice,
+      undefined,
+    ]);
+  });
+
   it('choosing Limit on a stop ticket makes a limit order at the default limit price', () => {
     const { model } = startTicket(gap(), { size: d(10) });
     model.onPriceToggleChanged();

@@ -25,7 +25,6 @@ import {
   getDefaultOrderPriceOffset,
   isFcaLikeLicense,
   marginPercentageOfLeverage,
-  priceAwayFromMarket,
   sizeStepFromFunds,
 } from './order-price-rules';
 
@@ -699,7 +698,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     const price =
       type === OrderType.STOP
         ? market.plus((offset ?? ZERO).times(stopSign))
-        : priceAwayFromMarket(this.side, false, this.sellPrice, this.buyPrice, offset, this.gapRuleApplies());
+        : this.getDefaultOrderPrice(false);
     if (price === undefined) return;
     this.priceInputDone(this.formatPrice(price), InputErrorTrigger.USER_ENTRY);
   }

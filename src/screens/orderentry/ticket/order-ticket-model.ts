@@ -249,18 +249,11 @@ export class OrderTicketModel {
     return getIsOrderPriceMinLimitGapValidationEnabled(this.userAccount?.license);
   }
 
-  getDefaultOrderPrice(): Decimal | undefined {
+  getDefaultOrderPrice(stop = this.isStopOrder()): Decimal | undefined {
     const instrument = this.instrument;
     if (!instrument) return undefined;
     const offset = getDefaultOrderPriceOffset(instrument, this.getInstrumentMarketSide());
-    return priceAwayFromMarket(
-      this.side,
-      this.isStopOrder(),
-      this.sellPrice,
-      this.buyPrice,
-      offset,
-      this.gapRuleApplies(),
-    );
+    return priceAwayFromMarket(this.side, stop, this.sellPrice, this.buyPrice, offset, this.gapRuleApplies());
   }
 
   getMinOrderPrice(): Decimal | undefined {
@@ -734,6 +727,9 @@ export class OrderTicketModel {
   }
 
   private setSide(side: Side): void {
+    // The price still lies where the old side put it: judged against the new side's market, a limit would turn
+    // into a stop and a stop into a limit.
+    const stop = this.isStopOrder();
     this.clearPriceError();
     this.rememberedOrderType = undefined;
     this.side = side;
@@ -750,7 +746,7 @@ export class OrderTicketModel {
         this.price = undefined;
         this.newPriceValue = '';
       } else {
-        this.price = this.priceToggleToggled ? this.getDefaultOrderPrice() : undefined;
+        this.price = this.priceToggleToggled ? this.getDefaultOrderPrice(stop) : undefined;
         this.newPriceValue = '';
       }
       this.refreshPriceControlsAccessibility();
