@@ -4,6 +4,7 @@ import { AssetType } from '../../../services/marketdata/records/asset-type';
 import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
 import { OrderType, Side } from '../../../services/trading/records/side';
 import { position } from '../../../services/trading/records/trading-test-fixture';
+import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
 import { License } from '../../../services/usermanagement/records/license';
 import { Product } from '../../../services/usermanagement/records/product';
 import { InputErrorTrigger, SizeInputErrorType } from './order-ticket-enums';
@@ -313,6 +314,23 @@ describe('1x tickets', () => {
     w.instrument = { ...w.instrument!, marketStatus: status };
     const { model } = startTicket(w, { size: d(1), side: Side.SELL });
     expect(model.submitButtonEnabled).toBe(enabled);
+  });
+
+  it('a sell takes what is held now: a position bought while the ticket is open may be sold with the rest', () => {
+    const w = world({ aggregate: holding([3]) });
+    w.account = account('a1', { product: Product.RARA });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(3) });
+    expect(model.sizeIncreaseEnabled).toBe(false);
+    w.aggregate = holding([3, 2]);
+    // As the trading service tells its consumers.
+    (model as TradingServiceConsumer).onPerAccountPerInstrumentPositionAggregationUpdated?.(
+      'a1',
+      'EURUSD',
+      true,
+    );
+    expect(model.sizeIncreaseEnabled).toBe(true);
+    model.sizeInputDone('5', false);
+    expect([model.sizeInputErrorType, model.submitButtonEnabled]).toEqual([undefined, true]);
   });
 
   it('a size whose volume exceeds the reservation limit disables submit at once, with the fee of that size', () => {

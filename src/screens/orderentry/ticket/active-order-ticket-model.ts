@@ -372,6 +372,14 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.lifecycle?.onUserAccountChanged();
   }
 
+  /** A 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open. */
+  onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
+    if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
+    this.updateSizeBounds();
+    this.refreshSizeControlsAccessibility();
+    this.refreshSubmitButtonAccessibility();
+  }
+
   onError3(): boolean {
     return false;
   }
