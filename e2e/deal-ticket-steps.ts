@@ -107,6 +107,26 @@ export async function closeTicket(session: E2eSession): Promise<void> {
   await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
 }
 
+/**
+ * Takes the `nth` preset size whose key starts with `prefix` on the open keypad and finishes the entry; the preset's
+ * key (a plain number) and its label.
+ */
+export async function pickPreset(
+  session: E2eSession,
+  prefix: string,
+  nth = 0,
+): Promise<{ key: string; label: string }> {
+  const pad = session.page.locator('[data-testid="num-pad"]');
+  await pad.waitFor();
+  const preset = pad.locator(`[data-testid^="av-${prefix}"]`).nth(nth);
+  const key = (await preset.getAttribute('data-testid'))!.slice('av-'.length);
+  const label = (await preset.textContent())!.trim();
+  await preset.click();
+  await pad.locator('[data-testid="num-pad-done"]').click();
+  await pad.waitFor({ state: 'detached' });
+  return { key, label };
+}
+
 /** Types `text` on the keypad over what the field holds and finishes the entry. */
 export async function typeOnKeypad(session: E2eSession, field: string, text: string): Promise<void> {
   await inTicket(session, field).click();

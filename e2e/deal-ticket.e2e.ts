@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
 import {
   CFD_ACCOUNT,
   DE40,
@@ -7,7 +7,9 @@ import {
   PLACE,
   closeTicket,
   inTicket,
+  logInFromIntro,
   openTicket,
+  pickPreset,
   placements,
   signIn,
   ticketPage,
@@ -292,6 +294,37 @@ describe('deal ticket on a 1x account', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].payload['quantity']).toBe(-3);
     expect(sent[0].payload['positionChangeIds']).toEqual(['5000401', '5000402']);
+  });
+});
+
+describe('deal ticket in German', () => {
+  let session: E2eSession;
+  afterEach(async () => {
+    await closeTicket(session);
+  });
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await openApp({ locale: 'de-DE' });
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await logInFromIntro(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('a preset size with a decimal comma keeps its value and is sent as it reads', async () => {
+    const before = (await placements(session)).length;
+    await openTicket(session, DE40);
+    await inTicket(session, 'size-input').click();
+    const { key, label } = await pickPreset(session, '0.');
+    expect(label).toBe('0,1');
+    expect((await inTicket(session, 'size-input').textContent())?.trim()).toBe(label);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const sent = (await placements(session)).slice(before);
+    expect(sent.map((f) => f.payload['quantity'])).toEqual([Number(key)]);
   });
 });
 

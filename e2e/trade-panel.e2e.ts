@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DE40, pickPreset } from './deal-ticket-steps';
 import { type E2eSession, openApp, screenshotEachTest } from './harness';
 
 const EMAIL = 'trader@example.com';
@@ -7,8 +8,8 @@ const PASSWORD = 'Trader-pass-1';
 const GBPUSD = '10001';
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
-async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
-  const session = await openApp(viewport ? { viewport } : {});
+async function signIn(viewport?: { width: number; height: number }, locale?: string): Promise<E2eSession> {
+  const session = await openApp({ ...(viewport ? { viewport } : {}), ...(locale ? { locale } : {}) });
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
@@ -211,6 +212,25 @@ describe('the trade panel of an instrument', () => {
     const [, second] = await orders();
     expect(second!['clientOrderId']).not.toBe(first!['clientOrderId']);
     expect(second).toMatchObject({ quantity: -2000 });
+  });
+
+  it('in German a preset size with a decimal comma keeps its value and is traded as it reads', async () => {
+    session = await signIn(undefined, 'de-DE');
+    await openPanel(session, DE40);
+    await panel(session).locator('[data-testid="size-input"]').click();
+    const { key, label } = await pickPreset(session, '0.', 1);
+    expect(label).toMatch(/^0,\d+$/);
+    await expect.poll(() => size(session!).textContent()).toBe(label);
+    await panel(session).locator('[data-testid="buy-button"]').click();
+    await session.page.locator('[data-testid="quick-trading-confirm"]').click();
+    const quantities = async () =>
+      (
+        (await session!.standIn.control.call('wire/frames', { destination: 'PLACE_NEW_ORDER_COMMAND' })) as {
+          frames: Array<{ payload: Record<string, unknown> }>;
+        }
+      ).frames.map((frame) => frame.payload['quantity']);
+    await expect.poll(quantities, { timeout: 10000 }).toHaveLength(1);
+    expect(await quantities()).toEqual([Number(key)]);
   });
 
   it('a quick trade whose socket drops before the answer says its outcome is not known', async () => {

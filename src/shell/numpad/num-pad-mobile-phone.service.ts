@@ -123,7 +123,8 @@ export class NumPadMobilePhoneService {
       this.onNotAvailable?.(preset);
       return;
     }
-    this.change(preset.key);
+    // A key is a plain number; the entry it starts is typed, shown and read back in the locale's form.
+    this.change(preset.key.replace('.', this.decimalSeparator()));
   }
 
   /** Completes the entry: the keypad closes and the caller gets the final text. */

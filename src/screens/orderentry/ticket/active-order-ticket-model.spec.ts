@@ -4,6 +4,7 @@ import { AssetType } from '../../../services/marketdata/records/asset-type';
 import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
 import { OrderType, Side } from '../../../services/trading/records/side';
 import { position } from '../../../services/trading/records/trading-test-fixture';
+import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
 import { License } from '../../../services/usermanagement/records/license';
 import { Product } from '../../../services/usermanagement/records/product';
 import { InputErrorTrigger, SizeInputErrorType } from './order-ticket-enums';
@@ -197,6 +198,91 @@ describe('size', () => {
     model.onIncreaseSizeButtonTriggered();
     expect(model.size?.toFixed()).toBe('400');
   });
+
+  // The funds step (here 100) is far coarser than the instrument's step of 1 that the buttons' flags are judged by.
+  it.each([
+    ['minus on 50 stops on the minimum', 50, false, '1'],
+    ['minus on 150 moves by the funds step', 150, false, '100'],
+    ['plus next to the maximum stops on the maximum', 1_000_000, true, '1000050'],
+  ])('%s', (_name, start, up, expected) => {
+    const w = world();
+    w.instrument = { ...w.instrument!, maxSize: d(1_000_050) };
+    const { model } = startTicket(w, { size: d(start) });
+    expect(model.sizeIncrementFromMarginAvailable?.toFixed()).toBe('100');
+    expect(up ? model.sizeIncreaseEnabled : model.sizeDecreaseEnabled).toBe(true);
+    if (up) model.onIncreaseSizeButtonTriggered();
+    else model.onDecreaseSizeButtonTriggered();
+    expect([model.sizeInputErrorType, model.size?.toFixed()]).toEqual([undefined, expected]);
+  });
+
+  it('while typing, minus on 50 shows the minimum, not an empty size', () => {
+    const { model, calls } = startTicket(world(), { size: d(50) });
+    model.showSizeInput();
+    model.onDecreaseSizeButtonTriggered();
+    expect(calls.filter((c) => c.name === 'setValue').map((c) => c.args[0])).toEqual(['1']);
+    expect(model.sizeDecreaseEnabled).toBe(false);
+  });
+});
+
+describe('order type selector', () => {
+  // A 1 % minimum gap, twice the share a price is otherwise proposed at.
+  const gap = () =>
+    world({
+      instrument: instrument('EURUSD', {
+        priceIncrement: d('0.01'),
+        priceMaxOffset: d(10),
+        priceMinOffset: d(1),
+        fee: d('0.1'),
+        maxSize: d(1_000_000),
+      }),
+      bbo: bbo('100.00', '100.10'),
+      account: account('a1', { currency: 'USD', license: License.FCA }),
+    });
+
+  it.each([
+    ['buy', Side.BUY],
+    ['sell', Side.SELL],
+  ])('choosing Stop on a %s proposes a stop price the ticket accepts', (_name, side) => {
+    const { model, calls } = startTicket(gap(), { size: d(10), side });
+    model.selectOrderType(OrderType.STOP);
+    expect(model.getOrderType()).toBe(OrderType.STOP);
+    expect([model.priceInputErrorType, model.priceInputError, model.submitButtonEnabled]).toEqual([
+      undefined,
+      '',
+      true,
+    ]);
+    expect(calls.filter((c) => c.name === 'placeOrderPriceValueError')).toEqual([]);
+  });
+
+  it.each([
+    ['a buy limit becomes a sell limit', undefined, OrderType.LIMIT, '101.00'],
+    ['a buy stop becomes a sell stop', '105.00', OrderType.STOP, '99.00'],
+  ])('switching side keeps the order type: %s', (_name, typed, type, sellPrice) => {
+    const { model } = startTicket(gap(), { size: d(10) });
+    model.onPriceToggleChanged();
+    if (typed) model.priceInputDone(typed, InputErrorTrigger.USER_ENTRY);
+    expect(model.getOrderType()).toBe(type);
+    model.setSellSide();
+    expect([model.getOrderType(), model.price?.toFixed(2), model.priceInputErrorType]).toEqual([
+      type,
+      sellPrice,
+      undefined,
+    ]);
+  });
+
+  it('choosing Limit on a stop ticket makes a limit order at the default limit price', () => {
+    const { model } = startTicket(gap(), { size: d(10) });
+    model.onPriceToggleChanged();
+    const limit = model.price?.toFixed(2);
+    model.priceInputDone('105.00', InputErrorTrigger.USER_ENTRY);
+    expect(model.getOrderType()).toBe(OrderType.STOP);
+    model.selectOrderType(OrderType.LIMIT);
+    expect([model.getOrderType(), model.price?.toFixed(2), model.priceInputErrorType]).toEqual([
+      OrderType.LIMIT,
+      limit,
+      undefined,
+    ]);
+  });
 });
 
 describe('1x tickets', () => {
@@ -228,6 +314,51 @@ describe('1x tickets', () => {
     w.instrument = { ...w.instrument!, marketStatus: status };
     const { model } = startTicket(w, { size: d(1), side: Side.SELL });
     expect(model.submitButtonEnabled).toBe(enabled);
+  });
+
+  it('a sell takes what is held now: a position bought while the ticket is open may be sold with the rest', () => {
+    const w = world({ aggregate: holding([3]) });
+    w.account = account('a1', { product: Product.RARA });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(3) });
+    expect(model.sizeIncreaseEnabled).toBe(false);
+    w.aggregate = holding([3, 2]);
+    // As the trading service tells its consumers.
+    (model as TradingServiceConsumer).onPerAccountPerInstrumentPositionAggregationUpdated?.(
+      'a1',
+      'EURUSD',
+      true,
+    );
+    expect(model.sizeIncreaseEnabled).toBe(true);
+    model.sizeInputDone('5', false);
+    expect([model.sizeInputErrorType, model.submitButtonEnabled]).toEqual([undefined, true]);
+  });
+
+  it('a size whose volume exceeds the reservation limit disables submit at once, with the fee of that size', () => {
+    const w = world({
+      account: account('a1', { currency: 'USD', product: Product.RARA, reservationTradingLimit: d(1000) }),
+    });
+    const { model } = startTicket(w, { size: d(10) });
+    expect(model.submitButtonEnabled).toBe(true);
+    model.sizeInputDone('500', false);
+    expect(model.getSubmitBlockReason()).toBe('The trade exceeds your trading limit');
+    expect(model.submitButtonEnabled).toBe(false);
+    // 500 × 10.10 × 0.1 %
+    expect(model.fee?.toFixed()).toBe('5.05');
+    model.sizeInputDone('50', false);
+    expect(model.submitButtonEnabled).toBe(true);
+  });
+
+  it('an order price that takes the volume past the reservation limit disables submit at once', () => {
+    const w = world({
+      account: account('a1', { currency: 'USD', product: Product.RARA, reservationTradingLimit: d(1000) }),
+    });
+    const { model } = startTicket(w, { size: d(95) });
+    // 95 × 10.10 = 959.50; at 10.60 it is 1007
+    expect(model.submitButtonEnabled).toBe(true);
+    model.onPriceToggleChanged();
+    model.priceInputDone('10.60', InputErrorTrigger.USER_ENTRY);
+    expect(model.getSubmitBlockReason()).toBe('The trade exceeds your trading limit');
+    expect(model.fee?.toFixed()).toBe('1.007');
   });
 });
 

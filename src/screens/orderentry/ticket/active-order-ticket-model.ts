@@ -22,8 +22,7 @@ import { InputErrorTrigger, toRiskType } from './order-ticket-enums';
 import { OrderTicketModel } from './order-ticket-model';
 import {
   DEFAULT_MARGIN_AVAILABLE_PERCENTAGE,
-  PRICE_ADJUSTMENT_PERCENT,
-  percentOffset,
+  getDefaultOrderPriceOffset,
   isFcaLikeLicense,
   marginPercentageOfLeverage,
   sizeStepFromFunds,
@@ -373,6 +372,14 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.lifecycle?.onUserAccountChanged();
   }
 
+  /** A 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open. */
+  onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
+    if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
+    this.updateSizeBounds();
+    this.refreshSizeControlsAccessibility();
+    this.refreshSubmitButtonAccessibility();
+  }
+
   onError3(): boolean {
     return false;
   }
@@ -680,8 +687,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   /**
-   * The order type the user picked in the selector. A stop is proposed past the market by the adjustment share; the
-   * price then tells limit from stop as usual.
+   * The order type the user picked in the selector. Both are proposed at the default distance from the market, which
+   * keeps the minimum gap where it applies: a stop past the market, a limit on the near side whatever the price
+   * shown before. The price then tells limit from stop as usual.
    */
   selectOrderType(type: OrderType): void {
     if (type === this.getOrderType() || !this.canPlaceOrderAtPrice()) return;
@@ -693,9 +701,12 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     const instrument = this.instrument;
     const market = this.getInstrumentMarketSide();
     if (!instrument || market === undefined) return;
-    const gap = percentOffset(market, PRICE_ADJUSTMENT_PERCENT, instrument.priceIncrement) ?? ZERO;
+    const offset = getDefaultOrderPriceOffset(instrument, market);
     const stopSign = this.isBuySide() ? 1 : -1;
-    const price = type === OrderType.STOP ? market.plus(gap.times(stopSign)) : this.getDefaultOrderPrice();
+    const price =
+      type === OrderType.STOP
+        ? market.plus((offset ?? ZERO).times(stopSign))
+        : this.getDefaultOrderPrice(false);
     if (price === undefined) return;
     this.priceInputDone(this.formatPrice(price), InputErrorTrigger.USER_ENTRY);
   }

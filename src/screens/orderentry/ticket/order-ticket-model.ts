@@ -249,18 +249,11 @@ export class OrderTicketModel {
     return getIsOrderPriceMinLimitGapValidationEnabled(this.userAccount?.license);
   }
 
-  getDefaultOrderPrice(): Decimal | undefined {
+  getDefaultOrderPrice(stop = this.isStopOrder()): Decimal | undefined {
     const instrument = this.instrument;
     if (!instrument) return undefined;
     const offset = getDefaultOrderPriceOffset(instrument, this.getInstrumentMarketSide());
-    return priceAwayFromMarket(
-      this.side,
-      this.isStopOrder(),
-      this.sellPrice,
-      this.buyPrice,
-      offset,
-      this.gapRuleApplies(),
-    );
+    return priceAwayFromMarket(this.side, stop, this.sellPrice, this.buyPrice, offset, this.gapRuleApplies());
   }
 
   getMinOrderPrice(): Decimal | undefined {
@@ -504,7 +497,9 @@ export class OrderTicketModel {
   private afterPriceAction(refreshControls = true): void {
     if (refreshControls) this.refreshPriceControlsAccessibility();
     this.recalculateRiskValuesAfterMarketChange();
+    this.updateTradingVolume();
     this.calculateMarginRequired();
+    this.calculateFee();
     this.rememberedOrderType = this.getOrderType();
     this.refreshSubmitButtonAccessibility();
   }
@@ -648,7 +643,9 @@ export class OrderTicketModel {
 
   private afterSizeChange(increase?: boolean, decrease?: boolean): void {
     this.recalculateRiskValuesAfterSizeChange();
+    this.updateTradingVolume();
     this.calculateMarginRequired();
+    this.calculateFee();
     this.refreshMarginRequiredControls();
     this.refreshSizeControlsAccessibility(increase, decrease);
     this.refreshSubmitButtonAccessibility();
@@ -669,7 +666,7 @@ export class OrderTicketModel {
     this.selectedMarginAvailablePercentage = undefined;
     if (this.sizeInputFocused) {
       const start = this.services.format.clean(this.newSizeValue) ?? ZERO;
-      const next = Decimal.max(stepValue(start, step, up), ZERO);
+      const next = this.stepSize(start, step, up);
       this.sizeInputChanged(this.services.format.formatSize(next));
       this.inputEditor?.setValue(this.newSizeValue);
       return;
@@ -682,10 +679,23 @@ export class OrderTicketModel {
     else if (kind === SizeInputErrorType.DISCRETENESS) {
       const edited = this.services.format.clean(this.newSizeValue);
       next = edited === undefined ? undefined : toAdjacentMultiple(edited, step, up);
-    } else if (this.size !== undefined) next = Decimal.max(stepValue(this.size, step, up), ZERO);
+    } else if (this.size !== undefined) next = this.stepSize(this.size, step, up);
     if (next === undefined) return;
     this.sizeInputChangedManually = true;
     this.sizeInputDone(this.services.format.formatSize(next), false);
+  }
+
+  /**
+   * One press on a size. The step from the funds may be far coarser than the instrument's, by which the buttons are
+   * enabled: a press that would leave the bounds from within them stops on the bound instead.
+   */
+  private stepSize(value: Decimal, step: Decimal, up: boolean): Decimal {
+    const next = stepValue(value, step, up);
+    const min = this.minSize;
+    const max = this.maxSize;
+    if (!up && min !== undefined && value.gt(min) && next.lt(min)) return min;
+    if (up && max !== undefined && value.lt(max) && next.gt(max)) return max;
+    return Decimal.max(next, ZERO);
   }
 
   refreshSizeControlsAccessibility(increase?: boolean, decrease?: boolean): void {
@@ -717,6 +727,9 @@ export class OrderTicketModel {
   }
 
   private setSide(side: Side): void {
+    // The price still lies where the old side put it: judged against the new side's market, a limit would turn
+    // into a stop and a stop into a limit.
+    const stop = this.isStopOrder();
     this.clearPriceError();
     this.rememberedOrderType = undefined;
     this.side = side;
@@ -733,7 +746,7 @@ export class OrderTicketModel {
         this.price = undefined;
         this.newPriceValue = '';
       } else {
-        this.price = this.priceToggleToggled ? this.getDefaultOrderPrice() : undefined;
+        this.price = this.priceToggleToggled ? this.getDefaultOrderPrice(stop) : undefined;
         this.newPriceValue = '';
       }
       this.refreshPriceControlsAccessibility();
