@@ -31,6 +31,18 @@ const rows = (session: E2eSession) => session.page.locator('[data-testid="instru
 const rowIds = (session: E2eSession) =>
   rows(session).evaluateAll((list) => list.map((r) => r.getAttribute('data-instrument-id')));
 
+/** The tab's scroll position, or with `to` first scrolls there ('bottom' for the end of the list). */
+function contentScroll(session: E2eSession, to?: 'bottom'): Promise<number> {
+  return session.page.evaluate(async (where) => {
+    const content = document.querySelector('app-watchlist ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const element = await content.getScrollElement();
+    if (where === 'bottom') element.scrollTop = element.scrollHeight;
+    return element.scrollTop;
+  }, to);
+}
+
 async function openCategory(session: E2eSession, code: string): Promise<void> {
   await session.page.locator(`[data-testid="category-${code}"]`).click();
   await expect
@@ -282,6 +294,45 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     await expect
       .poll(() => session!.page.locator('[data-testid="instrument-list"]').getAttribute('data-category'))
       .not.toBe('502');
+  });
+});
+
+describe('watchlist tab: paging and the lists it shows', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('the next page is appended where the list was scrolled to, not back at the top', async () => {
+    session = await signIn({ viewport: { width: 390, height: 844 } });
+    await openCategory(session, 'stocks');
+    await expect.poll(() => rows(session!).count()).toBe(20);
+    expect(await contentScroll(session, 'bottom')).toBeGreaterThan(300);
+    await expect.poll(() => rows(session!).count()).toBeGreaterThan(20);
+    await session.page.waitForTimeout(300);
+    expect(await contentScroll(session)).toBeGreaterThan(300);
+  });
+
+  it('a next page answered after a new sort is dropped; the sorted list stays in order', async () => {
+    session = await signIn({ viewport: { width: 390, height: 844 } });
+    const s = session;
+    await openCategory(s, 'stocks');
+    await expect.poll(() => rows(s).count()).toBe(20);
+    await s.standIn.control.call('wire/delay-next', {
+      ms: 2500,
+      destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+    });
+    await contentScroll(s, 'bottom');
+    await s.page.locator('[data-testid="sort-button"]').click({ timeout: 300 });
+    const modal = s.page.locator('[data-testid="sort-modal"]');
+    await modal.locator('[data-testid="sort-NAME_ASC"]').click();
+    await modal.locator('[data-testid="sort-apply"]').click();
+    await s.page.waitForTimeout(3500);
+    const names = await rows(s).locator('.display-name').allTextContents();
+    expect(names.length).toBeGreaterThan(5);
+    expect(names.filter((n, i) => i > 0 && names[i - 1]!.localeCompare(n) > 0)).toEqual([]);
   });
 });
 

@@ -230,6 +230,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   private itemsSubscription: Subscription | undefined;
   private removedSubscription: Subscription | undefined;
   private favoritesHidden = false;
+  /** Counts the refetches after a filter or sort change. */
+  private refreshes = 0;
 
   constructor(private readonly services: WatchlistPageServices) {}
 
@@ -426,12 +428,19 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     if (!fetchNext) return;
     const category = this.activeCategory;
     const subcategory = this.activeSubCategory;
+    // A refresh after a filter or sort change makes a new list model: a page of the old one does not belong to it.
+    const model = this.activeModel;
     const page = await fetchNext();
-    if (this.activeCategory !== category || this.activeSubCategory !== subcategory || !this.activeModel)
+    if (
+      this.activeCategory !== category ||
+      this.activeSubCategory !== subcategory ||
+      !model ||
+      this.activeModel !== model
+    )
       return;
     this.takePaging(page);
-    this.activeModel.add(page.instruments, false);
-    this.updateInstrumentsState(this.activeModel.getItems(), true);
+    model.add(page.instruments, false);
+    this.updateInstrumentsState(model.getItems(), true);
   }
 
   updateBBOSubscriptions(positions: readonly number[]): void {
@@ -606,12 +615,19 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     if (!category || this.isCustomCategory(category) || consumerId !== category.code) return;
     const code = category.code;
     const subCode = this.activeSubCategory?.code;
+    // Only the answer of the latest change counts: an earlier one answered late holds the old filters or sort.
+    const refresh = ++this.refreshes;
     this.updateInstrumentsState(undefined, false);
     const node = this.getCategoryFromCategoryInfo2(category, this.activeSubCategory);
     this.fetchInstrumentsByCategory(node)
       .then(
         (page) => {
-          if (this.activeCategory?.code !== code || this.activeSubCategory?.code !== subCode) return;
+          if (
+            refresh !== this.refreshes ||
+            this.activeCategory?.code !== code ||
+            this.activeSubCategory?.code !== subCode
+          )
+            return;
           this.releaseModel();
           this.takePaging(page);
           this.createNewInstrumentCategoryModel(category, page.instruments);
