@@ -43,6 +43,21 @@ function contentScroll(session: E2eSession, to?: 'bottom'): Promise<number> {
   }, to);
 }
 
+/** Waits until the demo client is logged in again after a drop of the main socket. */
+async function killSocketAndWaitForReLogin(session: E2eSession): Promise<void> {
+  await session.standIn.control.call('wire/kill-socket', {});
+  await expect
+    .poll(
+      () =>
+        session.inApp((handle) => {
+          const connected = handle.facade.getBackendConnectorActivityService().isConnected();
+          return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
+        }),
+      { timeout: 20000 },
+    )
+    .toBe(true);
+}
+
 async function openCategory(session: E2eSession, code: string): Promise<void> {
   await session.page.locator(`[data-testid="category-${code}"]`).click();
   await expect
@@ -333,6 +348,62 @@ describe('watchlist tab: paging and the lists it shows', () => {
     const names = await rows(s).locator('.display-name').allTextContents();
     expect(names.length).toBeGreaterThan(5);
     expect(names.filter((n, i) => i > 0 && names[i - 1]!.localeCompare(n) > 0)).toEqual([]);
+  });
+
+  const techRows = (session: E2eSession) =>
+    session.page
+      .locator('[data-testid="instrument-list"][data-category="502"] [data-testid="instrument-row"]')
+      .evaluateAll((list) => list.map((r) => r.getAttribute('data-instrument-id')));
+
+  it.each([
+    [
+      'an add and a removal through the market-data service',
+      async (s: E2eSession) => {
+        await s.inApp(async (handle) => {
+          const md = handle.facade.getMarketDataActivityService();
+          await md.addUserInstruments(['40020'], '502');
+          await md.removeUserInstruments(['40000'], '502');
+        });
+      },
+    ],
+    [
+      'a change on the server found at the re-login',
+      async (s: E2eSession) => {
+        marketDataStore(s.standIn)
+          .dataOf('1001')
+          .watchLists.find((l) => l.watchListId === 502)!.instrumentIds = [
+          '40001',
+          '40006',
+          '40007',
+          '40020',
+        ];
+        await killSocketAndWaitForReLogin(s);
+      },
+    ],
+  ])('the shown watchlist follows %s', async (_case, change) => {
+    session = await signIn();
+    await openCategory(session, '502');
+    await expect.poll(() => techRows(session!)).toEqual(['40000', '40001', '40006', '40007']);
+    await change(session);
+    await expect
+      .poll(() => techRows(session!), { timeout: 10000 })
+      .toEqual(['40001', '40006', '40007', '40020']);
+  });
+
+  it('a watchlist deleted while the socket was down leaves the bar after the re-login', async () => {
+    session = await signIn();
+    const s = session;
+    await expect.poll(() => s.page.locator('[data-testid="category-502"]').count()).toBe(1);
+    const lists = marketDataStore(s.standIn).dataOf('1001').watchLists;
+    lists.splice(
+      lists.findIndex((l) => l.watchListId === 502),
+      1,
+    );
+    await killSocketAndWaitForReLogin(s);
+    await expect
+      .poll(() => s.inApp((handle) => handle.facade.getMarketDataActivityService().hasUserWatchList('502')))
+      .toBe(false);
+    await expect.poll(() => s.page.locator('[data-testid="category-502"]').count()).toBe(0);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   BboSubscriptionScheduler,
   CustomWatchlistInstrumentListModel,
   type ListModelContext,
+  type WatchlistUpdatesConsumer,
 } from './instrument-list-models';
 import type { InstrumentFilter } from './instrument-filters-store';
 import {
@@ -107,11 +108,12 @@ type Page = {
   fetchNext(count?: number): Promise<unknown>;
 };
 
-/** The callbacks of the model as a consumer of the market data and settings services. */
+/** The callbacks of the model as a consumer of the market data, settings and user management services. */
 export interface WatchlistServiceConsumer {
   onWatchListCreated(watchList: UserWatchList): void;
   onWatchListDeleted(product: string, watchlistId: string, license?: string): void;
   userPropertyValueChanged(path: string[], key: string, value: unknown): void;
+  onReLoggedIn(): void;
   onError3(): boolean;
 }
 
@@ -152,6 +154,8 @@ export interface WatchlistPageServices {
   isReLoggingIn?(): boolean;
   onLanguageChange?(callback: (language: string) => void): () => void;
   subscribeServices?(consumer: WatchlistServiceConsumer): () => void;
+  /** Follows the saves of the user's watchlists and the re-logins, for the shown watchlist. */
+  subscribeWatchlistUpdates?(consumer: WatchlistUpdatesConsumer): () => void;
   trackWatchlistShown?(category: WatchlistCategory, shownAgain: boolean, openedFrom?: string): void;
   /** The instruments of a watchlist the user may see (the NBRB-only rule). */
   restrictInstruments?(instruments: InstrumentInfo[]): InstrumentInfo[];
@@ -512,6 +516,14 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       }
       this.notifyCategoriesUpdated();
     }
+  }
+
+  /**
+   * The watchlists came anew with the re-login: one deleted or created elsewhere meanwhile leaves or joins the
+   * categories, and a shown one that is gone gives way to the category to activate.
+   */
+  onReLoggedIn(): void {
+    void this.fetchAndSetCategories();
   }
 
   onError3(): boolean {
