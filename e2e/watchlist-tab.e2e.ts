@@ -31,6 +31,33 @@ const rows = (session: E2eSession) => session.page.locator('[data-testid="instru
 const rowIds = (session: E2eSession) =>
   rows(session).evaluateAll((list) => list.map((r) => r.getAttribute('data-instrument-id')));
 
+/** The tab's scroll position, or with `to` first scrolls there ('bottom' for the end of the list). */
+function contentScroll(session: E2eSession, to?: 'bottom'): Promise<number> {
+  return session.page.evaluate(async (where) => {
+    const content = document.querySelector('app-watchlist ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const element = await content.getScrollElement();
+    if (where === 'bottom') element.scrollTop = element.scrollHeight;
+    return element.scrollTop;
+  }, to);
+}
+
+/** Waits until the demo client is logged in again after a drop of the main socket. */
+async function killSocketAndWaitForReLogin(session: E2eSession): Promise<void> {
+  await session.standIn.control.call('wire/kill-socket', {});
+  await expect
+    .poll(
+      () =>
+        session.inApp((handle) => {
+          const connected = handle.facade.getBackendConnectorActivityService().isConnected();
+          return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
+        }),
+      { timeout: 20000 },
+    )
+    .toBe(true);
+}
+
 async function openCategory(session: E2eSession, code: string): Promise<void> {
   await session.page.locator(`[data-testid="category-${code}"]`).click();
   await expect
@@ -282,6 +309,101 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     await expect
       .poll(() => session!.page.locator('[data-testid="instrument-list"]').getAttribute('data-category'))
       .not.toBe('502');
+  });
+});
+
+describe('watchlist tab: paging and the lists it shows', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('the next page is appended where the list was scrolled to, not back at the top', async () => {
+    session = await signIn({ viewport: { width: 390, height: 844 } });
+    await openCategory(session, 'stocks');
+    await expect.poll(() => rows(session!).count()).toBe(20);
+    expect(await contentScroll(session, 'bottom')).toBeGreaterThan(300);
+    await expect.poll(() => rows(session!).count()).toBeGreaterThan(20);
+    await session.page.waitForTimeout(300);
+    expect(await contentScroll(session)).toBeGreaterThan(300);
+  });
+
+  it('a next page answered after a new sort is dropped; the sorted list stays in order', async () => {
+    session = await signIn({ viewport: { width: 390, height: 844 } });
+    const s = session;
+    await openCategory(s, 'stocks');
+    await expect.poll(() => rows(s).count()).toBe(20);
+    await s.standIn.control.call('wire/delay-next', {
+      ms: 2500,
+      destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+    });
+    await contentScroll(s, 'bottom');
+    await s.page.locator('[data-testid="sort-button"]').click({ timeout: 300 });
+    const modal = s.page.locator('[data-testid="sort-modal"]');
+    await modal.locator('[data-testid="sort-NAME_ASC"]').click();
+    await modal.locator('[data-testid="sort-apply"]').click();
+    await s.page.waitForTimeout(3500);
+    const names = await rows(s).locator('.display-name').allTextContents();
+    expect(names.length).toBeGreaterThan(5);
+    expect(names.filter((n, i) => i > 0 && names[i - 1]!.localeCompare(n) > 0)).toEqual([]);
+  });
+
+  const techRows = (session: E2eSession) =>
+    session.page
+      .locator('[data-testid="instrument-list"][data-category="502"] [data-testid="instrument-row"]')
+      .evaluateAll((list) => list.map((r) => r.getAttribute('data-instrument-id')));
+
+  it.each([
+    [
+      'an add and a removal through the market-data service',
+      async (s: E2eSession) => {
+        await s.inApp(async (handle) => {
+          const md = handle.facade.getMarketDataActivityService();
+          await md.addUserInstruments(['40020'], '502');
+          await md.removeUserInstruments(['40000'], '502');
+        });
+      },
+    ],
+    [
+      'a change on the server found at the re-login',
+      async (s: E2eSession) => {
+        marketDataStore(s.standIn)
+          .dataOf('1001')
+          .watchLists.find((l) => l.watchListId === 502)!.instrumentIds = [
+          '40001',
+          '40006',
+          '40007',
+          '40020',
+        ];
+        await killSocketAndWaitForReLogin(s);
+      },
+    ],
+  ])('the shown watchlist follows %s', async (_case, change) => {
+    session = await signIn();
+    await openCategory(session, '502');
+    await expect.poll(() => techRows(session!)).toEqual(['40000', '40001', '40006', '40007']);
+    await change(session);
+    await expect
+      .poll(() => techRows(session!), { timeout: 10000 })
+      .toEqual(['40001', '40006', '40007', '40020']);
+  });
+
+  it('a watchlist deleted while the socket was down leaves the bar after the re-login', async () => {
+    session = await signIn();
+    const s = session;
+    await expect.poll(() => s.page.locator('[data-testid="category-502"]').count()).toBe(1);
+    const lists = marketDataStore(s.standIn).dataOf('1001').watchLists;
+    lists.splice(
+      lists.findIndex((l) => l.watchListId === 502),
+      1,
+    );
+    await killSocketAndWaitForReLogin(s);
+    await expect
+      .poll(() => s.inApp((handle) => handle.facade.getMarketDataActivityService().hasUserWatchList('502')))
+      .toBe(false);
+    await expect.poll(() => s.page.locator('[data-testid="category-502"]').count()).toBe(0);
   });
 });
 

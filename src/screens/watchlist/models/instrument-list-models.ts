@@ -238,14 +238,23 @@ export function filterAndSortWatchlist(
   return kept;
 }
 
+/** What a shown watchlist hears of its list: a save of it, and the re-login that may bring another form of it. */
+export interface WatchlistUpdatesConsumer {
+  onUserInstrumentsUpdated(product: string, watchlistId: string): void;
+  onReLoggedIn(): void;
+  onError3(): boolean;
+}
+
 /**
  * A custom watchlist with the filters and sort of its own consumer id: a change of either refilters the items it
- * holds, without a request.
+ * holds, without a request. It follows its list: after a save of it and after a re-login (the server's list may have
+ * changed meanwhile) it reads the list again.
  */
 export class CustomWatchlistInstrumentListModel extends WatchlistInstrumentListModel {
   readonly onWatchlistRemovedAfterReconnect$ = new Subject<void>();
   private readonly subscriptions: { unsubscribe(): void }[] = [];
   private original: InstrumentInfo[] = [];
+  private stopFollowing: (() => void) | undefined;
 
   constructor(
     context: ListModelContext,
@@ -253,6 +262,7 @@ export class CustomWatchlistInstrumentListModel extends WatchlistInstrumentListM
     private readonly watchlists: {
       getUserInstruments(watchlistId: string): InstrumentInfo[];
       hasUserWatchList?(watchlistId: string): boolean;
+      subscribeWatchlistUpdates?(consumer: WatchlistUpdatesConsumer): () => void;
     },
     private readonly filterModel: WatchlistFilterModel | undefined,
     private readonly sortModel: WatchlistSortModel | undefined,
@@ -272,6 +282,13 @@ export class CustomWatchlistInstrumentListModel extends WatchlistInstrumentListM
         }),
       );
     }
+    this.stopFollowing = this.watchlists.subscribeWatchlistUpdates?.({
+      onUserInstrumentsUpdated: (_product, watchlistId) => {
+        if (watchlistId === this.id) this.createItemsPerProduct();
+      },
+      onReLoggedIn: () => this.createItemsPerProduct(),
+      onError3: () => false,
+    });
     super.init();
   }
 
@@ -309,6 +326,8 @@ export class CustomWatchlistInstrumentListModel extends WatchlistInstrumentListM
   }
 
   override destroy(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.onWatchlistRemovedAfterReconnect$.complete();
     super.destroy();

@@ -88,9 +88,19 @@ export class WatchlistModelFactory {
       subscribeServices: (consumer) => {
         marketData.subscribe(consumer);
         settings.subscribe(consumer);
+        user.subscribe(consumer);
         return () => {
           marketData.unsubscribe(consumer);
           settings.unsubscribe(consumer);
+          user.unsubscribe(consumer);
+        };
+      },
+      subscribeWatchlistUpdates: (consumer) => {
+        marketData.subscribe(consumer);
+        user.subscribe(consumer);
+        return () => {
+          marketData.unsubscribe(consumer);
+          user.unsubscribe(consumer);
         };
       },
       trackWatchlistShown: (category, shownAgain, openedFrom) =>

@@ -230,6 +230,25 @@ describe('watchlist page model: filter and sort refresh', () => {
     expect(sortModel.sortProcessing.value).toBe(false);
   });
 
+  it('an older refetch answered after a newer one is dropped', async () => {
+    const { model, requests, sortModel } = setup({ watchlists: [] });
+    await model.init();
+    requests.at(-1)!.answer([instrument('1')]);
+    await tick();
+    const sortBy = (id: string) => {
+      sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === id })));
+      sortModel.notify();
+      return requests.at(-1)!;
+    };
+    const ascending = sortBy('NAME_ASC');
+    const descending = sortBy('NAME_DESC');
+    descending.answer([instrument('b'), instrument('a')]);
+    await tick();
+    ascending.answer([instrument('a'), instrument('b')]);
+    await tick();
+    expect(model.items?.map((item) => item.id)).toEqual(['b', 'a']);
+  });
+
   it('refilters a custom watchlist on the client, without a request', async () => {
     const { model, requests, sortModel } = setup();
     await model.init();

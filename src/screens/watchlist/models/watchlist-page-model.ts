@@ -13,6 +13,7 @@ import {
   BboSubscriptionScheduler,
   CustomWatchlistInstrumentListModel,
   type ListModelContext,
+  type WatchlistUpdatesConsumer,
 } from './instrument-list-models';
 import type { InstrumentFilter } from './instrument-filters-store';
 import {
@@ -107,11 +108,12 @@ type Page = {
   fetchNext(count?: number): Promise<unknown>;
 };
 
-/** The callbacks of the model as a consumer of the market data and settings services. */
+/** The callbacks of the model as a consumer of the market data, settings and user management services. */
 export interface WatchlistServiceConsumer {
   onWatchListCreated(watchList: UserWatchList): void;
   onWatchListDeleted(product: string, watchlistId: string, license?: string): void;
   userPropertyValueChanged(path: string[], key: string, value: unknown): void;
+  onReLoggedIn(): void;
   onError3(): boolean;
 }
 
@@ -152,6 +154,8 @@ export interface WatchlistPageServices {
   isReLoggingIn?(): boolean;
   onLanguageChange?(callback: (language: string) => void): () => void;
   subscribeServices?(consumer: WatchlistServiceConsumer): () => void;
+  /** Follows the saves of the user's watchlists and the re-logins, for the shown watchlist. */
+  subscribeWatchlistUpdates?(consumer: WatchlistUpdatesConsumer): () => void;
   trackWatchlistShown?(category: WatchlistCategory, shownAgain: boolean, openedFrom?: string): void;
   /** The instruments of a watchlist the user may see (the NBRB-only rule). */
   restrictInstruments?(instruments: InstrumentInfo[]): InstrumentInfo[];
@@ -230,6 +234,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   private itemsSubscription: Subscription | undefined;
   private removedSubscription: Subscription | undefined;
   private favoritesHidden = false;
+  /** Counts the refetches after a filter or sort change. */
+  private refreshes = 0;
 
   constructor(private readonly services: WatchlistPageServices) {}
 
@@ -426,12 +432,19 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     if (!fetchNext) return;
     const category = this.activeCategory;
     const subcategory = this.activeSubCategory;
+    // A refresh after a filter or sort change makes a new list model: a page of the old one does not belong to it.
+    const model = this.activeModel;
     const page = await fetchNext();
-    if (this.activeCategory !== category || this.activeSubCategory !== subcategory || !this.activeModel)
+    if (
+      this.activeCategory !== category ||
+      this.activeSubCategory !== subcategory ||
+      !model ||
+      this.activeModel !== model
+    )
       return;
     this.takePaging(page);
-    this.activeModel.add(page.instruments, false);
-    this.updateInstrumentsState(this.activeModel.getItems(), true);
+    model.add(page.instruments, false);
+    this.updateInstrumentsState(model.getItems(), true);
   }
 
   updateBBOSubscriptions(positions: readonly number[]): void {
@@ -503,6 +516,14 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       }
       this.notifyCategoriesUpdated();
     }
+  }
+
+  /**
+   * The watchlists came anew with the re-login: one deleted or created elsewhere meanwhile leaves or joins the
+   * categories, and a shown one that is gone gives way to the category to activate.
+   */
+  onReLoggedIn(): void {
+    void this.fetchAndSetCategories();
   }
 
   onError3(): boolean {
@@ -606,12 +627,19 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     if (!category || this.isCustomCategory(category) || consumerId !== category.code) return;
     const code = category.code;
     const subCode = this.activeSubCategory?.code;
+    // Only the answer of the latest change counts: an earlier one answered late holds the old filters or sort.
+    const refresh = ++this.refreshes;
     this.updateInstrumentsState(undefined, false);
     const node = this.getCategoryFromCategoryInfo2(category, this.activeSubCategory);
     this.fetchInstrumentsByCategory(node)
       .then(
         (page) => {
-          if (this.activeCategory?.code !== code || this.activeSubCategory?.code !== subCode) return;
+          if (
+            refresh !== this.refreshes ||
+            this.activeCategory?.code !== code ||
+            this.activeSubCategory?.code !== subCode
+          )
+            return;
           this.releaseModel();
           this.takePaging(page);
           this.createNewInstrumentCategoryModel(category, page.instruments);

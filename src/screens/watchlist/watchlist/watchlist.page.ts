@@ -118,6 +118,8 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   /** The page as a consumer of the user's services: it follows the challenge information while it lives. */
   private readonly consumer = { onError3: () => false };
   private model: WatchlistMobilePhoneZqPageModel | undefined;
+  /** The list model whose rows were last shown from their top. */
+  private loadedList: WatchlistMobilePhoneZqPageModel['activeModel'];
   private unsubscribe: (() => void) | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly slides = viewChild<ElementRef<HTMLElement>>('slides');
@@ -193,8 +195,12 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
         this.enabledFiltersCount.set(model.enabledFiltersCount);
       },
       onInstrumentCategoryLoaded: () => {
-        this.scrollTop = 0;
-        void this.content()?.scrollToTop(0);
+        // A page appended by paging leaves the view where the user scrolled to; a new list starts at its top.
+        if (model.activeModel !== this.loadedList) {
+          this.loadedList = model.activeModel;
+          this.scrollTop = 0;
+          void this.content()?.scrollToTop(0);
+        }
         this.updateRowsInView();
       },
     });

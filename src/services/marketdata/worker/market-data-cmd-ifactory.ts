@@ -103,6 +103,7 @@ import type { PusherTrafficModel } from './streams/stream-traffic-series';
 import type { InstrumentStatsModel } from './model/instrument-stats-model';
 import type { InstrumentsModel } from './model/instruments-model';
 import type { WatchlistModel } from './model/watchlist-model';
+import { WatchlistSaveQueue } from './model/watchlist-save-queue';
 import type { WishlistModel } from './model/wishlist-model';
 
 /** What the factory reads of its service; read when a command runs, never while the service is constructed. */
@@ -146,6 +147,7 @@ export class MarketDataCmdIFactory
   private instrumentInfoChanged: InstrumentInfoChangedIEv | undefined;
   private marketStatusGlobalSubscriber: MarketStatusGlobalSubscriberService | undefined;
   readonly stockReportPdfUrls = new StockReportPdfUrls();
+  readonly watchlistSaves = new WatchlistSaveQueue();
 
   constructor(
     readonly connector: ImplConnector,

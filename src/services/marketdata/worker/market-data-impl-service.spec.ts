@@ -360,6 +360,74 @@ describe('watchlists', () => {
     expect(model.isMarkedAsAdding('40011', TECH)).toBe(false);
   });
 
+  describe('two saves of one list in flight', () => {
+    async function serverList(id: number): Promise<string[] | undefined> {
+      const state = (await f.control('marketdata/state', {})) as {
+        watchLists: Array<{ watchListId: number; instrumentIds: string[] }>;
+      };
+      return state.watchLists.find((l) => l.watchListId === id)?.instrumentIds;
+    }
+
+    const payloadFor = (edit: readonly [number, string | readonly string[]]) =>
+      typeof edit[1] === 'string'
+        ? { watchlistId: TECH, name: edit[1] }
+        : { watchlistId: TECH, instrumentsId: [...edit[1]] };
+
+    it.each([
+      [
+        'add + add',
+        [MarketDataRequest.ADD_USER_INSTRUMENTS, ['40020']],
+        [MarketDataRequest.ADD_USER_INSTRUMENTS, ['40021']],
+        ['40000', '40001', '40006', '40007', '40020', '40021'],
+      ],
+      [
+        'add + remove',
+        [MarketDataRequest.ADD_USER_INSTRUMENTS, ['40020']],
+        [MarketDataRequest.REMOVE_USER_INSTRUMENTS, ['40000']],
+        ['40001', '40006', '40007', '40020'],
+      ],
+      [
+        'add + rename',
+        [MarketDataRequest.ADD_USER_INSTRUMENTS, ['40020']],
+        [MarketDataRequest.UPDATE_WATCHLIST_NAME, 'Chips'],
+        ['40000', '40001', '40006', '40007', '40020'],
+      ],
+    ] as const)('%s: both answered ok, both kept on the server', async (_n, a, b, expected) => {
+      const first = f.send(a[0], payloadFor(a));
+      const second = f.send(b[0], payloadFor(b));
+      const replies = await Promise.all([f.reply(first), f.reply(second)]);
+      expect(replies.map(isMessageBusOkResponse)).toEqual([true, true]);
+      expect(await serverList(502)).toEqual(expected);
+      expect(heldList(TECH).instrumentIds).toEqual(expected);
+    });
+
+    it('the first refused, the second is still saved on top of the held list', async () => {
+      await f.control('wire/fail-next', {
+        errorCode: 'REFUSED',
+        debugMessage: 'no',
+        destination: MarketDataCommand.SAVE_USER_WATCH_LIST_COMMAND,
+      });
+      const first = f.send(MarketDataRequest.ADD_USER_INSTRUMENTS, {
+        watchlistId: TECH,
+        instrumentsId: ['40020'],
+      });
+      const second = f.send(MarketDataRequest.REMOVE_USER_INSTRUMENTS, {
+        watchlistId: TECH,
+        instrumentsId: ['40000'],
+      });
+      const replies = await Promise.all([f.reply(first), f.reply(second)]);
+      expect(replies.map((reply) => isMessageBusErrorResponse(reply) && reply.error.code)).toEqual([
+        720,
+        false,
+      ]);
+      expect(isMessageBusOkResponse(replies[1]!)).toBe(true);
+      expect(await serverList(502)).toEqual(['40001', '40006', '40007']);
+      expect(heldList(TECH).instrumentIds).toEqual(['40001', '40006', '40007']);
+      const model = f.facade.getMarketDataImplService().getWatchlistModel();
+      expect(model.isMarkedAsAdding('40020', TECH)).toBe(false);
+    });
+  });
+
   it('a save of a list the worker does not hold is refused with 720', async () => {
     expect(
       (await errorOf(MarketDataRequest.UPDATE_WATCHLIST_NAME, { watchlistId: '999', name: 'x' })).code,

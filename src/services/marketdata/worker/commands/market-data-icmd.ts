@@ -8,6 +8,7 @@ import type { InstrumentChanges, InstrumentInfo } from '../../records/instrument
 import type { InstrumentStatsModel } from '../model/instrument-stats-model';
 import type { InstrumentsModel } from '../model/instruments-model';
 import type { WatchlistModel } from '../model/watchlist-model';
+import type { WatchlistSaveQueue } from '../model/watchlist-save-queue';
 import type { WishlistModel } from '../model/wishlist-model';
 
 /** What the market-data commands and listeners read of their service. */
@@ -18,6 +19,7 @@ export interface MarketDataCommandContext {
   readonly instrumentsModel: InstrumentsModel;
   readonly instrumentStatsModel: InstrumentStatsModel;
   readonly watchlistModel: WatchlistModel;
+  readonly watchlistSaves: WatchlistSaveQueue;
   readonly wishlistModel: WishlistModel;
   isReady(): boolean;
   fetchInstrumentsInfo(instrumentIds: readonly string[]): Promise<void>;

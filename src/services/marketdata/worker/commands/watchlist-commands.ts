@@ -125,7 +125,7 @@ export class DeleteWatchListICmd extends MarketDataICmd {
 /**
  * Base of the watchlist saves: the complete list goes to the server with the stored product and licence. On the
  * reply the list takes the saved form and the UI hears what changed (`USER_INSTRUMENTS_UPDATED`) before the
- * request is answered; a failed save leaves the held list as it was.
+ * request is answered; a failed save leaves the held list as it was. The saves of one list wait for each other.
  */
 export abstract class SaveWatchlistBaseICmd extends MarketDataICmd {
   protected readonly destination = MarketDataCommand.SAVE_USER_WATCH_LIST_COMMAND;
@@ -144,6 +144,11 @@ export abstract class SaveWatchlistBaseICmd extends MarketDataICmd {
   protected abstract composeList(list: UserWatchList): { instrumentIds: string[]; name?: string };
 
   execute(): Promise<void> {
+    return this.ctx.watchlistSaves.run(this.watchlistId, () => this.save());
+  }
+
+  /** Runs when the saves before it on this list were answered, so the held list it starts from is theirs. */
+  private save(): Promise<void> {
     const model = this.ctx.watchlistModel;
     if (!model.hasWatchList(this.watchlistId)) return this.refuse('no such watchlist ' + this.watchlistId);
     const list = model.getWatchList(this.watchlistId);
