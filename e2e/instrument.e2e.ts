@@ -179,6 +179,62 @@ describe('instrument page', () => {
     expect((await area.boundingBox())!.height).toBeCloseTo(height, 0);
   });
 
+  it('a refused instrument record shows "Sorry, can’t load", and "Retry" asks again until the page loads', async () => {
+    session = await signIn();
+    await session.page.locator('[data-testid="category-indices"]').click();
+    await session.page
+      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+      .first()
+      .waitFor();
+    // Without the record in the registry the page has to fetch it.
+    await session.inApp((handle) =>
+      (handle.facade.getMarketDataActivityService() as unknown as { dropData(): void }).dropData(),
+    );
+    const requests = async () =>
+      (
+        (await session!.standIn.control.call('wire/frames', { destination: 'GET_INSTRUMENTS_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames.length;
+    const before = await requests();
+    const refusals = 5;
+    await session.standIn.control.call('wire/fail-next', {
+      destination: 'GET_INSTRUMENTS_COMMAND',
+      errorCode: 'INTERNAL_ERROR',
+      times: refusals,
+    });
+    await session.page
+      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+      .first()
+      .locator('.display-name')
+      .click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toContain('/instrument-info/');
+    const content = page(session).locator('ion-content');
+    const failure = page(session).locator('[data-testid="instrument-load-error"]');
+    const retry = page(session).locator('[data-testid="instrument-retry"]');
+    await expect.poll(() => content.textContent(), { timeout: 15000 }).toContain('Sorry, can’t load');
+    expect(await retry.textContent()).toContain('Retry');
+    await session.page.waitForTimeout(800);
+    await session.screenshot('instrument-record-error');
+    // Each tap asks once more; while the server refuses, the failure stays.
+    while ((await requests()) - before < refusals) {
+      const asked = await requests();
+      await retry.click();
+      await expect.poll(requests).toBeGreaterThan(asked);
+      await failure.waitFor({ timeout: 10000 });
+    }
+    await retry.click();
+    await expect
+      .poll(
+        () =>
+          page(session!).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]').textContent(),
+        { timeout: 10000 },
+      )
+      .toMatch(/\d/);
+    await waitForChart(session);
+    expect(await failure.count()).toBe(0);
+  });
+
   it('a known instrument’s second visit builds the chart at once, and leaving returns the channels', async () => {
     session = await signIn();
     await session.page.locator('[data-testid="category-indices"]').click();

@@ -63,8 +63,14 @@ function readPalette(element: Element): Palette {
 
 const seconds = (ms: number) => Math.floor(ms / 1000) as UTCTimestamp;
 
-/** Times on the axis and under the crosshair in the user's locale and time zone (the engine counts in UTC). */
-function zonedFormatters(locale: string, timeZone: string) {
+const DAY_MS = 86_400_000;
+
+interface TimeFormats {
+  byType: Record<TickMarkType, Intl.DateTimeFormat>;
+  crosshair: Intl.DateTimeFormat;
+}
+
+function timeFormats(locale: string, timeZone: string, withTime: boolean): TimeFormats {
   const make = (options: Intl.DateTimeFormatOptions) => {
     try {
       return new Intl.DateTimeFormat(locale, { ...options, timeZone });
@@ -72,17 +78,34 @@ function zonedFormatters(locale: string, timeZone: string) {
       return new Intl.DateTimeFormat(undefined, options);
     }
   };
-  const byType: Record<TickMarkType, Intl.DateTimeFormat> = {
-    [TickMarkType.Year]: make({ year: 'numeric' }),
-    [TickMarkType.Month]: make({ month: 'short' }),
-    [TickMarkType.DayOfMonth]: make({ day: 'numeric' }),
-    [TickMarkType.Time]: make({ hour: '2-digit', minute: '2-digit' }),
-    [TickMarkType.TimeWithSeconds]: make({ hour: '2-digit', minute: '2-digit', second: '2-digit' }),
-  };
-  const crosshair = make({ dateStyle: 'medium', timeStyle: 'short' });
+  const day = make({ day: 'numeric' });
   return {
-    tickMark: (time: Time, type: TickMarkType) => byType[type].format(Number(time) * 1000),
-    crosshair: (time: Time) => crosshair.format(Number(time) * 1000),
+    byType: {
+      [TickMarkType.Year]: make({ year: 'numeric' }),
+      [TickMarkType.Month]: make({ month: 'short' }),
+      [TickMarkType.DayOfMonth]: day,
+      [TickMarkType.Time]: withTime ? make({ hour: '2-digit', minute: '2-digit' }) : day,
+      [TickMarkType.TimeWithSeconds]: withTime
+        ? make({ hour: '2-digit', minute: '2-digit', second: '2-digit' })
+        : day,
+    },
+    crosshair: make(withTime ? { dateStyle: 'medium', timeStyle: 'short' } : { dateStyle: 'medium' }),
+  };
+}
+
+/**
+ * Times on the axis and under the crosshair (the engine counts in UTC). A bar shorter than a day starts at an
+ * instant, shown in the user's locale and time zone. Day, week and month bars are UTC calendar periods, as the
+ * history bars are: in the user's zone they would read as the day before west of UTC, so they are named by their
+ * UTC date alone. The resolution is read at each call, since the chart switches it in place.
+ */
+function chartTimeFormatters(locale: string, timeZone: string, resolution: () => string) {
+  const instants = timeFormats(locale, timeZone, true);
+  const calendar = timeFormats(locale, 'UTC', false);
+  const formats = () => ((resolutionToPeriod(resolution()) ?? 0) >= DAY_MS ? calendar : instants);
+  return {
+    tickMark: (time: Time, type: TickMarkType) => formats().byType[type].format(Number(time) * 1000),
+    crosshair: (time: Time) => formats().crosshair.format(Number(time) * 1000),
   };
 }
 
@@ -143,7 +166,7 @@ export class LightweightChartWidget implements ChartWidget, ChartApi {
     this.style = options.style ?? CHART_STYLE[ChartType.CANDLES];
     this.currentSymbol = options.symbol;
     this.currentResolution = options.interval;
-    const zoned = zonedFormatters(options.locale, options.timezone);
+    const zoned = chartTimeFormatters(options.locale, options.timezone, () => this.currentResolution);
     this.chart = createChart(element, {
       autoSize: true,
       localization: { locale: options.locale, timeFormatter: zoned.crosshair },

@@ -11,6 +11,7 @@ import type { Routes } from '@angular/router';
 import { IonBackButton } from '../../../shell/ionic/back-button';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../shell/ionic/header';
 import { IonContent } from '../../../shell/ionic/content';
+import { IonButton } from '../../../shell/ionic/button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { getLogger } from '../../../core/logging/logger';
@@ -80,6 +81,7 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
     IonContent,
     IonButtons,
     IonBackButton,
+    IonButton,
     TranslatePipe,
     PriceIndicatorComponent,
     MarketStatusLabelComponent,
@@ -123,11 +125,21 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
           }}</market-status-label>
         }
       </section>
-      <app-trading-chart
-        data-testid="instrument-chart"
-        [instrument]="instrument()"
-        [canBeInitialized]="chartCanBeInitialized()"
-      />
+      <div class="chart-slot">
+        <app-trading-chart
+          data-testid="instrument-chart"
+          [instrument]="instrument()"
+          [canBeInitialized]="chartCanBeInitialized()"
+        />
+        @if (instrumentInfoFailed()) {
+          <div class="load-error" data-testid="instrument-load-error" role="alert">
+            <p>{{ 'Sorry, can’t load' | translate }}</p>
+            <ion-button data-testid="instrument-retry" fill="outline" (click)="retryInstrumentInfo()">
+              {{ 'Retry' | translate }}
+            </ion-button>
+          </div>
+        }
+      </div>
       @if (nciRestricted()) {
         <p class="notice" data-testid="nci-notice" role="note">
           {{ 'To trade this market, please provide your national client identifier.' | translate }}
@@ -179,6 +191,29 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
     .status {
       grid-column: 1 / -1;
     }
+    .chart-slot {
+      position: relative;
+    }
+    .load-error {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: var(--app-space-s);
+      margin-inline: var(--app-space-m);
+      background: var(--app-color-surface);
+    }
+    .load-error p {
+      margin: 0;
+      font-size: var(--app-font-size-m);
+      color: var(--app-color-text);
+    }
+    .load-error ion-button {
+      min-height: var(--app-button-height-medium);
+      min-width: 120px;
+    }
     .notice {
       margin: var(--app-space-m);
       font-size: var(--app-font-size-s);
@@ -229,6 +264,8 @@ export class InstrumentInfoPage
   protected readonly price = signal<BboPriceData | undefined>(undefined);
   protected readonly isInstrumentOpenedForTrading = signal<boolean | undefined>(undefined);
   protected readonly chartCanBeInitialized = signal(false);
+  /** The last request for the instrument's record was refused and no record came since. */
+  protected readonly instrumentInfoFailed = signal(false);
   protected readonly nciRestricted = signal(false);
   protected readonly isStockReportsNoveltyEnabled = signal(false);
   protected readonly isStockReportPresent = signal(false);
@@ -349,6 +386,7 @@ export class InstrumentInfoPage
 
   onInstrumentInfo(record: InstrumentInfo): void {
     if (record.id !== this.instrumentId) return;
+    this.instrumentInfoFailed.set(false);
     if (!this.instrument()) {
       this.takeInstrument(record);
       this.logger.log('onInstrumentInfo() performance: chartCanBeInitialized()');
@@ -357,14 +395,29 @@ export class InstrumentInfoPage
   }
 
   private requestInstrumentInfo(): void {
+    this.instrumentInfoFailed.set(false);
     this.marketData.fetchInstrumentInfo(this.instrumentId).then(
       // The registry tells its consumers only of records new to it; a record fetched meanwhile by another
       // screen arrives here.
       (record) => {
-        if (!this.destroyed && !this.instrument()) this.onInstrumentInfo(record);
+        if (this.destroyed) return;
+        this.instrumentInfoFailed.set(false);
+        if (!this.instrument()) this.onInstrumentInfo(record);
       },
-      (error: unknown) => this.logger.warn('fetchInstrumentInfo failed: {0}', [String(error)]),
+      (error: unknown) => {
+        this.logger.warn('fetchInstrumentInfo failed: {0}', [String(error)]);
+        // Nothing else asks again: without a word the page would wait for the record for ever. A record that
+        // another request brought meanwhile outweighs the refusal.
+        if (!this.destroyed && !this.marketData.hasInstrumentInfo(this.instrumentId)) {
+          this.instrumentInfoFailed.set(true);
+        }
+      },
     );
+  }
+
+  protected retryInstrumentInfo(): void {
+    this.logger.log('retryInstrumentInfo');
+    this.requestInstrumentInfo();
   }
 
   /** Holds a copy of the registry's record: status changes apply to it, prices and the chart start. */
@@ -413,11 +466,7 @@ export class InstrumentInfoPage
     const instrument = this.instrument();
     if (this.destroyed || !instrument) return;
     this.subscribeStreams(instrument);
-    if (!this.marketData.hasInstrumentInfo(instrument.id)) {
-      this.marketData
-        .fetchInstrumentInfo(instrument.id)
-        .catch((error: unknown) => this.logger.warn('fetchInstrumentInfo failed: {0}', [String(error)]));
-    }
+    if (!this.marketData.hasInstrumentInfo(instrument.id)) this.requestInstrumentInfo();
   }
 
   private updateStatus(instrument: InstrumentInfo): void {
