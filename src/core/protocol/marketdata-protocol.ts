@@ -445,9 +445,11 @@ export enum MiUiEvent {
 // - Calendar: events carry `dateUtc` in ms; `volatility` comes as 1, 2, 3 or by name, `periodType` and `potency` as
 //   letters (see the tables in the worker). The realtime events are `ECONOMIC_CALENDAR_EVENT_ADDED` {event},
 //   `ECONOMIC_CALENDAR_EVENT_UPDATED` {event} and `ECONOMIC_CALENDAR_EVENT_DELETED` {id}.
-// - Inbox: `FETCH_INBOX_MESSAGES` {limit, from?, to?, groups} or {limit, inappOnly, unreadOnly} answers {messages},
-//   newest first, with `from` <= `createDate` < `to` (the upper bound is exclusive, so a next page never repeats the
-//   last message of the page before).
+// - Inbox: `FETCH_INBOX_MESSAGES` {limit, from?, to?, toId?, groups} or {limit, inappOnly, unreadOnly} answers
+//   {messages}, newest first by the key (`createDate`, `id`), with `from` <= `createDate` and the key below
+//   (`to`, `toId`): `createDate` < `to`, or `createDate` = `to` and `id` < `toId` when `toId` is given. The upper
+//   bound is exclusive, so a next page never repeats the last message of the page before, and `toId` keeps the
+//   messages of one millisecond that did not fit on it. Ids compare as numbers when both are numeric, else as text.
 // - Research frame: `FETCH_TRADING_CENTRAL_IFRAME_URL_MESSAGES` {theme, pageName, lang} answers {url, height?}.
 // ---------------------------------------------------------------------------------------------------------------
 

@@ -55,6 +55,13 @@ function compareArticles(a: NewsCursor, b: NewsCursor): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+/** Inbox ids within one millisecond: numbers when both are numeric, else text. */
+function compareMessageIds(a: string | number, b: string | number): number {
+  const numeric = (v: string | number) => typeof v === 'number' || /^-?\d+(\.\d+)?$/.test(v);
+  if (numeric(a) && numeric(b)) return Number(a) - Number(b);
+  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
+}
+
 function withoutBody<T extends { body?: string }>(record: T): Omit<T, 'body'> {
   const { body: _body, ...rest } = record;
   return rest;
@@ -146,12 +153,20 @@ export class ContentStore {
     const groups = textList(payload['groups']);
     const from = typeof payload['from'] === 'number' ? payload['from'] : -Infinity;
     const to = typeof payload['to'] === 'number' ? payload['to'] : Infinity;
+    const toId = payload['toId'];
+    const below = (m: StoredMessage): boolean => {
+      const created = m.createDate ?? 0;
+      if (created < to) return true;
+      return created === to && (typeof toId === 'string' || typeof toId === 'number')
+        ? compareMessageIds(m.id, toId) < 0
+        : false;
+    };
     return this.inbox
       .filter((m) => payload['inappOnly'] !== true || m.inapp === true)
       .filter((m) => payload['unreadOnly'] !== true || !m.isRead)
       .filter((m) => !groups || groups.includes(String(m.group)))
-      .filter((m) => (m.createDate ?? 0) >= from && (m.createDate ?? 0) < to)
-      .sort((a, b) => (b.createDate ?? 0) - (a.createDate ?? 0))
+      .filter((m) => (m.createDate ?? 0) >= from && below(m))
+      .sort((a, b) => (b.createDate ?? 0) - (a.createDate ?? 0) || compareMessageIds(b.id, a.id))
       .slice(0, Math.max(0, limit))
       .map(withoutBody);
   }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
 import { InboxWireCommand } from '../../../core/protocol/marketdata-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { contentStore } from '../../../../stand-in/handlers/content';
 import type { InboxBadge, InboxMessage } from '../records/inbox-message';
 import type { InboxMessagesPage } from './commands/inbox-commands';
 import { startContentThreads, until, type ContentThreads } from './testing/content-test-kit';
@@ -79,6 +80,25 @@ describe('inbox pages', () => {
     expect(seen).toHaveLength(20);
     expect(new Set(seen).size).toBe(20);
     expect(seen).toEqual([...seen].sort((a, b) => Number(b) - Number(a)));
+  });
+
+  it('messages of one millisecond split by a page boundary all come, each once', async () => {
+    // A batch the server created together (one deposit's notifications, say), between 5012 and 5010.
+    const at = createDateOf(5010) + 1;
+    for (const id of [6001, 6002, 6003])
+      contentStore(standIn).inbox.push({ id, createDate: at, isRead: false, group: 'Notifications' });
+    let page = await threads.inbox.fetchInboxMessages(7, 2);
+    const pages = [idsOf(page)];
+    while (page.hasNext) {
+      page = await page.fetchNext();
+      pages.push(idsOf(page));
+    }
+    // Pages of seven end the second page inside the batch.
+    expect(pages[1]?.slice(-2)).toEqual([6003, 6002]);
+    expect(pages[2]?.[0]).toBe(6001);
+    const seen = pages.flat();
+    expect(seen).toHaveLength(23);
+    expect(new Set(seen).size).toBe(23);
   });
 
   it('fetchNext asks below the oldest message of the page and within the page’s own upper bound', async () => {

@@ -45,7 +45,20 @@ export interface FetchInboxMessagesPayload {
   count?: number;
   timeFrom?: number;
   timeTo?: number;
+  /** With `timeTo`: the messages created at `timeTo` are those of smaller id. */
+  timeToId?: string | number;
   group?: number;
+}
+
+/** The order of two message ids within one `createDate`: numbers when both are numeric, else text. */
+export function compareInboxIds(a: string | number, b: string | number): number {
+  const x = Number(a);
+  const y = Number(b);
+  if (String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && Number.isFinite(y))
+    return x - y;
+  const p = String(a);
+  const q = String(b);
+  return p < q ? -1 : p > q ? 1 : 0;
 }
 
 /** UI message groups. */

@@ -1,11 +1,12 @@
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { createNotifier } from '../../../../core/bus/notifier';
 import { InboxRequest } from '../../../../core/protocol/marketdata-protocol';
-import type {
-  FetchInboxMessagesPayload,
-  InAppMessage,
-  InboxBadge,
-  InboxMessagesPageData,
+import {
+  compareInboxIds,
+  type FetchInboxMessagesPayload,
+  type InAppMessage,
+  type InboxBadge,
+  type InboxMessagesPageData,
 } from '../../records/inbox-message';
 import type { InboxConsumer } from '../inbox-consumer';
 import { ContentRequestACmd } from './content-request-acmd';
@@ -38,12 +39,12 @@ export class TradingFetchInboxMessagesACmd extends ContentRequestACmd<
 
   protected requestPayload(): unknown {
     this.logger.log('fetchInboxMessages()');
-    const { count, timeFrom, timeTo, group } = this.request;
-    return { count, timeFrom, timeTo, group };
+    const { count, timeFrom, timeTo, timeToId, group } = this.request;
+    return { count, timeFrom, timeTo, timeToId, group };
   }
 
   protected resultOf(reply: InboxMessagesPageData): InboxMessagesPage {
-    const { group, timeFrom, timeTo } = this.request;
+    const { group, timeFrom, timeTo, timeToId } = this.request;
     const fetch = (payload: FetchInboxMessagesPayload): Promise<InboxMessagesPage> =>
       new TradingFetchInboxMessagesACmd(this.bus, this.consumers as InboxConsumer[], payload).execute();
     const page: InboxMessagesPage = {
@@ -53,13 +54,24 @@ export class TradingFetchInboxMessagesACmd extends ContentRequestACmd<
       hasNext: reply.hasNext,
       inboxMessages: reply.inboxMessages,
       fetchNext: (count = page.count) => {
+        // Below the oldest message of the page by (createDate, id): messages of that millisecond that did not fit
+        // come on the next page.
         let bound = timeTo;
+        let boundId = timeToId;
         for (const message of page.inboxMessages) {
-          if (bound === undefined || message.createDate < bound) bound = message.createDate;
+          if (bound === undefined || message.createDate < bound) {
+            bound = message.createDate;
+            boundId = message.id;
+          } else if (
+            message.createDate === bound &&
+            (boundId === undefined || compareInboxIds(message.id, boundId) < 0)
+          ) {
+            boundId = message.id;
+          }
         }
-        return fetch({ count, group, timeFrom, timeTo: bound });
+        return fetch({ count, group, timeFrom, timeTo: bound, timeToId: boundId });
       },
-      fetchPrevious: (count = page.count) => fetch({ count, group, timeFrom, timeTo }),
+      fetchPrevious: (count = page.count) => fetch({ count, group, timeFrom, timeTo, timeToId }),
     };
     // The caller has the page before the consumers hear of it: a task, not a microtask, runs after the caller's
     // continuation.

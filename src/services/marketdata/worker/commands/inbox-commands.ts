@@ -46,6 +46,7 @@ export class FetchInboxMessagesCommand extends InboxRequestICmd<FetchInboxMessag
       limit: count ? count : fetchInboxMessagesRequestMaxLimit,
       from: this.payload.timeFrom,
       to: this.payload.timeTo,
+      toId: this.payload.timeTo === undefined ? undefined : this.payload.timeToId,
       groups: inboxGroupsOf(this.payload.group),
     };
   }
