@@ -88,6 +88,28 @@ describe('accounts in Chromium over the real worker', () => {
     expect(state).toEqual({ held: false, primary: '10002' });
   });
 
+  it('after a transfer the primary account’s trading figures are its new balance', async () => {
+    await session.inApp(async (handle) => {
+      const accounting = handle.facade.getAccountingActivityService();
+      const Decimal = accounting.getUserAccount('10001').balance.constructor as new (v: string) => never;
+      await accounting.transfer('10001', '10002', new Decimal('50.5'), 'SEND');
+    });
+    const figures = (): Promise<string[]> =>
+      session.inApp((h) => {
+        const balance = h.facade.getAccountingActivityService().getUserAccount('10001').balance;
+        const account = h.facade.getTradingActivityService().getAccount('10001');
+        const shown = [
+          account.getBalance(),
+          account.getEquity(),
+          account.getMarginAvailable(true),
+          account.getWithdrawalAvailable(),
+        ];
+        return [balance, ...shown].map((figure) => figure?.toString() ?? 'none');
+      });
+    await expect.poll(async () => (await figures())[0], { timeout: 10000 }).toBe('200');
+    await expect.poll(figures, { timeout: 5000 }).toEqual(['200', '200', '200', '200', '200']);
+  });
+
   it('a transfer and a demo balance arrive as exact decimals', async () => {
     await session.inApp(async (handle) => {
       const accounting = handle.facade.getAccountingActivityService();

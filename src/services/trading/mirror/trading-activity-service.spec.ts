@@ -179,6 +179,30 @@ describe('the trading mirror over the real worker', () => {
     expect(t.worker.getTradingImplService().isSwitchProcessing()).toBe(false);
   });
 
+  it.each([
+    ['the source account', '10908', '2449.5'],
+    ['the target account', '10905', '4050.5'],
+  ])('a transfer moves the trading figures of %s with its balance', async (_case, accountId, balance) => {
+    // Accounts other than the active one hold no positions here: every figure is the balance.
+    const figures = (): string[] => {
+      const account = t.trading.getAccount(accountId);
+      const shown = [
+        account.getBalance(),
+        account.getEquity(),
+        account.getMarginAvailable(true),
+        account.getWithdrawalAvailable(),
+      ];
+      return shown.map((figure) => figure?.toString() ?? 'none');
+    };
+    await waitFor(() => t.trading.getAccount(accountId).getBalance() !== undefined, 'figures');
+    await t.accounting.transfer('10908', '10905', new Decimal('50.5'), 'SEND');
+    await waitFor(() => t.accounting.getUserAccount(accountId).balance.toString() === balance, 'the balance');
+    await waitFor(() => figures().every((figure) => figure === balance), 'trading figures').catch(
+      () => undefined,
+    );
+    expect(figures()).toEqual([balance, balance, balance, balance]);
+  });
+
   it('trade size limits: a buy without a price uses the offer, a sell the bid; none without a rate', async () => {
     await t.marketData.fetchCurrentPrice([EURUSD, DE40], {});
     await waitFor(() => t.marketData.hasInstrumentMarketBBO(EURUSD), 'prices on the mirror');

@@ -20,6 +20,7 @@ import {
 } from '../../records/transaction-history';
 import { convertAccountCreated, serializeUserAccount } from '../../records/user-account';
 import {
+  notifyOnAccountBalanceChanged,
   notifyOnAccountCreated,
   notifyOnAccountDeleted,
   notifyOnAccountSettingsUpdated,
@@ -139,6 +140,8 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
       firstDeposit,
     };
     if (account.tradeReserve !== undefined) event['tradeReserve'] = account.tradeReserve.toNumber();
+    // The trading engine's figures of the account (equity, free margin, withdrawable) stand on its balance.
+    notifyOnAccountBalanceChanged(this.context.consumers, account);
     this.sendEvent(AccountingEvent.ACCOUNT_BALANCE_CHANGED, event);
     if (change && typeof change === 'object') {
       this.sendEvent(AccountingEvent.TRANSACTION_HISTORY, {
