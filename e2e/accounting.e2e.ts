@@ -88,6 +88,36 @@ describe('accounts in Chromium over the real worker', () => {
     expect(state).toEqual({ held: false, primary: '10002' });
   });
 
+  const primary = (): Promise<string> =>
+    session.inApp((h) => {
+      const account = h.facade.getAccountingActivityService().getPrimaryUserAccount();
+      return `${account.id}${account.demo ? ' demo' : ''}`;
+    });
+
+  it.each([
+    ['to the demo account 20002', 'demo', '20002', '20002 demo'],
+    ['to the live spread-betting account 10002', 'live', '10002', '10002'],
+  ] as const)('a switch %s makes it the primary account', async (_case, kind, accountId, expected) => {
+    // The app logs in on the account worked on last, which an earlier switch of this file may have chosen.
+    expect(await primary()).not.toBe(expected);
+    await session.inApp(
+      (h, arg) => {
+        const um = h.facade.getBackendUserManagementActivityService();
+        return arg.kind === 'demo'
+          ? um.switchToDemoAccount(arg.accountId)
+          : um.switchToLicenseWithLiveAccount('FCA', arg.accountId);
+      },
+      { kind, accountId },
+    );
+    expect(await primary()).toBe(expected);
+  });
+
+  it('a switch to demo mode makes a demo account primary', async () => {
+    expect(await primary()).not.toMatch(/ demo$/);
+    await session.inApp((h) => h.facade.getBackendUserManagementActivityService().switchToDemo());
+    expect(await primary()).toMatch(/ demo$/);
+  });
+
   it('after a transfer the primary account’s trading figures are its new balance', async () => {
     await session.inApp(async (handle) => {
       const accounting = handle.facade.getAccountingActivityService();
