@@ -88,6 +88,58 @@ describe('accounts in Chromium over the real worker', () => {
     expect(state).toEqual({ held: false, primary: '10002' });
   });
 
+  const primary = (): Promise<string> =>
+    session.inApp((h) => {
+      const account = h.facade.getAccountingActivityService().getPrimaryUserAccount();
+      return `${account.id}${account.demo ? ' demo' : ''}`;
+    });
+
+  it.each([
+    ['to the demo account 20002', 'demo', '20002', '20002 demo'],
+    ['to the live spread-betting account 10002', 'live', '10002', '10002'],
+  ] as const)('a switch %s makes it the primary account', async (_case, kind, accountId, expected) => {
+    // The app logs in on the account worked on last, which an earlier switch of this file may have chosen.
+    expect(await primary()).not.toBe(expected);
+    await session.inApp(
+      (h, arg) => {
+        const um = h.facade.getBackendUserManagementActivityService();
+        return arg.kind === 'demo'
+          ? um.switchToDemoAccount(arg.accountId)
+          : um.switchToLicenseWithLiveAccount('FCA', arg.accountId);
+      },
+      { kind, accountId },
+    );
+    expect(await primary()).toBe(expected);
+  });
+
+  it('a switch to demo mode makes a demo account primary', async () => {
+    expect(await primary()).not.toMatch(/ demo$/);
+    await session.inApp((h) => h.facade.getBackendUserManagementActivityService().switchToDemo());
+    expect(await primary()).toMatch(/ demo$/);
+  });
+
+  it('after a transfer the primary account’s trading figures are its new balance', async () => {
+    await session.inApp(async (handle) => {
+      const accounting = handle.facade.getAccountingActivityService();
+      const Decimal = accounting.getUserAccount('10001').balance.constructor as new (v: string) => never;
+      await accounting.transfer('10001', '10002', new Decimal('50.5'), 'SEND');
+    });
+    const figures = (): Promise<string[]> =>
+      session.inApp((h) => {
+        const balance = h.facade.getAccountingActivityService().getUserAccount('10001').balance;
+        const account = h.facade.getTradingActivityService().getAccount('10001');
+        const shown = [
+          account.getBalance(),
+          account.getEquity(),
+          account.getMarginAvailable(true),
+          account.getWithdrawalAvailable(),
+        ];
+        return [balance, ...shown].map((figure) => figure?.toString() ?? 'none');
+      });
+    await expect.poll(async () => (await figures())[0], { timeout: 10000 }).toBe('200');
+    await expect.poll(figures, { timeout: 5000 }).toEqual(['200', '200', '200', '200', '200']);
+  });
+
   it('a transfer and a demo balance arrive as exact decimals', async () => {
     await session.inApp(async (handle) => {
       const accounting = handle.facade.getAccountingActivityService();

@@ -46,6 +46,8 @@ export enum AccountingEvent {
   SUSPICIOUS_ACTIVITY = 1057,
   /** A balance change that came with its transaction: the funds-history and notification screens list it. */
   TRANSACTION_HISTORY = 1058,
+  /** A switch made another account primary: payload `accountId` and `userData`, the worker's account memory. */
+  PRIMARY_ACCOUNT_CHANGED = 1059,
 }
 
 export interface AccountingInitPayload {

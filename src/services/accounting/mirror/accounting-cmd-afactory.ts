@@ -29,6 +29,7 @@ import {
 import {
   AccCurrenciesUpdatedActivityEvent,
   AccDropAEv,
+  AccPrimaryAccountChangedAEv,
   AccountCreatedAEv,
   AccountDeletedAEv,
   AccReadyAEv,
@@ -100,6 +101,7 @@ export class AccountingCmdAFactory {
       new AccDropAEv(consumers, this.target),
       new AccSuspiciousActivityAEv(consumers),
       new AccTransactionHistoryAEv(consumers),
+      new AccPrimaryAccountChangedAEv(consumers, this.storage, model),
     ].flatMap((handler) => handler.events());
   }
 

@@ -76,6 +76,7 @@ import {
   AccBalanceChangedIEv,
   AccCreatedIEv,
   AccDeletedIEv,
+  PrimaryAccountChangedIEv,
   SettingsUpdatedIEv,
   SuspiciousActivityIEv,
 } from './events/account-events';
@@ -298,6 +299,10 @@ export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteC
   override getDropImplEvent(): ServiceDropIEv {
     const { connector, busOutput } = this.context;
     return new ServiceDropIEv('AccountingDropIEv', connector, busOutput, AccountingEvent.DROP);
+  }
+
+  getPrimaryAccountChangedImplEvent(account: UserAccount): PrimaryAccountChangedIEv {
+    return new PrimaryAccountChangedIEv(this.context, account);
   }
 
   getFetchCurrenciesCommand(): FetchCurrenciesICmd {

@@ -13,6 +13,7 @@ export interface AccountingImplConsumer extends ImplServiceConsumer {
   onAccounts?(accounts: UserAccount[]): void;
   onAccountCreated?(account: UserAccount): void;
   onAccountSettingsUpdated?(account: UserAccount): void;
+  onAccountBalanceChanged?(account: UserAccount): void;
   onAccountDeleted?(account: UserAccount): void;
   onPrimaryAccountChanged?(account: UserAccount): void;
 }
@@ -59,6 +60,10 @@ export const notifyOnAccountSettingsUpdated = createNotifier<
   AccountingImplConsumer,
   'onAccountSettingsUpdated'
 >('onAccountSettingsUpdated');
+export const notifyOnAccountBalanceChanged = createNotifier<
+  AccountingImplConsumer,
+  'onAccountBalanceChanged'
+>('onAccountBalanceChanged');
 export const notifyOnAccountDeleted = createNotifier<AccountingImplConsumer, 'onAccountDeleted'>(
   'onAccountDeleted',
 );

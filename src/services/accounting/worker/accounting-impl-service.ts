@@ -7,6 +7,7 @@ import type { SharedImplService } from '../../../core/readiness/shared-impl-serv
 import type { StartableImplService } from '../../../core/startup/worker/service-init-kit';
 import type {
   AccountHistory,
+  AccountMode,
   LocalStorageData,
   LocalStorageModel,
   LocalStorageUserEntry,
@@ -173,6 +174,42 @@ export class AccountingImplService
     notifyOnPrimaryAccountChanged(this.consumers, account);
   }
 
+  // ---- switches: user management tells this service before the trading engine, which reloads for them ----
+
+  onSwitchDemoAccountRequested(accountId?: unknown): void {
+    this.switchPrimaryAccount('demo', text(accountId));
+  }
+
+  onSwitchLicenseWithLiveAccountRequested(_previous: unknown, license: unknown, accountId?: unknown): void {
+    this.switchPrimaryAccount('live', text(accountId), text(license));
+  }
+
+  onSwitchModeRequested(live: boolean): void {
+    this.switchPrimaryAccount(live ? 'live' : 'demo');
+  }
+
+  /**
+   * The account switched to is primary before the reload: the trading engine loads the primary account's entities,
+   * and the UI mirror hears of it before the reload answers the switch. Without such an account the primary stays.
+   */
+  private switchPrimaryAccount(mode: AccountMode, accountId?: string, license?: string): void {
+    const remembered = this.getRememberedAccountId(mode);
+    const account = this.model.chooseSwitchAccount(mode === 'demo', accountId, remembered, license);
+    if (!account) {
+      this.logger.warn('no {0} account to switch to; the primary account stays', [mode]);
+      return;
+    }
+    if (accountId !== undefined && account.id !== accountId) {
+      this.logger.warn('account {0} cannot be the primary {1} account; {2} is', [
+        accountId,
+        mode,
+        account.id,
+      ]);
+    }
+    this.setNewPrimaryAccount(account);
+    this.commandFactory.getPrimaryAccountChangedImplEvent(account).execute();
+  }
+
   getUserData(): LocalStorageData {
     const lookup: LocalStorageData['userModelLookupUserId'] = {};
     for (const [userId, entry] of Object.entries(this.localStorageModel.getData().userModelLookupUserId)) {
@@ -181,9 +218,12 @@ export class AccountingImplService
     return { userModelLookupUserId: lookup };
   }
 
-  private getRememberedAccountId(): string | undefined {
+  /** The account the user last worked on, or last worked on in that mode. */
+  private getRememberedAccountId(mode?: AccountMode): string | undefined {
+    const storage = this.localStorageModel;
     try {
-      return this.localStorageModel.getAccountId();
+      if (mode === undefined) return storage.getAccountId();
+      return mode === 'demo' ? storage.getPreferredDemoAccount() : storage.getPreferredLiveAccount();
     } catch {
       // No user is known yet: nothing is remembered for nobody.
       return undefined;

@@ -175,8 +175,87 @@ describe('the trading mirror over the real worker', () => {
 
   it('a demo switch completes once trading has reloaded, and the mirror holds the reloaded model', async () => {
     await t.userManagement.switchToDemoAccount('10909');
-    expect(t.trading.getPositionsByAccountByInstrument(CFD_EUR, EURUSD).length).toBe(2);
+    expect(t.trading.getPositionsByAccountByInstrument('10909', EURUSD).length).toBe(1);
+    expect(t.trading.getPositionsByAccountByInstrument(CFD_EUR, EURUSD)).toEqual([]);
     expect(t.worker.getTradingImplService().isSwitchProcessing()).toBe(false);
+  });
+
+  /** The primary account of the UI and of the worker, the session's mode and the account trading loaded. */
+  const tradesOn = (): string => {
+    const ui = t.accounting.getPrimaryUserAccount();
+    const worker = t.worker.getAccountingImplService().getModel().getPrimaryUserAccount();
+    const active = [...t.trading.getModel().getAccounts().values()].filter((account) => account.active);
+    return [
+      `primary ${ui.id}${ui.demo ? ' demo' : ''}`,
+      `worker ${worker.id}`,
+      t.userManagement.isDemo() ? 'demo mode' : 'live mode',
+      `active ${active.map((account) => account.userAccount.id).join(',')}`,
+    ].join('; ');
+  };
+
+  it.each([
+    [
+      'to the demo account 10909',
+      'demo',
+      '10909',
+      'primary 10909 demo; worker 10909; demo mode; active 10909',
+    ],
+    ['to demo mode', 'mode', undefined, 'primary 10909 demo; worker 10909; demo mode; active 10909'],
+    [
+      'to the licence with the spread-betting account 10902',
+      'licence',
+      '10902',
+      'primary 10902; worker 10902; live mode; active 10902',
+    ],
+  ] as const)(
+    'a switch %s makes that account primary and trading trades on it',
+    async (_case, kind, id, expected) => {
+      expect(tradesOn()).toBe('primary 10901; worker 10901; live mode; active 10901');
+      const um = t.userManagement;
+      if (kind === 'demo') await um.switchToDemoAccount(id as string);
+      else if (kind === 'mode') await um.switchToDemo();
+      else await um.switchToLicenseWithLiveAccount('FCA', id);
+      expect(tradesOn()).toBe(expected);
+    },
+  );
+
+  it('after demo mode, a switch back to live lands on the live account left', async () => {
+    await t.userManagement.switchToLicenseWithLiveAccount('FCA', '10902');
+    await t.userManagement.switchToDemo();
+    await t.userManagement.switchToLive();
+    expect(tradesOn()).toBe('primary 10902; worker 10902; live mode; active 10902');
+  });
+
+  it.each([
+    ['to a wallet account', () => t.userManagement.switchToDemoAccount('10907')],
+    ['to a licence the client does not hold', () => t.userManagement.switchToLicenseWithLiveAccount('ASIC')],
+  ])('a refused switch %s leaves the primary account', async (_case, refusedSwitch) => {
+    await expect(Promise.resolve().then(refusedSwitch)).rejects.toBeDefined();
+    expect(tradesOn()).toBe('primary 10901; worker 10901; live mode; active 10901');
+  });
+
+  it.each([
+    ['the source account', '10908', '2449.5'],
+    ['the target account', '10905', '4050.5'],
+  ])('a transfer moves the trading figures of %s with its balance', async (_case, accountId, balance) => {
+    // Accounts other than the active one hold no positions here: every figure is the balance.
+    const figures = (): string[] => {
+      const account = t.trading.getAccount(accountId);
+      const shown = [
+        account.getBalance(),
+        account.getEquity(),
+        account.getMarginAvailable(true),
+        account.getWithdrawalAvailable(),
+      ];
+      return shown.map((figure) => figure?.toString() ?? 'none');
+    };
+    await waitFor(() => t.trading.getAccount(accountId).getBalance() !== undefined, 'figures');
+    await t.accounting.transfer('10908', '10905', new Decimal('50.5'), 'SEND');
+    await waitFor(() => t.accounting.getUserAccount(accountId).balance.toString() === balance, 'the balance');
+    await waitFor(() => figures().every((figure) => figure === balance), 'trading figures').catch(
+      () => undefined,
+    );
+    expect(figures()).toEqual([balance, balance, balance, balance]);
   });
 
   it('trade size limits: a buy without a price uses the offer, a sell the bid; none without a rate', async () => {

@@ -10,6 +10,7 @@ import type { SettingsModel } from '../../../core/settings/settings-model';
 import type { StartableImplService } from '../../../core/startup/worker/service-init-kit';
 import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import type { UserAccount } from '../../accounting/records/user-account';
 import type { AccountingImplService } from '../../accounting/worker/accounting-impl-service';
 import type { AccountingModel } from '../../accounting/worker/model/accounting-model';
 import { serializeInstrumentInfo, type InstrumentInfo } from '../../marketdata/records/instrument-info';
@@ -332,6 +333,11 @@ export class TradingImplService
         notify: false,
       });
     }
+  }
+
+  /** Accounting took the account's new balance: the figures that stand on it follow. */
+  onAccountBalanceChanged(account: UserAccount): void {
+    this.commandFactory.getUpdateModelCommand().calculatePerAccountMarginsStats(account.id, true);
   }
 
   // ---- switches ----

@@ -5,6 +5,7 @@ import {
   notifyOnAccountSettingsUpdated,
   notifyOnBalanceChanged,
   notifyOnCurrenciesUpdated,
+  notifyOnPrimaryAccountChanged,
   notifyOnReserveChanged,
   notifyOnSuspiciousActivity,
   notifyOnTransactionHistory,
@@ -116,6 +117,41 @@ export class AccountDeletedAEv extends ActivityEvent<AccountDeletedPayload, Acco
     this.logger.log('userAccount {0} deleted', [accountId]);
     this.trading.service?.onAccountDeleted?.(account);
     notifyOnAccountDeleted(this.consumers, account);
+    return true;
+  }
+}
+
+export interface PrimaryAccountChangedPayload {
+  accountId: string;
+  userData?: LocalStorageData;
+}
+
+/** The worker made an account primary for a switch; the account memory it sends remembers it. */
+export class AccPrimaryAccountChangedAEv extends ActivityEvent<
+  PrimaryAccountChangedPayload,
+  AccountingServiceConsumer
+> {
+  readonly loggerName = 'AccPrimaryAccountChangedAEv';
+  readonly eventName = AccountingEvent.PRIMARY_ACCOUNT_CHANGED;
+
+  constructor(
+    consumers: Consumers,
+    private readonly storage: UserDataStorage,
+    private readonly model: AccountingModel,
+  ) {
+    super(consumers);
+  }
+
+  processEventPayload(payload: PrimaryAccountChangedPayload): boolean {
+    const accountId = String(payload.accountId);
+    if (payload.userData) this.storage.setUserData(payload.userData);
+    if (!this.model.hasUserAccount(accountId)) {
+      this.logger.debug('userAccount {0} not held', [accountId]);
+      return true;
+    }
+    this.model.setPreferredUserAccount(accountId);
+    this.logger.log('primary account changed; accountId: {0}', [accountId]);
+    notifyOnPrimaryAccountChanged(this.consumers, this.model.getUserAccount(accountId));
     return true;
   }
 }

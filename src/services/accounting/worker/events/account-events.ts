@@ -1,5 +1,5 @@
 import { Decimal, toPlainText } from '../../../../core/decimal/decimal';
-import { ImplEventListener } from '../../../../core/commands/impl-event-listener';
+import { ImplEventListener, OneShotImplEvent } from '../../../../core/commands/impl-event-listener';
 import { errorToJson } from '../../../../core/logging/logger';
 import {
   AccountingEvent,
@@ -18,8 +18,9 @@ import {
   convertBalanceChangeType,
   serializeTransactionHistory,
 } from '../../records/transaction-history';
-import { convertAccountCreated, serializeUserAccount } from '../../records/user-account';
+import { convertAccountCreated, serializeUserAccount, type UserAccount } from '../../records/user-account';
 import {
+  notifyOnAccountBalanceChanged,
   notifyOnAccountCreated,
   notifyOnAccountDeleted,
   notifyOnAccountSettingsUpdated,
@@ -139,6 +140,8 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
       firstDeposit,
     };
     if (account.tradeReserve !== undefined) event['tradeReserve'] = account.tradeReserve.toNumber();
+    // The trading engine's figures of the account (equity, free margin, withdrawable) stand on its balance.
+    notifyOnAccountBalanceChanged(this.context.consumers, account);
     this.sendEvent(AccountingEvent.ACCOUNT_BALANCE_CHANGED, event);
     if (change && typeof change === 'object') {
       this.sendEvent(AccountingEvent.TRANSACTION_HISTORY, {
@@ -191,6 +194,23 @@ export class SettingsUpdatedIEv extends AccountingEventIEv<AccountUpdatedEventPa
       this.sendEvent(AccountingEvent.ACCOUNT_SETTING_UPDATED, { userAccount: serializeUserAccount(account) });
     }
     return true;
+  }
+}
+
+/** A switch made the account primary: the UI mirror takes it before the reload for the switch answers. */
+export class PrimaryAccountChangedIEv extends OneShotImplEvent {
+  readonly loggerName = 'PrimaryAccountChangedIEv';
+  readonly event = AccountingEvent.PRIMARY_ACCOUNT_CHANGED;
+
+  constructor(
+    private readonly context: AccountingImplContext,
+    private readonly account: UserAccount,
+  ) {
+    super(context.connector, context.busOutput);
+  }
+
+  protected buildPayload(): Record<string, unknown> {
+    return { accountId: this.account.id, userData: this.context.getUserData() };
   }
 }
 

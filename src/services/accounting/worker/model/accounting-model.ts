@@ -54,6 +54,31 @@ export class AccountingModel extends AccountingModelBase {
     this.preferredUserAccount = kept ?? serverDefault?.id ?? this.choosePreferred();
   }
 
+  /**
+   * The account a switch to demo or to live lands on: the account named when it can be primary on that side; else,
+   * under the licence switched to when one is given, the primary account when it already is there, else the one
+   * remembered for that mode, else the first that can be. None when the client has no such account.
+   */
+  chooseSwitchAccount(
+    demo: boolean,
+    named: string | undefined,
+    remembered: string | undefined,
+    license?: string,
+  ): UserAccount | undefined {
+    const held = (id: string | undefined): UserAccount | undefined =>
+      this.hasUserAccount(id) ? this.getUserAccount(id as string) : undefined;
+    const onSide = (account: UserAccount | undefined): account is UserAccount =>
+      account !== undefined && account.demo === demo && this.canBePrimary(account);
+    // The caller names the account to trade on; the licence only narrows the worker's own choice.
+    const fits = (account: UserAccount | undefined): account is UserAccount =>
+      onSide(account) && (demo || license === undefined || account.license === license);
+    const namedAccount = held(named);
+    if (onSide(namedAccount)) return namedAccount;
+    return (
+      [held(this.preferredUserAccount), held(remembered)].find(fits) ?? this.getUserAccounts().find(fits)
+    );
+  }
+
   serializeCurrenciesData(): AccountingCurrenciesData {
     return this.serializeCurrencies();
   }

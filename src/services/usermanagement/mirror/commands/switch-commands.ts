@@ -188,6 +188,7 @@ export class SwitchToDemoAccountACmd extends SwitchACmd {
     const answer = await this.request(UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, payload);
     this.logger.log('onDemoAccountSwitched()');
     this.setInProgress(false);
+    this.sharedService.liveMode = false;
     resetAfterAccountSwitch(this.models, answer);
     notifyConsumers(this.userManagementConsumers, 'onLicenseWithAccountSwitched');
   }
@@ -263,6 +264,7 @@ export class SwitchToLicenseWithLiveAccountACmd extends SwitchACmd {
     const answer = await this.request(UserManagementRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, payload);
     this.logger.log('onLicenseWithLiveAccountSwitched()');
     this.setInProgress(false);
+    this.sharedService.liveMode = true;
     resetAfterAccountSwitch(this.models, answer);
     this.models.userModel.setLicense(this.licence);
     this.models.challengeModel.deserialize({});
