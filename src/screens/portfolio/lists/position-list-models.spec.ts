@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Side } from '../../../services/trading/records/side';
 import { Product } from '../../../services/usermanagement/records/product';
 import { UserStorageAccountProvider } from './aggregation-style-strategy';
-import { PositionListWorld, d } from './position-list-fixture';
+import { PositionListWorld, d, position } from './position-list-fixture';
 import { PstnListPerInstMdl } from './position-list-mobile-model';
 import { PositionListViewStyle, type PositionListItem } from './position-list-records';
 
@@ -88,6 +88,19 @@ describe('position list items', () => {
       expect(world.bboSubscriptions).toEqual(['DE40']);
     },
   );
+
+  it('two opens in a row on an instrument without a record give one node per position', async () => {
+    const world = new PositionListWorld();
+    world.hold(world.positionOn('EURUSD'));
+    const model = await world.list(POSITION);
+    const first = position(world.primary!, { instrumentId: 'AAPL', size: d(5) });
+    const second = position(world.primary!, { instrumentId: 'AAPL', size: d(6) });
+    world.open(first);
+    world.open(second);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const item = model.getItems().find((i) => i.instrument.id === 'AAPL')!;
+    expect(nodeIds(item)).toEqual([first.positionId, second.positionId]);
+  });
 
   it.each([
     ['POSITION', POSITION],
