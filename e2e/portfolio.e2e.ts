@@ -81,6 +81,15 @@ const de40 = (id: number, quantity: number, price: number) => ({
   accountId: 10901,
 });
 
+async function switchToShares(session: E2eSession): Promise<void> {
+  await session.inApp(async (handle) => {
+    await handle.facade.getAccountingActivityService().setPrimaryAccount('10904');
+    await handle.facade
+      .getBackendUserManagementActivityService()
+      .switchToLicenseWithLiveAccount('FCA', '10904');
+  });
+}
+
 describe('portfolio tab', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -153,12 +162,7 @@ describe('portfolio tab', () => {
         ],
       }),
     );
-    await session.inApp(async (handle) => {
-      await handle.facade.getAccountingActivityService().setPrimaryAccount('10904');
-      await handle.facade
-        .getBackendUserManagementActivityService()
-        .switchToLicenseWithLiveAccount('FCA', '10904');
-    });
+    await switchToShares(session);
     await openPortfolio(session);
     const rows = session.page.locator('[data-testid="side-row"]');
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2);
@@ -166,6 +170,35 @@ describe('portfolio tab', () => {
       ['BUY', 'SELL'],
     );
     expect(await session.page.locator('[data-testid="portfolio-tab-orders"]').count()).toBe(0);
+  });
+
+  it('a stockbroking card counts the positions of its side, not the side', async () => {
+    session = await start((s) =>
+      s.standIn.control.call('trading/seed-positions', {
+        userId: USER,
+        accountId: '10904',
+        positions: [
+          {
+            id: 5000303,
+            orderId: 6000303,
+            instrumentId: '41000',
+            currency: 'USD',
+            quantity: 3,
+            price: 185.2,
+            openTimestamp: 1766300400000,
+            marginPercentage: 100,
+          },
+        ],
+      }),
+    );
+    await switchToShares(session);
+    await openPortfolio(session);
+    const rows = session.page.locator('[data-testid="side-row"]');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(1);
+    expect(await rows.locator('[data-testid="side-badge"]').textContent()).toContain('8');
+    expect(await session.page.locator('[data-testid="position-count"]').textContent()).toContain(
+      '2 positions',
+    );
   });
 
   it.each([
