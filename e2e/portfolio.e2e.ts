@@ -273,6 +273,32 @@ describe('portfolio tab', () => {
     },
   );
 
+  it('a sort chosen after an account switch is kept for that account, not the one shown before', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await switchToShares(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    await session.page.locator('[data-testid="positions-sort"]').click();
+    await session.page.locator('[data-testid="sort-popover"]').waitFor();
+    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
+    await session.page.locator('[data-testid="sort-apply"]').click();
+    const sort = session.page.locator('[data-testid="positions-sort"]');
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await signIn(session);
+    // The primary account chosen before the reload is the one signed in again.
+    await openPortfolio(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    expect(await sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+  });
+
   it('a PORTFOLIO deep link while the page is shown is handled in place and not replayed on return', async () => {
     session = await start();
     await openPortfolio(session);
