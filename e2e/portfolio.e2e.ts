@@ -45,6 +45,51 @@ function count(session: E2eSession, pattern: RegExp): number {
   return session.console.filter((line) => pattern.test(line)).length;
 }
 
+/** A shown amount as a number: "+€1,234.50" is 1234.5. */
+function amountOf(text: string | null): number {
+  const shown = (text ?? '').trim();
+  return (shown.startsWith('-') ? -1 : 1) * Number(shown.replace(/[^\d.]/g, ''));
+}
+
+/** The mirror's aggregate of an instrument of the account: its positions with their sizes, and its P&L. */
+function mirrorAggregate(session: E2eSession, instrumentId: string): Promise<{ book: string; upl: number }> {
+  return session.inApp(
+    (handle, arg) => {
+      const aggregate = handle.facade
+        .getTradingActivityService()
+        .getInstrumentByAccount(arg.accountId, arg.instrumentId)
+        .getAggregatedPosition();
+      return {
+        book: [...aggregate.positions.values()].map((p) => p.positionId + ':' + p.size.toString()).join(),
+        upl: aggregate.upl?.toNumber() ?? Number.NaN,
+      };
+    },
+    { accountId: ACCOUNT, instrumentId },
+  );
+}
+
+/** A DE40 position of the account as the server sends it. */
+const de40 = (id: number, quantity: number, price: number) => ({
+  id,
+  orderId: id + 1000000,
+  instrumentId: DE40,
+  currency: 'EUR',
+  quantity,
+  price,
+  openTimestamp: 1766301200000,
+  marginPercentage: 5,
+  accountId: 10901,
+});
+
+async function switchToShares(session: E2eSession): Promise<void> {
+  await session.inApp(async (handle) => {
+    await handle.facade.getAccountingActivityService().setPrimaryAccount('10904');
+    await handle.facade
+      .getBackendUserManagementActivityService()
+      .switchToLicenseWithLiveAccount('FCA', '10904');
+  });
+}
+
 describe('portfolio tab', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -117,12 +162,7 @@ describe('portfolio tab', () => {
         ],
       }),
     );
-    await session.inApp(async (handle) => {
-      await handle.facade.getAccountingActivityService().setPrimaryAccount('10904');
-      await handle.facade
-        .getBackendUserManagementActivityService()
-        .switchToLicenseWithLiveAccount('FCA', '10904');
-    });
+    await switchToShares(session);
     await openPortfolio(session);
     const rows = session.page.locator('[data-testid="side-row"]');
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(2);
@@ -130,6 +170,133 @@ describe('portfolio tab', () => {
       ['BUY', 'SELL'],
     );
     expect(await session.page.locator('[data-testid="portfolio-tab-orders"]').count()).toBe(0);
+  });
+
+  it('a stockbroking card counts the positions of its side, not the side', async () => {
+    session = await start((s) =>
+      s.standIn.control.call('trading/seed-positions', {
+        userId: USER,
+        accountId: '10904',
+        positions: [
+          {
+            id: 5000303,
+            orderId: 6000303,
+            instrumentId: '41000',
+            currency: 'USD',
+            quantity: 3,
+            price: 185.2,
+            openTimestamp: 1766300400000,
+            marginPercentage: 100,
+          },
+        ],
+      }),
+    );
+    await switchToShares(session);
+    await openPortfolio(session);
+    const rows = session.page.locator('[data-testid="side-row"]');
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(1);
+    expect(await rows.locator('[data-testid="side-badge"]').textContent()).toContain('8');
+    expect(await session.page.locator('[data-testid="position-count"]').textContent()).toContain(
+      '2 positions',
+    );
+  });
+
+  it.each([
+    [
+      'a close of one of two positions',
+      EURUSD,
+      (s: E2eSession) =>
+        s.standIn.control.call('trading/push-close', {
+          userId: USER,
+          accountId: ACCOUNT,
+          positionId: '5000002',
+        }),
+    ],
+    [
+      'a partial close',
+      DE40,
+      (s: E2eSession) =>
+        s.standIn.control.call('wire/push-event', {
+          event: 'POSITION_CHANGE_EVENT',
+          payload: {
+            positionDto: de40(5000003, 1, 17950),
+            historyDto: {
+              status: 'CLOSED',
+              source: 'DEALER',
+              execTimestamp: Date.now(),
+              rpl: 0,
+              quantity: -1,
+              price: 17950,
+            },
+          },
+        }),
+    ],
+    [
+      'a second open',
+      DE40,
+      (s: E2eSession) =>
+        s.standIn.control.call('trading/push-open', {
+          userId: USER,
+          accountId: ACCOUNT,
+          position: de40(5000033, 1, 17800),
+        }),
+    ],
+  ])(
+    'after %s while prices stand still, the card and its rows show the account P&L',
+    async (_name, id, change) => {
+      session = await start();
+      const s = session;
+      await openPortfolio(s);
+      await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+      const cardUpl = card(s, id).locator('[data-testid="card-upl"]');
+      const rowUpls = card(s, id).locator('[data-testid="position-upl"]');
+      await expect.poll(() => cardUpl.textContent(), { timeout: 15000 }).toMatch(/\d/);
+      // Once valued; a tick still on its way when prices stop lands before the change.
+      await s.standIn.control.call('prices/freeze', { frozen: true });
+      await s.page.waitForTimeout(1500);
+      const before = await mirrorAggregate(s, id);
+      await change(s);
+      await expect
+        .poll(async () => (await mirrorAggregate(s, id)).book, { timeout: 10000 })
+        .not.toBe(before.book);
+      const shown = async () => {
+        const mirror = await mirrorAggregate(s, id);
+        const rows = (await rowUpls.allTextContents()).map(amountOf);
+        return {
+          card: Math.abs(amountOf(await cardUpl.textContent()) - mirror.upl) < 0.006,
+          rows:
+            rows.length === mirror.book.split(',').length &&
+            Math.abs(rows.reduce((a, b) => a + b, 0) - mirror.upl) < 0.006 * rows.length,
+        };
+      };
+      await expect.poll(shown, { timeout: 5000 }).toEqual({ card: true, rows: true });
+    },
+  );
+
+  it('a sort chosen after an account switch is kept for that account, not the one shown before', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await switchToShares(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    await session.page.locator('[data-testid="positions-sort"]').click();
+    await session.page.locator('[data-testid="sort-popover"]').waitFor();
+    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
+    await session.page.locator('[data-testid="sort-apply"]').click();
+    const sort = session.page.locator('[data-testid="positions-sort"]');
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await signIn(session);
+    // The primary account chosen before the reload is the one signed in again.
+    await openPortfolio(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    expect(await sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
   });
 
   it('a PORTFOLIO deep link while the page is shown is handled in place and not replayed on return', async () => {

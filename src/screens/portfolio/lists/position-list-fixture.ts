@@ -125,6 +125,16 @@ export class PositionListWorld {
       c.onPositionClosed?.(p, d(0), p.account.id === this.primary?.id, false);
   }
 
+  /** Puts the position's smaller record in its place and tells the consumers of the partial close. */
+  closePartially(p: Position, fields: Partial<Position>): Position {
+    const left: Position = { ...p, ...fields };
+    this.hold(left);
+    const primary = p.account.id === this.primary?.id;
+    for (const c of this.tradingConsumers)
+      c.onPositionClosedPartially?.(left, primary, p.size.minus(left.size), d(0), false);
+    return left;
+  }
+
   /** Replaces the aggregate's figures and tells the consumers, as an aggregation event does. */
   aggregation(instrumentId: string, figures: Partial<AggregatedPosition>): void {
     const aggregate = this.aggregateOf(this.primary!.id, instrumentId)!;

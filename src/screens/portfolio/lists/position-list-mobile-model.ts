@@ -192,7 +192,11 @@ export class PositionListMobileModel extends PositionListPriceModel {
         this.itemsUpdates.next(items);
       }
     } else if (item) {
-      (item.nodeItems ??= []).push(this.instantiatePositionNode(instrument, position));
+      // An open applied once its instrument's record arrived may find its position in an item that an earlier open
+      // built from the whole aggregate.
+      const held = this.getItemByPositionId(item, position.positionId);
+      if (held) held.positionNode.position = position;
+      else (item.nodeItems ??= []).push(this.instantiatePositionNode(instrument, position));
       this.emitItemUpdate(item);
     } else {
       items.push(this.instantiatePositionListMobileItem(instrument, aggregatedPosition, false));

@@ -351,14 +351,29 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
     this.processPositionClosed(position, aggregate === undefined, side === undefined, side);
   }
 
-  /** A partial close changes the position's size: its node takes the new record. */
+  /**
+   * A partial close changes the position's size and its profit and loss: its node takes the new record, or, one row
+   * per side, its side node the side that now holds it.
+   */
   onPositionClosedPartially(position: Position, primaryAccount: boolean): void {
     if (!primaryAccount || !this.items) return;
     const item = this.getItemByInstrumentId(this.items, position.instrumentId);
-    const node = item && this.getItemByPositionId(item, position.positionId);
-    if (!node) return;
-    node.positionNode.position = position;
-    this.emitItemUpdate(node);
+    if (!item) return;
+    const node = this.getItemByPositionId(item, position.positionId);
+    if (node) {
+      node.positionNode.position = position;
+      this.emitItemUpdate(node);
+      this.emitUplUpdate(node);
+      return;
+    }
+    const sideNode = this.getItemBySide(item, position.side);
+    const side = this.aggregatedPositionOf(position.account.id, position.instrumentId)?.sides.find(
+      (s) => s.side === position.side,
+    );
+    if (!sideNode || !side) return;
+    sideNode.sidePositionAggregationNode.side = side;
+    this.emitItemUpdate(sideNode);
+    this.emitUplUpdate(sideNode);
   }
 
   onLoggedIn(): void {

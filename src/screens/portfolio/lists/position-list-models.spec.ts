@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Side } from '../../../services/trading/records/side';
 import { Product } from '../../../services/usermanagement/records/product';
 import { UserStorageAccountProvider } from './aggregation-style-strategy';
-import { PositionListWorld, d } from './position-list-fixture';
+import { PositionListWorld, d, position } from './position-list-fixture';
 import { PstnListPerInstMdl } from './position-list-mobile-model';
 import { PositionListViewStyle, type PositionListItem } from './position-list-records';
 
@@ -88,6 +88,38 @@ describe('position list items', () => {
       expect(world.bboSubscriptions).toEqual(['DE40']);
     },
   );
+
+  it('two opens in a row on an instrument without a record give one node per position', async () => {
+    const world = new PositionListWorld();
+    world.hold(world.positionOn('EURUSD'));
+    const model = await world.list(POSITION);
+    const first = position(world.primary!, { instrumentId: 'AAPL', size: d(5) });
+    const second = position(world.primary!, { instrumentId: 'AAPL', size: d(6) });
+    world.open(first);
+    world.open(second);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const item = model.getItems().find((i) => i.instrument.id === 'AAPL')!;
+    expect(nodeIds(item)).toEqual([first.positionId, second.positionId]);
+  });
+
+  it.each([
+    ['POSITION', POSITION],
+    ['SIDE_AGGREGATION', SIDE_AGGREGATION],
+  ])('%s: a partial close gives the row its smaller record and redraws its P&L', async (_name, style) => {
+    const world = new PositionListWorld(style === POSITION ? Product.CFD : Product.RS);
+    const p = world.positionOn('AAPL', { size: d(5), upl: d(50) });
+    world.hold(p);
+    world.hold(world.positionOn('AAPL', { size: d(3), upl: d(30) }));
+    const model = await world.list(style);
+    const item = model.getItems()[0]!;
+    const node =
+      style === POSITION ? model.getItemByPositionId(item, p.positionId)! : item.sideNodeItems![0]!;
+    const fired = spy({ update: node.update, upl: node.uplUpdate });
+    const left = world.closePartially(p, { size: d(2), upl: d(20) });
+    if ('positionNode' in node) expect(node.positionNode.position).toBe(left);
+    else expect(String(node.sidePositionAggregationNode.side.size)).toBe('5');
+    expect(fired).toEqual({ update: 1, upl: 1 });
+  });
 
   it('events for instruments or positions the list does not hold are ignored', async () => {
     const world = new PositionListWorld();

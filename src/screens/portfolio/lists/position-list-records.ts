@@ -77,3 +77,13 @@ export interface PositionListItem {
 export function isPositionListItem(entry: PositionListItem | PositionListNode): entry is PositionListItem {
   return 'statsViewModeUpdate' in entry;
 }
+
+/** The open positions an item stands for: one per position node, or every position of its sides. */
+export function positionsCountOf(item: PositionListItem): number {
+  return item.nodeItems?.length
+    ? item.nodeItems.length
+    : (item.sideNodeItems ?? []).reduce(
+        (n, side) => n + side.sidePositionAggregationNode.side.positions.length,
+        0,
+      );
+}

@@ -8,7 +8,7 @@ import { I18nService } from '../../../core/i18n/i18n.service';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import { ProfitPipe } from '../../../shell/pipes/amount-pipes';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
-import type { PositionListItem } from '../lists/position-list-records';
+import { positionsCountOf, type PositionListItem } from '../lists/position-list-records';
 import {
   MarketLogoComponent,
   PositionUplComponent,
@@ -20,15 +20,6 @@ import {
 export const ITEMS_TO_SHOW = 3;
 /** Above this many positions the folded view marks the rest. */
 export const ITEMS_COUNT_TO_APPLY_HIDING = 3;
-
-function positionsOf(item: PositionListItem): number {
-  return item.nodeItems?.length
-    ? item.nodeItems.length
-    : (item.sideNodeItems ?? []).reduce(
-        (n, side) => n + side.sidePositionAggregationNode.side.positions.length,
-        0,
-      );
-}
 
 /** A summary of the open positions per instrument: folded to logos and the total, unfolded to one row each. */
 @Component({
@@ -107,7 +98,7 @@ export class OpenPositionsWidgetCmp {
   }
 
   protected readonly positionsCount = computed(() =>
-    this.items().reduce((n, item) => n + positionsOf(item), 0),
+    this.items().reduce((n, item) => n + positionsCountOf(item), 0),
   );
 
   private money(value: Decimal | undefined, item: PositionListItem | undefined): MoneyView | undefined {
@@ -125,7 +116,7 @@ export class OpenPositionsWidgetCmp {
   });
 
   protected readonly rows = computed(() =>
-    this.items().map((item) => ({ item, count: positionsOf(item), upl: this.money(item.upl, item) })),
+    this.items().map((item) => ({ item, count: positionsCountOf(item), upl: this.money(item.upl, item) })),
   );
 
   toggleDetailsExpand(): void {

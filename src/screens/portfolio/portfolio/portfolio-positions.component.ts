@@ -263,7 +263,6 @@ export class PortfolioPositionsComponent
   protected readonly sortingLabel = computed(
     () => SORTING_OPTIONS.find((option) => option.value === this.sorting())?.label ?? '',
   );
-  private storageAccount: string | undefined;
 
   constructor() {
     super();
@@ -273,8 +272,7 @@ export class PortfolioPositionsComponent
   override ngOnInit(): void {
     super.ngOnInit();
     const model = (this.model = this.services.createPositionsModel());
-    this.storageAccount = this.services.userStorageAccountProvider().getUserStorageAccountId();
-    const stored = this.services.readPositionsSorting(this.storageAccount);
+    const stored = this.services.readPositionsSorting(this.storageAccountId());
     this.sorting.set(stored.sorting);
     this.grouped.set(stored.isGroupedView);
     this.subscriptions.push(
@@ -319,10 +317,15 @@ export class PortfolioPositionsComponent
             : PortfolioPositionsSorting.PROFIT_LOSS;
         this.sorting.set(sorting);
         this.grouped.set(groupByMarketTypeEnabled);
-        this.services.storePositionsSorting(this.storageAccount, sorting, groupByMarketTypeEnabled);
+        this.services.storePositionsSorting(this.storageAccountId(), sorting, groupByMarketTypeEnabled);
         this.model?.setSorting(sorting, groupByMarketTypeEnabled);
       },
     });
+  }
+
+  /** Asked each time: the tab outlives switches of the primary account, and a choice belongs to the account shown. */
+  private storageAccountId(): string | undefined {
+    return this.services.userStorageAccountProvider().getUserStorageAccountId();
   }
 
   protected onInstrumentItemTriggered(instrument: InstrumentInfo): void {

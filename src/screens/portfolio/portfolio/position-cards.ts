@@ -31,10 +31,11 @@ import {
   getIsClosedMarketStatus,
   getIsCloseOnlyTradeMode,
 } from '../../instrument/views/instrument-views';
-import type {
-  PositionListItem,
-  PositionListPositionNode,
-  PositionListSideNode,
+import {
+  positionsCountOf,
+  type PositionListItem,
+  type PositionListPositionNode,
+  type PositionListSideNode,
 } from '../lists/position-list-records';
 
 /** A counter that moves on every event of the current sources, so a view redraws exactly what listens to it. */
@@ -280,7 +281,7 @@ export class SideRowComponent {
               }
               <span class="position-count tabular-nums" data-testid="position-count">{{
                 '{count, plural, one {# position} other {# positions}}'
-                  | translate: { count: nodes().length + sideNodes().length }
+                  | translate: { count: positionCount() }
               }}</span>
             </span>
           </span>
@@ -333,6 +334,11 @@ export class PositionCardComponent {
   protected readonly sideNodes = computed(() => {
     this.changed();
     return [...(this.item()?.sideNodeItems ?? [])];
+  });
+  protected readonly positionCount = computed(() => {
+    this.changed();
+    const item = this.item();
+    return item ? positionsCountOf(item) : 0;
   });
   protected readonly upl = computed(() => {
     this.uplChanged();

@@ -975,6 +975,63 @@ describe('position events', () => {
     expect(account().hasPositionById('5000003')).toBe(true);
   });
 
+  const de40 = (id: number, quantity: number) => ({
+    id,
+    orderId: id + 1000000,
+    accountId: 10901,
+    instrumentId: '20004',
+    currency: 'EUR',
+    quantity,
+    price: 17950,
+    marginPercentage: 5,
+  });
+
+  it.each([
+    ['an opening', TradingEvent.POSITION_OPENED, '20004', de40(5000033, 1), PositionStatus.OPENED],
+    [
+      'a partial close',
+      TradingEvent.POSITION_CLOSED_PARTIALLY,
+      '20004',
+      de40(5000003, 1),
+      PositionStatus.CLOSED,
+    ],
+    [
+      'a close of one of two positions',
+      TradingEvent.POSITION_CLOSED,
+      EURUSD,
+      { id: 5000002, accountId: 10901, instrumentId: EURUSD, orderId: 6000002, quantity: 0 },
+      PositionStatus.CLOSED,
+    ],
+  ])(
+    '%s announces the aggregate of its instrument before the statistics it moves',
+    async (_n, event, instrumentId, positionDto, status) => {
+      const from = f.messages.length;
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: { positionDto, historyDto: { status, execTimestamp: 5, rpl: 0 } },
+      });
+      const changed = f.indexOf(await f.waitFor((m) => isMessageBusEvent(m) && m.event === event, from));
+      const stats = f.indexOf(
+        await f.waitFor(
+          (m) => isMessageBusEvent(m) && m.event === TradingEvent.PER_ACCOUNT_MARGIN_STATS_UPDATED,
+          changed,
+        ),
+      );
+      const announced = f.messages
+        .slice(changed, stats)
+        .filter((m) => isMessageBusEvent(m) && m.event === TradingEvent.PER_ALL_AGGREGATION_UPDATED)
+        .flatMap((m) =>
+          payloadOf<PerAllAggregationUpdatedPayload>(m).perAccountPerInstrumentPositionModels.map((model) => [
+            model.accountId,
+            model.instrumentId,
+            model.aggregatedPosition?.positionsId.length,
+          ]),
+        );
+      const held = account().getInstrument(instrumentId).getAggregatedPosition().positions.size;
+      expect(announced).toEqual([[ACCOUNT, instrumentId, held]]);
+    },
+  );
+
   it('an opened position on an instrument whose record cannot be fetched is kept', async () => {
     const from = f.messages.length;
     await f.control('wire/fail-next', {

@@ -317,6 +317,7 @@ export class TradingPositionIEv extends ImplEventListener {
       opening?.clientOrderId ?? this.tradingModel.takeExecutedOrderClientId(position.orderId);
     if (clientOrderId !== undefined) payload.clientOrderId = clientOrderId;
     this.sendEvent(TradingEvent.POSITION_OPENED, payload);
+    this.notifyOnInstrumentAggregated(account, position.instrumentId);
     if (!known) this.subscriptions.subscribeFor(position);
     if (opening?.ordType === OrderType.MARKET) this.onMarketOrderExecuted(opening);
     this.updateModelCommand.calculatePerAccountMarginsStats(account.userAccount.id, true);
@@ -346,6 +347,7 @@ export class TradingPositionIEv extends ImplEventListener {
         closedSize: held.size.minus(left).toNumber(),
       };
       this.sendEvent(TradingEvent.POSITION_CLOSED_PARTIALLY, payload);
+      this.notifyOnInstrumentAggregated(account, position.instrumentId);
     } else {
       this.tradingModel.removePosition(held);
       this.tradingModel.setMarketOrderSize(positionId, undefined);
@@ -356,10 +358,25 @@ export class TradingPositionIEv extends ImplEventListener {
         rpl,
       };
       this.sendEvent(TradingEvent.POSITION_CLOSED, payload);
+      this.notifyOnInstrumentAggregated(account, held.instrumentId);
       this.subscriptions.unsubscribeFor(held);
     }
     this.updateModelCommand.calculatePerAccountMarginsStats(account.userAccount.id, true);
     return true;
+  }
+
+  /**
+   * Announces the instrument's aggregates as they stand after a position came, shrank or went. The position event
+   * brings them to the mirror, but the lists that show the instrument's figures take them from this announcement
+   * only, and while prices stand still no tick brings it either. An instrument left without positions is announced
+   * by its position event alone.
+   */
+  private notifyOnInstrumentAggregated(account: PerAccountModel, instrumentId: string): void {
+    const model = account.hasInstrument(instrumentId) ? account.getInstrument(instrumentId) : undefined;
+    const wallet = this.tradingModel.getWalletInstrumentOf(account, instrumentId);
+    if (!model && !wallet) return;
+    const models = model ? [model] : [];
+    this.updateModelCommand.notifyOnEntitiesUpdated([], models, [], [], models, wallet ? [wallet] : [], []);
   }
 
   /** A waiting modify stays on a record that replaces the held one; what is open is not closing any more. */
