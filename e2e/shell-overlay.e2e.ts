@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { License } from '../src/services/usermanagement/records/license';
 import { type E2eSession, openApp, screenshotEachTest } from './harness';
 
 const EMAIL = 'demo@example.com';
@@ -130,6 +131,49 @@ describe('connection and logout overlays in Chromium', () => {
       false,
     );
     expect(await overlayLines(session)).toEqual([null, 'Logging out', null]);
+  });
+});
+
+describe('"Loading" over an account switch in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  beforeAll(async () => {
+    session = await openApp();
+    await session.page.setViewportSize({ width: 390, height: 844 });
+    await session.waitForApp();
+  });
+
+  beforeEach(async () => {
+    await restart(session);
+    await session.standIn.control.call('reset');
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  // NBRB is a licence the demo client does not hold: the worker refuses the switch.
+  it.each<[string, License, string]>([
+    ['a licence the client holds', 'FCA', 'switched'],
+    ['a licence the client does not hold', 'NBRB', 'refused'],
+  ])('covers a switch to %s until it has ended', async (_case, licence, expected) => {
+    await login(session);
+    await recordOverlayLines(session);
+    const outcome = await session.inApp(
+      (handle, target) =>
+        handle.facade
+          .getBackendUserManagementActivityService()
+          .switchToLicenseWithLiveAccount(target)
+          .then(
+            () => 'switched',
+            () => 'refused',
+          ),
+      licence,
+    );
+    expect(outcome).toBe(expected);
+    await expect.poll(() => overlayText(session), { timeout: 3000 }).toBeNull();
+    expect(await overlayLines(session)).toEqual([null, 'Loading', null]);
   });
 });
 

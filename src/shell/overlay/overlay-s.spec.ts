@@ -141,6 +141,23 @@ describe('OverlayS', () => {
   });
 });
 
+describe('a switch that failed', () => {
+  it('ends its "Loading"', () => {
+    const f = fixture();
+    f.user('onLicenseWithAccountSwitchRequested');
+    f.user('onLicenseWithAccountSwitchFailed');
+    expect(f.states).toEqual([PROCESSING, undefined]);
+  });
+
+  it('leaves a line put up since for another cause', () => {
+    const f = fixture();
+    f.user('onLicenseWithAccountSwitchRequested');
+    f.user('onReLogging');
+    f.user('onLicenseWithAccountSwitchFailed');
+    expect(f.states).toEqual([PROCESSING, RECONNECTION]);
+  });
+});
+
 describe('the end of a logout', () => {
   it('hides "Logging out" when the logout completes', () => {
     const f = fixture();

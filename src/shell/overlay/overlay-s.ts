@@ -195,4 +195,11 @@ export class LicenseSwitchOverlayS extends SessionOverlayS {
   onLicenseWithAccountSwitched(): void {
     this.hide();
   }
+
+  /** Ends the switch's "Loading"; a line put up since for another cause stays. */
+  onLicenseWithAccountSwitchFailed(): void {
+    if (this.current === OverlayState.PROCESSING) {
+      this.hide();
+    }
+  }
 }

@@ -26,6 +26,8 @@ export interface UserManagementConsumer extends JurisdictionConsumer {
   onModeSwitched?(live: boolean): void;
   onLicenseWithAccountSwitchRequested?(): void;
   onLicenseWithAccountSwitched?(): void;
+  /** The account or licence switch announced last was refused or went unanswered; nothing was switched. */
+  onLicenseWithAccountSwitchFailed?(): void;
   onError3?(error: AppError): boolean;
   // Countries, configurations and products.
   onFetchCountries?(countries: Country[]): void;

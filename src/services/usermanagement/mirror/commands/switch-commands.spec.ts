@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { WorkerReplacedError } from '../../../../core/bus/backend-message-bus-activity-service';
 import { UserManagementRequest as R } from '../../records/usermanagement-message-ids';
 import { flush } from '../testing/scripted-ui-bus';
 import { createServiceFixture, type ServiceFixture } from '../testing/user-management-test-kit';
@@ -94,29 +95,55 @@ describe('switch to a demo account', () => {
 });
 
 describe('a refused switch', () => {
-  it.each<[string, (f: ServiceFixture) => Promise<void>, (f: ServiceFixture) => boolean]>([
-    ['mode', (f) => f.service.switchToDemo(), (f) => f.shared.isSwitchModeInProgress()],
+  const switches: [string, (f: ServiceFixture) => Promise<void>, (f: ServiceFixture) => boolean, string[]][] =
     [
-      'demo account',
-      (f) => f.service.switchToDemoAccount('D1'),
-      (f) => f.shared.isSwitchDemoAccountInProgress(),
-    ],
-    [
-      'licence',
-      (f) => f.service.switchToLicenseWithLiveAccount('FCA', 'D1'),
-      (f) => f.shared.isSwitchLiveAccountInProgress(),
-    ],
-  ])('%s clears its in-progress flag, so the session is ready again', async (_name, start, inProgress) => {
-    const f = loggedIn();
-    const done = start(f);
-    expect(inProgress(f)).toBe(true);
-    f.bus.last().fail(4000);
-    await expect(done).rejects.toMatchObject({ errorCode: 4000 });
-    await flush();
-    expect(inProgress(f)).toBe(false);
-    expect(f.service.isAllReady()).toBe(true);
-    expect(f.consumer.errors).toEqual([4000]);
-  });
+      [
+        'mode',
+        (f) => f.service.switchToDemo(),
+        (f) => f.shared.isSwitchModeInProgress(),
+        ['onModeSwitchRequested(false)'],
+      ],
+      [
+        'demo account',
+        (f) => f.service.switchToDemoAccount('D1'),
+        (f) => f.shared.isSwitchDemoAccountInProgress(),
+        ['onLicenseWithAccountSwitchRequested', 'onLicenseWithAccountSwitchFailed'],
+      ],
+      [
+        'licence',
+        (f) => f.service.switchToLicenseWithLiveAccount('FCA', 'D1'),
+        (f) => f.shared.isSwitchLiveAccountInProgress(),
+        ['onLicenseWithAccountSwitchRequested', 'onLicenseWithAccountSwitchFailed'],
+      ],
+    ];
+
+  it.each(switches)(
+    '%s clears its in-progress flag, so the session is ready again, and tells its end',
+    async (_name, start, inProgress, calls) => {
+      const f = loggedIn();
+      const done = start(f);
+      expect(inProgress(f)).toBe(true);
+      f.bus.last().fail(4000);
+      await expect(done).rejects.toMatchObject({ errorCode: 4000 });
+      await flush();
+      expect(inProgress(f)).toBe(false);
+      expect(f.service.isAllReady()).toBe(true);
+      expect(f.consumer.errors).toEqual([4000]);
+      expect(f.consumer.calls).toEqual(calls);
+    },
+  );
+
+  it.each(switches)(
+    '%s that the replaced worker never answers ends the same way',
+    async (_name, start, inProgress, calls) => {
+      const f = loggedIn();
+      const done = start(f);
+      f.bus.last().drop();
+      await expect(done).rejects.toBeInstanceOf(WorkerReplacedError);
+      expect(inProgress(f)).toBe(false);
+      expect(f.consumer.calls).toEqual(calls);
+    },
+  );
 });
 
 describe('switch to a licence', () => {

@@ -76,6 +76,11 @@ abstract class SwitchACmd extends ActivityCommand<void> {
 
   protected abstract setInProgress(value: boolean): void;
 
+  /** The switch was refused or will never be answered. */
+  protected onSwitchFailed(): void {
+    this.setInProgress(false);
+  }
+
   protected request(
     requestId: UserManagementRequest,
     payload: Record<string, unknown>,
@@ -83,11 +88,11 @@ abstract class SwitchACmd extends ActivityCommand<void> {
     return new Promise<SwitchAnswer>((resolve, reject) => {
       const onFailed = (_error: AppError): void => {
         this.logger.log('onSwitchFailed()');
-        this.setInProgress(false);
+        this.onSwitchFailed();
       };
-      // A request the replaced worker never answered clears its flag too, or the session would stay busy.
+      // A request the replaced worker never answered fails too, or the session would stay busy.
       this.send<SwitchAnswer>(requestId, payload, reject, onFailed).then(resolve, (error: unknown) => {
-        this.setInProgress(false);
+        this.onSwitchFailed();
         reject(error as AppError);
       });
     });
@@ -95,6 +100,17 @@ abstract class SwitchACmd extends ActivityCommand<void> {
 
   override getErrorCode(code: number): string {
     return getUserManagementErrorCodeName(code);
+  }
+}
+
+/**
+ * Base of the account and licence switches, which announce themselves with `onLicenseWithAccountSwitchRequested`: a
+ * failed one says so too, since a consumer that covers the app until the switch is done would otherwise wait for ever.
+ */
+abstract class AccountSwitchACmd extends SwitchACmd {
+  protected override onSwitchFailed(): void {
+    super.onSwitchFailed();
+    notifyConsumers(this.userManagementConsumers, 'onLicenseWithAccountSwitchFailed');
   }
 }
 
@@ -155,7 +171,7 @@ function resetAfterAccountSwitch(models: AccountSwitchModels, answer: SwitchAnsw
 }
 
 /** To a demo account, the worker's choice unless one is named; MetaTrader and wallet accounts cannot be primary. */
-export class SwitchToDemoAccountACmd extends SwitchACmd {
+export class SwitchToDemoAccountACmd extends AccountSwitchACmd {
   readonly loggerName = 'SwitchToDemoAccountACmd';
 
   constructor(
@@ -224,7 +240,7 @@ export interface LicenceSwitchModels extends AccountSwitchModels {
  * switch flag; on the answer the new licence is current and everything that belonged to the old one is dropped: its
  * terms and products, documents state, questionnaires, challenges, NCI formats and the invite programme's activity.
  */
-export class SwitchToLicenseWithLiveAccountACmd extends SwitchACmd {
+export class SwitchToLicenseWithLiveAccountACmd extends AccountSwitchACmd {
   readonly loggerName = 'SwitchToLicenseWithLiveAccountACmd';
 
   constructor(

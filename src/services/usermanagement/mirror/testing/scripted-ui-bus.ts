@@ -1,6 +1,7 @@
-import type {
-  BackendMessageBusActivityOutputService,
-  SendToWorkerHandlers,
+import {
+  type BackendMessageBusActivityOutputService,
+  type SendToWorkerHandlers,
+  WorkerReplacedError,
 } from '../../../../core/bus/backend-message-bus-activity-service';
 import type { MessageBusError } from '../../../../core/bus/messages';
 
@@ -10,6 +11,8 @@ export interface SentRequest {
   payload: Record<string, unknown>;
   answer(payload?: unknown): void;
   fail(code: number, params?: MessageBusError['params']): void;
+  /** No answer will come: the worker was replaced, as the real bus rejects the request then. */
+  drop(): void;
 }
 
 /**
@@ -22,12 +25,13 @@ export class ScriptedUiBus implements BackendMessageBusActivityOutputService {
   readonly autoAnswers = new Map<number, unknown>();
 
   sendToWorker<T = unknown>(requestId: number, payload: unknown, handlers: SendToWorkerHandlers): Promise<T> {
-    return new Promise<T>((resolve) => {
+    return new Promise<T>((resolve, reject) => {
       const request: SentRequest = {
         requestId,
         payload: (payload ?? {}) as Record<string, unknown>,
         answer: (answer) => resolve(answer as T),
         fail: (code, params) => handlers.dispatchError(params === undefined ? { code } : { code, params }),
+        drop: () => reject(new WorkerReplacedError(requestId)),
       };
       this.sent.push(request);
       if (this.autoAnswers.has(requestId)) {

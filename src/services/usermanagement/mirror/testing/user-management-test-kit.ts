@@ -42,6 +42,9 @@ export class RecordingConsumer implements UserManagementConsumer {
   onLicenseWithAccountSwitched(): void {
     this.calls.push('onLicenseWithAccountSwitched');
   }
+  onLicenseWithAccountSwitchFailed(): void {
+    this.calls.push('onLicenseWithAccountSwitchFailed');
+  }
   onPinGenerated(): void {
     this.calls.push('onPinGenerated');
   }
