@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { License } from '../src/services/usermanagement/records/license';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, type E2eWindow, openApp, screenshotEachTest } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -131,6 +131,31 @@ describe('connection and logout overlays in Chromium', () => {
       false,
     );
     expect(await overlayLines(session)).toEqual([null, 'Logging out', null]);
+  });
+
+  it('leaves the maintenance alert on top and usable, with no connection line that nothing ends', async () => {
+    await login(session);
+    await session.standIn.control.call('wire/announce', { announcement: 'MAINTENANCE', closeCode: 1012 });
+    await session.page.getByRole('heading', { name: 'Maintenance hours' }).waitFor({ state: 'attached' });
+    const seen = (): Promise<unknown> =>
+      session.page.evaluate(() => {
+        const connector = (window as unknown as E2eWindow).__e2e.facade.getBackendConnectorActivityService();
+        const button = document.querySelector('ion-alert button');
+        const box = button?.getBoundingClientRect();
+        const hit = box ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+        return {
+          socketComingBack: connector.isConnected() || connector.isReconnecting(),
+          line: document.querySelector('[data-testid="overlay"]')?.textContent?.trim() ?? null,
+          okButtonReachable: !!hit && !!hit.closest('ion-alert'),
+        };
+      });
+    const settled = { socketComingBack: false, line: null, okButtonReachable: true };
+    await expect.poll(seen, { timeout: 6000 }).toEqual(settled);
+    // Nothing late puts the line back over the alert.
+    await session.page.waitForTimeout(1000);
+    expect(await seen()).toEqual(settled);
+    await session.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => session.page.locator('ion-alert').count()).toBe(0);
   });
 });
 

@@ -158,6 +158,22 @@ describe('a switch that failed', () => {
   });
 });
 
+describe('a close of the socket', () => {
+  it.each([
+    ['ends the connection line when no socket follows', ['onReLogging'], false, [RECONNECTION, undefined]],
+    ['keeps the line while the socket is being re-opened', ['onReLogging'], true, [RECONNECTION]],
+    ['keeps "Logging out"', ['onLoggingOut'], false, [LOGGING_OUT]],
+    ['keeps "Loading"', ['onLicenseWithAccountSwitchRequested'], false, [PROCESSING]],
+  ] as const)('%s', (_case, before, reconnecting, expected) => {
+    const f = fixture();
+    for (const callback of before) f.user(callback);
+    f.session.connected = false;
+    f.session.reconnecting = reconnecting;
+    f.overlay.onDisconnected(false);
+    expect(f.states).toEqual(expected);
+  });
+});
+
 describe('the end of a logout', () => {
   it('hides "Logging out" when the logout completes', () => {
     const f = fixture();

@@ -125,7 +125,8 @@ export class OverlayS implements UserManagementConsumer, BackendConnectorConsume
 
 /**
  * The app's overlay: a logout's "Logging out" ends with the logout (unless a caller keeps it up for its navigation),
- * a failed logout hides it too, and the network coming back hides the connection line when the socket survived.
+ * a failed logout hides it too, and the network coming back hides the connection line when the socket survived; a
+ * close that no socket follows ends the line as well.
  */
 export class SessionOverlayS extends OverlayS {
   private autoHidePrevented = false;
@@ -144,6 +145,17 @@ export class SessionOverlayS extends OverlayS {
     }
     // Also ends a connection line whose re-login gave up: the session is over, nothing is being restored.
     this.hide();
+  }
+
+  /**
+   * No socket follows this close by itself (maintenance, a connection marked as going to disconnect, a disconnect
+   * asked for): nothing is being restored, and a line left up would cover the app, and any alert about the close, for
+   * good. The session's re-login, which the worker announces before the close, ends with the next socket.
+   */
+  onDisconnected(_userInitiated: boolean): void {
+    if (this.current === OverlayState.RECONNECTION && !this.sources.connector.isReconnecting()) {
+      this.hide();
+    }
   }
 
   override onError3(_error: AppError): boolean {
