@@ -401,9 +401,14 @@ describe('watchlist tab: paging and the lists it shows', () => {
     );
     await killSocketAndWaitForReLogin(s);
     await expect
-      .poll(() => s.inApp((handle) => handle.facade.getMarketDataActivityService().hasUserWatchList('502')))
+      .poll(() => s.inApp((handle) => handle.facade.getMarketDataActivityService().hasUserWatchList('502')), {
+        timeout: 10000,
+      })
       .toBe(false);
-    await expect.poll(() => s.page.locator('[data-testid="category-502"]').count()).toBe(0);
+    // The bar is built again from the category tree, which the re-login asks the server for anew.
+    await expect
+      .poll(() => s.page.locator('[data-testid="category-502"]').count(), { timeout: 10000 })
+      .toBe(0);
   });
 });
 
