@@ -6,6 +6,7 @@ import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { OrderHistoryExecutionStatus, type OrderHistory } from '../records/order-history';
 import { PositionHistoryExecutionStatus } from '../records/position-history';
 import type { PriceAlert } from '../records/price-alert';
+import { TradingCommand } from '../../../core/protocol/trading-protocol';
 import { Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
 import { startTradingThreads, type TradingThreads, waitUntil as waitFor } from './testing/trading-threads';
@@ -147,6 +148,37 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     expect(consumer.calls).toContain(`all removed ${EURUSD} 7000002,${id}`);
     expect(trading.hasPriceAlertsByInstrument(EURUSD)).toBe(false);
     expect(trading.hasPriceAlerts()).toBe(true);
+  });
+
+  it('a re-login whose alert list fails keeps the alerts held, and a trigger pushed after it finds its alert', async () => {
+    const before = t.trading.getPriceAlerts().map((a) => a.id);
+    expect(before).toHaveLength(4);
+    const reLoggedIn = new Promise<void>((resolve) =>
+      t.userManagement.subscribe({ onReLoggedIn: () => resolve() } as never),
+    );
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'SERVICE_UNAVAILABLE',
+      destination: TradingCommand.GET_PRICE_ALERT_LIST_COMMAND,
+    });
+    await standIn.control.call('wire/kill-socket', {});
+    await reLoggedIn;
+    await waitFor(() => t.trading.isServiceReady(), 'ready again');
+    expect(t.trading.getPriceAlerts().map((a) => a.id)).toEqual(before);
+    await standIn.control.call('trading/trigger-alert', { userId: USER, alertId: '7000001' });
+    await waitFor(() => consumer.calls.includes('triggered 7000001'), 'the pushed trigger');
+    expect(t.trading.getUnreadTriggeredPriceAlertsCount(EURUSD)).toBe(1);
+  }, 30000);
+
+  it('after a logout, another user whose alert list fails holds none of the alerts before', async () => {
+    expect(t.trading.hasPriceAlerts()).toBe(true);
+    await t.userManagement.logout(false);
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'SERVICE_UNAVAILABLE',
+      destination: TradingCommand.GET_PRICE_ALERT_LIST_COMMAND,
+    });
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'ready for the other user');
+    expect(t.trading.getPriceAlerts()).toEqual([]);
   });
 
   it('an unknown alert is the caller’s error unless a consumer handles it', async () => {
