@@ -10,7 +10,8 @@ import { TradingCommand } from '../../../core/protocol/trading-protocol';
 import { Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
 import { startTradingThreads, type TradingThreads, waitUntil as waitFor } from './testing/trading-threads';
-import type { PositionHistoryDetailsPage } from './trading-activity-consumer';
+import type { PositionsHistoryPage } from './commands/history-acmd';
+import type { OrdersHistoryPage, PositionHistoryDetailsPage } from './trading-activity-consumer';
 import type { StatementsTokenStorage } from './trading-activity-service';
 import type { TradingServiceConsumer } from './trading-service-consumer';
 
@@ -90,6 +91,50 @@ class CountingTokenStorage implements StatementsTokenStorage {
     this.token = token;
   }
 }
+
+/** Order and position history pages alike: the execution ids shown, and the page after. */
+interface HistoryPage {
+  execIds: string[];
+  hasNext: boolean;
+  next(count: number): Promise<HistoryPage>;
+}
+
+function ordersPage(page: OrdersHistoryPage): HistoryPage {
+  return {
+    execIds: page.ordersHistory.map((e) => e.execId),
+    hasNext: page.hasNext,
+    next: async (count) => ordersPage(await page.fetchNext(count)),
+  };
+}
+
+function positionsPage(page: PositionsHistoryPage): HistoryPage {
+  return {
+    execIds: page.positionsHistory.map((e) => e.execId ?? ''),
+    hasNext: page.hasNext,
+    next: async (count) => positionsPage(await page.fetchNext(count)),
+  };
+}
+
+const HISTORIES: Array<
+  [string, { rows: string; status: string; first(t: TradingThreads, count: number): Promise<HistoryPage> }]
+> = [
+  [
+    'order',
+    {
+      rows: 'orders',
+      status: 'FILLED',
+      first: async (t, count) => ordersPage(await t.trading.fetchOrdersHistory([CFD_EUR], count)),
+    },
+  ],
+  [
+    'position',
+    {
+      rows: 'positions',
+      status: 'CLOSED',
+      first: async (t, count) => positionsPage(await t.trading.fetchPositionsHistory([CFD_EUR], count)),
+    },
+  ],
+];
 
 describe('alerts, history, statements, rebates and analytics through the real worker', () => {
   let t: TradingThreads;
@@ -207,6 +252,46 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     );
     await waitFor(() => consumer.calls.filter((c) => c.startsWith('orders history')).length === 4, 'notices');
     expect(consumer.calls).toContain('orders history 100 undefined undefined');
+  });
+
+  it.each(HISTORIES)(
+    '%s history pages through entries that share the millisecond a page ends on',
+    async (_kind, history) => {
+      // A close-out at 4000 ms filled three orders at once, between single executions at 5000 and 3000 ms.
+      const rows = [5000, 4000, 4000, 4000, 3000].map((execTimestamp, i) => ({
+        execTimestamp,
+        orderId: 6200000 + i,
+        positionId: 5200000 + i,
+        execId: 8200000 + i,
+        accountId: 10901,
+        instrumentId: EURUSD,
+        currency: 'USD',
+        orderQuantity: 1000,
+        execQuantity: 1000,
+        quantity: -1000,
+        type: 'MARKET',
+        executionType: 'IOC',
+        execPrice: 1.08,
+        price: 1.08,
+        source: execTimestamp === 4000 ? 'CLOSE_OUT' : 'USER',
+        status: history.status,
+      }));
+      await standIn.control.call('trading/set-history', { userId: USER, [history.rows]: rows });
+      let page = await history.first(t, 2);
+      const seen = [...page.execIds];
+      while (page.hasNext) {
+        page = await page.next(2);
+        seen.push(...page.execIds);
+      }
+      expect(seen).toEqual(['8200000', '8200001', '8200002', '8200003', '8200004']);
+    },
+  );
+
+  it.each(HISTORIES)('a %s history page that brings no entry ends the paging', async (_kind, history) => {
+    // Asked for none, the server still says there are more: a next page would ask the same again.
+    const page = await history.first(t, 0);
+    expect(page.execIds).toEqual([]);
+    expect(page.hasNext).toBe(false);
   });
 
   it('single entries, close-outs, position pages and details, side by side', async () => {
