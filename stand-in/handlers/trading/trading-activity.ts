@@ -58,6 +58,7 @@ interface UserSeed {
 interface UserActivity {
   alerts: StoredAlert[];
   orderHistory: WireOrderExecutionReport[];
+  positionHistory: WirePositionHistoryEntry[];
   statements: WireStatement[];
   generations: number;
 }
@@ -146,6 +147,7 @@ export class TradingActivityStore {
             ...structuredClone(seed.orderHistory.entries),
           ].sort((a, b) => b.execTimestamp - a.execTimestamp)
         : [],
+      positionHistory: structuredClone(seed?.positionHistory ?? []),
       statements: structuredClone(seed?.statements ?? []),
       generations: 0,
     };
@@ -340,9 +342,10 @@ export function tradingActivityHandlers(
       };
     },
     [C.GET_POSITION_HISTORY_COMMAND]: (payload, { session }) => {
-      const rows = seed(accounting.userOf(session)).positionHistory.filter(
-        (row) => String(row.accountId) === String(payload['accountId']),
-      );
+      seed(accounting.userOf(session));
+      const rows = store
+        .user(accounting.userOf(session))
+        .positionHistory.filter((row) => String(row.accountId) === String(payload['accountId']));
       if (payload['execId'] !== undefined)
         return { history: rows.filter((row) => String(row.execId) === String(payload['execId'])) };
       const positionId = String(payload['positionId'] ?? '');
@@ -365,7 +368,9 @@ export function tradingActivityHandlers(
       const accounts = ids(payload['accountIds']);
       const filter = ids(payload['filterTypes']);
       const count = optionalNumber(payload, 'count') ?? 100;
-      const matching = seed(accounting.userOf(session))
+      seed(accounting.userOf(session));
+      const matching = store
+        .user(accounting.userOf(session))
         .positionHistory.filter(
           (row) =>
             accounts.includes(String(row.accountId)) &&
@@ -381,10 +386,13 @@ export function tradingActivityHandlers(
     },
     [C.GET_POSITIONS_CLOSED_BY_CLOSEOUT_COMMAND]: (payload, { session }) => {
       const accounts = ids(payload['accountIds']);
+      seed(accounting.userOf(session));
       return {
-        history: seed(accounting.userOf(session)).positionHistory.filter(
-          (row) => accounts.includes(String(row.accountId)) && row.source === 'CLOSE_OUT',
-        ),
+        history: store
+          .user(accounting.userOf(session))
+          .positionHistory.filter(
+            (row) => accounts.includes(String(row.accountId)) && row.source === 'CLOSE_OUT',
+          ),
       };
     },
     [C.EXPORT_ORDERS_HISTORY]: (payload) => {
@@ -569,6 +577,17 @@ export function registerTradingActivity(
     alert.triggerTimestamp = Date.now();
     push(userId, TradingWireEvent.PRICE_ALERT_TRIGGERED_EVENT, { alert: publicAlert(alert) });
     return { alert: publicAlert(alert) };
+  });
+  // Replaces the user's order or position history until the next reset, newest first as the seed's.
+  control.register('trading/set-history', (body) => {
+    const user = store.user(text(body, 'userId'));
+    const newestFirst = <T extends { execTimestamp?: number }>(rows: T[]): T[] =>
+      [...rows].sort((a, b) => (b.execTimestamp ?? 0) - (a.execTimestamp ?? 0));
+    if (Array.isArray(body['orders']))
+      user.orderHistory = newestFirst(body['orders'] as WireOrderExecutionReport[]);
+    if (Array.isArray(body['positions']))
+      user.positionHistory = newestFirst(body['positions'] as WirePositionHistoryEntry[]);
+    return { orders: user.orderHistory.length, positions: user.positionHistory.length };
   });
   control.register('trading/exports', () => ({ exports: store.exports }));
   control.register('trading/statement-downloads', () => ({ downloads: store.downloads }));

@@ -6,10 +6,12 @@ import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { OrderHistoryExecutionStatus, type OrderHistory } from '../records/order-history';
 import { PositionHistoryExecutionStatus } from '../records/position-history';
 import type { PriceAlert } from '../records/price-alert';
+import { TradingCommand } from '../../../core/protocol/trading-protocol';
 import { Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
 import { startTradingThreads, type TradingThreads, waitUntil as waitFor } from './testing/trading-threads';
-import type { PositionHistoryDetailsPage } from './trading-activity-consumer';
+import type { PositionsHistoryPage } from './commands/history-acmd';
+import type { OrdersHistoryPage, PositionHistoryDetailsPage } from './trading-activity-consumer';
 import type { StatementsTokenStorage } from './trading-activity-service';
 import type { TradingServiceConsumer } from './trading-service-consumer';
 
@@ -90,6 +92,50 @@ class CountingTokenStorage implements StatementsTokenStorage {
   }
 }
 
+/** Order and position history pages alike: the execution ids shown, and the page after. */
+interface HistoryPage {
+  execIds: string[];
+  hasNext: boolean;
+  next(count: number): Promise<HistoryPage>;
+}
+
+function ordersPage(page: OrdersHistoryPage): HistoryPage {
+  return {
+    execIds: page.ordersHistory.map((e) => e.execId),
+    hasNext: page.hasNext,
+    next: async (count) => ordersPage(await page.fetchNext(count)),
+  };
+}
+
+function positionsPage(page: PositionsHistoryPage): HistoryPage {
+  return {
+    execIds: page.positionsHistory.map((e) => e.execId ?? ''),
+    hasNext: page.hasNext,
+    next: async (count) => positionsPage(await page.fetchNext(count)),
+  };
+}
+
+const HISTORIES: Array<
+  [string, { rows: string; status: string; first(t: TradingThreads, count: number): Promise<HistoryPage> }]
+> = [
+  [
+    'order',
+    {
+      rows: 'orders',
+      status: 'FILLED',
+      first: async (t, count) => ordersPage(await t.trading.fetchOrdersHistory([CFD_EUR], count)),
+    },
+  ],
+  [
+    'position',
+    {
+      rows: 'positions',
+      status: 'CLOSED',
+      first: async (t, count) => positionsPage(await t.trading.fetchPositionsHistory([CFD_EUR], count)),
+    },
+  ],
+];
+
 describe('alerts, history, statements, rebates and analytics through the real worker', () => {
   let t: TradingThreads;
   let consumer: RecordingConsumer;
@@ -149,6 +195,37 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     expect(trading.hasPriceAlerts()).toBe(true);
   });
 
+  it('a re-login whose alert list fails keeps the alerts held, and a trigger pushed after it finds its alert', async () => {
+    const before = t.trading.getPriceAlerts().map((a) => a.id);
+    expect(before).toHaveLength(4);
+    const reLoggedIn = new Promise<void>((resolve) =>
+      t.userManagement.subscribe({ onReLoggedIn: () => resolve() } as never),
+    );
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'SERVICE_UNAVAILABLE',
+      destination: TradingCommand.GET_PRICE_ALERT_LIST_COMMAND,
+    });
+    await standIn.control.call('wire/kill-socket', {});
+    await reLoggedIn;
+    await waitFor(() => t.trading.isServiceReady(), 'ready again');
+    expect(t.trading.getPriceAlerts().map((a) => a.id)).toEqual(before);
+    await standIn.control.call('trading/trigger-alert', { userId: USER, alertId: '7000001' });
+    await waitFor(() => consumer.calls.includes('triggered 7000001'), 'the pushed trigger');
+    expect(t.trading.getUnreadTriggeredPriceAlertsCount(EURUSD)).toBe(1);
+  }, 30000);
+
+  it('after a logout, another user whose alert list fails holds none of the alerts before', async () => {
+    expect(t.trading.hasPriceAlerts()).toBe(true);
+    await t.userManagement.logout(false);
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'SERVICE_UNAVAILABLE',
+      destination: TradingCommand.GET_PRICE_ALERT_LIST_COMMAND,
+    });
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'ready for the other user');
+    expect(t.trading.getPriceAlerts()).toEqual([]);
+  });
+
   it('an unknown alert is the caller’s error unless a consumer handles it', async () => {
     const alert = { instrumentId: EURUSD, side: Side.BUY, price: new Decimal(1), note: '' };
     await expect(
@@ -175,6 +252,46 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     );
     await waitFor(() => consumer.calls.filter((c) => c.startsWith('orders history')).length === 4, 'notices');
     expect(consumer.calls).toContain('orders history 100 undefined undefined');
+  });
+
+  it.each(HISTORIES)(
+    '%s history pages through entries that share the millisecond a page ends on',
+    async (_kind, history) => {
+      // A close-out at 4000 ms filled three orders at once, between single executions at 5000 and 3000 ms.
+      const rows = [5000, 4000, 4000, 4000, 3000].map((execTimestamp, i) => ({
+        execTimestamp,
+        orderId: 6200000 + i,
+        positionId: 5200000 + i,
+        execId: 8200000 + i,
+        accountId: 10901,
+        instrumentId: EURUSD,
+        currency: 'USD',
+        orderQuantity: 1000,
+        execQuantity: 1000,
+        quantity: -1000,
+        type: 'MARKET',
+        executionType: 'IOC',
+        execPrice: 1.08,
+        price: 1.08,
+        source: execTimestamp === 4000 ? 'CLOSE_OUT' : 'USER',
+        status: history.status,
+      }));
+      await standIn.control.call('trading/set-history', { userId: USER, [history.rows]: rows });
+      let page = await history.first(t, 2);
+      const seen = [...page.execIds];
+      while (page.hasNext) {
+        page = await page.next(2);
+        seen.push(...page.execIds);
+      }
+      expect(seen).toEqual(['8200000', '8200001', '8200002', '8200003', '8200004']);
+    },
+  );
+
+  it.each(HISTORIES)('a %s history page that brings no entry ends the paging', async (_kind, history) => {
+    // Asked for none, the server still says there are more: a next page would ask the same again.
+    const page = await history.first(t, 0);
+    expect(page.execIds).toEqual([]);
+    expect(page.hasNext).toBe(false);
   });
 
   it('single entries, close-outs, position pages and details, side by side', async () => {

@@ -109,3 +109,29 @@ export function nextPageTimeTo(
   if (earliest === undefined) return timeTo;
   return timeTo !== undefined && timeTo < earliest ? timeTo : earliest;
 }
+
+/** Where the page after this one starts. */
+export interface NextPageBound {
+  timeTo?: number;
+  /** The executions at `timeTo` shown already; the next page leaves them out. */
+  shownAtTimeTo: string[];
+}
+
+/**
+ * The page after this one ends at the earliest entry shown (see `nextPageTimeTo`), while further entries may share
+ * that millisecond: it names the executions shown at it, those of the pages before it too when they ended on the
+ * same millisecond, so that the rest of that millisecond is asked for and nothing is shown twice.
+ */
+export function nextPageBound(
+  entries: ReadonlyArray<{ eventDate: number; execId?: string }>,
+  timeTo: number | undefined,
+  shownAtTimeTo: readonly string[] = [],
+): NextPageBound {
+  const next = nextPageTimeTo(entries, timeTo);
+  if (next === undefined) return { shownAtTimeTo: [] };
+  const shown = next === timeTo ? [...shownAtTimeTo] : [];
+  for (const entry of entries)
+    if (entry.eventDate === next && entry.execId !== undefined && !shown.includes(entry.execId))
+      shown.push(entry.execId);
+  return { timeTo: next, shownAtTimeTo: shown };
+}

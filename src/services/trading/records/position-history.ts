@@ -40,6 +40,8 @@ export function convertPositionHistorySource(source: unknown): PositionHistorySo
 
 export interface PositionHistory {
   positionId?: string;
+  /** The execution the entry records, when the server's row names it: pages of history tell entries apart by it. */
+  execId?: string;
   accountId: string;
   instrumentId: string;
   currency: string;

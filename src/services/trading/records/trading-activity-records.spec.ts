@@ -4,6 +4,7 @@ import type { WirePositionHistoryDetailsResponse } from '../../../core/protocol/
 import { localDateText } from '../mirror/commands/statement-rebates-acmd';
 import {
   convertTradingPositionHistoryResponseToToPositionHistoryDetails,
+  nextPageBound,
   nextPageTimeTo,
 } from './history-queries';
 import { signedAlertPrice } from './price-alert';
@@ -92,6 +93,32 @@ describe('paging rules', () => {
     ['an empty page keeps the bound', [], 70, 70],
   ])('the next order history page, %s', (_name, entries, timeTo, expected) => {
     expect(nextPageTimeTo(entries, timeTo)).toBe(expected);
+  });
+
+  const tied = [
+    { eventDate: 300, execId: 'a' },
+    { eventDate: 100, execId: 'b' },
+    { eventDate: 100, execId: 'c' },
+  ];
+  it.each([
+    [
+      'names the executions shown at its bound',
+      tied,
+      undefined,
+      [],
+      { timeTo: 100, shownAtTimeTo: ['b', 'c'] },
+    ],
+    [
+      'on the same millisecond adds to those shown before',
+      tied,
+      100,
+      ['x'],
+      { timeTo: 100, shownAtTimeTo: ['x', 'b', 'c'] },
+    ],
+    ['further down starts anew', tied, 400, ['x'], { timeTo: 100, shownAtTimeTo: ['b', 'c'] }],
+    ['without entries nor bound names none', [], undefined, [], { shownAtTimeTo: [] }],
+  ])('the next history page %s', (_name, entries, timeTo, shown, expected) => {
+    expect(nextPageBound(entries, timeTo, shown)).toEqual(expected);
   });
 
   it.each([

@@ -276,6 +276,32 @@ describe('history', () => {
     ]);
   });
 
+  it('a next page naming the executions shown at its bound asks up to that millisecond and leaves them out', async () => {
+    // Three orders filled in the same millisecond; the page before showed the first of them.
+    const orders = [5000, 4000, 4000, 4000, 3000].map((execTimestamp, i) => ({
+      execTimestamp,
+      orderId: 6200000 + i,
+      execId: 8200000 + i,
+      accountId: Number(CFD_EUR),
+      instrumentId: EURUSD,
+      status: 'FILLED',
+    }));
+    await f.control('trading/set-history', { userId: USER, orders });
+    const page = await request<OrdersHistoryPageForm>(R.FETCH_ORDERS_HISTORY, {
+      accountsId: [CFD_EUR],
+      count: 2,
+      timeTo: 4000,
+      shownAtTimeTo: ['8200001'],
+      statuses: [],
+    });
+    expect(page.ordersHistory.map((entry) => entry.execId)).toEqual(['8200002', '8200003']);
+    expect(page).toMatchObject({ count: 2, totalCount: 3, hasNext: true });
+    const sent = await frames(TradingCommand.GET_ORDERS_HISTORY_COMMAND);
+    expect(sent.map((frame) => frame.payload)).toEqual([
+      { accountIds: [CFD_EUR], count: 3, timestampTo: 4001 },
+    ]);
+  });
+
   it.each([
     ['one order', R.FETCH_ORDER, { orderId: 'nope' }, TradingErrorCode.FETCH_ORDER_FAILED],
     [

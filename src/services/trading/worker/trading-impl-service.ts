@@ -474,7 +474,7 @@ export class TradingImplService
       });
   }
 
-  clear(_onReconnect: boolean): void {
+  clear(onReconnect: boolean): void {
     this.loadGeneration++;
     // A load of the session being left waits for nothing any more.
     this.userLoadedWaiters = [];
@@ -489,7 +489,10 @@ export class TradingImplService
     this.switchModeProcessing = false;
     this.commandFactory.getPositionCloseRequestAutoCancelCommand().clearAllClosePositions();
     this.commandFactory.getEngineSubscriptions().clear();
-    this.tradingModel.clear();
+    // A reconnect goes on with the same session: its alerts stay until the re-login's list replaces them, so that a
+    // list that cannot be had then leaves them shown and a trigger pushed meanwhile finds its alert.
+    if (onReconnect) this.tradingModel.clearModeDependent();
+    else this.tradingModel.clear();
   }
 
   // ---- the rebates scheme ----

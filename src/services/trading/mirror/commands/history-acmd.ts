@@ -3,7 +3,7 @@ import { notifyConsumers, notifyConsumersReverse } from '../../../../core/bus/no
 import { TradingActivityRequest } from '../../../../core/protocol/trading-protocol';
 import type { AccountingModel } from '../../../accounting/mirror/model/accounting-model';
 import {
-  nextPageTimeTo,
+  nextPageBound,
   type OrdersHistoryPageForm,
   type PositionHistoryDetailsPageForm,
   type PositionsHistoryPageForm,
@@ -38,10 +38,16 @@ import { TradingACmd } from './leverage-acmd';
 type Bus = BackendMessageBusActivityOutputService;
 type Consumers = readonly TradingServiceConsumer[];
 
-/** Time bounds travel only when given. */
-function withTimes(payload: Record<string, unknown>, from?: number, to?: number): Record<string, unknown> {
+/** Time bounds travel only when given, and the executions shown at the upper one only when there are any. */
+function withTimes(
+  payload: Record<string, unknown>,
+  from?: number,
+  to?: number,
+  shownAtTimeTo?: readonly string[],
+): Record<string, unknown> {
   if (from !== undefined) payload['timeFrom'] = from;
   if (to !== undefined) payload['timeTo'] = to;
+  if (to !== undefined && shownAtTimeTo && shownAtTimeTo.length > 0) payload['shownAtTimeTo'] = shownAtTimeTo;
   return payload;
 }
 
@@ -96,6 +102,8 @@ export interface OrdersHistoryQuery {
   count: number;
   timeFrom?: number;
   timeTo?: number;
+  /** The executions at `timeTo` that earlier pages showed: a next page leaves them out. */
+  shownAtTimeTo?: string[];
   statuses: OrderHistoryExecutionStatus[];
 }
 
@@ -113,10 +121,10 @@ export class FetchOrdersHistoryACmd extends TradingACmd<OrdersHistoryPage> {
   }
 
   async execute(): Promise<OrdersHistoryPage> {
-    const { accountsId, count, timeFrom, timeTo, statuses } = this.query;
+    const { accountsId, count, timeFrom, timeTo, shownAtTimeTo, statuses } = this.query;
     const reply = await this.request<OrdersHistoryPageForm>(
       TradingActivityRequest.FETCH_ORDERS_HISTORY,
-      withTimes({ accountsId, count, statuses }, timeFrom, timeTo),
+      withTimes({ accountsId, count, statuses }, timeFrom, timeTo, shownAtTimeTo),
     );
     const total = this.runningTotal + reply.totalCount;
     const entries = reply.ordersHistory.map(deserializeOrderHistory);
@@ -136,7 +144,11 @@ export class FetchOrdersHistoryACmd extends TradingACmd<OrdersHistoryPage> {
       ordersHistory: entries,
       fetchPrevious: (n) => next({ ...this.query, count: n }).execute(),
       fetchNext: (n) =>
-        next({ ...this.query, count: n, timeTo: nextPageTimeTo(entries, this.query.timeTo) }).execute(),
+        next({
+          ...this.query,
+          count: n,
+          ...nextPageBound(entries, this.query.timeTo, this.query.shownAtTimeTo),
+        }).execute(),
     };
     queueMicrotask(() => notifyOnOrdersHistory(this.tradingConsumers, entries, timeFrom, timeTo));
     return page;
@@ -219,6 +231,8 @@ export interface PositionsHistoryQuery {
   flag?: boolean;
   timeFrom?: number;
   timeTo?: number;
+  /** The executions at `timeTo` that earlier pages showed: a next page leaves them out. */
+  shownAtTimeTo?: string[];
   statuses: PositionHistoryExecutionStatus[];
 }
 
@@ -228,7 +242,10 @@ export interface PositionsHistoryPage {
   fetchNext(count: number): Promise<PositionsHistoryPage>;
 }
 
-/** One page of position history; `fetchNext` asks for the entries before the earliest of this page. */
+/**
+ * One page of position history; `fetchNext` asks for the entries from the earliest of this page down, less those
+ * shown already.
+ */
 export class FetchPositionsHistoryACmd extends TradingACmd<PositionsHistoryPage> {
   readonly loggerName = 'FetchPositionsHistoryACmd';
 
@@ -241,12 +258,12 @@ export class FetchPositionsHistoryACmd extends TradingACmd<PositionsHistoryPage>
   }
 
   async execute(): Promise<PositionsHistoryPage> {
-    const { accountsId, count, flag, timeFrom, timeTo, statuses } = this.query;
+    const { accountsId, count, flag, timeFrom, timeTo, shownAtTimeTo, statuses } = this.query;
     const payload: Record<string, unknown> = { accountsId, count, statuses };
     if (flag !== undefined) payload['flag'] = flag;
     const reply = await this.request<PositionsHistoryPageForm>(
       TradingActivityRequest.FETCH_POSITIONS_HISTORY,
-      withTimes(payload, timeFrom, timeTo),
+      withTimes(payload, timeFrom, timeTo, shownAtTimeTo),
     );
     const entries = reply.positionsHistory.map(deserializePositionHistory);
     return {
@@ -256,7 +273,7 @@ export class FetchPositionsHistoryACmd extends TradingACmd<PositionsHistoryPage>
         new FetchPositionsHistoryACmd(this.backendMessageBusActivityOutputService, this.tradingConsumers, {
           ...this.query,
           count: n,
-          timeTo: nextPageTimeTo(entries, timeTo),
+          ...nextPageBound(entries, timeTo, shownAtTimeTo),
         }).execute(),
     };
   }

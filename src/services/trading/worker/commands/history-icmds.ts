@@ -8,6 +8,7 @@ import {
   type WireOrderExecutionReport,
   type WirePositionHistoryDetailsResponse,
   type WirePositionHistoryEntry,
+  type WireId,
 } from '../../../../core/protocol/trading-protocol';
 import { errorToJson } from '../../../../core/logging/logger';
 import { Product } from '../../../usermanagement/records/product';
@@ -77,6 +78,7 @@ abstract class HistoryQueryICmd<R> extends TradingICmd<R> {
     const isKO = isKOAccount(this.context, idText(row.accountId));
     const entry = convertPositionExecutionReportDtoToPositionHistory(row, isKO, false);
     if (row.positionId !== undefined) entry.positionId = idText(row.positionId);
+    if (row.execId !== undefined) entry.execId = idText(row.execId);
     return entry;
   }
 
@@ -270,17 +272,61 @@ export class FetchPositionHistoryDetails2ICmd extends HistoryQueryICmd<PositionH
   }
 }
 
-/** `FETCH_ORDERS_HISTORY` {accountsId, count, timeFrom, timeTo, statuses}: one page of order history. */
+/**
+ * The count and the upper bound of a history page. The server's bound leaves its own millisecond out, while a page
+ * ends on an entry whose millisecond may hold more (a close-out fills several orders at once): a next page names the
+ * executions shown at its bound, the server is asked up to that millisecond inclusive for as many more rows, and
+ * those executions are left out of the answer.
+ */
+class HistoryPageBound {
+  readonly count: number;
+  readonly shown: ReadonlySet<string>;
+  private readonly timeTo: number | undefined;
+
+  constructor(payload: Payload) {
+    this.count = Number(payload['count'] ?? 0);
+    this.timeTo = typeof payload['timeTo'] === 'number' ? payload['timeTo'] : undefined;
+    this.shown = new Set(this.timeTo === undefined ? [] : ids(payload['shownAtTimeTo']));
+  }
+
+  putInto(target: Payload): void {
+    target['count'] = this.count + this.shown.size;
+    putTime(
+      target,
+      'timestampTo',
+      this.timeTo !== undefined && this.shown.size > 0 ? this.timeTo + 1 : this.timeTo,
+    );
+  }
+
+  /**
+   * The reply's rows less those shown already, at most the count asked. A page that brings no row ends the paging:
+   * its next page would ask the same again.
+   */
+  page<T extends { execId: WireId }>(rows: readonly T[], hasNext: boolean): { rows: T[]; hasNext: boolean } {
+    const fresh =
+      this.shown.size === 0 ? [...rows] : rows.filter((row) => !this.shown.has(idText(row.execId)));
+    // Only a page that names shown executions asked for more rows than its count.
+    const kept = this.shown.size === 0 ? fresh : fresh.slice(0, this.count);
+    return { rows: kept, hasNext: kept.length > 0 && (hasNext || fresh.length > kept.length) };
+  }
+}
+
+/**
+ * `FETCH_ORDERS_HISTORY` {accountsId, count, timeFrom, timeTo, shownAtTimeTo?, statuses}: one page of order
+ * history.
+ */
 export class FetchOrdersHistoryICmd extends HistoryQueryICmd<OrdersHistoryPageForm> {
   readonly loggerName = 'FetchOrdersHistoryICmd';
   protected readonly destination = TradingCommand.GET_ORDERS_HISTORY_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_ORDERS_HISTORY_FAILED;
 
+  private readonly bound = new HistoryPageBound(this.payload);
+
   protected buildServerPayload(): Payload {
     const p = this.payload;
-    const payload: Payload = { accountIds: ids(p['accountsId']), count: Number(p['count'] ?? 0) };
+    const payload: Payload = { accountIds: ids(p['accountsId']) };
+    this.bound.putInto(payload);
     putTime(payload, 'timestampFrom', p['timeFrom']);
-    putTime(payload, 'timestampTo', p['timeTo']);
     const statuses = numbers(p['statuses']);
     if (statuses.length > 0)
       payload['statuses'] = convertOrderHistoryExecutionStatusesToOrderExecutionStatuses(statuses);
@@ -289,29 +335,36 @@ export class FetchOrdersHistoryICmd extends HistoryQueryICmd<OrdersHistoryPageFo
 
   protected processOk(data: Payload): OrdersHistoryPageForm {
     const history = Array.isArray(data['history']) ? (data['history'] as WireOrderExecutionReport[]) : [];
+    const page = this.bound.page(history, data['hasNext'] === true);
     return {
-      totalCount: Number(data['totalCount'] ?? 0),
+      // The executions left out were counted by the server: the page's query holds them no more.
+      totalCount: Math.max(0, Number(data['totalCount'] ?? 0) - this.bound.shown.size),
       from: Number(data['from'] ?? 0),
-      count: Number(data['count'] ?? history.length),
+      count: page.rows.length === history.length ? Number(data['count'] ?? history.length) : page.rows.length,
       hasPrevious: data['hasPrevious'] === true,
-      hasNext: data['hasNext'] === true,
-      ordersHistory: history.map((report) => this.orderHistory(report)),
+      hasNext: page.hasNext,
+      ordersHistory: page.rows.map((report) => this.orderHistory(report)),
     };
   }
 }
 
-/** `FETCH_POSITIONS_HISTORY` {accountsId, count, flag, timeFrom, timeTo, statuses}: one page of position history. */
+/**
+ * `FETCH_POSITIONS_HISTORY` {accountsId, count, flag, timeFrom, timeTo, shownAtTimeTo?, statuses}: one page of
+ * position history.
+ */
 export class FetchPositionsHistoryICmd extends HistoryQueryICmd<PositionsHistoryPageForm> {
   readonly loggerName = 'FetchPositionsHistoryICmd';
   protected readonly destination = TradingCommand.GET_POSITIONS_HISTORY_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_POSITIONS_HISTORY_FAILED;
 
+  private readonly bound = new HistoryPageBound(this.payload);
+
   protected buildServerPayload(): Payload {
     const p = this.payload;
-    const payload: Payload = { accountIds: ids(p['accountsId']), count: Number(p['count'] ?? 0) };
+    const payload: Payload = { accountIds: ids(p['accountsId']) };
+    this.bound.putInto(payload);
     if (typeof p['flag'] === 'boolean') payload['flag'] = p['flag'];
     putTime(payload, 'timestampFrom', p['timeFrom']);
-    putTime(payload, 'timestampTo', p['timeTo']);
     const statuses = numbers(p['statuses']);
     if (statuses.length > 0)
       payload['filterTypes'] = convertPositionHistoryExecutionStatusesToOrderExecutionStatuses(statuses);
@@ -320,9 +373,10 @@ export class FetchPositionsHistoryICmd extends HistoryQueryICmd<PositionsHistory
 
   protected processOk(data: Payload): PositionsHistoryPageForm {
     const history = Array.isArray(data['history']) ? (data['history'] as WirePositionHistoryEntry[]) : [];
+    const page = this.bound.page(history, data['hasNext'] === true);
     return {
-      hasNext: data['hasNext'] === true,
-      positionsHistory: history.map((row) => serializePositionHistory(this.positionHistory(row))),
+      hasNext: page.hasNext,
+      positionsHistory: page.rows.map((row) => serializePositionHistory(this.positionHistory(row))),
     };
   }
 }

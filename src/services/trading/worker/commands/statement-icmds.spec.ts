@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ImplBusOutput } from '../../../../core/commands/impl-bus-output';
 import type { RestRequestInit } from '../../../../core/commands/rest-impl-command';
 import { TradingActivityRequest } from '../../../../core/protocol/trading-protocol';
 import { TradingErrorCode } from '../../records/trading-error-code';
-import { DownloadStatementCommand, statementDownloadUrl } from './statement-icmds';
+import type { TradingActivityContext } from '../trading-activity-context';
+import {
+  createDownloadStatementCommand,
+  DownloadStatementCommand,
+  statementDownloadUrl,
+} from './statement-icmds';
 
 /** The download over a scripted network: what it sent and what it answered. */
 function download(
@@ -93,6 +98,46 @@ describe('the statement download', () => {
     expect(t.sent).toEqual([]);
     expect(t.answers).toMatchObject([{ code: TradingErrorCode.DOWNLOAD_STATEMENT_FAILED }]);
   });
+
+  it.each([
+    ['..', undefined],
+    ['.', undefined],
+    ['', undefined],
+    ['%2e%2e', '/statements/%252e%252e'],
+    ['st-2025-11', '/statements/st-2025-11'],
+  ])(
+    'the statement id "%s" is fetched only as one segment under the statements address',
+    async (id, path) => {
+      const network = vi
+        .spyOn(globalThis, 'fetch')
+        .mockImplementation(async () => new Response(new Uint8Array([1]), { status: 200 }));
+      try {
+        const answers: Array<{ code?: number }> = [];
+        const context = {
+          busOutput: {
+            sendOkResponse: () => answers.push({}),
+            sendErrorResponse: (_id: number, code: number) => answers.push({ code }),
+          },
+          sharedState: { getHeaders: () => ({ 'Device-Id': 'd-1', 'App-Version': 'v-1' }) },
+          getStatementsDownloadUrl: () => 'https://files.example/statements',
+        } as unknown as TradingActivityContext;
+        await createDownloadStatementCommand(context, {
+          command: TradingActivityRequest.DOWNLOAD_STATEMENT,
+          correlationId: 5,
+          payload: { statementId: id, token: 'fs-1' },
+        })
+          .execute()
+          .catch(() => undefined);
+        const sent = network.mock.calls.map(([url]) => new URL(String(url)).pathname);
+        expect(sent).toEqual(path === undefined ? [] : [path]);
+        expect(answers).toEqual(
+          path === undefined ? [{ code: TradingErrorCode.DOWNLOAD_STATEMENT_FAILED }] : [{}],
+        );
+      } finally {
+        network.mockRestore();
+      }
+    },
+  );
 
   it.each([
     ['https://files.example/statements/', 'st-1', 'https://files.example/statements/st-1'],

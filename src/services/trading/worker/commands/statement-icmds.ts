@@ -1,7 +1,11 @@
 import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { ImplBusOutput } from '../../../../core/commands/impl-bus-output';
-import { RestImplCommand, type RestHeaders } from '../../../../core/commands/rest-impl-command';
+import {
+  RestClientError,
+  RestImplCommand,
+  type RestHeaders,
+} from '../../../../core/commands/rest-impl-command';
 import type { SessionHeadersSource } from '../../../../core/commands/session-rest-impl-command';
 import {
   StatementDownloadHeader,
@@ -87,8 +91,13 @@ export class FetchStorageTokenICmd extends TradingICmd<{ value: Payload }> {
 /** A statement download may wait for the file to be rendered. */
 export const STATEMENT_DOWNLOAD_TIMEOUT_MS = 300_000;
 
-/** The download address of a statement: its id is one path segment, whatever characters it holds. */
-export function statementDownloadUrl(base: string, statementId: string): string {
+/**
+ * The download address of a statement: its id is one path segment, whatever characters it holds. An id that the
+ * address parser would take as a step ("." or "..", which no encoding hides from it) or no id at all has none: the
+ * download and its token would go to another path of the host.
+ */
+export function statementDownloadUrl(base: string, statementId: string): string | undefined {
+  if (statementId === '' || statementId === '.' || statementId === '..') return undefined;
   return (base.endsWith('/') ? base : base + '/') + encodeURIComponent(statementId);
 }
 
@@ -140,6 +149,20 @@ export class DownloadStatementCommand extends RestImplCommand<ArrayBuffer> {
   }
 }
 
+/** A download of an id that has no address: failed as any download does, with nothing sent. */
+class RefusedStatementDownloadCommand extends DownloadStatementCommand {
+  override execute(): Promise<ArrayBuffer> {
+    this.logger.warn('statement id is not one path segment; not sent');
+    return new Promise<ArrayBuffer>((resolve, reject) =>
+      this.processError(
+        { errorCode: RestClientError.REQUEST_NOT_SENT, debugMessage: 'statement id is not one path segment' },
+        resolve,
+        reject,
+      ),
+    );
+  }
+}
+
 /** Builds the download of the request: the statement's address under the one `INIT` stored. */
 export function createDownloadStatementCommand(
   context: TradingActivityContext,
@@ -148,11 +171,9 @@ export function createDownloadStatementCommand(
   const payload = (request.payload ?? {}) as Payload;
   const statementId = String(payload['statementId'] ?? '');
   const token = typeof payload['token'] === 'string' ? payload['token'] : '';
-  return new DownloadStatementCommand(
-    context.busOutput,
-    context.sharedState,
-    statementDownloadUrl(context.getStatementsDownloadUrl(), statementId),
-    token,
-    request,
-  );
+  const base = context.getStatementsDownloadUrl();
+  const url = statementDownloadUrl(base, statementId);
+  if (url === undefined)
+    return new RefusedStatementDownloadCommand(context.busOutput, context.sharedState, base, token, request);
+  return new DownloadStatementCommand(context.busOutput, context.sharedState, url, token, request);
 }
