@@ -59,6 +59,12 @@ async function lastBar(session: E2eSession): Promise<ShownBar | undefined> {
   return text ? (JSON.parse(text) as ShownBar) : undefined;
 }
 
+/** The page's quote shows a live price. */
+async function pricesShown(session: E2eSession): Promise<void> {
+  const sell = page(session).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]');
+  await expect.poll(() => sell.textContent(), { timeout: 10000 }).toMatch(/\d/);
+}
+
 async function waitForChart(session: E2eSession): Promise<void> {
   await expect
     .poll(() => page(session).locator('[data-testid="chart-area"]').getAttribute('data-state'), {
@@ -89,13 +95,7 @@ describe('instrument page', () => {
   it('a tapped row shows live prices and a chart from history that live ticks extend, a new bar at the boundary', async () => {
     session = await signIn();
     const id = await openFirstIndex(session);
-    await expect
-      .poll(
-        () =>
-          page(session!).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]').textContent(),
-        { timeout: 10000 },
-      )
-      .toMatch(/\d/);
+    await pricesShown(session);
     await waitForChart(session);
     const loaded = Number(await chart(session).getAttribute('data-bars'));
     // One price source: ticks set by the stand-in reach the prices and the current bar.
@@ -224,13 +224,7 @@ describe('instrument page', () => {
       await failure.waitFor({ timeout: 10000 });
     }
     await retry.click();
-    await expect
-      .poll(
-        () =>
-          page(session!).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]').textContent(),
-        { timeout: 10000 },
-      )
-      .toMatch(/\d/);
+    await pricesShown(session);
     await waitForChart(session);
     expect(await failure.count()).toBe(0);
   });
