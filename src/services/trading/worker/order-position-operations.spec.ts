@@ -1032,6 +1032,57 @@ describe('position events', () => {
     },
   );
 
+  it.each([
+    ['reported twice', 6000, 6000],
+    ['overtaken by a later one', 3000, 6000],
+  ])('a partial close %s leaves the rest of the position open', async (_n, first, second) => {
+    const close = (quantity: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: {
+            id: 5000001,
+            orderId: 6000001,
+            accountId: 10901,
+            instrumentId: EURUSD,
+            currency: 'USD',
+            quantity,
+            price: 1.0812,
+            marginPercentage: 3.33,
+          },
+          historyDto: { status: PositionStatus.CLOSED, execTimestamp: 5, rpl: 1 },
+        },
+      });
+    const start = f.messages.length;
+    await close(first);
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, start);
+    expect(account().getPositionById('5000001').size.toNumber()).toBe(first);
+    const from = f.messages.length;
+    await close(second);
+    // A charge pushed after it marks when the close has been dealt with.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 5000001,
+          orderId: 6000001,
+          accountId: 10901,
+          instrumentId: EURUSD,
+          quantity: first,
+        },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 6 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    expect(
+      [TradingEvent.POSITION_CLOSED, TradingEvent.POSITION_CLOSED_PARTIALLY].flatMap((id) =>
+        events(id, from),
+      ),
+    ).toEqual([]);
+    expect(account().hasPositionById('5000001')).toBe(true);
+    expect(account().getPositionById('5000001').size.toNumber()).toBe(first);
+  });
+
   it('an opened position on an instrument whose record cannot be fetched is kept', async () => {
     const from = f.messages.length;
     await f.control('wire/fail-next', {

@@ -324,7 +324,11 @@ export class TradingPositionIEv extends ImplEventListener {
     return true;
   }
 
-  /** A full close takes the position out; a partial one leaves it with the size still open. */
+  /**
+   * A full close takes the position out; a partial one leaves it with the size still open. Only a report that leaves
+   * nothing open is a full close: one that leaves as much as is held, or more, was repeated or overtaken by a later
+   * partial close, and the position stays as it is.
+   */
   processPositionClosedEvent(historyDto: WirePositionHistoryDTO, positionDto: WirePositionDTO): boolean {
     const account = this.activeAccount(positionDto.accountId);
     if (!account) return false;
@@ -333,7 +337,15 @@ export class TradingPositionIEv extends ImplEventListener {
     const held = account.getPositionById(positionId);
     const left = absoluteSize(positionDto.quantity);
     const rpl = readDecimal(historyDto.rpl)?.toNumber() ?? 0;
-    if (left.gt(0) && left.lt(held.size)) {
+    if (left.gte(held.size) && left.gt(0)) {
+      this.logger.warn('stale position close ignored, positionId is {0}, size left {1}, size held {2}', [
+        positionId,
+        left.toString(),
+        held.size.toString(),
+      ]);
+      return false;
+    }
+    if (left.gt(0)) {
       const position = convertPositionDTOToPosition(this.accountingModel, positionDto, this.isKO(account));
       if (!position) return false;
       this.keepPending(held, position);
