@@ -744,6 +744,36 @@ describe('working orders', () => {
     expect(account().hasOrderById('6000010', undefined)).toBe(false);
   });
 
+  it('a size change of a working order shows its new size and margin once the server modified it', async () => {
+    const held = () => account().getOrderById('6000010', undefined);
+    expect(held().size.toNumber()).toBe(20000);
+    // The margin an order reserves follows from the prices.
+    await quote(GBPUSD);
+    await f.waitFor(() => held().marginReserved !== undefined);
+    const margin = held().marginReserved!.toNumber();
+    const from = f.messages.length;
+    await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, {
+      accountId: ACCOUNT,
+      orderId: '6000010',
+      clientOrderId: 'c-6000010',
+      instrumentId: GBPUSD,
+      side: Side.BUY,
+      size: 5000,
+      price: 1.25,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+    // The server's modify comes after the request's own waiting and settled reports.
+    await eventWhere<{ order: { pendingModify: boolean } }>(
+      TradingEvent.ORDER_UPDATED,
+      (p) => !p.order.pendingModify,
+      from,
+    );
+    const after = held();
+    expect([after.size.toNumber(), after.remainingSize.toNumber()]).toEqual([5000, 5000]);
+    expect(after.marginReserved?.toNumber()).toBeCloseTo(margin / 4);
+  });
+
   it('a refused order update answers the UI through the report and keeps the order as it was', async () => {
     await f.control('trading/modify-reject-next', { reason: 'PRICE_TOO_CLOSE' });
     await f.control('trading/hold-requests', { hold: true });

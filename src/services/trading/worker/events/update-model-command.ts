@@ -244,7 +244,10 @@ export class UpdateModelCommand extends ImplEventListener {
   onOrderModified(order: Order, modified: Order, changes: OrderUpdateChanges): boolean {
     const target = order as unknown as Record<string, unknown>;
     const source = modified as unknown as Record<string, unknown>;
+    // A modify states the whole order as wanted, its size too, so the figures below follow the new size.
     for (const key of [
+      'size',
+      'remainingSize',
       'executedQuantity',
       'price',
       'timeInForceGoodTillDate',
