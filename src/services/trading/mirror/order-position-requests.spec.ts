@@ -2,7 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AppError } from '../../../core/bus/app-error';
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import { Decimal } from '../../../core/decimal/decimal';
-import { TradingActivityRequest, TradingCommand } from '../../../core/protocol/trading-protocol';
+import {
+  TradingActivityRequest,
+  TradingCommand,
+  TradingWireEvent,
+} from '../../../core/protocol/trading-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import type { AccountingModel } from '../../accounting/mirror/model/accounting-model';
 import type { MarketBBO } from '../../marketdata/records/market-bbo';
@@ -293,6 +297,51 @@ describe('order and position requests over the real worker', () => {
       orderId: placed.orderId,
       clientOrderId: 'ui-lim-1',
     });
+  });
+
+  it('an order the server created and then rejected leaves the mirror as it leaves the worker', async () => {
+    const EURUSD = '10000';
+    const orderDto = {
+      orderId: 7780001,
+      clientOrderId: 'web-rej',
+      accountId: 10901,
+      instrumentId: EURUSD,
+      currency: 'USD',
+      quantity: 1000,
+      type: 'LIMIT',
+      executionType: 'GTC',
+      price: 1.01,
+    };
+    const report = (status: string) => ({
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto,
+        executionReport: {
+          execTimestamp: 5,
+          orderId: 7780001,
+          execId: 1,
+          accountId: 10901,
+          instrumentId: EURUSD,
+          executionType: 'GTC',
+          status,
+          rejectReason: 'INSUFFICIENT_FUNDS',
+        },
+      },
+    });
+    const rejected: Array<[string, string]> = [];
+    t.trading.subscribe({
+      onOrderRejected: (clOrderId: string, order: { orderId: string }) =>
+        void rejected.push([clOrderId, order.orderId]),
+    });
+    await standIn.control.call('wire/push-event', report('CREATED'));
+    await waitUntil(() => t.trading.hasOrderByAccountByInstrument(ACCOUNT, EURUSD), 'order shown');
+    await standIn.control.call('wire/push-event', report('REJECTED'));
+    await waitUntil(() => rejected.length === 1, 'rejection heard');
+    expect(rejected).toEqual([['web-rej', '7780001']]);
+    const worker = t.worker.getTradingImplService().tradingModel.getAccount(ACCOUNT);
+    expect(worker.hasOrderById('7780001', undefined)).toBe(false);
+    expect(t.trading.getAccount(ACCOUNT).hasOrderById('7780001', undefined)).toBe(false);
+    expect(t.trading.hasOrderByAccountByInstrument(ACCOUNT, EURUSD)).toBe(false);
   });
 
   it('a waiting stop-loss change is reverted: the mirror shows the stop in force again', async () => {

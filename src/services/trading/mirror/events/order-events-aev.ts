@@ -129,9 +129,10 @@ export class TrOrderRejectedAEv extends TradingAEv<OrderRejectedPayload> {
   processEventPayload(payload: OrderRejectedPayload): boolean {
     this.logger.log('processOnOrderRejected()');
     const order = this.readOrder(payload.order);
-    if (payload.exists) {
+    // The worker took a rejected order it held out of its model; the aggregates it sends are those left without it.
+    if (payload.exists && this.holdsOrder(order.account.id, order.orderId, order.clientOrderId)) {
       const aggregates = this.readOrderAggregates(order, payload);
-      this.model.replaceOrder(order, aggregates.account, aggregates.wallet);
+      this.model.removeOrder(order, aggregates.account, aggregates.wallet);
     }
     notifyOnOrderOrderRejected(this.consumers, payload.clOrderId, order, ...this.flags(order));
     if (payload.stateOnReject !== undefined)
