@@ -250,7 +250,11 @@ describe('pushed margin statistics and trailing stops', () => {
     ['the active account keeps its own figures: the server figures only check them', CFD_EUR, 0],
   ])('%s', async (_name, accountId, announced) => {
     const from = f.messages.length;
-    await f.control('trading/push-margin-stats', { userId: USER, accountId, stats: { margin: 42 } });
+    await f.control('trading/push-margin-stats', {
+      userId: USER,
+      accountId,
+      stats: { margin: 42, equity: '5300' },
+    });
     await new Promise((resolve) => setTimeout(resolve, 100));
     // The first prices of the engine's subscriptions move the active account's figures meanwhile; only the pushed
     // figures count here.
@@ -259,7 +263,8 @@ describe('pushed margin statistics and trailing stops', () => {
       from,
     ).filter((entry) => entry.accountId === accountId && entry.margin === 42);
     expect(stats.length).toBe(announced);
-    if (announced) expect(stats[0]).toMatchObject({ accountId, margin: 42 });
+    // Holding no positions of its own, the inactive account's equity is the server's (its balance is 5000).
+    if (announced) expect(stats[0]).toMatchObject({ accountId, margin: 42, equity: 5300, upl: 300 });
     expect(impl().tradingModel.getAccount(accountId).getServerMarginStats()?.margin).toBe(announced ? 42 : 0);
   });
 });

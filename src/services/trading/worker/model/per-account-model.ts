@@ -16,6 +16,7 @@ import type {
 import type { Order } from '../../records/order';
 import type { Position } from '../../records/position';
 import { addPresent } from '../../records/trading-calculations';
+import { readDecimal } from '../../records/trading-values';
 import { PerAccountPerInstrumentModel } from '../../records/per-account-per-instrument-model';
 
 export { PerAccountPerInstrumentModel };
@@ -229,6 +230,7 @@ export class PerAccountModel {
    */
   calculateMarginsStats(): boolean {
     if (!this.marginStats) return false;
+    if (!this.active) return this.calculateServerMarginsStats(this.marginStats);
     let upl: Decimal | undefined;
     let positionMargin: Decimal | undefined;
     let orderMargin: Decimal | undefined;
@@ -256,6 +258,34 @@ export class PerAccountModel {
       marginAvailable,
       withdrawalAvailable: Decimal.max(ZERO, Decimal.min(balance, marginAvailable)),
       margin: this.marginStats.margin,
+    };
+    return true;
+  }
+
+  /**
+   * An account that is not active holds no positions or orders here, so the server's figures are all there is: its
+   * equity and whatever else it states; what it leaves out follows from them as for an active account.
+   */
+  private calculateServerMarginsStats(server: MarginStats): boolean {
+    const stated = (figure: PerAccountMoneyFigure) => readDecimal(server[figure]);
+    const balance = this.userAccount.balance;
+    const equity = server.equity;
+    const positionMargin = stated('positionMarginUsed') ?? ZERO;
+    const orderMargin = stated('orderMarginUsed') ?? ZERO;
+    const marginUsed = stated('marginUsed') ?? positionMargin.plus(orderMargin);
+    const marginAvailable = stated('marginAvailable') ?? equity.minus(marginUsed);
+    this.stats = {
+      accountId: this.userAccount.id,
+      balance,
+      equity,
+      upl: stated('upl') ?? equity.minus(balance),
+      marginUsed,
+      positionMarginUsed: positionMargin,
+      orderMarginUsed: orderMargin,
+      marginAvailable,
+      withdrawalAvailable:
+        stated('withdrawalAvailable') ?? Decimal.max(ZERO, Decimal.min(balance, marginAvailable)),
+      margin: server.margin,
     };
     return true;
   }
