@@ -53,6 +53,8 @@ export class PerAccountModel {
   private instrumentsByCurrency = new Map<string, Set<string>>();
   private positionInstruments = new Map<string, string>();
   private marginStats: MarginStats | undefined;
+  /** The balance the account had when the server's figures came. */
+  private marginStatsBalance: Decimal | undefined;
   private stats: PerAccountMarginStats;
   private leverageInfo: LeverageInfo[] | undefined;
 
@@ -217,6 +219,7 @@ export class PerAccountModel {
 
   setMarginStats(stats: MarginStats): void {
     this.marginStats = stats;
+    this.marginStatsBalance = this.userAccount.balance;
   }
 
   getServerMarginStats(): MarginStats | undefined {
@@ -263,28 +266,29 @@ export class PerAccountModel {
   }
 
   /**
-   * An account that is not active holds no positions or orders here, so the server's figures are all there is: its
-   * equity and whatever else it states; what it leaves out follows from them as for an active account.
+   * An account that is not active holds no positions or orders here, so its open result and the margin it uses are
+   * the server's: the open result is what the server's equity adds to the balance its figures came with, so that a
+   * balance that moved since (a transfer) moves the equity with it.
    */
   private calculateServerMarginsStats(server: MarginStats): boolean {
     const stated = (figure: PerAccountMoneyFigure) => readDecimal(server[figure]);
     const balance = this.userAccount.balance;
-    const equity = server.equity;
+    const upl = server.equity.minus(this.marginStatsBalance ?? balance);
+    const equity = balance.plus(upl);
     const positionMargin = stated('positionMarginUsed') ?? ZERO;
     const orderMargin = stated('orderMarginUsed') ?? ZERO;
     const marginUsed = stated('marginUsed') ?? positionMargin.plus(orderMargin);
-    const marginAvailable = stated('marginAvailable') ?? equity.minus(marginUsed);
+    const marginAvailable = equity.minus(marginUsed);
     this.stats = {
       accountId: this.userAccount.id,
       balance,
       equity,
-      upl: stated('upl') ?? equity.minus(balance),
+      upl,
       marginUsed,
       positionMarginUsed: positionMargin,
       orderMarginUsed: orderMargin,
       marginAvailable,
-      withdrawalAvailable:
-        stated('withdrawalAvailable') ?? Decimal.max(ZERO, Decimal.min(balance, marginAvailable)),
+      withdrawalAvailable: Decimal.max(ZERO, Decimal.min(balance, marginAvailable)),
       margin: server.margin,
     };
     return true;
