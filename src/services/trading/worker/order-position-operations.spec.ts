@@ -972,6 +972,54 @@ describe('working orders', () => {
     ]);
   });
 
+  it.each([
+    ['cancelled', 'CANCELLED', TradingEvent.ORDER_CANCELLED],
+    ['rejected', 'REJECTED', TradingEvent.ORDER_REJECTED],
+    ['executed', 'EXECUTED', TradingEvent.ORDER_EXECUTED],
+  ])(
+    'an order created on an instrument not known yet and %s before its record arrives is not kept',
+    async (_n, status, ended) => {
+      const SILVER = '30001';
+      expect(f.facade.getMarketDataImplService().hasInstrumentInfo(SILVER)).toBe(false);
+      await f.control('wire/delay-next', { ms: 300, destination: 'GET_INSTRUMENTS_COMMAND' });
+      const orderDto = {
+        orderId: 7770001,
+        clientOrderId: 'web-1',
+        accountId: 10901,
+        instrumentId: SILVER,
+        currency: 'USD',
+        quantity: 10,
+        type: 'LIMIT',
+        executionType: 'GTC',
+        price: 1,
+      };
+      const report = (reported: string) => ({
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto,
+          executionReport: {
+            execTimestamp: 5,
+            orderId: 7770001,
+            execId: 1,
+            accountId: 10901,
+            instrumentId: SILVER,
+            executionType: 'GTC',
+            status: reported,
+          },
+        },
+      });
+      const from = f.messages.length;
+      await f.control('wire/push-event', report('CREATED'));
+      await f.control('wire/push-event', report(status));
+      const end = f.indexOf(await f.waitFor((m) => isMessageBusEvent(m) && m.event === ended, from));
+      const submitted = f.indexOf(
+        await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.ORDER_SUBMITTED, from),
+      );
+      expect(submitted).toBeLessThan(end);
+      expect(account().hasOrderById('7770001', 'web-1')).toBe(false);
+    },
+  );
+
   it('cancelling an unknown order answers its code', async () => {
     const reply = await f.reply(
       f.send(TradingActivityRequest.CANCEL_LIMIT_ORDER, {

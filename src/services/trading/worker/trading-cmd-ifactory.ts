@@ -39,7 +39,7 @@ import {
 } from './commands/order-position-commands';
 import { MarginStatsDeviationService } from './events/margin-stats-deviation-service';
 import { PositionCloseRequestAutoCancelCommand } from './events/position-close-request-auto-cancel-command';
-import { EngineSubscriptions } from './events/trading-engine-support';
+import { EngineSubscriptions, InstrumentGuard } from './events/trading-engine-support';
 import { TradingOrderExecutionIEv } from './events/trading-order-execution-iev';
 import { TradingPositionIEv } from './events/trading-position-iev';
 import { TradingPriceTickIEv } from './events/trading-price-tick-iev';
@@ -193,6 +193,8 @@ export class TradingCmdIFactory
       getLogger('TradingEngineSubscriptions'),
     );
     this.engineSubscriptions = subscriptions;
+    // One guard for both listeners, so that an order's later reports wait behind its creation on either.
+    const guard = new InstrumentGuard(this.marketDataService, getLogger('TradingInstrumentGuard'));
     const positions = new TradingPositionIEv(
       this.connector,
       this.busOutput,
@@ -203,6 +205,7 @@ export class TradingCmdIFactory
       this.tradingModel,
       this.isAllReady,
       subscriptions,
+      guard,
     );
     const orders = new TradingOrderExecutionIEv(
       this.connector,
@@ -214,6 +217,7 @@ export class TradingCmdIFactory
       autoCancel,
       this.tradingModel,
       subscriptions,
+      guard,
     );
     positions.onMarketOrderExecuted = (order) => orders.removeExecutedMarketOrder(order);
     return [

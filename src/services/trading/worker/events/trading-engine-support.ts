@@ -34,9 +34,13 @@ export function recordKey(record: { positionId?: string; orderId?: string; clien
 /**
  * Runs work that needs an instrument's record. Without the record it is fetched first and the work runs once it is
  * there. A record the server does not give leaves the work to run without it (the figures stay absent) rather than
- * losing the order or position the work would have stored.
+ * losing the order or position the work would have stored. Reports of the instrument that come while its record is
+ * fetched wait behind that work, in the order they came: an order the server ended meanwhile would otherwise be
+ * looked for before it was stored, and then stored for good.
  */
 export class InstrumentGuard {
+  private readonly waiting = new Map<string, Array<{ operation: () => boolean; id: string }>>();
+
   constructor(
     private readonly marketData: MarketDataImplService,
     private readonly logger: Logger,
@@ -47,20 +51,41 @@ export class InstrumentGuard {
       throw new Error(
         'runInstrumentGuarded got invalid instrumentId ' + String(instrumentId) + ' with orderId ' + id,
       );
+    const queue = this.waiting.get(instrumentId);
+    if (queue) {
+      queue.push({ operation, id });
+      return true;
+    }
     if (this.marketData.hasInstrumentInfo(instrumentId)) return operation();
     this.logger.log('order clientOrderId:{0} operation without instrumentInfo', [id]);
+    this.waiting.set(instrumentId, [{ operation, id }]);
     this.marketData.fetchInstrumentsInfo([instrumentId]).then(
-      () => this.runLater(operation, id),
+      () => this.runWaiting(instrumentId),
       (error: unknown) => {
         this.logger.error('instrument {0} not fetched, {1} kept without its figures: {2}', [
           instrumentId,
           id,
           errorToJson(error),
         ]);
-        this.runLater(operation, id);
+        this.runWaiting(instrumentId);
       },
     );
     return true;
+  }
+
+  /** Runs the work now, unless the instrument's record is being fetched: then it waits behind the work before it. */
+  runAfterGuarded(operation: () => boolean, instrumentId: unknown, id: string): boolean {
+    const queue = typeof instrumentId === 'string' ? this.waiting.get(instrumentId) : undefined;
+    if (!queue) return operation();
+    this.logger.log('{0} waits for the record of instrument {1}', [id, String(instrumentId)]);
+    queue.push({ operation, id });
+    return true;
+  }
+
+  private runWaiting(instrumentId: string): void {
+    const queue = this.waiting.get(instrumentId) ?? [];
+    this.waiting.delete(instrumentId);
+    for (const { operation, id } of queue) this.runLater(operation, id);
   }
 
   /** Deferred work runs outside the event's dispatch, which would otherwise log what it throws. */

@@ -80,6 +80,16 @@ export interface OrderExecutionReportEvent {
   executionReport?: WireOrderExecutionReport;
 }
 
+/** The statuses of a report on a working order other than its creation; rejected and cancelled ones go elsewhere. */
+const CHANGE_STATUSES: ReadonlySet<unknown> = new Set([
+  OrderExecutionStatus.FILLED,
+  OrderExecutionStatus.EXECUTED,
+  OrderExecutionStatus.MODIFIED,
+  OrderExecutionStatus.MODIFY_REJECT,
+  OrderExecutionStatus.EXPIRED,
+  OrderExecutionStatus.CANCEL_REJECT,
+]);
+
 /** A closing order's report names the positions it closes; their close watch ends with it. */
 export function clearCloseWatchOf(
   watch: PositionCloseRequestAutoCancelCommand,
@@ -111,9 +121,10 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     private readonly positionCloseRequestAutoCancelCommand: PositionCloseRequestAutoCancelCommand,
     private readonly tradingModel: TradingModel,
     subscriptions?: EngineSubscriptions,
+    guard?: InstrumentGuard,
   ) {
     super(connector, busOutput);
-    this.guard = new InstrumentGuard(marketDataService, this.logger);
+    this.guard = guard ?? new InstrumentGuard(marketDataService, this.logger);
     this.subscriptions =
       subscriptions ?? new EngineSubscriptions(marketDataService, tradingModel, this.logger);
   }
@@ -126,14 +137,28 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const orderDto = event.orderDto;
     const report = event.executionReport;
     if (!orderDto || !report) return false;
+    const id = orderDto.clientOrderId ?? idText(orderDto.orderId);
+    if (report.status === OrderExecutionStatus.CREATED) {
+      if (!this.holdsActiveAccount(orderDto)) return false;
+      return this.runInstrumentGuarded(
+        () => this.processOrderCreatedExecutionEvent(orderDto),
+        idText(orderDto.instrumentId),
+        id,
+      );
+    }
+    if (!CHANGE_STATUSES.has(report.status)) return false;
+    return this.guard.runAfterGuarded(
+      () => this.processOrderChangedExecutionEvent(report, orderDto),
+      idText(orderDto.instrumentId),
+      id,
+    );
+  }
+
+  private processOrderChangedExecutionEvent(
+    report: WireOrderExecutionReport,
+    orderDto: WireOrderDTO,
+  ): boolean {
     switch (report.status) {
-      case OrderExecutionStatus.CREATED:
-        if (!this.holdsActiveAccount(orderDto)) return false;
-        return this.runInstrumentGuarded(
-          () => this.processOrderCreatedExecutionEvent(orderDto),
-          idText(orderDto.instrumentId),
-          orderDto.clientOrderId ?? idText(orderDto.orderId),
-        );
       case OrderExecutionStatus.FILLED:
         return this.processOrderFilledExecutionEvent(report, orderDto);
       case OrderExecutionStatus.EXECUTED:

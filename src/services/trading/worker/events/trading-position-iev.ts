@@ -100,9 +100,10 @@ export class TradingPositionIEv extends ImplEventListener {
     private readonly tradingModel: TradingModel,
     private readonly isAllReady: () => boolean,
     subscriptions?: EngineSubscriptions,
+    guard?: InstrumentGuard,
   ) {
     super(connector, busOutput);
-    this.guard = new InstrumentGuard(marketDataService, this.logger);
+    this.guard = guard ?? new InstrumentGuard(marketDataService, this.logger);
     this.subscriptions =
       subscriptions ?? new EngineSubscriptions(marketDataService, tradingModel, this.logger);
   }
@@ -147,12 +148,19 @@ export class TradingPositionIEv extends ImplEventListener {
     if (status !== OrderExecutionStatus.REJECTED && status !== OrderExecutionStatus.CANCELLED) return false;
     if (!this.activeAccount(orderDto.accountId)) return false;
     clearCloseWatchOf(this.positionCloseRequestAutoCancelCommand, orderDto);
-    const processed =
-      status === OrderExecutionStatus.REJECTED
-        ? this.processOrderRejectedExecutionEvent(executionReport, orderDto)
-        : this.processOrderCancelledExecutionEvent(executionReport, orderDto);
-    if (!processed) return false;
-    return this.processOrderExecutionReportDto(executionReport, orderDto);
+    // An order whose creation waits for its instrument's record ends only once it has been stored.
+    return this.guard.runAfterGuarded(
+      () => {
+        const processed =
+          status === OrderExecutionStatus.REJECTED
+            ? this.processOrderRejectedExecutionEvent(executionReport, orderDto)
+            : this.processOrderCancelledExecutionEvent(executionReport, orderDto);
+        if (!processed) return false;
+        return this.processOrderExecutionReportDto(executionReport, orderDto);
+      },
+      idText(orderDto.instrumentId),
+      orderDto.clientOrderId ?? idText(orderDto.orderId),
+    );
   }
 
   processOrderRejectedExecutionEvent(report: WireOrderExecutionReport, orderDto: WireOrderDTO): boolean {
