@@ -401,6 +401,22 @@ describe('card deposits', () => {
     );
   });
 
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a plain http page', 'http://acs.example/3ds'],
+  ])('a page to open that is %s is not handed on; the rest of the result stands', async (_case, link) => {
+    await f.control('accounting/gateway-reply-next', {
+      path: GatewayPath.CARD_DEPOSIT,
+      body: {
+        status: 'AUTHENTICATING',
+        redirectUrl: link,
+        flow3d: { paRequest: 'pa', termUrl: 'https://app.example/back', acsUrl: link },
+      },
+    });
+    const { result } = ok<{ result: CardDepositResult }>(await newCard(TEST_CARDS.SUCCESSFUL));
+    expect(result).toEqual({ successful: false, authorized: false });
+  });
+
   it('a four-digit security code goes through; a card number or code of another shape is refused before sending', async () => {
     ok(await newCard(TEST_CARDS.AMEX_SUCCESSFUL, { cvv: '1234' }));
     expect(error(await newCard(TEST_CARDS.SUCCESSFUL, { cvv: '12' })).code).toBe(E.CARD_DEPOSIT_FAILED);

@@ -123,6 +123,22 @@ describe('withdrawal to a saved method', () => {
     expect(sent.body).toEqual({ accountId: '10001', amount: 20, paymentMethodId });
   });
 
+  it.each([
+    ['a page to finish on is refused with 616', 'REDIRECT', undefined],
+    ['a finished withdrawal stands without the page', 'PENDING', { status: 'PENDING' }],
+  ])('a redirect address that is not https: %s', async (_case, action, expected) => {
+    for (const redirectUrl of ['javascript:alert(document.cookie)', 'http://wallet.example/confirm']) {
+      await replyNext(GatewayPath.WITHDRAWAL, { action, redirectUrl });
+      const reply = await call(PaymentRequest.DO_WITHDRAWAL, {
+        accountId: '10001',
+        amount: 20,
+        paymentMethodId: '8303',
+      });
+      if (expected === undefined) expect(error(reply).code).toBe(E.WITHDRAWAL_FAILED);
+      else expect(ok(reply)).toEqual(expected);
+    }
+  });
+
   it('an OK reply without action is answered with 616 and logged as an invalid reply', async () => {
     const lines: string[] = [];
     setLinePrinter((_level, line) => lines.push(line));
@@ -730,6 +746,18 @@ describe('crypto withdrawals', () => {
     else expect(error(reply).code).toBe(code);
   });
 
+  it.each([
+    ['an order stands without the page', { orderId: 'o3', message: 'm' }, undefined],
+    ['no order: nothing is left to go on with', {}, E.CRYPTO_WITHDRAWAL_FAILED],
+  ])('a page that is not an https address is not handed on; %s', async (_case, body, code) => {
+    for (const redirectUrl of ['javascript:alert(document.cookie)', 'http://pay.example/o3']) {
+      await replyNext(GatewayPath.CRYPTO_WITHDRAWAL, { ...body, redirectUrl, pageOpenMode: 'NEW_TAB' });
+      const reply = await call(PaymentRequest.DO_CRYPTO_WITHDRAWAL, cryptoForm);
+      if (code === undefined) expect(ok(reply)).toEqual({ orderId: 'o3', message: 'm', openInNewTab: true });
+      else expect(error(reply).code).toBe(code);
+    }
+  });
+
   it('a page to open in a new tab is reported so', async () => {
     await replyNext(GatewayPath.CRYPTO_WITHDRAWAL, {
       orderId: 'o1',
@@ -825,6 +853,22 @@ describe('crypto withdrawals', () => {
       chain: 'XRP',
     });
   });
+
+  it.each([0, -50])(
+    'a blockchain withdrawal of %s is refused with 573 before anything is sent',
+    async (amount) => {
+      const reply = await call(PaymentRequest.BLOCKCHAIN_WITHDRAWAL, {
+        accountId: '10002',
+        amount,
+        address: 'addr',
+        verificationCode: WITHDRAWAL_VERIFICATION_CODE,
+        destinationTag: '',
+        chain: 'XRP',
+      });
+      expect(error(reply).code).toBe(E.CRYPTO_WITHDRAWAL_FAILED);
+      expect(await frames(AccountingWireCommand.BLOCKCHAIN_WITHDRAWAL_COMMAND)).toEqual([]);
+    },
+  );
 
   it('the explorer link is the gateway text; one that is not an https address is refused with 617', async () => {
     const { txId } = (await f.control('accounting/refund-offer', {
