@@ -76,6 +76,13 @@ const failNext = (path: string, errorCode: string, extra: Record<string, unknown
 const replyNext = (path: string, body: Record<string, unknown>) =>
   f.control('accounting/gateway-reply-next', { path, body });
 
+async function balanceOf(accountId: string): Promise<string> {
+  const { accounts } = (await f.control('accounting/accounts', { userId: '1001' })) as {
+    accounts: Array<{ id: unknown; balance: unknown }>;
+  };
+  return String(accounts.find((a) => String(a.id) === accountId)?.balance);
+}
+
 const describeMethod = (m: WithdrawalMethodThreadForm): string =>
   [m.paymentOption, m.id || 'new', ...(m.linkedBakPaymentMethods ?? []).map((l) => `>${l.id}`)].join(' ');
 
@@ -157,13 +164,15 @@ describe('withdrawal to a saved method', () => {
     [{ amount: 5 }, E.INVALID_WITHDRAWAL_AMOUNT],
     [{ amount: 20, dccToken: 'stale-token' }, E.CONVERSION_RATE_EXPIRED],
     [{ amount: 20, paymentMethodId: '9999' }, E.WITHDRAWAL_FAILED],
-  ])('%o fails with %i', async (extra, code) => {
+  ])('%o fails with %i and leaves the balance as it was', async (extra, code) => {
+    const before = await balanceOf('10002');
     const reply = await call(PaymentRequest.DO_WITHDRAWAL, {
       accountId: '10002',
       paymentMethodId: '8301',
       ...extra,
     });
     expect(error(reply).code).toBe(code);
+    expect(await balanceOf('10002')).toBe(before);
   });
 });
 
@@ -413,6 +422,33 @@ describe('withdrawals to a new account', () => {
       );
     },
   );
+
+  it('cancelling a pending withdrawal gives its amount back', async () => {
+    const before = await balanceOf('10001');
+    const { externalTxId } = ok<{ externalTxId: string }>(
+      await call(PaymentRequest.DO_WITHDRAWAL_SEPA, {
+        accountId: '10001',
+        amount: 40,
+        iban: 'DE89370400440532013000',
+        swift: 'COBADEFF',
+      }),
+    );
+    expect(await balanceOf('10001')).not.toBe(before);
+    const from = f.messages.length;
+    const cancelled = await f.reply(
+      f.send(AccountingRequest.CANCEL_TRANSACTION, {
+        transactionId: Number(externalTxId.replace('WD-', '')),
+      }),
+    );
+    expect(ok<{ transactionHistory: { status: string } }>(cancelled).transactionHistory.status).toBe(
+      'CANCELLED',
+    );
+    expect(await balanceOf('10001')).toBe(before);
+    await f.event(AccountingEvent.ACCOUNT_BALANCE_CHANGED, from);
+    expect(f.facade.getAccountingImplService().getModel().getUserAccount('10001').balance.toString()).toBe(
+      before,
+    );
+  });
 
   it('withdrawals in flight on several routes each reach their own caller', async () => {
     await f.control('accounting/gateway-delay-next', { path: GatewayPath.WITHDRAWAL_SEPA, ms: 150 });
