@@ -23,6 +23,11 @@ export const SOCKET_OPEN = 1;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
+/** A host name of this machine itself (a server on a developer machine), which a plain scheme may reach. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
 /**
  * Refuses an address the socket must not use: only `wss://` outside loopback, where `ws://` would put session
  * tokens and every reply in the clear.
@@ -35,8 +40,7 @@ export function assertSecureBackendUrl(url: string): void {
     throw new Error(`Backend address is not a valid URL: ${url}`);
   }
   if (parsed.protocol === 'wss:') return;
-  const loopback = LOOPBACK_HOSTS.has(parsed.hostname) || /^127\.\d+\.\d+\.\d+$/.test(parsed.hostname);
-  if (parsed.protocol === 'ws:' && loopback) return;
+  if (parsed.protocol === 'ws:' && isLoopbackHost(parsed.hostname)) return;
   throw new Error(
     parsed.protocol === 'ws:'
       ? `Backend address refused: ws:// is allowed only for loopback hosts, use wss:// for ${parsed.host}`

@@ -471,11 +471,16 @@ export function accountingHandlers(store: AccountingStore): WireHandlerTable {
       transaction: transactionOf(store, store.userOf(session), payload['txId']),
     }),
     [C.CANCEL_TRANSACTION_COMMAND]: (payload, { session }) => {
-      const transaction = transactionOf(store, store.userOf(session), payload['txId']);
+      const userId = store.userOf(session);
+      const transaction = transactionOf(store, userId, payload['txId']);
       if (transaction.status !== 'PENDING' || transaction.type !== 'WITHDRAWAL')
         fail(AccountingWireError.NOT_CANCELLABLE);
       transaction.status = 'CANCELLED';
       transaction.modified = Date.now();
+      // The pending withdrawal was taken off the balance when it was made; cancelling it gives the amount back.
+      const account = store.account(userId, transaction.accountId);
+      account.balance = account.balance.minus(new Money(transaction.amount));
+      store.pushBalance(userId, account, transaction);
       return { transaction };
     },
     [C.EXPORT_TRANSACTIONS_HISTORY_COMMAND]: (payload, { session }) => {

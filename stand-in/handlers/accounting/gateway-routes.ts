@@ -48,6 +48,13 @@ function sessionOf(gateway: GatewayState, call: Call, sid: string | undefined): 
   return session;
 }
 
+/** The session of a deposit about to be made: one whose deposit went through has ended and takes no other. */
+function depositSessionOf(gateway: GatewayState, call: Call, sid: string | undefined): DepositSession {
+  const session = sessionOf(gateway, call, sid);
+  if (session.credited) fail(GatewayError.NOT_FOUND, { debugMessage: 'session ended' });
+  return session;
+}
+
 function checkCommissionToken(gateway: GatewayState, token: unknown): void {
   if (token === undefined || token === '') return;
   if (typeof token !== 'string' || !gateway.commissionTokens.has(token))
@@ -147,7 +154,7 @@ export function gatewayRoutes(
   gateway: GatewayState,
 ): Array<[string, string, Handler]> {
   const walletDeposit = (call: Call, key: string): GatewayDepositReply => {
-    const session = sessionOf(gateway, call, text(call.body['sid']));
+    const session = depositSessionOf(gateway, call, text(call.body['sid']));
     const token = call.body[key];
     if (token === undefined || token === null || token === '') fieldError(key, 'REQUIRED');
     const declined = JSON.stringify(token).includes('decline');
@@ -256,7 +263,7 @@ export function gatewayRoutes(
       'POST',
       P.CARD_DEPOSIT,
       (call) => {
-        const session = sessionOf(gateway, call, text(call.body['sid']));
+        const session = depositSessionOf(gateway, call, text(call.body['sid']));
         const number = required(call.body, 'cardNumber');
         if (!/^\d{12,19}$/.test(number) || !luhn(number)) fieldError('cardNumber', 'INVALID_CARD_NUMBER');
         const cvvLength = number.startsWith('34') || number.startsWith('37') ? 4 : 3;
@@ -271,7 +278,7 @@ export function gatewayRoutes(
       'POST',
       P.SAVED_CARD_DEPOSIT,
       (call) => {
-        const session = sessionOf(gateway, call, text(call.body['sid']));
+        const session = depositSessionOf(gateway, call, text(call.body['sid']));
         const card = gateway
           .cardsOf(call.userId)
           .find((c) => (c['card'] as { token: string }).token === call.body['cardToken']);
@@ -479,7 +486,7 @@ export function gatewayRoutes(
       'POST',
       P.AEROPAY_DEPOSIT,
       (call) => {
-        const session = sessionOf(gateway, call, text(call.body['sid']));
+        const session = depositSessionOf(gateway, call, text(call.body['sid']));
         required(call.body, 'bankAccountId');
         const reply = deposited(store, session, { status: GatewayDepositStatus.PROCESSING });
         return { ...reply, amount: session.amount, commission: 0, currency: session.currency };

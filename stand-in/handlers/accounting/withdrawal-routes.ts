@@ -120,8 +120,10 @@ export function withdrawalRoutes(store: AccountingStore, gateway: GatewayState, 
         if (max !== undefined && amount > Number(max)) fail(GatewayError.LIMIT_EXCEEDED);
         if (call.body['dccToken'] !== undefined && !gateway.dccTokens.has(String(call.body['dccToken'])))
           fail(GatewayError.CONVERSION_RATE_EXPIRED);
+        // A refused withdrawal takes nothing: the amount is checked before the account is debited.
+        if (amount < Number(method['minWithdrawal'] ?? 0)) fail(W.INVALID_WITHDRAWAL_AMOUNT);
         const tx = store.withdraw(call.userId, required(call.body, 'accountId'), call.body['amount']);
-        if (!tx || amount < Number(method['minWithdrawal'] ?? 0)) fail(W.INVALID_WITHDRAWAL_AMOUNT);
+        if (!tx) fail(W.INVALID_WITHDRAWAL_AMOUNT);
         const redirects = data.withdrawalRedirects as Record<string, string>;
         return Object.hasOwn(redirects, methodId)
           ? { action: GatewayWithdrawalAction.REDIRECT, redirectUrl: redirects[methodId] }

@@ -239,4 +239,16 @@ describe('the accounting mirror over the real worker', () => {
     );
     expect(pending.transactionsHistory.map((t) => [t.id, t.isRead])).toEqual([[900002, false]]);
   });
+
+  it('a balance change between pages neither repeats an entry on the next page nor skips one', async () => {
+    const first = await t.accounting.fetchTransactionsHistory(['10001', '10002'], 2);
+    await standIn.control.call('accounting/deposit', { userId: '1001', accountId: '10001', amount: '1' });
+    const pages = [first];
+    while (pages[pages.length - 1].hasNext) pages.push(await pages[pages.length - 1].fetchNext(2));
+    const ids = pages.flatMap((page) => page.transactionsHistory.map((t) => t.id));
+    expect(ids.slice(0, 2)).toEqual([900004, 900003]);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toEqual(expect.arrayContaining([900004, 900003, 900002, 900001]));
+    expect(pages.map((page) => page.count)).toEqual(pages.map((page) => page.transactionsHistory.length));
+  });
 });

@@ -252,18 +252,20 @@ describe('payment operations of the mirror over the real worker', () => {
       paymentMethod: { displayName: 'Visa 1111', network: 'Visa', type: 'debit' },
       transactionIdentifier: 'tx-1',
     };
-    expect((await info.doDepositWithApplePay('', 'Visa 1111', apple.merchantId, token)).successful).toBe(
-      true,
-    );
-    expect((await info.doDepositWithPayPal('nonce-1', 'payer-1', 'device-1')).successful).toBe(true);
+    // A declined deposit leaves the session open for another try; one that went through ends it.
     expect((await acc().doDepositWithGooglePay(info.sid, { signedMessage: 'decline' })).declineCode).toBe(
       'DO_NOT_HONOUR',
     );
+    expect((await info.doDepositWithApplePay('', 'Visa 1111', apple.merchantId, token)).successful).toBe(
+      true,
+    );
+    const next = await session();
+    expect((await next.doDepositWithPayPal('nonce-1', 'payer-1', 'device-1')).successful).toBe(true);
     const sids = [
       ...(await requests(GatewayPath.APPLE_PAY_DEPOSIT)),
       ...(await requests(GatewayPath.PAY_PAL_DEPOSIT)),
     ].map((r) => (r.body as { sid: string }).sid);
-    expect(sids).toEqual([info.sid, info.sid]);
+    expect(sids).toEqual([info.sid, next.sid]);
   });
 
   it('open banking, Aeropay, ERIP and crypto', async () => {

@@ -1,4 +1,5 @@
 import { GatewayDepositStatus, type GatewayDepositReply } from '../../../core/protocol/accounting-protocol';
+import { isOpenableLink } from './crypto-withdrawal';
 
 /** The outcome of a card or wallet deposit, as the deposit screens act on it. */
 export interface CardDepositResult {
@@ -25,9 +26,11 @@ export function convertCardDepositResult(reply: GatewayDepositReply, sid: string
     authorized: reply.auth === true,
   };
   if (reply.license !== undefined) result.license = reply.license;
-  if (typeof reply.redirectUrl === 'string') result.redirectUrl = reply.redirectUrl;
+  // The screens open both pages in the in-app browser, so only an https page is handed on; without one the result
+  // reads as a deposit that did not go through.
+  if (isOpenableLink(reply.redirectUrl)) result.redirectUrl = reply.redirectUrl;
   const flow3d = reply.flow3d;
-  if (flow3d && typeof flow3d === 'object') {
+  if (flow3d && typeof flow3d === 'object' && isOpenableLink(flow3d.acsUrl)) {
     const e = (value: unknown): string => encodeURIComponent(typeof value === 'string' ? value : '');
     result.flow3dUrl =
       'pa=' +

@@ -1,4 +1,5 @@
 import { Decimal } from '../../../core/decimal/decimal';
+import { isLoopbackHost } from '../../../core/wire/connector-socket';
 import { WalletsSystem, type WireBlockchainSetting } from '../../../core/protocol/accounting-protocol';
 
 /** One blockchain of the app's wallet system. */
@@ -61,11 +62,15 @@ export interface BlockchainExplorerLink {
   link: string;
 }
 
-/** Whether a server-given address may be opened: only an https page, never a script, file or app scheme. */
+/**
+ * Whether a server-given address may be opened: only an https page, never a script, file or app scheme. A plain
+ * http page is let through on a loopback host only, the servers of a developer machine, as the socket's `ws://` is.
+ */
 export function isOpenableLink(link: unknown): link is string {
   if (typeof link !== 'string') return false;
   try {
-    return new URL(link).protocol === 'https:';
+    const url = new URL(link);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
   } catch {
     return false;
   }

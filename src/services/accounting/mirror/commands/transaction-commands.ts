@@ -143,7 +143,17 @@ interface TransactionsHistoryReply {
   stats: Array<{ beginAmount: string; endAmount: string; reserve: string }>;
 }
 
-/** One page of the funds history of some accounts, from an offset. */
+/**
+ * Entries the next page asks for again before its offset. The history is newest first, so an entry that leaves the
+ * list between two pages (a pending withdrawal approved, under a status filter) would shift older ones onto the
+ * page already shown; asking a little earlier keeps them.
+ */
+const PAGE_OVERLAP = 10;
+
+/**
+ * One page of the funds history of some accounts, from an offset. A balance change between two pages shifts the
+ * newest-first list, so a next page drops every entry an earlier page of the same paging already delivered.
+ */
 export class AccFetchTransactionsHistoryACmd extends AccountingACmd<TransactionsHistoryPage> {
   readonly loggerName = 'AccFetchTransactionsHistoryACmd';
 
@@ -156,20 +166,26 @@ export class AccFetchTransactionsHistoryACmd extends AccountingACmd<Transactions
     private readonly filter: TransactionsHistoryFilter,
     private readonly isRead: boolean,
     private readonly offset = 0,
+    private readonly delivered: ReadonlySet<string> = new Set(),
   ) {
     super(bus, consumers, model);
   }
 
   async execute(): Promise<TransactionsHistoryPage> {
     const accountIds = this.accounts.map((account) => this.model.resolveAccountId(account));
+    const from = this.delivered.size === 0 ? this.offset : Math.max(0, this.offset - PAGE_OVERLAP);
     const reply = await this.request<TransactionsHistoryReply>(AccountingRequest.FETCH_TRANSACTIONS_HISTORY, {
       ...filterPayload(accountIds, this.filter),
-      offset: this.offset,
-      limit: this.pageSize,
+      offset: from,
+      limit: this.pageSize + (this.offset - from),
       isRead: this.isRead,
     });
-    const transactionsHistory = reply.transactionsHistory.map(deserializeTransactionHistory);
-    const next = this.offset + transactionsHistory.length;
+    const raw = reply.transactionsHistory.map(deserializeTransactionHistory);
+    const transactionsHistory = raw.filter((entry) => !this.delivered.has(String(entry.id)));
+    // Each page keeps its own record, so asking one page for its next twice answers the same entries.
+    const delivered = new Set(this.delivered);
+    for (const entry of transactionsHistory) delivered.add(String(entry.id));
+    const next = from + raw.length;
     return {
       transactionsHistory,
       totalCount: reply.totalCount,
@@ -179,7 +195,7 @@ export class AccFetchTransactionsHistoryACmd extends AccountingACmd<Transactions
         endAmount: new Decimal(stats.endAmount),
         reserve: new Decimal(stats.reserve),
       })),
-      hasNext: transactionsHistory.length > 0 && next < reply.totalCount,
+      hasNext: raw.length > 0 && next < reply.totalCount,
       fetchNext: (pageSize) =>
         new AccFetchTransactionsHistoryACmd(
           this.backendMessageBusActivityOutputService,
@@ -190,6 +206,7 @@ export class AccFetchTransactionsHistoryACmd extends AccountingACmd<Transactions
           this.filter,
           this.isRead,
           next,
+          delivered,
         ).execute(),
     };
   }

@@ -32,6 +32,14 @@ export function requiredAmount(payload: Record<string, unknown>, key: string): n
   return value;
 }
 
+/** An amount of money to move out of an account: nothing is sent for zero or less. */
+export function positiveAmount(payload: Record<string, unknown>, key = 'amount'): number {
+  const value = payload[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0)
+    throw new AccountingCommandRefusal(key + ' must be a positive number');
+  return value;
+}
+
 /**
  * Base of the accounting commands that answer a UI request with one server command. A subclass gives its
  * destination, its server payload, its reply and its error code; every branch answers the request, also a refused

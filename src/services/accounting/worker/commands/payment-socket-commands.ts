@@ -14,7 +14,7 @@ import {
 import {
   AccountingCommandRefusal,
   AccountingRequestICmd,
-  requiredAmount,
+  positiveAmount,
   requiredId,
 } from './accounting-request-icmd';
 
@@ -146,7 +146,7 @@ export class BlockchainWithdrawalICmd extends PaymentSocketICmd {
     const p = this.payload;
     return {
       accountId: requiredId(p, 'accountId'),
-      amount: requiredAmount(p, 'amount'),
+      amount: positiveAmount(p, 'amount'),
       address: text(p, 'address'),
       verificationCode: text(p, 'verificationCode'),
       tag: optionalText(p, 'destinationTag'),

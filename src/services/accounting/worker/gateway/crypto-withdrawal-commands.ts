@@ -53,13 +53,17 @@ export class DoCryptoWithdrawalICmd extends gatewayCommand({
     [W.PAYMENT_METHOD_NOT_AVAILABLE_FOR_WITHDRAWAL]: E.PAYMENT_METHOD_NOT_AVAILABLE_FOR_WITHDRAWAL,
   },
   reply: (response) => {
+    // The screens open the page in the browser, so a page that is not an https address is not handed on; an empty
+    // text names no page and goes as it came.
+    const given = response['redirectUrl'];
+    const redirectUrl = given === '' || isOpenableLink(given) ? given : undefined;
     // A reply that names neither the order nor a page to go on with confirms nothing.
-    if (response['orderId'] === undefined && response['redirectUrl'] === undefined)
+    if (response['orderId'] === undefined && redirectUrl === undefined)
       throw new AccountingCommandRefusal('crypto withdrawal reply holds no order');
     return {
       orderId: response['orderId'],
       message: response['message'],
-      redirectUrl: response['redirectUrl'],
+      redirectUrl,
       openInNewTab: response['pageOpenMode'] === PageOpenModeOption.NEW_TAB,
     };
   },

@@ -12,7 +12,7 @@ import { SessionRestImplCommand } from '../../../../core/commands/session-rest-i
 import { isSessionExpired } from '../../../../core/commands/impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { AccountingImplContext } from '../accounting-impl-context';
-import { AccountingCommandRefusal, asRecord } from '../commands/accounting-request-icmd';
+import { AccountingCommandRefusal, asRecord, positiveAmount } from '../commands/accounting-request-icmd';
 
 /** Time-out of every gateway request that performs a deposit (ms); the others use the REST default. */
 export const DEPOSIT_REQUEST_TIMEOUT = 120_000;
@@ -260,9 +260,4 @@ export function opt(payload: GatewayPayload, key: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export function amountOf(payload: GatewayPayload, key = 'amount'): number {
-  const value = payload[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0)
-    throw new AccountingCommandRefusal(key + ' must be a positive number');
-  return value;
-}
+export const amountOf: (payload: GatewayPayload, key?: string) => number = positiveAmount;

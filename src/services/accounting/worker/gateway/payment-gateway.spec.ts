@@ -401,6 +401,44 @@ describe('card deposits', () => {
     );
   });
 
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a plain http page', 'http://acs.example/3ds'],
+  ])('a page to open that is %s is not handed on; the rest of the result stands', async (_case, link) => {
+    await f.control('accounting/gateway-reply-next', {
+      path: GatewayPath.CARD_DEPOSIT,
+      body: {
+        status: 'AUTHENTICATING',
+        redirectUrl: link,
+        flow3d: { paRequest: 'pa', termUrl: 'https://app.example/back', acsUrl: link },
+      },
+    });
+    const { result } = ok<{ result: CardDepositResult }>(await newCard(TEST_CARDS.SUCCESSFUL));
+    expect(result).toEqual({ successful: false, authorized: false });
+  });
+
+  it('a deposit session that went through is not used again: the second deposit is refused and nothing more is credited', async () => {
+    const sid = await session(100);
+    const deposit = () =>
+      call(PaymentRequest.DO_DEPOSIT_WITH_NEW_CARD, {
+        cardNumber: TEST_CARDS.SUCCESSFUL,
+        expDate: '12/30',
+        cardholder: 'Demo Client',
+        cvv: '123',
+        sid,
+      });
+    const balance = async () =>
+      (
+        (await f.control('accounting/accounts', { userId: '1001' })) as {
+          accounts: Array<{ id: unknown; balance: string }>;
+        }
+      ).accounts.find((a) => String(a.id) === '10001')?.balance;
+    const start = Number(await balance());
+    expect(ok<{ result: CardDepositResult }>(await deposit()).result.successful).toBe(true);
+    expect(error(await deposit()).code).toBe(E.CARD_DEPOSIT_FAILED);
+    expect(Number(await balance()) - start).toBe(100);
+  });
+
   it('a four-digit security code goes through; a card number or code of another shape is refused before sending', async () => {
     ok(await newCard(TEST_CARDS.AMEX_SUCCESSFUL, { cvv: '1234' }));
     expect(error(await newCard(TEST_CARDS.SUCCESSFUL, { cvv: '12' })).code).toBe(E.CARD_DEPOSIT_FAILED);
@@ -507,7 +545,7 @@ describe('card deposits', () => {
     );
     ok(
       await call(PaymentRequest.DO_DEPOSIT_WITH_PAY_PAL, {
-        sid,
+        sid: await session(),
         paymentMethodNonce: 'nonce-secret-1',
         payerId: 'P1',
         deviceData: 'dd',

@@ -10,7 +10,9 @@ import {
   convertAsianBanksDetails,
   convertWithdrawalActionToWithdrawalStatus,
   convertWithdrawalScreenConfig,
+  WithdrawalStatus,
 } from '../../records/withdrawal-result';
+import { isOpenableLink } from '../../records/crypto-withdrawal';
 import { AccountingCommandRefusal } from '../commands/accounting-request-icmd';
 import { serialize } from './gateway-query';
 import {
@@ -83,11 +85,14 @@ export class DoWithdrawalICmd extends gatewayCommand({
   requires: ['action'],
   invalidReplyLine: 'invalid WithdrawalResponse',
   reply: (response) => {
-    const redirectUrl = opt(response, 'redirectUrl');
-    return {
-      status: convertWithdrawalActionToWithdrawalStatus(response['action']),
-      ...(redirectUrl !== undefined ? { redirectUrl } : {}),
-    };
+    const status = convertWithdrawalActionToWithdrawalStatus(response['action']);
+    const given = opt(response, 'redirectUrl');
+    // The screens open the page in the browser, so only an https page is handed on. A withdrawal the client is to
+    // finish there cannot go on without it; any other outcome stands without the page.
+    const redirectUrl = isOpenableLink(given) ? given : undefined;
+    if (given !== undefined && redirectUrl === undefined && status === WithdrawalStatus.REDIRECT)
+      throw new AccountingCommandRefusal('redirect page is not an https address');
+    return { status, ...(redirectUrl !== undefined ? { redirectUrl } : {}) };
   },
 }) {}
 

@@ -76,6 +76,13 @@ const failNext = (path: string, errorCode: string, extra: Record<string, unknown
 const replyNext = (path: string, body: Record<string, unknown>) =>
   f.control('accounting/gateway-reply-next', { path, body });
 
+async function balanceOf(accountId: string): Promise<string> {
+  const { accounts } = (await f.control('accounting/accounts', { userId: '1001' })) as {
+    accounts: Array<{ id: unknown; balance: unknown }>;
+  };
+  return String(accounts.find((a) => String(a.id) === accountId)?.balance);
+}
+
 const describeMethod = (m: WithdrawalMethodThreadForm): string =>
   [m.paymentOption, m.id || 'new', ...(m.linkedBakPaymentMethods ?? []).map((l) => `>${l.id}`)].join(' ');
 
@@ -123,6 +130,22 @@ describe('withdrawal to a saved method', () => {
     expect(sent.body).toEqual({ accountId: '10001', amount: 20, paymentMethodId });
   });
 
+  it.each([
+    ['a page to finish on is refused with 616', 'REDIRECT', undefined],
+    ['a finished withdrawal stands without the page', 'PENDING', { status: 'PENDING' }],
+  ])('a redirect address that is not https: %s', async (_case, action, expected) => {
+    for (const redirectUrl of ['javascript:alert(document.cookie)', 'http://wallet.example/confirm']) {
+      await replyNext(GatewayPath.WITHDRAWAL, { action, redirectUrl });
+      const reply = await call(PaymentRequest.DO_WITHDRAWAL, {
+        accountId: '10001',
+        amount: 20,
+        paymentMethodId: '8303',
+      });
+      if (expected === undefined) expect(error(reply).code).toBe(E.WITHDRAWAL_FAILED);
+      else expect(ok(reply)).toEqual(expected);
+    }
+  });
+
   it('an OK reply without action is answered with 616 and logged as an invalid reply', async () => {
     const lines: string[] = [];
     setLinePrinter((_level, line) => lines.push(line));
@@ -141,13 +164,15 @@ describe('withdrawal to a saved method', () => {
     [{ amount: 5 }, E.INVALID_WITHDRAWAL_AMOUNT],
     [{ amount: 20, dccToken: 'stale-token' }, E.CONVERSION_RATE_EXPIRED],
     [{ amount: 20, paymentMethodId: '9999' }, E.WITHDRAWAL_FAILED],
-  ])('%o fails with %i', async (extra, code) => {
+  ])('%o fails with %i and leaves the balance as it was', async (extra, code) => {
+    const before = await balanceOf('10002');
     const reply = await call(PaymentRequest.DO_WITHDRAWAL, {
       accountId: '10002',
       paymentMethodId: '8301',
       ...extra,
     });
     expect(error(reply).code).toBe(code);
+    expect(await balanceOf('10002')).toBe(before);
   });
 });
 
@@ -397,6 +422,33 @@ describe('withdrawals to a new account', () => {
       );
     },
   );
+
+  it('cancelling a pending withdrawal gives its amount back', async () => {
+    const before = await balanceOf('10001');
+    const { externalTxId } = ok<{ externalTxId: string }>(
+      await call(PaymentRequest.DO_WITHDRAWAL_SEPA, {
+        accountId: '10001',
+        amount: 40,
+        iban: 'DE89370400440532013000',
+        swift: 'COBADEFF',
+      }),
+    );
+    expect(await balanceOf('10001')).not.toBe(before);
+    const from = f.messages.length;
+    const cancelled = await f.reply(
+      f.send(AccountingRequest.CANCEL_TRANSACTION, {
+        transactionId: Number(externalTxId.replace('WD-', '')),
+      }),
+    );
+    expect(ok<{ transactionHistory: { status: string } }>(cancelled).transactionHistory.status).toBe(
+      'CANCELLED',
+    );
+    expect(await balanceOf('10001')).toBe(before);
+    await f.event(AccountingEvent.ACCOUNT_BALANCE_CHANGED, from);
+    expect(f.facade.getAccountingImplService().getModel().getUserAccount('10001').balance.toString()).toBe(
+      before,
+    );
+  });
 
   it('withdrawals in flight on several routes each reach their own caller', async () => {
     await f.control('accounting/gateway-delay-next', { path: GatewayPath.WITHDRAWAL_SEPA, ms: 150 });
@@ -730,6 +782,18 @@ describe('crypto withdrawals', () => {
     else expect(error(reply).code).toBe(code);
   });
 
+  it.each([
+    ['an order stands without the page', { orderId: 'o3', message: 'm' }, undefined],
+    ['no order: nothing is left to go on with', {}, E.CRYPTO_WITHDRAWAL_FAILED],
+  ])('a page that is not an https address is not handed on; %s', async (_case, body, code) => {
+    for (const redirectUrl of ['javascript:alert(document.cookie)', 'http://pay.example/o3']) {
+      await replyNext(GatewayPath.CRYPTO_WITHDRAWAL, { ...body, redirectUrl, pageOpenMode: 'NEW_TAB' });
+      const reply = await call(PaymentRequest.DO_CRYPTO_WITHDRAWAL, cryptoForm);
+      if (code === undefined) expect(ok(reply)).toEqual({ orderId: 'o3', message: 'm', openInNewTab: true });
+      else expect(error(reply).code).toBe(code);
+    }
+  });
+
   it('a page to open in a new tab is reported so', async () => {
     await replyNext(GatewayPath.CRYPTO_WITHDRAWAL, {
       orderId: 'o1',
@@ -825,6 +889,22 @@ describe('crypto withdrawals', () => {
       chain: 'XRP',
     });
   });
+
+  it.each([0, -50])(
+    'a blockchain withdrawal of %s is refused with 573 before anything is sent',
+    async (amount) => {
+      const reply = await call(PaymentRequest.BLOCKCHAIN_WITHDRAWAL, {
+        accountId: '10002',
+        amount,
+        address: 'addr',
+        verificationCode: WITHDRAWAL_VERIFICATION_CODE,
+        destinationTag: '',
+        chain: 'XRP',
+      });
+      expect(error(reply).code).toBe(E.CRYPTO_WITHDRAWAL_FAILED);
+      expect(await frames(AccountingWireCommand.BLOCKCHAIN_WITHDRAWAL_COMMAND)).toEqual([]);
+    },
+  );
 
   it('the explorer link is the gateway text; one that is not an https address is refused with 617', async () => {
     const { txId } = (await f.control('accounting/refund-offer', {
