@@ -1,3 +1,5 @@
+import { isLoopbackHost } from './loopback-host';
+
 /** The few members of a WebSocket the connector uses; the browser's WebSocket and `ws` both have them. */
 export interface WebSocketLike {
   readonly readyState: number;
@@ -20,13 +22,6 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 
 /** `readyState` of an open socket. */
 export const SOCKET_OPEN = 1;
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-/** A host name of this machine itself (a server on a developer machine), which a plain scheme may reach. */
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
 
 /**
  * Refuses an address the socket must not use: only `wss://` outside loopback, where `ws://` would put session

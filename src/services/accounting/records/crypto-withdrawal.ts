@@ -1,5 +1,5 @@
 import { Decimal } from '../../../core/decimal/decimal';
-import { isLoopbackHost } from '../../../core/wire/connector-socket';
+import { isLoopbackHost } from '../../../core/wire/loopback-host';
 import { WalletsSystem, type WireBlockchainSetting } from '../../../core/protocol/accounting-protocol';
 
 /** One blockchain of the app's wallet system. */
