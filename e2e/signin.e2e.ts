@@ -450,3 +450,97 @@ describe('login without password when the token cannot sign in, in Chromium', ()
     expect(probes.map((p) => p.path).sort()).toEqual(['/dns/resolve', '/rest/time']);
   });
 });
+
+describe('a sign-in that is tapped again, left or given up while it runs, in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  const isLoggedIn = (s: E2eSession) =>
+    s.inApp((handle) => handle.facade.getBackendUserManagementActivityService().isLoggedIn());
+  const alertTitles = (s: E2eSession) => s.page.locator('ion-alert .alert-title').allTextContents();
+
+  it('a double tap on a social button sends one sign-in and lands the user', async () => {
+    // A provider sheet that takes a moment to hand back its credential, as on a device.
+    session = await open({
+      standIn: { env: { googleLoginEnabled: true } },
+      initScript: `window.GoogleSignInPlugin = { signIn: () => new Promise((r) => setTimeout(() => r({ idToken: 'google-demo-id-token' }), 150)) };`,
+    });
+    const s = session;
+    const google = s.page.locator('[data-testid="social-google"]');
+    await google.click();
+    await google.click();
+    await expectWatchlist(s);
+    expect({
+      logins: (await frames(s, 'GOOGLE_SIGN_IN_LOGIN_COMMAND')).length,
+      alerts: await alertTitles(s),
+    }).toEqual({ logins: 1, alerts: [] });
+  });
+
+  it('a tap on the back button while the e-mail login runs leaves no silent session: the login lands', async () => {
+    session = await open();
+    const s = session;
+    await toLoginPage(s);
+    await s.standIn.control.call('wire/delay-next', { ms: 2500, destination: 'LOGIN_COMMAND' });
+    await fillAndSubmit(s, EMAIL, PASSWORD);
+    await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length).toBe(1);
+    await s.page
+      .locator(`${visiblePage} ion-back-button`)
+      .click({ force: true, timeout: 2000 })
+      .catch(() => undefined);
+    await expectWatchlist(s);
+    expect(await isLoggedIn(s)).toBe(true);
+  });
+
+  it.each([
+    ['USER_ACCOUNT_CLOSED', 'Your account is closed', 'Please contact our support team'],
+    ['USER_ACCOUNT_BLOCKED', 'Your account is locked', 'too many failed login attempts'],
+  ])('a login refused with %s shows "%s"', async (errorCode, alertTitle, message) => {
+    session = await open();
+    const s = session;
+    await toLoginPage(s);
+    await s.standIn.control.call('wire/fail-next', { errorCode, destination: 'LOGIN_COMMAND' });
+    await fillAndSubmit(s, EMAIL, PASSWORD);
+    const alert = s.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').allTextContents()).toEqual([alertTitle]);
+    expect(await alert.locator('.alert-message').textContent()).toContain(message);
+  });
+
+  it('"Log in with password" during the kept login: the password login is sent and lands the user once', async () => {
+    session = await open();
+    const s = session;
+    await toLoginPage(s);
+    await keepMeLoggedIn(s);
+    await fillAndSubmit(s, EMAIL, PASSWORD);
+    await expectWatchlist(s);
+    await expect.poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+    const tokenAnswerDelay = 5000;
+    await s.standIn.control.call('wire/delay-next', {
+      ms: tokenAnswerDelay,
+      destination: 'PIN_LOGIN_COMMAND',
+    });
+    await s.page.goto(s.standIn.url + '/');
+    await s.waitForApp();
+    await expect.poll(() => path(s)).toBe('/login-without-password');
+    await expect.poll(async () => (await frames(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
+    const tokenLoginSent = Date.now();
+    await s.page.locator(`${visiblePage} [data-testid="login-with-password"]`).click();
+    await expect.poll(() => path(s)).toBe('/login');
+    await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).waitFor();
+    await fillAndSubmit(s, EMAIL, PASSWORD);
+    await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length, { timeout: 3000 }).toBe(2);
+    await expectWatchlist(s);
+    // Past the answer to the given-up token login: it neither lands the user again nor shows anything.
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, tokenLoginSent + tokenAnswerDelay + 500 - Date.now())),
+    );
+    expect({ path: path(s), loggedIn: await isLoggedIn(s), alerts: await alertTitles(s) }).toEqual({
+      path: '/tabs/watchlist',
+      loggedIn: true,
+      alerts: [],
+    });
+  });
+});

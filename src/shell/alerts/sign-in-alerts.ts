@@ -64,6 +64,12 @@ export class SignInAlerts {
     );
   }
 
+  /** The account was closed: the person can only write to support, so the account alert is the one shown. */
+  showAccountClosedError(): void {
+    this.logger.info('showAccountClosedError()');
+    this.accountAlerts.show((alerts) => alerts.showYourAccountIsClosed());
+  }
+
   /** The server could not be reached; with `retry`, the alert offers to try again. */
   showConnectionError(retry?: () => void): void {
     this.logger.info('showConnectionError()');

@@ -125,6 +125,8 @@ export class LoginWithoutPasswordPage
     this.data.userId !== undefined ? this.storage.getUserEmailById(this.data.userId) : undefined;
   protected readonly initial = (this.email ?? '?').charAt(0).toUpperCase();
   private processing = false;
+  /** The person chose the password while the token login ran: its outcome no longer concerns this page. */
+  private givenUp = false;
   private settle: ((error: AppError) => void) | undefined;
 
   ionViewDidEnter(): void {
@@ -156,6 +158,7 @@ export class LoginWithoutPasswordPage
       return;
     }
     this.processing = true;
+    this.givenUp = false;
     this.state.set('signing-in');
     const type = loginTypeName(LoginType.TOKEN);
     this.trackingLoginRequestService.loginRequest(type);
@@ -165,6 +168,7 @@ export class LoginWithoutPasswordPage
       if (!this.backendConnector.isConnected() || this.backendConnector.isReconnecting())
         await this.connect();
       const token = await this.storage.getUserIdAuthToken(userId);
+      if (this.givenUp) return;
       if (!token)
         throw { errorCode: 0, params: { errorCode: 'INVALID_PIN_AUTH_TOKEN' }, defaultPrevented: false };
       await new Promise<void>((resolve, reject) => {
@@ -172,6 +176,12 @@ export class LoginWithoutPasswordPage
         this.userManagementService.pinLogin('', token, this.email ?? '').then(resolve, reject);
       });
       this.trackingLoginRequestService.loginSuccessful(type);
+      if (this.givenUp) {
+        // The person went on to log in with the password; that login's page lands, and this session is not theirs.
+        this.logger.info('signIn(); the token login was given up, logging out');
+        this.endGivenUpLogin();
+        return;
+      }
       this.storage.setUserAuthData({
         userId: this.userManagementService.getUserId(),
         email: this.userManagementService.getPersonalDetails()?.email ?? this.email ?? '',
@@ -179,7 +189,10 @@ export class LoginWithoutPasswordPage
       this.storage.markAsPreviouslyLoggedIn();
       void this.nav.doLoggedInPostAction();
     } catch (error) {
-      await this.onSignInFailed(userId, error);
+      // A login given up for the password has nothing left to tell the person.
+      if (this.givenUp)
+        this.logger.info('signIn(); the given-up token login ended {0}', [errorToJson(error)]);
+      else await this.onSignInFailed(userId, error);
     } finally {
       this.processing = false;
       this.settle = undefined;
@@ -187,6 +200,24 @@ export class LoginWithoutPasswordPage
   }
 
   protected signInWithPassword(): Promise<boolean> {
+    if (this.processing) {
+      this.logger.info('signInWithPassword(); the token login is given up');
+      this.givenUp = true;
+      // Ending the session ends the login still waiting for its answer, so the password login can start at once.
+      if (this.settle) this.endGivenUpLogin();
+    }
+    return this.openPasswordLogin();
+  }
+
+  private endGivenUpLogin(): void {
+    this.userManagementService
+      .logout(false)
+      .catch((error: unknown) =>
+        this.logger.warn('logout of the given-up login failed {0}', [errorToJson(error)]),
+      );
+  }
+
+  private openPasswordLogin(): Promise<boolean> {
     return this.nav.startWithVariableLoginPage({ userId: this.data.userId, email: this.email });
   }
 
@@ -244,7 +275,7 @@ export class LoginWithoutPasswordPage
         ),
       );
     }
-    void this.signInWithPassword();
+    void this.openPasswordLogin();
   }
 
   /** What the probes learnt goes to the log, for the connection incident report. */

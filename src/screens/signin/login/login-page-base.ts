@@ -101,6 +101,8 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
   detectCountryFlow = false;
   isNewUserCreatedOnSocialLogin = false;
   loginType: LoginType = LoginType.UNKNOWN;
+  /** Off while a login runs: a page left before the answer would leave its session to no one. */
+  navigationEnabled = true;
   /** Set while the login waits for the connector to come back or to connect. */
   protected waitingConnection = false;
   /** The provider sign-in to run once the socket is ready; kept for a resumption. */
@@ -197,6 +199,10 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
   doLogin(): void {
     if (this.userManagementService.isReLoggingIn() || this.userManagementService.isLoggingIn()) {
       this.logger.log('doLogin() is prevented.');
+      // No login of this page runs: the page is usable again, its navigation included, and a login it did not
+      // start is not taken for its own. A two-factor variant is kept: the two-factor page still finishes that login.
+      if (twoFactorLoginType(this.loginType) !== LoginType.UNKNOWN) this.loginType = LoginType.UNKNOWN;
+      this.resetProcessingState();
       return;
     }
     switch (this.loginType) {
@@ -242,6 +248,11 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
 
   /** Starts a provider's sign-in; `signIn` is kept and run again when the login has to wait first. */
   doLoginWith(loginType: LoginType, signIn: () => Promise<void>, whileReconnecting?: () => void): void {
+    // A second credential would replace the running login, whose failure then ends both.
+    if (this.processing && signIn !== this.pendingSignIn) {
+      this.logger.info('doLoginWith() {0} ignored; a login runs', [loginTypeName(loginType)]);
+      return;
+    }
     this.logger.info('doLoginWith() {0}', [loginTypeName(loginType)]);
     if (!this.processing) this.trackingLoginRequestService.loginRequest(loginTypeName(loginType));
     this.loginType = loginType;
@@ -413,7 +424,13 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
     this.processing = false;
     this.waitingConnection = false;
     this.pendingSignIn = undefined;
-    this.nav.setNavigationEnabled?.(true);
+    this.setNavigationEnabled(true);
+  }
+
+  /** Swipe-back, the hardware back and the page's own back button, together. */
+  protected setNavigationEnabled(enabled: boolean): void {
+    this.navigationEnabled = enabled;
+    this.nav.setNavigationEnabled?.(enabled);
     this.redraw();
   }
 

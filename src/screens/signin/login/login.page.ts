@@ -63,7 +63,7 @@ export interface LoginPageNav extends LoginNav {
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button text="" [disabled]="!navigationEnabled" /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -186,7 +186,7 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
       return;
     }
     this.loginType = LoginType.EMAIL;
-    this.nav.setNavigationEnabled(false);
+    this.setNavigationEnabled(false);
     this.closeKeyboard();
     this.doLogin();
   }
@@ -214,8 +214,10 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
       case 'INVALID_CREDENTIALS':
         this.authAlertsProvider.showWrongCredentialsError(() => void this.loginForm().focusPasswordInput());
         return true;
-      case 'USER_ACCOUNT_BLOCKED':
       case 'USER_ACCOUNT_CLOSED':
+        this.authAlertsProvider.showAccountClosedError();
+        return true;
+      case 'USER_ACCOUNT_BLOCKED':
         this.authAlertsProvider.showAccountLockedError(
           () => void this.nav.openForgotPasswordPage(this.formModel.username || this.data.email),
         );

@@ -136,15 +136,22 @@ export abstract class SocialLoginButtonBase<C> {
   protected abstract readonly network: string;
   protected readonly plugins = inject(SocialSignInPlugins);
 
+  /** Set from a tap until the provider's sign-in has answered; the page disables the button only after that. */
+  private signingIn = false;
+
   /** Runs the provider's own sign-in. */
   protected abstract signIn(): Promise<C>;
 
   onTriggered(): void {
+    if (this.signingIn) return;
+    this.signingIn = true;
     this.triggered.emit();
-    this.signIn().then(
-      (credential) => this.credReady.emit(credential),
-      (error: unknown) => this.fail(error),
-    );
+    this.signIn()
+      .then(
+        (credential) => this.credReady.emit(credential),
+        (error: unknown) => this.fail(error),
+      )
+      .finally(() => (this.signingIn = false));
   }
 
   protected fail(error: unknown): void {
