@@ -104,6 +104,57 @@ describe('password login', () => {
     expect(isMessageBusErrorResponse(firstReply) && firstReply.error.code).toBe(4029);
     expect(isMessageBusOkResponse(await f.reply(second))).toBe(true);
   });
+
+  /** Waits until the stand-in has answered the delayed login of user 1001, then gives the worker time to take it. */
+  const lateDemoReply = async (): Promise<void> => {
+    await expect.poll(() => sessionToken('1001'), { timeout: 2000 }).toBeTypeOf('string');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  };
+  const readyUserIds = (): string[] =>
+    events(UserManagementEvent.READY).map((e) => (e.payload as { user: { userId: string } }).user.userId);
+
+  it("keeps the replacing login's session when the replaced login's reply arrives after it", async () => {
+    await f.control('wire/delay-next', { ms: 300, destination: SessionWireCommand.LOGIN_COMMAND });
+    const first = f.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+    });
+    const second = f.send(UserManagementRequest.LOGIN, {
+      username: 'trader@example.com',
+      password: 'Trader-pass-1',
+    });
+    const firstReply = await f.reply(first);
+    expect(isMessageBusErrorResponse(firstReply) && firstReply.error.code).toBe(4029);
+    expect(isMessageBusOkResponse(await f.reply(second))).toBe(true);
+    await lateDemoReply();
+
+    const shared = f.facade.getSharedImplService();
+    expect(shared.getSessionToken()).toBe(await sessionToken('1009'));
+    expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+    expect(readyUserIds()).toEqual(['1009']);
+    // Only the replacing login introduces the client: the late reply binds no session to the socket.
+    expect((await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames).toHaveLength(1);
+    expect(shared.isAllReady()).toBe(true);
+  });
+
+  it('leaves the worker logged out when a login given up by a logout is answered afterwards', async () => {
+    await f.control('wire/delay-next', { ms: 300, destination: SessionWireCommand.LOGIN_COMMAND });
+    const login = f.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+    });
+    const logout = f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+    expect(isMessageBusOkResponse(await f.reply(logout))).toBe(true);
+    expect(isMessageBusErrorResponse(await f.reply(login))).toBe(true);
+    await lateDemoReply();
+
+    const shared = f.facade.getSharedImplService();
+    expect(shared.hasSessionToken()).toBe(false);
+    expect(shared.loggedIn).toBe(false);
+    expect(f.facade.getUserManagementImplService().getUserModel().hasUserId()).toBe(false);
+    expect(readyUserIds()).toEqual([]);
+    expect((await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames).toEqual([]);
+  });
 });
 
 const SECRET_FIELDS = [

@@ -114,7 +114,8 @@ export function startLogin(start: LoginStart): StartedLogin {
 /**
  * Establishes the session from a login reply, as every login does whether it came over the socket or REST: the
  * identity and session token are applied, then the client is introduced. A failed introduce ends the login with the
- * login's own code and the introduce error's details.
+ * login's own code and the introduce error's details. A reply that comes after its login was replaced or ended is
+ * dropped: its caller has had its answer, and the session may by now belong to the login that replaced it.
  */
 export function completeLoginReply(
   context: UserManagementCommandContext,
@@ -124,6 +125,10 @@ export function completeLoginReply(
   errorCode: number,
   timezoneMissingText: string,
 ): boolean {
+  if (!hold.isPending()) {
+    logger.warn('login reply after its login was replaced or ended; dropped');
+    return true;
+  }
   const reply = readLoginReply(data);
   if (!reply) {
     logger.error('login reply without session token or user id');

@@ -167,6 +167,11 @@ export class LoginHold {
     this.sharedState[this.slot] = deferred;
   }
 
+  /** Whether this login is still the pending one of its slot: not replaced by a later login nor ended. */
+  isPending(): boolean {
+    return this.deferred !== undefined && this.sharedState[this.slot] === this.deferred;
+  }
+
   /** Takes this login's deferred out of the slot (when still there) without settling it; `fail` still can. */
   release(): void {
     if (this.deferred && this.sharedState[this.slot] === this.deferred)
