@@ -1161,6 +1161,59 @@ describe('position events', () => {
     expect(account().getPositionById('5000001').size.toNumber()).toBe(first);
   });
 
+  it.each([
+    ['closed', PositionStatus.CLOSED, { quantity: 0 }, TradingEvent.POSITION_CLOSED, undefined],
+    [
+      'partially closed',
+      PositionStatus.CLOSED,
+      { quantity: 4 },
+      TradingEvent.POSITION_CLOSED_PARTIALLY,
+      { size: 4, stopLoss: undefined },
+    ],
+    [
+      'modified',
+      PositionStatus.MODIFIED,
+      { quantity: 10, stopLoss: 0.9 },
+      TradingEvent.POSITION_UPDATED,
+      { size: 10, stopLoss: 0.9 },
+    ],
+  ])(
+    'a position opened on an instrument not known yet and %s before its record arrives ends as the server left it',
+    async (_n, status, change, changed, left) => {
+      const SILVER = '30001';
+      expect(f.facade.getMarketDataImplService().hasInstrumentInfo(SILVER)).toBe(false);
+      await f.control('wire/delay-next', { ms: 300, destination: 'GET_INSTRUMENTS_COMMAND' });
+      const positionDto = {
+        id: 9200,
+        orderId: 9201,
+        accountId: 10901,
+        instrumentId: SILVER,
+        currency: 'USD',
+        quantity: 10,
+        price: 1,
+        marginPercentage: 5,
+      };
+      const push = (status: string, execTimestamp: number, dto: Partial<typeof positionDto> = {}) =>
+        f.control('wire/push-event', {
+          event: TradingWireEvent.POSITION_CHANGE_EVENT,
+          payload: { positionDto: { ...positionDto, ...dto }, historyDto: { status, execTimestamp, rpl: 0 } },
+        });
+      const from = f.messages.length;
+      await push(PositionStatus.OPENED, 5);
+      await push(status, 6, change);
+      const end = f.indexOf(await f.waitFor((m) => isMessageBusEvent(m) && m.event === changed, from));
+      const opened = f.indexOf(
+        await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.POSITION_OPENED, from),
+      );
+      expect(opened).toBeLessThan(end);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const held = account().hasPositionById('9200') ? account().getPositionById('9200') : undefined;
+      expect(held && { size: held.size.toNumber(), stopLoss: held.limitLossPriceLevel?.toNumber() }).toEqual(
+        left,
+      );
+    },
+  );
+
   it('an opened position on an instrument whose record cannot be fetched is kept', async () => {
     const from = f.messages.length;
     await f.control('wire/fail-next', {

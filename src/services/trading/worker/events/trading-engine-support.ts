@@ -35,8 +35,8 @@ export function recordKey(record: { positionId?: string; orderId?: string; clien
  * Runs work that needs an instrument's record. Without the record it is fetched first and the work runs once it is
  * there. A record the server does not give leaves the work to run without it (the figures stay absent) rather than
  * losing the order or position the work would have stored. Reports of the instrument that come while its record is
- * fetched wait behind that work, in the order they came: an order the server ended meanwhile would otherwise be
- * looked for before it was stored, and then stored for good.
+ * fetched wait behind that work, in the order they came: an order or a position the server ended meanwhile would
+ * otherwise be looked for before it was stored, and then stored for good.
  */
 export class InstrumentGuard {
   private readonly waiting = new Map<string, Array<{ operation: () => boolean; id: string }>>();

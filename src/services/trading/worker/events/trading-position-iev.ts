@@ -72,6 +72,16 @@ export interface RequestEvent {
 /** The reason a cancelled closing order shows: the market could not take the close. */
 export const INSUFFICIENT_LIQUIDITY = 'INSUFFICIENT_LIQUIDITY';
 
+/** The reports that change, charge or close a position the listener holds. */
+const POSITION_CHANGES: ReadonlySet<string> = new Set([
+  PositionStatus.MODIFIED,
+  PositionStatus.MODIFY_REJECT,
+  PositionStatus.SWAP,
+  PositionStatus.DIVIDEND,
+  PositionStatus.CASH_ADJUSTMENT_COMMODITIES,
+  PositionStatus.CLOSED,
+]);
+
 function sameLevel(a: Decimal | undefined, b: number | null | undefined): boolean {
   const right = b === null || b === undefined ? undefined : b;
   if (a === undefined || right === undefined) return a === undefined && right === undefined;
@@ -263,15 +273,29 @@ export class TradingPositionIEv extends ImplEventListener {
     if (!positionDto || !historyDto) return false;
     const account = this.activeAccount(positionDto.accountId);
     if (!account) return false;
+    const instrumentId = idText(positionDto.instrumentId);
+    const positionId = idText(positionDto.id);
+    if (historyDto.status === PositionStatus.OPENED)
+      return this.guard.runInstrumentGuarded(
+        () =>
+          this.processPositionOpenedEvent(historyDto, positionDto) &&
+          this.processPositionHistoryDto(historyDto, positionDto),
+        instrumentId,
+        positionId,
+      );
+    if (!POSITION_CHANGES.has(historyDto.status ?? '')) return false;
+    if (historyDto.status === PositionStatus.CLOSED)
+      this.checkTradingPositionChangeEventForClearPositionCloseAutoCancelTimeout(positionDto);
+    // A position whose opening waits for its instrument's record changes or closes only once it has been stored.
+    return this.guard.runAfterGuarded(
+      () => this.processPositionChange(historyDto, positionDto),
+      instrumentId,
+      positionId,
+    );
+  }
+
+  private processPositionChange(historyDto: WirePositionHistoryDTO, positionDto: WirePositionDTO): boolean {
     switch (historyDto.status) {
-      case PositionStatus.OPENED:
-        return this.guard.runInstrumentGuarded(
-          () =>
-            this.processPositionOpenedEvent(historyDto, positionDto) &&
-            this.processPositionHistoryDto(historyDto, positionDto),
-          idText(positionDto.instrumentId),
-          idText(positionDto.id),
-        );
       case PositionStatus.MODIFIED:
         return this.processPositionUpdatedEvent(historyDto, positionDto);
       case PositionStatus.MODIFY_REJECT:
@@ -284,7 +308,6 @@ export class TradingPositionIEv extends ImplEventListener {
       case PositionStatus.CASH_ADJUSTMENT_COMMODITIES:
         return this.processPositionHistoryDto(historyDto, positionDto);
       case PositionStatus.CLOSED:
-        this.checkTradingPositionChangeEventForClearPositionCloseAutoCancelTimeout(positionDto);
         return (
           this.processPositionClosedEvent(historyDto, positionDto) &&
           this.processPositionHistoryDto(historyDto, positionDto)
