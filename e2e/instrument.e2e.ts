@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type E2eSession, openApp, screenshotEachTest } from './harness';
 
@@ -41,13 +42,19 @@ async function channels(session: E2eSession): Promise<Record<string, number>> {
   return answer.channels;
 }
 
-/** Opens "Indices" and taps its first row; the instrument's id. */
-async function openFirstIndex(session: E2eSession): Promise<string> {
+/** Opens "Indices" and waits for its first row. */
+async function firstIndexRow(session: E2eSession): Promise<Locator> {
   await session.page.locator('[data-testid="category-indices"]').click();
   const row = session.page
     .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
     .first();
   await row.waitFor();
+  return row;
+}
+
+/** Opens "Indices" and taps its first row; the instrument's id. */
+async function openFirstIndex(session: E2eSession): Promise<string> {
+  const row = await firstIndexRow(session);
   const id = (await row.getAttribute('data-instrument-id'))!;
   await row.locator('.display-name').click();
   await expect.poll(() => new URL(session.page.url()).pathname).toBe('/tabs/watchlist/instrument-info/' + id);
@@ -181,11 +188,7 @@ describe('instrument page', () => {
 
   it('a refused instrument record shows "Sorry, can’t load", and "Retry" asks again until the page loads', async () => {
     session = await signIn();
-    await session.page.locator('[data-testid="category-indices"]').click();
-    await session.page
-      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
-      .first()
-      .waitFor();
+    await firstIndexRow(session);
     // Without the record in the registry the page has to fetch it.
     await session.inApp((handle) =>
       (handle.facade.getMarketDataActivityService() as unknown as { dropData(): void }).dropData(),
@@ -231,11 +234,7 @@ describe('instrument page', () => {
 
   it('a known instrument’s second visit builds the chart at once, and leaving returns the channels', async () => {
     session = await signIn();
-    await session.page.locator('[data-testid="category-indices"]').click();
-    await session.page
-      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
-      .first()
-      .waitFor();
+    await firstIndexRow(session);
     await session.page.waitForTimeout(1500);
     const before = await channels(session);
     const id = await openFirstIndex(session);

@@ -64,6 +64,15 @@ async function expectWatchlist(session: E2eSession): Promise<void> {
   await expect.poll(() => title(session).textContent()).toContain('Watchlist');
 }
 
+/** Signs in from the intro with the login kept, and waits until its token was asked for. */
+async function signInKeepingLogin(session: E2eSession): Promise<void> {
+  await toLoginPage(session);
+  await keepMeLoggedIn(session);
+  await fillAndSubmit(session, EMAIL, PASSWORD);
+  await expectWatchlist(session);
+  await expect.poll(async () => (await frames(session, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+}
+
 /** Every text the app keeps in the page's own storage: localStorage and each IndexedDB store's records. */
 async function storedTexts(session: E2eSession): Promise<string> {
   return session.page.evaluate(async () => {
@@ -151,11 +160,7 @@ describe('signing in from the first screen in Chromium', () => {
 
   it('keeps the login: asks for a token with no PIN, and after a reload signs in with it and no input', async () => {
     session = await open();
-    await toLoginPage(session);
-    await keepMeLoggedIn(session);
-    await fillAndSubmit(session, EMAIL, PASSWORD);
-    await expectWatchlist(session);
-    await expect.poll(async () => (await frames(session!, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+    await signInKeepingLogin(session);
     const [generate] = await frames(session, 'PIN_GENERATE_COMMAND');
     expect(generate.payload['pin']).toBeNull();
     await expect
@@ -186,11 +191,7 @@ describe('signing in from the first screen in Chromium', () => {
   it('a socket that drops under the kept login offers a retry, which signs in; no password is asked', async () => {
     session = await open();
     const s = session;
-    await toLoginPage(s);
-    await keepMeLoggedIn(s);
-    await fillAndSubmit(s, EMAIL, PASSWORD);
-    await expectWatchlist(s);
-    await expect.poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+    await signInKeepingLogin(s);
     await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PIN_LOGIN_COMMAND' });
     await s.page.goto(s.standIn.url + '/');
     await s.waitForApp();
@@ -512,11 +513,7 @@ describe('a sign-in that is tapped again, left or given up while it runs, in Chr
   it('"Log in with password" during the kept login: the password login is sent and lands the user once', async () => {
     session = await open();
     const s = session;
-    await toLoginPage(s);
-    await keepMeLoggedIn(s);
-    await fillAndSubmit(s, EMAIL, PASSWORD);
-    await expectWatchlist(s);
-    await expect.poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+    await signInKeepingLogin(s);
     const tokenAnswerDelay = 5000;
     await s.standIn.control.call('wire/delay-next', {
       ms: tokenAnswerDelay,
