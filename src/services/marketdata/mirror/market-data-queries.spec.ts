@@ -309,6 +309,27 @@ describe('corporate actions', () => {
     expect(changes[2]).toEqual([GOOGLE, { corporateActionChanged: true }, 1]);
   });
 
+  it.each([
+    ['its record fetched again', () => threads.marketData.fetchInstrumentInfo(APPLE)],
+    [
+      'a search page that holds it',
+      () => threads.marketData.searchInstruments({ equals: { text: 'apple' } }, 5, 0),
+    ],
+  ])('the fetched actions stay on the record after %s, and no change is told', async (_name, refetch) => {
+    const info = await threads.marketData.fetchInstrumentInfo(APPLE);
+    const changes: InstrumentChanges[] = [];
+    threads.marketData.subscribe({
+      onInstrumentInfoChanges: (_info: InstrumentInfo, c: InstrumentChanges) => changes.push(c),
+    });
+    await threads.marketData.fetchInstrumentCorporateActionsInfo([APPLE]);
+    await until(() => changes.length === 1, 'the actions');
+    await refetch();
+    // A later fetch makes its changes known before it is answered; a round trip after it lets any arrive.
+    await threads.marketData.fetchInstrumentInfo(GOOGLE);
+    expect(info.corporateActions?.map((a) => a.type)).toEqual(['DIVIDEND', 'SPLIT']);
+    expect(changes).toEqual([{ corporateActionChanged: true }]);
+  });
+
   it('one instrument is sent as a list of one', async () => {
     await threads.marketData.fetchInstrumentCorporateActionsInfo({ id: APPLE });
     expect(lastFrame(MarketDataCommand.CORPORATE_ACTION_COMMAND)).toEqual({

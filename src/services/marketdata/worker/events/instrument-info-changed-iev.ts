@@ -40,6 +40,11 @@ export class InstrumentInfoChangedIEv extends ImplEventListener {
   /** A freshly fetched record against the held one: the held record takes the new values in place. */
   checkInstrumentChanges(fresh: InstrumentInfo): InstrumentInfo {
     const held = this.ctx.instrumentsModel.getInstrumentInfo(fresh.id);
+    // The server's instrument records leave the corporate actions out: those come by their own fetch and
+    // announcements, and a record fetched again keeps them.
+    if (fresh.corporateActions === undefined && held.corporateActions !== undefined) {
+      fresh.corporateActions = held.corporateActions;
+    }
     const result = compareInstrumentInfo(held, fresh);
     this.logger.log('changesData {0} ', [JSON.stringify(result)]);
     if (result.changesCount === 0) {
