@@ -100,6 +100,38 @@ describe('search pages', () => {
   });
 });
 
+describe('instrument lists while the client’s details are not held', () => {
+  const NO_ANSWER = 'no answer';
+  const answered = (request: Promise<unknown>) =>
+    Promise.race([
+      request.then(
+        () => 'answered',
+        () => 'answered',
+      ),
+      new Promise((resolve) => setTimeout(() => resolve(NO_ANSWER), 2000)),
+    ]);
+  const lists: Array<[string, () => Promise<unknown>]> = [
+    ['a search page', () => threads.marketData.searchInstruments({ equals: { text: 'a' } }, 5, 0)],
+    ['a category page', () => threads.marketData.fetchCategoryInstruments2('stocks', {}, 5, 0, 'en')],
+    ['a category tree', () => threads.marketData.fetchCategories2('MARKETS', [], 'en')],
+  ];
+
+  it.each(lists)('%s asked after a logout is answered', async (_name, run) => {
+    await threads.logout();
+    expect(await answered(run())).toBe('answered');
+  });
+
+  it.each(lists)('%s asked while the socket is down fails instead of waiting', async (_name, run) => {
+    await standIn.control.call('wire/upgrade', { mode: 'refuse', count: 3 });
+    await standIn.control.call('wire/kill-socket', {});
+    const details = threads.worker.getUserManagementImplService().getPersonalDetailsModel();
+    await until(() => !details.hasPersonalDetails(), 'the session’s details dropped');
+    const request = run();
+    expect(await answered(request)).toBe('answered');
+    await expect(request).rejects.toMatchObject({ params: { errorCode: 'REQUEST_NOT_SENT' } });
+  });
+});
+
 describe('category pages and trees', () => {
   it('the next page of a category asked for an account carries the same account; refresh is not offered', async () => {
     const page = await threads.marketData.fetchCategoryInstruments2(

@@ -227,11 +227,14 @@ export class MarketDataImplService
 
   // ---- the client, as the instrument queries read it ---------------------------------------------------------------
 
+  /** None while the client's details are not held (logged out, or a session dropped with its socket). */
   getClientCountry(): string | undefined {
-    const details = (
-      this.personalDetailsModel as { getPersonalDetails?(): { country?: string } }
-    ).getPersonalDetails?.();
-    return details?.country || undefined;
+    const model = this.personalDetailsModel as {
+      hasPersonalDetails?(): boolean;
+      getPersonalDetails?(): { country?: string };
+    };
+    if (model.hasPersonalDetails && !model.hasPersonalDetails()) return undefined;
+    return model.getPersonalDetails?.()?.country || undefined;
   }
 
   getClientLicense(): string | undefined {
