@@ -362,6 +362,39 @@ describe('corporate actions', () => {
     expect(changes).toEqual([{ corporateActionChanged: true }]);
   });
 
+  it('an announcement of an action the record holds already, or one pushed twice, is listed once and told once', async () => {
+    const info = await threads.marketData.fetchInstrumentInfo(APPLE);
+    const changes: InstrumentChanges[] = [];
+    threads.marketData.subscribe({
+      onInstrumentInfoChanges: (_info: InstrumentInfo, c: InstrumentChanges) => changes.push(c),
+    });
+    await threads.marketData.fetchInstrumentCorporateActionsInfo([APPLE]);
+    const announce = (type: string, noticeType: string) =>
+      standIn.control.call('wire/push-event', {
+        event: MarketDataEvent.CORPORATE_ACTION_EVENT,
+        payload: {
+          corporateActionDto: {
+            instrumentId: APPLE,
+            type,
+            exDateTimestamp: Date.UTC(2027, 1, 10),
+            noticeType,
+          },
+        },
+      });
+    // The fetch's reply held the dividend notice already; its announcement comes after it.
+    await announce('DIVIDEND', 'ANNOUNCE');
+    await announce('DIVIDEND', 'EX_DATE_START');
+    await announce('DIVIDEND', 'EX_DATE_START');
+    await until(() => changes.length >= 2, 'the new notice');
+    await threads.marketData.fetchInstrumentInfo(GOOGLE);
+    expect(info.corporateActions?.map((a) => [a.type, a.noticeType])).toEqual([
+      ['DIVIDEND', CorporateActionNoticeType.ANNOUNCE],
+      ['SPLIT', CorporateActionNoticeType.WARN],
+      ['DIVIDEND', CorporateActionNoticeType.EX_DATE_START],
+    ]);
+    expect(changes).toHaveLength(2);
+  });
+
   it('one instrument is sent as a list of one', async () => {
     await threads.marketData.fetchInstrumentCorporateActionsInfo({ id: APPLE });
     expect(lastFrame(MarketDataCommand.CORPORATE_ACTION_COMMAND)).toEqual({
