@@ -414,6 +414,25 @@ describe('account security through the real worker', () => {
     },
   );
 
+  it('a changed two-factor state is logged with the flag itself', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const lines: string[] = [];
+    setLinePrinter((_level, line) => lines.push(line));
+    try {
+      await standIn.control.call('wire/push-event', {
+        event: '_2FA_ENABLED_STATUS_CHANGED_EVENT',
+        payload: { enabled: true },
+      });
+      await waitUntil(() => callNames().includes('onStateUpdated'), 'the state callback');
+    } finally {
+      setLinePrinter();
+    }
+    expect(lines.filter((line) => line.includes('2FA enabled'))).toEqual([
+      expect.stringMatching(/2FAEnabledStateChangedAEv: 2FA enabled true$/),
+    ]);
+  });
+
   it('a password change replaces the kept password re-login with the new password', async () => {
     const { service } = t;
     await service.login(EMAIL, PASSWORD);
