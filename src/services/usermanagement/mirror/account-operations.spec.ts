@@ -8,6 +8,7 @@ import {
   UserManagementRequest,
 } from '../records/usermanagement-message-ids';
 import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
+import { DelayedLoginType } from './model/auth-model';
 import { startUiWorkerThreads, waitUntil, type UiWorkerThreads } from './testing/ui-worker-threads';
 
 const EMAIL = 'demo@example.com';
@@ -467,6 +468,16 @@ describe('account security through the real worker', () => {
     delete service.getPersonalDetails().email;
     await service.changePassword(PASSWORD, 'Changed-pass-2');
     expect(service.getAuthModel().hasPassword()).toBe(false);
+  });
+
+  it('a password change without an e-mail keeps no re-login that would replay the old password', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const auth = service.getAuthModel();
+    expect(auth.hasDelayedLoginOfType(DelayedLoginType.PASSWORD)).toBe(true);
+    delete service.getPersonalDetails().email;
+    await service.changePassword(PASSWORD, 'Changed-pass-2');
+    expect(auth.hasDelayedLoginOfType(DelayedLoginType.PASSWORD)).toBe(false);
   });
 
   it('logging out another device tells onDeviceLoggedOut, never this session’s onLoggedOut', async () => {
