@@ -24,6 +24,8 @@ describe('isCredentialKey', () => {
     ['apiKey', true],
     ['publicApiKey', true],
     ['twoFactorSecret', true],
+    ['secretKey', true],
+    ['twoFactorSecretKey', true],
     ['secret', true],
     ['phone', true],
     ['phoneNumber', true],

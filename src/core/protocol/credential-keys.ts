@@ -37,12 +37,14 @@ export const CREDENTIAL_KEYS: readonly string[] = [
 
 /**
  * Endings that make any key a credential: sessionToken, newPassword, twoFactorSecret, publicApiKey, mobilePhone, and
- * the registration address lines (registrationStreet, registrationHouse, registrationPostcode, ...).
+ * the registration address lines (registrationStreet, registrationHouse, registrationPostcode, ...), and the
+ * authenticator seed of a two-factor set-up (secretKey).
  */
 export const CREDENTIAL_KEY_SUFFIXES: readonly string[] = [
   'token',
   'password',
   'secret',
+  'secretkey',
   'apikey',
   'phone',
   'phonenumber',

@@ -8,6 +8,7 @@ import {
   UserManagementRequest,
 } from '../records/usermanagement-message-ids';
 import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
+import { DelayedLoginType } from './model/auth-model';
 import { startUiWorkerThreads, waitUntil, type UiWorkerThreads } from './testing/ui-worker-threads';
 
 const EMAIL = 'demo@example.com';
@@ -414,6 +415,25 @@ describe('account security through the real worker', () => {
     },
   );
 
+  it('a changed two-factor state is logged with the flag itself', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const lines: string[] = [];
+    setLinePrinter((_level, line) => lines.push(line));
+    try {
+      await standIn.control.call('wire/push-event', {
+        event: '_2FA_ENABLED_STATUS_CHANGED_EVENT',
+        payload: { enabled: true },
+      });
+      await waitUntil(() => callNames().includes('onStateUpdated'), 'the state callback');
+    } finally {
+      setLinePrinter();
+    }
+    expect(lines.filter((line) => line.includes('2FA enabled'))).toEqual([
+      expect.stringMatching(/2FAEnabledStateChangedAEv: 2FA enabled true$/),
+    ]);
+  });
+
   it('a password change replaces the kept password re-login with the new password', async () => {
     const { service } = t;
     await service.login(EMAIL, PASSWORD);
@@ -448,6 +468,16 @@ describe('account security through the real worker', () => {
     delete service.getPersonalDetails().email;
     await service.changePassword(PASSWORD, 'Changed-pass-2');
     expect(service.getAuthModel().hasPassword()).toBe(false);
+  });
+
+  it('a password change without an e-mail keeps no re-login that would replay the old password', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const auth = service.getAuthModel();
+    expect(auth.hasDelayedLoginOfType(DelayedLoginType.PASSWORD)).toBe(true);
+    delete service.getPersonalDetails().email;
+    await service.changePassword(PASSWORD, 'Changed-pass-2');
+    expect(auth.hasDelayedLoginOfType(DelayedLoginType.PASSWORD)).toBe(false);
   });
 
   it('logging out another device tells onDeviceLoggedOut, never this session’s onLoggedOut', async () => {

@@ -483,6 +483,23 @@ describe('two-factor authentication', () => {
     expect(f.facade.getUserManagementImplService().getAuthModel().is2FAEnabled()).toBe(true);
   });
 
+  it('the authenticator secret reaches the UI but no log line, also at debug level', async () => {
+    await f.login();
+    const lines: string[] = [];
+    setDebugEnabled(true);
+    setLinePrinter((_level, line) => lines.push(line));
+    let secret: { secretKey: string };
+    try {
+      secret = okPayload(await ask(AR.REQUEST_2FA_SECRET_KEY, {})) as { secretKey: string };
+    } finally {
+      setLinePrinter(undefined);
+      setDebugEnabled(false);
+    }
+    expect(secret.secretKey).toBeTruthy();
+    expect(lines.some((line) => line.includes('CREATE_2FA_COMMAND'))).toBe(true);
+    expect(lines.filter((line) => line.includes(secret.secretKey))).toEqual([]);
+  });
+
   it('an unknown enabling error is 4123, answered after its warnings', async () => {
     await f.login();
     const secret = okPayload(await ask(AR.REQUEST_2FA_SECRET_KEY, {})) as { id: string };

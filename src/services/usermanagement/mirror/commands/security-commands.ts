@@ -143,10 +143,13 @@ export class ChangePasswordACmd extends AccountACmd<void> {
       newPassword: this.newPassword,
     });
     const email = this.models.personalDetailsModel.getEmail();
+    const authModel = this.models.authModel;
     if (email) {
-      const authModel = this.models.authModel;
       authModel.checkForUpdateDelayedLogin(DelayedLoginType.PASSWORD, this.passwordReLogin(email));
       authModel.setPassword(this.newPassword);
+    } else {
+      // The kept re-login would replay the old password, which the server now refuses.
+      authModel.checkForUpdateDelayedLogin(DelayedLoginType.PASSWORD);
     }
     this.notify('onChangePasswordAccepted');
   }

@@ -139,7 +139,7 @@ export class TwoFAEnabledStateChangedAEv extends ActivityEvent<
     }
     if (held !== enabled) {
       authModel.setIs2FAEnabled(enabled);
-      this.logger.log('2FA enabled {0}', [enabled]);
+      this.logger.log('2FA enabled {0}', [String(enabled)]);
       notifyConsumers(this.consumers, 'onStateUpdated', enabled);
     }
     return true;
