@@ -1,5 +1,8 @@
 import type { IClientOptions } from 'mqtt';
 
+/** Milliseconds between the client's own attempts to get a lost connection back. */
+export const RECONNECT_PERIOD_MS = 5000;
+
 /**
  * The client's options for a broker URL. The broker is reached over a secure WebSocket; a plain `ws:` URL (a
  * loopback broker on a developer machine) keeps its own scheme rather than being forced onto TLS it cannot speak.
@@ -14,7 +17,7 @@ export function buildConnectOptions(serverUrl: string, overrides: IClientOptions
     host: url.host,
     hostname: url.hostname,
     path: url.pathname + url.search,
-    reconnectPeriod: 5000,
+    reconnectPeriod: RECONNECT_PERIOD_MS,
     connectTimeout: 10000,
     // The CONNECT packet counts keep-alive in seconds: 30000 seconds, so the broker never drops an idle client.
     keepalive: 30000,
