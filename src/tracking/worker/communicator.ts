@@ -116,7 +116,7 @@ export class Communicator {
     this.controlBackoffMs = this.controlWindowMs;
     // Events may arrive before INIT; their look-ups wait for the types INIT compiles.
     this.compiledTypes = new Promise((resolve) => (this.resolveFirstTypes = resolve));
-    // A failed first compilation is seen by the look-ups that wait for it, or by none.
+    // The look-ups handle a compilation that failed; nothing else waits for this one.
     this.compiledTypes.catch(() => undefined);
     // Events held while the app was in the background go out as soon as it is back.
     this.appActivity.onAppActivityChanged((paused) => {
@@ -243,7 +243,7 @@ export class Communicator {
       ),
     );
     compiled.catch((error: unknown) => {
-      this.logger.error('getDefinition {0}', [errorToJson(error, ['message', 'name'])]);
+      this.logger.error('compiler not loaded {0}', [errorToJson(error, ['message', 'name'])]);
       if (this.compiledTypes === compiled) this.compileAgain = () => this.compileTypes(schemes, namespace);
     });
     return compiled;
