@@ -98,8 +98,10 @@ export class TrackingMasterActivityService implements TrackingEventSink {
   }
 
   setCurrentUserId(userId?: number | null): void {
-    this.userId = userId ?? null;
-    this.whenStarted(() => this.send(CommunicatorCommand.SET_CURRENT_USER_ID, { userId: this.userId }));
+    const current = userId ?? null;
+    this.userId = current;
+    // Held until the worker starts, each change keeps its own user: the events between two changes carry it.
+    this.whenStarted(() => this.send(CommunicatorCommand.SET_CURRENT_USER_ID, { userId: current }));
   }
 
   setDeviceId(deviceId: string | null): void {

@@ -90,6 +90,30 @@ describe('tracking set-up', () => {
     expect(broker.clientIds()).toEqual(['ui-session']);
   });
 
+  it('sends each event tracked before the worker started with the user signed in at the time', async () => {
+    const setup = new TrackingSetupService({}, new TrackingErrorEventActivityService());
+    setup.prepare(workerFactory, undefined, true, env());
+    const dispatcher = new TrackingEventDispatcher(() => setup.getEventDispatcher());
+    // A login, a logout and another login, all before the worker is started.
+    const steps: Array<[number | null, string]> = [
+      [5, 'demo'],
+      [null, 'live'],
+      [9, 'demo'],
+    ];
+    for (const [userId, mode] of steps) {
+      dispatcher.setCurrentUserId(userId);
+      dispatcher.trackEvent('ModeSwitched', { mode }, true);
+    }
+
+    setup.buildWorker();
+    await waitFor(() => recordsOf('ModeSwitched').length === 3);
+    expect(
+      recordsOf('ModeSwitched')
+        .sort((a, b) => Number(a.record['sessionEventNum']) - Number(b.record['sessionEventNum']))
+        .map((r) => [r.record['userId'], r.record['mode']]),
+    ).toEqual(steps);
+  });
+
   it('tracks non-debug log lines with credentials masked and leaves debug lines on the device', () => {
     const setup = new TrackingSetupService({}, new TrackingErrorEventActivityService());
     // The worker stays unstarted: in this process it would take over the one logger.

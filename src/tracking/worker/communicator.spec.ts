@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMqttBroker, type MqttBroker } from '../../../stand-in/mqtt/mqtt-broker';
 import type { TrackingScheme } from '../../core/protocol/tracking-protocol';
 import { InProcessTrackingWorker, isErrorReply, waitFor } from '../testing/in-process-tracking-worker';
+import { loadNodeTrackingLibraries } from './node-tracking-libraries';
 import { TrackingErrorCode } from './tracking-error-code';
 import { CommunicatorCommand, TrackingWorkerEvent, type CommunicatorInitPayload } from './tracking-protocol';
 
@@ -227,6 +228,28 @@ describe('losing the broker', () => {
     expect(reconnects).toBeLessThanOrEqual(atMost);
     if (!retain) expect(reconnects).toBeGreaterThan(0);
     await waitFor(() => worker.facade.getCommunicator().clientConnected);
+  });
+
+  it('keeps the events while the compiler and the client fail to load, and sends them once they load', async () => {
+    worker.stop();
+    let loads = 0;
+    worker = new InProcessTrackingWorker({
+      publishWindowMs: WINDOW_MS,
+      connectOptions: { reconnectPeriod: 100 },
+      // The first two fetches of the libraries fail, as they do while the network is lost.
+      libraries: () =>
+        ++loads <= 2
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : loadNodeTrackingLibraries(),
+    });
+    const early = track('Clicked', { label: 'before init' });
+    await worker.send(CommunicatorCommand.INIT, initPayload()).reply;
+    const late = track('Clicked', { label: 'after init' });
+
+    const replies = await Promise.all([early.reply, late.reply]);
+    expect(replies.some(isErrorReply)).toBe(false);
+    expect(labels()).toEqual(['before init', 'after init']);
+    expect(loads).toBe(3);
   });
 
   it('never connects with wrong credentials and keeps the events', async () => {

@@ -3,10 +3,10 @@ import type { CommandProcessor, CorrelationId, MessageBusRequest } from '../../c
 import { errorToJson, getLogger, type Logger } from '../../core/logging/logger';
 import { maskedJson } from '../../core/logging/mask';
 import type { AppActivityImplService } from './app-activity-impl-service';
-import { buildConnectOptions } from './mqtt-connect-options';
+import { RECONNECT_PERIOD_MS, buildConnectOptions } from './mqtt-connect-options';
 import type { TrafficControlImplService } from './traffic-control';
 import { TrackingErrorCode } from './tracking-error-code';
-import type { AvroRecordType, TrackingLibrariesLoader } from './tracking-libraries';
+import type { AvroRecordType, TrackingLibraries, TrackingLibrariesLoader } from './tracking-libraries';
 import type { TrackingWorkerOutput } from './tracking-message-bus-impl-service';
 import {
   BROKER_ERROR_LOG_LIMIT,
@@ -22,6 +22,7 @@ import {
   type CommunicatorInitPayload,
   type MqttReconnectPayload,
   type TrackingEventRecord,
+  type TrackingScheme,
 } from './tracking-protocol';
 import { compileSchemes, completeRecord, isValidRecord, parseSchemes } from './tracking-schemes';
 
@@ -89,6 +90,9 @@ export class Communicator {
   readonly schemesIdByName = new Map<string, string | number>();
   private compiledTypes: Promise<Map<string, AvroRecordType>>;
   private resolveFirstTypes: ((types: Promise<Map<string, AvroRecordType>>) => void) | undefined;
+  /** Set while the last compilation could not load the compiler: the next look-up compiles anew. */
+  private compileAgain: (() => Promise<Map<string, AvroRecordType>>) | undefined;
+  private connectRetryTimer: ReturnType<typeof setTimeout> | undefined;
   initialized = false;
   readonly commands = new Map<CorrelationId, PendingEvent>();
 
@@ -112,6 +116,8 @@ export class Communicator {
     this.controlBackoffMs = this.controlWindowMs;
     // Events may arrive before INIT; their look-ups wait for the types INIT compiles.
     this.compiledTypes = new Promise((resolve) => (this.resolveFirstTypes = resolve));
+    // The look-ups handle a compilation that failed; nothing else waits for this one.
+    this.compiledTypes.catch(() => undefined);
     // Events held while the app was in the background go out as soon as it is back.
     this.appActivity.onAppActivityChanged((paused) => {
       if (!paused && this.commands.size > 0) this.debouncePublishCommands();
@@ -154,11 +160,7 @@ export class Communicator {
     );
     for (const scheme of schemes) this.schemesIdByName.set(scheme.name, scheme.id);
     const namespace = typeof payload.namespace === 'string' ? payload.namespace : '';
-    const compiled = this.libraries().then(({ avro }) =>
-      compileSchemes(avro, schemes, namespace, (name) =>
-        this.logger.error('schema compile error for {0}', [name]),
-      ),
-    );
+    const compiled = this.compileTypes(schemes, namespace);
     if (this.resolveFirstTypes) {
       this.resolveFirstTypes(compiled);
       this.resolveFirstTypes = undefined;
@@ -229,13 +231,36 @@ export class Communicator {
     }
   }
 
-  async getDefinition(eventName: string): Promise<AvroRecordType | undefined> {
+  /**
+   * Compiles the schemes once the compiler is loaded. A load that failed (the network was lost while the compiler
+   * was fetched) says nothing about the events: they stay pending, and the next look-up loads and compiles anew.
+   */
+  private compileTypes(schemes: TrackingScheme[], namespace: string): Promise<Map<string, AvroRecordType>> {
+    this.compileAgain = undefined;
+    const compiled = this.libraries().then(({ avro }) =>
+      compileSchemes(avro, schemes, namespace, (name) =>
+        this.logger.error('schema compile error for {0}', [name]),
+      ),
+    );
+    compiled.catch((error: unknown) => {
+      this.logger.error('compiler not loaded {0}', [errorToJson(error, ['message', 'name'])]);
+      if (this.compiledTypes === compiled) this.compileAgain = () => this.compileTypes(schemes, namespace);
+    });
+    return compiled;
+  }
+
+  /** The compiled types, or nothing while the compiler cannot be loaded. */
+  private async currentTypes(): Promise<Map<string, AvroRecordType> | undefined> {
+    if (this.compileAgain) this.compiledTypes = this.compileAgain();
     try {
-      return (await this.compiledTypes).get(eventName);
-    } catch (error) {
-      this.logger.error('getDefinition {0}', [errorToJson(error, ['message', 'name'])]);
+      return await this.compiledTypes;
+    } catch {
       return undefined;
     }
+  }
+
+  async getDefinition(eventName: string): Promise<AvroRecordType | undefined> {
+    return (await this.currentTypes())?.get(eventName);
   }
 
   toBufferMessage(_eventName: string, type: AvroRecordType, payload: TrackingEventRecord): Uint8Array {
@@ -244,10 +269,13 @@ export class Communicator {
 
   async publishCommand(event: PendingEvent): Promise<void> {
     if (!event.buf) {
-      const type = await this.getDefinition(event.eventName);
+      const types = await this.currentTypes();
       // Another publication may have settled the event while this one waited for the compiler.
       if (this.commands.get(event.correlationId) !== event) return;
+      // Without the compiler nothing tells whether the event fits: it waits for a publication that has it.
+      if (!types) return;
       if (!event.buf) {
+        const type = types.get(event.eventName);
         if (!type || !isValidRecord(type, event.payload)) {
           this.logger.error('invalid publishCommand for {0}; payload: {1}', [
             event.eventName,
@@ -340,8 +368,18 @@ export class Communicator {
       return;
     }
     this.logger.log('mqttConnect()');
+    if (this.connectRetryTimer !== undefined) clearTimeout(this.connectRetryTimer);
+    this.connectRetryTimer = undefined;
+    let libraries: TrackingLibraries;
     try {
-      const { connect } = await this.libraries();
+      libraries = await this.libraries();
+    } catch {
+      this.logger.error('mqtt.connect problem');
+      this.connectLater(onConnected);
+      return;
+    }
+    try {
+      const { connect } = libraries;
       this.logger.log('mqttConnect() importsPromise');
       if (this.client) {
         this.logger.log('mqttConnect() end prev start');
@@ -369,6 +407,16 @@ export class Communicator {
     } catch {
       this.logger.error('mqtt.connect problem');
     }
+  }
+
+  /** A client whose module did not load is tried again after the period of a lost connection. */
+  private connectLater(onConnected: () => void): void {
+    const period = this.connectOptions.reconnectPeriod ?? RECONNECT_PERIOD_MS;
+    if (period <= 0 || this.connectRetryTimer !== undefined) return;
+    this.connectRetryTimer = setTimeout(() => {
+      this.connectRetryTimer = undefined;
+      void this.mqttConnect(onConnected);
+    }, period);
   }
 
   /** Forced reconnect: a new session id, a new client, and the UI told which session ended. */

@@ -1,20 +1,24 @@
 import type { IClientOptions } from 'mqtt';
+import { isLoopbackHost } from '../../core/wire/loopback-host';
+
+/** Milliseconds between the client's own attempts to get a lost connection back. */
+export const RECONNECT_PERIOD_MS = 5000;
 
 /**
- * The client's options for a broker URL. The broker is reached over a secure WebSocket; a plain `ws:` URL (a
- * loopback broker on a developer machine) keeps its own scheme rather than being forced onto TLS it cannot speak.
- * `overrides` win over every default.
+ * The client's options for a broker URL. The broker is reached over a secure WebSocket; only a plain `ws:` URL of a
+ * loopback broker (one on a developer machine) keeps its own scheme rather than being forced onto TLS it cannot
+ * speak. Anywhere else the credentials and the records never travel in the clear. `overrides` win over every default.
  */
 export function buildConnectOptions(serverUrl: string, overrides: IClientOptions): IClientOptions {
   const url = new URL(serverUrl);
-  const protocol = url.protocol === 'ws:' ? 'ws' : 'wss';
+  const protocol = url.protocol === 'ws:' && isLoopbackHost(url.hostname) ? 'ws' : 'wss';
   const options: IClientOptions = {
     protocol,
     defaultProtocol: protocol,
     host: url.host,
     hostname: url.hostname,
     path: url.pathname + url.search,
-    reconnectPeriod: 5000,
+    reconnectPeriod: RECONNECT_PERIOD_MS,
     connectTimeout: 10000,
     // The CONNECT packet counts keep-alive in seconds: 30000 seconds, so the broker never drops an idle client.
     keepalive: 30000,

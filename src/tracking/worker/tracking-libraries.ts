@@ -21,8 +21,12 @@ export interface TrackingLibraries {
 
 export type TrackingLibrariesLoader = () => Promise<TrackingLibraries>;
 
-/** Wraps a loader so that every caller shares one load. */
+/** Wraps a loader so that every caller shares one load; a load that failed is started anew by the next caller. */
 export function loadOnce(loader: TrackingLibrariesLoader): TrackingLibrariesLoader {
   let loading: Promise<TrackingLibraries> | undefined;
-  return () => (loading ??= loader());
+  return () =>
+    (loading ??= loader().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
 }
