@@ -139,6 +139,31 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     await channelsBecome({});
   });
 
+  it('a consumer that leaves on a price keeps no later consumer of the instrument from it', async () => {
+    // A screen that ends its subscription from within the callback, as one that wanted a single live price.
+    class LeavesOnPrice extends PriceConsumer {
+      override onInstrumentMarketBBO(bbo: MarketBBO, instrumentId: string, changes: MarketBBOChanges): void {
+        super.onInstrumentMarketBBO(bbo, instrumentId, changes);
+        if (bbo.bestBid?.toNumber() === 1.3) void service.unsubscribeBBO(instrumentId, this);
+      }
+    }
+    const leaving = new LeavesOnPrice();
+    const last = new PriceConsumer();
+    service.subscribe(leaving);
+    service.subscribe(last);
+    for (const consumer of [a, leaving, last]) await service.subscribeBBO(EURUSD, consumer);
+    await channelsBecome({ 'quote.10000': 1 });
+
+    await standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.3 });
+    await waitFor(() => a.bids.some(([, bid]) => bid === 1.3), 'tick at the first consumer');
+    expect([leaving.bids.at(-1), last.bids.at(-1)]).toEqual([
+      [EURUSD, 1.3],
+      [EURUSD, 1.3],
+    ]);
+    expect(service.hasBBOSubscribed(EURUSD, leaving)).toBe(false);
+    for (const consumer of [a, last]) await service.unsubscribeAllBBO(consumer);
+  });
+
   it('a reply to the first subscriber also reaches a second one that subscribed while it was on its way', async () => {
     const pending = [service.subscribeBBO(GBPUSD, a), service.subscribeBBO(GBPUSD, b)];
     await Promise.all(pending);

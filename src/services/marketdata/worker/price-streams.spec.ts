@@ -16,6 +16,7 @@ import { PriceChannelEnvKey } from '../../../core/protocol/price-channel-protoco
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
 import type { MarketBBOUpdateThreadForm } from '../records/market-bbo';
+import { marketDataStore } from '../../../../stand-in/handlers/marketdata/marketdata';
 
 let f: SessionFixture;
 
@@ -456,6 +457,62 @@ describe('pause, resume and traffic', () => {
       .map((m) => payloadOf(m));
     expect(event).toEqual([metrics]);
   });
+});
+
+describe('asset values', () => {
+  // The demo client's tether account is valued through an instrument, so its subscription fetches a price.
+  async function holdTetherInstrument(): Promise<void> {
+    const store = marketDataStore(f.standIn);
+    const [sample] = store.instruments.values();
+    store.instruments.set('99001', {
+      ...structuredClone(sample!),
+      id: '99001',
+      shortName: 'USDTUSD',
+      baseAsset: 'USDT',
+      quoteAsset: 'USD',
+    });
+    await request(MarketDataRequest.FETCH_INSTRUMENT_INFO, { instrumentId: '99001' });
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'unsubscribed',
+      () =>
+        request(MarketDataRequest.UNSUBSCRIBE_ASSETS_VALUE, { targetConsumerId: 'a' }).then(() => undefined),
+    ],
+    [
+      'logged out',
+      async () => {
+        const from = f.messages.length;
+        await request(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+        await f.event(MarketDataThreadEvent.DROP, from);
+      },
+    ],
+  ])(
+    '%s while the subscription fetches its prices: no channel stays open, no value is sent',
+    async (_, end) => {
+      await holdTetherInstrument();
+      await f.control('wire/delay-next', { ms: 300, destination: MarketDataCommand.QUOTE_CURRENT_COMMAND });
+      const from = f.messages.length;
+      const subscription = f.send(MarketDataRequest.SUBSCRIBE_ASSETS_VALUE, {
+        quotedCurrencies: ['EUR'],
+        updateTime: 250,
+        nativeCurrency: 'EUR',
+        targetConsumerId: 'a',
+        licence: 'FCA',
+      });
+      await channelsBecome({ 'quote.99001': 1 });
+      await end();
+      expect(isMessageBusOkResponse(await f.reply(subscription))).toBe(true);
+
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      expect((await channels()).channels).toEqual({});
+      const values = f.messages
+        .slice(from)
+        .filter((m) => isMessageBusEvent(m) && m.event === MarketDataThreadEvent.ASSETS_VALUES);
+      expect(values).toEqual([]);
+    },
+  );
 });
 
 describe('market status and trends', () => {

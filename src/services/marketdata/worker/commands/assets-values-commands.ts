@@ -83,6 +83,7 @@ export class SubscribeAssetsValuesICmd extends MarketDataICmd {
       text('nativeCurrency'),
       instruments,
     );
+    const subscription = model.getSubscription();
     const { instrumentIds, currencyPairs } = model.priceSources();
     const opened = instrumentIds.filter((id) =>
       ctx.bboModel.subscribeMarketDataPerInstrument(id, consumerId),
@@ -92,7 +93,9 @@ export class SubscribeAssetsValuesICmd extends MarketDataICmd {
     );
     try {
       if (opened.length > 0) await ctx.subscribeBBO(opened);
-      if (pairs.length > 0) await ctx.subscribeConversionRates(pairs);
+      // Ended meanwhile (unsubscribed, replaced, logged out): what it counted was released, and no channel of its own
+      // may open now with nobody to close it.
+      if (pairs.length > 0 && model.isCurrent(subscription)) await ctx.subscribeConversionRates(pairs);
     } catch (error) {
       // Values whose prices failed stay absent until a price comes on its channel.
       this.logger.warn('prices not fetched {0}', [errorToJson(error)]);
@@ -100,7 +103,7 @@ export class SubscribeAssetsValuesICmd extends MarketDataICmd {
     const compute = () => serializeAssetsValues(model.computeValues(pricesOf(ctx)));
     this.sendOkResponse(this.request!.correlationId, { internalData: compute() });
     const updateTime = payload['updateTime'];
-    if (typeof updateTime === 'number' && updateTime > 0) {
+    if (typeof updateTime === 'number' && updateTime > 0 && model.isCurrent(subscription)) {
       const handle = ctx.clock.setInterval(
         () => this.busOutput.sendEvent(MarketDataThreadEvent.ASSETS_VALUES, { packet: compute() }),
         Math.max(MIN_UPDATE_MS, updateTime),

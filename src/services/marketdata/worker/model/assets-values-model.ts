@@ -63,8 +63,19 @@ export class AssetsValuesModel {
   instruments: PriceSourceInstrument[] = [];
   sources = new Map<string, AssetValueSourceRecord>();
   private updateStop: (() => void) | undefined;
+  /** Changes with every subscription and every clear, so a subscription still fetching its prices knows it ended. */
+  private generation = 0;
 
   constructor(private readonly accounting: AssetsAccountingSource) {}
+
+  /** The mark of the subscription held now; `isCurrent` tells later whether that one is still held. */
+  getSubscription(): number {
+    return this.generation;
+  }
+
+  isCurrent(subscription: number): boolean {
+    return subscription === this.generation && this.consumerId !== undefined;
+  }
 
   subscribe(
     consumerId: string,
@@ -73,6 +84,7 @@ export class AssetsValuesModel {
     nativeCurrency: string | undefined,
     instruments: readonly PriceSourceInstrument[],
   ): void {
+    this.generation++;
     this.consumerId = consumerId;
     this.baseCurrency = baseCurrency;
     this.quotedCurrencies = [...quotedCurrencies];
@@ -279,6 +291,7 @@ export class AssetsValuesModel {
   }
 
   clear(): void {
+    this.generation++;
     this.unsubscribeUpdate();
     this.consumerId = undefined;
     this.baseCurrency = undefined;

@@ -1,3 +1,4 @@
+import { errorToJson, getLogger } from '../../../../core/logging/logger';
 import type { PriceChannelConfig } from '../../../../core/protocol/price-channel-protocol';
 
 /** What the client gave for an open channel; handed back to close it. */
@@ -55,11 +56,16 @@ interface LazyChannel {
 /**
  * The channel client, loaded and connected when the first channel opens (it is left out of the worker's start). The
  * connection is never dropped to suspend channels: a reconnect of the client re-subscribes every channel it knows,
- * behind the registries' back.
+ * behind the registries' back. A load that fails is logged and forgotten: the next channel opened loads again, and
+ * the channels still open from the failed load are bound with it.
  */
 export class PusherChannelClient implements PriceChannelClient {
+  readonly loggerName = 'PusherChannelClient';
+  private readonly logger = getLogger(this.loggerName);
   private client: Promise<ChannelClientLike> | undefined;
   private generation = 0;
+  /** Channels open while the library failed to load, waiting for the next load. */
+  private readonly unbound = new Set<LazyChannel>();
 
   constructor(
     private readonly config: PriceChannelConfig,
@@ -69,7 +75,8 @@ export class PusherChannelClient implements PriceChannelClient {
   ) {}
 
   private connection(): Promise<ChannelClientLike> {
-    this.client ??= this.load().then(
+    if (this.client) return this.client;
+    const loading = this.load().then(
       (Ctor) =>
         new Ctor(this.config.key, {
           cluster: 'local',
@@ -82,26 +89,45 @@ export class PusherChannelClient implements PriceChannelClient {
           ...(this.onReconnected ? { onReconnected: this.onReconnected } : {}),
         }),
     );
-    return this.client;
+    this.client = loading;
+    loading.catch((error: unknown) => {
+      if (this.client !== loading) return;
+      this.client = undefined;
+      this.logger.error('channel client did not load {0}', [errorToJson(error)]);
+    });
+    return loading;
   }
 
   open(channelName: string, eventName: string, listener: ChannelListener): ChannelHandle {
     const handle: LazyChannel = { channelName, eventName, listener, closed: false };
-    const generation = this.generation;
-    void this.connection().then((client) => {
-      if (handle.closed || generation !== this.generation) return;
-      const channel = client.subscribe(channelName);
-      channel.unbind_all();
-      channel.bind(eventName, listener);
-      handle.bound = channel;
-    });
+    const waiting = [...this.unbound];
+    this.unbound.clear();
+    for (const held of waiting) this.bind(held);
+    this.bind(handle);
     return handle;
+  }
+
+  private bind(handle: LazyChannel): void {
+    const generation = this.generation;
+    this.connection().then(
+      (client) => {
+        if (handle.closed || generation !== this.generation) return;
+        const channel = client.subscribe(handle.channelName);
+        channel.unbind_all();
+        channel.bind(handle.eventName, handle.listener);
+        handle.bound = channel;
+      },
+      () => {
+        if (!handle.closed && generation === this.generation) this.unbound.add(handle);
+      },
+    );
   }
 
   close(channelName: string, handle: ChannelHandle): void {
     const channel = handle as LazyChannel | undefined;
     if (!channel || channel.closed) return;
     channel.closed = true;
+    this.unbound.delete(channel);
     if (!channel.bound) return;
     channel.bound.unbind_all();
     void this.client?.then((client) => client.unsubscribe(channelName));
@@ -109,9 +135,14 @@ export class PusherChannelClient implements PriceChannelClient {
 
   shutdown(): void {
     this.generation++;
+    this.unbound.clear();
     const client = this.client;
     this.client = undefined;
-    void client?.then((held) => held.disconnect());
+    // A load that fails after the shutdown leaves nothing to disconnect.
+    void client?.then(
+      (held) => held.disconnect(),
+      () => undefined,
+    );
   }
 }
 

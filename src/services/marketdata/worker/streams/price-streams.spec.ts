@@ -363,6 +363,26 @@ describe('the channel client while its library loads', () => {
     expect(lib.log).toEqual(['subscribe quote.B', 'bind quote.B']);
   });
 
+  it('a library that failed to load is loaded again by the next channel, which brings the waiting ones along', async () => {
+    const lib = fakeLibrary();
+    lib.release();
+    let loads = 0;
+    const load = () => (++loads === 1 ? Promise.reject(new Error('chunk not fetched')) : lib.load());
+    const client = new PusherChannelClient(config, load);
+    client.open('quote.A', 'quote', () => undefined);
+    const closed = client.open('quote.B', 'quote', () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    client.close('quote.B', closed);
+    expect(lib.log).toEqual([]);
+
+    client.open('quote.C', 'quote', () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([loads, lib.log]).toEqual([
+      2,
+      ['subscribe quote.A', 'bind quote.A', 'subscribe quote.C', 'bind quote.C'],
+    ]);
+  });
+
   it('channels opened before a shutdown are dropped with the connection', async () => {
     const lib = fakeLibrary();
     const client = new PusherChannelClient(config, lib.load);
