@@ -421,6 +421,24 @@ describe('closing positions', () => {
     expect(account().getPositionById(id).size.toNumber()).toBe(3);
   });
 
+  it('a reduce of a fractional position leaves the exact rest open', async () => {
+    const id = await open(0.3);
+    const from = f.messages.length;
+    await request(TradingActivityRequest.REDUCE_POSITIONS, {
+      accountId: ACCOUNT,
+      instrumentId: US500,
+      positionIds: [id],
+      reduceSize: 0.1,
+    });
+    const partial = await eventWhere<PositionClosedPartiallyPayload>(
+      TradingEvent.POSITION_CLOSED_PARTIALLY,
+      () => true,
+      from,
+    );
+    expect(partial).toMatchObject({ closedSize: 0.1, position: { positionId: id, size: 0.2 } });
+    expect(account().getPositionById(id).size.toString()).toBe('0.2');
+  });
+
   it('close-all closes every instrument that trades and reports those that do not', async () => {
     const id = await open(1);
     await f.control('prices/push-market-status', { instrumentId: '20004', changes: { marketStatus: 1 } });
