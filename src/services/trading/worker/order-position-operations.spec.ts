@@ -421,6 +421,26 @@ describe('closing positions', () => {
     expect(account().getPositionById(id).size.toNumber()).toBe(3);
   });
 
+  it.each([
+    ['of 0', 0],
+    ['without a size', undefined],
+  ])('a reduce %s is refused, sends nothing and leaves the position whole', async (_name, reduceSize) => {
+    const id = await open(5);
+    const before = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+    const reply = await f.reply(
+      f.send(TradingActivityRequest.REDUCE_POSITIONS, {
+        accountId: ACCOUNT,
+        instrumentId: US500,
+        positionIds: [id],
+        reduceSize,
+      }),
+    );
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(TradingErrorCode.PLACE_ORDER_FAILED);
+    expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(before);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(account().getPositionById(id).size.toNumber()).toBe(5);
+  });
+
   it('a reduce of a fractional position leaves the exact rest open', async () => {
     const id = await open(0.3);
     const from = f.messages.length;
