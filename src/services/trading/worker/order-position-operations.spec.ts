@@ -37,6 +37,13 @@ import type { TradingImplService } from './trading-impl-service';
 
 let f: SessionFixture;
 
+/** What an order and a position have alike while a request of theirs waits at the server. */
+interface WaitingRecord {
+  pendingModify: boolean;
+  pendingRequestId22?: string;
+  limitLossPriceLevel?: { toNumber(): number };
+}
+
 const ACCOUNT = '10901';
 const EURUSD = '10000';
 const GBPUSD = '10001';
@@ -1067,6 +1074,83 @@ describe('working orders', () => {
       }),
     );
     expect(reply).toMatchObject({ error: { code: TradingErrorCode.CANCEL_LIMIT_ORDER_FAILED } });
+  });
+});
+
+describe('a withdrawn request reported again', () => {
+  beforeEach(start);
+
+  interface Waiting {
+    /** The modify request, with its stop at `stop`. */
+    modify(stop: number): Record<string, unknown>;
+    modifyCommand: number;
+    revert: Record<string, unknown>;
+    revertCommand: number;
+    held(): WaitingRecord;
+  }
+
+  const records: Array<[string, Waiting]> = [
+    [
+      'a working order',
+      {
+        modifyCommand: TradingActivityRequest.UPDATE_LIMIT_ORDER,
+        modify: (stop) => ({
+          accountId: ACCOUNT,
+          orderId: '6000010',
+          clientOrderId: 'c-6000010',
+          instrumentId: GBPUSD,
+          side: Side.BUY,
+          size: 20000,
+          price: 1.25,
+          guaranteed: false,
+          trailingStopLoss: false,
+          limitLoss: { type: 'PRICE_LEVEL', value: stop },
+        }),
+        revertCommand: TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST,
+        revert: { accountId: ACCOUNT, orderId: '6000010', clientOrderId: 'c-6000010' },
+        held: () => account().getOrderById('6000010', undefined),
+      },
+    ],
+    [
+      'a position',
+      {
+        modifyCommand: TradingActivityRequest.UPDATE_POSITION,
+        modify: (stop) => ({
+          accountId: ACCOUNT,
+          positionId: '5000001',
+          limitLossPriceLevel: stop,
+          guaranteed: false,
+          trailingStopLoss: false,
+        }),
+        revertCommand: TradingActivityRequest.REVERT_POSITION_REQUEST,
+        revert: { accountId: ACCOUNT, positionId: '5000001' },
+        held: () => account().getPositionById('5000001'),
+      },
+    ],
+  ];
+
+  it.each(records)('on %s leaves the modify that waits now on show', async (_name, r) => {
+    await f.control('trading/hold-requests', { hold: true });
+    await request(r.modifyCommand, r.modify(1.03));
+    await f.waitFor(() => r.held().pendingModify);
+    const [first] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
+    await request(r.revertCommand, r.revert);
+    await f.waitFor(() => !r.held().pendingModify);
+    await request(r.modifyCommand, r.modify(1.04));
+    await f.waitFor(() => r.held().pendingModify);
+    const waiting = r.held().pendingRequestId22;
+    // The server tells once more that the first request was withdrawn.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.REQUEST_EVENT,
+      payload: { requestDto: { ...first, state: 'CANCELLED' } },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    const held = r.held();
+    expect([held.pendingModify, held.pendingRequestId22, held.limitLossPriceLevel?.toNumber()]).toEqual([
+      true,
+      waiting,
+      1.04,
+    ]);
   });
 });
 

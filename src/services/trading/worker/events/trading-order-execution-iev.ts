@@ -340,6 +340,10 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     if (!account.hasOrderById(orderId, undefined)) return false;
     const order = account.getOrderById(orderId, undefined);
     const pending = request.state === TradingRequestHistoryRequestStates.PENDING;
+    // Only the end of the request the order waits on ends its wait; a late or repeated report of an earlier one,
+    // withdrawn or superseded, leaves the waiting one on show.
+    if (!pending && order.pendingRequestId22 !== undefined && order.pendingRequestId22 !== idText(request.id))
+      return false;
     const update = this.updateModelCommand;
     if (type === TradingRequestHistoryRequestTypes.ORDER_CANCEL) {
       return pending
