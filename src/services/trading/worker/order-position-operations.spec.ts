@@ -981,6 +981,96 @@ describe('working orders', () => {
       expect(account().getOrderById('6000010', undefined).executedQuantity.toNumber()).toBe(5000);
   });
 
+  it.each([
+    [
+      'cancel',
+      TradingActivityRequest.CANCEL_LIMIT_ORDER,
+      { accountId: ACCOUNT, orderId: '6000010', clientOrderId: 'c-6000010' },
+    ],
+    [
+      'modify',
+      TradingActivityRequest.UPDATE_LIMIT_ORDER,
+      {
+        accountId: ACCOUNT,
+        orderId: '6000010',
+        clientOrderId: 'c-6000010',
+        instrumentId: GBPUSD,
+        side: Side.BUY,
+        size: 20000,
+        price: 1.25,
+        guaranteed: false,
+        trailingStopLoss: false,
+        limitLoss: { type: 'PRICE_LEVEL', value: 1.2 },
+      },
+    ],
+  ])(
+    'a partial fill while a %s waits keeps the wait on show and revertible',
+    async (_n, command, payload) => {
+      await f.control('trading/hold-requests', { hold: true });
+      await request(command, payload);
+      const held = () => account().getOrderById('6000010', undefined);
+      await f.waitFor(() => held().pendingRequestId22 !== undefined);
+      const waiting = {
+        pendingCancellation: held().pendingCancellation,
+        pendingModify: held().pendingModify,
+        pendingRequestId22: held().pendingRequestId22,
+        limitLossPriceLevel: held().limitLossPriceLevel?.toNumber(),
+      };
+      const from = f.messages.length;
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: {
+            orderId: 6000010,
+            clientOrderId: 'c-6000010',
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            currency: 'USD',
+            quantity: 20000,
+            execQuantity: 5000,
+            type: 'LIMIT',
+            executionType: 'GTC',
+            price: 1.25,
+          },
+          executionReport: {
+            execTimestamp: 5,
+            orderId: 6000010,
+            execId: 1,
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            status: 'FILLED',
+            executionType: 'GTC',
+          },
+        },
+      });
+      const filled = await eventWhere<{ order: Record<string, unknown> }>(
+        TradingEvent.ORDER_FILLED,
+        () => true,
+        from,
+      );
+      expect(filled.order).toMatchObject({
+        pendingCancellation: waiting.pendingCancellation,
+        pendingModify: waiting.pendingModify,
+        pendingRequestId22: waiting.pendingRequestId22,
+      });
+      expect({
+        pendingCancellation: held().pendingCancellation,
+        pendingModify: held().pendingModify,
+        pendingRequestId22: held().pendingRequestId22,
+        limitLossPriceLevel: held().limitLossPriceLevel?.toNumber(),
+      }).toEqual(waiting);
+      expect(held().executedQuantity.toNumber()).toBe(5000);
+      await request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, {
+        accountId: ACCOUNT,
+        orderId: '6000010',
+        clientOrderId: 'c-6000010',
+      });
+      expect((await frames(TradingCommand.REQUEST_CANCEL_COMMAND))[0]!.payload).toEqual({
+        requestId: waiting.pendingRequestId22,
+      });
+    },
+  );
+
   it('a working order on a new instrument waits for its record, holds the engine’s subscriptions and gives them back', async () => {
     const SILVER = '30001';
     const engine = 'trading-engine';
