@@ -692,6 +692,29 @@ describe('changing a position', () => {
     expect((await f.control('trading/pending-requests')) as object).toEqual({ pending: [] });
   });
 
+  it('a second modify while one waits keeps the stop in force to come back to', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const modify = (limitLossPriceLevel: number) => ({
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+    const held = () => account().getPositionById('5000001');
+    await request(TradingActivityRequest.UPDATE_POSITION, modify(1.05));
+    await f.waitFor(() => held().limitLossPriceLevel?.toNumber() === 1.05);
+    await request(TradingActivityRequest.UPDATE_POSITION, modify(1.04));
+    await f.waitFor(() => held().limitLossPriceLevel?.toNumber() === 1.04);
+    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+    });
+    await f.waitFor(() => !held().pendingModify);
+    // 1.05 was only asked for, never in force.
+    expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
+  });
+
   it('a revert without a waiting request answers 1040 and sends nothing', async () => {
     const reply = await f.reply(
       f.send(TradingActivityRequest.REVERT_POSITION_REQUEST, { accountId: ACCOUNT, positionId: '5000001' }),
