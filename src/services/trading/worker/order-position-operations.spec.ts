@@ -715,6 +715,33 @@ describe('changing a position', () => {
     expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
   });
 
+  it('a partial close while a modify waits keeps the requested stop on show', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const held = () => account().getPositionById('5000001');
+    await request(TradingActivityRequest.UPDATE_POSITION, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel: 1.05,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+    await f.waitFor(() => held().pendingModify);
+    await request(TradingActivityRequest.REDUCE_POSITIONS, {
+      accountId: ACCOUNT,
+      instrumentId: EURUSD,
+      positionIds: ['5000001'],
+      reduceSize: 2000,
+    });
+    await f.waitFor(() => held().size.toNumber() === 8000);
+    expect([held().pendingModify, held().limitLossPriceLevel?.toNumber()]).toEqual([true, 1.05]);
+    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+    });
+    await f.waitFor(() => !held().pendingModify);
+    expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
+  });
+
   it('a revert without a waiting request answers 1040 and sends nothing', async () => {
     const reply = await f.reply(
       f.send(TradingActivityRequest.REVERT_POSITION_REQUEST, { accountId: ACCOUNT, positionId: '5000001' }),
