@@ -300,7 +300,8 @@ export class MatchingEngine {
       const size = Math.abs(position.quantity ?? 0);
       const closed = all ? size : Math.min(left, size);
       if (closed <= 0) continue;
-      left -= closed;
+      // Sizes of a tenth of a unit and less do not add up in binary: the rest is kept to the digits sizes have.
+      left = round(left - closed);
       const sign = (position.quantity ?? 0) > 0 ? 1 : -1;
       const quote = pricesStore(this.standIn).generator.quote(text(position.instrumentId));
       const price = (sign > 0 ? quote?.b : quote?.o) ?? Number(position.price);
@@ -310,7 +311,7 @@ export class MatchingEngine {
           closed *
           this.rate(position.currency ?? '', account.currency),
       );
-      const remaining = sign * (size - closed);
+      const remaining = sign * round(size - closed);
       if (remaining === 0) book.positions.splice(index, 1);
       else position.quantity = remaining;
       this.pushPosition(

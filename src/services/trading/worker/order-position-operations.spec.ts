@@ -37,6 +37,13 @@ import type { TradingImplService } from './trading-impl-service';
 
 let f: SessionFixture;
 
+/** What an order and a position have alike while a request of theirs waits at the server. */
+interface WaitingRecord {
+  pendingModify: boolean;
+  pendingRequestId22?: string;
+  limitLossPriceLevel?: { toNumber(): number };
+}
+
 const ACCOUNT = '10901';
 const EURUSD = '10000';
 const GBPUSD = '10001';
@@ -421,6 +428,44 @@ describe('closing positions', () => {
     expect(account().getPositionById(id).size.toNumber()).toBe(3);
   });
 
+  it.each([
+    ['of 0', 0],
+    ['without a size', undefined],
+  ])('a reduce %s is refused, sends nothing and leaves the position whole', async (_name, reduceSize) => {
+    const id = await open(5);
+    const before = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+    const reply = await f.reply(
+      f.send(TradingActivityRequest.REDUCE_POSITIONS, {
+        accountId: ACCOUNT,
+        instrumentId: US500,
+        positionIds: [id],
+        reduceSize,
+      }),
+    );
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(TradingErrorCode.PLACE_ORDER_FAILED);
+    expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(before);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(account().getPositionById(id).size.toNumber()).toBe(5);
+  });
+
+  it('a reduce of a fractional position leaves the exact rest open', async () => {
+    const id = await open(0.3);
+    const from = f.messages.length;
+    await request(TradingActivityRequest.REDUCE_POSITIONS, {
+      accountId: ACCOUNT,
+      instrumentId: US500,
+      positionIds: [id],
+      reduceSize: 0.1,
+    });
+    const partial = await eventWhere<PositionClosedPartiallyPayload>(
+      TradingEvent.POSITION_CLOSED_PARTIALLY,
+      () => true,
+      from,
+    );
+    expect(partial).toMatchObject({ closedSize: 0.1, position: { positionId: id, size: 0.2 } });
+    expect(account().getPositionById(id).size.toString()).toBe('0.2');
+  });
+
   it('close-all closes every instrument that trades and reports those that do not', async () => {
     const id = await open(1);
     await f.control('prices/push-market-status', { instrumentId: '20004', changes: { marketStatus: 1 } });
@@ -645,6 +690,56 @@ describe('changing a position', () => {
     );
     expect(restored.position.limitLossPriceLevel).toBe(1.07);
     expect((await f.control('trading/pending-requests')) as object).toEqual({ pending: [] });
+  });
+
+  it('a second modify while one waits keeps the stop in force to come back to', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const modify = (limitLossPriceLevel: number) => ({
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+    const held = () => account().getPositionById('5000001');
+    await request(TradingActivityRequest.UPDATE_POSITION, modify(1.05));
+    await f.waitFor(() => held().limitLossPriceLevel?.toNumber() === 1.05);
+    await request(TradingActivityRequest.UPDATE_POSITION, modify(1.04));
+    await f.waitFor(() => held().limitLossPriceLevel?.toNumber() === 1.04);
+    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+    });
+    await f.waitFor(() => !held().pendingModify);
+    // 1.05 was only asked for, never in force.
+    expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
+  });
+
+  it('a partial close while a modify waits keeps the requested stop on show', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const held = () => account().getPositionById('5000001');
+    await request(TradingActivityRequest.UPDATE_POSITION, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel: 1.05,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+    await f.waitFor(() => held().pendingModify);
+    await request(TradingActivityRequest.REDUCE_POSITIONS, {
+      accountId: ACCOUNT,
+      instrumentId: EURUSD,
+      positionIds: ['5000001'],
+      reduceSize: 2000,
+    });
+    await f.waitFor(() => held().size.toNumber() === 8000);
+    expect([held().pendingModify, held().limitLossPriceLevel?.toNumber()]).toEqual([true, 1.05]);
+    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+    });
+    await f.waitFor(() => !held().pendingModify);
+    expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
   });
 
   it('a revert without a waiting request answers 1040 and sends nothing', async () => {
@@ -936,6 +1031,96 @@ describe('working orders', () => {
       expect(account().getOrderById('6000010', undefined).executedQuantity.toNumber()).toBe(5000);
   });
 
+  it.each([
+    [
+      'cancel',
+      TradingActivityRequest.CANCEL_LIMIT_ORDER,
+      { accountId: ACCOUNT, orderId: '6000010', clientOrderId: 'c-6000010' },
+    ],
+    [
+      'modify',
+      TradingActivityRequest.UPDATE_LIMIT_ORDER,
+      {
+        accountId: ACCOUNT,
+        orderId: '6000010',
+        clientOrderId: 'c-6000010',
+        instrumentId: GBPUSD,
+        side: Side.BUY,
+        size: 20000,
+        price: 1.25,
+        guaranteed: false,
+        trailingStopLoss: false,
+        limitLoss: { type: 'PRICE_LEVEL', value: 1.2 },
+      },
+    ],
+  ])(
+    'a partial fill while a %s waits keeps the wait on show and revertible',
+    async (_n, command, payload) => {
+      await f.control('trading/hold-requests', { hold: true });
+      await request(command, payload);
+      const held = () => account().getOrderById('6000010', undefined);
+      await f.waitFor(() => held().pendingRequestId22 !== undefined);
+      const waiting = {
+        pendingCancellation: held().pendingCancellation,
+        pendingModify: held().pendingModify,
+        pendingRequestId22: held().pendingRequestId22,
+        limitLossPriceLevel: held().limitLossPriceLevel?.toNumber(),
+      };
+      const from = f.messages.length;
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: {
+            orderId: 6000010,
+            clientOrderId: 'c-6000010',
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            currency: 'USD',
+            quantity: 20000,
+            execQuantity: 5000,
+            type: 'LIMIT',
+            executionType: 'GTC',
+            price: 1.25,
+          },
+          executionReport: {
+            execTimestamp: 5,
+            orderId: 6000010,
+            execId: 1,
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            status: 'FILLED',
+            executionType: 'GTC',
+          },
+        },
+      });
+      const filled = await eventWhere<{ order: Record<string, unknown> }>(
+        TradingEvent.ORDER_FILLED,
+        () => true,
+        from,
+      );
+      expect(filled.order).toMatchObject({
+        pendingCancellation: waiting.pendingCancellation,
+        pendingModify: waiting.pendingModify,
+        pendingRequestId22: waiting.pendingRequestId22,
+      });
+      expect({
+        pendingCancellation: held().pendingCancellation,
+        pendingModify: held().pendingModify,
+        pendingRequestId22: held().pendingRequestId22,
+        limitLossPriceLevel: held().limitLossPriceLevel?.toNumber(),
+      }).toEqual(waiting);
+      expect(held().executedQuantity.toNumber()).toBe(5000);
+      await request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, {
+        accountId: ACCOUNT,
+        orderId: '6000010',
+        clientOrderId: 'c-6000010',
+      });
+      expect((await frames(TradingCommand.REQUEST_CANCEL_COMMAND))[0]!.payload).toEqual({
+        requestId: waiting.pendingRequestId22,
+      });
+    },
+  );
+
   it('a working order on a new instrument waits for its record, holds the engine’s subscriptions and gives them back', async () => {
     const SILVER = '30001';
     const engine = 'trading-engine';
@@ -1029,6 +1214,83 @@ describe('working orders', () => {
       }),
     );
     expect(reply).toMatchObject({ error: { code: TradingErrorCode.CANCEL_LIMIT_ORDER_FAILED } });
+  });
+});
+
+describe('a withdrawn request reported again', () => {
+  beforeEach(start);
+
+  interface Waiting {
+    /** The modify request, with its stop at `stop`. */
+    modify(stop: number): Record<string, unknown>;
+    modifyCommand: number;
+    revert: Record<string, unknown>;
+    revertCommand: number;
+    held(): WaitingRecord;
+  }
+
+  const records: Array<[string, Waiting]> = [
+    [
+      'a working order',
+      {
+        modifyCommand: TradingActivityRequest.UPDATE_LIMIT_ORDER,
+        modify: (stop) => ({
+          accountId: ACCOUNT,
+          orderId: '6000010',
+          clientOrderId: 'c-6000010',
+          instrumentId: GBPUSD,
+          side: Side.BUY,
+          size: 20000,
+          price: 1.25,
+          guaranteed: false,
+          trailingStopLoss: false,
+          limitLoss: { type: 'PRICE_LEVEL', value: stop },
+        }),
+        revertCommand: TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST,
+        revert: { accountId: ACCOUNT, orderId: '6000010', clientOrderId: 'c-6000010' },
+        held: () => account().getOrderById('6000010', undefined),
+      },
+    ],
+    [
+      'a position',
+      {
+        modifyCommand: TradingActivityRequest.UPDATE_POSITION,
+        modify: (stop) => ({
+          accountId: ACCOUNT,
+          positionId: '5000001',
+          limitLossPriceLevel: stop,
+          guaranteed: false,
+          trailingStopLoss: false,
+        }),
+        revertCommand: TradingActivityRequest.REVERT_POSITION_REQUEST,
+        revert: { accountId: ACCOUNT, positionId: '5000001' },
+        held: () => account().getPositionById('5000001'),
+      },
+    ],
+  ];
+
+  it.each(records)('on %s leaves the modify that waits now on show', async (_name, r) => {
+    await f.control('trading/hold-requests', { hold: true });
+    await request(r.modifyCommand, r.modify(1.03));
+    await f.waitFor(() => r.held().pendingModify);
+    const [first] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
+    await request(r.revertCommand, r.revert);
+    await f.waitFor(() => !r.held().pendingModify);
+    await request(r.modifyCommand, r.modify(1.04));
+    await f.waitFor(() => r.held().pendingModify);
+    const waiting = r.held().pendingRequestId22;
+    // The server tells once more that the first request was withdrawn.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.REQUEST_EVENT,
+      payload: { requestDto: { ...first, state: 'CANCELLED' } },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    const held = r.held();
+    expect([held.pendingModify, held.pendingRequestId22, held.limitLossPriceLevel?.toNumber()]).toEqual([
+      true,
+      waiting,
+      1.04,
+    ]);
   });
 });
 

@@ -333,6 +333,12 @@ describe('leverage', () => {
     expect(sent).toEqual({ accountId: CFD_EUR, userLeverage: { '2': 10 } });
   });
 
+  it('a share on the stockbroking account is traded unleveraged, its whole price reserved', async () => {
+    const APPLE_STOCK = '41000';
+    await request(MarketDataRequest.FETCH_INSTRUMENT_INFO, { instrumentId: APPLE_STOCK });
+    expect(impl().tradingModel.getInstrumentMarginPercentage(APPLE_STOCK, '10904').toNumber()).toBe(100);
+  });
+
   it('a change without a group is sent with the plain leverage and changes no model', async () => {
     const reply = await f.reply(
       f.send(TradingActivityRequest.UPDATE_LEVERAGE, { accountId: CFD_EUR, value: 5 }),

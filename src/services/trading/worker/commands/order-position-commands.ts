@@ -478,17 +478,29 @@ export class ReducePositionsICmd extends AcceptedICmd {
     return { accountId, instrumentId, ids, positions };
   }
 
+  /** How much of the positions' size goes; nothing when the request names no size above 0. */
+  private reduceSize(): number | undefined {
+    const size = Math.abs(Number(this.payload['reduceSize']));
+    return Number.isFinite(size) && size > 0 ? size : undefined;
+  }
+
   override execute(): Promise<Record<string, never>> {
-    if (this.held().positions.length > 0) return super.execute();
-    const error = createErrorImpl2(this.errorCode, { debugMessage: 'no such positions' });
+    // A close order of no size would not leave part of the positions open: it names them all.
+    const refusal =
+      this.reduceSize() === undefined
+        ? 'no size to reduce by'
+        : this.held().positions.length === 0
+          ? 'no such positions'
+          : undefined;
+    if (refusal === undefined) return super.execute();
+    const error = createErrorImpl2(this.errorCode, { debugMessage: refusal });
     if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
     return Promise.reject(error);
   }
 
   protected buildServerPayload(): Record<string, unknown> {
     const { accountId, instrumentId, ids, positions } = this.held();
-    const size = Math.abs(Number(this.payload['reduceSize']));
-    const request = buildCloseRequest(accountId, instrumentId, positions, {}, size, 'reduce');
+    const request = buildCloseRequest(accountId, instrumentId, positions, {}, this.reduceSize(), 'reduce');
     request.positionChangeIds = ids;
     return request as unknown as Record<string, unknown>;
   }

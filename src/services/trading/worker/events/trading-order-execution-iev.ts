@@ -75,6 +75,37 @@ function applyRequestedOrderSettings(order: Order, body: WireModifyOrderRequest 
   setLevel(order, 'takeProfitPriceLevel', profit === StopType.LEVEL ? body.takeProfit : undefined);
 }
 
+/** The settings a waiting modify shows in place of those in force (kept in `pendingChanges`). */
+const REQUESTED_SETTINGS = [
+  'guaranteed',
+  'timeInForceGoodTillDate',
+  'limitLossOffset',
+  'limitLossPriceLevel',
+  'takeProfitOffset',
+  'takeProfitPriceLevel',
+] as const;
+
+/**
+ * Gives a fresh record of a held order what only the client knows of it: its client id and the cancel or modify
+ * that waits at the server, with the settings a waiting modify shows.
+ */
+function keepClientState(held: Order, next: Order): void {
+  next.clientOrderId = held.clientOrderId;
+  next.cancelling = held.cancelling;
+  next.pendingCancellation = held.pendingCancellation;
+  next.pendingModify = held.pendingModify;
+  if (held.pendingRequestId22 !== undefined) next.pendingRequestId22 = held.pendingRequestId22;
+  if (held.pendingRequestTime !== undefined) next.pendingRequestTime = held.pendingRequestTime;
+  if (!held.pendingModify) return;
+  if (held.pendingChanges) next.pendingChanges = held.pendingChanges;
+  const source = held as unknown as Record<string, unknown>;
+  const target = next as unknown as Record<string, unknown>;
+  for (const key of REQUESTED_SETTINGS) {
+    if (source[key] === undefined) delete target[key];
+    else target[key] = source[key];
+  }
+}
+
 export interface OrderExecutionReportEvent {
   orderDto?: WireOrderDTO;
   executionReport?: WireOrderExecutionReport;
@@ -231,7 +262,8 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const order = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
-    order.clientOrderId = held.order.clientOrderId;
+    // A fill leaves a cancel or modify that waits at the server waiting.
+    keepClientState(held.order, order);
     this.updateModelCommand.calculateOrderBBODependentProperties(order);
     this.tradingModel.replaceOrder(order);
     this.logger.log('order completed, orderId is {0}', [order.orderId]);
@@ -340,6 +372,10 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     if (!account.hasOrderById(orderId, undefined)) return false;
     const order = account.getOrderById(orderId, undefined);
     const pending = request.state === TradingRequestHistoryRequestStates.PENDING;
+    // Only the end of the request the order waits on ends its wait; a late or repeated report of an earlier one,
+    // withdrawn or superseded, leaves the waiting one on show.
+    if (!pending && order.pendingRequestId22 !== undefined && order.pendingRequestId22 !== idText(request.id))
+      return false;
     const update = this.updateModelCommand;
     if (type === TradingRequestHistoryRequestTypes.ORDER_CANCEL) {
       return pending

@@ -422,7 +422,10 @@ export class TradingPositionIEv extends ImplEventListener {
     this.updateModelCommand.notifyOnEntitiesUpdated([], models, [], [], models, wallet ? [wallet] : [], []);
   }
 
-  /** A waiting modify stays on a record that replaces the held one; what is open is not closing any more. */
+  /**
+   * A waiting modify stays on a record that replaces the held one, with the stop, guarantee and take profit it
+   * asked for on show; what is open is not closing any more.
+   */
   private keepPending(held: Position, next: Position): void {
     next.closing = false;
     if (!held.pendingModify) return;
@@ -430,6 +433,9 @@ export class TradingPositionIEv extends ImplEventListener {
     if (held.pendingRequestId22 !== undefined) next.pendingRequestId22 = held.pendingRequestId22;
     if (held.pendingRequestTime !== undefined) next.pendingRequestTime = held.pendingRequestTime;
     if (held.pendingChanges) next.pendingChanges = held.pendingChanges;
+    setLevel(next, 'limitLossPriceLevel', held.limitLossPriceLevel);
+    setLevel(next, 'takeProfitPriceLevel', held.takeProfitPriceLevel);
+    next.guaranteed = held.guaranteed;
   }
 
   /**

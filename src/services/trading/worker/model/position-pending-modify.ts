@@ -20,20 +20,27 @@ function sameNumber(a: Decimal | undefined, b: number | null | undefined): boole
  */
 export function applyPendingModify(position: Position, request: WireRequestDTO): void {
   const body = JSON.parse(request.rqBody ?? '{}') as WirePositionModifyRequestBody;
+  // While another modify waits, the position shows that one's requested values: the ones in force stay those kept.
+  const kept = position.pendingModify ? position.pendingChanges : undefined;
+  const limitLoss = kept ? kept.originalLimitLossPriceLevel : position.limitLossPriceLevel;
+  const guaranteed = kept ? kept.originalGuaranteed : position.guaranteed;
+  const trailing = kept ? kept.originalTrailing : position.trailing;
+  const trailingPrice = kept ? kept.originalTrailingPrice : position.trailingStopLossOriginalPrice;
+  const profit = kept ? kept.originalTakeProfitPriceLevel : position.takeProfitPriceLevel;
   position.pendingRequestId22 = idText(request.id);
   if (request.createdTimestamp !== undefined) position.pendingRequestTime = request.createdTimestamp;
   position.pendingModify = true;
   position.pendingChanges = {
-    limitLossPriceLevelChanged: !sameNumber(position.limitLossPriceLevel, body.stopLoss),
-    originalLimitLossPriceLevel: position.limitLossPriceLevel,
-    guaranteedChanged: position.guaranteed !== (body.gSL ?? false),
-    originalGuaranteed: position.guaranteed,
-    trailingChanged: position.trailing !== (body.trailingStopLoss ?? false),
-    originalTrailing: position.trailing,
-    originalTrailingPriceChanged: !sameNumber(position.trailingStopLossOriginalPrice, body.indicativePrice),
-    originalTrailingPrice: position.trailingStopLossOriginalPrice,
-    takeProfitPriceLevelChanged: !sameNumber(position.takeProfitPriceLevel, body.takeProfit),
-    originalTakeProfitPriceLevel: position.takeProfitPriceLevel,
+    limitLossPriceLevelChanged: !sameNumber(limitLoss, body.stopLoss),
+    originalLimitLossPriceLevel: limitLoss,
+    guaranteedChanged: guaranteed !== (body.gSL ?? false),
+    originalGuaranteed: guaranteed,
+    trailingChanged: trailing !== (body.trailingStopLoss ?? false),
+    originalTrailing: trailing,
+    originalTrailingPriceChanged: !sameNumber(trailingPrice, body.indicativePrice),
+    originalTrailingPrice: trailingPrice,
+    takeProfitPriceLevelChanged: !sameNumber(profit, body.takeProfit),
+    originalTakeProfitPriceLevel: profit,
   };
   const stopLoss = readDecimal(body.stopLoss);
   const takeProfit = readDecimal(body.takeProfit);

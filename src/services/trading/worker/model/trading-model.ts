@@ -341,6 +341,9 @@ export class TradingModel extends TradingModelBase {
   }): PositionUpdateChanges | undefined {
     const position = this.findPendingPosition(event.requestDto);
     if (!position || !position.pendingModify) return undefined;
+    // A late or repeated report of an earlier request leaves the one that waits now on show.
+    const waiting = position.pendingRequestId22;
+    if (waiting !== undefined && waiting !== idText(event.requestDto.id)) return undefined;
     cancelPendingModify(position);
     this.replacePosition(position);
     return { pendingModifyChanged: false };
