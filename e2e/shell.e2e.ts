@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eHandle, type E2eSession, openApp, screenshotEachTest } from './harness';
 
 // Reports every content-security-policy violation as a console line the tests can look for.
 const REPORT_CSP = `document.addEventListener('securitypolicyviolation', (e) =>
   console.error('csp-violation ' + e.violatedDirective + ' ' + e.blockedURI));`;
 
-interface SeedHandle {
+interface SeedHandle extends E2eHandle {
   localAppStorageProvider: {
+    getUserDataVO(): { userId?: number; email?: string };
     setUserAuthData(update: { userId: number; email: string }): void;
     setIsIntroShouldBeSkipped(skipped: boolean): void;
     addUserIdAuthType(userId: number, type: string, token?: string): Promise<void>;
@@ -105,6 +106,32 @@ describe('first screen in Chromium', () => {
     expect(await session.page.locator('[data-testid="remembered-email"]').textContent()).toContain(
       'anna.berg@example.com',
     );
+  });
+
+  it('offers a kept login no more once the server revoked its session: the e-mail login opens, empty', async () => {
+    session = await open();
+    await title(session).waitFor();
+    const userId = await session.inApp(async (e2e) => {
+      const handle = e2e as SeedHandle;
+      const user = handle.facade.getBackendUserManagementActivityService();
+      await handle.facade.getBackendConnectorActivityService().connect();
+      await user.login('demo@example.com', 'Demo-pass-1');
+      // What a sign-in with "keep me logged in" leaves on the device.
+      const storage = handle.localAppStorageProvider;
+      storage.setUserAuthData({ userId: user.getUserId(), email: 'demo@example.com' });
+      storage.setIsIntroShouldBeSkipped(true);
+      await storage.addUserIdAuthType(user.getUserId(), 'REMEMBER_ME', 'remember-token-demo');
+      await handle.shell.processLoginDeepLink();
+      return user.getUserId();
+    });
+    await session.page.locator('[data-testid="page-title"]', { hasText: 'Watchlist' }).waitFor();
+    await session.standIn.control.call('um/push-auth-action', { userId: String(userId) });
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/login');
+    expect(await session.page.locator('[data-testid="login-email"] input').inputValue()).toBe('');
+    const remembered = await session.inApp((e2e) =>
+      (e2e as SeedHandle).localAppStorageProvider.getUserDataVO(),
+    );
+    expect(remembered).toEqual({});
   });
 
   it('logs a typed URL without stored data and still shows the first screen', async () => {
