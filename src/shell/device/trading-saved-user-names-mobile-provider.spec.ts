@@ -92,15 +92,14 @@ describe('remembered users after the server ends or changes a session', () => {
     expect(secure.keys()).toEqual([authTokenKey(2002)]);
   });
 
-  it('leaves the remembered user as it was after a logout the user asked for', async () => {
+  it("ends the kept login with the user's own logout, keeping the user, the PIN and its token", async () => {
     await threads.service.logout(false);
     await settled();
     expect(loggedOut[0].slice(0, 2)).toEqual([true, false]);
-    expect(storage.getUsersData().find((user) => user.userId === userId)?.authTypes).toEqual([
-      AuthType.REMEMBER_ME,
-      AuthType.PIN,
-    ]);
+    expect(storage.getUserDataVO()).toEqual({ userId, email: EMAIL });
+    expect(storage.getUsersData().find((user) => user.userId === userId)?.authTypes).toEqual([AuthType.PIN]);
     expect(secure.keys().sort()).toEqual([authTokenKey(2002), authTokenKey(userId)].sort());
+    expect(storage.hasUserIdAuthType(2002, AuthType.PIN)).toBe(true);
   });
 
   it('remembers the new e-mail of a remembered user, for the next sign-in page', async () => {

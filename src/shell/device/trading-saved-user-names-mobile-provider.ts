@@ -8,6 +8,7 @@ import type { UserManagementConsumer } from '../../services/usermanagement/mirro
 /** What the remembered users' upkeep needs of the local app storage. */
 export interface SavedUserNamesStorage {
   hasUserId(userId: StoredUserId): boolean;
+  getRememberedUserId(): StoredUserId | undefined;
   setUserAuthData(update: UserAuthDataUpdate): void;
   deleteUserById(userId: StoredUserId): Promise<void>;
   hasUserIdAuthType(userId: StoredUserId, authType: AuthType): boolean;
@@ -29,8 +30,8 @@ const PASSWORD_BOUND_AUTH_TYPES: readonly AuthType[] = [
 
 /**
  * Keeps the remembered users in step with the server: a changed e-mail is remembered, a user the server told the
- * device to forget is forgotten with every way of signing in, and after a password change elsewhere the user stays
- * remembered but signs in with the new password only.
+ * device to forget is forgotten with every way of signing in, after a password change elsewhere the user stays
+ * remembered but signs in with the new password only, and every other logout ends the user's kept login.
  */
 export class TradingSavedUserNamesMobileProvider extends BaseProvider implements UserManagementConsumer {
   readonly loggerName = 'TradingSavedUserNamesMobileProvider:';
@@ -61,21 +62,31 @@ export class TradingSavedUserNamesMobileProvider extends BaseProvider implements
 
   onLoggedOut(_userInitiated: boolean, forgotUser: boolean, userId?: number, reason?: string): void {
     this.logger.info('onLoggedOut(); forget: ' + String(forgotUser));
-    if (userId === undefined || !this.storage.hasUserId(userId)) return;
-    if (forgotUser) {
-      this.storage.deleteUserById(userId).catch((error: unknown) => this.warnNotCleaned(error));
-    } else if (reason === 'PASSWORD_CHANGED') {
-      for (const authType of PASSWORD_BOUND_AUTH_TYPES) {
-        if (!this.storage.hasUserIdAuthType(userId, authType)) continue;
-        this.storage
-          .deleteUserIdAuthType(userId, authType)
-          .catch((error: unknown) => this.warnNotCleaned(error));
+    if (userId !== undefined && this.storage.hasUserId(userId)) {
+      if (forgotUser) {
+        this.storage.deleteUserById(userId).catch((error: unknown) => this.warnNotCleaned(error));
+        return;
       }
+      if (reason === 'PASSWORD_CHANGED') {
+        for (const authType of PASSWORD_BOUND_AUTH_TYPES) this.deleteAuthType(userId, authType);
+        return;
+      }
+    }
+    // Any logout ends a kept login: the first screen after it must not sign the same person in again by itself.
+    // The user's own logout names no user; it is the remembered one.
+    const loggedOut = userId ?? this.storage.getRememberedUserId();
+    if (loggedOut !== undefined && this.storage.hasUserId(loggedOut)) {
+      this.deleteAuthType(loggedOut, AuthType.REMEMBER_ME);
     }
   }
 
   onError3(): boolean {
     return false;
+  }
+
+  private deleteAuthType(userId: StoredUserId, authType: AuthType): void {
+    if (!this.storage.hasUserIdAuthType(userId, authType)) return;
+    this.storage.deleteUserIdAuthType(userId, authType).catch((error: unknown) => this.warnNotCleaned(error));
   }
 
   private warnNotCleaned(error: unknown): void {
