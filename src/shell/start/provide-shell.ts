@@ -75,17 +75,21 @@ export function provideShell(): EnvironmentProviders {
           try {
             // Passwords, PINs and tokens handed to a page never outlive the session they were for.
             userManagement.subscribe({ onLoggedOut: () => routeDataStore.deleteCredentials() });
-            // Told before the session-end navigation, whose first screen then no longer offers a forgotten user.
-            void new TradingSavedUserNamesMobileProvider(
-              injector.get(NgZone),
-              injector.get(localAppStorageProvider),
-              userManagement,
-            ).init();
             userManagement.subscribe(
               new SessionEndNavigation(() => void router.navigateByUrl('/', { replaceUrl: true })),
             );
           } catch (error) {
             logger.warn('route data not tied to the session {0}', [errorToJson(error)]);
+          }
+          try {
+            // The session-end navigation opens its first screen later, once this has changed the stored users.
+            void new TradingSavedUserNamesMobileProvider(
+              injector.get(NgZone),
+              injector.get(localAppStorageProvider),
+              userManagement,
+            ).init();
+          } catch (error) {
+            logger.warn('remembered users not tied to the session {0}', [errorToJson(error)]);
           }
         };
       },
