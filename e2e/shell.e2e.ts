@@ -1,18 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eHandle, type E2eSession, openApp, screenshotEachTest } from './harness';
 
 // Reports every content-security-policy violation as a console line the tests can look for.
 const REPORT_CSP = `document.addEventListener('securitypolicyviolation', (e) =>
   console.error('csp-violation ' + e.violatedDirective + ' ' + e.blockedURI));`;
 
-interface SeedHandle {
+interface SeedHandle extends E2eHandle {
   localAppStorageProvider: {
+    getUserDataVO(): { userId?: number; email?: string };
     setUserAuthData(update: { userId: number; email: string }): void;
     setIsIntroShouldBeSkipped(skipped: boolean): void;
     addUserIdAuthType(userId: number, type: string, token?: string): Promise<void>;
     setTheme(theme: string): void;
   };
   shell: { processLoginDeepLink(event?: string): Promise<boolean> };
+  appLogout(): { doLogout(): void };
 }
 
 async function open(path = '/'): Promise<E2eSession> {
@@ -105,6 +107,65 @@ describe('first screen in Chromium', () => {
     expect(await session.page.locator('[data-testid="remembered-email"]').textContent()).toContain(
       'anna.berg@example.com',
     );
+  });
+
+  it('offers a kept login no more once the server revoked its session: the e-mail login opens, empty', async () => {
+    session = await open();
+    await title(session).waitFor();
+    const userId = await session.inApp(async (e2e) => {
+      const handle = e2e as SeedHandle;
+      const user = handle.facade.getBackendUserManagementActivityService();
+      await handle.facade.getBackendConnectorActivityService().connect();
+      await user.login('demo@example.com', 'Demo-pass-1');
+      // What a sign-in with "keep me logged in" leaves on the device.
+      const storage = handle.localAppStorageProvider;
+      storage.setUserAuthData({ userId: user.getUserId(), email: 'demo@example.com' });
+      storage.setIsIntroShouldBeSkipped(true);
+      await storage.addUserIdAuthType(user.getUserId(), 'REMEMBER_ME', 'remember-token-demo');
+      await handle.shell.processLoginDeepLink();
+      return user.getUserId();
+    });
+    await session.page.locator('[data-testid="page-title"]', { hasText: 'Watchlist' }).waitFor();
+    await session.standIn.control.call('um/push-auth-action', { userId: String(userId) });
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/login');
+    expect(await session.page.locator('[data-testid="login-email"] input').inputValue()).toBe('');
+    const remembered = await session.inApp((e2e) =>
+      (e2e as SeedHandle).localAppStorageProvider.getUserDataVO(),
+    );
+    expect(remembered).toEqual({});
+  });
+
+  it('logs out for good a user who kept the login: the e-mail login opens, prefilled, and nothing signs in', async () => {
+    session = await open();
+    await title(session).waitFor();
+    await session.inApp(async (e2e) => {
+      const handle = e2e as SeedHandle;
+      const user = handle.facade.getBackendUserManagementActivityService();
+      await handle.facade.getBackendConnectorActivityService().connect();
+      await user.login('demo@example.com', 'Demo-pass-1');
+      // What a sign-in with "keep me logged in" leaves on the device: a token the server takes.
+      const { authToken } = await user.generatePin('');
+      const storage = handle.localAppStorageProvider;
+      storage.setUserAuthData({ userId: user.getUserId(), email: 'demo@example.com' });
+      storage.setIsIntroShouldBeSkipped(true);
+      await storage.addUserIdAuthType(user.getUserId(), 'REMEMBER_ME', authToken);
+      await handle.shell.processLoginDeepLink();
+    });
+    await session.page.locator('[data-testid="page-title"]', { hasText: 'Watchlist' }).waitFor();
+    await session.inApp((e2e) => (e2e as SeedHandle).appLogout().doLogout());
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/login');
+    const email = session.page.locator('[data-testid="login-email"] input');
+    await expect.poll(() => email.inputValue()).toBe('demo@example.com');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(new URL(session.page.url()).pathname).toBe('/login');
+    const user = await session.inApp((e2e) =>
+      e2e.facade.getBackendUserManagementActivityService().isLoggedIn(),
+    );
+    expect(user).toBe(false);
+    const tokenLogins = (await session.standIn.control.call('wire/frames', {
+      destination: 'PIN_LOGIN_COMMAND',
+    })) as { frames: unknown[] };
+    expect(tokenLogins.frames).toEqual([]);
   });
 
   it('logs a typed URL without stored data and still shows the first screen', async () => {

@@ -405,6 +405,44 @@ describe('trading page routes', () => {
     expect(harness.routeNativeElement?.querySelector('[data-testid="page-title"]')?.textContent).toBe(title);
   });
 
+  // A deep link's code or id is one segment of its page's URL, whatever it holds: it never reaches another page.
+  it.each<[string, (code: string) => Promise<unknown>, string]>([
+    [
+      'a category list',
+      (code) =>
+        TestBed.inject(CategoryInstrumentsPageOpener).openPage({
+          instrumentCategory: { code, name: 'Hostile' },
+          path: 'watchlist',
+        }),
+      '/tabs/watchlist/category-instruments2/',
+    ],
+    [
+      'an order below the instrument',
+      (id) => TestBed.inject(OrderInfoPageOpener).openOrderInfoPage('instrument-info', { instrumentId: id }),
+      '/tabs/instrument-info/',
+    ],
+  ])('keeps the code of %s inside its page', async (_case, open, prefix) => {
+    TestBed.overrideProvider(NavController, {
+      useValue: { navigateForward: (tree: unknown) => TestBed.inject(Router).navigateByUrl(tree as string) },
+    });
+    const harness = await RouterTestingHarness.create();
+    const router = TestBed.inject(Router);
+    const errors: unknown[] = [];
+    router.events.subscribe((e) => e instanceof NavigationError && errors.push(e.error));
+    for (const code of ['x/../../../intro', 'c?evil=1#f', 'a(popup:evil)', 'EUR/USD']) {
+      await open(code);
+      harness.detectChanges();
+      await harness.fixture.whenStable();
+      expect(errors).toEqual([]);
+      const tree = router.parseUrl(router.url);
+      expect(tree.queryParams).toEqual({});
+      expect(tree.fragment).toBeNull();
+      expect(router.url.startsWith(prefix)).toBe(true);
+      const segments = tree.root.children['primary'].segments.map((segment) => segment.path);
+      expect(segments).toContain(code);
+    }
+  });
+
   it('fails a page opened without its opener', async () => {
     await RouterTestingHarness.create();
     const router = TestBed.inject(Router);

@@ -17,6 +17,17 @@ export interface InstrumentHeld {
   instrumentId: string;
 }
 
+/**
+ * An id or code as one segment of a page's URL. Ids come from the server and codes from links opened from outside:
+ * whatever they hold ("/", "?", "#", the router's "(" and ";"), they stay in their segment and never reach another page.
+ */
+export function urlSegment(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
 /** A page of a tab: under the tab's path, or at the top of the tabs for no path or the instrument's own. */
 export function tabPageUrl(path: string | undefined, page: string): string {
   return path && path !== INSTRUMENT_INFO_PATH ? `/tabs/${path}/${page}` : `/tabs/${page}`;
@@ -25,14 +36,14 @@ export function tabPageUrl(path: string | undefined, page: string): string {
 /** A page below the instrument when opened from it, else under the given tab. */
 export function belowInstrumentUrl(path: string, instrumentId: string, page: string): string {
   return path === INSTRUMENT_INFO_PATH
-    ? `/tabs/${INSTRUMENT_INFO_PATH}/${instrumentId}/${page}`
+    ? `/tabs/${INSTRUMENT_INFO_PATH}/${urlSegment(instrumentId)}/${page}`
     : `/tabs/${path}/${page}`;
 }
 
 export function instrumentInfoUrl(path: string | undefined, instrumentId: string): string {
   return path && path !== INSTRUMENT_INFO_PATH
-    ? `/tabs/${path}/${INSTRUMENT_INFO_PATH}/${instrumentId}`
-    : `/tabs/${INSTRUMENT_INFO_PATH}/${instrumentId}`;
+    ? `/tabs/${path}/${INSTRUMENT_INFO_PATH}/${urlSegment(instrumentId)}`
+    : `/tabs/${INSTRUMENT_INFO_PATH}/${urlSegment(instrumentId)}`;
 }
 
 abstract class PushOpener {
@@ -221,7 +232,7 @@ export interface CategoryInstrumentsOptions {
 @Injectable({ providedIn: 'root' })
 export class CategoryInstrumentsPageOpener extends PushOpener {
   openPage(options: CategoryInstrumentsOptions): Promise<boolean> {
-    const code = options.instrumentCategory?.code || 'instruments';
+    const code = urlSegment(options.instrumentCategory?.code || 'instruments');
     const url = options.path
       ? `/tabs/${options.path}/category-instruments2/${code}`
       : `/tabs/discovery/category-instruments2/${code}`;

@@ -2,6 +2,7 @@ import {
   APP_BOOTSTRAP_LISTENER,
   type EnvironmentProviders,
   Injector,
+  NgZone,
   inject,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
@@ -13,9 +14,10 @@ import { WHILE_START_WAITS } from '../../app/initialize-app';
 import { RouteDataStore } from '../../core/ui/route-data-store';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
 import { BackButtonMobileProvider } from '../device/back-button-mobile-provider';
+import { TradingSavedUserNamesMobileProvider } from '../device/trading-saved-user-names-mobile-provider';
 import { RoutingLoggingService } from '../navigation/routing-logging.service';
 import { provideTabOpeners } from '../navigation/tab-openers';
-import { provideUserManagementService } from './shell-tokens';
+import { localAppStorageProvider, provideUserManagementService } from './shell-tokens';
 import { prefetchStartPages } from './start-pages';
 import { SessionEndNavigation } from './session-end-navigation';
 import { TabOpenerImplProvider } from './tab-opener-impl-provider';
@@ -78,6 +80,16 @@ export function provideShell(): EnvironmentProviders {
             );
           } catch (error) {
             logger.warn('route data not tied to the session {0}', [errorToJson(error)]);
+          }
+          try {
+            // The session-end navigation opens its first screen later, once this has changed the stored users.
+            void new TradingSavedUserNamesMobileProvider(
+              injector.get(NgZone),
+              injector.get(localAppStorageProvider),
+              userManagement,
+            ).init();
+          } catch (error) {
+            logger.warn('remembered users not tied to the session {0}', [errorToJson(error)]);
           }
         };
       },
