@@ -283,6 +283,47 @@ describe('requests and replies across the channel', () => {
     expect(crossed.filter((m) => 'packed' in m)).toHaveLength(2);
   });
 
+  it.each<[string, number[], number]>([
+    ['both with volume', [3, 4], 7],
+    ['decimal volumes, added exactly', [0.1, 0.2], 0.3],
+    ['the later without volume', [3, 0], 3],
+    ['three in a row', [1, 0, 5], 6],
+  ])(
+    'a price update that replaces a waiting one of its instrument carries the tick volumes passed over: %s',
+    async (_case, volumes, total) => {
+      const seen: Array<{ bestBid?: number; tickVolume: number }> = [];
+      uiBus.registerService({
+        eventHandled: () => [
+          {
+            event: MarketDataThreadEvent.MARKET_BBO_UPDATED,
+            process: (m) => {
+              for (const update of (m.payload as { bbos: Array<{ bbo: (typeof seen)[0] }> }).bbos) {
+                seen.push({ bestBid: update.bbo.bestBid, tickVolume: update.bbo.tickVolume });
+              }
+              return true;
+            },
+          },
+        ],
+      });
+      // One task: the updates wait together and only the latest of the instrument crosses.
+      volumes.forEach((tickVolume, i) =>
+        workerBus.sendEvent(MarketDataThreadEvent.MARKET_BBO_UPDATED, {
+          bbos: [
+            {
+              instrumentId: 'EURUSD',
+              bbo: { timestamp: i, tickVolume, bestBid: 1.1 + i / 100 },
+              changes: { bestBidChanged: true },
+            },
+          ],
+        }),
+      );
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      await flush();
+      expect(seen).toEqual([{ bestBid: 1.1 + (volumes.length - 1) / 100, tickVolume: total }]);
+      expect(outbox.getFigures().coalesced).toBe(volumes.length - 1);
+    },
+  );
+
   it('drops a packed event it cannot read, logged, and goes on with the rest of its batch', async () => {
     setLinePrinter((level, line) => uiLines.push(level + ' ' + line));
     const seen: number[] = [];
