@@ -59,7 +59,8 @@ function defaultClock(): () => number {
     : () => Date.now();
 }
 
-function nextTaskScheduler(): (flush: () => void) => void {
+/** Runs the given function on a task of its own, after the current one; one function waits at a time. */
+export function nextTaskScheduler(): (flush: () => void) => void {
   if (typeof MessageChannel !== 'function') return (flush) => setTimeout(flush, 0);
   const channel = new MessageChannel();
   let pending: (() => void) | undefined;
