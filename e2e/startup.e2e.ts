@@ -210,3 +210,25 @@ describe('start-up that overlaps the framework bootstrap in Chromium', () => {
     },
   );
 });
+
+describe('start-up over a network that drops the first ask for env.json in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('asks again and opens the first page instead of a blank one', async () => {
+    session = await openApp();
+    let asked = 0;
+    await session.page.route('**/env.json', (route) =>
+      ++asked === 1 ? route.abort('failed') : route.continue(),
+    );
+    await session.page.reload();
+    await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
+    expect(asked).toBe(2);
+    const outcomes = await session.inApp((handle) => handle.initResult);
+    expect(outcomes.every((outcome) => outcome === true)).toBe(true);
+  });
+});
