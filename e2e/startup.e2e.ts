@@ -210,3 +210,27 @@ describe('start-up that overlaps the framework bootstrap in Chromium', () => {
     },
   );
 });
+
+describe('start-up over a network that drops one of its first requests in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it.each([
+    ['env.json', '**/env.json'],
+    ["the backend worker's script", /\/worker-[^/]*\.js$/],
+  ])('asks for %s again and opens the first page instead of a blank one', async (_what, url) => {
+    await session?.close();
+    session = await openApp();
+    let asked = 0;
+    await session.page.route(url, (route) => (++asked === 1 ? route.abort('failed') : route.continue()));
+    await session.page.reload();
+    await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
+    expect(asked).toBeGreaterThanOrEqual(2);
+    const outcomes = await session.inApp((handle) => handle.initResult);
+    expect(outcomes.every((outcome) => outcome === true)).toBe(true);
+  });
+});

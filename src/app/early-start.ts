@@ -1,24 +1,50 @@
 import type { WorkerLike } from '../core/bus/backend-message-bus-activity-service';
+import { getLogger } from '../core/logging/logger';
 import { createBackendWorker } from './backend-worker-factory';
 import { loadRuntimeEnvironment, type RuntimeEnvironment } from './runtime-environment';
 
 type Listener = (event: { data: unknown }) => void;
 
+/** A worker's report that its script failed to load or to run; any worker gives it as an `error` event. */
+interface ErrorSource {
+  addEventListener?(type: 'error', listener: () => void): void;
+}
+
+/** The waits before the second and third backend worker when the one before did not start, in milliseconds. */
+const WORKER_RETRY_DELAYS_MS: readonly number[] = [300, 1000];
+
 /**
  * A backend worker started before anyone listens to it. What it posts meanwhile (its start-up log lines) is kept and
  * handed on a later task after the first listener attached, ahead of anything that arrives after it, so the bus sees
  * every message in order and only once the start has registered its services.
+ *
+ * A worker whose script the network dropped never answers, and the start would wait for it for ever: one that fails
+ * before it has posted anything is replaced, after each of `retryDelaysMs`, by a new one from `recreate`, which is
+ * handed the requests posted so far in their order. None of them reached the one that failed.
  */
 export class EarlyWorker implements WorkerLike {
+  readonly loggerName = 'EarlyWorker';
+  private readonly logger = getLogger(this.loggerName);
   private readonly listeners = new Set<Listener>();
   private held: unknown[] | undefined = [];
   private releasing = false;
+  private worker: WorkerLike;
+  /** The requests posted while the worker has not yet posted anything; dropped once it has. */
+  private unconfirmed: unknown[] | undefined = [];
+  private attempt = 0;
+  private terminated = false;
 
-  constructor(private readonly worker: WorkerLike) {
-    worker.addEventListener('message', (event) => this.receive(event.data));
+  constructor(
+    worker: WorkerLike,
+    private readonly recreate?: () => WorkerLike,
+    private readonly retryDelaysMs: readonly number[] = WORKER_RETRY_DELAYS_MS,
+  ) {
+    this.worker = worker;
+    this.attach(worker);
   }
 
   postMessage(message: unknown): void {
+    this.unconfirmed?.push(message);
     this.worker.postMessage(message);
   }
 
@@ -35,7 +61,37 @@ export class EarlyWorker implements WorkerLike {
   }
 
   terminate(): void {
+    this.terminated = true;
     this.worker.terminate?.();
+  }
+
+  private attach(worker: WorkerLike): void {
+    worker.addEventListener('message', (event) => {
+      if (worker !== this.worker) return;
+      this.unconfirmed = undefined;
+      this.receive(event.data);
+    });
+    (worker as unknown as ErrorSource).addEventListener?.('error', () => {
+      if (worker === this.worker) this.failedToStart();
+    });
+  }
+
+  private failedToStart(): void {
+    if (!this.unconfirmed || !this.recreate || this.terminated) return;
+    if (this.attempt >= this.retryDelaysMs.length) {
+      this.logger.error('the backend worker did not start');
+      return;
+    }
+    const delay = this.retryDelaysMs[this.attempt++];
+    this.logger.warn('the backend worker did not start; starting another in {0} ms', [delay]);
+    this.worker.terminate?.();
+    setTimeout(() => {
+      if (this.terminated || !this.unconfirmed || !this.recreate) return;
+      const worker = this.recreate();
+      this.worker = worker;
+      this.attach(worker);
+      for (const message of this.unconfirmed) worker.postMessage(message);
+    }, delay);
   }
 
   private receive(data: unknown): void {
@@ -69,7 +125,7 @@ export function startEarly(baseHref: string, createWorker: () => WorkerLike = cr
   earlyEnvironment.catch(() => undefined);
   if (typeof Worker !== 'undefined') {
     try {
-      earlyWorker = new EarlyWorker(createWorker());
+      earlyWorker = new EarlyWorker(createWorker(), createWorker);
     } catch {
       // The start creates its own and reports what fails there.
     }

@@ -25,6 +25,32 @@ describe('runtime environment object', () => {
     expect(urls).toEqual(['https://host/app/env.json']);
   });
 
+  describe('a fetch that fails', () => {
+    type Answer = Response | Error;
+    const ok = () => new Response(JSON.stringify(VALID));
+    const status = (code: number) => () => new Response('no', { status: code });
+    const offline = () => new TypeError('Failed to fetch');
+    it.each<[string, Array<() => Answer>, string | undefined, number]>([
+      ['off the network once, then answered', [offline, ok], undefined, 2],
+      ['answered 503, then answered', [status(503), ok], undefined, 2],
+      ['off the network every time', [offline, offline, offline], 'Failed to fetch', 3],
+      ['answered 502 every time', [status(502), status(502), status(502)], 'env.json: HTTP 502', 3],
+      ['answered 404: not asked again', [status(404), ok], 'env.json: HTTP 404', 1],
+      ['answered with what is not JSON: not asked again', [() => new Response('<html>'), ok], 'env.json', 1],
+    ])('%s', async (_case, answers, failure, asked) => {
+      let calls = 0;
+      const fetchFn = (async () => {
+        const answer = answers[calls++]!();
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }) as unknown as typeof fetch;
+      const loaded = loadRuntimeEnvironment('https://host/app/', fetchFn, [0, 0]);
+      if (failure === undefined) await expect(loaded).resolves.toEqual(VALID);
+      else await expect(loaded).rejects.toThrow(failure);
+      expect(calls).toBe(asked);
+    });
+  });
+
   it('leaves a location that is not an address out of the start query', () => {
     const query = new URLSearchParams(
       buildStartQuery('d', { ...VALID, environment: 'demo' }, 't', 'not a url'),

@@ -99,15 +99,48 @@ export function parseRuntimeEnvironment(value: unknown): RuntimeEnvironment {
   return value as RuntimeEnvironment;
 }
 
-/** Loads `env.json` relative to the document's base address. */
+/** The waits before the second and third ask for `env.json`, in milliseconds. */
+const ENVIRONMENT_RETRY_DELAYS_MS: readonly number[] = [300, 1000];
+
+/** A failure of the network or of the server's moment, which the next ask may not meet. */
+function isTransient(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500;
+}
+
+/**
+ * Loads `env.json` relative to the document's base address. Without it the app cannot start at all, so a request
+ * that the network drops or the server answers with a transient error is asked again after each of `retryDelaysMs`;
+ * a file that is missing or not a valid environment object fails at once.
+ */
 export async function loadRuntimeEnvironment(
   baseHref: string,
   fetchFn: typeof fetch = fetch,
+  retryDelaysMs: readonly number[] = ENVIRONMENT_RETRY_DELAYS_MS,
 ): Promise<RuntimeEnvironment> {
   const url = new URL('env.json', baseHref).toString();
-  const response = await fetchFn(url, { cache: 'no-store' });
-  if (!response.ok) throw new Error(`env.json: HTTP ${response.status}`);
-  return parseRuntimeEnvironment(await response.json());
+  for (let attempt = 0; ; attempt++) {
+    const last = attempt >= retryDelaysMs.length;
+    let response: Response;
+    try {
+      response = await fetchFn(url, { cache: 'no-store' });
+    } catch (error) {
+      if (last) throw error;
+      await new Promise((resolve) => setTimeout(resolve, retryDelaysMs[attempt]));
+      continue;
+    }
+    if (!response.ok) {
+      if (last || !isTransient(response.status)) throw new Error(`env.json: HTTP ${response.status}`);
+      await new Promise((resolve) => setTimeout(resolve, retryDelaysMs[attempt]));
+      continue;
+    }
+    let value: unknown;
+    try {
+      value = await response.json();
+    } catch {
+      throw new Error('env.json: not JSON');
+    }
+    return parseRuntimeEnvironment(value);
+  }
 }
 
 /**

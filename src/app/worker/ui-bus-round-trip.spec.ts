@@ -16,6 +16,8 @@ import { WorkerOutbox } from '../../core/bus/worker-outbox';
 import { packBatch } from '../../core/bus/payload-packing';
 import { MarketDataThreadEvent } from '../../core/protocol/marketdata-protocol';
 import { BUS_PACKERS } from '../bus-packers';
+import { MarketDataActivityService } from '../../services/marketdata/mirror/market-data-activity-service';
+import type { MarketBBO } from '../../services/marketdata/records/market-bbo';
 
 // The UI bus on one port of a channel, the backend worker as its entry starts it (batching through its outbox,
 // packing what has a packer) on the other: the messages are really cloned.
@@ -220,6 +222,63 @@ describe('requests and replies across the channel', () => {
     expect(figures.coalesced).toBe(0);
   });
 
+  it.each([
+    ['an ok reply', false],
+    ['an error reply', true],
+  ])(
+    '%s posted before events of one batch reaches its caller, however deep, before those events',
+    async (_case, failing) => {
+      // A mirror of one value: the reply carries it as the worker held it, the events after it carry later ones.
+      let held = 0;
+      const seen: string[] = [];
+      let asked: number | undefined;
+      workerBus.registerService({
+        commandsProcessor: () => [{ command: 98_902, process: (r) => (asked = r.correlationId) }],
+      });
+      uiBus.registerService({
+        eventHandled: () => [
+          {
+            event: 304,
+            process: (m) => {
+              held = (m.payload as { v: number }).v;
+              seen.push('event ' + held);
+              return true;
+            },
+          },
+        ],
+      });
+      const caller = async (): Promise<void> => {
+        let v: number;
+        try {
+          v = await new Promise<{ v: number }>((resolve, reject) => {
+            uiBus
+              .sendToWorker<{ v: number }>(98_902, {}, { dispatchError: (e) => reject(e.params) })
+              .then(resolve, reject);
+          }).then((p) => p.v);
+        } catch (params) {
+          v = (params as { v: number }).v;
+        }
+        await Promise.resolve();
+        held = v;
+        seen.push('caller ' + v);
+      };
+      const called = caller();
+      await vi.waitFor(() => expect(asked).toBeDefined());
+      // What the worker posted in one task: the reply, then two events.
+      channel.port2.postMessage([
+        failing
+          ? { correlationId: asked, error: { code: 203, params: { v: 1 } } }
+          : { correlationId: asked, payload: { v: 1 } },
+        { event: 304, payload: { v: 2 } },
+        { event: 304, payload: { v: 3 } },
+      ]);
+      await called;
+      await vi.waitFor(() => expect(seen).toHaveLength(3));
+      expect(seen).toEqual(['caller 1', 'event 2', 'event 3']);
+      expect(held).toBe(3);
+    },
+  );
+
   it('delivers the latest snapshot of every key when the worker produces faster than it posts', async () => {
     const latest = new Map<number, number>();
     workerBus.setCoalescingKey(303, (p) => (p as { id: number }).id);
@@ -283,6 +342,47 @@ describe('requests and replies across the channel', () => {
     expect(crossed.filter((m) => 'packed' in m)).toHaveLength(2);
   });
 
+  it.each<[string, number[], number]>([
+    ['both with volume', [3, 4], 7],
+    ['decimal volumes, added exactly', [0.1, 0.2], 0.3],
+    ['the later without volume', [3, 0], 3],
+    ['three in a row', [1, 0, 5], 6],
+  ])(
+    'a price update that replaces a waiting one of its instrument carries the tick volumes passed over: %s',
+    async (_case, volumes, total) => {
+      const seen: Array<{ bestBid?: number; tickVolume: number }> = [];
+      uiBus.registerService({
+        eventHandled: () => [
+          {
+            event: MarketDataThreadEvent.MARKET_BBO_UPDATED,
+            process: (m) => {
+              for (const update of (m.payload as { bbos: Array<{ bbo: (typeof seen)[0] }> }).bbos) {
+                seen.push({ bestBid: update.bbo.bestBid, tickVolume: update.bbo.tickVolume });
+              }
+              return true;
+            },
+          },
+        ],
+      });
+      // One task: the updates wait together and only the latest of the instrument crosses.
+      volumes.forEach((tickVolume, i) =>
+        workerBus.sendEvent(MarketDataThreadEvent.MARKET_BBO_UPDATED, {
+          bbos: [
+            {
+              instrumentId: 'EURUSD',
+              bbo: { timestamp: i, tickVolume, bestBid: 1.1 + i / 100 },
+              changes: { bestBidChanged: true },
+            },
+          ],
+        }),
+      );
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      await flush();
+      expect(seen).toEqual([{ bestBid: 1.1 + (volumes.length - 1) / 100, tickVolume: total }]);
+      expect(outbox.getFigures().coalesced).toBe(volumes.length - 1);
+    },
+  );
+
   it('drops a packed event it cannot read, logged, and goes on with the rest of its batch', async () => {
     setLinePrinter((level, line) => uiLines.push(level + ' ' + line));
     const seen: number[] = [];
@@ -334,5 +434,46 @@ describe('worker replacement', () => {
     uiBus.startWorkerListening();
     await expect(uiBus.sendToWorker(InternalCommand.CHECK_ALIVE, undefined, noErrors)).resolves.toEqual({});
     expect(seen).toEqual([1, 2]);
+  });
+});
+
+describe('a subscription whose reply shares a batch with the ticks after it', () => {
+  it('the screen ends on the latest tick, not on the price the reply carried', async () => {
+    let deliver: ((event: { data: unknown }) => void) | undefined;
+    const requests: Array<{ command: number; correlationId: number }> = [];
+    const worker: WorkerLike = {
+      postMessage: (m) => requests.push(m as (typeof requests)[0]),
+      addEventListener: (_type, listener) => (deliver = listener),
+      removeEventListener: () => undefined,
+    };
+    const bus = new BackendMessageBusActivityService(BUS_PACKERS);
+    bus.setWorker(worker);
+    bus.startWorkerListening();
+    const shared = new BackendSharedActivityService();
+    const service = new MarketDataActivityService(shared, {}, { getModel: () => ({}) }, bus, undefined, {});
+    bus.registerService(service);
+    const bids: Array<number | undefined> = [];
+    const screen = {
+      onInstrumentMarketBBO: (bbo: MarketBBO) => bids.push(bbo.bestBid?.toNumber()),
+      onError3: () => false,
+    };
+    service.subscribe(screen);
+    const subscribed = service.subscribeBBO('10000', screen);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    const bbo = (bestBid: number, timestamp: number) => ({
+      instrumentId: '10000',
+      bbo: { timestamp, tickVolume: 0, bestBid, bestOffer: bestBid + 0.0002 },
+      changes: { bestBidChanged: true },
+    });
+    deliver!({
+      data: [
+        { correlationId: requests[0]!.correlationId, payload: { bbos: [bbo(1.1, 1)] } },
+        { event: MarketDataThreadEvent.MARKET_BBO_UPDATED, payload: { bbos: [bbo(1.2, 2)] } },
+      ],
+    });
+    await subscribed;
+    await flush();
+    expect(bids).toEqual([1.1, 1.2]);
+    expect(service.getInstrumentMarketBBO('10000').bestBid?.toNumber()).toBe(1.2);
   });
 });

@@ -11,6 +11,7 @@ import {
   type MessageBusRequest,
 } from './messages';
 import { NO_PACKERS, unpackMessage, type PayloadPackers } from './payload-packing';
+import { nextTaskScheduler } from './worker-outbox';
 
 /** The part of a worker (or a message port) the UI bus uses; lets the bus run over a MessageChannel in tests. */
 export interface WorkerLike {
@@ -77,6 +78,16 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
   private lastCorrelationId = 0;
   private readonly listener = (event: { data: unknown }): void => this.onWorkerData(event.data);
   private readonly deliveryReport: MessageBusDeliveryReport = { delivered: 1 };
+  /** Posts of the worker not yet handled in full; the first may be handled up to `next`. */
+  private readonly inbox: Array<{ messages: unknown[]; source: WorkerLike | undefined; batched: boolean }> =
+    [];
+  private next = 0;
+  private resumeScheduled = false;
+  private readonly scheduleResume = nextTaskScheduler();
+  private readonly resume = (): void => {
+    this.resumeScheduled = false;
+    this.dispatchInbox();
+  };
 
   /** `packers`: the events the worker posts packed, to be unpacked before anything sees them. */
   constructor(private readonly packers: PayloadPackers = NO_PACKERS) {}
@@ -185,43 +196,69 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
   }
 
   /**
-   * A worker posts what it produced in one task as one array; it is dispatched here in one task and in order, then
-   * reported back so the worker may send the next.
+   * A worker posts what it produced in one task as one array; it is dispatched here in order, in one task, then
+   * reported back so the worker may send the next. A reply's caller goes on in promise callbacks, which run only
+   * once the task ends: after a reply that settled a caller, the rest waits for a task of its own, so the caller has
+   * acted on the reply before anything the worker posted after it is handled, as when each message came on its own.
    */
   private onWorkerData(data: unknown): void {
-    if (!Array.isArray(data)) {
-      this.onWorkerMessage(data);
-      return;
-    }
-    const source = this.listeningOn;
-    for (const message of data) this.onWorkerMessage(message);
-    try {
-      source?.postMessage(this.deliveryReport);
-    } catch {
-      // A worker terminated meanwhile no longer waits for the report.
+    this.inbox.push({
+      messages: Array.isArray(data) ? data : [data],
+      source: this.listeningOn,
+      batched: Array.isArray(data),
+    });
+    if (!this.resumeScheduled) this.dispatchInbox();
+  }
+
+  private dispatchInbox(): void {
+    while (this.inbox.length > 0) {
+      const batch = this.inbox[0]!;
+      // What a replaced worker posted goes with it, as its messages not yet handled do.
+      const current = batch.source === this.listeningOn;
+      while (current && this.next < batch.messages.length) {
+        const settled = this.onWorkerMessage(batch.messages[this.next++]);
+        if (settled && (this.next < batch.messages.length || this.inbox.length > 1)) {
+          this.resumeScheduled = true;
+          this.scheduleResume(this.resume);
+          return;
+        }
+      }
+      this.inbox.shift();
+      this.next = 0;
+      if (current && batch.batched) {
+        try {
+          batch.source?.postMessage(this.deliveryReport);
+        } catch {
+          // A worker terminated meanwhile no longer waits for the report.
+        }
+      }
     }
   }
 
-  private onWorkerMessage(posted: unknown): void {
+  /** Handles one message; true when it settled a caller's request. */
+  private onWorkerMessage(posted: unknown): boolean {
     const message = this.packers.size === 0 ? posted : unpackMessage(posted, this.packers);
     if (isMessageBusEvent(message)) {
       this.processEvent(message.event, message);
-      return;
+      return false;
     }
     if (isMessageBusErrorResponse(message)) {
       const request = this.takePending(message.correlationId);
-      if (request) {
-        try {
-          request.dispatchError(message.error);
-        } catch (error) {
-          this.logger.error('dispatchError cmd {0}, {1}', [request.command, errorToJson(error)]);
-        }
+      if (!request) return false;
+      try {
+        request.dispatchError(message.error);
+      } catch (error) {
+        this.logger.error('dispatchError cmd {0}, {1}', [request.command, errorToJson(error)]);
       }
-      return;
+      return true;
     }
     if (isMessageBusOkResponse(message)) {
-      this.takePending(message.correlationId)?.resolve(message.payload);
+      const request = this.takePending(message.correlationId);
+      if (!request) return false;
+      request.resolve(message.payload);
+      return true;
     }
+    return false;
   }
 
   private takePending(correlationId: CorrelationId): PendingRequest | undefined {

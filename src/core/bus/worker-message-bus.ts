@@ -2,7 +2,7 @@ import { errorToJson, getLogger, type Logger } from '../logging/logger';
 import { toPlainError } from './app-error';
 import { BusErrorCode, type UnknownRequestParams } from './bus-error-code';
 import { InternalEvent, type UnhandledErrorPayload } from './internal-command';
-import type { MessagePoster } from './worker-outbox';
+import type { MessagePoster, SnapshotFold } from './worker-outbox';
 import type {
   AppErrorParams,
   CommandProcessor,
@@ -10,6 +10,7 @@ import type {
   CorrelationId,
   MessageBusErrorResponse,
   MessageBusEvent,
+  MessageBusMessage,
   MessageBusOkResponse,
   MessageBusRequest,
 } from './messages';
@@ -30,19 +31,32 @@ export type { MessagePoster };
  */
 export type CoalescingKeyOf = (payload: unknown) => string | number | undefined;
 
+/** The payload that replaces a waiting snapshot's and the later one's of the same key. */
+export type SnapshotPayloadFold = (earlier: unknown, later: unknown) => unknown;
+
+interface SnapshotDeclaration {
+  keyOf: CoalescingKeyOf;
+  fold?: SnapshotFold;
+}
+
 /** Builds the reply and event envelopes a worker posts to the UI thread; shared by both workers' buses. */
 export abstract class WorkerBusOutput implements BackendMessageBusRemoteOutputService {
-  private readonly coalescingKeys = new Map<number, CoalescingKeyOf>();
+  private readonly snapshots = new Map<number, SnapshotDeclaration>();
 
   constructor(protected readonly poster: MessagePoster) {}
 
   /**
    * Declares the event a state snapshot of one key (a quote of one instrument, a rate of one pair): while the UI is
    * behind, a waiting event of the same key is replaced by the later one. Only for events whose latest payload
-   * tells the UI all it needs; never for one-off events. A family declares its snapshots in its wiring step.
+   * tells the UI all it needs; never for one-off events. A family declares its snapshots in its wiring step. With
+   * `fold`, what a replaced payload carries that the later one must not lose goes into the later one; a fold that
+   * fails leaves the later payload as it is.
    */
-  setCoalescingKey(event: number, keyOf: CoalescingKeyOf): void {
-    this.coalescingKeys.set(event, keyOf);
+  setCoalescingKey(event: number, keyOf: CoalescingKeyOf, fold?: SnapshotPayloadFold): void {
+    this.snapshots.set(event, {
+      keyOf,
+      fold: fold && ((earlier, later) => foldEvent(earlier, later, fold)),
+    });
   }
 
   abstract sendUnhandledErrorEvent(error: unknown): void;
@@ -59,19 +73,36 @@ export abstract class WorkerBusOutput implements BackendMessageBusRemoteOutputSe
 
   sendEvent(event: number, payload?: unknown): void {
     const message: MessageBusEvent = { event, payload };
-    this.poster(message, this.coalescingKey(event, payload));
-  }
-
-  private coalescingKey(event: number, payload: unknown): string | undefined {
-    const keyOf = this.coalescingKeys.get(event);
-    if (!keyOf) return undefined;
-    try {
-      const key = keyOf(payload);
-      return key === undefined ? undefined : String(event) + ':' + String(key);
-    } catch {
-      // A payload without its key is delivered as it is rather than lost.
-      return undefined;
+    const snapshot = this.snapshots.get(event);
+    if (!snapshot) {
+      this.poster(message);
+      return;
     }
+    const key = coalescingKey(snapshot.keyOf, event, payload);
+    this.poster(message, key, key === undefined ? undefined : snapshot.fold);
+  }
+}
+
+function foldEvent(
+  earlier: MessageBusMessage,
+  later: MessageBusMessage,
+  fold: SnapshotPayloadFold,
+): MessageBusMessage {
+  const event = later as MessageBusEvent;
+  try {
+    return { event: event.event, payload: fold((earlier as MessageBusEvent).payload, event.payload) };
+  } catch {
+    return later;
+  }
+}
+
+function coalescingKey(keyOf: CoalescingKeyOf, event: number, payload: unknown): string | undefined {
+  try {
+    const key = keyOf(payload);
+    return key === undefined ? undefined : String(event) + ':' + String(key);
+  } catch {
+    // A payload without its key is delivered as it is rather than lost.
+    return undefined;
   }
 }
 

@@ -132,6 +132,46 @@ describe('batches', () => {
   });
 });
 
+describe('a snapshot declared with a fold', () => {
+  const TICK = 703;
+  it.each<[string, (earlier: unknown, later: unknown) => unknown, MessageBusMessage[]]>([
+    [
+      'the later one carries what the replaced one gave it, in its own place',
+      (earlier, later) => ({
+        ...(later as object),
+        v: (earlier as { v: number }).v + (later as { v: number }).v,
+      }),
+      [
+        { event: NEWS, payload: { n: 1 } },
+        { event: TICK, payload: { id: 2, v: 4 } },
+        { event: TICK, payload: { id: 1, v: 6 } },
+      ],
+    ],
+    [
+      'a fold that fails leaves the later one as it is',
+      () => {
+        throw new Error('no');
+      },
+      [
+        { event: NEWS, payload: { n: 1 } },
+        { event: TICK, payload: { id: 2, v: 4 } },
+        { event: TICK, payload: { id: 1, v: 3 } },
+      ],
+    ],
+  ])('%s', (_case, fold, expected) => {
+    const { bus, outbox } = setUp();
+    bus.setCoalescingKey(TICK, (p) => (p as { id: number }).id, fold);
+    bus.sendEvent(TICK, { id: 1, v: 1 });
+    bus.sendEvent(NEWS, { n: 1 });
+    bus.sendEvent(TICK, { id: 1, v: 2 });
+    bus.sendEvent(TICK, { id: 2, v: 4 });
+    bus.sendEvent(TICK, { id: 1, v: 3 });
+    endTask();
+    expect(batches).toEqual([expected]);
+    expect(outbox.getFigures().coalesced).toBe(2);
+  });
+});
+
 describe('a UI that is behind', () => {
   it('holds the next batch until a batch is reported, coalescing across tasks meanwhile', () => {
     const { bus, outbox } = setUp({ maxInFlight: 1 });

@@ -4,8 +4,21 @@ import type { MessageBusMessage } from './messages';
 /** Identifies the state an event is a snapshot of (one instrument's quote, one pair's rate), across event ids. */
 export type CoalescingKey = string;
 
-/** Posts one message to the UI thread; a coalescing key marks the message as a replaceable snapshot. */
-export type MessagePoster = (message: MessageBusMessage, coalescingKey?: CoalescingKey) => void;
+/**
+ * The message that goes in place of a waiting snapshot and the later one of its key. A snapshot may carry something
+ * its successor must not lose (the volume of a tick passed over); the fold gives it to the later message.
+ */
+export type SnapshotFold = (earlier: MessageBusMessage, later: MessageBusMessage) => MessageBusMessage;
+
+/**
+ * Posts one message to the UI thread; a coalescing key marks the message as a replaceable snapshot, and the fold, when
+ * given, makes the message that replaces a waiting one of its key.
+ */
+export type MessagePoster = (
+  message: MessageBusMessage,
+  coalescingKey?: CoalescingKey,
+  fold?: SnapshotFold,
+) => void;
 
 /** Posts one batch of messages to the UI thread (`self.postMessage` in the worker). */
 export type BatchPoster = (batch: MessageBusMessage[]) => void;
@@ -46,7 +59,8 @@ function defaultClock(): () => number {
     : () => Date.now();
 }
 
-function nextTaskScheduler(): (flush: () => void) => void {
+/** Runs the given function on a task of its own, after the current one; one function waits at a time. */
+export function nextTaskScheduler(): (flush: () => void) => void {
   if (typeof MessageChannel !== 'function') return (flush) => setTimeout(flush, 0);
   const channel = new MessageChannel();
   let pending: (() => void) | undefined;
@@ -105,13 +119,14 @@ export class WorkerOutbox {
     this.now = options.now ?? defaultClock();
   }
 
-  readonly post: MessagePoster = (message, coalescingKey) => {
+  readonly post: MessagePoster = (message, coalescingKey, fold) => {
     this.figures.received++;
     // A snapshot that replaces the one waiting keeps its wait: the UI has not seen the key since.
     if (this.live === 0) this.waitingSince = this.now();
     if (coalescingKey !== undefined) {
       const earlier = this.snapshots.get(coalescingKey);
       if (earlier !== undefined) {
+        if (fold) message = fold(this.queue[earlier] as MessageBusMessage, message);
         this.queue[earlier] = undefined;
         this.live--;
         this.figures.coalesced++;

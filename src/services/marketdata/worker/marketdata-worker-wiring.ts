@@ -1,5 +1,6 @@
 import { MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import { asImplConsumer, wireImplService, type WorkerBuildStep } from '../../../app/worker/worker-wiring';
+import type { MarketBBOUpdateThreadForm } from '../records/market-bbo';
 import { EconomicCalendarIService } from './economic-calendar-iservice';
 import { FeedImplService } from './feed-impl-service';
 import { InboxIService } from './inbox-iservice';
@@ -12,10 +13,20 @@ import { TradingInboxRemoteService } from './trading-inbox-remote-service';
 import { TradingInsightsRemoteService } from './trading-insights-remote-service';
 import { TradingMarketDataRemoteService } from './trading-market-data-remote-service';
 import { TradingMiRemoteService } from './trading-mi-remote-service';
+import { addTickVolume, tickVolumeNumber } from './streams/pusher-bbo-service';
 
-/** The events whose latest payload tells the UI all it needs: a quote, a rate or a book of one item. */
-const PRICE_SNAPSHOT_KEYS: ReadonlyArray<[number, (payload: unknown) => string | undefined]> = [
-  [MarketDataThreadEvent.MARKET_BBO_UPDATED, (payload) => singleEntry(payload, 'bbos', 'instrumentId')],
+/**
+ * The events whose latest payload tells the UI all it needs: a quote, a rate or a book of one item. A quote that
+ * replaces a waiting one takes its tick volume along, as the UI's chart bars add the volumes of every tick up.
+ */
+const PRICE_SNAPSHOT_KEYS: ReadonlyArray<
+  [number, (payload: unknown) => string | undefined, ((earlier: unknown, later: unknown) => unknown)?]
+> = [
+  [
+    MarketDataThreadEvent.MARKET_BBO_UPDATED,
+    (payload) => singleEntry(payload, 'bbos', 'instrumentId'),
+    foldPassedTickVolume,
+  ],
   [
     MarketDataThreadEvent.CONVERSION_RATE_UPDATED,
     (payload) => {
@@ -41,6 +52,16 @@ function singleEntry(payload: unknown, list: string, field: string): string | un
   return String(entries[0]![field]);
 }
 
+/** The later quote of one instrument with the tick volume of the earlier one added exactly. */
+function foldPassedTickVolume(earlier: unknown, later: unknown): unknown {
+  const passed = (earlier as { bbos: MarketBBOUpdateThreadForm[] }).bbos[0]!.bbo.tickVolume;
+  if (passed === 0) return later;
+  const update = (later as { bbos: MarketBBOUpdateThreadForm[] }).bbos[0]!;
+  const tickVolume = tickVolumeNumber(addTickVolume(passed, update.bbo.tickVolume));
+  // The posted form shares the worker's record: the sum goes into a copy.
+  return { bbos: [{ ...update, bbo: { ...update.bbo, tickVolume } }] };
+}
+
 /** The market-data service's worker step. */
 export const marketDataWorkerWiring: WorkerBuildStep = {
   operation: 'buildMarketDataService',
@@ -49,7 +70,9 @@ export const marketDataWorkerWiring: WorkerBuildStep = {
     const flow = facade.getFlowervice();
     const userManagement = facade.getUserManagementImplService();
     // While the UI is behind, a waiting quote, rate or book of one item gives way to the later one.
-    for (const [event, keyOf] of PRICE_SNAPSHOT_KEYS) facade.getMessageBus().setCoalescingKey(event, keyOf);
+    for (const [event, keyOf, fold] of PRICE_SNAPSHOT_KEYS) {
+      facade.getMessageBus().setCoalescingKey(event, keyOf, fold);
+    }
     const impl = new MarketDataImplService(
       facade.getSharedImplService(),
       facade.getConnectorImpl(),

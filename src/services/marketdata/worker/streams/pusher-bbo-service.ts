@@ -33,7 +33,7 @@ export function readWireQuote(message: WireQuote, instrumentId = String(message.
 }
 
 /** The tick volumes of passed-over ticks, added up exactly: digits while they fit, else a decimal. */
-type TickVolumeSum = number | ScaledNumber | Decimal;
+export type TickVolumeSum = number | ScaledNumber | Decimal;
 
 function asDecimal(volume: TickVolumeSum): Decimal {
   if (typeof volume === 'number') return new Decimal(volume);
@@ -42,7 +42,7 @@ function asDecimal(volume: TickVolumeSum): Decimal {
   return new Decimal(scaled.units).div(10 ** scaled.places);
 }
 
-function addTickVolume(held: TickVolumeSum, next: number): TickVolumeSum {
+export function addTickVolume(held: TickVolumeSum, next: number): TickVolumeSum {
   if (next === 0) return held;
   if (!Decimal.isDecimal(held)) {
     const a = typeof held === 'number' ? scaleNumber(held) : (held as ScaledNumber);
@@ -53,7 +53,7 @@ function addTickVolume(held: TickVolumeSum, next: number): TickVolumeSum {
   return asDecimal(held).plus(next);
 }
 
-function tickVolumeNumber(volume: TickVolumeSum): number {
+export function tickVolumeNumber(volume: TickVolumeSum): number {
   if (typeof volume === 'number') return volume;
   return Decimal.isDecimal(volume) ? (volume as Decimal).toNumber() : scaledToNumber(volume as ScaledNumber);
 }
