@@ -9,6 +9,8 @@ import { serializeUserAccount, type UserAccount } from '../../records/user-accou
 export class AccountingModel extends AccountingModelBase {
   readonly loggerName = 'AccountingModel';
   private readonly subscribedAccounts = new Set<string>();
+  /** Accounts the server closed in this session: their ids are never given to another account. */
+  private readonly closedAccounts = new Set<string>();
 
   constructor(userModel: AccountingUserModel) {
     super(userModel);
@@ -17,6 +19,7 @@ export class AccountingModel extends AccountingModelBase {
   override clear(): void {
     super.clear();
     this.subscribedAccounts.clear();
+    this.closedAccounts.clear();
   }
 
   /** The fetched accounts replace the held ones; the server sends their updates from now on. */
@@ -29,6 +32,16 @@ export class AccountingModel extends AccountingModelBase {
   override addUserAccount(account: UserAccount): void {
     super.addUserAccount(account);
     this.subscribedAccounts.add(account.id);
+  }
+
+  override deleteUserAccount(account: UserAccount | string): boolean {
+    this.closedAccounts.add(typeof account === 'string' ? account : account.id);
+    return super.deleteUserAccount(account);
+  }
+
+  /** Whether an account-created message is news: not for an account held already or closed since. */
+  isNewAccount(accountId: string): boolean {
+    return !this.hasUserAccount(accountId) && !this.closedAccounts.has(accountId);
   }
 
   getSubscribedAccounts(): string[] {
