@@ -336,6 +336,32 @@ describe('account operations', () => {
     ]);
   });
 
+  it.each([
+    ['both taken', false],
+    ['the first refused', true],
+  ])(
+    'two demo balances asked one after the other, %s, leave the balance last asked for',
+    async (_name, refuseFirst) => {
+      await loggedIn();
+      if (refuseFirst)
+        await f.control('wire/fail-next', {
+          errorCode: 'INTERNAL_ERROR',
+          destination: 'DO_DEMO_DEPOSIT_COMMAND',
+        });
+      const first = f.send(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '20001', amount: 1000 });
+      const second = f.send(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '20001', amount: 100 });
+      const replies = await Promise.all([f.reply(first), f.reply(second)]);
+      expect(replies.map(errorCode)).toEqual([
+        refuseFirst ? AccountingErrorCode.DEMO_BALANCE_SETUP_FAILED : undefined,
+        undefined,
+      ]);
+      const model = f.facade.getAccountingImplService().getModel();
+      await expect.poll(() => model.getUserAccount('20001').balance.toString()).toBe('100');
+      const server = accountingStore(f.standIn).account('1001', '20001');
+      expect(server.balance.toString()).toBe('100');
+    },
+  );
+
   it('requests in flight when the socket drops are answered with their own codes', async () => {
     await loggedIn();
     await f.control('wire/delay-next', { ms: 2000, destination: 'TRANSFER_COMMAND' });

@@ -121,6 +121,7 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
       return true;
     }
     const account = model.getUserAccount(accountId);
+    model.onBalanceReceived(accountId);
     const balance = new Decimal(payload.balance ?? 0);
     const reserve = new Decimal(payload.reserve ?? 0);
     const balanceChangeAmount = balance.minus(account.balance);
