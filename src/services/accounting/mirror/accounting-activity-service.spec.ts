@@ -151,6 +151,22 @@ describe('the accounting mirror over the real worker', () => {
     ).rejects.toMatchObject({ errorCode: AccountingErrorCode.TRANSFER_INVALID_ACCOUNT_LICENSE });
   });
 
+  it.each([
+    [
+      'a transfer from it',
+      (t: Threads) => t.accounting.transfer('10002', '10001', new Decimal(1), AmountPriority.SEND),
+    ],
+    ['a demo balance for it', (t: Threads) => t.accounting.demoBalanceSetup('10002', new Decimal(5))],
+  ])('%s after the account was closed rejects, as every operation does', async (_name, operation) => {
+    await t.accounting.deleteUserAccount('10002');
+    await waitFor(() => !t.accounting.hasUserAccount('10002'), 'the deleted event');
+    let pending: Promise<void> | undefined;
+    expect(() => {
+      pending = operation(t);
+    }).not.toThrow();
+    await expect(pending).rejects.toThrow('10002');
+  });
+
   it('a new account reaches the trading mirror before the consumers and clears its mark', async () => {
     const id = await t.accounting.createUserAccount('USD', 'Dollars', 'FCA', 'SB', false, 'mt4-pass');
     expect(id).toBe('30001');

@@ -336,6 +336,32 @@ describe('account operations', () => {
     ]);
   });
 
+  it.each([
+    ['both taken', false],
+    ['the first refused', true],
+  ])(
+    'two demo balances asked one after the other, %s, leave the balance last asked for',
+    async (_name, refuseFirst) => {
+      await loggedIn();
+      if (refuseFirst)
+        await f.control('wire/fail-next', {
+          errorCode: 'INTERNAL_ERROR',
+          destination: 'DO_DEMO_DEPOSIT_COMMAND',
+        });
+      const first = f.send(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '20001', amount: 1000 });
+      const second = f.send(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '20001', amount: 100 });
+      const replies = await Promise.all([f.reply(first), f.reply(second)]);
+      expect(replies.map(errorCode)).toEqual([
+        refuseFirst ? AccountingErrorCode.DEMO_BALANCE_SETUP_FAILED : undefined,
+        undefined,
+      ]);
+      const model = f.facade.getAccountingImplService().getModel();
+      await expect.poll(() => model.getUserAccount('20001').balance.toString()).toBe('100');
+      const server = accountingStore(f.standIn).account('1001', '20001');
+      expect(server.balance.toString()).toBe('100');
+    },
+  );
+
   it('requests in flight when the socket drops are answered with their own codes', async () => {
     await loggedIn();
     await f.control('wire/delay-next', { ms: 2000, destination: 'TRANSFER_COMMAND' });
@@ -407,6 +433,57 @@ describe('account operations', () => {
       setDebugEnabled(false);
       setLinePrinter(undefined);
     }
+  });
+});
+
+describe('account events pushed again', () => {
+  const createdEvent = {
+    accountId: 30001,
+    currency: 'USD',
+    settings: { name: 'New USD', product: 'SPREAD_BETTING', is_default: true, trading_mode: 'ON' },
+  };
+
+  it.each([
+    ['a repeat of the created event keeps the funded account and the chosen primary', false, true],
+    ['a late created event does not bring back an account closed since', true, false],
+  ])('%s', async (_name, close, held) => {
+    await loggedIn();
+    const created = await request(AccountingRequest.CREATE_ACCOUNT, {
+      currency: 'USD',
+      name: 'New USD',
+      license: 'FCA',
+      product: 'SB',
+      makePrimary: true,
+    });
+    expect(isMessageBusOkResponse(created)).toBe(true);
+    await waitForEvents(AccountingEvent.ACCOUNT_CREATED, 1, 0);
+    let from = f.messages.length;
+    await f.control('accounting/deposit', { userId: '1001', accountId: '30001', amount: '50.25' });
+    await waitForEvents(AccountingEvent.ACCOUNT_BALANCE_CHANGED, 1, from);
+    expect(
+      isMessageBusOkResponse(await request(AccountingRequest.SET_PRIMARY_ACCOUNT, { accountId: '10002' })),
+    ).toBe(true);
+    if (close) {
+      from = f.messages.length;
+      await request(AccountingRequest.DELETE_ACCOUNT, { accountId: '30001' });
+      await waitForEvents(AccountingEvent.ACCOUNT_DELETED, 1, from);
+    }
+    from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_CREATED_EVENT,
+      payload: createdEvent,
+    });
+    // A later event on the same socket marks the point by which the repeat was handled.
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.SUSPICIOUS_ACTIVITY,
+      payload: { txId: 1, details: {} },
+    });
+    await waitForEvents(AccountingEvent.SUSPICIOUS_ACTIVITY, 1, from);
+    const model = f.facade.getAccountingImplService().getModel();
+    expect(events(AccountingEvent.ACCOUNT_CREATED, from)).toHaveLength(0);
+    expect(model.hasUserAccount('30001')).toBe(held);
+    if (held) expect(model.getUserAccount('30001').balance.toString()).toBe('50.25');
+    expect(model.getPrimaryUserAccount().id).toBe('10002');
   });
 });
 

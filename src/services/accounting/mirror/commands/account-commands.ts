@@ -140,7 +140,8 @@ export class AccTransferACmd extends AccountingACmd {
     super(bus, consumers, model);
   }
 
-  execute(): Promise<void> {
+  // An account argument the model no longer holds rejects the returned promise, as in every other operation.
+  async execute(): Promise<void> {
     const payload: Record<string, unknown> = {
       fromAccountId: this.model.resolveAccountId(this.from),
       toAccountId: this.model.resolveAccountId(this.to),
@@ -166,7 +167,7 @@ export class AccDemoBalanceSetupACmd extends AccountingACmd {
     super(bus, consumers, model);
   }
 
-  execute(): Promise<void> {
+  async execute(): Promise<void> {
     return this.request(AccountingRequest.DEMO_BALANCE_SETUP, {
       accountId: this.model.resolveAccountId(this.account),
       amount: this.balance.toNumber(),

@@ -7,6 +7,7 @@ import {
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { convertProductToServer } from '../../../usermanagement/records/product';
 import { AccountingErrorCode } from '../../records/accounting-error-code';
+import type { UserAccount } from '../../records/user-account';
 import {
   AccountingCommandRefusal,
   AccountingRequestICmd,
@@ -127,15 +128,31 @@ export class AccTransferICmd extends AccountingRequestICmd {
   }
 }
 
-/** Sets a demo account's balance by depositing the difference to the balance the worker holds (negative to lower it). */
+/**
+ * Sets a demo account's balance by depositing the difference to the balance the worker holds (negative to lower it);
+ * setups of one account go one after the other, each from the balance the one before set.
+ */
 export class DemoBalanceSetupICmd extends AccountingRequestICmd {
   readonly loggerName = 'DemoBalanceSetupICmd';
   protected readonly destination = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
   protected readonly errorCode = AccountingErrorCode.DEMO_BALANCE_SETUP_FAILED;
 
+  private setup: { account: UserAccount; wanted: Decimal } | undefined;
+
+  override execute(): Promise<unknown> {
+    return this.context.model.queueDemoBalanceSetup(String(this.payload['accountId']), () => super.execute());
+  }
+
   protected buildServerPayload(): Record<string, unknown> {
     const account = this.heldAccount(requiredId(this.payload, 'accountId'));
     const wanted = new Decimal(requiredAmount(this.payload, 'amount'));
-    return { accountId: account.id, amount: wanted.minus(account.balance).toNumber() };
+    this.setup = { account, wanted };
+    const base = this.context.model.getDemoBalanceBase(account);
+    return { accountId: account.id, amount: wanted.minus(base).toNumber() };
+  }
+
+  protected override processOk(): unknown {
+    if (this.setup) this.context.model.setDemoBalanceSet(this.setup.account, this.setup.wanted);
+    return undefined;
   }
 }

@@ -53,6 +53,12 @@ export class AccCreatedIEv extends AccountingEventIEv<AccountCreatedEventPayload
   protected process(payload: AccountCreatedEventPayload): boolean {
     if (payload.accountId === undefined || typeof payload.currency !== 'string') return false;
     const model = this.context.model;
+    // A message pushed again would replace the held account with an empty one (and could make it primary anew);
+    // one that comes after the account was closed would bring the account back.
+    if (!model.isNewAccount(String(payload.accountId))) {
+      this.logger.warn('account-created for {0} ignored: not a new account', [String(payload.accountId)]);
+      return true;
+    }
     const account = convertAccountCreated(payload, (code) => model.lookupCurrency(code), Date.now());
     model.addUserAccount(account);
     const isPreferredUserAccount = account.default && model.canBePrimary(account);
@@ -115,6 +121,7 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
       return true;
     }
     const account = model.getUserAccount(accountId);
+    model.onBalanceReceived(accountId);
     const balance = new Decimal(payload.balance ?? 0);
     const reserve = new Decimal(payload.reserve ?? 0);
     const balanceChangeAmount = balance.minus(account.balance);

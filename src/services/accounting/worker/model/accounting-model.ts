@@ -1,3 +1,4 @@
+import type { Decimal } from '../../../../core/decimal/decimal';
 import type { AccountingCurrenciesData, AccountingInitData } from '../../records/accounting-init-data';
 import { AccountingModelBase, type AccountingUserModel } from '../../records/accounting-model-base';
 import { serializeUserAccount, type UserAccount } from '../../records/user-account';
@@ -9,6 +10,12 @@ import { serializeUserAccount, type UserAccount } from '../../records/user-accou
 export class AccountingModel extends AccountingModelBase {
   readonly loggerName = 'AccountingModel';
   private readonly subscribedAccounts = new Set<string>();
+  /** Accounts the server closed in this session: their ids are never given to another account. */
+  private readonly closedAccounts = new Set<string>();
+  /** The demo balance setups of each account, run one after the other. */
+  private readonly demoBalanceSetups = new Map<string, Promise<void>>();
+  /** The balance a demo setup the server took has set, until the account's next balance event brings it. */
+  private readonly demoBalancesSet = new Map<string, Decimal>();
 
   constructor(userModel: AccountingUserModel) {
     super(userModel);
@@ -17,6 +24,9 @@ export class AccountingModel extends AccountingModelBase {
   override clear(): void {
     super.clear();
     this.subscribedAccounts.clear();
+    this.closedAccounts.clear();
+    this.demoBalanceSetups.clear();
+    this.demoBalancesSet.clear();
   }
 
   /** The fetched accounts replace the held ones; the server sends their updates from now on. */
@@ -29,6 +39,50 @@ export class AccountingModel extends AccountingModelBase {
   override addUserAccount(account: UserAccount): void {
     super.addUserAccount(account);
     this.subscribedAccounts.add(account.id);
+  }
+
+  override deleteUserAccount(account: UserAccount | string): boolean {
+    this.closedAccounts.add(typeof account === 'string' ? account : account.id);
+    return super.deleteUserAccount(account);
+  }
+
+  /** Whether an account-created message is news: not for an account held already or closed since. */
+  isNewAccount(accountId: string): boolean {
+    return !this.hasUserAccount(accountId) && !this.closedAccounts.has(accountId);
+  }
+
+  /**
+   * Runs a demo balance setup of an account once the earlier ones of that account are answered: each sends the
+   * difference to the balance the one before it set, which the held balance may not show yet.
+   */
+  queueDemoBalanceSetup<T>(accountId: string, run: () => Promise<T>): Promise<T> {
+    const previous = this.demoBalanceSetups.get(accountId) ?? Promise.resolve();
+    const next = previous.then(run);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.demoBalanceSetups.set(accountId, settled);
+    void settled.then(() => {
+      if (this.demoBalanceSetups.get(accountId) === settled) this.demoBalanceSetups.delete(accountId);
+    });
+    return next;
+  }
+
+  /** The balance a demo setup starts from: the one an earlier setup set, else the held one. */
+  getDemoBalanceBase(account: UserAccount): Decimal {
+    return this.demoBalancesSet.get(account.id) ?? account.balance;
+  }
+
+  /** The server took a demo setup; until a balance event brings the new balance, later setups start from it. */
+  setDemoBalanceSet(account: UserAccount, balance: Decimal): void {
+    if (account.balance.equals(balance)) this.demoBalancesSet.delete(account.id);
+    else this.demoBalancesSet.set(account.id, balance);
+  }
+
+  /** A balance event brought the account's figures from the server. */
+  onBalanceReceived(accountId: string): void {
+    this.demoBalancesSet.delete(accountId);
   }
 
   getSubscribedAccounts(): string[] {
