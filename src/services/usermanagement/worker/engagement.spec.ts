@@ -14,6 +14,7 @@ import {
   UserManagementEngagementEvent as EE,
   UserManagementEngagementRequest as ER,
   UserManagementEvent,
+  UserManagementRequest as UserRequest,
 } from '../records/usermanagement-message-ids';
 import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
 import { bannersPollDelay, BANNERS_POLL_BASE_MS, MAX_TIMER_DELAY_MS } from './commands/banner-commands';
@@ -378,6 +379,50 @@ describe('banners', () => {
     vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
     await settle();
     expect(await polls()).toBe(afterRelogin + 1);
+  });
+
+  it('a restart while a poll fetch is in flight leaves one poll, counted from the restart', async () => {
+    await loginReady();
+    const polls = async () => (await received(BannersWireCommand.FETCH_BANNERS)).length;
+    await f.control('wire/delay-next', { ms: 400, destination: BannersWireCommand.FETCH_BANNERS });
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    // The demo switch restarts the poll while the old step still waits for its answer.
+    await settle(100);
+    expect(await polls()).toBe(1);
+    f.facade.getUserManagementImplService().onSwitchDemoAccountProcessed();
+    await settle(600);
+    const restarted = await polls();
+    // Fetches follow at d, 3d and 7d after the restart, and no others.
+    const counts: number[] = [];
+    for (let half = 1; half <= 15; half++) {
+      vi.advanceTimersByTime(BANNERS_POLL_BASE_MS / 2);
+      await settle();
+      counts.push((await polls()) - restarted);
+    }
+    expect([counts[1], counts[5], counts[13], counts[14]]).toEqual([1, 2, 3, 3]);
+  });
+
+  it('a logout while a poll fetch is in flight leaves the next login its own banners and poll', async () => {
+    await loginReady();
+    const polls = async () => (await received(BannersWireCommand.FETCH_BANNERS)).length;
+    await f.control('wire/delay-next', { ms: 400, destination: BannersWireCommand.FETCH_BANNERS });
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    await settle(100);
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserRequest.LOGOUT, { disconnectAfterwards: false }))),
+    ).toBe(true);
+    await settle(600);
+    const from = f.messages.length;
+    await f.login();
+    const ready = (await f.event(
+      UserManagementEvent.READY,
+      from,
+    )) as MessageBusEvent<UserManagementReadySnapshot>;
+    expect(ready.payload?.banners?.banners).toHaveLength(1);
+    const afterLogin = await polls();
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    await settle();
+    expect(await polls()).toBe(afterLogin + 1);
   });
 
   it('a UI fetch for another account sends that account and answers the whole reply without an update', async () => {
