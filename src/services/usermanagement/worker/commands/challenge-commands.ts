@@ -122,6 +122,14 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
+    if (this.triggeredByInterval && !this.stillCurrent()) {
+      // A switch or a logout dropped the challenge while the poll asked: its answer belongs to no one now.
+      this.logger.log('challenge {0} no longer current, answer dropped', [
+        String(this.payload['challengeId']),
+      ]);
+      (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
+      return true;
+    }
     const stored = this.kind.store(asRecord(data), this.context);
     let changed = false;
     if (this.kind === KINDS.FETCH_INFO)
@@ -131,6 +139,13 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
       this.sendEvent(UE.CHALLENGE_INFO_UPDATED, { info: stored });
     (extraParams as { resolve?: (v: unknown) => void }).resolve?.(stored);
     return true;
+  }
+
+  private stillCurrent(): boolean {
+    const model = this.context.engagement.challengeModel;
+    return (
+      model.hasCurrentChallenge() && model.getChallengeInfo()['challengeId'] === this.payload['challengeId']
+    );
   }
 
   override convertError(_wireCommand: string, serverError: WireServerError): AppError {
