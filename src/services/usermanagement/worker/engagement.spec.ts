@@ -318,28 +318,45 @@ describe('challenges', () => {
     });
   });
 
-  it('a poll answer that comes after a demo switch dropped the challenge does not bring it back', async () => {
-    await loginReady();
-    await okPayload(ER.SUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 1 });
-    const fetches = async () => (await received(ChallengeWireCommand.FETCH_CHALLENGE)).length;
-    const atLogin = await fetches();
-    // The challenge changes on the server, so that the late answer would count as news.
-    await f.control('um/challenges', {
-      challenges: [{ challengeId: 8, status: 'RUNNING', jurisdiction: 'FCA', challengeName: 'Later' }],
-    });
-    await f.control('wire/delay-next', { ms: 400, destination: ChallengeWireCommand.FETCH_CHALLENGE });
-    const from = f.messages.length;
-    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
-    await settle(100);
-    f.facade.getUserManagementImplService().onSwitchDemoAccountProcessed();
-    await vi.waitFor(async () => expect(await fetches()).toBe(atLogin + 1));
-    await settle(150);
-    expect(eventsOf(EE.CHALLENGE_INFO_UPDATED, from)).toEqual([]);
-    // With no challenge held the poll goes on skipping.
-    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
-    await settle();
-    expect(await fetches()).toBe(atLogin + 1);
-  });
+  it.each([
+    [
+      'information',
+      ER.SUBSCRIBE_CHALLENGE_INFO,
+      ChallengeWireCommand.FETCH_CHALLENGE,
+      EE.CHALLENGE_INFO_UPDATED,
+    ],
+    [
+      'profile',
+      ER.SUBSCRIBE_CHALLENGE_USER_PROFILE,
+      ChallengeWireCommand.FETCH_CHALLENGE_USER_PROFILE,
+      EE.CHALLENGE_USER_PROFILE_UPDATED,
+    ],
+  ])(
+    'an answer of the %s poll that comes after a demo switch dropped the challenge does not bring it back',
+    async (_poll, subscribe, command, update) => {
+      await loginReady();
+      await okPayload(subscribe, { targetConsumerId: 1 });
+      const fetches = async () => (await received(command)).length;
+      const atLogin = await fetches();
+      // The challenge and the standing change on the server, so that the late answer would count as news.
+      await f.control('um/challenges', {
+        challenges: [{ challengeId: 8, status: 'RUNNING', jurisdiction: 'FCA', challengeName: 'Later' }],
+        profile: { rank: 2, nickname: 'demo', country: 'GB', profit: 300 },
+      });
+      await f.control('wire/delay-next', { ms: 400, destination: command });
+      const from = f.messages.length;
+      vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+      await settle(100);
+      f.facade.getUserManagementImplService().onSwitchDemoAccountProcessed();
+      await vi.waitFor(async () => expect(await fetches()).toBe(atLogin + 1));
+      await settle(150);
+      expect(eventsOf(update, from)).toEqual([]);
+      // With no challenge held the poll goes on skipping.
+      vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+      await settle();
+      expect(await fetches()).toBe(atLogin + 1);
+    },
+  );
 
   it('a UI fetch answers with the information and sends no update; the state event needs licence and country', async () => {
     await loginReady();

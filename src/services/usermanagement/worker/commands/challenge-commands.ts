@@ -170,8 +170,11 @@ export const getFetchChallengeInfoCommand = (
   challengeId: unknown,
   triggeredByInterval: boolean,
 ) => new ChallengeFetchICmd(ctx, KINDS.FETCH_INFO, undefined, { challengeId }, triggeredByInterval);
-export const getFetchChallengeUserProfileCommand = (ctx: EngagementContext, challengeId: unknown) =>
-  new ChallengeFetchICmd(ctx, KINDS.FETCH_PROFILE, undefined, { challengeId });
+export const getFetchChallengeUserProfileCommand = (
+  ctx: EngagementContext,
+  challengeId: unknown,
+  triggeredByInterval = false,
+) => new ChallengeFetchICmd(ctx, KINDS.FETCH_PROFILE, undefined, { challengeId }, triggeredByInterval);
 
 /** Picks the running challenge of the client's licence at the start of a session; it never fails. */
 export async function initChallenges(ctx: EngagementContext): Promise<void> {
@@ -302,9 +305,11 @@ function profileTick(ctx: EngagementContext): void {
   const model = ctx.engagement.challengeModel;
   const before = model.getUserProfile();
   const id = model.getChallengeInfo()['challengeId'];
-  getFetchChallengeUserProfileCommand(ctx, id)
+  getFetchChallengeUserProfileCommand(ctx, id, true)
     .execute()
     .then((profile) => {
+      // Nothing comes back when the challenge was dropped while the poll asked.
+      if (profile === undefined) return;
       model.setUserProfile(before);
       if (model.setUserProfile(profile))
         ctx.busOutput.sendEvent(UE.CHALLENGE_USER_PROFILE_UPDATED, { data: profile });
