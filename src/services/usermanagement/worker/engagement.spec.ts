@@ -266,6 +266,23 @@ describe('referral programmes', () => {
         ).toContainEqual(['bonusFromInvitesReferralProgramInfo']);
     },
   );
+  it('a restart time the server keeps giving after it passed is fetched again once, not in a loop', async () => {
+    await loginReady();
+    const referral = (await f.control('um/referral', {})) as {
+      referral: Record<string, Record<string, unknown>>;
+    };
+    // The server has not rolled its cycle yet: every answer names the same past restart.
+    const status = { percents: 90, restartTimestamp: Date.now() - 1000 };
+    await f.control('um/referral', {
+      referral: { ...referral.referral, moneyBonus: { ...referral.referral['moneyBonus'], status } },
+    });
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_INFO_CHANGED_EVENT',
+      payload: { types: ['MONEY_BONUS'] },
+    });
+    await settle(400);
+    expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(3);
+  });
 });
 
 describe('challenges', () => {
