@@ -10,11 +10,16 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** Server instants come as milliseconds or as ISO text; anything else is no time. */
+const ISO_WITHOUT_ZONE = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?$/;
+
+/**
+ * Server instants come as milliseconds or as ISO text; anything else is no time. A text without a zone is a UTC time:
+ * read as the device's local time it would move with the phone's zone.
+ */
 export function convertInstant(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && value !== '') {
-    const ms = Date.parse(value);
+    const ms = Date.parse(ISO_WITHOUT_ZONE.test(value) ? value + 'Z' : value);
     return Number.isNaN(ms) ? undefined : ms;
   }
   return undefined;

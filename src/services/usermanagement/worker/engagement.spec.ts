@@ -14,6 +14,7 @@ import {
   UserManagementEngagementEvent as EE,
   UserManagementEngagementRequest as ER,
   UserManagementEvent,
+  UserManagementRequest as UserRequest,
 } from '../records/usermanagement-message-ids';
 import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
 import { bannersPollDelay, BANNERS_POLL_BASE_MS, MAX_TIMER_DELAY_MS } from './commands/banner-commands';
@@ -265,6 +266,23 @@ describe('referral programmes', () => {
         ).toContainEqual(['bonusFromInvitesReferralProgramInfo']);
     },
   );
+  it('a restart time the server keeps giving after it passed is fetched again once, not in a loop', async () => {
+    await loginReady();
+    const referral = (await f.control('um/referral', {})) as {
+      referral: Record<string, Record<string, unknown>>;
+    };
+    // The server has not rolled its cycle yet: every answer names the same past restart.
+    const status = { percents: 90, restartTimestamp: Date.now() - 1000 };
+    await f.control('um/referral', {
+      referral: { ...referral.referral, moneyBonus: { ...referral.referral['moneyBonus'], status } },
+    });
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_INFO_CHANGED_EVENT',
+      payload: { types: ['MONEY_BONUS'] },
+    });
+    await settle(400);
+    expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(3);
+  });
 });
 
 describe('challenges', () => {
@@ -316,6 +334,46 @@ describe('challenges', () => {
       data: { rank: 3, nickname: 'demo', country: 'GB', profit: 90 },
     });
   });
+
+  it.each([
+    [
+      'information',
+      ER.SUBSCRIBE_CHALLENGE_INFO,
+      ChallengeWireCommand.FETCH_CHALLENGE,
+      EE.CHALLENGE_INFO_UPDATED,
+    ],
+    [
+      'profile',
+      ER.SUBSCRIBE_CHALLENGE_USER_PROFILE,
+      ChallengeWireCommand.FETCH_CHALLENGE_USER_PROFILE,
+      EE.CHALLENGE_USER_PROFILE_UPDATED,
+    ],
+  ])(
+    'an answer of the %s poll that comes after a demo switch dropped the challenge does not bring it back',
+    async (_poll, subscribe, command, update) => {
+      await loginReady();
+      await okPayload(subscribe, { targetConsumerId: 1 });
+      const fetches = async () => (await received(command)).length;
+      const atLogin = await fetches();
+      // The challenge and the standing change on the server, so that the late answer would count as news.
+      await f.control('um/challenges', {
+        challenges: [{ challengeId: 8, status: 'RUNNING', jurisdiction: 'FCA', challengeName: 'Later' }],
+        profile: { rank: 2, nickname: 'demo', country: 'GB', profit: 300 },
+      });
+      await f.control('wire/delay-next', { ms: 400, destination: command });
+      const from = f.messages.length;
+      vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+      await settle(100);
+      f.facade.getUserManagementImplService().onSwitchDemoAccountProcessed();
+      await vi.waitFor(async () => expect(await fetches()).toBe(atLogin + 1));
+      await settle(150);
+      expect(eventsOf(update, from)).toEqual([]);
+      // With no challenge held the poll goes on skipping.
+      vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+      await settle();
+      expect(await fetches()).toBe(atLogin + 1);
+    },
+  );
 
   it('a UI fetch answers with the information and sends no update; the state event needs licence and country', async () => {
     await loginReady();
@@ -378,6 +436,50 @@ describe('banners', () => {
     vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
     await settle();
     expect(await polls()).toBe(afterRelogin + 1);
+  });
+
+  it('a restart while a poll fetch is in flight leaves one poll, counted from the restart', async () => {
+    await loginReady();
+    const polls = async () => (await received(BannersWireCommand.FETCH_BANNERS)).length;
+    await f.control('wire/delay-next', { ms: 400, destination: BannersWireCommand.FETCH_BANNERS });
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    // The demo switch restarts the poll while the old step still waits for its answer.
+    await settle(100);
+    expect(await polls()).toBe(1);
+    f.facade.getUserManagementImplService().onSwitchDemoAccountProcessed();
+    await settle(600);
+    const restarted = await polls();
+    // Fetches follow at d, 3d and 7d after the restart, and no others.
+    const counts: number[] = [];
+    for (let half = 1; half <= 15; half++) {
+      vi.advanceTimersByTime(BANNERS_POLL_BASE_MS / 2);
+      await settle();
+      counts.push((await polls()) - restarted);
+    }
+    expect([counts[1], counts[5], counts[13], counts[14]]).toEqual([1, 2, 3, 3]);
+  });
+
+  it('a logout while a poll fetch is in flight leaves the next login its own banners and poll', async () => {
+    await loginReady();
+    const polls = async () => (await received(BannersWireCommand.FETCH_BANNERS)).length;
+    await f.control('wire/delay-next', { ms: 400, destination: BannersWireCommand.FETCH_BANNERS });
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    await settle(100);
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserRequest.LOGOUT, { disconnectAfterwards: false }))),
+    ).toBe(true);
+    await settle(600);
+    const from = f.messages.length;
+    await f.login();
+    const ready = (await f.event(
+      UserManagementEvent.READY,
+      from,
+    )) as MessageBusEvent<UserManagementReadySnapshot>;
+    expect(ready.payload?.banners?.banners).toHaveLength(1);
+    const afterLogin = await polls();
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    await settle();
+    expect(await polls()).toBe(afterLogin + 1);
   });
 
   it('a UI fetch for another account sends that account and answers the whole reply without an update', async () => {

@@ -80,6 +80,7 @@ export class FetchBannersICmd extends ImplCommand<void> {
 /** The banner poll: a chain of one-shot timers whose waits double, ended by a step that finds no session to ask. */
 export class SubscribeBannersICmd {
   private step = 0;
+  private generation = 0;
 
   constructor(
     private readonly context: EngagementContext,
@@ -88,7 +89,9 @@ export class SubscribeBannersICmd {
 
   execute(): Promise<void> {
     // Settles once the first step has fetched, so that a login's snapshot carries the banners.
-    if (this.context.engagement.bannersModel.hasBannersUpdateTimeoutId()) return Promise.resolve();
+    const model = this.context.engagement.bannersModel;
+    if (model.hasBannersUpdateTimeoutId()) return Promise.resolve();
+    this.generation = model.getBannersPollGeneration();
     return this.runStep();
   }
 
@@ -101,6 +104,8 @@ export class SubscribeBannersICmd {
     } catch (error) {
       logger.warn('subscribeBanners(): {0}', [JSON.stringify(error)]);
     }
+    // Stopped or restarted while this step fetched: the newer poll, if any, keeps its own timer.
+    if (ctx.engagement.bannersModel.getBannersPollGeneration() !== this.generation) return;
     const delay = bannersPollDelay(this.step, this.baseMs);
     this.step++;
     ctx.engagement.bannersModel.setBannersUpdateTimeoutId(setTimeout(() => void this.runStep(), delay));

@@ -122,6 +122,14 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
+    if (this.triggeredByInterval && !this.stillCurrent()) {
+      // A switch or a logout dropped the challenge while the poll asked: its answer belongs to no one now.
+      this.logger.log('challenge {0} no longer current, answer dropped', [
+        String(this.payload['challengeId']),
+      ]);
+      (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
+      return true;
+    }
     const stored = this.kind.store(asRecord(data), this.context);
     let changed = false;
     if (this.kind === KINDS.FETCH_INFO)
@@ -131,6 +139,13 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
       this.sendEvent(UE.CHALLENGE_INFO_UPDATED, { info: stored });
     (extraParams as { resolve?: (v: unknown) => void }).resolve?.(stored);
     return true;
+  }
+
+  private stillCurrent(): boolean {
+    const model = this.context.engagement.challengeModel;
+    return (
+      model.hasCurrentChallenge() && model.getChallengeInfo()['challengeId'] === this.payload['challengeId']
+    );
   }
 
   override convertError(_wireCommand: string, serverError: WireServerError): AppError {
@@ -155,8 +170,11 @@ export const getFetchChallengeInfoCommand = (
   challengeId: unknown,
   triggeredByInterval: boolean,
 ) => new ChallengeFetchICmd(ctx, KINDS.FETCH_INFO, undefined, { challengeId }, triggeredByInterval);
-export const getFetchChallengeUserProfileCommand = (ctx: EngagementContext, challengeId: unknown) =>
-  new ChallengeFetchICmd(ctx, KINDS.FETCH_PROFILE, undefined, { challengeId });
+export const getFetchChallengeUserProfileCommand = (
+  ctx: EngagementContext,
+  challengeId: unknown,
+  triggeredByInterval = false,
+) => new ChallengeFetchICmd(ctx, KINDS.FETCH_PROFILE, undefined, { challengeId }, triggeredByInterval);
 
 /** Picks the running challenge of the client's licence at the start of a session; it never fails. */
 export async function initChallenges(ctx: EngagementContext): Promise<void> {
@@ -287,9 +305,11 @@ function profileTick(ctx: EngagementContext): void {
   const model = ctx.engagement.challengeModel;
   const before = model.getUserProfile();
   const id = model.getChallengeInfo()['challengeId'];
-  getFetchChallengeUserProfileCommand(ctx, id)
+  getFetchChallengeUserProfileCommand(ctx, id, true)
     .execute()
     .then((profile) => {
+      // Nothing comes back when the challenge was dropped while the poll asked.
+      if (profile === undefined) return;
       model.setUserProfile(before);
       if (model.setUserProfile(profile))
         ctx.busOutput.sendEvent(UE.CHALLENGE_USER_PROFILE_UPDATED, { data: profile });

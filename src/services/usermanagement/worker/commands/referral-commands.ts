@@ -35,6 +35,8 @@ const logger = getLogger('ReferralCommands');
 export class FtchRefPrmInfICmd extends ImplCommand<void> {
   readonly loggerName = 'FtchRefPrmInfICmd';
   private inviteFriendsFetchAfterRestart = false;
+  /** The passed restart time already fetched again for; the same one answered again is not fetched a second time. */
+  private refetchedRestart: number | undefined;
 
   constructor(
     private readonly context: EngagementContext,
@@ -176,6 +178,12 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
     if (typeof restart !== 'number') return;
     const now = this.context.systemService.getModel().getCurrentUTCTime();
     if (restart <= now) {
+      // A server that has not rolled its cycle yet keeps naming the passed time: asking again would never end.
+      if (restart === this.refetchedRestart) {
+        this.logger.warn('invite friends restart {0} already passed, not fetched again', [restart]);
+        return;
+      }
+      this.refetchedRestart = restart;
       this.send();
       return;
     }

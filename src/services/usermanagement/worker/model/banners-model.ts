@@ -3,6 +3,8 @@ export class BannersImplModel {
   private banners: unknown[] | undefined;
   private readonly consumers: number[] = [];
   private bannersUpdateTimeoutId: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the stops of the poll, so that a step whose fetch outlived a stop schedules nothing. */
+  private pollGeneration = 0;
 
   hasBanners(): boolean {
     return this.banners !== undefined;
@@ -40,6 +42,11 @@ export class BannersImplModel {
   clearBannersUpdateInterval(): void {
     if (this.bannersUpdateTimeoutId !== undefined) clearTimeout(this.bannersUpdateTimeoutId);
     this.bannersUpdateTimeoutId = undefined;
+    this.pollGeneration++;
+  }
+
+  getBannersPollGeneration(): number {
+    return this.pollGeneration;
   }
 
   serialize(): { banners?: unknown[] } {
