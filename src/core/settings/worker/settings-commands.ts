@@ -35,6 +35,8 @@ export interface SettingsImplTarget {
   getFeatureFlagsModel(): FeatureFlagsModel;
   /** The readiness test of saves and pushed changes: the service holds the session's settings. */
   isReady(): boolean;
+  /** Hears every change the server pushes, before the readiness test, so that a load under way keeps it. */
+  notePushedChange?(settings: NestedSettings): void;
 }
 
 function settingsError(serverError?: WireServerError): AppError {

@@ -24,6 +24,11 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
   private readonly commandFactory: SettingsCmdIFactory;
   /** Bumped by every drop, so a load still under way for the old session cannot make the new one ready. */
   private loadGeneration = 0;
+  /**
+   * Changes the server pushed while a load is under way. The loaded settings may have been read before them, so
+   * they are applied again on top of what the load brings.
+   */
+  private pushedWhileLoading: NestedSettings[] | undefined = undefined;
 
   constructor(
     sharedImplService: SharedImplService,
@@ -60,6 +65,8 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
    */
   onGetReady(): Promise<void> {
     const generation = this.loadGeneration;
+    const pushed: NestedSettings[] = [];
+    this.pushedWhileLoading = pushed;
     const done = this.authMetricsService?.start('SettingsService', 'FetchSettings');
     const user = this.commandFactory
       .getLoadUserSettingsCommand()
@@ -80,9 +87,11 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
       });
     return Promise.all([user, global]).then(([userSettings, globalProperties]) => {
       done?.();
+      if (this.pushedWhileLoading === pushed) this.pushedWhileLoading = undefined;
       if (generation !== this.loadGeneration) return;
       if (userSettings !== undefined) {
         this.model.setUserProperties(userSettings);
+        for (const settings of pushed) this.model.updateUserPropertyValue(settings);
         this.model.setIsUserSettingsLoaded(true);
       }
       this.model.setGlobalProperties(this.withOverrides(globalProperties));
@@ -101,8 +110,13 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
       : globalProperties;
   }
 
+  notePushedChange(settings: NestedSettings): void {
+    this.pushedWhileLoading?.push(settings);
+  }
+
   clear(_onReconnect: boolean): void {
     this.loadGeneration++;
+    this.pushedWhileLoading = undefined;
     this.model.clear();
   }
 }
