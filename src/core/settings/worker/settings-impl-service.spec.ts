@@ -156,6 +156,17 @@ describe('settings over the socket', () => {
     expect(ui.getUserPropertyValue(['statsViewMode'])).toBe('LIST');
   });
 
+  it('a value changed and changed back while the first save is under way ends as the last one on the server', async () => {
+    await standIn.control.call('settings/change', { settings: { statsViewMode: 'GRID' } });
+    const { impl, ui } = await setUp();
+    const first = ui.setUserPropertyValue(['statsViewMode'], 'LIST');
+    const second = ui.setUserPropertyValue(['statsViewMode'], 'GRID');
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(ui.getUserPropertyValue(['statsViewMode'])).toBe('GRID');
+    expect(impl.getModel().getUserPropertyValue(['statsViewMode'])).toBe('GRID');
+    expect((await storedSettings())['statsViewMode']).toBe('GRID');
+  });
+
   it('a pushed change is ignored on the UI while the session is not all ready', async () => {
     const { ui, session } = await setUp();
     session.reLoggingIn = true;

@@ -29,6 +29,7 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
    * they are applied again on top of what the load brings.
    */
   private pushedWhileLoading: NestedSettings[] | undefined = undefined;
+  readonly userSavesInFlight = new Map<string, number>();
 
   constructor(
     sharedImplService: SharedImplService,
@@ -117,6 +118,7 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
   clear(_onReconnect: boolean): void {
     this.loadGeneration++;
     this.pushedWhileLoading = undefined;
+    this.userSavesInFlight.clear();
     this.model.clear();
   }
 }
