@@ -8,7 +8,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Observable, firstValueFrom, of, throwError } from 'rxjs';
+import { type Observable, Subject, firstValueFrom, map, of, take, throwError } from 'rxjs';
 import { dayjs } from '../time/dayjs-setup';
 import { DEVICE_LANGUAGE, I18nService, STORED_LANGUAGE_SOURCE } from './i18n.service';
 import { IcuTranslateService } from './icu-translate-service';
@@ -22,9 +22,21 @@ const POSITIONS = '{count, plural, one {# position} other {# positions}}';
 class DiskPoTranslateLoader extends PoTranslateLoader {
   static reads: string[] = [];
   static failing = false;
+  /** Files whose reading waits until the test releases it (true: the text comes, false: the read fails). */
+  static held = new Map<string, Subject<boolean>>();
 
   protected override readText(path: string): Observable<string> {
     DiskPoTranslateLoader.reads.push(path);
+    const gate = DiskPoTranslateLoader.held.get(path);
+    if (gate) {
+      return gate.pipe(
+        take(1),
+        map((ok) => {
+          if (!ok) throw new Error('offline');
+          return readFileSync(join(process.cwd(), path), 'utf8');
+        }),
+      );
+    }
     return DiskPoTranslateLoader.failing
       ? throwError(() => new Error('offline'))
       : of(readFileSync(join(process.cwd(), path), 'utf8'));
@@ -36,6 +48,7 @@ function setUp(
 ): void {
   DiskPoTranslateLoader.reads = [];
   DiskPoTranslateLoader.failing = false;
+  DiskPoTranslateLoader.held = new Map();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -162,6 +175,25 @@ describe('I18nService', () => {
     await expect(i18n.setLanguage('de')).resolves.toBe('de');
     expect(TestBed.inject(TranslateService).instant('Sign in')).toBe('Anmelden');
     expect(DiskPoTranslateLoader.reads).toEqual(['i18n/de.po', 'i18n/de.po']);
+  });
+
+  it.each([
+    ['arrives', true],
+    ['fails', false],
+  ])('keeps the later choice when the earlier language file %s after it', async (_case, ok) => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    const arabic = new Subject<boolean>();
+    DiskPoTranslateLoader.held.set('i18n/ar.po', arabic);
+    const first = i18n.setLanguage('ar');
+    await expect(i18n.setLanguage('de')).resolves.toBe('de');
+    arabic.next(ok);
+    await expect(first).resolves.toBe('de');
+    expect(i18n.language()).toBe('de');
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('de');
+    expect(TestBed.inject(TranslateService).instant('Sign in')).toBe('Anmelden');
+    expect(document.documentElement.lang).toBe('de');
+    expect(document.documentElement.dir).toBe('ltr');
   });
 
   it('takes an unsupported code as English', async () => {

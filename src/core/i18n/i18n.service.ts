@@ -58,6 +58,9 @@ export class I18nService {
   private readonly current = signal<SupportedLanguage>(DEFAULT_LANGUAGE);
   private readonly languageCallbacks = new Set<LanguageChangeCallback>();
   private readonly dateFormats = new Map<string, Intl.DateTimeFormat>();
+  /** Counts the switches asked for; only the last one may change what is shown. */
+  private switches = 0;
+  private latestSwitch: Promise<SupportedLanguage> = Promise.resolve(DEFAULT_LANGUAGE);
 
   /** The language whose texts are shown. */
   readonly language = this.current.asReadonly();
@@ -96,11 +99,18 @@ export class I18nService {
    * Loads the language's texts and switches to them; resolves with the language shown. A code the app does not
    * offer, or a file that cannot be read, leaves the app in English rather than without texts.
    */
-  async setLanguage(code: string): Promise<SupportedLanguage> {
+  setLanguage(code: string): Promise<SupportedLanguage> {
+    const run = this.switchLanguage(code, ++this.switches);
+    this.latestSwitch = run;
+    return run;
+  }
+
+  /** One switch; when a later one was asked for while this one's file loaded, that later choice stands. */
+  private async switchLanguage(code: string, turn: number): Promise<SupportedLanguage> {
     const language = toSupportedLanguage(code);
     if (!language) {
       this.logger.warn('unsupported language {0}, using {1}', [String(code), DEFAULT_LANGUAGE]);
-      return this.setLanguage(DEFAULT_LANGUAGE);
+      return this.switchLanguage(DEFAULT_LANGUAGE, turn);
     }
     try {
       await firstValueFrom(this.translate.use(language));
@@ -108,10 +118,16 @@ export class I18nService {
       this.logger.error('language {0} could not be loaded: {1}', [language, errorToJson(error, ['message'])]);
       // The failed load is remembered by the translate service; forget it so a later switch tries again.
       this.translate.resetLang(language);
+      if (turn !== this.switches) {
+        return this.latestSwitch;
+      }
       if (language === DEFAULT_LANGUAGE) {
         return this.current();
       }
-      return this.setLanguage(DEFAULT_LANGUAGE);
+      return this.switchLanguage(DEFAULT_LANGUAGE, turn);
+    }
+    if (turn !== this.switches) {
+      return this.latestSwitch;
     }
     const previous = this.current();
     this.current.set(language);

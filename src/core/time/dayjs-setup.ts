@@ -19,3 +19,13 @@ export function knownTimezoneNames(): string[] {
 export function guessLocalTimezone(): string {
   return dayjs.tz.guess();
 }
+
+/** Whether this runtime can convert to the zone; its time-zone database may be older than the server's. */
+export function isKnownTimezone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}

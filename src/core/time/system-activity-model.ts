@@ -1,6 +1,6 @@
 import { getLogger } from '../logging/logger';
 import type { Clock } from './clock';
-import { dayjs, guessLocalTimezone, knownTimezoneNames, type Dayjs } from './dayjs-setup';
+import { dayjs, guessLocalTimezone, isKnownTimezone, knownTimezoneNames, type Dayjs } from './dayjs-setup';
 import { DEFAULT_USER_TIMEZONE, SystemTimeModel } from './system-time-model';
 
 const MS_PER_DAY = 24 * 60 * 60 * 1000;
@@ -12,6 +12,8 @@ const MS_PER_DAY = 24 * 60 * 60 * 1000;
 export class SystemActivityModel extends SystemTimeModel {
   readonly loggerName = 'SystemActivityModel';
   private readonly logger = getLogger(this.loggerName);
+  private checkedZone: string | undefined = undefined;
+  private checkedZoneKnown = false;
 
   constructor(clock?: Clock) {
     super(clock);
@@ -92,8 +94,16 @@ export class SystemActivityModel extends SystemTimeModel {
     return 0;
   }
 
-  /** Dates are shown in UTC until the user's zone is known. */
+  /** Dates are shown in UTC until the user's zone is known, and while it is a zone this runtime cannot convert to. */
   private zoneForDates(): string {
-    return this.userTimezone ?? DEFAULT_USER_TIMEZONE;
+    const zone = this.userTimezone;
+    if (zone === undefined) return DEFAULT_USER_TIMEZONE;
+    if (zone !== this.checkedZone) {
+      this.checkedZone = zone;
+      this.checkedZoneKnown = isKnownTimezone(zone);
+      if (!this.checkedZoneKnown)
+        this.logger.warn('unknown time zone {0}, dates shown in {1}', [zone, DEFAULT_USER_TIMEZONE]);
+    }
+    return this.checkedZoneKnown ? zone : DEFAULT_USER_TIMEZONE;
   }
 }

@@ -170,6 +170,17 @@ describe('UI date helpers', () => {
     expect(() => model.getUserTimezone()).toThrow('userTimezone not received yet');
   });
 
+  it.each(['Mars/Olympus_Mons', 'GMT+2'])(
+    'dates are shown in UTC when this runtime does not know the zone %j, and the name is kept',
+    (zone) => {
+      const model = uiAt(SERVER, zone);
+      expect(model.getDayjsByTimestamp(SERVER).format('HH:mm Z')).toBe('12:00 +00:00');
+      expect(model.getLocalUserTime().isValid()).toBe(true);
+      expect(model.isToday(new FakeClock().now())).toBe(true);
+      expect(model.getUserTimezone()).toBe(zone);
+    },
+  );
+
   it.each([
     // Phone clock 2024-03-10 23:30 UTC is 2024-03-11 08:30 in Tokyo.
     ['just after midnight in the user zone', Date.UTC(2024, 2, 10, 15, 5), true],

@@ -35,6 +35,10 @@ export interface SettingsImplTarget {
   getFeatureFlagsModel(): FeatureFlagsModel;
   /** The readiness test of saves and pushed changes: the service holds the session's settings. */
   isReady(): boolean;
+  /** Hears every change the server pushes, before the readiness test, so that a load under way keeps it. */
+  notePushedChange?(settings: NestedSettings): void;
+  /** Saves sent and not answered yet, per path (its JSON text). */
+  readonly userSavesInFlight?: Map<string, number>;
 }
 
 function settingsError(serverError?: WireServerError): AppError {
@@ -154,7 +158,10 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       return true;
     }
     const model = this.service.getModel();
-    if (!checkPropertyValueChange(this.logger, this.service.consumers, model, path, value)) {
+    // While an earlier save of the path is unanswered the model still holds the value from before it, so a change
+    // back to that value must be sent too, or the earlier one would be the last the server keeps.
+    const unanswered = (this.service.userSavesInFlight?.get(JSON.stringify(path)) ?? 0) > 0;
+    if (!unanswered && !checkPropertyValueChange(this.logger, this.service.consumers, model, path, value)) {
       this.answer();
       return true;
     }
@@ -165,6 +172,7 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       );
       return true;
     }
+    this.countInFlight(path, 1);
     this.sendData(
       SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
       { settings: buildNestedSettings(path, value) },
@@ -176,6 +184,7 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
   override onMessageOk(wireCommand: string, _data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== SettingsCommand.SAVE_USER_SETTINGS_COMMAND) return false;
     const { path, value } = extraParams as { path: string[]; value: unknown };
+    this.countInFlight(path, -1);
     if (this.service.getModel().setUserPropertyValue(path, value)) {
       notifyOnUserPropertyValueChanged(this.service.consumers, path, path[path.length - 1]!, value);
     }
@@ -183,8 +192,23 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
     return true;
   }
 
+  override onMessageError2(wireCommand: string, serverError: WireServerError, extraParams: unknown): void {
+    const sent = extraParams as { path?: string[] } | undefined;
+    if (sent?.path) this.countInFlight(sent.path, -1);
+    super.onMessageError2(wireCommand, serverError, extraParams);
+  }
+
   override convertError(_wireCommand: string, serverError: WireServerError): AppError {
     return settingsError(serverError);
+  }
+
+  private countInFlight(path: string[], step: 1 | -1): void {
+    const saves = this.service.userSavesInFlight;
+    if (!saves) return;
+    const key = JSON.stringify(path);
+    const count = (saves.get(key) ?? 0) + step;
+    if (count > 0) saves.set(key, count);
+    else saves.delete(key);
   }
 }
 

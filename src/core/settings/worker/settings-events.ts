@@ -56,8 +56,10 @@ export class UserPropertyChangedIEv extends ImplEventListener {
 
   onMessageEventOk(eventName: string, data: unknown): boolean {
     if (eventName !== SettingsEventEnum.USER_SETTINGS_CHANGED_EVENT) return false;
+    const settings = readSettings(data);
+    this.service.notePushedChange?.(settings);
     if (!this.service.isReady()) return false;
-    const properties = this.service.getModel().updateUserPropertyValue(readSettings(data));
+    const properties = this.service.getModel().updateUserPropertyValue(settings);
     for (const { path, value } of properties) {
       notifyOnUserPropertyValueChanged(this.service.consumers, path, path[path.length - 1]!, value);
     }

@@ -142,6 +142,31 @@ describe('settings over the socket', () => {
     expect(consumer.changes).toEqual([[['123', 'mirrorTrade'], 'mirrorTrade', true]]);
   });
 
+  it('a change pushed while the settings still load is kept over the loaded value', async () => {
+    await standIn.control.call('settings/change', { settings: { statsViewMode: 'GRID' } });
+    const { impl, ui } = await setUp({ introduce: false });
+    // The user settings arrive at once; the global ones hold the load open while the change is pushed.
+    await standIn.control.call('wire/delay-next', { ms: 300, destination: 'GET_GLOBAL_SETTINGS_COMMAND' });
+    const loading = impl.onGetReady();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await standIn.control.call('settings/change', { settings: { statsViewMode: 'LIST' } });
+    await loading;
+    await waitFor(() => ui.getIsUserSettingsLoaded(), 2000, 'settings READY on the UI');
+    expect(impl.getModel().getUserPropertyValue(['statsViewMode'])).toBe('LIST');
+    expect(ui.getUserPropertyValue(['statsViewMode'])).toBe('LIST');
+  });
+
+  it('a value changed and changed back while the first save is under way ends as the last one on the server', async () => {
+    await standIn.control.call('settings/change', { settings: { statsViewMode: 'GRID' } });
+    const { impl, ui } = await setUp();
+    const first = ui.setUserPropertyValue(['statsViewMode'], 'LIST');
+    const second = ui.setUserPropertyValue(['statsViewMode'], 'GRID');
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(ui.getUserPropertyValue(['statsViewMode'])).toBe('GRID');
+    expect(impl.getModel().getUserPropertyValue(['statsViewMode'])).toBe('GRID');
+    expect((await storedSettings())['statsViewMode']).toBe('GRID');
+  });
+
   it('a pushed change is ignored on the UI while the session is not all ready', async () => {
     const { ui, session } = await setUp();
     session.reLoggingIn = true;

@@ -24,6 +24,12 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
   private readonly commandFactory: SettingsCmdIFactory;
   /** Bumped by every drop, so a load still under way for the old session cannot make the new one ready. */
   private loadGeneration = 0;
+  /**
+   * Changes the server pushed while a load is under way. The loaded settings may have been read before them, so
+   * they are applied again on top of what the load brings.
+   */
+  private pushedWhileLoading: NestedSettings[] | undefined = undefined;
+  readonly userSavesInFlight = new Map<string, number>();
 
   constructor(
     sharedImplService: SharedImplService,
@@ -60,6 +66,8 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
    */
   onGetReady(): Promise<void> {
     const generation = this.loadGeneration;
+    const pushed: NestedSettings[] = [];
+    this.pushedWhileLoading = pushed;
     const done = this.authMetricsService?.start('SettingsService', 'FetchSettings');
     const user = this.commandFactory
       .getLoadUserSettingsCommand()
@@ -80,9 +88,11 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
       });
     return Promise.all([user, global]).then(([userSettings, globalProperties]) => {
       done?.();
+      if (this.pushedWhileLoading === pushed) this.pushedWhileLoading = undefined;
       if (generation !== this.loadGeneration) return;
       if (userSettings !== undefined) {
         this.model.setUserProperties(userSettings);
+        for (const settings of pushed) this.model.updateUserPropertyValue(settings);
         this.model.setIsUserSettingsLoaded(true);
       }
       this.model.setGlobalProperties(this.withOverrides(globalProperties));
@@ -101,8 +111,14 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
       : globalProperties;
   }
 
+  notePushedChange(settings: NestedSettings): void {
+    this.pushedWhileLoading?.push(settings);
+  }
+
   clear(_onReconnect: boolean): void {
     this.loadGeneration++;
+    this.pushedWhileLoading = undefined;
+    this.userSavesInFlight.clear();
     this.model.clear();
   }
 }
