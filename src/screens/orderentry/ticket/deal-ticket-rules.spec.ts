@@ -58,6 +58,15 @@ describe('good-till date', () => {
     expect(toPickerText(at, 'Europe/London')).toBe('2027-01-05T18:30');
   });
 
+  it.each([
+    ['the user zone', 'Mars/Olympus_Mons', 'Asia/Tokyo'],
+    ['the device zone', 'Mars/Olympus_Mons', 'Mars/Olympus_Mons'],
+  ])('%s unknown to this runtime reads the picked time in UTC instead of failing', (_case, user, device) => {
+    const at = getAdjustedCancellationDate('2027-01-05T18:30', user, device);
+    expect(new Date(at).toISOString()).toBe('2027-01-05T18:30:00.000Z');
+    expect(toPickerText(at, user)).toBe('2027-01-05T18:30');
+  });
+
   it('with the device in the user zone the picked value is taken unchanged', () => {
     const at = getAdjustedCancellationDate('2027-07-05T18:30', 'Europe/Berlin', 'Europe/Berlin');
     expect(new Date(at).toISOString()).toBe('2027-07-05T16:30:00.000Z');

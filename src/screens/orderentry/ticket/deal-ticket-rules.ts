@@ -1,4 +1,5 @@
-import { dayjs } from '../../../core/time/dayjs-setup';
+import { dayjs, isKnownTimezone } from '../../../core/time/dayjs-setup';
+import { DEFAULT_USER_TIMEZONE } from '../../../core/time/system-time-model';
 import { License } from '../../../services/usermanagement/records/license';
 import { Product } from '../../../services/usermanagement/records/product';
 
@@ -60,11 +61,16 @@ export function marginRequiredText(context: MarginLineContext): string {
  * zone; otherwise in the device's own.
  */
 export function getAdjustedCancellationDate(picked: string, userZone: string, deviceZone: string): number {
-  if (userZone !== deviceZone) return dayjs.tz(picked, userZone).valueOf();
-  return dayjs.tz(picked, deviceZone).valueOf();
+  if (userZone !== deviceZone) return dayjs.tz(picked, convertibleZone(userZone)).valueOf();
+  return dayjs.tz(picked, convertibleZone(deviceZone)).valueOf();
 }
 
 /** The wall-clock text the date picker shows for an instant, in `zone`. */
 export function toPickerText(timestamp: number, zone: string): string {
-  return dayjs(timestamp).tz(zone).format('YYYY-MM-DDTHH:mm');
+  return dayjs(timestamp).tz(convertibleZone(zone)).format('YYYY-MM-DDTHH:mm');
+}
+
+/** A zone this runtime cannot convert to (its time-zone database is older than the server's) reads as UTC. */
+function convertibleZone(zone: string): string {
+  return isKnownTimezone(zone) ? zone : DEFAULT_USER_TIMEZONE;
 }
