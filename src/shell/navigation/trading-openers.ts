@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { DeepLink } from '../deeplinks/deep-link';
 import { NavHelper, type NavigationOptions } from './nav-helper';
+import { urlSegment } from './url-segment';
 
 /** The instrument page is a tab of its own; pages opened from it with this path live below its URL. */
 export const INSTRUMENT_INFO_PATH = 'instrument-info';
@@ -15,17 +16,6 @@ export interface InstrumentIdentifier {
 /** What openers need of a position or an order: the instrument its URL is built from. */
 export interface InstrumentHeld {
   instrumentId: string;
-}
-
-/**
- * An id or code as one segment of a page's URL. Ids come from the server and codes from links opened from outside:
- * whatever they hold ("/", "?", "#", the router's "(" and ";"), they stay in their segment and never reach another page.
- */
-export function urlSegment(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
 }
 
 /** A page of a tab: under the tab's path, or at the top of the tabs for no path or the instrument's own. */

@@ -1,3 +1,5 @@
+import { urlSegment } from '../../../shell/navigation/url-segment';
+
 /** The instrument page's own tab: pages opened from it nest under the instrument's route. */
 export const INSTRUMENT_INFO_PATH = 'instrument-info';
 
@@ -5,8 +7,8 @@ export const INSTRUMENT_INFO_PATH = 'instrument-info';
 export function leverageSettingsRoute(path?: string, instrumentId?: string): string {
   if (path && instrumentId) {
     return path === INSTRUMENT_INFO_PATH
-      ? '/tabs/instrument-info/' + instrumentId + '/leverage-settings'
-      : '/tabs/' + path + '/instrument-info/' + instrumentId + '/leverage-settings';
+      ? '/tabs/instrument-info/' + urlSegment(instrumentId) + '/leverage-settings'
+      : '/tabs/' + path + '/instrument-info/' + urlSegment(instrumentId) + '/leverage-settings';
   }
   if (path) return '/tabs/' + path + '/my-accounts/trading-options-settings/leverage-settings';
   return '/tabs/account/my-accounts/trading-options-settings/leverage-settings';

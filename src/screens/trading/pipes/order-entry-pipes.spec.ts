@@ -123,6 +123,12 @@ describe('leverage settings routes', () => {
       '/tabs/account/my-accounts/trading-options-settings/leverage-settings',
     ],
     ['neither', undefined, undefined, '/tabs/account/my-accounts/trading-options-settings/leverage-settings'],
+    [
+      'an id that holds a slash and a query',
+      'watchlist',
+      'a/../b?x=1',
+      '/tabs/watchlist/instrument-info/a%2F..%2Fb%3Fx%3D1/leverage-settings',
+    ],
   ])('%s', (_name, path, instrumentId, route) => {
     expect(leverageSettingsRoute(path, instrumentId)).toBe(route);
   });
