@@ -142,6 +142,8 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     session = await signIn();
     await openCategory(session, 'indices');
     await expect.poll(() => rows(session!).count()).toBeGreaterThan(5);
+    // The tab follows the challenge information while it is shown; its subscription is taken, not refused.
+    expect(session.console.filter((line) => line.includes('subscribeChallengeInfo failed'))).toEqual([]);
     await session.page.locator('[data-testid="sort-button"]').click();
     const modal = session.page.locator('[data-testid="sort-modal"]');
     await modal.locator('[data-testid="sort-NAME_ASC"]').click();

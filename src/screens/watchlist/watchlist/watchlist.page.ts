@@ -115,8 +115,11 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   private readonly tracking = inject(trackingApplicationService);
   private readonly userManagementService = inject(userManagementService);
   private readonly logger = getLogger('WatchlistPage');
-  /** The page as a consumer of the user's services: it follows the challenge information while it lives. */
-  private readonly consumer = { onError3: () => false };
+  /**
+   * The page as a consumer of the user's services: it follows the challenge information while it lives, which keeps
+   * the worker's poll of it going; the page itself shows nothing of it.
+   */
+  private readonly consumer = { onError3: () => false, onChallengeInfoUpdated: () => undefined };
   private model: WatchlistMobilePhoneZqPageModel | undefined;
   /** The list model whose rows were last shown from their top. */
   private loadedList: WatchlistMobilePhoneZqPageModel['activeModel'];
