@@ -1,16 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import { isKnownTimezone } from '../time/dayjs-setup';
 import { TimezoneSettingsProviderBase } from './timezone-settings-provider-base';
 import { APP_ACTIVITY_PROVIDER, type AppActivityProviderPort, SYSTEM_SERVICE } from './ui-service-ports';
-
-/** A name this runtime can format dates in; the date library may know zones the phone's runtime does not. */
-export function isValidTimezone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 @Injectable({ providedIn: 'root' })
 export class TradingMobileTimezoneSettingsProvider extends TimezoneSettingsProviderBase {
@@ -37,6 +28,6 @@ export class TradingMobileTimezoneSettingsProvider extends TimezoneSettingsProvi
   }
 
   private initValidTimezones(): void {
-    this.initTimezoneSettings(this.systemService.getModel().getTimezoneNames().filter(isValidTimezone));
+    this.initTimezoneSettings(this.systemService.getModel().getTimezoneNames().filter(isKnownTimezone));
   }
 }

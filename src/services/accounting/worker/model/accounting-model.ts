@@ -1,3 +1,4 @@
+import { SerialQueue } from '../../../../core/commands/serial-queue';
 import type { Decimal } from '../../../../core/decimal/decimal';
 import type { AccountingCurrenciesData, AccountingInitData } from '../../records/accounting-init-data';
 import { AccountingModelBase, type AccountingUserModel } from '../../records/accounting-model-base';
@@ -13,7 +14,7 @@ export class AccountingModel extends AccountingModelBase {
   /** Accounts the server closed in this session: their ids are never given to another account. */
   private readonly closedAccounts = new Set<string>();
   /** The demo balance setups of each account, run one after the other. */
-  private readonly demoBalanceSetups = new Map<string, Promise<void>>();
+  private readonly demoBalanceSetups = new SerialQueue();
   /** The balance a demo setup the server took has set, until the account's next balance event brings it. */
   private readonly demoBalancesSet = new Map<string, Decimal>();
 
@@ -56,17 +57,7 @@ export class AccountingModel extends AccountingModelBase {
    * difference to the balance the one before it set, which the held balance may not show yet.
    */
   queueDemoBalanceSetup<T>(accountId: string, run: () => Promise<T>): Promise<T> {
-    const previous = this.demoBalanceSetups.get(accountId) ?? Promise.resolve();
-    const next = previous.then(run);
-    const settled = next.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.demoBalanceSetups.set(accountId, settled);
-    void settled.then(() => {
-      if (this.demoBalanceSetups.get(accountId) === settled) this.demoBalanceSetups.delete(accountId);
-    });
-    return next;
+    return this.demoBalanceSetups.run(accountId, run);
   }
 
   /** The balance a demo setup starts from: the one an earlier setup set, else the held one. */
