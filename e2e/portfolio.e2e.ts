@@ -441,6 +441,30 @@ describe('portfolio tab', () => {
       .toContain('/tabs/portfolio/position-edit');
   });
 
+  it('a market that does not tick shows the P&L of its current price, after sign-in and after a re-login', async () => {
+    session = await start((s) => s.standIn.control.call('prices/freeze', { frozen: true }));
+    const s = session;
+    await openPortfolio(s);
+    const upl = card(s, DE40).locator('[data-testid="card-upl"]');
+    const shown = () => upl.textContent().then((text) => (text ?? '').trim());
+    // "–" is the P&L of a position without a price.
+    await expect.poll(shown, { timeout: 10000 }).toMatch(/\d/);
+    const before = await shown();
+    await s.standIn.control.call('wire/kill-socket', {});
+    await expect
+      .poll(
+        () =>
+          s.inApp((handle) => {
+            const connected = handle.facade.getBackendConnectorActivityService().isConnected();
+            return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
+          }),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    await s.page.waitForTimeout(1500);
+    expect(await shown()).toBe(before);
+  });
+
   it('badges count the positions and orders of the account', async () => {
     session = await start();
     await openPortfolio(session);
