@@ -425,6 +425,30 @@ describe('portfolio tab', () => {
     expect(await cards(s).count()).toBe(2);
   });
 
+  it('a close-all whose worker restarts before the answer does not say the positions could not be closed', async () => {
+    session = await start();
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PLACE_NEW_ORDER_COMMAND' });
+    await s.page.locator('[data-testid="close-all-positions"]').click();
+    await s.page.locator('[data-testid="close-all-popover"]').waitFor();
+    await s.page.waitForTimeout(400);
+    await s.page.locator('[data-testid="close-all-confirm"]').click();
+    await expect
+      .poll(async () => {
+        const answer = (await s.standIn.control.call('wire/frames', {
+          destination: 'PLACE_NEW_ORDER_COMMAND',
+        })) as { frames: unknown[] };
+        return answer.frames.length;
+      })
+      .toBeGreaterThan(0);
+    expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 15000 })
+      .toContain('Check your positions before you try again');
+  });
+
   it('a card opens its instrument and a row its position, both in the portfolio tab', async () => {
     session = await start();
     await openPortfolio(session);
