@@ -267,6 +267,32 @@ describe('deal ticket', () => {
   });
 });
 
+describe('deal ticket when the backend worker is replaced', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('an order on its way when the worker restarts is shown as unknown and is not sent again', async () => {
+    session = await signIn();
+    const s = session;
+    await openTicket(s, DE40, 0);
+    await expect.poll(() => submit(s).isDisabled(), { timeout: 10000 }).toBe(false);
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: PLACE });
+    await submit(s).click();
+    await expect.poll(async () => (await placements(s)).length).toBe(1);
+    expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
+    // The request may have reached the server: "could not be placed" would invite a second order.
+    await inTicket(s, 'order-outcome-unknown').waitFor({ timeout: 15000 });
+    expect(await inTicket(s, 'order-outcome-unknown').textContent()).toContain('Check your portfolio');
+    await expect.poll(() => submit(s).isDisabled(), { timeout: 20000 }).toBe(false);
+    await s.page.waitForTimeout(1000);
+    expect(await placements(s)).toHaveLength(1);
+  });
+});
+
 describe('deal ticket on a 1x account', () => {
   let session: E2eSession;
   afterEach(async () => {

@@ -425,6 +425,30 @@ describe('portfolio tab', () => {
     expect(await cards(s).count()).toBe(2);
   });
 
+  it('a close-all whose worker restarts before the answer does not say the positions could not be closed', async () => {
+    session = await start();
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PLACE_NEW_ORDER_COMMAND' });
+    await s.page.locator('[data-testid="close-all-positions"]').click();
+    await s.page.locator('[data-testid="close-all-popover"]').waitFor();
+    await s.page.waitForTimeout(400);
+    await s.page.locator('[data-testid="close-all-confirm"]').click();
+    await expect
+      .poll(async () => {
+        const answer = (await s.standIn.control.call('wire/frames', {
+          destination: 'PLACE_NEW_ORDER_COMMAND',
+        })) as { frames: unknown[] };
+        return answer.frames.length;
+      })
+      .toBeGreaterThan(0);
+    expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 15000 })
+      .toContain('Check your positions before you try again');
+  });
+
   it('a card opens its instrument and a row its position, both in the portfolio tab', async () => {
     session = await start();
     await openPortfolio(session);
@@ -439,6 +463,30 @@ describe('portfolio tab', () => {
     await expect
       .poll(() => session!.page.url(), { timeout: 10000 })
       .toContain('/tabs/portfolio/position-edit');
+  });
+
+  it('a market that does not tick shows the P&L of its current price, after sign-in and after a re-login', async () => {
+    session = await start((s) => s.standIn.control.call('prices/freeze', { frozen: true }));
+    const s = session;
+    await openPortfolio(s);
+    const upl = card(s, DE40).locator('[data-testid="card-upl"]');
+    const shown = () => upl.textContent().then((text) => (text ?? '').trim());
+    // "–" is the P&L of a position without a price.
+    await expect.poll(shown, { timeout: 10000 }).toMatch(/\d/);
+    const before = await shown();
+    await s.standIn.control.call('wire/kill-socket', {});
+    await expect
+      .poll(
+        () =>
+          s.inApp((handle) => {
+            const connected = handle.facade.getBackendConnectorActivityService().isConnected();
+            return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
+          }),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    await s.page.waitForTimeout(1500);
+    expect(await shown()).toBe(before);
   });
 
   it('badges count the positions and orders of the account', async () => {

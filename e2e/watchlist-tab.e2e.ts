@@ -464,6 +464,36 @@ describe('watchlist tab when the session drops or ends', () => {
     await expect.poll(() => rowBuy.textContent(), { timeout: 5000 }).not.toBe(before[2]);
   });
 
+  it('the rows follow the market again after the backend worker restarts', async () => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, 'indices');
+    const row = s.page
+      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+      .first();
+    const id = (await row.getAttribute('data-instrument-id'))!;
+    const rowBuy = row.locator('[data-testid="buy-price"]');
+    await expect.poll(() => rowBuy.textContent(), { timeout: 15000 }).toMatch(/\d/);
+    await s.standIn.control.call('prices/freeze', { frozen: true });
+    expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
+    await expect
+      .poll(
+        () =>
+          s.inApp((handle) => {
+            const connected = handle.facade.getBackendConnectorActivityService().isConnected();
+            return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
+          }),
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    const before = await rowBuy.textContent();
+    const { quote } = (await s.standIn.control.call('prices/tick', { instrumentId: id })) as {
+      quote: { b: number };
+    };
+    await s.standIn.control.call('prices/set-price', { instrumentId: id, bid: quote.b * 1.02 });
+    await expect.poll(() => rowBuy.textContent(), { timeout: 5000 }).not.toBe(before);
+  });
+
   it('a session the server ends leaves the signed-in tabs for the first screen', async () => {
     session = await signIn();
     const s = session;

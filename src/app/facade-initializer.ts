@@ -187,7 +187,9 @@ export function createFacadeInitializer(
 
 /**
  * Replaces the backend worker: forgets the old worker's pending requests, starts a new worker, sends it the same
- * configuration and INIT requests as the first, and restores the session. The services stay registered.
+ * configuration and INIT requests as the first, and restores the session. The services stay registered. The new
+ * worker holds none of the old one's price streams: the market data mirror drops them as after a dropped socket, so
+ * that the screens still shown take their streams again with the re-login.
  */
 export function restartBackendWorker(
   facade: ActivityFacade,
@@ -196,6 +198,7 @@ export function restartBackendWorker(
   startValues: StartValues,
 ): Promise<boolean> {
   facade.getBackendMessageBusActivityService().checkForMessagesToForget();
+  facade.getMarketDataActivityService().dropData();
   director.recreateWorker();
   configureBackendServices(facade, deviceIdProvider, startValues).catch((error: unknown) =>
     logger.error('restartBackendWorker(); configuration failed {0}', [errorToJson(error)]),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { WorkerReplacedError } from '../../../core/bus/backend-message-bus-activity-service';
 import { Decimal } from '../../../core/decimal/decimal';
 import { formatDecimal, numberPatternOf } from '../../../core/i18n/number-format';
 import type { Logger } from '../../../core/logging/logger';
@@ -354,6 +355,11 @@ describe('buy and sell', () => {
     [
       'a socket that closed before the answer',
       { errorCode: 1004, params: { errorCode: 'CONNECTION_CLOSED' } },
+      'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.',
+    ],
+    [
+      'a worker replaced before the answer',
+      new WorkerReplacedError(7),
       'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.',
     ],
   ])('shows %s of a trade as it is and lets the next one through', async (_case, error, text) => {

@@ -1,4 +1,5 @@
 import type { AppError } from '../../../core/bus/app-error';
+import { WorkerReplacedError } from '../../../core/bus/backend-message-bus-activity-service';
 import { Decimal } from '../../../core/decimal/decimal';
 import { ConnectorClientError } from '../../../core/protocol/connector-protocol';
 import type { NumberPattern } from '../../../core/i18n/number-format';
@@ -597,10 +598,12 @@ export class QuickTradeModel {
       });
     } catch (error) {
       this.services.logger.warn('placeMarketOrder failed: {0}', [JSON.stringify(error)]);
-      // A socket that closed while the order waited for its answer refused nothing: the server may have taken it.
+      // A socket that closed, or a worker replaced, while the order waited for its answer refused nothing: the
+      // server may have taken it.
       const unknown =
+        error instanceof WorkerReplacedError ||
         ((error as AppError | undefined)?.params as { errorCode?: unknown } | undefined)?.errorCode ===
-        ConnectorClientError.CONNECTION_CLOSED;
+          ConnectorClientError.CONNECTION_CLOSED;
       this.services.nav.showError(
         this.services.format.translate(
           unknown

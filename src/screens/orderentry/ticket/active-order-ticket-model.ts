@@ -1,4 +1,5 @@
 import type { AppError } from '../../../core/bus/app-error';
+import { WorkerReplacedError } from '../../../core/bus/backend-message-bus-activity-service';
 import { isConnectionLost } from '../../../core/commands/impl-command';
 import { Decimal } from '../../../core/decimal/decimal';
 import type { Currency } from '../../../services/accounting/records/currency';
@@ -831,8 +832,8 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   /**
-   * Ends a refused submission. A request whose socket closed is no refusal: the server may have taken the order,
-   * so the page hears of an unknown outcome, without an error to read.
+   * Ends a refused submission. A request whose socket closed, or whose worker was replaced before it answered, is no
+   * refusal: the server may have taken the order, so the page hears of an unknown outcome, without an error to read.
    */
   handlePlaceOrderFail(error: AppError | undefined): void {
     if (error?.errorCode === TradingErrorCode.PLACE_ORDER_FAILED) {
@@ -846,7 +847,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     }
     this.submitProcessing = false;
     this.refreshAllControls();
-    this.lifecycle?.onOrderPlaceFailed(error === undefined || isConnectionLost(error) ? undefined : error);
+    const unanswered =
+      error === undefined || isConnectionLost(error) || (error as unknown) instanceof WorkerReplacedError;
+    this.lifecycle?.onOrderPlaceFailed(unanswered ? undefined : error);
   }
 
   private refreshAllControls(): void {

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import type { AppError } from '../../../core/bus/app-error';
+import { WorkerReplacedError } from '../../../core/bus/backend-message-bus-activity-service';
 import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson, getLogger } from '../../../core/logging/logger';
 import { CloseAllPositionsFailure } from '../../../core/protocol/trading-protocol';
@@ -83,11 +84,11 @@ export abstract class PortfolioTabComponentBase<O = unknown> implements OnInit, 
 }
 
 /**
- * What a close-all that did not close everything tells the user. A socket that closed refused nothing: some
- * positions may be closed, so the text never says the close failed.
+ * What a close-all that did not close everything tells the user. A socket that closed, or a worker replaced before
+ * it answered, refused nothing: some positions may be closed, so the text never says the close failed.
  */
 export function closeAllFailureText(error: unknown): string {
-  if (isConnectionLost(error))
+  if (isConnectionLost(error) || error instanceof WorkerReplacedError)
     return 'The connection dropped while your positions were being closed. Check your positions before you try again.';
   const reason = ((error as AppError | undefined)?.params as { reason?: unknown } | undefined)?.reason;
   return reason === CloseAllPositionsFailure.MARKET_CLOSED

@@ -410,9 +410,16 @@ export class TradingImplService
       .then(() => {
         if (!this.isLoadCurrent(generation)) return;
         if (instruments.length > 0) {
-          void factory
-            .subscribeBBO(instruments)
-            .catch(() => this.logger.warn('on subscribeBBO 2341, do nothing'));
+          // The channels send only changes: a market that does not tick prices the positions by the fetched
+          // current price, passed on as a tick would be.
+          void factory.subscribeBBO(instruments).then(
+            (updates) => {
+              if (!this.isLoadCurrent(generation)) return;
+              for (const update of updates)
+                streams.pusherBBOService.onBBOUpdated(update.instrumentId, update);
+            },
+            () => this.logger.warn('on subscribeBBO 2341, do nothing'),
+          );
         }
         void factory
           .subscribeConversionRates(pairs, TRADING_ENGINE_CONSUMER_ID)
