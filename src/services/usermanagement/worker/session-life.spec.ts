@@ -823,6 +823,47 @@ describe('re-login over a flaky socket', () => {
   );
 });
 
+describe('a switch cut short', () => {
+  const faults: Array<[string, () => Promise<unknown>, number]> = [
+    ['the socket drops', () => f.control('wire/kill-socket', {}), UserManagementEvent.RE_LOGGED_IN],
+    [
+      'the session ends',
+      async () => f.control('um/push-auth-action', { sessionToken: await sessionToken(), reason: 'REVOKED' }),
+      UserManagementEvent.INSTANT_LOGGED_OUT,
+    ],
+  ];
+  const switches: Array<[string, number, Record<string, unknown>]> = [
+    ['mode switch', UserManagementRequest.SWITCH_MODE, { live: false }],
+    ['demo-account switch', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, {}],
+    ['licence switch', UserManagementRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'FCA' }],
+  ];
+
+  // The reload that would have answered the switch was dropped with the session's readiness.
+  it.each(
+    faults.flatMap(([fault, inject, settled]) =>
+      switches.map(([name, request, payload]) => [name, fault, request, payload, inject, settled] as const),
+    ),
+  )(
+    'answers a %s whose reload is under way when %s with its error',
+    async (_name, _fault, request, payload, inject, settled) => {
+      await f.login();
+      await f.control('wire/delay-next', { ms: 300, destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND });
+      const from = f.messages.length;
+      const cid = f.send(request, payload);
+      await expect
+        .poll(async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).frames.length, {
+          timeout: 3000,
+        })
+        .toBe(2);
+      await inject();
+      await f.event(settled, from);
+      const reply = await f.reply(cid, from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+    },
+  );
+});
+
 describe('API keys', () => {
   const request = (password: string): Record<string, unknown> => ({
     name: 'bot',

@@ -596,6 +596,10 @@ export class UserManagementImplService
     this.loadGeneration++;
     const full = !onReconnect;
     this.authModel.clear(full);
+    // The services' readiness drops with these models, and with it the reload that would answer a switch under way.
+    for (const correlationId of this.userModel.takePendingSwitches()) {
+      this.busOutput.sendErrorResponse(correlationId, UserManagementErrorCode.GENERAL_ERROR);
+    }
     this.userModel.clear();
     this.personalDetailsModel.clear();
     this.countriesModel.clear();
