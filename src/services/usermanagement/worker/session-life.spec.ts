@@ -582,6 +582,29 @@ describe('session life', () => {
   });
 
   it.each([
+    ['the accounts', AccountingWireCommand.GET_ACCOUNTS_COMMAND],
+    ['the watchlists', MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND],
+    ['the open positions', TradingCommand.GET_OPEN_POSITIONS_COMMAND],
+  ])(
+    'a login whose load of %s fails leaves no session behind on the worker or on the socket',
+    async (_name, destination) => {
+      await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination });
+      const reply = await f.login();
+      expect(isMessageBusErrorResponse(reply)).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const shared = f.facade.getSharedImplService();
+      expect([shared.loggedIn, shared.isAllReady(), shared.hasSessionToken()]).toEqual([false, false, false]);
+      expect((await frames()).closes.map((c) => c.code)).toContain(4006);
+      expect(
+        f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
+      ).toBe(false);
+      await f.facade.getConnectorImpl().connect();
+      expect(isMessageBusOkResponse(await f.login())).toBe(true);
+      expect(shared.isAllReady()).toBe(true);
+    },
+  );
+
+  it.each([
     ['before the data load is answered', 'GET_JURISDICTIONS_COMMAND'],
     ['while the other services still load', 'GET_USER_SETTINGS_COMMAND'],
   ])(

@@ -110,8 +110,8 @@ export class UserManagementImplService
     this.questionnaireProModel = new ImplQuestionnaireProModel(this.userModel);
     this.documentsModel = new UserDocumentsModel(this.userModel, this.personalDetailsModel);
     flowService.setSessionRestorer(this);
-    // The other services' loads end a re-login the way this service's own does.
-    sharedImplService.onReLoginLoadFailed((error) => this.onDataLoadFailed(error));
+    // The other services' loads end a login or a re-login the way this service's own does.
+    sharedImplService.onSessionLoadFailed((error) => this.onDataLoadFailed(error));
   }
 
   protected override createCommandFactory(
