@@ -225,6 +225,19 @@ async function drive(
               await login();
             });
           break;
+        case 'switch':
+          // The screens offer a switch only on a session that is ready.
+          if (!um.isAllReady()) {
+            notes.push(`${label} skipped: the session is not ready`);
+          } else
+            track(label, () =>
+              step.to === 'demo'
+                ? um.switchToDemo()
+                : step.to === 'live'
+                  ? um.switchToLive()
+                  : um.switchToDemoAccount(),
+            );
+          break;
       }
       continue;
     }
