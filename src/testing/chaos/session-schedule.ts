@@ -276,7 +276,21 @@ async function drive(
     }
   }
 
-  if (!(await until(() => tracked.every((t) => t.settled > 0), SETTLE_LIMIT_MS))) {
+  const allSettled = () => tracked.every((t) => t.settled > 0);
+  // After maintenance the app does not connect by itself: a re-login, and a restore's replay parked with it, rest until
+  // the app connects again, as it does when the user retries. It must then come back and answer what it holds.
+  const resting = () =>
+    maintenanceAnnounced &&
+    um.isReLoggingIn() &&
+    !connector.isConnected() &&
+    !connector.isConnecting() &&
+    !connector.isReconnecting();
+  await until(() => allSettled() || resting(), SETTLE_LIMIT_MS);
+  if (!allSettled() && resting()) {
+    notes.push('the session rests after maintenance; the app connects again');
+    track('connect after maintenance', () => connector.connect());
+  }
+  if (!(await until(allSettled, SETTLE_LIMIT_MS))) {
     for (const t of tracked.filter((entry) => entry.settled === 0)) {
       violations.push(`${t.label}: the UI's request never settled`);
     }
