@@ -288,7 +288,16 @@ async function drive(
   await until(() => allSettled() || resting(), SETTLE_LIMIT_MS);
   if (!allSettled() && resting()) {
     notes.push('the session rests after maintenance; the app connects again');
-    track('connect after maintenance', () => connector.connect());
+    // A scripted refusal or stall may still meet the first attempts; a user retries.
+    track('connect after maintenance', async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await connector.connect();
+        } catch (error) {
+          if (attempt === 3) throw error;
+        }
+      }
+    });
   }
   if (!(await until(allSettled, SETTLE_LIMIT_MS))) {
     for (const t of tracked.filter((entry) => entry.settled === 0)) {
