@@ -43,7 +43,7 @@ export class SharedImplService extends SessionModel implements AppStateTarget {
   logoutDeferred: Deferred<unknown> | undefined;
   private deviceId: string | undefined;
   private appVersion: string | undefined;
-  private reLoginLoadFailedHandler: ((error: AppError) => void) | undefined;
+  private sessionLoadFailedHandler: ((error: AppError) => void) | undefined;
   private readonly compressionService = new CompressionService();
 
   setIsApplicationPaused(paused: boolean, closeWebSocketOnPause: boolean): void {
@@ -101,17 +101,18 @@ export class SharedImplService extends SessionModel implements AppStateTarget {
     return randomUuid();
   }
 
-  /** What ends a re-login that cannot load what the session needs; user management sets it. */
-  onReLoginLoadFailed(handler: (error: AppError) => void): void {
-    this.reLoginLoadFailedHandler = handler;
+  /** What ends a login or re-login that cannot load what the session needs; user management sets it. */
+  onSessionLoadFailed(handler: (error: AppError) => void): void {
+    this.sessionLoadFailedHandler = handler;
   }
 
   /**
-   * Data a session cannot work without failed to load while nobody waits for the load: the re-login after a
-   * reconnect. Left alone, it would hold the session in its re-login with the data missing for good.
+   * Data a session cannot work without failed to load. The login waiting for it fails and the session it opened
+   * ends, in the worker and on its socket; a re-login fails or ends the session. Left alone, a re-login would hold the
+   * session with the data missing for good, and a failed login would leave its session bound to the socket.
    */
-  reLoginLoadFailed(error: AppError): void {
-    if (this.isReLoggingIn()) this.reLoginLoadFailedHandler?.(error);
+  sessionLoadFailed(error: AppError): void {
+    this.sessionLoadFailedHandler?.(error);
   }
 
   isReLoggingIn(): boolean {

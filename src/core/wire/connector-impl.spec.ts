@@ -6,7 +6,7 @@ import type { AppError } from '../bus/app-error';
 import { ImplEventListener } from '../commands/impl-event-listener';
 import { resetLogging, setLinePrinter, type LogLevel } from '../logging/logger';
 import { ConnectorClientError } from '../protocol/connector-protocol';
-import { ClientCloseCode } from '../protocol/wire-protocol';
+import { ClientCloseCode, ClientCloseReason } from '../protocol/wire-protocol';
 import type { ConnectFailure } from './connect-failure';
 import { assertSecureBackendUrl } from './connector-impl';
 import { ConnectorEvent } from './connector-messages';
@@ -304,6 +304,31 @@ describe('close codes', () => {
     expect(fixture.sockets.sockets.length).toBe(1);
     expect(fixture.connector.isReconnecting()).toBe(false);
   });
+
+  it.each([
+    ['MAINTENANCE', 'server announced maintenance', ClientCloseCode.CLOSE_DUE_TO_MAINTENANCE],
+    [
+      'GOING_TO_DISCONNECT',
+      'server marked the connection as going to disconnect',
+      ClientCloseCode.MARKED_AS_GOING_TO_DISCONNECT,
+    ],
+  ] as const)(
+    'a connect asked for while the socket closes after %s fails with the close',
+    async (announcement, heard, code) => {
+      await connected();
+      await control('wire/announce', { announcement });
+      await waitFor(() => lines.some((l) => l.line.includes(heard)), 2000, 'the announcement');
+      // The close has begun (the socket reads as closing) but its event has not come yet.
+      fixture.sockets.sockets[0].close(1000);
+      const pending = fixture.connector.connect().catch((e: unknown) => e);
+      const settled = await Promise.race([pending, sleep(1000).then(() => 'never settled')]);
+      expect(settled).toMatchObject({ code, reason: ClientCloseReason[code] });
+      expect(fixture.connector.isConnecting()).toBe(false);
+      // The caller may connect again at once.
+      await fixture.connector.connect();
+      expect(fixture.connector.isConnected()).toBe(true);
+    },
+  );
 
   it('a connect time-out after the socket opened is ignored', async () => {
     await connected();

@@ -404,6 +404,7 @@ export class ConnectorImpl implements ImplConnector {
           ClientCloseCode.CLOSE_DUE_TO_MAINTENANCE,
           ClientCloseReason[ClientCloseCode.CLOSE_DUE_TO_MAINTENANCE],
         );
+        this.failConnectAskedWhileClosing(event, ClientCloseCode.CLOSE_DUE_TO_MAINTENANCE);
         return false;
       }
       if (marked) {
@@ -413,6 +414,7 @@ export class ConnectorImpl implements ImplConnector {
           ClientCloseCode.MARKED_AS_GOING_TO_DISCONNECT,
           ClientCloseReason[ClientCloseCode.MARKED_AS_GOING_TO_DISCONNECT],
         );
+        this.failConnectAskedWhileClosing(event, ClientCloseCode.MARKED_AS_GOING_TO_DISCONNECT);
         return false;
       }
       this.logger.log('doClose() -> reconnect');
@@ -437,6 +439,15 @@ export class ConnectorImpl implements ImplConnector {
     this.destroySocket();
     this.notifyOnCloseOnConnect(address, event, code, reason);
     return false;
+  }
+
+  /**
+   * A connect asked for while the socket was already closing waits on this close; no reconnect follows it, so the
+   * connect fails with the close and its caller may connect again.
+   */
+  private failConnectAskedWhileClosing(event: SocketCloseEvent | undefined, code: ClientCloseCode): void {
+    if (this.connectDeferred)
+      this.notifyOnCloseOnConnect(this.currentUrl, event, code, ClientCloseReason[code]);
   }
 
   disconnectInternally(userInitiated: boolean, code: number, reason: string): void {

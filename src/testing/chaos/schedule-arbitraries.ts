@@ -5,11 +5,15 @@ import { UserManagementWireCommand } from '../../core/protocol/usermanagement-pr
 
 /**
  * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
- * re-login) and the faults the stand-in's control actions and a worker restart inject between them. Each step
+ * re-login, a switch of trading mode or to the demo account) and the faults the stand-in's control actions and a worker restart inject between them. Each step
  * waits `wait` ms after the previous one started; nothing waits for a UI operation to end.
  */
 export type UiOperation =
-  { op: 'login' } | { op: 'burst'; count: number } | { op: 'save' } | { op: 'relogin' };
+  | { op: 'login' }
+  | { op: 'burst'; count: number }
+  | { op: 'save' }
+  | { op: 'relogin' }
+  | { op: 'switch'; to: 'demo' | 'live' | 'demo-account' };
 
 export type Fault =
   | { fault: 'kill-socket'; code?: number }
@@ -41,6 +45,9 @@ const operationArb: fc.Arbitrary<UiOperation> = fc.oneof(
   fc.integer({ min: 1, max: 4 }).map((count) => ({ op: 'burst' as const, count })),
   fc.constant({ op: 'save' as const }),
   fc.constant({ op: 'relogin' as const }),
+  fc
+    .constantFrom<'demo' | 'live' | 'demo-account'>('demo', 'live', 'demo-account')
+    .map((to) => ({ op: 'switch' as const, to })),
 );
 
 const faultArb: fc.Arbitrary<Fault> = fc.oneof(

@@ -1,4 +1,7 @@
 import {
+  BannersWireCommand,
+  ChallengeWireCommand,
+  ReferralWireCommand,
   SessionWireCommand,
   SessionWireError,
   UserManagementWireCommand,
@@ -42,6 +45,20 @@ const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
 const SESSION_ERRORS: ReadonlySet<string> = new Set([
   SessionWireError.INVALID_SESSION,
   SessionWireError.SESSION_EXPIRED,
+]);
+
+/**
+ * Requests the worker sends for itself and whose refusal it shrugs off by design (the challenges, the banner poll,
+ * the referral programmes and total): an expiry they draw is not acted on, and the next request of the session meets
+ * it again.
+ */
+const SHRUGGED_OFF_DESTINATIONS: ReadonlySet<string> = new Set([
+  ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND,
+  ChallengeWireCommand.FETCH_ALL_CHALLENGES,
+  ChallengeWireCommand.FETCH_CHALLENGE,
+  ChallengeWireCommand.FETCH_CHALLENGE_USER_PROFILE,
+  BannersWireCommand.FETCH_BANNERS,
+  ReferralWireCommand.FETCH_TOTAL_EXCHANGE_AMOUNT,
 ]);
 
 interface ErrorReply {
@@ -208,6 +225,19 @@ async function drive(
               await login();
             });
           break;
+        case 'switch':
+          // The screens offer a switch only on a session that is ready.
+          if (!um.isAllReady()) {
+            notes.push(`${label} skipped: the session is not ready`);
+          } else
+            track(label, () =>
+              step.to === 'demo'
+                ? um.switchToDemo()
+                : step.to === 'live'
+                  ? um.switchToLive()
+                  : um.switchToDemoAccount(),
+            );
+          break;
       }
       continue;
     }
@@ -246,7 +276,30 @@ async function drive(
     }
   }
 
-  if (!(await until(() => tracked.every((t) => t.settled > 0), SETTLE_LIMIT_MS))) {
+  const allSettled = () => tracked.every((t) => t.settled > 0);
+  // After maintenance the app does not connect by itself: a re-login, and a restore's replay parked with it, rest until
+  // the app connects again, as it does when the user retries. It must then come back and answer what it holds.
+  const resting = () =>
+    maintenanceAnnounced &&
+    um.isReLoggingIn() &&
+    !connector.isConnected() &&
+    !connector.isConnecting() &&
+    !connector.isReconnecting();
+  await until(() => allSettled() || resting(), SETTLE_LIMIT_MS);
+  if (!allSettled() && resting()) {
+    notes.push('the session rests after maintenance; the app connects again');
+    // A scripted refusal or stall may still meet the first attempts; a user retries.
+    track('connect after maintenance', async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await connector.connect();
+        } catch (error) {
+          if (attempt === 3) throw error;
+        }
+      }
+    });
+  }
+  if (!(await until(allSettled, SETTLE_LIMIT_MS))) {
     for (const t of tracked.filter((entry) => entry.settled === 0)) {
       violations.push(`${t.label}: the UI's request never settled`);
     }
@@ -288,14 +341,16 @@ async function drive(
   checkAnswers(app, violations);
   checkRequestsReachedOnce(hub, saved, violations);
   // The app learns of an expiry from the next answer to a request of the session; one it has not met yet is still
-  // its session. A login that drew the scripted expiry opened a new session and met nothing.
+  // its session. A login that drew the scripted expiry opened a new session and met nothing, and a background load
+  // that shrugs off its refusal has not told the session either.
   const expiryMet =
     lastExpiry !== undefined &&
     errors.some(
       (e) =>
         e.at >= (lastExpiry ?? 0) &&
         e.error.reason === SESSION_EXPIRED_REASON &&
-        e.destination !== SessionWireCommand.LOGIN_COMMAND,
+        e.destination !== SessionWireCommand.LOGIN_COMMAND &&
+        !SHRUGGED_OFF_DESTINATIONS.has(e.destination),
     );
   await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
   checkLogouts(events, errors, userLogouts, report);

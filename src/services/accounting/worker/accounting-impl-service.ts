@@ -145,22 +145,14 @@ export class AccountingImplService
 
   /**
    * Without accounts the session cannot be used: the pending login or re-login fails with the error, so it is
-   * answered instead of waiting for a readiness that never comes.
+   * answered instead of waiting for a readiness that never comes, and a login's session ends with it.
    */
   private onLoadFailed(error: unknown): void {
     const appError: AppError = isAppError(error)
       ? error
       : createErrorImpl(AccountingErrorCode.FETCH_ACCOUNTS_FAILED, { debugMessage: String(error) });
     this.logger.error('load failed {0}', [errorToJson(appError)]);
-    const shared = this.sharedImplService;
-    const pending = shared.loginDeferred ?? shared.reLoginDeferred;
-    if (!pending) {
-      shared.reLoginLoadFailed(appError);
-      return;
-    }
-    if (shared.loginDeferred === pending) shared.loginDeferred = undefined;
-    if (shared.reLoginDeferred === pending) shared.reLoginDeferred = undefined;
-    pending.reject(appError);
+    this.sharedImplService.sessionLoadFailed(appError);
   }
 
   /** Makes the account primary at once and remembers it as the one the user works on. */

@@ -210,19 +210,11 @@ export class MarketDataImplService
 
   /**
    * A session without its market data cannot be used: the pending login or re-login fails with the error instead of
-   * waiting for a readiness that never comes.
+   * waiting for a readiness that never comes, and a login's session ends with it.
    */
   private onDataLoadFailed(error: AppError): void {
     this.logger.error('data load failed {0}', [errorToJson(error)]);
-    const shared = this.sharedImplService;
-    const pending = shared.loginDeferred ?? shared.reLoginDeferred;
-    if (!pending) {
-      shared.reLoginLoadFailed(error);
-      return;
-    }
-    if (shared.loginDeferred === pending) shared.loginDeferred = undefined;
-    if (shared.reLoginDeferred === pending) shared.reLoginDeferred = undefined;
-    pending.reject(error);
+    this.sharedImplService.sessionLoadFailed(error);
   }
 
   // ---- the client, as the instrument queries read it ---------------------------------------------------------------

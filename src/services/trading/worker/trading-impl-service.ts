@@ -216,7 +216,8 @@ export class TradingImplService
 
   /**
    * Without its entities the session cannot trade: the pending login or re-login fails with the error rather than
-   * waiting for a readiness that never comes; a switch under way ends as it would after a reload.
+   * waiting for a readiness that never comes, and a login's session ends with it; a switch under way ends as it would
+   * after a reload.
    */
   onAccountEntitiesFailed(error: unknown): void {
     this.loading = false;
@@ -225,15 +226,8 @@ export class TradingImplService
       : createErrorImpl(TradingErrorCode.FETCH_POSITIONS_FAILED, { debugMessage: String(error) });
     this.logger.error('account entities not loaded {0}', [errorToJson(appError)]);
     const shared = this.sharedImplService;
-    const pending = shared.loginDeferred ?? shared.reLoginDeferred;
-    if (pending) {
-      if (shared.loginDeferred === pending) shared.loginDeferred = undefined;
-      if (shared.reLoginDeferred === pending) shared.reLoginDeferred = undefined;
-      pending.reject(appError);
-      return;
-    }
-    if (this.isSwitchProcessing()) this.finishSwitch();
-    else shared.reLoginLoadFailed(appError);
+    if (!shared.loginDeferred && !shared.reLoginDeferred && this.isSwitchProcessing()) this.finishSwitch();
+    else shared.sessionLoadFailed(appError);
   }
 
   /**

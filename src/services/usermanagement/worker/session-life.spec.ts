@@ -582,6 +582,29 @@ describe('session life', () => {
   });
 
   it.each([
+    ['the accounts', AccountingWireCommand.GET_ACCOUNTS_COMMAND],
+    ['the watchlists', MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND],
+    ['the open positions', TradingCommand.GET_OPEN_POSITIONS_COMMAND],
+  ])(
+    'a login whose load of %s fails leaves no session behind on the worker or on the socket',
+    async (_name, destination) => {
+      await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination });
+      const reply = await f.login();
+      expect(isMessageBusErrorResponse(reply)).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const shared = f.facade.getSharedImplService();
+      expect([shared.loggedIn, shared.isAllReady(), shared.hasSessionToken()]).toEqual([false, false, false]);
+      expect((await frames()).closes.map((c) => c.code)).toContain(4006);
+      expect(
+        f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
+      ).toBe(false);
+      await f.facade.getConnectorImpl().connect();
+      expect(isMessageBusOkResponse(await f.login())).toBe(true);
+      expect(shared.isAllReady()).toBe(true);
+    },
+  );
+
+  it.each([
     ['before the data load is answered', 'GET_JURISDICTIONS_COMMAND'],
     ['while the other services still load', 'GET_USER_SETTINGS_COMMAND'],
   ])(
@@ -819,6 +842,47 @@ describe('re-login over a flaky socket', () => {
       });
       expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
       expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+    },
+  );
+});
+
+describe('a switch cut short', () => {
+  const faults: Array<[string, () => Promise<unknown>, number]> = [
+    ['the socket drops', () => f.control('wire/kill-socket', {}), UserManagementEvent.RE_LOGGED_IN],
+    [
+      'the session ends',
+      async () => f.control('um/push-auth-action', { sessionToken: await sessionToken(), reason: 'REVOKED' }),
+      UserManagementEvent.INSTANT_LOGGED_OUT,
+    ],
+  ];
+  const switches: Array<[string, number, Record<string, unknown>]> = [
+    ['mode switch', UserManagementRequest.SWITCH_MODE, { live: false }],
+    ['demo-account switch', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, {}],
+    ['licence switch', UserManagementRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'FCA' }],
+  ];
+
+  // The reload that would have answered the switch was dropped with the session's readiness.
+  it.each(
+    faults.flatMap(([fault, inject, settled]) =>
+      switches.map(([name, request, payload]) => [name, fault, request, payload, inject, settled] as const),
+    ),
+  )(
+    'answers a %s whose reload is under way when %s with its error',
+    async (_name, _fault, request, payload, inject, settled) => {
+      await f.login();
+      await f.control('wire/delay-next', { ms: 300, destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND });
+      const from = f.messages.length;
+      const cid = f.send(request, payload);
+      await expect
+        .poll(async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).frames.length, {
+          timeout: 3000,
+        })
+        .toBe(2);
+      await inject();
+      await f.event(settled, from);
+      const reply = await f.reply(cid, from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
     },
   );
 });

@@ -110,8 +110,8 @@ export class UserManagementImplService
     this.questionnaireProModel = new ImplQuestionnaireProModel(this.userModel);
     this.documentsModel = new UserDocumentsModel(this.userModel, this.personalDetailsModel);
     flowService.setSessionRestorer(this);
-    // The other services' loads end a re-login the way this service's own does.
-    sharedImplService.onReLoginLoadFailed((error) => this.onDataLoadFailed(error));
+    // The other services' loads end a login or a re-login the way this service's own does.
+    sharedImplService.onSessionLoadFailed((error) => this.onDataLoadFailed(error));
   }
 
   protected override createCommandFactory(
@@ -596,6 +596,10 @@ export class UserManagementImplService
     this.loadGeneration++;
     const full = !onReconnect;
     this.authModel.clear(full);
+    // The services' readiness drops with these models, and with it the reload that would answer a switch under way.
+    for (const correlationId of this.userModel.takePendingSwitches()) {
+      this.busOutput.sendErrorResponse(correlationId, UserManagementErrorCode.GENERAL_ERROR);
+    }
     this.userModel.clear();
     this.personalDetailsModel.clear();
     this.countriesModel.clear();

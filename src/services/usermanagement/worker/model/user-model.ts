@@ -390,6 +390,13 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     this.switches.modeLive = undefined;
   }
 
+  /** The requests of every switch under way, forgotten here: no reload will answer them any more. */
+  takePendingSwitches(): CorrelationId[] {
+    const { license, demoAccount, mode } = this.switches;
+    this.switches = {};
+    return [license, demoAccount, mode].filter((id): id is CorrelationId => id !== undefined);
+  }
+
   setJurisdictionAddCompletion(completion: (() => void) | undefined): void {
     this.jurisdictionAddCompletion = completion;
   }
