@@ -35,7 +35,10 @@ const noErrors = { dispatchError: (_e: MessageBusError) => undefined };
 beforeEach(() => {
   channel = new MessageChannel();
   const workerPort = channel.port2;
-  outbox = new WorkerOutbox((batch) => workerPort.postMessage(packBatch(batch, BUS_PACKERS)));
+  // Messages of one task leave together however slow the machine: no age sends a message ahead of its task's flush.
+  outbox = new WorkerOutbox((batch) => workerPort.postMessage(packBatch(batch, BUS_PACKERS)), {
+    maxWaitMs: 60_000,
+  });
   worker = startBackendWorker({ poster: outbox.post, printLinesToUi: true });
   workerBus = worker.facade.getMessageBus();
   workerPort.addEventListener('message', (e) => {
