@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import type { ActivityFacade } from '../src/app/activity-facade';
 import type { InitOutcome } from '../src/app/facade-initializer';
 import { startStandIn, type StandIn, type StandInOptions } from '../stand-in/server';
@@ -173,4 +173,18 @@ export function screenshotEachTest(current: () => E2eSession | undefined): void 
       .slice(0, 90);
     await session.screenshot(name);
   });
+}
+
+/** Waits until the session is back after a fault: the main socket connected and every service ready again. */
+export async function waitForSessionBack(session: E2eSession, timeout = 20000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        session.inApp((handle) => {
+          const connected = handle.facade.getBackendConnectorActivityService().isConnected();
+          return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
+        }),
+      { timeout },
+    )
+    .toBe(true);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -475,16 +475,7 @@ describe('portfolio tab', () => {
     await expect.poll(shown, { timeout: 10000 }).toMatch(/\d/);
     const before = await shown();
     await s.standIn.control.call('wire/kill-socket', {});
-    await expect
-      .poll(
-        () =>
-          s.inApp((handle) => {
-            const connected = handle.facade.getBackendConnectorActivityService().isConnected();
-            return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
-          }),
-        { timeout: 20000 },
-      )
-      .toBe(true);
+    await waitForSessionBack(s);
     await s.page.waitForTimeout(1500);
     expect(await shown()).toBe(before);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -46,16 +46,7 @@ function contentScroll(session: E2eSession, to?: 'bottom'): Promise<number> {
 /** Waits until the demo client is logged in again after a drop of the main socket. */
 async function killSocketAndWaitForReLogin(session: E2eSession): Promise<void> {
   await session.standIn.control.call('wire/kill-socket', {});
-  await expect
-    .poll(
-      () =>
-        session.inApp((handle) => {
-          const connected = handle.facade.getBackendConnectorActivityService().isConnected();
-          return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
-        }),
-      { timeout: 20000 },
-    )
-    .toBe(true);
+  await waitForSessionBack(session);
 }
 
 async function openCategory(session: E2eSession, code: string): Promise<void> {
@@ -442,16 +433,7 @@ describe('watchlist tab when the session drops or ends', () => {
 
     // The drop takes market data down with every stream of the UI; the re-login brings it back.
     await s.standIn.control.call('wire/kill-socket', {});
-    await expect
-      .poll(
-        () =>
-          s.inApp((handle) => {
-            const connected = handle.facade.getBackendConnectorActivityService().isConnected();
-            return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
-          }),
-        { timeout: 20000 },
-      )
-      .toBe(true);
+    await waitForSessionBack(s);
 
     const before = [await quoteSell.textContent(), await panelBuy.textContent(), await rowBuy.textContent()];
     const { quote } = (await s.standIn.control.call('prices/tick', { instrumentId: id })) as {
@@ -476,16 +458,7 @@ describe('watchlist tab when the session drops or ends', () => {
     await expect.poll(() => rowBuy.textContent(), { timeout: 15000 }).toMatch(/\d/);
     await s.standIn.control.call('prices/freeze', { frozen: true });
     expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
-    await expect
-      .poll(
-        () =>
-          s.inApp((handle) => {
-            const connected = handle.facade.getBackendConnectorActivityService().isConnected();
-            return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
-          }),
-        { timeout: 20000 },
-      )
-      .toBe(true);
+    await waitForSessionBack(s);
     const before = await rowBuy.textContent();
     const { quote } = (await s.standIn.control.call('prices/tick', { instrumentId: id })) as {
       quote: { b: number };

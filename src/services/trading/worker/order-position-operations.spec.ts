@@ -410,23 +410,32 @@ describe('closing positions', () => {
     expect(history.orderHistory).toMatchObject({ isClosingPositionOrder: true, message });
   });
 
-  it('a reduce closes part of a position and leaves the rest open and not closing', async () => {
-    const id = await open(5);
-    const from = f.messages.length;
-    await request(TradingActivityRequest.REDUCE_POSITIONS, {
-      accountId: ACCOUNT,
-      instrumentId: US500,
-      positionIds: [id],
-      reduceSize: 2,
-    });
-    const partial = await eventWhere<PositionClosedPartiallyPayload>(
-      TradingEvent.POSITION_CLOSED_PARTIALLY,
-      () => true,
-      from,
-    );
-    expect(partial).toMatchObject({ closedSize: 2, position: { positionId: id, size: 3, closing: false } });
-    expect(account().getPositionById(id).size.toNumber()).toBe(3);
-  });
+  it.each([
+    ['a whole size', 5, 2, '3'],
+    ['a fractional size, without a binary fraction left over', 0.3, 0.1, '0.2'],
+  ])(
+    'a reduce of %s closes part of a position and leaves the exact rest open and not closing',
+    async (_name, size, reduceSize, left) => {
+      const id = await open(size);
+      const from = f.messages.length;
+      await request(TradingActivityRequest.REDUCE_POSITIONS, {
+        accountId: ACCOUNT,
+        instrumentId: US500,
+        positionIds: [id],
+        reduceSize,
+      });
+      const partial = await eventWhere<PositionClosedPartiallyPayload>(
+        TradingEvent.POSITION_CLOSED_PARTIALLY,
+        () => true,
+        from,
+      );
+      expect(partial).toMatchObject({
+        closedSize: reduceSize,
+        position: { positionId: id, size: Number(left), closing: false },
+      });
+      expect(account().getPositionById(id).size.toString()).toBe(left);
+    },
+  );
 
   it.each([
     ['of 0', 0],
@@ -446,24 +455,6 @@ describe('closing positions', () => {
     expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(before);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(account().getPositionById(id).size.toNumber()).toBe(5);
-  });
-
-  it('a reduce of a fractional position leaves the exact rest open', async () => {
-    const id = await open(0.3);
-    const from = f.messages.length;
-    await request(TradingActivityRequest.REDUCE_POSITIONS, {
-      accountId: ACCOUNT,
-      instrumentId: US500,
-      positionIds: [id],
-      reduceSize: 0.1,
-    });
-    const partial = await eventWhere<PositionClosedPartiallyPayload>(
-      TradingEvent.POSITION_CLOSED_PARTIALLY,
-      () => true,
-      from,
-    );
-    expect(partial).toMatchObject({ closedSize: 0.1, position: { positionId: id, size: 0.2 } });
-    expect(account().getPositionById(id).size.toString()).toBe('0.2');
   });
 
   it('close-all closes every instrument that trades and reports those that do not', async () => {
@@ -604,17 +595,23 @@ describe('closing positions', () => {
 describe('changing a position', () => {
   beforeEach(start);
 
+  /** Asks for a new stop on the first position (no guarantee, no trailing), with more fields when given. */
+  const modifyStop = (limitLossPriceLevel: number, more: Record<string, unknown> = {}) =>
+    request(TradingActivityRequest.UPDATE_POSITION, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel,
+      guaranteed: false,
+      trailingStopLoss: false,
+      ...more,
+    });
+  const revert = () =>
+    request(TradingActivityRequest.REVERT_POSITION_REQUEST, { accountId: ACCOUNT, positionId: '5000001' });
+
   it('a modify shows the requested stop while pending, then the server values with their flags', async () => {
     await f.control('trading/hold-requests', { hold: true });
     const from = f.messages.length;
-    await request(TradingActivityRequest.UPDATE_POSITION, {
-      accountId: ACCOUNT,
-      positionId: '5000001',
-      limitLossPriceLevel: 1.06,
-      guaranteed: false,
-      trailingStopLoss: false,
-      takeProfitPriceLevel: 1.2,
-    });
+    await modifyStop(1.06, { takeProfitPriceLevel: 1.2 });
     const pending = await eventWhere<PositionUpdatedPayload>(TradingEvent.POSITION_UPDATED, () => true, from);
     expect(pending.changes).toEqual({ pendingModifyChanged: false });
     expect(pending.position).toMatchObject({
@@ -650,13 +647,7 @@ describe('changing a position', () => {
   it('a refused modify gives the position back the stop and target in force', async () => {
     await f.control('trading/modify-reject-next', { reason: 'INVALID_STOP_LOSS' });
     const from = f.messages.length;
-    await request(TradingActivityRequest.UPDATE_POSITION, {
-      accountId: ACCOUNT,
-      positionId: '5000001',
-      limitLossPriceLevel: 1.05,
-      guaranteed: false,
-      trailingStopLoss: false,
-    });
+    await modifyStop(1.05);
     const rejected = await eventWhere<PositionMessagePayload>(
       TradingEvent.POSITION_UPDATE_REJECTED,
       () => true,
@@ -670,19 +661,10 @@ describe('changing a position', () => {
   it('a reverted modify is withdrawn at the server and the originals come back', async () => {
     await f.control('trading/hold-requests', { hold: true });
     const from = f.messages.length;
-    await request(TradingActivityRequest.UPDATE_POSITION, {
-      accountId: ACCOUNT,
-      positionId: '5000001',
-      limitLossPriceLevel: 1.05,
-      guaranteed: false,
-      trailingStopLoss: false,
-    });
+    await modifyStop(1.05);
     await eventWhere(TradingEvent.POSITION_UPDATED, () => true, from);
     const next = f.messages.length;
-    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
-      accountId: ACCOUNT,
-      positionId: '5000001',
-    });
+    await revert();
     const restored = await eventWhere<PositionUpdatedPayload>(
       TradingEvent.POSITION_UPDATED,
       (p) => p.position.pendingModify === false,
@@ -694,22 +676,12 @@ describe('changing a position', () => {
 
   it('a second modify while one waits keeps the stop in force to come back to', async () => {
     await f.control('trading/hold-requests', { hold: true });
-    const modify = (limitLossPriceLevel: number) => ({
-      accountId: ACCOUNT,
-      positionId: '5000001',
-      limitLossPriceLevel,
-      guaranteed: false,
-      trailingStopLoss: false,
-    });
     const held = () => account().getPositionById('5000001');
-    await request(TradingActivityRequest.UPDATE_POSITION, modify(1.05));
+    await modifyStop(1.05);
     await f.waitFor(() => held().limitLossPriceLevel?.toNumber() === 1.05);
-    await request(TradingActivityRequest.UPDATE_POSITION, modify(1.04));
+    await modifyStop(1.04);
     await f.waitFor(() => held().limitLossPriceLevel?.toNumber() === 1.04);
-    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
-      accountId: ACCOUNT,
-      positionId: '5000001',
-    });
+    await revert();
     await f.waitFor(() => !held().pendingModify);
     // 1.05 was only asked for, never in force.
     expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
@@ -718,13 +690,7 @@ describe('changing a position', () => {
   it('a partial close while a modify waits keeps the requested stop on show', async () => {
     await f.control('trading/hold-requests', { hold: true });
     const held = () => account().getPositionById('5000001');
-    await request(TradingActivityRequest.UPDATE_POSITION, {
-      accountId: ACCOUNT,
-      positionId: '5000001',
-      limitLossPriceLevel: 1.05,
-      guaranteed: false,
-      trailingStopLoss: false,
-    });
+    await modifyStop(1.05);
     await f.waitFor(() => held().pendingModify);
     await request(TradingActivityRequest.REDUCE_POSITIONS, {
       accountId: ACCOUNT,
@@ -734,10 +700,7 @@ describe('changing a position', () => {
     });
     await f.waitFor(() => held().size.toNumber() === 8000);
     expect([held().pendingModify, held().limitLossPriceLevel?.toNumber()]).toEqual([true, 1.05]);
-    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
-      accountId: ACCOUNT,
-      positionId: '5000001',
-    });
+    await revert();
     await f.waitFor(() => !held().pendingModify);
     expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
   });
