@@ -405,6 +405,26 @@ describe('watchlist tab: paging and the lists it shows', () => {
   });
 });
 
+/** The first row of the indices category, once it shows a price. */
+async function firstPricedIndexRow(session: E2eSession) {
+  await openCategory(session, 'indices');
+  const row = session.page
+    .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+    .first();
+  const id = (await row.getAttribute('data-instrument-id'))!;
+  const rowBuy = row.locator('[data-testid="buy-price"]');
+  await expect.poll(() => rowBuy.textContent(), { timeout: 15000 }).toMatch(/\d/);
+  return { row, id, rowBuy };
+}
+
+/** Moves the instrument's bid 2% up from its latest tick. */
+async function movePrice(session: E2eSession, instrumentId: string): Promise<void> {
+  const { quote } = (await session.standIn.control.call('prices/tick', { instrumentId })) as {
+    quote: { b: number };
+  };
+  await session.standIn.control.call('prices/set-price', { instrumentId, bid: quote.b * 1.02 });
+}
+
 describe('watchlist tab when the session drops or ends', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -416,13 +436,7 @@ describe('watchlist tab when the session drops or ends', () => {
   it('the row, the instrument page and its trade panel follow the market again after the main socket drops', async () => {
     session = await signIn();
     const s = session;
-    await openCategory(s, 'indices');
-    const row = s.page
-      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
-      .first();
-    const id = (await row.getAttribute('data-instrument-id'))!;
-    const rowBuy = row.locator('[data-testid="buy-price"]');
-    await expect.poll(() => rowBuy.textContent(), { timeout: 15000 }).toMatch(/\d/);
+    const { row, id, rowBuy } = await firstPricedIndexRow(s);
     await row.locator('.display-name').click();
     const quoteSell = s.page.locator(
       `${visiblePage} [data-testid="instrument-quote"] [data-testid="sell-price"]`,
@@ -436,10 +450,7 @@ describe('watchlist tab when the session drops or ends', () => {
     await waitForSessionBack(s);
 
     const before = [await quoteSell.textContent(), await panelBuy.textContent(), await rowBuy.textContent()];
-    const { quote } = (await s.standIn.control.call('prices/tick', { instrumentId: id })) as {
-      quote: { b: number };
-    };
-    await s.standIn.control.call('prices/set-price', { instrumentId: id, bid: quote.b * 1.02 });
+    await movePrice(s, id);
     await expect.poll(() => quoteSell.textContent(), { timeout: 5000 }).not.toBe(before[0]);
     await expect.poll(() => panelBuy.textContent(), { timeout: 5000 }).not.toBe(before[1]);
     await s.page.locator(`${visiblePage} ion-back-button`).click();
@@ -449,21 +460,12 @@ describe('watchlist tab when the session drops or ends', () => {
   it('the rows follow the market again after the backend worker restarts', async () => {
     session = await signIn();
     const s = session;
-    await openCategory(s, 'indices');
-    const row = s.page
-      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
-      .first();
-    const id = (await row.getAttribute('data-instrument-id'))!;
-    const rowBuy = row.locator('[data-testid="buy-price"]');
-    await expect.poll(() => rowBuy.textContent(), { timeout: 15000 }).toMatch(/\d/);
+    const { id, rowBuy } = await firstPricedIndexRow(s);
     await s.standIn.control.call('prices/freeze', { frozen: true });
     expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
     await waitForSessionBack(s);
     const before = await rowBuy.textContent();
-    const { quote } = (await s.standIn.control.call('prices/tick', { instrumentId: id })) as {
-      quote: { b: number };
-    };
-    await s.standIn.control.call('prices/set-price', { instrumentId: id, bid: quote.b * 1.02 });
+    await movePrice(s, id);
     await expect.poll(() => rowBuy.textContent(), { timeout: 5000 }).not.toBe(before);
   });
 
