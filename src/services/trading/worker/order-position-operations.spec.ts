@@ -128,6 +128,22 @@ function order(fields: Partial<PlaceOrderPayload> = {}): PlaceOrderPayload {
   };
 }
 
+/** A modify of the working buy limit order 6000010 (20,000 at 1.25, no guarantee, no trailing stop). */
+function workingOrderModify(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    accountId: ACCOUNT,
+    orderId: '6000010',
+    clientOrderId: 'c-6000010',
+    instrumentId: GBPUSD,
+    side: Side.BUY,
+    size: 20000,
+    price: 1.25,
+    guaranteed: false,
+    trailingStopLoss: false,
+    ...fields,
+  };
+}
+
 afterEach(async () => {
   await f?.close();
 });
@@ -810,17 +826,7 @@ describe('working orders', () => {
     await f.waitFor(() => held().marginReserved !== undefined);
     const margin = held().marginReserved!.toNumber();
     const from = f.messages.length;
-    await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, {
-      accountId: ACCOUNT,
-      orderId: '6000010',
-      clientOrderId: 'c-6000010',
-      instrumentId: GBPUSD,
-      side: Side.BUY,
-      size: 5000,
-      price: 1.25,
-      guaranteed: false,
-      trailingStopLoss: false,
-    });
+    await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, workingOrderModify({ size: 5000 }));
     // The server's modify comes after the request's own waiting and settled reports.
     await eventWhere<{ order: { pendingModify: boolean } }>(
       TradingEvent.ORDER_UPDATED,
@@ -1003,18 +1009,7 @@ describe('working orders', () => {
     [
       'modify',
       TradingActivityRequest.UPDATE_LIMIT_ORDER,
-      {
-        accountId: ACCOUNT,
-        orderId: '6000010',
-        clientOrderId: 'c-6000010',
-        instrumentId: GBPUSD,
-        side: Side.BUY,
-        size: 20000,
-        price: 1.25,
-        guaranteed: false,
-        trailingStopLoss: false,
-        limitLoss: { type: 'PRICE_LEVEL', value: 1.2 },
-      },
+      workingOrderModify({ limitLoss: { type: 'PRICE_LEVEL', value: 1.2 } }),
     ],
   ])(
     'a partial fill while a %s waits keeps the wait on show and revertible',
@@ -1197,18 +1192,7 @@ describe('a withdrawn request reported again', () => {
       'a working order',
       {
         modifyCommand: TradingActivityRequest.UPDATE_LIMIT_ORDER,
-        modify: (stop) => ({
-          accountId: ACCOUNT,
-          orderId: '6000010',
-          clientOrderId: 'c-6000010',
-          instrumentId: GBPUSD,
-          side: Side.BUY,
-          size: 20000,
-          price: 1.25,
-          guaranteed: false,
-          trailingStopLoss: false,
-          limitLoss: { type: 'PRICE_LEVEL', value: stop },
-        }),
+        modify: (stop) => workingOrderModify({ limitLoss: { type: 'PRICE_LEVEL', value: stop } }),
         revertCommand: TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST,
         revert: { accountId: ACCOUNT, orderId: '6000010', clientOrderId: 'c-6000010' },
         held: () => account().getOrderById('6000010', undefined),
