@@ -425,6 +425,37 @@ async function movePrice(session: E2eSession, instrumentId: string): Promise<voi
   await session.standIn.control.call('prices/set-price', { instrumentId, bid: quote.b * 1.02 });
 }
 
+/** The stand-in's count of channel subscriptions so far. */
+async function channelSubscribes(session: E2eSession): Promise<number> {
+  const { subscribes } = (await session.standIn.control.call('prices/channels', {})) as {
+    subscribes: number;
+  };
+  return subscribes;
+}
+
+/**
+ * Waits until the instrument's quote channel was subscribed again after `subscribesBefore`: a price set before that
+ * reaches no one while prices are frozen.
+ */
+async function waitForQuoteChannelAgain(
+  session: E2eSession,
+  instrumentId: string,
+  subscribesBefore: number,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const answer = (await session.standIn.control.call('prices/channels', {})) as {
+          channels: Record<string, number>;
+          subscribes: number;
+        };
+        return answer.subscribes > subscribesBefore && (answer.channels['quote.' + instrumentId] ?? 0) > 0;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+}
+
 describe('watchlist tab when the session drops or ends', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -446,8 +477,10 @@ describe('watchlist tab when the session drops or ends', () => {
     await s.standIn.control.call('prices/freeze', { frozen: true });
 
     // The drop takes market data down with every stream of the UI; the re-login brings it back.
+    const subscribes = await channelSubscribes(s);
     await s.standIn.control.call('wire/kill-socket', {});
     await waitForSessionBack(s);
+    await waitForQuoteChannelAgain(s, id, subscribes);
 
     const before = [await quoteSell.textContent(), await panelBuy.textContent(), await rowBuy.textContent()];
     await movePrice(s, id);
@@ -462,8 +495,10 @@ describe('watchlist tab when the session drops or ends', () => {
     const s = session;
     const { id, rowBuy } = await firstPricedIndexRow(s);
     await s.standIn.control.call('prices/freeze', { frozen: true });
+    const subscribes = await channelSubscribes(s);
     expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
     await waitForSessionBack(s);
+    await waitForQuoteChannelAgain(s, id, subscribes);
     const before = await rowBuy.textContent();
     await movePrice(s, id);
     await expect.poll(() => rowBuy.textContent(), { timeout: 5000 }).not.toBe(before);
