@@ -128,6 +128,22 @@ function order(fields: Partial<PlaceOrderPayload> = {}): PlaceOrderPayload {
   };
 }
 
+/** The server's record of the working order 6000010 with 5,000 of its 20,000 filled. */
+function partlyFilledWorkingOrder(type: string, executionType: string): Record<string, unknown> {
+  return {
+    orderId: 6000010,
+    clientOrderId: 'c-6000010',
+    accountId: 10901,
+    instrumentId: GBPUSD,
+    currency: 'USD',
+    quantity: 20000,
+    execQuantity: 5000,
+    type,
+    executionType,
+    price: 1.25,
+  };
+}
+
 /** A modify of the working buy limit order 6000010 (20,000 at 1.25, no guarantee, no trailing stop). */
 function workingOrderModify(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -953,18 +969,7 @@ describe('working orders', () => {
     ],
   ])('%s', async (_n, status, type, executionType, event, kept) => {
     const from = f.messages.length;
-    const orderDto = {
-      orderId: 6000010,
-      clientOrderId: 'c-6000010',
-      accountId: 10901,
-      instrumentId: GBPUSD,
-      currency: 'USD',
-      quantity: 20000,
-      execQuantity: 5000,
-      type,
-      executionType,
-      price: 1.25,
-    };
+    const orderDto = partlyFilledWorkingOrder(type, executionType);
     await f.control('wire/push-event', {
       event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
       payload: {
@@ -1028,18 +1033,7 @@ describe('working orders', () => {
       await f.control('wire/push-event', {
         event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
         payload: {
-          orderDto: {
-            orderId: 6000010,
-            clientOrderId: 'c-6000010',
-            accountId: 10901,
-            instrumentId: GBPUSD,
-            currency: 'USD',
-            quantity: 20000,
-            execQuantity: 5000,
-            type: 'LIMIT',
-            executionType: 'GTC',
-            price: 1.25,
-          },
+          orderDto: partlyFilledWorkingOrder('LIMIT', 'GTC'),
           executionReport: {
             execTimestamp: 5,
             orderId: 6000010,

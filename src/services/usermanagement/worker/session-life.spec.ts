@@ -562,38 +562,22 @@ describe('session life', () => {
     );
   });
 
-  it('a login whose data load fails leaves no session behind on the worker or on the socket', async () => {
-    await f.control('wire/fail-next', {
-      errorCode: 'INTERNAL_ERROR',
-      destination: 'GET_JURISDICTIONS_COMMAND',
-    });
-    const reply = await f.login();
-    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4227);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const shared = f.facade.getSharedImplService();
-    expect([shared.loggedIn, shared.isAllReady(), shared.hasSessionToken()]).toEqual([false, false, false]);
-    // The socket the session was introduced on is closed, so nothing sent later runs as that client.
-    expect((await frames()).closes.map((c) => c.code)).toContain(4006);
-    expect(
-      f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
-    ).toBe(false);
-    await f.facade.getConnectorImpl().connect();
-    expect(isMessageBusOkResponse(await f.login())).toBe(true);
-  });
-
-  it.each([
-    ['the accounts', AccountingWireCommand.GET_ACCOUNTS_COMMAND],
-    ['the watchlists', MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND],
-    ['the open positions', TradingCommand.GET_OPEN_POSITIONS_COMMAND],
+  it.each<[string, string, number | undefined]>([
+    ['the user data', 'GET_JURISDICTIONS_COMMAND', 4227],
+    ['the accounts', AccountingWireCommand.GET_ACCOUNTS_COMMAND, undefined],
+    ['the watchlists', MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND, undefined],
+    ['the open positions', TradingCommand.GET_OPEN_POSITIONS_COMMAND, undefined],
   ])(
     'a login whose load of %s fails leaves no session behind on the worker or on the socket',
-    async (_name, destination) => {
+    async (_name, destination, code) => {
       await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination });
       const reply = await f.login();
       expect(isMessageBusErrorResponse(reply)).toBe(true);
+      if (code !== undefined) expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(code);
       await new Promise((resolve) => setTimeout(resolve, 300));
       const shared = f.facade.getSharedImplService();
       expect([shared.loggedIn, shared.isAllReady(), shared.hasSessionToken()]).toEqual([false, false, false]);
+      // The socket the session was introduced on is closed, so nothing sent later runs as that client.
       expect((await frames()).closes.map((c) => c.code)).toContain(4006);
       expect(
         f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
