@@ -243,6 +243,35 @@ describe('proof requests', () => {
   });
 
   it.each([
+    [
+      'a new worker told by the INIT that every request is wanted',
+      { loadedAllProofRequests: true },
+      async () => undefined,
+    ],
+    [
+      'a socket drop after the switch was turned on',
+      {},
+      async () => {
+        ok(await ask(DR.SET_LOAD_ALL_USER_PROOF_REQUESTS, { loadAll: true }));
+        const from = f.messages.length;
+        await f.control('wire/kill-socket', {});
+        await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+      },
+    ],
+  ])('%s loads every request with the session', async (_case, initExtra, turnOn) => {
+    await f.close();
+    f = await startSessionFixture({ initExtra });
+    await f.control('um/proofs', { proofs: [consent, { ...w8, status: 'APPROVED' }] });
+    await f.login();
+    await turnOn();
+    const fetches = (await frames(ProofWireCommand.GET_USER_PROOF_COMMAND)).map((fr) => fr.payload);
+    expect(fetches.at(-1)).toEqual({});
+    // The UI takes its list from the last ready snapshot: the decided request is still among them.
+    const lastReady = eventsOf(UserManagementEvent.READY).at(-1) as { userProof: Array<{ id: string }> };
+    expect(lastReady.userProof.map((p) => p.id).sort()).toEqual(['p1', 'p2']);
+  });
+
+  it.each([
     [DR.USER_PROOF_READ, ProofWireCommand.USER_PROOF_REQUEST_READ_COMMAND, {}],
     [DR.USER_PROOF_POSTPONE, ProofWireCommand.USER_PROOF_REQUEST_POSTPONE_COMMAND, {}],
     [

@@ -142,6 +142,8 @@ export class UserManagementImplService
       if (Array.isArray(resource)) this.abResourceToQualify.push(...(resource as unknown[]));
     }
     this.localStorageModel.setData(config.userData as LocalStorageData | undefined);
+    // A worker started anew while the account page is open keeps that page's wish for every proof request.
+    this.userProofModel.setLoadAllProofRequestsFlag(config.loadedAllProofRequests === true);
     this.applyUserDataInit(config);
   }
 
@@ -606,7 +608,8 @@ export class UserManagementImplService
     this.userDocDataModel.clear();
     this.clearUserDataModels();
     this.documentsModel.clear();
-    this.userProofModel.clear();
+    if (onReconnect) this.userProofModel.clearForReconnect();
+    else this.userProofModel.clear();
     // A reconnect keeps the polls and the programmes: the data load after it refreshes them.
     if (full) this.engagementModels.clear();
     const shared = this.sharedImplService;
