@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   isMessageBusErrorResponse,
   isMessageBusEvent,
@@ -6,6 +6,7 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { setLinePrinter } from '../../../core/logging/logger';
+import { CompressionService } from '../../../core/wire/compression-service';
 import {
   DocumentsWireEvent,
   PersonalDetailsWireEvent,
@@ -120,6 +121,23 @@ describe('identity upload', () => {
     expect(errorCode(await ask(DR.UPLOAD_SESSION_RECORDING, { recordingId: 'r1', data: 'x' }))).toBe(4174);
     // The refused part starts no re-login of its own.
     expect(eventsOf(UserManagementEvent.RE_LOGGING_IN, from)).toEqual([]);
+  });
+});
+
+describe('session-recording compressor', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('a part whose compressor did not load is answered 4174 and sends nothing; the next part loads it again', async () => {
+    await f.login();
+    vi.spyOn(CompressionService.prototype, 'compressToBase64').mockRejectedValueOnce(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    expect(errorCode(await ask(DR.UPLOAD_SESSION_RECORDING, { recordingId: 'r1', data: '[1]' }))).toBe(4174);
+    expect(await uploads()).toEqual([]);
+    ok(await ask(DR.UPLOAD_SESSION_RECORDING, { recordingId: 'r1', data: '[2]' }));
+    expect(await uploads()).toHaveLength(1);
   });
 });
 

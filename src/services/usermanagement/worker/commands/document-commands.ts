@@ -1,6 +1,10 @@
 import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
-import { RestImplCommand, type RestRequestInit } from '../../../../core/commands/rest-impl-command';
+import {
+  RestClientError,
+  RestImplCommand,
+  type RestRequestInit,
+} from '../../../../core/commands/rest-impl-command';
 import { ImplEventListener } from '../../../../core/commands/impl-event-listener';
 import {
   DocumentsWireCommand,
@@ -494,7 +498,20 @@ export class UploadSesRecCommand extends UploadCommand {
 
   override async execute(): Promise<unknown> {
     const data = this.payload['data'];
-    this.compressed = await this.context.sharedState.compressToBase64(typeof data === 'string' ? data : '');
+    try {
+      this.compressed = await this.context.sharedState.compressToBase64(typeof data === 'string' ? data : '');
+    } catch (error) {
+      // The compressor loads on first use and may not arrive; the part is then answered as failed, never left open.
+      const message = (error as Error)?.message ?? String(error);
+      this.logger.warn('session recording part not compressed: {0}', [message]);
+      return new Promise((resolve, reject) =>
+        this.processError(
+          { errorCode: RestClientError.REQUEST_NOT_SENT, debugMessage: message },
+          resolve,
+          reject,
+        ),
+      );
+    }
     return super.execute();
   }
 
