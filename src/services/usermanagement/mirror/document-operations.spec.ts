@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   ContentWireEvent,
   DocumentsWireEvent,
+  ProofWireCommand,
   ProofWireEvent,
 } from '../../../core/protocol/usermanagement-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
@@ -157,6 +158,40 @@ describe('proof requests through the real worker', () => {
     });
     await pending;
     expect(callsOf('onUserProofRiskConfirmed')).toHaveLength(2);
+  });
+
+  it('two confirmed risks in flight both complete with the closing update; a refused one leaves the other waiting', async () => {
+    const { service } = t;
+    const settled: string[] = [];
+    const first = service.userProofConfirmRisk(true).then(() => settled.push('first'));
+    const second = service.userProofConfirmRisk(true).then(() => settled.push('second'));
+    await waitUntil(
+      () => t.requests.filter((r) => r.command === DR.USER_PROOF_CONFIRM_RISK).length === 2,
+      'both sent',
+    );
+    await push(ProofWireEvent.USER_PROOF_REQUEST_UPDATED_EVENT, {
+      request: { id: 'r1', purpose: 'RISK_PROOF', status: 'APPROVED', details: {} },
+    });
+    await Promise.all([first, second]);
+    expect(settled.sort()).toEqual(['first', 'second']);
+
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'GENERAL_ERROR',
+      destination: ProofWireCommand.CONFIRM_RISK_USER_PROOF_COMMAND,
+    });
+    const refused = service.userProofConfirmRisk(true).catch((e: unknown) => e);
+    let waiting = true;
+    const kept = service.userProofConfirmRisk(true).then(() => (waiting = false));
+    expect(((await refused) as AppError).errorCode).toEqual(expect.any(Number));
+    await waitUntil(
+      () => t.requests.filter((r) => r.command === DR.USER_PROOF_CONFIRM_RISK).length === 4,
+      'both sent again',
+    );
+    expect(waiting).toBe(true);
+    await push(ProofWireEvent.USER_PROOF_REQUEST_UPDATED_EVENT, {
+      request: { id: 'r2', purpose: 'RISK_PROOF', status: 'APPROVED', details: {} },
+    });
+    await kept;
   });
 
   it('the load-all switch asks the worker once', async () => {

@@ -128,7 +128,7 @@ export class UserProofConfirmRiskACmd extends AccountACmd<void> {
           if (!this.confirm) completion();
         },
         (error: unknown) => {
-          if (this.confirm) model.setConfirmationResolve(undefined);
+          if (this.confirm) model.dropConfirmationResolve(completion);
           reject(error);
         },
       );

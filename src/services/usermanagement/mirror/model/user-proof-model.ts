@@ -5,7 +5,8 @@ import { UserProofModelBase, type UserProof } from '../../records/proofs';
  * survives a clear and goes to a new worker in the INIT.
  */
 export class UserProofModel extends UserProofModelBase {
-  private confirmationResolve: (() => void) | undefined;
+  /** The completions of the confirmed risks still waiting, each caller's own. */
+  private readonly confirmationResolves = new Set<() => void>();
 
   /** The requests whose purpose and status are both among the given ones. */
   getUserProofsBy(purposes: readonly string[], statuses: readonly string[]): UserProof[] {
@@ -24,18 +25,24 @@ export class UserProofModel extends UserProofModelBase {
     return this.loadAllProofRequests;
   }
 
-  setConfirmationResolve(resolve: (() => void) | undefined): void {
-    this.confirmationResolve = resolve;
+  /** Keeps a confirmed risk's completion beside any other still waiting. */
+  setConfirmationResolve(resolve: () => void): void {
+    this.confirmationResolves.add(resolve);
+  }
+
+  /** Drops one completion (its request was refused); the others keep waiting. */
+  dropConfirmationResolve(resolve: () => void): void {
+    this.confirmationResolves.delete(resolve);
   }
 
   /**
-   * Runs the stored risk-confirmation completion once: when an update shows the risk request is no longer open, or
-   * when the model is cleared, so the caller never waits past the session.
+   * Runs every stored risk-confirmation completion once: when an update shows the risk request is no longer open, or
+   * when the model is cleared, so no caller waits past the session.
    */
   runConfirmationResolve(): void {
-    const resolve = this.confirmationResolve;
-    this.confirmationResolve = undefined;
-    resolve?.();
+    const waiting = [...this.confirmationResolves];
+    this.confirmationResolves.clear();
+    for (const resolve of waiting) resolve();
   }
 
   override clear(): void {
