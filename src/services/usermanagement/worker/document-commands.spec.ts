@@ -19,6 +19,7 @@ import {
   UserManagementDocumentEvent as DE,
   UserManagementDocumentRequest as DR,
   UserManagementEvent,
+  UserManagementRequest,
 } from '../records/usermanagement-message-ids';
 import { startSessionFixture, type SessionFixture } from './session-test-fixture';
 
@@ -258,6 +259,27 @@ describe('proof requests', () => {
       { statuses: ['REQUESTED'] },
       {},
     ]);
+  });
+
+  it('every request fetched for a session that logged out meanwhile stays out of the next session', async () => {
+    await f.control('um/proofs', { proofs: [consent, { ...w8, status: 'APPROVED' }] });
+    await f.login();
+    await f.control('wire/delay-next', { ms: 1500, destination: ProofWireCommand.GET_USER_PROOF_COMMAND });
+    const loadAll = f.send(DR.SET_LOAD_ALL_USER_PROOF_REQUESTS, { loadAll: true });
+    for (;;) {
+      if ((await frames(ProofWireCommand.GET_USER_PROOF_COMMAND)).length === 2) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    ok(await ask(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    await f.reply(loadAll);
+    expect(f.facade.getUserManagementImplService().getUserProofModel().hasUserProofs()).toBe(false);
+    const from = f.messages.length;
+    ok(await f.login());
+    const ready = (await f.event(UserManagementEvent.READY, from)) as {
+      payload: { userProof: Array<{ id: string }> };
+    };
+    // The new session asked for the open requests only.
+    expect(ready.payload.userProof.map((p) => p.id)).toEqual(['p1']);
   });
 
   it.each([

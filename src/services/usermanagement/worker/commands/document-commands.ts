@@ -6,6 +6,7 @@ import {
   type RestRequestInit,
 } from '../../../../core/commands/rest-impl-command';
 import { ImplEventListener } from '../../../../core/commands/impl-event-listener';
+import { getLogger } from '../../../../core/logging/logger';
 import {
   DocumentsWireCommand,
   DocumentsWireEvent,
@@ -199,10 +200,13 @@ export async function fetchUserTags(context: DocumentsCommandContext): Promise<v
 
 // ---- proof requests -------------------------------------------------------------------------------------------
 
+const proofLogger = getLogger('FetchUserProofICmd');
+
 /** The proof requests of the data load, and again when the load-all switch asks for every request. */
 export async function fetchUserProofs(context: DocumentsCommandContext): Promise<void> {
   const model = context.userProofModel;
   const loadAll = model.loadAllProofRequests;
+  const generation = model.generation;
   const reply = (await new AccountRequestICmd(
     context,
     {
@@ -216,6 +220,11 @@ export async function fetchUserProofs(context: DocumentsCommandContext): Promise
     undefined,
     {},
   ).execute()) as Record<string, unknown>;
+  if (model.generation !== generation) {
+    // The session ended (or was cleared for a reconnect) while the fetch waited: its requests are no one's now.
+    proofLogger.log('proof requests of an ended session dropped');
+    return;
+  }
   const list = convertUserProofs(reply['proofRequests']);
   if (model.hasUserProofs()) {
     model.updateUserProofs(list);
