@@ -125,6 +125,41 @@ describe('identity upload', () => {
   });
 });
 
+describe('requests without an address of their own', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'an identity upload when no upload address was given',
+      { uploadDocumentBase64ServiceUrl: '' },
+      DR.UPLOAD_IDENTITY,
+      { type: 'IDENTITY', base64Source: 'QQ==' },
+      4174,
+    ],
+    [
+      'a session-recording part when no upload address was given',
+      { uploadDocumentServiceUrl: '' },
+      DR.UPLOAD_SESSION_RECORDING,
+      { recordingId: 'r1', data: '[1]' },
+      4174,
+    ],
+    ['a JSON resource named outside the JSON path', {}, DR.FETCH_JSON, { name: '../faq' }, 4000],
+  ])('%s is refused without reaching the network', async (_case, initExtra, command, payload, code) => {
+    await f.close();
+    f = await startSessionFixture({ initExtra });
+    await f.login();
+    const network = vi.spyOn(globalThis, 'fetch');
+    expect(errorCode(await ask(command, payload))).toBe(code);
+    // With no address a browser would resolve the request against the worker's own script.
+    const origin = new URL(String(f.standIn.env['restServiceUrl'])).origin;
+    expect(network.mock.calls.map(([url]) => String(url)).filter((url) => !url.startsWith(origin))).toEqual(
+      [],
+    );
+  });
+});
+
 describe('session-recording compressor', () => {
   afterEach(() => {
     vi.restoreAllMocks();

@@ -1,6 +1,7 @@
 import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { ImplEventListener } from '../../../../core/commands/impl-event-listener';
+import type { RestRequestInit } from '../../../../core/commands/rest-impl-command';
 import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
 import {
   ContentRestPath,
@@ -166,6 +167,12 @@ abstract class ContentRestICmd extends SessionRestImplCommand<unknown> {
 
   protected abstract convert(response: unknown): unknown;
 
+  /** A request left without an address goes nowhere: a browser would resolve it against the worker's own script. */
+  protected override send(init: RestRequestInit): Promise<Response> {
+    if (init.url === '') return Promise.reject(new Error('request refused: no address'));
+    return super.send(init);
+  }
+
   processOk(response: unknown, resolve: (value: unknown) => void): void {
     const answer = this.convert(response);
     if (this.request) this.sendOkResponse(this.request.correlationId, answer);
@@ -227,7 +234,7 @@ export class FetchJsonICmd extends ContentRestICmd {
     super(
       context,
       'GET',
-      // A name outside the pattern goes nowhere: the request fails as not sent and is answered 4000.
+      // A name outside the pattern goes nowhere: the request is refused unsent and answered 4000.
       JSON_NAME.test(name) ? joinUrl(context.getRestServiceUrl(), ContentRestPath.JSON + name) : '',
       request,
       E.GENERAL_ERROR,

@@ -450,6 +450,8 @@ abstract class UploadCommand extends RestImplCommand<unknown> {
   }
 
   protected override send(init: RestRequestInit): Promise<Response> {
+    // Without an upload address a browser would post the file to the worker's own script.
+    if (init.url === '') return Promise.reject(new Error('upload refused: no upload address'));
     const body = this.form();
     if (body === undefined)
       return Promise.reject(new Error('upload refused: invalid type or file extension'));
