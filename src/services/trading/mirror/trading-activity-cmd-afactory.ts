@@ -251,8 +251,12 @@ export class TradingActivityCmdAFactory {
     return new this.commands.FetchStorageTokenACmd(this.bus, this.consumers);
   }
 
-  downloadStatement(statementId: string, token: string): DownloadStatementACmd {
-    return new this.commands.DownloadStatementACmd(this.bus, this.consumers, statementId, token);
+  downloadStatement(
+    statementId: string,
+    token: string,
+    renewToken?: () => Promise<string>,
+  ): DownloadStatementACmd {
+    return new this.commands.DownloadStatementACmd(this.bus, this.consumers, statementId, token, renewToken);
   }
 
   // ---- rebates and analytics ----

@@ -392,6 +392,35 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     expect((await trading.fetchStorageToken()).token).not.toBe(tokens.token?.['token']);
   });
 
+  it('a kept token the server no longer takes is replaced once and the download goes through', async () => {
+    const { trading } = t;
+    const tokens = new CountingTokenStorage();
+    trading.setStatementsTokenStorage(tokens);
+    const [statement] = await trading.fetchStatementsList(5);
+    await trading.downloadStatement(statement!);
+    // The server ended the token before the time it named, as a phone whose clock is behind would meet it.
+    await standIn.control.call('trading/expire-storage-tokens');
+    const refused = tokens.token!['token'];
+    const bytes = await trading.downloadStatement(statement!);
+    expect(new TextDecoder().decode(bytes)).toContain('statement ' + String(statement!.id));
+    expect(tokens.writes).toBe(2);
+    expect(tokens.token!['token']).not.toBe(refused);
+    const downloads = (await standIn.control.call('trading/statement-downloads')) as {
+      downloads: Array<{ status: number }>;
+    };
+    expect(downloads.downloads.map((d) => d.status)).toEqual([200, 401, 200]);
+
+    // Any other refusal is the caller's error as it stands: the token is kept and nothing is asked again.
+    await expect(trading.downloadStatement({ ...statement!, id: 'st-unknown' })).rejects.toMatchObject({
+      errorCode: TradingErrorCode.DOWNLOAD_STATEMENT_FAILED,
+    });
+    expect(tokens.writes).toBe(2);
+    const after = (await standIn.control.call('trading/statement-downloads')) as {
+      downloads: Array<{ status: number }>;
+    };
+    expect(after.downloads.map((d) => d.status)).toEqual([200, 401, 200, 404]);
+  });
+
   it('rebates: the scheme kept by the mirror, the volume and the estimate as decimals', async () => {
     const { trading } = t;
     await waitFor(() => trading.hasRebatesScheme(), 'the scheme fetched by the worker itself');

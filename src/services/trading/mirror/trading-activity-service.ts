@@ -772,17 +772,24 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
     const userId = (this.userModel as { getUserId?(): string }).getUserId?.() ?? '';
     const kept = await this.statementsTokenStorage.getStatementsGenerationToken();
     if (kept && String(kept.userId) === userId && kept.expirationDateTimestamp > Date.now()) return kept;
+    return this.renewStatementsStorageToken(userId);
+  }
+
+  /** A new download token, kept in the place of the one held. */
+  private async renewStatementsStorageToken(userId: string): Promise<StatementsGenerationToken> {
     const token: StatementsGenerationToken = { ...(await this.fetchStorageToken()), userId };
     await this.statementsTokenStorage.setStatementsGenerationToken(token);
     return token;
   }
 
-  /** The statement file's bytes. */
+  /** The statement file's bytes; a kept token the host refuses is replaced once. */
   async downloadStatement(statement: WireStatement): Promise<ArrayBuffer> {
     const token = await this.getStatementsStorageToken();
+    const renew = async (): Promise<string> =>
+      String((await this.renewStatementsStorageToken(String(token.userId)))['token'] ?? '');
     return this.operations.run(() =>
       this.factory()
-        .activity.downloadStatement(String(statement.id), String(token['token'] ?? ''))
+        .activity.downloadStatement(String(statement.id), String(token['token'] ?? ''), renew)
         .execute(),
     );
   }

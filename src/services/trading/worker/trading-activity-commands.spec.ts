@@ -144,6 +144,36 @@ describe('price alerts', () => {
     expect(sent).toEqual({ id: '7000001', instrumentId: EURUSD, side: 'BUY', price: sign * price });
   });
 
+  it.each([
+    ['placed at 0', R.PLACE_PRICE_ALERT, 0, TradingErrorCode.PLACE_PRICE_ALERT_FAILED],
+    ['placed below 0', R.PLACE_PRICE_ALERT, -1.2, TradingErrorCode.PLACE_PRICE_ALERT_FAILED],
+    ['placed without a price', R.PLACE_PRICE_ALERT, undefined, TradingErrorCode.PLACE_PRICE_ALERT_FAILED],
+    ['updated to 0', R.UPDATE_PRICE_ALERT, 0, TradingErrorCode.UPDATE_PRICE_ALERT_FAILED],
+    ['updated below 0', R.UPDATE_PRICE_ALERT, -1.2, TradingErrorCode.UPDATE_PRICE_ALERT_FAILED],
+    [
+      'updated to a price that is no number',
+      R.UPDATE_PRICE_ALERT,
+      'x',
+      TradingErrorCode.UPDATE_PRICE_ALERT_FAILED,
+    ],
+  ])('an alert %s is refused and nothing reaches the server', async (_name, command, price, code) => {
+    // The wire tells the side of the market by the level's sign, so a level of 0 or below has no form on it.
+    await eurusdMarket();
+    const serverAlerts = () => f.control('trading/alerts', { userId: USER });
+    const before = await serverAlerts();
+    const error = await errorOf(command, {
+      id: '7000001',
+      instrumentId: EURUSD,
+      side: Side.BUY,
+      price,
+      note: '',
+    });
+    expect(error.code).toBe(code);
+    expect(await frames(TradingCommand.CREATE_PRICE_ALERT_COMMAND)).toEqual([]);
+    expect(await frames(TradingCommand.UPDATE_PRICE_ALERT_COMMAND)).toEqual([]);
+    expect(await serverAlerts()).toEqual(before);
+  });
+
   it('the lifecycle: placed once, updated, removed alone, read and triggered by the server', async () => {
     await eurusdMarket();
     const from = f.messages.length;

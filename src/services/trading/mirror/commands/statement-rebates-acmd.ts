@@ -1,4 +1,5 @@
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import type { MessageBusError } from '../../../../core/bus/messages';
 import { Decimal } from '../../../../core/decimal/decimal';
 import {
   TradingActivityRequest,
@@ -20,6 +21,7 @@ import {
   type RebatesScheme,
   type TradingAnalytics,
 } from '../../records/rebates-analytics';
+import { TradingErrorCode } from '../../records/trading-error-code';
 import type { TradingActivityModel } from '../model/trading-activity-model';
 import { notifyOnTradingAnalytics } from '../trading-activity-consumer';
 import type { TradingServiceConsumer } from '../trading-service-consumer';
@@ -102,7 +104,17 @@ export class FetchStorageTokenACmd extends TradingACmd<WireStorageToken> {
   }
 }
 
-/** The statement file's bytes; the download token goes with the request. */
+/** A download the statements host refused for its token: an HTTP 401 behind the download's error. */
+function isTokenRefused(error: MessageBusError): boolean {
+  const params = error.params as { status?: unknown } | undefined;
+  return error.code === TradingErrorCode.DOWNLOAD_STATEMENT_FAILED && params?.status === 401;
+}
+
+/**
+ * The statement file's bytes; the download token goes with the request. A token the host refuses (ended before the
+ * time it named, as a phone whose clock is behind meets it) is replaced once through `renewToken` and the download
+ * sent again; any other failure, or a refusal of the new token, is the caller's error.
+ */
 export class DownloadStatementACmd extends TradingACmd<ArrayBuffer> {
   readonly loggerName = 'DownloadStatementACmd';
 
@@ -111,16 +123,31 @@ export class DownloadStatementACmd extends TradingACmd<ArrayBuffer> {
     consumers: Consumers,
     private readonly statementId: string,
     private readonly token: string,
+    private readonly renewToken?: () => Promise<string>,
   ) {
     super(bus, consumers);
   }
 
-  async execute(): Promise<ArrayBuffer> {
-    const reply = await this.request<{ data: ArrayBuffer }>(TradingActivityRequest.DOWNLOAD_STATEMENT, {
-      statementId: this.statementId,
-      token: this.token,
+  execute(): Promise<ArrayBuffer> {
+    return new Promise<ArrayBuffer>((resolve, reject) => {
+      const attempt = (token: string, renewed: boolean): void => {
+        const dispatchError = this.dispatchError(reject);
+        this.backendMessageBusActivityOutputService
+          .sendToWorker<{ data: ArrayBuffer }>(
+            TradingActivityRequest.DOWNLOAD_STATEMENT,
+            { statementId: this.statementId, token },
+            {
+              dispatchError: (error) => {
+                if (renewed || !this.renewToken || !isTokenRefused(error)) return dispatchError(error);
+                this.logger.info('download token refused; a new one is asked for');
+                this.renewToken().then((next) => attempt(next, true), reject);
+              },
+            },
+          )
+          .then((reply) => resolve(reply.data), reject);
+      };
+      attempt(this.token, false);
     });
-    return reply.data;
   }
 }
 

@@ -1,3 +1,4 @@
+import { createErrorImpl2 } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { Decimal } from '../../../../core/decimal/decimal';
 import {
@@ -63,6 +64,18 @@ interface AlertRequest {
   note: string;
 }
 
+/** The requested level; only a finite price above 0 has a form on the wire, whose sign tells the market's side. */
+function alertLevel(value: unknown): Decimal | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  let price: Decimal;
+  try {
+    price = new Decimal(value);
+  } catch {
+    return undefined;
+  }
+  return price.isFinite() && price.gt(0) ? price : undefined;
+}
+
 abstract class PriceAlertRequestICmd<R> extends TradingICmd<R> {
   constructor(
     protected override readonly context: TradingActivityContext,
@@ -76,9 +89,17 @@ abstract class PriceAlertRequestICmd<R> extends TradingICmd<R> {
     return {
       instrumentId: idText(payload['instrumentId'] as string | number | undefined),
       side: payload['side'] === Side.BUY ? Side.BUY : Side.SELL,
-      price: new Decimal((payload['price'] as number | string | undefined) ?? 0),
+      price: alertLevel(payload['price']) ?? new Decimal(0),
       note: typeof payload['note'] === 'string' ? payload['note'] : '',
     };
+  }
+
+  /** A level of 0 or below, or no price at all, is refused before anything is sent. */
+  override execute(): Promise<R> {
+    if (alertLevel(this.payload['price']) !== undefined) return super.execute();
+    const error = createErrorImpl2(this.errorCode, { debugMessage: 'no alert price above 0' });
+    if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
+    return Promise.reject(error);
   }
 
   /** The alert's fields on the wire; the note only when there is one. */
