@@ -108,6 +108,33 @@ describe('the trading mirror over the real worker', () => {
     expect(trading.getLeverageInfo('10904').map((info) => info.group)).toEqual(['SHARES']);
   });
 
+  it('after sign-in the aggregates of an instrument whose record came with the load sum its orders’ and positions’ figures', async () => {
+    // DE40's record is not held when the entities arrive: it is fetched, and its orders are valued then.
+    const instrument = t.trading.getInstrumentByAccount(CFD_EUR, DE40);
+    const orders = instrument.getAggregatedOrder();
+    // A sum of figures none of which is present is absent, as the aggregates keep it.
+    const sum = (values: Array<Decimal | undefined>) =>
+      values
+        .reduce<Decimal | undefined>(
+          (total, value) => (value ? (total ?? new Decimal(0)).plus(value) : total),
+          undefined,
+        )
+        ?.toString();
+    expect(orders.orders.map((order) => order.marginReserved?.toString())).toEqual(['875']);
+    expect([orders.marginReserved?.toString(), orders.tradingVolume?.toString()]).toEqual([
+      sum(orders.orders.map((order) => order.marginReserved)),
+      sum(orders.orders.map((order) => order.tradingVolume)),
+    ]);
+    expect(orders.sides.map((side) => side.marginReserved?.toString())).toEqual(['875']);
+    const positions = [...instrument.getAggregatedPosition().positions.values()];
+    expect(instrument.getAggregatedPosition().upl?.toString()).toBe(sum(positions.map((p) => p.upl)));
+    expect(instrument.getAggregatedPosition().tradingVolume?.toString()).toBe(
+      sum(positions.map((p) => p.tradingVolume)),
+    );
+    const wallet = t.trading.getModel().getWallet(CFD_EUR).getInstrument(DE40);
+    expect(wallet.walletAggregatedOrder?.marginReserved?.toString()).toBe('875');
+  });
+
   it('a price move updates the position, then its aggregates, then the account statistics', async () => {
     const engine = t.worker.getMarketDataImplService().getPriceStreams().bboModel;
     await waitFor(() => engine.hasMarketBBO(DE40), 'the engine holds the price');

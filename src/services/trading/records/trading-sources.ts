@@ -3,7 +3,6 @@ import type { UserAccount } from '../../accounting/records/user-account';
 import type { ConversionRate } from '../../marketdata/records/conversion-rate';
 import type { InstrumentIdentifier, InstrumentInfo } from '../../marketdata/records/instrument-info';
 import type { MarketBBO } from '../../marketdata/records/market-bbo';
-import type { Side } from './side';
 
 /** The accounting model as the trading records and models read it: accounts by id (text). */
 export interface TradingAccounts {
@@ -17,11 +16,14 @@ export interface TradingInstruments {
   getInstrumentInfo(identifier: InstrumentIdentifier): InstrumentInfo;
 }
 
+/** A side of the price book: the bid sells, the offer buys. */
+export type BookSide = 'bid' | 'offer';
+
 /** The last best bid and offer per instrument; the side lookup exists on the worker only. */
 export interface TradingBBOs {
   hasMarketBBO(instrumentId: string): boolean;
   getMarketBBO(instrumentId: string): MarketBBO;
-  hasMarketSide?(instrumentId: string, side: Side): boolean;
+  hasMarketSide?(instrumentId: string, side: BookSide): boolean;
 }
 
 /** The last conversion rate per currency pair, with the commission and spread that apply to conversions. */

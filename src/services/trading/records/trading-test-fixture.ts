@@ -10,6 +10,7 @@ import type { Order } from './order';
 import type { Position } from './position';
 import { OrderType, Side } from './side';
 import type {
+  BookSide,
   TradingAccounts,
   TradingBBOs,
   TradingConversionRates,
@@ -182,9 +183,9 @@ export class TradingWorld
   getMarketBBO(id: string): MarketBBO {
     return this.bbos.get(id)!;
   }
-  hasMarketSide(id: string, side: Side): boolean {
+  hasMarketSide(id: string, side: BookSide): boolean {
     const bbo = this.bbos.get(id);
-    return (side === Side.BUY ? bbo?.bestOffer : bbo?.bestBid) !== undefined;
+    return (side === 'offer' ? bbo?.bestOffer : bbo?.bestBid) !== undefined;
   }
   hasConversionRateData(from: string, to: string): boolean {
     return this.rates.has(from + to);

@@ -288,6 +288,8 @@ export class TradingImplService
         this.tradingModel.useOrderMissingCurrencyWorkaround(orders[i], instrumentInfo);
         update.calculateOrderBBODependentProperties(orders[i], instrumentInfo);
       }
+      // The aggregates sum what the records now hold, so the statistics and the UI's model count them.
+      this.tradingModel.recalculateInstrumentSums(instrumentInfo.id);
     }
     if (this.accountingModel.hasUserAccounts()) {
       for (const account of this.accountingModel.getUserAccounts())

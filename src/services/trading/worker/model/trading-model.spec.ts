@@ -14,6 +14,8 @@ import {
   TradingWorld,
 } from '../../records/trading-test-fixture';
 import { MISSING_CURRENCY } from '../../records/trading-values';
+import type { MarketBBO } from '../../../marketdata/records/market-bbo';
+import { BBOModel } from '../../../marketdata/worker/model/bbo-model';
 import { TradingModel } from './trading-model';
 
 const wallet = account('W', { product: Product.CFD });
@@ -94,6 +96,33 @@ describe('reserved margin of an order', () => {
     world.setBBO('EURUSD', 99, undefined);
     const buy = order(primary, { guaranteed: true, limitLossPriceLevel: d(92) });
     expect(model.calculateOrderMarginReserved(buy)).toBeUndefined();
+  });
+
+  // The engine's own price book, which names the sides of a quote by bid and offer.
+  it.each([
+    ['a buy with only an offer', Side.BUY, d(92), undefined, 101, '85'],
+    ['a sell with only a bid', Side.SELL, d(108), 99, undefined, '85'],
+    ['a buy with only a bid', Side.BUY, d(92), 99, undefined, undefined],
+    ['a sell with only an offer', Side.SELL, d(108), undefined, 101, undefined],
+  ])('a guaranteed level against the engine’s price book: %s', (_name, side, level, bid, offer, expected) => {
+    const book = new BBOModel();
+    const bbo: MarketBBO = { timestamp: 1, tickVolume: d(0) };
+    if (bid !== undefined) bbo.bestBid = d(bid);
+    if (offer !== undefined) bbo.bestOffer = d(offer);
+    book.setMarketBBOData('EURUSD', { instrumentId: 'EURUSD', bbo, changes: {} });
+    const engine = new TradingModel(
+      world,
+      undefined,
+      world,
+      () => book,
+      () => world,
+      world,
+      world,
+      undefined,
+    );
+    engine.setAccounts([primary, other], 'A');
+    const guaranteed = order(primary, { side, guaranteed: true, limitLossPriceLevel: level });
+    expect(engine.calculateOrderMarginReserved(guaranteed)?.toString()).toBe(expected);
   });
 
   it('converts an instrument in another currency', () => {

@@ -677,6 +677,27 @@ export class TradingModel extends TradingModelBase {
     return touched;
   }
 
+  /**
+   * The sums of every aggregate of one instrument, per account and per wallet, after its records' figures were set
+   * one by one; nothing is reported.
+   */
+  recalculateInstrumentSums(instrumentId: string): void {
+    for (const account of this.accounts?.values() ?? []) {
+      if (!account.hasInstrument(instrumentId)) continue;
+      const model = account.getInstrument(instrumentId);
+      if (model.hasAggregatedPosition())
+        recalculatePositionAggregateSums(model.getAggregatedPosition(), account.product);
+      if (model.hasAggregatedOrder()) recalculateOrderAggregate(model.getAggregatedOrder());
+    }
+    for (const wallet of this.wallets?.values() ?? []) {
+      if (!wallet.hasInstrument(instrumentId)) continue;
+      const model = wallet.getInstrument(instrumentId);
+      const positions = model.walletAggregatedPosition;
+      if (positions) recalculatePositionAggregateSums(positions, walletAggregateProduct(positions));
+      if (model.walletAggregatedOrder) recalculateOrderAggregate(model.walletAggregatedOrder);
+    }
+  }
+
   /** Every instrument of every account, as after a full load; nothing is reported. */
   recalculateAll(): void {
     for (const account of this.accounts?.values() ?? []) {

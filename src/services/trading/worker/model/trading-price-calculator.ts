@@ -5,6 +5,7 @@ import type { MarketBBO } from '../../../marketdata/records/market-bbo';
 import { Product } from '../../../usermanagement/records/product';
 import type { Order, OrderUpdateChanges } from '../../records/order';
 import type { Position, PositionUpdateChanges } from '../../records/position';
+import { Side } from '../../records/side';
 import {
   applyUnrealisedProfit,
   findConversionRate,
@@ -119,7 +120,9 @@ export class TradingPriceCalculator {
     }
     if (order.limitLossPriceLevel !== undefined) {
       const bbos = this.getBBOModel();
-      if (!bbos.hasMarketSide?.(order.instrumentId, order.side)) return undefined;
+      // A buy order is priced at the offer, a sell order at the bid.
+      const bookSide = order.side === Side.BUY ? 'offer' : 'bid';
+      if (!bbos.hasMarketSide?.(order.instrumentId, bookSide)) return undefined;
       const risk = size.times(order.price.minus(order.limitLossPriceLevel).abs()).times(r);
       return Decimal.max(base, risk).plus(fee);
     }
