@@ -8,7 +8,7 @@ import { AccountingErrorCode as E } from '../../records/accounting-error-code';
 import { isOpenableLink } from '../../records/crypto-withdrawal';
 import { AccountingCommandRefusal } from '../commands/accounting-request-icmd';
 import { serialize } from './gateway-query';
-import { amountOf, gatewayCommand, need, opt } from './gateway-rest-icmd';
+import { amountOf, gatewayCommand, need, opt, segment } from './gateway-rest-icmd';
 
 /** The two-factor failures every crypto withdrawal and refund approval shares. */
 export const VERIFICATION_ERRORS = {
@@ -76,7 +76,7 @@ export class DoCryptoWithdrawalICmd extends gatewayCommand({
 export class GetBlockchainExplorerLinkICmd extends gatewayCommand({
   loggerName: 'GetBlockchainExplorerLinkICmd',
   method: 'GET',
-  url: (p) => GatewayPath.BLOCKCHAIN_EXPLORER_LINK + '/' + encodeURIComponent(need(p, 'txId')),
+  url: (p) => GatewayPath.BLOCKCHAIN_EXPLORER_LINK + '/' + segment(p, 'txId'),
   responseType: 'text',
   errorCode: E.GET_BLOCKCHAIN_EXPLORER_LINK_FAILED,
   reply: (_response, _payload, _urls, raw) => {
