@@ -701,6 +701,20 @@ describe('open banking, local and crypto deposits', () => {
     });
   });
 
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a plain http page', 'http://fastlink.example/link'],
+    ['an app scheme', 'intent://fastlink/#Intent;end'],
+  ])('a Fastlink session whose page is %s is refused with its code', async (_case, url) => {
+    await f.control('accounting/gateway-reply-next', {
+      path: GatewayPath.AEROPAY_FASTLINK,
+      body: { token: 'yodlee-1', url, username: 'yodlee-1001' },
+    });
+    expect(error(await call(PaymentRequest.GET_AEROPAY_YODLEE_FASTLINK)).code).toBe(
+      E.GET_AEROPAY_YODLEE_FASTLINK_FAILED,
+    );
+  });
+
   it('ERIP details, crypto deposit details and a blockchain address', async () => {
     const sid = await session();
     expect(ok(await call(PaymentRequest.GET_ERIP_DEPOSIT_DETAILS, { sid }))).toMatchObject({
