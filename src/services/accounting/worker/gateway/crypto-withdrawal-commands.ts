@@ -57,11 +57,14 @@ export class DoCryptoWithdrawalICmd extends gatewayCommand({
     // text names no page and goes as it came.
     const given = response['redirectUrl'];
     const redirectUrl = given === '' || isOpenableLink(given) ? given : undefined;
-    // A reply that names neither the order nor a page to go on with confirms nothing.
-    if (response['orderId'] === undefined && redirectUrl === undefined)
+    // A reply that names neither the order nor a page to go on with confirms nothing; an empty text or a null
+    // names neither.
+    const orderId = response['orderId'];
+    const namesOrder = (typeof orderId === 'string' && orderId !== '') || typeof orderId === 'number';
+    if (!namesOrder && !isOpenableLink(redirectUrl))
       throw new AccountingCommandRefusal('crypto withdrawal reply holds no order');
     return {
-      orderId: response['orderId'],
+      orderId,
       message: response['message'],
       redirectUrl,
       openInNewTab: response['pageOpenMode'] === PageOpenModeOption.NEW_TAB,
