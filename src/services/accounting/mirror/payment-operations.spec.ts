@@ -49,6 +49,12 @@ class PaymentConsumer implements AccountingServiceConsumer {
   onPayPalToken(accountId: string): void {
     this.log('paypal ' + accountId);
   }
+  onGetAllBankTransferInfo(accountId: string): void {
+    this.log('bank info ' + accountId);
+  }
+  onBankTransferInfoEmailSent(accountId: string): void {
+    this.log('bank e-mail ' + accountId);
+  }
   onInstantBankingDepositMethods(accounts: Array<{ id: string }>): void {
     this.log('instant ' + accounts.map((a) => a.id).join(','));
   }
@@ -266,6 +272,27 @@ describe('payment operations of the mirror over the real worker', () => {
       ...(await requests(GatewayPath.PAY_PAL_DEPOSIT)),
     ].map((r) => (r.body as { sid: string }).sid);
     expect(sids).toEqual([info.sid, next.sid]);
+  });
+
+  it('wallet settings and bank transfer details asked for by currency are told for the account asked, though the primary account changed before the answer', async () => {
+    const asked = Promise.all([
+      acc().getDepositWithApplePayDetails('EUR'),
+      acc().getDepositWithGooglePayDetails('EUR'),
+      acc().getDepositWithPayPalToken('EUR'),
+      acc().fetchAllBankTransferInfo('EUR', 'en'),
+      acc().requestBankTransferInfoEmail('EUR', 'SEPA'),
+    ]);
+    await acc().setPrimaryAccount('10003');
+    await asked;
+    const told = t.consumer.calls.filter((call) => /^(apple pay|google pay|paypal|bank \S+) /.test(call));
+    expect(told.sort()).toEqual([
+      'apple pay 10001',
+      'bank e-mail 10001',
+      'bank info 10001',
+      'google pay 10001',
+      'paypal 10001',
+    ]);
+    expect((await requests(GatewayPath.APPLE_PAY_DETAILS))[0].query).toContain('accountId=10001');
   });
 
   it('open banking, Aeropay, ERIP and crypto', async () => {

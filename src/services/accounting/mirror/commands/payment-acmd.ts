@@ -35,9 +35,19 @@ export abstract class PaymentACmd<R = void> extends AccountingACmd<R> {
 
   protected notify(_result: R): void {}
 
+  /** Account ids resolved for this request, by argument name. */
+  private readonly resolvedAccountIds = new Map<string, string | undefined>();
+
+  /**
+   * The id of the account argument, resolved once for the request: a currency names the account the request was
+   * sent for, also when the primary account changes or the account leaves before the answer is told.
+   */
   protected accountId(key = 'account'): string | undefined {
+    if (this.resolvedAccountIds.has(key)) return this.resolvedAccountIds.get(key);
     const account = this.args[key] as AccountArgument | undefined;
-    return account === undefined || account === null ? undefined : this.model.resolveAccountId(account);
+    const id = account === undefined || account === null ? undefined : this.model.resolveAccountId(account);
+    this.resolvedAccountIds.set(key, id);
+    return id;
   }
 
   execute(): Promise<R> {

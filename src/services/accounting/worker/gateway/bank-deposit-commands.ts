@@ -11,6 +11,7 @@ import {
   convertInstantBankingDepositMethod,
   convertTruelayerLinkedAccount,
 } from '../../records/bank-deposits';
+import { isOpenableLink } from '../../records/crypto-withdrawal';
 import { AccountingCommandRefusal } from '../commands/accounting-request-icmd';
 import { serialize } from './gateway-query';
 import { gatewayCommand, need, type GatewayPayload } from './gateway-rest-icmd';
@@ -96,12 +97,17 @@ export class GetOrCreateAeropayUserICmd extends gatewayCommand({
   }),
 }) {}
 
+/** The linking page opens in the in-app browser, so a session whose page is not an https address is refused. */
 export class GetAeropayYodleeFastlinkICmd extends gatewayCommand({
   loggerName: 'GetAeropayYodleeFastlinkICmd',
   method: 'GET',
   url: () => GatewayPath.AEROPAY_FASTLINK,
   errorCode: E.GET_AEROPAY_YODLEE_FASTLINK_FAILED,
-  reply: (response) => ({ token: response['token'], url: response['url'], username: response['username'] }),
+  reply: (response) => {
+    const url = response['url'];
+    if (!isOpenableLink(url)) throw new AccountingCommandRefusal('Fastlink page is not an https address');
+    return { token: response['token'], url, username: response['username'] };
+  },
 }) {}
 
 export class DoAeropayLinkYodleeAccountICmd extends gatewayCommand({

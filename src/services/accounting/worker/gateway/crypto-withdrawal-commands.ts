@@ -8,7 +8,7 @@ import { AccountingErrorCode as E } from '../../records/accounting-error-code';
 import { isOpenableLink } from '../../records/crypto-withdrawal';
 import { AccountingCommandRefusal } from '../commands/accounting-request-icmd';
 import { serialize } from './gateway-query';
-import { amountOf, gatewayCommand, need, opt } from './gateway-rest-icmd';
+import { amountOf, gatewayCommand, need, opt, segment } from './gateway-rest-icmd';
 
 /** The two-factor failures every crypto withdrawal and refund approval shares. */
 export const VERIFICATION_ERRORS = {
@@ -57,11 +57,14 @@ export class DoCryptoWithdrawalICmd extends gatewayCommand({
     // text names no page and goes as it came.
     const given = response['redirectUrl'];
     const redirectUrl = given === '' || isOpenableLink(given) ? given : undefined;
-    // A reply that names neither the order nor a page to go on with confirms nothing.
-    if (response['orderId'] === undefined && redirectUrl === undefined)
+    // A reply that names neither the order nor a page to go on with confirms nothing; an empty text or a null
+    // names neither.
+    const orderId = response['orderId'];
+    const namesOrder = (typeof orderId === 'string' && orderId !== '') || typeof orderId === 'number';
+    if (!namesOrder && !isOpenableLink(redirectUrl))
       throw new AccountingCommandRefusal('crypto withdrawal reply holds no order');
     return {
-      orderId: response['orderId'],
+      orderId,
       message: response['message'],
       redirectUrl,
       openInNewTab: response['pageOpenMode'] === PageOpenModeOption.NEW_TAB,
@@ -76,7 +79,7 @@ export class DoCryptoWithdrawalICmd extends gatewayCommand({
 export class GetBlockchainExplorerLinkICmd extends gatewayCommand({
   loggerName: 'GetBlockchainExplorerLinkICmd',
   method: 'GET',
-  url: (p) => GatewayPath.BLOCKCHAIN_EXPLORER_LINK + '/' + encodeURIComponent(need(p, 'txId')),
+  url: (p) => GatewayPath.BLOCKCHAIN_EXPLORER_LINK + '/' + segment(p, 'txId'),
   responseType: 'text',
   errorCode: E.GET_BLOCKCHAIN_EXPLORER_LINK_FAILED,
   reply: (_response, _payload, _urls, raw) => {

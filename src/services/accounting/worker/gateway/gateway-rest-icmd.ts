@@ -253,6 +253,16 @@ export function need(payload: GatewayPayload, key: string): string {
   return value;
 }
 
+/**
+ * A payload field as one path segment of the gateway address. "." and ".." are steps to the address parser, which no
+ * encoding hides from it: the request and the session's credentials would go to another path of the gateway.
+ */
+export function segment(payload: GatewayPayload, key: string): string {
+  const value = need(payload, key);
+  if (value === '.' || value === '..') throw new AccountingCommandRefusal(key + ' is not one path segment');
+  return encodeURIComponent(value);
+}
+
 /** Text of an optional payload field; absent when empty. */
 export function opt(payload: GatewayPayload, key: string): string | undefined {
   const value = payload[key];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   isMessageBusErrorResponse,
   isMessageBusEvent,
@@ -701,6 +701,20 @@ describe('open banking, local and crypto deposits', () => {
     });
   });
 
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a plain http page', 'http://fastlink.example/link'],
+    ['an app scheme', 'intent://fastlink/#Intent;end'],
+  ])('a Fastlink session whose page is %s is refused with its code', async (_case, url) => {
+    await f.control('accounting/gateway-reply-next', {
+      path: GatewayPath.AEROPAY_FASTLINK,
+      body: { token: 'yodlee-1', url, username: 'yodlee-1001' },
+    });
+    expect(error(await call(PaymentRequest.GET_AEROPAY_YODLEE_FASTLINK)).code).toBe(
+      E.GET_AEROPAY_YODLEE_FASTLINK_FAILED,
+    );
+  });
+
   it('ERIP details, crypto deposit details and a blockchain address', async () => {
     const sid = await session();
     expect(ok(await call(PaymentRequest.GET_ERIP_DEPOSIT_DETAILS, { sid }))).toMatchObject({
@@ -728,6 +742,38 @@ describe('open banking, local and crypto deposits', () => {
       params: { fields: [{ field: 'chain', error: 'NOT_SUPPORTED' }] },
     });
   });
+
+  const pathIdRequests = [
+    [
+      'a payment method',
+      PaymentRequest.DELETE_PAYMENT_METHOD,
+      'paymentMethodId',
+      E.DELETE_PAYMENT_METHOD_FAILED,
+    ],
+    [
+      'an explorer link',
+      PaymentRequest.GET_BLOCKCHAIN_EXPLORER_LINK,
+      'txId',
+      E.GET_BLOCKCHAIN_EXPLORER_LINK_FAILED,
+    ],
+  ] as const;
+  it.each(
+    pathIdRequests.flatMap(([what, command, key, code]) =>
+      ['.', '..'].map((id) => [what, key, id, command, code] as const),
+    ),
+  )(
+    '%s whose %s is "%s", a step to the address parser, is refused with its code and sends nothing',
+    async (_what, key, id, command, code) => {
+      const network = vi.spyOn(globalThis, 'fetch');
+      try {
+        const reply = await call(command, { [key]: id });
+        expect(network.mock.calls.map(([url]) => String(url))).toEqual([]);
+        expect(error(reply).code).toBe(code);
+      } finally {
+        network.mockRestore();
+      }
+    },
+  );
 
   it('deleting a stored payment method names it in the path', async () => {
     ok(await call(PaymentRequest.DELETE_PAYMENT_METHOD, { paymentMethodId: '8101' }));

@@ -8,7 +8,7 @@ import {
 } from '../../records/deposit-methods-info';
 import { AccountingCommandRefusal } from '../commands/accounting-request-icmd';
 import { appendList, serialize } from './gateway-query';
-import { gatewayCommand, need, opt, type GatewayPayload } from './gateway-rest-icmd';
+import { gatewayCommand, need, opt, segment, type GatewayPayload } from './gateway-rest-icmd';
 
 function list(payload: GatewayPayload, key: string): unknown[] {
   const value = payload[key];
@@ -108,6 +108,6 @@ export class FetchPmntOptnsIMPLCmd extends gatewayCommand({
 export class DeletePaymentMethodICmd extends gatewayCommand({
   loggerName: 'DeletePaymentMethodICmd',
   method: 'DELETE',
-  url: (p) => GatewayPath.PAYMENT_METHODS + '/' + encodeURIComponent(need(p, 'paymentMethodId')),
+  url: (p) => GatewayPath.PAYMENT_METHODS + '/' + segment(p, 'paymentMethodId'),
   errorCode: E.DELETE_PAYMENT_METHOD_FAILED,
 }) {}

@@ -774,6 +774,9 @@ describe('crypto withdrawals', () => {
 
   it.each([
     ['no order and no page', {}, E.CRYPTO_WITHDRAWAL_FAILED],
+    ['no order and an empty page', { redirectUrl: '', message: 'm' }, E.CRYPTO_WITHDRAWAL_FAILED],
+    ['an order and a page of null', { orderId: null, redirectUrl: null }, E.CRYPTO_WITHDRAWAL_FAILED],
+    ['an empty order and no page', { orderId: '' }, E.CRYPTO_WITHDRAWAL_FAILED],
     ['only a page to go on with', { redirectUrl: 'https://pay.example/o2' }, undefined],
   ])('an OK reply with %s: accepted only when it names something', async (_case, body, code) => {
     await replyNext(GatewayPath.CRYPTO_WITHDRAWAL, body);
