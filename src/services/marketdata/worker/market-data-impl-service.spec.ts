@@ -508,6 +508,45 @@ describe('wish lists', () => {
     expect(f.facade.getMarketDataImplService().hasInstrumentInfo('40030')).toBe(true);
   });
 
+  async function serverWishList(product: string): Promise<string[] | undefined> {
+    return ((await f.control('marketdata/state', {})) as { wishLists: Record<string, string[]> }).wishLists[
+      product
+    ];
+  }
+
+  it.each([
+    ['with the update events pushed as they come', false],
+    ['with the update events held back by the server', true],
+  ])('changes of one list in flight are all kept on the server, %s', async (_n, hold) => {
+    await f.control('marketdata/hold-events', { hold });
+    const model = f.facade.getMarketDataImplService().getWishlistModel();
+    const changes = [
+      f.send(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['40003'] }),
+      f.send(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['40004'] }),
+      f.send(MarketDataRequest.REMOVE_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['50000'] }),
+    ];
+    const replies = await Promise.all(changes.map((id) => f.reply(id)));
+    expect(replies.map(isMessageBusOkResponse)).toEqual([true, true, true]);
+    expect(await serverWishList('CFD')).toEqual(['40002', '40003', '40004']);
+    await f.control('marketdata/hold-events', { hold: false });
+    await expect.poll(() => model.getWishlistInstruments('CFD')).toEqual(['40002', '40003', '40004']);
+  });
+
+  it('a change made after the update events of earlier ones arrived starts from the held list', async () => {
+    const model = f.facade.getMarketDataImplService().getWishlistModel();
+    await request(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['40003'] });
+    await expect.poll(() => model.getWishlistInstruments('CFD')).toEqual(['50000', '40002', '40003']);
+    // Another device empties the list meanwhile.
+    await f.control('wire/push-event', {
+      event: MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT,
+      payload: { product: 'CFD', instrumentIds: [] },
+    });
+    await expect.poll(() => model.getWishlistInstruments('CFD')).toEqual([]);
+    await request(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['40004'] });
+    const saves = await framesTo(MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND);
+    expect(saves.at(-1)?.payload).toEqual({ product: 'CFD', instrumentIds: ['40004'] });
+  });
+
   it('a save refused by the server is answered with 721', async () => {
     await f.control('wire/fail-next', {
       errorCode: 'REFUSED',

@@ -43,6 +43,7 @@ export class WishlistUpdatedIEv extends ImplEventListener {
     const removedInstruments = held.filter((id) => !list.includes(id));
     const addedInstruments = list.filter((id) => !held.includes(id));
     model.setWishlist(product, list);
+    model.onServerList(product, ids);
     this.sendEvent(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, {
       product,
       userWishListInstrumentsId: [...list],
