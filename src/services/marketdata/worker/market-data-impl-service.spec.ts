@@ -547,6 +547,33 @@ describe('wish lists', () => {
     expect(saves.at(-1)?.payload).toEqual({ product: 'CFD', instrumentIds: ['40004'] });
   });
 
+  it('an update event whose records are still fetched does not overwrite a later event of its product', async () => {
+    await f.control('wire/delay-next', { ms: 300, destination: MarketDataCommand.GET_INSTRUMENTS_COMMAND });
+    const service = f.facade.getMarketDataImplService();
+    const from = f.messages.length;
+    const fetches = (await framesTo(MarketDataCommand.GET_INSTRUMENTS_COMMAND)).length;
+    await f.control('wire/push-event', {
+      event: MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT,
+      payload: { product: 'CFD', instrumentIds: ['50000', '40002', '40030'] },
+    });
+    await expect
+      .poll(async () => (await framesTo(MarketDataCommand.GET_INSTRUMENTS_COMMAND)).length)
+      .toBe(fetches + 1);
+    await f.control('wire/push-event', {
+      event: MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT,
+      payload: { product: 'CFD', instrumentIds: ['40002'] },
+    });
+    await f.event(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, from);
+    await expect.poll(() => service.hasInstrumentInfo('40030')).toBe(true);
+    await request(MarketDataRequest.FETCH_INSTRUMENTS_INFO, { identifiers: [] });
+    expect(service.getWishlistModel().getWishlistInstruments('CFD')).toEqual(['40002']);
+    expect(
+      eventsOf(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, from).map(
+        (event) => (event as { userWishListInstrumentsId: string[] }).userWishListInstrumentsId,
+      ),
+    ).toEqual([['40002']]);
+  });
+
   it('a save refused by the server is answered with 721', async () => {
     await f.control('wire/fail-next', {
       errorCode: 'REFUSED',

@@ -4,9 +4,14 @@ import { MarketDataEvent, MarketDataThreadEvent } from '../../../../core/protoco
 import { DEFAULT_WISH_LIST_PRODUCT } from '../../records/user-wish-list';
 import { asRecord, asTextList, type MarketDataCommandContext } from '../commands/market-data-icmd';
 
-/** The server's new wish list of one product: stored, and the UI told what was added and removed. */
+/**
+ * The server's new wish list of one product: stored, and the UI told what was added and removed. Events apply in the
+ * order they came: one that waits for instrument records is dropped when a later event of its product came meanwhile.
+ */
 export class WishlistUpdatedIEv extends ImplEventListener {
   readonly loggerName = 'WishlistUpdatedIEv';
+  private received = 0;
+  private readonly latest = new Map<string, number>();
 
   constructor(private readonly ctx: MarketDataCommandContext) {
     super(ctx.connector, ctx.busOutput);
@@ -17,12 +22,17 @@ export class WishlistUpdatedIEv extends ImplEventListener {
     const event = asRecord(data);
     const ids = asTextList(event['instrumentIds']);
     const product = typeof event['product'] === 'string' ? event['product'] : DEFAULT_WISH_LIST_PRODUCT;
+    const order = ++this.received;
+    this.latest.set(product, order);
     const missing = this.ctx.instrumentsModel.getInstrumentsIdThatHaveNoInstrumentInfo(ids);
     if (missing.length === 0) {
       this.apply(product, ids);
     } else {
       this.ctx.fetchInstrumentsInfo(missing).then(
-        () => this.apply(product, ids),
+        () => {
+          if (this.latest.get(product) === order) this.apply(product, ids);
+          else this.logger.log('update of {0} overtaken by a later one', [product]);
+        },
         // The held list stays: storing the event's list without the unfetched ids would drop them on the next save.
         (error: unknown) => this.logger.error('update of {0} not applied {1}', [product, errorToJson(error)]),
       );
