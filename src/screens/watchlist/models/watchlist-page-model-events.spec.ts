@@ -36,6 +36,7 @@ interface Request {
   filters: unknown;
   sorting: unknown;
   answer(instruments: InstrumentInfo[]): void;
+  fail(error: Error): void;
 }
 
 function setup(
@@ -81,12 +82,13 @@ function setup(
     },
     fetchCategories2: async () => (options.tree ?? ['@client_side_favorites', 'indices', 'crypto']).map(node),
     fetchCategoryInstruments2: (code, _p, _c, _f, _l, filters, sorting) =>
-      new Promise((resolve) =>
+      new Promise((resolve, reject) =>
         requests.push({
           code,
           filters,
           sorting,
           answer: (instruments) => resolve({ instruments, hasNext: false, fetchNext: async () => undefined }),
+          fail: reject,
         }),
       ),
     getHiddenSystemWatchLists: () => hidden,
@@ -261,6 +263,29 @@ describe('watchlist page model: filter and sort refresh', () => {
     ascending.answer([instrument('a'), instrument('b')]);
     await tick();
     expect(model.items?.map((item) => item.id)).toEqual(['b', 'a']);
+  });
+
+  it('a refetch that fails with the socket shows the list again once the re-login reloads the categories', async () => {
+    const { model, requests, filterModel } = setup({ watchlists: [] });
+    await model.init();
+    model.switchToCategory(model.getFavoriteCategory()!);
+    requests.at(-1)!.answer([instrument('1'), instrument('2')]);
+    await tick();
+    filterModel.updateFilters(filterModel.getFilters().map((f) => ({ ...f, value: f.id === 'SHARES' })));
+    filterModel.notify();
+    requests.at(-1)!.fail(new Error('socket closed'));
+    await tick();
+    expect(model.items).toBeUndefined();
+    expect(filterModel.filterProcessing.value).toBe(false);
+
+    const before = requests.length;
+    model.onReLoggedIn();
+    await tick();
+    const again = requests.slice(before).find((r) => r.code === '@client_side_favorites');
+    expect(again?.filters).toEqual({ marketType: ['SHARES'] });
+    again!.answer([instrument('2')]);
+    await tick();
+    expect(model.items?.map((item) => item.id)).toEqual(['2']);
   });
 
   it('refilters a custom watchlist on the client, without a request', async () => {

@@ -646,7 +646,17 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
           this.bboSubscriptionScheduler?.updateActiveItems([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
           this.updateInstrumentsState(this.activeModel!.getItems(), true);
         },
-        (error: unknown) => this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]),
+        (error: unknown) => {
+          this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]);
+          // The list shows as loading, as after a failed first page: without a list model the next load of the
+          // categories (the re-login, a language change) fetches it again instead of leaving it loading.
+          if (
+            refresh === this.refreshes &&
+            this.activeCategory?.code === code &&
+            this.activeSubCategory?.code === subCode
+          )
+            this.releaseModel();
+        },
       )
       .finally(() => {
         filterModel?.setProcessing(false);
