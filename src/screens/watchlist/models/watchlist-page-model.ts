@@ -236,6 +236,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   private favoritesHidden = false;
   /** Counts the refetches after a filter or sort change. */
   private refreshes = 0;
+  /** Counts the loads of the categories. */
+  private categoryLoads = 0;
 
   constructor(private readonly services: WatchlistPageServices) {}
 
@@ -313,16 +315,20 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
 
   async fetchAndSetCategories(language?: string): Promise<void> {
     const key = getCategoriesHierarchyKey(this.getProduct());
+    // Only the latest load counts: an earlier one answered late has the old language or the tree before a re-login.
+    const load = ++this.categoryLoads;
     let tree: InstrumentCategory[];
     try {
       tree = await this.services.fetchCategories2(key, [], language ?? this.services.getLocale());
     } catch (error) {
+      if (load !== this.categoryLoads) return;
       // The categories stay as they were.
       this.logger.warn('fetchCategories2 failed: {0}', [String(error)]);
       this.categoriesSettled = true;
       for (const consumer of [...this.consumers]) consumer.onCategoriesRequestSettled?.();
       return;
     }
+    if (load !== this.categoryLoads) return;
     this.setHiddenSystemWatchLists();
     let categories = this.sortCategories([...this.userWatchLists(), ...tree]);
     if (this.favoritesHidden) categories = categories.filter((c) => c.code !== FAVORITES_CATEGORY_CODE);
