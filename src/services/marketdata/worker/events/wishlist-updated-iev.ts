@@ -30,11 +30,15 @@ export class WishlistUpdatedIEv extends ImplEventListener {
     } else {
       this.ctx.fetchInstrumentsInfo(missing).then(
         () => {
-          if (this.latest.get(product) === order) this.apply(product, ids);
-          else this.logger.log('update of {0} overtaken by a later one', [product]);
+          if (this.latest.get(product) === order) return this.apply(product, ids);
+          this.logger.log('update of {0} overtaken by a later one', [product]);
+          this.ctx.wishlistModel.onServerList(product);
         },
         // The held list stays: storing the event's list without the unfetched ids would drop them on the next save.
-        (error: unknown) => this.logger.error('update of {0} not applied {1}', [product, errorToJson(error)]),
+        (error: unknown) => {
+          this.logger.error('update of {0} not applied {1}', [product, errorToJson(error)]);
+          this.ctx.wishlistModel.onServerList(product);
+        },
       );
     }
     return true;
@@ -53,7 +57,7 @@ export class WishlistUpdatedIEv extends ImplEventListener {
     const removedInstruments = held.filter((id) => !list.includes(id));
     const addedInstruments = list.filter((id) => !held.includes(id));
     model.setWishlist(product, list);
-    model.onServerList(product, ids);
+    model.onServerList(product);
     this.sendEvent(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, {
       product,
       userWishListInstrumentsId: [...list],

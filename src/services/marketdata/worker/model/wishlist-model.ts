@@ -4,10 +4,10 @@ import { WishlistModelBase } from '../../records/wishlist-model-base';
 /** The client's wish lists on the worker: an empty map from construction, absent after `clear` until the fetch. */
 export class WishlistModel extends WishlistModelBase {
   /**
-   * Per product, the list the server took with this client's last save, while the update event of that save has not
-   * come back: a save composed meanwhile starts from it, as the held list does not have the earlier change yet.
+   * Per product, the list the server took with this client's last save and the number of its saves whose update
+   * event has not come back: a save composed meanwhile starts from that list, as the held one lacks those changes.
    */
-  private readonly savedLists = new Map<string, string[]>();
+  private readonly savedLists = new Map<string, { ids: string[]; awaited: number }>();
 
   constructor(private readonly instrumentsModel: InstrumentsModelBase) {
     super();
@@ -25,20 +25,19 @@ export class WishlistModel extends WishlistModelBase {
 
   /** The list a new save of the product starts from: the one last saved while its event is awaited, else the held. */
   getListToSave(product: string): string[] {
-    return [...(this.savedLists.get(product) ?? this.getWishlistInstruments(product))];
+    return [...(this.savedLists.get(product)?.ids ?? this.getWishlistInstruments(product))];
   }
 
-  /** The server took this list with a save of this client. */
+  /** The server took this list with a save of this client; its update event is awaited. */
   setSavedList(product: string, ids: readonly string[]): void {
-    this.savedLists.set(product, [...ids]);
+    const awaited = (this.savedLists.get(product)?.awaited ?? 0) + 1;
+    this.savedLists.set(product, { ids: [...ids], awaited });
   }
 
-  /** The server's update event of a product, as it sent it; the echo of the last save ends the wait for it. */
-  onServerList(product: string, ids: readonly string[]): void {
+  /** An update event of the product was handled; once those of every save are in, the held list is current. */
+  onServerList(product: string): void {
     const saved = this.savedLists.get(product);
-    if (saved && saved.length === ids.length && saved.every((id, i) => id === ids[i])) {
-      this.savedLists.delete(product);
-    }
+    if (saved && --saved.awaited <= 0) this.savedLists.delete(product);
   }
 
   override clear(): void {
