@@ -504,6 +504,39 @@ describe('watchlist tab when the session drops or ends', () => {
     await expect.poll(() => rowBuy.textContent(), { timeout: 5000 }).not.toBe(before);
   });
 
+  it('filters applied before a logout are not applied for the next sign-in', async () => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, '@client_side_favorites');
+    await expect.poll(() => rowIds(s)).toEqual(['50000', '40002']);
+    await s.page.locator('[data-testid="filter-button"]').click();
+    const modal = s.page.locator('[data-testid="filter-modal"]');
+    await modal.waitFor();
+    for (const id of ['INDICES', 'FOREX', 'COMMODITIES', 'CRYPTO', 'ETF', 'BONDS']) {
+      await modal.locator(`[data-testid="filter-${id}"]`).click();
+    }
+    await modal.locator('[data-testid="filter-apply"]').click();
+    await expect.poll(() => rowIds(s)).toEqual(['40002']);
+
+    // The app's own logout, which leaves the signed-in tabs when the session has ended.
+    await s.inApp((handle) =>
+      (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+    );
+    await expect.poll(() => new URL(s.page.url()).pathname, { timeout: 10000 }).not.toMatch(/^\/tabs\//);
+    const first = s.page
+      .locator(`${visiblePage} [data-testid="login-email"], [data-testid="intro-sign-in"]`)
+      .first();
+    await first.waitFor();
+    if ((await first.getAttribute('data-testid')) === 'intro-sign-in') await first.click();
+    await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+    await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+    await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+    await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+    await openCategory(s, '@client_side_favorites');
+    await expect.poll(() => rowIds(s)).toEqual(['50000', '40002']);
+    expect(await s.page.locator('[data-testid="filter-badge"]').count()).toBe(0);
+  });
+
   it('a session the server ends leaves the signed-in tabs for the first screen', async () => {
     session = await signIn();
     const s = session;

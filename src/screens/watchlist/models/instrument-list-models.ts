@@ -142,13 +142,17 @@ export class WatchlistInstrumentListModel extends BaseInstrumentListModel {
 
 /**
  * Subscribes prices for the rows in view and a margin around them; a row that left the view keeps its price for
- * the cache's retention time, so scrolling back and forth does not reopen channels.
+ * the cache's retention time, so scrolling back and forth does not reopen channels. The rows in view are positions:
+ * when the list changes under them (an instrument saved into it, a sort or filter on the client) the instruments now
+ * at those positions take their prices without waiting for a scroll.
  */
 export class BboSubscriptionScheduler {
   static readonly MARGIN = 5;
   private readonly cache: ExpiringItemsCache;
   private active = new Set<string>();
+  private positions: readonly number[] = [];
   private subscription: { unsubscribe(): void } | undefined;
+  private listSubscription: { unsubscribe(): void } | undefined;
 
   constructor(
     private readonly listModel: BaseInstrumentListModel,
@@ -163,9 +167,16 @@ export class BboSubscriptionScheduler {
       const expired = new Set(ids.filter((id) => !this.active.has(id)));
       for (const item of this.listModel.getItems()) if (expired.has(item.id)) item.unsubscribeBBO();
     });
+    this.listSubscription = this.listModel.itemsUpdates.subscribe(() => this.subscribeActive());
   }
 
   updateActiveItems(positions: readonly number[]): void {
+    this.positions = [...positions];
+    this.subscribeActive();
+  }
+
+  private subscribeActive(): void {
+    const positions = this.positions;
     const items = this.listModel.getItems();
     if (positions.length === 0 || items.length === 0) return;
     const from = Math.max(0, Math.min(...positions) - BboSubscriptionScheduler.MARGIN);
@@ -183,8 +194,10 @@ export class BboSubscriptionScheduler {
 
   destroy(): void {
     this.subscription?.unsubscribe();
+    this.listSubscription?.unsubscribe();
     this.cache.destroy();
     this.active.clear();
+    this.positions = [];
   }
 }
 

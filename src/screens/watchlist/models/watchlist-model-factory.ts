@@ -45,6 +45,8 @@ export class WatchlistModelFactory {
     const accounting = facade.getAccountingActivityService();
     const settings = facade.getSettingsActivityService();
     const storage = facade.getLocalAppStorageProvider();
+    // The filters the user applied belong to the session: the store empties itself on every logout.
+    user.subscribe(this.filtersStore);
     const getLicence = () => (user.hasAnyLicense() ? String(user.getLicense()) : undefined);
     const getProduct = () =>
       accounting.hasPrimaryUserAccount() ? String(accounting.getPrimaryUserAccount().product) : undefined;

@@ -5,6 +5,7 @@ import type { UserWatchList } from '../../../services/marketdata/records/user-wa
 import { PriceModelProvider } from '../../instrument/models/instrument-models';
 import { InstrumentFiltersStore } from './instrument-filters-store';
 import { WatchlistFilterModel, WatchlistSortModel } from './watchlist-filter-sort-models';
+import { BboSubscriptionScheduler, type WatchlistUpdatesConsumer } from './instrument-list-models';
 import {
   CUSTOM_WATCHLISTS_LIMIT,
   WatchlistMobilePhoneZqPageModel,
@@ -35,10 +36,19 @@ interface Request {
   filters: unknown;
   sorting: unknown;
   answer(instruments: InstrumentInfo[]): void;
+  fail(error: Error): void;
 }
 
-function setup(options: { watchlists?: UserWatchList[]; licence?: string; tree?: string[] } = {}) {
+function setup(
+  options: {
+    watchlists?: UserWatchList[];
+    licence?: string;
+    tree?: string[];
+    userInstruments?: InstrumentInfo[];
+  } = {},
+) {
   const requests: Request[] = [];
+  const listFollowers: WatchlistUpdatesConsumer[] = [];
   const saved: string[][] = [];
   let hidden: string[] = [];
   let order: string[] = [];
@@ -65,15 +75,20 @@ function setup(options: { watchlists?: UserWatchList[]; licence?: string; tree?:
     getLocale: () => 'en',
     isWeekend: () => false,
     getUserWatchLists: () => options.watchlists ?? [list('501')],
-    getUserInstruments: () => [instrument('1'), instrument('2')],
+    getUserInstruments: () => [...(options.userInstruments ?? [instrument('1'), instrument('2')])],
+    subscribeWatchlistUpdates: (consumer) => {
+      listFollowers.push(consumer);
+      return () => listFollowers.splice(listFollowers.indexOf(consumer), 1);
+    },
     fetchCategories2: async () => (options.tree ?? ['@client_side_favorites', 'indices', 'crypto']).map(node),
     fetchCategoryInstruments2: (code, _p, _c, _f, _l, filters, sorting) =>
-      new Promise((resolve) =>
+      new Promise((resolve, reject) =>
         requests.push({
           code,
           filters,
           sorting,
           answer: (instruments) => resolve({ instruments, hasNext: false, fetchNext: async () => undefined }),
+          fail: reject,
         }),
       ),
     getHiddenSystemWatchLists: () => hidden,
@@ -93,6 +108,7 @@ function setup(options: { watchlists?: UserWatchList[]; licence?: string; tree?:
     model,
     requests,
     saved,
+    listFollowers,
     filterModel,
     sortModel,
     hide: (codes: string[]) => (hidden = codes),
@@ -249,6 +265,29 @@ describe('watchlist page model: filter and sort refresh', () => {
     expect(model.items?.map((item) => item.id)).toEqual(['b', 'a']);
   });
 
+  it('a refetch that fails with the socket shows the list again once the re-login reloads the categories', async () => {
+    const { model, requests, filterModel } = setup({ watchlists: [] });
+    await model.init();
+    model.switchToCategory(model.getFavoriteCategory()!);
+    requests.at(-1)!.answer([instrument('1'), instrument('2')]);
+    await tick();
+    filterModel.updateFilters(filterModel.getFilters().map((f) => ({ ...f, value: f.id === 'SHARES' })));
+    filterModel.notify();
+    requests.at(-1)!.fail(new Error('socket closed'));
+    await tick();
+    expect(model.items).toBeUndefined();
+    expect(filterModel.filterProcessing.value).toBe(false);
+
+    const before = requests.length;
+    model.onReLoggedIn();
+    await tick();
+    const again = requests.slice(before).find((r) => r.code === '@client_side_favorites');
+    expect(again?.filters).toEqual({ marketType: ['SHARES'] });
+    again!.answer([instrument('2')]);
+    await tick();
+    expect(model.items?.map((item) => item.id)).toEqual(['2']);
+  });
+
   it('refilters a custom watchlist on the client, without a request', async () => {
     const { model, requests, sortModel } = setup();
     await model.init();
@@ -262,5 +301,42 @@ describe('watchlist page model: filter and sort refresh', () => {
     expect(model.items?.map((item) => item.id)).toEqual(['2', '1']);
     expect(seen).toEqual(['501']);
     expect(sortModel.sortProcessing.value).toBe(false);
+  });
+});
+
+describe('watchlist page model: prices of a shown custom watchlist that changes', () => {
+  const pricedRows = (model: WatchlistMobilePhoneZqPageModel) =>
+    model.items!.map((item, i) => (item.hasBBOSubscription ? i : -1)).filter((i) => i >= 0);
+
+  it.each([
+    [
+      'an instrument saved into the list',
+      2,
+      (f: ReturnType<typeof setup>, instruments: InstrumentInfo[]) => {
+        instruments.push(instrument('new'));
+        for (const follower of [...f.listFollowers]) follower.onUserInstrumentsUpdated('CFD', '501');
+      },
+      [0, 1, 2],
+    ],
+    [
+      'a sort that brings the end of a long list into view',
+      30,
+      (f: ReturnType<typeof setup>) => {
+        f.sortModel.updateSorts(f.sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_DESC' })));
+        f.sortModel.notify();
+      },
+      Array.from({ length: 3 + BboSubscriptionScheduler.MARGIN }, (_v, i) => i),
+    ],
+  ])('%s: the rows in view hold prices without a scroll', async (_n, count, change, priced) => {
+    const instruments = Array.from({ length: count }, (_v, i) => instrument(String(100 + i)));
+    const f = setup({ userInstruments: instruments });
+    await f.model.init();
+    f.model.switchToCategoryById('501');
+    // The screen reports the rows it shows once, as it does after the list loaded.
+    f.model.updateBBOSubscriptions([0, 1, 2]);
+    change(f, instruments);
+    // Rows that left the view may still hold theirs until they expire.
+    expect(pricedRows(f.model)).toEqual(expect.arrayContaining(priced));
+    f.model.destroy();
   });
 });

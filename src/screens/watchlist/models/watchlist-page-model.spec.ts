@@ -160,4 +160,30 @@ describe('watchlist page model', () => {
     expect(model.activeCategory?.code).toBe('501');
     expect(model.items).toEqual([]);
   });
+
+  it('a category tree answered after a newer request is dropped, so the names stay in the language chosen last', async () => {
+    const trees = new Map<string, (tree: InstrumentCategory[]) => void>();
+    let changeLanguage: (language: string) => void = () => undefined;
+    const model = new WatchlistMobilePhoneZqPageModel({
+      ...services(new Map()),
+      fetchCategories2: (_group, _categories, locale) => new Promise((resolve) => trees.set(locale, resolve)),
+      onLanguageChange: (callback) => {
+        changeLanguage = callback;
+        return () => undefined;
+      },
+    });
+    const loaded: number[] = [];
+    model.subscribe({ onInstrumentCategoriesLoaded: (_c, index) => loaded.push(index) });
+    const started = model.init();
+    changeLanguage('de');
+    trees.get('de')!([{ ...node('indices'), name: 'Indizes' }]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    trees.get('en')!([node('indices'), node('bonds')]);
+    await started;
+    expect(model.getVisibleCategories().map((c) => [c.code, c.name])).toEqual([
+      ['501', 'Mine'],
+      ['indices', 'Indizes'],
+    ]);
+    expect(loaded).toEqual([1]);
+  });
 });

@@ -236,6 +236,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   private favoritesHidden = false;
   /** Counts the refetches after a filter or sort change. */
   private refreshes = 0;
+  /** Counts the loads of the categories. */
+  private categoryLoads = 0;
 
   constructor(private readonly services: WatchlistPageServices) {}
 
@@ -313,16 +315,20 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
 
   async fetchAndSetCategories(language?: string): Promise<void> {
     const key = getCategoriesHierarchyKey(this.getProduct());
+    // Only the latest load counts: an earlier one answered late has the old language or the tree before a re-login.
+    const load = ++this.categoryLoads;
     let tree: InstrumentCategory[];
     try {
       tree = await this.services.fetchCategories2(key, [], language ?? this.services.getLocale());
     } catch (error) {
+      if (load !== this.categoryLoads) return;
       // The categories stay as they were.
       this.logger.warn('fetchCategories2 failed: {0}', [String(error)]);
       this.categoriesSettled = true;
       for (const consumer of [...this.consumers]) consumer.onCategoriesRequestSettled?.();
       return;
     }
+    if (load !== this.categoryLoads) return;
     this.setHiddenSystemWatchLists();
     let categories = this.sortCategories([...this.userWatchLists(), ...tree]);
     if (this.favoritesHidden) categories = categories.filter((c) => c.code !== FAVORITES_CATEGORY_CODE);
@@ -646,7 +652,17 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
           this.bboSubscriptionScheduler?.updateActiveItems([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
           this.updateInstrumentsState(this.activeModel!.getItems(), true);
         },
-        (error: unknown) => this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]),
+        (error: unknown) => {
+          this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]);
+          // The list shows as loading, as after a failed first page: without a list model the next load of the
+          // categories (the re-login, a language change) fetches it again instead of leaving it loading.
+          if (
+            refresh === this.refreshes &&
+            this.activeCategory?.code === code &&
+            this.activeSubCategory?.code === subCode
+          )
+            this.releaseModel();
+        },
       )
       .finally(() => {
         filterModel?.setProcessing(false);

@@ -508,6 +508,72 @@ describe('wish lists', () => {
     expect(f.facade.getMarketDataImplService().hasInstrumentInfo('40030')).toBe(true);
   });
 
+  async function serverWishList(product: string): Promise<string[] | undefined> {
+    return ((await f.control('marketdata/state', {})) as { wishLists: Record<string, string[]> }).wishLists[
+      product
+    ];
+  }
+
+  it.each([
+    ['with the update events pushed as they come', false],
+    ['with the update events held back by the server', true],
+  ])('changes of one list in flight are all kept on the server, %s', async (_n, hold) => {
+    await f.control('marketdata/hold-events', { hold });
+    const model = f.facade.getMarketDataImplService().getWishlistModel();
+    const changes = [
+      f.send(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['40003'] }),
+      f.send(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['40004'] }),
+      f.send(MarketDataRequest.REMOVE_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['50000'] }),
+    ];
+    const replies = await Promise.all(changes.map((id) => f.reply(id)));
+    expect(replies.map(isMessageBusOkResponse)).toEqual([true, true, true]);
+    expect(await serverWishList('CFD')).toEqual(['40002', '40003', '40004']);
+    await f.control('marketdata/hold-events', { hold: false });
+    await expect.poll(() => model.getWishlistInstruments('CFD')).toEqual(['40002', '40003', '40004']);
+  });
+
+  it('a change made after the update events of earlier ones arrived starts from the held list', async () => {
+    const model = f.facade.getMarketDataImplService().getWishlistModel();
+    await request(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['40003'] });
+    await expect.poll(() => model.getWishlistInstruments('CFD')).toEqual(['50000', '40002', '40003']);
+    // Another device empties the list meanwhile.
+    await f.control('wire/push-event', {
+      event: MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT,
+      payload: { product: 'CFD', instrumentIds: [] },
+    });
+    await expect.poll(() => model.getWishlistInstruments('CFD')).toEqual([]);
+    await request(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, { product: 'CFD', instrumentsId: ['40004'] });
+    const saves = await framesTo(MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND);
+    expect(saves.at(-1)?.payload).toEqual({ product: 'CFD', instrumentIds: ['40004'] });
+  });
+
+  it('an update event whose records are still fetched does not overwrite a later event of its product', async () => {
+    await f.control('wire/delay-next', { ms: 300, destination: MarketDataCommand.GET_INSTRUMENTS_COMMAND });
+    const service = f.facade.getMarketDataImplService();
+    const from = f.messages.length;
+    const fetches = (await framesTo(MarketDataCommand.GET_INSTRUMENTS_COMMAND)).length;
+    await f.control('wire/push-event', {
+      event: MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT,
+      payload: { product: 'CFD', instrumentIds: ['50000', '40002', '40030'] },
+    });
+    await expect
+      .poll(async () => (await framesTo(MarketDataCommand.GET_INSTRUMENTS_COMMAND)).length)
+      .toBe(fetches + 1);
+    await f.control('wire/push-event', {
+      event: MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT,
+      payload: { product: 'CFD', instrumentIds: ['40002'] },
+    });
+    await f.event(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, from);
+    await expect.poll(() => service.hasInstrumentInfo('40030')).toBe(true);
+    await request(MarketDataRequest.FETCH_INSTRUMENTS_INFO, { identifiers: [] });
+    expect(service.getWishlistModel().getWishlistInstruments('CFD')).toEqual(['40002']);
+    expect(
+      eventsOf(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, from).map(
+        (event) => (event as { userWishListInstrumentsId: string[] }).userWishListInstrumentsId,
+      ),
+    ).toEqual([['40002']]);
+  });
+
   it('a save refused by the server is answered with 721', async () => {
     await f.control('wire/fail-next', {
       errorCode: 'REFUSED',

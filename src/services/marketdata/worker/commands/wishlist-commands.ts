@@ -44,13 +44,15 @@ export class FetchWishlistICmd extends MarketDataICmd {
 
 /**
  * Base of the wish-list saves: the complete new list goes to the server and the request is answered on its reply.
- * The held list changes only when the server's update event arrives.
+ * The held list changes only when the server's update event arrives. The saves of one product wait for each other
+ * and each starts from the list the one before it saved, so two changes in flight do not drop each other.
  */
 export abstract class SaveWishlistBaseICmd extends MarketDataICmd {
   protected readonly destination = MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.SAVE_WISH_LIST_FAILED;
   protected readonly product: string;
   protected readonly instrumentsId: string[];
+  private sent: string[] | undefined;
 
   constructor(ctx: MarketDataCommandContext, request: MessageBusRequest) {
     super(ctx, request);
@@ -62,17 +64,22 @@ export abstract class SaveWishlistBaseICmd extends MarketDataICmd {
   protected abstract composeList(held: readonly string[]): string[];
 
   execute(): Promise<void> {
-    const model = this.ctx.wishlistModel;
+    return this.ctx.watchlistSaves.run('wishlist:' + this.product, () => this.save());
+  }
+
+  private save(): Promise<void> {
     let held: string[];
     try {
-      held = model.getWishlistInstruments(this.product);
+      held = this.ctx.wishlistModel.getListToSave(this.product);
     } catch (error) {
       return this.refuse(error instanceof Error ? error.message : String(error));
     }
-    return this.send({ product: this.product, instrumentIds: this.composeList(held) });
+    this.sent = this.composeList(held);
+    return this.send({ product: this.product, instrumentIds: this.sent });
   }
 
   protected onReply(_data: Record<string, unknown>, pending: PromiseExtraParams<void>): void {
+    if (this.sent) this.ctx.wishlistModel.setSavedList(this.product, this.sent);
     this.settle(pending, undefined);
   }
 }

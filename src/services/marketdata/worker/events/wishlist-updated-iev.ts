@@ -4,9 +4,14 @@ import { MarketDataEvent, MarketDataThreadEvent } from '../../../../core/protoco
 import { DEFAULT_WISH_LIST_PRODUCT } from '../../records/user-wish-list';
 import { asRecord, asTextList, type MarketDataCommandContext } from '../commands/market-data-icmd';
 
-/** The server's new wish list of one product: stored, and the UI told what was added and removed. */
+/**
+ * The server's new wish list of one product: stored, and the UI told what was added and removed. Events apply in the
+ * order they came: one that waits for instrument records is dropped when a later event of its product came meanwhile.
+ */
 export class WishlistUpdatedIEv extends ImplEventListener {
   readonly loggerName = 'WishlistUpdatedIEv';
+  private received = 0;
+  private readonly latest = new Map<string, number>();
 
   constructor(private readonly ctx: MarketDataCommandContext) {
     super(ctx.connector, ctx.busOutput);
@@ -17,14 +22,23 @@ export class WishlistUpdatedIEv extends ImplEventListener {
     const event = asRecord(data);
     const ids = asTextList(event['instrumentIds']);
     const product = typeof event['product'] === 'string' ? event['product'] : DEFAULT_WISH_LIST_PRODUCT;
+    const order = ++this.received;
+    this.latest.set(product, order);
     const missing = this.ctx.instrumentsModel.getInstrumentsIdThatHaveNoInstrumentInfo(ids);
     if (missing.length === 0) {
       this.apply(product, ids);
     } else {
       this.ctx.fetchInstrumentsInfo(missing).then(
-        () => this.apply(product, ids),
+        () => {
+          if (this.latest.get(product) === order) return this.apply(product, ids);
+          this.logger.log('update of {0} overtaken by a later one', [product]);
+          this.ctx.wishlistModel.onServerList(product);
+        },
         // The held list stays: storing the event's list without the unfetched ids would drop them on the next save.
-        (error: unknown) => this.logger.error('update of {0} not applied {1}', [product, errorToJson(error)]),
+        (error: unknown) => {
+          this.logger.error('update of {0} not applied {1}', [product, errorToJson(error)]);
+          this.ctx.wishlistModel.onServerList(product);
+        },
       );
     }
     return true;
@@ -43,6 +57,7 @@ export class WishlistUpdatedIEv extends ImplEventListener {
     const removedInstruments = held.filter((id) => !list.includes(id));
     const addedInstruments = list.filter((id) => !held.includes(id));
     model.setWishlist(product, list);
+    model.onServerList(product);
     this.sendEvent(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, {
       product,
       userWishListInstrumentsId: [...list],
