@@ -276,23 +276,7 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
   }
 
   loadMissingData(instrumentId: string, elapsedMs: number, platformName: string): void {
-    this.logger.info('loadMissingData {0}', [elapsedMs]);
-    for (const subscriber of this.subscribers) {
-      if (subscriber.instrumentId !== instrumentId || !subscriber.onTick) continue;
-      const period = resolutionToPeriod(subscriber.resolution);
-      if (period === undefined || subscriber.lastTimestamp === undefined) continue;
-      const until = subscriber.lastTimestamp + elapsedMs;
-      if (!(until > 0)) continue;
-      const count = replayBarCount(elapsedMs, period, platformName);
-      this.marketData.fetchInstrumentHistory(instrumentId, period, this.priceType, count, until).then(
-        (history) => {
-          if (this.destroyed) return;
-          this.replay(subscriber, history);
-          if (!this.marketData.hasBBOSubscribed(instrumentId, this)) this.subscribeBBO(instrumentId);
-        },
-        (error: unknown) => this.logger.info('getBars error {0}', [errorText(error)]),
-      );
-    }
+    this.requestMissingData(instrumentId, elapsedMs, platformName);
   }
 
   changePriceType(instrumentId: string, priceType: ChartPriceType): void {
@@ -386,6 +370,35 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
     ];
   }
 
+  /** Asks for the bars missed by each subscriber of the instrument; settles once every answer is handled. */
+  private requestMissingData(
+    instrumentId: string,
+    elapsedMs: number,
+    platformName: string,
+  ): Array<Promise<void>> {
+    this.logger.info('loadMissingData {0}', [elapsedMs]);
+    const replays: Array<Promise<void>> = [];
+    for (const subscriber of this.subscribers) {
+      if (subscriber.instrumentId !== instrumentId || !subscriber.onTick) continue;
+      const period = resolutionToPeriod(subscriber.resolution);
+      if (period === undefined || subscriber.lastTimestamp === undefined) continue;
+      const until = subscriber.lastTimestamp + elapsedMs;
+      if (!(until > 0)) continue;
+      const count = replayBarCount(elapsedMs, period, platformName);
+      replays.push(
+        this.marketData.fetchInstrumentHistory(instrumentId, period, this.priceType, count, until).then(
+          (history) => {
+            if (this.destroyed) return;
+            this.replay(subscriber, history);
+            if (!this.marketData.hasBBOSubscribed(instrumentId, this)) this.subscribeBBO(instrumentId);
+          },
+          (error: unknown) => this.logger.info('getBars error {0}', [errorText(error)]),
+        ),
+      );
+    }
+    return replays;
+  }
+
   private subscribeBBO(instrumentId: string): void {
     this.marketData
       .subscribeBBO(instrumentId, this)
@@ -405,15 +418,19 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
 
   /**
    * A re-login comes after market data was dropped with every stream of the UI: each instrument's price is taken
-   * again, and the bars of the gap are asked for when its start is known.
+   * again, and the bars of the gap are asked for when its start is known. The stream's first quote, of now, would
+   * open a bar that the older bars of the gap could not be drawn before, so the price is taken again only once the
+   * gap is answered or refused.
    */
   private renewAfterReLogin(disconnectedTime: number): void {
     if (this.destroyed) return;
     const elapsed = disconnectedTime > 0 ? this.now() - disconnectedTime : 0;
     const platform = this.options.platformName();
     for (const id of new Set(this.subscribers.map((s) => s.instrumentId))) {
-      if (!this.marketData.hasBBOSubscribed(id, this)) this.subscribeBBO(id);
-      if (elapsed > 0) this.loadMissingData(id, elapsed, platform);
+      const replays = elapsed > 0 ? this.requestMissingData(id, elapsed, platform) : [];
+      void Promise.allSettled(replays).then(() => {
+        if (!this.destroyed && !this.marketData.hasBBOSubscribed(id, this)) this.subscribeBBO(id);
+      });
     }
   }
 
