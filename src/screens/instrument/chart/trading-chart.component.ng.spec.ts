@@ -243,6 +243,18 @@ describe('TradingChartComponent', () => {
     expect(area()).toBe('ready');
   });
 
+  it.each([
+    ['outside the period table', 1234],
+    ['of a fraction of a minute', 90_000.5],
+  ])('a stored period %s builds the chart at one minute instead of failing', async (_case, period) => {
+    stored.period = period;
+    await create();
+    expect(widgets).toHaveLength(1);
+    expect(widget().options.interval).toBe('1');
+    expect(chart().getSelectedChartPeriod()).toBe(ChartPeriod.M1);
+    expect(chart().getSelectedChartRange()).toBeUndefined();
+  });
+
   it('period and price-type changes before ready wait and apply in call order; a type change is dropped', async () => {
     await create();
     chart().setChartPeriod(ChartPeriod.M5);

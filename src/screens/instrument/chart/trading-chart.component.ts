@@ -30,7 +30,7 @@ import type {
 } from './chart-engine';
 import { ChartDatafeed, ChartPriceType } from './chart-datafeed';
 import { CHART_RESOLUTION } from './chart-resolution.token';
-import { periodToResolution } from './chart-resolutions';
+import { isChartPeriod, periodToResolution } from './chart-resolutions';
 import {
   CHART_TYPE_NAME,
   chartRangeOfPeriod,
@@ -235,8 +235,10 @@ export class TradingChartComponent implements OnDestroy {
       platformName: () => 'Web',
       timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
-    // Start: the stored period and type; the range button that stands for the period.
-    const period = this.settings.getChartPeriod() ?? ChartPeriod.M1;
+    // Start: the stored period and type; the range button that stands for the period. A stored period the chart
+    // has no bars for (another version's, or a damaged value) starts at one minute.
+    const storedPeriod = this.settings.getChartPeriod();
+    const period = storedPeriod !== undefined && isChartPeriod(storedPeriod) ? storedPeriod : ChartPeriod.M1;
     this.chartPeriod.set(period);
     this.chartType.set((this.settings.getChartType() as ChartType | undefined) ?? ChartType.CANDLES);
     this.chartRange.set(chartRangeOfPeriod(period));
