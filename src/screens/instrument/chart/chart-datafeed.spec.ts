@@ -362,6 +362,28 @@ describe('replay after a pause', () => {
   });
 
   it.each([
+    ['behind', 10 * M1],
+    ['ahead of', -10 * M1],
+  ])(
+    'a re-login measures the drop on the server clock it is reported in, with the phone %s the server',
+    (_case, skew) => {
+      // The phone's clock reads `skew` less than the server's.
+      const f = fixture({ now: () => START + 3 * M1 - skew });
+      f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+      f.feed.onInstrumentMarketBBO(bbo(START + 1000, 100), ID);
+      f.subscribed.clear();
+      f.reLogins[0]!(START + 1000, START + 3 * M1);
+      expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledExactlyOnceWith(
+        ID,
+        M1,
+        ChartPriceType.BID,
+        10,
+        START + 3 * M1 - 1000,
+      );
+    },
+  );
+
+  it.each([
     ['answered', true],
     ['refused', false],
   ])(

@@ -53,7 +53,10 @@ export interface ChartAppActivity {
   onResume(callback: () => void): () => void;
 }
 
-/** The session coming back after a drop (times in ms; the first is 0 after a restart); returns its unsubscriber. */
+/**
+ * The session coming back after a drop, with the times of the drop and of the reconnect on the server's clock (in ms;
+ * the first is 0 after a restart); returns its unsubscriber.
+ */
 export interface ChartSession {
   onReLoggedIn(callback: (disconnectedTime: number, reconnectedTime: number) => void): () => void;
 }
@@ -118,7 +121,7 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
       });
       this.unsubscribeResume = options.appActivity.onResume(() => this.onResume());
     }
-    this.unsubscribeReLogin = options.session?.onReLoggedIn((from) => this.renewAfterReLogin(from));
+    this.unsubscribeReLogin = options.session?.onReLoggedIn((from, to) => this.renewAfterReLogin(from, to));
   }
 
   getSubscribers(): readonly BarSubscriber[] {
@@ -420,11 +423,11 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
    * A re-login comes after market data was dropped with every stream of the UI: each instrument's price is taken
    * again, and the bars of the gap are asked for when its start is known. The stream's first quote, of now, would
    * open a bar that the older bars of the gap could not be drawn before, so the price is taken again only once the
-   * gap is answered or refused.
+   * gap is answered or refused. Both ends of the drop are read on the server's clock: the phone's may be off.
    */
-  private renewAfterReLogin(disconnectedTime: number): void {
+  private renewAfterReLogin(disconnectedTime: number, reconnectedTime: number): void {
     if (this.destroyed) return;
-    const elapsed = disconnectedTime > 0 ? this.now() - disconnectedTime : 0;
+    const elapsed = disconnectedTime > 0 ? reconnectedTime - disconnectedTime : 0;
     const platform = this.options.platformName();
     for (const id of new Set(this.subscribers.map((s) => s.instrumentId))) {
       const replays = elapsed > 0 ? this.requestMissingData(id, elapsed, platform) : [];
