@@ -302,6 +302,7 @@ export class TradingChartComponent implements OnDestroy {
       timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       theme: chartTheme(this.theme.getTheme()),
       style: chartTypeToStyle(this.chartType()),
+      now: () => this.serverNow(),
     });
     this.widget = widget;
     this.chartWidgetSubscribed = true;
@@ -448,14 +449,10 @@ export class TradingChartComponent implements OnDestroy {
   }
 
   getTranslatedChartTimeFrames(): ChartTimeFrame[] {
-    const clock = Date.now();
-    let now = clock;
-    try {
-      now = clock - this.starter.getFacade().getBackendSystemActivityService().getModel().getTimeLeft(clock);
-    } catch {
-      // Before the start finished the phone's clock stands in for the server's.
-    }
-    return chartTimeFrames(daysSinceYearStart(now), (key) => this.translate.instant(key) as string);
+    return chartTimeFrames(
+      daysSinceYearStart(this.serverNow()),
+      (key) => this.translate.instant(key) as string,
+    );
   }
 
   handleChartError(error: ChartErrorEvent): void {
@@ -504,6 +501,17 @@ export class TradingChartComponent implements OnDestroy {
         )
         .subscribe(run),
     );
+  }
+
+  /** The current time on the server's clock. */
+  private serverNow(): number {
+    const clock = Date.now();
+    try {
+      return clock - this.starter.getFacade().getBackendSystemActivityService().getModel().getTimeLeft(clock);
+    } catch {
+      // Before the start finished the phone's clock stands in for the server's.
+      return clock;
+    }
   }
 
   private clearSymbol(): void {
