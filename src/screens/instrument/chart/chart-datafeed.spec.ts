@@ -37,12 +37,16 @@ function history(bars: Array<[number, number]>): InstrumentHistory {
 /** The market data service as the feed sees it, with the history answers a test scripts. */
 function fixture(options: { cached?: MarketBBO; live?: boolean; now?: () => number } = {}) {
   const subscribed = new Set<string>();
+  // The service hands a subscription's reply, the current quote, to the consumer as it does a tick.
+  const replies: { current?: MarketBBO } = {};
   const histories: Array<(h: InstrumentHistory | Error) => void> = [];
   const marketData = {
     subscribe: vi.fn(() => true),
     unsubscribe: vi.fn(() => true),
     subscribeBBO: vi.fn((id: string) => {
       subscribed.add(id);
+      const current = replies.current;
+      if (current) void Promise.resolve().then(() => feed.onInstrumentMarketBBO(current, id));
       return Promise.resolve([]);
     }),
     hasBBOSubscribed: (id: string) => subscribed.has(id),
@@ -108,6 +112,7 @@ function fixture(options: { cached?: MarketBBO; live?: boolean; now?: () => numb
     onTick,
     subscribed,
     reLogins,
+    replies,
     answerHistory: async (h: InstrumentHistory | Error) => {
       histories.shift()!(h);
       await new Promise((r) => setTimeout(r, 0));
@@ -336,7 +341,6 @@ describe('replay after a pause', () => {
     f.feed.onInstrumentMarketBBO(bbo(START + 1000, 100), ID);
     f.subscribed.clear();
     f.reLogins[0]!(START + 1000, START + 3 * M1);
-    expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(2);
     // From the last bar on, for as long as the session was gone.
     expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledWith(
       ID,
@@ -345,14 +349,71 @@ describe('replay after a pause', () => {
       10,
       START + 3 * M1 - 1000,
     );
+    await f.answerHistory(history([[START, 101]]));
+    expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(2);
     // After a restart of the worker the gap is not known: only the stream is taken again.
     f.subscribed.clear();
     f.reLogins[0]!(0, START + 3 * M1);
+    await new Promise((r) => setTimeout(r, 0));
     expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(3);
     expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledTimes(1);
     f.feed.clear();
     expect(f.reLogins).toHaveLength(0);
   });
+
+  it.each([
+    ['behind', 10 * M1],
+    ['ahead of', -10 * M1],
+  ])(
+    'a re-login measures the drop on the server clock it is reported in, with the phone %s the server',
+    (_case, skew) => {
+      // The phone's clock reads `skew` less than the server's.
+      const f = fixture({ now: () => START + 3 * M1 - skew });
+      f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+      f.feed.onInstrumentMarketBBO(bbo(START + 1000, 100), ID);
+      f.subscribed.clear();
+      f.reLogins[0]!(START + 1000, START + 3 * M1);
+      expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledExactlyOnceWith(
+        ID,
+        M1,
+        ChartPriceType.BID,
+        10,
+        START + 3 * M1 - 1000,
+      );
+    },
+  );
+
+  it.each([
+    ['answered', true],
+    ['refused', false],
+  ])(
+    'a re-login across bar boundaries takes the stream again only after the gap is %s, so its bars stay',
+    async (_case, answered) => {
+      const now = START + 5 * M1 + 30_000;
+      const f = fixture({ now: () => now });
+      f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+      f.feed.onInstrumentMarketBBO(bbo(START + 1000, 100), ID);
+      f.subscribed.clear();
+      f.replies.current = bbo(now, 106);
+      f.reLogins[0]!(START + 50_000, now);
+      await new Promise((r) => setTimeout(r, 0));
+      const gap = history([
+        [START, 101],
+        [START + M1, 102],
+        [START + 2 * M1, 103],
+        [START + 3 * M1, 104],
+        [START + 4 * M1, 105],
+      ]);
+      await f.answerHistory(answered ? gap : new Error('DOWN'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(f.subscribed.has(ID)).toBe(true);
+      const shown = f.snapshots.slice(1).map((b) => [b.time, b.close]);
+      expect(shown).toEqual([
+        ...(answered ? gap.dataTime.map((t, i) => [t * 1000, gap.dataClose[i]]) : []),
+        [START + 5 * M1, 106],
+      ]);
+    },
+  );
 
   it('a subscriber that never had a bar is not replayed; a failed replay keeps the state', async () => {
     const f = fixture();

@@ -53,7 +53,10 @@ export interface ChartAppActivity {
   onResume(callback: () => void): () => void;
 }
 
-/** The session coming back after a drop (times in ms; the first is 0 after a restart); returns its unsubscriber. */
+/**
+ * The session coming back after a drop, with the times of the drop and of the reconnect on the server's clock (in ms;
+ * the first is 0 after a restart); returns its unsubscriber.
+ */
 export interface ChartSession {
   onReLoggedIn(callback: (disconnectedTime: number, reconnectedTime: number) => void): () => void;
 }
@@ -118,7 +121,7 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
       });
       this.unsubscribeResume = options.appActivity.onResume(() => this.onResume());
     }
-    this.unsubscribeReLogin = options.session?.onReLoggedIn((from) => this.renewAfterReLogin(from));
+    this.unsubscribeReLogin = options.session?.onReLoggedIn((from, to) => this.renewAfterReLogin(from, to));
   }
 
   getSubscribers(): readonly BarSubscriber[] {
@@ -276,23 +279,7 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
   }
 
   loadMissingData(instrumentId: string, elapsedMs: number, platformName: string): void {
-    this.logger.info('loadMissingData {0}', [elapsedMs]);
-    for (const subscriber of this.subscribers) {
-      if (subscriber.instrumentId !== instrumentId || !subscriber.onTick) continue;
-      const period = resolutionToPeriod(subscriber.resolution);
-      if (period === undefined || subscriber.lastTimestamp === undefined) continue;
-      const until = subscriber.lastTimestamp + elapsedMs;
-      if (!(until > 0)) continue;
-      const count = replayBarCount(elapsedMs, period, platformName);
-      this.marketData.fetchInstrumentHistory(instrumentId, period, this.priceType, count, until).then(
-        (history) => {
-          if (this.destroyed) return;
-          this.replay(subscriber, history);
-          if (!this.marketData.hasBBOSubscribed(instrumentId, this)) this.subscribeBBO(instrumentId);
-        },
-        (error: unknown) => this.logger.info('getBars error {0}', [errorText(error)]),
-      );
-    }
+    this.requestMissingData(instrumentId, elapsedMs, platformName);
   }
 
   changePriceType(instrumentId: string, priceType: ChartPriceType): void {
@@ -386,6 +373,35 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
     ];
   }
 
+  /** Asks for the bars missed by each subscriber of the instrument; settles once every answer is handled. */
+  private requestMissingData(
+    instrumentId: string,
+    elapsedMs: number,
+    platformName: string,
+  ): Array<Promise<void>> {
+    this.logger.info('loadMissingData {0}', [elapsedMs]);
+    const replays: Array<Promise<void>> = [];
+    for (const subscriber of this.subscribers) {
+      if (subscriber.instrumentId !== instrumentId || !subscriber.onTick) continue;
+      const period = resolutionToPeriod(subscriber.resolution);
+      if (period === undefined || subscriber.lastTimestamp === undefined) continue;
+      const until = subscriber.lastTimestamp + elapsedMs;
+      if (!(until > 0)) continue;
+      const count = replayBarCount(elapsedMs, period, platformName);
+      replays.push(
+        this.marketData.fetchInstrumentHistory(instrumentId, period, this.priceType, count, until).then(
+          (history) => {
+            if (this.destroyed) return;
+            this.replay(subscriber, history);
+            if (!this.marketData.hasBBOSubscribed(instrumentId, this)) this.subscribeBBO(instrumentId);
+          },
+          (error: unknown) => this.logger.info('getBars error {0}', [errorText(error)]),
+        ),
+      );
+    }
+    return replays;
+  }
+
   private subscribeBBO(instrumentId: string): void {
     this.marketData
       .subscribeBBO(instrumentId, this)
@@ -405,15 +421,19 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
 
   /**
    * A re-login comes after market data was dropped with every stream of the UI: each instrument's price is taken
-   * again, and the bars of the gap are asked for when its start is known.
+   * again, and the bars of the gap are asked for when its start is known. The stream's first quote, of now, would
+   * open a bar that the older bars of the gap could not be drawn before, so the price is taken again only once the
+   * gap is answered or refused. Both ends of the drop are read on the server's clock: the phone's may be off.
    */
-  private renewAfterReLogin(disconnectedTime: number): void {
+  private renewAfterReLogin(disconnectedTime: number, reconnectedTime: number): void {
     if (this.destroyed) return;
-    const elapsed = disconnectedTime > 0 ? this.now() - disconnectedTime : 0;
+    const elapsed = disconnectedTime > 0 ? reconnectedTime - disconnectedTime : 0;
     const platform = this.options.platformName();
     for (const id of new Set(this.subscribers.map((s) => s.instrumentId))) {
-      if (!this.marketData.hasBBOSubscribed(id, this)) this.subscribeBBO(id);
-      if (elapsed > 0) this.loadMissingData(id, elapsed, platform);
+      const replays = elapsed > 0 ? this.requestMissingData(id, elapsed, platform) : [];
+      void Promise.allSettled(replays).then(() => {
+        if (!this.destroyed && !this.marketData.hasBBOSubscribed(id, this)) this.subscribeBBO(id);
+      });
     }
   }
 

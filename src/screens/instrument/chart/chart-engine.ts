@@ -100,6 +100,8 @@ export interface ChartWidgetOptions {
   theme: ChartTheme;
   /** The style number of the first chart type. */
   style?: number;
+  /** The current time in ms on the server's clock, which stamps the bars; the phone's clock stands in without it. */
+  now?: () => number;
 }
 
 export interface ChartErrorEvent {

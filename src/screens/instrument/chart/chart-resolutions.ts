@@ -40,6 +40,11 @@ export function periodToResolution(period: number): string {
   return resolution;
 }
 
+/** Whether the number is one of the chart periods of the table, as a stored setting must be to be drawn. */
+export function isChartPeriod(period: number): boolean {
+  return RESOLUTION_OF_PERIOD.has(period);
+}
+
 /** The bar length in milliseconds of a resolution string; undefined for a string outside the table. */
 export function resolutionToPeriod(resolution: string): number | undefined {
   return PERIOD_OF_RESOLUTION.get(resolution);

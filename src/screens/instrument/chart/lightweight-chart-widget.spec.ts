@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChartEngineDatafeed } from './chart-engine';
+import type { ChartEngineDatafeed, ChartSymbolInfo, HistoryRequest } from './chart-engine';
 
 interface CreatedOptions {
   timeScale: { tickMarkFormatter: (time: number, type: number) => string };
@@ -107,5 +107,39 @@ describe('chart time labels', () => {
     expect(crosshair(MONDAY)).toBe('4 Jan 2027');
     built.setSymbol('1', '30');
     expect(crosshair(MONDAY)).toBe('3 Jan 2027, 19:00');
+  });
+});
+
+describe('history request', () => {
+  it('asks for the bars up to the clock the widget is given, not the phone’s', async () => {
+    const { LightweightChartWidget } = await import('./lightweight-chart-widget');
+    const requests: HistoryRequest[] = [];
+    const datafeed = {
+      onReady: (ready: () => void) => ready(),
+      resolveSymbol: (_symbol: string, resolve: (info: ChartSymbolInfo) => void) =>
+        resolve({
+          ticker: '1',
+          name: '1',
+          description: '',
+          pricescale: 10,
+          timezone: 'UTC',
+          supported_resolutions: [],
+        }),
+      getBars: (_info: ChartSymbolInfo, _resolution: string, request: HistoryRequest) =>
+        requests.push(request),
+    } as unknown as ChartEngineDatafeed;
+    const serverNow = Date.now() + 10 * 60_000;
+    new LightweightChartWidget({
+      container: 'c',
+      symbol: '1',
+      interval: '1',
+      datafeed,
+      timeFrames: [],
+      locale: 'en-GB',
+      timezone: 'UTC',
+      theme: 'light',
+      now: () => serverNow,
+    });
+    expect(requests.map((r) => r.to)).toEqual([Math.floor(serverNow / 1000)]);
   });
 });

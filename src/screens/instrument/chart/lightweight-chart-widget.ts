@@ -289,7 +289,7 @@ export class LightweightChartWidget implements ChartWidget, ChartApi {
         this.symbolInfo = info;
         this.applyPrecision(info);
         this.emit('symbolResolved', symbol);
-        const to = Math.floor(Date.now() / 1000);
+        const to = Math.floor((this.options.now?.() ?? Date.now()) / 1000);
         feed.getBars(
           info,
           resolution,

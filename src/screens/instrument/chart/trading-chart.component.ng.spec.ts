@@ -108,6 +108,8 @@ describe('TradingChartComponent', () => {
   let element: HTMLElement;
 
   let flush: () => Promise<void>;
+  /** How far the server's clock runs ahead of the phone's. */
+  let serverAhead: number;
 
   async function create(instrument: InstrumentInfo = DE40): Promise<void> {
     const fixture = TestBed.createComponent(ChartHost);
@@ -133,6 +135,7 @@ describe('TradingChartComponent', () => {
 
   beforeEach(() => {
     widgets = [];
+    serverAhead = 0;
     stored = { priceTypes: {} };
     settings = {
       getChartPeriod: vi.fn(() => stored.period),
@@ -182,7 +185,9 @@ describe('TradingChartComponent', () => {
           useValue: {
             getFacade: () => ({
               getMarketDataActivityService: () => marketData,
-              getBackendSystemActivityService: () => ({ getModel: () => ({ getTimeLeft: () => 0 }) }),
+              getBackendSystemActivityService: () => ({
+                getModel: () => ({ getTimeLeft: (target: number) => target - (Date.now() + serverAhead) }),
+              }),
               getBackendUserManagementActivityService: () => ({
                 subscribe: () => true,
                 unsubscribe: () => true,
@@ -241,6 +246,24 @@ describe('TradingChartComponent', () => {
     widget().emit('dataLoaded', DE40.id, '240');
     await flush();
     expect(area()).toBe('ready');
+  });
+
+  it.each([
+    ['outside the period table', 1234],
+    ['of a fraction of a minute', 90_000.5],
+  ])('a stored period %s builds the chart at one minute instead of failing', async (_case, period) => {
+    stored.period = period;
+    await create();
+    expect(widgets).toHaveLength(1);
+    expect(widget().options.interval).toBe('1');
+    expect(chart().getSelectedChartPeriod()).toBe(ChartPeriod.M1);
+    expect(chart().getSelectedChartRange()).toBeUndefined();
+  });
+
+  it('the widget reads the current time on the server’s clock, which the phone’s may be behind', async () => {
+    serverAhead = 10 * 60_000;
+    await create();
+    expect(Math.round((widget().options.now!() - Date.now()) / 60_000)).toBe(10);
   });
 
   it('period and price-type changes before ready wait and apply in call order; a type change is dropped', async () => {

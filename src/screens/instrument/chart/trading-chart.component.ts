@@ -30,7 +30,7 @@ import type {
 } from './chart-engine';
 import { ChartDatafeed, ChartPriceType } from './chart-datafeed';
 import { CHART_RESOLUTION } from './chart-resolution.token';
-import { periodToResolution } from './chart-resolutions';
+import { isChartPeriod, periodToResolution } from './chart-resolutions';
 import {
   CHART_TYPE_NAME,
   chartRangeOfPeriod,
@@ -235,8 +235,10 @@ export class TradingChartComponent implements OnDestroy {
       platformName: () => 'Web',
       timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
-    // Start: the stored period and type; the range button that stands for the period.
-    const period = this.settings.getChartPeriod() ?? ChartPeriod.M1;
+    // Start: the stored period and type; the range button that stands for the period. A stored period the chart
+    // has no bars for (another version's, or a damaged value) starts at one minute.
+    const storedPeriod = this.settings.getChartPeriod();
+    const period = storedPeriod !== undefined && isChartPeriod(storedPeriod) ? storedPeriod : ChartPeriod.M1;
     this.chartPeriod.set(period);
     this.chartType.set((this.settings.getChartType() as ChartType | undefined) ?? ChartType.CANDLES);
     this.chartRange.set(chartRangeOfPeriod(period));
@@ -300,6 +302,7 @@ export class TradingChartComponent implements OnDestroy {
       timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       theme: chartTheme(this.theme.getTheme()),
       style: chartTypeToStyle(this.chartType()),
+      now: () => this.serverNow(),
     });
     this.widget = widget;
     this.chartWidgetSubscribed = true;
@@ -446,14 +449,10 @@ export class TradingChartComponent implements OnDestroy {
   }
 
   getTranslatedChartTimeFrames(): ChartTimeFrame[] {
-    const clock = Date.now();
-    let now = clock;
-    try {
-      now = clock - this.starter.getFacade().getBackendSystemActivityService().getModel().getTimeLeft(clock);
-    } catch {
-      // Before the start finished the phone's clock stands in for the server's.
-    }
-    return chartTimeFrames(daysSinceYearStart(now), (key) => this.translate.instant(key) as string);
+    return chartTimeFrames(
+      daysSinceYearStart(this.serverNow()),
+      (key) => this.translate.instant(key) as string,
+    );
   }
 
   handleChartError(error: ChartErrorEvent): void {
@@ -502,6 +501,17 @@ export class TradingChartComponent implements OnDestroy {
         )
         .subscribe(run),
     );
+  }
+
+  /** The current time on the server's clock. */
+  private serverNow(): number {
+    const clock = Date.now();
+    try {
+      return clock - this.starter.getFacade().getBackendSystemActivityService().getModel().getTimeLeft(clock);
+    } catch {
+      // Before the start finished the phone's clock stands in for the server's.
+      return clock;
+    }
   }
 
   private clearSymbol(): void {
