@@ -707,6 +707,7 @@ export class UserManagementImplService
       this.userModel.getSwitchDemoAccountCorrelationId(),
       () => this.userModel.clearSwitchDemoAccountCorrelationId(),
       'onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!',
+      true,
     );
   }
 
@@ -724,16 +725,39 @@ export class UserManagementImplService
   /** The live-licence switch is answered like the other two once the services reloaded. */
   onSwitchLicenseWithLiveAccountProcessed(): void {
     this.logger.log('onSwitchLicenseWithLiveAccountProcessed()');
-    this.answerSwitch(this.userModel.getSwitchLicenseWithAccountCorrelationId(), () =>
-      this.userModel.clearSwitchLicenseWithAccountCorrelationId(),
+    this.answerSwitch(
+      this.userModel.getSwitchLicenseWithAccountCorrelationId(),
+      () => this.userModel.clearSwitchLicenseWithAccountCorrelationId(),
+      undefined,
+      true,
     );
   }
 
-  /** Answers the UI request of a finished switch with the stored data it may have changed. */
-  private answerSwitch(correlationId: number | undefined, clear: () => void, line?: string): void {
+  /**
+   * Answers the UI request of a finished switch with the stored data it may have changed. The UI drops the user's
+   * licence-bound state and questionnaires on an account or licence switch, so that answer carries them as they
+   * stand after the reload.
+   */
+  private answerSwitch(
+    correlationId: number | undefined,
+    clear: () => void,
+    line?: string,
+    withUserState = false,
+  ): void {
     if (correlationId === undefined) return;
     if (line !== undefined) this.logger.log(line);
     clear();
-    this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
+    const data = this.localStorageModel.getData();
+    this.busOutput.sendOkResponse(
+      correlationId,
+      withUserState
+        ? {
+            data,
+            user: this.userModel.serialize(),
+            questionnaire: this.questionnaireModel.serialize(),
+            questionnairePro: this.questionnaireProModel.serialize(),
+          }
+        : { data },
+    );
   }
 }
