@@ -259,6 +259,46 @@ describe('the user-management mirror over the real worker', () => {
     },
   );
 
+  it.each<[string, (service: BackendUserManagementActivityService) => Promise<void>[], boolean, string[]]>([
+    [
+      'to demo trading twice',
+      (s) => [s.switchToDemo(), s.switchToDemo()],
+      false,
+      ['onModeSwitched(false)', 'onModeSwitched(false)'],
+    ],
+    [
+      'to demo, then to live trading',
+      (s) => [s.switchToDemo(), s.switchToLive()],
+      true,
+      ['onModeSwitched(false)', 'onModeSwitched(true)'],
+    ],
+    [
+      'to a demo account twice',
+      (s) => [s.switchToDemoAccount(), s.switchToDemoAccount()],
+      false,
+      ['onLicenseWithAccountSwitched', 'onLicenseWithAccountSwitched'],
+    ],
+    [
+      'to the licence held twice',
+      (s) => [s.switchToLicenseWithLiveAccount('FCA'), s.switchToLicenseWithLiveAccount('FCA')],
+      true,
+      ['onLicenseWithAccountSwitched', 'onLicenseWithAccountSwitched'],
+    ],
+  ])(
+    'two switches in flight, %s, are both answered in order and the last one stands',
+    async (_name, run, live, switched) => {
+      const { service, consumer, worker } = threads;
+      await service.login(EMAIL, PASSWORD);
+      await Promise.all(run(service));
+      expect(consumer.calls.filter((call) => /Switched/.test(call))).toEqual(switched);
+      expect(service.isAllReady()).toBe(true);
+      expect(service.isLive()).toBe(live);
+      expect(
+        worker.getUserManagementImplService().getUserModel().getSwitchModeCorrelationId(),
+      ).toBeUndefined();
+    },
+  );
+
   it('isDemo() and isLive() follow the mode switch, and the tracked ModeSwitched record with them', async () => {
     const { service } = threads;
     const tracked: Array<{ eventName: string; record: Record<string, unknown> }> = [];
