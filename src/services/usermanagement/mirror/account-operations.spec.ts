@@ -305,6 +305,33 @@ describe('every other account operation answers through the real worker', () => 
     expect(service.getUserModel().getTimezone()).toBe('Europe/Berlin');
   });
 
+  it('a time-zone change moves the dated screens of both threads into the new zone; a refused one moves nothing', async () => {
+    const { service, worker, system } = t;
+    await service.login(EMAIL, PASSWORD);
+    // As the system mirror holds it from the worker's READY.
+    system.setUserTimezone(worker.getSystemImplService().getUserTimezone());
+    const before = system.getUserTimezone();
+    await service.changeTimezone('Asia/Tokyo');
+    expect(before).not.toBe('Asia/Tokyo');
+    expect([system.getUserTimezone(), worker.getSystemImplService().getUserTimezone()]).toEqual([
+      'Asia/Tokyo',
+      'Asia/Tokyo',
+    ]);
+    expect(system.getDayjsByTimestamp(Date.UTC(2026, 0, 1, 20)).format('YYYY-MM-DD HH')).toBe(
+      '2026-01-02 05',
+    );
+
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: 'CHANGE_TIMEZONE_COMMAND',
+    });
+    await expect(service.changeTimezone('America/New_York')).rejects.toMatchObject({ errorCode: 4216 });
+    expect([system.getUserTimezone(), worker.getSystemImplService().getUserTimezone()]).toEqual([
+      'Asia/Tokyo',
+      'Asia/Tokyo',
+    ]);
+  });
+
   it('a document-data save is held on both threads', async () => {
     const { service, worker } = t;
     await service.login(EMAIL, PASSWORD);

@@ -1088,9 +1088,12 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     return this.operations.run(() => this.userData.getApplyProfessionalProfileCommand(form).execute());
   }
 
-  /** The application page calls it bare: the current licence, with the document step. */
+  /**
+   * The application page calls it bare: the current licence, with the document step. Without a licence held (signed
+   * out, or while a re-login refills the mirror) the promise rejects, as every failure of a request does.
+   */
   applyProfessionalProfile2(license?: string, skipDocs = false): Promise<void> {
-    return this.operations.run(() =>
+    return this.operations.run(async () =>
       this.userData
         .getApplyProfessionalProfile2Command(license ?? this.userModel.getLicense(), skipDocs)
         .execute(),

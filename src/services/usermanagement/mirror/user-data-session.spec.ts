@@ -318,6 +318,20 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     });
   });
 
+  it('an application for the current licence while none is held (signed out) rejects and sends nothing', async () => {
+    await login();
+    const s = threads.service;
+    // With the requests' module loaded, as on any screen after the start.
+    await s.fetchTermsInfo();
+    await s.logout(false);
+    let outcome: unknown;
+    expect(() => {
+      outcome = s.applyProfessionalProfile2();
+    }).not.toThrow();
+    await expect(outcome).rejects.toThrow('license not set');
+    expect(await framesTo('APPLY_PROFESSIONAL_PROFILE_COMMAND_2')).toEqual([]);
+  });
+
   it('a pushed event that changes nothing is not forwarded', async () => {
     await login();
     const before = threads.posted.length;

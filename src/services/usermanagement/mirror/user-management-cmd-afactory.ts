@@ -56,7 +56,7 @@ import {
 import { DropAEv } from './events/drop-aev';
 import { accountEventHandlers } from './events/account-events-aev';
 import { engagementEventHandlers } from './events/engagement-events-aev';
-import type { AccountUiContext } from './commands/account-acmd';
+import type { AccountUiContext, UserTimezoneModel } from './commands/account-acmd';
 import { JurisdictionStatusUpdatedAEv } from './events/jurisdiction-status-updated-aev';
 import { UserManagementReadyAEv } from './events/ready-aev';
 import {
@@ -82,6 +82,12 @@ export interface UserManagementTrackingServices {
 }
 
 /** The service as the factory needs it: its consumers, and the accounting model once the accounting mirror set it. */
+/** The system model the service was given, when it is the UI's time model. */
+function userTimezoneModel(systemModel: unknown): UserTimezoneModel | undefined {
+  const model = systemModel as Partial<UserTimezoneModel> | null | undefined;
+  return typeof model?.setUserTimezone === 'function' ? (model as UserTimezoneModel) : undefined;
+}
+
 export interface UserManagementFactoryOwner extends ConsumersState {
   getAccountingModel(): UserManagementAccountingModel | undefined;
 }
@@ -176,6 +182,7 @@ export class UserManagementCmdAFactory {
       consumersState: this.consumersState,
       models: this.models,
       device: this.deviceSettingsProvider,
+      timeModel: userTimezoneModel(this.systemModel),
     };
   }
 

@@ -232,6 +232,73 @@ describe('the user-management mirror over the real worker', () => {
     },
   );
 
+  it.each<[string, (service: BackendUserManagementActivityService) => Promise<void>]>([
+    ["to a demo account of the worker's choice", (s) => s.switchToDemoAccount()],
+    ['to the licence held', (s) => s.switchToLicenseWithLiveAccount('FCA')],
+  ])(
+    'after a switch %s the mirror holds the terms, products and questionnaires the worker holds',
+    async (_name, run) => {
+      const { service, worker } = threads;
+      await service.login(EMAIL, PASSWORD);
+      const held = () => {
+        const user = service.getUserModel();
+        return {
+          acceptedTerms: user.getUserTermsModel().getAcceptedTermsAndConditionVersion(),
+          products: user.getProducts().map((record) => record.product),
+          questionnaireVersion: service.questionnaireModel.getQuestionnaireVersion(),
+          questionnaireStats: service.getQuestionnaireStateStats(),
+          questionnaireProVersion: service.questionnaireProModel.getQuestionnaireVersion(),
+        };
+      };
+      const before = held();
+      await run(service);
+      expect(held()).toEqual(before);
+      const workerUser = worker.getUserManagementImplService().getUserModel();
+      expect(held().acceptedTerms).toBe(workerUser.getUserTermsModel().getAcceptedTermsAndConditionVersion());
+      expect(held().products).toEqual(workerUser.serialize().products?.map((record) => record.product));
+    },
+  );
+
+  it.each<[string, (service: BackendUserManagementActivityService) => Promise<void>[], boolean, string[]]>([
+    [
+      'to demo trading twice',
+      (s) => [s.switchToDemo(), s.switchToDemo()],
+      false,
+      ['onModeSwitched(false)', 'onModeSwitched(false)'],
+    ],
+    [
+      'to demo, then to live trading',
+      (s) => [s.switchToDemo(), s.switchToLive()],
+      true,
+      ['onModeSwitched(false)', 'onModeSwitched(true)'],
+    ],
+    [
+      'to a demo account twice',
+      (s) => [s.switchToDemoAccount(), s.switchToDemoAccount()],
+      false,
+      ['onLicenseWithAccountSwitched', 'onLicenseWithAccountSwitched'],
+    ],
+    [
+      'to the licence held twice',
+      (s) => [s.switchToLicenseWithLiveAccount('FCA'), s.switchToLicenseWithLiveAccount('FCA')],
+      true,
+      ['onLicenseWithAccountSwitched', 'onLicenseWithAccountSwitched'],
+    ],
+  ])(
+    'two switches in flight, %s, are both answered in order and the last one stands',
+    async (_name, run, live, switched) => {
+      const { service, consumer, worker } = threads;
+      await service.login(EMAIL, PASSWORD);
+      await Promise.all(run(service));
+      expect(consumer.calls.filter((call) => /Switched/.test(call))).toEqual(switched);
+      expect(service.isAllReady()).toBe(true);
+      expect(service.isLive()).toBe(live);
+      expect(
+        worker.getUserManagementImplService().getUserModel().getSwitchModeCorrelationId(),
+      ).toBeUndefined();
+    },
+  );
+
   it('isDemo() and isLive() follow the mode switch, and the tracked ModeSwitched record with them', async () => {
     const { service } = threads;
     const tracked: Array<{ eventName: string; record: Record<string, unknown> }> = [];

@@ -29,7 +29,7 @@ import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
 import { CountriesModel } from './model/countries-model';
 import type { FeatureFlagsPort } from './commands/account-request-icmd';
-import { UserModel } from './model/user-model';
+import { UserModel, type SwitchKind } from './model/user-model';
 import { ImplQuestionnaireModel, ImplQuestionnaireProModel } from './model/questionnaire-model';
 import { ImplResourcesModel, toQualifyList } from './model/resources-model';
 import { FetchABDeviceResourcesICmd } from './commands/ab-resources-commands';
@@ -706,37 +706,40 @@ export class UserManagementImplService
     // A demo account has banners of its own: the poll starts again from its first wait.
     this.engagementModels.bannersModel.clear();
     void new SubscribeBannersICmd(this.commandFactory).execute();
-    this.answerSwitch(
-      this.userModel.getSwitchDemoAccountCorrelationId(),
-      () => this.userModel.clearSwitchDemoAccountCorrelationId(),
-      'onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!',
-    );
+    this.answerSwitch('demoAccount', 'onSwitchDemoAccountProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!', true);
   }
 
   onSwitchModeProcessed(): void {
     this.logger.log('onSwitchModeProcessed()');
     this.resetChallengeAfterSwitch();
     if (this.engagementModels.bannersModel.hasBanners()) this.engagementModels.bannersModel.clear();
-    this.answerSwitch(
-      this.userModel.getSwitchModeCorrelationId(),
-      () => this.userModel.clearSwitchModeCorrelationId(),
-      'onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!',
-    );
+    this.answerSwitch('mode', 'onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
   }
 
   /** The live-licence switch is answered like the other two once the services reloaded. */
   onSwitchLicenseWithLiveAccountProcessed(): void {
     this.logger.log('onSwitchLicenseWithLiveAccountProcessed()');
-    this.answerSwitch(this.userModel.getSwitchLicenseWithAccountCorrelationId(), () =>
-      this.userModel.clearSwitchLicenseWithAccountCorrelationId(),
-    );
+    this.answerSwitch('license', undefined, true);
   }
 
-  /** Answers the UI request of a finished switch with the stored data it may have changed. */
-  private answerSwitch(correlationId: number | undefined, clear: () => void, line?: string): void {
-    if (correlationId === undefined) return;
+  /**
+   * Answers the UI requests of a finished switch, in the order they came, with the stored data it may have changed.
+   * The UI drops the user's licence-bound state and questionnaires on an account or licence switch, so that answer
+   * carries them as they stand after the reload.
+   */
+  private answerSwitch(kind: SwitchKind, line?: string, withUserState = false): void {
+    const correlationIds = this.userModel.takeSwitchCorrelationIds(kind);
+    if (correlationIds.length === 0) return;
     if (line !== undefined) this.logger.log(line);
-    clear();
-    this.busOutput.sendOkResponse(correlationId, { data: this.localStorageModel.getData() });
+    const data = this.localStorageModel.getData();
+    const answer = withUserState
+      ? {
+          data,
+          user: this.userModel.serialize(),
+          questionnaire: this.questionnaireModel.serialize(),
+          questionnairePro: this.questionnaireProModel.serialize(),
+        }
+      : { data };
+    for (const correlationId of correlationIds) this.busOutput.sendOkResponse(correlationId, answer);
   }
 }

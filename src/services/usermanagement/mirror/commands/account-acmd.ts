@@ -6,12 +6,18 @@ import type { DeviceSettingsProvider } from '../intl-device-settings-provider';
 import type { UserManagementModels } from '../model/user-management-models';
 import type { ConsumersState, UserManagementConsumer } from '../user-management-consumer';
 
+/** The UI's time model as the preferences use it: the screens tell dates in its user time zone. */
+export interface UserTimezoneModel {
+  setUserTimezone(name: string): void;
+}
+
 /** What every account command (countries, personal details, security, preferences) is built over. */
 export interface AccountUiContext {
   bus: BackendMessageBusActivityOutputService;
   consumersState: ConsumersState;
   models: UserManagementModels;
   device: DeviceSettingsProvider;
+  timeModel?: UserTimezoneModel;
 }
 
 type Args<K extends CallbackName<UserManagementConsumer>> =

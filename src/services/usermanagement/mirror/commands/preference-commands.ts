@@ -39,6 +39,7 @@ export class ChangeTimezoneACmd extends AccountACmd<void> {
     this.logger.log('onTimezoneChanged()');
     const userModel = this.models.userModel;
     userModel.setTimezone(this.timezone);
+    this.ctx.timeModel?.setUserTimezone(this.timezone);
     this.notify('onTimezoneChanged', userModel.getTimezone());
   }
 }

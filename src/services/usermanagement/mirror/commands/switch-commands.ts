@@ -6,6 +6,7 @@ import type { BackendSharedActivityService } from '../../../../core/readiness/ba
 import type { AccountIdValue, LocalStorageData } from '../../../../core/storage/local-storage-model';
 import type { License } from '../../records/license';
 import { Product } from '../../records/product';
+import type { UserManagementReadySnapshot } from '../../records/user-management-ready-snapshot';
 import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { ChallengeModel } from '../model/challenge-model';
@@ -36,8 +37,14 @@ export interface UserDataStorage {
   setUserData(data: LocalStorageData): void;
 }
 
-/** The answer of every switch request. */
-export interface SwitchAnswer {
+/**
+ * The answer of every switch request. An account or licence switch also carries the user's state and questionnaires
+ * as the worker holds them after its reload.
+ */
+export interface SwitchAnswer extends Pick<
+  UserManagementReadySnapshot,
+  'user' | 'questionnaire' | 'questionnairePro'
+> {
   data: LocalStorageData;
 }
 
@@ -168,6 +175,11 @@ function resetAfterAccountSwitch(models: AccountSwitchModels, answer: SwitchAnsw
   }
   models.questionnaireModel.clear();
   models.questionnaireProModel.clear();
+  // What the worker holds for the account switched to takes the place of what was dropped.
+  if (answer.user !== undefined) models.userModel.deserialize(answer.user);
+  if (answer.questionnaire !== undefined) models.questionnaireModel.deserialize(answer.questionnaire);
+  if (answer.questionnairePro !== undefined)
+    models.questionnaireProModel.deserialize(answer.questionnairePro);
 }
 
 /** To a demo account, the worker's choice unless one is named; MetaTrader and wallet accounts cannot be primary. */

@@ -1,4 +1,5 @@
 import type { MessageBusRequest } from '../../../../core/bus/messages';
+import { SystemActivityModel } from '../../../../core/time/system-activity-model';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
 import { startWorkerThreads } from '../../../../app/worker/testing/worker-threads';
 import type { StandIn } from '../../../../../stand-in/server';
@@ -14,6 +15,8 @@ export interface UiWorkerThreads {
   requests: MessageBusRequest[];
   /** Every consumer callback, with its arguments, in order. */
   calls: Array<{ name: string; args: unknown[] }>;
+  /** The UI's time model the mirror was given. */
+  system: SystemActivityModel;
   close(): Promise<void>;
 }
 
@@ -39,8 +42,10 @@ export async function startUiWorkerThreads(
   const { worker, bus, connect, close } = startWorkerThreads({
     onRequest: (request) => requests.push(request),
   });
+  const system = new SystemActivityModel();
   const { service } = buildUserManagementMirror(bus, standIn, {
     deviceId,
+    systemModel: system,
     envKeys: ['mapServiceUrl', 'uploadDocumentBase64ServiceUrl', 'uploadDocumentServiceUrl'],
     uploadTracking,
   });
@@ -54,6 +59,7 @@ export async function startUiWorkerThreads(
     service,
     requests,
     calls,
+    system,
     close,
   };
 }

@@ -18,6 +18,8 @@ export interface UserManagementMirrorOptions {
   metrics?: MetricsWriter;
   abTracking?: object;
   uploadTracking?: object;
+  /** The UI's time model, as the system mirror holds it. */
+  systemModel?: object;
 }
 
 export interface UserManagementMirror {
@@ -42,7 +44,7 @@ export function buildUserManagementMirror(
   const service = new BackendUserManagementActivityService(
     shared,
     {},
-    {},
+    options.systemModel ?? {},
     bus,
     { getUniqueDeviceId: () => options.deviceId },
     { getLocale: () => 'en-GB', getTimezone: () => 'Europe/London' },

@@ -51,6 +51,8 @@ export const PREFERENCE_REQUESTS = {
     answer: (_reply, ctx, payload) => {
       const timezone = typeof payload['timezone'] === 'string' ? payload['timezone'] : undefined;
       ctx.userModel.setTimezone(timezone);
+      // The session's dates are told in the zone of the time model.
+      ctx.systemService.getModel().setUserTimezone(timezone);
       logger.log('timezone changed to {0}', [timezone]);
       return {};
     },

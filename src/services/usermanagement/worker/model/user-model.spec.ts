@@ -305,6 +305,23 @@ describe('storeSwitchToLiveData', () => {
   });
 });
 
+describe('switches under way', () => {
+  it('keeps every request of a kind, in the order they came, until they are taken', () => {
+    const model = makeModel({ jurisdictions: { FCA: jurisdiction('VERIFIED') } });
+    model.switchToModeCorrelationId(1, false);
+    model.storeSwitchToDemoData(2);
+    model.switchToModeCorrelationId(3, true);
+    model.storeSwitchToLiveData(4, 'FCA');
+    expect(model.getSwitchModeLive()).toBe(true);
+    expect(model.takeSwitchCorrelationIds('mode')).toEqual([1, 3]);
+    expect(model.takeSwitchCorrelationIds('mode')).toEqual([]);
+    expect(model.getSwitchModeLive()).toBeUndefined();
+    model.storeSwitchToDemoData(5);
+    expect(model.takePendingSwitches()).toEqual([4, 2, 5]);
+    expect(model.takePendingSwitches()).toEqual([]);
+  });
+});
+
 describe('serialize and deserialize', () => {
   function filledModel(): UserModel {
     const model = readyModel({

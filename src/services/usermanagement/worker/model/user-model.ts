@@ -39,13 +39,18 @@ export interface UserModelSessionState {
 type CorrelationId = number;
 
 /** The UI requests of the switches under way, answered once the services reloaded. */
+/** The requests of the switches under way, by kind, in the order they came; a later one does not drop an earlier one. */
 interface PendingSwitches {
-  license?: CorrelationId;
-  demoAccount?: CorrelationId;
-  mode?: CorrelationId;
-  /** The mode the pending mode switch asked for. */
+  license: CorrelationId[];
+  demoAccount: CorrelationId[];
+  mode: CorrelationId[];
+  /** The mode the last pending mode switch asked for. */
   modeLive?: boolean;
 }
+
+export type SwitchKind = 'license' | 'demoAccount' | 'mode';
+
+const noPendingSwitches = (): PendingSwitches => ({ license: [], demoAccount: [], mode: [] });
 
 /**
  * The worker's user and jurisdiction model: the truth about who the user is, which licence the session works under
@@ -57,7 +62,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
   private registrationFlowType: string | undefined;
   private addressVerified: boolean | undefined;
   private identityVerified = false;
-  private switches: PendingSwitches = {};
+  private switches: PendingSwitches = noPendingSwitches();
   private jurisdictionAddCompletion: (() => void) | undefined;
   private sb = false;
 
@@ -332,7 +337,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     if (license !== undefined && !this.getIsLicenseCreated(license)) {
       throw noSuchLicense(license);
     }
-    this.switches.license = correlationId;
+    this.switches.license.push(correlationId);
     if (this.license === undefined || this.license !== license) {
       this.clearLicenceDependent();
     }
@@ -351,50 +356,64 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
       jurisdiction?.termsPro === undefined ? undefined : ImplTermsModel.fromDto(jurisdiction.termsPro);
   }
 
+  /** The last licence switch under way. */
   getSwitchLicenseWithAccountCorrelationId(): CorrelationId | undefined {
-    return this.switches.license;
+    return this.switches.license.at(-1);
   }
 
   clearSwitchLicenseWithAccountCorrelationId(): void {
-    this.switches.license = undefined;
+    this.switches.license = [];
   }
 
   storeSwitchToDemoData(correlationId: CorrelationId): void {
-    this.switches.demoAccount = correlationId;
+    this.switches.demoAccount.push(correlationId);
   }
 
+  /** The last demo-account switch under way. */
   getSwitchDemoAccountCorrelationId(): CorrelationId | undefined {
-    return this.switches.demoAccount;
+    return this.switches.demoAccount.at(-1);
   }
 
   clearSwitchDemoAccountCorrelationId(): void {
-    this.switches.demoAccount = undefined;
+    this.switches.demoAccount = [];
   }
 
   switchToModeCorrelationId(correlationId: CorrelationId, live: boolean): void {
-    this.switches.mode = correlationId;
+    this.switches.mode.push(correlationId);
     this.switches.modeLive = live;
   }
 
+  /** The last mode switch under way. */
   getSwitchModeCorrelationId(): CorrelationId | undefined {
-    return this.switches.mode;
+    return this.switches.mode.at(-1);
   }
 
-  /** The mode the pending mode switch asked for. */
+  /** The mode the last pending mode switch asked for. */
   getSwitchModeLive(): boolean | undefined {
     return this.switches.modeLive;
   }
 
   clearSwitchModeCorrelationId(): void {
-    this.switches.mode = undefined;
+    this.switches.mode = [];
     this.switches.modeLive = undefined;
+  }
+
+  /**
+   * The requests of the switches of one kind under way, in the order they came, forgotten here: one reload answers
+   * them all, since a later switch of the kind replaces the reload an earlier one started.
+   */
+  takeSwitchCorrelationIds(kind: SwitchKind): CorrelationId[] {
+    const ids = this.switches[kind];
+    this.switches[kind] = [];
+    if (kind === 'mode') this.switches.modeLive = undefined;
+    return ids;
   }
 
   /** The requests of every switch under way, forgotten here: no reload will answer them any more. */
   takePendingSwitches(): CorrelationId[] {
     const { license, demoAccount, mode } = this.switches;
-    this.switches = {};
-    return [license, demoAccount, mode].filter((id): id is CorrelationId => id !== undefined);
+    this.switches = noPendingSwitches();
+    return [...license, ...demoAccount, ...mode];
   }
 
   setJurisdictionAddCompletion(completion: (() => void) | undefined): void {
@@ -470,7 +489,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     this.registrationFlowType = undefined;
     this.addressVerified = undefined;
     this.identityVerified = false;
-    this.switches = {};
+    this.switches = noPendingSwitches();
     this.jurisdictionAddCompletion = undefined;
   }
 
