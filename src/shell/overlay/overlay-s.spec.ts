@@ -17,6 +17,7 @@ function fixture(options: { onDevice?: boolean; base?: boolean } = {}) {
   const socket: BackendConnectorConsumer[] = [];
   let network: ((online: boolean) => void) | undefined;
   let pause: ((flag?: boolean) => void) | undefined;
+  let resume: ((flag?: boolean) => void) | undefined;
   const sources: OverlaySources = {
     userManagement: {
       subscribe: (consumer) => user.push(consumer),
@@ -40,6 +41,10 @@ function fixture(options: { onDevice?: boolean; base?: boolean } = {}) {
         pause = callback;
         return () => undefined;
       },
+      onResume: (callback) => {
+        resume = callback;
+        return () => undefined;
+      },
     },
   };
   sources.onDevice = () => options.onDevice === true;
@@ -57,6 +62,7 @@ function fixture(options: { onDevice?: boolean; base?: boolean } = {}) {
     subscribed: () => [user.includes(overlay), socket.includes(overlay)],
     network: (online: boolean) => network?.(online),
     pause: (flag?: boolean) => pause?.(flag),
+    resume: (flag?: boolean) => resume?.(flag),
     user: (name: keyof UserManagementConsumer, ...args: unknown[]) =>
       (user[0][name] as (...a: unknown[]) => unknown).apply(user[0], args),
   };
@@ -138,6 +144,40 @@ describe('OverlayS', () => {
     const f = fixture(options);
     for (const flag of pauses) f.pause(flag);
     expect(f.states).toEqual(expected);
+  });
+});
+
+describe('a resume on a device', () => {
+  it('ends the line of a pause the socket lived through', () => {
+    const f = fixture({ onDevice: true });
+    f.pause(false);
+    f.resume(false);
+    expect(f.states).toEqual([RECONNECTION, undefined]);
+  });
+
+  it.each([
+    ['the socket is being re-opened', { reconnecting: true }, []],
+    ['the socket is gone', { connected: false }, []],
+    ['a re-login runs', { reLoggingIn: true }, []],
+    ['the network is still out', {}, [false]],
+  ])('keeps the line while %s', (_case, change, network) => {
+    const f = fixture({ onDevice: true });
+    f.pause(false);
+    for (const online of network) f.network(online);
+    Object.assign(f.session, change);
+    f.resume(false);
+    expect(f.states.at(-1)).toBe(RECONNECTION);
+  });
+
+  it.each([
+    ['"Logging out"', 'onLoggingOut', LOGGING_OUT],
+    ['"Loading"', 'onLicenseWithAccountSwitchRequested', PROCESSING],
+  ] as const)('keeps %s', (_case, callback, state) => {
+    const f = fixture({ onDevice: true });
+    f.pause(false);
+    f.user(callback);
+    f.resume(false);
+    expect(f.states).toEqual([RECONNECTION, state]);
   });
 });
 

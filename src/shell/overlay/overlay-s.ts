@@ -28,6 +28,7 @@ export interface OverlayNetwork {
 /** The app activity service; `flag` true marks a pause the app caused itself (a native dialog, a picker). */
 export interface OverlayAppActivity {
   onPause?(callback: (flag?: boolean) => void): () => void;
+  onResume?(callback: (flag?: boolean) => void): () => void;
 }
 
 export interface OverlaySources {
@@ -130,6 +131,8 @@ export class OverlayS implements UserManagementConsumer, BackendConnectorConsume
  */
 export class SessionOverlayS extends OverlayS {
   private autoHidePrevented = false;
+  /** The network adapter's last word; a resume while it is out leaves the line to the network's return. */
+  private offline = false;
 
   /** While prevented, the end of a logout leaves "Logging out" up; `hideNow` hides it at once. */
   preventAutoHideOnLoggedOut(prevent: boolean, hideNow = false): void {
@@ -168,32 +171,40 @@ export class SessionOverlayS extends OverlayS {
 
   protected override networkStateSubscribe(): void {
     this.sources.network?.onConnectionStateChange((online) => {
-      const { userManagement, connector } = this.sources;
+      this.offline = !online;
       if (!online) {
-        if (userManagement.isLoggedIn()) {
+        if (this.sources.userManagement.isLoggedIn()) {
           this.show(OverlayState.RECONNECTION);
         }
         return;
       }
-      // A socket that lived through the outage sends no reconnect that would end the line.
-      if (
-        this.current === OverlayState.RECONNECTION &&
-        connector.isConnected() &&
-        !connector.isReconnecting() &&
-        !userManagement.isReLoggingIn()
-      ) {
-        this.hide();
-      }
+      this.hideIfSocketSurvived();
     });
   }
 
   /**
    * Only the native shell's pauses can cost the socket; a browser tab that is hidden keeps it, and a line shown then
-   * would wait for a reconnect that never comes.
+   * would wait for a reconnect that never comes. A pause the socket lived through ends its line on resume.
    */
   protected override conditionalPauseStateSubscribe(): void {
     if (this.sources.onDevice?.() === true) {
       this.pauseStateSubscribe(OverlayState.RECONNECTION);
+      this.sources.appActivity?.onResume?.(() => {
+        if (!this.offline) this.hideIfSocketSurvived();
+      });
+    }
+  }
+
+  /** A socket that lived through an outage or a pause sends no reconnect that would end the line. */
+  private hideIfSocketSurvived(): void {
+    const { userManagement, connector } = this.sources;
+    if (
+      this.current === OverlayState.RECONNECTION &&
+      connector.isConnected() &&
+      !connector.isReconnecting() &&
+      !userManagement.isReLoggingIn()
+    ) {
+      this.hide();
     }
   }
 }
