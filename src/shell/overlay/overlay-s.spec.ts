@@ -181,6 +181,40 @@ describe('a resume on a device', () => {
   });
 });
 
+describe('work that outlasts the connection line', () => {
+  const resume = (f: ReturnType<typeof fixture>) => f.resume(false);
+  const online = (f: ReturnType<typeof fixture>) => f.network(true);
+  const goOffline = (f: ReturnType<typeof fixture>) => f.network(false);
+  const pause = (f: ReturnType<typeof fixture>) => f.pause(false);
+
+  it.each([
+    ['a logout, paused and resumed', 'onLoggingOut', LOGGING_OUT, pause, resume],
+    ['a switch, paused and resumed', 'onLicenseWithAccountSwitchRequested', PROCESSING, pause, resume],
+    ['a logout, offline and back', 'onLoggingOut', LOGGING_OUT, goOffline, online],
+    ['a switch, offline and back', 'onLicenseWithAccountSwitchRequested', PROCESSING, goOffline, online],
+  ] as const)('shows %s again once the socket is found alive', (_case, start, state, lose, regain) => {
+    const f = fixture({ onDevice: true });
+    f.user(start);
+    f.session.loggingOut = start === 'onLoggingOut';
+    lose(f);
+    regain(f);
+    expect(f.states).toEqual([state, RECONNECTION, state]);
+  });
+
+  it.each([
+    ['switched', 'onLicenseWithAccountSwitched'],
+    ['failed', 'onLicenseWithAccountSwitchFailed'],
+    ['ended with the session', 'onLoggedOut'],
+  ] as const)('leaves nothing once the switch %s', (_case, end) => {
+    const f = fixture({ onDevice: true });
+    f.user('onLicenseWithAccountSwitchRequested');
+    f.user(end);
+    f.pause(false);
+    f.resume(false);
+    expect(f.states.at(-1)).toBeUndefined();
+  });
+});
+
 describe('a switch that failed', () => {
   it('ends its "Loading"', () => {
     const f = fixture();

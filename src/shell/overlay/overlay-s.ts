@@ -195,7 +195,10 @@ export class SessionOverlayS extends OverlayS {
     }
   }
 
-  /** A socket that lived through an outage or a pause sends no reconnect that would end the line. */
+  /**
+   * A socket that lived through an outage or a pause sends no reconnect that would end the line; what the line
+   * covered up and still runs shows again.
+   */
   private hideIfSocketSurvived(): void {
     const { userManagement, connector } = this.sources;
     if (
@@ -204,25 +207,46 @@ export class SessionOverlayS extends OverlayS {
       !connector.isReconnecting() &&
       !userManagement.isReLoggingIn()
     ) {
-      this.hide();
+      const running = this.stillRunning();
+      if (running === undefined) this.hide();
+      else this.show(running);
     }
+  }
+
+  /** The state of work that outlasts a connection line: a logout still under way. */
+  protected stillRunning(): OverlayState | undefined {
+    return this.sources.userManagement.isLoggingOut() ? OverlayState.LOGGING_OUT : undefined;
   }
 }
 
 /** Adds "Loading" while the account or licence is switched. */
 export class LicenseSwitchOverlayS extends SessionOverlayS {
+  private switching = false;
+
   onLicenseWithAccountSwitchRequested(): void {
+    this.switching = true;
     this.show(OverlayState.PROCESSING);
   }
 
   onLicenseWithAccountSwitched(): void {
+    this.switching = false;
     this.hide();
   }
 
   /** Ends the switch's "Loading"; a line put up since for another cause stays. */
   onLicenseWithAccountSwitchFailed(): void {
+    this.switching = false;
     if (this.current === OverlayState.PROCESSING) {
       this.hide();
     }
+  }
+
+  override onLoggedOut(): void {
+    this.switching = false;
+    super.onLoggedOut();
+  }
+
+  protected override stillRunning(): OverlayState | undefined {
+    return super.stillRunning() ?? (this.switching ? OverlayState.PROCESSING : undefined);
   }
 }
