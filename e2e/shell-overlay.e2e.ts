@@ -157,6 +157,36 @@ describe('connection and logout overlays in Chromium', () => {
     await session.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => session.page.locator('ion-alert').count()).toBe(0);
   });
+
+  it.each([
+    ['maintenance', 'MAINTENANCE', 1012],
+    ['a going-to-disconnect mark', 'GOING_TO_DISCONNECT', 1000],
+  ])(
+    'ends the line of a network outage after a close for %s, which no reconnect follows',
+    async (_case, announcement, closeCode) => {
+      await login(session);
+      await session.standIn.control.call('wire/announce', { announcement, closeCode });
+      await expect
+        .poll(() =>
+          session.inApp((h) => {
+            const connector = h.facade.getBackendConnectorActivityService();
+            return connector.isConnected() || connector.isReconnecting();
+          }),
+        )
+        .toBe(false);
+      const okButton = session.page.locator('ion-alert').getByRole('button', { name: 'OK' });
+      if (announcement === 'MAINTENANCE') {
+        await okButton.click();
+        await expect.poll(() => session.page.locator('ion-alert').count()).toBe(0);
+      }
+      await recordOverlayLines(session);
+      await session.context.setOffline(true);
+      await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe(RECONNECTING);
+      await session.context.setOffline(false);
+      await expect.poll(() => overlayText(session), { timeout: 5000 }).toBeNull();
+      expect(await overlayLines(session)).toEqual([null, RECONNECTING, null]);
+    },
+  );
 });
 
 describe('"Loading" over an account switch in Chromium', () => {

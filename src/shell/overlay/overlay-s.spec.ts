@@ -248,6 +248,51 @@ describe('a close of the socket', () => {
   });
 });
 
+describe('a connection line put up after a close that no socket follows', () => {
+  /** Logged in, its session waiting in its re-login for a socket that nothing opens by itself. */
+  function closedForGood(options: { onDevice?: boolean } = {}) {
+    const f = fixture(options);
+    f.session.reLoggingIn = true;
+    f.session.connected = false;
+    f.session.reconnecting = false;
+    f.overlay.onDisconnected(false);
+    f.states.length = 0;
+    return f;
+  }
+
+  it.each([
+    ['the network returns', {}, (f: ReturnType<typeof fixture>) => [f.network(false), f.network(true)]],
+    [
+      'the app resumes',
+      { onDevice: true },
+      (f: ReturnType<typeof fixture>) => [f.pause(false), f.resume(false)],
+    ],
+  ])('ends when %s', (_case, options, outage) => {
+    const f = closedForGood(options);
+    outage(f);
+    expect(f.states).toEqual([RECONNECTION, undefined]);
+  });
+
+  it('stays while a socket is being opened again', () => {
+    const f = closedForGood();
+    f.network(false);
+    f.session.reconnecting = true;
+    f.network(true);
+    expect(f.states).toEqual([RECONNECTION]);
+  });
+
+  it('stays over a later close that a reconnect follows', () => {
+    const f = closedForGood();
+    f.overlay.onConnected();
+    f.session.reconnecting = true;
+    f.overlay.onDisconnected(false);
+    f.network(false);
+    f.session.reconnecting = false;
+    f.network(true);
+    expect(f.states).toEqual([RECONNECTION]);
+  });
+});
+
 describe('the end of a logout', () => {
   it('hides "Logging out" when the logout completes', () => {
     const f = fixture();

@@ -133,6 +133,8 @@ export class SessionOverlayS extends OverlayS {
   private autoHidePrevented = false;
   /** The network adapter's last word; a resume while it is out leaves the line to the network's return. */
   private offline = false;
+  /** The socket closed and none follows by itself, until a new one opens or is being opened. */
+  private closedForGood = false;
 
   /** While prevented, the end of a logout leaves "Logging out" up; `hideNow` hides it at once. */
   preventAutoHideOnLoggedOut(prevent: boolean, hideNow = false): void {
@@ -156,9 +158,23 @@ export class SessionOverlayS extends OverlayS {
    * good. The session's re-login, which the worker announces before the close, ends with the next socket.
    */
   onDisconnected(_userInitiated: boolean): void {
-    if (this.current === OverlayState.RECONNECTION && !this.sources.connector.isReconnecting()) {
+    this.closedForGood = !this.sources.connector.isReconnecting();
+    if (this.current === OverlayState.RECONNECTION && this.closedForGood) {
       this.hide();
     }
+  }
+
+  onConnected(): void {
+    this.closedForGood = false;
+  }
+
+  onReconnecting(): void {
+    this.closedForGood = false;
+  }
+
+  override onReconnected(): void {
+    this.closedForGood = false;
+    super.onReconnected();
   }
 
   override onError3(_error: AppError): boolean {
@@ -178,7 +194,7 @@ export class SessionOverlayS extends OverlayS {
         }
         return;
       }
-      this.hideIfSocketSurvived();
+      this.endLineIfNothingRestores();
     });
   }
 
@@ -190,27 +206,27 @@ export class SessionOverlayS extends OverlayS {
     if (this.sources.onDevice?.() === true) {
       this.pauseStateSubscribe(OverlayState.RECONNECTION);
       this.sources.appActivity?.onResume?.(() => {
-        if (!this.offline) this.hideIfSocketSurvived();
+        if (!this.offline) this.endLineIfNothingRestores();
       });
     }
   }
 
   /**
-   * A socket that lived through an outage or a pause sends no reconnect that would end the line; what the line
-   * covered up and still runs shows again.
+   * Ends the connection line at the end of an outage or a pause when no reconnect will: a socket that lived through
+   * it sends none, and neither does one closed for good before it (maintenance, a going-to-disconnect mark), whose
+   * line would stay over the app for good. What the line covered up and still runs shows again.
    */
-  private hideIfSocketSurvived(): void {
+  private endLineIfNothingRestores(): void {
+    if (this.current !== OverlayState.RECONNECTION) return;
     const { userManagement, connector } = this.sources;
-    if (
-      this.current === OverlayState.RECONNECTION &&
-      connector.isConnected() &&
-      !connector.isReconnecting() &&
-      !userManagement.isReLoggingIn()
-    ) {
-      const running = this.stillRunning();
-      if (running === undefined) this.hide();
-      else this.show(running);
-    }
+    const connected = connector.isConnected();
+    const reconnecting = connector.isReconnecting();
+    const survived = connected && !reconnecting && !userManagement.isReLoggingIn();
+    const nothingFollows = this.closedForGood && !connected && !reconnecting;
+    if (!survived && !nothingFollows) return;
+    const running = this.stillRunning();
+    if (running === undefined) this.hide();
+    else this.show(running);
   }
 
   /** The state of work that outlasts a connection line: a logout still under way. */
