@@ -17,6 +17,7 @@ function fixture(options: { onDevice?: boolean; base?: boolean } = {}) {
   const socket: BackendConnectorConsumer[] = [];
   let network: ((online: boolean) => void) | undefined;
   let pause: ((flag?: boolean) => void) | undefined;
+  let resume: ((flag?: boolean) => void) | undefined;
   const sources: OverlaySources = {
     userManagement: {
       subscribe: (consumer) => user.push(consumer),
@@ -40,6 +41,10 @@ function fixture(options: { onDevice?: boolean; base?: boolean } = {}) {
         pause = callback;
         return () => undefined;
       },
+      onResume: (callback) => {
+        resume = callback;
+        return () => undefined;
+      },
     },
   };
   sources.onDevice = () => options.onDevice === true;
@@ -57,6 +62,7 @@ function fixture(options: { onDevice?: boolean; base?: boolean } = {}) {
     subscribed: () => [user.includes(overlay), socket.includes(overlay)],
     network: (online: boolean) => network?.(online),
     pause: (flag?: boolean) => pause?.(flag),
+    resume: (flag?: boolean) => resume?.(flag),
     user: (name: keyof UserManagementConsumer, ...args: unknown[]) =>
       (user[0][name] as (...a: unknown[]) => unknown).apply(user[0], args),
   };
@@ -141,6 +147,74 @@ describe('OverlayS', () => {
   });
 });
 
+describe('a resume on a device', () => {
+  it('ends the line of a pause the socket lived through', () => {
+    const f = fixture({ onDevice: true });
+    f.pause(false);
+    f.resume(false);
+    expect(f.states).toEqual([RECONNECTION, undefined]);
+  });
+
+  it.each([
+    ['the socket is being re-opened', { reconnecting: true }, []],
+    ['the socket is gone', { connected: false }, []],
+    ['a re-login runs', { reLoggingIn: true }, []],
+    ['the network is still out', {}, [false]],
+  ])('keeps the line while %s', (_case, change, network) => {
+    const f = fixture({ onDevice: true });
+    f.pause(false);
+    for (const online of network) f.network(online);
+    Object.assign(f.session, change);
+    f.resume(false);
+    expect(f.states.at(-1)).toBe(RECONNECTION);
+  });
+
+  it.each([
+    ['"Logging out"', 'onLoggingOut', LOGGING_OUT],
+    ['"Loading"', 'onLicenseWithAccountSwitchRequested', PROCESSING],
+  ] as const)('keeps %s', (_case, callback, state) => {
+    const f = fixture({ onDevice: true });
+    f.pause(false);
+    f.user(callback);
+    f.resume(false);
+    expect(f.states).toEqual([RECONNECTION, state]);
+  });
+});
+
+describe('work that outlasts the connection line', () => {
+  const resume = (f: ReturnType<typeof fixture>) => f.resume(false);
+  const online = (f: ReturnType<typeof fixture>) => f.network(true);
+  const goOffline = (f: ReturnType<typeof fixture>) => f.network(false);
+  const pause = (f: ReturnType<typeof fixture>) => f.pause(false);
+
+  it.each([
+    ['a logout, paused and resumed', 'onLoggingOut', LOGGING_OUT, pause, resume],
+    ['a switch, paused and resumed', 'onLicenseWithAccountSwitchRequested', PROCESSING, pause, resume],
+    ['a logout, offline and back', 'onLoggingOut', LOGGING_OUT, goOffline, online],
+    ['a switch, offline and back', 'onLicenseWithAccountSwitchRequested', PROCESSING, goOffline, online],
+  ] as const)('shows %s again once the socket is found alive', (_case, start, state, lose, regain) => {
+    const f = fixture({ onDevice: true });
+    f.user(start);
+    f.session.loggingOut = start === 'onLoggingOut';
+    lose(f);
+    regain(f);
+    expect(f.states).toEqual([state, RECONNECTION, state]);
+  });
+
+  it.each([
+    ['switched', 'onLicenseWithAccountSwitched'],
+    ['failed', 'onLicenseWithAccountSwitchFailed'],
+    ['ended with the session', 'onLoggedOut'],
+  ] as const)('leaves nothing once the switch %s', (_case, end) => {
+    const f = fixture({ onDevice: true });
+    f.user('onLicenseWithAccountSwitchRequested');
+    f.user(end);
+    f.pause(false);
+    f.resume(false);
+    expect(f.states.at(-1)).toBeUndefined();
+  });
+});
+
 describe('a switch that failed', () => {
   it('ends its "Loading"', () => {
     const f = fixture();
@@ -171,6 +245,51 @@ describe('a close of the socket', () => {
     f.session.reconnecting = reconnecting;
     f.overlay.onDisconnected(false);
     expect(f.states).toEqual(expected);
+  });
+});
+
+describe('a connection line put up after a close that no socket follows', () => {
+  /** Logged in, its session waiting in its re-login for a socket that nothing opens by itself. */
+  function closedForGood(options: { onDevice?: boolean } = {}) {
+    const f = fixture(options);
+    f.session.reLoggingIn = true;
+    f.session.connected = false;
+    f.session.reconnecting = false;
+    f.overlay.onDisconnected(false);
+    f.states.length = 0;
+    return f;
+  }
+
+  it.each([
+    ['the network returns', {}, (f: ReturnType<typeof fixture>) => [f.network(false), f.network(true)]],
+    [
+      'the app resumes',
+      { onDevice: true },
+      (f: ReturnType<typeof fixture>) => [f.pause(false), f.resume(false)],
+    ],
+  ])('ends when %s', (_case, options, outage) => {
+    const f = closedForGood(options);
+    outage(f);
+    expect(f.states).toEqual([RECONNECTION, undefined]);
+  });
+
+  it('stays while a socket is being opened again', () => {
+    const f = closedForGood();
+    f.network(false);
+    f.session.reconnecting = true;
+    f.network(true);
+    expect(f.states).toEqual([RECONNECTION]);
+  });
+
+  it('stays over a later close that a reconnect follows', () => {
+    const f = closedForGood();
+    f.overlay.onConnected();
+    f.session.reconnecting = true;
+    f.overlay.onDisconnected(false);
+    f.network(false);
+    f.session.reconnecting = false;
+    f.network(true);
+    expect(f.states).toEqual([RECONNECTION]);
   });
 });
 

@@ -28,6 +28,7 @@ export interface OverlayNetwork {
 /** The app activity service; `flag` true marks a pause the app caused itself (a native dialog, a picker). */
 export interface OverlayAppActivity {
   onPause?(callback: (flag?: boolean) => void): () => void;
+  onResume?(callback: (flag?: boolean) => void): () => void;
 }
 
 export interface OverlaySources {
@@ -130,6 +131,10 @@ export class OverlayS implements UserManagementConsumer, BackendConnectorConsume
  */
 export class SessionOverlayS extends OverlayS {
   private autoHidePrevented = false;
+  /** The network adapter's last word; a resume while it is out leaves the line to the network's return. */
+  private offline = false;
+  /** The socket closed and none follows by itself, until a new one opens or is being opened. */
+  private closedForGood = false;
 
   /** While prevented, the end of a logout leaves "Logging out" up; `hideNow` hides it at once. */
   preventAutoHideOnLoggedOut(prevent: boolean, hideNow = false): void {
@@ -153,9 +158,23 @@ export class SessionOverlayS extends OverlayS {
    * good. The session's re-login, which the worker announces before the close, ends with the next socket.
    */
   onDisconnected(_userInitiated: boolean): void {
-    if (this.current === OverlayState.RECONNECTION && !this.sources.connector.isReconnecting()) {
+    this.closedForGood = !this.sources.connector.isReconnecting();
+    if (this.current === OverlayState.RECONNECTION && this.closedForGood) {
       this.hide();
     }
+  }
+
+  onConnected(): void {
+    this.closedForGood = false;
+  }
+
+  onReconnecting(): void {
+    this.closedForGood = false;
+  }
+
+  override onReconnected(): void {
+    this.closedForGood = false;
+    super.onReconnected();
   }
 
   override onError3(_error: AppError): boolean {
@@ -168,50 +187,82 @@ export class SessionOverlayS extends OverlayS {
 
   protected override networkStateSubscribe(): void {
     this.sources.network?.onConnectionStateChange((online) => {
-      const { userManagement, connector } = this.sources;
+      this.offline = !online;
       if (!online) {
-        if (userManagement.isLoggedIn()) {
+        if (this.sources.userManagement.isLoggedIn()) {
           this.show(OverlayState.RECONNECTION);
         }
         return;
       }
-      // A socket that lived through the outage sends no reconnect that would end the line.
-      if (
-        this.current === OverlayState.RECONNECTION &&
-        connector.isConnected() &&
-        !connector.isReconnecting() &&
-        !userManagement.isReLoggingIn()
-      ) {
-        this.hide();
-      }
+      this.endLineIfNothingRestores();
     });
   }
 
   /**
    * Only the native shell's pauses can cost the socket; a browser tab that is hidden keeps it, and a line shown then
-   * would wait for a reconnect that never comes.
+   * would wait for a reconnect that never comes. A pause the socket lived through ends its line on resume.
    */
   protected override conditionalPauseStateSubscribe(): void {
     if (this.sources.onDevice?.() === true) {
       this.pauseStateSubscribe(OverlayState.RECONNECTION);
+      this.sources.appActivity?.onResume?.(() => {
+        if (!this.offline) this.endLineIfNothingRestores();
+      });
     }
+  }
+
+  /**
+   * Ends the connection line at the end of an outage or a pause when no reconnect will: a socket that lived through
+   * it sends none, and neither does one closed for good before it (maintenance, a going-to-disconnect mark), whose
+   * line would stay over the app for good. What the line covered up and still runs shows again.
+   */
+  private endLineIfNothingRestores(): void {
+    if (this.current !== OverlayState.RECONNECTION) return;
+    const { userManagement, connector } = this.sources;
+    const connected = connector.isConnected();
+    const reconnecting = connector.isReconnecting();
+    const survived = connected && !reconnecting && !userManagement.isReLoggingIn();
+    const nothingFollows = this.closedForGood && !connected && !reconnecting;
+    if (!survived && !nothingFollows) return;
+    const running = this.stillRunning();
+    if (running === undefined) this.hide();
+    else this.show(running);
+  }
+
+  /** The state of work that outlasts a connection line: a logout still under way. */
+  protected stillRunning(): OverlayState | undefined {
+    return this.sources.userManagement.isLoggingOut() ? OverlayState.LOGGING_OUT : undefined;
   }
 }
 
 /** Adds "Loading" while the account or licence is switched. */
 export class LicenseSwitchOverlayS extends SessionOverlayS {
+  private switching = false;
+
   onLicenseWithAccountSwitchRequested(): void {
+    this.switching = true;
     this.show(OverlayState.PROCESSING);
   }
 
   onLicenseWithAccountSwitched(): void {
+    this.switching = false;
     this.hide();
   }
 
   /** Ends the switch's "Loading"; a line put up since for another cause stays. */
   onLicenseWithAccountSwitchFailed(): void {
+    this.switching = false;
     if (this.current === OverlayState.PROCESSING) {
       this.hide();
     }
+  }
+
+  override onLoggedOut(): void {
+    this.switching = false;
+    super.onLoggedOut();
+  }
+
+  protected override stillRunning(): OverlayState | undefined {
+    return super.stillRunning() ?? (this.switching ? OverlayState.PROCESSING : undefined);
   }
 }
