@@ -82,14 +82,14 @@ export interface UserManagementTrackingServices {
 }
 
 /** The service as the factory needs it: its consumers, and the accounting model once the accounting mirror set it. */
+export interface UserManagementFactoryOwner extends ConsumersState {
+  getAccountingModel(): UserManagementAccountingModel | undefined;
+}
+
 /** The system model the service was given, when it is the UI's time model. */
 function userTimezoneModel(systemModel: unknown): UserTimezoneModel | undefined {
   const model = systemModel as Partial<UserTimezoneModel> | null | undefined;
   return typeof model?.setUserTimezone === 'function' ? (model as UserTimezoneModel) : undefined;
-}
-
-export interface UserManagementFactoryOwner extends ConsumersState {
-  getAccountingModel(): UserManagementAccountingModel | undefined;
 }
 
 /**

@@ -38,7 +38,6 @@ export interface UserModelSessionState {
 
 type CorrelationId = number;
 
-/** The UI requests of the switches under way, answered once the services reloaded. */
 /** The requests of the switches under way, by kind, in the order they came; a later one does not drop an earlier one. */
 interface PendingSwitches {
   license: CorrelationId[];
