@@ -513,6 +513,28 @@ describe('asset values', () => {
       expect(values).toEqual([]);
     },
   );
+  it('a screen that leaves after another took the values over leaves the newer subscription running', async () => {
+    await holdTetherInstrument();
+    const subscribe = (targetConsumerId: string) =>
+      request(MarketDataRequest.SUBSCRIBE_ASSETS_VALUE, {
+        quotedCurrencies: ['EUR'],
+        updateTime: 250,
+        nativeCurrency: 'EUR',
+        targetConsumerId,
+        licence: 'FCA',
+      });
+    await subscribe('a');
+    await subscribe('b');
+    await request(MarketDataRequest.UNSUBSCRIBE_ASSETS_VALUE, { targetConsumerId: 'a' });
+    const from = f.messages.length;
+    await f.event(MarketDataThreadEvent.ASSETS_VALUES, from);
+    expect(f.facade.getMarketDataImplService().getAssetsValuesModel().consumerId).toBe('b');
+    expect((await channels()).channels).toMatchObject({ 'quote.99001': 1 });
+
+    await request(MarketDataRequest.UNSUBSCRIBE_ASSETS_VALUE, { targetConsumerId: 'b' });
+    await channelsBecome({});
+    expect(f.facade.getMarketDataImplService().getAssetsValuesModel().consumerId).toBeUndefined();
+  });
 });
 
 describe('market status and trends', () => {
