@@ -597,6 +597,36 @@ describe('market status and trends', () => {
     ).resolves.toEqual({});
   });
 
+  it('a status asked for while the socket is down is subscribed on the server once the session is back', async () => {
+    const counts = async () =>
+      ((await f.control('prices/status-subscriptions')) as { counts: Record<string, number> }).counts;
+    await f.control('wire/upgrade', { mode: 'refuse' });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    const drop = await f.event(MarketDataThreadEvent.DROP, from);
+    // A screen opened meanwhile asks for the status; the screen renews it after the re-login.
+    const subscribe = () =>
+      request(MarketDataRequest.SUBSCRIBE_MARKET_STATUS_DATA, {
+        identifier: [EURUSD],
+        targetConsumerId: 'a',
+        targetConsumerUid: 'Panel',
+      });
+    await subscribe();
+    await f.control('wire/upgrade', { mode: 'accept' });
+    await f.event(MarketDataThreadEvent.READY, f.indexOf(drop));
+    await subscribe();
+    await expect.poll(counts, { timeout: 4000 }).toEqual({ [EURUSD]: 1 });
+    const starts = (await f.control('wire/frames', {
+      destination: MarketDataCommand.SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND,
+    })) as { frames: unknown[] };
+    expect(starts.frames).toHaveLength(1);
+
+    const pushed = f.messages.length;
+    await f.control('prices/push-market-status', { instrumentId: EURUSD, changes: { marketStatus: 2 } });
+    const change = await f.event(MarketDataThreadEvent.INSTRUMENT_MARKET_STATUS_CHANGED_EVENT, pushed);
+    expect(payloadOf(change)).toEqual({ instrumentId: EURUSD, changes: { marketStatus: 2 } });
+  });
+
   it('logout clears the subscriptions and ends every channel', async () => {
     await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'a' });
     await channelsBecome({ 'quote.10000': 1 });
