@@ -9,6 +9,7 @@ import {
   EconomicCalendarRequest,
   EconomicCalendarServerEvent,
   EconomicCalendarUiEvent,
+  EconomicCalendarWireCommand,
   FeedEvent,
   FeedServerEvent,
   InboxRequest,
@@ -61,6 +62,37 @@ describe('the content services in the whole worker', () => {
     const added = (await fixture.event(EconomicCalendarUiEvent.CALENDAR_EVENT_ADDED)) as MessageBusEvent;
     expect(added.payload).toEqual({ event: { id: 'ec900', volatility: 'HIGH' } });
     expect(eventsOf(EconomicCalendarUiEvent.CALENDAR_EVENT_ADDED)).toHaveLength(1);
+  });
+
+  it('realtime calendar updates asked for while the socket is down start on the server once the session is back', async () => {
+    await fixture.control('wire/upgrade', { mode: 'refuse' });
+    const from = fixture.messages.length;
+    await fixture.control('wire/kill-socket', {});
+    const drop = await fixture.event(EconomicCalendarUiEvent.DROP, from);
+    // A calendar screen opened meanwhile subscribes, and subscribes again after the re-login.
+    const subscribe = () =>
+      fixture.reply(
+        fixture.send(EconomicCalendarRequest.SUBSCRIBE_CALENDAR_UPDATES, {
+          targetConsumerId: 4,
+          language: 'de-AT',
+        }),
+      );
+    await subscribe();
+    await fixture.control('wire/upgrade', { mode: 'accept' });
+    await fixture.event(EconomicCalendarUiEvent.READY, fixture.indexOf(drop));
+    await subscribe();
+    const subscribers = async () =>
+      ((await fixture.control('content/state', {})) as { calendarSubscribers: string[] }).calendarSubscribers;
+    await expect.poll(subscribers, { timeout: 4000 }).toEqual(['de']);
+    const starts = (await fixture.control('wire/frames', {
+      destination: EconomicCalendarWireCommand.SUBSCRIBE_CALENDAR_UPDATES,
+    })) as { frames: unknown[] };
+    expect(starts.frames).toHaveLength(1);
+
+    const pushed = fixture.messages.length;
+    await fixture.control('content/calendar-push', { kind: 'deleted', id: 'ec901' });
+    const deleted = await fixture.event(EconomicCalendarUiEvent.CALENDAR_EVENT_DELETED, pushed);
+    expect((deleted as MessageBusEvent).payload).toEqual({ id: 'ec901' });
   });
 
   it('inbox requests in flight when the socket drops are each answered with their own code', async () => {

@@ -17,7 +17,9 @@ import {
   FetchECFiltersCmd,
   FetchEventsICmd,
   FetchNearestEventDatesICmd,
+  RenewCalendarUpdatesICmd,
   SubscribeRealtimeICmd,
+  type HeldCalendarSubscription,
   UnsubscribeEconomicCalendarUpdatesICmd,
 } from './commands/economic-calendar-commands';
 import {
@@ -38,8 +40,26 @@ export class EconomicCalendarCmdIFactory extends ServiceCmdIFactory {
     super(connector, busOutput, service, ids);
   }
 
+  /** The server subscription's request while subscribers are counted. */
+  readonly held: HeldCalendarSubscription = {};
+
+  /** Asks the server again for the subscription the counted subscribers hold when its start failed. */
+  renewSubscription(): void {
+    const payload = this.held.payload;
+    if (!payload || !this.held.unstarted || !this.model.hasAtLeastOneConsumer()) return;
+    this.held.unstarted = false;
+    new RenewCalendarUpdatesICmd(this.connector, this.busOutput, payload, this.restoreCommand).execute();
+  }
+
+  /** The server forgot the subscription with the session. */
+  clear(): void {
+    this.model.clear();
+    this.held.payload = undefined;
+    this.held.unstarted = false;
+  }
+
   override commandsProcessor(): CommandProcessor[] {
-    const { connector, busOutput, model, restoreCommand } = this;
+    const { connector, busOutput, model, held, restoreCommand } = this;
     return [
       ...super.commandsProcessor(),
       this.processor(
@@ -56,11 +76,12 @@ export class EconomicCalendarCmdIFactory extends ServiceCmdIFactory {
       ),
       this.processor(
         EconomicCalendarRequest.SUBSCRIBE_CALENDAR_UPDATES,
-        (r) => new SubscribeRealtimeICmd(connector, busOutput, model, r, restoreCommand),
+        (r) => new SubscribeRealtimeICmd(connector, busOutput, model, held, r, restoreCommand),
       ),
       this.processor(
         EconomicCalendarRequest.UNSUBSCRIBE_CALENDAR_UPDATES,
-        (r) => new UnsubscribeEconomicCalendarUpdatesICmd(connector, busOutput, model, r, restoreCommand),
+        (r) =>
+          new UnsubscribeEconomicCalendarUpdatesICmd(connector, busOutput, model, held, r, restoreCommand),
       ),
     ];
   }

@@ -44,9 +44,18 @@ export class EconomicCalendarIService extends ReadyOnRequestImplService<
     });
   }
 
+  /**
+   * Ready at once. A subscription whose server start failed since the last clear was asked for without a session (a
+   * screen renewing it after the login finds itself counted already), so it is asked for again.
+   */
+  override onGetReady(): void {
+    super.onGetReady();
+    this.commandFactory.renewSubscription();
+  }
+
   /** The server forgets the subscription with the session: a logout or reconnect leaves no subscriber behind. */
   override clear(_onReconnect: boolean): void {
     this.logger.log('clear()');
-    this.economicCalendarModel.clear();
+    this.commandFactory.clear();
   }
 }

@@ -459,6 +459,7 @@ export class MarketDataCmdIFactory
       true,
       instrumentIds,
       request,
+      (ids) => this.instrumentsMarketStatusModel.markUnstarted(ids),
     ).execute();
   }
 

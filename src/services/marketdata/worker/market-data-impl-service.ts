@@ -197,6 +197,7 @@ export class MarketDataImplService
         }
         this.setReady();
         this.priceStreams.onReady();
+        this.startHeldMarketStatus();
       })
       .catch((error: unknown) => {
         if (!isCurrent()) return;
@@ -206,6 +207,19 @@ export class MarketDataImplService
             : createErrorImpl(MarketDataErrorCode.FETCH_WISH_LIST_FAILED, { debugMessage: String(error) }),
         );
       });
+  }
+
+  /**
+   * Status subscriptions whose server start failed since the last clear were asked for with no session (a screen
+   * opened while the socket was down or the client logged out): a screen renewing one after the login finds it
+   * counted already, so the session starts them itself.
+   */
+  private startHeldMarketStatus(): void {
+    const held = this.priceStreams.instrumentsMarketStatusModel.takeUnstarted();
+    if (held.length === 0) return;
+    this.commandFactory.subscribeInstrumentMarketStatus2(held).catch((error: unknown) => {
+      this.logger.warn('market status not subscribed {0}', [errorToJson(error)]);
+    });
   }
 
   /**

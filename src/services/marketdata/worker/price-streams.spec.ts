@@ -513,6 +513,28 @@ describe('asset values', () => {
       expect(values).toEqual([]);
     },
   );
+  it('a screen that leaves after another took the values over leaves the newer subscription running', async () => {
+    await holdTetherInstrument();
+    const subscribe = (targetConsumerId: string) =>
+      request(MarketDataRequest.SUBSCRIBE_ASSETS_VALUE, {
+        quotedCurrencies: ['EUR'],
+        updateTime: 250,
+        nativeCurrency: 'EUR',
+        targetConsumerId,
+        licence: 'FCA',
+      });
+    await subscribe('a');
+    await subscribe('b');
+    await request(MarketDataRequest.UNSUBSCRIBE_ASSETS_VALUE, { targetConsumerId: 'a' });
+    const from = f.messages.length;
+    await f.event(MarketDataThreadEvent.ASSETS_VALUES, from);
+    expect(f.facade.getMarketDataImplService().getAssetsValuesModel().consumerId).toBe('b');
+    expect((await channels()).channels).toMatchObject({ 'quote.99001': 1 });
+
+    await request(MarketDataRequest.UNSUBSCRIBE_ASSETS_VALUE, { targetConsumerId: 'b' });
+    await channelsBecome({});
+    expect(f.facade.getMarketDataImplService().getAssetsValuesModel().consumerId).toBeUndefined();
+  });
 });
 
 describe('market status and trends', () => {
@@ -573,6 +595,36 @@ describe('market status and trends', () => {
     await expect(
       request(MarketDataRequest.UNSUBSCRIBE_ALL_TREND_DATA, { targetConsumerId: 'a' }),
     ).resolves.toEqual({});
+  });
+
+  it('a status asked for while the socket is down is subscribed on the server once the session is back', async () => {
+    const counts = async () =>
+      ((await f.control('prices/status-subscriptions')) as { counts: Record<string, number> }).counts;
+    await f.control('wire/upgrade', { mode: 'refuse' });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    const drop = await f.event(MarketDataThreadEvent.DROP, from);
+    // A screen opened meanwhile asks for the status; the screen renews it after the re-login.
+    const subscribe = () =>
+      request(MarketDataRequest.SUBSCRIBE_MARKET_STATUS_DATA, {
+        identifier: [EURUSD],
+        targetConsumerId: 'a',
+        targetConsumerUid: 'Panel',
+      });
+    await subscribe();
+    await f.control('wire/upgrade', { mode: 'accept' });
+    await f.event(MarketDataThreadEvent.READY, f.indexOf(drop));
+    await subscribe();
+    await expect.poll(counts, { timeout: 4000 }).toEqual({ [EURUSD]: 1 });
+    const starts = (await f.control('wire/frames', {
+      destination: MarketDataCommand.SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND,
+    })) as { frames: unknown[] };
+    expect(starts.frames).toHaveLength(1);
+
+    const pushed = f.messages.length;
+    await f.control('prices/push-market-status', { instrumentId: EURUSD, changes: { marketStatus: 2 } });
+    const change = await f.event(MarketDataThreadEvent.INSTRUMENT_MARKET_STATUS_CHANGED_EVENT, pushed);
+    expect(payloadOf(change)).toEqual({ instrumentId: EURUSD, changes: { marketStatus: 2 } });
   });
 
   it('logout clears the subscriptions and ends every channel', async () => {

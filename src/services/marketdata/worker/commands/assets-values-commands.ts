@@ -117,7 +117,11 @@ export class SubscribeAssetsValuesICmd extends MarketDataICmd {
   }
 }
 
-/** `UNSUBSCRIBE_ASSETS_VALUE`: answered first; then the updates stop and the consumer's prices are released. */
+/**
+ * `UNSUBSCRIBE_ASSETS_VALUE`: answered first; then the consumer's prices are released, and the updates stop when the
+ * subscription held is the consumer's own. A screen that leaves after another took the values over ends nothing of
+ * the newer one.
+ */
 export class UnsubscribeAssetsValuesICmd extends MarketDataICmd {
   readonly loggerName = 'UnsubscribeAssetsValuesICmd';
   protected readonly destination = '';
@@ -133,9 +137,12 @@ export class UnsubscribeAssetsValuesICmd extends MarketDataICmd {
   async execute(): Promise<void> {
     this.sendOkResponse(this.request!.correlationId, {});
     const model = this.assets.assetsValuesModel;
-    model.unsubscribeUpdate();
-    await releasePrices(this.assets, String(this.requestPayload['targetConsumerId'] ?? ''));
-    model.clear();
+    const consumerId = String(this.requestPayload['targetConsumerId'] ?? '');
+    const own = model.consumerId === consumerId;
+    const subscription = model.getSubscription();
+    if (own) model.unsubscribeUpdate();
+    await releasePrices(this.assets, consumerId);
+    if (own && model.isCurrent(subscription)) model.clear();
   }
 
   protected onReply(): void {

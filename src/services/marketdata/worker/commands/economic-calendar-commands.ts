@@ -84,37 +84,17 @@ export class FetchECFiltersCmd extends ContentRequestICmd<{ language: string }> 
   }
 }
 
-/**
- * Base of the realtime subscription commands: the UI is answered at once, the server is asked only when the count
- * of subscribers crosses zero, and a server error afterwards is only logged under the command's code.
- */
-abstract class CalendarUpdatesICmd extends ImplCommand<void> {
+/** The server subscription's request while the worker counts subscribers; none after the last left or a clear. */
+export interface HeldCalendarSubscription {
+  payload?: Record<string, unknown>;
+  /** The server subscription failed to start: asked for with no session, or refused. */
+  unstarted?: boolean;
+}
+
+/** A server request of the realtime subscription; a server error is only logged under the command's code. */
+abstract class CalendarServerICmd extends ImplCommand<void> {
   protected abstract readonly destination: string;
   protected abstract readonly errorCode: number;
-
-  constructor(
-    connector: ImplConnector,
-    busOutput: ImplBusOutput,
-    protected readonly model: EconomicCalendarModel,
-    protected override readonly request: MessageBusRequest,
-    restoreCommand?: RestoreCommand,
-  ) {
-    super(connector, busOutput, restoreCommand);
-  }
-
-  protected abstract changeModel(consumerId: unknown): boolean;
-
-  execute(): boolean {
-    const payload = (
-      isRecord(this.request.payload) ? this.request.payload : {}
-    ) as Partial<CalendarUpdatesPayload>;
-    payload.language = normaliseCalendarLanguage(payload.language);
-    if (this.changeModel(payload.targetConsumerId)) {
-      this.sendData(this.destination, payload as Record<string, unknown>);
-    }
-    this.sendOkResponse(this.request.correlationId);
-    return true;
-  }
 
   override onMessageOk(wireCommand: string): boolean {
     return wireCommand === this.destination;
@@ -130,6 +110,39 @@ abstract class CalendarUpdatesICmd extends ImplCommand<void> {
   }
 }
 
+/**
+ * Base of the realtime subscription commands: the UI is answered at once and the server is asked only when the count
+ * of subscribers crosses zero.
+ */
+abstract class CalendarUpdatesICmd extends CalendarServerICmd {
+  constructor(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    protected readonly model: EconomicCalendarModel,
+    protected readonly held: HeldCalendarSubscription,
+    protected override readonly request: MessageBusRequest,
+    restoreCommand?: RestoreCommand,
+  ) {
+    super(connector, busOutput, restoreCommand);
+  }
+
+  protected abstract changeModel(consumerId: unknown): boolean;
+
+  execute(): boolean {
+    const payload = (
+      isRecord(this.request.payload) ? this.request.payload : {}
+    ) as Partial<CalendarUpdatesPayload>;
+    payload.language = normaliseCalendarLanguage(payload.language);
+    if (this.changeModel(payload.targetConsumerId)) {
+      this.held.payload = this.model.hasAtLeastOneConsumer() ? { ...payload } : undefined;
+      this.held.unstarted = false;
+      this.sendData(this.destination, payload as Record<string, unknown>);
+    }
+    this.sendOkResponse(this.request.correlationId);
+    return true;
+  }
+}
+
 export class SubscribeRealtimeICmd extends CalendarUpdatesICmd {
   readonly loggerName = 'SubscribeRealtimeICmd';
   protected readonly destination = EconomicCalendarWireCommand.SUBSCRIBE_CALENDAR_UPDATES;
@@ -141,6 +154,11 @@ export class SubscribeRealtimeICmd extends CalendarUpdatesICmd {
     this.model.subscribeEventConsumer(consumerId);
     return first;
   }
+
+  override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.held.payload) this.held.unstarted = true;
+    super.processError2(extraParams, appError);
+  }
 }
 
 export class UnsubscribeEconomicCalendarUpdatesICmd extends CalendarUpdatesICmd {
@@ -150,5 +168,29 @@ export class UnsubscribeEconomicCalendarUpdatesICmd extends CalendarUpdatesICmd 
 
   protected changeModel(consumerId: unknown): boolean {
     return this.model.unsubscribeEventConsumer(consumerId);
+  }
+}
+
+/**
+ * The server subscription asked again for subscribers the worker counts already: those that subscribed while there
+ * was no session (socket down, logged out) were never taken by the server.
+ */
+export class RenewCalendarUpdatesICmd extends CalendarServerICmd {
+  readonly loggerName = 'RenewCalendarUpdatesICmd';
+  protected readonly destination = EconomicCalendarWireCommand.SUBSCRIBE_CALENDAR_UPDATES;
+  protected readonly errorCode = EconomicCalendarErrorCode.SUBSCRIBE_UPDATES_ERROR;
+
+  constructor(
+    connector: ImplConnector,
+    busOutput: ImplBusOutput,
+    private readonly payload: Record<string, unknown>,
+    restoreCommand?: RestoreCommand,
+  ) {
+    super(connector, busOutput, restoreCommand);
+  }
+
+  execute(): boolean {
+    this.sendData(this.destination, { ...this.payload });
+    return true;
   }
 }

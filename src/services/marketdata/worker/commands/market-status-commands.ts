@@ -49,6 +49,7 @@ export class InstrumentsStatusServerICmd extends MarketDataICmd {
     private readonly start: boolean,
     private readonly instrumentIds: string[],
     request?: MessageBusRequest,
+    private readonly onStartFailed?: (instrumentIds: string[]) => void,
   ) {
     super(ctx, request);
     this.destination = start
@@ -69,6 +70,7 @@ export class InstrumentsStatusServerICmd extends MarketDataICmd {
 
   override processError2(extraParams: unknown, appError: AppError): void {
     const pending = extraParams as PromiseExtraParams<void> | undefined;
+    if (this.start) this.onStartFailed?.(this.instrumentIds);
     if (this.request) {
       if (!this.checkForDefaultErrorProcess(appError)) {
         this.logger.warn('{0} failed {1}', [this.destination, String(appError.errorCode)]);

@@ -3,6 +3,8 @@ import { ItemSubscriptions } from './item-subscriptions';
 /** Market-status subscribers per instrument across UI and internal consumers. */
 export class InstrumentsMarketStatusModel {
   private readonly subscriptions = new ItemSubscriptions();
+  /** Held instruments whose server subscription failed to start: asked for with no session, or refused. */
+  private readonly unstarted = new Set<string>();
 
   /** The instruments whose server subscription must start, or nothing. */
   subscribeInstruments(
@@ -17,12 +19,23 @@ export class InstrumentsMarketStatusModel {
   /** The instruments whose server subscription must stop, or nothing. */
   unsubscribeInstruments(instrumentIds: readonly string[], consumerId: string): string[] | undefined {
     const stopped = instrumentIds.filter((id) => this.subscriptions.release(id, consumerId));
-    return stopped.length > 0 ? stopped : undefined;
+    return this.stopped(stopped);
   }
 
   unsubscribeAll(consumerId: string): string[] | undefined {
-    const stopped = this.subscriptions.releaseAll(consumerId);
-    return stopped.length > 0 ? stopped : undefined;
+    return this.stopped(this.subscriptions.releaseAll(consumerId));
+  }
+
+  /** The server subscription of the instruments did not start; the next ready session starts them. */
+  markUnstarted(instrumentIds: readonly string[]): void {
+    for (const id of instrumentIds) if (this.subscriptions.hasSubscribers(id)) this.unstarted.add(id);
+  }
+
+  /** The held instruments whose server subscription did not start, forgotten as they are handed out. */
+  takeUnstarted(): string[] {
+    const ids = [...this.unstarted].filter((id) => this.subscriptions.hasSubscribers(id));
+    this.unstarted.clear();
+    return ids;
   }
 
   hasSubscribed(instrumentId: string, consumerId: string): boolean {
@@ -31,5 +44,11 @@ export class InstrumentsMarketStatusModel {
 
   clear(): void {
     this.subscriptions.clear();
+    this.unstarted.clear();
+  }
+
+  private stopped(instrumentIds: string[]): string[] | undefined {
+    for (const id of instrumentIds) this.unstarted.delete(id);
+    return instrumentIds.length > 0 ? instrumentIds : undefined;
   }
 }
