@@ -321,12 +321,12 @@ describe('proof requests', () => {
     [
       'a new worker told by the INIT that every request is wanted',
       { loadedAllProofRequests: true },
-      async () => undefined,
+      async (): Promise<void> => undefined,
     ],
     [
       'a socket drop after the switch was turned on',
       {},
-      async () => {
+      async (): Promise<void> => {
         ok(await ask(DR.SET_LOAD_ALL_USER_PROOF_REQUESTS, { loadAll: true }));
         const from = f.messages.length;
         await f.control('wire/kill-socket', {});
