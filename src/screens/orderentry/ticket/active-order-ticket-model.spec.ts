@@ -333,6 +333,31 @@ describe('1x tickets', () => {
     expect([model.sizeInputErrorType, model.submitButtonEnabled]).toEqual([undefined, true]);
   });
 
+  it('a sell of more than is still held after a part was sold elsewhere shows the new maximum and cannot be sent', () => {
+    const w = world({ aggregate: holding([1, 2]) });
+    w.account = account('a1', { product: Product.RARA });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(3) });
+    expect(model.submitButtonEnabled).toBe(true);
+    w.aggregate = holding([1]);
+    (model as TradingServiceConsumer).onPerAccountPerInstrumentPositionAggregationUpdated?.(
+      'a1',
+      'EURUSD',
+      true,
+    );
+    expect([model.sizeInputErrorType, model.sizeInputError, model.newSizeValue]).toEqual([
+      SizeInputErrorType.MAX_SIZE,
+      'Maximum is 1',
+      '3',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+    model.onDecreaseSizeButtonTriggered();
+    expect([model.sizeInputErrorType, model.size?.toFixed(), model.submitButtonEnabled]).toEqual([
+      undefined,
+      '1',
+      true,
+    ]);
+  });
+
   it('a size whose volume exceeds the reservation limit disables submit at once, with the fee of that size', () => {
     const w = world({
       account: account('a1', { currency: 'USD', product: Product.RARA, reservationTradingLimit: d(1000) }),

@@ -373,10 +373,24 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.lifecycle?.onUserAccountChanged();
   }
 
-  /** A 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open. */
+  /**
+   * A 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open.
+   * A size the user is not typing that no longer fits is shown as beyond the new bound, so it cannot be sent.
+   */
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
     if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
     this.updateSizeBounds();
+    const size = this.size;
+    if (
+      !this.sizeInputFocused &&
+      this.sizeInputErrorType === undefined &&
+      size !== undefined &&
+      this.maxSize !== undefined &&
+      size.gt(this.maxSize)
+    ) {
+      this.sizeInputDone(this.services.format.formatSize(size), false);
+      return;
+    }
     this.refreshSizeControlsAccessibility();
     this.refreshSubmitButtonAccessibility();
   }
