@@ -575,6 +575,33 @@ describe('live updates', () => {
     expect(model.getRate()?.toFixed()).toBe('0.9');
   });
 
+  it('new margin figures of the ticket account move the margin available and the insufficient-funds mark', () => {
+    // 10 × 10.10 at 5 % needs 5.05.
+    const w = world({ marginAvailable: d(2) });
+    const t = startTicket(w, { size: d(10) });
+    const tell = (accountId: string) =>
+      // As the trading service tells its consumers.
+      (t.model as TradingServiceConsumer).onPerAccountMarginStatsUpdated?.(
+        accountId,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        w.marginAvailable,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      );
+    expect(t.model.isMarginNotEnough()).toBe(true);
+    w.marginAvailable = d(500);
+    tell('other');
+    expect(t.model.marginAvailable?.toFixed()).toBe('2');
+    tell('a1');
+    expect([t.model.marginAvailable?.toFixed(), t.model.isMarginNotEnough()]).toEqual(['500', false]);
+    expect(t.lifecycle.map((c) => c.name)).toContain('onMarginAvailableChanged');
+  });
+
   it('a new account is adopted only by a ticket without one and only in a collateral currency', () => {
     const w = world({ account: undefined });
     const { model, services } = startTicket(w, { size: d(1) });

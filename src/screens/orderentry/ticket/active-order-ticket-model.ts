@@ -395,6 +395,12 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.refreshSubmitButtonAccessibility();
   }
 
+  /** New margin figures of the ticket's account, after a deposit or a trade elsewhere, move what it shows as available. */
+  onPerAccountMarginStatsUpdated(accountId: string): void {
+    if (!this.instrument || accountId !== this.userAccount?.id) return;
+    this.calculateMarginAvailable(true);
+  }
+
   onError3(): boolean {
     return false;
   }
