@@ -129,6 +129,35 @@ describe('order price', () => {
     expect([model.price?.toFixed(2), model.priceInputErrorType]).toEqual([expected, errorAfter]);
   });
 
+  // Without a largest distance from the market the instrument gives no bounds; a price must still be above nothing.
+  const unbounded = () => {
+    const w = world({ bbo: bbo('0.10', '0.15') });
+    w.instrument = { ...w.instrument!, priceMaxOffset: undefined };
+    const t = startTicket(w, { size: d(1) });
+    t.model.onPriceToggleChanged();
+    return t.model;
+  };
+
+  it('on an instrument without price bounds, a price of 0 is refused and plus recovers one increment', () => {
+    const model = unbounded();
+    model.priceInputDone('0', InputErrorTrigger.USER_ENTRY);
+    expect([model.priceInputErrorType, model.priceInputError, model.price?.toFixed(2)]).toEqual([
+      SizeInputErrorType.MIN_SIZE,
+      'Minimum is 0.05',
+      '0.15',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+    model.onIncreasePriceButtonTriggered();
+    expect([model.priceInputErrorType, model.price?.toFixed(2)]).toEqual([undefined, '0.05']);
+  });
+
+  it('on an instrument without price bounds, minus stops on one price increment', () => {
+    const model = unbounded();
+    model.onDecreasePriceButtonTriggered();
+    model.onDecreasePriceButtonTriggered();
+    expect([model.price?.toFixed(2), model.priceDecreaseEnabled]).toEqual(['0.05', false]);
+  });
+
   it('an entry in error keeps the typed text and the last valid price', () => {
     const { model } = startTicket(world(), { size: d(1) });
     model.onPriceToggleChanged();

@@ -290,8 +290,15 @@ export class OrderTicketModel {
     return this.instrument ? getPriceBounds(this.instrument, this.buyPrice).max : undefined;
   }
 
+  /**
+   * The lowest order price of the ticket's side. Where the instrument gives no bound, or one at or below nothing,
+   * the lowest is one price increment: an order at a price of 0 or below is never sent.
+   */
   getMinPrice(): Decimal | undefined {
-    return this.isSellSide() ? this.sellPriceMin : this.buyPriceMin;
+    const min = this.isSellSide() ? this.sellPriceMin : this.buyPriceMin;
+    const inc = this.instrument?.priceIncrement;
+    if (this.isOptTokens() || !inc?.gt(0)) return min;
+    return min === undefined || min.lt(inc) ? inc : min;
   }
 
   getMaxPrice(): Decimal | undefined {
