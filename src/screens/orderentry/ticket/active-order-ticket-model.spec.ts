@@ -66,6 +66,25 @@ describe('opening the ticket', () => {
     expect(model.size?.toFixed()).toBe('14851');
   });
 
+  it.each([
+    ['typed and completed', true],
+    ['is still typing', false],
+  ])('a size the user %s before the first price stays when the price arrives', (_name, complete) => {
+    const w = world({ bbo: undefined });
+    const { model } = startTicket(w);
+    model.showSizeInput();
+    model.sizeInputChanged('5');
+    if (complete) model.sizeInputDone('5', false);
+    w.bbo = bbo('10.00', '10.10');
+    model.onInstrumentMarketBBO(w.bbo, 'EURUSD', {});
+    expect([model.size?.toFixed(), model.newSizeValue, model.sizeInputFocused]).toEqual([
+      '5',
+      '5',
+      !complete,
+    ]);
+    expect(model.selectedMarginAvailablePercentage).toBeUndefined();
+  });
+
   it('a closed market starts as an order at the default price with the toggle locked; opening unlocks it', () => {
     const w = world();
     w.instrument = { ...w.instrument!, marketStatus: 1 };

@@ -583,6 +583,11 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.calculateSizeConsideringMarginAvailable(false);
   }
 
+  /** A size the user chose before the first price or rate arrived is not replaced by one from the funds. */
+  protected override sizeChosenByUser(): void {
+    this.calculateSizeWithinMarginAvailableInvalidated = false;
+  }
+
   calculateSizeConsideringMarginAvailable(complete: boolean): void {
     const instrument = this.instrument;
     if (!this.calculateSizeWithinMarginAvailableInvalidated || !instrument) return;

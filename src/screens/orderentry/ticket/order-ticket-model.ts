@@ -587,6 +587,7 @@ export class OrderTicketModel {
     this.sizeInputErrorType = undefined;
     if (text.trim() !== '') {
       this.sizeInputChangedManually = true;
+      this.sizeChosenByUser();
       this.selectedMarginAvailablePercentage = undefined;
       this.size = this.services.format.clean(text) ?? this.size;
     } else {
@@ -689,6 +690,7 @@ export class OrderTicketModel {
     } else if (this.size !== undefined) next = this.stepSize(this.size, step, up);
     if (next === undefined) return;
     this.sizeInputChangedManually = true;
+    this.sizeChosenByUser();
     this.sizeInputDone(this.services.format.formatSize(next), false);
   }
 
@@ -777,6 +779,8 @@ export class OrderTicketModel {
 
   protected checkInitMarketBBOParams(): void {}
   protected calculateInitialSize(): void {}
+  /** The user typed a size or stepped it with a button. */
+  protected sizeChosenByUser(): void {}
   protected recalculateSizeOnOrderSideChange(): void {}
   /** Stop loss and take profit are not offered on this ticket yet: nothing to recompute. */
   protected recalculateRiskValuesAfterMarketChange(): void {}
