@@ -650,6 +650,15 @@ describe('live updates', () => {
     expect(t.lifecycle.map((c) => c.name)).toContain('onMarginAvailableChanged');
   });
 
+  it('after a re-login the margin available is the one the restored session holds', () => {
+    const w = world({ marginAvailable: d(2) });
+    const { model } = startTicket(w, { size: d(10) });
+    model.onReLogging();
+    w.marginAvailable = d(500);
+    model.onReLoggedIn();
+    expect([model.marginAvailable?.toFixed(), model.isMarginNotEnough()]).toEqual(['500', false]);
+  });
+
   it('a new account is adopted only by a ticket without one and only in a collateral currency', () => {
     const w = world({ account: undefined });
     const { model, services } = startTicket(w, { size: d(1) });

@@ -339,6 +339,8 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
       this.refreshMarginRequiredControls();
       this.refreshPriceControlsAccessibility();
     }
+    // The restored session loaded its accounts anew: the funds may have moved while the socket was down.
+    this.calculateMarginAvailable(true);
     this.sizeIncrementFromMarginAvailable = undefined;
     this.setSizeIncrementFromAvailableFunds();
     this.refreshSubmitButtonAccessibility();
