@@ -659,6 +659,28 @@ describe('live updates', () => {
     expect([model.marginAvailable?.toFixed(), model.isMarginNotEnough()]).toEqual(['500', false]);
   });
 
+  it('after a re-login the ticket holds the account the restored session loaded, with its balance and limit', () => {
+    const rarA = (limit: number, balance: number) =>
+      account('a1', {
+        currency: 'USD',
+        product: Product.RARA,
+        reservationTradingLimit: d(limit),
+        balance: d(balance),
+      });
+    const w = world({ account: rarA(1000, 2000) });
+    const { model } = startTicket(w, { size: d(10) });
+    expect(model.submitButtonEnabled).toBe(true);
+    model.onReLogging();
+    // 10 × 10.10 is past the limit of the restored account.
+    w.account = rarA(50, 700);
+    model.onReLoggedIn();
+    expect([model.userAccount?.balance.toFixed(), model.getSubmitBlockReason()]).toEqual([
+      '700',
+      'The trade exceeds your trading limit',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+  });
+
   it('a new account is adopted only by a ticket without one and only in a collateral currency', () => {
     const w = world({ account: undefined });
     const { model, services } = startTicket(w, { size: d(1) });

@@ -333,6 +333,14 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
       return;
     }
     this.instrument = md.getInstrumentInfo(this.instrumentId);
+    // The session's accounts were loaded anew: the ticket follows the fresh record of its account, whose balance and
+    // limits later events move, or the account the session now has.
+    const account = this.calculateUserAccount();
+    if (account && account.id !== this.userAccount?.id) this.changeUserAccount(account);
+    else if (account) {
+      this.userAccount = account;
+      this.updateSizeBounds();
+    }
     this.subscribeToPrices();
     if (relogin) {
       this.refreshSizeControlsAccessibility();
