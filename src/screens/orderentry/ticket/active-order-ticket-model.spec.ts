@@ -681,6 +681,23 @@ describe('live updates', () => {
     expect(model.submitButtonEnabled).toBe(false);
   });
 
+  it('after a re-login that dropped the instrument record the ticket fetches it and takes its prices again', async () => {
+    const w = world();
+    const t = startTicket(w, { size: d(1) });
+    const md = t.services.marketDataService;
+    const held = w.instrument!;
+    const subscribed: string[] = [];
+    md.subscribeBBO = (id) => (subscribed.push(id), Promise.resolve());
+    t.model.onReLogging();
+    // The drop took the record; the fetch brings it back.
+    md.hasInstrumentInfo = () => false;
+    md.fetchInstrumentInfo = () => Promise.resolve({ ...held, marketStatus: 1 });
+    t.model.onReLoggedIn();
+    await settle();
+    expect(subscribed).toEqual(['EURUSD']);
+    expect(t.model.instrument?.marketStatus).toBe(1);
+  });
+
   it('a new account is adopted only by a ticket without one and only in a collateral currency', () => {
     const w = world({ account: undefined });
     const { model, services } = startTicket(w, { size: d(1) });

@@ -319,20 +319,28 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.restoreAfterLogin(true);
   }
 
-  private restoreAfterLogin(relogin: boolean): void {
+  /**
+   * Takes the instrument, the account and the streams again after a login. A record the drop took is fetched first;
+   * a ticket that already knew the instrument then restores itself with the fetched record.
+   */
+  private restoreAfterLogin(relogin: boolean, fetched?: InstrumentInfo): void {
     const md = this.services.marketDataService;
-    if (!md.hasInstrumentInfo(this.instrumentId)) {
+    if (!fetched && !md.hasInstrumentInfo(this.instrumentId)) {
       md.fetchInstrumentInfo(this.instrumentId).then(
-        (info) => this.instrumentArrived(info),
+        (info) => {
+          if (this.destroyed || info.id !== this.instrumentId) return;
+          if (this.instrument) this.restoreAfterLogin(relogin, info);
+          else this.instrumentArrived(info);
+        },
         (error: unknown) => this.logger.warn('fetchInstrumentInfo failed: {0}', [error]),
       );
       return;
     }
     if (!this.instrument) {
-      this.initInstrumentParams();
+      this.initInstrumentParams(fetched);
       return;
     }
-    this.instrument = md.getInstrumentInfo(this.instrumentId);
+    this.instrument = fetched ?? md.getInstrumentInfo(this.instrumentId);
     // The session's accounts were loaded anew: the ticket follows the fresh record of its account, whose balance and
     // limits later events move, or the account the session now has.
     const account = this.calculateUserAccount();
