@@ -265,6 +265,23 @@ describe('deal ticket', () => {
     await inTicket(session, 'cancellation-date-clear').click();
     await expect.poll(() => submit(session).isDisabled()).toBe(false);
   });
+
+  it('a deposit while the ticket is open moves the margin available it shows', async () => {
+    await openTicket(session);
+    const available = session.page.locator(
+      `${ticketPage} [data-testid="margin-line"] [data-testid="summary-right"] .value`,
+    );
+    const amount = async () => Number((await available.textContent())?.replace(/[^0-9.-]/g, '') || NaN);
+    await expect.poll(amount, { timeout: 10000 }).not.toBeNaN();
+    const before = await amount();
+    await session.standIn.control.call('accounting/deposit', {
+      userId: '1009',
+      accountId: CFD_ACCOUNT,
+      amount: 5000,
+    });
+    // Prices keep moving the open positions' result by far less than the deposit.
+    await expect.poll(async () => (await amount()) - before, { timeout: 10000 }).toBeGreaterThan(4000);
+  });
 });
 
 describe('deal ticket when the backend worker is replaced', () => {

@@ -66,6 +66,25 @@ describe('opening the ticket', () => {
     expect(model.size?.toFixed()).toBe('14851');
   });
 
+  it.each([
+    ['typed and completed', true],
+    ['is still typing', false],
+  ])('a size the user %s before the first price stays when the price arrives', (_name, complete) => {
+    const w = world({ bbo: undefined });
+    const { model } = startTicket(w);
+    model.showSizeInput();
+    model.sizeInputChanged('5');
+    if (complete) model.sizeInputDone('5', false);
+    w.bbo = bbo('10.00', '10.10');
+    model.onInstrumentMarketBBO(w.bbo, 'EURUSD', {});
+    expect([model.size?.toFixed(), model.newSizeValue, model.sizeInputFocused]).toEqual([
+      '5',
+      '5',
+      !complete,
+    ]);
+    expect(model.selectedMarginAvailablePercentage).toBeUndefined();
+  });
+
   it('a closed market starts as an order at the default price with the toggle locked; opening unlocks it', () => {
     const w = world();
     w.instrument = { ...w.instrument!, marketStatus: 1 };
@@ -127,6 +146,35 @@ describe('order price', () => {
     if (up) model.onIncreasePriceButtonTriggered();
     else model.onDecreasePriceButtonTriggered();
     expect([model.price?.toFixed(2), model.priceInputErrorType]).toEqual([expected, errorAfter]);
+  });
+
+  // Without a largest distance from the market the instrument gives no bounds; a price must still be above nothing.
+  const unbounded = () => {
+    const w = world({ bbo: bbo('0.10', '0.15') });
+    w.instrument = { ...w.instrument!, priceMaxOffset: undefined };
+    const t = startTicket(w, { size: d(1) });
+    t.model.onPriceToggleChanged();
+    return t.model;
+  };
+
+  it('on an instrument without price bounds, a price of 0 is refused and plus recovers one increment', () => {
+    const model = unbounded();
+    model.priceInputDone('0', InputErrorTrigger.USER_ENTRY);
+    expect([model.priceInputErrorType, model.priceInputError, model.price?.toFixed(2)]).toEqual([
+      SizeInputErrorType.MIN_SIZE,
+      'Minimum is 0.05',
+      '0.15',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+    model.onIncreasePriceButtonTriggered();
+    expect([model.priceInputErrorType, model.price?.toFixed(2)]).toEqual([undefined, '0.05']);
+  });
+
+  it('on an instrument without price bounds, minus stops on one price increment', () => {
+    const model = unbounded();
+    model.onDecreasePriceButtonTriggered();
+    model.onDecreasePriceButtonTriggered();
+    expect([model.price?.toFixed(2), model.priceDecreaseEnabled]).toEqual(['0.05', false]);
   });
 
   it('an entry in error keeps the typed text and the last valid price', () => {
@@ -331,6 +379,31 @@ describe('1x tickets', () => {
     expect(model.sizeIncreaseEnabled).toBe(true);
     model.sizeInputDone('5', false);
     expect([model.sizeInputErrorType, model.submitButtonEnabled]).toEqual([undefined, true]);
+  });
+
+  it('a sell of more than is still held after a part was sold elsewhere shows the new maximum and cannot be sent', () => {
+    const w = world({ aggregate: holding([1, 2]) });
+    w.account = account('a1', { product: Product.RARA });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(3) });
+    expect(model.submitButtonEnabled).toBe(true);
+    w.aggregate = holding([1]);
+    (model as TradingServiceConsumer).onPerAccountPerInstrumentPositionAggregationUpdated?.(
+      'a1',
+      'EURUSD',
+      true,
+    );
+    expect([model.sizeInputErrorType, model.sizeInputError, model.newSizeValue]).toEqual([
+      SizeInputErrorType.MAX_SIZE,
+      'Maximum is 1',
+      '3',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+    model.onDecreaseSizeButtonTriggered();
+    expect([model.sizeInputErrorType, model.size?.toFixed(), model.submitButtonEnabled]).toEqual([
+      undefined,
+      '1',
+      true,
+    ]);
   });
 
   it('a size whose volume exceeds the reservation limit disables submit at once, with the fee of that size', () => {
@@ -548,6 +621,81 @@ describe('live updates', () => {
     expect(model.conversionRateData).toBeUndefined();
     model.onConversionRate2({ instrumentCurrency: 'USD', accountCurrency: 'EUR', bid: d('0.9') }, 'USD');
     expect(model.getRate()?.toFixed()).toBe('0.9');
+  });
+
+  it('new margin figures of the ticket account move the margin available and the insufficient-funds mark', () => {
+    // 10 × 10.10 at 5 % needs 5.05.
+    const w = world({ marginAvailable: d(2) });
+    const t = startTicket(w, { size: d(10) });
+    const tell = (accountId: string) =>
+      // As the trading service tells its consumers.
+      (t.model as TradingServiceConsumer).onPerAccountMarginStatsUpdated?.(
+        accountId,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        w.marginAvailable,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      );
+    expect(t.model.isMarginNotEnough()).toBe(true);
+    w.marginAvailable = d(500);
+    tell('other');
+    expect(t.model.marginAvailable?.toFixed()).toBe('2');
+    tell('a1');
+    expect([t.model.marginAvailable?.toFixed(), t.model.isMarginNotEnough()]).toEqual(['500', false]);
+    expect(t.lifecycle.map((c) => c.name)).toContain('onMarginAvailableChanged');
+  });
+
+  it('after a re-login the margin available is the one the restored session holds', () => {
+    const w = world({ marginAvailable: d(2) });
+    const { model } = startTicket(w, { size: d(10) });
+    model.onReLogging();
+    w.marginAvailable = d(500);
+    model.onReLoggedIn();
+    expect([model.marginAvailable?.toFixed(), model.isMarginNotEnough()]).toEqual(['500', false]);
+  });
+
+  it('after a re-login the ticket holds the account the restored session loaded, with its balance and limit', () => {
+    const rarA = (limit: number, balance: number) =>
+      account('a1', {
+        currency: 'USD',
+        product: Product.RARA,
+        reservationTradingLimit: d(limit),
+        balance: d(balance),
+      });
+    const w = world({ account: rarA(1000, 2000) });
+    const { model } = startTicket(w, { size: d(10) });
+    expect(model.submitButtonEnabled).toBe(true);
+    model.onReLogging();
+    // 10 × 10.10 is past the limit of the restored account.
+    w.account = rarA(50, 700);
+    model.onReLoggedIn();
+    expect([model.userAccount?.balance.toFixed(), model.getSubmitBlockReason()]).toEqual([
+      '700',
+      'The trade exceeds your trading limit',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+  });
+
+  it('after a re-login that dropped the instrument record the ticket fetches it and takes its prices again', async () => {
+    const w = world();
+    const t = startTicket(w, { size: d(1) });
+    const md = t.services.marketDataService;
+    const held = w.instrument!;
+    const subscribed: string[] = [];
+    md.subscribeBBO = (id) => (subscribed.push(id), Promise.resolve());
+    t.model.onReLogging();
+    // The drop took the record; the fetch brings it back.
+    md.hasInstrumentInfo = () => false;
+    md.fetchInstrumentInfo = () => Promise.resolve({ ...held, marketStatus: 1 });
+    t.model.onReLoggedIn();
+    await settle();
+    expect(subscribed).toEqual(['EURUSD']);
+    expect(t.model.instrument?.marketStatus).toBe(1);
   });
 
   it('a new account is adopted only by a ticket without one and only in a collateral currency', () => {

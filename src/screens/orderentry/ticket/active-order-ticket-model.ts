@@ -319,26 +319,44 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.restoreAfterLogin(true);
   }
 
-  private restoreAfterLogin(relogin: boolean): void {
+  /**
+   * Takes the instrument, the account and the streams again after a login. A record the drop took is fetched first;
+   * a ticket that already knew the instrument then restores itself with the fetched record.
+   */
+  private restoreAfterLogin(relogin: boolean, fetched?: InstrumentInfo): void {
     const md = this.services.marketDataService;
-    if (!md.hasInstrumentInfo(this.instrumentId)) {
+    if (!fetched && !md.hasInstrumentInfo(this.instrumentId)) {
       md.fetchInstrumentInfo(this.instrumentId).then(
-        (info) => this.instrumentArrived(info),
+        (info) => {
+          if (this.destroyed || info.id !== this.instrumentId) return;
+          if (this.instrument) this.restoreAfterLogin(relogin, info);
+          else this.instrumentArrived(info);
+        },
         (error: unknown) => this.logger.warn('fetchInstrumentInfo failed: {0}', [error]),
       );
       return;
     }
     if (!this.instrument) {
-      this.initInstrumentParams();
+      this.initInstrumentParams(fetched);
       return;
     }
-    this.instrument = md.getInstrumentInfo(this.instrumentId);
+    this.instrument = fetched ?? md.getInstrumentInfo(this.instrumentId);
+    // The session's accounts were loaded anew: the ticket follows the fresh record of its account, whose balance and
+    // limits later events move, or the account the session now has.
+    const account = this.calculateUserAccount();
+    if (account && account.id !== this.userAccount?.id) this.changeUserAccount(account);
+    else if (account) {
+      this.userAccount = account;
+      this.updateSizeBounds();
+    }
     this.subscribeToPrices();
     if (relogin) {
       this.refreshSizeControlsAccessibility();
       this.refreshMarginRequiredControls();
       this.refreshPriceControlsAccessibility();
     }
+    // The restored session loaded its accounts anew: the funds may have moved while the socket was down.
+    this.calculateMarginAvailable(true);
     this.sizeIncrementFromMarginAvailable = undefined;
     this.setSizeIncrementFromAvailableFunds();
     this.refreshSubmitButtonAccessibility();
@@ -373,12 +391,32 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.lifecycle?.onUserAccountChanged();
   }
 
-  /** A 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open. */
+  /**
+   * A 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open.
+   * A size the user is not typing that no longer fits is shown as beyond the new bound, so it cannot be sent.
+   */
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
     if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
     this.updateSizeBounds();
+    const size = this.size;
+    if (
+      !this.sizeInputFocused &&
+      this.sizeInputErrorType === undefined &&
+      size !== undefined &&
+      this.maxSize !== undefined &&
+      size.gt(this.maxSize)
+    ) {
+      this.sizeInputDone(this.services.format.formatSize(size), false);
+      return;
+    }
     this.refreshSizeControlsAccessibility();
     this.refreshSubmitButtonAccessibility();
+  }
+
+  /** New margin figures of the ticket's account, after a deposit or a trade elsewhere, move what it shows as available. */
+  onPerAccountMarginStatsUpdated(accountId: string): void {
+    if (!this.instrument || accountId !== this.userAccount?.id) return;
+    this.calculateMarginAvailable(true);
   }
 
   onError3(): boolean {
@@ -561,6 +599,11 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
 
   protected override calculateInitialSize(): void {
     this.calculateSizeConsideringMarginAvailable(false);
+  }
+
+  /** A size the user chose before the first price or rate arrived is not replaced by one from the funds. */
+  protected override sizeChosenByUser(): void {
+    this.calculateSizeWithinMarginAvailableInvalidated = false;
   }
 
   calculateSizeConsideringMarginAvailable(complete: boolean): void {

@@ -290,8 +290,15 @@ export class OrderTicketModel {
     return this.instrument ? getPriceBounds(this.instrument, this.buyPrice).max : undefined;
   }
 
+  /**
+   * The lowest order price of the ticket's side. Where the instrument gives no bound, or one at or below nothing,
+   * the lowest is one price increment: an order at a price of 0 or below is never sent.
+   */
   getMinPrice(): Decimal | undefined {
-    return this.isSellSide() ? this.sellPriceMin : this.buyPriceMin;
+    const min = this.isSellSide() ? this.sellPriceMin : this.buyPriceMin;
+    const inc = this.instrument?.priceIncrement;
+    if (this.isOptTokens() || !inc?.gt(0)) return min;
+    return min === undefined || min.lt(inc) ? inc : min;
   }
 
   getMaxPrice(): Decimal | undefined {
@@ -580,6 +587,7 @@ export class OrderTicketModel {
     this.sizeInputErrorType = undefined;
     if (text.trim() !== '') {
       this.sizeInputChangedManually = true;
+      this.sizeChosenByUser();
       this.selectedMarginAvailablePercentage = undefined;
       this.size = this.services.format.clean(text) ?? this.size;
     } else {
@@ -682,6 +690,7 @@ export class OrderTicketModel {
     } else if (this.size !== undefined) next = this.stepSize(this.size, step, up);
     if (next === undefined) return;
     this.sizeInputChangedManually = true;
+    this.sizeChosenByUser();
     this.sizeInputDone(this.services.format.formatSize(next), false);
   }
 
@@ -770,6 +779,8 @@ export class OrderTicketModel {
 
   protected checkInitMarketBBOParams(): void {}
   protected calculateInitialSize(): void {}
+  /** The user typed a size or stepped it with a button. */
+  protected sizeChosenByUser(): void {}
   protected recalculateSizeOnOrderSideChange(): void {}
   /** Stop loss and take profit are not offered on this ticket yet: nothing to recompute. */
   protected recalculateRiskValuesAfterMarketChange(): void {}

@@ -200,6 +200,29 @@ describe('OrderBookService', () => {
     },
   );
 
+  it('forgets the depth it held when taking it again after a re-login fails, so orders are priced at the best price', async () => {
+    let refuse = false;
+    const { service } = harness({
+      subscribe: () => (refuse ? Promise.reject({ errorCode: 1 }) : Promise.resolve(book())),
+    });
+    service.init('EURUSD');
+    await flush();
+    service.setSize(d(8));
+    expect(service.getIsOrderBookPriceRelevant(d(8), Side.SELL)).toBe(true);
+    const updates = vi.fn();
+    service.onOrderBookUpdated().subscribe(updates);
+    refuse = true;
+    service.onReLoggedIn();
+    await flush();
+    expect(service.getOrderBookState()).toBe('UNAVAILABLE');
+    expect([
+      service.getIsOrderBookPriceRelevant(d(8), Side.SELL),
+      service.getVWAPriceBySide(Side.SELL),
+      service.getOrderBook(),
+    ]).toEqual([false, undefined, undefined]);
+    expect(updates).toHaveBeenCalled();
+  });
+
   it('is unavailable when the depth subscription fails', async () => {
     const { service } = harness({ subscribe: () => Promise.reject({ errorCode: 1 }) });
     const availability = vi.fn();

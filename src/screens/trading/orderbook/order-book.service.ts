@@ -285,6 +285,12 @@ export class OrderBookService implements MarketDataConsumer {
         if (generation !== this.generation) return;
         this.logger.warn('subscribeOrderBook error: {0}', [JSON.stringify(error)]);
         this.orderbookState = 'UNAVAILABLE';
+        // A depth held from before a re-login or switch no longer streams: the screens fall back to the best price.
+        if (this.orderBook) {
+          this.resetOrderBook();
+          this.resetDataDependentOnSize();
+          this.updated.next();
+        }
         this.availabilityUpdated.next();
       },
     );
