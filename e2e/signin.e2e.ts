@@ -517,35 +517,35 @@ describe('a sign-in that is tapped again, left or given up while it runs, in Chr
     },
   );
 
-  it.each([['is refused', 'fail-next']])(
-    'a kept login whose token request %s still lands the user, with no alert',
-    async (_, fault) => {
-      session = await open();
-      const s = session;
-      await toLoginPage(s);
-      await keepMeLoggedIn(s);
-      if (fault === 'fail-next') {
-        await s.standIn.control.call('wire/fail-next', {
-          errorCode: 'VALIDATION_FAILED',
-          destination: 'PIN_GENERATE_COMMAND',
-        });
-      } else {
-        await s.standIn.control.call('wire/delay-next', { ms: 5000, destination: 'PIN_GENERATE_COMMAND' });
-      }
-      await fillAndSubmit(s, EMAIL, PASSWORD);
-      if (fault === 'kill-socket') {
-        await expect
-          .poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 15000 })
-          .toBe(1);
-        await s.standIn.control.call('wire/kill-socket', {});
-      }
-      await expectWatchlist(s);
-      expect({ loggedIn: await isLoggedIn(s), alerts: await alertTitles(s) }).toEqual({
-        loggedIn: true,
-        alerts: [],
+  it.each([
+    ['is refused', 'fail-next'],
+    ['loses its socket', 'kill-socket'],
+  ])('a kept login whose token request %s still lands the user, with no alert', async (_, fault) => {
+    session = await open();
+    const s = session;
+    await toLoginPage(s);
+    await keepMeLoggedIn(s);
+    if (fault === 'fail-next') {
+      await s.standIn.control.call('wire/fail-next', {
+        errorCode: 'VALIDATION_FAILED',
+        destination: 'PIN_GENERATE_COMMAND',
       });
-    },
-  );
+    } else {
+      await s.standIn.control.call('wire/delay-next', { ms: 5000, destination: 'PIN_GENERATE_COMMAND' });
+    }
+    await fillAndSubmit(s, EMAIL, PASSWORD);
+    if (fault === 'kill-socket') {
+      await expect
+        .poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 15000 })
+        .toBe(1);
+      await s.standIn.control.call('wire/kill-socket', {});
+    }
+    await expectWatchlist(s);
+    expect({ loggedIn: await isLoggedIn(s), alerts: await alertTitles(s) }).toEqual({
+      loggedIn: true,
+      alerts: [],
+    });
+  });
 
   it.each([
     ['USER_ACCOUNT_CLOSED', 'Your account is closed', 'Please contact our support team'],
