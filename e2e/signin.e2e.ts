@@ -497,6 +497,57 @@ describe('a sign-in that is tapped again, left or given up while it runs, in Chr
   });
 
   it.each([
+    ['Forgot password?', 'login-forgot-password'],
+    ['Create an account', 'login-sign-up'],
+  ])(
+    'a tap on "%s" while the e-mail login runs leaves no silent session: the login lands',
+    async (_, testId) => {
+      session = await open();
+      const s = session;
+      await toLoginPage(s);
+      await s.standIn.control.call('wire/delay-next', { ms: 2500, destination: 'LOGIN_COMMAND' });
+      await fillAndSubmit(s, EMAIL, PASSWORD);
+      await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length).toBe(1);
+      await s.page
+        .locator(`${visiblePage} [data-testid="${testId}"]`)
+        .click({ force: true, timeout: 2000 })
+        .catch(() => undefined);
+      await expectWatchlist(s);
+      expect(await isLoggedIn(s)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['is refused', 'fail-next'],
+    ['loses its socket', 'kill-socket'],
+  ])('a kept login whose token request %s still lands the user, with no alert', async (_, fault) => {
+    session = await open();
+    const s = session;
+    await toLoginPage(s);
+    await keepMeLoggedIn(s);
+    if (fault === 'fail-next') {
+      await s.standIn.control.call('wire/fail-next', {
+        errorCode: 'VALIDATION_FAILED',
+        destination: 'PIN_GENERATE_COMMAND',
+      });
+    } else {
+      await s.standIn.control.call('wire/delay-next', { ms: 5000, destination: 'PIN_GENERATE_COMMAND' });
+    }
+    await fillAndSubmit(s, EMAIL, PASSWORD);
+    if (fault === 'kill-socket') {
+      await expect
+        .poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 15000 })
+        .toBe(1);
+      await s.standIn.control.call('wire/kill-socket', {});
+    }
+    await expectWatchlist(s);
+    expect({ loggedIn: await isLoggedIn(s), alerts: await alertTitles(s) }).toEqual({
+      loggedIn: true,
+      alerts: [],
+    });
+  });
+
+  it.each([
     ['USER_ACCOUNT_CLOSED', 'Your account is closed', 'Please contact our support team'],
     ['USER_ACCOUNT_BLOCKED', 'Your account is locked', 'too many failed login attempts'],
   ])('a login refused with %s shows "%s"', async (errorCode, alertTitle, message) => {

@@ -105,6 +105,11 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
   navigationEnabled = true;
   /** Set while the login waits for the connector to come back or to connect. */
   protected waitingConnection = false;
+  /**
+   * Set once the login has succeeded and its after-steps run: their requests' failures (the remember-me token, a
+   * socket dropping under it) are theirs to handle and do not make the login a failed one.
+   */
+  private loginSucceeded = false;
   /** The provider sign-in to run once the socket is ready; kept for a resumption. */
   private pendingSignIn: (() => Promise<void>) | undefined;
   private subscribed = false;
@@ -316,7 +321,7 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
   /** An error nobody handled rejects the request; it gets the same handling as one offered to this page. */
   private runSignIn(signIn: () => Promise<void>): void {
     signIn().catch((error: unknown) => {
-      if (this.processing) this.handleLoginError(error as AppError);
+      if (this.isLoginAnswerAwaited()) this.handleLoginError(error as AppError);
     });
   }
 
@@ -342,6 +347,7 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
 
   onLoggedIn(isNewUser?: boolean): void {
     if (this.loginType === LoginType.UNKNOWN) return;
+    this.loginSucceeded = true;
     this.trackingLoginRequestService.loginSuccessful(loginTypeName(this.loginType));
     this.isNewUserCreatedOnSocialLogin = !!isNewUser;
     const userId = this.userManagementService.getUserId();
@@ -356,13 +362,17 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
   }
 
   onError3(error: AppError): boolean {
-    if (!this.processing) return false;
+    if (!this.isLoginAnswerAwaited()) return false;
     if (error.errorCode === ConnectorErrorCode.connectFailed) {
       if (!this.waitingConnection) return false;
       this.onConnectFailed();
       return true;
     }
     return this.handleLoginError(error);
+  }
+
+  private isLoginAnswerAwaited(): boolean {
+    return this.processing && !this.loginSucceeded;
   }
 
   private handleLoginError(error: AppError): boolean {
@@ -422,6 +432,7 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
   /** The busy state of a login that ended; the navigation comes back with it. */
   resetProcessingState(): void {
     this.processing = false;
+    this.loginSucceeded = false;
     this.waitingConnection = false;
     this.pendingSignIn = undefined;
     this.setNavigationEnabled(true);

@@ -83,6 +83,7 @@ export interface LoginPageNav extends LoginNav {
         type="button"
         class="login-forgot"
         data-testid="login-forgot-password"
+        [disabled]="isLoginProcessing()"
         (throttleClick)="nav.openForgotPasswordPage(formModel.username || data.email)"
       >
         {{ 'Forgot password?' | translate }}
@@ -131,6 +132,7 @@ export interface LoginPageNav extends LoginNav {
             size="small"
             type="button"
             data-testid="login-sign-up"
+            [disabled]="isLoginProcessing()"
             (throttleClick)="nav.openSignUpPage(formModel.username || data.email)"
           >
             {{ 'Create an account' | translate }}
