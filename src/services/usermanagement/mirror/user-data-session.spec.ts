@@ -177,6 +177,25 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(s.questionnaireProModel.getQuestionnaireState()).toMatchObject({ wealthAudPro: 'INCOME' });
   });
 
+  it("the professional questionnaire's version goes with the logout, so a next user without one holds none", async () => {
+    await login();
+    const s = threads.service;
+    expect(s.questionnaireProModel.getQuestionnaireVersion()).toBe(9);
+    await s.logout(false);
+    expect(s.questionnaireProModel.hasQuestionnaireVersion()).toBe(false);
+    // A user with a licence not yet verified is not asked the professional questionnaire.
+    await threads.connect();
+    await s.login('social@example.com', 'Social-pass-1');
+    const worker = threads.worker.getUserManagementImplService();
+    expect(worker.getQuestionnaireProModel().hasQuestionnaireVersion()).toBe(false);
+    expect(s.questionnaireProModel.hasQuestionnaireVersion()).toBe(false);
+    expect(() => s.getQuestionnaireProStateStats()).toThrow();
+    // The registration questionnaire keeps the version the worker holds.
+    expect(s.questionnaireModel.getQuestionnaireVersion()).toBe(
+      worker.getQuestionnaireModel().getQuestionnaireVersion(),
+    );
+  });
+
   it('re-applying after the cooling-off period ends it on the UI', async () => {
     await login();
     const s = threads.service;
