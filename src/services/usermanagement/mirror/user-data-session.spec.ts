@@ -130,7 +130,12 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     await s.submitRegistrationUserData(false);
     expect(s.getUserModel().isQuestionnaireSubmitted()).toBe(true);
     expect(s.getQuestionnaireStateStats().isQuestionnaireResultPassed).toBe(true);
-    expect(consumer.calls).toEqual(['onQuestionnaireReset', 'onQuestionnaireSubmitted']);
+    // The reset dropped the submitted result: the UI hears of the state it left before the reset's answer.
+    expect(consumer.calls).toEqual([
+      'onQuestionnaireUpdated',
+      'onQuestionnaireReset',
+      'onQuestionnaireSubmitted',
+    ]);
 
     // Answering and submitting again are skipped without a request.
     const sent = (await framesTo(QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND)).length;
@@ -176,6 +181,75 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(fetched.submitted).toBe(true);
     expect(s.questionnaireProModel.getQuestionnaireState()).toMatchObject({ wealthAudPro: 'INCOME' });
   });
+
+  it("the professional questionnaire's version goes with the logout, so a next user without one holds none", async () => {
+    await login();
+    const s = threads.service;
+    expect(s.questionnaireProModel.getQuestionnaireVersion()).toBe(9);
+    await s.logout(false);
+    expect(s.questionnaireProModel.hasQuestionnaireVersion()).toBe(false);
+    // A user with a licence not yet verified is not asked the professional questionnaire.
+    await threads.connect();
+    await s.login('social@example.com', 'Social-pass-1');
+    const worker = threads.worker.getUserManagementImplService();
+    expect(worker.getQuestionnaireProModel().hasQuestionnaireVersion()).toBe(false);
+    expect(s.questionnaireProModel.hasQuestionnaireVersion()).toBe(false);
+    expect(() => s.getQuestionnaireProStateStats()).toThrow();
+    // The registration questionnaire keeps the version the worker holds.
+    expect(s.questionnaireModel.getQuestionnaireVersion()).toBe(
+      worker.getQuestionnaireModel().getQuestionnaireVersion(),
+    );
+  });
+
+  it.each([
+    {
+      name: 'a full reset of the registration questionnaire',
+      isPro: false,
+      partialReset: false,
+      answers: CRYPTO_YES,
+      kept: {},
+      next: 'blockchain',
+    },
+    {
+      name: 'a full reset of the professional questionnaire',
+      isPro: true,
+      partialReset: false,
+      answers: { wealthAudPro: 'NEITHER', tradedAsProfessional: 'NO' },
+      kept: {},
+      next: 'wealthAudPro',
+    },
+    {
+      name: 'a partial reset of the professional questionnaire',
+      isPro: true,
+      partialReset: true,
+      answers: { wealthAudPro: 'NEITHER', tradedAsProfessional: 'NO' },
+      kept: { wealthAudPro: 'NEITHER', tradedAsProfessional: 'NO' },
+      next: undefined,
+    },
+  ])(
+    '$name leaves the UI with the answers and the result the server kept',
+    async ({ isPro, partialReset, answers, kept, next }) => {
+      await login();
+      const s = threads.service;
+      const model = isPro ? s.questionnaireProModel : s.questionnaireModel;
+      const stats = () => (isPro ? s.getQuestionnaireProStateStats() : s.getQuestionnaireStateStats());
+      if (!isPro) await s.resetQuestionnaire(false, false);
+      await s.updateQuestionnaireState(answers, false, isPro);
+      await s.submitRegistrationUserData(isPro);
+      expect(model.hasQuestionnaireResult()).toBe(true);
+
+      await s.resetQuestionnaire(partialReset, isPro);
+      const worker = threads.worker.getUserManagementImplService();
+      const held = isPro ? worker.getQuestionnaireProModel() : worker.getQuestionnaireModel();
+      expect(held.getQuestionnaireState()).toMatchObject(kept);
+      expect(model.getQuestionnaireState()).toEqual(held.getQuestionnaireState());
+      expect(model.getQuestionnaireState()).toMatchObject(kept);
+      expect(model.hasQuestionnaireResult()).toBe(false);
+      expect(stats().nextStepToComplete).toBe(next);
+      expect(stats().isQuestionnaireResultFailed).toBe(false);
+      expect(consumer.calls.at(-1)).toBe('onQuestionnaireReset');
+    },
+  );
 
   it('re-applying after the cooling-off period ends it on the UI', async () => {
     await login();

@@ -396,6 +396,33 @@ describe('the user-management mirror over the real worker', () => {
     ]);
   });
 
+  it('a status push whose details are not a record still moves the status on both threads, and keeps the details', async () => {
+    const { service, worker } = threads;
+    const heard: string[] = [];
+    service.subscribe({
+      onUserStatusChanged: (status: string | undefined) => heard.push(String(status)),
+    });
+    await service.login(EMAIL, PASSWORD);
+    for (const [status, details] of [
+      ['SUSPENDED', null],
+      ['VERIFIED', 'ON'],
+      // A repeat changes nothing; the last push shows that it was not announced.
+      ['VERIFIED', null],
+      ['BLOCKED', []],
+    ] as const) {
+      await standIn.control.call('wire/push-event', {
+        event: 'USER_STATUS_CHANGED_EVENT',
+        payload: { license: 'FCA', status, details },
+      });
+    }
+    await waitFor(() => heard.length === 3, 'the status notifications');
+    expect(heard).toEqual(['SUSPENDED', 'VERIFIED', 'BLOCKED']);
+    expect(service.getUserStatus()).toBe('BLOCKED');
+    const held = worker.getUserManagementImplService().getUserModel().getJurisdiction('FCA');
+    expect(held.details).toMatchObject({ tradingMode: 'ON', paymentMode: 'ON', tslMode: 'ON' });
+    expect(service.getUserModel().getTradingMode()).toBe('ON');
+  });
+
   it("a registration flow change of the current licence reaches the worker's user model", async () => {
     const { service, worker } = threads;
     await service.login(EMAIL, PASSWORD);

@@ -48,10 +48,18 @@ export class QuestionnaireModel extends QuestionnaireModelBase {
   }
 }
 
-/** The professional-client questionnaire on the UI thread; its submitted flag lives in the user model. */
+/**
+ * The professional-client questionnaire on the UI thread; its submitted flag lives in the user model. Its version
+ * comes only from the worker, so it goes with the rest of the session's data.
+ */
 export class QuestionnaireProModel extends QuestionnaireModel {
   protected override rules(): Readonly<Record<number, (source: StatsSource) => QuestionnaireStateStats>> {
     return PROFESSIONAL_RULES;
+  }
+
+  override clear(): void {
+    super.clear();
+    this.questionnaireVersion = undefined;
   }
 
   override deserialize(snapshot: QuestionnaireSnapshot | undefined): void {

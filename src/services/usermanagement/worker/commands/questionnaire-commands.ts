@@ -77,7 +77,11 @@ export class SubmitRegistrationFormICmd extends UserDataRequestICmd {
   }
 }
 
-/** Opens a submitted questionnaire again; a partial reset keeps the answers the server keeps. */
+/**
+ * Opens a submitted questionnaire again; a partial reset keeps the answers the server keeps. The UI's answer to the
+ * reset does not carry the state, so when the reset changed the answers or the result the UI hears of them as of a
+ * pushed update, before the answer.
+ */
 export class ResetQuestionnaireICmd extends UserDataRequestICmd {
   readonly loggerName = 'ResetQuestionnaireICmd';
   readonly destination = W.RESET_QUESTIONNAIRE_COMMAND;
@@ -90,10 +94,21 @@ export class ResetQuestionnaireICmd extends UserDataRequestICmd {
   protected override onReply(reply: Record<string, unknown>): unknown {
     const isPro = this.payload['isPro'] === true;
     const model = chosenModel(this.context, isPro);
+    const before = JSON.stringify([model.getQuestionnaireState(), model.getQuestionnaireResult() ?? null]);
     if (reply['state'] !== undefined) model.setQuestionnaireState(stateOf(reply['state']));
     model.setQuestionnaireResult(resultOf(reply['result']));
     if (isPro) this.context.userModel.setIsQuestionnaireProSubmitted(false);
     else this.context.userModel.setIsQuestionnaireSubmitted(false);
+    const state = model.getQuestionnaireState();
+    const result = model.getQuestionnaireResult();
+    if (JSON.stringify([state, result ?? null]) !== before) {
+      this.sendEvent(UserManagementEvent.QUESTIONNAIRE_UPDATED, {
+        isPro,
+        data: state,
+        result,
+        submitted: false,
+      });
+    }
     return reply;
   }
 }

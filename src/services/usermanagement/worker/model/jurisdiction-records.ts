@@ -39,13 +39,18 @@ export function serializeWireJurisdiction(jurisdiction: WireJurisdiction): Juris
 /**
  * Applies a server status change to a jurisdiction record, field by field, and reports what changed. Quiz data counts
  * as changed only when its status does, onboarding data only when its flow does; either is then replaced whole.
+ * Details that are not a record (null, a text) count as absent: the held details stay as they are.
  */
 export function applyJurisdictionStatus(
   jurisdiction: WireJurisdiction,
   status: string,
-  details: WireJurisdictionDetails | undefined,
+  pushedDetails: WireJurisdictionDetails | undefined,
   registrationFlowType: string | undefined,
 ): JurisdictionStatusChanges | undefined {
+  const details =
+    typeof pushedDetails === 'object' && pushedDetails !== null && !Array.isArray(pushedDetails)
+      ? pushedDetails
+      : undefined;
   const changes: JurisdictionStatusChanges = {};
   if (jurisdiction.userStatus !== status) {
     jurisdiction.userStatus = status;
