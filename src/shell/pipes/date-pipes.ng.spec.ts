@@ -46,3 +46,26 @@ describe('dateTimePipe and timePipe', () => {
     expect(TimePipe.transform(value, time, formatting)).toBe(timeText);
   });
 });
+
+describe('datePipe around a change of the clocks in the user zone', () => {
+  // Each "now" is midday on the day the clocks change, or the day after; the values are the nearby days' ends.
+  it.each([
+    ['Europe/London', '2026-10-25 12:00', '2026-10-24 12:00', 'Gestern'],
+    ['Europe/London', '2026-10-25 12:00', '2026-10-24 23:59', 'Gestern'],
+    ['Europe/London', '2026-10-25 12:00', '2026-10-23 23:59', 'date 2026-10-23'],
+    ['Europe/London', '2026-10-25 12:00', '2026-10-25 00:30', 'Heute'],
+    ['America/New_York', '2026-11-01 12:00', '2026-10-31 23:59', 'Gestern'],
+    ['America/New_York', '2026-11-02 12:00', '2026-11-01 00:30', 'Gestern'],
+    ['Europe/London', '2026-03-30 12:00', '2026-03-29 00:30', 'Gestern'],
+    ['Europe/London', '2026-03-29 12:00', '2026-03-28 23:59', 'Gestern'],
+    ['Asia/Beirut', '2026-10-25 12:00', '2026-10-24 23:59', 'Gestern'],
+    ['Asia/Beirut', '2026-10-25 12:00', '2026-10-25 23:30', 'Heute'],
+  ] as const)('in %s at %s, %s is %j', (zone, now, value, expected) => {
+    const zoned: UserTime = {
+      getDayjsByTimestamp: (timestamp) => dayjs(timestamp).tz(zone),
+      getLocalUserTime: () => dayjs.tz(now, zone),
+    };
+    const timestamp = dayjs.tz(value, zone).valueOf();
+    expect(DatePipe.transform(timestamp, true, zoned, formatting, translate)).toBe(expected);
+  });
+});

@@ -21,6 +21,19 @@ function toUserDate(value: DateInput, time: UserTime, acceptText: boolean): Dayj
   return Number.isFinite(timestamp) ? time.getDayjsByTimestamp(timestamp) : undefined;
 }
 
+/** The date-time's calendar day on its own wall clock, as "YYYY-MM-DD". */
+function calendarDay(value: Dayjs): string {
+  return value.format('YYYY-MM-DD');
+}
+
+/**
+ * The calendar day before a "YYYY-MM-DD" day. Counted on the calendar rather than by taking a day's length off an
+ * instant, which on the day the clocks change lands an hour off and in the wrong day.
+ */
+function dayBefore(day: string): string {
+  return dayjs.utc(day).subtract(1, 'day').format('YYYY-MM-DD');
+}
+
 /** A date, or with the relative flag "Today" / "Yesterday" for the user's own calendar days. */
 @Pipe({ name: 'datePipe' })
 export class DatePipe implements PipeTransform {
@@ -40,11 +53,12 @@ export class DatePipe implements PipeTransform {
       return '';
     }
     if (relative) {
-      const endOfToday = time.getLocalUserTime().endOf('day');
-      if (date.isSame(endOfToday, 'day')) {
+      const day = calendarDay(date);
+      const today = calendarDay(time.getLocalUserTime());
+      if (day === today) {
         return translated(translate, 'Today');
       }
-      if (date.isSame(endOfToday.subtract(1, 'day'), 'day')) {
+      if (day === dayBefore(today)) {
         return translated(translate, 'Yesterday');
       }
     }
