@@ -90,6 +90,12 @@ async function switchToShares(session: E2eSession): Promise<void> {
   });
 }
 
+/** The position ids of a card's rows, top to bottom. */
+const rowIds = (session: E2eSession, id: string) =>
+  card(session, id)
+    .locator('[data-testid="position-row"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-position-id')));
+
 describe('portfolio tab', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -141,6 +147,23 @@ describe('portfolio tab', () => {
     expect(await sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
     expect(await sort.getAttribute('data-grouped')).toBe('true');
     expect(await session.page.locator('[data-testid="market-type-group"]').count()).toBe(2);
+  });
+
+  it("a new sorting order redraws the rows inside a card, not only the cards' order", async () => {
+    // At 1.08 the EUR/USD sell makes money and the larger buy loses: profit puts the sell first, volume the buy.
+    session = await start(async (s) => {
+      await s.standIn.control.call('prices/freeze', { instrumentIds: [EURUSD] });
+      await s.standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.08 });
+    });
+    await openPortfolio(session);
+    await expect.poll(() => rowIds(session!, EURUSD), { timeout: 15000 }).toEqual(['5000002', '5000001']);
+    await session.page.locator('[data-testid="positions-sort"]').click();
+    await session.page.locator('[data-testid="sort-popover"]').waitFor();
+    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
+    await session.page.locator('[data-testid="sort-apply"]').click();
+    const sort = session.page.locator('[data-testid="positions-sort"]');
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    await expect.poll(() => rowIds(session!, EURUSD)).toEqual(['5000001', '5000002']);
   });
 
   it('a stockbroking account shows one row per side', async () => {

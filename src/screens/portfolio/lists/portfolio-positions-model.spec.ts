@@ -142,6 +142,38 @@ describe('positions list sorting', () => {
     model.destroy();
   });
 
+  it.each([
+    // Buys make the profit, sells the volume: each sorting order puts the other side's rows first.
+    ['one row per position', Product.CFD],
+    ['one row per side', Product.RS],
+  ])('a new sorting order redraws a card whose rows it reorders, %s', async (_case, product) => {
+    const world = new PositionListWorld(product);
+    for (const [side, upl, volume] of [
+      [Side.BUY, 10, 3],
+      [Side.SELL, -1, 40],
+    ] as const)
+      world.hold(world.positionOn('AAPL', { side, upl: d(upl), tradingVolume: d(volume) }), {
+        upl: d(9),
+        tradingVolume: d(43),
+      });
+    const { model } = await portfolio(world, PROFIT_LOSS);
+    const item = model.getItems()[0]!;
+    const rowSides = () => [
+      ...(item.nodeItems ?? []).map((node) => node.positionNode.position.side),
+      ...(item.sideNodeItems ?? []).map((node) => node.sidePositionAggregationNode.side.side),
+    ];
+    expect(rowSides()).toEqual([Side.BUY, Side.SELL]);
+    const redraws = vi.fn();
+    item.update.subscribe(redraws);
+    model.setSorting(TRADING_VOLUME, false);
+    expect(rowSides()).toEqual([Side.SELL, Side.BUY]);
+    expect(redraws).toHaveBeenCalledOnce();
+    // The same order again moves no row and redraws nothing.
+    model.setSorting(TRADING_VOLUME, false);
+    expect(redraws).toHaveBeenCalledOnce();
+    model.destroy();
+  });
+
   it('grouped mode builds one group per market type, in the order of the sorted items', async () => {
     const world = new PositionListWorld();
     world.addInstrument('DE40', { assetType: AssetType.INDEX });

@@ -255,12 +255,14 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
 
   /**
    * Orders the items in place by the sorting order, then the nodes inside each item, then builds the groups from the
-   * sorted items (a group comes where its first instrument comes), and tells the tab.
+   * sorted items (a group comes where its first instrument comes), and tells the tab. An item whose rows changed
+   * their order is announced, so its card draws them in the new order.
    */
   runSorting(): void {
     const items = this.model.getItems();
     items.sort((a, b) => descending(this.itemFigure(a), this.itemFigure(b)));
     for (const item of items) {
+      const before = [...(item.nodeItems ?? []), ...(item.sideNodeItems ?? [])];
       if (this.sortingOrder === PortfolioPositionsSorting.TRADING_VOLUME)
         this.sortPositionsByTradingVolume(item);
       else this.sortPositionsByUpl(item);
@@ -270,6 +272,8 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
           this.positionFigure(b.positionNode.position),
         ),
       );
+      const after = [...(item.nodeItems ?? []), ...(item.sideNodeItems ?? [])];
+      if (after.some((node, index) => node !== before[index])) item.update.next();
     }
     this.createGroups();
     this.itemsUpdate.next();
