@@ -90,6 +90,15 @@ async function switchToShares(session: E2eSession): Promise<void> {
   });
 }
 
+async function switchToCfd(session: E2eSession): Promise<void> {
+  await session.inApp(async (handle, accountId) => {
+    await handle.facade.getAccountingActivityService().setPrimaryAccount(accountId);
+    await handle.facade
+      .getBackendUserManagementActivityService()
+      .switchToLicenseWithLiveAccount('FCA', accountId);
+  }, ACCOUNT);
+}
+
 /** The position ids of a card's rows, top to bottom. */
 const rowIds = (session: E2eSession, id: string) =>
   card(session, id)
@@ -519,5 +528,22 @@ describe('portfolio tab', () => {
     await expect
       .poll(() => session!.page.locator('[data-testid="portfolio-badge-alerts"]').textContent())
       .toBe(String(alerts));
+  });
+
+  it('the orders badge counts once a switch with the page open brings the orders tab back', async () => {
+    session = await start();
+    await switchToShares(session);
+    await openPortfolio(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    expect(await session.page.locator('[data-testid="portfolio-tab-orders"]').count()).toBe(0);
+    await switchToCfd(session);
+    await session.page.locator('[data-testid="portfolio-tab-orders"]').waitFor({ timeout: 15000 });
+    // The badge is drawn only above 0: its absence reads as no count.
+    const badge = session.page.locator('[data-testid="portfolio-badge-orders"]');
+    await expect
+      .poll(async () => ((await badge.count()) > 0 ? await badge.textContent() : null), { timeout: 15000 })
+      .toBe('2');
   });
 });
