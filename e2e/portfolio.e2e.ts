@@ -175,6 +175,30 @@ describe('portfolio tab', () => {
     await expect.poll(() => rowIds(session!, EURUSD)).toEqual(['5000001', '5000002']);
   });
 
+  it('a demo switch with the tab open shows the demo account sorted by its P&L once the figures are in', async () => {
+    // On the demo account the DE40 sell gains far more than the EUR/USD buy at these prices.
+    session = await start(async (s) => {
+      await s.standIn.control.call('prices/freeze', { instrumentIds: [EURUSD, DE40] });
+      await s.standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.09 });
+      await s.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 17000 });
+    });
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await session.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().switchToDemoAccount('10909'),
+    );
+    const order = () =>
+      cards(session!).evaluateAll((list) => list.map((c) => c.getAttribute('data-instrument-id')));
+    // Both cards of the demo account show their P&L before the order is read.
+    for (const id of [DE40, EURUSD])
+      await expect
+        .poll(() => card(session!, id).locator('[data-testid="card-upl"] .upl').getAttribute('class'), {
+          timeout: 15000,
+        })
+        .toContain('positive');
+    await expect.poll(order, { timeout: 10000 }).toEqual([DE40, EURUSD]);
+  });
+
   it('a stockbroking account shows one row per side', async () => {
     session = await start((s) =>
       s.standIn.control.call('trading/seed-positions', {

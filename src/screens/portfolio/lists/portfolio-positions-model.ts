@@ -61,6 +61,8 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
   private timer: ReturnType<typeof setTimeout> | undefined;
   private subscriptions: Subscription[] = [];
   private started = false;
+  /** A sign-in, re-login or switch makes the wrapped list build itself again, for figures that are not in yet. */
+  private rebuildAwaited = false;
 
   constructor(
     private readonly services: PortfolioPositionsServices,
@@ -116,6 +118,17 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
 
   /** Items added or removed, or the list built again: a rebuild checks the readiness of every instrument anew. */
   private onItemsChanged(items: readonly PositionListItem[]): void {
+    if (this.rebuildAwaited) {
+      // The new account's list waits for its figures as the first one did, and is sorted once they are in.
+      this.rebuildAwaited = false;
+      this.noUplInstruments.clear();
+      this.noTradingVolumeInstruments.clear();
+      const wasReady = this.isReady$.value;
+      this.checkInstrumentReadiness();
+      // A change of readiness has sorted the list already.
+      if (this.isReady$.value === wasReady) this.runSorting();
+      return;
+    }
     for (const id of [...this.noUplInstruments, ...this.noTradingVolumeInstruments])
       if (!items.some((item) => item.instrument.id === id)) {
         this.noUplInstruments.delete(id);
@@ -192,6 +205,22 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
     if (aggregate?.upl !== undefined) this.noUplInstruments.delete(instrumentId);
     if (aggregate?.tradingVolume !== undefined) this.noTradingVolumeInstruments.delete(instrumentId);
     this.updateModelReadiness(true);
+  }
+
+  onLoggedIn(): void {
+    this.rebuildAwaited = true;
+  }
+
+  onReLoggedIn(): void {
+    this.rebuildAwaited = true;
+  }
+
+  onModeSwitched(): void {
+    this.rebuildAwaited = true;
+  }
+
+  onLicenseWithAccountSwitched(): void {
+    this.rebuildAwaited = true;
   }
 
   onError3(): boolean {
