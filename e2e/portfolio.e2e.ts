@@ -355,6 +355,26 @@ describe('portfolio tab', () => {
     expect(await sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
   });
 
+  it('a switch with the tab open shows the sort stored for the account switched to', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await session.page.locator('[data-testid="positions-sort"]').click();
+    await session.page.locator('[data-testid="sort-popover"]').waitFor();
+    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
+    await session.page.locator('[data-testid="sort-apply"]').click();
+    const sort = session.page.locator('[data-testid="positions-sort"]');
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    await switchToShares(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('PROFIT_LOSS');
+    await switchToCfd(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+  });
+
   it('a PORTFOLIO deep link while the page is shown is handled in place and not replayed on return', async () => {
     session = await start();
     await openPortfolio(session);
