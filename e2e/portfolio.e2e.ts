@@ -375,6 +375,24 @@ describe('portfolio tab', () => {
     await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
   });
 
+  it('a switch to demo mode from a stockbroking account with the tab open shows one row per position', async () => {
+    session = await start();
+    await switchToShares(session);
+    await openPortfolio(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    await session.inApp((handle) => handle.facade.getBackendUserManagementActivityService().switchToDemo());
+    const product = await session.inApp(
+      (handle) => handle.facade.getAccountingActivityService().getPrimaryUserAccount().product,
+    );
+    console.log('PRODUCT', product);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => session!.page.locator('[data-testid="position-row"]').count()).toBe(2);
+    expect(await session.page.locator('[data-testid="side-row"]').count()).toBe(0);
+    await session.page.locator('[data-testid="portfolio-tab-orders"]').waitFor({ timeout: 15000 });
+  });
+
   it('a PORTFOLIO deep link while the page is shown is handled in place and not replayed on return', async () => {
     session = await start();
     await openPortfolio(session);

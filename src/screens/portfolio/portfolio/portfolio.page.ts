@@ -360,6 +360,11 @@ export class PortfolioPage extends TabRootPage {
     this.setTabs();
   }
 
+  /** Live and demo accounts may differ in product, and the tabs follow the product. */
+  onModeSwitched(): void {
+    this.setTabs();
+  }
+
   onError3(): boolean {
     return false;
   }
