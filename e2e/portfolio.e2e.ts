@@ -90,6 +90,21 @@ async function switchToShares(session: E2eSession): Promise<void> {
   });
 }
 
+async function switchToCfd(session: E2eSession): Promise<void> {
+  await session.inApp(async (handle, accountId) => {
+    await handle.facade.getAccountingActivityService().setPrimaryAccount(accountId);
+    await handle.facade
+      .getBackendUserManagementActivityService()
+      .switchToLicenseWithLiveAccount('FCA', accountId);
+  }, ACCOUNT);
+}
+
+/** The position ids of a card's rows, top to bottom. */
+const rowIds = (session: E2eSession, id: string) =>
+  card(session, id)
+    .locator('[data-testid="position-row"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-position-id')));
+
 describe('portfolio tab', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -141,6 +156,47 @@ describe('portfolio tab', () => {
     expect(await sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
     expect(await sort.getAttribute('data-grouped')).toBe('true');
     expect(await session.page.locator('[data-testid="market-type-group"]').count()).toBe(2);
+  });
+
+  it("a new sorting order redraws the rows inside a card, not only the cards' order", async () => {
+    // At 1.08 the EUR/USD sell makes money and the larger buy loses: profit puts the sell first, volume the buy.
+    session = await start(async (s) => {
+      await s.standIn.control.call('prices/freeze', { instrumentIds: [EURUSD] });
+      await s.standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.08 });
+    });
+    await openPortfolio(session);
+    await expect.poll(() => rowIds(session!, EURUSD), { timeout: 15000 }).toEqual(['5000002', '5000001']);
+    await session.page.locator('[data-testid="positions-sort"]').click();
+    await session.page.locator('[data-testid="sort-popover"]').waitFor();
+    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
+    await session.page.locator('[data-testid="sort-apply"]').click();
+    const sort = session.page.locator('[data-testid="positions-sort"]');
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    await expect.poll(() => rowIds(session!, EURUSD)).toEqual(['5000001', '5000002']);
+  });
+
+  it('a demo switch with the tab open shows the demo account sorted by its P&L once the figures are in', async () => {
+    // On the demo account the DE40 sell gains far more than the EUR/USD buy at these prices.
+    session = await start(async (s) => {
+      await s.standIn.control.call('prices/freeze', { instrumentIds: [EURUSD, DE40] });
+      await s.standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.09 });
+      await s.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 17000 });
+    });
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await session.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().switchToDemoAccount('10909'),
+    );
+    const order = () =>
+      cards(session!).evaluateAll((list) => list.map((c) => c.getAttribute('data-instrument-id')));
+    // Both cards of the demo account show their P&L before the order is read.
+    for (const id of [DE40, EURUSD])
+      await expect
+        .poll(() => card(session!, id).locator('[data-testid="card-upl"] .upl').getAttribute('class'), {
+          timeout: 15000,
+        })
+        .toContain('positive');
+    await expect.poll(order, { timeout: 10000 }).toEqual([DE40, EURUSD]);
   });
 
   it('a stockbroking account shows one row per side', async () => {
@@ -297,6 +353,44 @@ describe('portfolio tab', () => {
       .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
       .toBe(1);
     expect(await sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+  });
+
+  it('a switch with the tab open shows the sort stored for the account switched to', async () => {
+    session = await start();
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await session.page.locator('[data-testid="positions-sort"]').click();
+    await session.page.locator('[data-testid="sort-popover"]').waitFor();
+    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
+    await session.page.locator('[data-testid="sort-apply"]').click();
+    const sort = session.page.locator('[data-testid="positions-sort"]');
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    await switchToShares(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('PROFIT_LOSS');
+    await switchToCfd(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+  });
+
+  it('a switch to demo mode from a stockbroking account with the tab open shows one row per position', async () => {
+    session = await start();
+    await switchToShares(session);
+    await openPortfolio(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    await session.inApp((handle) => handle.facade.getBackendUserManagementActivityService().switchToDemo());
+    const product = await session.inApp(
+      (handle) => handle.facade.getAccountingActivityService().getPrimaryUserAccount().product,
+    );
+    console.log('PRODUCT', product);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    await expect.poll(() => session!.page.locator('[data-testid="position-row"]').count()).toBe(2);
+    expect(await session.page.locator('[data-testid="side-row"]').count()).toBe(0);
+    await session.page.locator('[data-testid="portfolio-tab-orders"]').waitFor({ timeout: 15000 });
   });
 
   it('a PORTFOLIO deep link while the page is shown is handled in place and not replayed on return', async () => {
@@ -496,5 +590,22 @@ describe('portfolio tab', () => {
     await expect
       .poll(() => session!.page.locator('[data-testid="portfolio-badge-alerts"]').textContent())
       .toBe(String(alerts));
+  });
+
+  it('the orders badge counts once a switch with the page open brings the orders tab back', async () => {
+    session = await start();
+    await switchToShares(session);
+    await openPortfolio(session);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+      .toBe(1);
+    expect(await session.page.locator('[data-testid="portfolio-tab-orders"]').count()).toBe(0);
+    await switchToCfd(session);
+    await session.page.locator('[data-testid="portfolio-tab-orders"]').waitFor({ timeout: 15000 });
+    // The badge is drawn only above 0: its absence reads as no count.
+    const badge = session.page.locator('[data-testid="portfolio-badge-orders"]');
+    await expect
+      .poll(async () => ((await badge.count()) > 0 ? await badge.textContent() : null), { timeout: 15000 })
+      .toBe('2');
   });
 });

@@ -5,7 +5,7 @@ import { PositionListViewStyle } from './position-list-records';
 
 /**
  * Decides how the position lists lay out an instrument: a real-stock account shows one row per side, every other
- * account one row per position. The style is announced again after every re-login and licence switch.
+ * account one row per position. The style is announced again after every re-login, licence switch and mode switch.
  */
 export class AggregationStyleStrategy {
   readonly loggerName = 'AggregationStyleStrategy';
@@ -54,6 +54,11 @@ export class AggregationStyleStrategy {
   }
 
   onLicenseWithAccountSwitched(): void {
+    this.changes.next(this.getAggregationStyle());
+  }
+
+  /** A switch between live and demo changes the primary account, and with it maybe the product. */
+  onModeSwitched(): void {
     this.changes.next(this.getAggregationStyle());
   }
 

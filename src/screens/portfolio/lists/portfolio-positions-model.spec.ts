@@ -3,7 +3,7 @@ import { Side } from '../../../services/trading/records/side';
 import { AssetType } from '../../../services/marketdata/records/asset-type';
 import { Product } from '../../../services/usermanagement/records/product';
 import { MarketType } from '../../instrument/models/market-type-grouping';
-import { PositionListWorld, d } from './position-list-fixture';
+import { PositionListWorld, account, d } from './position-list-fixture';
 import { PositionListMobileModel } from './position-list-mobile-model';
 import { PortfolioPositionsModel, PortfolioPositionsSorting } from './portfolio-positions-model';
 import { PositionListViewStyle } from './position-list-records';
@@ -88,6 +88,28 @@ describe('positions list readiness', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([['onReLoggedIn'], ['onLicenseWithAccountSwitched']] as const)(
+    'after %s the rebuilt list waits for its figures and is sorted by them once they are in',
+    async (event) => {
+      const world = new PositionListWorld();
+      world.hold(world.positionOn('EURUSD'), { upl: d(1), tradingVolume: d(1) });
+      const { model, ready } = await portfolio(world);
+      expect(ready.at(-1)).toEqual([0, true]);
+      // The other account's positions come without their figures; the smaller profit is held first.
+      world.setPrimary(account('A2'));
+      for (const id of ['DE40', 'UK100']) world.hold(world.positionOn(id));
+      world.userEvent(event);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(model.isReady$.value).toBe(false);
+      expect(model.getItems().map((item) => item.instrument.id)).toEqual(['DE40', 'UK100']);
+      world.aggregation('DE40', { upl: d(2), tradingVolume: d(1) });
+      world.aggregation('UK100', { upl: d(50), tradingVolume: d(1) });
+      expect(model.isReady$.value).toBe(true);
+      expect(model.getItems().map((item) => item.instrument.id)).toEqual(['UK100', 'DE40']);
+      model.destroy();
+    },
+  );
+
   it('a later full check with missing figures publishes false and runs one new timer', async () => {
     const world = new PositionListWorld();
     world.hold(world.positionOn('EURUSD'), { upl: d(1), tradingVolume: d(2) });
@@ -139,6 +161,38 @@ describe('positions list sorting', () => {
       [40, 20],
       [9, 3],
     ]);
+    model.destroy();
+  });
+
+  it.each([
+    // Buys make the profit, sells the volume: each sorting order puts the other side's rows first.
+    ['one row per position', Product.CFD],
+    ['one row per side', Product.RS],
+  ])('a new sorting order redraws a card whose rows it reorders, %s', async (_case, product) => {
+    const world = new PositionListWorld(product);
+    for (const [side, upl, volume] of [
+      [Side.BUY, 10, 3],
+      [Side.SELL, -1, 40],
+    ] as const)
+      world.hold(world.positionOn('AAPL', { side, upl: d(upl), tradingVolume: d(volume) }), {
+        upl: d(9),
+        tradingVolume: d(43),
+      });
+    const { model } = await portfolio(world, PROFIT_LOSS);
+    const item = model.getItems()[0]!;
+    const rowSides = () => [
+      ...(item.nodeItems ?? []).map((node) => node.positionNode.position.side),
+      ...(item.sideNodeItems ?? []).map((node) => node.sidePositionAggregationNode.side.side),
+    ];
+    expect(rowSides()).toEqual([Side.BUY, Side.SELL]);
+    const redraws = vi.fn();
+    item.update.subscribe(redraws);
+    model.setSorting(TRADING_VOLUME, false);
+    expect(rowSides()).toEqual([Side.SELL, Side.BUY]);
+    expect(redraws).toHaveBeenCalledOnce();
+    // The same order again moves no row and redraws nothing.
+    model.setSorting(TRADING_VOLUME, false);
+    expect(redraws).toHaveBeenCalledOnce();
     model.destroy();
   });
 

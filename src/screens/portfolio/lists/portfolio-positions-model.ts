@@ -61,6 +61,8 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
   private timer: ReturnType<typeof setTimeout> | undefined;
   private subscriptions: Subscription[] = [];
   private started = false;
+  /** A sign-in, re-login or switch makes the wrapped list build itself again, for figures that are not in yet. */
+  private rebuildAwaited = false;
 
   constructor(
     private readonly services: PortfolioPositionsServices,
@@ -116,6 +118,17 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
 
   /** Items added or removed, or the list built again: a rebuild checks the readiness of every instrument anew. */
   private onItemsChanged(items: readonly PositionListItem[]): void {
+    if (this.rebuildAwaited) {
+      // The new account's list waits for its figures as the first one did, and is sorted once they are in.
+      this.rebuildAwaited = false;
+      this.noUplInstruments.clear();
+      this.noTradingVolumeInstruments.clear();
+      const wasReady = this.isReady$.value;
+      this.checkInstrumentReadiness();
+      // A change of readiness has sorted the list already.
+      if (this.isReady$.value === wasReady) this.runSorting();
+      return;
+    }
     for (const id of [...this.noUplInstruments, ...this.noTradingVolumeInstruments])
       if (!items.some((item) => item.instrument.id === id)) {
         this.noUplInstruments.delete(id);
@@ -194,6 +207,22 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
     this.updateModelReadiness(true);
   }
 
+  onLoggedIn(): void {
+    this.rebuildAwaited = true;
+  }
+
+  onReLoggedIn(): void {
+    this.rebuildAwaited = true;
+  }
+
+  onModeSwitched(): void {
+    this.rebuildAwaited = true;
+  }
+
+  onLicenseWithAccountSwitched(): void {
+    this.rebuildAwaited = true;
+  }
+
   onError3(): boolean {
     return false;
   }
@@ -255,12 +284,14 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
 
   /**
    * Orders the items in place by the sorting order, then the nodes inside each item, then builds the groups from the
-   * sorted items (a group comes where its first instrument comes), and tells the tab.
+   * sorted items (a group comes where its first instrument comes), and tells the tab. An item whose rows changed
+   * their order is announced, so its card draws them in the new order.
    */
   runSorting(): void {
     const items = this.model.getItems();
     items.sort((a, b) => descending(this.itemFigure(a), this.itemFigure(b)));
     for (const item of items) {
+      const before = [...(item.nodeItems ?? []), ...(item.sideNodeItems ?? [])];
       if (this.sortingOrder === PortfolioPositionsSorting.TRADING_VOLUME)
         this.sortPositionsByTradingVolume(item);
       else this.sortPositionsByUpl(item);
@@ -270,6 +301,8 @@ export class PortfolioPositionsModel implements TradingServiceConsumer, MarketDa
           this.positionFigure(b.positionNode.position),
         ),
       );
+      const after = [...(item.nodeItems ?? []), ...(item.sideNodeItems ?? [])];
+      if (after.some((node, index) => node !== before[index])) item.update.next();
     }
     this.createGroups();
     this.itemsUpdate.next();

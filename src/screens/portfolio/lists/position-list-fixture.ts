@@ -210,7 +210,7 @@ export class PositionListWorld {
     return model;
   }
 
-  userEvent(name: 'onReLoggedIn' | 'onLicenseWithAccountSwitched'): void {
+  userEvent(name: 'onReLoggedIn' | 'onLicenseWithAccountSwitched' | 'onModeSwitched'): void {
     for (const c of this.userConsumers) (c as Record<string, (() => void) | undefined>)[name]?.();
   }
 }

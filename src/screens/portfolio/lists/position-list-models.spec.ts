@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Side } from '../../../services/trading/records/side';
 import { Product } from '../../../services/usermanagement/records/product';
 import { UserStorageAccountProvider } from './aggregation-style-strategy';
-import { PositionListWorld, d, position } from './position-list-fixture';
+import { PositionListWorld, account, d, position } from './position-list-fixture';
 import { PstnListPerInstMdl } from './position-list-mobile-model';
 import { PositionListViewStyle, type PositionListItem } from './position-list-records';
 
@@ -333,6 +333,18 @@ describe('AggregationStyleStrategy', () => {
     strategy.destroy();
     world.userEvent('onReLoggedIn');
     expect(seen).toHaveLength(3);
+  });
+
+  it('a switch between live and demo announces the style of the account it makes primary', () => {
+    const world = new PositionListWorld(Product.RS);
+    const strategy = world.strategy();
+    strategy.init();
+    const seen: PositionListViewStyle[] = [];
+    strategy.watchChanges().subscribe((style) => seen.push(style));
+    world.setPrimary(account('D1', { product: Product.CFD }));
+    world.userEvent('onModeSwitched');
+    expect(seen).toEqual([POSITION]);
+    strategy.destroy();
   });
 });
 

@@ -23,6 +23,7 @@ import { CloseAllPositionsFailure } from '../../../core/protocol/trading-protoco
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { Position } from '../../../services/trading/records/position';
+import type { UserManagementConsumer } from '../../../services/usermanagement/mirror/user-management-consumer';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
 import { MarketTypePipe } from '../../../shell/pipes/change-pipes';
 import type { MarketTypeGroup } from '../../instrument/models/market-type-grouping';
@@ -264,6 +265,12 @@ export class PortfolioPositionsComponent
   protected readonly sortingLabel = computed(
     () => SORTING_OPTIONS.find((option) => option.value === this.sorting())?.label ?? '',
   );
+  /** A switch of the primary account brings that account's stored choice. */
+  private readonly switches: UserManagementConsumer = {
+    onLicenseWithAccountSwitched: () => this.applyStoredSorting(),
+    onModeSwitched: () => this.applyStoredSorting(),
+    onError3: () => false,
+  };
 
   constructor() {
     super();
@@ -284,6 +291,7 @@ export class PortfolioPositionsComponent
         else model.model.deactivate();
       }),
     );
+    this.services.userManagementService().subscribe(this.switches);
     if (this.hostComponentVisibilityProvider.getIsVisible()) model.model.activate();
     model.init(stored.sorting, stored.isGroupedView).catch((error: unknown) => {
       getLogger(this.loggerName).error('init() failed {0}', [errorToJson(error)]);
@@ -293,7 +301,16 @@ export class PortfolioPositionsComponent
   override ngOnDestroy(): void {
     super.ngOnDestroy();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.services.userManagementService().unsubscribe(this.switches);
     this.model?.destroy();
+  }
+
+  private applyStoredSorting(): void {
+    const stored = this.services.readPositionsSorting(this.storageAccountId());
+    if (stored.sorting === this.sorting() && stored.isGroupedView === this.grouped()) return;
+    this.sorting.set(stored.sorting);
+    this.grouped.set(stored.isGroupedView);
+    this.model?.setSorting(stored.sorting, stored.isGroupedView);
   }
 
   private refresh(): void {

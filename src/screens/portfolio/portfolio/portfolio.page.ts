@@ -21,7 +21,6 @@ import { analyticsOutline, notificationsOutline, timeOutline } from 'ionicons/ic
 import type { Subscription } from 'rxjs';
 import { getLogger } from '../../../core/logging/logger';
 import { RouteDataStore, type PageOptions } from '../../../core/ui/route-data-store';
-import { Product } from '../../../services/usermanagement/records/product';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
 import { InstrumentInfoPageOpener, PositionInfoPageOpener } from '../../../shell/navigation/trading-openers';
@@ -243,7 +242,6 @@ export class PortfolioPage extends TabRootPage {
     const counters = this.services.getCounters();
     counters.alerts.init();
     counters.positions.init();
-    if (this.services.currentProduct() !== Product.RS) counters.orders.init();
     this.userManagement.subscribe(this);
     this.subscriptions.push(this.processor.onTabRequested().subscribe(() => this.onDeepLinkTab()));
     inject(DestroyRef).onDestroy(() => this.close());
@@ -272,6 +270,8 @@ export class PortfolioPage extends TabRootPage {
     this.segmentBarItems.set(tabs.map((tab) => ({ name: portfolioTabLabel(tab, product), value: tab })));
     for (const subscription of this.badgeSubscriptions) subscription.unsubscribe();
     const counters = this.services.getCounters();
+    // A switch with the page open may bring the orders tab: its counter starts with it.
+    if (tabs.includes(PortfolioTab.ORDERS)) counters.orders.init();
     const streams = {
       [PortfolioTab.POSITIONS]: counters.positions.getCount$(),
       [PortfolioTab.ORDERS]: counters.orders.getCount$(),
@@ -357,6 +357,11 @@ export class PortfolioPage extends TabRootPage {
   }
 
   onLicenseWithAccountSwitched(): void {
+    this.setTabs();
+  }
+
+  /** Live and demo accounts may differ in product, and the tabs follow the product. */
+  onModeSwitched(): void {
     this.setTabs();
   }
 
