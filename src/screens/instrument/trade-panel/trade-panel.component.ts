@@ -312,8 +312,15 @@ export class TradePanelComponent implements OnDestroy {
             'Order details',
             instrument.displayName + ' · ' + this.i18n.formatNumber(size) + this.sideText(side),
           ),
-        showQuickTradingSettings: (size, side, instrument, opposite, onConfirm) =>
-          this.quickTradingPopover.showQuickTradingSettings(size, side, instrument, opposite, onConfirm),
+        showQuickTradingSettings: (size, side, instrument, opposite, onConfirm, onDismissed) =>
+          this.quickTradingPopover.showQuickTradingSettings(
+            size,
+            side,
+            instrument,
+            opposite,
+            onConfirm,
+            onDismissed,
+          ),
         closeNumPad: () => this.numPad.hide(),
         tapticSelection: () => this.taptic.tapticSelection(),
         showError: (message) => this.notifications.addToast('tradePanelError', message, 'toast-error'),
