@@ -475,8 +475,18 @@ export class InstrumentInfoPage
    * market may have opened or closed meanwhile, which only the record tells.
    */
   onReLoggedIn(): void {
+    if (this.destroyed) return;
     const instrument = this.instrument();
-    if (this.destroyed || !instrument) return;
+    if (!instrument) {
+      // A request for the record sent while the socket was down, or to a worker since replaced, was refused by
+      // nobody: without a new one the page would say it can't load until Retry.
+      if (this.marketData.hasInstrumentInfo(this.instrumentId)) {
+        this.takeInstrument(this.marketData.getInstrumentInfo(this.instrumentId));
+      } else {
+        this.requestInstrumentInfo();
+      }
+      return;
+    }
     this.subscribeStreams(instrument);
     if (this.marketData.hasInstrumentInfo(instrument.id)) {
       this.takeMarketState(this.marketData.getInstrumentInfo(instrument.id));
