@@ -327,6 +327,72 @@ describe('instrument page', () => {
     }
   });
 
+  it('a market that closed while the socket was down shows closed after the re-login', async () => {
+    session = await signIn();
+    const id = await openFirstIndex(session);
+    await pricesShown(session);
+    const quote = page(session).locator('[data-testid="instrument-quote"]');
+    expect(await quote.getAttribute('data-market-open')).toBe('true');
+    const introduces = async () =>
+      (
+        (await session!.standIn.control.call('wire/frames', { destination: 'INTRODUCE_CLIENT_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames.length;
+    const before = await introduces();
+    // The re-login is held while the market closes: no session hears of it.
+    await session.standIn.control.call('wire/delay-next', {
+      ms: 2000,
+      destination: 'INTRODUCE_CLIENT_COMMAND',
+    });
+    await session.standIn.control.call('wire/kill-socket', {});
+    await expect.poll(introduces, { timeout: 10000 }).toBeGreaterThan(before);
+    const pushed = (await session.standIn.control.call('prices/push-market-status', {
+      instrumentId: id,
+      changes: { marketStatus: 3 },
+    })) as { sessions: number[] };
+    expect(pushed.sessions).toEqual([]);
+    await expect
+      .poll(() => session!.inApp((h) => h.facade.getBackendUserManagementActivityService().isAllReady()), {
+        timeout: 15000,
+      })
+      .toBe(true);
+    await expect.poll(() => quote.getAttribute('data-market-open'), { timeout: 10000 }).toBe('false');
+    await expect
+      .poll(() => page(session!).locator('[data-testid="trade-panel"] [data-testid="market-status"]').count())
+      .toBe(1);
+  });
+
+  it('a page shown while the backend worker is replaced comes back with its record, live prices and trade panel', async () => {
+    session = await signIn();
+    const id = await openFirstIndex(session);
+    await pricesShown(session);
+    expect(await session.inApp((handle) => handle.restartBackendWorker())).toBe(true);
+    await expect
+      .poll(() => session!.inApp((h) => h.facade.getBackendUserManagementActivityService().isAllReady()), {
+        timeout: 15000,
+      })
+      .toBe(true);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [id] });
+    const sell = page(session).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]');
+    const shown = async () => Number(((await sell.textContent()) ?? '').replace(/[^\d.]/g, ''));
+    // The price is set again until the new worker's channel carries it to the page.
+    await expect
+      .poll(
+        async () => {
+          const moved = (await session!.standIn.control.call('prices/set-price', {
+            instrumentId: id,
+            bid: 5000,
+          })) as { quote: { b: number } };
+          return (await shown()) === moved.quote.b;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    await page(session).locator('[data-testid="trade-panel"]').waitFor();
+    expect(await page(session).locator('[data-testid="instrument-load-error"]').count()).toBe(0);
+  });
+
   it('a share with a report shows the stock report entry; an index does not', async () => {
     session = await signIn();
     await openFirstIndex(session);

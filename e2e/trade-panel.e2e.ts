@@ -214,6 +214,33 @@ describe('the trade panel of an instrument', () => {
     expect(second).toMatchObject({ quantity: -2000 });
   });
 
+  it('a double tap on Buy before the acknowledgement asks once and sends one order', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await panel(session).locator('[data-testid="buy-button"]').dblclick();
+    const popover = session.page.locator('[data-testid="quick-trading-popover"]');
+    await popover.waitFor();
+    await popover.locator('[data-testid="quick-trading-confirm"]').click();
+    const orders = async () =>
+      (
+        (await session!.standIn.control.call('wire/frames', { destination: 'PLACE_NEW_ORDER_COMMAND' })) as {
+          frames: Array<{ payload: Record<string, unknown> }>;
+        }
+      ).frames.map((frame) => frame.payload);
+    const held = () =>
+      session!.inApp(
+        (handle, id) =>
+          handle.facade.getTradingActivityService().getPositionsByAccountByInstrument('10901', id).length,
+        GBPUSD,
+      );
+    await expect.poll(held, { timeout: 10000 }).toBe(1);
+    await popover.waitFor({ state: 'detached' });
+    // No second acknowledgement comes up behind the first: the next tap trades at once.
+    await panel(session).locator('[data-testid="sell-button"]').click({ timeout: 5000 });
+    await expect.poll(async () => (await orders()).map((order) => order['quantity'])).toEqual([1000, -1000]);
+    expect(await popover.count()).toBe(0);
+  });
+
   it('in German a preset size with a decimal comma keeps its value and is traded as it reads', async () => {
     session = await signIn(undefined, 'de-DE');
     await openPanel(session, DE40);

@@ -390,8 +390,19 @@ export class InstrumentInfoPage
     if (!this.instrument()) {
       this.takeInstrument(record);
       this.logger.log('onInstrumentInfo() performance: chartCanBeInitialized()');
+    } else {
+      this.takeMarketState(record);
     }
     this.evaluateNciRestriction();
+  }
+
+  /** A record fetched anew, after a drop the status pushes missed, tells how the market stands now. */
+  private takeMarketState(record: InstrumentInfo): void {
+    const instrument = this.instrument();
+    if (!instrument) return;
+    const { marketStatus, marketMode, offMarket } = record;
+    applyMarketStatusChanges(instrument, { marketStatus, marketMode, offMarket });
+    this.updateStatus(instrument);
   }
 
   private requestInstrumentInfo(): void {
@@ -402,7 +413,7 @@ export class InstrumentInfoPage
       (record) => {
         if (this.destroyed) return;
         this.instrumentInfoFailed.set(false);
-        if (!this.instrument()) this.onInstrumentInfo(record);
+        this.onInstrumentInfo(record);
       },
       (error: unknown) => {
         this.logger.warn('fetchInstrumentInfo failed: {0}', [String(error)]);
@@ -460,13 +471,28 @@ export class InstrumentInfoPage
 
   /**
    * A re-login comes after market data was dropped with every stream of the UI and the instruments registry: the
-   * page takes its streams again, and the record when it is not back (the trade panel's margins read it there).
+   * page takes its streams again, and the record when it is not back (the trade panel's margins read it there); the
+   * market may have opened or closed meanwhile, which only the record tells.
    */
   onReLoggedIn(): void {
+    if (this.destroyed) return;
     const instrument = this.instrument();
-    if (this.destroyed || !instrument) return;
+    if (!instrument) {
+      // A request for the record sent while the socket was down, or to a worker since replaced, was refused by
+      // nobody: without a new one the page would say it can't load until Retry.
+      if (this.marketData.hasInstrumentInfo(this.instrumentId)) {
+        this.takeInstrument(this.marketData.getInstrumentInfo(this.instrumentId));
+      } else {
+        this.requestInstrumentInfo();
+      }
+      return;
+    }
     this.subscribeStreams(instrument);
-    if (!this.marketData.hasInstrumentInfo(instrument.id)) this.requestInstrumentInfo();
+    if (this.marketData.hasInstrumentInfo(instrument.id)) {
+      this.takeMarketState(this.marketData.getInstrumentInfo(instrument.id));
+    } else {
+      this.requestInstrumentInfo();
+    }
   }
 
   private updateStatus(instrument: InstrumentInfo): void {

@@ -297,6 +297,46 @@ describe('buy and sell', () => {
     expect(services.trading.placeMarketOrder).toHaveBeenCalledTimes(2);
   });
 
+  // The acknowledgement as the overlays show it: it stays up until answered, and closes after its answer.
+  function heldAcknowledgement(services: ReturnType<typeof fixture>['services']) {
+    const shown: Array<{ confirm: () => void; dismiss: () => void }> = [];
+    services.nav.showQuickTradingSettings.mockImplementation((...args: unknown[]) => {
+      const onConfirm = args[4] as () => void;
+      const onDismissed = args[5] as (() => void) | undefined;
+      shown.push({ confirm: () => (onConfirm(), onDismissed?.()), dismiss: () => onDismissed?.() });
+      return Promise.resolve();
+    });
+    return shown;
+  }
+
+  it('a double tap before the first acknowledgement asks once and places one order', async () => {
+    const { model, services } = fixture({ confirmed: false });
+    const shown = heldAcknowledgement(services);
+    model.onBuyButtonTriggered();
+    model.onBuyButtonTriggered();
+    await flush();
+    expect(shown).toHaveLength(1);
+    shown[0]!.confirm();
+    await flush();
+    expect(services.trading.placeMarketOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closed unanswered', (entry: { dismiss: () => void }) => entry.dismiss(), undefined],
+    ['failed to open', () => undefined, new Error('no overlay')],
+  ])('an acknowledgement %s is asked again at the next tap', async (_case, answer, failure) => {
+    const { model, services } = fixture({ confirmed: false });
+    const shown = heldAcknowledgement(services);
+    if (failure) services.nav.showQuickTradingSettings.mockImplementationOnce(() => Promise.reject(failure));
+    model.onBuyButtonTriggered();
+    await flush();
+    if (shown[0]) answer(shown[0]);
+    model.onBuyButtonTriggered();
+    await flush();
+    expect(services.nav.showQuickTradingSettings).toHaveBeenCalledTimes(2);
+    expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a closed market', {}, { marketStatus: 1 }],
     ['an off-market instrument', {}, { offMarket: true }],

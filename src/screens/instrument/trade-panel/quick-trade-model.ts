@@ -128,6 +128,7 @@ export interface QuickTradeServices {
       instrument: InstrumentInfo,
       hasOppositePosition: boolean,
       onConfirm: () => void,
+      onDismissed: () => void,
     ): Promise<unknown>;
     closeNumPad(): void;
     tapticSelection(): void;
@@ -165,6 +166,8 @@ export class QuickTradeModel {
   hasPositions = false;
   priceLevel: number | undefined;
   private infoModalOpening = false;
+  /** The first-trade acknowledgement is up, or on its way. */
+  private confirmationOpen = false;
 
   constructor(
     private readonly services: QuickTradeServices,
@@ -572,15 +575,34 @@ export class QuickTradeModel {
       void this.placeMarketOrder(side, instrument, size);
       return;
     }
+    // A second tap while it is up would queue a second acknowledgement behind it, and with it a second trade.
+    if (this.confirmationOpen) {
+      this.services.logger.info('confirmAndPlace: the acknowledgement is already open');
+      return;
+    }
     const opposite = this.aggregatedPosition()?.sides.some(
       (entry) => entry.side !== side && entry.size.gt(0),
     );
-    void this.services.nav.showQuickTradingSettings(size, side, instrument, !!opposite, () => {
-      this.services.settings.setQuickTradingConfirmed().catch((error: unknown) => {
-        this.services.logger.warn('setQuickTradingConfirmed failed: {0}', [String(error)]);
+    this.confirmationOpen = true;
+    const closed = () => (this.confirmationOpen = false);
+    this.services.nav
+      .showQuickTradingSettings(
+        size,
+        side,
+        instrument,
+        !!opposite,
+        () => {
+          this.services.settings.setQuickTradingConfirmed().catch((error: unknown) => {
+            this.services.logger.warn('setQuickTradingConfirmed failed: {0}', [String(error)]);
+          });
+          void this.placeMarketOrder(side, instrument, size);
+        },
+        closed,
+      )
+      .catch((error: unknown) => {
+        closed();
+        this.services.logger.warn('showQuickTradingSettings failed: {0}', [String(error)]);
       });
-      void this.placeMarketOrder(side, instrument, size);
-    });
   }
 
   private async placeMarketOrder(side: Side, instrument: InstrumentInfo, size: Decimal): Promise<void> {

@@ -20,7 +20,10 @@ import type { Decimal } from '../../../core/decimal/decimal';
 import { I18nService } from '../../../core/i18n/i18n.service';
 import { getLogger } from '../../../core/logging/logger';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
-import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
+import {
+  applyMarketStatusChanges,
+  type InstrumentMarketStatusChanges,
+} from '../../../services/marketdata/records/instrument-market-status-changes';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
 import type { ConversionRateModel } from '../../../services/marketdata/mirror/model/conversion-rate-model';
 import { readDecimal } from '../../../services/marketdata/records/decimal-form';
@@ -150,11 +153,19 @@ export class TradePanelComponent implements OnDestroy {
     // which the margins read: the streams are taken again; the page asks for the record, whose arrival redraws.
     onReLoggedIn: () => {
       const instrument = this.model.instrument;
-      if (instrument) this.subscribeStreams(instrument);
+      if (instrument) {
+        this.subscribeStreams(instrument);
+        if (this.marketData.hasInstrumentInfo(instrument.id)) {
+          this.takeMarketState(this.marketData.getInstrumentInfo(instrument.id));
+        }
+      }
       this.model.refresh();
     },
+    // A record fetched anew, after a drop the status pushes missed, tells how the market stands now.
     onInstrumentInfo: (info: InstrumentInfo) => {
-      if (info.id === this.instrumentId) this.model.refresh();
+      if (info.id !== this.instrumentId) return;
+      this.takeMarketState(info);
+      this.model.refresh();
     },
     onError3: (_error: AppError) => false,
   };
@@ -186,6 +197,13 @@ export class TradePanelComponent implements OnDestroy {
     }
     this.subscribeStreams(instrument);
     this.model.setInstrument(own);
+  }
+
+  private takeMarketState(record: InstrumentInfo): void {
+    const instrument = this.model.instrument;
+    if (!instrument || instrument.id !== record.id) return;
+    const { marketStatus, marketMode, offMarket } = record;
+    applyMarketStatusChanges(instrument, { marketStatus, marketMode, offMarket });
   }
 
   /** The instrument's price and market status, and the rate of its currency to the account's. */
@@ -312,8 +330,15 @@ export class TradePanelComponent implements OnDestroy {
             'Order details',
             instrument.displayName + ' · ' + this.i18n.formatNumber(size) + this.sideText(side),
           ),
-        showQuickTradingSettings: (size, side, instrument, opposite, onConfirm) =>
-          this.quickTradingPopover.showQuickTradingSettings(size, side, instrument, opposite, onConfirm),
+        showQuickTradingSettings: (size, side, instrument, opposite, onConfirm, onDismissed) =>
+          this.quickTradingPopover.showQuickTradingSettings(
+            size,
+            side,
+            instrument,
+            opposite,
+            onConfirm,
+            onDismissed,
+          ),
         closeNumPad: () => this.numPad.hide(),
         tapticSelection: () => this.taptic.tapticSelection(),
         showError: (message) => this.notifications.addToast('tradePanelError', message, 'toast-error'),

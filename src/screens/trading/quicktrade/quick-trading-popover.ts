@@ -16,7 +16,10 @@ export interface QuickTradingPopoverOptions {
   };
 }
 
-/** Opens the acknowledgement that quick trades run at once, as a sheet docked at the bottom. */
+/**
+ * Opens the acknowledgement that quick trades run at once, as a sheet docked at the bottom; `onDismissed` runs once it
+ * has closed, confirmed or not.
+ */
 @Injectable({ providedIn: 'root' })
 export class QuickTradingPopover {
   private readonly notificationMobileHelper = inject(NotificationHelper);
@@ -27,6 +30,7 @@ export class QuickTradingPopover {
     instrument: InstrumentInfo,
     hasOppositePosition: boolean,
     onConfirm: () => void,
+    onDismissed?: () => void,
   ): Promise<void> {
     const cancel = (): void => void this.notificationMobileHelper.closeModal();
     const options: QuickTradingPopoverOptions = {
@@ -47,6 +51,7 @@ export class QuickTradingPopover {
     return this.notificationMobileHelper.showModal2(
       { componentProps: { options }, cssClass: 'custom-modal-bottom', keyboardClose: true },
       import('./quick-trading-popover.component').then((m) => m.QuickTradingPopoverComponent),
+      onDismissed,
     );
   }
 }
