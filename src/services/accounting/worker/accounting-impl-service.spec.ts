@@ -233,6 +233,38 @@ describe('account operations', () => {
     expect(f.facade.getAccountingImplService().getModel().hasUserAccount('10002')).toBe(true);
   });
 
+  it('login details of a MetaTrader account that arrive alone reach the UI with the account', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    const unchanged = { name: 'Spread bets', trading_mode: 'ON', is_default: false, risk_limited: false };
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT,
+      payload: { accountId: 10002, settings: { ...unchanged, mt4Login: '880077', mt4Server: 'mt4.example' } },
+    });
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT,
+      payload: { accountId: 10002, settings: { ...unchanged, mt5Settings: { login: '990077' } } },
+    });
+    // The same settings once more change nothing and are not forwarded; a later event marks their handling.
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT,
+      payload: { accountId: 10002, settings: { ...unchanged, mt4Login: '880077', mt4Server: 'mt4.example' } },
+    });
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.SUSPICIOUS_ACTIVITY,
+      payload: { txId: 1, details: {} },
+    });
+    await waitForEvents(AccountingEvent.SUSPICIOUS_ACTIVITY, 1, from);
+    const forwarded = events<{ userAccount: UserAccountThreadForm }>(
+      AccountingEvent.ACCOUNT_SETTING_UPDATED,
+      from,
+    ).map((event) => event.payload.userAccount);
+    expect(forwarded).toHaveLength(2);
+    expect(forwarded[0]).toMatchObject({ id: '10002', mt4: { login: '880077', server: 'mt4.example' } });
+    expect(forwarded[0].mt5).toBeUndefined();
+    expect(forwarded[1]).toMatchObject({ id: '10002', mt5: { login: '990077' } });
+  });
+
   it('a transfer gives balance events for both accounts with exact balances and their transactions', async () => {
     await loggedIn();
     const from = f.messages.length;
