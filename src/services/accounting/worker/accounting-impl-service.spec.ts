@@ -14,6 +14,7 @@ import {
 } from '../../../core/protocol/accounting-protocol';
 import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
 import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import { AccountingErrorCode } from '../records/accounting-error-code';
 import type { AccountingInitData } from '../records/accounting-init-data';
 import type { UserAccountThreadForm } from '../records/user-account';
@@ -204,6 +205,30 @@ describe('account operations', () => {
     expect(f.facade.getAccountingImplService().getModel().hasUserAccount('10001')).toBe(false);
     await expect.poll(async () => (await frames('UNSUBSCRIBE_ACCOUNTS_COMMAND')).length).toBe(1);
     expect((await frames('UNSUBSCRIBE_ACCOUNTS_COMMAND'))[0].payload).toEqual({ accountIds: ['10001'] });
+  });
+
+  it('closing the primary demo account makes another demo account primary, not a live one', async () => {
+    await loggedIn();
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, {}))),
+    ).toBe(true);
+    const model = f.facade.getAccountingImplService().getModel();
+    const closed = model.getPrimaryUserAccount();
+    expect(closed.demo).toBe(true);
+    const from = f.messages.length;
+    expect(
+      isMessageBusOkResponse(await request(AccountingRequest.DELETE_ACCOUNT, { accountId: closed.id })),
+    ).toBe(true);
+    const [deleted] = await waitForEvents<{ newPreferredUserAccount?: { accountId?: string } }>(
+      AccountingEvent.ACCOUNT_DELETED,
+      1,
+      from,
+    );
+    const next = deleted.payload.newPreferredUserAccount?.accountId;
+    expect(next).toBeDefined();
+    expect(next).not.toBe(closed.id);
+    expect(model.getUserAccount(next as string).demo).toBe(true);
+    expect(model.getPrimaryUserAccount().id).toBe(next);
   });
 
   it('a status other than CLOSED changes nothing; settings events take what differs and keep an absent name', async () => {
