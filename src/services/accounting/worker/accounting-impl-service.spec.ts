@@ -14,7 +14,10 @@ import {
 } from '../../../core/protocol/accounting-protocol';
 import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
 import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
-import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
+import {
+  UserManagementEvent,
+  UserManagementRequest,
+} from '../../usermanagement/records/usermanagement-message-ids';
 import { AccountingErrorCode } from '../records/accounting-error-code';
 import type { AccountingInitData } from '../records/accounting-init-data';
 import type { UserAccountThreadForm } from '../records/user-account';
@@ -229,6 +232,12 @@ describe('account operations', () => {
     expect(next).not.toBe(closed.id);
     expect(model.getUserAccount(next as string).demo).toBe(true);
     expect(model.getPrimaryUserAccount().id).toBe(next);
+    // The new primary account is the one remembered: a re-login after a dropped socket comes back to it.
+    const dropped = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await f.event(UserManagementEvent.RE_LOGGED_IN, dropped);
+    const snapshot = ((await f.event(AccountingEvent.READY, dropped)) as Event<AccountingInitData>).payload;
+    expect(snapshot.preferredUserAccount).toBe(next);
   });
 
   it('a status other than CLOSED changes nothing; settings events take what differs and keep an absent name', async () => {

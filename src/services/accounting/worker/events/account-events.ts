@@ -97,6 +97,8 @@ export class AccDeletedIEv extends AccountingEventIEv<AccountStatusUpdatedEventP
     const event: Record<string, unknown> = { accountId, userData: undefined };
     if (primaryChanged) {
       const preferred = model.getPreferredUserAccountId();
+      // Remembered as the one the user works on, or the next login would go back to the server's choice.
+      if (preferred !== undefined) this.context.setNewPrimaryAccount(model.getUserAccount(preferred));
       event['newPreferredUserAccount'] = preferred === undefined ? {} : { accountId: preferred };
     }
     event['userData'] = this.context.getUserData();
