@@ -87,18 +87,24 @@ export abstract class AccountingModelBase<U extends AccountingUserModel = Accoun
     this.accounts.set(account.id, account);
   }
 
-  /** Removes an account; true when it was the preferred one, which then falls to the next account that can be it. */
+  /**
+   * Removes an account; true when it was the preferred one, which then falls to the next account that can be it,
+   * on the same side (demo or live) while there is one: closing a demo account does not put the client on a live one.
+   */
   deleteUserAccount(account: UserAccount | string): boolean {
     const id = typeof account === 'string' ? account : account.id;
+    const removedAccount = this.accounts.get(id);
     const removed = this.accounts.delete(id);
     if (!removed || this.preferredUserAccount !== id) return false;
-    this.preferredUserAccount = this.choosePreferred();
+    this.preferredUserAccount = this.choosePreferred(removedAccount?.demo);
     return true;
   }
 
-  /** The primary account when none is set: the first account that can be primary, else none. */
-  protected choosePreferred(): string | undefined {
-    return this.getUserAccounts().find((account) => this.canBePrimary(account))?.id;
+  /** The primary account when none is set: the first account that can be primary, on the side given first. */
+  protected choosePreferred(demo?: boolean): string | undefined {
+    const candidates = this.getUserAccounts().filter((account) => this.canBePrimary(account));
+    const sameSide = demo === undefined ? undefined : candidates.find((account) => account.demo === demo);
+    return (sameSide ?? candidates[0])?.id;
   }
 
   /** Wallet sub-accounts and MetaTrader accounts are never primary. */

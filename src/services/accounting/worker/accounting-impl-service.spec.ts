@@ -14,6 +14,10 @@ import {
 } from '../../../core/protocol/accounting-protocol';
 import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
 import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import {
+  UserManagementEvent,
+  UserManagementRequest,
+} from '../../usermanagement/records/usermanagement-message-ids';
 import { AccountingErrorCode } from '../records/accounting-error-code';
 import type { AccountingInitData } from '../records/accounting-init-data';
 import type { UserAccountThreadForm } from '../records/user-account';
@@ -206,6 +210,36 @@ describe('account operations', () => {
     expect((await frames('UNSUBSCRIBE_ACCOUNTS_COMMAND'))[0].payload).toEqual({ accountIds: ['10001'] });
   });
 
+  it('closing the primary demo account makes another demo account primary, not a live one', async () => {
+    await loggedIn();
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, {}))),
+    ).toBe(true);
+    const model = f.facade.getAccountingImplService().getModel();
+    const closed = model.getPrimaryUserAccount();
+    expect(closed.demo).toBe(true);
+    const from = f.messages.length;
+    expect(
+      isMessageBusOkResponse(await request(AccountingRequest.DELETE_ACCOUNT, { accountId: closed.id })),
+    ).toBe(true);
+    const [deleted] = await waitForEvents<{ newPreferredUserAccount?: { accountId?: string } }>(
+      AccountingEvent.ACCOUNT_DELETED,
+      1,
+      from,
+    );
+    const next = deleted.payload.newPreferredUserAccount?.accountId;
+    expect(next).toBeDefined();
+    expect(next).not.toBe(closed.id);
+    expect(model.getUserAccount(next as string).demo).toBe(true);
+    expect(model.getPrimaryUserAccount().id).toBe(next);
+    // The new primary account is the one remembered: a re-login after a dropped socket comes back to it.
+    const dropped = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await f.event(UserManagementEvent.RE_LOGGED_IN, dropped);
+    const snapshot = ((await f.event(AccountingEvent.READY, dropped)) as Event<AccountingInitData>).payload;
+    expect(snapshot.preferredUserAccount).toBe(next);
+  });
+
   it('a status other than CLOSED changes nothing; settings events take what differs and keep an absent name', async () => {
     await loggedIn();
     const from = f.messages.length;
@@ -231,6 +265,38 @@ describe('account operations', () => {
     );
     expect(modeChanged.payload.userAccount).toMatchObject({ tradingMode: 'CLOSE_ONLY', name: 'Spread bets' });
     expect(f.facade.getAccountingImplService().getModel().hasUserAccount('10002')).toBe(true);
+  });
+
+  it('login details of a MetaTrader account that arrive alone reach the UI with the account', async () => {
+    await loggedIn();
+    const from = f.messages.length;
+    const unchanged = { name: 'Spread bets', trading_mode: 'ON', is_default: false, risk_limited: false };
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT,
+      payload: { accountId: 10002, settings: { ...unchanged, mt4Login: '880077', mt4Server: 'mt4.example' } },
+    });
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT,
+      payload: { accountId: 10002, settings: { ...unchanged, mt5Settings: { login: '990077' } } },
+    });
+    // The same settings once more change nothing and are not forwarded; a later event marks their handling.
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT,
+      payload: { accountId: 10002, settings: { ...unchanged, mt4Login: '880077', mt4Server: 'mt4.example' } },
+    });
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.SUSPICIOUS_ACTIVITY,
+      payload: { txId: 1, details: {} },
+    });
+    await waitForEvents(AccountingEvent.SUSPICIOUS_ACTIVITY, 1, from);
+    const forwarded = events<{ userAccount: UserAccountThreadForm }>(
+      AccountingEvent.ACCOUNT_SETTING_UPDATED,
+      from,
+    ).map((event) => event.payload.userAccount);
+    expect(forwarded).toHaveLength(2);
+    expect(forwarded[0]).toMatchObject({ id: '10002', mt4: { login: '880077', server: 'mt4.example' } });
+    expect(forwarded[0].mt5).toBeUndefined();
+    expect(forwarded[1]).toMatchObject({ id: '10002', mt5: { login: '990077' } });
   });
 
   it('a transfer gives balance events for both accounts with exact balances and their transactions', async () => {

@@ -97,6 +97,8 @@ export class AccDeletedIEv extends AccountingEventIEv<AccountStatusUpdatedEventP
     const event: Record<string, unknown> = { accountId, userData: undefined };
     if (primaryChanged) {
       const preferred = model.getPreferredUserAccountId();
+      // Remembered as the one the user works on, or the next login would go back to the server's choice.
+      if (preferred !== undefined) this.context.setNewPrimaryAccount(model.getUserAccount(preferred));
       event['newPreferredUserAccount'] = preferred === undefined ? {} : { accountId: preferred };
     }
     event['userData'] = this.context.getUserData();
@@ -190,12 +192,16 @@ export class SettingsUpdatedIEv extends AccountingEventIEv<AccountUpdatedEventPa
       account.name = name;
       changed = true;
     }
+    // Login details are taken once; those that come alone are forwarded too, or the UI account would never show them.
     const { mt4Login, mt4Server } = settings;
     if (account.mt4 === undefined && typeof mt4Login === 'string' && typeof mt4Server === 'string') {
       account.mt4 = { login: mt4Login, server: mt4Server };
+      changed = true;
     }
-    if (account.mt5 === undefined && settings['mt5Settings'] !== undefined)
+    if (account.mt5 === undefined && settings['mt5Settings'] !== undefined) {
       account.mt5 = settings['mt5Settings'];
+      changed = true;
+    }
     if (changed) {
       notifyOnAccountSettingsUpdated(this.context.consumers, account);
       this.sendEvent(AccountingEvent.ACCOUNT_SETTING_UPDATED, { userAccount: serializeUserAccount(account) });
