@@ -43,6 +43,7 @@ function setup(
   options: {
     watchlists?: UserWatchList[];
     licence?: string;
+    product?: string;
     tree?: string[];
     userInstruments?: InstrumentInfo[];
   } = {},
@@ -69,12 +70,13 @@ function setup(
       provider,
       marketData: { hasInstrumentMarketBBO: () => false, getInstrumentMarketBBO: () => undefined as never },
       getLicence: () => options.licence ?? 'FCA',
-      getProduct: () => 'CFD',
+      getProduct: () => options.product ?? 'CFD',
     },
     getLicence: () => options.licence ?? 'FCA',
     getLocale: () => 'en',
     isWeekend: () => false,
-    getUserWatchLists: () => options.watchlists ?? [list('501')],
+    getUserWatchLists: (product) =>
+      (options.watchlists ?? [list('501')]).filter((l) => !options.product || l.product === product),
     getUserInstruments: () => [...(options.userInstruments ?? [instrument('1'), instrument('2')])],
     subscribeWatchlistUpdates: (consumer) => {
       listFollowers.push(consumer);
@@ -140,6 +142,18 @@ describe('watchlist page model: watchlists created and deleted', () => {
     expect(codes(model).includes('501')).toBe(!removed);
     expect(saved.length).toBe(removed ? 1 : 0);
     expect(model.activeCategory?.code).toBe(active);
+  });
+
+  it.each([
+    ['SB', 'SPREAD_BETTING'],
+    ['RS', 'STOCKBROKING'],
+  ])('an account of product %s shows, takes in and drops the watchlists of %s', async (product, server) => {
+    const { model } = setup({ product, watchlists: [list('501', false), list('601', true, server)] });
+    await model.init();
+    expect(codes(model)).toEqual(['601', '@client_side_favorites', 'indices', 'crypto']);
+    model.onWatchListCreated(list('602', true, server));
+    model.onWatchListDeleted(server, '601');
+    expect(codes(model)).toEqual(['602', '@client_side_favorites', 'indices', 'crypto']);
   });
 
   it('leaves out the watchlists that cannot be removed for a RARA licence', async () => {

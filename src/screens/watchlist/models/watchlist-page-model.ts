@@ -7,6 +7,7 @@ import {
 import type { InstrumentCategory } from '../../../services/marketdata/records/instrument-category';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { UserWatchList } from '../../../services/marketdata/records/user-watch-list';
+import { convertProductToServer } from '../../../services/usermanagement/records/product';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
 import {
   BaseInstrumentListModel,
@@ -273,6 +274,12 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     return this.services.context.getProduct();
   }
 
+  /** Watchlists carry the server's name of their product (SPREAD_BETTING where the account says SB). */
+  private watchListProduct(): string {
+    const product = this.getProduct() ?? 'CFD';
+    return convertProductToServer(product) ?? product;
+  }
+
   isCustomCategory(category: WatchlistCategory | undefined): boolean {
     return category?.isCustomWatchList === true;
   }
@@ -300,7 +307,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
 
   /** Creating is disabled once the product's own (removable) watchlists reach the limit. */
   isCreateWatchListDisabled(): boolean {
-    const own = this.services.getUserWatchLists(this.getProduct() ?? 'CFD').filter((list) => list.removable);
+    const own = this.services.getUserWatchLists(this.watchListProduct()).filter((list) => list.removable);
     return own.length >= CUSTOM_WATCHLISTS_LIMIT;
   }
 
@@ -308,7 +315,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     const product = this.getProduct() ?? 'CFD';
     const rara = product === 'RARA' || RARA_LICENCES.includes(this.services.getLicence() ?? '');
     return this.services
-      .getUserWatchLists(product)
+      .getUserWatchLists(this.watchListProduct())
       .filter((list) => !rara || list.removable)
       .map(createWatchListCategory);
   }
@@ -466,7 +473,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   // ---- service events --------------------------------------------------------------------------------------------
 
   onWatchListCreated(watchList: UserWatchList): void {
-    if (watchList.product !== this.getProduct() || this.categories.length === 0) return;
+    if (watchList.product !== this.watchListProduct() || this.categories.length === 0) return;
     if (this.categories.some((c) => c.code === watchList.id2)) return;
     this.categories = [createWatchListCategory(watchList), ...this.categories];
     this.saveCategoriesSorting();
@@ -478,7 +485,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   }
 
   onWatchListDeleted(product: string, watchlistId: string): void {
-    if (product !== this.getProduct() || this.categories.length === 0) return;
+    if (product !== this.watchListProduct() || this.categories.length === 0) return;
     const at = this.categories.findIndex((c) => this.isCustomCategory(c) && c.code === watchlistId);
     if (at < 0) return;
     this.categories = this.categories.filter((_c, i) => i !== at);
