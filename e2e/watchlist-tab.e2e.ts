@@ -56,6 +56,17 @@ async function openCategory(session: E2eSession, code: string): Promise<void> {
     .toBe(1);
 }
 
+/** The requests of a destination that reached the stand-in, oldest first. */
+async function sentFrames(
+  session: E2eSession,
+  destination: string,
+): Promise<Array<{ payload: Record<string, unknown> }>> {
+  const { frames } = (await session.standIn.control.call('wire/frames', { destination })) as {
+    frames: Array<{ payload: Record<string, unknown> }>;
+  };
+  return frames;
+}
+
 async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<void> {
   await session.page.evaluate((t) => {
     document.body.classList.remove('white', 'dark');
@@ -321,6 +332,37 @@ describe('watchlist tab: paging and the lists it shows', () => {
     await expect.poll(() => rows(session!).count()).toBeGreaterThan(20);
     await session.page.waitForTimeout(300);
     expect(await contentScroll(session)).toBeGreaterThan(300);
+  });
+
+  it.each([
+    ['to the spread-betting demo account', 'demo'],
+    ['to the live spread-betting account', 'live'],
+  ] as const)("a switch %s shows that product's watchlists and categories", async (_case, kind) => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, 'currencies');
+    await expect.poll(async () => (await rowIds(s))[0]).toBe('10000');
+    expect(await s.page.locator('[data-testid="category-502"]').count()).toBe(1);
+    const pagesBefore = (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND')).length;
+    await s.inApp((h, arg) => {
+      const um = h.facade.getBackendUserManagementActivityService();
+      return arg === 'demo'
+        ? um.switchToDemoAccount('20002')
+        : um.switchToLicenseWithLiveAccount('FCA', '10002');
+    }, kind);
+    // The client's spread-betting list replaces the contracts' lists, the tree is the spread-betting one, and the
+    // shown category is asked for again for the account now primary.
+    await expect.poll(() => s.page.locator('[data-testid="category-503"]').count()).toBe(1);
+    expect(await s.page.locator('[data-testid="category-502"]').count()).toBe(0);
+    const trees = await sentFrames(s, 'GET_INSTRUMENT_TREE_CATEGORIES_COMMAND');
+    expect(trees.at(-1)?.payload['group']).toBe('zentavo_mobile_hierarchy_sb_v2');
+    await expect
+      .poll(async () => (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND')).length - pagesBefore)
+      .toBe(1);
+    await expect.poll(() => rows(s).count()).toBeGreaterThan(0);
+    expect(await s.page.locator('[data-testid="instrument-list"]').getAttribute('data-category')).toBe(
+      'currencies',
+    );
   });
 
   it('a next page answered after a new sort is dropped; the sorted list stays in order', async () => {

@@ -115,6 +115,8 @@ export interface WatchlistServiceConsumer {
   onWatchListDeleted(product: string, watchlistId: string, license?: string): void;
   userPropertyValueChanged(path: string[], key: string, value: unknown): void;
   onReLoggedIn(): void;
+  onModeSwitched(): void;
+  onLicenseWithAccountSwitched(): void;
   onError3(): boolean;
 }
 
@@ -539,6 +541,15 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     void this.fetchAndSetCategories();
   }
 
+  /** Demo and live may be of other products: the shown list is made anew with the categories of the account now primary. */
+  onModeSwitched(): void {
+    this.reloadForPrimaryAccount();
+  }
+
+  onLicenseWithAccountSwitched(): void {
+    this.reloadForPrimaryAccount();
+  }
+
   onError3(): boolean {
     return false;
   }
@@ -558,6 +569,16 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   }
 
   // ---- internals -------------------------------------------------------------------------------------------------
+
+  /**
+   * The watchlists, the category tree and the instruments of a category all belong to the primary account's product;
+   * without a list model the reload shows the active category again, if the new tree has it, with a fresh first page.
+   */
+  private reloadForPrimaryAccount(): void {
+    this.releaseModel();
+    this.updateInstrumentsState(undefined, false);
+    void this.fetchAndSetCategories();
+  }
 
   private setHiddenSystemWatchLists(): void {
     this.hiddenSystemWatchLists = this.services.getHiddenSystemWatchLists(this.getProduct() ?? 'CFD');
