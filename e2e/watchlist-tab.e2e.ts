@@ -365,6 +365,27 @@ describe('watchlist tab: paging and the lists it shows', () => {
     );
   });
 
+  it('a category the server refuses says it cannot load, and its retry shows the instruments', async () => {
+    session = await signIn();
+    const s = session;
+    await s.standIn.control.call('wire/fail-next', {
+      destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+      errorCode: 'INTERNAL_ERROR',
+    });
+    await s.page.locator('[data-testid="category-stocks"]').click();
+    const error = s.page.locator('[data-testid="instrument-list-error"]');
+    await error.waitFor({ timeout: 10000 });
+    expect(await error.textContent()).toContain('Sorry, can’t load');
+    expect(await s.page.locator('[data-testid="instrument-list-loading"]').count()).toBe(0);
+    await screenshots(s, 'watchlist-category-refused');
+    await error.locator('[data-testid="instrument-list-retry"]').click();
+    await expect.poll(() => rows(s).count()).toBe(20);
+    expect(await error.count()).toBe(0);
+    expect(await s.page.locator('[data-testid="instrument-list"]').getAttribute('data-category')).toBe(
+      'stocks',
+    );
+  });
+
   it('a next page answered after a new sort is dropped; the sorted list stays in order', async () => {
     session = await signIn({ viewport: { width: 390, height: 844 } });
     const s = session;

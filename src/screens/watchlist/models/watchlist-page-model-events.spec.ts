@@ -220,6 +220,58 @@ describe('watchlist page model: stored preferences', () => {
   });
 });
 
+describe('watchlist page model: instruments that cannot be fetched', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** Brings the model to the request that is to fail; answers the first page where a later request fails. */
+  const firstPage = async ({ model }: Setup) => {
+    await model.init();
+  };
+  const refetch = async ({ model, requests, filterModel }: Setup) => {
+    await model.init();
+    requests.at(-1)!.answer([instrument('1'), instrument('2')]);
+    await tick();
+    filterModel.updateFilters(filterModel.getFilters().map((f) => ({ ...f, value: f.id === 'SHARES' })));
+    filterModel.notify();
+  };
+
+  it.each([
+    ['the first page', firstPage],
+    ['the refetch after a filter change', refetch],
+  ])('%s refused says so, and a retry asks again and shows the answer', async (_case, reach) => {
+    const f = setup({ watchlists: [], tree: ['@client_side_favorites', 'indices'] });
+    await reach(f);
+    const { model, requests } = f;
+    const seen: unknown[] = [];
+    model.subscribe({ onItemsChanged: (items) => seen.push(items) });
+    requests.at(-1)!.fail(new Error('INTERNAL_ERROR'));
+    await tick();
+    expect([model.items, model.itemsFailed, seen]).toEqual([undefined, true, [undefined]]);
+
+    const before = requests.length;
+    model.retryActiveCategory();
+    expect(model.itemsFailed).toBe(false);
+    expect(requests.slice(before).map((r) => r.code)).toEqual(['indices']);
+    requests.at(-1)!.answer([instrument('2')]);
+    await tick();
+    expect(model.items?.map((item) => item.id)).toEqual(['2']);
+    expect(model.itemsFailed).toBe(false);
+  });
+
+  it('a refusal answered after the user moved on leaves the category shown loading', async () => {
+    const { model, requests } = setup({ watchlists: [] });
+    await model.init();
+    const indices = requests.at(-1)!;
+    model.switchToCategory(model.getVisibleCategories().find((c) => c.code === 'crypto')!);
+    indices.fail(new Error('INTERNAL_ERROR'));
+    await tick();
+    expect([model.activeCategory?.code, model.items, model.itemsFailed]).toEqual([
+      'crypto',
+      undefined,
+      false,
+    ]);
+  });
+});
+
 describe('watchlist page model: filter and sort refresh', () => {
   it('refetches the shown category with the new filters, then marks the first ten rows active', async () => {
     const { model, requests, filterModel } = setup({ watchlists: [] });

@@ -220,6 +220,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   activeModel: BaseInstrumentListModel | undefined;
   bboSubscriptionScheduler: BboSubscriptionScheduler | undefined;
   items: readonly InstrumentListItem[] | undefined;
+  /** The shown category's instruments could not be fetched; it stays without items until asked for again. */
+  itemsFailed = false;
   watchListItem: string | undefined;
   currentCategoriesGroup: string | undefined;
   categoryOpenedFrom: string | undefined;
@@ -397,6 +399,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     this.activeSubCategory = subcategory;
     this.hasNext = true;
     this.fetchNext = undefined;
+    this.itemsFailed = false;
     if (!category) {
       this.updateIsFiltersAndSortAvailable();
       return;
@@ -430,7 +433,26 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
         this.updateInstrumentsState(this.activeModel!.getItems(), true);
         this.trackWatchlistShown(false);
       },
-      (error: unknown) => this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]),
+      (error: unknown) => {
+        this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]);
+        if (
+          this.activeCategory?.code === code &&
+          this.activeSubCategory?.code === subCode &&
+          !this.activeModel
+        )
+          this.showItemsFailed();
+      },
+    );
+  }
+
+  /** Asks for the shown category's instruments again after they could not be fetched. */
+  retryActiveCategory(): void {
+    if (!this.activeCategory || !this.itemsFailed) return;
+    this.onCategoryChanged(
+      this.activeCategory,
+      this.activeSubCategory,
+      this.isCategoryChangedManually,
+      this.categoryOpenedFrom,
     );
   }
 
@@ -663,6 +685,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     const subCode = this.activeSubCategory?.code;
     // Only the answer of the latest change counts: an earlier one answered late holds the old filters or sort.
     const refresh = ++this.refreshes;
+    this.itemsFailed = false;
     this.updateInstrumentsState(undefined, false);
     const node = this.getCategoryFromCategoryInfo2(category, this.activeSubCategory);
     this.fetchInstrumentsByCategory(node)
@@ -682,14 +705,16 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
         },
         (error: unknown) => {
           this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]);
-          // The list shows as loading, as after a failed first page: without a list model the next load of the
-          // categories (the re-login, a language change) fetches it again instead of leaving it loading.
+          // As after a failed first page the list says it cannot load; without a list model the next load of the
+          // categories (the re-login, a language change) also fetches it again.
           if (
             refresh === this.refreshes &&
             this.activeCategory?.code === code &&
             this.activeSubCategory?.code === subCode
-          )
+          ) {
             this.releaseModel();
+            this.showItemsFailed();
+          }
         },
       )
       .finally(() => {
@@ -767,6 +792,11 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     return this.activeCategory
       ? this.getVisibleCategories().findIndex((c) => c.code === this.activeCategory!.code)
       : -1;
+  }
+
+  private showItemsFailed(): void {
+    this.itemsFailed = true;
+    this.updateInstrumentsState(undefined, false);
   }
 
   private updateInstrumentsState(items: readonly InstrumentListItem[] | undefined, loaded: boolean): void {

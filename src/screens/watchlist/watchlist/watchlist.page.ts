@@ -133,6 +133,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected readonly activeSubCode = signal<string | undefined>(undefined);
   protected readonly items = signal<readonly InstrumentListItem[] | undefined>(undefined);
   protected readonly hasNext = signal(false);
+  protected readonly itemsFailed = signal(false);
   protected readonly settled = signal(false);
   protected readonly isFiltersPossible = signal(false);
   protected readonly isSortPossible = signal(false);
@@ -192,6 +193,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
       onCategoriesRequestSettled: () => this.settled.set(true),
       onItemsChanged: (items) => {
         this.items.set(items);
+        this.itemsFailed.set(model.itemsFailed);
         this.hasNext.set(model.hasNextItems());
         this.activeCode.set(model.activeCategory?.code);
         this.activeSubCode.set(model.activeSubCategory?.code);
@@ -214,6 +216,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
     this.readCategories();
     this.settled.set(model.categoriesSettled);
     this.items.set(model.items);
+    this.itemsFailed.set(model.itemsFailed);
     this.hasNext.set(model.hasNextItems());
     if (model.items) this.updateRowsInView();
   }
@@ -271,6 +274,10 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected onScroll(detail: ScrollDetail): void {
     this.scrollTop = detail.scrollTop;
     this.updateRowsInView();
+  }
+
+  protected retryCategory(): void {
+    this.model?.retryActiveCategory();
   }
 
   protected async loadMore(request: { done(): void }): Promise<void> {
