@@ -12,6 +12,8 @@ async function signIn(
   options: {
     viewport?: { width: number; height: number };
     before?: (session: E2eSession) => Promise<void>;
+    /** What shows that the tab is up, the category bar unless given. */
+    shown?: string;
   } = {},
 ): Promise<E2eSession> {
   const session = await openApp(options.viewport ? { viewport: options.viewport } : {});
@@ -23,7 +25,7 @@ async function signIn(
   await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
   await session.page.waitForTimeout(300);
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  await session.page.locator(options.shown ?? '[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   return session;
 }
 
@@ -363,6 +365,23 @@ describe('watchlist tab: paging and the lists it shows', () => {
     expect(await s.page.locator('[data-testid="instrument-list"]').getAttribute('data-category')).toBe(
       'currencies',
     );
+  });
+
+  it('categories the server refuses at sign-in say they cannot load, and their retry shows the bar', async () => {
+    session = await signIn({
+      before: (s) =>
+        s.standIn.control.call('wire/fail-next', {
+          destination: 'GET_INSTRUMENT_TREE_CATEGORIES_COMMAND',
+          errorCode: 'INTERNAL_ERROR',
+        }),
+      shown: '[data-testid="categories-error"]',
+    });
+    const s = session;
+    expect(await s.page.locator('[data-testid="watchlists-empty"]').count()).toBe(0);
+    await s.page.locator('[data-testid="categories-retry"]').click();
+    await s.page.locator('[data-testid="category-bar"]').waitFor();
+    expect(await s.page.locator('[data-testid="categories-error"]').count()).toBe(0);
+    await expect.poll(() => rows(s).count()).toBeGreaterThan(0);
   });
 
   it('a category the server refuses says it cannot load, and its retry shows the instruments', async () => {

@@ -227,6 +227,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   categoryOpenedFrom: string | undefined;
   isCategoryChangedManually = false;
   categoriesSettled = false;
+  /** The latest load of the categories failed; the categories held stay as they were. */
+  categoriesFailed = false;
   private readonly isFiltersAvailable = new BehaviorSubject(false);
   private readonly isSortAvailable = new BehaviorSubject(false);
   readonly isFiltersPossible$ = this.isFiltersAvailable.asObservable();
@@ -335,11 +337,13 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       if (load !== this.categoryLoads) return;
       // The categories stay as they were.
       this.logger.warn('fetchCategories2 failed: {0}', [String(error)]);
+      this.categoriesFailed = true;
       this.categoriesSettled = true;
       for (const consumer of [...this.consumers]) consumer.onCategoriesRequestSettled?.();
       return;
     }
     if (load !== this.categoryLoads) return;
+    this.categoriesFailed = false;
     this.setHiddenSystemWatchLists();
     let categories = this.sortCategories([...this.userWatchLists(), ...tree]);
     if (this.favoritesHidden) categories = categories.filter((c) => c.code !== FAVORITES_CATEGORY_CODE);

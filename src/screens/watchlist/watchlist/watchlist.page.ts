@@ -135,6 +135,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected readonly hasNext = signal(false);
   protected readonly itemsFailed = signal(false);
   protected readonly settled = signal(false);
+  protected readonly categoriesFailed = signal(false);
   protected readonly isFiltersPossible = signal(false);
   protected readonly isSortPossible = signal(false);
   protected readonly enabledFiltersCount = signal<number | undefined>(undefined);
@@ -190,7 +191,10 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
     this.unsubscribe = model.subscribe({
       onInstrumentCategoriesLoaded: () => this.readCategories(),
       notifyOnCategoriesUpdated: () => this.readCategories(),
-      onCategoriesRequestSettled: () => this.settled.set(true),
+      onCategoriesRequestSettled: () => {
+        this.settled.set(true);
+        this.categoriesFailed.set(model.categoriesFailed);
+      },
       onItemsChanged: (items) => {
         this.items.set(items);
         this.itemsFailed.set(model.itemsFailed);
@@ -215,6 +219,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
     );
     this.readCategories();
     this.settled.set(model.categoriesSettled);
+    this.categoriesFailed.set(model.categoriesFailed);
     this.items.set(model.items);
     this.itemsFailed.set(model.itemsFailed);
     this.hasNext.set(model.hasNextItems());
@@ -274,6 +279,10 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected onScroll(detail: ScrollDetail): void {
     this.scrollTop = detail.scrollTop;
     this.updateRowsInView();
+  }
+
+  protected retryCategories(): void {
+    void this.model?.fetchAndSetCategories();
   }
 
   protected retryCategory(): void {
