@@ -245,6 +245,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   private refreshes = 0;
   /** Counts the loads of the categories. */
   private categoryLoads = 0;
+  /** The shown list belongs to the account before a switch; the next loaded categories make it anew. */
+  private listOfOtherAccount = false;
 
   constructor(private readonly services: WatchlistPageServices) {}
 
@@ -350,7 +352,9 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     this.categories = categories;
     this.currentCategoriesGroup = key;
     const next = this.getCategoryToActivate();
-    if (next && (next.category.code !== this.activeCategory?.code || !this.activeModel)) {
+    const remake = this.listOfOtherAccount;
+    this.listOfOtherAccount = false;
+    if (next && (next.category.code !== this.activeCategory?.code || !this.activeModel || remake)) {
       this.onCategoryChanged(next.category, next.subcategory, false);
     } else if (next) {
       // The reloaded tree's node replaces the old one (its name may be in the new language).
@@ -597,12 +601,12 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   // ---- internals -------------------------------------------------------------------------------------------------
 
   /**
-   * The watchlists, the category tree and the instruments of a category all belong to the primary account's product;
-   * without a list model the reload shows the active category again, if the new tree has it, with a fresh first page.
+   * The watchlists, the category tree and the instruments of a category all belong to the primary account's product:
+   * once the new tree is in, the active category (if it has it) is shown again with a fresh first page. Until then,
+   * and when the tree cannot be fetched, the list shown stays.
    */
   private reloadForPrimaryAccount(): void {
-    this.releaseModel();
-    this.updateInstrumentsState(undefined, false);
+    this.listOfOtherAccount = true;
     void this.fetchAndSetCategories();
   }
 
