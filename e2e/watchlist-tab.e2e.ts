@@ -12,6 +12,8 @@ async function signIn(
   options: {
     viewport?: { width: number; height: number };
     before?: (session: E2eSession) => Promise<void>;
+    /** What shows that the tab is up, the category bar unless given. */
+    shown?: string;
   } = {},
 ): Promise<E2eSession> {
   const session = await openApp(options.viewport ? { viewport: options.viewport } : {});
@@ -23,7 +25,7 @@ async function signIn(
   await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
   await session.page.waitForTimeout(300);
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  await session.page.locator(options.shown ?? '[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   return session;
 }
 
@@ -54,6 +56,17 @@ async function openCategory(session: E2eSession, code: string): Promise<void> {
   await expect
     .poll(() => session.page.locator(`[data-testid="instrument-list"][data-category="${code}"]`).count())
     .toBe(1);
+}
+
+/** The requests of a destination that reached the stand-in, oldest first. */
+async function sentFrames(
+  session: E2eSession,
+  destination: string,
+): Promise<Array<{ payload: Record<string, unknown> }>> {
+  const { frames } = (await session.standIn.control.call('wire/frames', { destination })) as {
+    frames: Array<{ payload: Record<string, unknown> }>;
+  };
+  return frames;
 }
 
 async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<void> {
@@ -321,6 +334,75 @@ describe('watchlist tab: paging and the lists it shows', () => {
     await expect.poll(() => rows(session!).count()).toBeGreaterThan(20);
     await session.page.waitForTimeout(300);
     expect(await contentScroll(session)).toBeGreaterThan(300);
+  });
+
+  it.each([
+    ['to the spread-betting demo account', 'demo'],
+    ['to the live spread-betting account', 'live'],
+  ] as const)("a switch %s shows that product's watchlists and categories", async (_case, kind) => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, 'currencies');
+    await expect.poll(async () => (await rowIds(s))[0]).toBe('10000');
+    expect(await s.page.locator('[data-testid="category-502"]').count()).toBe(1);
+    const pagesBefore = (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND')).length;
+    await s.inApp((h, arg) => {
+      const um = h.facade.getBackendUserManagementActivityService();
+      return arg === 'demo'
+        ? um.switchToDemoAccount('20002')
+        : um.switchToLicenseWithLiveAccount('FCA', '10002');
+    }, kind);
+    // The client's spread-betting list replaces the contracts' lists, the tree is the spread-betting one, and the
+    // shown category is asked for again for the account now primary.
+    await expect.poll(() => s.page.locator('[data-testid="category-503"]').count()).toBe(1);
+    expect(await s.page.locator('[data-testid="category-502"]').count()).toBe(0);
+    const trees = await sentFrames(s, 'GET_INSTRUMENT_TREE_CATEGORIES_COMMAND');
+    expect(trees.at(-1)?.payload['group']).toBe('zentavo_mobile_hierarchy_sb_v2');
+    await expect
+      .poll(async () => (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND')).length - pagesBefore)
+      .toBe(1);
+    await expect.poll(() => rows(s).count()).toBeGreaterThan(0);
+    expect(await s.page.locator('[data-testid="instrument-list"]').getAttribute('data-category')).toBe(
+      'currencies',
+    );
+  });
+
+  it('categories the server refuses at sign-in say they cannot load, and their retry shows the bar', async () => {
+    session = await signIn({
+      before: (s) =>
+        s.standIn.control.call('wire/fail-next', {
+          destination: 'GET_INSTRUMENT_TREE_CATEGORIES_COMMAND',
+          errorCode: 'INTERNAL_ERROR',
+        }),
+      shown: '[data-testid="categories-error"]',
+    });
+    const s = session;
+    expect(await s.page.locator('[data-testid="watchlists-empty"]').count()).toBe(0);
+    await s.page.locator('[data-testid="categories-retry"]').click();
+    await s.page.locator('[data-testid="category-bar"]').waitFor();
+    expect(await s.page.locator('[data-testid="categories-error"]').count()).toBe(0);
+    await expect.poll(() => rows(s).count()).toBeGreaterThan(0);
+  });
+
+  it('a category the server refuses says it cannot load, and its retry shows the instruments', async () => {
+    session = await signIn();
+    const s = session;
+    await s.standIn.control.call('wire/fail-next', {
+      destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+      errorCode: 'INTERNAL_ERROR',
+    });
+    await s.page.locator('[data-testid="category-stocks"]').click();
+    const error = s.page.locator('[data-testid="instrument-list-error"]');
+    await error.waitFor({ timeout: 10000 });
+    expect(await error.textContent()).toContain('Sorry, can’t load');
+    expect(await s.page.locator('[data-testid="instrument-list-loading"]').count()).toBe(0);
+    await screenshots(s, 'watchlist-category-refused');
+    await error.locator('[data-testid="instrument-list-retry"]').click();
+    await expect.poll(() => rows(s).count()).toBe(20);
+    expect(await error.count()).toBe(0);
+    expect(await s.page.locator('[data-testid="instrument-list"]').getAttribute('data-category')).toBe(
+      'stocks',
+    );
   });
 
   it('a next page answered after a new sort is dropped; the sorted list stays in order', async () => {

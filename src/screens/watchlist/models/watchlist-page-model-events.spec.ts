@@ -43,6 +43,7 @@ function setup(
   options: {
     watchlists?: UserWatchList[];
     licence?: string;
+    product?: string;
     tree?: string[];
     userInstruments?: InstrumentInfo[];
   } = {},
@@ -69,12 +70,13 @@ function setup(
       provider,
       marketData: { hasInstrumentMarketBBO: () => false, getInstrumentMarketBBO: () => undefined as never },
       getLicence: () => options.licence ?? 'FCA',
-      getProduct: () => 'CFD',
+      getProduct: () => options.product ?? 'CFD',
     },
     getLicence: () => options.licence ?? 'FCA',
     getLocale: () => 'en',
     isWeekend: () => false,
-    getUserWatchLists: () => options.watchlists ?? [list('501')],
+    getUserWatchLists: (product) =>
+      (options.watchlists ?? [list('501')]).filter((l) => !options.product || l.product === product),
     getUserInstruments: () => [...(options.userInstruments ?? [instrument('1'), instrument('2')])],
     subscribeWatchlistUpdates: (consumer) => {
       listFollowers.push(consumer);
@@ -142,6 +144,18 @@ describe('watchlist page model: watchlists created and deleted', () => {
     expect(model.activeCategory?.code).toBe(active);
   });
 
+  it.each([
+    ['SB', 'SPREAD_BETTING'],
+    ['RS', 'STOCKBROKING'],
+  ])('an account of product %s shows, takes in and drops the watchlists of %s', async (product, server) => {
+    const { model } = setup({ product, watchlists: [list('501', false), list('601', true, server)] });
+    await model.init();
+    expect(codes(model)).toEqual(['601', '@client_side_favorites', 'indices', 'crypto']);
+    model.onWatchListCreated(list('602', true, server));
+    model.onWatchListDeleted(server, '601');
+    expect(codes(model)).toEqual(['602', '@client_side_favorites', 'indices', 'crypto']);
+  });
+
   it('leaves out the watchlists that cannot be removed for a RARA licence', async () => {
     const { model } = setup({ licence: 'FCA_RARA', watchlists: [list('501', false), list('502')] });
     await model.init();
@@ -203,6 +217,58 @@ describe('watchlist page model: stored preferences', () => {
     await model.init();
     expect(model.activeCategory).toBeUndefined();
     expect(seen).toEqual([-1]);
+  });
+});
+
+describe('watchlist page model: instruments that cannot be fetched', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** Brings the model to the request that is to fail; answers the first page where a later request fails. */
+  const firstPage = async ({ model }: Setup) => {
+    await model.init();
+  };
+  const refetch = async ({ model, requests, filterModel }: Setup) => {
+    await model.init();
+    requests.at(-1)!.answer([instrument('1'), instrument('2')]);
+    await tick();
+    filterModel.updateFilters(filterModel.getFilters().map((f) => ({ ...f, value: f.id === 'SHARES' })));
+    filterModel.notify();
+  };
+
+  it.each([
+    ['the first page', firstPage],
+    ['the refetch after a filter change', refetch],
+  ])('%s refused says so, and a retry asks again and shows the answer', async (_case, reach) => {
+    const f = setup({ watchlists: [], tree: ['@client_side_favorites', 'indices'] });
+    await reach(f);
+    const { model, requests } = f;
+    const seen: unknown[] = [];
+    model.subscribe({ onItemsChanged: (items) => seen.push(items) });
+    requests.at(-1)!.fail(new Error('INTERNAL_ERROR'));
+    await tick();
+    expect([model.items, model.itemsFailed, seen]).toEqual([undefined, true, [undefined]]);
+
+    const before = requests.length;
+    model.retryActiveCategory();
+    expect(model.itemsFailed).toBe(false);
+    expect(requests.slice(before).map((r) => r.code)).toEqual(['indices']);
+    requests.at(-1)!.answer([instrument('2')]);
+    await tick();
+    expect(model.items?.map((item) => item.id)).toEqual(['2']);
+    expect(model.itemsFailed).toBe(false);
+  });
+
+  it('a refusal answered after the user moved on leaves the category shown loading', async () => {
+    const { model, requests } = setup({ watchlists: [] });
+    await model.init();
+    const indices = requests.at(-1)!;
+    model.switchToCategory(model.getVisibleCategories().find((c) => c.code === 'crypto')!);
+    indices.fail(new Error('INTERNAL_ERROR'));
+    await tick();
+    expect([model.activeCategory?.code, model.items, model.itemsFailed]).toEqual([
+      'crypto',
+      undefined,
+      false,
+    ]);
   });
 });
 

@@ -186,4 +186,26 @@ describe('watchlist page model', () => {
     ]);
     expect(loaded).toEqual([1]);
   });
+
+  it('a refused category tree is told apart from an empty one until a later load answers', async () => {
+    const answers: Array<(tree: InstrumentCategory[] | Error) => void> = [];
+    const model = new WatchlistMobilePhoneZqPageModel({
+      ...services(new Map()),
+      fetchCategories2: () =>
+        new Promise((resolve, reject) =>
+          answers.push((tree) => (tree instanceof Error ? reject(tree) : resolve(tree))),
+        ),
+    });
+    const started = model.init();
+    answers[0]!(new Error('INTERNAL_ERROR'));
+    await started;
+    expect([model.categoriesSettled, model.categoriesFailed, model.categories]).toEqual([true, true, []]);
+    const retried = model.fetchAndSetCategories();
+    answers[1]!([node('indices')]);
+    await retried;
+    expect([model.categoriesFailed, model.getVisibleCategories().map((c) => c.code)]).toEqual([
+      false,
+      ['501', 'indices'],
+    ]);
+  });
 });

@@ -7,6 +7,7 @@ import {
 import type { InstrumentCategory } from '../../../services/marketdata/records/instrument-category';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { UserWatchList } from '../../../services/marketdata/records/user-watch-list';
+import { convertProductToServer } from '../../../services/usermanagement/records/product';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
 import {
   BaseInstrumentListModel,
@@ -114,6 +115,8 @@ export interface WatchlistServiceConsumer {
   onWatchListDeleted(product: string, watchlistId: string, license?: string): void;
   userPropertyValueChanged(path: string[], key: string, value: unknown): void;
   onReLoggedIn(): void;
+  onModeSwitched(): void;
+  onLicenseWithAccountSwitched(): void;
   onError3(): boolean;
 }
 
@@ -217,11 +220,15 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   activeModel: BaseInstrumentListModel | undefined;
   bboSubscriptionScheduler: BboSubscriptionScheduler | undefined;
   items: readonly InstrumentListItem[] | undefined;
+  /** The shown category's instruments could not be fetched; it stays without items until asked for again. */
+  itemsFailed = false;
   watchListItem: string | undefined;
   currentCategoriesGroup: string | undefined;
   categoryOpenedFrom: string | undefined;
   isCategoryChangedManually = false;
   categoriesSettled = false;
+  /** The latest load of the categories failed; the categories held stay as they were. */
+  categoriesFailed = false;
   private readonly isFiltersAvailable = new BehaviorSubject(false);
   private readonly isSortAvailable = new BehaviorSubject(false);
   readonly isFiltersPossible$ = this.isFiltersAvailable.asObservable();
@@ -238,6 +245,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   private refreshes = 0;
   /** Counts the loads of the categories. */
   private categoryLoads = 0;
+  /** The shown list belongs to the account before a switch; the next loaded categories make it anew. */
+  private listOfOtherAccount = false;
 
   constructor(private readonly services: WatchlistPageServices) {}
 
@@ -273,6 +282,12 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     return this.services.context.getProduct();
   }
 
+  /** Watchlists carry the server's name of their product (SPREAD_BETTING where the account says SB). */
+  private watchListProduct(): string {
+    const product = this.getProduct() ?? 'CFD';
+    return convertProductToServer(product) ?? product;
+  }
+
   isCustomCategory(category: WatchlistCategory | undefined): boolean {
     return category?.isCustomWatchList === true;
   }
@@ -300,7 +315,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
 
   /** Creating is disabled once the product's own (removable) watchlists reach the limit. */
   isCreateWatchListDisabled(): boolean {
-    const own = this.services.getUserWatchLists(this.getProduct() ?? 'CFD').filter((list) => list.removable);
+    const own = this.services.getUserWatchLists(this.watchListProduct()).filter((list) => list.removable);
     return own.length >= CUSTOM_WATCHLISTS_LIMIT;
   }
 
@@ -308,7 +323,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     const product = this.getProduct() ?? 'CFD';
     const rara = product === 'RARA' || RARA_LICENCES.includes(this.services.getLicence() ?? '');
     return this.services
-      .getUserWatchLists(product)
+      .getUserWatchLists(this.watchListProduct())
       .filter((list) => !rara || list.removable)
       .map(createWatchListCategory);
   }
@@ -324,18 +339,22 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       if (load !== this.categoryLoads) return;
       // The categories stay as they were.
       this.logger.warn('fetchCategories2 failed: {0}', [String(error)]);
+      this.categoriesFailed = true;
       this.categoriesSettled = true;
       for (const consumer of [...this.consumers]) consumer.onCategoriesRequestSettled?.();
       return;
     }
     if (load !== this.categoryLoads) return;
+    this.categoriesFailed = false;
     this.setHiddenSystemWatchLists();
     let categories = this.sortCategories([...this.userWatchLists(), ...tree]);
     if (this.favoritesHidden) categories = categories.filter((c) => c.code !== FAVORITES_CATEGORY_CODE);
     this.categories = categories;
     this.currentCategoriesGroup = key;
     const next = this.getCategoryToActivate();
-    if (next && (next.category.code !== this.activeCategory?.code || !this.activeModel)) {
+    const remake = this.listOfOtherAccount;
+    this.listOfOtherAccount = false;
+    if (next && (next.category.code !== this.activeCategory?.code || !this.activeModel || remake)) {
       this.onCategoryChanged(next.category, next.subcategory, false);
     } else if (next) {
       // The reloaded tree's node replaces the old one (its name may be in the new language).
@@ -388,6 +407,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     this.activeSubCategory = subcategory;
     this.hasNext = true;
     this.fetchNext = undefined;
+    this.itemsFailed = false;
     if (!category) {
       this.updateIsFiltersAndSortAvailable();
       return;
@@ -421,7 +441,26 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
         this.updateInstrumentsState(this.activeModel!.getItems(), true);
         this.trackWatchlistShown(false);
       },
-      (error: unknown) => this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]),
+      (error: unknown) => {
+        this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]);
+        if (
+          this.activeCategory?.code === code &&
+          this.activeSubCategory?.code === subCode &&
+          !this.activeModel
+        )
+          this.showItemsFailed();
+      },
+    );
+  }
+
+  /** Asks for the shown category's instruments again after they could not be fetched. */
+  retryActiveCategory(): void {
+    if (!this.activeCategory || !this.itemsFailed) return;
+    this.onCategoryChanged(
+      this.activeCategory,
+      this.activeSubCategory,
+      this.isCategoryChangedManually,
+      this.categoryOpenedFrom,
     );
   }
 
@@ -466,7 +505,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   // ---- service events --------------------------------------------------------------------------------------------
 
   onWatchListCreated(watchList: UserWatchList): void {
-    if (watchList.product !== this.getProduct() || this.categories.length === 0) return;
+    if (watchList.product !== this.watchListProduct() || this.categories.length === 0) return;
     if (this.categories.some((c) => c.code === watchList.id2)) return;
     this.categories = [createWatchListCategory(watchList), ...this.categories];
     this.saveCategoriesSorting();
@@ -478,7 +517,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   }
 
   onWatchListDeleted(product: string, watchlistId: string): void {
-    if (product !== this.getProduct() || this.categories.length === 0) return;
+    if (product !== this.watchListProduct() || this.categories.length === 0) return;
     const at = this.categories.findIndex((c) => this.isCustomCategory(c) && c.code === watchlistId);
     if (at < 0) return;
     this.categories = this.categories.filter((_c, i) => i !== at);
@@ -532,6 +571,15 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     void this.fetchAndSetCategories();
   }
 
+  /** Demo and live may be of other products: the shown list is made anew with the categories of the account now primary. */
+  onModeSwitched(): void {
+    this.reloadForPrimaryAccount();
+  }
+
+  onLicenseWithAccountSwitched(): void {
+    this.reloadForPrimaryAccount();
+  }
+
   onError3(): boolean {
     return false;
   }
@@ -551,6 +599,16 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   }
 
   // ---- internals -------------------------------------------------------------------------------------------------
+
+  /**
+   * The watchlists, the category tree and the instruments of a category all belong to the primary account's product:
+   * once the new tree is in, the active category (if it has it) is shown again with a fresh first page. Until then,
+   * and when the tree cannot be fetched, the list shown stays.
+   */
+  private reloadForPrimaryAccount(): void {
+    this.listOfOtherAccount = true;
+    void this.fetchAndSetCategories();
+  }
 
   private setHiddenSystemWatchLists(): void {
     this.hiddenSystemWatchLists = this.services.getHiddenSystemWatchLists(this.getProduct() ?? 'CFD');
@@ -635,6 +693,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     const subCode = this.activeSubCategory?.code;
     // Only the answer of the latest change counts: an earlier one answered late holds the old filters or sort.
     const refresh = ++this.refreshes;
+    this.itemsFailed = false;
     this.updateInstrumentsState(undefined, false);
     const node = this.getCategoryFromCategoryInfo2(category, this.activeSubCategory);
     this.fetchInstrumentsByCategory(node)
@@ -654,14 +713,16 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
         },
         (error: unknown) => {
           this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]);
-          // The list shows as loading, as after a failed first page: without a list model the next load of the
-          // categories (the re-login, a language change) fetches it again instead of leaving it loading.
+          // As after a failed first page the list says it cannot load; without a list model the next load of the
+          // categories (the re-login, a language change) also fetches it again.
           if (
             refresh === this.refreshes &&
             this.activeCategory?.code === code &&
             this.activeSubCategory?.code === subCode
-          )
+          ) {
             this.releaseModel();
+            this.showItemsFailed();
+          }
         },
       )
       .finally(() => {
@@ -739,6 +800,11 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     return this.activeCategory
       ? this.getVisibleCategories().findIndex((c) => c.code === this.activeCategory!.code)
       : -1;
+  }
+
+  private showItemsFailed(): void {
+    this.itemsFailed = true;
+    this.updateInstrumentsState(undefined, false);
   }
 
   private updateInstrumentsState(items: readonly InstrumentListItem[] | undefined, loaded: boolean): void {

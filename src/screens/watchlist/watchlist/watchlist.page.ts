@@ -133,7 +133,9 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected readonly activeSubCode = signal<string | undefined>(undefined);
   protected readonly items = signal<readonly InstrumentListItem[] | undefined>(undefined);
   protected readonly hasNext = signal(false);
+  protected readonly itemsFailed = signal(false);
   protected readonly settled = signal(false);
+  protected readonly categoriesFailed = signal(false);
   protected readonly isFiltersPossible = signal(false);
   protected readonly isSortPossible = signal(false);
   protected readonly enabledFiltersCount = signal<number | undefined>(undefined);
@@ -189,9 +191,13 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
     this.unsubscribe = model.subscribe({
       onInstrumentCategoriesLoaded: () => this.readCategories(),
       notifyOnCategoriesUpdated: () => this.readCategories(),
-      onCategoriesRequestSettled: () => this.settled.set(true),
+      onCategoriesRequestSettled: () => {
+        this.settled.set(true);
+        this.categoriesFailed.set(model.categoriesFailed);
+      },
       onItemsChanged: (items) => {
         this.items.set(items);
+        this.itemsFailed.set(model.itemsFailed);
         this.hasNext.set(model.hasNextItems());
         this.activeCode.set(model.activeCategory?.code);
         this.activeSubCode.set(model.activeSubCategory?.code);
@@ -213,7 +219,9 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
     );
     this.readCategories();
     this.settled.set(model.categoriesSettled);
+    this.categoriesFailed.set(model.categoriesFailed);
     this.items.set(model.items);
+    this.itemsFailed.set(model.itemsFailed);
     this.hasNext.set(model.hasNextItems());
     if (model.items) this.updateRowsInView();
   }
@@ -271,6 +279,14 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected onScroll(detail: ScrollDetail): void {
     this.scrollTop = detail.scrollTop;
     this.updateRowsInView();
+  }
+
+  protected retryCategories(): void {
+    void this.model?.fetchAndSetCategories();
+  }
+
+  protected retryCategory(): void {
+    this.model?.retryActiveCategory();
   }
 
   protected async loadMore(request: { done(): void }): Promise<void> {
