@@ -1073,6 +1073,46 @@ describe('working orders', () => {
     },
   );
 
+  it.each([
+    ['reported twice', 8000, 8000],
+    ['overtaken by a later one', 8000, 5000],
+  ])('a partial fill %s leaves the order with the most filled', async (_n, first, second) => {
+    const fill = (execQuantity: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), execQuantity },
+          executionReport: {
+            execTimestamp: 5,
+            orderId: 6000010,
+            execId: execQuantity,
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            status: 'FILLED',
+            executionType: 'GTC',
+          },
+        },
+      });
+    const from = f.messages.length;
+    await fill(first);
+    await fill(second);
+    // A charge pushed after both shows that both reports were handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    const held = account().getOrderById('6000010', undefined);
+    expect([held.executedQuantity.toNumber(), held.remainingSize.toNumber()]).toEqual([8000, 12000]);
+    const filled = events<{ order: { executedQuantity: number } }>(TradingEvent.ORDER_FILLED, from);
+    expect(filled.at(-1)?.order.executedQuantity).toBe(8000);
+    const aggregate = account().getInstrument(GBPUSD).getAggregatedOrder();
+    expect(aggregate.orders.filter((o) => o.orderId === '6000010')).toEqual([held]);
+  });
+
   it('a working order on a new instrument waits for its record, holds the engine’s subscriptions and gives them back', async () => {
     const SILVER = '30001';
     const engine = 'trading-engine';

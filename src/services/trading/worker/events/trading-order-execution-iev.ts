@@ -262,6 +262,15 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const order = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
+    // Fills only add up: a report of less filled than held was overtaken by a later one and changes nothing.
+    if (order.executedQuantity.lt(held.order.executedQuantity)) {
+      this.logger.warn('stale order fill ignored, orderId is {0}, filled {1}, filled held {2}', [
+        order.orderId,
+        order.executedQuantity.toString(),
+        held.order.executedQuantity.toString(),
+      ]);
+      return true;
+    }
     // A fill leaves a cancel or modify that waits at the server waiting.
     keepClientState(held.order, order);
     this.updateModelCommand.calculateOrderBBODependentProperties(order);
