@@ -1354,6 +1354,43 @@ describe('position events', () => {
   );
 
   it.each([
+    ['a partial close', PositionStatus.CLOSED, { quantity: 6000 }, { size: 6000, stop: 1.07 }],
+    ['a stop change', PositionStatus.MODIFIED, { stopLoss: 1.075 }, { size: 10000, stop: 1.075 }],
+  ])(
+    'an opening reported again after %s leaves the position as it stands',
+    async (_n, status, change, kept) => {
+      const dto = (fields: Record<string, unknown>) => ({
+        id: 5000001,
+        orderId: 6000001,
+        accountId: 10901,
+        instrumentId: EURUSD,
+        currency: 'USD',
+        quantity: 10000,
+        price: 1.0812,
+        marginPercentage: 3.33,
+        stopLoss: 1.07,
+        trailingStopLoss: false,
+        ...fields,
+      });
+      const push = (positionDto: Record<string, unknown>, historyStatus: string, execTimestamp: number) =>
+        f.control('wire/push-event', {
+          event: TradingWireEvent.POSITION_CHANGE_EVENT,
+          payload: { positionDto, historyDto: { status: historyStatus, execTimestamp, rpl: 1 } },
+        });
+      const start = f.messages.length;
+      await push(dto(change), status, 5);
+      await eventWhere(TradingEvent.POSITION_HISTORY, () => true, start);
+      const from = f.messages.length;
+      await push(dto({}), PositionStatus.OPENED, 1);
+      const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
+      const held = account().getPositionById('5000001');
+      expect({ size: held.size.toNumber(), stop: held.limitLossPriceLevel?.toNumber() }).toEqual(kept);
+      expect(opened.position).toMatchObject({ size: kept.size });
+      expect(account().getInstrument(EURUSD).getAggregatedPosition().positions.get('5000001')).toBe(held);
+    },
+  );
+
+  it.each([
     ['reported twice', 6000, 6000],
     ['overtaken by a later one', 3000, 6000],
   ])('a partial close %s leaves the rest of the position open', async (_n, first, second) => {
