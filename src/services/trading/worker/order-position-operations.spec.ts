@@ -1390,6 +1390,39 @@ describe('position events', () => {
     },
   );
 
+  it('an opening reported again after the position closed does not open it again', async () => {
+    const push = (status: string, quantity: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: {
+            id: 5000002,
+            orderId: 6000002,
+            accountId: 10901,
+            instrumentId: EURUSD,
+            currency: 'USD',
+            quantity,
+            price: 1.0871,
+            marginPercentage: 3.33,
+          },
+          historyDto: { status, execTimestamp: 5, rpl: 1 },
+        },
+      });
+    const start = f.messages.length;
+    await push(PositionStatus.CLOSED, 0);
+    await eventWhere(TradingEvent.POSITION_CLOSED, () => true, start);
+    const from = f.messages.length;
+    await push(PositionStatus.OPENED, -5000);
+    // A charge pushed after it marks when the opening has been dealt with.
+    await push(PositionStatus.SWAP, 0);
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    expect(events(TradingEvent.POSITION_OPENED, from)).toEqual([]);
+    expect(account().hasPositionById('5000002')).toBe(false);
+    expect([...account().getInstrument(EURUSD).getAggregatedPosition().positions.keys()]).toEqual([
+      '5000001',
+    ]);
+  });
+
   it.each([
     ['reported twice', 6000, 6000],
     ['overtaken by a later one', 3000, 6000],

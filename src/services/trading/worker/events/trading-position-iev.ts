@@ -330,6 +330,10 @@ export class TradingPositionIEv extends ImplEventListener {
     if (!account) return false;
     const opened = convertPositionDTOToPosition(this.accountingModel, positionDto, this.isKO(account));
     if (!opened) return false;
+    if (this.tradingModel.isClosedPosition(opened.positionId)) {
+      this.logger.warn('opening of closed position ignored, positionId is {0}', [opened.positionId]);
+      return false;
+    }
     // A position already held is as the opening left it or later (loaded, closed in part, changed): a repeated
     // opening keeps that record rather than taking it back to its first size and settings.
     const known = account.hasPositionById(opened.positionId);
@@ -396,6 +400,7 @@ export class TradingPositionIEv extends ImplEventListener {
       this.notifyOnInstrumentAggregated(account, position.instrumentId);
     } else {
       this.tradingModel.removePosition(held);
+      this.tradingModel.rememberClosedPosition(positionId);
       this.tradingModel.setMarketOrderSize(positionId, undefined);
       this.logger.log('position closed, positionId is {0}', [positionId]);
       const payload: PositionClosedPayload = {

@@ -85,6 +85,7 @@ export class TradingModel extends TradingModelBase {
   private priceAlerts: PriceAlert[] | undefined;
   private marketOrderSizes = new Map<string, Decimal>();
   private readonly executedOrders = new Map<string, string>();
+  private readonly closedPositions = new Set<string>();
   private defaultLeverageInfo: LeverageInfo[] | undefined;
   private readonly calculator: TradingPriceCalculator;
 
@@ -401,6 +402,15 @@ export class TradingModel extends TradingModelBase {
     return clientOrderId;
   }
 
+  /** A position closed for good: its id is never opened again. */
+  rememberClosedPosition(positionId: string): void {
+    this.closedPositions.add(positionId);
+  }
+
+  isClosedPosition(positionId: string): boolean {
+    return this.closedPositions.has(positionId);
+  }
+
   // ---- what the price streams are asked for ----
 
   /** The instruments of every aggregate held. */
@@ -489,6 +499,7 @@ export class TradingModel extends TradingModelBase {
     this.marginLevels = [];
     this.marketOrderSizes.clear();
     this.executedOrders.clear();
+    this.closedPositions.clear();
     this.defaultLeverageInfo = undefined;
   }
 
