@@ -1113,6 +1113,46 @@ describe('working orders', () => {
     expect(aggregate.orders.filter((o) => o.orderId === '6000010')).toEqual([held]);
   });
 
+  it.each([
+    ['expired', 'EXPIRED', TradingEvent.ORDER_EXPIRED],
+    ['executed', 'EXECUTED', TradingEvent.ORDER_EXECUTED],
+    ['cancelled', 'CANCELLED', TradingEvent.ORDER_CANCELLED],
+  ])('a creation reported again after the order %s does not bring it back', async (_n, status, ended) => {
+    const report = (reportStatus: string) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), execQuantity: 0 },
+          executionReport: {
+            execTimestamp: 5,
+            orderId: 6000010,
+            execId: 1,
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            status: reportStatus,
+            executionType: 'GTC',
+          },
+        },
+      });
+    const start = f.messages.length;
+    await report(status);
+    await eventWhere(ended, () => true, start);
+    const from = f.messages.length;
+    await report('CREATED');
+    // A charge pushed after it shows that the creation was handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    expect(events(TradingEvent.ORDER_SUBMITTED, from)).toEqual([]);
+    expect(account().hasOrderById('6000010', undefined)).toBe(false);
+    expect(account().hasInstrument(GBPUSD)).toBe(false);
+  });
+
   it('a working order on a new instrument waits for its record, holds the engine’s subscriptions and gives them back', async () => {
     const SILVER = '30001';
     const engine = 'trading-engine';

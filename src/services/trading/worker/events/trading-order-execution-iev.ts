@@ -247,6 +247,10 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     }
     if (!this.holdsActiveAccount(orderDto)) return false;
     const order = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
+    if (this.tradingModel.isEndedOrder(order.orderId)) {
+      this.logger.warn('creation of ended order ignored, orderId is {0}', [order.orderId]);
+      return false;
+    }
     const result = this.updateModelCommand.addOrder(order);
     this.announceInstrument(order);
     this.subscribeForOrder(order);
@@ -405,6 +409,7 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
   /** The order leaves the model and the UI hears of it; its subscriptions go after the figures are sent. */
   private removeOrder(order: Order, event: TradingEvent, logLine: string): void {
     this.tradingModel.removeOrder(order);
+    this.tradingModel.rememberEndedOrder(order);
     this.logger.log(logLine, [order.orderId]);
     const { perAccountPerInstrumentModel, perWalletPerInstrumentModel } = this.orderPayload(order);
     const payload: OrderIdEventPayload = { accountId: order.account.id, orderId: order.orderId };

@@ -203,6 +203,7 @@ export class TradingPositionIEv extends ImplEventListener {
     if (account.hasOrderById(orderId, orderDto.clientOrderId)) {
       const order = account.getOrderById(orderId, orderDto.clientOrderId);
       this.tradingModel.removeOrder(order);
+      this.tradingModel.rememberEndedOrder(order);
       this.subscriptions.unsubscribeFor(order);
       return { order, exists: true };
     }

@@ -86,6 +86,7 @@ export class TradingModel extends TradingModelBase {
   private marketOrderSizes = new Map<string, Decimal>();
   private readonly executedOrders = new Map<string, string>();
   private readonly closedPositions = new Set<string>();
+  private readonly endedOrders = new Set<string>();
   private defaultLeverageInfo: LeverageInfo[] | undefined;
   private readonly calculator: TradingPriceCalculator;
 
@@ -411,6 +412,15 @@ export class TradingModel extends TradingModelBase {
     return this.closedPositions.has(positionId);
   }
 
+  /** A working order that ended (executed, expired, cancelled, rejected): its creation is never taken again. */
+  rememberEndedOrder(order: Order): void {
+    if (order.orderId) this.endedOrders.add(order.orderId);
+  }
+
+  isEndedOrder(orderId: string): boolean {
+    return orderId !== '' && this.endedOrders.has(orderId);
+  }
+
   // ---- what the price streams are asked for ----
 
   /** The instruments of every aggregate held. */
@@ -500,6 +510,7 @@ export class TradingModel extends TradingModelBase {
     this.marketOrderSizes.clear();
     this.executedOrders.clear();
     this.closedPositions.clear();
+    this.endedOrders.clear();
     this.defaultLeverageInfo = undefined;
   }
 
