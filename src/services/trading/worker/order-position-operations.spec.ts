@@ -1073,6 +1073,86 @@ describe('working orders', () => {
     },
   );
 
+  it.each([
+    ['reported twice', 8000, 8000],
+    ['overtaken by a later one', 8000, 5000],
+  ])('a partial fill %s leaves the order with the most filled', async (_n, first, second) => {
+    const fill = (execQuantity: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), execQuantity },
+          executionReport: {
+            execTimestamp: 5,
+            orderId: 6000010,
+            execId: execQuantity,
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            status: 'FILLED',
+            executionType: 'GTC',
+          },
+        },
+      });
+    const from = f.messages.length;
+    await fill(first);
+    await fill(second);
+    // A charge pushed after both shows that both reports were handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    const held = account().getOrderById('6000010', undefined);
+    expect([held.executedQuantity.toNumber(), held.remainingSize.toNumber()]).toEqual([8000, 12000]);
+    const filled = events<{ order: { executedQuantity: number } }>(TradingEvent.ORDER_FILLED, from);
+    expect(filled.at(-1)?.order.executedQuantity).toBe(8000);
+    const aggregate = account().getInstrument(GBPUSD).getAggregatedOrder();
+    expect(aggregate.orders.filter((o) => o.orderId === '6000010')).toEqual([held]);
+  });
+
+  it.each([
+    ['expired', 'EXPIRED', TradingEvent.ORDER_EXPIRED],
+    ['executed', 'EXECUTED', TradingEvent.ORDER_EXECUTED],
+    ['cancelled', 'CANCELLED', TradingEvent.ORDER_CANCELLED],
+  ])('a creation reported again after the order %s does not bring it back', async (_n, status, ended) => {
+    const report = (reportStatus: string) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), execQuantity: 0 },
+          executionReport: {
+            execTimestamp: 5,
+            orderId: 6000010,
+            execId: 1,
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            status: reportStatus,
+            executionType: 'GTC',
+          },
+        },
+      });
+    const start = f.messages.length;
+    await report(status);
+    await eventWhere(ended, () => true, start);
+    const from = f.messages.length;
+    await report('CREATED');
+    // A charge pushed after it shows that the creation was handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    expect(events(TradingEvent.ORDER_SUBMITTED, from)).toEqual([]);
+    expect(account().hasOrderById('6000010', undefined)).toBe(false);
+    expect(account().hasInstrument(GBPUSD)).toBe(false);
+  });
+
   it('a working order on a new instrument waits for its record, holds the engine’s subscriptions and gives them back', async () => {
     const SILVER = '30001';
     const engine = 'trading-engine';
@@ -1312,6 +1392,76 @@ describe('position events', () => {
       expect(announced).toEqual([[ACCOUNT, instrumentId, held]]);
     },
   );
+
+  it.each([
+    ['a partial close', PositionStatus.CLOSED, { quantity: 6000 }, { size: 6000, stop: 1.07 }],
+    ['a stop change', PositionStatus.MODIFIED, { stopLoss: 1.075 }, { size: 10000, stop: 1.075 }],
+  ])(
+    'an opening reported again after %s leaves the position as it stands',
+    async (_n, status, change, kept) => {
+      const dto = (fields: Record<string, unknown>) => ({
+        id: 5000001,
+        orderId: 6000001,
+        accountId: 10901,
+        instrumentId: EURUSD,
+        currency: 'USD',
+        quantity: 10000,
+        price: 1.0812,
+        marginPercentage: 3.33,
+        stopLoss: 1.07,
+        trailingStopLoss: false,
+        ...fields,
+      });
+      const push = (positionDto: Record<string, unknown>, historyStatus: string, execTimestamp: number) =>
+        f.control('wire/push-event', {
+          event: TradingWireEvent.POSITION_CHANGE_EVENT,
+          payload: { positionDto, historyDto: { status: historyStatus, execTimestamp, rpl: 1 } },
+        });
+      const start = f.messages.length;
+      await push(dto(change), status, 5);
+      await eventWhere(TradingEvent.POSITION_HISTORY, () => true, start);
+      const from = f.messages.length;
+      await push(dto({}), PositionStatus.OPENED, 1);
+      const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
+      const held = account().getPositionById('5000001');
+      expect({ size: held.size.toNumber(), stop: held.limitLossPriceLevel?.toNumber() }).toEqual(kept);
+      expect(opened.position).toMatchObject({ size: kept.size });
+      expect(account().getInstrument(EURUSD).getAggregatedPosition().positions.get('5000001')).toBe(held);
+    },
+  );
+
+  it('an opening reported again after the position closed does not open it again', async () => {
+    const push = (status: string, quantity: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: {
+            id: 5000002,
+            orderId: 6000002,
+            accountId: 10901,
+            instrumentId: EURUSD,
+            currency: 'USD',
+            quantity,
+            price: 1.0871,
+            marginPercentage: 3.33,
+          },
+          historyDto: { status, execTimestamp: 5, rpl: 1 },
+        },
+      });
+    const start = f.messages.length;
+    await push(PositionStatus.CLOSED, 0);
+    await eventWhere(TradingEvent.POSITION_CLOSED, () => true, start);
+    const from = f.messages.length;
+    await push(PositionStatus.OPENED, -5000);
+    // A charge pushed after it marks when the opening has been dealt with.
+    await push(PositionStatus.SWAP, 0);
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    expect(events(TradingEvent.POSITION_OPENED, from)).toEqual([]);
+    expect(account().hasPositionById('5000002')).toBe(false);
+    expect([...account().getInstrument(EURUSD).getAggregatedPosition().positions.keys()]).toEqual([
+      '5000001',
+    ]);
+  });
 
   it.each([
     ['reported twice', 6000, 6000],

@@ -247,6 +247,10 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     }
     if (!this.holdsActiveAccount(orderDto)) return false;
     const order = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
+    if (this.tradingModel.isEndedOrder(order.orderId)) {
+      this.logger.warn('creation of ended order ignored, orderId is {0}', [order.orderId]);
+      return false;
+    }
     const result = this.updateModelCommand.addOrder(order);
     this.announceInstrument(order);
     this.subscribeForOrder(order);
@@ -262,6 +266,15 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const order = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
+    // Fills only add up: a report of less filled than held was overtaken by a later one and changes nothing.
+    if (order.executedQuantity.lt(held.order.executedQuantity)) {
+      this.logger.warn('stale order fill ignored, orderId is {0}, filled {1}, filled held {2}', [
+        order.orderId,
+        order.executedQuantity.toString(),
+        held.order.executedQuantity.toString(),
+      ]);
+      return true;
+    }
     // A fill leaves a cancel or modify that waits at the server waiting.
     keepClientState(held.order, order);
     this.updateModelCommand.calculateOrderBBODependentProperties(order);
@@ -396,6 +409,7 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
   /** The order leaves the model and the UI hears of it; its subscriptions go after the figures are sent. */
   private removeOrder(order: Order, event: TradingEvent, logLine: string): void {
     this.tradingModel.removeOrder(order);
+    this.tradingModel.rememberEndedOrder(order);
     this.logger.log(logLine, [order.orderId]);
     const { perAccountPerInstrumentModel, perWalletPerInstrumentModel } = this.orderPayload(order);
     const payload: OrderIdEventPayload = { accountId: order.account.id, orderId: order.orderId };

@@ -203,6 +203,7 @@ export class TradingPositionIEv extends ImplEventListener {
     if (account.hasOrderById(orderId, orderDto.clientOrderId)) {
       const order = account.getOrderById(orderId, orderDto.clientOrderId);
       this.tradingModel.removeOrder(order);
+      this.tradingModel.rememberEndedOrder(order);
       this.subscriptions.unsubscribeFor(order);
       return { order, exists: true };
     }
@@ -328,14 +329,21 @@ export class TradingPositionIEv extends ImplEventListener {
   processPositionOpenedEvent(historyDto: WirePositionHistoryDTO, positionDto: WirePositionDTO): boolean {
     const account = this.activeAccount(positionDto.accountId);
     if (!account) return false;
-    const position = convertPositionDTOToPosition(this.accountingModel, positionDto, this.isKO(account));
-    if (!position) return false;
+    const opened = convertPositionDTOToPosition(this.accountingModel, positionDto, this.isKO(account));
+    if (!opened) return false;
+    if (this.tradingModel.isClosedPosition(opened.positionId)) {
+      this.logger.warn('opening of closed position ignored, positionId is {0}', [opened.positionId]);
+      return false;
+    }
+    // A position already held is as the opening left it or later (loaded, closed in part, changed): a repeated
+    // opening keeps that record rather than taking it back to its first size and settings.
+    const known = account.hasPositionById(opened.positionId);
+    const position = known ? account.getPositionById(opened.positionId) : opened;
     const opening = account.hasOrderById(position.orderId, undefined)
       ? account.getOrderById(position.orderId, undefined)
       : undefined;
     if (opening) this.tradingModel.setMarketOrderSize(position.positionId, opening.size);
     this.updateModelCommand.calculatePositionBBODependentProperties(position);
-    const known = account.hasPositionById(position.positionId);
     if (known) this.tradingModel.replacePosition(position);
     else this.tradingModel.addPosition(position);
     this.logger.log('position opened, positionId is {0}', [position.positionId]);
@@ -393,6 +401,7 @@ export class TradingPositionIEv extends ImplEventListener {
       this.notifyOnInstrumentAggregated(account, position.instrumentId);
     } else {
       this.tradingModel.removePosition(held);
+      this.tradingModel.rememberClosedPosition(positionId);
       this.tradingModel.setMarketOrderSize(positionId, undefined);
       this.logger.log('position closed, positionId is {0}', [positionId]);
       const payload: PositionClosedPayload = {

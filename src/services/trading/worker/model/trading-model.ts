@@ -85,6 +85,8 @@ export class TradingModel extends TradingModelBase {
   private priceAlerts: PriceAlert[] | undefined;
   private marketOrderSizes = new Map<string, Decimal>();
   private readonly executedOrders = new Map<string, string>();
+  private readonly closedPositions = new Set<string>();
+  private readonly endedOrders = new Set<string>();
   private defaultLeverageInfo: LeverageInfo[] | undefined;
   private readonly calculator: TradingPriceCalculator;
 
@@ -401,6 +403,24 @@ export class TradingModel extends TradingModelBase {
     return clientOrderId;
   }
 
+  /** A position closed for good: its id is never opened again. */
+  rememberClosedPosition(positionId: string): void {
+    this.closedPositions.add(positionId);
+  }
+
+  isClosedPosition(positionId: string): boolean {
+    return this.closedPositions.has(positionId);
+  }
+
+  /** A working order that ended (executed, expired, cancelled, rejected): its creation is never taken again. */
+  rememberEndedOrder(order: Order): void {
+    if (order.orderId) this.endedOrders.add(order.orderId);
+  }
+
+  isEndedOrder(orderId: string): boolean {
+    return orderId !== '' && this.endedOrders.has(orderId);
+  }
+
   // ---- what the price streams are asked for ----
 
   /** The instruments of every aggregate held. */
@@ -489,6 +509,8 @@ export class TradingModel extends TradingModelBase {
     this.marginLevels = [];
     this.marketOrderSizes.clear();
     this.executedOrders.clear();
+    this.closedPositions.clear();
+    this.endedOrders.clear();
     this.defaultLeverageInfo = undefined;
   }
 
