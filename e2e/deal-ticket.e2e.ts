@@ -35,6 +35,9 @@ describe('deal ticket', () => {
 
   it('opens with a size, live prices and a margin required that follows the price', async () => {
     await openTicket(session);
+    // The account's sell stop on this market reserves margin that a small buy nets against to nothing: a size of 2
+    // needs margin of its own.
+    await typeOnKeypad(session, 'size-input', '2');
     const label = session.page.locator(`${ticketPage} [data-testid="margin-line"] .text`).first();
     await expect.poll(() => label.textContent()).toBe('Margin required');
     const margin = session.page.locator(`${ticketPage} [data-testid="margin-line"] .value`).first();
