@@ -369,11 +369,12 @@ describe('watchlist tab: paging and the lists it shows', () => {
 
   it('categories the server refuses at sign-in say they cannot load, and their retry shows the bar', async () => {
     session = await signIn({
-      before: (s) =>
-        s.standIn.control.call('wire/fail-next', {
+      before: async (s) => {
+        await s.standIn.control.call('wire/fail-next', {
           destination: 'GET_INSTRUMENT_TREE_CATEGORIES_COMMAND',
           errorCode: 'INTERNAL_ERROR',
-        }),
+        });
+      },
       shown: '[data-testid="categories-error"]',
     });
     const s = session;
