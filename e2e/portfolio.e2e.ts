@@ -90,6 +90,13 @@ async function switchToShares(session: E2eSession): Promise<void> {
   });
 }
 
+/** The stockbroking account's one side row is on the positions tab. */
+async function oneSideRowShown(session: E2eSession): Promise<void> {
+  await expect
+    .poll(() => session.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
+    .toBe(1);
+}
+
 async function switchToCfd(session: E2eSession): Promise<void> {
   await session.inApp(async (handle, accountId) => {
     await handle.facade.getAccountingActivityService().setPrimaryAccount(accountId);
@@ -334,9 +341,7 @@ describe('portfolio tab', () => {
     await openPortfolio(session);
     await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
     await switchToShares(session);
-    await expect
-      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
-      .toBe(1);
+    await oneSideRowShown(session);
     await session.page.locator('[data-testid="positions-sort"]').click();
     await session.page.locator('[data-testid="sort-popover"]').waitFor();
     await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
@@ -349,9 +354,7 @@ describe('portfolio tab', () => {
     await signIn(session);
     // The primary account chosen before the reload is the one signed in again.
     await openPortfolio(session);
-    await expect
-      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
-      .toBe(1);
+    await oneSideRowShown(session);
     expect(await sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
   });
 
@@ -366,9 +369,7 @@ describe('portfolio tab', () => {
     const sort = session.page.locator('[data-testid="positions-sort"]');
     await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
     await switchToShares(session);
-    await expect
-      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
-      .toBe(1);
+    await oneSideRowShown(session);
     await expect.poll(() => sort.getAttribute('data-sorting')).toBe('PROFIT_LOSS');
     await switchToCfd(session);
     await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
@@ -379,14 +380,8 @@ describe('portfolio tab', () => {
     session = await start();
     await switchToShares(session);
     await openPortfolio(session);
-    await expect
-      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
-      .toBe(1);
+    await oneSideRowShown(session);
     await session.inApp((handle) => handle.facade.getBackendUserManagementActivityService().switchToDemo());
-    const product = await session.inApp(
-      (handle) => handle.facade.getAccountingActivityService().getPrimaryUserAccount().product,
-    );
-    console.log('PRODUCT', product);
     await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
     await expect.poll(() => session!.page.locator('[data-testid="position-row"]').count()).toBe(2);
     expect(await session.page.locator('[data-testid="side-row"]').count()).toBe(0);
@@ -596,9 +591,7 @@ describe('portfolio tab', () => {
     session = await start();
     await switchToShares(session);
     await openPortfolio(session);
-    await expect
-      .poll(() => session!.page.locator('[data-testid="side-row"]').count(), { timeout: 15000 })
-      .toBe(1);
+    await oneSideRowShown(session);
     expect(await session.page.locator('[data-testid="portfolio-tab-orders"]').count()).toBe(0);
     await switchToCfd(session);
     await session.page.locator('[data-testid="portfolio-tab-orders"]').waitFor({ timeout: 15000 });

@@ -187,6 +187,27 @@ describe('connection and logout overlays in Chromium', () => {
       expect(await overlayLines(session)).toEqual([null, RECONNECTING, null]);
     },
   );
+
+  it('shows "Loading" again when the network returns to a socket that lived while the switch waits', async () => {
+    await login(session);
+    await recordOverlayLines(session);
+    // Held long enough for the outage and its end to pass while the switch still waits, however slow the machine.
+    await session.standIn.control.call('wire/delay-next', {
+      ms: 20000,
+      destination: 'GET_OPEN_POSITIONS_COMMAND',
+    });
+    await session.inApp((handle) => {
+      // Not awaited: the test watches the overlay while the reply is held back.
+      void handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA');
+    });
+    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Loading');
+    await session.context.setOffline(true);
+    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe(RECONNECTING);
+    await session.context.setOffline(false);
+    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Loading');
+    await expect.poll(() => overlayText(session), { timeout: 30000 }).toBeNull();
+    expect(await overlayLines(session)).toEqual([null, 'Loading', RECONNECTING, 'Loading', null]);
+  });
 });
 
 describe('"Loading" over an account switch in Chromium', () => {
@@ -229,48 +250,6 @@ describe('"Loading" over an account switch in Chromium', () => {
     expect(outcome).toBe(expected);
     await expect.poll(() => overlayText(session), { timeout: 3000 }).toBeNull();
     expect(await overlayLines(session)).toEqual([null, 'Loading', null]);
-  });
-});
-
-describe('a connection line over work that still runs, in Chromium', () => {
-  let session: E2eSession;
-  screenshotEachTest(() => session);
-
-  beforeAll(async () => {
-    session = await openApp();
-    await session.page.setViewportSize({ width: 390, height: 844 });
-    await session.waitForApp();
-  });
-
-  beforeEach(async () => {
-    await session.context.setOffline(false);
-    await restart(session);
-    await session.standIn.control.call('reset');
-  });
-
-  afterAll(async () => {
-    await session?.close();
-  });
-
-  it('shows "Loading" again when the network returns to a socket that lived while the switch waits', async () => {
-    await login(session);
-    await recordOverlayLines(session);
-    // Held long enough for the outage and its end to pass while the switch still waits, however slow the machine.
-    await session.standIn.control.call('wire/delay-next', {
-      ms: 20000,
-      destination: 'GET_OPEN_POSITIONS_COMMAND',
-    });
-    await session.inApp((handle) => {
-      // Not awaited: the test watches the overlay while the reply is held back.
-      void handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA');
-    });
-    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Loading');
-    await session.context.setOffline(true);
-    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe(RECONNECTING);
-    await session.context.setOffline(false);
-    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Loading');
-    await expect.poll(() => overlayText(session), { timeout: 30000 }).toBeNull();
-    expect(await overlayLines(session)).toEqual([null, 'Loading', RECONNECTING, 'Loading', null]);
   });
 });
 

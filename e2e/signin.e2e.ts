@@ -481,27 +481,13 @@ describe('a sign-in that is tapped again, left or given up while it runs, in Chr
     }).toEqual({ logins: 1, alerts: [] });
   });
 
-  it('a tap on the back button while the e-mail login runs leaves no silent session: the login lands', async () => {
-    session = await open();
-    const s = session;
-    await toLoginPage(s);
-    await s.standIn.control.call('wire/delay-next', { ms: 2500, destination: 'LOGIN_COMMAND' });
-    await fillAndSubmit(s, EMAIL, PASSWORD);
-    await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length).toBe(1);
-    await s.page
-      .locator(`${visiblePage} ion-back-button`)
-      .click({ force: true, timeout: 2000 })
-      .catch(() => undefined);
-    await expectWatchlist(s);
-    expect(await isLoggedIn(s)).toBe(true);
-  });
-
   it.each([
-    ['Forgot password?', 'login-forgot-password'],
-    ['Create an account', 'login-sign-up'],
+    ['the back button', 'ion-back-button'],
+    ['"Forgot password?"', '[data-testid="login-forgot-password"]'],
+    ['"Create an account"', '[data-testid="login-sign-up"]'],
   ])(
-    'a tap on "%s" while the e-mail login runs leaves no silent session: the login lands',
-    async (_, testId) => {
+    'a tap on %s while the e-mail login runs leaves no silent session: the login lands',
+    async (_, target) => {
       session = await open();
       const s = session;
       await toLoginPage(s);
@@ -509,7 +495,7 @@ describe('a sign-in that is tapped again, left or given up while it runs, in Chr
       await fillAndSubmit(s, EMAIL, PASSWORD);
       await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length).toBe(1);
       await s.page
-        .locator(`${visiblePage} [data-testid="${testId}"]`)
+        .locator(`${visiblePage} ${target}`)
         .click({ force: true, timeout: 2000 })
         .catch(() => undefined);
       await expectWatchlist(s);
