@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'trader@example.com';
@@ -90,6 +91,17 @@ async function switchToShares(session: E2eSession): Promise<void> {
   });
 }
 
+/** Sorts the positions by trading volume through the sort popover; the sort button, which names the choice. */
+async function sortByTradingVolume(session: E2eSession): Promise<Locator> {
+  await session.page.locator('[data-testid="positions-sort"]').click();
+  await session.page.locator('[data-testid="sort-popover"]').waitFor();
+  await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
+  await session.page.locator('[data-testid="sort-apply"]').click();
+  const sort = session.page.locator('[data-testid="positions-sort"]');
+  await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+  return sort;
+}
+
 /** The stockbroking account's one side row is on the positions tab. */
 async function oneSideRowShown(session: E2eSession): Promise<void> {
   await expect
@@ -173,12 +185,7 @@ describe('portfolio tab', () => {
     });
     await openPortfolio(session);
     await expect.poll(() => rowIds(session!, EURUSD), { timeout: 15000 }).toEqual(['5000002', '5000001']);
-    await session.page.locator('[data-testid="positions-sort"]').click();
-    await session.page.locator('[data-testid="sort-popover"]').waitFor();
-    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
-    await session.page.locator('[data-testid="sort-apply"]').click();
-    const sort = session.page.locator('[data-testid="positions-sort"]');
-    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    await sortByTradingVolume(session);
     await expect.poll(() => rowIds(session!, EURUSD)).toEqual(['5000001', '5000002']);
   });
 
@@ -342,12 +349,7 @@ describe('portfolio tab', () => {
     await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
     await switchToShares(session);
     await oneSideRowShown(session);
-    await session.page.locator('[data-testid="positions-sort"]').click();
-    await session.page.locator('[data-testid="sort-popover"]').waitFor();
-    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
-    await session.page.locator('[data-testid="sort-apply"]').click();
-    const sort = session.page.locator('[data-testid="positions-sort"]');
-    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    const sort = await sortByTradingVolume(session);
     await session.page.goto(session.standIn.url + '/');
     await session.waitForApp();
     await session.inApp((handle) => handle.initResult);
@@ -362,12 +364,7 @@ describe('portfolio tab', () => {
     session = await start();
     await openPortfolio(session);
     await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
-    await session.page.locator('[data-testid="positions-sort"]').click();
-    await session.page.locator('[data-testid="sort-popover"]').waitFor();
-    await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
-    await session.page.locator('[data-testid="sort-apply"]').click();
-    const sort = session.page.locator('[data-testid="positions-sort"]');
-    await expect.poll(() => sort.getAttribute('data-sorting')).toBe('TRADING_VOLUME');
+    const sort = await sortByTradingVolume(session);
     await switchToShares(session);
     await oneSideRowShown(session);
     await expect.poll(() => sort.getAttribute('data-sorting')).toBe('PROFIT_LOSS');
