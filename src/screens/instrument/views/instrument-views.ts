@@ -182,7 +182,6 @@ const flashClock = new FlashClock();
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
   selector: 'price-indicator',
-  imports: [IconexComponent],
   template: `
     <span data-testid="price-indicator" [attr.data-flash]="flash()" [class]="flashClass()">
       @if (positionArrow() === 'start') {
