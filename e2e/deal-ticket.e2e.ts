@@ -15,6 +15,7 @@ import {
   ticketPage,
   typeOnKeypad,
   signInWithPrimaryAccount,
+  type ShellHandle,
 } from './deal-ticket-steps';
 
 const submit = (session: E2eSession) => inTicket(session, 'submit');
@@ -284,6 +285,37 @@ describe('deal ticket', () => {
     });
     // Prices keep moving the open positions' result by far less than the deposit.
     await expect.poll(async () => (await amount()) - before, { timeout: 10000 }).toBeGreaterThan(4000);
+  });
+
+  it('a refused market record shows "Sorry, can’t load", and "Retry" asks again until the ticket opens', async () => {
+    // Without the record in the registry the ticket has to fetch it.
+    await session.inApp((handle) =>
+      (handle.facade.getMarketDataActivityService() as unknown as { dropData(): void }).dropData(),
+    );
+    await session.standIn.control.call('wire/fail-next', {
+      destination: 'GET_INSTRUMENTS_COMMAND',
+      errorCode: 'INTERNAL_ERROR',
+      times: 2,
+    });
+    await session.inApp(
+      (handle, args) => (handle as unknown as ShellHandle).shell.openDealTicket('watchlist', 0, args.id),
+      { id: DE40 },
+    );
+    const failure = inTicket(session, 'ticket-load-error');
+    await failure.waitFor({ timeout: 15000 });
+    expect(await failure.textContent()).toContain('Sorry, can’t load');
+    // A refusal answers each retry until the record comes.
+    await expect
+      .poll(
+        async () => {
+          if (await failure.isVisible()) await inTicket(session, 'ticket-retry').click();
+          return inTicket(session, 'deal-ticket').isVisible();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    await expect.poll(() => inTicket(session, 'size-input').textContent(), { timeout: 10000 }).toMatch(/\d/);
+    expect(await failure.count()).toBe(0);
   });
 });
 

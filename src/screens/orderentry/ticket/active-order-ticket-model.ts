@@ -113,10 +113,34 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
       this.initInstrumentParams();
       return;
     }
-    s.marketDataService.fetchInstrumentInfo(this.instrumentId).then(
+    this.fetchInstrumentInfo();
+  }
+
+  /** Asks again for the instrument's record a refusal left the ticket without. */
+  retryInstrumentInfo(): void {
+    if (this.destroyed || this.instrument) return;
+    const md = this.services.marketDataService;
+    if (md.hasInstrumentInfo(this.instrumentId))
+      this.instrumentArrived(md.getInstrumentInfo(this.instrumentId));
+    else this.fetchInstrumentInfo();
+  }
+
+  private fetchInstrumentInfo(): void {
+    this.services.marketDataService.fetchInstrumentInfo(this.instrumentId).then(
       (info) => this.instrumentArrived(info),
-      (error: unknown) => this.logger.warn('fetchInstrumentInfo failed: {0}', [error]),
+      (error: unknown) => this.instrumentRefused(error),
     );
+  }
+
+  /** Nothing else asks again until a re-login: without a word the ticket would wait for the market for ever. */
+  private instrumentRefused(error: unknown): void {
+    this.logger.warn('fetchInstrumentInfo failed: {0}', [error]);
+    if (this.destroyed || this.instrument) return;
+    // A record another request brought meanwhile outweighs the refusal.
+    const md = this.services.marketDataService;
+    if (md.hasInstrumentInfo(this.instrumentId))
+      this.instrumentArrived(md.getInstrumentInfo(this.instrumentId));
+    else this.lifecycle?.onInstrumentInfoFailed();
   }
 
   private instrumentArrived(info: InstrumentInfo): void {
@@ -332,7 +356,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
           if (this.instrument) this.restoreAfterLogin(relogin, info);
           else this.instrumentArrived(info);
         },
-        (error: unknown) => this.logger.warn('fetchInstrumentInfo failed: {0}', [error]),
+        (error: unknown) => this.instrumentRefused(error),
       );
       return;
     }

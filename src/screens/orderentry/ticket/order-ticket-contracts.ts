@@ -20,6 +20,8 @@ export interface OrderTicketInputEditor {
 /** The callbacks a page gives a new-order ticket. */
 export interface OrderTicketLifecycle {
   onInstrumentInfo(info: InstrumentInfo): void;
+  /** The instrument's record was refused and the ticket has none: it waits for a retry or a re-login. */
+  onInstrumentInfoFailed(): void;
   onUserAccountChanged(): void;
   onBBOChanged(): void;
   onSizeChanged(): void;

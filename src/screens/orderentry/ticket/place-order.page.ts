@@ -160,6 +160,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   cancellationMaxDateStr = '';
   protected readonly isCancellationDateModalOpened = signal(false);
   protected readonly isPositionsListOpened = signal(false);
+  protected readonly instrumentInfoFailed = signal(false);
 
   private readonly version = signal(0);
   private readonly outcome = signal<Outcome | undefined>(undefined);
@@ -256,6 +257,11 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     if (this.numPad.isVisible()) this.numPad.hide();
   }
 
+  protected retryInstrumentInfo(): void {
+    this.instrumentInfoFailed.set(false);
+    this.model.retryInstrumentInfo();
+  }
+
   private redraw(): void {
     if (!this.destroyed) this.version.update((v) => v + 1);
   }
@@ -324,7 +330,11 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   }
 
   private readonly lifecycle: OrderTicketLifecycle = {
+    onInstrumentInfoFailed: () => {
+      this.instrumentInfoFailed.set(true);
+    },
     onInstrumentInfo: () => {
+      this.instrumentInfoFailed.set(false);
       this.isRarAAccount = this.model.isRarAAccount();
       this.refreshOppositePosition();
       this.updateBuySellItemViewData();
