@@ -90,7 +90,7 @@ export class TrackingMasterActivityService implements TrackingEventSink {
    * transports; the two events tracked with false stay with the broker alone.
    */
   trackEvent(eventName: string, payload: TrackingEventRecord, flag: boolean): void {
-    const request: TrackEventPayload = { eventName, payload };
+    const request: TrackEventPayload = { eventName, payload, trackedAt: Date.now() };
     this.whenStarted(() => this.send(CommunicatorCommand.TRACK_EVENT, request));
     if (flag) {
       for (const transport of this.transports.values()) {
