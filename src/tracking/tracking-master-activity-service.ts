@@ -28,6 +28,8 @@ export class TrackingMasterActivityService implements TrackingEventSink {
   private userId: number | null = null;
   private started = false;
   private readonly beforeStart: Array<() => void> = [];
+  /** The ids as they stood when the first action was held: INIT starts from them, the held changes follow it. */
+  private idsBeforeHeld: { userId: number | null; deviceId: string | null } | undefined;
   private readonly transports = new Map<string, TrackingTransportRegistration>();
   private wasOffline = false;
 
@@ -50,13 +52,17 @@ export class TrackingMasterActivityService implements TrackingEventSink {
     if (this.started) return;
     this.started = true;
     const schemes = this.settings.avroSchemes;
+    // An event held before a sign-in must not take the user signed in later: INIT brings the ids of the first held
+    // action's time, and the held changes bring each later one in its place.
+    const ids = this.idsBeforeHeld ?? { userId: this.userId, deviceId: this.deviceId };
+    this.idsBeforeHeld = undefined;
     const payload: CommunicatorInitPayload = {
       sessionId: this.sessionId,
       serverUrl: this.settings.avroServerUrl ?? '',
       userName: this.settings.avroUserName ?? '',
       password: this.settings.avroPassword ?? '',
-      deviceId: this.deviceId,
-      userId: this.userId,
+      deviceId: ids.deviceId,
+      userId: ids.userId,
       schemes: typeof schemes === 'string' ? schemes : JSON.stringify(schemes ?? []),
       namespace: this.settings.namespace ?? '',
     };
@@ -84,7 +90,7 @@ export class TrackingMasterActivityService implements TrackingEventSink {
    * transports; the two events tracked with false stay with the broker alone.
    */
   trackEvent(eventName: string, payload: TrackingEventRecord, flag: boolean): void {
-    const request: TrackEventPayload = { eventName, payload };
+    const request: TrackEventPayload = { eventName, payload, trackedAt: Date.now() };
     this.whenStarted(() => this.send(CommunicatorCommand.TRACK_EVENT, request));
     if (flag) {
       for (const transport of this.transports.values()) {
@@ -99,14 +105,14 @@ export class TrackingMasterActivityService implements TrackingEventSink {
 
   setCurrentUserId(userId?: number | null): void {
     const current = userId ?? null;
-    this.userId = current;
     // Held until the worker starts, each change keeps its own user: the events between two changes carry it.
     this.whenStarted(() => this.send(CommunicatorCommand.SET_CURRENT_USER_ID, { userId: current }));
+    this.userId = current;
   }
 
   setDeviceId(deviceId: string | null): void {
-    this.deviceId = deviceId;
     this.whenStarted(() => this.send(CommunicatorCommand.SET_DEVICE_ID, { deviceId }));
+    this.deviceId = deviceId;
   }
 
   addTransport(registration: TrackingTransportRegistration): void {
@@ -118,8 +124,12 @@ export class TrackingMasterActivityService implements TrackingEventSink {
   }
 
   private whenStarted(action: () => void): void {
-    if (this.started) action();
-    else this.beforeStart.push(action);
+    if (this.started) {
+      action();
+      return;
+    }
+    this.idsBeforeHeld ??= { userId: this.userId, deviceId: this.deviceId };
+    this.beforeStart.push(action);
   }
 
   // Tracking never fails its callers; its own failures are logged at debug level only, since every other line

@@ -114,6 +114,43 @@ describe('tracking set-up', () => {
     ).toEqual(steps);
   });
 
+  it('sends an event tracked before the first sign-in without the user who signed in later', async () => {
+    const setup = new TrackingSetupService({}, new TrackingErrorEventActivityService());
+    setup.prepare(workerFactory, undefined, true, env());
+    const dispatcher = new TrackingEventDispatcher(() => setup.getEventDispatcher());
+    dispatcher.trackEvent('ModeSwitched', { mode: 'live' }, true);
+    dispatcher.setCurrentUserId(5);
+    dispatcher.trackEvent('ModeSwitched', { mode: 'demo' }, true);
+
+    setup.buildWorker();
+    await waitFor(() => recordsOf('ModeSwitched').length === 2);
+    expect(
+      recordsOf('ModeSwitched')
+        .sort((a, b) => Number(a.record['sessionEventNum']) - Number(b.record['sessionEventNum']))
+        .map((r) => [r.record['userId'], r.record['mode']]),
+    ).toEqual([
+      [null, 'live'],
+      [5, 'demo'],
+    ]);
+  });
+
+  it('stamps an event held until the worker started with the time it was tracked', async () => {
+    const setup = new TrackingSetupService({}, new TrackingErrorEventActivityService());
+    setup.prepare(workerFactory, undefined, true, env());
+    const dispatcher = new TrackingEventDispatcher(() => setup.getEventDispatcher());
+    const before = Date.now();
+    dispatcher.trackEvent('ModeSwitched', { mode: 'demo' }, true);
+    const tracked = Date.now();
+    // The worker starts clearly after the event was tracked.
+    await waitFor(() => Date.now() > tracked + 50);
+
+    setup.buildWorker();
+    await waitFor(() => recordsOf('ModeSwitched').length === 1);
+    const { timestamp } = recordsOf('ModeSwitched')[0].record;
+    expect(timestamp).toBeGreaterThanOrEqual(before);
+    expect(timestamp).toBeLessThanOrEqual(tracked);
+  });
+
   it('tracks non-debug log lines with credentials masked and leaves debug lines on the device', () => {
     const setup = new TrackingSetupService({}, new TrackingErrorEventActivityService());
     // The worker stays unstarted: in this process it would take over the one logger.

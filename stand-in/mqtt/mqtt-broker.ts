@@ -57,6 +57,14 @@ export interface MqttBroker {
   clientIds(): string[];
   /** Client ids that have subscribed to the control topic, in order (a client may appear once per connection). */
   controlSubscribers(): string[];
+  /**
+   * Until `admitConnections()`, every connection is refused with the CONNACK return code given (3 server unavailable,
+   * 5 not authorised), whatever its credentials.
+   */
+  refuseConnections(returnCode: number): void;
+  admitConnections(): void;
+  /** Connections refused so far. */
+  refusedConnections(): number;
   /** While held, publications are taken but not acknowledged. */
   holdAcknowledgements(): void;
   releaseAcknowledgements(): void;
@@ -93,6 +101,8 @@ class StandInMqttBroker implements MqttBroker {
   private readonly types = new Map<string, avsc.Type>();
   private holding = false;
   private held: Array<() => void> = [];
+  private refusalCode: number | undefined;
+  private refused = 0;
 
   constructor(private readonly options: MqttBrokerOptions) {
     this.host = options.host ?? '127.0.0.1';
@@ -116,12 +126,14 @@ class StandInMqttBroker implements MqttBroker {
   async start(): Promise<void> {
     const broker = await Aedes.createBroker({ maxClientsIdLength: 64 });
     broker.authenticate = (client, userName, password, done) => {
-      if (userName === this.options.userName && sameSecret(password, this.options.password)) {
+      const admitted = userName === this.options.userName && sameSecret(password, this.options.password);
+      if (admitted && this.refusalCode === undefined) {
         done(null, true);
         return;
       }
-      const error = new Error('bad user name or password') as AuthenticateError;
-      error.returnCode = 4 as AuthErrorCode;
+      this.refused += 1;
+      const error = new Error(admitted ? 'refused' : 'bad user name or password') as AuthenticateError;
+      error.returnCode = (this.refusalCode ?? 4) as AuthErrorCode;
       done(error, false);
     };
     broker.authorizePublish = (client, packet, callback) => {
@@ -220,6 +232,18 @@ class StandInMqttBroker implements MqttBroker {
     return new Promise((resolve, reject) =>
       broker.publish(packet, (error) => (error ? reject(error) : resolve())),
     );
+  }
+
+  refuseConnections(returnCode: number): void {
+    this.refusalCode = returnCode;
+  }
+
+  admitConnections(): void {
+    this.refusalCode = undefined;
+  }
+
+  refusedConnections(): number {
+    return this.refused;
   }
 
   holdAcknowledgements(): void {

@@ -252,6 +252,21 @@ describe('losing the broker', () => {
     expect(loads).toBe(3);
   });
 
+  it.each([
+    ['unavailable', 3],
+    ['not authorised', 5],
+  ])('connects once a broker that refused the connection as %s admits it again', async (_case, code) => {
+    broker.refuseConnections(code);
+    await worker.send(CommunicatorCommand.INIT, initPayload()).reply;
+    const held = track('Clicked', { label: 'held' });
+    await waitFor(() => broker.refusedConnections() > 0, 5000, 'a refused connection');
+
+    broker.admitConnections();
+    await waitFor(() => worker.replies.has(held.correlationId), 5000, 'the reply after the refusal');
+    expect(isErrorReply(await held.reply)).toBe(false);
+    expect(labels()).toEqual(['held']);
+  });
+
   it('never connects with wrong credentials and keeps the events', async () => {
     await worker.send(CommunicatorCommand.INIT, initPayload({ password: 'wrong' })).reply;
     const { correlationId } = track('Clicked', { label: 'x' });

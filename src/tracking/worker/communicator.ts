@@ -199,6 +199,10 @@ export class Communicator {
       return;
     }
     this.sessionEventNum += 1;
+    // An event the UI held (until this worker started) keeps the time it was tracked at.
+    const trackedAt = payload['trackedAt'];
+    const timestamp =
+      typeof trackedAt === 'number' && Number.isSafeInteger(trackedAt) ? trackedAt : this.now();
     const event: PendingEvent = {
       eventName,
       correlationId: request.correlationId,
@@ -208,7 +212,7 @@ export class Communicator {
         deviceId: this.deviceId ?? null,
         sessionId: this.sessionId,
         eventName,
-        timestamp: this.now(),
+        timestamp,
         sessionEventNum: this.sessionEventNum,
       },
     };

@@ -19,6 +19,9 @@ export function buildConnectOptions(serverUrl: string, overrides: IClientOptions
     hostname: url.hostname,
     path: url.pathname + url.search,
     reconnectPeriod: RECONNECT_PERIOD_MS,
+    // A broker that refuses a connection (unavailable, not authorised for now) is asked again every period like a
+    // lost one; the client would otherwise give up for good and hold every later event until the app starts anew.
+    reconnectOnConnackError: true,
     connectTimeout: 10000,
     // The CONNECT packet counts keep-alive in seconds: 30000 seconds, so the broker never drops an idle client.
     keepalive: 30000,

@@ -103,6 +103,8 @@ export type TrackingEventRecord = Record<string, TrackingEventValue | undefined>
 export interface TrackEventPayload {
   eventName: string;
   payload: TrackingEventRecord;
+  /** When the UI tracked the event (milliseconds since the epoch): the record's time, however long it was held. */
+  trackedAt?: number;
 }
 
 export interface TrackingAppActivityPayload {
