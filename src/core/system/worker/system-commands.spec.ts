@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ImplBusOutput } from '../../commands/impl-bus-output';
-import { COMMAND_PING, SystemEvent } from '../../protocol/system-protocol';
+import { COMMAND_GET_TIME, COMMAND_PING, SystemEvent } from '../../protocol/system-protocol';
+import { SystemImplModel } from '../../time/system-impl-model';
 import type { ImplConnector } from '../../wire/connector-types';
-import { PingICmd2 } from './system-commands';
+import { FetchTimeICmd, PingICmd2 } from './system-commands';
 
 function ping(pausedAtSend: boolean, pausedAtReply: boolean) {
   const events: Array<[number, unknown]> = [];
@@ -40,5 +41,52 @@ describe('PingICmd2', () => {
     const { events, sent } = ping(pausedAtSend, pausedAtReply);
     expect(sent).toEqual([COMMAND_PING]);
     expect(events).toEqual(expected);
+  });
+});
+
+describe('FetchTimeICmd', () => {
+  const output: ImplBusOutput = {
+    sendOkResponse: () => undefined,
+    sendErrorResponse: () => undefined,
+    sendEvent: () => undefined,
+  };
+  const connector: ImplConnector = { sendData2: () => undefined, subscribeData: () => undefined };
+
+  function fetches() {
+    const failures: unknown[] = [];
+    const model = new SystemImplModel(() => undefined);
+    const service = {
+      getModel: () => model,
+      notifyOnTime: () => undefined,
+      checkReady: () => undefined,
+      timeFetchFailed: (error: unknown) => failures.push(error),
+    };
+    const start = () => {
+      const command = new FetchTimeICmd(connector, output, service);
+      command.execute().catch(() => undefined);
+      return command;
+    };
+    return { failures, model, start };
+  }
+
+  it.each<[string, (command: FetchTimeICmd) => void]>([
+    ['refused', (c) => c.onMessageError2(COMMAND_GET_TIME, { errorCode: 'INTERNAL_ERROR' }, undefined)],
+    ['answered without a time', (c) => c.onMessageOk(COMMAND_GET_TIME, {})],
+    ['answered with a time of 0', (c) => c.onMessageOk(COMMAND_GET_TIME, { time: 0 })],
+  ])('a fetch %s tells the service that the session has no time', (_case, answer) => {
+    const { failures, model, start } = fetches();
+    answer(start());
+    expect(failures).toEqual([expect.objectContaining({ errorCode: 300 })]);
+    expect(model.hasTime()).toBe(false);
+  });
+
+  it('a refused fetch that a newer one replaced leaves the session to the newer one', () => {
+    const { failures, model, start } = fetches();
+    const replaced = start();
+    const newer = start();
+    replaced.onMessageError2(COMMAND_GET_TIME, { errorCode: 'INTERNAL_ERROR' }, undefined);
+    newer.onMessageOk(COMMAND_GET_TIME, { time: 1_700_000_000_000 });
+    expect(failures).toEqual([]);
+    expect(model.getServerTime()).toBe(1_700_000_000_000);
   });
 });

@@ -1,4 +1,4 @@
-import type { AppError } from '../../bus/app-error';
+import { createErrorImpl2, type AppError } from '../../bus/app-error';
 import type { MessageBusRequest } from '../../bus/messages';
 import type { ImplBusOutput } from '../../commands/impl-bus-output';
 import { ImplCommand } from '../../commands/impl-command';
@@ -20,6 +20,8 @@ export interface SystemImplTarget {
   getModel(): SystemImplModel;
   notifyOnTime(): void;
   checkReady(): void;
+  /** The session's time could not be had: without it the service never becomes ready. */
+  timeFetchFailed(error: AppError): void;
 }
 
 export interface PausedState {
@@ -74,6 +76,7 @@ export class PingICmd2 extends ImplCommand<never> {
 /** Fetches the server time into the model; at most one fetch is pending, a new one replaces the stored deferred. */
 export class FetchTimeICmd extends ImplCommand<void> {
   readonly loggerName = 'FetchTimeICmd';
+  private deferred: Deferred<void> | undefined = undefined;
 
   constructor(
     connector: ImplConnector,
@@ -90,6 +93,7 @@ export class FetchTimeICmd extends ImplCommand<void> {
     const replaced = model.fetchTimeDeferred;
     if (replaced) deferred.promise.then(replaced.resolve, replaced.reject);
     model.fetchTimeDeferred = deferred;
+    this.deferred = deferred;
     this.sendData(COMMAND_GET_TIME, {});
     return deferred.promise;
   }
@@ -101,7 +105,10 @@ export class FetchTimeICmd extends ImplCommand<void> {
     if (typeof time !== 'number' || !Number.isFinite(time) || time <= 0) {
       // A reply without a usable time must not become the clock every time comparison of the session reads.
       this.logger.error('unusable server time {0}', [String(time)]);
-      this.rejectPending(model);
+      this.failed(
+        model,
+        createErrorImpl2(SystemErrorCode.SYSTEM_ERROR, { debugMessage: 'unusable server time' }),
+      );
       return true;
     }
     const deferred = model.fetchTimeDeferred;
@@ -115,7 +122,7 @@ export class FetchTimeICmd extends ImplCommand<void> {
   }
 
   override onMessageError2(wireCommand: string, serverError: WireServerError, extraParams: unknown): void {
-    this.rejectPending(this.service.getModel());
+    this.failed(this.service.getModel(), createErrorImpl2(SystemErrorCode.SYSTEM_ERROR, serverError));
     super.onMessageError2(wireCommand, serverError, extraParams);
   }
 
@@ -123,10 +130,15 @@ export class FetchTimeICmd extends ImplCommand<void> {
     return systemError();
   }
 
-  private rejectPending(model: SystemImplModel): void {
+  /**
+   * Rejects the pending fetch. When it is still this command's own, the login or re-login waiting for the service
+   * hears of it too; a fetch a newer one replaced leaves that to the newer one.
+   */
+  private failed(model: SystemImplModel, error: AppError): void {
     const deferred = model.fetchTimeDeferred;
     model.fetchTimeDeferred = undefined;
     deferred?.reject();
+    if (deferred !== undefined && deferred === this.deferred) this.service.timeFetchFailed(error);
   }
 }
 

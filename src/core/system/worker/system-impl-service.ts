@@ -1,3 +1,4 @@
+import type { AppError } from '../../bus/app-error';
 import { notifyConsumers } from '../../bus/notifier';
 import type { ImplBusOutput } from '../../commands/impl-bus-output';
 import { ImplService, type ImplServiceConsumer } from '../../readiness/impl-service';
@@ -82,6 +83,15 @@ export class SystemImplService extends ImplService<SystemImplConsumer> implement
 
   notifyOnTime(): void {
     notifyConsumers(this.consumers, 'onTime');
+  }
+
+  /**
+   * The server refused the time or sent none that can be used: a login or re-login waiting for this service to be
+   * ready would wait for ever, so it ends as one whose data could not be loaded. A fetch that met a closed socket is
+   * told apart there and fetched again after the next introduce.
+   */
+  timeFetchFailed(error: AppError): void {
+    this.sharedImplService.sessionLoadFailed(error);
   }
 
   /** Ready once both the time and the time zone are known: the READY event reads both. */

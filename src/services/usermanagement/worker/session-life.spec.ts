@@ -8,6 +8,7 @@ import {
 } from '../../../core/bus/messages';
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
+import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
 import { MarketDataCommand } from '../../../core/protocol/marketdata-protocol';
 import { TradingCommand } from '../../../core/protocol/trading-protocol';
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
@@ -567,6 +568,7 @@ describe('session life', () => {
     ['the accounts', AccountingWireCommand.GET_ACCOUNTS_COMMAND, undefined],
     ['the watchlists', MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND, undefined],
     ['the open positions', TradingCommand.GET_OPEN_POSITIONS_COMMAND, undefined],
+    ['the server time', COMMAND_GET_TIME, 300],
   ])(
     'a login whose load of %s fails leaves no session behind on the worker or on the socket',
     async (_name, destination, code) => {
@@ -591,6 +593,7 @@ describe('session life', () => {
   it.each([
     ['before the data load is answered', 'GET_JURISDICTIONS_COMMAND'],
     ['while the other services still load', 'GET_USER_SETTINGS_COMMAND'],
+    ['while the server time is asked for', COMMAND_GET_TIME],
   ])(
     'a login whose socket drops after the introduce, %s, completes on the next socket',
     async (_name, slow) => {
@@ -712,6 +715,7 @@ describe('re-login over a flaky socket', () => {
     ['the accounts', AccountingWireCommand.GET_ACCOUNTS_COMMAND],
     ['the watchlists', MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND],
     ['the open positions', TradingCommand.GET_OPEN_POSITIONS_COMMAND],
+    ['the server time', COMMAND_GET_TIME],
   ])('ends the session when the server refuses %s during the re-login', async (_name, destination) => {
     await f.login();
     await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination });
