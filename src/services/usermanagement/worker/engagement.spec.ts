@@ -482,6 +482,41 @@ describe('banners', () => {
     expect(await polls()).toBe(afterLogin + 1);
   });
 
+  it('a poll answer for the live account that comes after a switch to a demo account leaves the demo banners', async () => {
+    await loginReady();
+    const live = [{ id: 1, actionType: 'DEEP_LINK', platforms: ['MOBILE'] }];
+    const demo = [{ id: 2, actionType: 'NONE', platforms: ['MOBILE'] }];
+    // The live side's banners are those of every account but the demo one.
+    await f.control('um/banners', { banners: live, byAccount: { '20001': demo } });
+    const asked = async () =>
+      (await received(BannersWireCommand.FETCH_BANNERS)).map((payload) => payload['accountId'] === '20001');
+    await f.control('wire/delay-next', { ms: 600, destination: BannersWireCommand.FETCH_BANNERS });
+    const from = f.messages.length;
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    await vi.waitFor(async () =>
+      expect(
+        (await f.control('wire/frames', { destination: BannersWireCommand.FETCH_BANNERS })) as {
+          frames: unknown[];
+        },
+      ).toMatchObject({ frames: { length: 2 } }),
+    );
+    expect(
+      isMessageBusOkResponse(
+        await f.reply(f.send(UserRequest.SWITCH_TO_DEMO_ACCOUNT, { accountId: '20001' })),
+      ),
+    ).toBe(true);
+    // The late answer of the live account's poll is taken, then a request behind it on the same socket.
+    await vi.waitFor(async () => expect(await asked()).toEqual([false, true, false]), {
+      timeout: 5000,
+    });
+    await okPayload(ER.FETCH_REFERRAL_TOKEN, {});
+    const updates = eventsOf(EE.BANNERS_UPDATED, from).map((event) => event.payload?.['banners']);
+    expect(updates.at(-1)).toEqual(demo);
+    expect(updates).not.toContainEqual(live);
+    const snapshot = f.facade.getUserManagementImplService().getReadySnapshot();
+    expect(snapshot.banners?.banners).toEqual(demo);
+  });
+
   it('a UI fetch for another account sends that account and answers the whole reply without an update', async () => {
     await loginReady();
     const from = f.messages.length;
