@@ -375,6 +375,45 @@ describe('challenges', () => {
     },
   );
 
+  it('after a switch to another licence the polls no longer follow the challenge of the licence left', async () => {
+    await loginReady();
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserRequest.ADD_JURISDICTION, { license: 'CYSEC' }))),
+    ).toBe(true);
+    await Promise.all([
+      okPayload(ER.SUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 1 }),
+      okPayload(ER.SUBSCRIBE_CHALLENGE_USER_PROFILE, { targetConsumerId: 1 }),
+    ]);
+    expect(
+      isMessageBusOkResponse(
+        await f.reply(f.send(UserRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'CYSEC' })),
+      ),
+    ).toBe(true);
+    const asked = async () =>
+      (await received(ChallengeWireCommand.FETCH_CHALLENGE)).length +
+      (await received(ChallengeWireCommand.FETCH_CHALLENGE_USER_PROFILE)).length;
+    const atSwitch = await asked();
+    // The challenge of the licence left moves on, so that a poll of it would bring news.
+    await f.control('um/challenges', {
+      challenges: [{ challengeId: 8, status: 'RUNNING', jurisdiction: 'FCA', challengeName: 'Later' }],
+      profile: { rank: 2, nickname: 'demo', country: 'GB', profit: 300 },
+    });
+    const from = f.messages.length;
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    // A tick sends its fetches at once: a request sent after it is answered after them.
+    await okPayload(ER.FETCH_REFERRAL_TOKEN, {});
+    expect(await asked()).toBe(atSwitch);
+    expect([
+      ...eventsOf(EE.CHALLENGE_INFO_UPDATED, from),
+      ...eventsOf(EE.CHALLENGE_USER_PROFILE_UPDATED, from),
+    ]).toEqual([]);
+    expect(f.facade.getUserManagementImplService().getReadySnapshot().challenge).toMatchObject({
+      challengeInfo: undefined,
+      challengeBaseInfo: undefined,
+      challengeUserProfile: undefined,
+    });
+  });
+
   it('a UI fetch answers with the information and sends no update; the state event needs licence and country', async () => {
     await loginReady();
     const from = f.messages.length;
