@@ -28,6 +28,8 @@ export class EngagementState {
   challenges: Wire[] = structuredClone(data.challenges);
   profile: Wire = { ...data.challengeUserProfile };
   banners: unknown[] = structuredClone(data.banners);
+  /** Banners of single accounts, by account id; the others get `banners`. */
+  bannersByAccount: Record<string, unknown[]> = {};
   /** Per request name, the requests received in order (their payloads). */
   readonly received: Array<{ command: string; payload: Wire }> = [];
 
@@ -94,8 +96,8 @@ export function engagementHandlers(store: UserStore, state: EngagementState): Wi
       return { ...structuredClone(data.challengeInfo), ...entry, timestamp: Date.now() };
     }),
     [C.FETCH_CHALLENGE_USER_PROFILE]: noted(C.FETCH_CHALLENGE_USER_PROFILE, () => ({ ...state.profile })),
-    [BannersWireCommand.FETCH_BANNERS]: noted(BannersWireCommand.FETCH_BANNERS, () => ({
-      banners: structuredClone(state.banners),
+    [BannersWireCommand.FETCH_BANNERS]: noted(BannersWireCommand.FETCH_BANNERS, (payload) => ({
+      banners: structuredClone(state.bannersByAccount[String(payload['accountId'])] ?? state.banners),
     })),
   };
 }
@@ -103,7 +105,7 @@ export function engagementHandlers(store: UserStore, state: EngagementState): Wi
 /**
  * Control actions: `um/referral` {referral?, thenReferral?, bonuses?, totalExchange?} sets the server's programmes
  * (`thenReferral` replaces `referral` once the next fetch has read it), `um/challenges`
- * {challenges?, profile?}, `um/banners` {banners}, and `um/engagement-received` {command?} lists the requests taken.
+ * {challenges?, profile?}, `um/banners` {banners?, byAccount?} (`byAccount`: account id to that account's banners), and `um/engagement-received` {command?} lists the requests taken.
  */
 export function registerEngagementControl(standIn: StandIn, state: EngagementState): void {
   const control = standIn.control;
@@ -127,7 +129,9 @@ export function registerEngagementControl(standIn: StandIn, state: EngagementSta
   });
   control.register('um/banners', (body) => {
     if (Array.isArray(body['banners'])) state.banners = body['banners'];
-    return { banners: state.banners };
+    if (typeof body['byAccount'] === 'object' && body['byAccount'] !== null)
+      state.bannersByAccount = body['byAccount'] as Record<string, unknown[]>;
+    return { banners: state.banners, byAccount: state.bannersByAccount };
   });
   control.register('um/engagement-received', (body) => {
     const command = text(body['command']);

@@ -895,15 +895,22 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     );
   }
 
-  /** Follows the challenge information poll; the consumer must have subscribed to the service first. */
+  /**
+   * Follows the challenge information poll; the consumer must have subscribed to the service first. A subscription
+   * that fails leaves the consumer not following, so that it asks again on its next occasion.
+   */
   override subscribeChallengeInfo(consumer: UserManagementConsumer): Promise<void> {
     super.subscribeChallengeInfo(consumer);
-    return this.operations.run(() =>
-      new this.commands.ChallengePollACmd(this.account, consumer, 'info', true).execute(),
-    );
+    return this.operations
+      .run(() => new this.commands.ChallengePollACmd(this.account, consumer, 'info', true).execute())
+      .catch((error: unknown) => {
+        this.challengeModel.unsubscribeChallengeInfo(consumer);
+        throw error;
+      });
   }
 
   unsubscribeChallengeInfo(consumer: UserManagementConsumer): Promise<void> {
+    this.challengeModel.unsubscribeChallengeInfo(consumer);
     return this.operations.run(() =>
       new this.commands.ChallengePollACmd(this.account, consumer, 'info', false).execute(),
     );

@@ -166,6 +166,40 @@ describe('challenges and banners on the UI', () => {
     expect(await received(ChallengeWireCommand.FETCH_CHALLENGE)).toBe(2);
   });
 
+  it.each([
+    [
+      'unsubscribed',
+      async (consumer: UserManagementConsumer) => {
+        t.service.subscribe(consumer);
+        await t.service.subscribeChallengeInfo(consumer);
+        await t.service.unsubscribeChallengeInfo(consumer);
+      },
+      1,
+    ],
+    [
+      'refused for not following the service',
+      (consumer: UserManagementConsumer) =>
+        t.service.subscribeChallengeInfo(consumer).catch(() => t.service.subscribe(consumer)),
+      0,
+    ],
+  ])(
+    'a page %s reads as not following the challenge and follows it again when it asks',
+    async (_case, leave, sentBefore) => {
+      const { service } = t;
+      await service.login(EMAIL, PASSWORD);
+      const page: UserManagementConsumer = { onChallengeInfoUpdated: () => undefined };
+      await leave(page);
+      const subscriptions = () =>
+        t.requests.filter((request) => request.command === ER.SUBSCRIBE_CHALLENGE_INFO).length;
+      expect(subscriptions()).toBe(sentBefore);
+      expect(service.hasChallengeInfoSubscribed(page)).toBe(false);
+      // As a root tab does on entering: it subscribes unless it already follows.
+      if (!service.hasChallengeInfoSubscribed(page)) await service.subscribeChallengeInfo(page);
+      expect(subscriptions()).toBe(sentBefore + 1);
+      expect(service.hasChallengeInfoSubscribed(page)).toBe(true);
+    },
+  );
+
   it('the banners arrive with the login and a fetch for an account answers its list', async () => {
     const { service } = t;
     await service.login(EMAIL, PASSWORD);

@@ -375,6 +375,45 @@ describe('challenges', () => {
     },
   );
 
+  it('after a switch to another licence the polls no longer follow the challenge of the licence left', async () => {
+    await loginReady();
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserRequest.ADD_JURISDICTION, { license: 'CYSEC' }))),
+    ).toBe(true);
+    await Promise.all([
+      okPayload(ER.SUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 1 }),
+      okPayload(ER.SUBSCRIBE_CHALLENGE_USER_PROFILE, { targetConsumerId: 1 }),
+    ]);
+    expect(
+      isMessageBusOkResponse(
+        await f.reply(f.send(UserRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'CYSEC' })),
+      ),
+    ).toBe(true);
+    const asked = async () =>
+      (await received(ChallengeWireCommand.FETCH_CHALLENGE)).length +
+      (await received(ChallengeWireCommand.FETCH_CHALLENGE_USER_PROFILE)).length;
+    const atSwitch = await asked();
+    // The challenge of the licence left moves on, so that a poll of it would bring news.
+    await f.control('um/challenges', {
+      challenges: [{ challengeId: 8, status: 'RUNNING', jurisdiction: 'FCA', challengeName: 'Later' }],
+      profile: { rank: 2, nickname: 'demo', country: 'GB', profit: 300 },
+    });
+    const from = f.messages.length;
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    // A tick sends its fetches at once: a request sent after it is answered after them.
+    await okPayload(ER.FETCH_REFERRAL_TOKEN, {});
+    expect(await asked()).toBe(atSwitch);
+    expect([
+      ...eventsOf(EE.CHALLENGE_INFO_UPDATED, from),
+      ...eventsOf(EE.CHALLENGE_USER_PROFILE_UPDATED, from),
+    ]).toEqual([]);
+    expect(f.facade.getUserManagementImplService().getReadySnapshot().challenge).toMatchObject({
+      challengeInfo: undefined,
+      challengeBaseInfo: undefined,
+      challengeUserProfile: undefined,
+    });
+  });
+
   it('a UI fetch answers with the information and sends no update; the state event needs licence and country', async () => {
     await loginReady();
     const from = f.messages.length;
@@ -480,6 +519,41 @@ describe('banners', () => {
     vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
     await settle();
     expect(await polls()).toBe(afterLogin + 1);
+  });
+
+  it('a poll answer for the live account that comes after a switch to a demo account leaves the demo banners', async () => {
+    await loginReady();
+    const live = [{ id: 1, actionType: 'DEEP_LINK', platforms: ['MOBILE'] }];
+    const demo = [{ id: 2, actionType: 'NONE', platforms: ['MOBILE'] }];
+    // The live side's banners are those of every account but the demo one.
+    await f.control('um/banners', { banners: live, byAccount: { '20001': demo } });
+    const asked = async () =>
+      (await received(BannersWireCommand.FETCH_BANNERS)).map((payload) => payload['accountId'] === '20001');
+    await f.control('wire/delay-next', { ms: 600, destination: BannersWireCommand.FETCH_BANNERS });
+    const from = f.messages.length;
+    vi.advanceTimersByTime(BANNERS_POLL_BASE_MS);
+    await vi.waitFor(async () =>
+      expect(
+        (await f.control('wire/frames', { destination: BannersWireCommand.FETCH_BANNERS })) as {
+          frames: unknown[];
+        },
+      ).toMatchObject({ frames: { length: 2 } }),
+    );
+    expect(
+      isMessageBusOkResponse(
+        await f.reply(f.send(UserRequest.SWITCH_TO_DEMO_ACCOUNT, { accountId: '20001' })),
+      ),
+    ).toBe(true);
+    // The late answer of the live account's poll is taken, then a request behind it on the same socket.
+    await vi.waitFor(async () => expect(await asked()).toEqual([false, true, false]), {
+      timeout: 5000,
+    });
+    await okPayload(ER.FETCH_REFERRAL_TOKEN, {});
+    const updates = eventsOf(EE.BANNERS_UPDATED, from).map((event) => event.payload?.['banners']);
+    expect(updates.at(-1)).toEqual(demo);
+    expect(updates).not.toContainEqual(live);
+    const snapshot = f.facade.getUserManagementImplService().getReadySnapshot();
+    expect(snapshot.banners?.banners).toEqual(demo);
   });
 
   it('a UI fetch for another account sends that account and answers the whole reply without an update', async () => {

@@ -716,9 +716,13 @@ export class UserManagementImplService
     this.answerSwitch('mode', 'onSwitchModeProcessed()!!!!!!!!!!!!!!!!!!!!!!!!!!');
   }
 
-  /** The live-licence switch is answered like the other two once the services reloaded. */
+  /**
+   * The live-licence switch is answered like the other two once the services reloaded. A challenge runs for one
+   * licence: the one of the licence left is dropped, as the UI drops it with the answer, so the polls stop asking.
+   */
   onSwitchLicenseWithLiveAccountProcessed(): void {
     this.logger.log('onSwitchLicenseWithLiveAccountProcessed()');
+    this.resetChallengeAfterSwitch();
     this.answerSwitch('license', undefined, true);
   }
 

@@ -84,6 +84,11 @@ export class ChallengeModel {
     }
   }
 
+  unsubscribeChallengeInfo(consumer: object): void {
+    const at = this.challengeInfoConsumers.indexOf(consumer);
+    if (at >= 0) this.challengeInfoConsumers.splice(at, 1);
+  }
+
   hasChallengeInfoSubscribed(consumer: object): boolean {
     return this.challengeInfoConsumers.includes(consumer);
   }

@@ -29,6 +29,8 @@ export class FetchBannersICmd extends ImplCommand<void> {
     request: MessageBusRequest | undefined,
     private readonly accountId?: unknown,
     private readonly forPoll = false,
+    /** For a poll's fetch: whether that poll still runs, so that an answer outliving a stop or restart is dropped. */
+    private readonly pollCurrent: () => boolean = () => true,
   ) {
     super(context.connector, context.busOutput, context.restoreCommand);
     this.request = request;
@@ -44,6 +46,12 @@ export class FetchBannersICmd extends ImplCommand<void> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== W.FETCH_BANNERS) return false;
+    if (this.forPoll && !this.pollCurrent()) {
+      // A switch or a logout stopped the poll while it asked: the banners of that account belong to no one now.
+      this.logger.log('banners of account {0} no longer wanted, answer dropped', [String(this.accountId)]);
+      (extraParams as { resolve: () => void }).resolve();
+      return true;
+    }
     const reply = asRecord(data);
     const banners = Array.isArray(reply['banners']) ? (reply['banners'] as unknown[]) : [];
     this.logger.log('{0}', [
@@ -66,6 +74,10 @@ export class FetchBannersICmd extends ImplCommand<void> {
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.forPoll && !this.pollCurrent()) {
+      (extraParams as { resolve: () => void }).resolve();
+      return;
+    }
     this.context.engagement.bannersModel.setBanners([]);
     if (this.request) {
       if (!this.checkForDefaultErrorProcess(appError))
@@ -100,7 +112,13 @@ export class SubscribeBannersICmd {
     const shared = ctx.sharedState;
     if (shared.isReLoggingIn() || shared.isApplicationPaused() || !shared.hasSessionToken()) return;
     try {
-      await new FetchBannersICmd(ctx, undefined, ctx.getRememberedAccountId(), true).execute();
+      await new FetchBannersICmd(
+        ctx,
+        undefined,
+        ctx.getRememberedAccountId(),
+        true,
+        () => ctx.engagement.bannersModel.getBannersPollGeneration() === this.generation,
+      ).execute();
     } catch (error) {
       logger.warn('subscribeBanners(): {0}', [JSON.stringify(error)]);
     }
