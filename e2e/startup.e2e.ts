@@ -9,6 +9,7 @@ import { TradingActivityRequest } from '../src/core/protocol/trading-protocol';
 import { ConnectorRequest } from '../src/core/wire/connector-messages';
 import { UserManagementRequest } from '../src/services/usermanagement/records/usermanagement-message-ids';
 import type { AuthType } from '../src/core/storage/auth-type';
+import type { Route } from 'playwright-core';
 import { E2E_APP_DIR, type E2eSession, openApp, screenshotEachTest } from './harness';
 import { holdsString, staticGraph } from '../tools/start-scripts';
 
@@ -233,4 +234,40 @@ describe('start-up over a network that drops one of its first requests in Chromi
     const outcomes = await session.inApp((handle) => handle.initResult);
     expect(outcomes.every((outcome) => outcome === true)).toBe(true);
   });
+});
+
+describe('start-up without its environment object in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it.each([
+    ['missing', (route: Route) => route.fulfill({ status: 404, body: 'not found' })],
+    [
+      'not an environment object',
+      (route: Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"appname":1}' }),
+    ],
+    ['unreachable', (route: Route) => route.abort('failed')],
+  ])(
+    'says the app could not start while it is %s, and starts on Reload once it is back',
+    async (_what, answer) => {
+      await session?.close();
+      session = await openApp();
+      await session.page.route('**/env.json', answer);
+      await session.page.reload();
+      const failure = session.page.locator('[data-testid="start-failure"]');
+      await failure.waitFor({ state: 'visible' });
+      expect(await failure.textContent()).toContain('Could not load your data');
+      await session.page.unroute('**/env.json');
+      await session.page.locator('[data-testid="start-failure-reload"]').click();
+      await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
+      expect(await failure.count()).toBe(0);
+      const outcomes = await session.inApp((handle) => handle.initResult);
+      expect(outcomes.every((outcome) => outcome === true)).toBe(true);
+    },
+  );
 });
