@@ -236,7 +236,7 @@ describe('start-up over a network that drops one of its first requests in Chromi
   });
 });
 
-describe('start-up without its environment object in Chromium', () => {
+describe('start-up without what it cannot run without in Chromium', () => {
   let session: E2eSession;
   screenshotEachTest(() => session);
 
@@ -244,25 +244,42 @@ describe('start-up without its environment object in Chromium', () => {
     await session?.close();
   });
 
+  const ENV = '**/env.json';
+  const WORKER = /\/worker-[^/]*\.js$/;
+
+  /** The script the entry imports the framework's bootstrap from: its one dynamic import. */
+  function frameworkScript(): string {
+    const entry = readdirSync(E2E_APP_DIR).find((name) => /^main-.*\.js$/.test(name));
+    const text = readFileSync(join(E2E_APP_DIR, entry ?? ''), 'utf8');
+    const imported = /import\(["'`]\.\/([^"'`]+)["'`]\)/.exec(text)?.[1];
+    if (!imported) throw new Error('no dynamic import in the entry ' + entry);
+    return '**/' + imported;
+  }
+
   it.each([
-    ['missing', (route: Route) => route.fulfill({ status: 404, body: 'not found' })],
+    ['env.json is missing', ENV, (route: Route) => route.fulfill({ status: 404, body: 'not found' })],
     [
-      'not an environment object',
+      'env.json is not an environment object',
+      ENV,
       (route: Route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: '{"appname":1}' }),
     ],
-    ['unreachable', (route: Route) => route.abort('failed')],
+    ['env.json is unreachable', ENV, (route: Route) => route.abort('failed')],
+    ["the backend worker's script is unreachable", WORKER, (route: Route) => route.abort('failed')],
+    // Read from the build when the case runs.
+    ["the framework's script is unreachable", frameworkScript, (route: Route) => route.abort('failed')],
   ])(
-    'says the app could not start while it is %s, and starts on Reload once it is back',
-    async (_what, answer) => {
+    'says the app could not start while %s, and starts on Reload once it is back',
+    async (_what, where, answer) => {
+      const url = typeof where === 'function' ? where() : where;
       await session?.close();
       session = await openApp();
-      await session.page.route('**/env.json', answer);
+      await session.page.route(url, answer);
       await session.page.reload();
       const failure = session.page.locator('[data-testid="start-failure"]');
       await failure.waitFor({ state: 'visible' });
       expect(await failure.textContent()).toContain('Could not load your data');
-      await session.page.unroute('**/env.json');
+      await session.page.unroute(url);
       await session.page.locator('[data-testid="start-failure-reload"]').click();
       await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
       expect(await failure.count()).toBe(0);
