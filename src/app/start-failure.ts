@@ -8,10 +8,12 @@ export function showStartFailure(doc: Document): void {
   const box = doc.createElement('div');
   box.setAttribute('data-testid', 'start-failure');
   box.setAttribute('role', 'alert');
+  // The colours of the start frame under it.
+  const dark = doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
   box.style.cssText =
     'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;' +
     'justify-content:center;gap:12px;padding:24px;text-align:center;font-family:Inter,sans-serif;' +
-    'background:inherit;background-color:Canvas;color:CanvasText';
+    (dark ? 'background:#121212;color:#ffffff' : 'background:#ffffff;color:#000000');
   const title = doc.createElement('h1');
   title.style.cssText = 'margin:0;font-size:20px';
   title.textContent = 'Could not load your data';
