@@ -9,6 +9,7 @@ import { TradingActivityRequest } from '../src/core/protocol/trading-protocol';
 import { ConnectorRequest } from '../src/core/wire/connector-messages';
 import { UserManagementRequest } from '../src/services/usermanagement/records/usermanagement-message-ids';
 import type { AuthType } from '../src/core/storage/auth-type';
+import type { Route } from 'playwright-core';
 import { E2E_APP_DIR, type E2eSession, openApp, screenshotEachTest } from './harness';
 import { holdsString, staticGraph } from '../tools/start-scripts';
 
@@ -233,4 +234,57 @@ describe('start-up over a network that drops one of its first requests in Chromi
     const outcomes = await session.inApp((handle) => handle.initResult);
     expect(outcomes.every((outcome) => outcome === true)).toBe(true);
   });
+});
+
+describe('start-up without what it cannot run without in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  const ENV = '**/env.json';
+  const WORKER = /\/worker-[^/]*\.js$/;
+
+  /** The script the entry imports the framework's bootstrap from: its one dynamic import. */
+  function frameworkScript(): string {
+    const entry = readdirSync(E2E_APP_DIR).find((name) => /^main-.*\.js$/.test(name));
+    const text = readFileSync(join(E2E_APP_DIR, entry ?? ''), 'utf8');
+    const imported = /import\(["'`]\.\/([^"'`]+)["'`]\)/.exec(text)?.[1];
+    if (!imported) throw new Error('no dynamic import in the entry ' + entry);
+    return '**/' + imported;
+  }
+
+  it.each([
+    ['env.json is missing', ENV, (route: Route) => route.fulfill({ status: 404, body: 'not found' })],
+    [
+      'env.json is not an environment object',
+      ENV,
+      (route: Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"appname":1}' }),
+    ],
+    ['env.json is unreachable', ENV, (route: Route) => route.abort('failed')],
+    ["the backend worker's script is unreachable", WORKER, (route: Route) => route.abort('failed')],
+    // Read from the build when the case runs.
+    ["the framework's script is unreachable", frameworkScript, (route: Route) => route.abort('failed')],
+  ])(
+    'says the app could not start while %s, and starts on Reload once it is back',
+    async (_what, where, answer) => {
+      const url = typeof where === 'function' ? where() : where;
+      await session?.close();
+      session = await openApp();
+      await session.page.route(url, answer);
+      await session.page.reload();
+      const failure = session.page.locator('[data-testid="start-failure"]');
+      await failure.waitFor({ state: 'visible' });
+      expect(await failure.textContent()).toContain('Could not load your data');
+      await session.page.unroute(url);
+      await session.page.locator('[data-testid="start-failure-reload"]').click();
+      await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
+      expect(await failure.count()).toBe(0);
+      const outcomes = await session.inApp((handle) => handle.initResult);
+      expect(outcomes.every((outcome) => outcome === true)).toBe(true);
+    },
+  );
 });

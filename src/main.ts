@@ -1,4 +1,5 @@
 import { linkHeldStartScripts, startEarly } from './app/early-start';
+import { showStartFailure } from './app/start-failure';
 import { prefetchStartPages } from './shell/start/start-pages';
 
 // The entry holds only what starts the worker and the environment fetch: both are on their way while the framework
@@ -6,6 +7,10 @@ import { prefetchStartPages } from './shell/start/start-pages';
 // download waits for another).
 startEarly(document.baseURI);
 linkHeldStartScripts(document);
-import('./bootstrap').catch((err: unknown) => console.error(err));
+// A framework that does not download leaves nothing that could tell the user; the page says the app could not load.
+import('./bootstrap').catch((err: unknown) => {
+  console.error(err);
+  showStartFailure(document);
+});
 // The first screens' code is evaluated while the start waits for its worker, not after it.
 prefetchStartPages();

@@ -62,6 +62,7 @@ describe('a backend worker whose script did not start', () => {
   /** The early worker over the first fake; each worker it asks for is the next fake. */
   function setUp() {
     const fakes = [fakeWorker()];
+    const gaveUp = vi.fn();
     const early = new EarlyWorker(
       fakes[0]!.worker,
       () => {
@@ -70,10 +71,11 @@ describe('a backend worker whose script did not start', () => {
         return next.worker;
       },
       [0, 0],
+      gaveUp,
     );
     const seen: unknown[] = [];
     early.addEventListener('message', (e) => seen.push(e.data));
-    return { fakes, early, seen };
+    return { fakes, early, seen, gaveUp };
   }
 
   it('is replaced by a new one that gets every request posted so far, in order, and is heard', async () => {
@@ -94,10 +96,10 @@ describe('a backend worker whose script did not start', () => {
   });
 
   it.each([
-    ['an error of a worker that has posted is no failed start', 1, ['log']],
-    ['a worker that fails every time is given up after the last wait', 3, []],
-  ])('%s', async (_case, workers, heard) => {
-    const { fakes, early, seen } = setUp();
+    ['an error of a worker that has posted is no failed start', 1, ['log'], false],
+    ['a worker that fails every time is given up after the last wait, and this is told', 3, [], true],
+  ])('%s', async (_case, workers, heard, givenUp) => {
+    const { fakes, early, seen, gaveUp } = setUp();
     early.postMessage('init 1');
     if (heard.length > 0) fakes[0]!.emit('log');
     for (let i = 0; i < 4; i++) {
@@ -108,5 +110,6 @@ describe('a backend worker whose script did not start', () => {
     expect(fakes).toHaveLength(workers);
     await nextTask();
     expect(seen).toEqual(heard);
+    expect(gaveUp).toHaveBeenCalledTimes(givenUp ? 1 : 0);
   });
 });

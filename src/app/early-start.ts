@@ -2,6 +2,7 @@ import type { WorkerLike } from '../core/bus/backend-message-bus-activity-servic
 import { getLogger } from '../core/logging/logger';
 import { createBackendWorker } from './backend-worker-factory';
 import { loadRuntimeEnvironment, type RuntimeEnvironment } from './runtime-environment';
+import { showStartFailure } from './start-failure';
 
 type Listener = (event: { data: unknown }) => void;
 
@@ -20,7 +21,8 @@ const WORKER_RETRY_DELAYS_MS: readonly number[] = [300, 1000];
  *
  * A worker whose script the network dropped never answers, and the start would wait for it for ever: one that fails
  * before it has posted anything is replaced, after each of `retryDelaysMs`, by a new one from `recreate`, which is
- * handed the requests posted so far in their order. None of them reached the one that failed.
+ * handed the requests posted so far in their order. None of them reached the one that failed. Once the last one has
+ * failed too, `onGaveUp` is told: nothing the start waits for will ever be answered.
  */
 export class EarlyWorker implements WorkerLike {
   readonly loggerName = 'EarlyWorker';
@@ -38,6 +40,7 @@ export class EarlyWorker implements WorkerLike {
     worker: WorkerLike,
     private readonly recreate?: () => WorkerLike,
     private readonly retryDelaysMs: readonly number[] = WORKER_RETRY_DELAYS_MS,
+    private readonly onGaveUp?: () => void,
   ) {
     this.worker = worker;
     this.attach(worker);
@@ -80,6 +83,9 @@ export class EarlyWorker implements WorkerLike {
     if (!this.unconfirmed || !this.recreate || this.terminated) return;
     if (this.attempt >= this.retryDelaysMs.length) {
       this.logger.error('the backend worker did not start');
+      // Told once: the last worker may report its failure more than once.
+      this.unconfirmed = undefined;
+      this.onGaveUp?.();
       return;
     }
     const delay = this.retryDelaysMs[this.attempt++];
@@ -118,14 +124,18 @@ let earlyEnvironment: Promise<RuntimeEnvironment> | undefined;
  * environment object. Called before the framework bootstraps, so their waiting overlaps its start; the start's steps
  * keep their order and take these instead of starting their own.
  */
-export function startEarly(baseHref: string, createWorker: () => WorkerLike = createBackendWorker): void {
+export function startEarly(
+  baseHref: string,
+  createWorker: () => WorkerLike = createBackendWorker,
+  onWorkerGaveUp: () => void = () => showStartFailure(document),
+): void {
   // The request goes first: creating a worker holds this thread for a while.
   earlyEnvironment = loadRuntimeEnvironment(baseHref);
   // Awaited by the start; until then its failure is not unhandled.
   earlyEnvironment.catch(() => undefined);
   if (typeof Worker !== 'undefined') {
     try {
-      earlyWorker = new EarlyWorker(createWorker(), createWorker);
+      earlyWorker = new EarlyWorker(createWorker(), createWorker, WORKER_RETRY_DELAYS_MS, onWorkerGaveUp);
     } catch {
       // The start creates its own and reports what fails there.
     }

@@ -23,6 +23,7 @@ import type { ActivityFacade } from './activity-facade';
 import { ActivityMobileFacadeBuilder } from './activity-facade-builder';
 import { ActivityMobileDirector } from './activity-mobile-director';
 import { AppStartService } from './app-start-service';
+import { showStartFailure } from './start-failure';
 import { createBackendWorker } from './backend-worker-factory';
 import { takeEarlyBackendWorker, takeEarlyRuntimeEnvironment } from './early-start';
 import { DeviceAdapters, NetworkInfoProvider, type AppActivityProvider } from './device-providers';
@@ -91,6 +92,11 @@ export class FacadeInitializerService {
   getFacade(): ActivityFacade {
     if (!this.facade) throw new Error('FacadeInitializerService: the app is not started');
     return this.facade;
+  }
+
+  /** Whether the start built the facade; without it no screen can work. */
+  hasFacade(): boolean {
+    return this.facade !== undefined;
   }
 
   async init(backendFactory: WorkerFactory, trackingFactory: WorkerFactory): Promise<InitOutcome[]> {
@@ -312,13 +318,16 @@ export async function initializeApp(): Promise<void> {
   const platform = inject(Platform);
   const facadeInitializer = inject(FacadeInitializerService);
   const i18n = inject(I18nService);
+  const doc = inject(DOCUMENT);
   i18n.preload();
   await platform.ready();
   try {
     await facadeInitializer.init(backendWorkerFactory, trackingWorkerFactory);
   } catch (error) {
-    // The screens still open: a failed start shows as a connection error there rather than as a blank page.
+    // With the facade built the screens still open: a failed start shows as a connection error there rather than
+    // as a blank page. Without it (no environment object) no screen can work, and the page says so.
     getLogger('initializeApp').error('start failed {0}', [errorToJson(error)]);
+    if (!facadeInitializer.hasFacade()) showStartFailure(doc);
   }
   facadeInitializer.runWaitTasks();
   // After the start, which loads the stored language; before the first screen, so no other language flashes first.

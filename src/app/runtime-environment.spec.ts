@@ -30,9 +30,21 @@ describe('runtime environment object', () => {
     const ok = () => new Response(JSON.stringify(VALID));
     const status = (code: number) => () => new Response('no', { status: code });
     const offline = () => new TypeError('Failed to fetch');
+    /** A response whose connection drops after the first bytes of its body. */
+    const cutOff = () =>
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"backendServerUrl":'));
+            controller.error(new TypeError('network error'));
+          },
+        }),
+      );
     it.each<[string, Array<() => Answer>, string | undefined, number]>([
       ['off the network once, then answered', [offline, ok], undefined, 2],
       ['answered 503, then answered', [status(503), ok], undefined, 2],
+      ['cut off while its body arrives, then answered', [cutOff, ok], undefined, 2],
+      ['cut off every time', [cutOff, cutOff, cutOff], 'network error', 3],
       ['off the network every time', [offline, offline, offline], 'Failed to fetch', 3],
       ['answered 502 every time', [status(502), status(502), status(502)], 'env.json: HTTP 502', 3],
       ['answered 404: not asked again', [status(404), ok], 'env.json: HTTP 404', 1],

@@ -109,8 +109,8 @@ function isTransient(status: number): boolean {
 
 /**
  * Loads `env.json` relative to the document's base address. Without it the app cannot start at all, so a request
- * that the network drops or the server answers with a transient error is asked again after each of `retryDelaysMs`;
- * a file that is missing or not a valid environment object fails at once.
+ * that the network drops (before or while its body arrives) or the server answers with a transient error is asked
+ * again after each of `retryDelaysMs`; a file that is missing or not a valid environment object fails at once.
  */
 export async function loadRuntimeEnvironment(
   baseHref: string,
@@ -121,8 +121,11 @@ export async function loadRuntimeEnvironment(
   for (let attempt = 0; ; attempt++) {
     const last = attempt >= retryDelaysMs.length;
     let response: Response;
+    let text: string;
     try {
       response = await fetchFn(url, { cache: 'no-store' });
+      // A connection dropped while the body arrives fails here, as one dropped before the answer does.
+      text = response.ok ? await response.text() : '';
     } catch (error) {
       if (last) throw error;
       await new Promise((resolve) => setTimeout(resolve, retryDelaysMs[attempt]));
@@ -135,7 +138,7 @@ export async function loadRuntimeEnvironment(
     }
     let value: unknown;
     try {
-      value = await response.json();
+      value = JSON.parse(text);
     } catch {
       throw new Error('env.json: not JSON');
     }

@@ -13,6 +13,18 @@ class CountingKeyStore extends MemoryCryptoKeyStore {
   }
 }
 
+/** A key store that cannot be reached for its next `failures` reads, as IndexedDB failing to open. */
+class UnreachableKeyStore extends MemoryCryptoKeyStore {
+  failures = 0;
+  override async getKey(id: string): Promise<CryptoKey | undefined> {
+    if (this.failures > 0) {
+      this.failures--;
+      throw new Error('IndexedDB open failed');
+    }
+    return super.getKey(id);
+  }
+}
+
 function build(keys: CryptoKeyStore = new MemoryCryptoKeyStore(), values = new MemoryStorageBackend()) {
   return { storage: new WebCryptoSecureStorage(keys, values), keys, values };
 }
@@ -78,6 +90,17 @@ describe('WebCryptoSecureStorage', () => {
     const { storage, values } = build();
     await storage.set('k', 'v');
     expect(await new WebCryptoSecureStorage(new MemoryCryptoKeyStore(), values).get('k')).toBeUndefined();
+  });
+
+  it('fails a read while the key store cannot be reached and keeps the value for the next read', async () => {
+    const keys = new UnreachableKeyStore();
+    const { storage, values } = build(keys);
+    await storage.set('authToken:1', 'kept-token');
+    const later = new WebCryptoSecureStorage(keys, values);
+    keys.failures = 1;
+    await expect(later.get('authToken:1')).rejects.toThrow('IndexedDB open failed');
+    expect(values.getItem('secure:authToken:1')).not.toBeNull();
+    expect(await later.get('authToken:1')).toBe('kept-token');
   });
 
   it('creates one key for concurrent first writes', async () => {

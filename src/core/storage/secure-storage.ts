@@ -116,6 +116,9 @@ export class WebCryptoSecureStorage implements SecureStorage {
     if (stored === null) {
       return undefined;
     }
+    // A key store that cannot be reached now says nothing about the value: the read fails and the value stays for
+    // the next one.
+    const cryptoKey = await this.getCryptoKey();
     try {
       if (!stored.startsWith(VALUE_PREFIX)) {
         throw new Error('unknown format');
@@ -125,7 +128,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
       const cipher = bytes.slice(IV_LENGTH);
       const plain = await this.subtle.decrypt(
         { name: 'AES-GCM', iv, additionalData: this.additionalData(key) },
-        await this.getCryptoKey(),
+        cryptoKey,
         cipher,
       );
       return new TextDecoder().decode(plain);
