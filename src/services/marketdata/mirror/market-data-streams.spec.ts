@@ -180,6 +180,28 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     expect(service.hasBBOSubscribed(EURUSD, a)).toBe(true);
   });
 
+  // The market is frozen: no tick will bring the price, only the session's own fetch can.
+  it.each<[string, boolean]>([
+    ['keeps the subscription it made', false],
+    ['subscribes again once the session is back', true],
+  ])(
+    'a screen whose prices were asked while the socket was down %s and gets the price after the re-login',
+    async (_name, again) => {
+      await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await standIn.control.call('wire/kill-socket', {});
+      await waitFor(() => !service.isServiceReady(), 'DROP');
+      await expect(service.subscribeBBO(EURUSD, a)).resolves.toEqual([]);
+      await channelsBecome({ 'quote.10000': 1 });
+      await standIn.control.call('wire/upgrade', { mode: 'accept' });
+      await waitFor(() => service.isServiceReady(), 'READY after the re-login');
+      if (again) await service.subscribeBBO(EURUSD, a);
+      await waitFor(() => a.bids.some(([id, bid]) => id === EURUSD && bid !== undefined), 'the price at a');
+      expect(service.getInstrumentMarketBBO(EURUSD).bestBid).toBeDefined();
+      await service.unsubscribeAllBBO(a);
+      await channelsBecome({});
+    },
+  );
+
   it('fetchCurrentPrice stores the prices and calls the routed consumers', async () => {
     await service.subscribeBBO(EURUSD, a);
     const before = a.bids.length;
