@@ -202,6 +202,42 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     },
   );
 
+  // A chart adds up the volume of every update it gets into its bar, and a lit price flashes on a change flag.
+  it.each<[string, (chart: PriceConsumer) => PriceConsumer]>([
+    ['another screen subscribes', () => b],
+    ['the same screen subscribes again', (chart) => chart],
+  ])(
+    'the held price handed out when %s to a streamed instrument adds no volume and no change for its screens',
+    async (_name, next) => {
+      const volumes: number[] = [];
+      const changed: boolean[] = [];
+      class Chart extends PriceConsumer {
+        override onInstrumentMarketBBO(
+          bbo: MarketBBO,
+          instrumentId: string,
+          changes: MarketBBOChanges,
+        ): void {
+          super.onInstrumentMarketBBO(bbo, instrumentId, changes);
+          volumes.push(bbo.tickVolume.toNumber());
+          changed.push(changes.bestBidChanged === true);
+        }
+      }
+      const chart = new Chart();
+      service.subscribe(chart);
+      await service.subscribeBBO(EURUSD, chart);
+      await channelsBecome({ 'quote.10000': 1 });
+      await standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.3, volume: 5 });
+      await waitFor(() => chart.bids.some(([, bid]) => bid === 1.3), 'the tick at the chart');
+      const [before, flags] = [volumes.reduce((sum, v) => sum + v, 0), changed.length];
+
+      const entries = await service.subscribeBBO(EURUSD, next(chart));
+      expect(entries.map((entry) => entry.bbo.bestBid?.toNumber())).toEqual([1.3]);
+      expect(volumes.reduce((sum, v) => sum + v, 0)).toBe(before);
+      expect(changed.slice(flags)).not.toContain(true);
+      for (const consumer of [chart, a, b]) await service.unsubscribeAllBBO(consumer);
+    },
+  );
+
   it('fetchCurrentPrice stores the prices and calls the routed consumers', async () => {
     await service.subscribeBBO(EURUSD, a);
     const before = a.bids.length;

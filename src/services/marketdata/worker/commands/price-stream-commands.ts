@@ -11,6 +11,7 @@ import { serializeConversionRate, type CurrencyPair } from '../../records/conver
 import {
   buildMarketBBOUpdate,
   serializeMarketBBOUpdate,
+  type MarketBBOChanges,
   type MarketBBOUpdate,
   type MarketBBOUpdateThreadForm,
 } from '../../records/market-bbo';
@@ -119,6 +120,20 @@ export class FetchCurrentPriceICmd extends MarketDataICmd<MarketBBOUpdate[]> {
 }
 
 /**
+ * A held price answered to a subscriber of an instrument already streamed. The UI hands the answer to every screen
+ * of the instrument, which have had this price already: it goes as a repeat, with no volume traded (a chart would add
+ * the last tick's volume to its bar again) and no change to light, only the directions the price moved last.
+ */
+function repeatedPrice(update: MarketBBOUpdate): MarketBBOUpdateThreadForm {
+  const form = serializeMarketBBOUpdate(update);
+  const changes: MarketBBOChanges = {};
+  if (form.changes.bestBidIncreased !== undefined) changes.bestBidIncreased = form.changes.bestBidIncreased;
+  if (form.changes.bestOfferIncreased !== undefined)
+    changes.bestOfferIncreased = form.changes.bestOfferIncreased;
+  return { instrumentId: form.instrumentId, bbo: { ...form.bbo, tickVolume: 0 }, changes };
+}
+
+/**
  * `SUBSCRIBE_MARKET_DATA`, or the worker's own `subscribeBBO`: counts the consumer, opens the channels of the
  * instruments that gained their first subscriber and fetches their prices. Instruments already streamed are
  * answered from the held prices, so a second subscriber never sends a fetch of nothing.
@@ -160,9 +175,9 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
     if (opened.length > 0) this.streams.pusherBBOService.subscribeBBO(opened);
     held = held.filter((id) => this.streams.bboModel.hasMarketBBO(id));
     const fromModel = held.map((id) => this.streams.bboModel.getMarketBBOData(id)!);
-    if (opened.length === 0) return Promise.resolve(this.answer(fromModel));
+    if (opened.length === 0) return Promise.resolve(this.answer([], fromModel));
     return this.streams.fetchCurrentPrice(opened).then(
-      (fetched) => this.answer([...fetched, ...fromModel]),
+      (fetched) => this.answer(fetched, fromModel),
       (error: AppError) => {
         if (this.request) {
           this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
@@ -172,12 +187,15 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
     );
   }
 
-  private answer(updates: MarketBBOUpdate[]): MarketBBOUpdate[] {
+  private answer(fetched: MarketBBOUpdate[], held: MarketBBOUpdate[]): MarketBBOUpdate[] {
     if (this.request) {
-      const bbos: MarketBBOUpdateThreadForm[] = updates.map(serializeMarketBBOUpdate);
+      const bbos: MarketBBOUpdateThreadForm[] = [
+        ...fetched.map(serializeMarketBBOUpdate),
+        ...held.map(repeatedPrice),
+      ];
       this.sendOkResponse(this.request.correlationId, { bbos });
     }
-    return updates;
+    return [...fetched, ...held];
   }
 
   protected onReply(): void {
