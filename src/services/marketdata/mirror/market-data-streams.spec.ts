@@ -238,6 +238,21 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     },
   );
 
+  it('a screen that subscribes after the first price fetch of the instrument failed gets the price, also for the first', async () => {
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL',
+      destination: 'QUOTE_CURRENT_COMMAND',
+    });
+    await expect(service.subscribeBBO(EURUSD, a)).resolves.toEqual([]);
+    await channelsBecome({ 'quote.10000': 1 });
+    const entries = await service.subscribeBBO(EURUSD, b);
+    expect(entries.map((entry) => entry.instrumentId)).toEqual([EURUSD]);
+    expect([a.bids.length, b.bids.length]).toEqual([1, 1]);
+    expect(await channels()).toEqual({ 'quote.10000': 1 });
+    for (const consumer of [a, b]) await service.unsubscribeAllBBO(consumer);
+    await channelsBecome({});
+  });
+
   it('fetchCurrentPrice stores the prices and calls the routed consumers', async () => {
     await service.subscribeBBO(EURUSD, a);
     const before = a.bids.length;

@@ -172,13 +172,23 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
       opened = [...this.toInstruments!];
       this.logger.log('web-worker: {0}', [opened.join(',')]);
     }
+    const model = this.streams.bboModel;
     if (opened.length > 0) this.streams.pusherBBOService.subscribeBBO(opened);
-    held = held.filter((id) => this.streams.bboModel.hasMarketBBO(id));
-    const fromModel = held.map((id) => this.streams.bboModel.getMarketBBOData(id)!);
-    if (opened.length === 0) return Promise.resolve(this.answer([], fromModel));
-    return this.streams.fetchCurrentPrice(opened).then(
-      (fetched) => this.answer(fetched, fromModel),
+    // A streamed instrument whose price an earlier fetch failed to bring has none to answer with, and a quiet market
+    // sends nothing on its channel: it is fetched with the new ones, unless a fetch of it is on its way.
+    const unpriced = held.filter((id) => !model.hasMarketBBO(id) && !model.isFetchingPrice(id));
+    held = held.filter((id) => model.hasMarketBBO(id));
+    const fromModel = held.map((id) => model.getMarketBBOData(id)!);
+    const toFetch = [...opened, ...unpriced];
+    if (toFetch.length === 0) return Promise.resolve(this.answer([], fromModel));
+    const settled = model.fetchingPrices(toFetch);
+    return this.streams.fetchCurrentPrice(toFetch).then(
+      (fetched) => {
+        settled();
+        return this.answer(fetched, fromModel);
+      },
       (error: AppError) => {
+        settled();
         if (this.request) {
           this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
         }
