@@ -253,6 +253,21 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     await channelsBecome({});
   });
 
+  it('a screen that subscribes while the trading engine fetches the price of the instrument gets the price', async () => {
+    const md = threads.worker.getMarketDataImplService();
+    await standIn.control.call('wire/delay-next', { ms: 300, destination: 'QUOTE_CURRENT_COMMAND' });
+    const engine = md
+      .getCommandFactory()
+      .subscribeBBO(md.getBBOModel().subscribeTradingModel({ getInstrumentIds: () => [EURUSD] }, 'trading'));
+    const entries = await service.subscribeBBO(EURUSD, a);
+    await engine;
+    expect(entries.map((entry) => entry.instrumentId)).toEqual([EURUSD]);
+    expect(a.bids.map(([id]) => id)).toEqual([EURUSD]);
+    await service.unsubscribeAllBBO(a);
+    await md.getCommandFactory().unsubscribeBBO(md.getBBOModel().unsubscribeAllMarketData('trading'));
+    await channelsBecome({});
+  });
+
   it('fetchCurrentPrice stores the prices and calls the routed consumers', async () => {
     await service.subscribeBBO(EURUSD, a);
     const before = a.bids.length;

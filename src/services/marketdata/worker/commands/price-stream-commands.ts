@@ -175,13 +175,14 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
     const model = this.streams.bboModel;
     if (opened.length > 0) this.streams.pusherBBOService.subscribeBBO(opened);
     // A streamed instrument whose price an earlier fetch failed to bring has none to answer with, and a quiet market
-    // sends nothing on its channel: it is fetched with the new ones, unless a fetch of it is on its way.
+    // sends nothing on its channel: it is fetched with the new ones, unless the answer of a screen's fetch of it is
+    // on its way (the UI hands that one to every screen of the instrument; the worker's own fetch reaches none).
     const unpriced = held.filter((id) => !model.hasMarketBBO(id) && !model.isFetchingPrice(id));
     held = held.filter((id) => model.hasMarketBBO(id));
     const fromModel = held.map((id) => model.getMarketBBOData(id)!);
     const toFetch = [...opened, ...unpriced];
     if (toFetch.length === 0) return Promise.resolve(this.answer([], fromModel));
-    const settled = model.fetchingPrices(toFetch);
+    const settled = this.request ? model.fetchingPrices(toFetch) : () => undefined;
     return this.streams.fetchCurrentPrice(toFetch).then(
       (fetched) => {
         settled();

@@ -21,7 +21,7 @@ export type MarketSide = 'bid' | 'offer';
 export class BBOModel {
   private readonly subscriptions = new ItemSubscriptions();
   private readonly updates = new Map<string, MarketBBOUpdate>();
-  /** Instruments whose current price a subscription is fetching now. */
+  /** Instruments whose current price a screen's subscription is fetching now. */
   private readonly fetching = new Set<string>();
 
   /** True when the instrument had no subscriber before: its channel must be opened. */
