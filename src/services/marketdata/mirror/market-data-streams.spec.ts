@@ -180,6 +180,94 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     expect(service.hasBBOSubscribed(EURUSD, a)).toBe(true);
   });
 
+  // The market is frozen: no tick will bring the price, only the session's own fetch can.
+  it.each<[string, boolean]>([
+    ['keeps the subscription it made', false],
+    ['subscribes again once the session is back', true],
+  ])(
+    'a screen whose prices were asked while the socket was down %s and gets the price after the re-login',
+    async (_name, again) => {
+      await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await standIn.control.call('wire/kill-socket', {});
+      await waitFor(() => !service.isServiceReady(), 'DROP');
+      await expect(service.subscribeBBO(EURUSD, a)).resolves.toEqual([]);
+      await channelsBecome({ 'quote.10000': 1 });
+      await standIn.control.call('wire/upgrade', { mode: 'accept' });
+      await waitFor(() => service.isServiceReady(), 'READY after the re-login');
+      if (again) await service.subscribeBBO(EURUSD, a);
+      await waitFor(() => a.bids.some(([id, bid]) => id === EURUSD && bid !== undefined), 'the price at a');
+      expect(service.getInstrumentMarketBBO(EURUSD).bestBid).toBeDefined();
+      await service.unsubscribeAllBBO(a);
+      await channelsBecome({});
+    },
+  );
+
+  // A chart adds up the volume of every update it gets into its bar, and a lit price flashes on a change flag.
+  it.each<[string, (chart: PriceConsumer) => PriceConsumer]>([
+    ['another screen subscribes', () => b],
+    ['the same screen subscribes again', (chart) => chart],
+  ])(
+    'the held price handed out when %s to a streamed instrument adds no volume and no change for its screens',
+    async (_name, next) => {
+      const volumes: number[] = [];
+      const changed: boolean[] = [];
+      class Chart extends PriceConsumer {
+        override onInstrumentMarketBBO(
+          bbo: MarketBBO,
+          instrumentId: string,
+          changes: MarketBBOChanges,
+        ): void {
+          super.onInstrumentMarketBBO(bbo, instrumentId, changes);
+          volumes.push(bbo.tickVolume.toNumber());
+          changed.push(changes.bestBidChanged === true);
+        }
+      }
+      const chart = new Chart();
+      service.subscribe(chart);
+      await service.subscribeBBO(EURUSD, chart);
+      await channelsBecome({ 'quote.10000': 1 });
+      await standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.3, volume: 5 });
+      await waitFor(() => chart.bids.some(([, bid]) => bid === 1.3), 'the tick at the chart');
+      const [before, flags] = [volumes.reduce((sum, v) => sum + v, 0), changed.length];
+
+      const entries = await service.subscribeBBO(EURUSD, next(chart));
+      expect(entries.map((entry) => entry.bbo.bestBid?.toNumber())).toEqual([1.3]);
+      expect(volumes.reduce((sum, v) => sum + v, 0)).toBe(before);
+      expect(changed.slice(flags)).not.toContain(true);
+      for (const consumer of [chart, a, b]) await service.unsubscribeAllBBO(consumer);
+    },
+  );
+
+  it('a screen that subscribes after the first price fetch of the instrument failed gets the price, also for the first', async () => {
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL',
+      destination: 'QUOTE_CURRENT_COMMAND',
+    });
+    await expect(service.subscribeBBO(EURUSD, a)).resolves.toEqual([]);
+    await channelsBecome({ 'quote.10000': 1 });
+    const entries = await service.subscribeBBO(EURUSD, b);
+    expect(entries.map((entry) => entry.instrumentId)).toEqual([EURUSD]);
+    expect([a.bids.length, b.bids.length]).toEqual([1, 1]);
+    expect(await channels()).toEqual({ 'quote.10000': 1 });
+    for (const consumer of [a, b]) await service.unsubscribeAllBBO(consumer);
+    await channelsBecome({});
+  });
+
+  it('a screen that subscribes while the trading engine fetches the price of the instrument gets the price', async () => {
+    const md = threads.worker.getMarketDataImplService();
+    await standIn.control.call('wire/delay-next', { ms: 300, destination: 'QUOTE_CURRENT_COMMAND' });
+    const engine = md
+      .getCommandFactory()
+      .subscribeBBO(md.getBBOModel().subscribeTradingModel({ getInstrumentIds: () => [EURUSD] }, 'trading'));
+    const entries = await service.subscribeBBO(EURUSD, a);
+    await engine;
+    expect(entries.map((entry) => entry.instrumentId)).toEqual([EURUSD]);
+    expect(a.bids.map(([id]) => id)).toEqual([EURUSD]);
+    await service.unsubscribeAllBBO(a);
+    await md.getCommandFactory().unsubscribeBBO(md.getBBOModel().unsubscribeAllMarketData('trading'));
+    await channelsBecome({});
+  });
+
   it('fetchCurrentPrice stores the prices and calls the routed consumers', async () => {
     await service.subscribeBBO(EURUSD, a);
     const before = a.bids.length;

@@ -11,6 +11,7 @@ import { serializeConversionRate, type CurrencyPair } from '../../records/conver
 import {
   buildMarketBBOUpdate,
   serializeMarketBBOUpdate,
+  type MarketBBOChanges,
   type MarketBBOUpdate,
   type MarketBBOUpdateThreadForm,
 } from '../../records/market-bbo';
@@ -119,6 +120,20 @@ export class FetchCurrentPriceICmd extends MarketDataICmd<MarketBBOUpdate[]> {
 }
 
 /**
+ * A held price answered to a subscriber of an instrument already streamed. The UI hands the answer to every screen
+ * of the instrument, which have had this price already: it goes as a repeat, with no volume traded (a chart would add
+ * the last tick's volume to its bar again) and no change to light, only the directions the price moved last.
+ */
+function repeatedPrice(update: MarketBBOUpdate): MarketBBOUpdateThreadForm {
+  const form = serializeMarketBBOUpdate(update);
+  const changes: MarketBBOChanges = {};
+  if (form.changes.bestBidIncreased !== undefined) changes.bestBidIncreased = form.changes.bestBidIncreased;
+  if (form.changes.bestOfferIncreased !== undefined)
+    changes.bestOfferIncreased = form.changes.bestOfferIncreased;
+  return { instrumentId: form.instrumentId, bbo: { ...form.bbo, tickVolume: 0 }, changes };
+}
+
+/**
  * `SUBSCRIBE_MARKET_DATA`, or the worker's own `subscribeBBO`: counts the consumer, opens the channels of the
  * instruments that gained their first subscriber and fetches their prices. Instruments already streamed are
  * answered from the held prices, so a second subscriber never sends a fetch of nothing.
@@ -157,13 +172,24 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
       opened = [...this.toInstruments!];
       this.logger.log('web-worker: {0}', [opened.join(',')]);
     }
+    const model = this.streams.bboModel;
     if (opened.length > 0) this.streams.pusherBBOService.subscribeBBO(opened);
-    held = held.filter((id) => this.streams.bboModel.hasMarketBBO(id));
-    const fromModel = held.map((id) => this.streams.bboModel.getMarketBBOData(id)!);
-    if (opened.length === 0) return Promise.resolve(this.answer(fromModel));
-    return this.streams.fetchCurrentPrice(opened).then(
-      (fetched) => this.answer([...fetched, ...fromModel]),
+    // A streamed instrument whose price an earlier fetch failed to bring has none to answer with, and a quiet market
+    // sends nothing on its channel: it is fetched with the new ones, unless the answer of a screen's fetch of it is
+    // on its way (the UI hands that one to every screen of the instrument; the worker's own fetch reaches none).
+    const unpriced = held.filter((id) => !model.hasMarketBBO(id) && !model.isFetchingPrice(id));
+    held = held.filter((id) => model.hasMarketBBO(id));
+    const fromModel = held.map((id) => model.getMarketBBOData(id)!);
+    const toFetch = [...opened, ...unpriced];
+    if (toFetch.length === 0) return Promise.resolve(this.answer([], fromModel));
+    const settled = this.request ? model.fetchingPrices(toFetch) : () => undefined;
+    return this.streams.fetchCurrentPrice(toFetch).then(
+      (fetched) => {
+        settled();
+        return this.answer(fetched, fromModel);
+      },
       (error: AppError) => {
+        settled();
         if (this.request) {
           this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
         }
@@ -172,12 +198,15 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
     );
   }
 
-  private answer(updates: MarketBBOUpdate[]): MarketBBOUpdate[] {
+  private answer(fetched: MarketBBOUpdate[], held: MarketBBOUpdate[]): MarketBBOUpdate[] {
     if (this.request) {
-      const bbos: MarketBBOUpdateThreadForm[] = updates.map(serializeMarketBBOUpdate);
+      const bbos: MarketBBOUpdateThreadForm[] = [
+        ...fetched.map(serializeMarketBBOUpdate),
+        ...held.map(repeatedPrice),
+      ];
       this.sendOkResponse(this.request.correlationId, { bbos });
     }
-    return updates;
+    return [...fetched, ...held];
   }
 
   protected onReply(): void {

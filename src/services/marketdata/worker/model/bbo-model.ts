@@ -21,6 +21,8 @@ export type MarketSide = 'bid' | 'offer';
 export class BBOModel {
   private readonly subscriptions = new ItemSubscriptions();
   private readonly updates = new Map<string, MarketBBOUpdate>();
+  /** Instruments whose current price a screen's subscription is fetching now. */
+  private readonly fetching = new Set<string>();
 
   /** True when the instrument had no subscriber before: its channel must be opened. */
   subscribeMarketDataPerInstrument(
@@ -78,6 +80,18 @@ export class BBOModel {
     this.updates.set(instrumentId, update);
   }
 
+  /** Marks the instruments' prices as on their way until `settled` runs. */
+  fetchingPrices(instrumentIds: readonly string[]): () => void {
+    for (const id of instrumentIds) this.fetching.add(id);
+    return () => {
+      for (const id of instrumentIds) this.fetching.delete(id);
+    };
+  }
+
+  isFetchingPrice(instrumentId: string): boolean {
+    return this.fetching.has(instrumentId);
+  }
+
   hasMarketBBO(instrumentId: string): boolean {
     return this.updates.has(instrumentId);
   }
@@ -106,5 +120,6 @@ export class BBOModel {
   clear(): void {
     this.subscriptions.clear();
     this.updates.clear();
+    this.fetching.clear();
   }
 }

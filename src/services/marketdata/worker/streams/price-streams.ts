@@ -125,9 +125,10 @@ export class PriceStreams implements PriceStreamContext {
     for (const service of this.services()) service.resumeAll();
   }
 
-  /** The session is ready: the traffic reports run until it is cleared. */
+  /** The session is ready: the traffic reports run until it is cleared, and prices it could not fetch are fetched. */
   onReady(): void {
     this.metricsJob.start();
+    this.pusherBBOService.fetchMissingPrices();
   }
 
   /** Logout or loss of readiness: every subscription, channel and price is forgotten and the client shut down. */

@@ -136,7 +136,20 @@ export class PusherBBOService extends PriceStreamService {
    * as a tick would.
    */
   refreshPrices(): void {
-    const ids = [...this.channels.getInstruments()];
+    this.fetchAndSend([...this.channels.getInstruments()]);
+  }
+
+  /**
+   * A channel opened while the session had no socket has no price: its fetch failed, and a quiet market sends
+   * nothing on the channel. Once the session is ready again, the prices still missing are fetched.
+   */
+  fetchMissingPrices(): void {
+    this.fetchAndSend(
+      [...this.channels.getInstruments()].filter((id) => !this.ctx.bboModel.hasMarketBBO(id)),
+    );
+  }
+
+  private fetchAndSend(ids: string[]): void {
     if (ids.length === 0 || this.suspended || !this.ctx.fetchCurrentPrice) return;
     this.ctx.fetchCurrentPrice(ids).then(
       (updates) => {
