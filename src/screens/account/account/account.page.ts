@@ -45,4 +45,8 @@ export const ROUTES: Routes = [
     component: AccountPage,
     resolve: { options: tabRootResolver('AccountPage') },
   },
+  {
+    path: 'account-status',
+    loadChildren: () => import('../account-status/account-status.page').then((m) => m.ROUTES),
+  },
 ];
