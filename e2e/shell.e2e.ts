@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, visiblePage } from './deal-ticket-steps';
 import { type E2eHandle, type E2eSession, openApp, screenshotEachTest } from './harness';
 
 // Reports every content-security-policy violation as a console line the tests can look for.
@@ -366,5 +367,41 @@ describe('small phone and old web view pages in Chromium', () => {
     });
     await session.page.locator('#open-system-web-view').click();
     expect(await session.page.evaluate(() => (window as unknown as { opened: number }).opened)).toBe(1);
+  });
+});
+
+describe('page code the network dropped in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  beforeAll(async () => {
+    session = await signIn();
+  }, 60000);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('opens the instrument page on the next tap after its code failed to download once', async () => {
+    let failing = true;
+    const dropped: string[] = [];
+    // The network is down for every chunk, asked again or not, until the tap has failed.
+    await session.page.route(
+      (url) => /^\/chunk-[^/]*\.js$/.test(url.pathname),
+      async (route) => {
+        if (!failing) return route.continue();
+        dropped.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+    const row = session.page.locator(`${visiblePage} [data-testid="instrument-row"]`).first();
+    await row.click();
+    await session.waitForConsole(/NavigationError with url: \/tabs\/watchlist\/instrument-info\//);
+    failing = false;
+    expect(dropped.length).toBeGreaterThan(0);
+    expect(new URL(session.page.url()).pathname).toBe('/tabs/watchlist');
+    await row.click();
+    await session.page.locator(`${visiblePage} app-instrument-info`).waitFor({ timeout: 15000 });
+    expect(new URL(session.page.url()).pathname).toMatch(/^\/tabs\/watchlist\/instrument-info\/\w+$/);
   });
 });

@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
+import { lazyPage } from '../../../shell/navigation/lazy-page';
 import { morePage } from '../../../shell/navigation/tab-openers';
 import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page';
 
@@ -47,6 +48,9 @@ export const ROUTES: Routes = [
   },
   {
     path: 'account-status',
-    loadChildren: () => import('../account-status/account-status.page').then((m) => m.ROUTES),
+    loadChildren: lazyPage(
+      () => import('../account-status/account-status.page'),
+      (m) => m.ROUTES,
+    ),
   },
 ];
