@@ -382,23 +382,40 @@ describe('page code the network dropped in Chromium', () => {
     await session?.close();
   });
 
-  it('opens the instrument page on the next tap after its code failed to download once', async () => {
-    let failing = true;
+  /** Runs `tap` with the network down for every chunk, asked again or not, until `failed` has been logged. */
+  async function withChunksDropped(tap: () => Promise<void>, failed: RegExp): Promise<void> {
+    const chunk = (url: URL) => /^\/chunk-[^/]*\.js$/.test(url.pathname);
     const dropped: string[] = [];
-    // The network is down for every chunk, asked again or not, until the tap has failed.
-    await session.page.route(
-      (url) => /^\/chunk-[^/]*\.js$/.test(url.pathname),
-      async (route) => {
-        if (!failing) return route.continue();
-        dropped.push(route.request().url());
-        return route.abort('internetdisconnected');
-      },
-    );
-    const row = session.page.locator(`${visiblePage} [data-testid="instrument-row"]`).first();
-    await row.click();
-    await session.waitForConsole(/NavigationError with url: \/tabs\/watchlist\/instrument-info\//);
-    failing = false;
+    await session.page.route(chunk, (route) => {
+      dropped.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    try {
+      await tap();
+      await session.waitForConsole(failed);
+    } finally {
+      await session.page.unroute(chunk);
+    }
     expect(dropped.length).toBeGreaterThan(0);
+  }
+
+  it('keeps the shown tab marked when another tab could not be opened', async () => {
+    await withChunksDropped(
+      () => session.page.locator('[data-testid="tab-portfolio"]').click(),
+      /NavigationError with url: \/tabs\/portfolio/,
+    );
+    expect(new URL(session.page.url()).pathname).toBe('/tabs/watchlist');
+    await expect
+      .poll(() => session.page.locator('ion-tab-button.tab-selected').getAttribute('data-testid'))
+      .toBe('tab-watchlist');
+  });
+
+  it('opens the instrument page on the next tap after its code failed to download once', async () => {
+    const row = session.page.locator(`${visiblePage} [data-testid="instrument-row"]`).first();
+    await withChunksDropped(
+      () => row.click(),
+      /NavigationError with url: \/tabs\/watchlist\/instrument-info\//,
+    );
     expect(new URL(session.page.url()).pathname).toBe('/tabs/watchlist');
     await row.click();
     await session.page.locator(`${visiblePage} app-instrument-info`).waitFor({ timeout: 15000 });
