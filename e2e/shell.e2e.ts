@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, visiblePage } from './deal-ticket-steps';
 import { type E2eHandle, type E2eSession, openApp, screenshotEachTest } from './harness';
 
 // Reports every content-security-policy violation as a console line the tests can look for.
@@ -366,5 +367,58 @@ describe('small phone and old web view pages in Chromium', () => {
     });
     await session.page.locator('#open-system-web-view').click();
     expect(await session.page.evaluate(() => (window as unknown as { opened: number }).opened)).toBe(1);
+  });
+});
+
+describe('page code the network dropped in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  beforeAll(async () => {
+    session = await signIn();
+  }, 60000);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  /** Runs `tap` with the network down for every chunk, asked again or not, until `failed` has been logged. */
+  async function withChunksDropped(tap: () => Promise<void>, failed: RegExp): Promise<void> {
+    const chunk = (url: URL) => /^\/chunk-[^/]*\.js$/.test(url.pathname);
+    const dropped: string[] = [];
+    await session.page.route(chunk, (route) => {
+      dropped.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    try {
+      await tap();
+      await session.waitForConsole(failed);
+    } finally {
+      await session.page.unroute(chunk);
+    }
+    expect(dropped.length).toBeGreaterThan(0);
+  }
+
+  it('keeps the shown tab marked when another tab could not be opened', async () => {
+    await withChunksDropped(
+      () => session.page.locator('[data-testid="tab-portfolio"]').click(),
+      /NavigationError with url: \/tabs\/portfolio/,
+    );
+    expect(new URL(session.page.url()).pathname).toBe('/tabs/watchlist');
+    await expect
+      .poll(() => session.page.locator('ion-tab-button.tab-selected').getAttribute('data-testid'))
+      .toBe('tab-watchlist');
+  });
+
+  it('opens the instrument page on the next tap after its code failed to download once', async () => {
+    const row = session.page.locator(`${visiblePage} [data-testid="instrument-row"]`).first();
+    await withChunksDropped(
+      () => row.click(),
+      /NavigationError with url: \/tabs\/watchlist\/instrument-info\//,
+    );
+    expect(new URL(session.page.url()).pathname).toBe('/tabs/watchlist');
+    await row.click();
+    await session.page.locator(`${visiblePage} app-instrument-info`).waitFor({ timeout: 15000 });
+    expect(new URL(session.page.url()).pathname).toMatch(/^\/tabs\/watchlist\/instrument-info\/\w+$/);
   });
 });

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { E2E_ROUTES } from './e2e-routes';
+import { lazyPage } from './navigation/lazy-page';
 import {
   homeTabRoutes,
   tabPageRoutes,
@@ -23,32 +24,52 @@ export const routes: Routes = [
   { path: 'login-without-password', loadChildren: loadLoginWithoutPassword },
   {
     path: 'two-factor-auth-login',
-    loadChildren: () =>
-      import('../screens/signin/two-factor-auth-login/two-factor-auth-login.page').then((m) => m.ROUTES),
+    loadChildren: lazyPage(
+      () => import('../screens/signin/two-factor-auth-login/two-factor-auth-login.page'),
+      (m) => m.ROUTES,
+    ),
   },
   {
     path: 'forgot-password',
-    loadChildren: () =>
-      import('../screens/signin/forgot-password/forgot-password.page').then((m) => m.ROUTES),
+    loadChildren: lazyPage(
+      () => import('../screens/signin/forgot-password/forgot-password.page'),
+      (m) => m.ROUTES,
+    ),
   },
   {
     path: 'signup-page',
-    loadChildren: () => import('../screens/signin/signup/signup.page').then((m) => m.ROUTES),
+    loadChildren: lazyPage(
+      () => import('../screens/signin/signup/signup.page'),
+      (m) => m.ROUTES,
+    ),
   },
   {
     path: 'registration',
-    loadChildren: () =>
-      import('../screens/registration/registration/registration.page').then((m) => m.ROUTES),
+    loadChildren: lazyPage(
+      () => import('../screens/registration/registration/registration.page'),
+      (m) => m.ROUTES,
+    ),
   },
   {
     path: 'email-verification',
-    loadChildren: () =>
-      import('../screens/registration/email-verification/email-verification.page').then((m) => m.ROUTES),
+    loadChildren: lazyPage(
+      () => import('../screens/registration/email-verification/email-verification.page'),
+      (m) => m.ROUTES,
+    ),
   },
-  { path: 'pin/:mode', loadChildren: () => import('../screens/signin/pin/pin.page').then((m) => m.ROUTES) },
+  {
+    path: 'pin/:mode',
+    loadChildren: lazyPage(
+      () => import('../screens/signin/pin/pin.page'),
+      (m) => m.ROUTES,
+    ),
+  },
   {
     path: 'tabs',
-    loadComponent: () => import('./start/tabs.page').then((m) => m.TabsPage),
+    loadComponent: lazyPage(
+      () => import('./start/tabs.page'),
+      (m) => m.TabsPage,
+    ),
     children: [
       {
         path: 'watchlist',
@@ -57,7 +78,10 @@ export const routes: Routes = [
           ...watchlistTabRoutes(),
           {
             path: '',
-            loadChildren: () => import('../screens/watchlist/watchlist/watchlist.page').then((m) => m.ROUTES),
+            loadChildren: lazyPage(
+              () => import('../screens/watchlist/watchlist/watchlist.page'),
+              (m) => m.ROUTES,
+            ),
           },
         ],
       },
@@ -67,7 +91,10 @@ export const routes: Routes = [
           ...tabPageRoutes(),
           {
             path: '',
-            loadChildren: () => import('../screens/portfolio/portfolio/portfolio.page').then((m) => m.ROUTES),
+            loadChildren: lazyPage(
+              () => import('../screens/portfolio/portfolio/portfolio.page'),
+              (m) => m.ROUTES,
+            ),
           },
         ],
       },
@@ -77,7 +104,10 @@ export const routes: Routes = [
           ...tabPageRoutes(),
           {
             path: '',
-            loadChildren: () => import('../screens/discovery/discovery/discovery.page').then((m) => m.ROUTES),
+            loadChildren: lazyPage(
+              () => import('../screens/discovery/discovery/discovery.page'),
+              (m) => m.ROUTES,
+            ),
           },
         ],
       },
@@ -85,18 +115,25 @@ export const routes: Routes = [
       { path: 'home', children: [...tabPageRoutes(), ...homeTabRoutes()] },
       {
         path: 'account',
-        loadChildren: () => import('../screens/account/account/account.page').then((m) => m.ROUTES),
+        loadChildren: lazyPage(
+          () => import('../screens/account/account/account.page'),
+          (m) => m.ROUTES,
+        ),
       },
       ...topTabsPageRoutes(),
       {
         path: 'first-trade-confirmation',
-        loadChildren: () =>
-          import('../screens/trading/quicktrade/first-trade-confirmation.page').then((m) => m.ROUTES),
+        loadChildren: lazyPage(
+          () => import('../screens/trading/quicktrade/first-trade-confirmation.page'),
+          (m) => m.ROUTES,
+        ),
       },
       {
         path: 'trading-explained-cfd',
-        loadChildren: () =>
-          import('../screens/trading/quicktrade/trading-explained.page').then((m) => m.ROUTES),
+        loadChildren: lazyPage(
+          () => import('../screens/trading/quicktrade/trading-explained.page'),
+          (m) => m.ROUTES,
+        ),
       },
     ],
   },

@@ -1,37 +1,85 @@
 import type { Route, Routes } from '@angular/router';
+import { lazyPage } from './lazy-page';
 
 type Children = NonNullable<Route['loadChildren']>;
 
 const page = {
-  instrument: () => import('../../screens/instrument/instrument/instrument.page').then((m) => m.ROUTES),
-  placeOrder: () => import('../../screens/orderentry/ticket/place-order.page').then((m) => m.ROUTES),
-  koPlaceOrder: () => import('../../screens/orderentry/ko/ko-place-order.page').then((m) => m.ROUTES),
-  orderEdit: () => import('../../screens/orderentry/orderedit/order-edit.page').then((m) => m.ROUTES),
-  positionEdit: () => import('../../screens/portfolio/positionedit/position-edit.page').then((m) => m.ROUTES),
-  koPositionEdit: () =>
-    import('../../screens/portfolio/positionedit/ko-position-edit.page').then((m) => m.ROUTES),
-  aggregatedPositionEdit: () =>
-    import('../../screens/portfolio/positionedit/aggregated-position-edit.page').then((m) => m.ROUTES),
-  tradingAnalyticsPositions: () =>
-    import('../../screens/portfolio/history/trading-analytics-positions.page').then((m) => m.ROUTES),
-  closeoutDetails: () =>
-    import('../../screens/portfolio/history/closeout-details.page').then((m) => m.ROUTES),
-  congratulationsTrade: () =>
-    import('../../screens/orderentry/ticket/congratulations-trade.page').then((m) => m.ROUTES),
-  congratulationsFirstTrade: () =>
-    import('../../screens/orderentry/ticket/congratulations-first-trade.page').then((m) => m.ROUTES),
-  koCongratulationsTrade: () =>
-    import('../../screens/orderentry/ko/ko-congratulations-trade.page').then((m) => m.ROUTES),
-  discoverySearch: () => import('../../screens/discovery/search/discovery-search.page').then((m) => m.ROUTES),
-  discoveryCategories: () =>
-    import('../../screens/discovery/categories/discovery-categories.page').then((m) => m.ROUTES),
-  categoryInstruments: () =>
-    import('../../screens/discovery/category-instruments/category-instruments.page').then((m) => m.ROUTES),
-  editWatchlist: () => import('../../screens/watchlist/edit/edit-watchlist.page').then((m) => m.ROUTES),
-  editWatchlists: () => import('../../screens/watchlist/edit/edit-watchlists.page').then((m) => m.ROUTES),
-  watchlistWizard: () => import('../../screens/watchlist/wizard/watchlist-wizard.page').then((m) => m.ROUTES),
-  singleWatchlist: () =>
-    import('../../screens/watchlist/single-watchlist/single-watchlist.page').then((m) => m.ROUTES),
+  instrument: lazyPage(
+    () => import('../../screens/instrument/instrument/instrument.page'),
+    (m) => m.ROUTES,
+  ),
+  placeOrder: lazyPage(
+    () => import('../../screens/orderentry/ticket/place-order.page'),
+    (m) => m.ROUTES,
+  ),
+  koPlaceOrder: lazyPage(
+    () => import('../../screens/orderentry/ko/ko-place-order.page'),
+    (m) => m.ROUTES,
+  ),
+  orderEdit: lazyPage(
+    () => import('../../screens/orderentry/orderedit/order-edit.page'),
+    (m) => m.ROUTES,
+  ),
+  positionEdit: lazyPage(
+    () => import('../../screens/portfolio/positionedit/position-edit.page'),
+    (m) => m.ROUTES,
+  ),
+  koPositionEdit: lazyPage(
+    () => import('../../screens/portfolio/positionedit/ko-position-edit.page'),
+    (m) => m.ROUTES,
+  ),
+  aggregatedPositionEdit: lazyPage(
+    () => import('../../screens/portfolio/positionedit/aggregated-position-edit.page'),
+    (m) => m.ROUTES,
+  ),
+  tradingAnalyticsPositions: lazyPage(
+    () => import('../../screens/portfolio/history/trading-analytics-positions.page'),
+    (m) => m.ROUTES,
+  ),
+  closeoutDetails: lazyPage(
+    () => import('../../screens/portfolio/history/closeout-details.page'),
+    (m) => m.ROUTES,
+  ),
+  congratulationsTrade: lazyPage(
+    () => import('../../screens/orderentry/ticket/congratulations-trade.page'),
+    (m) => m.ROUTES,
+  ),
+  congratulationsFirstTrade: lazyPage(
+    () => import('../../screens/orderentry/ticket/congratulations-first-trade.page'),
+    (m) => m.ROUTES,
+  ),
+  koCongratulationsTrade: lazyPage(
+    () => import('../../screens/orderentry/ko/ko-congratulations-trade.page'),
+    (m) => m.ROUTES,
+  ),
+  discoverySearch: lazyPage(
+    () => import('../../screens/discovery/search/discovery-search.page'),
+    (m) => m.ROUTES,
+  ),
+  discoveryCategories: lazyPage(
+    () => import('../../screens/discovery/categories/discovery-categories.page'),
+    (m) => m.ROUTES,
+  ),
+  categoryInstruments: lazyPage(
+    () => import('../../screens/discovery/category-instruments/category-instruments.page'),
+    (m) => m.ROUTES,
+  ),
+  editWatchlist: lazyPage(
+    () => import('../../screens/watchlist/edit/edit-watchlist.page'),
+    (m) => m.ROUTES,
+  ),
+  editWatchlists: lazyPage(
+    () => import('../../screens/watchlist/edit/edit-watchlists.page'),
+    (m) => m.ROUTES,
+  ),
+  watchlistWizard: lazyPage(
+    () => import('../../screens/watchlist/wizard/watchlist-wizard.page'),
+    (m) => m.ROUTES,
+  ),
+  singleWatchlist: lazyPage(
+    () => import('../../screens/watchlist/single-watchlist/single-watchlist.page'),
+    (m) => m.ROUTES,
+  ),
 } satisfies Record<string, Children>;
 
 /** The instrument page and the pages opened from it, which live below its URL. */

@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { IonRouterOutlet } from '../ionic/router-outlet';
 import { IonBadge } from '../ionic/badge';
 import { IonIcon } from '../ionic/icon';
@@ -93,6 +99,14 @@ export class TabsPage {
     this.followUrl(this.router.url);
     this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event instanceof NavigationEnd) this.followUrl(event.urlAfterRedirects);
+      // A tab marked on its tap that could not be opened gives the mark back to the page still shown; one overtaken
+      // by a newer navigation leaves it to that one.
+      const overtaken =
+        event instanceof NavigationCancel &&
+        event.code === NavigationCancellationCode.SupersededByNewNavigation;
+      if ((event instanceof NavigationCancel && !overtaken) || event instanceof NavigationError) {
+        this.followUrl(this.router.url);
+      }
     });
     this.startTabsAlerts();
   }

@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
+import { lazyPage } from '../../../shell/navigation/lazy-page';
 import { morePage } from '../../../shell/navigation/tab-openers';
 import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page';
 
@@ -44,5 +45,12 @@ export const ROUTES: Routes = [
     pathMatch: 'full',
     component: AccountPage,
     resolve: { options: tabRootResolver('AccountPage') },
+  },
+  {
+    path: 'account-status',
+    loadChildren: lazyPage(
+      () => import('../account-status/account-status.page'),
+      (m) => m.ROUTES,
+    ),
   },
 ];

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { failedModuleUrl, lazyPage } from './lazy-page';
+
+const ORIGIN = 'https://app.example.com';
+const CHUNK = ORIGIN + '/chunk-AB12.js';
+
+describe('the file a failed page import names', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a fetch that failed', new TypeError('Failed to fetch dynamically imported module: ' + CHUNK), CHUNK],
+    ['the same failure told as text', 'error loading dynamically imported module: ' + CHUNK, CHUNK],
+    [
+      'a file of another origin',
+      new TypeError('Failed to fetch dynamically imported module: https://elsewhere.example/x.js'),
+      undefined,
+    ],
+    ['a failure naming no file', new TypeError('Importing a module script failed.'), undefined],
+    ['an error of the page itself', new Error('data is missing for /tabs/portfolio'), undefined],
+  ])('%s', (_case, error, url) => {
+    expect(failedModuleUrl(error, ORIGIN)).toBe(url);
+  });
+});
+
+describe('lazyPage', () => {
+  const failed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK));
+
+  it('asks for a file the browser failed to fetch again, under a query of each try', async () => {
+    const asked: string[] = [];
+    const importModule = (url: string) => (asked.push(url), Promise.resolve({ ROUTES: ['page'] }));
+    const load = lazyPage(
+      failed,
+      (m: { ROUTES: string[] }) => m.ROUTES,
+      importModule,
+      () => ORIGIN,
+    );
+    expect(await load()).toEqual(['page']);
+    expect(await load()).toEqual(['page']);
+    expect(asked).toHaveLength(2);
+    for (const url of asked) expect(url).toMatch(/^https:\/\/app\.example\.com\/chunk-AB12\.js\?retry=\d+$/);
+    expect(asked[0]).not.toBe(asked[1]);
+  });
+
+  it('passes on a failure that names no file of the app, and a retry that fails too', async () => {
+    let imports = 0;
+    const importModule = () => (imports++, Promise.reject(new TypeError('offline')));
+    const refused = new Error('not a fetch');
+    const app = () => ORIGIN;
+    await expect(
+      lazyPage(
+        () => Promise.reject(refused),
+        (m) => m,
+        importModule,
+        app,
+      )(),
+    ).rejects.toBe(refused);
+    expect(imports).toBe(0);
+    await expect(lazyPage(failed, (m) => m, importModule, app)()).rejects.toThrow('offline');
+    expect(imports).toBe(1);
+  });
+});

@@ -1,0 +1,44 @@
+// The message a browser gives a dynamic import whose file could not be fetched, naming the file.
+const FAILED_IMPORT =
+  /(?:Failed to fetch dynamically imported module|error loading dynamically imported module):\s*(\S+)/;
+
+/** Imports a module by its address; the default asks the browser itself. */
+export type ModuleImporter = (url: string) => Promise<unknown>;
+
+const browserImport: ModuleImporter = (url) => import(/* @vite-ignore */ url);
+
+let retries = 0;
+
+/** The address of the file a failed import names, when it is one of the app's own. */
+export function failedModuleUrl(error: unknown, origin = globalThis.location?.origin): string | undefined {
+  const match = FAILED_IMPORT.exec(error instanceof Error ? error.message : String(error));
+  if (!match || !origin) return undefined;
+  try {
+    const url = new URL(match[1]);
+    return url.origin === origin ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A page's code, loaded when the page is first opened. The browser keeps a module whose file failed to download as
+ * failed for the page's life, so a chunk the network dropped once would never open its page again: each later try
+ * asks for the same file under a query of its own, which the browser fetches anew. A failure that names no file of
+ * the app's is passed on as it is.
+ */
+export function lazyPage<M, T>(
+  load: () => Promise<M>,
+  pick: (module: M) => T,
+  importModule: ModuleImporter = browserImport,
+  origin: () => string | undefined = () => globalThis.location?.origin,
+): () => Promise<T> {
+  return () =>
+    load().then(pick, (error: unknown) => {
+      const url = failedModuleUrl(error, origin());
+      if (!url) throw error;
+      const again = new URL(url);
+      again.searchParams.set('retry', String(++retries));
+      return importModule(again.href).then((module) => pick(module as M));
+    });
+}
