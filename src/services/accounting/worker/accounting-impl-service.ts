@@ -222,7 +222,7 @@ export class AccountingImplService
   /**
    * The switches are over. Switches that failed changed nothing: the account primary before them is primary again and
    * the memory forgets the accounts they remembered, so the next load of the session (after the re-login, or at the
-   * next login) lands where the user was, in the mode the UI still holds. The UI gets the memory back with the account.
+   * next login) lands where the user was, in the mode the UI still holds. The UI's memory was never changed by them.
    */
   onSwitchesEnded(cutShort: boolean): void {
     const before = this.beforeSwitches;
@@ -234,9 +234,9 @@ export class AccountingImplService
     } catch (error) {
       this.logger.warn('onSwitchesEnded(); memory not restored {0}', [errorToJson(error)]);
     }
-    if (before.account === undefined) return;
-    if (this.model.hasUserAccount(before.account.id)) this.model.setPreferredUserAccount(before.account.id);
-    this.commandFactory.getPrimaryAccountChangedImplEvent(before.account).execute();
+    const accountId = before.account?.id;
+    if (accountId !== undefined && this.model.hasUserAccount(accountId))
+      this.model.setPreferredUserAccount(accountId);
   }
 
   getUserData(): LocalStorageData {

@@ -871,7 +871,7 @@ describe('a switch cut short', () => {
   );
 
   it.each(switches.slice(0, 2))(
-    "a %s cut short by the session's end hands the UI the memory from before it, and the next login lands there",
+    "a %s cut short by the session's end leaves the memory from before it, and the next login lands there",
     async (_name, request, payload) => {
       await f.login();
       await f.control('wire/delay-next', { ms: 300, destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND });
@@ -882,21 +882,13 @@ describe('a switch cut short', () => {
           timeout: 3000,
         })
         .toBe(2);
-      const revoked = f.messages.length;
+      // The switch made a demo account primary and remembered it before the session ended.
+      const changes = events(AccountingEvent.PRIMARY_ACCOUNT_CHANGED, from);
+      expect(changes.map((change) => (change.payload as { accountId: string }).accountId)).toEqual(['20001']);
       await f.control('um/push-auth-action', { sessionToken: await sessionToken(), reason: 'REVOKED' });
       await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
       const reply = await f.reply(cid, from);
       expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
-      // The switch made a demo account primary; its failure puts the live one back, with the memory the UI stores.
-      const changes = events(AccountingEvent.PRIMARY_ACCOUNT_CHANGED, from);
-      expect(changes.map((change) => (change.payload as { accountId: string }).accountId)).toEqual([
-        '20001',
-        '10001',
-      ]);
-      expect(f.indexOf(changes[1] as MessageBusMessage)).toBeGreaterThan(revoked);
-      expect((changes[1]?.payload as { userData: unknown }).userData).toEqual(
-        f.facade.getAccountingImplService().getUserData(),
-      );
       expect(f.facade.getLocalStorageModel().getData().userModelLookupUserId['1001']).toEqual({});
 
       await f.facade.getConnectorImpl().connect();
