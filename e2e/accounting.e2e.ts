@@ -118,6 +118,70 @@ describe('accounts in Chromium over the real worker', () => {
     expect(await primary()).toMatch(/ demo$/);
   });
 
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['a dropped socket', '4000', () => session.standIn.control.call('wire/kill-socket', {})],
+    ['a new backend worker', 'replaced', () => session.inApp((h) => h.restartBackendWorker())],
+  ])(
+    'a switch to demo mode cut short by %s leaves the app live on the account it was on',
+    async (_fault, failure, cut) => {
+      await session.inApp((h) => h.facade.getBackendUserManagementActivityService().switchToLive());
+      const before = await primary();
+      const reloads = async (): Promise<number> =>
+        (
+          (await session.standIn.control.call('wire/frames', {
+            destination: 'GET_OPEN_POSITIONS_COMMAND',
+          })) as {
+            frames: unknown[];
+          }
+        ).frames.length;
+      const reloadsBefore = await reloads();
+      await session.standIn.control.call('wire/delay-next', {
+        ms: 1500,
+        destination: 'GET_OPEN_POSITIONS_COMMAND',
+      });
+      await session.inApp((h) => {
+        const w = window as unknown as { __switched?: string };
+        w.__switched = 'pending';
+        h.facade
+          .getBackendUserManagementActivityService()
+          .switchToDemo()
+          .then(
+            () => (w.__switched = 'answered'),
+            (error: { errorCode?: number }) =>
+              (w.__switched = error.errorCode === undefined ? 'replaced' : String(error.errorCode)),
+          );
+      });
+      // The switch's reload is on the wire: the demo account is primary on both threads by now.
+      await expect.poll(reloads, { timeout: 10000 }).toBe(reloadsBefore + 1);
+      expect(await primary()).toMatch(/ demo$/);
+      await cut();
+      const state = () =>
+        session.inApp((h) => {
+          const um = h.facade.getBackendUserManagementActivityService();
+          const accounting = h.facade.getAccountingActivityService();
+          return {
+            switched: (window as unknown as { __switched?: string }).__switched,
+            ready: um.isAllReady() && accounting.hasPrimaryUserAccount(),
+            demo: um.isDemo(),
+            primaryDemo: accounting.hasPrimaryUserAccount() && accounting.getPrimaryUserAccount().demo,
+            remembered: h.facade.getLocalStorageModel().getAccountId(),
+          };
+        });
+      await expect
+        .poll(
+          async () => {
+            const { switched, ready } = await state();
+            return { switched, ready };
+          },
+          { timeout: 10000 },
+        )
+        .toEqual({ switched: failure, ready: true });
+      expect(await primary()).toBe(before);
+      // The UI's own memory of the account worked on follows too: a worker started anew lands there as well.
+      expect(await state()).toMatchObject({ demo: false, primaryDemo: false, remembered: before });
+    },
+  );
+
   it('after a transfer the primary account’s trading figures are its new balance', async () => {
     await session.inApp(async (handle) => {
       const accounting = handle.facade.getAccountingActivityService();

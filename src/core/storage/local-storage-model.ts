@@ -119,6 +119,11 @@ export class LocalStorageModel<
     return asText(this.getUserData().history?.live?.accountId);
   }
 
+  /** Puts back a copy of the current user's entry taken earlier, in place of the one held now. */
+  restoreUserData(entry: LocalStorageUserEntry): void {
+    this.data.userModelLookupUserId[this.currentUserId()] = entry;
+  }
+
   /** Remembers the account the current user works on, and as the last one of its mode when the mode is given. */
   setAccountId(accountId: AccountIdValue, mode?: AccountMode): void {
     const entry = this.getUserData();

@@ -101,7 +101,7 @@ export class AccountingCmdAFactory {
       new AccDropAEv(consumers, this.target),
       new AccSuspiciousActivityAEv(consumers),
       new AccTransactionHistoryAEv(consumers),
-      new AccPrimaryAccountChangedAEv(consumers, this.storage, model),
+      new AccPrimaryAccountChangedAEv(consumers, model),
     ].flatMap((handler) => handler.events());
   }
 

@@ -57,6 +57,8 @@ export class AccountingImplService
   private config: AccountingInitPayload | undefined;
   /** Bumped by every drop, so a load still under way for the old session cannot make the new one ready. */
   private loadGeneration = 0;
+  /** The primary account and the account memory as they stood before the switches under way; absent while none runs. */
+  private beforeSwitches: { account: UserAccount | undefined; memory: LocalStorageUserEntry } | undefined;
 
   constructor(
     sharedImplService: SharedImplService,
@@ -185,6 +187,7 @@ export class AccountingImplService
    * and the UI mirror hears of it before the reload answers the switch. Without such an account the primary stays.
    */
   private switchPrimaryAccount(mode: AccountMode, accountId?: string, license?: string): void {
+    this.keepStateBeforeSwitches();
     const remembered = this.getRememberedAccountId(mode);
     const account = this.model.chooseSwitchAccount(mode === 'demo', accountId, remembered, license);
     if (!account) {
@@ -200,6 +203,40 @@ export class AccountingImplService
     }
     this.setNewPrimaryAccount(account);
     this.commandFactory.getPrimaryAccountChangedImplEvent(account).execute();
+  }
+
+  /** The first of the switches under way keeps what they may change; a later one leaves that as it is. */
+  private keepStateBeforeSwitches(): void {
+    if (this.beforeSwitches !== undefined) return;
+    let memory: LocalStorageUserEntry;
+    try {
+      memory = structuredClone(this.localStorageModel.getUserData());
+    } catch {
+      // No user is known: there is no memory to keep, nor a session to switch.
+      return;
+    }
+    const account = this.model.hasPrimaryUserAccount() ? this.model.getPrimaryUserAccount() : undefined;
+    this.beforeSwitches = { account, memory };
+  }
+
+  /**
+   * The switches are over. Switches that failed changed nothing: the account primary before them is primary again and
+   * the memory forgets the accounts they remembered, so the next load of the session (after the re-login, or at the
+   * next login) lands where the user was, in the mode the UI still holds. The UI's memory was never changed by them.
+   */
+  onSwitchesEnded(cutShort: boolean): void {
+    const before = this.beforeSwitches;
+    this.beforeSwitches = undefined;
+    if (!cutShort || before === undefined) return;
+    this.logger.log('switches cut short; back to account {0}', [String(before.account?.id)]);
+    try {
+      this.localStorageModel.restoreUserData(before.memory);
+    } catch (error) {
+      this.logger.warn('onSwitchesEnded(); memory not restored {0}', [errorToJson(error)]);
+    }
+    const accountId = before.account?.id;
+    if (accountId !== undefined && this.model.hasUserAccount(accountId))
+      this.model.setPreferredUserAccount(accountId);
   }
 
   getUserData(): LocalStorageData {

@@ -299,6 +299,59 @@ describe('the user-management mirror over the real worker', () => {
     },
   );
 
+  it.each<
+    [
+      string,
+      (service: BackendUserManagementActivityService) => Promise<void>,
+      (service: BackendUserManagementActivityService) => Promise<void>,
+    ]
+  >([
+    ['to demo trading', async () => undefined, (s) => s.switchToDemo()],
+    ["to a demo account of the worker's choice", async () => undefined, (s) => s.switchToDemoAccount()],
+    [
+      'to the licence held, from demo trading',
+      (s) => s.switchToDemo(),
+      (s) => s.switchToLicenseWithLiveAccount('FCA'),
+    ],
+  ])(
+    'a switch %s cut short by a dropped socket leaves both threads on the mode and account from before it',
+    async (_name, prepare, run) => {
+      const { service, consumer, worker } = threads;
+      await service.login(EMAIL, PASSWORD);
+      await prepare(service);
+      const accounting = worker.getAccountingImplService().getModel();
+      const memory = worker.getLocalStorageModel();
+      const before = { accountId: accounting.getPrimaryUserAccount().id, remembered: memory.getAccountId() };
+      const demoBefore = service.isDemo();
+      const reloads = async (): Promise<number> =>
+        (
+          (await standIn.control.call('wire/frames', { destination: 'GET_OPEN_POSITIONS_COMMAND' })) as {
+            frames: unknown[];
+          }
+        ).frames.length;
+      const reloadsBefore = await reloads();
+      await standIn.control.call('wire/delay-next', { ms: 300, destination: 'GET_OPEN_POSITIONS_COMMAND' });
+      const from = consumer.calls.length;
+      const switched = run(service).then(
+        () => 'answered',
+        (error: { errorCode?: number }) => error.errorCode,
+      );
+      // The reload of the switch is on the wire: the account switched to is primary and remembered by now.
+      await expect.poll(reloads, { timeout: 3000 }).toBe(reloadsBefore + 1);
+      await standIn.control.call('wire/kill-socket', {});
+      expect(await switched).toBe(4000);
+      await waitFor(
+        () => consumer.calls.slice(from).some((call) => call.startsWith('onReLoggedIn')),
+        'onReLoggedIn',
+      );
+      expect(service.isAllReady()).toBe(true);
+      const primary = accounting.getPrimaryUserAccount();
+      expect({ accountId: primary.id, remembered: memory.getAccountId() }).toEqual(before);
+      expect(service.isDemo()).toBe(demoBefore);
+      expect(service.isDemo()).toBe(primary.demo);
+    },
+  );
+
   it('isDemo() and isLive() follow the mode switch, and the tracked ModeSwitched record with them', async () => {
     const { service } = threads;
     const tracked: Array<{ eventName: string; record: Record<string, unknown> }> = [];

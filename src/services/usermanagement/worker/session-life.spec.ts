@@ -7,7 +7,7 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
-import { AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
+import { AccountingEvent, AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
 import { MarketDataCommand } from '../../../core/protocol/marketdata-protocol';
 import { TradingCommand } from '../../../core/protocol/trading-protocol';
@@ -871,6 +871,37 @@ describe('a switch cut short', () => {
       const reply = await f.reply(cid, from);
       expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
       expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+    },
+  );
+
+  it.each(switches.slice(0, 2))(
+    "a %s cut short by the session's end leaves the memory from before it, and the next login lands there",
+    async (_name, request, payload) => {
+      await f.login();
+      await f.control('wire/delay-next', { ms: 300, destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND });
+      const from = f.messages.length;
+      const cid = f.send(request, payload);
+      await expect
+        .poll(async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).frames.length, {
+          timeout: 3000,
+        })
+        .toBe(2);
+      // The switch made a demo account primary and remembered it before the session ended.
+      const changes = events(AccountingEvent.PRIMARY_ACCOUNT_CHANGED, from);
+      expect(changes.map((change) => (change.payload as { accountId: string }).accountId)).toEqual(['20001']);
+      await f.control('um/push-auth-action', { sessionToken: await sessionToken(), reason: 'REVOKED' });
+      await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+      const reply = await f.reply(cid, from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      expect(f.facade.getLocalStorageModel().getData().userModelLookupUserId['1001']).toEqual({});
+
+      await f.facade.getConnectorImpl().connect();
+      const again = f.messages.length;
+      await f.login();
+      const ready = (await f.event(AccountingEvent.READY, again)) as MessageBusEvent<{
+        preferredUserAccount?: string;
+      }>;
+      expect(ready.payload?.preferredUserAccount).toBe('10001');
     },
   );
 });

@@ -22,6 +22,7 @@ import type {
 } from './commands/login-session';
 import { loadUserData } from './commands/user-data-load';
 import { SubscribeBannersICmd } from './commands/banner-commands';
+import { notifyOnSwitchesEnded } from './commands/switch-commands';
 import { engagementSnapshot } from './commands/engagement-snapshot';
 import { EngagementModels } from './model/engagement-models';
 import { LoginSocketClosed } from './commands/login-flow';
@@ -599,7 +600,10 @@ export class UserManagementImplService
     const full = !onReconnect;
     this.authModel.clear(full);
     // The services' readiness drops with these models, and with it the reload that would answer a switch under way.
-    for (const correlationId of this.userModel.takePendingSwitches()) {
+    // What the switches changed goes back before the UI hears that they failed.
+    const cutShort = this.userModel.takePendingSwitches();
+    if (cutShort.length > 0) notifyOnSwitchesEnded(this.consumers, true);
+    for (const correlationId of cutShort) {
       this.busOutput.sendErrorResponse(correlationId, UserManagementErrorCode.GENERAL_ERROR);
     }
     this.userModel.clear();
@@ -745,5 +749,6 @@ export class UserManagementImplService
         }
       : { data };
     for (const correlationId of correlationIds) this.busOutput.sendOkResponse(correlationId, answer);
+    if (!this.userModel.hasPendingSwitches()) notifyOnSwitchesEnded(this.consumers, false);
   }
 }

@@ -126,7 +126,11 @@ export interface PrimaryAccountChangedPayload {
   userData?: LocalStorageData;
 }
 
-/** The worker made an account primary for a switch; the account memory it sends remembers it. */
+/**
+ * The worker made an account primary for a switch. The account memory it sends is not stored here: the switch's answer
+ * brings it once the switch is done, and a switch that fails leaves the memory as it was, so a backend worker started
+ * anew meanwhile lands on the account the user was on, in the mode this thread still holds.
+ */
 export class AccPrimaryAccountChangedAEv extends ActivityEvent<
   PrimaryAccountChangedPayload,
   AccountingServiceConsumer
@@ -136,7 +140,6 @@ export class AccPrimaryAccountChangedAEv extends ActivityEvent<
 
   constructor(
     consumers: Consumers,
-    private readonly storage: UserDataStorage,
     private readonly model: AccountingModel,
   ) {
     super(consumers);
@@ -144,7 +147,6 @@ export class AccPrimaryAccountChangedAEv extends ActivityEvent<
 
   processEventPayload(payload: PrimaryAccountChangedPayload): boolean {
     const accountId = String(payload.accountId);
-    if (payload.userData) this.storage.setUserData(payload.userData);
     if (!this.model.hasUserAccount(accountId)) {
       this.logger.debug('userAccount {0} not held', [accountId]);
       return true;

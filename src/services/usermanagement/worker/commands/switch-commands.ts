@@ -15,6 +15,11 @@ export interface SwitchConsumer {
   ): void;
   onSwitchDemoAccountRequested?(accountId: unknown): void;
   onSwitchModeRequested?(live: boolean): void;
+  /**
+   * Every switch under way was answered: `cutShort` is false when their reload answered them, true when the session's
+   * readiness dropped first and they failed. A failed switch leaves nothing changed, so what it changed goes back.
+   */
+  onSwitchesEnded?(cutShort: boolean): void;
 }
 
 export const notifyOnSwitchToLicenseWithLiveAccount = (
@@ -30,6 +35,9 @@ export const notifyOnSwitchToDemoAccount = (consumers: readonly SwitchConsumer[]
 
 export const notifyOnSwitchMode = (consumers: readonly SwitchConsumer[], live: boolean): void =>
   notifyConsumers(consumers, 'onSwitchModeRequested', live);
+
+export const notifyOnSwitchesEnded = (consumers: readonly SwitchConsumer[], cutShort: boolean): void =>
+  notifyConsumers(consumers, 'onSwitchesEnded', cutShort);
 
 /**
  * Base of the switches: none reaches the server. Each keeps the request's correlation id in the user model and tells

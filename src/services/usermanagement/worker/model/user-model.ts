@@ -408,6 +408,11 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     return ids;
   }
 
+  hasPendingSwitches(): boolean {
+    const { license, demoAccount, mode } = this.switches;
+    return license.length + demoAccount.length + mode.length > 0;
+  }
+
   /** The requests of every switch under way, forgotten here: no reload will answer them any more. */
   takePendingSwitches(): CorrelationId[] {
     const { license, demoAccount, mode } = this.switches;
