@@ -304,6 +304,26 @@ describe("the app's own logout in Chromium", () => {
     expect(await overlayLines(session)).toEqual([null, 'Logging out', null]);
   });
 
+  it('during a re-login over a socket that stays down, ends the session behind the first screen', async () => {
+    await login(session);
+    await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+    await session.standIn.control.call('wire/kill-socket', {});
+    await expect.poll(() => overlayText(session), { timeout: 5000 }).toBe('Establishing secure connection');
+    await session.inApp((handle) => (handle as unknown as WithAppLogout).appLogout().doLogout());
+    await expect.poll(() => session.page.evaluate(() => location.pathname)).toMatch(/^\/(intro|login)$/);
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBeNull();
+    // The server takes sockets again: nothing is left to restore the session on one.
+    await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+    const state = () =>
+      session.inApp((h) => {
+        const user = h.facade.getBackendUserManagementActivityService();
+        return [user.isLoggedIn(), user.isReLoggingIn()];
+      });
+    await expect.poll(state).toEqual([false, false]);
+    expect((await frames('LOGOUT_COMMAND')).frames).toHaveLength(0);
+    expect(await session.page.evaluate(() => location.pathname)).toMatch(/^\/(intro|login)$/);
+  });
+
   it('only closes the socket when nobody is logged in, sending no logout', async () => {
     await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().connect());
     await session.inApp((handle) => (handle as unknown as WithAppLogout).appLogout().doLogout());

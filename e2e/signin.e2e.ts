@@ -158,6 +158,27 @@ describe('signing in from the first screen in Chromium', () => {
     );
   });
 
+  it('a login tapped while the socket reconnects after a drop waits for it and lands the user, with no alert', async () => {
+    session = await open();
+    await session.inApp((handle) => handle.facade.getBackendConnectorActivityService().connect());
+    await toLoginPage(session);
+    await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+    await session.standIn.control.call('wire/kill-socket', {});
+    await expect
+      .poll(() => session!.inApp((h) => h.facade.getBackendConnectorActivityService().isReconnecting()))
+      .toBe(true);
+    await fillAndSubmit(session, EMAIL, PASSWORD);
+    const submit = session.page.locator(`${visiblePage} [data-testid="login-submit"]`);
+    const alert = session.page.locator('ion-alert');
+    // The tap was taken: the login either waits (the submit is busy) or has already failed.
+    await expect.poll(async () => (await alert.count()) > 0 || (await submit.isDisabled())).toBe(true);
+    await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+    await expectWatchlist(session);
+    expect(await alert.count()).toBe(0);
+    const logins = await frames(session, 'LOGIN_COMMAND');
+    expect(logins.map((f) => f.payload['username'])).toEqual([EMAIL]);
+  });
+
   it('keeps the login: asks for a token with no PIN, and after a reload signs in with it and no input', async () => {
     session = await open();
     await signInKeepingLogin(session);

@@ -292,10 +292,11 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
         this.waitingLogout = false;
         this.resetProcessingState();
       });
+    } else if (this.backendConnector.isReconnecting()) {
+      // Asked first: the connected flag stays set through a reconnect, while no socket could carry the login.
+      reconnecting();
     } else if (this.backendConnector.isConnected()) {
       connected();
-    } else if (this.backendConnector.isReconnecting()) {
-      reconnecting();
     } else if (!this.backendConnector.isConnecting()) {
       connecting?.();
       this.waitingConnection = true;

@@ -140,6 +140,13 @@ describe('submitting the login form', () => {
       true,
       ['navigation false'],
     ],
+    // The connected flag stays set from the first open until a disconnect, through every reconnect.
+    [
+      'while the socket reconnects after a drop',
+      { connected: true, reconnecting: true },
+      true,
+      ['navigation false'],
+    ],
     ['while the socket is connecting', { connected: false, connecting: true }, true, ['navigation false']],
   ])('%s', (_case, state, valid, expected) => {
     const { page, requests } = fixture(state);
@@ -169,6 +176,11 @@ describe('submitting the login form', () => {
       'the socket is back',
       { connected: false, reconnecting: true },
       (page, s) => ((s.connected = true), (s.reconnecting = false), page.onReconnected()),
+    ],
+    [
+      'the dropped socket is back',
+      { connected: true, reconnecting: true },
+      (page, s) => ((s.reconnecting = false), page.onReconnected()),
     ],
   ])('resumes the login once %s', (_case, state, resume) => {
     const { page, session, requests } = fixture(state);
