@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { InternalCommand } from '../src/core/bus/internal-command';
 import { E2E_BURST_EVENT, E2E_EMIT_EVENTS_COMMAND } from '../src/core/testing/worker-test-hooks';
-import { openApp } from '../e2e/harness';
+import { E2E_APP_DIR, openApp } from '../e2e/harness';
 import { WorkerProtocol } from './worker-protocol';
 
 interface RoundTrips {
@@ -55,7 +55,8 @@ const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
 
 /** UI-bus round trips and worker-to-UI event delivery between the page and the real backend worker in Chromium. */
 export async function benchUiBus(): Promise<string[]> {
-  const session = await openApp();
+  // `APP_DIR=<built app dir>` measures another build the same way, to compare two side by side.
+  const session = await openApp({ appDir: process.env['APP_DIR'] ?? E2E_APP_DIR });
   const lines: string[] = [];
   try {
     await session.waitForApp();

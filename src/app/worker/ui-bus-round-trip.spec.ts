@@ -345,6 +345,66 @@ describe('requests and replies across the channel', () => {
     expect(crossed.filter((m) => 'packed' in m)).toHaveLength(2);
   });
 
+  it('runs of flat events cross as columns and arrive as posted, each with its own payload, in order with the rest', async () => {
+    const seen: unknown[] = [];
+    const record = (m: { payload?: unknown }) => (seen.push(m.payload), true);
+    uiBus.registerService({
+      eventHandled: () => [
+        { event: 305, process: record },
+        { event: 306, process: record },
+      ],
+    });
+    const crossed: Array<Record<string, unknown>> = [];
+    channel.port1.addEventListener('message', (e) => crossed.push(...((e as MessageEvent).data as [])));
+    const posted: unknown[] = [];
+    const send = (event: number, payload: unknown) => {
+      posted.push(payload);
+      workerBus.sendEvent(event, payload);
+    };
+    // One task. Numbers a post keeps exactly, text and the other primitives in one column, a value left undefined:
+    // each arrives as it was.
+    const odd = [NaN, -0, Infinity, -Infinity, 2 ** 53 + 2, 5e-324, 1.1];
+    odd.forEach((n, i) => send(305, { k: i, v: n, s: i % 2 ? 'a' : null, b: i % 3 === 0, u: undefined }));
+    send(305, { k: 7, v: 1, s: 10n, b: true, u: 'set' });
+    // Keys that read as numbers come first in a record, in a run as alone.
+    for (let k = 0; k < 4; k++) send(305, { k, 10: 'y', 2: 'x' });
+    // Not runs: too short, other keys or another order, a nested value, another event between.
+    send(305, { 2: 'x', k: 0 });
+    send(305, { 2: 'x', k: 1 });
+    send(305, { v: 1, k: 8, s: '', b: false, u: undefined });
+    send(305, { k: 9, v: { nested: 1 }, s: '', b: false, u: undefined });
+    for (let i = 0; i < 5; i++) send(i === 2 ? 306 : 305, { k: 10 + i, v: i, s: '', b: false, u: undefined });
+    // A run again, and a reply after it.
+    for (let i = 0; i < 4; i++) send(306, { id: 'EURUSD', bid: 1.1 + i / 1000 });
+    const replied = uiBus.sendToWorker(InternalCommand.CHECK_ALIVE, undefined, noErrors).then(() => {
+      seen.push('reply');
+    });
+    posted.push('reply');
+    await replied;
+    await vi.waitFor(() => expect(seen).toHaveLength(posted.length));
+    expect(seen).toStrictEqual(posted);
+    expect(new Set(seen).size).toBe(seen.length);
+    const runs = crossed.filter((m) => 'run' in m).map((m) => (m['run'] as { count: number }).count);
+    expect(runs).toEqual([odd.length + 1, 4, 4]);
+    expect(Object.keys(seen[odd.length + 1] as object)).toEqual(['2', '10', 'k']);
+  });
+
+  it('drops a run of records it cannot read, logged, and goes on with the rest of its batch', async () => {
+    setLinePrinter((level, line) => uiLines.push(level + ' ' + line));
+    const seen: number[] = [];
+    uiBus.registerService({
+      eventHandled: () => [{ event: 300, process: (m) => (seen.push((m.payload as { n: number }).n), true) }],
+    });
+    channel.port2.postMessage([
+      { event: 300, run: { keys: ['n'], count: 2, columns: [new Float64Array(1)] } },
+      { event: 300, run: { keys: ['__proto__'], count: 1, columns: [[{ n: 9 }]] } },
+      { event: 300, run: { keys: ['n'], count: 2, columns: [new Float64Array([2, 3])] } },
+      { event: 300, payload: { n: 4 } },
+    ]);
+    await vi.waitFor(() => expect(seen).toEqual([2, 3, 4]));
+    expect(uiLines.filter((l) => l.includes('unpackRecordRuns(); event 300 dropped'))).toHaveLength(2);
+  });
+
   it.each<[string, number[], number]>([
     ['both with volume', [3, 4], 7],
     ['decimal volumes, added exactly', [0.1, 0.2], 0.3],

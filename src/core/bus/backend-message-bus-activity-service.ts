@@ -10,7 +10,7 @@ import {
   type MessageBusError,
   type MessageBusRequest,
 } from './messages';
-import { NO_PACKERS, unpackMessage, type PayloadPackers } from './payload-packing';
+import { NO_PACKERS, unpackMessage, unpackRecordRuns, type PayloadPackers } from './payload-packing';
 import { nextTaskScheduler } from './worker-outbox';
 
 /** The part of a worker (or a message port) the UI bus uses; lets the bus run over a MessageChannel in tests. */
@@ -203,7 +203,7 @@ export class BackendMessageBusActivityService implements BackendMessageBusActivi
    */
   private onWorkerData(data: unknown): void {
     this.inbox.push({
-      messages: Array.isArray(data) ? data : [data],
+      messages: Array.isArray(data) ? unpackRecordRuns(data) : [data],
       source: this.listeningOn,
       batched: Array.isArray(data),
     });

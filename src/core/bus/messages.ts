@@ -51,6 +51,17 @@ export interface PackedMessageBusEvent {
   packed: unknown;
 }
 
+/** Worker to UI, in place of consecutive events of one id whose payloads are flat records of the same keys. */
+export interface PackedEventRun {
+  event: number;
+  run: {
+    keys: string[];
+    count: number;
+    /** Per key, its value in each event of the run, in order. */
+    columns: Array<Float64Array | unknown[]>;
+  };
+}
+
 /**
  * UI to worker, outside the four messages: the UI has dispatched one batch of the worker's messages. Carries no
  * `command`, so a worker that does not batch ignores it like any unknown request.

@@ -8,6 +8,7 @@ import {
   serializeMarketBBOUpdate,
   type MarketBBO,
   type MarketBBOChanges,
+  type MarketBBOThreadForm,
   type MarketBBOUpdate,
   type Quote,
 } from './market-bbo';
@@ -105,6 +106,50 @@ describe('MarketBBO from a quote', () => {
     expect(bbo.bestBid?.toNumber()).toBe(1.2);
     expect(bbo.bidVolume).toBeUndefined();
     expect(bbo.askVolume?.toNumber()).toBe(7);
+  });
+});
+
+describe('decimals of thread forms read one after another', () => {
+  const fields = ['bestBid', 'bestOffer', 'spread', 'bidVolume', 'askVolume', 'tickVolume'] as const;
+  const exact = (bbo: MarketBBO) =>
+    fields.map((field) => {
+      const value = bbo[field];
+      return value === undefined ? 'absent' : `${value.toString()}${value.isNegative() ? ' (neg)' : ''}`;
+    });
+
+  it.each<[string, Array<Record<string, number>>]>([
+    ['a zero after a minus zero and back', [{ bestBid: -0 }, { bestBid: 0 }, { bestBid: -0, spread: 0 }]],
+    [
+      'prices back on values read before, on other instruments too',
+      [
+        { bestBid: 1.1, bestOffer: 1.3 },
+        { bestBid: 1.3, bestOffer: 1.1 },
+        { bestBid: 1.1, spread: 1.3 },
+      ],
+    ],
+    [
+      'more numbers than the table holds',
+      Array.from({ length: 20_000 }, (_, i) => ({ bestBid: i / 100, bestOffer: (i % 7) / 100 })),
+    ],
+  ])('each reads as its own number would alone: %s', (_case, values) => {
+    let previous: { form: MarketBBOThreadForm; bbo: MarketBBO } | undefined;
+    for (const [i, value] of values.entries()) {
+      const form: Record<string, number> & MarketBBOThreadForm = {
+        timestamp: i,
+        tickVolume: i % 3,
+        ...value,
+      };
+      const bbo = deserializeMarketBBO(form, i % 2 ? previous : undefined);
+      expect(exact(bbo)).toEqual(exact(deserializeMarketBBO({ ...form })));
+      expect(exact(bbo)).toEqual(
+        fields.map((field) =>
+          form[field] === undefined
+            ? 'absent'
+            : `${new Decimal(form[field]).toString()}${Object.is(form[field], -0) ? ' (neg)' : ''}`,
+        ),
+      );
+      previous = { form, bbo };
+    }
   });
 });
 

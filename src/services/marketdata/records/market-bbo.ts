@@ -477,9 +477,26 @@ export function deserializeMarketBBO(form: MarketBBOThreadForm, previous?: ReadM
   return bbo;
 }
 
+/**
+ * Decimals of the prices and volumes read lately, by their number. A price walks to and fro over a few values and
+ * decimals never change, so each number is made into a decimal once while it stays in use; the table starts afresh
+ * once it holds `RECENT_DECIMALS`.
+ */
+const recentDecimals = new Map<number, Decimal>();
+const RECENT_DECIMALS = 8192;
+
 /** `readDecimal`, or the lent decimal when it was read from the very same number. */
 function reread(value: unknown, lent: Decimal | undefined, lentValue: unknown): Decimal | undefined {
-  return lent !== undefined && typeof value === 'number' && Object.is(value, lentValue)
-    ? lent
-    : readDecimal(value);
+  if (typeof value !== 'number') return readDecimal(value);
+  if (lent !== undefined && Object.is(value, lentValue)) return lent;
+  // The table's keys do not tell 0 from -0.
+  if (value === 0) return readDecimal(value);
+  let decimal = recentDecimals.get(value);
+  if (decimal === undefined) {
+    decimal = readDecimal(value);
+    if (decimal === undefined) return undefined;
+    if (recentDecimals.size >= RECENT_DECIMALS) recentDecimals.clear();
+    recentDecimals.set(value, decimal);
+  }
+  return decimal;
 }
