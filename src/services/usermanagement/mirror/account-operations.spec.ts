@@ -142,6 +142,29 @@ describe('personal details through the real worker', () => {
     expect(service.getPersonalDetails()['street']).toBe('Baker Street');
   });
 
+  // Two saves of one field in flight and both refused: the record goes back to what it held before either, not to
+  // the value of the first save, which the server refused too.
+  it('two refused saves of one field leave the field as it was before both', async () => {
+    const { service } = t;
+    await loggedIn();
+    const destination = PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND;
+    await standIn.control.call('wire/fail-next', {
+      destination,
+      errorCode: 'FIELD_VALIDATION_ERROR',
+      times: 2,
+    });
+    const saves = [
+      service.updatePersonalDetails({ city: 'Leeds', street: 'Baker Street' }),
+      service.updatePersonalDetails({ city: 'York' }),
+    ];
+    await waitUntil(() => service.getPersonalDetails()['city'] === 'York', 'both saves shown at once');
+    expect(service.getPersonalDetails()['street']).toBe('Baker Street');
+    const outcomes = await Promise.allSettled(saves);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect(service.getPersonalDetails()).not.toHaveProperty('city');
+    expect(service.getPersonalDetails()).not.toHaveProperty('street');
+  });
+
   it('saving the same phone and street twice writes neither to a log line', async () => {
     const { service } = t;
     await loggedIn();
