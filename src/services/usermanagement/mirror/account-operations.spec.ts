@@ -328,6 +328,42 @@ describe('every other account operation answers through the real worker', () => 
     expect(service.getUserModel().getTimezone()).toBe('Europe/Berlin');
   });
 
+  // The server is slow with the first choice; the second is asked while the first is still out.
+  it.each([
+    {
+      name: 'language',
+      destination: 'CHANGE_LANGUAGE_COMMAND',
+      field: 'locale',
+      choices: ['de_DE', 'zh_CN'],
+      change: (s: BackendUserManagementActivityService, value: string) => s.changeLanguage(value),
+      held: (th: UiWorkerThreads) => [
+        th.service.getUserModel().getLanguage(),
+        th.worker.getUserManagementImplService().getUserModel().getLanguage(),
+      ],
+      expected: ['zh_CN', 'zh'],
+    },
+    {
+      name: 'time zone',
+      destination: 'CHANGE_TIMEZONE_COMMAND',
+      field: 'timezone',
+      choices: ['Asia/Tokyo', 'Europe/Berlin'],
+      change: (s: BackendUserManagementActivityService, value: string) => s.changeTimezone(value),
+      held: (th: UiWorkerThreads) => [
+        th.service.getUserModel().getTimezone(),
+        th.worker.getUserManagementImplService().getUserModel().getTimezone(),
+      ],
+      expected: ['Europe/Berlin', 'Europe/Berlin'],
+    },
+  ])('two $name changes asked at once leave the server and both threads on the last', async (c) => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('wire/delay-next', { ms: 1000, destination: c.destination });
+    await Promise.all(c.choices.map((choice) => c.change(service, choice)));
+    const account = (await standIn.control.call('um/account', { userId: '1001' })) as Record<string, unknown>;
+    expect(account[c.field]).toBe(c.choices[1]);
+    expect(c.held(t)).toEqual(c.expected);
+  });
+
   it('a time-zone change moves the dated screens of both threads into the new zone; a refused one moves nothing', async () => {
     const { service, worker, system } = t;
     await service.login(EMAIL, PASSWORD);

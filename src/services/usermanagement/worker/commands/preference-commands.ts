@@ -43,6 +43,7 @@ export const PREFERENCE_REQUESTS = {
       notifyConsumers(ctx.implConsumers, 'onLanguageChanged', ctx.userModel.getLanguage());
     },
     otherCode: E.CHANGE_LANGUAGE_FAILED,
+    inTurn: true,
   },
   CHANGE_TIMEZONE: {
     loggerName: 'ChangeTimezoneICmd',
@@ -60,6 +61,7 @@ export const PREFERENCE_REQUESTS = {
       notifyConsumers(ctx.implConsumers, 'onTimezoneChanged', String(payload['timezone']));
     },
     otherCode: E.CHANGE_TIMEZONE_FAILED,
+    inTurn: true,
   },
   FETCH_NOTIFICATION_SETTINGS: {
     loggerName: 'FetchNotificationSettingsICmd',
