@@ -333,9 +333,9 @@ describe('every other account operation answers through the real worker', () => 
     {
       name: 'language',
       destination: 'CHANGE_LANGUAGE_COMMAND',
-      field: 'locale',
       choices: ['de_DE', 'zh_CN'],
       change: (s: BackendUserManagementActivityService, value: string) => s.changeLanguage(value),
+      onServer: (account: Record<string, unknown>) => account['locale'],
       held: (th: UiWorkerThreads) => [
         th.service.getUserModel().getLanguage(),
         th.worker.getUserManagementImplService().getUserModel().getLanguage(),
@@ -345,24 +345,56 @@ describe('every other account operation answers through the real worker', () => 
     {
       name: 'time zone',
       destination: 'CHANGE_TIMEZONE_COMMAND',
-      field: 'timezone',
       choices: ['Asia/Tokyo', 'Europe/Berlin'],
       change: (s: BackendUserManagementActivityService, value: string) => s.changeTimezone(value),
+      onServer: (account: Record<string, unknown>) => account['timezone'],
       held: (th: UiWorkerThreads) => [
         th.service.getUserModel().getTimezone(),
         th.worker.getUserManagementImplService().getUserModel().getTimezone(),
       ],
       expected: ['Europe/Berlin', 'Europe/Berlin'],
     },
-  ])('two $name changes asked at once leave the server and both threads on the last', async (c) => {
-    const { service } = t;
-    await service.login(EMAIL, PASSWORD);
-    await standIn.control.call('wire/delay-next', { ms: 1000, destination: c.destination });
-    await Promise.all(c.choices.map((choice) => c.change(service, choice)));
-    const account = (await standIn.control.call('um/account', { userId: '1001' })) as Record<string, unknown>;
-    expect(account[c.field]).toBe(c.choices[1]);
-    expect(c.held(t)).toEqual(c.expected);
-  });
+    {
+      name: 'consent',
+      destination: 'UPDATE_NOTIFICATION_SETTINGS_COMMAND',
+      choices: ['on', 'off'],
+      change: (s: BackendUserManagementActivityService, value: string) =>
+        s.updateNotificationSettings('marketing.promo', 'push', value === 'on'),
+      onServer: (account: Record<string, unknown>) =>
+        (account['consents'] as Record<string, Record<string, boolean>>)['marketing.promo']['PUSH']
+          ? 'on'
+          : 'off',
+      held: () => [],
+      expected: [],
+    },
+    {
+      name: 'consent in bulk',
+      destination: 'BULK_UPDATE_NOTIFICATION_SETTINGS_COMMAND',
+      choices: ['on', 'off'],
+      change: (s: BackendUserManagementActivityService, value: string) =>
+        s.bulkUpdateNotificationSettings(new Map([['report.realdaily', ['email']]]), value === 'on'),
+      onServer: (account: Record<string, unknown>) =>
+        (account['consents'] as Record<string, Record<string, boolean>>)['report.realdaily']['EMAIL']
+          ? 'on'
+          : 'off',
+      held: () => [],
+      expected: [],
+    },
+  ])(
+    'two $name changes asked at once leave the server, and what the threads hold, on the last one asked',
+    async (c) => {
+      const { service } = t;
+      await service.login(EMAIL, PASSWORD);
+      await standIn.control.call('wire/delay-next', { ms: 1000, destination: c.destination });
+      await Promise.all(c.choices.map((choice) => c.change(service, choice)));
+      const account = (await standIn.control.call('um/account', { userId: '1001' })) as Record<
+        string,
+        unknown
+      >;
+      expect(c.onServer(account)).toBe(c.choices[1]);
+      expect(c.held(t)).toEqual(c.expected);
+    },
+  );
 
   it('a time-zone change moves the dated screens of both threads into the new zone; a refused one moves nothing', async () => {
     const { service, worker, system } = t;

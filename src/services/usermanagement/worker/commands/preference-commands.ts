@@ -75,6 +75,7 @@ export const PREFERENCE_REQUESTS = {
     destination: PreferencesWireCommand.UPDATE_NOTIFICATION_SETTINGS_COMMAND,
     request: (payload) => ({ group: payload['group'], option: payload['options'], allow: payload['value'] }),
     otherCode: E.UPDATE_NOTIFICATION_SETTINGS_FAILED,
+    inTurn: true,
   },
   BULK_UPDATE_NOTIFICATION_SETTINGS: {
     loggerName: 'BulkUpdateNotificationSettingsICmd',
@@ -84,6 +85,7 @@ export const PREFERENCE_REQUESTS = {
       groupsWithOptions: toWireGroupsWithOptions(payload['groupsWithOptions']),
     }),
     otherCode: E.BULK_UPDATE_NOTIFICATION_SETTINGS_FAILED,
+    inTurn: true,
   },
   REGISTER_FCM_TOKEN: {
     loggerName: 'RegisterFCMTokenICmd',
