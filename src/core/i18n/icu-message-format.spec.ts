@@ -21,6 +21,13 @@ describe('getIntlMessageFormat', () => {
     ['a select form', 'en', '{side, select, buy {Buy} other {Sell}}', { side: 'buy' }, 'Buy'],
     ['markup as literal text', 'en', 'Hello <b>{name}</b>', { name: 'Ann' }, 'Hello <b>Ann</b>'],
     ['text without placeholders as it is', 'en', 'Sign in', undefined, 'Sign in'],
+    [
+      'the other form of a select for no value',
+      'en',
+      '{side, select, buy {Buy} other {Trade}}',
+      { side: undefined },
+      'Trade',
+    ],
   ])('formats %s', (_case, language, text, params, expected) => {
     expect(getIntlMessageFormat(language, text, params)).toBe(expected);
   });
@@ -29,6 +36,10 @@ describe('getIntlMessageFormat', () => {
     ['a placeholder without its value', 'Upload {doc}', undefined],
     ['a malformed message', 'Upload {doc', { doc: 'x' }],
     ['a plural without its other form', '{count, plural, one {# alert}}', { count: 2 }],
+    // A value read from a record that lacks it is no value either: no blank in the sentence, no count of 0.
+    ['a placeholder whose value is undefined', 'Upload {doc}', { doc: undefined }],
+    ['a placeholder whose value is null', 'Upload {doc} for {name}', { doc: null, name: 'Ann' }],
+    ['a plural whose count is null', '{count, plural, one {# alert} other {# alerts}}', { count: null }],
   ])('gives the text as looked up for %s', (_case, text, params) => {
     expect(getIntlMessageFormat('en', text, params)).toBe(text);
   });

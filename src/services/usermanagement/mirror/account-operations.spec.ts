@@ -142,6 +142,29 @@ describe('personal details through the real worker', () => {
     expect(service.getPersonalDetails()['street']).toBe('Baker Street');
   });
 
+  // Two saves of one field in flight and both refused: the record goes back to what it held before either, not to
+  // the value of the first save, which the server refused too.
+  it('two refused saves of one field leave the field as it was before both', async () => {
+    const { service } = t;
+    await loggedIn();
+    const destination = PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND;
+    await standIn.control.call('wire/fail-next', {
+      destination,
+      errorCode: 'FIELD_VALIDATION_ERROR',
+      times: 2,
+    });
+    const saves = [
+      service.updatePersonalDetails({ city: 'Leeds', street: 'Baker Street' }),
+      service.updatePersonalDetails({ city: 'York' }),
+    ];
+    await waitUntil(() => service.getPersonalDetails()['city'] === 'York', 'both saves shown at once');
+    expect(service.getPersonalDetails()['street']).toBe('Baker Street');
+    const outcomes = await Promise.allSettled(saves);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect(service.getPersonalDetails()).not.toHaveProperty('city');
+    expect(service.getPersonalDetails()).not.toHaveProperty('street');
+  });
+
   it('saving the same phone and street twice writes neither to a log line', async () => {
     const { service } = t;
     await loggedIn();
@@ -304,6 +327,74 @@ describe('every other account operation answers through the real worker', () => 
     });
     expect(service.getUserModel().getTimezone()).toBe('Europe/Berlin');
   });
+
+  // The server is slow with the first choice; the second is asked while the first is still out.
+  it.each([
+    {
+      name: 'language',
+      destination: 'CHANGE_LANGUAGE_COMMAND',
+      choices: ['de_DE', 'zh_CN'],
+      change: (s: BackendUserManagementActivityService, value: string) => s.changeLanguage(value),
+      onServer: (account: Record<string, unknown>) => account['locale'],
+      held: (th: UiWorkerThreads) => [
+        th.service.getUserModel().getLanguage(),
+        th.worker.getUserManagementImplService().getUserModel().getLanguage(),
+      ],
+      expected: ['zh_CN', 'zh'],
+    },
+    {
+      name: 'time zone',
+      destination: 'CHANGE_TIMEZONE_COMMAND',
+      choices: ['Asia/Tokyo', 'Europe/Berlin'],
+      change: (s: BackendUserManagementActivityService, value: string) => s.changeTimezone(value),
+      onServer: (account: Record<string, unknown>) => account['timezone'],
+      held: (th: UiWorkerThreads) => [
+        th.service.getUserModel().getTimezone(),
+        th.worker.getUserManagementImplService().getUserModel().getTimezone(),
+      ],
+      expected: ['Europe/Berlin', 'Europe/Berlin'],
+    },
+    {
+      name: 'consent',
+      destination: 'UPDATE_NOTIFICATION_SETTINGS_COMMAND',
+      choices: ['on', 'off'],
+      change: (s: BackendUserManagementActivityService, value: string) =>
+        s.updateNotificationSettings('marketing.promo', 'push', value === 'on'),
+      onServer: (account: Record<string, unknown>) =>
+        (account['consents'] as Record<string, Record<string, boolean>>)['marketing.promo']['PUSH']
+          ? 'on'
+          : 'off',
+      held: () => [],
+      expected: [],
+    },
+    {
+      name: 'consent in bulk',
+      destination: 'BULK_UPDATE_NOTIFICATION_SETTINGS_COMMAND',
+      choices: ['on', 'off'],
+      change: (s: BackendUserManagementActivityService, value: string) =>
+        s.bulkUpdateNotificationSettings(new Map([['report.realdaily', ['email']]]), value === 'on'),
+      onServer: (account: Record<string, unknown>) =>
+        (account['consents'] as Record<string, Record<string, boolean>>)['report.realdaily']['EMAIL']
+          ? 'on'
+          : 'off',
+      held: () => [],
+      expected: [],
+    },
+  ])(
+    'two $name changes asked at once leave the server, and what the threads hold, on the last one asked',
+    async (c) => {
+      const { service } = t;
+      await service.login(EMAIL, PASSWORD);
+      await standIn.control.call('wire/delay-next', { ms: 1000, destination: c.destination });
+      await Promise.all(c.choices.map((choice) => c.change(service, choice)));
+      const account = (await standIn.control.call('um/account', { userId: '1001' })) as Record<
+        string,
+        unknown
+      >;
+      expect(c.onServer(account)).toBe(c.choices[1]);
+      expect(c.held(t)).toEqual(c.expected);
+    },
+  );
 
   it('a time-zone change moves the dated screens of both threads into the new zone; a refused one moves nothing', async () => {
     const { service, worker, system } = t;

@@ -35,10 +35,25 @@ export class RegisterUserACmd extends AccountACmd<string> {
   }
 }
 
+/** What one update in flight changed: the values it replaced, and the fields it added. */
+interface PendingDetailsUpdate {
+  undo: Record<string, unknown>;
+  absent: Set<string>;
+}
+
+/** The updates in flight per held record's model, oldest first. */
+const pendingDetailsUpdates = new WeakMap<object, PendingDetailsUpdate[]>();
+
+function touches(update: PendingDetailsUpdate, field: string): boolean {
+  return Object.hasOwn(update.undo, field) || update.absent.has(field);
+}
+
 /**
  * Changes the held record at once and sends the changes; the server's record follows with `PERSONAL_DETAILS_UPDATED`.
  * An error reply writes the remembered values back into the record held then, before any consumer hears of it; two
- * overlapping updates each restore only what they changed.
+ * overlapping updates each restore only what they changed. A refused update whose field a later update still in
+ * flight changed again hands its remembered value to that update instead, so when both are refused the field goes
+ * back to what it was before either, never to a value the server refused.
  */
 export class UpdatePersonalDetailsACmd extends AccountACmd<void> {
   readonly loggerName = 'UpdatePersonalDetailsACmd';
@@ -54,28 +69,50 @@ export class UpdatePersonalDetailsACmd extends AccountACmd<void> {
   async execute(): Promise<void> {
     const model = this.models.personalDetailsModel;
     const held = model.getPersonalDetails();
-    const undo: Record<string, unknown> = {};
-    const absent = new Set<string>();
+    const mine: PendingDetailsUpdate = { undo: {}, absent: new Set<string>() };
     for (const [field, value] of Object.entries(this.changes)) {
       if (held[field] !== value) {
-        if (Object.hasOwn(held, field)) undo[field] = held[field];
-        else absent.add(field);
+        if (Object.hasOwn(held, field)) mine.undo[field] = held[field];
+        else mine.absent.add(field);
         held[field] = value;
       } else {
         const shown = isCredentialField(field, held[field]) ? MASKED_VALUE : JSON.stringify(held[field]);
         this.logger.warn('property {0} already {1}', [field, shown]);
       }
     }
-    await this.request<unknown>(
-      R.UPDATE_PERSONAL_DETAILS,
-      { changes: this.changes, autoCreateLicense: this.autoCreateLicense },
-      () => {
-        if (!model.hasPersonalDetails()) return;
-        const current = model.getPersonalDetails();
-        for (const [field, value] of Object.entries(undo)) current[field] = value;
-        for (const field of absent) delete current[field];
-      },
-    );
+    let pending = pendingDetailsUpdates.get(model);
+    if (!pending) pendingDetailsUpdates.set(model, (pending = []));
+    const inFlight = pending;
+    inFlight.push(mine);
+    const settle = (): PendingDetailsUpdate[] => {
+      const index = inFlight.indexOf(mine);
+      if (index < 0) return [];
+      inFlight.splice(index, 1);
+      return inFlight.slice(index);
+    };
+    try {
+      await this.request<unknown>(
+        R.UPDATE_PERSONAL_DETAILS,
+        { changes: this.changes, autoCreateLicense: this.autoCreateLicense },
+        () => {
+          const later = settle();
+          if (!model.hasPersonalDetails()) return;
+          const current = model.getPersonalDetails();
+          for (const field of [...Object.keys(mine.undo), ...mine.absent]) {
+            const next = later.find((update) => touches(update, field));
+            if (next) {
+              delete next.undo[field];
+              next.absent.delete(field);
+              if (mine.absent.has(field)) next.absent.add(field);
+              else next.undo[field] = mine.undo[field];
+            } else if (mine.absent.has(field)) delete current[field];
+            else current[field] = mine.undo[field];
+          }
+        },
+      );
+    } finally {
+      settle();
+    }
   }
 }
 

@@ -60,7 +60,15 @@ export interface AccountRequestKind {
   direct?: boolean;
   /** Sends the request's secrets in the protected part of the frame. */
   protect?: boolean;
+  /**
+   * Waits for the answer of the request of the same destination sent before it, so that the server takes a choice
+   * asked again in the order asked and the last one asked is what it holds.
+   */
+  inTurn?: boolean;
 }
+
+/** The last request in turn per connection and destination; settled once it is answered either way. */
+const requestsInTurn = new WeakMap<object, Map<string, Promise<unknown>>>();
 
 export function errorCodeOf(kind: Pick<AccountRequestKind, 'errors' | 'otherCode'>, name: unknown): number {
   const errors = kind.errors ?? {};
@@ -94,6 +102,20 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
   }
 
   execute(): Promise<unknown> {
+    if (!this.kind.inTurn) return this.send();
+    let byDestination = requestsInTurn.get(this.connector);
+    if (!byDestination) requestsInTurn.set(this.connector, (byDestination = new Map()));
+    const previous = byDestination.get(this.kind.destination) ?? Promise.resolve();
+    const sent = previous.then(() => this.send());
+    const settled = sent.catch(() => undefined);
+    byDestination.set(this.kind.destination, settled);
+    void settled.then(() => {
+      if (byDestination.get(this.kind.destination) === settled) byDestination.delete(this.kind.destination);
+    });
+    return sent;
+  }
+
+  private send(): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const payload = this.kind.request ? this.kind.request(this.payload, this.context) : this.payload;
       const extraParams: PromiseExtraParams = { resolve, reject };

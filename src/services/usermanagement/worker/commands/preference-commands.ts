@@ -43,6 +43,7 @@ export const PREFERENCE_REQUESTS = {
       notifyConsumers(ctx.implConsumers, 'onLanguageChanged', ctx.userModel.getLanguage());
     },
     otherCode: E.CHANGE_LANGUAGE_FAILED,
+    inTurn: true,
   },
   CHANGE_TIMEZONE: {
     loggerName: 'ChangeTimezoneICmd',
@@ -60,6 +61,7 @@ export const PREFERENCE_REQUESTS = {
       notifyConsumers(ctx.implConsumers, 'onTimezoneChanged', String(payload['timezone']));
     },
     otherCode: E.CHANGE_TIMEZONE_FAILED,
+    inTurn: true,
   },
   FETCH_NOTIFICATION_SETTINGS: {
     loggerName: 'FetchNotificationSettingsICmd',
@@ -73,6 +75,7 @@ export const PREFERENCE_REQUESTS = {
     destination: PreferencesWireCommand.UPDATE_NOTIFICATION_SETTINGS_COMMAND,
     request: (payload) => ({ group: payload['group'], option: payload['options'], allow: payload['value'] }),
     otherCode: E.UPDATE_NOTIFICATION_SETTINGS_FAILED,
+    inTurn: true,
   },
   BULK_UPDATE_NOTIFICATION_SETTINGS: {
     loggerName: 'BulkUpdateNotificationSettingsICmd',
@@ -82,6 +85,7 @@ export const PREFERENCE_REQUESTS = {
       groupsWithOptions: toWireGroupsWithOptions(payload['groupsWithOptions']),
     }),
     otherCode: E.BULK_UPDATE_NOTIFICATION_SETTINGS_FAILED,
+    inTurn: true,
   },
   REGISTER_FCM_TOKEN: {
     loggerName: 'RegisterFCMTokenICmd',
