@@ -241,6 +241,51 @@ describe('history and subscription as the engine calls them', () => {
     expect(f.ticks).toEqual([{ time: START, open: 101, high: 101, low: 101, close: 101, volume: 1 }]);
   });
 
+  // The held price was traded before the chart subscribed: a bar it continues holds its volume already.
+  it.each<[string, (f: ReturnType<typeof fixture>) => Promise<void>, Record<string, number>]>([
+    [
+      'the last history bar',
+      async (f) => {
+        f.feed.getBars(
+          f.info,
+          '1',
+          { from: 0, to: (START + 30_000) / 1000, countBack: 1, firstDataRequest: true },
+          () => undefined,
+          () => undefined,
+        );
+        await f.answerHistory(history([[START, 97]]));
+      },
+      { g1: 5 },
+    ],
+    [
+      'the bar of another resolution already streamed',
+      (f) => {
+        f.feed.subscribeBars(
+          f.info,
+          '5',
+          () => undefined,
+          'g0',
+          () => undefined,
+        );
+        return Promise.resolve();
+      },
+      { g0: 3, g1: 3 },
+    ],
+  ])('the held price folded in on subscription adds no volume to %s', async (_case, before, volumes) => {
+    const f = fixture({ cached: bbo(START + 5000, 99, undefined, 3) });
+    await before(f);
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    const volumesNow = () =>
+      Object.fromEntries(f.feed.getSubscribers().map((s) => [s.listenerGuid, s.currentBar?.volume]));
+    expect(volumesNow()).toEqual(volumes);
+    expect(f.snapshots.at(-1)).toMatchObject({ time: START, close: 99 });
+    // The next tick is new trading: every bar takes it.
+    f.feed.onInstrumentMarketBBO(bbo(START + 6000, 100, undefined, 2), ID);
+    expect(volumesNow()).toEqual(
+      Object.fromEntries(Object.entries(volumes).map(([guid, volume]) => [guid, volume + 2])),
+    );
+  });
+
   it('an unsupported resolution is served as the longest supported one', () => {
     const f = fixture();
     f.feed.subscribeBars(f.info, '2', f.onTick, 'g1', () => undefined);

@@ -231,7 +231,7 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
       this.subscribers = [...this.subscribers, fresh];
     }
     if (this.marketData.hasInstrumentMarketBBO(instrumentId)) {
-      this.onInstrumentMarketBBO(this.marketData.getInstrumentMarketBBO(instrumentId), instrumentId);
+      this.foldHeldPrice(fresh, this.marketData.getInstrumentMarketBBO(instrumentId));
     }
   }
 
@@ -314,12 +314,31 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
 
   // ---- inside ----------------------------------------------------------------------------------------------------
 
+  /**
+   * The held price shows the new subscription a live bar at once. It was traded before the subscription: a bar it
+   * continues (the last history bar) counts its volume already, and the other subscribers have had it. Only a bar it
+   * opens takes its volume.
+   */
+  private foldHeldPrice(subscriber: BarSubscriber, bbo: MarketBBO): void {
+    if (this.destroyed) return;
+    const instrumentId = subscriber.instrumentId;
+    for (const listener of this.quoteListeners.values()) {
+      if (listener.symbols.includes(instrumentId)) listener.onTick([this.quoteOf(instrumentId, bbo)]);
+    }
+    const price = priceOfType(bbo, this.priceType)?.toNumber();
+    const period = resolutionToPeriod(subscriber.resolution);
+    if (price === undefined || period === undefined) return;
+    this.foldTick(subscriber, period, bbo.timestamp, price, bbo.tickVolume.toNumber(), true);
+  }
+
   private foldTick(
     subscriber: BarSubscriber,
     period: number,
     time: number,
     price: number,
     volume: number,
+    /** The tick is one the bars counted already: it moves a bar it continues but adds no volume to it. */
+    volumeCounted = false,
   ): void {
     const last = subscriber.lastTimestamp;
     if (last !== undefined && last > time) {
@@ -334,7 +353,7 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
       bar.close = price;
       if (price < bar.low) bar.low = price;
       if (price > bar.high) bar.high = price;
-      bar.volume += volume;
+      if (!volumeCounted) bar.volume += volume;
     } else {
       const start = alignToBarStart(time, period);
       subscriber.lastTimestamp = start;

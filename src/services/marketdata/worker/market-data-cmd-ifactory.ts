@@ -126,7 +126,7 @@ export interface MarketDataFactoryTarget {
   getClientCountry(): string | undefined;
   getClientLicense(): string | undefined;
   getPossibleLicenses(): string[];
-  getQueryProduct(product?: string): string;
+  getQueryProduct(product?: string, accountId?: string): string;
 }
 
 /**
@@ -235,8 +235,8 @@ export class MarketDataCmdIFactory
     return this.target.getPossibleLicenses();
   }
 
-  getQueryProduct(product?: string): string {
-    return this.target.getQueryProduct(product);
+  getQueryProduct(product?: string, accountId?: string): string {
+    return this.target.getQueryProduct(product, accountId);
   }
 
   private queryCommandsProcessor(): CommandProcessor[] {

@@ -27,6 +27,8 @@ import { PriceStreams, type PriceStreamOptions } from './streams/price-streams';
 import { AssetsValuesModel, type AssetsAccountingSource } from './model/assets-values-model';
 import type { AccountingModelBase } from '../../accounting/records/accounting-model-base';
 import { CurrencyType } from '../../accounting/records/currency';
+import type { UserAccount } from '../../accounting/records/user-account';
+import { convertProductToServer } from '../../usermanagement/records/product';
 
 /** The callbacks the service's consumers may implement. */
 export interface MarketDataImplConsumer extends ImplServiceConsumer {
@@ -258,10 +260,25 @@ export class MarketDataImplService
     }
   }
 
-  /** The product a query is about: its own, else the spread-bet or CFD product of the client. */
-  getQueryProduct(product?: string): string {
+  /**
+   * The product a query is about: its own, else that of the account it names or of the primary account (after a
+   * switch the client trades another product), else the spread-bet or CFD product of the client.
+   */
+  getQueryProduct(product?: string, accountId?: string): string {
     if (product) return product;
+    const ofAccount = convertProductToServer(this.queryAccount(accountId)?.product);
+    if (ofAccount) return ofAccount;
     return (this.userModel as { isSb?(): boolean }).isSb?.() ? 'SPREAD_BETTING' : 'CFD';
+  }
+
+  /** The account named, when held, else the primary account; none while no accounts are held. */
+  private queryAccount(accountId: string | undefined): UserAccount | undefined {
+    const model = (
+      this.accountingImplService as { getModel?(): AccountingModelBase | undefined }
+    ).getModel?.();
+    if (!model) return undefined;
+    if (accountId !== undefined && model.hasUserAccount(accountId)) return model.getUserAccount(accountId);
+    return model.hasPrimaryUserAccount() ? model.getPrimaryUserAccount() : undefined;
   }
 
   override clear(_onReconnect: boolean): void {

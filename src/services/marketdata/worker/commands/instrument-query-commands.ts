@@ -37,18 +37,20 @@ export interface InstrumentQueryContext extends MarketDataCommandContext {
   getClientCountry(): string | undefined;
   getClientLicense(): string | undefined;
   getPossibleLicenses(): string[];
-  getQueryProduct(product?: string): string;
+  getQueryProduct(product?: string, accountId?: string): string;
   readonly stockReportPdfUrls: StockReportPdfUrls;
 }
 
 /**
  * The filter list of instrument list queries: the client's licences (the held one, else those its country allows)
- * when its country is known, the query's product, and one entry per filter option that is set.
+ * when its country is known, the query's product (its own, else that of the account it names or of the primary
+ * account), and one entry per filter option that is set.
  */
 export function buildInstrumentListFilters(
   ctx: InstrumentQueryContext,
   product: string | undefined,
   options: Record<string, unknown> = {},
+  accountId?: string,
 ): InstrumentListFilter[] {
   const filters: InstrumentListFilter[] = [];
   if (ctx.getClientCountry()) {
@@ -56,7 +58,7 @@ export function buildInstrumentListFilters(
     const licenses = license ? [license] : ctx.getPossibleLicenses();
     if (licenses.length > 0) filters.push({ name: 'licenses', values: licenses });
   }
-  filters.push({ name: 'product', values: [ctx.getQueryProduct(product)] });
+  filters.push({ name: 'product', values: [ctx.getQueryProduct(product, accountId)] });
   for (const [name, value] of Object.entries(options)) {
     if (value === undefined || value === null || value === '') continue;
     filters.push({ name, values: Array.isArray(value) ? [...value] : [value] });
@@ -130,7 +132,14 @@ export class FetchCategoryInstrumentsICmd extends InstrumentListICmd {
       count: p['count'],
       from: p['from'],
       locale: p['locale'],
-      filters: buildInstrumentListFilters(this.ctx, undefined, asRecord(p['nestedFilterOptions'])),
+      filters: buildInstrumentListFilters(
+        this.ctx,
+        undefined,
+        asRecord(p['nestedFilterOptions']),
+        typeof p['accountId'] === 'string' || typeof p['accountId'] === 'number'
+          ? String(p['accountId'])
+          : undefined,
+      ),
     };
     for (const key of ['nestedSortingOption', 'nestedFilterOptions', 'accountId']) {
       if (p[key] !== undefined) payload[key] = p[key];
