@@ -300,6 +300,42 @@ describe('pushes that arrive while the lists load', () => {
     await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.READY, 0, 15000);
     expect(held()).toBe(expected);
   });
+
+  it.each([
+    [
+      'a re-login',
+      async () => {
+        await f.control('wire/kill-socket', {});
+      },
+      TradingEvent.READY,
+    ],
+    [
+      'a mode switch',
+      async () => {
+        f.send(UserManagementRequest.SWITCH_MODE, { live: true });
+      },
+      TradingEvent.SWITCH_LICENSE_WITH_ACCOUNT,
+    ],
+  ])('a position closed during the reload of %s stays closed', async (_name, reload, reloaded) => {
+    await start();
+    await f.event(TradingEvent.READY);
+    const asked = (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).length;
+    await delayed(TradingCommand.GET_OPEN_POSITIONS_COMMAND)();
+    const from = f.messages.length;
+    await reload();
+    await until(
+      async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).length === asked + 1,
+      'the list asked for again',
+    );
+    await f.control('wire/push-event', { event: TradingWireEvent.POSITION_CHANGE_EVENT, payload: closeDe40 });
+    const done = await f.waitFor((m) => isMessageBusEvent(m) && m.event === reloaded, from, 15000);
+    expect(account().hasPositionById('5000003')).toBe(false);
+    const model =
+      reloaded === TradingEvent.READY
+        ? payloadOf<TradingModelThreadForm>(done)
+        : payloadOf<{ model: TradingModelThreadForm }>(done).model;
+    expect(model.positionRegistry.map((p) => p.positionId)).not.toContain('5000003');
+  });
 });
 
 describe('price ticks', () => {
