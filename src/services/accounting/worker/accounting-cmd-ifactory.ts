@@ -240,6 +240,7 @@ export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteC
   private tradingService: AccountingTradingService | undefined;
   tradingUserAccountCreatedImplEvent: AccCreatedIEv | undefined;
   tradingUserAccountDeletedImplEvent: AccDeletedIEv | undefined;
+  private balanceChangedImplEvent: AccBalanceChangedIEv | undefined;
 
   constructor(
     private readonly context: AccountingImplContext,
@@ -276,10 +277,11 @@ export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteC
   protected override createEventListeners(): Executable[] {
     this.tradingUserAccountCreatedImplEvent = new AccCreatedIEv(this.context);
     this.tradingUserAccountDeletedImplEvent = new AccDeletedIEv(this.context);
+    this.balanceChangedImplEvent = new AccBalanceChangedIEv(this.context);
     return [
       this.tradingUserAccountCreatedImplEvent,
       this.tradingUserAccountDeletedImplEvent,
-      new AccBalanceChangedIEv(this.context),
+      this.balanceChangedImplEvent,
       new SettingsUpdatedIEv(this.context),
       new SuspiciousActivityIEv(this.context),
     ];
@@ -307,6 +309,12 @@ export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteC
 
   getFetchCurrenciesCommand(): FetchCurrenciesICmd {
     return new FetchCurrenciesICmd(this.context);
+  }
+
+  /** The balance listener, which holds the balances pushed while the accounts load. */
+  getBalanceChangedImplEvent(): AccBalanceChangedIEv {
+    if (!this.balanceChangedImplEvent) throw new Error('listeners not instantiated');
+    return this.balanceChangedImplEvent;
   }
 
   getFetchAccountsCommand(): FetchAccountsICmd {

@@ -10,10 +10,16 @@ import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import {
   AccountingEvent,
   AccountingRequest,
+  AccountingWireCommand,
   AccountingWireEvent,
 } from '../../../core/protocol/accounting-protocol';
 import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
-import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  startSessionFixture,
+  type SessionFixture,
+} from '../../usermanagement/worker/session-test-fixture';
 import {
   UserManagementEvent,
   UserManagementRequest,
@@ -632,6 +638,36 @@ describe('balance events', () => {
     });
     expect(f.facade.getAccountingImplService().getModel().getUserAccount('10002').balance.toString()).toBe(
       '1201',
+    );
+  });
+
+  it('a balance pushed while the accounts load, on a list read before it, stands after the load', async () => {
+    await f.control('wire/delay-next', { destination: AccountingWireCommand.GET_ACCOUNTS_COMMAND, ms: 1500 });
+    f.send(UserManagementRequest.LOGIN, {
+      username: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+      wasLoggedIn: false,
+      isLoggingIn: true,
+      restore: false,
+    });
+    const deadline = Date.now() + 10000;
+    while ((await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).length === 0) {
+      if (Date.now() > deadline) throw new Error('the accounts were not asked for');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // The stand-in's book keeps the old balance: the list it answers with predates the push.
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.BALANCE_CHANGED_EVENT,
+      payload: { accountId: 10002, balance: '5000.5', reserve: 0, debit: 0, credit: 0 },
+    });
+    const ready = (await f.waitFor(
+      (m) => isMessageBusEvent(m) && m.event === AccountingEvent.READY,
+      0,
+      15000,
+    )) as Event<AccountingInitData>;
+    expect(accountIn(ready.payload, '10002')?.balance).toBe('5000.5');
+    expect(f.facade.getAccountingImplService().getModel().getUserAccount('10002').balance.toString()).toBe(
+      '5000.5',
     );
   });
 

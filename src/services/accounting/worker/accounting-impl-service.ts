@@ -136,7 +136,9 @@ export class AccountingImplService
       .catch((error: unknown) => this.logger.warn('currencies not loaded {0}', [errorToJson(error)]))
       .then(() => (current() ? this.commandFactory.getFetchAccountsCommand().execute() : undefined))
       .then(() => {
-        if (current() && !this.isReady()) this.setReady();
+        if (!current() || this.isReady()) return;
+        this.commandFactory.getBalanceChangedImplEvent().releaseHeld();
+        this.setReady();
       })
       .catch((error: unknown) => {
         if (current()) this.onLoadFailed(error);
@@ -225,5 +227,6 @@ export class AccountingImplService
   clear(_onReconnect: boolean): void {
     this.loadGeneration++;
     this.model.clear();
+    this.commandFactory.getBalanceChangedImplEvent().dropHeld();
   }
 }

@@ -108,18 +108,41 @@ export class AccDeletedIEv extends AccountingEventIEv<AccountStatusUpdatedEventP
 }
 
 /**
- * An account's new figures. The change amounts are the differences to the figures the worker held; while the
- * service is not ready the event is dropped, as the fetch under way brings the newer figures.
+ * An account's new figures. The change amounts are the differences to the figures the worker held. While the
+ * service is not ready its accounts are being fetched, and the server may have read them before it pushed: the
+ * event is held and taken once the accounts are in, in the order the events came, so the list does not undo it.
  */
 export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEventPayload> {
   readonly loggerName = 'AccBalanceChangedIEv';
   protected readonly serverEvent = AccountingWireEvent.BALANCE_CHANGED_EVENT;
+  private held: BalanceChangedEventPayload[] = [];
 
   protected process(payload: BalanceChangedEventPayload): boolean {
+    if (!this.context.isReady()) {
+      this.logger.debug('balance of {0} held: accounts not loaded', [String(payload.accountId)]);
+      this.held.push(payload);
+      return true;
+    }
+    return this.apply(payload);
+  }
+
+  /** The accounts are in: the balances pushed while they loaded are taken now. */
+  releaseHeld(): void {
+    const held = this.held;
+    this.held = [];
+    for (const payload of held) this.apply(payload);
+  }
+
+  /** The session is left: its held balances go with it. */
+  dropHeld(): void {
+    this.held = [];
+  }
+
+  private apply(payload: BalanceChangedEventPayload): boolean {
     const model = this.context.model;
     const accountId = String(payload.accountId);
-    if (!this.context.isReady() || !model.hasUserAccount(accountId)) {
-      this.logger.debug('balance of {0} dropped: accounts not loaded', [accountId]);
+    if (!model.hasUserAccount(accountId)) {
+      this.logger.debug('balance of {0} dropped: account not held', [accountId]);
       return true;
     }
     const account = model.getUserAccount(accountId);
