@@ -641,35 +641,62 @@ describe('balance events', () => {
     );
   });
 
-  it('a balance pushed while the accounts load, on a list read before it, stands after the load', async () => {
-    await f.control('wire/delay-next', { destination: AccountingWireCommand.GET_ACCOUNTS_COMMAND, ms: 1500 });
-    f.send(UserManagementRequest.LOGIN, {
-      username: DEMO_EMAIL,
-      password: DEMO_PASSWORD,
-      wasLoggedIn: false,
-      isLoggingIn: true,
-      restore: false,
-    });
-    const deadline = Date.now() + 10000;
-    while ((await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).length === 0) {
-      if (Date.now() > deadline) throw new Error('the accounts were not asked for');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    // The stand-in's book keeps the old balance: the list it answers with predates the push.
-    await f.control('wire/push-event', {
-      event: AccountingWireEvent.BALANCE_CHANGED_EVENT,
-      payload: { accountId: 10002, balance: '5000.5', reserve: 0, debit: 0, credit: 0 },
-    });
-    const ready = (await f.waitFor(
-      (m) => isMessageBusEvent(m) && m.event === AccountingEvent.READY,
-      0,
-      15000,
-    )) as Event<AccountingInitData>;
-    expect(accountIn(ready.payload, '10002')?.balance).toBe('5000.5');
-    expect(f.facade.getAccountingImplService().getModel().getUserAccount('10002').balance.toString()).toBe(
-      '5000.5',
-    );
-  });
+  it.each([
+    [
+      'the sign-in',
+      async () => undefined,
+      async () => {
+        f.send(UserManagementRequest.LOGIN, {
+          username: DEMO_EMAIL,
+          password: DEMO_PASSWORD,
+          wasLoggedIn: false,
+          isLoggingIn: true,
+          restore: false,
+        });
+      },
+    ],
+    [
+      'a re-login',
+      async () => {
+        await loggedIn();
+      },
+      async () => {
+        await f.control('wire/kill-socket', {});
+      },
+    ],
+  ])(
+    'a balance pushed while the accounts of %s load, on a list read before it, stands after the load',
+    async (_name, prepare, load) => {
+      await prepare();
+      await f.control('wire/delay-next', {
+        destination: AccountingWireCommand.GET_ACCOUNTS_COMMAND,
+        ms: 1500,
+      });
+      const asked = async () => (await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).length;
+      const before = await asked();
+      await load();
+      const from = f.messages.length;
+      const deadline = Date.now() + 10000;
+      while ((await asked()) === before) {
+        if (Date.now() > deadline) throw new Error('the accounts were not asked for');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // The stand-in's book keeps the old balance: the list it answers with predates the push.
+      await f.control('wire/push-event', {
+        event: AccountingWireEvent.BALANCE_CHANGED_EVENT,
+        payload: { accountId: 10002, balance: '5000.5', reserve: 0, debit: 0, credit: 0 },
+      });
+      const ready = (await f.waitFor(
+        (m) => isMessageBusEvent(m) && m.event === AccountingEvent.READY,
+        from,
+        15000,
+      )) as Event<AccountingInitData>;
+      expect(accountIn(ready.payload, '10002')?.balance).toBe('5000.5');
+      expect(f.facade.getAccountingImplService().getModel().getUserAccount('10002').balance.toString()).toBe(
+        '5000.5',
+      );
+    },
+  );
 
   it('a balance event for an account the worker does not hold is dropped', async () => {
     await loggedIn();
