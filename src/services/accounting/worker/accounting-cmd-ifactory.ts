@@ -240,7 +240,6 @@ export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteC
   private tradingService: AccountingTradingService | undefined;
   tradingUserAccountCreatedImplEvent: AccCreatedIEv | undefined;
   tradingUserAccountDeletedImplEvent: AccDeletedIEv | undefined;
-  private balanceChangedImplEvent: AccBalanceChangedIEv | undefined;
 
   constructor(
     private readonly context: AccountingImplContext,
@@ -277,11 +276,10 @@ export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteC
   protected override createEventListeners(): Executable[] {
     this.tradingUserAccountCreatedImplEvent = new AccCreatedIEv(this.context);
     this.tradingUserAccountDeletedImplEvent = new AccDeletedIEv(this.context);
-    this.balanceChangedImplEvent = new AccBalanceChangedIEv(this.context);
     return [
       this.tradingUserAccountCreatedImplEvent,
       this.tradingUserAccountDeletedImplEvent,
-      this.balanceChangedImplEvent,
+      new AccBalanceChangedIEv(this.context),
       new SettingsUpdatedIEv(this.context),
       new SuspiciousActivityIEv(this.context),
     ];
@@ -309,12 +307,6 @@ export class AccountingCmdIFactory extends ImplCommandFactory implements RemoteC
 
   getFetchCurrenciesCommand(): FetchCurrenciesICmd {
     return new FetchCurrenciesICmd(this.context);
-  }
-
-  /** The balance listener, which holds the balances pushed while the accounts load. */
-  getBalanceChangedImplEvent(): AccBalanceChangedIEv {
-    if (!this.balanceChangedImplEvent) throw new Error('listeners not instantiated');
-    return this.balanceChangedImplEvent;
   }
 
   getFetchAccountsCommand(): FetchAccountsICmd {

@@ -25,6 +25,7 @@ import {
   type AccountingImplContext,
 } from './accounting-impl-context';
 import { AccountingModel } from './model/accounting-model';
+import { AccountEventsHold } from './events/account-events';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
@@ -54,6 +55,7 @@ export class AccountingImplService
 {
   private readonly model: AccountingModel;
   private readonly commandFactory: AccountingCmdIFactory;
+  private readonly accountEventsHold = new AccountEventsHold();
   private config: AccountingInitPayload | undefined;
   /** Bumped by every drop, so a load still under way for the old session cannot make the new one ready. */
   private loadGeneration = 0;
@@ -79,6 +81,7 @@ export class AccountingImplService
       consumers: this.consumers,
       localStorageModel,
       sharedImplService,
+      accountEventsHold: this.accountEventsHold,
       isReady: () => this.isReady(),
       setNewPrimaryAccount: (account) => this.setNewPrimaryAccount(account),
       getTradingService: () => this.commandFactory.getTradingService(),
@@ -137,7 +140,7 @@ export class AccountingImplService
       .then(() => (current() ? this.commandFactory.getFetchAccountsCommand().execute() : undefined))
       .then(() => {
         if (!current() || this.isReady()) return;
-        this.commandFactory.getBalanceChangedImplEvent().releaseHeld();
+        this.accountEventsHold.release();
         this.setReady();
       })
       .catch((error: unknown) => {
@@ -227,6 +230,6 @@ export class AccountingImplService
   clear(_onReconnect: boolean): void {
     this.loadGeneration++;
     this.model.clear();
-    this.commandFactory.getBalanceChangedImplEvent().dropHeld();
+    this.accountEventsHold.drop();
   }
 }
