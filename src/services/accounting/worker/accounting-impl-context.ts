@@ -7,6 +7,7 @@ import type { AuthMetricsIService } from '../../../core/system/worker/auth-metri
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import type { UserAccount } from '../records/user-account';
 import type { AccountingModel } from './model/accounting-model';
+import type { AccountEventsHold } from './events/account-events';
 
 /** The callbacks the accounting impl service's own subscribers (the trading impl service) may implement. */
 export interface AccountingImplConsumer extends ImplServiceConsumer {
@@ -40,6 +41,8 @@ export interface AccountingImplContext {
   readonly consumers: readonly AccountingImplConsumer[];
   readonly localStorageModel: LocalStorageModel;
   readonly sharedImplService: SharedImplService;
+  /** The account events that wait while the accounts load. */
+  readonly accountEventsHold: AccountEventsHold;
   isReady(): boolean;
   setNewPrimaryAccount(account: UserAccount): void;
   getTradingService(): AccountingTradingService | undefined;

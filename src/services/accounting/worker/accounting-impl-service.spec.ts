@@ -10,10 +10,16 @@ import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import {
   AccountingEvent,
   AccountingRequest,
+  AccountingWireCommand,
   AccountingWireEvent,
 } from '../../../core/protocol/accounting-protocol';
 import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
-import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  startSessionFixture,
+  type SessionFixture,
+} from '../../usermanagement/worker/session-test-fixture';
 import {
   UserManagementEvent,
   UserManagementRequest,
@@ -610,6 +616,43 @@ describe('funds history', () => {
   });
 });
 
+/**
+ * Starts a load of the accounts with their list held back, pushes an event while it is on the way, and resolves
+ * with the READY that ends the load. The stand-in's book is left as it was: the list predates the push.
+ */
+async function pushedWhileAccountsLoad(
+  load: () => Promise<void>,
+  event: string,
+  payload: Record<string, unknown>,
+): Promise<Event<AccountingInitData>> {
+  await f.control('wire/delay-next', { destination: AccountingWireCommand.GET_ACCOUNTS_COMMAND, ms: 1500 });
+  const asked = async () => (await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).length;
+  const before = await asked();
+  await load();
+  const from = f.messages.length;
+  const deadline = Date.now() + 10000;
+  while ((await asked()) === before) {
+    if (Date.now() > deadline) throw new Error('the accounts were not asked for');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await f.control('wire/push-event', { event, payload });
+  return (await f.waitFor(
+    (m) => isMessageBusEvent(m) && m.event === AccountingEvent.READY,
+    from,
+    15000,
+  )) as Event<AccountingInitData>;
+}
+
+async function signIn(): Promise<void> {
+  f.send(UserManagementRequest.LOGIN, {
+    username: DEMO_EMAIL,
+    password: DEMO_PASSWORD,
+    wasLoggedIn: false,
+    isLoggingIn: true,
+    restore: false,
+  });
+}
+
 describe('balance events', () => {
   it('a deposit pushed by the server updates the worker account and marks the first deposit', async () => {
     await loggedIn();
@@ -633,6 +676,60 @@ describe('balance events', () => {
     expect(f.facade.getAccountingImplService().getModel().getUserAccount('10002').balance.toString()).toBe(
       '1201',
     );
+  });
+
+  it.each([
+    ['the sign-in', async () => undefined, signIn],
+    [
+      'a re-login',
+      async () => {
+        await loggedIn();
+      },
+      async () => {
+        await f.control('wire/kill-socket', {});
+      },
+    ],
+  ])(
+    'a balance pushed while the accounts of %s load, on a list read before it, stands after the load',
+    async (_name, prepare, load) => {
+      await prepare();
+      const ready = await pushedWhileAccountsLoad(load, AccountingWireEvent.BALANCE_CHANGED_EVENT, {
+        accountId: 10002,
+        balance: '5000.5',
+        reserve: 0,
+        debit: 0,
+        credit: 0,
+      });
+      expect(accountIn(ready.payload, '10002')?.balance).toBe('5000.5');
+      expect(f.facade.getAccountingImplService().getModel().getUserAccount('10002').balance.toString()).toBe(
+        '5000.5',
+      );
+    },
+  );
+
+  it.each([
+    [
+      'an account closed stays closed',
+      AccountingWireEvent.ACCOUNT_STATUS_UPDATED_EVENT,
+      { accountId: 10002, status: 'CLOSED' },
+      '10002',
+      false,
+    ],
+    [
+      'an account opened elsewhere is held',
+      AccountingWireEvent.ACCOUNT_CREATED_EVENT,
+      {
+        accountId: 30001,
+        currency: 'USD',
+        settings: { name: 'New USD', product: 'SPREAD_BETTING', is_default: false, trading_mode: 'ON' },
+      },
+      '30001',
+      true,
+    ],
+  ])('%s when the sign-in lists the accounts after it', async (_name, event, payload, id, held) => {
+    const ready = await pushedWhileAccountsLoad(signIn, event, payload);
+    expect(accountIn(ready.payload, id) !== undefined).toBe(held);
+    expect(f.facade.getAccountingImplService().getModel().hasUserAccount(id)).toBe(held);
   });
 
   it('a balance event for an account the worker does not hold is dropped', async () => {

@@ -25,6 +25,7 @@ import {
   type AccountingImplContext,
 } from './accounting-impl-context';
 import { AccountingModel } from './model/accounting-model';
+import { AccountEventsHold } from './events/account-events';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
@@ -54,6 +55,7 @@ export class AccountingImplService
 {
   private readonly model: AccountingModel;
   private readonly commandFactory: AccountingCmdIFactory;
+  private readonly accountEventsHold = new AccountEventsHold();
   private config: AccountingInitPayload | undefined;
   /** Bumped by every drop, so a load still under way for the old session cannot make the new one ready. */
   private loadGeneration = 0;
@@ -81,6 +83,7 @@ export class AccountingImplService
       consumers: this.consumers,
       localStorageModel,
       sharedImplService,
+      accountEventsHold: this.accountEventsHold,
       isReady: () => this.isReady(),
       setNewPrimaryAccount: (account) => this.setNewPrimaryAccount(account),
       getTradingService: () => this.commandFactory.getTradingService(),
@@ -138,7 +141,9 @@ export class AccountingImplService
       .catch((error: unknown) => this.logger.warn('currencies not loaded {0}', [errorToJson(error)]))
       .then(() => (current() ? this.commandFactory.getFetchAccountsCommand().execute() : undefined))
       .then(() => {
-        if (current() && !this.isReady()) this.setReady();
+        if (!current() || this.isReady()) return;
+        this.accountEventsHold.release();
+        this.setReady();
       })
       .catch((error: unknown) => {
         if (current()) this.onLoadFailed(error);
@@ -262,5 +267,6 @@ export class AccountingImplService
   clear(_onReconnect: boolean): void {
     this.loadGeneration++;
     this.model.clear();
+    this.accountEventsHold.drop();
   }
 }

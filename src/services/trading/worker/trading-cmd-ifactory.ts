@@ -40,6 +40,7 @@ import {
 import { MarginStatsDeviationService } from './events/margin-stats-deviation-service';
 import { PositionCloseRequestAutoCancelCommand } from './events/position-close-request-auto-cancel-command';
 import { EngineSubscriptions, InstrumentGuard } from './events/trading-engine-support';
+import { TradingLoadHoldIEv } from './events/trading-load-hold-iev';
 import { TradingOrderExecutionIEv } from './events/trading-order-execution-iev';
 import { TradingPositionIEv } from './events/trading-position-iev';
 import { TradingPriceTickIEv } from './events/trading-price-tick-iev';
@@ -64,6 +65,7 @@ export class TradingCmdIFactory
   private positionCloseRequestAutoCancelCommand: PositionCloseRequestAutoCancelCommand | undefined;
   private updateModelCommand: UpdateModelCommand | undefined;
   private engineSubscriptions: EngineSubscriptions | undefined;
+  private loadHold: TradingLoadHoldIEv | undefined;
   /** Price alerts, history, statements, rebates and analytics. */
   readonly activityCommands = new TradingActivityCommands(this);
 
@@ -220,7 +222,12 @@ export class TradingCmdIFactory
       guard,
     );
     positions.onMarketOrderExecuted = (order) => orders.removeExecutedMarketOrder(order);
+    // Subscribed ahead of the listeners it holds pushes back from.
+    const hold = new TradingLoadHoldIEv(this.connector, this.busOutput);
+    hold.setListeners([update, positions, orders]);
+    this.loadHold = hold;
     return [
+      hold,
       autoCancel,
       update,
       positions,
@@ -247,6 +254,12 @@ export class TradingCmdIFactory
     return this.engineSubscriptions;
   }
 
+  /** Holds the order and position pushes while the lists load. */
+  getLoadHold(): TradingLoadHoldIEv {
+    if (!this.loadHold) throw new Error('listeners not instantiated');
+    return this.loadHold;
+  }
+
   getPositionCloseRequestAutoCancelCommand(): PositionCloseRequestAutoCancelCommand {
     if (!this.positionCloseRequestAutoCancelCommand) throw new Error('listeners not instantiated');
     return this.positionCloseRequestAutoCancelCommand;
@@ -256,6 +269,8 @@ export class TradingCmdIFactory
     const generation = this.service.getLoadGeneration();
     return new FetchAccountEntitiesICmd(this, {
       isCurrent: () => this.service.isLoadCurrent(generation),
+      holdPushes: () => this.getLoadHold().hold(),
+      releasePushes: () => this.getLoadHold().release(),
       onAccountEntitiesLoaded: () => this.service.onAccountEntitiesLoaded(),
       onAccountEntitiesFailed: (error) => this.service.onAccountEntitiesFailed(error),
     });

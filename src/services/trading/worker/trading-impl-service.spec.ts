@@ -12,6 +12,7 @@ import {
   TradingActivityRequest,
   TradingCommand,
   TradingEvent,
+  TradingWireEvent,
 } from '../../../core/protocol/trading-protocol';
 import {
   UserManagementEvent,
@@ -45,6 +46,13 @@ beforeAll(() => {
 });
 
 async function start(beforeLogin?: () => Promise<void>): Promise<MessageBusMessage> {
+  await prepare();
+  await beforeLogin?.();
+  return f.login('trader@example.com', 'Trader-pass-1');
+}
+
+/** A worker with its market data set up, not yet signed in. */
+async function prepare(): Promise<void> {
   f = await startSessionFixture();
   await f.control('prices/freeze', { frozen: true });
   const env = f.standIn.env;
@@ -57,8 +65,6 @@ async function start(beforeLogin?: () => Promise<void>): Promise<MessageBusMessa
       tls: env[PriceChannelEnvKey.TLS],
     },
   });
-  await beforeLogin?.();
-  return f.login('trader@example.com', 'Trader-pass-1');
 }
 
 afterEach(async () => {
@@ -156,6 +162,179 @@ describe('loading the account entities', () => {
     );
     const rates = f.facade.getMarketDataImplService().getConversionRateModel();
     await until(() => String(rates.getFxConversionSpreadPc()) === '0.5', 'the spread');
+  });
+});
+
+describe('pushes that arrive while the lists load', () => {
+  // The lists were read on the server before the push: the stand-in's book still holds what the push changed.
+  const delayed = (destination: string) => async () => {
+    await f.control('wire/delay-next', { destination, ms: 1500 });
+  };
+  const closeDe40 = {
+    positionDto: {
+      id: 5000003,
+      orderId: 6000003,
+      accountId: 10901,
+      instrumentId: DE40,
+      currency: 'EUR',
+      quantity: 0,
+      price: 17950,
+      marginPercentage: 5,
+    },
+    historyDto: { status: 'CLOSED', source: 'DEALER', execTimestamp: 5, quantity: -2, price: 17950, rpl: 0 },
+  };
+  const openDe40 = {
+    positionDto: {
+      id: 5000009,
+      orderId: 6000009,
+      accountId: 10901,
+      instrumentId: DE40,
+      currency: 'EUR',
+      quantity: 1,
+      price: 18000,
+      openTimestamp: 1766309000000,
+      marginPercentage: 5,
+    },
+    historyDto: { status: 'OPENED', source: 'USER', execTimestamp: 5, quantity: 1, price: 18000 },
+  };
+  const report = (orderId: number, instrumentId: string, status: string) => ({
+    execTimestamp: 5,
+    orderId,
+    execId: 1,
+    accountId: 10901,
+    instrumentId,
+    status,
+    executionType: 'GTC',
+  });
+  const sellStopDe40 = {
+    orderId: 6000011,
+    clientOrderId: 'c-6000011',
+    accountId: 10901,
+    instrumentId: DE40,
+    currency: 'EUR',
+    quantity: -1,
+    type: 'STOP',
+    executionType: 'GTC',
+    price: 17500,
+  };
+  const buyLimitGbpUsd = {
+    orderId: 6000010,
+    clientOrderId: 'c-6000010',
+    accountId: 10901,
+    instrumentId: GBPUSD,
+    currency: 'USD',
+    quantity: 20000,
+    type: 'LIMIT',
+    executionType: 'GTC',
+    price: 1.25,
+  };
+  const account = () => impl().tradingModel.getAccount(CFD_EUR);
+  const heldOrder = (id: string) =>
+    account().hasOrderById(id, undefined) ? account().getOrderById(id, undefined) : undefined;
+
+  it.each([
+    [
+      'a closed position stays closed',
+      TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+      TradingWireEvent.POSITION_CHANGE_EVENT,
+      closeDe40,
+      () => account().hasPositionById('5000003'),
+      false,
+    ],
+    [
+      'a position opened on an instrument the list names stays open',
+      TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+      TradingWireEvent.POSITION_CHANGE_EVENT,
+      openDe40,
+      () => account().hasPositionById('5000009'),
+      true,
+    ],
+    [
+      'an executed order stays gone',
+      TradingCommand.GET_OPEN_ORDERS_COMMAND,
+      TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      { orderDto: { ...sellStopDe40, execQuantity: 1 }, executionReport: report(6000011, DE40, 'EXECUTED') },
+      () => heldOrder('6000011') !== undefined,
+      false,
+    ],
+    [
+      'a partial fill is kept',
+      TradingCommand.GET_OPEN_ORDERS_COMMAND,
+      TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      {
+        orderDto: { ...buyLimitGbpUsd, execQuantity: 5000 },
+        executionReport: report(6000010, GBPUSD, 'FILLED'),
+      },
+      () => heldOrder('6000010')?.executedQuantity.toNumber(),
+      5000,
+    ],
+    [
+      'an order placed elsewhere stays working',
+      TradingCommand.GET_OPEN_ORDERS_COMMAND,
+      TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      {
+        orderDto: { ...buyLimitGbpUsd, orderId: 6000012, clientOrderId: 'c-6000012', price: 1.2 },
+        executionReport: report(6000012, GBPUSD, 'CREATED'),
+      },
+      () => heldOrder('6000012') !== undefined,
+      true,
+    ],
+  ])('%s when the lists arrive after it', async (_name, destination, event, payload, held, expected) => {
+    await prepare();
+    await delayed(destination)();
+    const login = f.send(UserManagementRequest.LOGIN, {
+      username: 'trader@example.com',
+      password: 'Trader-pass-1',
+      wasLoggedIn: false,
+      isLoggingIn: true,
+      restore: false,
+    });
+    await until(async () => (await frames(destination)).length === 1, 'the list asked for');
+    await f.control('wire/push-event', { event, payload });
+    const reply = await f.waitFor(
+      (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === login,
+      0,
+      15000,
+    );
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.READY, 0, 15000);
+    expect(held()).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a re-login',
+      async () => {
+        await f.control('wire/kill-socket', {});
+      },
+      TradingEvent.READY,
+    ],
+    [
+      'a mode switch',
+      async () => {
+        f.send(UserManagementRequest.SWITCH_MODE, { live: true });
+      },
+      TradingEvent.SWITCH_LICENSE_WITH_ACCOUNT,
+    ],
+  ])('a position closed during the reload of %s stays closed', async (_name, reload, reloaded) => {
+    await start();
+    await f.event(TradingEvent.READY);
+    const asked = (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).length;
+    await delayed(TradingCommand.GET_OPEN_POSITIONS_COMMAND)();
+    const from = f.messages.length;
+    await reload();
+    await until(
+      async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).length === asked + 1,
+      'the list asked for again',
+    );
+    await f.control('wire/push-event', { event: TradingWireEvent.POSITION_CHANGE_EVENT, payload: closeDe40 });
+    const done = await f.waitFor((m) => isMessageBusEvent(m) && m.event === reloaded, from, 15000);
+    expect(account().hasPositionById('5000003')).toBe(false);
+    const model =
+      reloaded === TradingEvent.READY
+        ? payloadOf<TradingModelThreadForm>(done)
+        : payloadOf<{ model: TradingModelThreadForm }>(done).model;
+    expect(model.positionRegistry.map((p) => p.positionId)).not.toContain('5000003');
   });
 });
 

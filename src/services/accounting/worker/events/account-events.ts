@@ -29,9 +29,36 @@ import {
 import { UnsubscribeAccountsICmd } from '../commands/unsubscribe-accounts-icmd';
 import { asRecord } from '../commands/accounting-request-icmd';
 
+/**
+ * The account events that come while the service is not ready, that is while its accounts are being fetched. The
+ * server may have read the list before it pushed them, so an event taken at once would be undone by the list (a
+ * balance gone stale, a closed account back, a new one missing); they are taken once the accounts are in, in the
+ * order they came, where the listeners' rules for events pushed again settle those the list already holds.
+ */
+export class AccountEventsHold {
+  private held: Array<() => void> = [];
+
+  hold(run: () => void): void {
+    this.held.push(run);
+  }
+
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const run of held) run();
+  }
+
+  /** The session is left: its held events go with it. */
+  drop(): void {
+    this.held = [];
+  }
+}
+
 /** Base of the accounting listeners: each serves one server event. */
 abstract class AccountingEventIEv<P> extends ImplEventListener {
   protected abstract readonly serverEvent: string;
+  /** Whether the event changes an account that the accounts load brings too (held while it runs). */
+  protected readonly heldWhileLoading: boolean = true;
 
   constructor(protected readonly context: AccountingImplContext) {
     super(context.connector, context.busOutput);
@@ -39,7 +66,19 @@ abstract class AccountingEventIEv<P> extends ImplEventListener {
 
   onMessageEventOk(eventName: string, data: unknown): boolean {
     if (eventName !== this.serverEvent) return false;
-    return this.process(asRecord(data) as P);
+    const payload = asRecord(data) as P;
+    if (this.heldWhileLoading && !this.context.isReady()) {
+      this.logger.debug('{0} held: accounts not loaded', [eventName]);
+      this.context.accountEventsHold.hold(() => {
+        try {
+          this.process(payload);
+        } catch (error) {
+          this.logger.error('held {0} failed: {1}', [eventName, errorToJson(error)]);
+        }
+      });
+      return true;
+    }
+    return this.process(payload);
   }
 
   protected abstract process(payload: P): boolean;
@@ -107,10 +146,7 @@ export class AccDeletedIEv extends AccountingEventIEv<AccountStatusUpdatedEventP
   }
 }
 
-/**
- * An account's new figures. The change amounts are the differences to the figures the worker held; while the
- * service is not ready the event is dropped, as the fetch under way brings the newer figures.
- */
+/** An account's new figures. The change amounts are the differences to the figures the worker held. */
 export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEventPayload> {
   readonly loggerName = 'AccBalanceChangedIEv';
   protected readonly serverEvent = AccountingWireEvent.BALANCE_CHANGED_EVENT;
@@ -118,8 +154,8 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
   protected process(payload: BalanceChangedEventPayload): boolean {
     const model = this.context.model;
     const accountId = String(payload.accountId);
-    if (!this.context.isReady() || !model.hasUserAccount(accountId)) {
-      this.logger.debug('balance of {0} dropped: accounts not loaded', [accountId]);
+    if (!model.hasUserAccount(accountId)) {
+      this.logger.debug('balance of {0} dropped: account not held', [accountId]);
       return true;
     }
     const account = model.getUserAccount(accountId);
@@ -230,6 +266,8 @@ export class PrimaryAccountChangedIEv extends OneShotImplEvent {
 export class SuspiciousActivityIEv extends AccountingEventIEv<SuspiciousActivityEventPayload> {
   readonly loggerName = 'SuspiciousActivityIEv';
   protected readonly serverEvent = AccountingWireEvent.SUSPICIOUS_ACTIVITY;
+  // A notice for the client, not a change of an account.
+  protected override readonly heldWhileLoading = false;
 
   protected process(payload: SuspiciousActivityEventPayload): boolean {
     this.sendEvent(AccountingEvent.SUSPICIOUS_ACTIVITY, {

@@ -90,6 +90,10 @@ export class FetchFxConversionSpreadICmd extends TradingICmd<Decimal> {
 export interface AccountEntitiesTarget {
   /** Whether the load still belongs to the session it started in. */
   isCurrent(): boolean;
+  /** The pushes that change positions and orders wait until the lists are in... */
+  holdPushes(): void;
+  /** ...and are taken then, in the order they arrived. */
+  releasePushes(): void;
   onAccountEntitiesLoaded(): void;
   onAccountEntitiesFailed(error: unknown): void;
 }
@@ -121,15 +125,26 @@ export class FetchAccountEntitiesICmd {
       model.ordersInitialized = !model.active;
     }
     const active = primary && tradingModel.hasAccountId(primary.id) ? primary : undefined;
+    // The lists may have been read on the server before a push that arrives while they travel: the push is taken
+    // after them, or they would undo it.
+    if (active) this.target.holdPushes();
     const entities = active
       ? Promise.all([
           new FetchOpenPositionsICmd(this.context, active).execute(),
           new FetchOpenOrdersICmd(this.context, active).execute(),
-        ]).then(([positions, orders]) => {
-          if (!this.target.isCurrent()) return;
-          tradingModel.setPositions(active.id, positions);
-          tradingModel.setOrders(active.id, orders);
-        })
+        ]).then(
+          ([positions, orders]) => {
+            // A load that was left behind leaves the held pushes to the load or the clear that took its place.
+            if (!this.target.isCurrent()) return;
+            tradingModel.setPositions(active.id, positions);
+            tradingModel.setOrders(active.id, orders);
+            this.target.releasePushes();
+          },
+          (error: unknown) => {
+            if (this.target.isCurrent()) this.target.releasePushes();
+            throw error;
+          },
+        )
       : Promise.resolve();
     const marginStats =
       accounts.length === 0
