@@ -470,4 +470,19 @@ describe('overlay code the network dropped in Chromium', () => {
     await session.page.locator('[data-testid="order-type-selector"]').waitFor({ state: 'detached' });
     await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Stop');
   });
+
+  it('draws the keypad on the next tap after its code failed to download once', async () => {
+    await closeTicket(session);
+    await openTicket(session);
+    let failing = true;
+    await session.page.route(
+      (url) => /^\/chunk-[^/]*\.js$/.test(url.pathname),
+      async (route) => (failing ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await inTicket(session, 'size-input').click();
+    await session.waitForConsole(/keypad failed to load/);
+    failing = false;
+    await typeOnKeypad(session, 'size-input', '3');
+    await expect.poll(() => inTicket(session, 'size-input').textContent()).toMatch(/^\s*3\s*$/);
+  });
 });
