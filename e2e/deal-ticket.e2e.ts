@@ -432,3 +432,57 @@ describe('deal ticket on a small phone in the dark theme', () => {
     expect(box!.x + box!.width).toBeLessThanOrEqual(360);
   });
 });
+
+describe('overlay code the network dropped in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  beforeAll(async () => {
+    session = await signIn();
+  }, 60000);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('opens the order type selector on the next tap after its code failed to download once', async () => {
+    await openTicket(session);
+    let failing = true;
+    const dropped: string[] = [];
+    // The network is down for every chunk, asked again or not, until the tap has failed.
+    await session.page.route(
+      (url) => /^\/chunk-[^/]*\.js$/.test(url.pathname),
+      async (route) => {
+        if (!failing) return route.continue();
+        dropped.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+    await inTicket(session, 'order-type').click();
+    await session.waitForConsole(/showModal2\(\) failed/);
+    failing = false;
+    expect(dropped.length).toBeGreaterThan(0);
+    // The failed tap leaves nothing half open over the ticket.
+    expect(await session.page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+    await inTicket(session, 'order-type').click();
+    await session.page.locator('[data-testid="order-type-selector"]').waitFor({ timeout: 15000 });
+    await session.page.locator('[data-testid="order-type-STOP"] ion-radio').click();
+    await session.page.locator('[data-testid="order-type-selector"]').waitFor({ state: 'detached' });
+    await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Stop');
+  });
+
+  it('draws the keypad on the next tap after its code failed to download once', async () => {
+    await closeTicket(session);
+    await openTicket(session);
+    let failing = true;
+    await session.page.route(
+      (url) => /^\/chunk-[^/]*\.js$/.test(url.pathname),
+      async (route) => (failing ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await inTicket(session, 'size-input').click();
+    await session.waitForConsole(/keypad failed to load/);
+    failing = false;
+    await typeOnKeypad(session, 'size-input', '3');
+    await expect.poll(() => inTicket(session, 'size-input').textContent()).toMatch(/^\s*3\s*$/);
+  });
+});

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { DeferredCommands } from '../../core/commands/deferred-commands';
+import { lazyPage } from '../navigation/lazy-page';
 import type { AlertsMobilePhoneProvider } from './alerts-mobile-phone-provider';
 
 /**
@@ -13,7 +14,10 @@ export class DeferredAccountAlerts {
   private readonly injector = inject(Injector);
   private readonly alerts = new DeferredCommands(
     'DeferredAccountAlerts',
-    () => import('./alerts-mobile-phone-provider'),
+    lazyPage(
+      () => import('./alerts-mobile-phone-provider'),
+      (m) => m,
+    ),
     'account alerts',
   );
 

@@ -23,17 +23,25 @@ describe('the file a failed page import names', () => {
 describe('lazyPage', () => {
   const failed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK));
 
-  it('asks for a file the browser failed to fetch again, under a query of each try', async () => {
+  it('asks for a file the browser failed to fetch again, under a query of each try, and keeps what loaded', async () => {
     const asked: string[] = [];
-    const importModule = (url: string) => (asked.push(url), Promise.resolve({ ROUTES: ['page'] }));
+    let loads = 0;
+    // The first try under a query is dropped too; the second gets through.
+    const importModule = (url: string) =>
+      asked.push(url) === 1
+        ? Promise.reject(new TypeError('offline'))
+        : Promise.resolve({ ROUTES: ['page'] });
     const load = lazyPage(
-      failed,
+      () => (loads++, failed()),
       (m: { ROUTES: string[] }) => m.ROUTES,
       importModule,
       () => ORIGIN,
     );
+    await expect(load()).rejects.toThrow('offline');
     expect(await load()).toEqual(['page']);
+    // Opened again, offline or not, it is neither fetched nor evaluated anew.
     expect(await load()).toEqual(['page']);
+    expect(loads).toBe(2);
     expect(asked).toHaveLength(2);
     for (const url of asked) expect(url).toMatch(/^https:\/\/app\.example\.com\/chunk-AB12\.js\?retry=\d+$/);
     expect(asked[0]).not.toBe(asked[1]);

@@ -22,10 +22,11 @@ export function failedModuleUrl(error: unknown, origin = globalThis.location?.or
 }
 
 /**
- * A page's code, loaded when the page is first opened. The browser keeps a module whose file failed to download as
- * failed for the page's life, so a chunk the network dropped once would never open its page again: each later try
- * asks for the same file under a query of its own, which the browser fetches anew. A failure that names no file of
- * the app's is passed on as it is.
+ * A page's or an overlay's code, loaded when it is first opened and kept once it has loaded. The browser keeps a
+ * module whose file failed to download as failed for the page's life, so a chunk the network dropped once would
+ * never open its page or overlay again: each later try asks for the same file under a query of its own, which the
+ * browser fetches anew. A failure that names no file of the app's is passed on as it is, and the next call tries
+ * again.
  */
 export function lazyPage<M, T>(
   load: () => Promise<M>,
@@ -33,12 +34,20 @@ export function lazyPage<M, T>(
   importModule: ModuleImporter = browserImport,
   origin: () => string | undefined = () => globalThis.location?.origin,
 ): () => Promise<T> {
-  return () =>
-    load().then(pick, (error: unknown) => {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    if (loaded) return loaded;
+    const attempt = load().then(pick, (error: unknown) => {
       const url = failedModuleUrl(error, origin());
       if (!url) throw error;
       const again = new URL(url);
       again.searchParams.set('retry', String(++retries));
       return importModule(again.href).then((module) => pick(module as M));
     });
+    loaded = attempt;
+    attempt.catch(() => {
+      if (loaded === attempt) loaded = undefined;
+    });
+    return attempt;
+  };
 }

@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationHelper, type PopoverDismiss } from './notification-helper';
+import { lazyPage } from '../navigation/lazy-page';
+
+const loadConfirmationPopoverComponent = lazyPage(
+  () => import('./confirmation-popover.component'),
+  (m) => m.ConfirmationPopoverComponent,
+);
 
 export interface ConfirmationOptions {
   title: string;
@@ -32,7 +38,7 @@ export class ConfirmationPopover {
         keyboardClose: true,
         backdropDismiss: options.backdropDismiss,
       },
-      import('./confirmation-popover.component').then((m) => m.ConfirmationPopoverComponent),
+      loadConfirmationPopoverComponent(),
     );
   }
 

@@ -1,6 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NotificationHelper } from './notification-helper';
 import type { MultipleNotificationItem, MultipleNotificationsOpener } from './overlay-kit';
+import { lazyPage } from '../navigation/lazy-page';
+
+const loadMultipleNotificationsPopoverComponent = lazyPage(
+  () => import('./multiple-notifications-popover.component'),
+  (m) => m.MultipleNotificationsPopoverComponent,
+);
 
 /** The list of toasts that waited together, as a bottom modal. */
 @Injectable({ providedIn: 'root' })
@@ -9,12 +15,12 @@ export class MultipleNotificationsPopover implements MultipleNotificationsOpener
   private readonly injector = inject(Injector);
 
   open(items: MultipleNotificationItem[], okButtonLabel: string, dismiss?: () => void): Promise<void> {
-    return this.injector.get(NotificationHelper).showModal2(
-      { cssClass: 'custom-modal-bottom', componentProps: { options: { items, okButtonLabel } } },
-      import('./multiple-notifications-popover.component').then(
-        (m) => m.MultipleNotificationsPopoverComponent,
-      ),
-      dismiss,
-    );
+    return this.injector
+      .get(NotificationHelper)
+      .showModal2(
+        { cssClass: 'custom-modal-bottom', componentProps: { options: { items, okButtonLabel } } },
+        loadMultipleNotificationsPopoverComponent(),
+        dismiss,
+      );
   }
 }

@@ -407,6 +407,21 @@ describe('NotificationHelper failures', () => {
     },
   );
 
+  it('a queued modal whose component fails to load rejects its caller in its turn, and the next one opens', async () => {
+    const f = fixture();
+    await f.helper.showModal2({ id: 'a' }, Promise.resolve(PageA));
+    const dropped = Promise.reject(new Error('chunk'));
+    dropped.catch(() => undefined);
+    const second = f.helper.showModal2({ id: 'b' }, dropped);
+    const third = f.helper.showModal2({ id: 'c' }, Promise.resolve(PageC));
+    await f.created.modals[0].dismiss();
+    await expect(second).rejects.toThrow('chunk');
+    await settle();
+    expect(f.created.modals.map((m) => m.options['id'])).toEqual(['a', 'c']);
+    await f.created.modals[1].dismiss();
+    await third;
+  });
+
   it('a component that fails to load rejects the modal and frees its kind', async () => {
     const f = fixture();
     await expect(f.helper.showModal2({}, Promise.reject(new Error('chunk')))).rejects.toThrow('chunk');

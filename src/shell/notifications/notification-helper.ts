@@ -119,6 +119,8 @@ export interface ModalRecord {
   onDidDismissCallback?: () => void;
   /** Settles the caller's promise of a queued modal once that modal has closed. */
   settle?: () => void;
+  /** Rejects the caller's promise of a queued modal that could not be loaded or shown. */
+  fail?: (error: unknown) => void;
 }
 
 /** One popover request from the call to its dismissal; its dismiss function is bound to it. */
@@ -303,7 +305,8 @@ export class NotificationHelper {
 
   /**
    * Resolves once the modal is created; a modal that has to wait for another resolves when it has been shown and
-   * closed in its turn, so a caller that chains on the promise never runs while its modal is still to come.
+   * closed in its turn, so a caller that chains on the promise never runs while its modal is still to come. A modal
+   * that cannot be loaded or shown rejects, in its turn too.
    */
   showModal2(
     opts: ModalOptions,
@@ -313,8 +316,8 @@ export class NotificationHelper {
   ): Promise<void> {
     const options = this.withModalAnimations(opts);
     if (this.modal || this.modalLoading) {
-      return new Promise<void>((settle) => {
-        this.modalQueue.push({ opts: options, component, onDidDismissCallback, settle });
+      return new Promise<void>((settle, fail) => {
+        this.modalQueue.push({ opts: options, component, onDidDismissCallback, settle, fail });
       });
     }
     return this.openModal({ opts: options, component, onDidDismissCallback }, trackingParams);
@@ -343,7 +346,7 @@ export class NotificationHelper {
       this.logger.error('showModal2() failed {0}', [errorToJson(error)]);
       this.modalLoading = false;
       this.modalId = undefined;
-      record.settle?.();
+      record.fail?.(error);
       this.onModalClosed();
       throw error;
     }
@@ -363,7 +366,7 @@ export class NotificationHelper {
         this.logger.error('showModal2() {0} not presented {1}', [name, errorToJson(error)]);
         this.modalLoading = false;
         this.onModalClosed(modal);
-        record.settle?.();
+        record.fail?.(error);
       },
     );
   }

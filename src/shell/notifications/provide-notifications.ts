@@ -1,6 +1,7 @@
 import { DestroyRef, Injector, type Provider, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
+import { lazyPage } from '../navigation/lazy-page';
 import { trackingNavigationService } from '../start/screen-tracking';
 import type { KitControllers } from './kit-controllers';
 import { MultipleNotificationsPopover } from './multiple-notifications-popover';
@@ -15,6 +16,11 @@ import type {
   OverlayKit,
   TrackingKind,
 } from './overlay-kit';
+
+const loadKitControllers = lazyPage(
+  () => import('./kit-controllers'),
+  (m) => m.kitControllers,
+);
 
 function screenTracking(): ModalScreenTracking | undefined {
   const tracking = inject(trackingNavigationService, { optional: true });
@@ -34,10 +40,17 @@ export function createNotificationHelper(): NotificationHelper {
   const destroyRef = inject(DestroyRef);
   // The kit's overlay components load with the first overlay; animations and gestures are asked for only once an
   // overlay exists, by when they are loaded.
+  // A load that failed is tried again by the next overlay.
   let loaded: KitControllers | undefined;
   let loading: Promise<KitControllers> | undefined;
   const controllers = (): Promise<KitControllers> =>
-    (loading ??= import('./kit-controllers').then((m) => (loaded = m.kitControllers(injector))));
+    (loading ??= loadKitControllers().then(
+      (create) => (loaded = create(injector)),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const controller = <T extends KitOverlay>(
     pick: (c: KitControllers) => { create(options: never): Promise<unknown> },
   ): OverlayController<T> => ({

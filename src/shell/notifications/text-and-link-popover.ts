@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationHelper, type PopoverOptions } from './notification-helper';
 import { BASE_POPOVER_CLASS } from './text-popover';
+import { lazyPage } from '../navigation/lazy-page';
+
+const loadTextAndLinkPopoverComponent = lazyPage(
+  () => import('./text-and-link-popover.component'),
+  (m) => m.TextAndLinkPopoverComponent,
+);
 
 export interface TextAndLinkSettings {
   side: PopoverOptions['side'];
@@ -25,7 +31,7 @@ export class TextAndLinkPopover {
         side: settings.side,
         event: settings.event,
       },
-      import('./text-and-link-popover.component').then((m) => m.TextAndLinkPopoverComponent),
+      loadTextAndLinkPopoverComponent(),
       () => dismissCallback?.(),
     );
     return dismiss;

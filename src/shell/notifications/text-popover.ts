@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationHelper, type PopoverOptions } from './notification-helper';
+import { lazyPage } from '../navigation/lazy-page';
+
+const loadTextPopoverComponent = lazyPage(
+  () => import('./text-popover.component'),
+  (m) => m.TextPopoverComponent,
+);
 
 /** The base look every shared popover starts from. */
 export const BASE_POPOVER_CLASS = 'popover-custom';
@@ -37,7 +43,7 @@ export class TextPopover {
           side: settings.side ?? 'bottom',
           event,
         },
-        import('./text-popover.component').then((m) => m.TextPopoverComponent),
+        loadTextPopoverComponent(),
       )
       .catch(() => undefined);
   }

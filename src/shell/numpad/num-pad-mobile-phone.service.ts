@@ -12,6 +12,12 @@ import { DOCUMENT } from '@angular/common';
 import { I18nService } from '../../core/i18n/i18n.service';
 import { getLogger } from '../../core/logging/logger';
 import { applyNumPadKey, type NumPadKey, type NumPadKind, type NumPadPreset } from './num-pad-input';
+import { lazyPage } from '../navigation/lazy-page';
+
+const loadNumPadComponent = lazyPage(
+  () => import('./num-pad.component'),
+  (m) => m.NumPadComponent,
+);
 
 /** Given the new text; what it returns is shown instead (a caller may clean or refuse what was typed). */
 export type NumPadChangeCallback = (ignored: unknown, text: string) => string | void;
@@ -170,14 +176,22 @@ export class NumPadMobilePhoneService {
     this.visibilityListeners.forEach((listener) => listener(visible));
   }
 
-  // The keys are drawn by a component loaded with the first input that asks for them, once for the app.
+  // The keys are drawn by a component loaded with the first input that asks for them, once for the app. A load that
+  // failed closes the keypad it was to draw, and the next input that asks loads it again.
   private mount(): void {
-    this.view ??= import('./num-pad.component').then(({ NumPadComponent }) => {
-      const view = createComponent(NumPadComponent, { environmentInjector: this.injector });
-      this.appRef.attachView(view.hostView);
-      this.document.body.appendChild(view.location.nativeElement as HTMLElement);
-      return view;
+    if (this.view) return;
+    const view = loadNumPadComponent().then((NumPadComponent) => {
+      const ref = createComponent(NumPadComponent, { environmentInjector: this.injector });
+      this.appRef.attachView(ref.hostView);
+      this.document.body.appendChild(ref.location.nativeElement as HTMLElement);
+      return ref;
     });
-    this.view.catch((error: unknown) => this.logger.error('keypad failed to load: {0}', [String(error)]));
+    this.view = view;
+    view.catch((error: unknown) => {
+      this.logger.error('keypad failed to load: {0}', [String(error)]);
+      if (this.view !== view) return;
+      this.view = undefined;
+      this.hide();
+    });
   }
 }

@@ -41,6 +41,12 @@ import {
   InstrumentForTradingSuitableAccountToSelectorModel,
   type AccountItem,
 } from './suitable-account-selector-model';
+import { lazyPage } from '../../../shell/navigation/lazy-page';
+
+const loadGoShortMotivationSheetComponent = lazyPage(
+  () => import('./go-short-motivation-sheet.component'),
+  (m) => m.GoShortMotivationSheetComponent,
+);
 
 export interface InstrumentPageData {
   /** The opener's identifier: an id (deep links) or the instrument as the opener knew it. */
@@ -709,7 +715,7 @@ export class InstrumentInfoPage
       this.overlays
         .showModal2(
           { cssClass: 'custom-modal-bottom', backdropDismiss: true, componentProps: { options } },
-          import('./go-short-motivation-sheet.component').then((m) => m.GoShortMotivationSheetComponent),
+          loadGoShortMotivationSheetComponent(),
         )
         .catch((error: unknown) =>
           this.logger.warn('showGoSHortMotivationPopup failed: {0}', [String(error)]),

@@ -5,6 +5,12 @@ import type { Side } from '../../../services/trading/records/side';
 import { KoPlaceOrderPageOpener, PlaceOrderPageOpener } from '../../../shell/navigation/trading-openers';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { TitledSheetOptions } from '../../trading/popovers/titled-sheet.component';
+import { lazyPage } from '../../../shell/navigation/lazy-page';
+
+const loadTitledSheetComponent = lazyPage(
+  () => import('../../trading/popovers/titled-sheet.component'),
+  (m) => m.TitledSheetComponent,
+);
 
 const SOURCE = 'instrument_page';
 
@@ -38,7 +44,7 @@ export class TradePanelTargets {
       this.notificationMobileHelper
         .showModal2(
           { componentProps: { options }, cssClass: 'custom-modal-bottom', keyboardClose: true },
-          import('../../trading/popovers/titled-sheet.component').then((m) => m.TitledSheetComponent),
+          loadTitledSheetComponent(),
           () => settle(),
         )
         .catch(() => settle());

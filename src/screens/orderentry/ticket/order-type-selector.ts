@@ -2,6 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import type { OrderType } from '../../../services/trading/records/side';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { OrderTypeSelectorOptions } from './order-type-selector-popover.component';
+import { lazyPage } from '../../../shell/navigation/lazy-page';
+
+const loadOrderTypeSelectorPopoverComponent = lazyPage(
+  () => import('./order-type-selector-popover.component'),
+  (m) => m.OrderTypeSelectorPopoverComponent,
+);
 
 /** Opens the order type selector docked at the bottom of the screen. */
 @Injectable({ providedIn: 'root' })
@@ -25,7 +31,7 @@ export class OrderTypeSelectorPopoverOpener {
         cssClass: 'custom-modal-bottom',
         keyboardClose: true,
       },
-      import('./order-type-selector-popover.component').then((m) => m.OrderTypeSelectorPopoverComponent),
+      loadOrderTypeSelectorPopoverComponent(),
     );
   }
 }

@@ -1,6 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { TicketSheetOptions } from './ticket-sheet.component';
+import { lazyPage } from '../../../shell/navigation/lazy-page';
+
+const loadTicketSheetComponent = lazyPage(
+  () => import('./ticket-sheet.component'),
+  (m) => m.TicketSheetComponent,
+);
 
 export type { TicketSheetLine, TicketSheetOptions } from './ticket-sheet.component';
 
@@ -10,9 +16,11 @@ export class TicketSheetOpener {
   private readonly injector = inject(Injector);
 
   open(options: TicketSheetOptions): Promise<void> {
-    return this.injector.get(NotificationHelper).showModal2(
-      { cssClass: 'custom-modal-bottom', componentProps: { options } },
-      import('./ticket-sheet.component').then((m) => m.TicketSheetComponent),
-    );
+    return this.injector
+      .get(NotificationHelper)
+      .showModal2(
+        { cssClass: 'custom-modal-bottom', componentProps: { options } },
+        loadTicketSheetComponent(),
+      );
   }
 }

@@ -3,6 +3,12 @@ import type { Decimal } from '../../../core/decimal/decimal';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { Side } from '../../../services/trading/records/side';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
+import { lazyPage } from '../../../shell/navigation/lazy-page';
+
+const loadQuickTradingPopoverComponent = lazyPage(
+  () => import('./quick-trading-popover.component'),
+  (m) => m.QuickTradingPopoverComponent,
+);
 
 /** What the quick trading popover shows and calls. */
 export interface QuickTradingPopoverOptions {
@@ -50,7 +56,7 @@ export class QuickTradingPopover {
     };
     return this.notificationMobileHelper.showModal2(
       { componentProps: { options }, cssClass: 'custom-modal-bottom', keyboardClose: true },
-      import('./quick-trading-popover.component').then((m) => m.QuickTradingPopoverComponent),
+      loadQuickTradingPopoverComponent(),
       onDismissed,
     );
   }

@@ -1,5 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationHelper } from '../../../../shell/notifications/notification-helper';
+import { lazyPage } from '../../../../shell/navigation/lazy-page';
+
+const loadSortPortfolioSelectorPopoverComponent = lazyPage(
+  () => import('./sort-portfolio-selector-popover.component'),
+  (m) => m.SortPortfolioSelectorPopoverComponent,
+);
+
+const loadCloseAllPositionsPopoverComponent = lazyPage(
+  () => import('./close-all-positions-popover.component'),
+  (m) => m.CloseAllPositionsPopoverComponent,
+);
 
 /** One sorting order the sort popover offers, with its label. */
 export interface SortingOption {
@@ -49,9 +60,7 @@ export class SortPortfolioSelectorPopover {
         keyboardClose: true,
         componentProps: { options: { data: data satisfies SortPopoverData, nav } },
       },
-      import('./sort-portfolio-selector-popover.component').then(
-        (m) => m.SortPortfolioSelectorPopoverComponent,
-      ),
+      loadSortPortfolioSelectorPopoverComponent(),
       undefined,
       { source: params.source },
     );
@@ -75,7 +84,7 @@ export class CloseAllPositionsPopoverNav {
     };
     return this.notificationMobileHelper.showModal2(
       { cssClass: 'custom-modal-bottom', keyboardClose: true, componentProps: { options: { nav } } },
-      import('./close-all-positions-popover.component').then((m) => m.CloseAllPositionsPopoverComponent),
+      loadCloseAllPositionsPopoverComponent(),
     );
   }
 }
