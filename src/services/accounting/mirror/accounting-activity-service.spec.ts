@@ -268,3 +268,38 @@ describe('the accounting mirror over the real worker', () => {
     expect(pages.map((page) => page.count)).toEqual(pages.map((page) => page.transactionsHistory.length));
   });
 });
+
+describe('the mode a new login lands in, on both threads', () => {
+  let t: Threads<RecordingAccountingConsumer>;
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    t = await startThreads(standIn, new RecordingAccountingConsumer());
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it.each([
+    { switched: 'to demo mode', steps: ['demo'], demo: true, accountId: '20001' },
+    { switched: 'to demo mode and back to live', steps: ['demo', 'live'], demo: false, accountId: '10001' },
+    { switched: 'to a second demo account', steps: ['demo', '20002'], demo: true, accountId: '20002' },
+  ])('after a switch $switched, a logout and a new login', async ({ steps, demo, accountId }) => {
+    const { userManagement, accounting, worker } = t;
+    for (const step of steps) {
+      if (step === 'demo') await userManagement.switchToDemo();
+      else if (step === 'live') await userManagement.switchToLive();
+      else await userManagement.switchToDemoAccount(step);
+    }
+    await userManagement.logout(true);
+    await worker.getConnectorImpl().connect();
+    await userManagement.login('demo@example.com', 'Demo-pass-1');
+    const workerPrimary = worker.getAccountingImplService().getModel().getPrimaryUserAccount();
+    expect({
+      worker: [workerPrimary.id, workerPrimary.demo],
+      ui: [accounting.getPrimaryUserAccount().id, userManagement.isDemo(), userManagement.isLive()],
+    }).toEqual({ worker: [accountId, demo], ui: [accountId, demo, !demo] });
+  });
+});
