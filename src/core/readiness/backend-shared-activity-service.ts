@@ -18,6 +18,11 @@ export class BackendSharedActivityService<
    * when the session's role decides. It outlives the readiness dropped for a re-login and ends with the session.
    */
   liveMode: boolean | undefined;
+  /**
+   * Whether the account the session trades on is a demo account, absent while none is primary: the UI accounting
+   * model's answer, once that model is handed over.
+   */
+  primaryAccountDemo: (() => boolean | undefined) | undefined;
   authModel: A | undefined;
 
   isAnyProcessInProgress(): boolean {
@@ -33,6 +38,15 @@ export class BackendSharedActivityService<
     if (!this.loggedIn) return false;
     if (this.liveMode !== undefined) return !this.liveMode;
     return this.userRole === UserRole.DEMO;
+  }
+
+  /**
+   * A login landed: it trades in the mode of the account the worker made primary (the one the user last worked on),
+   * which may be a demo account of a normal user. Without a primary account the role still decides.
+   */
+  takeLandedMode(): void {
+    const demo = this.primaryAccountDemo?.();
+    if (demo !== undefined) this.liveMode = !demo;
   }
 
   isLiveMode(): boolean {

@@ -9,6 +9,8 @@ import { waitUntil as waitFor } from '../../../app/worker/testing/worker-threads
 import { startThreads, type Threads } from './testing/accounting-threads';
 import type { AccountingServiceConsumer } from './accounting-service-consumer';
 import { AmountPriority } from './commands/account-commands';
+import { TradingCommand } from '../../../core/protocol/trading-protocol';
+import { License } from '../../usermanagement/records/license';
 
 let standIn: StandIn;
 
@@ -266,5 +268,118 @@ describe('the accounting mirror over the real worker', () => {
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toEqual(expect.arrayContaining([900004, 900003, 900002, 900001]));
     expect(pages.map((page) => page.count)).toEqual(pages.map((page) => page.transactionsHistory.length));
+  });
+});
+
+describe('the mode a new login lands in, on both threads', () => {
+  let t: Threads<RecordingAccountingConsumer>;
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    t = await startThreads(standIn, new RecordingAccountingConsumer());
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it.each([
+    { switched: 'to demo mode', steps: ['demo'], demo: true, accountId: '20001' },
+    { switched: 'to demo mode and back to live', steps: ['demo', 'live'], demo: false, accountId: '10001' },
+    { switched: 'to a second demo account', steps: ['demo', '20002'], demo: true, accountId: '20002' },
+  ])('after a switch $switched, a logout and a new login', async ({ steps, demo, accountId }) => {
+    const { userManagement, accounting, worker } = t;
+    for (const step of steps) {
+      if (step === 'demo') await userManagement.switchToDemo();
+      else if (step === 'live') await userManagement.switchToLive();
+      else await userManagement.switchToDemoAccount(step);
+    }
+    await userManagement.logout(true);
+    await worker.getConnectorImpl().connect();
+    await userManagement.login('demo@example.com', 'Demo-pass-1');
+    const workerPrimary = worker.getAccountingImplService().getModel().getPrimaryUserAccount();
+    expect({
+      worker: [workerPrimary.id, workerPrimary.demo],
+      ui: [accounting.getPrimaryUserAccount().id, userManagement.isDemo(), userManagement.isLive()],
+    }).toEqual({ worker: [accountId, demo], ui: [accountId, demo, !demo] });
+  });
+});
+
+describe('the licence a re-login lands on, on both threads', () => {
+  let t: Threads<RecordingAccountingConsumer>;
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    t = await startThreads(standIn, new RecordingAccountingConsumer());
+    // A client holding two usable licences, with a live account under each; the session starts under the first.
+    await t.userManagement.login('twolicence@example.com', 'Two-licence-1');
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it.each([
+    { under: 'the second licence', switchTo: License.CYSEC, accountId: '11102' },
+    { under: 'the first licence', switchTo: undefined, accountId: '11101' },
+  ])(
+    'a client working under $under comes back under it after the socket drops',
+    async ({ switchTo, accountId }) => {
+      const { userManagement, accounting, worker } = t;
+      if (switchTo !== undefined) await userManagement.switchToLicenseWithLiveAccount(switchTo, accountId);
+      const license = switchTo ?? License.FCA;
+      expect([userManagement.getLicense(), accounting.getPrimaryUserAccount().id]).toEqual([
+        license,
+        accountId,
+      ]);
+      const reLoggedIn = new Promise<void>((resolve) =>
+        userManagement.subscribe({ onReLoggedIn: () => resolve() }),
+      );
+      await standIn.control.call('wire/kill-socket', {});
+      await reLoggedIn;
+      const workerPrimary = worker.getAccountingImplService().getModel().getPrimaryUserAccount();
+      expect({
+        worker: [
+          worker.getUserManagementImplService().getUserModel().getLicense(),
+          workerPrimary.id,
+          workerPrimary.license,
+        ],
+        ui: [userManagement.getLicense(), accounting.getPrimaryUserAccount().id],
+      }).toEqual({ worker: [license, accountId, license], ui: [license, accountId] });
+    },
+  );
+
+  it('a licence switch the dropped socket cuts short leaves the client under the licence and account it had', async () => {
+    const { userManagement, accounting, worker } = t;
+    const positionFetches = async (): Promise<number> =>
+      (
+        (await standIn.control.call('wire/frames', {
+          destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+        })) as { frames: unknown[] }
+      ).frames.length;
+    const fetched = await positionFetches();
+    // The switch's reload is held on its positions until the socket has dropped.
+    await standIn.control.call('wire/delay-next', {
+      ms: 5000,
+      destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+    });
+    const switched = userManagement.switchToLicenseWithLiveAccount(License.CYSEC, '11102');
+    const outcome = switched.then(
+      () => 'answered',
+      () => 'refused',
+    );
+    await expect.poll(positionFetches, { timeout: 5000 }).toBe(fetched + 1);
+    const reLoggedIn = new Promise<void>((resolve) =>
+      userManagement.subscribe({ onReLoggedIn: () => resolve() }),
+    );
+    await standIn.control.call('wire/kill-socket', {});
+    await reLoggedIn;
+    expect(await outcome).toBe('refused');
+    const workerPrimary = worker.getAccountingImplService().getModel().getPrimaryUserAccount();
+    expect({
+      worker: [worker.getUserManagementImplService().getUserModel().getLicense(), workerPrimary.id],
+      ui: [userManagement.getLicense(), accounting.getPrimaryUserAccount().id],
+    }).toEqual({ worker: ['FCA', '11101'], ui: ['FCA', '11101'] });
   });
 });

@@ -151,9 +151,12 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     return this.localStorage;
   }
 
-  /** Kept for the account switches; read when a switch command is created. */
+  /** Kept for the account switches (read when a switch command is created) and for the mode a login lands in. */
   setAccountingModel(accountingModel: object): void {
-    this.accountingModel = accountingModel as UserManagementAccountingModel;
+    const model = accountingModel as UserManagementAccountingModel;
+    this.accountingModel = model;
+    this.shared.primaryAccountDemo = () =>
+      model.hasPrimaryUserAccount?.() ? model.getPrimaryUserAccount?.().demo === true : undefined;
   }
 
   getAccountingModel(): UserManagementAccountingModel | undefined {
@@ -475,7 +478,7 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     return this.userModel.getPossibleLicense(onlyNew, country);
   }
 
-  /** The session trades live: the mode the last switch chose, else the role's; false while logged out. */
+  /** The session trades live: the mode the last switch or the login chose, else the role's; false while logged out. */
   isLive(): boolean {
     return this.shared.isLiveMode();
   }

@@ -601,12 +601,16 @@ export class UserManagementImplService
     this.authModel.clear(full);
     // The services' readiness drops with these models, and with it the reload that would answer a switch under way.
     // What the switches changed goes back before the UI hears that they failed.
+    // A re-login works on under the licence the session had, as the accounts come back to the account remembered
+    // under it; a licence switch the drop cut short changed nothing.
+    const licenseToKeep = onReconnect ? this.userModel.getLicenseBeforeSwitches() : undefined;
     const cutShort = this.userModel.takePendingSwitches();
     if (cutShort.length > 0) notifyOnSwitchesEnded(this.consumers, true);
     for (const correlationId of cutShort) {
       this.busOutput.sendErrorResponse(correlationId, UserManagementErrorCode.GENERAL_ERROR);
     }
     this.userModel.clear();
+    this.userModel.setLicenseToKeep(licenseToKeep);
     this.personalDetailsModel.clear();
     this.countriesModel.clear();
     this.userDocDataModel.clear();

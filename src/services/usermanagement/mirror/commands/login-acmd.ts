@@ -43,6 +43,7 @@ export abstract class LoginACmd extends ActivityCommand<void> {
 
   onLoggedIn(): void {
     this.sharedService.loggingIn = false;
+    this.sharedService.takeLandedMode();
     this.sharedService.loggedIn = true;
     this.logger.log('onLoggedIn()');
     notifyConsumers(

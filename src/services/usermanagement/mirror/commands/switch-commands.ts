@@ -30,6 +30,8 @@ export interface UserManagementAccountingModel {
   isSwitchToLiveAvailable(product?: string): boolean;
   getSwitchToLiveAccountId(product?: string): AccountIdValue;
   getSwitchToDemoAccountId(): AccountIdValue;
+  hasPrimaryUserAccount?(): boolean;
+  getPrimaryUserAccount?(): { demo?: boolean };
 }
 
 /** Where a switch's answer (the user's account memory) is stored. */

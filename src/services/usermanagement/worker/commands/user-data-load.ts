@@ -131,7 +131,7 @@ export interface UserDataLoadContext {
 const logger = getLogger('UserDataLoad');
 
 /**
- * The current licence after a login: the one already current when the client still holds it, else the first held
+ * The current licence after a login: the one already current (or kept over a reconnect) when the client still holds it, else the first held
  * licence in a usable status, else the first held licence at all.
  */
 export function chooseCurrentLicense(userModel: UserModel): License | undefined {
@@ -139,9 +139,9 @@ export function chooseCurrentLicense(userModel: UserModel): License | undefined 
     (entry): entry is [License, NonNullable<(typeof entry)[1]>] =>
       entry[1] !== undefined && isLicense(entry[0]),
   );
-  if (userModel.hasLicense() && held.some(([license]) => license === userModel.getLicense())) {
-    return userModel.getLicense();
-  }
+  // A re-login keeps the licence the session worked under, which the model no longer holds as current.
+  const current = userModel.hasLicense() ? userModel.getLicense() : userModel.getLicenseToKeep();
+  if (current !== undefined && held.some(([license]) => license === current)) return current;
   const usable = held.find(([, jurisdiction]) =>
     userModel.getIsLicenceStatusEligibleToUse(jurisdiction.userStatus),
   );

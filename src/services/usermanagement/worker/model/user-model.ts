@@ -45,6 +45,8 @@ interface PendingSwitches {
   mode: CorrelationId[];
   /** The mode the last pending mode switch asked for. */
   modeLive?: boolean;
+  /** The licence current before the first licence switch under way. */
+  licenseBefore?: License;
 }
 
 export type SwitchKind = 'license' | 'demoAccount' | 'mode';
@@ -62,6 +64,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
   private addressVerified: boolean | undefined;
   private identityVerified = false;
   private switches: PendingSwitches = noPendingSwitches();
+  private licenseToKeep: License | undefined;
   private jurisdictionAddCompletion: (() => void) | undefined;
   private sb = false;
 
@@ -336,6 +339,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     if (license !== undefined && !this.getIsLicenseCreated(license)) {
       throw noSuchLicense(license);
     }
+    if (this.switches.license.length === 0) this.switches.licenseBefore = this.license;
     this.switches.license.push(correlationId);
     if (this.license === undefined || this.license !== license) {
       this.clearLicenceDependent();
@@ -411,6 +415,20 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
   hasPendingSwitches(): boolean {
     const { license, demoAccount, mode } = this.switches;
     return license.length + demoAccount.length + mode.length > 0;
+  }
+
+  /** The licence the session works under, as it stood before the licence switches under way. */
+  getLicenseBeforeSwitches(): License | undefined {
+    return this.switches.license.length > 0 ? this.switches.licenseBefore : this.license;
+  }
+
+  /** The licence the next data load keeps current when the client still holds it; absent, the load chooses. */
+  setLicenseToKeep(license: License | undefined): void {
+    this.licenseToKeep = license;
+  }
+
+  getLicenseToKeep(): License | undefined {
+    return this.licenseToKeep;
   }
 
   /** The requests of every switch under way, forgotten here: no reload will answer them any more. */
