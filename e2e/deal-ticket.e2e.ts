@@ -20,11 +20,20 @@ import {
 
 const submit = (session: E2eSession) => inTicket(session, 'submit');
 
+/**
+ * Holds the market still until the test ends: a limit is proposed at the least distance from the market that the
+ * ticket accepts, so a tick between the proposal and the tap on submit could leave it too close to be sent.
+ */
+async function holdMarket(session: E2eSession): Promise<void> {
+  await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
+}
+
 describe('deal ticket', () => {
   let session: E2eSession;
   // Hooks after a test run last-registered first: the screenshot is taken before the ticket closes.
   afterEach(async () => {
     await closeTicket(session);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40], frozen: false });
   });
   screenshotEachTest(() => session);
   beforeAll(async () => {
@@ -131,6 +140,7 @@ describe('deal ticket', () => {
 
   it('a limit with a good-till date is placed with its price and date', async () => {
     const before = (await placements(session)).length;
+    await holdMarket(session);
     await openTicket(session);
     await inTicket(session, 'price-toggle').click();
     await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
@@ -146,6 +156,7 @@ describe('deal ticket', () => {
   });
 
   it('a refusal on the good-till date marks the date and keeps the ticket', async () => {
+    await holdMarket(session);
     await openTicket(session);
     await inTicket(session, 'price-toggle').click();
     await inTicket(session, 'cancellation-date').click();
