@@ -411,19 +411,34 @@ describe('watchlist tab: paging and the lists it shows', () => {
     const s = session;
     await openCategory(s, 'stocks');
     await expect.poll(() => rows(s).count()).toBe(20);
+    const pageRequests = async () =>
+      (
+        (await s.standIn.control.call('wire/frames', {
+          destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+        })) as { frames: unknown[] }
+      ).frames.length;
+    const before = await pageRequests();
+    const held = 6000;
     await s.standIn.control.call('wire/delay-next', {
-      ms: 2500,
+      ms: held,
       destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
     });
     await contentScroll(s, 'bottom');
-    await s.page.locator('[data-testid="sort-button"]').click({ timeout: 300 });
+    // The next page is asked for and held; the new sort is chosen while it is out.
+    await expect.poll(pageRequests, { timeout: 10000 }).toBeGreaterThan(before);
+    const answeredAt = Date.now() + held;
+    await s.page.locator('[data-testid="sort-button"]').click();
     const modal = s.page.locator('[data-testid="sort-modal"]');
     await modal.locator('[data-testid="sort-NAME_ASC"]').click();
     await modal.locator('[data-testid="sort-apply"]').click();
-    await s.page.waitForTimeout(3500);
-    const names = await rows(s).locator('.display-name').allTextContents();
-    expect(names.length).toBeGreaterThan(5);
-    expect(names.filter((n, i) => i > 0 && names[i - 1]!.localeCompare(n) > 0)).toEqual([]);
+    const names = () => rows(s).locator('.display-name').allTextContents();
+    const unsorted = (list: string[]) => list.filter((n, i) => i > 0 && list[i - 1]!.localeCompare(n) > 0);
+    await expect.poll(async () => unsorted(await names()), { timeout: 10000 }).toEqual([]);
+    // The held page has come back by now, and the list it belonged to is gone.
+    await s.page.waitForTimeout(Math.max(0, answeredAt - Date.now()) + 1500);
+    const shown = await names();
+    expect(shown.length).toBeGreaterThan(5);
+    expect(unsorted(shown)).toEqual([]);
   });
 
   const techRows = (session: E2eSession) =>
