@@ -9,6 +9,9 @@ import { buildBboPriceData, InstrumentChartItem, type BboPriceData } from './ins
 export interface ListItemMarketData {
   hasInstrumentMarketBBO(id: string): boolean;
   getInstrumentMarketBBO(id: string): MarketBBO;
+  /** The registry's records, which take every market status change. */
+  hasInstrumentInfo?(id: string): boolean;
+  getInstrumentInfo?(id: string): InstrumentInfo;
 }
 
 /**
@@ -31,7 +34,7 @@ export class InstrumentListItem {
   constructor(
     instrument: InstrumentInfo,
     private readonly provider: PriceModelProvider,
-    marketData: ListItemMarketData,
+    private readonly marketData: ListItemMarketData,
     licence: string | undefined,
   ) {
     this.instrument = { ...instrument };
@@ -55,8 +58,13 @@ export class InstrumentListItem {
     return this.priceSubscription !== undefined;
   }
 
+  /**
+   * Status changes reach the row only while it holds a channel: one that opens takes the market as the registry's
+   * record has it now, so a row back in view does not show a market that opened or closed meanwhile as it was.
+   */
   subscribeBBO(): void {
     if (this.priceSubscription || this.destroyed) return;
+    this.takeRegistryStatus();
     const model = this.provider.getModel(this.id, this);
     if (model.bbo) this.applyBBO(model.bbo, undefined, undefined);
     this.statusSubscription = model.statusUpdate.subscribe((changes) => {
@@ -69,6 +77,14 @@ export class InstrumentListItem {
         changes.bestOfferChanged ? changes.bestOfferIncreased : undefined,
       ),
     );
+  }
+
+  private takeRegistryStatus(): void {
+    const md = this.marketData;
+    if (!md.getInstrumentInfo || !md.hasInstrumentInfo?.(this.id)) return;
+    const { marketStatus, marketMode, offMarket } = md.getInstrumentInfo(this.id);
+    if (applyMarketStatusChanges(this.instrument, { marketStatus, marketMode, offMarket }))
+      this.update.next();
   }
 
   /** Drops this item's own price subscription; the model lives on for other holders. */

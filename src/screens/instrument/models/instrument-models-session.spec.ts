@@ -10,6 +10,9 @@ import {
 import { PositionListWorld } from '../../portfolio/lists/position-list-fixture';
 import { PositionListMobileModel } from '../../portfolio/lists/position-list-mobile-model';
 import { PositionListViewStyle } from '../../portfolio/lists/position-list-records';
+import { MarketDataEvent } from '../../../core/protocol/marketdata-protocol';
+import { MARKET_MODE_CLOSE_ONLY } from '../../../services/marketdata/records/instrument-info';
+import { InstrumentListItem } from './instrument-list-item';
 import { PriceModelProvider } from './instrument-models';
 
 let standIn: StandIn;
@@ -92,5 +95,42 @@ describe('prices still shown after a re-login of the session', () => {
     const bid = await moveEurusd();
     await expect.poll(() => list.getItems()[0]?.price?.bbo?.bestBid?.toNumber(), { timeout: 3000 }).toBe(bid);
     list.destroy();
+  });
+});
+
+// A row of a long list gives its price channel up when it stays out of view; the market may open or close meanwhile.
+describe('a list row back in view', () => {
+  const holds = (record: object, change: Record<string, unknown>) =>
+    Object.entries(change).every(
+      ([field, value]) =>
+        JSON.stringify((record as Record<string, unknown>)[field]) === JSON.stringify(value),
+    );
+
+  it.each<[string, Record<string, unknown>]>([
+    ['the market closes', { marketStatus: 1 }],
+    ['the market turns close-only', { marketMode: [MARKET_MODE_CLOSE_ONLY] }],
+  ])('shows the market as it stands when %s while the row had no channel', async (_name, change) => {
+    const info = await threads.service.fetchInstrumentInfo(EURUSD);
+    const provider = new PriceModelProvider(threads.service, {});
+    const row = new InstrumentListItem(info, provider, threads.service, 'FCA');
+    row.subscribeBBO();
+    await waitUntil(() => row.price.bestBid !== undefined, 'first price');
+    row.unsubscribeBBO();
+
+    await standIn.control.call('wire/push-event', {
+      event: MarketDataEvent.INSTRUMENT_STATUS_CHANGED_EVENT,
+      payload: { instrumentId: EURUSD, ...change },
+    });
+    await waitUntil(
+      () => holds(threads.service.getInstrumentInfo(EURUSD), change),
+      'the registry took the change',
+    );
+    let redrawn = 0;
+    row.update.subscribe(() => redrawn++);
+    row.subscribeBBO();
+    expect(holds(row.instrument, change)).toBe(true);
+    expect(redrawn).toBeGreaterThan(0);
+    row.destroy();
+    provider.destroy();
   });
 });

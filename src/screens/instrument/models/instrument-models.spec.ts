@@ -147,6 +147,72 @@ describe('statistics from trends', () => {
     stats.setBid(new Decimal(98));
     expect(stats.getData()?.dailyChangePercentage.toString()).toBe('-2');
   });
+
+  // A row without a live price (off screen, or a list whose prices are scheduled) lives on the trend stream alone.
+  type Step =
+    { trend: { prevDay: unknown; currentDay: unknown } } | { bid: number } | { channel: 'open' | 'closed' };
+  it.each<[string, Step[], string | undefined]>([
+    [
+      'a new trading day moves both the close and the current price',
+      [{ trend: { prevDay: 100, currentDay: 101 } }, { trend: { prevDay: 101, currentDay: 103 } }],
+      '2',
+    ],
+    [
+      'the day goes on without a live price',
+      [{ trend: { prevDay: 100, currentDay: 101 } }, { trend: { prevDay: 100, currentDay: 99.5 } }],
+      '-0.5',
+    ],
+    [
+      'a live price outweighs the trend’s later current price',
+      [
+        { trend: { prevDay: 100, currentDay: 101 } },
+        { channel: 'open' },
+        { bid: 99 },
+        { trend: { prevDay: 100, currentDay: 102 } },
+      ],
+      '-1',
+    ],
+    [
+      'the trend takes over again once the price channel closed',
+      [
+        { trend: { prevDay: 100, currentDay: 101 } },
+        { channel: 'open' },
+        { bid: 99 },
+        { channel: 'closed' },
+        { trend: { prevDay: 100, currentDay: 102 } },
+      ],
+      '2',
+    ],
+    [
+      'a trend without a current price gives no change',
+      [{ trend: { prevDay: 100, currentDay: null } }],
+      undefined,
+    ],
+    [
+      'a trend without a current price keeps the one held',
+      [{ trend: { prevDay: 100, currentDay: 101 } }, { trend: { prevDay: 100, currentDay: '' } }],
+      '1',
+    ],
+  ])('%s', (_name, steps, change) => {
+    const marketData: InstrumentModelsMarketData = {
+      subscribe: () => true,
+      subscribeBBO: async () => [],
+      unsubscribeBBO: async () => undefined,
+      subscribeTrend: async () => [],
+      unsubscribeTrend: async () => undefined,
+    };
+    const provider = new PriceModelProvider(marketData, {});
+    const stats = provider.statsModelProvider.getModel('3', {});
+    const row = {};
+    for (const step of steps) {
+      if ('channel' in step) {
+        if (step.channel === 'open') provider.getModel('3', row);
+        else provider.removeModel('3', row);
+      } else if ('bid' in step) stats.setBid(new Decimal(step.bid));
+      else provider.trendModelProvider.onInstrumentTrendData(step.trend, '3');
+    }
+    expect(stats.getData()?.dailyChange.toString()).toBe(change);
+  });
 });
 
 describe('spreadToPips', () => {

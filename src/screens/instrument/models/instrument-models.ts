@@ -132,9 +132,19 @@ export interface DailyStats {
   dailyChangePercentage: Decimal;
 }
 
+/** A price the server sent as a number or numeric text; none when absent, empty or not a number. */
+function trendPrice(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const price = Number(value);
+  return Number.isFinite(price) ? price : undefined;
+}
+
 /**
  * The daily change of one instrument: the latest bid against the previous day's close of its trend. It has no data
- * until both are known.
+ * until both are known. While no price channel of the instrument is open, the bid is the trend's current price,
+ * taken from every trend: a row without a live price follows the stream, and a new trading day moves its close and
+ * its price together.
  */
 export class StatsModel implements ConsumedModel {
   readonly update = new Subject<DailyStats>();
@@ -150,12 +160,13 @@ export class StatsModel implements ConsumedModel {
     return this.stats;
   }
 
-  setReference(trend: InstrumentTrend): void {
-    const prevDay = Number(trend.prevDay);
-    if (!Number.isFinite(prevDay) || prevDay === 0) return;
+  /** `livePrice`: a price channel of the instrument is open, so its bids outweigh the trend's current price. */
+  setReference(trend: InstrumentTrend, livePrice = false): void {
+    const prevDay = trendPrice(trend.prevDay);
+    if (prevDay === undefined || prevDay === 0) return;
     this.reference = new Decimal(prevDay);
-    if (!this.bid && Number.isFinite(Number(trend.currentDay)))
-      this.bid = new Decimal(Number(trend.currentDay));
+    const currentDay = trendPrice(trend.currentDay);
+    if ((!livePrice || !this.bid) && currentDay !== undefined) this.bid = new Decimal(currentDay);
     this.recompute();
   }
 
@@ -223,7 +234,8 @@ export class TrendModelProvider extends ConsumedModelProvider<TrendModel> implem
 export class StatsModelProvider extends ConsumedModelProvider<StatsModel> {
   private readonly pending = new Map<string, InstrumentTrend>();
 
-  constructor() {
+  /** `hasLivePrice`: whether a price channel of the instrument is open (its price model is held). */
+  constructor(private readonly hasLivePrice: (instrumentId: string) => boolean = () => false) {
     super(() => new StatsModel(), 'StatsModelProvider');
   }
 
@@ -244,13 +256,13 @@ export class StatsModelProvider extends ConsumedModelProvider<StatsModel> {
 
   onTrend(instrumentId: string, trend: InstrumentTrend): void {
     this.pending.set(instrumentId, trend);
-    this.models.get(instrumentId)?.setReference(trend);
+    this.models.get(instrumentId)?.setReference(trend, this.hasLivePrice(instrumentId));
   }
 }
 
 /** The one provider of live price models of the app, with the statistics and trend providers beside it. */
 export class PriceModelProvider extends ConsumedModelProvider<PriceModel> implements MarketDataConsumer {
-  readonly statsModelProvider = new StatsModelProvider();
+  readonly statsModelProvider = new StatsModelProvider((instrumentId) => this.models.has(instrumentId));
   readonly trendModelProvider: TrendModelProvider;
 
   constructor(
