@@ -1,8 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdsString, startScripts } from '../tools/start-scripts';
-import { type E2eSession, E2E_APP_DIR, PROD_APP_DIR, openApp, screenshotEachTest } from './harness';
+import { startScripts } from '../tools/start-scripts';
+import {
+  type E2eSession,
+  E2E_APP_DIR,
+  PROD_APP_DIR,
+  chunkHolding,
+  openApp,
+  screenshotEachTest,
+} from './harness';
 
 /**
  * What the start leaves behind it, by a name its chunk carries: a request of each family's operation commands (its
@@ -15,18 +22,6 @@ const BEHIND_THE_START = [
   'UploadDocumentACmd',
   'AlertsMobilePhoneProvider:',
 ];
-
-/** The one script file of a built app's page that carries `name`; the workers' bundles hold their own copies. */
-function chunkHolding(dir: string, name: string): string {
-  const files = readdirSync(dir).filter(
-    (file) =>
-      file.endsWith('.js') &&
-      !file.startsWith('worker-') &&
-      holdsString(readFileSync(join(dir, file), 'utf8'), '', name),
-  );
-  expect(files, name).toHaveLength(1);
-  return files[0] as string;
-}
 
 describe('app start in Chromium', () => {
   let session: E2eSession;

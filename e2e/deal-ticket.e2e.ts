@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, E2E_APP_DIR, chunkHolding, openApp, screenshotEachTest } from './harness';
 import {
   CFD_ACCOUNT,
   DE40,
@@ -495,5 +495,46 @@ describe('overlay code the network dropped in Chromium', () => {
     failing = false;
     await typeOnKeypad(session, 'size-input', '3');
     await expect.poll(() => inTicket(session, 'size-input').textContent()).toMatch(/^\s*3\s*$/);
+  });
+});
+
+describe('order code the network dropped in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('places an order after the trading operations failed to download once', async () => {
+    session = await openApp();
+    await session.waitForApp();
+    const operations = '/' + chunkHolding(E2E_APP_DIR, 'TrPlaceMarketOrderACmd');
+    let failing = true;
+    const dropped: string[] = [];
+    // The network is down for the trading operations, asked again or not, until their fetch behind the start failed.
+    await session.page.route(
+      (url) => url.pathname === operations,
+      async (route) => {
+        if (!failing) return route.continue();
+        dropped.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+    await session.page.reload();
+    await session.waitForConsole(/TradingActivityService: operation commands did not load/);
+    failing = false;
+    expect(dropped.length).toBeGreaterThan(0);
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await logInFromIntro(session);
+
+    const before = (await placements(session)).length;
+    await openTicket(session);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const sent = (await placements(session)).slice(before);
+    expect(sent.map((f) => [f.payload['orderType'], f.payload['instrumentId']])).toEqual([['MARKET', DE40]]);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
@@ -6,6 +6,7 @@ import { afterEach, expect } from 'vitest';
 import type { ActivityFacade } from '../src/app/activity-facade';
 import type { InitOutcome } from '../src/app/facade-initializer';
 import { startStandIn, type StandIn, type StandInOptions } from '../stand-in/server';
+import { holdsString } from '../tools/start-scripts';
 
 /** What the e2e build's test handle puts on the page's `window.__e2e`. */
 export interface E2eHandle {
@@ -19,6 +20,18 @@ export type E2eWindow = { __e2e: E2eHandle };
 export const E2E_APP_DIR = resolve('dist/app-e2e/browser');
 export const PROD_APP_DIR = resolve('dist/app/browser');
 const SCREENSHOT_DIR = resolve('e2e/screenshots');
+
+/** The one script file of a built app's page that carries `name`; the workers' bundles hold their own copies. */
+export function chunkHolding(dir: string, name: string): string {
+  const files = readdirSync(dir).filter(
+    (file) =>
+      file.endsWith('.js') &&
+      !file.startsWith('worker-') &&
+      holdsString(readFileSync(join(dir, file), 'utf8'), '', name),
+  );
+  expect(files, name).toHaveLength(1);
+  return files[0] as string;
+}
 
 /** Chromium from `CHROME_PATH`, else the first `chromium` (or Chrome) on PATH. */
 export function findChromium(): string {

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { E2E_ROUTES } from './e2e-routes';
-import { lazyPage } from './navigation/lazy-page';
+import { lazyModule } from '../core/ui/lazy-module';
 import {
   homeTabRoutes,
   tabPageRoutes,
@@ -24,49 +24,49 @@ export const routes: Routes = [
   { path: 'login-without-password', loadChildren: loadLoginWithoutPassword },
   {
     path: 'two-factor-auth-login',
-    loadChildren: lazyPage(
+    loadChildren: lazyModule(
       () => import('../screens/signin/two-factor-auth-login/two-factor-auth-login.page'),
       (m) => m.ROUTES,
     ),
   },
   {
     path: 'forgot-password',
-    loadChildren: lazyPage(
+    loadChildren: lazyModule(
       () => import('../screens/signin/forgot-password/forgot-password.page'),
       (m) => m.ROUTES,
     ),
   },
   {
     path: 'signup-page',
-    loadChildren: lazyPage(
+    loadChildren: lazyModule(
       () => import('../screens/signin/signup/signup.page'),
       (m) => m.ROUTES,
     ),
   },
   {
     path: 'registration',
-    loadChildren: lazyPage(
+    loadChildren: lazyModule(
       () => import('../screens/registration/registration/registration.page'),
       (m) => m.ROUTES,
     ),
   },
   {
     path: 'email-verification',
-    loadChildren: lazyPage(
+    loadChildren: lazyModule(
       () => import('../screens/registration/email-verification/email-verification.page'),
       (m) => m.ROUTES,
     ),
   },
   {
     path: 'pin/:mode',
-    loadChildren: lazyPage(
+    loadChildren: lazyModule(
       () => import('../screens/signin/pin/pin.page'),
       (m) => m.ROUTES,
     ),
   },
   {
     path: 'tabs',
-    loadComponent: lazyPage(
+    loadComponent: lazyModule(
       () => import('./start/tabs.page'),
       (m) => m.TabsPage,
     ),
@@ -78,7 +78,7 @@ export const routes: Routes = [
           ...watchlistTabRoutes(),
           {
             path: '',
-            loadChildren: lazyPage(
+            loadChildren: lazyModule(
               () => import('../screens/watchlist/watchlist/watchlist.page'),
               (m) => m.ROUTES,
             ),
@@ -91,7 +91,7 @@ export const routes: Routes = [
           ...tabPageRoutes(),
           {
             path: '',
-            loadChildren: lazyPage(
+            loadChildren: lazyModule(
               () => import('../screens/portfolio/portfolio/portfolio.page'),
               (m) => m.ROUTES,
             ),
@@ -104,7 +104,7 @@ export const routes: Routes = [
           ...tabPageRoutes(),
           {
             path: '',
-            loadChildren: lazyPage(
+            loadChildren: lazyModule(
               () => import('../screens/discovery/discovery/discovery.page'),
               (m) => m.ROUTES,
             ),
@@ -115,7 +115,7 @@ export const routes: Routes = [
       { path: 'home', children: [...tabPageRoutes(), ...homeTabRoutes()] },
       {
         path: 'account',
-        loadChildren: lazyPage(
+        loadChildren: lazyModule(
           () => import('../screens/account/account/account.page'),
           (m) => m.ROUTES,
         ),
@@ -123,14 +123,14 @@ export const routes: Routes = [
       ...topTabsPageRoutes(),
       {
         path: 'first-trade-confirmation',
-        loadChildren: lazyPage(
+        loadChildren: lazyModule(
           () => import('../screens/trading/quicktrade/first-trade-confirmation.page'),
           (m) => m.ROUTES,
         ),
       },
       {
         path: 'trading-explained-cfd',
-        loadChildren: lazyPage(
+        loadChildren: lazyModule(
           () => import('../screens/trading/quicktrade/trading-explained.page'),
           (m) => m.ROUTES,
         ),

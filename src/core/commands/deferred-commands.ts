@@ -1,4 +1,5 @@
 import { errorToJson, getLogger, type Logger } from '../logging/logger';
+import { lazyModule } from '../ui/lazy-module';
 
 /** How long the fetch of a family's operation commands waits for an idle page at the most. */
 const IDLE_FETCH_LATEST_MS = 3000;
@@ -34,7 +35,8 @@ export class DeferredLoadError extends Error {
  * Calls of one family leave in the order the UI made them: while any call still waits (for the module, or behind
  * an earlier call that waits), every later call of the family queues behind it, also one whose command is in the
  * start. A call is released once the one before it has sent its request, not once it was answered. A load that
- * fails rejects the call that waited on it, and the error is logged; the next call, queued or later, loads again.
+ * fails rejects the call that waited on it, and the error is logged; the next call, queued or later, loads again,
+ * asking for a file the network dropped anew.
  */
 export class DeferredCommands<M> {
   private module: M | undefined;
@@ -44,14 +46,16 @@ export class DeferredCommands<M> {
   private waiting = 0;
   private prefetchScheduled = false;
   private readonly logger: Logger;
+  private readonly load: () => Promise<M>;
 
   constructor(
     private readonly owner: string,
-    private readonly load: () => Promise<M>,
+    load: () => Promise<M>,
     /** What the module holds, as its load's failure names it. */
     private readonly what = 'operation commands',
   ) {
     this.logger = getLogger(owner);
+    this.load = lazyModule(load, (module) => module);
   }
 
   /** The loaded module, for the code a `run` call runs (factory methods building deferred commands). */

@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { DeferredCommands } from '../../core/commands/deferred-commands';
-import { lazyPage } from '../navigation/lazy-page';
 import type { AlertsMobilePhoneProvider } from './alerts-mobile-phone-provider';
 
 /**
@@ -14,10 +13,7 @@ export class DeferredAccountAlerts {
   private readonly injector = inject(Injector);
   private readonly alerts = new DeferredCommands(
     'DeferredAccountAlerts',
-    lazyPage(
-      () => import('./alerts-mobile-phone-provider'),
-      (m) => m,
-    ),
+    () => import('./alerts-mobile-phone-provider'),
     'account alerts',
   );
 

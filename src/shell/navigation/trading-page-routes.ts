@@ -1,82 +1,82 @@
 import type { Route, Routes } from '@angular/router';
-import { lazyPage } from './lazy-page';
+import { lazyModule } from '../../core/ui/lazy-module';
 
 type Children = NonNullable<Route['loadChildren']>;
 
 const page = {
-  instrument: lazyPage(
+  instrument: lazyModule(
     () => import('../../screens/instrument/instrument/instrument.page'),
     (m) => m.ROUTES,
   ),
-  placeOrder: lazyPage(
+  placeOrder: lazyModule(
     () => import('../../screens/orderentry/ticket/place-order.page'),
     (m) => m.ROUTES,
   ),
-  koPlaceOrder: lazyPage(
+  koPlaceOrder: lazyModule(
     () => import('../../screens/orderentry/ko/ko-place-order.page'),
     (m) => m.ROUTES,
   ),
-  orderEdit: lazyPage(
+  orderEdit: lazyModule(
     () => import('../../screens/orderentry/orderedit/order-edit.page'),
     (m) => m.ROUTES,
   ),
-  positionEdit: lazyPage(
+  positionEdit: lazyModule(
     () => import('../../screens/portfolio/positionedit/position-edit.page'),
     (m) => m.ROUTES,
   ),
-  koPositionEdit: lazyPage(
+  koPositionEdit: lazyModule(
     () => import('../../screens/portfolio/positionedit/ko-position-edit.page'),
     (m) => m.ROUTES,
   ),
-  aggregatedPositionEdit: lazyPage(
+  aggregatedPositionEdit: lazyModule(
     () => import('../../screens/portfolio/positionedit/aggregated-position-edit.page'),
     (m) => m.ROUTES,
   ),
-  tradingAnalyticsPositions: lazyPage(
+  tradingAnalyticsPositions: lazyModule(
     () => import('../../screens/portfolio/history/trading-analytics-positions.page'),
     (m) => m.ROUTES,
   ),
-  closeoutDetails: lazyPage(
+  closeoutDetails: lazyModule(
     () => import('../../screens/portfolio/history/closeout-details.page'),
     (m) => m.ROUTES,
   ),
-  congratulationsTrade: lazyPage(
+  congratulationsTrade: lazyModule(
     () => import('../../screens/orderentry/ticket/congratulations-trade.page'),
     (m) => m.ROUTES,
   ),
-  congratulationsFirstTrade: lazyPage(
+  congratulationsFirstTrade: lazyModule(
     () => import('../../screens/orderentry/ticket/congratulations-first-trade.page'),
     (m) => m.ROUTES,
   ),
-  koCongratulationsTrade: lazyPage(
+  koCongratulationsTrade: lazyModule(
     () => import('../../screens/orderentry/ko/ko-congratulations-trade.page'),
     (m) => m.ROUTES,
   ),
-  discoverySearch: lazyPage(
+  discoverySearch: lazyModule(
     () => import('../../screens/discovery/search/discovery-search.page'),
     (m) => m.ROUTES,
   ),
-  discoveryCategories: lazyPage(
+  discoveryCategories: lazyModule(
     () => import('../../screens/discovery/categories/discovery-categories.page'),
     (m) => m.ROUTES,
   ),
-  categoryInstruments: lazyPage(
+  categoryInstruments: lazyModule(
     () => import('../../screens/discovery/category-instruments/category-instruments.page'),
     (m) => m.ROUTES,
   ),
-  editWatchlist: lazyPage(
+  editWatchlist: lazyModule(
     () => import('../../screens/watchlist/edit/edit-watchlist.page'),
     (m) => m.ROUTES,
   ),
-  editWatchlists: lazyPage(
+  editWatchlists: lazyModule(
     () => import('../../screens/watchlist/edit/edit-watchlists.page'),
     (m) => m.ROUTES,
   ),
-  watchlistWizard: lazyPage(
+  watchlistWizard: lazyModule(
     () => import('../../screens/watchlist/wizard/watchlist-wizard.page'),
     (m) => m.ROUTES,
   ),
-  singleWatchlist: lazyPage(
+  singleWatchlist: lazyModule(
     () => import('../../screens/watchlist/single-watchlist/single-watchlist.page'),
     (m) => m.ROUTES,
   ),

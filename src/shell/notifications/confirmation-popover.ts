@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationHelper, type PopoverDismiss } from './notification-helper';
-import { lazyPage } from '../navigation/lazy-page';
+import { lazyModule } from '../../core/ui/lazy-module';
 
-const loadConfirmationPopoverComponent = lazyPage(
+const loadConfirmationPopoverComponent = lazyModule(
   () => import('./confirmation-popover.component'),
   (m) => m.ConfirmationPopoverComponent,
 );

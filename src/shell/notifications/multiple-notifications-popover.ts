@@ -1,9 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NotificationHelper } from './notification-helper';
 import type { MultipleNotificationItem, MultipleNotificationsOpener } from './overlay-kit';
-import { lazyPage } from '../navigation/lazy-page';
+import { lazyModule } from '../../core/ui/lazy-module';
 
-const loadMultipleNotificationsPopoverComponent = lazyPage(
+const loadMultipleNotificationsPopoverComponent = lazyModule(
   () => import('./multiple-notifications-popover.component'),
   (m) => m.MultipleNotificationsPopoverComponent,
 );

@@ -1,7 +1,7 @@
 import { DestroyRef, Injector, type Provider, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { lazyPage } from '../navigation/lazy-page';
+import { lazyModule } from '../../core/ui/lazy-module';
 import { trackingNavigationService } from '../start/screen-tracking';
 import type { KitControllers } from './kit-controllers';
 import { MultipleNotificationsPopover } from './multiple-notifications-popover';
@@ -17,7 +17,7 @@ import type {
   TrackingKind,
 } from './overlay-kit';
 
-const loadKitControllers = lazyPage(
+const loadKitControllers = lazyModule(
   () => import('./kit-controllers'),
   (m) => m.kitControllers,
 );

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationHelper, type PopoverOptions } from './notification-helper';
 import { BASE_POPOVER_CLASS } from './text-popover';
-import { lazyPage } from '../navigation/lazy-page';
+import { lazyModule } from '../../core/ui/lazy-module';
 
-const loadTextAndLinkPopoverComponent = lazyPage(
+const loadTextAndLinkPopoverComponent = lazyModule(
   () => import('./text-and-link-popover.component'),
   (m) => m.TextAndLinkPopoverComponent,
 );

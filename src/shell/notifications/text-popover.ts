@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationHelper, type PopoverOptions } from './notification-helper';
-import { lazyPage } from '../navigation/lazy-page';
+import { lazyModule } from '../../core/ui/lazy-module';
 
-const loadTextPopoverComponent = lazyPage(
+const loadTextPopoverComponent = lazyModule(
   () => import('./text-popover.component'),
   (m) => m.TextPopoverComponent,
 );

@@ -12,9 +12,9 @@ import { DOCUMENT } from '@angular/common';
 import { I18nService } from '../../core/i18n/i18n.service';
 import { getLogger } from '../../core/logging/logger';
 import { applyNumPadKey, type NumPadKey, type NumPadKind, type NumPadPreset } from './num-pad-input';
-import { lazyPage } from '../navigation/lazy-page';
+import { lazyModule } from '../../core/ui/lazy-module';
 
-const loadNumPadComponent = lazyPage(
+const loadNumPadComponent = lazyModule(
   () => import('./num-pad.component'),
   (m) => m.NumPadComponent,
 );

@@ -3,17 +3,17 @@
 // navigation itself still waits for the start. This file imports nothing else but the small loader that tries a
 // failed download again, so the entry carries only these few lines.
 
-import { lazyPage } from '../navigation/lazy-page';
+import { lazyModule } from '../../core/ui/lazy-module';
 
-export const loadIntro = lazyPage(
+export const loadIntro = lazyModule(
   () => import('../../screens/signin/intro/intro.page'),
   (m) => m.ROUTES,
 );
-export const loadLogin = lazyPage(
+export const loadLogin = lazyModule(
   () => import('../../screens/signin/login/login.page'),
   (m) => m.ROUTES,
 );
-export const loadLoginWithoutPassword = lazyPage(
+export const loadLoginWithoutPassword = lazyModule(
   () => import('../../screens/signin/login-without-password/login-without-password.page'),
   (m) => m.ROUTES,
 );

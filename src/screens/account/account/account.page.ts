@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
-import { lazyPage } from '../../../shell/navigation/lazy-page';
+import { lazyModule } from '../../../core/ui/lazy-module';
 import { morePage } from '../../../shell/navigation/tab-openers';
 import { TabRootPage, tabRootResolver } from '../../../shell/start/tab-root-page';
 
@@ -48,7 +48,7 @@ export const ROUTES: Routes = [
   },
   {
     path: 'account-status',
-    loadChildren: lazyPage(
+    loadChildren: lazyModule(
       () => import('../account-status/account-status.page'),
       (m) => m.ROUTES,
     ),

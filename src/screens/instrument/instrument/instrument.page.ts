@@ -41,9 +41,9 @@ import {
   InstrumentForTradingSuitableAccountToSelectorModel,
   type AccountItem,
 } from './suitable-account-selector-model';
-import { lazyPage } from '../../../shell/navigation/lazy-page';
+import { lazyModule } from '../../../core/ui/lazy-module';
 
-const loadGoShortMotivationSheetComponent = lazyPage(
+const loadGoShortMotivationSheetComponent = lazyModule(
   () => import('./go-short-motivation-sheet.component'),
   (m) => m.GoShortMotivationSheetComponent,
 );

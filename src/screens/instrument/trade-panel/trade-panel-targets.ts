@@ -5,9 +5,9 @@ import type { Side } from '../../../services/trading/records/side';
 import { KoPlaceOrderPageOpener, PlaceOrderPageOpener } from '../../../shell/navigation/trading-openers';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { TitledSheetOptions } from '../../trading/popovers/titled-sheet.component';
-import { lazyPage } from '../../../shell/navigation/lazy-page';
+import { lazyModule } from '../../../core/ui/lazy-module';
 
-const loadTitledSheetComponent = lazyPage(
+const loadTitledSheetComponent = lazyModule(
   () => import('../../trading/popovers/titled-sheet.component'),
   (m) => m.TitledSheetComponent,
 );

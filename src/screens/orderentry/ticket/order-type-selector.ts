@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import type { OrderType } from '../../../services/trading/records/side';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { OrderTypeSelectorOptions } from './order-type-selector-popover.component';
-import { lazyPage } from '../../../shell/navigation/lazy-page';
+import { lazyModule } from '../../../core/ui/lazy-module';
 
-const loadOrderTypeSelectorPopoverComponent = lazyPage(
+const loadOrderTypeSelectorPopoverComponent = lazyModule(
   () => import('./order-type-selector-popover.component'),
   (m) => m.OrderTypeSelectorPopoverComponent,
 );

@@ -1,9 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { TicketSheetOptions } from './ticket-sheet.component';
-import { lazyPage } from '../../../shell/navigation/lazy-page';
+import { lazyModule } from '../../../core/ui/lazy-module';
 
-const loadTicketSheetComponent = lazyPage(
+const loadTicketSheetComponent = lazyModule(
   () => import('./ticket-sheet.component'),
   (m) => m.TicketSheetComponent,
 );

@@ -3,9 +3,9 @@ import type { Decimal } from '../../../core/decimal/decimal';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { Side } from '../../../services/trading/records/side';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
-import { lazyPage } from '../../../shell/navigation/lazy-page';
+import { lazyModule } from '../../../core/ui/lazy-module';
 
-const loadQuickTradingPopoverComponent = lazyPage(
+const loadQuickTradingPopoverComponent = lazyModule(
   () => import('./quick-trading-popover.component'),
   (m) => m.QuickTradingPopoverComponent,
 );

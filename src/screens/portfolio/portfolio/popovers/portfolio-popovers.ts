@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationHelper } from '../../../../shell/notifications/notification-helper';
-import { lazyPage } from '../../../../shell/navigation/lazy-page';
+import { lazyModule } from '../../../../core/ui/lazy-module';
 
-const loadSortPortfolioSelectorPopoverComponent = lazyPage(
+const loadSortPortfolioSelectorPopoverComponent = lazyModule(
   () => import('./sort-portfolio-selector-popover.component'),
   (m) => m.SortPortfolioSelectorPopoverComponent,
 );
 
-const loadCloseAllPositionsPopoverComponent = lazyPage(
+const loadCloseAllPositionsPopoverComponent = lazyModule(
   () => import('./close-all-positions-popover.component'),
   (m) => m.CloseAllPositionsPopoverComponent,
 );

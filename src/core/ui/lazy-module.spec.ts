@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedModuleUrl, lazyPage } from './lazy-page';
+import { failedModuleUrl, lazyModule } from './lazy-module';
 
 const ORIGIN = 'https://app.example.com';
 const CHUNK = ORIGIN + '/chunk-AB12.js';
@@ -20,7 +20,7 @@ describe('the file a failed page import names', () => {
   });
 });
 
-describe('lazyPage', () => {
+describe('lazyModule', () => {
   const failed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK));
 
   it('asks for a file the browser failed to fetch again, under a query of each try, and keeps what loaded', async () => {
@@ -31,7 +31,7 @@ describe('lazyPage', () => {
       asked.push(url) === 1
         ? Promise.reject(new TypeError('offline'))
         : Promise.resolve({ ROUTES: ['page'] });
-    const load = lazyPage(
+    const load = lazyModule(
       () => (loads++, failed()),
       (m: { ROUTES: string[] }) => m.ROUTES,
       importModule,
@@ -53,7 +53,7 @@ describe('lazyPage', () => {
     const refused = new Error('not a fetch');
     const app = () => ORIGIN;
     await expect(
-      lazyPage(
+      lazyModule(
         () => Promise.reject(refused),
         (m) => m,
         importModule,
@@ -61,7 +61,7 @@ describe('lazyPage', () => {
       )(),
     ).rejects.toBe(refused);
     expect(imports).toBe(0);
-    await expect(lazyPage(failed, (m) => m, importModule, app)()).rejects.toThrow('offline');
+    await expect(lazyModule(failed, (m) => m, importModule, app)()).rejects.toThrow('offline');
     expect(imports).toBe(1);
   });
 });

@@ -22,13 +22,13 @@ export function failedModuleUrl(error: unknown, origin = globalThis.location?.or
 }
 
 /**
- * A page's or an overlay's code, loaded when it is first opened and kept once it has loaded. The browser keeps a
- * module whose file failed to download as failed for the page's life, so a chunk the network dropped once would
- * never open its page or overlay again: each later try asks for the same file under a query of its own, which the
- * browser fetches anew. A failure that names no file of the app's is passed on as it is, and the next call tries
- * again.
+ * Code the start leaves behind (a page, an overlay, a family's operation commands), loaded when it is first needed
+ * and kept once it has loaded. The browser keeps a module whose file failed to download as failed for the page's
+ * life, so a chunk the network dropped once would never load again: each later try asks for the same file under a
+ * query of its own, which the browser fetches anew. A failure that names no file of the app's is passed on as it
+ * is, and the next call tries again.
  */
-export function lazyPage<M, T>(
+export function lazyModule<M, T>(
   load: () => Promise<M>,
   pick: (module: M) => T,
   importModule: ModuleImporter = browserImport,
