@@ -849,6 +849,23 @@ describe('a switch cut short', () => {
     ['licence switch', UserManagementRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'FCA' }],
   ];
 
+  /** Logs in and asks for the switch; resolves once its reload has asked for the positions, whose answer is held. */
+  const switchUnderWay = async (
+    request: number,
+    payload: Record<string, unknown>,
+  ): Promise<{ from: number; cid: number }> => {
+    await f.login();
+    await f.control('wire/delay-next', { ms: 300, destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND });
+    const from = f.messages.length;
+    const cid = f.send(request, payload);
+    await expect
+      .poll(async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).frames.length, {
+        timeout: 3000,
+      })
+      .toBe(2);
+    return { from, cid };
+  };
+
   // The reload that would have answered the switch was dropped with the session's readiness.
   it.each(
     faults.flatMap(([fault, inject, settled]) =>
@@ -857,15 +874,7 @@ describe('a switch cut short', () => {
   )(
     'answers a %s whose reload is under way when %s with its error',
     async (_name, _fault, request, payload, inject, settled) => {
-      await f.login();
-      await f.control('wire/delay-next', { ms: 300, destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND });
-      const from = f.messages.length;
-      const cid = f.send(request, payload);
-      await expect
-        .poll(async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).frames.length, {
-          timeout: 3000,
-        })
-        .toBe(2);
+      const { from, cid } = await switchUnderWay(request, payload);
       await inject();
       await f.event(settled, from);
       const reply = await f.reply(cid, from);
@@ -877,15 +886,7 @@ describe('a switch cut short', () => {
   it.each(switches.slice(0, 2))(
     "a %s cut short by the session's end leaves the memory from before it, and the next login lands there",
     async (_name, request, payload) => {
-      await f.login();
-      await f.control('wire/delay-next', { ms: 300, destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND });
-      const from = f.messages.length;
-      const cid = f.send(request, payload);
-      await expect
-        .poll(async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).frames.length, {
-          timeout: 3000,
-        })
-        .toBe(2);
+      const { from, cid } = await switchUnderWay(request, payload);
       // The switch made a demo account primary and remembered it before the session ended.
       const changes = events(AccountingEvent.PRIMARY_ACCOUNT_CHANGED, from);
       expect(changes.map((change) => (change.payload as { accountId: string }).accountId)).toEqual(['20001']);
