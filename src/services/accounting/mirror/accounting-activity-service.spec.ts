@@ -10,6 +10,8 @@ import { startThreads, type Threads } from './testing/accounting-threads';
 import type { AccountingServiceConsumer } from './accounting-service-consumer';
 import { AmountPriority } from './commands/account-commands';
 import { TradingCommand } from '../../../core/protocol/trading-protocol';
+import { AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
+import { UserManagementWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { License } from '../../usermanagement/records/license';
 
 let standIn: StandIn;
@@ -382,4 +384,80 @@ describe('the licence a re-login lands on, on both threads', () => {
       ui: [userManagement.getLicense(), accounting.getPrimaryUserAccount().id],
     }).toEqual({ worker: ['FCA', '11101'], ui: ['FCA', '11101'] });
   });
+});
+
+describe('the licence a new login lands on, on both threads', () => {
+  let t: Threads<RecordingAccountingConsumer>;
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    t = await startThreads(standIn, new RecordingAccountingConsumer());
+    await t.userManagement.login('twolicence@example.com', 'Two-licence-1');
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const toSecond = [License.CYSEC, '11102'] as const;
+  const backToFirst = [License.FCA, '11101'] as const;
+
+  // The session works under the licence of the live account it lands on, the one the client last used, whichever
+  // of the two loads (the jurisdictions or the accounts) the server answers first.
+  it.each([
+    {
+      worked: 'under the second licence',
+      switches: [toSecond],
+      heldBack: 'the accounts',
+      license: 'CYSEC',
+      accountId: '11102',
+    },
+    {
+      worked: 'under the second licence',
+      switches: [toSecond],
+      heldBack: 'the jurisdictions',
+      license: 'CYSEC',
+      accountId: '11102',
+    },
+    {
+      worked: 'under the second licence and back',
+      switches: [toSecond, backToFirst],
+      heldBack: 'the accounts',
+      license: 'FCA',
+      accountId: '11101',
+    },
+    {
+      worked: 'under the first licence',
+      switches: [],
+      heldBack: 'nothing',
+      license: 'FCA',
+      accountId: '11101',
+    },
+  ])(
+    'a client who worked $worked logs in again under the licence of its account, $heldBack held back',
+    async ({ switches, heldBack, license, accountId }) => {
+      const { userManagement, accounting, worker } = t;
+      for (const [switchTo, switchAccountId] of switches)
+        await userManagement.switchToLicenseWithLiveAccount(switchTo, switchAccountId);
+      await userManagement.logout(true);
+      await worker.getConnectorImpl().connect();
+      const destination = {
+        'the accounts': AccountingWireCommand.GET_ACCOUNTS_COMMAND,
+        'the jurisdictions': UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
+        nothing: undefined,
+      }[heldBack];
+      if (destination !== undefined) await standIn.control.call('wire/delay-next', { ms: 1000, destination });
+      await userManagement.login('twolicence@example.com', 'Two-licence-1');
+      const workerPrimary = worker.getAccountingImplService().getModel().getPrimaryUserAccount();
+      const uiPrimary = accounting.getPrimaryUserAccount();
+      expect({
+        worker: [
+          worker.getUserManagementImplService().getUserModel().getLicense(),
+          workerPrimary.id,
+          workerPrimary.license,
+        ],
+        ui: [userManagement.getLicense(), uiPrimary.id, uiPrimary.license],
+      }).toEqual({ worker: [license, accountId, license], ui: [license, accountId, license] });
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { createErrorImpl, isAppError, type AppError } from '../../../core/bus/ap
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
 import { errorToJson } from '../../../core/logging/logger';
 import type { AccountingInitPayload } from '../../../core/protocol/accounting-protocol';
+import { Deferred } from '../../../core/readiness/deferred';
 import { ImplService } from '../../../core/readiness/impl-service';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
 import type { StartableImplService } from '../../../core/startup/worker/service-init-kit';
@@ -61,6 +62,8 @@ export class AccountingImplService
   private loadGeneration = 0;
   /** The primary account and the account memory as they stood before the switches under way; absent while none runs. */
   private beforeSwitches: { account: UserAccount | undefined; memory: LocalStorageUserEntry } | undefined;
+  /** The primary account the load of this session lands on, once its accounts are in; absent when it has none. */
+  private primaryOfLoad = new Deferred<UserAccount | undefined>();
 
   constructor(
     sharedImplService: SharedImplService,
@@ -135,19 +138,34 @@ export class AccountingImplService
     this.logger.log('onGetReady()');
     const generation = this.loadGeneration;
     const current = (): boolean => generation === this.loadGeneration;
+    const primaryOfLoad = this.primaryOfLoad;
     return this.commandFactory
       .getFetchCurrenciesCommand()
       .execute()
       .catch((error: unknown) => this.logger.warn('currencies not loaded {0}', [errorToJson(error)]))
       .then(() => (current() ? this.commandFactory.getFetchAccountsCommand().execute() : undefined))
       .then(() => {
+        if (current()) primaryOfLoad.resolve(this.primaryAccountOrNone());
         if (!current() || this.isReady()) return;
         this.accountEventsHold.release();
         this.setReady();
       })
       .catch((error: unknown) => {
+        primaryOfLoad.resolve(undefined);
         if (current()) this.onLoadFailed(error);
       });
+  }
+
+  /**
+   * The primary account the session's load lands on, once the accounts are in (absent without one, or when they
+   * could not be loaded): the user-management load makes its licence the session's, so both work under one licence.
+   */
+  whenPrimaryAccountChosen(): Promise<UserAccount | undefined> {
+    return this.primaryOfLoad.promise;
+  }
+
+  private primaryAccountOrNone(): UserAccount | undefined {
+    return this.model.hasPrimaryUserAccount() ? this.model.getPrimaryUserAccount() : undefined;
   }
 
   /**
@@ -266,6 +284,9 @@ export class AccountingImplService
 
   clear(_onReconnect: boolean): void {
     this.loadGeneration++;
+    // A load still waiting on the old session's accounts hears of none; the next load chooses anew.
+    this.primaryOfLoad.resolve(undefined);
+    this.primaryOfLoad = new Deferred<UserAccount | undefined>();
     this.model.clear();
     this.accountEventsHold.drop();
   }

@@ -41,6 +41,11 @@ import { UserDocumentsModel } from './model/user-documents-model';
 import { UserProofModel } from './model/user-proof-model';
 import type { UserManagementReadySnapshot } from '../records/user-management-ready-snapshot';
 
+/** What the user-management load reads of the accounting service: the account the session lands on. */
+interface PrimaryAccountSource {
+  whenPrimaryAccountChosen(): Promise<{ demo: boolean; license?: string } | undefined>;
+}
+
 export type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 
 /**
@@ -284,6 +289,12 @@ export class UserManagementImplService
     return this.accountingService;
   }
 
+  /** The account the accounting load lands on; without an accounting service wired, none. */
+  private primaryAccountOfLoad(): Promise<{ demo: boolean; license?: string } | undefined> {
+    const service = this.accountingService as Partial<PrimaryAccountSource> | undefined;
+    return service?.whenPrimaryAccountChosen?.() ?? Promise.resolve(undefined);
+  }
+
   setMarketDataImplService(service: object): void {
     this.marketDataImplService = service;
   }
@@ -349,6 +360,7 @@ export class UserManagementImplService
         isUserAuthLinked: () =>
           this.sharedImplService.hasUserAuthLinked() && this.sharedImplService.isUserAuthLinked(),
         userDataContext: this.commandFactory,
+        primaryAccount: () => this.primaryAccountOfLoad(),
       },
       () => generation === this.loadGeneration,
     )

@@ -126,22 +126,29 @@ export interface UserDataLoadContext {
   isUserAuthLinked(): boolean;
   /** The questionnaires, the professional profile and the A/B resources; absent, those steps load nothing. */
   userDataContext?: UserDataCommandContext;
+  /** The primary account the accounting load lands on, once its accounts are in; absent, the licence is chosen alone. */
+  primaryAccount?(): Promise<{ demo: boolean; license?: string } | undefined>;
 }
 
 const logger = getLogger('UserDataLoad');
 
 /**
- * The current licence after a login: the one already current (or kept over a reconnect) when the client still holds it, else the first held
- * licence in a usable status, else the first held licence at all.
+ * The current licence after a login: the licence of the live account the session trades on when the client holds
+ * it, so the session never works under one licence with an account of another; else the one already current (or
+ * kept over a reconnect) when the client still holds it, else the first held licence in a usable status, else the
+ * first held licence at all.
  */
-export function chooseCurrentLicense(userModel: UserModel): License | undefined {
+export function chooseCurrentLicense(userModel: UserModel, accountLicense?: string): License | undefined {
   const held = Object.entries(userModel.getJurisdictions()).filter(
     (entry): entry is [License, NonNullable<(typeof entry)[1]>] =>
       entry[1] !== undefined && isLicense(entry[0]),
   );
+  const isHeld = (license: string | undefined): license is License =>
+    license !== undefined && held.some(([heldLicense]) => heldLicense === license);
+  if (isHeld(accountLicense)) return accountLicense;
   // A re-login keeps the licence the session worked under, which the model no longer holds as current.
   const current = userModel.hasLicense() ? userModel.getLicense() : userModel.getLicenseToKeep();
-  if (current !== undefined && held.some(([license]) => license === current)) return current;
+  if (isHeld(current)) return current;
   const usable = held.find(([, jurisdiction]) =>
     userModel.getIsLicenceStatusEligibleToUse(jurisdiction.userStatus),
   );
@@ -161,14 +168,18 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
       run: () => new FetchJurisdictionsICmd(connector, busOutput, restoreCommand, userModel).execute(),
     },
     {
+      // The accounts load runs beside this one: the licence waits for the account the session lands on.
       name: 'current licence',
-      run: () => {
-        const license = chooseCurrentLicense(userModel);
+      run: async () => {
+        const primary = await context.primaryAccount?.();
+        const license = chooseCurrentLicense(
+          userModel,
+          primary?.demo === false ? primary.license : undefined,
+        );
         const current = userModel.hasLicense() ? userModel.getLicense() : undefined;
         if (license !== current) userModel.clearLicenceDependent();
         userModel.setLicense(license);
         userModel.rebuildTermsModels();
-        return Promise.resolve();
       },
     },
     {
