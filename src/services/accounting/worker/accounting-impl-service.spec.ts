@@ -625,7 +625,8 @@ async function pushedWhileAccountsLoad(
   event: string,
   payload: Record<string, unknown>,
 ): Promise<Event<AccountingInitData>> {
-  await f.control('wire/delay-next', { destination: AccountingWireCommand.GET_ACCOUNTS_COMMAND, ms: 1500 });
+  // The list is held long enough for the push to overtake it on a loaded machine too.
+  await f.control('wire/delay-next', { destination: AccountingWireCommand.GET_ACCOUNTS_COMMAND, ms: 4000 });
   const asked = async () => (await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).length;
   const before = await asked();
   await load();

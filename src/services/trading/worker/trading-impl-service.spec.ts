@@ -167,8 +167,9 @@ describe('loading the account entities', () => {
 
 describe('pushes that arrive while the lists load', () => {
   // The lists were read on the server before the push: the stand-in's book still holds what the push changed.
+  // The list is held long enough for the push to overtake it on a loaded machine too.
   const delayed = (destination: string) => async () => {
-    await f.control('wire/delay-next', { destination, ms: 1500 });
+    await f.control('wire/delay-next', { destination, ms: 4000 });
   };
   const closeDe40 = {
     positionDto: {
