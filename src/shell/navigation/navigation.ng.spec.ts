@@ -3,6 +3,7 @@ import {
   Component,
   EnvironmentInjector,
   Injector,
+  inject,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -134,6 +135,11 @@ describe('NavHelper navigations overtaken', () => {
         provideRouter([
           { path: 'start', component: DataProbePage, canActivate: [() => startGuard.promise] },
           {
+            path: 'tabs/old',
+            component: DataProbePage,
+            canActivate: [() => inject(Router).parseUrl('/tabs/account')],
+          },
+          {
             path: 'tabs/watchlist',
             component: DataProbePage,
             canActivate: [() => pageGuard.promise],
@@ -176,6 +182,16 @@ describe('NavHelper navigations overtaken', () => {
     pageGuard.open();
 
     expect(await outcome(opened!)).toBe('false');
+    expect(router.url).toBe('/tabs/account');
+  });
+
+  it('answers a page its guard sends elsewhere as the navigation it was sent to ends', async () => {
+    await RouterTestingHarness.create();
+    const router = TestBed.inject(Router);
+    const helper = TestBed.inject(NavHelper);
+    const navController = routerNavController(router) as NavController;
+    TestBed.inject(RouteDataStore).setData('/tabs/account', { id: 'a' });
+    expect(await helper.push2(navController, '/tabs/old', { id: 'o' })).toBe(true);
     expect(router.url).toBe('/tabs/account');
   });
 
