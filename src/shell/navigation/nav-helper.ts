@@ -1,7 +1,29 @@
 import { Injectable, inject } from '@angular/core';
-import { Router, type UrlTree } from '@angular/router';
+import {
+  type Event as RouterEvent,
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  NavigationStart,
+  Router,
+  type UrlTree,
+} from '@angular/router';
 import type { NavController } from '@ionic/angular/common';
 import { RouteDataStore } from '../../core/ui/route-data-store';
+
+/** Whether the router reports a navigation as over, done or not. */
+function isEnd(
+  event: RouterEvent,
+): event is NavigationEnd | NavigationCancel | NavigationError | NavigationSkipped {
+  return (
+    event instanceof NavigationEnd ||
+    event instanceof NavigationCancel ||
+    event instanceof NavigationError ||
+    event instanceof NavigationSkipped
+  );
+}
 
 /** The navigation options of the component kit, passed through as they are. */
 export type NavigationOptions = NonNullable<Parameters<NavController['navigateForward']>[1]>;
@@ -32,7 +54,7 @@ export class NavHelper {
     navOptions?: NavigationOptions,
   ): Promise<boolean> {
     const tree = this.store(url, data, queryParams);
-    return navController.navigateForward(tree, navOptions);
+    return this.settled(() => navController.navigateForward(tree, navOptions));
   }
 
   setRoot2(
@@ -42,7 +64,7 @@ export class NavHelper {
     queryParams?: QueryParams,
   ): Promise<boolean> {
     const tree = this.store(url, data, queryParams);
-    return navController.navigateRoot(tree);
+    return this.settled(() => navController.navigateRoot(tree));
   }
 
   /** `extra` is handed to the navigation as its options. */
@@ -53,7 +75,7 @@ export class NavHelper {
     extra?: NavigationOptions,
   ): Promise<boolean> {
     const tree = this.store(url, data);
-    return navController.navigateForward(tree, { ...extra, replaceUrl: true });
+    return this.settled(() => navController.navigateForward(tree, { ...extra, replaceUrl: true }));
   }
 
   back2(_navController: NavController, outlet: PageOutlet | undefined | null): Promise<boolean> {
@@ -66,7 +88,8 @@ export class NavHelper {
 
   /** Pops every page above the stack's page of `url`; `animated` false skips the transition. */
   backToUrl(navController: NavController, url: string, animated?: boolean): Promise<boolean> {
-    return navController.navigateBack(this.urlTree(url), animated === undefined ? {} : { animated });
+    const options = animated === undefined ? {} : { animated };
+    return this.settled(() => navController.navigateBack(this.urlTree(url), options));
   }
 
   /** Leaves the current page (of `url`) for the page it was opened from. */
@@ -83,6 +106,33 @@ export class NavHelper {
   /** The key the page's resolver will look its data up by: the URL as the router serialises it. */
   dataKey(url: string, queryParams?: QueryParams): string {
     return this.router.serializeUrl(this.urlTree(url, queryParams));
+  }
+
+  /**
+   * The router's promise of a navigation, answered false at the latest once a later navigation has ended: that one
+   * took the navigation's place, as the router answers an overtaken navigation. A navigation started while the router
+   * tears another down runs beside the router's own and, overtaken in turn, is never answered by the router; its
+   * caller would wait for good. A navigation a guard redirects goes on as the redirect's.
+   */
+  private settled(navigate: () => Promise<boolean>): Promise<boolean> {
+    const navigation = navigate();
+    let id = this.router.currentNavigation()?.id;
+    if (id === undefined) return navigation;
+    let redirected = false;
+    return new Promise<boolean>((resolve, reject) => {
+      const subscription = this.router.events.subscribe((event) => {
+        if (event instanceof NavigationStart && redirected) {
+          id = event.id;
+          redirected = false;
+        } else if (event instanceof NavigationCancel && event.id === id) {
+          redirected = event.code === NavigationCancellationCode.Redirect;
+        } else if (isEnd(event) && id !== undefined && event.id > id) {
+          subscription.unsubscribe();
+          resolve(false);
+        }
+      });
+      navigation.then(resolve, reject).finally(() => subscription.unsubscribe());
+    });
   }
 
   private store(url: string, data: unknown, queryParams?: QueryParams): UrlTree {

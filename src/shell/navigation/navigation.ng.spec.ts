@@ -3,11 +3,12 @@ import {
   Component,
   EnvironmentInjector,
   Injector,
+  inject,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
-import { NavigationError, Router, provideRouter } from '@angular/router';
+import { NavigationCancel, NavigationError, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController, Platform } from '@ionic/angular/common';
 import { firstValueFrom, take, toArray } from 'rxjs';
@@ -100,6 +101,110 @@ describe('NavHelper data key', () => {
     await helper.push2(navController, '/tabs/portfolio', { id: 'other' });
     await helper.push2(navController, '/tabs/watchlist', { id: 'second' });
     expect(TestBed.inject(RouteDataStore).getData('/tabs/watchlist')).toEqual({ id: 'second' });
+  });
+});
+
+/** A promise released from outside: a page guard that answers when the test says so. */
+function gate(): { promise: Promise<boolean>; open(): void } {
+  let open!: () => void;
+  const promise = new Promise<boolean>((resolve) => (open = () => resolve(true)));
+  return { promise, open };
+}
+
+/** What a promise has come to by the time every queued task has run: its value, its failure, or still pending. */
+async function outcome(promise: Promise<boolean>): Promise<string> {
+  let seen = 'pending';
+  promise.then(
+    (value) => (seen = String(value)),
+    (error: unknown) => (seen = 'failed ' + String(error)),
+  );
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  return seen;
+}
+
+describe('NavHelper navigations overtaken', () => {
+  let startGuard: ReturnType<typeof gate>;
+  let pageGuard: ReturnType<typeof gate>;
+
+  beforeEach(() => {
+    startGuard = gate();
+    pageGuard = gate();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([
+          { path: 'start', component: DataProbePage, canActivate: [() => startGuard.promise] },
+          {
+            path: 'tabs/old',
+            component: DataProbePage,
+            canActivate: [() => inject(Router).parseUrl('/tabs/account')],
+          },
+          {
+            path: 'tabs/watchlist',
+            component: DataProbePage,
+            canActivate: [() => pageGuard.promise],
+            resolve: { options: routeDataResolver() },
+          },
+          { path: '**', component: DataProbePage, resolve: { options: routeDataResolver() } },
+        ]),
+      ],
+    });
+  });
+
+  // A page opened while the router drops another navigation (a screen following the cancel), then overtaken in turn
+  // while its own guard still runs: the router answers neither, so the opener's caller waited for good.
+  it.each([
+    ['pushed', (helper: NavHelper, nav: NavController) => helper.push2(nav, '/tabs/watchlist', { id: 'w' })],
+    [
+      'set as root',
+      (helper: NavHelper, nav: NavController) => helper.setRoot2(nav, '/tabs/watchlist', { id: 'w' }),
+    ],
+    [
+      'in place',
+      (helper: NavHelper, nav: NavController) => helper.replace(nav, '/tabs/watchlist', { id: 'w' }),
+    ],
+  ])('answers false for a page %s from a cancel and overtaken under its guard', async (_case, open) => {
+    await RouterTestingHarness.create();
+    const router = TestBed.inject(Router);
+    const helper = TestBed.inject(NavHelper);
+    const navController = routerNavController(router) as NavController;
+    let opened: Promise<boolean> | undefined;
+    router.events.subscribe((event) => {
+      if (event instanceof NavigationCancel && !opened) opened = open(helper, navController);
+    });
+
+    const start = router.navigateByUrl('/start');
+    const overtaking = helper.push2(navController, '/tabs/portfolio', { id: 'p' });
+    expect(await overtaking).toBe(false);
+    expect(await start).toBe(false);
+    expect(opened).toBeDefined();
+    expect(await helper.push2(navController, '/tabs/account', { id: 'a' })).toBe(true);
+    pageGuard.open();
+
+    expect(await outcome(opened!)).toBe('false');
+    expect(router.url).toBe('/tabs/account');
+  });
+
+  it('answers a page its guard sends elsewhere as the navigation it was sent to ends', async () => {
+    await RouterTestingHarness.create();
+    const router = TestBed.inject(Router);
+    const helper = TestBed.inject(NavHelper);
+    const navController = routerNavController(router) as NavController;
+    TestBed.inject(RouteDataStore).setData('/tabs/account', { id: 'a' });
+    expect(await helper.push2(navController, '/tabs/old', { id: 'o' })).toBe(true);
+    expect(router.url).toBe('/tabs/account');
+  });
+
+  it('keeps the answer of a navigation that ends before any later one', async () => {
+    await RouterTestingHarness.create();
+    const router = TestBed.inject(Router);
+    const helper = TestBed.inject(NavHelper);
+    const navController = routerNavController(router) as NavController;
+    const opened = helper.setRoot2(navController, '/tabs/watchlist', { id: 'w' });
+    pageGuard.open();
+    expect(await opened).toBe(true);
+    expect(await helper.push2(navController, '/tabs/account', { id: 'a' })).toBe(true);
+    expect(router.url).toBe('/tabs/account');
   });
 });
 
