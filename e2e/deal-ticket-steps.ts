@@ -90,9 +90,12 @@ export function inTicket(session: E2eSession, testId: string) {
 }
 
 export async function openTicket(session: E2eSession, instrumentId = DE40, side = 0): Promise<void> {
+  // The ticket on screen is what counts: the opener's answer is not waited for, since under load the browser has
+  // been seen to drop the page's promise of it before it settled.
   await session.inApp(
-    (handle, args) =>
-      (handle as unknown as ShellHandle).shell.openDealTicket('watchlist', args.side, args.instrumentId),
+    (handle, args) => {
+      void (handle as unknown as ShellHandle).shell.openDealTicket('watchlist', args.side, args.instrumentId);
+    },
     { instrumentId, side },
   );
   await inTicket(session, 'deal-ticket').waitFor({ timeout: 15000 });

@@ -247,7 +247,11 @@ describe('tab bar in Chromium', () => {
   beforeAll(async () => {
     session = await open();
     await title(session).waitFor();
-    await session.inApp((handle) => (handle as unknown as SeedHandle).shell.processLoginDeepLink());
+    // The tab shown is what counts here: its opener's answer is not waited for, since under load the browser has
+    // been seen to drop the page's promise of it before it settled.
+    await session.inApp((handle) => {
+      void (handle as unknown as SeedHandle).shell.processLoginDeepLink();
+    });
     await session.page.locator('[data-testid="page-title"]', { hasText: 'Watchlist' }).waitFor();
   });
 
