@@ -1,11 +1,13 @@
 import fc from 'fast-check';
 import { SessionWireCommand, SessionWireError } from '../../core/protocol/usermanagement-protocol';
 import { SettingsCommand } from '../../core/protocol/settings-protocol';
+import { COMMAND_GET_TIME } from '../../core/protocol/system-protocol';
 import { UserManagementWireCommand } from '../../core/protocol/usermanagement-protocol';
 
 /**
  * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
- * re-login, a switch of trading mode or to the demo account) and the faults the stand-in's control actions and a worker restart inject between them. Each step
+ * re-login, a switch of trading mode, to the demo account or to the licence held, the app's own logout) and the faults
+ * the stand-in's control actions and a worker restart inject between them. Each step
  * waits `wait` ms after the previous one started; nothing waits for a UI operation to end.
  */
 export type UiOperation =
@@ -13,7 +15,10 @@ export type UiOperation =
   | { op: 'burst'; count: number }
   | { op: 'save' }
   | { op: 'relogin' }
-  | { op: 'switch'; to: 'demo' | 'live' | 'demo-account' };
+  | { op: 'switch'; to: SwitchTarget }
+  | { op: 'app-logout' };
+
+export type SwitchTarget = 'demo' | 'live' | 'demo-account' | 'licence';
 
 export type Fault =
   | { fault: 'kill-socket'; code?: number }
@@ -34,6 +39,7 @@ const DESTINATIONS = [
   SessionWireCommand.LOGOUT_COMMAND,
   SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
   UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
+  COMMAND_GET_TIME,
 ];
 
 const destinationArb = fc.option(fc.constantFrom(...DESTINATIONS), { nil: undefined, freq: 3 });
@@ -46,8 +52,9 @@ const operationArb: fc.Arbitrary<UiOperation> = fc.oneof(
   fc.constant({ op: 'save' as const }),
   fc.constant({ op: 'relogin' as const }),
   fc
-    .constantFrom<'demo' | 'live' | 'demo-account'>('demo', 'live', 'demo-account')
+    .constantFrom<SwitchTarget>('demo', 'live', 'demo-account', 'licence')
     .map((to) => ({ op: 'switch' as const, to })),
+  fc.constant({ op: 'app-logout' as const }),
 );
 
 const faultArb: fc.Arbitrary<Fault> = fc.oneof(

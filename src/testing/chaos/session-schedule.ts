@@ -7,9 +7,11 @@ import {
   UserManagementWireCommand,
 } from '../../core/protocol/usermanagement-protocol';
 import { SettingsCommand } from '../../core/protocol/settings-protocol';
+import { COMMAND_GET_TIME } from '../../core/protocol/system-protocol';
 import { SESSION_EXPIRED_REASON, type WireServerError } from '../../core/protocol/wire-protocol';
 import type { StandIn } from '../../../stand-in/server';
 import { wireHub, type WireHub } from '../../../stand-in/socket-session';
+import { AppLogout } from '../../shell/overlay/app-logout';
 import { answersByCorrelationId, startChaosApp, type ChaosApp } from './chaos-app';
 import type { ScheduleStep } from './schedule-arbitraries';
 
@@ -21,6 +23,8 @@ import type { ScheduleStep } from './schedule-arbitraries';
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
 const USER_ID = '1001';
+/** The one licence the user holds; a switch to it reloads the session under it. */
+const LICENCE = 'FCA';
 /** The setting the schedules save; every save writes a value no other save writes. */
 const MARK = 'chaosMark';
 
@@ -31,7 +35,7 @@ const QUIET_MS = 150;
 
 /**
  * Requests whose refusal by the server refuses the session itself: the logins, the introduce that binds a socket to
- * the session, and the loads without which the session cannot be used.
+ * the session, and the loads without which the session cannot be used (the server time among them).
  */
 const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
   SessionWireCommand.LOGIN_COMMAND,
@@ -39,6 +43,7 @@ const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
   UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
   SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND,
   SessionWireCommand.GET_PRODUCT_COMMAND,
+  COMMAND_GET_TIME,
 ]);
 
 /** Errors that refuse the session whatever request they answer. */
@@ -149,6 +154,8 @@ async function drive(
   const um = facade.getBackendUserManagementActivityService();
   const connector = facade.getBackendConnectorActivityService();
   const settings = facade.getSettingsActivityService();
+  // The logout the app runs by itself when the session's time is up, with its first screen left out.
+  const appLogout = new AppLogout(um, connector, () => undefined);
   const tracked: Tracked[] = [];
   const events: SessionEvent[] = [];
   const saved: string[] = [];
@@ -235,8 +242,19 @@ async function drive(
                 ? um.switchToDemo()
                 : step.to === 'live'
                   ? um.switchToLive()
-                  : um.switchToDemoAccount(),
+                  : step.to === 'demo-account'
+                    ? um.switchToDemoAccount()
+                    : um.switchToLicenseWithLiveAccount(LICENCE),
             );
+          break;
+        case 'app-logout':
+          // It runs when the session's time is up, whatever the session is doing, a re-login included.
+          if (!um.isLoggedIn() && !um.isReLoggingIn()) {
+            notes.push(`${label} skipped: no session to end`);
+          } else {
+            userLogouts.push(Date.now());
+            appLogout.doLogout();
+          }
           break;
       }
       continue;
