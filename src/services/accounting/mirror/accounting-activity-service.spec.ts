@@ -273,25 +273,29 @@ describe('the accounting mirror over the real worker', () => {
   });
 });
 
-describe('the mode a new login lands in, on both threads', () => {
+/** Threads over a reset stand-in, signed in as `email` before each test of the block and closed after it. */
+function signedInThreads(email: string, password: string): () => Threads<RecordingAccountingConsumer> {
   let t: Threads<RecordingAccountingConsumer>;
-
   beforeEach(async () => {
     await standIn.control.call('reset');
     t = await startThreads(standIn, new RecordingAccountingConsumer());
-    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await t.userManagement.login(email, password);
   });
-
   afterEach(async () => {
     await t.close();
   });
+  return () => t;
+}
+
+describe('the mode a new login lands in, on both threads', () => {
+  const threads = signedInThreads('demo@example.com', 'Demo-pass-1');
 
   it.each([
     { switched: 'to demo mode', steps: ['demo'], demo: true, accountId: '20001' },
     { switched: 'to demo mode and back to live', steps: ['demo', 'live'], demo: false, accountId: '10001' },
     { switched: 'to a second demo account', steps: ['demo', '20002'], demo: true, accountId: '20002' },
   ])('after a switch $switched, a logout and a new login', async ({ steps, demo, accountId }) => {
-    const { userManagement, accounting, worker } = t;
+    const { userManagement, accounting, worker } = threads();
     for (const step of steps) {
       if (step === 'demo') await userManagement.switchToDemo();
       else if (step === 'live') await userManagement.switchToLive();
@@ -309,18 +313,8 @@ describe('the mode a new login lands in, on both threads', () => {
 });
 
 describe('the licence a re-login lands on, on both threads', () => {
-  let t: Threads<RecordingAccountingConsumer>;
-
-  beforeEach(async () => {
-    await standIn.control.call('reset');
-    t = await startThreads(standIn, new RecordingAccountingConsumer());
-    // A client holding two usable licences, with a live account under each; the session starts under the first.
-    await t.userManagement.login('twolicence@example.com', 'Two-licence-1');
-  });
-
-  afterEach(async () => {
-    await t.close();
-  });
+  // A client holding two usable licences, with a live account under each; the session starts under the first.
+  const threads = signedInThreads('twolicence@example.com', 'Two-licence-1');
 
   it.each([
     { under: 'the second licence', switchTo: License.CYSEC, accountId: '11102' },
@@ -328,7 +322,7 @@ describe('the licence a re-login lands on, on both threads', () => {
   ])(
     'a client working under $under comes back under it after the socket drops',
     async ({ switchTo, accountId }) => {
-      const { userManagement, accounting, worker } = t;
+      const { userManagement, accounting, worker } = threads();
       if (switchTo !== undefined) await userManagement.switchToLicenseWithLiveAccount(switchTo, accountId);
       const license = switchTo ?? License.FCA;
       expect([userManagement.getLicense(), accounting.getPrimaryUserAccount().id]).toEqual([
@@ -353,7 +347,7 @@ describe('the licence a re-login lands on, on both threads', () => {
   );
 
   it('a licence switch the dropped socket cuts short leaves the client under the licence and account it had', async () => {
-    const { userManagement, accounting, worker } = t;
+    const { userManagement, accounting, worker } = threads();
     const positionFetches = async (): Promise<number> =>
       (
         (await standIn.control.call('wire/frames', {
@@ -387,17 +381,7 @@ describe('the licence a re-login lands on, on both threads', () => {
 });
 
 describe('the licence a new login lands on, on both threads', () => {
-  let t: Threads<RecordingAccountingConsumer>;
-
-  beforeEach(async () => {
-    await standIn.control.call('reset');
-    t = await startThreads(standIn, new RecordingAccountingConsumer());
-    await t.userManagement.login('twolicence@example.com', 'Two-licence-1');
-  });
-
-  afterEach(async () => {
-    await t.close();
-  });
+  const threads = signedInThreads('twolicence@example.com', 'Two-licence-1');
 
   const toSecond = [License.CYSEC, '11102'] as const;
   const backToFirst = [License.FCA, '11101'] as const;
@@ -436,7 +420,7 @@ describe('the licence a new login lands on, on both threads', () => {
   ])(
     'a client who worked $worked logs in again under the licence of its account, $heldBack held back',
     async ({ switches, heldBack, license, accountId }) => {
-      const { userManagement, accounting, worker } = t;
+      const { userManagement, accounting, worker } = threads();
       for (const [switchTo, switchAccountId] of switches)
         await userManagement.switchToLicenseWithLiveAccount(switchTo, switchAccountId);
       await userManagement.logout(true);
