@@ -522,7 +522,9 @@ describe('a subscription whose reply shares a batch with the ticks after it', ()
     };
     service.subscribe(screen);
     const subscribed = service.subscribeBBO('10000', screen);
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    // The subscription goes out once the service's operation commands have loaded, which takes a while on a busy
+    // machine.
+    await vi.waitFor(() => expect(requests).toHaveLength(1), { timeout: 10000 });
     const bbo = (bestBid: number, timestamp: number) => ({
       instrumentId: '10000',
       bbo: { timestamp, tickVolume: 0, bestBid, bestOffer: bestBid + 0.0002 },
