@@ -171,6 +171,8 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
     </ion-content>
   `,
   styles: `
+    @use '../../../theme/load-error';
+
     .quote {
       display: grid;
       grid-template-columns: 1fr 1fr;
@@ -201,24 +203,12 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
       position: relative;
     }
     .load-error {
+      @include load-error.load-error;
       position: absolute;
       inset: 0;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
       justify-content: center;
-      gap: var(--app-space-s);
       margin-inline: var(--app-space-m);
       background: var(--app-color-surface);
-    }
-    .load-error p {
-      margin: 0;
-      font-size: var(--app-font-size-m);
-      color: var(--app-color-text);
-    }
-    .load-error ion-button {
-      min-height: var(--app-button-height-medium);
-      min-width: 120px;
     }
     .notice {
       margin: var(--app-space-m);
