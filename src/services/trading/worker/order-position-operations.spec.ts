@@ -574,6 +574,20 @@ describe('closing positions', () => {
         return from;
       },
     ],
+    [
+      'a mode switch reloads the positions',
+      async () => {
+        // The list is held long past the request, which the worker takes in the turn it is sent.
+        await f.control('wire/delay-next', {
+          ms: 10_000,
+          destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+        });
+        const from = f.messages.length;
+        f.send(UserManagementRequest.SWITCH_MODE, { live: true });
+        await f.waitFor(() => impl().isSwitchProcessing());
+        return from;
+      },
+    ],
   ];
 
   describe.each(reloading)('while %s', (_window, reload) => {

@@ -157,7 +157,8 @@ export class TradingCmdIFactory
             request,
             this.marketDataService.getInstrumentsModel(),
             (accountId, instrumentId, close) => this.getClosePositionsCommand(accountId, instrumentId, close),
-            () => this.service.isReady(),
+            // A switch reloads the model under a service that stays ready.
+            () => this.service.isReady() && !this.service.isSwitchProcessing(),
           ),
       ),
       entry(R.REDUCE_POSITIONS, (request) => new ReducePositionsICmd(this, request)),

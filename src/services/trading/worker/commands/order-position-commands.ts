@@ -582,7 +582,7 @@ export class CloseAllPositionsICmd extends TradingICmd<void> {
       getInstrumentInfo(id: string): { marketStatus?: number };
     },
     private readonly getClosePositionsCommand: ClosePositionsCommandSource,
-    /** Whether the model holds the account's positions; while it is (re)loaded it holds none of them. */
+    /** Whether the model holds the account's positions; while it is (re)loaded, by a switch too, it holds none. */
     private readonly isTradingReady: () => boolean,
   ) {
     super(context, request);
