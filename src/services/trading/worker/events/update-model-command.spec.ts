@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TradingEvent } from '../../../../core/protocol/trading-protocol';
+import { systemConnectorClock } from '../../../../core/wire/connector-clock';
 import type { ImplConnector } from '../../../../core/wire/connector-types';
 import type { AccountingModel } from '../../../accounting/worker/model/accounting-model';
 import type { Order } from '../../records/order';
@@ -22,6 +23,8 @@ let model: TradingModel;
 let sent: Array<{ event: number; payload: unknown }>;
 let ready: boolean;
 let watch: PositionCloseRequestAutoCancelCommand;
+/** The close watch's running time-outs, fired by hand. */
+let timers: Map<number, () => void>;
 let command: UpdateModelCommand;
 
 beforeEach(() => {
@@ -40,7 +43,16 @@ beforeEach(() => {
   model.setAccounts([primary, other], 'A');
   sent = [];
   ready = true;
-  watch = new PositionCloseRequestAutoCancelCommand(60_000);
+  timers = new Map();
+  let timer = 0;
+  watch = new PositionCloseRequestAutoCancelCommand(60_000, {
+    ...systemConnectorClock,
+    setTimeout: (callback) => {
+      timers.set(++timer, callback);
+      return timer;
+    },
+    clearTimeout: (handle) => timers.delete(handle as number),
+  });
   command = new UpdateModelCommand(
     { subscribeData: () => undefined } as unknown as ImplConnector,
     {
@@ -93,6 +105,19 @@ describe('closing positions', () => {
     );
     expect(positions.every((p) => p.closing)).toBe(true);
     watch.clearAllClosePositions();
+  });
+
+  it('a close that gets no result in time shows open the record the model holds by then', () => {
+    watch.setTimeoutHandler((watched) => command.updatePositionCloseStatus(watched, false));
+    const [sentFor] = hold(false);
+    command.closePositions('A', 'EURUSD', ['P0'], { clientOrderId: 'c' });
+    // A change reported while the close waits replaces the record, keeping its mark.
+    model.replacePosition({ ...sentFor!, limitLossPriceLevel: d(95) });
+    sent = [];
+    for (const fire of [...timers.values()]) fire();
+    expect(model.getAccount('A').getPositionById('P0').closing).toBe(false);
+    const shown = eventsOf<PositionUpdatedPayload>(TradingEvent.POSITION_UPDATED)[0]!.position;
+    expect([shown.closing, shown.limitLossPriceLevel]).toEqual([false, 95]);
   });
 
   it('a close status that does not change sends nothing; one that changes sends the position, then its aggregates', () => {

@@ -132,7 +132,9 @@ export class UpdateModelCommand extends ImplEventListener {
 
   // ---- positions ----
 
-  updatePositionCloseStatus(position: Position, closing: boolean): boolean {
+  updatePositionCloseStatus(given: Position, closing: boolean): boolean {
+    // The close watch keeps the record its close was sent for; a change reported since may have replaced it.
+    const position = this.heldPosition(given) ?? given;
     if (position.closing === closing) return false;
     position.closing = closing;
     this.notifyOnPositionUpdate(position, { closingChanged: true }, false);
@@ -445,6 +447,13 @@ export class UpdateModelCommand extends ImplEventListener {
     };
     if (account.hasMargin()) payload.margin = account.getMargin();
     this.sendEvent(TradingEvent.PER_ACCOUNT_MARGIN_STATS_UPDATED, payload);
+  }
+
+  private heldPosition(position: Position): Position | undefined {
+    const account = this.accountOf(position.account.id);
+    return account?.hasPositionById(position.positionId)
+      ? account.getPositionById(position.positionId)
+      : undefined;
   }
 
   private accountOf(accountId: string): PerAccountModel | undefined {
