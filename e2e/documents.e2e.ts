@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReceivedUpload } from '../stand-in/handlers/usermanagement/documents';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { E2E_APP_DIR, type E2eSession, chunkHolding, openApp, screenshotEachTest } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -73,5 +73,36 @@ describe('documents, uploads and content in Chromium', () => {
       };
     });
     expect(content).toEqual({ identityUploaded: true, pages: ['page-2', null], faq: 1, articles: 1 });
+  });
+
+  it('uploads a session recording after the compressor failed to download once', async () => {
+    // A file of no script first, so that the whole app runs under the route.
+    const session = await openApp({ path: '/favicon.ico' });
+    sessions.push(session);
+    const file =
+      '/' + chunkHolding(E2E_APP_DIR, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+-$');
+    const dropped: string[] = [];
+    await session.page.route(
+      (url) => url.pathname === file,
+      (route) => {
+        if (dropped.length > 0) return route.continue();
+        dropped.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    await session.inApp(
+      async (handle, credentials) => {
+        await handle.facade.getBackendConnectorActivityService().connect();
+        const service = handle.facade.getBackendUserManagementActivityService();
+        await service.login(credentials.email, credentials.password);
+        await service.uploadSessionRecording('rec-8', JSON.stringify([{ type: 2, timestamp: 1 }]));
+      },
+      { email: EMAIL, password: PASSWORD },
+    );
+    expect(dropped).toHaveLength(1);
+    const { uploads } = (await session.standIn.control.call('um/uploads')) as { uploads: ReceivedUpload[] };
+    expect(uploads.map((upload) => upload.fields['recordingId'])).toEqual(['rec-8']);
   });
 });
