@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { E2E_APP_DIR, type E2eSession, chunkHolding, openApp, screenshotEachTest } from './harness';
 
 interface TrackingRecord {
   eventName: string;
@@ -51,4 +51,37 @@ describe('tracking from Chromium to a real MQTT broker', () => {
     const grown = (await logRecords(session)).length - start;
     expect(grown).toBeLessThan(50);
   }, 30_000);
+});
+
+describe('tracking code the network dropped in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('publishes the log records after the MQTT client failed to download once', async () => {
+    // A file of no script first, so that the whole app runs under the route.
+    session = await openApp({ path: '/favicon.ico' });
+    const file = '/' + chunkHolding(E2E_APP_DIR, 'MQIsdp');
+    const dropped: string[] = [];
+    await session.page.route(
+      (url) => url.pathname === file,
+      (route) => {
+        if (dropped.length > 0) return route.continue();
+        dropped.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await expect.poll(() => dropped.length, { timeout: 15000 }).toBe(1);
+    await expect
+      .poll(async () => (await logRecords(session)).some((r) => /: init\(\)$/.test(r.record.message ?? '')), {
+        timeout: 15000,
+      })
+      .toBe(true);
+  });
 });
