@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -174,17 +175,28 @@ export async function openApp(
   };
 }
 
+const SCREENSHOT_NAME_LENGTH = 90;
+
+/**
+ * The file name of a test's screenshot: the suite's and the test's names in lower case and dashes. A longer name is
+ * cut and ends in a hash of the whole, so tests whose names only part after the cut do not overwrite each other.
+ */
+export function screenshotName(suite: string, test: string): string {
+  const name = `${suite} ${test}`
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  if (name.length <= SCREENSHOT_NAME_LENGTH) return name;
+  const hash = createHash('sha256').update(name).digest('hex').slice(0, 8);
+  return `${name.slice(0, SCREENSHOT_NAME_LENGTH - hash.length - 1)}-${hash}`;
+}
+
 /** Saves a screenshot after every test of the enclosing suite, named after the suite and the test. */
 export function screenshotEachTest(current: () => E2eSession | undefined): void {
   afterEach(async (context) => {
     const session = current();
     if (!session) return;
-    const name = `${context.task.suite?.name ?? ''} ${context.task.name}`
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-|-$/g, '')
-      .slice(0, 90);
-    await session.screenshot(name);
+    await session.screenshot(screenshotName(context.task.suite?.name ?? '', context.task.name));
   });
 }
 
