@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReceivedUpload } from '../stand-in/handlers/usermanagement/documents';
-import { E2E_APP_DIR, type E2eSession, chunkHolding, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -76,22 +76,10 @@ describe('documents, uploads and content in Chromium', () => {
   });
 
   it('uploads a session recording after the compressor failed to download once', async () => {
-    // A file of no script first, so that the whole app runs under the route.
-    const session = await openApp({ path: '/favicon.ico' });
-    sessions.push(session);
-    const file =
-      '/' + chunkHolding(E2E_APP_DIR, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+-$');
-    const dropped: string[] = [];
-    await session.page.route(
-      (url) => url.pathname === file,
-      (route) => {
-        if (dropped.length > 0) return route.continue();
-        dropped.push(route.request().url());
-        return route.abort('internetdisconnected');
-      },
+    const { session, dropped } = await openAppDroppingFirstDownload(
+      'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+-$',
     );
-    await session.page.goto(session.standIn.url + '/');
-    await session.waitForApp();
+    sessions.push(session);
     await session.inApp(
       async (handle, credentials) => {
         await handle.facade.getBackendConnectorActivityService().connect();

@@ -175,6 +175,31 @@ export async function openApp(
   };
 }
 
+/**
+ * Opens the app with the first download of the built script that carries the string `marker` dropped, as a flaky
+ * network would; later downloads of it go through. The page starts on a file of no script, so the whole app runs
+ * under the route. `dropped` fills with the address dropped once the app asks for it.
+ */
+export async function openAppDroppingFirstDownload(
+  marker: string,
+  options: { locale?: string } = {},
+): Promise<{ session: E2eSession; dropped: string[] }> {
+  const session = await openApp({ ...options, path: '/favicon.ico' });
+  const file = '/' + chunkHolding(E2E_APP_DIR, marker);
+  const dropped: string[] = [];
+  await session.page.route(
+    (url) => url.pathname === file,
+    (route) => {
+      if (dropped.length > 0) return route.continue();
+      dropped.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
+  await session.page.goto(session.standIn.url + '/');
+  await session.waitForApp();
+  return { session, dropped };
+}
+
 const SCREENSHOT_NAME_LENGTH = 90;
 
 /**

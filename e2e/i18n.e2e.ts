@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { logInFromIntro } from './deal-ticket-steps';
-import { E2E_APP_DIR, type E2eSession, chunkHolding, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
@@ -45,28 +45,12 @@ describe('translation code the network dropped in Chromium', () => {
     session = undefined;
   });
 
-  /**
-   * Opens the app with the first download of the file that carries `marker` dropped, as a flaky network would; the
-   * file's later downloads go through. Waits for the drop.
-   */
+  /** Starts the app with the first download of the file that carries `marker` dropped, and waits for the drop. */
   async function startWithFirstDownloadDropped(marker: string, locale?: string): Promise<void> {
-    // A file of no script first, so that the whole start runs under the route.
-    const opened = await openApp({ path: '/favicon.ico', ...(locale ? { locale } : {}) });
-    session = opened;
-    const file = '/' + chunkHolding(E2E_APP_DIR, marker);
-    const dropped: string[] = [];
-    await opened.page.route(
-      (url) => url.pathname === file,
-      (route) => {
-        if (dropped.length > 0) return route.continue();
-        dropped.push(route.request().url());
-        return route.abort('internetdisconnected');
-      },
-    );
-    await opened.page.goto(opened.standIn.url + '/');
-    await opened.waitForApp();
-    await opened.inApp((handle) => handle.initResult);
-    await expect.poll(() => dropped.length).toBe(1);
+    const opened = await openAppDroppingFirstDownload(marker, locale ? { locale } : {});
+    session = opened.session;
+    await session.inApp((handle) => handle.initResult);
+    await expect.poll(() => opened.dropped.length).toBe(1);
   }
 
   it('formats plural texts after the message parser failed to download once', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2E_APP_DIR, type E2eSession, chunkHolding, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 type PriceWindow = { __board?: { unsubscribe(): Promise<void> } };
 
@@ -96,20 +96,9 @@ describe('channel code the network dropped in Chromium', () => {
   });
 
   it('streams prices after the channel client failed to download once', async () => {
-    // A file of no script first, so that the whole app runs under the route.
-    session = await openApp({ path: '/favicon.ico' });
-    const file = '/' + chunkHolding(E2E_APP_DIR, 'pusher:connection_established');
-    const dropped: string[] = [];
-    await session.page.route(
-      (url) => url.pathname === file,
-      (route) => {
-        if (dropped.length > 0) return route.continue();
-        dropped.push(route.request().url());
-        return route.abort('internetdisconnected');
-      },
-    );
-    await session.page.goto(session.standIn.url + '/');
-    await session.waitForApp();
+    const opened = await openAppDroppingFirstDownload('pusher:connection_established');
+    session = opened.session;
+    const dropped = opened.dropped;
     await session.inApp((handle) => handle.initResult);
     await session.standIn.control.call('prices/freeze', { frozen: true });
     await session.inApp(async (handle) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2E_APP_DIR, type E2eSession, chunkHolding, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 interface TrackingRecord {
   eventName: string;
@@ -62,20 +62,9 @@ describe('tracking code the network dropped in Chromium', () => {
   });
 
   it('publishes the log records after the MQTT client failed to download once', async () => {
-    // A file of no script first, so that the whole app runs under the route.
-    session = await openApp({ path: '/favicon.ico' });
-    const file = '/' + chunkHolding(E2E_APP_DIR, 'MQIsdp');
-    const dropped: string[] = [];
-    await session.page.route(
-      (url) => url.pathname === file,
-      (route) => {
-        if (dropped.length > 0) return route.continue();
-        dropped.push(route.request().url());
-        return route.abort('internetdisconnected');
-      },
-    );
-    await session.page.goto(session.standIn.url + '/');
-    await session.waitForApp();
+    const opened = await openAppDroppingFirstDownload('MQIsdp');
+    session = opened.session;
+    const dropped = opened.dropped;
     await session.inApp((handle) => handle.initResult);
     await expect.poll(() => dropped.length, { timeout: 15000 }).toBe(1);
     await expect
