@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReceivedUpload } from '../stand-in/handlers/usermanagement/documents';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -73,5 +73,24 @@ describe('documents, uploads and content in Chromium', () => {
       };
     });
     expect(content).toEqual({ identityUploaded: true, pages: ['page-2', null], faq: 1, articles: 1 });
+  });
+
+  it('uploads a session recording after the compressor failed to download once', async () => {
+    const { session, dropped } = await openAppDroppingFirstDownload(
+      'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+-$',
+    );
+    sessions.push(session);
+    await session.inApp(
+      async (handle, credentials) => {
+        await handle.facade.getBackendConnectorActivityService().connect();
+        const service = handle.facade.getBackendUserManagementActivityService();
+        await service.login(credentials.email, credentials.password);
+        await service.uploadSessionRecording('rec-8', JSON.stringify([{ type: 2, timestamp: 1 }]));
+      },
+      { email: EMAIL, password: PASSWORD },
+    );
+    expect(dropped).toHaveLength(1);
+    const { uploads } = (await session.standIn.control.call('um/uploads')) as { uploads: ReceivedUpload[] };
+    expect(uploads.map((upload) => upload.fields['recordingId'])).toEqual(['rec-8']);
   });
 });

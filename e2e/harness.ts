@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -174,17 +175,53 @@ export async function openApp(
   };
 }
 
+/**
+ * Opens the app with the first download of the built script that carries the string `marker` dropped, as a flaky
+ * network would; later downloads of it go through. The page starts on a file of no script, so the whole app runs
+ * under the route. `dropped` fills with the address dropped once the app asks for it.
+ */
+export async function openAppDroppingFirstDownload(
+  marker: string,
+  options: { locale?: string } = {},
+): Promise<{ session: E2eSession; dropped: string[] }> {
+  const session = await openApp({ ...options, path: '/favicon.ico' });
+  const file = '/' + chunkHolding(E2E_APP_DIR, marker);
+  const dropped: string[] = [];
+  await session.page.route(
+    (url) => url.pathname === file,
+    (route) => {
+      if (dropped.length > 0) return route.continue();
+      dropped.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
+  await session.page.goto(session.standIn.url + '/');
+  await session.waitForApp();
+  return { session, dropped };
+}
+
+const SCREENSHOT_NAME_LENGTH = 90;
+
+/**
+ * The file name of a test's screenshot: the suite's and the test's names in lower case and dashes. A longer name is
+ * cut and ends in a hash of the whole, so tests whose names only part after the cut do not overwrite each other.
+ */
+export function screenshotName(suite: string, test: string): string {
+  const name = `${suite} ${test}`
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  if (name.length <= SCREENSHOT_NAME_LENGTH) return name;
+  const hash = createHash('sha256').update(name).digest('hex').slice(0, 8);
+  return `${name.slice(0, SCREENSHOT_NAME_LENGTH - hash.length - 1)}-${hash}`;
+}
+
 /** Saves a screenshot after every test of the enclosing suite, named after the suite and the test. */
 export function screenshotEachTest(current: () => E2eSession | undefined): void {
   afterEach(async (context) => {
     const session = current();
     if (!session) return;
-    const name = `${context.task.suite?.name ?? ''} ${context.task.name}`
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-|-$/g, '')
-      .slice(0, 90);
-    await session.screenshot(name);
+    await session.screenshot(screenshotName(context.task.suite?.name ?? '', context.task.name));
   });
 }
 

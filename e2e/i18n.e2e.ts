@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { logInFromIntro } from './deal-ticket-steps';
+import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
@@ -32,5 +33,42 @@ describe('translations from a .po file in Chromium', () => {
       .toEqual(expect.arrayContaining([expect.stringMatching(/^(1 Position|\d+ Positionen)$/)]));
     const texts = (await counts.allTextContents()).map((text) => text.trim());
     expect(texts.every((text) => /^(1 Position|([02-9]|\d\d+) Positionen)$/.test(text))).toBe(true);
+  });
+});
+
+describe('translation code the network dropped in Chromium', () => {
+  let session: E2eSession | undefined;
+  screenshotEachTest(() => session);
+
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  /** Starts the app with the first download of the file that carries `marker` dropped, and waits for the drop. */
+  async function startWithFirstDownloadDropped(marker: string, locale?: string): Promise<void> {
+    const opened = await openAppDroppingFirstDownload(marker, locale ? { locale } : {});
+    session = opened.session;
+    await session.inApp((handle) => handle.initResult);
+    await expect.poll(() => opened.dropped.length).toBe(1);
+  }
+
+  it('formats plural texts after the message parser failed to download once', async () => {
+    await startWithFirstDownloadDropped('EXPECT_PLURAL_ARGUMENT_SELECTOR_FRAGMENT');
+    await logInFromIntro(session!);
+    await session!.page.locator('[data-testid="tab-portfolio"]').click();
+    const counts = session!.page.locator('[data-testid="position-count"]');
+    await expect.poll(() => counts.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await counts.allTextContents()).map((text) => text.trim()))
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^\d+ positions?$/)]));
+    const texts = (await counts.allTextContents()).map((text) => text.trim());
+    expect(texts.filter((text) => !/^\d+ positions?$/.test(text))).toEqual([]);
+  });
+
+  it('shows the device language after its catalogue parser failed to download once', async () => {
+    await startWithFirstDownloadDropped('msgctxt', 'de-DE');
+    const signIn = session!.page.locator('[data-testid="intro-sign-in"]');
+    await expect.poll(async () => (await signIn.textContent())?.trim()).toBe('Anmelden');
   });
 });

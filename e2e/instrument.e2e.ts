@@ -253,10 +253,13 @@ describe('instrument page', () => {
     await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist');
     await expect.poll(() => channels(session!), { timeout: 10000 }).toEqual(before);
     const fetchesBefore = await fetched();
-    const started = Date.now();
+    // Were the page to ask for the record again and wait for it, the chart would not come while the answer is held.
+    await session.standIn.control.call('wire/delay-next', {
+      ms: 60_000,
+      destination: 'GET_INSTRUMENTS_COMMAND',
+    });
     await openFirstIndex(session);
     await waitForChart(session);
-    expect(Date.now() - started).toBeLessThan(5000);
     expect(await fetched()).toBe(fetchesBefore);
     await page(session).locator('ion-back-button').click();
     await expect.poll(() => channels(session!), { timeout: 10000 }).toEqual(before);

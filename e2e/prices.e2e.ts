@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 type PriceWindow = { __board?: { unsubscribe(): Promise<void> } };
 
@@ -84,6 +84,43 @@ describe('live prices in Chromium', () => {
     });
     if (paused) await waitForChannels(session, { 'quote.20000': 1 });
     expect(paused).toBe(true);
+  });
+});
+
+describe('channel code the network dropped in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('streams prices after the channel client failed to download once', async () => {
+    const opened = await openAppDroppingFirstDownload('pusher:connection_established');
+    session = opened.session;
+    const dropped = opened.dropped;
+    await session.inApp((handle) => handle.initResult);
+    await session.standIn.control.call('prices/freeze', { frozen: true });
+    await session.inApp(async (handle) => {
+      await handle.facade.getBackendConnectorActivityService().connect();
+      await handle.facade.getBackendUserManagementActivityService().login('demo@example.com', 'Demo-pass-1');
+      const service = handle.facade.getMarketDataActivityService();
+      const shown: string[] = [];
+      const consumer = {
+        onInstrumentMarketBBO(bbo: { bestBid?: { toString(): string } }, id: string) {
+          shown.push(`${id} ${String(bbo.bestBid)}`);
+        },
+      };
+      (window as unknown as { __shown: string[] }).__shown = shown;
+      service.subscribe(consumer);
+      await service.subscribeBBO('10000', consumer);
+    });
+    await expect.poll(() => dropped.length).toBe(1);
+    await waitForChannels(session, { 'quote.10000': 1 }, 15000);
+    await session.standIn.control.call('prices/set-price', { instrumentId: '10000', bid: 1.23456 });
+    await expect
+      .poll(() => session.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown))
+      .toContain('10000 1.23456');
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 interface TrackingRecord {
   eventName: string;
@@ -51,4 +51,26 @@ describe('tracking from Chromium to a real MQTT broker', () => {
     const grown = (await logRecords(session)).length - start;
     expect(grown).toBeLessThan(50);
   }, 30_000);
+});
+
+describe('tracking code the network dropped in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('publishes the log records after the MQTT client failed to download once', async () => {
+    const opened = await openAppDroppingFirstDownload('MQIsdp');
+    session = opened.session;
+    const dropped = opened.dropped;
+    await session.inApp((handle) => handle.initResult);
+    await expect.poll(() => dropped.length, { timeout: 15000 }).toBe(1);
+    await expect
+      .poll(async () => (await logRecords(session)).some((r) => /: init\(\)$/.test(r.record.message ?? '')), {
+        timeout: 15000,
+      })
+      .toBe(true);
+  });
 });

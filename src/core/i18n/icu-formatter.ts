@@ -1,21 +1,26 @@
+import { lazyModule } from '../ui/lazy-module';
 import type { IcuParams } from './icu-message-format';
 
 type Format = (language: string, text: string, params?: IcuParams) => string;
 
 let format: Format | undefined;
-let loading: Promise<void> | undefined;
+const loadFormat = lazyModule(
+  () => import('./icu-message-format'),
+  (module) => module.getIntlMessageFormat,
+);
 
 /** The locale data are warmed by then even if the start never leaves its thread idle. */
 const WARM_LATEST_MS = 1000;
 
 /**
  * Loads the ICU message parser, a chunk of its own. Every translation load waits for it, and the app's start waits
- * for the first translation, so screens only ever format with it loaded.
+ * for the first translation, so screens only ever format with it loaded. A download that failed is tried again by the
+ * next call.
  */
 export function loadIcuFormatter(): Promise<void> {
-  return (loading ??= import('./icu-message-format').then((module) => {
-    format = module.getIntlMessageFormat;
-  }));
+  return loadFormat().then((loaded) => {
+    format = loaded;
+  });
 }
 
 /**
@@ -37,7 +42,7 @@ export function formatIcu(language: string, text: string, params?: IcuParams): s
   if (!text.includes('{') && !text.includes("'")) return text;
   if (!format) {
     // Only code that formats before any translation was loaded gets here; it sees the text as written.
-    void loadIcuFormatter();
+    loadIcuFormatter().catch(() => undefined);
     return text;
   }
   return format(language, text, params);

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
 import { type Observable, forkJoin, from, map, throwError } from 'rxjs';
+import { lazyModule } from '../ui/lazy-module';
 import { xhrRequest } from '../ui/xhr-request';
 import { loadIcuFormatter, warmIcuFormatterWhenIdle } from './icu-formatter';
 import { emptyTranslationTable, type TranslationTable } from './translation-table';
@@ -11,6 +12,11 @@ export interface PoTranslateLoaderConfig {
   suffix: string;
   domain: string;
 }
+
+const loadPoParser = lazyModule(
+  () => import('./po-table'),
+  (module) => module.parsePoTable,
+);
 
 export const PO_TRANSLATE_LOADER_CONFIG = new InjectionToken<Partial<PoTranslateLoaderConfig>>(
   'PO_TRANSLATE_LOADER_CONFIG',
@@ -42,9 +48,9 @@ export class PoTranslateLoader extends TranslateLoader implements PoTranslateLoa
     }
     return forkJoin([
       this.readText(this.prefix + '/' + language + this.suffix),
-      from(import('./po-table')),
+      from(loadPoParser()),
       this.formatterFor(language),
-    ]).pipe(map(([text, po]) => this.parse(text, po.parsePoTable)));
+    ]).pipe(map(([text, parsePoTable]) => this.parse(text, parsePoTable)));
   }
 
   parse(text: string, parsePoTable: (text: string, domain: string) => TranslationTable): TranslationTable {

@@ -1,26 +1,22 @@
+import { lazyModule } from '../ui/lazy-module';
+
 type CompressionStrategy = (text: string) => string;
 
 /** Compresses upload data (session recordings) to base64 text; the compressor module is loaded on first use. */
 export class CompressionService {
-  private strategy: Promise<CompressionStrategy> | undefined;
+  // A download the network dropped is asked for again under a query of its own, since the worker keeps the failed
+  // one for its life; a load that failed is tried again by the next call.
+  private readonly loadStrategy = lazyModule(
+    () => import('lz-string'),
+    (module): CompressionStrategy => {
+      // CommonJS module: bundlers and Node expose it as the default export.
+      const lz = module.default ?? module;
+      return (text: string) => lz.compressToBase64(text);
+    },
+  );
 
   async compressToBase64(text: string): Promise<string> {
     const compress = await this.loadStrategy();
     return compress(text);
-  }
-
-  private loadStrategy(): Promise<CompressionStrategy> {
-    if (!this.strategy) {
-      // CommonJS module: bundlers and Node expose it as the default export.
-      const pending = import('lz-string').then((module) => {
-        const lz = module.default ?? module;
-        return (text: string) => lz.compressToBase64(text);
-      });
-      this.strategy = pending;
-      pending.catch(() => {
-        if (this.strategy === pending) this.strategy = undefined;
-      });
-    }
-    return this.strategy;
   }
 }

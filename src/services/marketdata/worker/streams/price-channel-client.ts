@@ -1,5 +1,6 @@
 import { errorToJson, getLogger } from '../../../../core/logging/logger';
 import type { PriceChannelConfig } from '../../../../core/protocol/price-channel-protocol';
+import { lazyModule } from '../../../../core/ui/lazy-module';
 
 /** What the client gave for an open channel; handed back to close it. */
 export type ChannelHandle = unknown;
@@ -38,11 +39,12 @@ export type ChannelClientConstructor = new (
 export type ChannelClientLoader = () => Promise<ChannelClientConstructor>;
 
 // The channel library spent several times the cost of parsing on each message (logging text built per message, a
-// timer set and cleared per message, layers of events); a burst of ticks outran the worker.
-const loadChannelSocketClient: ChannelClientLoader = () =>
-  import('./channel-socket-client').then(
-    (module) => module.ChannelSocketClient as unknown as ChannelClientConstructor,
-  );
+// timer set and cleared per message, layers of events); a burst of ticks outran the worker. A download the network
+// dropped is asked for again under a query of its own, since the worker keeps the failed one for its life.
+const loadChannelSocketClient: ChannelClientLoader = lazyModule(
+  () => import('./channel-socket-client'),
+  (module) => module.ChannelSocketClient as unknown as ChannelClientConstructor,
+);
 
 /** The handle of one channel: usable at once, bound once the library is there. */
 interface LazyChannel {
