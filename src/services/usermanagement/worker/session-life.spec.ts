@@ -455,6 +455,36 @@ describe('session life', () => {
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
   });
 
+  it.each<[string, number, Record<string, unknown>, 'restored' | 'logged out']>([
+    ['a changed PIN replays the new PIN', UserManagementRequest.CHANGE_PIN, { newPin: '8642' }, 'restored'],
+    ['a revoked PIN keeps no re-login', UserManagementRequest.REVOKE_PIN, {}, 'logged out'],
+  ])('after a PIN change or revoke, an expiry: %s', async (_name, command, extra, outcome) => {
+    await f.login();
+    const generated = await f.reply(
+      f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }),
+    );
+    const { authToken } = (generated as MessageBusMessage & { payload: { authToken: string } }).payload;
+    const changed = await f.reply(f.send(command, { pin: '1357', authToken, ...extra }));
+    expect(isMessageBusOkResponse(changed)).toBe(true);
+
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const cid = f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN);
+    const answered = await f.reply(cid, from);
+    if (outcome === 'restored') {
+      expect(isMessageBusOkResponse(answered)).toBe(true);
+      expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(1);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      const replays = (await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames;
+      expect(replays).toHaveLength(1);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    } else {
+      expect(isMessageBusErrorResponse(answered)).toBe(true);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
+      expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toEqual([]);
+    }
+  });
+
   it('restores an expiry met by ten requests in flight with one replay, then answers every request', async () => {
     await f.login();
     await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
