@@ -573,6 +573,22 @@ describe('session life', () => {
     expect(out.payload).toEqual({ forgotUser: false, userId: '1001', reason: 'PASSWORD_CHANGED' });
   });
 
+  it('ends the session once when the password change is pushed twice before the socket closes', async () => {
+    await f.login();
+    const from = f.messages.length;
+    await Promise.all([
+      f.control('um/push-password-changed', { deviceId: 'another-device' }),
+      f.control('um/push-password-changed', { deviceId: 'another-device' }),
+    ]);
+    await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+    // Nothing reaches the worker once its socket is closed: both pushes have been handled by then.
+    await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from).map((e) => e.payload)).toEqual([
+      { forgotUser: false, userId: '1001', reason: 'PASSWORD_CHANGED' },
+    ]);
+    expect(events(UserManagementEvent.DROP, from)).toHaveLength(1);
+  });
+
   it('a login the server ends with 203 during its data load leaves the worker logged out', async () => {
     await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
     const cid = f.send(UserManagementRequest.LOGIN, {
