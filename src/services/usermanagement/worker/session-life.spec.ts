@@ -91,6 +91,19 @@ describe('password login', () => {
     expect(logins[0].headers).toEqual({ deviceId: 'device-test-1', appVersion: 'app:1.2.0' });
   });
 
+  it('hands the UI the user before the answer when a held licence comes as an empty record', async () => {
+    (userStore(f.standIn).user('1001').jurisdictions as Record<string, unknown>)['CYSEC'] = null;
+    const reply = await f.login();
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    const ready = (await f.event(UserManagementEvent.READY)) as MessageBusEvent<{
+      user: { license: string; jurisdictionLookupLicense: Record<string, { userStatus?: string }> };
+    }>;
+    expect(f.indexOf(ready)).toBeLessThan(f.indexOf(reply));
+    expect(ready.payload?.user.license).toBe('FCA');
+    expect(Object.keys(ready.payload?.user.jurisdictionLookupLicense ?? {}).sort()).toEqual(['CYSEC', 'FCA']);
+    expect(ready.payload?.user.jurisdictionLookupLicense['CYSEC']?.userStatus).toBeUndefined();
+  });
+
   it('answers a second login started while one is pending with LOGIN_REPLACED, and completes the second', async () => {
     await f.control('wire/delay-next', { ms: 60, destination: SessionWireCommand.LOGIN_COMMAND });
     const first = f.send(UserManagementRequest.LOGIN, {
