@@ -169,6 +169,33 @@ describe('password login', () => {
     expect(readyUserIds()).toEqual([]);
     expect((await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames).toEqual([]);
   });
+
+  it("keeps no silent re-login of a device login given up by a logout, so the next user's expiry does not sign the device in", async () => {
+    const lines: string[] = [];
+    setLinePrinter((_level, line) => lines.push(line));
+    try {
+      await f.control('um/rest-delay-next', { ms: 300 });
+      const login = f.send(UserManagementRequest.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC' });
+      const logout = f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+      expect(isMessageBusOkResponse(await f.reply(logout))).toBe(true);
+      expect(isMessageBusErrorResponse(await f.reply(login))).toBe(true);
+      await expect
+        .poll(() => lines.some((line) => line.includes('login reply after its login was replaced or ended')))
+        .toBe(true);
+    } finally {
+      setLinePrinter(undefined);
+    }
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const answered = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+    expect(isMessageBusErrorResponse(answered)).toBe(true);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+    const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
+    expect(logins.map((l) => l.path)).toEqual(['login/device']);
+  });
 });
 
 const SECRET_FIELDS = [
