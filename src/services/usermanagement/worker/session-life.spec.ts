@@ -104,6 +104,21 @@ describe('password login', () => {
     expect(ready.payload?.user.jurisdictionLookupLicense['CYSEC']?.userStatus).toBeUndefined();
   });
 
+  it('signs a client in again under the first jurisdiction they opened, with its terms to accept', async () => {
+    const newcomer = ['newcomer@example.com', 'Newcomer-pass-1'] as const;
+    expect(isMessageBusOkResponse(await f.login(...newcomer))).toBe(true);
+    const added = await f.reply(f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' }));
+    expect(isMessageBusOkResponse(added)).toBe(true);
+    await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    const from = f.messages.length;
+    expect(isMessageBusOkResponse(await f.login(...newcomer))).toBe(true);
+    const ready = (await f.event(UserManagementEvent.READY, from)) as MessageBusEvent<{
+      user: { license: string; userTermsModel: Record<string, unknown> };
+    }>;
+    expect(ready.payload?.user.license).toBe('CYSEC');
+    expect(ready.payload?.user.userTermsModel).toMatchObject({ latestTermsAndConditionVersion: '1' });
+  });
+
   it('answers a second login started while one is pending with LOGIN_REPLACED, and completes the second', async () => {
     await f.control('wire/delay-next', { ms: 60, destination: SessionWireCommand.LOGIN_COMMAND });
     const first = f.send(UserManagementRequest.LOGIN, {
