@@ -759,6 +759,25 @@ describe('session life', () => {
     await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
   });
 
+  it('a socket that drops under a logout starts no re-login: the logout is answered and the session is over', async () => {
+    await f.login();
+    await f.control('wire/delay-next', { ms: 300, destination: SessionWireCommand.LOGOUT_COMMAND });
+    const from = f.messages.length;
+    const logout = f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+    await expect
+      .poll(async () => (await frames(SessionWireCommand.LOGOUT_COMMAND)).frames.length)
+      .toBeGreaterThan(0);
+    await f.control('wire/kill-socket', {});
+    expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGING_IN, from)).toEqual([]);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.isReLoggingIn(), shared.hasSessionToken(), shared.loggedIn]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it.each(['INTERNAL_ERROR', 'INVALID_SESSION'])(
     'a logout the server refuses with %s ends the session here and closes the socket it was bound to',
     async (errorCode) => {
