@@ -74,6 +74,13 @@ export function registerControl(
     return { minAppVersion: store.minAppVersion };
   });
   control.register('um/rest-logins', () => ({ logins: restReceived }));
+  // The next REST login is handled only after this many ms, as a slow server would answer it.
+  control.register('um/rest-delay-next', (body) => {
+    const ms = body['ms'];
+    if (typeof ms !== 'number' || ms < 0) throw new Error('ms must be a number >= 0');
+    store.restLoginDelays.push(ms);
+    return { ok: true };
+  });
   control.onReset(() => {
     store.reset();
     restReceived.length = 0;

@@ -69,8 +69,10 @@ export function restLoginRoutes(
       done();
     });
     for (const [path, login] of Object.entries(restLoginTable(store))) {
-      app.post(REST_BASE + path, (request, reply) => {
+      app.post(REST_BASE + path, async (request, reply) => {
         reply.header('cache-control', 'no-store');
+        const delay = store.restLoginDelays.shift() ?? 0;
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
         try {
           return reply.send(login((request.body ?? {}) as Record<string, unknown>));
         } catch (error) {

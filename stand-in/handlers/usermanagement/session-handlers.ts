@@ -114,10 +114,12 @@ export function userManagementHandlers(store: UserStore, standIn: StandIn): Wire
       const license = text(payload['license']);
       if (!license) fail('FIELD_VALIDATION_ERROR', { debugMessage: 'license is required' });
       if (user.jurisdictions[license]) fail('JURISDICTION_ALREADY_EXISTS');
+      // Every jurisdiction comes with the terms of its licence, which a new client has yet to accept.
       const jurisdiction: WireJurisdiction = {
         userStatus: 'NEW',
         registrationFlowType: 'REGULAR',
         details: { tradingMode: 'DEMO', paymentMode: 'OFF', tslMode: 'OFF', coolingOffPeriod: 0 },
+        terms: { type: 'TERMS_' + license, latestVersion: '1', termsAndConditionsUpdates: [] },
       };
       user.jurisdictions[license] = jurisdiction;
       return { jurisdiction };

@@ -93,6 +93,8 @@ export class UserStore {
   readonly pending2Fa = new Map<string, Pending2Fa>();
   readonly vendorTokens = new Map<string, string>();
   minAppVersion = demo.minAppVersion;
+  /** Delays (ms) of the next REST logins, taken one per login before it is handled. */
+  readonly restLoginDelays: number[] = [];
   private nextGuest = 2001;
 
   constructor() {
@@ -111,6 +113,7 @@ export class UserStore {
     this.pending2Fa.clear();
     this.vendorTokens.clear();
     this.minAppVersion = demo.minAppVersion;
+    this.restLoginDelays.length = 0;
     this.nextGuest = 2002;
   }
 

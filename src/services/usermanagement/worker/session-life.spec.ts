@@ -91,6 +91,34 @@ describe('password login', () => {
     expect(logins[0].headers).toEqual({ deviceId: 'device-test-1', appVersion: 'app:1.2.0' });
   });
 
+  it('hands the UI the user before the answer when a held licence comes as an empty record', async () => {
+    (userStore(f.standIn).user('1001').jurisdictions as Record<string, unknown>)['CYSEC'] = null;
+    const reply = await f.login();
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    const ready = (await f.event(UserManagementEvent.READY)) as MessageBusEvent<{
+      user: { license: string; jurisdictionLookupLicense: Record<string, { userStatus?: string }> };
+    }>;
+    expect(f.indexOf(ready)).toBeLessThan(f.indexOf(reply));
+    expect(ready.payload?.user.license).toBe('FCA');
+    expect(Object.keys(ready.payload?.user.jurisdictionLookupLicense ?? {}).sort()).toEqual(['CYSEC', 'FCA']);
+    expect(ready.payload?.user.jurisdictionLookupLicense['CYSEC']?.userStatus).toBeUndefined();
+  });
+
+  it('signs a client in again under the first jurisdiction they opened, with its terms to accept', async () => {
+    const newcomer = ['newcomer@example.com', 'Newcomer-pass-1'] as const;
+    expect(isMessageBusOkResponse(await f.login(...newcomer))).toBe(true);
+    const added = await f.reply(f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' }));
+    expect(isMessageBusOkResponse(added)).toBe(true);
+    await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    const from = f.messages.length;
+    expect(isMessageBusOkResponse(await f.login(...newcomer))).toBe(true);
+    const ready = (await f.event(UserManagementEvent.READY, from)) as MessageBusEvent<{
+      user: { license: string; userTermsModel: Record<string, unknown> };
+    }>;
+    expect(ready.payload?.user.license).toBe('CYSEC');
+    expect(ready.payload?.user.userTermsModel).toMatchObject({ latestTermsAndConditionVersion: '1' });
+  });
+
   it('answers a second login started while one is pending with LOGIN_REPLACED, and completes the second', async () => {
     await f.control('wire/delay-next', { ms: 60, destination: SessionWireCommand.LOGIN_COMMAND });
     const first = f.send(UserManagementRequest.LOGIN, {
@@ -155,6 +183,33 @@ describe('password login', () => {
     expect(f.facade.getUserManagementImplService().getUserModel().hasUserId()).toBe(false);
     expect(readyUserIds()).toEqual([]);
     expect((await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames).toEqual([]);
+  });
+
+  it("keeps no silent re-login of a device login given up by a logout, so the next user's expiry does not sign the device in", async () => {
+    const lines: string[] = [];
+    setLinePrinter((_level, line) => lines.push(line));
+    try {
+      await f.control('um/rest-delay-next', { ms: 300 });
+      const login = f.send(UserManagementRequest.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC' });
+      const logout = f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+      expect(isMessageBusOkResponse(await f.reply(logout))).toBe(true);
+      expect(isMessageBusErrorResponse(await f.reply(login))).toBe(true);
+      await expect
+        .poll(() => lines.some((line) => line.includes('login reply after its login was replaced or ended')))
+        .toBe(true);
+    } finally {
+      setLinePrinter(undefined);
+    }
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const answered = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+    expect(isMessageBusErrorResponse(answered)).toBe(true);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+    const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
+    expect(logins.map((l) => l.path)).toEqual(['login/device']);
   });
 });
 
@@ -455,6 +510,36 @@ describe('session life', () => {
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
   });
 
+  it.each<[string, number, Record<string, unknown>, 'restored' | 'logged out']>([
+    ['a changed PIN replays the new PIN', UserManagementRequest.CHANGE_PIN, { newPin: '8642' }, 'restored'],
+    ['a revoked PIN keeps no re-login', UserManagementRequest.REVOKE_PIN, {}, 'logged out'],
+  ])('after a PIN change or revoke, an expiry: %s', async (_name, command, extra, outcome) => {
+    await f.login();
+    const generated = await f.reply(
+      f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }),
+    );
+    const { authToken } = (generated as MessageBusMessage & { payload: { authToken: string } }).payload;
+    const changed = await f.reply(f.send(command, { pin: '1357', authToken, ...extra }));
+    expect(isMessageBusOkResponse(changed)).toBe(true);
+
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const cid = f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN);
+    const answered = await f.reply(cid, from);
+    if (outcome === 'restored') {
+      expect(isMessageBusOkResponse(answered)).toBe(true);
+      expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(1);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      const replays = (await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames;
+      expect(replays).toHaveLength(1);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    } else {
+      expect(isMessageBusErrorResponse(answered)).toBe(true);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
+      expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toEqual([]);
+    }
+  });
+
   it('restores an expiry met by ten requests in flight with one replay, then answers every request', async () => {
     await f.login();
     await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
@@ -541,6 +626,22 @@ describe('session life', () => {
     await f.control('um/push-password-changed', { deviceId: 'another-device' });
     const out = (await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from)) as MessageBusEvent;
     expect(out.payload).toEqual({ forgotUser: false, userId: '1001', reason: 'PASSWORD_CHANGED' });
+  });
+
+  it('ends the session once when the password change is pushed twice before the socket closes', async () => {
+    await f.login();
+    const from = f.messages.length;
+    await Promise.all([
+      f.control('um/push-password-changed', { deviceId: 'another-device' }),
+      f.control('um/push-password-changed', { deviceId: 'another-device' }),
+    ]);
+    await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+    // Nothing reaches the worker once its socket is closed: both pushes have been handled by then.
+    await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from).map((e) => e.payload)).toEqual([
+      { forgotUser: false, userId: '1001', reason: 'PASSWORD_CHANGED' },
+    ]);
+    expect(events(UserManagementEvent.DROP, from)).toHaveLength(1);
   });
 
   it('a login the server ends with 203 during its data load leaves the worker logged out', async () => {
@@ -656,6 +757,25 @@ describe('session life', () => {
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
     expect(f.facade.getSharedImplService().loggedIn).toBe(false);
     await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+  });
+
+  it('a socket that drops under a logout starts no re-login: the logout is answered and the session is over', async () => {
+    await f.login();
+    await f.control('wire/delay-next', { ms: 300, destination: SessionWireCommand.LOGOUT_COMMAND });
+    const from = f.messages.length;
+    const logout = f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+    await expect
+      .poll(async () => (await frames(SessionWireCommand.LOGOUT_COMMAND)).frames.length)
+      .toBeGreaterThan(0);
+    await f.control('wire/kill-socket', {});
+    expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGING_IN, from)).toEqual([]);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.isReLoggingIn(), shared.hasSessionToken(), shared.loggedIn]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it.each(['INTERNAL_ERROR', 'INVALID_SESSION'])(

@@ -470,7 +470,12 @@ export class UserManagementImplService
       this.dropAllReady(true);
       return;
     }
-    if (!shared.hasSessionToken() || !(shared.loggedIn || shared.isReLoggingIn())) {
+    // A session whose logout is under way ends with that logout, which the closed socket answers: no re-login.
+    if (
+      !shared.hasSessionToken() ||
+      !(shared.loggedIn || shared.isReLoggingIn()) ||
+      shared.logoutDeferred !== undefined
+    ) {
       this.logger.log('onReconnecting() and do nothing');
       return;
     }

@@ -151,10 +151,13 @@ export class DeviceLoginRestICmd extends HTTPLoginRequestICmd {
 
   override processOk(response: unknown, resolve: (value: unknown) => void): void {
     const payload = { ...this.uiPayload() };
-    // The replay is the worker's own: it completes as a re-login while one runs and answers no UI request.
-    this.context.authModel.setDelayedLogin(DelayedLoginType.DEVICE, () =>
-      new DeviceLoginRestICmd(this.context, undefined, payload).execute(),
-    );
+    // The replay is the worker's own: it completes as a re-login while one runs and answers no UI request. A reply
+    // whose login was given up (replaced, or ended by a logout) opened no session here, so it leaves none to replay.
+    if (this.started?.hold.isPending()) {
+      this.context.authModel.setDelayedLogin(DelayedLoginType.DEVICE, () =>
+        new DeviceLoginRestICmd(this.context, undefined, payload).execute(),
+      );
+    }
     super.processOk(response, resolve);
   }
 }

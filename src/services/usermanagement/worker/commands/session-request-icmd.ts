@@ -311,8 +311,8 @@ export const CREDENTIAL_CHECKS = {
 } as const satisfies Record<string, CredentialCheckKind>;
 
 /**
- * The PIN and password checks of the sign-in and security screens; PINs keep their wire form. A revoked or changed
- * PIN no longer serves as the silent re-login.
+ * The PIN and password checks of the sign-in and security screens; PINs keep their wire form. A revoked PIN no longer
+ * serves as the silent re-login; a changed one does with its new value, under the same token.
  */
 export class CredentialCheckICmd extends SessionRequestICmd {
   readonly loggerName: string;
@@ -339,10 +339,22 @@ export class CredentialCheckICmd extends SessionRequestICmd {
   }
 
   protected answer(): unknown {
-    if (this.kind === CREDENTIAL_CHECKS.REVOKE_PIN || this.kind === CREDENTIAL_CHECKS.CHANGE_PIN) {
-      this.context.authModel.checkForUpdateDelayedLogin(DelayedLoginType.PIN, undefined);
-      this.context.authModel.setPin(undefined);
-      this.context.authModel.setPinAuthToken(undefined);
+    const authModel = this.context.authModel;
+    if (this.kind === CREDENTIAL_CHECKS.REVOKE_PIN) {
+      authModel.checkForUpdateDelayedLogin(DelayedLoginType.PIN, undefined);
+      authModel.setPin(undefined);
+      authModel.setPinAuthToken(undefined);
+    } else if (this.kind === CREDENTIAL_CHECKS.CHANGE_PIN) {
+      // The server keeps the token and now expects the new PIN: the old one would be refused at the next replay.
+      const newPin = this.payload['newPin'];
+      const pin = newPin === undefined || newPin === null ? '' : String(newPin);
+      const authToken = this.payload['authToken'];
+      const token = typeof authToken === 'string' ? authToken : '';
+      authModel.checkForUpdateDelayedLogin(DelayedLoginType.PIN, () =>
+        this.context.delayedPinLogin(pin, token),
+      );
+      authModel.setPin(pin);
+      authModel.setPinAuthToken(token);
     }
     return {};
   }

@@ -48,13 +48,14 @@ export class JurisdictionStatusUpdatedIEv extends ImplEventListener {
     const reasonChanged =
       event.userStatusReason !== undefined && jurisdiction.userStatusReason !== event.userStatusReason;
     if (reasonChanged) jurisdiction.userStatusReason = event.userStatusReason;
-    const changes =
-      userModel.updateJurisdictionUserStatus(
-        license,
-        event.status,
-        event.details,
-        event.registrationFlowType ?? jurisdiction.registrationFlowType,
-      ) ?? (reasonChanged ? { userStatusChanged: true } : undefined);
+    const updated = userModel.updateJurisdictionUserStatus(
+      license,
+      event.status,
+      event.details,
+      event.registrationFlowType ?? jurisdiction.registrationFlowType,
+    );
+    // The reason is told with the status: a new reason counts as a status change, whatever else changed with it.
+    const changes = reasonChanged ? { ...updated, userStatusChanged: true as const } : updated;
     if (changes === undefined) return true;
     const update: JurisdictionStatusUpdatedPayload = {
       license,

@@ -45,7 +45,10 @@ export class AuthActionIEv extends ImplEventListener {
   }
 }
 
-/** The password changed: every other device's session ends; the device that changed it stays logged in. */
+/**
+ * The password changed: every other device's session ends; the device that changed it stays logged in. A push that
+ * finds no session held (the same change told again after this one ended it) concerns none and changes nothing.
+ */
 export class PasswordChangedIEv extends ImplEventListener {
   readonly loggerName = 'PasswordChangedIEv';
 
@@ -62,7 +65,7 @@ export class PasswordChangedIEv extends ImplEventListener {
     if (eventName !== SessionWireEvent.PASSWORD_CHANGED_EVENT) return false;
     this.logger.log('processPasswordChangedEvent()');
     const event = asRecord(data) as Partial<PasswordChangedEventPayload>;
-    if (event.deviceId !== this.sharedState.getDeviceId())
+    if (event.deviceId !== this.sharedState.getDeviceId() && this.sharedState.hasSessionToken())
       this.target.logoutInstant(false, 'PASSWORD_CHANGED');
     return true;
   }

@@ -108,7 +108,16 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     this.license = license;
   }
 
+  /**
+   * A licence whose record is not an object (null, a text) is still held, with nothing known of it: it is kept as a
+   * record without status or details, as a faulty record missing them is, which every reader and a later status
+   * change can work with.
+   */
   setJurisdictionsDto(jurisdictions: JurisdictionLookup<WireJurisdiction>): void {
+    for (const [license, record] of Object.entries(jurisdictions)) {
+      if (record !== undefined && (typeof record !== 'object' || record === null || Array.isArray(record)))
+        jurisdictions[license] = {} as Partial<WireJurisdiction> as WireJurisdiction;
+    }
     this.jurisdictions = jurisdictions;
   }
 
