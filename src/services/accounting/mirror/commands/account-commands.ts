@@ -2,8 +2,10 @@ import type { BackendMessageBusActivityOutputService } from '../../../../core/bu
 import { notifyOnPrimaryAccountChanged } from '../accounting-notifiers';
 import type { Decimal } from '../../../../core/decimal/decimal';
 import { AccountingRequest } from '../../../../core/protocol/accounting-protocol';
+import type { LocalStorageData } from '../../../../core/storage/local-storage-model';
 import type { AccountArgument } from '../../records/accounting-model-base';
 import type { AccountingServiceConsumer } from '../accounting-service-consumer';
+import type { UserDataStorage } from '../events/account-events';
 import type { AccountingModel } from '../model/accounting-model';
 import { AccountingACmd } from './accounting-acmd';
 /** Which side of a transfer the amount names: what leaves the source, or what reaches the target. */
@@ -45,7 +47,10 @@ export class AccCreateUserAccountACmd extends AccountingACmd<string> {
   }
 }
 
-/** Makes an account primary here at once; a failure leaves it primary, as in the worker. */
+/**
+ * Makes an account primary here at once; a failure leaves it primary, as in the worker. The reply brings the worker's
+ * account memory, which remembers the account: stored, the next start of the app lands on it.
+ */
 export class AccSetPrimaryAccountACmd extends AccountingACmd {
   readonly loggerName = 'AccSetPrimaryAccountACmd';
 
@@ -54,6 +59,7 @@ export class AccSetPrimaryAccountACmd extends AccountingACmd {
     consumers: AccountingServiceConsumer[],
     model: AccountingModel,
     private readonly account: AccountArgument,
+    private readonly storage?: UserDataStorage,
   ) {
     super(bus, consumers, model);
   }
@@ -62,8 +68,12 @@ export class AccSetPrimaryAccountACmd extends AccountingACmd {
     this.logger.log('setPrimaryAccount()');
     const account = this.model.getUserAccount(this.model.resolveAccountId(this.account));
     setNewPrimaryAccount(this.accountingConsumers, this.model, account.id);
-    await this.request(AccountingRequest.SET_PRIMARY_ACCOUNT, { accountId: account.id });
+    const reply = await this.request<{ userData?: LocalStorageData } | undefined>(
+      AccountingRequest.SET_PRIMARY_ACCOUNT,
+      { accountId: account.id },
+    );
     this.logger.log('primary account changed; accountId: {0}', [account.id]);
+    if (reply?.userData) this.storage?.setUserData(reply.userData);
   }
 }
 

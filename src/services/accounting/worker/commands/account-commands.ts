@@ -55,7 +55,11 @@ export class CreateUserAccountICmd extends AccountingRequestICmd {
   }
 }
 
-/** Makes an account primary at once on this thread, then tells the server; a failure leaves it primary. */
+/**
+ * Makes an account primary at once on this thread, then tells the server; a failure leaves it primary. The reply
+ * carries the account memory, which now remembers the account, for the UI to store: a backend worker started anew
+ * from the stored memory lands on it too.
+ */
 export class SetPrimaryAccountICmd extends AccountingRequestICmd {
   readonly loggerName = 'SetPrimaryAccountICmd';
   protected readonly destination = AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND;
@@ -65,6 +69,10 @@ export class SetPrimaryAccountICmd extends AccountingRequestICmd {
     const account = this.heldAccount(requiredId(this.payload, 'accountId'));
     this.context.setNewPrimaryAccount(account);
     return { accountId: account.id, is_default: true };
+  }
+
+  protected override processOk(): unknown {
+    return { userData: this.context.getUserData() };
   }
 }
 
