@@ -122,8 +122,14 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
     return createErrorImpl2(this.mapErrorCode(serverError), serverError);
   }
 
+  /**
+   * An expired session taken by the restore leaves the command's promise open: the request is sent again once the
+   * session is back and settles with that answer, so work chained on it (the demo balance setups of an account) waits
+   * for it instead of running in the middle of the restore.
+   */
   override processError2(extraParams: unknown, appError: AppError): void {
-    this.processErrorForRequest(appError);
+    if (this.checkForDefaultErrorProcess(appError)) return;
+    if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
     (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
   }
 
