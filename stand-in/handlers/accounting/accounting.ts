@@ -11,6 +11,7 @@ import {
   type WireAccountSettings,
   type WireCurrency,
   type WireTransaction,
+  type WireTransactionsStats,
 } from '../../../src/core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../src/core/protocol/wire-protocol';
 import type { StandIn, StandInPlugin } from '../../server';
@@ -87,6 +88,8 @@ export class AccountingStore {
   private nextTxId = 910001;
   transfersEnabled = true;
   readonly exports: ExportRecord[] = [];
+  /** The stats every history page carries instead of those worked out from the entries, while set. */
+  historyStats: WireTransactionsStats[] | undefined;
 
   constructor(private readonly users: UserStore) {}
 
@@ -96,6 +99,7 @@ export class AccountingStore {
     this.nextTxId = 910001;
     this.transfersEnabled = true;
     this.exports.length = 0;
+    this.historyStats = undefined;
   }
 
   /** The client's book, seeded on first use from the data file (or the template for clients it does not list). */
@@ -512,7 +516,7 @@ export function accountingHandlers(store: AccountingStore): WireHandlerTable {
       return {
         transactions: all.slice(offset, offset + limit),
         totalCount: all.length,
-        stats: [
+        stats: structuredClone(store.historyStats) ?? [
           {
             beginAmount: oldest ? new Money(oldest.balance).minus(oldest.amount).toString() : '0',
             endAmount: newest ? String(newest.balance) : '0',
@@ -570,6 +574,13 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
     return { enabled: store.transfersEnabled };
   });
   control.register('accounting/exports', () => ({ exports: store.exports }));
+  control.register('accounting/history-stats', (body) => {
+    const stats = body['stats'];
+    if (stats !== undefined && stats !== null && !Array.isArray(stats))
+      throw new Error('stats must be a list');
+    store.historyStats = Array.isArray(stats) ? (stats as WireTransactionsStats[]) : undefined;
+    return { stats: store.historyStats ?? null };
+  });
   control.register('accounting/refund-offer', (body) => {
     const userId = requiredText(body, 'userId');
     const tx = store.offerRefund(userId, requiredText(body, 'accountId'), body['amount']);
@@ -582,8 +593,9 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
  * The accounting family: socket handlers, the payment gateway's REST routes under `/rest/accounting/gateway/v1/`
  * (with CORS), and the control actions `accounting/accounts` {userId},
  * `accounting/transactions` {userId}, `accounting/deposit` {userId, accountId, amount} (credits the account and pushes
- * its balance), `accounting/transfers` {enabled}, `accounting/exports` and `accounting/refund-offer` {userId, accountId, amount}
- * (a crypto refund waiting for the client's approval; answers {txId}); for the gateway `accounting/gateway-fail-next`
+ * its balance), `accounting/transfers` {enabled}, `accounting/exports`, `accounting/history-stats` {stats} (the stats
+ * list every history page carries until reset, or worked out again for null) and `accounting/refund-offer`
+ * {userId, accountId, amount} (a crypto refund waiting for the client's approval; answers {txId}); for the gateway `accounting/gateway-fail-next`
  * {errorCode, reason?, params?, fields?, status?, path?, times?}, `accounting/gateway-delay-next` {ms, path?},
  * `accounting/gateway-reply-next` {body, path?} (an OK reply in place of the route's own),
  * `accounting/gateway-requests` {path?}, `accounting/gateway-sessions`, `accounting/gateway-state` {userId?},

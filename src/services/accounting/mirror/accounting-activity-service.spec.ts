@@ -260,6 +260,30 @@ describe('the accounting mirror over the real worker', () => {
     expect(pending.transactionsHistory.map((t) => [t.id, t.isRead])).toEqual([[900002, false]]);
   });
 
+  // The funds-history summary starts from the end balance when the server gives no beginning balance, and shows no
+  // pending amount without a reserve: an absent figure is not a zero.
+  it.each([
+    {
+      given: 'the end balance alone',
+      stats: { endAmount: '80.5' },
+      shown: { beginAmount: undefined, endAmount: '80.5', reserve: undefined },
+    },
+    {
+      given: 'a zero beginning balance and reserve',
+      stats: { beginAmount: '0', endAmount: '80.5', reserve: '0' },
+      shown: { beginAmount: '0', endAmount: '80.5', reserve: '0' },
+    },
+  ])('a page whose stats give $given hands out just those figures', async ({ stats, shown }) => {
+    await standIn.control.call('accounting/history-stats', { stats: [stats] });
+    const page = await t.accounting.fetchTransactionsHistory(['10001'], 100);
+    const [first] = page.stats;
+    expect({
+      beginAmount: first.beginAmount?.toString(),
+      endAmount: first.endAmount.toString(),
+      reserve: first.reserve?.toString(),
+    }).toEqual(shown);
+  });
+
   it('a balance change between pages neither repeats an entry on the next page nor skips one', async () => {
     const first = await t.accounting.fetchTransactionsHistory(['10001', '10002'], 2);
     await standIn.control.call('accounting/deposit', { userId: '1001', accountId: '10001', amount: '1' });
