@@ -184,6 +184,34 @@ describe('the accounting mirror over the real worker', () => {
     });
   });
 
+  // The add-account flow switches to the account its creation answers, at once.
+  it.each([
+    {
+      kind: 'demo',
+      create: (t: Threads) => t.accounting.createUserAccount('USDd', 'Practice', undefined, 'CFD', false),
+      switchTo: (t: Threads, id: string) => t.userManagement.switchToDemoAccount(id),
+    },
+    {
+      kind: 'live',
+      create: (t: Threads) => t.accounting.createUserAccount('GBP', 'Pounds', 'FCA', 'CFD', false),
+      switchTo: (t: Threads, id: string) => t.userManagement.switchToLicenseWithLiveAccount(License.FCA, id),
+    },
+  ])(
+    'a new $kind account is held on both threads once its creation answers, so a switch to it lands there',
+    async ({ create, switchTo }) => {
+      const id = await create(t);
+      expect([
+        t.accounting.hasUserAccount(id),
+        t.worker.getAccountingImplService().getModel().hasUserAccount(id),
+      ]).toEqual([true, true]);
+      await switchTo(t, id);
+      expect({
+        ui: t.accounting.getPrimaryUserAccount().id,
+        worker: t.worker.getAccountingImplService().getModel().getPrimaryUserAccount().id,
+      }).toEqual({ ui: id, worker: id });
+    },
+  );
+
   it('a balance event during a re-login updates the mirror and reaches no consumer; after it, one does', async () => {
     const reLoggedIn = new Promise<void>((resolve) =>
       t.userManagement.subscribe({ onReLoggedIn: () => resolve() }),

@@ -12,6 +12,17 @@ import { AccountingACmd } from './accounting-acmd';
 export const AmountPriority = { SEND: 'SEND', RECEIVE: 'RECEIVE' } as const;
 export type AmountPriority = (typeof AmountPriority)[keyof typeof AmountPriority];
 
+/**
+ * How long a creation's answer waits for its account to arrive (ms). The server pushes it right after the reply; a
+ * server that never does still has the creation answered.
+ */
+export const CREATED_ACCOUNT_WAIT_MS = 10_000;
+
+/**
+ * Opens an account. The reply comes before the account: the caller is answered once the account is held (on this
+ * thread, and so in the worker, which sends it here once it holds it), since the add-account flow switches to it at
+ * once.
+ */
 export class AccCreateUserAccountACmd extends AccountingACmd<string> {
   readonly loggerName = 'AccCreateUserAccountACmd';
 
@@ -43,7 +54,23 @@ export class AccCreateUserAccountACmd extends AccountingACmd<string> {
     });
     this.logger.log('account created; accountId: {0}', [reply.accountId]);
     this.model.setUserAccountCreated(currency, name, license, product);
+    await this.accountArrived(reply.accountId);
     return reply.accountId;
+  }
+
+  private async accountArrived(accountId: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        this.logger.warn('account {0} not arrived; answered without it', [accountId]);
+        resolve();
+      }, CREATED_ACCOUNT_WAIT_MS);
+    });
+    try {
+      await Promise.race([this.model.whenUserAccountHeld(accountId), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
