@@ -15,7 +15,13 @@ import {
 } from '../../../src/core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../src/core/protocol/wire-protocol';
 import type { StandIn, StandInPlugin } from '../../server';
-import { WireHandlerError, wireHub, type SocketSession, type WireHandlerTable } from '../../socket-session';
+import {
+  WireHandlerError,
+  wireHub,
+  type SocketSession,
+  type WireHandlerContext,
+  type WireHandlerTable,
+} from '../../socket-session';
 import { userStore, type UserStore } from '../usermanagement';
 import demo from '../../data/accounts.json' with { type: 'json' };
 import { GatewayState, gatewayPlugin, registerGatewayControl } from './gateway';
@@ -90,6 +96,8 @@ export class AccountingStore {
   readonly exports: ExportRecord[] = [];
   /** The stats every history page carries instead of those worked out from the entries, while set. */
   historyStats: WireTransactionsStats[] | undefined;
+  /** OK replies given in place of the handlers' own, the first of a destination to its next request. */
+  readonly scriptedReplies: Array<{ destination: string; payload: unknown }> = [];
 
   constructor(private readonly users: UserStore) {}
 
@@ -100,6 +108,13 @@ export class AccountingStore {
     this.transfersEnabled = true;
     this.exports.length = 0;
     this.historyStats = undefined;
+    this.scriptedReplies.length = 0;
+  }
+
+  /** The scripted reply for a request to the destination, taken once; undefined when none waits. */
+  takeScriptedReply(destination: string): { payload: unknown } | undefined {
+    const index = this.scriptedReplies.findIndex((reply) => reply.destination === destination);
+    return index < 0 ? undefined : this.scriptedReplies.splice(index, 1)[0];
   }
 
   /** The client's book, seeded on first use from the data file (or the template for clients it does not list). */
@@ -528,6 +543,19 @@ export function accountingHandlers(store: AccountingStore): WireHandlerTable {
   };
 }
 
+/** The handlers, each answering a reply scripted for its destination in place of its own once. */
+function withScriptedReplies(store: AccountingStore, table: WireHandlerTable): WireHandlerTable {
+  return Object.fromEntries(
+    Object.entries(table).map(([destination, handler]) => [
+      destination,
+      (payload: Record<string, unknown>, context: WireHandlerContext) => {
+        const scripted = store.takeScriptedReply(destination);
+        return scripted !== undefined ? structuredClone(scripted.payload) : handler(payload, context);
+      },
+    ]),
+  );
+}
+
 const stores = new WeakMap<StandIn, AccountingStore>();
 const gateways = new WeakMap<StandIn, GatewayState>();
 
@@ -581,6 +609,12 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
     store.historyStats = Array.isArray(stats) ? (stats as WireTransactionsStats[]) : undefined;
     return { stats: store.historyStats ?? null };
   });
+  control.register('accounting/reply-next', (body) => {
+    const destination = requiredText(body, 'destination');
+    if (!Object.hasOwn(body, 'payload')) throw new Error('payload is required');
+    store.scriptedReplies.push({ destination, payload: body['payload'] });
+    return { ok: true };
+  });
   control.register('accounting/refund-offer', (body) => {
     const userId = requiredText(body, 'userId');
     const tx = store.offerRefund(userId, requiredText(body, 'accountId'), body['amount']);
@@ -594,7 +628,9 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
  * (with CORS), and the control actions `accounting/accounts` {userId},
  * `accounting/transactions` {userId}, `accounting/deposit` {userId, accountId, amount} (credits the account and pushes
  * its balance), `accounting/transfers` {enabled}, `accounting/exports`, `accounting/history-stats` {stats} (the stats
- * list every history page carries until reset, or worked out again for null) and `accounting/refund-offer`
+ * list every history page carries until reset, or worked out again for null), `accounting/reply-next`
+ * {destination, payload} (the next request to one of the family's socket destinations is answered with the payload,
+ * whatever its form, instead of the handler's reply) and `accounting/refund-offer`
  * {userId, accountId, amount} (a crypto refund waiting for the client's approval; answers {txId}); for the gateway `accounting/gateway-fail-next`
  * {errorCode, reason?, params?, fields?, status?, path?, times?}, `accounting/gateway-delay-next` {ms, path?},
  * `accounting/gateway-reply-next` {body, path?} (an OK reply in place of the route's own),
@@ -607,11 +643,11 @@ export function accountingPlugin(): StandInPlugin {
     const users = userStore(standIn);
     const store = new AccountingStore(users);
     stores.set(standIn, store);
-    wireHub(standIn).register(accountingHandlers(store));
+    wireHub(standIn).register(withScriptedReplies(store, accountingHandlers(store)));
     registerControl(standIn, store);
     const gateway = new GatewayState();
     gateways.set(standIn, gateway);
-    wireHub(standIn).register(paymentHandlers(store, gateway));
+    wireHub(standIn).register(withScriptedReplies(store, paymentHandlers(store, gateway)));
     void standIn.app.register(gatewayPlugin(standIn, users, store, gateway));
     registerGatewayControl(standIn, gateway);
   };
