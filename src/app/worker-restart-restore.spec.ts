@@ -74,3 +74,28 @@ describe('a worker restart restores the session once a socket opens', () => {
     await um.validateLogin('Demo-pass-1');
   });
 });
+
+describe('a worker restart lands on the account the user works on', () => {
+  // A switch between demo and live leaves the live account 10001 remembered; the user then makes 10002 primary.
+  it.each([
+    { before: 'with no switch before', switches: false },
+    { before: 'after a switch to demo and back remembered another account', switches: true },
+  ])('an account made primary is primary again after the restart, $before', async ({ switches }) => {
+    const um = app.facade.getBackendUserManagementActivityService();
+    const accounting = app.facade.getAccountingActivityService();
+    if (switches) {
+      await um.switchToDemo();
+      await um.switchToLive();
+    }
+    await accounting.setPrimaryAccount('10002');
+    expect(await app.restartWorker()).toBe(true);
+    const workerPrimary = app.workers[app.workers.length - 1].backend.facade
+      .getAccountingImplService()
+      .getModel()
+      .getPrimaryUserAccount();
+    expect({ ui: accounting.getPrimaryUserAccount().id, worker: workerPrimary.id }).toEqual({
+      ui: '10002',
+      worker: '10002',
+    });
+  });
+});

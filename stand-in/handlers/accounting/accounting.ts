@@ -11,10 +11,17 @@ import {
   type WireAccountSettings,
   type WireCurrency,
   type WireTransaction,
+  type WireTransactionsStats,
 } from '../../../src/core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../src/core/protocol/wire-protocol';
 import type { StandIn, StandInPlugin } from '../../server';
-import { WireHandlerError, wireHub, type SocketSession, type WireHandlerTable } from '../../socket-session';
+import {
+  WireHandlerError,
+  wireHub,
+  type SocketSession,
+  type WireHandlerContext,
+  type WireHandlerTable,
+} from '../../socket-session';
 import { userStore, type UserStore } from '../usermanagement';
 import demo from '../../data/accounts.json' with { type: 'json' };
 import { GatewayState, gatewayPlugin, registerGatewayControl } from './gateway';
@@ -87,6 +94,10 @@ export class AccountingStore {
   private nextTxId = 910001;
   transfersEnabled = true;
   readonly exports: ExportRecord[] = [];
+  /** The stats every history page carries instead of those worked out from the entries, while set. */
+  historyStats: WireTransactionsStats[] | undefined;
+  /** OK replies given in place of the handlers' own, the first of a destination to its next request. */
+  readonly scriptedReplies: Array<{ destination: string; payload: unknown }> = [];
 
   constructor(private readonly users: UserStore) {}
 
@@ -96,6 +107,14 @@ export class AccountingStore {
     this.nextTxId = 910001;
     this.transfersEnabled = true;
     this.exports.length = 0;
+    this.historyStats = undefined;
+    this.scriptedReplies.length = 0;
+  }
+
+  /** The scripted reply for a request to the destination, taken once; undefined when none waits. */
+  takeScriptedReply(destination: string): { payload: unknown } | undefined {
+    const index = this.scriptedReplies.findIndex((reply) => reply.destination === destination);
+    return index < 0 ? undefined : this.scriptedReplies.splice(index, 1)[0];
   }
 
   /** The client's book, seeded on first use from the data file (or the template for clients it does not list). */
@@ -512,7 +531,7 @@ export function accountingHandlers(store: AccountingStore): WireHandlerTable {
       return {
         transactions: all.slice(offset, offset + limit),
         totalCount: all.length,
-        stats: [
+        stats: structuredClone(store.historyStats) ?? [
           {
             beginAmount: oldest ? new Money(oldest.balance).minus(oldest.amount).toString() : '0',
             endAmount: newest ? String(newest.balance) : '0',
@@ -522,6 +541,19 @@ export function accountingHandlers(store: AccountingStore): WireHandlerTable {
       };
     },
   };
+}
+
+/** The handlers, each answering a reply scripted for its destination in place of its own once. */
+function withScriptedReplies(store: AccountingStore, table: WireHandlerTable): WireHandlerTable {
+  return Object.fromEntries(
+    Object.entries(table).map(([destination, handler]) => [
+      destination,
+      (payload: Record<string, unknown>, context: WireHandlerContext) => {
+        const scripted = store.takeScriptedReply(destination);
+        return scripted !== undefined ? structuredClone(scripted.payload) : handler(payload, context);
+      },
+    ]),
+  );
 }
 
 const stores = new WeakMap<StandIn, AccountingStore>();
@@ -570,6 +602,19 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
     return { enabled: store.transfersEnabled };
   });
   control.register('accounting/exports', () => ({ exports: store.exports }));
+  control.register('accounting/history-stats', (body) => {
+    const stats = body['stats'];
+    if (stats !== undefined && stats !== null && !Array.isArray(stats))
+      throw new Error('stats must be a list');
+    store.historyStats = Array.isArray(stats) ? (stats as WireTransactionsStats[]) : undefined;
+    return { stats: store.historyStats ?? null };
+  });
+  control.register('accounting/reply-next', (body) => {
+    const destination = requiredText(body, 'destination');
+    if (!Object.hasOwn(body, 'payload')) throw new Error('payload is required');
+    store.scriptedReplies.push({ destination, payload: body['payload'] });
+    return { ok: true };
+  });
   control.register('accounting/refund-offer', (body) => {
     const userId = requiredText(body, 'userId');
     const tx = store.offerRefund(userId, requiredText(body, 'accountId'), body['amount']);
@@ -582,8 +627,11 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
  * The accounting family: socket handlers, the payment gateway's REST routes under `/rest/accounting/gateway/v1/`
  * (with CORS), and the control actions `accounting/accounts` {userId},
  * `accounting/transactions` {userId}, `accounting/deposit` {userId, accountId, amount} (credits the account and pushes
- * its balance), `accounting/transfers` {enabled}, `accounting/exports` and `accounting/refund-offer` {userId, accountId, amount}
- * (a crypto refund waiting for the client's approval; answers {txId}); for the gateway `accounting/gateway-fail-next`
+ * its balance), `accounting/transfers` {enabled}, `accounting/exports`, `accounting/history-stats` {stats} (the stats
+ * list every history page carries until reset, or worked out again for null), `accounting/reply-next`
+ * {destination, payload} (the next request to one of the family's socket destinations is answered with the payload,
+ * whatever its form, instead of the handler's reply) and `accounting/refund-offer`
+ * {userId, accountId, amount} (a crypto refund waiting for the client's approval; answers {txId}); for the gateway `accounting/gateway-fail-next`
  * {errorCode, reason?, params?, fields?, status?, path?, times?}, `accounting/gateway-delay-next` {ms, path?},
  * `accounting/gateway-reply-next` {body, path?} (an OK reply in place of the route's own),
  * `accounting/gateway-requests` {path?}, `accounting/gateway-sessions`, `accounting/gateway-state` {userId?},
@@ -595,11 +643,11 @@ export function accountingPlugin(): StandInPlugin {
     const users = userStore(standIn);
     const store = new AccountingStore(users);
     stores.set(standIn, store);
-    wireHub(standIn).register(accountingHandlers(store));
+    wireHub(standIn).register(withScriptedReplies(store, accountingHandlers(store)));
     registerControl(standIn, store);
     const gateway = new GatewayState();
     gateways.set(standIn, gateway);
-    wireHub(standIn).register(paymentHandlers(store, gateway));
+    wireHub(standIn).register(withScriptedReplies(store, paymentHandlers(store, gateway)));
     void standIn.app.register(gatewayPlugin(standIn, users, store, gateway));
     registerGatewayControl(standIn, gateway);
   };

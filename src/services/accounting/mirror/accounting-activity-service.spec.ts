@@ -184,6 +184,34 @@ describe('the accounting mirror over the real worker', () => {
     });
   });
 
+  // The add-account flow switches to the account its creation answers, at once.
+  it.each([
+    {
+      kind: 'demo',
+      create: (t: Threads) => t.accounting.createUserAccount('USDd', 'Practice', undefined, 'CFD', false),
+      switchTo: (t: Threads, id: string) => t.userManagement.switchToDemoAccount(id),
+    },
+    {
+      kind: 'live',
+      create: (t: Threads) => t.accounting.createUserAccount('GBP', 'Pounds', 'FCA', 'CFD', false),
+      switchTo: (t: Threads, id: string) => t.userManagement.switchToLicenseWithLiveAccount(License.FCA, id),
+    },
+  ])(
+    'a new $kind account is held on both threads once its creation answers, so a switch to it lands there',
+    async ({ create, switchTo }) => {
+      const id = await create(t);
+      expect([
+        t.accounting.hasUserAccount(id),
+        t.worker.getAccountingImplService().getModel().hasUserAccount(id),
+      ]).toEqual([true, true]);
+      await switchTo(t, id);
+      expect({
+        ui: t.accounting.getPrimaryUserAccount().id,
+        worker: t.worker.getAccountingImplService().getModel().getPrimaryUserAccount().id,
+      }).toEqual({ ui: id, worker: id });
+    },
+  );
+
   it('a balance event during a re-login updates the mirror and reaches no consumer; after it, one does', async () => {
     const reLoggedIn = new Promise<void>((resolve) =>
       t.userManagement.subscribe({ onReLoggedIn: () => resolve() }),
@@ -258,6 +286,30 @@ describe('the accounting mirror over the real worker', () => {
       [BalanceChangeStatus.PENDING, BalanceChangeStatus.APPROVAL, BalanceChangeStatus.RISK_APPROVAL],
     );
     expect(pending.transactionsHistory.map((t) => [t.id, t.isRead])).toEqual([[900002, false]]);
+  });
+
+  // The funds-history summary starts from the end balance when the server gives no beginning balance, and shows no
+  // pending amount without a reserve: an absent figure is not a zero.
+  it.each([
+    {
+      given: 'the end balance alone',
+      stats: { endAmount: '80.5' },
+      shown: { beginAmount: undefined, endAmount: '80.5', reserve: undefined },
+    },
+    {
+      given: 'a zero beginning balance and reserve',
+      stats: { beginAmount: '0', endAmount: '80.5', reserve: '0' },
+      shown: { beginAmount: '0', endAmount: '80.5', reserve: '0' },
+    },
+  ])('a page whose stats give $given hands out just those figures', async ({ stats, shown }) => {
+    await standIn.control.call('accounting/history-stats', { stats: [stats] });
+    const page = await t.accounting.fetchTransactionsHistory(['10001'], 100);
+    const [first] = page.stats;
+    expect({
+      beginAmount: first.beginAmount?.toString(),
+      endAmount: first.endAmount.toString(),
+      reserve: first.reserve?.toString(),
+    }).toEqual(shown);
   });
 
   it('a balance change between pages neither repeats an entry on the next page nor skips one', async () => {

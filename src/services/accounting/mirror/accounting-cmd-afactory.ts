@@ -134,7 +134,13 @@ export class AccountingCmdAFactory {
   }
 
   getSetPrimaryAccountCommand(account: AccountArgument): AccSetPrimaryAccountACmd {
-    return new this.commands.AccSetPrimaryAccountACmd(this.bus, this.consumers, this.model, account);
+    return new this.commands.AccSetPrimaryAccountACmd(
+      this.bus,
+      this.consumers,
+      this.model,
+      account,
+      this.storage,
+    );
   }
 
   getRenameUserAccountCommand(account: AccountArgument, name: string): AccRenameUserAccountACmd {

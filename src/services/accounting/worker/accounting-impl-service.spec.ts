@@ -409,24 +409,31 @@ describe('account operations', () => {
   });
 
   it.each([
-    ['both taken', false],
-    ['the first refused', true],
+    { name: 'both taken', failFirst: undefined, firstCode: undefined },
+    {
+      name: 'the first refused',
+      failFirst: { errorCode: 'INTERNAL_ERROR' },
+      firstCode: AccountingErrorCode.DEMO_BALANCE_SETUP_FAILED,
+    },
+    // The second waits for the first to be sent again once the session is back, not for the expiry itself.
+    {
+      name: 'the first meeting an expired session',
+      failFirst: { errorCode: 'SESSION_EXPIRED', reason: 2 },
+      firstCode: undefined,
+    },
   ])(
-    'two demo balances asked one after the other, %s, leave the balance last asked for',
-    async (_name, refuseFirst) => {
+    'two demo balances asked one after the other, $name, leave the balance last asked for',
+    async ({ failFirst, firstCode }) => {
       await loggedIn();
-      if (refuseFirst)
-        await f.control('wire/fail-next', {
-          errorCode: 'INTERNAL_ERROR',
-          destination: 'DO_DEMO_DEPOSIT_COMMAND',
-        });
+      // A kept PIN login is what the restore of an expired session replays.
+      if (failFirst?.reason !== undefined)
+        await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 }));
+      if (failFirst)
+        await f.control('wire/fail-next', { ...failFirst, destination: 'DO_DEMO_DEPOSIT_COMMAND' });
       const first = f.send(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '20001', amount: 1000 });
       const second = f.send(AccountingRequest.DEMO_BALANCE_SETUP, { accountId: '20001', amount: 100 });
       const replies = await Promise.all([f.reply(first), f.reply(second)]);
-      expect(replies.map(errorCode)).toEqual([
-        refuseFirst ? AccountingErrorCode.DEMO_BALANCE_SETUP_FAILED : undefined,
-        undefined,
-      ]);
+      expect(replies.map(errorCode)).toEqual([firstCode, undefined]);
       const model = f.facade.getAccountingImplService().getModel();
       await expect.poll(() => model.getUserAccount('20001').balance.toString()).toBe('100');
       const server = accountingStore(f.standIn).account('1001', '20001');

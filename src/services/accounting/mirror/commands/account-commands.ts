@@ -2,14 +2,27 @@ import type { BackendMessageBusActivityOutputService } from '../../../../core/bu
 import { notifyOnPrimaryAccountChanged } from '../accounting-notifiers';
 import type { Decimal } from '../../../../core/decimal/decimal';
 import { AccountingRequest } from '../../../../core/protocol/accounting-protocol';
+import type { LocalStorageData } from '../../../../core/storage/local-storage-model';
 import type { AccountArgument } from '../../records/accounting-model-base';
 import type { AccountingServiceConsumer } from '../accounting-service-consumer';
+import type { UserDataStorage } from '../events/account-events';
 import type { AccountingModel } from '../model/accounting-model';
 import { AccountingACmd } from './accounting-acmd';
 /** Which side of a transfer the amount names: what leaves the source, or what reaches the target. */
 export const AmountPriority = { SEND: 'SEND', RECEIVE: 'RECEIVE' } as const;
 export type AmountPriority = (typeof AmountPriority)[keyof typeof AmountPriority];
 
+/**
+ * How long a creation's answer waits for its account to arrive (ms). The server pushes it right after the reply; a
+ * server that never does still has the creation answered.
+ */
+export const CREATED_ACCOUNT_WAIT_MS = 10_000;
+
+/**
+ * Opens an account. The reply comes before the account: the caller is answered once the account is held (on this
+ * thread, and so in the worker, which sends it here once it holds it), since the add-account flow switches to it at
+ * once.
+ */
 export class AccCreateUserAccountACmd extends AccountingACmd<string> {
   readonly loggerName = 'AccCreateUserAccountACmd';
 
@@ -41,11 +54,30 @@ export class AccCreateUserAccountACmd extends AccountingACmd<string> {
     });
     this.logger.log('account created; accountId: {0}', [reply.accountId]);
     this.model.setUserAccountCreated(currency, name, license, product);
+    await this.accountArrived(reply.accountId);
     return reply.accountId;
+  }
+
+  private async accountArrived(accountId: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        this.logger.warn('account {0} not arrived; answered without it', [accountId]);
+        resolve();
+      }, CREATED_ACCOUNT_WAIT_MS);
+    });
+    try {
+      await Promise.race([this.model.whenUserAccountHeld(accountId), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
-/** Makes an account primary here at once; a failure leaves it primary, as in the worker. */
+/**
+ * Makes an account primary here at once; a failure leaves it primary, as in the worker. The reply brings the worker's
+ * account memory, which remembers the account: stored, the next start of the app lands on it.
+ */
 export class AccSetPrimaryAccountACmd extends AccountingACmd {
   readonly loggerName = 'AccSetPrimaryAccountACmd';
 
@@ -54,6 +86,7 @@ export class AccSetPrimaryAccountACmd extends AccountingACmd {
     consumers: AccountingServiceConsumer[],
     model: AccountingModel,
     private readonly account: AccountArgument,
+    private readonly storage?: UserDataStorage,
   ) {
     super(bus, consumers, model);
   }
@@ -62,8 +95,12 @@ export class AccSetPrimaryAccountACmd extends AccountingACmd {
     this.logger.log('setPrimaryAccount()');
     const account = this.model.getUserAccount(this.model.resolveAccountId(this.account));
     setNewPrimaryAccount(this.accountingConsumers, this.model, account.id);
-    await this.request(AccountingRequest.SET_PRIMARY_ACCOUNT, { accountId: account.id });
+    const reply = await this.request<{ userData?: LocalStorageData } | undefined>(
+      AccountingRequest.SET_PRIMARY_ACCOUNT,
+      { accountId: account.id },
+    );
     this.logger.log('primary account changed; accountId: {0}', [account.id]);
+    if (reply?.userData) this.storage?.setUserData(reply.userData);
   }
 }
 

@@ -120,11 +120,11 @@ export class AccGetTotalDepositACmd extends AccountingACmd<Decimal> {
   }
 }
 
-/** The first figures of a history range: the balance at its start and end, and the reserve. */
+/** The first figures of a history range: the balance at its start and end, and the reserve; absent when not given. */
 export interface TransactionsHistoryStats {
-  beginAmount: Decimal;
+  beginAmount?: Decimal;
   endAmount: Decimal;
-  reserve: Decimal;
+  reserve?: Decimal;
 }
 
 /** One page of the funds history; `fetchNext` reads the page after it with the same filters. */
@@ -140,7 +140,7 @@ export interface TransactionsHistoryPage {
 interface TransactionsHistoryReply {
   transactionsHistory: TransactionHistoryThreadForm[];
   totalCount: number;
-  stats: Array<{ beginAmount: string; endAmount: string; reserve: string }>;
+  stats: Array<{ beginAmount?: string; endAmount: string; reserve?: string }>;
 }
 
 /**
@@ -190,11 +190,12 @@ export class AccFetchTransactionsHistoryACmd extends AccountingACmd<Transactions
       transactionsHistory,
       totalCount: reply.totalCount,
       count: transactionsHistory.length,
-      stats: reply.stats.map((stats) => ({
-        beginAmount: new Decimal(stats.beginAmount),
-        endAmount: new Decimal(stats.endAmount),
-        reserve: new Decimal(stats.reserve),
-      })),
+      stats: reply.stats.map(({ beginAmount, endAmount, reserve }) => {
+        const figures: TransactionsHistoryStats = { endAmount: new Decimal(endAmount) };
+        if (beginAmount !== undefined) figures.beginAmount = new Decimal(beginAmount);
+        if (reserve !== undefined) figures.reserve = new Decimal(reserve);
+        return figures;
+      }),
       hasNext: raw.length > 0 && next < reply.totalCount,
       fetchNext: (pageSize) =>
         new AccFetchTransactionsHistoryACmd(

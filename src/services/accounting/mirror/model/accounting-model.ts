@@ -57,6 +57,8 @@ export class AccountingModel extends AccountingModelBase<AccountingUiUserModel> 
   readonly loggerName = 'AccountingModel';
   private readonly accountsBeingCreated = new Set<string>();
   private readonly accountsBeingDeleted = new Set<string>();
+  /** Who waits for an account to arrive, by account id. */
+  private readonly arrivals = new Map<string, Array<() => void>>();
 
   constructor(
     userModel: AccountingUiUserModel,
@@ -69,6 +71,38 @@ export class AccountingModel extends AccountingModelBase<AccountingUiUserModel> 
     super.clear();
     this.accountsBeingCreated.clear();
     this.accountsBeingDeleted.clear();
+    // The session the accounts belonged to is gone: nobody waits for them any longer.
+    const waiting = [...this.arrivals.values()].flat();
+    this.arrivals.clear();
+    for (const arrived of waiting) arrived();
+  }
+
+  override setUserAccounts(accounts: readonly UserAccount[]): void {
+    super.setUserAccounts(accounts);
+    this.settleArrivals();
+  }
+
+  override addUserAccount(account: UserAccount): void {
+    super.addUserAccount(account);
+    this.settleArrivals();
+  }
+
+  /** Resolves once the model holds the account (at once when it does), or once the model is cleared. */
+  whenUserAccountHeld(accountId: string): Promise<void> {
+    if (this.hasUserAccount(accountId)) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const waiting = this.arrivals.get(accountId) ?? [];
+      waiting.push(resolve);
+      this.arrivals.set(accountId, waiting);
+    });
+  }
+
+  private settleArrivals(): void {
+    for (const [accountId, waiting] of [...this.arrivals]) {
+      if (!this.hasUserAccount(accountId)) continue;
+      this.arrivals.delete(accountId);
+      for (const arrived of waiting) arrived();
+    }
   }
 
   // ---- loading -----------------------------------------------------------------------------------------------------

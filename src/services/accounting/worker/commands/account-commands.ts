@@ -5,6 +5,7 @@ import {
   TransactionTransferRequestError,
 } from '../../../../core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import type { LocalStorageData } from '../../../../core/storage/local-storage-model';
 import { convertProductToServer } from '../../../usermanagement/records/product';
 import { AccountingErrorCode } from '../../records/accounting-error-code';
 import type { UserAccount } from '../../records/user-account';
@@ -55,16 +56,27 @@ export class CreateUserAccountICmd extends AccountingRequestICmd {
   }
 }
 
-/** Makes an account primary at once on this thread, then tells the server; a failure leaves it primary. */
+/**
+ * Makes an account primary at once on this thread, then tells the server; a failure leaves it primary. The reply
+ * carries the account memory as it stood once the account was remembered, for the UI to store: a backend worker
+ * started anew from the stored memory lands on it too. A switch begun meanwhile hands the UI its memory with its own
+ * answer.
+ */
 export class SetPrimaryAccountICmd extends AccountingRequestICmd {
   readonly loggerName = 'SetPrimaryAccountICmd';
   protected readonly destination = AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND;
   protected readonly errorCode = AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED;
+  private memory: LocalStorageData | undefined;
 
   protected buildServerPayload(): Record<string, unknown> {
     const account = this.heldAccount(requiredId(this.payload, 'accountId'));
     this.context.setNewPrimaryAccount(account);
+    this.memory = this.context.getUserData();
     return { accountId: account.id, is_default: true };
+  }
+
+  protected override processOk(): unknown {
+    return { userData: this.memory };
   }
 }
 

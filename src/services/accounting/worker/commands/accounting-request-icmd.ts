@@ -70,6 +70,14 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
     return undefined;
   }
 
+  /**
+   * The reply to the UI from the server's data as it came. The base reads it as a record (`processOk`); a command that
+   * passes on data whose form the server defines takes it here, so a list is not read as an empty record.
+   */
+  protected processReply(data: unknown): unknown {
+    return this.processOk(asRecord(data));
+  }
+
   /** The code of a server error; the base gives the command's one code. */
   protected mapErrorCode(_serverError: WireServerError): number {
     return this.errorCode;
@@ -107,7 +115,7 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
     const extra = extraParams as PromiseExtraParams | undefined;
     let reply: unknown;
     try {
-      reply = this.processOk(asRecord(data));
+      reply = this.processReply(data);
     } catch (error) {
       this.answerRefusal(error);
       extra?.resolve?.(undefined);
@@ -122,8 +130,14 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
     return createErrorImpl2(this.mapErrorCode(serverError), serverError);
   }
 
+  /**
+   * An expired session taken by the restore leaves the command's promise open: the request is sent again once the
+   * session is back and settles with that answer, so work chained on it (the demo balance setups of an account) waits
+   * for it instead of running in the middle of the restore.
+   */
   override processError2(extraParams: unknown, appError: AppError): void {
-    this.processErrorForRequest(appError);
+    if (this.checkForDefaultErrorProcess(appError)) return;
+    if (this.request) this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
     (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
   }
 

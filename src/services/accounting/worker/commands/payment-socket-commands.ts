@@ -59,7 +59,7 @@ export class FetchAllBankTransferInfoICmd extends PaymentSocketICmd {
     return { accountId: requiredId(this.payload, 'accountId'), locale: this.payload['locale'] };
   }
 
-  protected override processOk(data: Record<string, unknown>): unknown {
+  protected override processReply(data: unknown): unknown {
     return { info: data };
   }
 }
@@ -165,7 +165,7 @@ abstract class LicenseDataICmd extends PaymentSocketICmd {
     return { license: text(this.payload, 'license') };
   }
 
-  protected override processOk(data: Record<string, unknown>): unknown {
+  protected override processReply(data: unknown): unknown {
     return data;
   }
 }

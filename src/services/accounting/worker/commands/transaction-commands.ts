@@ -100,11 +100,15 @@ export class FetchBankTransferInfoICmd extends AccountingRequestICmd {
   }
 }
 
+/**
+ * The figures of a history range as exact text. The beginning balance and the reserve stay absent when the server
+ * gives none: the funds-history summary then starts from the end balance, where a zero would be a beginning of 0.
+ */
 function statsText(stats: WireTransactionsStats): Record<string, string> {
-  const text: Record<string, string> = {};
-  for (const key of ['beginAmount', 'endAmount', 'reserve'] as const) {
+  const text: Record<string, string> = { endAmount: new Decimal(stats.endAmount ?? 0).toString() };
+  for (const key of ['beginAmount', 'reserve'] as const) {
     const value = stats[key];
-    text[key] = new Decimal(value ?? 0).toString();
+    if (value !== undefined && value !== null && value !== '') text[key] = new Decimal(value).toString();
   }
   return text;
 }

@@ -958,6 +958,31 @@ describe('payment limits and plan', () => {
     expect(error(await call(request, { license })).code).toBe(code);
   });
 
+  // The server defines these answers; one that is not a record (a list of bank records, of limits) is not emptied.
+  const BANKS = [{ beneficiary: 'Broker Ltd', iban: 'DE89370400440532013000', swift: 'EXAMDEFF' }];
+  it.each([
+    [
+      PaymentRequest.GET_ALL_BANK_TRANSFER_INFO,
+      AccountingWireCommand.FETCH_ALL_BANK_DETAILS_COMMAND,
+      { accountId: '10001', locale: 'en' },
+      BANKS,
+      { info: BANKS },
+    ],
+    [
+      PaymentRequest.FETCH_ALL_LIMITS,
+      AccountingWireCommand.FETCH_ALL_PAYMENT_LIMITS,
+      { license: 'FCA' },
+      [{ level: 1, daily: 10000 }],
+      [{ level: 1, daily: 10000 }],
+    ],
+  ])(
+    'request %i passes a server answer of another form on as it came',
+    async (request, destination, form, answer, told) => {
+      await f.control('accounting/reply-next', { destination, payload: answer });
+      expect(ok<unknown>(await call(request, form))).toEqual(told);
+    },
+  );
+
   it('the licence asked for is the one sent, not the user licence', async () => {
     ok(await call(PaymentRequest.FETCH_USER_LIMITS, { license: 'FCA_STOCK' }));
     const [sent] = await frames(AccountingWireCommand.FETCH_USER_PAYMENT_LIMITS);
