@@ -212,6 +212,20 @@ describe('tracked methods', () => {
     ]);
   });
 
+  it('make the new user the current one before the account-created event, which is in live mode', () => {
+    const calls: unknown[] = [];
+    const dispatcher = new TrackingEventDispatcher(() => ({
+      ...capture().sink,
+      setCurrentUserId: (id?: number | null) => calls.push(['user', id]),
+      trackEvent: (eventName: string, record: TrackingEventRecord) => calls.push([eventName, record]),
+    }));
+    new TrackingAccountCreatedService(dispatcher).accountCreated('1006');
+    expect(calls).toEqual([
+      ['user', 1006],
+      ['AccountCreated', { mode: 'live', createdUserId: '1006' }],
+    ]);
+  });
+
   it('never fail their caller before tracking is prepared', () => {
     const unprepared = new TrackingEventDispatcher(() => {
       throw new Error('tracking is not prepared');

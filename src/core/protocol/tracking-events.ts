@@ -47,7 +47,7 @@ export const TRACKING_EVENTS = {
   LoginSuccessful: { mode: 'string', asGuest: 'boolean', loginType: 'string' },
   LoginRequest: { loginType: 'string' },
   LoginError: { loginType: 'string', errorMessage: 'string' },
-  AccountCreated: { createdUserId: 'string' },
+  AccountCreated: { mode: 'string', createdUserId: 'string' },
   KeepMeLoggedInStatusChanged: { enabled: 'boolean' },
   EmailConfirmed: {},
   ModeSwitched: { mode: 'string' },
