@@ -29,3 +29,13 @@ export class WatchListTrackingService extends TrackingServiceBase {
     this.send('WatchlistShown', { categoryCode, watchlistId, shownAgain, openedFrom });
   }
 }
+
+/** The text of every toast the app shows, as the user read it. */
+export class TrackingNotificationEventsService extends TrackingServiceBase {
+  readonly loggerName = 'TrackingNotificationEventsService';
+
+  @TrackingEventDecorator()
+  notificationShown(@TrackingTextParam() message: string): void {
+    this.send('NotificationShown', { message });
+  }
+}

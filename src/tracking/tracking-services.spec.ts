@@ -10,7 +10,11 @@ import {
   TrackingSystemService,
   TrackingUploadService,
 } from './system-tracking-services';
-import { TrackingApplicationService, WatchListTrackingService } from './tracking-application-services';
+import {
+  TrackingApplicationService,
+  TrackingNotificationEventsService,
+  WatchListTrackingService,
+} from './tracking-application-services';
 import { TrackingEventGroup, cutText, enumName, joinIds, trackedMethodsOf } from './tracking-event';
 import { TrackingEventDispatcher } from './tracking-event-dispatcher';
 import { TrackingInternalService } from './tracking-internal-service';
@@ -111,6 +115,7 @@ function trackEverything(): Sent[] {
     '{"watchlistId":"x"}',
   );
   new WatchListTrackingService(dispatcher).watchlistShown('indices', undefined, true, 'home');
+  new TrackingNotificationEventsService(dispatcher).notificationShown('Order filled');
   const internal = new TrackingInternalService(sink);
   internal.trackHostEvent('home', 'open');
   internal.logEvent('info', 'line');

@@ -80,6 +80,7 @@ export const TRACKING_EVENTS = {
   QuickTradeSell: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },
   // Screens.
   ButtonClick: { componentName: 'string', action: 'string', parameters: 'string' },
+  NotificationShown: { message: 'string' },
   WatchlistShown: {
     categoryCode: 'string',
     watchlistId: 'string',
