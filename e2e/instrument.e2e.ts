@@ -186,6 +186,23 @@ describe('instrument page', () => {
     expect((await area.boundingBox())!.height).toBeCloseTo(height, 0);
   });
 
+  it('a chart whose history failed is tracked as a chart error of its instrument', async () => {
+    session = await signIn();
+    await session.standIn.control.call('wire/fail-next', {
+      destination: 'GET_INSTRUMENT_HISTORY_COMMAND',
+      errorCode: 'INTERNAL_ERROR',
+    });
+    const id = await openFirstIndex(session);
+    await page(session).locator('[data-testid="chart-error"]').waitFor({ timeout: 15000 });
+    const tracked = async () =>
+      (
+        (await session!.standIn.control.call('tracking-records', { eventName: 'ChartError' })) as {
+          records: Array<{ record: Record<string, unknown> }>;
+        }
+      ).records.map(({ record }) => [record['instrumentId'], record['errorType']]);
+    await expect.poll(tracked, { timeout: 15000 }).toEqual([[id, 'get_bars']]);
+  });
+
   it('a refused instrument record shows "Sorry, can’t load", and "Retry" asks again until the page loads', async () => {
     session = await signIn();
     await firstIndexRow(session);

@@ -39,3 +39,39 @@ export class TrackingNotificationEventsService extends TrackingServiceBase {
     this.send('NotificationShown', { message });
   }
 }
+
+/** What the user changes on the instrument chart, and the chart's failures. */
+export class TrackingChartingService extends TrackingServiceBase {
+  readonly loggerName = 'TrackingChartingService';
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.Chart] })
+  chartTypeChanged(@TrackingTextParam() chartType: string, @TrackingTextParam() instrumentId: string): void {
+    this.send('ChartTypeChanged', { chartType, instrumentId });
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.Chart] })
+  chartTimeFrameChanged(
+    @TrackingTextParam() resolution: string,
+    @TrackingTextParam() instrumentId: string,
+  ): void {
+    this.send('ChartTimeFrameChanged', { resolution, instrumentId });
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.Chart] })
+  priceTypeChanged(@TrackingTextParam() priceType: string, @TrackingTextParam() instrumentId: string): void {
+    this.send('ChartPriceTypeChanged', { priceType, instrumentId });
+  }
+
+  chartError(instrument: { id: string | number; displayName?: string }, errorType: string): void {
+    this.chartErrorImpl(String(instrument.id), instrument.displayName, errorType);
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.Chart] })
+  chartErrorImpl(
+    @TrackingTextParam() instrumentId: string,
+    @TrackingTextParam() instrumentName: string | undefined,
+    @TrackingTextParam() errorType: string,
+  ): void {
+    this.send('ChartError', { instrumentId, instrumentName, errorType });
+  }
+}

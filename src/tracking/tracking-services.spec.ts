@@ -12,6 +12,7 @@ import {
 } from './system-tracking-services';
 import {
   TrackingApplicationService,
+  TrackingChartingService,
   TrackingNotificationEventsService,
   WatchListTrackingService,
 } from './tracking-application-services';
@@ -116,6 +117,11 @@ function trackEverything(): Sent[] {
   );
   new WatchListTrackingService(dispatcher).watchlistShown('indices', undefined, true, 'home');
   new TrackingNotificationEventsService(dispatcher).notificationShown('Order filled');
+  const chart = new TrackingChartingService(dispatcher);
+  chart.chartTypeChanged('LINE', '1001');
+  chart.chartTimeFrameChanged('60', '1001');
+  chart.priceTypeChanged('ASK', '1001');
+  chart.chartError({ id: 1001, displayName: 'Gold' }, 'get_bars');
   const internal = new TrackingInternalService(sink);
   internal.trackHostEvent('home', 'open');
   internal.logEvent('info', 'line');

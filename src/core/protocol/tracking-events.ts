@@ -81,6 +81,11 @@ export const TRACKING_EVENTS = {
   // Screens.
   ButtonClick: { componentName: 'string', action: 'string', parameters: 'string' },
   NotificationShown: { message: 'string' },
+  // Chart.
+  ChartTypeChanged: { chartType: 'string', instrumentId: 'string' },
+  ChartTimeFrameChanged: { resolution: 'string', instrumentId: 'string' },
+  ChartPriceTypeChanged: { priceType: 'string', instrumentId: 'string' },
+  ChartError: { instrumentId: 'string', instrumentName: 'string', errorType: 'string' },
   WatchlistShown: {
     categoryCode: 'string',
     watchlistId: 'string',
