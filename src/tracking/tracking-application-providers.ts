@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import {
   TrackingApplicationService,
+  TrackingDeepLinksService,
   TrackingNotificationEventsService,
   WatchListTrackingService,
 } from './tracking-application-services';
@@ -26,4 +27,9 @@ export const trackingNotificationEventsService = new InjectionToken<TrackingNoti
     providedIn: 'root',
     factory: () => new TrackingNotificationEventsService(inject(TRACKING_EVENT_DISPATCHER)),
   },
+);
+
+export const trackingDeepLinksService = new InjectionToken<TrackingDeepLinksService>(
+  'trackingDeepLinksService',
+  { providedIn: 'root', factory: () => new TrackingDeepLinksService(inject(TRACKING_EVENT_DISPATCHER)) },
 );

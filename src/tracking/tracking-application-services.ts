@@ -1,3 +1,4 @@
+import { maskedJson } from '../core/logging/mask';
 import { TrackingEventDecorator, TrackingEventGroup, TrackingTextParam } from './tracking-event';
 import { TrackingServiceBase } from './tracking-service-base';
 
@@ -73,5 +74,23 @@ export class TrackingChartingService extends TrackingServiceBase {
     @TrackingTextParam() errorType: string,
   ): void {
     this.send('ChartError', { instrumentId, instrumentName, errorType });
+  }
+}
+
+/** The deep links the app acted on. */
+export class TrackingDeepLinksService extends TrackingServiceBase {
+  readonly loggerName = 'TrackingDeepLinksService';
+
+  /** A link's payload may carry a secret (the token of a password reset): it leaves the device masked. */
+  deepLinkUsed(deepLink: { event: string; payload?: Readonly<Record<string, unknown>> }): void {
+    this.deepLinkUsedImpl(
+      deepLink.event,
+      deepLink.payload === undefined ? undefined : maskedJson(deepLink.payload),
+    );
+  }
+
+  @TrackingEventDecorator()
+  deepLinkUsedImpl(@TrackingTextParam() event: string, @TrackingTextParam() payload?: string): void {
+    this.send('DeepLinkUsed', { event, payload });
   }
 }

@@ -13,6 +13,7 @@ import {
 import {
   TrackingApplicationService,
   TrackingChartingService,
+  TrackingDeepLinksService,
   TrackingNotificationEventsService,
   WatchListTrackingService,
 } from './tracking-application-services';
@@ -117,6 +118,7 @@ function trackEverything(): Sent[] {
   );
   new WatchListTrackingService(dispatcher).watchlistShown('indices', undefined, true, 'home');
   new TrackingNotificationEventsService(dispatcher).notificationShown('Order filled');
+  new TrackingDeepLinksService(dispatcher).deepLinkUsed({ event: 'PORTFOLIO', payload: { tab: 'ORDERS' } });
   const chart = new TrackingChartingService(dispatcher);
   chart.chartTypeChanged('LINE', '1001');
   chart.chartTimeFrameChanged('60', '1001');
@@ -235,6 +237,20 @@ describe('tracked methods', () => {
       ['user', 1006],
       ['AccountCreated', { mode: 'live', createdUserId: '1006' }],
     ]);
+  });
+
+  it.each([
+    ['a link with a payload', { event: 'PORTFOLIO', payload: { tab: 'ORDERS' } }, '{"tab":"ORDERS"}'],
+    [
+      'a password reset link, its token masked',
+      { event: 'RESET_PASSWORD', payload: { username: 'ann@example.com', token: 'r3set-t0ken' } },
+      '{"username":"ann@example.com","token":"***"}',
+    ],
+    ['a link without a payload', { event: 'PORTFOLIO' }, undefined],
+  ])('send %s used as its event and its payload text', (_case, deepLink, payload) => {
+    const { sent, dispatcher } = capture();
+    new TrackingDeepLinksService(dispatcher).deepLinkUsed(deepLink);
+    expect(sent.map((s) => s.record)).toEqual([{ event: deepLink.event, ...(payload ? { payload } : {}) }]);
   });
 
   it('never fail their caller before tracking is prepared', () => {

@@ -81,6 +81,7 @@ export const TRACKING_EVENTS = {
   // Screens.
   ButtonClick: { componentName: 'string', action: 'string', parameters: 'string' },
   NotificationShown: { message: 'string' },
+  DeepLinkUsed: { event: 'string', payload: 'string' },
   // Chart.
   ChartTypeChanged: { chartType: 'string', instrumentId: 'string' },
   ChartTimeFrameChanged: { resolution: 'string', instrumentId: 'string' },
