@@ -432,6 +432,39 @@ describe('instrument page', () => {
       .toContain('Detailed stock report');
   });
 
+  it.each([
+    ['a share’s report that is available', false, 'SHOW_REFINITIV_STOCK_REPORT', 'available'],
+    ['a share’s report that failed to load', true, 'STOCK_REPORTS_ERROR', 'load_error'],
+  ])('tracks %s as a button click of the instrument page', async (_case, fail, action, status) => {
+    session = await signIn();
+    if (fail) {
+      await session.standIn.control.call('wire/fail-next', {
+        destination: 'FETCH_STOCK_REPORT_COMMAND',
+        errorCode: 'INTERNAL_ERROR',
+      });
+    }
+    await session.page.locator('[data-testid="category-stocks"]').click();
+    const row = session.page
+      .locator('[data-testid="instrument-list"][data-category="stocks"] [data-testid="instrument-row"]')
+      .first();
+    await row.waitFor();
+    const id = (await row.getAttribute('data-instrument-id'))!;
+    await row.locator('.display-name').click();
+    const clicks = async () =>
+      (
+        (await session!.standIn.control.call('tracking-records', { eventName: 'ButtonClick' })) as {
+          records: Array<{ record: Record<string, unknown> }>;
+        }
+      ).records
+        .map(({ record }) => record)
+        .filter((record) => record['componentName'] === 'InstrumentInfoPage');
+    await expect
+      .poll(async () => (await clicks()).map((r) => [r['action'], JSON.parse(String(r['parameters']))]), {
+        timeout: 15000,
+      })
+      .toEqual([[action, fail ? { status } : { status, instrumentId: id }]]);
+  });
+
   it('a dismissed go-short toast never returns', async () => {
     session = await signIn();
     await openFirstIndex(session);
