@@ -54,6 +54,22 @@ describe('tracking from Chromium to a real MQTT broker', () => {
     expect(grown).toBeLessThan(50);
   }, 30_000);
 
+  it('publishes a pause and a resume of the app, each as the state event and then its own', async () => {
+    const names = ['AppStateChanged', 'AppPaused', 'AppResumed'];
+    const tracked = async () =>
+      (await Promise.all(names.map((name) => recordsOf(session, name))))
+        .flat()
+        .map((r) => r.record as { state?: string; sessionEventNum?: number; eventName?: string })
+        .sort((a, b) => (a.sessionEventNum ?? 0) - (b.sessionEventNum ?? 0))
+        .map((r) => (r.state ? `${r.eventName} ${r.state}` : r.eventName));
+    await session.page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await expect.poll(tracked, { timeout: 15000 }).toEqual(['AppStateChanged pause', 'AppPaused']);
+    await session.page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect
+      .poll(tracked, { timeout: 15000 })
+      .toEqual(['AppStateChanged pause', 'AppPaused', 'AppStateChanged resume', 'AppResumed']);
+  });
+
   it('publishes the text of a toast shown on screen', async () => {
     await session.page.goto(`${session.standIn.url}/e2e-overlays`);
     await session.waitForApp();

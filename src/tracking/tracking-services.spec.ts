@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TRACKING_EVENTS, trackingAvroSchemes } from '../core/protocol/tracking-events';
 import {
   TrackingABService,
+  TrackingAppStateService,
   TrackingConnectorEventsService,
   TrackingLatencyService,
   TrackingMarketEventsService,
@@ -84,6 +85,13 @@ function trackEverything(): Sent[] {
   upload.fileUpload('js', 'start', 'PASSPORT');
   upload.fileUpload('js', 'error', 'PASSPORT', '{"code":500}');
   new TrackingSystemService(dispatcher).appLaunch('trader', '1.2.3', 7, 2, 'dark');
+  const appState = new TrackingAppStateService(dispatcher, {
+    onPause: () => () => undefined,
+    onResume: () => () => undefined,
+  });
+  appState.appStateChanged('pause');
+  appState.appPaused();
+  appState.appResumed();
   const user = new TrackingUserManagementService(dispatcher);
   user.init({ subscribe: () => true, getUserId: () => 42, isDemo: () => true });
   user.onLoggedIn();
@@ -251,6 +259,39 @@ describe('tracked methods', () => {
     const { sent, dispatcher } = capture();
     new TrackingDeepLinksService(dispatcher).deepLinkUsed(deepLink);
     expect(sent.map((s) => s.record)).toEqual([{ event: deepLink.event, ...(payload ? { payload } : {}) }]);
+  });
+
+  it.each([
+    [
+      'a pause',
+      'pause',
+      false,
+      [
+        ['AppStateChanged', { state: 'pause' }],
+        ['AppPaused', {}],
+      ],
+    ],
+    [
+      'a resume',
+      'resume',
+      false,
+      [
+        ['AppStateChanged', { state: 'resume' }],
+        ['AppResumed', {}],
+      ],
+    ],
+    ['a flagged pause', 'pause', true, []],
+    ['a flagged resume', 'resume', true, []],
+  ] as const)('send for %s of the app the state event and then its own', (_case, change, flag, expected) => {
+    const { sent, dispatcher } = capture();
+    const callbacks: Record<string, (flag?: boolean) => void> = {};
+    const activity = {
+      onPause: (callback: (flag?: boolean) => void) => ((callbacks['pause'] = callback), () => undefined),
+      onResume: (callback: (flag?: boolean) => void) => ((callbacks['resume'] = callback), () => undefined),
+    };
+    new TrackingAppStateService(dispatcher, activity).init();
+    callbacks[change]?.(flag);
+    expect(sent.map((s) => [s.eventName, s.record])).toEqual(expected);
   });
 
   it('never fail their caller before tracking is prepared', () => {
