@@ -186,6 +186,23 @@ describe('instrument page', () => {
     expect((await area.boundingBox())!.height).toBeCloseTo(height, 0);
   });
 
+  it('a chart whose history failed is tracked as a chart error of its instrument', async () => {
+    session = await signIn();
+    await session.standIn.control.call('wire/fail-next', {
+      destination: 'GET_INSTRUMENT_HISTORY_COMMAND',
+      errorCode: 'INTERNAL_ERROR',
+    });
+    const id = await openFirstIndex(session);
+    await page(session).locator('[data-testid="chart-error"]').waitFor({ timeout: 15000 });
+    const tracked = async () =>
+      (
+        (await session!.standIn.control.call('tracking-records', { eventName: 'ChartError' })) as {
+          records: Array<{ record: Record<string, unknown> }>;
+        }
+      ).records.map(({ record }) => [record['instrumentId'], record['errorType']]);
+    await expect.poll(tracked, { timeout: 15000 }).toEqual([[id, 'get_bars']]);
+  });
+
   it('a refused instrument record shows "Sorry, can’t load", and "Retry" asks again until the page loads', async () => {
     session = await signIn();
     await firstIndexRow(session);
@@ -413,6 +430,39 @@ describe('instrument page', () => {
         timeout: 10000,
       })
       .toContain('Detailed stock report');
+  });
+
+  it.each([
+    ['a share’s report that is available', false, 'SHOW_REFINITIV_STOCK_REPORT', 'available'],
+    ['a share’s report that failed to load', true, 'STOCK_REPORTS_ERROR', 'load_error'],
+  ])('tracks %s as a button click of the instrument page', async (_case, fail, action, status) => {
+    session = await signIn();
+    if (fail) {
+      await session.standIn.control.call('wire/fail-next', {
+        destination: 'FETCH_STOCK_REPORT_COMMAND',
+        errorCode: 'INTERNAL_ERROR',
+      });
+    }
+    await session.page.locator('[data-testid="category-stocks"]').click();
+    const row = session.page
+      .locator('[data-testid="instrument-list"][data-category="stocks"] [data-testid="instrument-row"]')
+      .first();
+    await row.waitFor();
+    const id = (await row.getAttribute('data-instrument-id'))!;
+    await row.locator('.display-name').click();
+    const clicks = async () =>
+      (
+        (await session!.standIn.control.call('tracking-records', { eventName: 'ButtonClick' })) as {
+          records: Array<{ record: Record<string, unknown> }>;
+        }
+      ).records
+        .map(({ record }) => record)
+        .filter((record) => record['componentName'] === 'InstrumentInfoPage');
+    await expect
+      .poll(async () => (await clicks()).map((r) => [r['action'], JSON.parse(String(r['parameters']))]), {
+        timeout: 15000,
+      })
+      .toEqual([[action, fail ? { status } : { status, instrumentId: id }]]);
   });
 
   it('a dismissed go-short toast never returns', async () => {

@@ -425,6 +425,23 @@ describe('portfolio tab', () => {
     expect(count(session, /deepLinkUsed\(\) PORTFOLIO/)).toBe(1);
   });
 
+  it('a PORTFOLIO deep link that opens the page is tracked as a used deep link', async () => {
+    session = await start();
+    await session.inApp((handle) =>
+      (
+        handle as unknown as { shell: { processLoginDeepLink(e: string): Promise<boolean> } }
+      ).shell.processLoginDeepLink('PORTFOLIO'),
+    );
+    await expect.poll(() => session!.page.url()).toMatch(/\/tabs\/portfolio$/);
+    const tracked = async () =>
+      (
+        (await session!.standIn.control.call('tracking-records', { eventName: 'DeepLinkUsed' })) as {
+          records: Array<{ record: Record<string, unknown> }>;
+        }
+      ).records.map(({ record }) => record['event']);
+    await expect.poll(tracked, { timeout: 15000 }).toEqual(['PORTFOLIO']);
+  });
+
   it('a position opened elsewhere adds a card and raises the badge; the last one closed removes it', async () => {
     session = await start();
     await openPortfolio(session);

@@ -6,12 +6,14 @@ interface TrackingRecord {
   record: { type?: string; message?: string; sessionId?: string };
 }
 
-async function logRecords(session: E2eSession): Promise<TrackingRecord[]> {
-  const { records } = (await session.standIn.control.call('tracking-records', { eventName: 'LogEvent' })) as {
+async function recordsOf(session: E2eSession, eventName: string): Promise<TrackingRecord[]> {
+  const { records } = (await session.standIn.control.call('tracking-records', { eventName })) as {
     records: TrackingRecord[];
   };
   return records;
 }
+
+const logRecords = (session: E2eSession) => recordsOf(session, 'LogEvent');
 
 describe('tracking from Chromium to a real MQTT broker', () => {
   let session: E2eSession;
@@ -51,6 +53,42 @@ describe('tracking from Chromium to a real MQTT broker', () => {
     const grown = (await logRecords(session)).length - start;
     expect(grown).toBeLessThan(50);
   }, 30_000);
+
+  it('publishes a pause and a resume of the app, each as the state event and then its own', async () => {
+    const names = ['AppStateChanged', 'AppPaused', 'AppResumed'];
+    const tracked = async () =>
+      (await Promise.all(names.map((name) => recordsOf(session, name))))
+        .flat()
+        .map((r) => r.record as { state?: string; sessionEventNum?: number; eventName?: string })
+        .sort((a, b) => (a.sessionEventNum ?? 0) - (b.sessionEventNum ?? 0))
+        .map((r) => (r.state ? `${r.eventName} ${r.state}` : r.eventName));
+    await session.page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await expect.poll(tracked, { timeout: 15000 }).toEqual(['AppStateChanged pause', 'AppPaused']);
+    await session.page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect
+      .poll(tracked, { timeout: 15000 })
+      .toEqual(['AppStateChanged pause', 'AppPaused', 'AppStateChanged resume', 'AppResumed']);
+  });
+
+  it('publishes the text of a toast shown on screen', async () => {
+    await session.page.goto(`${session.standIn.url}/e2e-overlays`);
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await session.page.waitForFunction(
+      () => (globalThis as unknown as { __e2e?: { overlays?: unknown } }).__e2e?.overlays,
+    );
+    await session.inApp((handle) =>
+      (handle as unknown as { overlays: { showToast(message: string): void } }).overlays.showToast(
+        'Gold is up 2%',
+      ),
+    );
+    await session.page.locator('ion-toast .toast-message').waitFor();
+    await expect
+      .poll(async () => (await recordsOf(session, 'NotificationShown')).map((r) => r.record.message), {
+        timeout: 15000,
+      })
+      .toEqual(['Gold is up 2%']);
+  });
 });
 
 describe('tracking code the network dropped in Chromium', () => {

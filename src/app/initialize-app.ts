@@ -13,6 +13,7 @@ import { I18nService } from '../core/i18n/i18n.service';
 import { errorToJson, getLogger } from '../core/logging/logger';
 import type { LocalAppStorageProvider } from '../core/storage/local-app-storage-provider';
 import { installTestHandle } from '../core/testing/test-handle';
+import { TrackingAppStateService } from '../tracking/system-tracking-services';
 import { TrackingErrorEventActivityService } from '../tracking/tracking-error-event-activity-service';
 import { TrackingEventDispatcher } from '../tracking/tracking-event-dispatcher';
 import { createTrackingServices, type TrackingServiceSet } from '../tracking/tracking-service-set';
@@ -260,8 +261,11 @@ export class FacadeInitializerService {
       new TrackingErrorEventActivityService(),
     );
     // Events of a tracking side that did not start are dropped by the tracking services themselves.
-    const services = createTrackingServices(new TrackingEventDispatcher(() => setup.getEventDispatcher()));
+    const dispatcher = new TrackingEventDispatcher(() => setup.getEventDispatcher());
+    const services = createTrackingServices(dispatcher);
     this.tracking = { setup, services };
+    // The app's pauses and resumes are tracked from the start on, for as long as it runs.
+    new TrackingAppStateService(dispatcher, appActivityProvider).init();
     try {
       // The tracking worker, with its MQTT client and Avro compiler, starts once the app is ready: what is tracked
       // before waits in the tracking master, and the start does not share the network and the CPU with them.

@@ -1,5 +1,6 @@
 import {
   type ApplicationConfig,
+  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -15,8 +16,10 @@ import { provideIonicAngular } from './ionic/provide-ionic-angular';
 import { provideI18n } from '../core/i18n/provide-i18n';
 import { initializeApp } from '../app/initialize-app';
 import { provideUiServicePorts } from '../app/provide-ui-service-ports';
+import { trackingNotificationEventsService } from '../tracking/tracking-application-providers';
 import { provideTracking } from '../tracking/tracking-providers';
 import { routes } from './app.routes';
+import { trackingNotificationService } from './notifications/notification-impl-provider';
 import { provideNotifications } from './notifications/provide-notifications';
 import { provideAppLogoutTestHandle } from './overlay/provide-app-logout';
 import { provideShellState } from './state/provide-shell-state';
@@ -41,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideAppLogoutTestHandle(),
     ...provideUiServicePorts(),
     provideTracking(),
+    { provide: trackingNotificationService, useFactory: () => inject(trackingNotificationEventsService) },
     provideShell(),
     ...provideNotifications(),
   ],

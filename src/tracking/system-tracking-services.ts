@@ -6,6 +6,8 @@ import {
   TrackingTextParam,
   cutText,
 } from './tracking-event';
+import type { TrackingAppActivityPort } from './tracking-device-ports';
+import type { TrackingEventDispatcher } from './tracking-event-dispatcher';
 import { TrackingServiceBase } from './tracking-service-base';
 
 /** Start-up timings and named numeric metrics. */
@@ -37,6 +39,47 @@ export class TrackingMetricsEventsService extends TrackingServiceBase {
       if (start === undefined) this.logger.warn('htmlPageStartLoadTime is undefined');
       else this.writeValue(name, end - start);
     });
+  }
+}
+
+/** The app going to the background and coming back: each change sends the state event, then its own. */
+export class TrackingAppStateService extends TrackingServiceBase {
+  readonly loggerName = 'TrackingAppStateService';
+
+  constructor(
+    dispatcher: TrackingEventDispatcher,
+    private readonly appActivityProvider: TrackingAppActivityPort,
+  ) {
+    super(dispatcher);
+  }
+
+  /** A change the provider flags (one that repeats the state the app is in) is not tracked. */
+  init(): void {
+    this.appActivityProvider.onPause((flag) => {
+      if (flag) return;
+      this.appStateChanged('pause');
+      this.appPaused();
+    });
+    this.appActivityProvider.onResume((flag) => {
+      if (flag) return;
+      this.appStateChanged('resume');
+      this.appResumed();
+    });
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.SystemEvents] })
+  appStateChanged(@TrackingTextParam() state: 'pause' | 'resume'): void {
+    this.send('AppStateChanged', { state });
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.Session] })
+  appPaused(): void {
+    this.send('AppPaused', {});
+  }
+
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.Session] })
+  appResumed(): void {
+    this.send('AppResumed', {});
   }
 }
 

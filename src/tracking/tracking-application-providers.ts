@@ -1,5 +1,10 @@
 import { InjectionToken, inject } from '@angular/core';
-import { TrackingApplicationService, WatchListTrackingService } from './tracking-application-services';
+import {
+  TrackingApplicationService,
+  TrackingDeepLinksService,
+  TrackingNotificationEventsService,
+  WatchListTrackingService,
+} from './tracking-application-services';
 import { TRACKING_EVENT_DISPATCHER } from './tracking-providers';
 
 export const trackingApplicationService = new InjectionToken<TrackingApplicationService>(
@@ -13,4 +18,18 @@ export const watchListTrackingService = new InjectionToken<WatchListTrackingServ
     providedIn: 'root',
     factory: () => new WatchListTrackingService(inject(TRACKING_EVENT_DISPATCHER)),
   },
+);
+
+/** Held by the toasts as `trackingNotificationService`. */
+export const trackingNotificationEventsService = new InjectionToken<TrackingNotificationEventsService>(
+  'trackingNotificationEventsService',
+  {
+    providedIn: 'root',
+    factory: () => new TrackingNotificationEventsService(inject(TRACKING_EVENT_DISPATCHER)),
+  },
+);
+
+export const trackingDeepLinksService = new InjectionToken<TrackingDeepLinksService>(
+  'trackingDeepLinksService',
+  { providedIn: 'root', factory: () => new TrackingDeepLinksService(inject(TRACKING_EVENT_DISPATCHER)) },
 );

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TRACKING_EVENTS, trackingAvroSchemes } from '../core/protocol/tracking-events';
 import {
   TrackingABService,
+  TrackingAppStateService,
   TrackingConnectorEventsService,
   TrackingLatencyService,
   TrackingMarketEventsService,
@@ -10,7 +11,13 @@ import {
   TrackingSystemService,
   TrackingUploadService,
 } from './system-tracking-services';
-import { TrackingApplicationService, WatchListTrackingService } from './tracking-application-services';
+import {
+  TrackingApplicationService,
+  TrackingChartingService,
+  TrackingDeepLinksService,
+  TrackingNotificationEventsService,
+  WatchListTrackingService,
+} from './tracking-application-services';
 import { TrackingEventGroup, cutText, enumName, joinIds, trackedMethodsOf } from './tracking-event';
 import { TrackingEventDispatcher } from './tracking-event-dispatcher';
 import { TrackingInternalService } from './tracking-internal-service';
@@ -78,6 +85,13 @@ function trackEverything(): Sent[] {
   upload.fileUpload('js', 'start', 'PASSPORT');
   upload.fileUpload('js', 'error', 'PASSPORT', '{"code":500}');
   new TrackingSystemService(dispatcher).appLaunch('trader', '1.2.3', 7, 2, 'dark');
+  const appState = new TrackingAppStateService(dispatcher, {
+    onPause: () => () => undefined,
+    onResume: () => () => undefined,
+  });
+  appState.appStateChanged('pause');
+  appState.appPaused();
+  appState.appResumed();
   const user = new TrackingUserManagementService(dispatcher);
   user.init({ subscribe: () => true, getUserId: () => 42, isDemo: () => true });
   user.onLoggedIn();
@@ -111,6 +125,13 @@ function trackEverything(): Sent[] {
     '{"watchlistId":"x"}',
   );
   new WatchListTrackingService(dispatcher).watchlistShown('indices', undefined, true, 'home');
+  new TrackingNotificationEventsService(dispatcher).notificationShown('Order filled');
+  new TrackingDeepLinksService(dispatcher).deepLinkUsed({ event: 'PORTFOLIO', payload: { tab: 'ORDERS' } });
+  const chart = new TrackingChartingService(dispatcher);
+  chart.chartTypeChanged('LINE', '1001');
+  chart.chartTimeFrameChanged('60', '1001');
+  chart.priceTypeChanged('ASK', '1001');
+  chart.chartError({ id: 1001, displayName: 'Gold' }, 'get_bars');
   const internal = new TrackingInternalService(sink);
   internal.trackHostEvent('home', 'open');
   internal.logEvent('info', 'line');
@@ -210,6 +231,67 @@ describe('tracked methods', () => {
     expect(sent).toEqual([
       { eventName: 'LoginSuccessful', record: { mode: 'live', asGuest: false }, flag: true },
     ]);
+  });
+
+  it('make the new user the current one before the account-created event, which is in live mode', () => {
+    const calls: unknown[] = [];
+    const dispatcher = new TrackingEventDispatcher(() => ({
+      ...capture().sink,
+      setCurrentUserId: (id?: number | null) => calls.push(['user', id]),
+      trackEvent: (eventName: string, record: TrackingEventRecord) => calls.push([eventName, record]),
+    }));
+    new TrackingAccountCreatedService(dispatcher).accountCreated('1006');
+    expect(calls).toEqual([
+      ['user', 1006],
+      ['AccountCreated', { mode: 'live', createdUserId: '1006' }],
+    ]);
+  });
+
+  it.each([
+    ['a link with a payload', { event: 'PORTFOLIO', payload: { tab: 'ORDERS' } }, '{"tab":"ORDERS"}'],
+    [
+      'a password reset link, its token masked',
+      { event: 'RESET_PASSWORD', payload: { username: 'ann@example.com', token: 'r3set-t0ken' } },
+      '{"username":"ann@example.com","token":"***"}',
+    ],
+    ['a link without a payload', { event: 'PORTFOLIO' }, undefined],
+  ])('send %s used as its event and its payload text', (_case, deepLink, payload) => {
+    const { sent, dispatcher } = capture();
+    new TrackingDeepLinksService(dispatcher).deepLinkUsed(deepLink);
+    expect(sent.map((s) => s.record)).toEqual([{ event: deepLink.event, ...(payload ? { payload } : {}) }]);
+  });
+
+  it.each([
+    [
+      'a pause',
+      'pause',
+      false,
+      [
+        ['AppStateChanged', { state: 'pause' }],
+        ['AppPaused', {}],
+      ],
+    ],
+    [
+      'a resume',
+      'resume',
+      false,
+      [
+        ['AppStateChanged', { state: 'resume' }],
+        ['AppResumed', {}],
+      ],
+    ],
+    ['a flagged pause', 'pause', true, []],
+    ['a flagged resume', 'resume', true, []],
+  ] as const)('send for %s of the app the state event and then its own', (_case, change, flag, expected) => {
+    const { sent, dispatcher } = capture();
+    const callbacks: Record<string, (flag?: boolean) => void> = {};
+    const activity = {
+      onPause: (callback: (flag?: boolean) => void) => ((callbacks['pause'] = callback), () => undefined),
+      onResume: (callback: (flag?: boolean) => void) => ((callbacks['resume'] = callback), () => undefined),
+    };
+    new TrackingAppStateService(dispatcher, activity).init();
+    callbacks[change]?.(flag);
+    expect(sent.map((s) => [s.eventName, s.record])).toEqual(expected);
   });
 
   it('never fail their caller before tracking is prepared', () => {

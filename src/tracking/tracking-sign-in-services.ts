@@ -22,12 +22,15 @@ export class TrackingLoginRequestService extends TrackingServiceBase {
   }
 }
 
+/** A new client's account: the new user is the one of this and every later event. */
 export class TrackingAccountCreatedService extends TrackingServiceBase {
   readonly loggerName = 'TrackingAccountCreatedService';
 
-  @TrackingEventDecorator({ groups: [TrackingEventGroup.Registration] })
+  @TrackingEventDecorator({ groups: [TrackingEventGroup.Account] })
   accountCreated(@TrackingTextParam() userId: number | string): void {
-    this.send('AccountCreated', { createdUserId: String(userId) });
+    const user = Number(userId);
+    if (Number.isSafeInteger(user) && user !== 0) this.setCurrentUserId(user);
+    this.send('AccountCreated', { mode: 'live', createdUserId: String(userId) });
   }
 }
 

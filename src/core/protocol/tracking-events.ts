@@ -28,6 +28,9 @@ export const TRACKING_EVENTS = {
     currentVersionLaunchCount: 'long',
     theme: 'string',
   },
+  AppStateChanged: { state: 'string' },
+  AppPaused: {},
+  AppResumed: {},
   PluginInit: { name: 'string', time: 'long' },
   MetricValue: { metricName: 'string', value: 'long' },
   CommandLatency: { command: 'string', latency: 'long' },
@@ -47,7 +50,7 @@ export const TRACKING_EVENTS = {
   LoginSuccessful: { mode: 'string', asGuest: 'boolean', loginType: 'string' },
   LoginRequest: { loginType: 'string' },
   LoginError: { loginType: 'string', errorMessage: 'string' },
-  AccountCreated: { createdUserId: 'string' },
+  AccountCreated: { mode: 'string', createdUserId: 'string' },
   KeepMeLoggedInStatusChanged: { enabled: 'boolean' },
   EmailConfirmed: {},
   ModeSwitched: { mode: 'string' },
@@ -80,6 +83,13 @@ export const TRACKING_EVENTS = {
   QuickTradeSell: { clientOrderId: 'string', instrumentId: 'string', accountId: 'string', size: 'double' },
   // Screens.
   ButtonClick: { componentName: 'string', action: 'string', parameters: 'string' },
+  NotificationShown: { message: 'string' },
+  DeepLinkUsed: { event: 'string', payload: 'string' },
+  // Chart.
+  ChartTypeChanged: { chartType: 'string', instrumentId: 'string' },
+  ChartTimeFrameChanged: { resolution: 'string', instrumentId: 'string' },
+  ChartPriceTypeChanged: { priceType: 'string', instrumentId: 'string' },
+  ChartError: { instrumentId: 'string', instrumentName: 'string', errorType: 'string' },
   WatchlistShown: {
     categoryCode: 'string',
     watchlistId: 'string',

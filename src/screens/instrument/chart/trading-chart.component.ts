@@ -21,6 +21,8 @@ import { themeProvider, Theme } from '../../../shell/start/theme-provider';
 import { FacadeInitializerService } from '../../../shell/start/shell-tokens';
 import { appActivityProvider, tapticMobileProvider } from '../../../shell/device/device-tokens';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
+import { TrackingChartingService as ChartTrackingEvents } from '../../../tracking/tracking-application-services';
+import { TRACKING_EVENT_DISPATCHER } from '../../../tracking/tracking-providers';
 import type {
   ChartErrorEvent,
   ChartTheme,
@@ -50,26 +52,10 @@ export interface TrackingChartingService {
   chartError(instrument: InstrumentInfo, errorType: string): void;
 }
 
-/** Chart tracking; until the tracking pipeline carries chart events, they go to the debug log. */
+/** Chart tracking, over the app's tracking dispatcher. */
 export const TRACKING_CHARTING_SERVICE = new InjectionToken<TrackingChartingService>(
   'TRACKING_CHARTING_SERVICE',
-  {
-    providedIn: 'root',
-    factory: () => {
-      const logger = getLogger('TrackingChartingService');
-      const note =
-        (name: string) =>
-        (...args: unknown[]) => {
-          if (logger.isDebugEnabled()) logger.debug('{0} {1}', [name, JSON.stringify(args.map(String))]);
-        };
-      return {
-        chartTypeChanged: note('chartTypeChanged'),
-        chartTimeFrameChanged: note('chartTimeFrameChanged'),
-        priceTypeChanged: note('priceTypeChanged'),
-        chartError: note('chartError'),
-      };
-    },
-  },
+  { providedIn: 'root', factory: () => new ChartTrackingEvents(inject(TRACKING_EVENT_DISPATCHER)) },
 );
 
 export const CHART_WIDGET_FACTORY = new InjectionToken<ChartWidgetFactory>('CHART_WIDGET_FACTORY', {

@@ -29,6 +29,7 @@ import { Side } from '../../../services/trading/records/side';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
 import { FacadeInitializerService, runtimeEnvironment } from '../../../shell/start/shell-tokens';
+import { trackingApplicationService } from '../../../tracking/tracking-application-providers';
 import { TradingChartComponent } from '../chart/trading-chart.component';
 import { TradePanelComponent } from '../trade-panel/trade-panel.component';
 import { buildBboPriceData, type BboPriceData } from '../models/instrument-records';
@@ -252,6 +253,7 @@ export class InstrumentInfoPage
   private readonly translate = inject(TranslateService);
   private readonly env = inject(runtimeEnvironment);
   private readonly overlays = inject(NotificationHelper);
+  private readonly tracking = inject(trackingApplicationService);
   private readonly chart = viewChild(TradingChartComponent);
   private readonly tradePanel = viewChild(TradePanelComponent);
 
@@ -627,14 +629,19 @@ export class InstrumentInfoPage
         const present = Boolean(result?.stockReport && (result.stockReport as { pdfLink?: unknown }).pdfLink);
         this.isStockReportPresent.set(present);
         if (present) {
-          this.logger.log('stock report available {0}', [
-            JSON.stringify({ status: 'available', instrumentId: this.instrumentId }),
-          ]);
+          const params = JSON.stringify({ status: 'available', instrumentId: this.instrumentId });
+          this.logger.log('stock report available {0}', [params]);
+          this.tracking.buttonClick('InstrumentInfoPage', 'SHOW_REFINITIV_STOCK_REPORT', params);
         }
       },
       (error: unknown) => {
         if (this.destroyed) return;
         this.logger.warn('fetchStockReport failed: {0}', [JSON.stringify(error)]);
+        this.tracking.buttonClick(
+          'InstrumentInfoPage',
+          'STOCK_REPORTS_ERROR',
+          JSON.stringify({ status: 'load_error' }),
+        );
       },
     );
   }

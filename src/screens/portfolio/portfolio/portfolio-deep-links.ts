@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 import { getLogger } from '../../../core/logging/logger';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
+import { trackingDeepLinksService } from '../../../tracking/tracking-application-providers';
 import { PortfolioTab } from './portfolio-page-services';
 import { PortfolioServices } from './portfolio-services';
 
@@ -41,10 +42,11 @@ export class PortfolioDeepLinkProcessor {
   }
 }
 
-/** Where the portfolio's screen and deep-link tracking goes; the events are logged for the analytics layer. */
+/** Where the portfolio's screen and deep-link tracking goes: a used deep link is tracked, the rest is logged. */
 @Injectable({ providedIn: 'root' })
 export class PortfolioTracking {
   private readonly logger = getLogger('PortfolioTracking');
+  private readonly trackingDeepLinksService = inject(trackingDeepLinksService);
 
   setScreenDataForPage(url: string, mode: string, params: Record<string, unknown>): void {
     this.logger.info('setScreenDataForPage() {0} {1} {2}', [url, mode, JSON.stringify(params)]);
@@ -52,6 +54,7 @@ export class PortfolioTracking {
 
   deepLinkUsed(deepLink: DeepLink): void {
     this.logger.info('deepLinkUsed() {0}', [deepLink.event]);
+    this.trackingDeepLinksService.deepLinkUsed(deepLink);
   }
 
   activeTab(tab: string): void {
