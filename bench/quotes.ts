@@ -60,13 +60,13 @@ async function run(
     ticksPerSecond,
     durationMs: DURATION_MS,
   })) as { sent: number };
-  const result = (await session.page.evaluate(() =>
-    (globalThis as { __quoteBench?: { result(): Promise<unknown> } }).__quoteBench!.result(),
-  )) as QuoteResult;
-  // What is left of the burst drains before the next one.
+  // The stand-in is through; the ticks still on their way are counted too, as the floor's are.
   await session.page.evaluate(() =>
     (globalThis as { __quoteBench?: { drained(quietMs: number): Promise<void> } }).__quoteBench!.drained(300),
   );
+  const result = (await session.page.evaluate(() =>
+    (globalThis as { __quoteBench?: { result(): Promise<unknown> } }).__quoteBench!.result(),
+  )) as QuoteResult;
   return { ...result, sent, rate: ticksPerSecond };
 }
 
@@ -150,9 +150,9 @@ async function untracedRun(
     ticksPerSecond,
     durationMs: DURATION_MS,
   })) as { sent: number };
-  const result = await page.evaluate<QuoteResult>('__quoteBench.result()');
-  // What is left of the burst drains before the next one.
+  // The stand-in is through; the ticks still on their way are counted too, as the floor's are.
   await page.evaluate('__quoteBench.drained(300)');
+  const result = await page.evaluate<QuoteResult>('__quoteBench.result()');
   return { ...result, sent, rate: ticksPerSecond };
 }
 
