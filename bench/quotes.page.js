@@ -36,12 +36,22 @@ async ({ instrumentIds }) => {
   service.subscribe(consumer);
   await service.subscribeBBO(instrumentIds, consumer);
   globalThis.__quoteBench = {
-    /** Resolves once no tick has come for `quietMs`: the previous run's backlog is through. */
-    async drained(quietMs) {
-      for (;;) {
-        const before = received;
-        await new Promise((resolve) => setTimeout(resolve, quietMs));
-        if (received === before) return;
+    /**
+     * Resolves once `count` ticks have come since the reset, or none has come for `quietMs` (some were coalesced):
+     * the run's backlog is through. A worker far behind may pause a while between ticks and still have some to give.
+     */
+    async drained(quietMs, count = Infinity) {
+      let before = -1;
+      let since = 0;
+      while (received < count) {
+        const now = performance.now();
+        if (received !== before) {
+          before = received;
+          since = now;
+        } else if (now - since >= quietMs) {
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
     },
     reset() {

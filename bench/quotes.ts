@@ -34,6 +34,11 @@ const DURATION_MS = Number(process.env['BENCH_QUOTE_MS'] ?? 10_000);
 /** `APP_DIR=<built app dir>` measures another build the same way, to compare two side by side. */
 const APP_DIR = process.env['APP_DIR'] ?? E2E_APP_DIR;
 const FRAME_MS = 16;
+/**
+ * How long no tick may come before a run's backlog counts as through although fewer ticks came than were sent (the
+ * rest coalesced). A traced worker far behind has paused longer than 300 ms between ticks it still had to give.
+ */
+const DRAIN_QUIET_MS = 2000;
 
 async function waitForChannels(session: { standIn: StandIn }, count: number): Promise<void> {
   const deadline = Date.now() + 20_000;
@@ -60,13 +65,17 @@ async function run(
     ticksPerSecond,
     durationMs: DURATION_MS,
   })) as { sent: number };
+  // The stand-in is through; the ticks still on their way are counted too, as the floor's are.
+  await session.page.evaluate(
+    ({ quietMs, count }) =>
+      (
+        globalThis as { __quoteBench?: { drained(quietMs: number, count: number): Promise<void> } }
+      ).__quoteBench!.drained(quietMs, count),
+    { quietMs: DRAIN_QUIET_MS, count: sent },
+  );
   const result = (await session.page.evaluate(() =>
     (globalThis as { __quoteBench?: { result(): Promise<unknown> } }).__quoteBench!.result(),
   )) as QuoteResult;
-  // What is left of the burst drains before the next one.
-  await session.page.evaluate(() =>
-    (globalThis as { __quoteBench?: { drained(quietMs: number): Promise<void> } }).__quoteBench!.drained(300),
-  );
   return { ...result, sent, rate: ticksPerSecond };
 }
 
@@ -150,9 +159,9 @@ async function untracedRun(
     ticksPerSecond,
     durationMs: DURATION_MS,
   })) as { sent: number };
+  // The stand-in is through; the ticks still on their way are counted too, as the floor's are.
+  await page.evaluate(`__quoteBench.drained(${DRAIN_QUIET_MS}, ${sent})`);
   const result = await page.evaluate<QuoteResult>('__quoteBench.result()');
-  // What is left of the burst drains before the next one.
-  await page.evaluate('__quoteBench.drained(300)');
   return { ...result, sent, rate: ticksPerSecond };
 }
 

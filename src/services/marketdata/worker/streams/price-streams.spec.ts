@@ -295,6 +295,60 @@ describe('live prices', () => {
     expect(delays).toEqual([0, 1, 0]);
   });
 
+  it('a lone tick after the wall clock was set back still reaches the UI within the interval between sends', () => {
+    // Timers run by elapsed time, whatever the wall clock reads.
+    let wall = 1_000_000;
+    let elapsed = 0;
+    const timers: Array<{ at: number; run: () => void }> = [];
+    const advance = (ms: number) => {
+      elapsed += ms;
+      wall += ms;
+      for (const timer of timers.filter((t) => t.at <= elapsed)) {
+        timers.splice(timers.indexOf(timer), 1);
+        timer.run();
+      }
+    };
+    const events: Array<[number, unknown]> = [];
+    const client = new FakeClient();
+    const streams = new PriceStreams(
+      {
+        sendEvent: (event, payload) => events.push([event, payload]),
+        sendOkResponse: () => undefined,
+        sendErrorResponse: () => undefined,
+      },
+      new InstrumentStatsModel(),
+      { isAnyProcessInProgress: () => false },
+      {
+        clientFactory: () => ({
+          open: (name, event, listener) => client.openChannel(name, event, listener),
+          close: (name, handle) => client.close(name, handle),
+          shutdown: () => client.shutdown(),
+        }),
+        clock: {
+          ...systemConnectorClock,
+          now: () => wall,
+          setTimeout: (callback: () => void, ms: number) => timers.push({ at: elapsed + ms, run: callback }),
+        },
+      },
+    );
+    streams.configure({ key: 'k', host: '127.0.0.1', port: 1, tls: false });
+    streams.pusherBBOService.subscribeBBO(['X']);
+    const sentBids = () =>
+      events
+        .filter(([event]) => event === MarketDataThreadEvent.MARKET_BBO_UPDATED)
+        .flatMap(([, payload]) =>
+          (payload as { bbos: MarketBBOUpdateThreadForm[] }).bbos.map((b) => b.bbo.bestBid),
+        );
+    client.deliver('quote.X', { i: 'X', t: 1, b: 1.5, o: 2 });
+    advance(10);
+    expect(sentBids()).toEqual([1.5]);
+    // The network sets the device's clock back an hour, then the quiet market ticks once.
+    wall -= 3_600_000;
+    client.deliver('quote.X', { i: 'X', t: 2, b: 1.6, o: 2 });
+    advance(10);
+    expect(sentBids()).toEqual([1.5, 1.6]);
+  });
+
   it('a channel opened while suspended waits for the resume', () => {
     const { client, streams } = setUp();
     streams.pusherBBOService.subscribeBBO(['A']);

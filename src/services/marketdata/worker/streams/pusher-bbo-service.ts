@@ -198,7 +198,9 @@ export class PusherBBOService extends PriceStreamService {
     this.pending.set(instrumentId, update);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
-      this.ctx.schedule(() => this.flush(), Math.max(0, this.lastSentAt + MIN_SEND_INTERVAL_MS - now));
+      // Within the interval whatever the clock did meanwhile: set back, it would put the send off by as much.
+      const wait = Math.min(MIN_SEND_INTERVAL_MS, this.lastSentAt + MIN_SEND_INTERVAL_MS - now);
+      this.ctx.schedule(() => this.flush(), Math.max(0, wait));
     } else if (now - this.pendingSince >= MAX_WAIT_MS) {
       // The scheduled flush still runs and finds what came since.
       this.send();
