@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, screenshotEachTest } from './harness';
-import { signIn, visiblePage } from './deal-ticket-steps';
+import { type E2eSession, screenshotEachTest, waitForSessionBack } from './harness';
+import { inTicket, openTicket, signIn, typeOnKeypad, visiblePage } from './deal-ticket-steps';
 
 const STATUS_START = 'SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND';
+const RECORDS = 'GET_INSTRUMENTS_COMMAND';
+// UK 100: on no list shown at sign-in and in no position, so only the screens opened on it ask for its record.
+const UK100 = '20000';
 
 const indexRow = (session: E2eSession, id: string) =>
   session.page.locator(
@@ -76,5 +79,59 @@ describe('the road from the watchlist to the instrument page', () => {
     await s.page.locator(`${visiblePage} ion-back-button`).click();
     await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist');
     await expect.poll(() => row.locator('[data-testid="market-closed"]').count(), { timeout: 10000 }).toBe(1);
+  });
+});
+
+describe('the road through the deal ticket', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('a ticket whose record the re-login could not fetch says it cannot load, and Retry brings it back as filled in', async () => {
+    session = await signIn();
+    const s = session;
+    await openTicket(s, UK100, 1);
+    await typeOnKeypad(s, 'size-input', '3');
+    await s.standIn.control.call('prices/freeze', { frozen: true });
+    // The re-login's own records pass; the ticket's, asked once the session is back, is held and then refused.
+    for (const ms of [0, 0, 0, 4000])
+      await s.standIn.control.call('wire/delay-next', { ms, destination: RECORDS });
+    const { sessions } = (await s.standIn.control.call('wire/frames', {})) as { sessions: number[] };
+    await s.standIn.control.call('wire/kill-socket', {});
+    const asked = async () => {
+      const { frames } = (await s.standIn.control.call('wire/frames', { destination: RECORDS })) as {
+        frames: Array<{ session: number; payload: { instrumentIds: string[] } }>;
+      };
+      return frames.filter((frame) => !sessions.includes(frame.session)).map((f) => f.payload.instrumentIds);
+    };
+    await expect.poll(async () => (await asked()).length, { timeout: 20000 }).toBe(4);
+    expect((await asked())[3]).toEqual([UK100]);
+    await s.standIn.control.call('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: RECORDS });
+    await waitForSessionBack(s);
+
+    // Without its record the ticket can neither price nor margin the order, so it offers none.
+    const failure = inTicket(s, 'ticket-load-error');
+    await failure.waitFor({ timeout: 15000 });
+    expect(await failure.textContent()).toContain('Sorry, can’t load');
+    expect(await inTicket(s, 'submit').isDisabled()).toBe(true);
+    await s.page.waitForTimeout(400);
+    await s.screenshot('road-ticket-record-refused-after-re-login');
+    await inTicket(s, 'ticket-retry').click();
+    await inTicket(s, 'deal-ticket').waitFor({ timeout: 15000 });
+    expect(await inTicket(s, 'size-input').textContent()).toContain('3');
+    await expect
+      .poll(
+        async () =>
+          ((await s.standIn.control.call('prices/channels', {})) as { channels: Record<string, number> })
+            .channels['quote.' + UK100] ?? 0,
+        { timeout: 15000 },
+      )
+      .toBe(1);
+    await s.standIn.control.call('prices/set-price', { instrumentId: UK100, bid: 8123.4 });
+    await expect.poll(() => inTicket(s, 'sell-price').textContent(), { timeout: 10000 }).toContain('8,123.4');
+    await expect.poll(() => inTicket(s, 'submit').isDisabled(), { timeout: 10000 }).toBe(false);
   });
 });
