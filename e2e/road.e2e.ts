@@ -27,6 +27,41 @@ async function statusCounts(session: E2eSession): Promise<Record<string, number>
   return answer.counts;
 }
 
+/**
+ * Drops the socket; the re-login's own records pass, and the first record asked once the session is back, which must
+ * be the instrument's, is held and then refused.
+ */
+async function refuseRecordAfterReLogin(session: E2eSession, instrumentId: string): Promise<void> {
+  for (const ms of [0, 0, 0, 4000])
+    await session.standIn.control.call('wire/delay-next', { ms, destination: RECORDS });
+  const { sessions } = (await session.standIn.control.call('wire/frames', {})) as { sessions: number[] };
+  await session.standIn.control.call('wire/kill-socket', {});
+  const asked = async () => {
+    const { frames } = (await session.standIn.control.call('wire/frames', { destination: RECORDS })) as {
+      frames: Array<{ session: number; payload: { instrumentIds: string[] } }>;
+    };
+    return frames.filter((frame) => !sessions.includes(frame.session)).map((f) => f.payload.instrumentIds);
+  };
+  await expect.poll(async () => (await asked()).length, { timeout: 20000 }).toBe(4);
+  expect((await asked())[3]).toEqual([instrumentId]);
+  await session.standIn.control.call('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: RECORDS });
+}
+
+/** Waits until the stand-in streams the instrument's quotes to the app: a price set before reaches no one. */
+async function waitForQuoteChannel(session: E2eSession, instrumentId: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { channels } = (await session.standIn.control.call('prices/channels', {})) as {
+          channels: Record<string, number>;
+        };
+        return channels['quote.' + instrumentId] ?? 0;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(1);
+}
+
 async function pushStatus(session: E2eSession, instrumentId: string, marketStatus: number): Promise<void> {
   await session.standIn.control.call('prices/push-market-status', {
     instrumentId,
@@ -80,6 +115,36 @@ describe('the road from the watchlist to the instrument page', () => {
     await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist');
     await expect.poll(() => row.locator('[data-testid="market-closed"]').count(), { timeout: 10000 }).toBe(1);
   });
+
+  it('an instrument page whose record the re-login could not fetch offers no trade until Retry brings it back', async () => {
+    session = await signIn();
+    const s = session;
+    await s.page.locator('[data-testid="category-indices"]').click();
+    const row = indexRow(s, UK100);
+    await expect
+      .poll(() => row.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await row.locator('.display-name').click();
+    const panel = s.page.locator('app-instrument-info [data-testid="trade-panel"]');
+    await expect
+      .poll(() => panel.locator('[data-testid="sell-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await s.standIn.control.call('prices/freeze', { frozen: true });
+    await refuseRecordAfterReLogin(s, UK100);
+    await waitForSessionBack(s);
+
+    const failure = s.page.locator('app-instrument-info [data-testid="instrument-load-error"]');
+    await failure.waitFor({ timeout: 15000 });
+    expect(await panel.count()).toBe(0);
+    await s.page.locator('app-instrument-info [data-testid="instrument-retry"]').click();
+    await panel.waitFor({ timeout: 15000 });
+    expect(await failure.count()).toBe(0);
+    await waitForQuoteChannel(s, UK100);
+    await s.standIn.control.call('prices/set-price', { instrumentId: UK100, bid: 8123.4 });
+    await expect
+      .poll(() => panel.locator('[data-testid="sell-price"]').textContent(), { timeout: 10000 })
+      .toContain('8,123.4');
+  });
 });
 
 describe('the road through the deal ticket', () => {
@@ -96,20 +161,7 @@ describe('the road through the deal ticket', () => {
     await openTicket(s, UK100, 1);
     await typeOnKeypad(s, 'size-input', '3');
     await s.standIn.control.call('prices/freeze', { frozen: true });
-    // The re-login's own records pass; the ticket's, asked once the session is back, is held and then refused.
-    for (const ms of [0, 0, 0, 4000])
-      await s.standIn.control.call('wire/delay-next', { ms, destination: RECORDS });
-    const { sessions } = (await s.standIn.control.call('wire/frames', {})) as { sessions: number[] };
-    await s.standIn.control.call('wire/kill-socket', {});
-    const asked = async () => {
-      const { frames } = (await s.standIn.control.call('wire/frames', { destination: RECORDS })) as {
-        frames: Array<{ session: number; payload: { instrumentIds: string[] } }>;
-      };
-      return frames.filter((frame) => !sessions.includes(frame.session)).map((f) => f.payload.instrumentIds);
-    };
-    await expect.poll(async () => (await asked()).length, { timeout: 20000 }).toBe(4);
-    expect((await asked())[3]).toEqual([UK100]);
-    await s.standIn.control.call('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: RECORDS });
+    await refuseRecordAfterReLogin(s, UK100);
     await waitForSessionBack(s);
 
     // Without its record the ticket can neither price nor margin the order, so it offers none.
@@ -122,14 +174,7 @@ describe('the road through the deal ticket', () => {
     await inTicket(s, 'ticket-retry').click();
     await inTicket(s, 'deal-ticket').waitFor({ timeout: 15000 });
     expect(await inTicket(s, 'size-input').textContent()).toContain('3');
-    await expect
-      .poll(
-        async () =>
-          ((await s.standIn.control.call('prices/channels', {})) as { channels: Record<string, number> })
-            .channels['quote.' + UK100] ?? 0,
-        { timeout: 15000 },
-      )
-      .toBe(1);
+    await waitForQuoteChannel(s, UK100);
     await s.standIn.control.call('prices/set-price', { instrumentId: UK100, bid: 8123.4 });
     await expect.poll(() => inTicket(s, 'sell-price').textContent(), { timeout: 10000 }).toContain('8,123.4');
     await expect.poll(() => inTicket(s, 'submit').isDisabled(), { timeout: 10000 }).toBe(false);
