@@ -153,12 +153,15 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
         </p>
       }
       <div class="trade-panel-slot" data-testid="trade-panel-slot">
+        <!-- Without its record the panel can neither price nor margin a trade: it would offer the prices it last had. -->
         @if (instrument(); as shown) {
-          <app-trade-panel
-            [instrument]="shown"
-            [path]="data.path ?? 'instrument-info'"
-            (switchAccount)="onSwitchToSuitableLiveAccountButtonTriggered()"
-          />
+          @if (!instrumentInfoFailed()) {
+            <app-trade-panel
+              [instrument]="shown"
+              [path]="data.path ?? 'instrument-info'"
+              (switchAccount)="onSwitchToSuitableLiveAccountButtonTriggered()"
+            />
+          }
         }
       </div>
       @if (isStockReportPresent()) {

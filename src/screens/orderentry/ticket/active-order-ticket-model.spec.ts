@@ -698,6 +698,33 @@ describe('live updates', () => {
     expect(t.model.instrument?.marketStatus).toBe(1);
   });
 
+  it('after a re-login whose fetch of the dropped record is refused the ticket cannot load until Retry brings it', async () => {
+    const w = world();
+    const t = startTicket(w, { size: d(10) });
+    const md = t.services.marketDataService;
+    const held = w.instrument!;
+    const subscribed: string[] = [];
+    md.subscribeBBO = (id) => (subscribed.push(id), Promise.resolve());
+    expect(t.model.submitButtonEnabled).toBe(true);
+    t.model.onReLogging();
+    md.hasInstrumentInfo = () => false;
+    md.fetchInstrumentInfo = () => Promise.reject(new Error('refused'));
+    t.model.onReLoggedIn();
+    await settle();
+    // Without its record the session can neither price nor margin the order.
+    expect([t.model.instrument, t.model.submitButtonEnabled]).toEqual([undefined, false]);
+    expect(t.lifecycle.map((c) => c.name)).toContain('onInstrumentInfoFailed');
+    md.fetchInstrumentInfo = () => Promise.resolve(held);
+    t.model.retryInstrumentInfo();
+    await settle();
+    expect(subscribed).toEqual(['EURUSD']);
+    expect([t.model.instrument?.id, t.model.size?.toFixed(), t.model.submitButtonEnabled]).toEqual([
+      'EURUSD',
+      '10',
+      true,
+    ]);
+  });
+
   it('a new account is adopted only by a ticket without one and only in a collateral currency', () => {
     const w = world({ account: undefined });
     const { model, services } = startTicket(w, { size: d(1) });

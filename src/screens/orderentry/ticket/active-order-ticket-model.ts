@@ -345,7 +345,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
 
   /**
    * Takes the instrument, the account and the streams again after a login. A record the drop took is fetched first;
-   * a ticket that already knew the instrument then restores itself with the fetched record.
+   * a ticket that already knew the instrument then restores itself with the fetched record. Without one the session
+   * can neither price nor margin the order: a refused fetch leaves the ticket as one opened without its record, which
+   * says it cannot load and asks again on Retry, instead of offering the order at the prices from before the drop.
    */
   private restoreAfterLogin(relogin: boolean, fetched?: InstrumentInfo): void {
     const md = this.services.marketDataService;
@@ -356,7 +358,18 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
           if (this.instrument) this.restoreAfterLogin(relogin, info);
           else this.instrumentArrived(info);
         },
-        (error: unknown) => this.instrumentRefused(error),
+        (error: unknown) => {
+          if (!this.destroyed && this.instrument) {
+            // A record another screen brought meanwhile outweighs the refusal.
+            if (md.hasInstrumentInfo(this.instrumentId)) {
+              this.restoreAfterLogin(relogin, md.getInstrumentInfo(this.instrumentId));
+              return;
+            }
+            this.instrument = undefined;
+            this.refreshSubmitButtonAccessibility();
+          }
+          this.instrumentRefused(error);
+        },
       );
       return;
     }

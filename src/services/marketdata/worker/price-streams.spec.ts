@@ -627,6 +627,43 @@ describe('market status and trends', () => {
     expect(payloadOf(change)).toEqual({ instrumentId: EURUSD, changes: { marketStatus: 2 } });
   });
 
+  it('a status whose start the server refused is started again when another consumer asks for it', async () => {
+    const counts = async () =>
+      ((await f.control('prices/status-subscriptions')) as { counts: Record<string, number> }).counts;
+    const starts = async () =>
+      (
+        (await f.control('wire/frames', {
+          destination: MarketDataCommand.SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND,
+        })) as { frames: unknown[] }
+      ).frames.length;
+    const subscribe = (consumer: string) =>
+      request(MarketDataRequest.SUBSCRIBE_MARKET_STATUS_DATA, {
+        identifier: [EURUSD],
+        targetConsumerId: consumer,
+        targetConsumerUid: 'Row',
+      });
+    await f.control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: MarketDataCommand.SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND,
+    });
+    await subscribe('a');
+    await expect.poll(starts).toBe(1);
+    // The refusal is in; the consumer that asked still holds the instrument.
+    const model = f.facade.getMarketDataImplService().getPriceStreams()
+      .instrumentsMarketStatusModel as unknown as {
+      unstarted: Set<string>;
+    };
+    await expect.poll(() => model.unstarted.has(EURUSD)).toBe(true);
+    await subscribe('b');
+    await expect.poll(counts, { timeout: 4000 }).toEqual({ [EURUSD]: 1 });
+    expect(await starts()).toBe(2);
+
+    const pushed = f.messages.length;
+    await f.control('prices/push-market-status', { instrumentId: EURUSD, changes: { marketStatus: 1 } });
+    const change = await f.event(MarketDataThreadEvent.INSTRUMENT_MARKET_STATUS_CHANGED_EVENT, pushed);
+    expect(payloadOf(change)).toEqual({ instrumentId: EURUSD, changes: { marketStatus: 1 } });
+  });
+
   it('logout clears the subscriptions and ends every channel', async () => {
     await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'a' });
     await channelsBecome({ 'quote.10000': 1 });

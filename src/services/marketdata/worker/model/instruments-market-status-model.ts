@@ -6,13 +6,19 @@ export class InstrumentsMarketStatusModel {
   /** Held instruments whose server subscription failed to start: asked for with no session, or refused. */
   private readonly unstarted = new Set<string>();
 
-  /** The instruments whose server subscription must start, or nothing. */
+  /**
+   * The instruments whose server subscription must start, or nothing: those new to every consumer, and those whose
+   * start failed, which a screen asking for them again starts anew instead of leaving them unfollowed until the
+   * next session.
+   */
   subscribeInstruments(
     instrumentIds: readonly string[],
     consumerId: string,
     targetConsumerUid?: string,
   ): string[] | undefined {
-    const started = instrumentIds.filter((id) => this.subscriptions.hold(id, consumerId, targetConsumerUid));
+    const started = instrumentIds.filter(
+      (id) => this.subscriptions.hold(id, consumerId, targetConsumerUid) || this.unstarted.delete(id),
+    );
     return started.length > 0 ? started : undefined;
   }
 

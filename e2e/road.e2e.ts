@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, screenshotEachTest, waitForSessionBack } from './harness';
+import { inTicket, openTicket, signIn, typeOnKeypad, visiblePage } from './deal-ticket-steps';
+
+const STATUS_START = 'SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND';
+const RECORDS = 'GET_INSTRUMENTS_COMMAND';
+// UK 100: on no list shown at sign-in and in no position, so only the screens opened on it ask for its record.
+const UK100 = '20000';
+
+const indexRow = (session: E2eSession, id: string) =>
+  session.page.locator(
+    `[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"][data-instrument-id="${id}"]`,
+  );
+
+/** The market-status starts that reached the stand-in, oldest first: the instruments each one names. */
+async function statusStarts(session: E2eSession): Promise<string[][]> {
+  const { frames } = (await session.standIn.control.call('wire/frames', { destination: STATUS_START })) as {
+    frames: Array<{ payload: { instrumentIds: string[] } }>;
+  };
+  return frames.map((frame) => frame.payload.instrumentIds);
+}
+
+async function statusCounts(session: E2eSession): Promise<Record<string, number>> {
+  const answer = (await session.standIn.control.call('prices/status-subscriptions', {})) as {
+    counts: Record<string, number>;
+  };
+  return answer.counts;
+}
+
+/**
+ * Drops the socket; the re-login's own records pass, and the first record asked once the session is back, which must
+ * be the instrument's, is held and then refused.
+ */
+async function refuseRecordAfterReLogin(session: E2eSession, instrumentId: string): Promise<void> {
+  for (const ms of [0, 0, 0, 4000])
+    await session.standIn.control.call('wire/delay-next', { ms, destination: RECORDS });
+  const { sessions } = (await session.standIn.control.call('wire/frames', {})) as { sessions: number[] };
+  await session.standIn.control.call('wire/kill-socket', {});
+  const asked = async () => {
+    const { frames } = (await session.standIn.control.call('wire/frames', { destination: RECORDS })) as {
+      frames: Array<{ session: number; payload: { instrumentIds: string[] } }>;
+    };
+    return frames.filter((frame) => !sessions.includes(frame.session)).map((f) => f.payload.instrumentIds);
+  };
+  await expect.poll(async () => (await asked()).length, { timeout: 20000 }).toBe(4);
+  expect((await asked())[3]).toEqual([instrumentId]);
+  await session.standIn.control.call('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: RECORDS });
+}
+
+/** Waits until the stand-in streams the instrument's quotes to the app: a price set before reaches no one. */
+async function waitForQuoteChannel(session: E2eSession, instrumentId: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { channels } = (await session.standIn.control.call('prices/channels', {})) as {
+          channels: Record<string, number>;
+        };
+        return channels['quote.' + instrumentId] ?? 0;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(1);
+}
+
+async function pushStatus(session: E2eSession, instrumentId: string, marketStatus: number): Promise<void> {
+  await session.standIn.control.call('prices/push-market-status', {
+    instrumentId,
+    changes: { marketStatus },
+  });
+}
+
+describe('the road from the watchlist to the instrument page', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('a market status the server refused for a row is followed once the row opens its instrument page', async () => {
+    session = await signIn();
+    const s = session;
+    // The rows of the list shown at sign-in hold their market status first, so the refusal meets a row of the next.
+    const shown = await s.page
+      .locator('[data-testid="instrument-list"] [data-testid="instrument-row"]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-instrument-id')!));
+    expect(shown.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const counts = await statusCounts(s);
+        return shown.every((id) => (counts[id] ?? 0) > 0);
+      })
+      .toBe(true);
+    const before = (await statusStarts(s)).length;
+    await s.standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: STATUS_START,
+    });
+    await s.page.locator('[data-testid="category-indices"]').click();
+    // The first row of the category to ask for its market status is refused.
+    await expect.poll(async () => (await statusStarts(s)).length, { timeout: 15000 }).toBeGreaterThan(before);
+    const id = (await statusStarts(s))[before]![0]!;
+    const row = indexRow(s, id);
+    await expect
+      .poll(() => row.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await row.locator('.display-name').click();
+    const quote = s.page.locator('app-instrument-info [data-testid="instrument-quote"]');
+    await expect.poll(() => quote.getAttribute('data-market-open'), { timeout: 15000 }).toBe('true');
+    await expect.poll(async () => (await statusCounts(s))[id] ?? 0, { timeout: 10000 }).toBe(1);
+
+    await pushStatus(s, id, 3);
+    await expect.poll(() => quote.getAttribute('data-market-open'), { timeout: 10000 }).toBe('false');
+    await s.page.locator(`${visiblePage} ion-back-button`).click();
+    await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist');
+    await expect.poll(() => row.locator('[data-testid="market-closed"]').count(), { timeout: 10000 }).toBe(1);
+  });
+
+  it('an instrument page whose record the re-login could not fetch offers no trade until Retry brings it back', async () => {
+    session = await signIn();
+    const s = session;
+    await s.page.locator('[data-testid="category-indices"]').click();
+    const row = indexRow(s, UK100);
+    await expect
+      .poll(() => row.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await row.locator('.display-name').click();
+    const panel = s.page.locator('app-instrument-info [data-testid="trade-panel"]');
+    await expect
+      .poll(() => panel.locator('[data-testid="sell-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await s.standIn.control.call('prices/freeze', { frozen: true });
+    await refuseRecordAfterReLogin(s, UK100);
+    await waitForSessionBack(s);
+
+    const failure = s.page.locator('app-instrument-info [data-testid="instrument-load-error"]');
+    await failure.waitFor({ timeout: 15000 });
+    expect(await panel.count()).toBe(0);
+    await s.page.locator('app-instrument-info [data-testid="instrument-retry"]').click();
+    await panel.waitFor({ timeout: 15000 });
+    expect(await failure.count()).toBe(0);
+    await waitForQuoteChannel(s, UK100);
+    await s.standIn.control.call('prices/set-price', { instrumentId: UK100, bid: 8123.4 });
+    await expect
+      .poll(() => panel.locator('[data-testid="sell-price"]').textContent(), { timeout: 10000 })
+      .toContain('8,123.4');
+  });
+});
+
+describe('the road through the deal ticket', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('a ticket whose record the re-login could not fetch says it cannot load, and Retry brings it back as filled in', async () => {
+    session = await signIn();
+    const s = session;
+    await openTicket(s, UK100, 1);
+    await typeOnKeypad(s, 'size-input', '3');
+    await s.standIn.control.call('prices/freeze', { frozen: true });
+    await refuseRecordAfterReLogin(s, UK100);
+    await waitForSessionBack(s);
+
+    // Without its record the ticket can neither price nor margin the order, so it offers none.
+    const failure = inTicket(s, 'ticket-load-error');
+    await failure.waitFor({ timeout: 15000 });
+    expect(await failure.textContent()).toContain('Sorry, can’t load');
+    expect(await inTicket(s, 'submit').isDisabled()).toBe(true);
+    await s.page.waitForTimeout(400);
+    await s.screenshot('road-ticket-record-refused-after-re-login');
+    await inTicket(s, 'ticket-retry').click();
+    await inTicket(s, 'deal-ticket').waitFor({ timeout: 15000 });
+    expect(await inTicket(s, 'size-input').textContent()).toContain('3');
+    await waitForQuoteChannel(s, UK100);
+    await s.standIn.control.call('prices/set-price', { instrumentId: UK100, bid: 8123.4 });
+    await expect.poll(() => inTicket(s, 'sell-price').textContent(), { timeout: 10000 }).toContain('8,123.4');
+    await expect.poll(() => inTicket(s, 'submit').isDisabled(), { timeout: 10000 }).toBe(false);
+  });
+});
