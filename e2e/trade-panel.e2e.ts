@@ -285,6 +285,37 @@ describe('the trade panel of an instrument', () => {
       .toContain('Check your portfolio');
   });
 
+  it.each([
+    [
+      'an off-market refusal opens the off-market notice',
+      'INSTRUMENT_OFF_MARKET',
+      '[data-testid="off-market-sheet"]',
+      'This market is off-market',
+    ],
+    [
+      'a refusal for want of a national client identifier names it',
+      'NCI_REQUIRED_EXCEPTION',
+      'ion-toast .toast-message',
+      'Add your national client identifier to trade this market',
+    ],
+  ])('%s', async (_name, errorCode, where, text) => {
+    session = await signIn();
+    const s = session;
+    await s.inApp((handle) =>
+      handle.facade
+        .getSettingsActivityService()
+        .setUserPropertyValue(['mobile-phone', 'quickTradingConfirmed'], true),
+    );
+    await openPanel(s, GBPUSD);
+    await s.standIn.control.call('wire/fail-next', { errorCode, destination: 'PLACE_NEW_ORDER_COMMAND' });
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    await expect.poll(() => s.page.locator(where).textContent(), { timeout: 15000 }).toContain(text);
+    await s.screenshot('trade-panel-refused-' + errorCode.toLowerCase());
+    expect(await s.page.locator('ion-toast .toast-message').allTextContents()).not.toContain(
+      'The trade could not be placed',
+    );
+  });
+
   it('the one-tap panel trades the chosen side with its action button', async () => {
     session = await signIn();
     await session.inApp(async (handle) => {

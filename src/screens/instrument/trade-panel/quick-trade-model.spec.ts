@@ -169,6 +169,7 @@ function fixture(options: Fixture = {}) {
       closeNumPad: vi.fn(),
       tapticSelection: vi.fn(),
       showError: vi.fn(),
+      showInstrumentIsOffMarketModal: vi.fn(() => Promise.resolve()),
     },
     newClientOrderId: vi.fn(() => 'cid-1'),
     isOffMarketRelevant: (i: InstrumentInfo) => i.offMarket,
@@ -388,6 +389,11 @@ describe('buy and sell', () => {
   it.each([
     ['a refusal', { errorCode: 1004 }, 'The trade could not be placed'],
     [
+      'a refusal for want of a national client identifier',
+      { errorCode: 1005 },
+      'Add your national client identifier to trade this market',
+    ],
+    [
       'a request that never left',
       { errorCode: 1004, params: { errorCode: 'REQUEST_NOT_SENT' } },
       'The trade could not be placed',
@@ -408,6 +414,18 @@ describe('buy and sell', () => {
     model.onBuyButtonTriggered();
     await flush();
     expect(services.nav.showError).toHaveBeenCalledWith(text);
+    expect(services.tracking.quickTrade).not.toHaveBeenCalled();
+    expect(model.quickTradeProcessing).toBe(false);
+    expect(services.nav.showInstrumentIsOffMarketModal).not.toHaveBeenCalled();
+  });
+
+  it('answers an off-market refusal with the off-market notice, not a toast', async () => {
+    const { model, services } = fixture();
+    services.trading.placeMarketOrder.mockImplementationOnce(() => Promise.reject({ errorCode: 1056 }));
+    model.onBuyButtonTriggered();
+    await flush();
+    expect(services.nav.showInstrumentIsOffMarketModal).toHaveBeenCalledTimes(1);
+    expect(services.nav.showError).not.toHaveBeenCalled();
     expect(services.tracking.quickTrade).not.toHaveBeenCalled();
     expect(model.quickTradeProcessing).toBe(false);
   });

@@ -15,6 +15,7 @@ import type { AggregatedPosition } from '../../../services/trading/records/aggre
 import { OrderType, Side } from '../../../services/trading/records/side';
 import type { TradingConversionRates } from '../../../services/trading/records/trading-sources';
 import { convertProduct, Product } from '../../../services/usermanagement/records/product';
+import { NCI_REQUIRED_MESSAGE, orderRefusalRemedy } from '../../trading/order-refusals';
 import { SizeInputErrorType } from '../../trading/size-input-error-type';
 import {
   getDefaultQuickTradeSize,
@@ -133,6 +134,7 @@ export interface QuickTradeServices {
     closeNumPad(): void;
     tapticSelection(): void;
     showError(message: string): void;
+    showInstrumentIsOffMarketModal(): Promise<unknown>;
   };
   newClientOrderId(): string;
   isOffMarketRelevant(instrument: InstrumentInfo): boolean;
@@ -626,13 +628,22 @@ export class QuickTradeModel {
         error instanceof WorkerReplacedError ||
         ((error as AppError | undefined)?.params as { errorCode?: unknown } | undefined)?.errorCode ===
           ConnectorClientError.CONNECTION_CLOSED;
-      this.services.nav.showError(
-        this.services.format.translate(
-          unknown
-            ? 'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.'
-            : 'The trade could not be placed',
-        ),
-      );
+      const remedy = unknown ? undefined : orderRefusalRemedy(error as AppError | undefined);
+      if (remedy === 'OFF_MARKET') {
+        this.services.nav.showInstrumentIsOffMarketModal().catch((failure: unknown) => {
+          this.services.logger.warn('showInstrumentIsOffMarketModal failed: {0}', [String(failure)]);
+        });
+      } else {
+        this.services.nav.showError(
+          this.services.format.translate(
+            unknown
+              ? 'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.'
+              : remedy === 'NCI_REQUIRED'
+                ? NCI_REQUIRED_MESSAGE
+                : 'The trade could not be placed',
+          ),
+        );
+      }
     } finally {
       this.quickTradeProcessing = false;
       this.changed();
