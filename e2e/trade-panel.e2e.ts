@@ -6,6 +6,8 @@ const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
 // GBP/USD: the trader holds no position on it, so a trade needs its full margin.
 const GBPUSD = '10001';
+const EURUSD = '10000';
+const ACCOUNT = '10901';
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
 async function signIn(viewport?: { width: number; height: number }, locale?: string): Promise<E2eSession> {
@@ -314,6 +316,38 @@ describe('the trade panel of an instrument', () => {
     expect(await s.page.locator('ion-toast .toast-message').allTextContents()).not.toContain(
       'The trade could not be placed',
     );
+  });
+
+  it('the quick-trading acknowledgement warns that a trade closes the held position only without hedging', async () => {
+    session = await signIn();
+    const s = session;
+    // The trader holds EUR/USD on both sides: any trade there goes against a held position.
+    await openPanel(s, EURUSD);
+    const popover = s.page.locator('[data-testid="quick-trading-popover"]');
+    const hedging = async (on: boolean) => {
+      await s.standIn.control.call('settings/change', {
+        userId: '1009',
+        settings: { [ACCOUNT]: { mirrorTrade: on } },
+      });
+      await expect
+        .poll(() =>
+          s.inApp(
+            (handle, id) => handle.facade.getSettingsActivityService().isHedgeModeByAccount(id),
+            ACCOUNT,
+          ),
+        )
+        .toBe(on);
+    };
+    await hedging(true);
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    await popover.waitFor();
+    expect(await popover.locator('[data-testid="quick-trading-opposite"]').count()).toBe(0);
+    await s.screenshot('trade-panel-acknowledgement-hedging');
+    await popover.locator('[data-testid="quick-trading-cancel"]').click();
+    await popover.waitFor({ state: 'detached' });
+    await hedging(false);
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    await popover.locator('[data-testid="quick-trading-opposite"]').waitFor();
   });
 
   it('the one-tap panel trades the chosen side with its action button', async () => {

@@ -107,6 +107,7 @@ interface Fixture {
   rate?: boolean;
   positions?: boolean;
   aggregated?: Side;
+  hedging?: boolean;
 }
 
 function fixture(options: Fixture = {}) {
@@ -122,6 +123,7 @@ function fixture(options: Fixture = {}) {
       setQuickTradeSize: vi.fn(() => Promise.resolve()),
       isQuickTradingConfirmed: () => confirmed,
       setQuickTradingConfirmed: vi.fn(() => ((confirmed = true), Promise.resolve())),
+      isHedgeModeByAccount: () => options.hedging ?? false,
     },
     marketData: {
       hasInstrumentMarketBBO: () => true,
@@ -320,6 +322,18 @@ describe('buy and sell', () => {
     shown[0]!.confirm();
     await flush();
     expect(services.trading.placeMarketOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a sell against a held buy warns that it closes it', Side.BUY, false, 'sell', true],
+    ['a buy beside a held buy does not', Side.BUY, false, 'buy', false],
+    ['with hedging on a sell against a held buy does not', Side.BUY, true, 'sell', false],
+    ['without a position nothing warns', undefined, false, 'sell', false],
+  ])('the acknowledgement: %s', (_name, aggregated, hedging, action, warned) => {
+    const { model, services } = fixture({ confirmed: false, aggregated, hedging });
+    if (action === 'buy') model.onBuyButtonTriggered();
+    else model.onSellButtonTriggered();
+    expect(services.nav.showQuickTradingSettings.mock.calls[0]![3]).toBe(warned);
   });
 
   it.each([

@@ -49,6 +49,7 @@ export interface QuickTradeServices {
     setQuickTradeSize(instrument: InstrumentInfo, size: Decimal): Promise<unknown>;
     isQuickTradingConfirmed(): boolean;
     setQuickTradingConfirmed(): Promise<unknown>;
+    isHedgeModeByAccount(accountId: string): boolean;
   };
   marketData: {
     hasInstrumentMarketBBO(instrumentId: string): boolean;
@@ -582,9 +583,11 @@ export class QuickTradeModel {
       this.services.logger.info('confirmAndPlace: the acknowledgement is already open');
       return;
     }
-    const opposite = this.aggregatedPosition()?.sides.some(
-      (entry) => entry.side !== side && entry.size.gt(0),
-    );
+    // With hedging on, a trade against a held position opens beside it and closes nothing.
+    const account = this.primaryAccount();
+    const hedging = !!account && this.services.settings.isHedgeModeByAccount(account.id);
+    const opposite =
+      !hedging && this.aggregatedPosition()?.sides.some((entry) => entry.side !== side && entry.size.gt(0));
     this.confirmationOpen = true;
     const closed = () => (this.confirmationOpen = false);
     this.services.nav

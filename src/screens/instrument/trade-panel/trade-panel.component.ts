@@ -261,6 +261,8 @@ export class TradePanelComponent implements OnDestroy {
         setQuickTradeSize: (instrument, size) => this.settings.setQuickTradeSize(instrument, size),
         isQuickTradingConfirmed: () => this.settings.isQuickTradingConfirmed(),
         setQuickTradingConfirmed: () => this.settings.setQuickTradingConfirmed(),
+        isHedgeModeByAccount: (accountId) =>
+          this.facade.getSettingsActivityService().isHedgeModeByAccount(accountId),
       },
       marketData: {
         hasInstrumentMarketBBO: (id) => marketData().hasInstrumentMarketBBO(id),
