@@ -399,6 +399,26 @@ describe('the trade panel of an instrument', () => {
     expect(await size(session).textContent()).toBe('2,000');
   });
 
+  it('a market that closes while the first acknowledgement is up gets the deal ticket, not a market order', async () => {
+    session = await signIn();
+    const s = session;
+    await openPanel(s, GBPUSD);
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    const popover = s.page.locator('[data-testid="quick-trading-popover"]');
+    await popover.waitFor();
+    await s.standIn.control.call('prices/push-market-status', {
+      instrumentId: GBPUSD,
+      changes: { marketStatus: 1 },
+    });
+    await expect.poll(() => panel(s).locator('[data-testid="market-status"]').count()).toBe(1);
+    await popover.locator('[data-testid="quick-trading-confirm"]').click();
+    await expect.poll(() => new URL(s.page.url()).pathname).toMatch(/\/place-order$/);
+    const placements = (await s.standIn.control.call('wire/frames', {
+      destination: 'PLACE_NEW_ORDER_COMMAND',
+    })) as { frames: unknown[] };
+    expect(placements.frames).toHaveLength(0);
+  });
+
   it('the margin block opens the order details and a knock-out market trades Up and Down on its ticket', async () => {
     session = await signIn();
     await openPanel(session, GBPUSD);

@@ -337,6 +337,24 @@ describe('buy and sell', () => {
   });
 
   it.each([
+    ['closes', { marketStatus: 1 }],
+    ['goes off market', { offMarket: true }],
+  ])(
+    'a market that %s while the acknowledgement is up gets the deal ticket, not a market order',
+    async (_case, change) => {
+      const { model, services } = fixture({ confirmed: false });
+      const shown = heldAcknowledgement(services);
+      model.onBuyButtonTriggered();
+      await flush();
+      Object.assign(model.instrument!, change);
+      shown[0]!.confirm();
+      await flush();
+      expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+      expect(services.nav.openPlaceOrderPage).toHaveBeenCalledWith(Side.BUY, expect.anything(), d(1));
+    },
+  );
+
+  it.each([
     ['closed unanswered', (entry: { dismiss: () => void }) => entry.dismiss(), undefined],
     ['failed to open', () => undefined, new Error('no overlay')],
   ])('an acknowledgement %s is asked again at the next tap', async (_case, answer, failure) => {

@@ -600,6 +600,12 @@ export class QuickTradeModel {
           this.services.settings.setQuickTradingConfirmed().catch((error: unknown) => {
             this.services.logger.warn('setQuickTradingConfirmed failed: {0}', [String(error)]);
           });
+          // The market may have closed while the acknowledgement was up: then it takes the deal ticket.
+          if (!this.getIsMarketOpenForTrading()) {
+            this.services.nav.tapticSelection();
+            this.doOpenPlaceOrder(side);
+            return;
+          }
           void this.placeMarketOrder(side, instrument, size);
         },
         closed,
