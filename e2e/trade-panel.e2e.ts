@@ -6,6 +6,8 @@ const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
 // GBP/USD: the trader holds no position on it, so a trade needs its full margin.
 const GBPUSD = '10001';
+const EURUSD = '10000';
+const ACCOUNT = '10901';
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
 async function signIn(viewport?: { width: number; height: number }, locale?: string): Promise<E2eSession> {
@@ -285,6 +287,69 @@ describe('the trade panel of an instrument', () => {
       .toContain('Check your portfolio');
   });
 
+  it.each([
+    [
+      'an off-market refusal opens the off-market notice',
+      'INSTRUMENT_OFF_MARKET',
+      '[data-testid="off-market-sheet"]',
+      'This market is off-market',
+    ],
+    [
+      'a refusal for want of a national client identifier names it',
+      'NCI_REQUIRED_EXCEPTION',
+      'ion-toast .toast-message',
+      'Add your national client identifier to trade this market',
+    ],
+  ])('%s', async (_name, errorCode, where, text) => {
+    session = await signIn();
+    const s = session;
+    await s.inApp((handle) =>
+      handle.facade
+        .getSettingsActivityService()
+        .setUserPropertyValue(['mobile-phone', 'quickTradingConfirmed'], true),
+    );
+    await openPanel(s, GBPUSD);
+    await s.standIn.control.call('wire/fail-next', { errorCode, destination: 'PLACE_NEW_ORDER_COMMAND' });
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    await expect.poll(() => s.page.locator(where).textContent(), { timeout: 15000 }).toContain(text);
+    await s.screenshot('trade-panel-refused-' + errorCode.toLowerCase());
+    expect(await s.page.locator('ion-toast .toast-message').allTextContents()).not.toContain(
+      'The trade could not be placed',
+    );
+  });
+
+  it('the quick-trading acknowledgement warns that a trade closes the held position only without hedging', async () => {
+    session = await signIn();
+    const s = session;
+    // The trader holds EUR/USD on both sides: any trade there goes against a held position.
+    await openPanel(s, EURUSD);
+    const popover = s.page.locator('[data-testid="quick-trading-popover"]');
+    const hedging = async (on: boolean) => {
+      await s.standIn.control.call('settings/change', {
+        userId: '1009',
+        settings: { [ACCOUNT]: { mirrorTrade: on } },
+      });
+      await expect
+        .poll(() =>
+          s.inApp(
+            (handle, id) => handle.facade.getSettingsActivityService().isHedgeModeByAccount(id),
+            ACCOUNT,
+          ),
+        )
+        .toBe(on);
+    };
+    await hedging(true);
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    await popover.waitFor();
+    expect(await popover.locator('[data-testid="quick-trading-opposite"]').count()).toBe(0);
+    await s.screenshot('trade-panel-acknowledgement-hedging');
+    await popover.locator('[data-testid="quick-trading-cancel"]').click();
+    await popover.waitFor({ state: 'detached' });
+    await hedging(false);
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    await popover.locator('[data-testid="quick-trading-opposite"]').waitFor();
+  });
+
   it('the one-tap panel trades the chosen side with its action button', async () => {
     session = await signIn();
     await session.inApp(async (handle) => {
@@ -332,6 +397,26 @@ describe('the trade panel of an instrument', () => {
     await expect.poll(() => new URL(session!.page.url()).pathname).toMatch(/\/place-order$/);
     // The panel fell back to the size the deal ticket was opened with.
     expect(await size(session).textContent()).toBe('2,000');
+  });
+
+  it('a market that closes while the first acknowledgement is up gets the deal ticket, not a market order', async () => {
+    session = await signIn();
+    const s = session;
+    await openPanel(s, GBPUSD);
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    const popover = s.page.locator('[data-testid="quick-trading-popover"]');
+    await popover.waitFor();
+    await s.standIn.control.call('prices/push-market-status', {
+      instrumentId: GBPUSD,
+      changes: { marketStatus: 1 },
+    });
+    await expect.poll(() => panel(s).locator('[data-testid="market-status"]').count()).toBe(1);
+    await popover.locator('[data-testid="quick-trading-confirm"]').click();
+    await expect.poll(() => new URL(s.page.url()).pathname).toMatch(/\/place-order$/);
+    const placements = (await s.standIn.control.call('wire/frames', {
+      destination: 'PLACE_NEW_ORDER_COMMAND',
+    })) as { frames: unknown[] };
+    expect(placements.frames).toHaveLength(0);
   });
 
   it('the margin block opens the order details and a knock-out market trades Up and Down on its ticket', async () => {

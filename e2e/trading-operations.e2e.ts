@@ -236,6 +236,7 @@ describe('orders and positions in Chromium over the real worker', () => {
   });
 
   it('a refused stop-loss change gives the position its stop in force back', async () => {
+    const inForce = (await positions(session)).find((p) => p.id === '5000001')!.stop;
     await session.standIn.control.call('trading/modify-reject-next', { reason: 'INVALID_STOP_LOSS' });
     await clearCalls(session);
     await session.inApp(async (handle, accountId) => {
@@ -249,12 +250,24 @@ describe('orders and positions in Chromium over the real worker', () => {
     await waitForCall(session, /^update rejected 5000001 INVALID_STOP_LOSS$/);
     expect((await positions(session)).find((p) => p.id === '5000001')).toMatchObject({
       pending: false,
-      stop: 1.06,
+      stop: inForce,
     });
   });
 
   it('a reduce closes part of a position', async () => {
-    const market = (await positions(session)).find((p) => p.instrumentId === US500 && p.size === 2)!;
+    const before = new Set((await positions(session)).map((p) => p.id));
+    await clearCalls(session);
+    await session.inApp(
+      async (handle, ids) => {
+        const trading = handle.facade.getTradingActivityService();
+        const account = handle.facade.getAccountingActivityService().getModel().getUserAccount(ids.account);
+        const D = account.balance.constructor as new (value: number) => typeof account.balance;
+        await trading.placeMarketOrder('e2e-reduce', ids.instrument, 0, account, new D(2));
+      },
+      { account: ACCOUNT, instrument: US500 },
+    );
+    await waitForCall(session, new RegExp(`^opened \\S+ ${US500} 2$`));
+    const market = (await positions(session)).find((p) => !before.has(p.id) && p.instrumentId === US500)!;
     await clearCalls(session);
     await session.inApp(
       async (handle, arg) => {
@@ -282,6 +295,10 @@ describe('orders and positions in Chromium over the real worker', () => {
   });
 
   it('one position and several of another instrument close side by side', async () => {
+    const closed = ['5000003', '5000001', '5000002'];
+    const others = (await positions(session))
+      .filter((p) => !closed.includes(p.id))
+      .map((p) => p.instrumentId);
     await clearCalls(session);
     await session.inApp(
       async (handle, arg) => {
@@ -293,9 +310,8 @@ describe('orders and positions in Chromium over the real worker', () => {
       },
       { account: ACCOUNT, de40: DE40, eurusd: EURUSD },
     );
-    for (const id of ['5000003', '5000001', '5000002'])
-      await waitForCall(session, new RegExp(`^closed ${id} `));
-    expect((await positions(session)).map((p) => p.instrumentId)).toEqual([US500, US500]);
+    for (const id of closed) await waitForCall(session, new RegExp(`^closed ${id} `));
+    expect((await positions(session)).map((p) => p.instrumentId)).toEqual(others);
     await showPositions(session);
   });
 

@@ -107,6 +107,7 @@ interface Fixture {
   rate?: boolean;
   positions?: boolean;
   aggregated?: Side;
+  hedging?: boolean;
 }
 
 function fixture(options: Fixture = {}) {
@@ -122,6 +123,7 @@ function fixture(options: Fixture = {}) {
       setQuickTradeSize: vi.fn(() => Promise.resolve()),
       isQuickTradingConfirmed: () => confirmed,
       setQuickTradingConfirmed: vi.fn(() => ((confirmed = true), Promise.resolve())),
+      isHedgeModeByAccount: () => options.hedging ?? false,
     },
     marketData: {
       hasInstrumentMarketBBO: () => true,
@@ -169,6 +171,7 @@ function fixture(options: Fixture = {}) {
       closeNumPad: vi.fn(),
       tapticSelection: vi.fn(),
       showError: vi.fn(),
+      showInstrumentIsOffMarketModal: vi.fn(() => Promise.resolve()),
     },
     newClientOrderId: vi.fn(() => 'cid-1'),
     isOffMarketRelevant: (i: InstrumentInfo) => i.offMarket,
@@ -322,6 +325,36 @@ describe('buy and sell', () => {
   });
 
   it.each([
+    ['a sell against a held buy warns that it closes it', Side.BUY, false, 'sell', true],
+    ['a buy beside a held buy does not', Side.BUY, false, 'buy', false],
+    ['with hedging on a sell against a held buy does not', Side.BUY, true, 'sell', false],
+    ['without a position nothing warns', undefined, false, 'sell', false],
+  ])('the acknowledgement: %s', (_name, aggregated, hedging, action, warned) => {
+    const { model, services } = fixture({ confirmed: false, aggregated, hedging });
+    if (action === 'buy') model.onBuyButtonTriggered();
+    else model.onSellButtonTriggered();
+    expect(services.nav.showQuickTradingSettings.mock.calls[0]![3]).toBe(warned);
+  });
+
+  it.each([
+    ['closes', { marketStatus: 1 }],
+    ['goes off market', { offMarket: true }],
+  ])(
+    'a market that %s while the acknowledgement is up gets the deal ticket, not a market order',
+    async (_case, change) => {
+      const { model, services } = fixture({ confirmed: false });
+      const shown = heldAcknowledgement(services);
+      model.onBuyButtonTriggered();
+      await flush();
+      Object.assign(model.instrument!, change);
+      shown[0]!.confirm();
+      await flush();
+      expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+      expect(services.nav.openPlaceOrderPage).toHaveBeenCalledWith(Side.BUY, expect.anything(), d(1));
+    },
+  );
+
+  it.each([
     ['closed unanswered', (entry: { dismiss: () => void }) => entry.dismiss(), undefined],
     ['failed to open', () => undefined, new Error('no overlay')],
   ])('an acknowledgement %s is asked again at the next tap', async (_case, answer, failure) => {
@@ -388,6 +421,11 @@ describe('buy and sell', () => {
   it.each([
     ['a refusal', { errorCode: 1004 }, 'The trade could not be placed'],
     [
+      'a refusal for want of a national client identifier',
+      { errorCode: 1005 },
+      'Add your national client identifier to trade this market',
+    ],
+    [
       'a request that never left',
       { errorCode: 1004, params: { errorCode: 'REQUEST_NOT_SENT' } },
       'The trade could not be placed',
@@ -408,6 +446,18 @@ describe('buy and sell', () => {
     model.onBuyButtonTriggered();
     await flush();
     expect(services.nav.showError).toHaveBeenCalledWith(text);
+    expect(services.tracking.quickTrade).not.toHaveBeenCalled();
+    expect(model.quickTradeProcessing).toBe(false);
+    expect(services.nav.showInstrumentIsOffMarketModal).not.toHaveBeenCalled();
+  });
+
+  it('answers an off-market refusal with the off-market notice, not a toast', async () => {
+    const { model, services } = fixture();
+    services.trading.placeMarketOrder.mockImplementationOnce(() => Promise.reject({ errorCode: 1056 }));
+    model.onBuyButtonTriggered();
+    await flush();
+    expect(services.nav.showInstrumentIsOffMarketModal).toHaveBeenCalledTimes(1);
+    expect(services.nav.showError).not.toHaveBeenCalled();
     expect(services.tracking.quickTrade).not.toHaveBeenCalled();
     expect(model.quickTradeProcessing).toBe(false);
   });

@@ -15,6 +15,7 @@ import type { AggregatedPosition } from '../../../services/trading/records/aggre
 import { OrderType, Side } from '../../../services/trading/records/side';
 import type { TradingConversionRates } from '../../../services/trading/records/trading-sources';
 import { convertProduct, Product } from '../../../services/usermanagement/records/product';
+import { NCI_REQUIRED_MESSAGE, orderRefusalRemedy } from '../../trading/order-refusals';
 import { SizeInputErrorType } from '../../trading/size-input-error-type';
 import {
   getDefaultQuickTradeSize,
@@ -48,6 +49,7 @@ export interface QuickTradeServices {
     setQuickTradeSize(instrument: InstrumentInfo, size: Decimal): Promise<unknown>;
     isQuickTradingConfirmed(): boolean;
     setQuickTradingConfirmed(): Promise<unknown>;
+    isHedgeModeByAccount(accountId: string): boolean;
   };
   marketData: {
     hasInstrumentMarketBBO(instrumentId: string): boolean;
@@ -133,6 +135,7 @@ export interface QuickTradeServices {
     closeNumPad(): void;
     tapticSelection(): void;
     showError(message: string): void;
+    showInstrumentIsOffMarketModal(): Promise<unknown>;
   };
   newClientOrderId(): string;
   isOffMarketRelevant(instrument: InstrumentInfo): boolean;
@@ -580,9 +583,11 @@ export class QuickTradeModel {
       this.services.logger.info('confirmAndPlace: the acknowledgement is already open');
       return;
     }
-    const opposite = this.aggregatedPosition()?.sides.some(
-      (entry) => entry.side !== side && entry.size.gt(0),
-    );
+    // With hedging on, a trade against a held position opens beside it and closes nothing.
+    const account = this.primaryAccount();
+    const hedging = !!account && this.services.settings.isHedgeModeByAccount(account.id);
+    const opposite =
+      !hedging && this.aggregatedPosition()?.sides.some((entry) => entry.side !== side && entry.size.gt(0));
     this.confirmationOpen = true;
     const closed = () => (this.confirmationOpen = false);
     this.services.nav
@@ -595,6 +600,12 @@ export class QuickTradeModel {
           this.services.settings.setQuickTradingConfirmed().catch((error: unknown) => {
             this.services.logger.warn('setQuickTradingConfirmed failed: {0}', [String(error)]);
           });
+          // The market may have closed while the acknowledgement was up: then it takes the deal ticket.
+          if (!this.getIsMarketOpenForTrading()) {
+            this.services.nav.tapticSelection();
+            this.doOpenPlaceOrder(side);
+            return;
+          }
           void this.placeMarketOrder(side, instrument, size);
         },
         closed,
@@ -626,13 +637,22 @@ export class QuickTradeModel {
         error instanceof WorkerReplacedError ||
         ((error as AppError | undefined)?.params as { errorCode?: unknown } | undefined)?.errorCode ===
           ConnectorClientError.CONNECTION_CLOSED;
-      this.services.nav.showError(
-        this.services.format.translate(
-          unknown
-            ? 'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.'
-            : 'The trade could not be placed',
-        ),
-      );
+      const remedy = unknown ? undefined : orderRefusalRemedy(error as AppError | undefined);
+      if (remedy === 'OFF_MARKET') {
+        this.services.nav.showInstrumentIsOffMarketModal().catch((failure: unknown) => {
+          this.services.logger.warn('showInstrumentIsOffMarketModal failed: {0}', [String(failure)]);
+        });
+      } else {
+        this.services.nav.showError(
+          this.services.format.translate(
+            unknown
+              ? 'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.'
+              : remedy === 'NCI_REQUIRED'
+                ? NCI_REQUIRED_MESSAGE
+                : 'The trade could not be placed',
+          ),
+        );
+      }
     } finally {
       this.quickTradeProcessing = false;
       this.changed();

@@ -45,6 +45,7 @@ import { IOrderBookService } from '../../trading/orderbook/order-book.service';
 import { provideOrderBookService } from '../../trading/orderbook/order-book.provider';
 import { marginRequiredText } from '../../trading/pipes/order-entry-texts';
 import { QuickTradingPopover } from '../../trading/quicktrade/quick-trading-popover';
+import { TicketSheetOpener } from '../../orderentry/ticket/ticket-sheets';
 import { IntersectionDirective } from './intersection.directive';
 import { QuickTradeModel, type QuickTradeServices } from './quick-trade-model';
 import { QuickTradeTrackingService } from './quick-trade-tracking.service';
@@ -111,6 +112,7 @@ export class TradePanelComponent implements OnDestroy {
   private readonly tracking = inject(TrackingTradingService);
   private readonly quickTradingPopover = inject(QuickTradingPopover);
   private readonly targets = inject(TradePanelTargets);
+  private readonly ticketSheets = inject(TicketSheetOpener);
   private readonly notifications = inject(NotificationHelper);
   private readonly taptic = inject(tapticMobileProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -259,6 +261,8 @@ export class TradePanelComponent implements OnDestroy {
         setQuickTradeSize: (instrument, size) => this.settings.setQuickTradeSize(instrument, size),
         isQuickTradingConfirmed: () => this.settings.isQuickTradingConfirmed(),
         setQuickTradingConfirmed: () => this.settings.setQuickTradingConfirmed(),
+        isHedgeModeByAccount: (accountId) =>
+          this.facade.getSettingsActivityService().isHedgeModeByAccount(accountId),
       },
       marketData: {
         hasInstrumentMarketBBO: (id) => marketData().hasInstrumentMarketBBO(id),
@@ -342,6 +346,7 @@ export class TradePanelComponent implements OnDestroy {
         closeNumPad: () => this.numPad.hide(),
         tapticSelection: () => this.taptic.tapticSelection(),
         showError: (message) => this.notifications.addToast('tradePanelError', message, 'toast-error'),
+        showInstrumentIsOffMarketModal: () => this.ticketSheets.showInstrumentIsOffMarketModal(),
       },
       newClientOrderId: () => crypto.randomUUID(),
       isOffMarketRelevant: (instrument) => instrument.offMarket,

@@ -48,6 +48,7 @@ import { TrackingTradingService } from '../../../tracking/tracking-trading-servi
 import { NumPadMobilePhoneService } from '../../../shell/numpad/num-pad-mobile-phone.service';
 import { NumPadKind, type NumPadPreset } from '../../../shell/numpad/num-pad-input';
 import { BuySellComponent } from '../../trading/buy-sell/buy-sell.component';
+import { NCI_REQUIRED_MESSAGE, orderRefusalRemedy } from '../../trading/order-refusals';
 import { buildBuySellItem, type BuySellItem } from '../../trading/buy-sell/buy-sell-item';
 import { IOrderBookService, type OrderBookService } from '../../trading/orderbook/order-book.service';
 import { provideOrderBookService } from '../../trading/orderbook/order-book.provider';
@@ -381,23 +382,19 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       this.outcome.set({ kind: 'unknown' });
       return;
     }
-    if (error.errorCode === TradingErrorCode.INSTRUMENT_OFF_MARKET) {
+    const remedy = orderRefusalRemedy(error);
+    if (remedy === 'OFF_MARKET') {
       this.outcome.set(undefined);
-      void this.sheets.open({
-        testId: 'off-market-sheet',
-        title: 'This market is off-market',
-        message: 'Orders cannot be placed on this market right now. Try again when it reopens.',
-        lines: [],
-      });
+      void this.sheets.showInstrumentIsOffMarketModal();
       return;
     }
     const message =
-      error.errorCode === TradingErrorCode.PLACE_ORDER_FAILED
-        ? this.model.cancellationDateError
-          ? 'The good-till date was not accepted'
-          : 'The order was not accepted. Check its details.'
-        : error.errorCode === TradingErrorCode.PLACE_ORDER_NCI_REQUIRED
-          ? 'Add your national client identifier to trade this market'
+      remedy === 'NCI_REQUIRED'
+        ? NCI_REQUIRED_MESSAGE
+        : error.errorCode === TradingErrorCode.PLACE_ORDER_FAILED
+          ? this.model.cancellationDateError
+            ? 'The good-till date was not accepted'
+            : 'The order was not accepted. Check its details.'
           : 'The order could not be placed';
     this.outcome.set({ kind: 'refused', message });
   }

@@ -23,4 +23,14 @@ export class TicketSheetOpener {
         loadTicketSheetComponent(),
       );
   }
+
+  /** The notice of an order refused because its instrument is off market. */
+  showInstrumentIsOffMarketModal(): Promise<void> {
+    return this.open({
+      testId: 'off-market-sheet',
+      title: 'This market is off-market',
+      message: 'Orders cannot be placed on this market right now. Try again when it reopens.',
+      lines: [],
+    });
+  }
 }
