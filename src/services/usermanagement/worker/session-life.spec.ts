@@ -1129,6 +1129,29 @@ describe('a READY snapshot that cannot be built', () => {
       spy.mockRestore();
     },
   );
+
+  // The answer of these switches carries the user's state as it stands after the reload; the UI dropped its own.
+  it.each<[string, number, Record<string, unknown>]>([
+    ['demo-account switch', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, {}],
+    ['licence switch', UserManagementRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'FCA' }],
+  ])(
+    'answers a %s whose user state cannot be built with its error, ends the session and keeps the account memory',
+    async (_name, request, payload) => {
+      await f.login();
+      const spy = vi
+        .spyOn(f.facade.getUserManagementImplService().getUserModel(), 'serialize')
+        .mockImplementation(() => {
+          throw new TypeError("Cannot read properties of null (reading 'product')");
+        });
+      const from = f.messages.length;
+      const reply = await f.reply(f.send(request, payload), from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+      sessionOver();
+      expect(f.facade.getLocalStorageModel().getData().userModelLookupUserId['1001']).toEqual({});
+      spy.mockRestore();
+    },
+  );
 });
 
 describe('API keys', () => {

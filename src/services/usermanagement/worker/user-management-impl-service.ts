@@ -778,18 +778,26 @@ export class UserManagementImplService
    * carries them as they stand after the reload.
    */
   private answerSwitch(kind: SwitchKind, line?: string, withUserState = false): void {
-    const correlationIds = this.userModel.takeSwitchCorrelationIds(kind);
-    if (correlationIds.length === 0) return;
+    if (!this.userModel.hasSwitchCorrelationIds(kind)) return;
     if (line !== undefined) this.logger.log(line);
-    const data = this.localStorageModel.getData();
-    const answer = withUserState
-      ? {
-          data,
-          user: this.userModel.serialize(),
-          questionnaire: this.questionnaireModel.serialize(),
-          questionnairePro: this.questionnaireProModel.serialize(),
-        }
-      : { data };
+    let answer: unknown;
+    try {
+      const data = this.localStorageModel.getData();
+      answer = withUserState
+        ? {
+            data,
+            user: this.userModel.serialize(),
+            questionnaire: this.questionnaireModel.serialize(),
+            questionnairePro: this.questionnaireProModel.serialize(),
+          }
+        : { data };
+    } catch (error) {
+      // The UI dropped the state this answer would bring back, so the session cannot go on; its end answers the
+      // switches still held, as cut short.
+      this.onReadyFailed(error);
+      return;
+    }
+    const correlationIds = this.userModel.takeSwitchCorrelationIds(kind);
     for (const correlationId of correlationIds) this.busOutput.sendOkResponse(correlationId, answer);
     if (!this.userModel.hasPendingSwitches()) notifyOnSwitchesEnded(this.consumers, false);
   }
