@@ -16,13 +16,17 @@ export type CallbackName<C> = {
 
 const logger = getLogger('notifier');
 
-function callSafely(consumer: object, name: string, args: readonly unknown[]): unknown {
+function call(consumer: object, name: string, args: readonly unknown[]): unknown {
   const callback = (consumer as Record<string, unknown>)[name];
   if (typeof callback !== 'function') {
     return undefined;
   }
+  return (callback as (...a: unknown[]) => unknown).apply(consumer, [...args]);
+}
+
+function callSafely(consumer: object, name: string, args: readonly unknown[]): unknown {
   try {
-    return (callback as (...a: unknown[]) => unknown).apply(consumer, [...args]);
+    return call(consumer, name, args);
   } catch (error) {
     // One failing consumer must not keep the others from hearing of the change.
     logger.error('{0} failed {1}', [name, errorToJson(error)]);
@@ -42,6 +46,28 @@ export function notifyConsumers<C extends object, K extends CallbackName<C>>(
   for (const consumer of [...consumers]) {
     if (consumer && consumers.includes(consumer)) {
       callSafely(consumer, name, args);
+    }
+  }
+}
+
+/**
+ * As `notifyConsumers`, for a change every consumer must take for it to count: the walk stops at the first consumer
+ * that throws and hands its error to `onFailure`, so the consumers after it never act on a change that was not
+ * handed on whole.
+ */
+export function notifyConsumersOrStop<C extends object, K extends CallbackName<C>>(
+  consumers: readonly C[],
+  name: K,
+  onFailure: (error: unknown) => void,
+  ...args: CallbackArgs<NonNullable<C[K]>>
+): void {
+  for (const consumer of [...consumers]) {
+    if (!consumer || !consumers.includes(consumer)) continue;
+    try {
+      call(consumer, name, args);
+    } catch (error) {
+      onFailure(error);
+      return;
     }
   }
 }

@@ -1,6 +1,6 @@
-import { getLogger, type Logger } from '../logging/logger';
+import { errorToJson, getLogger, type Logger } from '../logging/logger';
 import type { AppError } from '../bus/app-error';
-import { addConsumer, notifyConsumers, notifyConsumersReverse, removeConsumer } from '../bus/notifier';
+import { addConsumer, notifyConsumersOrStop, notifyConsumersReverse, removeConsumer } from '../bus/notifier';
 import type { SharedImplService } from './shared-impl-service';
 
 /** The callbacks an impl service's consumers may implement (its bus facade, the flow service, other services). */
@@ -79,7 +79,9 @@ export abstract class ImplService<C extends ImplServiceConsumer = ImplServiceCon
 
   /**
    * Marks the service ready once per session. Consumers hear it first subscribed first: the bus facade posts the
-   * READY snapshot before the flow service may run the all-ready rounds.
+   * READY snapshot before the flow service may run the all-ready rounds. A consumer that cannot take the readiness
+   * (the facade cannot build the snapshot from a record the model cannot read) leaves the session without this
+   * service's data on one thread: the consumers after it are not told, and the session's load counts as failed.
    */
   setReady(): void {
     this.logger.log('setReady');
@@ -87,7 +89,10 @@ export abstract class ImplService<C extends ImplServiceConsumer = ImplServiceCon
       throw new Error(this.loggerName() + ' already marked as ready');
     }
     this.ready = true;
-    notifyConsumers(this.consumers as ImplServiceConsumer[], 'onReady');
+    notifyConsumersOrStop(this.consumers as ImplServiceConsumer[], 'onReady', (error) => {
+      this.logger.error('setReady(); readiness not handed on {0}', [errorToJson(error)]);
+      this.sharedImplService.sessionReadyFailed(error);
+    });
   }
 
   /** Drops readiness; consumers hear it last subscribed first, so the bus facade posts DROP last. */

@@ -44,6 +44,7 @@ export class SharedImplService extends SessionModel implements AppStateTarget {
   private deviceId: string | undefined;
   private appVersion: string | undefined;
   private sessionLoadFailedHandler: ((error: AppError) => void) | undefined;
+  private sessionReadyFailedHandler: ((error: unknown) => void) | undefined;
   private readonly compressionService = new CompressionService();
 
   setIsApplicationPaused(paused: boolean, closeWebSocketOnPause: boolean): void {
@@ -113,6 +114,20 @@ export class SharedImplService extends SessionModel implements AppStateTarget {
    */
   sessionLoadFailed(error: AppError): void {
     this.sessionLoadFailedHandler?.(error);
+  }
+
+  /** What ends a session whose data a service loaded but could not hand to the UI; user management sets it. */
+  onSessionReadyFailed(handler: (error: unknown) => void): void {
+    this.sessionReadyFailedHandler = handler;
+  }
+
+  /**
+   * A service holds its data but could not hand it to the UI (its READY snapshot, or the model a switch rebuilt,
+   * could not be built). The UI would work on without that data, so the session cannot be used: the login, re-login
+   * or switch waiting for it fails and the session ends on both threads.
+   */
+  sessionReadyFailed(error: unknown): void {
+    this.sessionReadyFailedHandler?.(error);
   }
 
   isReLoggingIn(): boolean {

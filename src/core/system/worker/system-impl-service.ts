@@ -98,7 +98,8 @@ export class SystemImplService extends ImplService<SystemImplConsumer> implement
   checkReady(): void {
     if (this.isReady() || !this.model.hasTime() || !this.model.hasUserTimezone()) return;
     this.setReady();
-    this.startPinging();
+    // A readiness the UI could not be given ended the session.
+    if (this.isReady()) this.startPinging();
   }
 
   sendPing(): void {

@@ -45,6 +45,12 @@ describe('landing after an e-mail, token or PIN login', () => {
       'demo-mode',
     ],
     [
+      'a demo user whose cooling-off period is below 0',
+      { ...settled, demo: true, coolingOff: -1 },
+      false,
+      'demo-mode',
+    ],
+    [
       'a demo user in a cooling-off period',
       { ...settled, demo: true, coolingOff: 1767225600000 },
       false,

@@ -17,8 +17,14 @@ export const EMAIL_CONFIRMATION_RESOURCE = 'EMAIL_CONFIRMATION';
 
 function demoWithoutCoolingOff(um: LandingUserManagement): boolean {
   if (!um.hasAnyLicense() || !um.getIsDemoTradingMode(um.getLicense())) return false;
+  // The period's end as a time stamp: zero or less means it is over.
   const coolingOff = um.getLicenceCoolingOffPeriod();
-  return coolingOff === undefined || coolingOff === null || coolingOff === '' || coolingOff === 0;
+  return (
+    coolingOff === undefined ||
+    coolingOff === null ||
+    coolingOff === '' ||
+    (typeof coolingOff === 'number' && coolingOff <= 0)
+  );
 }
 
 function emailToConfirm(um: LandingUserManagement): boolean {

@@ -198,6 +198,8 @@ export class MarketDataImplService
           });
         }
         this.setReady();
+        // A readiness the UI could not be given ended the session.
+        if (!this.isReady()) return;
         this.priceStreams.onReady();
         this.startHeldMarketStatus();
       })

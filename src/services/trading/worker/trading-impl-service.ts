@@ -313,7 +313,8 @@ export class TradingImplService
     }
     if (this.ready) return;
     this.setReady();
-    this.subscribeTradingService();
+    // A readiness the UI could not be given ended the session.
+    if (this.ready) this.subscribeTradingService();
   }
 
   /**
@@ -371,10 +372,18 @@ export class TradingImplService
 
   /** The reload of a switch is complete: the UI gets the rebuilt model, then the hook answers the switch. */
   private finishSwitch(): void {
-    this.busOutput.sendEvent(TradingEvent.SWITCH_LICENSE_WITH_ACCOUNT, {
-      model: this.tradingModel.serialize(),
-    });
-    for (const consumer of [...this.consumers]) consumer.onServiceSwitchModeProcessed?.();
+    try {
+      this.busOutput.sendEvent(TradingEvent.SWITCH_LICENSE_WITH_ACCOUNT, {
+        model: this.tradingModel.serialize(),
+      });
+      for (const consumer of [...this.consumers]) consumer.onServiceSwitchModeProcessed?.();
+    } catch (error) {
+      // The UI cannot be given the rebuilt model (nor the READY snapshot of it): the session ends, which answers the
+      // switch; answered as processed, it would leave the UI trading on the model from before it.
+      this.logger.error('finishSwitch(); rebuilt model not handed on {0}', [errorToJson(error)]);
+      this.sharedImplService.sessionReadyFailed(error);
+      return;
+    }
     const hooks = this.userManagementImplService;
     if (this.switchLicenseWithLiveAccountProcessing) {
       this.switchLicenseWithLiveAccountProcessing = false;

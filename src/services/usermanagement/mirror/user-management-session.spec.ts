@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
 import type { MessageBusRequest } from '../../../core/bus/messages';
 import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
@@ -179,6 +179,45 @@ describe('the user-management mirror over the real worker', () => {
       false,
     ]);
   });
+
+  it.each<[string, boolean, string[]]>([
+    ['a login', false, ['onLoggingIn']],
+    [
+      'a re-login after a dropped socket',
+      true,
+      [
+        'onLoggingIn',
+        'onLoggedIn(false)',
+        'onReLogging',
+        'onLoggingOut',
+        'onLoggedOut(false,false,1001,undefined)',
+      ],
+    ],
+  ])(
+    '%s whose user-management READY cannot be built leaves the UI signed out with an empty user model',
+    async (_name, loggedInFirst, calls) => {
+      const { service, consumer, worker } = threads;
+      consumer.handlesErrors = true;
+      if (loggedInFirst) await service.login(EMAIL, PASSWORD);
+      // A record the model cannot read makes the snapshot throw.
+      vi.spyOn(worker.getUserManagementImplService(), 'getReadySnapshot').mockImplementation(() => {
+        throw new TypeError("Cannot read properties of null (reading 'product')");
+      });
+      if (loggedInFirst) await standIn.control.call('wire/kill-socket', {});
+      else await expect(service.login(EMAIL, PASSWORD)).rejects.toMatchObject({ errorCode: 4000 });
+      await waitFor(
+        () => consumer.calls.length === calls.length && !service.hasAnyLicense(),
+        'the session end',
+      );
+      expect(consumer.calls).toEqual(calls);
+      expect([
+        service.isLoggingIn(),
+        service.isLoggedIn(),
+        service.isReLoggingIn(),
+        service.isAllReady(),
+      ]).toEqual([false, false, false, false]);
+    },
+  );
 
   it('a password changed on another device ends this session with the reason PASSWORD_CHANGED', async () => {
     const { service, consumer } = threads;

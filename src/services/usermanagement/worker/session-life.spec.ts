@@ -9,8 +9,8 @@ import {
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { AccountingEvent, AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
-import { MarketDataCommand } from '../../../core/protocol/marketdata-protocol';
-import { TradingCommand } from '../../../core/protocol/trading-protocol';
+import { MarketDataCommand, MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
+import { TradingCommand, TradingEvent } from '../../../core/protocol/trading-protocol';
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import { wireHub } from '../../../../stand-in/socket-session';
@@ -1023,6 +1023,133 @@ describe('a switch cut short', () => {
         preferredUserAccount?: string;
       }>;
       expect(ready.payload?.preferredUserAccount).toBe('10001');
+    },
+  );
+});
+
+describe('a READY snapshot that cannot be built', () => {
+  // A record the model cannot read makes the snapshot throw while the service itself holds its data.
+  const families: Array<[string, number, () => { getReadySnapshot(): unknown }]> = [
+    ['user management', UserManagementEvent.READY, () => f.facade.getUserManagementImplService()],
+    ['accounting', AccountingEvent.READY, () => f.facade.getAccountingImplService()],
+    ['market data', MarketDataThreadEvent.READY, () => f.facade.getMarketDataImplService()],
+    ['trading', TradingEvent.READY, () => f.facade.getTradingImplService()],
+  ];
+  const unreadable = (service: { getReadySnapshot(): unknown }): { mockRestore(): void } =>
+    vi.spyOn(service, 'getReadySnapshot').mockImplementation(() => {
+      throw new TypeError("Cannot read properties of null (reading 'product')");
+    });
+  const loginPayload = (restore: boolean): Record<string, unknown> => ({
+    username: 'demo@example.com',
+    password: 'Demo-pass-1',
+    wasLoggedIn: restore,
+    isLoggingIn: !restore,
+    restore,
+  });
+  const sessionOver = (): void => {
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.isReLoggingIn(), shared.isAllReady(), shared.hasSessionToken()]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+  };
+
+  it.each(families)(
+    'fails a login whose %s READY cannot be built and leaves no session behind',
+    async (_name, ready, service) => {
+      const spy = unreadable(service());
+      const reply = await f.login();
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      expect(events(ready)).toEqual([]);
+      sessionOver();
+      await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+      spy.mockRestore();
+      await f.facade.getConnectorImpl().connect();
+      expect(isMessageBusOkResponse(await f.login())).toBe(true);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    },
+  );
+
+  // Each path: what comes before the fault, then what starts the load whose READY cannot be built (with the request
+  // it answers, when the UI sent one).
+  const reLogins: Array<[string, () => Promise<unknown>, () => Promise<number | undefined>]> = [
+    [
+      'the re-login after a dropped socket',
+      () => f.login(),
+      async () => {
+        await f.control('wire/kill-socket', {});
+        return undefined;
+      },
+    ],
+    [
+      'the replay of a new backend worker',
+      () => Promise.resolve(),
+      () => Promise.resolve(f.send(UserManagementRequest.LOGIN, loginPayload(true))),
+    ],
+  ];
+
+  it.each(
+    reLogins.flatMap(([path, before, start]) =>
+      families.map(([name, ready, service]) => [path, name, ready, service, before, start] as const),
+    ),
+  )(
+    'ends the session at %s when the %s READY cannot be built',
+    async (_path, _name, ready, service, before, start) => {
+      await before();
+      const spy = unreadable(service());
+      const from = f.messages.length;
+      const cid = await start();
+      await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+      if (cid !== undefined) expect(isMessageBusErrorResponse(await f.reply(cid, from))).toBe(true);
+      expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+      expect(events(ready, from)).toEqual([]);
+      sessionOver();
+      spy.mockRestore();
+    },
+  );
+
+  // The trading engine hands the UI its rebuilt model with a READY once a switch's reload is done.
+  it.each<[string, number, Record<string, unknown>]>([
+    ['mode switch', UserManagementRequest.SWITCH_MODE, { live: false }],
+    ['demo-account switch', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, {}],
+    ['licence switch', UserManagementRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'FCA' }],
+  ])(
+    'answers a %s whose trading READY cannot be built with its error and ends the session',
+    async (_name, request, payload) => {
+      await f.login();
+      const spy = unreadable(f.facade.getTradingImplService());
+      const from = f.messages.length;
+      const reply = await f.reply(f.send(request, payload), from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+      expect(events(TradingEvent.READY, from)).toEqual([]);
+      sessionOver();
+      spy.mockRestore();
+    },
+  );
+
+  // The answer of these switches carries the user's state as it stands after the reload; the UI dropped its own.
+  it.each<[string, number, Record<string, unknown>]>([
+    ['demo-account switch', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, {}],
+    ['licence switch', UserManagementRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'FCA' }],
+  ])(
+    'answers a %s whose user state cannot be built with its error, ends the session and keeps the account memory',
+    async (_name, request, payload) => {
+      await f.login();
+      const spy = vi
+        .spyOn(f.facade.getUserManagementImplService().getUserModel(), 'serialize')
+        .mockImplementation(() => {
+          throw new TypeError("Cannot read properties of null (reading 'product')");
+        });
+      const from = f.messages.length;
+      const reply = await f.reply(f.send(request, payload), from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+      sessionOver();
+      expect(f.facade.getLocalStorageModel().getData().userModelLookupUserId['1001']).toEqual({});
+      spy.mockRestore();
     },
   );
 });

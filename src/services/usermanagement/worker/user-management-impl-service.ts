@@ -1,4 +1,4 @@
-import { createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
+import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
 import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
 import type { ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
 import { isConnectionLost } from '../../../core/commands/impl-command';
@@ -118,6 +118,7 @@ export class UserManagementImplService
     flowService.setSessionRestorer(this);
     // The other services' loads end a login or a re-login the way this service's own does.
     sharedImplService.onSessionLoadFailed((error) => this.onDataLoadFailed(error));
+    sharedImplService.onSessionReadyFailed((error) => this.onReadyFailed(error));
   }
 
   protected override createCommandFactory(
@@ -405,6 +406,26 @@ export class UserManagementImplService
       return;
     }
     if (shared.isReLoggingIn()) this.logoutInstant(false);
+  }
+
+  /**
+   * A service could not hand the data it loaded to the UI, so the session cannot be used there: a login or re-login
+   * fails as one whose data could not be loaded; a switch's reload, which nothing but the switch waits for, ends the
+   * session at once, which answers the switches under way.
+   */
+  private onReadyFailed(reason: unknown): void {
+    const error = isAppError(reason)
+      ? reason
+      : createErrorImpl(UserManagementErrorCode.GENERAL_ERROR, {
+          debugMessage: 'session data not handed on: ' + String((reason as Error)?.message ?? reason),
+        });
+    const shared = this.sharedImplService;
+    if (shared.loginDeferred || shared.reLoginDeferred || shared.isReLoggingIn()) {
+      this.onDataLoadFailed(error);
+      return;
+    }
+    this.logger.error('session data not handed on {0}', [String(error.errorCode)]);
+    if (shared.loggedIn || shared.hasSessionToken()) this.logoutInstant(false);
   }
 
   /** Takes a deferred out of the shared state; always done before it is settled. */
@@ -757,18 +778,26 @@ export class UserManagementImplService
    * carries them as they stand after the reload.
    */
   private answerSwitch(kind: SwitchKind, line?: string, withUserState = false): void {
-    const correlationIds = this.userModel.takeSwitchCorrelationIds(kind);
-    if (correlationIds.length === 0) return;
+    if (!this.userModel.hasSwitchCorrelationIds(kind)) return;
     if (line !== undefined) this.logger.log(line);
-    const data = this.localStorageModel.getData();
-    const answer = withUserState
-      ? {
-          data,
-          user: this.userModel.serialize(),
-          questionnaire: this.questionnaireModel.serialize(),
-          questionnairePro: this.questionnaireProModel.serialize(),
-        }
-      : { data };
+    let answer: unknown;
+    try {
+      const data = this.localStorageModel.getData();
+      answer = withUserState
+        ? {
+            data,
+            user: this.userModel.serialize(),
+            questionnaire: this.questionnaireModel.serialize(),
+            questionnairePro: this.questionnaireProModel.serialize(),
+          }
+        : { data };
+    } catch (error) {
+      // The UI dropped the state this answer would bring back, so the session cannot go on; its end answers the
+      // switches still held, as cut short.
+      this.onReadyFailed(error);
+      return;
+    }
+    const correlationIds = this.userModel.takeSwitchCorrelationIds(kind);
     for (const correlationId of correlationIds) this.busOutput.sendOkResponse(correlationId, answer);
     if (!this.userModel.hasPendingSwitches()) notifyOnSwitchesEnded(this.consumers, false);
   }

@@ -421,6 +421,11 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     return ids;
   }
 
+  /** Whether a switch of the kind is under way. */
+  hasSwitchCorrelationIds(kind: SwitchKind): boolean {
+    return this.switches[kind].length > 0;
+  }
+
   hasPendingSwitches(): boolean {
     const { license, demoAccount, mode } = this.switches;
     return license.length + demoAccount.length + mode.length > 0;
