@@ -450,6 +450,47 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(s.resourcesModel.getResources()['UNKNOWN_KEY']).toEqual({ data: {}, active: false });
   });
 
+  it('a refused fetch of the user resources leaves the sign-in to complete, with no start-list qualification', async () => {
+    await threads.connect();
+    await control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: 'FETCH_AB_TEST_RESOURCES_COMMAND',
+    });
+    const s = threads.service;
+    await s.login(EMAIL, PASSWORD);
+    expect(threads.worker.getUserManagementImplService().isReady()).toBe(true);
+    expect(s.getUserModel().getLicense()).toBe('FCA');
+    expect(s.hasABResource('EMAIL_CONFIRMATION')).toBe(false);
+    expect(await framesTo('QUALIFY_AB_RESOURCES_COMMAND')).toEqual([]);
+    // A screen may still qualify a resource of its own.
+    await expect(s.qualifyABResource('ZQ_ALL_MOBILE_ACT_WATCHLIST_WIZARD')).resolves.toBe(true);
+  });
+
+  it.each([
+    {
+      ended: 'the socket drops and the session comes back',
+      end: async (threads: RealThreads) => {
+        const reLoggedIn = new Promise<void>((resolve) =>
+          threads.service.subscribe({ onReLoggedIn: () => resolve() }),
+        );
+        await control('wire/kill-socket', {});
+        await reLoggedIn;
+      },
+    },
+    { ended: 'the user logs out', end: (threads: RealThreads) => threads.service.logout(false) },
+  ])('the device resources are read again once $ended', async ({ end }) => {
+    const s = threads.service;
+    await login();
+    expect(s.getIsABResourceActive('ONBOARDING_CAROUSEL')).toBe(true);
+    await end(threads);
+    await waitUntil(
+      () => s.getIsABResourceActive('ONBOARDING_CAROUSEL') && s.hasABResource('GBG_LOQATE_ADDR_CONFIRM'),
+      'the device resources',
+    );
+    const workerModel = threads.worker.getUserManagementImplService().getResourcesModel();
+    expect(workerModel.getDeviceResources()).toEqual(s.resourcesModel.getDeviceResources());
+  });
+
   it('marking a resource disabled reports the skip only for a key not held or held active', async () => {
     await login();
     const s = threads.service;

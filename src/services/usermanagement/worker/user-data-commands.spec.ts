@@ -85,12 +85,6 @@ describe('the data load after login', () => {
       code: UserManagementErrorCode.PROFESSIONAL_PROFILE_INCORRECT_ROLE,
     },
     {
-      name: 'a user resources error fails the login',
-      destination: AbResourceWireCommand.FETCH_AB_TEST_RESOURCES_COMMAND,
-      error: 'INTERNAL_ERROR',
-      code: UserManagementErrorCode.FETCH_AB_TEST_RESOURCES_FAILED,
-    },
-    {
       name: 'a questionnaire error fails the login',
       destination: QuestionnaireWireCommand.GET_QUESTIONNAIRE_COMMAND,
       error: 'INTERNAL_ERROR',
@@ -108,6 +102,15 @@ describe('the data load after login', () => {
     });
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
     expect(f.facade.getUserManagementImplService().getUserModel().getProfessionalProfile()).toEqual({});
+  });
+
+  it('a refused user resources fetch is logged and the login completes without them', async () => {
+    await f.control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: AbResourceWireCommand.FETCH_AB_TEST_RESOURCES_COMMAND,
+    });
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    expect(f.facade.getUserManagementImplService().getResourcesModel().isReady()).toBe(false);
   });
 
   it('a failing user qualification is logged and the login still completes', async () => {

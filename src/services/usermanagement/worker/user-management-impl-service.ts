@@ -33,6 +33,7 @@ import type { FeatureFlagsPort } from './commands/account-request-icmd';
 import { UserModel, type SwitchKind } from './model/user-model';
 import { ImplQuestionnaireModel, ImplQuestionnaireProModel } from './model/questionnaire-model';
 import { ImplResourcesModel, toQualifyList } from './model/resources-model';
+import type { AbResourceToQualify } from '../records/ab-resources';
 import { FetchABDeviceResourcesICmd } from './commands/ab-resources-commands';
 import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 import { SessionRelogin } from './session-relogin';
@@ -71,6 +72,9 @@ export class UserManagementImplService
   private readonly questionnaireProModel: ImplQuestionnaireProModel;
   private readonly resourcesModel = new ImplResourcesModel();
   private configuredQuestionnaireVersion: number | undefined;
+  /** The device start list, once INIT gave a REST address to read the device's resources from. */
+  private deviceAbResourceToQualify: AbResourceToQualify[] | undefined;
+  private deviceResourcesFetch: FetchABDeviceResourcesICmd | undefined;
   private trackingSession: string | undefined;
   private userEmail: string | undefined;
   private readonly relogin = new SessionRelogin({
@@ -160,12 +164,22 @@ export class UserManagementImplService
     this.configuredQuestionnaireVersion = typeof version === 'number' ? version : undefined;
     this.questionnaireModel.setQuestionnaireVersion(this.configuredQuestionnaireVersion);
     this.resourcesModel.setAbResourceToQualify(config.qualifyAbResource);
-    if (typeof config.restServiceUrl === 'string' && config.restServiceUrl !== '') {
-      void new FetchABDeviceResourcesICmd(
-        this.commandFactory,
-        toQualifyList(config.qualifyDeviceAbResource),
-      ).execute();
-    }
+    this.deviceAbResourceToQualify =
+      typeof config.restServiceUrl === 'string' && config.restServiceUrl !== ''
+        ? toQualifyList(config.qualifyDeviceAbResource)
+        : undefined;
+    this.fetchDeviceResources();
+  }
+
+  /** The device's resources over REST; they need no session, so they are read at the start and after every clear. */
+  private fetchDeviceResources(): void {
+    // A read still out answers after the clear that would start another.
+    if (this.deviceAbResourceToQualify === undefined || this.deviceResourcesFetch !== undefined) return;
+    const fetch = new FetchABDeviceResourcesICmd(this.commandFactory, this.deviceAbResourceToQualify, () => {
+      if (this.deviceResourcesFetch === fetch) this.deviceResourcesFetch = undefined;
+    });
+    this.deviceResourcesFetch = fetch;
+    void fetch.execute();
   }
 
   getQuestionnaireModel(): ImplQuestionnaireModel {
@@ -675,8 +689,10 @@ export class UserManagementImplService
     this.questionnaireModel.clear();
     this.questionnaireModel.setQuestionnaireVersion(this.configuredQuestionnaireVersion);
     this.questionnaireProModel.clear();
-    // Device resources go too, as the UI's DROP empties its twin: the next INIT reads them again.
+    // Device resources go too, as the UI's DROP empties its twin. They belong to the installation, not to the
+    // session, and INIT comes once per worker: they are read again at once, and reach the UI by event after its DROP.
     this.resourcesModel.clear();
+    this.fetchDeviceResources();
   }
 
   override clear(onReconnect: boolean): void {

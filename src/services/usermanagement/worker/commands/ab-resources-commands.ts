@@ -166,6 +166,8 @@ export class FetchABDeviceResourcesICmd extends SessionRestImplCommand<unknown> 
   constructor(
     private readonly context: UserDataCommandContext,
     private readonly startList: readonly AbResourceToQualify[],
+    /** Told once the device resources are stored, read or emptied after a failure. */
+    private readonly onStored?: () => void,
   ) {
     super(
       context.busOutput,
@@ -198,6 +200,7 @@ export class FetchABDeviceResourcesICmd extends SessionRestImplCommand<unknown> 
   }
 
   private afterStored(): void {
+    this.onStored?.();
     const model = this.context.resourcesModel;
     this.busOutput.sendEvent(UserManagementEvent.AB_DEVICE_RESOURCES_FETCHED, {
       deviceResources: model.getDeviceResources(),

@@ -1,7 +1,12 @@
 import { engagementLoadSteps } from './engagement-command-table';
 import type { EngagementContext } from './engagement-context';
 import { createErrorImpl, createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
-import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
+import {
+  ImplCommand,
+  isConnectionLost,
+  isSessionExpired,
+  type PromiseExtraParams,
+} from '../../../../core/commands/impl-command';
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
 import { getLogger } from '../../../../core/logging/logger';
 import {
@@ -269,7 +274,7 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
       run: () =>
         context.userDataContext === undefined
           ? Promise.resolve()
-          : new FetchAbTestResourcesICmd(context.userDataContext).execute(),
+          : fetchAbTestResources(context.userDataContext),
     },
     {
       name: 'two-factor state',
@@ -284,6 +289,19 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
     },
     ...engagementLoadSteps(context.account as EngagementContext),
   ];
+}
+
+/**
+ * The user's A/B resources. The screens read them as switches that default to off, so a refusal by the server is
+ * logged and the sign-in goes on without them; a lost connection or an expired session still ends the load.
+ */
+async function fetchAbTestResources(context: UserDataCommandContext): Promise<void> {
+  try {
+    await new FetchAbTestResourcesICmd(context).execute();
+  } catch (error) {
+    if (isConnectionLost(error) || isSessionExpired(error as AppError)) throw error;
+    logger.warn('ab resources not fetched: {0}', [String((error as AppError).errorCode)]);
+  }
 }
 
 /** The registration questionnaire, then the professional one where it applies to the client. */
