@@ -12,6 +12,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { errorToJson, getLogger } from '../../core/logging/logger';
 import { installTestHandle } from '../../core/testing/test-handle';
 import { WHILE_START_WAITS } from '../../app/initialize-app';
+import { showStartFailure } from '../../app/start-failure';
 import { whenModuleCannotLoad } from '../../core/ui/lazy-module';
 import { RouteDataStore } from '../../core/ui/route-data-store';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
@@ -116,6 +117,7 @@ function offerReloadWhenCodeCannotLoad(): void {
       injector.get(NotificationHelper),
       (key) => injector.get(TranslateService).instant(key) as string,
       () => globalThis.location.reload(),
+      () => showStartFailure(document),
     );
     offer.offer();
   });

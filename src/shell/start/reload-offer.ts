@@ -2,7 +2,8 @@ import type { NotificationHelper } from '../notifications/notification-helper';
 
 /**
  * Says that the app cannot go on in this document and offers to load it anew: the alert of a page that could not
- * load, whose "Reload" loads the document again. One alert at a time: what fails while it shows adds none.
+ * load, whose "Reload" loads the document again. One alert at a time: what fails while it shows adds none. Where no
+ * alert can show, the page that a start that failed shows covers the app, with the same texts and button.
  */
 export class ReloadOffer {
   private showing = false;
@@ -11,6 +12,8 @@ export class ReloadOffer {
     private readonly notifications: Pick<NotificationHelper, 'showAlertImpl'>,
     private readonly translate: (key: string) => string,
     private readonly reload: () => void,
+    /** Shown instead when the alert itself cannot show, as the overlays' own code cannot load. */
+    private readonly cover: () => void,
   ) {}
 
   offer(): void {
@@ -32,6 +35,11 @@ export class ReloadOffer {
       undefined,
       () => {
         this.showing = false;
+      },
+      undefined,
+      () => {
+        this.showing = false;
+        this.cover();
       },
     );
   }
