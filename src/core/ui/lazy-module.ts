@@ -10,9 +10,16 @@ const browserImport: ModuleImporter = (url) => import(/* @vite-ignore */ url);
 /** Whether the app's file at an address can be fetched now. */
 export type FileProbe = (url: string) => Promise<boolean>;
 
+/** How long a probe waits for the file before it counts as not there, so a failed load is never held for good. */
+const PROBE_TIMEOUT_MS = 10_000;
+
 const fetchProbe: FileProbe = (url) =>
-  fetch(url).then(
-    (response) => response.ok,
+  fetch(url, { signal: AbortSignal.timeout?.(PROBE_TIMEOUT_MS) }).then(
+    (response) => {
+      // Whether the file comes is all that is asked, not its text.
+      void response.body?.cancel().catch(() => undefined);
+      return response.ok;
+    },
     () => false,
   );
 
