@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -22,14 +22,28 @@ async function signIn(
 ): Promise<E2eSession> {
   const session = await openApp(viewport ? { viewport } : {});
   await session.waitForApp();
+  await signInFromIntro(session, user);
+  return session;
+}
+
+/** Signs in from the intro page, keeping the login when asked to. */
+async function signInFromIntro(
+  session: E2eSession,
+  user = { email: EMAIL, password: PASSWORD },
+  keepLogin = false,
+): Promise<void> {
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
   await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(user.email);
   await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(user.password);
+  if (keepLogin) {
+    const keep = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
+    await keep.click();
+    await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+  }
   await session.page.waitForTimeout(300);
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
-  return session;
 }
 
 const page = (session: E2eSession) => session.page.locator(visiblePage).last();
@@ -530,5 +544,40 @@ describe('instrument page', () => {
     await session.screenshot('instrument-go-short-sheet');
     await session.page.locator('[data-testid="go-short-ok"]').click();
     await expect.poll(() => frame.count()).toBe(0);
+  });
+});
+
+describe('instrument page whose shared code failed to download once', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('says it cannot load and offers a reload, after which the kept login is back and the page opens', async () => {
+    // The trade panel's code is shared with other pages and fetched with the instrument page's.
+    const opened = await openAppDroppingFirstDownload('TradePanelComponent:');
+    session = opened.session;
+    await signInFromIntro(session, undefined, true);
+    const row = await firstIndexRow(session);
+    await row.locator('.display-name').click();
+    const alert = session.page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 15000 }).toContain('Could not load your data');
+    expect(opened.dropped).toHaveLength(1);
+    expect(await alert.textContent()).toContain('Please try again later');
+    await session.page.waitForTimeout(800);
+    await session.screenshot('instrument-code-lost');
+
+    const reloaded = session.page.waitForEvent('load');
+    await alert.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await session.waitForApp();
+    await expect
+      .poll(() => new URL(session!.page.url()).pathname, { timeout: 15000 })
+      .toBe('/tabs/watchlist');
+    await openFirstIndex(session);
+    await pricesShown(session);
+    await waitForChart(session);
   });
 });

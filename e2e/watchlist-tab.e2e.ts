@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
-import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  openApp,
+  openAppDroppingFirstDownload,
+  screenshotEachTest,
+  waitForSessionBack,
+} from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -647,5 +653,45 @@ describe('watchlist tab when the session drops or ends', () => {
       .locator(`${visiblePage} [data-testid="login-email"], [data-testid="intro-sign-in"]`)
       .first()
       .waitFor();
+  });
+});
+
+describe('watchlist tab whose overlays’ shared code failed to download once', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('"Sort" covers the app with the failed-load page, whose "Reload" brings the sort back', async () => {
+    // Code the kit's overlays share, fetched with the first overlay.
+    const opened = await openAppDroppingFirstDownload('data-ion-popover-trigger');
+    session = opened.session;
+    await session.inApp((handle) => handle.initResult);
+    await session.page.locator('[data-testid="intro-sign-in"]').click();
+    await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+    await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+    const keep = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
+    await keep.click();
+    await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+    await session.page.waitForTimeout(300);
+    await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+    await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+
+    await session.page.locator('[data-testid="sort-button"]').click();
+    const cover = session.page.locator('[data-testid="start-failure"]');
+    await cover.waitFor({ timeout: 15000 });
+    expect(opened.dropped).toHaveLength(1);
+    expect(await cover.textContent()).toContain('Could not load your data');
+    await session.screenshot('watchlist-overlay-code-lost');
+
+    const reloaded = session.page.waitForEvent('load');
+    await session.page.locator('[data-testid="start-failure-reload"]').click();
+    await reloaded;
+    await session.waitForApp();
+    await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+    await session.page.locator('[data-testid="sort-button"]').click();
+    await session.page.locator('[data-testid="sort-modal"]').waitFor();
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { failedModuleUrl, lazyModule } from './lazy-module';
+import { afterEach, describe, expect, it } from 'vitest';
+import { failedModuleUrl, lazyModule, whenModuleCannotLoad } from './lazy-module';
 
 const ORIGIN = 'https://app.example.com';
 const CHUNK = ORIGIN + '/chunk-AB12.js';
@@ -63,5 +63,43 @@ describe('lazyModule', () => {
     expect(imports).toBe(0);
     await expect(lazyModule(failed, (m) => m, importModule, app)()).rejects.toThrow('offline');
     expect(imports).toBe(1);
+  });
+});
+
+describe('a module that cannot load in this document', () => {
+  const failed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK));
+  afterEach(() => whenModuleCannotLoad(undefined));
+
+  it.each<[string, () => Promise<unknown>, boolean, string[]]>([
+    // Its own file comes, but a file it imports is kept failed.
+    [
+      'a try whose file can be fetched',
+      () =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK + '?retry=9')),
+      true,
+      [CHUNK],
+    ],
+    [
+      'a try the network drops too',
+      () =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK + '?retry=9')),
+      false,
+      [],
+    ],
+    ['a try whose module fails of itself', () => Promise.reject(new Error('boom')), true, []],
+  ])('%s', async (_case, importModule, reachable, told) => {
+    const lost: string[] = [];
+    const probed: string[] = [];
+    whenModuleCannotLoad((url) => lost.push(url));
+    const load = lazyModule(
+      failed,
+      (m) => m,
+      importModule,
+      () => ORIGIN,
+      (url) => (probed.push(url), Promise.resolve(reachable)),
+    );
+    await expect(load()).rejects.toThrow();
+    expect(lost).toEqual(told);
+    for (const url of probed) expect(url).toMatch(/chunk-AB12\.js\?retry=\d+$/);
   });
 });

@@ -7,7 +7,33 @@ export type ModuleImporter = (url: string) => Promise<unknown>;
 
 const browserImport: ModuleImporter = (url) => import(/* @vite-ignore */ url);
 
+/** Whether the app's file at an address can be fetched now. */
+export type FileProbe = (url: string) => Promise<boolean>;
+
+/** How long a probe waits for the file before it counts as not there, so a failed load is never held for good. */
+const PROBE_TIMEOUT_MS = 10_000;
+
+const fetchProbe: FileProbe = (url) =>
+  fetch(url, { signal: AbortSignal.timeout?.(PROBE_TIMEOUT_MS) }).then(
+    (response) => {
+      // Whether the file comes is all that is asked, not its text.
+      void response.body?.cancel().catch(() => undefined);
+      return response.ok;
+    },
+    () => false,
+  );
+
 let retries = 0;
+let cannotLoad: ((url: string) => void) | undefined;
+
+/**
+ * Tells `listener` of a module that cannot load in this document any more: asked again under a query of its own,
+ * its file can be fetched, yet the import still fails, as one of the files it imports failed to download and the
+ * browser keeps that one failed. Only a new document loads it.
+ */
+export function whenModuleCannotLoad(listener: ((url: string) => void) | undefined): void {
+  cannotLoad = listener;
+}
 
 /** The address of the file a failed import names, when it is one of the app's own. */
 export function failedModuleUrl(error: unknown, origin = globalThis.location?.origin): string | undefined {
@@ -26,13 +52,15 @@ export function failedModuleUrl(error: unknown, origin = globalThis.location?.or
  * and kept once it has loaded. The browser keeps a module whose file failed to download as failed for the page's
  * life, so a chunk the network dropped once would never load again: each later try asks for the same file under a
  * query of its own, which the browser fetches anew. A failure that names no file of the app's is passed on as it
- * is, and the next call tries again.
+ * is, and the next call tries again. A try under a query that fails while its file can be fetched is told to the
+ * listener of `whenModuleCannotLoad` as well: no later try of this document can succeed.
  */
 export function lazyModule<M, T>(
   load: () => Promise<M>,
   pick: (module: M) => T,
   importModule: ModuleImporter = browserImport,
   origin: () => string | undefined = () => globalThis.location?.origin,
+  probe: FileProbe = fetchProbe,
 ): () => Promise<T> {
   let loaded: Promise<T> | undefined;
   return () => {
@@ -42,7 +70,14 @@ export function lazyModule<M, T>(
       if (!url) throw error;
       const again = new URL(url);
       again.searchParams.set('retry', String(++retries));
-      return importModule(again.href).then((module) => pick(module as M));
+      return importModule(again.href).then(
+        (module) => pick(module as M),
+        async (failure: unknown) => {
+          const listener = cannotLoad;
+          if (listener && failedModuleUrl(failure, origin()) && (await probe(again.href))) listener(url);
+          throw failure;
+        },
+      );
     });
     loaded = attempt;
     attempt.catch(() => {

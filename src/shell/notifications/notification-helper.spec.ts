@@ -407,6 +407,23 @@ describe('NotificationHelper failures', () => {
     },
   );
 
+  it('an alert that cannot be created tells its caller, and no other', async () => {
+    const f = fixture();
+    const failed: unknown[] = [];
+    f.failNext.add('alerts');
+    const ask = () =>
+      f.helper.showAlertImpl('a', { header: 'a' }, true, undefined, undefined, undefined, (error) =>
+        failed.push(error),
+      );
+    ask();
+    await settle();
+    expect(failed).toEqual([new Error('alerts create failed')]);
+    ask();
+    await settle();
+    expect(failed).toHaveLength(1);
+    expect(f.created.alerts).toHaveLength(1);
+  });
+
   it('a queued modal whose component fails to load rejects its caller in its turn, and the next one opens', async () => {
     const f = fixture();
     await f.helper.showModal2({ id: 'a' }, Promise.resolve(PageA));

@@ -103,6 +103,8 @@ export interface AlertRecord {
   resolve?: (alert: KitOverlay) => void;
   onDidDismissCallback?: DismissCallback;
   defaultCallback?: () => void;
+  /** Told when the alert could not be created or shown. */
+  onFailed?: (error: unknown) => void;
 }
 
 export interface ActionSheetRecord {
@@ -200,8 +202,17 @@ export class NotificationHelper {
     resolve?: (alert: KitOverlay) => void,
     onDidDismissCallback?: DismissCallback,
     defaultCallback?: () => void,
+    onFailed?: (error: unknown) => void,
   ): void {
-    const record: AlertRecord = { name, opts, cancellable, resolve, onDidDismissCallback, defaultCallback };
+    const record: AlertRecord = {
+      name,
+      opts,
+      cancellable,
+      resolve,
+      onDidDismissCallback,
+      defaultCallback,
+      onFailed,
+    };
     if (this.alert || this.alertLoading) {
       this.alertsQueue.push(record);
       return;
@@ -218,6 +229,7 @@ export class NotificationHelper {
       this.logger.error('showAlertImpl() {0} failed {1}', [record.name, errorToJson(error)]);
       this.alertLoading = false;
       this.onAlertClosed();
+      record.onFailed?.(error);
       return;
     }
     this.alert = alert;
@@ -233,6 +245,7 @@ export class NotificationHelper {
       this.logger.error('showAlertImpl() {0} not presented {1}', [record.name, errorToJson(error)]);
       this.alertLoading = false;
       this.onAlertClosed(alert);
+      record.onFailed?.(error);
       return;
     }
     this.trackOpened(record.name, 'ALERT', { title: record.opts.header });

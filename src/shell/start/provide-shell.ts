@@ -8,16 +8,21 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { errorToJson, getLogger } from '../../core/logging/logger';
 import { installTestHandle } from '../../core/testing/test-handle';
 import { WHILE_START_WAITS } from '../../app/initialize-app';
+import { showStartFailure } from '../../app/start-failure';
+import { whenModuleCannotLoad } from '../../core/ui/lazy-module';
 import { RouteDataStore } from '../../core/ui/route-data-store';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
 import { BackButtonMobileProvider } from '../device/back-button-mobile-provider';
 import { TradingSavedUserNamesMobileProvider } from '../device/trading-saved-user-names-mobile-provider';
 import { RoutingLoggingService } from '../navigation/routing-logging.service';
+import { NotificationHelper } from '../notifications/notification-helper';
 import { provideTabOpeners } from '../navigation/tab-openers';
 import { localAppStorageProvider, provideUserManagementService } from './shell-tokens';
+import { ReloadOffer } from './reload-offer';
 import { prefetchStartPages } from './start-pages';
 import { SessionEndNavigation } from './session-end-navigation';
 import { TabOpenerImplProvider } from './tab-opener-impl-provider';
@@ -32,6 +37,7 @@ export function provideShell(): EnvironmentProviders {
     provideUserManagementService(),
     ...provideTabOpeners(),
     provideEnvironmentInitializer(() => prefetchStartPages()),
+    provideEnvironmentInitializer(() => offerReloadWhenCodeCannotLoad()),
     // Built while the start waits for its worker rather than before it sends its requests; both are there before
     // the first navigation.
     {
@@ -95,6 +101,26 @@ export function provideShell(): EnvironmentProviders {
       },
     },
   ]);
+}
+
+/**
+ * Code of the app that cannot load any more in this document (a page, an overlay, a family's operation commands)
+ * is told to the user with the offer to load the app anew.
+ */
+function offerReloadWhenCodeCannotLoad(): void {
+  const injector = inject(Injector);
+  const logger = getLogger('ReloadOffer');
+  let offer: ReloadOffer | undefined;
+  whenModuleCannotLoad((url) => {
+    logger.error('code that cannot load in this document {0}', [url]);
+    offer ??= new ReloadOffer(
+      injector.get(NotificationHelper),
+      (key) => injector.get(TranslateService).instant(key) as string,
+      () => globalThis.location.reload(),
+      () => showStartFailure(document),
+    );
+    offer.offer();
+  });
 }
 
 /**
