@@ -116,6 +116,16 @@ describe('IcuTranslateService', () => {
     expect(translate.instant(key, params)).toBe(expected);
   });
 
+  it.each([
+    ['{count, plural, one {{name}} other {# people}}', { count: 1, name: 'Ann' }, 'Ann'],
+    ['{side, select, buy {{size}} other {-{size}}}', { side: 'buy', size: '5' }, '5'],
+  ])('formats a translation whose form is a placeholder alone: %j', async (key, params, expected) => {
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('de'));
+    translate.setTranslation('de', { [key]: key }, true);
+    expect(translate.instant(key, params)).toBe(expected);
+  });
+
   it('get waits for the table being loaded', async () => {
     const translate = TestBed.inject(TranslateService);
     translate.use('de');

@@ -1,9 +1,26 @@
 import { Injectable } from '@angular/core';
-import { type InterpolationParameters, type StrictTranslation, TranslateService } from '@ngx-translate/core';
+import {
+  type InterpolateFunction,
+  type InterpolationParameters,
+  type StrictTranslation,
+  TranslateParser,
+  TranslateService,
+} from '@ngx-translate/core';
 import { type Observable, isObservable, map } from 'rxjs';
 import { formatIcu } from './icu-formatter';
 import type { IcuParams } from './icu-message-format';
 import { DEFAULT_LANGUAGE } from './supported-languages';
+
+/**
+ * Leaves a looked-up text for the ICU formatting: the framework's own "{{name}}" interpolation would take the braces
+ * of an ICU form that is a placeholder alone ("one {{name}}") before the message is parsed.
+ */
+@Injectable()
+export class IcuTranslateParser extends TranslateParser {
+  interpolate(expr: InterpolateFunction | string, params?: InterpolationParameters): string | undefined {
+    return typeof expr === 'function' ? expr(params) : expr;
+  }
+}
 
 /**
  * The translate service with every looked-up text formatted as an ICU message in the current language. Formatting

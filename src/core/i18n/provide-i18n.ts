@@ -1,7 +1,12 @@
 import { type EnvironmentProviders, type Provider, inject, provideAppInitializer } from '@angular/core';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslateParser,
+  TranslateService,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { I18nService } from './i18n.service';
-import { IcuTranslateService } from './icu-translate-service';
+import { IcuTranslateParser, IcuTranslateService } from './icu-translate-service';
 import {
   PO_TRANSLATE_LOADER_CONFIG,
   PoTranslateLoader,
@@ -20,7 +25,10 @@ export interface I18nOptions {
  */
 export function provideI18n(options: I18nOptions = {}): (Provider | EnvironmentProviders)[] {
   const providers: (Provider | EnvironmentProviders)[] = [
-    ...provideTranslateService({ loader: { provide: TranslateLoader, useClass: PoTranslateLoader } }),
+    ...provideTranslateService({
+      loader: { provide: TranslateLoader, useClass: PoTranslateLoader },
+      parser: { provide: TranslateParser, useClass: IcuTranslateParser },
+    }),
     IcuTranslateService,
     { provide: TranslateService, useExisting: IcuTranslateService },
   ];

@@ -61,6 +61,23 @@ describe('countries through the real worker', () => {
     expect(again.find((country) => country.code === 'DE')?.name).toBe('Deutschland');
   });
 
+  it('a list still out when the language changes fills neither thread, and the next reader asks anew', async () => {
+    const { service, worker } = t;
+    await service.login(EMAIL, PASSWORD);
+    // The server is slow with the list asked before the change; the change is answered first.
+    await standIn.control.call('wire/delay-next', { ms: 1500, destination: 'GET_COUNTRIES_COMMAND' });
+    const before = service.fetchCountries();
+    await service.changeLanguage('de_DE');
+    const after = await service.fetchCountries('de_DE');
+    expect(after.find((country) => country.code === 'DE')?.name).toBe('Deutschland');
+    expect((await before).find((country) => country.code === 'DE')?.name).toBe('Germany');
+    expect(service.getCountry('DE').name).toBe('Deutschland');
+    expect(worker.getUserManagementImplService().getCountriesModel().getCountry2('DE').name).toBe(
+      'Deutschland',
+    );
+    expect(sentOf(AR.FETCH_COUNTRIES)).toBe(2);
+  });
+
   it('the own country configuration arrives with the login; others are fetched and detected', async () => {
     const { service } = t;
     await service.login(EMAIL, PASSWORD);

@@ -39,20 +39,26 @@ export class FetchCountriesACmd extends AccountACmd<Country[]> {
       this.logger.warn('Countries are already fetching');
       return model.getCountriesFetchPromise();
     }
-    const pending = this.request<{ countries: Country[] }>(
+    // A language change while the list is out drops it: its names are in the language left, so it fills nothing.
+    const forget = (): boolean => {
+      const current = model.hasCountriesFetchPromise() && model.getCountriesFetchPromise() === pending;
+      if (current) model.setCountriesFetchPromise(undefined);
+      return current;
+    };
+    const pending: Promise<Country[]> = this.request<{ countries: Country[] }>(
       R.FETCH_COUNTRIES,
       { locale: this.locale, numberOfPopular: this.numberOfPopular },
-      () => model.setCountriesFetchPromise(undefined),
+      () => void forget(),
     ).then(
       ({ countries }) => {
-        model.setCountriesFetchPromise(undefined);
+        const current = forget();
         this.logger.log('onCountries()');
-        model.setCountries(countries);
+        if (current) model.setCountries(countries);
         this.notify('onFetchCountries', countries);
         return countries;
       },
       (error: unknown) => {
-        model.setCountriesFetchPromise(undefined);
+        forget();
         throw error;
       },
     );

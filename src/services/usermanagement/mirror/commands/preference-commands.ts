@@ -19,6 +19,7 @@ export class ChangeLanguageACmd extends AccountACmd<void> {
     const userModel = this.models.userModel;
     userModel.setLanguage(this.locale);
     this.models.countriesModel.setCountries(undefined);
+    this.models.countriesModel.setCountriesFetchPromise(undefined);
     this.notify('onLanguageChanged', userModel.getLanguage());
   }
 }

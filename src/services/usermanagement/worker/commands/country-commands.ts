@@ -37,6 +37,8 @@ export const DEFAULT_NUMBER_OF_POPULAR = 5;
  */
 export class FetchCountriesICmd extends ImplCommand<Country[]> {
   readonly loggerName = 'FetchCountriesICmd';
+  /** The fetch this command sent, when it did not join a pending one. */
+  private sent: Promise<Country[]> | undefined;
 
   constructor(
     private readonly context: AccountCommandContext,
@@ -62,6 +64,7 @@ export class FetchCountriesICmd extends ImplCommand<Country[]> {
       };
       if (payload['locale'] !== undefined && payload['locale'] !== null) wire['locale'] = payload['locale'];
       pending = this.sendForPromise(CountryWireCommand.GET_COUNTRIES_COMMAND, wire);
+      this.sent = pending;
       model.setCountriesFetchPromise(pending);
     }
     const request = this.request;
@@ -78,15 +81,22 @@ export class FetchCountriesICmd extends ImplCommand<Country[]> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== CountryWireCommand.GET_COUNTRIES_COMMAND) return false;
-    const model = this.context.countriesModel;
-    model.setCountriesFetchPromise(undefined);
     const entries = asRecord(data)['countries'];
     const countries = (Array.isArray(entries) ? (entries as WireCountry[]) : [])
       .map(convertCountry)
       .filter((country): country is Country => country !== undefined);
-    model.setCountries(countries);
-    (extraParams as PromiseExtraParams<Country[]>).resolve?.(model.getCountries2());
+    // A list asked before a language change is in the language left: its callers get it, the model keeps none.
+    if (this.forgetFetch()) this.context.countriesModel.setCountries(countries);
+    (extraParams as PromiseExtraParams<Country[]>).resolve?.(countries);
     return true;
+  }
+
+  /** Whether this command's fetch is still the pending one; it is pending no more. */
+  private forgetFetch(): boolean {
+    const model = this.context.countriesModel;
+    const current = model.hasCountriesFetchPromise() && model.getCountriesFetchPromise() === this.sent;
+    if (current) model.setCountriesFetchPromise(undefined);
+    return current;
   }
 
   override convertError(_wireCommand: string, serverError: WireServerError): AppError {
@@ -94,7 +104,7 @@ export class FetchCountriesICmd extends ImplCommand<Country[]> {
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
-    this.context.countriesModel.setCountriesFetchPromise(undefined);
+    this.forgetFetch();
     (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
   }
 }

@@ -36,6 +36,8 @@ export const PREFERENCE_REQUESTS = {
       ctx.userModel.setLanguage(language);
       // Country names come in the account's language: the next reader fetches the list again.
       ctx.countriesModel.setCountries(undefined);
+      // A list still out is in the language left: the next reader asks anew instead of joining it.
+      ctx.countriesModel.setCountriesFetchPromise(undefined);
       logger.log('language changed to {0}', [language]);
       return {};
     },
