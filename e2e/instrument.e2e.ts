@@ -482,6 +482,26 @@ describe('instrument page', () => {
     expect(await session.page.locator('ion-toast').count()).toBe(0);
   });
 
+  it('a go-short toast still up when the session ends is not shown over the first screen', async () => {
+    session = await signIn();
+    const s = session;
+    await openFirstIndex(s);
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 10000 })
+      .toContain('selling');
+    // The app's own logout, which leaves the signed-in tabs once the session has ended.
+    await s.inApp((handle) =>
+      (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+    );
+    await expect.poll(() => new URL(s.page.url()).pathname, { timeout: 10000 }).not.toMatch(/^\/tabs\//);
+    await s.page
+      .locator(`${visiblePage} [data-testid="login-email"], [data-testid="intro-sign-in"]`)
+      .first()
+      .waitFor();
+    // Left to its own time the toast would stay for seconds more.
+    await expect.poll(() => s.page.locator('ion-toast').count(), { timeout: 2500 }).toBe(0);
+  });
+
   it('a client who already sells the instrument is never invited to go short', async () => {
     session = await signIn(undefined, { email: 'trader@example.com', password: 'Trader-pass-1' });
     await session.page.locator('[data-testid="category-currencies"]').click();

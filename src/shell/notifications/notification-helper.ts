@@ -178,6 +178,8 @@ export class NotificationHelper {
   readonly toastQueue: ToastRecord[] = [];
   /** Between the call and the kit's creation of a toast: a second toast waits meanwhile. */
   private toastCreating = false;
+  /** Counts the drops of every toast, so that one still being created when they were dropped is not shown. */
+  private toastsDropped = 0;
   private toastId: string | undefined;
   private toastProgress: ProgressDisplay | undefined;
 
@@ -631,6 +633,7 @@ export class NotificationHelper {
     trackingParams?: object,
   ): Promise<KitToast> {
     this.toastCreating = true;
+    const dropped = this.toastsDropped;
     let toast: KitToast;
     try {
       toast = await this.kit.toasts.create(options);
@@ -641,6 +644,11 @@ export class NotificationHelper {
       throw error;
     }
     this.toastCreating = false;
+    if (dropped !== this.toastsDropped) {
+      toast.remove?.();
+      this.checkToCreateNextToast();
+      return toast;
+    }
     this.toast = toast;
     this.toastId = options.id;
     this.toastProgress = undefined;
@@ -667,6 +675,19 @@ export class NotificationHelper {
     await toast.present();
     this.trackOpened(name, 'TOAST', trackingParams);
     return toast;
+  }
+
+  /**
+   * Closes the toast that shows and forgets those that wait, calling none of their callbacks: what a session said
+   * is not for the screens after it.
+   */
+  dropToasts(): void {
+    this.toastsDropped++;
+    this.toastQueue.length = 0;
+    const toast = this.toast;
+    if (!toast) return;
+    this.clearCommonToast(toast);
+    toast.dismiss(undefined, 'dropped').catch(() => undefined);
   }
 
   private showRecord(record: ToastRecord): void {

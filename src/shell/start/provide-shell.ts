@@ -14,6 +14,7 @@ import { WHILE_START_WAITS } from '../../app/initialize-app';
 import { RouteDataStore } from '../../core/ui/route-data-store';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
 import { BackButtonMobileProvider } from '../device/back-button-mobile-provider';
+import { NotificationHelper } from '../notifications/notification-helper';
 import { TradingSavedUserNamesMobileProvider } from '../device/trading-saved-user-names-mobile-provider';
 import { RoutingLoggingService } from '../navigation/routing-logging.service';
 import { provideTabOpeners } from '../navigation/tab-openers';
@@ -75,6 +76,12 @@ export function provideShell(): EnvironmentProviders {
           try {
             // Passwords, PINs and tokens handed to a page never outlive the session they were for.
             userManagement.subscribe({ onLoggedOut: () => routeDataStore.deleteCredentials() });
+            // A session's toasts end with it: none shows over the screens of the next user.
+            const overlays = injector.get(NotificationHelper);
+            userManagement.subscribe({
+              onLoggingOut: () => overlays.dropToasts(),
+              onLoggedOut: () => overlays.dropToasts(),
+            });
             userManagement.subscribe(
               new SessionEndNavigation(() => void router.navigateByUrl('/', { replaceUrl: true })),
             );
