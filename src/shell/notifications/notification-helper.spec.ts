@@ -506,6 +506,19 @@ describe('NotificationHelper dropping toasts', () => {
     ]);
   });
 
+  it('given a name, only the toasts of that name go, showing or waiting', async () => {
+    const { f, toast } = await shownToast();
+    f.helper.addToast('page', 'Learn more', 'toast-custom');
+    f.helper.addToast('other', 'Silver is up', 'toast-custom');
+    f.helper.dropToasts('page');
+    expect(f.helper.toastQueue.map((record) => record.name)).toEqual(['other']);
+    expect(toast.dismissed).toBeUndefined();
+    f.helper.dropToasts('price');
+    await settle();
+    expect(toast.dismissed?.role).toBe('dropped');
+    expect(f.created.toasts.map((t) => t.options['message'])).toEqual(['Gold is up', 'Silver is up']);
+  });
+
   it('a toast still being created when they are dropped is never shown; the next one is', async () => {
     const f = fixture();
     f.hold('toasts');
