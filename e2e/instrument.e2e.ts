@@ -482,25 +482,39 @@ describe('instrument page', () => {
     expect(await session.page.locator('ion-toast').count()).toBe(0);
   });
 
-  it('a go-short toast still up when the session ends is not shown over the first screen', async () => {
-    session = await signIn();
-    const s = session;
-    await openFirstIndex(s);
-    await expect
-      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 10000 })
-      .toContain('selling');
-    // The app's own logout, which leaves the signed-in tabs once the session has ended.
-    await s.inApp((handle) =>
-      (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
-    );
-    await expect.poll(() => new URL(s.page.url()).pathname, { timeout: 10000 }).not.toMatch(/^\/tabs\//);
-    await s.page
-      .locator(`${visiblePage} [data-testid="login-email"], [data-testid="intro-sign-in"]`)
-      .first()
-      .waitFor();
-    // Left to its own time the toast would stay for seconds more.
-    await expect.poll(() => s.page.locator('ion-toast').count(), { timeout: 2500 }).toBe(0);
-  });
+  it.each([
+    {
+      end: "the app's own logout",
+      // It leaves the signed-in tabs once the session has ended.
+      run: (s: E2eSession) =>
+        s.inApp((handle) =>
+          (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+        ),
+    },
+    {
+      end: 'a password changed on another device',
+      run: (s: E2eSession) =>
+        s.standIn.control.call('um/push-password-changed', { deviceId: 'another-device' }),
+    },
+  ])(
+    'a go-short toast still up when $end ends the session is not shown over the first screen',
+    async ({ run }) => {
+      session = await signIn();
+      const s = session;
+      await openFirstIndex(s);
+      await expect
+        .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 10000 })
+        .toContain('selling');
+      await run(s);
+      await expect.poll(() => new URL(s.page.url()).pathname, { timeout: 10000 }).not.toMatch(/^\/tabs\//);
+      await s.page
+        .locator(`${visiblePage} [data-testid="login-email"], [data-testid="intro-sign-in"]`)
+        .first()
+        .waitFor();
+      // Left to its own time the toast would stay for seconds more.
+      await expect.poll(() => s.page.locator('ion-toast').count(), { timeout: 2500 }).toBe(0);
+    },
+  );
 
   it.each([
     {
