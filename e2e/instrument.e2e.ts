@@ -496,6 +496,76 @@ describe('instrument page', () => {
     expect(await session.page.locator('ion-toast').count()).toBe(0);
   });
 
+  it.each([
+    {
+      end: "the app's own logout",
+      // It leaves the signed-in tabs once the session has ended.
+      run: (s: E2eSession) =>
+        s.inApp((handle) =>
+          (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+        ),
+    },
+    {
+      end: 'a password changed on another device',
+      run: (s: E2eSession) =>
+        s.standIn.control.call('um/push-password-changed', { deviceId: 'another-device' }),
+    },
+  ])(
+    'a go-short toast still up when $end ends the session is not shown over the first screen',
+    async ({ run }) => {
+      session = await signIn();
+      const s = session;
+      await openFirstIndex(s);
+      await expect
+        .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 10000 })
+        .toContain('selling');
+      await run(s);
+      await expect.poll(() => new URL(s.page.url()).pathname, { timeout: 10000 }).not.toMatch(/^\/tabs\//);
+      await s.page
+        .locator(`${visiblePage} [data-testid="login-email"], [data-testid="intro-sign-in"]`)
+        .first()
+        .waitFor();
+      // Left to its own time the toast would stay for seconds more.
+      await expect.poll(() => s.page.locator('ion-toast').count(), { timeout: 2500 }).toBe(0);
+    },
+  );
+
+  it.each([
+    {
+      exit: 'the deal ticket opened over it',
+      leave: async (s: E2eSession, id: string) => {
+        await s.inApp((handle, instrumentId) => {
+          void (
+            handle as unknown as {
+              shell: { openDealTicket(path: string, side: number, id: string): Promise<boolean> };
+            }
+          ).shell.openDealTicket('watchlist', 0, instrumentId);
+        }, id);
+        await s.page
+          .locator(`${visiblePage} app-place-order [data-testid="deal-ticket"]`)
+          .waitFor({ timeout: 15000 });
+      },
+    },
+    {
+      exit: 'the list it was opened from',
+      leave: async (s: E2eSession) => {
+        // The toast lies over the header's back button.
+        await s.page.goBack();
+        await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist');
+      },
+    },
+  ])('the go-short toast of a page that is left does not stay over $exit', async ({ leave }) => {
+    session = await signIn();
+    const s = session;
+    const id = await openFirstIndex(s);
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 10000 })
+      .toContain('selling');
+    await leave(s, id);
+    // Left to its own time the toast would stay for seconds more.
+    await expect.poll(() => s.page.locator('ion-toast').count(), { timeout: 2500 }).toBe(0);
+  });
+
   it('a client who already sells the instrument is never invited to go short', async () => {
     session = await signIn(undefined, { email: 'trader@example.com', password: 'Trader-pass-1' });
     await session.page.locator('[data-testid="category-currencies"]').click();

@@ -552,6 +552,38 @@ describe('portfolio tab', () => {
       .toContain('Check your positions before you try again');
   });
 
+  it('a close-all cut short by the app’s own logout says nothing over the first screen', async () => {
+    session = await start();
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PLACE_NEW_ORDER_COMMAND' });
+    await s.page.locator('[data-testid="close-all-positions"]').click();
+    await s.page.locator('[data-testid="close-all-popover"]').waitFor();
+    await s.page.waitForTimeout(400);
+    await s.page.locator('[data-testid="close-all-confirm"]').click();
+    await expect
+      .poll(async () => {
+        const answer = (await s.standIn.control.call('wire/frames', {
+          destination: 'PLACE_NEW_ORDER_COMMAND',
+        })) as { frames: unknown[] };
+        return answer.frames.length;
+      })
+      .toBeGreaterThan(0);
+    await s.inApp((handle) =>
+      (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+    );
+    await expect.poll(() => new URL(s.page.url()).pathname, { timeout: 10000 }).not.toMatch(/^\/tabs\//);
+    // The close-all has had its end.
+    await expect.poll(() => count(s, /closeAllPositions\(\) failed/), { timeout: 15000 }).toBe(1);
+    await s.page
+      .locator(`${visiblePage} [data-testid="login-email"], [data-testid="intro-sign-in"]`)
+      .first()
+      .waitFor();
+    await s.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    expect(await s.page.locator('ion-toast').count()).toBe(0);
+  });
+
   it('a card opens its instrument and a row its position, both in the portfolio tab', async () => {
     session = await start();
     await openPortfolio(session);

@@ -30,6 +30,11 @@ class FakeOverlay {
     return Promise.resolve();
   }
 
+  removed = false;
+  remove(): void {
+    this.removed = true;
+  }
+
   dismiss(data?: unknown, role?: string): Promise<boolean> {
     if (this.dismissed) return Promise.resolve(false);
     this.dismissed = { data, role };
@@ -448,16 +453,16 @@ describe('NotificationHelper failures', () => {
   });
 });
 
-describe('NotificationHelper toasts', () => {
-  async function shownToast() {
-    const f = fixture();
-    const clicked = vi.fn();
-    const closed = vi.fn();
-    f.helper.addToast('price', 'Gold is up', 'toast-custom-positive', clicked, closed, 3000);
-    await settle();
-    return { f, toast: f.created.toasts[0], clicked, closed };
-  }
+async function shownToast() {
+  const f = fixture();
+  const clicked = vi.fn();
+  const closed = vi.fn();
+  f.helper.addToast('price', 'Gold is up', 'toast-custom-positive', clicked, closed, 3000);
+  await settle();
+  return { f, toast: f.created.toasts[0], clicked, closed };
+}
 
+describe('NotificationHelper toasts', () => {
   it('a tap on the body dismisses it as a message tap and runs the click callback', async () => {
     const { toast, clicked, closed } = await shownToast();
     toast.tap([{ classList: { contains: () => false } }]);
@@ -495,6 +500,53 @@ describe('NotificationHelper toasts', () => {
     expect(f.created.toasts[0].message).toBe('Order filling 50%');
     f.helper.addProgressToast('other', 'Other order', 'order-2', 0.1, false);
     expect(f.helper.toastQueue).toHaveLength(1);
+  });
+});
+
+describe('NotificationHelper dropping toasts', () => {
+  it('closes the toast that shows and forgets those that wait, calling none of their callbacks', async () => {
+    const { f, toast, clicked, closed } = await shownToast();
+    const waiting = vi.fn();
+    f.helper.addToast('later', 'Silver is up', 'toast-custom', waiting, waiting);
+    f.helper.dropToasts();
+    await settle();
+    expect(toast.dismissed?.role).toBe('dropped');
+    expect([clicked, closed, waiting].map((callback) => callback.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(f.created.toasts).toHaveLength(1);
+    expect(f.helper.toast).toBeUndefined();
+    // The next toast shows at once.
+    f.helper.addToast('next', 'Welcome', 'toast-custom');
+    await settle();
+    expect(f.created.toasts.map((t) => [t.options['message'], t.presented])).toEqual([
+      ['Gold is up', true],
+      ['Welcome', true],
+    ]);
+  });
+
+  it('given a name, only the toasts of that name go, showing or waiting', async () => {
+    const { f, toast } = await shownToast();
+    f.helper.addToast('page', 'Learn more', 'toast-custom');
+    f.helper.addToast('other', 'Silver is up', 'toast-custom');
+    f.helper.dropToasts('page');
+    expect(f.helper.toastQueue.map((record) => record.name)).toEqual(['other']);
+    expect(toast.dismissed).toBeUndefined();
+    f.helper.dropToasts('price');
+    await settle();
+    expect(toast.dismissed?.role).toBe('dropped');
+    expect(f.created.toasts.map((t) => t.options['message'])).toEqual(['Gold is up', 'Silver is up']);
+  });
+
+  it('a toast still being created when they are dropped is never shown; the next one is', async () => {
+    const f = fixture();
+    f.hold('toasts');
+    f.helper.addToast('price', 'Gold is up', 'toast-custom');
+    f.helper.dropToasts();
+    f.release('toasts');
+    await settle();
+    expect(f.created.toasts.map((t) => [t.presented, t.removed])).toEqual([[false, true]]);
+    f.helper.addToast('next', 'Welcome', 'toast-custom');
+    await settle();
+    expect(f.created.toasts[1].presented).toBe(true);
   });
 });
 

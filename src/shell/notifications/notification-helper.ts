@@ -180,6 +180,10 @@ export class NotificationHelper {
   readonly toastQueue: ToastRecord[] = [];
   /** Between the call and the kit's creation of a toast: a second toast waits meanwhile. */
   private toastCreating = false;
+  /** Counts the drops of toasts, so that one still being created when its kind was dropped is not shown. */
+  private toastsDropped = 0;
+  private toastCreatingName: string | undefined;
+  private toastName: string | undefined;
   private toastId: string | undefined;
   private toastProgress: ProgressDisplay | undefined;
 
@@ -644,6 +648,8 @@ export class NotificationHelper {
     trackingParams?: object,
   ): Promise<KitToast> {
     this.toastCreating = true;
+    this.toastCreatingName = name;
+    const dropped = this.toastsDropped;
     let toast: KitToast;
     try {
       toast = await this.kit.toasts.create(options);
@@ -654,7 +660,14 @@ export class NotificationHelper {
       throw error;
     }
     this.toastCreating = false;
+    this.toastCreatingName = undefined;
+    if (dropped !== this.toastsDropped) {
+      toast.remove?.();
+      this.checkToCreateNextToast();
+      return toast;
+    }
     this.toast = toast;
+    this.toastName = name;
     this.toastId = options.id;
     this.toastProgress = undefined;
     markToastParts(toast);
@@ -682,6 +695,22 @@ export class NotificationHelper {
     return toast;
   }
 
+  /**
+   * Closes the toast that shows and forgets those that wait, calling none of their callbacks: what a session said
+   * is not for the screens after it. Given a name, only the toasts of that name go, as those of a page that is left.
+   */
+  dropToasts(name?: string): void {
+    const dropped = (of: string | undefined) => name === undefined || of === name;
+    if (this.toastCreating && dropped(this.toastCreatingName)) this.toastsDropped++;
+    for (let at = this.toastQueue.length - 1; at >= 0; at--) {
+      if (dropped(this.toastQueue[at].name)) this.toastQueue.splice(at, 1);
+    }
+    const toast = this.toast;
+    if (!toast || !dropped(this.toastName)) return;
+    this.clearCommonToast(toast);
+    toast.dismiss(undefined, 'dropped').catch(() => undefined);
+  }
+
   private showRecord(record: ToastRecord): void {
     this.showCommonToast(
       record.name,
@@ -695,6 +724,7 @@ export class NotificationHelper {
   private clearCommonToast(toast: KitToast): void {
     if (this.toast !== toast) return;
     this.toast = undefined;
+    this.toastName = undefined;
     this.toastId = undefined;
     this.toastProgress = undefined;
   }

@@ -25,6 +25,8 @@ export interface OverlayElement {
   querySelector?(selector: string): OverlayInnerElement | null;
   addEventListener?(type: string, listener: (event: TapEvent) => void): void;
   removeEventListener?(type: string, listener: (event: TapEvent) => void): void;
+  /** Takes an overlay that was created but never presented out of the page. */
+  remove?(): void;
 }
 
 export interface OverlayInnerElement {

@@ -81,6 +81,12 @@ export function provideShell(): EnvironmentProviders {
           try {
             // Passwords, PINs and tokens handed to a page never outlive the session they were for.
             userManagement.subscribe({ onLoggedOut: () => routeDataStore.deleteCredentials() });
+            // A session's toasts end with it: none shows over the screens of the next user.
+            const overlays = injector.get(NotificationHelper);
+            userManagement.subscribe({
+              onLoggingOut: () => overlays.dropToasts(),
+              onLoggedOut: () => overlays.dropToasts(),
+            });
             userManagement.subscribe(
               new SessionEndNavigation(() => void router.navigateByUrl('/', { replaceUrl: true })),
             );

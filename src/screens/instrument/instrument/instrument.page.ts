@@ -65,6 +65,8 @@ export interface InstrumentPageData {
 export interface InstrumentPageNav extends PageNav {
   pageEntered(): void;
   showGoShortMotivationToast(onAccept: () => void, onDismiss: () => void): void;
+  /** The invitation belongs to the page: it does not stay over the screen the page leaves for. */
+  closeGoShortMotivationToast?(): void;
   switchAccountSelector(
     factory: () => InstrumentForTradingSuitableAccountToSelectorModel,
     onSelected: (item: AccountItem) => void,
@@ -357,6 +359,7 @@ export class InstrumentInfoPage
   }
 
   ionViewWillLeave(): void {
+    this.nav.closeGoShortMotivationToast?.();
     this.clearGoShortBackdrop();
     this.tradePanel()?.checkToTrackTradeSizeAdjustmentsHistory();
   }
@@ -783,6 +786,7 @@ export const ROUTES: Routes = [
               },
               8000,
             ),
+          closeGoShortMotivationToast: () => overlays.dropToasts('showGoShortMotivationToast'),
           switchAccountSelector: (factory, onSelected) => {
             const model = factory();
             overlays.showActionSheet(

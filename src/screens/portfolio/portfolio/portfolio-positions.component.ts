@@ -24,6 +24,7 @@ import { NotificationHelper } from '../../../shell/notifications/notification-he
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { Position } from '../../../services/trading/records/position';
 import type { UserManagementConsumer } from '../../../services/usermanagement/mirror/user-management-consumer';
+import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
 import { MarketTypePipe } from '../../../shell/pipes/change-pipes';
 import type { MarketTypeGroup } from '../../instrument/models/market-type-grouping';
@@ -126,6 +127,7 @@ export class CloseAllPositionsButtonCmp {
   private readonly popover = inject(CloseAllPositionsPopoverNav);
   private readonly notifications = inject(NotificationHelper);
   private readonly translate = inject(TranslateService);
+  private readonly userManagement = inject(userManagementService);
   private readonly logger = getLogger('CloseAllPositionsButtonCmp');
 
   constructor() {
@@ -153,6 +155,8 @@ export class CloseAllPositionsButtonCmp {
       await nav.closeAllPositions();
     } catch (error) {
       this.logger.warn('closeAllPositions() failed {0}', [errorToJson(error)]);
+      // A close-all that a logout cut short tells the screens after the session nothing.
+      if (this.userManagement.isLoggingOut() || !this.userManagement.isLoggedIn()) return;
       void this.notifications.addToast(
         'closeAllPositionsFailed',
         String(this.translate.instant(closeAllFailureText(error))),
