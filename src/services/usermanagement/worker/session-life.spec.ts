@@ -119,6 +119,51 @@ describe('password login', () => {
     expect(ready.payload?.user.userTermsModel).toMatchObject({ latestTermsAndConditionVersion: '1' });
   });
 
+  it('hands the UI, with a first jurisdiction that becomes current, the licence data a sign-in under it holds', async () => {
+    // With a country, a client under a licence has NCI formats, which a client without one never fetched.
+    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
+    const newcomer = ['newcomer@example.com', 'Newcomer-pass-1'] as const;
+    expect(isMessageBusOkResponse(await f.login(...newcomer))).toBe(true);
+    const cid = f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' });
+    const added = await f.reply(cid);
+    expect(isMessageBusOkResponse(added)).toBe(true);
+    const event = (await f.event(UserManagementEvent.JURISDICTION_ADDED)) as MessageBusEvent<{
+      current?: Record<string, unknown>;
+    }>;
+    expect(f.indexOf(event)).toBeLessThan(f.indexOf(added));
+    const current = event.payload?.current ?? {};
+    await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    const from = f.messages.length;
+    expect(isMessageBusOkResponse(await f.login(...newcomer))).toBe(true);
+    const ready = (await f.event(UserManagementEvent.READY, from)) as MessageBusEvent<
+      Record<string, unknown>
+    >;
+    const snapshot = ready.payload as {
+      user: Record<string, unknown>;
+      questionnaire?: unknown;
+      userProof?: unknown;
+      userDocData?: unknown;
+      documents?: { documents?: unknown };
+      personalDetailsNCIFormats?: unknown;
+      referral?: { bonusFromInvites?: unknown };
+    };
+    const signedIn: Record<string, unknown> = {
+      questionnaire: snapshot.questionnaire,
+      userProof: snapshot.userProof,
+      userDocData: snapshot.userDocData,
+      userDocuments: snapshot.documents?.documents,
+      nciFormats: snapshot.personalDetailsNCIFormats,
+      bonusFromInvitesReferralProgramInfo: snapshot.referral?.bonusFromInvites,
+      products: snapshot.user['products'],
+      questionnaireSubmitted: snapshot.user['questionnaireSubmitted'],
+      personalDetailsSubmitted: snapshot.user['personalDetailsSubmitted'],
+    };
+    for (const [field, value] of Object.entries(signedIn)) {
+      expect.soft(value, field).toBeDefined();
+      expect.soft(current[field], field).toEqual(value);
+    }
+  });
+
   it('answers a second login started while one is pending with LOGIN_REPLACED, and completes the second', async () => {
     await f.control('wire/delay-next', { ms: 60, destination: SessionWireCommand.LOGIN_COMMAND });
     const first = f.send(UserManagementRequest.LOGIN, {
