@@ -11,7 +11,10 @@ import { AccountingEvent, AccountingWireCommand } from '../../../core/protocol/a
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
 import { MarketDataCommand, MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import { TradingCommand, TradingEvent } from '../../../core/protocol/trading-protocol';
-import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
+import {
+  PersonalDetailsWireCommand,
+  SessionWireCommand,
+} from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import { wireHub } from '../../../../stand-in/socket-session';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
@@ -162,6 +165,30 @@ describe('password login', () => {
       expect.soft(value, field).toBeDefined();
       expect.soft(current[field], field).toEqual(value);
     }
+  });
+
+  it('still tells the UI of a first jurisdiction, whole but for the NCI formats, when their fetch is refused', async () => {
+    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
+    expect(isMessageBusOkResponse(await f.login('newcomer@example.com', 'Newcomer-pass-1'))).toBe(true);
+    await f.control('wire/fail-next', {
+      errorCode: 'SERVICE_UNAVAILABLE',
+      destination: PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
+    });
+    const added = await f.reply(f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' }));
+    expect(isMessageBusOkResponse(added)).toBe(true);
+    expect((await frames(PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND)).frames).toHaveLength(1);
+    const event = (await f.event(UserManagementEvent.JURISDICTION_ADDED)) as MessageBusEvent<{
+      license: string;
+      current?: Record<string, unknown>;
+    }>;
+    expect(f.indexOf(event)).toBeLessThan(f.indexOf(added));
+    expect(event.payload?.license).toBe('CYSEC');
+    expect(event.payload?.current).toMatchObject({
+      userTermsModel: expect.anything(),
+      questionnaire: expect.anything(),
+      userDocuments: expect.anything(),
+    });
+    expect(event.payload?.current?.['nciFormats']).toBeUndefined();
   });
 
   it('answers a second login started while one is pending with LOGIN_REPLACED, and completes the second', async () => {
