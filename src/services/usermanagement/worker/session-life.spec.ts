@@ -14,6 +14,7 @@ import { TradingCommand, TradingEvent } from '../../../core/protocol/trading-pro
 import {
   PersonalDetailsWireCommand,
   SessionWireCommand,
+  UserManagementWireEvent,
 } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import { wireHub } from '../../../../stand-in/socket-session';
@@ -189,6 +190,32 @@ describe('password login', () => {
       userDocuments: expect.anything(),
     });
     expect(event.payload?.current?.['nciFormats']).toBeUndefined();
+  });
+
+  it('tells the UI of a status pushed while a first jurisdiction is being made current after the jurisdiction', async () => {
+    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
+    expect(isMessageBusOkResponse(await f.login('newcomer@example.com', 'Newcomer-pass-1'))).toBe(true);
+    await f.control('wire/delay-next', {
+      ms: 3000,
+      destination: PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
+    });
+    const cid = f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' });
+    await expect
+      .poll(async () => (await frames(PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND)).frames.length)
+      .toBe(1);
+    await f.control('wire/push-event', {
+      event: UserManagementWireEvent.USER_STATUS_CHANGED_EVENT,
+      payload: { license: 'CYSEC', status: 'REGISTERED', details: { tradingMode: 'DEMO' } },
+    });
+    const status = (await f.event(UserManagementEvent.JURISDICTION_STATUS_UPDATED)) as MessageBusEvent;
+    const added = await f.event(UserManagementEvent.JURISDICTION_ADDED);
+    expect(f.indexOf(added)).toBeLessThan(f.indexOf(status));
+    expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
+    expect(status.payload).toMatchObject({
+      license: 'CYSEC',
+      isCurrent: true,
+      jurisdiction: { userStatus: 'REGISTERED' },
+    });
   });
 
   it('answers a second login started while one is pending with LOGIN_REPLACED, and completes the second', async () => {

@@ -425,9 +425,25 @@ export class AddJurisdictionICmd extends SessionRequestICmd {
       license,
       jurisdiction: UserModel.serializeJurisdiction(record as WireJurisdiction),
     };
-    if (becomesCurrent)
-      payload.current = currentLicenceState(userModel.serialize(), await this.heldLicenceData());
-    this.sendEvent(UserManagementEvent.JURISDICTION_ADDED, payload);
+    if (!becomesCurrent) {
+      this.sendEvent(UserManagementEvent.JURISDICTION_ADDED, payload);
+      return;
+    }
+    const sent = this.heldLicenceData().then((data) => {
+      payload.current = currentLicenceState(userModel.serialize(), data);
+      this.sendEvent(UserManagementEvent.JURISDICTION_ADDED, payload);
+    });
+    const underWay = sent.then(
+      () => undefined,
+      () => undefined,
+    );
+    userModel.setJurisdictionAddUnderWay(underWay);
+    try {
+      await sent;
+    } finally {
+      if (userModel.getJurisdictionAddUnderWay() === underWay)
+        userModel.setJurisdictionAddUnderWay(undefined);
+    }
   }
 
   protected errorCodeFor(): number {
