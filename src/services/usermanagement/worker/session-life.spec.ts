@@ -218,6 +218,23 @@ describe('password login', () => {
     });
   });
 
+  it('brings no jurisdiction to the UI after a logout that came while it was being made current', async () => {
+    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
+    expect(isMessageBusOkResponse(await f.login('newcomer@example.com', 'Newcomer-pass-1'))).toBe(true);
+    await f.control('wire/delay-next', {
+      ms: 3000,
+      destination: PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
+    });
+    const cid = f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' });
+    await expect
+      .poll(async () => (await frames(PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND)).frames.length)
+      .toBe(1);
+    const logout = await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    expect(isMessageBusOkResponse(logout)).toBe(true);
+    expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
+    expect(events(UserManagementEvent.JURISDICTION_ADDED)).toEqual([]);
+  });
+
   it('answers a second login started while one is pending with LOGIN_REPLACED, and completes the second', async () => {
     await f.control('wire/delay-next', { ms: 60, destination: SessionWireCommand.LOGIN_COMMAND });
     const first = f.send(UserManagementRequest.LOGIN, {

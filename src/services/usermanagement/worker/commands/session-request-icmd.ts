@@ -430,6 +430,11 @@ export class AddJurisdictionICmd extends SessionRequestICmd {
       return;
     }
     const sent = this.heldLicenceData().then((data) => {
+      // A session ended meanwhile took the licence with it: the UI holds nothing of it any more.
+      if (!userModel.hasLicense() || userModel.getLicense() !== license) {
+        this.logger.log('licence {0} no longer current, not told', [license]);
+        return;
+      }
       payload.current = currentLicenceState(userModel.serialize(), data);
       this.sendEvent(UserManagementEvent.JURISDICTION_ADDED, payload);
     });
