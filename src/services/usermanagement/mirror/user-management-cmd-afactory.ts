@@ -13,6 +13,7 @@ import { RegistrationStatusCalculatedAEv } from './events/registration-status-ca
 import type { QuestionnaireSnapshot } from './model/questionnaire-model';
 import type { QuestionnaireResult } from '../records/questionnaire';
 import type { ReferralProgramInfo } from './model/referral-model';
+import { deserializeMoneyBonus } from '../records/referral';
 import type { DocumentsState, UserDocument } from './model/user-documents-model';
 import { DInitACmd, type UserDataSource, type UserManagementActivityConfig } from './commands/d-init-acmd';
 import {
@@ -148,9 +149,10 @@ export class UserManagementCmdAFactory {
       ...new ReLoggingInAEv(consumers, sharedService).events(),
       ...new ReLoggedInAEv(consumers, sharedService, this.tracking.trackingMetricsService).events(),
       ...new JurisdictionAddedAEv(consumers, models.userModel, {
+        // The section crosses the threads in money form, as in the ready snapshot.
         setBonusFromInvitesReferralProgramInfo: (info) =>
           models.referralModel.setBonusFromInvitesReferralProgramInfo(
-            info as ReferralProgramInfo | undefined,
+            info === undefined ? undefined : (deserializeMoneyBonus(info) as ReferralProgramInfo),
           ),
         setQuestionnaire: (questionnaire) =>
           models.questionnaireModel.deserialize(questionnaire as QuestionnaireSnapshot | undefined),

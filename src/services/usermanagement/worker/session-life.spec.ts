@@ -11,7 +11,11 @@ import { AccountingEvent, AccountingWireCommand } from '../../../core/protocol/a
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
 import { MarketDataCommand, MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import { TradingCommand, TradingEvent } from '../../../core/protocol/trading-protocol';
-import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
+import {
+  PersonalDetailsWireCommand,
+  SessionWireCommand,
+  UserManagementWireEvent,
+} from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import { wireHub } from '../../../../stand-in/socket-session';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
@@ -117,6 +121,118 @@ describe('password login', () => {
     }>;
     expect(ready.payload?.user.license).toBe('CYSEC');
     expect(ready.payload?.user.userTermsModel).toMatchObject({ latestTermsAndConditionVersion: '1' });
+  });
+
+  it('hands the UI, with a first jurisdiction that becomes current, the licence data a sign-in under it holds', async () => {
+    // With a country, a client under a licence has NCI formats, which a client without one never fetched.
+    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
+    const newcomer = ['newcomer@example.com', 'Newcomer-pass-1'] as const;
+    expect(isMessageBusOkResponse(await f.login(...newcomer))).toBe(true);
+    const cid = f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' });
+    const added = await f.reply(cid);
+    expect(isMessageBusOkResponse(added)).toBe(true);
+    const event = (await f.event(UserManagementEvent.JURISDICTION_ADDED)) as MessageBusEvent<{
+      current?: Record<string, unknown>;
+    }>;
+    expect(f.indexOf(event)).toBeLessThan(f.indexOf(added));
+    const current = event.payload?.current ?? {};
+    await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    const from = f.messages.length;
+    expect(isMessageBusOkResponse(await f.login(...newcomer))).toBe(true);
+    const ready = (await f.event(UserManagementEvent.READY, from)) as MessageBusEvent<
+      Record<string, unknown>
+    >;
+    const snapshot = ready.payload as {
+      user: Record<string, unknown>;
+      questionnaire?: unknown;
+      userProof?: unknown;
+      userDocData?: unknown;
+      documents?: { documents?: unknown };
+      personalDetailsNCIFormats?: unknown;
+      referral?: { bonusFromInvites?: unknown };
+    };
+    const signedIn: Record<string, unknown> = {
+      questionnaire: snapshot.questionnaire,
+      userProof: snapshot.userProof,
+      userDocData: snapshot.userDocData,
+      userDocuments: snapshot.documents?.documents,
+      nciFormats: snapshot.personalDetailsNCIFormats,
+      bonusFromInvitesReferralProgramInfo: snapshot.referral?.bonusFromInvites,
+      products: snapshot.user['products'],
+      questionnaireSubmitted: snapshot.user['questionnaireSubmitted'],
+      personalDetailsSubmitted: snapshot.user['personalDetailsSubmitted'],
+    };
+    for (const [field, value] of Object.entries(signedIn)) {
+      expect.soft(value, field).toBeDefined();
+      expect.soft(current[field], field).toEqual(value);
+    }
+  });
+
+  it('still tells the UI of a first jurisdiction, whole but for the NCI formats, when their fetch is refused', async () => {
+    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
+    expect(isMessageBusOkResponse(await f.login('newcomer@example.com', 'Newcomer-pass-1'))).toBe(true);
+    await f.control('wire/fail-next', {
+      errorCode: 'SERVICE_UNAVAILABLE',
+      destination: PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
+    });
+    const added = await f.reply(f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' }));
+    expect(isMessageBusOkResponse(added)).toBe(true);
+    expect((await frames(PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND)).frames).toHaveLength(1);
+    const event = (await f.event(UserManagementEvent.JURISDICTION_ADDED)) as MessageBusEvent<{
+      license: string;
+      current?: Record<string, unknown>;
+    }>;
+    expect(f.indexOf(event)).toBeLessThan(f.indexOf(added));
+    expect(event.payload?.license).toBe('CYSEC');
+    expect(event.payload?.current).toMatchObject({
+      userTermsModel: expect.anything(),
+      questionnaire: expect.anything(),
+      userDocuments: expect.anything(),
+    });
+    expect(event.payload?.current?.['nciFormats']).toBeUndefined();
+  });
+
+  it('tells the UI of a status pushed while a first jurisdiction is being made current after the jurisdiction', async () => {
+    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
+    expect(isMessageBusOkResponse(await f.login('newcomer@example.com', 'Newcomer-pass-1'))).toBe(true);
+    await f.control('wire/delay-next', {
+      ms: 3000,
+      destination: PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
+    });
+    const cid = f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' });
+    await expect
+      .poll(async () => (await frames(PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND)).frames.length)
+      .toBe(1);
+    await f.control('wire/push-event', {
+      event: UserManagementWireEvent.USER_STATUS_CHANGED_EVENT,
+      payload: { license: 'CYSEC', status: 'REGISTERED', details: { tradingMode: 'DEMO' } },
+    });
+    const status = (await f.event(UserManagementEvent.JURISDICTION_STATUS_UPDATED)) as MessageBusEvent;
+    const added = await f.event(UserManagementEvent.JURISDICTION_ADDED);
+    expect(f.indexOf(added)).toBeLessThan(f.indexOf(status));
+    expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
+    expect(status.payload).toMatchObject({
+      license: 'CYSEC',
+      isCurrent: true,
+      jurisdiction: { userStatus: 'REGISTERED' },
+    });
+  });
+
+  it('brings no jurisdiction to the UI after a logout that came while it was being made current', async () => {
+    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
+    expect(isMessageBusOkResponse(await f.login('newcomer@example.com', 'Newcomer-pass-1'))).toBe(true);
+    await f.control('wire/delay-next', {
+      ms: 3000,
+      destination: PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
+    });
+    const cid = f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' });
+    await expect
+      .poll(async () => (await frames(PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND)).frames.length)
+      .toBe(1);
+    const logout = await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    expect(isMessageBusOkResponse(logout)).toBe(true);
+    expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
+    expect(events(UserManagementEvent.JURISDICTION_ADDED)).toEqual([]);
   });
 
   it('answers a second login started while one is pending with LOGIN_REPLACED, and completes the second', async () => {

@@ -16,6 +16,7 @@ import type { ConnectorConsumer, ImplConnector } from '../../../core/wire/connec
 import { UserManagementErrorCode } from '../records/usermanagement-error-code';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
 import type {
+  CurrentLicenceData,
   SessionAuthMetrics,
   SessionSystemService,
   UserManagementConnector,
@@ -24,6 +25,7 @@ import { loadUserData } from './commands/user-data-load';
 import { SubscribeBannersICmd } from './commands/banner-commands';
 import { notifyOnSwitchesEnded } from './commands/switch-commands';
 import { engagementSnapshot } from './commands/engagement-snapshot';
+import { fetchNciFormatsInternally } from './commands/personal-details-commands';
 import { EngagementModels } from './model/engagement-models';
 import { LoginSocketClosed } from './commands/login-flow';
 import { AuthModel } from './model/auth-model';
@@ -343,18 +345,52 @@ export class UserManagementImplService
       personalDetails: this.personalDetailsModel.serialize(),
       personalDetailsNCIFormats: this.personalDetailsModel.serializeNciFormats(),
       countryConfigs: this.countriesModel.serialize(),
-      userDocData: this.userDocDataModel.hasUserDocData()
-        ? structuredClone(this.userDocDataModel.getUserDocData())
-        : undefined,
+      userDocData: this.heldUserDocData(),
       questionnaire: this.questionnaireModel.serialize(),
       questionnairePro: this.questionnaireProModel.serialize(),
       resources: this.resourcesModel.serialize(),
       documents: this.documentsModel.hasDocumentLookupType() ? this.documentsModel.serialize() : undefined,
-      userProof: this.userProofModel.hasUserProofs()
-        ? structuredClone(this.userProofModel.getUserProofs())
-        : undefined,
+      userProof: this.heldUserProofs(),
       ...engagementSnapshot(this.engagementModels),
     };
+  }
+
+  /**
+   * What a jurisdiction that becomes the current licence brings to the UI besides the user model, in the forms of
+   * the ready snapshot, so the screens read what a sign-in under that licence would hand them. The NCI formats
+   * apply only under a licence: they are fetched as the sign-in's load does; a failed fetch leaves them absent.
+   */
+  async currentLicenceData(): Promise<CurrentLicenceData> {
+    if (this.personalDetailsModel.isFetchNationalClientIdentifierFormatRelevant()) {
+      try {
+        await fetchNciFormatsInternally(this.commandFactory);
+      } catch (error) {
+        this.logger.warn('currentLicenceData(); NCI formats not fetched: {0}', [JSON.stringify(error)]);
+      }
+    }
+    return {
+      bonusFromInvitesReferralProgramInfo: engagementSnapshot(this.engagementModels).referral
+        ?.bonusFromInvites,
+      questionnaire: this.questionnaireModel.serialize(),
+      userProof: this.heldUserProofs(),
+      userDocData: this.heldUserDocData(),
+      userDocuments: this.documentsModel.hasDocumentLookupType()
+        ? this.documentsModel.serialize().documents
+        : undefined,
+      nciFormats: this.personalDetailsModel.serializeNciFormats(),
+    };
+  }
+
+  private heldUserDocData(): unknown {
+    return this.userDocDataModel.hasUserDocData()
+      ? structuredClone(this.userDocDataModel.getUserDocData())
+      : undefined;
+  }
+
+  private heldUserProofs(): unknown[] | undefined {
+    return this.userProofModel.hasUserProofs()
+      ? structuredClone(this.userProofModel.getUserProofs())
+      : undefined;
   }
 
   // ---- data load -------------------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Decimal } from '../../../../core/decimal/decimal';
 import type { Jurisdiction } from '../../records/jurisdiction';
 import type { JurisdictionConsumer } from '../../records/jurisdiction-notifiers';
 import { UserManagementEvent } from '../../records/usermanagement-message-ids';
@@ -144,6 +145,28 @@ describe('the user-management mirror handles both events itself', () => {
     expect(consumer.onRegistrationStatusCalculated).toHaveBeenCalledOnce();
     expect(service.userDocumentsModel.getUserDocumentsState()).toEqual({ uploaded: 2 });
     expect(service.questionnaireModel.getQuizResult()).toEqual({ passed: true });
+  });
+});
+
+describe('a licence made current through the mirror', () => {
+  it('gives the invite-friends section its amounts back as decimals, as the sign-in snapshot does', () => {
+    const { service } = createServiceFixture();
+    service.getUserModel().setJurisdictions({});
+    deliverEvent(service, UserManagementEvent.JURISDICTION_ADDED, {
+      license: 'FCA',
+      jurisdiction: NEW_JURISDICTION,
+      current: {
+        bonusFromInvitesReferralProgramInfo: {
+          isProgramActive: true,
+          referrals: [{ userId: 'r-1', amount: 25.5 }],
+        },
+      },
+    });
+    const referrals = service.referralModel.getBonusFromInvitesReferralProgramInfo()['referrals'] as Array<{
+      amount: unknown;
+    }>;
+    expect(referrals[0].amount).toBeInstanceOf(Decimal);
+    expect(String(referrals[0].amount)).toBe('25.5');
   });
 });
 

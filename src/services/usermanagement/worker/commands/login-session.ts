@@ -10,6 +10,7 @@ import type { Deferred } from '../../../../core/readiness/deferred';
 import type { SharedImplService } from '../../../../core/readiness/shared-impl-service';
 import type { ConnectorConsumer, ImplConnector } from '../../../../core/wire/connector-types';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
+import type { JurisdictionAddedCurrent } from '../../records/user-model-snapshot';
 import type { AuthModel } from '../model/auth-model';
 import type { UserModel } from '../model/user-model';
 
@@ -50,7 +51,20 @@ export interface SessionService {
   logoutInstant(forgotUser: boolean, reason?: string): void;
   /** The client is introduced: the service loads the user's data. */
   onClientIntroduced(): void;
+  /** The parts of a newly current licence's state that the models beside the user model hold, in UI form. */
+  currentLicenceData(): Promise<CurrentLicenceData>;
 }
+
+/** What a newly current licence's `JURISDICTION_ADDED` event carries from the models beside the user model. */
+export type CurrentLicenceData = Pick<
+  JurisdictionAddedCurrent,
+  | 'bonusFromInvitesReferralProgramInfo'
+  | 'questionnaire'
+  | 'userProof'
+  | 'userDocData'
+  | 'userDocuments'
+  | 'nciFormats'
+>;
 
 /** Everything a user-management command reads of its factory. */
 export interface UserManagementCommandContext {

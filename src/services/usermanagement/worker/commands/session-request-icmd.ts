@@ -19,7 +19,7 @@ import type {
 } from '../../records/user-model-snapshot';
 import { UserModel } from '../model/user-model';
 import { DelayedLoginType } from '../model/auth-model';
-import { asRecord, type UserManagementCommandContext } from './login-session';
+import { asRecord, type CurrentLicenceData, type UserManagementCommandContext } from './login-session';
 
 /**
  * Base of the user-management requests that answer one UI request from one wire reply (vendor checks, links, PINs,
@@ -367,7 +367,8 @@ export class CredentialCheckICmd extends SessionRequestICmd {
 /**
  * Opens a jurisdiction of a licence for the client. The worker model takes the new record, and when the client had
  * no current licence the new one becomes current; the UI hears `JURISDICTION_ADDED` before the request is answered,
- * so the mirror holds the jurisdiction by the time its caller goes on.
+ * so the mirror holds the jurisdiction by the time its caller goes on. A licence made current brings along what the
+ * other models hold for it (and what only applies under a licence, fetched first); the event goes in one piece.
  */
 export class AddJurisdictionICmd extends SessionRequestICmd {
   readonly loggerName = 'AddJurisdictionICmd';
@@ -380,12 +381,38 @@ export class AddJurisdictionICmd extends SessionRequestICmd {
     return { license };
   }
 
-  protected answer(reply: Record<string, unknown>): unknown {
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== this.destination) return false;
+    const params = extraParams as PromiseExtraParams | undefined;
+    void this.complete(asRecord(data)).then(
+      () => {
+        if (this.request) this.sendOkResponse(this.request.correlationId, {});
+        params?.resolve?.({});
+      },
+      (error: unknown) => {
+        this.logger.error('jurisdiction not applied: {0}', [String(error)]);
+        const appError = createErrorImpl2(UserManagementErrorCode.ADD_JURISDICTION_FAILED, {
+          debugMessage: String(error),
+        });
+        if (this.request)
+          this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
+        params?.reject?.(appError);
+      },
+    );
+    return true;
+  }
+
+  /** Not used: the answer waits for the event, see `complete`. */
+  protected answer(): unknown {
+    return {};
+  }
+
+  private async complete(reply: Record<string, unknown>): Promise<void> {
     const license = convertLicense(this.payload['license'] as string | undefined);
     const record = reply['jurisdiction'];
     if (license === undefined || typeof record !== 'object' || record === null) {
       this.logger.warn('jurisdiction missing in the reply');
-      return {};
+      return;
     }
     const userModel = this.context.userModel;
     userModel.addJurisdictionDto(license, record as WireJurisdiction);
@@ -398,18 +425,55 @@ export class AddJurisdictionICmd extends SessionRequestICmd {
       license,
       jurisdiction: UserModel.serializeJurisdiction(record as WireJurisdiction),
     };
-    if (becomesCurrent) payload.current = currentLicenceState(userModel.serialize());
-    this.sendEvent(UserManagementEvent.JURISDICTION_ADDED, payload);
-    return {};
+    if (!becomesCurrent) {
+      this.sendEvent(UserManagementEvent.JURISDICTION_ADDED, payload);
+      return;
+    }
+    const sent = this.heldLicenceData().then((data) => {
+      // A session ended meanwhile took the licence with it: the UI holds nothing of it any more.
+      if (!userModel.hasLicense() || userModel.getLicense() !== license) {
+        this.logger.log('licence {0} no longer current, not told', [license]);
+        return;
+      }
+      payload.current = currentLicenceState(userModel.serialize(), data);
+      this.sendEvent(UserManagementEvent.JURISDICTION_ADDED, payload);
+    });
+    const underWay = sent.then(
+      () => undefined,
+      () => undefined,
+    );
+    userModel.setJurisdictionAddUnderWay(underWay);
+    try {
+      await sent;
+    } finally {
+      if (userModel.getJurisdictionAddUnderWay() === underWay)
+        userModel.setJurisdictionAddUnderWay(undefined);
+    }
   }
 
   protected errorCodeFor(): number {
     return UserManagementErrorCode.ADD_JURISDICTION_FAILED;
   }
+
+  /**
+   * The jurisdiction is opened on the server whatever the other models hold: one that cannot be read leaves its
+   * parts out, so the UI keeps its own of them, and the event and the answer still go.
+   */
+  private async heldLicenceData(): Promise<CurrentLicenceData> {
+    try {
+      return await this.context.service.currentLicenceData();
+    } catch (error) {
+      this.logger.warn('licence data not readable: {0}', [String(error)]);
+      return {};
+    }
+  }
 }
 
-/** The state of a newly current licence as the user model holds it; the other models' parts follow their own work. */
-function currentLicenceState(snapshot: UserModelSnapshot): JurisdictionAddedCurrent {
+/** The state of a newly current licence: the user model's part and what the models beside it hold for the user. */
+function currentLicenceState(
+  snapshot: UserModelSnapshot,
+  data: CurrentLicenceData,
+): JurisdictionAddedCurrent {
   return {
     tradingMode: snapshot.tradingMode,
     paymentMode: snapshot.paymentMode,
@@ -420,9 +484,15 @@ function currentLicenceState(snapshot: UserModelSnapshot): JurisdictionAddedCurr
     userTermsModelNotAccessible: snapshot.userTermsModelNotAccessible,
     professionalUserTermsModel: snapshot.professionalUserTermsModel,
     professionalUserTermsModelNotAccessible: snapshot.professionalUserTermsModelNotAccessible,
+    bonusFromInvitesReferralProgramInfo: data.bonusFromInvitesReferralProgramInfo,
     emailConfirmed: snapshot.emailConfirmed,
     personalDetailsSubmitted: snapshot.personalDetailsSubmitted,
     questionnaireSubmitted: snapshot.questionnaireSubmitted,
+    questionnaire: data.questionnaire,
+    userProof: data.userProof,
+    userDocData: data.userDocData,
+    userDocuments: data.userDocuments,
     products: snapshot.products,
+    nciFormats: data.nciFormats,
   };
 }

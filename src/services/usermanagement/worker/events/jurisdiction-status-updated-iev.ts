@@ -33,6 +33,16 @@ export class JurisdictionStatusUpdatedIEv extends ImplEventListener {
 
   onMessageEventOk(eventName: string, data: unknown): boolean {
     if (eventName !== UserManagementWireEvent.USER_STATUS_CHANGED_EVENT) return false;
+    // A jurisdiction being made current reaches the UI first: its status changes follow it, in their order.
+    const underWay = this.userModelOf().getJurisdictionAddUnderWay();
+    if (underWay !== undefined) {
+      void underWay.then(() => this.applyStatusChange(data));
+      return true;
+    }
+    return this.applyStatusChange(data);
+  }
+
+  private applyStatusChange(data: unknown): boolean {
     const event = (typeof data === 'object' && data !== null ? data : {}) as Partial<UserStatusChangedEvent>;
     const userModel = this.userModelOf();
     const license = convertLicense(event.license);

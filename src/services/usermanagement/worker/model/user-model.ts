@@ -66,6 +66,8 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
   private switches: PendingSwitches = noPendingSwitches();
   private licenseToKeep: License | undefined;
   private jurisdictionAddCompletion: (() => void) | undefined;
+  /** Settles once the UI has heard of a jurisdiction being made the current licence; absent when none is. */
+  private jurisdictionAddUnderWay: Promise<void> | undefined;
   private sb = false;
 
   constructor(
@@ -456,10 +458,20 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     this.jurisdictionAddCompletion = completion;
   }
 
+  /** While a jurisdiction is being made current, status pushes wait for it, so the UI hears of them after it. */
+  setJurisdictionAddUnderWay(underWay: Promise<void> | undefined): void {
+    this.jurisdictionAddUnderWay = underWay;
+  }
+
+  getJurisdictionAddUnderWay(): Promise<void> | undefined {
+    return this.jurisdictionAddUnderWay;
+  }
+
   /** Hands out the pending add-jurisdiction completion once. */
   takeJurisdictionAddCompletion(): (() => void) | undefined {
     const completion = this.jurisdictionAddCompletion;
     this.jurisdictionAddCompletion = undefined;
+    this.jurisdictionAddUnderWay = undefined;
     return completion;
   }
 
@@ -527,6 +539,7 @@ export class UserModel extends UserModelBase<WireJurisdiction, WireProductRecord
     this.identityVerified = false;
     this.switches = noPendingSwitches();
     this.jurisdictionAddCompletion = undefined;
+    this.jurisdictionAddUnderWay = undefined;
   }
 
   /** The UI's copy of the model, as plain data in UI codes. */
