@@ -528,9 +528,8 @@ describe('portfolio tab', () => {
     expect(await cards(s).count()).toBe(2);
   });
 
-  it('a close-all whose worker restarts before the answer does not say the positions could not be closed', async () => {
-    session = await start();
-    const s = session;
+  /** Confirms a close-all on the two positions and waits until its close order is at the stand-in, held there 3 s. */
+  async function closeAllWithTheOrderHeld(s: E2eSession): Promise<void> {
     await openPortfolio(s);
     await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
     await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PLACE_NEW_ORDER_COMMAND' });
@@ -546,6 +545,12 @@ describe('portfolio tab', () => {
         return answer.frames.length;
       })
       .toBeGreaterThan(0);
+  }
+
+  it('a close-all whose worker restarts before the answer does not say the positions could not be closed', async () => {
+    session = await start();
+    const s = session;
+    await closeAllWithTheOrderHeld(s);
     expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
     await expect
       .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 15000 })
@@ -555,21 +560,7 @@ describe('portfolio tab', () => {
   it('a close-all cut short by the app’s own logout says nothing over the first screen', async () => {
     session = await start();
     const s = session;
-    await openPortfolio(s);
-    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
-    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PLACE_NEW_ORDER_COMMAND' });
-    await s.page.locator('[data-testid="close-all-positions"]').click();
-    await s.page.locator('[data-testid="close-all-popover"]').waitFor();
-    await s.page.waitForTimeout(400);
-    await s.page.locator('[data-testid="close-all-confirm"]').click();
-    await expect
-      .poll(async () => {
-        const answer = (await s.standIn.control.call('wire/frames', {
-          destination: 'PLACE_NEW_ORDER_COMMAND',
-        })) as { frames: unknown[] };
-        return answer.frames.length;
-      })
-      .toBeGreaterThan(0);
+    await closeAllWithTheOrderHeld(s);
     await s.inApp((handle) =>
       (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
     );

@@ -38,6 +38,20 @@ async function frameCount(session: E2eSession, destination: string): Promise<num
 }
 
 /** The account's positions as the mirror holds them: id, instrument, size, P&L, stop and marks. */
+/** A market order of two US 500 on the CFD account, waited for until its position opened. */
+async function buyTwoUs500(session: E2eSession, clientOrderId: string): Promise<void> {
+  await session.inApp(
+    async (handle, ids) => {
+      const trading = handle.facade.getTradingActivityService();
+      const account = handle.facade.getAccountingActivityService().getModel().getUserAccount(ids.account);
+      const D = account.balance.constructor as new (value: number) => typeof account.balance;
+      await trading.placeMarketOrder(ids.clientOrderId, ids.instrument, 0, account, new D(2));
+    },
+    { account: ACCOUNT, instrument: US500, clientOrderId },
+  );
+  await waitForCall(session, new RegExp(`^opened \\S+ ${US500} 2$`));
+}
+
 function positionsOf(handle: E2eHandle, accountId: string) {
   const trading = handle.facade.getTradingActivityService();
   const rows: Array<{
@@ -143,16 +157,7 @@ describe('orders and positions in Chromium over the real worker', () => {
   it('a market order becomes a position whose P&L follows live prices, with the margin statistics', async () => {
     const start = await bid(session, US500);
     await clearCalls(session);
-    await session.inApp(
-      async (handle, ids) => {
-        const trading = handle.facade.getTradingActivityService();
-        const account = handle.facade.getAccountingActivityService().getModel().getUserAccount(ids.account);
-        const D = account.balance.constructor as new (value: number) => typeof account.balance;
-        await trading.placeMarketOrder('e2e-market', ids.instrument, 0, account, new D(2));
-      },
-      { account: ACCOUNT, instrument: US500 },
-    );
-    await waitForCall(session, new RegExp(`^opened \\S+ ${US500} 2$`));
+    await buyTwoUs500(session, 'e2e-market');
     await waitForCall(session, /^submitted e2e-market MARKET$/);
     const opened = (await positions(session)).find((p) => p.instrumentId === US500)!;
     expect(opened.size).toBe(2);
@@ -257,16 +262,7 @@ describe('orders and positions in Chromium over the real worker', () => {
   it('a reduce closes part of a position', async () => {
     const before = new Set((await positions(session)).map((p) => p.id));
     await clearCalls(session);
-    await session.inApp(
-      async (handle, ids) => {
-        const trading = handle.facade.getTradingActivityService();
-        const account = handle.facade.getAccountingActivityService().getModel().getUserAccount(ids.account);
-        const D = account.balance.constructor as new (value: number) => typeof account.balance;
-        await trading.placeMarketOrder('e2e-reduce', ids.instrument, 0, account, new D(2));
-      },
-      { account: ACCOUNT, instrument: US500 },
-    );
-    await waitForCall(session, new RegExp(`^opened \\S+ ${US500} 2$`));
+    await buyTwoUs500(session, 'e2e-reduce');
     const market = (await positions(session)).find((p) => !before.has(p.id) && p.instrumentId === US500)!;
     await clearCalls(session);
     await session.inApp(

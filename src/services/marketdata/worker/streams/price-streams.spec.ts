@@ -42,7 +42,10 @@ class FakeClient {
   }
 }
 
-function setUp(inProgress = false) {
+/** The UI's batch is sent at once, so each tick's event is there when the test looks. */
+const sendAtOnce: Partial<ConnectorClock> = { setTimeout: (callback: () => void) => (callback(), 0) };
+
+function setUp(inProgress = false, clock: Partial<ConnectorClock> = sendAtOnce) {
   const client = new FakeClient();
   const adapter: PriceChannelClient = {
     open: (name, event, listener) => client.openChannel(name, event, listener),
@@ -61,8 +64,7 @@ function setUp(inProgress = false) {
     { isAnyProcessInProgress: () => inProgress },
     {
       clientFactory: () => adapter,
-      // The UI's batch is sent at once, so each tick's event is there when the test looks.
-      clock: { ...systemConnectorClock, setTimeout: (callback: () => void) => (callback(), 0) },
+      clock: { ...systemConnectorClock, ...clock },
     },
   );
   streams.configure({ key: 'k', host: '127.0.0.1', port: 1, tls: false });
@@ -231,31 +233,11 @@ describe('live prices', () => {
     let now = 0;
     const turns: Array<() => void> = [];
     const delays: number[] = [];
-    const events: Array<[number, unknown]> = [];
-    const client = new FakeClient();
-    const streams = new PriceStreams(
-      {
-        sendEvent: (event, payload) => events.push([event, payload]),
-        sendOkResponse: () => undefined,
-        sendErrorResponse: () => undefined,
-      },
-      new InstrumentStatsModel(),
-      { isAnyProcessInProgress: () => false },
-      {
-        clientFactory: () => ({
-          open: (name, event, listener) => client.openChannel(name, event, listener),
-          close: (name, handle) => client.close(name, handle),
-          shutdown: () => client.shutdown(),
-        }),
-        // The scheduled turn waits behind the socket's messages until the test runs it.
-        clock: {
-          ...systemConnectorClock,
-          now: () => now,
-          setTimeout: (callback: () => void, ms: number) => (delays.push(ms), turns.push(callback)),
-        },
-      },
-    );
-    streams.configure({ key: 'k', host: '127.0.0.1', port: 1, tls: false });
+    // The scheduled turn waits behind the socket's messages until the test runs it.
+    const { client, events, streams } = setUp(false, {
+      now: () => now,
+      setTimeout: (callback: () => void, ms: number) => (delays.push(ms), turns.push(callback)),
+    });
     const heard: number[] = [];
     streams.pusherBBOService.subscribe({ onBBOUpdated: (_id, update) => heard.push(update.bbo.timestamp) });
     streams.pusherBBOService.subscribeBBO(['X', 'Y']);
@@ -308,30 +290,10 @@ describe('live prices', () => {
         timer.run();
       }
     };
-    const events: Array<[number, unknown]> = [];
-    const client = new FakeClient();
-    const streams = new PriceStreams(
-      {
-        sendEvent: (event, payload) => events.push([event, payload]),
-        sendOkResponse: () => undefined,
-        sendErrorResponse: () => undefined,
-      },
-      new InstrumentStatsModel(),
-      { isAnyProcessInProgress: () => false },
-      {
-        clientFactory: () => ({
-          open: (name, event, listener) => client.openChannel(name, event, listener),
-          close: (name, handle) => client.close(name, handle),
-          shutdown: () => client.shutdown(),
-        }),
-        clock: {
-          ...systemConnectorClock,
-          now: () => wall,
-          setTimeout: (callback: () => void, ms: number) => timers.push({ at: elapsed + ms, run: callback }),
-        },
-      },
-    );
-    streams.configure({ key: 'k', host: '127.0.0.1', port: 1, tls: false });
+    const { client, events, streams } = setUp(false, {
+      now: () => wall,
+      setTimeout: (callback: () => void, ms: number) => timers.push({ at: elapsed + ms, run: callback }),
+    });
     streams.pusherBBOService.subscribeBBO(['X']);
     const sentBids = () =>
       events
