@@ -7,6 +7,9 @@ import {
   UserManagementWireCommand,
 } from '../../core/protocol/usermanagement-protocol';
 import { SettingsCommand } from '../../core/protocol/settings-protocol';
+import { AccountingWireCommand } from '../../core/protocol/accounting-protocol';
+import { MarketDataCommand } from '../../core/protocol/marketdata-protocol';
+import { TradingCommand } from '../../core/protocol/trading-protocol';
 import { COMMAND_GET_TIME } from '../../core/protocol/system-protocol';
 import { SESSION_EXPIRED_REASON, type WireServerError } from '../../core/protocol/wire-protocol';
 import type { StandIn } from '../../../stand-in/server';
@@ -47,7 +50,8 @@ const QUIET_MS = 150;
 
 /**
  * Requests whose refusal by the server refuses the session itself: the logins, the introduce that binds a socket to
- * the session, and the loads without which the session cannot be used (the server time among them).
+ * the session, and the loads without which the session cannot be used (the server time, the accounts, the
+ * watchlists and wish lists, the positions and orders among them): a re-login whose load is refused ends.
  */
 const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
   SessionWireCommand.LOGIN_COMMAND,
@@ -57,6 +61,12 @@ const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
   SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND,
   SessionWireCommand.GET_PRODUCT_COMMAND,
   COMMAND_GET_TIME,
+  AccountingWireCommand.GET_ACCOUNTS_COMMAND,
+  MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND,
+  MarketDataCommand.GET_USER_WISH_LIST_COMMAND,
+  TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+  TradingCommand.GET_OPEN_ORDERS_COMMAND,
+  TradingCommand.GET_FX_CONVERSION_SPREAD_COMMAND,
 ]);
 
 /** Errors that refuse the session whatever request they answer. */
