@@ -679,4 +679,33 @@ describe('market status and trends', () => {
       expect((await channels()).channels).toEqual({});
     },
   );
+
+  it('a new worker that never held a session counts a subscription sent before the login it is restored with', async () => {
+    // A worker replaced under a held session: the UI's screens may ask before the replayed login is answered.
+    const restored = await startSessionFixture();
+    try {
+      const env = restored.standIn.env;
+      await restored.reply(
+        restored.send(MarketDataRequest.INIT, {
+          config: { sb: false },
+          priceChannel: {
+            key: env[PriceChannelEnvKey.KEY],
+            host: env[PriceChannelEnvKey.HOST],
+            port: env[PriceChannelEnvKey.PORT],
+            tls: env[PriceChannelEnvKey.TLS],
+          },
+        }),
+      );
+      await restored.reply(
+        restored.send(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {
+          instruments: [GBPUSD],
+          targetConsumerId: 'a',
+        }),
+      );
+      const streams = restored.facade.getMarketDataImplService().getPriceStreams();
+      expect(streams.bboModel.hasSubscribers(GBPUSD)).toBe(true);
+    } finally {
+      await restored.close();
+    }
+  });
 });
