@@ -8,7 +8,7 @@ import { TradingCommand } from '../../core/protocol/trading-protocol';
 /**
  * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
  * re-login, a switch of trading mode, to the demo account or to the licence held, the app's own logout, a market
- * order or the close of a position, a PIN set, a screen that starts or stops showing prices) and the faults the
+ * order, the close of a position or a new stop loss on it, a PIN set, a screen that starts or stops showing prices) and the faults the
  * stand-in's control actions, a worker restart and the phone (the app paused, or the network gone, for a while)
  * inject between them. Each step waits `wait` ms after the previous one started; nothing waits for a UI operation to
  * end.
@@ -22,6 +22,7 @@ export type UiOperation =
   | { op: 'app-logout' }
   | { op: 'trade' }
   | { op: 'close' }
+  | { op: 'amend' }
   | { op: 'keep-pin' }
   | { op: 'watch' | 'unwatch'; instruments: string[] };
 
@@ -70,6 +71,7 @@ const operationArb: fc.Arbitrary<UiOperation> = fc.oneof(
   fc.constant({ op: 'app-logout' as const }),
   fc.constant({ op: 'trade' as const }),
   fc.constant({ op: 'close' as const }),
+  fc.constant({ op: 'amend' as const }),
   fc.constant({ op: 'keep-pin' as const }),
   fc
     .tuple(

@@ -92,6 +92,8 @@ const SHRUGGED_OFF_DESTINATIONS: ReadonlySet<string> = new Set([
 interface ErrorReply {
   at: number;
   destination: string;
+  /** The request frame it answers. */
+  uuid: string;
   error: WireServerError;
 }
 
@@ -105,7 +107,12 @@ function errorLog(hub: WireHub): ErrorReply[] {
   hub.onSession((session) => {
     const sendError = session.sendError.bind(session);
     session.sendError = (frame, error) => {
-      created.push({ at: Date.now(), destination: frame.destination, error });
+      created.push({
+        at: Date.now(),
+        destination: frame.destination,
+        uuid: frame.randomRequestUuid,
+        error,
+      });
       return sendError(frame, error);
     };
   });
@@ -125,6 +132,13 @@ interface Tracked {
 interface PlacedOrder {
   tracked: Tracked;
   size: number;
+}
+
+/** A stop loss the schedule set on a position. */
+interface AmendedPosition {
+  tracked: Tracked;
+  positionId: string;
+  stopLoss: number;
 }
 
 /** A position the schedule closed, by its id, with the size it was opened with. */
@@ -201,6 +215,7 @@ async function drive(
   const saved: string[] = [];
   const orders: PlacedOrder[] = [];
   const closes: ClosedPosition[] = [];
+  const amends: AmendedPosition[] = [];
   let maintenanceAnnounced = false;
   let lastExpiry: number | undefined;
   /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
@@ -341,6 +356,33 @@ async function drive(
               positionId,
               size: size.toNumber(),
               tracked: track(label, () => trading.closePosition(ACCOUNT, INSTRUMENT, positionId)),
+            });
+          }
+          break;
+        }
+        case 'amend': {
+          const held = tradesOn(trading)
+            ? trading.getPositionsByAccountByInstrument(ACCOUNT, INSTRUMENT)
+            : [];
+          const position = held.find((p) => !p.closing && !p.pendingModify);
+          if (!um.isAllReady() || !position) {
+            notes.push(`${label} skipped: no position to amend on a ready session`);
+          } else {
+            // A level of this step's own, well below the price: every amend of the run sets another.
+            const stopLoss = Number((position.price.toNumber() * 0.9 - index * 0.00001).toFixed(5));
+            amends.push({
+              positionId: position.positionId,
+              stopLoss,
+              tracked: track(label, () =>
+                trading.updatePosition(
+                  ACCOUNT,
+                  position.positionId,
+                  new Decimal(stopLoss),
+                  false,
+                  false,
+                  undefined,
+                ),
+              ),
             });
           }
           break;
@@ -494,8 +536,8 @@ async function drive(
 
   for (const t of tracked) if (t.settled > 1) violations.push(`${t.label} settled ${t.settled} times`);
   checkAnswers(app, violations);
-  checkRequestsReachedOnce(hub, saved, violations);
-  await checkOrders(app, standIn, orders, closes, report);
+  checkRequestsReachedOnce(hub, saved, errors, violations);
+  await checkOrders(app, standIn, { orders, closes, amends }, report);
   await checkPriceChannels(app, standIn, screen, report);
   // The app learns of an expiry from the next answer to a request of the session; one it has not met yet is still
   // its session. A login that drew the scripted expiry opened a new session and met nothing, and a background load
@@ -534,17 +576,27 @@ function checkAnswers(app: ChaosApp, violations: string[]): void {
   }
 }
 
-/** No frame reaches the stand-in twice; a settings save goes out once (the protocol replays only logins). */
-function checkRequestsReachedOnce(hub: WireHub, saved: readonly string[], violations: string[]): void {
+/**
+ * No frame reaches the stand-in twice; a settings save is taken once (the protocol replays only logins). A save the
+ * server refused as expired was not taken: the worker sends it once more when the session is back.
+ */
+function checkRequestsReachedOnce(
+  hub: WireHub,
+  saved: readonly string[],
+  errors: readonly ErrorReply[],
+  violations: string[],
+): void {
   const seen = new Map<string, number>();
   for (const frame of hub.received)
     seen.set(frame.randomRequestUuid, (seen.get(frame.randomRequestUuid) ?? 0) + 1);
   for (const [uuid, count] of seen)
     if (count > 1) violations.push(`request ${uuid} reached the stand-in ${count} times`);
+  const expired = new Set(errors.filter((e) => isExpiry(e.error)).map((e) => e.uuid));
   for (const value of saved) {
     const count = hub.received.filter(
       (frame) =>
         frame.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND &&
+        !expired.has(frame.randomRequestUuid) &&
         JSON.stringify(frame.payload).includes(JSON.stringify(value)),
     ).length;
     if (count > 1) violations.push(`the save of ${value} reached the stand-in ${count} times`);
@@ -563,16 +615,20 @@ function tradesOn(trading: TradingActivityService): boolean {
 async function checkOrders(
   app: ChaosApp,
   standIn: StandIn,
-  orders: readonly PlacedOrder[],
-  closes: readonly ClosedPosition[],
+  trades: {
+    orders: readonly PlacedOrder[];
+    closes: readonly ClosedPosition[];
+    amends: readonly AmendedPosition[];
+  },
   report: ScheduleReport,
 ): Promise<void> {
+  const { orders, closes, amends } = trades;
   if (orders.length === 0) return;
   const violations = report.violations;
   const { positions } = (await standIn.control.call('trading/book', {
     userId: USER_ID,
     accountId: ACCOUNT,
-  })) as { positions: Array<{ id: number; instrumentId: string; quantity: number }> };
+  })) as { positions: Array<{ id: number; instrumentId: string; quantity: number; stopLoss?: number }> };
   // A position the UI held and the stand-in no longer holds was opened and then closed by the schedule.
   const closed = new Map(
     closes
@@ -600,6 +656,18 @@ async function checkOrders(
         `${close.tracked.label}: reported closed, but the stand-in holds ${close.positionId} open`,
       );
   }
+  // A stop loss the UI was told is set is the one the position holds while it is open; with several set on one
+  // position the server may apply them in any order.
+  for (const amend of amends.filter((a) => !amends.some((b) => b !== a && b.positionId === a.positionId))) {
+    const position = positions.find((p) => String(p.id) === amend.positionId);
+    report.notes.push(
+      `${amend.tracked.label} of ${amend.positionId} to ${amend.stopLoss}: ${amend.tracked.done ? 'set' : 'not set'}, the stand-in holds ${position ? String(position.stopLoss) : 'no position'}`,
+    );
+    if (amend.tracked.done && position && position.stopLoss !== amend.stopLoss)
+      violations.push(
+        `${amend.tracked.label}: reported set to ${amend.stopLoss}, but the stand-in holds ${String(position.stopLoss)}`,
+      );
+  }
   const um = app.facade.getBackendUserManagementActivityService();
   const trading = app.facade.getTradingActivityService();
   if (
@@ -618,6 +686,14 @@ async function checkOrders(
     .sort();
   if (JSON.stringify(held) !== JSON.stringify(server))
     violations.push(`the UI holds positions [${held.join(',')}], the stand-in [${server.join(',')}]`);
+  for (const position of trading.getPositionsByAccountByInstrument(ACCOUNT, INSTRUMENT)) {
+    const atStandIn = positions.find((p) => String(p.id) === position.positionId)?.stopLoss;
+    const inUi = position.limitLossPriceLevel?.toNumber();
+    if (atStandIn !== undefined && inUi !== atStandIn)
+      violations.push(
+        `position ${position.positionId}: the UI holds stop loss ${inUi}, the stand-in ${atStandIn}`,
+      );
+  }
 }
 
 /** The stand-in streams the prices of an instrument a screen shows, once, and no other. */
