@@ -1,7 +1,15 @@
 import {
+  AbResourceWireCommand,
   BannersWireCommand,
   ChallengeWireCommand,
+  CountryWireCommand,
+  DocumentsWireCommand,
+  PersonalDetailsWireCommand,
+  ProfessionalWireCommand,
+  ProofWireCommand,
+  QuestionnaireWireCommand,
   ReferralWireCommand,
+  SecurityWireCommand,
   SessionWireCommand,
   SessionWireError,
   UserManagementWireCommand,
@@ -51,7 +59,8 @@ const QUIET_MS = 150;
 /**
  * Requests whose refusal by the server refuses the session itself: the logins, the introduce that binds a socket to
  * the session, and the loads without which the session cannot be used (the server time, the accounts, the
- * watchlists and wish lists, the positions and orders among them): a re-login whose load is refused ends.
+ * watchlists and wish lists, the positions and orders, the steps of the user's data load): a re-login whose load is
+ * refused ends.
  */
 const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
   SessionWireCommand.LOGIN_COMMAND,
@@ -67,6 +76,15 @@ const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
   TradingCommand.GET_OPEN_POSITIONS_COMMAND,
   TradingCommand.GET_OPEN_ORDERS_COMMAND,
   TradingCommand.GET_FX_CONVERSION_SPREAD_COMMAND,
+  ProfessionalWireCommand.GET_PROFESSIONAL_PROFILE_COMMAND,
+  PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
+  PersonalDetailsWireCommand.FETCH_DOC_DATA,
+  CountryWireCommand.GET_COUNTRY_CONFIG_COMMAND,
+  DocumentsWireCommand.GET_DOCUMENTS_COMMAND,
+  ProofWireCommand.GET_USER_PROOF_COMMAND,
+  QuestionnaireWireCommand.GET_QUESTIONNAIRE_COMMAND,
+  AbResourceWireCommand.FETCH_AB_TEST_RESOURCES_COMMAND,
+  SecurityWireCommand.GET_2FA_INFO_COMMAND,
 ]);
 
 /** Errors that refuse the session whatever request they answer. */
