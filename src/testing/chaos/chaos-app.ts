@@ -6,7 +6,13 @@ import {
   type MessageBusMessage,
   type MessageBusRequest,
 } from '../../core/bus/messages';
-import type { PlatformPort } from '../../core/startup/startup-ports';
+import { PriceChannelEnvKey } from '../../core/protocol/price-channel-protocol';
+import { MemoryStorageBackend } from '../../core/storage/storage-backend';
+import type {
+  AppActivityProviderPort,
+  NetworkInfoProviderPort,
+  PlatformPort,
+} from '../../core/startup/startup-ports';
 import type { WebSocketLike } from '../../core/wire/connector-impl';
 import type { ActivityFacade } from '../../app/activity-facade';
 import { ActivityMobileFacadeBuilder } from '../../app/activity-facade-builder';
@@ -46,8 +52,58 @@ export interface ChaosWorker {
   sockets: WebSocket[];
 }
 
+/** The phone's pause and network reports, driven by the schedule. */
+export class ChaosDevice implements AppActivityProviderPort, NetworkInfoProviderPort {
+  private paused = false;
+  private online = true;
+  private readonly pauseListeners: Array<() => void> = [];
+  private readonly resumeListeners: Array<() => void> = [];
+  private readonly networkListeners: Array<(online: boolean) => void> = [];
+
+  onPause(callback: () => void): () => void {
+    return listen(this.pauseListeners, callback);
+  }
+
+  onResume(callback: () => void): () => void {
+    return listen(this.resumeListeners, callback);
+  }
+
+  isPaused(): boolean {
+    return this.paused;
+  }
+
+  onConnectionStateChange(callback: (online: boolean) => void): () => void {
+    return listen(this.networkListeners, callback);
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  setPaused(paused: boolean): void {
+    if (paused === this.paused) return;
+    this.paused = paused;
+    for (const listener of [...(paused ? this.pauseListeners : this.resumeListeners)]) listener();
+  }
+
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this.networkListeners]) listener(online);
+  }
+}
+
+function listen<T>(list: T[], callback: T): () => void {
+  list.push(callback);
+  return () => {
+    const index = list.indexOf(callback);
+    if (index >= 0) list.splice(index, 1);
+  };
+}
+
 export interface ChaosApp {
   facade: ActivityFacade;
+  device: ChaosDevice;
   director: ActivityMobileDirector;
   initializer: FacadeInitializer;
   workers: ChaosWorker[];
@@ -71,11 +127,20 @@ export function chaosEnvironment(standIn: StandIn): RuntimeEnvironment {
     version: '1.2.0',
     restServiceUrl: standIn.env['restServiceUrl'] as string,
     settingGroups: standIn.env['settingGroups'] as string[],
+    priceChannelKey: standIn.env[PriceChannelEnvKey.KEY] as string,
+    priceChannelHost: standIn.env[PriceChannelEnvKey.HOST] as string,
+    priceChannelPort: standIn.env[PriceChannelEnvKey.PORT] as number,
+    priceChannelTLS: standIn.env[PriceChannelEnvKey.TLS] as boolean,
   };
 }
 
 /** Builds the app against the stand-in and runs its start (every INIT answered); nothing is connected yet. */
 export async function startChaosApp(standIn: StandIn): Promise<ChaosApp> {
+  // The price channels' client opens the worker's own WebSocket, as in the browser.
+  (globalThis as Record<string, unknown>)['WebSocket'] ??= WebSocket;
+  // Each app starts on a phone of its own: what an earlier schedule stored (the trading mode, the account) would
+  // make a schedule's course depend on the ones before it, and a replay run alone would take another.
+  (globalThis as Record<string, unknown>)['localStorage'] = new MemoryStorageBackend();
   const workers: ChaosWorker[] = [];
   const posted: ChaosApp['posted'] = [];
   const received: ChaosApp['received'] = [];
@@ -121,9 +186,10 @@ export async function startChaosApp(standIn: StandIn): Promise<ChaosApp> {
       },
     };
   };
+  const device = new ChaosDevice();
   const builder = new ActivityMobileFacadeBuilder(
-    undefined,
-    undefined,
+    device,
+    device,
     deviceIdProvider,
     { getLocale: () => 'en-GB', getTimezone: () => 'Europe/London' },
     { uuid: 'chaos', platform: 'web' },
@@ -151,6 +217,7 @@ export async function startChaosApp(standIn: StandIn): Promise<ChaosApp> {
   facade.getMasterActivityService().setRestoreRetryTimings(CHAOS_RESTORE_RETRY);
   return {
     facade,
+    device,
     director,
     initializer,
     workers,
@@ -165,8 +232,12 @@ export async function startChaosApp(standIn: StandIn): Promise<ChaosApp> {
   };
 }
 
-/** A terminated worker's thread would be gone with its socket and timers; in one process they are stopped here. */
+/**
+ * A terminated worker's thread would be gone with its sockets and timers; in one process they are stopped here, the
+ * price channels' connection with them.
+ */
 async function stopWorker(worker: ChaosWorker): Promise<void> {
+  worker.backend.facade.getMarketDataImplService().getPriceStreams().channelClient().shutdown();
   await worker.backend.facade
     .getConnectorImpl()
     .disconnect(true)

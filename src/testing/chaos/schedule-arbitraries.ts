@@ -3,12 +3,15 @@ import { SessionWireCommand, SessionWireError } from '../../core/protocol/userma
 import { SettingsCommand } from '../../core/protocol/settings-protocol';
 import { COMMAND_GET_TIME } from '../../core/protocol/system-protocol';
 import { UserManagementWireCommand } from '../../core/protocol/usermanagement-protocol';
+import { TradingCommand } from '../../core/protocol/trading-protocol';
 
 /**
  * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
- * re-login, a switch of trading mode, to the demo account or to the licence held, the app's own logout) and the faults
- * the stand-in's control actions and a worker restart inject between them. Each step
- * waits `wait` ms after the previous one started; nothing waits for a UI operation to end.
+ * re-login, a switch of trading mode, to the demo account or to the licence held, the app's own logout, a market
+ * order, the close of a position or a new stop loss on it, a PIN set, a screen that starts or stops showing prices) and the faults the
+ * stand-in's control actions, a worker restart and the phone (the app paused, or the network gone, for a while)
+ * inject between them. Each step waits `wait` ms after the previous one started; nothing waits for a UI operation to
+ * end.
  */
 export type UiOperation =
   | { op: 'login' }
@@ -16,7 +19,12 @@ export type UiOperation =
   | { op: 'save' }
   | { op: 'relogin' }
   | { op: 'switch'; to: SwitchTarget }
-  | { op: 'app-logout' };
+  | { op: 'app-logout' }
+  | { op: 'trade' }
+  | { op: 'close' }
+  | { op: 'amend' }
+  | { op: 'keep-pin' }
+  | { op: 'watch' | 'unwatch'; instruments: string[] };
 
 export type SwitchTarget = 'demo' | 'live' | 'demo-account' | 'licence';
 
@@ -27,20 +35,26 @@ export type Fault =
   | { fault: 'fail-next'; errorCode: string; reason?: number; destination?: string }
   | { fault: 'expire-session' }
   | { fault: 'maintenance'; close: boolean }
-  | { fault: 'restart-worker' };
+  | { fault: 'restart-worker' }
+  | { fault: 'away'; kind: 'pause' | 'offline'; ms: number };
 
 export type ScheduleStep = { wait: number } & (UiOperation | Fault);
 
 /** Requests a fault may be aimed at; absent aims it at whatever frame comes next. */
 const DESTINATIONS = [
   SessionWireCommand.LOGIN_COMMAND,
+  SessionWireCommand.PIN_LOGIN_COMMAND,
   SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
   SessionWireCommand.PASSWORD_VALIDATE_COMMAND,
   SessionWireCommand.LOGOUT_COMMAND,
   SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
   UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
   COMMAND_GET_TIME,
+  TradingCommand.PLACE_NEW_ORDER_COMMAND,
 ];
+
+/** Instruments a screen shows the prices of; the schedules' orders trade none of them. */
+export const WATCHED_INSTRUMENTS = ['10001', '10002', '20001'];
 
 const destinationArb = fc.option(fc.constantFrom(...DESTINATIONS), { nil: undefined, freq: 3 });
 
@@ -55,6 +69,16 @@ const operationArb: fc.Arbitrary<UiOperation> = fc.oneof(
     .constantFrom<SwitchTarget>('demo', 'live', 'demo-account', 'licence')
     .map((to) => ({ op: 'switch' as const, to })),
   fc.constant({ op: 'app-logout' as const }),
+  fc.constant({ op: 'trade' as const }),
+  fc.constant({ op: 'close' as const }),
+  fc.constant({ op: 'amend' as const }),
+  fc.constant({ op: 'keep-pin' as const }),
+  fc
+    .tuple(
+      fc.constantFrom<'watch' | 'unwatch'>('watch', 'unwatch'),
+      fc.subarray(WATCHED_INSTRUMENTS, { minLength: 1 }),
+    )
+    .map(([op, instruments]) => ({ op, instruments })),
 );
 
 const faultArb: fc.Arbitrary<Fault> = fc.oneof(
@@ -88,6 +112,11 @@ const faultArb: fc.Arbitrary<Fault> = fc.oneof(
   fc.constant({ fault: 'expire-session' as const }),
   fc.boolean().map((close) => ({ fault: 'maintenance' as const, close })),
   fc.constant({ fault: 'restart-worker' as const }),
+  fc.record({
+    fault: fc.constant('away' as const),
+    kind: fc.constantFrom<'pause' | 'offline'>('pause', 'offline'),
+    ms: fc.integer({ min: 20, max: 600 }),
+  }),
 );
 
 function withDestination<T extends object>(

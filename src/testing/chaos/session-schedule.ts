@@ -1,19 +1,36 @@
 import {
+  AbResourceWireCommand,
   BannersWireCommand,
   ChallengeWireCommand,
+  CountryWireCommand,
+  DocumentsWireCommand,
+  PersonalDetailsWireCommand,
+  ProfessionalWireCommand,
+  ProofWireCommand,
+  QuestionnaireWireCommand,
   ReferralWireCommand,
+  SecurityWireCommand,
   SessionWireCommand,
   SessionWireError,
   UserManagementWireCommand,
 } from '../../core/protocol/usermanagement-protocol';
 import { SettingsCommand } from '../../core/protocol/settings-protocol';
+import { AccountingWireCommand } from '../../core/protocol/accounting-protocol';
+import { MarketDataCommand } from '../../core/protocol/marketdata-protocol';
+import { TradingCommand } from '../../core/protocol/trading-protocol';
 import { COMMAND_GET_TIME } from '../../core/protocol/system-protocol';
 import { SESSION_EXPIRED_REASON, type WireServerError } from '../../core/protocol/wire-protocol';
 import type { StandIn } from '../../../stand-in/server';
 import { wireHub, type WireHub } from '../../../stand-in/socket-session';
 import { AppLogout } from '../../shell/overlay/app-logout';
+import { Decimal } from '../../core/decimal/decimal';
+import type { UserAccount } from '../../services/accounting/records/user-account';
+import { Side } from '../../services/trading/records/side';
+import type { TradingActivityService } from '../../services/trading/mirror/trading-activity-service';
+import type { MarketDataConsumer } from '../../services/marketdata/mirror/market-data-consumer';
+import { quoteChannelName } from '../../core/protocol/price-channel-protocol';
 import { answersByCorrelationId, startChaosApp, type ChaosApp } from './chaos-app';
-import type { ScheduleStep } from './schedule-arbitraries';
+import { WATCHED_INSTRUMENTS, type ScheduleStep } from './schedule-arbitraries';
 
 /**
  * Runs one generated schedule against a fresh app and the shared stand-in, lets it settle, and checks what must hold
@@ -25,6 +42,12 @@ const PASSWORD = 'Demo-pass-1';
 const USER_ID = '1001';
 /** The one licence the user holds; a switch to it reloads the session under it. */
 const LICENCE = 'FCA';
+const PIN = '2580';
+/** The account and instrument the schedules trade on: the user's live CFD account, EUR/USD. */
+const ACCOUNT = '10001';
+const INSTRUMENT = '10000';
+/** Each order's size is this plus its step's index. */
+const ORDER_BASE_SIZE = 1000;
 /** The setting the schedules save; every save writes a value no other save writes. */
 const MARK = 'chaosMark';
 
@@ -35,15 +58,33 @@ const QUIET_MS = 150;
 
 /**
  * Requests whose refusal by the server refuses the session itself: the logins, the introduce that binds a socket to
- * the session, and the loads without which the session cannot be used (the server time among them).
+ * the session, and the loads without which the session cannot be used (the server time, the accounts, the
+ * watchlists and wish lists, the positions and orders, the steps of the user's data load): a re-login whose load is
+ * refused ends.
  */
 const SESSION_DESTINATIONS: ReadonlySet<string> = new Set([
   SessionWireCommand.LOGIN_COMMAND,
+  SessionWireCommand.PIN_LOGIN_COMMAND,
   SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
   UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
   SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND,
   SessionWireCommand.GET_PRODUCT_COMMAND,
   COMMAND_GET_TIME,
+  AccountingWireCommand.GET_ACCOUNTS_COMMAND,
+  MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND,
+  MarketDataCommand.GET_USER_WISH_LIST_COMMAND,
+  TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+  TradingCommand.GET_OPEN_ORDERS_COMMAND,
+  TradingCommand.GET_FX_CONVERSION_SPREAD_COMMAND,
+  ProfessionalWireCommand.GET_PROFESSIONAL_PROFILE_COMMAND,
+  PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
+  PersonalDetailsWireCommand.FETCH_DOC_DATA,
+  CountryWireCommand.GET_COUNTRY_CONFIG_COMMAND,
+  DocumentsWireCommand.GET_DOCUMENTS_COMMAND,
+  ProofWireCommand.GET_USER_PROOF_COMMAND,
+  QuestionnaireWireCommand.GET_QUESTIONNAIRE_COMMAND,
+  AbResourceWireCommand.FETCH_AB_TEST_RESOURCES_COMMAND,
+  SecurityWireCommand.GET_2FA_INFO_COMMAND,
 ]);
 
 /** Errors that refuse the session whatever request they answer. */
@@ -69,6 +110,8 @@ const SHRUGGED_OFF_DESTINATIONS: ReadonlySet<string> = new Set([
 interface ErrorReply {
   at: number;
   destination: string;
+  /** The request frame it answers. */
+  uuid: string;
   error: WireServerError;
 }
 
@@ -82,7 +125,12 @@ function errorLog(hub: WireHub): ErrorReply[] {
   hub.onSession((session) => {
     const sendError = session.sendError.bind(session);
     session.sendError = (frame, error) => {
-      created.push({ at: Date.now(), destination: frame.destination, error });
+      created.push({
+        at: Date.now(),
+        destination: frame.destination,
+        uuid: frame.randomRequestUuid,
+        error,
+      });
       return sendError(frame, error);
     };
   });
@@ -94,6 +142,28 @@ function errorLog(hub: WireHub): ErrorReply[] {
 interface Tracked {
   label: string;
   settled: number;
+  /** The UI's request resolved. */
+  done?: boolean;
+}
+
+/** A market order the schedule placed: its size, which no other order of the run has, tells its position apart. */
+interface PlacedOrder {
+  tracked: Tracked;
+  size: number;
+}
+
+/** A stop loss the schedule set on a position. */
+interface AmendedPosition {
+  tracked: Tracked;
+  positionId: string;
+  stopLoss: number;
+}
+
+/** A position the schedule closed, by its id, with the size it was opened with. */
+interface ClosedPosition {
+  tracked: Tracked;
+  positionId: string;
+  size: number;
 }
 
 interface SessionEvent {
@@ -154,15 +224,23 @@ async function drive(
   const um = facade.getBackendUserManagementActivityService();
   const connector = facade.getBackendConnectorActivityService();
   const settings = facade.getSettingsActivityService();
+  const trading = facade.getTradingActivityService();
+  const marketData = facade.getMarketDataActivityService();
   // The logout the app runs by itself when the session's time is up, with its first screen left out.
   const appLogout = new AppLogout(um, connector, () => undefined);
   const tracked: Tracked[] = [];
   const events: SessionEvent[] = [];
   const saved: string[] = [];
+  const orders: PlacedOrder[] = [];
+  const closes: ClosedPosition[] = [];
+  const amends: AmendedPosition[] = [];
   let maintenanceAnnounced = false;
   let lastExpiry: number | undefined;
   /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
   const userLogouts: number[] = [];
+  /** When a PIN the user set was answered: the worker keeps the session's login from then on, until it is replaced. */
+  const pinsKept: number[] = [];
+  const restarts: number[] = [];
 
   um.subscribe({
     onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
@@ -172,7 +250,7 @@ async function drive(
     onReLoggedIn: () => events.push({ at: Date.now(), name: 'reLoggedIn' }),
   });
 
-  const track = (label: string, start: () => Promise<unknown>): void => {
+  const track = (label: string, start: () => Promise<unknown>): Tracked => {
     const entry: Tracked = { label, settled: 0 };
     tracked.push(entry);
     let started: Promise<unknown>;
@@ -181,15 +259,19 @@ async function drive(
     } catch (error) {
       entry.settled++;
       notes.push(`${label} threw ${String(error)}`);
-      return;
+      return entry;
     }
     started.then(
-      () => entry.settled++,
+      () => {
+        entry.settled++;
+        entry.done = true;
+      },
       (error: unknown) => {
         entry.settled++;
         notes.push(`${label} rejected: ${describeError(error)}`);
       },
     );
+    return entry;
   };
 
   const login = async (): Promise<void> => {
@@ -198,6 +280,19 @@ async function drive(
     }
     await um.login(EMAIL, PASSWORD);
   };
+
+  // A screen showing prices: it asks for the instruments it shows again when the session comes back from a re-login,
+  // and closes with a logout.
+  const shown = new Set<string>();
+  const screen: MarketDataConsumer = { onInstrumentMarketBBO: () => undefined };
+  marketData.subscribe(screen);
+  um.subscribe({
+    onReLoggedIn: () => {
+      const again = [...shown].filter((id) => !marketData.hasBBOSubscribed(id, screen));
+      if (again.length > 0) track('prices shown again', () => marketData.subscribeBBO(again, screen));
+    },
+    onLoggedOut: () => shown.clear(),
+  });
 
   for (const [index, step] of steps.entries()) {
     await sleep(step.wait);
@@ -256,6 +351,94 @@ async function drive(
             appLogout.doLogout();
           }
           break;
+        case 'keep-pin':
+          // The user sets a PIN: the session keeps its login, and an expiry logs in again with it.
+          if (!um.isAllReady()) {
+            notes.push(`${label} skipped: the session is not ready`);
+          } else {
+            track(label, async () => {
+              await um.generatePin(PIN);
+              pinsKept.push(Date.now());
+            });
+          }
+          break;
+        case 'close': {
+          const held = tradesOn(trading)
+            ? trading.getPositionsByAccountByInstrument(ACCOUNT, INSTRUMENT)
+            : [];
+          if (!um.isAllReady() || held.length === 0) {
+            notes.push(`${label} skipped: no position held on a ready session`);
+          } else {
+            const { positionId, size } = held[0]!;
+            closes.push({
+              positionId,
+              size: size.toNumber(),
+              tracked: track(label, () => trading.closePosition(ACCOUNT, INSTRUMENT, positionId)),
+            });
+          }
+          break;
+        }
+        case 'amend': {
+          const held = tradesOn(trading)
+            ? trading.getPositionsByAccountByInstrument(ACCOUNT, INSTRUMENT)
+            : [];
+          const position = held.find((p) => !p.closing && !p.pendingModify);
+          if (!um.isAllReady() || !position) {
+            notes.push(`${label} skipped: no position to amend on a ready session`);
+          } else {
+            // A level of this step's own, well below the price: every amend of the run sets another.
+            const stopLoss = Number((position.price.toNumber() * 0.9 - index * 0.00001).toFixed(5));
+            amends.push({
+              positionId: position.positionId,
+              stopLoss,
+              tracked: track(label, () =>
+                trading.updatePosition(
+                  ACCOUNT,
+                  position.positionId,
+                  new Decimal(stopLoss),
+                  false,
+                  false,
+                  undefined,
+                ),
+              ),
+            });
+          }
+          break;
+        }
+        case 'watch':
+        case 'unwatch':
+          if (!um.isLoggedIn()) {
+            notes.push(`${label} skipped: no screen shows prices without a session`);
+          } else if (step.op === 'watch') {
+            for (const id of step.instruments) shown.add(id);
+            track(label, () => marketData.subscribeBBO(step.instruments, screen));
+          } else {
+            for (const [i, id] of step.instruments.entries()) {
+              shown.delete(id);
+              track(`${label}.${i + 1}`, () => marketData.unsubscribeBBO(id, screen));
+            }
+          }
+          break;
+        case 'trade':
+          // The deal ticket places an order on an account the session holds, once the session is ready.
+          if (!um.isAllReady() || !tradesOn(trading)) {
+            notes.push(`${label} skipped: the session is not ready on the account`);
+          } else {
+            const size = ORDER_BASE_SIZE + index;
+            orders.push({
+              size,
+              tracked: track(label, () =>
+                trading.placeMarketOrder(
+                  `chaos-${index + 1}`,
+                  INSTRUMENT,
+                  Side.BUY,
+                  { id: ACCOUNT } as UserAccount,
+                  new Decimal(size),
+                ),
+              ),
+            });
+          }
+          break;
       }
       continue;
     }
@@ -289,7 +472,21 @@ async function drive(
         });
         break;
       case 'restart-worker':
+        restarts.push(Date.now());
         track(label, () => app.restartWorker());
+        break;
+      case 'away':
+        // The app is paused, or the network is gone with the socket on it, and comes back after a while.
+        if (step.kind === 'pause') app.device.setPaused(true);
+        else {
+          app.device.setOnline(false);
+          await call('wire/kill-socket');
+        }
+        track(label, async () => {
+          await sleep(step.ms);
+          if (step.kind === 'pause') app.device.setPaused(false);
+          else app.device.setOnline(true);
+        });
         break;
     }
   }
@@ -357,7 +554,9 @@ async function drive(
 
   for (const t of tracked) if (t.settled > 1) violations.push(`${t.label} settled ${t.settled} times`);
   checkAnswers(app, violations);
-  checkRequestsReachedOnce(hub, saved, violations);
+  checkRequestsReachedOnce(hub, saved, errors, violations);
+  await checkOrders(app, standIn, { orders, closes, amends }, report);
+  await checkPriceChannels(app, standIn, screen, report);
   // The app learns of an expiry from the next answer to a request of the session; one it has not met yet is still
   // its session. A login that drew the scripted expiry opened a new session and met nothing, and a background load
   // that shrugs off its refusal has not told the session either.
@@ -371,7 +570,7 @@ async function drive(
         !SHRUGGED_OFF_DESTINATIONS.has(e.destination),
     );
   await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
-  checkLogouts(events, errors, userLogouts, report);
+  checkLogouts(events, errors, userLogouts, { pinsKept, restarts }, report);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
   );
@@ -395,21 +594,148 @@ function checkAnswers(app: ChaosApp, violations: string[]): void {
   }
 }
 
-/** No frame reaches the stand-in twice; a settings save goes out once (the protocol replays only logins). */
-function checkRequestsReachedOnce(hub: WireHub, saved: readonly string[], violations: string[]): void {
+/**
+ * No frame reaches the stand-in twice; a settings save is taken once (the protocol replays only logins). A save the
+ * server refused as expired was not taken: the worker sends it once more when the session is back.
+ */
+function checkRequestsReachedOnce(
+  hub: WireHub,
+  saved: readonly string[],
+  errors: readonly ErrorReply[],
+  violations: string[],
+): void {
   const seen = new Map<string, number>();
   for (const frame of hub.received)
     seen.set(frame.randomRequestUuid, (seen.get(frame.randomRequestUuid) ?? 0) + 1);
   for (const [uuid, count] of seen)
     if (count > 1) violations.push(`request ${uuid} reached the stand-in ${count} times`);
+  const expired = new Set(errors.filter((e) => isExpiry(e.error)).map((e) => e.uuid));
   for (const value of saved) {
     const count = hub.received.filter(
       (frame) =>
         frame.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND &&
+        !expired.has(frame.randomRequestUuid) &&
         JSON.stringify(frame.payload).includes(JSON.stringify(value)),
     ).length;
     if (count > 1) violations.push(`the save of ${value} reached the stand-in ${count} times`);
   }
+}
+
+/** The session trades on the account: the deal ticket places orders on the active account only. */
+function tradesOn(trading: TradingActivityService): boolean {
+  return trading.getModel().hasAccountId(ACCOUNT) && trading.getAccount(ACCOUNT).active;
+}
+
+/**
+ * A market order opens one position at the stand-in: an order the UI was told is placed holds exactly one, and no
+ * order holds two. A session held and ready on the account shows the positions the stand-in holds.
+ */
+async function checkOrders(
+  app: ChaosApp,
+  standIn: StandIn,
+  trades: {
+    orders: readonly PlacedOrder[];
+    closes: readonly ClosedPosition[];
+    amends: readonly AmendedPosition[];
+  },
+  report: ScheduleReport,
+): Promise<void> {
+  const { orders, closes, amends } = trades;
+  if (orders.length === 0) return;
+  const violations = report.violations;
+  const { positions } = (await standIn.control.call('trading/book', {
+    userId: USER_ID,
+    accountId: ACCOUNT,
+  })) as { positions: Array<{ id: number; instrumentId: string; quantity: number; stopLoss?: number }> };
+  // A position the UI held and the stand-in no longer holds was opened and then closed by the schedule.
+  const closed = new Map(
+    closes
+      .filter((c) => !positions.some((p) => String(p.id) === c.positionId))
+      .map((c) => [c.positionId, c.size]),
+  );
+  for (const order of orders) {
+    const count =
+      positions.filter((p) => p.quantity === order.size).length +
+      [...closed.values()].filter((size) => size === order.size).length;
+    report.notes.push(
+      `${order.tracked.label} of ${order.size}: ${order.tracked.done ? 'placed' : 'not placed'}, ${count} positions`,
+    );
+    if (count > 1) violations.push(`${order.tracked.label}: the order opened ${count} positions`);
+    if (order.tracked.done && count === 0)
+      violations.push(`${order.tracked.label}: reported placed, but the stand-in holds no position of it`);
+  }
+  for (const close of closes) {
+    const open = positions.some((p) => String(p.id) === close.positionId);
+    report.notes.push(
+      `${close.tracked.label} of ${close.positionId}: ${close.tracked.done ? 'closed' : 'not closed'}, ${open ? 'open' : 'gone'} at the stand-in`,
+    );
+    if (close.tracked.done && open)
+      violations.push(
+        `${close.tracked.label}: reported closed, but the stand-in holds ${close.positionId} open`,
+      );
+  }
+  // A stop loss the UI was told is set is the one the position holds while it is open; with several set on one
+  // position the server may apply them in any order.
+  for (const amend of amends.filter((a) => !amends.some((b) => b !== a && b.positionId === a.positionId))) {
+    const position = positions.find((p) => String(p.id) === amend.positionId);
+    report.notes.push(
+      `${amend.tracked.label} of ${amend.positionId} to ${amend.stopLoss}: ${amend.tracked.done ? 'set' : 'not set'}, the stand-in holds ${position ? String(position.stopLoss) : 'no position'}`,
+    );
+    if (amend.tracked.done && position && position.stopLoss !== amend.stopLoss)
+      violations.push(
+        `${amend.tracked.label}: reported set to ${amend.stopLoss}, but the stand-in holds ${String(position.stopLoss)}`,
+      );
+  }
+  const um = app.facade.getBackendUserManagementActivityService();
+  const trading = app.facade.getTradingActivityService();
+  if (
+    !um.isAllReady() ||
+    !app.facade.getBackendConnectorActivityService().isConnected() ||
+    !tradesOn(trading)
+  )
+    return;
+  const held = trading
+    .getPositionsByAccountByInstrument(ACCOUNT, INSTRUMENT)
+    .map((p) => String(p.positionId))
+    .sort();
+  const server = positions
+    .filter((p) => String(p.instrumentId) === INSTRUMENT)
+    .map((p) => String(p.id))
+    .sort();
+  if (JSON.stringify(held) !== JSON.stringify(server))
+    violations.push(`the UI holds positions [${held.join(',')}], the stand-in [${server.join(',')}]`);
+  for (const position of trading.getPositionsByAccountByInstrument(ACCOUNT, INSTRUMENT)) {
+    const atStandIn = positions.find((p) => String(p.id) === position.positionId)?.stopLoss;
+    const inUi = position.limitLossPriceLevel?.toNumber();
+    if (atStandIn !== undefined && inUi !== atStandIn)
+      violations.push(
+        `position ${position.positionId}: the UI holds stop loss ${inUi}, the stand-in ${atStandIn}`,
+      );
+  }
+}
+
+/** The stand-in streams the prices of an instrument a screen shows, once, and no other. */
+async function checkPriceChannels(
+  app: ChaosApp,
+  standIn: StandIn,
+  screen: MarketDataConsumer,
+  report: ScheduleReport,
+): Promise<void> {
+  const marketData = app.facade.getMarketDataActivityService();
+  const { channels } = (await standIn.control.call('prices/channels')) as {
+    channels: Record<string, number>;
+  };
+  const shown: string[] = [];
+  for (const id of WATCHED_INSTRUMENTS) {
+    const held = marketData.hasBBOSubscribed(id, screen);
+    const listeners = channels[quoteChannelName(id)] ?? 0;
+    if (held) shown.push(id);
+    if (held !== listeners > 0 || listeners > 1)
+      report.violations.push(
+        `prices of ${id}: the screen ${held ? 'shows' : 'does not show'} them, the stand-in streams them to ${listeners} sockets`,
+      );
+  }
+  report.notes.push(`prices shown [${shown.join(',')}], channels ${JSON.stringify(channels)}`);
 }
 
 interface StandInSession {
@@ -459,6 +785,7 @@ function checkLogouts(
   events: readonly SessionEvent[],
   errors: readonly ErrorReply[],
   userLogouts: readonly number[],
+  logins: { pinsKept: readonly number[]; restarts: readonly number[] },
   report: ScheduleReport,
 ): void {
   let heldSince: number | undefined;
@@ -475,17 +802,30 @@ function checkLogouts(
       (at) => at <= event.at && !events.some((e) => e.name === 'loggedIn' && e.at > at && e.at < event.at),
     );
     if (asked) continue;
+    // With a PIN kept the session logs in again with it when it expires: an expiry alone explains no logout. A new
+    // worker keeps no login of its own (the UI's replay after the restart keeps none in it).
+    const pinKept = logins.pinsKept.some(
+      (at) => at >= since && at <= event.at && !logins.restarts.some((r) => r >= at && r <= event.at),
+    );
     const refused = errors.some(
       (e) =>
         e.at >= since &&
         e.at <= event.at &&
         (SESSION_DESTINATIONS.has(e.destination) ||
-          SESSION_ERRORS.has(e.error.errorCode) ||
-          e.error.reason === SESSION_EXPIRED_REASON),
+          (!(pinKept && isExpiry(e.error)) &&
+            (SESSION_ERRORS.has(e.error.errorCode) || e.error.reason === SESSION_EXPIRED_REASON))),
     );
     if (refused) continue;
-    report.violations.push('the user was logged out though the server refused no session');
+    report.violations.push(
+      pinKept
+        ? 'the user was logged out though a PIN was kept and the server refused no login'
+        : 'the user was logged out though the server refused no session',
+    );
   }
+}
+
+function isExpiry(error: WireServerError): boolean {
+  return error.errorCode === SessionWireError.SESSION_EXPIRED || error.reason === SESSION_EXPIRED_REASON;
 }
 
 function describeError(error: unknown): string {

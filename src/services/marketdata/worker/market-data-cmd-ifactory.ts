@@ -112,6 +112,8 @@ export interface MarketDataFactoryTarget {
   applyInit(payload: Record<string, unknown>): void;
   getReadySnapshot(): MarketDataReadySnapshot;
   isReady(): boolean;
+  /** The session this worker held has ended, and no login has begun since. */
+  sessionEnded(): boolean;
   getRestoreCommand(): RestoreCommand;
   getInstrumentsModel(): InstrumentsModel;
   getInstrumentStatsModel(): InstrumentStatsModel;
@@ -180,6 +182,10 @@ export class MarketDataCmdIFactory
 
   isReady(): boolean {
     return this.target.isReady();
+  }
+
+  sessionEnded(): boolean {
+    return this.target.sessionEnded();
   }
 
   fetchInstrumentsInfo(instrumentIds: readonly string[]): Promise<void> {

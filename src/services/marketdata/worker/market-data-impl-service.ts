@@ -52,6 +52,8 @@ export class MarketDataImplService
   /** Bumped at every clear: a load started for an earlier session must not fill or ready this one. */
   private loadGeneration = 0;
   private readonly priceStreams: PriceStreams;
+  /** Set by a drop that ended the session; a login that holds a session token again lifts it. */
+  private endedSession = false;
   private readonly assetsValuesModel: AssetsValuesModel;
 
   constructor(
@@ -124,6 +126,10 @@ export class MarketDataImplService
 
   getWishlistModel(): WishlistModel {
     return this.wishlistModel;
+  }
+
+  sessionEnded(): boolean {
+    return this.endedSession && !this.sharedImplService.hasSessionToken();
   }
 
   /** The live prices: subscription models, channels and traffic (the trading engine reads the models). */
@@ -283,7 +289,9 @@ export class MarketDataImplService
     return model.hasPrimaryUserAccount() ? model.getPrimaryUserAccount() : undefined;
   }
 
-  override clear(_onReconnect: boolean): void {
+  override clear(onReconnect: boolean): void {
+    // A drop for a reconnect keeps the session; any other ends it until the next login holds a session token.
+    this.endedSession = !onReconnect;
     this.commandFactory.stockReportPdfUrls.revokeAll();
     this.loadGeneration++;
     this.instrumentsModel.clear();

@@ -677,4 +677,72 @@ describe('market status and trends', () => {
       0,
     ]);
   });
+
+  // A screen's request sent before the UI heard of the logout reaches the worker after it; the UI's tables are
+  // cleared by then, and nothing may stream to a client that is logged out.
+  it.each([
+    {
+      kind: 'prices',
+      command: MarketDataRequest.SUBSCRIBE_MARKET_DATA,
+      payload: { instruments: [EURUSD], targetConsumerId: 'a' },
+      code: 702,
+    },
+    {
+      kind: 'rates',
+      command: MarketDataRequest.SUBSCRIBE_CONVERSION_RATE_DATA,
+      payload: { currencyPairs: [{ baseAsset: 'EUR', quoteAsset: 'USD' }], targetConsumerId: 'a' },
+      code: 700,
+    },
+    {
+      kind: 'order books',
+      command: MarketDataRequest.SUBSCRIBE_ORDER_BOOK,
+      payload: { instrumentId: EURUSD, targetConsumerId: 'a' },
+      code: 713,
+    },
+  ])(
+    '$kind asked for once the session ended are refused and open no channel',
+    async ({ command, payload, code }) => {
+      const from = f.messages.length;
+      await request(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+      await f.event(MarketDataThreadEvent.DROP, from);
+      const reply = await f.reply(f.send(command, payload));
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(code);
+      const streams = f.facade.getMarketDataImplService().getPriceStreams();
+      expect([
+        streams.bboModel.hasSubscribers(EURUSD),
+        streams.conversionRateModel.hasSubscribers('EUR', 'USD'),
+        streams.orderBookModel.hasSubscribers(EURUSD),
+      ]).toEqual([false, false, false]);
+      expect((await channels()).channels).toEqual({});
+    },
+  );
+
+  it('a new worker that never held a session counts a subscription sent before the login it is restored with', async () => {
+    // A worker replaced under a held session: the UI's screens may ask before the replayed login is answered.
+    const restored = await startSessionFixture();
+    try {
+      const env = restored.standIn.env;
+      await restored.reply(
+        restored.send(MarketDataRequest.INIT, {
+          config: { sb: false },
+          priceChannel: {
+            key: env[PriceChannelEnvKey.KEY],
+            host: env[PriceChannelEnvKey.HOST],
+            port: env[PriceChannelEnvKey.PORT],
+            tls: env[PriceChannelEnvKey.TLS],
+          },
+        }),
+      );
+      await restored.reply(
+        restored.send(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {
+          instruments: [GBPUSD],
+          targetConsumerId: 'a',
+        }),
+      );
+      const streams = restored.facade.getMarketDataImplService().getPriceStreams();
+      expect(streams.bboModel.hasSubscribers(GBPUSD)).toBe(true);
+    } finally {
+      await restored.close();
+    }
+  });
 });

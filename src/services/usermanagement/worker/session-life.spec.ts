@@ -12,6 +12,7 @@ import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
 import { MarketDataCommand, MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import { TradingCommand, TradingEvent } from '../../../core/protocol/trading-protocol';
 import {
+  DocumentsWireCommand,
   PersonalDetailsWireCommand,
   SessionWireCommand,
   UserManagementWireEvent,
@@ -982,27 +983,38 @@ describe('re-login over a flaky socket', () => {
     expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
   });
 
-  it('survives the socket closing right after the re-introduce, before the data load is sent', async () => {
+  it.each([
+    {
+      when: 'right after the re-introduce, before the data load is sent',
+      after: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    },
+    // The next step of the load, the proof requests, keeps none of a server error's details.
+    {
+      when: 'under the data load, as the proof requests go out',
+      after: DocumentsWireCommand.GET_DOCUMENTS_COMMAND,
+    },
+  ])('survives the socket closing $when', async ({ after }) => {
     await f.login();
-    // The server answers the re-introduce and closes at once: the load's requests meet a closing socket.
-    let closeAfterIntroduce = true;
+    // The server answers the re-login's request and closes at once: the load's next requests meet a closing socket.
+    let closeAfterReply = false;
     wireHub(f.standIn).onSession((session) => {
       const send = session.send.bind(session);
       session.send = (message) => {
         const sent = send(message);
         const reply = message as { destination?: unknown };
-        if (closeAfterIntroduce && reply.destination === SessionWireCommand.INTRODUCE_CLIENT_COMMAND) {
-          closeAfterIntroduce = false;
+        if (closeAfterReply && reply.destination === after) {
+          closeAfterReply = false;
           session.kill(1000, 'bye');
         }
         return sent;
       };
     });
+    closeAfterReply = true;
     const from = f.messages.length;
     await f.control('wire/kill-socket', {});
     await expect.poll(introduces, { timeout: 3000 }).toBe(3);
     await f.event(UserManagementEvent.RE_LOGGED_IN, from);
-    expect(closeAfterIntroduce).toBe(false);
+    expect(closeAfterReply).toBe(false);
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
     expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);

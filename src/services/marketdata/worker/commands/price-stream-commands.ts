@@ -35,7 +35,16 @@ export interface PriceStreamCommandContext extends MarketDataCommandContext {
   readonly pusherOrderBookService: PusherOrderBookService;
   /** The current-price fetch of the given instruments (`FetchCurrentPriceICmd` run by the worker). */
   fetchCurrentPrice(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]>;
+  /** The session this worker held has ended, and no login has begun since. */
+  sessionEnded(): boolean;
 }
+
+/**
+ * A screen's subscription that reaches the worker once the session has ended was sent before the UI heard of the end,
+ * and the UI has cleared its tables since: it is refused, so that nothing is counted for it and no channel streams to
+ * a client that is logged out. A worker that never held a session (a new one restoring the UI's) takes it.
+ */
+const NO_SESSION = 'no session';
 
 const CONSUMER_UID_LOG_LENGTH = 128;
 
@@ -155,6 +164,7 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
     if (!this.request && !this.toInstruments) {
       return Promise.reject(new Error('SubscribeBBOImplCommand toInstruments missing'));
     }
+    if (this.request && this.streams.sessionEnded()) return this.refuse(NO_SESSION);
     let opened: string[];
     let held: string[] = [];
     if (this.request) {
@@ -311,6 +321,7 @@ export class SubscribeConversionRatesICmd extends MarketDataICmd<Record<string, 
     if (!this.request && !this.toCurrencyPairs) {
       throw new Error('TradingMarketDataSubscribeConversionRatesImplCommand toCurrencyPairs missing');
     }
+    if (this.request && this.streams.sessionEnded()) return this.refuse(NO_SESSION);
     const model = this.streams.conversionRateModel;
     let pairs: CurrencyPair[];
     let opened: CurrencyPair[];
@@ -398,6 +409,7 @@ export class SubscribeOrderBookICmd extends MarketDataICmd<OrderBook> {
   execute(): Promise<OrderBook> {
     const instrumentId = String(this.requestPayload['instrumentId'] ?? '');
     if (instrumentId === '') return this.refuse('instrument id is empty');
+    if (this.streams.sessionEnded()) return this.refuse(NO_SESSION);
     if (
       this.streams.orderBookModel.subscribeMarketDataPerInstrument(
         instrumentId,

@@ -7,6 +7,7 @@ import {
 } from '../../../../core/commands/rest-impl-command';
 import { ImplEventListener } from '../../../../core/commands/impl-event-listener';
 import { getLogger } from '../../../../core/logging/logger';
+import { ConnectorClientError } from '../../../../core/protocol/connector-protocol';
 import {
   DocumentsWireCommand,
   DocumentsWireEvent,
@@ -202,6 +203,8 @@ export async function fetchUserTags(context: DocumentsCommandContext): Promise<v
 
 const proofLogger = getLogger('FetchUserProofICmd');
 
+const CONNECTION_LOST_CODES: ReadonlySet<string> = new Set(Object.values(ConnectorClientError));
+
 /** The proof requests of the data load, and again when the load-all switch asks for every request. */
 export async function fetchUserProofs(context: DocumentsCommandContext): Promise<void> {
   const model = context.userProofModel;
@@ -215,7 +218,9 @@ export async function fetchUserProofs(context: DocumentsCommandContext): Promise
       request: () => (loadAll ? {} : { statuses: ['REQUESTED'] }),
       answer: (r) => r,
       otherCode: E.GENERAL_ERROR,
-      params: () => ({}),
+      // A request the socket lost keeps the client's own error: the session's data load waits for the next socket
+      // after it, where a refusal by the server ends the session.
+      params: (serverError) => (CONNECTION_LOST_CODES.has(serverError.errorCode) ? serverError : {}),
     },
     undefined,
     {},
