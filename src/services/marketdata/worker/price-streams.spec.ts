@@ -12,9 +12,12 @@ import {
   MarketDataRequest,
   MarketDataThreadEvent,
 } from '../../../core/protocol/marketdata-protocol';
-import { PriceChannelEnvKey } from '../../../core/protocol/price-channel-protocol';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
-import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import {
+  startSessionFixture,
+  type SessionFixture,
+  marketDataInitPayload,
+} from '../../usermanagement/worker/session-test-fixture';
 import type { MarketBBOUpdateThreadForm } from '../records/market-bbo';
 import { marketDataStore } from '../../../../stand-in/handlers/marketdata/marketdata';
 
@@ -36,16 +39,7 @@ beforeAll(() => {
 beforeEach(async () => {
   f = await startSessionFixture();
   await f.control('prices/freeze', { frozen: true });
-  const env = f.standIn.env;
-  await request(MarketDataRequest.INIT, {
-    config: { sb: false },
-    priceChannel: {
-      key: env[PriceChannelEnvKey.KEY],
-      host: env[PriceChannelEnvKey.HOST],
-      port: env[PriceChannelEnvKey.PORT],
-      tls: env[PriceChannelEnvKey.TLS],
-    },
-  });
+  await request(MarketDataRequest.INIT, marketDataInitPayload(f.standIn));
   const from = f.messages.length;
   await f.login();
   await f.event(MarketDataThreadEvent.READY, from);
@@ -721,18 +715,7 @@ describe('market status and trends', () => {
     // A worker replaced under a held session: the UI's screens may ask before the replayed login is answered.
     const restored = await startSessionFixture();
     try {
-      const env = restored.standIn.env;
-      await restored.reply(
-        restored.send(MarketDataRequest.INIT, {
-          config: { sb: false },
-          priceChannel: {
-            key: env[PriceChannelEnvKey.KEY],
-            host: env[PriceChannelEnvKey.HOST],
-            port: env[PriceChannelEnvKey.PORT],
-            tls: env[PriceChannelEnvKey.TLS],
-          },
-        }),
-      );
+      await restored.reply(restored.send(MarketDataRequest.INIT, marketDataInitPayload(restored.standIn)));
       await restored.reply(
         restored.send(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {
           instruments: [GBPUSD],

@@ -7,7 +7,6 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
-import { PriceChannelEnvKey } from '../../../core/protocol/price-channel-protocol';
 import {
   CloseAllPositionsFailure,
   PositionStatus,
@@ -20,7 +19,11 @@ import {
 } from '../../../core/protocol/trading-protocol';
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
-import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import {
+  startSessionFixture,
+  type SessionFixture,
+  marketDataInitPayload,
+} from '../../usermanagement/worker/session-test-fixture';
 import type { PositionThreadForm } from '../records/position';
 import { Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
@@ -101,16 +104,7 @@ async function quote(instrumentId: string): Promise<{ b: number; o: number }> {
 async function start(): Promise<void> {
   f = await startSessionFixture();
   await f.control('prices/freeze', { frozen: true });
-  const env = f.standIn.env;
-  await request(MarketDataRequest.INIT, {
-    config: { sb: false },
-    priceChannel: {
-      key: env[PriceChannelEnvKey.KEY],
-      host: env[PriceChannelEnvKey.HOST],
-      port: env[PriceChannelEnvKey.PORT],
-      tls: env[PriceChannelEnvKey.TLS],
-    },
-  });
+  await request(MarketDataRequest.INIT, marketDataInitPayload(f.standIn));
   await f.login('trader@example.com', 'Trader-pass-1');
   await f.event(TradingEvent.READY);
 }

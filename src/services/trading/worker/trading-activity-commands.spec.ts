@@ -7,14 +7,17 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
-import { PriceChannelEnvKey } from '../../../core/protocol/price-channel-protocol';
 import {
   TradingActivityRequest as R,
   TradingCommand,
   TradingEvent,
   TradingHistoryError,
 } from '../../../core/protocol/trading-protocol';
-import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import {
+  startSessionFixture,
+  type SessionFixture,
+  marketDataInitPayload,
+} from '../../usermanagement/worker/session-test-fixture';
 import type { OrdersHistoryPageForm, PositionHistoryDetailsPageForm } from '../records/history-queries';
 import { OrderHistoryExecutionStatus } from '../records/order-history';
 import { PositionHistoryExecutionStatus } from '../records/position-history';
@@ -41,15 +44,7 @@ beforeEach(async () => {
   f = await startSessionFixture();
   await f.control('prices/freeze', { frozen: true });
   const env = f.standIn.env;
-  await request(MarketDataRequest.INIT, {
-    config: { sb: false },
-    priceChannel: {
-      key: env[PriceChannelEnvKey.KEY],
-      host: env[PriceChannelEnvKey.HOST],
-      port: env[PriceChannelEnvKey.PORT],
-      tls: env[PriceChannelEnvKey.TLS],
-    },
-  });
+  await request(MarketDataRequest.INIT, marketDataInitPayload(f.standIn));
   await request(R.INIT, { statementsDownloadUrl: env['statementsDownloadUrl'] });
   await f.login('trader@example.com', 'Trader-pass-1');
   await f.event(TradingEvent.READY);

@@ -7,7 +7,6 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
-import { PriceChannelEnvKey } from '../../../core/protocol/price-channel-protocol';
 import {
   TradingActivityRequest,
   TradingCommand,
@@ -18,7 +17,11 @@ import {
   UserManagementEvent,
   UserManagementRequest,
 } from '../../usermanagement/records/usermanagement-message-ids';
-import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
+import {
+  startSessionFixture,
+  type SessionFixture,
+  marketDataInitPayload,
+} from '../../usermanagement/worker/session-test-fixture';
 import type { PositionThreadForm } from '../records/position';
 import type { TradingModelThreadForm } from '../records/trading-model-thread-form';
 import type {
@@ -55,16 +58,7 @@ async function start(beforeLogin?: () => Promise<void>): Promise<MessageBusMessa
 async function prepare(): Promise<void> {
   f = await startSessionFixture();
   await f.control('prices/freeze', { frozen: true });
-  const env = f.standIn.env;
-  await request(MarketDataRequest.INIT, {
-    config: { sb: false },
-    priceChannel: {
-      key: env[PriceChannelEnvKey.KEY],
-      host: env[PriceChannelEnvKey.HOST],
-      port: env[PriceChannelEnvKey.PORT],
-      tls: env[PriceChannelEnvKey.TLS],
-    },
-  });
+  await request(MarketDataRequest.INIT, marketDataInitPayload(f.standIn));
 }
 
 afterEach(async () => {

@@ -6,6 +6,7 @@ import {
 } from '../../../core/bus/messages';
 import { AccountingEvent } from '../../../core/protocol/accounting-protocol';
 import { MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
+import { PriceChannelEnvKey } from '../../../core/protocol/price-channel-protocol';
 import { SettingsEvent } from '../../../core/protocol/settings-protocol';
 import { SystemEvent } from '../../../core/protocol/system-protocol';
 import { TradingEvent } from '../../../core/protocol/trading-protocol';
@@ -55,6 +56,20 @@ export interface SessionFixture {
 export const DEVICE_ID = 'device-test-1';
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'Demo-pass-1';
+
+/** The market-data INIT of a CFD client whose price channels go to the stand-in's. */
+export function marketDataInitPayload(standIn: StandIn): Record<string, unknown> {
+  const env = standIn.env;
+  return {
+    config: { sb: false },
+    priceChannel: {
+      key: env[PriceChannelEnvKey.KEY],
+      host: env[PriceChannelEnvKey.HOST],
+      port: env[PriceChannelEnvKey.PORT],
+      tls: env[PriceChannelEnvKey.TLS],
+    },
+  };
+}
 
 /**
  * The backend worker as its director builds it (every service, so a login completes only once all are ready), over a
