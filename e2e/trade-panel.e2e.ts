@@ -298,7 +298,7 @@ describe('the trade panel of an instrument', () => {
       'a refusal for want of a national client identifier names it',
       'NCI_REQUIRED_EXCEPTION',
       'ion-toast .toast-message',
-      'Add your national client identifier to trade this market',
+      'To trade this market, please provide your national client identifier.',
     ],
   ])('%s', async (_name, errorCode, where, text) => {
     session = await signIn();

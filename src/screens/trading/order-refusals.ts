@@ -7,7 +7,7 @@ import { TradingErrorCode } from '../../services/trading/records/trading-error-c
  */
 export type OrderRefusalRemedy = 'OFF_MARKET' | 'NCI_REQUIRED';
 
-export const NCI_REQUIRED_MESSAGE = 'Add your national client identifier to trade this market';
+export const NCI_REQUIRED_MESSAGE = 'To trade this market, please provide your national client identifier.';
 
 export function orderRefusalRemedy(error: AppError | undefined): OrderRefusalRemedy | undefined {
   switch (error?.errorCode) {

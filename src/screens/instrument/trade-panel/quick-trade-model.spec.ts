@@ -423,7 +423,7 @@ describe('buy and sell', () => {
     [
       'a refusal for want of a national client identifier',
       { errorCode: 1005 },
-      'Add your national client identifier to trade this market',
+      'To trade this market, please provide your national client identifier.',
     ],
     [
       'a request that never left',
