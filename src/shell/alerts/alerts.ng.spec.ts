@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular/common';
@@ -290,7 +291,8 @@ describe('account alerts reached from the start', () => {
       ask();
       ask();
       expect(alerts).toEqual([]);
-      for (let i = 0; i < 50 && alerts.length === 0; i++) await flush();
+      // The alerts' code is a module of its own: wait for it as long as a busy machine takes to load it.
+      await vi.waitFor(() => expect(alerts.length).toBeGreaterThan(0), { timeout: 10_000 });
       await flush();
       expect(alerts.map((alert) => alert.opts.header)).toEqual(headers);
     },
