@@ -193,7 +193,8 @@ describe('password login', () => {
     expect(event.payload?.current?.['nciFormats']).toBeUndefined();
   });
 
-  it('tells the UI of a status pushed while a first jurisdiction is being made current after the jurisdiction', async () => {
+  /** A newcomer in GB signs in and opens CYSEC; returns once its NCI formats' request is held 3 s at the stand-in. */
+  async function addCysecWithItsNciFormatsHeld(): Promise<number> {
     (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
     expect(isMessageBusOkResponse(await f.login('newcomer@example.com', 'Newcomer-pass-1'))).toBe(true);
     await f.control('wire/delay-next', {
@@ -204,6 +205,11 @@ describe('password login', () => {
     await expect
       .poll(async () => (await frames(PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND)).frames.length)
       .toBe(1);
+    return cid;
+  }
+
+  it('tells the UI of a status pushed while a first jurisdiction is being made current after the jurisdiction', async () => {
+    const cid = await addCysecWithItsNciFormatsHeld();
     await f.control('wire/push-event', {
       event: UserManagementWireEvent.USER_STATUS_CHANGED_EVENT,
       payload: { license: 'CYSEC', status: 'REGISTERED', details: { tradingMode: 'DEMO' } },
@@ -220,16 +226,7 @@ describe('password login', () => {
   });
 
   it('brings no jurisdiction to the UI after a logout that came while it was being made current', async () => {
-    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
-    expect(isMessageBusOkResponse(await f.login('newcomer@example.com', 'Newcomer-pass-1'))).toBe(true);
-    await f.control('wire/delay-next', {
-      ms: 3000,
-      destination: PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
-    });
-    const cid = f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' });
-    await expect
-      .poll(async () => (await frames(PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND)).frames.length)
-      .toBe(1);
+    const cid = await addCysecWithItsNciFormatsHeld();
     const logout = await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
     expect(isMessageBusOkResponse(logout)).toBe(true);
     expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
