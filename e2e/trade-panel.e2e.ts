@@ -262,15 +262,21 @@ describe('the trade panel of an instrument', () => {
     expect(await quantities()).toEqual([Number(key)]);
   });
 
-  it('a quick trade whose socket drops before the answer says its outcome is not known', async () => {
-    session = await signIn();
-    const s = session;
+  /** Signs in with the quick-trading acknowledgement already given and opens GBP/USD's panel. */
+  async function signInAcknowledged(): Promise<E2eSession> {
+    const s = (session = await signIn());
     await s.inApp((handle) =>
       handle.facade
         .getSettingsActivityService()
         .setUserPropertyValue(['mobile-phone', 'quickTradingConfirmed'], true),
     );
     await openPanel(s, GBPUSD);
+    return s;
+  }
+
+  it('a quick trade whose socket drops before the answer says its outcome is not known', async () => {
+    session = await signInAcknowledged();
+    const s = session;
     const placements = async () =>
       (
         (await s.standIn.control.call('wire/frames', { destination: 'PLACE_NEW_ORDER_COMMAND' })) as {
@@ -301,14 +307,8 @@ describe('the trade panel of an instrument', () => {
       'To trade this market, please provide your national client identifier.',
     ],
   ])('%s', async (_name, errorCode, where, text) => {
-    session = await signIn();
+    session = await signInAcknowledged();
     const s = session;
-    await s.inApp((handle) =>
-      handle.facade
-        .getSettingsActivityService()
-        .setUserPropertyValue(['mobile-phone', 'quickTradingConfirmed'], true),
-    );
-    await openPanel(s, GBPUSD);
     await s.standIn.control.call('wire/fail-next', { errorCode, destination: 'PLACE_NEW_ORDER_COMMAND' });
     await panel(s).locator('[data-testid="buy-button"]').click();
     await expect.poll(() => s.page.locator(where).textContent(), { timeout: 15000 }).toContain(text);
