@@ -225,6 +225,30 @@ export function screenshotEachTest(current: () => E2eSession | undefined): void 
   });
 }
 
+/**
+ * Signs in from the intro page through the login form, keeping the login when asked to, and waits for the watchlist
+ * tab's categories.
+ */
+export async function signInFromIntro(
+  session: E2eSession,
+  user: { email: string; password: string },
+  keepLogin = false,
+): Promise<void> {
+  const visible = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+  await session.inApp((handle) => handle.initResult);
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await session.page.locator(`${visible} [data-testid="login-email"] input`).fill(user.email);
+  await session.page.locator(`${visible} [data-testid="login-password"] input`).fill(user.password);
+  if (keepLogin) {
+    const keep = session.page.locator(`${visible} [data-testid="keep-me-logged-in"]`);
+    await keep.click();
+    await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+  }
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visible} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+}
+
 /** Waits until the session is back after a fault: the main socket connected and every service ready again. */
 export async function waitForSessionBack(session: E2eSession, timeout = 20000): Promise<void> {
   await expect

@@ -1,6 +1,12 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
+import {
+  type E2eSession,
+  openApp,
+  openAppDroppingFirstDownload,
+  screenshotEachTest,
+  signInFromIntro,
+} from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -24,26 +30,6 @@ async function signIn(
   await session.waitForApp();
   await signInFromIntro(session, user);
   return session;
-}
-
-/** Signs in from the intro page, keeping the login when asked to. */
-async function signInFromIntro(
-  session: E2eSession,
-  user = { email: EMAIL, password: PASSWORD },
-  keepLogin = false,
-): Promise<void> {
-  await session.inApp((handle) => handle.initResult);
-  await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(user.email);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(user.password);
-  if (keepLogin) {
-    const keep = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
-    await keep.click();
-    await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
-  }
-  await session.page.waitForTimeout(300);
-  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
 }
 
 const page = (session: E2eSession) => session.page.locator(visiblePage).last();
@@ -629,7 +615,7 @@ describe('instrument page whose shared code failed to download once', () => {
     // The trade panel's code is shared with other pages and fetched with the instrument page's.
     const opened = await openAppDroppingFirstDownload('TradePanelComponent:');
     session = opened.session;
-    await signInFromIntro(session, undefined, true);
+    await signInFromIntro(session, { email: EMAIL, password: PASSWORD }, true);
     const row = await firstIndexRow(session);
     await row.locator('.display-name').click();
     const alert = session.page.locator('ion-alert');

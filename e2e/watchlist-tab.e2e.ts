@@ -5,6 +5,7 @@ import {
   openApp,
   openAppDroppingFirstDownload,
   screenshotEachTest,
+  signInFromIntro,
   waitForSessionBack,
 } from './harness';
 
@@ -668,16 +669,7 @@ describe('watchlist tab whose overlays’ shared code failed to download once', 
     // Code the kit's overlays share, fetched with the first overlay.
     const opened = await openAppDroppingFirstDownload('data-ion-popover-trigger');
     session = opened.session;
-    await session.inApp((handle) => handle.initResult);
-    await session.page.locator('[data-testid="intro-sign-in"]').click();
-    await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-    await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-    const keep = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
-    await keep.click();
-    await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
-    await session.page.waitForTimeout(300);
-    await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-    await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+    await signInFromIntro(session, { email: EMAIL, password: PASSWORD }, true);
 
     await session.page.locator('[data-testid="sort-button"]').click();
     const cover = session.page.locator('[data-testid="start-failure"]');
