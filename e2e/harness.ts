@@ -177,19 +177,24 @@ export async function openApp(
 
 /**
  * Opens the app with the first download of the built script that carries the string `marker` dropped, as a flaky
- * network would; later downloads of it go through. The page starts on a file of no script, so the whole app runs
- * under the route. `dropped` fills with the address dropped once the app asks for it.
+ * network would; later downloads of it go through. With `gone`, every download of it is answered 404 instead, as by
+ * a server a newer version of the app was deployed to. The page starts on a file of no script, so the whole app runs
+ * under the route. `dropped` fills with the addresses dropped once the app asks for them.
  */
 export async function openAppDroppingFirstDownload(
   marker: string,
-  options: { locale?: string } = {},
+  options: { locale?: string; gone?: boolean } = {},
 ): Promise<{ session: E2eSession; dropped: string[] }> {
-  const session = await openApp({ ...options, path: '/favicon.ico' });
+  const session = await openApp({ locale: options.locale, path: '/favicon.ico' });
   const file = '/' + chunkHolding(E2E_APP_DIR, marker);
   const dropped: string[] = [];
   await session.page.route(
     (url) => url.pathname === file,
     (route) => {
+      if (options.gone) {
+        dropped.push(route.request().url());
+        return route.fulfill({ status: 404, body: 'not found' });
+      }
       if (dropped.length > 0) return route.continue();
       dropped.push(route.request().url());
       return route.abort('internetdisconnected');

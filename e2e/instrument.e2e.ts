@@ -603,7 +603,7 @@ describe('instrument page', () => {
   });
 });
 
-describe('instrument page whose shared code failed to download once', () => {
+describe('instrument page whose code does not load', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
     await session?.close();
@@ -611,7 +611,7 @@ describe('instrument page whose shared code failed to download once', () => {
   });
   screenshotEachTest(() => session);
 
-  it('says it cannot load and offers a reload, after which the kept login is back and the page opens', async () => {
+  it('whose shared code failed to download once says it cannot load; after its reload the kept login is back and the page opens', async () => {
     // The trade panel's code is shared with other pages and fetched with the instrument page's.
     const opened = await openAppDroppingFirstDownload('TradePanelComponent:');
     session = opened.session;
@@ -635,5 +635,18 @@ describe('instrument page whose shared code failed to download once', () => {
     await openFirstIndex(session);
     await pricesShown(session);
     await waitForChart(session);
+  });
+
+  it('whose code the server no longer has, as after a new version, says it cannot load and offers a reload', async () => {
+    // The instrument page's own code, which the route asks for.
+    const opened = await openAppDroppingFirstDownload('app-instrument-info', { gone: true });
+    session = opened.session;
+    await signInFromIntro(session, { email: EMAIL, password: PASSWORD }, true);
+    const row = await firstIndexRow(session);
+    await row.locator('.display-name').click();
+    const alert = session.page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 15000 }).toContain('Could not load your data');
+    expect(opened.dropped.length).toBeGreaterThanOrEqual(2);
+    expect(await alert.getByRole('button', { name: 'Reload' }).count()).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { failedModuleUrl, lazyModule, whenModuleCannotLoad } from './lazy-module';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failedModuleUrl, lazyModule, whenModuleCannotLoad, type FileState } from './lazy-module';
 
 const ORIGIN = 'https://app.example.com';
 const CHUNK = ORIGIN + '/chunk-AB12.js';
@@ -70,23 +70,16 @@ describe('a module that cannot load in this document', () => {
   const failed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK));
   afterEach(() => whenModuleCannotLoad(undefined));
 
-  it.each<[string, () => Promise<unknown>, boolean, string[]]>([
+  const retried = () =>
+    Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK + '?retry=9'));
+
+  it.each<[string, () => Promise<unknown>, FileState, string[]]>([
     // Its own file comes, but a file it imports is kept failed.
-    [
-      'a try whose file can be fetched',
-      () =>
-        Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK + '?retry=9')),
-      true,
-      [CHUNK],
-    ],
-    [
-      'a try the network drops too',
-      () =>
-        Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + CHUNK + '?retry=9')),
-      false,
-      [],
-    ],
-    ['a try whose module fails of itself', () => Promise.reject(new Error('boom')), true, []],
+    ['a try whose file can be fetched', retried, 'present', [CHUNK]],
+    // A new version of the app replaced the files this document's code names.
+    ['a try whose file the server no longer has', retried, 'gone', [CHUNK]],
+    ['a try the network drops too', retried, 'unreachable', []],
+    ['a try whose module fails of itself', () => Promise.reject(new Error('boom')), 'present', []],
   ])('%s', async (_case, importModule, reachable, told) => {
     const lost: string[] = [];
     const probed: string[] = [];
@@ -101,5 +94,34 @@ describe('a module that cannot load in this document', () => {
     await expect(load()).rejects.toThrow();
     expect(lost).toEqual(told);
     for (const url of probed) expect(url).toMatch(/chunk-AB12\.js\?retry=\d+$/);
+  });
+});
+
+describe("the server's answer for a file that failed to load", () => {
+  afterEach(() => {
+    whenModuleCannotLoad(undefined);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['the file comes', () => Promise.resolve(new Response('x', { status: 200 })), true],
+    ['no such file', () => Promise.resolve(new Response('', { status: 404 })), true],
+    ['the file was removed', () => Promise.resolve(new Response('', { status: 410 })), true],
+    ['a server that is down for now', () => Promise.resolve(new Response('', { status: 503 })), false],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('%s', async (_case, answer, told) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    const lost: string[] = [];
+    whenModuleCannotLoad((url) => lost.push(url));
+    const failedAt = (url: string) =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module: ' + url));
+    const load = lazyModule(
+      () => failedAt(CHUNK),
+      (m) => m,
+      failedAt,
+      () => ORIGIN,
+    );
+    await expect(load()).rejects.toThrow();
+    expect(lost).toEqual(told ? [CHUNK] : []);
   });
 });

@@ -7,8 +7,17 @@ export type ModuleImporter = (url: string) => Promise<unknown>;
 
 const browserImport: ModuleImporter = (url) => import(/* @vite-ignore */ url);
 
-/** Whether the app's file at an address can be fetched now. */
-export type FileProbe = (url: string) => Promise<boolean>;
+/**
+ * What the server says of the app's file at an address: it comes, it is gone (the server answers that it has no such
+ * file, as after a new version of the app replaced this document's), or no answer came.
+ */
+export type FileState = 'present' | 'gone' | 'unreachable';
+
+/** Asks the server for the app's file at an address. */
+export type FileProbe = (url: string) => Promise<FileState>;
+
+// The answers of a server that has no such file; any other refusal may pass.
+const GONE_STATUSES = new Set([404, 410]);
 
 /** How long a probe waits for the file before it counts as not there, so a failed load is never held for good. */
 const PROBE_TIMEOUT_MS = 10_000;
@@ -18,9 +27,10 @@ const fetchProbe: FileProbe = (url) =>
     (response) => {
       // Whether the file comes is all that is asked, not its text.
       void response.body?.cancel().catch(() => undefined);
-      return response.ok;
+      if (response.ok) return 'present';
+      return GONE_STATUSES.has(response.status) ? 'gone' : 'unreachable';
     },
-    () => false,
+    () => 'unreachable',
   );
 
 let retries = 0;
@@ -29,7 +39,8 @@ let cannotLoad: ((url: string) => void) | undefined;
 /**
  * Tells `listener` of a module that cannot load in this document any more: asked again under a query of its own,
  * its file can be fetched, yet the import still fails, as one of the files it imports failed to download and the
- * browser keeps that one failed. Only a new document loads it.
+ * browser keeps that one failed; or the server has no such file any more, as a new version of the app replaced the
+ * one this document runs. Only a new document loads it.
  */
 export function whenModuleCannotLoad(listener: ((url: string) => void) | undefined): void {
   cannotLoad = listener;
@@ -52,8 +63,9 @@ export function failedModuleUrl(error: unknown, origin = globalThis.location?.or
  * and kept once it has loaded. The browser keeps a module whose file failed to download as failed for the page's
  * life, so a chunk the network dropped once would never load again: each later try asks for the same file under a
  * query of its own, which the browser fetches anew. A failure that names no file of the app's is passed on as it
- * is, and the next call tries again. A try under a query that fails while its file can be fetched is told to the
- * listener of `whenModuleCannotLoad` as well: no later try of this document can succeed.
+ * is, and the next call tries again. A try under a query that fails while its file can be fetched, or that the
+ * server no longer has, is told to the listener of `whenModuleCannotLoad` as well: no later try of this document can
+ * succeed.
  */
 export function lazyModule<M, T>(
   load: () => Promise<M>,
@@ -74,7 +86,9 @@ export function lazyModule<M, T>(
         (module) => pick(module as M),
         async (failure: unknown) => {
           const listener = cannotLoad;
-          if (listener && failedModuleUrl(failure, origin()) && (await probe(again.href))) listener(url);
+          if (listener && failedModuleUrl(failure, origin()) && (await probe(again.href)) !== 'unreachable') {
+            listener(url);
+          }
           throw failure;
         },
       );
