@@ -408,6 +408,48 @@ describe('closing positions', () => {
   });
 
   it.each([
+    [
+      'close-all',
+      TradingActivityRequest.CLOSE_ALL_POSITIONS,
+      { accountId: ACCOUNT, positionsMap: { [EURUSD]: {} } },
+      TradingErrorCode.CLOSE_ALL_POSITIONS_FAILED,
+    ],
+    [
+      'a close of both',
+      TradingActivityRequest.CLOSE_POSITIONS,
+      { accountId: ACCOUNT, instrumentId: EURUSD, positionsId: ['5000001', '5000002'] },
+      TradingErrorCode.CLOSE_POSITIONS_INTERNAL_FAILED,
+    ],
+  ])(
+    'a refused %s gives back only the position it marked, not one whose own close is still on its way',
+    async (_name, command, payload, code) => {
+      const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+      // The first close stays at the server for the whole test.
+      await f.control('wire/delay-next', { ms: 20_000, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+      f.send(TradingActivityRequest.CLOSE_POSITION, {
+        accountId: ACCOUNT,
+        instrumentId: EURUSD,
+        positionId: '5000001',
+      });
+      await f.waitFor(() => account().getPositionById('5000001').closing);
+      await f.control('wire/fail-next', {
+        errorCode: 'SERVICE_UNAVAILABLE',
+        destination: TradingCommand.PLACE_NEW_ORDER_COMMAND,
+      });
+      const reply = await f.reply(f.send(command, payload));
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(code);
+      expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(sent + 2);
+      const watch = impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand();
+      expect(
+        ['5000001', '5000002'].map((id) => [account().getPositionById(id).closing, watch.isWatched(id)]),
+      ).toEqual([
+        [true, true],
+        [false, false],
+      ]);
+    },
+  );
+
+  it.each([
     ['rejected', 'trading/reject-next', 'NO_PRICE'],
     ['cancelled', 'trading/cancel-next', 'INSUFFICIENT_LIQUIDITY'],
   ])('a %s closing order releases its positions with its message', async (_n, action, message) => {

@@ -277,7 +277,8 @@ export class RevertPositionRequestICmd extends RevertRequestICmd {
 /**
  * A close sent as a new order that names the positions it closes. The positions are marked as closing in the same
  * turn the order leaves, so no result of the close can arrive before the marks. A close the server refuses gives
- * the positions back their open state at once; one whose answer got lost is left to the close watch.
+ * the positions it marked back their open state at once; one already closing by an earlier close stays so, since
+ * that close is still on its way. A close whose answer got lost is left to the close watch.
  */
 export class ClosePositionsInternalICmd extends TradingICmd<void> {
   readonly loggerName = 'ClosePositionsInternalICmd';
@@ -294,7 +295,13 @@ export class ClosePositionsInternalICmd extends TradingICmd<void> {
     super(context);
   }
 
+  /** The positions this close marked as closing: those held and not closing when it was sent. */
+  private marked: string[] = [];
+
   override execute(): Promise<void> {
+    this.marked = this.heldPositions()
+      .filter((position) => !position.closing)
+      .map((p) => p.positionId);
     const sent = super.execute();
     this.updateModelCommand.closePositions(
       this.accountId,
@@ -317,11 +324,20 @@ export class ClosePositionsInternalICmd extends TradingICmd<void> {
     (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
   }
 
+  private heldPositions(): Position[] {
+    const model = this.context.tradingModel;
+    if (!model.hasAccountId(this.accountId)) return [];
+    const account = model.getAccount(this.accountId);
+    return (this.closeRequest.positionChangeIds ?? [])
+      .filter((id) => account.hasPositionById(id))
+      .map((id) => account.getPositionById(id));
+  }
+
   private releasePositions(): void {
     const model = this.context.tradingModel;
     if (!model.hasAccountId(this.accountId)) return;
     const account = model.getAccount(this.accountId);
-    for (const id of this.closeRequest.positionChangeIds ?? []) {
+    for (const id of this.marked) {
       if (!account.hasPositionById(id)) continue;
       this.updateModelCommand.tradingExecutionWatchService.clearPositionCloseAutoCancelTimeout(id);
       this.updateModelCommand.updatePositionCloseStatus(account.getPositionById(id), false);
