@@ -200,6 +200,27 @@ describe('the trading mirror over the real worker', () => {
     await expect(trading.fetchMaxLeverages()).resolves.toMatchObject({ CURRENCIES: 30 });
   });
 
+  it('a leverage change revalues the account’s working orders of that group at once, and the account’s figures with them', async () => {
+    // Prices stay frozen: nothing but the change may move the figures.
+    const { trading } = t;
+    const account = () => trading.getModel().getAccount(CFD_EUR);
+    const orderMargin = (instrumentId: string) =>
+      trading.getOrdersByAccountByInstrument(CFD_EUR, instrumentId)[0]?.marginReserved?.toString();
+    // The currency order is valued once its conversion rate is in.
+    await waitFor(() => orderMargin('10001') !== undefined, 'the currency order valued');
+    const usedBefore = account().getMarginUsed()!;
+    const currencyOrder = orderMargin('10001');
+    // A sell stop of 1 DE40 at 17500 reserves 5 % at 20:1 and 20 % at 5:1.
+    expect(orderMargin(DE40)).toBe('875');
+    const indices = trading.getLeverageInfo(CFD_EUR).find((info) => info.group === 'INDICES')!;
+    await trading.updateLeverageGroup(CFD_EUR, indices, new Decimal(5));
+    await waitFor(() => orderMargin(DE40) !== '875', 'the index order revalued');
+    expect(orderMargin(DE40)).toBe('3500');
+    expect(orderMargin('10001')).toBe(currencyOrder);
+    await waitFor(() => !account().getMarginUsed()!.eq(usedBefore), 'the account’s figures');
+    expect(account().getMarginUsed()!.minus(usedBefore).toNumber()).toBeCloseTo(2625, 6);
+  });
+
   it('a demo switch completes once trading has reloaded, and the mirror holds the reloaded model', async () => {
     await t.userManagement.switchToDemoAccount('10909');
     expect(t.trading.getPositionsByAccountByInstrument('10909', EURUSD).length).toBe(1);

@@ -66,6 +66,7 @@ export class TradingCmdIFactory
   private updateModelCommand: UpdateModelCommand | undefined;
   private engineSubscriptions: EngineSubscriptions | undefined;
   private loadHold: TradingLoadHoldIEv | undefined;
+  private priceTicks: TradingPriceTickIEv | undefined;
   /** Price alerts, history, statements, rebates and analytics. */
   readonly activityCommands = new TradingActivityCommands(this);
 
@@ -111,7 +112,13 @@ export class TradingCmdIFactory
             TradingErrorCode.INIT_FAILED,
           ),
       ),
-      entry(TradingActivityRequest.UPDATE_LEVERAGE, (request) => new UpdateLeverageICmd(this, request)),
+      entry(
+        TradingActivityRequest.UPDATE_LEVERAGE,
+        (request) =>
+          new UpdateLeverageICmd(this, request, (accountId, info) =>
+            this.priceTicks?.onLeverageUpdated(accountId, info),
+          ),
+      ),
       entry(
         TradingActivityRequest.FETCH_MAX_LEVERAGES,
         (request) => new FetchMaxLeveragesICmd(this, request),
@@ -227,19 +234,20 @@ export class TradingCmdIFactory
     const hold = new TradingLoadHoldIEv(this.connector, this.busOutput);
     hold.setListeners([update, positions, orders]);
     this.loadHold = hold;
+    this.priceTicks = new TradingPriceTickIEv(
+      () => this.marketDataService.getPriceStreams(),
+      this.isAllReady,
+      this.tradingModel,
+      update,
+      () => this.service.isSwitchProcessing(),
+    );
     return [
       hold,
       autoCancel,
       update,
       positions,
       orders,
-      new TradingPriceTickIEv(
-        () => this.marketDataService.getPriceStreams(),
-        this.isAllReady,
-        this.tradingModel,
-        update,
-        () => this.service.isSwitchProcessing(),
-      ),
+      this.priceTicks,
       this.activityCommands.getPriceAlertListener(),
     ];
   }

@@ -166,13 +166,21 @@ export class FetchMaxLeveragesICmd extends TradingICmd<{ maxLeverages: unknown }
   }
 }
 
-/** `UPDATE_LEVERAGE` {accountId, group, value}: the account's leverage of one asset group. */
+/**
+ * `UPDATE_LEVERAGE` {accountId, group, value}: the account's leverage of one asset group. The figures that follow
+ * from it (the margin the group's working orders reserve, the account's statistics) are revalued through
+ * `onLeverageChanged` once the model holds the new value.
+ */
 export class UpdateLeverageICmd extends TradingICmd<Record<string, never>> {
   readonly loggerName = 'UpdateLeverageICmd';
   protected readonly destination = TradingCommand.CHANGE_LEVERAGE_COMMAND;
   protected readonly errorCode = TradingErrorCode.UPDATE_LEVERAGE_FAILED;
 
-  constructor(context: TradingCommandContext, request: MessageBusRequest) {
+  constructor(
+    context: TradingCommandContext,
+    request: MessageBusRequest,
+    private readonly onLeverageChanged?: (accountId: string, info: LeverageInfo) => void,
+  ) {
     super(context, request);
   }
 
@@ -210,7 +218,10 @@ export class UpdateLeverageICmd extends TradingICmd<Record<string, never>> {
     const group = this.group;
     if (group !== undefined) {
       const info = this.context.tradingModel.getLeverageInfoByGroup(group, this.accountId);
-      if (info) info.currentValue = new Decimal(this.value);
+      if (info) {
+        info.currentValue = new Decimal(this.value);
+        this.onLeverageChanged?.(this.accountId, info);
+      }
     }
     return {};
   }

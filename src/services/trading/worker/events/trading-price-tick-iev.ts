@@ -1,6 +1,7 @@
 import { getLogger } from '../../../../core/logging/logger';
 import type { ConversionRate } from '../../../marketdata/records/conversion-rate';
 import type { PriceStreams } from '../../../marketdata/worker/streams/price-streams';
+import type { LeverageInfo } from '../../records/leverage-info';
 import type { PerWalletPerInstrumentModel } from '../../records/per-wallet-model';
 import type { PerAccountPerInstrumentModel } from '../model/per-account-model';
 import type { TouchedInstrument, TradingModel } from '../model/trading-model';
@@ -46,6 +47,12 @@ export class TradingPriceTickIEv {
   onConversionRateUpdated(rate: ConversionRate): void {
     if (!this.canApply()) return;
     this.apply(this.tradingModel.onConversionRateUpdated(rate.instrumentCurrency, rate.accountCurrency));
+  }
+
+  /** A changed leverage moves the orders of its group as a price would, without waiting for one. */
+  onLeverageUpdated(accountId: string, info: LeverageInfo): void {
+    if (!this.canApply()) return;
+    this.apply(this.tradingModel.onLeverageUpdated(accountId, info));
   }
 
   private apply(touched: readonly TouchedInstrument[]): void {

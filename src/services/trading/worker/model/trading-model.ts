@@ -700,6 +700,23 @@ export class TradingModel extends TradingModelBase {
   }
 
   /**
+   * A new leverage of one of an account's groups: the account's instruments of that group, whose working orders
+   * reserve margin at the instrument's percentage for the account, which the leverage sets.
+   */
+  onLeverageUpdated(accountId: string, info: LeverageInfo): TouchedInstrument[] {
+    const account = this.accounts?.get(accountId);
+    if (!account) return [];
+    const touched: TouchedInstrument[] = [];
+    for (const model of account.getInstruments().values()) {
+      const instrument = this.calculator.getInstrument(model.instrumentId);
+      if (instrument?.esmaAssetType === undefined || !info.esmaAssets.includes(instrument.esmaAssetType))
+        continue;
+      touched.push(this.recalculateInstrument(account, model, this.calculator.heldBBO(model.instrumentId)));
+    }
+    return touched;
+  }
+
+  /**
    * The sums of every aggregate of one instrument, per account and per wallet, after its records' figures were set
    * one by one; nothing is reported.
    */
