@@ -862,6 +862,55 @@ describe('working orders', () => {
     expect(after.marginReserved?.toNumber()).toBeCloseTo(margin / 4);
   });
 
+  it.each([
+    [
+      'a modify that takes the stop off and keeps the guarantee',
+      async () => {
+        await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, workingOrderModify({ guaranteed: true }));
+        return TradingEvent.ORDER_UPDATED;
+      },
+    ],
+    [
+      'an order placed elsewhere with a guarantee and no stop',
+      async () => {
+        await f.control('wire/push-event', {
+          event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+          payload: {
+            orderDto: {
+              ...partlyFilledWorkingOrder('LIMIT', 'GTC'),
+              orderId: 7770002,
+              clientOrderId: 'web-2',
+              gSL: true,
+            },
+            executionReport: {
+              execTimestamp: 5,
+              orderId: 7770002,
+              execId: 1,
+              accountId: 10901,
+              instrumentId: GBPUSD,
+              status: 'CREATED',
+              executionType: 'GTC',
+            },
+          },
+        });
+        return TradingEvent.ORDER_SUBMITTED;
+      },
+    ],
+  ])('%s reserves the margin of an order without a stop', async (_name, act) => {
+    // Both orders buy at 1.25 on one account: each unit left to fill reserves the same base margin.
+    await quote(GBPUSD);
+    const working = () => account().getOrderById('6000010', undefined);
+    await f.waitFor(() => working().marginReserved !== undefined);
+    const perUnit = working().marginReserved!.div(working().remainingSize).toNumber();
+    const from = f.messages.length;
+    const event = await act();
+    const sent = await eventWhere<{
+      order: { guaranteed: boolean; remainingSize: number; marginReserved?: string };
+    }>(event, (p) => p.order.guaranteed, from);
+    expect(sent.order).not.toHaveProperty('limitLossPriceLevel');
+    expect(Number(sent.order.marginReserved) / sent.order.remainingSize).toBeCloseTo(perUnit, 10);
+  });
+
   it('a refused order update answers the UI through the report and keeps the order as it was', async () => {
     await f.control('trading/modify-reject-next', { reason: 'PRICE_TOO_CLOSE' });
     await f.control('trading/hold-requests', { hold: true });
