@@ -904,6 +904,55 @@ describe('working orders', () => {
     expect(after.marginReserved?.toNumber()).toBeCloseTo(margin / 4);
   });
 
+  it.each([
+    [
+      'a modify that takes the stop off and keeps the guarantee',
+      async () => {
+        await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, workingOrderModify({ guaranteed: true }));
+        return TradingEvent.ORDER_UPDATED;
+      },
+    ],
+    [
+      'an order placed elsewhere with a guarantee and no stop',
+      async () => {
+        await f.control('wire/push-event', {
+          event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+          payload: {
+            orderDto: {
+              ...partlyFilledWorkingOrder('LIMIT', 'GTC'),
+              orderId: 7770002,
+              clientOrderId: 'web-2',
+              gSL: true,
+            },
+            executionReport: {
+              execTimestamp: 5,
+              orderId: 7770002,
+              execId: 1,
+              accountId: 10901,
+              instrumentId: GBPUSD,
+              status: 'CREATED',
+              executionType: 'GTC',
+            },
+          },
+        });
+        return TradingEvent.ORDER_SUBMITTED;
+      },
+    ],
+  ])('%s reserves the margin of an order without a stop', async (_name, act) => {
+    // Both orders buy at 1.25 on one account: each unit left to fill reserves the same base margin.
+    await quote(GBPUSD);
+    const working = () => account().getOrderById('6000010', undefined);
+    await f.waitFor(() => working().marginReserved !== undefined);
+    const perUnit = working().marginReserved!.div(working().remainingSize).toNumber();
+    const from = f.messages.length;
+    const event = await act();
+    const sent = await eventWhere<{
+      order: { guaranteed: boolean; remainingSize: number; marginReserved?: string };
+    }>(event, (p) => p.order.guaranteed, from);
+    expect(sent.order).not.toHaveProperty('limitLossPriceLevel');
+    expect(Number(sent.order.marginReserved) / sent.order.remainingSize).toBeCloseTo(perUnit, 10);
+  });
+
   it('a refused order update answers the UI through the report and keeps the order as it was', async () => {
     await f.control('trading/modify-reject-next', { reason: 'PRICE_TOO_CLOSE' });
     await f.control('trading/hold-requests', { hold: true });
@@ -1706,5 +1755,74 @@ describe('position events', () => {
     const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
     const ids = opened.positionRegistry.map((p: PositionThreadForm) => p.positionId);
     expect(ids).toEqual(expect.arrayContaining(['5000001', '5000002', opened.position.positionId]));
+  });
+});
+
+describe('a working order’s request that ended, reported as waiting again', () => {
+  beforeEach(start);
+
+  const held = () => account().getOrderById('6000010', undefined);
+  const orderIds = { accountId: ACCOUNT, orderId: '6000010', clientOrderId: 'c-6000010' };
+  const modifyStop = () =>
+    request(
+      TradingActivityRequest.UPDATE_LIMIT_ORDER,
+      workingOrderModify({ price: 1.24, limitLoss: { type: 'PRICE_LEVEL', value: 1.2 } }),
+    );
+  const decide = () => f.control('trading/hold-requests', { hold: false });
+  const revert = () => request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, orderIds);
+
+  /** A request placed to wait at the server, how it ends there, and the order's stop and price after it. */
+  const endings: Array<[string, () => Promise<unknown>, () => Promise<unknown>, number | undefined, number]> =
+    [
+      ['a modify the server carried out', modifyStop, decide, 1.2, 1.24],
+      [
+        'a modify the server refused',
+        async () => {
+          await f.control('trading/modify-reject-next', { reason: 'PRICE_TOO_CLOSE' });
+          return modifyStop();
+        },
+        decide,
+        undefined,
+        1.25,
+      ],
+      ['a modify withdrawn', modifyStop, revert, undefined, 1.25],
+      [
+        'a cancel withdrawn',
+        () => request(TradingActivityRequest.CANCEL_LIMIT_ORDER, orderIds),
+        revert,
+        undefined,
+        1.25,
+      ],
+    ];
+
+  it.each(endings)('after %s leaves the order settled', async (_name, place, end, stop, price) => {
+    await f.control('trading/hold-requests', { hold: true });
+    await place();
+    await f.waitFor(() => held().pendingRequestId22 !== undefined);
+    const [waiting] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
+    await end();
+    await f.waitFor(() => held().pendingRequestId22 === undefined);
+    const from = f.messages.length;
+    // The server tells once more that the request waits.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.REQUEST_EVENT,
+      payload: { requestDto: waiting },
+    });
+    // A charge pushed after it shows that the repeated report was handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    const order = held();
+    expect({
+      waiting: [order.pendingModify, order.pendingCancellation, order.pendingRequestId22],
+      stop: order.limitLossPriceLevel?.toNumber(),
+      price: order.price?.toNumber(),
+    }).toEqual({ waiting: [false, false, undefined], stop, price });
+    expect(events(TradingEvent.ORDER_UPDATED, from)).toEqual([]);
   });
 });

@@ -318,6 +318,7 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     if (order.pendingModify) {
       // The requested settings on show give way to the ones in force.
       restoreOrderPendingChanges(order);
+      this.tradingModel.rememberEndedOrderRequest(order.pendingRequestId22);
       order.pendingModify = false;
       delete order.pendingRequestId22;
       delete order.pendingRequestTime;
@@ -347,6 +348,7 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const order = held.order;
     order.cancelling = false;
     if (order.pendingCancellation) {
+      this.tradingModel.rememberEndedOrderRequest(order.pendingRequestId22);
       order.pendingCancellation = false;
       delete order.pendingRequestId22;
       delete order.pendingRequestTime;
@@ -385,21 +387,28 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     if (!account.hasOrderById(orderId, undefined)) return false;
     const order = account.getOrderById(orderId, undefined);
     const pending = request.state === TradingRequestHistoryRequestStates.PENDING;
+    const requestId = idText(request.id);
     // Only the end of the request the order waits on ends its wait; a late or repeated report of an earlier one,
     // withdrawn or superseded, leaves the waiting one on show.
-    if (!pending && order.pendingRequestId22 !== undefined && order.pendingRequestId22 !== idText(request.id))
+    if (!pending && order.pendingRequestId22 !== undefined && order.pendingRequestId22 !== requestId)
       return false;
+    // A request that ended does not wait again when its waiting is reported once more.
+    if (pending && this.tradingModel.isEndedOrderRequest(requestId)) {
+      this.logger.warn('request {0} of order {1} already ended, not waiting', [requestId, orderId]);
+      return false;
+    }
+    if (!pending) this.tradingModel.rememberEndedOrderRequest(requestId);
     const update = this.updateModelCommand;
     if (type === TradingRequestHistoryRequestTypes.ORDER_CANCEL) {
       return pending
-        ? update.setOrderPendingCancel(order, idText(request.id), request.createdTimestamp ?? 0)
+        ? update.setOrderPendingCancel(order, requestId, request.createdTimestamp ?? 0)
         : update.cancelOrderPendingCancellation(order);
     }
     if (!pending) return update.revertOrderPendingModify(order);
     const changes = { pendingModifyChanged: changedUnlessTrue(order.pendingModify) };
     if (!order.pendingModify) order.pendingChanges = buildOrderPendingChanges(order);
     order.pendingModify = true;
-    order.pendingRequestId22 = idText(request.id);
+    order.pendingRequestId22 = requestId;
     if (request.createdTimestamp !== undefined) order.pendingRequestTime = request.createdTimestamp;
     applyRequestedOrderSettings(order, parseBody(request.rqBody));
     update.notifyOnOrderUpdate(order, changes);

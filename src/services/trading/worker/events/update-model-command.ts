@@ -266,6 +266,7 @@ export class UpdateModelCommand extends ImplEventListener {
       else target[key] = source[key];
     }
     if (order.pendingModify) {
+      this.tradingModel.rememberEndedOrderRequest(order.pendingRequestId22);
       order.pendingModify = false;
       delete order.pendingRequestId22;
       delete order.pendingRequestTime;

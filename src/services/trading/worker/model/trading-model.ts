@@ -87,6 +87,7 @@ export class TradingModel extends TradingModelBase {
   private readonly executedOrders = new Map<string, string>();
   private readonly closedPositions = new Set<string>();
   private readonly endedOrders = new Set<string>();
+  private readonly endedOrderRequests = new Set<string>();
   private defaultLeverageInfo: LeverageInfo[] | undefined;
   private readonly calculator: TradingPriceCalculator;
 
@@ -421,6 +422,18 @@ export class TradingModel extends TradingModelBase {
     return orderId !== '' && this.endedOrders.has(orderId);
   }
 
+  /**
+   * A modify or cancel of a working order that no longer waits (carried out, refused or withdrawn): a report that it
+   * waits, repeated or late, is never taken again.
+   */
+  rememberEndedOrderRequest(requestId: string | undefined): void {
+    if (requestId) this.endedOrderRequests.add(requestId);
+  }
+
+  isEndedOrderRequest(requestId: string): boolean {
+    return requestId !== '' && this.endedOrderRequests.has(requestId);
+  }
+
   // ---- what the price streams are asked for ----
 
   /** The instruments of every aggregate held. */
@@ -511,6 +524,7 @@ export class TradingModel extends TradingModelBase {
     this.executedOrders.clear();
     this.closedPositions.clear();
     this.endedOrders.clear();
+    this.endedOrderRequests.clear();
     this.defaultLeverageInfo = undefined;
   }
 

@@ -126,7 +126,8 @@ export class TradingPriceCalculator {
       const risk = size.times(order.price.minus(order.limitLossPriceLevel).abs()).times(r);
       return Decimal.max(base, risk).plus(fee);
     }
-    throw new Error('no limitLossOffset or limitLossPriceLevel in ' + order.orderId);
+    // A guarantee without a stop guarantees nothing: the server keeps the flag of an order whose stop was taken off.
+    return base;
   }
 
   updateOrderBBODependentProperties(
