@@ -938,19 +938,18 @@ describe('working orders', () => {
         return TradingEvent.ORDER_SUBMITTED;
       },
     ],
-  ])('%s reserves the margin of an order without a stop', async (_name, act) => {
-    // Both orders buy at 1.25 on one account: each unit left to fill reserves the same base margin.
+  ])('%s reaches the UI, with no reserved margin', async (_name, act) => {
     await quote(GBPUSD);
-    const working = () => account().getOrderById('6000010', undefined);
-    await f.waitFor(() => working().marginReserved !== undefined);
-    const perUnit = working().marginReserved!.div(working().remainingSize).toNumber();
+    // Prices and rates are in: the margin of an order is calculated.
+    await f.waitFor(() => account().getOrderById('6000010', undefined).marginReserved !== undefined);
     const from = f.messages.length;
     const event = await act();
+    // The change as carried out, not the request on show while it waits.
     const sent = await eventWhere<{
-      order: { guaranteed: boolean; remainingSize: number; marginReserved?: string };
-    }>(event, (p) => p.order.guaranteed, from);
+      order: { guaranteed: boolean; pendingModify: boolean; marginReserved?: string };
+    }>(event, (p) => p.order.guaranteed && !p.order.pendingModify, from);
     expect(sent.order).not.toHaveProperty('limitLossPriceLevel');
-    expect(Number(sent.order.marginReserved) / sent.order.remainingSize).toBeCloseTo(perUnit, 10);
+    expect(sent.order).not.toHaveProperty('marginReserved');
   });
 
   it('a refused order update answers the UI through the report and keeps the order as it was', async () => {

@@ -134,9 +134,11 @@ describe('reserved margin of an order', () => {
     ).toBe('55');
   });
 
-  it('reserves the base without the fee for a guaranteed order with neither offset nor level', () => {
+  it('fails for a guaranteed order with neither offset nor level', () => {
     const o = order(primary, { guaranteed: true, orderId: 'o-9' });
-    expect(model.calculateOrderMarginReserved(o)?.toString()).toBe('50');
+    expect(() => model.calculateOrderMarginReserved(o)).toThrow(
+      'no limitLossOffset or limitLossPriceLevel in o-9',
+    );
   });
 });
 

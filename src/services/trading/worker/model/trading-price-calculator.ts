@@ -1,4 +1,5 @@
 import { Decimal } from '../../../../core/decimal/decimal';
+import { getLogger } from '../../../../core/logging/logger';
 import type { UserAccount } from '../../../accounting/records/user-account';
 import type { InstrumentInfo } from '../../../marketdata/records/instrument-info';
 import type { MarketBBO } from '../../../marketdata/records/market-bbo';
@@ -14,6 +15,7 @@ import {
 } from '../../records/trading-calculations';
 import type { TradingBBOs, TradingConversionRates, TradingInstruments } from '../../records/trading-sources';
 
+const logger = getLogger('TradingPriceCalculator');
 const ZERO = new Decimal(0);
 const HUNDRED = new Decimal(100);
 
@@ -126,8 +128,7 @@ export class TradingPriceCalculator {
       const risk = size.times(order.price.minus(order.limitLossPriceLevel).abs()).times(r);
       return Decimal.max(base, risk).plus(fee);
     }
-    // A guarantee without a stop guarantees nothing: the server keeps the flag of an order whose stop was taken off.
-    return base;
+    throw new Error('no limitLossOffset or limitLossPriceLevel in ' + order.orderId);
   }
 
   updateOrderBBODependentProperties(
@@ -147,12 +148,25 @@ export class TradingPriceCalculator {
     }
     if (recalculateMargin) {
       const marginBefore = order.marginReserved;
-      const margin = this.calculateOrderMarginReserved(order, undefined, instrument);
+      const margin = this.orderMarginReservedOrNothing(order, instrument);
       setOrDelete(order, 'marginReserved', margin);
       changes.marginReservedChanged = true;
       if (marginBefore === undefined || margin === undefined || !margin.eq(marginBefore)) changed = true;
     }
     return changed ? changes : undefined;
+  }
+
+  /**
+   * The reserved margin of an order, or nothing when it cannot be calculated: a guaranteed order whose stop was taken
+   * off (the server keeps the flag) has no figure, and the order's change still reaches the screens.
+   */
+  private orderMarginReservedOrNothing(order: Order, instrument?: InstrumentInfo): Decimal | undefined {
+    try {
+      return this.calculateOrderMarginReserved(order, undefined, instrument);
+    } catch (error) {
+      logger.warn('no reserved margin for order {0}: {1}', [order.orderId, String(error)]);
+      return undefined;
+    }
   }
 
   /** Recalculates a position's open result and volume; the changes name what moved. */
