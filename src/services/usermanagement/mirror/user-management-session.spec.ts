@@ -573,8 +573,8 @@ describe('the user-management mirror over the real worker', () => {
     const { service } = threads;
     await service.login(EMAIL, PASSWORD);
     // The person logs out before the answer to the kept login's token request is back; the server ends the session
-    // after answering it.
-    await standIn.control.call('wire/delay-next', { ms: 300, destination: 'LOGOUT_COMMAND' });
+    // after answering it (the logout is held well past the time the token takes, however busy the machine).
+    await standIn.control.call('wire/delay-next', { ms: 1500, destination: 'LOGOUT_COMMAND' });
     const token = service.generatePin('');
     const logout = service.logout(false);
     await token;
