@@ -568,4 +568,20 @@ describe('the user-management mirror over the real worker', () => {
     ]);
     expect(threads.requests.filter((r) => r.command === UserManagementRequest.LOGIN)).toHaveLength(1);
   });
+
+  it('a kept-login token answered while the logout runs keeps no silent login: a later restore leaves the user out', async () => {
+    const { service } = threads;
+    await service.login(EMAIL, PASSWORD);
+    // The person logs out before the answer to the kept login's token request is back; the server ends the session
+    // after answering it (the logout is held well past the time the token takes, however busy the machine).
+    await standIn.control.call('wire/delay-next', { ms: 1500, destination: 'LOGOUT_COMMAND' });
+    const token = service.generatePin('');
+    const logout = service.logout(false);
+    await token;
+    await logout;
+    expect(service.getAuthModel().hasDelayedLogin()).toBe(false);
+    expect(await threads.restartWorker()).toBe(false);
+    expect(service.isLoggedIn()).toBe(false);
+    expect(threads.requests.filter((r) => r.command === UserManagementRequest.PIN_LOGIN)).toEqual([]);
+  });
 });

@@ -278,6 +278,20 @@ describe('PIN commands and the fixed PIN re-login', () => {
     await answered(done);
   });
 
+  it.each<[string, (s: BackendUserManagementActivityService) => Promise<unknown>, R]>([
+    ['generatePin', (s) => s.generatePin('1357'), R.PIN_GENERATE],
+    ['changePin', (s) => s.changePin('1111', 'tok', '2222'), R.CHANGE_PIN],
+    ['validatePin', (s) => s.validatePin('1357', 'tok'), R.VALIDATE_PIN],
+    ['validateLogin', (s) => s.validateLogin('pw'), R.PASSWORD_VALIDATE],
+  ])('%s answered after a logout began keeps no credential of the ended session', async (_name, run, id) => {
+    const done = run(f.service);
+    void f.service.logout(false);
+    f.bus.ofId(id)[0]?.answer({ authToken: 'tok' });
+    await done;
+    const auth = f.service.getAuthModel();
+    expect([auth.hasDelayedLogin(), auth.hasPin(), auth.hasPassword()]).toEqual([false, false, false]);
+  });
+
   it('the links mark the sign-in as linked', async () => {
     expect(f.shared.hasUserAuthLinked()).toBe(false);
     await answered(f.service.googleSignInLink('g'));

@@ -15,6 +15,8 @@ export interface PinGenerated {
 
 /** Base of the PIN, password and API-key commands: no failure hook, consumers told at the end. */
 abstract class AuthACmd<R = void> extends ActivityCommand<R> {
+  private sessionEndsAtSend = 0;
+
   constructor(
     bus: BackendMessageBusActivityOutputService,
     protected readonly consumersState: ConsumersState,
@@ -28,6 +30,7 @@ abstract class AuthACmd<R = void> extends ActivityCommand<R> {
   }
 
   protected request<T>(requestId: UserManagementRequest, payload: Record<string, unknown>): Promise<T> {
+    this.sessionEndsAtSend = this.authModel.getSessionEndCount();
     return new Promise<T>((resolve, reject) => {
       this.send<T>(requestId, payload, reject).then(resolve, reject);
     });
@@ -44,6 +47,16 @@ abstract class AuthACmd<R = void> extends ActivityCommand<R> {
         const payload = { email, pin, authToken, wasLoggedIn: true, restore: true, isLoggingIn: false };
         this.send(UserManagementRequest.PIN_LOGIN, payload, reject, reject).then(resolve, reject);
       });
+  }
+
+  /**
+   * Whether the session the request went out in has ended before its answer (a logout begun meanwhile): what the
+   * answer proves belongs to that session, and is neither kept for a silent login nor held as the session's own.
+   */
+  protected isSessionLeft(): boolean {
+    const left = this.authModel.getSessionEndCount() !== this.sessionEndsAtSend;
+    if (left) this.logger.warn('the session ended before the answer; nothing of it is kept');
+    return left;
   }
 
   override getErrorCode(code: number): string {
@@ -72,13 +85,15 @@ export class GeneratePinACmd extends AuthACmd<PinGenerated> {
       validDays: this.validDays,
     });
     this.logger.log('onPinGenerated()');
-    this.authModel.setPin(this.pin);
-    this.authModel.setPinAuthToken(answer.authToken);
-    this.authModel.checkForUpdateDelayedLogin(
-      DelayedLoginType.PIN,
-      this.fixedPinReLogin(this.personalDetailsModel.getEmail(), this.pin, answer.authToken),
-      true,
-    );
+    if (!this.isSessionLeft()) {
+      this.authModel.setPin(this.pin);
+      this.authModel.setPinAuthToken(answer.authToken);
+      this.authModel.checkForUpdateDelayedLogin(
+        DelayedLoginType.PIN,
+        this.fixedPinReLogin(this.personalDetailsModel.getEmail(), this.pin, answer.authToken),
+        true,
+      );
+    }
     notifyConsumers(
       this.userManagementConsumers,
       'onPinGenerated',
@@ -110,12 +125,14 @@ export class ChangePinACmd extends AuthACmd {
       authToken: this.authToken,
       newPin: this.newPin,
     });
-    this.authModel.checkForUpdateDelayedLogin(
-      DelayedLoginType.PIN,
-      this.fixedPinReLogin(this.personalDetailsModel.getEmail(), this.newPin, this.authToken),
-    );
-    this.authModel.setPin(this.newPin);
-    this.authModel.setPinAuthToken(this.authToken);
+    if (!this.isSessionLeft()) {
+      this.authModel.checkForUpdateDelayedLogin(
+        DelayedLoginType.PIN,
+        this.fixedPinReLogin(this.personalDetailsModel.getEmail(), this.newPin, this.authToken),
+      );
+      this.authModel.setPin(this.newPin);
+      this.authModel.setPinAuthToken(this.authToken);
+    }
     notifyConsumers(this.userManagementConsumers, 'onPinChanged');
   }
 }
@@ -151,8 +168,10 @@ export class ValidateWithPinACmd extends KeptPinACmd {
 
   async execute(): Promise<void> {
     await this.request(UserManagementRequest.VALIDATE_PIN, { pin: this.pin, authToken: this.authToken });
-    this.authModel.setPin(this.pin);
-    this.authModel.setPinAuthToken(this.authToken);
+    if (!this.isSessionLeft()) {
+      this.authModel.setPin(this.pin);
+      this.authModel.setPinAuthToken(this.authToken);
+    }
     notifyConsumers(this.userManagementConsumers, 'onPinValidated');
   }
 }
@@ -171,7 +190,7 @@ export class PasswordValidateACmd extends AuthACmd {
 
   async execute(): Promise<void> {
     await this.request(UserManagementRequest.PASSWORD_VALIDATE, { password: this.password });
-    this.authModel.setPassword(this.password);
+    if (!this.isSessionLeft()) this.authModel.setPassword(this.password);
     notifyConsumers(this.userManagementConsumers, 'onPasswordValidated');
   }
 }

@@ -50,6 +50,8 @@ export class AuthModel {
   private onlyPinDelayedLoginRelevant: boolean | undefined;
   private isNewUserCreatedOnSocialLogin = false;
   private readonly delayedLogin = new Map<DelayedLoginType, DelayedLogin>();
+  /** How often every kept login was dropped, as each session end does. */
+  private sessionEnds = 0;
 
   /** Forgets the session's credentials; the kept logins, the only-PIN flag and the new-social-user flag stay. */
   clear(): void {
@@ -161,6 +163,7 @@ export class AuthModel {
   setDelayedLogin(type?: DelayedLoginType, closure?: DelayedLogin): void {
     if (type === undefined) {
       this.delayedLogin.clear();
+      this.sessionEnds++;
     } else if (closure === undefined) {
       this.delayedLogin.delete(type);
     } else {
@@ -175,6 +178,14 @@ export class AuthModel {
     } else if (addIfMissing && closure !== undefined) {
       this.delayedLogin.set(type, closure);
     }
+  }
+
+  /**
+   * Changes with every drop of all kept logins (a logout, the worker ending the session): a request that read it
+   * before it went out and finds it changed on its answer belongs to a session that has ended since.
+   */
+  getSessionEndCount(): number {
+    return this.sessionEnds;
   }
 
   useDelayedLogin(wasLoggedIn: boolean, isLoggingIn: boolean): Promise<unknown> {
