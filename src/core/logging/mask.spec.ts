@@ -46,6 +46,8 @@ describe('isCredentialKey', () => {
     ['registrationAddress', true],
     ['house_number', true],
     ['road', true],
+    ['nationalClientIdentifier', true],
+    ['nationalClientIdentifierState', false],
     ['phoneVerified', false],
     ['differentRegistrationAndResidenceAddressChanged', false],
     ['city', false],

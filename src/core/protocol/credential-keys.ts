@@ -29,6 +29,8 @@ export const CREDENTIAL_KEYS: readonly string[] = [
   'buildingname',
   'postcode',
   'road',
+  // The national client identifier: an identity or tax number of the client's country.
+  'nationalclientidentifier',
   // Wallet payment data and nonces: each pays like a card.
   'paymentdata',
   'paymentmethodnonce',

@@ -182,7 +182,10 @@ describe('personal details through the real worker', () => {
     expect(service.getPersonalDetails()).not.toHaveProperty('street');
   });
 
-  it('saving the same phone and street twice writes neither to a log line', async () => {
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['phone and street', { phone: '+447700900123', street: 'Baker Street 221B' }, /7700900123|Baker Street/],
+    ['national client identifier', { nationalClientIdentifier: 'QQ123456C' }, /QQ123456C/],
+  ])('saving the same %s twice writes none of it to a log line', async (_name, changes, shown) => {
     const { service } = t;
     await loggedIn();
     const lines: string[] = [];
@@ -190,8 +193,7 @@ describe('personal details through the real worker', () => {
     setDebugEnabled(true);
     setLinePrinter((level, line) => lines.push(level + ' ' + line));
     try {
-      const changes = { phone: '+447700900123', street: 'Baker Street 221B' };
-      // The second tap on "save" finds both values held already.
+      // The second tap on "save" finds the values held already.
       await Promise.all([service.updatePersonalDetails(changes), service.updatePersonalDetails(changes)]);
       await waitUntil(() => callNames().includes('onPersonalDetailsUpdated'), 'the update event');
     } finally {
@@ -199,7 +201,7 @@ describe('personal details through the real worker', () => {
       setDebugEnabled(debugWas);
     }
     expect(lines.some((line) => line.includes('already'))).toBe(true);
-    expect(lines.filter((line) => /7700900123|Baker Street/.test(line))).toEqual([]);
+    expect(lines.filter((line) => shown.test(line))).toEqual([]);
   });
 
   it('a country picked and corrected at once leaves the UI on the corrected one', async () => {
