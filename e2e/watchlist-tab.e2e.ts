@@ -314,6 +314,30 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
       .toBe('/tabs/watchlist/instrument-info/40001');
   });
 
+  it('a watchlist link that opens the tab from another tab shows that watchlist', async () => {
+    session = await signIn();
+    const send = (event: string, payload: object) =>
+      session!.inApp(
+        (handle, args) =>
+          (handle as unknown as ShellHandle).shell.processLoginDeepLink(args.event, args.payload),
+        { event, payload },
+      );
+    const toPortfolio = async () => {
+      await session!.page.locator('[data-testid="tab-portfolio"]').click();
+      await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/portfolio');
+      await expect.poll(() => session!.page.locator('app-watchlist').count()).toBe(0);
+    };
+
+    // The tab's page is made anew for the link, before its categories have loaded.
+    await toPortfolio();
+    await send('WATCHLIST', { watchlistId: '502' });
+    await expect
+      .poll(() => session!.page.locator('[data-testid="instrument-list"][data-category="502"]').count(), {
+        timeout: 15000,
+      })
+      .toBe(1);
+  });
+
   it('a watchlist deleted elsewhere leaves the bar, and the tab shows the next category', async () => {
     session = await signIn();
     await openCategory(session, '502');
