@@ -314,6 +314,47 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
       .toBe('/tabs/watchlist/instrument-info/40001');
   });
 
+  it('tab links that open the tab from another tab: the watchlist is shown, the instrument opened once', async () => {
+    session = await signIn();
+    const send = (event: string, payload: object) =>
+      session!.inApp(
+        (handle, args) =>
+          (handle as unknown as ShellHandle).shell.processLoginDeepLink(args.event, args.payload),
+        { event, payload },
+      );
+    const processed = (event: string) =>
+      session!.console.filter((line) =>
+        line.includes('WatchlistPageOpenerImplService: processDeepLink ' + event),
+      ).length;
+    const toPortfolio = async () => {
+      await session!.page.locator('[data-testid="tab-portfolio"]').click();
+      await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/portfolio');
+      await expect.poll(() => session!.page.locator('app-watchlist').count()).toBe(0);
+    };
+
+    // The tab's page is made anew for the link, before its categories have loaded.
+    await toPortfolio();
+    await send('WATCHLIST', { watchlistId: '502' });
+    await expect
+      .poll(() => session!.page.locator('[data-testid="instrument-list"][data-category="502"]').count(), {
+        timeout: 15000,
+      })
+      .toBe(1);
+
+    await toPortfolio();
+    await send('INSTRUMENT_INFO', { instrumentId: '40001' });
+    await expect
+      .poll(() => new URL(session!.page.url()).pathname)
+      .toBe('/tabs/watchlist/instrument-info/40001');
+    await session.page.locator(`${visiblePage} ion-back-button`).click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist');
+    // A link handed to the shown tab is logged after anything the way back did.
+    await send('WATCHLIST', { watchlistId: '501' });
+    await expect.poll(() => processed('WATCHLIST')).toBe(2);
+    expect(processed('INSTRUMENT_INFO')).toBe(1);
+    expect(new URL(session.page.url()).pathname).toBe('/tabs/watchlist');
+  });
+
   it('a watchlist deleted elsewhere leaves the bar, and the tab shows the next category', async () => {
     session = await signIn();
     await openCategory(session, '502');

@@ -332,6 +332,24 @@ describe('trading, position and market openers', () => {
   });
 });
 
+/** Pages whose URL holds a code or id a link brings, with the start of that URL. */
+const pagesOfACode: Array<[string, (code: string) => Promise<unknown>, string]> = [
+  [
+    'a category list',
+    (code) =>
+      TestBed.inject(CategoryInstrumentsPageOpener).openPage({
+        instrumentCategory: { code, name: 'Hostile' },
+        path: 'watchlist',
+      }),
+    '/tabs/watchlist/category-instruments2/',
+  ],
+  [
+    'an order below the instrument',
+    (id) => TestBed.inject(OrderInfoPageOpener).openOrderInfoPage('instrument-info', { instrumentId: id }),
+    '/tabs/instrument-info/',
+  ],
+];
+
 describe('trading page routes', () => {
   const routes: Routes = [
     {
@@ -406,22 +424,7 @@ describe('trading page routes', () => {
   });
 
   // A deep link's code or id is one segment of its page's URL, whatever it holds: it never reaches another page.
-  it.each<[string, (code: string) => Promise<unknown>, string]>([
-    [
-      'a category list',
-      (code) =>
-        TestBed.inject(CategoryInstrumentsPageOpener).openPage({
-          instrumentCategory: { code, name: 'Hostile' },
-          path: 'watchlist',
-        }),
-      '/tabs/watchlist/category-instruments2/',
-    ],
-    [
-      'an order below the instrument',
-      (id) => TestBed.inject(OrderInfoPageOpener).openOrderInfoPage('instrument-info', { instrumentId: id }),
-      '/tabs/instrument-info/',
-    ],
-  ])('keeps the code of %s inside its page', async (_case, open, prefix) => {
+  it.each(pagesOfACode)('keeps the code of %s inside its page', async (_case, open, prefix) => {
     TestBed.overrideProvider(NavController, {
       useValue: { navigateForward: (tree: unknown) => TestBed.inject(Router).navigateByUrl(tree as string) },
     });
@@ -442,6 +445,30 @@ describe('trading page routes', () => {
       expect(segments).toContain(code);
     }
   });
+
+  // The browser reads a segment of dots alone as a step up the path, so the address would name another page.
+  it.each(pagesOfACode)(
+    'keeps a code of dots alone from moving the address of %s',
+    async (_case, open, prefix) => {
+      TestBed.overrideProvider(NavController, {
+        useValue: {
+          navigateForward: (tree: unknown) => TestBed.inject(Router).navigateByUrl(tree as string),
+        },
+      });
+      const harness = await RouterTestingHarness.create();
+      const router = TestBed.inject(Router);
+      const errors: unknown[] = [];
+      router.events.subscribe((e) => e instanceof NavigationError && errors.push(e.error));
+      for (const code of ['.', '..']) {
+        await open(code);
+        harness.detectChanges();
+        await harness.fixture.whenStable();
+        expect(errors).toEqual([]);
+        expect(router.url.startsWith(prefix)).toBe(true);
+        expect(new URL(router.url, 'https://app.invalid').pathname).toBe(router.url);
+      }
+    },
+  );
 
   it('fails a page opened without its opener', async () => {
     await RouterTestingHarness.create();

@@ -1,9 +1,15 @@
 import { DestroyRef, Directive, type OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { ResolveFn } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { getLogger } from '../../core/logging/logger';
 import { BasePage } from '../../core/ui/base-page';
-import { type PageNav, type PageOptions, routeDataResolver } from '../../core/ui/route-data-store';
+import {
+  type PageNav,
+  type PageOptions,
+  RouteDataStore,
+  routeDataResolver,
+} from '../../core/ui/route-data-store';
 import type { DeepLink } from '../deeplinks/deep-link';
 import { DemoTooltipProvider } from '../header/demo-tooltip-provider';
 import type { TabOpener } from '../navigation/tab-openers';
@@ -22,12 +28,27 @@ export interface TabRootNav extends PageNav {
 }
 
 /**
+ * The resolver of a tab's root page, whose `nav` hands the links to the tab's processor. The link is taken out of the
+ * stored data as the page gets it: the way back to the tab from a page the link opened does not act on it again.
+ */
+export function tabRootDataResolver(nav: () => TabRootNav): ResolveFn<PageOptions<TabRootData, TabRootNav>> {
+  const resolve = routeDataResolver<TabRootData, TabRootNav>(nav);
+  return (route, state) => {
+    const options = resolve(route, state) as PageOptions<TabRootData, TabRootNav>;
+    if (options.data.deepLink) {
+      inject(RouteDataStore).setData(state.url, { ...options.data, deepLink: undefined });
+    }
+    return options;
+  };
+}
+
+/**
  * The resolver of a tab's root page. The tab's own deep-link processor comes with the tab's screens; until then a
  * link handed to the tab is logged and left.
  */
 export function tabRootResolver(tabName: string) {
   const logger = getLogger(tabName);
-  return routeDataResolver<TabRootData, TabRootNav>(() => ({
+  return tabRootDataResolver(() => ({
     processDeepLink: (deepLink) => logger.info('processDeepLink() {0}', [deepLink.event]),
     processDeepLinkFromRouteData: (deepLink) => {
       if (deepLink) logger.info('processDeepLinkFromRouteData() {0}', [deepLink.event]);

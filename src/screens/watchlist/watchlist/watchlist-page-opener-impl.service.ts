@@ -11,7 +11,10 @@ import {
 import { InstrumentTradabilityCheck } from '../../instrument/models/instrument-tradability-check';
 import { WatchlistChoosePopoverOpener } from '../edit/watchlist-sheets';
 import { WatchlistModelFactory } from '../models/watchlist-model-factory';
-import { FAVORITES_CATEGORY_CODE } from '../models/watchlist-page-model';
+import {
+  FAVORITES_CATEGORY_CODE,
+  type WatchlistMobilePhoneZqPageModel,
+} from '../models/watchlist-page-model';
 
 /** The deep links the watchlist tab acts on itself. */
 export const WatchlistDeepLinkEvent = {
@@ -105,9 +108,26 @@ export class WatchlistPageOpenerImplService {
     );
   }
 
-  /** A custom category's code is its watchlist id; without it the favourites are shown. */
+  /**
+   * A custom category's code is its watchlist id; without it the favourites are shown. A tab opened for the link has
+   * not loaded its categories yet: the shared model is held until they are, and the switch is made then.
+   */
   switchToCategoryById(watchlistId: string): void {
     const model = this.watchlistModelFactory.getInstance();
+    if (model.categoriesSettled) {
+      this.switchTo(model, watchlistId);
+      return;
+    }
+    const unsubscribe = model.subscribe({
+      onCategoriesRequestSettled: () => {
+        unsubscribe();
+        this.switchTo(model, watchlistId);
+      },
+    });
+  }
+
+  /** Switches the held shared model, then gives it back. */
+  private switchTo(model: WatchlistMobilePhoneZqPageModel, watchlistId: string): void {
     try {
       const visible = model.getVisibleCategories();
       const category = visible.find((c) => c.code === watchlistId);

@@ -22,7 +22,6 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, createOutline, starOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { getLogger } from '../../../core/logging/logger';
-import { routeDataResolver } from '../../../core/ui/route-data-store';
 import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
@@ -34,7 +33,7 @@ import {
 } from '../../../shell/navigation/trading-openers';
 import { watchlistPage } from '../../../shell/navigation/tab-openers';
 import { NotificationImplProvider } from '../../../shell/notifications/notification-impl-provider';
-import { TabRootPage, type TabRootData, type TabRootNav } from '../../../shell/start/tab-root-page';
+import { TabRootPage, tabRootDataResolver } from '../../../shell/start/tab-root-page';
 import { trackingApplicationService } from '../../../tracking/tracking-application-providers';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
 import { CreateWatchListModalOpener } from '../edit/watchlist-sheets';
@@ -466,7 +465,7 @@ export const ROUTES: Routes = [
     pathMatch: 'full',
     component: WatchlistPage,
     resolve: {
-      options: routeDataResolver<TabRootData, TabRootNav>(() => {
+      options: tabRootDataResolver(() => {
         const deepLinks = inject(WatchlistPageOpenerImplService);
         return {
           processDeepLink: (deepLink) => void deepLinks.processDeepLink(deepLink),
