@@ -1128,6 +1128,41 @@ describe('a switch cut short', () => {
     },
   );
 
+  // Outside a ready session there is nothing to switch: the services' own load would wait for a reload that only
+  // answers the switch.
+  const outsideSession: Array<[string, () => Promise<number>, (from: number) => Promise<unknown>]> = [
+    ['before any sign-in', async () => f.messages.length, () => f.login()],
+    [
+      'while the session re-logs in',
+      async () => {
+        await f.login();
+        await f.control('wire/delay-next', {
+          ms: 300,
+          destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+        });
+        const from = f.messages.length;
+        await f.control('wire/kill-socket', {});
+        await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+        return from;
+      },
+      (from) => f.event(UserManagementEvent.RE_LOGGED_IN, from),
+    ],
+  ];
+  it.each(
+    outsideSession.flatMap(([when, setup, completes]) =>
+      switches.map(([name, request, payload]) => [name, when, request, payload, setup, completes] as const),
+    ),
+  )(
+    'refuses a %s asked %s, and the session still becomes ready',
+    async (_n, _w, request, payload, setup, done) => {
+      const from = await setup();
+      const reply = await f.reply(f.send(request, payload), from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      await done(from);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    },
+  );
+
   it.each(switches.slice(0, 2))(
     "a %s cut short by the session's end leaves the memory from before it, and the next login lands there",
     async (_name, request, payload) => {
