@@ -9,8 +9,17 @@ import {
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { AccountingEvent, AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
-import { MarketDataCommand, MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import { TradingCommand, TradingEvent } from '../../../core/protocol/trading-protocol';
+import {
+  EconomicCalendarEventsRequest,
+  EconomicCalendarWireCommand,
+  FeedRequest,
+  FeedWireCommand,
+  InboxRequest,
+  InboxWireCommand,
+  MarketDataCommand,
+  MarketDataThreadEvent,
+} from '../../../core/protocol/marketdata-protocol';
 import {
   DocumentsWireCommand,
   PersonalDetailsWireCommand,
@@ -669,6 +678,32 @@ describe('session life', () => {
     expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
   });
+
+  // Each family's requests wait for the restore the same way, whoever built their commands.
+  it.each<[string, number, Record<string, unknown>, string]>([
+    ['news', FeedRequest.FETCH_NEWS, { featured: true, pageSize: 5 }, FeedWireCommand.NEWS_LIST_COMMAND],
+    [
+      'the economic calendar',
+      EconomicCalendarEventsRequest.FETCH,
+      { from: 0, to: 86_400_000, language: 'en' },
+      EconomicCalendarWireCommand.FETCH_ECONOMIC_CALENDAR_EVENTS_COMMAND,
+    ],
+    ['the inbox', InboxRequest.FETCH_INBOX_BADGE_INFO_REQUEST, {}, InboxWireCommand.FETCH_INBOX_BADGE_INFO],
+  ])(
+    'answers a request of %s that met the expiry once the session is restored',
+    async (_n, command, payload, wire) => {
+      await f.login();
+      await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+      await f.control('um/expire-session', { userId: '1001', destination: wire });
+      const from = f.messages.length;
+      const answered = await f.reply(f.send(command, payload), from);
+      expect(isMessageBusOkResponse(answered)).toBe(true);
+      expect(f.indexOf(answered)).toBeGreaterThan(
+        f.indexOf(await f.event(UserManagementEvent.RE_LOGGED_IN, from)),
+      );
+      expect((await frames(wire)).frames).toHaveLength(2);
+    },
+  );
 
   it('answers every request that met the expiry with its error when the replay is refused', async () => {
     await f.login();
