@@ -813,6 +813,28 @@ describe('session life', () => {
     );
   });
 
+  it('a session the server ends with 203 during the data load of its re-login ends instead of coming back', async () => {
+    await f.login();
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+    await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await expect
+      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+      .toBe(2);
+    await f.control('wire/app-error', { code: 203 });
+    await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+    expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toEqual([]);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.isReLoggingIn(), shared.hasSessionToken()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it.each<[string, string, number | undefined]>([
     ['the user data', 'GET_JURISDICTIONS_COMMAND', 4227],
     ['the accounts', AccountingWireCommand.GET_ACCOUNTS_COMMAND, undefined],
