@@ -3,7 +3,7 @@ import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachT
 
 interface TrackingRecord {
   eventName: string;
-  record: { type?: string; message?: string; sessionId?: string };
+  record: { type?: string; message?: string; sessionId?: string; deviceId?: string | null };
 }
 
 async function recordsOf(session: E2eSession, eventName: string): Promise<TrackingRecord[]> {
@@ -88,6 +88,17 @@ describe('tracking from Chromium to a real MQTT broker', () => {
         timeout: 15000,
       })
       .toEqual(['Gold is up 2%']);
+  });
+
+  // The server lists a device's sessions by its device id, and finds each session's events by it.
+  it('publishes every record with the device id the app signs in with', async () => {
+    const deviceId = await session.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().deviceIdProvider.getUniqueDeviceId(),
+    );
+    expect(deviceId).not.toBe('');
+    await expect.poll(async () => (await logRecords(session)).length, { timeout: 15000 }).toBeGreaterThan(0);
+    const devices = new Set((await logRecords(session)).map((r) => r.record.deviceId));
+    expect([...devices]).toEqual([deviceId]);
   });
 });
 

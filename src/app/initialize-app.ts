@@ -133,7 +133,7 @@ export class FacadeInitializerService {
     const initializer = createFacadeInitializer(
       facade,
       this.deviceIdProvider,
-      () => this.deviceAdapters.init(),
+      () => this.deviceAdapters.init().then(() => this.tellTrackingTheDevice(tracking.dispatcher)),
       // On a task of its own: the browser hands the requests to a worker that has just started only after this
       // thread has run a task of the worker's.
       () => setTimeout(() => this.runWaitTasks(), 0),
@@ -241,6 +241,16 @@ export class FacadeInitializerService {
     }
   }
 
+  /** Every tracked event carries the id this device signs in with: the server finds a device's sessions by it. */
+  private tellTrackingTheDevice(dispatcher: TrackingEventDispatcher): void {
+    try {
+      dispatcher.setDeviceId(this.deviceIdProvider.getUniqueDeviceId());
+    } catch (error) {
+      // Analytics must never keep the app from starting.
+      this.logger.warn('tracking has no device id {0}', [errorToJson(error)]);
+    }
+  }
+
   private trackAppLaunch(appStartService: AppStartService): void {
     try {
       appStartService.trackAppLaunch();
@@ -255,7 +265,7 @@ export class FacadeInitializerService {
     env: RuntimeEnvironment,
     appActivityProvider: AppActivityProvider,
     networkInfoProvider: NetworkInfoProvider,
-  ): { session: string; services: TrackingServiceSet } {
+  ): { session: string; services: TrackingServiceSet; dispatcher: TrackingEventDispatcher } {
     const setup = new TrackingSetupService(
       { appActivityProvider, networkInfoProvider },
       new TrackingErrorEventActivityService(),
@@ -270,11 +280,11 @@ export class FacadeInitializerService {
       // The tracking worker, with its MQTT client and Avro compiler, starts once the app is ready: what is tracked
       // before waits in the tracking master, and the start does not share the network and the CPU with them.
       setup.prepare(trackingFactory, undefined, true, env);
-      return { session: setup.trackingSessionId ?? newTrackingSession(), services };
+      return { session: setup.trackingSessionId ?? newTrackingSession(), services, dispatcher };
     } catch (error) {
       // Analytics must never keep the app from starting.
       this.logger.error('tracking not started {0}', [errorToJson(error)]);
-      return { session: newTrackingSession(), services };
+      return { session: newTrackingSession(), services, dispatcher };
     }
   }
 }

@@ -52,8 +52,9 @@ export class TrackingMasterActivityService implements TrackingEventSink {
     if (this.started) return;
     this.started = true;
     const schemes = this.settings.avroSchemes;
-    // An event held before a sign-in must not take the user signed in later: INIT brings the ids of the first held
-    // action's time, and the held changes bring each later one in its place.
+    // An event held before a sign-in must not take the user signed in later: INIT brings the user of the first held
+    // action's time, and the held changes bring each later one in its place. The device is the same for the whole
+    // run, so events held before its id was read carry the id known by now.
     const ids = this.idsBeforeHeld ?? { userId: this.userId, deviceId: this.deviceId };
     this.idsBeforeHeld = undefined;
     const payload: CommunicatorInitPayload = {
@@ -61,7 +62,7 @@ export class TrackingMasterActivityService implements TrackingEventSink {
       serverUrl: this.settings.avroServerUrl ?? '',
       userName: this.settings.avroUserName ?? '',
       password: this.settings.avroPassword ?? '',
-      deviceId: ids.deviceId,
+      deviceId: this.deviceId ?? ids.deviceId,
       userId: ids.userId,
       schemes: typeof schemes === 'string' ? schemes : JSON.stringify(schemes ?? []),
       namespace: this.settings.namespace ?? '',

@@ -40,7 +40,7 @@ export class EconomicCalendarIService extends ReadyOnRequestImplService<
     ids: ServiceStartIds,
   ): EconomicCalendarCmdIFactory {
     return new EconomicCalendarCmdIFactory(connector, busOutput, this, ids, new EconomicCalendarModel(), {
-      sessionExpiredDetected: () => this.restoreCommand?.sessionExpiredDetected(),
+      sessionExpiredDetected: (waiter) => this.restoreCommand?.sessionExpiredDetected(waiter),
     });
   }
 

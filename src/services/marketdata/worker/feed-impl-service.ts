@@ -35,7 +35,7 @@ export class FeedImplService extends ReadyOnRequestImplService<Record<string, un
   ): FeedCmdIFactory {
     // Runs inside the base constructor, before `flowService` is set: the factory reads the restore through a closure.
     return new FeedCmdIFactory(connector, busOutput, this, ids, {
-      sessionExpiredDetected: () => this.flowService.sessionExpiredDetected(),
+      sessionExpiredDetected: (waiter) => this.flowService.sessionExpiredDetected(waiter),
     });
   }
 

@@ -31,7 +31,7 @@ export class InboxIService extends ReadyOnRequestImplService<Record<string, unkn
     ids: ServiceStartIds,
   ): InboxCmdIFactory {
     return new InboxCmdIFactory(connector, busOutput, this, ids, {
-      sessionExpiredDetected: () => this.flowService.sessionExpiredDetected(),
+      sessionExpiredDetected: (waiter) => this.flowService.sessionExpiredDetected(waiter),
     });
   }
 

@@ -9,8 +9,17 @@ import {
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { AccountingEvent, AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
-import { MarketDataCommand, MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import { TradingCommand, TradingEvent } from '../../../core/protocol/trading-protocol';
+import {
+  EconomicCalendarEventsRequest,
+  EconomicCalendarWireCommand,
+  FeedRequest,
+  FeedWireCommand,
+  InboxRequest,
+  InboxWireCommand,
+  MarketDataCommand,
+  MarketDataThreadEvent,
+} from '../../../core/protocol/marketdata-protocol';
 import {
   DocumentsWireCommand,
   PersonalDetailsWireCommand,
@@ -670,6 +679,32 @@ describe('session life', () => {
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
   });
 
+  // Each family's requests wait for the restore the same way, whoever built their commands.
+  it.each<[string, number, Record<string, unknown>, string]>([
+    ['news', FeedRequest.FETCH_NEWS, { featured: true, pageSize: 5 }, FeedWireCommand.NEWS_LIST_COMMAND],
+    [
+      'the economic calendar',
+      EconomicCalendarEventsRequest.FETCH,
+      { from: 0, to: 86_400_000, language: 'en' },
+      EconomicCalendarWireCommand.FETCH_ECONOMIC_CALENDAR_EVENTS_COMMAND,
+    ],
+    ['the inbox', InboxRequest.FETCH_INBOX_BADGE_INFO_REQUEST, {}, InboxWireCommand.FETCH_INBOX_BADGE_INFO],
+  ])(
+    'answers a request of %s that met the expiry once the session is restored',
+    async (_n, command, payload, wire) => {
+      await f.login();
+      await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+      await f.control('um/expire-session', { userId: '1001', destination: wire });
+      const from = f.messages.length;
+      const answered = await f.reply(f.send(command, payload), from);
+      expect(isMessageBusOkResponse(answered)).toBe(true);
+      expect(f.indexOf(answered)).toBeGreaterThan(
+        f.indexOf(await f.event(UserManagementEvent.RE_LOGGED_IN, from)),
+      );
+      expect((await frames(wire)).frames).toHaveLength(2);
+    },
+  );
+
   it('answers every request that met the expiry with its error when the replay is refused', async () => {
     await f.login();
     await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
@@ -776,6 +811,28 @@ describe('session life', () => {
     expect(f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.RE_LOGGED_IN)).toBe(
       false,
     );
+  });
+
+  it('a session the server ends with 203 during the data load of its re-login ends instead of coming back', async () => {
+    await f.login();
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+    await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await expect
+      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+      .toBe(2);
+    await f.control('wire/app-error', { code: 203 });
+    await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+    expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toEqual([]);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.isReLoggingIn(), shared.hasSessionToken()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it.each<[string, string, number | undefined]>([
@@ -1125,6 +1182,41 @@ describe('a switch cut short', () => {
       const reply = await f.reply(cid, from);
       expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
       expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+    },
+  );
+
+  // Outside a ready session there is nothing to switch: the services' own load would wait for a reload that only
+  // answers the switch.
+  const outsideSession: Array<[string, () => Promise<number>, (from: number) => Promise<unknown>]> = [
+    ['before any sign-in', async () => f.messages.length, () => f.login()],
+    [
+      'while the session re-logs in',
+      async () => {
+        await f.login();
+        await f.control('wire/delay-next', {
+          ms: 300,
+          destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+        });
+        const from = f.messages.length;
+        await f.control('wire/kill-socket', {});
+        await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+        return from;
+      },
+      (from) => f.event(UserManagementEvent.RE_LOGGED_IN, from),
+    ],
+  ];
+  it.each(
+    outsideSession.flatMap(([when, setup, completes]) =>
+      switches.map(([name, request, payload]) => [name, when, request, payload, setup, completes] as const),
+    ),
+  )(
+    'refuses a %s asked %s, and the session still becomes ready',
+    async (_n, _w, request, payload, setup, done) => {
+      const from = await setup();
+      const reply = await f.reply(f.send(request, payload), from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      await done(from);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
     },
   );
 

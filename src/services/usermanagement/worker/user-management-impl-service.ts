@@ -497,7 +497,7 @@ export class UserManagementImplService
       const deferred = shared.logoutDeferred;
       this.take(deferred);
       deferred.resolve(undefined);
-    } else if (shared.loggedIn) {
+    } else if (shared.loggedIn || this.isHeldSessionReLoggingIn()) {
       this.logger.log('ME - loggedIn');
       this.logoutInstant(false);
     } else if (shared.loginDeferred) {
@@ -516,6 +516,21 @@ export class UserManagementImplService
     } else {
       this.logger.log('ME - do nothing');
     }
+  }
+
+  /**
+   * A session that completed its login and is being re-logged in (after a drop or an expiry) is still the user's,
+   * though its readiness, and with it the logged-in mark, dropped for the reload: the server ending it ends it.
+   * Re-logins that a login or a replayed login waits for are ended through their deferred instead.
+   */
+  private isHeldSessionReLoggingIn(): boolean {
+    const shared = this.sharedImplService;
+    return (
+      shared.isReLoggingIn() &&
+      shared.hasSessionToken() &&
+      shared.loginDeferred === undefined &&
+      shared.reLoginDeferred === undefined
+    );
   }
 
   // ---- reconnect -------------------------------------------------------------------------------------------------

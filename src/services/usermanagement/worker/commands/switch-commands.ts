@@ -65,6 +65,11 @@ abstract class SwitchICmd extends ImplCommand<void> {
   execute(): Promise<void> {
     const request = this.request as MessageBusRequest;
     try {
+      // A switch runs inside a ready session. Before a login or during a re-login the services' own load is under
+      // way or to come, and a reload for the switch in its place would answer the switch and leave the session
+      // waiting for a readiness that never comes.
+      const shared = this.context.sharedState;
+      if (!shared.loggedIn || shared.isReLoggingIn()) throw new Error('no session to switch');
       this.switch(request.correlationId);
     } catch (error) {
       this.logger.warn('switch refused: {0}', [(error as Error).message]);
