@@ -524,6 +524,24 @@ describe('a sign-in that is tapped again, left or given up while it runs, in Chr
     },
   );
 
+  it('a tap on the back button while a Google sign-in runs on the login page leaves no silent session: the login lands', async () => {
+    session = await open({ standIn: { env: { googleLoginEnabled: true } }, initScript: GOOGLE_PLUGIN });
+    const s = session;
+    await toLoginPage(s);
+    await s.standIn.control.call('wire/delay-next', {
+      ms: 2500,
+      destination: 'GOOGLE_SIGN_IN_LOGIN_COMMAND',
+    });
+    await s.page.locator('app-login [data-testid="social-google"]').click();
+    await expect.poll(async () => (await frames(s, 'GOOGLE_SIGN_IN_LOGIN_COMMAND')).length).toBe(1);
+    await s.page
+      .locator('app-login ion-back-button')
+      .click({ force: true, timeout: 2000 })
+      .catch(() => undefined);
+    await expectWatchlist(s);
+    expect(await isLoggedIn(s)).toBe(true);
+  });
+
   it.each([
     ['is refused', 'fail-next'],
     ['loses its socket', 'kill-socket'],

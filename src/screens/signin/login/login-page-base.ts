@@ -263,6 +263,8 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
     this.loginType = loginType;
     this.pendingSignIn = signIn;
     this.processing = true;
+    // As for the e-mail login: a page left before the answer would leave the provider's session to no one.
+    if (this.navigationEnabled) this.setNavigationEnabled(false);
     this.whenReady(
       () => {
         this.pendingSignIn = undefined;
