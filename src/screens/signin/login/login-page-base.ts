@@ -192,6 +192,23 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
     if (failure.code !== SocialLoginErrorCode.Canceled) this.showLoginFailed();
   }
 
+  /**
+   * A closed or locked account, told in the same words whichever page and way of signing in met it; false for any
+   * other refusal.
+   */
+  protected showAccountRefused(error: AppError, openForgotPassword: () => void): boolean {
+    switch (serverErrorName(error)) {
+      case 'USER_ACCOUNT_CLOSED':
+        this.authAlertsProvider.showAccountClosedError();
+        return true;
+      case 'USER_ACCOUNT_BLOCKED':
+        this.authAlertsProvider.showAccountLockedError(openForgotPassword);
+        return true;
+      default:
+        return false;
+    }
+  }
+
   /** The alert for a login that failed for a reason the page has no better words for. */
   protected showLoginFailed(): void {
     this.authAlertsProvider.showInputValidationError(
