@@ -393,6 +393,23 @@ describe('social sign-in from the intro page in Chromium', () => {
     });
   });
 
+  it.each([
+    ['USER_ACCOUNT_CLOSED', 'Your account is closed', 'Please contact our support team'],
+    ['USER_ACCOUNT_BLOCKED', 'Your account is locked', 'too many failed login attempts'],
+  ])('a Google sign-in refused with %s shows "%s"', async (errorCode, alertTitle, message) => {
+    session = await open({ standIn: { env: { googleLoginEnabled: true } }, initScript: GOOGLE_PLUGIN });
+    const s = session;
+    await expect.poll(() => title(s).textContent()).toContain('Trade the world');
+    await s.standIn.control.call('wire/fail-next', {
+      errorCode,
+      destination: 'GOOGLE_SIGN_IN_LOGIN_COMMAND',
+    });
+    await s.page.locator('[data-testid="social-google"]').click();
+    const alert = s.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').allTextContents()).toEqual([alertTitle]);
+    expect(await alert.locator('.alert-message').textContent()).toContain(message);
+  });
+
   it('offers no social button where no provider is configured or installed', async () => {
     session = await open();
     await expect.poll(() => title(session!).textContent()).toContain('Trade the world');
@@ -523,6 +540,24 @@ describe('a sign-in that is tapped again, left or given up while it runs, in Chr
       expect(await isLoggedIn(s)).toBe(true);
     },
   );
+
+  it('a tap on the back button while a Google sign-in runs on the login page leaves no silent session: the login lands', async () => {
+    session = await open({ standIn: { env: { googleLoginEnabled: true } }, initScript: GOOGLE_PLUGIN });
+    const s = session;
+    await toLoginPage(s);
+    await s.standIn.control.call('wire/delay-next', {
+      ms: 2500,
+      destination: 'GOOGLE_SIGN_IN_LOGIN_COMMAND',
+    });
+    await s.page.locator('app-login [data-testid="social-google"]').click();
+    await expect.poll(async () => (await frames(s, 'GOOGLE_SIGN_IN_LOGIN_COMMAND')).length).toBe(1);
+    await s.page
+      .locator('app-login ion-back-button')
+      .click({ force: true, timeout: 2000 })
+      .catch(() => undefined);
+    await expectWatchlist(s);
+    expect(await isLoggedIn(s)).toBe(true);
+  });
 
   it.each([
     ['is refused', 'fail-next'],

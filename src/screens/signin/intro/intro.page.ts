@@ -13,7 +13,11 @@ import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
 import { NavBackService } from '../../../shell/navigation/nav-back.service';
 import type { PageOutlet } from '../../../shell/navigation/nav-helper';
-import { SignUpPageOpener, TwoFactorAuthLoginPageOpener } from '../../../shell/navigation/sign-in-openers';
+import {
+  ForgotPasswordPageOpener,
+  SignUpPageOpener,
+  TwoFactorAuthLoginPageOpener,
+} from '../../../shell/navigation/sign-in-openers';
 import { LoginType } from '../../../shell/pipes/shared-enums';
 import { localAppStorageProvider } from '../../../shell/start/shell-tokens';
 import { VariableLoginCommand } from '../../../shell/start/variable-login-command';
@@ -30,6 +34,7 @@ export interface IntroNav extends LoginNav {
   doLoggedInPostAction(isNewUser: boolean, done?: () => void): Promise<boolean>;
   openVariableLoginPage(): Promise<boolean>;
   openSignUpPage(demoFlow: boolean): Promise<boolean>;
+  openForgotPasswordPage(): Promise<boolean>;
 }
 
 @Component({
@@ -242,8 +247,11 @@ export class IntroPageComponent extends LoginPageBase<IntroData, IntroNav> {
   }
 
   protected onLoginError(error: AppError): boolean {
-    if (error.errorCode === ConnectorErrorCode.connectFailed) this.authAlertsProvider.showConnectionError();
-    else this.showLoginFailed();
+    if (error.errorCode === ConnectorErrorCode.connectFailed) {
+      this.authAlertsProvider.showConnectionError();
+    } else if (!this.showAccountRefused(error, () => void this.nav.openForgotPasswordPage())) {
+      this.showLoginFailed();
+    }
     return true;
   }
 
@@ -286,6 +294,7 @@ export const ROUTES: Routes = [
         const variableLoginCommand = inject(VariableLoginCommand);
         const signUpPage = inject(SignUpPageOpener);
         const twoFactorPage = inject(TwoFactorAuthLoginPageOpener);
+        const forgotPasswordPage = inject(ForgotPasswordPageOpener);
         let outlet: PageOutlet | undefined;
         return {
           init: (routerOutlet) => (outlet = routerOutlet as PageOutlet),
@@ -303,6 +312,8 @@ export const ROUTES: Routes = [
             ),
           openSignUpPage: (demoFlow) =>
             signUpPage.openSignUpPage(storage.getUserDataVO().email, false, demoFlow),
+          openForgotPasswordPage: () =>
+            forgotPasswordPage.openForgotPasswordPage(storage.getUserDataVO().email),
           open2FALoginPage: (twoFactor) =>
             twoFactorPage.openTwoFactorAuthLoginPage({ ...twoFactor, sumSubLoginParams: undefined }),
         };

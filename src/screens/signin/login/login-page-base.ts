@@ -192,6 +192,23 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
     if (failure.code !== SocialLoginErrorCode.Canceled) this.showLoginFailed();
   }
 
+  /**
+   * A closed or locked account, told in the same words whichever page and way of signing in met it; false for any
+   * other refusal.
+   */
+  protected showAccountRefused(error: AppError, openForgotPassword: () => void): boolean {
+    switch (serverErrorName(error)) {
+      case 'USER_ACCOUNT_CLOSED':
+        this.authAlertsProvider.showAccountClosedError();
+        return true;
+      case 'USER_ACCOUNT_BLOCKED':
+        this.authAlertsProvider.showAccountLockedError(openForgotPassword);
+        return true;
+      default:
+        return false;
+    }
+  }
+
   /** The alert for a login that failed for a reason the page has no better words for. */
   protected showLoginFailed(): void {
     this.authAlertsProvider.showInputValidationError(
@@ -263,6 +280,8 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
     this.loginType = loginType;
     this.pendingSignIn = signIn;
     this.processing = true;
+    // As for the e-mail login: a page left before the answer would leave the provider's session to no one.
+    if (this.navigationEnabled) this.setNavigationEnabled(false);
     this.whenReady(
       () => {
         this.pendingSignIn = undefined;

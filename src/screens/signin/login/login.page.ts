@@ -212,17 +212,17 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
       this.authAlertsProvider.showConnectionError();
       return true;
     }
+    if (
+      this.showAccountRefused(
+        error,
+        () => void this.nav.openForgotPasswordPage(this.formModel.username || this.data.email),
+      )
+    ) {
+      return true;
+    }
     switch (serverErrorName(error)) {
       case 'INVALID_CREDENTIALS':
         this.authAlertsProvider.showWrongCredentialsError(() => void this.loginForm().focusPasswordInput());
-        return true;
-      case 'USER_ACCOUNT_CLOSED':
-        this.authAlertsProvider.showAccountClosedError();
-        return true;
-      case 'USER_ACCOUNT_BLOCKED':
-        this.authAlertsProvider.showAccountLockedError(
-          () => void this.nav.openForgotPasswordPage(this.formModel.username || this.data.email),
-        );
         return true;
       case 'VALIDATION_FAILED': {
         const field = error.params?.['field'];

@@ -578,6 +578,56 @@ describe('login errors', () => {
   });
 });
 
+describe('a user created by a provider sign-in', () => {
+  const R = UserManagementRequest;
+  const GOOGLE = { idToken: 'google-demo-id-token', locale: 'en_GB', timezone: 'UTC', isLoggingIn: true };
+
+  /** The server creates the user at the first provider sign-in only; it knows them from then on. */
+  const createdAtFirstSignIn = (): void => {
+    const store = userStore(f.standIn);
+    const socialLogin = store.socialLogin.bind(store);
+    let created = false;
+    store.socialLogin = (payload, field) => {
+      const reply = socialLogin(payload, field);
+      if (!created) reply.newUser = created = true;
+      return reply;
+    };
+  };
+
+  const readyAfter = async (correlationId: number): Promise<boolean | undefined> => {
+    const from = f.messages.length;
+    expect(isMessageBusOkResponse(await f.reply(correlationId))).toBe(true);
+    const ready = (await f.event(UserManagementEvent.READY, from)) as MessageBusEvent<{
+      auth?: { isNewUserCreatedOnSocialLogin?: boolean };
+    }>;
+    return ready.payload?.auth?.isNewUserCreatedOnSocialLogin;
+  };
+
+  it('tells the UI of the new user with the session it signed in to', async () => {
+    createdAtFirstSignIn();
+    expect(await readyAfter(f.send(R.GOOGLE_SIGN_IN_LOGIN, GOOGLE))).toBe(true);
+  });
+
+  it.each<[string, () => number]>([
+    ['the same provider', () => f.send(R.GOOGLE_SIGN_IN_LOGIN, GOOGLE)],
+    [
+      'another user’s password',
+      () => f.send(R.LOGIN, { username: 'demo@example.com', password: 'Demo-pass-1', isLoggingIn: true }),
+    ],
+  ])(
+    'a sign-in by %s after the new user’s sign-in failed is not taken for a new user',
+    async (_case, next) => {
+      createdAtFirstSignIn();
+      await f.control('wire/fail-next', {
+        errorCode: 'INVALID_SESSION',
+        destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+      });
+      expect(isMessageBusErrorResponse(await f.reply(f.send(R.GOOGLE_SIGN_IN_LOGIN, GOOGLE)))).toBe(true);
+      expect(await readyAfter(next())).toBe(false);
+    },
+  );
+});
+
 describe('session life', () => {
   it('re-logs in after a dropped socket: RE_LOGGING_IN, a re-introduce with the reconnect flag, RE_LOGGED_IN', async () => {
     await f.login();

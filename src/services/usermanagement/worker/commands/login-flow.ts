@@ -137,7 +137,9 @@ export function completeLoginReply(
   }
   logger.log('timezone is {0}', [reply.timezone ?? timezoneMissingText]);
   applyIdentity(context, reply, reply.sessionToken);
-  if (typeof reply.newUser === 'boolean') context.authModel.setIsNewUserCreatedOnSocialLogin(reply.newUser);
+  // Each reply says whether this sign-in created the user; one that does not say so did not, whatever a failed
+  // sign-in before it was told.
+  context.authModel.setIsNewUserCreatedOnSocialLogin(reply.newUser === true);
   context
     .getIntroduceClientCommand(false)
     .execute()
