@@ -1825,3 +1825,65 @@ describe('a working order’s request that ended, reported as waiting again', ()
     expect(events(TradingEvent.ORDER_UPDATED, from)).toEqual([]);
   });
 });
+
+describe('a position’s change request that ended, reported as waiting again', () => {
+  beforeEach(start);
+
+  const held = () => account().getPositionById('5000001');
+  const modifyStop = () =>
+    request(TradingActivityRequest.UPDATE_POSITION, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel: 1.05,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+  const decide = () => f.control('trading/hold-requests', { hold: false });
+  const revert = () =>
+    request(TradingActivityRequest.REVERT_POSITION_REQUEST, { accountId: ACCOUNT, positionId: '5000001' });
+
+  /** A stop change placed to wait at the server, how it ends there, and the position's stop after it. */
+  const endings: Array<[string, () => Promise<unknown>, () => Promise<unknown>, number]> = [
+    ['a change the server carried out', modifyStop, decide, 1.05],
+    [
+      'a change the server refused',
+      async () => {
+        await f.control('trading/modify-reject-next', { reason: 'INVALID_STOP_LOSS' });
+        return modifyStop();
+      },
+      decide,
+      1.07,
+    ],
+    ['a change withdrawn', modifyStop, revert, 1.07],
+  ];
+
+  it.each(endings)('after %s leaves the position settled', async (_name, place, end, stop) => {
+    await f.control('trading/hold-requests', { hold: true });
+    await place();
+    await f.waitFor(() => held().pendingRequestId22 !== undefined);
+    const [waiting] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
+    await end();
+    await f.waitFor(() => !held().pendingModify && held().pendingRequestId22 === undefined);
+    const from = f.messages.length;
+    // The server tells once more that the request waits.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.REQUEST_EVENT,
+      payload: { requestDto: waiting },
+    });
+    // A charge pushed after it shows that the repeated report was handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    const position = held();
+    expect({
+      waiting: [position.pendingModify, position.pendingRequestId22],
+      stop: position.limitLossPriceLevel?.toNumber(),
+    }).toEqual({ waiting: [false, undefined], stop });
+    expect(events(TradingEvent.POSITION_UPDATED, from)).toEqual([]);
+  });
+});

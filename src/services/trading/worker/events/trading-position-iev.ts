@@ -491,7 +491,10 @@ export class TradingPositionIEv extends ImplEventListener {
     }
     const changes = computePositionUpdateChanges(before, next);
     next.closing = stored.closing;
-    if (stored.pendingModify) changes.pendingModifyChanged = true;
+    if (stored.pendingModify) {
+      changes.pendingModifyChanged = true;
+      this.tradingModel.rememberEndedPositionRequest(stored.pendingRequestId22);
+    }
     this.updateModelCommand.calculatePositionBBODependentProperties(next);
     this.tradingModel.replacePositionAfterPositionModify(next, changes);
     this.logger.log('position updated, positionId is {0}, changes: {1}', [
@@ -522,6 +525,7 @@ export class TradingPositionIEv extends ImplEventListener {
         position.guaranteed = originals.originalGuaranteed;
         position.trailing = originals.originalTrailing;
       }
+      this.tradingModel.rememberEndedPositionRequest(position.pendingRequestId22);
       position.pendingModify = false;
       delete position.pendingRequestId22;
       delete position.pendingRequestTime;
