@@ -1887,3 +1887,76 @@ describe('a position’s change request that ended, reported as waiting again', 
     expect(events(TradingEvent.POSITION_UPDATED, from)).toEqual([]);
   });
 });
+
+describe('a refusal stamped before the change request that waits now', () => {
+  beforeEach(start);
+
+  it('leaves the position waiting with the stop it asked for', async () => {
+    const held = () => account().getPositionById('5000001');
+    await f.control('trading/hold-requests', { hold: true });
+    await f.control('trading/modify-reject-next', { reason: 'INVALID_STOP_LOSS' });
+    const modifyStop = (limitLossPriceLevel: number) =>
+      request(TradingActivityRequest.UPDATE_POSITION, {
+        accountId: ACCOUNT,
+        positionId: '5000001',
+        limitLossPriceLevel,
+        guaranteed: false,
+        trailingStopLoss: false,
+      });
+    await modifyStop(1.05);
+    await f.waitFor(() => held().pendingModify);
+    await f.control('trading/hold-requests', { hold: false });
+    await f.waitFor(() => !held().pendingModify);
+    await f.control('trading/hold-requests', { hold: true });
+    await modifyStop(1.04);
+    await f.waitFor(() => held().pendingModify);
+    const waiting = held().pendingRequestId22;
+    const from = f.messages.length;
+    // The server tells once more of the first request's refusal, stamped before the second was placed.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 5000001,
+          accountId: 10901,
+          instrumentId: EURUSD,
+          orderId: 6000001,
+          currency: 'USD',
+          quantity: 10000,
+          price: 1.0812,
+          marginPercentage: 3.33,
+          stopLoss: 1.07,
+        },
+        historyDto: {
+          status: PositionStatus.MODIFY_REJECT,
+          rejectReason: 'INVALID_STOP_LOSS',
+          execTimestamp: held().pendingRequestTime! - 1,
+        },
+      },
+    });
+    // A charge pushed after it shows that the late refusal was handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(
+      TradingEvent.POSITION_HISTORY,
+      (p: { position?: { positionId: string } }) => p.position?.positionId === '5000003',
+      from,
+    );
+    expect([held().pendingModify, held().pendingRequestId22, held().limitLossPriceLevel?.toNumber()]).toEqual(
+      [true, waiting, 1.04],
+    );
+    expect(events(TradingEvent.POSITION_UPDATE_REJECTED, from)).toEqual([]);
+    // The request still waits at the server and can be withdrawn.
+    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+    });
+    await f.waitFor(() => !held().pendingModify);
+    expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
+  });
+});

@@ -301,8 +301,11 @@ export class TradingPositionIEv extends ImplEventListener {
         return this.processPositionUpdatedEvent(historyDto, positionDto);
       case PositionStatus.MODIFY_REJECT:
         return (
-          this.processPositionModifyRejectedEvent(positionDto, historyDto.rejectReason) &&
-          this.processPositionHistoryDto(historyDto, positionDto)
+          this.processPositionModifyRejectedEvent(
+            positionDto,
+            historyDto.rejectReason,
+            historyDto.execTimestamp,
+          ) && this.processPositionHistoryDto(historyDto, positionDto)
         );
       case PositionStatus.SWAP:
       case PositionStatus.DIVIDEND:
@@ -510,13 +513,28 @@ export class TradingPositionIEv extends ImplEventListener {
 
   /**
    * The server refused the modification: the values the waiting request had put on show give way to the ones in
-   * force again, so the position never shows a stop or a target the server did not take.
+   * force again, so the position never shows a stop or a target the server did not take. A refusal stamped before
+   * the request that waits now answers an earlier one, repeated or late, and leaves the waiting one on show.
    */
-  processPositionModifyRejectedEvent(positionDto: WirePositionDTO, rejectReason: unknown): boolean {
+  processPositionModifyRejectedEvent(
+    positionDto: WirePositionDTO,
+    rejectReason: unknown,
+    execTimestamp?: number,
+  ): boolean {
     const account = this.tradingModel.getAccount(idText(positionDto.accountId));
     const positionId = idText(positionDto.id);
     if (!account.hasPositionById(positionId)) return false;
     const position = account.getPositionById(positionId);
+    const requested = position.pendingRequestTime;
+    if (
+      position.pendingModify &&
+      requested !== undefined &&
+      execTimestamp !== undefined &&
+      execTimestamp < requested
+    ) {
+      this.logger.warn('not relevant position update rejection');
+      return false;
+    }
     if (position.pendingModify) {
       const originals = position.pendingChanges;
       if (originals) {
