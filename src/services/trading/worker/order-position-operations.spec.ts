@@ -1960,3 +1960,78 @@ describe('a refusal stamped before the change request that waits now', () => {
     expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
   });
 });
+
+describe('a working order’s refusal stamped before the request that waits now', () => {
+  beforeEach(start);
+
+  const held = () => account().getOrderById('6000010', undefined);
+  const orderIds = { accountId: ACCOUNT, orderId: '6000010', clientOrderId: 'c-6000010' };
+
+  /** The request left waiting, the refusal reported late, and the UI event such a refusal sends. */
+  const cases: Array<[string, () => Promise<unknown>, string, number]> = [
+    [
+      'a modify',
+      () =>
+        request(
+          TradingActivityRequest.UPDATE_LIMIT_ORDER,
+          workingOrderModify({ limitLoss: { type: 'PRICE_LEVEL', value: 1.2 } }),
+        ),
+      'MODIFY_REJECT',
+      TradingEvent.ORDER_UPDATE_REJECTED,
+    ],
+    [
+      'a cancel',
+      () => request(TradingActivityRequest.CANCEL_LIMIT_ORDER, orderIds),
+      'CANCEL_REJECT',
+      TradingEvent.ORDER_CANCEL_REJECTED,
+    ],
+  ];
+
+  it.each(cases)('leaves %s waiting and withdrawable', async (_name, place, status, refused) => {
+    await f.control('trading/hold-requests', { hold: true });
+    await place();
+    await f.waitFor(() => held().pendingRequestId22 !== undefined);
+    const before = { ...held() };
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto: partlyFilledWorkingOrder('LIMIT', 'GTC'),
+        executionReport: {
+          execTimestamp: before.pendingRequestTime! - 1,
+          orderId: 6000010,
+          execId: 1,
+          accountId: 10901,
+          instrumentId: GBPUSD,
+          executionType: 'GTC',
+          status,
+          rejectReason: 'PRICE_TOO_CLOSE',
+        },
+      },
+    });
+    // A charge pushed after it shows that the late refusal was handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    const order = held();
+    expect([
+      order.pendingModify,
+      order.pendingCancellation,
+      order.pendingRequestId22,
+      order.limitLossPriceLevel?.toNumber(),
+    ]).toEqual([
+      before.pendingModify,
+      before.pendingCancellation,
+      before.pendingRequestId22,
+      before.limitLossPriceLevel?.toNumber(),
+    ]);
+    expect(events(refused, from)).toEqual([]);
+    await request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, orderIds);
+    await f.waitFor(() => held().pendingRequestId22 === undefined);
+  });
+});

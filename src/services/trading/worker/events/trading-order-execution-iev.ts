@@ -106,6 +106,16 @@ function keepClientState(held: Order, next: Order): void {
   }
 }
 
+/**
+ * Whether a refusal is stamped before the request the order waits on was placed: it answers an earlier request,
+ * reported again or late, and leaves the waiting one as it is.
+ */
+function answersEarlierRequest(order: Order, report: WireOrderExecutionReport): boolean {
+  const requested = order.pendingRequestTime;
+  const decided = report.execTimestamp as number | undefined;
+  return requested !== undefined && decided !== undefined && decided < requested;
+}
+
 export interface OrderExecutionReportEvent {
   orderDto?: WireOrderDTO;
   executionReport?: WireOrderExecutionReport;
@@ -315,6 +325,10 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const order = held.order;
+    if (order.pendingModify && answersEarlierRequest(order, report)) {
+      this.logger.warn('not relevant order update rejection, orderId is {0}', [order.orderId]);
+      return false;
+    }
     if (order.pendingModify) {
       // The requested settings on show give way to the ones in force.
       restoreOrderPendingChanges(order);
@@ -346,6 +360,10 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const order = held.order;
+    if (order.pendingCancellation && answersEarlierRequest(order, report)) {
+      this.logger.warn('not relevant order cancel rejection, orderId is {0}', [order.orderId]);
+      return false;
+    }
     order.cancelling = false;
     if (order.pendingCancellation) {
       this.tradingModel.rememberEndedOrderRequest(order.pendingRequestId22);
