@@ -2035,3 +2035,47 @@ describe('a working order’s refusal stamped before the request that waits now'
     await f.waitFor(() => held().pendingRequestId22 === undefined);
   });
 });
+
+describe('a position’s change reported after a partial close', () => {
+  beforeEach(start);
+
+  it('keeps the size left open and takes the change', async () => {
+    const push = (fields: Record<string, unknown>, status: string) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: {
+            id: 5000001,
+            orderId: 6000001,
+            accountId: 10901,
+            instrumentId: EURUSD,
+            currency: 'USD',
+            quantity: 10000,
+            price: 1.0812,
+            marginPercentage: 3.33,
+            stopLoss: 1.07,
+            trailingStopLoss: false,
+            ...fields,
+          },
+          historyDto: { status, execTimestamp: 5, rpl: 1 },
+        },
+      });
+    const start = f.messages.length;
+    await push({ quantity: 6000 }, PositionStatus.CLOSED);
+    await eventWhere(TradingEvent.POSITION_CLOSED_PARTIALLY, () => true, start);
+    const from = f.messages.length;
+    // A stop change the server made before the close, reported with the size it had then.
+    await push({ stopLoss: 1.075 }, PositionStatus.MODIFIED);
+    const updated = await eventWhere<PositionUpdatedPayload>(TradingEvent.POSITION_UPDATED, () => true, from);
+    const held = account().getPositionById('5000001');
+    expect({ size: held.size.toNumber(), stop: held.limitLossPriceLevel?.toNumber() }).toEqual({
+      size: 6000,
+      stop: 1.075,
+    });
+    expect(updated.position).toMatchObject({ size: 6000, limitLossPriceLevel: 1.075 });
+    // The close that comes next still closes what is left.
+    const next = f.messages.length;
+    await push({ quantity: 0 }, PositionStatus.CLOSED);
+    await eventWhere(TradingEvent.POSITION_CLOSED, () => true, next);
+  });
+});

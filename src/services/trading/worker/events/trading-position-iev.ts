@@ -494,6 +494,7 @@ export class TradingPositionIEv extends ImplEventListener {
     }
     const changes = computePositionUpdateChanges(before, next);
     next.closing = stored.closing;
+    keepSizeLeftOpen(stored, next);
     if (stored.pendingModify) {
       changes.pendingModifyChanged = true;
       this.tradingModel.rememberEndedPositionRequest(stored.pendingRequestId22);
@@ -632,6 +633,20 @@ export class TradingPositionIEv extends ImplEventListener {
     this.logger.log('position {0} pending update cancelled', [position.positionId]);
     this.updateModelCommand.notifyOnPositionUpdate(position, changes, true);
     return true;
+  }
+}
+
+/**
+ * A position only shrinks: a change that reports more open than is held predates a partial close, and the size left
+ * open stays with the margin it holds.
+ */
+function keepSizeLeftOpen(held: Position, next: Position): void {
+  if (!next.size.gt(held.size)) return;
+  next.size = held.size;
+  for (const key of ['marginReserved', 'resultingMarginReserved'] as const) {
+    const value = held[key];
+    if (value === undefined) delete next[key];
+    else next[key] = value;
   }
 }
 
