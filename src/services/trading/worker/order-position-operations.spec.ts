@@ -2079,3 +2079,42 @@ describe('a position’s change reported after a partial close', () => {
     await eventWhere(TradingEvent.POSITION_CLOSED, () => true, next);
   });
 });
+
+describe('a working order’s modify reported after a later fill', () => {
+  beforeEach(start);
+
+  it('keeps the most filled and takes the modify', async () => {
+    const report = (status: string, fields: Record<string, unknown>) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), ...fields },
+          executionReport: {
+            execTimestamp: 5,
+            orderId: 6000010,
+            execId: 1,
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            status,
+            executionType: 'GTC',
+          },
+        },
+      });
+    const start = f.messages.length;
+    await report('FILLED', { execQuantity: 8000 });
+    await eventWhere(TradingEvent.ORDER_FILLED, () => true, start);
+    const from = f.messages.length;
+    // A price change the server made before that fill, reported with the fill it had then.
+    await report('MODIFIED', { execQuantity: 5000, price: 1.24 });
+    const updated = await eventWhere<{ order: { executedQuantity: number; price: number } }>(
+      TradingEvent.ORDER_UPDATED,
+      () => true,
+      from,
+    );
+    const held = account().getOrderById('6000010', undefined);
+    expect([held.executedQuantity.toNumber(), held.remainingSize.toNumber(), held.price?.toNumber()]).toEqual(
+      [8000, 12000, 1.24],
+    );
+    expect(updated.order).toMatchObject({ executedQuantity: 8000, price: 1.24 });
+  });
+});

@@ -314,6 +314,12 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const modified = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
+    // Fills only add up: a modify reported with less filled than held predates a later fill, which stays.
+    const filled = held.order.executedQuantity;
+    if (modified.executedQuantity.lt(filled)) {
+      modified.executedQuantity = filled;
+      modified.remainingSize = modified.size.minus(filled);
+    }
     const changes: OrderUpdateChanges = held.order.pendingModify ? { pendingModifyChanged: true } : {};
     return this.updateModelCommand.onOrderModified(held.order, modified, changes);
   }
