@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TradingWireEvent } from '../../../core/protocol/trading-protocol';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import {
+  startTradingThreads,
+  waitUntil,
+  type TradingThreads,
+} from '../../../services/trading/mirror/testing/trading-threads';
 import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
 import { Product } from '../../../services/usermanagement/records/product';
 import {
@@ -98,6 +105,80 @@ describe('badge counters', () => {
     counter.destroy();
     expect(world.held.consumers.size + world.users.size).toBe(0);
   });
+});
+
+describe('the orders badge over the real worker', () => {
+  let standIn: StandIn;
+  let t: TradingThreads;
+
+  beforeAll(async () => {
+    standIn = await startStandIn({});
+  });
+
+  afterAll(async () => {
+    await standIn.close();
+  });
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    await standIn.control.call('prices/freeze', { frozen: true });
+    t = await startTradingThreads(standIn);
+    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+    await waitUntil(() => t.trading.isServiceReady(), 'trading ready', 10_000);
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  /** A report of the limit order 7780001 on EUR/USD that another device placed on the primary account. */
+  const report = (status: string) => ({
+    event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+    payload: {
+      orderDto: {
+        orderId: 7780001,
+        clientOrderId: 'web-7780001',
+        accountId: 10901,
+        instrumentId: '10000',
+        currency: 'USD',
+        quantity: 1000,
+        type: 'LIMIT',
+        executionType: 'GTC',
+        price: 1.01,
+      },
+      executionReport: {
+        execTimestamp: 5,
+        orderId: 7780001,
+        execId: 1,
+        accountId: 10901,
+        instrumentId: '10000',
+        executionType: 'GTC',
+        status,
+        rejectReason: 'INSUFFICIENT_FUNDS',
+      },
+    },
+  });
+
+  it.each(['REJECTED', 'CANCELLED'])(
+    'an order the server created and then reports %s leaves the count',
+    async (status) => {
+      const { trading } = t;
+      const counter = new OrdersCountService(trading, t.userManagement, t.accounting);
+      counter.init();
+      // The trader's primary account holds two working orders.
+      await waitUntil(() => counter.getCount() === 2, 'the loaded orders counted', 10_000);
+      await standIn.control.call('wire/push-event', report('CREATED'));
+      await waitUntil(() => counter.getCount() === 3, 'the created order counted', 10_000);
+      await standIn.control.call('wire/push-event', report(status));
+      await waitUntil(
+        () => !trading.getAccount('10901').hasOrderById('7780001', undefined),
+        'the order gone from the mirror',
+        10_000,
+      );
+      expect(counter.getCount()).toBe(2);
+      counter.destroy();
+    },
+  );
 });
 
 describe('tab visibility', () => {

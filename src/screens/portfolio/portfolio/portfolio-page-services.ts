@@ -278,6 +278,9 @@ export class OrdersCountService extends CountService {
   onOrderCancelled(): void {
     this.compute();
   }
+  onOrderRejected(): void {
+    this.compute();
+  }
   onOrderExpired(): void {
     this.compute();
   }

@@ -1825,3 +1825,296 @@ describe('a working order’s request that ended, reported as waiting again', ()
     expect(events(TradingEvent.ORDER_UPDATED, from)).toEqual([]);
   });
 });
+
+describe('a position’s change request that ended, reported as waiting again', () => {
+  beforeEach(start);
+
+  const held = () => account().getPositionById('5000001');
+  const modifyStop = () =>
+    request(TradingActivityRequest.UPDATE_POSITION, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+      limitLossPriceLevel: 1.05,
+      guaranteed: false,
+      trailingStopLoss: false,
+    });
+  const decide = () => f.control('trading/hold-requests', { hold: false });
+  const revert = () =>
+    request(TradingActivityRequest.REVERT_POSITION_REQUEST, { accountId: ACCOUNT, positionId: '5000001' });
+
+  /** A stop change placed to wait at the server, how it ends there, and the position's stop after it. */
+  const endings: Array<[string, () => Promise<unknown>, () => Promise<unknown>, number]> = [
+    ['a change the server carried out', modifyStop, decide, 1.05],
+    [
+      'a change the server refused',
+      async () => {
+        await f.control('trading/modify-reject-next', { reason: 'INVALID_STOP_LOSS' });
+        return modifyStop();
+      },
+      decide,
+      1.07,
+    ],
+    ['a change withdrawn', modifyStop, revert, 1.07],
+  ];
+
+  it.each(endings)('after %s leaves the position settled', async (_name, place, end, stop) => {
+    await f.control('trading/hold-requests', { hold: true });
+    await place();
+    await f.waitFor(() => held().pendingRequestId22 !== undefined);
+    const [waiting] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
+    await end();
+    await f.waitFor(() => !held().pendingModify && held().pendingRequestId22 === undefined);
+    const from = f.messages.length;
+    // The server tells once more that the request waits.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.REQUEST_EVENT,
+      payload: { requestDto: waiting },
+    });
+    // A charge pushed after it shows that the repeated report was handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    const position = held();
+    expect({
+      waiting: [position.pendingModify, position.pendingRequestId22],
+      stop: position.limitLossPriceLevel?.toNumber(),
+    }).toEqual({ waiting: [false, undefined], stop });
+    expect(events(TradingEvent.POSITION_UPDATED, from)).toEqual([]);
+  });
+});
+
+describe('a refusal stamped before the change request that waits now', () => {
+  beforeEach(start);
+
+  it('leaves the position waiting with the stop it asked for', async () => {
+    const held = () => account().getPositionById('5000001');
+    await f.control('trading/hold-requests', { hold: true });
+    await f.control('trading/modify-reject-next', { reason: 'INVALID_STOP_LOSS' });
+    const modifyStop = (limitLossPriceLevel: number) =>
+      request(TradingActivityRequest.UPDATE_POSITION, {
+        accountId: ACCOUNT,
+        positionId: '5000001',
+        limitLossPriceLevel,
+        guaranteed: false,
+        trailingStopLoss: false,
+      });
+    await modifyStop(1.05);
+    await f.waitFor(() => held().pendingModify);
+    await f.control('trading/hold-requests', { hold: false });
+    await f.waitFor(() => !held().pendingModify);
+    await f.control('trading/hold-requests', { hold: true });
+    await modifyStop(1.04);
+    await f.waitFor(() => held().pendingModify);
+    const waiting = held().pendingRequestId22;
+    const from = f.messages.length;
+    // The server tells once more of the first request's refusal, stamped before the second was placed.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 5000001,
+          accountId: 10901,
+          instrumentId: EURUSD,
+          orderId: 6000001,
+          currency: 'USD',
+          quantity: 10000,
+          price: 1.0812,
+          marginPercentage: 3.33,
+          stopLoss: 1.07,
+        },
+        historyDto: {
+          status: PositionStatus.MODIFY_REJECT,
+          rejectReason: 'INVALID_STOP_LOSS',
+          execTimestamp: held().pendingRequestTime! - 1,
+        },
+      },
+    });
+    // A charge pushed after it shows that the late refusal was handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(
+      TradingEvent.POSITION_HISTORY,
+      (p: { position?: { positionId: string } }) => p.position?.positionId === '5000003',
+      from,
+    );
+    expect([held().pendingModify, held().pendingRequestId22, held().limitLossPriceLevel?.toNumber()]).toEqual(
+      [true, waiting, 1.04],
+    );
+    expect(events(TradingEvent.POSITION_UPDATE_REJECTED, from)).toEqual([]);
+    // The request still waits at the server and can be withdrawn.
+    await request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+      accountId: ACCOUNT,
+      positionId: '5000001',
+    });
+    await f.waitFor(() => !held().pendingModify);
+    expect(held().limitLossPriceLevel?.toNumber()).toBe(1.07);
+  });
+});
+
+describe('a working order’s refusal stamped before the request that waits now', () => {
+  beforeEach(start);
+
+  const held = () => account().getOrderById('6000010', undefined);
+  const orderIds = { accountId: ACCOUNT, orderId: '6000010', clientOrderId: 'c-6000010' };
+
+  /** The request left waiting, the refusal reported late, and the UI event such a refusal sends. */
+  const cases: Array<[string, () => Promise<unknown>, string, number]> = [
+    [
+      'a modify',
+      () =>
+        request(
+          TradingActivityRequest.UPDATE_LIMIT_ORDER,
+          workingOrderModify({ limitLoss: { type: 'PRICE_LEVEL', value: 1.2 } }),
+        ),
+      'MODIFY_REJECT',
+      TradingEvent.ORDER_UPDATE_REJECTED,
+    ],
+    [
+      'a cancel',
+      () => request(TradingActivityRequest.CANCEL_LIMIT_ORDER, orderIds),
+      'CANCEL_REJECT',
+      TradingEvent.ORDER_CANCEL_REJECTED,
+    ],
+  ];
+
+  it.each(cases)('leaves %s waiting and withdrawable', async (_name, place, status, refused) => {
+    await f.control('trading/hold-requests', { hold: true });
+    await place();
+    await f.waitFor(() => held().pendingRequestId22 !== undefined);
+    const before = { ...held() };
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto: partlyFilledWorkingOrder('LIMIT', 'GTC'),
+        executionReport: {
+          execTimestamp: before.pendingRequestTime! - 1,
+          orderId: 6000010,
+          execId: 1,
+          accountId: 10901,
+          instrumentId: GBPUSD,
+          executionType: 'GTC',
+          status,
+          rejectReason: 'PRICE_TOO_CLOSE',
+        },
+      },
+    });
+    // A charge pushed after it shows that the late refusal was handled.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+      },
+    });
+    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    const order = held();
+    expect([
+      order.pendingModify,
+      order.pendingCancellation,
+      order.pendingRequestId22,
+      order.limitLossPriceLevel?.toNumber(),
+    ]).toEqual([
+      before.pendingModify,
+      before.pendingCancellation,
+      before.pendingRequestId22,
+      before.limitLossPriceLevel?.toNumber(),
+    ]);
+    expect(events(refused, from)).toEqual([]);
+    await request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, orderIds);
+    await f.waitFor(() => held().pendingRequestId22 === undefined);
+  });
+});
+
+describe('a position’s change reported after a partial close', () => {
+  beforeEach(start);
+
+  it('keeps the size left open and takes the change', async () => {
+    const push = (fields: Record<string, unknown>, status: string) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: {
+            id: 5000001,
+            orderId: 6000001,
+            accountId: 10901,
+            instrumentId: EURUSD,
+            currency: 'USD',
+            quantity: 10000,
+            price: 1.0812,
+            marginPercentage: 3.33,
+            stopLoss: 1.07,
+            trailingStopLoss: false,
+            ...fields,
+          },
+          historyDto: { status, execTimestamp: 5, rpl: 1 },
+        },
+      });
+    const start = f.messages.length;
+    await push({ quantity: 6000 }, PositionStatus.CLOSED);
+    await eventWhere(TradingEvent.POSITION_CLOSED_PARTIALLY, () => true, start);
+    const from = f.messages.length;
+    // A stop change the server made before the close, reported with the size it had then.
+    await push({ stopLoss: 1.075 }, PositionStatus.MODIFIED);
+    const updated = await eventWhere<PositionUpdatedPayload>(TradingEvent.POSITION_UPDATED, () => true, from);
+    const held = account().getPositionById('5000001');
+    expect({ size: held.size.toNumber(), stop: held.limitLossPriceLevel?.toNumber() }).toEqual({
+      size: 6000,
+      stop: 1.075,
+    });
+    expect(updated.position).toMatchObject({ size: 6000, limitLossPriceLevel: 1.075 });
+    // The close that comes next still closes what is left.
+    const next = f.messages.length;
+    await push({ quantity: 0 }, PositionStatus.CLOSED);
+    await eventWhere(TradingEvent.POSITION_CLOSED, () => true, next);
+  });
+});
+
+describe('a working order’s modify reported after a later fill', () => {
+  beforeEach(start);
+
+  it('keeps the most filled and takes the modify', async () => {
+    const report = (status: string, fields: Record<string, unknown>) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), ...fields },
+          executionReport: {
+            execTimestamp: 5,
+            orderId: 6000010,
+            execId: 1,
+            accountId: 10901,
+            instrumentId: GBPUSD,
+            status,
+            executionType: 'GTC',
+          },
+        },
+      });
+    const start = f.messages.length;
+    await report('FILLED', { execQuantity: 8000 });
+    await eventWhere(TradingEvent.ORDER_FILLED, () => true, start);
+    const from = f.messages.length;
+    // A price change the server made before that fill, reported with the fill it had then.
+    await report('MODIFIED', { execQuantity: 5000, price: 1.24 });
+    const updated = await eventWhere<{ order: { executedQuantity: number; price: number } }>(
+      TradingEvent.ORDER_UPDATED,
+      () => true,
+      from,
+    );
+    const held = account().getOrderById('6000010', undefined);
+    expect([held.executedQuantity.toNumber(), held.remainingSize.toNumber(), held.price?.toNumber()]).toEqual(
+      [8000, 12000, 1.24],
+    );
+    expect(updated.order).toMatchObject({ executedQuantity: 8000, price: 1.24 });
+  });
+});

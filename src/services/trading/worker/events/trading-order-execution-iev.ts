@@ -106,6 +106,16 @@ function keepClientState(held: Order, next: Order): void {
   }
 }
 
+/**
+ * Whether a refusal is stamped before the request the order waits on was placed: it answers an earlier request,
+ * reported again or late, and leaves the waiting one as it is.
+ */
+function answersEarlierRequest(order: Order, report: WireOrderExecutionReport): boolean {
+  const requested = order.pendingRequestTime;
+  const decided = report.execTimestamp as number | undefined;
+  return requested !== undefined && decided !== undefined && decided < requested;
+}
+
 export interface OrderExecutionReportEvent {
   orderDto?: WireOrderDTO;
   executionReport?: WireOrderExecutionReport;
@@ -304,6 +314,12 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const modified = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
+    // Fills only add up: a modify reported with less filled than held predates a later fill, which stays.
+    const filled = held.order.executedQuantity;
+    if (modified.executedQuantity.lt(filled)) {
+      modified.executedQuantity = filled;
+      modified.remainingSize = modified.size.minus(filled);
+    }
     const changes: OrderUpdateChanges = held.order.pendingModify ? { pendingModifyChanged: true } : {};
     return this.updateModelCommand.onOrderModified(held.order, modified, changes);
   }
@@ -315,6 +331,10 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const order = held.order;
+    if (order.pendingModify && answersEarlierRequest(order, report)) {
+      this.logger.warn('not relevant order update rejection, orderId is {0}', [order.orderId]);
+      return false;
+    }
     if (order.pendingModify) {
       // The requested settings on show give way to the ones in force.
       restoreOrderPendingChanges(order);
@@ -346,6 +366,10 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
     const order = held.order;
+    if (order.pendingCancellation && answersEarlierRequest(order, report)) {
+      this.logger.warn('not relevant order cancel rejection, orderId is {0}', [order.orderId]);
+      return false;
+    }
     order.cancelling = false;
     if (order.pendingCancellation) {
       this.tradingModel.rememberEndedOrderRequest(order.pendingRequestId22);

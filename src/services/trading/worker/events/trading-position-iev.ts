@@ -301,8 +301,11 @@ export class TradingPositionIEv extends ImplEventListener {
         return this.processPositionUpdatedEvent(historyDto, positionDto);
       case PositionStatus.MODIFY_REJECT:
         return (
-          this.processPositionModifyRejectedEvent(positionDto, historyDto.rejectReason) &&
-          this.processPositionHistoryDto(historyDto, positionDto)
+          this.processPositionModifyRejectedEvent(
+            positionDto,
+            historyDto.rejectReason,
+            historyDto.execTimestamp,
+          ) && this.processPositionHistoryDto(historyDto, positionDto)
         );
       case PositionStatus.SWAP:
       case PositionStatus.DIVIDEND:
@@ -491,7 +494,11 @@ export class TradingPositionIEv extends ImplEventListener {
     }
     const changes = computePositionUpdateChanges(before, next);
     next.closing = stored.closing;
-    if (stored.pendingModify) changes.pendingModifyChanged = true;
+    keepSizeLeftOpen(stored, next);
+    if (stored.pendingModify) {
+      changes.pendingModifyChanged = true;
+      this.tradingModel.rememberEndedPositionRequest(stored.pendingRequestId22);
+    }
     this.updateModelCommand.calculatePositionBBODependentProperties(next);
     this.tradingModel.replacePositionAfterPositionModify(next, changes);
     this.logger.log('position updated, positionId is {0}, changes: {1}', [
@@ -507,13 +514,28 @@ export class TradingPositionIEv extends ImplEventListener {
 
   /**
    * The server refused the modification: the values the waiting request had put on show give way to the ones in
-   * force again, so the position never shows a stop or a target the server did not take.
+   * force again, so the position never shows a stop or a target the server did not take. A refusal stamped before
+   * the request that waits now answers an earlier one, repeated or late, and leaves the waiting one on show.
    */
-  processPositionModifyRejectedEvent(positionDto: WirePositionDTO, rejectReason: unknown): boolean {
+  processPositionModifyRejectedEvent(
+    positionDto: WirePositionDTO,
+    rejectReason: unknown,
+    execTimestamp?: number,
+  ): boolean {
     const account = this.tradingModel.getAccount(idText(positionDto.accountId));
     const positionId = idText(positionDto.id);
     if (!account.hasPositionById(positionId)) return false;
     const position = account.getPositionById(positionId);
+    const requested = position.pendingRequestTime;
+    if (
+      position.pendingModify &&
+      requested !== undefined &&
+      execTimestamp !== undefined &&
+      execTimestamp < requested
+    ) {
+      this.logger.warn('not relevant position update rejection');
+      return false;
+    }
     if (position.pendingModify) {
       const originals = position.pendingChanges;
       if (originals) {
@@ -522,6 +544,7 @@ export class TradingPositionIEv extends ImplEventListener {
         position.guaranteed = originals.originalGuaranteed;
         position.trailing = originals.originalTrailing;
       }
+      this.tradingModel.rememberEndedPositionRequest(position.pendingRequestId22);
       position.pendingModify = false;
       delete position.pendingRequestId22;
       delete position.pendingRequestTime;
@@ -610,6 +633,20 @@ export class TradingPositionIEv extends ImplEventListener {
     this.logger.log('position {0} pending update cancelled', [position.positionId]);
     this.updateModelCommand.notifyOnPositionUpdate(position, changes, true);
     return true;
+  }
+}
+
+/**
+ * A position only shrinks: a change that reports more open than is held predates a partial close, and the size left
+ * open stays with the margin it holds.
+ */
+function keepSizeLeftOpen(held: Position, next: Position): void {
+  if (!next.size.gt(held.size)) return;
+  next.size = held.size;
+  for (const key of ['marginReserved', 'resultingMarginReserved'] as const) {
+    const value = held[key];
+    if (value === undefined) delete next[key];
+    else next[key] = value;
   }
 }
 

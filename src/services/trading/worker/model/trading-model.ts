@@ -88,6 +88,7 @@ export class TradingModel extends TradingModelBase {
   private readonly closedPositions = new Set<string>();
   private readonly endedOrders = new Set<string>();
   private readonly endedOrderRequests = new Set<string>();
+  private readonly endedPositionRequests = new Set<string>();
   private defaultLeverageInfo: LeverageInfo[] | undefined;
   private readonly calculator: TradingPriceCalculator;
 
@@ -334,6 +335,8 @@ export class TradingModel extends TradingModelBase {
     const request = event.requestDto;
     const position = this.findPendingPosition(request);
     if (!position) return undefined;
+    // A request that ended does not wait again when its waiting is reported once more.
+    if (this.isEndedPositionRequest(idText(request.id))) return undefined;
     applyPendingModify(position, request);
     this.replacePosition(position);
     return { pendingModifyChanged: false };
@@ -342,11 +345,13 @@ export class TradingModel extends TradingModelBase {
   replacePositionAfterPositionPendingModifyCanceled(event: {
     requestDto: WireRequestDTO;
   }): PositionUpdateChanges | undefined {
+    const requestId = idText(event.requestDto.id);
+    this.rememberEndedPositionRequest(requestId);
     const position = this.findPendingPosition(event.requestDto);
     if (!position || !position.pendingModify) return undefined;
     // A late or repeated report of an earlier request leaves the one that waits now on show.
     const waiting = position.pendingRequestId22;
-    if (waiting !== undefined && waiting !== idText(event.requestDto.id)) return undefined;
+    if (waiting !== undefined && waiting !== requestId) return undefined;
     cancelPendingModify(position);
     this.replacePosition(position);
     return { pendingModifyChanged: false };
@@ -432,6 +437,18 @@ export class TradingModel extends TradingModelBase {
 
   isEndedOrderRequest(requestId: string): boolean {
     return requestId !== '' && this.endedOrderRequests.has(requestId);
+  }
+
+  /**
+   * A change request of a position that no longer waits (carried out, refused or withdrawn): a report that it waits,
+   * repeated or late, is never taken again.
+   */
+  rememberEndedPositionRequest(requestId: string | undefined): void {
+    if (requestId) this.endedPositionRequests.add(requestId);
+  }
+
+  isEndedPositionRequest(requestId: string): boolean {
+    return requestId !== '' && this.endedPositionRequests.has(requestId);
   }
 
   // ---- what the price streams are asked for ----
@@ -525,6 +542,7 @@ export class TradingModel extends TradingModelBase {
     this.closedPositions.clear();
     this.endedOrders.clear();
     this.endedOrderRequests.clear();
+    this.endedPositionRequests.clear();
     this.defaultLeverageInfo = undefined;
   }
 
