@@ -4,6 +4,7 @@ import type { ImplBusOutput, RestoreCommand } from '../../commands/impl-bus-outp
 import { ImplCommand } from '../../commands/impl-command';
 import {
   SettingsCommand,
+  SettingsEvent,
   type FetchUserPropertiesPayload,
   type FetchUserPropertiesReplyPayload,
   type NestedSettings,
@@ -13,6 +14,7 @@ import {
   type SaveUserPropertyPayload,
   type SttInitPayload,
   type SttInitReplyPayload,
+  type UserPropertyChangedPayload,
 } from '../../protocol/settings-protocol';
 import type { WireServerError } from '../../protocol/wire-protocol';
 import type { ImplConnector } from '../../wire/connector-types';
@@ -39,6 +41,8 @@ export interface SettingsImplTarget {
   notePushedChange?(settings: NestedSettings): void;
   /** Saves sent and not answered yet, per path (its JSON text). */
   readonly userSavesInFlight?: Map<string, number>;
+  /** Changes whenever the session's settings are dropped, so a request can tell it outlived the settings it met. */
+  getLoadGeneration?(): number;
 }
 
 function settingsError(serverError?: WireServerError): AppError {
@@ -173,28 +177,39 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       return true;
     }
     this.countInFlight(path, 1);
+    const generation = this.service.getLoadGeneration?.();
     this.sendData(
       SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
       { settings: buildNestedSettings(path, value) },
-      { path, value },
+      { path, value, generation },
     );
     return true;
   }
 
   override onMessageOk(wireCommand: string, _data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== SettingsCommand.SAVE_USER_SETTINGS_COMMAND) return false;
-    const { path, value } = extraParams as { path: string[]; value: unknown };
-    this.countInFlight(path, -1);
+    const { path, value, generation } = extraParams as SentSave;
+    // A save sent again after a restored session outlived its count, which went with the old session's settings.
+    const outlived = generation !== this.service.getLoadGeneration?.();
+    if (!outlived) this.countInFlight(path, -1);
     if (this.service.getModel().setUserPropertyValue(path, value)) {
       notifyOnUserPropertyValueChanged(this.service.consumers, path, path[path.length - 1]!, value);
+      // The UI's mirror was filled by the restored session's READY, loaded before this save reached the server, and
+      // holds the value from before it; it follows as it follows a change made elsewhere. A save of the path sent
+      // since is newer and tells it in its turn.
+      if (outlived && !this.service.userSavesInFlight?.has(JSON.stringify(path))) {
+        const payload: UserPropertyChangedPayload = { properties: [{ path, value: cloneSafe(value) }] };
+        this.sendEvent(SettingsEvent.USER_PROPERTY_CHANGED, payload);
+      }
     }
     this.answer();
     return true;
   }
 
   override onMessageError2(wireCommand: string, serverError: WireServerError, extraParams: unknown): void {
-    const sent = extraParams as { path?: string[] } | undefined;
-    if (sent?.path) this.countInFlight(sent.path, -1);
+    const sent = extraParams as Partial<SentSave> | undefined;
+    if (sent?.path && sent.generation === this.service.getLoadGeneration?.())
+      this.countInFlight(sent.path, -1);
     super.onMessageError2(wireCommand, serverError, extraParams);
   }
 
@@ -210,6 +225,13 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
     if (count > 0) saves.set(key, count);
     else saves.delete(key);
   }
+}
+
+/** What a save carries to its answer. */
+interface SentSave {
+  path: string[];
+  value: unknown;
+  generation: number | undefined;
 }
 
 /** Fetches some of the user's stored settings by top-level name, replacing what the worker held under them. */

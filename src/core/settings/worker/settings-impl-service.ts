@@ -111,6 +111,10 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
       : globalProperties;
   }
 
+  getLoadGeneration(): number {
+    return this.loadGeneration;
+  }
+
   notePushedChange(settings: NestedSettings): void {
     this.pushedWhileLoading?.push(settings);
   }

@@ -1,0 +1,73 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetLogging, setLinePrinter } from '../core/logging/logger';
+import { SettingsCommand } from '../core/protocol/settings-protocol';
+import { SESSION_EXPIRED_REASON } from '../core/protocol/wire-protocol';
+import { startStandIn, type StandIn } from '../../stand-in/server';
+import { startChaosApp, type ChaosApp } from '../testing/chaos/chaos-app';
+
+/** The settings on both threads of the whole app, over real backend workers and the stand-in, across sessions. */
+
+let standIn: StandIn;
+let app: ChaosApp;
+let events: string[];
+
+beforeAll(async () => {
+  setLinePrinter(() => undefined);
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+  resetLogging();
+});
+
+beforeEach(async () => {
+  await standIn.control.call('reset');
+  app = await startChaosApp(standIn);
+  events = [];
+  app.facade.getBackendUserManagementActivityService().subscribe({
+    onReLogging: () => events.push('reLogging'),
+    onReLoggedIn: () => events.push('reLoggedIn'),
+  });
+  await app.facade.getBackendConnectorActivityService().connect();
+  await app.facade.getBackendUserManagementActivityService().login('demo@example.com', 'Demo-pass-1');
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+const call = (action: string, body: Record<string, unknown> = {}) => standIn.control.call(action, body);
+
+const storedSettings = async () =>
+  ((await call('settings/get', { userId: '1001' })) as { settings: Record<string, unknown> }).settings;
+
+const workerSettings = () => app.workers.at(-1)!.backend.facade.getSettingsImplService();
+
+describe('a user setting saved as the server session expires', () => {
+  it.each([
+    ['at once', false],
+    ['after the answer', true],
+  ])(
+    'is held by the server, the worker and the mirror once the restored session saved it, consumers told %s',
+    async (_told, async) => {
+      // A kept PIN lets the worker log in again on its own when the session expires.
+      await app.facade.getBackendUserManagementActivityService().generatePin('2580');
+      const settings = app.facade.getSettingsActivityService();
+      const changes: unknown[] = [];
+      settings.subscribe({ userPropertyValueChanged: (_path, key, value) => changes.push([key, value]) });
+      await call('wire/fail-next', {
+        errorCode: 'SESSION_EXPIRED',
+        reason: SESSION_EXPIRED_REASON,
+        destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+      });
+      const path = ['10001', 'mirrorTrade'];
+      await expect(settings.setUserPropertyValue(path, true, async)).resolves.toBe(true);
+      expect(events).toEqual(['reLogging', 'reLoggedIn']);
+      expect(await storedSettings()).toMatchObject({ '10001': { mirrorTrade: true } });
+      expect(workerSettings().getModel().getUserPropertyValue(path)).toBe(true);
+      expect(settings.isHedgeModeByAccount('10001')).toBe(true);
+      expect(changes.at(-1)).toEqual(['mirrorTrade', true]);
+    },
+  );
+});
