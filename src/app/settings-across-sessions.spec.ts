@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isMessageBusEvent, type MessageBusMessage } from '../core/bus/messages';
 import { resetLogging, setLinePrinter } from '../core/logging/logger';
 import { SettingsCommand } from '../core/protocol/settings-protocol';
+import { SystemEvent } from '../core/protocol/system-protocol';
 import { SESSION_EXPIRED_REASON } from '../core/protocol/wire-protocol';
 import { startStandIn, type StandIn } from '../../stand-in/server';
 import { startChaosApp, type ChaosApp } from '../testing/chaos/chaos-app';
@@ -70,4 +72,30 @@ describe('a user setting saved as the server session expires', () => {
       expect(changes.at(-1)).toEqual(['mirrorTrade', true]);
     },
   );
+});
+
+const isSystemDrop = (message: MessageBusMessage) =>
+  isMessageBusEvent(message) && message.event === SystemEvent.DROP;
+
+describe('the server clock on the UI', () => {
+  const HOUR = 3_600_000;
+  // Far below the hour the server's clock is set apart by, far above what a loaded machine takes between two reads.
+  const near = (time: number, expected: number) => Math.abs(time - expected) < HOUR / 4;
+
+  it('runs on through a dropped socket in the user zone, and is set anew by the restored session', async () => {
+    const system = app.facade.getBackendSystemActivityService();
+    const um = app.facade.getBackendUserManagementActivityService();
+    await call('wire/time-skew', { ms: HOUR });
+    await call('wire/upgrade', { mode: 'refuse' });
+    const from = app.received.length;
+    await call('wire/kill-socket');
+    await expect.poll(() => app.received.slice(from).some(({ message }) => isSystemDrop(message))).toBe(true);
+    expect(um.isReLoggingIn()).toBe(true);
+    // Screens open across the drop (a deal ticket's good-till date) keep reading it meanwhile.
+    expect(near(system.getCurrentUTCTime(), Date.now())).toBe(true);
+    expect(system.getDayjsByTimestamp(Date.UTC(2024, 6, 1, 12)).format('HH:mm Z')).toBe('13:00 +01:00');
+    await call('wire/upgrade', { mode: 'accept' });
+    await expect.poll(() => events, { timeout: 10_000 }).toContain('reLoggedIn');
+    expect(near(system.getCurrentUTCTime(), Date.now() + HOUR)).toBe(true);
+  });
 });
