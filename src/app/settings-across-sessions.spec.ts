@@ -4,6 +4,8 @@ import { resetLogging, setLinePrinter } from '../core/logging/logger';
 import { SettingsCommand } from '../core/protocol/settings-protocol';
 import { SystemEvent } from '../core/protocol/system-protocol';
 import { SESSION_EXPIRED_REASON } from '../core/protocol/wire-protocol';
+import { Decimal } from '../core/decimal/decimal';
+import { TradingSettingsService } from '../shell/state/trading-settings.service';
 import { startStandIn, type StandIn } from '../../stand-in/server';
 import { startChaosApp, type ChaosApp } from '../testing/chaos/chaos-app';
 
@@ -97,5 +99,23 @@ describe('the server clock on the UI', () => {
     await call('wire/upgrade', { mode: 'accept' });
     await expect.poll(() => events, { timeout: 10_000 }).toContain('reLoggedIn');
     expect(near(system.getCurrentUTCTime(), Date.now() + HOUR)).toBe(true);
+  });
+});
+
+describe('the size last traded on an instrument', () => {
+  const EURUSD = { id: 'EURUSD' };
+
+  it.each([
+    ['the deal ticket', 'the quick-trade panel', 'ticket'],
+    ['the quick-trade panel', 'the deal ticket', 'panel'],
+  ])('remembered by %s is the one %s offers next', async (_writer, _reader, writer) => {
+    const settings = app.facade.getSettingsActivityService();
+    const panel = new TradingSettingsService(settings);
+    await (writer === 'ticket'
+      ? settings.setQuickTradeSize(EURUSD, new Decimal('2.5'))
+      : panel.setQuickTradeSize(EURUSD, new Decimal('2.5')));
+    expect(panel.getQuickTradeSize(EURUSD)?.toFixed()).toBe('2.5');
+    expect(settings.hasQuickTradeSize(EURUSD)).toBe(true);
+    expect(settings.getQuickTradeSizeSafe(EURUSD).toFixed()).toBe('2.5');
   });
 });
