@@ -7,6 +7,7 @@ import { SESSION_EXPIRED_REASON } from '../core/protocol/wire-protocol';
 import { Decimal } from '../core/decimal/decimal';
 import { TradingSettingsService } from '../shell/state/trading-settings.service';
 import { startStandIn, type StandIn } from '../../stand-in/server';
+import { wireHub } from '../../stand-in/socket-session';
 import { startChaosApp, type ChaosApp } from '../testing/chaos/chaos-app';
 
 /** The settings on both threads of the whole app, over real backend workers and the stand-in, across sessions. */
@@ -74,6 +75,26 @@ describe('a user setting saved as the server session expires', () => {
       expect(changes.at(-1)).toEqual(['mirrorTrade', true]);
     },
   );
+});
+
+describe('a user setting saved as another device of the client changes it', () => {
+  it('ends as the last the server took on this device too, not as the other device had it', async () => {
+    const settings = app.facade.getSettingsActivityService();
+    const path = ['10001', 'mirrorTrade'];
+    // Held long enough that the other device's change is surely taken first, however busy the machine.
+    await call('wire/delay-next', { ms: 2000, destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND });
+    const saving = settings.setUserPropertyValue(path, true);
+    const hub = wireHub(standIn);
+    await expect
+      .poll(() => hub.received.some((f) => f.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND))
+      .toBe(true);
+    // The other device's change is taken first and pushed here while this save waits its turn.
+    await call('settings/change', { userId: '1001', settings: { '10001': { mirrorTrade: false } } });
+    await expect(saving).resolves.toBe(true);
+    expect(await storedSettings()).toMatchObject({ '10001': { mirrorTrade: true } });
+    expect(workerSettings().getModel().getUserPropertyValue(path)).toBe(true);
+    expect(settings.isHedgeModeByAccount('10001')).toBe(true);
+  });
 });
 
 const isSystemDrop = (message: MessageBusMessage) =>

@@ -19,7 +19,7 @@ import {
 import type { WireServerError } from '../../protocol/wire-protocol';
 import type { ImplConnector } from '../../wire/connector-types';
 import type { FeatureFlagsModel } from '../feature-flags-model';
-import { buildNestedSettings, cloneSafe, isPlainObject, isUnsafeKey } from '../property-paths';
+import { buildNestedSettings, cloneSafe, isPlainObject, isUnsafeKey, sameValue } from '../property-paths';
 import { SETTINGS_NOT_READY, SettingsErrorCode, USER_SETTINGS_NOT_LOADED } from '../settings-error-code';
 import type { SettingsModel } from '../settings-model';
 import {
@@ -177,27 +177,40 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       return true;
     }
     this.countInFlight(path, 1);
-    const generation = this.service.getLoadGeneration?.();
+    const sent: SentSave = {
+      path,
+      value,
+      generation: this.service.getLoadGeneration?.(),
+      held: model.hasUserPropertyValue(path),
+      heldValue: cloneSafe(model.getUserPropertyValue(path)),
+    };
     this.sendData(
       SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
       { settings: buildNestedSettings(path, value) },
-      { path, value, generation },
+      sent,
     );
     return true;
   }
 
   override onMessageOk(wireCommand: string, _data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== SettingsCommand.SAVE_USER_SETTINGS_COMMAND) return false;
-    const { path, value, generation } = extraParams as SentSave;
+    const sent = extraParams as SentSave;
+    const { path, value } = sent;
+    const model = this.service.getModel();
     // A save sent again after a restored session outlived its count, which went with the old session's settings.
-    const outlived = generation !== this.service.getLoadGeneration?.();
+    const outlived = sent.generation !== this.service.getLoadGeneration?.();
     if (!outlived) this.countInFlight(path, -1);
-    if (this.service.getModel().setUserPropertyValue(path, value)) {
+    // The UI was told another value of the path while this save waited: the restored session's READY, loaded before
+    // the save reached the server, or a change made elsewhere that the server took before this one.
+    const toldOtherwise =
+      outlived ||
+      model.hasUserPropertyValue(path) !== sent.held ||
+      !sameValue(model.getUserPropertyValue(path), sent.heldValue);
+    if (model.setUserPropertyValue(path, value)) {
       notifyOnUserPropertyValueChanged(this.service.consumers, path, path[path.length - 1]!, value);
-      // The UI's mirror was filled by the restored session's READY, loaded before this save reached the server, and
-      // holds the value from before it; it follows as it follows a change made elsewhere. A save of the path sent
-      // since is newer and tells it in its turn.
-      if (outlived && !this.service.userSavesInFlight?.has(JSON.stringify(path))) {
+      // The UI follows the server's last word as it follows a change made elsewhere. A save of the path sent since
+      // is newer and tells it in its turn.
+      if (toldOtherwise && !this.service.userSavesInFlight?.has(JSON.stringify(path))) {
         const payload: UserPropertyChangedPayload = { properties: [{ path, value: cloneSafe(value) }] };
         this.sendEvent(SettingsEvent.USER_PROPERTY_CHANGED, payload);
       }
@@ -227,11 +240,13 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
   }
 }
 
-/** What a save carries to its answer. */
+/** What a save carries to its answer: the settings it was sent in, and what the worker held at the path then. */
 interface SentSave {
   path: string[];
   value: unknown;
   generation: number | undefined;
+  held: boolean;
+  heldValue: unknown;
 }
 
 /** Fetches some of the user's stored settings by top-level name, replacing what the worker held under them. */
