@@ -3,6 +3,7 @@ import { isMessageBusEvent, type MessageBusMessage } from '../core/bus/messages'
 import { resetLogging, setLinePrinter } from '../core/logging/logger';
 import { SettingsCommand } from '../core/protocol/settings-protocol';
 import { SystemEvent } from '../core/protocol/system-protocol';
+import { TradingCommand } from '../core/protocol/trading-protocol';
 import { SESSION_EXPIRED_REASON } from '../core/protocol/wire-protocol';
 import { Decimal } from '../core/decimal/decimal';
 import { TradingSettingsService } from '../shell/state/trading-settings.service';
@@ -96,6 +97,53 @@ describe('a user setting saved as another device of the client changes it', () =
     expect(settings.isHedgeModeByAccount('10001')).toBe(true);
   });
 });
+
+describe('a user setting another device of the client changes while this one signs in', () => {
+  it.each([
+    [
+      'a login',
+      async () => {
+        const um = app.facade.getBackendUserManagementActivityService();
+        await um.logout(false);
+        await holdPositions();
+        return { through: um.login('demo@example.com', 'Demo-pass-1') };
+      },
+    ],
+    [
+      'a re-login after a dropped socket',
+      async () => {
+        // The replayed login needs the session's kept PIN.
+        await app.facade.getBackendUserManagementActivityService().generatePin('2580');
+        await holdPositions();
+        await call('wire/kill-socket');
+        await expect.poll(() => events).toContain('reLogging');
+        return { through: expect.poll(() => events, { timeout: 10_000 }).toContain('reLoggedIn') };
+      },
+    ],
+  ])('reaches the screens once %s is through, though the settings came before it', async (_name, signIn) => {
+    const settings = app.facade.getSettingsActivityService();
+    const um = app.facade.getBackendUserManagementActivityService();
+    const before = workerSettings().getLoadGeneration();
+    const { through } = await signIn();
+    // The settings of the new session are loaded and sent; the positions are still held, so it is not ready yet.
+    await expect
+      .poll(() => workerSettings().isReady() && workerSettings().getLoadGeneration() !== before, {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(um.isAllReady()).toBe(false);
+    await call('settings/change', { userId: '1001', settings: { '10001': { mirrorTrade: true } } });
+    await expect
+      .poll(() => workerSettings().getModel().getUserPropertyValue(['10001', 'mirrorTrade']))
+      .toBe(true);
+    await through;
+    await expect.poll(() => settings.isHedgeModeByAccount('10001')).toBe(true);
+  });
+});
+
+/** The positions come long after the settings, so a change can fall between the two. */
+const holdPositions = () =>
+  call('wire/delay-next', { ms: 2000, destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND });
 
 const isSystemDrop = (message: MessageBusMessage) =>
   isMessageBusEvent(message) && message.event === SystemEvent.DROP;

@@ -43,6 +43,8 @@ export interface SettingsImplTarget {
   readonly userSavesInFlight?: Map<string, number>;
   /** Changes whenever the session's settings are dropped, so a request can tell it outlived the settings it met. */
   getLoadGeneration?(): number;
+  /** Keeps pushed changes back from the UI until the session is all ready; true when it kept them. */
+  holdUntilAllReady?(properties: readonly PropertyRecord[]): boolean;
 }
 
 function settingsError(serverError?: WireServerError): AppError {
