@@ -81,6 +81,21 @@ describe('FeatureFlagsModel', () => {
     expect(model.getSettings('A')).toBe(1);
   });
 
+  it.each([
+    ['a number', 0],
+    ['a text', 'CHF'],
+    ['a flag', true],
+    ['a list', [{ currency: 'CHF' }]],
+  ])("keeps a country's configuration whole under an override that is %s", (_name, override) => {
+    const model = new FeatureFlagsModel();
+    const de = { country: 'DE', currency: 'EUR', licenses: { CYSEC: { products: ['CFD'] } } };
+    expect(model.applySettings(de, override)).toEqual({
+      country: 'DE',
+      currency: 'EUR',
+      licenses: { CYSEC: { products: ['CFD'] } },
+    });
+  });
+
   it('drops prototype keys of the parsed overrides', () => {
     const model = new FeatureFlagsModel();
     model.extractSettings(

@@ -35,9 +35,13 @@ export class FeatureFlagsModel {
     return this.settings[key];
   }
 
+  /**
+   * Only the keys of an object override anything: a value of another kind (a tester's typo, or a crafted start link)
+   * must not take the place of the whole configuration, which the screens read field by field.
+   */
   applySettings<T>(base: T, overrides: unknown): T {
-    if (overrides === undefined || overrides === null) return base;
-    const keys = isPlainObject(overrides) ? safeKeys(overrides).join(', ') : '';
+    if (!isPlainObject(overrides)) return base;
+    const keys = safeKeys(overrides).join(', ');
     try {
       const merged = mergeOverrides(base, overrides) as T;
       this.logger.log('Settings are overridden keys: {0}', [keys]);

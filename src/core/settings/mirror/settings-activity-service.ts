@@ -14,7 +14,8 @@ import { SettingsCmdAFactory } from './settings-cmd-afactory';
 const MOBILE = 'mobile-phone';
 export const SettingsAddress = {
   isFirstTrade: [MOBILE, 'isFirstTrade'],
-  quickTradeSize: [MOBILE, 'quickTradeSize'],
+  /** Per instrument: [MOBILE, "quickTradeSize.<instrument id>"], the key the quick-trade panel keeps it under too. */
+  quickTradeSize: 'quickTradeSize.',
   preferredStopLossOrderRiskType: [MOBILE, 'preferredStopLossOrderRiskType'],
   preferredTakeProfitOrderRiskType: [MOBILE, 'preferredTakeProfitOrderRiskType'],
   clientNotificationSettings: [MOBILE, 'clientNotificationSettings'],
@@ -168,10 +169,7 @@ export class SettingsActivityService extends ActivityService<SettingsActivityCon
   }
 
   setQuickTradeSize(instrument: InstrumentKey, size: Decimal | number | string): Promise<boolean> {
-    return this.setUserPropertyValue(
-      [...SettingsAddress.quickTradeSize, instrumentKey(instrument)],
-      new Decimal(size).toNumber(),
-    );
+    return this.setUserPropertyValue(quickTradeSizePath(instrument), new Decimal(size).toNumber());
   }
 
   getPreferredStopLossOrderRiskType(): string {
@@ -232,10 +230,7 @@ export class SettingsActivityService extends ActivityService<SettingsActivityCon
   }
 
   private quickTradeSize(instrument: InstrumentKey): Decimal | undefined {
-    const value = this.model.getUserPropertyValue([
-      ...SettingsAddress.quickTradeSize,
-      instrumentKey(instrument),
-    ]);
+    const value = this.model.getUserPropertyValue(quickTradeSizePath(instrument));
     if (typeof value !== 'number' && typeof value !== 'string') return undefined;
     try {
       const size = new Decimal(value);
@@ -253,4 +248,8 @@ export class SettingsActivityService extends ActivityService<SettingsActivityCon
 
 function instrumentKey(instrument: InstrumentKey): string {
   return typeof instrument === 'object' ? String(instrument.id) : String(instrument);
+}
+
+function quickTradeSizePath(instrument: InstrumentKey): PropertyPath {
+  return [MOBILE, SettingsAddress.quickTradeSize + instrumentKey(instrument)];
 }

@@ -4,6 +4,7 @@ import type { ImplBusOutput, RestoreCommand } from '../../commands/impl-bus-outp
 import { ImplCommand } from '../../commands/impl-command';
 import {
   SettingsCommand,
+  SettingsEvent,
   type FetchUserPropertiesPayload,
   type FetchUserPropertiesReplyPayload,
   type NestedSettings,
@@ -13,11 +14,12 @@ import {
   type SaveUserPropertyPayload,
   type SttInitPayload,
   type SttInitReplyPayload,
+  type UserPropertyChangedPayload,
 } from '../../protocol/settings-protocol';
 import type { WireServerError } from '../../protocol/wire-protocol';
 import type { ImplConnector } from '../../wire/connector-types';
 import type { FeatureFlagsModel } from '../feature-flags-model';
-import { buildNestedSettings, cloneSafe, isPlainObject, isUnsafeKey } from '../property-paths';
+import { buildNestedSettings, cloneSafe, isPlainObject, isUnsafeKey, sameValue } from '../property-paths';
 import { SETTINGS_NOT_READY, SettingsErrorCode, USER_SETTINGS_NOT_LOADED } from '../settings-error-code';
 import type { SettingsModel } from '../settings-model';
 import {
@@ -39,6 +41,10 @@ export interface SettingsImplTarget {
   notePushedChange?(settings: NestedSettings): void;
   /** Saves sent and not answered yet, per path (its JSON text). */
   readonly userSavesInFlight?: Map<string, number>;
+  /** Changes whenever the session's settings are dropped, so a request can tell it outlived the settings it met. */
+  getLoadGeneration?(): number;
+  /** Keeps pushed changes back from the UI until the session is all ready; true when it kept them. */
+  holdUntilAllReady?(properties: readonly PropertyRecord[]): boolean;
 }
 
 function settingsError(serverError?: WireServerError): AppError {
@@ -173,28 +179,52 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       return true;
     }
     this.countInFlight(path, 1);
+    const sent: SentSave = {
+      path,
+      value,
+      generation: this.service.getLoadGeneration?.(),
+      held: model.hasUserPropertyValue(path),
+      heldValue: cloneSafe(model.getUserPropertyValue(path)),
+    };
     this.sendData(
       SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
       { settings: buildNestedSettings(path, value) },
-      { path, value },
+      sent,
     );
     return true;
   }
 
   override onMessageOk(wireCommand: string, _data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== SettingsCommand.SAVE_USER_SETTINGS_COMMAND) return false;
-    const { path, value } = extraParams as { path: string[]; value: unknown };
-    this.countInFlight(path, -1);
-    if (this.service.getModel().setUserPropertyValue(path, value)) {
+    const sent = extraParams as SentSave;
+    const { path, value } = sent;
+    const model = this.service.getModel();
+    // A save sent again after a restored session outlived its count, which went with the old session's settings.
+    const outlived = sent.generation !== this.service.getLoadGeneration?.();
+    if (!outlived) this.countInFlight(path, -1);
+    // The UI was told another value of the path while this save waited: the restored session's READY, loaded before
+    // the save reached the server, or a change made elsewhere that the server took before this one.
+    const toldOtherwise =
+      outlived ||
+      model.hasUserPropertyValue(path) !== sent.held ||
+      !sameValue(model.getUserPropertyValue(path), sent.heldValue);
+    if (model.setUserPropertyValue(path, value)) {
       notifyOnUserPropertyValueChanged(this.service.consumers, path, path[path.length - 1]!, value);
+      // The UI follows the server's last word as it follows a change made elsewhere. A save of the path sent since
+      // is newer and tells it in its turn.
+      if (toldOtherwise && !this.service.userSavesInFlight?.has(JSON.stringify(path))) {
+        const payload: UserPropertyChangedPayload = { properties: [{ path, value: cloneSafe(value) }] };
+        this.sendEvent(SettingsEvent.USER_PROPERTY_CHANGED, payload);
+      }
     }
     this.answer();
     return true;
   }
 
   override onMessageError2(wireCommand: string, serverError: WireServerError, extraParams: unknown): void {
-    const sent = extraParams as { path?: string[] } | undefined;
-    if (sent?.path) this.countInFlight(sent.path, -1);
+    const sent = extraParams as Partial<SentSave> | undefined;
+    if (sent?.path && sent.generation === this.service.getLoadGeneration?.())
+      this.countInFlight(sent.path, -1);
     super.onMessageError2(wireCommand, serverError, extraParams);
   }
 
@@ -210,6 +240,15 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
     if (count > 0) saves.set(key, count);
     else saves.delete(key);
   }
+}
+
+/** What a save carries to its answer: the settings it was sent in, and what the worker held at the path then. */
+interface SentSave {
+  path: string[];
+  value: unknown;
+  generation: number | undefined;
+  held: boolean;
+  heldValue: unknown;
 }
 
 /** Fetches some of the user's stored settings by top-level name, replacing what the worker held under them. */

@@ -63,6 +63,7 @@ export class UserPropertyChangedIEv extends ImplEventListener {
     for (const { path, value } of properties) {
       notifyOnUserPropertyValueChanged(this.service.consumers, path, path[path.length - 1]!, value);
     }
+    if (properties.length > 0 && this.service.holdUntilAllReady?.(properties)) return true;
     const payload: UserPropertyChangedPayload = { properties };
     this.sendEvent(SettingsEvent.USER_PROPERTY_CHANGED, payload);
     return true;

@@ -1,12 +1,19 @@
 import { maskedJson } from '../../logging/mask';
 import type { ImplBusOutput, RestoreCommand } from '../../commands/impl-bus-output';
-import { SettingsCommand, type NestedSettings, type PropertyBag } from '../../protocol/settings-protocol';
+import {
+  SettingsCommand,
+  SettingsEvent,
+  type NestedSettings,
+  type PropertyBag,
+  type PropertyRecord,
+  type UserPropertyChangedPayload,
+} from '../../protocol/settings-protocol';
 import { ImplService, type ImplServiceConsumer } from '../../readiness/impl-service';
 import type { SharedImplService } from '../../readiness/shared-impl-service';
 import type { AuthMetricsIService } from '../../system/worker/auth-metrics-iservice';
 import type { ImplConnector } from '../../wire/connector-types';
 import { FeatureFlagsModel } from '../feature-flags-model';
-import { isPlainObject } from '../property-paths';
+import { cloneSafe, isPlainObject } from '../property-paths';
 import { SettingsModel } from '../settings-model';
 import type { SettingsImplTarget } from './settings-commands';
 import { SettingsCmdIFactory } from './settings-cmd-ifactory';
@@ -30,11 +37,16 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
    */
   private pushedWhileLoading: NestedSettings[] | undefined = undefined;
   readonly userSavesInFlight = new Map<string, number>();
+  /**
+   * Paths of changes the server pushed after this service was ready but while the login or re-login still loads the
+   * other services: the UI takes no change before the session is all ready, and its READY snapshot was taken before.
+   */
+  private changedBeforeAllReady: string[][] = [];
 
   constructor(
     sharedImplService: SharedImplService,
     connector: ImplConnector,
-    busOutput: ImplBusOutput,
+    private readonly busOutput: ImplBusOutput,
     readonly authMetricsService?: AuthMetricsIService,
     flowService?: RestoreCommand,
   ) {
@@ -111,6 +123,38 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
       : globalProperties;
   }
 
+  /** True when the changes must wait for the login or re-login to complete before the UI is told of them. */
+  holdUntilAllReady(properties: readonly PropertyRecord[]): boolean {
+    const shared = this.sharedImplService;
+    if (shared.loginDeferred === undefined && !shared.isReLoggingIn()) return false;
+    for (const { path } of properties) this.changedBeforeAllReady.push([...path]);
+    return true;
+  }
+
+  /**
+   * The held changes reach the UI after the login's answer, which leaves once the pending login settles, later in this
+   * turn: the UI is all ready from that answer on. They go as the worker holds them then, which a later change or
+   * save may have replaced.
+   */
+  override onPostAllReady(): void {
+    const paths = this.changedBeforeAllReady;
+    this.changedBeforeAllReady = [];
+    if (paths.length === 0) return;
+    const generation = this.loadGeneration;
+    setTimeout(() => {
+      if (generation !== this.loadGeneration) return;
+      const properties: PropertyRecord[] = paths
+        .filter((path) => this.model.hasUserPropertyValue(path))
+        .map((path) => ({ path, value: cloneSafe(this.model.getUserPropertyValue(path)) }));
+      const payload: UserPropertyChangedPayload = { properties };
+      this.busOutput.sendEvent(SettingsEvent.USER_PROPERTY_CHANGED, payload);
+    }, 0);
+  }
+
+  getLoadGeneration(): number {
+    return this.loadGeneration;
+  }
+
   notePushedChange(settings: NestedSettings): void {
     this.pushedWhileLoading?.push(settings);
   }
@@ -119,6 +163,7 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
     this.loadGeneration++;
     this.pushedWhileLoading = undefined;
     this.userSavesInFlight.clear();
+    this.changedBeforeAllReady = [];
     this.model.clear();
   }
 }

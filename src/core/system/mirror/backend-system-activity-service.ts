@@ -25,7 +25,7 @@ export class BackendSystemActivityService extends ActivityService<SystemActivity
     this.model = new SystemActivityModel(clock);
     this.handlers = [
       ...new SystemReadyAEv(this.consumers, this.model).events(),
-      ...new SystemDropAEv(this.consumers, this.model).events(),
+      ...new SystemDropAEv(this.consumers).events(),
     ];
   }
 

@@ -36,16 +36,12 @@ export class SystemDropAEv extends ActivityEvent<undefined, SystemActivityConsum
   readonly loggerName = 'SystemDropAEv';
   readonly eventName = SystemEvent.DROP;
 
-  constructor(
-    consumers: readonly SystemActivityConsumer[],
-    private readonly model: SystemActivityModel,
-  ) {
-    super(consumers);
-  }
-
+  /**
+   * The clock and the zone are kept: the server's clock runs on while the socket is down, and screens left open
+   * across a re-login (a deal ticket's good-till date) read it meanwhile. The next READY sets both anew.
+   */
   processEventPayload(): boolean {
     this.logger.log('readyDropped()');
-    this.model.clear();
     return true;
   }
 }
