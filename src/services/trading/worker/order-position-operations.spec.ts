@@ -81,6 +81,39 @@ async function eventWhere<T>(id: number, match: (payload: T) => boolean, from = 
   );
 }
 
+/**
+ * Places a request that waits at the server and ends it there; then the server tells once more that it waits, and a
+ * charge pushed after that shows the repeated report was handled. The messages after the repeat start at the index
+ * returned.
+ */
+async function endThenReportWaitingAgain(
+  place: () => Promise<unknown>,
+  end: () => Promise<unknown>,
+  waits: () => boolean,
+  ended: () => boolean,
+): Promise<number> {
+  await f.control('trading/hold-requests', { hold: true });
+  await place();
+  await f.waitFor(waits);
+  const [waiting] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
+  await end();
+  await f.waitFor(ended);
+  const from = f.messages.length;
+  await f.control('wire/push-event', {
+    event: TradingWireEvent.REQUEST_EVENT,
+    payload: { requestDto: waiting },
+  });
+  await f.control('wire/push-event', {
+    event: TradingWireEvent.POSITION_CHANGE_EVENT,
+    payload: {
+      positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+      historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+    },
+  });
+  await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+  return from;
+}
+
 function impl(): TradingImplService {
   return f.facade.getTradingImplService() as unknown as TradingImplService;
 }
@@ -1795,27 +1828,12 @@ describe('a working order’s request that ended, reported as waiting again', ()
     ];
 
   it.each(endings)('after %s leaves the order settled', async (_name, place, end, stop, price) => {
-    await f.control('trading/hold-requests', { hold: true });
-    await place();
-    await f.waitFor(() => held().pendingRequestId22 !== undefined);
-    const [waiting] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
-    await end();
-    await f.waitFor(() => held().pendingRequestId22 === undefined);
-    const from = f.messages.length;
-    // The server tells once more that the request waits.
-    await f.control('wire/push-event', {
-      event: TradingWireEvent.REQUEST_EVENT,
-      payload: { requestDto: waiting },
-    });
-    // A charge pushed after it shows that the repeated report was handled.
-    await f.control('wire/push-event', {
-      event: TradingWireEvent.POSITION_CHANGE_EVENT,
-      payload: {
-        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
-        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
-      },
-    });
-    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    const from = await endThenReportWaitingAgain(
+      place,
+      end,
+      () => held().pendingRequestId22 !== undefined,
+      () => held().pendingRequestId22 === undefined,
+    );
     const order = held();
     expect({
       waiting: [order.pendingModify, order.pendingCancellation, order.pendingRequestId22],
@@ -1858,27 +1876,12 @@ describe('a position’s change request that ended, reported as waiting again', 
   ];
 
   it.each(endings)('after %s leaves the position settled', async (_name, place, end, stop) => {
-    await f.control('trading/hold-requests', { hold: true });
-    await place();
-    await f.waitFor(() => held().pendingRequestId22 !== undefined);
-    const [waiting] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
-    await end();
-    await f.waitFor(() => !held().pendingModify && held().pendingRequestId22 === undefined);
-    const from = f.messages.length;
-    // The server tells once more that the request waits.
-    await f.control('wire/push-event', {
-      event: TradingWireEvent.REQUEST_EVENT,
-      payload: { requestDto: waiting },
-    });
-    // A charge pushed after it shows that the repeated report was handled.
-    await f.control('wire/push-event', {
-      event: TradingWireEvent.POSITION_CHANGE_EVENT,
-      payload: {
-        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
-        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
-      },
-    });
-    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    const from = await endThenReportWaitingAgain(
+      place,
+      end,
+      () => held().pendingRequestId22 !== undefined,
+      () => !held().pendingModify && held().pendingRequestId22 === undefined,
+    );
     const position = held();
     expect({
       waiting: [position.pendingModify, position.pendingRequestId22],
