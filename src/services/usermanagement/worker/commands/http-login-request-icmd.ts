@@ -7,7 +7,7 @@ import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import { DelayedLoginType } from '../model/auth-model';
 import { DEVICE_LOGIN_ERRORS, TOKEN_2FA_LOGIN_ERRORS } from './login-icmd';
-import { completeLoginReply, startLogin, type StartedLogin } from './login-flow';
+import { completeLoginReply, keepPinReloginOnceOpen, startLogin, type StartedLogin } from './login-flow';
 import { asRecord, type UserManagementCommandContext } from './login-session';
 
 /** One REST login kind: its path, its code and the wire errors it names. */
@@ -17,6 +17,8 @@ export interface RestLoginKind {
   errorCode: number;
   errors?: Readonly<Record<string, number>>;
   alwaysLogin?: boolean;
+  /** The login's PIN and token become the worker's silent re-login. */
+  keepsPinRelogin?: boolean;
 }
 
 function joinUrl(base: string, path: string): string {
@@ -73,6 +75,7 @@ export class HTTPLoginRequestICmd extends RestImplCommand<unknown> {
       okPayload: undefined,
       errorCode: this.kind.errorCode,
     });
+    if (this.kind.keepsPinRelogin) keepPinReloginOnceOpen(this.context, this.started, this.uiPayload());
     // Both outcomes of the request are taken by processOk and dispatchError; the login's promise is the answer.
     super.execute().catch(() => undefined);
     return this.started.promise;
@@ -114,6 +117,7 @@ export const REST_LOGINS = {
     loggerName: 'PinLoginRestICmd',
     path: UserManagementRestPath.PIN_LOGIN_COMMAND,
     errorCode: UserManagementErrorCode.PIN_LOGIN_REST_FAILED,
+    keepsPinRelogin: true,
   },
   APPLE_LOGIN_2: {
     loggerName: 'AppleLoginRestICmd',

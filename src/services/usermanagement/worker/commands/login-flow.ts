@@ -5,6 +5,7 @@ import type { Logger } from '../../../../core/logging/logger';
 import { Deferred } from '../../../../core/readiness/deferred';
 import { ConnectorClientError } from '../../../../core/protocol/connector-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
+import { DelayedLoginType } from '../model/auth-model';
 import {
   applyIdentity,
   asRecord,
@@ -147,4 +148,27 @@ export function completeLoginReply(
       hold.fail(createErrorImpl2(errorCode, params ?? null));
     });
   return true;
+}
+
+/**
+ * A PIN login whose session opened keeps its PIN and token as the worker's silent re-login, as a PIN generated in the
+ * session does: a session signed in with a kept-login token or a PIN (after the app started anew, or replayed after a
+ * rebuild of the worker) is restored when it expires instead of ending with the kept login. A login that failed or was
+ * given up opened no session, so it leaves nothing to replay for whoever signs in next.
+ */
+export function keepPinReloginOnceOpen(
+  context: UserManagementCommandContext,
+  started: StartedLogin,
+  payload: unknown,
+): void {
+  const { pin, authToken } = asRecord(payload);
+  if (typeof authToken !== 'string' || authToken === '') return;
+  const pinText = pin === undefined || pin === null ? '' : String(pin);
+  started.promise.then(
+    () =>
+      context.authModel.setDelayedLogin(DelayedLoginType.PIN, () =>
+        context.delayedPinLogin(pinText, authToken),
+      ),
+    () => undefined,
+  );
 }

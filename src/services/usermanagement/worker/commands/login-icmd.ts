@@ -11,7 +11,7 @@ import {
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
-import { completeLoginReply, startLogin, type StartedLogin } from './login-flow';
+import { completeLoginReply, keepPinReloginOnceOpen, startLogin, type StartedLogin } from './login-flow';
 import { applyIdentity, asRecord, type LoginHold, type UserManagementCommandContext } from './login-session';
 
 /**
@@ -138,6 +138,8 @@ export interface SocketLoginKind {
   /** Fields the server expects besides the UI payload. */
   extra?: Readonly<Record<string, unknown>>;
   alwaysLogin?: boolean;
+  /** The login's PIN and token become the worker's silent re-login. */
+  keepsPinRelogin?: boolean;
 }
 
 export const DEVICE_LOGIN_ERRORS: Readonly<Record<string, number>> = {
@@ -164,6 +166,7 @@ export const SOCKET_LOGINS = {
     loggerName: 'PinLoginICmd',
     destination: SessionWireCommand.PIN_LOGIN_COMMAND,
     errorCode: UserManagementErrorCode.PIN_LOGIN_FAILED,
+    keepsPinRelogin: true,
   },
   DEVICE_LOGIN: {
     loggerName: 'DeviceLoginICmd',
@@ -242,6 +245,8 @@ export class SocketLoginICmd extends LoginICmd<unknown> {
       errorCode: this.kind.errorCode,
     });
     this.started = started;
+    if (this.kind.keepsPinRelogin)
+      keepPinReloginOnceOpen(this.context, started, this.replayPayload ?? this.request?.payload);
     const payload = { ...this.loginPayload(this.replayPayload ?? this.request?.payload), ...this.kind.extra };
     this.sendProtected(this.kind.destination, payload, started);
     return started.promise;
