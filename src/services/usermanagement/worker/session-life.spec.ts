@@ -325,6 +325,27 @@ describe('password login', () => {
     const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
     expect(logins.map((l) => l.path)).toEqual(['login/device']);
   });
+
+  it("keeps no silent re-login of a device login whose introduce failed, so the next user's expiry does not sign the device in", async () => {
+    await f.control('wire/fail-next', {
+      errorCode: 'INVALID_SESSION',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    const login = await f.reply(
+      f.send(UserManagementRequest.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC', isLoggingIn: true }),
+    );
+    expect(isMessageBusErrorResponse(login) && login.error.code).toBe(4034);
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const answered = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+    expect(isMessageBusErrorResponse(answered)).toBe(true);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+    const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
+    expect(logins.map((l) => l.path)).toEqual(['login/device']);
+  });
 });
 
 const SECRET_FIELDS = [

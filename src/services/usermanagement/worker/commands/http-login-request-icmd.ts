@@ -7,7 +7,7 @@ import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import { DelayedLoginType } from '../model/auth-model';
 import { DEVICE_LOGIN_ERRORS, TOKEN_2FA_LOGIN_ERRORS } from './login-icmd';
-import { completeLoginReply, keepPinReloginOnceOpen, startLogin, type StartedLogin } from './login-flow';
+import { completeLoginReply, keepPinRelogin, keepRelogin, startLogin, type StartedLogin } from './login-flow';
 import { asRecord, type UserManagementCommandContext } from './login-session';
 
 /** One REST login kind: its path, its code and the wire errors it names. */
@@ -52,6 +52,11 @@ export class HTTPLoginRequestICmd extends RestImplCommand<unknown> {
     this.request = request;
   }
 
+  /** The worker replays a kept login of its own. */
+  protected isReplay(): boolean {
+    return this.replayPayload !== undefined;
+  }
+
   protected uiPayload(): Record<string, unknown> {
     return asRecord(this.replayPayload ?? this.request?.payload);
   }
@@ -75,7 +80,6 @@ export class HTTPLoginRequestICmd extends RestImplCommand<unknown> {
       okPayload: undefined,
       errorCode: this.kind.errorCode,
     });
-    if (this.kind.keepsPinRelogin) keepPinReloginOnceOpen(this.context, this.started, this.uiPayload());
     // Both outcomes of the request are taken by processOk and dispatchError; the login's promise is the answer.
     super.execute().catch(() => undefined);
     return this.started.promise;
@@ -85,6 +89,7 @@ export class HTTPLoginRequestICmd extends RestImplCommand<unknown> {
   override processOk(response: unknown, _resolve: (value: unknown) => void): void {
     const started = this.started;
     if (!started) return;
+    if (this.kind.keepsPinRelogin) keepPinRelogin(this.context, started, this.uiPayload(), this.isReplay());
     this.processLoginResponse({ ...asRecord(response) }, started, this.kind.errorCode);
   }
 
@@ -155,11 +160,14 @@ export class DeviceLoginRestICmd extends HTTPLoginRequestICmd {
 
   override processOk(response: unknown, resolve: (value: unknown) => void): void {
     const payload = { ...this.uiPayload() };
-    // The replay is the worker's own: it completes as a re-login while one runs and answers no UI request. A reply
-    // whose login was given up (replaced, or ended by a logout) opened no session here, so it leaves none to replay.
-    if (this.started?.hold.isPending()) {
-      this.context.authModel.setDelayedLogin(DelayedLoginType.DEVICE, () =>
-        new DeviceLoginRestICmd(this.context, undefined, payload).execute(),
+    // The replay is the worker's own: it completes as a re-login while one runs and answers no UI request.
+    if (this.started) {
+      keepRelogin(
+        this.context,
+        this.started,
+        DelayedLoginType.DEVICE,
+        () => new DeviceLoginRestICmd(this.context, undefined, payload).execute(),
+        this.isReplay(),
       );
     }
     super.processOk(response, resolve);

@@ -11,7 +11,7 @@ import {
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
-import { completeLoginReply, keepPinReloginOnceOpen, startLogin, type StartedLogin } from './login-flow';
+import { completeLoginReply, keepPinRelogin, startLogin, type StartedLogin } from './login-flow';
 import { applyIdentity, asRecord, type LoginHold, type UserManagementCommandContext } from './login-session';
 
 /**
@@ -245,8 +245,6 @@ export class SocketLoginICmd extends LoginICmd<unknown> {
       errorCode: this.kind.errorCode,
     });
     this.started = started;
-    if (this.kind.keepsPinRelogin)
-      keepPinReloginOnceOpen(this.context, started, this.replayPayload ?? this.request?.payload);
     const payload = { ...this.loginPayload(this.replayPayload ?? this.request?.payload), ...this.kind.extra };
     this.sendProtected(this.kind.destination, payload, started);
     return started.promise;
@@ -254,7 +252,12 @@ export class SocketLoginICmd extends LoginICmd<unknown> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
-    return this.processLoginResponse(data, (extraParams as StartedLogin).hold, this.kind.errorCode);
+    const started = extraParams as StartedLogin;
+    if (this.kind.keepsPinRelogin) {
+      const replay = this.replayPayload !== undefined;
+      keepPinRelogin(this.context, started, this.replayPayload ?? this.request?.payload, replay);
+    }
+    return this.processLoginResponse(data, started.hold, this.kind.errorCode);
   }
 
   override convertError(_wireCommand: string, serverError: WireServerError): AppError {
