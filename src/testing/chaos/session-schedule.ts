@@ -240,7 +240,6 @@ async function drive(
   const userLogouts: number[] = [];
   /** When a PIN the user set was answered: the worker keeps the session's login from then on, until it is replaced. */
   const pinsKept: number[] = [];
-  const restarts: number[] = [];
 
   um.subscribe({
     onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
@@ -472,7 +471,6 @@ async function drive(
         });
         break;
       case 'restart-worker':
-        restarts.push(Date.now());
         track(label, () => app.restartWorker());
         break;
       case 'away':
@@ -570,7 +568,7 @@ async function drive(
         !SHRUGGED_OFF_DESTINATIONS.has(e.destination),
     );
   await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
-  checkLogouts(events, errors, userLogouts, { pinsKept, restarts }, report);
+  checkLogouts(events, errors, userLogouts, { pinsKept }, report);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
   );
@@ -785,7 +783,7 @@ function checkLogouts(
   events: readonly SessionEvent[],
   errors: readonly ErrorReply[],
   userLogouts: readonly number[],
-  logins: { pinsKept: readonly number[]; restarts: readonly number[] },
+  logins: { pinsKept: readonly number[] },
   report: ScheduleReport,
 ): void {
   let heldSince: number | undefined;
@@ -803,10 +801,8 @@ function checkLogouts(
     );
     if (asked) continue;
     // With a PIN kept the session logs in again with it when it expires: an expiry alone explains no logout. A new
-    // worker keeps no login of its own (the UI's replay after the restart keeps none in it).
-    const pinKept = logins.pinsKept.some(
-      (at) => at >= since && at <= event.at && !logins.restarts.some((r) => r >= at && r <= event.at),
-    );
+    // worker keeps it too, from the UI's replay of it after the restart.
+    const pinKept = logins.pinsKept.some((at) => at >= since && at <= event.at);
     const refused = errors.some(
       (e) =>
         e.at >= since &&

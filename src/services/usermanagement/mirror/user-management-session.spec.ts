@@ -569,6 +569,40 @@ describe('the user-management mirror over the real worker', () => {
     expect(threads.requests.filter((r) => r.command === UserManagementRequest.LOGIN)).toHaveLength(1);
   });
 
+  it.each<[string, 'password' | 'worker rebuilt' | 'kept-login token' | 'PIN']>([
+    ['right after the password login that kept it', 'password'],
+    ['after the backend worker is rebuilt and the UI replays it', 'worker rebuilt'],
+    ['after the app starts anew and signs in with the kept-login token', 'kept-login token'],
+    ['after the app starts anew and signs in with the PIN', 'PIN'],
+  ])(
+    'a kept login whose session expires with requests in flight is restored silently %s',
+    async (_name, signIn) => {
+      await threads.service.login(EMAIL, PASSWORD);
+      const pin = signIn === 'PIN' ? '2468' : '';
+      const { authToken } = await threads.service.generatePin(pin);
+      if (signIn === 'worker rebuilt') expect(await threads.restartWorker()).toBe(true);
+      else if (signIn !== 'password') {
+        // The app starts anew: a new UI mirror and worker, and only the stored token and PIN are left.
+        await threads.close();
+        threads = await startThreads();
+        await threads.service.pinLogin(pin, authToken, EMAIL);
+      }
+      const { service, consumer } = threads;
+      const from = consumer.calls.length;
+      await standIn.control.call('um/expire-session', { userId: '1001' });
+      const results = await Promise.allSettled([
+        ...Array.from({ length: 6 }, () => service.fetchApiKeys()),
+        service.validateLogin(PASSWORD),
+      ]);
+      expect(results.map((result) => result.status)).toEqual(Array(7).fill('fulfilled'));
+      expect(consumer.calls.slice(from).map((call) => call.replace(/\(.*\)/, ''))).toEqual([
+        'onReLogging',
+        'onReLoggedIn',
+      ]);
+      expect(service.isAllReady()).toBe(true);
+    },
+  );
+
   it('a kept-login token answered while the logout runs keeps no silent login: a later restore leaves the user out', async () => {
     const { service } = threads;
     await service.login(EMAIL, PASSWORD);

@@ -334,6 +334,27 @@ describe('password login', () => {
     const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
     expect(logins.map((l) => l.path)).toEqual(['login/device']);
   });
+
+  it("keeps no silent re-login of a device login whose introduce failed, so the next user's expiry does not sign the device in", async () => {
+    await f.control('wire/fail-next', {
+      errorCode: 'INVALID_SESSION',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    const login = await f.reply(
+      f.send(UserManagementRequest.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC', isLoggingIn: true }),
+    );
+    expect(isMessageBusErrorResponse(login) && login.error.code).toBe(4034);
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const answered = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+    expect(isMessageBusErrorResponse(answered)).toBe(true);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+    const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
+    expect(logins.map((l) => l.path)).toEqual(['login/device']);
+  });
 });
 
 const SECRET_FIELDS = [
@@ -712,6 +733,54 @@ describe('session life', () => {
       expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toEqual([]);
     }
   });
+
+  it.each<['restored' | 'logged out', string, number, boolean, number]>([
+    ['restored', 'a PIN login', UserManagementRequest.PIN_LOGIN, true, 2],
+    ['restored', 'a PIN login over REST', UserManagementRequest.PIN_LOGIN_2, true, 1],
+    [
+      'logged out',
+      'a PIN login whose introduce failed, then a password login',
+      UserManagementRequest.PIN_LOGIN,
+      false,
+      1,
+    ],
+  ])(
+    'an expiry is %s after %s in a worker that generated no PIN',
+    async (outcome, _name, command, introduced, pinFrames) => {
+      userStore(f.standIn).pins.set('kept-token-1', {
+        authToken: 'kept-token-1',
+        userId: '1001',
+        pin: null,
+        attempts: 0,
+        expiresAt: Date.now() + 60_000,
+      });
+      if (!introduced) {
+        await f.control('wire/fail-next', {
+          errorCode: 'INVALID_SESSION',
+          destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+        });
+      }
+      const login = await f.reply(
+        f.send(command, { pin: '', authToken: 'kept-token-1', email: 'demo@example.com', isLoggingIn: true }),
+      );
+      expect(isMessageBusOkResponse(login)).toBe(introduced);
+      // A login that opened no session leaves nothing to replay for the one who signs in next.
+      if (!introduced) expect(isMessageBusOkResponse(await f.login())).toBe(true);
+
+      await f.control('um/expire-session', { userId: '1001' });
+      const from = f.messages.length;
+      const sent = Array.from({ length: 5 }, () =>
+        f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN),
+      );
+      const replies = await Promise.all(sent.map((cid) => f.reply(cid, from)));
+      expect(replies.every((reply) => isMessageBusOkResponse(reply))).toBe(outcome === 'restored');
+      expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(outcome === 'restored' ? 1 : 0);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(
+        outcome === 'restored' ? 0 : 1,
+      );
+      expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(pinFrames);
+    },
+  );
 
   it('restores an expiry met by ten requests in flight with one replay, then answers every request', async () => {
     await f.login();

@@ -7,7 +7,7 @@ import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import { DelayedLoginType } from '../model/auth-model';
 import { DEVICE_LOGIN_ERRORS, TOKEN_2FA_LOGIN_ERRORS } from './login-icmd';
-import { completeLoginReply, startLogin, type StartedLogin } from './login-flow';
+import { completeLoginReply, keepPinRelogin, keepRelogin, startLogin, type StartedLogin } from './login-flow';
 import { asRecord, type UserManagementCommandContext } from './login-session';
 
 /** One REST login kind: its path, its code and the wire errors it names. */
@@ -17,6 +17,8 @@ export interface RestLoginKind {
   errorCode: number;
   errors?: Readonly<Record<string, number>>;
   alwaysLogin?: boolean;
+  /** The login's PIN and token become the worker's silent re-login. */
+  keepsPinRelogin?: boolean;
 }
 
 function joinUrl(base: string, path: string): string {
@@ -48,6 +50,11 @@ export class HTTPLoginRequestICmd extends RestImplCommand<unknown> {
     );
     this.loggerName = kind.loggerName;
     this.request = request;
+  }
+
+  /** The worker replays a kept login of its own. */
+  protected isReplay(): boolean {
+    return this.replayPayload !== undefined;
   }
 
   protected uiPayload(): Record<string, unknown> {
@@ -82,6 +89,7 @@ export class HTTPLoginRequestICmd extends RestImplCommand<unknown> {
   override processOk(response: unknown, _resolve: (value: unknown) => void): void {
     const started = this.started;
     if (!started) return;
+    if (this.kind.keepsPinRelogin) keepPinRelogin(this.context, started, this.uiPayload(), this.isReplay());
     this.processLoginResponse({ ...asRecord(response) }, started, this.kind.errorCode);
   }
 
@@ -114,6 +122,7 @@ export const REST_LOGINS = {
     loggerName: 'PinLoginRestICmd',
     path: UserManagementRestPath.PIN_LOGIN_COMMAND,
     errorCode: UserManagementErrorCode.PIN_LOGIN_REST_FAILED,
+    keepsPinRelogin: true,
   },
   APPLE_LOGIN_2: {
     loggerName: 'AppleLoginRestICmd',
@@ -151,11 +160,14 @@ export class DeviceLoginRestICmd extends HTTPLoginRequestICmd {
 
   override processOk(response: unknown, resolve: (value: unknown) => void): void {
     const payload = { ...this.uiPayload() };
-    // The replay is the worker's own: it completes as a re-login while one runs and answers no UI request. A reply
-    // whose login was given up (replaced, or ended by a logout) opened no session here, so it leaves none to replay.
-    if (this.started?.hold.isPending()) {
-      this.context.authModel.setDelayedLogin(DelayedLoginType.DEVICE, () =>
-        new DeviceLoginRestICmd(this.context, undefined, payload).execute(),
+    // The replay is the worker's own: it completes as a re-login while one runs and answers no UI request.
+    if (this.started) {
+      keepRelogin(
+        this.context,
+        this.started,
+        DelayedLoginType.DEVICE,
+        () => new DeviceLoginRestICmd(this.context, undefined, payload).execute(),
+        this.isReplay(),
       );
     }
     super.processOk(response, resolve);

@@ -5,6 +5,7 @@ import type { Logger } from '../../../../core/logging/logger';
 import { Deferred } from '../../../../core/readiness/deferred';
 import { ConnectorClientError } from '../../../../core/protocol/connector-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
+import { DelayedLoginType, type DelayedLogin } from '../model/auth-model';
 import {
   applyIdentity,
   asRecord,
@@ -149,4 +150,45 @@ export function completeLoginReply(
       hold.fail(createErrorImpl2(errorCode, params ?? null));
     });
   return true;
+}
+
+/**
+ * Keeps the login a reply opened a session with as the worker's silent re-login. A first login that fails after all
+ * (its introduce or its data load fails, or a logout ends it) opened no session here, so what it kept goes again: the
+ * next user to sign in on this device must not have an expired session replayed as this login's account. A reply
+ * whose login was given up already keeps nothing.
+ */
+export function keepRelogin(
+  context: UserManagementCommandContext,
+  started: StartedLogin,
+  type: DelayedLoginType,
+  login: DelayedLogin,
+  replay: boolean,
+): void {
+  if (!started.hold.isPending()) return;
+  context.authModel.setDelayedLogin(type, login);
+  if (!replay) started.promise.catch(() => context.authModel.dropDelayedLogin(type, login));
+}
+
+/**
+ * A PIN login keeps its PIN and token as the worker's silent re-login, as a PIN generated in the session does: a
+ * session signed in with a kept-login token or a PIN (after the app started anew, or replayed after a rebuild of the
+ * worker) is restored when it expires, instead of ending with the kept login.
+ */
+export function keepPinRelogin(
+  context: UserManagementCommandContext,
+  started: StartedLogin,
+  payload: unknown,
+  replay: boolean,
+): void {
+  const { pin, authToken } = asRecord(payload);
+  if (typeof authToken !== 'string' || authToken === '') return;
+  const pinText = pin === undefined || pin === null ? '' : String(pin);
+  keepRelogin(
+    context,
+    started,
+    DelayedLoginType.PIN,
+    () => context.delayedPinLogin(pinText, authToken),
+    replay,
+  );
 }

@@ -11,7 +11,7 @@ import {
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
-import { completeLoginReply, startLogin, type StartedLogin } from './login-flow';
+import { completeLoginReply, keepPinRelogin, startLogin, type StartedLogin } from './login-flow';
 import { applyIdentity, asRecord, type LoginHold, type UserManagementCommandContext } from './login-session';
 
 /**
@@ -138,6 +138,8 @@ export interface SocketLoginKind {
   /** Fields the server expects besides the UI payload. */
   extra?: Readonly<Record<string, unknown>>;
   alwaysLogin?: boolean;
+  /** The login's PIN and token become the worker's silent re-login. */
+  keepsPinRelogin?: boolean;
 }
 
 export const DEVICE_LOGIN_ERRORS: Readonly<Record<string, number>> = {
@@ -164,6 +166,7 @@ export const SOCKET_LOGINS = {
     loggerName: 'PinLoginICmd',
     destination: SessionWireCommand.PIN_LOGIN_COMMAND,
     errorCode: UserManagementErrorCode.PIN_LOGIN_FAILED,
+    keepsPinRelogin: true,
   },
   DEVICE_LOGIN: {
     loggerName: 'DeviceLoginICmd',
@@ -249,7 +252,12 @@ export class SocketLoginICmd extends LoginICmd<unknown> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
-    return this.processLoginResponse(data, (extraParams as StartedLogin).hold, this.kind.errorCode);
+    const started = extraParams as StartedLogin;
+    if (this.kind.keepsPinRelogin) {
+      const replay = this.replayPayload !== undefined;
+      keepPinRelogin(this.context, started, this.replayPayload ?? this.request?.payload, replay);
+    }
+    return this.processLoginResponse(data, started.hold, this.kind.errorCode);
   }
 
   override convertError(_wireCommand: string, serverError: WireServerError): AppError {

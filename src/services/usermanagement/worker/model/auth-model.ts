@@ -96,6 +96,11 @@ export class AuthModel {
     this.delayedLogins.set(type, login);
   }
 
+  /** Drops the login kept for the type when it is still this one; a newer one stays. */
+  dropDelayedLogin(type: DelayedLoginType, login: DelayedLogin): void {
+    if (this.delayedLogins.get(type) === login) this.delayedLogins.delete(type);
+  }
+
   /** Replaces a kept login (or drops it without a closure); a missing one is added only when forced. */
   checkForUpdateDelayedLogin(type: DelayedLoginType, login: DelayedLogin | undefined, force = false): void {
     if (!login) {
