@@ -163,6 +163,29 @@ describe('OrderBookService', () => {
     expect(service.getOrderBookLevels()[1]).toEqual({ level: 2, bid: undefined, ask: OFFERS[1] });
   });
 
+  it('keeps a newer depth over an older one: a reply the mirror hands every consumer after the stream moved on', async () => {
+    // The mirror passes a subscription's reply through every consumer's callback before it resolves; the price
+    // channel is a connection of its own, so a newer push may come first.
+    const { service, consumers } = harness({
+      subscribe: () => {
+        service.onInstrumentMarketOrderBook(book(levels([98, 5]), OFFERS, 5), 'EURUSD');
+        const reply = book(BIDS, OFFERS, 3);
+        for (const consumer of consumers) consumer.onInstrumentMarketOrderBook?.(reply, 'EURUSD');
+        return Promise.resolve(reply);
+      },
+    });
+    service.init('EURUSD');
+    await flush();
+    service.setSize(d(1));
+    expect(service.getOrderBook()?.timestamp).toBe(5);
+    expect(service.getVWAPriceBySide(Side.SELL)?.value.toFixed()).toBe('98');
+    // Another screen's later reply, older than the stream too, and a repeat of the held depth.
+    service.onInstrumentMarketOrderBook(book(BIDS, OFFERS, 4), 'EURUSD');
+    expect(service.getVWAPriceBySide(Side.SELL)?.value.toFixed()).toBe('98');
+    service.onInstrumentMarketOrderBook(book(levels([97, 5]), OFFERS, 5), 'EURUSD');
+    expect(service.getVWAPriceBySide(Side.SELL)?.value.toFixed()).toBe('97');
+  });
+
   it('prices nothing for a side whose levels hold no volume, and so gives no spread', async () => {
     const { service } = harness({ subscribe: () => Promise.resolve(book(levels([100, 0], [99, 0]))) });
     service.init('EURUSD');

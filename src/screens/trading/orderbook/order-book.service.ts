@@ -201,6 +201,9 @@ export class OrderBookService implements MarketDataConsumer {
 
   onInstrumentMarketOrderBook(orderBook: OrderBook<Decimal>, instrumentId: string): void {
     if (!this.isInitialized || instrumentId !== this.instrumentId) return;
+    // A subscription's reply reaches every consumer, and the stream runs on a connection of its own: a reply may
+    // come after a newer depth, and must not put the older one back.
+    if (this.orderBook && orderBook.timestamp < this.orderBook.timestamp) return;
     this.setOrderBook(orderBook);
     this.updateOrderBookData();
     this.updated.next();
