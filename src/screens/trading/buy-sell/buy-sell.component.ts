@@ -73,6 +73,12 @@ export abstract class BuySellBase implements MarketDataConsumer, OnInit, OnDestr
     this.isMarketOpenForTrading.set(changes.marketStatus === MARKET_STATUS_OPEN);
   }
 
+  /** A record fetched anew, as after a drop whose status pushes were missed, tells how the market stands now. */
+  onInstrumentInfo(info: InstrumentInfo): void {
+    if (info.id !== this.instrument()?.id || info.marketStatus === undefined) return;
+    this.isMarketOpenForTrading.set(info.marketStatus === MARKET_STATUS_OPEN);
+  }
+
   onError3(_error: AppError): boolean {
     return false;
   }

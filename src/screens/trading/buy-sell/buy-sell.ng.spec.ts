@@ -95,6 +95,19 @@ describe('buy-sell', () => {
     expect(button('sell').classList).not.toContain('asleep');
   });
 
+  it('follows the market status of a record of its instrument fetched anew, as after a drop the status pushes missed', async () => {
+    const { fixture, button } = await render();
+    consumers[0]!.onInstrumentInfo!({ ...INSTRUMENT, id: 'GBPUSD', marketStatus: 2 });
+    await fixture.whenStable();
+    expect(button('sell').classList).toContain('asleep');
+    consumers[0]!.onInstrumentInfo!({ ...INSTRUMENT, marketStatus: 2 });
+    await fixture.whenStable();
+    expect(button('sell').classList).not.toContain('asleep');
+    consumers[0]!.onInstrumentInfo!({ ...INSTRUMENT, marketStatus: 1 });
+    await fixture.whenStable();
+    expect(button('buy').classList).toContain('asleep');
+  });
+
   it('shows arrows only for the FCA licences, and the level when given', async () => {
     const { fixture, element, host } = await render();
     expect(element.querySelector('.arrow')).toBeNull();
