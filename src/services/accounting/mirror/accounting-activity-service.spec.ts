@@ -184,6 +184,17 @@ describe('the accounting mirror over the real worker', () => {
     });
   });
 
+  it('an account creation the server refuses is no longer marked as being created', async () => {
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: AccountingWireCommand.CREATE_ACCOUNT_COMMAND,
+    });
+    const created = t.accounting.createUserAccount('USD', 'Dollars', 'FCA', 'SB', false);
+    expect(t.accounting.getModel().isUserAccountCreating('USD', 'Dollars', 'FCA', 'SB')).toBe(true);
+    await expect(created).rejects.toMatchObject({ errorCode: AccountingErrorCode.CREATE_ACCOUNT_FAILED });
+    expect(t.accounting.getModel().isUserAccountCreating('USD', 'Dollars', 'FCA', 'SB')).toBe(false);
+  });
+
   // The add-account flow switches to the account its creation answers, at once.
   it.each([
     {

@@ -44,14 +44,19 @@ export class AccCreateUserAccountACmd extends AccountingACmd<string> {
     this.logger.log('createUserAccount()');
     const { currency, name, license, product } = this;
     this.model.setUserAccountIsCreating(currency, name, license, product);
-    const reply = await this.request<{ accountId: string }>(AccountingRequest.CREATE_ACCOUNT, {
-      currency,
-      name,
-      license,
-      product,
-      makePrimary: this.makePrimary === true,
-      mt4Password: this.mt4Password,
-    });
+    const reply = await this.request<{ accountId: string }>(
+      AccountingRequest.CREATE_ACCOUNT,
+      {
+        currency,
+        name,
+        license,
+        product,
+        makePrimary: this.makePrimary === true,
+        mt4Password: this.mt4Password,
+      },
+      // A refused creation makes no account: nothing is being created any longer.
+      () => this.model.setUserAccountCreated(currency, name, license, product),
+    );
     this.logger.log('account created; accountId: {0}', [reply.accountId]);
     this.model.setUserAccountCreated(currency, name, license, product);
     await this.accountArrived(reply.accountId);
