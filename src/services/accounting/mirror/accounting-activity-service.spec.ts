@@ -108,6 +108,27 @@ describe('the accounting mirror over the real worker', () => {
     expect(t.accounting.getPrimaryUserAccount().id).toBe('10002');
   });
 
+  it.each([
+    {
+      kind: 'a demo-account switch',
+      run: (t: Threads) => t.userManagement.switchToDemoAccount('20002'),
+      to: '20002',
+    },
+    { kind: 'a mode switch', run: (t: Threads) => t.userManagement.switchToDemo(), to: '20001' },
+  ])(
+    'making an account primary during $kind is refused; both threads end on the account the switch chose',
+    async ({ run, to }) => {
+      const switched = run(t);
+      await expect(t.accounting.setPrimaryAccount('10002')).rejects.toThrow('a switch is in progress');
+      await switched;
+      expect(t.consumer.calls).not.toContain('primary 10002');
+      expect({
+        ui: t.accounting.getPrimaryUserAccount().id,
+        worker: t.worker.getAccountingImplService().getModel().getPrimaryUserAccount().id,
+      }).toEqual({ ui: to, worker: to });
+    },
+  );
+
   it('closing the primary account marks it until the reply; it leaves with a new primary, trading told first', async () => {
     const pending = t.accounting.deleteUserAccount('10001');
     expect(t.accounting.getModel().isUserAccountBeingDeleted('10001')).toBe(true);
@@ -182,6 +203,17 @@ describe('the accounting mirror over the real worker', () => {
       currency: 'USD',
       demo: false,
     });
+  });
+
+  it('an account creation the server refuses is no longer marked as being created', async () => {
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: AccountingWireCommand.CREATE_ACCOUNT_COMMAND,
+    });
+    const created = t.accounting.createUserAccount('USD', 'Dollars', 'FCA', 'SB', false);
+    expect(t.accounting.getModel().isUserAccountCreating('USD', 'Dollars', 'FCA', 'SB')).toBe(true);
+    await expect(created).rejects.toMatchObject({ errorCode: AccountingErrorCode.CREATE_ACCOUNT_FAILED });
+    expect(t.accounting.getModel().isUserAccountCreating('USD', 'Dollars', 'FCA', 'SB')).toBe(false);
   });
 
   // The add-account flow switches to the account its creation answers, at once.

@@ -140,6 +140,7 @@ export class AccountingCmdAFactory {
       this.model,
       account,
       this.storage,
+      this.sharedService,
     );
   }
 

@@ -2,6 +2,7 @@ import type { BackendMessageBusActivityOutputService } from '../../../../core/bu
 import { notifyOnPrimaryAccountChanged } from '../accounting-notifiers';
 import type { Decimal } from '../../../../core/decimal/decimal';
 import { AccountingRequest } from '../../../../core/protocol/accounting-protocol';
+import type { SessionModel } from '../../../../core/readiness/session-model';
 import type { LocalStorageData } from '../../../../core/storage/local-storage-model';
 import type { AccountArgument } from '../../records/accounting-model-base';
 import type { AccountingServiceConsumer } from '../accounting-service-consumer';
@@ -44,14 +45,19 @@ export class AccCreateUserAccountACmd extends AccountingACmd<string> {
     this.logger.log('createUserAccount()');
     const { currency, name, license, product } = this;
     this.model.setUserAccountIsCreating(currency, name, license, product);
-    const reply = await this.request<{ accountId: string }>(AccountingRequest.CREATE_ACCOUNT, {
-      currency,
-      name,
-      license,
-      product,
-      makePrimary: this.makePrimary === true,
-      mt4Password: this.mt4Password,
-    });
+    const reply = await this.request<{ accountId: string }>(
+      AccountingRequest.CREATE_ACCOUNT,
+      {
+        currency,
+        name,
+        license,
+        product,
+        makePrimary: this.makePrimary === true,
+        mt4Password: this.mt4Password,
+      },
+      // A refused creation makes no account: nothing is being created any longer.
+      () => this.model.setUserAccountCreated(currency, name, license, product),
+    );
     this.logger.log('account created; accountId: {0}', [reply.accountId]);
     this.model.setUserAccountCreated(currency, name, license, product);
     await this.accountArrived(reply.accountId);
@@ -74,9 +80,17 @@ export class AccCreateUserAccountACmd extends AccountingACmd<string> {
   }
 }
 
+/** The account and mode switches under way, which decide the primary account themselves. */
+export type SwitchesInProgress = Pick<
+  SessionModel,
+  'isSwitchLiveAccountInProgress' | 'isSwitchDemoAccountInProgress' | 'isSwitchModeInProgress'
+>;
+
 /**
  * Makes an account primary here at once; a failure leaves it primary, as in the worker. The reply brings the worker's
- * account memory, which remembers the account: stored, the next start of the app lands on it.
+ * account memory, which remembers the account: stored, the next start of the app lands on it. Refused while an
+ * account or mode switch runs: the switch makes its own account primary on both threads, in an order this request
+ * would cross, leaving the threads on different accounts.
  */
 export class AccSetPrimaryAccountACmd extends AccountingACmd {
   readonly loggerName = 'AccSetPrimaryAccountACmd';
@@ -87,12 +101,27 @@ export class AccSetPrimaryAccountACmd extends AccountingACmd {
     model: AccountingModel,
     private readonly account: AccountArgument,
     private readonly storage?: UserDataStorage,
+    private readonly switches?: SwitchesInProgress,
   ) {
     super(bus, consumers, model);
   }
 
+  private isSwitchInProgress(): boolean {
+    const switches = this.switches;
+    if (switches === undefined) return false;
+    return (
+      switches.isSwitchLiveAccountInProgress() ||
+      switches.isSwitchDemoAccountInProgress() ||
+      switches.isSwitchModeInProgress()
+    );
+  }
+
   async execute(): Promise<void> {
     this.logger.log('setPrimaryAccount()');
+    if (this.isSwitchInProgress()) {
+      this.logger.warn('setPrimaryAccount() refused: a switch is in progress');
+      throw new Error('setPrimaryAccount refused: a switch is in progress');
+    }
     const account = this.model.getUserAccount(this.model.resolveAccountId(this.account));
     setNewPrimaryAccount(this.accountingConsumers, this.model, account.id);
     const reply = await this.request<{ userData?: LocalStorageData } | undefined>(
