@@ -428,6 +428,47 @@ describe('watchlists', () => {
     });
   });
 
+  async function serverState(): Promise<{
+    watchLists: Array<{ watchListId: number; instrumentIds: string[] }>;
+    wishLists: Record<string, string[]>;
+  }> {
+    return (await f.control('marketdata/state', {})) as Awaited<ReturnType<typeof serverState>>;
+  }
+
+  it.each([
+    {
+      list: 'a watchlist',
+      destination: MarketDataCommand.SAVE_USER_WATCH_LIST_COMMAND,
+      command: MarketDataRequest.ADD_USER_INSTRUMENTS,
+      payload: (id: string) => ({ watchlistId: TECH, instrumentsId: [id] }),
+      onServer: async () =>
+        (await serverState()).watchLists.find((l) => l.watchListId === 502)?.instrumentIds,
+      held: () => heldList(TECH).instrumentIds,
+      expected: ['40000', '40001', '40006', '40007', '40020', '40021'],
+    },
+    {
+      list: 'a wish list',
+      destination: MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND,
+      command: MarketDataRequest.ADD_WISHLIST_INSTRUMENTS,
+      payload: (id: string) => ({ product: 'CFD', instrumentsId: [id] }),
+      onServer: async () => (await serverState()).wishLists['CFD'],
+      held: () => f.facade.getMarketDataImplService().getWishlistModel().getWishlistInstruments('CFD'),
+      expected: ['50000', '40002', '40020', '40021'],
+    },
+  ])(
+    'two saves of $list that meet an expired session are both kept once the session is restored',
+    async ({ destination, command, payload, onServer, held, expected }) => {
+      await request(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 });
+      await f.control('um/expire-session', { userId: '1001', destination });
+      const first = f.send(command, payload('40020'));
+      const second = f.send(command, payload('40021'));
+      const replies = await Promise.all([f.reply(first), f.reply(second)]);
+      expect(replies.map(isMessageBusOkResponse)).toEqual([true, true]);
+      expect(await onServer()).toEqual(expected);
+      await expect.poll(held).toEqual(expected);
+    },
+  );
+
   it('a save of a list the worker does not hold is refused with 720', async () => {
     expect(
       (await errorOf(MarketDataRequest.UPDATE_WATCHLIST_NAME, { watchlistId: '999', name: 'x' })).code,
