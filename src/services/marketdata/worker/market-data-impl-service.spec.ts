@@ -66,6 +66,8 @@ function eventsOf(id: number, from = 0): unknown[] {
 
 const TECH = '502';
 
+const asTexts = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
+
 describe('start and READY', () => {
   it('INIT is answered {} without a wire request, also before login', async () => {
     await expect(
@@ -105,6 +107,28 @@ describe('start and READY', () => {
     });
     const service = f.facade.getMarketDataImplService();
     expect([service.hasUserInstruments(), service.hasInstrumentInfo('9999999')]).toEqual([true, false]);
+  });
+
+  it('a watchlist the server deletes while the lists load stays out of READY', async () => {
+    // The records of the lists' instruments are fetched after the lists came: the delete arrives meanwhile.
+    // One delay for the fetch of the watchlists' records, one for the wish lists'.
+    const delay = { ms: 1000, destination: MarketDataCommand.GET_INSTRUMENTS_COMMAND };
+    await f.control('wire/delay-next', delay);
+    await f.control('wire/delay-next', delay);
+    const from = f.messages.length;
+    const login = f.login();
+    await expect
+      .poll(async () =>
+        (await framesTo(MarketDataCommand.GET_INSTRUMENTS_COMMAND)).some((frame) =>
+          asTexts(frame.payload['instrumentIds']).includes('40006'),
+        ),
+      )
+      .toBe(true);
+    await f.control('marketdata/delete-watchlist', { watchListId: 502 });
+    expect(isMessageBusOkResponse(await login)).toBe(true);
+    const ready = payloadOf<MarketDataReadySnapshot>(await f.event(MarketDataThreadEvent.READY, from));
+    expect(ready.watchlist.map((list) => list.id2)).toEqual(['501', '503']);
+    expect(f.facade.getMarketDataImplService().getWatchlistModel().hasWatchList(TECH)).toBe(false);
   });
 
   it('a wish-list fetch that fails fails the login instead of leaving it waiting', async () => {
