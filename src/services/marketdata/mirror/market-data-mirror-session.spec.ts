@@ -155,6 +155,16 @@ describe('the market-data mirror over the real worker', () => {
     expect(service.getUserWatchList('502').name).toBe('Tech');
   });
 
+  it('a saved order that puts a new instrument among the held ones is the order on both threads', async () => {
+    const order = ['40000', '40020', '40001', '40006', '40007'];
+    await service.saveWatchlist('502', order);
+    const onWorker = threads.worker.getMarketDataImplService().getWatchlistModel().getWatchList('502');
+    expect(onWorker.instrumentIds).toEqual(order);
+    expect(service.getUserWatchList('502').instrumentIds).toEqual(order);
+    const [update] = consumer.named('onUserInstrumentsUpdated');
+    expect(update?.[5]).toBe(true);
+  });
+
   it('a saved wish list shows in the mirror only when the update event arrives', async () => {
     await standIn.control.call('marketdata/hold-events', { hold: true });
     await service.addWishlistInstruments('CFD', ['40004']);

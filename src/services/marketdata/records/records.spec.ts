@@ -241,6 +241,12 @@ describe('watchlist changes', () => {
       ['c', 'a', 'b'],
       { addedInstruments: [], removedInstruments: [], resortedInstruments: ['c', 'a', 'b'] },
     ],
+    [
+      'added among the held ones',
+      ['a', 'b'],
+      ['a', 'c', 'b'],
+      { addedInstruments: ['c'], removedInstruments: [], resortedInstruments: ['a', 'c', 'b'] },
+    ],
   ])('%s', (_name, before, after, expected) => {
     expect(diffWatchList(list(before), list(after))).toEqual({
       addedFromWithListInstruments: [],

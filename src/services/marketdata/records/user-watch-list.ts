@@ -43,7 +43,11 @@ export function copyUserWatchList(list: UserWatchList): UserWatchList {
   return { ...list, instrumentIds: [...list.instrumentIds] };
 }
 
-/** The changes from `before` to `after`, in list order. */
+/**
+ * The changes from `before` to `after`, in list order. The new order goes with them whenever `after` is not the
+ * kept instruments followed by the added ones, which is all a reader that applies the changes can rebuild: also
+ * when only an added instrument stands among the kept ones.
+ */
 export function diffWatchList(before: UserWatchList, after: UserWatchList): WatchlistUpdateChanges {
   const had = new Set(before.instrumentIds);
   const has = new Set(after.instrumentIds);
@@ -52,9 +56,9 @@ export function diffWatchList(before: UserWatchList, after: UserWatchList): Watc
     addedFromWithListInstruments: [],
     removedInstruments: before.instrumentIds.filter((id) => !has.has(id)),
   };
-  const keptBefore = before.instrumentIds.filter((id) => has.has(id));
-  const keptAfter = after.instrumentIds.filter((id) => had.has(id));
-  if (keptBefore.some((id, i) => id !== keptAfter[i])) changes.resortedInstruments = [...after.instrumentIds];
+  const rebuilt = [...before.instrumentIds.filter((id) => has.has(id)), ...changes.addedInstruments];
+  if (rebuilt.some((id, i) => id !== after.instrumentIds[i]))
+    changes.resortedInstruments = [...after.instrumentIds];
   if (before.name !== after.name) changes.name = after.name;
   return changes;
 }

@@ -66,6 +66,8 @@ function eventsOf(id: number, from = 0): unknown[] {
 
 const TECH = '502';
 
+const asTexts = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
+
 describe('start and READY', () => {
   it('INIT is answered {} without a wire request, also before login', async () => {
     await expect(
@@ -105,6 +107,28 @@ describe('start and READY', () => {
     });
     const service = f.facade.getMarketDataImplService();
     expect([service.hasUserInstruments(), service.hasInstrumentInfo('9999999')]).toEqual([true, false]);
+  });
+
+  it('a watchlist the server deletes while the lists load stays out of READY', async () => {
+    // The records of the lists' instruments are fetched after the lists came: the delete arrives meanwhile.
+    // One delay for the fetch of the watchlists' records, one for the wish lists'.
+    const delay = { ms: 1000, destination: MarketDataCommand.GET_INSTRUMENTS_COMMAND };
+    await f.control('wire/delay-next', delay);
+    await f.control('wire/delay-next', delay);
+    const from = f.messages.length;
+    const login = f.login();
+    await expect
+      .poll(async () =>
+        (await framesTo(MarketDataCommand.GET_INSTRUMENTS_COMMAND)).some((frame) =>
+          asTexts(frame.payload['instrumentIds']).includes('40006'),
+        ),
+      )
+      .toBe(true);
+    await f.control('marketdata/delete-watchlist', { watchListId: 502 });
+    expect(isMessageBusOkResponse(await login)).toBe(true);
+    const ready = payloadOf<MarketDataReadySnapshot>(await f.event(MarketDataThreadEvent.READY, from));
+    expect(ready.watchlist.map((list) => list.id2)).toEqual(['501', '503']);
+    expect(f.facade.getMarketDataImplService().getWatchlistModel().hasWatchList(TECH)).toBe(false);
   });
 
   it('a wish-list fetch that fails fails the login instead of leaving it waiting', async () => {
@@ -427,6 +451,47 @@ describe('watchlists', () => {
       expect(model.isMarkedAsAdding('40020', TECH)).toBe(false);
     });
   });
+
+  async function serverState(): Promise<{
+    watchLists: Array<{ watchListId: number; instrumentIds: string[] }>;
+    wishLists: Record<string, string[]>;
+  }> {
+    return (await f.control('marketdata/state', {})) as Awaited<ReturnType<typeof serverState>>;
+  }
+
+  it.each([
+    {
+      list: 'a watchlist',
+      destination: MarketDataCommand.SAVE_USER_WATCH_LIST_COMMAND,
+      command: MarketDataRequest.ADD_USER_INSTRUMENTS,
+      payload: (id: string) => ({ watchlistId: TECH, instrumentsId: [id] }),
+      onServer: async () =>
+        (await serverState()).watchLists.find((l) => l.watchListId === 502)?.instrumentIds,
+      held: () => heldList(TECH).instrumentIds,
+      expected: ['40000', '40001', '40006', '40007', '40020', '40021'],
+    },
+    {
+      list: 'a wish list',
+      destination: MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND,
+      command: MarketDataRequest.ADD_WISHLIST_INSTRUMENTS,
+      payload: (id: string) => ({ product: 'CFD', instrumentsId: [id] }),
+      onServer: async () => (await serverState()).wishLists['CFD'],
+      held: () => f.facade.getMarketDataImplService().getWishlistModel().getWishlistInstruments('CFD'),
+      expected: ['50000', '40002', '40020', '40021'],
+    },
+  ])(
+    'two saves of $list that meet an expired session are both kept once the session is restored',
+    async ({ destination, command, payload, onServer, held, expected }) => {
+      await request(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 });
+      await f.control('um/expire-session', { userId: '1001', destination });
+      const first = f.send(command, payload('40020'));
+      const second = f.send(command, payload('40021'));
+      const replies = await Promise.all([f.reply(first), f.reply(second)]);
+      expect(replies.map(isMessageBusOkResponse)).toEqual([true, true]);
+      expect(await onServer()).toEqual(expected);
+      await expect.poll(held).toEqual(expected);
+    },
+  );
 
   it('a save of a list the worker does not hold is refused with 720', async () => {
     expect(

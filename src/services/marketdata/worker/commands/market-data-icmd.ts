@@ -46,6 +46,12 @@ export function asTextList(value: unknown): string[] {
 export abstract class MarketDataICmd<R = void> extends ImplCommand<R> {
   protected abstract readonly destination: string;
   protected abstract readonly errorCode: number;
+  /**
+   * Whether an operation whose expiry the common processing took settles only when the restored session answers
+   * the request again (or the restore fails), instead of rejecting at once. Work queued behind it then starts from
+   * what it left, not from a session still being restored.
+   */
+  protected readonly settlesAfterRestore: boolean = false;
 
   constructor(
     protected readonly ctx: MarketDataCommandContext,
@@ -84,6 +90,7 @@ export abstract class MarketDataICmd<R = void> extends ImplCommand<R> {
 
   override processError2(extraParams: unknown, appError: AppError): void {
     const taken = this.checkForDefaultErrorProcess(appError);
+    if (taken && this.settlesAfterRestore) return;
     if (this.request && !taken) {
       this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);
     }

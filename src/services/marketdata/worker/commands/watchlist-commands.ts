@@ -130,6 +130,7 @@ export class DeleteWatchListICmd extends MarketDataICmd {
 export abstract class SaveWatchlistBaseICmd extends MarketDataICmd {
   protected readonly destination = MarketDataCommand.SAVE_USER_WATCH_LIST_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.SAVE_WATCHLIST_FAILED;
+  protected override readonly settlesAfterRestore = true;
   protected readonly watchlistId: string;
   protected readonly instrumentsId: string[];
   private sent: { instrumentIds: string[]; name?: string } | undefined;

@@ -50,6 +50,7 @@ export class FetchWishlistICmd extends MarketDataICmd {
 export abstract class SaveWishlistBaseICmd extends MarketDataICmd {
   protected readonly destination = MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.SAVE_WISH_LIST_FAILED;
+  protected override readonly settlesAfterRestore = true;
   protected readonly product: string;
   protected readonly instrumentsId: string[];
   private sent: string[] | undefined;

@@ -24,6 +24,8 @@ export class WatchlistModel {
   private readonly backendIds = new Map<string, number>();
   private readonly adding = new Map<string, Set<string>>();
   private readonly removing = new Map<string, Set<string>>();
+  /** Server deletes that came while the lists were loading: the load's lists were read before them. */
+  private readonly deletedWhileLoading: WatchListDeletedEvent[] = [];
   private loaded = false;
 
   hasWatchList(watchlistId: string): boolean {
@@ -55,7 +57,10 @@ export class WatchlistModel {
   setWatchLists(wireLists: readonly WireWatchList[]): void {
     this.lists.clear();
     this.backendIds.clear();
-    for (const wire of wireLists) this.register(wire);
+    for (const wire of wireLists) {
+      if (!this.deletedWhileLoading.some((event) => namesWatchList(event, wire))) this.register(wire);
+    }
+    this.deletedWhileLoading.length = 0;
     this.loaded = true;
   }
 
@@ -146,11 +151,13 @@ export class WatchlistModel {
   /** Removes the list a server delete event names; its UI id, or nothing when the client holds no such list. */
   deleteWatchListWithEvent(event: WatchListDeletedEvent): string | undefined {
     if (!event.watchListId) return undefined;
+    if (!this.loaded) {
+      this.deletedWhileLoading.push(event);
+      return undefined;
+    }
     for (const [id2, backendId] of this.backendIds) {
       const list = this.lists.get(id2);
-      if (backendId !== event.watchListId || !list) continue;
-      if (event.product !== undefined && event.product !== list.product) continue;
-      if (event.license !== undefined && event.license !== list.license) continue;
+      if (!list || !namesWatchList(event, { ...list, watchListId: backendId })) continue;
       this.deleteWatchList2(id2);
       return id2;
     }
@@ -167,6 +174,17 @@ export class WatchlistModel {
     this.backendIds.clear();
     this.adding.clear();
     this.removing.clear();
+    this.deletedWhileLoading.length = 0;
     this.loaded = false;
   }
+}
+
+/** Whether a server delete names this list: its server id, and its product and licence where the event gives them. */
+function namesWatchList(
+  event: WatchListDeletedEvent,
+  list: { watchListId?: number; product: string; license: string },
+): boolean {
+  if (!event.watchListId || event.watchListId !== list.watchListId) return false;
+  if (event.product !== undefined && event.product !== list.product) return false;
+  return event.license === undefined || event.license === list.license;
 }
