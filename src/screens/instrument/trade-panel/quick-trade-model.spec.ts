@@ -411,6 +411,22 @@ describe('buy and sell', () => {
     );
   });
 
+  it.each([
+    ['an off-step size on an open market', {}, '1.3', d(1)],
+    ['a buy on a 1x account', { account: { product: 'RARA' } }, '3', d(3)],
+  ])(
+    'closes the keypad of a size still being typed before %s opens the deal ticket',
+    (_name, options: Fixture, typed, opened) => {
+      const { model, services } = fixture(options);
+      model.sizeInputFocus();
+      model.sizeInputChanged(typed);
+      model.onBuyButtonTriggered();
+      expect(services.nav.openPlaceOrderPage).toHaveBeenCalledWith(Side.BUY, expect.anything(), opened);
+      expect(services.nav.closeNumPad).toHaveBeenCalledTimes(1);
+      expect([model.sizeInputFocused, model.sizeInputInNumMode]).toEqual([false, false]);
+    },
+  );
+
   it('refuses a 1x sell without shares', () => {
     const { model, services } = fixture({ account: { product: 'RARA' } });
     model.onSellButtonTriggered();

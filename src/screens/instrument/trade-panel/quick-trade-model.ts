@@ -534,8 +534,10 @@ export class QuickTradeModel {
         this.services.nav.showError(this.services.format.translate('No shares to sell'));
         return;
       }
-      if (this.instrument)
+      if (this.instrument) {
+        this.closeSizeEntry();
         this.services.nav.openPlaceOrderPage(side, this.instrument, this.lastValidQuickTradeSize);
+      }
       return;
     }
     const price = this.getSidePrice(side);
@@ -661,6 +663,7 @@ export class QuickTradeModel {
 
   doOpenPlaceOrder(side: Side): void {
     const instrument = this.instrument;
+    this.closeSizeEntry();
     this.quickTradeSize = this.lastValidQuickTradeSize;
     this.viewQuickTradeSize =
       this.quickTradeSize && instrument
@@ -670,6 +673,13 @@ export class QuickTradeModel {
     this.refreshSizeInputControlsAccessibility(this.quickTradeSize);
     this.changed();
     if (instrument) this.services.nav.openPlaceOrderPage(side, instrument, this.lastValidQuickTradeSize);
+  }
+
+  /** The keypad edits this panel's size: it is finished and closed before the deal ticket opens over the panel. */
+  private closeSizeEntry(): void {
+    if (!this.sizeInputFocused) return;
+    this.sizeInputDone(this.viewQuickTradeSize);
+    this.services.nav.closeNumPad();
   }
 
   showOrderDetailsPopover(side?: Side): void {
