@@ -354,6 +354,26 @@ describe('deal ticket', () => {
     await pad.waitFor({ state: 'detached' });
     expect(await submit(session).isDisabled()).toBe(true);
   });
+
+  it('a size typed before a preset the funds do not cover is checked as it stands when its notice closes the keypad', async () => {
+    await openTicket(session);
+    const pad = session.page.locator('[data-testid="num-pad"]');
+    await inTicket(session, 'size-input').click();
+    await pad.waitFor();
+    for (let i = 0; i < 12; i++) await pad.locator('[data-testid="num-pad-backspace"]').click();
+    for (const name of ['0', 'decimal', '0', '5'])
+      await pad.locator(`[data-testid="num-pad-${name}"]`).click();
+    // Shown as unavailable, yet a tap on it is taken to say why.
+    await pad.locator('[data-testid^="not-av-"]').first().click({ force: true });
+    const notice = session.page.locator('[data-testid^="not-available-"]');
+    await notice.waitFor();
+    await pad.waitFor({ state: 'detached' });
+    await notice.locator('[data-testid="sheet-ok"]').click();
+    await notice.waitFor({ state: 'detached' });
+    await expect.poll(() => inTicket(session, 'size-error').count()).toBe(1);
+    expect(await inTicket(session, 'size-error').textContent()).toContain('Minimum is');
+    expect(await submit(session).isDisabled()).toBe(true);
+  });
 });
 
 describe('deal ticket when the backend worker is replaced', () => {

@@ -538,7 +538,8 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   private onNotAvailableSizeSelected(): void {
     const facade = this.starter.getFacade();
     const user = facade.getBackendUserManagementActivityService();
-    const closePad = () => this.numPad.hide();
+    // The entry typed so far is completed, not dropped: it is checked as it stands before the notice covers the page.
+    const closePad = () => this.closeKeypad();
     const action = notAvailableSizeAction({
       demo: this.model.userAccount?.demo ?? user.isDemo(),
       licence: user.hasAnyLicense() ? String(user.getLicense()) : undefined,
