@@ -488,6 +488,16 @@ describe('order details and size tracking', () => {
     expect(services.nav.closeNumPad).toHaveBeenCalledTimes(2);
   });
 
+  it('finishes a size still being typed when the order details close the keypad', () => {
+    const { model, services } = fixture();
+    model.sizeInputFocus();
+    model.sizeInputChanged('1.3');
+    model.showOrderDetailsPopover();
+    expect(services.nav.closeNumPad).toHaveBeenCalledTimes(1);
+    expect([model.sizeInputFocused, model.sizeInputInNumMode]).toEqual([false, false]);
+    expect(model.sizeInputErrorType).toBe(SizeInputErrorType.DISCRETENESS);
+  });
+
   it('sends one record when the page is left after adjustments, none when left again unchanged', () => {
     const { model, services } = fixture();
     model.onIncrement();

@@ -685,6 +685,8 @@ export class QuickTradeModel {
   showOrderDetailsPopover(side?: Side): void {
     const logger = this.services.logger;
     logger.info('showOrderDetailsPopover()');
+    // A size still being typed is finished as it stands: the details show it, and the panel no longer shows it typed.
+    if (this.sizeInputFocused) this.sizeInputDone(this.viewQuickTradeSize);
     this.services.nav.closeNumPad();
     if (this.infoModalOpening) {
       logger.info('showOrderDetailsPopover loading');
