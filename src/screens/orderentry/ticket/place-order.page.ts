@@ -591,8 +591,8 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
 
   protected onSizeTapped(): void {
     if (this.disabledFields || !this.model.sizeInputEnabled) return;
-    // An entry of another field that the keypad still holds is completed first, so that it is checked as it stands.
-    if (!this.model.sizeInputFocused) this.closeKeypad();
+    // An entry of the other field that the keypad still holds is completed first, so that it is checked as it stands.
+    if (this.model.priceInputFocused) this.closeKeypad();
     this.model.showSizeInput();
     this.redraw();
   }
@@ -605,7 +605,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
 
   protected onPriceTapped(): void {
     if (this.disabledFields || !this.model.priceInputEnabled) return;
-    if (!this.model.priceInputFocused) this.closeKeypad();
+    if (this.model.sizeInputFocused) this.closeKeypad();
     this.model.onPriceInputEditor();
     this.redraw();
   }
