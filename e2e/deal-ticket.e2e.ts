@@ -328,6 +328,52 @@ describe('deal ticket', () => {
     await expect.poll(() => inTicket(session, 'size-input').textContent(), { timeout: 10000 }).toMatch(/\d/);
     expect(await failure.count()).toBe(0);
   });
+
+  it('an entry left for the other field is checked as it stands, so a size below the minimum is not sent', async () => {
+    await openTicket(session);
+    await holdMarket(session);
+    await inTicket(session, 'price-toggle').click();
+    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    const pad = session.page.locator('[data-testid="num-pad"]');
+    const key = (name: string) => pad.locator(`[data-testid="num-pad-${name}"]`);
+    await inTicket(session, 'size-input').click();
+    await pad.waitFor();
+    for (let i = 0; i < 12; i++) await key('backspace').click();
+    for (const name of ['0', 'decimal', '0', '5']) await key(name).click();
+    // The size's keypad is still open when the price is tapped.
+    await inTicket(session, 'price-input').click();
+    await expect.poll(() => inTicket(session, 'size-error').count()).toBe(1);
+    expect(await inTicket(session, 'size-error').textContent()).toContain('Minimum is');
+    expect(await inTicket(session, 'size-input').textContent()).toContain('0.05');
+    for (let i = 0; i < 12; i++) await key('backspace').click();
+    await key('1').click();
+    // And the price's when the size is tapped again.
+    await inTicket(session, 'size-input').click();
+    await expect.poll(() => inTicket(session, 'price-error').count()).toBe(1);
+    await key('done').click();
+    await pad.waitFor({ state: 'detached' });
+    expect(await submit(session).isDisabled()).toBe(true);
+  });
+
+  it('a size typed before a preset the funds do not cover is checked as it stands when its notice closes the keypad', async () => {
+    await openTicket(session);
+    const pad = session.page.locator('[data-testid="num-pad"]');
+    await inTicket(session, 'size-input').click();
+    await pad.waitFor();
+    for (let i = 0; i < 12; i++) await pad.locator('[data-testid="num-pad-backspace"]').click();
+    for (const name of ['0', 'decimal', '0', '5'])
+      await pad.locator(`[data-testid="num-pad-${name}"]`).click();
+    // Shown as unavailable, yet a tap on it is taken to say why.
+    await pad.locator('[data-testid^="not-av-"]').first().click({ force: true });
+    const notice = session.page.locator('[data-testid^="not-available-"]');
+    await notice.waitFor();
+    await pad.waitFor({ state: 'detached' });
+    await notice.locator('[data-testid="sheet-ok"]').click();
+    await notice.waitFor({ state: 'detached' });
+    await expect.poll(() => inTicket(session, 'size-error').count()).toBe(1);
+    expect(await inTicket(session, 'size-error').textContent()).toContain('Minimum is');
+    expect(await submit(session).isDisabled()).toBe(true);
+  });
 });
 
 describe('deal ticket when the backend worker is replaced', () => {

@@ -399,6 +399,21 @@ describe('the trade panel of an instrument', () => {
     expect(await size(session).textContent()).toBe('2,000');
   });
 
+  it('Buy on an off-step size still being typed opens the deal ticket without the panel keypad over it', async () => {
+    session = await signIn();
+    await openPanel(session, GBPUSD);
+    await expect.poll(() => size(session!).textContent()).toBe('1,000');
+    await panel(session).locator('[data-testid="size-input"]').click();
+    await session.page.locator('[data-testid="num-pad"]').waitFor();
+    await clearEntry(session);
+    await type(session, '1500');
+    await panel(session).locator('[data-testid="buy-button"]').click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toMatch(/\/place-order$/);
+    await session.page.locator('[data-testid="deal-ticket"]').waitFor({ timeout: 15000 });
+    await expect.poll(() => session!.page.locator('[data-testid="num-pad"]').count()).toBe(0);
+    expect(await size(session).textContent()).toBe('1,000');
+  });
+
   it('a market that closes while the first acknowledgement is up gets the deal ticket, not a market order', async () => {
     session = await signIn();
     const s = session;

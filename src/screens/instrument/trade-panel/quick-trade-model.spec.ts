@@ -411,6 +411,22 @@ describe('buy and sell', () => {
     );
   });
 
+  it.each([
+    ['an off-step size on an open market', {}, '1.3', d(1)],
+    ['a buy on a 1x account', { account: { product: 'RARA' } }, '3', d(3)],
+  ])(
+    'closes the keypad of a size still being typed before %s opens the deal ticket',
+    (_name, options: Fixture, typed, opened) => {
+      const { model, services } = fixture(options);
+      model.sizeInputFocus();
+      model.sizeInputChanged(typed);
+      model.onBuyButtonTriggered();
+      expect(services.nav.openPlaceOrderPage).toHaveBeenCalledWith(Side.BUY, expect.anything(), opened);
+      expect(services.nav.closeNumPad).toHaveBeenCalledTimes(1);
+      expect([model.sizeInputFocused, model.sizeInputInNumMode]).toEqual([false, false]);
+    },
+  );
+
   it('refuses a 1x sell without shares', () => {
     const { model, services } = fixture({ account: { product: 'RARA' } });
     model.onSellButtonTriggered();
@@ -470,6 +486,16 @@ describe('order details and size tracking', () => {
     model.showOrderDetailsPopover();
     expect(services.nav.showOrderDetailsPopover).toHaveBeenCalledTimes(1);
     expect(services.nav.closeNumPad).toHaveBeenCalledTimes(2);
+  });
+
+  it('finishes a size still being typed when the order details close the keypad', () => {
+    const { model, services } = fixture();
+    model.sizeInputFocus();
+    model.sizeInputChanged('1.3');
+    model.showOrderDetailsPopover();
+    expect(services.nav.closeNumPad).toHaveBeenCalledTimes(1);
+    expect([model.sizeInputFocused, model.sizeInputInNumMode]).toEqual([false, false]);
+    expect(model.sizeInputErrorType).toBe(SizeInputErrorType.DISCRETENESS);
   });
 
   it('sends one record when the page is left after adjustments, none when left again unchanged', () => {

@@ -534,8 +534,10 @@ export class QuickTradeModel {
         this.services.nav.showError(this.services.format.translate('No shares to sell'));
         return;
       }
-      if (this.instrument)
+      if (this.instrument) {
+        this.closeSizeEntry();
         this.services.nav.openPlaceOrderPage(side, this.instrument, this.lastValidQuickTradeSize);
+      }
       return;
     }
     const price = this.getSidePrice(side);
@@ -661,6 +663,7 @@ export class QuickTradeModel {
 
   doOpenPlaceOrder(side: Side): void {
     const instrument = this.instrument;
+    this.closeSizeEntry();
     this.quickTradeSize = this.lastValidQuickTradeSize;
     this.viewQuickTradeSize =
       this.quickTradeSize && instrument
@@ -672,9 +675,18 @@ export class QuickTradeModel {
     if (instrument) this.services.nav.openPlaceOrderPage(side, instrument, this.lastValidQuickTradeSize);
   }
 
+  /** The keypad edits this panel's size: it is finished and closed before the deal ticket opens over the panel. */
+  private closeSizeEntry(): void {
+    if (!this.sizeInputFocused) return;
+    this.sizeInputDone(this.viewQuickTradeSize);
+    this.services.nav.closeNumPad();
+  }
+
   showOrderDetailsPopover(side?: Side): void {
     const logger = this.services.logger;
     logger.info('showOrderDetailsPopover()');
+    // A size still being typed is finished as it stands: the details show it, and the panel no longer shows it typed.
+    if (this.sizeInputFocused) this.sizeInputDone(this.viewQuickTradeSize);
     this.services.nav.closeNumPad();
     if (this.infoModalOpening) {
       logger.info('showOrderDetailsPopover loading');

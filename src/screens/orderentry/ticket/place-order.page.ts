@@ -538,7 +538,8 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   private onNotAvailableSizeSelected(): void {
     const facade = this.starter.getFacade();
     const user = facade.getBackendUserManagementActivityService();
-    const closePad = () => this.numPad.hide();
+    // The entry typed so far is completed, not dropped: it is checked as it stands before the notice covers the page.
+    const closePad = () => this.closeKeypad();
     const action = notAvailableSizeAction({
       demo: this.model.userAccount?.demo ?? user.isDemo(),
       licence: user.hasAnyLicense() ? String(user.getLicense()) : undefined,
@@ -590,6 +591,8 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
 
   protected onSizeTapped(): void {
     if (this.disabledFields || !this.model.sizeInputEnabled) return;
+    // An entry of the other field that the keypad still holds is completed first, so that it is checked as it stands.
+    if (this.model.priceInputFocused) this.closeKeypad();
     this.model.showSizeInput();
     this.redraw();
   }
@@ -602,6 +605,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
 
   protected onPriceTapped(): void {
     if (this.disabledFields || !this.model.priceInputEnabled) return;
+    if (this.model.sizeInputFocused) this.closeKeypad();
     this.model.onPriceInputEditor();
     this.redraw();
   }
