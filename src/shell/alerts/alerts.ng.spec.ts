@@ -31,6 +31,8 @@ interface ShownAlert {
     buttons: Array<{ text: string; role?: string; handler?: () => void }>;
   };
   dismiss?: (data?: unknown, role?: string) => void;
+  /** Told as the overlay service tells a caller whose alert could not be created or shown. */
+  failed?: (error: unknown) => void;
 }
 
 function setUp(
@@ -48,7 +50,9 @@ function setUp(
       _c: boolean,
       _r: unknown,
       dismiss?: ShownAlert['dismiss'],
-    ) => alerts.push({ name, opts, dismiss }),
+      _defaultCallback?: unknown,
+      failed?: ShownAlert['failed'],
+    ) => alerts.push({ name, opts, dismiss, failed }),
     addToast: (...args: unknown[]) => toasts.push(args),
     showPopover3: (opts: Record<string, unknown>, component: Promise<unknown>) => {
       popovers.push({ opts, component });
@@ -139,6 +143,16 @@ describe('account alerts', () => {
     alerts[0].dismiss?.(undefined, 'cancel');
     provider.showUnderMaintenanceAlert();
     expect(alerts).toHaveLength(2);
+  });
+
+  it("a maintenance alert that could not be shown, as when the overlays' code failed to download, lets the next notice show it", () => {
+    const { provider, alerts } = setUp();
+    provider.showUnderMaintenanceAlert();
+    alerts[0].failed?.(new Error('chunk failed'));
+    expect(provider.maintenanceShown).toBe(false);
+    provider.showUnderMaintenanceAlert();
+    expect(alerts).toHaveLength(2);
+    expect(provider.maintenanceShown).toBe(true);
   });
 
   it.each([

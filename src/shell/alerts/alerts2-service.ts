@@ -30,11 +30,13 @@ export class Alerts2Service {
   private readonly starter = inject(FacadeInitializerService);
   private readonly browser = inject(IN_APP_BROWSER);
 
+  /** `failedCallback` is told when the alert could not be shown at all, so it will never be dismissed. */
   showRegularAlert(
     title: string,
     message: string,
     cancellable: boolean,
     dismissCallback?: DismissCallback,
+    failedCallback?: (error: unknown) => void,
   ): void {
     this.show(
       'showRegularAlert',
@@ -44,6 +46,7 @@ export class Alerts2Service {
       [{ text: 'OK', role: 'cancel', cssClass: 'alert-button-main' }],
       'custom-alert',
       dismissCallback,
+      failedCallback,
     );
   }
 
@@ -184,6 +187,7 @@ export class Alerts2Service {
     buttons: AlertButtonSpec[],
     cssClass: string,
     dismissCallback?: DismissCallback,
+    failedCallback?: (error: unknown) => void,
   ): void {
     this.notificationMobileHelper.showAlertImpl(
       name,
@@ -197,6 +201,8 @@ export class Alerts2Service {
       cancellable,
       undefined,
       dismissCallback,
+      undefined,
+      failedCallback,
     );
   }
 
