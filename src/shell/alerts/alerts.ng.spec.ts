@@ -19,6 +19,7 @@ import { TextAndLinkPopoverComponent } from '../notifications/text-and-link-popo
 import { TextPopover } from '../notifications/text-popover';
 import { FacadeInitializerService } from '../start/shell-tokens';
 import { AlertsMobilePhoneProvider } from './alerts-mobile-phone-provider';
+import { Alerts2Service } from './alerts2-service';
 import { ServerNoticeAlerts } from './server-notice-alerts';
 import { SignInAlerts } from './sign-in-alerts';
 
@@ -33,6 +34,8 @@ interface ShownAlert {
   dismiss?: (data?: unknown, role?: string) => void;
   /** Told as the overlay service tells a caller whose alert could not be created or shown. */
   failed?: (error: unknown) => void;
+  /** Told as the overlay service tells a caller whose alert is on screen. */
+  shown?: (alert: { dismiss(): Promise<boolean> }) => void;
 }
 
 function setUp(
@@ -48,11 +51,11 @@ function setUp(
       name: string,
       opts: ShownAlert['opts'],
       _c: boolean,
-      _r: unknown,
+      shown: ShownAlert['shown'],
       dismiss?: ShownAlert['dismiss'],
       _defaultCallback?: unknown,
       failed?: ShownAlert['failed'],
-    ) => alerts.push({ name, opts, dismiss, failed }),
+    ) => alerts.push({ name, opts, dismiss, failed, shown }),
     addToast: (...args: unknown[]) => toasts.push(args),
     showPopover3: (opts: Record<string, unknown>, component: Promise<unknown>) => {
       popovers.push({ opts, component });
@@ -253,6 +256,22 @@ describe('account alerts', () => {
     provider.showClientOutDated();
     button(alerts[0], 'Update now');
     expect(calls).toEqual(['open market://details?id=app.id']);
+  });
+});
+
+describe('loading alert', () => {
+  it('resolves with the hide of the alert once it shows, and rejects when it cannot be shown', async () => {
+    const { alerts } = setUp();
+    const service = TestBed.inject(Alerts2Service);
+    const shown = service.showLoadingInfo();
+    let dismissed = 0;
+    alerts[0].shown?.({ dismiss: () => (dismissed++, Promise.resolve(true)) });
+    (await shown)();
+    expect(dismissed).toBe(1);
+
+    const failing = service.showLoadingInfo();
+    alerts[1].failed?.(new Error('chunk failed'));
+    await expect(failing).rejects.toThrow('chunk failed');
   });
 });
 

@@ -146,9 +146,9 @@ export class Alerts2Service {
     );
   }
 
-  /** Resolves, once the loading alert shows, with the function that hides it. */
+  /** Resolves, once the loading alert shows, with the function that hides it; rejects when it cannot be shown. */
   showLoadingInfo(): Promise<() => void> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       this.notificationMobileHelper.showAlertImpl(
         'showLoadingInfo',
         {
@@ -159,6 +159,9 @@ export class Alerts2Service {
         },
         false,
         (alert) => resolve(() => void alert.dismiss()),
+        undefined,
+        undefined,
+        reject,
       );
     });
   }
