@@ -299,6 +299,32 @@ describe('sign-in alerts', () => {
     expect(closed).toBe(1);
   });
 
+  // The page waits for the alert to close before it goes on (the PIN page then opens the password login).
+  it.each([
+    [
+      'input validation',
+      (alerts: SignInAlerts, done: (field?: string) => void) =>
+        alerts.showInputValidationError('Login failed', 'Enter a valid e-mail', 'username', done),
+      ['username'],
+    ],
+    [
+      'expired sign-in token',
+      (alerts: SignInAlerts, done: () => void) => alerts.showLoginPinExpiredError(done),
+      [undefined],
+    ],
+    [
+      'wrong credentials',
+      (alerts: SignInAlerts, done: () => void) => alerts.showWrongCredentialsError(done),
+      [undefined],
+    ],
+  ])('%s: an alert that cannot be shown still runs its callback', (_name, show, expected) => {
+    const { alerts } = setUp();
+    const ran: Array<string | undefined> = [];
+    show(TestBed.inject(SignInAlerts), (field?: string) => ran.push(field));
+    alerts[0].failed?.(new Error('chunk failed'));
+    expect(ran).toEqual(expected);
+  });
+
   it('a connection error with a retry offers to try again', () => {
     const { alerts, button } = setUp();
     let retried = 0;
