@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type E2eHandle, type E2eSession, openApp } from './harness';
+import {
+  type E2eHandle,
+  type E2eSession,
+  E2E_APP_DIR,
+  chunkHolding,
+  openApp,
+  screenshotEachTest,
+} from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -280,4 +287,37 @@ describe('overlay screenshots in both themes', () => {
       await expect.poll(() => count(session, 'ion-alert')).toBe(0);
     },
   );
+});
+
+describe("the maintenance alert over a network that drops the overlays' code", () => {
+  let session: E2eSession | undefined;
+  afterAll(async () => {
+    await session?.close();
+  });
+  screenshotEachTest(() => session);
+
+  it('a notice whose alert could not load leaves the next notice to show it once the code comes', async () => {
+    session = await openApp();
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    // The kit's overlay controllers, fetched with the first overlay: every try and check of the file fails meanwhile.
+    const file = '/' + chunkHolding(E2E_APP_DIR, 'alert-button-group');
+    let offline = true;
+    const dropped: string[] = [];
+    await session.page.route(
+      (url) => url.pathname === file,
+      (route) => {
+        if (!offline) return route.continue();
+        dropped.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+    expect(await login(session)).toBe('logged in');
+    await session.standIn.control.call('wire/announce', { announcement: 'MAINTENANCE' });
+    await session.waitForConsole(/showAlertImpl\(\) showRegularAlert failed/);
+    expect(dropped.length).toBeGreaterThan(0);
+    offline = false;
+    await session.standIn.control.call('wire/announce', { announcement: 'MAINTENANCE' });
+    await session.page.getByRole('heading', { name: 'Maintenance hours' }).waitFor({ timeout: 15000 });
+  });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userStore } from '../stand-in/handlers/usermanagement';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, E2E_APP_DIR, chunkHolding, openApp, screenshotEachTest } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -469,6 +469,22 @@ describe('login without password when the token cannot sign in, in Chromium', ()
       ).localAppStorageProvider.hasUserIdAuthType(1001, 'REMEMBER_ME'),
     );
     expect(kept).toBe(false);
+  });
+
+  it("opens the login page after a refused token also when its alert cannot load, the network dropping the overlays' code", async () => {
+    session = await open();
+    await rememberUser(session, 'a-token-the-server-never-issued');
+    // The kit's overlay controllers, fetched with the first overlay: every try and check of the file fails.
+    const file = '/' + chunkHolding(E2E_APP_DIR, 'alert-button-group');
+    await session.page.route(
+      (url) => url.pathname === file,
+      (route) => route.abort('internetdisconnected'),
+    );
+    await session.page.goto(session.standIn.url + '/');
+    await session.waitForApp();
+    await session.waitForConsole(/showAlertImpl\(\) showRegularAlert failed/);
+    await expect.poll(() => path(session!), { timeout: 15000 }).toBe('/login');
+    expect(await session.page.locator('ion-alert').count()).toBe(0);
   });
 
   it('offers a retry when the server cannot be reached, and runs the connection probes', async () => {

@@ -111,6 +111,10 @@ export class AlertsMobilePhoneProvider {
       () => {
         this.maintenanceShown = false;
       },
+      // An alert the overlays could not show is never dismissed: the next notice must be able to show it.
+      () => {
+        this.maintenanceShown = false;
+      },
     );
     return true;
   }

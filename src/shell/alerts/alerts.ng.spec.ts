@@ -19,6 +19,7 @@ import { TextAndLinkPopoverComponent } from '../notifications/text-and-link-popo
 import { TextPopover } from '../notifications/text-popover';
 import { FacadeInitializerService } from '../start/shell-tokens';
 import { AlertsMobilePhoneProvider } from './alerts-mobile-phone-provider';
+import { Alerts2Service } from './alerts2-service';
 import { ServerNoticeAlerts } from './server-notice-alerts';
 import { SignInAlerts } from './sign-in-alerts';
 
@@ -31,6 +32,10 @@ interface ShownAlert {
     buttons: Array<{ text: string; role?: string; handler?: () => void }>;
   };
   dismiss?: (data?: unknown, role?: string) => void;
+  /** Told as the overlay service tells a caller whose alert could not be created or shown. */
+  failed?: (error: unknown) => void;
+  /** Told as the overlay service tells a caller whose alert is on screen. */
+  shown?: (alert: { dismiss(): Promise<boolean> }) => void;
 }
 
 function setUp(
@@ -46,9 +51,11 @@ function setUp(
       name: string,
       opts: ShownAlert['opts'],
       _c: boolean,
-      _r: unknown,
+      shown: ShownAlert['shown'],
       dismiss?: ShownAlert['dismiss'],
-    ) => alerts.push({ name, opts, dismiss }),
+      _defaultCallback?: unknown,
+      failed?: ShownAlert['failed'],
+    ) => alerts.push({ name, opts, dismiss, failed, shown }),
     addToast: (...args: unknown[]) => toasts.push(args),
     showPopover3: (opts: Record<string, unknown>, component: Promise<unknown>) => {
       popovers.push({ opts, component });
@@ -139,6 +146,16 @@ describe('account alerts', () => {
     alerts[0].dismiss?.(undefined, 'cancel');
     provider.showUnderMaintenanceAlert();
     expect(alerts).toHaveLength(2);
+  });
+
+  it("a maintenance alert that could not be shown, as when the overlays' code failed to download, lets the next notice show it", () => {
+    const { provider, alerts } = setUp();
+    provider.showUnderMaintenanceAlert();
+    alerts[0].failed?.(new Error('chunk failed'));
+    expect(provider.maintenanceShown).toBe(false);
+    provider.showUnderMaintenanceAlert();
+    expect(alerts).toHaveLength(2);
+    expect(provider.maintenanceShown).toBe(true);
   });
 
   it.each([
@@ -242,6 +259,22 @@ describe('account alerts', () => {
   });
 });
 
+describe('loading alert', () => {
+  it('resolves with the hide of the alert once it shows, and rejects when it cannot be shown', async () => {
+    const { alerts } = setUp();
+    const service = TestBed.inject(Alerts2Service);
+    const shown = service.showLoadingInfo();
+    let dismissed = 0;
+    alerts[0].shown?.({ dismiss: () => (dismissed++, Promise.resolve(true)) });
+    (await shown)();
+    expect(dismissed).toBe(1);
+
+    const failing = service.showLoadingInfo();
+    alerts[1].failed?.(new Error('chunk failed'));
+    await expect(failing).rejects.toThrow('chunk failed');
+  });
+});
+
 describe('sign-in alerts', () => {
   it('the input validation alert hands back the field to focus once it closed', () => {
     const { alerts } = setUp();
@@ -264,6 +297,32 @@ describe('sign-in alerts', () => {
     TestBed.inject(SignInAlerts).showLoginPinExpiredError(() => closed++);
     alerts[0].dismiss?.(undefined, 'backdrop');
     expect(closed).toBe(1);
+  });
+
+  // The page waits for the alert to close before it goes on (the PIN page then opens the password login).
+  it.each([
+    [
+      'input validation',
+      (alerts: SignInAlerts, done: (field?: string) => void) =>
+        alerts.showInputValidationError('Login failed', 'Enter a valid e-mail', 'username', done),
+      ['username'],
+    ],
+    [
+      'expired sign-in token',
+      (alerts: SignInAlerts, done: () => void) => alerts.showLoginPinExpiredError(done),
+      [undefined],
+    ],
+    [
+      'wrong credentials',
+      (alerts: SignInAlerts, done: () => void) => alerts.showWrongCredentialsError(done),
+      [undefined],
+    ],
+  ])('%s: an alert that cannot be shown still runs its callback', (_name, show, expected) => {
+    const { alerts } = setUp();
+    const ran: Array<string | undefined> = [];
+    show(TestBed.inject(SignInAlerts), (field?: string) => ran.push(field));
+    alerts[0].failed?.(new Error('chunk failed'));
+    expect(ran).toEqual(expected);
   });
 
   it('a connection error with a retry offers to try again', () => {

@@ -30,11 +30,13 @@ export class Alerts2Service {
   private readonly starter = inject(FacadeInitializerService);
   private readonly browser = inject(IN_APP_BROWSER);
 
+  /** `failedCallback` is told when the alert could not be shown at all, so it will never be dismissed. */
   showRegularAlert(
     title: string,
     message: string,
     cancellable: boolean,
     dismissCallback?: DismissCallback,
+    failedCallback?: (error: unknown) => void,
   ): void {
     this.show(
       'showRegularAlert',
@@ -44,6 +46,7 @@ export class Alerts2Service {
       [{ text: 'OK', role: 'cancel', cssClass: 'alert-button-main' }],
       'custom-alert',
       dismissCallback,
+      failedCallback,
     );
   }
 
@@ -143,9 +146,9 @@ export class Alerts2Service {
     );
   }
 
-  /** Resolves, once the loading alert shows, with the function that hides it. */
+  /** Resolves, once the loading alert shows, with the function that hides it; rejects when it cannot be shown. */
   showLoadingInfo(): Promise<() => void> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       this.notificationMobileHelper.showAlertImpl(
         'showLoadingInfo',
         {
@@ -156,6 +159,9 @@ export class Alerts2Service {
         },
         false,
         (alert) => resolve(() => void alert.dismiss()),
+        undefined,
+        undefined,
+        reject,
       );
     });
   }
@@ -184,6 +190,7 @@ export class Alerts2Service {
     buttons: AlertButtonSpec[],
     cssClass: string,
     dismissCallback?: DismissCallback,
+    failedCallback?: (error: unknown) => void,
   ): void {
     this.notificationMobileHelper.showAlertImpl(
       name,
@@ -197,6 +204,8 @@ export class Alerts2Service {
       cancellable,
       undefined,
       dismissCallback,
+      undefined,
+      failedCallback,
     );
   }
 

@@ -5,7 +5,10 @@ import { getLogger } from '../../core/logging/logger';
 import { Alerts2Service } from './alerts2-service';
 import { DeferredAccountAlerts } from './deferred-account-alerts';
 
-/** The sign-in pages' alerts (held as `authAlertsProvider` and the like), shown through the overlay service. */
+/**
+ * The sign-in pages' alerts (held as `authAlertsProvider` and the like), shown through the overlay service. A page
+ * that waits for an alert to close goes on also when the alert could not be shown at all.
+ */
 @Injectable({ providedIn: 'root' })
 export class SignInAlerts {
   readonly loggerName = 'SignInAlerts';
@@ -23,27 +26,32 @@ export class SignInAlerts {
     callback?: (field: string | undefined) => void,
   ): void {
     this.logger.info('showInputValidationError() {0}', [field ?? '']);
-    this.alerts2Service.showRegularAlert(title, message, true, () => callback?.(field));
+    const closed = () => callback?.(field);
+    this.alerts2Service.showRegularAlert(title, message, true, closed, closed);
   }
 
   /** The stored sign-in token is expired or no longer valid; `callback` runs once the alert has closed. */
   showLoginPinExpiredError(callback?: () => void): void {
     this.logger.info('showLoginPinExpiredError()');
+    const closed = () => callback?.();
     this.alerts2Service.showRegularAlert(
       'Your session has expired',
       'For your security, please log in again with your e-mail and password.',
       true,
-      () => callback?.(),
+      closed,
+      closed,
     );
   }
 
   showWrongCredentialsError(callback?: () => void): void {
     this.logger.info('showWrongCredentialsError()');
+    const closed = () => callback?.();
     this.alerts2Service.showRegularAlert(
       'Login failed',
       'The e-mail or password you entered is incorrect. Please try again.',
       true,
-      () => callback?.(),
+      closed,
+      closed,
     );
   }
 
