@@ -114,6 +114,23 @@ async function endThenReportWaitingAgain(
   return from;
 }
 
+/** The wire record of the EUR/USD position the stand-in holds for the account, with the fields a test changes. */
+function eurUsdPositionDto(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 5000001,
+    orderId: 6000001,
+    accountId: 10901,
+    instrumentId: EURUSD,
+    currency: 'USD',
+    quantity: 10000,
+    price: 1.0812,
+    marginPercentage: 3.33,
+    stopLoss: 1.07,
+    trailingStopLoss: false,
+    ...fields,
+  };
+}
+
 function impl(): TradingImplService {
   return f.facade.getTradingImplService() as unknown as TradingImplService;
 }
@@ -1530,19 +1547,7 @@ describe('position events', () => {
   ])(
     'an opening reported again after %s leaves the position as it stands',
     async (_n, status, change, kept) => {
-      const dto = (fields: Record<string, unknown>) => ({
-        id: 5000001,
-        orderId: 6000001,
-        accountId: 10901,
-        instrumentId: EURUSD,
-        currency: 'USD',
-        quantity: 10000,
-        price: 1.0812,
-        marginPercentage: 3.33,
-        stopLoss: 1.07,
-        trailingStopLoss: false,
-        ...fields,
-      });
+      const dto = eurUsdPositionDto;
       const push = (positionDto: Record<string, unknown>, historyStatus: string, execTimestamp: number) =>
         f.control('wire/push-event', {
           event: TradingWireEvent.POSITION_CHANGE_EVENT,
@@ -1919,17 +1924,7 @@ describe('a refusal stamped before the change request that waits now', () => {
     await f.control('wire/push-event', {
       event: TradingWireEvent.POSITION_CHANGE_EVENT,
       payload: {
-        positionDto: {
-          id: 5000001,
-          accountId: 10901,
-          instrumentId: EURUSD,
-          orderId: 6000001,
-          currency: 'USD',
-          quantity: 10000,
-          price: 1.0812,
-          marginPercentage: 3.33,
-          stopLoss: 1.07,
-        },
+        positionDto: eurUsdPositionDto(),
         historyDto: {
           status: PositionStatus.MODIFY_REJECT,
           rejectReason: 'INVALID_STOP_LOSS',
@@ -2047,19 +2042,7 @@ describe('a position’s change reported after a partial close', () => {
       f.control('wire/push-event', {
         event: TradingWireEvent.POSITION_CHANGE_EVENT,
         payload: {
-          positionDto: {
-            id: 5000001,
-            orderId: 6000001,
-            accountId: 10901,
-            instrumentId: EURUSD,
-            currency: 'USD',
-            quantity: 10000,
-            price: 1.0812,
-            marginPercentage: 3.33,
-            stopLoss: 1.07,
-            trailingStopLoss: false,
-            ...fields,
-          },
+          positionDto: eurUsdPositionDto(fields),
           historyDto: { status, execTimestamp: 5, rpl: 1 },
         },
       });
