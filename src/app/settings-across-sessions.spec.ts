@@ -1,54 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isMessageBusEvent, type MessageBusMessage } from '../core/bus/messages';
-import { resetLogging, setLinePrinter } from '../core/logging/logger';
 import { SettingsCommand } from '../core/protocol/settings-protocol';
 import { SystemEvent } from '../core/protocol/system-protocol';
 import { TradingCommand } from '../core/protocol/trading-protocol';
 import { SESSION_EXPIRED_REASON } from '../core/protocol/wire-protocol';
 import { Decimal } from '../core/decimal/decimal';
 import { TradingSettingsService } from '../shell/state/trading-settings.service';
-import { startStandIn, type StandIn } from '../../stand-in/server';
 import { wireHub } from '../../stand-in/socket-session';
-import { startChaosApp, type ChaosApp } from '../testing/chaos/chaos-app';
+import { signedInDemoAppPerTest } from '../testing/chaos/signed-in-app';
 
 /** The settings on both threads of the whole app, over real backend workers and the stand-in, across sessions. */
 
-let standIn: StandIn;
-let app: ChaosApp;
-let events: string[];
+const w = signedInDemoAppPerTest();
 
-beforeAll(async () => {
-  setLinePrinter(() => undefined);
-  standIn = await startStandIn({});
-});
-
-afterAll(async () => {
-  await standIn.close();
-  resetLogging();
-});
-
-beforeEach(async () => {
-  await standIn.control.call('reset');
-  app = await startChaosApp(standIn);
-  events = [];
-  app.facade.getBackendUserManagementActivityService().subscribe({
-    onReLogging: () => events.push('reLogging'),
-    onReLoggedIn: () => events.push('reLoggedIn'),
-  });
-  await app.facade.getBackendConnectorActivityService().connect();
-  await app.facade.getBackendUserManagementActivityService().login('demo@example.com', 'Demo-pass-1');
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-const call = (action: string, body: Record<string, unknown> = {}) => standIn.control.call(action, body);
+const call = (action: string, body: Record<string, unknown> = {}) => w.standIn.control.call(action, body);
 
 const storedSettings = async () =>
   ((await call('settings/get', { userId: '1001' })) as { settings: Record<string, unknown> }).settings;
 
-const workerSettings = () => app.workers.at(-1)!.backend.facade.getSettingsImplService();
+const workerSettings = () => w.app.workers.at(-1)!.backend.facade.getSettingsImplService();
 
 describe('a user setting saved as the server session expires', () => {
   it.each([
@@ -58,8 +28,8 @@ describe('a user setting saved as the server session expires', () => {
     'is held by the server, the worker and the mirror once the restored session saved it, consumers told %s',
     async (_told, async) => {
       // A kept PIN lets the worker log in again on its own when the session expires.
-      await app.facade.getBackendUserManagementActivityService().generatePin('2580');
-      const settings = app.facade.getSettingsActivityService();
+      await w.app.facade.getBackendUserManagementActivityService().generatePin('2580');
+      const settings = w.app.facade.getSettingsActivityService();
       const changes: unknown[] = [];
       settings.subscribe({ userPropertyValueChanged: (_path, key, value) => changes.push([key, value]) });
       await call('wire/fail-next', {
@@ -69,7 +39,7 @@ describe('a user setting saved as the server session expires', () => {
       });
       const path = ['10001', 'mirrorTrade'];
       await expect(settings.setUserPropertyValue(path, true, async)).resolves.toBe(true);
-      expect(events).toEqual(['reLogging', 'reLoggedIn']);
+      expect(w.events).toEqual(['reLogging', 'reLoggedIn']);
       expect(await storedSettings()).toMatchObject({ '10001': { mirrorTrade: true } });
       expect(workerSettings().getModel().getUserPropertyValue(path)).toBe(true);
       expect(settings.isHedgeModeByAccount('10001')).toBe(true);
@@ -80,12 +50,12 @@ describe('a user setting saved as the server session expires', () => {
 
 describe('a user setting saved as another device of the client changes it', () => {
   it('ends as the last the server took on this device too, not as the other device had it', async () => {
-    const settings = app.facade.getSettingsActivityService();
+    const settings = w.app.facade.getSettingsActivityService();
     const path = ['10001', 'mirrorTrade'];
     // Held long enough that the other device's change is surely taken first, however busy the machine.
     await call('wire/delay-next', { ms: 2000, destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND });
     const saving = settings.setUserPropertyValue(path, true);
-    const hub = wireHub(standIn);
+    const hub = wireHub(w.standIn);
     await expect
       .poll(() => hub.received.some((f) => f.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND))
       .toBe(true);
@@ -103,7 +73,7 @@ describe('a user setting another device of the client changes while this one sig
     [
       'a login',
       async () => {
-        const um = app.facade.getBackendUserManagementActivityService();
+        const um = w.app.facade.getBackendUserManagementActivityService();
         await um.logout(false);
         await holdPositions();
         return { through: um.login('demo@example.com', 'Demo-pass-1') };
@@ -113,16 +83,16 @@ describe('a user setting another device of the client changes while this one sig
       'a re-login after a dropped socket',
       async () => {
         // The replayed login needs the session's kept PIN.
-        await app.facade.getBackendUserManagementActivityService().generatePin('2580');
+        await w.app.facade.getBackendUserManagementActivityService().generatePin('2580');
         await holdPositions();
         await call('wire/kill-socket');
-        await expect.poll(() => events).toContain('reLogging');
-        return { through: expect.poll(() => events, { timeout: 10_000 }).toContain('reLoggedIn') };
+        await expect.poll(() => w.events).toContain('reLogging');
+        return { through: expect.poll(() => w.events, { timeout: 10_000 }).toContain('reLoggedIn') };
       },
     ],
   ])('reaches the screens once %s is through, though the settings came before it', async (_name, signIn) => {
-    const settings = app.facade.getSettingsActivityService();
-    const um = app.facade.getBackendUserManagementActivityService();
+    const settings = w.app.facade.getSettingsActivityService();
+    const um = w.app.facade.getBackendUserManagementActivityService();
     const before = workerSettings().getLoadGeneration();
     const { through } = await signIn();
     // The settings of the new session are loaded and sent; the positions are still held, so it is not ready yet.
@@ -154,19 +124,21 @@ describe('the server clock on the UI', () => {
   const near = (time: number, expected: number) => Math.abs(time - expected) < HOUR / 4;
 
   it('runs on through a dropped socket in the user zone, and is set anew by the restored session', async () => {
-    const system = app.facade.getBackendSystemActivityService();
-    const um = app.facade.getBackendUserManagementActivityService();
+    const system = w.app.facade.getBackendSystemActivityService();
+    const um = w.app.facade.getBackendUserManagementActivityService();
     await call('wire/time-skew', { ms: HOUR });
     await call('wire/upgrade', { mode: 'refuse' });
-    const from = app.received.length;
+    const from = w.app.received.length;
     await call('wire/kill-socket');
-    await expect.poll(() => app.received.slice(from).some(({ message }) => isSystemDrop(message))).toBe(true);
+    await expect
+      .poll(() => w.app.received.slice(from).some(({ message }) => isSystemDrop(message)))
+      .toBe(true);
     expect(um.isReLoggingIn()).toBe(true);
     // Screens open across the drop (a deal ticket's good-till date) keep reading it meanwhile.
     expect(near(system.getCurrentUTCTime(), Date.now())).toBe(true);
     expect(system.getDayjsByTimestamp(Date.UTC(2024, 6, 1, 12)).format('HH:mm Z')).toBe('13:00 +01:00');
     await call('wire/upgrade', { mode: 'accept' });
-    await expect.poll(() => events, { timeout: 10_000 }).toContain('reLoggedIn');
+    await expect.poll(() => w.events, { timeout: 10_000 }).toContain('reLoggedIn');
     expect(near(system.getCurrentUTCTime(), Date.now() + HOUR)).toBe(true);
   });
 });
@@ -178,7 +150,7 @@ describe('the size last traded on an instrument', () => {
     ['the deal ticket', 'the quick-trade panel', 'ticket'],
     ['the quick-trade panel', 'the deal ticket', 'panel'],
   ])('remembered by %s is the one %s offers next', async (_writer, _reader, writer) => {
-    const settings = app.facade.getSettingsActivityService();
+    const settings = w.app.facade.getSettingsActivityService();
     const panel = new TradingSettingsService(settings);
     await (writer === 'ticket'
       ? settings.setQuickTradeSize(EURUSD, new Decimal('2.5'))
