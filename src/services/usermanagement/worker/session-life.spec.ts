@@ -66,6 +66,21 @@ const sessionToken = async (userId = '1001'): Promise<string> => {
 const events = (id: number, from = 0): MessageBusEvent[] =>
   f.messages.slice(from).filter((m): m is MessageBusEvent => isMessageBusEvent(m) && m.event === id);
 
+/**
+ * The demo user's session, expired: the next request fails and the user is logged out, with no silent re-login of
+ * the device login made before the user signed in (the stand-in saw that one REST login only).
+ */
+async function expectExpiryEndsTheSession(): Promise<void> {
+  await f.control('um/expire-session', { userId: '1001' });
+  const from = f.messages.length;
+  const answered = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+  expect(isMessageBusErrorResponse(answered)).toBe(true);
+  expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
+  expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+  const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
+  expect(logins.map((l) => l.path)).toEqual(['login/device']);
+}
+
 describe('password login', () => {
   it('answers the UI only after every service is ready, with protected credentials on the wire', async () => {
     const reply = await f.login();
@@ -325,14 +340,7 @@ describe('password login', () => {
     }
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
 
-    await f.control('um/expire-session', { userId: '1001' });
-    const from = f.messages.length;
-    const answered = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
-    expect(isMessageBusErrorResponse(answered)).toBe(true);
-    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
-    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
-    const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
-    expect(logins.map((l) => l.path)).toEqual(['login/device']);
+    await expectExpiryEndsTheSession();
   });
 
   it("keeps no silent re-login of a device login whose introduce failed, so the next user's expiry does not sign the device in", async () => {
@@ -346,14 +354,7 @@ describe('password login', () => {
     expect(isMessageBusErrorResponse(login) && login.error.code).toBe(4034);
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
 
-    await f.control('um/expire-session', { userId: '1001' });
-    const from = f.messages.length;
-    const answered = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
-    expect(isMessageBusErrorResponse(answered)).toBe(true);
-    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
-    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
-    const { logins } = (await f.control('um/rest-logins')) as { logins: Array<{ path: string }> };
-    expect(logins.map((l) => l.path)).toEqual(['login/device']);
+    await expectExpiryEndsTheSession();
   });
 });
 
