@@ -603,6 +603,16 @@ describe('instrument page', () => {
   });
 });
 
+/** Signs in keeping the login, taps the first index row, and waits for the alert that its page cannot load. */
+async function openFirstIndexUntilAlert(session: E2eSession) {
+  await signInFromIntro(session, { email: EMAIL, password: PASSWORD }, true);
+  const row = await firstIndexRow(session);
+  await row.locator('.display-name').click();
+  const alert = session.page.locator('ion-alert');
+  await expect.poll(() => alert.textContent(), { timeout: 15000 }).toContain('Could not load your data');
+  return alert;
+}
+
 describe('instrument page whose code does not load', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -615,11 +625,7 @@ describe('instrument page whose code does not load', () => {
     // The trade panel's code is shared with other pages and fetched with the instrument page's.
     const opened = await openAppDroppingFirstDownload('TradePanelComponent:');
     session = opened.session;
-    await signInFromIntro(session, { email: EMAIL, password: PASSWORD }, true);
-    const row = await firstIndexRow(session);
-    await row.locator('.display-name').click();
-    const alert = session.page.locator('ion-alert');
-    await expect.poll(() => alert.textContent(), { timeout: 15000 }).toContain('Could not load your data');
+    const alert = await openFirstIndexUntilAlert(session);
     expect(opened.dropped).toHaveLength(1);
     expect(await alert.textContent()).toContain('Please try again later');
     await session.page.waitForTimeout(800);
@@ -641,11 +647,7 @@ describe('instrument page whose code does not load', () => {
     // The instrument page's own code, which the route asks for.
     const opened = await openAppDroppingFirstDownload('app-instrument-info', { gone: true });
     session = opened.session;
-    await signInFromIntro(session, { email: EMAIL, password: PASSWORD }, true);
-    const row = await firstIndexRow(session);
-    await row.locator('.display-name').click();
-    const alert = session.page.locator('ion-alert');
-    await expect.poll(() => alert.textContent(), { timeout: 15000 }).toContain('Could not load your data');
+    const alert = await openFirstIndexUntilAlert(session);
     expect(opened.dropped.length).toBeGreaterThanOrEqual(2);
     expect(await alert.getByRole('button', { name: 'Reload' }).count()).toBe(1);
   });

@@ -100,6 +100,14 @@ async function buttonClicks(session: E2eSession): Promise<Array<Record<string, u
   return records.map((r) => r.record);
 }
 
+/** A link handed to the tabs as a sign-in hands it on. */
+function sendTabLink(session: E2eSession, event: string, payload: object) {
+  return session.inApp(
+    (handle, args) => (handle as unknown as ShellHandle).shell.processLoginDeepLink(args.event, args.payload),
+    { event, payload },
+  );
+}
+
 describe('watchlist tab: filter, sort, layouts and links', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -286,12 +294,7 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
 
   it('tab links: a watchlist by its id, an instrument, and a price alert fetched through the worker', async () => {
     session = await signIn();
-    const send = (event: string, payload: object) =>
-      session!.inApp(
-        (handle, args) =>
-          (handle as unknown as ShellHandle).shell.processLoginDeepLink(args.event, args.payload),
-        { event, payload },
-      );
+    const send = (event: string, payload: object) => sendTabLink(session!, event, payload);
     await send('WATCHLIST', { watchlistId: '502' });
     await expect
       .poll(() => session!.page.locator('[data-testid="instrument-list"][data-category="502"]').count())
@@ -316,12 +319,7 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
 
   it('tab links that open the tab from another tab: the watchlist is shown, the instrument opened once', async () => {
     session = await signIn();
-    const send = (event: string, payload: object) =>
-      session!.inApp(
-        (handle, args) =>
-          (handle as unknown as ShellHandle).shell.processLoginDeepLink(args.event, args.payload),
-        { event, payload },
-      );
+    const send = (event: string, payload: object) => sendTabLink(session!, event, payload);
     const processed = (event: string) =>
       session!.console.filter((line) =>
         line.includes('WatchlistPageOpenerImplService: processDeepLink ' + event),
