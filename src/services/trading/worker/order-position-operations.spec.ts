@@ -103,14 +103,7 @@ async function endThenReportWaitingAgain(
     event: TradingWireEvent.REQUEST_EVENT,
     payload: { requestDto: waiting },
   });
-  await f.control('wire/push-event', {
-    event: TradingWireEvent.POSITION_CHANGE_EVENT,
-    payload: {
-      positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
-      historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
-    },
-  });
-  await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+  await chargeHandled(from);
   return from;
 }
 
@@ -129,6 +122,18 @@ function eurUsdPositionDto(fields: Record<string, unknown> = {}): Record<string,
     trailingStopLoss: false,
     ...fields,
   };
+}
+
+/** A charge on another position, pushed after the reports a test sent: once it is handled, so are they. */
+async function chargeHandled(from: number): Promise<void> {
+  await f.control('wire/push-event', {
+    event: TradingWireEvent.POSITION_CHANGE_EVENT,
+    payload: {
+      positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+      historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+    },
+  });
+  await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
 }
 
 function impl(): TradingImplService {
@@ -1245,14 +1250,7 @@ describe('working orders', () => {
     await fill(first);
     await fill(second);
     // A charge pushed after both shows that both reports were handled.
-    await f.control('wire/push-event', {
-      event: TradingWireEvent.POSITION_CHANGE_EVENT,
-      payload: {
-        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
-        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
-      },
-    });
-    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    await chargeHandled(from);
     const held = account().getOrderById('6000010', undefined);
     expect([held.executedQuantity.toNumber(), held.remainingSize.toNumber()]).toEqual([8000, 12000]);
     const filled = events<{ order: { executedQuantity: number } }>(TradingEvent.ORDER_FILLED, from);
@@ -1288,14 +1286,7 @@ describe('working orders', () => {
     const from = f.messages.length;
     await report('CREATED');
     // A charge pushed after it shows that the creation was handled.
-    await f.control('wire/push-event', {
-      event: TradingWireEvent.POSITION_CHANGE_EVENT,
-      payload: {
-        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
-        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
-      },
-    });
-    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    await chargeHandled(from);
     expect(events(TradingEvent.ORDER_SUBMITTED, from)).toEqual([]);
     expect(account().hasOrderById('6000010', undefined)).toBe(false);
     expect(account().hasInstrument(GBPUSD)).toBe(false);
@@ -2008,14 +1999,7 @@ describe('a working order’s refusal stamped before the request that waits now'
       },
     });
     // A charge pushed after it shows that the late refusal was handled.
-    await f.control('wire/push-event', {
-      event: TradingWireEvent.POSITION_CHANGE_EVENT,
-      payload: {
-        positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
-        historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
-      },
-    });
-    await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
+    await chargeHandled(from);
     const order = held();
     expect([
       order.pendingModify,
