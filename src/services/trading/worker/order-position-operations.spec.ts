@@ -136,6 +136,24 @@ async function chargeHandled(from: number): Promise<void> {
   await eventWhere(TradingEvent.POSITION_HISTORY, () => true, from);
 }
 
+/** The server's report of a GBP/USD order of the account, with the fields a test changes. */
+function executionReport(
+  orderId: number,
+  status: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    execTimestamp: 5,
+    orderId,
+    execId: 1,
+    accountId: 10901,
+    instrumentId: GBPUSD,
+    status,
+    executionType: 'GTC',
+    ...fields,
+  };
+}
+
 function impl(): TradingImplService {
   return f.facade.getTradingImplService() as unknown as TradingImplService;
 }
@@ -979,15 +997,7 @@ describe('working orders', () => {
               clientOrderId: 'web-2',
               gSL: true,
             },
-            executionReport: {
-              execTimestamp: 5,
-              orderId: 7770002,
-              execId: 1,
-              accountId: 10901,
-              instrumentId: GBPUSD,
-              status: 'CREATED',
-              executionType: 'GTC',
-            },
+            executionReport: executionReport(7770002, 'CREATED'),
           },
         });
         return TradingEvent.ORDER_SUBMITTED;
@@ -1127,16 +1137,7 @@ describe('working orders', () => {
       event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
       payload: {
         orderDto,
-        executionReport: {
-          execTimestamp: 5,
-          orderId: 6000010,
-          execId: 1,
-          accountId: 10901,
-          instrumentId: GBPUSD,
-          status,
-          executionType,
-          rejectReason: 'TOO_LATE',
-        },
+        executionReport: executionReport(6000010, status, { executionType, rejectReason: 'TOO_LATE' }),
       },
     });
     if (event !== undefined) {
@@ -1187,15 +1188,7 @@ describe('working orders', () => {
         event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
         payload: {
           orderDto: partlyFilledWorkingOrder('LIMIT', 'GTC'),
-          executionReport: {
-            execTimestamp: 5,
-            orderId: 6000010,
-            execId: 1,
-            accountId: 10901,
-            instrumentId: GBPUSD,
-            status: 'FILLED',
-            executionType: 'GTC',
-          },
+          executionReport: executionReport(6000010, 'FILLED'),
         },
       });
       const filled = await eventWhere<{ order: Record<string, unknown> }>(
@@ -1269,15 +1262,7 @@ describe('working orders', () => {
         event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
         payload: {
           orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), execQuantity: 0 },
-          executionReport: {
-            execTimestamp: 5,
-            orderId: 6000010,
-            execId: 1,
-            accountId: 10901,
-            instrumentId: GBPUSD,
-            status: reportStatus,
-            executionType: 'GTC',
-          },
+          executionReport: executionReport(6000010, reportStatus),
         },
       });
     const start = f.messages.length;
@@ -1986,16 +1971,10 @@ describe('a working order’s refusal stamped before the request that waits now'
       event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
       payload: {
         orderDto: partlyFilledWorkingOrder('LIMIT', 'GTC'),
-        executionReport: {
+        executionReport: executionReport(6000010, status, {
           execTimestamp: before.pendingRequestTime! - 1,
-          orderId: 6000010,
-          execId: 1,
-          accountId: 10901,
-          instrumentId: GBPUSD,
-          executionType: 'GTC',
-          status,
           rejectReason: 'PRICE_TOO_CLOSE',
-        },
+        }),
       },
     });
     // A charge pushed after it shows that the late refusal was handled.
@@ -2059,15 +2038,7 @@ describe('a working order’s modify reported after a later fill', () => {
         event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
         payload: {
           orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), ...fields },
-          executionReport: {
-            execTimestamp: 5,
-            orderId: 6000010,
-            execId: 1,
-            accountId: 10901,
-            instrumentId: GBPUSD,
-            status,
-            executionType: 'GTC',
-          },
+          executionReport: executionReport(6000010, status),
         },
       });
     const start = f.messages.length;
