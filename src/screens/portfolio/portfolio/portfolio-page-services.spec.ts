@@ -1,11 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TradingWireEvent } from '../../../core/protocol/trading-protocol';
-import { startStandIn, type StandIn } from '../../../../stand-in/server';
-import {
-  startTradingThreads,
-  waitUntil,
-  type TradingThreads,
-} from '../../../services/trading/mirror/testing/trading-threads';
+import { signedInTraderPerTest, waitUntil } from '../../../services/trading/mirror/testing/trading-threads';
 import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
 import { Product } from '../../../services/usermanagement/records/product';
 import {
@@ -108,28 +103,7 @@ describe('badge counters', () => {
 });
 
 describe('the orders badge over the real worker', () => {
-  let standIn: StandIn;
-  let t: TradingThreads;
-
-  beforeAll(async () => {
-    standIn = await startStandIn({});
-  });
-
-  afterAll(async () => {
-    await standIn.close();
-  });
-
-  beforeEach(async () => {
-    await standIn.control.call('reset');
-    await standIn.control.call('prices/freeze', { frozen: true });
-    t = await startTradingThreads(standIn);
-    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
-    await waitUntil(() => t.trading.isServiceReady(), 'trading ready', 10_000);
-  });
-
-  afterEach(async () => {
-    await t.close();
-  });
+  const w = signedInTraderPerTest();
 
   /** A report of the limit order 7780001 on EUR/USD that another device placed on the primary account. */
   const report = (status: string) => ({
@@ -162,14 +136,14 @@ describe('the orders badge over the real worker', () => {
   it.each(['REJECTED', 'CANCELLED'])(
     'an order the server created and then reports %s leaves the count',
     async (status) => {
-      const { trading } = t;
-      const counter = new OrdersCountService(trading, t.userManagement, t.accounting);
+      const { trading } = w.t;
+      const counter = new OrdersCountService(trading, w.t.userManagement, w.t.accounting);
       counter.init();
       // The trader's primary account holds two working orders.
       await waitUntil(() => counter.getCount() === 2, 'the loaded orders counted', 10_000);
-      await standIn.control.call('wire/push-event', report('CREATED'));
+      await w.standIn.control.call('wire/push-event', report('CREATED'));
       await waitUntil(() => counter.getCount() === 3, 'the created order counted', 10_000);
-      await standIn.control.call('wire/push-event', report(status));
+      await w.standIn.control.call('wire/push-event', report(status));
       await waitUntil(
         () => !trading.getAccount('10901').hasOrderById('7780001', undefined),
         'the order gone from the mirror',

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppError } from '../../../core/bus/app-error';
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
 import { Decimal } from '../../../core/decimal/decimal';
@@ -7,7 +7,6 @@ import {
   TradingCommand,
   TradingWireEvent,
 } from '../../../core/protocol/trading-protocol';
-import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import type { AccountingModel } from '../../accounting/mirror/model/accounting-model';
 import type { MarketBBO } from '../../marketdata/records/market-bbo';
 import { Product } from '../../usermanagement/records/product';
@@ -24,7 +23,7 @@ import {
   type OrderRequestContext,
 } from './commands/order-position-acmd';
 import type { TradingActivityModel } from './model/trading-activity-model';
-import { startTradingThreads, waitUntil, type TradingThreads } from './testing/trading-threads';
+import { signedInTraderPerTest, waitUntil } from './testing/trading-threads';
 import type { TradingServiceConsumer } from './trading-service-consumer';
 
 // ---- the payloads the requests build, over a bus that records them ----
@@ -228,41 +227,20 @@ describe('knock-out refusals', () => {
 // ---- the requests through the real worker and the stand-in ----
 
 describe('order and position requests over the real worker', () => {
-  let standIn: StandIn;
-  let t: TradingThreads;
+  const w = signedInTraderPerTest();
   const ACCOUNT = '10901';
   const GBPUSD = '10001';
 
-  beforeAll(async () => {
-    standIn = await startStandIn({});
-  });
-
-  afterAll(async () => {
-    await standIn.close();
-  });
-
-  beforeEach(async () => {
-    await standIn.control.call('reset');
-    await standIn.control.call('prices/freeze', { frozen: true });
-    t = await startTradingThreads(standIn);
-    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
-    await waitUntil(() => t.trading.isServiceReady(), 'trading ready');
-  });
-
-  afterEach(async () => {
-    await t.close();
-  });
-
   const frames = async (destination: string) =>
     (
-      (await standIn.control.call('wire/frames', { destination })) as {
+      (await w.standIn.control.call('wire/frames', { destination })) as {
         frames: Array<{ payload: Record<string, unknown> }>;
       }
     ).frames;
 
   it('a limit order placed, updated and cancelled shows in the mirror at each step; several run side by side', async () => {
-    const { trading } = t;
-    const account = t.accounting.getModel().getUserAccount(ACCOUNT);
+    const { trading } = w.t;
+    const account = w.t.accounting.getModel().getUserAccount(ACCOUNT);
     await Promise.all([
       trading.placeLimitOrder('ui-lim-1', GBPUSD, Side.BUY, account, new Decimal(1000), new Decimal(1.1)),
       trading.placeLimitOrder('ui-lim-2', GBPUSD, Side.SELL, account, new Decimal(500), new Decimal(1.5)),
@@ -329,24 +307,24 @@ describe('order and position requests over the real worker', () => {
       },
     });
     const rejected: Array<[string, string]> = [];
-    t.trading.subscribe({
+    w.t.trading.subscribe({
       onOrderRejected: (clOrderId: string, order: { orderId: string }) =>
         void rejected.push([clOrderId, order.orderId]),
     });
-    await standIn.control.call('wire/push-event', report('CREATED'));
-    await waitUntil(() => t.trading.hasOrderByAccountByInstrument(ACCOUNT, EURUSD), 'order shown');
-    await standIn.control.call('wire/push-event', report('REJECTED'));
+    await w.standIn.control.call('wire/push-event', report('CREATED'));
+    await waitUntil(() => w.t.trading.hasOrderByAccountByInstrument(ACCOUNT, EURUSD), 'order shown');
+    await w.standIn.control.call('wire/push-event', report('REJECTED'));
     await waitUntil(() => rejected.length === 1, 'rejection heard');
     expect(rejected).toEqual([['web-rej', '7780001']]);
-    const worker = t.worker.getTradingImplService().tradingModel.getAccount(ACCOUNT);
+    const worker = w.t.worker.getTradingImplService().tradingModel.getAccount(ACCOUNT);
     expect(worker.hasOrderById('7780001', undefined)).toBe(false);
-    expect(t.trading.getAccount(ACCOUNT).hasOrderById('7780001', undefined)).toBe(false);
-    expect(t.trading.hasOrderByAccountByInstrument(ACCOUNT, EURUSD)).toBe(false);
+    expect(w.t.trading.getAccount(ACCOUNT).hasOrderById('7780001', undefined)).toBe(false);
+    expect(w.t.trading.hasOrderByAccountByInstrument(ACCOUNT, EURUSD)).toBe(false);
   });
 
   it('a waiting stop-loss change is reverted: the mirror shows the stop in force again', async () => {
-    const { trading } = t;
-    await standIn.control.call('trading/hold-requests', { hold: true });
+    const { trading } = w.t;
+    await w.standIn.control.call('trading/hold-requests', { hold: true });
     await trading.updatePosition(ACCOUNT, '5000001', new Decimal(1.05), false, false, new Decimal(1.3));
     const held = () => trading.getAccount(ACCOUNT).getPositionById('5000001');
     await waitUntil(() => held().pendingModify, 'pending in the mirror');
@@ -357,8 +335,8 @@ describe('order and position requests over the real worker', () => {
   });
 
   it('a waiting order cancel is reverted: the mirror shows the order without its mark', async () => {
-    const { trading } = t;
-    await standIn.control.call('trading/hold-requests', { hold: true });
+    const { trading } = w.t;
+    await w.standIn.control.call('trading/hold-requests', { hold: true });
     await trading.cancelOrder3(ACCOUNT, '6000010');
     const held = () => trading.getAccount(ACCOUNT).getOrderById('6000010', undefined);
     await waitUntil(() => held().pendingCancellation, 'marked in the mirror');
@@ -369,8 +347,8 @@ describe('order and position requests over the real worker', () => {
 
   it('a revert of an order without a waiting request fails with 1039 through the consumers and sends nothing', async () => {
     const errors: number[] = [];
-    t.trading.subscribe({ onError3: (error: AppError) => (errors.push(error.errorCode), true) });
-    const outcome = t.trading.revertOrderRequest3(ACCOUNT, '6000010').catch((error: unknown) => error);
+    w.t.trading.subscribe({ onError3: (error: AppError) => (errors.push(error.errorCode), true) });
+    const outcome = w.t.trading.revertOrderRequest3(ACCOUNT, '6000010').catch((error: unknown) => error);
     await waitUntil(() => errors.length === 1, 'the error');
     expect(errors).toEqual([TradingErrorCode.REVERT_LIMIT_ORDER_REQUEST_FAILED]);
     // The consumer took the error; the caller still learns the request failed.
@@ -382,7 +360,7 @@ describe('order and position requests over the real worker', () => {
     ['a stop below the market refused for the sell', ['5000001', '5000002'], true, 1.06, ['5000002']],
     ['a target nobody refuses', ['5000001'], false, 1.3, []],
   ])('several positions take %s', async (_name, ids, loss, level, invalid) => {
-    const result = await t.trading.updatePositions(
+    const result = await w.t.trading.updatePositions(
       ACCOUNT,
       ids,
       loss,
@@ -394,7 +372,7 @@ describe('order and position requests over the real worker', () => {
   });
 
   it('a reduce leaves the position open with the rest of its size', async () => {
-    const { trading } = t;
+    const { trading } = w.t;
     await trading.reducePositionsSize(ACCOUNT, '10000', ['5000001'], new Decimal(4000));
     await waitUntil(
       () => trading.getAccount(ACCOUNT).getPositionById('5000001').size.toNumber() === 6000,

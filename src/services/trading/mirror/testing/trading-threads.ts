@@ -1,8 +1,9 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
 import { SettingsModel } from '../../../../core/settings/settings-model';
-import { startWorkerThreads } from '../../../../app/worker/testing/worker-threads';
+import { startWorkerThreads, waitUntil } from '../../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
-import type { StandIn } from '../../../../../stand-in/server';
+import { startStandIn, type StandIn } from '../../../../../stand-in/server';
 import type { AccountingActivityService } from '../../../accounting/mirror/accounting-activity-service';
 import { buildAccountingMirrors } from '../../../accounting/mirror/testing/accounting-threads';
 import { MarketDataActivityService } from '../../../marketdata/mirror/market-data-activity-service';
@@ -62,3 +63,47 @@ export async function startTradingThreads(standIn: StandIn): Promise<TradingThre
 }
 
 export { waitUntil } from '../../../../app/worker/testing/worker-threads';
+
+/**
+ * Registers the hooks of a block whose tests each run the trading threads over one stand-in for the block: the trader
+ * signed in and trading ready, prices frozen, closed after the test.
+ */
+export function signedInTraderPerTest(): { readonly standIn: StandIn; readonly t: TradingThreads } {
+  let standIn: StandIn | undefined;
+  let threads: TradingThreads | undefined;
+  const held = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the threads run only inside a test');
+    return value;
+  };
+
+  beforeAll(async () => {
+    standIn = await startStandIn({});
+  });
+
+  afterAll(async () => {
+    await standIn?.close();
+  });
+
+  beforeEach(async () => {
+    const server = held(standIn);
+    await server.control.call('reset');
+    await server.control.call('prices/freeze', { frozen: true });
+    const started = await startTradingThreads(server);
+    threads = started;
+    await started.userManagement.login('trader@example.com', 'Trader-pass-1');
+    await waitUntil(() => started.trading.isServiceReady(), 'trading ready', 10_000);
+  });
+
+  afterEach(async () => {
+    await threads?.close();
+  });
+
+  return {
+    get standIn() {
+      return held(standIn);
+    },
+    get t() {
+      return held(threads);
+    },
+  };
+}
