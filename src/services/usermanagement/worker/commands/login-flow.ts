@@ -43,6 +43,14 @@ export class LoginSocketClosed extends Error {
 }
 
 function toLoginError(start: LoginStart, reason: unknown): AppError {
+  // A request of the session's load that met the closed socket (sent before the close, or after it) is the login's
+  // socket closing, whichever request met it first.
+  if (isAppError(reason) && reason.errorCode !== start.errorCode && isConnectionLost(reason)) {
+    return createErrorImpl(start.errorCode, {
+      errorCode: ConnectorClientError.CONNECTION_CLOSED,
+      debugMessage: reason.params?.debugMessage ?? 'socket closed before the session was loaded',
+    });
+  }
   if (isAppError(reason)) return reason;
   if (reason instanceof LoginSocketClosed) {
     return createErrorImpl(start.errorCode, {
