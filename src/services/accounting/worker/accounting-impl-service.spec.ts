@@ -715,29 +715,38 @@ describe('balance events', () => {
     },
   );
 
-  it.each([
-    [
-      'an account closed stays closed',
-      AccountingWireEvent.ACCOUNT_STATUS_UPDATED_EVENT,
-      { accountId: 10002, status: 'CLOSED' },
-      '10002',
-      false,
-    ],
-    [
-      'an account opened elsewhere is held',
-      AccountingWireEvent.ACCOUNT_CREATED_EVENT,
-      {
-        accountId: 30001,
-        currency: 'USD',
-        settings: { name: 'New USD', product: 'SPREAD_BETTING', is_default: false, trading_mode: 'ON' },
+  it('an account closed elsewhere stays closed when the sign-in lists the accounts after it', async () => {
+    const ready = await pushedWhileAccountsLoad(signIn, AccountingWireEvent.ACCOUNT_STATUS_UPDATED_EVENT, {
+      accountId: 10002,
+      status: 'CLOSED',
+    });
+    expect(accountIn(ready.payload, '10002')).toBeUndefined();
+    expect(f.facade.getAccountingImplService().getModel().hasUserAccount('10002')).toBe(false);
+  });
+
+  it('an account opened elsewhere is held when the sign-in lists the accounts after it', async () => {
+    // The server read the list before it opened the account; the account is real from then on, so the sign-in's
+    // later requests for it (its positions and orders) are answered.
+    const store = accountingStore(f.standIn);
+    await f.control('accounting/reply-next', {
+      destination: AccountingWireCommand.GET_ACCOUNTS_COMMAND,
+      payload: {
+        accounts: store.openAccounts('1001').map((account) => store.wire(account)),
+        firstDeposit: store.book('1001').firstDeposit,
       },
-      '30001',
-      true,
-    ],
-  ])('%s when the sign-in lists the accounts after it', async (_name, event, payload, id, held) => {
-    const ready = await pushedWhileAccountsLoad(signIn, event, payload);
-    expect(accountIn(ready.payload, id) !== undefined).toBe(held);
-    expect(f.facade.getAccountingImplService().getModel().hasUserAccount(id)).toBe(held);
+    });
+    const opened = store.createAccount('1001', {
+      currency: 'USD',
+      product: 'SPREAD_BETTING',
+      name: 'New USD',
+    });
+    const ready = await pushedWhileAccountsLoad(signIn, AccountingWireEvent.ACCOUNT_CREATED_EVENT, {
+      accountId: Number(opened.id),
+      currency: 'USD',
+      settings: { name: 'New USD', product: 'SPREAD_BETTING', is_default: false, trading_mode: 'ON' },
+    });
+    expect(accountIn(ready.payload, opened.id)).toBeDefined();
+    expect(f.facade.getAccountingImplService().getModel().hasUserAccount(opened.id)).toBe(true);
   });
 
   it('a balance event for an account the worker does not hold is dropped', async () => {
