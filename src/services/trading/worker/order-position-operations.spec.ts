@@ -231,6 +231,17 @@ afterEach(async () => {
   await f?.close();
 });
 
+/** Asks for a new stop on the first position (no guarantee, no trailing), with more fields when given. */
+const modifyStop = (limitLossPriceLevel: number, more: Record<string, unknown> = {}) =>
+  request(TradingActivityRequest.UPDATE_POSITION, {
+    accountId: ACCOUNT,
+    positionId: '5000001',
+    limitLossPriceLevel,
+    guaranteed: false,
+    trailingStopLoss: false,
+    ...more,
+  });
+
 describe('placing orders', () => {
   beforeEach(start);
 
@@ -750,16 +761,6 @@ describe('closing positions', () => {
 describe('changing a position', () => {
   beforeEach(start);
 
-  /** Asks for a new stop on the first position (no guarantee, no trailing), with more fields when given. */
-  const modifyStop = (limitLossPriceLevel: number, more: Record<string, unknown> = {}) =>
-    request(TradingActivityRequest.UPDATE_POSITION, {
-      accountId: ACCOUNT,
-      positionId: '5000001',
-      limitLossPriceLevel,
-      guaranteed: false,
-      trailingStopLoss: false,
-      ...more,
-    });
   const revert = () =>
     request(TradingActivityRequest.REVERT_POSITION_REQUEST, { accountId: ACCOUNT, positionId: '5000001' });
 
@@ -1879,14 +1880,6 @@ describe('a refusal stamped before the change request that waits now', () => {
     const held = () => account().getPositionById('5000001');
     await f.control('trading/hold-requests', { hold: true });
     await f.control('trading/modify-reject-next', { reason: 'INVALID_STOP_LOSS' });
-    const modifyStop = (limitLossPriceLevel: number) =>
-      request(TradingActivityRequest.UPDATE_POSITION, {
-        accountId: ACCOUNT,
-        positionId: '5000001',
-        limitLossPriceLevel,
-        guaranteed: false,
-        trailingStopLoss: false,
-      });
     await modifyStop(1.05);
     await f.waitFor(() => held().pendingModify);
     await f.control('trading/hold-requests', { hold: false });
