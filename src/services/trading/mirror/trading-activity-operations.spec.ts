@@ -5,8 +5,8 @@ import type { StatementsGenerationToken } from '../../../core/storage/local-stor
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { OrderHistoryExecutionStatus, type OrderHistory } from '../records/order-history';
 import { PositionHistoryExecutionStatus } from '../records/position-history';
-import type { PriceAlert } from '../records/price-alert';
-import { TradingCommand } from '../../../core/protocol/trading-protocol';
+import { serializePriceAlert, type PriceAlert, type PriceAlertThreadForm } from '../records/price-alert';
+import { TradingCommand, TradingWireEvent } from '../../../core/protocol/trading-protocol';
 import { Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
 import { startTradingThreads, type TradingThreads, waitUntil as waitFor } from './testing/trading-threads';
@@ -213,6 +213,75 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     await waitFor(() => consumer.calls.includes('triggered 7000001'), 'the pushed trigger');
     expect(t.trading.getUnreadTriggeredPriceAlertsCount(EURUSD)).toBe(1);
   }, 30000);
+
+  const BREAKOUT = { id: 7000001, instrumentId: EURUSD, side: 'BUY', price: 1.095, message: 'breakout' };
+  it.each<[string, string, unknown, string, Partial<PriceAlertThreadForm> | undefined]>([
+    [
+      'triggered',
+      TradingWireEvent.PRICE_ALERT_TRIGGERED_EVENT,
+      { alert: { ...BREAKOUT, triggered: true, unread: true, triggerTimestamp: 1767000000000 } },
+      '7000001',
+      { triggered: true, unread: true, triggerTime: 1767000000000 },
+    ],
+    ['removed', TradingWireEvent.PRICE_ALERT_REMOVED_EVENT, { alert: BREAKOUT }, '7000001', undefined],
+    [
+      'created on another device',
+      TradingWireEvent.PRICE_ALERT_CREATED_EVENT,
+      { alert: { ...BREAKOUT, id: 7100009, price: 1.3, message: 'elsewhere' } },
+      '7100009',
+      { instrumentId: EURUSD, message: 'elsewhere' },
+    ],
+    [
+      'moved',
+      TradingWireEvent.PRICE_ALERT_UPDATED_EVENT,
+      { alert: { ...BREAKOUT, price: 1.25 } },
+      '7000001',
+      { price: 1.25 },
+    ],
+    [
+      'read',
+      TradingWireEvent.PRICE_ALERT_MARKED_AS_READ_EVENT,
+      { ids: [7000003] },
+      '7000003',
+      { unread: false },
+    ],
+  ])(
+    'an alert %s while a re-login loads the list stays so, though the list was read before',
+    async (_name, event, payload, alertId, expected) => {
+      const lists = async () =>
+        (
+          (await standIn.control.call('wire/frames', {
+            destination: TradingCommand.GET_PRICE_ALERT_LIST_COMMAND,
+          })) as { frames: unknown[] }
+        ).frames.length;
+      const asked = await lists();
+      const reLoggedIn = new Promise<void>((resolve) =>
+        t.userManagement.subscribe({ onReLoggedIn: () => resolve() } as never),
+      );
+      await standIn.control.call('wire/delay-next', {
+        ms: 1500,
+        destination: TradingCommand.GET_PRICE_ALERT_LIST_COMMAND,
+      });
+      await standIn.control.call('wire/kill-socket', {});
+      // The change is reported while the re-login's list is on its way; the list answered was read before it.
+      const deadline = Date.now() + 10000;
+      while ((await lists()) === asked && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      await standIn.control.call('wire/push-event', { event, payload });
+      await reLoggedIn;
+      await waitFor(() => t.trading.isServiceReady(), 'ready again', 10000);
+      const held = (alerts: readonly PriceAlert[]) => {
+        const alert = alerts.find((a) => a.id === alertId);
+        return alert && serializePriceAlert(alert);
+      };
+      const worker = t.worker.getTradingImplService().tradingModel.getPriceAlerts();
+      for (const alerts of [t.trading.getPriceAlerts(), worker]) {
+        if (expected === undefined) expect(held(alerts)).toBeUndefined();
+        else expect(held(alerts)).toMatchObject(expected);
+      }
+    },
+    30000,
+  );
 
   it('after a logout, another user whose alert list fails holds none of the alerts before', async () => {
     expect(t.trading.hasPriceAlerts()).toBe(true);

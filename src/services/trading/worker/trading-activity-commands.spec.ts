@@ -432,6 +432,32 @@ describe('history', () => {
     ]);
     expect(positions).toEqual([bounds, { ...bounds, filterTypes: ['CLOSED'] }]);
   });
+
+  const EXPORTS = [
+    ['an order', R.EXPORT_ORDERS_HISTORY, TradingErrorCode.EXPORT_ORDERS_HISTORY_FAILED],
+    ['a position', R.EXPORT_POSITIONS_HISTORY, TradingErrorCode.EXPORT_POSITIONS_HISTORY_FAILED],
+  ] as const;
+  it.each(
+    [
+      ['that starts after it ends', 1766300000000, 1766000000000],
+      ['whose start is no time', Number.NaN, 1766300000000],
+      ['whose end is no time', 1766000000000, Number.POSITIVE_INFINITY],
+      ['whose start is text', '2025-12-01', 1766300000000],
+    ].flatMap(([period, timestampFrom, timestampTo]) =>
+      EXPORTS.map(
+        ([kind, command, code]) => [kind, period, command, code, timestampFrom, timestampTo] as const,
+      ),
+    ),
+  )(
+    '%s history export of a period %s is refused and nothing reaches the server',
+    async (_kind, _period, command, code, timestampFrom, timestampTo) => {
+      // A bound that is no finite number would travel as null or text, which the server may read as no bound.
+      const error = await errorOf(command, { accountIds: [CFD_EUR], timestampFrom, timestampTo });
+      expect(error.code).toBe(code);
+      expect(await frames(TradingCommand.EXPORT_ORDERS_HISTORY)).toEqual([]);
+      expect(await frames(TradingCommand.EXPORT_POSITIONS_HISTORY)).toEqual([]);
+    },
+  );
 });
 
 describe('statements', () => {

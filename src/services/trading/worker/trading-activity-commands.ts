@@ -124,9 +124,15 @@ export class TradingActivityCommands {
    * session goes on without it.
    */
   fetchPriceAlerts(): Promise<void> {
-    return new TrTradingFetchPriceAlertsICmd(this.context).execute().then(
+    const listener = this.getPriceAlertListener();
+    const reports = listener.startListLoad();
+    const fetch = new TrTradingFetchPriceAlertsICmd(this.context, () =>
+      listener.finishListLoad(reports, true),
+    );
+    return fetch.execute().then(
       () => undefined,
       (error: unknown) => {
+        listener.finishListLoad(reports, false);
         this.logger.error('price alerts not fetched {0}', [errorToJson(error)]);
         const model = this.factory.tradingModel;
         if (!model.hasPriceAlerts()) model.setAlerts([]);

@@ -419,8 +419,27 @@ export class FetchPositionsClosedByCloseoutICmd extends ClosedByCloseoutICmd<Pos
   }
 }
 
+/** An export bound that is given and is no time. */
+function isBadBound(value: unknown): boolean {
+  return value !== undefined && value !== null && (typeof value !== 'number' || !Number.isFinite(value));
+}
+
 /** The exports only confirm the request: the server sends the file to the client by its own way. */
 abstract class ExportHistoryICmd extends HistoryQueryICmd<Record<string, never>> {
+  /**
+   * A period that ends before it starts, or whose bound is no time, is refused before anything is sent: such a bound
+   * would travel as null or text, which the server may take for no bound, and the export would cover another period
+   * than the one asked.
+   */
+  override execute(): Promise<Record<string, never>> {
+    const { timestampFrom: from, timestampTo: to } = this.payload;
+    const reversed = typeof from === 'number' && typeof to === 'number' && from > to;
+    if (!reversed && !isBadBound(from) && !isBadBound(to)) return super.execute();
+    const error = createErrorImpl2(this.errorCode, { debugMessage: 'no export period' });
+    if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
+    return Promise.reject(error);
+  }
+
   protected exportBounds(): Payload {
     const p = this.payload;
     return {

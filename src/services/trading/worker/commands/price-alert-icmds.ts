@@ -29,13 +29,19 @@ export function priceAlertProducts(product: string): string[] {
   return product === ServerProduct.CFD ? [ServerProduct.CFD, ServerProduct.KO] : [product];
 }
 
-/** The user's alerts, fetched by the service itself while it loads; the list replaces the worker's as a whole. */
+/**
+ * The user's alerts, fetched by the service itself while it loads; the list replaces the worker's as a whole.
+ * `onStored` runs as soon as the list is in the model, before any later report of the server is taken.
+ */
 export class TrTradingFetchPriceAlertsICmd extends TradingICmd<PriceAlert[]> {
   readonly loggerName = 'TrTradingFetchPriceAlertsICmd';
   protected readonly destination = TradingCommand.GET_PRICE_ALERT_LIST_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_PRICE_ALERTS_FAILED;
 
-  constructor(protected override readonly context: TradingActivityContext) {
+  constructor(
+    protected override readonly context: TradingActivityContext,
+    private readonly onStored?: () => void,
+  ) {
     super(context);
   }
 
@@ -51,6 +57,7 @@ export class TrTradingFetchPriceAlertsICmd extends TradingICmd<PriceAlert[]> {
     for (let i = dtos.length - 1; i >= 0; i--)
       alerts.push(convertPriceAlertDTOToPriceAlert(dtos[i] as WirePriceAlert));
     this.context.tradingModel.setAlerts(alerts);
+    this.onStored?.();
     this.logger.info("price alerts count '{0}'", [alerts.length]);
     return alerts;
   }

@@ -35,6 +35,9 @@ export function priceAlertChanges(before: PriceAlert | undefined, after: PriceAl
   return changes;
 }
 
+/** A report of the server about one alert, or about alerts read. */
+export type AlertReport = { eventName: string; alert: PriceAlert } | { read: string[] };
+
 /** The worker's alert list as the alert commands and the listener change it. */
 export class PriceAlertList {
   constructor(private readonly model: TradingModel) {}
@@ -68,6 +71,7 @@ export class PriceAlertList {
 export class TradingPriceAlertIEv extends ImplEventListener {
   readonly loggerName = 'TradingPriceAlertIEv';
   private readonly list: PriceAlertList;
+  private readonly listLoads = new Set<AlertReport[]>();
 
   constructor(
     connector: ImplConnector,
@@ -105,22 +109,19 @@ export class TradingPriceAlertIEv extends ImplEventListener {
   }
 
   private onAlert(eventName: string, alert: PriceAlert): void {
+    this.keep({ eventName, alert: { ...alert } });
     const E = TradingWireEvent;
+    const held = this.applyAlert(eventName, alert);
     if (eventName === E.PRICE_ALERT_REMOVED_EVENT) {
-      const held = this.list.remove(alert.id);
       // The worker's own removal announced it already.
       if (held) this.send(TradingEvent.PRICE_ALERT_REMOVED, { alert: serializePriceAlert(held) });
       return;
     }
-    const held = this.list.find(alert.id);
-    if (held?.closing) alert.closing = true;
     if (eventName === E.PRICE_ALERT_CREATED_EVENT) {
-      if (!held) this.list.put(alert);
       this.send(TradingEvent.PRICE_ALERT_CREATED, { alert: serializePriceAlert(held ?? alert) });
       return;
     }
     const changes = priceAlertChanges(held, alert);
-    if (held) this.list.put(alert);
     if (eventName === E.PRICE_ALERT_TRIGGERED_EVENT) {
       this.logger.info('price alert {0} triggered', [alert.id]);
       this.send(TradingEvent.PRICE_ALERT_TRIGGEDRED, { alert: serializePriceAlert(alert) });
@@ -129,12 +130,51 @@ export class TradingPriceAlertIEv extends ImplEventListener {
     }
   }
 
+  /** Changes the list as the report says; gives the alert held before. */
+  private applyAlert(eventName: string, alert: PriceAlert): PriceAlert | undefined {
+    const E = TradingWireEvent;
+    if (eventName === E.PRICE_ALERT_REMOVED_EVENT) return this.list.remove(alert.id);
+    const held = this.list.find(alert.id);
+    if (held?.closing) alert.closing = true;
+    if (eventName === E.PRICE_ALERT_CREATED_EVENT ? !held : held) this.list.put(alert);
+    return held;
+  }
+
   private onMarkedAsRead(ids: string[]): void {
+    this.keep({ read: ids });
+    this.applyRead(ids);
+    this.send(TradingEvent.PRICE_ALERT_MARKED_AS_READ, { alerts: ids });
+  }
+
+  private applyRead(ids: readonly string[]): void {
     for (const id of ids) {
       const held = this.list.find(id);
       if (held) this.list.put({ ...held, unread: false });
     }
-    this.send(TradingEvent.PRICE_ALERT_MARKED_AS_READ, { alerts: ids });
+  }
+
+  private keep(report: AlertReport): void {
+    for (const reports of this.listLoads) reports.push(report);
+  }
+
+  /** Keeps the reports that come from now until the list asked for is stored (`finishListLoad`). */
+  startListLoad(): AlertReport[] {
+    const reports: AlertReport[] = [];
+    this.listLoads.add(reports);
+    return reports;
+  }
+
+  /**
+   * The server may have read the list before changes it reported while the list was on its way: those reports are
+   * applied again, in the order they came, to the list just stored. Without a list nothing is applied.
+   */
+  finishListLoad(reports: AlertReport[], listStored: boolean): void {
+    this.listLoads.delete(reports);
+    if (!listStored) return;
+    for (const report of reports) {
+      if ('read' in report) this.applyRead(report.read);
+      else this.applyAlert(report.eventName, { ...report.alert });
+    }
   }
 
   notifyOnPriceAlertUpdate(output: ImplBusOutput, alert: PriceAlert, changes: PriceAlertChanges): void {
