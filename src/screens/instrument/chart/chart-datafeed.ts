@@ -22,6 +22,10 @@ export enum ChartPriceType {
   ASK = 'ASK',
 }
 
+export function isChartPriceType(value: unknown): value is ChartPriceType {
+  return value === ChartPriceType.BID || value === ChartPriceType.ASK;
+}
+
 export function priceOfType(bbo: MarketBBO, priceType: ChartPriceType): Decimal | undefined {
   return priceType === ChartPriceType.ASK ? bbo.bestOffer : bbo.bestBid;
 }

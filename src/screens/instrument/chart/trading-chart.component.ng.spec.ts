@@ -16,7 +16,7 @@ import { FacadeInitializerService } from '../../../shell/start/shell-tokens';
 import { Theme, themeProvider } from '../../../shell/start/theme-provider';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
 import type { ChartApi, ChartWidget, ChartWidgetEvents, ChartWidgetOptions } from './chart-engine';
-import { ChartPriceType } from './chart-datafeed';
+import { ChartDatafeed, ChartPriceType } from './chart-datafeed';
 import { CHART_RESOLUTION } from './chart-resolution.token';
 import { ChartLibraryResolution, SupportedChartResolutionProvider } from './chart-resolutions';
 import {
@@ -345,6 +345,23 @@ describe('TradingChartComponent', () => {
     expect(widget().calls).toEqual(['resetData']);
     expect(stored.priceTypes).toEqual({ [UK100.id]: 'BID' });
   });
+
+  it.each([
+    ['another side name', 'MID'],
+    ['a name in other letters', 'ask'],
+    ['a damaged value', '{"side":"ASK"}'],
+  ])(
+    'a stored price type that is %s builds the bars from the bid, as the live bars are',
+    async (_case, value) => {
+      stored.priceTypes[UK100.id] = value;
+      await create(UK100);
+      expect(chart().getSelectedPriceType()).toBe(ChartPriceType.BID);
+      expect((widget().options.datafeed as ChartDatafeed).getPriceType()).toBe(ChartPriceType.BID);
+      await ready();
+      chart().setPriceType(ChartPriceType.BID);
+      expect(widget().calls).toEqual([]);
+    },
+  );
 
   it('a new instrument given while the widget loads is shown once it is ready', async () => {
     await create();

@@ -30,7 +30,7 @@ import type {
   ChartWidget,
   ChartWidgetFactory,
 } from './chart-engine';
-import { ChartDatafeed, ChartPriceType } from './chart-datafeed';
+import { ChartDatafeed, ChartPriceType, isChartPriceType } from './chart-datafeed';
 import { CHART_RESOLUTION } from './chart-resolution.token';
 import { isChartPeriod, periodToResolution } from './chart-resolutions';
 import {
@@ -270,8 +270,9 @@ export class TradingChartComponent implements OnDestroy {
   }
 
   private buildChart(instrument: InstrumentInfo): void {
-    const stored = this.settings.getPriceType<ChartPriceType>(instrument.id);
-    if (stored && stored !== this.priceType()) {
+    // Live bars are built from the bid or the offer only: history of any other stored name would not match them.
+    const stored = this.settings.getPriceType(instrument.id);
+    if (isChartPriceType(stored) && stored !== this.priceType()) {
       this.priceType.set(stored);
       this.datafeed.changePriceType(instrument.id, stored);
     }
