@@ -286,7 +286,7 @@ export class TradingChartComponent implements OnDestroy {
       datafeed: this.datafeed,
       timeFrames: this.getTranslatedChartTimeFrames(),
       locale: this.i18n.getLocale(),
-      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      timezone: this.userTimezone(),
       theme: chartTheme(this.theme.getTheme()),
       style: chartTypeToStyle(this.chartType()),
       now: () => this.serverNow(),
@@ -498,6 +498,15 @@ export class TradingChartComponent implements OnDestroy {
     } catch {
       // Before the start finished the phone's clock stands in for the server's.
       return clock;
+    }
+  }
+
+  /** The zone the app tells every time in, as the user set it on the server; the phone's until the start has it. */
+  private userTimezone(): string {
+    try {
+      return this.starter.getFacade().getBackendSystemActivityService().getUserTimezone();
+    } catch {
+      return Intl.DateTimeFormat().resolvedOptions().timeZone;
     }
   }
 
