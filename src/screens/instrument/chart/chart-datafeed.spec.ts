@@ -386,13 +386,13 @@ describe('replay after a pause', () => {
     f.feed.onInstrumentMarketBBO(bbo(START + 1000, 100), ID);
     f.subscribed.clear();
     f.reLogins[0]!(START + 1000, START + 3 * M1);
-    // From the last bar on, for as long as the session was gone.
+    // From the last bar on, up to the reconnect.
     expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledWith(
       ID,
       M1,
       ChartPriceType.BID,
       10,
-      START + 3 * M1 - 1000,
+      START + 3 * M1,
     );
     await f.answerHistory(history([[START, 101]]));
     expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(2);
@@ -423,10 +423,36 @@ describe('replay after a pause', () => {
         M1,
         ChartPriceType.BID,
         10,
-        START + 3 * M1 - 1000,
+        START + 3 * M1,
       );
     },
   );
+
+  it('a re-login asks for the bars up to the reconnect, so the bar the reconnect falls in keeps its open and range', async () => {
+    const f = fixture();
+    f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+    f.feed.onInstrumentMarketBBO(bbo(START + 50_000, 100), ID);
+    f.subscribed.clear();
+    const reconnect = START + 2 * M1 + 30_000;
+    f.replies.current = bbo(reconnect, 104);
+    f.reLogins[0]!(START + 55_000, reconnect);
+    // The server's bars as they stand at the reconnect; it answers those that start by the time asked for.
+    const until = (f.marketData.fetchInstrumentHistory.mock.calls[0] as unknown as number[])[4]!;
+    const server: Array<[number, number]> = [
+      [START, 101],
+      [START + M1, 102],
+      [START + 2 * M1, 103],
+    ];
+    await f.answerHistory(history(server.filter(([time]) => time <= until)));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.snapshots.at(-1)).toMatchObject({
+      time: START + 2 * M1,
+      open: 102,
+      high: 105,
+      low: 101,
+      close: 104,
+    });
+  });
 
   it.each([
     ['answered', true],

@@ -22,6 +22,10 @@ export enum ChartPriceType {
   ASK = 'ASK',
 }
 
+export function isChartPriceType(value: unknown): value is ChartPriceType {
+  return value === ChartPriceType.BID || value === ChartPriceType.ASK;
+}
+
 export function priceOfType(bbo: MarketBBO, priceType: ChartPriceType): Decimal | undefined {
   return priceType === ChartPriceType.ASK ? bbo.bestOffer : bbo.bestBid;
 }
@@ -279,7 +283,8 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
   }
 
   loadMissingData(instrumentId: string, elapsedMs: number, platformName: string): void {
-    this.requestMissingData(instrumentId, elapsedMs, platformName);
+    this.logger.info('loadMissingData {0}', [elapsedMs]);
+    this.requestMissingData(instrumentId, platformName, () => elapsedMs);
   }
 
   changePriceType(instrumentId: string, priceType: ChartPriceType): void {
@@ -392,20 +397,23 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
     ];
   }
 
-  /** Asks for the bars missed by each subscriber of the instrument; settles once every answer is handled. */
+  /**
+   * Asks for the bars missed by each subscriber of the instrument, for the time `elapsedSince` gives from the start of
+   * its bar; settles once every answer is handled.
+   */
   private requestMissingData(
     instrumentId: string,
-    elapsedMs: number,
     platformName: string,
+    elapsedSince: (lastTimestamp: number) => number,
   ): Array<Promise<void>> {
-    this.logger.info('loadMissingData {0}', [elapsedMs]);
     const replays: Array<Promise<void>> = [];
     for (const subscriber of this.subscribers) {
       if (subscriber.instrumentId !== instrumentId || !subscriber.onTick) continue;
       const period = resolutionToPeriod(subscriber.resolution);
       if (period === undefined || subscriber.lastTimestamp === undefined) continue;
+      const elapsedMs = elapsedSince(subscriber.lastTimestamp);
       const until = subscriber.lastTimestamp + elapsedMs;
-      if (!(until > 0)) continue;
+      if (!(until > 0) || elapsedMs < 0) continue;
       const count = replayBarCount(elapsedMs, period, platformName);
       replays.push(
         this.marketData.fetchInstrumentHistory(instrumentId, period, this.priceType, count, until).then(
@@ -442,14 +450,19 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
    * A re-login comes after market data was dropped with every stream of the UI: each instrument's price is taken
    * again, and the bars of the gap are asked for when its start is known. The stream's first quote, of now, would
    * open a bar that the older bars of the gap could not be drawn before, so the price is taken again only once the
-   * gap is answered or refused. Both ends of the drop are read on the server's clock: the phone's may be off.
+   * gap is answered or refused. The bars are asked for from the current bar up to the reconnect, as the first load
+   * asks up to now: the bar the reconnect falls in then comes with what was traded in it before, and the first quote
+   * continues it. Both ends of the drop are read on the server's clock: the phone's may be off.
    */
   private renewAfterReLogin(disconnectedTime: number, reconnectedTime: number): void {
     if (this.destroyed) return;
-    const elapsed = disconnectedTime > 0 ? reconnectedTime - disconnectedTime : 0;
+    const dropped = disconnectedTime > 0 && reconnectedTime > disconnectedTime;
+    this.logger.info('renewAfterReLogin {0}', [dropped ? reconnectedTime - disconnectedTime : 0]);
     const platform = this.options.platformName();
     for (const id of new Set(this.subscribers.map((s) => s.instrumentId))) {
-      const replays = elapsed > 0 ? this.requestMissingData(id, elapsed, platform) : [];
+      const replays = dropped
+        ? this.requestMissingData(id, platform, (lastTimestamp) => reconnectedTime - lastTimestamp)
+        : [];
       void Promise.allSettled(replays).then(() => {
         if (!this.destroyed && !this.marketData.hasBBOSubscribed(id, this)) this.subscribeBBO(id);
       });

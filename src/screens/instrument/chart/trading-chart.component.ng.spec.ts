@@ -16,7 +16,7 @@ import { FacadeInitializerService } from '../../../shell/start/shell-tokens';
 import { Theme, themeProvider } from '../../../shell/start/theme-provider';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
 import type { ChartApi, ChartWidget, ChartWidgetEvents, ChartWidgetOptions } from './chart-engine';
-import { ChartPriceType } from './chart-datafeed';
+import { ChartDatafeed, ChartPriceType } from './chart-datafeed';
 import { CHART_RESOLUTION } from './chart-resolution.token';
 import { ChartLibraryResolution, SupportedChartResolutionProvider } from './chart-resolutions';
 import {
@@ -110,6 +110,8 @@ describe('TradingChartComponent', () => {
   let flush: () => Promise<void>;
   /** How far the server's clock runs ahead of the phone's. */
   let serverAhead: number;
+  /** The user's time zone as the server told it; none before the start has it. */
+  let userTimezone: string | undefined;
 
   async function create(instrument: InstrumentInfo = DE40): Promise<void> {
     const fixture = TestBed.createComponent(ChartHost);
@@ -136,6 +138,7 @@ describe('TradingChartComponent', () => {
   beforeEach(() => {
     widgets = [];
     serverAhead = 0;
+    userTimezone = undefined;
     stored = { priceTypes: {} };
     settings = {
       getChartPeriod: vi.fn(() => stored.period),
@@ -187,6 +190,10 @@ describe('TradingChartComponent', () => {
               getMarketDataActivityService: () => marketData,
               getBackendSystemActivityService: () => ({
                 getModel: () => ({ getTimeLeft: (target: number) => target - (Date.now() + serverAhead) }),
+                getUserTimezone: () => {
+                  if (userTimezone === undefined) throw new Error('userTimezone not received yet');
+                  return userTimezone;
+                },
               }),
               getBackendUserManagementActivityService: () => ({
                 subscribe: () => true,
@@ -264,6 +271,19 @@ describe('TradingChartComponent', () => {
     serverAhead = 10 * 60_000;
     await create();
     expect(Math.round((widget().options.now!() - Date.now()) / 60_000)).toBe(10);
+  });
+
+  it.each([
+    ['the zone the user chose, whatever the phone’s', 'Pacific/Auckland', 'Pacific/Auckland'],
+    [
+      'the phone’s zone while the user’s is not known',
+      undefined,
+      Intl.DateTimeFormat().resolvedOptions().timeZone,
+    ],
+  ])('the widget tells times in %s', async (_case, zone, shown) => {
+    userTimezone = zone;
+    await create();
+    expect(widget().options.timezone).toBe(shown);
   });
 
   it('period and price-type changes before ready wait and apply in call order; a type change is dropped', async () => {
@@ -345,6 +365,23 @@ describe('TradingChartComponent', () => {
     expect(widget().calls).toEqual(['resetData']);
     expect(stored.priceTypes).toEqual({ [UK100.id]: 'BID' });
   });
+
+  it.each([
+    ['another side name', 'MID'],
+    ['a name in other letters', 'ask'],
+    ['a damaged value', '{"side":"ASK"}'],
+  ])(
+    'a stored price type that is %s builds the bars from the bid, as the live bars are',
+    async (_case, value) => {
+      stored.priceTypes[UK100.id] = value;
+      await create(UK100);
+      expect(chart().getSelectedPriceType()).toBe(ChartPriceType.BID);
+      expect((widget().options.datafeed as ChartDatafeed).getPriceType()).toBe(ChartPriceType.BID);
+      await ready();
+      chart().setPriceType(ChartPriceType.BID);
+      expect(widget().calls).toEqual([]);
+    },
+  );
 
   it('a new instrument given while the widget loads is shown once it is ready', async () => {
     await create();

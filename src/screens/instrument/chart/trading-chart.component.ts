@@ -30,7 +30,7 @@ import type {
   ChartWidget,
   ChartWidgetFactory,
 } from './chart-engine';
-import { ChartDatafeed, ChartPriceType } from './chart-datafeed';
+import { ChartDatafeed, ChartPriceType, isChartPriceType } from './chart-datafeed';
 import { CHART_RESOLUTION } from './chart-resolution.token';
 import { isChartPeriod, periodToResolution } from './chart-resolutions';
 import {
@@ -270,8 +270,9 @@ export class TradingChartComponent implements OnDestroy {
   }
 
   private buildChart(instrument: InstrumentInfo): void {
-    const stored = this.settings.getPriceType<ChartPriceType>(instrument.id);
-    if (stored && stored !== this.priceType()) {
+    // Live bars are built from the bid or the offer only: history of any other stored name would not match them.
+    const stored = this.settings.getPriceType(instrument.id);
+    if (isChartPriceType(stored) && stored !== this.priceType()) {
       this.priceType.set(stored);
       this.datafeed.changePriceType(instrument.id, stored);
     }
@@ -285,7 +286,7 @@ export class TradingChartComponent implements OnDestroy {
       datafeed: this.datafeed,
       timeFrames: this.getTranslatedChartTimeFrames(),
       locale: this.i18n.getLocale(),
-      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      timezone: this.userTimezone(),
       theme: chartTheme(this.theme.getTheme()),
       style: chartTypeToStyle(this.chartType()),
       now: () => this.serverNow(),
@@ -497,6 +498,15 @@ export class TradingChartComponent implements OnDestroy {
     } catch {
       // Before the start finished the phone's clock stands in for the server's.
       return clock;
+    }
+  }
+
+  /** The zone the app tells every time in, as the user set it on the server; the phone's until the start has it. */
+  private userTimezone(): string {
+    try {
+      return this.starter.getFacade().getBackendSystemActivityService().getUserTimezone();
+    } catch {
+      return Intl.DateTimeFormat().resolvedOptions().timeZone;
     }
   }
 
