@@ -4,6 +4,7 @@ import {
   isMessageBusEvent,
   type MessageBusEvent,
 } from '../../../core/bus/messages';
+import { isConnectionLost } from '../../../core/commands/impl-command';
 import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
 import {
   EconomicCalendarRequest,
@@ -11,7 +12,9 @@ import {
   EconomicCalendarUiEvent,
   EconomicCalendarWireCommand,
   FeedEvent,
+  FeedRequest,
   FeedServerEvent,
+  FeedWireCommand,
   InboxRequest,
   InboxWireCommand,
 } from '../../../core/protocol/marketdata-protocol';
@@ -108,4 +111,30 @@ describe('the content services in the whole worker', () => {
     const replies = await Promise.all([fixture.reply(page), fixture.reply(badge)]);
     expect(replies.map((r) => (isMessageBusErrorResponse(r) ? r.error.code : 'ok'))).toEqual([5001, 5002]);
   });
+
+  it.each([
+    ['news', FeedRequest.FETCH_NEWS_FILTERS, FeedWireCommand.NEWS_FILTERS_COMMAND, 600],
+    [
+      'calendar',
+      EconomicCalendarRequest.FETCH_FILTERS,
+      EconomicCalendarWireCommand.FETCH_ECONOMIC_CALENDAR_FILTERS,
+      3100,
+    ],
+  ])(
+    'a %s filter request in flight when the socket drops fails with its code as a lost connection',
+    async (_name, request, destination, code) => {
+      await fixture.control('wire/delay-next', { destination, ms: 3000 });
+      const sent = fixture.send(request, { language: 'en' });
+      await expect
+        .poll(
+          async () =>
+            ((await fixture.control('wire/frames', { destination })) as { frames: unknown[] }).frames,
+        )
+        .toHaveLength(1);
+      await fixture.control('wire/kill-socket', {});
+      const reply = await fixture.reply(sent);
+      if (!isMessageBusErrorResponse(reply)) throw new Error('answered ok');
+      expect([reply.error.code, isConnectionLost(reply.error)]).toEqual([code, true]);
+    },
+  );
 });

@@ -117,6 +117,16 @@ describe('content and support requests through the real worker', () => {
     },
   );
 
+  it('fetchNext past the last page of a playlist brings no videos and asks the server nothing', async () => {
+    const last = await (await t.service.fetchTutorialVideos('pl-7', 2)).fetchNext();
+    expect(last.nextPageToken).toBeUndefined();
+    const beyond = await last.fetchNext();
+    expect(beyond['items']).toEqual([]);
+    expect(beyond.nextPageToken).toBeUndefined();
+    expect((await beyond.fetchNext())['items']).toEqual([]);
+    expect(await framesTo(ContentWireCommand.FETCH_BY_PLAYLIST)).toHaveLength(2);
+  });
+
   it.each([
     ['the FAQ', ContentRestPath.FAQ, (s: BackendUserManagementActivityService) => s.fetchFaq(), 4000],
     [

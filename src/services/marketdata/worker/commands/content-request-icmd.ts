@@ -1,7 +1,7 @@
 import { createErrorImpl, createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
-import { ImplCommand } from '../../../../core/commands/impl-command';
+import { ImplCommand, isConnectionLost } from '../../../../core/commands/impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { ImplConnector } from '../../../../core/wire/connector-types';
 
@@ -28,7 +28,7 @@ export abstract class ContentRequestICmd<
   protected abstract readonly destination: string;
   protected abstract readonly errorCode: number;
   protected readonly errorRoute: ErrorRoute = 'default';
-  /** Whether the error carries the server's error details as its parameters. */
+  /** Whether the error of a server's refusal carries the server's error details as its parameters. */
   protected readonly withServerParams: boolean = true;
 
   constructor(
@@ -70,10 +70,10 @@ export abstract class ContentRequestICmd<
     return true;
   }
 
+  /** A request the closing socket cut off keeps the connector's marker: the server refused nothing. */
   override convertError(_wireCommand: string, serverError: WireServerError): AppError {
-    return this.withServerParams
-      ? createErrorImpl2(this.errorCode, serverError)
-      : createErrorImpl(this.errorCode);
+    const error = createErrorImpl2(this.errorCode, serverError);
+    return this.withServerParams || isConnectionLost(error) ? error : createErrorImpl(this.errorCode);
   }
 
   override processError2(_extraParams: unknown, appError: AppError): void {

@@ -240,7 +240,20 @@ abstract class PlaylistPageACmd extends AccountACmd<PlaylistPage> {
     if (this.nextPageToken !== undefined) payload['nextPageToken'] = this.nextPageToken;
     const reply = await this.request<Record<string, unknown>>(R.FETCH_BY_PLAYLIST, payload);
     const token = typeof reply['nextPageToken'] === 'string' ? reply['nextPageToken'] : undefined;
-    return { ...reply, fetchNext: () => this.following(token).execute() };
+    return {
+      ...reply,
+      fetchNext: () =>
+        token === undefined ? Promise.resolve(this.endOfList()) : this.following(token).execute(),
+    };
+  }
+
+  /**
+   * Past the last page there is nothing: a request without a token would bring the first page again, and a list
+   * that follows `fetchNext` would show the playlist twice over.
+   */
+  private endOfList(): PlaylistPage {
+    const end: PlaylistPage = { items: [], fetchNext: () => Promise.resolve(end) };
+    return end;
   }
 }
 
