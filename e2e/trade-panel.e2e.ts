@@ -7,6 +7,8 @@ const PASSWORD = 'Trader-pass-1';
 // GBP/USD: the trader holds no position on it, so a trade needs its full margin.
 const GBPUSD = '10001';
 const EURUSD = '10000';
+// USD/JPY, priced in yen.
+const USDJPY = '10002';
 const ACCOUNT = '10901';
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
@@ -481,6 +483,25 @@ describe('the trade panel of an instrument', () => {
     await expect
       .poll(() => session!.page.locator(`${visiblePage} [data-testid="page-title"]`).last().textContent())
       .toBe('Trading explained');
+  });
+
+  it('a switch to the demo account keeps the panel trading a market priced in a currency no account holds', async () => {
+    session = await signIn();
+    const s = session;
+    // USD/JPY is priced in yen: no position of either account converts from it, only the panel asks for its rate.
+    await openPanel(s, USDJPY);
+    const buy = panel(s).locator('[data-testid="buy-button"]');
+    await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
+    await s.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().switchToDemoAccount('10909'),
+    );
+    await s.inApp((handle) =>
+      handle.facade.getAccountingActivityService().getPrimaryUserAccount().currency === 'EURd'
+        ? undefined
+        : Promise.reject(new Error('not on the demo account')),
+    );
+    await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
+    await s.screenshot('trade-panel-after-demo-switch');
   });
 
   it('leaving after two size adjustments sends one tracking record', async () => {

@@ -149,8 +149,8 @@ export class TradePanelComponent implements OnDestroy {
     onPositionOpened: () => this.model.refresh(),
     onPositionClosed: () => this.model.refresh(),
     onPerAccountPerInstrumentPositionAggregationUpdated: () => this.model.refresh(),
-    onLicenseWithAccountSwitched: () => this.model.onAccountChanged(),
-    onModeSwitched: () => this.model.onAccountChanged(),
+    onLicenseWithAccountSwitched: () => this.onAccountSwitched(),
+    onModeSwitched: () => this.onAccountSwitched(),
     // A re-login comes after market data was dropped with every stream of the UI and the instruments registry,
     // which the margins read: the streams are taken again; the page asks for the record, whose arrival redraws.
     onReLoggedIn: () => {
@@ -216,14 +216,34 @@ export class TradePanelComponent implements OnDestroy {
     this.marketData
       .subscribeInstrumentsMarketStatusData([instrument.id], this.consumer)
       .catch(warn('subscribeInstrumentsMarketStatusData'));
-    if (this.accounting.hasPrimaryUserAccount()) {
-      const account = this.accounting.getPrimaryUserAccount();
-      if (instrument.quotedCurrency !== account.currency) {
-        this.marketData
-          .subscribeConversionRate2(instrument.quotedCurrency, account, this.consumer)
-          .catch(warn('subscribeConversionRate2'));
-      }
+    this.subscribeRate(instrument);
+  }
+
+  /** The rate of the instrument's currency into the primary account's, which the margins and the buttons wait for. */
+  private subscribeRate(instrument: InstrumentInfo): void {
+    if (!this.accounting.hasPrimaryUserAccount()) return;
+    const account = this.accounting.getPrimaryUserAccount();
+    if (instrument.quotedCurrency === account.currency) return;
+    this.marketData
+      .subscribeConversionRate2(instrument.quotedCurrency, account, this.consumer)
+      .catch((error: unknown) =>
+        this.logger.warn('subscribeConversionRate2 failed: {0}', [JSON.stringify(error)]),
+      );
+  }
+
+  /**
+   * A switch puts the panel on another primary account, whose currency may need another rate: the rate into the
+   * account left is given back and the one into the new account taken.
+   */
+  private onAccountSwitched(): void {
+    const instrument = this.model.instrument;
+    if (instrument) {
+      this.marketData
+        .unsubscribeAllConversionRateData(this.consumer)
+        .catch((error: unknown) => this.logger.warn('unsubscribe failed: {0}', [JSON.stringify(error)]));
+      this.subscribeRate(instrument);
     }
+    this.model.onAccountChanged();
   }
 
   private stop(): void {

@@ -623,6 +623,34 @@ describe('live updates', () => {
     expect(model.getRate()?.toFixed()).toBe('0.9');
   });
 
+  it('after a re-login onto an account in another currency a rate into the old account’s currency changes nothing', async () => {
+    const w = world({ account: account('a1', { currency: 'EUR' }) });
+    const { model } = startTicket(w, { size: d(100) });
+    model.onConversionRate2(
+      { instrumentCurrency: 'USD', accountCurrency: 'EUR', bid: d('0.9') },
+      'USD',
+      'EUR',
+    );
+    model.onReLogging();
+    w.account = account('a2', { currency: 'GBP' });
+    model.onReLoggedIn();
+    await settle();
+    // The rate the ticket asked for before the drop still streams until it is given back.
+    model.onConversionRate2(
+      { instrumentCurrency: 'USD', accountCurrency: 'EUR', bid: d('0.9') },
+      'USD',
+      'EUR',
+    );
+    expect([model.getRate(), model.tradingVolume]).toEqual([undefined, undefined]);
+    model.onConversionRate2(
+      { instrumentCurrency: 'USD', accountCurrency: 'GBP', bid: d('0.8') },
+      'USD',
+      'GBP',
+    );
+    // 100 at the offer of 10.10, in pounds.
+    expect([model.getRate()?.toFixed(), model.tradingVolume?.toFixed()]).toEqual(['0.8', '808']);
+  });
+
   it('new margin figures of the ticket account move the margin available and the insufficient-funds mark', () => {
     // 10 × 10.10 at 5 % needs 5.05.
     const w = world({ marginAvailable: d(2) });

@@ -304,8 +304,10 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.lifecycle?.onBBOChanged();
   }
 
-  onConversionRate2(rate: ConversionRate, currency: string): void {
+  onConversionRate2(rate: ConversionRate, currency: string, accountCurrency?: string): void {
     if (!this.instrument || currency !== this.conversionCurrency) return;
+    // A re-login may put the ticket on an account in another currency while the rate into the old one still streams.
+    if (accountCurrency !== undefined && accountCurrency !== this.userAccount?.currency) return;
     this.conversionRateData = rate;
     this.calculateSizeConsideringMarginAvailable(true);
     this.refreshMarginRequiredInfoControls();
