@@ -98,6 +98,8 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   readonly loggerName: string;
   private refusal: string | undefined;
   private restoreAnswered = false;
+  /** The count of ended sessions when the request was last sent. */
+  private sentUnder: number | undefined;
 
   constructor(
     protected readonly context: AccountingImplContext,
@@ -134,6 +136,11 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
 
   protected get payload(): GatewayPayload {
     return asRecord(this.request?.payload);
+  }
+
+  protected override headers(): RestHeaders {
+    this.sentUnder = this.context.sharedImplService.getEndedSessions();
+    return super.headers();
   }
 
   override get body(): unknown {
@@ -198,11 +205,20 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   /**
    * An expired session (`reason` 2) is not answered: the request joins the session restore and is sent once more
    * when the session is back (with the new session's headers), or answered with this error when it is not. An
-   * expiry met again after the restore is answered as any error.
+   * expiry met again after the restore is answered as any error. The expiry of a session that has ended since the
+   * request was sent (a logout, perhaps another sign-in) is answered at once: restoring would act on the session
+   * running now, which is not the one the gateway refused.
    */
   override dispatchError(appError: AppError, reject: (error: AppError) => void): void {
     const restore = this.context.restoreCommand;
-    if (this.def.watchesSession !== false && restore && isSessionExpired(appError) && !this.restoreAnswered) {
+    const ended = this.sentUnder !== this.context.sharedImplService.getEndedSessions();
+    if (
+      this.def.watchesSession !== false &&
+      restore &&
+      isSessionExpired(appError) &&
+      !this.restoreAnswered &&
+      !ended
+    ) {
       let told = false;
       restore.sessionExpiredDetected({
         restored: () => {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   isMessageBusErrorResponse,
+  isMessageBusEvent,
   isMessageBusOkResponse,
   type MessageBusMessage,
 } from '../../../../core/bus/messages';
@@ -476,6 +477,42 @@ describe('withdrawals to a new account', () => {
     expect(f.indexOf(answer)).toBeGreaterThan(f.indexOf(reLogged));
     expect(ok(answer)).toHaveProperty('externalTxId');
     expect(await requests(GatewayPath.WITHDRAWAL_SEPA)).toHaveLength(2);
+  });
+
+  describe('a withdrawal the gateway answers only after its session was replaced', () => {
+    const SEPA = GatewayPath.WITHDRAWAL_SEPA;
+    const restores = (from: number) =>
+      f.messages
+        .slice(from)
+        .filter((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.RE_LOGGING_IN);
+
+    /** Sends the SEPA withdrawal and waits until the gateway holds it. */
+    async function heldWithdrawal(): Promise<number> {
+      await f.control('accounting/gateway-hold-next', { path: SEPA });
+      const cid = f.send(PaymentRequest.DO_WITHDRAWAL_SEPA, FORMS[PaymentRequest.DO_WITHDRAWAL_SEPA]);
+      await vi.waitFor(async () => expect(await requests(SEPA)).toHaveLength(1));
+      return cid;
+    }
+
+    it('by a logout and another sign-in: it is answered with its code, and the next user stays signed in', async () => {
+      const cid = await heldWithdrawal();
+      ok(await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false })));
+      ok(await f.login('trader@example.com', 'Trader-pass-1'));
+      const from = f.messages.length;
+      await f.control('accounting/gateway-release', { path: SEPA });
+      expect(error(await f.reply(cid, from))).toMatchObject({
+        code: E.SEPA_WITHDRAWAL_FAILED,
+        params: { reason: 2 },
+      });
+      ok(await call(PaymentRequest.FETCH_PAYMENT_OPTIONS));
+      expect(restores(from)).toEqual([]);
+      expect(
+        f.messages
+          .slice(from)
+          .some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
+      ).toBe(false);
+      expect(await requests(SEPA)).toHaveLength(1);
+    });
   });
 });
 
