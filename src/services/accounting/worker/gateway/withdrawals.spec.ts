@@ -494,6 +494,19 @@ describe('withdrawals to a new account', () => {
       return cid;
     }
 
+    it('by a restore: it goes once more under the restored session, with no second re-login', async () => {
+      ok(await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 })));
+      const from = f.messages.length;
+      await failNext(SEPA, 'SESSION_EXPIRED', { reason: 2, status: 401 });
+      const cid = await heldWithdrawal();
+      await failNext(GatewayPath.PAYMENT_OPTIONS, 'SESSION_EXPIRED', { reason: 2, status: 401 });
+      ok(await call(PaymentRequest.FETCH_PAYMENT_OPTIONS));
+      await f.control('accounting/gateway-release', { path: SEPA });
+      expect(ok(await f.reply(cid, from))).toHaveProperty('externalTxId');
+      expect(restores(from)).toHaveLength(1);
+      expect(await requests(SEPA)).toHaveLength(2);
+    });
+
     it('by a logout and another sign-in: it is answered with its code, and the next user stays signed in', async () => {
       const cid = await heldWithdrawal();
       ok(await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false })));
