@@ -116,6 +116,19 @@ describe('withdrawal methods', () => {
     );
     expect(full.withdrawalMethods.map((m) => m.paymentOption)).toContain('WIRE');
   });
+
+  it.each([
+    ['no list', {}],
+    ['a null list', { paymentMethods: null }],
+    ['a list that is a record', { paymentMethods: { id: '8301' } }],
+  ])('a reply with %s fails with 509 instead of offering no methods', async (_case, body) => {
+    await replyNext(GatewayPath.WITHDRAWAL_METHODS, body);
+    const reply = await call(PaymentRequest.GET_WITHDRAWAL_METHODS, {
+      accountId: '10001',
+      wireWithdrawal: false,
+    });
+    expect(error(reply).code).toBe(E.GET_DEPOSIT_METHODS_FAILED);
+  });
 });
 
 describe('withdrawal to a saved method', () => {
