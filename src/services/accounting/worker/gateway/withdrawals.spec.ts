@@ -616,6 +616,18 @@ describe('bank details and bank accounts', () => {
     );
   });
 
+  it.each([
+    ['no IBAN', { beneficiary: 'Dana Demo' }],
+    ['an empty IBAN', { iban: '', beneficiary: 'Dana Demo' }],
+  ])(
+    'a virtual IBAN reply with %s fails with 623 instead of giving the client nothing to pay to',
+    async (_case, body) => {
+      await replyNext(GatewayPath.VIRTUAL_IBAN, body);
+      const reply = await call(PaymentRequest.GET_VIRTUAL_IBAN, FORMS[PaymentRequest.GET_VIRTUAL_IBAN]);
+      expect(error(reply).code).toBe(E.GET_VIRTUAL_IBAN_FAILED);
+    },
+  );
+
   it('e-mails of the details, the virtual IBAN and all bank details of an account', async () => {
     expect(
       ok(await call(PaymentRequest.SEPA_SEND_EMAIL, { accountId: '10001', iban: 'DE89370400440532013000' })),
