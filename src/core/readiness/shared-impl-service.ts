@@ -197,8 +197,19 @@ export class SharedImplService extends SessionModel implements AppStateTarget {
     this.reLoggingInAfterWWRestore = false;
     if (full) {
       this.sessionToken = undefined;
+      this.endedSessions++;
     }
   }
+
+  /**
+   * How many sessions have ended in this worker. A request that remembers the count it was sent under knows whether
+   * its session is still the one running, or a logout (and perhaps another sign-in) came since.
+   */
+  getEndedSessions(): number {
+    return this.endedSessions;
+  }
+
+  private endedSessions = 0;
 
   // A failing listener must not keep the others (polls, price channels, the connector) from hearing the change.
   private runCallback(where: string, run: () => void): void {

@@ -112,6 +112,13 @@ export interface ScriptedDelay {
   ms: number;
 }
 
+/** A request kept from its answer until the test lets it go, as a gateway that answers only much later. */
+export interface ScriptedHold {
+  path?: string;
+  gate: Promise<void>;
+  release: () => void;
+}
+
 /** The payment gateway's state: sessions, quotes, saved cards and the scripted faults. */
 export class GatewayState {
   sessions = new Map<string, DepositSession>();
@@ -125,6 +132,9 @@ export class GatewayState {
   received: GatewayRequestRecord[] = [];
   failures: ScriptedFailure[] = [];
   delays: ScriptedDelay[] = [];
+  /** Holds waiting for the next request of their path, and the holds keeping a request. */
+  holds: ScriptedHold[] = [];
+  private held: ScriptedHold[] = [];
   /** OK replies scripted for the next request of a path, in place of the route's own. */
   replies: Array<{ path?: string; body: unknown }> = [];
   /** Wrong two-factor codes in a row, per client. */
@@ -150,6 +160,7 @@ export class GatewayState {
     this.received = [];
     this.failures = [];
     this.delays = [];
+    this.releaseHeld();
     this.replies = [];
     this.verificationFailures.clear();
     this.savedBankAccounts.clear();
@@ -200,6 +211,31 @@ export class GatewayState {
   takeDelay(path: string): number {
     const index = this.delays.findIndex((d) => d.path === undefined || d.path === path);
     return index < 0 ? 0 : this.delays.splice(index, 1)[0].ms;
+  }
+
+  hold(path: string | undefined): void {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.holds.push({ path, gate, release });
+  }
+
+  /** What the request of this path waits for before it is answered; undefined when nothing holds it. */
+  takeHold(path: string): Promise<void> | undefined {
+    const index = this.holds.findIndex((h) => h.path === undefined || h.path === path);
+    if (index < 0) return undefined;
+    const hold = this.holds.splice(index, 1)[0];
+    this.held.push(hold);
+    return hold.gate;
+  }
+
+  /** Lets the held requests of a path (all paths when none is given) go on, and drops its holds still waiting. */
+  releaseHeld(path?: string): number {
+    const matches = (h: ScriptedHold) => path === undefined || h.path === path;
+    const released = [...this.held.filter(matches), ...this.holds.filter(matches)];
+    this.held = this.held.filter((h) => !matches(h));
+    this.holds = this.holds.filter((h) => !matches(h));
+    for (const hold of released) hold.release();
+    return released.length;
   }
 }
 

@@ -181,6 +181,8 @@ export function gatewayPlugin(
       reply.header('cache-control', 'no-store');
       const delay = gateway.takeDelay(path);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      const hold = gateway.takeHold(path);
+      if (hold) await hold;
       try {
         const scripted = gateway.takeFailure(path);
         if (scripted) throw new GatewayFailure(scripted.body, scripted.status);
@@ -240,6 +242,14 @@ export function registerGatewayControl(standIn: StandIn, gateway: GatewayState):
     gateway.delays.push({ path: typeof body['path'] === 'string' ? body['path'] : undefined, ms });
     return { ok: true };
   });
+  // The next request of the path is received but answered only once released.
+  control.register('accounting/gateway-hold-next', (body) => {
+    gateway.hold(typeof body['path'] === 'string' ? body['path'] : undefined);
+    return { ok: true };
+  });
+  control.register('accounting/gateway-release', (body) => ({
+    released: gateway.releaseHeld(typeof body['path'] === 'string' ? body['path'] : undefined),
+  }));
   control.register('accounting/gateway-requests', (body) => ({
     requests: gateway.received.filter((r) => typeof body['path'] !== 'string' || r.path === body['path']),
   }));

@@ -74,7 +74,13 @@ export class GetVirtualIbanICmd extends gatewayCommand({
       currency: need(p, 'currency'),
     }),
   errorCode: E.GET_VIRTUAL_IBAN_FAILED,
-  reply: unchanged,
+  // The client transfers money to this IBAN: a reply without one gives the screen nothing to pay to.
+  reply: (response) => {
+    const iban = response['iban'];
+    if (typeof iban !== 'string' || iban.trim() === '')
+      throw new AccountingCommandRefusal('reply without iban');
+    return response;
+  },
 }) {}
 
 export class IbanValidateICmd extends gatewayCommand({

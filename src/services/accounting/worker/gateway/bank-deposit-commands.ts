@@ -12,7 +12,7 @@ import {
   convertTruelayerLinkedAccount,
 } from '../../records/bank-deposits';
 import { isOpenableLink } from '../../records/crypto-withdrawal';
-import { AccountingCommandRefusal } from '../commands/accounting-request-icmd';
+import { AccountingCommandRefusal, asRecord } from '../commands/accounting-request-icmd';
 import { serialize } from './gateway-query';
 import { gatewayCommand, need, type GatewayPayload } from './gateway-rest-icmd';
 import { paymentMethodsOf, paymentMethodsQuery } from './payment-method-commands';
@@ -147,6 +147,13 @@ export class GetEripDepositDetailsICmd extends gatewayCommand({
   reply: unchanged,
 }) {}
 
+/** The client pays to the address shown: a reply without one gives the deposit screen nothing to pay to. */
+function requireAddress(details: Record<string, unknown>): void {
+  const address = details['address'];
+  if (typeof address !== 'string' || address.trim() === '')
+    throw new AccountingCommandRefusal('reply without a deposit address');
+}
+
 const cryptoQuery = (path: string) => (p: GatewayPayload) =>
   path + '?' + serialize({ accountId: need(p, 'accountId'), chain: need(p, 'chain') });
 
@@ -155,7 +162,14 @@ export class GetCryptoDepositDetailsICmd extends gatewayCommand({
   method: 'GET',
   url: cryptoQuery(GatewayPath.CRYPTO_DEPOSIT_DETAILS),
   errorCode: E.GET_CRYPTO_DEPOSIT_DETAILS_FAILED,
-  reply: unchanged,
+  reply: (response) => {
+    const parameters = asRecord(response['parameters']);
+    requireAddress(parameters);
+    const rate = parameters['conversionRate'];
+    if (!(typeof rate === 'number' && Number.isFinite(rate)) && !(typeof rate === 'string' && rate !== ''))
+      throw new AccountingCommandRefusal('reply without conversionRate');
+    return response;
+  },
 }) {}
 
 /** The chain's deposit address of the account: {info: {address, chain, memo?}}. */
@@ -164,5 +178,9 @@ export class GetBlockchainDepositAddressICmd extends gatewayCommand({
   method: 'GET',
   url: cryptoQuery(GatewayPath.BLOCKCHAIN_DEPOSIT_ADDRESS),
   errorCode: E.GET_BLOCKCHAIN_DEPOSIT_ADDRESS_FAILED,
-  reply: (response) => ({ info: response['info'] ?? {} }),
+  reply: (response) => {
+    const info = asRecord(response['info']);
+    requireAddress(info);
+    return { info };
+  },
 }) {}

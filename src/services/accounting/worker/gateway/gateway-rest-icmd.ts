@@ -98,6 +98,9 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   readonly loggerName: string;
   private refusal: string | undefined;
   private restoreAnswered = false;
+  /** The count of ended sessions and the session token when the request was last sent. */
+  private sentUnder: number | undefined;
+  private sentToken: string | undefined;
 
   constructor(
     protected readonly context: AccountingImplContext,
@@ -134,6 +137,13 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
 
   protected get payload(): GatewayPayload {
     return asRecord(this.request?.payload);
+  }
+
+  protected override headers(): RestHeaders {
+    const shared = this.context.sharedImplService;
+    this.sentUnder = shared.getEndedSessions();
+    this.sentToken = shared.hasSessionToken() ? shared.getSessionToken() : undefined;
+    return super.headers();
   }
 
   override get body(): unknown {
@@ -198,11 +208,28 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   /**
    * An expired session (`reason` 2) is not answered: the request joins the session restore and is sent once more
    * when the session is back (with the new session's headers), or answered with this error when it is not. An
-   * expiry met again after the restore is answered as any error.
+   * expiry met again after the restore is answered as any error. The expiry of a session that has ended since the
+   * request was sent (a logout, perhaps another sign-in) is answered at once: restoring would act on the session
+   * running now, which is not the one the gateway refused. Nor is a session that a restore replaced while the
+   * request was on its way: the request goes once more, under the restored session, without another restore.
    */
   override dispatchError(appError: AppError, reject: (error: AppError) => void): void {
     const restore = this.context.restoreCommand;
-    if (this.def.watchesSession !== false && restore && isSessionExpired(appError) && !this.restoreAnswered) {
+    const ended = this.sentUnder !== this.context.sharedImplService.getEndedSessions();
+    if (
+      this.def.watchesSession !== false &&
+      restore &&
+      isSessionExpired(appError) &&
+      !this.restoreAnswered &&
+      !ended
+    ) {
+      if (this.restoredSinceSent()) {
+        this.restoreAnswered = true;
+        this.logger.log('session restored since sent; sending again');
+        super.execute().catch(() => undefined);
+        reject(appError);
+        return;
+      }
       let told = false;
       restore.sessionExpiredDetected({
         restored: () => {
@@ -223,6 +250,11 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
       this.answerError(appError);
     }
     reject(appError);
+  }
+
+  private restoredSinceSent(): boolean {
+    const shared = this.context.sharedImplService;
+    return !shared.isReLoggingIn() && shared.hasSessionToken() && shared.getSessionToken() !== this.sentToken;
   }
 
   private answerError(appError: AppError): void {

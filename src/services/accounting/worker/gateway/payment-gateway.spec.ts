@@ -743,6 +743,36 @@ describe('open banking, local and crypto deposits', () => {
     });
   });
 
+  const ADDRESS = '0x52908400098527886E0F7030069857D2E4169EE7';
+  const DETAILS = [
+    PaymentRequest.GET_CRYPTO_DEPOSIT_DETAILS,
+    GatewayPath.CRYPTO_DEPOSIT_DETAILS,
+    E.GET_CRYPTO_DEPOSIT_DETAILS_FAILED,
+  ] as const;
+  const ADDRESS_REPLY = [
+    PaymentRequest.GET_BLOCKCHAIN_DEPOSIT_ADDRESS,
+    GatewayPath.BLOCKCHAIN_DEPOSIT_ADDRESS,
+    E.GET_BLOCKCHAIN_DEPOSIT_ADDRESS_FAILED,
+  ] as const;
+  it.each([
+    ['details without parameters', DETAILS, { currency: 'USDT' }],
+    ['details without an address', DETAILS, { currency: 'USDT', parameters: { conversionRate: 1 } }],
+    [
+      'details with an empty address',
+      DETAILS,
+      { currency: 'USDT', parameters: { address: '', conversionRate: 1 } },
+    ],
+    ['details without a conversion rate', DETAILS, { currency: 'USDT', parameters: { address: ADDRESS } }],
+    ['an address reply without info', ADDRESS_REPLY, {}],
+    ['an address reply without an address', ADDRESS_REPLY, { info: { chain: 'TRX' } }],
+  ])(
+    'a crypto deposit reply, %s, fails with its code instead of reaching the deposit screen',
+    async (_case, [command, path, code], body) => {
+      await f.control('accounting/gateway-reply-next', { path, body });
+      expect(error(await call(command, { accountId: '10011', chain: 'TRX' })).code).toBe(code);
+    },
+  );
+
   const pathIdRequests = [
     [
       'a payment method',

@@ -2,7 +2,6 @@ import {
   GatewayError,
   GatewayPath,
   WithdrawalWireError as W,
-  type GatewayPaymentMethod,
 } from '../../../../core/protocol/accounting-protocol';
 import { AccountingErrorCode as E } from '../../records/accounting-error-code';
 import { convertWithdrawalMethods, serializeWithdrawalMethod } from '../../records/withdrawal-method';
@@ -15,6 +14,7 @@ import {
 import { isOpenableLink } from '../../records/crypto-withdrawal';
 import { AccountingCommandRefusal } from '../commands/accounting-request-icmd';
 import { serialize } from './gateway-query';
+import { paymentMethodsOf } from './payment-method-commands';
 import {
   amountOf,
   gatewayCommand,
@@ -55,9 +55,7 @@ export class GetWithdrawalMethodsICmd extends gatewayCommand({
     serialize({ accountId: need(p, 'accountId'), wireWithdrawal: p['wireWithdrawal'] === true }),
   errorCode: E.GET_DEPOSIT_METHODS_FAILED,
   reply: (response) => {
-    const methods = Array.isArray(response['paymentMethods'])
-      ? (response['paymentMethods'] as GatewayPaymentMethod[])
-      : [];
+    const methods = paymentMethodsOf(response);
     const config = convertWithdrawalScreenConfig(response['withdrawalScreenConfig']);
     return {
       withdrawalMethods: convertWithdrawalMethods(methods).map(serializeWithdrawalMethod),

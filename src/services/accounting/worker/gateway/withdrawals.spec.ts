@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   isMessageBusErrorResponse,
+  isMessageBusEvent,
   isMessageBusOkResponse,
   type MessageBusMessage,
 } from '../../../../core/bus/messages';
@@ -114,6 +115,19 @@ describe('withdrawal methods', () => {
       await call(PaymentRequest.GET_WITHDRAWAL_METHODS, { accountId: '10001', wireWithdrawal: true }),
     );
     expect(full.withdrawalMethods.map((m) => m.paymentOption)).toContain('WIRE');
+  });
+
+  it.each([
+    ['no list', {}],
+    ['a null list', { paymentMethods: null }],
+    ['a list that is a record', { paymentMethods: { id: '8301' } }],
+  ])('a reply with %s fails with 509 instead of offering no methods', async (_case, body) => {
+    await replyNext(GatewayPath.WITHDRAWAL_METHODS, body);
+    const reply = await call(PaymentRequest.GET_WITHDRAWAL_METHODS, {
+      accountId: '10001',
+      wireWithdrawal: false,
+    });
+    expect(error(reply).code).toBe(E.GET_DEPOSIT_METHODS_FAILED);
   });
 });
 
@@ -477,6 +491,55 @@ describe('withdrawals to a new account', () => {
     expect(ok(answer)).toHaveProperty('externalTxId');
     expect(await requests(GatewayPath.WITHDRAWAL_SEPA)).toHaveLength(2);
   });
+
+  describe('a withdrawal the gateway answers only after its session was replaced', () => {
+    const SEPA = GatewayPath.WITHDRAWAL_SEPA;
+    const restores = (from: number) =>
+      f.messages
+        .slice(from)
+        .filter((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.RE_LOGGING_IN);
+
+    /** Sends the SEPA withdrawal and waits until the gateway holds it. */
+    async function heldWithdrawal(): Promise<number> {
+      await f.control('accounting/gateway-hold-next', { path: SEPA });
+      const cid = f.send(PaymentRequest.DO_WITHDRAWAL_SEPA, FORMS[PaymentRequest.DO_WITHDRAWAL_SEPA]);
+      await vi.waitFor(async () => expect(await requests(SEPA)).toHaveLength(1));
+      return cid;
+    }
+
+    it('by a restore: it goes once more under the restored session, with no second re-login', async () => {
+      ok(await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 })));
+      const from = f.messages.length;
+      await failNext(SEPA, 'SESSION_EXPIRED', { reason: 2, status: 401 });
+      const cid = await heldWithdrawal();
+      await failNext(GatewayPath.PAYMENT_OPTIONS, 'SESSION_EXPIRED', { reason: 2, status: 401 });
+      ok(await call(PaymentRequest.FETCH_PAYMENT_OPTIONS));
+      await f.control('accounting/gateway-release', { path: SEPA });
+      expect(ok(await f.reply(cid, from))).toHaveProperty('externalTxId');
+      expect(restores(from)).toHaveLength(1);
+      expect(await requests(SEPA)).toHaveLength(2);
+    });
+
+    it('by a logout and another sign-in: it is answered with its code, and the next user stays signed in', async () => {
+      const cid = await heldWithdrawal();
+      ok(await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false })));
+      ok(await f.login('trader@example.com', 'Trader-pass-1'));
+      const from = f.messages.length;
+      await f.control('accounting/gateway-release', { path: SEPA });
+      expect(error(await f.reply(cid, from))).toMatchObject({
+        code: E.SEPA_WITHDRAWAL_FAILED,
+        params: { reason: 2 },
+      });
+      ok(await call(PaymentRequest.FETCH_PAYMENT_OPTIONS));
+      expect(restores(from)).toEqual([]);
+      expect(
+        f.messages
+          .slice(from)
+          .some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
+      ).toBe(false);
+      expect(await requests(SEPA)).toHaveLength(1);
+    });
+  });
 });
 
 describe('Asian bank lists', () => {
@@ -552,6 +615,18 @@ describe('bank details and bank accounts', () => {
       E.GET_SEPA_BANK_DETAILS_FAILED,
     );
   });
+
+  it.each([
+    ['no IBAN', { beneficiary: 'Dana Demo' }],
+    ['an empty IBAN', { iban: '', beneficiary: 'Dana Demo' }],
+  ])(
+    'a virtual IBAN reply with %s fails with 623 instead of giving the client nothing to pay to',
+    async (_case, body) => {
+      await replyNext(GatewayPath.VIRTUAL_IBAN, body);
+      const reply = await call(PaymentRequest.GET_VIRTUAL_IBAN, FORMS[PaymentRequest.GET_VIRTUAL_IBAN]);
+      expect(error(reply).code).toBe(E.GET_VIRTUAL_IBAN_FAILED);
+    },
+  );
 
   it('e-mails of the details, the virtual IBAN and all bank details of an account', async () => {
     expect(
