@@ -528,6 +528,28 @@ describe('portfolio tab', () => {
     expect(await cards(s).count()).toBe(2);
   });
 
+  it.each([
+    ['sort', 'positions-sort', 'sort-popover', 'sort-apply'],
+    ['close-all', 'close-all-positions', 'close-all-popover', 'close-all-cancel'],
+  ])(
+    'a double tap on the %s button opens its sheet once, and no second sheet follows the answer',
+    async (_name, button, sheet, answer) => {
+      session = await start();
+      const s = session;
+      await openPortfolio(s);
+      await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+      await s.page.locator(`[data-testid="${button}"]`).dblclick();
+      await s.page.locator(`[data-testid="${sheet}"]`).waitFor();
+      await s.page.waitForTimeout(400);
+      await s.page.locator(`[data-testid="${answer}"]`).click();
+      const shown = () => s.page.locator(`[data-testid="${sheet}"]`).count();
+      await expect.poll(shown, { timeout: 5000 }).toBe(0);
+      // A sheet asked for twice would come up as soon as the first one went.
+      await s.page.waitForTimeout(1000);
+      expect(await shown()).toBe(0);
+    },
+  );
+
   /** Confirms a close-all on the two positions and waits until its close order is at the stand-in, held there 3 s. */
   async function closeAllWithTheOrderHeld(s: E2eSession): Promise<void> {
     await openPortfolio(s);

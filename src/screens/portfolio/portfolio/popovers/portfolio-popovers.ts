@@ -43,12 +43,17 @@ export interface SortPopoverNav {
   onApply(choice: SortPopoverChoice): void;
 }
 
+const SORT_POPOVER_ID = 'sort-portfolio-selector-popover';
+const CLOSE_ALL_POPOVER_ID = 'close-all-positions-popover';
+
 /** The sort and grouping choice of a portfolio list, as a bottom sheet; held as `sortPortfolioSelectorPopover`. */
 @Injectable({ providedIn: 'root' })
 export class SortPortfolioSelectorPopover {
   private readonly notificationMobileHelper = inject(NotificationHelper);
 
+  /** A sheet already loading or shown is not asked for again: a double tap would queue a second, stale one. */
   show(params: SortPopoverParams & { source: SortPopoverSource }): Promise<void> {
+    if (this.notificationMobileHelper.isModalWithIdOpened(SORT_POPOVER_ID)) return Promise.resolve();
     const { onApply, ...data } = params;
     const nav: SortPopoverNav = {
       close: () => void this.notificationMobileHelper.closeModal(),
@@ -56,6 +61,7 @@ export class SortPortfolioSelectorPopover {
     };
     return this.notificationMobileHelper.showModal2(
       {
+        id: SORT_POPOVER_ID,
         cssClass: 'custom-modal-bottom',
         keyboardClose: true,
         componentProps: { options: { data: data satisfies SortPopoverData, nav } },
@@ -77,13 +83,20 @@ export interface CloseAllPositionsPopoverNavOptions {
 export class CloseAllPositionsPopoverNav {
   private readonly notificationMobileHelper = inject(NotificationHelper);
 
+  /** A confirmation already loading or shown is not asked for again, as the sort sheet is not. */
   open(onConfirm: () => void): Promise<void> {
+    if (this.notificationMobileHelper.isModalWithIdOpened(CLOSE_ALL_POPOVER_ID)) return Promise.resolve();
     const nav: CloseAllPositionsPopoverNavOptions = {
       close: () => void this.notificationMobileHelper.closeModal(),
       onConfirm,
     };
     return this.notificationMobileHelper.showModal2(
-      { cssClass: 'custom-modal-bottom', keyboardClose: true, componentProps: { options: { nav } } },
+      {
+        id: CLOSE_ALL_POPOVER_ID,
+        cssClass: 'custom-modal-bottom',
+        keyboardClose: true,
+        componentProps: { options: { nav } },
+      },
       loadCloseAllPositionsPopoverComponent(),
     );
   }
