@@ -30,16 +30,24 @@ export class IndexedDbKeyStore implements CryptoKeyStore {
     });
   }
 
-  putKey(id: string, key: CryptoKey): Promise<void> {
+  /** One read-write transaction: IndexedDB runs them one at a time, also across the pages of the app. */
+  putKey(id: string, key: CryptoKey): Promise<CryptoKey> {
     return this.withinTimeLimit('write', async () => {
       const db = await this.open();
       const transaction = db.transaction(this.storeName, 'readwrite');
-      transaction.objectStore(this.storeName).put(key, id);
+      const store = transaction.objectStore(this.storeName);
+      let kept = key;
+      const read = store.get(id);
+      read.onsuccess = () => {
+        if (read.result instanceof CryptoKey) kept = read.result;
+        else store.put(key, id);
+      };
       await new Promise<void>((resolve, reject) => {
         transaction.oncomplete = () => resolve();
         transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
         transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
       });
+      return kept;
     });
   }
 
