@@ -291,6 +291,21 @@ describe('signing in from the first screen in Chromium', () => {
   });
 });
 
+describe("a kept login while the page's key database does not answer, in Chromium", () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('lands the user on the watchlist once the token could not be kept', async () => {
+    // Some web views leave an IndexedDB open unanswered for good.
+    session = await open({ initScript: 'IDBFactory.prototype.open = function () { return {}; };' });
+    await signInKeepingLogin(session);
+  });
+});
+
 describe('sign-in screens as they look', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {

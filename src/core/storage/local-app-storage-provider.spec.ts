@@ -401,3 +401,91 @@ describe('LocalAppStorageProvider portfolio sorting', () => {
     });
   });
 });
+
+/** Another page of the app (a second tab) over the same browser store: it holds its own loaded object. */
+class OtherPageView implements StorageBackend {
+  constructor(private readonly store: StorageBackend) {}
+  get length(): number {
+    return this.store.length;
+  }
+  key(index: number): string | null {
+    return this.store.key(index);
+  }
+  getItem(key: string): string | null {
+    return this.store.getItem(key);
+  }
+  setItem(key: string, value: string): void {
+    this.store.setItem(key, value);
+  }
+  removeItem(key: string): void {
+    this.store.removeItem(key);
+  }
+}
+
+describe('two pages of the app writing one store', () => {
+  type Provider = LocalAppStorageProvider;
+  it.each<[string, (first: Provider) => Promise<void> | void, (again: Provider) => void]>([
+    [
+      'a user remembered with a kept login in the first page',
+      async (first) => {
+        first.setUserAuthData({ userId: 'A', email: 'a@example.com' });
+        await first.addUserIdAuthType('A', REMEMBER_ME, 't-A');
+      },
+      (again) => {
+        expect(typesOf(again)).toEqual({ A: [REMEMBER_ME], B: [] });
+        expect(again.getRememberedUserId()).toBe('A');
+      },
+    ],
+    [
+      'a user forgotten in the first page',
+      async (first) => {
+        await first.deleteUserById('B');
+      },
+      (again) => {
+        expect(typesOf(again)).toEqual({});
+        expect(again.getRememberedUserId()).toBeUndefined();
+      },
+    ],
+    [
+      'a language chosen in the first page',
+      (first) => first.setLanguage('de'),
+      (again) => expect(again.getLanguage()).toBe('de'),
+    ],
+  ])('keeps %s when the other page writes next', async (_case, inFirst, check) => {
+    const store = new MemoryStorageBackend();
+    const seed = await open(new OtherPageView(store));
+    seed.provider.setUserAuthData({ userId: 'B', email: 'b@example.com' });
+    const first = await open(new OtherPageView(store));
+    const second = await open(new OtherPageView(store));
+
+    await inFirst(first.provider);
+    second.provider.setTheme('dark');
+
+    const again = await open(copyOf(store));
+    check(again.provider);
+    expect(again.provider.getTheme()).toBe('dark');
+    expect(again.provider.getLaunchCount()).toBe(4);
+  });
+
+  it('keeps the first page changes when the user-management storage of the other page stores the account memory', async () => {
+    const store = new MemoryStorageBackend();
+    const first = await open(new OtherPageView(store));
+    const otherView = new OtherPageView(store);
+    const userManagement = new TradingUserManagementStorageProvider(
+      undefined,
+      undefined,
+      new LocalStorageModel(),
+      new LocalStorageHelper(undefined, undefined, KEY, otherView),
+    );
+    await userManagement.init();
+
+    first.provider.setUserAuthData({ userId: 'A', email: 'a@example.com' });
+    userManagement.setUserData({ userModelLookupUserId: { A: { accountId: 7 } } });
+
+    const again = await open(copyOf(store));
+    expect(again.provider.getUserEmailById('A')).toBe('a@example.com');
+    expect(again.provider.getProperties().userData).toEqual({
+      userModelLookupUserId: { A: { accountId: 7 } },
+    });
+  });
+});

@@ -75,6 +75,8 @@ interface StoredState {
   loadResult: boolean;
   /** Whether this page life's launch has been counted for the running version. */
   versionCounted: boolean;
+  /** The stored text as this page last read or wrote it; another text means another page of the app wrote since. */
+  storedText: string | null;
 }
 
 /** Helpers over one store and key share one loaded object, so that no provider overwrites another's writes. */
@@ -88,7 +90,13 @@ function stateFor(backend: StorageBackend, key: string): StoredState {
   }
   let state = byKey.get(key);
   if (!state) {
-    state = { properties: undefined, firstLaunch: false, loadResult: false, versionCounted: false };
+    state = {
+      properties: undefined,
+      firstLaunch: false,
+      loadResult: false,
+      versionCounted: false,
+      storedText: null,
+    };
     byKey.set(key, state);
   }
   return state;
@@ -167,13 +175,19 @@ export class LocalStorageHelper {
     return this.state.properties;
   }
 
-  /** Makes sure the object is loaded and whole before a write; `force` loads it on the spot when nobody has yet. */
+  /**
+   * Makes sure the object is loaded, current and whole before a write; `force` loads it on the spot when nobody has
+   * yet. Another page of the app (a second tab) may have written the store since this one read it: its object is
+   * taken over first, so that the write that follows does not put back what that page changed.
+   */
   checkAppStorage(force: boolean): boolean {
     if (!this.state.properties) {
       if (!force) {
         return false;
       }
       this.load();
+    } else {
+      this.takeOverNewerText(this.state.properties);
     }
     this.state.properties = LocalStorageHelper.repair(this.state.properties);
     return true;
@@ -187,7 +201,9 @@ export class LocalStorageHelper {
       return false;
     }
     try {
-      this.backend.setItem(this.storageKey, JSON.stringify(properties));
+      const text = JSON.stringify(properties);
+      this.backend.setItem(this.storageKey, text);
+      this.state.storedText = text;
       return true;
     } catch (error) {
       this.logger.error('validateAppStorage(): app storage could not be written: {0}', [String(error)]);
@@ -216,6 +232,7 @@ export class LocalStorageHelper {
     let stored: unknown;
     let found = false;
     const text = this.readText();
+    this.state.storedText = text;
     if (text !== null) {
       found = true;
       try {
@@ -236,6 +253,33 @@ export class LocalStorageHelper {
     this.state.properties = properties;
     this.state.firstLaunch = !found;
     this.state.loadResult = this.validateAppStorage();
+  }
+
+  /** Refills the loaded object in place (callers hold it) from a stored text that another page wrote. */
+  private takeOverNewerText(properties: AppStorageProperties): void {
+    const text = this.readText();
+    // A store emptied under the page (site data cleared) holds nothing to take over: the next write restores it.
+    if (text === null || text === this.state.storedText) {
+      return;
+    }
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      stored = undefined;
+    }
+    this.state.storedText = text;
+    if (!isRecord(stored)) {
+      // Pages of the app write whole JSON objects only: this object is the one to keep.
+      this.logger.warn('checkAppStorage(): stored app storage is unreadable; this page writes its own');
+      return;
+    }
+    this.logger.info('checkAppStorage(): app storage was written by another page; taking it over');
+    const target = properties as unknown as Record<string, unknown>;
+    for (const field of Object.keys(target)) {
+      delete target[field];
+    }
+    Object.assign(target, LocalStorageHelper.repair(stored));
   }
 
   private countVersionLaunch(properties: AppStorageProperties, version: string): void {

@@ -7,9 +7,9 @@ afterEach(() => resetLogging());
 
 class CountingKeyStore extends MemoryCryptoKeyStore {
   puts = 0;
-  override async putKey(id: string, key: CryptoKey): Promise<void> {
+  override async putKey(id: string, key: CryptoKey): Promise<CryptoKey> {
     this.puts++;
-    await super.putKey(id, key);
+    return super.putKey(id, key);
   }
 }
 
@@ -22,6 +22,20 @@ class UnreachableKeyStore extends MemoryCryptoKeyStore {
       throw new Error('IndexedDB open failed');
     }
     return super.getKey(id);
+  }
+}
+
+/** Two pages' first reads both find no key: each is answered once both have asked. */
+class BothMissKeyStore extends MemoryCryptoKeyStore {
+  private readonly waiting: Array<() => void> = [];
+  override async getKey(id: string): Promise<CryptoKey | undefined> {
+    const found = await super.getKey(id);
+    if (found) return found;
+    await new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      if (this.waiting.length === 2) for (const release of this.waiting) release();
+    });
+    return found;
   }
 }
 
@@ -109,6 +123,18 @@ describe('WebCryptoSecureStorage', () => {
     await Promise.all([storage.set('a', '1'), storage.set('b', '2'), storage.get('c')]);
     expect(keys.puts).toBe(1);
     expect([await storage.get('a'), await storage.get('b')]).toEqual(['1', '2']);
+  });
+
+  it('lets two pages that create the key at once both read what each stored', async () => {
+    const keys = new BothMissKeyStore();
+    const values = new MemoryStorageBackend();
+    const first = new WebCryptoSecureStorage(keys, values);
+    const second = new WebCryptoSecureStorage(keys, values);
+    await Promise.all([first.set('authToken:1', 'one'), second.set('authToken:2', 'two')]);
+
+    const later = new WebCryptoSecureStorage(keys, values);
+    expect([await later.get('authToken:1'), await later.get('authToken:2')]).toEqual(['one', 'two']);
+    expect([await first.get('authToken:2'), await second.get('authToken:1')]).toEqual(['two', 'one']);
   });
 
   it('removes a value', async () => {

@@ -36,7 +36,11 @@ export class MemorySecureStorage implements SecureStorage {
 /** Where the encryption key lives: the `CryptoKey` object itself, never its bytes. */
 export interface CryptoKeyStore {
   getKey(id: string): Promise<CryptoKey | undefined>;
-  putKey(id: string, key: CryptoKey): Promise<void>;
+  /**
+   * Keeps the key under the id unless a key is kept there already, as one another page of the app created at the
+   * same time; resolves with the key kept.
+   */
+  putKey(id: string, key: CryptoKey): Promise<CryptoKey>;
 }
 
 export class MemoryCryptoKeyStore implements CryptoKeyStore {
@@ -46,8 +50,11 @@ export class MemoryCryptoKeyStore implements CryptoKeyStore {
     return this.keys.get(id);
   }
 
-  async putKey(id: string, key: CryptoKey): Promise<void> {
+  async putKey(id: string, key: CryptoKey): Promise<CryptoKey> {
+    const kept = this.keys.get(id);
+    if (kept) return kept;
     this.keys.set(id, key);
+    return key;
   }
 }
 
@@ -180,7 +187,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
       'encrypt',
       'decrypt',
     ]);
-    await this.keyStore.putKey(this.keyId, key);
-    return key;
+    // Values are encrypted under the key that ends up kept, whichever page created it.
+    return this.keyStore.putKey(this.keyId, key);
   }
 }
