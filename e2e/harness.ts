@@ -34,6 +34,18 @@ export function chunkHolding(dir: string, name: string): string {
   return files[0] as string;
 }
 
+/** The one worker script of a built app that carries `name`. */
+export function workerHolding(dir: string, name: string): string {
+  const files = readdirSync(dir).filter(
+    (file) =>
+      file.startsWith('worker-') &&
+      file.endsWith('.js') &&
+      holdsString(readFileSync(join(dir, file), 'utf8'), '', name),
+  );
+  expect(files, name).toHaveLength(1);
+  return files[0] as string;
+}
+
 /** Chromium from `CHROME_PATH`, else the first `chromium` (or Chrome) on PATH. */
 export function findChromium(): string {
   const fromEnv = process.env['CHROME_PATH'];
@@ -179,14 +191,15 @@ export async function openApp(
  * Opens the app with the first download of the built script that carries the string `marker` dropped, as a flaky
  * network would; later downloads of it go through. With `gone`, every download of it is answered 404 instead, as by
  * a server a newer version of the app was deployed to. The page starts on a file of no script, so the whole app runs
- * under the route. `dropped` fills with the addresses dropped once the app asks for them.
+ * under the route. With `worker`, the script is the one worker script that carries `marker`. `dropped` fills with the
+ * addresses dropped once the app asks for them.
  */
 export async function openAppDroppingFirstDownload(
   marker: string,
-  options: { locale?: string; gone?: boolean } = {},
+  options: { locale?: string; gone?: boolean; worker?: boolean } = {},
 ): Promise<{ session: E2eSession; dropped: string[] }> {
   const session = await openApp({ locale: options.locale, path: '/favicon.ico' });
-  const file = '/' + chunkHolding(E2E_APP_DIR, marker);
+  const file = '/' + (options.worker ? workerHolding : chunkHolding)(E2E_APP_DIR, marker);
   const dropped: string[] = [];
   await session.page.route(
     (url) => url.pathname === file,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 interface TrackingRecord {
@@ -103,21 +103,24 @@ describe('tracking from Chromium to a real MQTT broker', () => {
 });
 
 describe('tracking code the network dropped in Chromium', () => {
-  let session: E2eSession;
+  let session: E2eSession | undefined;
+  // Registered first, so it runs after the screenshot.
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
   screenshotEachTest(() => session);
 
-  afterAll(async () => {
-    await session?.close();
-  });
-
-  it('publishes the log records after the MQTT client failed to download once', async () => {
-    const opened = await openAppDroppingFirstDownload('MQIsdp');
-    session = opened.session;
-    const dropped = opened.dropped;
-    await session.inApp((handle) => handle.initResult);
+  it.each([
+    ['the MQTT client', 'MQIsdp', false],
+    ['the tracking worker', 'Tracking MessageBusImplService', true],
+  ])('publishes the log records after %s failed to download once', async (_case, marker, worker) => {
+    const { session: opened, dropped } = await openAppDroppingFirstDownload(marker, { worker });
+    session = opened;
+    await opened.inApp((handle) => handle.initResult);
     await expect.poll(() => dropped.length, { timeout: 15000 }).toBe(1);
     await expect
-      .poll(async () => (await logRecords(session)).some((r) => /: init\(\)$/.test(r.record.message ?? '')), {
+      .poll(async () => (await logRecords(opened)).some((r) => /: init\(\)$/.test(r.record.message ?? '')), {
         timeout: 15000,
       })
       .toBe(true);

@@ -11,11 +11,11 @@ interface ErrorSource {
   addEventListener?(type: 'error', listener: () => void): void;
 }
 
-/** The waits before the second and third backend worker when the one before did not start, in milliseconds. */
-const WORKER_RETRY_DELAYS_MS: readonly number[] = [300, 1000];
+/** The waits before the second and third worker when the one before did not start, in milliseconds. */
+export const WORKER_RETRY_DELAYS_MS: readonly number[] = [300, 1000];
 
 /**
- * A backend worker started before anyone listens to it. What it posts meanwhile (its start-up log lines) is kept and
+ * A worker started before anyone listens to it. What it posts meanwhile (its start-up log lines) is kept and
  * handed on a later task after the first listener attached, ahead of anything that arrives after it, so the bus sees
  * every message in order and only once the start has registered its services.
  *
@@ -41,6 +41,8 @@ export class EarlyWorker implements WorkerLike {
     private readonly recreate?: () => WorkerLike,
     private readonly retryDelaysMs: readonly number[] = WORKER_RETRY_DELAYS_MS,
     private readonly onGaveUp?: () => void,
+    /** Names the worker in the log lines. */
+    private readonly workerName = 'backend',
   ) {
     this.worker = worker;
     this.attach(worker);
@@ -82,14 +84,14 @@ export class EarlyWorker implements WorkerLike {
   private failedToStart(): void {
     if (!this.unconfirmed || !this.recreate || this.terminated) return;
     if (this.attempt >= this.retryDelaysMs.length) {
-      this.logger.error('the backend worker did not start');
+      this.logger.error('the {0} worker did not start', [this.workerName]);
       // Told once: the last worker may report its failure more than once.
       this.unconfirmed = undefined;
       this.onGaveUp?.();
       return;
     }
     const delay = this.retryDelaysMs[this.attempt++];
-    this.logger.warn('the backend worker did not start; starting another in {0} ms', [delay]);
+    this.logger.warn('the {0} worker did not start; starting another in {1} ms', [this.workerName, delay]);
     this.worker.terminate?.();
     setTimeout(() => {
       if (this.terminated || !this.unconfirmed || !this.recreate) return;

@@ -26,7 +26,12 @@ import { ActivityMobileDirector } from './activity-mobile-director';
 import { AppStartService } from './app-start-service';
 import { showStartFailure } from './start-failure';
 import { createBackendWorker } from './backend-worker-factory';
-import { takeEarlyBackendWorker, takeEarlyRuntimeEnvironment } from './early-start';
+import {
+  EarlyWorker,
+  WORKER_RETRY_DELAYS_MS,
+  takeEarlyBackendWorker,
+  takeEarlyRuntimeEnvironment,
+} from './early-start';
 import { DeviceAdapters, NetworkInfoProvider, type AppActivityProvider } from './device-providers';
 import { createFacadeInitializer, restartBackendWorker, type InitOutcome } from './facade-initializer';
 import {
@@ -55,10 +60,19 @@ export function backendWorkerFactory(): WorkerLike {
   return takeEarlyBackendWorker() ?? createBackendWorker();
 }
 
-/** The tracking worker's module script. */
+/**
+ * The tracking worker's module script. A script the network dropped is asked for again, as the backend worker's is:
+ * otherwise nothing would be tracked for the rest of the run and every event would wait for a reply that never comes.
+ */
 export function trackingWorkerFactory(): WorkerLike {
   if (!workersSupported()) throw new Error('Worker is not supported');
-  return createTrackingWorker();
+  return new EarlyWorker(
+    createTrackingWorker(),
+    createTrackingWorker,
+    WORKER_RETRY_DELAYS_MS,
+    undefined,
+    'tracking',
+  );
 }
 
 function newTrackingSession(): string {
