@@ -519,6 +519,25 @@ describe('statements', () => {
     expect(error.code).toBe(code);
   });
 
+  it('a period that ends before it starts is refused, sent nowhere and not counted against the generations', async () => {
+    const error = await errorOf(R.GENERATE_STATEMENT, {
+      accountId: CFD_EUR,
+      dateFrom: '2025-12-31',
+      dateTo: '2025-12-01',
+      format: 'PDF',
+    });
+    expect(error.code).toBe(TradingErrorCode.STATEMENT_FAILED);
+    expect(await frames(TradingCommand.GENERATE_STATEMENT_COMMAND)).toEqual([]);
+    // A period of one day is a period all the same.
+    const generated = await request<{ requestStatus: string }>(R.GENERATE_STATEMENT, {
+      accountId: CFD_EUR,
+      dateFrom: '2025-12-31',
+      dateTo: '2025-12-31',
+      format: 'PDF',
+    });
+    expect(generated.requestStatus).toBe('REQUESTED');
+  });
+
   it('a list refused as unavailable is 1047', async () => {
     await f.control('wire/fail-next', {
       errorCode: 'SERVICE_UNAVAILABLE',

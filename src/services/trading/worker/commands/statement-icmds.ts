@@ -19,11 +19,28 @@ import { TradingICmd } from './trading-icmd';
 
 type Payload = Record<string, unknown>;
 
+/** A "YYYY-MM-DD" text, which orders as the dates it names. */
+function isCalendarDate(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+}
+
 /** `GENERATE_STATEMENT` {accountId, dateFrom, dateTo, format, filePassword}. */
 export class GenerateStatementsICmd extends TradingICmd<Payload> {
   readonly loggerName = 'GenerateStatementsICmd';
   protected readonly destination = TradingCommand.GENERATE_STATEMENT_COMMAND;
   protected readonly errorCode = TradingErrorCode.STATEMENT_FAILED;
+
+  /**
+   * A period that ends before it starts is refused before anything is sent: the server takes it as a request like any
+   * other, answers it as being generated and counts it against the client's generations, for a statement of nothing.
+   */
+  override execute(): Promise<Payload> {
+    const { dateFrom, dateTo } = this.payload;
+    if (!isCalendarDate(dateFrom) || !isCalendarDate(dateTo) || dateFrom <= dateTo) return super.execute();
+    const error = createErrorImpl2(this.errorCode, { debugMessage: 'period ends before it starts' });
+    if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
+    return Promise.reject(error);
+  }
 
   protected buildServerPayload(): Payload {
     const p = this.payload;
