@@ -431,13 +431,10 @@ abstract class ExportHistoryICmd extends HistoryQueryICmd<Record<string, never>>
    * would travel as null or text, which the server may take for no bound, and the export would cover another period
    * than the one asked.
    */
-  override execute(): Promise<Record<string, never>> {
+  protected override refusal(): string | undefined {
     const { timestampFrom: from, timestampTo: to } = this.payload;
     const reversed = typeof from === 'number' && typeof to === 'number' && from > to;
-    if (!reversed && !isBadBound(from) && !isBadBound(to)) return super.execute();
-    const error = createErrorImpl2(this.errorCode, { debugMessage: 'no export period' });
-    if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
-    return Promise.reject(error);
+    return reversed || isBadBound(from) || isBadBound(to) ? 'no export period' : undefined;
   }
 
   protected exportBounds(): Payload {

@@ -500,18 +500,10 @@ export class ReducePositionsICmd extends AcceptedICmd {
     return Number.isFinite(size) && size > 0 ? size : undefined;
   }
 
-  override execute(): Promise<Record<string, never>> {
+  protected override refusal(): string | undefined {
     // A close order of no size would not leave part of the positions open: it names them all.
-    const refusal =
-      this.reduceSize() === undefined
-        ? 'no size to reduce by'
-        : this.held().positions.length === 0
-          ? 'no such positions'
-          : undefined;
-    if (refusal === undefined) return super.execute();
-    const error = createErrorImpl2(this.errorCode, { debugMessage: refusal });
-    if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
-    return Promise.reject(error);
+    if (this.reduceSize() === undefined) return 'no size to reduce by';
+    return this.held().positions.length === 0 ? 'no such positions' : undefined;
   }
 
   protected buildServerPayload(): Record<string, unknown> {

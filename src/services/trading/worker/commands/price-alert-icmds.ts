@@ -1,4 +1,3 @@
-import { createErrorImpl2 } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { Decimal } from '../../../../core/decimal/decimal';
 import {
@@ -102,11 +101,8 @@ abstract class PriceAlertRequestICmd<R> extends TradingICmd<R> {
   }
 
   /** A level of 0 or below, or no price at all, is refused before anything is sent. */
-  override execute(): Promise<R> {
-    if (alertLevel(this.payload['price']) !== undefined) return super.execute();
-    const error = createErrorImpl2(this.errorCode, { debugMessage: 'no alert price above 0' });
-    if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
-    return Promise.reject(error);
+  protected override refusal(): string | undefined {
+    return alertLevel(this.payload['price']) === undefined ? 'no alert price above 0' : undefined;
   }
 
   /** The alert's fields on the wire; the note only when there is one. */

@@ -34,12 +34,11 @@ export class GenerateStatementsICmd extends TradingICmd<Payload> {
    * A period that ends before it starts is refused before anything is sent: the server takes it as a request like any
    * other, answers it as being generated and counts it against the client's generations, for a statement of nothing.
    */
-  override execute(): Promise<Payload> {
+  protected override refusal(): string | undefined {
     const { dateFrom, dateTo } = this.payload;
-    if (!isCalendarDate(dateFrom) || !isCalendarDate(dateTo) || dateFrom <= dateTo) return super.execute();
-    const error = createErrorImpl2(this.errorCode, { debugMessage: 'period ends before it starts' });
-    if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
-    return Promise.reject(error);
+    return isCalendarDate(dateFrom) && isCalendarDate(dateTo) && dateFrom > dateTo
+      ? 'period ends before it starts'
+      : undefined;
   }
 
   protected buildServerPayload(): Payload {

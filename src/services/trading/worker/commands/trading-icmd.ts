@@ -41,8 +41,17 @@ export abstract class TradingICmd<R = unknown> extends ImplCommand<R> {
     return this.errorCode;
   }
 
+  /** Why the request is refused before anything is sent, as its own error; undefined sends it. */
+  protected refusal(): string | undefined {
+    return undefined;
+  }
+
   execute(): Promise<R> {
-    return this.sendForPromise(this.destination, this.buildServerPayload());
+    const refusal = this.refusal();
+    if (refusal === undefined) return this.sendForPromise(this.destination, this.buildServerPayload());
+    const error = createErrorImpl2(this.errorCode, { debugMessage: refusal });
+    if (this.request) this.sendErrorResponse(this.request.correlationId, error.errorCode, error.params);
+    return Promise.reject(error);
   }
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
