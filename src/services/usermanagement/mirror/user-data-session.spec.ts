@@ -162,6 +162,27 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(consumer.errors).toEqual([UserManagementErrorCode.UPDATE_REGISTRATION_FORM_FAILED]);
   });
 
+  it.each([
+    { name: 'both refused: the answer held before either', refused: 2, held: { blockchain: 'YES' } },
+    { name: 'the first refused: the second answer', refused: 1, held: { blockchain: 'NO', cryptoRisk: 'NO' } },
+  ])('an answer changed again while the first is in flight, $name', async ({ refused, held }) => {
+    await login();
+    const s = threads.service;
+    await s.resetQuestionnaire(false, false);
+    await s.updateQuestionnaireState({ blockchain: 'YES' });
+    await control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+      times: refused,
+    });
+    const first = s.updateQuestionnaireState({ blockchain: 'MAYBE', cryptoRisk: 'YES' });
+    const second = s.updateQuestionnaireState({ blockchain: 'NO', cryptoRisk: 'NO' });
+    const [one, two] = await Promise.allSettled([first, second]);
+    expect(one.status).toBe('rejected');
+    expect(two.status).toBe(refused === 2 ? 'rejected' : 'fulfilled');
+    expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+  });
+
   it('the professional questionnaire is fetched at login, answered and submitted with the attempts left', async () => {
     await login();
     const s = threads.service;
