@@ -165,6 +165,13 @@ export class ClearQuestionnaireStateACmd extends QuestionnaireACmd {
   }
 }
 
+/** The submit in flight per questionnaire model. */
+const pendingSubmits = new WeakMap<QuestionnaireModel, Promise<void>>();
+
+/**
+ * Submits a questionnaire. A submit asked again while one is in flight (a second tap) shares it: the server would
+ * refuse a second registration submit, and would count a second professional one as another attempt.
+ */
 export class SubmitQuestionnaireStateACmd extends QuestionnaireACmd {
   readonly loggerName = 'SubmitQuestionnaireStateACmd';
   protected readonly requestId = R.SUBMIT_REGISTRATION_FORM;
@@ -176,6 +183,20 @@ export class SubmitQuestionnaireStateACmd extends QuestionnaireACmd {
     private readonly isPro: boolean,
   ) {
     super(bus, consumers, models);
+  }
+
+  override execute(): Promise<void> {
+    const model = this.chosen(this.isPro);
+    const inFlight = pendingSubmits.get(model);
+    if (inFlight) {
+      this.logger.warn('Questionnaire is being submitted');
+      return inFlight;
+    }
+    const submit = super.execute().finally(() => {
+      if (pendingSubmits.get(model) === submit) pendingSubmits.delete(model);
+    });
+    pendingSubmits.set(model, submit);
+    return submit;
   }
 
   protected override skipReason(): string | undefined {
