@@ -162,6 +162,31 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(consumer.errors).toEqual([UserManagementErrorCode.UPDATE_REGISTRATION_FORM_FAILED]);
   });
 
+  it.each([
+    { name: 'both refused: the answer held before either', refused: 2, held: { blockchain: 'YES' } },
+    {
+      name: 'the first refused: the second answer',
+      refused: 1,
+      held: { blockchain: 'NO', cryptoRisk: 'NO' },
+    },
+  ])('an answer changed again while the first is in flight, $name', async ({ refused, held }) => {
+    await login();
+    const s = threads.service;
+    await s.resetQuestionnaire(false, false);
+    await s.updateQuestionnaireState({ blockchain: 'YES' });
+    await control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+      times: refused,
+    });
+    const first = s.updateQuestionnaireState({ blockchain: 'MAYBE', cryptoRisk: 'YES' });
+    const second = s.updateQuestionnaireState({ blockchain: 'NO', cryptoRisk: 'NO' });
+    const [one, two] = await Promise.allSettled([first, second]);
+    expect(one.status).toBe('rejected');
+    expect(two.status).toBe(refused === 2 ? 'rejected' : 'fulfilled');
+    expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+  });
+
   it('the professional questionnaire is fetched at login, answered and submitted with the attempts left', async () => {
     await login();
     const s = threads.service;
@@ -180,6 +205,25 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     const fetched = (await s.fetchQuestionnairePro()) as { submitted: boolean };
     expect(fetched.submitted).toBe(true);
     expect(s.questionnaireProModel.getQuestionnaireState()).toMatchObject({ wealthAudPro: 'INCOME' });
+  });
+
+  it.each([
+    { name: 'registration', isPro: false },
+    { name: 'professional', isPro: true },
+  ])('a $name submit tapped twice sends one submit and settles both taps alike', async ({ isPro }) => {
+    await login();
+    const s = threads.service;
+    if (!isPro) await s.resetQuestionnaire(false, false);
+    const sent = (await framesTo(QuestionnaireWireCommand.SUBMIT_REGISTRATION_FORM_COMMAND)).length;
+    const taps = await Promise.allSettled([
+      s.submitRegistrationUserData(isPro),
+      s.submitRegistrationUserData(isPro),
+    ]);
+    expect(taps.map((tap) => tap.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(await framesTo(QuestionnaireWireCommand.SUBMIT_REGISTRATION_FORM_COMMAND)).toHaveLength(sent + 1);
+    expect(consumer.errors).toEqual([]);
+    expect(consumer.calls.filter((call) => call === 'onQuestionnaireSubmitted')).toHaveLength(1);
+    if (isPro) expect(s.questionnaireProModel.getQuestionnaireState()['attemptsLeft']).toBe(1);
   });
 
   it("the professional questionnaire's version goes with the logout, so a next user without one holds none", async () => {

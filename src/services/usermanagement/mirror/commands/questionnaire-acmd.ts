@@ -44,15 +44,31 @@ abstract class QuestionnaireACmd<R = void> extends UserDataACmd<R> {
   }
 }
 
+/** What one answer in flight changed: the values it replaced, and the keys it added. */
+interface PendingAnswers {
+  undo: QuestionnaireState;
+  absent: Set<string>;
+}
+
+/** The answers in flight per questionnaire model, oldest first. */
+const pendingAnswers = new WeakMap<QuestionnaireModel, PendingAnswers[]>();
+
+function touches(answers: PendingAnswers, key: string): boolean {
+  return Object.hasOwn(answers.undo, key) || answers.absent.has(key);
+}
+
 /**
  * Answers of a questionnaire, applied at once so the screen follows the user. The server's state replaces them on
  * the reply; when the request fails the answers it changed go back to what they were, so the screen never shows
- * answers the server did not take, and the caller is told.
+ * answers the server did not take, and the caller is told. A refused answer whose key a later answer still in flight
+ * changed again hands its remembered value to that answer instead: when both are refused the key goes back to what
+ * it was before either, never to the value the server refused.
  */
 export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
   readonly loggerName = 'UpdateQuestionnaireStateACmd';
   protected readonly requestId = R.UPDATE_REGISTRATION_FORM;
-  private previous: QuestionnaireState | undefined;
+  private readonly mine: PendingAnswers = { undo: {}, absent: new Set<string>() };
+  private inFlight: PendingAnswers[] = [];
 
   constructor(
     bus: BackendMessageBusActivityOutputService,
@@ -65,6 +81,10 @@ export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
     super(bus, consumers, models);
   }
 
+  override execute(): Promise<void> {
+    return super.execute().finally(() => this.settle());
+  }
+
   protected override skipReason(): string | undefined {
     const user = this.models.userModel;
     const submitted = this.isPro ? user.isQuestionnaireProSubmitted() : user.isQuestionnaireSubmitted();
@@ -74,12 +94,25 @@ export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
   protected override beforeSend(): void {
     const model = this.chosen(this.isPro);
     const state = model.getQuestionnaireState();
-    this.previous = { ...state };
     for (const name of Object.keys(this.changes)) {
       this.logger.info('registrationForm property ' + name + ' changed');
       this.logger.info('from ' + JSON.stringify(state[name]) + ', to ' + JSON.stringify(this.changes[name]));
+      if (Object.hasOwn(state, name)) this.mine.undo[name] = state[name];
+      else this.mine.absent.add(name);
       state[name] = this.changes[name];
     }
+    let inFlight = pendingAnswers.get(model);
+    if (!inFlight) pendingAnswers.set(model, (inFlight = []));
+    this.inFlight = inFlight;
+    inFlight.push(this.mine);
+  }
+
+  /** Leaves the answers in flight; returns those sent after this one. */
+  private settle(): PendingAnswers[] {
+    const index = this.inFlight.indexOf(this.mine);
+    if (index < 0) return [];
+    this.inFlight.splice(index, 1);
+    return this.inFlight.slice(index);
   }
 
   protected payload(): unknown {
@@ -87,15 +120,22 @@ export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
   }
 
   protected override onFailed(): void {
-    const previous = this.previous ?? {};
+    const later = this.settle();
     const state = this.chosen(this.isPro).getQuestionnaireState();
-    for (const name of Object.keys(this.changes)) {
-      if (Object.hasOwn(previous, name)) state[name] = previous[name];
-      else delete state[name];
+    for (const name of [...Object.keys(this.mine.undo), ...this.mine.absent]) {
+      const next = later.find((answers) => touches(answers, name));
+      if (next) {
+        delete next.undo[name];
+        next.absent.delete(name);
+        if (this.mine.absent.has(name)) next.absent.add(name);
+        else next.undo[name] = this.mine.undo[name];
+      } else if (this.mine.absent.has(name)) delete state[name];
+      else state[name] = this.mine.undo[name];
     }
   }
 
   protected onReply(reply: unknown): void {
+    this.settle();
     this.logger.info('onUpdateRegistrationUserData()');
     const answer = record(reply);
     const model = this.chosen(this.isPro);
@@ -125,6 +165,13 @@ export class ClearQuestionnaireStateACmd extends QuestionnaireACmd {
   }
 }
 
+/** The submit in flight per questionnaire model. */
+const pendingSubmits = new WeakMap<QuestionnaireModel, Promise<void>>();
+
+/**
+ * Submits a questionnaire. A submit asked again while one is in flight (a second tap) shares it: the server would
+ * refuse a second registration submit, and would count a second professional one as another attempt.
+ */
 export class SubmitQuestionnaireStateACmd extends QuestionnaireACmd {
   readonly loggerName = 'SubmitQuestionnaireStateACmd';
   protected readonly requestId = R.SUBMIT_REGISTRATION_FORM;
@@ -136,6 +183,20 @@ export class SubmitQuestionnaireStateACmd extends QuestionnaireACmd {
     private readonly isPro: boolean,
   ) {
     super(bus, consumers, models);
+  }
+
+  override execute(): Promise<void> {
+    const model = this.chosen(this.isPro);
+    const inFlight = pendingSubmits.get(model);
+    if (inFlight) {
+      this.logger.warn('Questionnaire is being submitted');
+      return inFlight;
+    }
+    const submit = super.execute().finally(() => {
+      if (pendingSubmits.get(model) === submit) pendingSubmits.delete(model);
+    });
+    pendingSubmits.set(model, submit);
+    return submit;
   }
 
   protected override skipReason(): string | undefined {
