@@ -148,6 +148,24 @@ describe('order price', () => {
     expect([model.price?.toFixed(2), model.priceInputErrorType]).toEqual([expected, errorAfter]);
   });
 
+  it.each([
+    ['plus on a limit at the gap', '10.05', true],
+    ['minus on a stop at the gap', '10.15', false],
+  ])('%s steps onto the offer: the gap error shows and the order cannot be sent', (_name, start, up) => {
+    const { model } = startTicket(world({ instrument: gapInstrument, account: gapAccount }), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.priceInputDone(start, InputErrorTrigger.USER_ENTRY);
+    expect([model.priceInputErrorType, model.submitButtonEnabled]).toEqual([undefined, true]);
+    if (up) model.onIncreasePriceButtonTriggered();
+    else model.onDecreasePriceButtonTriggered();
+    expect([model.priceInputErrorType, model.newPriceValue, model.price?.toFixed(2)]).toEqual([
+      SizeInputErrorType.MIN_OFFSET,
+      '10.10',
+      start,
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+  });
+
   // Without a largest distance from the market the instrument gives no bounds; a price must still be above nothing.
   const unbounded = () => {
     const w = world({ bbo: bbo('0.10', '0.15') });
