@@ -607,13 +607,21 @@ describe('submission', () => {
     expect(ends).toEqual([{ name: 'onOrderPlaceFailed', args: [] }]);
   });
 
-  it('a socket that closed under the request is an unknown outcome, not a refusal', async () => {
+  it.each([
+    [
+      'a socket that closed under the request is an unknown outcome, not a refusal',
+      'CONNECTION_CLOSED',
+      false,
+    ],
+    ['a request no open socket took is a failure the page is told of', 'REQUEST_NOT_SENT', true],
+  ])('%s', async (_name, connectorCode, handedOn) => {
     const { model, pending, lifecycle } = startTicket(world(), { size: d(1) });
     model.doSubmit();
-    pending[0].reject(createErrorImpl(1004, { errorCode: 'CONNECTION_CLOSED' }));
+    const error = createErrorImpl(1004, { errorCode: connectorCode });
+    pending[0].reject(error);
     await settle();
     expect(lifecycle.filter((c) => c.name === 'onOrderPlaceFailed').map((c) => c.args[0])).toEqual([
-      undefined,
+      handedOn ? error : undefined,
     ]);
     expect(model.submitProcessing).toBe(false);
   });
