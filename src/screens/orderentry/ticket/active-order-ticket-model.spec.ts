@@ -99,6 +99,25 @@ describe('opening the ticket', () => {
     expect([model.priceToggleToggled, model.priceToggleEnabled]).toEqual([true, true]);
   });
 
+  it('a market order the market closing makes a limit is margined and charged as the limit at once', () => {
+    const w = world({ instrument: { ...gapInstrument }, account: gapAccount, opposite: d(5) });
+    const { model } = startTicket(w, { size: d(10) });
+    // At the market the order nets against the 5 held on the other side and pays its fee on the rest only.
+    expect([model.getOrderType(), model.marginRequired?.toFixed(3), model.fee?.toFixed(4)]).toEqual([
+      OrderType.MARKET,
+      '5.050',
+      '0.0505',
+    ]);
+    model.instrument!.marketStatus = 1;
+    model.refreshAfterInstrumentMarketStatusChanged();
+    expect([
+      model.getOrderType(),
+      model.price?.toFixed(2),
+      model.marginRequired?.toFixed(3),
+      model.fee?.toFixed(4),
+    ]).toEqual([OrderType.LIMIT, '10.00', '5.000', '0.1000']);
+  });
+
   it('a ticket opened for a limit order stays a market order once the user switched the toggle off', () => {
     const { model } = startTicket(world(), { size: d(1), openForLimitOrder: true });
     expect(model.getOrderType()).toBe(OrderType.LIMIT);

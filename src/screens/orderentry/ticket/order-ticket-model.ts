@@ -319,7 +319,14 @@ export class OrderTicketModel {
   }
 
   refreshAfterInstrumentMarketStatusChanged(): void {
-    if (!this.isInstrumentOpen()) this.initInstrumentMarketSide();
+    if (!this.isInstrumentOpen()) {
+      this.initInstrumentMarketSide();
+      // A market order the closing turned into one at a price is margined and charged as that order from now: a
+      // closed market may send no quote that would recompute the figures.
+      this.updateTradingVolume();
+      this.calculateMarginRequired();
+      this.calculateFee();
+    }
     this.priceToggleEnabled =
       this.isInstrumentOpen() && !this.submitProcessing && this.hasInstrumentMarketSide();
     this.refreshSizeControlsAccessibility();
