@@ -31,6 +31,12 @@ export function isConnectionLost(error: unknown): boolean {
   return CONNECTION_LOST_ERRORS.has(params?.errorCode);
 }
 
+/** Whether an error says the request never left: no socket, or one not open. The server saw nothing of it. */
+export function isRequestNotSent(error: unknown): boolean {
+  const params = (error as AppError | undefined)?.params as { errorCode?: unknown } | null | undefined;
+  return params?.errorCode === ConnectorClientError.REQUEST_NOT_SENT;
+}
+
 /**
  * Base of every WebSocket command of the worker: one object per request. A subclass gives its wire destination,
  * payload, reply handling and error mapping; the numbering, routing and error plumbing live here and in the

@@ -99,6 +99,25 @@ describe('opening the ticket', () => {
     expect([model.priceToggleToggled, model.priceToggleEnabled]).toEqual([true, true]);
   });
 
+  it('a market order the market closing makes a limit is margined and charged as the limit at once', () => {
+    const w = world({ instrument: { ...gapInstrument }, account: gapAccount, opposite: d(5) });
+    const { model } = startTicket(w, { size: d(10) });
+    // At the market the order nets against the 5 held on the other side and pays its fee on the rest only.
+    expect([model.getOrderType(), model.marginRequired?.toFixed(3), model.fee?.toFixed(4)]).toEqual([
+      OrderType.MARKET,
+      '5.050',
+      '0.0505',
+    ]);
+    model.instrument!.marketStatus = 1;
+    model.refreshAfterInstrumentMarketStatusChanged();
+    expect([
+      model.getOrderType(),
+      model.price?.toFixed(2),
+      model.marginRequired?.toFixed(3),
+      model.fee?.toFixed(4),
+    ]).toEqual([OrderType.LIMIT, '10.00', '5.000', '0.1000']);
+  });
+
   it('a ticket opened for a limit order stays a market order once the user switched the toggle off', () => {
     const { model } = startTicket(world(), { size: d(1), openForLimitOrder: true });
     expect(model.getOrderType()).toBe(OrderType.LIMIT);
@@ -146,6 +165,24 @@ describe('order price', () => {
     if (up) model.onIncreasePriceButtonTriggered();
     else model.onDecreasePriceButtonTriggered();
     expect([model.price?.toFixed(2), model.priceInputErrorType]).toEqual([expected, errorAfter]);
+  });
+
+  it.each([
+    ['plus on a limit at the gap', '10.05', true],
+    ['minus on a stop at the gap', '10.15', false],
+  ])('%s steps onto the offer: the gap error shows and the order cannot be sent', (_name, start, up) => {
+    const { model } = startTicket(world({ instrument: gapInstrument, account: gapAccount }), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.priceInputDone(start, InputErrorTrigger.USER_ENTRY);
+    expect([model.priceInputErrorType, model.submitButtonEnabled]).toEqual([undefined, true]);
+    if (up) model.onIncreasePriceButtonTriggered();
+    else model.onDecreasePriceButtonTriggered();
+    expect([model.priceInputErrorType, model.newPriceValue, model.price?.toFixed(2)]).toEqual([
+      SizeInputErrorType.MIN_OFFSET,
+      '10.10',
+      start,
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
   });
 
   // Without a largest distance from the market the instrument gives no bounds; a price must still be above nothing.
@@ -589,13 +626,21 @@ describe('submission', () => {
     expect(ends).toEqual([{ name: 'onOrderPlaceFailed', args: [] }]);
   });
 
-  it('a socket that closed under the request is an unknown outcome, not a refusal', async () => {
+  it.each([
+    [
+      'a socket that closed under the request is an unknown outcome, not a refusal',
+      'CONNECTION_CLOSED',
+      false,
+    ],
+    ['a request no open socket took is a failure the page is told of', 'REQUEST_NOT_SENT', true],
+  ])('%s', async (_name, connectorCode, handedOn) => {
     const { model, pending, lifecycle } = startTicket(world(), { size: d(1) });
     model.doSubmit();
-    pending[0].reject(createErrorImpl(1004, { errorCode: 'CONNECTION_CLOSED' }));
+    const error = createErrorImpl(1004, { errorCode: connectorCode });
+    pending[0].reject(error);
     await settle();
     expect(lifecycle.filter((c) => c.name === 'onOrderPlaceFailed').map((c) => c.args[0])).toEqual([
-      undefined,
+      handedOn ? error : undefined,
     ]);
     expect(model.submitProcessing).toBe(false);
   });

@@ -1,6 +1,6 @@
 import type { AppError } from '../../../core/bus/app-error';
 import { WorkerReplacedError } from '../../../core/bus/backend-message-bus-activity-service';
-import { isConnectionLost } from '../../../core/commands/impl-command';
+import { isConnectionLost, isRequestNotSent } from '../../../core/commands/impl-command';
 import { Decimal } from '../../../core/decimal/decimal';
 import type { Currency } from '../../../services/accounting/records/currency';
 import type { UserAccount } from '../../../services/accounting/records/user-account';
@@ -916,6 +916,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   /**
    * Ends a refused submission. A request whose socket closed, or whose worker was replaced before it answered, is no
    * refusal: the server may have taken the order, so the page hears of an unknown outcome, without an error to read.
+   * A request that never left is certain not to be placed, and is handed on as the failure it is.
    */
   handlePlaceOrderFail(error: AppError | undefined): void {
     if (error?.errorCode === TradingErrorCode.PLACE_ORDER_FAILED) {
@@ -930,7 +931,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.submitProcessing = false;
     this.refreshAllControls();
     const unanswered =
-      error === undefined || isConnectionLost(error) || (error as unknown) instanceof WorkerReplacedError;
+      error === undefined ||
+      (isConnectionLost(error) && !isRequestNotSent(error)) ||
+      (error as unknown) instanceof WorkerReplacedError;
     this.lifecycle?.onOrderPlaceFailed(unanswered ? undefined : error);
   }
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { createErrorImpl } from '../../../core/bus/app-error';
 import { License } from '../../../services/usermanagement/records/license';
 import { Product } from '../../../services/usermanagement/records/product';
 import {
   getAdjustedCancellationDate,
   marginRequiredText,
   notAvailableSizeAction,
+  placeOrderRefusalMessage,
   toPickerText,
 } from './deal-ticket-rules';
 
@@ -70,5 +72,29 @@ describe('good-till date', () => {
   it('with the device in the user zone the picked value is taken unchanged', () => {
     const at = getAdjustedCancellationDate('2027-07-05T18:30', 'Europe/Berlin', 'Europe/Berlin');
     expect(new Date(at).toISOString()).toBe('2027-07-05T16:30:00.000Z');
+  });
+});
+
+describe('the notice of a refused placement', () => {
+  it.each([
+    ['a refusal of the order', 1004, {}, false, 'The order was not accepted. Check its details.'],
+    ['a refusal of the good-till date', 1004, {}, true, 'The good-till date was not accepted'],
+    [
+      'a request no open socket took',
+      1004,
+      { errorCode: 'REQUEST_NOT_SENT' },
+      false,
+      'The order could not be placed',
+    ],
+    [
+      'a national client identifier missing',
+      1005,
+      {},
+      false,
+      'To trade this market, please provide your national client identifier.',
+    ],
+    ['any other failure', 1000, {}, false, 'The order could not be placed'],
+  ])('%s', (_name, code, params, dateError, expected) => {
+    expect(placeOrderRefusalMessage(createErrorImpl(code, params), dateError)).toBe(expected);
   });
 });

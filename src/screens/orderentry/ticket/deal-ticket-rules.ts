@@ -1,7 +1,11 @@
+import type { AppError } from '../../../core/bus/app-error';
+import { isRequestNotSent } from '../../../core/commands/impl-command';
 import { dayjs, isKnownTimezone } from '../../../core/time/dayjs-setup';
+import { TradingErrorCode } from '../../../services/trading/records/trading-error-code';
 import { DEFAULT_USER_TIMEZONE } from '../../../core/time/system-time-model';
 import { License } from '../../../services/usermanagement/records/license';
 import { Product } from '../../../services/usermanagement/records/product';
+import { NCI_REQUIRED_MESSAGE, orderRefusalRemedy } from '../../trading/order-refusals';
 
 /** The popup a preset size the funds do not cover leads to. */
 export type NotAvailableSizeAction =
@@ -73,4 +77,17 @@ export function toPickerText(timestamp: number, zone: string): string {
 /** A zone this runtime cannot convert to (its time-zone database is older than the server's) reads as UTC. */
 function convertibleZone(zone: string): string {
   return isKnownTimezone(zone) ? zone : DEFAULT_USER_TIMEZONE;
+}
+
+/**
+ * The English key of a refused placement's notice. A request that never left carries the refusal code of the order
+ * yet was judged by no one: it blames none of the order's details.
+ */
+export function placeOrderRefusalMessage(error: AppError, cancellationDateError: boolean): string {
+  if (orderRefusalRemedy(error) === 'NCI_REQUIRED') return NCI_REQUIRED_MESSAGE;
+  if (error.errorCode !== TradingErrorCode.PLACE_ORDER_FAILED || isRequestNotSent(error))
+    return 'The order could not be placed';
+  return cancellationDateError
+    ? 'The good-till date was not accepted'
+    : 'The order was not accepted. Check its details.';
 }

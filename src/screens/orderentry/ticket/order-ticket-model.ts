@@ -319,7 +319,14 @@ export class OrderTicketModel {
   }
 
   refreshAfterInstrumentMarketStatusChanged(): void {
-    if (!this.isInstrumentOpen()) this.initInstrumentMarketSide();
+    if (!this.isInstrumentOpen()) {
+      this.initInstrumentMarketSide();
+      // A market order the closing turned into one at a price is margined and charged as that order from now: a
+      // closed market may send no quote that would recompute the figures.
+      this.updateTradingVolume();
+      this.calculateMarginRequired();
+      this.calculateFee();
+    }
     this.priceToggleEnabled =
       this.isInstrumentOpen() && !this.submitProcessing && this.hasInstrumentMarketSide();
     this.refreshSizeControlsAccessibility();
@@ -488,8 +495,14 @@ export class OrderTicketModel {
         const edited = this.services.format.clean(this.newPriceValue);
         this.recoverPrice(edited === undefined ? undefined : toAdjacentMultiple(edited, inc, up));
       } else if (this.price !== undefined) {
+        const next = up ? this.price.plus(inc) : this.price.minus(inc);
+        if (kind === undefined && this.getIsPriceMinOffsetInputError(next)) {
+          // A step into the minimum gap is refused as the same price typed would be, not left to the next quote.
+          this.priceInputDone(this.formatPrice(next), InputErrorTrigger.USER_ENTRY);
+          return;
+        }
         // Moving off an erroneous bound keeps the error: the edited text still stands beyond it.
-        this.price = up ? this.price.plus(inc) : this.price.minus(inc);
+        this.price = next;
       }
     }
     this.afterPriceAction(this.priceInputErrorType === undefined);

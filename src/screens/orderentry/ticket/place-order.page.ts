@@ -39,7 +39,6 @@ import type { InstrumentInfo } from '../../../services/marketdata/records/instru
 import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type { AggregatedPositionSide } from '../../../services/trading/records/aggregates';
 import { OrderType, Side, oppositeSide } from '../../../services/trading/records/side';
-import { TradingErrorCode } from '../../../services/trading/records/trading-error-code';
 import { AlertsMobilePhoneProvider } from '../../../shell/alerts/alerts-mobile-phone-provider';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ProfitPipe, SizePipe } from '../../../shell/pipes/amount-pipes';
@@ -48,7 +47,7 @@ import { TrackingTradingService } from '../../../tracking/tracking-trading-servi
 import { NumPadMobilePhoneService } from '../../../shell/numpad/num-pad-mobile-phone.service';
 import { NumPadKind, type NumPadPreset } from '../../../shell/numpad/num-pad-input';
 import { BuySellComponent } from '../../trading/buy-sell/buy-sell.component';
-import { NCI_REQUIRED_MESSAGE, orderRefusalRemedy } from '../../trading/order-refusals';
+import { orderRefusalRemedy } from '../../trading/order-refusals';
 import { buildBuySellItem, type BuySellItem } from '../../trading/buy-sell/buy-sell-item';
 import { IOrderBookService, type OrderBookService } from '../../trading/orderbook/order-book.service';
 import { provideOrderBookService } from '../../trading/orderbook/order-book.provider';
@@ -61,6 +60,7 @@ import {
   getAdjustedCancellationDate,
   marginRequiredText,
   notAvailableSizeAction,
+  placeOrderRefusalMessage,
   toPickerText,
 } from './deal-ticket-rules';
 import { InfoSummaryComponent } from './info-summary.component';
@@ -388,15 +388,10 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       void this.sheets.showInstrumentIsOffMarketModal();
       return;
     }
-    const message =
-      remedy === 'NCI_REQUIRED'
-        ? NCI_REQUIRED_MESSAGE
-        : error.errorCode === TradingErrorCode.PLACE_ORDER_FAILED
-          ? this.model.cancellationDateError
-            ? 'The good-till date was not accepted'
-            : 'The order was not accepted. Check its details.'
-          : 'The order could not be placed';
-    this.outcome.set({ kind: 'refused', message });
+    this.outcome.set({
+      kind: 'refused',
+      message: placeOrderRefusalMessage(error, this.model.cancellationDateError),
+    });
   }
 
   /** A size the ticket went through; the same size set again (a completed entry of the shown text) is one entry. */
