@@ -320,6 +320,22 @@ describe('the trade panel of an instrument', () => {
     );
   });
 
+  it('a quick trade the server takes and then rejects says it could not be placed', async () => {
+    session = await signInAcknowledged();
+    const s = session;
+    await s.standIn.control.call('trading/reject-next', { reason: 'INSUFFICIENT_MARGIN' });
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 15000 })
+      .toContain('The trade could not be placed');
+    const held = await s.inApp(
+      (handle, id) =>
+        handle.facade.getTradingActivityService().hasPositionByAccountByInstrument('10901', id),
+      GBPUSD,
+    );
+    expect(held).toBe(false);
+  });
+
   it('the quick-trading acknowledgement warns that a trade closes the held position only without hedging', async () => {
     session = await signIn();
     const s = session;

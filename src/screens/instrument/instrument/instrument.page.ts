@@ -388,8 +388,12 @@ export class InstrumentInfoPage
     this.evaluateNciRestriction();
   }
 
+  /**
+   * A left page hears of records until its stream drops are answered: streams it took for one then would never be
+   * given back.
+   */
   onInstrumentInfo(record: InstrumentInfo): void {
-    if (record.id !== this.instrumentId) return;
+    if (record.id !== this.instrumentId || this.destroyed) return;
     this.instrumentInfoFailed.set(false);
     if (!this.instrument()) {
       this.takeInstrument(record);

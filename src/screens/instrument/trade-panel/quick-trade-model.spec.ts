@@ -467,6 +467,40 @@ describe('buy and sell', () => {
     expect(services.nav.showInstrumentIsOffMarketModal).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['after the answer', true],
+    ['before the answer', false],
+  ])('tells once of a quick trade the server rejects %s, and of no other order', async (_case, answered) => {
+    const { model, services } = fixture();
+    let answer: () => void = () => undefined;
+    services.trading.placeMarketOrder.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (answer = resolve)),
+    );
+    model.onBuyButtonTriggered();
+    if (answered) {
+      answer();
+      await flush();
+    }
+    model.onOrderRejected('cid-other');
+    expect(services.nav.showError).not.toHaveBeenCalled();
+    model.onOrderRejected('cid-1');
+    model.onOrderRejected('cid-1');
+    answer();
+    await flush();
+    expect(services.nav.showError).toHaveBeenCalledTimes(1);
+    expect(services.nav.showError).toHaveBeenCalledWith('The trade could not be placed');
+    expect(model.quickTradeProcessing).toBe(false);
+  });
+
+  it('a trade refused in its answer is not told of again by its rejection', async () => {
+    const { model, services } = fixture();
+    services.trading.placeMarketOrder.mockImplementationOnce(() => Promise.reject({ errorCode: 1004 }));
+    model.onBuyButtonTriggered();
+    await flush();
+    model.onOrderRejected('cid-1');
+    expect(services.nav.showError).toHaveBeenCalledTimes(1);
+  });
+
   it('answers an off-market refusal with the off-market notice, not a toast', async () => {
     const { model, services } = fixture();
     services.trading.placeMarketOrder.mockImplementationOnce(() => Promise.reject({ errorCode: 1056 }));

@@ -171,6 +171,8 @@ export class QuickTradeModel {
   private infoModalOpening = false;
   /** The first-trade acknowledgement is up, or on its way. */
   private confirmationOpen = false;
+  /** Quick trades the server took: it may still reject one after taking it, and only that event tells. */
+  private readonly placedOrderIds = new Set<string>();
 
   constructor(
     private readonly services: QuickTradeServices,
@@ -623,6 +625,7 @@ export class QuickTradeModel {
     if (!account || this.quickTradeProcessing) return;
     const clientOrderId = this.services.newClientOrderId();
     this.quickTradeProcessing = true;
+    this.placedOrderIds.add(clientOrderId);
     this.changed();
     try {
       await this.services.trading.placeMarketOrder(clientOrderId, instrument.id, side, account, size);
@@ -632,6 +635,7 @@ export class QuickTradeModel {
         this.services.logger.warn('setQuickTradeSize failed: {0}', [String(error)]);
       });
     } catch (error) {
+      this.placedOrderIds.delete(clientOrderId);
       this.services.logger.warn('placeMarketOrder failed: {0}', [JSON.stringify(error)]);
       // A socket that closed, or a worker replaced, while the order waited for its answer refused nothing: the
       // server may have taken it.
@@ -659,6 +663,14 @@ export class QuickTradeModel {
       this.quickTradeProcessing = false;
       this.changed();
     }
+  }
+
+  /** An order rejected after the server took it: when it is a quick trade of this panel, the user is told. */
+  onOrderRejected(clientOrderId: string): void {
+    if (!this.placedOrderIds.delete(clientOrderId)) return;
+    this.services.logger.warn('quick trade {0} rejected', [clientOrderId]);
+    this.services.nav.showError(this.services.format.translate('The trade could not be placed'));
+    this.changed();
   }
 
   doOpenPlaceOrder(side: Side): void {

@@ -147,6 +147,7 @@ export class TradePanelComponent implements OnDestroy {
       this.model.refresh();
     },
     onPositionOpened: () => this.model.refresh(),
+    onOrderRejected: (clientOrderId: string) => this.model.onOrderRejected(clientOrderId),
     onPositionClosed: () => this.model.refresh(),
     onPerAccountPerInstrumentPositionAggregationUpdated: () => this.model.refresh(),
     onLicenseWithAccountSwitched: () => this.onAccountSwitched(),
