@@ -187,6 +187,25 @@ describe('I18nService', () => {
     expect(DiskPoTranslateLoader.reads).toEqual(['i18n/de.po', 'i18n/de.po']);
   });
 
+  it('keeps the language shown when the file of another cannot be read', async () => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    await i18n.setLanguage('de');
+    const changes: string[] = [];
+    i18n.onLanguageChange((language) => changes.push(language));
+    DiskPoTranslateLoader.failing = true;
+    await expect(i18n.setLanguage('ar')).resolves.toBe('de');
+    expect(i18n.language()).toBe('de');
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('de');
+    expect(TestBed.inject(TranslateService).instant('Sign in')).toBe('Anmelden');
+    expect(document.documentElement.lang).toBe('de');
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(changes).toEqual([]);
+    DiskPoTranslateLoader.failing = false;
+    await expect(i18n.setLanguage('ar')).resolves.toBe('ar');
+    expect(changes).toEqual(['ar']);
+  });
+
   it.each([
     ['arrives', true],
     ['fails', false],
