@@ -9,6 +9,7 @@ import { TranslateLoader, TranslatePipe, TranslateService } from '@ngx-translate
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Observable, Subject, firstValueFrom, map, of, take, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs } from '../time/dayjs-setup';
 import { DEVICE_LANGUAGE, I18nService, STORED_LANGUAGE_SOURCE } from './i18n.service';
 import { IcuTranslateService } from './icu-translate-service';
@@ -93,6 +94,35 @@ describe('PoTranslateLoader', () => {
       expect(DiskPoTranslateLoader.reads).toEqual([]);
     },
   );
+});
+
+/** A network that takes the request and never answers it: only the request's own time-out ends it. */
+class StalledXhr {
+  timeout = 0;
+  responseType = '';
+  ontimeout: (() => void) | null = null;
+  open(): void {}
+  setRequestHeader(): void {}
+  abort(): void {}
+  send(): void {
+    if (this.timeout > 0) queueMicrotask(() => this.ontimeout?.());
+  }
+}
+
+describe('a language file the network never answers', () => {
+  beforeEach(() => {
+    setUp({ stored: 'de' });
+    TestBed.overrideProvider(TranslateLoader, { useFactory: () => new PoTranslateLoader(), deps: [] });
+    vi.stubGlobal('XMLHttpRequest', StalledXhr);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fails its read instead of holding the start for good, which then goes on in English', async () => {
+    await expect(firstValueFrom(TestBed.inject(TranslateLoader).getTranslation('de'))).rejects.toThrow(
+      'timed out',
+    );
+    await expect(TestBed.inject(I18nService).init()).resolves.toBe('en');
+  });
 });
 
 describe('IcuTranslateService', () => {
