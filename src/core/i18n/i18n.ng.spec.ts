@@ -9,6 +9,7 @@ import { TranslateLoader, TranslatePipe, TranslateService } from '@ngx-translate
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Observable, Subject, firstValueFrom, map, of, take, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs } from '../time/dayjs-setup';
 import { DEVICE_LANGUAGE, I18nService, STORED_LANGUAGE_SOURCE } from './i18n.service';
 import { IcuTranslateService } from './icu-translate-service';
@@ -93,6 +94,35 @@ describe('PoTranslateLoader', () => {
       expect(DiskPoTranslateLoader.reads).toEqual([]);
     },
   );
+});
+
+/** A network that takes the request and never answers it: only the request's own time-out ends it. */
+class StalledXhr {
+  timeout = 0;
+  responseType = '';
+  ontimeout: (() => void) | null = null;
+  open(): void {}
+  setRequestHeader(): void {}
+  abort(): void {}
+  send(): void {
+    if (this.timeout > 0) queueMicrotask(() => this.ontimeout?.());
+  }
+}
+
+describe('a language file the network never answers', () => {
+  beforeEach(() => {
+    setUp({ stored: 'de' });
+    TestBed.overrideProvider(TranslateLoader, { useFactory: () => new PoTranslateLoader(), deps: [] });
+    vi.stubGlobal('XMLHttpRequest', StalledXhr);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fails its read instead of holding the start for good, which then goes on in English', async () => {
+    await expect(firstValueFrom(TestBed.inject(TranslateLoader).getTranslation('de'))).rejects.toThrow(
+      'timed out',
+    );
+    await expect(TestBed.inject(I18nService).init()).resolves.toBe('en');
+  });
 });
 
 describe('IcuTranslateService', () => {
@@ -185,6 +215,25 @@ describe('I18nService', () => {
     await expect(i18n.setLanguage('de')).resolves.toBe('de');
     expect(TestBed.inject(TranslateService).instant('Sign in')).toBe('Anmelden');
     expect(DiskPoTranslateLoader.reads).toEqual(['i18n/de.po', 'i18n/de.po']);
+  });
+
+  it('keeps the language shown when the file of another cannot be read', async () => {
+    setUp();
+    const i18n = TestBed.inject(I18nService);
+    await i18n.setLanguage('de');
+    const changes: string[] = [];
+    i18n.onLanguageChange((language) => changes.push(language));
+    DiskPoTranslateLoader.failing = true;
+    await expect(i18n.setLanguage('ar')).resolves.toBe('de');
+    expect(i18n.language()).toBe('de');
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('de');
+    expect(TestBed.inject(TranslateService).instant('Sign in')).toBe('Anmelden');
+    expect(document.documentElement.lang).toBe('de');
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(changes).toEqual([]);
+    DiskPoTranslateLoader.failing = false;
+    await expect(i18n.setLanguage('ar')).resolves.toBe('ar');
+    expect(changes).toEqual(['ar']);
   });
 
   it.each([

@@ -97,7 +97,8 @@ export class I18nService {
 
   /**
    * Loads the language's texts and switches to them; resolves with the language shown. A code the app does not
-   * offer, or a file that cannot be read, leaves the app in English rather than without texts.
+   * offer gives English. A file that cannot be read keeps the texts already shown (English at the start) rather than
+   * leaving the app without texts, or in a language nobody chose.
    */
   setLanguage(code: string): Promise<SupportedLanguage> {
     const run = this.switchLanguage(code, ++this.switches);
@@ -121,10 +122,13 @@ export class I18nService {
       if (turn !== this.switches) {
         return this.latestSwitch;
       }
-      if (language === DEFAULT_LANGUAGE) {
-        return this.current();
+      const shown = this.current();
+      if (language === shown) {
+        return shown;
       }
-      return this.switchLanguage(DEFAULT_LANGUAGE, turn);
+      // Its table is still held, so this switch back cannot fail; it also makes the translate service's latest
+      // choice the shown language again.
+      return this.switchLanguage(shown, turn);
     }
     if (turn !== this.switches) {
       return this.latestSwitch;

@@ -18,6 +18,12 @@ const loadPoParser = lazyModule(
   (module) => module.parsePoTable,
 );
 
+/**
+ * A read that has not been answered by then counts as failed: the app's start waits for its first language, and a
+ * request the network stalled would otherwise keep it on the splash for good instead of showing English.
+ */
+export const PO_READ_TIMEOUT_MS = 20_000;
+
 export const PO_TRANSLATE_LOADER_CONFIG = new InjectionToken<Partial<PoTranslateLoaderConfig>>(
   'PO_TRANSLATE_LOADER_CONFIG',
 );
@@ -63,8 +69,10 @@ export class PoTranslateLoader extends TranslateLoader implements PoTranslateLoa
 
   /** Read as bytes and decoded here, so the file is UTF-8 whatever content type the server declares. */
   protected readText(path: string): Observable<string> {
-    return xhrRequest<ArrayBuffer>(path, { responseType: 'arraybuffer' }, 'GET').pipe(
-      map((bytes) => new TextDecoder('utf-8').decode(bytes)),
-    );
+    return xhrRequest<ArrayBuffer>(
+      path,
+      { responseType: 'arraybuffer', timeout: PO_READ_TIMEOUT_MS },
+      'GET',
+    ).pipe(map((bytes) => new TextDecoder('utf-8').decode(bytes)));
   }
 }
