@@ -230,12 +230,13 @@ describe('watchlist events', () => {
     expect(calls).toEqual([]);
   });
 
-  it('a failed add keeps its marks, as nothing confirmed it', async () => {
+  it('a failed add a consumer handled ends its marks, as the list stayed as it was', async () => {
     service.subscribe({ onError3: () => true });
     const added = service.addUserInstruments(['2'], '7');
+    expect(service.getIsUserInstrumentMarkedAsAdding('2', '7')).toBe(true);
     bus.last().fail(720);
     await expect(added).rejects.toMatchObject({ errorCode: 720, defaultPrevented: true });
-    expect(service.getIsUserInstrumentMarkedAsAdding('2', '7')).toBe(true);
+    expect(service.getIsUserInstrumentMarkedAsAdding('2', '7')).toBe(false);
   });
 });
 

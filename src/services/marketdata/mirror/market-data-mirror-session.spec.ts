@@ -155,6 +155,40 @@ describe('the market-data mirror over the real worker', () => {
     expect(service.getUserWatchList('502').name).toBe('Tech');
   });
 
+  it.each([
+    {
+      edit: 'an add',
+      destination: 'SAVE_USER_WATCH_LIST_COMMAND',
+      run: (s: MarketDataActivityService) => s.addUserInstruments(['40020'], '502'),
+      marked: (s: MarketDataActivityService) => s.getIsUserInstrumentMarkedAsAdding('40020', '502'),
+    },
+    {
+      edit: 'a removal',
+      destination: 'SAVE_USER_WATCH_LIST_COMMAND',
+      run: (s: MarketDataActivityService) => s.removeUserInstruments(['40000'], '502'),
+      marked: (s: MarketDataActivityService) => s.getIsUserInstrumentMarkedAsRemoving('40000', '502'),
+    },
+    {
+      edit: 'a create',
+      destination: 'ADD_WATCH_LIST_COMMAND',
+      run: (s: MarketDataActivityService) => s.createWatchList('CFD', 'Energy', 'FCA'),
+      marked: (s: MarketDataActivityService) => s.watchlistModel.isWatchlistCreating('CFD', 'FCA', 'Energy'),
+    },
+    {
+      edit: 'a delete',
+      destination: 'DELETE_WATCH_LIST_COMMAND',
+      run: (s: MarketDataActivityService) => s.deleteWatchList('502'),
+      marked: (s: MarketDataActivityService) => s.watchlistModel.isWatchListMarkedAsRemoving('502'),
+    },
+  ])('$edit the server refuses is no longer shown as in flight', async ({ destination, run, marked }) => {
+    await standIn.control.call('wire/fail-next', { errorCode: 'REFUSED', destination });
+    const edit = run(service);
+    expect(marked(service)).toBe(true);
+    await expect(edit).rejects.toMatchObject({ errorCode: expect.any(Number) });
+    expect(marked(service)).toBe(false);
+    expect(service.getUserWatchList('502').instrumentIds).toEqual(['40000', '40001', '40006', '40007']);
+  });
+
   it('a saved order that puts a new instrument among the held ones is the order on both threads', async () => {
     const order = ['40000', '40020', '40001', '40006', '40007'];
     await service.saveWatchlist('502', order);

@@ -314,6 +314,15 @@ describe('watchlists', () => {
     });
   });
 
+  it('a delete sent twice, as by a second tap, deletes once and is answered as deleted both times', async () => {
+    const first = f.send(MarketDataRequest.DELETE_WATCHLIST, { watchlistId: TECH });
+    const second = f.send(MarketDataRequest.DELETE_WATCHLIST, { watchlistId: TECH });
+    const replies = await Promise.all([f.reply(first), f.reply(second)]);
+    expect(replies.map(isMessageBusOkResponse)).toEqual([true, true]);
+    expect(await framesTo(MarketDataCommand.DELETE_WATCH_LIST_COMMAND)).toHaveLength(1);
+    expect(f.facade.getMarketDataImplService().getWatchlistModel().hasWatchList(TECH)).toBe(false);
+  });
+
   it('a list the worker does not know sends no delete and is answered as deleted', async () => {
     await expect(
       request(MarketDataRequest.DELETE_WATCHLIST, { watchlistId: 'CFD:FCA:default' }),

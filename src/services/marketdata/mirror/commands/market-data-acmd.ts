@@ -28,11 +28,16 @@ export abstract class MarketDataACmd<R, A = Record<string, unknown>> extends Act
     // Most requests mark nothing.
   }
 
+  /** Runs when the request failed, before anyone hears of it: the marks of `beforeSend` end here. */
+  protected onFailed(): void {
+    // Most requests mark nothing.
+  }
+
   execute(): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       const payload = this.payload();
       this.beforeSend();
-      this.send<A>(this.requestId, payload, reject, undefined, this.option).then((answer) => {
+      this.send<A>(this.requestId, payload, reject, () => this.onFailed(), this.option).then((answer) => {
         try {
           resolve(this.onReply((answer ?? {}) as A));
         } catch (error) {

@@ -22,6 +22,11 @@ abstract class WatchlistInstrumentsACmd extends MarketDataACmd<void> {
   protected onReply(): void {
     this.ctx.watchlistModel.clearMarks(this.instrumentsId, this.watchlistId);
   }
+
+  /** A failed save left the list as it was: its instruments are no longer being added or removed. */
+  protected override onFailed(): void {
+    this.ctx.watchlistModel.clearMarks(this.instrumentsId, this.watchlistId);
+  }
 }
 
 export class AddWatchlistInstrumentsACmd extends WatchlistInstrumentsACmd {
@@ -77,6 +82,11 @@ export class CreateWatchListACmd extends MarketDataACmd<UserWatchList, CreateWat
     this.ctx.watchlistModel.setCryptoWalletWatchlistIsCreating(this.product, this.license, this.name);
   }
 
+  /** No list was created: the name is free to be asked for again. */
+  protected override onFailed(): void {
+    this.ctx.watchlistModel.setCryptoWalletWatchlistIsCreated(this.product, this.license, this.name);
+  }
+
   protected onReply(answer: CreateWatchListAnswer): UserWatchList {
     const model = this.ctx.watchlistModel;
     if (!answer.watchList) return model.getWatchList(answer.watchlistId);
@@ -106,6 +116,11 @@ export class DeleteWatchListACmd extends MarketDataACmd<void> {
 
   protected override beforeSend(): void {
     this.ctx.watchlistModel.markWatchListAsRemoving(this.watchlistId);
+  }
+
+  /** The list was not deleted and stays as any other. */
+  protected override onFailed(): void {
+    this.ctx.watchlistModel.unmarkWatchListAsRemoving(this.watchlistId);
   }
 
   /** A WATCHLIST_DELETED event that came first did this already; the reply then changes nothing. */

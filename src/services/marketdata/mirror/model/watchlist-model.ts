@@ -81,6 +81,10 @@ export class WatchlistModel {
     this.removingLists.add(watchlistId);
   }
 
+  unmarkWatchListAsRemoving(watchlistId: string): void {
+    this.removingLists.delete(watchlistId);
+  }
+
   isWatchListMarkedAsRemoving(watchlistId: string): boolean {
     return this.removingLists.has(watchlistId);
   }

@@ -95,15 +95,22 @@ export class CreateWatchListICmd extends MarketDataICmd {
 
 /**
  * `DELETE_WATCHLIST`. A list the server has not stored (or that the model does not hold) has no server id: nothing
- * is sent for it, since a delete of id 0 could only fail or hit the wrong list, and it is answered as deleted.
+ * is sent for it, since a delete of id 0 could only fail or hit the wrong list, and it is answered as deleted. A
+ * delete waits for the saves and deletes of its list before it: one sent again for a list an earlier delete took
+ * finds it gone, instead of asking the server for a list it no longer has.
  */
 export class DeleteWatchListICmd extends MarketDataICmd {
   readonly loggerName = 'DeleteWatchListICmd';
   protected readonly destination = MarketDataCommand.DELETE_WATCH_LIST_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.DELETE_WATCHLIST_FAILED;
+  protected override readonly settlesAfterRestore = true;
   private readonly watchlistId = String(this.requestPayload['watchlistId']);
 
   execute(): Promise<void> {
+    return this.ctx.watchlistSaves.run(this.watchlistId, () => this.delete());
+  }
+
+  private delete(): Promise<void> {
     const watchListId = this.ctx.watchlistModel.getBackendWatchlistId(this.watchlistId);
     if (watchListId === undefined) {
       this.logger.log('execute(); {0} has no server id, deleted here only', [this.watchlistId]);
