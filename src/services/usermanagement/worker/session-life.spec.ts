@@ -555,6 +555,45 @@ describe('login errors', () => {
     expect(f.facade.getSharedImplService().loginDeferred).toBeUndefined();
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'refused by the server',
+      () =>
+        f.control('wire/fail-next', {
+          errorCode: 'INVALID_SESSION',
+          destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+        }),
+    ],
+    [
+      'met by a socket that closed',
+      async () => {
+        await f.control('wire/delay-next', {
+          ms: 300,
+          destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+        });
+        const introduced = async (): Promise<number> =>
+          (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames.length;
+        void expect
+          .poll(introduced, { timeout: 3000 })
+          .toBe(1)
+          .then(() => f.control('wire/kill-socket', {}));
+      },
+    ],
+  ])('a login whose introduce is %s keeps no session of it on the worker', async (_name, fault) => {
+    await fault();
+    const reply = await f.login();
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4010);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.loginDeferred, shared.hasSessionToken()]).toEqual([
+      false,
+      undefined,
+      false,
+    ]);
+    await f.facade.getConnectorImpl().connect();
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    expect(shared.isAllReady()).toBe(true);
+  });
+
   it('passes the two-factor token on, and the token login completes the session', async () => {
     const first = await loginError(UserManagementRequest.LOGIN, {
       username: 'twofactor@example.com',

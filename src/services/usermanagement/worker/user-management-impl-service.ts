@@ -430,6 +430,11 @@ export class UserManagementImplService
       });
   }
 
+  endUnintroducedLogin(): void {
+    this.logger.log('endUnintroducedLogin()');
+    this.endSessionLocally();
+  }
+
   /** A session whose data cannot be loaded cannot be used: the pending login fails, a re-login ends the session. */
   private onDataLoadFailed(error: AppError): void {
     this.logger.error('data load failed {0}', [String(error.errorCode)]);

@@ -155,7 +155,18 @@ export function completeLoginReply(
     .catch((introduceError: unknown) => {
       const params = isAppError(introduceError) ? introduceError.params : undefined;
       logger.warn('introduce after login failed: {0}', [String(params?.['errorCode'] ?? 'unknown')]);
+      const shared = context.sharedState;
+      // The UI hears that this login failed, so the session its reply opened must not live on here: a later
+      // expiry, push or logout would otherwise act for a session nobody signed in to. A re-login's replay keeps it
+      // for its own fallback, and a login that replaced this one owns the token by now.
+      const opened =
+        hold.isPending() &&
+        hold.slot === 'loginDeferred' &&
+        !shared.isReLoggingIn() &&
+        shared.hasSessionToken() &&
+        shared.getSessionToken() === reply.sessionToken;
       hold.fail(createErrorImpl2(errorCode, params ?? null));
+      if (opened) context.service.endUnintroducedLogin();
     });
   return true;
 }
