@@ -1079,6 +1079,38 @@ describe('session life', () => {
     },
   );
 
+  // The UI waits for the login alone and never had this session: it hears the login fail, not a logout.
+  it('a login whose socket drops after the introduce and whose re-introduce is refused fails with its own code', async () => {
+    await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
+    const cid = f.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+    });
+    await expect
+      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+      .toBe(1);
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    await f.control('wire/kill-socket', {});
+    const reply = await f.reply(cid);
+    expect(isMessageBusErrorResponse(reply) && reply.error).toMatchObject({
+      code: 4010,
+      params: { errorCode: 'SESSION_EXPIRED' },
+    });
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.isReLoggingIn(), shared.hasSessionToken()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    await f.facade.getConnectorImpl().connect();
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    expect(shared.isAllReady()).toBe(true);
+  });
+
   it('logs out through LOGOUT: the server ends the session with 203 and the UI gets its ok reply', async () => {
     await f.login();
     const from = f.messages.length;

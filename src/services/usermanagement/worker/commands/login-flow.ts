@@ -42,7 +42,18 @@ export class LoginSocketClosed extends Error {
   }
 }
 
+/**
+ * Rejects a pending login whose session the server refused to restore on a later socket (its socket dropped after the
+ * introduce). The UI hears it as a login whose introduce was refused: the login's own code, the refusal's details.
+ */
+export class LoginSessionRefused extends Error {
+  constructor(readonly params: Record<string, unknown> | null) {
+    super('session refused before it was loaded');
+  }
+}
+
 function toLoginError(start: LoginStart, reason: unknown): AppError {
+  if (reason instanceof LoginSessionRefused) return createErrorImpl2(start.errorCode, reason.params);
   // A request of the session's load that met the closed socket (sent before the close, or after it) is the login's
   // socket closing, whichever request met it first.
   if (isAppError(reason) && reason.errorCode !== start.errorCode && isConnectionLost(reason)) {
