@@ -555,6 +555,45 @@ describe('login errors', () => {
     expect(f.facade.getSharedImplService().loginDeferred).toBeUndefined();
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'refused by the server',
+      () =>
+        f.control('wire/fail-next', {
+          errorCode: 'INVALID_SESSION',
+          destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+        }),
+    ],
+    [
+      'met by a socket that closed',
+      async () => {
+        await f.control('wire/delay-next', {
+          ms: 300,
+          destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+        });
+        const introduced = async (): Promise<number> =>
+          (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames.length;
+        void expect
+          .poll(introduced, { timeout: 3000 })
+          .toBe(1)
+          .then(() => f.control('wire/kill-socket', {}));
+      },
+    ],
+  ])('a login whose introduce is %s keeps no session of it on the worker', async (_name, fault) => {
+    await fault();
+    const reply = await f.login();
+    expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4010);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.loginDeferred, shared.hasSessionToken()]).toEqual([
+      false,
+      undefined,
+      false,
+    ]);
+    await f.facade.getConnectorImpl().connect();
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    expect(shared.isAllReady()).toBe(true);
+  });
+
   it('passes the two-factor token on, and the token login completes the session', async () => {
     const first = await loginError(UserManagementRequest.LOGIN, {
       username: 'twofactor@example.com',
@@ -1039,6 +1078,38 @@ describe('session life', () => {
       expect(shared.isAllReady()).toBe(true);
     },
   );
+
+  // The UI waits for the login alone and never had this session: it hears the login fail, not a logout.
+  it('a login whose socket drops after the introduce and whose re-introduce is refused fails with its own code', async () => {
+    await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
+    const cid = f.send(UserManagementRequest.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+    });
+    await expect
+      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+      .toBe(1);
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    await f.control('wire/kill-socket', {});
+    const reply = await f.reply(cid);
+    expect(isMessageBusErrorResponse(reply) && reply.error).toMatchObject({
+      code: 4010,
+      params: { errorCode: 'SESSION_EXPIRED' },
+    });
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.isReLoggingIn(), shared.hasSessionToken()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    await f.facade.getConnectorImpl().connect();
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    expect(shared.isAllReady()).toBe(true);
+  });
 
   it('logs out through LOGOUT: the server ends the session with 203 and the UI gets its ok reply', async () => {
     await f.login();

@@ -11,7 +11,8 @@ export interface SessionReloginHost {
   readonly shared: SharedImplService;
   readonly authModel: AuthModel;
   introduceAgain(): Promise<unknown>;
-  logoutInstant(forgotUser: boolean): void;
+  /** The server refused the session the re-login restores: it ends (`cause` is the refusal, when known). */
+  endRefusedSession(cause?: unknown): void;
 }
 
 /**
@@ -35,16 +36,16 @@ export class SessionRelogin {
         return;
       }
       logger.log('SESSION_EXPIRED case 5');
-      this.replayOrLogout();
+      this.replayOrLogout(error);
     });
   }
 
   /** Replays the kept silent login; without one, or when the server refuses the replay, the session ends. */
-  replayOrLogout(): void {
+  replayOrLogout(cause?: unknown): void {
     const { logger, shared, authModel } = this.host;
     if (!authModel.hasDelayedLogin()) {
       logger.log('re-login(); processError');
-      this.host.logoutInstant(false);
+      this.host.endRefusedSession(cause);
       return;
     }
     logger.log('re-login()');
@@ -56,7 +57,7 @@ export class SessionRelogin {
         return;
       }
       // A session the replay could not restore must not stay in its re-login for ever.
-      if (shared.hasSessionToken() || shared.isReLoggingIn()) this.host.logoutInstant(false);
+      if (shared.hasSessionToken() || shared.isReLoggingIn()) this.host.endRefusedSession(error);
       else this.endRestore(false);
     });
   }

@@ -27,7 +27,7 @@ import { notifyOnSwitchesEnded } from './commands/switch-commands';
 import { engagementSnapshot } from './commands/engagement-snapshot';
 import { fetchNciFormatsInternally } from './commands/personal-details-commands';
 import { EngagementModels } from './model/engagement-models';
-import { LoginSocketClosed } from './commands/login-flow';
+import { LoginSessionRefused, LoginSocketClosed } from './commands/login-flow';
 import { AuthModel } from './model/auth-model';
 import { PersonalDetailsModel, UserDocDataModel } from './model/personal-details-model';
 import { CountriesModel } from './model/countries-model';
@@ -84,7 +84,7 @@ export class UserManagementImplService
     shared: this.sharedImplService,
     authModel: this.authModel,
     introduceAgain: () => this.commandFactory.getIntroduceClientCommand(true).execute(),
-    logoutInstant: (forgotUser) => this.logoutInstant(forgotUser),
+    endRefusedSession: (cause) => this.endRefusedSession(cause),
   });
   /** Bumped at every clear: a data load started for an earlier session must not mark this one ready. */
   private loadGeneration = 0;
@@ -430,6 +430,11 @@ export class UserManagementImplService
       });
   }
 
+  endUnintroducedLogin(): void {
+    this.logger.log('endUnintroducedLogin()');
+    this.endSessionLocally();
+  }
+
   /** A session whose data cannot be loaded cannot be used: the pending login fails, a re-login ends the session. */
   private onDataLoadFailed(error: AppError): void {
     this.logger.error('data load failed {0}', [String(error.errorCode)]);
@@ -672,6 +677,25 @@ export class UserManagementImplService
     this.endSessionLocally();
     this.logger.log('onLoggedOutInstant()');
     notifyConsumers(this.consumers, 'onLoggedOutInstant', forgotUser, userId, reason);
+    this.disconnect();
+  }
+
+  /**
+   * The server refused the session a re-login restores. A login the UI still waits for, whose socket dropped after
+   * its introduce, fails as one whose introduce was refused: the UI never had that session, so it hears no logout.
+   * A session the user had ends at once.
+   */
+  private endRefusedSession(cause?: unknown): void {
+    const shared = this.sharedImplService;
+    const login = shared.loginDeferred;
+    if (login === undefined || login !== this.introducedLogin || shared.loggedIn) {
+      this.logoutInstant(false);
+      return;
+    }
+    this.logger.log('endRefusedSession() during a login');
+    this.take(login);
+    login.reject(new LoginSessionRefused(isAppError(cause) ? (cause.params ?? null) : null));
+    this.endSessionLocally();
     this.disconnect();
   }
 

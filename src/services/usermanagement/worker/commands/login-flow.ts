@@ -42,7 +42,18 @@ export class LoginSocketClosed extends Error {
   }
 }
 
+/**
+ * Rejects a pending login whose session the server refused to restore on a later socket (its socket dropped after the
+ * introduce). The UI hears it as a login whose introduce was refused: the login's own code, the refusal's details.
+ */
+export class LoginSessionRefused extends Error {
+  constructor(readonly params: Record<string, unknown> | null) {
+    super('session refused before it was loaded');
+  }
+}
+
 function toLoginError(start: LoginStart, reason: unknown): AppError {
+  if (reason instanceof LoginSessionRefused) return createErrorImpl2(start.errorCode, reason.params);
   // A request of the session's load that met the closed socket (sent before the close, or after it) is the login's
   // socket closing, whichever request met it first.
   if (isAppError(reason) && reason.errorCode !== start.errorCode && isConnectionLost(reason)) {
@@ -155,7 +166,18 @@ export function completeLoginReply(
     .catch((introduceError: unknown) => {
       const params = isAppError(introduceError) ? introduceError.params : undefined;
       logger.warn('introduce after login failed: {0}', [String(params?.['errorCode'] ?? 'unknown')]);
+      const shared = context.sharedState;
+      // The UI hears that this login failed, so the session its reply opened must not live on here: a later
+      // expiry, push or logout would otherwise act for a session nobody signed in to. A re-login's replay keeps it
+      // for its own fallback, and a login that replaced this one owns the token by now.
+      const opened =
+        hold.isPending() &&
+        hold.slot === 'loginDeferred' &&
+        !shared.isReLoggingIn() &&
+        shared.hasSessionToken() &&
+        shared.getSessionToken() === reply.sessionToken;
       hold.fail(createErrorImpl2(errorCode, params ?? null));
+      if (opened) context.service.endUnintroducedLogin();
     });
   return true;
 }

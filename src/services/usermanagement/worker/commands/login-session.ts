@@ -51,6 +51,8 @@ export interface SessionService {
   logoutInstant(forgotUser: boolean, reason?: string): void;
   /** The client is introduced: the service loads the user's data. */
   onClientIntroduced(): void;
+  /** A first login whose client could not be introduced: the session its reply opened is forgotten. */
+  endUnintroducedLogin(): void;
   /** The parts of a newly current licence's state that the models beside the user model hold, in UI form. */
   currentLicenceData(): Promise<CurrentLicenceData>;
 }
