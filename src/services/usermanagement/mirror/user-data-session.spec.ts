@@ -146,7 +146,8 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(s.questionnaireModel.getQuestionnaireState()['blockchain']).toBe('YES');
   });
 
-  it('a failed answer puts the answers it changed back and tells the caller', async () => {
+  /** Signs in on a fresh questionnaire answered blockchain YES, with the next `refused` answers refused. */
+  async function answeredWithNextRefused(refused: number): Promise<typeof threads.service> {
     await login();
     const s = threads.service;
     await s.resetQuestionnaire(false, false);
@@ -154,7 +155,13 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     await control('wire/fail-next', {
       errorCode: 'INTERNAL_ERROR',
       destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+      times: refused,
     });
+    return s;
+  }
+
+  it('a failed answer puts the answers it changed back and tells the caller', async () => {
+    const s = await answeredWithNextRefused(1);
     await expect(s.updateQuestionnaireState({ blockchain: 'NO', cryptoRisk: 'YES' })).rejects.toMatchObject({
       errorCode: UserManagementErrorCode.UPDATE_REGISTRATION_FORM_FAILED,
     });
@@ -170,15 +177,7 @@ describe('questionnaires, terms, the professional profile and A/B resources over
       held: { blockchain: 'NO', cryptoRisk: 'NO' },
     },
   ])('an answer changed again while the first is in flight, $name', async ({ refused, held }) => {
-    await login();
-    const s = threads.service;
-    await s.resetQuestionnaire(false, false);
-    await s.updateQuestionnaireState({ blockchain: 'YES' });
-    await control('wire/fail-next', {
-      errorCode: 'INTERNAL_ERROR',
-      destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
-      times: refused,
-    });
+    const s = await answeredWithNextRefused(refused);
     const first = s.updateQuestionnaireState({ blockchain: 'MAYBE', cryptoRisk: 'YES' });
     const second = s.updateQuestionnaireState({ blockchain: 'NO', cryptoRisk: 'NO' });
     const [one, two] = await Promise.allSettled([first, second]);

@@ -63,6 +63,16 @@ const sessionToken = async (userId = '1001'): Promise<string> => {
   return found.sessionToken;
 };
 
+/** Sends the demo user's login and returns once its data load is held 300 ms at the stand-in. */
+const loginHeldAtItsDataLoad = async (): Promise<number> => {
+  await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
+  const cid = f.send(UserManagementRequest.LOGIN, { username: 'demo@example.com', password: 'Demo-pass-1' });
+  await expect
+    .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+    .toBe(1);
+  return cid;
+};
+
 const events = (id: number, from = 0): MessageBusEvent[] =>
   f.messages.slice(from).filter((m): m is MessageBusEvent => isMessageBusEvent(m) && m.event === id);
 
@@ -953,14 +963,7 @@ describe('session life', () => {
   });
 
   it('a login the server ends with 203 during its data load leaves the worker logged out', async () => {
-    await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
-    const cid = f.send(UserManagementRequest.LOGIN, {
-      username: 'demo@example.com',
-      password: 'Demo-pass-1',
-    });
-    await expect
-      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
-      .toBe(1);
+    const cid = await loginHeldAtItsDataLoad();
     await f.control('wire/app-error', { code: 203 });
     const reply = await f.reply(cid);
     expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(203);
@@ -1052,14 +1055,7 @@ describe('session life', () => {
   it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
     'a login whose socket closes after a %s announcement, with its data load in flight, fails and may be retried',
     async (announcement) => {
-      await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
-      const cid = f.send(UserManagementRequest.LOGIN, {
-        username: 'demo@example.com',
-        password: 'Demo-pass-1',
-      });
-      await expect
-        .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
-        .toBe(1);
+      const cid = await loginHeldAtItsDataLoad();
       await f.control('wire/announce', { announcement, closeCode: 1012 });
       const reply = await f.reply(cid);
       expect(
@@ -1081,14 +1077,7 @@ describe('session life', () => {
 
   // The UI waits for the login alone and never had this session: it hears the login fail, not a logout.
   it('a login whose socket drops after the introduce and whose re-introduce is refused fails with its own code', async () => {
-    await f.control('wire/delay-next', { ms: 300, destination: 'GET_JURISDICTIONS_COMMAND' });
-    const cid = f.send(UserManagementRequest.LOGIN, {
-      username: 'demo@example.com',
-      password: 'Demo-pass-1',
-    });
-    await expect
-      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
-      .toBe(1);
+    const cid = await loginHeldAtItsDataLoad();
     await f.control('wire/fail-next', {
       errorCode: 'SESSION_EXPIRED',
       destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
