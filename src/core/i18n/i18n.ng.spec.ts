@@ -95,6 +95,40 @@ describe('PoTranslateLoader', () => {
   );
 });
 
+/** A request the network holds without an answer or a drop: only the time-out it was given ends it. */
+class StalledXhr {
+  timeout = 0;
+  responseType = '';
+  ontimeout: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  open(): void {}
+  setRequestHeader(): void {}
+  send(): void {
+    // The browser's time-out has passed by the time the test looks: only whether one was set matters.
+    if (this.timeout > 0) queueMicrotask(() => this.ontimeout?.());
+  }
+  abort(): void {}
+}
+
+describe('the language file over a stalled connection', () => {
+  beforeEach(() => {
+    setUp({ stored: 'de' });
+    TestBed.overrideProvider(TranslateLoader, { useFactory: () => new PoTranslateLoader(), deps: [] });
+    vi.stubGlobal('XMLHttpRequest', StalledXhr);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives up on the file and starts in English instead of waiting for good', async () => {
+    let started: string | undefined;
+    void TestBed.inject(I18nService)
+      .init()
+      .then((language) => (started = language));
+    await expect.poll(() => started).toBe('en');
+  });
+});
+
 describe('IcuTranslateService', () => {
   beforeEach(() => setUp());
 

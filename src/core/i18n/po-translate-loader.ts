@@ -7,6 +7,9 @@ import { loadIcuFormatter, warmIcuFormatterWhenIdle } from './icu-formatter';
 import { emptyTranslationTable, type TranslationTable } from './translation-table';
 import { DEFAULT_LANGUAGE, isSupportedLanguage } from './supported-languages';
 
+/** How long the language file may take to arrive, in milliseconds. */
+const LANGUAGE_FILE_TIMEOUT_MS = 15_000;
+
 export interface PoTranslateLoaderConfig {
   prefix: string;
   suffix: string;
@@ -61,10 +64,16 @@ export class PoTranslateLoader extends TranslateLoader implements PoTranslateLoa
     return from(loadIcuFormatter().then(() => warmIcuFormatterWhenIdle(language)));
   }
 
-  /** Read as bytes and decoded here, so the file is UTF-8 whatever content type the server declares. */
+  /**
+   * Read as bytes and decoded here, so the file is UTF-8 whatever content type the server declares. The start waits
+   * for the language's texts, and a connection that stalls without being dropped is never answered by the browser:
+   * a file this slow counts as one that cannot be read.
+   */
   protected readText(path: string): Observable<string> {
-    return xhrRequest<ArrayBuffer>(path, { responseType: 'arraybuffer' }, 'GET').pipe(
-      map((bytes) => new TextDecoder('utf-8').decode(bytes)),
-    );
+    return xhrRequest<ArrayBuffer>(
+      path,
+      { responseType: 'arraybuffer', timeout: LANGUAGE_FILE_TIMEOUT_MS },
+      'GET',
+    ).pipe(map((bytes) => new TextDecoder('utf-8').decode(bytes)));
   }
 }
