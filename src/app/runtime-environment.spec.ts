@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildStartQuery, loadRuntimeEnvironment, parseRuntimeEnvironment } from './runtime-environment';
 
 const VALID = { backendServerUrl: ['wss://a/ws'], appname: 'app', version: '1' };
@@ -59,6 +59,39 @@ describe('runtime environment object', () => {
       const loaded = loadRuntimeEnvironment('https://host/app/', fetchFn, [0, 0]);
       if (failure === undefined) await expect(loaded).resolves.toEqual(VALID);
       else await expect(loaded).rejects.toThrow(failure);
+      expect(calls).toBe(asked);
+    });
+  });
+
+  describe('a fetch that stalls', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A request the network holds without an answer or a drop: only its abort ends it. */
+    const stall = (_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    const ok = async () => new Response(JSON.stringify(VALID));
+
+    it.each<[string, Array<typeof stall>, string | undefined, number]>([
+      ['once, then answered', [stall, ok], undefined, 2],
+      ['every time', [stall, stall, stall], 'env.json: no answer within 1000 ms', 3],
+    ])('%s', async (_case, answers, failure, asked) => {
+      vi.useFakeTimers();
+      let calls = 0;
+      const fetchFn = ((url: string, init?: RequestInit) =>
+        answers[calls++]!(url, init)) as unknown as typeof fetch;
+      const loaded = loadRuntimeEnvironment('https://host/app/', fetchFn, [0, 0], 1000);
+      const outcome = loaded.then(
+        (env) => ({ env }),
+        (error: unknown) => ({ error }),
+      );
+      await vi.runAllTimersAsync();
+      const settled = await outcome;
+      if (failure === undefined) expect(settled).toEqual({ env: VALID });
+      else expect(String((settled as { error: unknown }).error)).toContain(failure);
       expect(calls).toBe(asked);
     });
   });

@@ -102,6 +102,13 @@ export function parseRuntimeEnvironment(value: unknown): RuntimeEnvironment {
 /** The waits before the second and third ask for `env.json`, in milliseconds. */
 const ENVIRONMENT_RETRY_DELAYS_MS: readonly number[] = [300, 1000];
 
+/**
+ * How long one ask for `env.json` may go without its whole answer, in milliseconds. A connection that stalls
+ * without being dropped (a phone between cells, a captive portal) is never answered by the browser, and the start
+ * would wait behind it for good; the file is small, so an ask this slow is given up and made again.
+ */
+const ENVIRONMENT_ANSWER_TIMEOUT_MS = 15_000;
+
 /** A failure of the network or of the server's moment, which the next ask may not meet. */
 function isTransient(status: number): boolean {
   return status === 408 || status === 429 || status >= 500;
@@ -109,27 +116,35 @@ function isTransient(status: number): boolean {
 
 /**
  * Loads `env.json` relative to the document's base address. Without it the app cannot start at all, so a request
- * that the network drops (before or while its body arrives) or the server answers with a transient error is asked
- * again after each of `retryDelaysMs`; a file that is missing or not a valid environment object fails at once.
+ * that the network drops or stalls (before or while its body arrives) or the server answers with a transient error
+ * is asked again after each of `retryDelaysMs`; a file that is missing or not a valid environment object fails at
+ * once.
  */
 export async function loadRuntimeEnvironment(
   baseHref: string,
   fetchFn: typeof fetch = fetch,
   retryDelaysMs: readonly number[] = ENVIRONMENT_RETRY_DELAYS_MS,
+  answerTimeoutMs: number = ENVIRONMENT_ANSWER_TIMEOUT_MS,
 ): Promise<RuntimeEnvironment> {
   const url = new URL('env.json', baseHref).toString();
   for (let attempt = 0; ; attempt++) {
     const last = attempt >= retryDelaysMs.length;
     let response: Response;
     let text: string;
+    const stalled = new AbortController();
+    const timer = setTimeout(() => stalled.abort(), answerTimeoutMs);
     try {
-      response = await fetchFn(url, { cache: 'no-store' });
+      response = await fetchFn(url, { cache: 'no-store', signal: stalled.signal });
       // A connection dropped while the body arrives fails here, as one dropped before the answer does.
       text = response.ok ? await response.text() : '';
     } catch (error) {
-      if (last) throw error;
+      if (last) {
+        throw stalled.signal.aborted ? new Error(`env.json: no answer within ${answerTimeoutMs} ms`) : error;
+      }
       await new Promise((resolve) => setTimeout(resolve, retryDelaysMs[attempt]));
       continue;
+    } finally {
+      clearTimeout(timer);
     }
     if (!response.ok) {
       if (last || !isTransient(response.status)) throw new Error(`env.json: HTTP ${response.status}`);
