@@ -329,8 +329,7 @@ describe('the trade panel of an instrument', () => {
       .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 15000 })
       .toContain('The trade could not be placed');
     const held = await s.inApp(
-      (handle, id) =>
-        handle.facade.getTradingActivityService().hasPositionByAccountByInstrument('10901', id),
+      (handle, id) => handle.facade.getTradingActivityService().hasPositionByAccountByInstrument('10901', id),
       GBPUSD,
     );
     expect(held).toBe(false);
