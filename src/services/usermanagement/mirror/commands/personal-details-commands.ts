@@ -2,6 +2,7 @@ import { MASKED_VALUE, isCredentialField } from '../../../../core/logging/mask';
 import type { FindAddressPage } from '../../records/personal-details-converters';
 import { UserManagementAccountRequest as R } from '../../records/usermanagement-message-ids';
 import { convertLocaleToServer } from '../locale-converter';
+import { PendingChange } from '../model/pending-change';
 import { AccountACmd, type AccountUiContext } from './account-acmd';
 
 /** Registers a new user; registration does not sign in. Resolves with the new user's id. */
@@ -35,25 +36,10 @@ export class RegisterUserACmd extends AccountACmd<string> {
   }
 }
 
-/** What one update in flight changed: the values it replaced, and the fields it added. */
-interface PendingDetailsUpdate {
-  undo: Record<string, unknown>;
-  absent: Set<string>;
-}
-
-/** The updates in flight per held record's model, oldest first. */
-const pendingDetailsUpdates = new WeakMap<object, PendingDetailsUpdate[]>();
-
-function touches(update: PendingDetailsUpdate, field: string): boolean {
-  return Object.hasOwn(update.undo, field) || update.absent.has(field);
-}
-
 /**
  * Changes the held record at once and sends the changes; the server's record follows with `PERSONAL_DETAILS_UPDATED`.
  * An error reply writes the remembered values back into the record held then, before any consumer hears of it; two
- * overlapping updates each restore only what they changed. A refused update whose field a later update still in
- * flight changed again hands its remembered value to that update instead, so when both are refused the field goes
- * back to what it was before either, never to a value the server refused.
+ * overlapping updates each restore only what they changed (`PendingChange`).
  */
 export class UpdatePersonalDetailsACmd extends AccountACmd<void> {
   readonly loggerName = 'UpdatePersonalDetailsACmd';
@@ -69,49 +55,23 @@ export class UpdatePersonalDetailsACmd extends AccountACmd<void> {
   async execute(): Promise<void> {
     const model = this.models.personalDetailsModel;
     const held = model.getPersonalDetails();
-    const mine: PendingDetailsUpdate = { undo: {}, absent: new Set<string>() };
+    const mine = new PendingChange(model);
     for (const [field, value] of Object.entries(this.changes)) {
       if (held[field] !== value) {
-        if (Object.hasOwn(held, field)) mine.undo[field] = held[field];
-        else mine.absent.add(field);
-        held[field] = value;
+        mine.set(held, field, value);
       } else {
         const shown = isCredentialField(field, held[field]) ? MASKED_VALUE : JSON.stringify(held[field]);
         this.logger.warn('property {0} already {1}', [field, shown]);
       }
     }
-    let pending = pendingDetailsUpdates.get(model);
-    if (!pending) pendingDetailsUpdates.set(model, (pending = []));
-    const inFlight = pending;
-    inFlight.push(mine);
-    const settle = (): PendingDetailsUpdate[] => {
-      const index = inFlight.indexOf(mine);
-      if (index < 0) return [];
-      inFlight.splice(index, 1);
-      return inFlight.slice(index);
-    };
     try {
       await this.request<unknown>(
         R.UPDATE_PERSONAL_DETAILS,
         { changes: this.changes, autoCreateLicense: this.autoCreateLicense },
-        () => {
-          const later = settle();
-          if (!model.hasPersonalDetails()) return;
-          const current = model.getPersonalDetails();
-          for (const field of [...Object.keys(mine.undo), ...mine.absent]) {
-            const next = later.find((update) => touches(update, field));
-            if (next) {
-              delete next.undo[field];
-              next.absent.delete(field);
-              if (mine.absent.has(field)) next.absent.add(field);
-              else next.undo[field] = mine.undo[field];
-            } else if (mine.absent.has(field)) delete current[field];
-            else current[field] = mine.undo[field];
-          }
-        },
+        () => mine.rollBack(model.hasPersonalDetails() ? model.getPersonalDetails() : undefined),
       );
     } finally {
-      settle();
+      mine.settle();
     }
   }
 }

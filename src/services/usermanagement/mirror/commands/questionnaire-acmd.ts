@@ -10,6 +10,7 @@ import {
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { QuestionnaireModel, QuestionnaireProModel } from '../model/questionnaire-model';
 import type { UserModel } from '../model/user-model';
+import { PendingChange } from '../model/pending-change';
 import { UserDataACmd } from './user-data-acmd';
 
 const R = UserManagementRequest;
@@ -44,31 +45,16 @@ abstract class QuestionnaireACmd<R = void> extends UserDataACmd<R> {
   }
 }
 
-/** What one answer in flight changed: the values it replaced, and the keys it added. */
-interface PendingAnswers {
-  undo: QuestionnaireState;
-  absent: Set<string>;
-}
-
-/** The answers in flight per questionnaire model, oldest first. */
-const pendingAnswers = new WeakMap<QuestionnaireModel, PendingAnswers[]>();
-
-function touches(answers: PendingAnswers, key: string): boolean {
-  return Object.hasOwn(answers.undo, key) || answers.absent.has(key);
-}
-
 /**
  * Answers of a questionnaire, applied at once so the screen follows the user. The server's state replaces them on
  * the reply; when the request fails the answers it changed go back to what they were, so the screen never shows
- * answers the server did not take, and the caller is told. A refused answer whose key a later answer still in flight
- * changed again hands its remembered value to that answer instead: when both are refused the key goes back to what
- * it was before either, never to the value the server refused.
+ * answers the server did not take, and the caller is told; overlapping answers each put back only their own keys
+ * (`PendingChange`).
  */
 export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
   readonly loggerName = 'UpdateQuestionnaireStateACmd';
   protected readonly requestId = R.UPDATE_REGISTRATION_FORM;
-  private readonly mine: PendingAnswers = { undo: {}, absent: new Set<string>() };
-  private inFlight: PendingAnswers[] = [];
+  private pending: PendingChange | undefined;
 
   constructor(
     bus: BackendMessageBusActivityOutputService,
@@ -82,7 +68,7 @@ export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
   }
 
   override execute(): Promise<void> {
-    return super.execute().finally(() => this.settle());
+    return super.execute().finally(() => this.pending?.settle());
   }
 
   protected override skipReason(): string | undefined {
@@ -94,25 +80,12 @@ export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
   protected override beforeSend(): void {
     const model = this.chosen(this.isPro);
     const state = model.getQuestionnaireState();
+    const pending = (this.pending = new PendingChange(model));
     for (const name of Object.keys(this.changes)) {
       this.logger.info('registrationForm property ' + name + ' changed');
       this.logger.info('from ' + JSON.stringify(state[name]) + ', to ' + JSON.stringify(this.changes[name]));
-      if (Object.hasOwn(state, name)) this.mine.undo[name] = state[name];
-      else this.mine.absent.add(name);
-      state[name] = this.changes[name];
+      pending.set(state, name, this.changes[name]);
     }
-    let inFlight = pendingAnswers.get(model);
-    if (!inFlight) pendingAnswers.set(model, (inFlight = []));
-    this.inFlight = inFlight;
-    inFlight.push(this.mine);
-  }
-
-  /** Leaves the answers in flight; returns those sent after this one. */
-  private settle(): PendingAnswers[] {
-    const index = this.inFlight.indexOf(this.mine);
-    if (index < 0) return [];
-    this.inFlight.splice(index, 1);
-    return this.inFlight.slice(index);
   }
 
   protected payload(): unknown {
@@ -120,22 +93,11 @@ export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
   }
 
   protected override onFailed(): void {
-    const later = this.settle();
-    const state = this.chosen(this.isPro).getQuestionnaireState();
-    for (const name of [...Object.keys(this.mine.undo), ...this.mine.absent]) {
-      const next = later.find((answers) => touches(answers, name));
-      if (next) {
-        delete next.undo[name];
-        next.absent.delete(name);
-        if (this.mine.absent.has(name)) next.absent.add(name);
-        else next.undo[name] = this.mine.undo[name];
-      } else if (this.mine.absent.has(name)) delete state[name];
-      else state[name] = this.mine.undo[name];
-    }
+    this.pending?.rollBack(this.chosen(this.isPro).getQuestionnaireState());
   }
 
   protected onReply(reply: unknown): void {
-    this.settle();
+    this.pending?.settle();
     this.logger.info('onUpdateRegistrationUserData()');
     const answer = record(reply);
     const model = this.chosen(this.isPro);
