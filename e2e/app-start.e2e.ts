@@ -68,25 +68,6 @@ describe('app start in Chromium', () => {
     }
   });
 
-  it('links no font the first frame would wait for, and has the entry fetch the fonts of the first screen', async () => {
-    const html = readFileSync(join(E2E_APP_DIR, 'index.html'), 'utf8');
-    const outsideTemplates = html.replace(/<template[^>]*>[\s\S]*?<\/template>/g, '');
-    expect(outsideTemplates).not.toMatch(/<link[^>]+as="font"/);
-    const fonts = [...html.matchAll(/<link[^>]+rel="preload"[^>]+href="([^"]+\.woff2)"/g)].map(
-      (m) => m[1] as string,
-    );
-    expect(fonts.length).toBeGreaterThan(0);
-    await session.page.locator('[data-testid="page-title"]').waitFor({ state: 'visible' });
-    const fetched = await session.page.evaluate(
-      (files) =>
-        files.filter((file) =>
-          performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/' + file)),
-        ),
-      fonts,
-    );
-    expect(fetched).toEqual(fonts);
-  });
-
   it('fetches what it leaves behind once the first screen is up, with no request made', async () => {
     const start = new Set(startScripts(E2E_APP_DIR));
     const chunks = BEHIND_THE_START.map((name) => chunkHolding(E2E_APP_DIR, name));

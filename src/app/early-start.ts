@@ -158,25 +158,19 @@ export function takeEarlyRuntimeEnvironment(): Promise<RuntimeEnvironment> | und
   return environment;
 }
 
-/**
- * The page's templates of what the start downloads once the entry runs, in the order they are linked: the first
- * screen's fonts (a font preload the page links itself holds the first frame until the font has arrived), then the
- * start's later module preloads, as the build writes them.
- */
-const HELD_START_DOWNLOADS = ['start-fonts', 'start-scripts'];
+/** The page's template that holds the start's later module preloads, as the build writes them. */
+const HELD_START_SCRIPTS = 'start-scripts';
 
 /**
- * Links the preloads the page holds back, on the next task: by then the environment fetch is on its way and the
- * backend worker has asked for its script, so neither waits behind the start's downloads for the few connections the
- * browser opens to the server.
+ * Links the module preloads the page holds back, on the next task: by then the environment fetch is on its way and
+ * the backend worker has asked for its script, so neither waits behind the start's downloads for the few
+ * connections the browser opens to the server.
  */
 export function linkHeldStartScripts(doc: Document): void {
   setTimeout(() => {
-    for (const id of HELD_START_DOWNLOADS) {
-      const held = doc.getElementById(id);
-      if (!(held instanceof HTMLTemplateElement)) continue;
-      doc.head.append(held.content);
-      held.remove();
-    }
+    const held = doc.getElementById(HELD_START_SCRIPTS);
+    if (!(held instanceof HTMLTemplateElement)) return;
+    doc.head.append(held.content);
+    held.remove();
   }, 0);
 }
