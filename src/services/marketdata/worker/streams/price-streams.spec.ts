@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../../../core/decimal/decimal';
 import { MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
 import { systemConnectorClock, type ConnectorClock } from '../../../../core/wire/connector-clock';
@@ -397,6 +397,55 @@ describe('the channel client while its library loads', () => {
       2,
       ['subscribe quote.A', 'bind quote.A', 'subscribe quote.C', 'bind quote.C'],
     ]);
+  });
+
+  describe('a library the network failed to bring', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A library whose first `failures` loads fail, as a download the network drops. */
+    function failingLibrary(failures: number) {
+      const lib = fakeLibrary();
+      lib.release();
+      let loads = 0;
+      const load = () => (++loads <= failures ? Promise.reject(new Error('chunk not fetched')) : lib.load());
+      return { log: lib.log, load, loads: () => loads };
+    }
+
+    it.each([1, 3])(
+      'is loaded again by itself until it comes, %i failed load(s) later, with no other channel opened',
+      async (failures) => {
+        vi.useFakeTimers();
+        const lib = failingLibrary(failures);
+        const client = new PusherChannelClient(config, lib.load);
+        client.open('quote.A', 'quote', () => undefined);
+        client.open('quote.B', 'quote', () => undefined);
+        for (let round = 0; round < 10 && lib.log.length === 0; round++) await vi.runOnlyPendingTimersAsync();
+        expect([lib.loads(), lib.log]).toEqual([
+          failures + 1,
+          ['subscribe quote.A', 'bind quote.A', 'subscribe quote.B', 'bind quote.B'],
+        ]);
+      },
+    );
+
+    it('is not loaded again once its channels closed, nor after a shutdown', async () => {
+      vi.useFakeTimers();
+      const closedLib = failingLibrary(1);
+      const closing = new PusherChannelClient(config, closedLib.load);
+      const handle = closing.open('quote.A', 'quote', () => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      closing.close('quote.A', handle);
+
+      const shutLib = failingLibrary(1);
+      const shut = new PusherChannelClient(config, shutLib.load);
+      shut.open('quote.A', 'quote', () => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      shut.shutdown();
+
+      await vi.runAllTimersAsync();
+      expect([closedLib.loads(), shutLib.loads(), closedLib.log, shutLib.log]).toEqual([1, 1, [], []]);
+    });
   });
 
   it('channels opened before a shutdown are dropped with the connection', async () => {
