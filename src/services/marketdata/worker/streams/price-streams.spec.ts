@@ -322,6 +322,28 @@ describe('live prices', () => {
     expect(client.log).toEqual(['open quote.A', 'close quote.A', 'open quote.A', 'open quote.B']);
   });
 
+  // The book fetched after a resume is older than one the channel brought while the fetch was on its way.
+  it.each<[string, (t: ReturnType<typeof setUp>) => void, number[]]>([
+    ['nothing meanwhile', () => undefined, [2]],
+    ['a book on the channel meanwhile', (t) => t.client.deliver('book.A', { ts: 3, bid: {}, ofr: {} }), [3]],
+    ['the channel closed meanwhile', (t) => t.streams.pusherOrderBookService.unsubscribeOrderBook(['A']), []],
+    ['suspended again meanwhile', (t) => t.streams.suspendAll(), []],
+  ])('a book fetched after a resume with %s', async (_name, meanwhile, sent) => {
+    const t = setUp();
+    let answer!: (book: { timestamp: number; bid: []; offer: [] }) => void;
+    t.streams.bookFetcher = () => new Promise((resolve) => (answer = resolve));
+    t.streams.pusherOrderBookService.subscribeOrderBook('A');
+    t.streams.suspendAll();
+    t.streams.resumeAll();
+    meanwhile(t);
+    answer({ timestamp: 2, bid: [], offer: [] });
+    await Promise.resolve();
+    const books = t.events
+      .filter(([event]) => event === MarketDataThreadEvent.ORDER_BOOK_UPDATED)
+      .map(([, payload]) => (payload as { orderBook: { timestamp: number } }).orderBook.timestamp);
+    expect(books).toEqual(sent);
+  });
+
   it('the traffic reports run on the injected clock until the service is cleared', () => {
     const timers: Array<() => void> = [];
     const clock: ConnectorClock = {

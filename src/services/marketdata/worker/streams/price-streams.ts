@@ -2,6 +2,7 @@ import type { ImplBusOutput } from '../../../../core/commands/impl-bus-output';
 import type { PriceChannelConfig } from '../../../../core/protocol/price-channel-protocol';
 import { systemConnectorClock, type ConnectorClock } from '../../../../core/wire/connector-clock';
 import type { MarketBBOUpdate } from '../../records/market-bbo';
+import type { OrderBook } from '../../records/order-book';
 import { BBOModel } from '../model/bbo-model';
 import { ConversionRateModel } from '../model/conversion-rate-model';
 import type { InstrumentStatsModel } from '../model/instrument-stats-model';
@@ -55,6 +56,8 @@ export class PriceStreams implements PriceStreamContext {
   private readonly clientFactory: (config: PriceChannelConfig) => PriceChannelClient;
   /** The service's current-price fetch over the session's socket. */
   priceFetcher: ((instrumentIds: readonly string[]) => Promise<MarketBBOUpdate[]>) | undefined;
+  /** The service's order-book fetch over the session's socket. */
+  bookFetcher: ((instrumentId: string) => Promise<OrderBook>) | undefined;
 
   constructor(
     readonly busOutput: ImplBusOutput,
@@ -66,7 +69,7 @@ export class PriceStreams implements PriceStreamContext {
     this.trendPollMs = options.trendPollMs ?? DEFAULT_TREND_POLL_MS;
     this.clientFactory =
       options.clientFactory ??
-      ((config) => new PusherChannelClient(config, undefined, () => this.pusherBBOService.refreshPrices()));
+      ((config) => new PusherChannelClient(config, undefined, () => this.onReconnected()));
     const traffic = this.pusherTrafficModel;
     this.pusherBBOService = new PusherBBOService(this, traffic.pusherTrafficBBO);
     this.pusherConversionRateService = new PusherConversionRateService(
@@ -99,6 +102,17 @@ export class PriceStreams implements PriceStreamContext {
   fetchCurrentPrice(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]> {
     const fetcher = this.priceFetcher;
     return fetcher ? fetcher(instrumentIds) : Promise.resolve([]);
+  }
+
+  fetchOrderBook(instrumentId: string): Promise<OrderBook> {
+    const fetcher = this.bookFetcher;
+    return fetcher ? fetcher(instrumentId) : Promise.reject(new Error('no order-book fetch'));
+  }
+
+  /** What the channels carried while the client had no connection came on none. */
+  private onReconnected(): void {
+    this.pusherBBOService.refreshPrices();
+    this.pusherOrderBookService.refreshBooks();
   }
 
   isAnyProcessInProgress(): boolean {
