@@ -17,6 +17,8 @@ export interface PriceChannelClient {
   close(channelName: string, handle: ChannelHandle): void;
   /** Ends the connection; only when the service is cleared (the registries are emptied with it). */
   shutdown(): void;
+  /** Makes sure the connection still stands, as after a pause; one found gone is made again. */
+  checkConnection?(): void;
 }
 
 interface BoundChannel {
@@ -28,6 +30,7 @@ interface ChannelClientLike {
   subscribe(channelName: string): BoundChannel;
   unsubscribe(channelName: string): void;
   disconnect(): void;
+  checkConnection?(): void;
 }
 
 export type ChannelClientConstructor = new (
@@ -163,6 +166,14 @@ export class PusherChannelClient implements PriceChannelClient {
     if (!channel.bound) return;
     channel.bound.unbind_all();
     void this.client?.then((client) => client.unsubscribe(channelName));
+  }
+
+  checkConnection(): void {
+    // A client still loading has no connection to check yet.
+    void this.client?.then(
+      (client) => client.checkConnection?.(),
+      () => undefined,
+    );
   }
 
   shutdown(): void {

@@ -384,6 +384,9 @@ describe('the channel client while its library loads', () => {
       disconnect() {
         log.push('disconnect');
       }
+      checkConnection() {
+        log.push('check');
+      }
     }
     const load = () => loaded.then(() => Client as unknown as ChannelClientConstructor);
     return { log, release, load };
@@ -468,6 +471,26 @@ describe('the channel client while its library loads', () => {
       await vi.runAllTimersAsync();
       expect([closedLib.loads(), shutLib.loads(), closedLib.log, shutLib.log]).toEqual([1, 1, [], []]);
     });
+  });
+
+  it('a resume asks the connection whether it still stands, after the channels are subscribed again', async () => {
+    const lib = fakeLibrary();
+    lib.release();
+    const streams = new PriceStreams(
+      { sendEvent: () => undefined, sendOkResponse: () => undefined, sendErrorResponse: () => undefined },
+      new InstrumentStatsModel(),
+      { isAnyProcessInProgress: () => false },
+      { clientFactory: (channelConfig) => new PusherChannelClient(channelConfig, lib.load) },
+    );
+    streams.configure(config);
+    streams.pusherBBOService.subscribeBBO(['A']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    lib.log.length = 0;
+
+    streams.suspendAll();
+    streams.resumeAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lib.log).toEqual(['unsubscribe quote.A', 'subscribe quote.A', 'bind quote.A', 'check']);
   });
 
   it('channels opened before a shutdown are dropped with the connection', async () => {

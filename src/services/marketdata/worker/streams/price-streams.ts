@@ -137,6 +137,8 @@ export class PriceStreams implements PriceStreamContext {
 
   resumeAll(): void {
     for (const service of this.services()) service.resumeAll();
+    // The connection was left standing through the pause; it may have died meanwhile without a word.
+    this.client.checkConnection?.();
   }
 
   /** The session is ready: the traffic reports run until it is cleared, and prices it could not fetch are fetched. */
