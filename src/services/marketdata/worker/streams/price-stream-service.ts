@@ -110,6 +110,10 @@ export abstract class PriceStreamService {
     this.resumeChannels();
   }
 
+  isSuspended(): boolean {
+    return this.suspended;
+  }
+
   protected abstract resumeChannels(): void;
 
   getChannelCount(): number {

@@ -322,6 +322,17 @@ describe('live prices', () => {
     expect(client.log).toEqual(['open quote.A', 'close quote.A', 'open quote.A', 'open quote.B']);
   });
 
+  it('a configuration that comes while the app is paused opens no channel before the resume', () => {
+    const { client, streams } = setUp();
+    streams.pusherBBOService.subscribeBBO(['A']);
+    streams.suspendAll();
+    streams.configure({ key: 'k2', host: '127.0.0.1', port: 2, tls: false });
+    streams.pusherBBOService.subscribeBBO(['B']);
+    expect([...client.channels.keys()]).toEqual([]);
+    streams.resumeAll();
+    expect([...client.channels.keys()].sort()).toEqual(['quote.A', 'quote.B']);
+  });
+
   // The book fetched after a resume is older than one the channel brought while the fetch was on its way.
   it.each<[string, (t: ReturnType<typeof setUp>) => void, number[]]>([
     ['nothing meanwhile', () => undefined, [2]],

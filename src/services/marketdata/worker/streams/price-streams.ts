@@ -85,14 +85,18 @@ export class PriceStreams implements PriceStreamContext {
     );
   }
 
-  /** A new configuration takes effect for the channels opened from now on; the held ones are reopened on it. */
+  /**
+   * A new configuration takes effect for the channels opened from now on; the held ones are reopened on it, unless
+   * the app is paused: then they wait for the resume like every other channel.
+   */
   configure(config: PriceChannelConfig | undefined): void {
     if (JSON.stringify(config) === JSON.stringify(this.config)) return;
+    const paused = this.pusherBBOService.isSuspended();
     this.suspendAll();
     this.client.shutdown();
     this.config = config;
     this.client = config ? this.clientFactory(config) : noChannelClient;
-    this.resumeAll();
+    if (!paused) this.resumeAll();
   }
 
   channelClient(): PriceChannelClient {
