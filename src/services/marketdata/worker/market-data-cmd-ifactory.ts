@@ -57,8 +57,10 @@ import type { PriceChannelConfig } from '../../../core/protocol/price-channel-pr
 import type { TimerHandle } from '../../../core/wire/connector-clock';
 import type { CurrencyPair } from '../records/conversion-rate';
 import type { MarketBBOUpdate } from '../records/market-bbo';
+import type { OrderBook } from '../records/order-book';
 import {
   FetchCurrentPriceICmd,
+  FetchOrderBookICmd,
   SubscribeBBOICmd,
   SubscribeConversionRatesICmd,
   SubscribeOrderBookICmd,
@@ -435,6 +437,10 @@ export class MarketDataCmdIFactory
 
   fetchCurrentPrice(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]> {
     return new FetchCurrentPriceICmd(this, undefined, instrumentIds).execute();
+  }
+
+  fetchOrderBook(instrumentId: string): Promise<OrderBook> {
+    return new FetchOrderBookICmd(this, instrumentId).execute();
   }
 
   /** Opens the channels of instruments an internal consumer counted already, and fetches their prices. */

@@ -82,6 +82,7 @@ export class MarketDataImplService
       priceStreamOptions,
     );
     this.priceStreams.priceFetcher = (ids) => this.commandFactory.fetchCurrentPrice(ids);
+    this.priceStreams.bookFetcher = (id) => this.commandFactory.fetchOrderBook(id);
     this.assetsValuesModel = new AssetsValuesModel(accountingSourceOf(accountingImplService));
     // A paused app keeps no price channel open; resuming reopens every one without the consumers asking again.
     sharedImplService.onApplicationPaused((paused) => {

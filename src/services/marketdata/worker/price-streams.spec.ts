@@ -376,7 +376,7 @@ describe('pause, resume and traffic', () => {
     });
 
   // The channels send only changes: a price that moved while no channel listened came on none.
-  it.each<[string, () => Promise<void>, () => void]>([
+  const gaps: Array<[string, () => Promise<void>, () => void]> = [
     [
       'the price server drops the socket',
       async () => {
@@ -393,32 +393,67 @@ describe('pause, resume and traffic', () => {
       },
       () => pause(false),
     ],
-  ])('%s: the price that moved meanwhile is fetched and reaches the UI', async (_name, lose, regain) => {
-    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'a' });
-    await channelsBecome({ 'quote.10000': 1 });
-    const bbo = () => f.facade.getMarketDataImplService().getBBOModel().getMarketBBOData(EURUSD)?.bbo;
-    const before = bbo()!.bestBid!.toNumber();
+  ];
 
-    await lose();
-    const moved = (await f.control('prices/set-price', { instrumentId: EURUSD, bid: before + 0.01 })) as {
-      listeners: number;
-      quote: { b: number };
-    };
-    expect(moved.listeners).toBe(0);
-    const from = f.messages.length;
-    regain();
-    await channelsBecome({ 'quote.10000': 1 });
+  it.each(gaps)(
+    '%s: the price that moved meanwhile is fetched and reaches the UI',
+    async (_name, lose, regain) => {
+      await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {
+        instruments: [EURUSD],
+        targetConsumerId: 'a',
+      });
+      await channelsBecome({ 'quote.10000': 1 });
+      const bbo = () => f.facade.getMarketDataImplService().getBBOModel().getMarketBBOData(EURUSD)?.bbo;
+      const before = bbo()!.bestBid!.toNumber();
 
-    const event = await f.waitFor(
-      (m) =>
-        isMessageBusEvent(m) &&
-        m.event === MarketDataThreadEvent.MARKET_BBO_UPDATED &&
-        JSON.stringify(m.payload).includes(String(moved.quote.b)),
-      from,
-    );
-    expect(event).toBeDefined();
-    expect(bbo()!.bestBid!.toNumber()).toBe(moved.quote.b);
-  });
+      await lose();
+      const moved = (await f.control('prices/set-price', { instrumentId: EURUSD, bid: before + 0.01 })) as {
+        listeners: number;
+        quote: { b: number };
+      };
+      expect(moved.listeners).toBe(0);
+      const from = f.messages.length;
+      regain();
+      await channelsBecome({ 'quote.10000': 1 });
+
+      const event = await f.waitFor(
+        (m) =>
+          isMessageBusEvent(m) &&
+          m.event === MarketDataThreadEvent.MARKET_BBO_UPDATED &&
+          JSON.stringify(m.payload).includes(String(moved.quote.b)),
+        from,
+      );
+      expect(event).toBeDefined();
+      expect(bbo()!.bestBid!.toNumber()).toBe(moved.quote.b);
+    },
+  );
+
+  it.each(gaps)(
+    '%s: the order book that moved meanwhile is fetched and reaches the UI',
+    async (_name, lose, regain) => {
+      await request(MarketDataRequest.SUBSCRIBE_ORDER_BOOK, { instrumentId: EURUSD, targetConsumerId: 'a' });
+      await channelsBecome({ 'book.10000': 1 });
+
+      await lose();
+      // The book stands around the price: a price that moves moves the book, which no channel carries now.
+      const moved = (await f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.31 })) as {
+        quote: { b: number };
+      };
+      const from = f.messages.length;
+      regain();
+      await channelsBecome({ 'book.10000': 1 });
+
+      const event = await f.waitFor(
+        (m) =>
+          isMessageBusEvent(m) &&
+          m.event === MarketDataThreadEvent.ORDER_BOOK_UPDATED &&
+          payloadOf<{ orderBook: { bid: Array<{ price: number }> } }>(m).orderBook.bid[0]?.price ===
+            moved.quote.b,
+        from,
+      );
+      expect(payloadOf(event)).toMatchObject({ instrumentId: EURUSD });
+    },
+  );
 
   it('the traffic report counts the ticks and the channels opened and closed since the last one', async () => {
     const streams = f.facade.getMarketDataImplService().getPriceStreams();

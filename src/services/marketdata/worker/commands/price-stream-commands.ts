@@ -427,6 +427,28 @@ export class SubscribeOrderBookICmd extends MarketDataICmd<OrderBook> {
   }
 }
 
+/** The current book of an instrument for the worker itself, as the channels lost it in a gap. */
+export class FetchOrderBookICmd extends MarketDataICmd<OrderBook> {
+  readonly loggerName = 'FetchOrderBookICmd';
+  protected readonly destination = MarketDataCommand.GET_ORDER_BOOK_COMMAND;
+  protected readonly errorCode = MarketDataErrorCode.SUBSCRIBE_ORDER_BOOK_FAILED;
+
+  constructor(
+    streams: PriceStreamCommandContext,
+    private readonly instrumentId: string,
+  ) {
+    super(streams);
+  }
+
+  execute(): Promise<OrderBook> {
+    return this.send({ instrumentId: this.instrumentId });
+  }
+
+  protected onReply(data: Record<string, unknown>, pending: PromiseExtraParams<OrderBook>): void {
+    this.settle(pending, convertIQuoteMarketDepthResponse(data as unknown as WireMarketDepth));
+  }
+}
+
 /** `UNSUBSCRIBE_ORDER_BOOK`: every order book of the consumer. */
 export class UnSubscribeOrderBookICmd extends StreamUnsubscribeICmd {
   readonly loggerName = 'UnSubscribeOrderBookICmd';

@@ -104,6 +104,11 @@ export class ConversionRateChannelRegistry extends ChannelRegistry<CurrencyPair>
 }
 
 export class OrderBookChannelRegistry extends ChannelRegistry<string> {
+  /** The instruments that have a channel entry. */
+  getInstruments(): string[] {
+    return [...this.entries.values()].map((entry) => entry.item);
+  }
+
   resumeAll(open: (instrumentId: string) => ChannelHandle): void {
     this.resumeEach((entry) => open(entry.item));
   }

@@ -119,6 +119,39 @@ describe('ChannelSocketClient against the stand-in', () => {
     }
   });
 
+  it('after a pause, a link that died without a close is made again and its channels subscribed anew', async () => {
+    // The link of the first socket dies without a close: nothing it sends arrives, nothing comes back on it.
+    const link: { dead?: WebSocket } = {};
+    class LinkSocket extends CountedSocket {
+      override send(data: string): void {
+        if (this !== link.dead) super.send(data);
+      }
+    }
+    let reconnected = 0;
+    const client = new ChannelSocketClient(String(standIn.env[PriceChannelEnvKey.KEY]), {
+      wsHost: String(standIn.env[PriceChannelEnvKey.HOST]),
+      wsPort: Number(standIn.env[PriceChannelEnvKey.PORT]),
+      pongTimeout: 50,
+      retryDelay: 20,
+      WebSocket: LinkSocket as unknown as ChannelSocketConstructor,
+      onReconnected: () => reconnected++,
+    });
+    clients.push(client);
+    const heard: unknown[] = [];
+    const channel = 'quote.' + ids[0];
+    client.subscribe(channel).bind('quote', (data) => heard.push(data));
+    await until(async () => (await channels()).channels[channel] === 1);
+    link.dead = (client as unknown as { socket: WebSocket }).socket;
+    link.dead.removeAllListeners('message');
+
+    client.checkConnection();
+    await until(() => reconnected === 1);
+    await until(async () => (await channels()).channels[channel] === 1);
+    const { quote } = await tick(ids[0]!);
+    await until(() => heard.length === 1);
+    expect([opened.length, heard]).toEqual([2, [quote]]);
+  });
+
   it('a refused key is not tried again; a disconnected client stays away', async () => {
     connect('wrong-key');
     const client = connect();

@@ -129,6 +129,19 @@ export class ChannelSocketClient {
     this.drop();
   }
 
+  /**
+   * Asks the server at once whether the connection still stands, as after a pause: a link that died meanwhile
+   * (the radio off, a router forgetting it) gives no close, and would only be found out after a whole silence. With
+   * no answer within the pong timeout the connection is made again.
+   */
+  checkConnection(): void {
+    if (!this.connected || this.pinged) return;
+    this.heard = false;
+    this.pinged = true;
+    this.sendEvent(Protocol.PING, {});
+    this.armActivity(this.options.pongTimeout ?? DEFAULT_PONG_TIMEOUT);
+  }
+
   private connect(): void {
     this.retryTimer = undefined;
     if (this.stopped) return;

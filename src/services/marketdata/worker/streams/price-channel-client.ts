@@ -17,6 +17,8 @@ export interface PriceChannelClient {
   close(channelName: string, handle: ChannelHandle): void;
   /** Ends the connection; only when the service is cleared (the registries are emptied with it). */
   shutdown(): void;
+  /** Makes sure the connection still stands, as after a pause; one found gone is made again. */
+  checkConnection?(): void;
 }
 
 interface BoundChannel {
@@ -28,6 +30,7 @@ interface ChannelClientLike {
   subscribe(channelName: string): BoundChannel;
   unsubscribe(channelName: string): void;
   disconnect(): void;
+  checkConnection?(): void;
 }
 
 export type ChannelClientConstructor = new (
@@ -46,6 +49,12 @@ const loadChannelSocketClient: ChannelClientLoader = lazyModule(
   (module) => module.ChannelSocketClient as unknown as ChannelClientConstructor,
 );
 
+/**
+ * Waits before a library that failed to load is loaded again for the channels left waiting: growing from the first
+ * to the last, so a network that stays away is not asked every few seconds.
+ */
+const RELOAD_DELAYS_MS = [2000, 5000, 15_000, 30_000, 60_000];
+
 /** The handle of one channel: usable at once, bound once the library is there. */
 interface LazyChannel {
   channelName: string;
@@ -59,7 +68,8 @@ interface LazyChannel {
  * The channel client, loaded and connected when the first channel opens (it is left out of the worker's start). The
  * connection is never dropped to suspend channels: a reconnect of the client re-subscribes every channel it knows,
  * behind the registries' back. A load that fails is logged and forgotten: the next channel opened loads again, and
- * the channels still open from the failed load are bound with it.
+ * the channels still open from the failed load are bound with it. Until then they are loaded again after a while,
+ * so a screen that opens no other channel does not go without ticks for good.
  */
 export class PusherChannelClient implements PriceChannelClient {
   readonly loggerName = 'PusherChannelClient';
@@ -68,6 +78,8 @@ export class PusherChannelClient implements PriceChannelClient {
   private generation = 0;
   /** Channels open while the library failed to load, waiting for the next load. */
   private readonly unbound = new Set<LazyChannel>();
+  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  private failedLoads = 0;
 
   constructor(
     private readonly config: PriceChannelConfig,
@@ -92,19 +104,40 @@ export class PusherChannelClient implements PriceChannelClient {
         }),
     );
     this.client = loading;
-    loading.catch((error: unknown) => {
-      if (this.client !== loading) return;
-      this.client = undefined;
-      this.logger.error('channel client did not load {0}', [errorToJson(error)]);
-    });
+    loading.then(
+      () => {
+        if (this.client === loading) this.failedLoads = 0;
+      },
+      (error: unknown) => {
+        if (this.client !== loading) return;
+        this.client = undefined;
+        this.logger.error('channel client did not load {0}', [errorToJson(error)]);
+        this.scheduleReload();
+      },
+    );
     return loading;
+  }
+
+  private scheduleReload(): void {
+    if (this.reloadTimer !== undefined) return;
+    const delay = RELOAD_DELAYS_MS[Math.min(this.failedLoads, RELOAD_DELAYS_MS.length - 1)];
+    this.failedLoads++;
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = undefined;
+      this.bindWaiting();
+    }, delay);
+  }
+
+  /** Binds the channels a failed load left waiting; none waiting loads nothing. */
+  private bindWaiting(): void {
+    const waiting = [...this.unbound];
+    this.unbound.clear();
+    for (const held of waiting) this.bind(held);
   }
 
   open(channelName: string, eventName: string, listener: ChannelListener): ChannelHandle {
     const handle: LazyChannel = { channelName, eventName, listener, closed: false };
-    const waiting = [...this.unbound];
-    this.unbound.clear();
-    for (const held of waiting) this.bind(held);
+    this.bindWaiting();
     this.bind(handle);
     return handle;
   }
@@ -135,9 +168,20 @@ export class PusherChannelClient implements PriceChannelClient {
     void this.client?.then((client) => client.unsubscribe(channelName));
   }
 
+  checkConnection(): void {
+    // A client still loading has no connection to check yet.
+    void this.client?.then(
+      (client) => client.checkConnection?.(),
+      () => undefined,
+    );
+  }
+
   shutdown(): void {
     this.generation++;
     this.unbound.clear();
+    clearTimeout(this.reloadTimer);
+    this.reloadTimer = undefined;
+    this.failedLoads = 0;
     const client = this.client;
     this.client = undefined;
     // A load that fails after the shutdown leaves nothing to disconnect.

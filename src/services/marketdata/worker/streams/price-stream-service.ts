@@ -2,6 +2,7 @@ import type { ImplBusOutput } from '../../../../core/commands/impl-bus-output';
 import { getLogger, type Logger } from '../../../../core/logging/logger';
 import type { ConversionRate } from '../../records/conversion-rate';
 import type { MarketBBOUpdate } from '../../records/market-bbo';
+import type { OrderBook } from '../../records/order-book';
 import type { BBOModel } from '../model/bbo-model';
 import type { ConversionRateModel } from '../model/conversion-rate-model';
 import type { InstrumentStatsModel } from '../model/instrument-stats-model';
@@ -29,6 +30,8 @@ export interface PriceStreamContext {
   now(): number;
   /** The current prices of instruments, stored in the model when not older than the held ones; once the service has a fetch. */
   fetchCurrentPrice?(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]>;
+  /** The current book of an instrument; once the service has a fetch. */
+  fetchOrderBook?(instrumentId: string): Promise<OrderBook>;
 }
 
 interface Suspendable {
@@ -105,6 +108,10 @@ export abstract class PriceStreamService {
   resumeAll(): void {
     this.suspended = false;
     this.resumeChannels();
+  }
+
+  isSuspended(): boolean {
+    return this.suspended;
   }
 
   protected abstract resumeChannels(): void;

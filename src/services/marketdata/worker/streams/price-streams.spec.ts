@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../../../core/decimal/decimal';
 import { MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
 import { systemConnectorClock, type ConnectorClock } from '../../../../core/wire/connector-clock';
@@ -322,6 +322,39 @@ describe('live prices', () => {
     expect(client.log).toEqual(['open quote.A', 'close quote.A', 'open quote.A', 'open quote.B']);
   });
 
+  it('a configuration that comes while the app is paused opens no channel before the resume', () => {
+    const { client, streams } = setUp();
+    streams.pusherBBOService.subscribeBBO(['A']);
+    streams.suspendAll();
+    streams.configure({ key: 'k2', host: '127.0.0.1', port: 2, tls: false });
+    streams.pusherBBOService.subscribeBBO(['B']);
+    expect([...client.channels.keys()]).toEqual([]);
+    streams.resumeAll();
+    expect([...client.channels.keys()].sort()).toEqual(['quote.A', 'quote.B']);
+  });
+
+  // The book fetched after a resume is older than one the channel brought while the fetch was on its way.
+  it.each<[string, (t: ReturnType<typeof setUp>) => void, number[]]>([
+    ['nothing meanwhile', () => undefined, [2]],
+    ['a book on the channel meanwhile', (t) => t.client.deliver('book.A', { ts: 3, bid: {}, ofr: {} }), [3]],
+    ['the channel closed meanwhile', (t) => t.streams.pusherOrderBookService.unsubscribeOrderBook(['A']), []],
+    ['suspended again meanwhile', (t) => t.streams.suspendAll(), []],
+  ])('a book fetched after a resume with %s', async (_name, meanwhile, sent) => {
+    const t = setUp();
+    let answer!: (book: { timestamp: number; bid: []; offer: [] }) => void;
+    t.streams.bookFetcher = () => new Promise((resolve) => (answer = resolve));
+    t.streams.pusherOrderBookService.subscribeOrderBook('A');
+    t.streams.suspendAll();
+    t.streams.resumeAll();
+    meanwhile(t);
+    answer({ timestamp: 2, bid: [], offer: [] });
+    await Promise.resolve();
+    const books = t.events
+      .filter(([event]) => event === MarketDataThreadEvent.ORDER_BOOK_UPDATED)
+      .map(([, payload]) => (payload as { orderBook: { timestamp: number } }).orderBook.timestamp);
+    expect(books).toEqual(sent);
+  });
+
   it('the traffic reports run on the injected clock until the service is cleared', () => {
     const timers: Array<() => void> = [];
     const clock: ConnectorClock = {
@@ -362,6 +395,9 @@ describe('the channel client while its library loads', () => {
       disconnect() {
         log.push('disconnect');
       }
+      checkConnection() {
+        log.push('check');
+      }
     }
     const load = () => loaded.then(() => Client as unknown as ChannelClientConstructor);
     return { log, release, load };
@@ -397,6 +433,75 @@ describe('the channel client while its library loads', () => {
       2,
       ['subscribe quote.A', 'bind quote.A', 'subscribe quote.C', 'bind quote.C'],
     ]);
+  });
+
+  describe('a library the network failed to bring', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A library whose first `failures` loads fail, as a download the network drops. */
+    function failingLibrary(failures: number) {
+      const lib = fakeLibrary();
+      lib.release();
+      let loads = 0;
+      const load = () => (++loads <= failures ? Promise.reject(new Error('chunk not fetched')) : lib.load());
+      return { log: lib.log, load, loads: () => loads };
+    }
+
+    it.each([1, 3])(
+      'is loaded again by itself until it comes, %i failed load(s) later, with no other channel opened',
+      async (failures) => {
+        vi.useFakeTimers();
+        const lib = failingLibrary(failures);
+        const client = new PusherChannelClient(config, lib.load);
+        client.open('quote.A', 'quote', () => undefined);
+        client.open('quote.B', 'quote', () => undefined);
+        for (let round = 0; round < 10 && lib.log.length === 0; round++) await vi.runOnlyPendingTimersAsync();
+        expect([lib.loads(), lib.log]).toEqual([
+          failures + 1,
+          ['subscribe quote.A', 'bind quote.A', 'subscribe quote.B', 'bind quote.B'],
+        ]);
+      },
+    );
+
+    it('is not loaded again once its channels closed, nor after a shutdown', async () => {
+      vi.useFakeTimers();
+      const closedLib = failingLibrary(1);
+      const closing = new PusherChannelClient(config, closedLib.load);
+      const handle = closing.open('quote.A', 'quote', () => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      closing.close('quote.A', handle);
+
+      const shutLib = failingLibrary(1);
+      const shut = new PusherChannelClient(config, shutLib.load);
+      shut.open('quote.A', 'quote', () => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      shut.shutdown();
+
+      await vi.runAllTimersAsync();
+      expect([closedLib.loads(), shutLib.loads(), closedLib.log, shutLib.log]).toEqual([1, 1, [], []]);
+    });
+  });
+
+  it('a resume asks the connection whether it still stands, after the channels are subscribed again', async () => {
+    const lib = fakeLibrary();
+    lib.release();
+    const streams = new PriceStreams(
+      { sendEvent: () => undefined, sendOkResponse: () => undefined, sendErrorResponse: () => undefined },
+      new InstrumentStatsModel(),
+      { isAnyProcessInProgress: () => false },
+      { clientFactory: (channelConfig) => new PusherChannelClient(channelConfig, lib.load) },
+    );
+    streams.configure(config);
+    streams.pusherBBOService.subscribeBBO(['A']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    lib.log.length = 0;
+
+    streams.suspendAll();
+    streams.resumeAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lib.log).toEqual(['unsubscribe quote.A', 'subscribe quote.A', 'bind quote.A', 'check']);
   });
 
   it('channels opened before a shutdown are dropped with the connection', async () => {

@@ -2,6 +2,7 @@ import type { ImplBusOutput } from '../../../../core/commands/impl-bus-output';
 import type { PriceChannelConfig } from '../../../../core/protocol/price-channel-protocol';
 import { systemConnectorClock, type ConnectorClock } from '../../../../core/wire/connector-clock';
 import type { MarketBBOUpdate } from '../../records/market-bbo';
+import type { OrderBook } from '../../records/order-book';
 import { BBOModel } from '../model/bbo-model';
 import { ConversionRateModel } from '../model/conversion-rate-model';
 import type { InstrumentStatsModel } from '../model/instrument-stats-model';
@@ -55,6 +56,8 @@ export class PriceStreams implements PriceStreamContext {
   private readonly clientFactory: (config: PriceChannelConfig) => PriceChannelClient;
   /** The service's current-price fetch over the session's socket. */
   priceFetcher: ((instrumentIds: readonly string[]) => Promise<MarketBBOUpdate[]>) | undefined;
+  /** The service's order-book fetch over the session's socket. */
+  bookFetcher: ((instrumentId: string) => Promise<OrderBook>) | undefined;
 
   constructor(
     readonly busOutput: ImplBusOutput,
@@ -66,7 +69,7 @@ export class PriceStreams implements PriceStreamContext {
     this.trendPollMs = options.trendPollMs ?? DEFAULT_TREND_POLL_MS;
     this.clientFactory =
       options.clientFactory ??
-      ((config) => new PusherChannelClient(config, undefined, () => this.pusherBBOService.refreshPrices()));
+      ((config) => new PusherChannelClient(config, undefined, () => this.onReconnected()));
     const traffic = this.pusherTrafficModel;
     this.pusherBBOService = new PusherBBOService(this, traffic.pusherTrafficBBO);
     this.pusherConversionRateService = new PusherConversionRateService(
@@ -82,14 +85,18 @@ export class PriceStreams implements PriceStreamContext {
     );
   }
 
-  /** A new configuration takes effect for the channels opened from now on; the held ones are reopened on it. */
+  /**
+   * A new configuration takes effect for the channels opened from now on; the held ones are reopened on it, unless
+   * the app is paused: then they wait for the resume like every other channel.
+   */
   configure(config: PriceChannelConfig | undefined): void {
     if (JSON.stringify(config) === JSON.stringify(this.config)) return;
+    const paused = this.pusherBBOService.isSuspended();
     this.suspendAll();
     this.client.shutdown();
     this.config = config;
     this.client = config ? this.clientFactory(config) : noChannelClient;
-    this.resumeAll();
+    if (!paused) this.resumeAll();
   }
 
   channelClient(): PriceChannelClient {
@@ -99,6 +106,17 @@ export class PriceStreams implements PriceStreamContext {
   fetchCurrentPrice(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]> {
     const fetcher = this.priceFetcher;
     return fetcher ? fetcher(instrumentIds) : Promise.resolve([]);
+  }
+
+  fetchOrderBook(instrumentId: string): Promise<OrderBook> {
+    const fetcher = this.bookFetcher;
+    return fetcher ? fetcher(instrumentId) : Promise.reject(new Error('no order-book fetch'));
+  }
+
+  /** What the channels carried while the client had no connection came on none. */
+  private onReconnected(): void {
+    this.pusherBBOService.refreshPrices();
+    this.pusherOrderBookService.refreshBooks();
   }
 
   isAnyProcessInProgress(): boolean {
@@ -123,6 +141,8 @@ export class PriceStreams implements PriceStreamContext {
 
   resumeAll(): void {
     for (const service of this.services()) service.resumeAll();
+    // The connection was left standing through the pause; it may have died meanwhile without a word.
+    this.client.checkConnection?.();
   }
 
   /** The session is ready: the traffic reports run until it is cleared, and prices it could not fetch are fetched. */
