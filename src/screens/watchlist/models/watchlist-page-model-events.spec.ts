@@ -46,9 +46,13 @@ function setup(
     product?: string;
     tree?: string[];
     userInstruments?: InstrumentInfo[];
+    /** The category tree waits for `answerTree` instead of coming at once. */
+    holdTree?: boolean;
   } = {},
 ) {
   const requests: Request[] = [];
+  const trees: (() => void)[] = [];
+  const trendRequests: string[][] = [];
   const listFollowers: WatchlistUpdatesConsumer[] = [];
   const saved: string[][] = [];
   let hidden: string[] = [];
@@ -58,7 +62,10 @@ function setup(
       subscribe: () => true,
       subscribeBBO: async () => [],
       unsubscribeBBO: async () => undefined,
-      subscribeTrend: async () => [],
+      subscribeTrend: async (ids: readonly string[]) => {
+        trendRequests.push([...ids]);
+        return [];
+      },
       unsubscribeTrend: async () => undefined,
     },
     {},
@@ -82,7 +89,11 @@ function setup(
       listFollowers.push(consumer);
       return () => listFollowers.splice(listFollowers.indexOf(consumer), 1);
     },
-    fetchCategories2: async () => (options.tree ?? ['@client_side_favorites', 'indices', 'crypto']).map(node),
+    fetchCategories2: () => {
+      const tree = (options.tree ?? ['@client_side_favorites', 'indices', 'crypto']).map(node);
+      if (!options.holdTree) return Promise.resolve(tree);
+      return new Promise((resolve) => trees.push(() => resolve(tree)));
+    },
     fetchCategoryInstruments2: (code, _p, _c, _f, _l, filters, sorting) =>
       new Promise((resolve, reject) =>
         requests.push({
@@ -108,7 +119,10 @@ function setup(
   const model = new WatchlistMobilePhoneZqPageModel(services);
   return {
     model,
+    provider,
     requests,
+    trees,
+    trendRequests,
     saved,
     listFollowers,
     filterModel,
@@ -404,5 +418,61 @@ describe('watchlist page model: prices of a shown custom watchlist that changes'
     // Rows that left the view may still hold theirs until they expire.
     expect(pricedRows(f.model)).toEqual(expect.arrayContaining(priced));
     f.model.destroy();
+  });
+});
+
+describe('watchlist page model: answers that come after it was given back', () => {
+  type Setup = ReturnType<typeof setup>;
+  const instruments = () => Array.from({ length: 12 }, (_v, i) => instrument(String(200 + i)));
+  const answerLastPage = ({ requests }: Setup) => requests.at(-1)!.answer(instruments());
+
+  it.each([
+    {
+      name: 'the first page of the shown category',
+      holdTree: false,
+      reach: ({ model }: Setup) => model.init(),
+      answer: answerLastPage,
+    },
+    {
+      name: 'the refetch after a sort change',
+      holdTree: false,
+      reach: async ({ model, requests, sortModel }: Setup) => {
+        await model.init();
+        requests.at(-1)!.answer([instrument('1')]);
+        await tick();
+        model.updateBBOSubscriptions([0]);
+        sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_ASC' })));
+        sortModel.notify();
+      },
+      answer: answerLastPage,
+    },
+    {
+      // A page of its own (opened from another tab) asks for its category before the tree came.
+      name: 'the category tree',
+      holdTree: true,
+      reach: ({ model }: Setup) => {
+        void model.init();
+        model.onCategoryChanged(node('indices'), undefined, true);
+      },
+      answer: async ({ trees, requests }: Setup) => {
+        trees.at(-1)!();
+        await tick();
+        for (const request of requests) request.answer(instruments());
+      },
+    },
+  ])('$name opens no request, list, price or series', async ({ holdTree, reach, answer }) => {
+    const f = setup({ watchlists: [], holdTree });
+    await reach(f);
+    f.model.destroy();
+    const sent = f.requests.length;
+    const series = f.trendRequests.length;
+
+    await answer(f);
+    await tick();
+
+    expect(f.requests.length - sent).toBe(0);
+    expect(f.trendRequests.length - series).toBe(0);
+    expect(f.model.activeModel).toBeUndefined();
+    expect([f.provider.models.size, f.provider.trendModelProvider.models.size]).toEqual([0, 0]);
   });
 });
