@@ -52,7 +52,8 @@ function setup(
 ) {
   const requests: Request[] = [];
   const trees: (() => void)[] = [];
-  const trendRequests: string[][] = [];
+  /** The series asked for and given back, in the order they left. */
+  const trendCalls: Array<['subscribe' | 'unsubscribe', string[]]> = [];
   const listFollowers: WatchlistUpdatesConsumer[] = [];
   const saved: string[][] = [];
   let hidden: string[] = [];
@@ -63,10 +64,12 @@ function setup(
       subscribeBBO: async () => [],
       unsubscribeBBO: async () => undefined,
       subscribeTrend: async (ids: readonly string[]) => {
-        trendRequests.push([...ids]);
+        trendCalls.push(['subscribe', [...ids]]);
         return [];
       },
-      unsubscribeTrend: async () => undefined,
+      unsubscribeTrend: async (ids: readonly string[]) => {
+        trendCalls.push(['unsubscribe', [...ids]]);
+      },
     },
     {},
   );
@@ -122,7 +125,7 @@ function setup(
     provider,
     requests,
     trees,
-    trendRequests,
+    trendCalls,
     saved,
     listFollowers,
     filterModel,
@@ -465,14 +468,58 @@ describe('watchlist page model: answers that come after it was given back', () =
     await reach(f);
     f.model.destroy();
     const sent = f.requests.length;
-    const series = f.trendRequests.length;
+    const series = f.trendCalls.filter(([kind]) => kind === 'subscribe').length;
 
     await answer(f);
     await tick();
 
     expect(f.requests.length - sent).toBe(0);
-    expect(f.trendRequests.length - series).toBe(0);
+    expect(f.trendCalls.filter(([kind]) => kind === 'subscribe').length - series).toBe(0);
     expect(f.model.activeModel).toBeUndefined();
     expect([f.provider.models.size, f.provider.trendModelProvider.models.size]).toEqual([0, 0]);
+  });
+});
+
+describe('watchlist page model: series of instruments the next list shows again', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** The instruments whose series are held once every call has left: the last call for each says so. */
+  const heldSeries = ({ trendCalls }: Setup) => {
+    const held = new Set<string>();
+    for (const [kind, ids] of trendCalls) {
+      for (const id of ids) {
+        if (kind === 'subscribe') held.add(id);
+        else held.delete(id);
+      }
+    }
+    return [...held].sort();
+  };
+
+  it.each([
+    {
+      name: 'a switch to another watchlist of the same instruments',
+      change: ({ model }: Setup) => void model.switchToCategoryById('502'),
+    },
+    {
+      name: 'a sort of the shown category answered with the same instruments',
+      change: async ({ model, requests, sortModel }: Setup) => {
+        model.switchToCategory(model.getVisibleCategories().find((c) => c.code === 'indices')!);
+        requests.at(-1)!.answer([instrument('1'), instrument('2')]);
+        await tick();
+        sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_DESC' })));
+        sortModel.notify();
+        requests.at(-1)!.answer([instrument('2'), instrument('1')]);
+      },
+    },
+  ])('$name keeps their series', async ({ change }) => {
+    const f = setup({ watchlists: [list('501'), list('502')] });
+    await f.model.init();
+    f.model.switchToCategoryById('501');
+    await tick();
+
+    await change(f);
+    await tick();
+
+    expect(f.model.items?.map((item) => item.id).sort()).toEqual(['1', '2']);
+    expect(heldSeries(f)).toEqual(['1', '2']);
   });
 });
