@@ -203,8 +203,14 @@ export class TrendModelProvider extends ConsumedModelProvider<TrendModel> implem
       const destroy = model.destroy.bind(model);
       model.destroy = () => {
         destroy();
+        // A list made anew in the same turn (a sort, another watchlist) has asked for the series again before this
+        // release leaves: its newer model holds the one subscription, which a late release would end.
         Promise.resolve()
-          .then(() => marketData.unsubscribeTrend([instrumentId], provider as TrendModelProvider))
+          .then(() =>
+            provider.models.has(instrumentId)
+              ? undefined
+              : marketData.unsubscribeTrend([instrumentId], provider as TrendModelProvider),
+          )
           .catch(logFailure('unsubscribeTrend', instrumentId));
       };
       return model;

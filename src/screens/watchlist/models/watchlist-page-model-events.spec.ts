@@ -46,9 +46,14 @@ function setup(
     product?: string;
     tree?: string[];
     userInstruments?: InstrumentInfo[];
+    /** The category tree waits for `answerTree` instead of coming at once. */
+    holdTree?: boolean;
   } = {},
 ) {
   const requests: Request[] = [];
+  const trees: (() => void)[] = [];
+  /** The series asked for and given back, in the order they left. */
+  const trendCalls: Array<['subscribe' | 'unsubscribe', string[]]> = [];
   const listFollowers: WatchlistUpdatesConsumer[] = [];
   const saved: string[][] = [];
   let hidden: string[] = [];
@@ -58,8 +63,13 @@ function setup(
       subscribe: () => true,
       subscribeBBO: async () => [],
       unsubscribeBBO: async () => undefined,
-      subscribeTrend: async () => [],
-      unsubscribeTrend: async () => undefined,
+      subscribeTrend: async (ids: readonly string[]) => {
+        trendCalls.push(['subscribe', [...ids]]);
+        return [];
+      },
+      unsubscribeTrend: async (ids: readonly string[]) => {
+        trendCalls.push(['unsubscribe', [...ids]]);
+      },
     },
     {},
   );
@@ -82,7 +92,11 @@ function setup(
       listFollowers.push(consumer);
       return () => listFollowers.splice(listFollowers.indexOf(consumer), 1);
     },
-    fetchCategories2: async () => (options.tree ?? ['@client_side_favorites', 'indices', 'crypto']).map(node),
+    fetchCategories2: () => {
+      const tree = (options.tree ?? ['@client_side_favorites', 'indices', 'crypto']).map(node);
+      if (!options.holdTree) return Promise.resolve(tree);
+      return new Promise((resolve) => trees.push(() => resolve(tree)));
+    },
     fetchCategoryInstruments2: (code, _p, _c, _f, _l, filters, sorting) =>
       new Promise((resolve, reject) =>
         requests.push({
@@ -108,7 +122,10 @@ function setup(
   const model = new WatchlistMobilePhoneZqPageModel(services);
   return {
     model,
+    provider,
     requests,
+    trees,
+    trendCalls,
     saved,
     listFollowers,
     filterModel,
@@ -404,5 +421,105 @@ describe('watchlist page model: prices of a shown custom watchlist that changes'
     // Rows that left the view may still hold theirs until they expire.
     expect(pricedRows(f.model)).toEqual(expect.arrayContaining(priced));
     f.model.destroy();
+  });
+});
+
+describe('watchlist page model: answers that come after it was given back', () => {
+  type Setup = ReturnType<typeof setup>;
+  const instruments = () => Array.from({ length: 12 }, (_v, i) => instrument(String(200 + i)));
+  const answerLastPage = ({ requests }: Setup) => requests.at(-1)!.answer(instruments());
+
+  it.each([
+    {
+      name: 'the first page of the shown category',
+      holdTree: false,
+      reach: ({ model }: Setup) => model.init(),
+      answer: answerLastPage,
+    },
+    {
+      name: 'the refetch after a sort change',
+      holdTree: false,
+      reach: async ({ model, requests, sortModel }: Setup) => {
+        await model.init();
+        requests.at(-1)!.answer([instrument('1')]);
+        await tick();
+        model.updateBBOSubscriptions([0]);
+        sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_ASC' })));
+        sortModel.notify();
+      },
+      answer: answerLastPage,
+    },
+    {
+      // A page of its own (opened from another tab) asks for its category before the tree came.
+      name: 'the category tree',
+      holdTree: true,
+      reach: ({ model }: Setup) => {
+        void model.init();
+        model.onCategoryChanged(node('indices'), undefined, true);
+      },
+      answer: async ({ trees, requests }: Setup) => {
+        trees.at(-1)!();
+        await tick();
+        for (const request of requests) request.answer(instruments());
+      },
+    },
+  ])('$name opens no request, list, price or series', async ({ holdTree, reach, answer }) => {
+    const f = setup({ watchlists: [], holdTree });
+    await reach(f);
+    f.model.destroy();
+    const sent = f.requests.length;
+    const series = f.trendCalls.filter(([kind]) => kind === 'subscribe').length;
+
+    await answer(f);
+    await tick();
+
+    expect(f.requests.length - sent).toBe(0);
+    expect(f.trendCalls.filter(([kind]) => kind === 'subscribe').length - series).toBe(0);
+    expect(f.model.activeModel).toBeUndefined();
+    expect([f.provider.models.size, f.provider.trendModelProvider.models.size]).toEqual([0, 0]);
+  });
+});
+
+describe('watchlist page model: series of instruments the next list shows again', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** The instruments whose series are held once every call has left: the last call for each says so. */
+  const heldSeries = ({ trendCalls }: Setup) => {
+    const held = new Set<string>();
+    for (const [kind, ids] of trendCalls) {
+      for (const id of ids) {
+        if (kind === 'subscribe') held.add(id);
+        else held.delete(id);
+      }
+    }
+    return [...held].sort();
+  };
+
+  it.each([
+    {
+      name: 'a switch to another watchlist of the same instruments',
+      change: ({ model }: Setup) => void model.switchToCategoryById('502'),
+    },
+    {
+      name: 'a sort of the shown category answered with the same instruments',
+      change: async ({ model, requests, sortModel }: Setup) => {
+        model.switchToCategory(model.getVisibleCategories().find((c) => c.code === 'indices')!);
+        requests.at(-1)!.answer([instrument('1'), instrument('2')]);
+        await tick();
+        sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_DESC' })));
+        sortModel.notify();
+        requests.at(-1)!.answer([instrument('2'), instrument('1')]);
+      },
+    },
+  ])('$name keeps their series', async ({ change }) => {
+    const f = setup({ watchlists: [list('501'), list('502')] });
+    await f.model.init();
+    f.model.switchToCategoryById('501');
+    await tick();
+
+    await change(f);
+    await tick();
+
+    expect(f.model.items?.map((item) => item.id).sort()).toEqual(['1', '2']);
+    expect(heldSeries(f)).toEqual(['1', '2']);
   });
 });

@@ -247,6 +247,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   private categoryLoads = 0;
   /** The shown list belongs to the account before a switch; the next loaded categories make it anew. */
   private listOfOtherAccount = false;
+  /** Given back by its last holder: answers still on their way open nothing. */
+  private destroyed = false;
 
   constructor(private readonly services: WatchlistPageServices) {}
 
@@ -336,7 +338,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     try {
       tree = await this.services.fetchCategories2(key, [], language ?? this.services.getLocale());
     } catch (error) {
-      if (load !== this.categoryLoads) return;
+      if (load !== this.categoryLoads || this.destroyed) return;
       // The categories stay as they were.
       this.logger.warn('fetchCategories2 failed: {0}', [String(error)]);
       this.categoriesFailed = true;
@@ -344,7 +346,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       for (const consumer of [...this.consumers]) consumer.onCategoriesRequestSettled?.();
       return;
     }
-    if (load !== this.categoryLoads) return;
+    if (load !== this.categoryLoads || this.destroyed) return;
     this.categoriesFailed = false;
     this.setHiddenSystemWatchLists();
     let categories = this.sortCategories([...this.userWatchLists(), ...tree]);
@@ -400,6 +402,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     changedManually: boolean,
     openedFrom?: string,
   ): void {
+    if (this.destroyed) return;
     this.releaseModel();
     this.categoryOpenedFrom = openedFrom;
     this.isCategoryChangedManually = changedManually;
@@ -585,10 +588,14 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   }
 
   destroy(): void {
+    this.destroyed = true;
     for (const stop of this.teardown.splice(0)) stop();
     this.itemsSubscription?.unsubscribe();
     this.removedSubscription?.unsubscribe();
     this.releaseModel();
+    // A page or refetch answered from now on finds no category it was asked for.
+    this.activeCategory = undefined;
+    this.activeSubCategory = undefined;
     this.services.filterModel?.destroy();
     this.services.sortModel?.destroy();
     this.categories = [];
