@@ -648,6 +648,41 @@ describe('closing positions', () => {
   );
 
   it.each([
+    ['takes its size from the other positions only', true],
+    ['of that position alone is refused and sends nothing', false],
+  ])('a reduce while a close of one position is on its way %s', async (_name, withOther) => {
+    const closing = await open(5);
+    const other = withOther ? await open(3) : undefined;
+    const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+    // The close stays at the server for the whole test.
+    await f.control('wire/delay-next', { ms: 20_000, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+    f.send(TradingActivityRequest.CLOSE_POSITION, {
+      accountId: ACCOUNT,
+      instrumentId: US500,
+      positionId: closing,
+    });
+    await expect
+      .poll(async () => (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length)
+      .toBe(sent + 1);
+    const reply = await f.reply(
+      f.send(TradingActivityRequest.REDUCE_POSITIONS, {
+        accountId: ACCOUNT,
+        instrumentId: US500,
+        positionIds: other ? [closing, other] : [closing],
+        reduceSize: 2,
+      }),
+    );
+    if (other) {
+      expect(isMessageBusOkResponse(reply)).toBe(true);
+      const reduce = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).at(-1)!.payload;
+      expect(reduce).toMatchObject({ positionChangeIds: [other], quantity: -2 });
+    } else {
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(TradingErrorCode.PLACE_ORDER_FAILED);
+      expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(sent + 1);
+    }
+  });
+
+  it.each([
     ['of 0', 0],
     ['without a size', undefined],
   ])('a reduce %s is refused, sends nothing and leaves the position whole', async (_name, reduceSize) => {

@@ -495,18 +495,22 @@ export class ReducePositionsICmd extends AcceptedICmd {
   protected readonly destination = TradingCommand.PLACE_NEW_ORDER_COMMAND;
   protected readonly errorCode = TradingErrorCode.PLACE_ORDER_FAILED;
 
+  /**
+   * The named positions the reduce may take from. One whose close is on its way is left out: the reduce would take
+   * its size from what that close takes anyway, and the positions meant to stay would keep all of theirs.
+   */
   private held(): { accountId: string; instrumentId: string; ids: string[]; positions: Position[] } {
     const p = this.payload;
     const accountId = idText(p['accountId'] as string);
     const instrumentId = idText(p['instrumentId'] as string);
-    const ids = Array.isArray(p['positionIds'])
-      ? (p['positionIds'] as unknown[]).map((id) => idText(id as string))
-      : [];
     const model = this.context.tradingModel;
     const account = model.hasAccountId(accountId) ? model.getAccount(accountId) : undefined;
-    const positions = ids
-      .filter((id) => account?.hasPositionById(id))
-      .map((id) => account!.getPositionById(id));
+    const held = (id: string): Position | undefined =>
+      account?.hasPositionById(id) ? account.getPositionById(id) : undefined;
+    const ids = (Array.isArray(p['positionIds']) ? (p['positionIds'] as unknown[]) : [])
+      .map((id) => idText(id as string))
+      .filter((id) => held(id)?.closing !== true);
+    const positions = ids.map(held).filter((position) => position !== undefined);
     return { accountId, instrumentId, ids, positions };
   }
 
