@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { errorToJson } from '../../../core/logging/logger';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type {
@@ -50,6 +51,8 @@ function removeFrom<T>(list: T[] | undefined, entry: T | undefined): boolean {
  */
 export class PositionListMobileModel extends PositionListPriceModel {
   readonly loggerName: string = 'PositionListMobileModel';
+  /** The instruments whose record was asked for a card the list lacked, once per build of the list. */
+  protected readonly askedRecords = new Set<string>();
 
   constructor(
     protected override readonly services: PositionListMobileServices,
@@ -63,6 +66,7 @@ export class PositionListMobileModel extends PositionListPriceModel {
   }
 
   createItems(): void {
+    this.askedRecords.clear();
     const items: PositionListItem[] = [];
     const accountId = this.primaryAccountId();
     if (accountId !== undefined) {
@@ -226,9 +230,12 @@ export class PositionListMobileModel extends PositionListPriceModel {
   ): void {
     if (!primaryAccount || !this.items) return;
     const item = this.getItemByInstrumentId(this.items, instrumentId);
-    if (!item) return;
     const aggregate = this.aggregatedPositionOf(accountId, instrumentId);
     if (!aggregate) return;
+    if (!item) {
+      this.addMissingItem(accountId, instrumentId);
+      return;
+    }
     if (this.isSideStyle()) {
       for (const side of aggregate.sides) {
         const node = this.getItemBySide(item, side.side);
@@ -244,6 +251,34 @@ export class PositionListMobileModel extends PositionListPriceModel {
     this.emitUplUpdate(item);
     item.equity = aggregate.equity;
     this.emitEquityUpdate(item);
+  }
+
+  /**
+   * Gives a card to an instrument the account holds positions on but the list has none for: its record could not
+   * be fetched when the list was built, or its opening came while the list was being built. Its figures keep coming,
+   * so the card comes with the next of them once the record is held. The record is asked for once per build: a
+   * server that keeps refusing it is not asked again with every price.
+   */
+  private addMissingItem(accountId: string, instrumentId: string): void {
+    const marketData = this.services.marketDataService;
+    const add = (): void => {
+      const items = this.items;
+      if (!this.isStarted() || !items || this.getItemByInstrumentId(items, instrumentId)) return;
+      const aggregate = this.aggregatedPositionOf(accountId, instrumentId);
+      if (!aggregate || !marketData.hasInstrumentInfo(instrumentId)) return;
+      const instrument = marketData.getInstrumentInfo(instrumentId);
+      items.push(this.instantiatePositionListMobileItem(instrument, aggregate, this.isSideStyle()));
+      this.subscribeItems([instrumentId]);
+      this.itemsUpdates.next(items);
+    };
+    if (marketData.hasInstrumentInfo(instrumentId)) return add();
+    if (this.askedRecords.has(instrumentId)) return;
+    this.askedRecords.add(instrumentId);
+    marketData
+      .fetchInstrumentsInfo([instrumentId])
+      .then(add, (error: unknown) =>
+        this.logger.warn('fetchInstrumentsInfo() failed {0}', [errorToJson(error)]),
+      );
   }
 
   processPositionClosed(
@@ -323,6 +358,7 @@ export class PstnListPerInstMdl extends PositionListMobileModel {
   }
 
   override createItems(): void {
+    this.askedRecords.clear();
     const instrumentId = this.instrumentId;
     if (instrumentId === undefined) {
       this.logger.warn(

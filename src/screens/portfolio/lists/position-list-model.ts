@@ -134,6 +134,11 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
     return this.items ?? [];
   }
 
+  /** Between init and destroy. */
+  protected isStarted(): boolean {
+    return this.started;
+  }
+
   hasItems(): boolean {
     return this.items !== undefined;
   }

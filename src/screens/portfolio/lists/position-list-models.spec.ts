@@ -3,7 +3,7 @@ import { Side } from '../../../services/trading/records/side';
 import { Product } from '../../../services/usermanagement/records/product';
 import { UserStorageAccountProvider } from './aggregation-style-strategy';
 import { PositionListWorld, account, d, position } from './position-list-fixture';
-import { PstnListPerInstMdl } from './position-list-mobile-model';
+import { PositionListMobileModel, PstnListPerInstMdl } from './position-list-mobile-model';
 import { PositionListViewStyle, type PositionListItem } from './position-list-records';
 
 const { POSITION, SIDE_AGGREGATION } = PositionListViewStyle;
@@ -120,6 +120,58 @@ describe('position list items', () => {
     else expect(String(node.sidePositionAggregationNode.side.size)).toBe('5');
     expect(fired).toEqual({ update: 1, upl: 1 });
   });
+
+  it.each([
+    // how the card went missing, whether it comes, how often its record is asked for in all
+    ['whose record could not be fetched', 'failed fetch', true, 2],
+    ['opened while the list was being built', 'opening during the build', true, 1],
+    ['whose record the server keeps refusing', 'refused record', false, 2],
+  ])(
+    'an instrument %s gets its card with its next figures, or is asked for once',
+    async (_name, how, shown, asks) => {
+      const world = new PositionListWorld();
+      const services = world.services();
+      const fetched: string[][] = [];
+      let failing = how !== 'opening during the build';
+      let building: (() => void) | undefined;
+      services.marketDataService.fetchInstrumentsInfo = (instrumentIds) => {
+        fetched.push([...instrumentIds]);
+        const records = () => instrumentIds.map((id) => world.addInstrument(id));
+        if (failing) return Promise.reject(new Error('network'));
+        if (how === 'opening during the build' && fetched.length === 1)
+          return new Promise((resolve) => (building = () => resolve(records())));
+        return Promise.resolve(records());
+      };
+      const aapl = position(world.primary!, { instrumentId: 'AAPL' });
+      if (how === 'opening during the build') world.hold(position(world.primary!, { instrumentId: 'DE40' }));
+      else world.hold(aapl);
+      world.hold(world.positionOn('EURUSD'));
+      const model = new PositionListMobileModel(services, POSITION);
+      const started = model.init();
+      if (how === 'opening during the build') {
+        await expect.poll(() => building).toBeDefined();
+        world.open(aapl);
+        building!();
+      }
+      await started;
+      if (how === 'failed fetch') failing = false;
+      expect(ids(model.getItems())).not.toContain('AAPL');
+      const lists: string[][] = [];
+      model.itemsUpdates.subscribe((items) => lists.push(ids(items)));
+      world.aggregation('AAPL', { upl: d(5) });
+      await expect.poll(() => fetched.filter((list) => list.includes('AAPL')).length).toBe(asks);
+      if (shown) await expect.poll(() => ids(model.getItems())).toContain('AAPL');
+      world.aggregation('AAPL', { upl: d(6) });
+      world.aggregation('AAPL', { upl: d(7) });
+      expect(fetched.filter((list) => list.includes('AAPL'))).toHaveLength(asks);
+      expect(lists).toHaveLength(shown ? 1 : 0);
+      if (shown)
+        expect(nodeIds(model.getItems().find((item) => item.instrument.id === 'AAPL')!)).toEqual([
+          aapl.positionId,
+        ]);
+      expect(world.bboSubscriptions.includes('AAPL')).toBe(shown);
+    },
+  );
 
   it('events for instruments or positions the list does not hold are ignored', async () => {
     const world = new PositionListWorld();

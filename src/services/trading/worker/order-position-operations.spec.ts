@@ -534,6 +534,64 @@ describe('closing positions', () => {
   );
 
   it.each([
+    [
+      'a second close of the same position',
+      TradingActivityRequest.CLOSE_POSITION,
+      { accountId: ACCOUNT, instrumentId: EURUSD, positionId: '5000001' },
+      TradingErrorCode.CLOSE_POSITIONS_INTERNAL_FAILED,
+      undefined,
+    ],
+    [
+      'a close of both',
+      TradingActivityRequest.CLOSE_POSITIONS,
+      { accountId: ACCOUNT, instrumentId: EURUSD, positionsId: ['5000001', '5000002'] },
+      TradingErrorCode.CLOSE_POSITIONS_INTERNAL_FAILED,
+      { positionChangeIds: ['5000002'], quantity: 5000 },
+    ],
+    [
+      'close-all',
+      TradingActivityRequest.CLOSE_ALL_POSITIONS,
+      { accountId: ACCOUNT, positionsMap: { [EURUSD]: {} } },
+      TradingErrorCode.CLOSE_ALL_POSITIONS_FAILED,
+      { positionChangeIds: ['5000002'], quantity: 5000 },
+    ],
+  ])(
+    '%s while a close of one position is on its way sends only what is not closing yet and is answered with that close',
+    async (_name, command, payload, code, close) => {
+      const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+      // The first close stays at the server until its socket drops.
+      await f.control('wire/delay-next', { ms: 20_000, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+      f.send(TradingActivityRequest.CLOSE_POSITION, {
+        accountId: ACCOUNT,
+        instrumentId: EURUSD,
+        positionId: '5000001',
+      });
+      await expect
+        .poll(async () => (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length)
+        .toBe(sent + 1);
+      const from = f.messages.length;
+      const id = f.send(command, payload);
+      // Requests are taken in turn on both ends: once a later one is answered, this one has been taken and what
+      // it sent is at the stand-in.
+      await request(TradingActivityRequest.FETCH_MAX_LEVERAGES);
+      const after = await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND);
+      if (close === undefined) expect(after.length).toBe(sent + 1);
+      else {
+        expect(after.length).toBe(sent + 2);
+        expect(after.at(-1)!.payload).toMatchObject(close);
+      }
+      // Nothing is answered while the first close is not.
+      expect(
+        f.messages
+          .slice(from)
+          .some((m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === id),
+      ).toBe(false);
+      await f.control('wire/kill-socket', {});
+      expect(await f.reply(id, from)).toMatchObject({ error: { code } });
+    },
+  );
+
+  it.each([
     ['rejected', 'trading/reject-next', 'NO_PRICE'],
     ['cancelled', 'trading/cancel-next', 'INSUFFICIENT_LIQUIDITY'],
   ])('a %s closing order releases its positions with its message', async (_n, action, message) => {
@@ -588,6 +646,41 @@ describe('closing positions', () => {
       expect(account().getPositionById(id).size.toString()).toBe(left);
     },
   );
+
+  it.each([
+    ['takes its size from the other positions only', true],
+    ['of that position alone is refused and sends nothing', false],
+  ])('a reduce while a close of one position is on its way %s', async (_name, withOther) => {
+    const closing = await open(5);
+    const other = withOther ? await open(3) : undefined;
+    const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+    // The close stays at the server for the whole test.
+    await f.control('wire/delay-next', { ms: 20_000, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+    f.send(TradingActivityRequest.CLOSE_POSITION, {
+      accountId: ACCOUNT,
+      instrumentId: US500,
+      positionId: closing,
+    });
+    await expect
+      .poll(async () => (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length)
+      .toBe(sent + 1);
+    const reply = await f.reply(
+      f.send(TradingActivityRequest.REDUCE_POSITIONS, {
+        accountId: ACCOUNT,
+        instrumentId: US500,
+        positionIds: other ? [closing, other] : [closing],
+        reduceSize: 2,
+      }),
+    );
+    if (other) {
+      expect(isMessageBusOkResponse(reply)).toBe(true);
+      const reduce = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).at(-1)!.payload;
+      expect(reduce).toMatchObject({ positionChangeIds: [other], quantity: -2 });
+    } else {
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(TradingErrorCode.PLACE_ORDER_FAILED);
+      expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(sent + 1);
+    }
+  });
 
   it.each([
     ['of 0', 0],

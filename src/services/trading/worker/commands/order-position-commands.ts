@@ -303,6 +303,7 @@ export class ClosePositionsInternalICmd extends TradingICmd<void> {
       .filter((position) => !position.closing)
       .map((p) => p.positionId);
     const sent = super.execute();
+    this.updateModelCommand.tradingExecutionWatchService.addSentClose(this.marked, sent);
     this.updateModelCommand.closePositions(
       this.accountId,
       this.instrumentId,
@@ -387,7 +388,8 @@ export interface ClosePositionsOptions {
 
 /**
  * `CLOSE_POSITION` and `CLOSE_POSITIONS`: the held positions named by the request are closed by one close order.
- * Positions the model does not hold are left out; with none held nothing is sent.
+ * Positions the model does not hold are left out; with none held nothing is sent. Positions whose close is on its
+ * way are not sent again: the request is answered once that close is answered too.
  */
 export class ClosePositionsICmd extends TradingICmd<void> {
   readonly loggerName = 'ClosePositionsICmd';
@@ -424,36 +426,50 @@ export class ClosePositionsICmd extends TradingICmd<void> {
   override execute(): Promise<void> {
     const accountId = idText(this.payload['accountId'] as string);
     const instrumentId = idText(this.payload['instrumentId'] as string);
-    const positions = this.positions(accountId, instrumentId);
-    if (positions.length === 0) {
+    const held = this.positions(accountId, instrumentId);
+    if (held.length === 0) {
       const error = createErrorImpl2(this.errorCode, { debugMessage: 'no such positions' });
       this.answerError(error);
       return Promise.reject(error);
     }
-    const request = buildCloseRequest(
-      accountId,
-      instrumentId,
-      positions,
-      this.payload as CloseQuotes & { quotePrice?: number },
-    );
-    return new ClosePositionsInternalICmd(
-      this.context,
-      accountId,
-      instrumentId,
-      request,
-      this.updateModelCommand,
-    )
-      .execute()
-      .then(
-        () => {
-          if (this.options.answer && this.request) this.sendOkResponse(this.request.correlationId, {});
-        },
-        (error: AppError) => {
-          const appError = createErrorImpl2(this.errorCode, error.params);
-          this.answerError(appError);
-          throw appError;
-        },
+    // A position already closing has its close on the way: closing it again, as by a second tap or a close-all
+    // over it, would send an order for size that the first close takes, which could open the other way. Such a
+    // position is answered as its close is.
+    const watch = this.updateModelCommand.tradingExecutionWatchService;
+    const closing = held.filter((position) => position.closing);
+    const positions = held.filter((position) => !position.closing);
+    const answers = closing.map((position) => watch.getSentClose(position.positionId) ?? Promise.resolve());
+    if (closing.length > 0)
+      this.logger.log('positions closing already are not sent again: {0}', [
+        closing.map((position) => position.positionId).join(','),
+      ]);
+    if (positions.length > 0) {
+      const request = buildCloseRequest(
+        accountId,
+        instrumentId,
+        positions,
+        this.payload as CloseQuotes & { quotePrice?: number },
       );
+      answers.push(
+        new ClosePositionsInternalICmd(
+          this.context,
+          accountId,
+          instrumentId,
+          request,
+          this.updateModelCommand,
+        ).execute(),
+      );
+    }
+    return Promise.all(answers).then(
+      () => {
+        if (this.options.answer && this.request) this.sendOkResponse(this.request.correlationId, {});
+      },
+      (error: AppError) => {
+        const appError = createErrorImpl2(this.errorCode, error.params);
+        this.answerError(appError);
+        throw appError;
+      },
+    );
   }
 
   private answerError(error: AppError): void {
@@ -479,18 +495,22 @@ export class ReducePositionsICmd extends AcceptedICmd {
   protected readonly destination = TradingCommand.PLACE_NEW_ORDER_COMMAND;
   protected readonly errorCode = TradingErrorCode.PLACE_ORDER_FAILED;
 
+  /**
+   * The named positions the reduce may take from. One whose close is on its way is left out: the reduce would take
+   * its size from what that close takes anyway, and the positions meant to stay would keep all of theirs.
+   */
   private held(): { accountId: string; instrumentId: string; ids: string[]; positions: Position[] } {
     const p = this.payload;
     const accountId = idText(p['accountId'] as string);
     const instrumentId = idText(p['instrumentId'] as string);
-    const ids = Array.isArray(p['positionIds'])
-      ? (p['positionIds'] as unknown[]).map((id) => idText(id as string))
-      : [];
     const model = this.context.tradingModel;
     const account = model.hasAccountId(accountId) ? model.getAccount(accountId) : undefined;
-    const positions = ids
-      .filter((id) => account?.hasPositionById(id))
-      .map((id) => account!.getPositionById(id));
+    const held = (id: string): Position | undefined =>
+      account?.hasPositionById(id) ? account.getPositionById(id) : undefined;
+    const ids = (Array.isArray(p['positionIds']) ? (p['positionIds'] as unknown[]) : [])
+      .map((id) => idText(id as string))
+      .filter((id) => held(id)?.closing !== true);
+    const positions = ids.map(held).filter((position) => position !== undefined);
     return { accountId, instrumentId, ids, positions };
   }
 

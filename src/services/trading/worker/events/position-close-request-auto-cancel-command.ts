@@ -25,6 +25,8 @@ export class PositionCloseRequestAutoCancelCommand implements Executable {
   readonly loggerName = 'PositionCloseRequestAutoCancelCommand';
   private readonly logger = getLogger(this.loggerName);
   private readonly watches = new Map<string, Watch>();
+  /** The close orders still waiting for the server's answer, by the positions they close. */
+  private readonly sending = new Map<string, Promise<void>>();
   private onTimeout: (position: Position) => void = () => undefined;
 
   constructor(
@@ -66,6 +68,20 @@ export class PositionCloseRequestAutoCancelCommand implements Executable {
   clearAllClosePositions(): void {
     for (const watch of this.watches.values()) this.clock.clearTimeout(watch.timer);
     this.watches.clear();
+  }
+
+  /** Holds the answer of a close order sent for the positions until it comes. */
+  addSentClose(positionIds: readonly string[], answer: Promise<void>): void {
+    for (const id of positionIds) this.sending.set(id, answer);
+    const forget = (): void => {
+      for (const id of positionIds) if (this.sending.get(id) === answer) this.sending.delete(id);
+    };
+    answer.then(forget, forget);
+  }
+
+  /** The answer of the close order sent for the position, while the server has not given it. */
+  getSentClose(positionId: string): Promise<void> | undefined {
+    return this.sending.get(positionId);
   }
 
   isWatched(positionId: string): boolean {
