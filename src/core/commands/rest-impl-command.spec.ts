@@ -260,3 +260,38 @@ describe('REST commands against the stand-in', () => {
     expect(bus.errors).toEqual([]);
   });
 });
+
+describe('REST addresses in the clear', () => {
+  // The network is replaced: a refused address must never reach it, an allowed one is answered at once.
+  const sent: string[] = [];
+  beforeAll(() => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input) => {
+      sent.push(String(input));
+      return Promise.resolve(new Response('{}', { headers: { 'content-type': 'application/json' } }));
+    });
+  });
+  afterAll(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a remote host over http', 'http://rest.example/login', false],
+    ['a remote address over http', 'http://10.0.0.5:8080/login', false],
+    ['a remote host over https', 'https://rest.example/login', true],
+    ['localhost over http', 'http://localhost:3000/login', true],
+    ['a 127.x address over http', 'http://127.0.0.2/login', true],
+    ['the IPv6 loopback over http', 'http://[::1]:3000/login', true],
+  ])('a session command to %s (%s) goes out only over a safe scheme', async (_name, url, allowed) => {
+    const bus = new RecordingBusOutput();
+    sent.length = 0;
+    void new PaymentRestCmd(bus, url, { sessionExpiredDetected: vi.fn() }).execute();
+    await vi.waitFor(() => expect(bus.ok.length + bus.errors.length).toBe(1));
+    expect(sent).toEqual(allowed ? [url] : []);
+    if (!allowed)
+      expect(bus.errors).toEqual([
+        {
+          correlationId: 21,
+          code: 3100,
+          params: expect.objectContaining({ errorCode: RestClientError.REQUEST_NOT_SENT }),
+        },
+      ]);
+  });
+});

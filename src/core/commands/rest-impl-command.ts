@@ -3,6 +3,7 @@ import type { MessageBusRequest } from '../bus/messages';
 import { getLogger, type Logger } from '../logging/logger';
 import { maskedJson } from '../logging/mask';
 import type { WireServerError } from '../protocol/wire-protocol';
+import { isLoopbackHost } from '../wire/loopback-host';
 import type { ImplBusOutput, RestoreCommand } from './impl-bus-output';
 import { isSessionExpired } from './impl-command';
 
@@ -46,6 +47,25 @@ export interface RestRequestInit {
 function loggableUrl(url: string): string {
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : url.slice(0, cut);
+}
+
+/**
+ * Why the request may not go to `url`, or undefined when it may. REST requests carry passwords, card data and the
+ * session token, so plain http is for loopback hosts only, as for the backend socket. An address that does not parse
+ * is left to the network call to fail.
+ */
+export function refusedRestAddress(
+  url: string,
+  base: string | undefined = globalThis.location?.href,
+): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, base);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'http:' || isLoopbackHost(parsed.hostname)) return undefined;
+  return `http:// is allowed only for loopback hosts, use https:// for ${parsed.host}`;
 }
 
 function hasHeader(headers: RestHeaders, name: string): boolean {
@@ -104,6 +124,8 @@ export abstract class RestImplCommand<R = unknown> {
     return new Promise<R>((resolve, reject) => {
       let init: RestRequestInit;
       try {
+        const refused = refusedRestAddress(this.url);
+        if (refused !== undefined) throw new Error(refused);
         init = {
           method: this.method,
           url: this.url,

@@ -3,7 +3,7 @@
  * and even debug lines end up in support diagnostics, so every value that may carry a secret passes through here.
  */
 
-import { isCredentialField } from '../protocol/credential-keys';
+import { isCredentialField, isCredentialKey } from '../protocol/credential-keys';
 
 export const MASKED_VALUE = '***';
 const CIRCULAR_VALUE = '[Circular]';
@@ -67,5 +67,24 @@ export function maskedJson(value: unknown): string {
     return text ?? String(value);
   } catch {
     return '[unserializable]';
+  }
+}
+
+/** Locations without a scheme (a bare query, a path, a route) are read against this base. */
+const RELATIVE_BASE = 'http://localhost/';
+
+/** The location for a log line, with credential-like query values hidden (start links may carry login codes). */
+export function maskedLocation(href: string | null | undefined): string {
+  if (!href) return String(href);
+  try {
+    const url = new URL(href, RELATIVE_BASE);
+    for (const name of [...url.searchParams.keys()]) {
+      if (isCredentialKey(name) || name === 'code') url.searchParams.set(name, MASKED_VALUE);
+    }
+    return href.startsWith(RELATIVE_BASE) || /^[a-z][a-z0-9+.-]*:/i.test(href)
+      ? url.toString()
+      : url.pathname + url.search;
+  } catch {
+    return '[unreadable location]';
   }
 }

@@ -1,5 +1,5 @@
 import { getLogger } from '../logging/logger';
-import { isCredentialKey, MASKED_VALUE } from '../logging/mask';
+import { maskedLocation } from '../logging/mask';
 import { cloneSafe, isPlainObject, safeKeys } from './property-paths';
 
 export type FeatureFlagsSettings = Record<string, unknown>;
@@ -83,20 +83,4 @@ export function mergeOverrides(base: unknown, overrides: unknown): unknown {
       isPlainObject(value) && isPlainObject(held) ? mergeOverrides(held, value) : cloneSafe(value);
   }
   return merged;
-}
-
-/** The location for a log line, with credential-like query values hidden (start links may carry login codes). */
-function maskedLocation(href: string | null | undefined): string {
-  if (!href) return String(href);
-  try {
-    const url = new URL(href, RELATIVE_BASE);
-    for (const name of [...url.searchParams.keys()]) {
-      if (isCredentialKey(name) || name === 'code') url.searchParams.set(name, MASKED_VALUE);
-    }
-    return href.startsWith(RELATIVE_BASE) || /^[a-z][a-z0-9+.-]*:/i.test(href)
-      ? url.toString()
-      : url.pathname + url.search;
-  } catch {
-    return '[unreadable location]';
-  }
 }

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
 import { getLogger } from '../../core/logging/logger';
+import { maskedLocation } from '../../core/logging/mask';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
 
 /** Logs every navigation that failed, with whether the session was fully ready at the time. */
@@ -18,17 +19,19 @@ export class RoutingLoggingService {
   }
 
   private logNavigationError(event: NavigationError): void {
+    // The first navigation is the start location, whose query may hold a sign-in code; error lines leave the device.
+    const url = maskedLocation(event.url);
     const isAllReady = String(this.isAllReady());
     const error: unknown = event.error;
     if (error instanceof Error) {
       this.logger.error('NavigationError with url: {0}, isAllReady:{1}, error:{message:{2},stack:{3}}', [
-        event.url,
+        url,
         isAllReady,
         error.message,
         JSON.stringify(error, ['stack']) ?? '',
       ]);
     } else {
-      this.logger.error('Unknown NavigationError with url: {0}, isAllReady:{1}', [event.url, isAllReady]);
+      this.logger.error('Unknown NavigationError with url: {0}, isAllReady:{1}', [url, isAllReady]);
     }
   }
 
