@@ -7,9 +7,17 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
-import { AccountingEvent, AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
+import {
+  AccountingEvent,
+  AccountingRequest,
+  AccountingWireCommand,
+} from '../../../core/protocol/accounting-protocol';
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
-import { TradingCommand, TradingEvent } from '../../../core/protocol/trading-protocol';
+import {
+  TradingActivityRequest,
+  TradingCommand,
+  TradingEvent,
+} from '../../../core/protocol/trading-protocol';
 import {
   EconomicCalendarEventsRequest,
   EconomicCalendarWireCommand,
@@ -1155,6 +1163,63 @@ describe('re-login over a flaky socket', () => {
   };
   const oneTimeToken = async (): Promise<MessageBusMessage> =>
     f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN));
+
+  /** A screen's load across families, each asked twice, as by two screens. */
+  const screenLoad: Array<[number, Record<string, unknown>]> = [
+    [TradingActivityRequest.FETCH_ORDERS_HISTORY, { accountsId: ['10901'], count: 100, statuses: [] }],
+    [AccountingRequest.GET_TOTAL_DEPOSIT, { currency: 'EUR' }],
+    [AccountingRequest.FETCH_TRANSACTIONS_HISTORY, { accountIds: ['10001'], limit: 2, offset: 0, types: [] }],
+    [UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN, {}],
+  ].flatMap((entry) => [entry, entry] as Array<[number, Record<string, unknown>]>);
+
+  /** Drops the socket and returns once the re-introduce on the next one is out, its answer held at the server. */
+  const reIntroduceOut = async (): Promise<number> => {
+    await f.login();
+    await f.control('wire/delay-next', { ms: 300, destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await expect.poll(introduces, { timeout: 3000 }).toBe(2);
+    return from;
+  };
+
+  const answersOf = (cids: number[], from: number): Promise<MessageBusMessage[]> =>
+    Promise.all(cids.map((cid) => f.reply(cid, from)));
+
+  it('answers the requests a screen asks while the re-introduce is out once the session is back', async () => {
+    const from = await reIntroduceOut();
+    const cids = screenLoad.map(([command, payload]) => f.send(command, payload));
+    const answers = await answersOf(cids, from);
+    expect(answers.map((answer) => isMessageBusOkResponse(answer))).toEqual(cids.map(() => true));
+    for (const cid of cids) {
+      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+    }
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the socket closes under it', () => f.control('wire/kill-socket', {}), UserManagementEvent.RE_LOGGED_IN],
+    [
+      'the server refuses it',
+      () =>
+        f.control('wire/fail-next', {
+          errorCode: 'INVALID_SESSION',
+          destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+          times: 2,
+        }),
+      UserManagementEvent.INSTANT_LOGGED_OUT,
+    ],
+  ])(
+    'answers the requests asked while the re-introduce is out with their errors when %s',
+    async (_name, fault, settled) => {
+      const from = await reIntroduceOut();
+      const cids = screenLoad.map(([command, payload]) => f.send(command, payload));
+      await fault();
+      const answers = await answersOf(cids, from);
+      expect(answers.map((answer) => isMessageBusErrorResponse(answer))).toEqual(cids.map(() => true));
+      await f.event(settled, from);
+    },
+  );
 
   it.each<[string, boolean]>([
     ['without a kept login', false],

@@ -1,5 +1,5 @@
 import { isAppError } from '../../../core/bus/app-error';
-import type { RestoreWaiter } from '../../../core/commands/impl-bus-output';
+import type { HeldRequest, RestoreWaiter } from '../../../core/commands/impl-bus-output';
 import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson, type Logger } from '../../../core/logging/logger';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
@@ -24,13 +24,21 @@ export interface SessionReloginHost {
 export class SessionRelogin {
   /** The requests waiting for the session restore under way; absent while none runs. */
   private restoreWaiters: RestoreWaiter[] | undefined;
+  /** The requests made while the re-introduce is out, sent once it is answered; absent while none is out. */
+  private heldForIntroduce: HeldRequest[] | undefined;
 
   constructor(private readonly host: SessionReloginHost) {}
 
   /** The re-introduce after a new socket. */
   reIntroduce(): void {
     const { logger } = this.host;
-    this.host.introduceAgain().catch((error: unknown) => {
+    this.heldForIntroduce ??= [];
+    const introduced = this.host.introduceAgain();
+    introduced.then(
+      () => this.releaseHeld(true),
+      () => this.releaseHeld(false),
+    );
+    introduced.catch((error: unknown) => {
       if (isConnectionLost(error)) {
         logger.log('re-introduce not answered; waiting for the next socket');
         return;
@@ -60,6 +68,33 @@ export class SessionRelogin {
       if (shared.hasSessionToken() || shared.isReLoggingIn()) this.host.endRefusedSession(error);
       else this.endRestore(false);
     });
+  }
+
+  /** Keeps a request of the session back while its re-introduce is out; false when none is out. */
+  holdUntilIntroduced(request: HeldRequest): boolean {
+    if (!this.heldForIntroduce) return false;
+    this.heldForIntroduce.push(request);
+    return true;
+  }
+
+  /**
+   * Sends the requests held for the re-introduce once the socket is the session's again. When the introduce failed,
+   * each hears that it was not sent, as on a socket that could not take it; the session's end or re-login follows.
+   */
+  private releaseHeld(introduced: boolean): void {
+    const held = this.heldForIntroduce;
+    this.heldForIntroduce = undefined;
+    if (!held || held.length === 0) return;
+    const { logger } = this.host;
+    logger.log('re-introduce answered; introduced {0}, held {1}', [String(introduced), held.length]);
+    for (const request of held) {
+      try {
+        if (introduced) request.send();
+        else request.notSent('session not introduced on the socket');
+      } catch (error) {
+        logger.error('held request failed {0}', [errorToJson(error)]);
+      }
+    }
   }
 
   /** True when a restore runs already (the waiter joins it); otherwise one is marked as started. */

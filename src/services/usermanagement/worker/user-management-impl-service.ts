@@ -1,6 +1,6 @@
 import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
 import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
-import type { ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
+import type { HeldRequest, ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
 import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson } from '../../../core/logging/logger';
 import { APPLICATION_ERROR_SESSION_ENDED } from '../../../core/protocol/connector-protocol';
@@ -617,6 +617,10 @@ export class UserManagementImplService
 
   joinSessionRestore(waiter?: RestoreWaiter): boolean {
     return this.relogin.joinRestore(waiter);
+  }
+
+  holdUntilIntroduced(request: HeldRequest): boolean {
+    return this.relogin.holdUntilIntroduced(request);
   }
 
   sessionExpiredDetectedPart1(): void {
