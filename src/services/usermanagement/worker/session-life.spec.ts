@@ -1172,6 +1172,8 @@ describe('re-login over a flaky socket', () => {
     [UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN, {}],
   ].flatMap((entry) => [entry, entry] as Array<[number, Record<string, unknown>]>);
 
+  const sentTimes = async (destination: string): Promise<number> => (await frames(destination)).frames.length;
+
   /** Drops the socket and returns once the re-introduce on the next one is out, its answer held at the server. */
   const reIntroduceOut = async (): Promise<number> => {
     await f.login();
@@ -1182,11 +1184,36 @@ describe('re-login over a flaky socket', () => {
     return from;
   };
 
+  /** The session expired while the socket was down: its re-introduce is refused and the kept PIN login replayed. */
+  const expiredWhileDown = async (held: string, sent: number): Promise<number> => {
+    await f.login();
+    await generatePin();
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    await f.control('wire/delay-next', { ms: 300, destination: held });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await expect.poll(() => sentTimes(held), { timeout: 3000 }).toBe(sent);
+    return from;
+  };
+
   const answersOf = (cids: number[], from: number): Promise<MessageBusMessage[]> =>
     Promise.all(cids.map((cid) => f.reply(cid, from)));
 
-  it('answers the requests a screen asks while the re-introduce is out once the session is back', async () => {
-    const from = await reIntroduceOut();
+  it.each<[string, () => Promise<number>]>([
+    ['its re-introduce is out', reIntroduceOut],
+    [
+      'its re-introduce, to be refused as expired, is out',
+      () => expiredWhileDown(SessionWireCommand.INTRODUCE_CLIENT_COMMAND, 2),
+    ],
+    [
+      'the replay of its expired session is out',
+      () => expiredWhileDown(SessionWireCommand.PIN_LOGIN_COMMAND, 1),
+    ],
+  ])('answers the requests a screen asks while %s once the session is back', async (_when, setup) => {
+    const from = await setup();
     const cids = screenLoad.map(([command, payload]) => f.send(command, payload));
     const answers = await answersOf(cids, from);
     expect(answers.map((answer) => isMessageBusOkResponse(answer))).toEqual(cids.map(() => true));

@@ -397,6 +397,7 @@ export class UserManagementImplService
 
   /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
   onClientIntroduced(): void {
+    this.relogin.sessionIntroduced();
     this.introducedLogin = this.sharedImplService.loginDeferred;
     const generation = this.loadGeneration;
     loadUserData(
