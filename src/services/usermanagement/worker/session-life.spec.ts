@@ -1170,6 +1170,9 @@ describe('re-login over a flaky socket', () => {
     [AccountingRequest.GET_TOTAL_DEPOSIT, { currency: 'EUR' }],
     [AccountingRequest.FETCH_TRANSACTIONS_HISTORY, { accountIds: ['10001'], limit: 2, offset: 0, types: [] }],
     [UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN, {}],
+    [FeedRequest.FETCH_NEWS, { featured: true, pageSize: 5 }],
+    [InboxRequest.FETCH_INBOX_BADGE_INFO_REQUEST, {}],
+    [EconomicCalendarEventsRequest.FETCH, { from: 0, to: 86_400_000, language: 'en' }],
   ].flatMap((entry) => [entry, entry] as Array<[number, Record<string, unknown>]>);
 
   const sentTimes = async (destination: string): Promise<number> => (await frames(destination)).frames.length;
@@ -1243,7 +1246,13 @@ describe('re-login over a flaky socket', () => {
       const cids = screenLoad.map(([command, payload]) => f.send(command, payload));
       await fault();
       const answers = await answersOf(cids, from);
-      expect(answers.map((answer) => isMessageBusErrorResponse(answer))).toEqual(cids.map(() => true));
+      // None reached the socket bound to no session: each was kept back, and told it was never sent.
+      expect(
+        answers.map(
+          (answer) =>
+            isMessageBusErrorResponse(answer) && (answer.error.params as { errorCode?: unknown })?.errorCode,
+        ),
+      ).toEqual(cids.map(() => 'REQUEST_NOT_SENT'));
       await f.event(settled, from);
     },
   );
