@@ -983,6 +983,20 @@ describe('session life', () => {
     );
   });
 
+  // The UI waits for the login and is told how it ended; a re-login it never had a session for would hold its sign-in.
+  it('a login whose data load meets an expired session fails as a login, telling the UI of no re-login', async () => {
+    const cid = await loginHeldAtItsDataLoad();
+    await f.control('um/expire-session', { userId: '1001' });
+    const reply = await f.reply(cid);
+    expect(isMessageBusErrorResponse(reply)).toBe(true);
+    await expect.poll(() => f.facade.getSharedImplService().isReLoggingIn()).toBe(false);
+    expect(events(UserManagementEvent.RE_LOGGING_IN)).toEqual([]);
+    const connector = f.facade.getConnectorImpl();
+    if (!connector.isConnected()) await connector.connect();
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
   it('a session the server ends with 203 during the data load of its re-login ends instead of coming back', async () => {
     await f.login();
     await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));

@@ -630,6 +630,13 @@ export class UserManagementImplService
       return;
     }
     this.logger.log('sessionExpiredDetectedPart1()');
+    const shared = this.sharedImplService;
+    if (shared.loginDeferred !== undefined && !shared.loggedIn) {
+      // The UI waits for the login and hears how it ended: a re-login of a session it never had would outlive it.
+      this.logger.log('sessionExpiredDetectedPart1() during a login');
+      shared.reLoggingIn = true;
+      return;
+    }
     this.markReLogging();
   }
 
