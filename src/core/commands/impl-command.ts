@@ -81,6 +81,17 @@ export abstract class ImplCommand<R = unknown> implements ConnectorReplyTarget {
   /** Every request of a command leaves here, so that it can be sent again after the session is restored. */
   protected sendImplRequest(request: ImplRequest): void {
     this.lastSent = request;
+    // A socket not yet bound to the session refuses every request of it, though the session comes back a moment later.
+    const held = this.restoreCommand?.holdUntilIntroduced?.({
+      send: () => this.connector.sendData2(this, request),
+      notSent: (reason) =>
+        this.onMessageError2(
+          request.command,
+          { errorCode: ConnectorClientError.REQUEST_NOT_SENT, debugMessage: reason },
+          request.extraParams,
+        ),
+    });
+    if (held === true) return;
     this.connector.sendData2(this, request);
   }
 

@@ -160,6 +160,7 @@ describe('session restore', () => {
     const steps: string[] = [];
     flow.setSessionRestorer({
       joinSessionRestore: () => false,
+      holdUntilIntroduced: () => false,
       sessionExpiredDetectedPart1: () => steps.push('part1'),
       sessionExpiredDetectedPart2: () => steps.push('part2'),
     });

@@ -1,6 +1,6 @@
 import { errorToJson, getLogger } from '../logging/logger';
 import type { AppError } from '../bus/app-error';
-import type { RestoreWaiter } from '../commands/impl-bus-output';
+import type { HeldRequest, RestoreWaiter } from '../commands/impl-bus-output';
 import type { BackendMessageBusRemoteOutputService } from '../bus/worker-message-bus';
 import type { ImplServiceConsumer } from './impl-service';
 
@@ -21,6 +21,8 @@ export interface SessionRestorer {
    * waiter) and answers false, so that the two steps run.
    */
   joinSessionRestore(waiter?: RestoreWaiter): boolean;
+  /** Keeps the request back while the session is introduced on a new socket; false when none is being introduced. */
+  holdUntilIntroduced(request: HeldRequest): boolean;
   sessionExpiredDetectedPart1(): void;
   sessionExpiredDetectedPart2(): void;
 }
@@ -111,6 +113,10 @@ export class FlowService implements ImplServiceConsumer {
    * consumers, then replays the remembered login or logs out. The flow service itself does nothing in between; the
    * replay drops every service's readiness before the services load again, so none is marked ready twice.
    */
+  holdUntilIntroduced(request: HeldRequest): boolean {
+    return this.sessionRestorer?.holdUntilIntroduced(request) ?? false;
+  }
+
   sessionExpiredDetected(waiter?: RestoreWaiter): void {
     this.logger.log('sessionExpiredDetected()');
     if (!this.sessionRestorer) {

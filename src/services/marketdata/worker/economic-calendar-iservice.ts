@@ -41,6 +41,7 @@ export class EconomicCalendarIService extends ReadyOnRequestImplService<
   ): EconomicCalendarCmdIFactory {
     return new EconomicCalendarCmdIFactory(connector, busOutput, this, ids, new EconomicCalendarModel(), {
       sessionExpiredDetected: (waiter) => this.restoreCommand?.sessionExpiredDetected(waiter),
+      holdUntilIntroduced: (request) => this.restoreCommand?.holdUntilIntroduced?.(request) ?? false,
     });
   }
 

@@ -36,6 +36,7 @@ export class FeedImplService extends ReadyOnRequestImplService<Record<string, un
     // Runs inside the base constructor, before `flowService` is set: the factory reads the restore through a closure.
     return new FeedCmdIFactory(connector, busOutput, this, ids, {
       sessionExpiredDetected: (waiter) => this.flowService.sessionExpiredDetected(waiter),
+      holdUntilIntroduced: (request) => this.flowService.holdUntilIntroduced?.(request) ?? false,
     });
   }
 

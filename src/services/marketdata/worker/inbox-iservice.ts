@@ -32,6 +32,7 @@ export class InboxIService extends ReadyOnRequestImplService<Record<string, unkn
   ): InboxCmdIFactory {
     return new InboxCmdIFactory(connector, busOutput, this, ids, {
       sessionExpiredDetected: (waiter) => this.flowService.sessionExpiredDetected(waiter),
+      holdUntilIntroduced: (request) => this.flowService.holdUntilIntroduced?.(request) ?? false,
     });
   }
 

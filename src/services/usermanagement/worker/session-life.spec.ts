@@ -7,9 +7,17 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
-import { AccountingEvent, AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
+import {
+  AccountingEvent,
+  AccountingRequest,
+  AccountingWireCommand,
+} from '../../../core/protocol/accounting-protocol';
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
-import { TradingCommand, TradingEvent } from '../../../core/protocol/trading-protocol';
+import {
+  TradingActivityRequest,
+  TradingCommand,
+  TradingEvent,
+} from '../../../core/protocol/trading-protocol';
 import {
   EconomicCalendarEventsRequest,
   EconomicCalendarWireCommand,
@@ -975,6 +983,20 @@ describe('session life', () => {
     );
   });
 
+  // The UI waits for the login and is told how it ended; a re-login it never had a session for would hold its sign-in.
+  it('a login whose data load meets an expired session fails as a login, telling the UI of no re-login', async () => {
+    const cid = await loginHeldAtItsDataLoad();
+    await f.control('um/expire-session', { userId: '1001' });
+    const reply = await f.reply(cid);
+    expect(isMessageBusErrorResponse(reply)).toBe(true);
+    await expect.poll(() => f.facade.getSharedImplService().isReLoggingIn()).toBe(false);
+    expect(events(UserManagementEvent.RE_LOGGING_IN)).toEqual([]);
+    const connector = f.facade.getConnectorImpl();
+    if (!connector.isConnected()) await connector.connect();
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
   it('a session the server ends with 203 during the data load of its re-login ends instead of coming back', async () => {
     await f.login();
     await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
@@ -1155,6 +1177,99 @@ describe('re-login over a flaky socket', () => {
   };
   const oneTimeToken = async (): Promise<MessageBusMessage> =>
     f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN));
+
+  /** A screen's load across families, each asked twice, as by two screens. */
+  const screenLoad: Array<[number, Record<string, unknown>]> = [
+    [TradingActivityRequest.FETCH_ORDERS_HISTORY, { accountsId: ['10901'], count: 100, statuses: [] }],
+    [AccountingRequest.GET_TOTAL_DEPOSIT, { currency: 'EUR' }],
+    [AccountingRequest.FETCH_TRANSACTIONS_HISTORY, { accountIds: ['10001'], limit: 2, offset: 0, types: [] }],
+    [UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN, {}],
+    [FeedRequest.FETCH_NEWS, { featured: true, pageSize: 5 }],
+    [InboxRequest.FETCH_INBOX_BADGE_INFO_REQUEST, {}],
+    [EconomicCalendarEventsRequest.FETCH, { from: 0, to: 86_400_000, language: 'en' }],
+  ].flatMap((entry) => [entry, entry] as Array<[number, Record<string, unknown>]>);
+
+  const sentTimes = async (destination: string): Promise<number> => (await frames(destination)).frames.length;
+
+  /** Drops the socket and returns once the re-introduce on the next one is out, its answer held at the server. */
+  const reIntroduceOut = async (): Promise<number> => {
+    await f.login();
+    await f.control('wire/delay-next', { ms: 300, destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await expect.poll(introduces, { timeout: 3000 }).toBe(2);
+    return from;
+  };
+
+  /** The session expired while the socket was down: its re-introduce is refused and the kept PIN login replayed. */
+  const expiredWhileDown = async (held: string, sent: number): Promise<number> => {
+    await f.login();
+    await generatePin();
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    await f.control('wire/delay-next', { ms: 300, destination: held });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await expect.poll(() => sentTimes(held), { timeout: 3000 }).toBe(sent);
+    return from;
+  };
+
+  const answersOf = (cids: number[], from: number): Promise<MessageBusMessage[]> =>
+    Promise.all(cids.map((cid) => f.reply(cid, from)));
+
+  it.each<[string, () => Promise<number>]>([
+    ['its re-introduce is out', reIntroduceOut],
+    [
+      'its re-introduce, to be refused as expired, is out',
+      () => expiredWhileDown(SessionWireCommand.INTRODUCE_CLIENT_COMMAND, 2),
+    ],
+    [
+      'the replay of its expired session is out',
+      () => expiredWhileDown(SessionWireCommand.PIN_LOGIN_COMMAND, 1),
+    ],
+  ])('answers the requests a screen asks while %s once the session is back', async (_when, setup) => {
+    const from = await setup();
+    const cids = screenLoad.map(([command, payload]) => f.send(command, payload));
+    const answers = await answersOf(cids, from);
+    expect(answers.map((answer) => isMessageBusOkResponse(answer))).toEqual(cids.map(() => true));
+    for (const cid of cids) {
+      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+    }
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the socket closes under it', () => f.control('wire/kill-socket', {}), UserManagementEvent.RE_LOGGED_IN],
+    [
+      'the server refuses it',
+      () =>
+        f.control('wire/fail-next', {
+          errorCode: 'INVALID_SESSION',
+          destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+          times: 2,
+        }),
+      UserManagementEvent.INSTANT_LOGGED_OUT,
+    ],
+  ])(
+    'answers the requests asked while the re-introduce is out with their errors when %s',
+    async (_name, fault, settled) => {
+      const from = await reIntroduceOut();
+      const cids = screenLoad.map(([command, payload]) => f.send(command, payload));
+      await fault();
+      const answers = await answersOf(cids, from);
+      // None reached the socket bound to no session: each was kept back, and told it was never sent.
+      expect(
+        answers.map(
+          (answer) =>
+            isMessageBusErrorResponse(answer) && (answer.error.params as { errorCode?: unknown })?.errorCode,
+        ),
+      ).toEqual(cids.map(() => 'REQUEST_NOT_SENT'));
+      await f.event(settled, from);
+    },
+  );
 
   it.each<[string, boolean]>([
     ['without a kept login', false],

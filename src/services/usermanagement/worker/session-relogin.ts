@@ -1,5 +1,5 @@
 import { isAppError } from '../../../core/bus/app-error';
-import type { RestoreWaiter } from '../../../core/commands/impl-bus-output';
+import type { HeldRequest, RestoreWaiter } from '../../../core/commands/impl-bus-output';
 import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson, type Logger } from '../../../core/logging/logger';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
@@ -24,15 +24,22 @@ export interface SessionReloginHost {
 export class SessionRelogin {
   /** The requests waiting for the session restore under way; absent while none runs. */
   private restoreWaiters: RestoreWaiter[] | undefined;
+  /**
+   * The requests made while the session is not bound to the socket it re-logs in on (its re-introduce, or the replay
+   * after a refused one, is out); absent while none waits.
+   */
+  private heldUntilIntroduced: HeldRequest[] | undefined;
 
   constructor(private readonly host: SessionReloginHost) {}
 
   /** The re-introduce after a new socket. */
   reIntroduce(): void {
     const { logger } = this.host;
+    this.heldUntilIntroduced ??= [];
     this.host.introduceAgain().catch((error: unknown) => {
       if (isConnectionLost(error)) {
         logger.log('re-introduce not answered; waiting for the next socket');
+        this.releaseHeld(false);
         return;
       }
       logger.log('SESSION_EXPIRED case 5');
@@ -54,12 +61,45 @@ export class SessionRelogin {
       if (isConnectionLost(error) && shared.isReLoggingIn()) {
         // Not a refusal: the socket closed under the replay. The re-login runs again on the next open.
         logger.log('re-login() not answered; waiting for the next socket');
+        this.releaseHeld(false);
         return;
       }
       // A session the replay could not restore must not stay in its re-login for ever.
       if (shared.hasSessionToken() || shared.isReLoggingIn()) this.host.endRefusedSession(error);
       else this.endRestore(false);
     });
+  }
+
+  /** Keeps a request of the session back until the session is bound to the socket again; false when it is. */
+  holdUntilIntroduced(request: HeldRequest): boolean {
+    if (!this.heldUntilIntroduced) return false;
+    this.heldUntilIntroduced.push(request);
+    return true;
+  }
+
+  /** The socket is bound to the session: the requests held meanwhile go out, before the session's own data load. */
+  sessionIntroduced(): void {
+    this.releaseHeld(true);
+  }
+
+  /**
+   * Sends the requests held until the socket is the session's again. When the socket closed first or the session
+   * ended, each hears that it was not sent, as on a socket that could not take it.
+   */
+  private releaseHeld(introduced: boolean): void {
+    const held = this.heldUntilIntroduced;
+    this.heldUntilIntroduced = undefined;
+    if (!held || held.length === 0) return;
+    const { logger } = this.host;
+    logger.log('held requests released; introduced {0}, held {1}', [String(introduced), held.length]);
+    for (const request of held) {
+      try {
+        if (introduced) request.send();
+        else request.notSent('session not introduced on the socket');
+      } catch (error) {
+        logger.error('held request failed {0}', [errorToJson(error)]);
+      }
+    }
   }
 
   /** True when a restore runs already (the waiter joins it); otherwise one is marked as started. */
@@ -74,6 +114,7 @@ export class SessionRelogin {
 
   /** Tells every request that waited for the restore how it ended; the next expiry starts a new one. */
   endRestore(restored: boolean): void {
+    if (!restored) this.releaseHeld(false);
     const waiters = this.restoreWaiters;
     if (!waiters) return;
     this.restoreWaiters = undefined;

@@ -1,6 +1,6 @@
 import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../core/bus/app-error';
 import { notifyConsumers, notifyConsumersReverse } from '../../../core/bus/notifier';
-import type { ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
+import type { HeldRequest, ImplBusOutput, RestoreWaiter } from '../../../core/commands/impl-bus-output';
 import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson } from '../../../core/logging/logger';
 import { APPLICATION_ERROR_SESSION_ENDED } from '../../../core/protocol/connector-protocol';
@@ -397,6 +397,7 @@ export class UserManagementImplService
 
   /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
   onClientIntroduced(): void {
+    this.relogin.sessionIntroduced();
     this.introducedLogin = this.sharedImplService.loginDeferred;
     const generation = this.loadGeneration;
     loadUserData(
@@ -619,12 +620,23 @@ export class UserManagementImplService
     return this.relogin.joinRestore(waiter);
   }
 
+  holdUntilIntroduced(request: HeldRequest): boolean {
+    return this.relogin.holdUntilIntroduced(request);
+  }
+
   sessionExpiredDetectedPart1(): void {
     if (!this.sharedImplService.hasSessionToken()) {
       this.logger.log('sessionExpiredDetectedPart1() and do nothing');
       return;
     }
     this.logger.log('sessionExpiredDetectedPart1()');
+    const shared = this.sharedImplService;
+    if (shared.loginDeferred !== undefined && !shared.loggedIn) {
+      // The UI waits for the login and hears how it ended: a re-login of a session it never had would outlive it.
+      this.logger.log('sessionExpiredDetectedPart1() during a login');
+      shared.reLoggingIn = true;
+      return;
+    }
     this.markReLogging();
   }
 
