@@ -1,3 +1,4 @@
+import type { AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { Decimal } from '../../../../core/decimal/decimal';
 import {
@@ -198,6 +199,18 @@ export class RemovePriceAlertICmd extends TradingICmd<Record<string, never>> {
     const removed = new PriceAlertList(this.context.tradingModel).remove(this.alertId);
     if (removed) this.listener.notifyOnPriceAlertRemoved(this.busOutput, removed);
     return {};
+  }
+
+  /**
+   * An alert the server no longer holds is gone, as asked: so it is after a second tap, a retry of a removal whose
+   * answer a drop took, or a removal made elsewhere whose report was missed. The removal then ends as removed.
+   */
+  override processError2(extraParams: unknown, appError: AppError): void {
+    if (appError.params?.['errorCode'] === PriceAlertUpdateRequestError.PRICE_ALERT_NOT_FOUND) {
+      this.onMessageOk(this.destination, {}, extraParams);
+      return;
+    }
+    super.processError2(extraParams, appError);
   }
 }
 
