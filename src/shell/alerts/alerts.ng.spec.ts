@@ -10,6 +10,7 @@ import { NavHelper } from '../navigation/nav-helper';
 import { ForgotPasswordPageOpener, IntroPageOpener } from '../navigation/sign-in-openers';
 import { ConfirmationPopoverComponent } from '../notifications/confirmation-popover.component';
 import { IN_APP_BROWSER } from '../notifications/in-app-browser';
+import { MultipleNotificationsPopoverComponent } from '../notifications/multiple-notifications-popover.component';
 import { NotificationHelper } from '../notifications/notification-helper';
 import {
   NotificationImplProvider,
@@ -434,6 +435,25 @@ describe('toasts and popovers', () => {
     cancel?.click();
     expect(events).toEqual(cancel ? ['dismiss', 'confirm', 'dismiss', 'cancel'] : ['dismiss', 'confirm']);
   });
+
+  it.each([
+    ['an image', 'Gold was added to <img src="https://tracker.example/p.png"> watchlist'],
+    ['a link', 'Price alert <a href="https://elsewhere.example">Gold</a> triggered'],
+  ])(
+    'the list of waiting notifications shows a message with %s in a name as written',
+    async (_name, message) => {
+      setUp({}, true);
+      const fixture = TestBed.createComponent(MultipleNotificationsPopoverComponent);
+      fixture.componentRef.setInput('options', {
+        items: [{ message, callback: () => undefined }, { message }],
+        okButtonLabel: 'OK',
+      });
+      await fixture.whenStable();
+      const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('li')];
+      expect(rows.map((row) => row.textContent?.trim())).toEqual([message, message]);
+      expect(rows.map((row) => row.querySelector('img, a'))).toEqual([null, null]);
+    },
+  );
 
   it('the link of the text-and-link popover opens the charges page in the in-app browser and closes the popover', async () => {
     const { calls } = setUp({}, true);

@@ -4,6 +4,10 @@ import { ButtonMainComponent } from '../kit/button-main.component';
 import { NotificationHelper } from './notification-helper';
 import type { MultipleNotificationItem } from './overlay-kit';
 
+/**
+ * The texts that waited as toasts, shown as the toasts showed them: as text. They carry names from outside (an
+ * instrument's, a watchlist's, a payment method's) that must not become markup here.
+ */
 @Component({
   selector: 'app-multiple-notifications-popover',
   imports: [ButtonMainComponent, TranslatePipe],
@@ -14,10 +18,10 @@ import type { MultipleNotificationItem } from './overlay-kit';
           <li>
             @if (item.callback) {
               <button type="button" class="notification-item" (click)="onNotificationItemTriggered(item)">
-                <span [innerHTML]="item.message"></span>
+                <span>{{ item.message }}</span>
               </button>
             } @else {
-              <span class="notification-item" [innerHTML]="item.message"></span>
+              <span class="notification-item">{{ item.message }}</span>
             }
           </li>
         }

@@ -503,6 +503,41 @@ describe('NotificationHelper toasts', () => {
   });
 });
 
+describe('NotificationHelper progress toasts of an order filled in parts', () => {
+  it.each<[string, (f: Fixture) => Promise<void>, (f: Fixture) => Promise<void>, string[]]>([
+    [
+      'behind another toast',
+      async (f) => {
+        f.helper.addToast('price', 'Gold is up', 'toast-custom');
+        await settle();
+      },
+      (f) => f.created.toasts[0].dismiss(undefined, 'timeout').then(() => undefined),
+      ['Gold is up', 'Order filling 75%'],
+    ],
+    [
+      'while its own toast is being created',
+      (f) => Promise.resolve(void f.hold('toasts')),
+      (f) => Promise.resolve(f.release('toasts')),
+      ['Order filling 75%'],
+    ],
+  ])(
+    'parts reported %s end in one toast with the latest part, then updated in place',
+    async (_name, occupy, free, shown) => {
+      const f = fixture();
+      const report = (fraction: number) =>
+        f.helper.addProgressToast('order', 'Order filling', 'order-1', fraction, false);
+      await occupy(f);
+      for (const fraction of [0.25, 0.5, 0.75]) report(fraction);
+      await free(f);
+      await settle();
+      expect(f.created.toasts.map((toast) => toast.message)).toEqual(shown);
+      report(1);
+      expect(f.created.toasts.at(-1)?.message).toBe('Order filling 100%');
+      expect([f.created.toasts.length, f.helper.toastQueue.length]).toEqual([shown.length, 0]);
+    },
+  );
+});
+
 describe('NotificationHelper dropping toasts', () => {
   it('closes the toast that shows and forgets those that wait, calling none of their callbacks', async () => {
     const { f, toast, clicked, closed } = await shownToast();

@@ -142,6 +142,8 @@ export interface ToastRecord {
   callback?: () => void;
   closeCallback?: ToastCloseCallback;
   extras?: object;
+  /** The state of a progress toast, which later reports of its id change while it waits. */
+  progress?: ProgressDisplay;
 }
 
 /** Used when a caller gives no duration. */
@@ -183,6 +185,7 @@ export class NotificationHelper {
   /** Counts the drops of toasts, so that one still being created when its kind was dropped is not shown. */
   private toastsDropped = 0;
   private toastCreatingName: string | undefined;
+  private toastCreatingProgress: { id: string | undefined; progress: ProgressDisplay } | undefined;
   private toastName: string | undefined;
   private toastId: string | undefined;
   private toastProgress: ProgressDisplay | undefined;
@@ -603,18 +606,32 @@ export class NotificationHelper {
       if (this.toastProgress.apply(fraction, finished, message)) this.toast.message = this.toastProgress.text;
       return;
     }
-    if (this.toast || this.toastCreating) {
-      this.toastQueue.push({ name, toastOptions, callback: () => undefined });
+    // An order filled in parts reports each part: its toast, still being created or waiting its turn, takes the
+    // latest state, so that one toast stands for the order instead of one per part.
+    const creating = this.toastCreating ? this.toastCreatingProgress : undefined;
+    if (creating && creating.id === id) {
+      creating.progress.apply(fraction, finished, message);
+      return;
+    }
+    const waiting = this.toastQueue.find((record) => record.progress && record.toastOptions.id === id);
+    if (waiting?.progress) {
+      if (waiting.progress.apply(fraction, finished, message))
+        waiting.toastOptions = { ...waiting.toastOptions, message: waiting.progress.text };
       return;
     }
     const progress = new ProgressDisplay();
     progress.apply(fraction, finished, message);
-    this.showCommonToast(name, { ...toastOptions, message: progress.text }).then(
-      (toast) => {
-        if (this.toast === toast) this.toastProgress = progress;
-      },
-      () => undefined,
-    );
+    const record: ToastRecord = {
+      name,
+      toastOptions: { ...toastOptions, message: progress.text },
+      callback: () => undefined,
+      progress,
+    };
+    if (this.toast || this.toastCreating) {
+      this.toastQueue.push(record);
+      return;
+    }
+    this.showRecord(record);
   }
 
   showMultipleNotificationsToast(records: ToastRecord[]): void {
@@ -640,15 +657,27 @@ export class NotificationHelper {
     ).catch(() => undefined);
   }
 
-  async showCommonToast(
+  showCommonToast(
     name: string,
     options: ToastOptions,
     messageCallback?: () => void,
     closeCallback?: ToastCloseCallback,
     trackingParams?: object,
   ): Promise<KitToast> {
+    return this.presentToast(name, options, messageCallback, closeCallback, trackingParams);
+  }
+
+  private async presentToast(
+    name: string,
+    options: ToastOptions,
+    messageCallback?: () => void,
+    closeCallback?: ToastCloseCallback,
+    trackingParams?: object,
+    progress?: ProgressDisplay,
+  ): Promise<KitToast> {
     this.toastCreating = true;
     this.toastCreatingName = name;
+    this.toastCreatingProgress = progress ? { id: options.id, progress } : undefined;
     const dropped = this.toastsDropped;
     let toast: KitToast;
     try {
@@ -656,11 +685,14 @@ export class NotificationHelper {
     } catch (error) {
       this.logger.error('showCommonToast() {0} failed {1}', [name, errorToJson(error)]);
       this.toastCreating = false;
+      this.toastCreatingName = undefined;
+      this.toastCreatingProgress = undefined;
       this.checkToCreateNextToast();
       throw error;
     }
     this.toastCreating = false;
     this.toastCreatingName = undefined;
+    this.toastCreatingProgress = undefined;
     if (dropped !== this.toastsDropped) {
       toast.remove?.();
       this.checkToCreateNextToast();
@@ -669,7 +701,8 @@ export class NotificationHelper {
     this.toast = toast;
     this.toastName = name;
     this.toastId = options.id;
-    this.toastProgress = undefined;
+    this.toastProgress = progress;
+    if (progress && toast.message !== progress.text) toast.message = progress.text;
     markToastParts(toast);
     let cancelled = false;
     const onTap = (event: TapEvent): void => {
@@ -712,12 +745,13 @@ export class NotificationHelper {
   }
 
   private showRecord(record: ToastRecord): void {
-    this.showCommonToast(
+    this.presentToast(
       record.name,
       record.toastOptions,
       record.callback,
       record.closeCallback,
       record.extras,
+      record.progress,
     ).catch(() => undefined);
   }
 

@@ -229,6 +229,85 @@ describe('price alerts', () => {
     expect(payloadOf<{ alert: PriceAlertThreadForm }>(triggered).alert.triggerTime).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['the same alert twice, as by a second tap, places it once', { price: 1.2, note: 'target' }, 1],
+    ['another level beside it places both', { price: 1.3, note: 'target' }, 2],
+    ['another note beside it places both', { price: 1.2, note: 'other' }, 2],
+  ])('placing %s', async (_name, second, placed) => {
+    const alert = { instrumentId: EURUSD, side: Side.SELL };
+    const replies = await Promise.all(
+      [{ price: 1.2, note: 'target' }, second].map((fields) =>
+        f.reply(f.send(R.PLACE_PRICE_ALERT, { ...alert, ...fields })),
+      ),
+    );
+    expect(replies.every(isMessageBusOkResponse)).toBe(true);
+    const ids = new Set(replies.map((reply) => payloadOf<{ alert: PriceAlertThreadForm }>(reply).alert.id));
+    expect(ids.size).toBe(placed);
+    expect(await frames(TradingCommand.CREATE_PRICE_ALERT_COMMAND)).toHaveLength(placed);
+    const held = impl()
+      .tradingModel.getPriceAlerts()
+      .filter((held) => ids.has(held.id));
+    expect(held).toHaveLength(placed);
+  });
+
+  it('a second tap on a placement the server refuses is answered with the same refusal', async () => {
+    await f.control('wire/fail-next', {
+      errorCode: 'INTERNAL',
+      destination: TradingCommand.CREATE_PRICE_ALERT_COMMAND,
+    });
+    const alert = { instrumentId: EURUSD, side: Side.SELL, price: 1.2, note: '' };
+    const refusals = await Promise.all([
+      errorOf(R.PLACE_PRICE_ALERT, alert),
+      errorOf(R.PLACE_PRICE_ALERT, alert),
+    ]);
+    expect(refusals.map((refusal) => refusal.code)).toEqual([
+      TradingErrorCode.PLACE_PRICE_ALERT_FAILED,
+      TradingErrorCode.PLACE_PRICE_ALERT_FAILED,
+    ]);
+    expect(await frames(TradingCommand.CREATE_PRICE_ALERT_COMMAND)).toHaveLength(1);
+  });
+
+  it('one alert removed by two taps at once is removed once and both are answered as removed', async () => {
+    const from = f.messages.length;
+    const remove = { priceAlertsId: '7000001', instrumentId: EURUSD };
+    const replies = await Promise.all([
+      f.reply(f.send(R.REMOVE_PRICE_ALERT, remove)),
+      f.reply(f.send(R.REMOVE_PRICE_ALERT, remove)),
+    ]);
+    expect(replies.map((reply) => isMessageBusOkResponse(reply))).toEqual([true, true]);
+    expect(events<{ alert: PriceAlertThreadForm }>(TradingEvent.PRICE_ALERT_REMOVED, from)).toEqual([
+      { alert: expect.objectContaining({ id: '7000001' }) },
+    ]);
+    expect(
+      impl()
+        .tradingModel.getPriceAlerts()
+        .map((alert) => alert.id),
+    ).not.toContain('7000001');
+  });
+
+  it.each([
+    ['no longer holds it, it is gone from the list', 'PRICE_ALERT_NOT_FOUND', undefined, []],
+    ['fails otherwise, it stays', 'INTERNAL', TradingErrorCode.REMOVE_PRICE_ALERT_FAILED, ['7000001']],
+  ])('an alert removal the server answers as it %s', async (_name, errorCode, failure, left) => {
+    await f.control('wire/fail-next', {
+      errorCode,
+      destination: TradingCommand.REMOVE_PRICE_ALERT_BY_ID_COMMAND,
+    });
+    const from = f.messages.length;
+    const reply = await f.reply(
+      f.send(R.REMOVE_PRICE_ALERT, { priceAlertsId: '7000001', instrumentId: EURUSD }),
+    );
+    expect(isMessageBusErrorResponse(reply) ? reply.error.code : undefined).toBe(failure);
+    const removed = events<{ alert: PriceAlertThreadForm }>(TradingEvent.PRICE_ALERT_REMOVED, from);
+    expect(removed.map((event) => event.alert.id)).toEqual(failure === undefined ? ['7000001'] : []);
+    expect(
+      impl()
+        .tradingModel.getPriceAlertsByInstrument(EURUSD)
+        .map((alert) => alert.id)
+        .filter((id) => id === '7000001'),
+    ).toEqual(left);
+  });
+
   it('removing all of an instrument marks each not yet closing, then asks the server, then drops them', async () => {
     const from = f.messages.length;
     const reply = await request(R.REMOVE_ALL_PRICE_ALERTS, { instrumentId: EURUSD });

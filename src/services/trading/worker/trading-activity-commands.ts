@@ -25,6 +25,7 @@ import {
 import {
   MarkPriceAlertReadICmd,
   PlacePriceAlertICmd,
+  type AlertPlacements,
   RemoveAllPriceAlertsICmd,
   RemovePriceAlertICmd,
   TrTradingFetchPriceAlertsICmd,
@@ -75,6 +76,7 @@ export class TradingActivityCommands {
   private readonly logger = getLogger('TradingActivityCommands');
   private listener: TradingPriceAlertIEv | undefined;
   private contextCache: TradingActivityContext | undefined;
+  private readonly alertPlacements: AlertPlacements = new Map();
 
   constructor(private readonly factory: TradingActivityFactory) {}
 
@@ -151,7 +153,7 @@ export class TradingActivityCommands {
     const c = (): TradingActivityContext => this.context;
     const alerts = (): TradingPriceAlertIEv => this.getPriceAlertListener();
     return [
-      entry(R.PLACE_PRICE_ALERT, (rq) => new PlacePriceAlertICmd(c(), rq)),
+      entry(R.PLACE_PRICE_ALERT, (rq) => new PlacePriceAlertICmd(c(), rq, this.alertPlacements)),
       entry(R.UPDATE_PRICE_ALERT, (rq) => new UpdatePriceAlertICmd(c(), rq)),
       entry(R.REMOVE_PRICE_ALERT, (rq) => new RemovePriceAlertICmd(c(), rq, alerts())),
       entry(R.REMOVE_ALL_PRICE_ALERTS, (rq) => new RemoveAllPriceAlertsICmd(c(), rq, alerts())),

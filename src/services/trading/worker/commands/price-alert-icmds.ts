@@ -1,3 +1,4 @@
+import { createErrorImpl2, isAppError, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { Decimal } from '../../../../core/decimal/decimal';
 import {
@@ -119,17 +120,66 @@ abstract class PriceAlertRequestICmd<R> extends TradingICmd<R> {
   }
 }
 
-/** `PLACE_PRICE_ALERT`: the server creates the alert and answers it; the worker list takes it unless it holds it. */
-export class PlacePriceAlertICmd extends PriceAlertRequestICmd<{ alert: PriceAlertThreadForm }> {
+type PlaceReply = { alert: PriceAlertThreadForm };
+
+/** The placements on their way, by the level, side, instrument and note they ask for. */
+export type AlertPlacements = Map<string, Promise<PlaceReply>>;
+
+/**
+ * `PLACE_PRICE_ALERT`: the server creates the alert and answers it; the worker list takes it unless it holds it. A
+ * placement asking for what one on its way asks for, as a second tap does, is answered as that one is, so that the
+ * tap does not leave the user a twin alert.
+ */
+export class PlacePriceAlertICmd extends PriceAlertRequestICmd<PlaceReply> {
   readonly loggerName = 'PlacePriceAlertICmd';
   protected readonly destination = TradingCommand.CREATE_PRICE_ALERT_COMMAND;
   protected readonly errorCode = TradingErrorCode.PLACE_PRICE_ALERT_FAILED;
+
+  constructor(
+    context: TradingActivityContext,
+    request: MessageBusRequest,
+    private readonly placements: AlertPlacements,
+  ) {
+    super(context, request);
+  }
+
+  override execute(): Promise<PlaceReply> {
+    if (this.refusal() !== undefined) return super.execute();
+    const { instrumentId, side, price, note } = this.alertRequest;
+    const key = JSON.stringify([instrumentId, side, price.toString(), note]);
+    const earlier = this.placements.get(key);
+    if (earlier) return this.answerAs(earlier);
+    const placement = super.execute();
+    this.placements.set(key, placement);
+    const forget = (): void => {
+      if (this.placements.get(key) === placement) this.placements.delete(key);
+    };
+    placement.then(forget, forget);
+    return placement;
+  }
+
+  private answerAs(earlier: Promise<PlaceReply>): Promise<PlaceReply> {
+    const correlationId = this.request?.correlationId;
+    this.logger.log('answered as the same placement on its way');
+    return earlier.then(
+      (reply) => {
+        if (correlationId !== undefined) this.sendOkResponse(correlationId, reply);
+        return reply;
+      },
+      (error: unknown) => {
+        const appError = isAppError(error) ? error : createErrorImpl2(this.errorCode);
+        if (correlationId !== undefined)
+          this.sendErrorResponse(correlationId, appError.errorCode, appError.params);
+        throw appError;
+      },
+    );
+  }
 
   protected buildServerPayload(): Record<string, unknown> {
     return this.alertFields();
   }
 
-  protected processOk(data: Record<string, unknown>): { alert: PriceAlertThreadForm } {
+  protected processOk(data: Record<string, unknown>): PlaceReply {
     const dto = data['alert'] as WirePriceAlert | undefined;
     if (!dto || dto.id === undefined) throw new Error('reply without the alert');
     const list = new PriceAlertList(this.context.tradingModel);
@@ -198,6 +248,18 @@ export class RemovePriceAlertICmd extends TradingICmd<Record<string, never>> {
     const removed = new PriceAlertList(this.context.tradingModel).remove(this.alertId);
     if (removed) this.listener.notifyOnPriceAlertRemoved(this.busOutput, removed);
     return {};
+  }
+
+  /**
+   * An alert the server no longer holds is gone, as asked: so it is after a second tap, a retry of a removal whose
+   * answer a drop took, or a removal made elsewhere whose report was missed. The removal then ends as removed.
+   */
+  override processError2(extraParams: unknown, appError: AppError): void {
+    if (appError.params?.['errorCode'] === PriceAlertUpdateRequestError.PRICE_ALERT_NOT_FOUND) {
+      this.onMessageOk(this.destination, {}, extraParams);
+      return;
+    }
+    super.processError2(extraParams, appError);
   }
 }
 
