@@ -5,6 +5,7 @@ export const EMAIL = 'trader@example.com';
 export const PASSWORD = 'Trader-pass-1';
 export const CFD_ACCOUNT = '10901';
 export const DE40 = '20004';
+export const EURUSD = '10000';
 export const ONE_X_ACCOUNT = '10905';
 export const PLACE = 'PLACE_NEW_ORDER_COMMAND';
 

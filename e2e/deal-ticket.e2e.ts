@@ -3,6 +3,7 @@ import { type E2eSession, E2E_APP_DIR, chunkHolding, openApp, screenshotEachTest
 import {
   CFD_ACCOUNT,
   DE40,
+  EURUSD,
   ONE_X_ACCOUNT,
   PLACE,
   closeTicket,
@@ -460,6 +461,22 @@ describe('deal ticket in German', () => {
     await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
     const sent = (await placements(session)).slice(before);
     expect(sent.map((f) => f.payload['quantity'])).toEqual([Number(key)]);
+  });
+
+  it('the positions a sell would close are headed by their size in the German form, as each of them shows it', async () => {
+    // The account holds a buy of 10000 EUR/USD, which a sell ticket would close.
+    await openTicket(session, EURUSD, 1);
+    const notice = inTicket(session, 'opposite-position-notice');
+    await notice.waitFor({ timeout: 10000 });
+    await notice.click();
+    const sheet = session.page.locator('[data-testid="positions-list"]');
+    await sheet.locator('[data-testid="positions-list-item"]').first().waitFor({ timeout: 10000 });
+    expect((await sheet.locator('h2').textContent())?.trim()).toMatch(/ 10\.000$/);
+    expect((await sheet.locator('[data-testid="positions-list-item"] .size').textContent())?.trim()).toMatch(
+      / 10\.000$/,
+    );
+    await session.page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
   });
 });
 

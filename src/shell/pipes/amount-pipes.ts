@@ -11,34 +11,12 @@ import {
   trimNumber,
   withSymbolAfter,
 } from './display-types';
+import { cleanSize, normalise, readDigits, safeCleanSize } from './typed-number';
 
 type Amount = NumberInput | null | undefined;
 
 // Right-to-left locales put a direction mark before the minus ("\u200E-5" in Arabic).
 const LEADING_MINUS = /^[\u200E\u200F\u061C]*[-\u2212]/;
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** The typed text with the locale's separators turned into the plain form: no grouping, a full stop as decimal. */
-function normalise(text: string, pattern: NumberPattern): string {
-  let plain = text;
-  if (pattern.grouping) {
-    plain = plain.replace(new RegExp(escapeRegExp(pattern.grouping), 'g'), '');
-  }
-  if (pattern.decimal && pattern.decimal !== '.') {
-    plain = plain.replace(new RegExp(escapeRegExp(pattern.decimal), 'g'), '.');
-  }
-  return plain;
-}
-
-/** Reads the digits and full stops left of a text; a remainder that is no number (".", "1.2.3") reads as 0. */
-function readDigits(text: string, negative: boolean): Decimal {
-  const digits = text.replace(/[^0-9.]/g, '');
-  const value = toDecimal(digits) ?? new Decimal(0);
-  return negative ? value.negated() : value;
-}
 
 /** Signed money: "+$1,234.50", "-$3.00", "$0"; a non-fiat currency puts its symbol after the number. */
 @Pipe({ name: 'profitPipe' })
@@ -204,11 +182,11 @@ export class SizePipe implements PipeTransform {
 
   /** The number in a typed size; every character but digits and the decimal separator is dropped, a minus too. */
   static clean(text: string, pattern: NumberPattern): Decimal {
-    return readDigits(normalise(text, pattern), false);
+    return cleanSize(text, pattern);
   }
 
   static safeClean(text: string, pattern: NumberPattern): Decimal {
-    return text === '' ? new Decimal(0) : SizePipe.clean(text, pattern);
+    return safeCleanSize(text, pattern);
   }
 
   /** The typed text in the locale's own form, for showing it back in the field. */

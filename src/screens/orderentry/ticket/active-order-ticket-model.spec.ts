@@ -7,8 +7,10 @@ import { position } from '../../../services/trading/records/trading-test-fixture
 import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
 import { License } from '../../../services/usermanagement/records/license';
 import { Product } from '../../../services/usermanagement/records/product';
+import { formattingFor } from '../../../shell/pipes/pipe-fixtures';
 import { InputErrorTrigger, SizeInputErrorType } from './order-ticket-enums';
 import { account, bbo, d, instrument, settle, startTicket, world } from './order-ticket-fixture';
+import { ticketFormat } from './ticket-format';
 
 const gapInstrument = instrument('EURUSD', {
   priceIncrement: d('0.05'),
@@ -255,6 +257,27 @@ describe('order price', () => {
     expect(calls.filter((c) => c.name === 'placeOrderPriceValueError').map((c) => c.args)).toEqual([
       ['EURUSD', model.clientOrderId, 'MIN_OFFSET', d('10.05')],
     ]);
+  });
+});
+
+describe('in German', () => {
+  const german = { format: ticketFormat(formattingFor('de')), size: d(1) };
+
+  it('a typed price with a decimal comma is read as it reads, and a bound it breaks is told in the same form', () => {
+    const { model } = startTicket(world(), german);
+    model.onPriceToggleChanged();
+    model.priceInputDone('10,15', InputErrorTrigger.USER_ENTRY);
+    expect([model.price?.toFixed(2), model.priceInputErrorType]).toEqual(['10.15', undefined]);
+    model.priceInputDone('10,07', InputErrorTrigger.USER_ENTRY);
+    expect(model.priceInputError).toBe('Must be a multiple of 0,05');
+  });
+
+  it('the minimum-gap error gives the gap with a decimal comma, as the price beside it', () => {
+    const { model } = startTicket(world({ instrument: gapInstrument, account: gapAccount }), german);
+    model.onPriceToggleChanged();
+    model.priceInputDone('10,05', InputErrorTrigger.USER_ENTRY);
+    model.onInstrumentMarketBBO(bbo('9.95', '10.05'), 'EURUSD', {});
+    expect(model.priceInputError).toBe('Price must be at least 0,4% away: 10,00');
   });
 });
 

@@ -8,7 +8,12 @@ import type { AggregatedPosition } from '../../../services/trading/records/aggre
 import { Side } from '../../../services/trading/records/side';
 import { account, instrument } from '../../../services/trading/records/trading-test-fixture';
 import { ActiveOrderTicketModel } from './active-order-ticket-model';
-import type { OrderTicketLifecycle, OrderTicketServices, TicketTrading } from './order-ticket-contracts';
+import type {
+  OrderTicketLifecycle,
+  OrderTicketServices,
+  TicketFormat,
+  TicketTrading,
+} from './order-ticket-contracts';
 
 export const d = (value: number | string) => new Decimal(value);
 export { account, instrument };
@@ -211,11 +216,14 @@ export interface TicketOptions {
   size?: Decimal;
   openForLimitOrder?: boolean;
   share?: Decimal;
+  /** The number forms of another language than the fixture's plain English ones. */
+  format?: TicketFormat;
 }
 
 /** A ticket started on `w` as the deal ticket page starts it. */
 export function startTicket(w: TicketWorld, options: TicketOptions = {}) {
   const t = ticketServices(w);
+  if (options.format) t.services.format = options.format;
   const model = new ActiveOrderTicketModel(t.services);
   model.initActiveModel(
     t.editor,

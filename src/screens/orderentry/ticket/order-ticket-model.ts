@@ -361,8 +361,10 @@ export class OrderTicketModel {
   /** The minimum-gap error text; tracked unless a price update raised it. */
   priceMinOffsetInputError(value: Decimal | undefined): void {
     const min = this.getMinOrderPrice();
+    const offset = this.instrument?.priceMinOffset;
     this.priceInputError = this.services.translate('Price must be at least {offset}% away: {value}', {
-      offset: this.instrument?.priceMinOffset?.toString() ?? '',
+      // The gap takes the decimal form of the price beside it, all its digits kept.
+      offset: offset === undefined ? '' : this.services.format.formatSize(offset),
       value: min === undefined ? '' : this.formatPrice(min),
     });
     if (this.priceInputErrorTrigger !== InputErrorTrigger.PRICE_REVALIDATION && value !== undefined) {

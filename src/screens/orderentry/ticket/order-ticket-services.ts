@@ -7,9 +7,9 @@ import type { UserAccount } from '../../../services/accounting/records/user-acco
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { Side } from '../../../services/trading/records/side';
 import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
-import { SizePipe } from '../../../shell/pipes/amount-pipes';
 import type { OrderBookService } from '../../trading/orderbook/order-book.service';
-import type { OrderTicketServices, TicketFormat, TicketOrderBook } from './order-ticket-contracts';
+import type { OrderTicketServices, TicketOrderBook } from './order-ticket-contracts';
+import { ticketFormat } from './ticket-format';
 
 const HUNDRED = new Decimal(100);
 
@@ -34,23 +34,6 @@ export class OrderTicketServicesFactory {
   private readonly i18n = inject(I18nService);
   private readonly translate = inject(TranslateService);
   private readonly tracking = inject(TrackingTradingService, { optional: true });
-
-  /** Plain texts in the locale's decimal separator, without grouping, as the keypad edits them. */
-  private format(): TicketFormat {
-    const pattern = () => this.i18n.getNumberPattern();
-    const localise = (text: string) => text.replace('.', pattern().decimal);
-    return {
-      formatSize: (value) => localise(value.toFixed()),
-      formatPrice: (value, digits) => localise(value.toFixed(digits)),
-      clean: (text) => {
-        try {
-          return SizePipe.safeClean(text, pattern());
-        } catch {
-          return undefined;
-        }
-      },
-    };
-  }
 
   create(orderBook: OrderBookService): OrderTicketServices {
     const facade = this.starter.getFacade();
@@ -147,7 +130,7 @@ export class OrderTicketServicesFactory {
         setQuickTradeSize: (instrument, size) => settings.setQuickTradeSize(instrument, size),
       },
       systemService: { getCurrentUTCTime: () => system.getCurrentUTCTime() },
-      format: this.format(),
+      format: ticketFormat(this.i18n),
       translate: (key, params) => this.translate.instant(key, params) as string,
       mobile: true,
       orderBookService: ticketOrderBook(orderBook),

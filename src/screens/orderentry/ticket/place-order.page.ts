@@ -117,6 +117,7 @@ function toSide(side: PlaceOrderPageData['side']): Side {
     BuySellComponent,
     InfoSummaryComponent,
     PositionsListItemComponent,
+    SizePipe,
   ],
   providers: [provideOrderBookService()],
   templateUrl: './place-order.page.html',
