@@ -6,7 +6,12 @@ import { resetLogging, setLinePrinter } from '../../core/logging/logger';
 import { AppActivityImplService } from './app-activity-impl-service';
 import { Communicator } from './communicator';
 import type { TrackingLibraries } from './tracking-libraries';
-import { BROKER_ERROR_LOG_LIMIT, CONTROL_TOPIC, CommunicatorCommand } from './tracking-protocol';
+import {
+  BROKER_ERROR_LOG_LIMIT,
+  CONTROL_TOPIC,
+  CommunicatorCommand,
+  PUBLISH_LONGEST_WAIT_WINDOWS,
+} from './tracking-protocol';
 
 /** A client that connects when told and records what it is asked to publish. */
 class FakeClient extends EventEmitter {
@@ -124,6 +129,24 @@ describe('publication window', () => {
     await vi.advanceTimersByTimeAsync(WINDOW + 1);
     track(3);
     expect(publications).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['half a window', WINDOW / 2],
+    ['just under a window', WINDOW - 1],
+  ])('publishes events that keep coming %s apart while they still come', async (_name, gap) => {
+    await init();
+    clients[0].emit('connect');
+    await vi.advanceTimersByTimeAsync(WINDOW * 2);
+    const longestWait = WINDOW * (PUBLISH_LONGEST_WAIT_WINDOWS + 1);
+    const trackedAt: number[] = [];
+    for (let n = 0; n < (longestWait / gap) * 4; n += 1) {
+      track(100 + n);
+      trackedAt.push(Date.now());
+      await vi.advanceTimersByTimeAsync(gap);
+      const due = trackedAt.filter((at) => at <= Date.now() - longestWait).length;
+      expect(clients[0].published.length).toBeGreaterThanOrEqual(due);
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import {
   CONTROL_RECONNECT_WINDOW_MS,
   CONTROL_TOPIC,
   CommunicatorCommand,
+  PUBLISH_LONGEST_WAIT_WINDOWS,
   PUBLISH_QOS,
   PUBLISH_WINDOW_MS,
   TrackingWorkerEvent,
@@ -99,6 +100,8 @@ export class Communicator {
   client: MqttClient | undefined;
   clientConnected = false;
   publishTimeoutId: ReturnType<typeof setTimeout> | undefined;
+  /** When the open window began; its trailing publication runs by the longest wait after that, however often restarted. */
+  private publishWindowOpenedAt = 0;
   brokerErrorLogCounter = 0;
   trafficJob: TrafficControlImplService | undefined;
 
@@ -304,13 +307,16 @@ export class Communicator {
     this.logger.log('debounce publish. delay: {0}', [String(open)]);
     if (this.publishTimeoutId !== undefined) clearTimeout(this.publishTimeoutId);
     if (open) {
+      const deadline = this.publishWindowOpenedAt + this.publishWindowMs * PUBLISH_LONGEST_WAIT_WINDOWS;
+      const delay = Math.max(0, Math.min(this.publishWindowMs, deadline - this.now()));
       this.publishTimeoutId = setTimeout(() => {
         this.publishTimeoutId = undefined;
         if (this.clientConnected) void this.publishCommands();
         else this.logger.log('Prevent publish. Client is not connected');
-      }, this.publishWindowMs);
+      }, delay);
     } else {
       void this.publishCommands();
+      this.publishWindowOpenedAt = this.now();
       this.publishTimeoutId = setTimeout(() => (this.publishTimeoutId = undefined), this.publishWindowMs);
     }
   }
