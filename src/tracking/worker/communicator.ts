@@ -18,6 +18,7 @@ import {
   PUBLISH_LONGEST_WAIT_WINDOWS,
   PUBLISH_QOS,
   PUBLISH_WINDOW_MS,
+  RESUME_PING_TIMEOUT_MS,
   TrackingWorkerEvent,
   eventTopic,
   type CommunicatorInitPayload,
@@ -94,6 +95,8 @@ export class Communicator {
   /** Set while the last compilation could not load the compiler: the next look-up compiles anew. */
   private compileAgain: (() => Promise<Map<string, AvroRecordType>>) | undefined;
   private connectRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The client whose answer to the ping of a resume is awaited. */
+  private linkCheckedClient: MqttClient | undefined;
   initialized = false;
   readonly commands = new Map<CorrelationId, PendingEvent>();
 
@@ -123,7 +126,9 @@ export class Communicator {
     this.compiledTypes.catch(() => undefined);
     // Events held while the app was in the background go out as soon as it is back.
     this.appActivity.onAppActivityChanged((paused) => {
-      if (!paused && this.commands.size > 0) this.debouncePublishCommands();
+      if (paused) return;
+      this.checkLinkAfterResume();
+      if (this.commands.size > 0) this.debouncePublishCommands();
     });
   }
 
@@ -427,6 +432,34 @@ export class Communicator {
       this.connectRetryTimer = undefined;
       void this.mqttConnect(onConnected);
     }, period);
+  }
+
+  /**
+   * A connection that looks alive after a pause may have died silently meanwhile (the device slept, the network
+   * changed): the broker is pinged, and a client it does not answer in time is replaced under the same session, so
+   * the records it holds unacknowledged go out through the new one.
+   */
+  private checkLinkAfterResume(): void {
+    const client = this.client;
+    if (!client || !this.clientConnected || this.linkCheckedClient === client) return;
+    const answered = (): void => {
+      clearTimeout(timer);
+      client.removeListener('packetreceive', answered);
+      if (this.linkCheckedClient === client) this.linkCheckedClient = undefined;
+    };
+    const timer = setTimeout(() => {
+      answered();
+      if (this.client !== client) return;
+      this.logger.warn('no answer of the broker after resume');
+      void this.mqttConnect(() => (this.clientConnected = true));
+    }, RESUME_PING_TIMEOUT_MS);
+    this.linkCheckedClient = client;
+    client.on('packetreceive', answered);
+    try {
+      client.sendPing();
+    } catch {
+      // A link that cannot even take the ping gets no answer either: the timer replaces its client.
+    }
   }
 
   /** Forced reconnect: a new session id, a new client, and the UI told which session ended. */

@@ -65,6 +65,11 @@ export const PUBLISH_WINDOW_MS = 1000;
  * own log lines) would otherwise hold every one of them back until the flow pauses.
  */
 export const PUBLISH_LONGEST_WAIT_WINDOWS = 5;
+/**
+ * How long a resumed app waits for the broker to answer its ping. The connection's keep-alive is counted in hours, so
+ * a link that died while the app was in the background would otherwise hold every record sent into it for that long.
+ */
+export const RESUME_PING_TIMEOUT_MS = 10_000;
 /** Broker refusals logged per connection; more would flood the log that itself goes to tracking. */
 export const BROKER_ERROR_LOG_LIMIT = 10;
 /** Interval of the traffic report. */
