@@ -71,9 +71,15 @@ export function trackedMethodsOf(serviceClass: { prototype: object }): TrackedMe
 
 export const TRACKED_TEXT_LIMIT = 255;
 
-/** Free error texts are cut to their first 255 characters; anything not text gives the empty text. */
+/**
+ * Free error texts are cut to their first 255 characters, never between the two halves of one (an emoji); anything
+ * not text gives the empty text.
+ */
 export function cutText(value: unknown): string {
-  return typeof value === 'string' ? value.slice(0, TRACKED_TEXT_LIMIT) : '';
+  if (typeof value !== 'string') return '';
+  const last = value.charCodeAt(TRACKED_TEXT_LIMIT - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff && value.length > TRACKED_TEXT_LIMIT;
+  return value.slice(0, splitsPair ? TRACKED_TEXT_LIMIT - 1 : TRACKED_TEXT_LIMIT);
 }
 
 /** A list of identifiers as comma-joined text. */

@@ -217,6 +217,13 @@ describe('tracked methods', () => {
     ['an enum member', enumName(OrderType, OrderType.LIMIT), 'LIMIT'],
     ['a name', enumName(OrderType, 'MARKET'), 'MARKET'],
     ['a short text', cutText('abc'), 'abc'],
+    ['a long text', cutText('e'.repeat(300)), 'e'.repeat(255)],
+    ['a long text with an emoji across the cut', cutText('e'.repeat(254) + '😀 more'), 'e'.repeat(254)],
+    [
+      'a long text with an emoji just inside the cut',
+      cutText('e'.repeat(253) + '😀 more'),
+      'e'.repeat(253) + '😀',
+    ],
   ])('convert %s', (_case, value, expected) => {
     expect(value).toBe(expected);
   });

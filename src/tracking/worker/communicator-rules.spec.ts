@@ -6,13 +6,23 @@ import { resetLogging, setLinePrinter } from '../../core/logging/logger';
 import { AppActivityImplService } from './app-activity-impl-service';
 import { Communicator } from './communicator';
 import type { TrackingLibraries } from './tracking-libraries';
-import { BROKER_ERROR_LOG_LIMIT, CONTROL_TOPIC, CommunicatorCommand } from './tracking-protocol';
+import {
+  BROKER_ERROR_LOG_LIMIT,
+  CONTROL_TOPIC,
+  CommunicatorCommand,
+  PUBLISH_LONGEST_WAIT_WINDOWS,
+  RESUME_PING_TIMEOUT_MS,
+} from './tracking-protocol';
 
 /** A client that connects when told and records what it is asked to publish. */
 class FakeClient extends EventEmitter {
   published: string[] = [];
+  pings = 0;
   publish(topic: string): void {
     this.published.push(topic);
+  }
+  sendPing(): void {
+    this.pings += 1;
   }
   subscribe(): void {}
   end(_force?: boolean, done?: () => void): void {
@@ -24,6 +34,7 @@ const WINDOW = 100;
 let lines: string[];
 let clients: FakeClient[];
 let communicator: Communicator;
+let appActivity: AppActivityImplService;
 
 function lib(): TrackingLibraries {
   return {
@@ -60,6 +71,7 @@ beforeEach(() => {
   lines = [];
   clients = [];
   setLinePrinter((_level, line) => lines.push(line));
+  appActivity = new AppActivityImplService();
   communicator = new Communicator(
     {
       sendOkResponse: vi.fn(),
@@ -67,7 +79,7 @@ beforeEach(() => {
       sendEvent: vi.fn(),
       sendUnhandledErrorEvent: vi.fn(),
     },
-    new AppActivityImplService(),
+    appActivity,
     { libraries: async () => lib(), publishWindowMs: WINDOW, newSessionId: () => 's1' },
   );
 });
@@ -124,6 +136,50 @@ describe('publication window', () => {
     await vi.advanceTimersByTimeAsync(WINDOW + 1);
     track(3);
     expect(publications).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['half a window', WINDOW / 2],
+    ['just under a window', WINDOW - 1],
+  ])('publishes events that keep coming %s apart while they still come', async (_name, gap) => {
+    await init();
+    clients[0].emit('connect');
+    await vi.advanceTimersByTimeAsync(WINDOW * 2);
+    const longestWait = WINDOW * (PUBLISH_LONGEST_WAIT_WINDOWS + 1);
+    const trackedAt: number[] = [];
+    for (let n = 0; n < (longestWait / gap) * 4; n += 1) {
+      track(100 + n);
+      trackedAt.push(Date.now());
+      await vi.advanceTimersByTimeAsync(gap);
+      const due = trackedAt.filter((at) => at <= Date.now() - longestWait).length;
+      expect(clients[0].published.length).toBeGreaterThanOrEqual(due);
+    }
+  });
+});
+
+describe('resume', () => {
+  it.each([
+    ['answers the ping keeps its client', true, [1]],
+    [
+      'leaves the ping unanswered is replaced by a client that sends the unacknowledged record',
+      false,
+      [1, 1],
+    ],
+  ])('a connection that %s', async (_case, answers, publishedPerClient) => {
+    await init();
+    clients[0].emit('connect');
+    await vi.advanceTimersByTimeAsync(WINDOW * 2);
+    track(2);
+    appActivity.appActivityChanged(true);
+    appActivity.appActivityChanged(false);
+    expect(clients[0].pings).toBe(1);
+    if (answers) clients[0].emit('packetreceive', { cmd: 'pingresp' });
+
+    await vi.advanceTimersByTimeAsync(RESUME_PING_TIMEOUT_MS);
+    clients.at(-1)!.emit('connect');
+    await vi.advanceTimersByTimeAsync(WINDOW * 2);
+    expect(clients.map((client) => client.published.length)).toEqual(publishedPerClient);
+    expect(communicator.getSessionId()).toBe('s0');
   });
 });
 

@@ -4,7 +4,12 @@ import type { TrackingScheme } from '../../core/protocol/tracking-protocol';
 import { InProcessTrackingWorker, isErrorReply, waitFor } from '../testing/in-process-tracking-worker';
 import { loadNodeTrackingLibraries } from './node-tracking-libraries';
 import { TrackingErrorCode } from './tracking-error-code';
-import { CommunicatorCommand, TrackingWorkerEvent, type CommunicatorInitPayload } from './tracking-protocol';
+import {
+  CommunicatorCommand,
+  InternalCommand,
+  TrackingWorkerEvent,
+  type CommunicatorInitPayload,
+} from './tracking-protocol';
 
 const SCHEMES: TrackingScheme[] = [
   {
@@ -190,6 +195,20 @@ describe('losing the broker', () => {
     // Later windows and the client's own resend must not add copies.
     await new Promise((resolve) => setTimeout(resolve, WINDOW_MS * 3));
     expect(labels()).toEqual(['before', 'a', 'b', 'c']);
+  });
+
+  it('asks a live broker on resume and keeps its one connection', async () => {
+    await startConnected();
+    const client = worker.facade.getCommunicator().client!;
+    let answers = 0;
+    client.on('packetreceive', (packet) => (answers += packet.cmd === 'pingresp' ? 1 : 0));
+    await worker.send(InternalCommand.APP_ACTIVITY_STATE_CHANGED, { paused: true }).reply;
+    await worker.send(InternalCommand.APP_ACTIVITY_STATE_CHANGED, { paused: false }).reply;
+
+    await waitFor(() => answers === 1, 5000, 'the answer to the ping');
+    await track('Clicked', { label: 'after resume' }).reply;
+    expect(worker.facade.getCommunicator().client).toBe(client);
+    expect(broker.clientIds()).toEqual(['session-initial']);
   });
 
   it('reconnects with a new session id on a control message and reports the old one', async () => {

@@ -15,8 +15,10 @@ import {
   CONTROL_RECONNECT_WINDOW_MS,
   CONTROL_TOPIC,
   CommunicatorCommand,
+  PUBLISH_LONGEST_WAIT_WINDOWS,
   PUBLISH_QOS,
   PUBLISH_WINDOW_MS,
+  RESUME_PING_TIMEOUT_MS,
   TrackingWorkerEvent,
   eventTopic,
   type CommunicatorInitPayload,
@@ -93,12 +95,16 @@ export class Communicator {
   /** Set while the last compilation could not load the compiler: the next look-up compiles anew. */
   private compileAgain: (() => Promise<Map<string, AvroRecordType>>) | undefined;
   private connectRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The client whose answer to the ping of a resume is awaited. */
+  private linkCheckedClient: MqttClient | undefined;
   initialized = false;
   readonly commands = new Map<CorrelationId, PendingEvent>();
 
   client: MqttClient | undefined;
   clientConnected = false;
   publishTimeoutId: ReturnType<typeof setTimeout> | undefined;
+  /** When the open window began; its trailing publication runs by the longest wait after that, however often restarted. */
+  private publishWindowOpenedAt = 0;
   brokerErrorLogCounter = 0;
   trafficJob: TrafficControlImplService | undefined;
 
@@ -120,7 +126,9 @@ export class Communicator {
     this.compiledTypes.catch(() => undefined);
     // Events held while the app was in the background go out as soon as it is back.
     this.appActivity.onAppActivityChanged((paused) => {
-      if (!paused && this.commands.size > 0) this.debouncePublishCommands();
+      if (paused) return;
+      this.checkLinkAfterResume();
+      if (this.commands.size > 0) this.debouncePublishCommands();
     });
   }
 
@@ -304,13 +312,16 @@ export class Communicator {
     this.logger.log('debounce publish. delay: {0}', [String(open)]);
     if (this.publishTimeoutId !== undefined) clearTimeout(this.publishTimeoutId);
     if (open) {
+      const deadline = this.publishWindowOpenedAt + this.publishWindowMs * PUBLISH_LONGEST_WAIT_WINDOWS;
+      const delay = Math.max(0, Math.min(this.publishWindowMs, deadline - this.now()));
       this.publishTimeoutId = setTimeout(() => {
         this.publishTimeoutId = undefined;
         if (this.clientConnected) void this.publishCommands();
         else this.logger.log('Prevent publish. Client is not connected');
-      }, this.publishWindowMs);
+      }, delay);
     } else {
       void this.publishCommands();
+      this.publishWindowOpenedAt = this.now();
       this.publishTimeoutId = setTimeout(() => (this.publishTimeoutId = undefined), this.publishWindowMs);
     }
   }
@@ -421,6 +432,34 @@ export class Communicator {
       this.connectRetryTimer = undefined;
       void this.mqttConnect(onConnected);
     }, period);
+  }
+
+  /**
+   * A connection that looks alive after a pause may have died silently meanwhile (the device slept, the network
+   * changed): the broker is pinged, and a client it does not answer in time is replaced under the same session, so
+   * the records it holds unacknowledged go out through the new one.
+   */
+  private checkLinkAfterResume(): void {
+    const client = this.client;
+    if (!client || !this.clientConnected || this.linkCheckedClient === client) return;
+    const answered = (): void => {
+      clearTimeout(timer);
+      client.removeListener('packetreceive', answered);
+      if (this.linkCheckedClient === client) this.linkCheckedClient = undefined;
+    };
+    const timer = setTimeout(() => {
+      answered();
+      if (this.client !== client) return;
+      this.logger.warn('no answer of the broker after resume');
+      void this.mqttConnect(() => (this.clientConnected = true));
+    }, RESUME_PING_TIMEOUT_MS);
+    this.linkCheckedClient = client;
+    client.on('packetreceive', answered);
+    try {
+      client.sendPing();
+    } catch {
+      // A link that cannot even take the ping gets no answer either: the timer replaces its client.
+    }
   }
 
   /** Forced reconnect: a new session id, a new client, and the UI told which session ended. */

@@ -60,6 +60,16 @@ export enum TrackingWorkerEvent {
 
 /** Default publication window: bursts closer together than this share one trailing publication. */
 export const PUBLISH_WINDOW_MS = 1000;
+/**
+ * Windows a publication waits at most while requests keep restarting its window: a steady flow of events (the app's
+ * own log lines) would otherwise hold every one of them back until the flow pauses.
+ */
+export const PUBLISH_LONGEST_WAIT_WINDOWS = 5;
+/**
+ * How long a resumed app waits for the broker to answer its ping. The connection's keep-alive is counted in hours, so
+ * a link that died while the app was in the background would otherwise hold every record sent into it for that long.
+ */
+export const RESUME_PING_TIMEOUT_MS = 10_000;
 /** Broker refusals logged per connection; more would flood the log that itself goes to tracking. */
 export const BROKER_ERROR_LOG_LIMIT = 10;
 /** Interval of the traffic report. */

@@ -69,15 +69,27 @@ export function compileSchemes(
   return types;
 }
 
+// A surrogate pair, or a surrogate half on its own.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * Text as UTF-8 can carry it: a surrogate half without its partner (a text cut inside an emoji) becomes U+FFFD. The
+ * worker's compiler would write the half as bytes that are not UTF-8, and a strict reader refuses the whole record.
+ */
+export function wellFormedText(text: string): string {
+  return text.replace(SURROGATES, (match) => (match.length === 2 ? match : '\uFFFD'));
+}
+
 /**
  * The record as the compiled type reads it: every configured field present (null when the caller left it out), the
- * appended fields as given, nothing else.
+ * appended fields as given, texts well formed, nothing else.
  */
 export function completeRecord(type: AvroRecordType, record: TrackingEventRecord): Record<string, unknown> {
   const complete: Record<string, unknown> = {};
   for (const field of (type.schema() as { fields: Array<{ name: string }> }).fields) {
     const value = record[field.name];
-    complete[field.name] = value === undefined && !APPENDED_NAMES.includes(field.name) ? null : value;
+    if (typeof value === 'string') complete[field.name] = wellFormedText(value);
+    else complete[field.name] = value === undefined && !APPENDED_NAMES.includes(field.name) ? null : value;
   }
   return complete;
 }
