@@ -394,6 +394,12 @@ describe('placing orders', () => {
 describe('closing positions', () => {
   beforeEach(start);
 
+  /** Sends a close of one position that the stand-in holds unanswered for the rest of the test. */
+  async function holdClose(instrumentId: string, positionId: string): Promise<void> {
+    await f.control('wire/delay-next', { ms: 20_000, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
+    f.send(TradingActivityRequest.CLOSE_POSITION, { accountId: ACCOUNT, instrumentId, positionId });
+  }
+
   async function open(size: number, side = Side.BUY, instrumentId = US500): Promise<string> {
     const clientOrderId = 'open-' + Math.random().toString(36).slice(2);
     await request(
@@ -509,12 +515,7 @@ describe('closing positions', () => {
     async (_name, command, payload, code) => {
       const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
       // The first close stays at the server for the whole test.
-      await f.control('wire/delay-next', { ms: 20_000, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
-      f.send(TradingActivityRequest.CLOSE_POSITION, {
-        accountId: ACCOUNT,
-        instrumentId: EURUSD,
-        positionId: '5000001',
-      });
+      await holdClose(EURUSD, '5000001');
       await f.waitFor(() => account().getPositionById('5000001').closing);
       await f.control('wire/fail-next', {
         errorCode: 'SERVICE_UNAVAILABLE',
@@ -560,12 +561,7 @@ describe('closing positions', () => {
     async (_name, command, payload, code, close) => {
       const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
       // The first close stays at the server until its socket drops.
-      await f.control('wire/delay-next', { ms: 20_000, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
-      f.send(TradingActivityRequest.CLOSE_POSITION, {
-        accountId: ACCOUNT,
-        instrumentId: EURUSD,
-        positionId: '5000001',
-      });
+      await holdClose(EURUSD, '5000001');
       await expect
         .poll(async () => (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length)
         .toBe(sent + 1);
@@ -655,12 +651,7 @@ describe('closing positions', () => {
     const other = withOther ? await open(3) : undefined;
     const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
     // The close stays at the server for the whole test.
-    await f.control('wire/delay-next', { ms: 20_000, destination: TradingCommand.PLACE_NEW_ORDER_COMMAND });
-    f.send(TradingActivityRequest.CLOSE_POSITION, {
-      accountId: ACCOUNT,
-      instrumentId: US500,
-      positionId: closing,
-    });
+    await holdClose(US500, closing);
     await expect
       .poll(async () => (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length)
       .toBe(sent + 1);
