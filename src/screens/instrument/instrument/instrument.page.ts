@@ -572,6 +572,18 @@ export class InstrumentInfoPage
   // ---- account switch --------------------------------------------------------------------------------------------
 
   onLicenseWithAccountSwitched(): void {
+    this.followPrimaryAccount();
+  }
+
+  /**
+   * Live and demo trade on other accounts, perhaps in another currency and product, and only live trading asks for
+   * the national identifier: the page follows the account of the mode switched to as it follows an account switch.
+   */
+  onModeSwitched(): void {
+    this.followPrimaryAccount();
+  }
+
+  private followPrimaryAccount(): void {
     this.marketData
       .unsubscribeAllConversionRateData(this)
       .catch((error: unknown) =>

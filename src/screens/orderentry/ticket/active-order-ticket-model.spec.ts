@@ -5,6 +5,7 @@ import type { AggregatedPosition } from '../../../services/trading/records/aggre
 import { OrderType, Side } from '../../../services/trading/records/side';
 import { position } from '../../../services/trading/records/trading-test-fixture';
 import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
+import type { UserManagementConsumer } from '../../../services/usermanagement/mirror/user-management-consumer';
 import { License } from '../../../services/usermanagement/records/license';
 import { Product } from '../../../services/usermanagement/records/product';
 import { formattingFor } from '../../../shell/pipes/pipe-fixtures';
@@ -833,4 +834,28 @@ describe('live updates', () => {
     model.onAccountCreated(account('x3'));
     expect(model.userAccount?.id).toBe('x2');
   });
+});
+
+describe('switching account with the ticket open', () => {
+  it.each(['onModeSwitched', 'onLicenseWithAccountSwitched'] as const)(
+    'after %s the ticket prices and places the order on the account switched to',
+    (callback) => {
+      const w = world({ account: account('a1', { currency: 'USD' }) });
+      const { model, calls } = startTicket(w, { size: d(100) });
+      w.account = account('a2', { currency: 'GBP' });
+      // As the user-management service tells its consumers.
+      const tell: UserManagementConsumer = model;
+      tell[callback]?.(true);
+      model.onConversionRate2(
+        { instrumentCurrency: 'USD', accountCurrency: 'GBP', bid: d('0.8') },
+        'USD',
+        'GBP',
+      );
+      // 100 at the offer of 10.10, in pounds.
+      expect([model.userAccount?.id, model.tradingVolume?.toFixed()]).toEqual(['a2', '808']);
+      model.doSubmit();
+      const placed = calls.find((c) => c.name === 'placeMarketOrder')!;
+      expect((placed.args[3] as { id: string }).id).toBe('a2');
+    },
+  );
 });

@@ -402,6 +402,18 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   onModeSwitched(): void {
+    this.followPrimaryAccount();
+  }
+
+  /**
+   * A switch to another demo account or to another licence's account puts the session on another primary account
+   * as a mode switch does: the ticket prices and places its order there too, not on the account the user left.
+   */
+  onLicenseWithAccountSwitched(): void {
+    this.followPrimaryAccount();
+  }
+
+  private followPrimaryAccount(): void {
     const md = this.services.marketDataService;
     const bbo = md.hasBBOSubscribed(this.instrumentId, this);
     void md.unsubscribeAllBBO(this).catch(() => undefined);

@@ -264,6 +264,8 @@ export class PositionListMobileModel extends PositionListPriceModel {
     const add = (): void => {
       const items = this.items;
       if (!this.isStarted() || !items || this.getItemByInstrumentId(items, instrumentId)) return;
+      // A switch while the record was on its way put the list on another account, which does not hold this one.
+      if (accountId !== this.primaryAccountId()) return;
       const aggregate = this.aggregatedPositionOf(accountId, instrumentId);
       if (!aggregate || !marketData.hasInstrumentInfo(instrumentId)) return;
       const instrument = marketData.getInstrumentInfo(instrumentId);

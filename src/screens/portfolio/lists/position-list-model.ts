@@ -338,7 +338,8 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
     if (!primaryAccount || !this.items) return;
     const marketData = this.services.marketDataService;
     const apply = (): void => {
-      if (!this.items) return;
+      // A switch while the record was on its way put the list on another account, which does not hold this one.
+      if (!this.items || position.account.id !== this.primaryAccountId()) return;
       const aggregate = this.aggregatedPositionOf(position.account.id, position.instrumentId);
       if (!aggregate || !marketData.hasInstrumentInfo(position.instrumentId)) return;
       const instrument = marketData.getInstrumentInfo(position.instrumentId);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Position } from '../../../services/trading/records/position';
 import { Side } from '../../../services/trading/records/side';
 import { Product } from '../../../services/usermanagement/records/product';
 import { UserStorageAccountProvider } from './aggregation-style-strategy';
@@ -7,6 +8,8 @@ import { PositionListMobileModel, PstnListPerInstMdl } from './position-list-mob
 import { PositionListViewStyle, type PositionListItem } from './position-list-records';
 
 const { POSITION, SIDE_AGGREGATION } = PositionListViewStyle;
+/** Lets the callbacks of answered requests run. */
+const settleAll = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const ids = (items: readonly PositionListItem[]) => items.map((item) => item.instrument.id);
 const nodeIds = (item: PositionListItem) => item.nodeItems!.map((n) => n.positionNode.position.positionId);
 
@@ -429,4 +432,36 @@ describe('PstnListPerInstMdl', () => {
     world.open(world.positionOn('GOLD'));
     expect(ids(model.getItems())).toEqual(['DE40']);
   });
+});
+
+describe('position list across an account switch', () => {
+  it.each([
+    // how the instrument without a record reaches the list
+    ['opening', (world: PositionListWorld, p: Position) => world.open(p)],
+    ['figures', (world: PositionListWorld, p: Position) => (world.hold(p), world.aggregation('AAPL', {}))],
+  ])(
+    'a card whose record comes after a switch to another account stays off that account’s list (%s)',
+    async (_name, reach) => {
+      const world = new PositionListWorld();
+      const services = world.services();
+      world.hold(world.positionOn('EURUSD'));
+      const model = new PositionListMobileModel(services, POSITION);
+      await model.init();
+      let answer: (() => void) | undefined;
+      services.marketDataService.fetchInstrumentsInfo = (instrumentIds) =>
+        new Promise(
+          (resolve) => (answer = () => resolve(instrumentIds.map((id) => world.addInstrument(id)))),
+        );
+      reach(world, position(world.primary!, { instrumentId: 'AAPL' }));
+      await expect.poll(() => answer).toBeDefined();
+      // The user moves to an account without positions before the record of the old account's instrument comes.
+      world.setPrimary(account('A2'));
+      world.userEvent('onLicenseWithAccountSwitched');
+      await expect.poll(() => model.getItems()).toEqual([]);
+      answer!();
+      await settleAll();
+      expect(ids(model.getItems())).toEqual([]);
+      expect(world.bboSubscriptions).not.toContain('AAPL');
+    },
+  );
 });
