@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eSession, E2E_APP_DIR, chunkHolding, openApp, screenshotEachTest } from './harness';
+import {
+  type E2eSession,
+  E2E_APP_DIR,
+  chunkHolding,
+  openApp,
+  screenshotEachTest,
+  waitForSessionBack,
+} from './harness';
 import {
   CFD_ACCOUNT,
   DE40,
@@ -20,6 +27,15 @@ import {
 } from './deal-ticket-steps';
 
 const submit = (session: E2eSession) => inTicket(session, 'submit');
+const UK100 = '20000';
+
+/** The sessions at the stand-in that follow the instrument's market status. */
+async function followers(session: E2eSession, instrumentId: string): Promise<number> {
+  const { counts } = (await session.standIn.control.call('prices/status-subscriptions', {})) as {
+    counts: Record<string, number>;
+  };
+  return counts[instrumentId] ?? 0;
+}
 
 /**
  * Holds the market still until the test ends: a limit is proposed at the least distance from the market that the
@@ -73,15 +89,24 @@ describe('deal ticket', () => {
     expect(await inTicket(session, 'size-input').textContent()).toContain('0.05');
   });
 
-  it('a close-only market closes the ticket', async () => {
-    await openTicket(session);
+  // UK 100 is on no list shown at sign-in and in no position: only the ticket follows its market.
+  it.each([
+    ['as opened', DE40, false],
+    ['after the socket dropped and the session came back', UK100, true],
+  ])('a close-only market closes the ticket %s', async (_when, instrumentId, reLogin) => {
+    await openTicket(session, instrumentId);
+    if (reLogin) {
+      await session.standIn.control.call('wire/kill-socket', {});
+      await waitForSessionBack(session);
+      await expect.poll(() => followers(session, instrumentId), { timeout: 15000 }).toBe(1);
+    }
     await session.standIn.control.call('prices/push-market-status', {
-      instrumentId: DE40,
+      instrumentId,
       changes: { marketMode: [3] },
     });
     await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
     await session.standIn.control.call('prices/push-market-status', {
-      instrumentId: DE40,
+      instrumentId,
       changes: { marketMode: [1] },
     });
   });

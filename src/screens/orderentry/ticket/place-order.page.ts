@@ -197,11 +197,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     facade.getBackendUserManagementActivityService().subscribe(this.consumer as never);
     const marketData = facade.getMarketDataActivityService();
     marketData.subscribe(this.consumer);
-    void marketData
-      .subscribeInstrumentsMarketStatusData([this.instrumentIdentifier.id], this.consumer)
-      .catch((error: unknown) =>
-        this.logger.warn('subscribeInstrumentsMarketStatusData failed: {0}', [error]),
-      );
+    this.subscribeMarketStatus();
     facade.getTradingActivityService().subscribe(this.consumer);
     facade.getSettingsActivityService().subscribe(this.consumer as never);
     if (this.model.size !== undefined) this.recordSize();
@@ -220,6 +216,17 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     this.refreshOppositePosition();
     this.updateBuySellItemViewData();
     this.redraw();
+  }
+
+  /** The instrument's market status, which closes the ticket when the market turns close-only. */
+  private subscribeMarketStatus(): void {
+    void this.starter
+      .getFacade()
+      .getMarketDataActivityService()
+      .subscribeInstrumentsMarketStatusData([this.instrumentIdentifier.id], this.consumer)
+      .catch((error: unknown) =>
+        this.logger.warn('subscribeInstrumentsMarketStatusData failed: {0}', [error]),
+      );
   }
 
   private instantiateModel(): void {
@@ -429,7 +436,13 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       if (key === 'mirrorTrade') this.onHedgingChanged();
     },
     onReLogging: () => this.redraw(),
-    onReLoggedIn: () => this.redraw(),
+    // The drop before a re-login ended every stream of the UI: a ticket that did not follow its market again would
+    // stay open on a market that turned close-only, and show a market that closed as open.
+    onReLoggedIn: () => {
+      if (this.destroyed) return;
+      this.subscribeMarketStatus();
+      this.redraw();
+    },
     onError3: () => false,
   };
 
