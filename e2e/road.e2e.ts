@@ -29,10 +29,14 @@ async function statusCounts(session: E2eSession): Promise<Record<string, number>
 
 /**
  * Drops the socket; the re-login's own records pass, and the first record asked once the session is back, which must
- * be the instrument's, is held and then refused.
+ * be the instrument's, is held for `holdMs`.
  */
-async function refuseRecordAfterReLogin(session: E2eSession, instrumentId: string): Promise<void> {
-  for (const ms of [0, 0, 0, 4000])
+async function holdRecordAfterReLogin(
+  session: E2eSession,
+  instrumentId: string,
+  holdMs: number,
+): Promise<void> {
+  for (const ms of [0, 0, 0, holdMs])
     await session.standIn.control.call('wire/delay-next', { ms, destination: RECORDS });
   const { sessions } = (await session.standIn.control.call('wire/frames', {})) as { sessions: number[] };
   await session.standIn.control.call('wire/kill-socket', {});
@@ -44,7 +48,19 @@ async function refuseRecordAfterReLogin(session: E2eSession, instrumentId: strin
   };
   await expect.poll(async () => (await asked()).length, { timeout: 20000 }).toBe(4);
   expect((await asked())[3]).toEqual([instrumentId]);
+}
+
+/** As `holdRecordAfterReLogin`, and the held record is then refused. */
+async function refuseRecordAfterReLogin(session: E2eSession, instrumentId: string): Promise<void> {
+  await holdRecordAfterReLogin(session, instrumentId, 4000);
   await session.standIn.control.call('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: RECORDS });
+}
+
+function holdsRecord(session: E2eSession, instrumentId: string): Promise<boolean> {
+  return session.inApp(
+    (handle, id) => handle.facade.getMarketDataActivityService().hasInstrumentInfo(id),
+    instrumentId,
+  );
 }
 
 /** Waits until the stand-in streams the instrument's quotes to the app: a price set before reaches no one. */
@@ -144,6 +160,39 @@ describe('the road from the watchlist to the instrument page', () => {
     await expect
       .poll(() => panel.locator('[data-testid="sell-price"]').textContent(), { timeout: 10000 })
       .toContain('8,123.4');
+  });
+});
+
+describe('the road from the watchlist to the instrument page when the record comes late', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('the trade panel follows the price while the re-login still waits for the instrument record', async () => {
+    session = await signIn();
+    const s = session;
+    await s.page.locator('[data-testid="category-indices"]').click();
+    await indexRow(s, UK100).locator('.display-name').click();
+    const panel = s.page.locator('app-instrument-info [data-testid="trade-panel"]');
+    await expect
+      .poll(() => panel.locator('[data-testid="sell-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    const failed = () => s.console.filter((line) => line.includes('no instrument info')).length;
+    const failedBefore = failed();
+    await s.standIn.control.call('prices/freeze', { instrumentIds: [UK100] });
+    // Held longer than the price below is given to show: the price is shown while the record is missing.
+    await holdRecordAfterReLogin(s, UK100, 20000);
+    await waitForSessionBack(s);
+    await waitForQuoteChannel(s, UK100);
+    await s.standIn.control.call('prices/set-price', { instrumentId: UK100, bid: 8123.4 });
+    await expect
+      .poll(() => panel.locator('[data-testid="sell-price"]').textContent(), { timeout: 10000 })
+      .toContain('8,123.4');
+    expect(await holdsRecord(s, UK100)).toBe(false);
+    expect(failed()).toBe(failedBefore);
   });
 });
 

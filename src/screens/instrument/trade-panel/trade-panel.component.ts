@@ -397,12 +397,15 @@ export class TradePanelComponent implements OnDestroy {
     const unsuitable =
       !!instrument && !!licence && instrument.licenses.length > 0 && !instrument.licenses.includes(licence);
     const locked = viewOnly || unsuitable;
-    const sellMargin = m.calculateMarginRequired(Side.SELL);
-    const buyMargin = m.calculateMarginRequired(Side.BUY);
+    // The margins are read from the instruments registry, which a re-login empties: until the record is fetched
+    // again the panel goes on with its prices and shows no margin, where reading it would fail at every tick.
+    const margined = !!instrument && this.marketData.hasInstrumentInfo(instrument.id);
+    const sellMargin = margined ? m.calculateMarginRequired(Side.SELL) : undefined;
+    const buyMargin = margined ? m.calculateMarginRequired(Side.BUY) : undefined;
     const available = m.getMarginAvailable();
     const required =
       buyMargin && sellMargin ? (buyMargin.gt(sellMargin) ? buyMargin : sellMargin) : buyMargin;
-    const percentage = m.getMarginPercentage();
+    const percentage = margined ? m.getMarginPercentage() : undefined;
     return {
       instrument,
       item: buildBuySellItem(m.priceLevel, this.orderBook, this.bbo, this.bboChanges, instrument?.basePoint),
