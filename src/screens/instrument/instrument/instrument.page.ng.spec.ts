@@ -56,48 +56,48 @@ function heldMarketData() {
   };
 }
 
+/** The page over a facade of the given services, with its template left out. */
+function configureInstrumentPage(instrumentIdentifier: string, facade: object): void {
+  TestBed.overrideComponent(InstrumentInfoPage, { set: { template: '', imports: [] } });
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideTranslateService(),
+      provideRouter([]),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { data: { options: { data: { instrumentIdentifier }, nav: {} } } } },
+      },
+      { provide: FacadeInitializerService, useValue: { getFacade: () => facade } },
+      { provide: runtimeEnvironment, useValue: undefined },
+      { provide: TradingSettingsService, useValue: {} },
+      { provide: NotificationHelper, useValue: {} },
+      { provide: trackingApplicationService, useValue: {} },
+    ],
+  });
+}
+
 describe('the instrument page after it was left', () => {
   let marketData: ReturnType<typeof heldMarketData>;
 
   beforeEach(() => {
     marketData = heldMarketData();
     const quiet = { subscribe: () => true, unsubscribe: () => true };
-    TestBed.overrideComponent(InstrumentInfoPage, { set: { template: '', imports: [] } });
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideTranslateService(),
-        provideRouter([]),
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { data: { options: { data: { instrumentIdentifier: '7' }, nav: {} } } } },
-        },
-        {
-          provide: FacadeInitializerService,
-          useValue: {
-            getFacade: () => ({
-              getMarketDataActivityService: () => marketData,
-              getBackendUserManagementActivityService: () => ({
-                ...quiet,
-                hasAnyLicense: () => true,
-                getLicense: () => 'EU',
-                isLive: () => false,
-                needsNCI: () => false,
-              }),
-              getAccountingActivityService: () => ({
-                ...quiet,
-                hasPrimaryUserAccount: () => true,
-                getPrimaryUserAccount: () => ({ id: 'A1', currency: 'EUR', product: 'CFD' }),
-              }),
-              getTradingActivityService: () => quiet,
-            }),
-          },
-        },
-        { provide: runtimeEnvironment, useValue: undefined },
-        { provide: TradingSettingsService, useValue: {} },
-        { provide: NotificationHelper, useValue: {} },
-        { provide: trackingApplicationService, useValue: {} },
-      ],
+    configureInstrumentPage('7', {
+      getMarketDataActivityService: () => marketData,
+      getBackendUserManagementActivityService: () => ({
+        ...quiet,
+        hasAnyLicense: () => true,
+        getLicense: () => 'EU',
+        isLive: () => false,
+        needsNCI: () => false,
+      }),
+      getAccountingActivityService: () => ({
+        ...quiet,
+        hasPrimaryUserAccount: () => true,
+        getPrimaryUserAccount: () => ({ id: 'A1', currency: 'EUR', product: 'CFD' }),
+      }),
+      getTradingActivityService: () => quiet,
     });
   });
 
@@ -138,44 +138,23 @@ describe('the instrument page across a switch between live and demo', () => {
       ),
       unsubscribeAllConversionRateData: () => Promise.resolve(),
     };
-    TestBed.overrideComponent(InstrumentInfoPage, { set: { template: '', imports: [] } });
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideTranslateService(),
-        provideRouter([]),
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { data: { options: { data: { instrumentIdentifier: '9' }, nav: {} } } } },
-        },
-        {
-          provide: FacadeInitializerService,
-          useValue: {
-            getFacade: () => ({
-              getMarketDataActivityService: () => marketData,
-              getBackendUserManagementActivityService: () => ({
-                subscribe: (consumer: UserManagementConsumer) => (userConsumers.push(consumer), true),
-                unsubscribe: () => true,
-                hasAnyLicense: () => true,
-                getLicense: () => 'EU',
-                isLive: () => session.live,
-                // The client still owes an identifier, which only live trading in shares asks for.
-                needsNCI: () => true,
-              }),
-              getAccountingActivityService: () => ({
-                ...quiet,
-                hasPrimaryUserAccount: () => true,
-                getPrimaryUserAccount: () => session.primary,
-              }),
-              getTradingActivityService: () => quiet,
-            }),
-          },
-        },
-        { provide: runtimeEnvironment, useValue: undefined },
-        { provide: TradingSettingsService, useValue: {} },
-        { provide: NotificationHelper, useValue: {} },
-        { provide: trackingApplicationService, useValue: {} },
-      ],
+    configureInstrumentPage('9', {
+      getMarketDataActivityService: () => marketData,
+      getBackendUserManagementActivityService: () => ({
+        subscribe: (consumer: UserManagementConsumer) => (userConsumers.push(consumer), true),
+        unsubscribe: () => true,
+        hasAnyLicense: () => true,
+        getLicense: () => 'EU',
+        isLive: () => session.live,
+        // The client still owes an identifier, which only live trading in shares asks for.
+        needsNCI: () => true,
+      }),
+      getAccountingActivityService: () => ({
+        ...quiet,
+        hasPrimaryUserAccount: () => true,
+        getPrimaryUserAccount: () => session.primary,
+      }),
+      getTradingActivityService: () => quiet,
     });
   });
 
