@@ -193,6 +193,9 @@ describe('the road from the watchlist to the instrument page when the record com
       .toContain('8,123.4');
     expect(await holdsRecord(s, UK100)).toBe(false);
     expect(failed()).toBe(failedBefore);
+    // No margin figure is known meanwhile: a placeholder stands for them, not a bare "/ available".
+    await panel.locator('[data-testid="margin-pending"]').waitFor({ state: 'visible' });
+    expect(await panel.locator('[data-testid="margin-available"]').count()).toBe(0);
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonSpinner } from '../../../shell/ionic/spinner';
+import { IonSkeletonText } from '../../../shell/ionic/skeleton-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FacadeInitializerService } from '../../../app/initialize-app';
 import type { AppError } from '../../../core/bus/app-error';
@@ -78,6 +79,7 @@ const SCROLL_DURATION = 500;
     BuySellComponent,
     UpDownComponent,
     IntersectionDirective,
+    IonSkeletonText,
     IonSpinner,
     TranslatePipe,
     NgTemplateOutlet,
@@ -430,6 +432,8 @@ export class TradePanelComponent implements OnDestroy {
       decreaseEnabled: m.sizeInputDecreaseEnabled,
       unit: instrument?.displayUnit ?? 'Size',
       marginRelevant: !!account && !!instrument,
+      // Until the record is back the figures are not known: a placeholder stands for them.
+      marginPending: !margined,
       marginLabel: percentage?.eq(100) ? 'Required' : 'Margin required',
       sellMargin: money(sellMargin),
       buyMargin: money(buyMargin),
