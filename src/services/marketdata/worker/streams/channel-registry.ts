@@ -73,15 +73,12 @@ abstract class ChannelRegistry<I> {
   }
 }
 
-export class BBOChannelRegistry extends ChannelRegistry<string> {
+/** A registry of channels of one instrument each, which knows its instruments at a glance. */
+abstract class InstrumentChannelRegistry extends ChannelRegistry<string> {
   private readonly instruments = new Set<string>();
 
   getInstruments(): ReadonlySet<string> {
     return this.instruments;
-  }
-
-  resumeAll(open: (instrumentId: string, channelName: string) => ChannelHandle): void {
-    this.resumeEach((entry) => open(entry.item, entry.channelName));
   }
 
   protected override onAdded(instrumentId: string): void {
@@ -97,18 +94,19 @@ export class BBOChannelRegistry extends ChannelRegistry<string> {
   }
 }
 
+export class BBOChannelRegistry extends InstrumentChannelRegistry {
+  resumeAll(open: (instrumentId: string, channelName: string) => ChannelHandle): void {
+    this.resumeEach((entry) => open(entry.item, entry.channelName));
+  }
+}
+
 export class ConversionRateChannelRegistry extends ChannelRegistry<CurrencyPair> {
   resumeAll(open: (currencyPair: CurrencyPair, channelName: string) => ChannelHandle): void {
     this.resumeEach((entry) => open(entry.item, entry.channelName));
   }
 }
 
-export class OrderBookChannelRegistry extends ChannelRegistry<string> {
-  /** The instruments that have a channel entry. */
-  getInstruments(): string[] {
-    return [...this.entries.values()].map((entry) => entry.item);
-  }
-
+export class OrderBookChannelRegistry extends InstrumentChannelRegistry {
   resumeAll(open: (instrumentId: string) => ChannelHandle): void {
     this.resumeEach((entry) => open(entry.item));
   }
