@@ -1,5 +1,4 @@
 import { Subject } from 'rxjs';
-import { errorToJson } from '../../../core/logging/logger';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type {
@@ -276,11 +275,7 @@ export class PositionListMobileModel extends PositionListPriceModel {
     if (marketData.hasInstrumentInfo(instrumentId)) return add();
     if (this.askedRecords.has(instrumentId)) return;
     this.askedRecords.add(instrumentId);
-    marketData
-      .fetchInstrumentsInfo([instrumentId])
-      .then(add, (error: unknown) =>
-        this.logger.warn('fetchInstrumentsInfo() failed {0}', [errorToJson(error)]),
-      );
+    void this.ensureInstrumentInfos([instrumentId]).then(add);
   }
 
   processPositionClosed(

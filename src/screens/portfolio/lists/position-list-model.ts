@@ -314,7 +314,7 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
     }
   }
 
-  private async ensureInstrumentInfos(instrumentIds: readonly string[]): Promise<void> {
+  protected async ensureInstrumentInfos(instrumentIds: readonly string[]): Promise<void> {
     const marketData = this.services.marketDataService;
     const missing = instrumentIds.filter((id) => !marketData.hasInstrumentInfo(id));
     if (missing.length === 0) return;
