@@ -217,6 +217,50 @@ describe('order price', () => {
     expect([model.price?.toFixed(2), model.priceDecreaseEnabled]).toEqual(['0.05', false]);
   });
 
+  describe('on a market quoted below zero', () => {
+    // Bid -5.20, offer -5.10; 10 % of the offer reaches 0.50 either way in whole increments of 0.05.
+    const belowZero = (fields: Parameters<typeof world>[0] = {}) =>
+      world({ bbo: bbo('-5.20', '-5.10'), ...fields });
+
+    it('a ticket opened while it is closed proposes the offer and may send it', () => {
+      const w = belowZero();
+      w.instrument = { ...w.instrument!, marketStatus: 1 };
+      const { model } = startTicket(w, { size: d(1) });
+      expect([model.priceToggleToggled, model.price?.toFixed(2), model.priceInputErrorType]).toEqual([
+        true,
+        '-5.10',
+        undefined,
+      ]);
+      expect([model.getMinPrice()?.toFixed(2), model.getMaxPrice()?.toFixed(2)]).toEqual(['-5.60', '-4.60']);
+      expect(model.submitButtonEnabled).toBe(true);
+    });
+
+    it.each([
+      ['a price between the bounds', '-5.30', undefined, '-5.30'],
+      ['a price past the upper bound', '-4.55', SizeInputErrorType.MAX_SIZE, '-5.10'],
+      ['a price past the lower bound', '-5.65', SizeInputErrorType.MIN_SIZE, '-5.10'],
+      ['a price above zero, far past the upper bound', '0.05', SizeInputErrorType.MAX_SIZE, '-5.10'],
+    ])('%s is judged against the bounds around the offer', (_name, typed, kind, price) => {
+      const { model } = startTicket(belowZero(), { size: d(1) });
+      model.onPriceToggleChanged();
+      model.priceInputDone(typed, InputErrorTrigger.USER_ENTRY);
+      expect([model.priceInputErrorType, model.price?.toFixed(2)]).toEqual([kind, price]);
+    });
+
+    it('with the gap rule the toggle proposes a limit below the offer, and the gap keeps its sign', () => {
+      const { model } = startTicket(belowZero({ instrument: gapInstrument, account: gapAccount }), {
+        size: d(1),
+      });
+      model.onPriceToggleChanged();
+      expect([model.price?.toFixed(2), model.getOrderType(), model.priceInputErrorType]).toEqual([
+        '-5.15',
+        OrderType.LIMIT,
+        undefined,
+      ]);
+      expect(model.getMinOrderPrice()?.toFixed(2)).toBe('-5.15');
+    });
+  });
+
   it('an entry in error keeps the typed text and the last valid price', () => {
     const { model } = startTicket(world(), { size: d(1) });
     model.onPriceToggleChanged();

@@ -64,6 +64,13 @@ describe('price bounds', () => {
       '9.1',
       '10.9',
     ],
+    [
+      'a price below zero',
+      instrument('X', { priceIncrement: d('0.05'), priceMaxOffset: d(10) }),
+      '-10.07',
+      '-11.07',
+      '-9.07',
+    ],
   ])('%s', (_name, info, price, min, max) => {
     const bounds = getPriceBounds(info, d(price));
     expect([bounds.min?.toFixed(), bounds.max?.toFixed()]).toEqual([min, max]);

@@ -65,14 +65,17 @@ function ceilToStep(value: Decimal, step: Decimal | undefined): Decimal {
   return value.div(step).ceil().times(step);
 }
 
-/** The distance, in price, of `percent` percent of `price`, at least one whole price increment when above 0. */
+/**
+ * The distance, in price, of `percent` percent of `price`, at least one whole price increment when above 0. A
+ * distance has no sign: a market quoted below zero keeps its gaps on the same sides as any other.
+ */
 export function percentOffset(
   price: Decimal | undefined,
   percent: Decimal | undefined,
   increment: Decimal | undefined,
 ): Decimal | undefined {
   if (price === undefined || percent === undefined) return undefined;
-  return ceilToStep(price.times(percent).div(HUNDRED), increment);
+  return ceilToStep(price.abs().times(percent).div(HUNDRED), increment);
 }
 
 /** The minimum gap an order price keeps from the market price of its side. */
@@ -137,7 +140,8 @@ export function getPriceBounds(instrument: InstrumentInfo, sidePrice: Decimal | 
   if (sidePrice === undefined || maxOffset === undefined || inc === undefined || inc.lte(0)) {
     return instrument.assetType === AssetType.OPT_TOKENS ? { min: ZERO, max: OPT_TOKENS_MAX_PRICE } : {};
   }
-  const m = sidePrice.times(maxOffset).div(HUNDRED).divToInt(inc).times(inc);
+  // The reach is a distance: below zero it is taken from the size of the price, or the bounds would swap sides.
+  const m = sidePrice.abs().times(maxOffset).div(HUNDRED).divToInt(inc).times(inc);
   return { min: sidePrice.minus(m), max: sidePrice.plus(m) };
 }
 

@@ -292,12 +292,15 @@ export class OrderTicketModel {
 
   /**
    * The lowest order price of the ticket's side. Where the instrument gives no bound, or one at or below nothing,
-   * the lowest is one price increment: an order at a price of 0 or below is never sent.
+   * the lowest is one price increment: an order at a price of 0 or below is never sent for a market quoted above
+   * zero. A market quoted at or below zero trades there, so only its own bound holds.
    */
   getMinPrice(): Decimal | undefined {
     const min = this.isSellSide() ? this.sellPriceMin : this.buyPriceMin;
     const inc = this.instrument?.priceIncrement;
     if (this.isOptTokens() || !inc?.gt(0)) return min;
+    const market = this.getInstrumentMarketSide();
+    if (market !== undefined && market.lte(0)) return min;
     return min === undefined || min.lt(inc) ? inc : min;
   }
 
