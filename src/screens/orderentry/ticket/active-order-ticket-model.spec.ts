@@ -575,6 +575,12 @@ describe('fee', () => {
     model.calculateFee();
     expect(model.fee?.toFixed()).toBe('0.0505');
   });
+
+  it('on a market quoted below zero the fee is charged on what the trade is worth', () => {
+    const { model } = startTicket(world({ bbo: bbo('-10.20', '-10.10') }), { size: d(5) });
+    // 5 × 10.10 × 0.1 % = 0.0505
+    expect(model.fee?.toFixed()).toBe('0.0505');
+  });
 });
 
 describe('margin price', () => {

@@ -589,7 +589,8 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
           account,
         )
       : this.size;
-    this.fee = quantity.times(price).times(instrument.fee).times(rate).div(HUNDRED);
+    // The fee is a share of what the trade is worth, which a price below zero does not make negative.
+    this.fee = quantity.times(price.abs()).times(instrument.fee).times(rate).div(HUNDRED);
   }
 
   /** What a 1x sell is worth at the bid, shown instead of the margin. */

@@ -306,7 +306,7 @@ describe('the trading mirror over the real worker', () => {
     expect(figures()).toEqual([balance, balance, balance, balance]);
   });
 
-  it('trade size limits: a buy without a price uses the offer, a sell the bid; none without a rate', async () => {
+  it('trade size limits: a buy without a price uses the offer, a sell the bid, a price below zero as much as above; none without a rate', async () => {
     await t.marketData.fetchCurrentPrice([EURUSD, DE40], {});
     await waitFor(() => t.marketData.hasInstrumentMarketBBO(EURUSD), 'prices on the mirror');
     await waitFor(() => t.trading.getAccount(CFD_EUR).getMarginAvailable(false) !== undefined, 'figures');
@@ -339,6 +339,15 @@ describe('the trading mirror over the real worker', () => {
       account,
     );
     expect(sell!.max.toNumber()).toBeCloseTo(atBid!.max.toNumber(), 9);
+    // A price below zero carries as many units as the same price above it.
+    const below = t.trading.getInstrumentTradeSizeLimits(
+      eurusd,
+      new Decimal(1),
+      bbo.bestOffer!.neg(),
+      Side.BUY,
+      account,
+    );
+    expect(below?.max.toNumber()).toBeCloseTo(atOffer!.max.toNumber(), 9);
     // DE40 is priced in the account's own currency: it converts one to one, no rate needed.
     const de40 = t.trading.getInstrumentTradeSizeLimits(
       instruments.getInstrumentInfo(DE40),

@@ -567,10 +567,11 @@ export class TradingActivityService extends StartActivityService<TradingServiceC
       r = rate.bid ?? rate.ask;
     }
     const model = this.getModel();
-    if (r === undefined || r.lte(0) || at.lte(0) || !model.hasAccountId(account.id)) return undefined;
+    if (r === undefined || r.lte(0) || at.isZero() || !model.hasAccountId(account.id)) return undefined;
     const available = model.getAccount(account.id).getMarginAvailable(false);
     if (available === undefined) return undefined;
-    const max = Decimal.max(0, available.times(share).times(lever).div(at.times(r)));
+    // A unit is worth the size of its price: one quoted below zero carries as much margin as one above.
+    const max = Decimal.max(0, available.times(share).times(lever).div(at.abs().times(r)));
     return { max };
   }
 

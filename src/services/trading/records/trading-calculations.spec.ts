@@ -161,12 +161,17 @@ describe('base margin of a trade', () => {
     ],
     ['without an account: no rate', { rate: null }, '50'],
     ['without an account, guaranteed with fee', { rate: null, distance: 8, fee: 0.5 }, '85'],
+    ['at a price below zero, on what the trade is worth', { price: -100 }, '50'],
+    ['below zero, with the conversion commission', { price: -100, commission: 1 }, '60'],
+    ['below zero, guaranteed with fee', { price: -100, distance: 8, fee: 0.5 }, '85'],
+    ['below zero without an account', { price: -100, rate: null }, '50'],
   ])(
     '%s',
     (
       _name,
       args: {
         rate?: ReturnType<typeof rate> | null;
+        price?: number;
         commission?: number;
         distance?: number;
         fee?: number;
@@ -176,7 +181,7 @@ describe('base margin of a trade', () => {
     ) => {
       const result = calculateBaseMargin(
         d(10),
-        d(100),
+        d(args.price ?? 100),
         d(5),
         args.commission === undefined ? undefined : d(args.commission),
         args.rate === null ? undefined : (args.rate ?? rate(1)),

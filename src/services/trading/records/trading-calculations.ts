@@ -180,7 +180,8 @@ export function calculateMarginReserved(
 /**
  * Margin a trade of `size` at `price` needs, with the conversion commission. A guaranteed stop (distance `distance`)
  * reserves at least the loss up to the stop plus its fee; an existing position counts from its opening price and
- * brings its unrealised result.
+ * brings its unrealised result. The margin and the stop's fee are shares of what the trade is worth, whatever the
+ * sign of the price: a market quoted below zero reserves as much as one quoted as far above it.
  */
 export function calculateBaseMargin(
   size: Decimal,
@@ -193,21 +194,21 @@ export function calculateBaseMargin(
   feePercentage: Decimal | undefined,
 ): Decimal | undefined {
   if (price === undefined) return undefined;
-  const p0 = position ? position.price : price;
+  const p0 = (position ? position.price : price).abs();
   const upl = position?.upl ?? ZERO;
   if (rate !== undefined) {
     const r = rateValue(rate);
     if (r === undefined) return undefined;
     const commissionAmount = calculateCommissionAmount(size.times(price), r, commission);
     if (distance === undefined) {
-      return size.times(price).times(r).times(marginPercentage).div(HUNDRED).plus(commissionAmount);
+      return size.times(price.abs()).times(r).times(marginPercentage).div(HUNDRED).plus(commissionAmount);
     }
     const margin = size.times(p0).times(r).times(marginPercentage).div(HUNDRED);
     const risk = size.times(distance.abs()).times(r);
     const fee = feePercentage ? p0.times(feePercentage).div(HUNDRED).times(size).times(r) : ZERO;
     return Decimal.max(margin, risk).plus(fee).plus(commissionAmount).plus(upl);
   }
-  if (distance === undefined) return size.times(price).times(marginPercentage).div(HUNDRED);
+  if (distance === undefined) return size.times(price.abs()).times(marginPercentage).div(HUNDRED);
   const margin = size.times(p0).times(marginPercentage).div(HUNDRED);
   const risk = size.abs().times(distance.abs());
   const fee = feePercentage ? p0.times(feePercentage).div(HUNDRED).times(size) : ZERO;
