@@ -84,6 +84,12 @@ describe('reserved margin of an order', () => {
     ['guaranteed, base above the offset risk', { guaranteed: true, limitLossOffset: d(2) }, '55'],
     ['guaranteed, level with a price on its side', { guaranteed: true, limitLossPriceLevel: d(92) }, '85'],
     ['partly executed: only the remaining size', { executedQuantity: d(6), remainingSize: d(4) }, '20'],
+    ['at a price below zero: on what the order is worth', { price: d(-100) }, '50'],
+    [
+      'below zero, guaranteed, offset risk above the base',
+      { price: d(-100), guaranteed: true, limitLossOffset: d(-8) },
+      '85',
+    ],
   ])('%s', (_name, fields, expected) => {
     expect(model.calculateOrderMarginReserved(order(primary, fields))?.toString()).toBe(expected);
   });

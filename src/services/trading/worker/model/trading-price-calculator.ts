@@ -110,9 +110,11 @@ export class TradingPriceCalculator {
     const r = rate?.bid ?? rate?.ask;
     if (order.price === undefined || r === undefined) return undefined;
     const size = order.remainingSize;
-    const base = size.times(order.price).times(r).times(m).div(HUNDRED);
+    // Margin and fee are shares of what the order is worth: a price below zero reserves as much as one above it.
+    const worth = order.price.abs();
+    const base = size.times(worth).times(r).times(m).div(HUNDRED);
     if (!order.guaranteed) return base;
-    const fee = order.price
+    const fee = worth
       .times(info.guaranteedLimitLossFee ?? ZERO)
       .div(HUNDRED)
       .times(size)
