@@ -164,12 +164,13 @@ export function readWireInstrumentFields(wire: Partial<WireInstrument>): Partial
 }
 
 /**
- * The instrument of a server record. A record without a tick has the tick of its shown precision; without a size
- * step, whole units; without a smallest size, one step.
+ * The instrument of a server record. A record without a tick has the tick of its shown precision, and one without
+ * a shown precision shows the decimals of its tick, so that every whole tick shows as it is; without a size step,
+ * whole units; without a smallest size, one step.
  */
 export function convertWireInstrument(wire: WireInstrument): InstrumentInfo {
   const fields = readWireInstrumentFields(wire);
-  const digits = fields.priceFractionalDigits ?? 0;
+  const digits = fields.priceFractionalDigits ?? fields.priceIncrement?.decimalPlaces() ?? 0;
   const sizeIncrement = fields.sizeIncrement ?? new Decimal(1);
   return {
     ...fields,

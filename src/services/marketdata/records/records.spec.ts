@@ -105,10 +105,16 @@ describe('InstrumentInfo', () => {
     expect(info.koFee).toBeUndefined();
   });
 
-  it('a record without a tick has the tick of its shown precision', () => {
-    expect(convertWireInstrument({ id: 'X', priceFractionalDigits: 2 }).priceIncrement.toString()).toBe(
-      '0.01',
-    );
+  it.each([
+    ['without a tick has the tick of its shown precision', { priceFractionalDigits: 2 }, '0.01', 2],
+    ['without a shown precision shows the decimals of its tick', { priceIncrement: 0.00001 }, '0.00001', 5],
+    ['with a tick of a quarter shows two decimals', { priceIncrement: 0.25 }, '0.25', 2],
+    ['with a tick of five shows none', { priceIncrement: 5 }, '5', 0],
+    ['with both keeps both', { priceIncrement: 0.25, priceFractionalDigits: 3 }, '0.25', 3],
+    ['with neither is priced in whole units', {}, '1', 0],
+  ])('a record %s', (_name, fields, tick, digits) => {
+    const info = convertWireInstrument({ id: 'X', ...fields });
+    expect([info.priceIncrement.toFixed(), info.priceFractionalDigits]).toEqual([tick, digits]);
   });
 
   it('survives the thread boundary with decimals as numbers', () => {
