@@ -148,6 +148,27 @@ describe('statistics from trends', () => {
     expect(stats.getData()?.dailyChangePercentage.toString()).toBe('-2');
   });
 
+  it.each([
+    ['a rise from a close above zero', 100, 101, '1', '1'],
+    ['a fall from a close above zero', 100, 98, '-2', '-2'],
+    ['a rise from a close below zero', -5, -4, '1', '20'],
+    ['a fall from a close below zero', -5, -6, '-1', '-20'],
+    ['a rise through zero', -5, 1, '6', '120'],
+  ])('%s keeps the sign of the change in percent', (_name, prevDay, currentDay, change, percent) => {
+    const marketData: InstrumentModelsMarketData = {
+      subscribe: () => true,
+      subscribeBBO: async () => [],
+      unsubscribeBBO: async () => undefined,
+      subscribeTrend: async () => [],
+      unsubscribeTrend: async () => undefined,
+    };
+    const provider = new PriceModelProvider(marketData, {});
+    const stats = provider.statsModelProvider.getModel('3', {});
+    provider.trendModelProvider.onInstrumentTrendData({ prevDay, currentDay }, '3');
+    const data = stats.getData();
+    expect([data?.dailyChange.toString(), data?.dailyChangePercentage.toString()]).toEqual([change, percent]);
+  });
+
   // A row without a live price (off screen, or a list whose prices are scheduled) lives on the trend stream alone.
   type Step =
     { trend: { prevDay: unknown; currentDay: unknown } } | { bid: number } | { channel: 'open' | 'closed' };

@@ -179,7 +179,9 @@ export class StatsModel implements ConsumedModel {
   private recompute(): void {
     if (!this.reference || !this.bid) return;
     const dailyChange = this.bid.minus(this.reference);
-    this.stats = { dailyChange, dailyChangePercentage: dailyChange.div(this.reference).times(100) };
+    // The share is of the size of the close: a close below zero must not turn a rise into a fall in percent.
+    const dailyChangePercentage = dailyChange.div(this.reference.abs()).times(100);
+    this.stats = { dailyChange, dailyChangePercentage };
     this.update.next(this.stats);
   }
 
