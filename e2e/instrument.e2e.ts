@@ -316,7 +316,12 @@ describe('instrument page', () => {
     });
     await expect.poll(async () => (await history()).length, { timeout: 10000 }).toBe(requests + 1);
     const replay = (await history()).at(-1)!.payload;
-    expect(replay).toMatchObject({ instrumentId: id, chartPeriod: 'M1', depth: 1 });
+    // From the shown bar up to the return: the bars the pause touched, one more when it crossed a minute.
+    expect(replay).toMatchObject({
+      instrumentId: id,
+      chartPeriod: 'M1',
+      depth: Math.ceil((Number(replay['timestamp']) - shown.time) / 60_000),
+    });
     expect(Number(replay['timestamp'])).toBeGreaterThanOrEqual(shown.time + 1000);
     await expect.poll(async () => (await lastBar(session!))?.close).toBe(moved.quote.b);
     expect((await lastBar(session))!.time).toBeGreaterThanOrEqual(shown.time);

@@ -217,6 +217,12 @@ export function registerWireControl(standIn: StandInType, hub: WireHubType): voi
     return reached(sessions);
   });
 
+  control.register('wire/silence-socket', (body) => {
+    const sessions = hub.select(optionalNumber(body, 'session'));
+    for (const s of sessions) s.silence();
+    return reached(sessions);
+  });
+
   control.register('wire/upgrade', (body) => {
     const mode = requiredString(body, 'mode');
     if (mode !== 'accept' && mode !== 'stall' && mode !== 'refuse')

@@ -97,6 +97,8 @@ function sleep(ms: number): Promise<void> {
 /** One client socket: request frames in, replies and events out as binary frames. */
 export class SocketSession {
   private closed = false;
+  /** A link that died without a close: the socket stays up, but nothing passes either way. */
+  private silenced = false;
 
   constructor(
     readonly id: number,
@@ -126,7 +128,7 @@ export class SocketSession {
   }
 
   sendRaw(data: Uint8Array | string): boolean {
-    if (!this.isOpen()) return false;
+    if (!this.isOpen() || this.silenced) return false;
     this.ws.send(data, { binary: typeof data !== 'string' });
     return true;
   }
@@ -151,6 +153,11 @@ export class SocketSession {
       destination: frame.destination,
       error,
     });
+  }
+
+  /** From now on the session neither answers nor pushes; what the client sends is still recorded. */
+  silence(): void {
+    this.silenced = true;
   }
 
   /** Closes from the server side; without a code the socket is cut without a close frame. */
@@ -180,6 +187,7 @@ export class SocketSession {
       return;
     }
     this.hub.record(this, frame, opened.payload, frame.initToken !== undefined);
+    if (this.silenced) return;
     const delay = this.hub.takeDelay(frame.destination);
     if (delay > 0) await sleep(delay);
     // A connection that closed meanwhile is gone with its requests: nothing may bind to it or answer on it.

@@ -241,6 +241,32 @@ describe('reconnect', () => {
     expect(fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
   });
 
+  it.each([
+    ['died silently during the pause', true, ['onConnected', 'onReconnecting', 'onReconnected'], 2],
+    ['lived through the pause', false, ['onConnected'], 1],
+  ])(
+    'a resumed app asks over a socket that %s and connects anew only when no word comes',
+    async (_case, silent, calls, socketCount) => {
+      fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { resumeCheckTimeoutMs: 1_000 } });
+      await fixture.connector.connect();
+      fixture.shared.setIsApplicationPaused(true, false);
+      if (silent) await control('wire/silence-socket', {});
+      const held = send(HOLD).catch((e: unknown) => e);
+      await expect.poll(() => hub.received.length).toBe(1);
+      fixture.shared.setIsApplicationPaused(false, false);
+      await expect.poll(() => hub.received.filter((f) => f.destination === 'COMMAND_PING').length).toBe(1);
+      await expect.poll(() => fixture.connector.checkingAfterResume, { timeout: 5_000 }).toBe(false);
+      await expect.poll(() => fixture.consumer.calls, { timeout: 5_000 }).toEqual(calls);
+      expect(fixture.sockets.sockets).toHaveLength(socketCount);
+      if (silent) {
+        // The request left on the dead socket is answered, not left waiting for a reply that cannot come.
+        expect(((await held) as AppError).params?.['errorCode']).toBe(ConnectorClientError.CONNECTION_CLOSED);
+        expect(fixture.sockets.closes).toContainEqual({ code: 4001, reason: 'close on reconnecting' });
+        await expect(send(ECHO, { again: true })).resolves.toEqual({ echo: { again: true } });
+      }
+    },
+  );
+
   it('ends a reconnect on disconnect, so a later connect resolves as a first connect', async () => {
     await connected();
     await control('wire/upgrade', { mode: 'refuse' });

@@ -5,6 +5,7 @@ import {
   Announcement,
   ClientCloseCode,
   ClientCloseReason,
+  COMMAND_PING,
   type WireRequestFrame,
 } from '../protocol/wire-protocol';
 import { buildConnectFailure, type ConnectFailure } from './connect-failure';
@@ -63,6 +64,13 @@ interface PendingConnect {
 
 function noop(): void {}
 
+/** The resume check's ping wants no answer of its own: any frame at all shows the socket alive. */
+const RESUME_CHECK_TARGET: ConnectorReplyTarget = {
+  loggerName: 'ConnectorImpl',
+  onMessageOk: () => true,
+  onMessageError2: noop,
+};
+
 /**
  * The worker's one WebSocket to the broker's servers: numbers every request and routes its reply back to the
  * command that sent it, offers pushed events to the listeners, and reconnects after an unexpected close.
@@ -84,6 +92,8 @@ export class ConnectorImpl implements ImplConnector {
   connectDeferred: PendingConnect | undefined;
   connectFailed = 0;
   correlationId = 1;
+  /** The resume check under way: the socket it asks about and the time it gives it. */
+  private resumeCheck: { instance: number; timer: TimerHandle } | undefined;
   readonly consumers: ConnectorConsumer[] = [];
   private readonly dataListeners: ConnectorDataListener[] = [];
   private readonly pending = new PendingRequests(this.logger);
@@ -170,11 +180,18 @@ export class ConnectorImpl implements ImplConnector {
       () => this.clock.now(),
     );
     sharedState.onApplicationPaused((paused) => {
-      if (!paused) this.resumePostponedReconnect();
+      if (paused) return;
+      this.resumePostponedReconnect();
+      this.checkConnectionAfterResume();
     });
     sharedState.onApplicationOnline((online) => {
       if (online) this.resumePostponedReconnect();
     });
+  }
+
+  /** A resumed app still waits to hear whether its socket lived through the pause. */
+  get checkingAfterResume(): boolean {
+    return this.resumeCheck !== undefined;
   }
 
   /** The armed reconnect attempt, if any. */
@@ -384,6 +401,7 @@ export class ConnectorImpl implements ImplConnector {
    */
   doClose(postpone: boolean, event?: SocketCloseEvent, code?: number, reason?: string): boolean {
     this.logger.log('doClose()');
+    this.clearResumeCheck();
     this.metricsJob.stop();
     this.burstLogger.clear();
     this.clearConnectTimer();
@@ -478,6 +496,7 @@ export class ConnectorImpl implements ImplConnector {
    */
   disconnect(userInitiated = true, timeout = false): Promise<boolean> {
     this.logger.log('disconnect(): {0} {1}', [String(userInitiated), String(timeout)]);
+    this.clearResumeCheck();
     this.reconnectTimer.clear();
     this.clearConnectTimer();
     const wasReconnecting = this.reconnecting;
@@ -550,6 +569,47 @@ export class ConnectorImpl implements ImplConnector {
     this.reconnectTimer.armBackedOff();
   }
 
+  /**
+   * A socket that lived through a pause may have died meanwhile without a close (the radio off, a router or the
+   * server forgetting the idle link): requests sent on it would wait until the system gives up on it many minutes
+   * later. So a resumed app asks the server at once, and a socket that stays silent for the check's time is closed
+   * and connected anew like any dropped one, with its re-login.
+   */
+  private checkConnectionAfterResume(): void {
+    if (!this.isConnected() || this.resumeCheck) return;
+    const instance = this.webSocketInstance;
+    const timer = this.clock.setTimeout(() => this.endResumeCheck(), this.timings.resumeCheckTimeoutMs);
+    this.resumeCheck = { instance, timer };
+    this.logger.log('resume check on socket {0}', [instance]);
+    this.sendData2(RESUME_CHECK_TARGET, { command: COMMAND_PING, requestPayload: {} });
+  }
+
+  private endResumeCheck(): void {
+    const check = this.resumeCheck;
+    this.resumeCheck = undefined;
+    if (!check || check.instance !== this.webSocketInstance || !this.isConnected()) return;
+    // Paused again before the answer could come: the next resume asks anew.
+    if (this.sharedState.isApplicationPaused()) return;
+    this.logger.info('no word on socket {0} since the resume; connecting anew', [check.instance]);
+    const socket = this.webSocket;
+    if (!socket) return;
+    detachSocket(socket);
+    try {
+      socket.close(
+        ClientCloseCode.CLOSE_ON_RECONNECTING,
+        ClientCloseReason[ClientCloseCode.CLOSE_ON_RECONNECTING],
+      );
+    } catch (error) {
+      this.logger.warn('close() failed: {0}', [(error as Error)?.message ?? String(error)]);
+    }
+    this.doClose(false);
+  }
+
+  private clearResumeCheck(): void {
+    if (this.resumeCheck) this.clock.clearTimeout(this.resumeCheck.timer);
+    this.resumeCheck = undefined;
+  }
+
   private resumePostponedReconnect(): void {
     if (!this.reconnectPostponed || !this.reconnecting) return;
     if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) return;
@@ -560,6 +620,8 @@ export class ConnectorImpl implements ImplConnector {
 
   private onMessage(data: unknown): void {
     this.lastMessageTime = this.clock.now();
+    // Any frame shows the socket alive.
+    if (this.resumeCheck) this.clearResumeCheck();
     this.inbound.receive(data, this.getDataFlow());
   }
 

@@ -15,6 +15,8 @@ export interface ConnectorTimings {
   /** Dropped-frame warnings written as they come in each window; the rest are counted and summed up. */
   droppedFrameWarningLimit: number;
   droppedFrameWindowMs: number;
+  /** How long a resumed app waits for any word on a socket that lived through the pause before it connects anew. */
+  resumeCheckTimeoutMs: number;
 }
 
 export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
@@ -27,6 +29,7 @@ export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
   burstThreshold: 20,
   droppedFrameWarningLimit: 5,
   droppedFrameWindowMs: 60_000,
+  resumeCheckTimeoutMs: 10_000,
 };
 
 /** The delay before reconnect attempt `attempt` (0 for the first), given a random number in [0, 1). */

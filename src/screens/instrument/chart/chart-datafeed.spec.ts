@@ -77,9 +77,14 @@ function fixture(options: { cached?: MarketBBO; live?: boolean; now?: () => numb
     })),
   );
   const reLogins: Array<(disconnectedTime: number, reconnectedTime: number) => void> = [];
+  const activity = { pause: [] as Array<() => void>, resume: [] as Array<() => void> };
   const feed = new ChartDatafeed({
     marketData,
     resolution,
+    appActivity: {
+      onPause: (callback) => (activity.pause.push(callback), () => undefined),
+      onResume: (callback) => (activity.resume.push(callback), () => undefined),
+    },
     platformName: () => 'Android',
     session: {
       onReLoggedIn: (callback) => {
@@ -113,6 +118,8 @@ function fixture(options: { cached?: MarketBBO; live?: boolean; now?: () => numb
     subscribed,
     reLogins,
     replies,
+    pause: () => activity.pause.forEach((callback) => callback()),
+    resume: () => activity.resume.forEach((callback) => callback()),
     answerHistory: async (h: InstrumentHistory | Error) => {
       histories.shift()!(h);
       await new Promise((r) => setTimeout(r, 0));
@@ -350,7 +357,8 @@ describe('replay after a pause', () => {
   });
 
   it('asks for the missed bars up to the pause end and hands the newer ones on', async () => {
-    const f = fixture();
+    // A pause of three minutes that began at the tick.
+    const f = fixture({ now: () => START + 1000 + 3 * M1 });
     f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
     f.feed.onInstrumentMarketBBO(bbo(START + 1000, 100), ID);
     f.subscribed.clear();
@@ -360,7 +368,7 @@ describe('replay after a pause', () => {
       M1,
       ChartPriceType.BID,
       10,
-      START + 3 * M1,
+      START + 1000 + 3 * M1,
     );
     await f.answerHistory(
       history([
@@ -378,6 +386,36 @@ describe('replay after a pause', () => {
     expect(f.marketData.subscribeBBO).toHaveBeenCalledTimes(2);
     f.feed.onInstrumentMarketBBO(bbo(START + 2 * M1 + 5000, 104), ID);
     expect(f.snapshots.at(-1)).toMatchObject({ time: START + 2 * M1, close: 104, high: 105 });
+  });
+
+  it('a night away at "1D" asks for the bars up to the return, and the quotes go on with the day returned to', async () => {
+    const DAY = 86_400_000;
+    const HOUR = 3_600_000;
+    const MONDAY = Date.UTC(2027, 0, 4);
+    let now = MONDAY + 15 * HOUR;
+    const f = fixture({ now: () => now });
+    f.feed.subscribeBars(f.info, '1D', f.onTick, 'g1', () => undefined);
+    f.feed.onInstrumentMarketBBO(bbo(now, 100), ID);
+    now = MONDAY + 23 * HOUR;
+    f.pause();
+    now = MONDAY + DAY + 7 * HOUR;
+    f.resume();
+    expect(f.marketData.fetchInstrumentHistory).toHaveBeenCalledWith(ID, DAY, ChartPriceType.BID, 10, now);
+    await f.answerHistory(
+      history([
+        [MONDAY, 101],
+        [MONDAY + DAY, 110],
+      ]),
+    );
+    f.feed.onInstrumentMarketBBO(bbo(now + 1000, 111), ID);
+    // Tuesday's bar keeps the open, high and low of the hours before the return.
+    expect(f.snapshots.at(-1)).toMatchObject({
+      time: MONDAY + DAY,
+      open: 109,
+      high: 112,
+      low: 108,
+      close: 111,
+    });
   });
 
   it('a re-login, whose drop forgot the price stream, takes it again and asks for the bars of the gap', async () => {
@@ -487,7 +525,7 @@ describe('replay after a pause', () => {
   );
 
   it('a subscriber that never had a bar is not replayed; a failed replay keeps the state', async () => {
-    const f = fixture();
+    const f = fixture({ now: () => START + 5 * M1 });
     f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
     f.feed.loadMissingData(ID, 5 * M1, 'Android');
     expect(f.marketData.fetchInstrumentHistory).not.toHaveBeenCalled();

@@ -282,9 +282,17 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
     }
   }
 
+  /**
+   * The bars missed during a pause of `elapsedMs` that ended now, asked for from the start of each subscriber's bar up
+   * to now. A bar longer than a minute began well before the pause: its start plus the pause would stop short of the
+   * return, and the bar the return falls in (the new day's, after a night away) would then be opened anew by the first
+   * quote, without what was traded in it before.
+   */
   loadMissingData(instrumentId: string, elapsedMs: number, platformName: string): void {
     this.logger.info('loadMissingData {0}', [elapsedMs]);
-    this.requestMissingData(instrumentId, platformName, () => elapsedMs);
+    if (elapsedMs < 0) return;
+    const until = this.now();
+    this.requestMissingData(instrumentId, platformName, (lastTimestamp) => until - lastTimestamp);
   }
 
   changePriceType(instrumentId: string, priceType: ChartPriceType): void {

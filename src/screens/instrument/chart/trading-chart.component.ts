@@ -219,6 +219,8 @@ export class TradingChartComponent implements OnDestroy {
         },
       },
       platformName: () => 'Web',
+      // The bars' times are the server's: a phone clock that is off must not move the end of a replay.
+      now: () => this.serverNow(),
       timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
     // Start: the stored period and type; the range button that stands for the period. A stored period the chart

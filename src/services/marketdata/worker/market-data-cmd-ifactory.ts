@@ -125,6 +125,7 @@ export interface MarketDataFactoryTarget {
   /** Registers records; the held record per id in reply order, new ones told to the consumers. */
   registerInstruments(records: readonly InstrumentInfo[]): InstrumentInfo[];
   getPriceStreams(): PriceStreams;
+  isApplicationPaused(): boolean;
   getAssetsValuesModel(): AssetsValuesModel;
   // The client, as the instrument queries read it.
   getClientCountry(): string | undefined;
@@ -510,10 +511,13 @@ export class MarketDataCmdIFactory
     }
   }
 
-  /** One round of the trend poll: the trends of every subscribed instrument to the UI. */
+  /**
+   * One round of the trend poll: the trends of every subscribed instrument to the UI. A paused app asks for none: the
+   * resume runs a round at once, so a day that turned meanwhile shows its own close at the return.
+   */
   pollTrends(): Promise<void> {
     const ids = this.trendModel.getInstruments();
-    if (ids.length === 0) return Promise.resolve();
+    if (ids.length === 0 || this.target.isApplicationPaused()) return Promise.resolve();
     return new FetchTrendICmd(this, ids).execute().then(
       (entries) => {
         this.busOutput.sendEvent(MarketDataThreadEvent.TREND_UPDATED, {

@@ -86,8 +86,12 @@ export class MarketDataImplService
     this.assetsValuesModel = new AssetsValuesModel(accountingSourceOf(accountingImplService));
     // A paused app keeps no price channel open; resuming reopens every one without the consumers asking again.
     sharedImplService.onApplicationPaused((paused) => {
-      if (paused) this.priceStreams.suspendAll();
-      else this.priceStreams.resumeAll();
+      if (paused) {
+        this.priceStreams.suspendAll();
+        return;
+      }
+      this.priceStreams.resumeAll();
+      void this.commandFactory.pollTrends();
     });
   }
 
@@ -134,6 +138,10 @@ export class MarketDataImplService
   }
 
   /** The live prices: subscription models, channels and traffic (the trading engine reads the models). */
+  isApplicationPaused(): boolean {
+    return this.sharedImplService.isApplicationPaused();
+  }
+
   getPriceStreams(): PriceStreams {
     return this.priceStreams;
   }

@@ -626,6 +626,35 @@ describe('market status and trends', () => {
     ).resolves.toEqual({});
   });
 
+  it('a paused app polls no trend and polls at once on resume, so the trends follow a price that moved meanwhile', async () => {
+    const trendFetches = async () =>
+      (
+        (await f.control('wire/frames', {
+          destination: MarketDataCommand.GET_INSTRUMENTS_TREND_COMMAND,
+        })) as { frames: unknown[] }
+      ).frames.length;
+    await request(MarketDataRequest.SUBSCRIBE_TREND_DATA, {
+      identifier: [EURUSD],
+      targetConsumerId: 'a',
+      targetConsumerUid: 'List',
+    });
+    const atSubscribe = await trendFetches();
+    const shared = f.facade.getSharedImplService();
+    shared.setIsApplicationPaused(true, false);
+    // The poll's timer still fires in a paused web view.
+    await f.facade.getMarketDataImplService().getCommandFactory().pollTrends();
+    await f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.2 });
+    expect(await trendFetches()).toBe(atSubscribe);
+
+    const from = f.messages.length;
+    shared.setIsApplicationPaused(false, false);
+    const updated = await f.event(MarketDataThreadEvent.TREND_UPDATED, from);
+    expect(payloadOf(updated)).toMatchObject({
+      result: [{ instrumentId: EURUSD, trend: { currentDay: 1.2 } }],
+    });
+    expect(await trendFetches()).toBe(atSubscribe + 1);
+  });
+
   it('a status asked for while the socket is down is subscribed on the server once the session is back', async () => {
     const counts = async () =>
       ((await f.control('prices/status-subscriptions')) as { counts: Record<string, number> }).counts;

@@ -57,6 +57,10 @@ const okPayload = async (command: number, payload?: unknown): Promise<unknown> =
 
 const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A resumed worker first hears from the server that its socket still stands; a jump of the clock before that answer
+ * would count the socket dead. */
+const resumeChecked = () => expect.poll(() => f.facade.getConnectorImpl().checkingAfterResume).toBe(false);
+
 async function loginReady(): Promise<UserManagementReadySnapshot> {
   await f.login();
   const ready = (await f.event(UserManagementEvent.READY)) as MessageBusEvent<UserManagementReadySnapshot>;
@@ -305,6 +309,7 @@ describe('challenges', () => {
     expect(await fetches()).toBe(atLogin + 1);
 
     shared.setIsApplicationPaused(false, false);
+    await resumeChecked();
     vi.advanceTimersByTime(CHALLENGE_POLL_MS);
     await settle();
     expect(await fetches()).toBe(atLogin + 2);
@@ -462,6 +467,7 @@ describe('banners', () => {
     await settle();
     expect(await polls()).toBe(2);
     f.facade.getSharedImplService().setIsApplicationPaused(false, false);
+    await resumeChecked();
     vi.advanceTimersByTime(BANNERS_POLL_BASE_MS * 8);
     await settle();
     expect(await polls()).toBe(2);
