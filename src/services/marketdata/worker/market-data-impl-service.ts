@@ -137,11 +137,11 @@ export class MarketDataImplService
     return this.endedSession && !this.sharedImplService.hasSessionToken();
   }
 
-  /** The live prices: subscription models, channels and traffic (the trading engine reads the models). */
   isApplicationPaused(): boolean {
     return this.sharedImplService.isApplicationPaused();
   }
 
+  /** The live prices: subscription models, channels and traffic (the trading engine reads the models). */
   getPriceStreams(): PriceStreams {
     return this.priceStreams;
   }
