@@ -1362,6 +1362,76 @@ describe('working orders', () => {
     expect(account().hasInstrument(GBPUSD)).toBe(false);
   });
 
+  it.each([
+    ['executed', 'EXECUTED'],
+    ['expired', 'EXPIRED'],
+    ['cancelled', 'CANCELLED'],
+    ['rejected', 'REJECTED'],
+  ])(
+    'a creation that comes after the report that the order %s leaves no working order',
+    async (_n, status) => {
+      const report = (reportStatus: string) =>
+        f.control('wire/push-event', {
+          event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+          payload: {
+            orderDto: {
+              ...partlyFilledWorkingOrder('LIMIT', 'GTC'),
+              orderId: 6000020,
+              clientOrderId: 'c-6000020',
+              execQuantity: 0,
+            },
+            executionReport: executionReport(6000020, reportStatus),
+          },
+        });
+      const from = f.messages.length;
+      await report(status);
+      await report('CREATED');
+      await chargeHandled(from);
+      expect(events(TradingEvent.ORDER_SUBMITTED, from)).toEqual([]);
+      expect(account().hasOrderById('6000020', undefined)).toBe(false);
+      expect(
+        account()
+          .getInstrument(GBPUSD)
+          .getAggregatedOrder()
+          .orders.map((o) => o.orderId),
+      ).toEqual(['6000010']);
+    },
+  );
+
+  it('a position opened by an order whose execution came before its creation names the order’s client id', async () => {
+    const dto = {
+      ...partlyFilledWorkingOrder('LIMIT', 'GTC'),
+      orderId: 6000020,
+      clientOrderId: 'c-6000020',
+      execQuantity: 20000,
+    };
+    const from = f.messages.length;
+    for (const status of ['EXECUTED', 'CREATED'])
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: { orderDto: dto, executionReport: executionReport(6000020, status) },
+      });
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 5000020,
+          orderId: 6000020,
+          accountId: 10901,
+          instrumentId: GBPUSD,
+          currency: 'USD',
+          quantity: 20000,
+          price: 1.25,
+          marginPercentage: 3.33,
+        },
+        historyDto: { status: PositionStatus.OPENED, execTimestamp: 6 },
+      },
+    });
+    const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
+    expect(opened.clientOrderId).toBe('c-6000020');
+    expect(account().hasOrderById('6000020', undefined)).toBe(false);
+  });
+
   it('a working order on a new instrument waits for its record, holds the engine’s subscriptions and gives them back', async () => {
     const SILVER = '30001';
     const engine = 'trading-engine';

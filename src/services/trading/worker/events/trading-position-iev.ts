@@ -207,10 +207,10 @@ export class TradingPositionIEv extends ImplEventListener {
       this.subscriptions.unsubscribeFor(order);
       return { order, exists: true };
     }
-    return {
-      order: convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(account)),
-      exists: false,
-    };
+    // An end that overtook the order's creation: the creation, when it comes, finds the order ended.
+    const order = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(account));
+    this.tradingModel.rememberEndedOrder(order);
+    return { order, exists: false };
   }
 
   processOrderExecutionEventDependingOnStatus(
