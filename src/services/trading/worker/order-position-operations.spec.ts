@@ -1730,6 +1730,56 @@ describe('position events', () => {
     ]);
   });
 
+  it('a close that comes before the opening leaves no position and ends the market order that opened it', async () => {
+    const positionDto = {
+      id: 5000030,
+      orderId: 6000030,
+      accountId: 10901,
+      instrumentId: EURUSD,
+      currency: 'USD',
+      quantity: 0,
+      price: 1.0812,
+      marginPercentage: 3.33,
+    };
+    const push = (status: string, quantity: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: { ...positionDto, quantity },
+          historyDto: { status, execTimestamp: 5, rpl: 1 },
+        },
+      });
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto: {
+          orderId: 6000030,
+          clientOrderId: 'c-6000030',
+          accountId: 10901,
+          instrumentId: EURUSD,
+          currency: 'USD',
+          quantity: 1000,
+          execQuantity: 0,
+          type: 'MARKET',
+          executionType: 'IOC',
+        },
+        executionReport: executionReport(6000030, 'CREATED', { instrumentId: EURUSD, executionType: 'IOC' }),
+      },
+    });
+    await eventWhere(TradingEvent.ORDER_SUBMITTED, () => true, from);
+    await push(PositionStatus.CLOSED, 0);
+    await push(PositionStatus.OPENED, 1000);
+    await chargeHandled(from);
+    expect(events(TradingEvent.POSITION_OPENED, from)).toEqual([]);
+    expect(account().hasPositionById('5000030')).toBe(false);
+    expect(account().hasOrderById('6000030', undefined)).toBe(false);
+    expect([...account().getInstrument(EURUSD).getAggregatedPosition().positions.keys()]).toEqual([
+      '5000001',
+      '5000002',
+    ]);
+  });
+
   it.each([
     ['reported twice', 6000, 6000],
     ['overtaken by a later one', 3000, 6000],

@@ -336,6 +336,11 @@ export class TradingPositionIEv extends ImplEventListener {
     if (!opened) return false;
     if (this.tradingModel.isClosedPosition(opened.positionId)) {
       this.logger.warn('opening of closed position ignored, positionId is {0}', [opened.positionId]);
+      // A close that overtook the opening leaves the market order that opened the position done all the same.
+      const order = account.hasOrderById(opened.orderId, undefined)
+        ? account.getOrderById(opened.orderId, undefined)
+        : undefined;
+      if (order?.ordType === OrderType.MARKET) this.onMarketOrderExecuted(order);
       return false;
     }
     // A position already held is as the opening left it or later (loaded, closed in part, changed): a repeated
@@ -375,9 +380,13 @@ export class TradingPositionIEv extends ImplEventListener {
     const account = this.activeAccount(positionDto.accountId);
     if (!account) return false;
     const positionId = idText(positionDto.id);
-    if (!account.hasPositionById(positionId)) return false;
-    const held = account.getPositionById(positionId);
     const left = absoluteSize(positionDto.quantity);
+    if (!account.hasPositionById(positionId)) {
+      // A full close that overtook the opening: the opening, when it comes, finds the position closed.
+      if (left.isZero()) this.tradingModel.rememberClosedPosition(positionId);
+      return false;
+    }
+    const held = account.getPositionById(positionId);
     const rpl = readDecimal(historyDto.rpl)?.toNumber() ?? 0;
     if (left.gte(held.size) && left.gt(0)) {
       this.logger.warn('stale position close ignored, positionId is {0}, size left {1}, size held {2}', [
