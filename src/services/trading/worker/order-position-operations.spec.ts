@@ -587,6 +587,37 @@ describe('closing positions', () => {
     },
   );
 
+  it('a position whose close is filled in part stays closing and watched, and a second close sends nothing', async () => {
+    const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+    // The close stays at the server for the whole test; its first part is pushed alone.
+    await holdClose(EURUSD, '5000001');
+    await f.waitFor(() => account().getPositionById('5000001').closing);
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: eurUsdPositionDto({ quantity: 6000 }),
+        historyDto: { status: PositionStatus.CLOSED, execTimestamp: 5, quantity: -4000, rpl: 1 },
+      },
+    });
+    const partial = await eventWhere<PositionClosedPartiallyPayload>(
+      TradingEvent.POSITION_CLOSED_PARTIALLY,
+      () => true,
+      from,
+    );
+    expect(partial.position.closing).toBe(true);
+    const watch = impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand();
+    expect([account().getPositionById('5000001').closing, watch.isWatched('5000001')]).toEqual([true, true]);
+    f.send(TradingActivityRequest.CLOSE_POSITION, {
+      accountId: ACCOUNT,
+      instrumentId: EURUSD,
+      positionId: '5000001',
+    });
+    // Requests are taken in turn: once a later one is answered, the close has been taken.
+    await request(TradingActivityRequest.FETCH_MAX_LEVERAGES);
+    expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(sent + 1);
+  });
+
   it.each([
     ['rejected', 'trading/reject-next', 'NO_PRICE'],
     ['cancelled', 'trading/cancel-next', 'INSUFFICIENT_LIQUIDITY'],

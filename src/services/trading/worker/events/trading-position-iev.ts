@@ -321,9 +321,14 @@ export class TradingPositionIEv extends ImplEventListener {
     }
   }
 
+  /**
+   * A close that leaves part of the position open is a first part of the close on its way, or a close of its own
+   * while that one still goes: the watch goes on until nothing is left open.
+   */
   checkTradingPositionChangeEventForClearPositionCloseAutoCancelTimeout(
     positionDto: WirePositionDTO,
   ): boolean {
+    if (absoluteSize(positionDto.quantity).gt(0)) return false;
     this.positionCloseRequestAutoCancelCommand.clearPositionCloseAutoCancelTimeout(idText(positionDto.id));
     return true;
   }
@@ -445,10 +450,11 @@ export class TradingPositionIEv extends ImplEventListener {
 
   /**
    * A waiting modify stays on a record that replaces the held one, with the stop, guarantee and take profit it
-   * asked for on show; what is open is not closing any more.
+   * asked for on show. A close on its way still takes what is left open, so the position stays closing and a second
+   * close cannot send that size again.
    */
   private keepPending(held: Position, next: Position): void {
-    next.closing = false;
+    next.closing = held.closing;
     if (!held.pendingModify) return;
     next.pendingModify = true;
     if (held.pendingRequestId22 !== undefined) next.pendingRequestId22 = held.pendingRequestId22;
