@@ -587,6 +587,37 @@ describe('closing positions', () => {
     },
   );
 
+  it('a position whose close is filled in part stays closing and watched, and a second close sends nothing', async () => {
+    const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+    // The close stays at the server for the whole test; its first part is pushed alone.
+    await holdClose(EURUSD, '5000001');
+    await f.waitFor(() => account().getPositionById('5000001').closing);
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: eurUsdPositionDto({ quantity: 6000 }),
+        historyDto: { status: PositionStatus.CLOSED, execTimestamp: 5, quantity: -4000, rpl: 1 },
+      },
+    });
+    const partial = await eventWhere<PositionClosedPartiallyPayload>(
+      TradingEvent.POSITION_CLOSED_PARTIALLY,
+      () => true,
+      from,
+    );
+    expect(partial.position.closing).toBe(true);
+    const watch = impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand();
+    expect([account().getPositionById('5000001').closing, watch.isWatched('5000001')]).toEqual([true, true]);
+    f.send(TradingActivityRequest.CLOSE_POSITION, {
+      accountId: ACCOUNT,
+      instrumentId: EURUSD,
+      positionId: '5000001',
+    });
+    // Requests are taken in turn: once a later one is answered, the close has been taken.
+    await request(TradingActivityRequest.FETCH_MAX_LEVERAGES);
+    expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(sent + 1);
+  });
+
   it.each([
     ['rejected', 'trading/reject-next', 'NO_PRICE'],
     ['cancelled', 'trading/cancel-next', 'INSUFFICIENT_LIQUIDITY'],
@@ -1362,6 +1393,76 @@ describe('working orders', () => {
     expect(account().hasInstrument(GBPUSD)).toBe(false);
   });
 
+  it.each([
+    ['executed', 'EXECUTED'],
+    ['expired', 'EXPIRED'],
+    ['cancelled', 'CANCELLED'],
+    ['rejected', 'REJECTED'],
+  ])(
+    'a creation that comes after the report that the order %s leaves no working order',
+    async (_n, status) => {
+      const report = (reportStatus: string) =>
+        f.control('wire/push-event', {
+          event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+          payload: {
+            orderDto: {
+              ...partlyFilledWorkingOrder('LIMIT', 'GTC'),
+              orderId: 6000020,
+              clientOrderId: 'c-6000020',
+              execQuantity: 0,
+            },
+            executionReport: executionReport(6000020, reportStatus),
+          },
+        });
+      const from = f.messages.length;
+      await report(status);
+      await report('CREATED');
+      await chargeHandled(from);
+      expect(events(TradingEvent.ORDER_SUBMITTED, from)).toEqual([]);
+      expect(account().hasOrderById('6000020', undefined)).toBe(false);
+      expect(
+        account()
+          .getInstrument(GBPUSD)
+          .getAggregatedOrder()
+          .orders.map((o) => o.orderId),
+      ).toEqual(['6000010']);
+    },
+  );
+
+  it('a position opened by an order whose execution came before its creation names the order’s client id', async () => {
+    const dto = {
+      ...partlyFilledWorkingOrder('LIMIT', 'GTC'),
+      orderId: 6000020,
+      clientOrderId: 'c-6000020',
+      execQuantity: 20000,
+    };
+    const from = f.messages.length;
+    for (const status of ['EXECUTED', 'CREATED'])
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: { orderDto: dto, executionReport: executionReport(6000020, status) },
+      });
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 5000020,
+          orderId: 6000020,
+          accountId: 10901,
+          instrumentId: GBPUSD,
+          currency: 'USD',
+          quantity: 20000,
+          price: 1.25,
+          marginPercentage: 3.33,
+        },
+        historyDto: { status: PositionStatus.OPENED, execTimestamp: 6 },
+      },
+    });
+    const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
+    expect(opened.clientOrderId).toBe('c-6000020');
+    expect(account().hasOrderById('6000020', undefined)).toBe(false);
+  });
+
   it('a working order on a new instrument waits for its record, holds the engine’s subscriptions and gives them back', async () => {
     const SILVER = '30001';
     const engine = 'trading-engine';
@@ -1657,6 +1758,56 @@ describe('position events', () => {
     expect(account().hasPositionById('5000002')).toBe(false);
     expect([...account().getInstrument(EURUSD).getAggregatedPosition().positions.keys()]).toEqual([
       '5000001',
+    ]);
+  });
+
+  it('a close that comes before the opening leaves no position and ends the market order that opened it', async () => {
+    const positionDto = {
+      id: 5000030,
+      orderId: 6000030,
+      accountId: 10901,
+      instrumentId: EURUSD,
+      currency: 'USD',
+      quantity: 0,
+      price: 1.0812,
+      marginPercentage: 3.33,
+    };
+    const push = (status: string, quantity: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: { ...positionDto, quantity },
+          historyDto: { status, execTimestamp: 5, rpl: 1 },
+        },
+      });
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto: {
+          orderId: 6000030,
+          clientOrderId: 'c-6000030',
+          accountId: 10901,
+          instrumentId: EURUSD,
+          currency: 'USD',
+          quantity: 1000,
+          execQuantity: 0,
+          type: 'MARKET',
+          executionType: 'IOC',
+        },
+        executionReport: executionReport(6000030, 'CREATED', { instrumentId: EURUSD, executionType: 'IOC' }),
+      },
+    });
+    await eventWhere(TradingEvent.ORDER_SUBMITTED, () => true, from);
+    await push(PositionStatus.CLOSED, 0);
+    await push(PositionStatus.OPENED, 1000);
+    await chargeHandled(from);
+    expect(events(TradingEvent.POSITION_OPENED, from)).toEqual([]);
+    expect(account().hasPositionById('5000030')).toBe(false);
+    expect(account().hasOrderById('6000030', undefined)).toBe(false);
+    expect([...account().getInstrument(EURUSD).getAggregatedPosition().positions.keys()]).toEqual([
+      '5000001',
+      '5000002',
     ]);
   });
 

@@ -274,6 +274,21 @@ describe('pushes that arrive while the lists load', () => {
       () => heldOrder('6000012') !== undefined,
       true,
     ],
+    [
+      'a trailing stop moved is kept',
+      TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+      TradingWireEvent.TRAILING_STOP_LOSS_UPDATED_EVENT,
+      {
+        trailingStopLossStateDto: {
+          accountId: 10901,
+          instrumentId: EURUSD,
+          positionId: 5000002,
+          tpx: 1.0931,
+        },
+      },
+      () => account().getPositionById('5000002').trailingStopLossPrice?.toNumber(),
+      1.0931,
+    ],
   ])('%s when the lists arrive after it', async (_name, destination, event, payload, held, expected) => {
     await prepare();
     await delayed(destination)();

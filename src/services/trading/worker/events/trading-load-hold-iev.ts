@@ -8,14 +8,15 @@ const HELD_EVENTS: ReadonlySet<string> = new Set([
   TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
   TradingWireEvent.POSITION_CHANGE_EVENT,
   TradingWireEvent.REQUEST_EVENT,
+  TradingWireEvent.TRAILING_STOP_LOSS_UPDATED_EVENT,
 ]);
 
 /**
- * Holds the order, position and request pushes that arrive while the active account's positions and orders are
- * being fetched. The server may have read the lists before it pushed, so a push taken at once would be undone when
- * the lists arrive: a fill lost, a closed position back, an executed order working again. Once the lists are in, the
- * held pushes go to the trading listeners in the order they arrived; those the lists already reflect meet the
- * listeners' rules for repeated and late reports.
+ * Holds the order, position, request and trailing-stop pushes that arrive while the active account's positions and
+ * orders are being fetched. The server may have read the lists before it pushed, so a push taken at once would be
+ * undone when the lists arrive: a fill lost, a closed position back, an executed order working again, a trailing
+ * stop back at a level it left. Once the lists are in, the held pushes go to the trading listeners in the order they
+ * arrived; those the lists already reflect meet the listeners' rules for repeated and late reports.
  */
 export class TradingLoadHoldIEv extends ImplEventListener {
   readonly loggerName = 'TradingLoadHoldIEv';

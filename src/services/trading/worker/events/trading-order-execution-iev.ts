@@ -303,9 +303,21 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
       return true;
     }
     const held = this.heldOrder(orderDto);
-    if (!held) return true;
+    if (!held) return this.rememberEndBeforeCreation(orderDto, true);
     this.tradingModel.rememberExecutedOrder(held.order);
     this.removeOrder(held.order, TradingEvent.ORDER_EXECUTED, 'order executed, orderId is {0}');
+    return true;
+  }
+
+  /**
+   * The end of an order reported before its creation: the creation, when it comes, finds the order ended instead of
+   * adding it as working for good; an executed one still names its client order id to the position it opens.
+   */
+  private rememberEndBeforeCreation(orderDto: WireOrderDTO, executed: boolean): true {
+    if (!this.holdsActiveAccount(orderDto)) return true;
+    const order = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
+    if (executed) this.tradingModel.rememberExecutedOrder(order);
+    this.tradingModel.rememberEndedOrder(order);
     return true;
   }
 
@@ -354,7 +366,7 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
 
   processOrderExpiredExecutionEvent(_report: WireOrderExecutionReport, orderDto: WireOrderDTO): boolean {
     const held = this.heldOrder(orderDto);
-    if (!held) return true;
+    if (!held) return this.rememberEndBeforeCreation(orderDto, false);
     this.removeOrder(held.order, TradingEvent.ORDER_EXPIRED, 'order expired, orderId is {0}');
     return true;
   }

@@ -207,10 +207,10 @@ export class TradingPositionIEv extends ImplEventListener {
       this.subscriptions.unsubscribeFor(order);
       return { order, exists: true };
     }
-    return {
-      order: convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(account)),
-      exists: false,
-    };
+    // An end that overtook the order's creation: the creation, when it comes, finds the order ended.
+    const order = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(account));
+    this.tradingModel.rememberEndedOrder(order);
+    return { order, exists: false };
   }
 
   processOrderExecutionEventDependingOnStatus(
@@ -321,9 +321,14 @@ export class TradingPositionIEv extends ImplEventListener {
     }
   }
 
+  /**
+   * A close that leaves part of the position open is a first part of the close on its way, or a close of its own
+   * while that one still goes: the watch goes on until nothing is left open.
+   */
   checkTradingPositionChangeEventForClearPositionCloseAutoCancelTimeout(
     positionDto: WirePositionDTO,
   ): boolean {
+    if (absoluteSize(positionDto.quantity).gt(0)) return false;
     this.positionCloseRequestAutoCancelCommand.clearPositionCloseAutoCancelTimeout(idText(positionDto.id));
     return true;
   }
@@ -336,6 +341,11 @@ export class TradingPositionIEv extends ImplEventListener {
     if (!opened) return false;
     if (this.tradingModel.isClosedPosition(opened.positionId)) {
       this.logger.warn('opening of closed position ignored, positionId is {0}', [opened.positionId]);
+      // A close that overtook the opening leaves the market order that opened the position done all the same.
+      const order = account.hasOrderById(opened.orderId, undefined)
+        ? account.getOrderById(opened.orderId, undefined)
+        : undefined;
+      if (order?.ordType === OrderType.MARKET) this.onMarketOrderExecuted(order);
       return false;
     }
     // A position already held is as the opening left it or later (loaded, closed in part, changed): a repeated
@@ -375,9 +385,13 @@ export class TradingPositionIEv extends ImplEventListener {
     const account = this.activeAccount(positionDto.accountId);
     if (!account) return false;
     const positionId = idText(positionDto.id);
-    if (!account.hasPositionById(positionId)) return false;
-    const held = account.getPositionById(positionId);
     const left = absoluteSize(positionDto.quantity);
+    if (!account.hasPositionById(positionId)) {
+      // A full close that overtook the opening: the opening, when it comes, finds the position closed.
+      if (left.isZero()) this.tradingModel.rememberClosedPosition(positionId);
+      return false;
+    }
+    const held = account.getPositionById(positionId);
     const rpl = readDecimal(historyDto.rpl)?.toNumber() ?? 0;
     if (left.gte(held.size) && left.gt(0)) {
       this.logger.warn('stale position close ignored, positionId is {0}, size left {1}, size held {2}', [
@@ -436,10 +450,11 @@ export class TradingPositionIEv extends ImplEventListener {
 
   /**
    * A waiting modify stays on a record that replaces the held one, with the stop, guarantee and take profit it
-   * asked for on show; what is open is not closing any more.
+   * asked for on show. A close on its way still takes what is left open, so the position stays closing and a second
+   * close cannot send that size again.
    */
   private keepPending(held: Position, next: Position): void {
-    next.closing = false;
+    next.closing = held.closing;
     if (!held.pendingModify) return;
     next.pendingModify = true;
     if (held.pendingRequestId22 !== undefined) next.pendingRequestId22 = held.pendingRequestId22;

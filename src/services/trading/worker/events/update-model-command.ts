@@ -111,7 +111,6 @@ export class UpdateModelCommand extends ImplEventListener {
   processTrailingStopLossUpdateEvent(event: {
     trailingStopLossStateDto?: WireTrailingStopLossState;
   }): boolean {
-    if (!this.isAllReady()) return false;
     const state = event?.trailingStopLossStateDto;
     const price = readDecimal(state?.tpx);
     if (!state || price === undefined) return true;
@@ -124,8 +123,9 @@ export class UpdateModelCommand extends ImplEventListener {
     const model = account.getInstrument(instrumentId);
     if (!model.hasPositionById2(positionId)) return true;
     const position = model.getPositionById2(positionId);
+    // Before the session is ready the model takes the level all the same: the UI gets it with the whole model.
     const changes = this.tradingModel.updatePositionTrailingStopLossPrice(position, price);
-    if (changes?.trailingStopLossPriceChanged !== undefined)
+    if (changes?.trailingStopLossPriceChanged !== undefined && this.isAllReady())
       this.notifyOnPositionUpdate(position, changes, false);
     return true;
   }
