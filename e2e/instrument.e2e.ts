@@ -167,6 +167,49 @@ describe('instrument page', () => {
     await session.screenshot('instrument-page-360');
   });
 
+  it('shows a six-figure quote whole, each side within the screen, on a phone 320 px wide', async () => {
+    session = await signIn({ width: 320, height: 640 });
+    const s = session;
+    await s.page.locator('[data-testid="category-crypto"]').click();
+    const row = s.page
+      .locator('[data-testid="instrument-list"][data-category="crypto"] [data-testid="instrument-row"]')
+      .first();
+    await row.waitFor();
+    const id = (await row.getAttribute('data-instrument-id'))!;
+    await row.locator('.display-name').click();
+    await pricesShown(s);
+    await s.page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
+    await s.standIn.control.call('prices/freeze', { instrumentIds: [id] });
+    await s.standIn.control.call('prices/set-price', { instrumentId: id, bid: 106543.21 });
+    const prices = page(s).locator(
+      '[data-testid="instrument-quote"] [data-testid="sell-price"], [data-testid="instrument-quote"] [data-testid="buy-price"]',
+    );
+    await expect
+      .poll(async () => (await prices.allTextContents()).map((text) => text.replace(/[▲▼]/g, '').trim()), {
+        timeout: 10000,
+      })
+      .toEqual(['106,543.21', '106,543.23']);
+    // Each price is drawn in full inside its own side of the quote, and both sides inside the screen.
+    await expect
+      .poll(() =>
+        prices.evaluateAll((elements) =>
+          elements.map((element) => {
+            const own = element.getBoundingClientRect();
+            const side = element.parentElement!.getBoundingClientRect();
+            return (
+              own.left >= side.left - 0.5 &&
+              own.right <= side.right + 0.5 &&
+              side.left >= 0 &&
+              side.right <= window.innerWidth + 0.5
+            );
+          }),
+        ),
+      )
+      .toEqual([true, true]);
+    await s.page.waitForTimeout(300);
+    await s.screenshot('instrument-page-long-quote-320');
+  });
+
   it('a failed history shows "Sorry, can’t load" and "Retry" draws the chart', async () => {
     session = await signIn();
     await session.standIn.control.call('wire/fail-next', {

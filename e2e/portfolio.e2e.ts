@@ -24,8 +24,11 @@ async function signIn(session: E2eSession): Promise<void> {
   await session.page.locator('[data-testid="tab-watchlist"]').waitFor({ timeout: 15000 });
 }
 
-async function start(before?: (session: E2eSession) => Promise<unknown>): Promise<E2eSession> {
-  const session = await openApp();
+async function start(
+  before?: (session: E2eSession) => Promise<unknown>,
+  phone: { viewport?: { width: number; height: number }; locale?: string } = {},
+): Promise<E2eSession> {
+  const session = await openApp(phone);
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await before?.(session);
@@ -123,6 +126,68 @@ const rowIds = (session: E2eSession, id: string) =>
   card(session, id)
     .locator('[data-testid="position-row"]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-position-id')));
+
+describe('portfolio tab on a small phone', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it.each([
+    { width: 320, locale: 'en-GB', openPrice: '1.20000' },
+    { width: 360, locale: 'de-DE', openPrice: '1,20000' },
+  ])(
+    'shows every figure of a position of millions whole on a phone $width px wide in $locale',
+    async ({ width, locale, openPrice }) => {
+      session = await start(
+        (s) =>
+          s.standIn.control.call('trading/seed-positions', {
+            userId: USER,
+            accountId: ACCOUNT,
+            positions: [
+              {
+                id: 5000401,
+                orderId: 6000401,
+                instrumentId: EURUSD,
+                currency: 'USD',
+                quantity: 2500000,
+                price: 1.2,
+                openTimestamp: 1766301200000,
+                marginPercentage: 3.33,
+              },
+            ],
+          }),
+        { viewport: { width, height: 740 }, locale },
+      );
+      const s = session;
+      await openPortfolio(s);
+      const row = card(s, EURUSD).locator('[data-testid="position-row"][data-position-id="5000401"]');
+      await expect.poll(() => row.locator('.upl').textContent(), { timeout: 15000 }).toMatch(/^-.*\d/);
+      expect((await row.locator('.open-price').textContent())?.trim()).toBe(openPrice);
+      // No figure of any row is cut, and each stays within its row.
+      const rows = card(s, EURUSD).locator('[data-testid="position-row"]');
+      expect(await rows.count()).toBe(3);
+      const cut = await rows.evaluateAll((list) =>
+        list.flatMap((element) => {
+          const box = element.getBoundingClientRect();
+          return [...element.children]
+            .filter((child) => {
+              const own = child.getBoundingClientRect();
+              return (
+                child.scrollWidth > child.clientWidth ||
+                own.left < box.left - 0.5 ||
+                own.right > box.right + 0.5
+              );
+            })
+            .map((child) => child.textContent?.trim());
+        }),
+      );
+      expect(cut).toEqual([]);
+    },
+  );
+});
 
 describe('portfolio tab', () => {
   let session: E2eSession | undefined;

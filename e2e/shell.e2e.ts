@@ -343,6 +343,29 @@ describe('small phone and old web view pages in Chromium', () => {
     expect(overflow).toBe(0);
   });
 
+  it.each([
+    { width: 320, locale: 'en-GB', heading: 'Trade the world' },
+    { width: 360, locale: 'de-DE', heading: 'Handeln Sie' },
+  ])(
+    'keeps the intro page’s words above its buttons on a $width×740 screen in $locale',
+    async ({ width, locale, heading }) => {
+      session = await openApp({ initScript: REPORT_CSP, viewport: { width, height: 740 }, locale });
+      const s = session;
+      await expect.poll(() => title(s).textContent(), { timeout: 15000 }).toContain(heading);
+      // The words end above the bar of buttons that stays at the bottom, so none of them is hidden under it.
+      await expect
+        .poll(() =>
+          s.page.evaluate(async () => {
+            await document.fonts.ready;
+            const words = document.querySelector('app-intro .intro-text')!.getBoundingClientRect();
+            const buttons = document.querySelector('app-intro ion-footer')!.getBoundingClientRect();
+            return words.height > 0 && words.bottom <= buttons.top + 0.5;
+          }),
+        )
+        .toBe(true);
+    },
+  );
+
   it('enforces its policy on the app: an injected inline script is refused and reported', async () => {
     session = await open();
     await title(session).waitFor();

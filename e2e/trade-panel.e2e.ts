@@ -66,6 +66,19 @@ async function openFirstIndex(session: E2eSession): Promise<string> {
   return id;
 }
 
+/** Opens "Crypto" and taps its first row, whose price runs to six figures; the instrument's id. */
+async function openFirstCrypto(session: E2eSession): Promise<string> {
+  await session.page.locator('[data-testid="category-crypto"]').click();
+  const row = session.page
+    .locator('[data-testid="instrument-list"][data-category="crypto"] [data-testid="instrument-row"]')
+    .first();
+  await row.waitFor();
+  const id = (await row.getAttribute('data-instrument-id'))!;
+  await row.locator('.display-name').click();
+  await expect.poll(() => new URL(session.page.url()).pathname).toBe('/tabs/watchlist/instrument-info/' + id);
+  return id;
+}
+
 describe('the trade panel on the instrument page', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -99,6 +112,50 @@ describe('the trade panel on the instrument page', () => {
       await session.screenshot(`instrument-page-trade-panel-360-${theme}`);
     }
   });
+
+  it.each([
+    { width: 320, locale: 'en-GB', bid: '106,543.21', offer: '106,543.23' },
+    { width: 360, locale: 'de-DE', bid: '106.543,21', offer: '106.543,23' },
+  ])(
+    'shows a six-figure price whole on its buttons on a phone $width px wide in $locale',
+    async ({ width, locale, bid, offer }) => {
+      session = await signIn({ width, height: 740 }, locale);
+      const s = session;
+      const id = await openFirstCrypto(s);
+      const shown = s.page.locator(
+        `${visiblePage} [data-testid="trade-panel-slot"] [data-testid="trade-panel"]`,
+      );
+      await expect
+        .poll(() => shown.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+        .toMatch(/\d/);
+      await s.standIn.control.call('prices/freeze', { instrumentIds: [id] });
+      await s.standIn.control.call('prices/set-price', { instrumentId: id, bid: 106543.21 });
+      const prices = shown.locator('[data-testid="sell-price"], [data-testid="buy-price"]');
+      await expect
+        .poll(async () => (await prices.allTextContents()).map((text) => text.replace(/[▲▼]/g, '').trim()), {
+          timeout: 10000,
+        })
+        .toEqual([bid, offer]);
+      // Each figure is drawn in full, within the button that trades at it.
+      await expect
+        .poll(() =>
+          prices.evaluateAll((elements) =>
+            elements.map((element) => {
+              const own = element.getBoundingClientRect();
+              const button = element.closest('button')!.getBoundingClientRect();
+              return (
+                element.scrollWidth <= element.clientWidth &&
+                own.left >= button.left - 0.5 &&
+                own.right <= button.right + 0.5
+              );
+            }),
+          ),
+        )
+        .toEqual([true, true]);
+      await s.page.waitForTimeout(300);
+      await s.screenshot(`instrument-page-trade-panel-long-price-${width}`);
+    },
+  );
 
   it('shows live Sell and Buy with the spread; Buy after the acknowledgement sends one market order', async () => {
     session = await signIn();

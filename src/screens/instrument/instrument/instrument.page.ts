@@ -12,6 +12,7 @@ import { IonBackButton } from '../../../shell/ionic/back-button';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../shell/ionic/header';
 import { IonContent } from '../../../shell/ionic/content';
 import { IonButton } from '../../../shell/ionic/button';
+import { FitWidthDirective } from '../../../shell/kit/fit-width.directive';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { getLogger } from '../../../core/logging/logger';
@@ -96,6 +97,7 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
     MarketStatusLabelComponent,
     TradingChartComponent,
     TradePanelComponent,
+    FitWidthDirective,
   ],
   template: `
     <ion-header class="ion-no-border">
@@ -114,6 +116,7 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
         <div class="side">
           <span class="side-label">{{ 'Sell' | translate }}</span>
           <price-indicator
+            fitWidth
             data-testid="sell-price"
             [price]="price()"
             [bid]="true"
@@ -123,6 +126,7 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
         <div class="side">
           <span class="side-label">{{ 'Buy' | translate }}</span>
           <price-indicator
+            fitWidth
             data-testid="buy-price"
             [price]="price()"
             [disabled]="isInstrumentOpenedForTrading() === false"
@@ -181,7 +185,8 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
 
     .quote {
       display: grid;
-      grid-template-columns: 1fr 1fr;
+      // Two equal halves whatever the prices: a long one is shrunk to fit its half instead of widening it.
+      grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
       gap: var(--app-space-s);
       padding: var(--app-space-m);
       font-variant-numeric: tabular-nums;
@@ -193,9 +198,15 @@ const GO_SHORT_BACKDROP_DELAY_MS = 300;
       padding: var(--app-space-s) var(--app-space-m);
       border-radius: var(--app-radius-m);
       background: var(--app-color-surface-raised);
+      min-width: 0;
       font-size: var(--app-font-size-l);
       font-weight: 600;
       color: var(--app-color-text);
+      price-indicator {
+        align-self: flex-start;
+        white-space: nowrap;
+        font-size: calc(var(--app-font-size-l) * var(--fit-scale, 1));
+      }
     }
     .side-label {
       font-size: var(--app-font-size-s);

@@ -139,15 +139,19 @@ export interface IntroNav extends LoginNav {
       padding: var(--app-space-xl) var(--app-space-l) var(--app-space-l);
       gap: var(--app-space-m);
     }
+    // The picture takes only the height the words and the buttons leave: on a short screen it shrinks, instead of
+    // pushing the words down under the buttons.
     .intro-art {
-      flex: 1;
-      display: flex;
-      align-items: center;
-      min-height: 120px;
+      position: relative;
+      flex: 1 1 0;
+      min-height: 0;
+      max-height: 200px;
     }
     .intro-art svg {
+      position: absolute;
+      inset: 0;
       width: 100%;
-      max-height: 200px;
+      height: 100%;
     }
     .intro-art-area {
       fill: url(#gradient-positive);

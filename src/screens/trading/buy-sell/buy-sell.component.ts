@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { AppError } from '../../../core/bus/app-error';
 import { I18nService } from '../../../core/i18n/i18n.service';
 import { getLogger } from '../../../core/logging/logger';
+import { FitWidthDirective } from '../../../shell/kit/fit-width.directive';
 import type { MarketDataConsumer } from '../../../services/marketdata/mirror/market-data-consumer';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
@@ -88,7 +89,7 @@ export abstract class BuySellBase implements MarketDataConsumer, OnInit, OnDestr
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
   selector: 'buy-sell',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, FitWidthDirective],
   template: `
     <div class="buy-sell" [class.one-tap]="oneTapEnabled()">
       <button
@@ -104,7 +105,7 @@ export abstract class BuySellBase implements MarketDataConsumer, OnInit, OnDestr
         (click)="sellButtonClick.emit()"
       >
         <span class="label">{{ 'Sell' | translate }}</span>
-        <span class="price" data-testid="sell-price" [attr.data-direction]="direction(item()?.bid)">
+        <span class="price" fitWidth data-testid="sell-price" [attr.data-direction]="direction(item()?.bid)">
           @if (showPriceArrows() && item()?.bid?.direction) {
             <span class="arrow" aria-hidden="true">{{ arrow(item()?.bid) }}</span>
           }
@@ -143,7 +144,7 @@ export abstract class BuySellBase implements MarketDataConsumer, OnInit, OnDestr
         (click)="buyButtonClick.emit()"
       >
         <span class="label">{{ 'Buy' | translate }}</span>
-        <span class="price" data-testid="buy-price" [attr.data-direction]="direction(item()?.ask)">
+        <span class="price" fitWidth data-testid="buy-price" [attr.data-direction]="direction(item()?.ask)">
           @if (showPriceArrows() && item()?.ask?.direction) {
             <span class="arrow" aria-hidden="true">{{ arrow(item()?.ask) }}</span>
           }
