@@ -1,4 +1,5 @@
 import { decompressBlock } from 'lz4js';
+import { maskedJsonText } from '../logging/mask';
 
 /** A binary WebSocket message from the server: 4-byte signed big-endian content length, then one raw LZ4 block. */
 export type InboundFrame = ArrayBuffer | ArrayBufferView;
@@ -152,15 +153,23 @@ function frameByteLength(data: InboundFrame): number {
   return typeof length === 'number' ? length : 0;
 }
 
+/** The parser's own message may quote the start of the text, unmasked; it is quoted masked after it anyway. */
+function withoutQuotedText(message: string): string {
+  return message.replace(/"[\s\S]*"(\.\.\.)? is not valid JSON$/, 'the text is not valid JSON');
+}
+
 function parseDecodedText(text: string, frameBytes: number): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (e) {
-    const quoted = text.length > QUOTED_TEXT_LIMIT ? `${text.slice(0, QUOTED_TEXT_LIMIT)}…` : text;
+    // Debug lines reach support diagnostics too: a cut login reply must not hand them its session token.
+    const quoted = maskedJsonText(
+      text.length > QUOTED_TEXT_LIMIT ? `${text.slice(0, QUOTED_TEXT_LIMIT)}…` : text,
+    );
     if (e instanceof Error) {
       throw new FrameDecodeError(
         'NOT_JSON',
-        'Unable to parse decoded message error: ' + e.message + ' message: ' + quoted,
+        'Unable to parse decoded message error: ' + withoutQuotedText(e.message) + ' message: ' + quoted,
         frameBytes,
       );
     }
