@@ -71,7 +71,7 @@ export function maskedJson(value: unknown): string {
 }
 
 /** The end of the JSON string that starts at `start` (its opening quote); the text's end for a string cut short. */
-function stringEnd(text: string, start: number): number {
+export function stringEnd(text: string, start: number): number {
   for (let i = start + 1; i < text.length; i++) {
     if (text[i] === '\\') i++;
     else if (text[i] === '"') return i + 1;
