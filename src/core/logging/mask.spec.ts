@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCredentialKey, maskCredentials, maskedJson } from './mask';
+import { isCredentialKey, maskCredentials, maskedJson, maskedJsonText } from './mask';
 
 describe('isCredentialKey', () => {
   it.each([
@@ -136,5 +136,41 @@ describe('maskCredentials', () => {
     [{ big: BigInt(7) }, '{"big":"7"}'],
   ])('maskedJson(%s) never throws', (value, expected) => {
     expect(maskedJson(value)).toBe(expected);
+  });
+});
+
+describe('maskedJsonText', () => {
+  it.each([
+    [
+      'a reply cut inside the token',
+      '{"type":"REPLY","correlationId":3,"payload":{"sessionToken":"s3cr',
+      '{"type":"REPLY","correlationId":3,"payload":{"sessionToken":"***"',
+    ],
+    [
+      'a reply cut after the token',
+      '{"payload":{"userId":"u1","sessionToken":"s3cret","locale":"en_GB","time',
+      '{"payload":{"userId":"u1","sessionToken":"***","locale":"en_GB","time',
+    ],
+    ['a number under a credential key', '{"pin": 1234, "size": 2', '{"pin": "***", "size": 2'],
+    [
+      'an object under a credential key, cut or whole',
+      '{"address":{"city":"Leeds","line":"1 Road"},"x":1,"address2":{"city":"Yo',
+      '{"address":"***","x":1,"address2":"***"',
+    ],
+    [
+      'a text code and a numeric one',
+      '{"code":"ab12","error":{"code":17}} x',
+      '{"code":"***","error":{"code":17}} x',
+    ],
+    ['a null credential', '{"password":null,', '{"password":null,'],
+    [
+      'a credential key inside a text value',
+      '{"note":"say \\"password\\": \\"no\\"","pin":"1"',
+      '{"note":"say \\"password\\": \\"no\\"","pin":"***"',
+    ],
+    ['a key cut before its value', '{"a":"b","sessionToken":', '{"a":"b","sessionToken":'],
+    ['text that is no JSON at all', '<html>token</html>', '<html>token</html>'],
+  ])('%s', (_case, text, masked) => {
+    expect(maskedJsonText(text)).toBe(masked);
   });
 });

@@ -70,6 +70,73 @@ export function maskedJson(value: unknown): string {
   }
 }
 
+/** The end of the JSON string that starts at `start` (its opening quote); the text's end for a string cut short. */
+export function stringEnd(text: string, start: number): number {
+  for (let i = start + 1; i < text.length; i++) {
+    if (text[i] === '\\') i++;
+    else if (text[i] === '"') return i + 1;
+  }
+  return text.length;
+}
+
+/** The end of the JSON value that starts at `start`; the text's end for a value cut short. */
+function valueEnd(text: string, start: number): number {
+  const first = text[start];
+  if (first === '"') return stringEnd(text, start);
+  if (first !== '{' && first !== '[') {
+    const end = text.slice(start).search(/[,}\]\s]/);
+    return end < 0 ? text.length : start + end;
+  }
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') i = stringEnd(text, i) - 1;
+    else if (c === '{' || c === '[') depth++;
+    else if ((c === '}' || c === ']') && --depth === 0) return i + 1;
+  }
+  return text.length;
+}
+
+/**
+ * Text that should have been JSON (a message cut short or otherwise unreadable) with every credential's value
+ * replaced by "***", as `maskedJson` would: whatever the text still names as a credential field loses its value, up
+ * to the text's end when the value is cut.
+ */
+export function maskedJsonText(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] !== '"') continue;
+    const keyEnd = stringEnd(text, i);
+    const colon = /^\s*:\s*/.exec(text.slice(keyEnd, keyEnd + 64));
+    if (!colon) {
+      i = keyEnd - 1;
+      continue;
+    }
+    const valueStart = keyEnd + colon[0].length;
+    let key: string;
+    try {
+      key = JSON.parse(text.slice(i, keyEnd)) as string;
+    } catch {
+      key = text.slice(i + 1, keyEnd - 1);
+    }
+    const isText = text[valueStart] === '"';
+    const secret =
+      valueStart < text.length &&
+      !text.startsWith('null', valueStart) &&
+      isCredentialField(key, isText ? '' : undefined);
+    if (!secret) {
+      i = valueStart - 1;
+      continue;
+    }
+    const end = valueEnd(text, valueStart);
+    out += text.slice(copied, valueStart) + JSON.stringify(MASKED_VALUE);
+    copied = end;
+    i = end - 1;
+  }
+  return out + text.slice(copied);
+}
+
 /** Locations without a scheme (a bare query, a path, a route) are read against this base. */
 const RELATIVE_BASE = 'http://localhost/';
 

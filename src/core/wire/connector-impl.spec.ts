@@ -181,6 +181,53 @@ describe('requests that cannot be answered by the server', () => {
   });
 });
 
+describe('replies that cannot be read', () => {
+  const held = async (): Promise<{ answer: Promise<unknown>; id: number }> => {
+    await connected();
+    const answer = send(HOLD).catch((e: unknown) => e);
+    await waitFor(() => hub.received.length === 1, 2000, 'request at the stand-in');
+    return { answer, id: hub.received[0].correlationId };
+  };
+
+  it.each([
+    [
+      'cut inside its payload',
+      (id: number) => `{"type":"REPLY","correlationId":${id},"destination":"${HOLD}","payload":{"a":`,
+    ],
+    ['followed by junk', (id: number) => `{"type":"ERROR","correlationId":${id},"error":{"errorCode":"X"}}}`],
+  ])('answers the request of a reply %s with an error and forgets it', async (_case, text) => {
+    const { answer, id } = await held();
+    await control('wire/inject-frame', { kind: 'raw', text: text(id) });
+    expect(await answer).toMatchObject({ params: { errorCode: 'REPLY_NOT_HANDLED' } });
+    expect(fixture.connector.requestMessagesInfo.size).toBe(0);
+  });
+
+  it.each([
+    ['whose id is cut', (id: number) => `{"type":"REPLY","correlationId":${id}`],
+    [
+      'of an event that names the id in its payload',
+      (id: number) => `{"type":"EVENT","payload":{"correlationId":${id},`,
+    ],
+    [
+      'that names the id only inside its payload',
+      (id: number) => `{"type":"REPLY","payload":{"correlationId":${id},`,
+    ],
+  ])('leaves the request waiting for a frame %s', async (_case, text) => {
+    const { answer, id } = await held();
+    await control('wire/inject-frame', { kind: 'raw', text: text(id) });
+    // Frames are handled in the order they came: once this one is read, the one before it was dropped.
+    await control('wire/push-event', { event: 'AFTER' });
+    await waitFor(
+      () => lines.some(({ line }) => line.includes('event AFTER not served')),
+      2000,
+      'the later event',
+    );
+    expect(fixture.connector.requestMessagesInfo.size).toBe(1);
+    await control('wire/kill-socket', {});
+    expect(await answer).toMatchObject({ params: { errorCode: ConnectorClientError.CONNECTION_CLOSED } });
+  });
+});
+
 describe('reconnect', () => {
   it('reconnects after a killed socket: reconnect started, then onReconnected, and requests flow again', async () => {
     await connected();

@@ -1,4 +1,5 @@
 import { errorToJson, type Logger } from '../logging/logger';
+import { ClientWireError } from '../protocol/wire-protocol';
 import type { ConnectorInboundRouter } from './connector-inbound-router';
 import { DATA_FLOW_STATUS_OK, type DataFlowFacade, type DataFlowResult } from './data-flow-facade';
 import { FrameDecodeError, type InboundFrameDecoder } from './inbound-frame-decoder';
@@ -43,6 +44,12 @@ export class ConnectorInbound {
       if (error instanceof FrameDecodeError) {
         this.dropped.warn('frame dropped: {0}', [error.summary]);
         if (this.logger.isDebugEnabled()) this.logger.debug('frame dropped: {0}', [error.message]);
+        const answered = error.correlationId;
+        // Its command hears that the answer could not be read, instead of waiting for it until the socket closes.
+        if (answered !== undefined)
+          this.queue = this.queue.then(() =>
+            this.pending.fail(String(answered), ClientWireError.REPLY_NOT_HANDLED, 'reply not readable'),
+          );
       } else {
         this.logger.error('frame dropped: {0}', [errorToJson(error)]);
       }

@@ -46,6 +46,26 @@ describe('inbound frame decoder: bad frames', () => {
     expect(decodeAll(decoder, encodeFrame(good))).toEqual([good]);
   });
 
+  it.each([
+    [
+      'cut',
+      '{"type":"REPLY","correlationId":4,"payload":{"userId":"u1","sessionToken":"tok-5ecret-1","locale',
+      0,
+    ],
+    [
+      'followed by junk',
+      '{"type":"REPLY","correlationId":4,"payload":{"sessionToken":"tok-5ecret-1"}}\u0000',
+      0,
+    ],
+    // Text under no key cannot be told from a secret; it is quoted once, never twice.
+    ['that is no JSON from its start', 'tok-5ecret-1 {"sessionToken":"tok-5ecret-1"}', 1],
+  ])('quotes a frame %s without the credentials it holds', (_case, text, inClear) => {
+    const error = decodeError(new InboundFrameDecoder(), badFrames.nonJson(text));
+    expect(error.message).toMatch(/^Unable to parse decoded message error: /);
+    expect(error.message.split('tok-5ecret-1')).toHaveLength(inClear + 1);
+    expect(error.message).toContain('"sessionToken":"***"');
+  });
+
   it('names a parser failure that is not an Error with its own text', () => {
     const parse = vi.spyOn(JSON, 'parse').mockImplementationOnce(() => {
       throw 'odd';

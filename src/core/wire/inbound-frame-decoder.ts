@@ -1,4 +1,5 @@
 import { decompressBlock } from 'lz4js';
+import { maskedJsonText, stringEnd } from '../logging/mask';
 
 /** A binary WebSocket message from the server: 4-byte signed big-endian content length, then one raw LZ4 block. */
 export type InboundFrame = ArrayBuffer | ArrayBufferView;
@@ -23,6 +24,8 @@ export class FrameDecodeError extends Error {
     readonly kind: FrameDecodeErrorKind,
     message: string,
     readonly frameBytes: number,
+    /** The request a reply or error that is not JSON still names, when its text shows that much. */
+    readonly correlationId?: number,
   ) {
     super(message);
   }
@@ -152,22 +155,65 @@ function frameByteLength(data: InboundFrame): number {
   return typeof length === 'number' ? length : 0;
 }
 
+/**
+ * The correlation id of a reply or error cut short (or spoilt further on): read only from the envelope's own fields,
+ * and only when the whole number and the message's type are there to read, so no other request is taken for it.
+ */
+function answeredRequest(text: string): number | undefined {
+  let depth = 0;
+  let type: string | undefined;
+  let correlationId: number | undefined;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      const end = stringEnd(text, i);
+      if (depth === 1) {
+        const key = text.slice(i, end);
+        const rest = text.slice(end, end + 64);
+        if (key === '"correlationId"') {
+          const value = /^\s*:\s*(\d{1,15})\s*[,}]/.exec(rest);
+          if (value) correlationId = Number(value[1]);
+        } else if (key === '"type"') {
+          const value = /^\s*:\s*"([A-Z]+)"/.exec(rest);
+          if (value) type = value[1];
+        }
+      }
+      i = end - 1;
+    } else if (c === '{' || c === '[') depth++;
+    // Whatever follows the envelope's end is no part of it.
+    else if ((c === '}' || c === ']') && --depth <= 0) break;
+    if (correlationId !== undefined && type !== undefined) break;
+  }
+  return type === 'REPLY' || type === 'ERROR' ? correlationId : undefined;
+}
+
+/** The parser's own message may quote the start of the text, unmasked; it is quoted masked after it anyway. */
+function withoutQuotedText(message: string): string {
+  return message.replace(/"[\s\S]*"(\.\.\.)? is not valid JSON$/, 'the text is not valid JSON');
+}
+
 function parseDecodedText(text: string, frameBytes: number): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (e) {
-    const quoted = text.length > QUOTED_TEXT_LIMIT ? `${text.slice(0, QUOTED_TEXT_LIMIT)}…` : text;
+    // Debug lines reach support diagnostics too: a cut login reply must not hand them its session token.
+    const quoted = maskedJsonText(
+      text.length > QUOTED_TEXT_LIMIT ? `${text.slice(0, QUOTED_TEXT_LIMIT)}…` : text,
+    );
+    const correlationId = answeredRequest(text);
     if (e instanceof Error) {
       throw new FrameDecodeError(
         'NOT_JSON',
-        'Unable to parse decoded message error: ' + e.message + ' message: ' + quoted,
+        'Unable to parse decoded message error: ' + withoutQuotedText(e.message) + ' message: ' + quoted,
         frameBytes,
+        correlationId,
       );
     }
     throw new FrameDecodeError(
       'NOT_JSON',
       'Unknown error in time of decoded message parsing: ' + quoted,
       frameBytes,
+      correlationId,
     );
   }
 }

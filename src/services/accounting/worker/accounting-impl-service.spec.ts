@@ -6,6 +6,7 @@ import {
   type MessageBusEvent,
   type MessageBusMessage,
 } from '../../../core/bus/messages';
+import { Decimal } from '../../../core/decimal/decimal';
 import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import {
   AccountingEvent,
@@ -747,6 +748,44 @@ describe('balance events', () => {
     });
     expect(accountIn(ready.payload, opened.id)).toBeDefined();
     expect(f.facade.getAccountingImplService().getModel().hasUserAccount(opened.id)).toBe(true);
+  });
+
+  describe('a balance event with figures the account list would not read', () => {
+    const pushBalance = (figures: Record<string, unknown>) =>
+      f.control('wire/push-event', {
+        event: AccountingWireEvent.BALANCE_CHANGED_EVENT,
+        payload: { accountId: 10001, balance: '9876.25', reserve: 0, debit: 0, credit: 0, ...figures },
+      });
+    // The deposit's own balance event comes after the pushed one and is told with the change to what the worker held.
+    const depositOne = async (from: number, count: number) => {
+      await f.control('accounting/deposit', { userId: '1001', accountId: '10001', amount: 1 });
+      return waitForEvents<Record<string, unknown>>(AccountingEvent.ACCOUNT_BALANCE_CHANGED, count, from);
+    };
+
+    it.each([
+      ['a debit that is no amount', { debit: 'n/a' }],
+      ['a credit that is not a number', { credit: 'NaN' }],
+      ['a trade reserve given as an object', { tradeReserve: { amount: 3 } }],
+    ])('%s is dropped whole, and the account keeps its figures', async (_case, figures) => {
+      await loggedIn();
+      const account = f.facade.getAccountingImplService().getModel().getUserAccount('10001');
+      const held = { balance: account.balance.toString(), debit: account.debit.toString() };
+      const from = f.messages.length;
+      await pushBalance(figures);
+      const changes = await depositOne(from, 1);
+      expect(changes.map((e) => e.payload['balanceChangeAmount'])).toEqual(['1']);
+      expect(changes[0].payload['balance']).toBe(new Decimal(held.balance).plus(1).toFixed());
+      expect(account.debit.toString()).toBe(held.debit);
+    });
+
+    it('takes an empty figure as none, as the account list does', async () => {
+      await loggedIn();
+      const from = f.messages.length;
+      await pushBalance({ debit: '', tradeReserve: '' });
+      const [pushed] = await depositOne(from, 2);
+      expect(pushed.payload).toMatchObject({ id: '10001', balance: '9876.25', debit: 0 });
+      expect(pushed.payload).not.toHaveProperty('tradeReserve');
+    });
   });
 
   it('a balance event for an account the worker does not hold is dropped', async () => {

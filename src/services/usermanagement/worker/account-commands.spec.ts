@@ -9,7 +9,9 @@ import { setDebugEnabled, setLinePrinter } from '../../../core/logging/logger';
 import { SettingsRequest } from '../../../core/protocol/settings-protocol';
 import {
   CountryWireCommand,
+  DocumentsWireEvent,
   PersonalDetailsWireCommand,
+  PersonalDetailsWireEvent,
   PreferencesWireCommand,
   SecurityWireCommand,
 } from '../../../core/protocol/usermanagement-protocol';
@@ -17,6 +19,7 @@ import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import {
   UserManagementAccountEvent as AE,
   UserManagementAccountRequest as AR,
+  UserManagementDocumentEvent,
   UserManagementEvent,
   UserManagementRequest,
 } from '../records/usermanagement-message-ids';
@@ -357,6 +360,33 @@ describe('personal details', () => {
     const model = f.facade.getUserManagementImplService().getPersonalDetailsModel();
     expect(model.getPersonalDetails()['city']).toBe('Leeds');
     expect(model.getPersonalDetailsRev()['city']).toBe('Leeds');
+  });
+
+  it.each([
+    ['without a record', { changes: { cityChanged: true } }],
+    ['with a null record', { personalDetails: null, changes: { cityChanged: true } }],
+    ['with a text for a record', { personalDetails: 'GB', changes: {} }],
+    ['with a list for a record', { personalDetails: [{ city: 'Leeds' }], changes: {} }],
+  ])('a push %s keeps the held record and tells the UI nothing', async (_case, payload) => {
+    await f.login();
+    await f.event(UserManagementEvent.READY);
+    const model = f.facade.getUserManagementImplService().getPersonalDetailsModel();
+    const held = structuredClone(model.getPersonalDetails());
+    expect(held).toMatchObject({ country: 'GB' });
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: PersonalDetailsWireEvent.PERSONAL_DETAILS_UPDATED_EVENT,
+      payload,
+    });
+    // Pushes are handled in the order they came: once this one is told, the one before it was handled.
+    await f.control('wire/push-event', {
+      event: DocumentsWireEvent.DOCUMENT_UPLOADED_EVENT,
+      payload: { type: 'IDENTITY' },
+    });
+    await f.event(UserManagementDocumentEvent.DOCUMENT_UPLOADED, from);
+    expect(eventsOf(AE.PERSONAL_DETAILS_UPDATED, from)).toEqual([]);
+    expect(model.getPersonalDetails()).toEqual(held);
+    expect(model.getPersonalDetailsRev()).toEqual(held);
   });
 
   it('addresses and phone numbers of an update reach no log line, also at debug level', async () => {

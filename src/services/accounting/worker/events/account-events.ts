@@ -146,6 +146,44 @@ export class AccDeletedIEv extends AccountingEventIEv<AccountStatusUpdatedEventP
   }
 }
 
+interface BalanceFigures {
+  balance: Decimal;
+  reserve: Decimal;
+  debit: Decimal;
+  credit: Decimal;
+  tradeReserve?: Decimal;
+}
+
+/** A money figure as the account list reads it: absent or empty is none; undefined when it is not an amount. */
+function readFigure(value: unknown): Decimal | null | undefined {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  try {
+    const figure = new Decimal(value);
+    return figure.isFinite() ? figure : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The figures of a balance push, or the name of the first one that is not an amount. */
+function readBalanceFigures(payload: BalanceChangedEventPayload): BalanceFigures | string {
+  const read: Partial<Record<keyof BalanceFigures, Decimal | null>> = {};
+  for (const name of ['balance', 'reserve', 'debit', 'credit', 'tradeReserve'] as const) {
+    const figure = readFigure(payload[name]);
+    if (figure === undefined) return name;
+    read[name] = figure;
+  }
+  const zero = new Decimal(0);
+  return {
+    balance: read.balance ?? zero,
+    reserve: read.reserve ?? zero,
+    debit: read.debit ?? zero,
+    credit: read.credit ?? zero,
+    ...(read.tradeReserve ? { tradeReserve: read.tradeReserve } : {}),
+  };
+}
+
 /** An account's new figures. The change amounts are the differences to the figures the worker held. */
 export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEventPayload> {
   readonly loggerName = 'AccBalanceChangedIEv';
@@ -158,18 +196,23 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
       this.logger.debug('balance of {0} dropped: account not held', [accountId]);
       return true;
     }
+    const figures = readBalanceFigures(payload);
+    // Every figure is read before any is taken: an account must not keep half of an update the UI never heard of.
+    if (typeof figures === 'string') {
+      this.logger.warn('balance of {0} dropped: {1} is not an amount', [accountId, figures]);
+      return true;
+    }
+    const { balance, reserve, debit, credit, tradeReserve } = figures;
     const account = model.getUserAccount(accountId);
     model.onBalanceReceived(accountId);
-    const balance = new Decimal(payload.balance ?? 0);
-    const reserve = new Decimal(payload.reserve ?? 0);
     const balanceChangeAmount = balance.minus(account.balance);
     const reserveChangeAmount = reserve.minus(account.reserve);
     account.balance = balance;
     account.reserve = reserve;
-    account.debit = new Decimal(payload.debit ?? 0);
-    account.credit = new Decimal(payload.credit ?? 0);
-    if (payload.tradeReserve === undefined || payload.tradeReserve === null) delete account.tradeReserve;
-    else account.tradeReserve = new Decimal(payload.tradeReserve);
+    account.debit = debit;
+    account.credit = credit;
+    if (tradeReserve === undefined) delete account.tradeReserve;
+    else account.tradeReserve = tradeReserve;
     const firstDeposit = payload.firstDeposit === true;
     if (firstDeposit) model.setFirstDeposit(false);
     const change = payload.balanceChange;

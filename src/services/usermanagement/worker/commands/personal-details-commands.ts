@@ -366,7 +366,13 @@ export class PersonalDetailsUpdatedIEv extends ImplEventListener {
     if (eventName !== PersonalDetailsWireEvent.PERSONAL_DETAILS_UPDATED_EVENT) return false;
     const ctx = this.context();
     const payload = asRecord(data);
-    const details = asRecord(payload['personalDetails']) as PersonalDetailsRecord;
+    const record = payload['personalDetails'];
+    // The record replaces the held one whole: a push without one would leave the user with no details at all.
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      this.logger.warn('update without a record dropped');
+      return true;
+    }
+    const details = record as PersonalDetailsRecord;
     const changes = asRecord(payload['changes']);
     storeDetails(ctx, details);
     const questionnaireSubmitted =
