@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type E2eSession, screenshotEachTest, waitForSessionBack } from './harness';
-import { inTicket, openTicket, signIn, typeOnKeypad, visiblePage } from './deal-ticket-steps';
+import {
+  type ShellHandle,
+  inTicket,
+  openTicket,
+  signIn,
+  typeOnKeypad,
+  visiblePage,
+} from './deal-ticket-steps';
 
 const STATUS_START = 'SUBSCRIBE_INSTRUMENTS_STATUS_COMMAND';
 const RECORDS = 'GET_INSTRUMENTS_COMMAND';
+const DEPTH = 'GET_ORDER_BOOK_COMMAND';
 // UK 100: on no list shown at sign-in and in no position, so only the screens opened on it ask for its record.
 const UK100 = '20000';
 
@@ -230,5 +238,30 @@ describe('the road through the deal ticket', () => {
     await s.standIn.control.call('prices/set-price', { instrumentId: UK100, bid: 8123.4 });
     await expect.poll(() => inTicket(s, 'sell-price').textContent(), { timeout: 10000 }).toContain('8,123.4');
     await expect.poll(() => inTicket(s, 'submit').isDisabled(), { timeout: 10000 }).toBe(false);
+  });
+
+  it('a ticket opened while the server refuses its record takes the depth too once Retry brings the record', async () => {
+    session = await signIn();
+    const s = session;
+    const depthRequests = async () => {
+      const { frames } = (await s.standIn.control.call('wire/frames', { destination: DEPTH })) as {
+        frames: Array<{ payload: { instrumentId?: string } }>;
+      };
+      return frames.filter((frame) => frame.payload.instrumentId === UK100).length;
+    };
+    // Both the ticket and its depth ask for the record the ticket opens without.
+    await s.standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: RECORDS,
+      times: 2,
+    });
+    await s.inApp(
+      (handle, id) => void (handle as unknown as ShellHandle).shell.openDealTicket('watchlist', 0, id),
+      UK100,
+    );
+    await inTicket(s, 'ticket-load-error').waitFor({ timeout: 15000 });
+    await inTicket(s, 'ticket-retry').click();
+    await inTicket(s, 'deal-ticket').waitFor({ timeout: 15000 });
+    await expect.poll(depthRequests, { timeout: 10000 }).toBe(1);
   });
 });

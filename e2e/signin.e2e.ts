@@ -209,6 +209,31 @@ describe('signing in from the first screen in Chromium', () => {
     expect(await frames(session, 'LOGIN_COMMAND')).toHaveLength(1);
   });
 
+  it('a login the server refuses as invalid input says so in the page’s words, not the server’s debug text, and focuses the field it names', async () => {
+    session = await open();
+    await toLoginPage(session);
+    const debugText = 'LoginRequest.password: size must be between 8 and 64';
+    await session.standIn.control.call('wire/fail-next', {
+      errorCode: 'VALIDATION_FAILED',
+      destination: 'LOGIN_COMMAND',
+      debugMessage: debugText,
+      details: { field: 'password' },
+    });
+    await fillAndSubmit(session, EMAIL, PASSWORD);
+    const alert = session.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Login failed');
+    expect(await alert.locator('.alert-message').textContent()).toBe('Please check your entries.');
+    await settled(session);
+    await alert.locator('button').click();
+    await expect
+      .poll(() =>
+        session!.page.evaluate(() =>
+          document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'),
+        ),
+      )
+      .toBe('login-password');
+  });
+
   it('a socket that drops under the kept login offers a retry, which signs in; no password is asked', async () => {
     session = await open();
     const s = session;

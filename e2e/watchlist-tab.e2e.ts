@@ -452,6 +452,34 @@ describe('watchlist tab: paging and the lists it shows', () => {
     );
   });
 
+  it('a next page the server refuses leaves the rows shown, and a scroll back to the end brings it', async () => {
+    session = await signIn({ viewport: { width: 390, height: 844 } });
+    const s = session;
+    await openCategory(s, 'stocks');
+    await expect.poll(() => rows(s).count()).toBe(20);
+    await s.standIn.control.call('wire/fail-next', {
+      destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+      errorCode: 'INTERNAL_ERROR',
+    });
+    await contentScroll(s, 'bottom');
+    await s.waitForConsole(/fetchNext failed/);
+    expect(await rows(s).count()).toBe(20);
+    // The refusal is the list's to handle: nothing reaches the page as an error it did not catch.
+    expect(s.console.filter((line) => /^ERROR\b|^pageerror/.test(line))).toEqual([]);
+    await s.page.evaluate(async () => {
+      const content = document.querySelector('app-watchlist ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      (await content.getScrollElement()).scrollTop = 0;
+    });
+    await expect
+      .poll(async () => {
+        await contentScroll(s, 'bottom');
+        return rows(s).count();
+      })
+      .toBe(40);
+  });
+
   it('a next page answered after a new sort is dropped; the sorted list stays in order', async () => {
     session = await signIn({ viewport: { width: 390, height: 844 } });
     const s = session;

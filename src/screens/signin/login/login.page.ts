@@ -225,10 +225,11 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
         this.authAlertsProvider.showWrongCredentialsError(() => void this.loginForm().focusPasswordInput());
         return true;
       case 'VALIDATION_FAILED': {
+        // The server's debug text is written for developers, in English: the person reads the page's own words,
+        // and the field it names is the one focused.
         const field = error.params?.['field'];
-        const message = error.params?.['debugMessage'];
         void this.showLoginValidationError(
-          typeof message === 'string' ? message : 'Please check your entries.',
+          'Please check your entries.',
           typeof field === 'string' ? field : undefined,
         );
         return true;

@@ -108,14 +108,22 @@ function book(bid = BIDS, offer = OFFERS, timestamp = 1): OrderBook<Decimal> {
   return { timestamp, bid, offer };
 }
 
-function harness(options: { known?: boolean; subscribe?: () => Promise<OrderBook<Decimal>> } = {}) {
+function harness(
+  options: {
+    known?: boolean;
+    subscribe?: () => Promise<OrderBook<Decimal>>;
+    fetch?: (consumers: Set<MarketDataConsumer>) => Promise<InstrumentInfo>;
+  } = {},
+) {
   const consumers = new Set<MarketDataConsumer>();
   const marketData: OrderBookMarketData = {
     subscribe: (c) => (consumers.add(c), true),
     unsubscribe: (c) => consumers.delete(c),
     hasInstrumentInfo: () => options.known ?? true,
     getInstrumentInfo: () => instrument(),
-    fetchInstrumentInfo: vi.fn(() => Promise.reject({ errorCode: 303 })),
+    fetchInstrumentInfo: vi.fn(() =>
+      options.fetch ? options.fetch(consumers) : Promise.reject({ errorCode: 303 }),
+    ),
     subscribeOrderBook: vi.fn(options.subscribe ?? (() => Promise.resolve(book()))),
     unsubscribeAllOrderBook: vi.fn(() => Promise.resolve()),
   };
@@ -263,6 +271,35 @@ describe('OrderBookService', () => {
     expect(marketData.fetchInstrumentInfo).toHaveBeenCalledWith('EURUSD');
     expect(marketData.subscribeOrderBook).not.toHaveBeenCalled();
     expect(service.getOrderBookState()).toBe('UNKNOWN');
+  });
+
+  it.each([
+    ['an answer to its own request, which the mirror hands the consumers first', false],
+    ['a record another request brings after its own was refused, as on a retry of the screen', true],
+  ])('without the instrument record takes the depth once %s', async (_case, refused) => {
+    const { service, marketData } = harness({
+      known: false,
+      fetch: (consumers) => {
+        if (refused) return Promise.reject({ errorCode: 303 });
+        for (const consumer of consumers) consumer.onInstrumentInfo?.(instrument());
+        return Promise.resolve(instrument());
+      },
+    });
+    service.init('EURUSD');
+    await flush();
+    if (refused) {
+      expect(marketData.subscribeOrderBook).not.toHaveBeenCalled();
+      service.onInstrumentInfo(instrument({ id: 'GBPUSD' }));
+      service.onInstrumentInfo(instrument());
+      await flush();
+    }
+    // A later copy of the record, as after a change of it, starts nothing more.
+    service.onInstrumentInfo(instrument());
+    await flush();
+    expect(marketData.subscribeOrderBook).toHaveBeenCalledTimes(1);
+    expect(service.getOrderBookState()).toBe('AVAILABLE');
+    service.setSize(d(8));
+    expect(service.getIsOrderBookPriceRelevant(d(8), Side.SELL)).toBe(true);
   });
 
   it('destroys once; a second destroy only warns, and a late answer changes nothing', async () => {

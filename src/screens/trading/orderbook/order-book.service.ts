@@ -88,6 +88,7 @@ export class OrderBookService implements MarketDataConsumer {
   init(instrumentId: string): void {
     this.generation++;
     this.instrumentId = instrumentId;
+    this.instrument = undefined;
     this.services.marketData.subscribe(this);
     this.services.userManagement.subscribe(this);
     this.services.accounting.subscribe(this);
@@ -210,7 +211,12 @@ export class OrderBookService implements MarketDataConsumer {
   }
 
   onInstrumentInfo(info: InstrumentInfo): void {
-    if (info.id === this.instrumentId) this.instrument = info;
+    if (info.id !== this.instrumentId) return;
+    const awaited = this.isInitialized && this.instrument === undefined;
+    this.instrument = info;
+    // The service's own request for the record may have failed: a record that comes later, as on the screen's
+    // retry, starts the depth that request would have.
+    if (awaited) this.startOrderBook();
   }
 
   // A licence or account switch may change whether depth is offered: follow it again from the start.
@@ -247,21 +253,25 @@ export class OrderBookService implements MarketDataConsumer {
     const marketData = this.services.marketData;
     if (marketData.hasInstrumentInfo(id)) {
       this.instrument = marketData.getInstrumentInfo(id);
-      this.updateOrderBookData();
-      this.subscribeToOrderBook();
+      this.startOrderBook();
       this.availabilityUpdated.next();
       return;
     }
     const generation = this.generation;
     marketData.fetchInstrumentInfo(id).then(
       (info) => {
-        if (generation !== this.generation) return;
+        // The mirror hands the record to its consumers before it answers: the depth may have started already.
+        if (generation !== this.generation || this.instrument) return;
         this.instrument = info;
-        this.updateOrderBookData();
-        this.subscribeToOrderBook();
+        this.startOrderBook();
       },
       (error: unknown) => this.logger.warn('fetchInstrumentInfo error: {0}', [JSON.stringify(error)]),
     );
+  }
+
+  private startOrderBook(): void {
+    this.updateOrderBookData();
+    this.subscribeToOrderBook();
   }
 
   private isOrderBookEnabled(): boolean {

@@ -161,6 +161,34 @@ describe('watchlist page model', () => {
     expect(model.items).toEqual([]);
   });
 
+  it('a next page the server refuses leaves the list as it was, and the next scroll asks for that page again', async () => {
+    const answers = new Map<string, (value: unknown) => void>();
+    const model = new WatchlistMobilePhoneZqPageModel(services(answers));
+    await model.init();
+    const asked: number[] = [];
+    let refuse = true;
+    const page = (ids: string[], hasNext: boolean) => ({
+      instruments: ids.map(instrument),
+      hasNext,
+      fetchNext: async () => {
+        asked.push(ids.length);
+        if (refuse) throw { errorCode: 710, params: { errorCode: 'INTERNAL_ERROR' } };
+        return page(['3'], false);
+      },
+    });
+    answers.get('indices')!(page(['1', '2'], true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(model.fetchNewItems()).resolves.toBeUndefined();
+    expect([model.items?.map((item) => item.id), model.hasNextItems()]).toEqual([['1', '2'], true]);
+    refuse = false;
+    await model.fetchNewItems();
+    expect([asked, model.items?.map((item) => item.id), model.hasNextItems()]).toEqual([
+      [2, 2],
+      ['1', '2', '3'],
+      false,
+    ]);
+  });
+
   it('a category tree answered after a newer request is dropped, so the names stay in the language chosen last', async () => {
     const trees = new Map<string, (tree: InstrumentCategory[]) => void>();
     let changeLanguage: (language: string) => void = () => undefined;

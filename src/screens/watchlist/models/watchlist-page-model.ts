@@ -482,7 +482,14 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     const subcategory = this.activeSubCategory;
     // A refresh after a filter or sort change makes a new list model: a page of the old one does not belong to it.
     const model = this.activeModel;
-    const page = await fetchNext();
+    let page: Page;
+    try {
+      page = await fetchNext();
+    } catch (error) {
+      // The list stays as it is, and its paging too: the next scroll to its end asks for the same page again.
+      this.logger.warn('fetchNext failed: {0}', [String(error)]);
+      return;
+    }
     if (
       this.activeCategory !== category ||
       this.activeSubCategory !== subcategory ||
