@@ -694,6 +694,58 @@ describe('watchlist tab when the session drops or ends', () => {
       .first()
       .waitFor();
   });
+
+  it.each([
+    {
+      end: 'a password changed on another device',
+      run: (s: E2eSession) =>
+        s.standIn.control.call('um/push-password-changed', { deviceId: 'another-device' }),
+    },
+    {
+      end: "the app's own logout",
+      run: (s: E2eSession) =>
+        s.inApp((handle) =>
+          (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+        ),
+    },
+  ])(
+    'after $end under the instrument page, the browser’s back opens no page of the ended session',
+    async ({ run }) => {
+      session = await signIn();
+      const s = session;
+      await openCategory(s, 'indices');
+      const row = s.page
+        .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+        .first();
+      const id = (await row.getAttribute('data-instrument-id'))!;
+      await row.locator('.display-name').click();
+      await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist/instrument-info/' + id);
+      await s.page.locator(`${visiblePage} app-instrument-info`).waitFor();
+
+      await run(s);
+      const firstScreen = s.page
+        .locator(`${visiblePage} [data-testid="login-email"], ${visiblePage} [data-testid="intro-sign-in"]`)
+        .first();
+      await firstScreen.waitFor({ timeout: 10000 });
+      const shown = new URL(s.page.url()).pathname;
+      expect(shown).not.toMatch(/^\/tabs\//);
+
+      // Back through the instrument page and the watchlist of the ended session.
+      for (let step = 0; step < 2; step++) {
+        await s.page.goBack();
+        await expect.poll(() => new URL(s.page.url()).pathname).toBe(shown);
+        await firstScreen.waitFor();
+        expect(await s.page.locator('app-tabs').count()).toBe(0);
+      }
+
+      // The first screen still signs in.
+      if ((await firstScreen.getAttribute('data-testid')) === 'intro-sign-in') await firstScreen.click();
+      await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+      await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+      await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+      await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+    },
+  );
 });
 
 describe('watchlist tab whose overlays’ shared code failed to download once', () => {
