@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
 import {
+  E2E_APP_DIR,
   type E2eSession,
+  chunkHolding,
   openApp,
   openAppDroppingFirstDownload,
   screenshotEachTest,
@@ -746,6 +748,48 @@ describe('watchlist tab when the session drops or ends', () => {
       await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     },
   );
+
+  it('a sort sheet whose code the network holds when the server ends the session does not come up over the first screen', async () => {
+    // Code the kit's overlays share, fetched with the first overlay.
+    const file = '/' + chunkHolding(E2E_APP_DIR, 'data-ion-popover-trigger');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let served = false;
+    session = await signIn({
+      before: async (opened) => {
+        await opened.page.route(
+          (url) => url.pathname === file,
+          async (route) => {
+            await held;
+            await route.continue();
+            served = true;
+          },
+        );
+      },
+    });
+    const s = session;
+    await s.page.locator('[data-testid="sort-button"]').click();
+    await s.standIn.control.call('um/push-password-changed', { deviceId: 'another-device' });
+    await s.page
+      .locator(`${visiblePage} [data-testid="login-email"], ${visiblePage} [data-testid="intro-sign-in"]`)
+      .first()
+      .waitFor({ timeout: 10000 });
+    await s.page.evaluate(() => {
+      const page = globalThis as { sortSheetSeen?: boolean };
+      page.sortSheetSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="sort-modal"]')) page.sortSheetSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    release();
+    await expect.poll(() => served).toBe(true);
+    // The sheet is created once its code is in; it must then leave the first screen to itself.
+    await expect
+      .poll(() => s.page.evaluate(() => (globalThis as { sortSheetSeen?: boolean }).sortSheetSeen))
+      .toBe(true);
+    await expect.poll(() => s.page.locator('ion-modal').count(), { timeout: 5000 }).toBe(0);
+    expect(new URL(s.page.url()).pathname).not.toMatch(/^\/tabs\//);
+  });
 });
 
 describe('watchlist tab whose overlays’ shared code failed to download once', () => {
