@@ -364,6 +364,27 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
       .poll(() => session!.page.locator('[data-testid="instrument-list"]').getAttribute('data-category'))
       .not.toBe('502');
   });
+
+  it.each([
+    ['sort', 'filter'],
+    ['filter', 'sort'],
+  ])(
+    'a double tap on "%s" opens its sheet once: once it is answered, "%s" opens next, no stale copy',
+    async (tapped, next) => {
+      session = await signIn();
+      const s = session;
+      await openCategory(s, '@client_side_favorites');
+      await s.page.locator(`[data-testid="${tapped}-button"]`).dblclick();
+      const sheet = s.page.locator(`[data-testid="${tapped}-modal"]`);
+      await sheet.waitFor();
+      await sheet.locator(`[data-testid="${tapped}-apply"]`).click();
+      await expect.poll(() => sheet.count()).toBe(0);
+      // A second copy asked for by the double tap would come up first and keep the next sheet waiting behind it.
+      await s.page.locator(`[data-testid="${next}-button"]`).click();
+      await s.page.locator(`[data-testid="${next}-modal"]`).waitFor({ timeout: 5000 });
+      expect(await sheet.count()).toBe(0);
+    },
+  );
 });
 
 describe('watchlist tab: paging and the lists it shows', () => {
