@@ -274,6 +274,27 @@ describe('deal ticket', () => {
     expect(await inTicket(session, 'price-input').count()).toBe(0);
   });
 
+  it('a double tap on the order type opens one selector: the stop picked in it stays picked', async () => {
+    await openTicket(session);
+    await inTicket(session, 'order-type').dblclick();
+    const selector = session.page.locator('[data-testid="order-type-selector"]');
+    await selector.waitFor();
+    await session.page.locator('[data-testid="order-type-STOP"] ion-radio').click();
+    await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Stop');
+    // A second selector asked for by the double tap would come up with the market type still checked.
+    await inTicket(session, 'order-type').click();
+    await selector.waitFor();
+    await expect
+      .poll(() =>
+        selector.locator('ion-radio-group').evaluate((group) => (group as { value?: unknown }).value),
+      )
+      .toBe('STOP');
+    expect(await selector.count()).toBe(1);
+    await session.page.keyboard.press('Escape');
+    await selector.waitFor({ state: 'detached' });
+    expect(await inTicket(session, 'order-type').textContent()).toContain('Stop');
+  });
+
   it('the toggle makes a limit, a price past the offer a stop, and a past good-till date disables submit', async () => {
     await openTicket(session);
     await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });

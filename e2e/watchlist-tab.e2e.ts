@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
 import {
+  E2E_APP_DIR,
   type E2eSession,
+  chunkHolding,
   openApp,
   openAppDroppingFirstDownload,
   screenshotEachTest,
@@ -362,6 +364,27 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
       .poll(() => session!.page.locator('[data-testid="instrument-list"]').getAttribute('data-category'))
       .not.toBe('502');
   });
+
+  it.each([
+    ['sort', 'filter'],
+    ['filter', 'sort'],
+  ])(
+    'a double tap on "%s" opens its sheet once: once it is answered, "%s" opens next, no stale copy',
+    async (tapped, next) => {
+      session = await signIn();
+      const s = session;
+      await openCategory(s, '@client_side_favorites');
+      await s.page.locator(`[data-testid="${tapped}-button"]`).dblclick();
+      const sheet = s.page.locator(`[data-testid="${tapped}-modal"]`);
+      await sheet.waitFor();
+      await sheet.locator(`[data-testid="${tapped}-apply"]`).click();
+      await expect.poll(() => sheet.count()).toBe(0);
+      // A second copy asked for by the double tap would come up first and keep the next sheet waiting behind it.
+      await s.page.locator(`[data-testid="${next}-button"]`).click();
+      await s.page.locator(`[data-testid="${next}-modal"]`).waitFor({ timeout: 5000 });
+      expect(await sheet.count()).toBe(0);
+    },
+  );
 });
 
 describe('watchlist tab: paging and the lists it shows', () => {
@@ -721,6 +744,100 @@ describe('watchlist tab when the session drops or ends', () => {
       .locator(`${visiblePage} [data-testid="login-email"], [data-testid="intro-sign-in"]`)
       .first()
       .waitFor();
+  });
+
+  it.each([
+    {
+      end: 'a password changed on another device',
+      run: (s: E2eSession) =>
+        s.standIn.control.call('um/push-password-changed', { deviceId: 'another-device' }),
+    },
+    {
+      end: "the app's own logout",
+      run: (s: E2eSession) =>
+        s.inApp((handle) =>
+          (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+        ),
+    },
+  ])(
+    'after $end under the instrument page, the browser’s back opens no page of the ended session',
+    async ({ run }) => {
+      session = await signIn();
+      const s = session;
+      await openCategory(s, 'indices');
+      const row = s.page
+        .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+        .first();
+      const id = (await row.getAttribute('data-instrument-id'))!;
+      await row.locator('.display-name').click();
+      await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist/instrument-info/' + id);
+      await s.page.locator(`${visiblePage} app-instrument-info`).waitFor();
+
+      await run(s);
+      const firstScreen = s.page
+        .locator(`${visiblePage} [data-testid="login-email"], ${visiblePage} [data-testid="intro-sign-in"]`)
+        .first();
+      await firstScreen.waitFor({ timeout: 10000 });
+      const shown = new URL(s.page.url()).pathname;
+      expect(shown).not.toMatch(/^\/tabs\//);
+
+      // Back through the instrument page and the watchlist of the ended session.
+      for (let step = 0; step < 2; step++) {
+        await s.page.goBack();
+        await expect.poll(() => new URL(s.page.url()).pathname).toBe(shown);
+        await firstScreen.waitFor();
+        expect(await s.page.locator('app-tabs').count()).toBe(0);
+      }
+
+      // The first screen still signs in.
+      if ((await firstScreen.getAttribute('data-testid')) === 'intro-sign-in') await firstScreen.click();
+      await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+      await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+      await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+      await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+    },
+  );
+
+  it('a sort sheet whose code the network holds when the server ends the session does not come up over the first screen', async () => {
+    // Code the kit's overlays share, fetched with the first overlay.
+    const file = '/' + chunkHolding(E2E_APP_DIR, 'data-ion-popover-trigger');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let served = false;
+    session = await signIn({
+      before: async (opened) => {
+        await opened.page.route(
+          (url) => url.pathname === file,
+          async (route) => {
+            await held;
+            await route.continue();
+            served = true;
+          },
+        );
+      },
+    });
+    const s = session;
+    await s.page.locator('[data-testid="sort-button"]').click();
+    await s.standIn.control.call('um/push-password-changed', { deviceId: 'another-device' });
+    await s.page
+      .locator(`${visiblePage} [data-testid="login-email"], ${visiblePage} [data-testid="intro-sign-in"]`)
+      .first()
+      .waitFor({ timeout: 10000 });
+    await s.page.evaluate(() => {
+      const page = globalThis as { sortSheetSeen?: boolean };
+      page.sortSheetSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="sort-modal"]')) page.sortSheetSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    release();
+    await expect.poll(() => served).toBe(true);
+    // The sheet is created once its code is in; it must then leave the first screen to itself.
+    await expect
+      .poll(() => s.page.evaluate(() => (globalThis as { sortSheetSeen?: boolean }).sortSheetSeen))
+      .toBe(true);
+    await expect.poll(() => s.page.locator('ion-modal').count(), { timeout: 5000 }).toBe(0);
+    expect(new URL(s.page.url()).pathname).not.toMatch(/^\/tabs\//);
   });
 });
 

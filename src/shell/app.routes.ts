@@ -9,6 +9,7 @@ import {
   watchlistTabRoutes,
 } from './navigation/trading-page-routes';
 import { IntroPageGuard } from './start/intro-page.guard';
+import { signedInTabsGuard } from './start/signed-in-tabs.guard';
 import { loadIntro, loadLogin, loadLoginWithoutPassword } from './start/start-pages';
 
 export const routes: Routes = [
@@ -66,6 +67,7 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
+    canActivate: [signedInTabsGuard],
     loadComponent: lazyModule(
       () => import('./start/tabs.page'),
       (m) => m.TabsPage,

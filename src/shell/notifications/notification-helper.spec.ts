@@ -390,6 +390,37 @@ describe('NotificationHelper and navigation', () => {
   );
 });
 
+describe('NotificationHelper at the end of a session', () => {
+  it.each<Kind>(['alerts', 'actionSheets', 'modals', 'popovers'])(
+    'closes the open overlays and one of %s still being created once it shows; the next session’s show',
+    async (kind) => {
+      const f = fixture();
+      const shown = kind === 'alerts' ? 'popovers' : 'alerts';
+      requestOf[shown](f, 'open');
+      await settle();
+      f.hold(kind);
+      requestOf[kind](f, 'held');
+      await settle();
+      f.helper.closeSessionOverlays();
+      f.release(kind);
+      await settle();
+      await settle();
+      expect(f.created[shown][0].dismissed).toBeDefined();
+      expect(f.created[kind].map((o) => [labelOf[kind](o), o.presented, o.dismissed !== undefined])).toEqual([
+        ['held', true, true],
+      ]);
+
+      requestOf[kind](f, 'later');
+      await settle();
+      await settle();
+      expect(f.created[kind].map((o) => [labelOf[kind](o), o.dismissed !== undefined])).toEqual([
+        ['held', true],
+        ['later', false],
+      ]);
+    },
+  );
+});
+
 describe('NotificationHelper failures', () => {
   it.each<[Kind, (f: Fixture) => Promise<unknown> | void]>([
     ['alerts', (f) => f.helper.showAlertImpl('a', { header: 'a' }, true)],

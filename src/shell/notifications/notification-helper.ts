@@ -195,6 +195,8 @@ export class NotificationHelper {
   gesture: KitGesture | undefined;
 
   private readonly componentNames = new WeakMap<object, string>();
+  /** Counts the ends of sessions, so that an overlay still being created when its session ended closes once shown. */
+  private sessionsEnded = 0;
 
   constructor(private readonly kit: OverlayKit) {
     kit.onNavigationStart(() => this.onNavigationStart());
@@ -229,6 +231,7 @@ export class NotificationHelper {
 
   private async openAlert(record: AlertRecord): Promise<void> {
     this.alertLoading = true;
+    const session = this.sessionsEnded;
     let alert: KitOverlay;
     try {
       alert = await this.kit.alerts.create({ backdropDismiss: record.cancellable, ...record.opts });
@@ -258,6 +261,7 @@ export class NotificationHelper {
     this.trackOpened(record.name, 'ALERT', { title: record.opts.header });
     this.alertLoading = false;
     record.resolve?.(alert);
+    this.closeIfSessionEnded(alert, session);
   }
 
   private onAlertClosed(alert?: KitOverlay): void {
@@ -287,6 +291,7 @@ export class NotificationHelper {
 
   private async openActionSheet(record: ActionSheetRecord): Promise<void> {
     this.actionSheetLoading = true;
+    const session = this.sessionsEnded;
     let sheet: KitOverlay;
     try {
       sheet = await this.kit.actionSheets.create({ ...record.opts });
@@ -306,6 +311,7 @@ export class NotificationHelper {
     }
     this.trackOpened(record.name, 'ACTIONSHEET');
     this.actionSheetLoading = false;
+    this.closeIfSessionEnded(sheet, session);
   }
 
   closeActionSheet(): Promise<void> {
@@ -356,6 +362,7 @@ export class NotificationHelper {
   private async openModal(record: ModalRecord, trackingParams?: object): Promise<void> {
     this.modalLoading = true;
     this.modalId = record.opts.id;
+    const session = this.sessionsEnded;
     let modal: KitOverlay;
     let name: string;
     try {
@@ -381,6 +388,7 @@ export class NotificationHelper {
       () => {
         this.trackOpened(name, 'MODAL', trackingParams);
         this.modalLoading = false;
+        this.closeIfSessionEnded(modal, session);
       },
       (error: unknown) => {
         this.logger.error('showModal2() {0} not presented {1}', [name, errorToJson(error)]);
@@ -793,6 +801,20 @@ export class NotificationHelper {
     void this.actionSheet?.dismiss();
     void this.modal?.dismiss();
     this.closePopover();
+  }
+
+  /**
+   * The overlays of a session that has ended close: what is open, and what is still being created, as soon as it
+   * shows. A navigation closes nothing while an overlay is being created, and one that a slow network held back would
+   * come up over the sign-in screen with the ended session's content. What waits in the queues follows in its turn.
+   */
+  closeSessionOverlays(): void {
+    this.sessionsEnded++;
+    this.forceClose();
+  }
+
+  private closeIfSessionEnded(overlay: KitOverlay, session: number): void {
+    if (session !== this.sessionsEnded) void overlay.dismiss();
   }
 
   private onNavigationStart(): void {

@@ -83,9 +83,17 @@ export function provideShell(): EnvironmentProviders {
             userManagement.subscribe({ onLoggedOut: () => routeDataStore.deleteCredentials() });
             // A session's toasts end with it: none shows over the screens of the next user.
             const overlays = injector.get(NotificationHelper);
+            let signedIn = false;
             userManagement.subscribe({
+              onLoggedIn: () => (signedIn = true),
+              onReLoggedIn: () => (signedIn = true),
               onLoggingOut: () => overlays.dropToasts(),
-              onLoggedOut: () => overlays.dropToasts(),
+              onLoggedOut: () => {
+                overlays.dropToasts();
+                // So do its other overlays; a login still under way keeps the alert that says why it failed.
+                if (signedIn) overlays.closeSessionOverlays();
+                signedIn = false;
+              },
             });
             userManagement.subscribe(
               new SessionEndNavigation(() => void router.navigateByUrl('/', { replaceUrl: true })),

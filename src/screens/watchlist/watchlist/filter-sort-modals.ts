@@ -284,13 +284,16 @@ export class WatchlistSortModalComponent extends ProcessingModal {
 abstract class ModalOpener<D> {
   // The overlay service is looked up at each call: it is built after the openers that screens inject early.
   private readonly injector = inject(Injector);
+  protected abstract readonly id: string;
   protected abstract component(): Promise<unknown>;
 
+  /** A modal already loading or shown is not asked for again: a double tap would queue a second, stale one. */
   open(data: D): Promise<void> {
     const helper = this.injector.get(NotificationHelper);
+    if (helper.isModalWithIdOpened(this.id)) return Promise.resolve();
     const options: ModalOptions<D> = { data, nav: { close: () => helper.closeModal() } };
     return helper.showModal2(
-      { cssClass: 'custom-modal-bottom', componentProps: { options } },
+      { id: this.id, cssClass: 'custom-modal-bottom', componentProps: { options } },
       this.component() as Parameters<NotificationHelper['showModal2']>[1],
     );
   }
@@ -299,6 +302,8 @@ abstract class ModalOpener<D> {
 /** Opens the filter modal of a watchlist or category. */
 @Injectable({ providedIn: 'root' })
 export class WatchlistFilterPopoverOpener extends ModalOpener<FilterModalData> {
+  protected readonly id = 'watchlist-filter-modal';
+
   protected component(): Promise<unknown> {
     return Promise.resolve(WatchlistFilterModalComponent);
   }
@@ -307,6 +312,8 @@ export class WatchlistFilterPopoverOpener extends ModalOpener<FilterModalData> {
 /** Opens the sort modal of a watchlist or category. */
 @Injectable({ providedIn: 'root' })
 export class WatchlistSortPopoverOpener extends ModalOpener<SortModalData> {
+  protected readonly id = 'watchlist-sort-modal';
+
   protected component(): Promise<unknown> {
     return Promise.resolve(WatchlistSortModalComponent);
   }
