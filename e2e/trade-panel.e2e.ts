@@ -576,6 +576,20 @@ describe('the trade panel of an instrument', () => {
     await s.screenshot('trade-panel-after-demo-switch');
   });
 
+  it('a deposit on a market that does not tick shows the new funds available at once', async () => {
+    session = await signIn();
+    const s = session;
+    // No market ticks: nothing but the account's own figures can move the panel.
+    await s.standIn.control.call('prices/freeze', { frozen: true });
+    await openPanel(s, GBPUSD);
+    const available = panel(s).locator('[data-testid="margin-available"]');
+    const amount = async () => Number((await available.textContent())?.replace(/[^\d.]/g, '') || NaN);
+    await expect.poll(amount, { timeout: 15000 }).toBeGreaterThan(0);
+    const before = await amount();
+    await s.standIn.control.call('accounting/deposit', { userId: '1009', accountId: ACCOUNT, amount: 5000 });
+    await expect.poll(amount, { timeout: 15000 }).toBeCloseTo(before + 5000, 2);
+  });
+
   it('leaving after two size adjustments sends one tracking record', async () => {
     session = await signIn();
     await openPanel(session, GBPUSD);

@@ -7,6 +7,7 @@ import type { UserAccount } from '../../../services/accounting/records/user-acco
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
 import { Side } from '../../../services/trading/records/side';
+import { Product } from '../../../services/usermanagement/records/product';
 import { SizeInputErrorType } from '../../trading/size-input-error-type';
 import { parseSizeText } from './size-input';
 import { QuickTradeModel, type QuickTradeServices } from './quick-trade-model';
@@ -105,6 +106,7 @@ interface Fixture {
   remembered?: Decimal;
   confirmed?: boolean;
   rate?: boolean;
+  rateBid?: number;
   positions?: boolean;
   aggregated?: Side;
   hedging?: boolean;
@@ -129,7 +131,11 @@ function fixture(options: Fixture = {}) {
       hasInstrumentMarketBBO: () => true,
       getInstrumentMarketBBO: () => ({ timestamp: 1, bestBid: d(1.1), bestOffer: d(1.2), tickVolume: d(0) }),
       hasConversionRate2: () => options.rate ?? true,
-      getConversionRate2: () => ({ instrumentCurrency: 'EUR', accountCurrency: 'USD', bid: d(1) }),
+      getConversionRate2: () => ({
+        instrumentCurrency: 'EUR',
+        accountCurrency: 'USD',
+        bid: d(options.rateBid ?? 1),
+      }),
       getConversionRateModel: () => ({}) as never,
     },
     accounting: { hasPrimaryUserAccount: () => !!account, getPrimaryUserAccount: () => account! },
@@ -234,6 +240,20 @@ describe('quick-trade sides', () => {
   ])('%s', (_name, options: Fixture, sell, buy) => {
     const { model } = fixture(options);
     expect([model.quickTradeSellEnabled, model.quickTradeBuyEnabled]).toEqual([sell, buy]);
+  });
+
+  // A GBP account on a market quoted in US dollars, whose rate into pounds is 0.8 when held.
+  it.each([
+    ['a CFD sizes at the rate', Product.CFD, true, true, '0.8'],
+    ['a CFD waits for the rate', Product.CFD, false, false, undefined],
+    ['a spread bet is staked in pounds: no rate', Product.SB, true, true, '1'],
+    ['a spread bet trades before any rate', Product.SB, false, true, '1'],
+  ])('%s', (_name, product, rate, enabled, sizedAt) => {
+    const { model, services } = fixture({ account: { currency: 'GBP', product }, rate, rateBid: 0.8 });
+    expect([model.quickTradeSellEnabled, model.quickTradeBuyEnabled]).toEqual([enabled, enabled]);
+    model.getSizeValues(model.instrument!);
+    const used = services.trading.buildQuickTradeSizes.mock.calls[0]![4] as { bid?: Decimal } | undefined;
+    expect(used?.bid?.toString()).toBe(sizedAt);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
 import type { MarketBBO } from '../../../services/marketdata/records/market-bbo';
 import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
 import { OrderType, Side } from '../../../services/trading/records/side';
+import { getConversionCurrency } from '../../../services/trading/records/trading-calculations';
 import type { TradingConversionRates } from '../../../services/trading/records/trading-sources';
 import { convertProduct, Product } from '../../../services/usermanagement/records/product';
 import { NCI_REQUIRED_MESSAGE, orderRefusalRemedy } from '../../trading/order-refusals';
@@ -376,15 +377,20 @@ export class QuickTradeModel {
     return side === Side.SELL ? bbo?.bestBid : bbo?.bestOffer;
   }
 
+  /**
+   * The rate the margins convert with. A spread bet is staked in the account's own currency: its margin converts
+   * nothing, as the margin required beside the sizes and the deal ticket's sizes have it.
+   */
   private rate(account: UserAccount): ConversionRate | undefined {
     const instrument = this.instrument;
     if (!instrument) return undefined;
-    if (instrument.quotedCurrency === account.currency) {
+    const currency = getConversionCurrency(account, instrument.quotedCurrency);
+    if (currency === account.currency) {
       return { instrumentCurrency: account.currency, accountCurrency: account.currency, bid: new Decimal(1) };
     }
     const marketData = this.services.marketData;
-    return marketData.hasConversionRate2(instrument.quotedCurrency, account)
-      ? marketData.getConversionRate2(instrument.quotedCurrency, account)
+    return marketData.hasConversionRate2(currency, account)
+      ? marketData.getConversionRate2(currency, account)
       : undefined;
   }
 

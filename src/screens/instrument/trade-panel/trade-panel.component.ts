@@ -152,6 +152,11 @@ export class TradePanelComponent implements OnDestroy {
     onOrderRejected: (clientOrderId: string) => this.model.onOrderRejected(clientOrderId),
     onPositionClosed: () => this.model.refresh(),
     onPerAccountPerInstrumentPositionAggregationUpdated: () => this.model.refresh(),
+    // The funds move without a tick of this market: a deposit, a rate, a price of another market held.
+    onPerAccountMarginStatsUpdated: (accountId: string) => {
+      if (this.accounting.hasPrimaryUserAccount() && accountId === this.accounting.getPrimaryUserAccount().id)
+        this.model.refresh();
+    },
     onLicenseWithAccountSwitched: () => this.onAccountSwitched(),
     onModeSwitched: () => this.onAccountSwitched(),
     // A re-login comes after market data was dropped with every stream of the UI and the instruments registry,

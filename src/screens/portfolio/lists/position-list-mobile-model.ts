@@ -189,7 +189,7 @@ export class PositionListMobileModel extends PositionListPriceModel {
         else if (side)
           (item.sideNodeItems ??= []).push(this.instantiatePositionAggregationNode(instrument, side));
         this.emitItemUpdate(item);
-        this.emitUplUpdate(item);
+        this.takeItemFigures(item, aggregatedPosition);
       } else {
         items.push(this.instantiatePositionListMobileItem(instrument, aggregatedPosition, true));
         this.itemsUpdates.next(items);
@@ -201,6 +201,7 @@ export class PositionListMobileModel extends PositionListPriceModel {
       if (held) held.positionNode.position = position;
       else (item.nodeItems ??= []).push(this.instantiatePositionNode(instrument, position));
       this.emitItemUpdate(item);
+      this.takeItemFigures(item, aggregatedPosition);
     } else {
       items.push(this.instantiatePositionListMobileItem(instrument, aggregatedPosition, false));
       this.itemsUpdates.next(items);
@@ -244,12 +245,7 @@ export class PositionListMobileModel extends PositionListPriceModel {
         this.emitUplUpdate(node);
       }
     }
-    item.marginReserved = aggregate.marginReserved;
-    this.emitMarginReservedUpdate(item);
-    item.upl = aggregate.upl;
-    this.emitUplUpdate(item);
-    item.equity = aggregate.equity;
-    this.emitEquityUpdate(item);
+    this.takeItemFigures(item, aggregate);
   }
 
   /**
@@ -302,20 +298,22 @@ export class PositionListMobileModel extends PositionListPriceModel {
         const node = this.getItemBySide(item, position.side);
         if (removeFrom(item.sideNodeItems, node)) this.destroyItem(node!);
         this.emitItemUpdate(item);
+        this.takeItemFigures(item, this.aggregatedPositionOf(position.account.id, position.instrumentId));
       } else {
         const node = this.getItemBySide(item, position.side);
         if (node && remainingSide) {
           node.sidePositionAggregationNode.side = remainingSide;
           this.emitItemUpdate(item);
-          this.emitUplUpdate(item);
         }
+        this.takeItemFigures(item, this.aggregatedPositionOf(position.account.id, position.instrumentId));
       }
       return;
     }
     const node = this.getItemByPositionId(item, position.positionId);
     if (removeFrom(item.nodeItems, node)) this.destroyItem(node!);
-    if (instrumentClosed) removeItem();
-    else this.emitItemUpdate(item);
+    if (instrumentClosed) return removeItem();
+    this.emitItemUpdate(item);
+    this.takeItemFigures(item, this.aggregatedPositionOf(position.account.id, position.instrumentId));
   }
 
   onInstrumentMarketStatusChanged(instrumentId: string, changes: InstrumentMarketStatusChanges): void {

@@ -332,6 +332,20 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
     return model.hasAggregatedPosition() ? model.getAggregatedPosition() : undefined;
   }
 
+  /**
+   * The card's totals from its instrument's aggregate. An opening or a close changes them with no tick: the next price
+   * of a quiet market may be long in coming, and until then the card would still count the positions it had before.
+   */
+  protected takeItemFigures(item: PositionListItem, aggregate: AggregatedPosition | undefined): void {
+    if (!aggregate) return;
+    item.marginReserved = aggregate.marginReserved;
+    this.emitMarginReservedUpdate(item);
+    item.upl = aggregate.upl;
+    this.emitUplUpdate(item);
+    item.equity = aggregate.equity;
+    this.emitEquityUpdate(item);
+  }
+
   // ---- trading events ----
 
   onPositionOpened(position: Position, primaryAccount: boolean): void {
@@ -366,20 +380,21 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
     const item = this.getItemByInstrumentId(this.items, position.instrumentId);
     if (!item) return;
     const node = this.getItemByPositionId(item, position.positionId);
+    const aggregate = this.aggregatedPositionOf(position.account.id, position.instrumentId);
     if (node) {
       node.positionNode.position = position;
       this.emitItemUpdate(node);
       this.emitUplUpdate(node);
+      this.takeItemFigures(item, aggregate);
       return;
     }
     const sideNode = this.getItemBySide(item, position.side);
-    const side = this.aggregatedPositionOf(position.account.id, position.instrumentId)?.sides.find(
-      (s) => s.side === position.side,
-    );
+    const side = aggregate?.sides.find((s) => s.side === position.side);
     if (!sideNode || !side) return;
     sideNode.sidePositionAggregationNode.side = side;
     this.emitItemUpdate(sideNode);
     this.emitUplUpdate(sideNode);
+    this.takeItemFigures(item, aggregate);
   }
 
   onLoggedIn(): void {

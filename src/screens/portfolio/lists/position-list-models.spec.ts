@@ -191,6 +191,43 @@ describe('position list items', () => {
   });
 });
 
+describe('the totals of an instrument card', () => {
+  // Two buys of 5 and 3 with 50 and 30 of P&L; each event changes the card's total with no tick to redraw it.
+  type Held = { world: PositionListWorld; first: Position };
+  const events: Array<[string, (held: Held) => void, string]> = [
+    [
+      'an opening on the instrument adds its P&L',
+      (h) => h.world.open(h.world.positionOn('AAPL', { upl: d(7) })),
+      '87',
+    ],
+    ['a close leaves the P&L of the other', (h) => h.world.close(h.first), '30'],
+    [
+      'a partial close counts what is left',
+      (h) => h.world.closePartially(h.first, { size: d(2), upl: d(20) }),
+      '50',
+    ],
+  ];
+  it.each(
+    events.flatMap(([name, act, total]) => [
+      ['POSITION', name, POSITION, act, total] as const,
+      ['SIDE_AGGREGATION', name, SIDE_AGGREGATION, act, total] as const,
+    ]),
+  )('%s: %s', async (_style, _name, style, act, total) => {
+    const world = new PositionListWorld(style === POSITION ? Product.CFD : Product.RS);
+    const first = world.positionOn('AAPL', { size: d(5), upl: d(50) });
+    const second = world.positionOn('AAPL', { size: d(3), upl: d(30) });
+    world.hold(first);
+    world.hold(second);
+    const model = await world.list(style);
+    const item = model.getItems()[0]!;
+    expect(String(item.upl)).toBe('80');
+    const fired = spy({ upl: item.uplUpdate });
+    act({ world, first });
+    expect(String(item.upl)).toBe(total);
+    expect(fired.upl).toBeGreaterThan(0);
+  });
+});
+
 describe('position list in the side style', () => {
   it('an instrument held on both sides gives two side nodes in the order of the aggregate', async () => {
     const world = new PositionListWorld(Product.RS);
