@@ -505,6 +505,40 @@ describe('deal ticket in German', () => {
   });
 });
 
+describe('deal ticket on a phone in French, a language the app does not offer', () => {
+  let session: E2eSession;
+  afterEach(async () => {
+    const cancel = session.page.locator('[data-testid="date-cancel"]');
+    if ((await cancel.count()) > 0) await cancel.click();
+    await closeTicket(session);
+  });
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await openApp({ locale: 'fr-FR' });
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await logInFromIntro(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('the good-till picker names its month in English, as the rest of the app does', async () => {
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await inTicket(session, 'cancellation-date').click();
+    const picker = session.page.locator('[data-testid="cancellation-date-picker"] ion-datetime');
+    const value = await picker.evaluate((el) => String((el as unknown as { value: string }).value));
+    const month = (locale: string) =>
+      new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' }).format(
+        Date.parse(value.slice(0, 10) + 'T12:00:00Z'),
+      );
+    const shown = () => picker.evaluate((el) => el.shadowRoot?.textContent ?? '');
+    await expect.poll(shown).toContain(month('en-GB'));
+    expect(await shown()).not.toContain(month('fr-FR'));
+  });
+});
+
 describe('deal ticket on a small phone in the dark theme', () => {
   let session: E2eSession;
   screenshotEachTest(() => session);

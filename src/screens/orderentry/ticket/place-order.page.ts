@@ -41,6 +41,7 @@ import type { AggregatedPositionSide } from '../../../services/trading/records/a
 import { OrderType, Side, oppositeSide } from '../../../services/trading/records/side';
 import { AlertsMobilePhoneProvider } from '../../../shell/alerts/alerts-mobile-phone-provider';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
+import { DateLocalizeDirective } from '../../../shell/kit/date-localize.directive';
 import { ProfitPipe, SizePipe } from '../../../shell/pipes/amount-pipes';
 import { displayCurrencyOf } from './ticket-display';
 import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
@@ -111,6 +112,7 @@ function toSide(side: PlaceOrderPageData['side']): Side {
     IonIcon,
     IonModal,
     IonDatetime,
+    DateLocalizeDirective,
     IonSkeletonText,
     TranslatePipe,
     ButtonMainComponent,
