@@ -63,6 +63,7 @@ import {
   notAvailableSizeAction,
   placeOrderRefusalMessage,
   toPickerText,
+  toShownDate,
 } from './deal-ticket-rules';
 import { InfoSummaryComponent } from './info-summary.component';
 import { PositionsListItemComponent } from './positions-list-item.component';
@@ -826,12 +827,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       dateText:
         m.cancellationDate === undefined
           ? ''
-          : this.i18n.formatDateTime(
-              this.starter
-                .getFacade()
-                .getBackendSystemActivityService()
-                .getDayjsByTimestamp(m.cancellationDate),
-            ),
+          : this.i18n.formatDateTime(toShownDate(m.cancellationDate, this.timezone)),
       dateError: m.cancellationDateError
         ? 'The good-till date was not accepted'
         : m.isCancellationDatePassed()
