@@ -526,6 +526,85 @@ describe('deal ticket in German', () => {
   });
 });
 
+describe('deal ticket on a phone in French, a language the app does not offer', () => {
+  let session: E2eSession;
+  afterEach(async () => {
+    const cancel = session.page.locator('[data-testid="date-cancel"]');
+    if ((await cancel.count()) > 0) await cancel.click();
+    await closeTicket(session);
+  });
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await openApp({ locale: 'fr-FR' });
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await logInFromIntro(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('the good-till picker names its month in English, as the rest of the app does', async () => {
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await inTicket(session, 'cancellation-date').click();
+    const picker = session.page.locator('[data-testid="cancellation-date-picker"] ion-datetime');
+    const value = await picker.evaluate((el) => String((el as unknown as { value: string }).value));
+    const month = (locale: string) =>
+      new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' }).format(
+        Date.parse(value.slice(0, 10) + 'T12:00:00Z'),
+      );
+    const shown = () => picker.evaluate((el) => el.shadowRoot?.textContent ?? '');
+    await expect.poll(shown).toContain(month('en-GB'));
+    expect(await shown()).not.toContain(month('fr-FR'));
+  });
+});
+
+describe('deal ticket on a phone in London for a user in Berlin', () => {
+  let session: E2eSession;
+  afterEach(async () => {
+    await closeTicket(session);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40], frozen: false });
+  });
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await openApp({ timezoneId: 'Europe/London' });
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await logInFromIntro(session);
+    await session.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().changeTimezone('Europe/Berlin'),
+    );
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  // London's clocks skip 01:00 to 02:00 that night, an hour before Berlin's do.
+  it('a good-till time in Berlin early on the last Sunday of March is shown and sent as picked', async () => {
+    const before = (await placements(session)).length;
+    await holdMarket(session);
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    await inTicket(session, 'cancellation-date').click();
+    const picker = session.page.locator('[data-testid="cancellation-date-picker"] ion-datetime');
+    await picker.waitFor();
+    // What the picker's wheels report when the user turns them to that time.
+    await picker.evaluate((el) =>
+      el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2027-03-28T01:30:00' } })),
+    );
+    await session.page.locator('[data-testid="date-done"]').click();
+    await expect.poll(() => inTicket(session, 'cancellation-date').textContent()).toContain('01:30');
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const [sent] = (await placements(session)).slice(before);
+    expect(new Date(sent.payload['expireTimestamp'] as number).toISOString()).toBe(
+      '2027-03-28T00:30:00.000Z',
+    );
+  });
+});
+
 describe('deal ticket on a small phone in the dark theme', () => {
   let session: E2eSession;
   screenshotEachTest(() => session);

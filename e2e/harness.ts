@@ -86,6 +86,8 @@ export async function openApp(
     attachTo?: StandIn;
     appDir?: string;
     locale?: string;
+    /** The phone's own time zone; the machine's when absent. */
+    timezoneId?: string;
     /** Script run in the page before the app's own code (e.g. to record what the page posts to its workers). */
     initScript?: string;
     viewport?: { width: number; height: number };
@@ -102,6 +104,7 @@ export async function openApp(
     executablePath: findChromium(),
     headless: true,
     locale: options.locale ?? 'en-GB',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     // The reference phone of the screens.
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,

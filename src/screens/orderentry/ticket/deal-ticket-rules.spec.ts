@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createErrorImpl } from '../../../core/bus/app-error';
 import { License } from '../../../services/usermanagement/records/license';
@@ -72,6 +74,79 @@ describe('good-till date', () => {
   it('with the device in the user zone the picked value is taken unchanged', () => {
     const at = getAdjustedCancellationDate('2027-07-05T18:30', 'Europe/Berlin', 'Europe/Berlin');
     expect(new Date(at).toISOString()).toBe('2027-07-05T16:30:00.000Z');
+  });
+});
+
+/**
+ * A good-till time as a phone in `phone` offers, shows and sends it, for each [user zone, instant, wall clock] case. The
+ * phone's zone is fixed when a process starts, so each phone runs its cases in a child process of its own.
+ */
+function onPhoneIn(phone: string, cases: ReadonlyArray<readonly [string, string, string]>) {
+  const probe = `
+    import {
+      getAdjustedCancellationDate,
+      toPickerText,
+      toShownDate,
+    } from './src/screens/orderentry/ticket/deal-ticket-rules';
+    const seen = JSON.parse(process.env.GOOD_TILL_CASES).map(([user, instant, wall]) => ({
+      offered: toPickerText(Date.parse(instant), user),
+      shown: toShownDate(Date.parse(instant), user).format('YYYY-MM-DDTHH:mm'),
+      sent: new Date(getAdjustedCancellationDate(wall, user, process.env.TZ)).toISOString(),
+    }));
+    console.log(JSON.stringify(seen));
+  `;
+  const root = process.cwd();
+  const out = execFileSync(join(root, 'node_modules/.bin/tsx'), ['--eval', probe], {
+    cwd: root,
+    env: { ...process.env, TZ: phone, GOOD_TILL_CASES: JSON.stringify(cases) },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out.trim().split('\n').at(-1)!) as Array<{
+    offered: string;
+    shown: string;
+    sent: string;
+  }>;
+}
+
+describe('good-till date on a phone in another zone than the user zone', () => {
+  // Each phone's clocks go forward on the night of its cases: the wall-clock times of the user zone that fall in the
+  // phone's skipped hour are the ones the date library read an hour off.
+  it.each<[string, Array<[user: string, instant: string, wall: string]>]>([
+    [
+      'Europe/London',
+      [
+        ['Europe/Berlin', '2027-03-28T00:30:00.000Z', '2027-03-28T01:30'],
+        ['Australia/Sydney', '2027-03-27T14:30:00.000Z', '2027-03-28T01:30'],
+        ['America/New_York', '2026-12-31T04:30:00.000Z', '2026-12-30T23:30'],
+      ],
+    ],
+    [
+      'America/New_York',
+      [
+        ['Europe/Berlin', '2027-03-14T01:30:00.000Z', '2027-03-14T02:30'],
+        ['Asia/Tokyo', '2027-03-14T01:30:00.000Z', '2027-03-14T10:30'],
+      ],
+    ],
+    ['Europe/Berlin', [['America/New_York', '2027-03-28T06:30:00.000Z', '2027-03-28T02:30']]],
+    ['Australia/Sydney', [['Europe/London', '2026-10-04T01:30:00.000Z', '2026-10-04T02:30']]],
+  ])(
+    'on a phone in %s the ticket offers and shows the user zone wall clock and sends the instant it reads',
+    (phone, cases) => {
+      expect(onPhoneIn(phone, cases)).toEqual(
+        cases.map(([, instant, wall]) => ({ offered: wall, shown: wall, sent: instant })),
+      );
+    },
+  );
+
+  it.each([
+    ['a time the clocks skip lands as far past the change', '2027-03-28T02:30', '2027-03-28T01:30:00.000Z'],
+    ['the first minute after the change', '2027-03-28T03:00', '2027-03-28T01:00:00.000Z'],
+    ['a time the clocks show twice', '2026-10-25T02:30', '2026-10-25T01:30:00.000Z'],
+    ['the last minute before the clocks go back', '2026-10-25T01:59', '2026-10-24T23:59:00.000Z'],
+  ])('in Europe/Berlin, %s', (_case, wall, instant) => {
+    expect(new Date(getAdjustedCancellationDate(wall, 'Europe/Berlin', 'Asia/Tokyo')).toISOString()).toBe(
+      instant,
+    );
   });
 });
 

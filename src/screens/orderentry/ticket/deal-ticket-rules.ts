@@ -1,6 +1,8 @@
 import type { AppError } from '../../../core/bus/app-error';
 import { isRequestNotSent } from '../../../core/commands/impl-command';
-import { dayjs, isKnownTimezone } from '../../../core/time/dayjs-setup';
+import { isKnownTimezone } from '../../../core/time/dayjs-setup';
+import type { Dayjs } from '../../../core/time/dayjs-setup';
+import { instantOfWallClock, wallClockDate, wallClockText } from '../../../core/time/zone-clock';
 import { TradingErrorCode } from '../../../services/trading/records/trading-error-code';
 import { DEFAULT_USER_TIMEZONE } from '../../../core/time/system-time-model';
 import { License } from '../../../services/usermanagement/records/license';
@@ -65,13 +67,18 @@ export function marginRequiredText(context: MarginLineContext): string {
  * zone; otherwise in the device's own.
  */
 export function getAdjustedCancellationDate(picked: string, userZone: string, deviceZone: string): number {
-  if (userZone !== deviceZone) return dayjs.tz(picked, convertibleZone(userZone)).valueOf();
-  return dayjs.tz(picked, convertibleZone(deviceZone)).valueOf();
+  if (userZone !== deviceZone) return instantOfWallClock(picked, convertibleZone(userZone));
+  return instantOfWallClock(picked, convertibleZone(deviceZone));
 }
 
 /** The wall-clock text the date picker shows for an instant, in `zone`. */
 export function toPickerText(timestamp: number, zone: string): string {
-  return dayjs(timestamp).tz(convertibleZone(zone)).format('YYYY-MM-DDTHH:mm');
+  return wallClockText(timestamp, convertibleZone(zone));
+}
+
+/** The date-time the ticket shows for a good-till instant, on the wall clock of `zone` as the picker offers it. */
+export function toShownDate(timestamp: number, zone: string): Dayjs {
+  return wallClockDate(timestamp, convertibleZone(zone));
 }
 
 /** A zone this runtime cannot convert to (its time-zone database is older than the server's) reads as UTC. */

@@ -41,6 +41,7 @@ import type { AggregatedPositionSide } from '../../../services/trading/records/a
 import { OrderType, Side, oppositeSide } from '../../../services/trading/records/side';
 import { AlertsMobilePhoneProvider } from '../../../shell/alerts/alerts-mobile-phone-provider';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
+import { DateLocalizeDirective } from '../../../shell/kit/date-localize.directive';
 import { ProfitPipe, SizePipe } from '../../../shell/pipes/amount-pipes';
 import { displayCurrencyOf } from './ticket-display';
 import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
@@ -62,6 +63,7 @@ import {
   notAvailableSizeAction,
   placeOrderRefusalMessage,
   toPickerText,
+  toShownDate,
 } from './deal-ticket-rules';
 import { InfoSummaryComponent } from './info-summary.component';
 import { PositionsListItemComponent } from './positions-list-item.component';
@@ -111,6 +113,7 @@ function toSide(side: PlaceOrderPageData['side']): Side {
     IonIcon,
     IonModal,
     IonDatetime,
+    DateLocalizeDirective,
     IonSkeletonText,
     TranslatePipe,
     ButtonMainComponent,
@@ -824,12 +827,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       dateText:
         m.cancellationDate === undefined
           ? ''
-          : this.i18n.formatDateTime(
-              this.starter
-                .getFacade()
-                .getBackendSystemActivityService()
-                .getDayjsByTimestamp(m.cancellationDate),
-            ),
+          : this.i18n.formatDateTime(toShownDate(m.cancellationDate, this.timezone)),
       dateError: m.cancellationDateError
         ? 'The good-till date was not accepted'
         : m.isCancellationDatePassed()
