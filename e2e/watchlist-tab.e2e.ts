@@ -18,12 +18,16 @@ type ShellHandle = { shell: { processLoginDeepLink(event: string, payload?: obje
 async function signIn(
   options: {
     viewport?: { width: number; height: number };
+    locale?: string;
     before?: (session: E2eSession) => Promise<void>;
     /** What shows that the tab is up, the category bar unless given. */
     shown?: string;
   } = {},
 ): Promise<E2eSession> {
-  const session = await openApp(options.viewport ? { viewport: options.viewport } : {});
+  const session = await openApp({
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await options.before?.(session);
@@ -209,6 +213,38 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     await screenshots(session, 'watchlist-trade-view');
     await rows(session).first().locator('[data-testid="sell-button"]').click();
     await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/place-order');
+  });
+
+  it.each([
+    ['en-GB', 360],
+    ['de-DE', 320],
+  ])('the trade view keeps both buttons and their prices on a %s phone %s px wide', async (locale, width) => {
+    session = await signIn({
+      viewport: { width, height: 640 },
+      locale,
+      before: (s) =>
+        s.inApp((handle) => handle.facade.getLocalAppStorageProvider().setWatchListItem('TRADE_VIEW')),
+    });
+    await openCategory(session, 'indices');
+    const buttons = session.page.locator('[data-testid="instrument-row"] .trade-button');
+    await expect.poll(() => buttons.count()).toBeGreaterThan(3);
+    await expect
+      .poll(() => buttons.first().locator('[data-testid="sell-price"]').textContent(), { timeout: 10000 })
+      .toMatch(/\d/);
+    await screenshots(session, `watchlist-trade-view-${locale}-${width}`);
+    // Every button lies within the screen, and its label and price within the button.
+    const outside = await buttons.evaluateAll((list) =>
+      list.flatMap((button) => {
+        const box = button.getBoundingClientRect();
+        const parts = [...button.children].map((part) => part.getBoundingClientRect());
+        const cut =
+          box.left < 0 ||
+          box.right > document.documentElement.clientWidth ||
+          parts.some((part) => part.left < box.left || part.right > box.right);
+        return cut ? [button.textContent?.trim()] : [];
+      }),
+    );
+    expect(outside).toEqual([]);
   });
 
   it('at the limit "Create" shows the warning and opens nothing; below it the create sheet opens', async () => {
