@@ -216,36 +216,46 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
   });
 
   it.each([
-    ['en-GB', 360],
-    ['de-DE', 320],
-  ])('the trade view keeps both buttons and their prices on a %s phone %s px wide', async (locale, width) => {
-    session = await signIn({
-      viewport: { width, height: 640 },
-      locale,
-      before: (s) =>
-        s.inApp((handle) => handle.facade.getLocalAppStorageProvider().setWatchListItem('TRADE_VIEW')),
-    });
-    await openCategory(session, 'indices');
-    const buttons = session.page.locator('[data-testid="instrument-row"] .trade-button');
-    await expect.poll(() => buttons.count()).toBeGreaterThan(3);
-    await expect
-      .poll(() => buttons.first().locator('[data-testid="sell-price"]').textContent(), { timeout: 10000 })
-      .toMatch(/\d/);
-    await screenshots(session, `watchlist-trade-view-${locale}-${width}`);
-    // Every button lies within the screen, and its label and price within the button.
-    const outside = await buttons.evaluateAll((list) =>
-      list.flatMap((button) => {
-        const box = button.getBoundingClientRect();
-        const parts = [...button.children].map((part) => part.getBoundingClientRect());
-        const cut =
-          box.left < 0 ||
-          box.right > document.documentElement.clientWidth ||
-          parts.some((part) => part.left < box.left || part.right > box.right);
-        return cut ? [button.textContent?.trim()] : [];
-      }),
-    );
-    expect(outside).toEqual([]);
-  });
+    ['TRADE_VIEW', 'en-GB', 360, '[data-testid="instrument-row"] .trade-button', ':scope > *'],
+    ['TRADE_VIEW', 'de-DE', 320, '[data-testid="instrument-row"] .trade-button', ':scope > *'],
+    ['CARD_VIEW', 'en-GB', 360, '[data-testid="instrument-chart-card"]', '.chart, .foot > *'],
+    ['CARD_VIEW', 'de-DE', 320, '[data-testid="instrument-chart-card"]', '.chart, .foot > *'],
+  ])(
+    'the %s layout keeps its prices and changes within their boxes in %s, %s px wide',
+    async (layout, locale, width, box, parts) => {
+      session = await signIn({
+        viewport: { width, height: 640 },
+        locale,
+        before: (s) =>
+          s.inApp(
+            (handle, item) => handle.facade.getLocalAppStorageProvider().setWatchListItem(item),
+            layout,
+          ),
+      });
+      await openCategory(session, 'indices');
+      const boxes = session.page.locator(box);
+      await expect.poll(() => boxes.count()).toBeGreaterThan(3);
+      await expect
+        .poll(() => boxes.first().locator('price-indicator').first().textContent(), { timeout: 10000 })
+        .toMatch(/\d/);
+      await screenshots(session, `watchlist-${layout}-${locale}-${width}`);
+      // Every box lies within the screen, and its figures within the box.
+      const cut = await boxes.evaluateAll(
+        (list, selector) =>
+          list.flatMap((element) => {
+            const outer = element.getBoundingClientRect();
+            const inner = [...element.querySelectorAll(selector)].map((part) => part.getBoundingClientRect());
+            const outside =
+              outer.left < 0 ||
+              outer.right > document.documentElement.clientWidth ||
+              inner.some((part) => part.left < outer.left || part.right > outer.right);
+            return outside ? [element.textContent?.trim()] : [];
+          }),
+        parts,
+      );
+      expect(cut).toEqual([]);
+    },
+  );
 
   it('at the limit "Create" shows the warning and opens nothing; below it the create sheet opens', async () => {
     session = await signIn({
