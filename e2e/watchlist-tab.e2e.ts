@@ -257,6 +257,29 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     },
   );
 
+  it('an empty watchlist of the client says so and offers to add markets, above the tab bar', async () => {
+    let code = '';
+    session = await signIn({
+      viewport: { width: 320, height: 568 },
+      before: async (s) => {
+        const list = marketDataStore(s.standIn).createWatchList('1001', 'CFD', 'FCA', 'Semiconductors');
+        code = String(list.watchListId);
+      },
+    });
+    await session.page.locator(`[data-testid="category-${code}"]`).click();
+    const empty = session.page.locator(`${visiblePage} [data-testid="favourites-empty"]`);
+    await empty.waitFor();
+    await screenshots(session, 'watchlist-custom-empty');
+    const add = empty.locator('[data-testid="add-new-market"]');
+    const [button, tabBar] = await Promise.all([
+      add.boundingBox(),
+      session.page.locator('ion-tab-bar').boundingBox(),
+    ]);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(tabBar!.y);
+    await add.click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/discovery');
+  });
+
   it('at the limit "Create" shows the warning and opens nothing; below it the create sheet opens', async () => {
     session = await signIn({
       before: async (s) => {
