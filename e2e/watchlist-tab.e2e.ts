@@ -20,12 +20,16 @@ type ShellHandle = { shell: { processLoginDeepLink(event: string, payload?: obje
 async function signIn(
   options: {
     viewport?: { width: number; height: number };
+    locale?: string;
     before?: (session: E2eSession) => Promise<void>;
     /** What shows that the tab is up, the category bar unless given. */
     shown?: string;
   } = {},
 ): Promise<E2eSession> {
-  const session = await openApp(options.viewport ? { viewport: options.viewport } : {});
+  const session = await openApp({
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await options.before?.(session);
@@ -211,6 +215,71 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     await screenshots(session, 'watchlist-trade-view');
     await rows(session).first().locator('[data-testid="sell-button"]').click();
     await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/place-order');
+  });
+
+  it.each([
+    ['TRADE_VIEW', 'en-GB', 360, '[data-testid="instrument-row"] .trade-button', ':scope > *'],
+    ['TRADE_VIEW', 'de-DE', 320, '[data-testid="instrument-row"] .trade-button', ':scope > *'],
+    ['CARD_VIEW', 'en-GB', 360, '[data-testid="instrument-chart-card"]', '.chart, .foot > *'],
+    ['CARD_VIEW', 'de-DE', 320, '[data-testid="instrument-chart-card"]', '.chart, .foot > *'],
+  ])(
+    'the %s layout keeps its prices and changes within their boxes in %s, %s px wide',
+    async (layout, locale, width, box, parts) => {
+      session = await signIn({
+        viewport: { width, height: 640 },
+        locale,
+        before: (s) =>
+          s.inApp(
+            (handle, item) => handle.facade.getLocalAppStorageProvider().setWatchListItem(item),
+            layout,
+          ),
+      });
+      await openCategory(session, 'indices');
+      const boxes = session.page.locator(box);
+      await expect.poll(() => boxes.count()).toBeGreaterThan(3);
+      await expect
+        .poll(() => boxes.first().locator('price-indicator').first().textContent(), { timeout: 10000 })
+        .toMatch(/\d/);
+      await screenshots(session, `watchlist-${layout}-${locale}-${width}`);
+      // Every box lies within the screen, and its figures within the box.
+      const cut = await boxes.evaluateAll(
+        (list, selector) =>
+          list.flatMap((element) => {
+            const outer = element.getBoundingClientRect();
+            const inner = [...element.querySelectorAll(selector)].map((part) => part.getBoundingClientRect());
+            const outside =
+              outer.left < 0 ||
+              outer.right > document.documentElement.clientWidth ||
+              inner.some((part) => part.left < outer.left || part.right > outer.right);
+            return outside ? [element.textContent?.trim()] : [];
+          }),
+        parts,
+      );
+      expect(cut).toEqual([]);
+    },
+  );
+
+  it('an empty watchlist of the client says so and offers to add markets, above the tab bar', async () => {
+    let code = '';
+    session = await signIn({
+      viewport: { width: 320, height: 568 },
+      before: async (s) => {
+        const list = marketDataStore(s.standIn).createWatchList('1001', 'CFD', 'FCA', 'Semiconductors');
+        code = String(list.watchListId);
+      },
+    });
+    await session.page.locator(`[data-testid="category-${code}"]`).click();
+    const empty = session.page.locator(`${visiblePage} [data-testid="favourites-empty"]`);
+    await empty.waitFor();
+    await screenshots(session, 'watchlist-custom-empty');
+    const add = empty.locator('[data-testid="add-new-market"]');
+    const [button, tabBar] = await Promise.all([
+      add.boundingBox(),
+      session.page.locator('ion-tab-bar').boundingBox(),
+    ]);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(tabBar!.y);
+    await add.click();
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/discovery');
   });
 
   it('at the limit "Create" shows the warning and opens nothing; below it the create sheet opens', async () => {
