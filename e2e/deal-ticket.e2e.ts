@@ -530,6 +530,23 @@ describe('deal ticket on a small phone in the dark theme', () => {
     const box = await inTicket(session, 'submit').boundingBox();
     expect(box!.x + box!.width).toBeLessThanOrEqual(360);
   });
+
+  it('gives every control a thumb taps a target of at least 44×44 px', async () => {
+    await inTicket(session, 'cancellation-date').waitFor();
+    const small = await session.page
+      .locator(`${ticketPage} :is(button, ion-button, ion-back-button, ion-toggle, [role="button"])`)
+      .evaluateAll((controls) =>
+        controls
+          .filter((control) => !control.closest('[aria-hidden="true"]'))
+          .map((control) => ({ control, box: control.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+          .map(({ control, box }) => ({
+            control: control.getAttribute('data-testid') ?? control.tagName.toLowerCase(),
+            size: `${Math.round(box.width)}×${Math.round(box.height)}`,
+          })),
+      );
+    expect(small).toEqual([]);
+  });
 });
 
 describe('overlay code the network dropped in Chromium', () => {
