@@ -3,6 +3,7 @@ import {
   type E2eSession,
   E2E_APP_DIR,
   chunkHolding,
+  contrastOf,
   openApp,
   screenshotEachTest,
   waitForSessionBack,
@@ -549,50 +550,6 @@ describe('deal ticket on a small phone in the dark theme', () => {
   });
 });
 
-/**
- * The contrast of an element's text as it is drawn: its colour and its nearest background, both faded by the
- * opacity of the element and its ancestors over the page.
- */
-function drawnContrast(element: Element): number {
-  type Rgba = [number, number, number, number];
-  const rgba = (css: string): Rgba => {
-    const srgb = /color\(srgb ([^)]+)\)/.exec(css);
-    const parts = (srgb ? srgb[1]! : (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '0 0 0 0'))
-      .split(/[\s,/]+/)
-      .filter(Boolean)
-      .map(Number);
-    const scale = srgb ? 255 : 1;
-    return [parts[0]! * scale, parts[1]! * scale, parts[2]! * scale, parts[3] ?? 1];
-  };
-  const over = (top: Rgba, alpha: number, under: Rgba): Rgba => [
-    top[0] * alpha + under[0] * (1 - alpha),
-    top[1] * alpha + under[1] * (1 - alpha),
-    top[2] * alpha + under[2] * (1 - alpha),
-    1,
-  ];
-  const luminance = (c: Rgba): number => {
-    const [r, g, b] = c.slice(0, 3).map((v) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const page = rgba(getComputedStyle(document.body).backgroundColor);
-  let opacity = 1;
-  let background: Rgba | undefined;
-  for (let at: Element | null = element; at; at = at.parentElement) {
-    const style = getComputedStyle(at);
-    opacity *= Number(style.opacity);
-    const own = rgba(style.backgroundColor);
-    if (!background && own[3] > 0) background = over(own, own[3], page);
-  }
-  const drawnBackground = over(background ?? page, opacity, page);
-  const text = rgba(getComputedStyle(element).color);
-  const drawnText = over(text, text[3] * opacity, drawnBackground);
-  const [light, dark] = [luminance(drawnText), luminance(drawnBackground)].sort((a, b) => b - a);
-  return (light! + 0.05) / (dark! + 0.05);
-}
-
 describe('deal ticket price buttons in both themes', () => {
   let session: E2eSession;
   screenshotEachTest(() => session);
@@ -611,14 +568,8 @@ describe('deal ticket price buttons in both themes', () => {
       document.body.classList.add(name);
     }, theme);
     await expect.poll(() => inTicket(session, 'sell-button').getAttribute('class')).not.toMatch(/\bactive\b/);
-    const measure = drawnContrast.toString();
     const contrast = (selector: string) => () =>
-      session.page
-        .locator(`${ticketPage} ${selector}`)
-        .evaluate(
-          (element, source) => (new Function(`return (${source})`)() as typeof drawnContrast)(element),
-          measure,
-        );
+      contrastOf(session.page.locator(`${ticketPage} ${selector}`));
     // Polled, as the button eases into the theme's colours. The price is large bold text, which asks for 3:1; the
     // label is body text, which asks for 4.5:1.
     await expect.poll(contrast('[data-testid="sell-price"]')).toBeGreaterThanOrEqual(3);
