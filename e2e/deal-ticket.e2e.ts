@@ -3,6 +3,7 @@ import {
   type E2eSession,
   E2E_APP_DIR,
   chunkHolding,
+  contrastOf,
   openApp,
   screenshotEachTest,
   waitForSessionBack,
@@ -629,6 +630,50 @@ describe('deal ticket on a small phone in the dark theme', () => {
     expect(overflow).toBe(false);
     const box = await inTicket(session, 'submit').boundingBox();
     expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+  });
+
+  it('gives every control a thumb taps a target of at least 44×44 px', async () => {
+    await inTicket(session, 'cancellation-date').waitFor();
+    const small = await session.page
+      .locator(`${ticketPage} :is(button, ion-button, ion-back-button, ion-toggle, [role="button"])`)
+      .evaluateAll((controls) =>
+        controls
+          .filter((control) => !control.closest('[aria-hidden="true"]'))
+          .map((control) => ({ control, box: control.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+          .map(({ control, box }) => ({
+            control: control.getAttribute('data-testid') ?? control.tagName.toLowerCase(),
+            size: `${Math.round(box.width)}×${Math.round(box.height)}`,
+          })),
+      );
+    expect(small).toEqual([]);
+  });
+});
+
+describe('deal ticket price buttons in both themes', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await signIn();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  // The ticket opens on buy; the sell button beside it still shows the live bid a person reads before switching.
+  it.each(['white', 'dark'] as const)('keeps the side not chosen readable in the %s theme', async (theme) => {
+    if ((await session.page.locator(ticketPage).count()) === 0) await openTicket(session, DE40, 0);
+    await session.page.evaluate((name) => {
+      document.body.classList.remove('white', 'dark');
+      document.body.classList.add(name);
+    }, theme);
+    await expect.poll(() => inTicket(session, 'sell-button').getAttribute('class')).not.toMatch(/\bactive\b/);
+    const contrast = (selector: string) => () =>
+      contrastOf(session.page.locator(`${ticketPage} ${selector}`));
+    // Polled, as the button eases into the theme's colours. The price is large bold text, which asks for 3:1; the
+    // label is body text, which asks for 4.5:1.
+    await expect.poll(contrast('[data-testid="sell-price"]')).toBeGreaterThanOrEqual(3);
+    await expect.poll(contrast('[data-testid="sell-button"] .label')).toBeGreaterThanOrEqual(4.5);
   });
 });
 

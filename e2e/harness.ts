@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { ActivityFacade } from '../src/app/activity-facade';
 import type { InitOutcome } from '../src/app/facade-initializer';
@@ -282,4 +282,56 @@ export async function waitForSessionBack(session: E2eSession, timeout = 20000): 
       { timeout },
     )
     .toBe(true);
+}
+
+/**
+ * The contrast of an element's text as it is drawn: its colour and its nearest background, both faded by the
+ * opacity of the element and its ancestors over the page.
+ */
+export function drawnContrast(element: Element): number {
+  type Rgba = [number, number, number, number];
+  const rgba = (css: string): Rgba => {
+    const srgb = /color\(srgb ([^)]+)\)/.exec(css);
+    const parts = (srgb ? srgb[1]! : (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '0 0 0 0'))
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    const scale = srgb ? 255 : 1;
+    return [parts[0]! * scale, parts[1]! * scale, parts[2]! * scale, parts[3] ?? 1];
+  };
+  const over = (top: Rgba, alpha: number, under: Rgba): Rgba => [
+    top[0] * alpha + under[0] * (1 - alpha),
+    top[1] * alpha + under[1] * (1 - alpha),
+    top[2] * alpha + under[2] * (1 - alpha),
+    1,
+  ];
+  const luminance = (c: Rgba): number => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const page = rgba(getComputedStyle(document.body).backgroundColor);
+  let opacity = 1;
+  let background: Rgba | undefined;
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    const style = getComputedStyle(at);
+    opacity *= Number(style.opacity);
+    const own = rgba(style.backgroundColor);
+    if (!background && own[3] > 0) background = over(own, own[3], page);
+  }
+  const drawnBackground = over(background ?? page, opacity, page);
+  const text = rgba(getComputedStyle(element).color);
+  const drawnText = over(text, text[3] * opacity, drawnBackground);
+  const [light, dark] = [luminance(drawnText), luminance(drawnBackground)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** The drawn contrast of the one element `locator` finds, measured in the page. */
+export function contrastOf(locator: Locator): Promise<number> {
+  return locator.evaluate(
+    (element, source) => (new Function(`return (${source})`)() as typeof drawnContrast)(element),
+    drawnContrast.toString(),
+  );
 }

@@ -72,3 +72,62 @@ describe('translation code the network dropped in Chromium', () => {
     await expect.poll(async () => (await signIn.textContent())?.trim()).toBe('Anmelden');
   });
 });
+
+/**
+ * Where a figure's sign and its first digit stand on screen: from the left edge of each glyph, so that the test reads
+ * the order the reader sees, whatever order the characters have in the text.
+ */
+function signAndDigit(element: Element): { text: string; sign: number; digit: number } {
+  const glyphs: Array<{ node: Text; at: number }> = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    for (let at = 0; at < node.data.length; at++) glyphs.push({ node, at });
+  }
+  const left = (glyph: { node: Text; at: number } | undefined): number => {
+    if (!glyph) return Number.NaN;
+    const range = document.createRange();
+    range.setStart(glyph.node, glyph.at);
+    range.setEnd(glyph.node, glyph.at + 1);
+    return range.getBoundingClientRect().left;
+  };
+  return {
+    text: element.textContent ?? '',
+    sign: left(glyphs.find((g) => /[+\-\u2212]/.test(g.node.data[g.at]!))),
+    digit: left(glyphs.find((g) => /\d/.test(g.node.data[g.at]!))),
+  };
+}
+
+describe('signed figures in Arabic in Chromium', () => {
+  let session: E2eSession;
+  screenshotEachTest(() => session);
+
+  beforeAll(async () => {
+    session = await openApp({ locale: 'ar' });
+    await session.waitForApp();
+    await session.inApp((handle) => handle.initResult);
+    await logInFromIntro(session);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it.each([
+    ['the daily change of a watchlist row', 'watchlist', '[data-testid="stats-ticker"]'],
+    ["a portfolio card's profit and loss", 'portfolio', '[data-testid="card-upl"]'],
+  ])('keeps the sign in front of %s, left of its digits', async (_figure, tab, selector) => {
+    await session.page.locator(`[data-testid="tab-${tab}"]`).click();
+    const figures = session.page.locator(`${visiblePage} ${selector}`);
+    await expect.poll(() => figures.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await session.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await expect
+      .poll(async () => (await figures.first().textContent())?.match(/[+\-\u2212]\D*\d/) !== null)
+      .toBe(true);
+    const placed = await figures.evaluateAll((elements, measure) => {
+      const run = new Function(`return (${measure})`)() as typeof signAndDigit;
+      return elements.map((element) => run(element)).filter((figure) => !Number.isNaN(figure.sign));
+    }, signAndDigit.toString());
+    expect(placed.length).toBeGreaterThan(0);
+    expect(placed.filter((figure) => !(figure.sign < figure.digit))).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import { type E2eSession, contrastOf, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -214,6 +214,27 @@ describe('portfolio tab', () => {
     await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18500 });
     await expect.poll(() => upl.getAttribute('class'), { timeout: 10000 }).toContain('positive');
   });
+
+  it.each(['white', 'dark'] as const)(
+    'writes the side of every position readably on its badge in the %s theme',
+    async (theme) => {
+      session = await start();
+      await session.page.evaluate((name) => {
+        document.body.classList.remove('white', 'dark');
+        document.body.classList.add(name);
+      }, theme);
+      await openPortfolio(session);
+      const badges = session.page.locator(`${visiblePage} [data-testid="side-badge"]`);
+      await expect.poll(() => badges.count(), { timeout: 15000 }).toBeGreaterThan(0);
+      // Both sides are on the list: EUR/USD is held both bought and sold.
+      expect(await badges.evaluateAll((all) => all.filter((b) => b.classList.contains('sell')).length)).toBe(
+        1,
+      );
+      for (const badge of await badges.all()) {
+        expect(await contrastOf(badge)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it('sorts by trading volume grouped by market type, and keeps the choice after a reload', async () => {
     session = await start();

@@ -12,7 +12,7 @@ import { BTC, EUR, TSLA, USD, formattingFor } from './pipe-fixtures';
 
 const en = formattingFor('en');
 const de = formattingFor('de');
-// Arabic writes a left-to-right mark before the minus.
+// Arabic writes a left-to-right mark before the minus, and the display before any sign it writes itself.
 const ar = formattingFor('ar');
 const AR = ar.getNumberPattern();
 const EN = { decimal: '.', grouping: ',' };
@@ -31,6 +31,10 @@ describe('profitPipe', () => {
     ['a crypto amount, symbol after', '0.00000001', BTC, [true, true, true], en, '+0.00000001 BTC'],
     ['a crypto loss in German', '-1234.5', BTC, [true, true, true], de, '-1.234,50000000 BTC'],
     ['a German gain', 1234.5, EUR, [true, true, true], de, '+€1.234,50'],
+    ['an Arabic gain', 100.2, EUR, [true, true, true], ar, '\u200E+€100.20'],
+    ['an Arabic crypto loss', -1.5, BTC, [true, true, true], ar, '\u200E-1.50000000 BTC'],
+    ['an Arabic zero, without sign', 0, EUR, [true, true, true], ar, '€0'],
+    ['an Arabic gain with the plus flag off', 5, EUR, [true, false, true], ar, '€5.00'],
     [
       'a very large amount exactly',
       HUGE,
@@ -89,6 +93,8 @@ describe('balancePipe and balancePipeTrimmed', () => {
     ['a very small crypto balance', '0.00000001', BTC, [true, false, true, false], en, '0.00000001 BTC'],
     ['a trimmed fiat keeps its digits', 3, USD, [true, true, true, true], en, '$3.00'],
     ['German separators', -1234567.891, EUR, [true, true, true, false], de, '-€1.234.567,89'],
+    ['an Arabic negative balance', -20, EUR, [true, true, true, false], ar, '\u200E-€20.00'],
+    ['an Arabic balance', 20, EUR, [true, true, true, false], ar, '€20.00'],
     ['no amount', undefined, USD, [true, true, true, false], en, ''],
     ['no currency', 5, undefined, [true, true, true, false], en, ''],
   ] as const)('%s', (_case, amount, currency, [fraction, first, after, trimmed], formatting, expected) => {
@@ -114,6 +120,7 @@ describe('sizePipe', () => {
     ['a negative size with the plus flag', -5, true, 0, en, '-5'],
     ['an Arabic negative size with the plus flag', -5, true, 0, ar, '\u200E-5'],
     ['a positive size with the plus flag', 5, true, 1, en, '+5.0'],
+    ['an Arabic positive size with the plus flag', 5, true, 0, ar, '\u200E+5'],
     ['a very small size', new Decimal('1e-8'), false, 8, en, '0.00000001'],
     ['a very small size without digits', new Decimal('1e-8'), false, undefined, en, '0.00000001'],
     ['a very large size', '9e25', false, 0, de, '90.000.000.000.000.000.000.000.000'],

@@ -8,6 +8,7 @@ import {
   type NumberFormatting,
   getCurrencySymbol,
   isFiat,
+  signed,
   trimNumber,
   withSymbolAfter,
 } from './display-types';
@@ -45,7 +46,7 @@ export class ProfitPipe implements PipeTransform {
     const digits = zero ? 0 : (currency?.displayFractionalDigits ?? 0);
     const number = formatting.formatNumber(value.abs(), digits);
     const symbol = withSymbol ? getCurrencySymbol(currency) : '';
-    return isFiat(currency) ? sign + symbol + number : sign + withSymbolAfter(number, symbol);
+    return signed(sign, isFiat(currency) ? symbol + number : withSymbolAfter(number, symbol), formatting);
   }
 
   /** A typed profit amount: like a size, but a leading minus is kept, since a loss is typed as one. */
@@ -109,9 +110,9 @@ export class BalancePipe implements PipeTransform {
     const symbol = getCurrencySymbol(currency);
     if (symbolFirst) {
       const blank = currency.type === CurrencyType.TOKENISED_SECURITY && symbol !== '' ? ' ' : '';
-      return minus + symbol + blank + number;
+      return signed(minus, symbol + blank + number, formatting);
     }
-    return minus + (symbolAfter ? withSymbolAfter(number, symbol) : number);
+    return signed(minus, symbolAfter ? withSymbolAfter(number, symbol) : number, formatting);
   }
 
   transform(
@@ -177,7 +178,7 @@ export class SizePipe implements PipeTransform {
       return '';
     }
     const text = formatting.formatNumber(value, value.isZero() ? 0 : digits);
-    return withPlus && !LEADING_MINUS.test(text) ? '+' + text : text;
+    return withPlus && !LEADING_MINUS.test(text) ? signed('+', text, formatting) : text;
   }
 
   /** The number in a typed size; every character but digits and the decimal separator is dropped, a minus too. */

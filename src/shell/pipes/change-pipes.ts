@@ -3,7 +3,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { Decimal } from '../../core/decimal/decimal';
 import { I18nService } from '../../core/i18n/i18n.service';
 import { type NumberInput, toDecimal } from '../../core/i18n/number-format';
-import { type DisplayInstrument, type NumberFormatting, type Translating, translated } from './display-types';
+import {
+  type DisplayInstrument,
+  type NumberFormatting,
+  type Translating,
+  signed,
+  translated,
+} from './display-types';
 
 type Change = NumberInput | null | undefined;
 
@@ -23,7 +29,7 @@ export function priceChangeText(
     return '';
   }
   const digits = value.isZero() ? 0 : (instrument?.priceFractionalDigits ?? 0);
-  return signOf(value) + formatting.formatNumber(value.abs(), digits);
+  return signed(signOf(value), formatting.formatNumber(value.abs(), digits), formatting);
 }
 
 /** "+1.25%", "-0.50%"; zero stays the bare number "0"; in brackets "(+1.25%)", "(0)". */
@@ -42,7 +48,7 @@ export function priceChangeInPercentsText(
     text = formatting.formatNumber(value.abs(), 0);
   } else {
     const sign = value.isNegative() ? '-' : plusSign ? '+' : '';
-    text = sign + formatting.formatNumber(value.abs(), 2) + '%';
+    text = signed(sign, formatting.formatNumber(value.abs(), 2) + '%', formatting);
   }
   return inBrackets ? '(' + text + ')' : text;
 }
@@ -57,13 +63,13 @@ export function trendText(value: Decimal | number | null | undefined, formatting
   }
   if (value instanceof Decimal) {
     const digits = value.isZero() ? 0 : 2;
-    return signOf(value) + formatting.formatNumber(value.abs(), digits) + '%';
+    return signed(signOf(value), formatting.formatNumber(value.abs(), digits) + '%', formatting);
   }
   if (!Number.isFinite(value)) {
     return '';
   }
   const decimal = new Decimal(value);
-  return signOf(decimal) + formatting.formatNumber(decimal.abs(), 2) + '%';
+  return signed(signOf(decimal), formatting.formatNumber(decimal.abs(), 2) + '%', formatting);
 }
 
 const MARKET_TYPES: Readonly<Record<number, string>> = {

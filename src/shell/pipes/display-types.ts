@@ -106,6 +106,21 @@ export function trimNumber(text: string, decimalSeparator: string): string {
   return kept === '' ? text.slice(0, at) : text.slice(0, at + decimalSeparator.length) + kept;
 }
 
+// The marks a locale writes before its own minus, which hold a figure's sign in front of it on a right-to-left line.
+const DIRECTION_MARKS = /^[\u200E\u200F\u061C]*/;
+
+/**
+ * A sign the display puts before a formatted figure itself, led by the direction marks the locale gives its own
+ * minus: a bare "+" or "-" before a currency symbol or a figure is neutral to the bidi rules and would end up after the
+ * figure in Arabic. No sign leaves the figure as it is.
+ */
+export function signed(sign: string, figure: string, formatting: NumberFormatting): string {
+  if (sign === '') {
+    return figure;
+  }
+  return (DIRECTION_MARKS.exec(formatting.formatNumber(-1))?.[0] ?? '') + sign + figure;
+}
+
 /** Number and symbol joined by a blank; no dangling blank when there is no symbol. */
 export function withSymbolAfter(number: string, symbol: string): string {
   return symbol === '' ? number : number + ' ' + symbol;

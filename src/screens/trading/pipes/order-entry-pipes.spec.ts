@@ -15,15 +15,17 @@ import { excludeEntryTypes, hasConcatEntry } from './typed-list-helpers';
 
 const en = formattingFor('en');
 const de = formattingFor('de');
+const ar = formattingFor('ar');
 
 describe('money texts', () => {
   it.each([
-    ['a fiat loss: minus, symbol, number', -1.5, USD, '-$1.50'],
-    ['zero: symbol and 0', 0, USD, '$0'],
-    ['a non-fiat loss: minus, number, blank, symbol', -1.5, TSLA, '-1.50 TSLA'],
-    ['no value', undefined, USD, ''],
-  ])('swapAccumulatedPipe of %s', (_name, amount, currency, text) => {
-    expect(swapAccumulatedText(amount, currency, en)).toBe(text);
+    ['a fiat loss: minus, symbol, number', -1.5, USD, en, '-$1.50'],
+    ['zero: symbol and 0', 0, USD, en, '$0'],
+    ['a non-fiat loss: minus, number, blank, symbol', -1.5, TSLA, en, '-1.50 TSLA'],
+    ['an Arabic loss: the minus led by a left-to-right mark', -1.5, USD, ar, '\u200E-$1.50'],
+    ['no value', undefined, USD, en, ''],
+  ])('swapAccumulatedPipe of %s', (_name, amount, currency, formatting, text) => {
+    expect(swapAccumulatedText(amount, currency, formatting)).toBe(text);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { toDecimal, type NumberInput } from '../../../core/i18n/number-format';
 import {
   getCurrencySymbol,
   isFiat,
+  signed,
   trimNumber,
   type DisplayCurrency,
   type DisplayInstrument,
@@ -65,7 +66,7 @@ export function swapAccumulatedText(amount: Amount, money: Currency, formatting:
   const symbol = getCurrencySymbol(currency);
   const number = formatting.formatNumber(value.abs(), moneyDigits(value, currency));
   const text = isFiat(currency) || symbol === '' ? symbol + number : number + ' ' + symbol;
-  return value.isNegative() && !value.isZero() ? '-' + text : text;
+  return signed(value.isNegative() && !value.isZero() ? '-' : '', text, formatting);
 }
 
 /** A margin amount: the symbol first for a fiat currency, before the number's own minus sign ("$-3.00"). */
