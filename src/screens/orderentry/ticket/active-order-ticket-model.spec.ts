@@ -69,6 +69,22 @@ describe('opening the ticket', () => {
     expect(model.size?.toFixed()).toBe('14851');
   });
 
+  it('before the funds have come the margin required is unknown, not nothing, until they choose the size', () => {
+    const w = world({ marginAvailable: undefined });
+    const { model } = startTicket(w);
+    expect([model.size, model.marginRequired, model.marginRequiredInfoEnabled]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    model.onInstrumentMarketBBO(w.bbo!, 'EURUSD', {});
+    expect(model.marginRequired).toBeUndefined();
+    w.marginAvailable = d(10000);
+    model.onInstrumentMarketBBO(w.bbo!, 'EURUSD', {});
+    // 14851 at the offer of 10.10 at 5 %.
+    expect([model.size?.toFixed(), model.marginRequired?.toFixed(4)]).toEqual(['14851', '7499.7550']);
+  });
+
   it.each([
     ['typed and completed', true],
     ['is still typing', false],

@@ -525,6 +525,11 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     if (!instrument || this.isKoAccount()) return;
     const price = this.getMarginPrice();
     if (price === undefined) return;
+    // Until a size is chosen, as while the funds it is chosen from have not come, the margin is unknown, not nothing.
+    if (this.size === undefined) {
+      this.setMarginRequired(undefined, flag);
+      return;
+    }
     const adjust = !this.isRSUserAccount() && !this.isRarAAccount();
     const value = this.services.tradingService.calculateMarginRequired(
       adjust,
@@ -533,7 +538,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
       this.instrumentId,
       this.userAccount,
       this.side,
-      this.size ?? ZERO,
+      this.size,
       price,
       undefined,
       this.marginPercentage,
