@@ -485,6 +485,18 @@ describe('1x tickets', () => {
     expect(model.submitButtonEnabled).toBe(enabled);
   });
 
+  it('a sell shows what it is worth only once the rate into the account has come, never a sale for nothing', () => {
+    const w = world({ aggregate: holding([3]) });
+    w.account = account('a1', { product: Product.RARA, currency: 'EUR' });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(3) });
+    expect(model.getRequiredAmount()).toBeUndefined();
+    model.onConversionRate2({ instrumentCurrency: 'USD', accountCurrency: 'EUR', bid: d('0.9') }, 'USD');
+    // 3 at the bid of 10.00, in euros.
+    expect(model.getRequiredAmount()?.toFixed()).toBe('27');
+    model.setBuySide();
+    expect(model.getRequiredAmount()).toBe(model.marginRequired);
+  });
+
   it('a sell takes what is held now: a position bought while the ticket is open may be sold with the rest', () => {
     const w = world({ aggregate: holding([3]) });
     w.account = account('a1', { product: Product.RARA });

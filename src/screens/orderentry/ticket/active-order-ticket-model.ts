@@ -606,6 +606,16 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     return this.sellPrice.times(this.size ?? ZERO).times(rate);
   }
 
+  /**
+   * The amount the margin line shows: on a 1x sell what it is worth, else the margin required; none while a figure
+   * it is made of has not come, where the worth alone would read as a sale for nothing.
+   */
+  getRequiredAmount(): Decimal | undefined {
+    if (!this.isRarAAccount() || !this.isSellSide()) return this.marginRequired;
+    const known = this.getRate() !== undefined && this.sellPrice !== undefined && this.size !== undefined;
+    return known && this.instrument && this.userAccount ? this.getTradeSize() : undefined;
+  }
+
   getAggregatedPosition(side: Side): AggregatedPositionSide | undefined {
     const account = this.userAccount;
     if (!account) return undefined;
