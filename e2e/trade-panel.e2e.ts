@@ -590,6 +590,22 @@ describe('the trade panel of an instrument', () => {
     await expect.poll(amount, { timeout: 15000 }).toBeCloseTo(before + 5000, 2);
   });
 
+  it('a market whose rate into the account has not come shows a placeholder for its margins until it comes', async () => {
+    session = await signIn();
+    const s = session;
+    await s.standIn.control.call('prices/hold-rates', {});
+    await openPanel(s, USDJPY);
+    // The prices have come, the yen's rate into the euro account not: no margin is known, not a bare "/ available".
+    await panel(s).locator('[data-testid="margin-pending"]').waitFor({ state: 'visible' });
+    expect(await panel(s).locator('[data-testid="margin-available"]').count()).toBe(0);
+    await session.screenshot('trade-panel-rate-pending');
+    await s.standIn.control.call('prices/hold-rates', { held: false });
+    await expect
+      .poll(() => panel(s).locator('[data-testid="margin-buy"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    expect(await panel(s).locator('[data-testid="margin-pending"]').count()).toBe(0);
+  });
+
   it('leaving after two size adjustments sends one tracking record', async () => {
     session = await signIn();
     await openPanel(session, GBPUSD);

@@ -181,13 +181,27 @@ export class PricesStore {
     this.channels = new ChannelHub((channel) => this.onSubscribed(channel));
   }
 
+  /** While set, a new listener of a rate hears nothing until the rates are let go, as behind a slow price server. */
+  ratesHeld = false;
+
   /** A new listener of a rate or a book gets the current one at once; quotes come with the current-price fetch. */
   private onSubscribed(channel: string): void {
-    if (channel.startsWith(PriceChannelPrefix.RATE)) {
-      const [base, quote] = channel.slice(PriceChannelPrefix.RATE.length).split('.');
-      const rate = this.generator.rate(base ?? '', quote ?? '');
-      if (rate) this.channels.publish(channel, PriceChannelEvent.RATE, rate);
-    }
+    if (channel.startsWith(PriceChannelPrefix.RATE) && !this.ratesHeld) this.pushRate(channel);
+  }
+
+  /** Sends the current rate of every open rate channel; the number of listeners it reached. */
+  releaseRates(): number {
+    this.ratesHeld = false;
+    let listeners = 0;
+    for (const channel of this.channels.openChannels(PriceChannelPrefix.RATE))
+      listeners += this.pushRate(channel);
+    return listeners;
+  }
+
+  private pushRate(channel: string): number {
+    const [base, quote] = channel.slice(PriceChannelPrefix.RATE.length).split('.');
+    const rate = this.generator.rate(base ?? '', quote ?? '');
+    return rate ? this.channels.publish(channel, PriceChannelEvent.RATE, rate) : 0;
   }
 
   isFrozen(instrumentId: string): boolean {
@@ -287,6 +301,7 @@ export class PricesStore {
   reset(): void {
     this.generator.reset();
     this.allFrozen = false;
+    this.ratesHeld = false;
     this.statusSubscriptions.clear();
     this.channels.resetCounts();
   }
@@ -402,6 +417,11 @@ function registerControl(standIn: StandIn, store: PricesStore): void {
     unsubscribes: store.channels.unsubscribes,
     connections: store.channels.connections,
   }));
+  control.register('prices/hold-rates', (body) => {
+    if (body['held'] === false) return { listeners: store.releaseRates() };
+    store.ratesHeld = true;
+    return { listeners: 0 };
+  });
   control.register('prices/rate', (body) => ({
     rate: store.generator.rate(text(body, 'baseAsset'), text(body, 'quoteAsset')) ?? null,
     channel: rateChannelName(text(body, 'baseAsset'), text(body, 'quoteAsset')),

@@ -494,6 +494,14 @@ export class QuickTradeModel {
     );
   }
 
+  /** Whether the margins still wait for the market: the rate into the account or both prices have not come yet. */
+  isMarginWaitingForMarket(): boolean {
+    const account = this.primaryAccount();
+    if (!this.instrument || !account) return false;
+    if (this.rate(account) === undefined) return true;
+    return this.getSidePrice(Side.SELL) === undefined && this.getSidePrice(Side.BUY) === undefined;
+  }
+
   getMarginPercentage(): Decimal | undefined {
     const account = this.primaryAccount();
     return this.instrument && account

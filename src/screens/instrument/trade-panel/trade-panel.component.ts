@@ -437,8 +437,9 @@ export class TradePanelComponent implements OnDestroy {
       decreaseEnabled: m.sizeInputDecreaseEnabled,
       unit: instrument?.displayUnit ?? 'Size',
       marginRelevant: !!account && !!instrument,
-      // Until the record is back the figures are not known: a placeholder stands for them.
-      marginPending: !margined,
+      // Until the record is back, and until the prices and the rate into the account have come, the figures are not
+      // known: a placeholder stands for them.
+      marginPending: !margined || m.isMarginWaitingForMarket(),
       marginLabel: percentage?.eq(100) ? 'Required' : 'Margin required',
       sellMargin: money(sellMargin),
       buyMargin: money(buyMargin),

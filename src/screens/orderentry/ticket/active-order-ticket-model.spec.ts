@@ -69,6 +69,22 @@ describe('opening the ticket', () => {
     expect(model.size?.toFixed()).toBe('14851');
   });
 
+  it('before the funds have come the margin required is unknown, not nothing, until they choose the size', () => {
+    const w = world({ marginAvailable: undefined });
+    const { model } = startTicket(w);
+    expect([model.size, model.marginRequired, model.marginRequiredInfoEnabled]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    model.onInstrumentMarketBBO(w.bbo!, 'EURUSD', {});
+    expect(model.marginRequired).toBeUndefined();
+    w.marginAvailable = d(10000);
+    model.onInstrumentMarketBBO(w.bbo!, 'EURUSD', {});
+    // 14851 at the offer of 10.10 at 5 %.
+    expect([model.size?.toFixed(), model.marginRequired?.toFixed(4)]).toEqual(['14851', '7499.7550']);
+  });
+
   it.each([
     ['typed and completed', true],
     ['is still typing', false],
@@ -467,6 +483,18 @@ describe('1x tickets', () => {
     w.instrument = { ...w.instrument!, marketStatus: status };
     const { model } = startTicket(w, { size: d(1), side: Side.SELL });
     expect(model.submitButtonEnabled).toBe(enabled);
+  });
+
+  it('a sell shows what it is worth only once the rate into the account has come, never a sale for nothing', () => {
+    const w = world({ aggregate: holding([3]) });
+    w.account = account('a1', { product: Product.RARA, currency: 'EUR' });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(3) });
+    expect(model.getRequiredAmount()).toBeUndefined();
+    model.onConversionRate2({ instrumentCurrency: 'USD', accountCurrency: 'EUR', bid: d('0.9') }, 'USD');
+    // 3 at the bid of 10.00, in euros.
+    expect(model.getRequiredAmount()?.toFixed()).toBe('27');
+    model.setBuySide();
+    expect(model.getRequiredAmount()).toBe(model.marginRequired);
   });
 
   it('a sell takes what is held now: a position bought while the ticket is open may be sold with the rest', () => {

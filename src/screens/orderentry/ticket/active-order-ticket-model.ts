@@ -525,6 +525,11 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     if (!instrument || this.isKoAccount()) return;
     const price = this.getMarginPrice();
     if (price === undefined) return;
+    // Until a size is chosen, as while the funds it is chosen from have not come, the margin is unknown, not nothing.
+    if (this.size === undefined) {
+      this.setMarginRequired(undefined, flag);
+      return;
+    }
     const adjust = !this.isRSUserAccount() && !this.isRarAAccount();
     const value = this.services.tradingService.calculateMarginRequired(
       adjust,
@@ -533,7 +538,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
       this.instrumentId,
       this.userAccount,
       this.side,
-      this.size ?? ZERO,
+      this.size,
       price,
       undefined,
       this.marginPercentage,
@@ -599,6 +604,16 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     if (!this.instrument || !this.userAccount || rate === undefined || this.sellPrice === undefined)
       return ZERO;
     return this.sellPrice.times(this.size ?? ZERO).times(rate);
+  }
+
+  /**
+   * The amount the margin line shows: on a 1x sell what it is worth, else the margin required; none while a figure
+   * it is made of has not come, where the worth alone would read as a sale for nothing.
+   */
+  getRequiredAmount(): Decimal | undefined {
+    if (!this.isRarAAccount() || !this.isSellSide()) return this.marginRequired;
+    const known = this.getRate() !== undefined && this.sellPrice !== undefined && this.size !== undefined;
+    return known && this.instrument && this.userAccount ? this.getTradeSize() : undefined;
   }
 
   getAggregatedPosition(side: Side): AggregatedPositionSide | undefined {

@@ -792,7 +792,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       oneTapV2: this.isOneTapv2Enabled,
       marginPercentage: m.marginPercentage?.toNumber(),
     });
-    const margin = m.isRarAAccount() && sell ? m.getTradeSize() : m.marginRequired;
+    const margin = m.getRequiredAmount();
     const available = m.isRarAAccount() ? m.userAccount?.balance : m.marginAvailable;
     const type = m.getOrderType();
     const reason = m.getSubmitBlockReason();
