@@ -243,6 +243,19 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     await screenshots(session, 'watchlist-create-limit');
   });
 
+  it('a double tap on "Create" opens one create sheet: once it is closed the next sheet asked for comes up', async () => {
+    session = await signIn();
+    await session.page.locator('[data-testid="create-watchlist"]').dblclick();
+    const sheet = session.page.locator('[data-testid="create-watchlist-sheet"]');
+    await sheet.waitFor();
+    await sheet.locator('[data-testid="close"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    // A second create sheet queued by the double tap would come up now, ahead of the one asked for next.
+    await session.page.locator('[data-testid="sort-button"]').click();
+    await session.page.locator('[data-testid="sort-modal"]').waitFor();
+    expect(await sheet.count()).toBe(0);
+  });
+
   it('an add-to-watchlist link opens the choose sheet only for an instrument the client may trade', async () => {
     session = await signIn();
     const send = (instrumentId: string) =>
