@@ -332,6 +332,20 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
       .toBe('/tabs/watchlist/instrument-info/40001');
   });
 
+  it('a price-alert link handed on twice opens its sheet once; the next instrument’s sheet follows it', async () => {
+    session = await signIn();
+    const send = (instrumentId: string) => sendTabLink(session!, 'PRICE_ALERTS', { instrumentId });
+    await Promise.all([send('30010'), send('30010')]);
+    const sheet = session.page.locator('[data-testid="price-alert-sheet"]');
+    await sheet.waitFor();
+    await sheet.locator('[data-testid="close"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    // A second sheet queued by the repeated link would come up now, ahead of the one asked for next.
+    await send('40001');
+    await expect.poll(() => sheet.getAttribute('data-instrument-id')).toBe('40001');
+    expect(await sheet.count()).toBe(1);
+  });
+
   it('tab links that open the tab from another tab: the watchlist is shown, the instrument opened once', async () => {
     session = await signIn();
     const send = (event: string, payload: object) => sendTabLink(session!, event, payload);
