@@ -508,6 +508,29 @@ describe('the trade panel of an instrument', () => {
     expect(placements.frames).toHaveLength(0);
   });
 
+  it('a double tap on Deposit opens one sheet: once it is closed the panel takes the next tap', async () => {
+    session = await signIn();
+    const s = session;
+    // Funds too short for the smallest size bring up the Deposit button.
+    await s.standIn.control.call('accounting/deposit', {
+      userId: '1009',
+      accountId: ACCOUNT,
+      amount: -19990,
+    });
+    await openPanel(s, GBPUSD);
+    const deposit = panel(s).locator('[data-testid="deposit"]');
+    await deposit.waitFor({ timeout: 15000 });
+    await deposit.dblclick();
+    const sheet = s.page.locator('[data-testid="titled-sheet"]');
+    await expect.poll(() => sheet.locator('[data-testid="sheet-title"]').textContent()).toBe('Deposit');
+    await sheet.locator('[data-testid="sheet-close"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    // A second Deposit sheet queued by the double tap would come up now, ahead of the details asked for next.
+    await panel(s).locator('[data-testid="margin-block"]').click();
+    await expect.poll(() => sheet.locator('[data-testid="sheet-title"]').textContent()).toBe('Order details');
+    expect(await sheet.count()).toBe(1);
+  });
+
   it('the margin block opens the order details and a knock-out market trades Up and Down on its ticket', async () => {
     session = await signIn();
     await openPanel(session, GBPUSD);

@@ -312,6 +312,19 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     await screenshots(session, 'watchlist-create-limit');
   });
 
+  it('a double tap on "Create" opens one create sheet: once it is closed the next sheet asked for comes up', async () => {
+    session = await signIn();
+    await session.page.locator('[data-testid="create-watchlist"]').dblclick();
+    const sheet = session.page.locator('[data-testid="create-watchlist-sheet"]');
+    await sheet.waitFor();
+    await sheet.locator('[data-testid="close"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    // A second create sheet queued by the double tap would come up now, ahead of the one asked for next.
+    await session.page.locator('[data-testid="sort-button"]').click();
+    await session.page.locator('[data-testid="sort-modal"]').waitFor();
+    expect(await sheet.count()).toBe(0);
+  });
+
   it('an add-to-watchlist link opens the choose sheet only for an instrument the client may trade', async () => {
     session = await signIn();
     const send = (instrumentId: string) =>
@@ -386,6 +399,20 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     await expect
       .poll(() => new URL(session!.page.url()).pathname)
       .toBe('/tabs/watchlist/instrument-info/40001');
+  });
+
+  it('a price-alert link handed on twice opens its sheet once; the next instrument’s sheet follows it', async () => {
+    session = await signIn();
+    const send = (instrumentId: string) => sendTabLink(session!, 'PRICE_ALERTS', { instrumentId });
+    await Promise.all([send('30010'), send('30010')]);
+    const sheet = session.page.locator('[data-testid="price-alert-sheet"]');
+    await sheet.waitFor();
+    await sheet.locator('[data-testid="close"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    // A second sheet queued by the repeated link would come up now, ahead of the one asked for next.
+    await send('40001');
+    await expect.poll(() => sheet.getAttribute('data-instrument-id')).toBe('40001');
+    expect(await sheet.count()).toBe(1);
   });
 
   it('tab links that open the tab from another tab: the watchlist is shown, the instrument opened once', async () => {

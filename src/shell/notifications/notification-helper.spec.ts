@@ -421,6 +421,72 @@ describe('NotificationHelper at the end of a session', () => {
   );
 });
 
+describe('NotificationHelper at the end of a session, with overlays waiting their turn', () => {
+  /** Queues a request whose caller records how it was let go. */
+  const waitingOf: Record<Exclude<Kind, 'toasts'>, (f: Fixture, heard: (how: unknown) => void) => void> = {
+    alerts: (f, heard) =>
+      f.helper.showAlertImpl('waiting', { header: 'waiting' }, true, undefined, (_data, role) => heard(role)),
+    actionSheets: (f, heard) =>
+      f.helper.showActionSheet('waiting', { header: 'waiting', buttons: [] }, true, (_data, role) =>
+        heard(role),
+      ),
+    modals: (f, heard) =>
+      void f.helper
+        .showModal2({ id: 'waiting' }, Promise.resolve(PageA), () => heard('dismissed'))
+        .then(
+          () => heard('settled'),
+          () => heard('failed'),
+        ),
+    popovers: (f, heard) =>
+      void f.helper.showPopover3({ id: 'waiting', event: {} }, Promise.resolve(PageB), (_data, role) =>
+        heard(role),
+      ),
+  };
+
+  it.each<[Exclude<Kind, 'toasts'>, unknown[]]>([
+    ['alerts', ['dropped']],
+    ['actionSheets', ['dropped']],
+    ['modals', ['dismissed', 'settled']],
+    ['popovers', ['dropped']],
+  ])(
+    '%s: the waiting one never shows, and its caller is let go as of a dismissal',
+    async (kind, expected) => {
+      const f = fixture();
+      requestOf[kind](f, 'open');
+      await settle();
+      const heard: unknown[] = [];
+      waitingOf[kind](f, (how) => heard.push(how));
+      await settle();
+      f.helper.closeSessionOverlays();
+      await settle();
+      await settle();
+      expect(f.created[kind].map((o) => [labelOf[kind](o), o.dismissed !== undefined])).toEqual([
+        ['open', true],
+      ]);
+      expect(heard).toEqual(expected);
+
+      requestOf[kind](f, 'later');
+      await settle();
+      expect(f.created[kind].map((o) => [labelOf[kind](o), o.dismissed !== undefined])).toEqual([
+        ['open', true],
+        ['later', false],
+      ]);
+    },
+  );
+
+  it('a loading alert that waits only to show fails, so its promise does not wait for ever', async () => {
+    const f = fixture();
+    requestOf.alerts(f, 'open');
+    await settle();
+    const onFailed = vi.fn();
+    f.helper.showAlertImpl('loading', { header: 'loading' }, false, vi.fn(), undefined, undefined, onFailed);
+    f.helper.closeSessionOverlays();
+    await settle();
+    expect(onFailed).toHaveBeenCalledOnce();
+    expect(f.created.alerts.map((o) => o.options['header'])).toEqual(['open']);
+  });
+});
+
 describe('NotificationHelper failures', () => {
   it.each<[Kind, (f: Fixture) => Promise<unknown> | void]>([
     ['alerts', (f) => f.helper.showAlertImpl('a', { header: 'a' }, true)],

@@ -146,6 +146,9 @@ export interface ToastRecord {
   progress?: ProgressDisplay;
 }
 
+/** The dismiss role of an overlay that was dropped from its queue before it showed. */
+export const DROPPED = 'dropped';
+
 /** Used when a caller gives no duration. */
 export const DEFAULT_TOAST_DURATION = 4000;
 /** From this many waiting toasts on, one summary toast stands for them. */
@@ -749,7 +752,7 @@ export class NotificationHelper {
     const toast = this.toast;
     if (!toast || !dropped(this.toastName)) return;
     this.clearCommonToast(toast);
-    toast.dismiss(undefined, 'dropped').catch(() => undefined);
+    toast.dismiss(undefined, DROPPED).catch(() => undefined);
   }
 
   private showRecord(record: ToastRecord): void {
@@ -806,11 +809,27 @@ export class NotificationHelper {
   /**
    * The overlays of a session that has ended close: what is open, and what is still being created, as soon as it
    * shows. A navigation closes nothing while an overlay is being created, and one that a slow network held back would
-   * come up over the sign-in screen with the ended session's content. What waits in the queues follows in its turn.
+   * come up over the sign-in screen with the ended session's content. What waits in the queues is dropped before the
+   * open ones close, or it would come up over the sign-in screen in its turn; its callers hear of it as of a dismissal.
    */
   closeSessionOverlays(): void {
     this.sessionsEnded++;
+    this.dropQueued();
     this.forceClose();
+  }
+
+  private dropQueued(): void {
+    for (const record of this.alertsQueue.splice(0)) {
+      // A caller that listens only for a failure is waiting for the alert to show, which it never will.
+      if (record.onDidDismissCallback) record.onDidDismissCallback(undefined, DROPPED);
+      else record.onFailed?.(new Error(`${record.name} dropped`));
+    }
+    for (const record of this.actionSheetQueue.splice(0)) record.onDidDismissCallback?.(undefined, DROPPED);
+    for (const record of this.modalQueue.splice(0)) {
+      record.onDidDismissCallback?.();
+      record.settle?.();
+    }
+    for (const record of [...this.popoverQueue]) void this.dismissPopover(record, undefined, DROPPED);
   }
 
   private closeIfSessionEnded(overlay: KitOverlay, session: number): void {

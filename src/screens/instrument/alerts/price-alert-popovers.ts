@@ -44,13 +44,18 @@ abstract class AlertSheetOpener {
   // The overlay service is looked up at each call: it is built after the openers that screens inject early.
   private readonly injector = inject(Injector);
 
-  protected show(options: AlertSheetOptions): Promise<void> {
-    return this.injector
-      .get(NotificationHelper)
-      .showModal2(
-        { cssClass: 'custom-modal-bottom', componentProps: { options } },
-        Promise.resolve(PriceAlertSheetComponent),
-      );
+  /**
+   * The same sheet for the same instrument already loading or shown is not asked for again: a second tap would queue
+   * a second one, which came up as soon as the first was closed.
+   */
+  protected show(kind: string, options: AlertSheetOptions): Promise<void> {
+    const helper = this.injector.get(NotificationHelper);
+    const id = `${kind}-${options.instrumentId}`;
+    if (helper.isModalWithIdOpened(id)) return Promise.resolve();
+    return helper.showModal2(
+      { id, cssClass: 'custom-modal-bottom', componentProps: { options } },
+      Promise.resolve(PriceAlertSheetComponent),
+    );
   }
 }
 
@@ -58,7 +63,7 @@ abstract class AlertSheetOpener {
 @Injectable({ providedIn: 'root' })
 export class PriceAlertListPopover extends AlertSheetOpener {
   open(instrumentInfo: Pick<InstrumentInfo, 'id' | 'displayName'>): Promise<void> {
-    return this.show({
+    return this.show('price-alert-list', {
       title: 'Price alerts',
       instrumentId: instrumentInfo.id,
       displayName: instrumentInfo.displayName,
@@ -70,6 +75,6 @@ export class PriceAlertListPopover extends AlertSheetOpener {
 @Injectable({ providedIn: 'root' })
 export class PriceAlertPopover extends AlertSheetOpener {
   open(instrumentId: string): Promise<void> {
-    return this.show({ title: 'Create price alert', instrumentId });
+    return this.show('price-alert-create', { title: 'Create price alert', instrumentId });
   }
 }

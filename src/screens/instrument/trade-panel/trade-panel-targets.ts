@@ -34,8 +34,14 @@ export class TradePanelTargets {
     return this.koPlaceOrderPage.openPage(path, side, instrument, SOURCE);
   }
 
-  /** A sheet with its title and a line of what it is about; resolves when it has closed. */
+  /**
+   * A sheet with its title and a line of what it is about; resolves when it has closed. The same sheet already loading
+   * or shown is not asked for again: a double tap would queue a second one, which came up as soon as the first was
+   * closed and covered the panel again.
+   */
   showSheet(title: string, description?: string): Promise<void> {
+    const id = 'trade-panel-sheet-' + title.toLowerCase().replace(/\W+/g, '-');
+    if (this.notificationMobileHelper.isModalWithIdOpened(id)) return Promise.resolve();
     return new Promise<void>((settle) => {
       const options: TitledSheetOptions = {
         nav: { cancel: () => void this.notificationMobileHelper.closeModal() },
@@ -43,7 +49,7 @@ export class TradePanelTargets {
       };
       this.notificationMobileHelper
         .showModal2(
-          { componentProps: { options }, cssClass: 'custom-modal-bottom', keyboardClose: true },
+          { id, componentProps: { options }, cssClass: 'custom-modal-bottom', keyboardClose: true },
           loadTitledSheetComponent(),
           () => settle(),
         )

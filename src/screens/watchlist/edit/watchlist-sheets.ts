@@ -44,13 +44,18 @@ abstract class SheetOpener {
   // The overlay service is looked up at each call: it is built after the openers that screens inject early.
   private readonly injector = inject(Injector);
 
+  /**
+   * The same sheet already loading or shown is not asked for again: a double tap would queue a second one, which
+   * came up as soon as the first was answered and asked the same again.
+   */
   protected show(options: SheetOptions): Promise<void> {
-    return this.injector
-      .get(NotificationHelper)
-      .showModal2(
-        { cssClass: 'custom-modal-bottom', componentProps: { options }, keyboardClose: true },
-        Promise.resolve(WatchlistSheetComponent),
-      );
+    const helper = this.injector.get(NotificationHelper);
+    const id = options.instrumentId ? `${options.testId}-${options.instrumentId}` : options.testId;
+    if (helper.isModalWithIdOpened(id)) return Promise.resolve();
+    return helper.showModal2(
+      { id, cssClass: 'custom-modal-bottom', componentProps: { options }, keyboardClose: true },
+      Promise.resolve(WatchlistSheetComponent),
+    );
   }
 }
 
