@@ -4,9 +4,8 @@ import { getLogger } from '../../core/logging/logger';
 import { userManagementService } from '../../services/usermanagement/mirror/user-management-service.token';
 
 /**
- * The browser's back and forward lead into the history of a session that has ended, and the route data store still
- * holds the data of its pages: the tabs would open again, showing that session's screens with no session behind
- * them. Such a navigation is refused and the sign-in screen stays. What the app opens itself, and a typed address,
+ * The browser's back and forward lead into the history of a session that has ended: the tabs would open again with no
+ * session behind them. Such a navigation is refused and the sign-in screen stays. What the app opens itself, and a typed address,
  * are left to the openers and to the start.
  */
 export const signedInTabsGuard: CanActivateFn = () => {
