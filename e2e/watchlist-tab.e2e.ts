@@ -935,6 +935,40 @@ describe('watchlist tab when the session drops or ends', () => {
     await expect.poll(() => s.page.locator('ion-modal').count(), { timeout: 5000 }).toBe(0);
     expect(new URL(s.page.url()).pathname).not.toMatch(/^\/tabs\//);
   });
+
+  it.each([
+    { into: 'the login page', steps: 1 },
+    { into: 'the intro page', steps: 2 },
+  ])(
+    'a back step of the signed-in session into $into it signed in from is refused, and its one tab bar goes on',
+    async ({ steps }) => {
+      session = await signIn();
+      const s = session;
+      const refusals = () =>
+        s.console.filter((line) => /sign-in screens of a signed-in session is refused/.test(line)).length;
+      const signInScreen = s.page
+        .locator(`${visiblePage} [data-testid="login-email"], ${visiblePage} [data-testid="intro-sign-in"]`)
+        .first();
+      await s.page.evaluate((back) => history.go(-back), steps);
+      let outcome = '';
+      await expect
+        .poll(
+          async () => {
+            if (await signInScreen.isVisible()) outcome = 'shown';
+            else if (refusals() > 0) outcome = 'refused';
+            return outcome;
+          },
+          { timeout: 10000 },
+        )
+        .not.toBe('');
+      expect(outcome).toBe('refused');
+      await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist');
+
+      await s.page.locator('[data-testid="tab-portfolio"]').click();
+      await s.page.locator(`${visiblePage} [data-testid="portfolio-tabs"]`).waitFor({ timeout: 10000 });
+      expect(await s.page.locator('app-tabs').count()).toBe(1);
+    },
+  );
 });
 
 describe('watchlist tab whose overlays’ shared code failed to download once', () => {

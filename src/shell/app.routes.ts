@@ -9,7 +9,7 @@ import {
   watchlistTabRoutes,
 } from './navigation/trading-page-routes';
 import { IntroPageGuard } from './start/intro-page.guard';
-import { signedInTabsGuard } from './start/signed-in-tabs.guard';
+import { signedInTabsGuard, signedOutStartGuard } from './start/signed-in-tabs.guard';
 import { loadIntro, loadLogin, loadLoginWithoutPassword } from './start/start-pages';
 
 export const routes: Routes = [
@@ -20,11 +20,16 @@ export const routes: Routes = [
     canActivate: [(route, state) => inject(IntroPageGuard).canActivate(route, state)],
     children: [],
   },
-  { path: 'intro', loadChildren: loadIntro },
-  { path: 'login', loadChildren: loadLogin },
-  { path: 'login-without-password', loadChildren: loadLoginWithoutPassword },
+  { path: 'intro', canActivate: [signedOutStartGuard], loadChildren: loadIntro },
+  { path: 'login', canActivate: [signedOutStartGuard], loadChildren: loadLogin },
+  {
+    path: 'login-without-password',
+    canActivate: [signedOutStartGuard],
+    loadChildren: loadLoginWithoutPassword,
+  },
   {
     path: 'two-factor-auth-login',
+    canActivate: [signedOutStartGuard],
     loadChildren: lazyModule(
       () => import('../screens/signin/two-factor-auth-login/two-factor-auth-login.page'),
       (m) => m.ROUTES,
