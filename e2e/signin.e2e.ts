@@ -511,6 +511,29 @@ describe('login without password when the token cannot sign in, in Chromium', ()
     expect(kept).toBe(false);
   });
 
+  it.each([
+    ['USER_ACCOUNT_CLOSED', 'Your account is closed', 'Please contact our support team', 'Trade the world'],
+    ['USER_ACCOUNT_BLOCKED', 'Your account is locked', 'too many failed login attempts', 'Log in'],
+  ])(
+    'a kept login refused with %s at the next start shows "%s", and its Ok leads on',
+    async (errorCode, alertTitle, message, landing) => {
+      session = await open();
+      const s = session;
+      await rememberUser(s, 'any-token');
+      await s.standIn.control.call('wire/fail-next', { errorCode, destination: 'PIN_LOGIN_COMMAND' });
+      await s.page.goto(s.standIn.url + '/');
+      await s.waitForApp();
+      const alert = s.page.locator('ion-alert');
+      await expect
+        .poll(() => alert.locator('.alert-title').allTextContents(), { timeout: 15000 })
+        .toEqual([alertTitle]);
+      expect(await alert.locator('.alert-message').textContent()).toContain(message);
+      await settled(s);
+      await alert.locator('button', { hasText: /^Ok$/i }).click();
+      await expect.poll(() => title(s).textContent(), { timeout: 15000 }).toContain(landing);
+    },
+  );
+
   it("opens the login page after a refused token also when its alert cannot load, the network dropping the overlays' code", async () => {
     session = await open();
     await rememberUser(session, 'a-token-the-server-never-issued');

@@ -18,7 +18,7 @@ import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
-import { IntroPageOpener } from '../../../shell/navigation/sign-in-openers';
+import { ForgotPasswordPageOpener, IntroPageOpener } from '../../../shell/navigation/sign-in-openers';
 import { LoginType } from '../../../shell/pipes/shared-enums';
 import {
   backendConnector,
@@ -47,6 +47,7 @@ export interface LoginWithoutPasswordNav extends PageNav {
   doLoggedInPostAction(): Promise<boolean>;
   startWithVariableLoginPage(userData: UserDataVO): Promise<boolean>;
   startWithIntroPage(): Promise<boolean>;
+  openForgotPasswordPage(email?: string): Promise<boolean>;
 }
 
 /** The token was refused: it expired or the server no longer knows it. */
@@ -265,6 +266,15 @@ export class LoginWithoutPasswordPage
         await this.storage.deleteUserIdAuthType(userId, AuthType.REMEMBER_ME).catch(() => undefined);
       }
       await new Promise<void>((resolve) => this.alerts.showLoginPinExpiredError(resolve));
+    } else if (name === 'USER_ACCOUNT_CLOSED') {
+      // A password would be refused as well: the alert's own buttons lead to support or back to the intro.
+      this.alerts.showAccountClosedError();
+      return;
+    } else if (name === 'USER_ACCOUNT_BLOCKED') {
+      // The person lands where they sign in once the account is unlocked; the alert offers the reset meanwhile.
+      await this.openPasswordLogin();
+      this.alerts.showAccountLockedError(() => void this.nav.openForgotPasswordPage(this.email));
+      return;
     } else {
       await new Promise<void>((resolve) =>
         this.alerts.showInputValidationError(
@@ -296,6 +306,7 @@ const resolveOptions: ResolveFn<PageOptions<LoginWithoutPasswordData, LoginWitho
   const stored = inject(RouteDataStore).getData<StoredRouteData>(state.url) ?? {};
   const variableLoginCommand = inject(VariableLoginCommand);
   const introPage = inject(IntroPageOpener);
+  const forgotPasswordPage = inject(ForgotPasswordPageOpener);
   const landing = inject(PostLoginLandingService);
   const deepLink = stored.deepLink;
   return {
@@ -307,6 +318,7 @@ const resolveOptions: ResolveFn<PageOptions<LoginWithoutPasswordData, LoginWitho
       startWithVariableLoginPage: (userData) =>
         variableLoginCommand.setVariableLoginPage(userData, deepLink, false),
       startWithIntroPage: () => introPage.openIntroPage(),
+      openForgotPasswordPage: (email) => forgotPasswordPage.openForgotPasswordPage(email),
     },
   };
 };
