@@ -534,6 +534,42 @@ describe('login without password when the token cannot sign in, in Chromium', ()
     },
   );
 
+  it.each([
+    [
+      'a password login',
+      async (s: E2eSession) => {
+        await toLoginPage(s);
+        await fillAndSubmit(s, EMAIL, PASSWORD);
+      },
+      undefined,
+    ],
+    [
+      'a kept login at the next start',
+      async (s: E2eSession) => {
+        await rememberUser(s, 'any-token');
+        await s.page.goto(s.standIn.url + '/');
+        await s.waitForApp();
+      },
+      /signIn\(\) failed/,
+    ],
+  ])(
+    'an app too old for the server is told to update, and %s that it refused says nothing else',
+    async (_name, signIn, failureHandled) => {
+      session = await open();
+      const s = session;
+      await s.standIn.control.call('um/min-app-version', { version: '999.0.0' });
+      await signIn(s);
+      await s.page.getByRole('heading', { name: 'App update required' }).waitFor({ timeout: 15000 });
+      // The login page's own alert would have been asked for in the same turn as the update alert.
+      if (failureHandled) await s.waitForConsole(failureHandled);
+      await settled(s);
+      expect(s.console.filter((line) => line.includes('showInputValidationError()'))).toEqual([]);
+      expect(await s.page.locator('ion-alert .alert-title').allTextContents()).toEqual([
+        'App update required',
+      ]);
+    },
+  );
+
   it("opens the login page after a refused token also when its alert cannot load, the network dropping the overlays' code", async () => {
     session = await open();
     await rememberUser(session, 'a-token-the-server-never-issued');

@@ -14,6 +14,7 @@ import { BasePage } from '../../../core/ui/base-page';
 import { type PageNav, type PageOptions, RouteDataStore } from '../../../core/ui/route-data-store';
 import type { UserManagementConsumer } from '../../../services/usermanagement/mirror/user-management-consumer';
 import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
+import { isClientOutOfDate } from '../../../shell/alerts/server-notice-alerts';
 import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
@@ -260,6 +261,11 @@ export class LoginWithoutPasswordPage
     const name = serverErrorName(error as AppError);
     this.trackingLoginRequestService.loginError(type, name);
     this.logger.warn('signIn() failed {0}', [errorToJson(error)]);
+    if (isClientOutOfDate(error as AppError)) {
+      // The app-wide update alert tells the person what to do; a second alert would ask them to try again in vain.
+      void this.openPasswordLogin();
+      return;
+    }
     if (name && REFUSED_TOKEN_ERRORS.has(name)) {
       // A refused token never signs in again; the next start must not offer it.
       if (this.storage.hasUserIdAuthType(userId, AuthType.REMEMBER_ME)) {
