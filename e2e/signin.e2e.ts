@@ -544,6 +544,14 @@ describe('login without password when the token cannot sign in, in Chromium', ()
       undefined,
     ],
     [
+      'a Google sign-in on the intro',
+      async (s: E2eSession) => {
+        await expect.poll(() => title(s).textContent()).toContain('Trade the world');
+        await s.page.locator('[data-testid="social-google"]').click();
+      },
+      undefined,
+    ],
+    [
       'a kept login at the next start',
       async (s: E2eSession) => {
         await rememberUser(s, 'any-token');
@@ -555,7 +563,7 @@ describe('login without password when the token cannot sign in, in Chromium', ()
   ])(
     'an app too old for the server is told to update, and %s that it refused says nothing else',
     async (_name, signIn, failureHandled) => {
-      session = await open();
+      session = await open({ standIn: { env: { googleLoginEnabled: true } }, initScript: GOOGLE_PLUGIN });
       const s = session;
       await s.standIn.control.call('um/min-app-version', { version: '999.0.0' });
       await signIn(s);

@@ -24,7 +24,6 @@ import { LoginType } from '../../../shell/pipes/shared-enums';
 import { localAppStorageProvider } from '../../../shell/start/shell-tokens';
 import { trackingKeepMeLoggedInStatusService } from '../../../tracking/tracking-sign-in-providers';
 import { PostLoginLandingService } from '../common/post-login-landing.service';
-import { isClientOutOfDate } from '../../../shell/alerts/server-notice-alerts';
 import { loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
 import { SocialLoginBarComponent } from '../social/social-login-bar.component';
 import { LoginFormComponent, type LoginFormModel } from './login-form.component';
@@ -213,8 +212,6 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
       this.authAlertsProvider.showConnectionError();
       return true;
     }
-    // The app-wide update alert tells the person what to do; a second alert would ask them to try again in vain.
-    if (isClientOutOfDate(error)) return true;
     if (
       this.showAccountRefused(
         error,
