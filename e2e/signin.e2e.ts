@@ -511,6 +511,73 @@ describe('login without password when the token cannot sign in, in Chromium', ()
     expect(kept).toBe(false);
   });
 
+  it.each([
+    ['USER_ACCOUNT_CLOSED', 'Your account is closed', 'Please contact our support team', 'Trade the world'],
+    ['USER_ACCOUNT_BLOCKED', 'Your account is locked', 'too many failed login attempts', 'Log in'],
+  ])(
+    'a kept login refused with %s at the next start shows "%s", and its Ok leads on',
+    async (errorCode, alertTitle, message, landing) => {
+      session = await open();
+      const s = session;
+      await rememberUser(s, 'any-token');
+      await s.standIn.control.call('wire/fail-next', { errorCode, destination: 'PIN_LOGIN_COMMAND' });
+      await s.page.goto(s.standIn.url + '/');
+      await s.waitForApp();
+      const alert = s.page.locator('ion-alert');
+      await expect
+        .poll(() => alert.locator('.alert-title').allTextContents(), { timeout: 15000 })
+        .toEqual([alertTitle]);
+      expect(await alert.locator('.alert-message').textContent()).toContain(message);
+      await settled(s);
+      await alert.locator('button', { hasText: /^Ok$/i }).click();
+      await expect.poll(() => title(s).textContent(), { timeout: 15000 }).toContain(landing);
+    },
+  );
+
+  it.each([
+    [
+      'a password login',
+      async (s: E2eSession) => {
+        await toLoginPage(s);
+        await fillAndSubmit(s, EMAIL, PASSWORD);
+      },
+      undefined,
+    ],
+    [
+      'a Google sign-in on the intro',
+      async (s: E2eSession) => {
+        await expect.poll(() => title(s).textContent()).toContain('Trade the world');
+        await s.page.locator('[data-testid="social-google"]').click();
+      },
+      undefined,
+    ],
+    [
+      'a kept login at the next start',
+      async (s: E2eSession) => {
+        await rememberUser(s, 'any-token');
+        await s.page.goto(s.standIn.url + '/');
+        await s.waitForApp();
+      },
+      /signIn\(\) failed/,
+    ],
+  ])(
+    'an app too old for the server is told to update, and %s that it refused says nothing else',
+    async (_name, signIn, failureHandled) => {
+      session = await open({ standIn: { env: { googleLoginEnabled: true } }, initScript: GOOGLE_PLUGIN });
+      const s = session;
+      await s.standIn.control.call('um/min-app-version', { version: '999.0.0' });
+      await signIn(s);
+      await s.page.getByRole('heading', { name: 'App update required' }).waitFor({ timeout: 15000 });
+      // The login page's own alert would have been asked for in the same turn as the update alert.
+      if (failureHandled) await s.waitForConsole(failureHandled);
+      await settled(s);
+      expect(s.console.filter((line) => line.includes('showInputValidationError()'))).toEqual([]);
+      expect(await s.page.locator('ion-alert .alert-title').allTextContents()).toEqual([
+        'App update required',
+      ]);
+    },
+  );
+
   it("opens the login page after a refused token also when its alert cannot load, the network dropping the overlays' code", async () => {
     session = await open();
     await rememberUser(session, 'a-token-the-server-never-issued');

@@ -14,11 +14,12 @@ import { BasePage } from '../../../core/ui/base-page';
 import { type PageNav, type PageOptions, RouteDataStore } from '../../../core/ui/route-data-store';
 import type { UserManagementConsumer } from '../../../services/usermanagement/mirror/user-management-consumer';
 import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
+import { isClientOutOfDate } from '../../../shell/alerts/server-notice-alerts';
 import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
-import { IntroPageOpener } from '../../../shell/navigation/sign-in-openers';
+import { ForgotPasswordPageOpener, IntroPageOpener } from '../../../shell/navigation/sign-in-openers';
 import { LoginType } from '../../../shell/pipes/shared-enums';
 import {
   backendConnector,
@@ -47,6 +48,7 @@ export interface LoginWithoutPasswordNav extends PageNav {
   doLoggedInPostAction(): Promise<boolean>;
   startWithVariableLoginPage(userData: UserDataVO): Promise<boolean>;
   startWithIntroPage(): Promise<boolean>;
+  openForgotPasswordPage(email?: string): Promise<boolean>;
 }
 
 /** The token was refused: it expired or the server no longer knows it. */
@@ -259,12 +261,26 @@ export class LoginWithoutPasswordPage
     const name = serverErrorName(error as AppError);
     this.trackingLoginRequestService.loginError(type, name);
     this.logger.warn('signIn() failed {0}', [errorToJson(error)]);
+    if (isClientOutOfDate(error as AppError)) {
+      // The app-wide update alert tells the person what to do; a second alert would ask them to try again in vain.
+      void this.openPasswordLogin();
+      return;
+    }
     if (name && REFUSED_TOKEN_ERRORS.has(name)) {
       // A refused token never signs in again; the next start must not offer it.
       if (this.storage.hasUserIdAuthType(userId, AuthType.REMEMBER_ME)) {
         await this.storage.deleteUserIdAuthType(userId, AuthType.REMEMBER_ME).catch(() => undefined);
       }
       await new Promise<void>((resolve) => this.alerts.showLoginPinExpiredError(resolve));
+    } else if (name === 'USER_ACCOUNT_CLOSED') {
+      // A password would be refused as well: the alert's own buttons lead to support or back to the intro.
+      this.alerts.showAccountClosedError();
+      return;
+    } else if (name === 'USER_ACCOUNT_BLOCKED') {
+      // The person lands where they sign in once the account is unlocked; the alert offers the reset meanwhile.
+      await this.openPasswordLogin();
+      this.alerts.showAccountLockedError(() => void this.nav.openForgotPasswordPage(this.email));
+      return;
     } else {
       await new Promise<void>((resolve) =>
         this.alerts.showInputValidationError(
@@ -296,6 +312,7 @@ const resolveOptions: ResolveFn<PageOptions<LoginWithoutPasswordData, LoginWitho
   const stored = inject(RouteDataStore).getData<StoredRouteData>(state.url) ?? {};
   const variableLoginCommand = inject(VariableLoginCommand);
   const introPage = inject(IntroPageOpener);
+  const forgotPasswordPage = inject(ForgotPasswordPageOpener);
   const landing = inject(PostLoginLandingService);
   const deepLink = stored.deepLink;
   return {
@@ -307,6 +324,7 @@ const resolveOptions: ResolveFn<PageOptions<LoginWithoutPasswordData, LoginWitho
       startWithVariableLoginPage: (userData) =>
         variableLoginCommand.setVariableLoginPage(userData, deepLink, false),
       startWithIntroPage: () => introPage.openIntroPage(),
+      openForgotPasswordPage: (email) => forgotPasswordPage.openForgotPasswordPage(email),
     },
   };
 };

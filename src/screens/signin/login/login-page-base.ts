@@ -7,6 +7,7 @@ import { BasePage } from '../../../core/ui/base-page';
 import type { PageNav } from '../../../core/ui/route-data-store';
 import type { UserManagementConsumer } from '../../../services/usermanagement/mirror/user-management-consumer';
 import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
+import { isClientOutOfDate } from '../../../shell/alerts/server-notice-alerts';
 import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
 import type { TwoFactorLoginData } from '../../../shell/navigation/sign-in-openers';
 import { LoginType } from '../../../shell/pipes/shared-enums';
@@ -407,6 +408,8 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
     }
     this.resetProcessingState();
     this.loginType = LoginType.UNKNOWN;
+    // The app-wide update alert tells the person what to do; a second alert would ask them to try again in vain.
+    if (isClientOutOfDate(error)) return true;
     return this.onLoginError(error);
   }
 
