@@ -274,6 +274,34 @@ describe('account operations', () => {
     expect(f.facade.getAccountingImplService().getModel().hasUserAccount('10002')).toBe(true);
   });
 
+  it.each([
+    ['without settings', { accountId: 10001 }],
+    ['with null settings', { accountId: 10001, settings: null }],
+    ['with a text for settings', { accountId: 10001, settings: 'is_default' }],
+    ['with a list for settings', { accountId: 10001, settings: [{ is_default: false }] }],
+  ])('a settings event %s keeps the account as it is and tells the UI nothing', async (_case, payload) => {
+    await loggedIn();
+    const account = f.facade.getAccountingImplService().getModel().getUserAccount('10001');
+    const settingsOf = () => ({
+      default: account.default,
+      riskLimited: account.riskLimited,
+      tradingMode: account.tradingMode,
+      name: account.name,
+    });
+    const held = settingsOf();
+    expect(held.default).toBe(true);
+    const from = f.messages.length;
+    await f.control('wire/push-event', { event: AccountingWireEvent.ACCOUNT_UPDATED_EVENT, payload });
+    // Pushes are handled in the order they came: once this one is told, the one before it was handled.
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.SUSPICIOUS_ACTIVITY,
+      payload: { txId: 1, details: {} },
+    });
+    await waitForEvents(AccountingEvent.SUSPICIOUS_ACTIVITY, 1, from);
+    expect(events(AccountingEvent.ACCOUNT_SETTING_UPDATED, from)).toEqual([]);
+    expect(settingsOf()).toEqual(held);
+  });
+
   it('login details of a MetaTrader account that arrive alone reach the UI with the account', async () => {
     await loggedIn();
     const from = f.messages.length;

@@ -582,6 +582,29 @@ describe('wish lists', () => {
     expect(f.facade.getMarketDataImplService().hasInstrumentInfo('40030')).toBe(true);
   });
 
+  it.each([
+    ['without its ids', { product: 'CFD' }],
+    ['with null for its ids', { product: 'CFD', instrumentIds: null }],
+    ['with one id for its ids', { product: 'CFD', instrumentIds: '40030' }],
+    ['without product or ids', {}],
+  ])('an update event %s keeps the held list and tells the UI nothing', async (_n, payload) => {
+    const model = f.facade.getMarketDataImplService().getWishlistModel();
+    const from = f.messages.length;
+    await f.control('wire/push-event', { event: MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT, payload });
+    // Pushes are handled in the order they came: once this one is told, the one before it was handled.
+    await f.control('wire/push-event', {
+      event: MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT,
+      payload: { product: 'SPREAD_BETTING', instrumentIds: [] },
+    });
+    await f.event(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, from);
+    expect(
+      eventsOf(MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED, from).map(
+        (event) => (event as { product: string }).product,
+      ),
+    ).toEqual(['SPREAD_BETTING']);
+    expect(model.getWishlistInstruments('CFD')).toEqual(['50000', '40002']);
+  });
+
   async function serverWishList(product: string): Promise<string[] | undefined> {
     return ((await f.control('marketdata/state', {})) as { wishLists: Record<string, string[]> }).wishLists[
       product

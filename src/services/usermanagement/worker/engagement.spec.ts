@@ -138,6 +138,29 @@ describe('referral programmes', () => {
     expect(changed.payload?.stocksReferralProgramInfo['totalTrade']).toEqual(total);
   });
 
+  it.each([
+    ['without an amount', { currency: 'USD' }],
+    ['without a currency', { amount: 150 }],
+    ['with an amount given as an object', { amount: { value: 150 }, currency: 'USD' }],
+    ['with nothing in it', {}],
+  ])('a total-exchange push %s keeps the total and the claim and tells the UI nothing', async (_n, total) => {
+    await loginReady();
+    let from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'TOTAL_EXCHANGE_AMOUNT_CHANGED_EVENT',
+      payload: { amount: 150, currency: 'USD' },
+    });
+    await f.event(EE.REFERRAL_PROGRAM_CHANGED, from);
+    from = f.messages.length;
+    await f.control('wire/push-event', { event: 'TOTAL_EXCHANGE_AMOUNT_CHANGED_EVENT', payload: total });
+    // A request answered after the push: the socket's order makes the push handled by then.
+    await f.reply(f.send(UserRequest.GET_TERMS_INFO, {}));
+    expect(eventsOf(EE.REFERRAL_PROGRAM_CHANGED, from)).toEqual([]);
+    const stocks = f.facade.getUserManagementImplService().getEngagementModels().referralModel.get('stocks');
+    expect(stocks['totalTrade']).toEqual({ amount: 150, currency: 'USD' });
+    expect(stocks['isBonusClaimEnabled']).toBe(true);
+  });
+
   it('a bonus goes added → drawn → claimed, the claim enabled by the total-exchange push', async () => {
     await loginReady();
     await f.control('um/referral', {

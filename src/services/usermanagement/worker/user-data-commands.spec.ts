@@ -208,6 +208,31 @@ describe('pushed questionnaire state', () => {
     expect(service.getQuestionnaireModel().getQuestionnaireState()).toEqual({ blockchain: 'YES' });
     expect(service.getUserModel().isQuestionnaireSubmitted()).toBe(false);
   });
+
+  it.each([
+    ['without a state', { isPro: false, result: { status: 'FAILED' }, submitted: false }],
+    ['with a null state', { isPro: false, data: null, submitted: false }],
+    ['with a text for a state', { isPro: false, data: 'YES', submitted: false }],
+    ['with a list for a state', { isPro: false, data: [{ blockchain: 'NO' }], submitted: false }],
+  ])('a push %s keeps the held answers and tells the UI nothing', async (_case, payload) => {
+    await f.login();
+    await push(QuestionnaireWireEvent.QUESTIONNAIRE_UPDATED_EVENT, {
+      isPro: false,
+      data: { blockchain: 'YES' },
+      result: { status: 'PASSED' },
+      submitted: true,
+    });
+    await f.event(E.QUESTIONNAIRE_UPDATED);
+    const service = f.facade.getUserManagementImplService();
+    const submitted = service.getUserModel().isQuestionnaireSubmitted();
+    const from = f.messages.length;
+    await push(QuestionnaireWireEvent.QUESTIONNAIRE_UPDATED_EVENT, payload);
+    await roundTrip();
+    expect(events(E.QUESTIONNAIRE_UPDATED, from)).toEqual([]);
+    expect(service.getQuestionnaireModel().getQuestionnaireState()).toEqual({ blockchain: 'YES' });
+    expect(service.getQuestionnaireModel().getQuestionnaireResult()).toEqual({ status: 'PASSED' });
+    expect(service.getUserModel().isQuestionnaireSubmitted()).toBe(submitted);
+  });
 });
 
 describe('terms confirmations', () => {

@@ -249,8 +249,14 @@ export class SettingsUpdatedIEv extends AccountingEventIEv<AccountUpdatedEventPa
     const model = this.context.model;
     const accountId = String(payload.accountId);
     if (!model.hasUserAccount(accountId)) return false;
+    const raw: unknown = payload.settings;
+    // Each setting absent from the record reads as off: an event without the record would clear them all.
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      this.logger.warn('settings of {0} dropped: the event has none', [accountId]);
+      return true;
+    }
     const account = model.getUserAccount(accountId);
-    const settings = asRecord(payload.settings);
+    const settings = asRecord(raw);
     let changed = false;
     const riskLimited = settings['risk_limited'] === true;
     if (settings['risk_limited'] !== account.riskLimited) {

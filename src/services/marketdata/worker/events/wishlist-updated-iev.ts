@@ -20,8 +20,14 @@ export class WishlistUpdatedIEv extends ImplEventListener {
   onMessageEventOk(eventName: string, data: unknown): boolean {
     if (eventName !== MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT) return false;
     const event = asRecord(data);
-    const ids = asTextList(event['instrumentIds']);
     const product = typeof event['product'] === 'string' ? event['product'] : DEFAULT_WISH_LIST_PRODUCT;
+    // The ids replace the held list whole: an update without them is not an emptied list, and taking it as one
+    // would throw away every instrument the user keeps there.
+    if (!Array.isArray(event['instrumentIds'])) {
+      this.logger.warn('update of {0} without its ids dropped', [product]);
+      return true;
+    }
+    const ids = asTextList(event['instrumentIds']);
     const order = ++this.received;
     this.latest.set(product, order);
     const missing = this.ctx.instrumentsModel.getInstrumentsIdThatHaveNoInstrumentInfo(ids);

@@ -201,9 +201,15 @@ export class QuestionnaireUpdatedIEv extends ImplEventListener {
     if (eventName !== QuestionnaireWireEvent.QUESTIONNAIRE_UPDATED_EVENT) return false;
     const context = this.context();
     const event = asRecord(data);
+    const state = event['data'];
+    // The state replaces the held one whole: a push without one would clear every answer already given.
+    if (typeof state !== 'object' || state === null || Array.isArray(state)) {
+      this.logger.warn('update without a state dropped');
+      return true;
+    }
     const isPro = event['isPro'] === true;
     const model = chosenModel(context, isPro);
-    model.setQuestionnaireState(stateOf(event['data']));
+    model.setQuestionnaireState(stateOf(state));
     model.setQuestionnaireResult(resultOf(event['result']));
     if (!isPro && typeof event['submitted'] === 'boolean')
       context.userModel.setIsQuestionnaireSubmitted(event['submitted']);

@@ -342,6 +342,13 @@ export class TotalExchangeAmountChangedIEvent extends ReferralIEv {
 
   protected handle(payload: Record<string, unknown>): void {
     if (!this.model.isActive('stocks')) return;
+    const { amount, currency } = payload;
+    // The push replaces the total whole: one without its amount or currency would wipe the total on show and
+    // take the bonus claim away until the next trade.
+    if ((typeof amount !== 'number' && typeof amount !== 'string') || typeof currency !== 'string') {
+      this.logger.warn('total exchange amount without an amount or a currency dropped');
+      return;
+    }
     const stocks = this.model.get('stocks');
     const totalTrade = { ...payload };
     stocks['totalTrade'] = totalTrade;
