@@ -2287,3 +2287,44 @@ describe('a working order’s modify reported after a later fill', () => {
     expect(updated.order).toMatchObject({ executedQuantity: 8000, price: 1.24 });
   });
 });
+
+describe('a report waiting for its instrument’s record when the session is restored', () => {
+  beforeEach(start);
+
+  it('is dropped, so that the re-login’s lists stand', async () => {
+    const SILVER = '30001';
+    await request(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 });
+    // The record comes after the rebuilt model, whose lists do not hold the position.
+    await f.control('wire/delay-next', { ms: 2500, destination: 'GET_INSTRUMENTS_COMMAND' });
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 9200,
+          orderId: 9201,
+          accountId: 10901,
+          instrumentId: SILVER,
+          currency: 'USD',
+          quantity: 10,
+          price: 1,
+          marginPercentage: 5,
+        },
+        historyDto: { status: PositionStatus.OPENED, execTimestamp: 5, rpl: 0 },
+      },
+    });
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      reason: 2,
+      destination: TradingCommand.GET_MAX_LEVERAGES_COMMAND,
+    });
+    f.send(TradingActivityRequest.FETCH_MAX_LEVERAGES, {});
+    await f.event(TradingEvent.DROP, from);
+    await f.event(TradingEvent.READY, from);
+    const marketData = f.facade.getMarketDataImplService();
+    await expect.poll(() => marketData.hasInstrumentInfo(SILVER), { timeout: 10_000 }).toBe(true);
+    await chargeHandled(f.messages.length);
+    expect(account().hasPositionById('9200')).toBe(false);
+    expect(events<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, from)).toEqual([]);
+  });
+});
