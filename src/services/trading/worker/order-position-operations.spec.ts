@@ -1761,6 +1761,38 @@ describe('position events', () => {
     ]);
   });
 
+  it.each([
+    ['a partial close', [400], 400],
+    ['two partial closes, the later first,', [400, 600], 400],
+  ])(
+    '%s that comes before the opening leaves the position opened with the size left',
+    async (_n, closes, left) => {
+      const positionDto = {
+        id: 5000031,
+        orderId: 6000031,
+        accountId: 10901,
+        instrumentId: EURUSD,
+        currency: 'USD',
+        price: 1.0812,
+        marginPercentage: 3.33,
+      };
+      const push = (status: string, quantity: number) =>
+        f.control('wire/push-event', {
+          event: TradingWireEvent.POSITION_CHANGE_EVENT,
+          payload: {
+            positionDto: { ...positionDto, quantity },
+            historyDto: { status, execTimestamp: 5, rpl: 1 },
+          },
+        });
+      const from = f.messages.length;
+      for (const quantity of closes) await push(PositionStatus.CLOSED, quantity);
+      await push(PositionStatus.OPENED, 1000);
+      const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
+      expect(opened.position.size).toBe(left);
+      expect(account().getPositionById('5000031').size.toNumber()).toBe(left);
+    },
+  );
+
   it('a close that comes before the opening leaves no position and ends the market order that opened it', async () => {
     const positionDto = {
       id: 5000030,

@@ -350,6 +350,8 @@ export class TradingPositionIEv extends ImplEventListener {
     }
     // A position already held is as the opening left it or later (loaded, closed in part, changed): a repeated
     // opening keeps that record rather than taking it back to its first size and settings.
+    const rest = this.tradingModel.takePartlyClosedPosition(opened.positionId);
+    if (rest) keepSizeLeftOpen(rest, opened);
     const known = account.hasPositionById(opened.positionId);
     const position = known ? account.getPositionById(opened.positionId) : opened;
     const opening = account.hasOrderById(position.orderId, undefined)
@@ -387,8 +389,13 @@ export class TradingPositionIEv extends ImplEventListener {
     const positionId = idText(positionDto.id);
     const left = absoluteSize(positionDto.quantity);
     if (!account.hasPositionById(positionId)) {
-      // A full close that overtook the opening: the opening, when it comes, finds the position closed.
+      // A close that overtook the opening: the opening, when it comes, finds the position closed, or opens it with
+      // the size the close left.
       if (left.isZero()) this.tradingModel.rememberClosedPosition(positionId);
+      else {
+        const rest = convertPositionDTOToPosition(this.accountingModel, positionDto, this.isKO(account));
+        if (rest) this.tradingModel.rememberPartlyClosedPosition(rest);
+      }
       return false;
     }
     const held = account.getPositionById(positionId);

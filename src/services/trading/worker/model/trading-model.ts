@@ -86,6 +86,7 @@ export class TradingModel extends TradingModelBase {
   private marketOrderSizes = new Map<string, Decimal>();
   private readonly executedOrders = new Map<string, string>();
   private readonly closedPositions = new Set<string>();
+  private readonly partlyClosedPositions = new Map<string, Position>();
   private readonly endedOrders = new Set<string>();
   private readonly endedOrderRequests = new Set<string>();
   private readonly endedPositionRequests = new Set<string>();
@@ -418,6 +419,19 @@ export class TradingModel extends TradingModelBase {
     return this.closedPositions.has(positionId);
   }
 
+  /** A partial close of a position not held yet, as it left the position: the least left open is kept. */
+  rememberPartlyClosedPosition(position: Position): void {
+    const kept = this.partlyClosedPositions.get(position.positionId);
+    if (!kept || position.size.lt(kept.size)) this.partlyClosedPositions.set(position.positionId, position);
+  }
+
+  /** What the partial closes that overtook the position's opening left open, once. */
+  takePartlyClosedPosition(positionId: string): Position | undefined {
+    const kept = this.partlyClosedPositions.get(positionId);
+    this.partlyClosedPositions.delete(positionId);
+    return kept;
+  }
+
   /** A working order that ended (executed, expired, cancelled, rejected): its creation is never taken again. */
   rememberEndedOrder(order: Order): void {
     if (order.orderId) this.endedOrders.add(order.orderId);
@@ -540,6 +554,7 @@ export class TradingModel extends TradingModelBase {
     this.marketOrderSizes.clear();
     this.executedOrders.clear();
     this.closedPositions.clear();
+    this.partlyClosedPositions.clear();
     this.endedOrders.clear();
     this.endedOrderRequests.clear();
     this.endedPositionRequests.clear();
