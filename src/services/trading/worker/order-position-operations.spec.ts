@@ -2289,6 +2289,32 @@ describe('a position’s change reported after a partial close', () => {
   });
 });
 
+describe('two modifications of a position reported in the wrong order', () => {
+  beforeEach(start);
+
+  it('keep the later one in force', async () => {
+    const from = f.messages.length;
+    for (const [stopLoss, execTimestamp] of [
+      [1.06, 20],
+      [1.05, 10],
+    ])
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: eurUsdPositionDto({ stopLoss }),
+          historyDto: { status: PositionStatus.MODIFIED, execTimestamp },
+        },
+      });
+    await chargeHandled(from);
+    expect(account().getPositionById('5000001').limitLossPriceLevel?.toNumber()).toBe(1.06);
+    expect(
+      events<PositionUpdatedPayload>(TradingEvent.POSITION_UPDATED, from).map(
+        (u) => u.position.limitLossPriceLevel,
+      ),
+    ).toEqual([1.06]);
+  });
+});
+
 describe('a working order’s modify reported after a later fill', () => {
   beforeEach(start);
 

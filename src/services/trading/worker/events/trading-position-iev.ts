@@ -501,10 +501,14 @@ export class TradingPositionIEv extends ImplEventListener {
     const stored = account.getPositionById(positionId);
     const next = convertPositionDTOToPosition(this.accountingModel, positionDto, this.isKO(account));
     if (!next) return false;
-    if (!this.isRelevant(stored, next, historyDto.execTimestamp)) {
+    const stamped = historyDto.execTimestamp;
+    // A modification that overtook this one already put its newer settings in force.
+    const overtaken = stamped !== undefined && this.tradingModel.isPositionModifiedAfter(positionId, stamped);
+    if (overtaken || !this.isRelevant(stored, next, stamped)) {
       this.logger.warn('not relevant position update');
       return false;
     }
+    if (stamped !== undefined) this.tradingModel.rememberPositionModifyTime(positionId, stamped);
     // Against the values in force: a waiting request shows its requested values, which the server now decided on.
     const before: Position = stored.pendingModify ? { ...stored } : stored;
     if (stored.pendingModify && stored.pendingChanges) {

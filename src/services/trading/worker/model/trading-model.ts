@@ -87,6 +87,7 @@ export class TradingModel extends TradingModelBase {
   private readonly executedOrders = new Map<string, string>();
   private readonly closedPositions = new Set<string>();
   private readonly partlyClosedPositions = new Map<string, Position>();
+  private readonly positionModifyTimes = new Map<string, number>();
   private readonly endedOrders = new Set<string>();
   private readonly endedOrderRequests = new Set<string>();
   private readonly endedPositionRequests = new Set<string>();
@@ -425,6 +426,17 @@ export class TradingModel extends TradingModelBase {
     if (!kept || position.size.lt(kept.size)) this.partlyClosedPositions.set(position.positionId, position);
   }
 
+  /** The server time of the latest modification taken for the position. */
+  rememberPositionModifyTime(positionId: string, execTimestamp: number): void {
+    this.positionModifyTimes.set(positionId, execTimestamp);
+  }
+
+  /** Whether a modification taken already was stamped later than the one of this time. */
+  isPositionModifiedAfter(positionId: string, execTimestamp: number): boolean {
+    const latest = this.positionModifyTimes.get(positionId);
+    return latest !== undefined && latest > execTimestamp;
+  }
+
   /** What the partial closes that overtook the position's opening left open, once. */
   takePartlyClosedPosition(positionId: string): Position | undefined {
     const kept = this.partlyClosedPositions.get(positionId);
@@ -555,6 +567,7 @@ export class TradingModel extends TradingModelBase {
     this.executedOrders.clear();
     this.closedPositions.clear();
     this.partlyClosedPositions.clear();
+    this.positionModifyTimes.clear();
     this.endedOrders.clear();
     this.endedOrderRequests.clear();
     this.endedPositionRequests.clear();
