@@ -1761,6 +1761,38 @@ describe('position events', () => {
     ]);
   });
 
+  it.each([
+    ['a partial close', [400], 400],
+    ['two partial closes, the later first,', [400, 600], 400],
+  ])(
+    '%s that comes before the opening leaves the position opened with the size left',
+    async (_n, closes, left) => {
+      const positionDto = {
+        id: 5000031,
+        orderId: 6000031,
+        accountId: 10901,
+        instrumentId: EURUSD,
+        currency: 'USD',
+        price: 1.0812,
+        marginPercentage: 3.33,
+      };
+      const push = (status: string, quantity: number) =>
+        f.control('wire/push-event', {
+          event: TradingWireEvent.POSITION_CHANGE_EVENT,
+          payload: {
+            positionDto: { ...positionDto, quantity },
+            historyDto: { status, execTimestamp: 5, rpl: 1 },
+          },
+        });
+      const from = f.messages.length;
+      for (const quantity of closes) await push(PositionStatus.CLOSED, quantity);
+      await push(PositionStatus.OPENED, 1000);
+      const opened = await eventWhere<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, () => true, from);
+      expect(opened.position.size).toBe(left);
+      expect(account().getPositionById('5000031').size.toNumber()).toBe(left);
+    },
+  );
+
   it('a close that comes before the opening leaves no position and ends the market order that opened it', async () => {
     const positionDto = {
       id: 5000030,
@@ -2257,6 +2289,32 @@ describe('a position’s change reported after a partial close', () => {
   });
 });
 
+describe('two modifications of a position reported in the wrong order', () => {
+  beforeEach(start);
+
+  it('keep the later one in force', async () => {
+    const from = f.messages.length;
+    for (const [stopLoss, execTimestamp] of [
+      [1.06, 20],
+      [1.05, 10],
+    ])
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: eurUsdPositionDto({ stopLoss }),
+          historyDto: { status: PositionStatus.MODIFIED, execTimestamp },
+        },
+      });
+    await chargeHandled(from);
+    expect(account().getPositionById('5000001').limitLossPriceLevel?.toNumber()).toBe(1.06);
+    expect(
+      events<PositionUpdatedPayload>(TradingEvent.POSITION_UPDATED, from).map(
+        (u) => u.position.limitLossPriceLevel,
+      ),
+    ).toEqual([1.06]);
+  });
+});
+
 describe('a working order’s modify reported after a later fill', () => {
   beforeEach(start);
 
@@ -2285,5 +2343,46 @@ describe('a working order’s modify reported after a later fill', () => {
       [8000, 12000, 1.24],
     );
     expect(updated.order).toMatchObject({ executedQuantity: 8000, price: 1.24 });
+  });
+});
+
+describe('a report waiting for its instrument’s record when the session is restored', () => {
+  beforeEach(start);
+
+  it('is dropped, so that the re-login’s lists stand', async () => {
+    const SILVER = '30001';
+    await request(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 });
+    // The record comes after the rebuilt model, whose lists do not hold the position.
+    await f.control('wire/delay-next', { ms: 2500, destination: 'GET_INSTRUMENTS_COMMAND' });
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 9200,
+          orderId: 9201,
+          accountId: 10901,
+          instrumentId: SILVER,
+          currency: 'USD',
+          quantity: 10,
+          price: 1,
+          marginPercentage: 5,
+        },
+        historyDto: { status: PositionStatus.OPENED, execTimestamp: 5, rpl: 0 },
+      },
+    });
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      reason: 2,
+      destination: TradingCommand.GET_MAX_LEVERAGES_COMMAND,
+    });
+    f.send(TradingActivityRequest.FETCH_MAX_LEVERAGES, {});
+    await f.event(TradingEvent.DROP, from);
+    await f.event(TradingEvent.READY, from);
+    const marketData = f.facade.getMarketDataImplService();
+    await expect.poll(() => marketData.hasInstrumentInfo(SILVER), { timeout: 10_000 }).toBe(true);
+    await chargeHandled(f.messages.length);
+    expect(account().hasPositionById('9200')).toBe(false);
+    expect(events<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, from)).toEqual([]);
   });
 });

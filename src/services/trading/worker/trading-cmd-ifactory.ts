@@ -66,6 +66,7 @@ export class TradingCmdIFactory
   private updateModelCommand: UpdateModelCommand | undefined;
   private engineSubscriptions: EngineSubscriptions | undefined;
   private loadHold: TradingLoadHoldIEv | undefined;
+  private instrumentGuard: InstrumentGuard | undefined;
   private priceTicks: TradingPriceTickIEv | undefined;
   /** Price alerts, history, statements, rebates and analytics. */
   readonly activityCommands = new TradingActivityCommands(this);
@@ -205,6 +206,7 @@ export class TradingCmdIFactory
     this.engineSubscriptions = subscriptions;
     // One guard for both listeners, so that an order's later reports wait behind its creation on either.
     const guard = new InstrumentGuard(this.marketDataService, getLogger('TradingInstrumentGuard'));
+    this.instrumentGuard = guard;
     const positions = new TradingPositionIEv(
       this.connector,
       this.busOutput,
@@ -267,6 +269,12 @@ export class TradingCmdIFactory
   getLoadHold(): TradingLoadHoldIEv {
     if (!this.loadHold) throw new Error('listeners not instantiated');
     return this.loadHold;
+  }
+
+  /** Holds the order and position reports that wait for their instrument's record. */
+  getInstrumentGuard(): InstrumentGuard {
+    if (!this.instrumentGuard) throw new Error('listeners not instantiated');
+    return this.instrumentGuard;
   }
 
   getPositionCloseRequestAutoCancelCommand(): PositionCloseRequestAutoCancelCommand {

@@ -502,6 +502,7 @@ export class TradingImplService
     this.commandFactory.getPositionCloseRequestAutoCancelCommand().clearAllClosePositions();
     this.commandFactory.getEngineSubscriptions().clear();
     this.commandFactory.getLoadHold().drop();
+    this.commandFactory.getInstrumentGuard().clear();
     // A reconnect goes on with the same session: its alerts stay until the re-login's list replaces them, so that a
     // list that cannot be had then leaves them shown and a trigger pushed meanwhile finds its alert.
     if (onReconnect) this.tradingModel.clearModeDependent();

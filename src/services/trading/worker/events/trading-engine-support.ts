@@ -40,6 +40,7 @@ export function recordKey(record: { positionId?: string; orderId?: string; clien
  */
 export class InstrumentGuard {
   private readonly waiting = new Map<string, Array<{ operation: () => boolean; id: string }>>();
+  private generation = 0;
 
   constructor(
     private readonly marketData: MarketDataImplService,
@@ -59,15 +60,17 @@ export class InstrumentGuard {
     if (this.marketData.hasInstrumentInfo(instrumentId)) return operation();
     this.logger.log('order clientOrderId:{0} operation without instrumentInfo', [id]);
     this.waiting.set(instrumentId, [{ operation, id }]);
+    const generation = this.generation;
     this.marketData.fetchInstrumentsInfo([instrumentId]).then(
-      () => this.runWaiting(instrumentId),
+      () => this.runWaiting(instrumentId, generation),
       (error: unknown) => {
+        if (generation !== this.generation) return;
         this.logger.error('instrument {0} not fetched, {1} kept without its figures: {2}', [
           instrumentId,
           id,
           errorToJson(error),
         ]);
-        this.runWaiting(instrumentId);
+        this.runWaiting(instrumentId, generation);
       },
     );
     return true;
@@ -82,7 +85,17 @@ export class InstrumentGuard {
     return true;
   }
 
-  private runWaiting(instrumentId: string): void {
+  /**
+   * The session is left: the re-login's lists already show what the waiting reports did, and a report taken after
+   * them would undo it. A record that comes for them later runs nothing.
+   */
+  clear(): void {
+    this.generation++;
+    this.waiting.clear();
+  }
+
+  private runWaiting(instrumentId: string, generation: number): void {
+    if (generation !== this.generation) return;
     const queue = this.waiting.get(instrumentId) ?? [];
     this.waiting.delete(instrumentId);
     for (const { operation, id } of queue) this.runLater(operation, id);

@@ -350,6 +350,8 @@ export class TradingPositionIEv extends ImplEventListener {
     }
     // A position already held is as the opening left it or later (loaded, closed in part, changed): a repeated
     // opening keeps that record rather than taking it back to its first size and settings.
+    const rest = this.tradingModel.takePartlyClosedPosition(opened.positionId);
+    if (rest) keepSizeLeftOpen(rest, opened);
     const known = account.hasPositionById(opened.positionId);
     const position = known ? account.getPositionById(opened.positionId) : opened;
     const opening = account.hasOrderById(position.orderId, undefined)
@@ -387,8 +389,13 @@ export class TradingPositionIEv extends ImplEventListener {
     const positionId = idText(positionDto.id);
     const left = absoluteSize(positionDto.quantity);
     if (!account.hasPositionById(positionId)) {
-      // A full close that overtook the opening: the opening, when it comes, finds the position closed.
+      // A close that overtook the opening: the opening, when it comes, finds the position closed, or opens it with
+      // the size the close left.
       if (left.isZero()) this.tradingModel.rememberClosedPosition(positionId);
+      else {
+        const rest = convertPositionDTOToPosition(this.accountingModel, positionDto, this.isKO(account));
+        if (rest) this.tradingModel.rememberPartlyClosedPosition(rest);
+      }
       return false;
     }
     const held = account.getPositionById(positionId);
@@ -494,10 +501,14 @@ export class TradingPositionIEv extends ImplEventListener {
     const stored = account.getPositionById(positionId);
     const next = convertPositionDTOToPosition(this.accountingModel, positionDto, this.isKO(account));
     if (!next) return false;
-    if (!this.isRelevant(stored, next, historyDto.execTimestamp)) {
+    const stamped = historyDto.execTimestamp;
+    // A modification that overtook this one already put its newer settings in force.
+    const overtaken = stamped !== undefined && this.tradingModel.isPositionModifiedAfter(positionId, stamped);
+    if (overtaken || !this.isRelevant(stored, next, stamped)) {
       this.logger.warn('not relevant position update');
       return false;
     }
+    if (stamped !== undefined) this.tradingModel.rememberPositionModifyTime(positionId, stamped);
     // Against the values in force: a waiting request shows its requested values, which the server now decided on.
     const before: Position = stored.pendingModify ? { ...stored } : stored;
     if (stored.pendingModify && stored.pendingChanges) {

@@ -86,6 +86,8 @@ export class TradingModel extends TradingModelBase {
   private marketOrderSizes = new Map<string, Decimal>();
   private readonly executedOrders = new Map<string, string>();
   private readonly closedPositions = new Set<string>();
+  private readonly partlyClosedPositions = new Map<string, Position>();
+  private readonly positionModifyTimes = new Map<string, number>();
   private readonly endedOrders = new Set<string>();
   private readonly endedOrderRequests = new Set<string>();
   private readonly endedPositionRequests = new Set<string>();
@@ -418,6 +420,30 @@ export class TradingModel extends TradingModelBase {
     return this.closedPositions.has(positionId);
   }
 
+  /** A partial close of a position not held yet, as it left the position: the least left open is kept. */
+  rememberPartlyClosedPosition(position: Position): void {
+    const kept = this.partlyClosedPositions.get(position.positionId);
+    if (!kept || position.size.lt(kept.size)) this.partlyClosedPositions.set(position.positionId, position);
+  }
+
+  /** The server time of the latest modification taken for the position. */
+  rememberPositionModifyTime(positionId: string, execTimestamp: number): void {
+    this.positionModifyTimes.set(positionId, execTimestamp);
+  }
+
+  /** Whether a modification taken already was stamped later than the one of this time. */
+  isPositionModifiedAfter(positionId: string, execTimestamp: number): boolean {
+    const latest = this.positionModifyTimes.get(positionId);
+    return latest !== undefined && latest > execTimestamp;
+  }
+
+  /** What the partial closes that overtook the position's opening left open, once. */
+  takePartlyClosedPosition(positionId: string): Position | undefined {
+    const kept = this.partlyClosedPositions.get(positionId);
+    this.partlyClosedPositions.delete(positionId);
+    return kept;
+  }
+
   /** A working order that ended (executed, expired, cancelled, rejected): its creation is never taken again. */
   rememberEndedOrder(order: Order): void {
     if (order.orderId) this.endedOrders.add(order.orderId);
@@ -540,6 +566,8 @@ export class TradingModel extends TradingModelBase {
     this.marketOrderSizes.clear();
     this.executedOrders.clear();
     this.closedPositions.clear();
+    this.partlyClosedPositions.clear();
+    this.positionModifyTimes.clear();
     this.endedOrders.clear();
     this.endedOrderRequests.clear();
     this.endedPositionRequests.clear();
