@@ -18,6 +18,7 @@ import { ConnectorImpl } from './connector-impl';
 import { ConnectorErrorCode, type ConnectorMetrics } from './connector-messages';
 import { ConnectorStateError } from './connector-model';
 import { ConnectorRemoteService } from './connector-remote-service';
+import { ConnectionAttemptEnded, whenConnectionUnderWaySettles } from './connection-under-way';
 import { FAST_TIMINGS, socketFactory, waitFor } from './connector-test-kit';
 
 class UiConsumer implements BackendConnectorConsumer {
@@ -214,6 +215,65 @@ describe('UI connector service over both buses and the stand-in', () => {
     expect(threads.service.isConnecting()).toBe(false);
     await threads.service.connect();
     expect(threads.service.isConnected()).toBe(true);
+  });
+
+  /** A connect or reconnect another caller started, already under way when the wait begins. */
+  async function reconnecting(t: ReturnType<typeof buildThreads>): Promise<void> {
+    await t.service.connect();
+    await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+    await standIn.control.call('wire/kill-socket', {});
+    await waitFor(() => t.service.isReconnecting(), 2000, 'reconnecting');
+  }
+
+  it.each<
+    [
+      string,
+      (t: ReturnType<typeof buildThreads>) => Promise<void>,
+      (t: ReturnType<typeof buildThreads>) => Promise<unknown>,
+    ]
+  >([
+    ['a connect that opens', async () => undefined, (t) => t.service.connect()],
+    ['a reconnect that opens', reconnecting, () => standIn.control.call('wire/upgrade', { mode: 'accept' })],
+  ])('a wait on %s resolves', async (_name, arrange, act) => {
+    await arrange(threads);
+    const outcome = act(threads);
+    const wait = whenConnectionUnderWaySettles(threads.service);
+    await outcome;
+    await expect(wait).resolves.toBeUndefined();
+  });
+
+  it.each<
+    [
+      string,
+      (t: ReturnType<typeof buildThreads>) => Promise<void>,
+      (t: ReturnType<typeof buildThreads>) => Promise<unknown>,
+      string,
+    ]
+  >([
+    [
+      'a connect that fails for good',
+      async (t) => {
+        await standIn.control.call('wire/upgrade', { mode: 'stall' });
+        t.close();
+        threads = buildThreads(standIn, { ...FAST_TIMINGS, connectTimeoutMs: 100 });
+        await threads.service.init();
+      },
+      (t) => threads.service.connect().catch(() => t),
+      'connect-failed',
+    ],
+    [
+      'a reconnect ended by a disconnect',
+      reconnecting,
+      (t) => t.service.disconnect(true).catch(() => t),
+      'disconnected',
+    ],
+  ])('a wait on %s rejects instead of waiting for ever', async (_name, arrange, act, how) => {
+    await arrange(threads);
+    const outcome = act(threads);
+    const wait = whenConnectionUnderWaySettles(threads.service);
+    await outcome;
+    await expect(wait).rejects.toEqual(expect.objectContaining({ how }));
+    await expect(wait).rejects.toBeInstanceOf(ConnectionAttemptEnded);
   });
 
   it('refuses a ws:// address of a non-loopback host at INIT', async () => {

@@ -118,6 +118,12 @@ export class CommonConnectorDisconnectActivityCommand extends ActivityCommand<vo
           reject(error);
         },
       );
+    }).catch((error: unknown) => {
+      // A disconnect that found no open socket still ended the reconnect under way: the worker's close cleared the
+      // connected flag while this request ran, and the consumers, told a reconnect started, hear that it ended.
+      if (!this.model.connected && !this.model.disconnecting)
+        notifyOnDisconnected(this.consumers as BackendConnectorConsumer[], this.userInitiated);
+      throw error;
     });
   }
 

@@ -7,6 +7,7 @@ import { IonToolbar } from '../../../shell/ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppError } from '../../../core/bus/app-error';
 import { isConnectionLost } from '../../../core/commands/impl-command';
+import { whenConnectionUnderWaySettles } from '../../../core/wire/connection-under-way';
 import { errorToJson, getLogger } from '../../../core/logging/logger';
 import { AuthType } from '../../../core/storage/auth-type';
 import type { UserDataVO } from '../../../core/storage/user-auth-data';
@@ -225,22 +226,11 @@ export class LoginWithoutPasswordPage
 
   /** The connector's connect; a socket that did not open is told apart from a refused login. */
   private async connect(): Promise<void> {
-    if (this.backendConnector.isConnecting() || this.backendConnector.isReconnecting()) {
-      await new Promise<void>((resolve) => {
-        const consumer = {
-          onConnected: () => done(),
-          onReconnected: () => done(),
-        };
-        const done = () => {
-          this.backendConnector.unsubscribe(consumer);
-          resolve();
-        };
-        this.backendConnector.subscribe(consumer);
-      });
-      return;
-    }
     try {
-      await this.backendConnector.connect();
+      // An attempt under way that ends without an open socket leaves the page offline, with its retry.
+      if (this.backendConnector.isConnecting() || this.backendConnector.isReconnecting())
+        await whenConnectionUnderWaySettles(this.backendConnector);
+      else await this.backendConnector.connect();
     } catch (error) {
       throw { offline: true, cause: error };
     }
