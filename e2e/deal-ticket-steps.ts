@@ -32,7 +32,12 @@ export type ShellHandle = {
 };
 
 export async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
-  const session = await openApp(viewport ? { viewport } : {});
+  return signInWith(viewport ? { viewport } : {});
+}
+
+/** The sign-in from the intro page of an app opened with `options` (a locale, a time zone, a viewport). */
+export async function signInWith(options: Parameters<typeof openApp>[0]): Promise<E2eSession> {
+  const session = await openApp(options);
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await logInFromIntro(session);

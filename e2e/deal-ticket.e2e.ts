@@ -21,6 +21,7 @@ import {
   pickPreset,
   placements,
   signIn,
+  signInWith,
   ticketPage,
   typeOnKeypad,
   signInWithPrimaryAccount,
@@ -487,10 +488,7 @@ describe('deal ticket in German', () => {
   });
   screenshotEachTest(() => session);
   beforeAll(async () => {
-    session = await openApp({ locale: 'de-DE' });
-    await session.waitForApp();
-    await session.inApp((handle) => handle.initResult);
-    await logInFromIntro(session);
+    session = await signInWith({ locale: 'de-DE' });
   });
   afterAll(async () => {
     await session?.close();
@@ -536,10 +534,7 @@ describe('deal ticket on a phone in French, a language the app does not offer', 
   });
   screenshotEachTest(() => session);
   beforeAll(async () => {
-    session = await openApp({ locale: 'fr-FR' });
-    await session.waitForApp();
-    await session.inApp((handle) => handle.initResult);
-    await logInFromIntro(session);
+    session = await signInWith({ locale: 'fr-FR' });
   });
   afterAll(async () => {
     await session?.close();
@@ -569,10 +564,7 @@ describe('deal ticket on a phone in London for a user in Berlin', () => {
   });
   screenshotEachTest(() => session);
   beforeAll(async () => {
-    session = await openApp({ timezoneId: 'Europe/London' });
-    await session.waitForApp();
-    await session.inApp((handle) => handle.initResult);
-    await logInFromIntro(session);
+    session = await signInWith({ timezoneId: 'Europe/London' });
     await session.inApp((handle) =>
       handle.facade.getBackendUserManagementActivityService().changeTimezone('Europe/Berlin'),
     );

@@ -53,11 +53,11 @@ async function clearEntry(session: E2eSession): Promise<void> {
   for (let i = 0; i < 8; i++) await session.page.locator('[data-testid="num-pad-backspace"]').click();
 }
 
-/** Opens "Indices" and taps its first row; the instrument's id. */
-async function openFirstIndex(session: E2eSession): Promise<string> {
-  await session.page.locator('[data-testid="category-indices"]').click();
+/** Opens the category and taps its first row; the instrument's id. */
+async function openFirstOf(session: E2eSession, category: string): Promise<string> {
+  await session.page.locator(`[data-testid="category-${category}"]`).click();
   const row = session.page
-    .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+    .locator(`[data-testid="instrument-list"][data-category="${category}"] [data-testid="instrument-row"]`)
     .first();
   await row.waitFor();
   const id = (await row.getAttribute('data-instrument-id'))!;
@@ -66,18 +66,10 @@ async function openFirstIndex(session: E2eSession): Promise<string> {
   return id;
 }
 
+/** Opens "Indices" and taps its first row; the instrument's id. */
+const openFirstIndex = (session: E2eSession) => openFirstOf(session, 'indices');
 /** Opens "Crypto" and taps its first row, whose price runs to six figures; the instrument's id. */
-async function openFirstCrypto(session: E2eSession): Promise<string> {
-  await session.page.locator('[data-testid="category-crypto"]').click();
-  const row = session.page
-    .locator('[data-testid="instrument-list"][data-category="crypto"] [data-testid="instrument-row"]')
-    .first();
-  await row.waitFor();
-  const id = (await row.getAttribute('data-instrument-id'))!;
-  await row.locator('.display-name').click();
-  await expect.poll(() => new URL(session.page.url()).pathname).toBe('/tabs/watchlist/instrument-info/' + id);
-  return id;
-}
+const openFirstCrypto = (session: E2eSession) => openFirstOf(session, 'crypto');
 
 describe('the trade panel on the instrument page', () => {
   let session: E2eSession | undefined;

@@ -129,6 +129,18 @@ describe('model lifetime', () => {
   });
 });
 
+/** A provider over market data that answers every subscription with nothing. */
+function quietProvider(): PriceModelProvider {
+  const marketData: InstrumentModelsMarketData = {
+    subscribe: () => true,
+    subscribeBBO: async () => [],
+    unsubscribeBBO: async () => undefined,
+    subscribeTrend: async () => [],
+    unsubscribeTrend: async () => undefined,
+  };
+  return new PriceModelProvider(marketData, {});
+}
+
 describe('statistics from trends', () => {
   it('derives the daily change from the previous close and follows the bid', async () => {
     const marketData: InstrumentModelsMarketData = {
@@ -155,14 +167,7 @@ describe('statistics from trends', () => {
     ['a fall from a close below zero', -5, -6, '-1', '-20'],
     ['a rise through zero', -5, 1, '6', '120'],
   ])('%s keeps the sign of the change in percent', (_name, prevDay, currentDay, change, percent) => {
-    const marketData: InstrumentModelsMarketData = {
-      subscribe: () => true,
-      subscribeBBO: async () => [],
-      unsubscribeBBO: async () => undefined,
-      subscribeTrend: async () => [],
-      unsubscribeTrend: async () => undefined,
-    };
-    const provider = new PriceModelProvider(marketData, {});
+    const provider = quietProvider();
     const stats = provider.statsModelProvider.getModel('3', {});
     provider.trendModelProvider.onInstrumentTrendData({ prevDay, currentDay }, '3');
     const data = stats.getData();
@@ -215,14 +220,7 @@ describe('statistics from trends', () => {
       '1',
     ],
   ])('%s', (_name, steps, change) => {
-    const marketData: InstrumentModelsMarketData = {
-      subscribe: () => true,
-      subscribeBBO: async () => [],
-      unsubscribeBBO: async () => undefined,
-      subscribeTrend: async () => [],
-      unsubscribeTrend: async () => undefined,
-    };
-    const provider = new PriceModelProvider(marketData, {});
+    const provider = quietProvider();
     const stats = provider.statsModelProvider.getModel('3', {});
     const row = {};
     for (const step of steps) {

@@ -1646,6 +1646,25 @@ describe('position events', () => {
     expect(account().hasPositionById('5000003')).toBe(true);
   });
 
+  /** A change of a EUR/USD position of the CFD account, pushed as the server reports it. */
+  const pushEurUsd = (id: number, status: string, quantity: number, price = 1.0812) =>
+    f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id,
+          orderId: id + 1000000,
+          accountId: 10901,
+          instrumentId: EURUSD,
+          currency: 'USD',
+          quantity,
+          price,
+          marginPercentage: 3.33,
+        },
+        historyDto: { status, execTimestamp: 5, rpl: 1 },
+      },
+    });
+
   const de40 = (id: number, quantity: number) => ({
     id,
     orderId: id + 1000000,
@@ -1729,23 +1748,7 @@ describe('position events', () => {
   );
 
   it('an opening reported again after the position closed does not open it again', async () => {
-    const push = (status: string, quantity: number) =>
-      f.control('wire/push-event', {
-        event: TradingWireEvent.POSITION_CHANGE_EVENT,
-        payload: {
-          positionDto: {
-            id: 5000002,
-            orderId: 6000002,
-            accountId: 10901,
-            instrumentId: EURUSD,
-            currency: 'USD',
-            quantity,
-            price: 1.0871,
-            marginPercentage: 3.33,
-          },
-          historyDto: { status, execTimestamp: 5, rpl: 1 },
-        },
-      });
+    const push = (status: string, quantity: number) => pushEurUsd(5000002, status, quantity, 1.0871);
     const start = f.messages.length;
     await push(PositionStatus.CLOSED, 0);
     await eventWhere(TradingEvent.POSITION_CLOSED, () => true, start);
@@ -1767,23 +1770,7 @@ describe('position events', () => {
   ])(
     '%s that comes before the opening leaves the position opened with the size left',
     async (_n, closes, left) => {
-      const positionDto = {
-        id: 5000031,
-        orderId: 6000031,
-        accountId: 10901,
-        instrumentId: EURUSD,
-        currency: 'USD',
-        price: 1.0812,
-        marginPercentage: 3.33,
-      };
-      const push = (status: string, quantity: number) =>
-        f.control('wire/push-event', {
-          event: TradingWireEvent.POSITION_CHANGE_EVENT,
-          payload: {
-            positionDto: { ...positionDto, quantity },
-            historyDto: { status, execTimestamp: 5, rpl: 1 },
-          },
-        });
+      const push = (status: string, quantity: number) => pushEurUsd(5000031, status, quantity);
       const from = f.messages.length;
       for (const quantity of closes) await push(PositionStatus.CLOSED, quantity);
       await push(PositionStatus.OPENED, 1000);
@@ -1794,24 +1781,7 @@ describe('position events', () => {
   );
 
   it('a close that comes before the opening leaves no position and ends the market order that opened it', async () => {
-    const positionDto = {
-      id: 5000030,
-      orderId: 6000030,
-      accountId: 10901,
-      instrumentId: EURUSD,
-      currency: 'USD',
-      quantity: 0,
-      price: 1.0812,
-      marginPercentage: 3.33,
-    };
-    const push = (status: string, quantity: number) =>
-      f.control('wire/push-event', {
-        event: TradingWireEvent.POSITION_CHANGE_EVENT,
-        payload: {
-          positionDto: { ...positionDto, quantity },
-          historyDto: { status, execTimestamp: 5, rpl: 1 },
-        },
-      });
+    const push = (status: string, quantity: number) => pushEurUsd(5000030, status, quantity);
     const from = f.messages.length;
     await f.control('wire/push-event', {
       event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
