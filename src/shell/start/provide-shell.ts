@@ -80,7 +80,14 @@ export function provideShell(): EnvironmentProviders {
           }
           try {
             // Passwords, PINs and tokens handed to a page never outlive the session they were for.
-            userManagement.subscribe({ onLoggedOut: () => routeDataStore.deleteCredentials() });
+            // The signed-in pages' records end with the session as well: the next user's back and forward find
+            // no page of the one before. A silent re-login, also after a restart of the worker, keeps them.
+            userManagement.subscribe({
+              onLoggedOut: () => {
+                routeDataStore.deleteCredentials();
+                routeDataStore.deleteUnder('/tabs');
+              },
+            });
             // A session's toasts end with it: none shows over the screens of the next user.
             const overlays = injector.get(NotificationHelper);
             let signedIn = false;
