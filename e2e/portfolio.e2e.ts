@@ -11,14 +11,14 @@ const GBPUSD = '10001';
 const ACCOUNT = '10901';
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
-async function signIn(session: E2eSession): Promise<void> {
+async function signIn(session: E2eSession, email = EMAIL, password = PASSWORD): Promise<void> {
   // A remembered user starts on the login page itself.
-  const email = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);
+  const field = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);
   const intro = session.page.locator('[data-testid="intro-sign-in"]');
-  await intro.or(email).first().waitFor({ timeout: 15000 });
+  await intro.or(field).first().waitFor({ timeout: 15000 });
   if (await intro.isVisible()) await intro.click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(email);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(password);
   await session.page.waitForTimeout(300);
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="tab-watchlist"]').waitFor({ timeout: 15000 });
@@ -746,4 +746,88 @@ describe('portfolio tab', () => {
       .poll(async () => ((await badge.count()) > 0 ? await badge.textContent() : null), { timeout: 15000 })
       .toBe('2');
   });
+});
+
+describe('portfolio tab in the history of the session before', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  const positionPage = (s: E2eSession) =>
+    s.page.locator(`${visiblePage} [data-testid="page-title"]`, { hasText: 'Position details' }).first();
+  const portfolioPage = (s: E2eSession) => s.page.locator(`${visiblePage} [data-testid="portfolio-tabs"]`);
+
+  async function openPositionPage(s: E2eSession): Promise<void> {
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+    await card(s, DE40).locator('[data-testid="position-row"]').click();
+    await positionPage(s).waitFor({ timeout: 10000 });
+  }
+
+  /** Steps `steps` entries back and waits until the step either showed `shown` or was refused for its URL. */
+  async function stepBackInto(s: E2eSession, steps: number, url: string, shown: Locator): Promise<string> {
+    const refusal = new RegExp('NavigationError with url: ' + url + ',');
+    const before = count(s, refusal);
+    await s.page.evaluate((back) => history.go(-back), steps);
+    let outcome = '';
+    await expect
+      .poll(
+        async () => {
+          if (await shown.isVisible()) outcome = 'shown';
+          else if (count(s, refusal) > before) outcome = 'refused';
+          return outcome;
+        },
+        { timeout: 10000 },
+      )
+      .not.toBe('');
+    return outcome;
+  }
+
+  it('back steps of the next user into the pages of the one before are refused, and the tabs go on working', async () => {
+    session = await start();
+    const s = session;
+    await openPositionPage(s);
+    await s.inApp((handle) =>
+      (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+    );
+    await s.page.locator(`${visiblePage} [data-testid="login-email"]`).waitFor({ timeout: 10000 });
+    // A client without positions.
+    await signIn(s, 'demo@example.com', 'Demo-pass-1');
+
+    // Over the sign-in page, into the position page and then the portfolio of the session before.
+    expect(await stepBackInto(s, 2, '/tabs/portfolio/position-edit', positionPage(s))).toBe('refused');
+    await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist');
+    expect(await stepBackInto(s, 1, '/tabs/portfolio', portfolioPage(s))).toBe('refused');
+    await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist');
+
+    // The next user's tabs go on working.
+    await s.page.locator('[data-testid="tab-portfolio"]').click();
+    await portfolioPage(s).waitFor({ timeout: 10000 });
+    expect(await s.page.locator('app-titled-page').count()).toBe(0);
+  });
+
+  it.each([
+    { fault: 'a dropped socket', run: (s: E2eSession) => s.standIn.control.call('wire/kill-socket', {}) },
+    {
+      fault: 'a restart of the worker',
+      run: (s: E2eSession) => s.inApp((handle) => handle.restartBackendWorker()),
+    },
+  ])(
+    'a position page stays in the history of its user across $fault and its silent re-login',
+    async ({ run }) => {
+      session = await start();
+      const s = session;
+      await openPositionPage(s);
+      await s.page.goBack();
+      await portfolioPage(s).waitFor({ timeout: 10000 });
+      await run(s);
+      await waitForSessionBack(s);
+      await s.page.goForward();
+      await positionPage(s).waitFor({ timeout: 10000 });
+      expect(new URL(s.page.url()).pathname).toBe('/tabs/portfolio/position-edit');
+    },
+  );
 });

@@ -40,3 +40,20 @@ describe('RouteDataStore', () => {
     expect(store.getStrictly('/a')).toEqual({ n: 2 });
   });
 });
+
+describe('RouteDataStore forgetting the pages below a path', () => {
+  it.each([
+    ['the path itself', '/tabs', false],
+    ['a page below it', '/tabs/portfolio/position-edit', false],
+    ['a page with its query', '/tabs/place-order?source=ticket', false],
+    ['the path with its query', '/tabs?x=1', false],
+    ['a sibling sharing its start', '/tabsettings', true],
+    ['a page elsewhere', '/login', true],
+  ])('%s is kept: %s', (_case, url, kept) => {
+    const store = new RouteDataStore();
+    const data = { position: { id: 5000001 } };
+    store.setData(url, data);
+    store.deleteUnder('/tabs');
+    expect(store.getData(url)).toBe(kept ? data : undefined);
+  });
+});

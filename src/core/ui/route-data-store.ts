@@ -42,7 +42,17 @@ export class RouteDataStore {
     }
   }
 
-  /** Other entries are kept for the app's life; one holding a credential is given to its page once only. */
+  /**
+   * Drops every entry of the pages at `path` and below it (their query strings included): the records they hand their
+   * pages belong to a session that has ended, and a history step into one of them must not show them to the next.
+   */
+  deleteUnder(path: string): void {
+    for (const url of this.data.keys()) {
+      if (url === path || url.startsWith(path + '/') || url.startsWith(path + '?')) this.data.delete(url);
+    }
+  }
+
+  /** Other entries stay for every read until dropped; one holding a credential is given to its page once only. */
   private read(url: string): unknown {
     const data = this.data.get(url);
     if (holdsCredential(data)) this.data.delete(url);

@@ -7,7 +7,7 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { errorToJson, getLogger } from '../../core/logging/logger';
 import { installTestHandle } from '../../core/testing/test-handle';
@@ -25,6 +25,7 @@ import { localAppStorageProvider, provideUserManagementService } from './shell-t
 import { ReloadOffer } from './reload-offer';
 import { prefetchStartPages } from './start-pages';
 import { SessionEndNavigation } from './session-end-navigation';
+import { SessionPageDataRelease } from './session-page-data';
 import { TabOpenerImplProvider } from './tab-opener-impl-provider';
 import { TradingThemeProvider } from './theme-provider';
 
@@ -79,8 +80,13 @@ export function provideShell(): EnvironmentProviders {
             logger.warn('theme not restored {0}', [errorToJson(error)]);
           }
           try {
-            // Passwords, PINs and tokens handed to a page never outlive the session they were for.
-            userManagement.subscribe({ onLoggedOut: () => routeDataStore.deleteCredentials() });
+            // The next user's back and forward find no page of the one before. A silent re-login, also after a
+            // restart of the worker, keeps them.
+            const pageData = new SessionPageDataRelease(routeDataStore, () => router.url);
+            userManagement.subscribe(pageData);
+            router.events.subscribe((event) => {
+              if (event instanceof NavigationEnd) pageData.navigated(event.urlAfterRedirects);
+            });
             // A session's toasts end with it: none shows over the screens of the next user.
             const overlays = injector.get(NotificationHelper);
             let signedIn = false;
