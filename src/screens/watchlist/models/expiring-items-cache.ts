@@ -1,6 +1,10 @@
 import { Subject } from 'rxjs';
 
-/** A set of ids that expire after a retention time, checked every review interval. */
+/**
+ * A set of ids that expire after a retention time, checked every review interval. Times are read on the monotonic
+ * clock: the phone's clock set back would otherwise keep the ids (and the price channels they hold) for as long as
+ * it went back, and set forward would drop them at once.
+ */
 export class ExpiringItemsCache {
   static readonly DEFAULT_REVIEW_INTERVAL = 1000;
   static readonly DEFAULT_RETENTION_TIME = 5000;
@@ -19,7 +23,7 @@ export class ExpiringItemsCache {
   }
 
   setItems(ids: readonly string[], retention = this.retentionTime): void {
-    const expiry = Date.now() + retention;
+    const expiry = performance.now() + retention;
     for (const id of ids) this.items.set(id, expiry);
   }
 
@@ -43,7 +47,7 @@ export class ExpiringItemsCache {
 
   private review(): void {
     if (this.items.size === 0) return;
-    const now = Date.now();
+    const now = performance.now();
     const expired: string[] = [];
     for (const [id, expiry] of this.items) {
       if (now >= expiry) expired.push(id);

@@ -49,6 +49,23 @@ describe('ExpiringItemsCache', () => {
     cache.destroy();
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['put forward an hour', 3_600_000],
+  ])('an id expires after its retention when the phone clock is %s', (_name, jump) => {
+    const cache = new ExpiringItemsCache(100, 300);
+    const seen: string[][] = [];
+    cache.expiredItems$.subscribe((ids) => seen.push(ids));
+    cache.init();
+    cache.setItems(['a']);
+    vi.setSystemTime(Date.now() + jump);
+    vi.advanceTimersByTime(200);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(seen).toEqual([['a']]);
+    cache.destroy();
+  });
+
   it('forgets removed ids without emitting, and stops on destroy', () => {
     const cache = new ExpiringItemsCache(100, 50);
     const seen: string[][] = [];
