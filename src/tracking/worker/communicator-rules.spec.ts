@@ -8,6 +8,7 @@ import { Communicator } from './communicator';
 import type { TrackingLibraries } from './tracking-libraries';
 import {
   BROKER_ERROR_LOG_LIMIT,
+  CONTROL_RECONNECT_WINDOW_MS,
   CONTROL_TOPIC,
   CommunicatorCommand,
   PUBLISH_LONGEST_WAIT_WINDOWS,
@@ -154,6 +155,36 @@ describe('publication window', () => {
       const due = trackedAt.filter((at) => at <= Date.now() - longestWait).length;
       expect(clients[0].published.length).toBeGreaterThanOrEqual(due);
     }
+  });
+});
+
+describe('the phone clock set back an hour', () => {
+  const HOUR = 3_600_000;
+
+  it('keeps publishing events that keep coming half a window apart', async () => {
+    await init();
+    clients[0].emit('connect');
+    await vi.advanceTimersByTimeAsync(WINDOW * 2);
+    track(100);
+    vi.setSystemTime(Date.now() - HOUR);
+    const longestWait = WINDOW * (PUBLISH_LONGEST_WAIT_WINDOWS + 1);
+    for (let n = 1; n <= (longestWait / (WINDOW / 2)) * 2; n += 1) {
+      track(100 + n);
+      await vi.advanceTimersByTimeAsync(WINDOW / 2);
+    }
+    expect(clients[0].published.length).toBeGreaterThan(PUBLISH_LONGEST_WAIT_WINDOWS + 1);
+  });
+
+  it('reconnects on a control message that comes once the window has passed', async () => {
+    await init();
+    clients[0].emit('message', CONTROL_TOPIC, Buffer.from('reconnect'));
+    await vi.waitFor(() => expect(clients).toHaveLength(2));
+    clients[1].emit('connect');
+    vi.setSystemTime(Date.now() - HOUR);
+    await vi.advanceTimersByTimeAsync(CONTROL_RECONNECT_WINDOW_MS);
+    clients[1].emit('message', CONTROL_TOPIC, Buffer.from('reconnect'));
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.waitFor(() => expect(clients).toHaveLength(3));
   });
 });
 

@@ -48,6 +48,8 @@ export interface CommunicatorOptions {
   /** A new tracking session id, drawn at every forced reconnect. */
   newSessionId?: () => string;
   now?: () => number;
+  /** Monotonic reading in ms for the waits; the phone's clock may be set back or forward meanwhile. */
+  elapsed?: () => number;
   /** The first window of the control-triggered reconnects. */
   controlReconnectWindowMs?: number;
 }
@@ -76,6 +78,7 @@ export class Communicator {
   private readonly connectOptions: IClientOptions;
   private readonly newSessionId: () => string;
   private readonly now: () => number;
+  private readonly elapsed: () => number;
 
   private sessionId = '';
   private serverUrl = '';
@@ -118,6 +121,7 @@ export class Communicator {
     this.connectOptions = options.connectOptions ?? {};
     this.newSessionId = options.newSessionId ?? (() => crypto.randomUUID());
     this.now = options.now ?? Date.now;
+    this.elapsed = options.elapsed ?? (() => performance.now());
     this.controlWindowMs = options.controlReconnectWindowMs ?? CONTROL_RECONNECT_WINDOW_MS;
     this.controlBackoffMs = this.controlWindowMs;
     // Events may arrive before INIT; their look-ups wait for the types INIT compiles.
@@ -313,7 +317,7 @@ export class Communicator {
     if (this.publishTimeoutId !== undefined) clearTimeout(this.publishTimeoutId);
     if (open) {
       const deadline = this.publishWindowOpenedAt + this.publishWindowMs * PUBLISH_LONGEST_WAIT_WINDOWS;
-      const delay = Math.max(0, Math.min(this.publishWindowMs, deadline - this.now()));
+      const delay = Math.max(0, Math.min(this.publishWindowMs, deadline - this.elapsed()));
       this.publishTimeoutId = setTimeout(() => {
         this.publishTimeoutId = undefined;
         if (this.clientConnected) void this.publishCommands();
@@ -321,7 +325,7 @@ export class Communicator {
       }, delay);
     } else {
       void this.publishCommands();
-      this.publishWindowOpenedAt = this.now();
+      this.publishWindowOpenedAt = this.elapsed();
       this.publishTimeoutId = setTimeout(() => (this.publishTimeoutId = undefined), this.publishWindowMs);
     }
   }
@@ -515,7 +519,7 @@ export class Communicator {
   /** At most one control-triggered reconnect per window; messages within the window share one later reconnect. */
   private requestControlReconnect(): void {
     if (this.controlReconnectTimer !== undefined) return;
-    const now = this.now();
+    const now = this.elapsed();
     if (now >= this.nextControlReconnectAt + this.controlBackoffMs)
       this.controlBackoffMs = this.controlWindowMs;
     const wait = this.nextControlReconnectAt - now;
@@ -530,7 +534,7 @@ export class Communicator {
   }
 
   private controlReconnectNow(): void {
-    this.nextControlReconnectAt = this.now() + this.controlBackoffMs;
+    this.nextControlReconnectAt = this.elapsed() + this.controlBackoffMs;
     this.controlBackoffMs = Math.min(this.controlBackoffMs * 2, CONTROL_RECONNECT_MAX_WINDOW_MS);
     void this.reconnect();
   }
