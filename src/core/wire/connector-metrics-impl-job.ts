@@ -23,10 +23,10 @@ export class ConnectorMetricsImplJob extends ImplEventListener {
 
   start(): void {
     this.clearTimer();
-    this.startTime = this.clock.now();
+    this.startTime = this.elapsed();
     this.timer = this.clock.setInterval(() => {
       this.execute();
-      this.startTime = this.clock.now();
+      this.startTime = this.elapsed();
     }, this.intervalMs);
   }
 
@@ -44,7 +44,7 @@ export class ConnectorMetricsImplJob extends ImplEventListener {
 
   override execute(): boolean {
     const metrics: ConnectorMetrics = {
-      duration: this.startTime === undefined ? 0 : this.clock.now() - this.startTime,
+      duration: this.startTime === undefined ? 0 : Math.round(this.elapsed() - this.startTime),
       series: this.trafficModel.getSeries().map((series) => {
         const snapshot = series.snapshot();
         series.drop();
@@ -53,6 +53,10 @@ export class ConnectorMetricsImplJob extends ImplEventListener {
     };
     this.sendEvent(ConnectorEvent.METRICS, metrics);
     return true;
+  }
+
+  private elapsed(): number {
+    return this.clock.elapsed?.() ?? this.clock.now();
   }
 
   onMessageEventOk(_eventName: string, _data: unknown): boolean {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetLogging, setLinePrinter } from '../logging/logger';
 import type { ConnectorClock } from './connector-clock';
 import { ConnectorEvent, type ConnectorMetrics } from './connector-messages';
@@ -55,6 +55,28 @@ describe('traffic and metrics', () => {
   ])('counts %s text in UTF-8 bytes', (_name, text, bytes) => {
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
     expect(utf8Length(text)).toBe(bytes);
+  });
+
+  it('reports the interval as its length when the phone clock is set back within it', () => {
+    vi.useFakeTimers();
+    try {
+      const bus = new RecordingBusOutput();
+      const job = new ConnectorMetricsImplJob(
+        { sendData2: () => {}, subscribeData: () => {} },
+        bus,
+        new ConnectorTrafficModel(),
+        60_000,
+      );
+      job.start();
+      vi.advanceTimersByTime(30_000);
+      vi.setSystemTime(Date.now() - 3_600_000);
+      vi.advanceTimersByTime(30_000);
+      job.stop();
+      const durations = bus.events.map((e) => (e.payload as ConnectorMetrics).duration);
+      expect(durations).toEqual([60_000, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports every series with the time since the previous report, then drops the counts', () => {

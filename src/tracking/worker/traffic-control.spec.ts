@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TrafficControlImplService } from './traffic-control';
-import { TrackingWorkerEvent, type TrafficMetrics } from './tracking-protocol';
+import { TRAFFIC_INTERVAL_MS, TrackingWorkerEvent, type TrafficMetrics } from './tracking-protocol';
 
 function job(now: () => number = () => 1000) {
   const sent: Array<{ event: number; payload: TrafficMetrics }> = [];
@@ -58,6 +58,24 @@ describe('traffic report', () => {
       expect(service.model.getTrafficData()).toEqual({});
     },
   );
+
+  it('reports the interval as its length when the phone clock is put forward within it', () => {
+    vi.useFakeTimers();
+    try {
+      const sent: TrafficMetrics[] = [];
+      const service = new TrafficControlImplService({
+        sendEvent: (_event, payload) => sent.push(payload as TrafficMetrics),
+      });
+      service.start();
+      vi.advanceTimersByTime(1000);
+      vi.setSystemTime(Date.now() + 3_600_000);
+      vi.advanceTimersByTime(TRAFFIC_INTERVAL_MS - 1000);
+      service.stop();
+      expect(sent.map((m) => m.duration)).toEqual([TRAFFIC_INTERVAL_MS, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('reports the last window once more when stopped', () => {
     let now = 5000;

@@ -41,13 +41,16 @@ export class TrafficControlImplService {
   readonly loggerName = 'TrafficControlImplService';
   readonly model = new TrafficControlModel();
   private intervalId: ReturnType<typeof setInterval> | undefined;
-  private windowStart = Date.now();
+  private windowStart: number;
 
+  /** `now` reads the monotonic clock: a window's length is not moved by a change of the phone's clock. */
   constructor(
     private readonly output: TrafficEventOutput,
     private readonly intervalMs: number = TRAFFIC_INTERVAL_MS,
-    private readonly now: () => number = Date.now,
-  ) {}
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.windowStart = this.now();
+  }
 
   /** Sorts by value from the largest down (ties keep their order) and cuts the list to the best-of length in place. */
   static getBestOf(list: BestOfEntry[]): BestOfEntry[] {
@@ -76,7 +79,7 @@ export class TrafficControlImplService {
     this.model.drop();
     const names = Object.keys(data);
     const metrics: TrafficMetrics = {
-      duration: this.now() - this.windowStart,
+      duration: Math.round(this.now() - this.windowStart),
       bytes: names.reduce((sum, name) => sum + data[name].bytes, 0),
       ticks: names.reduce((sum, name) => sum + data[name].ticks, 0),
       bestOfBytes: bestOfText(names.map((name) => [name, data[name].bytes])),

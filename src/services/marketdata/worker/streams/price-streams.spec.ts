@@ -17,6 +17,8 @@ import {
   type PriceChannelClient,
 } from './price-channel-client';
 import { PriceStreams } from './price-streams';
+import { StreamTrafficMetricsJob, type StreamTrafficMetrics } from './stream-traffic-metrics-job';
+import { PusherTrafficModel } from './stream-traffic-series';
 
 /** A channel client that keeps the open channels and lets a test deliver messages on them. */
 class FakeClient {
@@ -512,5 +514,31 @@ describe('the channel client while its library loads', () => {
     lib.release();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(lib.log).toEqual(['disconnect']);
+  });
+});
+
+describe('stream traffic metrics', () => {
+  it('reports the interval as its length when the phone clock is set back within it', () => {
+    vi.useFakeTimers();
+    try {
+      const sent: StreamTrafficMetrics[] = [];
+      const job = new StreamTrafficMetricsJob(
+        {
+          sendEvent: (_event, payload) => sent.push(payload as StreamTrafficMetrics),
+          sendOkResponse: () => undefined,
+          sendErrorResponse: () => undefined,
+        },
+        new PusherTrafficModel(),
+        60_000,
+      );
+      job.start();
+      vi.advanceTimersByTime(30_000);
+      vi.setSystemTime(Date.now() - 3_600_000);
+      vi.advanceTimersByTime(30_000);
+      job.stop();
+      expect(sent.map((m) => m.duration)).toEqual([60_000, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

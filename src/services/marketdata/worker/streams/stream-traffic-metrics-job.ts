@@ -26,7 +26,7 @@ export class StreamTrafficMetricsJob {
 
   start(): void {
     this.stopTimer();
-    this.startTime = this.clock.now();
+    this.startTime = this.elapsed();
     this.timer = this.clock.setInterval(() => this.report(), this.intervalMs);
   }
 
@@ -39,9 +39,9 @@ export class StreamTrafficMetricsJob {
   }
 
   report(): StreamTrafficMetrics {
-    const now = this.clock.now();
+    const now = this.elapsed();
     const metrics: StreamTrafficMetrics = {
-      duration: this.startTime === undefined ? 0 : now - this.startTime,
+      duration: this.startTime === undefined ? 0 : Math.round(now - this.startTime),
       series: this.trafficModel.getSeries().map((series) => {
         const snapshot = series.streamSnapshot();
         series.drop();
@@ -51,6 +51,10 @@ export class StreamTrafficMetricsJob {
     this.startTime = now;
     this.busOutput.sendEvent(MarketDataThreadEvent.STREAM_TRAFFIC_METRICS, metrics);
     return metrics;
+  }
+
+  private elapsed(): number {
+    return this.clock.elapsed?.() ?? this.clock.now();
   }
 
   private stopTimer(): void {
