@@ -195,4 +195,33 @@ describe('watchlist tab', () => {
     );
     expect(stray).toEqual([]);
   });
+
+  it('rows scrolled out of view give back their price channels after a while, also when the phone clock was set back meanwhile', async () => {
+    session = await signIn();
+    await openCategory(session, 'stocks');
+    const first = (await rows(session).first().getAttribute('data-instrument-id'))!;
+    await expect
+      .poll(async () => Object.keys(await channels(session!)).some((name) => name.endsWith('.' + first)), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    await session.page.evaluate(async () => {
+      const content = document.querySelector('app-watchlist ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const element = await content.getScrollElement();
+      element.scrollTop = element.scrollHeight;
+      element.dispatchEvent(new Event('scroll'));
+    });
+    // The phone's clock goes back an hour while the row is out of view.
+    await session.page.evaluate(() => {
+      const now = Date.now.bind(Date);
+      Date.now = () => now() - 3_600_000;
+    });
+    await expect
+      .poll(async () => Object.keys(await channels(session!)).some((name) => name.endsWith('.' + first)), {
+        timeout: 15000,
+      })
+      .toBe(false);
+  });
 });
