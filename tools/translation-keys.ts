@@ -58,6 +58,11 @@ const KEY_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
   showInputValidationError: [0, 1],
   showLoginValidationError: [0],
   showAccountEnded: [0],
+  // Sheets and popovers given their title (and message) one by one; their templates translate them.
+  showSheet: [0],
+  showTextPopover: [0, 1],
+  // The title a page shows until its screen is built.
+  titledPageRoute: [0],
 };
 
 /** `get` is translating only on the translate service; other receivers (maps, stores) have a `get` of their own. */
