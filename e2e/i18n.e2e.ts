@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { logInFromIntro } from './deal-ticket-steps';
+import { closeTicket, inTicket, logInFromIntro, openTicket, signInWith } from './deal-ticket-steps';
 import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
 
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
@@ -129,5 +129,112 @@ describe('signed figures in Arabic in Chromium', () => {
     }, signAndDigit.toString());
     expect(placed.length).toBeGreaterThan(0);
     expect(placed.filter((figure) => !(figure.sign < figure.digit))).toEqual([]);
+  });
+});
+
+/**
+ * The buttons and labels of `scope` whose text is cut: wider than their box with the overflow hidden, or reaching
+ * past the screen's edges.
+ */
+function clippedTexts(scope: Element): string[] {
+  const cut: string[] = [];
+  for (const element of scope.querySelectorAll<HTMLElement>(
+    'button, ion-button, [role="button"], label, dt, .label',
+  )) {
+    const text = element.innerText?.trim();
+    if (!text || element.getClientRects().length === 0) continue;
+    const box = element.getBoundingClientRect();
+    const hidden = getComputedStyle(element).overflowX !== 'visible';
+    if (
+      (hidden && element.scrollWidth > element.clientWidth + 1) ||
+      box.left < -1 ||
+      box.right > innerWidth + 1
+    ) {
+      cut.push(text);
+    }
+  }
+  return cut;
+}
+
+describe('the main road in German and Arabic in Chromium', () => {
+  let session: E2eSession | undefined;
+  let language = '';
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  /** Saves the screen as `i18n-road-<language>-<step>` once its texts have settled. */
+  async function shot(step: string): Promise<void> {
+    await session!.page.waitForTimeout(400);
+    await session!.screenshot(`i18n-road-${language}-${step}`);
+  }
+
+  async function visibleText(selector: string): Promise<string> {
+    return (await session!.page.locator(selector).first().innerText()).replace(/\s+/g, ' ');
+  }
+
+  it.each([
+    {
+      locale: 'de-DE',
+      lang: 'de',
+      dir: 'ltr',
+      filter: 'Marktart',
+      panel: 'Erforderliche Margin',
+      ticket: 'Größe',
+      portfolio: /Offene Positionen|Keine offenen Trades|Alle schließen/,
+    },
+    {
+      locale: 'ar',
+      lang: 'ar',
+      dir: 'rtl',
+      filter: 'نوع السوق',
+      panel: 'الهامش المطلوب',
+      ticket: 'الحجم',
+      portfolio: /المراكز المفتوحة|لا توجد صفقات مفتوحة|إغلاق الكل/,
+    },
+  ])('shows the watchlist, trade panel, deal ticket and portfolio in $lang', async (road) => {
+    language = road.lang;
+    session = await signInWith({ locale: road.locale, viewport: { width: 360, height: 740 } });
+    const { page } = session;
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      road.lang,
+      road.dir,
+    ]);
+    await shot('watchlist');
+
+    await page.locator('[data-testid="filter-button"]').click();
+    const filters = page.locator('[data-testid="filter-modal"]');
+    await filters.waitFor();
+    await expect.poll(async () => (await filters.innerText()).replace(/\s+/g, ' ')).toContain(road.filter);
+    await shot('filters');
+    expect(await filters.evaluate(clippedTexts)).toEqual([]);
+    await filters.locator('[data-testid="filter-apply"]').click();
+    await filters.waitFor({ state: 'detached' });
+
+    await page.locator('[data-testid="category-indices"]').click();
+    const row = page
+      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+      .first();
+    await row.locator('.display-name').click();
+    const panel = page.locator(`${visiblePage} [data-testid="trade-panel-slot"] [data-testid="trade-panel"]`);
+    await expect
+      .poll(() => panel.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await panel.scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await panel.innerText()).replace(/\s+/g, ' ')).toContain(road.panel);
+    await shot('trade-panel');
+    expect(await panel.evaluate(clippedTexts)).toEqual([]);
+
+    await openTicket(session);
+    await expect.poll(() => visibleText(`${visiblePage} app-place-order`)).toContain(road.ticket);
+    await shot('deal-ticket');
+    expect(await inTicket(session, 'deal-ticket').evaluate(clippedTexts)).toEqual([]);
+    await closeTicket(session);
+
+    await page.locator('[data-testid="tab-portfolio"]').click();
+    await expect.poll(() => visibleText(visiblePage), { timeout: 15000 }).toMatch(road.portfolio);
+    await shot('portfolio');
+    expect(await page.locator('app-portfolio').evaluate(clippedTexts)).toEqual([]);
   });
 });
