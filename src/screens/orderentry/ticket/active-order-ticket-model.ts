@@ -443,7 +443,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   /**
-   * A 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open.
+   * A real-stock or 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open.
    * A size the user is not typing that no longer fits is shown as beyond the new bound, so it cannot be sent.
    */
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
@@ -788,10 +788,11 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     if (this.marginRequired === undefined) return 'Waiting for prices';
     const open = this.isInstrumentOpen();
     if (this.isRSUserAccount() && !open) return 'The market is closed';
-    if (this.isRarAAccount()) {
-      if (this.getIsReservationTradingLimitRelevant()) return 'The trade exceeds your trading limit';
-      if (this.isSellSide() && this.getVWAPSize() === undefined) return 'You hold nothing to sell';
-      if (this.isSellSide() && !open) return 'The market is closed';
+    if (this.isRarAAccount() && this.getIsReservationTradingLimitRelevant())
+      return 'The trade exceeds your trading limit';
+    if (this.sellsOnlyWhatIsHeld()) {
+      if (this.getVWAPSize() === undefined) return 'You hold nothing to sell';
+      if (!open) return 'The market is closed';
     }
     if (this.isKoAccount() && !open) return 'The market is closed';
     return undefined;
