@@ -585,6 +585,25 @@ describe('real-stock tickets', () => {
     ]);
   });
 
+  it.each([
+    ['real-stock', Product.RS],
+    ['1x', Product.RARA],
+  ])(
+    'a %s sell opened with more than is held shows the holding as the maximum and cannot be sent',
+    (_kind, product) => {
+      const w = world({ aggregate: holding([5]) });
+      w.account = account('a1', { product });
+      const { model } = startTicket(w, { side: Side.SELL, size: d(10) });
+      expect([model.sizeInputErrorType, model.sizeInputError, model.newSizeValue]).toEqual([
+        SizeInputErrorType.MAX_SIZE,
+        'Maximum is 5',
+        '10',
+      ]);
+      expect(model.submitButtonEnabled).toBe(false);
+      expect(startTicket(w, { side: Side.BUY, size: d(10) }).model.submitButtonEnabled).toBe(true);
+    },
+  );
+
   it('a switch from buy to sell caps the size at what is held', () => {
     const w = world({ aggregate: holding([3]) });
     w.account = account('a1', { product: Product.RS });

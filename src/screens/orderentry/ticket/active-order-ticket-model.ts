@@ -187,6 +187,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.setSizeIncrementFromAvailableFunds();
     this.refreshMarginRequiredControls();
     this.refreshSubmitButtonAccessibility();
+    // The page's size was chosen before the bounds of this ticket were known: a sell opened from the panel's size
+    // may ask for more than is held.
+    this.showSizeBeyondMaximum();
     this.subscribeToPrices();
   }
 
@@ -449,19 +452,18 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
     if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
     this.updateSizeBounds();
-    const size = this.size;
-    if (
-      !this.sizeInputFocused &&
-      this.sizeInputErrorType === undefined &&
-      size !== undefined &&
-      this.maxSize !== undefined &&
-      size.gt(this.maxSize)
-    ) {
-      this.sizeInputDone(this.services.format.formatSize(size), false);
-      return;
-    }
+    if (this.showSizeBeyondMaximum()) return;
     this.refreshSizeControlsAccessibility();
     this.refreshSubmitButtonAccessibility();
+  }
+
+  /** A size the user is not typing that lies above the largest size is shown in error; true when it was. */
+  private showSizeBeyondMaximum(): boolean {
+    const size = this.size;
+    if (this.sizeInputFocused || this.sizeInputErrorType !== undefined || size === undefined) return false;
+    if (this.maxSize === undefined || !size.gt(this.maxSize)) return false;
+    this.sizeInputDone(this.services.format.formatSize(size), false);
+    return true;
   }
 
   /** New margin figures of the ticket's account, after a deposit or a trade elsewhere, move what it shows as available. */
