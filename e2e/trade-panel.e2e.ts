@@ -591,6 +591,26 @@ describe('the trade panel of an instrument', () => {
     await s.screenshot('trade-panel-after-demo-switch');
   });
 
+  it('a switch to the real-stock account locks a market that account does not trade', async () => {
+    session = await signIn();
+    const s = session;
+    await openPanel(s, EURUSD);
+    const buy = panel(s).locator('[data-testid="buy-button"]');
+    await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
+    await s.inApp(async (handle) => {
+      await handle.facade.getAccountingActivityService().setPrimaryAccount('10904');
+      await handle.facade
+        .getBackendUserManagementActivityService()
+        .switchToLicenseWithLiveAccount('FCA', '10904');
+    });
+    await panel(s).locator('[data-testid="unsuitable-notice"]').waitFor({ timeout: 15000 });
+    expect(await buy.isDisabled()).toBe(true);
+    expect(await panel(s).locator('[data-testid="sell-button"]').isDisabled()).toBe(true);
+    // The page's entry animation ends before the picture is taken.
+    await s.page.waitForTimeout(700);
+    await s.screenshot('trade-panel-unsuitable-after-switch');
+  });
+
   it('a deposit on a market that does not tick shows the new funds available at once', async () => {
     session = await signIn();
     const s = session;

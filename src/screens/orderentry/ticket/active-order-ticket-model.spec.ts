@@ -568,6 +568,55 @@ describe('1x tickets', () => {
   });
 });
 
+describe('real-stock tickets', () => {
+  it.each([
+    ['nothing held', undefined, '5', undefined, 'You hold nothing to sell'],
+    ['3 held, 5 typed', holding([3]), '5', SizeInputErrorType.MAX_SIZE, 'Enter a valid size'],
+    ['3 held, 3 typed', holding([3]), '3', undefined, undefined],
+  ])('the sell side with %s sells no more than is held', (_name, aggregate, typed, error, reason) => {
+    const w = world({ aggregate });
+    w.account = account('a1', { product: Product.RS });
+    const { model } = startTicket(w, { side: Side.SELL });
+    model.sizeInputDone(typed, false);
+    expect([model.sizeInputErrorType, model.getSubmitBlockReason(), model.submitButtonEnabled]).toEqual([
+      error,
+      reason,
+      reason === undefined,
+    ]);
+  });
+
+  it.each([
+    ['real-stock', Product.RS],
+    ['1x', Product.RARA],
+  ])(
+    'a %s sell opened with more than is held shows the holding as the maximum and cannot be sent',
+    (_kind, product) => {
+      const w = world({ aggregate: holding([5]) });
+      w.account = account('a1', { product });
+      const { model } = startTicket(w, { side: Side.SELL, size: d(10) });
+      expect([model.sizeInputErrorType, model.sizeInputError, model.newSizeValue]).toEqual([
+        SizeInputErrorType.MAX_SIZE,
+        'Maximum is 5',
+        '10',
+      ]);
+      expect(model.submitButtonEnabled).toBe(false);
+      expect(startTicket(w, { side: Side.BUY, size: d(10) }).model.submitButtonEnabled).toBe(true);
+    },
+  );
+
+  it('a switch from buy to sell caps the size at what is held', () => {
+    const w = world({ aggregate: holding([3]) });
+    w.account = account('a1', { product: Product.RS });
+    const { model } = startTicket(w, { size: d(10) });
+    model.setSellSide();
+    expect([model.size?.toFixed(), model.maxSize?.toFixed(), model.sizeIncreaseEnabled]).toEqual([
+      '3',
+      '3',
+      false,
+    ]);
+  });
+});
+
 describe('submit rules', () => {
   it.each([
     ['a plain market ticket', {}, true],

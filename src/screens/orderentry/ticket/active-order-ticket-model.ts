@@ -187,6 +187,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.setSizeIncrementFromAvailableFunds();
     this.refreshMarginRequiredControls();
     this.refreshSubmitButtonAccessibility();
+    // The page's size was chosen before the bounds of this ticket were known: a sell opened from the panel's size
+    // may ask for more than is held.
+    this.showSizeBeyondMaximum();
     this.subscribeToPrices();
   }
 
@@ -443,25 +446,24 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   /**
-   * A 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open.
+   * A real-stock or 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open.
    * A size the user is not typing that no longer fits is shown as beyond the new bound, so it cannot be sent.
    */
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
     if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
     this.updateSizeBounds();
-    const size = this.size;
-    if (
-      !this.sizeInputFocused &&
-      this.sizeInputErrorType === undefined &&
-      size !== undefined &&
-      this.maxSize !== undefined &&
-      size.gt(this.maxSize)
-    ) {
-      this.sizeInputDone(this.services.format.formatSize(size), false);
-      return;
-    }
+    if (this.showSizeBeyondMaximum()) return;
     this.refreshSizeControlsAccessibility();
     this.refreshSubmitButtonAccessibility();
+  }
+
+  /** A size the user is not typing that lies above the largest size is shown in error; true when it was. */
+  private showSizeBeyondMaximum(): boolean {
+    const size = this.size;
+    if (this.sizeInputFocused || this.sizeInputErrorType !== undefined || size === undefined) return false;
+    if (this.maxSize === undefined || !size.gt(this.maxSize)) return false;
+    this.sizeInputDone(this.services.format.formatSize(size), false);
+    return true;
   }
 
   /** New margin figures of the ticket's account, after a deposit or a trade elsewhere, move what it shows as available. */
@@ -788,10 +790,11 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     if (this.marginRequired === undefined) return 'Waiting for prices';
     const open = this.isInstrumentOpen();
     if (this.isRSUserAccount() && !open) return 'The market is closed';
-    if (this.isRarAAccount()) {
-      if (this.getIsReservationTradingLimitRelevant()) return 'The trade exceeds your trading limit';
-      if (this.isSellSide() && this.getVWAPSize() === undefined) return 'You hold nothing to sell';
-      if (this.isSellSide() && !open) return 'The market is closed';
+    if (this.isRarAAccount() && this.getIsReservationTradingLimitRelevant())
+      return 'The trade exceeds your trading limit';
+    if (this.sellsOnlyWhatIsHeld()) {
+      if (this.getVWAPSize() === undefined) return 'You hold nothing to sell';
+      if (!open) return 'The market is closed';
     }
     if (this.isKoAccount() && !open) return 'The market is closed';
     return undefined;

@@ -567,8 +567,12 @@ export class OrderTicketModel {
     const instrument = this.instrument;
     if (!instrument) return;
     this.minSize = instrument.minSize;
-    this.maxSize =
-      this.isRarAAccount() && this.isSellSide() ? this.getVWAPSize() : (instrument.maxSize ?? undefined);
+    this.maxSize = this.sellsOnlyWhatIsHeld() ? this.getVWAPSize() : (instrument.maxSize ?? undefined);
+  }
+
+  /** Real stocks and 1x positions are never sold short: their sell side sells at most what is held. */
+  sellsOnlyWhatIsHeld(): boolean {
+    return (this.isRSUserAccount() || this.isRarAAccount()) && this.isSellSide();
   }
 
   /** The size held in the instrument (real stocks and 1x tickets). */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { convertProduct, convertProductList, convertProductToServer, getIsProductRelevant } from './product';
+import {
+  convertProduct,
+  convertProductList,
+  convertProductToServer,
+  getIsProductRelevant,
+  isInstrumentForAccountProduct,
+} from './product';
 
 describe('product relevance', () => {
   it.each([
@@ -29,5 +35,26 @@ describe('product relevance', () => {
       'SB',
     ]);
     expect(convertProductList(undefined)).toEqual([]);
+  });
+});
+
+describe('instruments an account of a product trades', () => {
+  it.each([
+    ['CFD', 'CFD', true],
+    ['SPREAD_BETTING', 'SB', true],
+    ['STOCKBROKING', 'RS', true],
+    ['KO', 'KO', true],
+    ['CFD', 'RARA', true],
+    ['CFD', 'ISLAMIC_CFD', true],
+    ['CFD', 'SB', false],
+    ['CFD', 'RS', false],
+    ['CFD', 'KO', false],
+    ['SPREAD_BETTING', 'CFD', false],
+    ['STOCKBROKING', 'CFD', false],
+    ['STOCKBROKING', 'SB', false],
+    ['KO', 'CFD', false],
+    ['', 'SB', true],
+  ])('a %s instrument on a %s account: %s', (instrumentProduct, accountProduct, traded) => {
+    expect(isInstrumentForAccountProduct(instrumentProduct, accountProduct)).toBe(traded);
   });
 });

@@ -70,6 +70,24 @@ export function convertProductList(products: readonly string[] | undefined): Pro
   return result;
 }
 
+/** Products whose instruments are their own, traded on accounts of that product and no other. */
+const OWN_INSTRUMENT_PRODUCTS: ReadonlySet<string> = new Set<string>([Product.SB, Product.RS, Product.KO]);
+
+/**
+ * Whether an account of `accountProduct` (a UI code) may trade an instrument of `instrumentProduct` (the server's
+ * name, as instrument records carry it). A spread bet, a real stock and a knock-out trade only on accounts of their
+ * own product, and those accounts trade nothing else; an instrument without a product is not judged.
+ */
+export function isInstrumentForAccountProduct(
+  instrumentProduct: string | undefined,
+  accountProduct: string | undefined,
+): boolean {
+  if (!instrumentProduct || accountProduct === undefined) return true;
+  const product = convertProduct(instrumentProduct) ?? instrumentProduct;
+  if (product === accountProduct) return true;
+  return !OWN_INSTRUMENT_PRODUCTS.has(product) && !OWN_INSTRUMENT_PRODUCTS.has(accountProduct);
+}
+
 /** A product record of the user as the UI holds it: `product` is a UI code. */
 export interface ProductRecord {
   product: Product;
