@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
 import { type E2eSession, contrastOf, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'trader@example.com';
@@ -559,6 +560,55 @@ describe('portfolio tab', () => {
     await expect.poll(() => card(session!, DE40).count(), { timeout: 10000 }).toBe(0);
     await expect.poll(() => badge.textContent()).toBe('3');
     expect(await cards(session).count()).toBe(2);
+  });
+
+  it('a portfolio of two hundred more instruments comes in over several frames, then shows every card', async () => {
+    session = await start(async (s) => {
+      const instruments = [...marketDataStore(s.standIn).instruments.values()]
+        .filter((i) => i.product === 'CFD' && i.id !== EURUSD && i.id !== DE40)
+        .slice(0, 200);
+      await s.standIn.control.call('trading/seed-positions', {
+        userId: USER,
+        accountId: ACCOUNT,
+        positions: instruments.map((instrument, n) => ({
+          id: 5100000 + n,
+          orderId: 6100000 + n,
+          instrumentId: instrument.id,
+          currency: String(instrument.quotedCurrency),
+          quantity: 1 + (n % 3),
+          price: 1,
+          openTimestamp: 1766301200000 + n,
+          marginPercentage: 5,
+        })),
+      });
+    });
+    // The most cards that came into the page between two frames: drawn all in one, they hold a slow phone's screen.
+    await session.page.evaluate(() => {
+      const page = globalThis as unknown as { mostCardsInAFrame: number };
+      page.mostCardsInAFrame = 0;
+      let before = 0;
+      const count = () => {
+        const now = document.querySelectorAll('app-position-card').length;
+        page.mostCardsInAFrame = Math.max(page.mostCardsInAFrame, now - before);
+        before = now;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    });
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 20000 }).toBe(202);
+    const ids = await cards(session).evaluateAll((list) =>
+      list.map((c) => c.getAttribute('data-instrument-id')),
+    );
+    expect(new Set(ids).size).toBe(202);
+    expect(
+      await session.page.evaluate(
+        () => (globalThis as unknown as { mostCardsInAFrame: number }).mostCardsInAFrame,
+      ),
+    ).toBeLessThanOrEqual(50);
+    await expect
+      .poll(() => session!.page.locator('[data-testid="portfolio-badge-positions"]').textContent())
+      .toBe('203');
   });
 
   it('close all asks first, then the stand-in closes every position and the list empties', async () => {

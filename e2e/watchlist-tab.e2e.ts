@@ -571,6 +571,40 @@ describe('watchlist tab: paging and the lists it shows', () => {
     );
   });
 
+  it('rows scrolled past to the end of a long category and back give up their prices and market status', async () => {
+    session = await signIn({ viewport: { width: 390, height: 844 } });
+    const s = session;
+    await openCategory(s, 'stocks');
+    await expect.poll(() => rows(s).count()).toBe(20);
+    await expect
+      .poll(
+        async () => {
+          await contentScroll(s, 'bottom');
+          return rows(s).count();
+        },
+        { timeout: 20000 },
+      )
+      .toBe(120);
+    await s.page.evaluate(async () => {
+      const content = document.querySelector('app-watchlist ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      (await content.getScrollElement()).scrollTop = 0;
+    });
+    // The rows near the top keep theirs; those left behind let go once the cache's retention is over.
+    const stocks = (held: Record<string, number>) => Object.keys(held).filter((key) => /\b4\d{4}$/.test(key));
+    const held = async () => {
+      const { channels } = (await s.standIn.control.call('prices/channels', {})) as {
+        channels: Record<string, number>;
+      };
+      const { counts } = (await s.standIn.control.call('prices/status-subscriptions', {})) as {
+        counts: Record<string, number>;
+      };
+      return { channels: stocks(channels).length <= 25, statuses: stocks(counts).length <= 25 };
+    };
+    await expect.poll(held, { timeout: 15000 }).toEqual({ channels: true, statuses: true });
+  });
+
   it('a next page the server refuses leaves the rows shown, and a scroll back to the end brings it', async () => {
     session = await signIn({ viewport: { width: 390, height: 844 } });
     const s = session;

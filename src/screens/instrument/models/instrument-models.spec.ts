@@ -88,14 +88,16 @@ describe('model lifetime', () => {
     expect(provider.modelConsumers.size).toBe(0);
   });
 
-  it('a price model holds one channel from its first consumer to its last', async () => {
-    const marketData: InstrumentModelsMarketData = {
+  it('a price model holds one channel and the market status from its first consumer to its last', async () => {
+    const marketData = {
       subscribe: () => true,
       subscribeBBO: vi.fn(async () => []),
       unsubscribeBBO: vi.fn(async () => undefined),
+      subscribeInstrumentsMarketStatusData: vi.fn(async () => undefined),
+      unsubscribeInstrumentsMarketStatusData: vi.fn(async () => undefined),
       subscribeTrend: vi.fn(async () => []),
       unsubscribeTrend: vi.fn(async () => undefined),
-    };
+    } satisfies InstrumentModelsMarketData;
     const provider = new PriceModelProvider(marketData, {});
     const row1 = {};
     const row2 = {};
@@ -105,20 +107,49 @@ describe('model lifetime', () => {
     provider.removeModel('5', row1);
     await flush();
     expect(marketData.subscribeBBO).toHaveBeenCalledTimes(1);
+    expect(marketData.subscribeInstrumentsMarketStatusData).toHaveBeenCalledTimes(1);
     expect(marketData.unsubscribeBBO).not.toHaveBeenCalled();
+    expect(marketData.unsubscribeInstrumentsMarketStatusData).not.toHaveBeenCalled();
     provider.removeModel('5', row2);
     await flush();
     expect(marketData.unsubscribeBBO).toHaveBeenCalledTimes(1);
+    expect(marketData.unsubscribeInstrumentsMarketStatusData).toHaveBeenCalledTimes(1);
+    expect(marketData.unsubscribeInstrumentsMarketStatusData).toHaveBeenCalledWith(['5'], provider);
   });
 
-  it('a model built again before the old one let go keeps the channel', async () => {
-    const marketData: InstrumentModelsMarketData = {
+  it('a refused leave of the channel still releases the market status, and the other way round', async () => {
+    const refuse = () => {
+      throw new Error('refused');
+    };
+    const marketData = {
+      subscribe: () => true,
+      subscribeBBO: vi.fn(async () => []),
+      unsubscribeBBO: vi.fn(refuse),
+      subscribeInstrumentsMarketStatusData: vi.fn(async () => undefined),
+      unsubscribeInstrumentsMarketStatusData: vi.fn(refuse),
+      subscribeTrend: vi.fn(async () => []),
+      unsubscribeTrend: vi.fn(async () => undefined),
+    } satisfies InstrumentModelsMarketData;
+    const provider = new PriceModelProvider(marketData, {});
+    const row = {};
+    provider.getModel('5', row);
+    await flush();
+    provider.removeModel('5', row);
+    await flush();
+    expect(marketData.unsubscribeBBO).toHaveBeenCalledTimes(1);
+    expect(marketData.unsubscribeInstrumentsMarketStatusData).toHaveBeenCalledTimes(1);
+  });
+
+  it('a model built again before the old one let go keeps the channel and the market status', async () => {
+    const marketData = {
       subscribe: () => true,
       subscribeBBO: vi.fn(async () => []),
       unsubscribeBBO: vi.fn(async () => undefined),
+      subscribeInstrumentsMarketStatusData: vi.fn(async () => undefined),
+      unsubscribeInstrumentsMarketStatusData: vi.fn(async () => undefined),
       subscribeTrend: async () => [],
       unsubscribeTrend: async () => undefined,
-    };
+    } satisfies InstrumentModelsMarketData;
     const provider = new PriceModelProvider(marketData, {});
     const row = {};
     provider.getModel('5', row);
@@ -126,6 +157,7 @@ describe('model lifetime', () => {
     provider.getModel('5', row);
     await flush();
     expect(marketData.unsubscribeBBO).not.toHaveBeenCalled();
+    expect(marketData.unsubscribeInstrumentsMarketStatusData).not.toHaveBeenCalled();
   });
 });
 

@@ -90,12 +90,19 @@ export class PriceModel implements ConsumedModel {
     this.alive = false;
     this.update.complete();
     this.statusUpdate.complete();
-    // The channel is released once the subscription's answer is in, so the service never sees a leave first.
+    // The channel and the market status are released once the subscription's answer is in, so the service never
+    // sees a leave first; a row scrolled away must not keep the server sending the status of its instrument.
+    const id = this.instrumentId;
     void this.subscribed
-      .then(() =>
-        this.replaced() ? undefined : this.marketData.unsubscribeBBO(this.instrumentId, this.consumer),
-      )
-      .catch(logFailure('unsubscribeBBO', this.instrumentId));
+      .then(() => {
+        if (this.replaced()) return;
+        // A refusal of one leave, synchronous or not, must not keep the other from going.
+        void Promise.resolve()
+          .then(() => this.marketData.unsubscribeInstrumentsMarketStatusData?.([id], this.consumer))
+          .catch(logFailure('unsubscribeInstrumentsMarketStatusData', id));
+        return this.marketData.unsubscribeBBO(id, this.consumer);
+      })
+      .catch(logFailure('unsubscribeBBO', id));
   }
 }
 

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   Directive,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -168,6 +169,12 @@ export class CloseAllPositionsButtonCmp {
   }
 }
 
+/**
+ * The cards a frame adds to the list: a portfolio of hundreds of instruments comes in over a few frames, the first
+ * ones at once, instead of holding the screen for the one long frame that draws them all.
+ */
+const CARDS_PER_FRAME = 24;
+
 const SORTING_OPTIONS: readonly SortingOption[] = [
   { value: PortfolioPositionsSorting.PROFIT_LOSS, label: 'Profit & loss' },
   { value: PortfolioPositionsSorting.TRADING_VOLUME, label: 'Trading volume' },
@@ -226,7 +233,7 @@ const SORTING_OPTIONS: readonly SortingOption[] = [
       </div>
       <div data-testid="positions-list" [attr.data-grouped]="grouped()">
         @if (grouped()) {
-          @for (group of groups(); track group.marketType) {
+          @for (group of drawnGroups(); track group.marketType) {
             <h3 class="group-title" data-testid="market-type-group">{{ group.marketType | marketType }}</h3>
             @for (item of group.instruments; track item.instrument.id) {
               <app-position-card
@@ -237,7 +244,7 @@ const SORTING_OPTIONS: readonly SortingOption[] = [
             }
           }
         } @else {
-          @for (item of items(); track item.instrument.id) {
+          @for (item of drawnItems(); track item.instrument.id) {
             <app-position-card
               [item]="item"
               (instrumentTriggered)="onInstrumentItemTriggered($event)"
@@ -265,6 +272,20 @@ export class PortfolioPositionsComponent
   protected readonly sorting = signal<PortfolioPositionsSorting>(PortfolioPositionsSorting.PROFIT_LOSS);
   protected readonly grouped = signal(false);
   protected readonly canCloseAll = signal(false);
+  /** How many cards are drawn so far; it grows by a frame's share until every card is. */
+  private readonly drawn = signal(CARDS_PER_FRAME);
+  protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
+  protected readonly drawnGroups = computed(() => {
+    let left = this.drawn();
+    const drawn: MarketTypeGroup<PositionListItem>[] = [];
+    for (const group of this.groups()) {
+      if (left <= 0) break;
+      const instruments = group.instruments.slice(0, left);
+      left -= instruments.length;
+      drawn.push({ ...group, instruments });
+    }
+    return drawn;
+  });
   protected readonly nav = computed(() => this.options()?.nav);
   protected readonly sortingLabel = computed(
     () => SORTING_OPTIONS.find((option) => option.value === this.sorting())?.label ?? '',
@@ -279,6 +300,11 @@ export class PortfolioPositionsComponent
   constructor() {
     super();
     addIcons({ swapVerticalOutline });
+    // Once a frame's cards are drawn, the next frame draws the next share of them.
+    afterRenderEffect(() => {
+      if (this.drawn() >= this.items().length) return;
+      requestAnimationFrame(() => this.drawn.update((count) => count + CARDS_PER_FRAME));
+    });
   }
 
   override ngOnInit(): void {
