@@ -241,7 +241,10 @@ export function registerWireControl(standIn: StandInType, hub: WireHubType): voi
   control.register('wire/delay-next', (body) => {
     const ms = optionalNumber(body, 'ms');
     if (ms === undefined || ms < 0) throw new Error('ms must be a number >= 0');
-    hub.delayNext(ms, optionalString(body, 'destination'));
+    const answerOnly = body['answerOnly'];
+    if (answerOnly !== undefined && typeof answerOnly !== 'boolean')
+      throw new Error('answerOnly must be true or false');
+    hub.delayNext(ms, optionalString(body, 'destination'), answerOnly === true);
     return { ok: true };
   });
 

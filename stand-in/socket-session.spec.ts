@@ -87,6 +87,7 @@ describe('stand-in socket session and wire control', () => {
   it.each([
     ['wire/fail-next', {}, 'errorCode is required'],
     ['wire/delay-next', { ms: -1 }, 'ms must be a number >= 0'],
+    ['wire/delay-next', { ms: 1, answerOnly: 'yes' }, 'answerOnly must be true or false'],
     ['wire/inject-frame', { kind: 'bogus' }, 'kind must be'],
     ['wire/announce', { announcement: 'LATER' }, 'announcement must be'],
     ['wire/upgrade', { mode: 'maybe' }, 'mode must be'],

@@ -76,6 +76,8 @@ interface ScriptedFailure {
 interface ScriptedDelay {
   destination?: string;
   ms: number;
+  /** The request is handled at once and only its answer is held, as by a slow link back to the client. */
+  answerOnly?: boolean;
 }
 
 /** A copy of a payload with credential values replaced, for the frame list tests read. */
@@ -188,8 +190,8 @@ export class SocketSession {
     }
     this.hub.record(this, frame, opened.payload, frame.initToken !== undefined);
     if (this.silenced) return;
-    const delay = this.hub.takeDelay(frame.destination);
-    if (delay > 0) await sleep(delay);
+    const delay = this.hub.takeScriptedDelay(frame.destination);
+    if (delay && !delay.answerOnly && delay.ms > 0) await sleep(delay.ms);
     // A connection that closed meanwhile is gone with its requests: nothing may bind to it or answer on it.
     if (!this.isOpen()) return;
     const failure = this.hub.takeFailure(frame.destination);
@@ -221,6 +223,10 @@ export class SocketSession {
       return;
     }
     if (result === NO_REPLY) return;
+    if (delay?.answerOnly && delay.ms > 0) {
+      await sleep(delay.ms);
+      if (!this.isOpen()) return;
+    }
     const payload = result === undefined ? {} : result;
     if (opened.responseKey && this.hub.peer) {
       this.send(
@@ -336,14 +342,14 @@ export class WireHub {
     return this.failures.splice(index, 1)[0].error;
   }
 
-  delayNext(ms: number, destination?: string): void {
-    this.delays.push({ destination, ms });
+  delayNext(ms: number, destination?: string, answerOnly = false): void {
+    this.delays.push({ destination, ms, answerOnly });
   }
 
-  takeDelay(destination: string): number {
+  takeScriptedDelay(destination: string): ScriptedDelay | undefined {
     const index = this.delays.findIndex((d) => d.destination === undefined || d.destination === destination);
-    if (index < 0) return 0;
-    return this.delays.splice(index, 1)[0].ms;
+    if (index < 0) return undefined;
+    return this.delays.splice(index, 1)[0];
   }
 
   reset(): void {

@@ -111,6 +111,71 @@ describe('a user setting another device of the client changes while this one sig
   });
 });
 
+describe('a user setting whose save is answered after its user signed out and another signed in', () => {
+  it.each([
+    ['told at once', false],
+    ['told after the answer', true],
+  ])(
+    '%s, stays the first user’s: the next user’s worker, screens and stored settings do not take it',
+    async (_told, async) => {
+      const settings = w.app.facade.getSettingsActivityService();
+      const um = w.app.facade.getBackendUserManagementActivityService();
+      const path = ['statsViewMode'];
+      // The server takes the save at once; its answer crawls back over a slow link.
+      await call('wire/delay-next', {
+        ms: 4000,
+        destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+        answerOnly: true,
+      });
+      let answered = false;
+      const saving = settings.setUserPropertyValue(path, 'LIST', async).finally(() => (answered = true));
+      const hub = wireHub(w.standIn);
+      await expect
+        .poll(() => hub.received.some((f) => f.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND))
+        .toBe(true);
+      await um.logout(false);
+      await um.login('trader@example.com', 'Trader-pass-1');
+      expect(answered).toBe(false);
+      await expect(saving).resolves.toBe(true);
+      // Anything the answer set off has crossed to the UI by the next turns.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(workerSettings().getModel().getUserPropertyValue(path)).toBeUndefined();
+      expect(settings.getUserPropertyValue(path)).toBeUndefined();
+      expect(await storedSettings()).toMatchObject({ statsViewMode: 'LIST' });
+      const trader = (await call('settings/get', { userId: '1009' })) as {
+        settings: Record<string, unknown>;
+      };
+      expect(trader.settings['statsViewMode']).toBeUndefined();
+    },
+  );
+});
+
+describe('a user setting whose save is refused after its user signed out and another signed in', () => {
+  it('leaves the next user’s screens showing their own value, not the first user’s from before the save', async () => {
+    const settings = w.app.facade.getSettingsActivityService();
+    const um = w.app.facade.getBackendUserManagementActivityService();
+    const path = ['statsViewMode'];
+    await call('settings/change', { userId: '1009', settings: { statsViewMode: 'LIST' } });
+    await call('wire/delay-next', { ms: 4000, destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND });
+    await call('wire/fail-next', {
+      errorCode: 'INVALID_SETTINGS',
+      destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+    });
+    let answered = false;
+    const saving = settings.setUserPropertyValue(path, 'LIST').finally(() => (answered = true));
+    const hub = wireHub(w.standIn);
+    await expect
+      .poll(() => hub.received.some((f) => f.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND))
+      .toBe(true);
+    await um.logout(false);
+    await um.login('trader@example.com', 'Trader-pass-1');
+    expect(answered).toBe(false);
+    expect(settings.getUserPropertyValue(path)).toBe('LIST');
+    await expect(saving).rejects.toBeDefined();
+    expect(settings.getUserPropertyValue(path)).toBe('LIST');
+  });
+});
+
 /** The positions come long after the settings, so a change can fall between the two. */
 const holdPositions = () =>
   call('wire/delay-next', { ms: 2000, destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND });

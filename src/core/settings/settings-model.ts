@@ -28,6 +28,7 @@ export class SettingsModel {
   private runtimeProperties: PropertyBag = {};
   private globalProperties: PropertyBag = {};
   private settingGroups: string[] = [];
+  private clearCount = 0;
 
   getIsUserSettingsLoaded(): boolean {
     return this.isUserSettingsLoaded;
@@ -103,7 +104,13 @@ export class SettingsModel {
     return isPlainObject(settings) ? mergeNestedSettings(this.getUserProperties(), settings) : [];
   }
 
+  /** How often the session's settings were dropped: a request can tell it outlived the settings it was made on. */
+  getClearCount(): number {
+    return this.clearCount;
+  }
+
   clear(): void {
+    this.clearCount++;
     this.isUserSettingsLoaded = false;
     this.userProperties = undefined;
     this.sessionProperties = {};

@@ -96,12 +96,23 @@ export class SetUserPropertyACmd extends SettingsACmd<boolean> {
     return this.async ? this.sendThenNotify() : this.notifyThenSend();
   }
 
+  /**
+   * Whether the session's settings were dropped since `clears`: the mirror then holds the next session's, perhaps
+   * another user's, and an answer of this save changes nothing of them. A save the worker sends again for a restored
+   * session tells the mirror itself.
+   */
+  private outlived(clears: number): boolean {
+    return this.model.getClearCount() !== clears;
+  }
+
   private notifyThenSend(): Promise<boolean> {
+    const clears = this.model.getClearCount();
     const had = this.model.hasUserPropertyValue(this.path);
     const before = cloneSafe(this.model.getUserPropertyValue(this.path));
     this.apply(this.value);
     // The screens already show the new value; when the worker refuses it, they are told it went back.
     const rollBack = (): void => {
+      if (this.outlived(clears)) return;
       if (sameValue(this.model.getUserPropertyValue(this.path), this.value))
         this.apply(had ? before : undefined);
     };
@@ -123,10 +134,11 @@ export class SetUserPropertyACmd extends SettingsACmd<boolean> {
   }
 
   private sendThenNotify(): Promise<boolean> {
+    const clears = this.model.getClearCount();
     return new Promise<boolean>((resolve, reject) => {
       this.send(SettingsRequest.SAVE_USER_PROPERTY, { path: this.path, value: this.value }, reject).then(
         () => {
-          this.apply(this.value);
+          if (!this.outlived(clears)) this.apply(this.value);
           resolve(true);
         },
         reject,

@@ -43,6 +43,8 @@ export interface SettingsImplTarget {
   readonly userSavesInFlight?: Map<string, number>;
   /** Changes whenever the session's settings are dropped, so a request can tell it outlived the settings it met. */
   getLoadGeneration?(): number;
+  /** Changes whenever a session ends (not when one is restored), so a request can tell its session is over. */
+  getSessionGeneration?(): number;
   /** Keeps pushed changes back from the UI until the session is all ready; true when it kept them. */
   holdUntilAllReady?(properties: readonly PropertyRecord[]): boolean;
 }
@@ -183,6 +185,7 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       path,
       value,
       generation: this.service.getLoadGeneration?.(),
+      session: this.service.getSessionGeneration?.(),
       held: model.hasUserPropertyValue(path),
       heldValue: cloneSafe(model.getUserPropertyValue(path)),
     };
@@ -198,6 +201,13 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
     if (wireCommand !== SettingsCommand.SAVE_USER_SETTINGS_COMMAND) return false;
     const sent = extraParams as SentSave;
     const { path, value } = sent;
+    if (sent.session !== this.service.getSessionGeneration?.()) {
+      // The session it was saved in has ended: the settings held now are the next session's, maybe another
+      // user's, loaded after the server took this save. It is answered, and changes nothing of theirs.
+      this.logger.info('property {0} saved for a session that has ended', [path.join('.')]);
+      this.answer();
+      return true;
+    }
     const model = this.service.getModel();
     // A save sent again after a restored session outlived its count, which went with the old session's settings.
     const outlived = sent.generation !== this.service.getLoadGeneration?.();
@@ -247,6 +257,7 @@ interface SentSave {
   path: string[];
   value: unknown;
   generation: number | undefined;
+  session: number | undefined;
   held: boolean;
   heldValue: unknown;
 }

@@ -31,6 +31,8 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
   private readonly commandFactory: SettingsCmdIFactory;
   /** Bumped by every drop, so a load still under way for the old session cannot make the new one ready. */
   private loadGeneration = 0;
+  /** Bumped when a session ends, not when it is restored: the next one may be another user's. */
+  private sessionGeneration = 0;
   /**
    * Changes the server pushed while a load is under way. The loaded settings may have been read before them, so
    * they are applied again on top of what the load brings.
@@ -155,12 +157,17 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
     return this.loadGeneration;
   }
 
+  getSessionGeneration(): number {
+    return this.sessionGeneration;
+  }
+
   notePushedChange(settings: NestedSettings): void {
     this.pushedWhileLoading?.push(settings);
   }
 
-  clear(_onReconnect: boolean): void {
+  clear(onReconnect: boolean): void {
     this.loadGeneration++;
+    if (!onReconnect) this.sessionGeneration++;
     this.pushedWhileLoading = undefined;
     this.userSavesInFlight.clear();
     this.changedBeforeAllReady = [];

@@ -7,7 +7,10 @@ import {
 } from '../../../../core/wire/connector-clock';
 import type { Position } from '../../records/position';
 
-/** How long a sent close waits for its result before the position is shown as open again. */
+/**
+ * How long a sent close waits for its result before the position is shown as open again; a close the server has not
+ * answered by then waits this long again from its answer.
+ */
 export const CLOSE_REQUEST_TIMEOUT_MS = 30_000;
 
 interface Watch {
@@ -50,12 +53,28 @@ export class PositionCloseRequestAutoCancelCommand implements Executable {
     position: Position,
   ): void {
     this.clearPositionCloseAutoCancelTimeout(positionId);
-    const timer = this.clock.setTimeout(() => {
+    const watch: Watch = { accountId, request, position, timer: undefined };
+    this.watches.set(positionId, watch);
+    this.arm(positionId, watch);
+  }
+
+  private arm(positionId: string, watch: Watch): void {
+    watch.timer = this.clock.setTimeout(() => {
+      if (this.watches.get(positionId) !== watch) return;
+      // A close the server has not answered yet still stands: given back now, the position could be closed a second
+      // time, and the two orders would take more than it holds. Its result is waited for from the answer on.
+      const answer = this.sending.get(positionId);
+      if (answer) {
+        const again = (): void => {
+          if (this.watches.get(positionId) === watch) this.arm(positionId, watch);
+        };
+        answer.then(again, again);
+        return;
+      }
       this.watches.delete(positionId);
       this.logger.warn('close of position {0} got no result', [positionId]);
-      this.onTimeout(position);
+      this.onTimeout(watch.position);
     }, this.timeoutMs);
-    this.watches.set(positionId, { accountId, request, position, timer });
   }
 
   clearPositionCloseAutoCancelTimeout(positionId: string): void {

@@ -120,6 +120,40 @@ describe('closing positions', () => {
     expect([shown.closing, shown.limitLossPriceLevel]).toEqual([false, 95]);
   });
 
+  it.each([
+    ['answered', true],
+    ['lost with its socket', false],
+  ])(
+    'a close the server has not answered when its time runs out stays closing until it is %s, then gets its time again',
+    async (_name, answered) => {
+      watch.setTimeoutHandler((watched) => command.updatePositionCloseStatus(watched, false));
+      hold(false);
+      let settle!: () => void;
+      const answer = new Promise<void>((resolve, reject) => {
+        settle = answered ? resolve : () => reject(new Error('connection lost'));
+      });
+      watch.addSentClose(['P0'], answer);
+      command.closePositions('A', 'EURUSD', ['P0'], { clientOrderId: 'c' });
+      const fireAll = () => {
+        const due = [...timers.entries()];
+        timers.clear();
+        for (const [, fire] of due) fire();
+      };
+      fireAll();
+      // Given back now, the position could be closed a second time while the first close still stands.
+      expect(model.getAccount('A').getPositionById('P0').closing).toBe(true);
+      expect(watch.isWatched('P0')).toBe(true);
+      settle();
+      await answer.catch(() => undefined);
+      await Promise.resolve();
+      expect(model.getAccount('A').getPositionById('P0').closing).toBe(true);
+      expect(timers.size).toBe(1);
+      fireAll();
+      expect(model.getAccount('A').getPositionById('P0').closing).toBe(false);
+      expect(watch.isWatched('P0')).toBe(false);
+    },
+  );
+
   it('a close status that does not change sends nothing; one that changes sends the position, then its aggregates', () => {
     const [held] = hold(false);
     expect(command.updatePositionCloseStatus(held!, false)).toBe(false);
