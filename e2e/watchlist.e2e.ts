@@ -104,6 +104,27 @@ describe('watchlist tab', () => {
     await expect.poll(async () => (await tickers.allTextContents()).every((t) => t.includes('%'))).toBe(true);
   });
 
+  it('the change shown as absolute by one user shows as % again for the next user signing in on the phone', async () => {
+    session = await signIn();
+    await openCategory(session, 'indices');
+    const tickers = session.page.locator('[data-testid="stats-ticker"]');
+    await expect.poll(() => tickers.count(), { timeout: 10000 }).toBeGreaterThan(3);
+    await tickers.first().click();
+    await expect.poll(async () => (await tickers.allTextContents()).some((t) => t.includes('%'))).toBe(false);
+    // The server ends the session and a second user signs in on the same page life.
+    await session.standIn.control.call('um/push-auth-action', { userId: '1001' });
+    const email = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);
+    await email.waitFor({ timeout: 15000 });
+    await email.fill('trader@example.com');
+    await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill('Trader-pass-1');
+    await session.page.waitForTimeout(300);
+    await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+    await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+    await openCategory(session, 'indices');
+    await expect.poll(() => tickers.count(), { timeout: 10000 }).toBeGreaterThan(3);
+    await expect.poll(async () => (await tickers.allTextContents()).every((t) => t.includes('%'))).toBe(true);
+  });
+
   it('a market that closes shows its mark and dims its prices', async () => {
     session = await signIn();
     await openCategory(session, 'indices');

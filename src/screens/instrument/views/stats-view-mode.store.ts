@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { FacadeInitializerService } from '../../../app/initialize-app';
 import { getLogger } from '../../../core/logging/logger';
 import { StatsViewMode, TradingSettingsService } from '../../../shell/state/trading-settings.service';
 
@@ -10,6 +11,24 @@ export class StatsViewModeStore {
   private readonly settings = inject(TradingSettingsService);
   // Until the user's properties are known, rows show the percentage.
   readonly mode = signal<StatsViewMode>(this.read());
+
+  constructor() {
+    // The mode is the signed-in user's: the next user on the phone starts from their own, not from the one before.
+    const starter = inject(FacadeInitializerService);
+    if (starter.hasFacade()) starter.getFacade().getBackendUserManagementActivityService().subscribe(this);
+  }
+
+  onLoggedIn(): void {
+    this.mode.set(this.read());
+  }
+
+  onLoggedOut(): void {
+    this.mode.set(StatsViewMode.Percentage);
+  }
+
+  onError3(): boolean {
+    return false;
+  }
 
   private read(): StatsViewMode {
     try {
