@@ -189,6 +189,37 @@ describe('watchlist page model', () => {
     ]);
   });
 
+  it.each([
+    ['the same category reloaded takes it at the end of its list', () => undefined, ['1', '2', '3'], false],
+    [
+      'another category shown meanwhile drops it',
+      (m: WatchlistMobilePhoneZqPageModel) => m.switchToCategoryById('501'),
+      [],
+      false,
+    ],
+  ])(
+    'a next page answered after the categories were loaded again: %s',
+    async (_name, meanwhile, ids, hasNext) => {
+      const answers = new Map<string, (value: unknown) => void>();
+      const model = new WatchlistMobilePhoneZqPageModel(services(answers));
+      await model.init();
+      let answerNext: (value: unknown) => void = () => undefined;
+      answers.get('indices')!({
+        instruments: [instrument('1'), instrument('2')],
+        hasNext: true,
+        fetchNext: () => new Promise((resolve) => (answerNext = resolve)),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const paging = model.fetchNewItems();
+      // A language change or a re-login loads the tree again; its node of the shown category is a new one.
+      await model.fetchAndSetCategories();
+      meanwhile(model);
+      answerNext({ instruments: [instrument('3')], hasNext: false, fetchNext: async () => undefined });
+      await paging;
+      expect([model.items?.map((item) => item.id) ?? [], model.hasNextItems()]).toEqual([ids, hasNext]);
+    },
+  );
+
   it('a category tree answered after a newer request is dropped, so the names stay in the language chosen last', async () => {
     const trees = new Map<string, (tree: InstrumentCategory[]) => void>();
     let changeLanguage: (language: string) => void = () => undefined;

@@ -478,8 +478,9 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   async fetchNewItems(): Promise<void> {
     const fetchNext = this.fetchNext;
     if (!fetchNext) return;
-    const category = this.activeCategory;
-    const subcategory = this.activeSubCategory;
+    // By code: the categories loaded again (a language change, a re-login) replace the nodes of the list shown.
+    const category = this.activeCategory?.code;
+    const subcategory = this.activeSubCategory?.code;
     // A refresh after a filter or sort change makes a new list model: a page of the old one does not belong to it.
     const model = this.activeModel;
     let page: Page;
@@ -491,8 +492,8 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       return;
     }
     if (
-      this.activeCategory !== category ||
-      this.activeSubCategory !== subcategory ||
+      this.activeCategory?.code !== category ||
+      this.activeSubCategory?.code !== subcategory ||
       !model ||
       this.activeModel !== model
     )
