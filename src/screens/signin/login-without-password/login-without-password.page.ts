@@ -299,7 +299,9 @@ const resolveOptions: ResolveFn<PageOptions<LoginWithoutPasswordData, LoginWitho
   _route,
   state,
 ) => {
-  const stored = inject(RouteDataStore).getData<StoredRouteData>(state.url) ?? {};
+  // A page reloaded on its own address has no user handed to it: the start route, which the first navigation's error
+  // leads to, opens it again for the remembered user.
+  const stored = inject(RouteDataStore).getStrictly<StoredRouteData>(state.url);
   const variableLoginCommand = inject(VariableLoginCommand);
   const introPage = inject(IntroPageOpener);
   const forgotPasswordPage = inject(ForgotPasswordPageOpener);
