@@ -135,6 +135,31 @@ describe('signing in from the first screen in Chromium', () => {
     expect(await frames(session, 'PIN_GENERATE_COMMAND')).toEqual([]);
   });
 
+  it('signs in with what a password manager filled in, also one that sets the fields and fires only "change"', async () => {
+    session = await open();
+    await toLoginPage(session);
+    await session.page.evaluate(
+      ({ page, fields }) => {
+        for (const [testId, value] of fields) {
+          const input = document.querySelector<HTMLInputElement>(`${page} [data-testid="${testId}"] input`)!;
+          input.value = value;
+          input.dispatchEvent(new Event('change', { bubbles: true }));
+        }
+      },
+      {
+        page: visiblePage,
+        fields: [
+          ['login-email', EMAIL],
+          ['login-password', PASSWORD],
+        ],
+      },
+    );
+    await settled(session);
+    await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+    await expectWatchlist(session);
+    expect((await frames(session, 'LOGIN_COMMAND')).map((f) => f.payload['username'])).toEqual([EMAIL]);
+  });
+
   it('shows "Login failed" for a wrong password and focuses the password field once it is closed', async () => {
     session = await open();
     await toLoginPage(session);

@@ -77,6 +77,15 @@ export class IonInput extends IonicValueElement<HTMLIonInputElement> {
     this.handleValueChange(target as HTMLElement, (target as HTMLIonInputElement).value);
   }
 
+  // A password manager or the phone's autofill may set the field's text and fire only `change`, which the element
+  // passes on without taking the text: it is taken here, so that the form holds what the field shows.
+  @HostListener('change', ['$event.target'])
+  handleNativeChange(target: EventTarget | null): void {
+    if (!(target instanceof HTMLInputElement) || target.value === String(this.el.value ?? '')) return;
+    this.el.value = target.value;
+    this.handleValueChange(this.el as unknown as HTMLElement, target.value);
+  }
+
   override registerOnChange(fn: (value: unknown) => void): void {
     // A number input's form value is a number, or null while it is empty.
     super.registerOnChange((value: string) =>
