@@ -524,6 +524,52 @@ describe('replay after a pause', () => {
     },
   );
 
+  it.each([
+    // The live ticks go on in the bar the pause ended in.
+    ['the same bar', START + 30_000, START + 40_000, [[START, 101]] as Array<[number, number]>, START],
+    // The live ticks open the next bar before the older ones are answered.
+    [
+      'a newer bar',
+      START + 2 * M1 + 10_000,
+      START + 2 * M1 + 20_000,
+      [
+        [START, 101],
+        [START + M1, 102],
+        [START + 2 * M1, 103],
+      ] as Array<[number, number]>,
+      START + 2 * M1,
+    ],
+  ])(
+    'a replay answered after live ticks in %s keeps their range and close, taking the open from history',
+    async (_case, resumedAt, tickAt, answer, liveStart) => {
+      const f = fixture({ now: () => resumedAt });
+      f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);
+      f.feed.onInstrumentMarketBBO(bbo(START + 1000, 100), ID);
+      f.feed.loadMissingData(ID, resumedAt - START - 1000, 'Android');
+      f.feed.onInstrumentMarketBBO(bbo(tickAt, 120), ID);
+      const shownBefore = f.snapshots.length;
+      // The server's bars as they stood when asked, without the tick that came in since.
+      await f.answerHistory(history(answer));
+      const last = answer.at(-1)!;
+      expect(f.snapshots.slice(shownBefore)).toEqual([
+        { time: liveStart, open: last[1] - 1, high: 120, low: last[1] - 2, close: 120, volume: 6 },
+      ]);
+      expect(f.feed.getSubscribers()[0]).toMatchObject({
+        lastTimestamp: liveStart,
+        currentBar: { close: 120 },
+      });
+      f.feed.onInstrumentMarketBBO(bbo(tickAt + 1000, 90), ID);
+      expect(f.snapshots.at(-1)).toEqual({
+        time: liveStart,
+        open: last[1] - 1,
+        high: 120,
+        low: 90,
+        close: 90,
+        volume: 7,
+      });
+    },
+  );
+
   it('a subscriber that never had a bar is not replayed; a failed replay keeps the state', async () => {
     const f = fixture({ now: () => START + 5 * M1 });
     f.feed.subscribeBars(f.info, '1', f.onTick, 'g1', () => undefined);

@@ -73,6 +73,15 @@ export interface BarSubscriber {
   onResetCacheNeededCallback?: () => void;
   lastTimestamp?: number;
   currentBar?: Bar;
+  /** How many ticks have been folded into its bars. */
+  ticks?: number;
+}
+
+/** Where a subscriber's live bars stood when a replay was asked for. */
+interface ReplayMark {
+  ticks: number;
+  bar: Bar | undefined;
+  volume: number;
 }
 
 export interface ChartDatafeedOptions {
@@ -360,6 +369,7 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
       );
       return;
     }
+    subscriber.ticks = (subscriber.ticks ?? 0) + 1;
     const bar = subscriber.currentBar;
     if (bar && last !== undefined && time <= last + period) {
       bar.time = last;
@@ -375,10 +385,25 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
     subscriber.onTick!(subscriber.currentBar!);
   }
 
-  private replay(subscriber: BarSubscriber, history: InstrumentHistory): void {
+  /**
+   * Hands on the replayed bars from the current one on. The server's bar of the current one was taken when asked for:
+   * ticks that came in since are newer, so it takes its open from the server, its range from both, its close from the
+   * latest tick and the volume of those ticks on top of the server's.
+   */
+  private replay(subscriber: BarSubscriber, history: InstrumentHistory, mark: ReplayMark): void {
     for (let i = 0; i < history.dataTime.length; i++) {
       const time = history.dataTime[i]! * 1000;
       if (subscriber.lastTimestamp !== undefined && time < subscriber.lastTimestamp) continue;
+      const live = subscriber.currentBar;
+      if (live && time === subscriber.lastTimestamp && (subscriber.ticks ?? 0) > mark.ticks) {
+        live.volume = (history.dataVolume[i] ?? 0) + live.volume - (live === mark.bar ? mark.volume : 0);
+        live.time = time;
+        live.open = history.dataOpen[i]!;
+        live.high = Math.max(live.high, history.dataHigh[i]!);
+        live.low = Math.min(live.low, history.dataLow[i]!);
+        subscriber.onTick?.(live);
+        continue;
+      }
       const bar: Bar = {
         time,
         close: history.dataClose[i]!,
@@ -423,11 +448,16 @@ export class ChartDatafeed implements ChartEngineDatafeed, MarketDataConsumer {
       const until = subscriber.lastTimestamp + elapsedMs;
       if (!(until > 0) || elapsedMs < 0) continue;
       const count = replayBarCount(elapsedMs, period, platformName);
+      const mark: ReplayMark = {
+        ticks: subscriber.ticks ?? 0,
+        bar: subscriber.currentBar,
+        volume: subscriber.currentBar?.volume ?? 0,
+      };
       replays.push(
         this.marketData.fetchInstrumentHistory(instrumentId, period, this.priceType, count, until).then(
           (history) => {
             if (this.destroyed) return;
-            this.replay(subscriber, history);
+            this.replay(subscriber, history, mark);
             if (!this.marketData.hasBBOSubscribed(instrumentId, this)) this.subscribeBBO(instrumentId);
           },
           (error: unknown) => this.logger.info('getBars error {0}', [errorText(error)]),
