@@ -81,8 +81,8 @@ describe('PoTranslateLoader', () => {
     const table = await firstValueFrom(TestBed.inject(TranslateLoader).getTranslation('de'));
     expect(DiskPoTranslateLoader.reads).toEqual(['i18n/de.po']);
     expect(table['Sign in']).toBe('Anmelden');
-    // The shipped file's context entry stays out of the default table.
-    expect(table['Close']).toBeUndefined();
+    // The shipped file holds "Close" twice, in the "menu" context and without one: the table has the latter.
+    expect(table['Close']).toBe('Schließen');
   });
 
   it.each(['fr', '../env', 'de/../../secret', '', 'en/../de'])(
