@@ -18,7 +18,7 @@ import { SettingsCommand } from '../../core/protocol/settings-protocol';
 import { AccountingWireCommand } from '../../core/protocol/accounting-protocol';
 import { MarketDataCommand } from '../../core/protocol/marketdata-protocol';
 import { TradingCommand } from '../../core/protocol/trading-protocol';
-import { COMMAND_GET_TIME } from '../../core/protocol/system-protocol';
+import { COMMAND_GET_TIME, COMMAND_PING } from '../../core/protocol/system-protocol';
 import { SESSION_EXPIRED_REASON, type WireServerError } from '../../core/protocol/wire-protocol';
 import type { StandIn } from '../../../stand-in/server';
 import { wireHub, type WireHub } from '../../../stand-in/socket-session';
@@ -95,10 +95,11 @@ const SESSION_ERRORS: ReadonlySet<string> = new Set([
 
 /**
  * Requests the worker sends for itself and whose refusal it shrugs off by design (the challenges, the banner poll,
- * the referral programmes and total): an expiry they draw is not acted on, and the next request of the session meets
- * it again.
+ * the referral programmes and total, and the ping of the check after a resume, which asks only whether the socket
+ * is alive): an expiry they draw is not acted on, and the next request of the session meets it again.
  */
 const SHRUGGED_OFF_DESTINATIONS: ReadonlySet<string> = new Set([
+  COMMAND_PING,
   ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND,
   ChallengeWireCommand.FETCH_ALL_CHALLENGES,
   ChallengeWireCommand.FETCH_CHALLENGE,
