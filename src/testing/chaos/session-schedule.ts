@@ -153,6 +153,14 @@ interface PlacedOrder {
   size: number;
 }
 
+/** A setting the schedule saved, with the value no other save of the run writes. */
+interface SavedSetting {
+  tracked: Tracked;
+  value: string;
+  /** The UI was told the server holds it; a save asked for while the session is not ready is not sent. */
+  held?: boolean;
+}
+
 /** A stop loss the schedule set on a position. */
 interface AmendedPosition {
   tracked: Tracked;
@@ -232,6 +240,7 @@ async function drive(
   const tracked: Tracked[] = [];
   const events: SessionEvent[] = [];
   const saved: string[] = [];
+  const saves: SavedSetting[] = [];
   const orders: PlacedOrder[] = [];
   const closes: ClosedPosition[] = [];
   const amends: AmendedPosition[] = [];
@@ -314,7 +323,14 @@ async function drive(
         case 'save': {
           const value = `saved-${index + 1}`;
           saved.push(value);
-          track(label, () => settings.setUserPropertyValue([MARK], value));
+          const save: SavedSetting = {
+            value,
+            tracked: track(label, async () => {
+              const held = await settings.setUserPropertyValue([MARK], value);
+              save.held = held;
+            }),
+          };
+          saves.push(save);
           break;
         }
         case 'relogin':
@@ -554,6 +570,7 @@ async function drive(
   for (const t of tracked) if (t.settled > 1) violations.push(`${t.label} settled ${t.settled} times`);
   checkAnswers(app, violations);
   checkRequestsReachedOnce(hub, saved, errors, violations);
+  checkSavesTaken(hub, saves, errors, violations);
   await checkOrders(app, standIn, { orders, closes, amends }, report);
   await checkPriceChannels(app, standIn, screen, report);
   // The app learns of an expiry from the next answer to a request of the session; one it has not met yet is still
@@ -617,6 +634,27 @@ function checkRequestsReachedOnce(
         JSON.stringify(frame.payload).includes(JSON.stringify(value)),
     ).length;
     if (count > 1) violations.push(`the save of ${value} reached the stand-in ${count} times`);
+  }
+}
+
+/** A save the UI was told is done reached the stand-in, and the stand-in took it rather than refusing it. */
+function checkSavesTaken(
+  hub: WireHub,
+  saves: readonly SavedSetting[],
+  errors: readonly ErrorReply[],
+  violations: string[],
+): void {
+  const refused = new Set(errors.map((e) => e.uuid));
+  for (const { value, tracked, held } of saves) {
+    if (!held) continue;
+    const taken = hub.received.some(
+      (frame) =>
+        frame.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND &&
+        !refused.has(frame.randomRequestUuid) &&
+        JSON.stringify(frame.payload).includes(JSON.stringify(value)),
+    );
+    if (!taken)
+      violations.push(`${tracked.label}: reported saved, but the stand-in took no save of ${value}`);
   }
 }
 
