@@ -53,6 +53,8 @@ const MARK = 'chaosMark';
 
 /** Longest a schedule may take to settle once its last step ran. */
 const SETTLE_LIMIT_MS = 8_000;
+/** Longest a request of a settled session may wait for its answer; a scripted delay left over is shorter. */
+const PROBE_LIMIT_MS = 3_000;
 /** The app's and the stand-in's state must stay unchanged this long to count as settled. */
 const QUIET_MS = 150;
 
@@ -587,6 +589,8 @@ async function drive(
     );
   await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
   checkLogouts(events, errors, userLogouts, { pinsKept }, report);
+  // Last, since it sends a request of its own.
+  await checkReadySessionAnswers(app, errors, report);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
   );
@@ -815,6 +819,33 @@ async function checkAgreement(
   if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
     violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
   }
+}
+
+/**
+ * A session left ready and connected answers the user's next request: it succeeds, or the stand-in refused it (a
+ * scripted refusal nothing met yet, or an expiry the session had not met).
+ */
+async function checkReadySessionAnswers(
+  app: ChaosApp,
+  errors: readonly ErrorReply[],
+  report: ScheduleReport,
+): Promise<void> {
+  const um = app.facade.getBackendUserManagementActivityService();
+  if (!um.isAllReady() || !app.facade.getBackendConnectorActivityService().isConnected()) return;
+  const since = Date.now();
+  let outcome: string | undefined;
+  um.validateLogin(PASSWORD).then(
+    () => (outcome = 'answered'),
+    (error: unknown) => (outcome = `rejected: ${describeError(error)}`),
+  );
+  await until(() => outcome !== undefined, PROBE_LIMIT_MS);
+  report.notes.push(`a request of the ready session: ${outcome ?? 'unanswered'}`);
+  if (outcome === undefined)
+    report.violations.push('the session is ready and connected, but a request of it is never answered');
+  else if (outcome !== 'answered' && !errors.some((e) => e.at >= since))
+    report.violations.push(
+      `the session is ready and connected, but a request of it is ${outcome}, though the stand-in refused nothing`,
+    );
 }
 
 /** A logout the user did not ask for follows a refusal of the session by the server. */
