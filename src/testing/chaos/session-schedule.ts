@@ -18,7 +18,7 @@ import { SettingsCommand } from '../../core/protocol/settings-protocol';
 import { AccountingWireCommand } from '../../core/protocol/accounting-protocol';
 import { MarketDataCommand } from '../../core/protocol/marketdata-protocol';
 import { TradingCommand } from '../../core/protocol/trading-protocol';
-import { COMMAND_GET_TIME } from '../../core/protocol/system-protocol';
+import { COMMAND_GET_TIME, COMMAND_PING } from '../../core/protocol/system-protocol';
 import { SESSION_EXPIRED_REASON, type WireServerError } from '../../core/protocol/wire-protocol';
 import type { StandIn } from '../../../stand-in/server';
 import { wireHub, type WireHub } from '../../../stand-in/socket-session';
@@ -53,6 +53,8 @@ const MARK = 'chaosMark';
 
 /** Longest a schedule may take to settle once its last step ran. */
 const SETTLE_LIMIT_MS = 8_000;
+/** Longest a request of a settled session may wait for its answer; a scripted delay left over is shorter. */
+const PROBE_LIMIT_MS = 3_000;
 /** The app's and the stand-in's state must stay unchanged this long to count as settled. */
 const QUIET_MS = 150;
 
@@ -95,10 +97,11 @@ const SESSION_ERRORS: ReadonlySet<string> = new Set([
 
 /**
  * Requests the worker sends for itself and whose refusal it shrugs off by design (the challenges, the banner poll,
- * the referral programmes and total): an expiry they draw is not acted on, and the next request of the session meets
- * it again.
+ * the referral programmes and total, and the ping of the check after a resume, which asks only whether the socket
+ * is alive): an expiry they draw is not acted on, and the next request of the session meets it again.
  */
 const SHRUGGED_OFF_DESTINATIONS: ReadonlySet<string> = new Set([
+  COMMAND_PING,
   ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND,
   ChallengeWireCommand.FETCH_ALL_CHALLENGES,
   ChallengeWireCommand.FETCH_CHALLENGE,
@@ -150,6 +153,14 @@ interface Tracked {
 interface PlacedOrder {
   tracked: Tracked;
   size: number;
+}
+
+/** A setting the schedule saved, with the value no other save of the run writes. */
+interface SavedSetting {
+  tracked: Tracked;
+  value: string;
+  /** The UI was told the server holds it; a save asked for while the session is not ready is not sent. */
+  held?: boolean;
 }
 
 /** A stop loss the schedule set on a position. */
@@ -231,6 +242,7 @@ async function drive(
   const tracked: Tracked[] = [];
   const events: SessionEvent[] = [];
   const saved: string[] = [];
+  const saves: SavedSetting[] = [];
   const orders: PlacedOrder[] = [];
   const closes: ClosedPosition[] = [];
   const amends: AmendedPosition[] = [];
@@ -313,7 +325,14 @@ async function drive(
         case 'save': {
           const value = `saved-${index + 1}`;
           saved.push(value);
-          track(label, () => settings.setUserPropertyValue([MARK], value));
+          const save: SavedSetting = {
+            value,
+            tracked: track(label, async () => {
+              const held = await settings.setUserPropertyValue([MARK], value);
+              save.held = held;
+            }),
+          };
+          saves.push(save);
           break;
         }
         case 'relogin':
@@ -553,6 +572,7 @@ async function drive(
   for (const t of tracked) if (t.settled > 1) violations.push(`${t.label} settled ${t.settled} times`);
   checkAnswers(app, violations);
   checkRequestsReachedOnce(hub, saved, errors, violations);
+  checkSavesTaken(hub, saves, errors, violations);
   await checkOrders(app, standIn, { orders, closes, amends }, report);
   await checkPriceChannels(app, standIn, screen, report);
   // The app learns of an expiry from the next answer to a request of the session; one it has not met yet is still
@@ -569,6 +589,8 @@ async function drive(
     );
   await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
   checkLogouts(events, errors, userLogouts, { pinsKept }, report);
+  // Last, since it sends a request of its own.
+  await checkReadySessionAnswers(app, errors, report);
   notes.push(
     `session events: ${events.map((e) => e.name + (e.userInitiated === undefined ? '' : `(${e.userInitiated})`)).join(', ')}`,
   );
@@ -616,6 +638,27 @@ function checkRequestsReachedOnce(
         JSON.stringify(frame.payload).includes(JSON.stringify(value)),
     ).length;
     if (count > 1) violations.push(`the save of ${value} reached the stand-in ${count} times`);
+  }
+}
+
+/** A save the UI was told is done reached the stand-in, and the stand-in took it rather than refusing it. */
+function checkSavesTaken(
+  hub: WireHub,
+  saves: readonly SavedSetting[],
+  errors: readonly ErrorReply[],
+  violations: string[],
+): void {
+  const refused = new Set(errors.map((e) => e.uuid));
+  for (const { value, tracked, held } of saves) {
+    if (!held) continue;
+    const taken = hub.received.some(
+      (frame) =>
+        frame.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND &&
+        !refused.has(frame.randomRequestUuid) &&
+        JSON.stringify(frame.payload).includes(JSON.stringify(value)),
+    );
+    if (!taken)
+      violations.push(`${tracked.label}: reported saved, but the stand-in took no save of ${value}`);
   }
 }
 
@@ -776,6 +819,33 @@ async function checkAgreement(
   if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
     violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
   }
+}
+
+/**
+ * A session left ready and connected answers the user's next request: it succeeds, or the stand-in refused it (a
+ * scripted refusal nothing met yet, or an expiry the session had not met).
+ */
+async function checkReadySessionAnswers(
+  app: ChaosApp,
+  errors: readonly ErrorReply[],
+  report: ScheduleReport,
+): Promise<void> {
+  const um = app.facade.getBackendUserManagementActivityService();
+  if (!um.isAllReady() || !app.facade.getBackendConnectorActivityService().isConnected()) return;
+  const since = Date.now();
+  let outcome: string | undefined;
+  um.validateLogin(PASSWORD).then(
+    () => (outcome = 'answered'),
+    (error: unknown) => (outcome = `rejected: ${describeError(error)}`),
+  );
+  await until(() => outcome !== undefined, PROBE_LIMIT_MS);
+  report.notes.push(`a request of the ready session: ${outcome ?? 'unanswered'}`);
+  if (outcome === undefined)
+    report.violations.push('the session is ready and connected, but a request of it is never answered');
+  else if (outcome !== 'answered' && !errors.some((e) => e.at >= since))
+    report.violations.push(
+      `the session is ready and connected, but a request of it is ${outcome}, though the stand-in refused nothing`,
+    );
 }
 
 /** A logout the user did not ask for follows a refusal of the session by the server. */
