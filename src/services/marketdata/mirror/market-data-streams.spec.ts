@@ -202,6 +202,26 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     },
   );
 
+  // The worker has dropped the session's data and posted DROP; the screen's request is already on its way.
+  it('a subscription sent as the session drops leaves no channel behind once the DROP has cleared its routing', async () => {
+    const md = threads.worker.getMarketDataImplService();
+    const clear = md.clear.bind(md);
+    let pending: Promise<unknown> | undefined;
+    vi.spyOn(md, 'clear').mockImplementation((onReconnect: boolean) => {
+      clear(onReconnect);
+      pending ??= service.subscribeBBO(EURUSD, a);
+    });
+    await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+    await standIn.control.call('wire/kill-socket', {});
+    await waitFor(() => pending !== undefined && !service.isServiceReady(), 'DROP');
+    await expect(pending).resolves.toEqual([]);
+    expect(service.hasBBOSubscribed(EURUSD, a)).toBe(false);
+    await standIn.control.call('wire/upgrade', { mode: 'accept' });
+    await waitFor(() => service.isServiceReady(), 'READY after the re-login');
+    await channelsBecome({});
+    expect(md.getBBOModel().hasSubscribers(EURUSD)).toBe(false);
+  });
+
   // A chart adds up the volume of every update it gets into its bar, and a lit price flashes on a change flag.
   it.each<[string, (chart: PriceConsumer) => PriceConsumer]>([
     ['another screen subscribes', () => b],

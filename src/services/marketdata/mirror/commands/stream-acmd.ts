@@ -128,6 +128,21 @@ export class SubscribeBBOACmd extends StreamACmd<BBOEntry[], { bbos?: MarketBBOU
     return applyBBOs(this.ctx, answer.bbos ?? []);
   }
 
+  /**
+   * The routing is kept on a failure, but a DROP heard while the request was on its way has cleared it, and the
+   * worker may have taken the request after its own clear and counted the consumer: what the routing no longer
+   * holds is released there, or its channels would stream to no screen until the next login.
+   */
+  protected override onFailed(): void {
+    const gone = this.instrumentIds.filter((id) => !this.ctx.bboModel.isSubscribed(id, this.consumerId));
+    if (gone.length === 0) return;
+    this.send(
+      MarketDataRequest.UNSUBSCRIBE_MARKET_DATA,
+      { instruments: gone, targetConsumerId: this.consumerId },
+      () => undefined,
+    ).catch(() => undefined);
+  }
+
   override execute(): Promise<BBOEntry[]> {
     return super.execute().catch(() => []);
   }
