@@ -21,3 +21,8 @@ export const systemConnectorClock: ConnectorClock = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/** `clock`'s monotonic reading, or its `now` where it has none. */
+export function elapsedMs(clock: ConnectorClock): number {
+  return clock.elapsed?.() ?? clock.now();
+}

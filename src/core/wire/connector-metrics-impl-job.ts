@@ -1,6 +1,6 @@
 import { ImplEventListener } from '../commands/impl-event-listener';
 import type { ImplBusOutput } from '../commands/impl-bus-output';
-import { systemConnectorClock, type ConnectorClock, type TimerHandle } from './connector-clock';
+import { elapsedMs, systemConnectorClock, type ConnectorClock, type TimerHandle } from './connector-clock';
 import { ConnectorEvent, type ConnectorMetrics } from './connector-messages';
 import type { ImplConnector } from './connector-types';
 import type { ConnectorTrafficModel } from './traffic-series';
@@ -23,10 +23,10 @@ export class ConnectorMetricsImplJob extends ImplEventListener {
 
   start(): void {
     this.clearTimer();
-    this.startTime = this.elapsed();
+    this.startTime = elapsedMs(this.clock);
     this.timer = this.clock.setInterval(() => {
       this.execute();
-      this.startTime = this.elapsed();
+      this.startTime = elapsedMs(this.clock);
     }, this.intervalMs);
   }
 
@@ -44,7 +44,7 @@ export class ConnectorMetricsImplJob extends ImplEventListener {
 
   override execute(): boolean {
     const metrics: ConnectorMetrics = {
-      duration: this.startTime === undefined ? 0 : Math.round(this.elapsed() - this.startTime),
+      duration: this.startTime === undefined ? 0 : Math.round(elapsedMs(this.clock) - this.startTime),
       series: this.trafficModel.getSeries().map((series) => {
         const snapshot = series.snapshot();
         series.drop();
@@ -53,10 +53,6 @@ export class ConnectorMetricsImplJob extends ImplEventListener {
     };
     this.sendEvent(ConnectorEvent.METRICS, metrics);
     return true;
-  }
-
-  private elapsed(): number {
-    return this.clock.elapsed?.() ?? this.clock.now();
   }
 
   onMessageEventOk(_eventName: string, _data: unknown): boolean {

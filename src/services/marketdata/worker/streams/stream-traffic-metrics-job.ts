@@ -1,6 +1,7 @@
 import type { ImplBusOutput } from '../../../../core/commands/impl-bus-output';
 import { MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
 import {
+  elapsedMs,
   systemConnectorClock,
   type ConnectorClock,
   type TimerHandle,
@@ -26,7 +27,7 @@ export class StreamTrafficMetricsJob {
 
   start(): void {
     this.stopTimer();
-    this.startTime = this.elapsed();
+    this.startTime = elapsedMs(this.clock);
     this.timer = this.clock.setInterval(() => this.report(), this.intervalMs);
   }
 
@@ -39,7 +40,7 @@ export class StreamTrafficMetricsJob {
   }
 
   report(): StreamTrafficMetrics {
-    const now = this.elapsed();
+    const now = elapsedMs(this.clock);
     const metrics: StreamTrafficMetrics = {
       duration: this.startTime === undefined ? 0 : Math.round(now - this.startTime),
       series: this.trafficModel.getSeries().map((series) => {
@@ -51,10 +52,6 @@ export class StreamTrafficMetricsJob {
     this.startTime = now;
     this.busOutput.sendEvent(MarketDataThreadEvent.STREAM_TRAFFIC_METRICS, metrics);
     return metrics;
-  }
-
-  private elapsed(): number {
-    return this.clock.elapsed?.() ?? this.clock.now();
   }
 
   private stopTimer(): void {
