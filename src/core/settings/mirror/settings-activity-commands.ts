@@ -1,6 +1,7 @@
-import { ActivityCommand } from '../../bus/activity-command';
+import { ActivityCommand, type ErrorHook, type ErrorReject } from '../../bus/activity-command';
 import type { AppError } from '../../bus/app-error';
 import type { BackendMessageBusActivityOutputService } from '../../bus/backend-message-bus-activity-service';
+import type { MessageBusError } from '../../bus/messages';
 import { notifyConsumers } from '../../bus/notifier';
 import {
   SettingsRequest,
@@ -29,6 +30,21 @@ export interface SettingsActivityConsumer extends SettingsPropertyConsumer {
 export interface SessionReadiness {
   isAllReady(): boolean;
 }
+
+/**
+ * The saves of one path the mirror has made and not heard the end of: which is the newest, and the value the worker
+ * holds for the path as far as their answers tell (what a refused save goes back to).
+ */
+interface PathSaves {
+  clears: number;
+  newest: number;
+  unanswered: number;
+  had: boolean;
+  held: unknown;
+}
+
+/** The mirror's saves under way, by path (its JSON text); shared by every save command of one mirror. */
+export type UserSavesInFlight = Map<string, PathSaves>;
 
 abstract class SettingsACmd<R> extends ActivityCommand<R> {
   constructor(
@@ -80,8 +96,69 @@ export class SetUserPropertyACmd extends SettingsACmd<boolean> {
     private readonly path: string[],
     private readonly value: unknown,
     private readonly async: boolean = false,
+    private readonly saves: UserSavesInFlight = new Map(),
   ) {
     super(bus, consumers, model);
+  }
+
+  private entry?: PathSaves;
+  private turn = 0;
+
+  /** Counts this save among the path's, the newest of them. */
+  private track(): void {
+    const key = JSON.stringify(this.path);
+    const clears = this.model.getClearCount();
+    let entry = this.saves.get(key);
+    if (!entry || entry.clears !== clears) {
+      entry = {
+        clears,
+        newest: 0,
+        unanswered: 0,
+        had: this.model.hasUserPropertyValue(this.path),
+        held: cloneSafe(this.model.getUserPropertyValue(this.path)),
+      };
+      this.saves.set(key, entry);
+    }
+    entry.unanswered++;
+    this.turn = ++entry.newest;
+    this.entry = entry;
+  }
+
+  private answered(saved: boolean): void {
+    const entry = this.entry;
+    if (!entry) return;
+    this.entry = undefined;
+    if (saved) {
+      entry.had = true;
+      entry.held = cloneSafe(this.value);
+    }
+    const key = JSON.stringify(this.path);
+    if (--entry.unanswered === 0 && this.saves.get(key) === entry) this.saves.delete(key);
+  }
+
+  /** A save of the path was made after this one: its value, not this one's, is the user's choice now. */
+  private superseded(): boolean {
+    return this.entry !== undefined && this.entry.newest !== this.turn;
+  }
+
+  /**
+   * A refused save that a newer one of the path has replaced is no failure of the user's choice: nobody is offered
+   * it to show, and the caller learns of it as of an error already handled.
+   */
+  override dispatchError(reject?: ErrorReject, onError?: ErrorHook): (error: MessageBusError) => void {
+    const dispatch = super.dispatchError(reject, onError);
+    return (error) => {
+      if (!this.superseded()) {
+        dispatch(error);
+        return;
+      }
+      this.logger.info('property {0} not saved, superseded; code {1}', [
+        JSON.stringify(this.path),
+        String(error.code),
+      ]);
+      onError?.({ errorCode: error.code, params: error.params, defaultPrevented: true });
+      reject?.({ errorCode: error.code, params: error.params, defaultPrevented: true });
+    };
   }
 
   execute(): Promise<boolean> {
@@ -107,14 +184,17 @@ export class SetUserPropertyACmd extends SettingsACmd<boolean> {
 
   private notifyThenSend(): Promise<boolean> {
     const clears = this.model.getClearCount();
-    const had = this.model.hasUserPropertyValue(this.path);
-    const before = cloneSafe(this.model.getUserPropertyValue(this.path));
+    this.track();
     this.apply(this.value);
-    // The screens already show the new value; when the worker refuses it, they are told it went back.
+    // The screens already show the new value; when the worker refuses it, they are told it went back to what the
+    // worker holds. A newer save of the path shows its own value and goes back in its turn.
     const rollBack = (): void => {
-      if (this.outlived(clears)) return;
+      const entry = this.entry;
+      const superseded = this.superseded();
+      this.answered(false);
+      if (this.outlived(clears) || superseded || !entry) return;
       if (sameValue(this.model.getUserPropertyValue(this.path), this.value))
-        this.apply(had ? before : undefined);
+        this.apply(entry.had ? cloneSafe(entry.held) : undefined);
     };
     return new Promise<boolean>((resolve, reject) => {
       this.send(
@@ -123,7 +203,10 @@ export class SetUserPropertyACmd extends SettingsACmd<boolean> {
         reject,
         rollBack,
       ).then(
-        () => resolve(true),
+        () => {
+          this.answered(true);
+          resolve(true);
+        },
         (error: unknown) => {
           // Never reached the worker (no worker, or a value that cannot cross the thread boundary).
           rollBack();
@@ -135,13 +218,20 @@ export class SetUserPropertyACmd extends SettingsACmd<boolean> {
 
   private sendThenNotify(): Promise<boolean> {
     const clears = this.model.getClearCount();
+    this.track();
     return new Promise<boolean>((resolve, reject) => {
-      this.send(SettingsRequest.SAVE_USER_PROPERTY, { path: this.path, value: this.value }, reject).then(
+      this.send(SettingsRequest.SAVE_USER_PROPERTY, { path: this.path, value: this.value }, reject, () =>
+        this.answered(false),
+      ).then(
         () => {
+          this.answered(true);
           if (!this.outlived(clears)) this.apply(this.value);
           resolve(true);
         },
-        reject,
+        (error: unknown) => {
+          this.answered(false);
+          reject(error);
+        },
       );
     });
   }

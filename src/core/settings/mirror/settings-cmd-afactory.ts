@@ -9,6 +9,7 @@ import {
   SttInitACmd,
   type SessionReadiness,
   type SettingsActivityConsumer,
+  type UserSavesInFlight,
 } from './settings-activity-commands';
 import {
   LatencyAEv,
@@ -18,6 +19,8 @@ import {
 } from './settings-activity-events';
 
 export class SettingsCmdAFactory {
+  private readonly userSaves: UserSavesInFlight = new Map();
+
   constructor(
     private readonly sharedService: SessionReadiness,
     private readonly bus: BackendMessageBusActivityOutputService,
@@ -51,6 +54,7 @@ export class SettingsCmdAFactory {
       path,
       value,
       async,
+      this.userSaves,
     );
   }
 

@@ -2,6 +2,7 @@ import { createErrorImpl, createErrorImpl2, type AppError } from '../../bus/app-
 import type { MessageBusRequest } from '../../bus/messages';
 import type { ImplBusOutput, RestoreCommand } from '../../commands/impl-bus-output';
 import { ImplCommand } from '../../commands/impl-command';
+import type { SerialQueue } from '../../commands/serial-queue';
 import {
   SettingsCommand,
   SettingsEvent,
@@ -41,6 +42,8 @@ export interface SettingsImplTarget {
   notePushedChange?(settings: NestedSettings): void;
   /** Saves sent and not answered yet, per path (its JSON text). */
   readonly userSavesInFlight?: Map<string, number>;
+  /** Orders the saves of each path: one waits for the answer of the one made before it. */
+  readonly userSaveQueue?: SerialQueue;
   /** Changes whenever the session's settings are dropped, so a request can tell it outlived the settings it met. */
   getLoadGeneration?(): number;
   /** Changes whenever a session ends (not when one is restored), so a request can tell its session is over. */
@@ -181,6 +184,49 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       return true;
     }
     this.countInFlight(path, 1);
+    this.counted = { path, generation: this.service.getLoadGeneration?.() };
+    const session = this.service.getSessionGeneration?.();
+    const queue = this.service.userSaveQueue;
+    if (!queue) {
+      this.send(path, value);
+      return true;
+    }
+    // Answers of two saves of a path may come back in either order, and a server may take them in either order:
+    // the later one leaves only once the earlier is answered, so the last choice is the one the server keeps.
+    void queue.run(
+      JSON.stringify(path),
+      () =>
+        new Promise<void>((settled) => {
+          this.settled = settled;
+          if (session !== this.service.getSessionGeneration?.()) {
+            this.logger.info('property {0} not saved: its session has ended', [path.join('.')]);
+            this.uncount();
+            this.answerError(
+              createErrorImpl(SettingsErrorCode.SETTINGS_ERROR, { debugMessage: SETTINGS_NOT_READY }),
+            );
+            this.settle();
+            return;
+          }
+          this.send(path, value);
+        }),
+    );
+    return true;
+  }
+
+  /** The path this save counts in flight, and the settings it was counted against. */
+  private counted?: { path: string[]; generation: number | undefined };
+  private settled?: () => void;
+
+  /** Lets the next save of the path go; called once this one is answered for good. */
+  private settle(): void {
+    const settled = this.settled;
+    this.settled = undefined;
+    settled?.();
+  }
+
+  /** What the worker holds at the path when the save leaves: its answer is read against it. */
+  private send(path: string[], value: unknown): void {
+    const model = this.service.getModel();
     const sent: SentSave = {
       path,
       value,
@@ -194,7 +240,6 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       { settings: buildNestedSettings(path, value) },
       sent,
     );
-    return true;
   }
 
   override onMessageOk(wireCommand: string, _data: unknown, extraParams: unknown): boolean {
@@ -206,12 +251,13 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       // user's, loaded after the server took this save. It is answered, and changes nothing of theirs.
       this.logger.info('property {0} saved for a session that has ended', [path.join('.')]);
       this.answer();
+      this.settle();
       return true;
     }
     const model = this.service.getModel();
     // A save sent again after a restored session outlived its count, which went with the old session's settings.
     const outlived = sent.generation !== this.service.getLoadGeneration?.();
-    if (!outlived) this.countInFlight(path, -1);
+    this.uncount();
     // The UI was told another value of the path while this save waited: the restored session's READY, loaded before
     // the save reached the server, or a change made elsewhere that the server took before this one.
     const toldOtherwise =
@@ -228,18 +274,32 @@ export class SetUserPropertyICmd extends SettingsRequestICmd<SaveUserPropertyPay
       }
     }
     this.answer();
+    this.settle();
     return true;
   }
 
   override onMessageError2(wireCommand: string, serverError: WireServerError, extraParams: unknown): void {
-    const sent = extraParams as Partial<SentSave> | undefined;
-    if (sent?.path && sent.generation === this.service.getLoadGeneration?.())
-      this.countInFlight(sent.path, -1);
+    this.uncount();
     super.onMessageError2(wireCommand, serverError, extraParams);
+  }
+
+  /** An expired session keeps the save waiting for the restore; any other error is its answer. */
+  override processError2(_extraParams: unknown, appError: AppError): void {
+    if (this.checkForDefaultErrorProcess(appError)) return;
+    this.answerError(appError);
+    this.settle();
   }
 
   override convertError(_wireCommand: string, serverError: WireServerError): AppError {
     return settingsError(serverError);
+  }
+
+  /** Once, and only while the settings it was counted against are still held. */
+  private uncount(): void {
+    const counted = this.counted;
+    this.counted = undefined;
+    if (counted && counted.generation === this.service.getLoadGeneration?.())
+      this.countInFlight(counted.path, -1);
   }
 
   private countInFlight(path: string[], step: 1 | -1): void {

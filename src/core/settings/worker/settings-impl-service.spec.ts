@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { settingsPlugin } from '../../../../stand-in/handlers/settings';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
-import { wirePlugin } from '../../../../stand-in/socket-session';
+import { WireHandlerError, wireHub, wirePlugin } from '../../../../stand-in/socket-session';
 import type { AppError } from '../../bus/app-error';
 import { BackendMessageBusActivityService } from '../../bus/backend-message-bus-activity-service';
 import { setLinePrinter } from '../../logging/logger';
@@ -14,6 +14,7 @@ import { SettingsErrorCode, USER_SETTINGS_NOT_LOADED } from '../settings-error-c
 import { SettingsImplService } from './settings-impl-service';
 import { TradingSettingsRemoteService } from './trading-settings-remote-service';
 import { SystemEvent } from '../../protocol/system-protocol';
+import { SettingsCommand } from '../../protocol/settings-protocol';
 
 let standIn: StandIn;
 let fixture: ConnectorFixture | undefined;
@@ -27,6 +28,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   setLinePrinter(undefined);
   await fixture?.connector.disconnect().catch(() => undefined);
   await standIn.control.call('reset');
@@ -221,6 +223,103 @@ describe('settings over the socket', () => {
     link.workerBus.sendEvent(SystemEvent.LATENCY, { latency: 350 });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(lines.filter((l) => l.includes('level is'))).toEqual([]);
+  });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The server takes its time over the save of `value` and then refuses it. */
+function refuseSaveOf(value: string, afterMs: number): void {
+  const hub = wireHub(standIn);
+  const handler = hub.handler.bind(hub);
+  vi.spyOn(hub, 'handler').mockImplementation((destination) => {
+    const real = handler(destination);
+    if (destination !== SettingsCommand.SAVE_USER_SETTINGS_COMMAND || !real) return real;
+    return async (payload, context) => {
+      if ((payload['settings'] as Record<string, unknown>)['statsViewMode'] !== value)
+        return real(payload, context);
+      await sleep(afterMs);
+      throw new WireHandlerError({ errorCode: 'INVALID_SETTINGS' });
+    };
+  });
+}
+
+describe('two saves of one setting answered out of order', () => {
+  const PATH = ['statsViewMode'];
+  const slowFirst: Record<string, () => Promise<unknown>> = {
+    'the first answer comes back after the second': () =>
+      standIn.control.call('wire/delay-next', {
+        ms: 300,
+        destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+        answerOnly: true,
+      }),
+    'the server takes the first after the second': () =>
+      standIn.control.call('wire/delay-next', {
+        ms: 300,
+        destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+      }),
+    'the first fails after the second succeeded': async () => refuseSaveOf('LIST', 300),
+  };
+  const cases = Object.keys(slowFirst).flatMap((fault) =>
+    [false, true].map((async) => [fault, async ? 'told after the answer' : 'shown at once', async] as const),
+  );
+
+  it.each(cases)(
+    '%s (%s): the last choice wins on both threads and the server',
+    async (fault, _form, async) => {
+      await standIn.control.call('settings/change', { settings: { statsViewMode: 'TILES' } });
+      const { impl, ui, consumer } = await setUp();
+      await slowFirst[fault]!();
+      const first = ui.setUserPropertyValue(PATH, 'LIST', async).catch(() => 'failed');
+      await sleep(20);
+      const second = ui.setUserPropertyValue(PATH, 'GRID', async);
+      await expect(second).resolves.toBe(true);
+      await first;
+      await sleep(50);
+      expect(consumer.errors).toEqual([]);
+      expect(impl.getModel().getUserPropertyValue(PATH)).toBe('GRID');
+      expect(ui.getUserPropertyValue(PATH)).toBe('GRID');
+      expect(consumer.changes.at(-1)?.[2]).toBe('GRID');
+      expect((await storedSettings())['statsViewMode']).toBe('GRID');
+      await ui.fetchUserProperties(['statsViewMode']);
+      expect(ui.getUserPropertyValue(PATH)).toBe('GRID');
+    },
+  );
+
+  it('a save still waiting its turn when the session ends is refused, not sent on the next session', async () => {
+    await standIn.control.call('settings/change', { settings: { statsViewMode: 'TILES' } });
+    const { impl, ui } = await setUp();
+    await standIn.control.call('wire/delay-next', {
+      ms: 200,
+      destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+      answerOnly: true,
+    });
+    const first = ui.setUserPropertyValue(PATH, 'LIST');
+    const second = ui.setUserPropertyValue(PATH, 'GRID').catch((e: AppError) => e);
+    await sleep(50);
+    impl.clear(false);
+    await expect(first).resolves.toBe(true);
+    expect(await second).toMatchObject({ errorCode: SettingsErrorCode.SETTINGS_ERROR });
+    const { frames } = (await standIn.control.call('wire/frames', {
+      destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+    })) as { frames: unknown[] };
+    expect(frames).toHaveLength(1);
+    expect((await storedSettings())['statsViewMode']).toBe('LIST');
+  });
+
+  it('when both fail, the mirror goes back to what the server holds, as the worker does', async () => {
+    await standIn.control.call('settings/change', { settings: { statsViewMode: 'TILES' } });
+    const { impl, ui } = await setUp();
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INVALID_SETTINGS',
+      destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+      times: 2,
+    });
+    const saves = [ui.setUserPropertyValue(PATH, 'LIST'), ui.setUserPropertyValue(PATH, 'GRID')];
+    const outcomes = await Promise.allSettled(saves);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    expect(impl.getModel().getUserPropertyValue(PATH)).toBe('TILES');
+    expect(ui.getUserPropertyValue(PATH)).toBe('TILES');
   });
 });
 

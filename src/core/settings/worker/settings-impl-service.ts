@@ -1,3 +1,4 @@
+import { SerialQueue } from '../../commands/serial-queue';
 import { maskedJson } from '../../logging/mask';
 import type { ImplBusOutput, RestoreCommand } from '../../commands/impl-bus-output';
 import {
@@ -39,6 +40,8 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
    */
   private pushedWhileLoading: NestedSettings[] | undefined = undefined;
   readonly userSavesInFlight = new Map<string, number>();
+  /** The user's saves, one path at a time, so that the server takes and answers them in the order they were made. */
+  readonly userSaveQueue = new SerialQueue();
   /**
    * Paths of changes the server pushed after this service was ready but while the login or re-login still loads the
    * other services: the UI takes no change before the session is all ready, and its READY snapshot was taken before.
@@ -167,7 +170,11 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
 
   clear(onReconnect: boolean): void {
     this.loadGeneration++;
-    if (!onReconnect) this.sessionGeneration++;
+    if (!onReconnect) {
+      this.sessionGeneration++;
+      // The next session's saves wait for none of this one's; those still queued are refused when their turn comes.
+      this.userSaveQueue.clear();
+    }
     this.pushedWhileLoading = undefined;
     this.userSavesInFlight.clear();
     this.changedBeforeAllReady = [];
