@@ -109,6 +109,32 @@ describe('the accounting mirror over the real worker', () => {
   });
 
   it.each([
+    ['the first answer comes back after the second', true],
+    ['the server takes the first after the second', false],
+  ])(
+    'two quick picks of the primary account, %s: the last pick is primary on both threads, the server and the stored memory',
+    async (_fault, answerOnly) => {
+      await standIn.control.call('wire/delay-next', {
+        ms: 300,
+        destination: AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND,
+        answerOnly,
+      });
+      const first = t.accounting.setPrimaryAccount('10002');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await t.accounting.setPrimaryAccount('10004');
+      await first;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(t.accounting.getPrimaryUserAccount().id).toBe('10004');
+      const { accounts } = (await standIn.control.call('accounting/accounts', { userId: '1001' })) as {
+        accounts: Array<{ id: number; settings: { is_default?: boolean } }>;
+      };
+      expect(accounts.filter((a) => a.settings.is_default).map((a) => a.id)).toEqual([10004]);
+      const memory = t.storage.userData?.userModelLookupUserId ?? {};
+      expect(Object.values(memory).map((entry) => String(entry.accountId))).toEqual(['10004']);
+    },
+  );
+
+  it.each([
     {
       kind: 'a demo-account switch',
       run: (t: Threads) => t.userManagement.switchToDemoAccount('20002'),

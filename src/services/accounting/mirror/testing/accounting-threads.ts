@@ -6,6 +6,7 @@ import type { BackendMessageBusActivityService } from '../../../../core/bus/back
 import type { StandIn } from '../../../../../stand-in/server';
 import type { BackendUserManagementActivityService } from '../../../usermanagement/mirror/backend-user-management-activity-service';
 import { buildUserManagementMirror } from '../../../usermanagement/mirror/testing/user-management-mirror';
+import type { MemoryUserDataStorage } from '../../../usermanagement/mirror/testing/user-management-test-kit';
 import type { UserAccount } from '../../records/user-account';
 import { AccountingActivityService } from '../accounting-activity-service';
 import type { AccountingServiceConsumer } from '../accounting-service-consumer';
@@ -15,6 +16,8 @@ export interface Threads<C extends AccountingServiceConsumer = AccountingService
   userManagement: BackendUserManagementActivityService;
   accounting: AccountingActivityService;
   shared: BackendSharedActivityService;
+  /** The UI's stored account memory, what the next start of the app reads. */
+  storage: MemoryUserDataStorage;
   consumer: C;
   trading: string[];
   close(): Promise<void>;
@@ -26,6 +29,7 @@ export interface AccountingMirrors {
   userManagement: BackendUserManagementActivityService;
   accounting: AccountingActivityService;
   shared: BackendSharedActivityService;
+  storage: MemoryUserDataStorage;
 }
 
 /** The accounting mirror over the user-management one, sharing its storage and local storage model, configured. */
@@ -54,7 +58,7 @@ export function buildAccountingMirrors(
     localStorageModel,
   );
   accounting.setConfig(accountingConfig);
-  return { userManagement, accounting, shared };
+  return { userManagement, accounting, shared, storage };
 }
 
 /** The accounting and user-management mirrors over the whole backend worker, against the stand-in. */
@@ -64,7 +68,7 @@ export async function startThreads<C extends AccountingServiceConsumer>(
   accountingConfig?: AccountingConfig,
 ): Promise<Threads<C>> {
   const { worker, bus, connect, close } = startWorkerThreads();
-  const { userManagement, accounting, shared } = buildAccountingMirrors(
+  const { userManagement, accounting, shared, storage } = buildAccountingMirrors(
     bus,
     standIn,
     'device-accounting-ui',
@@ -85,6 +89,7 @@ export async function startThreads<C extends AccountingServiceConsumer>(
     userManagement,
     accounting,
     shared,
+    storage,
     consumer,
     trading,
     close,

@@ -75,6 +75,11 @@ export class SetPrimaryAccountICmd extends AccountingRequestICmd {
     return { accountId: account.id, is_default: true };
   }
 
+  /** The account is primary here at once; its request waits for the answers of the picks made before it. */
+  protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
+    return this.context.model.queuePrimaryAccountChange(send);
+  }
+
   protected override processOk(): unknown {
     return { userData: this.memory };
   }

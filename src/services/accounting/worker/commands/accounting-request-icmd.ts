@@ -97,11 +97,18 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
       this.answerRefusal(error);
       return Promise.resolve(undefined);
     }
-    if (!this.sendsProtected) return this.sendForPromise(this.destination, serverPayload);
-    return new Promise<unknown>((resolve, reject) => {
-      const extraParams: PromiseExtraParams = { resolve, reject };
-      this.sendDataProtected(this.destination, serverPayload, extraParams);
+    return this.sendInTurn(() => {
+      if (!this.sendsProtected) return this.sendForPromise(this.destination, serverPayload);
+      return new Promise<unknown>((resolve, reject) => {
+        const extraParams: PromiseExtraParams = { resolve, reject };
+        this.sendDataProtected(this.destination, serverPayload, extraParams);
+      });
     });
+  }
+
+  /** When the request leaves, its payload built; the base sends it at once. */
+  protected sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
+    return send();
   }
 
   /** Answers the request at once, without asking the server. */

@@ -15,6 +15,8 @@ export class AccountingModel extends AccountingModelBase {
   private readonly closedAccounts = new Set<string>();
   /** The demo balance setups of each account, run one after the other. */
   private readonly demoBalanceSetups = new SerialQueue();
+  /** The changes of which account is primary, sent one after the other. */
+  private readonly primaryAccountChanges = new SerialQueue();
   /** The balance a demo setup the server took has set, until the account's next balance event brings it. */
   private readonly demoBalancesSet = new Map<string, Decimal>();
 
@@ -27,6 +29,7 @@ export class AccountingModel extends AccountingModelBase {
     this.subscribedAccounts.clear();
     this.closedAccounts.clear();
     this.demoBalanceSetups.clear();
+    this.primaryAccountChanges.clear();
     this.demoBalancesSet.clear();
   }
 
@@ -58,6 +61,14 @@ export class AccountingModel extends AccountingModelBase {
    */
   queueDemoBalanceSetup<T>(accountId: string, run: () => Promise<T>): Promise<T> {
     return this.demoBalanceSetups.run(accountId, run);
+  }
+
+  /**
+   * Sends a change of the primary account once the earlier ones are answered: the server takes them in the order made
+   * and answers them in it, so the last account picked is the server's default and the memory stored last is its.
+   */
+  queuePrimaryAccountChange<T>(send: () => Promise<T>): Promise<T> {
+    return this.primaryAccountChanges.run('primary', send);
   }
 
   /** The balance a demo setup starts from: the one an earlier setup set, else the held one. */
