@@ -200,6 +200,39 @@ describe('the trading mirror over the real worker', () => {
     await expect(trading.fetchMaxLeverages()).resolves.toMatchObject({ CURRENCIES: 30 });
   });
 
+  it.each([
+    ['the first answer comes back after the second', true],
+    ['the server takes the first after the second', false],
+  ])(
+    'two quick leverage changes of one group, %s: the last one holds on both threads and after the next login',
+    async (_fault, answerOnly) => {
+      const { trading } = t;
+      const currencies = () => trading.getLeverageInfo(CFD_EUR).find((info) => info.group === 'CURRENCIES');
+      await standIn.control.call('wire/delay-next', {
+        ms: 300,
+        destination: 'CHANGE_LEVERAGE_COMMAND',
+        answerOnly,
+      });
+      const first = trading.updateLeverageGroup(CFD_EUR, 'CURRENCIES', new Decimal(10));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await trading.updateLeverageGroup(CFD_EUR, 'CURRENCIES', new Decimal(20));
+      await first;
+      expect(currencies()?.currentValue?.toNumber()).toBe(20);
+      expect(trading.getInstrumentMarginPercentage(EURUSD, CFD_EUR).toNumber()).toBe(5);
+      expect(t.consumer.calls.filter((c) => c.startsWith('leverage')).at(-1)).toBe('leverage CURRENCIES 20');
+      await t.close();
+      t = await startThreads();
+      await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+      await waitFor(() => t.trading.isServiceReady(), 'trading ready after the next login');
+      expect(
+        t.trading
+          .getLeverageInfo(CFD_EUR)
+          .find((info) => info.group === 'CURRENCIES')
+          ?.currentValue?.toNumber(),
+      ).toBe(20);
+    },
+  );
+
   it('a leverage change revalues the account’s working orders of that group at once, and the account’s figures with them', async () => {
     // Prices stay frozen: nothing but the change may move the figures.
     const { trading } = t;

@@ -199,7 +199,9 @@ export class UpdateLeverageICmd extends TradingICmd<Record<string, never>> {
 
   override execute(): Promise<Record<string, never>> {
     this.logger.log('accountId {0} value {1}', [this.accountId, this.value]);
-    return super.execute();
+    const group = this.group;
+    if (group === undefined) return super.execute();
+    return this.context.tradingModel.queueLeverageChange(this.accountId, group, () => super.execute());
   }
 
   protected buildServerPayload(): Record<string, unknown> {

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../../../../core/commands/serial-queue';
 import { Decimal } from '../../../../core/decimal/decimal';
 import type { WireRequestDTO } from '../../../../core/protocol/trading-protocol';
 import type { UserAccount } from '../../../accounting/records/user-account';
@@ -92,6 +93,8 @@ export class TradingModel extends TradingModelBase {
   private readonly endedOrderRequests = new Set<string>();
   private readonly endedPositionRequests = new Set<string>();
   private defaultLeverageInfo: LeverageInfo[] | undefined;
+  /** The leverage changes of each account's group, sent one after the other. */
+  private readonly leverageChanges = new SerialQueue();
   private readonly calculator: TradingPriceCalculator;
 
   constructor(
@@ -572,6 +575,16 @@ export class TradingModel extends TradingModelBase {
     this.endedOrderRequests.clear();
     this.endedPositionRequests.clear();
     this.defaultLeverageInfo = undefined;
+    this.leverageChanges.clear();
+  }
+
+  /**
+   * Sends a leverage change of an account's group once the earlier ones of that group are answered: the server takes
+   * them in the order made and both threads set the group's value from the answers in that order, so the last change
+   * is the one that holds.
+   */
+  queueLeverageChange<T>(accountId: string, group: string, send: () => Promise<T>): Promise<T> {
+    return this.leverageChanges.run(JSON.stringify([accountId, group]), send);
   }
 
   clear(): void {
