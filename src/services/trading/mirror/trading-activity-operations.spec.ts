@@ -295,6 +295,30 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     expect(t.trading.getPriceAlerts()).toEqual([]);
   });
 
+  it('two quick edits of one alert, the server taking the first after the second: the last edit holds on the server and both threads', async () => {
+    const { trading } = t;
+    await standIn.control.call('wire/delay-next', {
+      ms: 300,
+      destination: TradingCommand.UPDATE_PRICE_ALERT_COMMAND,
+    });
+    const first = trading.updatePriceAlert('7000001', EURUSD, Side.BUY, new Decimal('1.3'), 'first');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const second = trading.updatePriceAlert('7000001', EURUSD, Side.BUY, new Decimal('1.4'), 'second');
+    await Promise.all([first, second]);
+    await waitFor(
+      () => consumer.calls.filter((c) => c.startsWith('updated 7000001')).length === 2,
+      'both updated reports',
+    );
+    const { alerts } = (await standIn.control.call('trading/alerts', { userId: USER })) as {
+      alerts: Array<{ id: number; price: number; message?: string }>;
+    };
+    expect(alerts.find((a) => a.id === 7000001)).toMatchObject({ price: 1.4, message: 'second' });
+    const worker = t.worker.getTradingImplService().tradingModel.getPriceAlerts();
+    for (const held of [trading.getPriceAlerts(), worker]) {
+      expect(held.find((a) => a.id === '7000001')?.price.toString()).toBe('1.4');
+    }
+  });
+
   it('an unknown alert is the caller’s error unless a consumer handles it', async () => {
     const alert = { instrumentId: EURUSD, side: Side.BUY, price: new Decimal(1), note: '' };
     await expect(

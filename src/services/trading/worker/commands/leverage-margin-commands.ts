@@ -201,7 +201,7 @@ export class UpdateLeverageICmd extends TradingICmd<Record<string, never>> {
     this.logger.log('accountId {0} value {1}', [this.accountId, this.value]);
     const group = this.group;
     if (group === undefined) return super.execute();
-    return this.context.tradingModel.queueLeverageChange(this.accountId, group, () => super.execute());
+    return this.context.tradingModel.queueChange(['leverage', this.accountId, group], () => super.execute());
   }
 
   protected buildServerPayload(): Record<string, unknown> {

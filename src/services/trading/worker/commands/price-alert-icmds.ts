@@ -195,10 +195,12 @@ export class UpdatePriceAlertICmd extends PriceAlertRequestICmd<Record<string, n
   protected readonly destination = TradingCommand.UPDATE_PRICE_ALERT_COMMAND;
   protected readonly errorCode = TradingErrorCode.UPDATE_PRICE_ALERT_FAILED;
 
+  /** Edits of one alert go one after the other, so that the server keeps the last. */
   override execute(): Promise<Record<string, never>> {
     const { instrumentId, price, side } = this.alertRequest;
     this.logger.log('instrumentId {0} price {1} side {2}', [instrumentId, price.toString(), side]);
-    return super.execute();
+    const id = idText(this.payload['id'] as string | number | undefined);
+    return this.context.tradingModel.queueChange(['alert', id], () => super.execute());
   }
 
   protected buildServerPayload(): Record<string, unknown> {

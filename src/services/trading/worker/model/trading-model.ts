@@ -93,8 +93,8 @@ export class TradingModel extends TradingModelBase {
   private readonly endedOrderRequests = new Set<string>();
   private readonly endedPositionRequests = new Set<string>();
   private defaultLeverageInfo: LeverageInfo[] | undefined;
-  /** The leverage changes of each account's group, sent one after the other. */
-  private readonly leverageChanges = new SerialQueue();
+  /** The changes a user repeats on one thing (a group's leverage, an alert), each sent after the one before it. */
+  private readonly changesInTurn = new SerialQueue();
   private readonly calculator: TradingPriceCalculator;
 
   constructor(
@@ -575,16 +575,16 @@ export class TradingModel extends TradingModelBase {
     this.endedOrderRequests.clear();
     this.endedPositionRequests.clear();
     this.defaultLeverageInfo = undefined;
-    this.leverageChanges.clear();
+    this.changesInTurn.clear();
   }
 
   /**
-   * Sends a leverage change of an account's group once the earlier ones of that group are answered: the server takes
-   * them in the order made and both threads set the group's value from the answers in that order, so the last change
-   * is the one that holds.
+   * Sends a change of one thing (`key`: a leverage group of an account, an alert) once the earlier ones of it are
+   * answered: the server takes them in the order made and the threads take the answers in that order, so the last
+   * change is the one that holds.
    */
-  queueLeverageChange<T>(accountId: string, group: string, send: () => Promise<T>): Promise<T> {
-    return this.leverageChanges.run(JSON.stringify([accountId, group]), send);
+  queueChange<T>(key: readonly string[], send: () => Promise<T>): Promise<T> {
+    return this.changesInTurn.run(JSON.stringify(key), send);
   }
 
   clear(): void {
