@@ -307,20 +307,35 @@ describe('two saves of one setting answered out of order', () => {
     expect((await storedSettings())['statsViewMode']).toBe('LIST');
   });
 
-  it('when both fail, the mirror goes back to what the server holds, as the worker does', async () => {
-    await standIn.control.call('settings/change', { settings: { statsViewMode: 'TILES' } });
-    const { impl, ui } = await setUp();
-    await standIn.control.call('wire/fail-next', {
-      errorCode: 'INVALID_SETTINGS',
-      destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
-      times: 2,
-    });
-    const saves = [ui.setUserPropertyValue(PATH, 'LIST'), ui.setUserPropertyValue(PATH, 'GRID')];
-    const outcomes = await Promise.allSettled(saves);
-    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
-    expect(impl.getModel().getUserPropertyValue(PATH)).toBe('TILES');
-    expect(ui.getUserPropertyValue(PATH)).toBe('TILES');
-  });
+  it.each([
+    ['the second fails', () => refuseSaveOf('GRID', 0), ['fulfilled', 'rejected'], 'LIST'],
+    [
+      'both fail',
+      () =>
+        standIn.control.call('wire/fail-next', {
+          errorCode: 'INVALID_SETTINGS',
+          destination: SettingsCommand.SAVE_USER_SETTINGS_COMMAND,
+          times: 2,
+        }),
+      ['rejected', 'rejected'],
+      'TILES',
+    ],
+  ])(
+    'when %s, the mirror goes back to what the server holds, as the worker does',
+    async (_case, script, outcomes, held) => {
+      await standIn.control.call('settings/change', { settings: { statsViewMode: 'TILES' } });
+      const { impl, ui, consumer } = await setUp();
+      await script();
+      const saves = [ui.setUserPropertyValue(PATH, 'LIST'), ui.setUserPropertyValue(PATH, 'GRID')];
+      const settled = await Promise.allSettled(saves);
+      expect(settled.map((o) => o.status)).toEqual(outcomes);
+      // Only the failure of the user's last choice is shown.
+      expect(consumer.errors).toEqual([SettingsErrorCode.SETTINGS_ERROR]);
+      expect(impl.getModel().getUserPropertyValue(PATH)).toBe(held);
+      expect(ui.getUserPropertyValue(PATH)).toBe(held);
+      expect((await storedSettings())['statsViewMode']).toBe(held);
+    },
+  );
 });
 
 describe('latency level over the bus', () => {
