@@ -348,6 +348,46 @@ describe('watchlist page model: filter and sort refresh', () => {
     expect(model.items?.map((item) => item.id)).toEqual(['b', 'a']);
   });
 
+  it.each([
+    ['answers', (r: Request) => r.answer([instrument('b'), instrument('a')]), ['b', 'a']],
+    ['fails', (r: Request) => r.fail(new Error('refused')), undefined],
+  ])(
+    'a first page answered after a sort chosen while it loaded is dropped whether the refetch %s',
+    async (_case, settle, shown) => {
+      const { model, requests, sortModel } = setup({ watchlists: [] });
+      await model.init();
+      const first = requests.at(-1)!;
+      sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_DESC' })));
+      sortModel.notify();
+      const refetch = requests.at(-1)!;
+      expect(refetch).not.toBe(first);
+      settle(refetch);
+      await tick();
+      first.answer([instrument('a'), instrument('b')]);
+      await tick();
+      expect(model.items?.map((item) => item.id)).toEqual(shown);
+      expect(model.itemsFailed).toBe(shown === undefined);
+    },
+  );
+
+  it('a first page answered before the refetch of a sort chosen while it loaded shows nothing of the old order', async () => {
+    const { model, requests, sortModel } = setup({ watchlists: [] });
+    await model.init();
+    const first = requests.at(-1)!;
+    sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_DESC' })));
+    sortModel.notify();
+    const refetch = requests.at(-1)!;
+    const seen: Array<string[] | undefined> = [];
+    model.subscribe({ onItemsChanged: (items) => seen.push(items?.map((item) => item.id)) });
+    first.answer([instrument('a'), instrument('b')]);
+    await tick();
+    expect(model.items).toBeUndefined();
+    refetch.answer([instrument('b'), instrument('a')]);
+    await tick();
+    expect(model.items?.map((item) => item.id)).toEqual(['b', 'a']);
+    expect(seen.filter((ids) => ids !== undefined)).toEqual([['b', 'a']]);
+  });
+
   it('a refetch that fails with the socket shows the list again once the re-login reloads the categories', async () => {
     const { model, requests, filterModel } = setup({ watchlists: [] });
     await model.init();
