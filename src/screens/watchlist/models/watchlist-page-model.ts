@@ -487,8 +487,10 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     // By code: the categories loaded again (a language change, a re-login) replace the nodes of the list shown.
     const category = this.activeCategory?.code;
     const subcategory = this.activeSubCategory?.code;
-    // A refresh after a filter or sort change makes a new list model: a page of the old one does not belong to it.
+    // A refresh after a filter or sort change makes a new list model: a page of the old one does not belong to it,
+    // nor is it shown while that refresh is out.
     const model = this.activeModel;
+    const load = this.listLoads;
     let page: Page;
     try {
       page = await fetchNext();
@@ -498,6 +500,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       return;
     }
     if (
+      load !== this.listLoads ||
       this.activeCategory?.code !== category ||
       this.activeSubCategory?.code !== subcategory ||
       !model ||
