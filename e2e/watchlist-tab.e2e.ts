@@ -668,6 +668,67 @@ describe('watchlist tab: paging and the lists it shows', () => {
     expect(unsorted(shown)).toEqual([]);
   });
 
+  it('a next page answered while the refetch of a new sort is out shows nothing of the old order', async () => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, 'stocks');
+    await expect.poll(() => rows(s).count()).toBe(20);
+    const before = (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND')).length;
+    // The next page comes back first, the sorted refetch asked for after it later.
+    for (const ms of [3000, 6000]) {
+      await s.standIn.control.call('wire/delay-next', {
+        ms,
+        destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+      });
+    }
+    await contentScroll(s, 'bottom');
+    await expect
+      .poll(async () => (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND')).length, { timeout: 10000 })
+      .toBeGreaterThan(before);
+    const pageAnsweredAt = Date.now() + 3000;
+    await s.page.locator('[data-testid="sort-button"]').click();
+    const modal = s.page.locator('[data-testid="sort-modal"]');
+    await modal.locator('[data-testid="sort-NAME_ASC"]').click();
+    await modal.locator('[data-testid="sort-apply"]').click();
+    await s.page.waitForTimeout(Math.max(0, pageAnsweredAt - Date.now()) + 1000);
+    expect(await rows(s).count()).toBe(0);
+    const names = () => rows(s).locator('.display-name').allTextContents();
+    await expect.poll(async () => (await names()).length, { timeout: 10000 }).toBe(20);
+    const shown = await names();
+    expect(shown.filter((n, i) => i > 0 && shown[i - 1]!.localeCompare(n) > 0)).toEqual([]);
+  });
+
+  it('a first page answered after a sort chosen while it loaded leaves the sorted refetch’s refusal shown', async () => {
+    session = await signIn();
+    const s = session;
+    const held = 4000;
+    await s.standIn.control.call('wire/delay-next', {
+      ms: held,
+      destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+    });
+    await s.page.locator('[data-testid="category-stocks"]').click();
+    const answeredAt = Date.now() + held;
+    // The sorted refetch overtakes the held first page and is refused.
+    await s.standIn.control.call('wire/fail-next', {
+      destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+      errorCode: 'INTERNAL_ERROR',
+    });
+    await s.page.locator('[data-testid="sort-button"]').click();
+    const modal = s.page.locator('[data-testid="sort-modal"]');
+    await modal.locator('[data-testid="sort-NAME_ASC"]').click();
+    await modal.locator('[data-testid="sort-apply"]').click();
+    const error = s.page.locator('[data-testid="instrument-list-error"]');
+    await error.waitFor({ timeout: 10000 });
+    // The held page of the old order has come back by now; the list still says it cannot load.
+    await s.page.waitForTimeout(Math.max(0, answeredAt - Date.now()) + 1500);
+    expect(await error.count()).toBe(1);
+    expect(await rows(s).count()).toBe(0);
+    await error.locator('[data-testid="instrument-list-retry"]').click();
+    await expect.poll(() => rows(s).count()).toBe(20);
+    const names = await rows(s).locator('.display-name').allTextContents();
+    expect(names.filter((n, i) => i > 0 && names[i - 1]!.localeCompare(n) > 0)).toEqual([]);
+  });
+
   const techRows = (session: E2eSession) =>
     session.page
       .locator('[data-testid="instrument-list"][data-category="502"] [data-testid="instrument-row"]')

@@ -35,7 +35,8 @@ interface Request {
   code: string;
   filters: unknown;
   sorting: unknown;
-  answer(instruments: InstrumentInfo[]): void;
+  /** With `next`, the page says another follows and `next` fetches it. */
+  answer(instruments: InstrumentInfo[], next?: () => Promise<unknown>): void;
   fail(error: Error): void;
 }
 
@@ -103,7 +104,8 @@ function setup(
           code,
           filters,
           sorting,
-          answer: (instruments) => resolve({ instruments, hasNext: false, fetchNext: async () => undefined }),
+          answer: (instruments, next) =>
+            resolve({ instruments, hasNext: next !== undefined, fetchNext: next ?? (async () => undefined) }),
           fail: reject,
         }),
       ),
@@ -346,6 +348,66 @@ describe('watchlist page model: filter and sort refresh', () => {
     ascending.answer([instrument('a'), instrument('b')]);
     await tick();
     expect(model.items?.map((item) => item.id)).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    ['answers', (r: Request) => r.answer([instrument('b'), instrument('a')]), ['b', 'a']],
+    ['fails', (r: Request) => r.fail(new Error('refused')), undefined],
+  ])(
+    'a first page answered after a sort chosen while it loaded is dropped whether the refetch %s',
+    async (_case, settle, shown) => {
+      const { model, requests, sortModel } = setup({ watchlists: [] });
+      await model.init();
+      const first = requests.at(-1)!;
+      sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_DESC' })));
+      sortModel.notify();
+      const refetch = requests.at(-1)!;
+      expect(refetch).not.toBe(first);
+      settle(refetch);
+      await tick();
+      first.answer([instrument('a'), instrument('b')]);
+      await tick();
+      expect(model.items?.map((item) => item.id)).toEqual(shown);
+      expect(model.itemsFailed).toBe(shown === undefined);
+    },
+  );
+
+  it('a next page answered while the refetch of a newer sort is out leaves the list loading', async () => {
+    const { model, requests, sortModel } = setup({ watchlists: [] });
+    await model.init();
+    let answerNext: (page: unknown) => void = () => undefined;
+    requests
+      .at(-1)!
+      .answer([instrument('a'), instrument('b')], () => new Promise((resolve) => (answerNext = resolve)));
+    await tick();
+    const paging = model.fetchNewItems();
+    sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_DESC' })));
+    sortModel.notify();
+    const refetch = requests.at(-1)!;
+    answerNext({ instruments: [instrument('c')], hasNext: false, fetchNext: async () => undefined });
+    await paging;
+    expect(model.items).toBeUndefined();
+    refetch.answer([instrument('c'), instrument('b'), instrument('a')]);
+    await tick();
+    expect([model.items?.map((item) => item.id), model.hasNextItems()]).toEqual([['c', 'b', 'a'], false]);
+  });
+
+  it('a first page answered before the refetch of a sort chosen while it loaded shows nothing of the old order', async () => {
+    const { model, requests, sortModel } = setup({ watchlists: [] });
+    await model.init();
+    const first = requests.at(-1)!;
+    sortModel.updateSorts(sortModel.getSorts().map((s) => ({ ...s, value: s.id === 'NAME_DESC' })));
+    sortModel.notify();
+    const refetch = requests.at(-1)!;
+    const seen: Array<string[] | undefined> = [];
+    model.subscribe({ onItemsChanged: (items) => seen.push(items?.map((item) => item.id)) });
+    first.answer([instrument('a'), instrument('b')]);
+    await tick();
+    expect(model.items).toBeUndefined();
+    refetch.answer([instrument('b'), instrument('a')]);
+    await tick();
+    expect(model.items?.map((item) => item.id)).toEqual(['b', 'a']);
+    expect(seen.filter((ids) => ids !== undefined)).toEqual([['b', 'a']]);
   });
 
   it('a refetch that fails with the socket shows the list again once the re-login reloads the categories', async () => {

@@ -241,8 +241,11 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
   private itemsSubscription: Subscription | undefined;
   private removedSubscription: Subscription | undefined;
   private favoritesHidden = false;
-  /** Counts the refetches after a filter or sort change. */
-  private refreshes = 0;
+  /**
+   * Counts the requests for the shown list's first page: a category shown and each filter or sort change. Only the
+   * latest may fill the list; an earlier one answered late holds another category or the old filters or sort.
+   */
+  private listLoads = 0;
   /** Counts the loads of the categories. */
   private categoryLoads = 0;
   /** The shown list belongs to the account before a switch; the next loaded categories make it anew. */
@@ -403,6 +406,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     openedFrom?: string,
   ): void {
     if (this.destroyed) return;
+    const load = ++this.listLoads;
     this.releaseModel();
     this.categoryOpenedFrom = openedFrom;
     this.isCategoryChangedManually = changedManually;
@@ -432,8 +436,9 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     const subCode = this.activeSubCategory?.code;
     this.fetchInstrumentsByCategory(node).then(
       (page) => {
-        // A late answer for a category no longer shown is dropped.
+        // A late answer for a category no longer shown, or for filters or a sort since changed, is dropped.
         if (
+          load !== this.listLoads ||
           this.activeCategory?.code !== code ||
           this.activeSubCategory?.code !== subCode ||
           this.activeModel
@@ -447,6 +452,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       (error: unknown) => {
         this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]);
         if (
+          load === this.listLoads &&
           this.activeCategory?.code === code &&
           this.activeSubCategory?.code === subCode &&
           !this.activeModel
@@ -481,8 +487,10 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     // By code: the categories loaded again (a language change, a re-login) replace the nodes of the list shown.
     const category = this.activeCategory?.code;
     const subcategory = this.activeSubCategory?.code;
-    // A refresh after a filter or sort change makes a new list model: a page of the old one does not belong to it.
+    // A refresh after a filter or sort change makes a new list model: a page of the old one does not belong to it,
+    // nor is it shown while that refresh is out.
     const model = this.activeModel;
+    const load = this.listLoads;
     let page: Page;
     try {
       page = await fetchNext();
@@ -492,6 +500,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       return;
     }
     if (
+      load !== this.listLoads ||
       this.activeCategory?.code !== category ||
       this.activeSubCategory?.code !== subcategory ||
       !model ||
@@ -706,8 +715,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     if (!category || this.isCustomCategory(category) || consumerId !== category.code) return;
     const code = category.code;
     const subCode = this.activeSubCategory?.code;
-    // Only the answer of the latest change counts: an earlier one answered late holds the old filters or sort.
-    const refresh = ++this.refreshes;
+    const refresh = ++this.listLoads;
     this.itemsFailed = false;
     this.updateInstrumentsState(undefined, false);
     const node = this.getCategoryFromCategoryInfo2(category, this.activeSubCategory);
@@ -715,7 +723,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       .then(
         (page) => {
           if (
-            refresh !== this.refreshes ||
+            refresh !== this.listLoads ||
             this.activeCategory?.code !== code ||
             this.activeSubCategory?.code !== subCode
           )
@@ -731,7 +739,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
           // As after a failed first page the list says it cannot load; without a list model the next load of the
           // categories (the re-login, a language change) also fetches it again.
           if (
-            refresh === this.refreshes &&
+            refresh === this.listLoads &&
             this.activeCategory?.code === code &&
             this.activeSubCategory?.code === subCode
           ) {
