@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createErrorImpl } from '../../../core/bus/app-error';
 import { AssetType } from '../../../services/marketdata/records/asset-type';
 import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
@@ -640,6 +640,70 @@ describe('submit rules', () => {
     expect(model.submitButtonEnabled).toBe(false);
     model.setCancellationDate(undefined);
     expect(model.submitButtonEnabled).toBe(true);
+  });
+
+  describe('a good-till date that passes while the ticket is open', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    // A closed market sends no quote that would refresh the ticket: the passing itself must.
+    function closedTicket() {
+      const w = world();
+      w.instrument = { ...w.instrument!, marketStatus: 1 };
+      const t = startTicket(w, { size: d(1) });
+      t.model.setCancellationDate(w.now + 60_000);
+      return { ...t, w };
+    }
+
+    it('disables submit when it passes and says why', () => {
+      const { model, w, lifecycle } = closedTicket();
+      expect([model.priceToggleToggled, model.submitButtonEnabled]).toEqual([true, true]);
+      const before = lifecycle.filter((c) => c.name === 'onSubmitButtonAccessibilityChanged').length;
+      w.now += 59_999;
+      vi.advanceTimersByTime(59_999);
+      expect(model.submitButtonEnabled).toBe(true);
+      w.now += 1;
+      vi.advanceTimersByTime(1);
+      expect([model.submitButtonEnabled, model.getSubmitBlockReason()]).toEqual([
+        false,
+        'The good-till date has passed',
+      ]);
+      expect(lifecycle.filter((c) => c.name === 'onSubmitButtonAccessibilityChanged').length).toBe(
+        before + 1,
+      );
+    });
+
+    it('a submit after it passed, before the ticket heard of it, sends nothing', () => {
+      const { model, w, calls } = closedTicket();
+      w.now += 60_000;
+      model.doSubmit();
+      expect(calls.filter((c) => c.name.startsWith('place'))).toEqual([]);
+      expect([model.submitProcessing, model.submitButtonEnabled]).toEqual([false, false]);
+    });
+
+    it('a date moved later, removed, or a ticket closed leaves no refresh behind', () => {
+      const { model, w, lifecycle } = closedTicket();
+      model.setCancellationDate(w.now + 120_000);
+      w.now += 60_000;
+      vi.advanceTimersByTime(60_000);
+      expect(model.submitButtonEnabled).toBe(true);
+      model.setCancellationDate(undefined);
+      model.destroy();
+      const count = lifecycle.length;
+      w.now += 60_000;
+      vi.advanceTimersByTime(60_000);
+      expect([vi.getTimerCount(), lifecycle.length]).toEqual([0, count]);
+    });
+
+    it('a date months ahead is still heard of when it passes', () => {
+      const { model, w } = closedTicket();
+      const far = 40 * 86_400_000;
+      model.setCancellationDate(w.now + far);
+      w.now += far;
+      vi.advanceTimersByTime(far);
+      expect(model.getSubmitBlockReason()).toBe('The good-till date has passed');
+      expect(model.submitButtonEnabled).toBe(false);
+    });
   });
 });
 

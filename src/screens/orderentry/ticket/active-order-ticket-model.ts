@@ -35,6 +35,8 @@ const HUNDRED = new Decimal(100);
 
 /** The field the server names when it refuses an order's good-till date. */
 const EXPIRE_TIMESTAMP_FIELD = 'expireTimestamp';
+/** The longest delay a timer keeps; a longer one fires at once. */
+const MAX_TIMER_DELAY = 2_147_483_647;
 
 /** The value of a rate: its bid, or its ask when the bid is zero or missing. */
 export function rateOf(rate: ConversionRate | undefined): Decimal | undefined {
@@ -63,6 +65,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   /** Counts submissions: an answer that comes after its submission was given up is not applied. */
   private submission = 0;
   private destroyed = false;
+  private cancellationDateTimer: ReturnType<typeof setTimeout> | undefined;
 
   override loggerName(): string {
     return 'ActiveOrderTicketModel';
@@ -153,6 +156,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.unsubscribeFromServices();
     this.destroyed = true;
     this.submission++;
+    this.watchCancellationDate();
   }
 
   unsubscribeFromServices(): void {
@@ -764,6 +768,29 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.cancellationDate = date;
     this.cancellationDateError = false;
     this.refreshSubmitButtonAccessibility();
+    this.watchCancellationDate();
+  }
+
+  /**
+   * A good-till date may pass while the ticket is open, often on a closed market whose quotes would refresh nothing:
+   * its passing refreshes the submit button itself. A timer waits ~24.8 days at most, so a later date is looked at
+   * again then.
+   */
+  private watchCancellationDate(): void {
+    if (this.cancellationDateTimer !== undefined) clearTimeout(this.cancellationDateTimer);
+    this.cancellationDateTimer = undefined;
+    const date = this.cancellationDate;
+    if (date === undefined || this.destroyed) return;
+    const left = date - this.getUserTimeNow();
+    if (left <= 0) return;
+    this.cancellationDateTimer = setTimeout(
+      () => {
+        this.cancellationDateTimer = undefined;
+        this.refreshSubmitButtonAccessibility();
+        this.watchCancellationDate();
+      },
+      Math.min(left, MAX_TIMER_DELAY),
+    );
   }
 
   setCancellationDateError(error: boolean): void {
@@ -834,6 +861,12 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     const instrument = this.instrument;
     const size = this.size;
     if (this.submitProcessing || !instrument || size === undefined) return;
+    // The server refuses an expiry in the past as the user's error: a date that passed since the button was last
+    // refreshed (a timer held back while the app slept) blocks the order here.
+    if (this.isCancellationDatePassed()) {
+      this.refreshSubmitButtonAccessibility();
+      return;
+    }
     this.services.settingsService.setQuickTradeSize(instrument, size);
     const remembered = this.rememberedOrderType;
     const type =
