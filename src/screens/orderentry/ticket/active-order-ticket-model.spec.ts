@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createErrorImpl } from '../../../core/bus/app-error';
 import { AssetType } from '../../../services/marketdata/records/asset-type';
 import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
+import type { Position } from '../../../services/trading/records/position';
 import { OrderType, Side } from '../../../services/trading/records/side';
 import { position } from '../../../services/trading/records/trading-test-fixture';
 import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
@@ -536,6 +537,50 @@ describe('1x tickets', () => {
       undefined,
       '1',
       true,
+    ]);
+  });
+
+  it('a maximum shown after a sale elsewhere follows what is held, and says so when nothing is left', () => {
+    const w = world({ aggregate: holding([1, 2]) });
+    w.account = account('a1', { product: Product.RARA });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(3) });
+    const held = (aggregate: AggregatedPosition | undefined) => {
+      w.aggregate = aggregate;
+      (model as TradingServiceConsumer).onPerAccountPerInstrumentPositionAggregationUpdated?.(
+        'a1',
+        'EURUSD',
+        true,
+      );
+      return [model.sizeInputError, model.getSubmitBlockReason(), model.submitButtonEnabled];
+    };
+    expect(held(holding([2]))).toEqual(['Maximum is 2', 'Enter a valid size', false]);
+    expect(held(holding([1]))).toEqual(['Maximum is 1', 'Enter a valid size', false]);
+    // The server closed the rest: there is no maximum to meet, only nothing to sell.
+    expect(held(undefined)).toEqual(['', 'You hold nothing to sell', false]);
+    expect(held(holding([5]))).toEqual(['', undefined, true]);
+    expect(model.size?.toFixed()).toBe('3');
+  });
+
+  // The last close leaves no aggregate whose update would tell the ticket: only the position's own notice does.
+  it.each([
+    ['closed', (c: TradingServiceConsumer, p: Position) => c.onPositionClosed?.(p, d(0), true, false)],
+    [
+      'closed in part',
+      (c: TradingServiceConsumer, p: Position) => c.onPositionClosedPartially?.(p, true, d(1), d(0), false),
+    ],
+  ])('a position the server %s is heard of by the ticket at once', (_how, notice) => {
+    const w = world({ aggregate: holding([1, 2]) });
+    w.account = account('a1', { product: Product.RARA });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(2) });
+    const [first] = [...w.aggregate!.positions.values()];
+    w.aggregate = holding([1]);
+    notice(model as TradingServiceConsumer, first!);
+    expect([model.sizeInputError, model.submitButtonEnabled]).toEqual(['Maximum is 1', false]);
+    w.aggregate = undefined;
+    notice(model as TradingServiceConsumer, first!);
+    expect([model.getSubmitBlockReason(), model.submitButtonEnabled]).toEqual([
+      'You hold nothing to sell',
+      false,
     ]);
   });
 

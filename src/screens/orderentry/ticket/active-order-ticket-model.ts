@@ -11,6 +11,7 @@ import type {
 } from '../../../services/marketdata/records/instrument-info';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
 import type { AggregatedPositionSide } from '../../../services/trading/records/aggregates';
+import type { Position } from '../../../services/trading/records/position';
 import { OrderType, Side } from '../../../services/trading/records/side';
 import { TradingErrorCode } from '../../../services/trading/records/trading-error-code';
 import { Product } from '../../../services/usermanagement/records/product';
@@ -19,7 +20,7 @@ import type {
   OrderTicketInputEditor,
   OrderTicketLifecycle,
 } from './order-ticket-contracts';
-import { InputErrorTrigger, toRiskType } from './order-ticket-enums';
+import { InputErrorTrigger, SizeInputErrorType, toRiskType } from './order-ticket-enums';
 import { OrderTicketModel } from './order-ticket-model';
 import {
   DEFAULT_MARGIN_AVAILABLE_PERCENTAGE,
@@ -461,8 +462,32 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.refreshSubmitButtonAccessibility();
   }
 
-  /** A size the user is not typing that lies above the largest size is shown in error; true when it was. */
+  /**
+   * A position of the ticket's market opened or closed, by the server too (a stop, a margin close): the bound moves at
+   * once, and the close of the last one, which leaves no aggregate whose update would tell, is heard at all.
+   */
+  onPositionOpened(position: Position): void {
+    this.onPerAccountPerInstrumentPositionAggregationUpdated(position.account.id, position.instrumentId);
+  }
+
+  onPositionClosed(position: Position): void {
+    this.onPerAccountPerInstrumentPositionAggregationUpdated(position.account.id, position.instrumentId);
+  }
+
+  onPositionClosedPartially(position: Position): void {
+    this.onPerAccountPerInstrumentPositionAggregationUpdated(position.account.id, position.instrumentId);
+  }
+
+  /**
+   * A size the user is not typing that lies above the largest size is shown in error; true when it was. One shown
+   * beyond an earlier largest size is checked against the new one: a holding that shrank again lowers the maximum
+   * shown, and one the server closed entirely leaves no maximum, only nothing to sell.
+   */
   private showSizeBeyondMaximum(): boolean {
+    if (!this.sizeInputFocused && this.sizeInputErrorType === SizeInputErrorType.MAX_SIZE) {
+      this.sizeInputDone(this.newSizeValue, false);
+      return true;
+    }
     const size = this.size;
     if (this.sizeInputFocused || this.sizeInputErrorType !== undefined || size === undefined) return false;
     if (this.maxSize === undefined || !size.gt(this.maxSize)) return false;
