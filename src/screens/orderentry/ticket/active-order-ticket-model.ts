@@ -456,8 +456,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
    */
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
     if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
+    const before = this.maxSize;
     this.updateSizeBounds();
-    if (this.showSizeBeyondMaximum()) return;
+    if (this.showSizeBeyondMaximum(!sameDecimal(before, this.maxSize))) return;
     this.refreshSizeControlsAccessibility();
     this.refreshSubmitButtonAccessibility();
   }
@@ -480,11 +481,12 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
 
   /**
    * A size the user is not typing that lies above the largest size is shown in error; true when it was. One shown
-   * beyond an earlier largest size is checked against the new one: a holding that shrank again lowers the maximum
-   * shown, and one the server closed entirely leaves no maximum, only nothing to sell.
+   * beyond an earlier largest size is checked again once the largest size moved: a holding that shrank again lowers
+   * the maximum shown, and one the server closed entirely leaves no maximum, only nothing to sell. A bound that
+   * stayed (a tick's update of the holding) leaves the entry alone.
    */
-  private showSizeBeyondMaximum(): boolean {
-    if (!this.sizeInputFocused && this.sizeInputErrorType === SizeInputErrorType.MAX_SIZE) {
+  private showSizeBeyondMaximum(maximumMoved = false): boolean {
+    if (maximumMoved && !this.sizeInputFocused && this.sizeInputErrorType === SizeInputErrorType.MAX_SIZE) {
       this.sizeInputDone(this.newSizeValue, false);
       return true;
     }
