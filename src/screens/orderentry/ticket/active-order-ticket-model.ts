@@ -465,7 +465,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
 
   /**
    * A position of the ticket's market opened or closed, by the server too (a stop, a margin close): the bound moves at
-   * once, and the close of the last one, which leaves no aggregate whose update would tell, is heard at all.
+   * once. The close of the last one leaves no aggregate whose update would say so.
    */
   onPositionOpened(position: Position): void {
     this.onPerAccountPerInstrumentPositionAggregationUpdated(position.account.id, position.instrumentId);
