@@ -481,6 +481,101 @@ describe('deal ticket on a 1x account', () => {
   });
 });
 
+describe('deal ticket selling what a 1x account holds while its market and its positions change', () => {
+  let session: E2eSession;
+  afterEach(async () => {
+    await closeTicket(session);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40], frozen: false });
+  });
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await signIn();
+    await signInWithPrimaryAccount(session, ONE_X_ACCOUNT, DE40, 2);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  const serverCloses = (positionId: string) =>
+    session.standIn.control.call('trading/push-close', {
+      userId: '1009',
+      accountId: ONE_X_ACCOUNT,
+      positionId,
+    });
+
+  it('a market that closes and opens again blocks the sale and lets it go without a reload', async () => {
+    await openTicket(session, DE40, 1);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await session.standIn.control.call('prices/push-market-status', {
+      instrumentId: DE40,
+      changes: { marketStatus: 1 },
+    });
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(true);
+    expect(await inTicket(session, 'submit-reason').textContent()).toBe('The market is closed');
+    await session.standIn.control.call('prices/push-market-status', {
+      instrumentId: DE40,
+      changes: { marketStatus: 2 },
+    });
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+  });
+
+  it('the maximum follows the positions the server closes, and the ticket says when nothing is left to sell', async () => {
+    await openTicket(session, DE40, 1);
+    await expect.poll(() => inTicket(session, 'size-input').textContent()).toContain('3');
+    // No tick recomputes the holding: the closes themselves must tell the ticket.
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
+    await serverCloses('5000402');
+    await expect
+      .poll(() => inTicket(session, 'size-error').textContent(), { timeout: 10000 })
+      .toBe('Maximum is 1');
+    expect(await submit(session).isDisabled()).toBe(true);
+    await serverCloses('5000401');
+    await expect
+      .poll(() => inTicket(session, 'submit-reason').textContent(), { timeout: 10000 })
+      .toBe('You hold nothing to sell');
+    expect([await inTicket(session, 'size-error').count(), await submit(session).isDisabled()]).toEqual([
+      0,
+      true,
+    ]);
+    await session.screenshot('deal-ticket-1x-nothing-left');
+  });
+});
+
+describe('deal ticket against a position the server closes', () => {
+  let session: E2eSession;
+  afterEach(async () => {
+    await closeTicket(session);
+  });
+  screenshotEachTest(() => session);
+  beforeAll(async () => {
+    session = await signIn();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('a sell that would have closed the held buy drops its notice and list once the server closes that buy', async () => {
+    await openTicket(session, DE40, 1);
+    const notice = inTicket(session, 'opposite-position-notice');
+    await notice.waitFor({ timeout: 10000 });
+    await notice.click();
+    const list = session.page.locator('[data-testid="positions-list"]');
+    await list.waitFor({ timeout: 10000 });
+    // No tick recomputes the holding: the close itself must tell the ticket.
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
+    await session.standIn.control.call('trading/push-close', {
+      userId: '1009',
+      accountId: CFD_ACCOUNT,
+      positionId: '5000003',
+    });
+    // The sheet goes with its list: an empty one left up would stand over the ticket.
+    await expect.poll(() => session.page.locator('ion-modal.show-modal').count(), { timeout: 10000 }).toBe(0);
+    await notice.waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40], frozen: false });
+  });
+});
+
 describe('deal ticket in German', () => {
   let session: E2eSession;
   afterEach(async () => {

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createErrorImpl } from '../../../core/bus/app-error';
 import { AssetType } from '../../../services/marketdata/records/asset-type';
 import type { AggregatedPosition } from '../../../services/trading/records/aggregates';
+import type { Position } from '../../../services/trading/records/position';
 import { OrderType, Side } from '../../../services/trading/records/side';
 import { position } from '../../../services/trading/records/trading-test-fixture';
 import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
@@ -539,6 +540,50 @@ describe('1x tickets', () => {
     ]);
   });
 
+  it('a maximum shown after a sale elsewhere follows what is held, and says so when nothing is left', () => {
+    const w = world({ aggregate: holding([1, 2]) });
+    w.account = account('a1', { product: Product.RARA });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(3) });
+    const held = (aggregate: AggregatedPosition | undefined) => {
+      w.aggregate = aggregate;
+      (model as TradingServiceConsumer).onPerAccountPerInstrumentPositionAggregationUpdated?.(
+        'a1',
+        'EURUSD',
+        true,
+      );
+      return [model.sizeInputError, model.getSubmitBlockReason(), model.submitButtonEnabled];
+    };
+    expect(held(holding([2]))).toEqual(['Maximum is 2', 'Enter a valid size', false]);
+    expect(held(holding([1]))).toEqual(['Maximum is 1', 'Enter a valid size', false]);
+    // The server closed the rest: there is no maximum to meet, only nothing to sell.
+    expect(held(undefined)).toEqual(['', 'You hold nothing to sell', false]);
+    expect(held(holding([5]))).toEqual(['', undefined, true]);
+    expect(model.size?.toFixed()).toBe('3');
+  });
+
+  // The last close leaves no aggregate whose update would tell the ticket: only the position's own notice does.
+  it.each([
+    ['closed', (c: TradingServiceConsumer, p: Position) => c.onPositionClosed?.(p, d(0), true, false)],
+    [
+      'closed in part',
+      (c: TradingServiceConsumer, p: Position) => c.onPositionClosedPartially?.(p, true, d(1), d(0), false),
+    ],
+  ])('a position the server %s is heard of by the ticket at once', (_how, notice) => {
+    const w = world({ aggregate: holding([1, 2]) });
+    w.account = account('a1', { product: Product.RARA });
+    const { model } = startTicket(w, { side: Side.SELL, size: d(2) });
+    const [first] = [...w.aggregate!.positions.values()];
+    w.aggregate = holding([1]);
+    notice(model as TradingServiceConsumer, first!);
+    expect([model.sizeInputError, model.submitButtonEnabled]).toEqual(['Maximum is 1', false]);
+    w.aggregate = undefined;
+    notice(model as TradingServiceConsumer, first!);
+    expect([model.getSubmitBlockReason(), model.submitButtonEnabled]).toEqual([
+      'You hold nothing to sell',
+      false,
+    ]);
+  });
+
   it('a size whose volume exceeds the reservation limit disables submit at once, with the fee of that size', () => {
     const w = world({
       account: account('a1', { currency: 'USD', product: Product.RARA, reservationTradingLimit: d(1000) }),
@@ -640,6 +685,70 @@ describe('submit rules', () => {
     expect(model.submitButtonEnabled).toBe(false);
     model.setCancellationDate(undefined);
     expect(model.submitButtonEnabled).toBe(true);
+  });
+
+  describe('a good-till date that passes while the ticket is open', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    // A closed market sends no quote that would refresh the ticket: the passing itself must.
+    function closedTicket() {
+      const w = world();
+      w.instrument = { ...w.instrument!, marketStatus: 1 };
+      const t = startTicket(w, { size: d(1) });
+      t.model.setCancellationDate(w.now + 60_000);
+      return { ...t, w };
+    }
+
+    it('disables submit when it passes and says why', () => {
+      const { model, w, lifecycle } = closedTicket();
+      expect([model.priceToggleToggled, model.submitButtonEnabled]).toEqual([true, true]);
+      const before = lifecycle.filter((c) => c.name === 'onSubmitButtonAccessibilityChanged').length;
+      w.now += 59_999;
+      vi.advanceTimersByTime(59_999);
+      expect(model.submitButtonEnabled).toBe(true);
+      w.now += 1;
+      vi.advanceTimersByTime(1);
+      expect([model.submitButtonEnabled, model.getSubmitBlockReason()]).toEqual([
+        false,
+        'The good-till date has passed',
+      ]);
+      expect(lifecycle.filter((c) => c.name === 'onSubmitButtonAccessibilityChanged').length).toBe(
+        before + 1,
+      );
+    });
+
+    it('a submit after it passed, before the ticket heard of it, sends nothing', () => {
+      const { model, w, calls } = closedTicket();
+      w.now += 60_000;
+      model.doSubmit();
+      expect(calls.filter((c) => c.name.startsWith('place'))).toEqual([]);
+      expect([model.submitProcessing, model.submitButtonEnabled]).toEqual([false, false]);
+    });
+
+    it('a date moved later, removed, or a ticket closed leaves no refresh behind', () => {
+      const { model, w, lifecycle } = closedTicket();
+      model.setCancellationDate(w.now + 120_000);
+      w.now += 60_000;
+      vi.advanceTimersByTime(60_000);
+      expect(model.submitButtonEnabled).toBe(true);
+      model.setCancellationDate(undefined);
+      model.destroy();
+      const count = lifecycle.length;
+      w.now += 60_000;
+      vi.advanceTimersByTime(60_000);
+      expect([vi.getTimerCount(), lifecycle.length]).toEqual([0, count]);
+    });
+
+    it('a date months ahead is still heard of when it passes', () => {
+      const { model, w } = closedTicket();
+      const far = 40 * 86_400_000;
+      model.setCancellationDate(w.now + far);
+      w.now += far;
+      vi.advanceTimersByTime(far);
+      expect(model.getSubmitBlockReason()).toBe('The good-till date has passed');
+      expect(model.submitButtonEnabled).toBe(false);
+    });
   });
 });
 

@@ -11,6 +11,7 @@ import type {
 } from '../../../services/marketdata/records/instrument-info';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
 import type { AggregatedPositionSide } from '../../../services/trading/records/aggregates';
+import type { Position } from '../../../services/trading/records/position';
 import { OrderType, Side } from '../../../services/trading/records/side';
 import { TradingErrorCode } from '../../../services/trading/records/trading-error-code';
 import { Product } from '../../../services/usermanagement/records/product';
@@ -19,7 +20,7 @@ import type {
   OrderTicketInputEditor,
   OrderTicketLifecycle,
 } from './order-ticket-contracts';
-import { InputErrorTrigger, toRiskType } from './order-ticket-enums';
+import { InputErrorTrigger, SizeInputErrorType, toRiskType } from './order-ticket-enums';
 import { OrderTicketModel } from './order-ticket-model';
 import {
   DEFAULT_MARGIN_AVAILABLE_PERCENTAGE,
@@ -35,6 +36,8 @@ const HUNDRED = new Decimal(100);
 
 /** The field the server names when it refuses an order's good-till date. */
 const EXPIRE_TIMESTAMP_FIELD = 'expireTimestamp';
+/** The longest delay a timer keeps; a longer one fires at once. */
+const MAX_TIMER_DELAY = 2_147_483_647;
 
 /** The value of a rate: its bid, or its ask when the bid is zero or missing. */
 export function rateOf(rate: ConversionRate | undefined): Decimal | undefined {
@@ -63,6 +66,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   /** Counts submissions: an answer that comes after its submission was given up is not applied. */
   private submission = 0;
   private destroyed = false;
+  private cancellationDateTimer: ReturnType<typeof setTimeout> | undefined;
 
   override loggerName(): string {
     return 'ActiveOrderTicketModel';
@@ -153,6 +157,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.unsubscribeFromServices();
     this.destroyed = true;
     this.submission++;
+    this.watchCancellationDate();
   }
 
   unsubscribeFromServices(): void {
@@ -451,14 +456,40 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
    */
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
     if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
+    const before = this.maxSize;
     this.updateSizeBounds();
-    if (this.showSizeBeyondMaximum()) return;
+    if (this.showSizeBeyondMaximum(!sameDecimal(before, this.maxSize))) return;
     this.refreshSizeControlsAccessibility();
     this.refreshSubmitButtonAccessibility();
   }
 
-  /** A size the user is not typing that lies above the largest size is shown in error; true when it was. */
-  private showSizeBeyondMaximum(): boolean {
+  /**
+   * A position of the ticket's market opened or closed, by the server too (a stop, a margin close): the bound moves at
+   * once. The close of the last one leaves no aggregate whose update would say so.
+   */
+  onPositionOpened(position: Position): void {
+    this.onPerAccountPerInstrumentPositionAggregationUpdated(position.account.id, position.instrumentId);
+  }
+
+  onPositionClosed(position: Position): void {
+    this.onPerAccountPerInstrumentPositionAggregationUpdated(position.account.id, position.instrumentId);
+  }
+
+  onPositionClosedPartially(position: Position): void {
+    this.onPerAccountPerInstrumentPositionAggregationUpdated(position.account.id, position.instrumentId);
+  }
+
+  /**
+   * A size the user is not typing that lies above the largest size is shown in error; true when it was. One shown
+   * beyond an earlier largest size is checked again once the largest size moved: a holding that shrank again lowers
+   * the maximum shown, and one the server closed entirely leaves no maximum, only nothing to sell. A bound that
+   * stayed (a tick's update of the holding) leaves the entry alone.
+   */
+  private showSizeBeyondMaximum(maximumMoved = false): boolean {
+    if (maximumMoved && !this.sizeInputFocused && this.sizeInputErrorType === SizeInputErrorType.MAX_SIZE) {
+      this.sizeInputDone(this.newSizeValue, false);
+      return true;
+    }
     const size = this.size;
     if (this.sizeInputFocused || this.sizeInputErrorType !== undefined || size === undefined) return false;
     if (this.maxSize === undefined || !size.gt(this.maxSize)) return false;
@@ -764,6 +795,29 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.cancellationDate = date;
     this.cancellationDateError = false;
     this.refreshSubmitButtonAccessibility();
+    this.watchCancellationDate();
+  }
+
+  /**
+   * A good-till date may pass while the ticket is open, often on a closed market whose quotes would refresh nothing:
+   * its passing refreshes the submit button itself. A timer waits ~24.8 days at most, so a later date is looked at
+   * again then.
+   */
+  private watchCancellationDate(): void {
+    if (this.cancellationDateTimer !== undefined) clearTimeout(this.cancellationDateTimer);
+    this.cancellationDateTimer = undefined;
+    const date = this.cancellationDate;
+    if (date === undefined || this.destroyed) return;
+    const left = date - this.getUserTimeNow();
+    if (left <= 0) return;
+    this.cancellationDateTimer = setTimeout(
+      () => {
+        this.cancellationDateTimer = undefined;
+        this.refreshSubmitButtonAccessibility();
+        this.watchCancellationDate();
+      },
+      Math.min(left, MAX_TIMER_DELAY),
+    );
   }
 
   setCancellationDateError(error: boolean): void {
@@ -834,6 +888,12 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     const instrument = this.instrument;
     const size = this.size;
     if (this.submitProcessing || !instrument || size === undefined) return;
+    // The server refuses an expiry in the past as the user's error: a date that passed since the button was last
+    // refreshed (a timer held back while the app slept) blocks the order here.
+    if (this.isCancellationDatePassed()) {
+      this.refreshSubmitButtonAccessibility();
+      return;
+    }
     this.services.settingsService.setQuickTradeSize(instrument, size);
     const remembered = this.rememberedOrderType;
     const type =

@@ -38,6 +38,7 @@ import {
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type { AggregatedPositionSide } from '../../../services/trading/records/aggregates';
+import type { Position } from '../../../services/trading/records/position';
 import { OrderType, Side, oppositeSide } from '../../../services/trading/records/side';
 import { AlertsMobilePhoneProvider } from '../../../shell/alerts/alerts-mobile-phone-provider';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
@@ -429,12 +430,12 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   private readonly consumer = {
     onInstrumentMarketStatusChanged: (instrumentId: string, changes: InstrumentMarketStatusChanges) =>
       this.onInstrumentMarketStatusChanged(instrumentId, changes),
-    onPerAccountPerInstrumentPositionAggregationUpdated: (_accountId: string, instrumentId: string) => {
-      if (instrumentId !== this.instrumentIdentifier.id) return;
-      this.refreshOppositePosition();
-      this.model.refreshSubmitButtonAccessibility();
-      this.redraw();
-    },
+    onPerAccountPerInstrumentPositionAggregationUpdated: (_accountId: string, instrumentId: string) =>
+      this.onHeldPositionsChanged(instrumentId),
+    // The server's close of the last position leaves no aggregate whose update would tell.
+    onPositionOpened: (position: Position) => this.onHeldPositionsChanged(position.instrumentId),
+    onPositionClosed: (position: Position) => this.onHeldPositionsChanged(position.instrumentId),
+    onPositionClosedPartially: (position: Position) => this.onHeldPositionsChanged(position.instrumentId),
     userPropertyValueChanged: (_path: string[], key: string) => {
       if (key === 'mirrorTrade') this.onHedgingChanged();
     },
@@ -448,6 +449,15 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     },
     onError3: () => false,
   };
+
+  private onHeldPositionsChanged(instrumentId: string): void {
+    if (instrumentId !== this.instrumentIdentifier.id) return;
+    this.refreshOppositePosition();
+    // A list of positions the server has closed since would be an empty sheet.
+    if (!this.oppositePosition) this.isPositionsListOpened.set(false);
+    this.model.refreshSubmitButtonAccessibility();
+    this.redraw();
+  }
 
   private onInstrumentMarketStatusChanged(
     instrumentId: string,
