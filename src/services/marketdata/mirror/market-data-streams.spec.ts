@@ -13,6 +13,7 @@ import { MarketDataActivityService } from './market-data-activity-service';
 import type { MarketDataConsumer } from './market-data-consumer';
 import { startMarketDataThreads, type MarketDataThreads } from './testing/market-data-threads';
 import { readPriceChannelEnv } from './marketdata-ui-wiring';
+import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import type { PriceStreams } from '../worker/streams/price-streams';
 
 let standIn: StandIn;
@@ -85,6 +86,20 @@ async function channelsBecome(expected: Record<string, number>): Promise<void> {
     const seen = await channels();
     if (JSON.stringify(seen) === JSON.stringify(expected)) return;
     if (Date.now() > deadline) throw new Error('channels ' + JSON.stringify(seen));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The server's market-status subscriptions of EURUSD; the worker starts and stops them after it answered. */
+async function statusSubscriptionsBecome(expected: number): Promise<void> {
+  const deadline = Date.now() + 4000;
+  for (;;) {
+    const { counts } = (await standIn.control.call('prices/status-subscriptions', {})) as {
+      counts: Record<string, number>;
+    };
+    const seen = counts[EURUSD] ?? 0;
+    if (seen === expected) return;
+    if (Date.now() > deadline) throw new Error('status subscriptions of ' + EURUSD + ': ' + seen);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -223,9 +238,9 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     expect(md.getBBOModel().hasSubscribers(EURUSD)).toBe(false);
   });
 
-  // The same race for the other streams a screen holds: what the worker counted after its clear is released once the
-  // request comes back, failed or answered, unless the screen subscribed again after the re-login as it does when it
-  // is told of it.
+  // The same race for the other streams a screen holds, on a drop and on a logout: what the worker counted after its
+  // clear is released once the request comes back, failed or answered, unless the screen subscribed again after the
+  // next login as it does when it is told of it.
   interface RaceCase {
     subscribe: (s: MarketDataActivityService, c: PriceConsumer) => Promise<unknown>;
     counted: (streams: PriceStreams, consumerId: string) => boolean;
@@ -256,13 +271,35 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
       held: [{}, 1],
     },
   };
+  /** Ends the session one way, then brings it back with the mirror ready again. */
+  const sessionEnds: Record<string, { end: () => Promise<void>; back: () => Promise<void> }> = {
+    'the session drops': {
+      end: async () => {
+        await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+        await standIn.control.call('wire/kill-socket', {});
+      },
+      back: async () => {
+        await standIn.control.call('wire/upgrade', { mode: 'accept' });
+        await waitFor(() => service.isServiceReady(), 'READY after the re-login');
+      },
+    },
+    'the client logs out': {
+      end: async () => {
+        await threads.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+      },
+      back: () => threads.login(),
+    },
+  };
   it.each(
-    Object.keys(races).flatMap((name) => [
-      [name, 'leaves nothing behind once the DROP has cleared its routing', false],
-      [name, 'is held for the screen that subscribes again after the re-login', true],
-    ]) as Array<[string, string, boolean]>,
-  )('%s subscribed as the session drops %s', async (name, _what, again) => {
+    Object.keys(races).flatMap((name) =>
+      Object.keys(sessionEnds).flatMap((how) => [
+        [name, how, 'leaves nothing behind once the DROP has cleared its routing', false],
+        [name, how, 'is held for the screen that subscribes again after the next login', true],
+      ]),
+    ) as Array<[string, string, string, boolean]>,
+  )('%s subscribed as %s %s', async (name, how, _what, again) => {
     const { subscribe, counted, held } = races[name]!;
+    const { end, back } = sessionEnds[how]!;
     const md = threads.worker.getMarketDataImplService();
     const clear = md.clear.bind(md);
     let pending: Promise<unknown> | undefined;
@@ -270,18 +307,13 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
       clear(onReconnect);
       pending ??= subscribe(service, a).catch(() => undefined);
     });
-    await standIn.control.call('wire/upgrade', { mode: 'refuse' });
-    await standIn.control.call('wire/kill-socket', {});
+    await end();
     await waitFor(() => pending !== undefined && !service.isServiceReady(), 'DROP');
     await pending;
-    await standIn.control.call('wire/upgrade', { mode: 'accept' });
-    await waitFor(() => service.isServiceReady(), 'READY after the re-login');
+    await back();
     if (again) await subscribe(service, a);
     await channelsBecome(again ? held[0] : {});
-    const { counts } = (await standIn.control.call('prices/status-subscriptions', {})) as {
-      counts: Record<string, number>;
-    };
-    expect(counts[EURUSD] ?? 0).toBe(again ? held[1] : 0);
+    await statusSubscriptionsBecome(again ? held[1] : 0);
     expect(counted(md.getPriceStreams(), service.getConsumerId(a)!)).toBe(again);
   });
 
@@ -311,10 +343,7 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     await standIn.control.call('wire/upgrade', { mode: 'accept' });
     await waitFor(() => service.isServiceReady(), 'READY after the re-login');
     await channelsBecome({});
-    const { counts } = (await standIn.control.call('prices/status-subscriptions', {})) as {
-      counts: Record<string, number>;
-    };
-    expect(counts[EURUSD] ?? 0).toBe(0);
+    await statusSubscriptionsBecome(0);
     const consumerId = service.getConsumerId(a)!;
     expect(Object.values(races).map((race) => race.counted(md.getPriceStreams(), consumerId))).toEqual([
       false,
