@@ -13,6 +13,8 @@ import { MarketDataActivityService } from './market-data-activity-service';
 import type { MarketDataConsumer } from './market-data-consumer';
 import { startMarketDataThreads, type MarketDataThreads } from './testing/market-data-threads';
 import { readPriceChannelEnv } from './marketdata-ui-wiring';
+import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
+import type { PriceStreams } from '../worker/streams/price-streams';
 
 let standIn: StandIn;
 
@@ -84,6 +86,20 @@ async function channelsBecome(expected: Record<string, number>): Promise<void> {
     const seen = await channels();
     if (JSON.stringify(seen) === JSON.stringify(expected)) return;
     if (Date.now() > deadline) throw new Error('channels ' + JSON.stringify(seen));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The server's market-status subscriptions of EURUSD; the worker starts and stops them after it answered. */
+async function statusSubscriptionsBecome(expected: number): Promise<void> {
+  const deadline = Date.now() + 4000;
+  for (;;) {
+    const { counts } = (await standIn.control.call('prices/status-subscriptions', {})) as {
+      counts: Record<string, number>;
+    };
+    const seen = counts[EURUSD] ?? 0;
+    if (seen === expected) return;
+    if (Date.now() > deadline) throw new Error('status subscriptions of ' + EURUSD + ': ' + seen);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -219,6 +235,122 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     await standIn.control.call('wire/upgrade', { mode: 'accept' });
     await waitFor(() => service.isServiceReady(), 'READY after the re-login');
     await channelsBecome({});
+    expect(md.getBBOModel().hasSubscribers(EURUSD)).toBe(false);
+  });
+
+  // The same race for the other streams a screen holds, on a drop and on a logout: what the worker counted after its
+  // clear is released once the request comes back, failed or answered, unless the screen subscribed again after the
+  // next login as it does when it is told of it.
+  interface RaceCase {
+    subscribe: (s: MarketDataActivityService, c: PriceConsumer) => Promise<unknown>;
+    counted: (streams: PriceStreams, consumerId: string) => boolean;
+    /** The stand-in's price channels and status subscriptions of EURUSD while the screen holds the stream. */
+    held: [Record<string, number>, number];
+  }
+  const races: Record<string, RaceCase> = {
+    'an order book': {
+      subscribe: (s, c) => s.subscribeOrderBook(EURUSD, c),
+      counted: (streams) => streams.orderBookModel.hasSubscribers(EURUSD),
+      held: [{ 'book.10000': 1 }, 0],
+    },
+    'a conversion rate': {
+      subscribe: (s, c) => s.subscribeConversionRate2('EUR', 'GBP', c),
+      counted: (streams) => streams.conversionRateModel.hasSubscribers('EUR', 'GBP'),
+      held: [{ 'rate.EUR.GBP': 1 }, 0],
+    },
+    'a trend': {
+      subscribe: (s, c) => s.subscribeTrend([EURUSD], c),
+      counted: (streams) =>
+        streams.trendModel.getInstruments().length > 0 || streams.trendModel.hasInterval(),
+      held: [{}, 0],
+    },
+    'a market status': {
+      subscribe: (s, c) => s.subscribeInstrumentsMarketStatusData([EURUSD], c),
+      counted: (streams, consumerId) =>
+        streams.instrumentsMarketStatusModel.hasSubscribed(EURUSD, consumerId),
+      held: [{}, 1],
+    },
+  };
+  /** Ends the session one way, then brings it back with the mirror ready again. */
+  const sessionEnds: Record<string, { end: () => Promise<void>; back: () => Promise<void> }> = {
+    'the session drops': {
+      end: async () => {
+        await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+        await standIn.control.call('wire/kill-socket', {});
+      },
+      back: async () => {
+        await standIn.control.call('wire/upgrade', { mode: 'accept' });
+        await waitFor(() => service.isServiceReady(), 'READY after the re-login');
+      },
+    },
+    'the client logs out': {
+      end: async () => {
+        await threads.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+      },
+      back: () => threads.login(),
+    },
+  };
+  it.each(
+    Object.keys(races).flatMap((name) =>
+      Object.keys(sessionEnds).flatMap((how) => [
+        [name, how, 'leaves nothing behind once the DROP has cleared its routing', false],
+        [name, how, 'is held for the screen that subscribes again after the next login', true],
+      ]),
+    ) as Array<[string, string, string, boolean]>,
+  )('%s subscribed as %s %s', async (name, how, _what, again) => {
+    const { subscribe, counted, held } = races[name]!;
+    const { end, back } = sessionEnds[how]!;
+    const md = threads.worker.getMarketDataImplService();
+    const clear = md.clear.bind(md);
+    let pending: Promise<unknown> | undefined;
+    vi.spyOn(md, 'clear').mockImplementation((onReconnect: boolean) => {
+      clear(onReconnect);
+      pending ??= subscribe(service, a).catch(() => undefined);
+    });
+    await end();
+    await waitFor(() => pending !== undefined && !service.isServiceReady(), 'DROP');
+    await pending;
+    await back();
+    if (again) await subscribe(service, a);
+    await channelsBecome(again ? held[0] : {});
+    await statusSubscriptionsBecome(again ? held[1] : 0);
+    expect(counted(md.getPriceStreams(), service.getConsumerId(a)!)).toBe(again);
+  });
+
+  it('a screen that leaves its streams as the session drops has none held for it after the re-login', async () => {
+    await service.subscribeBBO(EURUSD, a);
+    await service.subscribeOrderBook(EURUSD, a);
+    await service.subscribeConversionRate2('EUR', 'GBP', a);
+    await service.subscribeTrend([EURUSD], a);
+    await service.subscribeInstrumentsMarketStatusData([EURUSD], a);
+    const md = threads.worker.getMarketDataImplService();
+    const clear = md.clear.bind(md);
+    let pending: Promise<unknown> | undefined;
+    vi.spyOn(md, 'clear').mockImplementation((onReconnect: boolean) => {
+      clear(onReconnect);
+      pending ??= Promise.allSettled([
+        service.unsubscribeAllBBO(a),
+        service.unsubscribeAllOrderBook(a),
+        service.unsubscribeAllConversionRateData(a),
+        service.unsubscribeAllTrend(a),
+        service.unsubscribeInstrumentsAllMarketStatusData(a),
+      ]);
+    });
+    await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+    await standIn.control.call('wire/kill-socket', {});
+    await waitFor(() => pending !== undefined && !service.isServiceReady(), 'DROP');
+    await pending;
+    await standIn.control.call('wire/upgrade', { mode: 'accept' });
+    await waitFor(() => service.isServiceReady(), 'READY after the re-login');
+    await channelsBecome({});
+    await statusSubscriptionsBecome(0);
+    const consumerId = service.getConsumerId(a)!;
+    expect(Object.values(races).map((race) => race.counted(md.getPriceStreams(), consumerId))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(md.getBBOModel().hasSubscribers(EURUSD)).toBe(false);
   });
 

@@ -40,9 +40,21 @@ interface ConsumerCheck {
   callback?: [keyof MarketDataConsumer, string];
 }
 
+/** The request that ends on the worker a subscription the routing table no longer holds. */
+interface Release {
+  requestId: number;
+  payload: Record<string, unknown>;
+  option?: MessageOption;
+}
+
 /**
  * Base of the stream commands: the consumer checks run first and throw at once; then the routing table changes,
  * and only then the request leaves. A routing entry is never rolled back when the request fails.
+ *
+ * A DROP heard while a subscription was on its way has cleared the routing, and the worker may have taken the
+ * request after its own clear and counted the consumer: once the answer is back, whether a failure or a reply, what
+ * the routing no longer holds is released there, or its channels, polls and server subscriptions would serve no
+ * screen until the next login. A screen that subscribed again meanwhile is routed and keeps its subscription.
  */
 abstract class StreamACmd<R, A = Record<string, unknown>> extends MarketDataACmd<R, A> {
   protected abstract readonly check: ConsumerCheck | undefined;
@@ -79,10 +91,30 @@ abstract class StreamACmd<R, A = Record<string, unknown>> extends MarketDataACmd
     // Fetches route nothing.
   }
 
+  /** The release of what `route` added and the routing table no longer holds; none while all of it is held. */
+  protected unrouted(): Release | undefined {
+    return undefined;
+  }
+
+  private releaseUnrouted(): void {
+    const release = this.unrouted();
+    if (!release) return;
+    this.send(release.requestId, release.payload, () => undefined, undefined, release.option).catch(
+      () => undefined,
+    );
+  }
+
+  protected override onFailed(): void {
+    this.releaseUnrouted();
+  }
+
   override execute(): Promise<R> {
     this.verify();
     this.route();
-    return super.execute();
+    return super.execute().then((result) => {
+      this.releaseUnrouted();
+      return result;
+    });
   }
 }
 
@@ -128,19 +160,13 @@ export class SubscribeBBOACmd extends StreamACmd<BBOEntry[], { bbos?: MarketBBOU
     return applyBBOs(this.ctx, answer.bbos ?? []);
   }
 
-  /**
-   * The routing is kept on a failure, but a DROP heard while the request was on its way has cleared it, and the
-   * worker may have taken the request after its own clear and counted the consumer: what the routing no longer
-   * holds is released there, or its channels would stream to no screen until the next login.
-   */
-  protected override onFailed(): void {
+  protected override unrouted(): Release | undefined {
     const gone = this.instrumentIds.filter((id) => !this.ctx.bboModel.isSubscribed(id, this.consumerId));
-    if (gone.length === 0) return;
-    this.send(
-      MarketDataRequest.UNSUBSCRIBE_MARKET_DATA,
-      { instruments: gone, targetConsumerId: this.consumerId },
-      () => undefined,
-    ).catch(() => undefined);
+    if (gone.length === 0) return undefined;
+    return {
+      requestId: MarketDataRequest.UNSUBSCRIBE_MARKET_DATA,
+      payload: { instruments: gone, targetConsumerId: this.consumerId },
+    };
   }
 
   override execute(): Promise<BBOEntry[]> {
@@ -258,6 +284,19 @@ export class SubscribeConversionRateACmd extends StreamACmd<void, ConversionRate
     };
   }
 
+  protected override unrouted(): Release | undefined {
+    const model = this.ctx.conversionRateModel;
+    if (model.isSubscribed(this.baseCurrency, this.quotedCurrency, this.consumerId)) return undefined;
+    return {
+      requestId: MarketDataRequest.UNSUBSCRIBE_CONVERSION_RATE_DATA,
+      payload: {
+        baseCurrency: this.baseCurrency,
+        quotedCurrency: this.quotedCurrency,
+        targetConsumerId: this.consumerId,
+      },
+    };
+  }
+
   protected onReply(answer: ConversionRatesReply): void {
     const model = this.ctx.conversionRateModel;
     if (answer.conversionRatesCommissionChanges) {
@@ -346,6 +385,19 @@ export class SubscribeOrderBookACmd extends StreamACmd<OrderBook<Decimal>, { ord
     return { instrumentId: this.instrumentId, targetConsumerId: this.consumerId };
   }
 
+  /**
+   * The worker ends order books only all at once: the release waits until the consumer routes none, so that a book
+   * it subscribed to since stays.
+   */
+  protected override unrouted(): Release | undefined {
+    if (this.ctx.orderBookModel.hasTargetConsumerId(this.consumerId)) return undefined;
+    return {
+      requestId: MarketDataRequest.UNSUBSCRIBE_ORDER_BOOK,
+      payload: { targetConsumerId: this.consumerId },
+      option: 1,
+    };
+  }
+
   protected onReply(answer: { orderBook: OrderBook }): OrderBook<Decimal> {
     const book = this.ctx.orderBookModel.deserializeOrderBook(answer.orderBook);
     notifyOnInstrumentMarketOrderBook(this.marketDataConsumers, book, this.instrumentId);
@@ -392,6 +444,15 @@ export class SubscribeTrendACmd extends StreamACmd<
 
   protected override route(): void {
     this.ctx.trendModel.subscribeInstruments(this.instrumentIds, this.consumerId);
+  }
+
+  protected override unrouted(): Release | undefined {
+    const gone = this.instrumentIds.filter((id) => !this.ctx.trendModel.isSubscribed(id, this.consumerId));
+    if (gone.length === 0) return undefined;
+    return {
+      requestId: MarketDataRequest.UNSUBSCRIBE_TREND_DATA,
+      payload: { instruments: gone, targetConsumerId: this.consumerId },
+    };
   }
 
   protected payload(): Record<string, unknown> {
@@ -474,6 +535,16 @@ export class SubscribeInstrumentsMarketStatusACmd extends StreamACmd<void> {
 
   protected override route(): void {
     this.ctx.instrumentsMarketStatusModel.subscribeInstruments(this.instrumentIds, this.consumerId);
+  }
+
+  protected override unrouted(): Release | undefined {
+    const model = this.ctx.instrumentsMarketStatusModel;
+    const gone = this.instrumentIds.filter((id) => !model.isSubscribed(id, this.consumerId));
+    if (gone.length === 0) return undefined;
+    return {
+      requestId: MarketDataRequest.UNSUBSCRIBE_MARKET_STATUS_DATA,
+      payload: { instruments: gone, targetConsumerId: this.consumerId },
+    };
   }
 
   protected payload(): Record<string, unknown> {

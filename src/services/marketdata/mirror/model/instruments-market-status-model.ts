@@ -20,6 +20,10 @@ export class InstrumentsMarketStatusModel {
     return this.routing.unsubscribeAll(consumerId);
   }
 
+  isSubscribed(instrumentId: string, consumerId: string): boolean {
+    return this.routing.isSubscribed(instrumentId, consumerId);
+  }
+
   clear(): void {
     this.routing.clear();
   }

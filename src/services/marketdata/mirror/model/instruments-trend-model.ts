@@ -44,6 +44,10 @@ export class InstrumentsTrendModel {
     return this.routing.unsubscribeAll(consumerId);
   }
 
+  isSubscribed(instrumentId: string, consumerId: string): boolean {
+    return this.routing.isSubscribed(instrumentId, consumerId);
+  }
+
   clear(): void {
     this.trends.clear();
     this.routing.clear();

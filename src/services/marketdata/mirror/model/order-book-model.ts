@@ -37,6 +37,14 @@ export class OrderBookModel {
     return this.routing.consumersOf(instrumentId);
   }
 
+  isSubscribed(instrumentId: string, consumerId: string): boolean {
+    return this.routing.isSubscribed(instrumentId, consumerId);
+  }
+
+  hasTargetConsumerId(consumerId: string): boolean {
+    return this.routing.hasConsumer(consumerId);
+  }
+
   clear(): void {
     this.books.clear();
     this.routing.clear();
