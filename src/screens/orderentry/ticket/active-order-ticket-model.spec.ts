@@ -275,6 +275,41 @@ describe('order price', () => {
       ]);
       expect(model.getMinOrderPrice()?.toFixed(2)).toBe('-5.15');
     });
+
+    describe('with the texts the app itself writes and reads', () => {
+      it.each([
+        ['en', '-5.30'],
+        ['de', '-5,30'],
+      ])('a price typed in %s keeps its minus', (locale, typed) => {
+        const format = ticketFormat(formattingFor(locale));
+        const { model } = startTicket(belowZero(), { size: d(1), format });
+        model.onPriceToggleChanged();
+        model.priceInputDone(typed, InputErrorTrigger.USER_ENTRY);
+        expect([model.priceInputErrorType, model.price?.toFixed(2)]).toEqual([undefined, '-5.30']);
+      });
+
+      it('the proposed price taken back from the keypad unchanged stays where it was', () => {
+        const format = ticketFormat(formattingFor('en'));
+        const { model } = startTicket(belowZero(), { size: d(1), format });
+        model.onPriceToggleChanged();
+        const proposed = model.price?.toFixed(2);
+        model.onPriceInputEditor();
+        model.priceInputDone(model.newPriceValue, InputErrorTrigger.USER_ENTRY);
+        expect([model.priceInputErrorType, model.price?.toFixed(2)]).toEqual([undefined, proposed]);
+      });
+
+      it('while typing, the buttons step the typed price from where it stands', () => {
+        const format = ticketFormat(formattingFor('en'));
+        const { model } = startTicket(belowZero(), { size: d(1), format });
+        model.onPriceToggleChanged();
+        model.onPriceInputEditor();
+        model.priceInputChanged('-5.32');
+        model.onIncreasePriceButtonTriggered();
+        expect(model.newPriceValue).toBe('-5.30');
+        model.onDecreasePriceButtonTriggered();
+        expect(model.newPriceValue).toBe('-5.35');
+      });
+    });
   });
 
   it('an entry in error keeps the typed text and the last valid price', () => {
