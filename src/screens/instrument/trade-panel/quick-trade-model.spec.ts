@@ -12,6 +12,7 @@ import { SizeInputErrorType } from '../../trading/size-input-error-type';
 import { parseSizeText } from './size-input';
 import { QuickTradeModel, type QuickTradeServices } from './quick-trade-model';
 import {
+  getSizeControlsEnabled,
   getSizeDecrementedValue,
   getSizeIncrementedValue,
   validateQuickTradeSize,
@@ -80,6 +81,24 @@ describe('plus and minus', () => {
     ['1.5', undefined],
   ])('the size "%s" fails with %s', (text, type) => {
     expect(validateQuickTradeSize(text === '' ? undefined : d(text), LIMITS)?.type).toBe(type);
+  });
+
+  describe('with a minimum off the step (at least 25, in steps of 10)', () => {
+    const OFF_STEP = { sizeIncrement: d(10), minSize: d(25), maxSize: d(5000) };
+
+    it.each([
+      ['25', undefined],
+      ['30', undefined],
+      ['35', SizeInputErrorType.DISCRETENESS],
+    ])('the size "%s" fails with %s', (text, type) => {
+      expect(validateQuickTradeSize(d(text), OFF_STEP)?.type).toBe(type);
+    });
+
+    it('minus is offered from the first step above the minimum and lands on it', () => {
+      expect(getSizeControlsEnabled(d(30), OFF_STEP).decrease).toBe(true);
+      expect(getSizeDecrementedValue(d(30), OFF_STEP, idle).toFixed()).toBe('25');
+      expect(getSizeControlsEnabled(d(25), OFF_STEP).decrease).toBe(false);
+    });
   });
 });
 

@@ -68,7 +68,8 @@ export function getSizeControlsEnabled(
   const step = limits.sizeIncrement;
   return {
     increase: !!limits.maxSize && size.plus(step).lte(limits.maxSize),
-    decrease: !!limits.minSize && size.minus(step).gte(limits.minSize),
+    // A minimum off the step is reached from the first step above it.
+    decrease: !!limits.minSize && (size.minus(step).gte(limits.minSize) || size.gt(limits.minSize)),
   };
 }
 
@@ -88,7 +89,8 @@ export function validateQuickTradeSize(
     return { type: SizeInputErrorType.MIN_SIZE, limit: limits.minSize };
   if (limits.maxSize && size.gt(limits.maxSize))
     return { type: SizeInputErrorType.MAX_SIZE, limit: limits.maxSize };
-  if (!isMultiple(size, limits.sizeIncrement)) {
+  // The smallest size is tradable as the instrument names it, on its step or not.
+  if (!isMultiple(size, limits.sizeIncrement) && !size.eq(limits.minSize)) {
     return { type: SizeInputErrorType.DISCRETENESS, limit: limits.sizeIncrement };
   }
   return undefined;

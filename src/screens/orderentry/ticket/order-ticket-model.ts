@@ -632,8 +632,9 @@ export class OrderTicketModel {
     const step = instrument?.sizeIncrement;
     if (autoCorrect && value !== undefined) {
       if (this.maxSize !== undefined && value.gt(this.maxSize)) value = this.maxSize;
-      if (this.minSize !== undefined && value.lt(this.minSize)) value = this.minSize;
       if (step && !isMultipleOf(value, step)) value = toAdjacentMultiple(value, step, false);
+      // Taken down to the step, a size may fall below a minimum that is off the step: the minimum is tradable.
+      if (this.minSize !== undefined && value.lt(this.minSize)) value = this.minSize;
     }
     let kind: SizeInputErrorType | undefined;
     let message = '';
@@ -650,7 +651,8 @@ export class OrderTicketModel {
       message = this.services.translate('Maximum is {value}', {
         value: this.services.format.formatSize(this.maxSize),
       });
-    } else if (!isMultipleOf(value, step)) {
+    } else if (!isMultipleOf(value, step) && !(this.minSize !== undefined && value.eq(this.minSize))) {
+      // The smallest size is tradable as the instrument names it, on its step or not.
       kind = SizeInputErrorType.DISCRETENESS;
       message = this.services.translate('Must be a multiple of {step}', {
         step: step ? this.services.format.formatSize(step) : '',
@@ -747,7 +749,11 @@ export class OrderTicketModel {
       (v !== undefined && inc !== undefined && this.maxSize !== undefined && v.plus(inc).lte(this.maxSize));
     this.sizeDecreaseEnabled =
       decrease ??
-      (v !== undefined && inc !== undefined && this.minSize !== undefined && v.minus(inc).gte(this.minSize));
+      (v !== undefined &&
+        inc !== undefined &&
+        this.minSize !== undefined &&
+        // A minimum off the step is reached from the first step above it.
+        (v.minus(inc).gte(this.minSize) || v.gt(this.minSize)));
   }
 
   // ---- side ----
