@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type E2eSession, screenshotEachTest } from './harness';
-import { inTicket, openTicket, placements, signIn, ticketPage, typeOnKeypad } from './deal-ticket-steps';
+import {
+  inTicket,
+  openTicket,
+  pickPreset,
+  placements,
+  signIn,
+  ticketPage,
+  typeOnKeypad,
+} from './deal-ticket-steps';
 
 /** The stand-in's calendar spread: quoted below zero, in ticks of 0.25, without a spread; at least 25 in steps of 10. */
 const CORN_SPREAD = '30025';
@@ -69,5 +77,23 @@ describe('the deal ticket on a spread quoted below zero whose smallest size is o
     expect(await inTicket(s, 'size-error').count()).toBe(0);
     const payload = await sent(s);
     expect(payload['quantity']).toBe(25);
+  });
+
+  it('the size keypad offers the smallest size and sizes on the step, none that would be refused', async () => {
+    session = await openCornSpread();
+    const s = session;
+    await inTicket(s, 'size-input').click();
+    const pad = s.page.locator('[data-testid="num-pad"]');
+    await pad.waitFor();
+    const keys = await pad
+      .locator('[data-testid^="av-"], [data-testid^="not-av-"]')
+      .evaluateAll((presets) =>
+        presets.map((p) => p.getAttribute('data-testid')!.replace(/^(not-)?av-/, '')),
+      );
+    expect(keys).toContain('25');
+    expect(keys.filter((key) => key !== '25' && Number(key) % 10 !== 0)).toEqual([]);
+    const preset = await pickPreset(s, '5');
+    expect(await inTicket(s, 'size-error').count()).toBe(0);
+    expect((await inTicket(s, 'size-input').textContent())!.trim()).toBe(preset.label);
   });
 });

@@ -294,6 +294,18 @@ describe('the size list', () => {
     ]);
   });
 
+  it('offers no size the entry would refuse as off the step, but the smallest size that is off it', () => {
+    const offStep = { minSize: d(25), sizeIncrement: d(10), maxSize: d(5000) };
+    const { model, services } = fixture({ instrument: offStep });
+    // The grid climbs from the smallest size in multiples of it: 75 and 125 are no multiples of 10.
+    services.trading.buildQuickTradeSizes.mockReturnValueOnce({
+      sizes: [d(25), d(50), d(75), d(100)],
+      notAvailableSizes: [d(125), d(5000)],
+    });
+    const keys = model.getSizeValues({ ...INSTRUMENT, ...offStep }).map((v) => v.key);
+    expect(keys).toEqual(['25', '50', '100', '5000']);
+  });
+
   it.each([
     ['a risk-limited account sizes with the guaranteed stop distance', { riskLimited: true }, {}, d(0.01)],
     [

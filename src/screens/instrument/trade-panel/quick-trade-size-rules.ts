@@ -73,6 +73,14 @@ export function getSizeControlsEnabled(
   };
 }
 
+/**
+ * Whether a size lies on the instrument's size step, or is its smallest size. The preset grid climbs in multiples of
+ * the smallest size, which leave the step where the smallest size is off it: those presets would only be refused.
+ */
+export function isOnSizeStep(size: Decimal, limits: SizeLimits): boolean {
+  return isMultiple(size, limits.sizeIncrement) || size.eq(limits.minSize);
+}
+
 /** A size error: its kind and the limit it names. */
 export interface SizeValidationError {
   type: SizeInputErrorType;
@@ -90,7 +98,7 @@ export function validateQuickTradeSize(
   if (limits.maxSize && size.gt(limits.maxSize))
     return { type: SizeInputErrorType.MAX_SIZE, limit: limits.maxSize };
   // The smallest size is tradable as the instrument names it, on its step or not.
-  if (!isMultiple(size, limits.sizeIncrement) && !size.eq(limits.minSize)) {
+  if (!isOnSizeStep(size, limits)) {
     return { type: SizeInputErrorType.DISCRETENESS, limit: limits.sizeIncrement };
   }
   return undefined;
