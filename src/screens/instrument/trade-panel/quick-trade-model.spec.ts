@@ -94,6 +94,14 @@ describe('plus and minus', () => {
       expect(validateQuickTradeSize(d(text), OFF_STEP)?.type).toBe(type);
     });
 
+    it.each([
+      ['plus from the minimum goes to the first step above it', getSizeIncrementedValue, 25, '30'],
+      ['plus from a step adds a step', getSizeIncrementedValue, 30, '40'],
+      ['minus from a step takes a step', getSizeDecrementedValue, 40, '30'],
+    ])('%s', (_name, rule, size, expected) => {
+      expect(rule(d(size), OFF_STEP, idle).toFixed()).toBe(expected);
+    });
+
     it('minus is offered from the first step above the minimum and lands on it', () => {
       expect(getSizeControlsEnabled(d(30), OFF_STEP).decrease).toBe(true);
       expect(getSizeDecrementedValue(d(30), OFF_STEP, idle).toFixed()).toBe('25');

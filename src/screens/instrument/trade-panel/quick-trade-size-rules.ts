@@ -43,7 +43,8 @@ export function getSizeIncrementedValue(
   if (context.errorType === SizeInputErrorType.DISCRETENESS) {
     return floorToStep(context.displayed ?? size, step).plus(step);
   }
-  return clamp(size.plus(step), limits);
+  // From a smallest size off the step, the next size is the first step above it, not the smallest size plus a step.
+  return clamp(isMultiple(size, step) ? size.plus(step) : floorToStep(size, step).plus(step), limits);
 }
 
 /** The size the minus control moves to. */
@@ -56,7 +57,7 @@ export function getSizeDecrementedValue(
   if (context.typing) return isMultiple(size, step) ? size.minus(step) : floorToStep(size, step);
   if (context.errorType === SizeInputErrorType.MAX_SIZE && limits.maxSize) return limits.maxSize;
   if (context.errorType === SizeInputErrorType.DISCRETENESS) return floorToStep(size, step);
-  return clamp(size.minus(step), limits);
+  return clamp(isMultiple(size, step) ? size.minus(step) : floorToStep(size, step), limits);
 }
 
 /** Plus is on while a step up stays within the largest size, minus while a step down stays within the smallest. */
