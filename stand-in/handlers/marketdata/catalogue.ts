@@ -22,8 +22,16 @@ interface CatalogueClass {
   maxQuickTradeSize?: number;
   /** The listed quick-trade sizes, where the class lists them instead of a grid. */
   quickTradeSizes?: number[];
-  /** [symbol, name, quoted currency, digits?, base currency?] */
-  items: Array<[string, string, string, number?, string?]>;
+  /** [symbol, name, quoted currency, digits?, base currency?, steps?] */
+  items: Array<[string, string, string, number?, (string | null)?, ItemSteps?]>;
+}
+
+/** The grid of an item that trades off its class's: its own price tick and size limits. */
+interface ItemSteps {
+  priceIncrement?: number;
+  sizeIncrement?: number;
+  minSize?: number;
+  maxSize?: number;
 }
 
 /**
@@ -39,8 +47,11 @@ export function buildCatalogue(): Map<string, WireInstrument> {
   const licenses = catalogue.licenses;
   const instruments = new Map<string, WireInstrument>();
   (catalogue.classes as unknown as CatalogueClass[]).forEach((cls, classIndex) => {
-    cls.items.forEach(([symbol, name, quoted, digits, base], itemIndex) => {
+    cls.items.forEach(([symbol, name, quoted, digits, base, steps], itemIndex) => {
       const fractionalDigits = digits ?? cls.digits ?? 2;
+      const tick = steps?.priceIncrement ?? Number((10 ** -fractionalDigits).toFixed(fractionalDigits));
+      const minSize = steps?.minSize ?? cls.minSize;
+      const maxSize = steps?.maxSize ?? cls.maxSize;
       const koEnabled = cls.koEvery !== undefined && itemIndex % cls.koEvery === 0;
       cls.products.forEach((product, productIndex) => {
         if (product === 'KO' && !koEnabled) return;
@@ -58,12 +69,12 @@ export function buildCatalogue(): Map<string, WireInstrument> {
           marketStatus: 2,
           marketMode: [1],
           offMarket: false,
-          priceIncrement: Number((10 ** -fractionalDigits).toFixed(fractionalDigits)),
+          priceIncrement: tick,
           priceFractionalDigits: fractionalDigits,
           basePoint: cls.key === 'fx' ? fractionalDigits - 1 : 0,
-          sizeIncrement: cls.sizeIncrement,
-          minSize: cls.minSize,
-          maxSize: cls.maxSize,
+          sizeIncrement: steps?.sizeIncrement ?? cls.sizeIncrement,
+          minSize,
+          maxSize,
           priceMinOffset: Number((10 ** -fractionalDigits * 10).toFixed(fractionalDigits)),
           priceMaxOffset: 50,
           limitLossMinOffset: Number((10 ** -fractionalDigits * 10).toFixed(fractionalDigits)),
@@ -73,15 +84,15 @@ export function buildCatalogue(): Map<string, WireInstrument> {
           fee: String(cls.fee),
           guaranteedLimitLossFee: '0.3',
           guaranteedLimitLossDefaultOffset: '1',
-          minQuickTradeSize: cls.minSize,
-          maxQuickTradeSize: cls.maxQuickTradeSize ?? cls.maxSize,
+          minQuickTradeSize: minSize,
+          maxQuickTradeSize: Math.min(cls.maxQuickTradeSize ?? maxSize, maxSize),
           regularMarginPercentageMax: String(cls.margin),
           professionalMarginPercentageMax: String(cls.professionalMargin),
           longSwapRate: String(cls.swap[0]),
           shortSwapRate: String(cls.swap[1]),
           displayUnit: product === 'SPREAD_BETTING' ? 'per point' : cls.key === 'stock' ? 'shares' : 'units',
         };
-        if (base !== undefined) {
+        if (base !== undefined && base !== null) {
           record.baseAsset = base;
           record.quoteAsset = quoted;
         }

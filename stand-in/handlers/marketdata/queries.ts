@@ -73,7 +73,10 @@ export function historyCandles(
 ): WireCandle[] {
   const candles: WireCandle[] = [];
   const s = seed(instrumentId);
-  const round = (value: number) => Number(Math.max(anchor.tick, value).toFixed(anchor.digits));
+  // A market quoted at or below zero walks there freely; any other stays at one tick or more.
+  const floor = anchor.price > 0 ? anchor.tick : -Infinity;
+  const round = (value: number) =>
+    Number((Math.round(Math.max(floor, value) / anchor.tick) * anchor.tick).toFixed(anchor.digits));
   let close = anchor.price;
   let start = chartBarStart(end, periodMs);
   const step = anchor.tick * Math.max(1, Math.round(Math.sqrt(periodMs / 1000)));

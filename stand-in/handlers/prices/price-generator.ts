@@ -11,6 +11,9 @@ interface PriceState {
   bidTicks: number;
   tick: number;
   digits: number;
+  /** The lowest bid in ticks: one tick, but none for a market that starts at or below zero (spreads, some futures). */
+  floorTicks: number;
+  spreadTicks: number;
   frozen: boolean;
 }
 
@@ -18,6 +21,7 @@ const usdValue = data.usdValue as Record<string, number>;
 const bySymbol = data.bySymbol as Record<string, number>;
 const byClass = data.byClass as Record<string, number>;
 const emptyBookSides = data.emptyBookSides as Record<string, 'bid' | 'ofr'>;
+const spreadTicksBySymbol = data.spreadTicksBySymbol as Record<string, number>;
 
 /** A demo account currency ("EURd") prices as its real one. */
 export function realCurrency(code: string): string {
@@ -49,7 +53,10 @@ export class PriceGenerator {
     const digits = record.priceFractionalDigits ?? 2;
     const tick = Number(record.priceIncrement ?? 10 ** -digits);
     const mid = this.startMid(record);
-    state = { bidTicks: Math.max(1, Math.round(mid / tick)), tick, digits, frozen: false };
+    const floorTicks = mid > 0 ? 1 : -Infinity;
+    const spreadTicks = spreadTicksBySymbol[record.shortName ?? ''] ?? data.spreadTicks;
+    const bidTicks = Math.max(floorTicks, Math.round(mid / tick));
+    state = { bidTicks, tick, digits, floorTicks, spreadTicks, frozen: false };
     this.states.set(instrumentId, state);
     return state;
   }
@@ -70,7 +77,7 @@ export class PriceGenerator {
     const state = this.state(instrumentId);
     if (!state) return undefined;
     const bid = round(state.bidTicks * state.tick, state.digits);
-    const offer = round((state.bidTicks + data.spreadTicks) * state.tick, state.digits);
+    const offer = round((state.bidTicks + state.spreadTicks) * state.tick, state.digits);
     return { i: instrumentId, t: at, b: bid, o: offer, bv: 1000000, av: 1000000 };
   }
 
@@ -79,7 +86,7 @@ export class PriceGenerator {
     const state = this.state(instrumentId);
     if (!state) return undefined;
     if (!state.frozen) {
-      state.bidTicks = Math.max(1, state.bidTicks + Math.floor(Math.random() * 3) - 1);
+      state.bidTicks = Math.max(state.floorTicks, state.bidTicks + Math.floor(Math.random() * 3) - 1);
     }
     const quote = this.quote(instrumentId, at);
     if (quote) quote.v = 1 + Math.floor(Math.random() * 5);
@@ -95,7 +102,7 @@ export class PriceGenerator {
   setPrice(instrumentId: string, bid: number, at = Date.now()): WireQuote | undefined {
     const state = this.state(instrumentId);
     if (!state) return undefined;
-    state.bidTicks = Math.max(1, Math.round(bid / state.tick));
+    state.bidTicks = Math.max(state.floorTicks, Math.round(bid / state.tick));
     return this.quote(instrumentId, at);
   }
 

@@ -12,6 +12,7 @@ import { SizeInputErrorType } from '../../trading/size-input-error-type';
 import { parseSizeText } from './size-input';
 import { QuickTradeModel, type QuickTradeServices } from './quick-trade-model';
 import {
+  getSizeControlsEnabled,
   getSizeDecrementedValue,
   getSizeIncrementedValue,
   validateQuickTradeSize,
@@ -80,6 +81,32 @@ describe('plus and minus', () => {
     ['1.5', undefined],
   ])('the size "%s" fails with %s', (text, type) => {
     expect(validateQuickTradeSize(text === '' ? undefined : d(text), LIMITS)?.type).toBe(type);
+  });
+
+  describe('with a minimum off the step (at least 25, in steps of 10)', () => {
+    const OFF_STEP = { sizeIncrement: d(10), minSize: d(25), maxSize: d(5000) };
+
+    it.each([
+      ['25', undefined],
+      ['30', undefined],
+      ['35', SizeInputErrorType.DISCRETENESS],
+    ])('the size "%s" fails with %s', (text, type) => {
+      expect(validateQuickTradeSize(d(text), OFF_STEP)?.type).toBe(type);
+    });
+
+    it.each([
+      ['plus from the minimum goes to the first step above it', getSizeIncrementedValue, 25, '30'],
+      ['plus from a step adds a step', getSizeIncrementedValue, 30, '40'],
+      ['minus from a step takes a step', getSizeDecrementedValue, 40, '30'],
+    ])('%s', (_name, rule, size, expected) => {
+      expect(rule(d(size), OFF_STEP, idle).toFixed()).toBe(expected);
+    });
+
+    it('minus is offered from the first step above the minimum and lands on it', () => {
+      expect(getSizeControlsEnabled(d(30), OFF_STEP).decrease).toBe(true);
+      expect(getSizeDecrementedValue(d(30), OFF_STEP, idle).toFixed()).toBe('25');
+      expect(getSizeControlsEnabled(d(25), OFF_STEP).decrease).toBe(false);
+    });
   });
 });
 
@@ -273,6 +300,18 @@ describe('the size list', () => {
       { key: '5', label: '5', notAvailable: false },
       { key: '1000', label: '1,000', notAvailable: true },
     ]);
+  });
+
+  it('offers no size the entry would refuse as off the step, but the smallest size that is off it', () => {
+    const offStep = { minSize: d(25), sizeIncrement: d(10), maxSize: d(5000) };
+    const { model, services } = fixture({ instrument: offStep });
+    // The grid climbs from the smallest size in multiples of it: 75 and 125 are no multiples of 10.
+    services.trading.buildQuickTradeSizes.mockReturnValueOnce({
+      sizes: [d(25), d(50), d(75), d(100)],
+      notAvailableSizes: [d(125), d(5000)],
+    });
+    const keys = model.getSizeValues({ ...INSTRUMENT, ...offStep }).map((v) => v.key);
+    expect(keys).toEqual(['25', '50', '100', '5000']);
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { SizeInputErrorType } from '../../trading/size-input-error-type';
 import {
   getDefaultQuickTradeSize,
   getSizeControlsEnabled,
+  isOnSizeStep,
   getSizeDecrementedValue,
   getSizeIncrementedValue,
   sizeErrorMessageKey,
@@ -468,7 +469,11 @@ export class QuickTradeModel {
       const text = this.services.format.formatSize(size, instrument);
       return { key: size.toFixed(), label: text, notAvailable };
     };
-    return [...sizes.map(entry(false)), ...notAvailableSizes.map(entry(true))];
+    const offered = (size: Decimal) => isOnSizeStep(size, instrument);
+    return [
+      ...sizes.filter(offered).map(entry(false)),
+      ...notAvailableSizes.filter(offered).map(entry(true)),
+    ];
   }
 
   calculateMarginRequired(side: Side, size?: Decimal, price?: Decimal): Decimal | undefined {

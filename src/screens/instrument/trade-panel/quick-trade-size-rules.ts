@@ -43,7 +43,8 @@ export function getSizeIncrementedValue(
   if (context.errorType === SizeInputErrorType.DISCRETENESS) {
     return floorToStep(context.displayed ?? size, step).plus(step);
   }
-  return clamp(size.plus(step), limits);
+  // From a smallest size off the step, the next size is the first step above it, not the smallest size plus a step.
+  return clamp(isMultiple(size, step) ? size.plus(step) : floorToStep(size, step).plus(step), limits);
 }
 
 /** The size the minus control moves to. */
@@ -56,7 +57,7 @@ export function getSizeDecrementedValue(
   if (context.typing) return isMultiple(size, step) ? size.minus(step) : floorToStep(size, step);
   if (context.errorType === SizeInputErrorType.MAX_SIZE && limits.maxSize) return limits.maxSize;
   if (context.errorType === SizeInputErrorType.DISCRETENESS) return floorToStep(size, step);
-  return clamp(size.minus(step), limits);
+  return clamp(isMultiple(size, step) ? size.minus(step) : floorToStep(size, step), limits);
 }
 
 /** Plus is on while a step up stays within the largest size, minus while a step down stays within the smallest. */
@@ -68,8 +69,17 @@ export function getSizeControlsEnabled(
   const step = limits.sizeIncrement;
   return {
     increase: !!limits.maxSize && size.plus(step).lte(limits.maxSize),
-    decrease: !!limits.minSize && size.minus(step).gte(limits.minSize),
+    // A minimum off the step is reached from the first step above it.
+    decrease: !!limits.minSize && (size.minus(step).gte(limits.minSize) || size.gt(limits.minSize)),
   };
+}
+
+/**
+ * Whether a size lies on the instrument's size step, or is its smallest size. The preset grid climbs in multiples of
+ * the smallest size, which leave the step where the smallest size is off it: those presets would only be refused.
+ */
+export function isOnSizeStep(size: Decimal, limits: SizeLimits): boolean {
+  return isMultiple(size, limits.sizeIncrement) || size.eq(limits.minSize);
 }
 
 /** A size error: its kind and the limit it names. */
@@ -88,7 +98,8 @@ export function validateQuickTradeSize(
     return { type: SizeInputErrorType.MIN_SIZE, limit: limits.minSize };
   if (limits.maxSize && size.gt(limits.maxSize))
     return { type: SizeInputErrorType.MAX_SIZE, limit: limits.maxSize };
-  if (!isMultiple(size, limits.sizeIncrement)) {
+  // The smallest size is tradable as the instrument names it, on its step or not.
+  if (!isOnSizeStep(size, limits)) {
     return { type: SizeInputErrorType.DISCRETENESS, limit: limits.sizeIncrement };
   }
   return undefined;

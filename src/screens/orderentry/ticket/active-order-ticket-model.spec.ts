@@ -10,6 +10,7 @@ import type { UserManagementConsumer } from '../../../services/usermanagement/mi
 import { License } from '../../../services/usermanagement/records/license';
 import { Product } from '../../../services/usermanagement/records/product';
 import { formattingFor } from '../../../shell/pipes/pipe-fixtures';
+import type { ActiveOrderTicketModel } from './active-order-ticket-model';
 import { InputErrorTrigger, SizeInputErrorType } from './order-ticket-enums';
 import { account, bbo, d, instrument, settle, startTicket, world } from './order-ticket-fixture';
 import { ticketFormat } from './ticket-format';
@@ -276,6 +277,41 @@ describe('order price', () => {
       ]);
       expect(model.getMinOrderPrice()?.toFixed(2)).toBe('-5.15');
     });
+
+    describe('with the texts the app itself writes and reads', () => {
+      it.each([
+        ['en', '-5.30'],
+        ['de', '-5,30'],
+      ])('a price typed in %s keeps its minus', (locale, typed) => {
+        const format = ticketFormat(formattingFor(locale));
+        const { model } = startTicket(belowZero(), { size: d(1), format });
+        model.onPriceToggleChanged();
+        model.priceInputDone(typed, InputErrorTrigger.USER_ENTRY);
+        expect([model.priceInputErrorType, model.price?.toFixed(2)]).toEqual([undefined, '-5.30']);
+      });
+
+      it('the proposed price taken back from the keypad unchanged stays where it was', () => {
+        const format = ticketFormat(formattingFor('en'));
+        const { model } = startTicket(belowZero(), { size: d(1), format });
+        model.onPriceToggleChanged();
+        const proposed = model.price?.toFixed(2);
+        model.onPriceInputEditor();
+        model.priceInputDone(model.newPriceValue, InputErrorTrigger.USER_ENTRY);
+        expect([model.priceInputErrorType, model.price?.toFixed(2)]).toEqual([undefined, proposed]);
+      });
+
+      it('while typing, the buttons step the typed price from where it stands', () => {
+        const format = ticketFormat(formattingFor('en'));
+        const { model } = startTicket(belowZero(), { size: d(1), format });
+        model.onPriceToggleChanged();
+        model.onPriceInputEditor();
+        model.priceInputChanged('-5.32');
+        model.onIncreasePriceButtonTriggered();
+        expect(model.newPriceValue).toBe('-5.30');
+        model.onDecreasePriceButtonTriggered();
+        expect(model.newPriceValue).toBe('-5.35');
+      });
+    });
   });
 
   it('an entry in error keeps the typed text and the last valid price', () => {
@@ -383,6 +419,52 @@ describe('size', () => {
     if (up) model.onIncreaseSizeButtonTriggered();
     else model.onDecreaseSizeButtonTriggered();
     expect([model.sizeInputErrorType, model.size?.toFixed()]).toEqual([undefined, expected]);
+  });
+
+  describe('on an instrument whose minimum is off its step (at least 25, in steps of 10)', () => {
+    // Funds this small carry less than the minimum: the buttons step by the instrument's own 10.
+    const offStep = () => {
+      const w = world({ marginAvailable: d(10) });
+      w.instrument = { ...w.instrument!, minSize: d(25), sizeIncrement: d(10), maxSize: d(5000) };
+      return w;
+    };
+
+    it.each([
+      ['the minimum typed', (m: ActiveOrderTicketModel) => m.sizeInputDone('25', false), '25'],
+      [
+        'plus after a size below the minimum',
+        (m: ActiveOrderTicketModel) => {
+          m.sizeInputDone('5', false);
+          m.onIncreaseSizeButtonTriggered();
+        },
+        '25',
+      ],
+      [
+        'minus from the first step above the minimum',
+        (m: ActiveOrderTicketModel) => m.onDecreaseSizeButtonTriggered(),
+        '25',
+      ],
+      [
+        'a size the ticket sets itself between two steps',
+        (m: ActiveOrderTicketModel) => m.sizeInputDone('27', true),
+        '25',
+      ],
+    ])('%s gives the minimum, with no error', (_name, act, expected) => {
+      const { model } = startTicket(offStep(), { size: d(30) });
+      expect(model.sizeDecreaseEnabled).toBe(true);
+      act(model);
+      expect([model.sizeInputErrorType, model.size?.toFixed()]).toEqual([undefined, expected]);
+      expect(model.submitButtonEnabled).toBe(true);
+    });
+
+    it('a size between the minimum and the next step is still off the step', () => {
+      const { model } = startTicket(offStep(), { size: d(30) });
+      model.sizeInputDone('35', false);
+      expect([model.sizeInputErrorType, model.size?.toFixed()]).toEqual([
+        SizeInputErrorType.DISCRETENESS,
+        '30',
+      ]);
+    });
   });
 
   it('while typing, minus on 50 shows the minimum, not an empty size', () => {

@@ -186,8 +186,10 @@ export interface TicketOrderBook {
 export interface TicketFormat {
   formatSize(value: Decimal): string;
   formatPrice(value: Decimal, digits: number): string;
-  /** The value of a typed text: an empty text is 0, a text that is no number none. */
+  /** The value of a typed size: an empty text is 0, a text that is no number none. */
   clean(text: string): Decimal | undefined;
+  /** As `clean`, for a price: a market quoted below zero is traded at prices below zero, so a minus is kept. */
+  cleanPrice(text: string): Decimal | undefined;
 }
 
 export type Translate = (key: string, params?: Record<string, string>) => string;

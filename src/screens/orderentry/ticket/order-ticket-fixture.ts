@@ -33,6 +33,13 @@ export function currency(code: string, fields: Partial<Currency> = {}): Currency
   };
 }
 
+/** A plain English number text: an empty one is 0, one that is no number none. */
+function plainNumber(text: string): Decimal | undefined {
+  const t = text.replace(/,/g, '').trim();
+  if (t === '') return new Decimal(0);
+  return /^-?\d*\.?\d*$/.test(t) ? new Decimal(t) : undefined;
+}
+
 export interface Call {
   name: string;
   args: unknown[];
@@ -148,11 +155,8 @@ export function ticketServices(world: TicketWorld) {
     format: {
       formatSize: (value) => value.toFixed(),
       formatPrice: (value, digits) => value.toFixed(digits),
-      clean: (text) => {
-        const t = text.replace(/,/g, '').trim();
-        if (t === '') return new Decimal(0);
-        return /^-?\d*\.?\d*$/.test(t) ? new Decimal(t) : undefined;
-      },
+      clean: plainNumber,
+      cleanPrice: plainNumber,
     },
     translate: (key, params) => key.replace(/\{(\w+)\}/g, (_, name: string) => params?.[name] ?? ''),
     mobile: true,

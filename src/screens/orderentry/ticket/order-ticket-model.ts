@@ -239,7 +239,8 @@ export class OrderTicketModel {
 
   isStopOrder(): boolean {
     if (!this.priceToggleToggled || this.isRSUserAccount() || this.isKoAccount()) return false;
-    const edited = this.newPriceValue !== '' ? this.services.format.clean(this.newPriceValue) : undefined;
+    const edited =
+      this.newPriceValue !== '' ? this.services.format.cleanPrice(this.newPriceValue) : undefined;
     return isStopPrice(this.side, edited ?? this.price, this.buyPrice, this.sellPrice);
   }
 
@@ -345,7 +346,9 @@ export class OrderTicketModel {
     if (!instrument || !this.gapRuleApplies() || !instrument.priceMinOffset?.gt(0)) return;
     if (!this.priceToggleToggled || this.priceInputFocused || !this.hasInstrumentMarketSide()) return;
     const v =
-      this.priceInputErrorType !== undefined ? this.services.format.clean(this.newPriceValue) : this.price;
+      this.priceInputErrorType !== undefined
+        ? this.services.format.cleanPrice(this.newPriceValue)
+        : this.price;
     const breaks = this.getIsPriceMinOffsetInputError(v);
     const minOffsetError = this.priceInputErrorType === SizeInputErrorType.MIN_OFFSET;
     if (minOffsetError && breaks) {
@@ -425,7 +428,7 @@ export class OrderTicketModel {
   priceInputDone(text: string, trigger: InputErrorTrigger): void {
     this.priceInputFocused = false;
     const instrument = this.instrument;
-    const value = text.trim() === '' ? undefined : this.services.format.clean(text);
+    const value = text.trim() === '' ? undefined : this.services.format.cleanPrice(text);
     const min = this.getMinPrice();
     const max = this.getMaxPrice();
     let kind: SizeInputErrorType | undefined;
@@ -483,7 +486,7 @@ export class OrderTicketModel {
       const start =
         this.newPriceValue.trim() === ''
           ? this.getDefaultOrderPrice()
-          : this.services.format.clean(this.newPriceValue);
+          : this.services.format.cleanPrice(this.newPriceValue);
       if (start === undefined) return;
       this.newPriceValue = this.formatPrice(stepValue(start, inc, up));
       this.inputEditor?.setValue(this.newPriceValue);
@@ -497,7 +500,7 @@ export class OrderTicketModel {
       } else if (kind === SizeInputErrorType.MAX_SIZE && !up) {
         this.recoverPrice(this.getMaxPrice());
       } else if (kind === SizeInputErrorType.DISCRETENESS) {
-        const edited = this.services.format.clean(this.newPriceValue);
+        const edited = this.services.format.cleanPrice(this.newPriceValue);
         this.recoverPrice(edited === undefined ? undefined : toAdjacentMultiple(edited, inc, up));
       } else if (this.price !== undefined) {
         const next = up ? this.price.plus(inc) : this.price.minus(inc);
@@ -550,7 +553,7 @@ export class OrderTicketModel {
     }
     const v =
       this.priceInputFocused || this.priceInputErrorType !== undefined
-        ? this.services.format.clean(this.newPriceValue)
+        ? this.services.format.cleanPrice(this.newPriceValue)
         : this.price;
     const max = this.getMaxPrice();
     const min = this.getMinPrice();
@@ -629,8 +632,9 @@ export class OrderTicketModel {
     const step = instrument?.sizeIncrement;
     if (autoCorrect && value !== undefined) {
       if (this.maxSize !== undefined && value.gt(this.maxSize)) value = this.maxSize;
-      if (this.minSize !== undefined && value.lt(this.minSize)) value = this.minSize;
       if (step && !isMultipleOf(value, step)) value = toAdjacentMultiple(value, step, false);
+      // Taken down to the step, a size may fall below a minimum that is off the step: the minimum is tradable.
+      if (this.minSize !== undefined && value.lt(this.minSize)) value = this.minSize;
     }
     let kind: SizeInputErrorType | undefined;
     let message = '';
@@ -647,7 +651,8 @@ export class OrderTicketModel {
       message = this.services.translate('Maximum is {value}', {
         value: this.services.format.formatSize(this.maxSize),
       });
-    } else if (!isMultipleOf(value, step)) {
+    } else if (!isMultipleOf(value, step) && !(this.minSize !== undefined && value.eq(this.minSize))) {
+      // The smallest size is tradable as the instrument names it, on its step or not.
       kind = SizeInputErrorType.DISCRETENESS;
       message = this.services.translate('Must be a multiple of {step}', {
         step: step ? this.services.format.formatSize(step) : '',
@@ -744,7 +749,11 @@ export class OrderTicketModel {
       (v !== undefined && inc !== undefined && this.maxSize !== undefined && v.plus(inc).lte(this.maxSize));
     this.sizeDecreaseEnabled =
       decrease ??
-      (v !== undefined && inc !== undefined && this.minSize !== undefined && v.minus(inc).gte(this.minSize));
+      (v !== undefined &&
+        inc !== undefined &&
+        this.minSize !== undefined &&
+        // A minimum off the step is reached from the first step above it.
+        (v.minus(inc).gte(this.minSize) || v.gt(this.minSize)));
   }
 
   // ---- side ----

@@ -66,6 +66,7 @@ import {
   toPickerText,
   toShownDate,
 } from './deal-ticket-rules';
+import { isOnSizeStep } from '../../instrument/trade-panel/quick-trade-size-rules';
 import { InfoSummaryComponent } from './info-summary.component';
 import { PositionsListItemComponent } from './positions-list-item.component';
 import { OrderTypeSelectorPopoverOpener } from './order-type-selector';
@@ -550,7 +551,11 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       const label = SizePipe.transform(size, false, undefined, this.i18n);
       return notAvailable ? { key: size.toFixed(), label, notAvailable } : { key: size.toFixed(), label };
     };
-    return [...sizes.map((s) => entry(s, false)), ...notAvailableSizes.map((s) => entry(s, true))];
+    const offered = (size: Decimal) => isOnSizeStep(size, instrument);
+    return [
+      ...sizes.filter(offered).map((s) => entry(s, false)),
+      ...notAvailableSizes.filter(offered).map((s) => entry(s, true)),
+    ];
   }
 
   private onSizeInputDone(): void {

@@ -1,5 +1,6 @@
+import { Decimal } from '../../../core/decimal/decimal';
 import type { NumberFormatting } from '../../../shell/pipes/display-types';
-import { safeCleanSize } from '../../../shell/pipes/typed-number';
+import { normalise, readDigits, safeCleanSize } from '../../../shell/pipes/typed-number';
 import type { TicketFormat } from './order-ticket-contracts';
 
 /** Plain texts in the locale's decimal separator, without grouping, as the keypad edits them. */
@@ -15,6 +16,12 @@ export function ticketFormat(formatting: NumberFormatting): TicketFormat {
       } catch {
         return undefined;
       }
+    },
+    cleanPrice: (text) => {
+      const trimmed = text.trim();
+      return trimmed === ''
+        ? new Decimal(0)
+        : readDigits(normalise(trimmed, pattern()), trimmed.startsWith('-'));
     },
   };
 }
