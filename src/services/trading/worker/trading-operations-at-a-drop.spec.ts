@@ -519,4 +519,66 @@ describe('a trading request in flight when the socket drops', () => {
       },
     );
   });
+
+  /**
+   * The requests that would close position 5000001 again, with the positions of the one close order they may add:
+   * close-all closes the other EUR/USD position too.
+   */
+  const closesAgain: Array<[string, TradingActivityRequest, Record<string, unknown>, string[] | undefined]> =
+    [
+      [
+        'a second close',
+        TradingActivityRequest.CLOSE_POSITION,
+        { accountId: ACCOUNT, instrumentId: EURUSD, positionId: '5000001' },
+        undefined,
+      ],
+      [
+        'close-all',
+        TradingActivityRequest.CLOSE_ALL_POSITIONS,
+        { accountId: ACCOUNT, positionsMap: { [EURUSD]: {} } },
+        ['5000002'],
+      ],
+      [
+        'a reduce',
+        TradingActivityRequest.REDUCE_POSITIONS,
+        { accountId: ACCOUNT, instrumentId: EURUSD, positionIds: ['5000001'], reduceSize: 4000 },
+        undefined,
+      ],
+    ];
+
+  it.each(closesAgain)(
+    '%s of a position whose close waits for the session restore sends no second order for it',
+    async (_name, command, payload, other) => {
+      await request(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 });
+      const destination = TradingCommand.PLACE_NEW_ORDER_COMMAND;
+      const sent = await frames(destination);
+      const logins = await frames(SessionWireCommand.PIN_LOGIN_COMMAND);
+      await f.control('wire/fail-next', { errorCode: 'SESSION_EXPIRED', reason: 2, destination });
+      await f.control('wire/delay-next', { ms: 300, destination: SessionWireCommand.PIN_LOGIN_COMMAND });
+      const from = f.messages.length;
+      const close = f.send(TradingActivityRequest.CLOSE_POSITION, {
+        accountId: ACCOUNT,
+        instrumentId: EURUSD,
+        positionId: '5000001',
+      });
+      await expect.poll(() => frames(SessionWireCommand.PIN_LOGIN_COMMAND)).toBe(logins + 1);
+      // The close sent again once the session is back is slow at the server, as a close may be.
+      await f.control('wire/delay-next', { ms: 1_000, destination });
+      await f.event(TradingEvent.READY, from);
+      const again = f.send(command, payload);
+      await f.reply(again, from);
+      expect(isMessageBusOkResponse(await f.reply(close, from))).toBe(true);
+      // The close refused for the expiry, the same close sent once more, and a close of other positions only.
+      await settled(from, [close, again], new Map([[destination, sent + 2 + (other ? 1 : 0)]]));
+      const orders = (
+        (await f.control('wire/frames', { destination })) as {
+          frames: Array<{ payload: { positionChangeIds?: string[] } }>;
+        }
+      ).frames.slice(sent);
+      expect(orders.map((order) => String(order.payload.positionChangeIds)).sort()).toEqual(
+        ['5000001', '5000001', ...(other ?? [])].sort(),
+      );
+      expect(impl().tradingModel.getAccount(ACCOUNT).hasPositionById('5000001')).toBe(false);
+    },
+  );
 });
