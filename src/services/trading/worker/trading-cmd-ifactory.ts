@@ -169,7 +169,10 @@ export class TradingCmdIFactory
             () => this.service.isReady() && !this.service.isSwitchProcessing(),
           ),
       ),
-      entry(R.REDUCE_POSITIONS, (request) => new ReducePositionsICmd(this, request)),
+      entry(
+        R.REDUCE_POSITIONS,
+        (request) => new ReducePositionsICmd(this, request, this.getPositionCloseRequestAutoCancelCommand()),
+      ),
       entry(R.UPDATE_POSITION, (request) => new UpdatePositionICmd(this, request)),
       entry(R.UPDATE_POSITIONS, (request) => new UpdatePositionsICmd(this, request)),
     ];

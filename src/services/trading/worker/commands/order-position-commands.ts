@@ -380,6 +380,20 @@ export function buildCloseRequest(
   return request;
 }
 
+/** The close orders sent and not yet answered, by the positions they close. */
+interface SentCloses {
+  getSentClose(positionId: string): Promise<void> | undefined;
+}
+
+/**
+ * Whether a close of the position is on its way: it is marked closing, or a close order sent for it is still not
+ * answered. The mark goes with a model reloaded after a dropped socket or an expired session, while a close that
+ * waited for the session to be restored is sent again after the reload.
+ */
+function isCloseOnItsWay(position: Position, watch: SentCloses): boolean {
+  return position.closing || watch.getSentClose(position.positionId) !== undefined;
+}
+
 /** Options of the close of one instrument's positions. */
 export interface ClosePositionsOptions {
   /** Answer the UI request itself; false inside close-all, which answers once for all instruments. */
@@ -436,8 +450,8 @@ export class ClosePositionsICmd extends TradingICmd<void> {
     // over it, would send an order for size that the first close takes, which could open the other way. Such a
     // position is answered as its close is.
     const watch = this.updateModelCommand.tradingExecutionWatchService;
-    const closing = held.filter((position) => position.closing);
-    const positions = held.filter((position) => !position.closing);
+    const closing = held.filter((position) => isCloseOnItsWay(position, watch));
+    const positions = held.filter((position) => !isCloseOnItsWay(position, watch));
     const answers = closing.map((position) => watch.getSentClose(position.positionId) ?? Promise.resolve());
     if (closing.length > 0)
       this.logger.log('positions closing already are not sent again: {0}', [
@@ -495,6 +509,15 @@ export class ReducePositionsICmd extends AcceptedICmd {
   protected readonly destination = TradingCommand.PLACE_NEW_ORDER_COMMAND;
   protected readonly errorCode = TradingErrorCode.PLACE_ORDER_FAILED;
 
+  constructor(
+    context: TradingCommandContext,
+    request: MessageBusRequest,
+    /** The close watch, which knows the close orders still unanswered. */
+    private readonly watch: SentCloses,
+  ) {
+    super(context, request);
+  }
+
   /**
    * The named positions the reduce may take from. One whose close is on its way is left out: the reduce would take
    * its size from what that close takes anyway, and the positions meant to stay would keep all of theirs.
@@ -509,7 +532,10 @@ export class ReducePositionsICmd extends AcceptedICmd {
       account?.hasPositionById(id) ? account.getPositionById(id) : undefined;
     const ids = (Array.isArray(p['positionIds']) ? (p['positionIds'] as unknown[]) : [])
       .map((id) => idText(id as string))
-      .filter((id) => held(id)?.closing !== true);
+      .filter((id) => {
+        const position = held(id);
+        return position === undefined || !isCloseOnItsWay(position, this.watch);
+      });
     const positions = ids.map(held).filter((position) => position !== undefined);
     return { accountId, instrumentId, ids, positions };
   }
