@@ -112,6 +112,26 @@ describe('deal ticket', () => {
       changes: { marketMode: [1] },
     });
   });
+  it('a market that closes while the ticket is open shows the market status, which goes once it opens again', async () => {
+    await openTicket(session);
+    const banner = inTicket(session, 'market-status');
+    expect(await banner.count()).toBe(0);
+    try {
+      await session.standIn.control.call('prices/push-market-status', {
+        instrumentId: DE40,
+        changes: { marketStatus: 1 },
+      });
+      await expect.poll(() => banner.textContent(), { timeout: 10000 }).toContain('Market closed');
+      await session.screenshot('deal-ticket-market-closed');
+    } finally {
+      await session.standIn.control.call('prices/push-market-status', {
+        instrumentId: DE40,
+        changes: { marketStatus: 2 },
+      });
+    }
+    await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(0);
+  });
+
   it('a market buy reaches the server with a fresh client order id and the ticket closes', async () => {
     const before = (await placements(session)).length;
     await openTicket(session);

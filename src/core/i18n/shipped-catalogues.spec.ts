@@ -106,6 +106,9 @@ const DYNAMIC_SITES: Readonly<Record<string, readonly KeySource[]>> = {
   'src/screens/instrument/trade-panel/trade-panel.component.ts :: key': FORWARDED,
   'src/screens/instrument/views/instrument-cards.ts :: group().label': P('label'),
   'src/screens/orderentry/ticket/order-ticket-services.ts :: key': FORWARDED,
+  'src/screens/orderentry/ticket/place-order.page.html :: v.marketStatusText': [
+    { declared: 'marketStatusBannerText', file: 'src/screens/instrument/views/instrument-view-rules.ts' },
+  ],
   'src/screens/orderentry/ticket/order-type-selector-popover.component.ts :: type.title': P('title'),
   'src/screens/orderentry/ticket/order-type-selector-popover.component.ts :: type.hint': P('hint'),
   'src/screens/orderentry/ticket/place-order.page.html :: v.orderTypeLabel': P('orderTypeLabel'),

@@ -38,6 +38,7 @@ import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.direct
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import { NumPadKind } from '../../../shell/numpad/num-pad-input';
 import { NumPadMobilePhoneService } from '../../../shell/numpad/num-pad-mobile-phone.service';
+import { MarketStatusComponent } from '../views/instrument-views';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
 import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
 import { buildBuySellItem } from '../../trading/buy-sell/buy-sell-item';
@@ -85,6 +86,7 @@ const SCROLL_DURATION = 500;
     NgTemplateOutlet,
     ButtonMainComponent,
     ThrottleClickDirective,
+    MarketStatusComponent,
   ],
   providers: [provideOrderBookService()],
   templateUrl: './trade-panel.component.html',

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { marketTypeLabel, previewItemWidth } from './instrument-view-rules';
+import {
+  getIsMarketStatusBannerRequired,
+  marketStatusBannerText,
+  marketTypeLabel,
+  previewItemWidth,
+} from './instrument-view-rules';
 
 describe('preview strip widths', () => {
   it.each([
@@ -22,5 +27,22 @@ describe('market-type group labels', () => {
     [9, 'Unknown', undefined],
   ])('type %s is "%s" with icon %s', (type, label, icon) => {
     expect(marketTypeLabel(type)).toEqual(icon ? { label, icon } : { label });
+  });
+});
+
+describe('market status banner', () => {
+  it.each([
+    ['open', 2, false, undefined],
+    ['closed', 1, false, 'Market closed'],
+    ['halted', 3, false, 'Market closed'],
+    ['off-market on an open market', 2, true, 'Off-market'],
+    ['off-market on a closed market', 1, true, 'Off-market'],
+  ])('%s: %s', (_name, marketStatus, offMarket, text) => {
+    expect(marketStatusBannerText({ marketStatus, offMarket })).toBe(text);
+    expect(getIsMarketStatusBannerRequired({ marketStatus, offMarket })).toBe(text !== undefined);
+  });
+
+  it('is not shown before the instrument is known', () => {
+    expect(getIsMarketStatusBannerRequired(undefined)).toBe(false);
   });
 });

@@ -307,6 +307,17 @@ export class MarketStatusLabelComponent {
   readonly variant = input('primary');
 }
 
+/** The market status banner of the trade panel and the deal ticket: a dot and the status text it is given. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the kit's name, used as it stands
+  selector: 'market-status',
+  template: `<span class="dot" aria-hidden="true"></span><ng-content />`,
+  host: { class: 'market-status', role: 'status' },
+  styleUrl: './instrument-views.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MarketStatusComponent {}
+
 /** Base of every instrument list item: redraws on the item's updates. */
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 export abstract class InstrumentListItemBase {

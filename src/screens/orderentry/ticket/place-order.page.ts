@@ -49,6 +49,11 @@ import { TrackingTradingService } from '../../../tracking/tracking-trading-servi
 import { NumPadMobilePhoneService } from '../../../shell/numpad/num-pad-mobile-phone.service';
 import { NumPadKind, type NumPadPreset } from '../../../shell/numpad/num-pad-input';
 import { BuySellComponent } from '../../trading/buy-sell/buy-sell.component';
+import {
+  getIsMarketStatusBannerRequired,
+  marketStatusBannerText,
+} from '../../instrument/views/instrument-view-rules';
+import { MarketStatusComponent } from '../../instrument/views/instrument-views';
 import { orderRefusalRemedy } from '../../trading/order-refusals';
 import { buildBuySellItem, type BuySellItem } from '../../trading/buy-sell/buy-sell-item';
 import { IOrderBookService, type OrderBookService } from '../../trading/orderbook/order-book.service';
@@ -122,6 +127,7 @@ function toSide(side: PlaceOrderPageData['side']): Side {
     BuySellComponent,
     InfoSummaryComponent,
     PositionsListItemComponent,
+    MarketStatusComponent,
     SizePipe,
   ],
   providers: [provideOrderBookService()],
@@ -156,6 +162,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   timezone = 'UTC';
   isRarAAccount = false;
   isOneTapv2Enabled = false;
+  showMarketStatusComponent = false;
   infoModalOpening = false;
   disabledFields = false;
   tradeSizeAdjustmentsHistory: string[] = [];
@@ -479,9 +486,19 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       void this.nav.close();
       return;
     }
+    this.checkMarketStatusComponent();
     this.model.refreshAfterInstrumentMarketStatusChanged();
     this.model.refreshPriceControlsAccessibility();
     this.redraw();
+  }
+
+  /**
+   * The banner says why the ticket offers no trade at the market while the market is closed or off-market. It is
+   * decided again at every redraw, since the record a re-login fetches anew replaces the ticket's without a status
+   * change.
+   */
+  private checkMarketStatusComponent(): void {
+    this.showMarketStatusComponent = getIsMarketStatusBannerRequired(this.model.instrument);
   }
 
   private onHedgingChanged(): void {
@@ -796,6 +813,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     const m = this.model;
     if (!m) return undefined;
     const instrument: InstrumentInfo | undefined = m.instrument;
+    this.checkMarketStatusComponent();
     const digits = instrument?.priceFractionalDigits ?? 2;
     const sell = m.isSellSide();
     const editingSize = m.sizeInputFocused || m.sizeInputErrorType !== undefined;
@@ -815,6 +833,8 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       ready: instrument !== undefined,
       instrument,
       name: instrument?.displayName ?? '',
+      marketStatusText:
+        this.showMarketStatusComponent && instrument ? marketStatusBannerText(instrument) : undefined,
       sell,
       side: m.side,
       buySellItem: this.buySellItem,
