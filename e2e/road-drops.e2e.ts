@@ -107,6 +107,8 @@ interface Step {
   atDrop?(s: E2eSession): Promise<void>;
   /** A link refused for longer than the first reconnects back off is tried too: the step waits on an answer. */
   waitsLong?: boolean;
+  /** The step changes what the server holds: a drop after the server took it, its answer lost, is tried too. */
+  acts?: boolean;
   /** The step starts before sign-in. */
   signedOut?: boolean;
 }
@@ -136,6 +138,22 @@ const steps: Step[] = [
       }
       await waitForSessionBack(s);
       expect(await s.page.locator('ion-alert').count()).toBe(0);
+    },
+  },
+  {
+    step: 'the re-login after a drop waits for its answer',
+    destination: 'INTRODUCE_CLIENT_COMMAND',
+    dropFirst: true,
+    async arrange(s) {
+      await s.page.locator('[data-testid="category-indices"]').click();
+      await indexRow(s, UK100).waitFor({ timeout: 15000 });
+    },
+    async take() {},
+    async after(s) {
+      await waitForSessionBack(s);
+      const row = indexRow(s, UK100);
+      await ticks(s, UK100, () => row.locator('[data-testid="sell-price"]').textContent());
+      expect(await row.count()).toBe(1);
     },
   },
   {
@@ -240,6 +258,7 @@ const steps: Step[] = [
   },
   {
     step: 'the deal ticket submits an order',
+    acts: true,
     waitsLong: true,
     destination: PLACE,
     async arrange(s) {
@@ -287,6 +306,7 @@ const steps: Step[] = [
   },
   {
     step: 'a close is sent',
+    acts: true,
     waitsLong: true,
     destination: PLACE,
     async arrange(s) {
@@ -307,17 +327,22 @@ const steps: Step[] = [
       await waitForSessionBack(s);
       const sent = await frameCount(s, PLACE);
       // The cards follow the server's book: the close lost with the socket left its positions open.
+      // The cards follow the server's book, whichever of the closes it took before the socket dropped.
       const left = await bookPositions(s);
-      expect(left).toBeGreaterThan(0);
-      const cards = s.page.locator('[data-testid="position-card"]');
-      await expect
-        .poll(
-          async () =>
-            Number((await s.page.locator('[data-testid="portfolio-badge-positions"]').textContent()) ?? NaN),
-          { timeout: 15000 },
-        )
-        .toBe(left);
-      expect(await cards.count()).toBeGreaterThan(0);
+      if (left === 0) {
+        await s.page.locator('[data-testid="positions-empty"]').waitFor({ timeout: 15000 });
+      } else {
+        await expect
+          .poll(
+            async () =>
+              Number(
+                (await s.page.locator('[data-testid="portfolio-badge-positions"]').textContent()) ?? NaN,
+              ),
+            { timeout: 15000 },
+          )
+          .toBe(left);
+        expect(await s.page.locator('[data-testid="position-card"]').count()).toBeGreaterThan(0);
+      }
       await s.page.waitForTimeout(2000);
       expect(await frameCount(s, PLACE)).toBe(sent);
     },
@@ -328,12 +353,13 @@ const links = [
   { link: 'comes back at once', refuseMs: 0, long: false },
   { link: 'is refused for a while', refuseMs: 4000, long: false },
   { link: 'is refused for long', refuseMs: 14000, long: true },
+  { link: 'drops once the server took the request', refuseMs: 4000, answerLost: true },
 ];
 
 // Named through %s: a long step name given as $step would be cut short in the test's name.
 const cases = steps.flatMap((step) =>
   links
-    .filter((link) => !link.long || step.waitsLong)
+    .filter((link) => (!link.long || step.waitsLong) && (!link.answerLost || step.acts))
     .map((link) => [step.step, link.link, { ...step, ...link }] as const),
 );
 
@@ -353,7 +379,11 @@ describe('the main road with the socket dropped at each step', () => {
     const s = session;
     await c.arrange(s);
     const sentBefore = await frameCount(s, c.destination);
-    await s.standIn.control.call('wire/delay-next', { ms: HOLD_MS, destination: c.destination });
+    await s.standIn.control.call('wire/delay-next', {
+      ms: HOLD_MS,
+      destination: c.destination,
+      answerOnly: c.answerLost === true,
+    });
     if (c.dropFirst) await s.standIn.control.call('wire/kill-socket', {});
     await c.take(s);
     await expect.poll(() => frameCount(s, c.destination), { timeout: 20000 }).toBeGreaterThan(sentBefore);
