@@ -125,19 +125,20 @@ const steps: Step[] = [
     async take(s) {
       await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     },
-    async after(s) {
-      // Either the login lands once the link is back, or the page says it did not and can be tapped again.
-      const landed = s.page.locator('[data-testid="category-bar"]');
+    async after(s, { sentBefore }) {
+      // The login lost with the socket is not taken for a refusal: the page names the connection, and a new tap
+      // once the link is back lands the user.
       const alert = s.page.locator('ion-alert');
-      await landed.or(alert).first().waitFor({ timeout: 25000 });
-      if (await alert.isVisible()) {
-        await alert.locator('button').last().click();
-        await alert.waitFor({ state: 'detached' });
-        await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-        await landed.waitFor({ timeout: 20000 });
-      }
+      await expect
+        .poll(() => alert.locator('.alert-title').allTextContents(), { timeout: 25000 })
+        .toEqual(['Connection failed']);
+      await alert.locator('button').last().click();
+      await alert.waitFor({ state: 'detached' });
+      await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+      await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 25000 });
       await waitForSessionBack(s);
-      expect(await s.page.locator('ion-alert').count()).toBe(0);
+      expect(await frameCount(s, 'LOGIN_COMMAND')).toBe(sentBefore + 2);
+      expect(await s.page.locator('app-watchlist').count()).toBe(1);
     },
   },
   {
