@@ -7,7 +7,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { AppError } from '../../../core/bus/app-error';
 import { AuthType } from '../../../core/storage/auth-type';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
-import { ConnectorErrorCode } from '../../../core/wire/connector-messages';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
@@ -23,7 +22,7 @@ import { localAppStorageProvider } from '../../../shell/start/shell-tokens';
 import { VariableLoginCommand } from '../../../shell/start/variable-login-command';
 import { PostLoginLandingService } from '../common/post-login-landing.service';
 import { loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
-import { LoginPageBase, type LoginNav } from '../login/login-page-base';
+import { LoginPageBase, type LoginNav, isConnectionError } from '../login/login-page-base';
 import { SocialLoginBarComponent } from '../social/social-login-bar.component';
 
 export interface IntroData {
@@ -251,7 +250,7 @@ export class IntroPageComponent extends LoginPageBase<IntroData, IntroNav> {
   }
 
   protected onLoginError(error: AppError): boolean {
-    if (error.errorCode === ConnectorErrorCode.connectFailed) {
+    if (isConnectionError(error)) {
       this.authAlertsProvider.showConnectionError();
     } else if (!this.showAccountRefused(error, () => void this.nav.openForgotPasswordPage())) {
       this.showLoginFailed();

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Directive, type OnDestroy, inject } from '@angular/core';
 import type { AppError } from '../../../core/bus/app-error';
+import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson, getLogger } from '../../../core/logging/logger';
 import type { BackendConnectorConsumer } from '../../../core/wire/connector-activity-commands';
 import { ConnectorErrorCode } from '../../../core/wire/connector-messages';
@@ -66,6 +67,14 @@ export function loginTypeName(type: LoginType): string {
 export function serverErrorName(error: AppError): string | undefined {
   const name = error.params?.['errorCode'];
   return typeof name === 'string' ? name : undefined;
+}
+
+/**
+ * Whether a sign-in failed for the link, not for anything the server said: no connection could be made, or the
+ * socket closed under the login's requests. The person is told to check the connection, not that "something" failed.
+ */
+export function isConnectionError(error: AppError): boolean {
+  return error.errorCode === ConnectorErrorCode.connectFailed || isConnectionLost(error);
 }
 
 /** The callbacks every sign-in page's resolver hands it. */

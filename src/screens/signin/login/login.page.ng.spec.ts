@@ -47,6 +47,7 @@ function fixture(state: Partial<Session>) {
   };
   const requests: string[] = [];
   const twoFactor: TwoFactorLoginData[] = [];
+  const alerts: string[] = [];
   const pending = () => new Promise<void>(() => undefined);
   const um = {
     subscribe: () => true,
@@ -103,11 +104,11 @@ function fixture(state: Partial<Session>) {
       {
         provide: SignInAlerts,
         useValue: {
-          showInputValidationError: () => undefined,
+          showInputValidationError: (title: string) => void alerts.push(title),
           showLoginPinExpiredError: () => undefined,
           showWrongCredentialsError: () => undefined,
           showAccountLockedError: () => undefined,
-          showConnectionError: () => undefined,
+          showConnectionError: () => void alerts.push('connection'),
           showMaintenanceError: () => undefined,
         },
       },
@@ -115,7 +116,7 @@ function fixture(state: Partial<Session>) {
   });
   const page = TestBed.createComponent(LoginPageComponent).componentInstance;
   page.formModel = { username: 'demo@example.com', password: 'Demo-pass-1' };
-  return { page, session, requests, twoFactor };
+  return { page, session, requests, twoFactor, alerts };
 }
 
 const twoFactorRequired = (availableTypes: string[]): AppError => ({
@@ -219,5 +220,24 @@ describe('a second factor asked for', () => {
     const { page, twoFactor } = fixture({});
     expect(page.onError3(twoFactorRequired(['GA']))).toBe(false);
     expect(twoFactor).toEqual([]);
+  });
+});
+
+describe('a login that fails', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it.each<[string, string, string]>([
+    ['its socket closed under it', 'CONNECTION_CLOSED', 'connection'],
+    ['its request found no socket', 'REQUEST_NOT_SENT', 'connection'],
+    ['the server failed it', 'INTERNAL_ERROR', 'Login failed'],
+  ])('because %s (%s) shows the %s alert', (_case, name, alert) => {
+    const { page, alerts } = fixture({});
+    page.loginType = LoginType.EMAIL;
+    page.processing = true;
+    expect(page.onError3({ errorCode: 4010, params: { errorCode: name }, defaultPrevented: false })).toBe(
+      true,
+    );
+    expect(alerts).toEqual([alert]);
+    expect(page.processing).toBe(false);
   });
 });

@@ -9,7 +9,6 @@ import type { AppError } from '../../../core/bus/app-error';
 import { errorToJson } from '../../../core/logging/logger';
 import { AuthType } from '../../../core/storage/auth-type';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
-import { ConnectorErrorCode } from '../../../core/wire/connector-messages';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
@@ -27,7 +26,7 @@ import { PostLoginLandingService } from '../common/post-login-landing.service';
 import { loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
 import { SocialLoginBarComponent } from '../social/social-login-bar.component';
 import { LoginFormComponent, type LoginFormModel } from './login-form.component';
-import { LoginPageBase, type LoginNav, serverErrorName } from './login-page-base';
+import { LoginPageBase, type LoginNav, isConnectionError, serverErrorName } from './login-page-base';
 import { isSavePasswordEnabled } from './save-password';
 
 export interface LoginData {
@@ -208,7 +207,7 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
   }
 
   protected onLoginError(error: AppError): boolean {
-    if (error.errorCode === ConnectorErrorCode.connectFailed) {
+    if (isConnectionError(error)) {
       this.authAlertsProvider.showConnectionError();
       return true;
     }
