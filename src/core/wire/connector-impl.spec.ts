@@ -314,6 +314,59 @@ describe('reconnect', () => {
     },
   );
 
+  it.each([
+    ['has gone silent', true, ['onConnected', 'onReconnecting', 'onReconnected'], 2],
+    ['is alive but slow to answer', false, ['onConnected'], 1],
+  ])(
+    'a socket that %s while a request waits is asked once and connected anew only when no word comes',
+    async (_case, silent, calls, socketCount) => {
+      fixture = createConnector(WebSocket, [standIn.wsUrl], {
+        timings: { silenceProbeAfterMs: 300, resumeCheckTimeoutMs: 300 },
+      });
+      await fixture.connector.connect();
+      if (silent) await control('wire/silence-socket', {});
+      else await control('wire/delay-next', { ms: 1_200, destination: ECHO });
+      const waiting = send(ECHO, { slow: true }).catch((e: unknown) => e);
+      await expect.poll(() => hub.received.filter((f) => f.destination === 'COMMAND_PING').length).toBe(1);
+      await expect.poll(() => fixture.consumer.calls, { timeout: 5_000 }).toEqual(calls);
+      const outcome = await waiting;
+      expect(fixture.sockets.sockets).toHaveLength(socketCount);
+      if (silent) {
+        // Answered once, as a request whose fate is unknown, never as a reply that did not come.
+        expect((outcome as AppError).params?.['errorCode']).toBe(ConnectorClientError.CONNECTION_CLOSED);
+        expect(fixture.sockets.closes).toContainEqual({ code: 4001, reason: 'close on reconnecting' });
+        await expect(send(ECHO, { again: true })).resolves.toEqual({ echo: { again: true } });
+      } else {
+        expect(outcome).toEqual({ echo: { slow: true } });
+      }
+    },
+  );
+
+  it('a request still waiting after other answers came is not forgotten when the socket then goes silent', async () => {
+    fixture = createConnector(WebSocket, [standIn.wsUrl], {
+      timings: { silenceProbeAfterMs: 300, resumeCheckTimeoutMs: 300 },
+    });
+    await fixture.connector.connect();
+    const held = send(HOLD).catch((e: unknown) => e);
+    await expect(send(ECHO, { first: true })).resolves.toEqual({ echo: { first: true } });
+    await control('wire/silence-socket', {});
+    expect(((await held) as AppError).params?.['errorCode']).toBe(ConnectorClientError.CONNECTION_CLOSED);
+    await expect
+      .poll(() => fixture.consumer.calls)
+      .toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+  });
+
+  it('does not probe an idle socket, nor a socket whose answers keep coming', async () => {
+    fixture = createConnector(WebSocket, [standIn.wsUrl], {
+      timings: { silenceProbeAfterMs: 200, resumeCheckTimeoutMs: 200 },
+    });
+    await fixture.connector.connect();
+    for (let i = 0; i < 4; i++) await expect(send(ECHO, { i })).resolves.toEqual({ echo: { i } });
+    await sleep(500);
+    expect(hub.received.filter((f) => f.destination === 'COMMAND_PING')).toHaveLength(0);
+    expect(fixture.consumer.calls).toEqual(['onConnected']);
+  });
+
   it('ends a reconnect on disconnect, so a later connect resolves as a first connect', async () => {
     await connected();
     await control('wire/upgrade', { mode: 'refuse' });

@@ -12,7 +12,7 @@ import { buildConnectFailure, type ConnectFailure } from './connect-failure';
 import type { ConnectorOptions, ConnectorSharedState } from './connector-options';
 import { ConnectorInbound } from './connector-inbound';
 import { ConnectorOutbound } from './connector-outbound';
-import { systemConnectorClock, type ConnectorClock, type TimerHandle } from './connector-clock';
+import { elapsedMs, systemConnectorClock, type ConnectorClock, type TimerHandle } from './connector-clock';
 import { ConnectorInboundRouter } from './connector-inbound-router';
 import type { ConnectorConfig } from './connector-messages';
 import { ConnectorMetricsImplJob } from './connector-metrics-impl-job';
@@ -64,7 +64,7 @@ interface PendingConnect {
 
 function noop(): void {}
 
-/** The resume check's ping wants no answer of its own: any frame at all shows the socket alive. */
+/** The link check's ping wants no answer of its own: any frame at all shows the socket alive. */
 const RESUME_CHECK_TARGET: ConnectorReplyTarget = {
   loggerName: 'ConnectorImpl',
   onMessageOk: () => true,
@@ -92,8 +92,12 @@ export class ConnectorImpl implements ImplConnector {
   connectDeferred: PendingConnect | undefined;
   connectFailed = 0;
   correlationId = 1;
-  /** The resume check under way: the socket it asks about and the time it gives it. */
+  /** The link check under way: the socket it asks about and the time it gives it. */
   private resumeCheck: { instance: number; timer: TimerHandle } | undefined;
+  /** Armed while requests wait on the socket; fires once they have met no word at all for a while. */
+  private silenceWatch: TimerHandle | undefined;
+  /** The monotonic time of the last frame the socket brought. */
+  private lastWordAt = 0;
   readonly consumers: ConnectorConsumer[] = [];
   private readonly dataListeners: ConnectorDataListener[] = [];
   private readonly pending = new PendingRequests(this.logger);
@@ -337,7 +341,11 @@ export class ConnectorImpl implements ImplConnector {
       randomRequestUuid: this.sharedState.getGeneratedUuid(),
     };
     this.pending.add(stamped, service);
-    this.outbound.enqueue(stamped, (frame) => this.sendRequest(frame));
+    this.outbound.enqueue(stamped, (frame) => {
+      const sent = this.sendRequest(frame);
+      if (sent) this.watchForWord();
+      return sent;
+    });
   }
 
   /** Sends a frame when the socket is open; otherwise the frame is dropped and its command told at once. */
@@ -379,6 +387,7 @@ export class ConnectorImpl implements ImplConnector {
     this.markedAsGoingToDisconnect = false;
     this.opened = true;
     this.lastMessageTime = this.clock.now();
+    this.lastWordAt = elapsedMs(this.clock);
     this.reconnectTimer.resetAttempts();
     if (this.reconnecting) {
       this.logger.info('onOpen() 1');
@@ -402,6 +411,7 @@ export class ConnectorImpl implements ImplConnector {
   doClose(postpone: boolean, event?: SocketCloseEvent, code?: number, reason?: string): boolean {
     this.logger.log('doClose()');
     this.clearResumeCheck();
+    this.clearSilenceWatch();
     this.metricsJob.stop();
     this.burstLogger.clear();
     this.clearConnectTimer();
@@ -481,6 +491,8 @@ export class ConnectorImpl implements ImplConnector {
     }
     this.webSocket = undefined;
     this.opened = false;
+    this.clearResumeCheck();
+    this.clearSilenceWatch();
     this.metricsJob.stop();
     this.burstLogger.clear();
     this.failRequestsSentOn(instance);
@@ -497,6 +509,7 @@ export class ConnectorImpl implements ImplConnector {
   disconnect(userInitiated = true, timeout = false): Promise<boolean> {
     this.logger.log('disconnect(): {0} {1}', [String(userInitiated), String(timeout)]);
     this.clearResumeCheck();
+    this.clearSilenceWatch();
     this.reconnectTimer.clear();
     this.clearConnectTimer();
     const wasReconnecting = this.reconnecting;
@@ -576,11 +589,45 @@ export class ConnectorImpl implements ImplConnector {
    * and connected anew like any dropped one, with its re-login.
    */
   private checkConnectionAfterResume(): void {
+    this.checkLink('resume');
+  }
+
+  /**
+   * A link can also die while the app is in front (a phone moving between networks): nothing closes and nothing
+   * arrives, and a request sent on it would wait for ever. So while requests wait, a quiet spell of
+   * `silenceProbeAfterMs` without any frame has the socket asked, and a silent socket is dropped like one whose check
+   * after a resume met silence. A socket with nothing waiting on it is left to the keep-alive pings.
+   */
+  private watchForWord(): void {
+    if (this.silenceWatch !== undefined || this.resumeCheck || !this.isConnected()) return;
+    this.armSilenceWatch(this.timings.silenceProbeAfterMs);
+  }
+
+  private armSilenceWatch(ms: number): void {
+    const instance = this.webSocketInstance;
+    this.silenceWatch = this.clock.setTimeout(() => {
+      this.silenceWatch = undefined;
+      if (instance !== this.webSocketInstance || !this.isConnected() || this.resumeCheck) return;
+      if (!this.pending.waitsOn(instance)) return;
+      // Frames came meanwhile: the quiet spell started with the last of them.
+      const quiet = elapsedMs(this.clock) - this.lastWordAt;
+      if (quiet < this.timings.silenceProbeAfterMs) {
+        this.armSilenceWatch(this.timings.silenceProbeAfterMs - quiet);
+        return;
+      }
+      // A paused web view holds back socket reads as well; the resume asks the socket itself.
+      if (this.sharedState.isApplicationPaused()) return;
+      this.checkLink('silence');
+    }, ms);
+  }
+
+  private checkLink(cause: 'resume' | 'silence'): void {
     if (!this.isConnected() || this.resumeCheck) return;
+    this.clearSilenceWatch();
     const instance = this.webSocketInstance;
     const timer = this.clock.setTimeout(() => this.endResumeCheck(), this.timings.resumeCheckTimeoutMs);
     this.resumeCheck = { instance, timer };
-    this.logger.log('resume check on socket {0}', [instance]);
+    this.logger.log('{0} check on socket {1}', [cause, instance]);
     this.sendData2(RESUME_CHECK_TARGET, { command: COMMAND_PING, requestPayload: {} });
   }
 
@@ -590,7 +637,7 @@ export class ConnectorImpl implements ImplConnector {
     if (!check || check.instance !== this.webSocketInstance || !this.isConnected()) return;
     // Paused again before the answer could come: the next resume asks anew.
     if (this.sharedState.isApplicationPaused()) return;
-    this.logger.info('no word on socket {0} since the resume; connecting anew', [check.instance]);
+    this.logger.info('no word on socket {0} for the check; connecting anew', [check.instance]);
     const socket = this.webSocket;
     if (!socket) return;
     detachSocket(socket);
@@ -603,6 +650,11 @@ export class ConnectorImpl implements ImplConnector {
       this.logger.warn('close() failed: {0}', [(error as Error)?.message ?? String(error)]);
     }
     this.doClose(false);
+  }
+
+  private clearSilenceWatch(): void {
+    if (this.silenceWatch !== undefined) this.clock.clearTimeout(this.silenceWatch);
+    this.silenceWatch = undefined;
   }
 
   private clearResumeCheck(): void {
@@ -620,8 +672,12 @@ export class ConnectorImpl implements ImplConnector {
 
   private onMessage(data: unknown): void {
     this.lastMessageTime = this.clock.now();
-    // Any frame shows the socket alive.
-    if (this.resumeCheck) this.clearResumeCheck();
+    this.lastWordAt = elapsedMs(this.clock);
+    // Any frame shows the socket alive; requests still waiting are watched on.
+    if (this.resumeCheck) {
+      this.clearResumeCheck();
+      this.watchForWord();
+    }
     this.inbound.receive(data, this.getDataFlow());
   }
 

@@ -17,6 +17,11 @@ export interface ConnectorTimings {
   droppedFrameWindowMs: number;
   /** How long a resumed app waits for any word on a socket that lived through the pause before it connects anew. */
   resumeCheckTimeoutMs: number;
+  /**
+   * How long a request may go out without any word coming back before the socket is asked whether it still lives;
+   * the answer then has `resumeCheckTimeoutMs`, as after a resume.
+   */
+  silenceProbeAfterMs: number;
 }
 
 export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
@@ -30,6 +35,7 @@ export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
   droppedFrameWarningLimit: 5,
   droppedFrameWindowMs: 60_000,
   resumeCheckTimeoutMs: 10_000,
+  silenceProbeAfterMs: 10_000,
 };
 
 /** The delay before reconnect attempt `attempt` (0 for the first), given a random number in [0, 1). */

@@ -91,6 +91,12 @@ export class PendingRequests {
     this.deliverError(info, request.command, { errorCode, debugMessage });
   }
 
+  /** Whether a request that went out on the socket still waits for its answer. */
+  waitsOn(socketInstance: number): boolean {
+    for (const info of this.requestMessagesInfo.values()) if (info.sentOn === socketInstance) return true;
+    return false;
+  }
+
   /** Fails every request that went out on a socket that closed. */
   failSentOn(socketInstance: number): void {
     for (const [key, info] of [...this.requestMessagesInfo]) {

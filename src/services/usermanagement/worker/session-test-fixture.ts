@@ -15,6 +15,7 @@ import type { WorkerFacade } from '../../../app/worker/worker-facade';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
 import { realSocketOptions } from '../../../app/worker/testing/worker-threads';
+import type { ConnectorTimings } from '../../../core/wire/connector-timings';
 
 /** The READY events of the services a login waits for, in the director's build order. */
 export const SERVICE_READY_EVENTS: readonly number[] = [
@@ -82,14 +83,20 @@ export async function startSessionFixture(
     deviceId?: string;
     /** Values merged over the INIT payload of user management. */
     initExtra?: Record<string, unknown>;
+    /** Connector timings merged over the quick ones of the tests. */
+    timings?: Partial<ConnectorTimings>;
+    /** Milliseconds between the system service's pings; none by default. */
+    pingInterval?: number;
   } = {},
 ): Promise<SessionFixture> {
   const ownStandIn = options.standIn === undefined;
   const standIn = options.standIn ?? (await startStandIn({}));
   const messages: MessageBusMessage[] = [];
+  const socket = realSocketOptions();
   const { facade } = startBackendWorker({
     poster: (message) => messages.push(structuredClone(message)),
-    ...realSocketOptions(),
+    connector: { ...socket.connector, timings: { ...socket.connector?.timings, ...options.timings } },
+    system: { ...socket.system, pingInterval: options.pingInterval ?? socket.system?.pingInterval },
   });
 
   let nextCorrelationId = 1;
