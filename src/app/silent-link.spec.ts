@@ -125,6 +125,19 @@ const operations: Array<[string, Operation]> = [
     },
   ],
   [
+    'a price subscription',
+    {
+      command: MarketDataRequest.SUBSCRIBE_MARKET_DATA,
+      destination: MarketDataCommand.QUOTE_CURRENT_COMMAND,
+      payload: () => ({
+        instruments: ['40010'],
+        targetConsumerId: 'silent',
+        targetConsumerUid: 'QuotesPage',
+      }),
+      marker: '40010',
+    },
+  ],
+  [
     'a page of instruments',
     {
       command: MarketDataRequest.FETCH_INSTRUMENTS_INFO,
