@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
 import { NO_REPLY, wireHub, wirePlugin, type WireHub } from '../../../stand-in/socket-session';
@@ -8,7 +8,7 @@ import { resetLogging, setLinePrinter, type LogLevel } from '../logging/logger';
 import { ConnectorClientError } from '../protocol/connector-protocol';
 import { ClientCloseCode, ClientCloseReason } from '../protocol/wire-protocol';
 import type { ConnectFailure } from './connect-failure';
-import { assertSecureBackendUrl } from './connector-impl';
+import { assertSecureBackendUrl, DEFAULT_CONNECTOR_TIMINGS } from './connector-impl';
 import { ConnectorEvent } from './connector-messages';
 import {
   createConnector,
@@ -354,6 +354,33 @@ describe('reconnect', () => {
     await expect
       .poll(() => fixture.consumer.calls)
       .toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+  });
+
+  it('with its own timings, asks a silent socket ten seconds after a request met no word and drops it ten later', async () => {
+    const { silenceProbeAfterMs, resumeCheckTimeoutMs } = DEFAULT_CONNECTOR_TIMINGS;
+    const pings = () => hub.received.filter((f) => f.destination === 'COMMAND_PING').length;
+    // Socket reads are real; only the connector's timers run on the fake clock.
+    const until = async (check: () => boolean) => {
+      while (!check()) await new Promise((resolve) => setImmediate(resolve));
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      await connected();
+      await control('wire/silence-socket', {});
+      const held = send(HOLD).catch((e: unknown) => e);
+      await until(() => hub.received.length === 1);
+      await vi.advanceTimersByTimeAsync(silenceProbeAfterMs - 1);
+      expect(pings()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => pings() === 1);
+      await vi.advanceTimersByTimeAsync(resumeCheckTimeoutMs - 1);
+      expect(fixture.consumer.calls).toEqual(['onConnected']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting']);
+      expect(((await held) as AppError).params?.['errorCode']).toBe(ConnectorClientError.CONNECTION_CLOSED);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not probe an idle socket, nor a socket whose answers keep coming', async () => {
