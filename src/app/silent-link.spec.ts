@@ -199,7 +199,7 @@ describe('a link that goes silent around a login', () => {
     f = await startSessionFixture({ timings: TIMINGS });
     await f.control('wire/silence-socket', {});
     const reply = await f.login('trader@example.com', 'Trader-pass-1');
-    expect(isMessageBusErrorResponse(reply)).toBe(true);
+    expect(reply).toMatchObject({ error: { params: { errorCode: 'CONNECTION_CLOSED' } } });
     expect(saw(UserManagementEvent.INSTANT_LOGGED_OUT, 0)).toBe(false);
     // The next try goes out on the new socket and signs in.
     await f.event(ConnectorEvent.RECONNECTED);
