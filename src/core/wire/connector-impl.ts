@@ -193,7 +193,7 @@ export class ConnectorImpl implements ImplConnector {
     });
   }
 
-  /** A resumed app still waits to hear whether its socket lived through the pause. */
+  /** The app still waits to hear whether its socket lives: after a resume, or after requests met a silence. */
   get checkingAfterResume(): boolean {
     return this.resumeCheck !== undefined;
   }
