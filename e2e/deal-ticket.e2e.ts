@@ -132,6 +132,42 @@ describe('deal ticket', () => {
     await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(0);
   });
 
+  // The change is made at the server while the link is refused, so its push reaches nobody.
+  it.each([
+    ['closes', 2, 1, 'Market closed'],
+    ['opens', 1, 2, undefined],
+  ])(
+    'a market that %s while the socket is down shows its state now once the session is back',
+    async (_change, before, during, shown) => {
+      await openTicket(session);
+      const banner = inTicket(session, 'market-status');
+      try {
+        await session.standIn.control.call('prices/push-market-status', {
+          instrumentId: DE40,
+          changes: { marketStatus: before },
+        });
+        await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(before === 2 ? 0 : 1);
+        await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+        await session.standIn.control.call('wire/kill-socket', {});
+        await session.standIn.control.call('prices/push-market-status', {
+          instrumentId: DE40,
+          changes: { marketStatus: during },
+        });
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+        await waitForSessionBack(session);
+        if (shown) await expect.poll(() => banner.textContent(), { timeout: 10000 }).toContain(shown);
+        else await expect.poll(() => banner.count(), { timeout: 10000 }).toBe(0);
+      } finally {
+        await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+        await session.standIn.control.call('prices/push-market-status', {
+          instrumentId: DE40,
+          changes: { marketStatus: 2 },
+        });
+      }
+    },
+  );
+
   it('a market buy reaches the server with a fresh client order id and the ticket closes', async () => {
     const before = (await placements(session)).length;
     await openTicket(session);
@@ -280,6 +316,36 @@ describe('deal ticket', () => {
     await session.page.locator('[data-testid="positions-list"]').waitFor({ state: 'detached' });
   });
 
+  it.each([
+    ['on', true, 'detached'],
+    ['off', false, 'attached'],
+  ] as const)(
+    'hedging turned %s on another device while the socket is down shows the notice as it now holds',
+    async (_turned, on, state) => {
+      const hedging = (value: boolean) =>
+        session.standIn.control.call('settings/change', {
+          userId: '1009',
+          settings: { [CFD_ACCOUNT]: { mirrorTrade: value } },
+        });
+      const notice = inTicket(session, 'opposite-position-notice');
+      try {
+        await hedging(!on);
+        await openTicket(session, DE40, 1);
+        await notice.waitFor({ state: on ? 'attached' : 'detached', timeout: 10000 });
+        await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+        await session.standIn.control.call('wire/kill-socket', {});
+        await hedging(on);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+        await waitForSessionBack(session);
+        await notice.waitFor({ state, timeout: 10000 });
+      } finally {
+        await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+        await hedging(false);
+      }
+    },
+  );
+
   it('the order type selector turns a market ticket into a stop and back', async () => {
     await openTicket(session);
     await inTicket(session, 'order-type').click();
@@ -364,6 +430,30 @@ describe('deal ticket', () => {
       amount: 5000,
     });
     // Prices keep moving the open positions' result by far less than the deposit.
+    await expect.poll(async () => (await amount()) - before, { timeout: 10000 }).toBeGreaterThan(4000);
+  });
+
+  it('a deposit made while the socket is down shows in the margin available once the session is back', async () => {
+    await openTicket(session);
+    const available = session.page.locator(
+      `${ticketPage} [data-testid="margin-line"] [data-testid="summary-right"] .value`,
+    );
+    const amount = async () => Number((await available.textContent())?.replace(/[^0-9.-]/g, '') || NaN);
+    await expect.poll(amount, { timeout: 10000 }).not.toBeNaN();
+    const before = await amount();
+    try {
+      await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await session.standIn.control.call('wire/kill-socket', {});
+      await session.standIn.control.call('accounting/deposit', {
+        userId: '1009',
+        accountId: CFD_ACCOUNT,
+        amount: 5000,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    } finally {
+      await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+    }
+    await waitForSessionBack(session);
     await expect.poll(async () => (await amount()) - before, { timeout: 10000 }).toBeGreaterThan(4000);
   });
 

@@ -431,6 +431,38 @@ describe('instrument page', () => {
       .toBe(1);
   });
 
+  it('a market that opened while the socket was down shows open, with its trade panel, after the re-login', async () => {
+    session = await signIn();
+    const id = await openFirstIndex(session);
+    await pricesShown(session);
+    const quote = page(session).locator('[data-testid="instrument-quote"]');
+    const banner = page(session).locator('[data-testid="trade-panel"] [data-testid="market-status"]');
+    const status = (marketStatus: number) =>
+      session!.standIn.control.call('prices/push-market-status', {
+        instrumentId: id,
+        changes: { marketStatus },
+      });
+    await expect
+      .poll(async () => ((await status(3)) as { sessions: number[] }).sessions.length)
+      .toBeGreaterThan(0);
+    await expect.poll(() => quote.getAttribute('data-market-open')).toBe('false');
+    await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+    await session.standIn.control.call('wire/kill-socket', {});
+    try {
+      expect(((await status(2)) as { sessions: number[] }).sessions).toEqual([]);
+      await session.page.waitForTimeout(1500);
+    } finally {
+      await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+    }
+    await expect
+      .poll(() => session!.inApp((h) => h.facade.getBackendUserManagementActivityService().isAllReady()), {
+        timeout: 15000,
+      })
+      .toBe(true);
+    await expect.poll(() => quote.getAttribute('data-market-open'), { timeout: 10000 }).toBe('true');
+    await expect.poll(() => banner.count()).toBe(0);
+  });
+
   it('a page shown while the backend worker is replaced comes back with its record, live prices and trade panel', async () => {
     session = await signIn();
     const id = await openFirstIndex(session);

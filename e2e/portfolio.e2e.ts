@@ -764,6 +764,41 @@ describe('portfolio tab', () => {
     expect(await shown()).toBe(before);
   });
 
+  // The change is made at the server while the link is refused, so its push reaches nobody.
+  it.each([
+    ['closes', 2, 1, 1],
+    ['opens', 1, 2, 0],
+  ])(
+    'a held market that %s while the socket is down shows its state now on its card once the session is back',
+    async (_change, before, during, marks) => {
+      session = await start();
+      const s = session;
+      await openPortfolio(s);
+      const mark = card(s, DE40).locator('[data-testid="market-closed"]');
+      const status = (marketStatus: number) =>
+        s.standIn.control.call('prices/push-market-status', {
+          instrumentId: DE40,
+          changes: { marketStatus },
+        });
+      await expect
+        .poll(async () => ((await status(before)) as { sessions: number[] }).sessions.length, {
+          timeout: 10000,
+        })
+        .toBeGreaterThan(0);
+      await expect.poll(() => mark.count(), { timeout: 10000 }).toBe(before === 2 ? 0 : 1);
+      await s.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await s.standIn.control.call('wire/kill-socket', {});
+      try {
+        await status(during);
+        await s.page.waitForTimeout(1500);
+      } finally {
+        await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
+      }
+      await waitForSessionBack(s);
+      await expect.poll(() => mark.count(), { timeout: 10000 }).toBe(marks);
+    },
+  );
+
   it('badges count the positions and orders of the account', async () => {
     session = await start();
     await openPortfolio(session);

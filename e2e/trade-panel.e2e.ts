@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DE40, pickPreset } from './deal-ticket-steps';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -622,6 +622,31 @@ describe('the trade panel of an instrument', () => {
     await expect.poll(amount, { timeout: 15000 }).toBeGreaterThan(0);
     const before = await amount();
     await s.standIn.control.call('accounting/deposit', { userId: '1009', accountId: ACCOUNT, amount: 5000 });
+    await expect.poll(amount, { timeout: 15000 }).toBeCloseTo(before + 5000, 2);
+  });
+
+  it('a deposit made while the socket is down shows in the funds available once the session is back', async () => {
+    session = await signIn();
+    const s = session;
+    await s.standIn.control.call('prices/freeze', { frozen: true });
+    await openPanel(s, GBPUSD);
+    const available = panel(s).locator('[data-testid="margin-available"]');
+    const amount = async () => Number((await available.textContent())?.replace(/[^\d.]/g, '') || NaN);
+    await expect.poll(amount, { timeout: 15000 }).toBeGreaterThan(0);
+    const before = await amount();
+    await s.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+    await s.standIn.control.call('wire/kill-socket', {});
+    try {
+      await s.standIn.control.call('accounting/deposit', {
+        userId: '1009',
+        accountId: ACCOUNT,
+        amount: 5000,
+      });
+      await s.page.waitForTimeout(1500);
+    } finally {
+      await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
+    }
+    await waitForSessionBack(s);
     await expect.poll(amount, { timeout: 15000 }).toBeCloseTo(before + 5000, 2);
   });
 

@@ -59,11 +59,14 @@ function idList(value: unknown): string[] {
 /** The trading side of the server: per account its open positions, working orders and leverage settings. */
 export class TradingStore {
   private readonly heldBooks = new Map<string, TradingBook>();
+  /** Figures the server set on an account (a margin change), which its statistics give from then on. */
+  private readonly setStats = new Map<string, Record<string, unknown>>();
 
   constructor(private readonly accounting: AccountingStore) {}
 
   reset(): void {
     this.heldBooks.clear();
+    this.setStats.clear();
   }
 
   /** The account's book, seeded on first use from the data file; an account it does not list holds nothing. */
@@ -96,9 +99,17 @@ export class TradingStore {
     return {
       accountId: Number(accountId),
       equity: account.balance.toString(),
-      eventTimestamp: Date.now(),
       margin: 0,
+      ...this.setStats.get(userId + '/' + accountId),
+      eventTimestamp: Date.now(),
     };
+  }
+
+  /** Sets figures of the account's statistics; they stand, also for a session that asks later, until changed. */
+  setMarginStats(userId: string, accountId: string, stats: Record<string, unknown>): void {
+    const key = userId + '/' + accountId;
+    const { accountId: _id, eventTimestamp: _at, ...figures } = stats;
+    this.setStats.set(key, { ...this.setStats.get(key), ...figures });
   }
 
   /** Every book held, with the client it belongs to. */
@@ -168,7 +179,12 @@ function registerControl(standIn: StandIn, store: TradingStore): void {
   control.register('trading/push-margin-stats', (body) => {
     const userId = text(body, 'userId');
     const accountId = text(body, 'accountId');
-    const stats = { ...store.marginStats(userId, accountId), ...(body['stats'] as object | undefined) };
+    const changes = body['stats'];
+    if (changes !== undefined && (typeof changes !== 'object' || changes === null || Array.isArray(changes)))
+      throw new Error('stats must be an object');
+    const pushed = (changes as Record<string, unknown> | undefined) ?? {};
+    store.setMarginStats(userId, accountId, pushed);
+    const stats = { ...store.marginStats(userId, accountId), ...pushed };
     return { sockets: store.push(userId, TradingWireEvent.MARGIN_STATS_EVENT, stats) };
   });
   control.register('trading/push-trailing-stop', (body) => {

@@ -134,3 +134,45 @@ describe('a list row back in view', () => {
     provider.destroy();
   });
 });
+
+// A change made at the server while the socket is down is pushed to no session: the re-login must bring it.
+describe('a list row shown across a re-login', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['closes', { marketStatus: 2 }, { marketStatus: 1 }],
+    ['opens', { marketStatus: 1 }, { marketStatus: 2 }],
+    ['turns close-only', { marketMode: [1] }, { marketMode: [MARKET_MODE_CLOSE_ONLY] }],
+    ['goes off-market', { offMarket: false }, { offMarket: true }],
+  ])(
+    'shows the market as the server has it when it %s while the socket is down',
+    async (_name, before, during) => {
+      await standIn.control.call('prices/push-market-status', { instrumentId: EURUSD, changes: before });
+      const info = await threads.service.fetchInstrumentInfo(EURUSD);
+      const provider = new PriceModelProvider(threads.service, {});
+      const row = new InstrumentListItem(info, provider, threads.service, 'FCA');
+      row.subscribeBBO();
+      await waitUntil(() => row.price.bestBid !== undefined, 'first price');
+
+      await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      let dropped = false;
+      await standIn.control.call('wire/kill-socket', {});
+      await waitUntil(() => !threads.service.isServiceReady(), 'DROP');
+      const pushed = (await standIn.control.call('prices/push-market-status', {
+        instrumentId: EURUSD,
+        changes: during,
+      })) as { sessions: number[] };
+      expect(pushed.sessions).toEqual([]);
+      await standIn.control.call('wire/upgrade', { mode: 'accept' });
+      await waitUntil(() => {
+        if (!threads.service.isServiceReady()) dropped = true;
+        return dropped && threads.service.isServiceReady();
+      }, 'READY again');
+      let redrawn = 0;
+      row.update.subscribe(() => redrawn++);
+      provider.onReLoggedIn();
+      await expect.poll(() => row.instrument).toMatchObject(during);
+      expect(redrawn).toBeGreaterThan(0);
+      row.destroy();
+      provider.destroy();
+    },
+  );
+});

@@ -458,6 +458,28 @@ describe('pushed margin statistics and trailing stops', () => {
   });
 });
 
+describe('margin statistics the server changed while the socket was down', () => {
+  it('are the server’s after the re-login, though their push reached no session', async () => {
+    expect(isMessageBusOkResponse(await start())).toBe(true);
+    await f.event(TradingEvent.READY);
+    const account = () => impl().tradingModel.getAccount('10902');
+    expect(account().getServerMarginStats()?.margin).toBe(0);
+    await f.control('wire/upgrade', { mode: 'refuse' });
+    await f.control('wire/kill-socket', {});
+    const pushed = (await f.control('trading/push-margin-stats', {
+      userId: USER,
+      accountId: '10902',
+      stats: { margin: 42, equity: '5300' },
+    })) as { sockets: number };
+    expect(pushed.sockets).toBe(0);
+    const from = f.messages.length;
+    await f.control('wire/upgrade', { mode: 'accept' });
+    await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.READY, from, 15000);
+    const stats = account().getServerMarginStats();
+    expect([stats?.margin, String(stats?.equity)]).toEqual([42, '5300']);
+  });
+});
+
 describe('margin statistics that keep failing', () => {
   it('are retried at once and then reported as a failure: the accounts keep no zero figures and the login completes', async () => {
     const login = await start(async () => {
