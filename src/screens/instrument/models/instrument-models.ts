@@ -2,7 +2,6 @@ import { Subject } from 'rxjs';
 import { Decimal } from '../../../core/decimal/decimal';
 import { getLogger } from '../../../core/logging/logger';
 import type { MarketDataConsumer } from '../../../services/marketdata/mirror/market-data-consumer';
-import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { InstrumentTrend } from '../../../services/marketdata/records/instrument-trend';
 import type { InstrumentMarketStatusChanges } from '../../../services/marketdata/records/instrument-market-status-changes';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
@@ -25,10 +24,6 @@ export interface InstrumentModelsMarketData {
   subscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<TrendEntry[]>;
   unsubscribeTrend(instrumentIds: readonly string[], consumer: MarketDataConsumer): Promise<void>;
   hasBBOSubscribed?(instrumentId: string, consumer: MarketDataConsumer): boolean;
-  /** The registry's records, and a fetch of those it lacks: a re-login reads the market status from them. */
-  hasInstrumentInfo?(instrumentId: string): boolean;
-  getInstrumentInfo?(instrumentId: string): InstrumentInfo;
-  fetchInstrumentsInfo?(instrumentIds: readonly string[]): Promise<InstrumentInfo[]>;
 }
 
 /** What the price models use of the user-management service: they hear of re-logins, once it is there. */
@@ -326,36 +321,7 @@ export class PriceModelProvider extends ConsumedModelProvider<PriceModel> implem
         );
       for (const id of ids) this.models.get(id)?.renewedBy(renewal);
     }
-    this.takeMarketStatusAgain([...this.models.keys()]);
     void this.trendModelProvider.renew();
-  }
-
-  /**
-   * A market that opened or closed while the socket was down was told to no session: the models still shown take
-   * the market as the new session's record has it, from the registry or fetched for those it lacks.
-   */
-  private takeMarketStatusAgain(instrumentIds: string[]): void {
-    const md = this.marketData;
-    if (!md.hasInstrumentInfo || !md.getInstrumentInfo) return;
-    const missing: string[] = [];
-    for (const id of instrumentIds) {
-      if (md.hasInstrumentInfo(id)) this.takeRecordStatus(md.getInstrumentInfo(id));
-      else missing.push(id);
-    }
-    if (missing.length === 0 || !md.fetchInstrumentsInfo) return;
-    void Promise.resolve()
-      .then(() => md.fetchInstrumentsInfo!(missing))
-      .then(
-        (records) => {
-          for (const info of records) this.takeRecordStatus(info);
-        },
-        logFailure('fetchInstrumentsInfo', missing.join(',')),
-      );
-  }
-
-  private takeRecordStatus(info: InstrumentInfo): void {
-    const { marketStatus, marketMode, offMarket } = info;
-    this.onInstrumentMarketStatusChanged(info.id, { marketStatus, marketMode, offMarket });
   }
 
   onInstrumentMarketBBO(bbo: MarketBBO, instrumentId: string, changes: MarketBBOChanges): void {

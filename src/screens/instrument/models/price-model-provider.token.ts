@@ -33,9 +33,6 @@ export const PRICE_MODEL_PROVIDER = new InjectionToken<PriceModelProvider>('PRIC
         subscribeTrend: (ids, consumer) => marketData().subscribeTrend(ids, consumer),
         unsubscribeTrend: (ids, consumer) => marketData().unsubscribeTrend(ids, consumer),
         hasBBOSubscribed: (id, consumer) => marketData().hasBBOSubscribed(id, consumer),
-        hasInstrumentInfo: (id) => marketData().hasInstrumentInfo(id),
-        getInstrumentInfo: (id) => marketData().getInstrumentInfo(id),
-        fetchInstrumentsInfo: (ids) => marketData().fetchInstrumentsInfo(ids),
       },
       {
         get service() {
