@@ -348,6 +348,70 @@ const steps: Step[] = [
       expect(await frameCount(s, PLACE)).toBe(sent);
     },
   },
+  {
+    // The portfolio draws no close control of its own for one position yet: the step asks the trading service the
+    // portfolio hands its close requests to, as such a control would, and watches the cards.
+    step: 'one position is closed',
+    acts: true,
+    waitsLong: true,
+    destination: PLACE,
+    async arrange(s) {
+      await openPortfolio(s);
+    },
+    async take(s) {
+      await s.inApp(
+        (handle, args) => {
+          const trading = handle.facade.getTradingActivityService();
+          const [position] = trading.getPositionsByAccountByInstrument(args.account, args.instrument);
+          const outcome = globalThis as { __closeOutcome?: string };
+          outcome.__closeOutcome = 'pending';
+          trading.closePosition(args.account, args.instrument, position!.positionId).then(
+            () => (outcome.__closeOutcome = 'done'),
+            (error: { params?: { errorCode?: string } }) =>
+              (outcome.__closeOutcome = String(error.params?.errorCode)),
+          );
+        },
+        { account: ACCOUNT, instrument: DE40 },
+      );
+    },
+    async after(s, { sentBefore }) {
+      await waitForSessionBack(s);
+      // The caller hears how the close ended, and a close cut off by the drop is not told as refused: it waits on
+      // no answer for ever.
+      await expect
+        .poll(() => s.page.evaluate(() => (globalThis as { __closeOutcome?: string }).__closeOutcome), {
+          timeout: 30000,
+        })
+        .toMatch(/^(done|CONNECTION_CLOSED)$/);
+      const sent = await frameCount(s, PLACE);
+      expect(sent).toBe(sentBefore + 1);
+      // The cards follow the server's book, whether it took the close or not, and no position stays marked closing.
+      const left = await bookPositions(s);
+      await expect
+        .poll(
+          async () =>
+            Number((await s.page.locator('[data-testid="portfolio-badge-positions"]').textContent()) ?? NaN),
+          { timeout: 15000 },
+        )
+        .toBe(left);
+      await expect
+        .poll(
+          () =>
+            s.inApp(
+              (handle, args) =>
+                handle.facade
+                  .getTradingActivityService()
+                  .getPositionsByAccountByInstrument(args.account, args.instrument)
+                  .filter((p) => p.closing).length,
+              { account: ACCOUNT, instrument: DE40 },
+            ),
+          { timeout: 30000 },
+        )
+        .toBe(0);
+      await s.page.waitForTimeout(2000);
+      expect(await frameCount(s, PLACE)).toBe(sent);
+    },
+  },
 ];
 
 const links = [
