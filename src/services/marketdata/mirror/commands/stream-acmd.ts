@@ -47,6 +47,18 @@ interface Release {
   option?: MessageOption;
 }
 
+/** The release of the instruments the routing no longer holds for the consumer; none while it holds them all. */
+function releaseInstruments(
+  requestId: number,
+  instrumentIds: readonly string[],
+  consumerId: string,
+  routed: (instrumentId: string, consumerId: string) => boolean,
+): Release | undefined {
+  const gone = instrumentIds.filter((id) => !routed(id, consumerId));
+  if (gone.length === 0) return undefined;
+  return { requestId, payload: { instruments: gone, targetConsumerId: consumerId } };
+}
+
 /**
  * Base of the stream commands: the consumer checks run first and throw at once; then the routing table changes,
  * and only then the request leaves. A routing entry is never rolled back when the request fails.
@@ -161,12 +173,13 @@ export class SubscribeBBOACmd extends StreamACmd<BBOEntry[], { bbos?: MarketBBOU
   }
 
   protected override unrouted(): Release | undefined {
-    const gone = this.instrumentIds.filter((id) => !this.ctx.bboModel.isSubscribed(id, this.consumerId));
-    if (gone.length === 0) return undefined;
-    return {
-      requestId: MarketDataRequest.UNSUBSCRIBE_MARKET_DATA,
-      payload: { instruments: gone, targetConsumerId: this.consumerId },
-    };
+    const model = this.ctx.bboModel;
+    return releaseInstruments(
+      MarketDataRequest.UNSUBSCRIBE_MARKET_DATA,
+      this.instrumentIds,
+      this.consumerId,
+      (id, c) => model.isSubscribed(id, c),
+    );
   }
 
   override execute(): Promise<BBOEntry[]> {
@@ -447,12 +460,13 @@ export class SubscribeTrendACmd extends StreamACmd<
   }
 
   protected override unrouted(): Release | undefined {
-    const gone = this.instrumentIds.filter((id) => !this.ctx.trendModel.isSubscribed(id, this.consumerId));
-    if (gone.length === 0) return undefined;
-    return {
-      requestId: MarketDataRequest.UNSUBSCRIBE_TREND_DATA,
-      payload: { instruments: gone, targetConsumerId: this.consumerId },
-    };
+    const model = this.ctx.trendModel;
+    return releaseInstruments(
+      MarketDataRequest.UNSUBSCRIBE_TREND_DATA,
+      this.instrumentIds,
+      this.consumerId,
+      (id, c) => model.isSubscribed(id, c),
+    );
   }
 
   protected payload(): Record<string, unknown> {
@@ -539,12 +553,12 @@ export class SubscribeInstrumentsMarketStatusACmd extends StreamACmd<void> {
 
   protected override unrouted(): Release | undefined {
     const model = this.ctx.instrumentsMarketStatusModel;
-    const gone = this.instrumentIds.filter((id) => !model.isSubscribed(id, this.consumerId));
-    if (gone.length === 0) return undefined;
-    return {
-      requestId: MarketDataRequest.UNSUBSCRIBE_MARKET_STATUS_DATA,
-      payload: { instruments: gone, targetConsumerId: this.consumerId },
-    };
+    return releaseInstruments(
+      MarketDataRequest.UNSUBSCRIBE_MARKET_STATUS_DATA,
+      this.instrumentIds,
+      this.consumerId,
+      (id, c) => model.isSubscribed(id, c),
+    );
   }
 
   protected payload(): Record<string, unknown> {
