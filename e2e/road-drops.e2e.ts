@@ -42,13 +42,17 @@ async function waitForQuoteChannel(s: E2eSession, instrumentId: string): Promise
     .toBeGreaterThan(0);
 }
 
-/** Sets a new bid and waits until `price` shows it: the prices tick again. */
+/**
+ * Sets a new bid and waits until `price` shows it: the prices tick again. The instrument's walk is stopped first, so
+ * no step of it replaces the bid before the screen is read.
+ */
 async function ticks(
   s: E2eSession,
   instrumentId: string,
   price: () => Promise<string | null>,
 ): Promise<void> {
   await waitForQuoteChannel(s, instrumentId);
+  await s.standIn.control.call('prices/freeze', { instrumentIds: [instrumentId] });
   await s.standIn.control.call('prices/set-price', { instrumentId, bid: 8123.4 });
   await expect.poll(price, { timeout: 15000 }).toContain('8,123.4');
 }
@@ -190,6 +194,7 @@ const steps: Step[] = [
       const first = ids[0]!;
       const row = s.page.locator(`[data-testid="instrument-row"][data-instrument-id="${first}"]`).first();
       await waitForQuoteChannel(s, first);
+      await s.standIn.control.call('prices/freeze', { instrumentIds: [first] });
       await s.standIn.control.call('prices/set-price', { instrumentId: first, bid: 1.2345 });
       await expect
         .poll(() => row.locator('[data-testid="sell-price"]').textContent(), { timeout: 15000 })
