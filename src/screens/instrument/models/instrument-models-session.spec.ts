@@ -134,3 +134,110 @@ describe('a list row back in view', () => {
     provider.destroy();
   });
 });
+
+// A change made at the server while the socket is down is pushed to no session: the record the new session fetches
+// brings it, with no request of the row's own.
+describe('a list row shown across a re-login', () => {
+  const UK100 = '20000';
+
+  async function recordRequestsNaming(instrumentId: string, since: number[]): Promise<number> {
+    const { frames } = (await standIn.control.call('wire/frames', {
+      destination: 'GET_INSTRUMENTS_COMMAND',
+    })) as { frames: Array<{ session: number; payload: { instrumentIds: string[] } }> };
+    return frames.filter(
+      (frame) => !since.includes(frame.session) && frame.payload.instrumentIds.includes(instrumentId),
+    ).length;
+  }
+
+  async function showAcrossDrop(
+    instrumentId: string,
+    before: Record<string, unknown>,
+    during: Record<string, unknown>,
+  ) {
+    await standIn.control.call('prices/push-market-status', { instrumentId, changes: before });
+    const info = await threads.service.fetchInstrumentInfo(instrumentId);
+    const provider = new PriceModelProvider(threads.service, {});
+    const row = new InstrumentListItem(info, provider, threads.service, 'FCA');
+    row.subscribeBBO();
+    await waitUntil(() => row.price.bestBid !== undefined, 'first price');
+    const redraws = { count: 0 };
+    row.update.subscribe(() => redraws.count++);
+    const { sessions } = (await standIn.control.call('wire/frames', {})) as { sessions: number[] };
+
+    await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+    await standIn.control.call('wire/kill-socket', {});
+    await waitUntil(() => !threads.service.isServiceReady(), 'DROP');
+    const pushed = (await standIn.control.call('prices/push-market-status', {
+      instrumentId,
+      changes: during,
+    })) as { sessions: number[] };
+    expect(pushed.sessions).toEqual([]);
+    await standIn.control.call('wire/upgrade', { mode: 'accept' });
+    await waitUntil(() => threads.service.isServiceReady(), 'READY again');
+    provider.onReLoggedIn();
+    return { provider, row, redraws, sessions };
+  }
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['closes', { marketStatus: 2 }, { marketStatus: 1 }],
+    ['opens', { marketStatus: 1 }, { marketStatus: 2 }],
+    ['turns close-only', { marketMode: [1] }, { marketMode: [MARKET_MODE_CLOSE_ONLY] }],
+    ['goes off-market', { offMarket: false }, { offMarket: true }],
+  ])(
+    'of a watchlist instrument shows the market as the server has it when it %s while the socket is down',
+    async (_name, before, during) => {
+      const { provider, row, redraws, sessions } = await showAcrossDrop(EURUSD, before, during);
+      await expect.poll(() => row.instrument).toMatchObject(during);
+      expect(redraws.count).toBeGreaterThan(0);
+      // Only the re-login's own load of the watchlists' records asked for it.
+      expect(await recordRequestsNaming(EURUSD, sessions)).toBe(1);
+      row.destroy();
+      provider.destroy();
+    },
+  );
+
+  it('of an instrument on no list takes the market as it stands once a screen fetches its record', async () => {
+    const { provider, row, redraws, sessions } = await showAcrossDrop(
+      UK100,
+      { marketStatus: 2 },
+      { marketStatus: 1 },
+    );
+    expect(await recordRequestsNaming(UK100, sessions)).toBe(0);
+    expect(row.instrument.marketStatus).toBe(2);
+    await threads.service.fetchInstrumentInfo(UK100);
+    await expect.poll(() => row.instrument.marketStatus).toBe(1);
+    expect(redraws.count).toBeGreaterThan(0);
+    expect(await recordRequestsNaming(UK100, sessions)).toBe(1);
+    row.destroy();
+    provider.destroy();
+  });
+
+  it('is told nothing of a market that stands as it stood', async () => {
+    const { provider, row } = await showAcrossDrop(UK100, { marketStatus: 2 }, { marketStatus: 2 });
+    const told: string[] = [];
+    const listener = { onInstrumentMarketStatusChanged: (id: string) => told.push(id) };
+    threads.service.subscribe(listener);
+    // The worker tells a change before it answers the fetch that brought it.
+    await threads.service.fetchInstrumentInfo(UK100);
+    expect(told).toEqual([]);
+    expect(row.instrument.marketStatus).toBe(2);
+    threads.service.unsubscribe(listener);
+    row.destroy();
+    provider.destroy();
+  });
+
+  it('takes a change made during one drop after a second drop before its record came', async () => {
+    const { provider, row } = await showAcrossDrop(UK100, { marketStatus: 2 }, { marketStatus: 1 });
+    let dropped = false;
+    await standIn.control.call('wire/kill-socket', {});
+    await waitUntil(() => {
+      if (!threads.service.isServiceReady()) dropped = true;
+      return dropped && threads.service.isServiceReady();
+    }, 'DROP, then READY again');
+    provider.onReLoggedIn();
+    await threads.service.fetchInstrumentInfo(UK100);
+    await expect.poll(() => row.instrument.marketStatus).toBe(1);
+    row.destroy();
+    provider.destroy();
+  });
+});

@@ -31,3 +31,24 @@ export function applyMarketStatusChanges(
   }
   return changed;
 }
+
+/** The market status of a record, as a change that sets every field. */
+export function marketStatusOf(info: InstrumentInfo): Required<InstrumentMarketStatusChanges> {
+  return { marketStatus: info.marketStatus, marketMode: [...info.marketMode], offMarket: info.offMarket };
+}
+
+/** The fields of `now` that differ from `before`; empty when the market stands as it stood. */
+export function marketStatusDifference(
+  before: Required<InstrumentMarketStatusChanges>,
+  now: InstrumentInfo,
+): InstrumentMarketStatusChanges {
+  const changes: InstrumentMarketStatusChanges = {};
+  if (before.marketStatus !== now.marketStatus) changes.marketStatus = now.marketStatus;
+  if (
+    before.marketMode.length !== now.marketMode.length ||
+    before.marketMode.some((mode, i) => mode !== now.marketMode[i])
+  )
+    changes.marketMode = [...now.marketMode];
+  if (before.offMarket !== now.offMarket) changes.offMarket = now.offMarket;
+  return changes;
+}

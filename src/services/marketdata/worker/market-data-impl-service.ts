@@ -16,6 +16,11 @@ import type { LocalStorageModel } from '../../../core/storage/local-storage-mode
 import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import type { InstrumentIdentifier, InstrumentInfo } from '../records/instrument-info';
+import {
+  marketStatusDifference,
+  marketStatusOf,
+  type InstrumentMarketStatusChanges,
+} from '../records/instrument-market-status-changes';
 import { MarketDataErrorCode } from '../records/marketdata-error-code';
 import type { MarketDataReadySnapshot } from './events/md-ready-iev';
 import { MarketDataCmdIFactory, type MarketDataFactoryTarget } from './market-data-cmd-ifactory';
@@ -55,6 +60,12 @@ export class MarketDataImplService
   /** Set by a drop that ended the session; a login that holds a session token again lifts it. */
   private endedSession = false;
   private readonly assetsValuesModel: AssetsValuesModel;
+  /**
+   * The market status of the records a reconnect dropped, until each is fetched again: a market that opened or
+   * closed while the socket was down was told to no session, and the screens still showing it hear of the change
+   * when the new session's record comes.
+   */
+  private readonly statusBeforeReconnect = new Map<string, Required<InstrumentMarketStatusChanges>>();
 
   constructor(
     sharedImplService: SharedImplService,
@@ -179,10 +190,27 @@ export class MarketDataImplService
     const notifier = this.commandFactory.getInstrumentInfoChangedNotifier();
     return records.map((info) => {
       if (this.instrumentsModel.addInstrumentInfo(info)) {
+        this.tellStatusChangedSinceReconnect(info);
         notifyConsumers(this.consumers, 'onInstrumentInfo', info);
         return info;
       }
       return notifier.checkInstrumentChanges(info);
+    });
+  }
+
+  private tellStatusChangedSinceReconnect(info: InstrumentInfo): void {
+    const before = this.statusBeforeReconnect.get(info.id);
+    if (!before) return;
+    this.statusBeforeReconnect.delete(info.id);
+    const changes = marketStatusDifference(before, info);
+    if (Object.keys(changes).length === 0) return;
+    this.logger.log('market status changed while the socket was down {0} {1}', [
+      info.id,
+      JSON.stringify(changes),
+    ]);
+    this.busOutput.sendEvent(MarketDataThreadEvent.INSTRUMENT_MARKET_STATUS_CHANGED_EVENT, {
+      instrumentId: info.id,
+      changes,
     });
   }
 
@@ -303,6 +331,11 @@ export class MarketDataImplService
     this.endedSession = !onReconnect;
     this.commandFactory.stockReportPdfUrls.revokeAll();
     this.loadGeneration++;
+    // A record dropped by an earlier reconnect and not fetched since keeps the status its screens still show.
+    if (!onReconnect) this.statusBeforeReconnect.clear();
+    else
+      for (const info of this.instrumentsModel.getAll())
+        this.statusBeforeReconnect.set(info.id, marketStatusOf(info));
     this.instrumentsModel.clear();
     this.instrumentStatsModel.clear();
     this.watchlistModel.clear();
