@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -153,6 +153,38 @@ describe('watchlist tab', () => {
       await session.screenshot(`watchlist-closed-market-${theme}`);
     }
   });
+
+  // The change is made at the server while the link is refused, so its push reaches nobody; the re-login's load of
+  // the watchlists' records brings it (this index is on a watchlist of the demo client).
+  it.each([
+    ['closes', 2, 3, 1],
+    ['opens', 3, 2, 0],
+  ])(
+    'a market that %s while the socket is down shows its state now on its row once the session is back',
+    async (_change, before, during, marks) => {
+      session = await signIn();
+      const s = session;
+      await openCategory(s, 'indices');
+      const id = '20001';
+      const mark = row(s, id).locator('[data-testid="market-closed"]');
+      const status = (marketStatus: number) =>
+        s.standIn.control.call('prices/push-market-status', { instrumentId: id, changes: { marketStatus } });
+      await expect
+        .poll(async () => ((await status(before)) as { sessions: number[] }).sessions.length)
+        .toBeGreaterThan(0);
+      await expect.poll(() => mark.count()).toBe(before === 2 ? 0 : 1);
+      await s.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await s.standIn.control.call('wire/kill-socket', {});
+      try {
+        await status(during);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      } finally {
+        await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
+      }
+      await waitForSessionBack(s);
+      await expect.poll(() => mark.count(), { timeout: 10000 }).toBe(marks);
+    },
+  );
 
   it('a row opens the instrument page with its name', async () => {
     session = await signIn();
