@@ -140,6 +140,34 @@ describe('the road from the watchlist to the instrument page', () => {
     await expect.poll(() => row.locator('[data-testid="market-closed"]').count(), { timeout: 10000 }).toBe(1);
   });
 
+  it('a row on no list shown across a drop takes the market its instrument page fetched once the session is back', async () => {
+    session = await signIn();
+    const s = session;
+    await s.page.locator('[data-testid="category-indices"]').click();
+    const row = indexRow(s, UK100);
+    await expect
+      .poll(() => row.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await expect.poll(async () => (await statusCounts(s))[UK100] ?? 0, { timeout: 10000 }).toBe(1);
+    // Closed while the link is refused: the push reaches no session, and the re-login fetches no record of UK 100.
+    await s.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+    await s.standIn.control.call('wire/kill-socket', {});
+    try {
+      await pushStatus(s, UK100, 3);
+      await s.page.waitForTimeout(1500);
+    } finally {
+      await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
+    }
+    await waitForSessionBack(s);
+
+    await row.locator('.display-name').click();
+    const quote = s.page.locator('app-instrument-info [data-testid="instrument-quote"]');
+    await expect.poll(() => quote.getAttribute('data-market-open'), { timeout: 15000 }).toBe('false');
+    await s.page.locator(`${visiblePage} ion-back-button`).click();
+    await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist');
+    await expect.poll(() => row.locator('[data-testid="market-closed"]').count(), { timeout: 10000 }).toBe(1);
+  });
+
   it('an instrument page whose record the re-login could not fetch offers no trade until Retry brings it back', async () => {
     session = await signIn();
     const s = session;
