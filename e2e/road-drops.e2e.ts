@@ -332,7 +332,6 @@ const steps: Step[] = [
     async after(s) {
       await waitForSessionBack(s);
       const sent = await frameCount(s, PLACE);
-      // The cards follow the server's book: the close lost with the socket left its positions open.
       // The cards follow the server's book, whichever of the closes it took before the socket dropped.
       const left = await bookPositions(s);
       if (left === 0) {
@@ -347,7 +346,9 @@ const steps: Step[] = [
             { timeout: 15000 },
           )
           .toBe(left);
-        expect(await s.page.locator('[data-testid="position-card"]').count()).toBeGreaterThan(0);
+        await expect
+          .poll(() => s.page.locator('[data-testid="position-card"]').count(), { timeout: 10000 })
+          .toBeGreaterThan(0);
       }
       await s.page.waitForTimeout(2000);
       expect(await frameCount(s, PLACE)).toBe(sent);
