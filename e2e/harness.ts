@@ -335,3 +335,81 @@ export function contrastOf(locator: Locator): Promise<number> {
     drawnContrast.toString(),
   );
 }
+
+/**
+ * Code put ahead of a worker's script: every callback the worker runs (listeners, `on…` handlers, timers) is held
+ * busy afterwards for `rate - 1` times as long as it ran, so work takes `rate` times as long on the wall clock while
+ * an idle worker answers at once, as on a slower processor.
+ */
+function slowWorkerShim(rate: number): string {
+  return `(() => {
+  const rate = ${rate};
+  const now = () => performance.now();
+  const stretch = (fn) => typeof fn !== 'function' ? fn : function (...args) {
+    const start = now();
+    try { return fn.apply(this, args); } finally {
+      const until = start + (now() - start) * rate;
+      while (now() < until) {}
+    }
+  };
+  const wrapped = new WeakMap();
+  const wrap = (fn) => {
+    if (typeof fn !== 'function') return fn;
+    let w = wrapped.get(fn);
+    if (!w) { w = stretch(fn); wrapped.set(fn, w); }
+    return w;
+  };
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (type, fn, options) {
+    return add.call(this, type, typeof fn === 'function' ? wrap(fn) : fn, options);
+  };
+  EventTarget.prototype.removeEventListener = function (type, fn, options) {
+    return remove.call(this, type, typeof fn === 'function' ? wrap(fn) : fn, options);
+  };
+  for (const proto of [globalThis.WebSocket?.prototype, globalThis.MessagePort?.prototype,
+    Object.getPrototypeOf(globalThis), globalThis.IDBRequest?.prototype, globalThis.IDBTransaction?.prototype,
+    globalThis.IDBOpenDBRequest?.prototype]) {
+    if (!proto) continue;
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      if (!name.startsWith('on')) continue;
+      const d = Object.getOwnPropertyDescriptor(proto, name);
+      if (!d || !d.set || !d.configurable) continue;
+      Object.defineProperty(proto, name, { ...d, set(fn) { d.set.call(this, wrap(fn)); } });
+    }
+  }
+  const st = globalThis.setTimeout, si = globalThis.setInterval;
+  globalThis.setTimeout = (fn, ms, ...a) => st(wrap(fn), ms, ...a);
+  globalThis.setInterval = (fn, ms, ...a) => si(wrap(fn), ms, ...a);
+})();
+`;
+}
+
+/**
+ * Slows the page's threads `rate` times, as on an old phone. Chromium slows a page's own thread on request; each
+ * worker is started from a module that runs the code above before the worker's own script, so call this before the
+ * app's page loads. The returned function ends the page's slowing; workers started meanwhile stay slow for their
+ * life.
+ */
+export async function slowDown(session: E2eSession, rate: number): Promise<() => Promise<void>> {
+  await session.context.addInitScript(`(() => {
+    const Original = globalThis.Worker;
+    if (!Original) return;
+    const shim = URL.createObjectURL(new Blob([${JSON.stringify(slowWorkerShim(rate))}], { type: 'text/javascript' }));
+    globalThis.Worker = class extends Original {
+      constructor(url, options) {
+        const script = new URL(String(url), location.href).href;
+        // Imported in this order, the slowing runs before anything of the worker's own; the app's workers are
+        // modules.
+        const start = 'import ' + JSON.stringify(shim) + '; import ' + JSON.stringify(script) + ';';
+        super(URL.createObjectURL(new Blob([start], { type: 'text/javascript' })), { ...options, type: 'module' });
+      }
+    };
+  })();`);
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  };
+}
