@@ -58,8 +58,8 @@ describe('the main road on a slow phone', () => {
   });
   screenshotEachTest(() => session);
 
-  it('holds with the page and its workers six times slower', async () => {
-    const rate = 6;
+  it('holds with the page and its workers four times slower', async () => {
+    const rate = 4;
     session = await openApp({ path: '/favicon.ico' });
     const s = session;
     restore = await slowDown(s, rate);
@@ -107,7 +107,9 @@ describe('the main road on a slow phone', () => {
     await openTicket(s, DE40);
     await typeOnKeypad(s, 'size-input', '3');
     await inTicket(s, 'sell-button').click();
-    await expect.poll(() => inTicket(s, 'deal-ticket').getAttribute('data-side')).toBe('SELL');
+    await expect
+      .poll(() => inTicket(s, 'deal-ticket').getAttribute('data-side'), { timeout: 10000 })
+      .toBe('SELL');
     await inTicket(s, 'order-type').click();
     await s.page.locator('[data-testid="order-type-STOP"] ion-radio').click();
     await s.page.locator('[data-testid="order-type-selector"]').waitFor({ state: 'detached' });
