@@ -271,6 +271,43 @@ export async function signInFromIntro(
 }
 
 /** Waits until the session is back after a fault: the main socket connected and every service ready again. */
+/** Waits until the stand-in streams the instrument's quotes to the app: a price set before reaches no one. */
+export async function waitForQuoteChannel(
+  session: E2eSession,
+  instrumentId: string,
+  timeout = 20000,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { channels } = (await session.standIn.control.call('prices/channels', {})) as {
+          channels: Record<string, number>;
+        };
+        return channels['quote.' + instrumentId] ?? 0;
+      },
+      { timeout },
+    )
+    .toBeGreaterThan(0);
+}
+
+/**
+ * Sets a new bid once the instrument's quotes stream and waits until `price` shows `shown`. The instrument's walk is
+ * stopped first, so no step of it replaces the bid before the screen is read.
+ */
+export async function showsPriceSet(
+  session: E2eSession,
+  instrumentId: string,
+  bid: number,
+  shown: string,
+  price: () => Promise<string | null>,
+  timeout = 15000,
+): Promise<void> {
+  await waitForQuoteChannel(session, instrumentId, Math.max(timeout, 20000));
+  await session.standIn.control.call('prices/freeze', { instrumentIds: [instrumentId] });
+  await session.standIn.control.call('prices/set-price', { instrumentId, bid });
+  await expect.poll(price, { timeout }).toContain(shown);
+}
+
 export async function waitForSessionBack(session: E2eSession, timeout = 20000): Promise<void> {
   await expect
     .poll(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, screenshotEachTest, waitForSessionBack } from './harness';
+import { type E2eSession, screenshotEachTest, waitForQuoteChannel, waitForSessionBack } from './harness';
 import {
   type ShellHandle,
   inTicket,
@@ -69,21 +69,6 @@ function holdsRecord(session: E2eSession, instrumentId: string): Promise<boolean
     (handle, id) => handle.facade.getMarketDataActivityService().hasInstrumentInfo(id),
     instrumentId,
   );
-}
-
-/** Waits until the stand-in streams the instrument's quotes to the app: a price set before reaches no one. */
-async function waitForQuoteChannel(session: E2eSession, instrumentId: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const { channels } = (await session.standIn.control.call('prices/channels', {})) as {
-          channels: Record<string, number>;
-        };
-        return channels['quote.' + instrumentId] ?? 0;
-      },
-      { timeout: 15000 },
-    )
-    .toBe(1);
 }
 
 async function pushStatus(session: E2eSession, instrumentId: string, marketStatus: number): Promise<void> {

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest, slowDown, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  openApp,
+  screenshotEachTest,
+  showsPriceSet,
+  slowDown,
+  waitForSessionBack,
+} from './harness';
 import {
   DE40,
   PLACE,
@@ -15,34 +22,6 @@ const UK100 = '20000';
 
 const frames = async (s: E2eSession, destination: string): Promise<number> =>
   ((await s.standIn.control.call('wire/frames', { destination })) as { frames: unknown[] }).frames.length;
-
-async function waitForQuoteChannel(s: E2eSession, instrumentId: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const { channels } = (await s.standIn.control.call('prices/channels', {})) as {
-          channels: Record<string, number>;
-        };
-        return channels['quote.' + instrumentId] ?? 0;
-      },
-      { timeout: 30000 },
-    )
-    .toBeGreaterThan(0);
-}
-
-/** Sets a new bid of an instrument whose walk is stopped and waits until `price` shows it. */
-async function follows(
-  s: E2eSession,
-  instrumentId: string,
-  bid: number,
-  shown: string,
-  price: () => Promise<string | null>,
-): Promise<void> {
-  await waitForQuoteChannel(s, instrumentId);
-  await s.standIn.control.call('prices/freeze', { instrumentIds: [instrumentId] });
-  await s.standIn.control.call('prices/set-price', { instrumentId, bid });
-  await expect.poll(price, { timeout: 20000 }).toContain(shown);
-}
 
 /** Lines the app logs when a wait of its own gave up against a server that answered. */
 const GAVE_UP = /no response within|no whole response|no word on socket|connect timeout -|pageerror/;
@@ -72,8 +51,13 @@ describe('the main road on a slow phone', () => {
     const rows = s.page.locator('[data-testid="instrument-list"] [data-testid="instrument-row"]');
     await expect.poll(() => rows.count(), { timeout: 20000 }).toBeGreaterThan(0);
     const first = (await rows.first().getAttribute('data-instrument-id'))!;
-    await follows(s, first, 1.2345, '1.2345', () =>
-      rows.first().locator('[data-testid="sell-price"]').textContent(),
+    await showsPriceSet(
+      s,
+      first,
+      1.2345,
+      '1.2345',
+      () => rows.first().locator('[data-testid="sell-price"]').textContent(),
+      20000,
     );
 
     // A category, scrolled through and back.
@@ -97,8 +81,13 @@ describe('the main road on a slow phone', () => {
     await indexRow.locator('.display-name').click();
     const info = s.page.locator('app-instrument-info');
     await info.locator('[data-testid="chart"]').waitFor({ timeout: 30000 });
-    await follows(s, UK100, 8123.4, '8,123.4', () =>
-      info.locator('[data-testid="trade-panel"] [data-testid="sell-price"]').textContent(),
+    await showsPriceSet(
+      s,
+      UK100,
+      8123.4,
+      '8,123.4',
+      () => info.locator('[data-testid="trade-panel"] [data-testid="sell-price"]').textContent(),
+      20000,
     );
     await s.page.locator(`${visiblePage} ion-back-button`).click();
 
@@ -139,8 +128,13 @@ describe('the main road on a slow phone', () => {
     await s.standIn.control.call('wire/kill-socket', {});
     await waitForSessionBack(s, 30000);
     await s.page.locator('[data-testid="tab-watchlist"]').click();
-    await follows(s, UK100, 8200.5, '8,200.5', () =>
-      indexRow.locator('[data-testid="sell-price"]').textContent(),
+    await showsPriceSet(
+      s,
+      UK100,
+      8200.5,
+      '8,200.5',
+      () => indexRow.locator('[data-testid="sell-price"]').textContent(),
+      20000,
     );
     expect(await frames(s, 'INTRODUCE_CLIENT_COMMAND')).toBe(logins + 1);
     expect(await frames(s, PLACE)).toBe(beforeClose + closes);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import { type E2eSession, openApp, screenshotEachTest, showsPriceSet, waitForSessionBack } from './harness';
 import {
   DE40,
   EMAIL,
@@ -28,33 +28,9 @@ const indexRow = (s: E2eSession, id: string) =>
     `[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"][data-instrument-id="${id}"]`,
   );
 
-async function waitForQuoteChannel(s: E2eSession, instrumentId: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const { channels } = (await s.standIn.control.call('prices/channels', {})) as {
-          channels: Record<string, number>;
-        };
-        return channels['quote.' + instrumentId] ?? 0;
-      },
-      { timeout: 20000 },
-    )
-    .toBeGreaterThan(0);
-}
-
-/**
- * Sets a new bid and waits until `price` shows it: the prices tick again. The instrument's walk is stopped first, so
- * no step of it replaces the bid before the screen is read.
- */
-async function ticks(
-  s: E2eSession,
-  instrumentId: string,
-  price: () => Promise<string | null>,
-): Promise<void> {
-  await waitForQuoteChannel(s, instrumentId);
-  await s.standIn.control.call('prices/freeze', { instrumentIds: [instrumentId] });
-  await s.standIn.control.call('prices/set-price', { instrumentId, bid: 8123.4 });
-  await expect.poll(price, { timeout: 15000 }).toContain('8,123.4');
+/** Sets a new bid and waits until `price` shows it: the prices tick again. */
+function ticks(s: E2eSession, instrumentId: string, price: () => Promise<string | null>): Promise<void> {
+  return showsPriceSet(s, instrumentId, 8123.4, '8,123.4', price);
 }
 
 async function toLoginPage(s: E2eSession): Promise<void> {
@@ -193,12 +169,9 @@ const steps: Step[] = [
       expect(new Set(ids).size).toBe(ids.length);
       const first = ids[0]!;
       const row = s.page.locator(`[data-testid="instrument-row"][data-instrument-id="${first}"]`).first();
-      await waitForQuoteChannel(s, first);
-      await s.standIn.control.call('prices/freeze', { instrumentIds: [first] });
-      await s.standIn.control.call('prices/set-price', { instrumentId: first, bid: 1.2345 });
-      await expect
-        .poll(() => row.locator('[data-testid="sell-price"]').textContent(), { timeout: 15000 })
-        .toContain('1.2345');
+      await showsPriceSet(s, first, 1.2345, '1.2345', () =>
+        row.locator('[data-testid="sell-price"]').textContent(),
+      );
     },
   },
   {
@@ -428,50 +401,56 @@ const links = [
 ];
 
 // Named through %s: a long step name given as $step would be cut short in the test's name.
-const cases = steps.flatMap((step) =>
+const allCases = steps.flatMap((step) =>
   links
     .filter((link) => (!link.long || step.waitsLong) && (!link.answerLost || step.acts))
     .map((link) => [step.step, link.link, { ...step, ...link }] as const),
 );
 
-describe('the main road with the socket dropped at each step', () => {
-  let session: E2eSession | undefined;
-  afterEach(async () => {
-    await session?.close();
-    session = undefined;
-  });
-  screenshotEachTest(() => session);
-
-  it.each(cases)('%s, and the link %s', async (_step, _link, c) => {
-    if (c.signedOut) {
-      session = await openApp();
-      await session.waitForApp();
-    } else session = await signIn();
-    const s = session;
-    await c.arrange(s);
-    const sentBefore = await frameCount(s, c.destination);
-    await s.standIn.control.call('wire/delay-next', {
-      ms: HOLD_MS,
-      destination: c.destination,
-      answerOnly: c.answerLost === true,
+/** The cases of the steps named, each step with each link after the drop that applies to it. */
+export function describeDrops(stepsNamed: readonly string[]): void {
+  const unknown = stepsNamed.filter((name) => !steps.some((step) => step.step === name));
+  if (unknown.length > 0) throw new Error('no step named ' + unknown.join(', '));
+  const cases = allCases.filter(([step]) => stepsNamed.includes(step));
+  describe('the main road with the socket dropped at each step', () => {
+    let session: E2eSession | undefined;
+    afterEach(async () => {
+      await session?.close();
+      session = undefined;
     });
-    if (c.dropFirst) await s.standIn.control.call('wire/kill-socket', {});
-    await c.take(s);
-    await expect.poll(() => frameCount(s, c.destination), { timeout: 20000 }).toBeGreaterThan(sentBefore);
-    if (c.refuseMs > 0) await s.standIn.control.call('wire/upgrade', { mode: 'refuse' });
-    await s.standIn.control.call('wire/kill-socket', {});
-    await Promise.all([
-      c.atDrop?.(s),
-      (async () => {
-        if (c.refuseMs === 0) return;
-        await s.page.waitForTimeout(c.refuseMs);
-        await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
-      })(),
-    ]);
-    await c.after(s, { sentBefore });
-    // A dropped socket never logs the user out, and nothing of the drop is left covering the screen.
-    expect(await s.page.locator('[data-testid="intro-sign-in"]').count()).toBe(0);
-    await expect.poll(() => s.page.locator('[data-testid="overlay"]').count(), { timeout: 10000 }).toBe(0);
-    expect(await s.page.locator('ion-alert').count()).toBe(0);
+    screenshotEachTest(() => session);
+
+    it.each(cases)('%s, and the link %s', async (_step, _link, c) => {
+      if (c.signedOut) {
+        session = await openApp();
+        await session.waitForApp();
+      } else session = await signIn();
+      const s = session;
+      await c.arrange(s);
+      const sentBefore = await frameCount(s, c.destination);
+      await s.standIn.control.call('wire/delay-next', {
+        ms: HOLD_MS,
+        destination: c.destination,
+        answerOnly: c.answerLost === true,
+      });
+      if (c.dropFirst) await s.standIn.control.call('wire/kill-socket', {});
+      await c.take(s);
+      await expect.poll(() => frameCount(s, c.destination), { timeout: 20000 }).toBeGreaterThan(sentBefore);
+      if (c.refuseMs > 0) await s.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await s.standIn.control.call('wire/kill-socket', {});
+      await Promise.all([
+        c.atDrop?.(s),
+        (async () => {
+          if (c.refuseMs === 0) return;
+          await s.page.waitForTimeout(c.refuseMs);
+          await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
+        })(),
+      ]);
+      await c.after(s, { sentBefore });
+      // A dropped socket never logs the user out, and nothing of the drop is left covering the screen.
+      expect(await s.page.locator('[data-testid="intro-sign-in"]').count()).toBe(0);
+      await expect.poll(() => s.page.locator('[data-testid="overlay"]').count(), { timeout: 10000 }).toBe(0);
+      expect(await s.page.locator('ion-alert').count()).toBe(0);
+    });
   });
-});
+}
