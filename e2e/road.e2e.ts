@@ -20,6 +20,16 @@ const indexRow = (session: E2eSession, id: string) =>
     `[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"][data-instrument-id="${id}"]`,
   );
 
+/** Opens the indices and waits until the instrument's row shows a price. */
+async function showPricedIndexRow(session: E2eSession, id: string) {
+  await session.page.locator('[data-testid="category-indices"]').click();
+  const row = indexRow(session, id);
+  await expect
+    .poll(() => row.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+    .toMatch(/\d/);
+  return row;
+}
+
 /** The market-status starts that reached the stand-in, oldest first: the instruments each one names. */
 async function statusStarts(session: E2eSession): Promise<string[][]> {
   const { frames } = (await session.standIn.control.call('wire/frames', { destination: STATUS_START })) as {
@@ -128,11 +138,7 @@ describe('the road from the watchlist to the instrument page', () => {
   it('a row on no list shown across a drop takes the market its instrument page fetched once the session is back', async () => {
     session = await signIn();
     const s = session;
-    await s.page.locator('[data-testid="category-indices"]').click();
-    const row = indexRow(s, UK100);
-    await expect
-      .poll(() => row.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
-      .toMatch(/\d/);
+    const row = await showPricedIndexRow(s, UK100);
     await expect.poll(async () => (await statusCounts(s))[UK100] ?? 0, { timeout: 10000 }).toBe(1);
     // Closed while the link is refused: the push reaches no session, and the re-login fetches no record of UK 100.
     await s.standIn.control.call('wire/upgrade', { mode: 'refuse' });
@@ -156,11 +162,7 @@ describe('the road from the watchlist to the instrument page', () => {
   it('an instrument page whose record the re-login could not fetch offers no trade until Retry brings it back', async () => {
     session = await signIn();
     const s = session;
-    await s.page.locator('[data-testid="category-indices"]').click();
-    const row = indexRow(s, UK100);
-    await expect
-      .poll(() => row.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
-      .toMatch(/\d/);
+    const row = await showPricedIndexRow(s, UK100);
     await row.locator('.display-name').click();
     const panel = s.page.locator('app-instrument-info [data-testid="trade-panel"]');
     await expect
