@@ -7,6 +7,10 @@ export interface InstrumentMarketStatusChanges {
   offMarket?: boolean;
 }
 
+function sameModes(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((mode, i) => mode === b[i]);
+}
+
 /** Applies the change to the held record, in place; returns whether any field took a new value. */
 export function applyMarketStatusChanges(
   info: InstrumentInfo,
@@ -17,11 +21,7 @@ export function applyMarketStatusChanges(
     info.marketStatus = changes.marketStatus;
     changed = true;
   }
-  if (
-    changes.marketMode !== undefined &&
-    (changes.marketMode.length !== info.marketMode.length ||
-      changes.marketMode.some((mode, i) => mode !== info.marketMode[i]))
-  ) {
+  if (changes.marketMode !== undefined && !sameModes(changes.marketMode, info.marketMode)) {
     info.marketMode = [...changes.marketMode];
     changed = true;
   }
@@ -44,11 +44,7 @@ export function marketStatusDifference(
 ): InstrumentMarketStatusChanges {
   const changes: InstrumentMarketStatusChanges = {};
   if (before.marketStatus !== now.marketStatus) changes.marketStatus = now.marketStatus;
-  if (
-    before.marketMode.length !== now.marketMode.length ||
-    before.marketMode.some((mode, i) => mode !== now.marketMode[i])
-  )
-    changes.marketMode = [...now.marketMode];
+  if (!sameModes(before.marketMode, now.marketMode)) changes.marketMode = [...now.marketMode];
   if (before.offMarket !== now.offMarket) changes.offMarket = now.offMarket;
   return changes;
 }
