@@ -130,6 +130,34 @@ describe('dropping readiness', () => {
     a.setReady();
     expect(trace.at(-1)).toBe('a READY');
   });
+
+  it('a service whose clear throws still sends its DROP, and the services after it are dropped too', () => {
+    const [a, b, c] = build(['a', 'b', 'c']);
+    Object.assign(b, {
+      clear: () => {
+        trace.push('b.clear fails');
+        throw new Error('clear failed');
+      },
+    });
+    for (const service of [a, b, c]) service.setReady();
+    trace = [];
+    posted = [];
+    flow.dropReady(false);
+    expect(trace).toEqual([
+      'a.clear(false)',
+      'a DROP',
+      'b.clear fails',
+      'b DROP',
+      'c.clear(false)',
+      'c DROP',
+    ]);
+    expect([a, b, c].map((service) => service.isReady())).toEqual([false, false, false]);
+    expect(posted.filter((m) => 'event' in m && m.event === 53)).toHaveLength(1);
+    // The next session makes every service ready again, none of them marked ready twice.
+    trace = [];
+    for (const service of [a, b, c]) service.setReady();
+    expect(trace.slice(0, 3)).toEqual(['a READY', 'b READY', 'c READY']);
+  });
 });
 
 describe('getting ready after the introduce', () => {

@@ -54,8 +54,16 @@ export class FlowService implements ImplServiceConsumer {
 
   dropReady(onReconnect: boolean): void {
     this.logger.log('dropReady(); onReconnect {0}', [String(onReconnect)]);
+    // Every service must leave the session: one kept ready would be marked ready twice by the next login.
     for (const service of [...this.services]) {
-      service.dropReady(onReconnect);
+      try {
+        service.dropReady(onReconnect);
+      } catch (error) {
+        this.logger.error('dropReady() error {0}', [
+          errorToJson(error, ['message', 'arguments', 'type', 'name']),
+        ]);
+        this.backendMessageBusRemoteOutputService.sendUnhandledErrorEvent(error);
+      }
     }
   }
 

@@ -95,11 +95,17 @@ export abstract class ImplService<C extends ImplServiceConsumer = ImplServiceCon
     });
   }
 
-  /** Drops readiness; consumers hear it last subscribed first, so the bus facade posts DROP last. */
+  /**
+   * Drops readiness; consumers hear it last subscribed first, so the bus facade posts DROP last. A clear that fails
+   * still lets the UI drop its copy of the session's data; the failure goes on to the caller.
+   */
   dropReady(onReconnect: boolean): void {
     this.ready = false;
-    this.clear(onReconnect);
-    notifyConsumersReverse(this.consumers as ImplServiceConsumer[], 'readyDropped');
+    try {
+      this.clear(onReconnect);
+    } finally {
+      notifyConsumersReverse(this.consumers as ImplServiceConsumer[], 'readyDropped');
+    }
   }
 
   isReady(): boolean {
