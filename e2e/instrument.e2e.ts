@@ -210,6 +210,34 @@ describe('instrument page', () => {
     await s.screenshot('instrument-page-long-quote-320');
   });
 
+  it('an instrument priced to more fraction digits than the chart can label still draws its chart', async () => {
+    session = await signIn();
+    const row = await firstIndexRow(session);
+    const id = (await row.getAttribute('data-instrument-id'))!;
+    await session.standIn.control.call('marketdata/push-property-change', {
+      instrumentId: id,
+      changes: { priceFractionalDigits: 18 },
+    });
+    await row.locator('.display-name').click();
+    const sell = page(session).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]');
+    await expect.poll(() => sell.textContent(), { timeout: 10000 }).toMatch(/\.\d{18}$/);
+    await waitForChart(session);
+    await session.page.waitForTimeout(500);
+    // Candles of two colours on the chart's background: a chart that fails to label its prices draws nothing.
+    const colours = await chart(session).evaluate((element) => {
+      const canvases = [...element.querySelectorAll('canvas')];
+      const pane = canvases.sort((a, b) => b.width * b.height - a.width * a.height)[0]!;
+      const pixels = pane.getContext('2d')!.getImageData(0, 0, pane.width, pane.height).data;
+      const seen = new Set<number>();
+      for (let i = 0; i < pixels.length; i += 4) {
+        seen.add((pixels[i]! << 16) | (pixels[i + 1]! << 8) | pixels[i + 2]!);
+      }
+      return seen.size;
+    });
+    expect(colours).toBeGreaterThan(3);
+    expect(session.console.filter((line) => /invalid length/.test(line))).toEqual([]);
+  });
+
   it('a failed history shows "Sorry, can’t load" and "Retry" draws the chart', async () => {
     session = await signIn();
     await session.standIn.control.call('wire/fail-next', {

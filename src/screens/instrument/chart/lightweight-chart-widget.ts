@@ -33,6 +33,8 @@ import { ChartType } from '../../../shell/pipes/shared-enums';
 /** How many bars the first history request asks for. */
 const HISTORY_DEPTH = 300;
 const logger = getLogger('LightweightChartWidget');
+/** The most fraction digits the chart library labels prices with. */
+const MAX_CHART_PRECISION = 16;
 
 type Datum = Record<string, unknown> & { time: Time };
 
@@ -378,9 +380,15 @@ export class LightweightChartWidget implements ChartWidget, ChartApi {
     });
   }
 
+  /**
+   * The chart labels at most `MAX_CHART_PRECISION` fraction digits and throws on every label beyond, drawing nothing;
+   * an instrument priced finer is labelled to that many.
+   */
   private applyPrecision(info: ChartSymbolInfo): void {
-    const precision = Math.max(0, Math.round(Math.log10(info.pricescale)));
-    this.series?.applyOptions({ priceFormat: { type: 'price', precision, minMove: 1 / info.pricescale } });
+    const digits = Math.max(0, Math.round(Math.log10(info.pricescale)));
+    const precision = Math.min(digits, MAX_CHART_PRECISION);
+    const minMove = precision < digits ? 10 ** -precision : 1 / info.pricescale;
+    this.series?.applyOptions({ priceFormat: { type: 'price', precision, minMove } });
   }
 
   private buildSeries(): void {
