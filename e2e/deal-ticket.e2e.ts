@@ -147,6 +147,31 @@ describe('deal ticket', () => {
     }
   });
 
+  it('an account switched to close-only while the socket was down blocks a new position once the session is back', async () => {
+    const tradingMode = (mode: string) =>
+      session.standIn.control.call('accounting/trading-mode', {
+        userId: '1009',
+        accountId: CFD_ACCOUNT,
+        mode,
+      });
+    await openTicket(session, GBPUSD);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    try {
+      await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await session.standIn.control.call('wire/kill-socket', {});
+      await tradingMode('CLOSE_ONLY');
+      await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+      await waitForSessionBack(session);
+      await expect
+        .poll(() => inTicket(session, 'submit-reason').textContent(), { timeout: 15000 })
+        .toContain('is available only for closing positions.');
+      expect(await submit(session).isDisabled()).toBe(true);
+    } finally {
+      await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+      await tradingMode('ON');
+    }
+  });
+
   it('a market that closes while the ticket is open shows the market status, which goes once it opens again', async () => {
     await openTicket(session);
     const banner = inTicket(session, 'market-status');
