@@ -30,6 +30,7 @@ import {
 
 const submit = (session: E2eSession) => inTicket(session, 'submit');
 const UK100 = '20000';
+const GBPUSD = '10001';
 
 /** The sessions at the stand-in that follow the instrument's market status. */
 async function followers(session: E2eSession, instrumentId: string): Promise<number> {
@@ -112,6 +113,65 @@ describe('deal ticket', () => {
       changes: { marketMode: [1] },
     });
   });
+  // The trader holds nothing on GBP/USD: a market order there opens a position.
+  it('an account the server switches to close-only or off while the ticket is open sends nothing, and says why', async () => {
+    const tradingMode = (mode: string) =>
+      session.standIn.control.call('accounting/trading-mode', {
+        userId: '1009',
+        accountId: CFD_ACCOUNT,
+        mode,
+      });
+    await openTicket(session, GBPUSD);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    const name = await session.inApp(
+      (handle, id) => handle.facade.getMarketDataActivityService().getInstrumentInfo(id).displayName,
+      GBPUSD,
+    );
+    const reason = inTicket(session, 'submit-reason');
+    try {
+      await tradingMode('CLOSE_ONLY');
+      await expect
+        .poll(() => reason.textContent(), { timeout: 10000 })
+        .toBe(name + ' is available only for closing positions.');
+      expect(await submit(session).isDisabled()).toBe(true);
+      await session.screenshot('deal-ticket-close-only-account');
+      await tradingMode('OFF');
+      await expect
+        .poll(() => reason.textContent(), { timeout: 10000 })
+        .toBe('Trading is switched off on this account.');
+      await tradingMode('ON');
+      await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+      expect(await reason.count()).toBe(0);
+    } finally {
+      await tradingMode('ON');
+    }
+  });
+
+  it('an account switched to close-only while the socket was down blocks a new position once the session is back', async () => {
+    const tradingMode = (mode: string) =>
+      session.standIn.control.call('accounting/trading-mode', {
+        userId: '1009',
+        accountId: CFD_ACCOUNT,
+        mode,
+      });
+    await openTicket(session, GBPUSD);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    try {
+      await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await session.standIn.control.call('wire/kill-socket', {});
+      await tradingMode('CLOSE_ONLY');
+      await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+      await waitForSessionBack(session);
+      await expect
+        .poll(() => inTicket(session, 'submit-reason').textContent(), { timeout: 15000 })
+        .toContain('is available only for closing positions.');
+      expect(await submit(session).isDisabled()).toBe(true);
+    } finally {
+      await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
+      await tradingMode('ON');
+    }
+  });
+
   it('a market that closes while the ticket is open shows the market status, which goes once it opens again', async () => {
     await openTicket(session);
     const banner = inTicket(session, 'market-status');

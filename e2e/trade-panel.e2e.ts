@@ -369,6 +369,62 @@ describe('the trade panel of an instrument', () => {
     );
   });
 
+  it('follows the account the server switches to close-only and off on a market that does not tick', async () => {
+    session = await signInAcknowledged();
+    const s = session;
+    await s.standIn.control.call('prices/freeze', { instrumentIds: [GBPUSD] });
+    const tradingMode = (mode: string) =>
+      s.standIn.control.call('accounting/trading-mode', { userId: '1009', accountId: ACCOUNT, mode });
+    const name = await s.inApp(
+      (handle, id) => handle.facade.getMarketDataActivityService().getInstrumentInfo(id).displayName,
+      GBPUSD,
+    );
+    const buy = panel(s).locator('[data-testid="buy-button"]');
+    const notice = panel(s).locator('[data-testid="view-only-notice"]');
+    await tradingMode('CLOSE_ONLY');
+    await expect.poll(() => panel(s).locator('.size-block.closed').count(), { timeout: 10000 }).toBe(1);
+    // Nothing is held on the market: a buy would open a position, which the account may no longer do.
+    await buy.click();
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 10000 })
+      .toBe(name + ' is available only for closing positions.');
+    await s.screenshot('trade-panel-close-only-account');
+    await tradingMode('OFF');
+    await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(1);
+    expect(await buy.isDisabled()).toBe(true);
+    await s.screenshot('trade-panel-account-off');
+    await tradingMode('ON');
+    await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(0);
+    expect(await buy.isDisabled()).toBe(false);
+    const frames = (await s.standIn.control.call('wire/frames', {
+      destination: 'PLACE_NEW_ORDER_COMMAND',
+    })) as {
+      frames: unknown[];
+    };
+    expect(frames.frames).toHaveLength(0);
+  });
+
+  it("a licence the server moves to demo trading locks the live account's panel at once, and frees it when back", async () => {
+    session = await signInAcknowledged();
+    const s = session;
+    await s.standIn.control.call('prices/freeze', { instrumentIds: [GBPUSD] });
+    const licenceMode = (tradingMode: string) =>
+      s.standIn.control.call('wire/push-event', {
+        event: 'USER_STATUS_CHANGED_EVENT',
+        payload: {
+          license: 'FCA',
+          status: 'VERIFIED',
+          details: { tradingMode, paymentMode: 'ON', tslMode: 'ON', coolingOffPeriod: 0 },
+        },
+      });
+    const notice = panel(s).locator('[data-testid="view-only-notice"]');
+    await licenceMode('DEMO');
+    await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(1);
+    expect(await panel(s).locator('[data-testid="buy-button"]').isDisabled()).toBe(true);
+    await licenceMode('ON');
+    await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(0);
+  });
+
   it('a quick trade the server takes and then rejects says it could not be placed', async () => {
     session = await signInAcknowledged();
     const s = session;

@@ -620,6 +620,14 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
     const tx = store.offerRefund(userId, requiredText(body, 'accountId'), body['amount']);
     return { txId: tx.txId };
   });
+  control.register('accounting/trading-mode', (body) => {
+    const userId = requiredText(body, 'userId');
+    const account = store.book(userId).accounts.get(requiredText(body, 'accountId'));
+    if (!account) throw new Error('unknown account');
+    account.settings.trading_mode = requiredText(body, 'mode');
+    store.pushSettings(userId, account);
+    return { settings: { ...account.settings } };
+  });
   control.onReset(() => store.reset());
 }
 
@@ -631,7 +639,9 @@ function registerControl(standIn: StandIn, store: AccountingStore): void {
  * list every history page carries until reset, or worked out again for null), `accounting/reply-next`
  * {destination, payload} (the next request to one of the family's socket destinations is answered with the payload,
  * whatever its form, instead of the handler's reply) and `accounting/refund-offer`
- * {userId, accountId, amount} (a crypto refund waiting for the client's approval; answers {txId}); for the gateway `accounting/gateway-fail-next`
+ * {userId, accountId, amount} (a crypto refund waiting for the client's approval; answers {txId}),
+ * `accounting/trading-mode` {userId, accountId, mode} (the account's own trading mode, pushed with its settings); for
+ * the gateway `accounting/gateway-fail-next`
  * {errorCode, reason?, params?, fields?, status?, path?, times?}, `accounting/gateway-delay-next` {ms, path?},
  * `accounting/gateway-reply-next` {body, path?} (an OK reply in place of the route's own),
  * `accounting/gateway-requests` {path?}, `accounting/gateway-sessions`, `accounting/gateway-state` {userId?},

@@ -112,6 +112,7 @@ describe('plus and minus', () => {
 
 const INSTRUMENT = {
   id: 'EURUSD',
+  displayName: 'EUR/USD',
   product: 'CFD',
   quotedCurrency: 'USD',
   marketStatus: 2,
@@ -137,6 +138,8 @@ interface Fixture {
   positions?: boolean;
   aggregated?: Side;
   hedging?: boolean;
+  /** The account's effective trading mode. */
+  mode?: string;
 }
 
 function fixture(options: Fixture = {}) {
@@ -165,7 +168,11 @@ function fixture(options: Fixture = {}) {
       }),
       getConversionRateModel: () => ({}) as never,
     },
-    accounting: { hasPrimaryUserAccount: () => !!account, getPrimaryUserAccount: () => account! },
+    accounting: {
+      hasPrimaryUserAccount: () => !!account,
+      getPrimaryUserAccount: () => account!,
+      getTradingMode: () => options.mode,
+    },
     trading: {
       hasInstrument: () => aggregated !== undefined,
       getInstrument: () => ({
@@ -181,6 +188,11 @@ function fixture(options: Fixture = {}) {
         sizes: [d(1), d(5)],
         notAvailableSizes: [d(1000)],
       })),
+      // The aggregate held is 2 on its side; a market order of the other side nets against it without hedging.
+      getPositionSizeAfterMarketOrderExec: (size: Decimal, side: Side) =>
+        options.hedging || aggregated === undefined || aggregated === side
+          ? size
+          : Decimal.max(size.minus(2), 0),
       placeMarketOrder: vi.fn(() => Promise.resolve()),
     },
     orderBook: { setSize: vi.fn() },
@@ -189,7 +201,7 @@ function fixture(options: Fixture = {}) {
       parseSize: (text: string) => parseSizeText(text, numberPatternOf('en')),
       getNumberPattern: () => numberPatternOf('en'),
       translate: (key: string, params?: Record<string, unknown>) =>
-        key.replace('{value}', String(params?.['value'] ?? '')),
+        key.replace(/\{(\w+)\}/g, (_, name: string) => String(params?.[name] ?? '')),
     },
     tracking: { dealTicketTradeSizeAdjustmentsMade: vi.fn(), quickTrade: vi.fn() },
     nav: {
@@ -558,6 +570,63 @@ describe('buy and sell', () => {
     await flush();
     model.onOrderRejected('cid-1');
     expect(services.nav.showError).toHaveBeenCalledTimes(1);
+  });
+
+  describe('trading modes', () => {
+    const CLOSE_ONLY_TEXT = 'EUR/USD is available only for closing positions.';
+    it.each<[string, Fixture, 'buy' | 'sell', string | undefined]>([
+      ['an account switched off', { mode: 'OFF' }, 'buy', 'Trading is switched off on this account.'],
+      ['a close-only account, a new position', { mode: 'CLOSE_ONLY' }, 'buy', CLOSE_ONLY_TEXT],
+      [
+        'a close-only account, a buy beside a held buy',
+        { mode: 'CLOSE_ONLY', aggregated: Side.BUY },
+        'buy',
+        CLOSE_ONLY_TEXT,
+      ],
+      [
+        'a close-only account, a sell against a held buy with hedging on',
+        { mode: 'CLOSE_ONLY', aggregated: Side.BUY, hedging: true },
+        'sell',
+        CLOSE_ONLY_TEXT,
+      ],
+      ['a close-only market, a new position', { instrument: { marketMode: [3] } }, 'buy', CLOSE_ONLY_TEXT],
+      [
+        'a close-only account, a sell that reduces a held buy',
+        { mode: 'CLOSE_ONLY', aggregated: Side.BUY },
+        'sell',
+        undefined,
+      ],
+      [
+        'a close-only market, a buy that reduces a held sell',
+        { instrument: { marketMode: [3] }, aggregated: Side.SELL },
+        'buy',
+        undefined,
+      ],
+    ])('%s', async (_name, options, action, refusal) => {
+      const { model, services } = fixture(options);
+      if (action === 'buy') model.onBuyButtonTriggered();
+      else model.onSellButtonTriggered();
+      await flush();
+      if (refusal === undefined) {
+        expect(services.trading.placeMarketOrder).toHaveBeenCalledTimes(1);
+        expect(services.nav.showError).not.toHaveBeenCalled();
+      } else {
+        expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+        expect(services.nav.showError.mock.calls).toEqual([[refusal]]);
+      }
+    });
+
+    it('an account that turns close-only while the first acknowledgement is up sends no new position', async () => {
+      const options: Fixture = { confirmed: false };
+      const { model, services } = fixture(options);
+      const shown = heldAcknowledgement(services);
+      model.onBuyButtonTriggered();
+      options.mode = 'CLOSE_ONLY';
+      shown[0]!.confirm();
+      await flush();
+      expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+      expect(services.nav.showError.mock.calls).toEqual([[CLOSE_ONLY_TEXT]]);
+    });
   });
 
   it('answers an off-market refusal with the off-market notice, not a toast', async () => {

@@ -4,6 +4,7 @@ import { Decimal } from '../../../core/decimal/decimal';
 import { ConnectorClientError } from '../../../core/protocol/connector-protocol';
 import type { NumberPattern } from '../../../core/i18n/number-format';
 import type { Logger } from '../../../core/logging/logger';
+import { getTradingModeRank, TradingModeRank } from '../../../services/accounting/records/trading-mode';
 import type { UserAccount } from '../../../services/accounting/records/user-account';
 import type { ConversionRate } from '../../../services/marketdata/records/conversion-rate';
 import {
@@ -63,6 +64,8 @@ export interface QuickTradeServices {
   accounting: {
     hasPrimaryUserAccount(): boolean;
     getPrimaryUserAccount(): UserAccount;
+    /** The account's effective trading mode, its licence's included. */
+    getTradingMode(accountId: string): string | undefined;
   };
   trading: {
     hasInstrument(accountId: string, instrumentId: string): boolean;
@@ -92,6 +95,13 @@ export interface QuickTradeServices {
       fee: Decimal | undefined,
       marginAvailable: Decimal | undefined,
     ): { sizes: Decimal[]; notAvailableSizes: Decimal[] };
+    /** The size a market order adds after netting what is held on the other side (all of it with hedging on). */
+    getPositionSizeAfterMarketOrderExec(
+      size: Decimal,
+      side: Side,
+      instrumentId: string,
+      account: UserAccount,
+    ): Decimal;
     placeMarketOrder(
       clientOrderId: string,
       instrumentId: string,
@@ -528,6 +538,40 @@ export class QuickTradeModel {
     return !!this.instrument?.marketMode.includes(MARKET_MODE_CLOSE_ONLY);
   }
 
+  /** The rank of the primary account's trading mode, its licence's included; without an account it trades. */
+  getTradingModeRank(): TradingModeRank {
+    const account = this.primaryAccount();
+    if (!account) return TradingModeRank.ON;
+    return getTradingModeRank(this.services.accounting.getTradingMode(account.id));
+  }
+
+  /**
+   * A quick trade the trading modes do not allow is not sent, and the user is told why: none on an account switched
+   * off, and on a close-only account or market none that would add to what is held. The buttons say so too, but a
+   * mode may change under a side already chosen or an acknowledgement already open.
+   */
+  private refusedByTradingMode(side: Side, instrument: InstrumentInfo, size: Decimal): boolean {
+    const rank = this.getTradingModeRank();
+    const format = this.services.format;
+    if (rank === TradingModeRank.OFF) {
+      this.services.nav.showError(format.translate('Trading is switched off on this account.'));
+      return true;
+    }
+    if (rank !== TradingModeRank.CLOSE_ONLY && !instrument.marketMode.includes(MARKET_MODE_CLOSE_ONLY))
+      return false;
+    const account = this.primaryAccount();
+    const added = account
+      ? this.services.trading.getPositionSizeAfterMarketOrderExec(size, side, instrument.id, account)
+      : size;
+    if (!added.gt(0)) return false;
+    this.services.nav.showError(
+      format.translate('{instrumentName} is available only for closing positions.', {
+        instrumentName: instrument.displayName,
+      }),
+    );
+    return true;
+  }
+
   /** The one-tap panel chooses a side first and trades it with its action button. */
   selectSide(side: Side): void {
     this.selectedSide = side;
@@ -588,6 +632,7 @@ export class QuickTradeModel {
     }
     const valid = !validateQuickTradeSize(size, instrument);
     if (!this.isRiskLimited && this.getIsMarketOpenForTrading() && valid) {
+      if (this.refusedByTradingMode(side, instrument, size)) return;
       this.confirmAndPlace(side, instrument, size);
       return;
     }
@@ -642,6 +687,7 @@ export class QuickTradeModel {
   private async placeMarketOrder(side: Side, instrument: InstrumentInfo, size: Decimal): Promise<void> {
     const account = this.primaryAccount();
     if (!account || this.quickTradeProcessing) return;
+    if (this.refusedByTradingMode(side, instrument, size)) return;
     const clientOrderId = this.services.newClientOrderId();
     this.quickTradeProcessing = true;
     this.placedOrderIds.add(clientOrderId);

@@ -159,6 +159,10 @@ export class TradePanelComponent implements OnDestroy {
       if (this.accounting.hasPrimaryUserAccount() && accountId === this.accounting.getPrimaryUserAccount().id)
         this.model.refresh();
     },
+    // The server may switch the account or its licence to close-only or off while the panel is open, on a market
+    // that does not tick to redraw it.
+    onAccountSettingsUpdated: () => this.model.refresh(),
+    onTradingModeChanged: () => this.model.refresh(),
     onLicenseWithAccountSwitched: () => this.onAccountSwitched(),
     onModeSwitched: () => this.onAccountSwitched(),
     // A re-login comes after market data was dropped with every stream of the UI and the instruments registry,
@@ -304,6 +308,7 @@ export class TradePanelComponent implements OnDestroy {
       accounting: {
         hasPrimaryUserAccount: () => this.accounting.hasPrimaryUserAccount(),
         getPrimaryUserAccount: () => this.accounting.getPrimaryUserAccount(),
+        getTradingMode: (accountId) => this.accounting.getTradingMode(accountId),
       },
       trading: {
         hasInstrument: (accountId, instrumentId) => trading().hasInstrumentByAccount(accountId, instrumentId),
@@ -340,6 +345,8 @@ export class TradePanelComponent implements OnDestroy {
             fee,
             available,
           ),
+        getPositionSizeAfterMarketOrderExec: (size, side, instrumentId, account) =>
+          trading().getModel().getPositionSizeAfterMarketOrderExec(size, side, instrumentId, account),
         placeMarketOrder: (clientOrderId, instrumentId, side, account, size) =>
           trading().placeMarketOrder(clientOrderId, instrumentId, side, account, size, {}),
       },

@@ -760,6 +760,77 @@ describe('submit rules', () => {
     expect(model.submitButtonEnabled).toBe(enabled);
   });
 
+  describe('trading modes', () => {
+    const CLOSE_ONLY_TEXT = '{instrumentName} is available only for closing positions.';
+    // The fixture nets a market order against `opposite` of the other side, as the mirror does with hedging off.
+    it.each([
+      ['an account in ON', { mode: 'ON' }, undefined],
+      ['an account switched off', { mode: 'OFF' }, 'Trading is switched off on this account.'],
+      ['a close-only account, a new position', { mode: 'CLOSE_ONLY' }, CLOSE_ONLY_TEXT],
+      [
+        'a close-only account, an order adding to nothing the other side holds',
+        { mode: 'CLOSE_ONLY', opposite: 0.5 },
+        CLOSE_ONLY_TEXT,
+      ],
+      [
+        'a close-only account, a market order closing what is held',
+        { mode: 'CLOSE_ONLY', opposite: 1 },
+        undefined,
+      ],
+      [
+        'a close-only account, a limit against what is held',
+        { mode: 'CLOSE_ONLY', opposite: 1, limit: true },
+        CLOSE_ONLY_TEXT,
+      ],
+      ['a close-only market, a new position', { marketMode: [3] }, CLOSE_ONLY_TEXT],
+      [
+        'a close-only market, a market order reducing what is held',
+        { marketMode: [3], opposite: 5 },
+        undefined,
+      ],
+    ])(
+      '%s',
+      (_name, f: { mode?: string; opposite?: number; limit?: boolean; marketMode?: number[] }, reason) => {
+        const w = world({ tradingMode: f.mode, opposite: d(f.opposite ?? 0) });
+        if (f.marketMode) w.instrument = { ...w.instrument!, marketMode: f.marketMode };
+        const { model } = startTicket(w, { size: d(1) });
+        if (f.limit) model.onPriceToggleChanged();
+        expect([model.getSubmitBlockReason(), model.submitButtonEnabled]).toEqual([
+          reason,
+          reason === undefined,
+        ]);
+      },
+    );
+
+    it('a 1x sale of what is held goes on a close-only account', () => {
+      const w = world({ aggregate: holding([1, 2]), tradingMode: 'CLOSE_ONLY' });
+      w.account = account('a1', { product: Product.RARA });
+      const { model } = startTicket(w, { size: d(1) });
+      model.setSellSide();
+      expect(model.getSubmitBlockReason()).toBeUndefined();
+    });
+
+    it.each([
+      ['the account', 'onAccountSettingsUpdated'],
+      ['the licence', 'onTradingModeChanged'],
+    ] as const)(
+      'a change of %s to close-only while the ticket is open blocks a new position at once',
+      (_what, callback) => {
+        const w = world();
+        const { model, lifecycle } = startTicket(w, { size: d(1) });
+        expect(model.submitButtonEnabled).toBe(true);
+        w.tradingMode = 'CLOSE_ONLY';
+        lifecycle.length = 0;
+        model[callback](w.account!);
+        expect([model.submitButtonEnabled, model.getSubmitBlockReason()]).toEqual([false, CLOSE_ONLY_TEXT]);
+        expect(lifecycle.map((call) => call.name)).toContain('onSubmitButtonAccessibilityChanged');
+        w.tradingMode = 'ON';
+        model[callback](w.account!);
+        expect(model.submitButtonEnabled).toBe(true);
+      },
+    );
+  });
+
   it('a good-till date in the past disables submit until it is removed', () => {
     const { model } = startTicket(world(), { size: d(1) });
     model.onPriceToggleChanged();

@@ -5,9 +5,11 @@ import { Decimal } from '../../../core/decimal/decimal';
 import type { Currency } from '../../../services/accounting/records/currency';
 import type { UserAccount } from '../../../services/accounting/records/user-account';
 import type { ConversionRate } from '../../../services/marketdata/records/conversion-rate';
-import type {
-  InstrumentIdentifier,
-  InstrumentInfo,
+import { getTradingModeRank, TradingModeRank } from '../../../services/accounting/records/trading-mode';
+import {
+  MARKET_MODE_CLOSE_ONLY,
+  type InstrumentIdentifier,
+  type InstrumentInfo,
 } from '../../../services/marketdata/records/instrument-info';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
 import type { AggregatedPositionSide } from '../../../services/trading/records/aggregates';
@@ -835,8 +837,13 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   getSubmitBlockReason(): string | undefined {
     if (!this.instrument) return 'Loading the market';
     if (this.submitProcessing) return 'Sending the order';
+    const mode = this.getTradingModeRank();
+    if (mode === TradingModeRank.OFF) return 'Trading is switched off on this account.';
     if (this.sizeInputErrorType !== undefined || this.size === undefined || !this.size.gt(0))
       return 'Enter a valid size';
+    const closeOnly =
+      mode === TradingModeRank.CLOSE_ONLY || this.instrument.marketMode.includes(MARKET_MODE_CLOSE_ONLY);
+    if (closeOnly && !this.opensNothing()) return '{instrumentName} is available only for closing positions.';
     if (this.priceToggleToggled) {
       if (this.price === undefined || this.priceInputErrorType !== undefined) return 'Enter a valid price';
     } else if (!this.hasInstrumentMarketSide()) return 'Waiting for prices';
@@ -852,6 +859,49 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     }
     if (this.isKoAccount() && !open) return 'The market is closed';
     return undefined;
+  }
+
+  /** The rank of the ticket's account's trading mode, its own and its licence's; an unknown account trades. */
+  private getTradingModeRank(): TradingModeRank {
+    const account = this.userAccount;
+    if (!account) return TradingModeRank.ON;
+    return getTradingModeRank(this.services.accountingService.getTradingMode(account.id));
+  }
+
+  /**
+   * Where only closing is allowed, an order goes when it adds nothing to what is held: a sale of what a real-stock or
+   * 1x account holds, or a market order that the other side held nets away whole (never with hedging on, where it
+   * opens beside it). An order at a price may fill when nothing is left to close.
+   */
+  private opensNothing(): boolean {
+    if (this.sellsOnlyWhatIsHeld()) return true;
+    const account = this.userAccount;
+    if (!account || this.size === undefined || !this.isMarketOrder()) return false;
+    const added = this.services.tradingService.getPositionSizeAfterMarketOrderExec(
+      this.size,
+      this.side,
+      this.instrumentId,
+      account,
+    );
+    return !added.gt(0);
+  }
+
+  /**
+   * The server may move the account or the licence to close-only or off while the ticket is open: what may be sent is
+   * decided anew, and the reason shown with it.
+   */
+  onAccountSettingsUpdated(account: UserAccount): void {
+    if (account.id === this.userAccount?.id) this.onTradingModeMayHaveChanged();
+  }
+
+  onTradingModeChanged(): void {
+    this.onTradingModeMayHaveChanged();
+  }
+
+  private onTradingModeMayHaveChanged(): void {
+    if (this.destroyed) return;
+    this.refreshSubmitButtonAccessibility();
+    this.lifecycle?.onSubmitButtonAccessibilityChanged();
   }
 
   /**

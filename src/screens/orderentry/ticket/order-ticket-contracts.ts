@@ -148,6 +148,8 @@ export interface TicketAccounting {
   getPrimaryUserAccount(): UserAccount;
   hasCurrency(code: string): boolean;
   getCurrency(code: string | UserAccount): Currency;
+  /** The account's effective trading mode ("ON", "CLOSE_ONLY", "OFF"), its licence's included. */
+  getTradingMode(accountId: string): string | undefined;
 }
 
 export interface TicketSettings {

@@ -65,6 +65,8 @@ export interface TicketWorld {
   now: number;
   offMarket: boolean;
   vwap?: Decimal;
+  /** The effective trading mode of the account. */
+  tradingMode?: string;
 }
 
 /** Services of a ticket that hold a small world of their own and record what the ticket asked of them. */
@@ -143,6 +145,7 @@ export function ticketServices(world: TicketWorld) {
       getPrimaryUserAccount: () => world.account!,
       hasCurrency: () => true,
       getCurrency: (code) => currency(typeof code === 'string' ? code : code.currency),
+      getTradingMode: () => world.tradingMode,
     },
     settingsService: {
       getPreferredStopLossOrderRiskType: () => 'OFFSET',

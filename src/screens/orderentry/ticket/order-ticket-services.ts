@@ -121,6 +121,7 @@ export class OrderTicketServicesFactory {
         getPrimaryUserAccount: () => accounting.getPrimaryUserAccount(),
         hasCurrency: (code) => accounting.hasCurrency(code),
         getCurrency: (code) => accounting.getCurrency(code),
+        getTradingMode: (accountId) => accounting.getTradingMode(accountId),
       },
       settingsService: {
         getPreferredStopLossOrderRiskType: () => settings.getPreferredStopLossOrderRiskType(),

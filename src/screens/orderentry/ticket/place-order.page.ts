@@ -877,6 +877,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       submitEnabled: m.submitButtonEnabled && !m.submitProcessing,
       submitting: m.submitProcessing,
       submitReason: reason,
+      reasonParams: { instrumentName: instrument?.displayName ?? '' },
       oppositeNotice: this.isOppositePositionMessageRelevant,
       oppositePosition: this.oppositePosition,
       outcome: this.outcome(),
