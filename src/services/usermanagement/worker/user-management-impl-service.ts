@@ -461,7 +461,10 @@ export class UserManagementImplService
       reLogin.reject(error);
       return;
     }
-    if (shared.isReLoggingIn()) this.logoutInstant(false);
+    // A switch's reload, which nothing but the switch waits for, leaves the session without the data it needs: the
+    // session ends, which answers the switches under way.
+    if (shared.isReLoggingIn() || (shared.loggedIn && this.userModel.hasPendingSwitches()))
+      this.logoutInstant(false);
   }
 
   /**
