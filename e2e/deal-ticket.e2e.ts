@@ -319,6 +319,53 @@ describe('deal ticket', () => {
     expect(await submit(session).isDisabled()).toBe(false);
   });
 
+  it.each([
+    [
+      'a refusal of a name no one maps',
+      [{ errorCode: 'SOMETHING_NEW' }],
+      'The order was not accepted. Check its details.',
+    ],
+    [
+      'a refusal for want of a national client identifier',
+      [{ errorCode: 'NCI_REQUIRED_EXCEPTION' }],
+      'To trade this market, please provide your national client identifier.',
+    ],
+    [
+      'a refusal for another cause after the good-till date was refused',
+      [
+        { errorCode: 'FIELD_VALIDATION_ERROR', details: { validations: [{ field: 'expireTimestamp' }] } },
+        { errorCode: 'INTERNAL_ERROR' },
+      ],
+      'The order was not accepted. Check its details.',
+    ],
+  ])('%s says why on the ticket, and the order goes once sent again', async (_name, refusals, text) => {
+    await holdMarket(session);
+    await openTicket(session);
+    await inTicket(session, 'price-toggle').click();
+    await inTicket(session, 'cancellation-date').click();
+    await session.page.locator('[data-testid="date-done"]').click();
+    await session.page.locator('[data-testid="cancellation-date-picker"]').waitFor({ state: 'detached' });
+    const before = (await placements(session)).length;
+    for (const refusal of refusals) {
+      await session.standIn.control.call('wire/fail-next', { ...refusal, destination: PLACE });
+      await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+      await submit(session).click();
+      await expect
+        .poll(async () => (await placements(session)).length, { timeout: 10000 })
+        .toBe(before + refusals.indexOf(refusal) + 1);
+    }
+    await expect
+      .poll(() => inTicket(session, 'order-outcome-refused').textContent(), { timeout: 10000 })
+      .toContain(text);
+    expect(await inTicket(session, 'cancellation-date-error').count()).toBe(0);
+    await session.screenshot('deal-ticket-refused-' + String(refusals.at(-1)!.errorCode).toLowerCase());
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const ids = (await placements(session)).slice(before).map((f) => f.payload['clientOrderId']);
+    expect(new Set(ids).size).toBe(refusals.length + 1);
+  });
+
   it('an off-market refusal opens the off-market sheet', async () => {
     await openTicket(session);
     await session.standIn.control.call('wire/fail-next', {

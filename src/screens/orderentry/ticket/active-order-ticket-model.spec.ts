@@ -1024,6 +1024,33 @@ describe('submission', () => {
     expect(lifecycle.filter((c) => c.name === 'onOrderPlaceFailed').map((c) => c.args[0])).toEqual([error]);
   });
 
+  it.each([
+    ['refused for another cause', createErrorImpl(1004, {}), false],
+    ['refused on its size', createErrorImpl(1004, { validations: [{ field: 'size' }] }), false],
+    [
+      'refused on the date again',
+      createErrorImpl(1004, { validations: [{ field: 'expireTimestamp' }] }),
+      true,
+    ],
+    [
+      'met by a closed socket, which judged nothing',
+      createErrorImpl(1004, { errorCode: 'CONNECTION_CLOSED' }),
+      true,
+    ],
+    ['that never left', createErrorImpl(1004, { errorCode: 'REQUEST_NOT_SENT' }), true],
+  ])('a date refused once is still marked after a second order %s: %s', async (_name, second, marked) => {
+    const { model, pending } = startTicket(world(), { size: d(1) });
+    model.onPriceToggleChanged();
+    model.setCancellationDate(5_000_000);
+    model.doSubmit();
+    pending[0].reject(createErrorImpl(1004, { validations: [{ field: 'expireTimestamp' }] }));
+    await settle();
+    model.doSubmit();
+    pending[1].reject(second);
+    await settle();
+    expect(model.cancellationDateError).toBe(marked);
+  });
+
   it('a re-login while placing reports an unknown outcome once and ignores the late answer', async () => {
     const { model, pending, lifecycle } = startTicket(world(), { size: d(1) });
     model.doSubmit();

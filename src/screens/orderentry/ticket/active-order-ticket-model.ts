@@ -1060,14 +1060,16 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
    * A request that never left is certain not to be placed, and is handed on as the failure it is.
    */
   handlePlaceOrderFail(error: AppError | undefined): void {
-    if (error?.errorCode === TradingErrorCode.PLACE_ORDER_FAILED) {
+    // The mark answers the server's last judgement of the order: a refusal for another cause lifts the one an earlier
+    // refusal of the date left, while an order the server never judged leaves it standing.
+    if (error?.errorCode === TradingErrorCode.PLACE_ORDER_FAILED && !isConnectionLost(error)) {
       const validations = (error.params as { validations?: unknown } | undefined)?.validations;
-      if (Array.isArray(validations)) {
-        for (const entry of validations) {
-          if ((entry as { field?: unknown } | null)?.field === EXPIRE_TIMESTAMP_FIELD)
-            this.setCancellationDateError(true);
-        }
-      }
+      this.setCancellationDateError(
+        Array.isArray(validations) &&
+          validations.some(
+            (entry) => (entry as { field?: unknown } | null)?.field === EXPIRE_TIMESTAMP_FIELD,
+          ),
+      );
     }
     this.submitProcessing = false;
     this.refreshAllControls();

@@ -1,5 +1,6 @@
 import { createErrorImpl, isAppError, type AppError } from '../../../core/bus/app-error';
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
+import { isConnectionLost } from '../../../core/commands/impl-command';
 import { Decimal } from '../../../core/decimal/decimal';
 import { errorToJson } from '../../../core/logging/logger';
 import { MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
@@ -216,8 +217,9 @@ export class TradingImplService
 
   /**
    * Without its entities the session cannot trade: the pending login or re-login fails with the error rather than
-   * waiting for a readiness that never comes, and a login's session ends with it; a switch under way ends as it would
-   * after a reload.
+   * waiting for a readiness that never comes, and a login's session ends with it. A switch's reload the server refused
+   * fails the switch and ends the session too: answered as done, the switch would show the account as holding
+   * nothing. One whose socket closed refused nothing and ends as it would after a reload.
    */
   onAccountEntitiesFailed(error: unknown): void {
     this.loading = false;
@@ -226,7 +228,13 @@ export class TradingImplService
       : createErrorImpl(TradingErrorCode.FETCH_POSITIONS_FAILED, { debugMessage: String(error) });
     this.logger.error('account entities not loaded {0}', [errorToJson(appError)]);
     const shared = this.sharedImplService;
-    if (!shared.loginDeferred && !shared.reLoginDeferred && this.isSwitchProcessing()) this.finishSwitch();
+    if (
+      !shared.loginDeferred &&
+      !shared.reLoginDeferred &&
+      this.isSwitchProcessing() &&
+      isConnectionLost(appError)
+    )
+      this.finishSwitch();
     else shared.sessionLoadFailed(appError);
   }
 

@@ -272,6 +272,34 @@ describe('the user-management mirror over the real worker', () => {
   );
 
   it.each<[string, (service: BackendUserManagementActivityService) => Promise<void>]>([
+    ['to demo trading', (s) => s.switchToDemo()],
+    ["to a demo account of the worker's choice", (s) => s.switchToDemoAccount()],
+    ['to the licence held', (s) => s.switchToLicenseWithLiveAccount('FCA')],
+  ])(
+    'a switch %s whose positions the server refuses fails, and the UI is signed out and may sign in again',
+    async (_name, run) => {
+      const { service, consumer } = threads;
+      consumer.handlesErrors = true;
+      await service.login(EMAIL, PASSWORD);
+      await standIn.control.call('wire/fail-next', {
+        errorCode: 'SERVICE_UNAVAILABLE',
+        destination: 'GET_OPEN_POSITIONS_COMMAND',
+      });
+      await expect(run(service)).rejects.toMatchObject({ errorCode: 4000 });
+      await waitFor(() => !service.isLoggedIn() && !service.hasAnyLicense(), 'the session end');
+      expect([service.isLoggingIn(), service.isReLoggingIn(), service.isAllReady()]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      // The ended session closed its socket; the sign-in screens open the next one.
+      await threads.worker.getConnectorImpl().connect();
+      await service.login(EMAIL, PASSWORD);
+      expect(service.isAllReady()).toBe(true);
+    },
+  );
+
+  it.each<[string, (service: BackendUserManagementActivityService) => Promise<void>]>([
     ["to a demo account of the worker's choice", (s) => s.switchToDemoAccount()],
     ['to the licence held', (s) => s.switchToLicenseWithLiveAccount('FCA')],
   ])(

@@ -1642,6 +1642,32 @@ describe('a READY snapshot that cannot be built', () => {
     },
   );
 
+  // The reload refused leaves the trading engine without the account's positions or orders: answered as done, the
+  // switch would show the account as holding nothing.
+  const reloads = [TradingCommand.GET_OPEN_POSITIONS_COMMAND, TradingCommand.GET_OPEN_ORDERS_COMMAND];
+  const switches: Array<[string, number, Record<string, unknown>]> = [
+    ['mode switch', UserManagementRequest.SWITCH_MODE, { live: false }],
+    ['demo-account switch', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, {}],
+    ['licence switch', UserManagementRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'FCA' }],
+  ];
+  it.each(
+    reloads.flatMap((refused) =>
+      switches.map(([name, request, payload]) => [name, refused, request, payload]),
+    ),
+  )(
+    'answers a %s whose %s the server refuses with its error and ends the session',
+    async (_name, refused, request, payload) => {
+      await f.login();
+      await f.control('wire/fail-next', { errorCode: 'SERVICE_UNAVAILABLE', destination: refused });
+      const from = f.messages.length;
+      const reply = await f.reply(f.send(request as number, payload), from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from);
+      expect(events(TradingEvent.READY, from)).toEqual([]);
+      sessionOver();
+    },
+  );
+
   // The answer of these switches carries the user's state as it stands after the reload; the UI dropped its own.
   it.each<[string, number, Record<string, unknown>]>([
     ['demo-account switch', UserManagementRequest.SWITCH_TO_DEMO_ACCOUNT, {}],

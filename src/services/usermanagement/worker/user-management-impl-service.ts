@@ -461,7 +461,11 @@ export class UserManagementImplService
       reLogin.reject(error);
       return;
     }
-    if (shared.isReLoggingIn()) this.logoutInstant(false);
+    // A switch's reload the server refused, which nothing but the switch waits for, leaves the session without the
+    // data it needs: the session ends, which answers the switches under way. One whose socket closed is answered by
+    // the drop.
+    const switchRefused = shared.loggedIn && this.userModel.hasPendingSwitches() && !isConnectionLost(error);
+    if (shared.isReLoggingIn() || switchRefused) this.logoutInstant(false);
   }
 
   /**
