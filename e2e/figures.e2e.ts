@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, openApp, screenshotEachTest, waitForQuoteChannel } from './harness';
+import { EURUSD, logInFromIntro, visiblePage } from './deal-ticket-steps';
+
+const TRENDS = 'GET_INSTRUMENTS_TREND_COMMAND';
+
+const row = (session: E2eSession, id: string) =>
+  session.page.locator(`${visiblePage} [data-testid="instrument-row"][data-instrument-id="${id}"]`);
+const card = (session: E2eSession, id: string) =>
+  session.page.locator(`${visiblePage} [data-testid="position-card"][data-instrument-id="${id}"]`);
+
+/**
+ * Signs in with EUR/USD standing at 1.1 from before the sign-in: the stand-in's day then closed at 1.089, the previous
+ * close every trend of it brings while the price stands.
+ */
+async function signInAtEurUsd11(): Promise<E2eSession> {
+  const session = await openApp();
+  await session.waitForApp();
+  await session.standIn.control.call('prices/freeze', { instrumentIds: [EURUSD] });
+  await session.standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.1 });
+  await session.inApp((handle) => handle.initResult);
+  await logInFromIntro(session);
+  await expect
+    .poll(() => row(session, EURUSD).locator('[data-testid="sell-price"]').textContent(), { timeout: 15000 })
+    .toContain('1.10000');
+  return session;
+}
+
+async function openPortfolio(session: E2eSession): Promise<void> {
+  await session.page.locator('[data-testid="tab-portfolio"]').click();
+  await card(session, EURUSD).waitFor({ timeout: 15000 });
+}
+
+/** The next trends are answered late, so no new previous close comes while the screen is read. */
+async function holdTrends(session: E2eSession): Promise<void> {
+  for (let i = 0; i < 3; i++)
+    await session.standIn.control.call('wire/delay-next', { ms: 20000, destination: TRENDS });
+}
+
+describe('the daily change of a held market on the watchlist and on the portfolio', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('a card follows the price its profit and loss moves with, as the row does', async () => {
+    session = await signInAtEurUsd11();
+    const s = session;
+    await expect
+      .poll(() => row(s, EURUSD).locator('[data-testid="stats-ticker"]').textContent())
+      .toContain('+1.01%');
+    await openPortfolio(s);
+    const change = card(s, EURUSD).locator('[data-testid="daily-change"]');
+    const upl = card(s, EURUSD).locator('[data-testid="card-upl"]');
+    await expect.poll(() => change.textContent(), { timeout: 10000 }).toContain('+1.01%');
+    const uplBefore = await upl.textContent();
+    await holdTrends(s);
+    await waitForQuoteChannel(s, EURUSD);
+    await s.standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.2 });
+    await expect.poll(() => upl.textContent(), { timeout: 10000 }).not.toBe(uplBefore);
+    // 1.2 against the close of 1.089.
+    await expect.poll(() => change.textContent(), { timeout: 5000 }).toContain('+10.19%');
+  });
+
+  it('a card shows the change as a price when the watchlist was switched to prices', async () => {
+    session = await signInAtEurUsd11();
+    const s = session;
+    const ticker = row(s, EURUSD).locator('[data-testid="stats-ticker"]');
+    await expect.poll(() => ticker.textContent()).toContain('+1.01%');
+    await ticker.click();
+    // 1.1 less the close of 1.089, in the instrument's five decimals.
+    await expect.poll(() => ticker.textContent()).toContain('+0.01100');
+    await openPortfolio(s);
+    const change = card(s, EURUSD).locator('[data-testid="daily-change"]');
+    await expect.poll(() => change.textContent(), { timeout: 10000 }).toContain('+0.01100');
+  });
+});
