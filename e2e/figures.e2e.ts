@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type E2eSession, openApp, screenshotEachTest, waitForQuoteChannel } from './harness';
-import { EURUSD, logInFromIntro, visiblePage } from './deal-ticket-steps';
+import {
+  CFD_ACCOUNT,
+  EURUSD,
+  inTicket,
+  logInFromIntro,
+  openTicket,
+  ticketPage,
+  visiblePage,
+} from './deal-ticket-steps';
 
 const TRENDS = 'GET_INSTRUMENTS_TREND_COMMAND';
 
@@ -29,6 +37,11 @@ async function signInAtEurUsd11(): Promise<E2eSession> {
 async function openPortfolio(session: E2eSession): Promise<void> {
   await session.page.locator('[data-testid="tab-portfolio"]').click();
   await card(session, EURUSD).waitFor({ timeout: 15000 });
+}
+
+/** A shown amount as a number: "Buy €1,234.50" is 1234.5. */
+function amountOf(text: string | null): number {
+  return Number((text ?? '').replace(/[^\d.]/g, ''));
 }
 
 /** The next trends are answered late, so no new previous close comes while the screen is read. */
@@ -75,5 +88,55 @@ describe('the daily change of a held market on the watchlist and on the portfoli
     await openPortfolio(s);
     const change = card(s, EURUSD).locator('[data-testid="daily-change"]');
     await expect.poll(() => change.textContent(), { timeout: 10000 }).toContain('+0.01100');
+  });
+});
+
+describe('the margin a trade needs on the trade panel and on the deal ticket', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('a ticket open while the server closes the position its buy would have closed asks the margin of a new position, as the panel does', async () => {
+    session = await signInAtEurUsd11();
+    const s = session;
+    await row(s, EURUSD).click();
+    const panelBuy = s.page.locator(`${visiblePage} [data-testid="margin-buy"]`);
+    // A buy of 1,000 only closes part of the sell of 5,000 held: it needs no margin.
+    await expect.poll(() => panelBuy.textContent(), { timeout: 15000 }).toContain('€0');
+    await openTicket(s, EURUSD, 0);
+    const margin = s.page.locator(`${ticketPage} [data-testid="margin-line"] .value`).first();
+    await expect.poll(() => inTicket(s, 'size-input').textContent()).toContain('1,000');
+    await expect.poll(() => margin.textContent()).toContain('€0');
+    // The price stands still: no tick works the figures out again.
+    await s.standIn.control.call('trading/push-close', {
+      userId: '1009',
+      accountId: CFD_ACCOUNT,
+      positionId: '5000002',
+    });
+    await expect
+      .poll(() =>
+        s.inApp(
+          (handle, id) =>
+            handle.facade
+              .getTradingActivityService()
+              .getPositionsByAccountByInstrument(id, '10000')
+              .map((p) => p.positionId),
+          CFD_ACCOUNT,
+        ),
+      )
+      .toEqual(['5000001']);
+    await expect.poll(() => margin.textContent(), { timeout: 5000 }).not.toContain('€0');
+    const ticketMargin = amountOf(await margin.textContent());
+    await s.page.locator(`${ticketPage} ion-back-button`).click();
+    await expect.poll(() => s.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    // The ticket prices a size past the book's first level at what the book would fill, the panel at the best
+    // price: the two part by a rounding at most.
+    await expect
+      .poll(async () => Math.abs(amountOf(await panelBuy.textContent()) - ticketMargin))
+      .toBeLessThanOrEqual(0.01);
+    expect(ticketMargin).toBeGreaterThan(30);
   });
 });

@@ -452,10 +452,14 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
 
   /**
    * A real-stock or 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open.
-   * A size the user is not typing that no longer fits is shown as beyond the new bound, so it cannot be sent.
+   * A size the user is not typing that no longer fits is shown as beyond the new bound, so it cannot be sent. What the
+   * trade is netted against moved too: its margin and fee follow at once, not at the market's next tick.
    */
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
     if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
+    this.calculateMarginRequired();
+    this.calculateFee();
+    this.refreshMarginRequiredControls();
     const before = this.maxSize;
     this.updateSizeBounds();
     if (this.showSizeBeyondMaximum(!sameDecimal(before, this.maxSize))) return;
