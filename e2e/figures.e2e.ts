@@ -139,4 +139,28 @@ describe('the margin a trade needs on the trade panel and on the deal ticket', (
       .toBeLessThanOrEqual(0.01);
     expect(ticketMargin).toBeGreaterThan(30);
   });
+
+  it('hedging turned on, then off moves the margin the panel and then the ticket ask for a buy against the sell held', async () => {
+    session = await signInAtEurUsd11();
+    const s = session;
+    const hedging = (on: boolean) =>
+      s.standIn.control.call('settings/change', {
+        userId: '1009',
+        settings: { [CFD_ACCOUNT]: { mirrorTrade: on } },
+      });
+    await row(s, EURUSD).click();
+    const panelBuy = s.page.locator(`${visiblePage} [data-testid="margin-buy"]`);
+    await expect.poll(() => panelBuy.textContent(), { timeout: 15000 }).toContain('€0');
+    // Hedged, the buy opens beside the sell instead of closing part of it, and needs its own margin; the price
+    // stands still meanwhile.
+    await hedging(true);
+    await expect
+      .poll(async () => amountOf(await panelBuy.textContent()), { timeout: 5000 })
+      .toBeGreaterThan(30);
+    await openTicket(s, EURUSD, 0);
+    const margin = s.page.locator(`${ticketPage} [data-testid="margin-line"] .value`).first();
+    await expect.poll(async () => amountOf(await margin.textContent())).toBeGreaterThan(30);
+    await hedging(false);
+    await expect.poll(() => margin.textContent(), { timeout: 5000 }).toContain('€0');
+  });
 });

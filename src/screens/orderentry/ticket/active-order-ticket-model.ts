@@ -457,14 +457,25 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
    */
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
     if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
-    this.calculateMarginRequired();
-    this.calculateFee();
-    this.refreshMarginRequiredControls();
+    this.recalculateAgainstHoldings();
     const before = this.maxSize;
     this.updateSizeBounds();
     if (this.showSizeBeyondMaximum(!sameDecimal(before, this.maxSize))) return;
     this.refreshSizeControlsAccessibility();
     this.refreshSubmitButtonAccessibility();
+  }
+
+  /** Hedging turned on or off: a market trade closes what is held on the other side, or opens beside it. */
+  onHedgingChanged(): void {
+    if (!this.instrument) return;
+    this.recalculateAgainstHoldings();
+    this.refreshSubmitButtonAccessibility();
+  }
+
+  private recalculateAgainstHoldings(): void {
+    this.calculateMarginRequired();
+    this.calculateFee();
+    this.refreshMarginRequiredControls();
   }
 
   /**
