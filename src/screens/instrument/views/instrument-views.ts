@@ -17,7 +17,9 @@ import { MARKET_MODE_CLOSE_ONLY } from '../../../services/marketdata/records/ins
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import { IconexComponent } from '../../../shell/kit/iconex.component';
 import { priceChangeText, trendText } from '../../../shell/pipes/change-pipes';
+import type { DisplayInstrument, NumberFormatting } from '../../../shell/pipes/display-types';
 import { StatsViewMode } from '../../../shell/state/trading-settings.service';
+import type { DailyStats } from '../models/instrument-models';
 import type { BboPriceData, InstrumentChartItem } from '../models/instrument-records';
 import type { InstrumentListItem } from '../models/instrument-list-item';
 import { StatsViewModeStore } from './stats-view-mode.store';
@@ -86,6 +88,18 @@ function redrawOn(source: () => Observable<unknown> | undefined): Signal<number>
   return version;
 }
 
+/** The daily change in the user's mode: a percentage, or a price change in the instrument's digits. */
+export function dailyChangeText(
+  stats: DailyStats,
+  instrument: DisplayInstrument,
+  mode: StatsViewMode,
+  formatting: NumberFormatting,
+): string {
+  return mode === StatsViewMode.Absolute
+    ? priceChangeText(stats.dailyChange, instrument, formatting)
+    : trendText(stats.dailyChangePercentage.toDecimalPlaces(2), formatting);
+}
+
 /** Base of the stats views: the daily change in the user's mode; a tap switches the mode of every list. */
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 export abstract class StatsViewModeToggle {
@@ -100,12 +114,8 @@ export abstract class StatsViewModeToggle {
     const item = this.item();
     const stats = item?.stats;
     if (!item || !stats) return undefined;
-    const text =
-      this.store.mode() === StatsViewMode.Absolute
-        ? priceChangeText(stats.dailyChange, item.instrument, this.i18n)
-        : trendText(stats.dailyChangePercentage.toDecimalPlaces(2), this.i18n);
     return {
-      text,
+      text: dailyChangeText(stats, item.instrument, this.store.mode(), this.i18n),
       negative: stats.dailyChange.isNegative(),
       closed: getIsClosedMarketStatus(item.instrument),
     };

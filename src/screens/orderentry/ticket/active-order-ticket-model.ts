@@ -454,15 +454,30 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
 
   /**
    * A real-stock or 1x sell may sell what is held: a position opened or closed elsewhere moves that bound while the ticket is open.
-   * A size the user is not typing that no longer fits is shown as beyond the new bound, so it cannot be sent.
+   * A size the user is not typing that no longer fits is shown as beyond the new bound, so it cannot be sent. What the
+   * trade is netted against moved too: its margin and fee follow at once, not at the market's next tick.
    */
   onPerAccountPerInstrumentPositionAggregationUpdated(accountId: string, instrumentId: string): void {
     if (!this.instrument || instrumentId !== this.instrumentId || accountId !== this.userAccount?.id) return;
+    this.recalculateAgainstHoldings();
     const before = this.maxSize;
     this.updateSizeBounds();
     if (this.showSizeBeyondMaximum(!sameDecimal(before, this.maxSize))) return;
     this.refreshSizeControlsAccessibility();
     this.refreshSubmitButtonAccessibility();
+  }
+
+  /** Hedging turned on or off: a market trade closes what is held on the other side, or opens beside it. */
+  onHedgingChanged(): void {
+    if (!this.instrument) return;
+    this.recalculateAgainstHoldings();
+    this.refreshSubmitButtonAccessibility();
+  }
+
+  private recalculateAgainstHoldings(): void {
+    this.calculateMarginRequired();
+    this.calculateFee();
+    this.refreshMarginRequiredControls();
   }
 
   /**

@@ -502,6 +502,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   }
 
   private onHedgingChanged(): void {
+    this.model.onHedgingChanged();
     const before = this.isOppositePositionMessageRelevant;
     this.refreshOppositePosition();
     if (before !== this.isOppositePositionMessageRelevant) this.redraw();

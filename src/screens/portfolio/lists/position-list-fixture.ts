@@ -12,7 +12,7 @@ import {
 import type { Position } from '../../../services/trading/records/position';
 import { account, d, instrument, position } from '../../../services/trading/records/trading-test-fixture';
 import { Product } from '../../../services/usermanagement/records/product';
-import type { StatsModel, TrendModel } from '../../instrument/models/instrument-models';
+import { StatsModel, type TrendModel } from '../../instrument/models/instrument-models';
 import { AggregationStyleStrategy } from './aggregation-style-strategy';
 import { PositionListMobileModel, type PositionListMobileServices } from './position-list-mobile-model';
 import type { PositionListViewStyle } from './position-list-records';
@@ -41,8 +41,7 @@ export class CountingProvider<M extends { destroy?(): void }> {
 
 const trendModel = (): TrendModel =>
   ({ getData: () => undefined, onTrendUpdate: () => new Subject() }) as unknown as TrendModel;
-const statsModel = (): StatsModel =>
-  ({ getData: () => undefined, update: new Subject() }) as unknown as StatsModel;
+const statsModel = (): StatsModel => new StatsModel();
 
 /**
  * A primary account, the trading mirror's account model, the market data records and the shared models, with the

@@ -510,6 +510,8 @@ export abstract class PositionListPriceModel extends PositionListModel {
     const price = (item.price ??= this.instantiatePositionListItemPrice());
     price.bbo = bbo;
     price.bboChanges = bboChanges;
+    // The daily change is of the bid the card's profit and loss moves with, also where no watchlist row holds it.
+    item.statsModel?.setBid(bbo.bestBid);
     this.emitItemPriceUpdate(item);
   }
 

@@ -24,13 +24,14 @@ import type { InstrumentInfo } from '../../../services/marketdata/records/instru
 import type { Position } from '../../../services/trading/records/position';
 import { Side } from '../../../services/trading/records/side';
 import { ProfitPipe, SizePipe } from '../../../shell/pipes/amount-pipes';
-import { trendText } from '../../../shell/pipes/change-pipes';
 import {
   MarketStatusLabelComponent,
   MiniChartComponent,
+  dailyChangeText,
   getIsClosedMarketStatus,
   getIsCloseOnlyTradeMode,
 } from '../../instrument/views/instrument-views';
+import { StatsViewModeStore } from '../../instrument/views/stats-view-mode.store';
 import {
   positionsCountOf,
   type PositionListItem,
@@ -275,9 +276,12 @@ export class SideRowComponent {
                   marketMark()! | translate
                 }}</market-status-label>
               } @else if (dailyChange(); as change) {
-                <span class="daily-change tabular-nums" [class.negative]="change.negative">{{
-                  change.text
-                }}</span>
+                <span
+                  class="daily-change tabular-nums"
+                  data-testid="daily-change"
+                  [class.negative]="change.negative"
+                  >{{ change.text }}</span
+                >
               }
               <span class="position-count tabular-nums" data-testid="position-count">{{
                 '{count, plural, one {# position} other {# positions}}'
@@ -319,6 +323,7 @@ export class PositionCardComponent {
   readonly instrumentTriggered = output<InstrumentInfo>();
   readonly positionTriggered = output<Position>();
   private readonly i18n = inject(I18nService);
+  private readonly statsViewMode = inject(StatsViewModeStore);
   private readonly changed = changesOf(() => [this.item()?.update]);
   private readonly uplChanged = changesOf(() => [this.item()?.uplUpdate]);
   private readonly statsChanged = changesOf(() => [this.item()?.statsModel?.update]);
@@ -355,10 +360,12 @@ export class PositionCardComponent {
   });
   protected readonly dailyChange = computed(() => {
     this.statsChanged();
-    const stats = this.item()?.statsModel?.getData();
-    if (!stats) return undefined;
+    const item = this.item();
+    const stats = item?.statsModel?.getData();
+    if (!item || !stats) return undefined;
     return {
-      text: trendText(stats.dailyChangePercentage.toDecimalPlaces(2), this.i18n),
+      // In the mode the watchlist shows it in, which a tap on a row's change switches for every list.
+      text: dailyChangeText(stats, item.instrument, this.statsViewMode.mode(), this.i18n),
       negative: stats.dailyChange.isNegative(),
     };
   });
