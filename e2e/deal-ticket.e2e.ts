@@ -44,6 +44,15 @@ async function followers(session: E2eSession, instrumentId: string): Promise<num
  * Holds the market still until the test ends: a limit is proposed at the least distance from the market that the
  * ticket accepts, so a tick between the proposal and the tap on submit could leave it too close to be sent.
  */
+/** The server switches the trader's CFD account to a trading mode and pushes its settings. */
+async function setTradingMode(session: E2eSession, mode: string): Promise<void> {
+  await session.standIn.control.call('accounting/trading-mode', {
+    userId: '1009',
+    accountId: CFD_ACCOUNT,
+    mode,
+  });
+}
+
 async function holdMarket(session: E2eSession): Promise<void> {
   await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
 }
@@ -115,12 +124,6 @@ describe('deal ticket', () => {
   });
   // The trader holds nothing on GBP/USD: a market order there opens a position.
   it('an account the server switches to close-only or off while the ticket is open sends nothing, and says why', async () => {
-    const tradingMode = (mode: string) =>
-      session.standIn.control.call('accounting/trading-mode', {
-        userId: '1009',
-        accountId: CFD_ACCOUNT,
-        mode,
-      });
     await openTicket(session, GBPUSD);
     await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
     const name = await session.inApp(
@@ -129,37 +132,31 @@ describe('deal ticket', () => {
     );
     const reason = inTicket(session, 'submit-reason');
     try {
-      await tradingMode('CLOSE_ONLY');
+      await setTradingMode(session, 'CLOSE_ONLY');
       await expect
         .poll(() => reason.textContent(), { timeout: 10000 })
         .toBe(name + ' is available only for closing positions.');
       expect(await submit(session).isDisabled()).toBe(true);
       await session.screenshot('deal-ticket-close-only-account');
-      await tradingMode('OFF');
+      await setTradingMode(session, 'OFF');
       await expect
         .poll(() => reason.textContent(), { timeout: 10000 })
         .toBe('Trading is switched off on this account.');
-      await tradingMode('ON');
+      await setTradingMode(session, 'ON');
       await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
       expect(await reason.count()).toBe(0);
     } finally {
-      await tradingMode('ON');
+      await setTradingMode(session, 'ON');
     }
   });
 
   it('an account switched to close-only while the socket was down blocks a new position once the session is back', async () => {
-    const tradingMode = (mode: string) =>
-      session.standIn.control.call('accounting/trading-mode', {
-        userId: '1009',
-        accountId: CFD_ACCOUNT,
-        mode,
-      });
     await openTicket(session, GBPUSD);
     await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
     try {
       await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
       await session.standIn.control.call('wire/kill-socket', {});
-      await tradingMode('CLOSE_ONLY');
+      await setTradingMode(session, 'CLOSE_ONLY');
       await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
       await waitForSessionBack(session);
       await expect
@@ -168,7 +165,7 @@ describe('deal ticket', () => {
       expect(await submit(session).isDisabled()).toBe(true);
     } finally {
       await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
-      await tradingMode('ON');
+      await setTradingMode(session, 'ON');
     }
   });
 
