@@ -975,6 +975,45 @@ describe('submission', () => {
     expect(calls.map((c) => c.name)).not.toContain('placeStopOrder');
   });
 
+  describe('a limit the market moves across', () => {
+    // A buy limit at 9.90 under an offer of 10.10; the offer then falls past it, on the way through the minimum gap
+    // where the gap rule applies.
+    const crossings = [
+      ['without the gap rule', world(), [bbo('9.70', '9.80')]],
+      [
+        'through the minimum gap',
+        world({ instrument: gapInstrument, account: gapAccount }),
+        [bbo('9.85', '9.92'), bbo('9.70', '9.80')],
+      ],
+    ] as const;
+
+    it.each(crossings)('%s is shown and sent as the limit the user set', (_name, w, quotes) => {
+      const { model, calls } = startTicket(w, { size: d(1) });
+      model.onPriceToggleChanged();
+      model.priceInputDone('9.90', InputErrorTrigger.USER_ENTRY);
+      for (const quote of quotes) model.onInstrumentMarketBBO(quote, 'EURUSD', {});
+      expect([model.priceInputErrorType, model.price?.toFixed(2)]).toEqual([undefined, '9.90']);
+      expect(model.getOrderTypeToPlace()).toBe(OrderType.LIMIT);
+      model.doSubmit();
+      const sent = calls.filter((c) => c.name === 'placeLimitOrder' || c.name === 'placeStopOrder');
+      expect(sent.map((c) => [c.name, (c.args[5] as { toFixed(n: number): string }).toFixed(2)])).toEqual([
+        ['placeLimitOrder', '9.90'],
+      ]);
+    });
+
+    it.each(crossings)('%s becomes a stop once the user picks Stop', (_name, w, quotes) => {
+      const { model, calls } = startTicket(w, { size: d(1) });
+      model.onPriceToggleChanged();
+      model.priceInputDone('9.90', InputErrorTrigger.USER_ENTRY);
+      for (const quote of quotes) model.onInstrumentMarketBBO(quote, 'EURUSD', {});
+      model.selectOrderType(OrderType.STOP);
+      expect(model.getOrderTypeToPlace()).toBe(OrderType.STOP);
+      model.doSubmit();
+      expect(calls.map((c) => c.name)).toContain('placeStopOrder');
+      expect(calls.map((c) => c.name)).not.toContain('placeLimitOrder');
+    });
+  });
+
   it('a limit order sends its good-till date', () => {
     const { model, calls } = startTicket(world(), { size: d(1) });
     model.onPriceToggleChanged();

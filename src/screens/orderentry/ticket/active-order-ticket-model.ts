@@ -925,7 +925,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
    * shown before. The price then tells limit from stop as usual.
    */
   selectOrderType(type: OrderType): void {
-    if (type === this.getOrderType() || !this.canPlaceOrderAtPrice()) return;
+    if (type === this.getOrderTypeToPlace() || !this.canPlaceOrderAtPrice()) return;
     if (type === OrderType.MARKET) {
       if (this.priceToggleToggled) this.onPriceToggleChanged();
       return;
@@ -944,6 +944,17 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.priceInputDone(this.formatPrice(price), InputErrorTrigger.USER_ENTRY);
   }
 
+  /**
+   * The type a submission places, which the ticket shows and its selector starts from: a limit or stop the user set
+   * stays one when the market moves across its price, as the user last saw it, until the user changes it.
+   */
+  getOrderTypeToPlace(): OrderType {
+    const remembered = this.rememberedOrderType;
+    return this.orderTypeHasChanges() && (remembered === OrderType.LIMIT || remembered === OrderType.STOP)
+      ? remembered
+      : this.getOrderType();
+  }
+
   orderTypeHasChanges(): boolean {
     return this.rememberedOrderType !== undefined && this.rememberedOrderType !== this.getOrderType();
   }
@@ -960,12 +971,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
       return;
     }
     this.services.settingsService.setQuickTradeSize(instrument, size);
-    const remembered = this.rememberedOrderType;
-    const type =
-      this.orderTypeHasChanges() && (remembered === OrderType.LIMIT || remembered === OrderType.STOP)
-        ? remembered
-        : this.getOrderType();
-    const request = this.submitLeverageOrder(type);
+    const request = this.submitLeverageOrder(this.getOrderTypeToPlace());
     if (!request) return;
     this.submitProcessing = true;
     this.refreshAllControls();

@@ -427,6 +427,8 @@ export class OrderTicketModel {
   /** Completes a price entry: commits the value, or keeps the typed text with the error and the last valid price. */
   priceInputDone(text: string, trigger: InputErrorTrigger): void {
     this.priceInputFocused = false;
+    // A check after a quote leaves the type the user set alone: a limit the market crossed is still the user's limit.
+    const byUser = trigger !== InputErrorTrigger.PRICE_REVALIDATION;
     const instrument = this.instrument;
     const value = text.trim() === '' ? undefined : this.services.format.cleanPrice(text);
     const min = this.getMinPrice();
@@ -462,13 +464,13 @@ export class OrderTicketModel {
       const below = kind === SizeInputErrorType.MIN_SIZE;
       const above = kind === SizeInputErrorType.MAX_SIZE;
       this.refreshPriceControlsAccessibility(below || !above, above || !below);
-      this.afterPriceAction(false);
+      this.afterPriceAction(false, byUser);
       return;
     }
     this.clearPriceError();
     this.price = value;
     this.newPriceValue = '';
-    this.afterPriceAction();
+    this.afterPriceAction(true, byUser);
   }
 
   onIncreasePriceButtonTriggered(): void {
@@ -522,13 +524,13 @@ export class OrderTicketModel {
     if (value !== undefined) this.price = value;
   }
 
-  private afterPriceAction(refreshControls = true): void {
+  private afterPriceAction(refreshControls = true, byUser = true): void {
     if (refreshControls) this.refreshPriceControlsAccessibility();
     this.recalculateRiskValuesAfterMarketChange();
     this.updateTradingVolume();
     this.calculateMarginRequired();
     this.calculateFee();
-    this.rememberedOrderType = this.getOrderType();
+    if (byUser) this.rememberedOrderType = this.getOrderType();
     this.refreshSubmitButtonAccessibility();
   }
 
