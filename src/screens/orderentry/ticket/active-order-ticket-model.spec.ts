@@ -1001,6 +1001,16 @@ describe('submission', () => {
       ]);
     });
 
+    it('switched to sell stays a limit, above the bid', () => {
+      const [, w, quotes] = crossings[1];
+      const { model } = startTicket(w, { size: d(1) });
+      model.onPriceToggleChanged();
+      model.priceInputDone('9.90', InputErrorTrigger.USER_ENTRY);
+      for (const quote of quotes) model.onInstrumentMarketBBO(quote, 'EURUSD', {});
+      model.setSellSide();
+      expect([model.getOrderTypeToPlace(), model.price?.toFixed(2)]).toEqual([OrderType.LIMIT, '9.75']);
+    });
+
     it.each(crossings)('%s becomes a stop once the user picks Stop', (_name, w, quotes) => {
       const { model, calls } = startTicket(w, { size: d(1) });
       model.onPriceToggleChanged();

@@ -944,21 +944,6 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.priceInputDone(this.formatPrice(price), InputErrorTrigger.USER_ENTRY);
   }
 
-  /**
-   * The type a submission places, which the ticket shows and its selector starts from: a limit or stop the user set
-   * stays one when the market moves across its price, as the user last saw it, until the user changes it.
-   */
-  getOrderTypeToPlace(): OrderType {
-    const remembered = this.rememberedOrderType;
-    return this.orderTypeHasChanges() && (remembered === OrderType.LIMIT || remembered === OrderType.STOP)
-      ? remembered
-      : this.getOrderType();
-  }
-
-  orderTypeHasChanges(): boolean {
-    return this.rememberedOrderType !== undefined && this.rememberedOrderType !== this.getOrderType();
-  }
-
   /** Sends the order the ticket shows; a second tap while one is on its way sends nothing. */
   doSubmit(): void {
     const instrument = this.instrument;

@@ -237,6 +237,21 @@ export class OrderTicketModel {
     return this.getOrderType() === OrderType.LIMIT;
   }
 
+  /**
+   * The type a submission places, which the ticket shows and its selector starts from: a limit or stop the user set
+   * stays one when the market moves across its price, as the user last saw it, until the user changes it.
+   */
+  getOrderTypeToPlace(): OrderType {
+    const remembered = this.rememberedOrderType;
+    return this.orderTypeHasChanges() && (remembered === OrderType.LIMIT || remembered === OrderType.STOP)
+      ? remembered
+      : this.getOrderType();
+  }
+
+  orderTypeHasChanges(): boolean {
+    return this.rememberedOrderType !== undefined && this.rememberedOrderType !== this.getOrderType();
+  }
+
   isStopOrder(): boolean {
     if (!this.priceToggleToggled || this.isRSUserAccount() || this.isKoAccount()) return false;
     const edited =
@@ -770,8 +785,8 @@ export class OrderTicketModel {
 
   private setSide(side: Side): void {
     // The price still lies where the old side put it: judged against the new side's market, a limit would turn
-    // into a stop and a stop into a limit.
-    const stop = this.isStopOrder();
+    // into a stop and a stop into a limit. The type is the one the ticket shows, which a move across the price leaves.
+    const stop = this.getOrderTypeToPlace() === OrderType.STOP;
     this.clearPriceError();
     this.rememberedOrderType = undefined;
     this.side = side;
