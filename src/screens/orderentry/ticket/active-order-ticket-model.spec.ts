@@ -1011,6 +1011,33 @@ describe('submission', () => {
       expect([model.getOrderTypeToPlace(), model.price?.toFixed(2)]).toEqual([OrderType.LIMIT, '9.75']);
     });
 
+    it('caught within the minimum gap past the offer, is told and stepped back as the limit it shows', () => {
+      const w = world({
+        instrument: instrument('EURUSD', {
+          priceIncrement: d('0.01'),
+          priceMaxOffset: d(10),
+          priceMinOffset: d('0.4'),
+          fee: d('0.1'),
+        }),
+        account: gapAccount,
+      });
+      const { model } = startTicket(w, { size: d(1) });
+      model.onPriceToggleChanged();
+      model.priceInputDone('9.90', InputErrorTrigger.USER_ENTRY);
+      // The offer falls to 9.88: past the limit, and closer to it than the gap of 0.04.
+      model.onInstrumentMarketBBO(bbo('9.80', '9.88'), 'EURUSD', {});
+      expect([model.getOrderTypeToPlace(), model.priceInputError]).toEqual([
+        OrderType.LIMIT,
+        'Price must be at least 0.4% away: 9.84',
+      ]);
+      model.onDecreasePriceButtonTriggered();
+      expect([model.getOrderTypeToPlace(), model.price?.toFixed(2), model.priceInputErrorType]).toEqual([
+        OrderType.LIMIT,
+        '9.84',
+        undefined,
+      ]);
+    });
+
     it.each(crossings)('%s becomes a stop once the user picks Stop', (_name, w, quotes) => {
       const { model, calls } = startTicket(w, { size: d(1) });
       model.onPriceToggleChanged();

@@ -265,7 +265,8 @@ export class OrderTicketModel {
     return getIsOrderPriceMinLimitGapValidationEnabled(this.userAccount?.license);
   }
 
-  getDefaultOrderPrice(stop = this.isStopOrder()): Decimal | undefined {
+  /** Proposed on the side of the market of the type the ticket shows, which a move across the price leaves. */
+  getDefaultOrderPrice(stop = this.getOrderTypeToPlace() === OrderType.STOP): Decimal | undefined {
     const instrument = this.instrument;
     if (!instrument) return undefined;
     const offset = getDefaultOrderPriceOffset(instrument, this.getInstrumentMarketSide());
@@ -278,7 +279,7 @@ export class OrderTicketModel {
     const offset = getMinPriceOffset(instrument, this.getInstrumentMarketSide());
     return priceAwayFromMarket(
       this.side,
-      this.isStopOrder(),
+      this.getOrderTypeToPlace() === OrderType.STOP,
       this.sellPrice,
       this.buyPrice,
       offset,
