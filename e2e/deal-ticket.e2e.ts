@@ -520,6 +520,48 @@ describe('deal ticket', () => {
     await expect.poll(() => submit(session).isDisabled()).toBe(false);
   });
 
+  it('a buy limit the market falls past stays the limit the user set, on screen and as sent', async () => {
+    const before = (await placements(session)).length;
+    await openTicket(session);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
+    await expect.poll(() => inTicket(session, 'buy-price').textContent()).toContain('18,000');
+    await inTicket(session, 'price-toggle').click();
+    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    await typeOnKeypad(session, 'price-input', '17700');
+    await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Limit');
+    // The offer falls below the limit: a buy at 17,700 would now be a stop, which waits for the market to rise.
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 17400 });
+    await expect.poll(() => inTicket(session, 'buy-price').textContent()).toContain('17,40');
+    expect(await inTicket(session, 'order-type').textContent()).toContain('Limit');
+    await expect.poll(() => submit(session).isDisabled()).toBe(false);
+    await submit(session).click();
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const [sent] = (await placements(session)).slice(before);
+    expect([sent.payload['orderType'], sent.payload['price']]).toEqual(['LIMIT', 17700]);
+  });
+
+  it('a limit the market comes too close to is marked and cannot be sent until the market moves away again', async () => {
+    await openTicket(session);
+    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
+    await expect.poll(() => inTicket(session, 'buy-price').textContent()).toContain('18,000');
+    await inTicket(session, 'price-toggle').click();
+    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    await typeOnKeypad(session, 'price-input', '17700');
+    await expect.poll(() => submit(session).isDisabled()).toBe(false);
+    expect(await inTicket(session, 'price-error').count()).toBe(0);
+    // The offer falls to within the minimum distance of the limit.
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 17650 });
+    await expect.poll(() => inTicket(session, 'price-error').textContent()).toContain('away');
+    expect(await submit(session).isDisabled()).toBe(true);
+    expect(await inTicket(session, 'price-input').textContent()).toMatch(/17,?700/);
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
+    await expect.poll(() => inTicket(session, 'price-error').count()).toBe(0);
+    await expect.poll(() => submit(session).isDisabled()).toBe(false);
+    expect(await inTicket(session, 'order-type').textContent()).toContain('Limit');
+  });
+
   it('a deposit while the ticket is open moves the margin available it shows', async () => {
     await openTicket(session);
     const available = session.page.locator(

@@ -975,6 +975,82 @@ describe('submission', () => {
     expect(calls.map((c) => c.name)).not.toContain('placeStopOrder');
   });
 
+  describe('a limit the market moves across', () => {
+    // A buy limit at 9.90 under an offer of 10.10; the offer then falls past it, on the way through the minimum gap
+    // where the gap rule applies.
+    const crossings = [
+      ['without the gap rule', world(), [bbo('9.70', '9.80')]],
+      [
+        'through the minimum gap',
+        world({ instrument: gapInstrument, account: gapAccount }),
+        [bbo('9.85', '9.92'), bbo('9.70', '9.80')],
+      ],
+    ] as const;
+
+    it.each(crossings)('%s is shown and sent as the limit the user set', (_name, w, quotes) => {
+      const { model, calls } = startTicket(w, { size: d(1) });
+      model.onPriceToggleChanged();
+      model.priceInputDone('9.90', InputErrorTrigger.USER_ENTRY);
+      for (const quote of quotes) model.onInstrumentMarketBBO(quote, 'EURUSD', {});
+      expect([model.priceInputErrorType, model.price?.toFixed(2)]).toEqual([undefined, '9.90']);
+      expect(model.getOrderTypeToPlace()).toBe(OrderType.LIMIT);
+      model.doSubmit();
+      const sent = calls.filter((c) => c.name === 'placeLimitOrder' || c.name === 'placeStopOrder');
+      expect(sent.map((c) => [c.name, (c.args[5] as { toFixed(n: number): string }).toFixed(2)])).toEqual([
+        ['placeLimitOrder', '9.90'],
+      ]);
+    });
+
+    it('switched to sell stays a limit, above the bid', () => {
+      const [, w, quotes] = crossings[1];
+      const { model } = startTicket(w, { size: d(1) });
+      model.onPriceToggleChanged();
+      model.priceInputDone('9.90', InputErrorTrigger.USER_ENTRY);
+      for (const quote of quotes) model.onInstrumentMarketBBO(quote, 'EURUSD', {});
+      model.setSellSide();
+      expect([model.getOrderTypeToPlace(), model.price?.toFixed(2)]).toEqual([OrderType.LIMIT, '9.75']);
+    });
+
+    it('caught within the minimum gap past the offer, is told and stepped back as the limit it shows', () => {
+      const w = world({
+        instrument: instrument('EURUSD', {
+          priceIncrement: d('0.01'),
+          priceMaxOffset: d(10),
+          priceMinOffset: d('0.4'),
+          fee: d('0.1'),
+        }),
+        account: gapAccount,
+      });
+      const { model } = startTicket(w, { size: d(1) });
+      model.onPriceToggleChanged();
+      model.priceInputDone('9.90', InputErrorTrigger.USER_ENTRY);
+      // The offer falls to 9.88: past the limit, and closer to it than the gap of 0.04.
+      model.onInstrumentMarketBBO(bbo('9.80', '9.88'), 'EURUSD', {});
+      expect([model.getOrderTypeToPlace(), model.priceInputError]).toEqual([
+        OrderType.LIMIT,
+        'Price must be at least 0.4% away: 9.84',
+      ]);
+      model.onDecreasePriceButtonTriggered();
+      expect([model.getOrderTypeToPlace(), model.price?.toFixed(2), model.priceInputErrorType]).toEqual([
+        OrderType.LIMIT,
+        '9.84',
+        undefined,
+      ]);
+    });
+
+    it.each(crossings)('%s becomes a stop once the user picks Stop', (_name, w, quotes) => {
+      const { model, calls } = startTicket(w, { size: d(1) });
+      model.onPriceToggleChanged();
+      model.priceInputDone('9.90', InputErrorTrigger.USER_ENTRY);
+      for (const quote of quotes) model.onInstrumentMarketBBO(quote, 'EURUSD', {});
+      model.selectOrderType(OrderType.STOP);
+      expect(model.getOrderTypeToPlace()).toBe(OrderType.STOP);
+      model.doSubmit();
+      expect(calls.map((c) => c.name)).toContain('placeStopOrder');
+      expect(calls.map((c) => c.name)).not.toContain('placeLimitOrder');
+    });
+  });
+
   it('a limit order sends its good-till date', () => {
     const { model, calls } = startTicket(world(), { size: d(1) });
     model.onPriceToggleChanged();

@@ -925,7 +925,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
    * shown before. The price then tells limit from stop as usual.
    */
   selectOrderType(type: OrderType): void {
-    if (type === this.getOrderType() || !this.canPlaceOrderAtPrice()) return;
+    if (type === this.getOrderTypeToPlace() || !this.canPlaceOrderAtPrice()) return;
     if (type === OrderType.MARKET) {
       if (this.priceToggleToggled) this.onPriceToggleChanged();
       return;
@@ -944,10 +944,6 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.priceInputDone(this.formatPrice(price), InputErrorTrigger.USER_ENTRY);
   }
 
-  orderTypeHasChanges(): boolean {
-    return this.rememberedOrderType !== undefined && this.rememberedOrderType !== this.getOrderType();
-  }
-
   /** Sends the order the ticket shows; a second tap while one is on its way sends nothing. */
   doSubmit(): void {
     const instrument = this.instrument;
@@ -960,12 +956,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
       return;
     }
     this.services.settingsService.setQuickTradeSize(instrument, size);
-    const remembered = this.rememberedOrderType;
-    const type =
-      this.orderTypeHasChanges() && (remembered === OrderType.LIMIT || remembered === OrderType.STOP)
-        ? remembered
-        : this.getOrderType();
-    const request = this.submitLeverageOrder(type);
+    const request = this.submitLeverageOrder(this.getOrderTypeToPlace());
     if (!request) return;
     this.submitProcessing = true;
     this.refreshAllControls();

@@ -237,6 +237,21 @@ export class OrderTicketModel {
     return this.getOrderType() === OrderType.LIMIT;
   }
 
+  /**
+   * The type a submission places, which the ticket shows and its selector starts from: a limit or stop the user set
+   * stays one when the market moves across its price, as the user last saw it, until the user changes it.
+   */
+  getOrderTypeToPlace(): OrderType {
+    const remembered = this.rememberedOrderType;
+    return this.orderTypeHasChanges() && (remembered === OrderType.LIMIT || remembered === OrderType.STOP)
+      ? remembered
+      : this.getOrderType();
+  }
+
+  orderTypeHasChanges(): boolean {
+    return this.rememberedOrderType !== undefined && this.rememberedOrderType !== this.getOrderType();
+  }
+
   isStopOrder(): boolean {
     if (!this.priceToggleToggled || this.isRSUserAccount() || this.isKoAccount()) return false;
     const edited =
@@ -250,7 +265,8 @@ export class OrderTicketModel {
     return getIsOrderPriceMinLimitGapValidationEnabled(this.userAccount?.license);
   }
 
-  getDefaultOrderPrice(stop = this.isStopOrder()): Decimal | undefined {
+  /** Proposed on the side of the market of the type the ticket shows, which a move across the price leaves. */
+  getDefaultOrderPrice(stop = this.getOrderTypeToPlace() === OrderType.STOP): Decimal | undefined {
     const instrument = this.instrument;
     if (!instrument) return undefined;
     const offset = getDefaultOrderPriceOffset(instrument, this.getInstrumentMarketSide());
@@ -263,7 +279,7 @@ export class OrderTicketModel {
     const offset = getMinPriceOffset(instrument, this.getInstrumentMarketSide());
     return priceAwayFromMarket(
       this.side,
-      this.isStopOrder(),
+      this.getOrderTypeToPlace() === OrderType.STOP,
       this.sellPrice,
       this.buyPrice,
       offset,
@@ -427,6 +443,8 @@ export class OrderTicketModel {
   /** Completes a price entry: commits the value, or keeps the typed text with the error and the last valid price. */
   priceInputDone(text: string, trigger: InputErrorTrigger): void {
     this.priceInputFocused = false;
+    // A check after a quote leaves the type the user set alone: a limit the market crossed is still the user's limit.
+    const byUser = trigger !== InputErrorTrigger.PRICE_REVALIDATION;
     const instrument = this.instrument;
     const value = text.trim() === '' ? undefined : this.services.format.cleanPrice(text);
     const min = this.getMinPrice();
@@ -462,13 +480,13 @@ export class OrderTicketModel {
       const below = kind === SizeInputErrorType.MIN_SIZE;
       const above = kind === SizeInputErrorType.MAX_SIZE;
       this.refreshPriceControlsAccessibility(below || !above, above || !below);
-      this.afterPriceAction(false);
+      this.afterPriceAction(false, byUser);
       return;
     }
     this.clearPriceError();
     this.price = value;
     this.newPriceValue = '';
-    this.afterPriceAction();
+    this.afterPriceAction(true, byUser);
   }
 
   onIncreasePriceButtonTriggered(): void {
@@ -522,13 +540,13 @@ export class OrderTicketModel {
     if (value !== undefined) this.price = value;
   }
 
-  private afterPriceAction(refreshControls = true): void {
+  private afterPriceAction(refreshControls = true, byUser = true): void {
     if (refreshControls) this.refreshPriceControlsAccessibility();
     this.recalculateRiskValuesAfterMarketChange();
     this.updateTradingVolume();
     this.calculateMarginRequired();
     this.calculateFee();
-    this.rememberedOrderType = this.getOrderType();
+    if (byUser) this.rememberedOrderType = this.getOrderType();
     this.refreshSubmitButtonAccessibility();
   }
 
@@ -768,8 +786,8 @@ export class OrderTicketModel {
 
   private setSide(side: Side): void {
     // The price still lies where the old side put it: judged against the new side's market, a limit would turn
-    // into a stop and a stop into a limit.
-    const stop = this.isStopOrder();
+    // into a stop and a stop into a limit. The type is the one the ticket shows, which a move across the price leaves.
+    const stop = this.getOrderTypeToPlace() === OrderType.STOP;
     this.clearPriceError();
     this.rememberedOrderType = undefined;
     this.side = side;

@@ -680,7 +680,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   protected onOrderTypeTapped(): void {
     this.closeKeypad();
     if (this.model.submitProcessing) return;
-    void this.orderTypeSelector.open(this.model.getOrderType(), (type) => {
+    void this.orderTypeSelector.open(this.model.getOrderTypeToPlace(), (type) => {
       this.model.selectOrderType(type);
       this.orderBook.setSize(this.getSizeForOrderBook());
       this.redraw();
@@ -828,7 +828,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     });
     const margin = m.getRequiredAmount();
     const available = m.isRarAAccount() ? m.userAccount?.balance : m.marginAvailable;
-    const type = m.getOrderType();
+    const type = m.getOrderTypeToPlace();
     const reason = m.getSubmitBlockReason();
     return {
       ready: instrument !== undefined,
