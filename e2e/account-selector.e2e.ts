@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+
+const EMAIL = 'trader@example.com';
+const PASSWORD = 'Trader-pass-1';
+const EURUSD = '10000';
+const CFD_ACCOUNT = '10901';
+const SHARES_ACCOUNT = '10904';
+const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+
+async function signIn(): Promise<E2eSession> {
+  const session = await openApp();
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  return session;
+}
+
+const panel = (session: E2eSession) =>
+  session.page.locator(`${visiblePage} [data-testid="trade-panel-slot"] [data-testid="trade-panel"]`);
+
+/** Taps the market's row in the watchlist and waits for the instrument page's prices. */
+async function openInstrument(session: E2eSession, instrumentId: string): Promise<void> {
+  await session.page
+    .locator(
+      `${visiblePage} [data-testid="instrument-row"][data-instrument-id="${instrumentId}"] .display-name`,
+    )
+    .first()
+    .click();
+  await expect
+    .poll(() => new URL(session.page.url()).pathname)
+    .toBe('/tabs/watchlist/instrument-info/' + instrumentId);
+  await expect
+    .poll(() => panel(session).locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+    .toMatch(/\d/);
+}
+
+const primaryAccountId = (session: E2eSession) =>
+  session.inApp((handle) => handle.facade.getAccountingActivityService().getPrimaryUserAccount().id);
+
+const placedOrders = async (session: E2eSession) =>
+  (
+    (await session.standIn.control.call('wire/frames', { destination: 'PLACE_NEW_ORDER_COMMAND' })) as {
+      frames: Array<{ payload: Record<string, unknown> }>;
+    }
+  ).frames.map((frame) => [frame.payload['instrumentId'], String(frame.payload['accountId'])]);
+
+describe('the account selector of the instrument page', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('a market the account does not trade offers the accounts that do; the one chosen trades it', async () => {
+    session = await signIn();
+    const s = session;
+    await openInstrument(s, EURUSD);
+    // The real-stock account, chosen elsewhere, does not trade currencies.
+    await s.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA', '10904'),
+    );
+    expect(await primaryAccountId(s)).toBe(SHARES_ACCOUNT);
+    await panel(s).locator('[data-testid="unsuitable-notice"]').waitFor({ timeout: 15000 });
+    await panel(s).locator('[data-testid="switch-account"]').click();
+    const sheet = s.page.locator('ion-action-sheet');
+    await sheet.waitFor({ timeout: 5000 });
+    const offered = (await sheet.locator('button.action-sheet-button').allTextContents()).map((t) =>
+      t.trim(),
+    );
+    await s.page.waitForTimeout(500);
+    await s.screenshot('account-selector-sheet');
+    expect(offered).toContain('CFD EUR (EUR)');
+    expect(offered).not.toContain('Shares (USD)');
+    await sheet.locator('button.action-sheet-button', { hasText: 'CFD EUR (EUR)' }).click();
+    await expect.poll(() => primaryAccountId(s), { timeout: 15000 }).toBe(CFD_ACCOUNT);
+    await panel(s)
+      .locator('[data-testid="unsuitable-notice"]')
+      .waitFor({ state: 'detached', timeout: 15000 });
+    const buy = panel(s).locator('[data-testid="buy-button"]');
+    await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
+    await buy.click();
+    await s.page.locator('[data-testid="quick-trading-confirm"]').click();
+    await expect.poll(() => placedOrders(s), { timeout: 10000 }).toEqual([[EURUSD, CFD_ACCOUNT]]);
+  });
+});
