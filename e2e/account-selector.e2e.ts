@@ -89,4 +89,36 @@ describe('the account selector of the instrument page', () => {
     await s.page.locator('[data-testid="quick-trading-confirm"]').click();
     await expect.poll(() => placedOrders(s), { timeout: 10000 }).toEqual([[EURUSD, CFD_ACCOUNT]]);
   });
+
+  it('a switch whose positions the server refuses signs out to the sign-in screen; signed in again, the account is the one before', async () => {
+    session = await signIn();
+    const s = session;
+    await openInstrument(s, EURUSD);
+    await s.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA', '10904'),
+    );
+    await panel(s).locator('[data-testid="switch-account"]').click();
+    const sheet = s.page.locator('ion-action-sheet');
+    await sheet.waitFor({ timeout: 5000 });
+    await s.standIn.control.call('wire/fail-next', {
+      errorCode: 'SERVICE_UNAVAILABLE',
+      destination: 'GET_OPEN_POSITIONS_COMMAND',
+    });
+    await sheet.locator('button.action-sheet-button', { hasText: 'CFD EUR (EUR)' }).click();
+    // The sign-in screen opens for the user who was signed in, with the e-mail kept.
+    const email = s.page.locator(`${visiblePage} [data-testid="login-email"] input`);
+    await expect.poll(() => email.inputValue(), { timeout: 15000 }).toBe(EMAIL);
+    expect(new URL(s.page.url()).pathname).not.toContain('instrument-info');
+    expect(
+      await s.inApp((handle) => handle.facade.getBackendUserManagementActivityService().isLoggedIn()),
+    ).toBe(false);
+    await s.page.waitForTimeout(700);
+    await s.screenshot('account-selector-refused');
+    // Signed in again, the user is where the refused switch found them.
+    await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+    await s.page.waitForTimeout(300);
+    await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+    await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+    expect(await primaryAccountId(s)).toBe(SHARES_ACCOUNT);
+  });
 });
