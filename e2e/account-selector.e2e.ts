@@ -8,13 +8,13 @@ const CFD_ACCOUNT = '10901';
 const SHARES_ACCOUNT = '10904';
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
-async function signIn(): Promise<E2eSession> {
+async function signIn(email = EMAIL, password = PASSWORD): Promise<E2eSession> {
   const session = await openApp();
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(email);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(password);
   await session.page.waitForTimeout(300);
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
@@ -120,5 +120,35 @@ describe('the account selector of the instrument page', () => {
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     expect(await primaryAccountId(s)).toBe(SHARES_ACCOUNT);
+  });
+
+  it('in demo mode the demo account chosen is switched to and takes the quick trade', async () => {
+    session = await signIn('demo@example.com', 'Demo-pass-1');
+    const s = session;
+    await openInstrument(s, EURUSD);
+    // The spread-betting demo account does not trade the contract for difference shown.
+    await s.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().switchToDemoAccount('20002'),
+    );
+    expect(await primaryAccountId(s)).toBe('20002');
+    await panel(s).locator('[data-testid="switch-account"]').click();
+    const sheet = s.page.locator('ion-action-sheet');
+    await sheet.waitFor({ timeout: 5000 });
+    expect(
+      (await sheet.locator('button.action-sheet-button').allTextContents()).map((t) => t.trim()),
+    ).toEqual(['Demo EUR (EURd)', 'Demo USD (USDd)']);
+    await sheet.locator('button.action-sheet-button', { hasText: 'Demo EUR (EURd)' }).click();
+    await expect.poll(() => primaryAccountId(s), { timeout: 15000 }).toBe('20001');
+    await panel(s)
+      .locator('[data-testid="unsuitable-notice"]')
+      .waitFor({ state: 'detached', timeout: 15000 });
+    expect(await s.inApp((handle) => handle.facade.getBackendUserManagementActivityService().isDemo())).toBe(
+      true,
+    );
+    const buy = panel(s).locator('[data-testid="buy-button"]');
+    await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
+    await buy.click();
+    await s.page.locator('[data-testid="quick-trading-confirm"]').click();
+    await expect.poll(() => placedOrders(s), { timeout: 10000 }).toEqual([[EURUSD, '20001']]);
   });
 });
