@@ -151,4 +151,43 @@ describe('the account selector of the instrument page', () => {
     await s.page.locator('[data-testid="quick-trading-confirm"]').click();
     await expect.poll(() => placedOrders(s), { timeout: 10000 }).toEqual([[EURUSD, '20001']]);
   });
+
+  it('a switch while a quick trade is on its way leaves that trade on its account and trades next on the new one', async () => {
+    session = await signIn();
+    const s = session;
+    await openInstrument(s, EURUSD);
+    const buy = panel(s).locator('[data-testid="buy-button"]');
+    await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
+    await s.standIn.control.call('wire/delay-next', {
+      ms: 2500,
+      destination: 'PLACE_NEW_ORDER_COMMAND',
+      answerOnly: true,
+    });
+    await buy.click();
+    await s.page.locator('[data-testid="quick-trading-confirm"]').click();
+    await expect.poll(() => placedOrders(s), { timeout: 10000 }).toEqual([[EURUSD, CFD_ACCOUNT]]);
+    await s.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA', '10906'),
+    );
+    expect(await primaryAccountId(s)).toBe('10906');
+    const held = (accountId: string) =>
+      s.inApp((handle, id) => {
+        const trading = handle.facade.getTradingActivityService();
+        return trading.hasPositionByAccountByInstrument(id, '10000')
+          ? trading.getPositionsByAccountByInstrument(id, '10000').length
+          : 0;
+      }, accountId);
+    await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
+    // The answer has come by now: the position it opened is the account left's, not one of the account shown.
+    await s.page.waitForTimeout(3000);
+    expect(await held('10906')).toBe(0);
+    await s.screenshot('account-selector-switch-during-trade');
+    await buy.click();
+    await expect
+      .poll(() => placedOrders(s), { timeout: 10000 })
+      .toEqual([
+        [EURUSD, CFD_ACCOUNT],
+        [EURUSD, '10906'],
+      ]);
+  });
 });
