@@ -190,4 +190,28 @@ describe('the account selector of the instrument page', () => {
         [EURUSD, '10906'],
       ]);
   });
+
+  it('a double tap on Switch account opens one selector: none comes up again once an account is chosen', async () => {
+    session = await signIn();
+    const s = session;
+    await openInstrument(s, EURUSD);
+    await s.inApp((handle) =>
+      handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA', '10904'),
+    );
+    const switchAccount = panel(s).locator('[data-testid="switch-account"]');
+    await switchAccount.waitFor({ timeout: 15000 });
+    await switchAccount.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    const sheet = s.page.locator('ion-action-sheet');
+    await sheet.waitFor({ timeout: 5000 });
+    await sheet.locator('button.action-sheet-button', { hasText: 'CFD EUR (EUR)' }).click();
+    await expect.poll(() => primaryAccountId(s), { timeout: 15000 }).toBe(CFD_ACCOUNT);
+    await panel(s)
+      .locator('[data-testid="unsuitable-notice"]')
+      .waitFor({ state: 'detached', timeout: 15000 });
+    await s.page.waitForTimeout(1000);
+    expect(await s.page.locator('ion-action-sheet').count()).toBe(0);
+  });
 });

@@ -823,6 +823,8 @@ export const ROUTES: Routes = [
             ),
           closeGoShortMotivationToast: () => overlays.dropToasts('showGoShortMotivationToast'),
           switchAccountSelector: (factory, onSelected) => {
+            // A second tap while the selector comes up would queue another, shown again once an account is chosen.
+            if (overlays.actionSheet !== undefined || overlays.actionSheetLoading) return;
             const model = factory();
             overlays.showActionSheet(
               'switchAccountSelector',
