@@ -76,8 +76,8 @@ describe('the account selector of the instrument page', () => {
     );
     await s.page.waitForTimeout(500);
     await s.screenshot('account-selector-sheet');
-    expect(offered).toContain('CFD EUR (EUR)');
-    expect(offered).not.toContain('Shares (USD)');
+    // Spread bets and knock-outs are markets of their own, which these accounts alone trade.
+    expect(offered).toEqual(['CFD EUR (EUR)', 'Unleveraged (EUR)', 'Wallet (USD)', 'Guaranteed stops (EUR)']);
     await sheet.locator('button.action-sheet-button', { hasText: 'CFD EUR (EUR)' }).click();
     await expect.poll(() => primaryAccountId(s), { timeout: 15000 }).toBe(CFD_ACCOUNT);
     await panel(s)
@@ -136,7 +136,7 @@ describe('the account selector of the instrument page', () => {
     await sheet.waitFor({ timeout: 5000 });
     expect(
       (await sheet.locator('button.action-sheet-button').allTextContents()).map((t) => t.trim()),
-    ).toEqual(['Demo EUR (EURd)', 'Demo USD (USDd)']);
+    ).toEqual(['Demo EUR (EURd)']);
     await sheet.locator('button.action-sheet-button', { hasText: 'Demo EUR (EURd)' }).click();
     await expect.poll(() => primaryAccountId(s), { timeout: 15000 }).toBe('20001');
     await panel(s)
