@@ -58,37 +58,51 @@ describe('the account selector of the instrument page', () => {
   });
   screenshotEachTest(() => session);
 
-  it('a market the account does not trade offers the accounts that do; the one chosen trades it', async () => {
-    session = await signIn();
-    const s = session;
-    await openInstrument(s, EURUSD);
-    // The real-stock account, chosen elsewhere, does not trade currencies.
-    await s.inApp((handle) =>
-      handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA', '10904'),
-    );
-    expect(await primaryAccountId(s)).toBe(SHARES_ACCOUNT);
-    await panel(s).locator('[data-testid="unsuitable-notice"]').waitFor({ timeout: 15000 });
-    await panel(s).locator('[data-testid="switch-account"]').click();
-    const sheet = s.page.locator('ion-action-sheet');
-    await sheet.waitFor({ timeout: 5000 });
-    const offered = (await sheet.locator('button.action-sheet-button').allTextContents()).map((t) =>
-      t.trim(),
-    );
-    await s.page.waitForTimeout(500);
-    await s.screenshot('account-selector-sheet');
-    // Spread bets and knock-outs are markets of their own, which these accounts alone trade.
-    expect(offered).toEqual(['CFD EUR (EUR)', 'Unleveraged (EUR)', 'Wallet (USD)', 'Guaranteed stops (EUR)']);
-    await sheet.locator('button.action-sheet-button', { hasText: 'CFD EUR (EUR)' }).click();
-    await expect.poll(() => primaryAccountId(s), { timeout: 15000 }).toBe(CFD_ACCOUNT);
-    await panel(s)
-      .locator('[data-testid="unsuitable-notice"]')
-      .waitFor({ state: 'detached', timeout: 15000 });
-    const buy = panel(s).locator('[data-testid="buy-button"]');
-    await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
-    await buy.click();
-    await s.page.locator('[data-testid="quick-trading-confirm"]').click();
-    await expect.poll(() => placedOrders(s), { timeout: 10000 }).toEqual([[EURUSD, CFD_ACCOUNT]]);
-  });
+  // A 1x account buys on the deal ticket; the others trade at once from the panel.
+  it.each([
+    ['CFD EUR (EUR)', CFD_ACCOUNT, '[data-testid="quick-trading-confirm"]'],
+    ['Unleveraged (EUR)', '10905', `${visiblePage} [data-testid="submit"]`],
+    ['Wallet (USD)', '10906', '[data-testid="quick-trading-confirm"]'],
+  ])(
+    'a market the account does not trade offers the accounts that do; %s chosen trades it',
+    async (name, accountId, confirm) => {
+      session = await signIn();
+      const s = session;
+      await openInstrument(s, EURUSD);
+      // The real-stock account, chosen elsewhere, does not trade currencies.
+      await s.inApp((handle) =>
+        handle.facade
+          .getBackendUserManagementActivityService()
+          .switchToLicenseWithLiveAccount('FCA', '10904'),
+      );
+      expect(await primaryAccountId(s)).toBe(SHARES_ACCOUNT);
+      await panel(s).locator('[data-testid="unsuitable-notice"]').waitFor({ timeout: 15000 });
+      await panel(s).locator('[data-testid="switch-account"]').click();
+      const sheet = s.page.locator('ion-action-sheet');
+      await sheet.waitFor({ timeout: 5000 });
+      const offered = (await sheet.locator('button.action-sheet-button').allTextContents()).map((t) =>
+        t.trim(),
+      );
+      await s.page.waitForTimeout(500);
+      // Spread bets and knock-outs are markets of their own, which these accounts alone trade.
+      expect(offered).toEqual([
+        'CFD EUR (EUR)',
+        'Unleveraged (EUR)',
+        'Wallet (USD)',
+        'Guaranteed stops (EUR)',
+      ]);
+      await sheet.locator('button.action-sheet-button', { hasText: name }).click();
+      await expect.poll(() => primaryAccountId(s), { timeout: 15000 }).toBe(accountId);
+      await panel(s)
+        .locator('[data-testid="unsuitable-notice"]')
+        .waitFor({ state: 'detached', timeout: 15000 });
+      const buy = panel(s).locator('[data-testid="buy-button"]');
+      await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
+      await buy.click();
+      await s.page.locator(confirm).click();
+      await expect.poll(() => placedOrders(s), { timeout: 10000 }).toEqual([[EURUSD, accountId]]);
+    },
+  );
 
   it('a switch whose positions the server refuses signs out to the sign-in screen; signed in again, the account is the one before', async () => {
     session = await signIn();
