@@ -42,10 +42,14 @@ describe('accounts offered for trading an instrument', () => {
     account('demo-only-licence', { license: 'ASIC' as UserAccount['license'] }),
     account('not-created', { license: 'BAH' as UserAccount['license'] }),
     account('mt4', { product: 'MT4' as UserAccount['product'] }),
+    account('spread-bets', { product: 'SB' as UserAccount['product'] }),
+    account('knock-outs', { product: 'KO' as UserAccount['product'] }),
+    account('unleveraged', { product: 'RARA' as UserAccount['product'] }),
+    account('demo-spread-bets', { demo: true, product: 'SB' as UserAccount['product'] }),
   ];
-  const model = (mode: AccountItemsMode) =>
+  const model = (mode: AccountItemsMode, product = 'CFD') =>
     new InstrumentForTradingSuitableAccountToSelectorModel(
-      { id: '10000', licenses: ['CYSEC', 'ASIC', 'BAH'] },
+      { id: '10000', licenses: ['CYSEC', 'ASIC', 'BAH'], product },
       {
         getUserAccounts: () => accounts,
         getIsLicenseCreated: (licence) => licence !== 'BAH',
@@ -54,12 +58,17 @@ describe('accounts offered for trading an instrument', () => {
       mode,
     ).init();
 
+  // Only accounts that trade the instrument are offered: a spread bet, a knock-out and a real stock trade on
+  // accounts of their own product alone.
   it.each([
-    [AccountItemsMode.LIVE, ['live']],
-    [AccountItemsMode.DEMO, ['demo']],
-  ])('in mode %i the offered accounts are %j', (mode, ids) => {
+    [AccountItemsMode.LIVE, 'CFD', ['live', 'unleveraged']],
+    [AccountItemsMode.DEMO, 'CFD', ['demo']],
+    [AccountItemsMode.LIVE, 'SPREAD_BETTING', ['spread-bets']],
+    [AccountItemsMode.DEMO, 'SPREAD_BETTING', ['demo-spread-bets']],
+    [AccountItemsMode.LIVE, 'KO', ['knock-outs']],
+  ])('in mode %i on an instrument of %s the offered accounts are %j', (mode, product, ids) => {
     expect(
-      model(mode)
+      model(mode, product)
         .getItems()
         .map((item) => item.id),
     ).toEqual(ids);
@@ -70,7 +79,7 @@ describe('accounts offered for trading an instrument', () => {
     m.onAccountCreated(account('new', {}));
     m.onAccountCreated(account('new', {}));
     m.onAccountCreated(account('new-demo', { demo: true }));
-    expect(m.getItems().map((item) => item.id)).toEqual(['live', 'new']);
+    expect(m.getItems().map((item) => item.id)).toEqual(['live', 'unleveraged', 'new']);
   });
 });
 

@@ -626,6 +626,14 @@ export class InstrumentInfoPage
           user.isDemo() ? AccountItemsMode.DEMO : AccountItemsMode.LIVE,
         ).init(),
       (item) => {
+        // In demo mode the list holds the demo accounts, which belong to no licence: the switch to one of them is
+        // a demo-account switch, as a live-licence switch would land on a live account or on none.
+        if (item.userAccount.demo) {
+          user
+            .switchToDemoAccount(item.userAccount.id)
+            .catch((error: unknown) => this.logger.warn('switchToDemoAccount failed: {0}', [String(error)]));
+          return;
+        }
         const licence = item.userAccount.license;
         if (!licence) {
           this.logger.error('No license found for account');
@@ -815,6 +823,8 @@ export const ROUTES: Routes = [
             ),
           closeGoShortMotivationToast: () => overlays.dropToasts('showGoShortMotivationToast'),
           switchAccountSelector: (factory, onSelected) => {
+            // A second tap while the selector comes up would queue another, shown again once an account is chosen.
+            if (overlays.actionSheet !== undefined || overlays.actionSheetLoading) return;
             const model = factory();
             overlays.showActionSheet(
               'switchAccountSelector',

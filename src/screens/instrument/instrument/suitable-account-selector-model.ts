@@ -1,6 +1,7 @@
 import { getLogger } from '../../../core/logging/logger';
 import type { UserAccount } from '../../../services/accounting/records/user-account';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import { isInstrumentForAccountProduct } from '../../../services/usermanagement/records/product';
 
 /** Demo or live, from the user's demo state. */
 export enum AccountItemsMode {
@@ -32,7 +33,7 @@ export class InstrumentForTradingSuitableAccountToSelectorModel {
   private items: AccountItem[] = [];
 
   constructor(
-    private readonly instrument: Pick<InstrumentInfo, 'id' | 'licenses'>,
+    private readonly instrument: Pick<InstrumentInfo, 'id' | 'licenses' | 'product'>,
     private readonly sources: SuitableAccountSources,
     readonly activeMode: AccountItemsMode,
   ) {}
@@ -76,7 +77,15 @@ export class InstrumentForTradingSuitableAccountToSelectorModel {
     this.addItem(account);
   }
 
+  /**
+   * An account that cannot trade the instrument's product is not offered either: chosen, it would leave the trade panel
+   * locked as on the account the user switches from.
+   */
   getItems(): AccountItem[] {
-    return this.items.filter((item) => !OTHER_PLATFORM_PRODUCTS.includes(item.userAccount.product));
+    return this.items.filter(
+      (item) =>
+        !OTHER_PLATFORM_PRODUCTS.includes(item.userAccount.product) &&
+        isInstrumentForAccountProduct(this.instrument.product, item.userAccount.product),
+    );
   }
 }
