@@ -153,6 +153,7 @@ export class ConnectorImpl implements ImplConnector {
       {
         onApplicationError: (code) => notifyConsumers(this.consumers, 'onError', code),
         onAnnouncement: (announcement) => this.onAnnouncement(announcement),
+        currentSocketInstance: () => this.webSocketInstance,
       },
       dropped,
     );

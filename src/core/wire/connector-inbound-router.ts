@@ -1,6 +1,6 @@
 import { errorToJson, type Logger } from '../logging/logger';
 import { maskedJson } from '../logging/mask';
-import { APPLICATION_ERROR_SESSION_ENDED } from '../protocol/connector-protocol';
+import { APPLICATION_ERROR_SESSION_ENDED, ConnectorClientError } from '../protocol/connector-protocol';
 import { ClientWireError, InboundType, type WireServerError } from '../protocol/wire-protocol';
 import type { ConnectorDataListener } from './connector-types';
 import type { PendingRequests } from './pending-requests';
@@ -9,6 +9,7 @@ import type { PendingRequests } from './pending-requests';
 export interface InboundRouterHost {
   onApplicationError(code: number): void;
   onAnnouncement(announcement: unknown): void;
+  currentSocketInstance(): number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -68,6 +69,21 @@ export class ConnectorInboundRouter {
       this.pending.deliverError(taken.info, taken.wireCommand, {
         errorCode: ClientWireError.REPLY_DESTINATION_MISMATCH,
         debugMessage: `reply names ${taken.otherDestination}`,
+      });
+      return;
+    }
+    // Decrypting a reply may take longer than its socket lives: one that binds a socket and is read after the next
+    // socket opened would bind that one, which the server has not introduced yet.
+    const { sentOn } = taken.info;
+    if (
+      taken.info.service.bindsSocket === true &&
+      sentOn !== undefined &&
+      sentOn !== this.host.currentSocketInstance()
+    ) {
+      this.logger.log('reply to {0} read after its socket closed', [taken.wireCommand]);
+      this.pending.deliverError(taken.info, taken.wireCommand, {
+        errorCode: ConnectorClientError.CONNECTION_CLOSED,
+        debugMessage: 'socket closed before the reply was read',
       });
       return;
     }

@@ -26,6 +26,11 @@ export interface StampedImplRequest extends ImplRequest {
 /** What the connector calls back when a reply to one of the command's requests arrives. */
 export interface ConnectorReplyTarget {
   readonly loggerName: string;
+  /**
+   * The reply binds the socket it came on to the session (an introduce): one read only after that socket was replaced
+   * binds nothing, and is answered as the socket's close would have answered it.
+   */
+  readonly bindsSocket?: boolean;
   onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean;
   onMessageError2(wireCommand: string, serverError: WireServerError, extraParams: unknown): void;
 }

@@ -1408,6 +1408,59 @@ describe('re-login over a flaky socket', () => {
     }
   });
 
+  it('survives a re-introduce answered just before its socket closed and read only once the next socket is open', async () => {
+    await f.login();
+    // A loaded phone decrypts the answer of the second socket's re-introduce only after that socket closed and the
+    // third one opened; the third socket's own re-introduce is still held at the server, so a request sent there
+    // before it is answered finds the socket not introduced.
+    const subtle = globalThis.crypto.subtle;
+    const decrypt = subtle.decrypt.bind(subtle);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    const spy = vi.spyOn(subtle, 'decrypt').mockImplementation(async (algorithm, key, data) => {
+      // The stand-in, in this process, opens the requests with RSA: only the app's reading of replies waits.
+      if (holding && (algorithm as Algorithm).name === 'AES-GCM') await held;
+      return decrypt(algorithm, key, data);
+    });
+    let closeAfterReply = false;
+    wireHub(f.standIn).onSession((session) => {
+      const send = session.send.bind(session);
+      session.send = (message) => {
+        const sent = send(message);
+        if (
+          closeAfterReply &&
+          (message as { destination?: unknown }).destination === SessionWireCommand.INTRODUCE_CLIENT_COMMAND
+        ) {
+          closeAfterReply = false;
+          session.kill(1000, 'bye');
+        }
+        return sent;
+      };
+    });
+    try {
+      await f.control('wire/delay-next', { ms: 0, destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND });
+      await f.control('wire/delay-next', {
+        ms: 300,
+        destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+      });
+      const from = f.messages.length;
+      closeAfterReply = true;
+      holding = true;
+      await f.control('wire/kill-socket', {});
+      await expect.poll(introduces, { timeout: 3000 }).toBe(3);
+      holding = false;
+      release();
+      await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+      expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
+    } finally {
+      release();
+      spy.mockRestore();
+    }
+  });
+
   it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
     'after a %s close drops the readiness and re-introduces on the next connect',
     async (announcement) => {

@@ -56,6 +56,8 @@ interface IntroduceExtraParams extends PromiseExtraParams<void> {
 /** Binds the socket to the session token; run after each login and again after every reconnect. */
 export class IntroduceBaseICmd extends LoginICmd<void> {
   override readonly loggerName: string = 'IntroduceBaseICmd';
+  /** The introduce binds the session to the socket it is answered on. */
+  readonly bindsSocket = true;
 
   constructor(
     context: UserManagementCommandContext,
