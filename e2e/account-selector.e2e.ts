@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, screenshotEachTest, signInFromIntro } from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -11,13 +11,7 @@ const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 async function signIn(email = EMAIL, password = PASSWORD): Promise<E2eSession> {
   const session = await openApp();
   await session.waitForApp();
-  await session.inApp((handle) => handle.initResult);
-  await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(email);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(password);
-  await session.page.waitForTimeout(300);
-  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  await signInFromIntro(session, { email, password });
   return session;
 }
 

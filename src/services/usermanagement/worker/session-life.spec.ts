@@ -1191,6 +1191,36 @@ describe('re-login over a flaky socket', () => {
 
   const sentTimes = async (destination: string): Promise<number> => (await frames(destination)).frames.length;
 
+  /** The server closes the socket right after its next answer to the destination; `armed` until it has. */
+  const closeAfterReplyTo = (destination: string): { armed(): boolean } => {
+    let armed = true;
+    wireHub(f.standIn).onSession((session) => {
+      const send = session.send.bind(session);
+      session.send = (message) => {
+        const sent = send(message);
+        if (armed && (message as { destination?: unknown }).destination === destination) {
+          armed = false;
+          session.kill(1000, 'bye');
+        }
+        return sent;
+      };
+    });
+    return { armed: () => armed };
+  };
+
+  /** Holds the Web Crypto calls of one kind that `take` picks (by algorithm name) until `release`, as a loaded phone. */
+  const holdSubtle = (method: 'encrypt' | 'decrypt', take: (algorithm: string) => boolean) => {
+    const subtle = globalThis.crypto.subtle;
+    const original = subtle[method].bind(subtle);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(subtle, method).mockImplementation(async (algorithm, key, data) => {
+      if (take((algorithm as Algorithm).name)) await held;
+      return original(algorithm, key, data);
+    });
+    return { release: () => release(), spy };
+  };
+
   /** Drops the socket and returns once the re-introduce on the next one is out, its answer held at the server. */
   const reIntroduceOut = async (): Promise<number> => {
     await f.login();
@@ -1345,25 +1375,12 @@ describe('re-login over a flaky socket', () => {
   ])('survives the socket closing $when', async ({ after }) => {
     await f.login();
     // The server answers the re-login's request and closes at once: the load's next requests meet a closing socket.
-    let closeAfterReply = false;
-    wireHub(f.standIn).onSession((session) => {
-      const send = session.send.bind(session);
-      session.send = (message) => {
-        const sent = send(message);
-        const reply = message as { destination?: unknown };
-        if (closeAfterReply && reply.destination === after) {
-          closeAfterReply = false;
-          session.kill(1000, 'bye');
-        }
-        return sent;
-      };
-    });
-    closeAfterReply = true;
+    const close = closeAfterReplyTo(after);
     const from = f.messages.length;
     await f.control('wire/kill-socket', {});
     await expect.poll(introduces, { timeout: 3000 }).toBe(3);
     await f.event(UserManagementEvent.RE_LOGGED_IN, from);
-    expect(closeAfterReply).toBe(false);
+    expect(close.armed()).toBe(false);
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
     expect(isMessageBusOkResponse(await oneTimeToken())).toBe(true);
@@ -1373,19 +1390,13 @@ describe('re-login over a flaky socket', () => {
     await f.login();
     // The request key's encryption of the first re-introduce is held, as a loaded machine holds it, until the socket
     // it was made for has closed and the next one is open.
-    const subtle = globalThis.crypto.subtle;
-    const encrypt = subtle.encrypt.bind(subtle);
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
     let armed = true;
     let entered = false;
-    const spy = vi.spyOn(subtle, 'encrypt').mockImplementation(async (algorithm, key, data) => {
-      if (armed && (algorithm as Algorithm).name === 'RSA-OAEP') {
-        armed = false;
-        entered = true;
-        await held;
-      }
-      return encrypt(algorithm, key, data);
+    const { release, spy } = holdSubtle('encrypt', (name) => {
+      if (!armed || name !== 'RSA-OAEP') return false;
+      armed = false;
+      entered = true;
+      return true;
     });
     try {
       const connector = f.facade.getConnectorImpl();
@@ -1413,31 +1424,9 @@ describe('re-login over a flaky socket', () => {
     // A loaded phone decrypts the answer of the second socket's re-introduce only after that socket closed and the
     // third one opened; the third socket's own re-introduce is still held at the server, so a request sent there
     // before it is answered finds the socket not introduced.
-    const subtle = globalThis.crypto.subtle;
-    const decrypt = subtle.decrypt.bind(subtle);
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
     let holding = false;
-    const spy = vi.spyOn(subtle, 'decrypt').mockImplementation(async (algorithm, key, data) => {
-      // The stand-in, in this process, opens the requests with RSA: only the app's reading of replies waits.
-      if (holding && (algorithm as Algorithm).name === 'AES-GCM') await held;
-      return decrypt(algorithm, key, data);
-    });
-    let closeAfterReply = false;
-    wireHub(f.standIn).onSession((session) => {
-      const send = session.send.bind(session);
-      session.send = (message) => {
-        const sent = send(message);
-        if (
-          closeAfterReply &&
-          (message as { destination?: unknown }).destination === SessionWireCommand.INTRODUCE_CLIENT_COMMAND
-        ) {
-          closeAfterReply = false;
-          session.kill(1000, 'bye');
-        }
-        return sent;
-      };
-    });
+    // The stand-in, in this process, opens the requests with RSA: only the app's reading of replies waits.
+    const { release, spy } = holdSubtle('decrypt', (name) => holding && name === 'AES-GCM');
     try {
       await f.control('wire/delay-next', { ms: 0, destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND });
       await f.control('wire/delay-next', {
@@ -1445,7 +1434,7 @@ describe('re-login over a flaky socket', () => {
         destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
       });
       const from = f.messages.length;
-      closeAfterReply = true;
+      closeAfterReplyTo(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
       holding = true;
       await f.control('wire/kill-socket', {});
       await expect.poll(introduces, { timeout: 3000 }).toBe(3);
