@@ -44,6 +44,17 @@ async function followers(session: E2eSession, instrumentId: string): Promise<num
  * Holds the market still until the test ends: a limit is proposed at the least distance from the market that the
  * ticket accepts, so a tick between the proposal and the tap on submit could leave it too close to be sent.
  */
+/** Opens the ticket on DE40 held at a bid of 18,000 and sets a buy limit of 17,700 on it. */
+async function openBuyLimitAt17700(session: E2eSession): Promise<void> {
+  await openTicket(session);
+  await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
+  await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
+  await expect.poll(() => inTicket(session, 'buy-price').textContent()).toContain('18,000');
+  await inTicket(session, 'price-toggle').click();
+  await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+  await typeOnKeypad(session, 'price-input', '17700');
+}
+
 /** The server switches the trader's CFD account to a trading mode and pushes its settings. */
 async function setTradingMode(session: E2eSession, mode: string): Promise<void> {
   await session.standIn.control.call('accounting/trading-mode', {
@@ -522,13 +533,7 @@ describe('deal ticket', () => {
 
   it('a buy limit the market falls past stays the limit the user set, on screen and as sent', async () => {
     const before = (await placements(session)).length;
-    await openTicket(session);
-    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
-    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
-    await expect.poll(() => inTicket(session, 'buy-price').textContent()).toContain('18,000');
-    await inTicket(session, 'price-toggle').click();
-    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
-    await typeOnKeypad(session, 'price-input', '17700');
+    await openBuyLimitAt17700(session);
     await expect.poll(() => inTicket(session, 'order-type').textContent()).toContain('Limit');
     // The offer falls below the limit: a buy at 17,700 would now be a stop, which waits for the market to rise.
     await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 17400 });
@@ -542,13 +547,7 @@ describe('deal ticket', () => {
   });
 
   it('a limit the market comes too close to is marked and cannot be sent until the market moves away again', async () => {
-    await openTicket(session);
-    await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
-    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
-    await expect.poll(() => inTicket(session, 'buy-price').textContent()).toContain('18,000');
-    await inTicket(session, 'price-toggle').click();
-    await expect.poll(() => inTicket(session, 'price-input').textContent()).toMatch(/\d/);
-    await typeOnKeypad(session, 'price-input', '17700');
+    await openBuyLimitAt17700(session);
     await expect.poll(() => submit(session).isDisabled()).toBe(false);
     expect(await inTicket(session, 'price-error').count()).toBe(0);
     // The offer falls to within the minimum distance of the limit.
