@@ -44,6 +44,16 @@ async function followers(session: E2eSession, instrumentId: string): Promise<num
  * Holds the market still until the test ends: a limit is proposed at the least distance from the market that the
  * ticket accepts, so a tick between the proposal and the tap on submit could leave it too close to be sent.
  */
+/** Opens the ticket on the held market with an order at its proposed price, good till the date the picker proposes. */
+async function openLimitWithDate(session: E2eSession): Promise<void> {
+  await holdMarket(session);
+  await openTicket(session);
+  await inTicket(session, 'price-toggle').click();
+  await inTicket(session, 'cancellation-date').click();
+  await session.page.locator('[data-testid="date-done"]').click();
+  await session.page.locator('[data-testid="cancellation-date-picker"]').waitFor({ state: 'detached' });
+}
+
 /** Opens the ticket on DE40 held at a bid of 18,000 and sets a buy limit of 17,700 on it. */
 async function openBuyLimitAt17700(session: E2eSession): Promise<void> {
   await openTicket(session);
@@ -308,12 +318,7 @@ describe('deal ticket', () => {
   });
 
   it('a refusal on the good-till date marks the date and keeps the ticket', async () => {
-    await holdMarket(session);
-    await openTicket(session);
-    await inTicket(session, 'price-toggle').click();
-    await inTicket(session, 'cancellation-date').click();
-    await session.page.locator('[data-testid="date-done"]').click();
-    await session.page.locator('[data-testid="cancellation-date-picker"]').waitFor({ state: 'detached' });
+    await openLimitWithDate(session);
     await session.standIn.control.call('wire/fail-next', {
       errorCode: 'FIELD_VALIDATION_ERROR',
       destination: PLACE,
@@ -347,12 +352,7 @@ describe('deal ticket', () => {
       'The order was not accepted. Check its details.',
     ],
   ])('%s says why on the ticket, and the order goes once sent again', async (_name, refusals, text) => {
-    await holdMarket(session);
-    await openTicket(session);
-    await inTicket(session, 'price-toggle').click();
-    await inTicket(session, 'cancellation-date').click();
-    await session.page.locator('[data-testid="date-done"]').click();
-    await session.page.locator('[data-testid="cancellation-date-picker"]').waitFor({ state: 'detached' });
+    await openLimitWithDate(session);
     const before = (await placements(session)).length;
     for (const refusal of refusals) {
       await session.standIn.control.call('wire/fail-next', { ...refusal, destination: PLACE });
