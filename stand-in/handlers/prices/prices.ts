@@ -184,6 +184,14 @@ export class PricesStore {
   /** While set, a new listener of a rate hears nothing until the rates are let go, as behind a slow price server. */
   ratesHeld = false;
 
+  /**
+   * Connections still to be turned away, as a price server that is down or overloaded would: each is closed with
+   * the code (after a `pusher:error` naming it) or, without one, cut off before the welcome.
+   */
+  refusing: { count: number; code: number | undefined } = { count: 0, code: undefined };
+  /** Connections turned away since the last reset. */
+  refused = 0;
+
   /** A new listener of a rate or a book gets the current one at once; quotes come with the current-price fetch. */
   private onSubscribed(channel: string): void {
     if (channel.startsWith(PriceChannelPrefix.RATE) && !this.ratesHeld) this.pushRate(channel);
@@ -302,6 +310,8 @@ export class PricesStore {
     this.generator.reset();
     this.allFrozen = false;
     this.ratesHeld = false;
+    this.refusing = { count: 0, code: undefined };
+    this.refused = 0;
     this.statusSubscriptions.clear();
     this.channels.resetCounts();
   }
@@ -416,7 +426,18 @@ function registerControl(standIn: StandIn, store: PricesStore): void {
     subscribes: store.channels.subscribes,
     unsubscribes: store.channels.unsubscribes,
     connections: store.channels.connections,
+    refused: store.refused,
   }));
+  control.register('prices/refuse-connections', (body) => {
+    const count = body['count'];
+    const code = body['code'];
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+      throw new Error('count must be a whole number');
+    if (code !== undefined && (typeof code !== 'number' || code < 4000 || code > 4999))
+      throw new Error('code must be a close code from 4000 to 4999');
+    store.refusing = { count, code };
+    return { count };
+  });
   control.register('prices/hold-rates', (body) => {
     if (body['held'] === false) return { listeners: store.releaseRates() };
     store.ratesHeld = true;
@@ -480,6 +501,20 @@ export function pricesPlugin(): StandInPlugin {
             }),
           );
           socket.close(4001, 'unknown app key');
+          return;
+        }
+        if (store.refusing.count > 0) {
+          store.refusing.count--;
+          store.refused++;
+          const code = store.refusing.code;
+          if (code === undefined) {
+            socket.terminate();
+            return;
+          }
+          socket.send(
+            JSON.stringify({ event: ChannelProtocolEvent.ERROR, data: { code, message: 'refused' } }),
+          );
+          socket.close(code, 'refused');
           return;
         }
         store.channels.accept(socket, request.raw.socket);

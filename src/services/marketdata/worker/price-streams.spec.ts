@@ -27,6 +27,7 @@ interface Channels {
   channels: Record<string, number>;
   subscribes: number;
   unsubscribes: number;
+  refused: number;
 }
 
 beforeAll(() => {
@@ -454,6 +455,33 @@ describe('pause, resume and traffic', () => {
       expect(payloadOf(event)).toMatchObject({ instrumentId: EURUSD });
     },
   );
+
+  it('a price server down when the first channel opens: once it is up, the price that moved meanwhile is fetched', async () => {
+    await f.control('prices/refuse-connections', { count: 2 });
+    const subscribed = await request<{ bbos: MarketBBOUpdateThreadForm[] }>(
+      MarketDataRequest.SUBSCRIBE_MARKET_DATA,
+      { instruments: [EURUSD], targetConsumerId: 'a' },
+    );
+    const before = subscribed.bbos[0]!.bbo.bestBid!;
+    const moved = (await f.control('prices/set-price', { instrumentId: EURUSD, bid: before + 0.01 })) as {
+      listeners: number;
+      quote: { b: number };
+    };
+    expect(moved.listeners).toBe(0);
+    const from = f.messages.length;
+    await channelsBecome({ 'quote.10000': 1 });
+    expect((await channels()).refused).toBe(2);
+
+    await f.waitFor(
+      (m) =>
+        isMessageBusEvent(m) &&
+        m.event === MarketDataThreadEvent.MARKET_BBO_UPDATED &&
+        JSON.stringify(m.payload).includes(String(moved.quote.b)),
+      from,
+    );
+    const bbo = f.facade.getMarketDataImplService().getBBOModel().getMarketBBOData(EURUSD)?.bbo;
+    expect(bbo!.bestBid!.toNumber()).toBe(moved.quote.b);
+  });
 
   it('the traffic report counts the ticks and the channels opened and closed since the last one', async () => {
     const streams = f.facade.getMarketDataImplService().getPriceStreams();

@@ -23,7 +23,10 @@ export interface ChannelSocketOptions {
   pongTimeout?: number;
   /** Wait before a new connection after one was lost. */
   retryDelay?: number;
-  /** Called once the channels are subscribed again on a new connection: what came meanwhile came on none. */
+  /**
+   * Called once the channels are subscribed on a connection that follows a lost or failed one, the first that
+   * stood included: what came meanwhile came on none.
+   */
   onReconnected?: () => void;
   WebSocket?: ChannelSocketConstructor;
 }
@@ -88,7 +91,8 @@ export class ChannelSocketClient {
   private readonly Socket: ChannelSocketConstructor;
   private socket: ChannelSocket | undefined;
   private connected = false;
-  private welcomedBefore = false;
+  /** A connection was lost or never stood since the last welcome, so the channels missed what came meanwhile. */
+  private lost = false;
   private stopped = false;
   private activityTimeout: number;
   private heard = false;
@@ -200,8 +204,8 @@ export class ChannelSocketClient {
     for (const channelName of this.channels.keys())
       this.sendEvent(Protocol.SUBSCRIBE, { channel: channelName });
     this.watchActivity();
-    if (this.welcomedBefore) this.options.onReconnected?.();
-    this.welcomedBefore = true;
+    if (this.lost) this.options.onReconnected?.();
+    this.lost = false;
   }
 
   /** One timer per silence rather than one per message: it looks back at whether anything came meanwhile. */
@@ -218,6 +222,7 @@ export class ChannelSocketClient {
 
   private onActivityTimer(): void {
     if (!this.connected) {
+      this.lost = true;
       this.drop();
       this.scheduleRetry();
       return;
@@ -233,6 +238,7 @@ export class ChannelSocketClient {
       return;
     }
     // No answer to the ping: the connection is gone without a close.
+    this.lost = true;
     this.drop();
     this.scheduleRetry();
   }
@@ -240,6 +246,7 @@ export class ChannelSocketClient {
   private onClosed(code: number): void {
     this.socket = undefined;
     this.connected = false;
+    this.lost = true;
     clearTimeout(this.activityTimer);
     if (refused(code)) {
       this.stopped = true;
