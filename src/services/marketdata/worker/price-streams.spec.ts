@@ -65,8 +65,8 @@ async function channels(): Promise<Channels> {
 }
 
 /** Waits until the stand-in sees the channels as given (the channel client subscribes asynchronously). */
-async function channelsBecome(expected: Record<string, number>): Promise<void> {
-  const deadline = Date.now() + 4000;
+async function channelsBecome(expected: Record<string, number>, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     const seen = (await channels()).channels;
     if (JSON.stringify(seen) === JSON.stringify(expected)) return;
@@ -469,7 +469,8 @@ describe('pause, resume and traffic', () => {
     };
     expect(moved.listeners).toBe(0);
     const from = f.messages.length;
-    await channelsBecome({ 'quote.10000': 1 });
+    // The waits between attempts grow: a second and up to two more.
+    await channelsBecome({ 'quote.10000': 1 }, 8000);
     expect((await channels()).refused).toBe(2);
 
     await f.waitFor(

@@ -8,13 +8,15 @@ import { ChannelSocketClient, type ChannelSocketConstructor } from './channel-so
 let standIn: StandIn;
 let ids: string[];
 const clients: ChannelSocketClient[] = [];
-/** Every socket the clients opened, by URL. */
+/** Every socket the clients opened, by URL, and when. */
 const opened: string[] = [];
+const openedAt: number[] = [];
 
 class CountedSocket extends WebSocket {
   constructor(url: string) {
     super(url);
     opened.push(url);
+    openedAt.push(performance.now());
   }
 }
 
@@ -23,6 +25,7 @@ beforeEach(async () => {
   await standIn.control.call('prices/freeze', { frozen: true });
   ids = [...marketDataStore(standIn).instruments.keys()].slice(0, 2);
   opened.length = 0;
+  openedAt.length = 0;
 });
 
 afterEach(async () => {
@@ -97,6 +100,41 @@ describe('ChannelSocketClient against the stand-in', () => {
     const { quote } = await tick(ids[0]!);
     await until(() => heard.length === 1);
     expect(heard).toEqual([quote]);
+  });
+
+  it('waits longer after each connection lost in a row, and as briefly as at first once one has stood', async () => {
+    let reconnected = 0;
+    const client = new ChannelSocketClient(String(standIn.env[PriceChannelEnvKey.KEY]), {
+      wsHost: String(standIn.env[PriceChannelEnvKey.HOST]),
+      wsPort: Number(standIn.env[PriceChannelEnvKey.PORT]),
+      retryDelay: 20,
+      maxRetryDelay: 150,
+      random: () => 0,
+      WebSocket: CountedSocket as unknown as ChannelSocketConstructor,
+      onReconnected: () => reconnected++,
+    });
+    clients.push(client);
+    const channel = 'quote.' + ids[0];
+    client.subscribe(channel);
+    await until(async () => (await channels()).channels[channel] === 1);
+    await standIn.control.call('prices/refuse-connections', { count: 4 });
+    await standIn.control.call('prices/drop-channels', {});
+    await until(async () => (await channels()).connections === 2);
+    await until(async () => (await channels()).channels[channel] === 1);
+    // After the drop, four refused and the one that stands: 20, 40, 80, then the longest wait twice.
+    expect(opened).toHaveLength(6);
+    const waits = openedAt.slice(1).map((at, i) => at - openedAt[i]!);
+    for (const [i, least] of [20, 40, 80, 150, 150].entries())
+      expect(waits[i]).toBeGreaterThanOrEqual(least - 2);
+    expect(reconnected).toBe(1);
+
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const droppedAt = performance.now();
+    await standIn.control.call('prices/drop-channels', {});
+    await until(async () => (await channels()).connections === 3);
+    await until(async () => (await channels()).channels[channel] === 1);
+    expect(opened).toHaveLength(7);
+    expect(openedAt[6]! - droppedAt).toBeLessThan(100);
   });
 
   it('gives up a connection the server never welcomes and connects again', async () => {

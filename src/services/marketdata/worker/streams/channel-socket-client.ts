@@ -1,4 +1,5 @@
 import { PRICE_CHANNEL_PATH } from '../../../../core/protocol/price-channel-protocol';
+import { DEFAULT_CONNECTOR_TIMINGS, reconnectDelayMs } from '../../../../core/wire/connector-timings';
 
 /** The socket as the client uses it: the browser's `WebSocket` in the worker, any alike in tests. */
 export interface ChannelSocket {
@@ -21,8 +22,12 @@ export interface ChannelSocketOptions {
   activityTimeout?: number;
   /** How long a ping waits for any answer before the connection is dropped and made again. */
   pongTimeout?: number;
-  /** Wait before a new connection after one was lost. */
+  /** Wait before a new connection after one was lost; it doubles with every further one lost in a row. */
   retryDelay?: number;
+  /** The longest wait; a connection that stood as long ends the row. */
+  maxRetryDelay?: number;
+  /** 0 to 1, the share of each wait taken off, so that the phones a restart dropped do not all come back at once. */
+  random?: () => number;
   /**
    * Called once the channels are subscribed on a connection that follows a lost or failed one, the first that
    * stood included: what came meanwhile came on none.
@@ -67,6 +72,7 @@ const PROTOCOL_VERSION = 7;
 const DEFAULT_ACTIVITY_TIMEOUT = 120_000;
 const DEFAULT_PONG_TIMEOUT = 30_000;
 const DEFAULT_RETRY_DELAY = 1000;
+const DEFAULT_MAX_RETRY_DELAY = 30_000;
 
 /** Close codes 4000-4099: the server refuses this client (a wrong key, TLS only); trying again cannot help. */
 function refused(code: number): boolean {
@@ -99,6 +105,9 @@ export class ChannelSocketClient {
   private pinged = false;
   private activityTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Connections lost or failed in a row, from which the next wait grows. */
+  private failures = 0;
+  private welcomedAt: number | undefined;
 
   constructor(
     key: string,
@@ -203,6 +212,7 @@ export class ChannelSocketClient {
     this.connected = true;
     for (const channelName of this.channels.keys())
       this.sendEvent(Protocol.SUBSCRIBE, { channel: channelName });
+    this.welcomedAt = performance.now();
     this.watchActivity();
     if (this.lost) this.options.onReconnected?.();
     this.lost = false;
@@ -255,9 +265,25 @@ export class ChannelSocketClient {
     this.scheduleRetry();
   }
 
+  /**
+   * A server that is down or drops each connection soon after its welcome is asked less and less often, as the
+   * session's own socket is; one that kept a connection for the longest wait is asked again at once the next time.
+   */
   private scheduleRetry(): void {
     if (this.stopped || this.retryTimer !== undefined) return;
-    this.retryTimer = setTimeout(() => this.connect(), this.options.retryDelay ?? DEFAULT_RETRY_DELAY);
+    const maxDelay = this.options.maxRetryDelay ?? DEFAULT_MAX_RETRY_DELAY;
+    if (this.welcomedAt !== undefined && performance.now() - this.welcomedAt >= maxDelay) this.failures = 0;
+    this.welcomedAt = undefined;
+    const delay = reconnectDelayMs(
+      {
+        ...DEFAULT_CONNECTOR_TIMINGS,
+        reconnectDelayMs: this.options.retryDelay ?? DEFAULT_RETRY_DELAY,
+        reconnectMaxDelayMs: maxDelay,
+      },
+      this.failures++,
+      (this.options.random ?? Math.random)(),
+    );
+    this.retryTimer = setTimeout(() => this.connect(), delay);
   }
 
   private drop(): void {
