@@ -484,6 +484,46 @@ describe('pause, resume and traffic', () => {
     expect(bbo!.bestBid!.toNumber()).toBe(moved.quote.b);
   });
 
+  it('screens that come and go while the price server is away: its return opens only what is held, with current prices', async () => {
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'a' });
+    await channelsBecome({ 'quote.10000': 1 });
+    await f.control('prices/refuse-connections', { count: 1 });
+    await f.control('prices/drop-channels');
+    await channelsBecome({});
+
+    await request(MarketDataRequest.UNSUBSCRIBE_ALL_MARKET_DATA, { targetConsumerId: 'a' });
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [GBPUSD], targetConsumerId: 'b' });
+    await request(MarketDataRequest.SUBSCRIBE_CONVERSION_RATE_DATA, {
+      currencyPairs: [{ baseAsset: 'GBP', quoteAsset: 'EUR' }],
+      targetConsumerId: 'b',
+    });
+    await request(MarketDataRequest.SUBSCRIBE_ORDER_BOOK, { instrumentId: GBPUSD, targetConsumerId: 'b' });
+    const moved = (await f.control('prices/set-price', { instrumentId: GBPUSD, bid: 1.27 })) as {
+      listeners: number;
+      quote: { b: number };
+    };
+    expect(moved.listeners).toBe(0);
+    const from = f.messages.length;
+
+    await channelsBecome({ 'quote.10001': 1, 'rate.GBP.EUR': 1, 'book.10001': 1 }, 8000);
+    await f.waitFor(
+      (m) =>
+        isMessageBusEvent(m) &&
+        m.event === MarketDataThreadEvent.MARKET_BBO_UPDATED &&
+        JSON.stringify(m.payload).includes(String(moved.quote.b)),
+      from,
+    );
+    await f.event(MarketDataThreadEvent.CONVERSION_RATE_UPDATED, from);
+    await f.waitFor(
+      (m) =>
+        isMessageBusEvent(m) &&
+        m.event === MarketDataThreadEvent.ORDER_BOOK_UPDATED &&
+        payloadOf<{ orderBook: { bid: Array<{ price: number }> } }>(m).orderBook.bid[0]?.price ===
+          moved.quote.b,
+      from,
+    );
+  });
+
   it('the traffic report counts the ticks and the channels opened and closed since the last one', async () => {
     const streams = f.facade.getMarketDataImplService().getPriceStreams();
     streams.metricsJob.report();
