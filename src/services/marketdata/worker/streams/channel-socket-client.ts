@@ -1,3 +1,4 @@
+import { getLogger } from '../../../../core/logging/logger';
 import { PRICE_CHANNEL_PATH } from '../../../../core/protocol/price-channel-protocol';
 import { DEFAULT_CONNECTOR_TIMINGS, reconnectDelayMs } from '../../../../core/wire/connector-timings';
 
@@ -92,6 +93,8 @@ interface Frame {
  * handed to its channel's callbacks with its text, so a burst of ticks costs no more per message than the parse.
  */
 export class ChannelSocketClient {
+  readonly loggerName = 'ChannelSocketClient';
+  private readonly logger = getLogger(this.loggerName);
   private readonly channels = new Map<string, Channel>();
   private readonly url: string;
   private readonly Socket: ChannelSocketConstructor;
@@ -259,6 +262,8 @@ export class ChannelSocketClient {
     this.lost = true;
     clearTimeout(this.activityTimer);
     if (refused(code)) {
+      // Prices stay as last fetched from here on, and nothing else tells of it.
+      this.logger.error('refused by the price server with {0}; not connecting again', [code]);
       this.stopped = true;
       return;
     }
