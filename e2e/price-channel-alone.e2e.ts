@@ -1,5 +1,14 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DE40,
+  closeTicket,
+  inTicket,
+  openTicket,
+  signIn,
+  ticketPage,
+  typeOnKeypad,
+} from './deal-ticket-steps';
 import { type E2eSession, openApp, screenshotEachTest, signInFromIntro } from './harness';
 
 const USER = { email: 'demo@example.com', password: 'Demo-pass-1' };
@@ -106,5 +115,37 @@ describe('the price channel failing while the session stands', () => {
     expect(live.listeners).toBe(1);
     await expect.poll(async () => (await quote.textContent())?.replace(/\D/g, '')).toContain('256789');
     await session.screenshot('instrument-page-after-price-channel-drop');
+  });
+
+  it('dropped with a deal ticket open: its price and margin required catch up', async () => {
+    session = await signIn();
+    await openTicket(session, DE40);
+    // A size of 2 needs margin of its own beside the account's resting sell stop on this market.
+    await typeOnKeypad(session, 'size-input', '2');
+    const margin = session.page.locator(`${ticketPage} [data-testid="margin-line"] .value`).first();
+    await expect.poll(() => margin.textContent(), { timeout: 10000 }).toMatch(/[1-9]/);
+    await session.standIn.control.call('prices/freeze', { frozen: true });
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
+    await expect.poll(() => inTicket(session!, 'buy-price').textContent()).toContain('18,000');
+    const before = await margin.textContent();
+
+    await priceServerDown(session);
+    await session.standIn.control.call('prices/drop-channels', {});
+    await expect.poll(() => channels(session!)).toEqual({});
+    const moved = (await session.standIn.control.call('prices/set-price', {
+      instrumentId: DE40,
+      bid: 20000,
+    })) as {
+      listeners: number;
+    };
+    expect(moved.listeners).toBe(0);
+    await priceServerUp(session);
+
+    await expect
+      .poll(() => inTicket(session!, 'buy-price').textContent(), { timeout: 20000 })
+      .toContain('20,000');
+    await expect.poll(() => margin.textContent()).not.toBe(before);
+    await session.screenshot('deal-ticket-after-price-channel-drop');
+    await closeTicket(session);
   });
 });
