@@ -137,6 +137,29 @@ describe('ChannelSocketClient against the stand-in', () => {
     expect(openedAt[6]! - droppedAt).toBeLessThan(100);
   });
 
+  it('a resumed app connects at once instead of waiting out a wait that grew while it was away', async () => {
+    const client = new ChannelSocketClient(String(standIn.env[PriceChannelEnvKey.KEY]), {
+      wsHost: String(standIn.env[PriceChannelEnvKey.HOST]),
+      wsPort: Number(standIn.env[PriceChannelEnvKey.PORT]),
+      retryDelay: 300,
+      random: () => 0,
+      WebSocket: CountedSocket as unknown as ChannelSocketConstructor,
+    });
+    clients.push(client);
+    const channel = 'quote.' + ids[0];
+    client.subscribe(channel);
+    await until(async () => (await channels()).channels[channel] === 1);
+    await standIn.control.call('prices/refuse-connections', { count: 2 });
+    await standIn.control.call('prices/drop-channels', {});
+    // Refused after 300 ms and again 600 ms later: the next try would come 1200 ms after that.
+    await until(async () => ((await channels()) as { refused?: number }).refused === 2);
+
+    const resumedAt = performance.now();
+    client.checkConnection();
+    await until(async () => (await channels()).channels[channel] === 1);
+    expect(performance.now() - resumedAt).toBeLessThan(600);
+  });
+
   it('gives up a connection the server never welcomes and connects again', async () => {
     const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     try {

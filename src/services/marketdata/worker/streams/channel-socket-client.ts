@@ -148,9 +148,15 @@ export class ChannelSocketClient {
   /**
    * Asks the server at once whether the connection still stands, as after a pause: a link that died meanwhile
    * (the radio off, a router forgetting it) gives no close, and would only be found out after a whole silence. With
-   * no answer within the pong timeout the connection is made again.
+   * no answer within the pong timeout the connection is made again. A connection lost meanwhile is made at once
+   * rather than after a wait that grew while the app was away.
    */
   checkConnection(): void {
+    if (this.retryTimer !== undefined) {
+      clearTimeout(this.retryTimer);
+      this.connect();
+      return;
+    }
     if (!this.connected || this.pinged) return;
     this.heard = false;
     this.pinged = true;
