@@ -160,6 +160,28 @@ describe('ChannelSocketClient against the stand-in', () => {
     expect(performance.now() - resumedAt).toBeLessThan(600);
   });
 
+  it.each([
+    [4100, 'over capacity', true],
+    [4200, 'asked to come again', true],
+    [4009, 'not allowed', false],
+  ])(
+    'a server that sends pusher:error %i (%s) and closes is tried again: %s',
+    async (code, _meaning, again) => {
+      const client = connect();
+      const channel = 'quote.' + ids[0];
+      client.subscribe(channel);
+      await until(async () => (await channels()).channels[channel] === 1);
+      await standIn.control.call('prices/refuse-connections', { count: 1, code });
+      await standIn.control.call('prices/drop-channels', {});
+      await until(async () => ((await channels()) as { refused?: number }).refused === 1);
+      // Many retry delays later.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect([opened.length, (await channels()).channels[channel] === 1]).toEqual(
+        again ? [3, true] : [2, false],
+      );
+    },
+  );
+
   it('gives up a connection the server never welcomes and connects again', async () => {
     const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     try {
