@@ -148,4 +148,32 @@ describe('the price channel failing while the session stands', () => {
     await session.screenshot('deal-ticket-after-price-channel-drop');
     await closeTicket(session);
   });
+
+  it('dropped with the portfolio open: the P&L follows the price that moved meanwhile', async () => {
+    session = await signIn();
+    await session.page.locator('[data-testid="tab-portfolio"]').click();
+    const upl = session.page.locator(
+      `[data-testid="position-card"][data-instrument-id="${DE40}"] [data-testid="card-upl"] .upl`,
+    );
+    await expect.poll(() => upl.textContent(), { timeout: 15000 }).toMatch(/\d/);
+    await session.standIn.control.call('prices/freeze', { frozen: true });
+    await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18500 });
+    await expect.poll(() => upl.getAttribute('class'), { timeout: 10000 }).toContain('positive');
+
+    await priceServerDown(session);
+    await session.standIn.control.call('prices/drop-channels', {});
+    await expect.poll(() => channels(session!)).toEqual({});
+    // Above the account's resting stop at 17500, so the fall opens nothing.
+    const moved = (await session.standIn.control.call('prices/set-price', {
+      instrumentId: DE40,
+      bid: 17700,
+    })) as {
+      listeners: number;
+    };
+    expect(moved.listeners).toBe(0);
+    await priceServerUp(session);
+
+    await expect.poll(() => upl.getAttribute('class'), { timeout: 20000 }).toContain('negative');
+    await session.screenshot('portfolio-after-price-channel-drop');
+  });
 });
