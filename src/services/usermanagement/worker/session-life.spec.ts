@@ -35,7 +35,7 @@ import {
   UserManagementWireEvent,
 } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
-import { wireHub } from '../../../../stand-in/socket-session';
+import { wireHub, type SocketSession } from '../../../../stand-in/socket-session';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
 import {
   SERVICE_DROP_EVENTS,
@@ -83,6 +83,42 @@ const loginHeldAtItsDataLoad = async (): Promise<number> => {
 
 const events = (id: number, from = 0): MessageBusEvent[] =>
   f.messages.slice(from).filter((m): m is MessageBusEvent => isMessageBusEvent(m) && m.event === id);
+
+/**
+ * The server closes the socket right after its next answer to the destination, on the socket open now or on a later
+ * one; `armed` until it has.
+ */
+const closeAfterReplyTo = (destination: string): { armed(): boolean } => {
+  let armed = true;
+  const hub = wireHub(f.standIn);
+  const watch = (session: SocketSession): void => {
+    const send = session.send.bind(session);
+    session.send = (message) => {
+      const sent = send(message);
+      if (armed && (message as { destination?: unknown }).destination === destination) {
+        armed = false;
+        session.kill(1000, 'bye');
+      }
+      return sent;
+    };
+  };
+  hub.select().forEach(watch);
+  hub.onSession(watch);
+  return { armed: () => armed };
+};
+
+/** Holds the Web Crypto calls of one kind that `take` picks (by algorithm name) until `release`, as a loaded phone. */
+const holdSubtle = (method: 'encrypt' | 'decrypt', take: (algorithm: string) => boolean) => {
+  const subtle = globalThis.crypto.subtle;
+  const original = subtle[method].bind(subtle);
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const spy = vi.spyOn(subtle, method).mockImplementation(async (algorithm, key, data) => {
+    if (take((algorithm as Algorithm).name)) await held;
+    return original(algorithm, key, data);
+  });
+  return { release: () => release(), spy };
+};
 
 /**
  * The demo user's session, expired: the next request fails and the user is logged out, with no silent re-login of
@@ -1169,6 +1205,83 @@ describe('session life', () => {
   );
 });
 
+describe('a first sign-in over a flaky socket', () => {
+  const R = UserManagementRequest;
+  const password = { username: 'demo@example.com', password: 'Demo-pass-1' };
+  /** The kept login a returning person signs in with at start: a PIN with its token. */
+  const keptPin = { pin: '2468', authToken: 'pin-token-1', email: 'demo@example.com' };
+  const signIns: Array<[string, number, Record<string, unknown>, string | undefined]> = [
+    ['password', R.LOGIN, password, SessionWireCommand.LOGIN_COMMAND],
+    ['REST password', R.LOGIN_2, password, undefined],
+    ['kept PIN', R.PIN_LOGIN, keptPin, SessionWireCommand.PIN_LOGIN_COMMAND],
+    ['REST device', R.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC' }, undefined],
+  ];
+  // Whether the sign-in goes on on the next socket, or fails as one whose socket closed (the server never bound a
+  // session to the next socket).
+  const steps: Array<[string, string | undefined, boolean]> = [
+    ['its login', undefined, true],
+    ['its introduce', SessionWireCommand.INTRODUCE_CLIENT_COMMAND, false],
+    // The load's next requests meet the socket already closing, before the connector has seen the close.
+    ['a step of its data load', 'GET_JURISDICTIONS_COMMAND', true],
+  ];
+  const cases = signIns.flatMap(([name, request, payload, login]) =>
+    steps
+      .filter(([, step]) => (step ?? login) !== undefined)
+      .map(
+        ([when, step, goesOn]) => [name, when, request, payload, (step ?? login) as string, goesOn] as const,
+      ),
+  );
+
+  it.each(cases)(
+    'a %s sign-in whose socket closes right after %s is answered, read once the next socket is open, signs in or says the connection closed',
+    async (_name, _when, request, payload, after, goesOn) => {
+      userStore(f.standIn).pins.set('pin-token-1', {
+        authToken: 'pin-token-1',
+        userId: '1001',
+        pin: 2468,
+        attempts: 0,
+        expiresAt: Date.now() + 60_000,
+      });
+      const connector = f.facade.getConnectorImpl();
+      const first = connector.webSocketInstance;
+      const close = closeAfterReplyTo(after);
+      // A loaded phone reads the answers from the one the server closed after only once the next socket is open.
+      const { release, spy } = holdSubtle('decrypt', (name) => name === 'AES-GCM' && !close.armed());
+      try {
+        const send = (): number => f.send(request, { isLoggingIn: true, wasLoggedIn: false, ...payload });
+        const cid = send();
+        await expect
+          .poll(() => !close.armed() && connector.isConnected() && connector.webSocketInstance > first, {
+            timeout: 3000,
+          })
+          .toBe(true);
+        spy.mockRestore();
+        release();
+        const reply = await f.reply(cid);
+        expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
+        if (goesOn) {
+          expect(isMessageBusOkResponse(reply)).toBe(true);
+          expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+          const token = await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN));
+          expect(isMessageBusOkResponse(token)).toBe(true);
+          return;
+        }
+        expect(isMessageBusErrorResponse(reply) && reply.error.params).toMatchObject({
+          errorCode: 'CONNECTION_CLOSED',
+        });
+        expect(f.facade.getSharedImplService().hasSessionToken()).toBe(false);
+        // The person tries again, on the socket open now.
+        const from = f.messages.length;
+        expect(isMessageBusOkResponse(await f.reply(send(), from))).toBe(true);
+        expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+      } finally {
+        release();
+        spy.mockRestore();
+      }
+    },
+  );
+});
+
 describe('re-login over a flaky socket', () => {
   const introduces = async (): Promise<number> =>
     (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames.length;
@@ -1190,36 +1303,6 @@ describe('re-login over a flaky socket', () => {
   ].flatMap((entry) => [entry, entry] as Array<[number, Record<string, unknown>]>);
 
   const sentTimes = async (destination: string): Promise<number> => (await frames(destination)).frames.length;
-
-  /** The server closes the socket right after its next answer to the destination; `armed` until it has. */
-  const closeAfterReplyTo = (destination: string): { armed(): boolean } => {
-    let armed = true;
-    wireHub(f.standIn).onSession((session) => {
-      const send = session.send.bind(session);
-      session.send = (message) => {
-        const sent = send(message);
-        if (armed && (message as { destination?: unknown }).destination === destination) {
-          armed = false;
-          session.kill(1000, 'bye');
-        }
-        return sent;
-      };
-    });
-    return { armed: () => armed };
-  };
-
-  /** Holds the Web Crypto calls of one kind that `take` picks (by algorithm name) until `release`, as a loaded phone. */
-  const holdSubtle = (method: 'encrypt' | 'decrypt', take: (algorithm: string) => boolean) => {
-    const subtle = globalThis.crypto.subtle;
-    const original = subtle[method].bind(subtle);
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const spy = vi.spyOn(subtle, method).mockImplementation(async (algorithm, key, data) => {
-      if (take((algorithm as Algorithm).name)) await held;
-      return original(algorithm, key, data);
-    });
-    return { release: () => release(), spy };
-  };
 
   /** Drops the socket and returns once the re-introduce on the next one is out, its answer held at the server. */
   const reIntroduceOut = async (): Promise<number> => {
