@@ -1280,6 +1280,28 @@ describe('a first sign-in over a flaky socket', () => {
       }
     },
   );
+  it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
+    'a sign-in whose data load meets its socket closing after a %s announcement fails as closed and may be retried',
+    async (announcement) => {
+      // No socket follows this close by itself: the login that waited for it must hear that it ended.
+      await f.control('wire/announce', { announcement });
+      closeAfterReplyTo('GET_JURISDICTIONS_COMMAND');
+      const reply = await f.login();
+      expect(
+        isMessageBusErrorResponse(reply) && [reply.error.code, reply.error.params?.['errorCode']],
+      ).toEqual([4010, 'CONNECTION_CLOSED']);
+      const shared = f.facade.getSharedImplService();
+      expect([shared.loggedIn, shared.isReLoggingIn(), shared.hasSessionToken()]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
+      await f.facade.getConnectorImpl().connect();
+      expect(isMessageBusOkResponse(await f.login())).toBe(true);
+      expect(shared.isAllReady()).toBe(true);
+    },
+  );
 });
 
 describe('re-login over a flaky socket', () => {
