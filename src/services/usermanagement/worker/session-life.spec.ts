@@ -1216,25 +1216,22 @@ describe('a first sign-in over a flaky socket', () => {
     ['kept PIN', R.PIN_LOGIN, keptPin, SessionWireCommand.PIN_LOGIN_COMMAND],
     ['REST device', R.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC' }, undefined],
   ];
-  // Whether the sign-in goes on on the next socket, or fails as one whose socket closed (the server never bound a
-  // session to the next socket).
-  const steps: Array<[string, string | undefined, boolean]> = [
-    ['its login', undefined, true],
-    ['its introduce', SessionWireCommand.INTRODUCE_CLIENT_COMMAND, false],
+  const steps: Array<[string, string | undefined]> = [
+    ['its login', undefined],
+    // The server introduced the session on the socket it closed: the next socket must be introduced again.
+    ['its introduce', SessionWireCommand.INTRODUCE_CLIENT_COMMAND],
     // The load's next requests meet the socket already closing, before the connector has seen the close.
-    ['a step of its data load', 'GET_JURISDICTIONS_COMMAND', true],
+    ['a step of its data load', 'GET_JURISDICTIONS_COMMAND'],
   ];
   const cases = signIns.flatMap(([name, request, payload, login]) =>
     steps
       .filter(([, step]) => (step ?? login) !== undefined)
-      .map(
-        ([when, step, goesOn]) => [name, when, request, payload, (step ?? login) as string, goesOn] as const,
-      ),
+      .map(([when, step]) => [name, when, request, payload, (step ?? login) as string] as const),
   );
 
   it.each(cases)(
-    'a %s sign-in whose socket closes right after %s is answered, read once the next socket is open, signs in or says the connection closed',
-    async (_name, _when, request, payload, after, goesOn) => {
+    'a %s sign-in whose socket closes right after %s is answered, read once the next socket is open, signs in on that socket',
+    async (_name, _when, request, payload, after) => {
       userStore(f.standIn).pins.set('pin-token-1', {
         authToken: 'pin-token-1',
         userId: '1001',
@@ -1248,8 +1245,7 @@ describe('a first sign-in over a flaky socket', () => {
       // A loaded phone reads the answers from the one the server closed after only once the next socket is open.
       const { release, spy } = holdSubtle('decrypt', (name) => name === 'AES-GCM' && !close.armed());
       try {
-        const send = (): number => f.send(request, { isLoggingIn: true, wasLoggedIn: false, ...payload });
-        const cid = send();
+        const cid = f.send(request, { isLoggingIn: true, wasLoggedIn: false, ...payload });
         await expect
           .poll(() => !close.armed() && connector.isConnected() && connector.webSocketInstance > first, {
             timeout: 3000,
@@ -1257,29 +1253,55 @@ describe('a first sign-in over a flaky socket', () => {
           .toBe(true);
         spy.mockRestore();
         release();
-        const reply = await f.reply(cid);
+        expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
         expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
-        if (goesOn) {
-          expect(isMessageBusOkResponse(reply)).toBe(true);
-          expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
-          const token = await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN));
-          expect(isMessageBusOkResponse(token)).toBe(true);
-          return;
-        }
-        expect(isMessageBusErrorResponse(reply) && reply.error.params).toMatchObject({
-          errorCode: 'CONNECTION_CLOSED',
-        });
-        expect(f.facade.getSharedImplService().hasSessionToken()).toBe(false);
-        // The person tries again, on the socket open now.
-        const from = f.messages.length;
-        expect(isMessageBusOkResponse(await f.reply(send(), from))).toBe(true);
         expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+        // The session is the socket's: a request of it is answered.
+        expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
       } finally {
         release();
         spy.mockRestore();
       }
     },
   );
+
+  it.each([
+    ['password', R.LOGIN],
+    ['REST password', R.LOGIN_2],
+  ])(
+    'a %s sign-in whose introduce was still being protected when its socket was replaced signs in on the next socket',
+    async (_name, request) => {
+      const shared = f.facade.getSharedImplService();
+      // The request key's encryption of the introduce, the first one once the login reply set the session, is held
+      // until the socket it was made for has closed and the next one is open.
+      let armed = true;
+      let entered = false;
+      const { release, spy } = holdSubtle('encrypt', (name) => {
+        if (!armed || name !== 'RSA-OAEP' || !shared.hasSessionToken()) return false;
+        armed = false;
+        entered = true;
+        return true;
+      });
+      try {
+        const connector = f.facade.getConnectorImpl();
+        const cid = f.send(request, { ...password, isLoggingIn: true });
+        await expect.poll(() => entered, { timeout: 3000 }).toBe(true);
+        const replaced = connector.webSocketInstance;
+        await f.control('wire/kill-socket', {});
+        await expect
+          .poll(() => connector.isConnected() && connector.webSocketInstance > replaced, { timeout: 3000 })
+          .toBe(true);
+        release();
+        expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
+        expect(shared.isAllReady()).toBe(true);
+        expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
+      } finally {
+        release();
+        spy.mockRestore();
+      }
+    },
+  );
+
   it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
     'a sign-in whose data load meets its socket closing after a %s announcement fails as closed and may be retried',
     async (announcement) => {
