@@ -35,7 +35,7 @@ import {
   UserManagementWireEvent,
 } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
-import { wireHub } from '../../../../stand-in/socket-session';
+import { wireHub, type SocketSession } from '../../../../stand-in/socket-session';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
 import {
   SERVICE_DROP_EVENTS,
@@ -83,6 +83,42 @@ const loginHeldAtItsDataLoad = async (): Promise<number> => {
 
 const events = (id: number, from = 0): MessageBusEvent[] =>
   f.messages.slice(from).filter((m): m is MessageBusEvent => isMessageBusEvent(m) && m.event === id);
+
+/**
+ * The server closes the socket right after its next answer to the destination, on the socket open now or on a later
+ * one; `armed` until it has.
+ */
+const closeAfterReplyTo = (destination: string): { armed(): boolean } => {
+  let armed = true;
+  const hub = wireHub(f.standIn);
+  const watch = (session: SocketSession): void => {
+    const send = session.send.bind(session);
+    session.send = (message) => {
+      const sent = send(message);
+      if (armed && (message as { destination?: unknown }).destination === destination) {
+        armed = false;
+        session.kill(1000, 'bye');
+      }
+      return sent;
+    };
+  };
+  hub.select().forEach(watch);
+  hub.onSession(watch);
+  return { armed: () => armed };
+};
+
+/** Holds the Web Crypto calls of one kind that `take` picks (by algorithm name) until `release`, as a loaded phone. */
+const holdSubtle = (method: 'encrypt' | 'decrypt', take: (algorithm: string) => boolean) => {
+  const subtle = globalThis.crypto.subtle;
+  const original = subtle[method].bind(subtle);
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const spy = vi.spyOn(subtle, method).mockImplementation(async (algorithm, key, data) => {
+    if (take((algorithm as Algorithm).name)) await held;
+    return original(algorithm, key, data);
+  });
+  return { release: () => release(), spy };
+};
 
 /**
  * The demo user's session, expired: the next request fails and the user is logged out, with no silent re-login of
@@ -1169,6 +1205,127 @@ describe('session life', () => {
   );
 });
 
+describe('a first sign-in over a flaky socket', () => {
+  const R = UserManagementRequest;
+  const password = { username: 'demo@example.com', password: 'Demo-pass-1' };
+  /** The kept login a returning person signs in with at start: a PIN with its token. */
+  const keptPin = { pin: '2468', authToken: 'pin-token-1', email: 'demo@example.com' };
+  const signIns: Array<[string, number, Record<string, unknown>, string | undefined]> = [
+    ['password', R.LOGIN, password, SessionWireCommand.LOGIN_COMMAND],
+    ['REST password', R.LOGIN_2, password, undefined],
+    ['kept PIN', R.PIN_LOGIN, keptPin, SessionWireCommand.PIN_LOGIN_COMMAND],
+    ['REST device', R.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC' }, undefined],
+  ];
+  const steps: Array<[string, string | undefined]> = [
+    ['its login', undefined],
+    // The server introduced the session on the socket it closed: the next socket must be introduced again.
+    ['its introduce', SessionWireCommand.INTRODUCE_CLIENT_COMMAND],
+    // The load's next requests meet the socket already closing, before the connector has seen the close.
+    ['a step of its data load', 'GET_JURISDICTIONS_COMMAND'],
+  ];
+  const cases = signIns.flatMap(([name, request, payload, login]) =>
+    steps
+      .filter(([, step]) => (step ?? login) !== undefined)
+      .map(([when, step]) => [name, when, request, payload, (step ?? login) as string] as const),
+  );
+
+  it.each(cases)(
+    'a %s sign-in whose socket closes right after %s is answered, read once the next socket is open, signs in on that socket',
+    async (_name, _when, request, payload, after) => {
+      userStore(f.standIn).pins.set('pin-token-1', {
+        authToken: 'pin-token-1',
+        userId: '1001',
+        pin: 2468,
+        attempts: 0,
+        expiresAt: Date.now() + 60_000,
+      });
+      const connector = f.facade.getConnectorImpl();
+      const first = connector.webSocketInstance;
+      const close = closeAfterReplyTo(after);
+      // A loaded phone reads the answers from the one the server closed after only once the next socket is open.
+      const { release, spy } = holdSubtle('decrypt', (name) => name === 'AES-GCM' && !close.armed());
+      try {
+        const cid = f.send(request, { isLoggingIn: true, wasLoggedIn: false, ...payload });
+        await expect
+          .poll(() => !close.armed() && connector.isConnected() && connector.webSocketInstance > first, {
+            timeout: 3000,
+          })
+          .toBe(true);
+        spy.mockRestore();
+        release();
+        expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
+        expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
+        expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+        // The session is the socket's: a request of it is answered.
+        expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
+      } finally {
+        release();
+        spy.mockRestore();
+      }
+    },
+  );
+
+  it.each([
+    ['password', R.LOGIN],
+    ['REST password', R.LOGIN_2],
+  ])(
+    'a %s sign-in whose introduce was still being protected when its socket was replaced signs in on the next socket',
+    async (_name, request) => {
+      const shared = f.facade.getSharedImplService();
+      // The request key's encryption of the introduce, the first one once the login reply set the session, is held
+      // until the socket it was made for has closed and the next one is open.
+      let armed = true;
+      let entered = false;
+      const { release, spy } = holdSubtle('encrypt', (name) => {
+        if (!armed || name !== 'RSA-OAEP' || !shared.hasSessionToken()) return false;
+        armed = false;
+        entered = true;
+        return true;
+      });
+      try {
+        const connector = f.facade.getConnectorImpl();
+        const cid = f.send(request, { ...password, isLoggingIn: true });
+        await expect.poll(() => entered, { timeout: 3000 }).toBe(true);
+        const replaced = connector.webSocketInstance;
+        await f.control('wire/kill-socket', {});
+        await expect
+          .poll(() => connector.isConnected() && connector.webSocketInstance > replaced, { timeout: 3000 })
+          .toBe(true);
+        release();
+        expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
+        expect(shared.isAllReady()).toBe(true);
+        expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
+      } finally {
+        release();
+        spy.mockRestore();
+      }
+    },
+  );
+
+  it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
+    'a sign-in whose data load meets its socket closing after a %s announcement fails as closed and may be retried',
+    async (announcement) => {
+      // No socket follows this close by itself: the login that waited for it must hear that it ended.
+      await f.control('wire/announce', { announcement });
+      closeAfterReplyTo('GET_JURISDICTIONS_COMMAND');
+      const reply = await f.login();
+      expect(
+        isMessageBusErrorResponse(reply) && [reply.error.code, reply.error.params?.['errorCode']],
+      ).toEqual([4010, 'CONNECTION_CLOSED']);
+      const shared = f.facade.getSharedImplService();
+      expect([shared.loggedIn, shared.isReLoggingIn(), shared.hasSessionToken()]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
+      await f.facade.getConnectorImpl().connect();
+      expect(isMessageBusOkResponse(await f.login())).toBe(true);
+      expect(shared.isAllReady()).toBe(true);
+    },
+  );
+});
+
 describe('re-login over a flaky socket', () => {
   const introduces = async (): Promise<number> =>
     (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames.length;
@@ -1190,36 +1347,6 @@ describe('re-login over a flaky socket', () => {
   ].flatMap((entry) => [entry, entry] as Array<[number, Record<string, unknown>]>);
 
   const sentTimes = async (destination: string): Promise<number> => (await frames(destination)).frames.length;
-
-  /** The server closes the socket right after its next answer to the destination; `armed` until it has. */
-  const closeAfterReplyTo = (destination: string): { armed(): boolean } => {
-    let armed = true;
-    wireHub(f.standIn).onSession((session) => {
-      const send = session.send.bind(session);
-      session.send = (message) => {
-        const sent = send(message);
-        if (armed && (message as { destination?: unknown }).destination === destination) {
-          armed = false;
-          session.kill(1000, 'bye');
-        }
-        return sent;
-      };
-    });
-    return { armed: () => armed };
-  };
-
-  /** Holds the Web Crypto calls of one kind that `take` picks (by algorithm name) until `release`, as a loaded phone. */
-  const holdSubtle = (method: 'encrypt' | 'decrypt', take: (algorithm: string) => boolean) => {
-    const subtle = globalThis.crypto.subtle;
-    const original = subtle[method].bind(subtle);
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const spy = vi.spyOn(subtle, method).mockImplementation(async (algorithm, key, data) => {
-      if (take((algorithm as Algorithm).name)) await held;
-      return original(algorithm, key, data);
-    });
-    return { release: () => release(), spy };
-  };
 
   /** Drops the socket and returns once the re-introduce on the next one is out, its answer held at the server. */
   const reIntroduceOut = async (): Promise<number> => {

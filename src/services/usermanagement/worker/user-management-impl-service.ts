@@ -446,6 +446,18 @@ export class UserManagementImplService
       return;
     }
     const login = shared.loginDeferred;
+    if (
+      login &&
+      login === this.introducedLogin &&
+      !shared.loggedIn &&
+      isConnectionLost(error) &&
+      !(this.connector as UserManagementConnector).isConnected()
+    ) {
+      // The load met its socket closing before the connector saw the close: the close that follows goes on with the
+      // login on the next socket, or fails it when no socket follows.
+      this.logger.log('data load of a login not answered; waiting for the socket to close');
+      return;
+    }
     if (login) {
       this.take(login);
       login.reject(error);

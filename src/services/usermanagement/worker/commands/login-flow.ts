@@ -160,25 +160,38 @@ export function completeLoginReply(
   // Each reply says whether this sign-in created the user; one that does not say so did not, whatever a failed
   // sign-in before it was told.
   context.authModel.setIsNewUserCreatedOnSocialLogin(reply.newUser === true);
-  context
-    .getIntroduceClientCommand(false)
-    .execute()
-    .catch((introduceError: unknown) => {
-      const params = isAppError(introduceError) ? introduceError.params : undefined;
-      logger.warn('introduce after login failed: {0}', [String(params?.['errorCode'] ?? 'unknown')]);
-      const shared = context.sharedState;
-      // The UI hears that this login failed, so the session its reply opened must not live on here: a later
-      // expiry, push or logout would otherwise act for a session nobody signed in to. A re-login's replay keeps it
-      // for its own fallback, and a login that replaced this one owns the token by now.
-      const opened =
-        hold.isPending() &&
-        hold.slot === 'loginDeferred' &&
-        !shared.isReLoggingIn() &&
-        shared.hasSessionToken() &&
-        shared.getSessionToken() === reply.sessionToken;
-      hold.fail(createErrorImpl2(errorCode, params ?? null));
-      if (opened) context.service.endUnintroducedLogin();
-    });
+  const shared = context.sharedState;
+  /** Whether this login is still the pending first login of the session its reply opened. */
+  const stillOpening = (): boolean =>
+    hold.isPending() &&
+    hold.slot === 'loginDeferred' &&
+    !shared.isReLoggingIn() &&
+    shared.hasSessionToken() &&
+    shared.getSessionToken() === reply.sessionToken;
+  const introduce = (): void => {
+    context
+      .getIntroduceClientCommand(false)
+      .execute()
+      .catch((introduceError: unknown) => {
+        const params = isAppError(introduceError) ? introduceError.params : undefined;
+        logger.warn('introduce after login failed: {0}', [String(params?.['errorCode'] ?? 'unknown')]);
+        // An introduce overtaken by its socket's replacement (answered there but read only after, or still being
+        // protected when it was replaced) leaves the socket open now unbound; the server refused nothing, so that
+        // socket is introduced in its turn.
+        if (isConnectionLost(introduceError) && stillOpening() && context.connector.isConnected()) {
+          logger.log('introduce after login not answered on its socket; introducing the open one');
+          introduce();
+          return;
+        }
+        // The UI hears that this login failed, so the session its reply opened must not live on here: a later
+        // expiry, push or logout would otherwise act for a session nobody signed in to. A re-login's replay keeps
+        // it for its own fallback, and a login that replaced this one owns the token by now.
+        const opened = stillOpening();
+        hold.fail(createErrorImpl2(errorCode, params ?? null));
+        if (opened) context.service.endUnintroducedLogin();
+      });
+  };
+  introduce();
   return true;
 }
 

@@ -14,9 +14,11 @@ import type { JurisdictionAddedCurrent } from '../../records/user-model-snapshot
 import type { AuthModel } from '../model/auth-model';
 import type { UserModel } from '../model/user-model';
 
-/** The connector as the user-management service uses it: requests, and the close of a logout. */
+/** The connector as the user-management service uses it: requests, whether a socket is open, and the close of a logout. */
 export interface UserManagementConnector extends ImplConnector {
   subscribe(consumer: ConnectorConsumer): boolean;
+  /** A socket is open and ready to send on. */
+  isConnected(): boolean;
   disconnect(userInitiated?: boolean, timeout?: boolean): Promise<boolean>;
 }
 
