@@ -108,7 +108,7 @@ describe('ChannelSocketClient against the stand-in', () => {
       wsHost: String(standIn.env[PriceChannelEnvKey.HOST]),
       wsPort: Number(standIn.env[PriceChannelEnvKey.PORT]),
       retryDelay: 20,
-      maxRetryDelay: 150,
+      maxRetryDelay: 400,
       random: () => 0,
       WebSocket: CountedSocket as unknown as ChannelSocketConstructor,
       onReconnected: () => reconnected++,
@@ -121,20 +121,21 @@ describe('ChannelSocketClient against the stand-in', () => {
     await standIn.control.call('prices/drop-channels', {});
     await until(async () => (await channels()).connections === 2);
     await until(async () => (await channels()).channels[channel] === 1);
-    // After the drop, four refused and the one that stands: 20, 40, 80, then the longest wait twice.
+    // After the drop, four refused and the one that stands: 20, 40, 80, 160, 320.
     expect(opened).toHaveLength(6);
     const waits = openedAt.slice(1).map((at, i) => at - openedAt[i]!);
-    for (const [i, least] of [20, 40, 80, 150, 150].entries())
+    for (const [i, least] of [20, 40, 80, 160, 320].entries())
       expect(waits[i]).toBeGreaterThanOrEqual(least - 2);
     expect(reconnected).toBe(1);
 
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A connection that stood the longest wait: the next comes after the first wait again, not after 400 ms.
+    await new Promise((resolve) => setTimeout(resolve, 450));
     const droppedAt = performance.now();
     await standIn.control.call('prices/drop-channels', {});
     await until(async () => (await channels()).connections === 3);
     await until(async () => (await channels()).channels[channel] === 1);
     expect(opened).toHaveLength(7);
-    expect(openedAt[6]! - droppedAt).toBeLessThan(100);
+    expect(openedAt[6]! - droppedAt).toBeLessThan(250);
   });
 
   it('a resumed app connects at once instead of waiting out a wait that grew while it was away', async () => {
@@ -244,7 +245,8 @@ describe('ChannelSocketClient against the stand-in', () => {
     client.disconnect();
     await until(async () => Object.keys((await channels()).channels).length === 0);
     // Many retry delays later: the refused client and the right one have each opened one socket.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A connection that stood the longest wait: the next comes after the first wait again, not after 400 ms.
+    await new Promise((resolve) => setTimeout(resolve, 450));
     expect(opened.map((url) => url.includes('wrong-key'))).toEqual([true, false]);
   });
 });

@@ -131,6 +131,9 @@ export function startLogin(start: LoginStart): StartedLogin {
   return { hold, promise };
 }
 
+/** Introduces of one login sent again on a socket that replaced the one they were answered on. */
+const MAX_REINTRODUCES = 3;
+
 /**
  * Establishes the session from a login reply, as every login does whether it came over the socket or REST: the
  * identity and session token are applied, then the client is introduced. A failed introduce ends the login with the
@@ -168,6 +171,8 @@ export function completeLoginReply(
     !shared.isReLoggingIn() &&
     shared.hasSessionToken() &&
     shared.getSessionToken() === reply.sessionToken;
+  // A socket that keeps being replaced under the introduce is not chased for ever.
+  let reintroduces = 0;
   const introduce = (): void => {
     context
       .getIntroduceClientCommand(false)
@@ -178,7 +183,12 @@ export function completeLoginReply(
         // An introduce overtaken by its socket's replacement (answered there but read only after, or still being
         // protected when it was replaced) leaves the socket open now unbound; the server refused nothing, so that
         // socket is introduced in its turn.
-        if (isConnectionLost(introduceError) && stillOpening() && context.connector.isConnected()) {
+        if (
+          isConnectionLost(introduceError) &&
+          stillOpening() &&
+          context.connector.isConnected() &&
+          reintroduces++ < MAX_REINTRODUCES
+        ) {
           logger.log('introduce after login not answered on its socket; introducing the open one');
           introduce();
           return;
