@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, screenshotEachTest } from './harness';
+import { inTicket, openTicket, signIn, visiblePage } from './deal-ticket-steps';
+
+/**
+ * Presses the phone's back button the way the kit turns the native press into its event: every listener registers a
+ * handler with a priority, and the handler of the highest priority runs first, handing over to the next one only
+ * when it asks to.
+ */
+async function pressBack(session: E2eSession): Promise<void> {
+  await session.page.evaluate(() => {
+    type Handler = (next: () => void) => unknown;
+    const handlers: Array<{ priority: number; handler: Handler }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) },
+      }),
+    );
+    const next = (): void => {
+      if (handlers.length === 0) return;
+      const top = handlers.reduce((best, h) => (h.priority >= best.priority ? h : best));
+      handlers.splice(handlers.indexOf(top), 1);
+      void top.handler(next);
+    };
+    next();
+  });
+  // Long enough for the page transition a press would start.
+  await session.page.waitForTimeout(800);
+}
+
+const path = (session: E2eSession) => new URL(session.page.url()).pathname;
+const shownOverlays = (session: E2eSession, tag: string) =>
+  session.page.locator(`${tag}:not(.overlay-hidden)`).count();
+
+async function openIndexInstrumentPage(session: E2eSession): Promise<void> {
+  await session.page.locator('[data-testid="category-indices"]').click();
+  await session.page
+    .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+    .first()
+    .locator('.display-name')
+    .click();
+  await expect.poll(() => path(session)).toMatch(/^\/tabs\/watchlist\/instrument-info\//);
+  await session.page.locator(`${visiblePage} ion-back-button`).waitFor();
+  await session.page.waitForTimeout(600);
+}
+
+describe('the hardware back button over an overlay', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('closes the sheet on top first, then leaves the page under it', async () => {
+    session = await signIn();
+    const s = session;
+    await openTicket(s);
+    await inTicket(s, 'order-type').click();
+    await expect.poll(() => shownOverlays(s, 'ion-modal')).toBe(1);
+    await s.page.waitForTimeout(500);
+    await pressBack(s);
+    await expect.poll(() => shownOverlays(s, 'ion-modal')).toBe(0);
+    expect(path(s)).toBe('/tabs/watchlist/place-order');
+    await pressBack(s);
+    await expect.poll(() => path(s)).toBe('/tabs/watchlist');
+  });
+
+  it('leaves an alert that only its button closes, and the page under it, as they are', async () => {
+    session = await signIn();
+    const s = session;
+    await openIndexInstrumentPage(s);
+    const instrumentPage = path(s);
+    await s.standIn.control.call('wire/announce', { announcement: 'MAINTENANCE' });
+    await s.page.getByRole('heading', { name: 'Maintenance hours' }).waitFor();
+    await s.page.waitForTimeout(300);
+    await pressBack(s);
+    expect(path(s)).toBe(instrumentPage);
+    expect(await shownOverlays(s, 'ion-alert')).toBe(1);
+    await s.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => shownOverlays(s, 'ion-alert')).toBe(0);
+    // With the alert gone the press is the page's again.
+    await pressBack(s);
+    await expect.poll(() => path(s)).toBe('/tabs/watchlist');
+  });
+});
