@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, screenshotEachTest } from './harness';
-import { inTicket, openTicket, signIn, visiblePage } from './deal-ticket-steps';
+import { E2E_APP_DIR, type E2eSession, chunkHolding, openApp, screenshotEachTest } from './harness';
+import { inTicket, logInFromIntro, openTicket, signIn, visiblePage } from './deal-ticket-steps';
 
 /**
  * Presses the phone's back button the way the kit turns the native press into its event: every listener registers a
@@ -80,6 +80,36 @@ describe('the hardware back button over an overlay', () => {
     await s.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => shownOverlays(s, 'ion-alert')).toBe(0);
     // With the alert gone the press is the page's again.
+    await pressBack(s);
+    await expect.poll(() => path(s)).toBe('/tabs/watchlist');
+  });
+
+  it('closes a sheet still loading as soon as it shows, rather than the page it was opened for', async () => {
+    // The sheet's code comes over a slow network: it arrives only once the press has been made.
+    const file = '/' + chunkHolding(E2E_APP_DIR, 'app-order-type-selector-popover');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    session = await openApp();
+    const s = session;
+    await s.page.route(
+      (url) => url.pathname === file,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await s.waitForApp();
+    await s.inApp((handle) => handle.initResult);
+    await logInFromIntro(s);
+    await openTicket(s);
+    await inTicket(s, 'order-type').click();
+    await s.page.waitForTimeout(300);
+    await pressBack(s);
+    expect(path(s)).toBe('/tabs/watchlist/place-order');
+    release();
+    await s.page.locator('[data-testid="order-type-selector"]').waitFor({ state: 'attached' });
+    await expect.poll(() => shownOverlays(s, 'ion-modal')).toBe(0);
+    expect(path(s)).toBe('/tabs/watchlist/place-order');
     await pressBack(s);
     await expect.poll(() => path(s)).toBe('/tabs/watchlist');
   });
