@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { E2E_APP_DIR, type E2eSession, chunkHolding, openApp, screenshotEachTest } from './harness';
+import {
+  E2E_APP_DIR,
+  type E2eSession,
+  chunkHolding,
+  openApp,
+  screenshotEachTest,
+  waitForSessionBack,
+} from './harness';
 import { inTicket, logInFromIntro, openTicket, signIn, visiblePage } from './deal-ticket-steps';
 
 /**
@@ -107,9 +114,30 @@ describe('the hardware back button over an overlay', () => {
     await pressBack(s);
     expect(path(s)).toBe('/tabs/watchlist/place-order');
     release();
-    await s.page.locator('[data-testid="order-type-selector"]').waitFor({ state: 'attached' });
-    await expect.poll(() => shownOverlays(s, 'ion-modal')).toBe(0);
+    // It comes, and goes again of itself.
+    const sheet = s.page.locator('[data-testid="order-type-selector"]');
+    await sheet.waitFor({ state: 'attached' });
+    await sheet.waitFor({ state: 'detached' });
     expect(path(s)).toBe('/tabs/watchlist/place-order');
+    await pressBack(s);
+    await expect.poll(() => path(s)).toBe('/tabs/watchlist');
+  });
+
+  it('leaves the page under the reconnecting cover as it is, and is the page’s again once the session is back', async () => {
+    session = await signIn();
+    const s = session;
+    await openIndexInstrumentPage(s);
+    const instrumentPage = path(s);
+    // The first reconnect attempts are refused, so the cover stays long enough to press back under it.
+    await s.standIn.control.call('wire/upgrade', { mode: 'refuse', count: 2 });
+    await s.standIn.control.call('wire/kill-socket', {});
+    const cover = s.page.locator('[data-testid="overlay"]');
+    await cover.waitFor({ timeout: 10000 });
+    await pressBack(s);
+    expect(path(s)).toBe(instrumentPage);
+    await waitForSessionBack(s);
+    await cover.waitFor({ state: 'detached', timeout: 20000 });
+    expect(path(s)).toBe(instrumentPage);
     await pressBack(s);
     await expect.poll(() => path(s)).toBe('/tabs/watchlist');
   });
