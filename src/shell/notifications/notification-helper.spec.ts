@@ -390,6 +390,53 @@ describe('NotificationHelper and navigation', () => {
   );
 });
 
+describe('NotificationHelper and a press of back while an overlay is being opened', () => {
+  it.each<Exclude<Kind, 'toasts'>>(['alerts', 'actionSheets', 'modals', 'popovers'])(
+    'one of %s closes as soon as it shows, as by back; a second press is the page’s',
+    async (kind) => {
+      const f = fixture();
+      f.hold(kind);
+      requestOf[kind](f, 'held');
+      await settle();
+      expect(f.helper.cancelOpening()).toBe(true);
+      expect(f.helper.cancelOpening()).toBe(false);
+      f.release(kind);
+      await settle();
+      await settle();
+      expect(f.created[kind].map((o) => [o.presented, o.dismissed])).toEqual([
+        [true, { data: undefined, role: 'backdrop' }],
+      ]);
+      // The next one of its kind is not touched.
+      requestOf[kind](f, 'next');
+      await settle();
+      await settle();
+      expect(f.created[kind][1]?.dismissed).toBeUndefined();
+    },
+  );
+
+  it.each<[string, (f: Fixture) => void]>([
+    ['nothing is being opened', () => undefined],
+    ['an alert that only its buttons close', (f) => f.helper.showAlertImpl('notice', { header: 'n' }, false)],
+    [
+      'a modal a tap outside does not close',
+      (f) => void f.helper.showModal2({ backdropDismiss: false }, Promise.resolve(PageA)),
+    ],
+  ])('with %s, the press is the page’s', async (_case, request) => {
+    const f = fixture();
+    f.hold('alerts');
+    f.hold('modals');
+    request(f);
+    await settle();
+    expect(f.helper.cancelOpening()).toBe(false);
+    f.release('alerts');
+    f.release('modals');
+    await settle();
+    await settle();
+    for (const overlay of [...f.created.alerts, ...f.created.modals])
+      expect(overlay.dismissed).toBeUndefined();
+  });
+});
+
 describe('NotificationHelper at the end of a session', () => {
   it.each<Kind>(['alerts', 'actionSheets', 'modals', 'popovers'])(
     'closes the open overlays and one of %s still being created once it shows; the next session’s show',

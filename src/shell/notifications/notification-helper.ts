@@ -125,6 +125,16 @@ export interface ModalRecord {
   fail?: (error: unknown) => void;
 }
 
+/** An alert, action sheet or modal being opened. */
+interface Opening {
+  /** Whether back closes it once shown. */
+  readonly closable: boolean;
+  cancelled: boolean;
+}
+
+/** The role the kit gives an overlay closed by back, as by a tap outside. */
+const BACK_ROLE = 'backdrop';
+
 /** One popover request from the call to its dismissal; its dismiss function is bound to it. */
 export interface PopoverRecord {
   opts: PopoverOptions;
@@ -200,6 +210,8 @@ export class NotificationHelper {
   private readonly componentNames = new WeakMap<object, string>();
   /** Counts the ends of sessions, so that an overlay still being created when its session ended closes once shown. */
   private sessionsEnded = 0;
+  /** The alerts, action sheets and modals being opened, each with whether a press of back has asked it to close. */
+  private readonly openings = new Set<Opening>();
 
   constructor(private readonly kit: OverlayKit) {
     kit.onNavigationStart(() => this.onNavigationStart());
@@ -235,11 +247,14 @@ export class NotificationHelper {
   private async openAlert(record: AlertRecord): Promise<void> {
     this.alertLoading = true;
     const session = this.sessionsEnded;
+    const opts = { backdropDismiss: record.cancellable, ...record.opts };
+    const opening = this.beginOpening(opts.backdropDismiss);
     let alert: KitOverlay;
     try {
-      alert = await this.kit.alerts.create({ backdropDismiss: record.cancellable, ...record.opts });
+      alert = await this.kit.alerts.create(opts);
     } catch (error) {
       this.logger.error('showAlertImpl() {0} failed {1}', [record.name, errorToJson(error)]);
+      this.openings.delete(opening);
       this.alertLoading = false;
       this.onAlertClosed();
       record.onFailed?.(error);
@@ -256,6 +271,7 @@ export class NotificationHelper {
       await alert.present();
     } catch (error) {
       this.logger.error('showAlertImpl() {0} not presented {1}', [record.name, errorToJson(error)]);
+      this.openings.delete(opening);
       this.alertLoading = false;
       this.onAlertClosed(alert);
       record.onFailed?.(error);
@@ -265,6 +281,7 @@ export class NotificationHelper {
     this.alertLoading = false;
     record.resolve?.(alert);
     this.closeIfSessionEnded(alert, session);
+    this.endOpening(opening, alert);
   }
 
   private onAlertClosed(alert?: KitOverlay): void {
@@ -295,6 +312,7 @@ export class NotificationHelper {
   private async openActionSheet(record: ActionSheetRecord): Promise<void> {
     this.actionSheetLoading = true;
     const session = this.sessionsEnded;
+    const opening = this.beginOpening(record.opts.backdropDismiss);
     let sheet: KitOverlay;
     try {
       sheet = await this.kit.actionSheets.create({ ...record.opts });
@@ -308,6 +326,7 @@ export class NotificationHelper {
       await sheet.present();
     } catch (error) {
       this.logger.error('showActionSheet() {0} failed {1}', [record.name, errorToJson(error)]);
+      this.openings.delete(opening);
       this.actionSheetLoading = false;
       this.onActionSheetClosed(this.actionSheet);
       return;
@@ -315,6 +334,7 @@ export class NotificationHelper {
     this.trackOpened(record.name, 'ACTIONSHEET');
     this.actionSheetLoading = false;
     this.closeIfSessionEnded(sheet, session);
+    this.endOpening(opening, sheet);
   }
 
   closeActionSheet(): Promise<void> {
@@ -366,6 +386,7 @@ export class NotificationHelper {
     this.modalLoading = true;
     this.modalId = record.opts.id;
     const session = this.sessionsEnded;
+    const opening = this.beginOpening(record.opts.backdropDismiss);
     let modal: KitOverlay;
     let name: string;
     try {
@@ -374,6 +395,7 @@ export class NotificationHelper {
       modal = await this.kit.modals.create({ ...record.opts, component });
     } catch (error) {
       this.logger.error('showModal2() failed {0}', [errorToJson(error)]);
+      this.openings.delete(opening);
       this.modalLoading = false;
       this.modalId = undefined;
       record.fail?.(error);
@@ -392,9 +414,11 @@ export class NotificationHelper {
         this.trackOpened(name, 'MODAL', trackingParams);
         this.modalLoading = false;
         this.closeIfSessionEnded(modal, session);
+        this.endOpening(opening, modal);
       },
       (error: unknown) => {
         this.logger.error('showModal2() {0} not presented {1}', [name, errorToJson(error)]);
+        this.openings.delete(opening);
         this.modalLoading = false;
         this.onModalClosed(modal);
         record.fail?.(error);
@@ -830,6 +854,41 @@ export class NotificationHelper {
       record.settle?.();
     }
     for (const record of [...this.popoverQueue]) void this.dismissPopover(record, undefined, DROPPED);
+  }
+
+  /**
+   * A press of back while an overlay is still being opened (its component or the kit loading on a slow network): one
+   * that back would close once shown closes as soon as it shows, and the answer is true, so that the press does not
+   * also leave the page the overlay was opened for, which would bring the overlay up over the page below. An overlay
+   * that only its own buttons close comes up as asked; a second press while the same one is still on its way is the
+   * page's again.
+   */
+  cancelOpening(): boolean {
+    let cancelled = false;
+    for (const opening of this.openings) {
+      if (opening.closable && !opening.cancelled) {
+        opening.cancelled = true;
+        cancelled = true;
+      }
+    }
+    const popover = this.currentPopover;
+    if (popover?.state === 'opening' && !popover.pendingDismiss && popover.opts.backdropDismiss !== false) {
+      popover.pendingDismiss = { data: undefined, role: BACK_ROLE };
+      cancelled = true;
+    }
+    return cancelled;
+  }
+
+  private beginOpening(backdropDismiss: boolean | undefined): Opening {
+    // The kit closes on back what a tap outside closes, and that by default.
+    const opening = { closable: backdropDismiss !== false, cancelled: false };
+    this.openings.add(opening);
+    return opening;
+  }
+
+  private endOpening(opening: Opening, overlay: KitOverlay): void {
+    this.openings.delete(opening);
+    if (opening.cancelled) void overlay.dismiss(undefined, BACK_ROLE);
   }
 
   private closeIfSessionEnded(overlay: KitOverlay, session: number): void {

@@ -1,5 +1,6 @@
 import { DestroyRef, Injector, type Provider, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
+import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { lazyModule } from '../../core/ui/lazy-module';
 import { trackingNavigationService } from '../start/screen-tracking';
@@ -21,6 +22,10 @@ const loadKitControllers = lazyModule(
   () => import('./kit-controllers'),
   (m) => m.kitControllers,
 );
+
+// Below the kit's handler of the overlays shown (100) and the check for one of them still up (50), above the outlets'
+// back navigation (0).
+const OPENING_BACK_PRIORITY = 40;
 
 function screenTracking(): ModalScreenTracking | undefined {
   const tracking = inject(trackingNavigationService, { optional: true });
@@ -80,7 +85,13 @@ export function createNotificationHelper(): NotificationHelper {
     tracking: screenTracking(),
     multipleNotificationsPopover: () => injector.get(MultipleNotificationsPopover),
   };
-  return new NotificationHelper(kit);
+  const helper = new NotificationHelper(kit);
+  // Back pressed while an overlay is on its way closes that overlay rather than the page it was opened for.
+  const backButton = inject(Platform).backButton.subscribeWithPriority(OPENING_BACK_PRIORITY, (next) => {
+    if (!helper.cancelOpening()) next();
+  });
+  destroyRef.onDestroy(() => backButton.unsubscribe());
+  return helper;
 }
 
 /** The overlay service, once per app; screens hold it as `notificationMobileHelper`. */

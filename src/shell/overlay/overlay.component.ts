@@ -8,9 +8,12 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Platform } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OVERLAY_LABELS, OverlayState } from './overlay-state';
 import { overlayService } from './overlay-service';
+
+const COVER_BACK_PRIORITY = 150;
 
 /** Covers every screen with a spinner and one line while the app cannot be used for a moment. */
 @Component({
@@ -71,6 +74,7 @@ import { overlayService } from './overlay-service';
 export class OverlayComponent implements OnInit {
   private readonly overlay = inject(overlayService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly platform = inject(Platform);
 
   readonly visible = signal(false);
   readonly label = signal('');
@@ -84,6 +88,12 @@ export class OverlayComponent implements OnInit {
     this.overlay.changed$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((state) => this.overlayChangeHandler(state));
+    // While the cover is up the screens under it cannot be used, by back no more than by a tap: a press would change
+    // the page unseen, or close an overlay under the cover. The kit's overlays answer at 100, so this comes first.
+    const backButton = this.platform.backButton.subscribeWithPriority(COVER_BACK_PRIORITY, (next) => {
+      if (!this.visible()) next();
+    });
+    this.destroyRef.onDestroy(() => backButton.unsubscribe());
   }
 
   overlayChangeHandler(state: OverlayState | undefined): void {
