@@ -184,6 +184,26 @@ function readBalanceFigures(payload: BalanceChangedEventPayload): BalanceFigures
   };
 }
 
+/**
+ * What tells a balance event of a transaction from another: the transaction in its state and the figures it left.
+ * Without a transaction id there is nothing to tell it by.
+ */
+function balanceChangeKey(
+  accountId: string,
+  change: NonNullable<BalanceChangedEventPayload['balanceChange']>,
+  figures: BalanceFigures,
+): string | undefined {
+  if (change.txId === undefined || change.txId === null) return undefined;
+  return JSON.stringify([
+    accountId,
+    String(change.txId),
+    change.status ?? null,
+    change.modified ?? null,
+    figures.balance.toString(),
+    figures.reserve.toString(),
+  ]);
+}
+
 /** An account's new figures. The change amounts are the differences to the figures the worker held. */
 export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEventPayload> {
   readonly loggerName = 'AccBalanceChangedIEv';
@@ -203,6 +223,18 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
       return true;
     }
     const { balance, reserve, debit, credit, tradeReserve } = figures;
+    const change = payload.balanceChange;
+    // The server sends a transaction's event again after a reconnect or a retry of its own: its figures are those
+    // of then, and would take back whatever changed the account since, and list the transaction twice.
+    const key =
+      change && typeof change === 'object' ? balanceChangeKey(accountId, change, figures) : undefined;
+    if (key !== undefined && !model.takeBalanceChange(key)) {
+      this.logger.warn('balance of {0} with transaction {1} pushed again, ignored', [
+        accountId,
+        String(change!.txId),
+      ]);
+      return true;
+    }
     const account = model.getUserAccount(accountId);
     model.onBalanceReceived(accountId);
     const balanceChangeAmount = balance.minus(account.balance);
@@ -215,7 +247,6 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
     else account.tradeReserve = tradeReserve;
     const firstDeposit = payload.firstDeposit === true;
     if (firstDeposit) model.setFirstDeposit(false);
-    const change = payload.balanceChange;
     const event: Record<string, unknown> = {
       id: accountId,
       balance: toPlainText(balance),

@@ -19,6 +19,11 @@ export class AccountingModel extends AccountingModelBase {
   private readonly primaryAccountChanges = new SerialQueue();
   /** The balance a demo setup the server took has set, until the account's next balance event brings it. */
   private readonly demoBalancesSet = new Map<string, Decimal>();
+  /**
+   * The balance events of this session that came with a transaction, as each was taken (`takeBalanceChange`). The
+   * server sends them again after a reconnect too, so they are kept over a re-login and forgotten with the session.
+   */
+  private readonly balanceChangesTaken = new Set<string>();
 
   constructor(userModel: AccountingUserModel) {
     super(userModel);
@@ -31,6 +36,10 @@ export class AccountingModel extends AccountingModelBase {
     this.demoBalanceSetups.clear();
     this.primaryAccountChanges.clear();
     this.demoBalancesSet.clear();
+  }
+
+  forgetBalanceChanges(): void {
+    this.balanceChangesTaken.clear();
   }
 
   /** The fetched accounts replace the held ones; the server sends their updates from now on. */
@@ -85,6 +94,13 @@ export class AccountingModel extends AccountingModelBase {
   /** A balance event brought the account's figures from the server. */
   onBalanceReceived(accountId: string): void {
     this.demoBalancesSet.delete(accountId);
+  }
+
+  /** Whether a balance event of a transaction is news; one the session took already is not, and false is given. */
+  takeBalanceChange(key: string): boolean {
+    if (this.balanceChangesTaken.has(key)) return false;
+    this.balanceChangesTaken.add(key);
+    return true;
   }
 
   getSubscribedAccounts(): string[] {
