@@ -2285,6 +2285,30 @@ describe('two modifications of a position reported in the wrong order', () => {
   });
 });
 
+describe('two modifications of a working order reported in the wrong order', () => {
+  beforeEach(start);
+
+  it('keep the later one in force', async () => {
+    const from = f.messages.length;
+    for (const [price, execTimestamp] of [
+      [1.24, 20],
+      [1.23, 10],
+    ])
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), price },
+          executionReport: executionReport(6000010, 'MODIFIED', { execTimestamp }),
+        },
+      });
+    await chargeHandled(from);
+    expect(account().getOrderById('6000010', undefined).price?.toNumber()).toBe(1.24);
+    expect(
+      events<{ order: { price: number } }>(TradingEvent.ORDER_UPDATED, from).map((u) => u.order.price),
+    ).toEqual([1.24]);
+  });
+});
+
 describe('a working order’s modify reported after a later fill', () => {
   beforeEach(start);
 

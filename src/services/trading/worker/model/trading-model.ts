@@ -89,6 +89,7 @@ export class TradingModel extends TradingModelBase {
   private readonly closedPositions = new Set<string>();
   private readonly partlyClosedPositions = new Map<string, Position>();
   private readonly positionModifyTimes = new Map<string, number>();
+  private readonly orderModifyTimes = new Map<string, number>();
   private readonly endedOrders = new Set<string>();
   private readonly endedOrderRequests = new Set<string>();
   private readonly endedPositionRequests = new Set<string>();
@@ -440,6 +441,17 @@ export class TradingModel extends TradingModelBase {
     return latest !== undefined && latest > execTimestamp;
   }
 
+  /** The server time of the latest modification taken for the working order. */
+  rememberOrderModifyTime(orderId: string, execTimestamp: number): void {
+    this.orderModifyTimes.set(orderId, execTimestamp);
+  }
+
+  /** Whether a modification of the order taken already was stamped later than the one of this time. */
+  isOrderModifiedAfter(orderId: string, execTimestamp: number): boolean {
+    const latest = this.orderModifyTimes.get(orderId);
+    return latest !== undefined && latest > execTimestamp;
+  }
+
   /** What the partial closes that overtook the position's opening left open, once. */
   takePartlyClosedPosition(positionId: string): Position | undefined {
     const kept = this.partlyClosedPositions.get(positionId);
@@ -571,6 +583,7 @@ export class TradingModel extends TradingModelBase {
     this.closedPositions.clear();
     this.partlyClosedPositions.clear();
     this.positionModifyTimes.clear();
+    this.orderModifyTimes.clear();
     this.endedOrders.clear();
     this.endedOrderRequests.clear();
     this.endedPositionRequests.clear();
