@@ -90,6 +90,7 @@ export class TradingModel extends TradingModelBase {
   private readonly partlyClosedPositions = new Map<string, Position>();
   private readonly positionModifyTimes = new Map<string, number>();
   private readonly orderModifyTimes = new Map<string, number>();
+  private readonly removedAlerts = new Set<string>();
   private readonly endedOrders = new Set<string>();
   private readonly endedOrderRequests = new Set<string>();
   private readonly endedPositionRequests = new Set<string>();
@@ -566,8 +567,19 @@ export class TradingModel extends TradingModelBase {
   }
 
   clearAlertsByInstrument(instrumentId: string): void {
-    if (this.priceAlerts)
-      this.priceAlerts = this.priceAlerts.filter((alert) => alert.instrumentId !== instrumentId);
+    if (!this.priceAlerts) return;
+    for (const alert of this.priceAlerts)
+      if (alert.instrumentId === instrumentId) this.removedAlerts.add(alert.id);
+    this.priceAlerts = this.priceAlerts.filter((alert) => alert.instrumentId !== instrumentId);
+  }
+
+  /** An alert removed in this session: its creation reported again does not bring it back. */
+  rememberRemovedAlert(id: string): void {
+    this.removedAlerts.add(id);
+  }
+
+  isRemovedAlert(id: string): boolean {
+    return this.removedAlerts.has(id);
   }
 
   /**
@@ -603,6 +615,7 @@ export class TradingModel extends TradingModelBase {
   clear(): void {
     this.clearModeDependent();
     this.priceAlerts = undefined;
+    this.removedAlerts.clear();
   }
 
   // ---- wallet aggregates ----
