@@ -2380,3 +2380,73 @@ describe('a report waiting for its instrument’s record when the session is res
     expect(events<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, from)).toEqual([]);
   });
 });
+
+describe('an earlier change request reported as waiting again while a later one waits', () => {
+  beforeEach(start);
+
+  const position = () => account().getPositionById('5000001');
+  const order = () => account().getOrderById('6000010', undefined);
+  const orderStop = (value: number) => () =>
+    request(
+      TradingActivityRequest.UPDATE_LIMIT_ORDER,
+      workingOrderModify({ limitLoss: { type: 'PRICE_LEVEL', value } }),
+    );
+  const cases: Array<
+    [string, () => WaitingRecord, () => Promise<unknown>, () => Promise<unknown>, () => Promise<unknown>]
+  > = [
+    [
+      'a position',
+      position,
+      () => modifyStop(1.05),
+      () => modifyStop(1.04),
+      () =>
+        request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+          accountId: ACCOUNT,
+          positionId: '5000001',
+        }),
+    ],
+    [
+      'a working order',
+      order,
+      orderStop(1.2),
+      orderStop(1.19),
+      () =>
+        request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, {
+          accountId: ACCOUNT,
+          orderId: '6000010',
+          clientOrderId: 'c-6000010',
+        }),
+    ],
+  ];
+
+  it.each(cases)(
+    'of %s leaves the later one on show and withdrawable',
+    async (_n, held, first, later, revert) => {
+      await f.control('trading/hold-requests', { hold: true });
+      const stop = () => held().limitLossPriceLevel?.toNumber();
+      const before = stop();
+      await first();
+      await f.waitFor(() => held().pendingModify);
+      const [earlier] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
+      await later();
+      const earlierId = String((earlier as { id: number }).id);
+      await f.waitFor(
+        () => held().pendingRequestId22 !== undefined && held().pendingRequestId22 !== earlierId,
+      );
+      const waiting = { id: held().pendingRequestId22, stop: stop() };
+      const from = f.messages.length;
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.REQUEST_EVENT,
+        payload: { requestDto: earlier },
+      });
+      await chargeHandled(from);
+      expect({ id: held().pendingRequestId22, stop: stop() }).toEqual(waiting);
+      expect(
+        [TradingEvent.POSITION_UPDATED, TradingEvent.ORDER_UPDATED].flatMap((id) => events(id, from)),
+      ).toEqual([]);
+      await revert();
+      await f.waitFor(() => !held().pendingModify);
+      expect(stop()).toBe(before);
+    },
+  );
+});

@@ -35,7 +35,7 @@ import type {
 } from '../../records/trading-event-payloads';
 import { idText, readDecimal } from '../../records/trading-values';
 import type { PerAccountModel } from '../model/per-account-model';
-import type { TradingModel } from '../model/trading-model';
+import { isEarlierRequest, type TradingModel } from '../model/trading-model';
 import type { PositionCloseRequestAutoCancelCommand } from './position-close-request-auto-cancel-command';
 import { EngineSubscriptions, InstrumentGuard, orderEventPayload } from './trading-engine-support';
 import type { UpdateModelCommand } from './update-model-command';
@@ -441,6 +441,13 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     // A request that ended does not wait again when its waiting is reported once more.
     if (pending && this.tradingModel.isEndedOrderRequest(requestId)) {
       this.logger.warn('request {0} of order {1} already ended, not waiting', [requestId, orderId]);
+      return false;
+    }
+    if (pending && isEarlierRequest(order, request)) {
+      this.logger.warn('request {0} of order {1} placed before the one waiting, not waiting', [
+        requestId,
+        orderId,
+      ]);
       return false;
     }
     if (!pending) this.tradingModel.rememberEndedOrderRequest(requestId);

@@ -344,6 +344,7 @@ export class TradingModel extends TradingModelBase {
     if (!position) return undefined;
     // A request that ended does not wait again when its waiting is reported once more.
     if (this.isEndedPositionRequest(idText(request.id))) return undefined;
+    if (isEarlierRequest(position, request)) return undefined;
     applyPendingModify(position, request);
     this.replacePosition(position);
     return { pendingModifyChanged: false };
@@ -986,4 +987,19 @@ export class TradingModel extends TradingModelBase {
     form.positionRegistry = serializePositionRegistry(registry);
     return form;
   }
+}
+
+/**
+ * Whether a request reported as waiting was placed before the one the position or order waits on now: its report
+ * comes late or again, and the later request stays on show.
+ */
+export function isEarlierRequest(
+  waiting: { pendingRequestId22?: string; pendingRequestTime?: number },
+  request: WireRequestDTO,
+): boolean {
+  const requested = waiting.pendingRequestTime;
+  const placed = request.createdTimestamp;
+  if (waiting.pendingRequestId22 === undefined || waiting.pendingRequestId22 === idText(request.id))
+    return false;
+  return requested !== undefined && placed !== undefined && placed < requested;
 }
