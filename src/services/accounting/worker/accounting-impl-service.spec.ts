@@ -875,6 +875,12 @@ describe('balance events', () => {
         [1, 2],
       ],
       [
+        'in an earlier state after a later one does not take the balance back',
+        [['10050', 1, 'APPROVED', 1767000009999] as const, ['10000', 1, 'PENDING'] as const],
+        '10050',
+        [1],
+      ],
+      [
         'in a new state is taken as news',
         [['10050', 1, 'PENDING'] as const, ['10000', 1, 'DECLINED', 1767000009999] as const],
         '10000',

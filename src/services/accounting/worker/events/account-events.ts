@@ -185,23 +185,29 @@ function readBalanceFigures(payload: BalanceChangedEventPayload): BalanceFigures
 }
 
 /**
- * What tells a balance event of a transaction from another: the transaction in its state and the figures it left.
- * Without a transaction id there is nothing to tell it by.
+ * What tells a balance event of a transaction from another: the transaction in its state and the figures it left;
+ * and the transaction itself with the time of its last change, which orders its states. Without a transaction id
+ * there is nothing to tell it by.
  */
-function balanceChangeKey(
+function balanceChangeKeys(
   accountId: string,
   change: NonNullable<BalanceChangedEventPayload['balanceChange']>,
   figures: BalanceFigures,
-): string | undefined {
+): { event: string; transaction: string; version: number | undefined } | undefined {
   if (change.txId === undefined || change.txId === null) return undefined;
-  return JSON.stringify([
-    accountId,
-    String(change.txId),
-    change.status ?? null,
-    change.modified ?? null,
-    figures.balance.toString(),
-    figures.reserve.toString(),
-  ]);
+  const transaction = JSON.stringify([accountId, String(change.txId)]);
+  const changed = typeof change.modified === 'number' ? change.modified : change.timestamp;
+  return {
+    event: JSON.stringify([
+      transaction,
+      change.status ?? null,
+      change.modified ?? null,
+      figures.balance.toString(),
+      figures.reserve.toString(),
+    ]),
+    transaction,
+    version: typeof changed === 'number' ? changed : undefined,
+  };
 }
 
 /** An account's new figures. The change amounts are the differences to the figures the worker held. */
@@ -224,12 +230,13 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
     }
     const { balance, reserve, debit, credit, tradeReserve } = figures;
     const change = payload.balanceChange;
-    // The server sends a transaction's event again after a reconnect or a retry of its own: its figures are those
-    // of then, and would take back whatever changed the account since, and list the transaction twice.
-    const key =
-      change && typeof change === 'object' ? balanceChangeKey(accountId, change, figures) : undefined;
-    if (key !== undefined && !model.takeBalanceChange(key)) {
-      this.logger.warn('balance of {0} with transaction {1} pushed again, ignored', [
+    // The server sends a transaction's event again after a reconnect or a retry of its own, or one of an earlier
+    // state after a later one: its figures are those of then, and would take back whatever changed the account
+    // since, and list the transaction twice.
+    const keys =
+      change && typeof change === 'object' ? balanceChangeKeys(accountId, change, figures) : undefined;
+    if (keys && !model.takeBalanceChange(keys.event, keys.transaction, keys.version)) {
+      this.logger.warn('balance of {0} with transaction {1} pushed again or out of turn, ignored', [
         accountId,
         String(change!.txId),
       ]);

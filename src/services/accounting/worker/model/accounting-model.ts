@@ -24,6 +24,7 @@ export class AccountingModel extends AccountingModelBase {
    * server sends them again after a reconnect too, so they are kept over a re-login and forgotten with the session.
    */
   private readonly balanceChangesTaken = new Set<string>();
+  private readonly transactionVersions = new Map<string, number>();
 
   constructor(userModel: AccountingUserModel) {
     super(userModel);
@@ -40,6 +41,7 @@ export class AccountingModel extends AccountingModelBase {
 
   forgetBalanceChanges(): void {
     this.balanceChangesTaken.clear();
+    this.transactionVersions.clear();
   }
 
   /** The fetched accounts replace the held ones; the server sends their updates from now on. */
@@ -96,10 +98,17 @@ export class AccountingModel extends AccountingModelBase {
     this.demoBalancesSet.delete(accountId);
   }
 
-  /** Whether a balance event of a transaction is news; one the session took already is not, and false is given. */
-  takeBalanceChange(key: string): boolean {
-    if (this.balanceChangesTaken.has(key)) return false;
-    this.balanceChangesTaken.add(key);
+  /**
+   * Whether a balance event of a transaction is news. One the session took already is not, nor one of a transaction
+   * in a state older than the one taken (`version`, the time of the transaction's last change): false is given.
+   */
+  takeBalanceChange(event: string, transaction: string, version: number | undefined): boolean {
+    if (this.balanceChangesTaken.has(event)) return false;
+    const latest = this.transactionVersions.get(transaction);
+    if (version !== undefined && latest !== undefined && version < latest) return false;
+    this.balanceChangesTaken.add(event);
+    if (version !== undefined && (latest === undefined || version > latest))
+      this.transactionVersions.set(transaction, version);
     return true;
   }
 
