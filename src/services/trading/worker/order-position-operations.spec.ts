@@ -618,6 +618,59 @@ describe('closing positions', () => {
     expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(sent + 1);
   });
 
+  it.each([['REJECTED'], ['CANCELLED']])(
+    'an earlier closing order %s reported again while a new close is on its way leaves the position closing',
+    async (status) => {
+      const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+      const earlier = {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: {
+            orderId: 6100001,
+            clientOrderId: 'close-earlier',
+            accountId: 10901,
+            instrumentId: EURUSD,
+            currency: 'USD',
+            quantity: -10000,
+            execQuantity: 0,
+            type: 'MARKET',
+            executionType: 'IOC',
+            positionChangeStyle: 'AGAINST_ALL',
+            positionChangeIds: [5000001],
+          },
+          executionReport: executionReport(6100001, status, {
+            instrumentId: EURUSD,
+            executionType: 'IOC',
+            rejectReason: 'NO_PRICE',
+          }),
+        },
+      };
+      let from = f.messages.length;
+      await f.control('wire/push-event', earlier);
+      await eventWhere(TradingEvent.POSITION_CLOSE_REJECTED, () => true, from);
+      // The new close stays at the server for the rest of the test.
+      await holdClose(EURUSD, '5000001');
+      await f.waitFor(() => account().getPositionById('5000001').closing);
+      from = f.messages.length;
+      await f.control('wire/push-event', earlier);
+      await chargeHandled(from);
+      const watch = impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand();
+      expect([account().getPositionById('5000001').closing, watch.isWatched('5000001')]).toEqual([
+        true,
+        true,
+      ]);
+      expect(events(TradingEvent.POSITION_CLOSE_REJECTED, from)).toEqual([]);
+      f.send(TradingActivityRequest.CLOSE_POSITION, {
+        accountId: ACCOUNT,
+        instrumentId: EURUSD,
+        positionId: '5000001',
+      });
+      // Requests are taken in turn: once a later one is answered, the close has been taken.
+      await request(TradingActivityRequest.FETCH_MAX_LEVERAGES);
+      expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(sent + 1);
+    },
+  );
+
   it.each([
     ['rejected', 'trading/reject-next', 'NO_PRICE'],
     ['cancelled', 'trading/cancel-next', 'INSUFFICIENT_LIQUIDITY'],

@@ -462,7 +462,7 @@ export class TradingModel extends TradingModelBase {
   }
 
   /** A working order that ended (executed, expired, cancelled, rejected): its creation is never taken again. */
-  rememberEndedOrder(order: Order): void {
+  rememberEndedOrder(order: Pick<Order, 'orderId'>): void {
     if (order.orderId) this.endedOrders.add(order.orderId);
   }
 
