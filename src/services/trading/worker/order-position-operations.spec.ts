@@ -2503,3 +2503,65 @@ describe('an earlier change request reported as waiting again while a later one 
     },
   );
 });
+
+describe('an opening or a creation reported again after a reconnect', () => {
+  beforeEach(start);
+
+  const cases: Array<
+    [string, () => Promise<unknown>, number, { event: string; payload: unknown }, () => boolean]
+  > = [
+    [
+      'does not bring back a position closed before it',
+      () =>
+        request(TradingActivityRequest.CLOSE_POSITION, {
+          accountId: ACCOUNT,
+          instrumentId: EURUSD,
+          positionId: '5000002',
+        }),
+      TradingEvent.POSITION_CLOSED,
+      {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: eurUsdPositionDto({ id: 5000002, orderId: 6000002, quantity: -5000, price: 1.0871 }),
+          historyDto: { status: PositionStatus.OPENED, execTimestamp: 1 },
+        },
+      },
+      () => account().hasPositionById('5000002'),
+    ],
+    [
+      'does not bring back a working order cancelled before it',
+      () =>
+        request(TradingActivityRequest.CANCEL_LIMIT_ORDER, {
+          accountId: ACCOUNT,
+          orderId: '6000010',
+          clientOrderId: 'c-6000010',
+        }),
+      TradingEvent.ORDER_CANCELLED,
+      {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: partlyFilledWorkingOrder('LIMIT', 'GTC'),
+          executionReport: executionReport(6000010, 'CREATED'),
+        },
+      },
+      () => account().hasOrderById('6000010', undefined),
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, end, ended, resent, held) => {
+    let from = f.messages.length;
+    await end();
+    await eventWhere(ended, () => true, from);
+    from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await f.event(TradingEvent.READY, from);
+    expect(held()).toBe(false);
+    from = f.messages.length;
+    await f.control('wire/push-event', resent);
+    await chargeHandled(from);
+    expect(held()).toBe(false);
+    expect(
+      [TradingEvent.POSITION_OPENED, TradingEvent.ORDER_SUBMITTED].flatMap((id) => events(id, from)),
+    ).toEqual([]);
+  });
+});

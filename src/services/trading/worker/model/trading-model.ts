@@ -585,21 +585,25 @@ export class TradingModel extends TradingModelBase {
 
   /**
    * Drops what belongs to the trading mode being left: accounts, wallets and their aggregates, leverage settings,
-   * margin levels and remembered market-order sizes. Price alerts belong to the user and stay.
+   * margin levels and remembered market-order sizes. Price alerts belong to the user and stay. A reconnect keeps the
+   * positions, orders and requests that ended (`keepEnded`): the server sends their reports again after it, and the
+   * re-login's lists, which no longer hold them, would take an opening or a waiting request told again.
    */
-  clearModeDependent(): void {
+  clearModeDependent(keepEnded = false): void {
     this.accounts = undefined;
     this.wallets = undefined;
     this.marginLevels = [];
     this.marketOrderSizes.clear();
     this.executedOrders.clear();
-    this.closedPositions.clear();
     this.partlyClosedPositions.clear();
     this.positionModifyTimes.clear();
     this.orderModifyTimes.clear();
-    this.endedOrders.clear();
-    this.endedOrderRequests.clear();
-    this.endedPositionRequests.clear();
+    if (!keepEnded) {
+      this.closedPositions.clear();
+      this.endedOrders.clear();
+      this.endedOrderRequests.clear();
+      this.endedPositionRequests.clear();
+    }
     this.defaultLeverageInfo = undefined;
     this.changesInTurn.clear();
   }
