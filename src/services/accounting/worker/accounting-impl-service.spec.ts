@@ -552,9 +552,15 @@ describe('account events pushed again', () => {
   };
 
   it.each([
-    ['a repeat of the created event keeps the funded account and the chosen primary', false, true],
-    ['a late created event does not bring back an account closed since', true, false],
-  ])('%s', async (_name, close, held) => {
+    ['a repeat of the created event keeps the funded account and the chosen primary', false, true, false],
+    ['a late created event does not bring back an account closed since', true, false, false],
+    [
+      'a created event told again after a reconnect does not bring back an account closed before',
+      true,
+      false,
+      true,
+    ],
+  ])('%s', async (_name, close, held, reconnect) => {
     await loggedIn();
     const created = await request(AccountingRequest.CREATE_ACCOUNT, {
       currency: 'USD',
@@ -575,6 +581,11 @@ describe('account events pushed again', () => {
       from = f.messages.length;
       await request(AccountingRequest.DELETE_ACCOUNT, { accountId: '30001' });
       await waitForEvents(AccountingEvent.ACCOUNT_DELETED, 1, from);
+    }
+    if (reconnect) {
+      from = f.messages.length;
+      await f.control('wire/kill-socket', {});
+      await waitForEvents(AccountingEvent.READY, 1, from);
     }
     from = f.messages.length;
     await f.control('wire/push-event', {

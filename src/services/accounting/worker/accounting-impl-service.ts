@@ -288,7 +288,7 @@ export class AccountingImplService
     this.primaryOfLoad.resolve(undefined);
     this.primaryOfLoad = new Deferred<UserAccount | undefined>();
     this.model.clear();
-    if (!onReconnect) this.model.forgetBalanceChanges();
+    if (!onReconnect) this.model.forgetSession();
     this.accountEventsHold.drop();
   }
 }

@@ -20,8 +20,8 @@ export class AccountingModel extends AccountingModelBase {
   /** The balance a demo setup the server took has set, until the account's next balance event brings it. */
   private readonly demoBalancesSet = new Map<string, Decimal>();
   /**
-   * The balance events of this session that came with a transaction, as each was taken (`takeBalanceChange`). The
-   * server sends them again after a reconnect too, so they are kept over a re-login and forgotten with the session.
+   * The balance events of this session that came with a transaction, as each was taken (`takeBalanceChange`); kept
+   * over a reconnect, forgotten with the session (`forgetSession`).
    */
   private readonly balanceChangesTaken = new Set<string>();
   private readonly transactionVersions = new Map<string, number>();
@@ -33,13 +33,17 @@ export class AccountingModel extends AccountingModelBase {
   override clear(): void {
     super.clear();
     this.subscribedAccounts.clear();
-    this.closedAccounts.clear();
     this.demoBalanceSetups.clear();
     this.primaryAccountChanges.clear();
     this.demoBalancesSet.clear();
   }
 
-  forgetBalanceChanges(): void {
+  /**
+   * The session is left: the accounts it closed and the balance events it took are forgotten. A reconnect keeps them,
+   * as the server tells its events again after it.
+   */
+  forgetSession(): void {
+    this.closedAccounts.clear();
     this.balanceChangesTaken.clear();
     this.transactionVersions.clear();
   }
