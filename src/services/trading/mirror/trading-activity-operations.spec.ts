@@ -284,6 +284,8 @@ describe('alerts, history, statements, rebates and analytics through the real wo
   );
 
   const ELSEWHERE = { ...BREAKOUT, id: 7100009, price: 1.3, message: 'elsewhere' };
+  /** In a list of pushes: the socket drops there, and the session is back before the next push. */
+  const RECONNECT = 'reconnect';
   const TRIGGERED = { ...BREAKOUT, triggered: true, unread: true, triggerTimestamp: 1767000000000 };
   it.each<[string, Array<[string, unknown]>, string[], string | undefined]>([
     [
@@ -291,6 +293,17 @@ describe('alerts, history, statements, rebates and analytics through the real wo
       [
         [TradingWireEvent.PRICE_ALERT_CREATED_EVENT, { alert: ELSEWHERE }],
         [TradingWireEvent.PRICE_ALERT_REMOVED_EVENT, { alert: ELSEWHERE }],
+        [TradingWireEvent.PRICE_ALERT_CREATED_EVENT, { alert: ELSEWHERE }],
+      ],
+      ['created 7100009', 'removed 7100009'],
+      undefined,
+    ],
+    [
+      'a creation told again after a reconnect does not bring back an alert removed before it',
+      [
+        [TradingWireEvent.PRICE_ALERT_CREATED_EVENT, { alert: ELSEWHERE }],
+        [TradingWireEvent.PRICE_ALERT_REMOVED_EVENT, { alert: ELSEWHERE }],
+        [RECONNECT, undefined],
         [TradingWireEvent.PRICE_ALERT_CREATED_EVENT, { alert: ELSEWHERE }],
       ],
       ['created 7100009', 'removed 7100009'],
@@ -319,7 +332,18 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     ],
   ])('%s', async (_name, pushes, told, held) => {
     consumer.calls.length = 0;
-    for (const [event, payload] of pushes) await standIn.control.call('wire/push-event', { event, payload });
+    for (const [event, payload] of pushes) {
+      if (event !== RECONNECT) {
+        await standIn.control.call('wire/push-event', { event, payload });
+        continue;
+      }
+      const reLoggedIn = new Promise<void>((resolve) =>
+        t.userManagement.subscribe({ onReLoggedIn: () => resolve() } as never),
+      );
+      await standIn.control.call('wire/kill-socket', {});
+      await reLoggedIn;
+      await waitFor(() => t.trading.isServiceReady(), 'ready again');
+    }
     // A read of another alert pushed after them marks when they have been dealt with.
     await standIn.control.call('wire/push-event', {
       event: TradingWireEvent.PRICE_ALERT_MARKED_AS_READ_EVENT,
