@@ -2565,3 +2565,30 @@ describe('an opening or a creation reported again after a reconnect', () => {
     ).toEqual([]);
   });
 });
+
+describe('a modification reported after a reconnect, stamped before one taken before it', () => {
+  beforeEach(start);
+
+  it('leaves the working order as the re-login listed it', async () => {
+    const modified = (price: number, execTimestamp: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), price },
+          executionReport: executionReport(6000010, 'MODIFIED', { execTimestamp }),
+        },
+      });
+    let from = f.messages.length;
+    await modified(1.24, 20);
+    await eventWhere(TradingEvent.ORDER_UPDATED, () => true, from);
+    from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await f.event(TradingEvent.READY, from);
+    const listed = account().getOrderById('6000010', undefined).price?.toNumber();
+    from = f.messages.length;
+    await modified(1.23, 10);
+    await chargeHandled(from);
+    expect(account().getOrderById('6000010', undefined).price?.toNumber()).toBe(listed);
+    expect(events(TradingEvent.ORDER_UPDATED, from)).toEqual([]);
+  });
+});

@@ -513,7 +513,7 @@ export class TradingImplService
     this.commandFactory.getInstrumentGuard().clear();
     // A reconnect goes on with the same session: its alerts stay until the re-login's list replaces them, so that a
     // list that cannot be had then leaves them shown and a trigger pushed meanwhile finds its alert; what ended in
-    // it stays ended.
+    // it stays ended, and a modification reported again is known by its time.
     if (onReconnect) this.tradingModel.clearModeDependent(true);
     else this.tradingModel.clear();
   }

@@ -585,20 +585,20 @@ export class TradingModel extends TradingModelBase {
 
   /**
    * Drops what belongs to the trading mode being left: accounts, wallets and their aggregates, leverage settings,
-   * margin levels and remembered market-order sizes. Price alerts belong to the user and stay. A reconnect keeps the
-   * positions, orders and requests that ended (`keepEnded`): the server sends their reports again after it, and the
-   * re-login's lists, which no longer hold them, would take an opening or a waiting request told again.
+   * margin levels and remembered market-order sizes. Price alerts belong to the user and stay. A reconnect keeps what
+   * tells the server's reports told again after it from news (`reconnect`): the positions, orders and requests that
+   * ended, and the time of the latest modification taken of each; the re-login's lists carry neither.
    */
-  clearModeDependent(keepEnded = false): void {
+  clearModeDependent(reconnect = false): void {
     this.accounts = undefined;
     this.wallets = undefined;
     this.marginLevels = [];
     this.marketOrderSizes.clear();
     this.executedOrders.clear();
     this.partlyClosedPositions.clear();
-    this.positionModifyTimes.clear();
-    this.orderModifyTimes.clear();
-    if (!keepEnded) {
+    if (!reconnect) {
+      this.positionModifyTimes.clear();
+      this.orderModifyTimes.clear();
       this.closedPositions.clear();
       this.endedOrders.clear();
       this.endedOrderRequests.clear();
