@@ -552,9 +552,15 @@ describe('account events pushed again', () => {
   };
 
   it.each([
-    ['a repeat of the created event keeps the funded account and the chosen primary', false, true],
-    ['a late created event does not bring back an account closed since', true, false],
-  ])('%s', async (_name, close, held) => {
+    ['a repeat of the created event keeps the funded account and the chosen primary', false, true, false],
+    ['a late created event does not bring back an account closed since', true, false, false],
+    [
+      'a created event told again after a reconnect does not bring back an account closed before',
+      true,
+      false,
+      true,
+    ],
+  ])('%s', async (_name, close, held, reconnect) => {
     await loggedIn();
     const created = await request(AccountingRequest.CREATE_ACCOUNT, {
       currency: 'USD',
@@ -575,6 +581,11 @@ describe('account events pushed again', () => {
       from = f.messages.length;
       await request(AccountingRequest.DELETE_ACCOUNT, { accountId: '30001' });
       await waitForEvents(AccountingEvent.ACCOUNT_DELETED, 1, from);
+    }
+    if (reconnect) {
+      from = f.messages.length;
+      await f.control('wire/kill-socket', {});
+      await waitForEvents(AccountingEvent.READY, 1, from);
     }
     from = f.messages.length;
     await f.control('wire/push-event', {
@@ -830,5 +841,105 @@ describe('balance events', () => {
       from,
     );
     expect(changes.map((e) => e.payload['id'])).toEqual(['10001']);
+  });
+
+  describe('a balance pushed again with its transaction', () => {
+    /** A push of account 10001's figures after the transaction given, as the server sends it. */
+    const push = (balance: string, txId: number, status: string, modified: number | null = null) =>
+      f.control('wire/push-event', {
+        event: AccountingWireEvent.BALANCE_CHANGED_EVENT,
+        payload: {
+          accountId: 10001,
+          balance,
+          reserve: '0',
+          debit: 0,
+          credit: 0,
+          balanceChange: {
+            txId,
+            accountId: 10001,
+            currency: 'EUR',
+            balance,
+            amount: '50',
+            type: 'DEPOSIT',
+            status,
+            timestamp: 1767000000000 + txId,
+            modified,
+          },
+        },
+      });
+
+    it.each([
+      [
+        'right after it leaves the balance and lists the transaction once',
+        [['10050', 1, 'APPROVED'] as const, ['10050', 1, 'APPROVED'] as const],
+        '10050',
+        [1],
+      ],
+      [
+        'after a later change does not take the balance back',
+        [
+          ['10050', 1, 'APPROVED'] as const,
+          ['10100', 2, 'APPROVED'] as const,
+          ['10050', 1, 'APPROVED'] as const,
+        ],
+        '10100',
+        [1, 2],
+      ],
+      [
+        'in an earlier state after a later one does not take the balance back',
+        [['10050', 1, 'APPROVED', 1767000009999] as const, ['10000', 1, 'PENDING'] as const],
+        '10050',
+        [1],
+      ],
+      [
+        'in a new state is taken as news',
+        [['10050', 1, 'PENDING'] as const, ['10000', 1, 'DECLINED', 1767000009999] as const],
+        '10000',
+        [1, 1],
+      ],
+    ])('%s', async (_name, pushes, balance, listed) => {
+      await loggedIn();
+      const from = f.messages.length;
+      for (const [figure, txId, status, modified] of pushes) await push(figure, txId, status, modified);
+      // A deposit of the stand-in's own after them marks when they have been dealt with.
+      await f.control('accounting/deposit', { userId: '1001', accountId: '10002', amount: 1 });
+      await f.waitFor(
+        () =>
+          events<Record<string, unknown>>(AccountingEvent.ACCOUNT_BALANCE_CHANGED, from).some(
+            (e) => e.payload['id'] === '10002',
+          ),
+        from,
+      );
+      const model = f.facade.getAccountingImplService().getModel();
+      expect(model.getUserAccount('10001').balance.toString()).toBe(balance);
+      const entries = events<{ transactionHistory: { id: string | number; accountId: string } }>(
+        AccountingEvent.TRANSACTION_HISTORY,
+        from,
+      ).filter((e) => String(e.payload.transactionHistory.accountId) === '10001');
+      expect(entries.map((e) => Number(e.payload.transactionHistory.id))).toEqual(listed);
+      const moves = events<Record<string, unknown>>(AccountingEvent.ACCOUNT_BALANCE_CHANGED, from).filter(
+        (e) => e.payload['id'] === '10001',
+      );
+      expect(moves.at(-1)?.payload['balance']).toBe(balance);
+      expect(moves).toHaveLength(listed.length);
+    });
+
+    it('after a reconnect leaves the balance the re-login listed', async () => {
+      await loggedIn();
+      await push('10050', 1, 'APPROVED');
+      let from = f.messages.length;
+      await f.control('wire/kill-socket', {});
+      const ready = await f.waitFor((m) => isMessageBusEvent(m) && m.event === AccountingEvent.READY, from);
+      const listed = accountIn((ready as Event<AccountingInitData>).payload, '10001')?.balance;
+      expect(listed).not.toBe('10050');
+      from = f.messages.length;
+      await push('10050', 1, 'APPROVED');
+      await f.control('accounting/deposit', { userId: '1001', accountId: '10002', amount: 1 });
+      await waitForEvents(AccountingEvent.ACCOUNT_BALANCE_CHANGED, 1, from);
+      expect(f.facade.getAccountingImplService().getModel().getUserAccount('10001').balance.toString()).toBe(
+        listed,
+      );
+      expect(events(AccountingEvent.TRANSACTION_HISTORY, from)).toHaveLength(1);
+    });
   });
 });

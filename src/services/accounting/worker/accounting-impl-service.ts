@@ -282,12 +282,13 @@ export class AccountingImplService
     }
   }
 
-  clear(_onReconnect: boolean): void {
+  clear(onReconnect: boolean): void {
     this.loadGeneration++;
     // A load still waiting on the old session's accounts hears of none; the next load chooses anew.
     this.primaryOfLoad.resolve(undefined);
     this.primaryOfLoad = new Deferred<UserAccount | undefined>();
     this.model.clear();
+    if (!onReconnect) this.model.forgetSession();
     this.accountEventsHold.drop();
   }
 }

@@ -283,6 +283,81 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     30000,
   );
 
+  const ELSEWHERE = { ...BREAKOUT, id: 7100009, price: 1.3, message: 'elsewhere' };
+  /** In a list of pushes: the socket drops there, and the session is back before the next push. */
+  const RECONNECT = 'reconnect';
+  const TRIGGERED = { ...BREAKOUT, triggered: true, unread: true, triggerTimestamp: 1767000000000 };
+  it.each<[string, Array<[string, unknown]>, string[], string | undefined]>([
+    [
+      'a creation pushed again after the alert was removed does not bring it back',
+      [
+        [TradingWireEvent.PRICE_ALERT_CREATED_EVENT, { alert: ELSEWHERE }],
+        [TradingWireEvent.PRICE_ALERT_REMOVED_EVENT, { alert: ELSEWHERE }],
+        [TradingWireEvent.PRICE_ALERT_CREATED_EVENT, { alert: ELSEWHERE }],
+      ],
+      ['created 7100009', 'removed 7100009'],
+      undefined,
+    ],
+    [
+      'a creation told again after a reconnect does not bring back an alert removed before it',
+      [
+        [TradingWireEvent.PRICE_ALERT_CREATED_EVENT, { alert: ELSEWHERE }],
+        [TradingWireEvent.PRICE_ALERT_REMOVED_EVENT, { alert: ELSEWHERE }],
+        [RECONNECT, undefined],
+        [TradingWireEvent.PRICE_ALERT_CREATED_EVENT, { alert: ELSEWHERE }],
+      ],
+      ['created 7100009', 'removed 7100009'],
+      undefined,
+    ],
+    [
+      'a trigger pushed twice is told once',
+      [
+        [TradingWireEvent.PRICE_ALERT_TRIGGERED_EVENT, { alert: TRIGGERED }],
+        [TradingWireEvent.PRICE_ALERT_TRIGGERED_EVENT, { alert: TRIGGERED }],
+      ],
+      ['triggered 7000001'],
+      '7000001',
+    ],
+    [
+      'a trigger at a later time after the first is told again',
+      [
+        [TradingWireEvent.PRICE_ALERT_TRIGGERED_EVENT, { alert: TRIGGERED }],
+        [
+          TradingWireEvent.PRICE_ALERT_TRIGGERED_EVENT,
+          { alert: { ...TRIGGERED, triggerTimestamp: 1767000060000 } },
+        ],
+      ],
+      ['triggered 7000001', 'triggered 7000001'],
+      '7000001',
+    ],
+  ])('%s', async (_name, pushes, told, held) => {
+    consumer.calls.length = 0;
+    for (const [event, payload] of pushes) {
+      if (event !== RECONNECT) {
+        await standIn.control.call('wire/push-event', { event, payload });
+        continue;
+      }
+      const reLoggedIn = new Promise<void>((resolve) =>
+        t.userManagement.subscribe({ onReLoggedIn: () => resolve() } as never),
+      );
+      await standIn.control.call('wire/kill-socket', {});
+      await reLoggedIn;
+      await waitFor(() => t.trading.isServiceReady(), 'ready again');
+    }
+    // A read of another alert pushed after them marks when they have been dealt with.
+    await standIn.control.call('wire/push-event', {
+      event: TradingWireEvent.PRICE_ALERT_MARKED_AS_READ_EVENT,
+      payload: { ids: [7000003] },
+    });
+    await waitFor(() => consumer.calls.includes('read 7000003'), 'the read after the pushes');
+    expect(consumer.calls.filter((c) => c !== 'read 7000003')).toEqual(told);
+    const worker = t.worker.getTradingImplService().tradingModel.getPriceAlerts();
+    for (const alerts of [t.trading.getPriceAlerts(), worker])
+      expect(alerts.filter((a) => a.id === '7100009' || a.id === held).map((a) => a.id)).toEqual(
+        held === undefined ? [] : [held],
+      );
+  });
+
   it('after a logout, another user whose alert list fails holds none of the alerts before', async () => {
     expect(t.trading.hasPriceAlerts()).toBe(true);
     await t.userManagement.logout(false);

@@ -618,6 +618,59 @@ describe('closing positions', () => {
     expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(sent + 1);
   });
 
+  it.each([['REJECTED'], ['CANCELLED']])(
+    'an earlier closing order %s reported again while a new close is on its way leaves the position closing',
+    async (status) => {
+      const sent = (await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length;
+      const earlier = {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: {
+            orderId: 6100001,
+            clientOrderId: 'close-earlier',
+            accountId: 10901,
+            instrumentId: EURUSD,
+            currency: 'USD',
+            quantity: -10000,
+            execQuantity: 0,
+            type: 'MARKET',
+            executionType: 'IOC',
+            positionChangeStyle: 'AGAINST_ALL',
+            positionChangeIds: [5000001],
+          },
+          executionReport: executionReport(6100001, status, {
+            instrumentId: EURUSD,
+            executionType: 'IOC',
+            rejectReason: 'NO_PRICE',
+          }),
+        },
+      };
+      let from = f.messages.length;
+      await f.control('wire/push-event', earlier);
+      await eventWhere(TradingEvent.POSITION_CLOSE_REJECTED, () => true, from);
+      // The new close stays at the server for the rest of the test.
+      await holdClose(EURUSD, '5000001');
+      await f.waitFor(() => account().getPositionById('5000001').closing);
+      from = f.messages.length;
+      await f.control('wire/push-event', earlier);
+      await chargeHandled(from);
+      const watch = impl().getCommandFactory().getPositionCloseRequestAutoCancelCommand();
+      expect([account().getPositionById('5000001').closing, watch.isWatched('5000001')]).toEqual([
+        true,
+        true,
+      ]);
+      expect(events(TradingEvent.POSITION_CLOSE_REJECTED, from)).toEqual([]);
+      f.send(TradingActivityRequest.CLOSE_POSITION, {
+        accountId: ACCOUNT,
+        instrumentId: EURUSD,
+        positionId: '5000001',
+      });
+      // Requests are taken in turn: once a later one is answered, the close has been taken.
+      await request(TradingActivityRequest.FETCH_MAX_LEVERAGES);
+      expect((await frames(TradingCommand.PLACE_NEW_ORDER_COMMAND)).length).toBe(sent + 1);
+    },
+  );
+
   it.each([
     ['rejected', 'trading/reject-next', 'NO_PRICE'],
     ['cancelled', 'trading/cancel-next', 'INSUFFICIENT_LIQUIDITY'],
@@ -2285,6 +2338,30 @@ describe('two modifications of a position reported in the wrong order', () => {
   });
 });
 
+describe('two modifications of a working order reported in the wrong order', () => {
+  beforeEach(start);
+
+  it('keep the later one in force', async () => {
+    const from = f.messages.length;
+    for (const [price, execTimestamp] of [
+      [1.24, 20],
+      [1.23, 10],
+    ])
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), price },
+          executionReport: executionReport(6000010, 'MODIFIED', { execTimestamp }),
+        },
+      });
+    await chargeHandled(from);
+    expect(account().getOrderById('6000010', undefined).price?.toNumber()).toBe(1.24);
+    expect(
+      events<{ order: { price: number } }>(TradingEvent.ORDER_UPDATED, from).map((u) => u.order.price),
+    ).toEqual([1.24]);
+  });
+});
+
 describe('a working order’s modify reported after a later fill', () => {
   beforeEach(start);
 
@@ -2354,5 +2431,164 @@ describe('a report waiting for its instrument’s record when the session is res
     await chargeHandled(f.messages.length);
     expect(account().hasPositionById('9200')).toBe(false);
     expect(events<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, from)).toEqual([]);
+  });
+});
+
+describe('an earlier change request reported as waiting again while a later one waits', () => {
+  beforeEach(start);
+
+  const position = () => account().getPositionById('5000001');
+  const order = () => account().getOrderById('6000010', undefined);
+  const orderStop = (value: number) => () =>
+    request(
+      TradingActivityRequest.UPDATE_LIMIT_ORDER,
+      workingOrderModify({ limitLoss: { type: 'PRICE_LEVEL', value } }),
+    );
+  const cases: Array<
+    [string, () => WaitingRecord, () => Promise<unknown>, () => Promise<unknown>, () => Promise<unknown>]
+  > = [
+    [
+      'a position',
+      position,
+      () => modifyStop(1.05),
+      () => modifyStop(1.04),
+      () =>
+        request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+          accountId: ACCOUNT,
+          positionId: '5000001',
+        }),
+    ],
+    [
+      'a working order',
+      order,
+      orderStop(1.2),
+      orderStop(1.19),
+      () =>
+        request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, {
+          accountId: ACCOUNT,
+          orderId: '6000010',
+          clientOrderId: 'c-6000010',
+        }),
+    ],
+  ];
+
+  it.each(cases)(
+    'of %s leaves the later one on show and withdrawable',
+    async (_n, held, first, later, revert) => {
+      await f.control('trading/hold-requests', { hold: true });
+      const stop = () => held().limitLossPriceLevel?.toNumber();
+      const before = stop();
+      await first();
+      await f.waitFor(() => held().pendingModify);
+      const [earlier] = ((await f.control('trading/pending-requests')) as { pending: object[] }).pending;
+      await later();
+      const earlierId = String((earlier as { id: number }).id);
+      await f.waitFor(
+        () => held().pendingRequestId22 !== undefined && held().pendingRequestId22 !== earlierId,
+      );
+      const waiting = { id: held().pendingRequestId22, stop: stop() };
+      const from = f.messages.length;
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.REQUEST_EVENT,
+        payload: { requestDto: earlier },
+      });
+      await chargeHandled(from);
+      expect({ id: held().pendingRequestId22, stop: stop() }).toEqual(waiting);
+      expect(
+        [TradingEvent.POSITION_UPDATED, TradingEvent.ORDER_UPDATED].flatMap((id) => events(id, from)),
+      ).toEqual([]);
+      await revert();
+      await f.waitFor(() => !held().pendingModify);
+      expect(stop()).toBe(before);
+    },
+  );
+});
+
+describe('an opening or a creation reported again after a reconnect', () => {
+  beforeEach(start);
+
+  const cases: Array<
+    [string, () => Promise<unknown>, number, { event: string; payload: unknown }, () => boolean]
+  > = [
+    [
+      'does not bring back a position closed before it',
+      () =>
+        request(TradingActivityRequest.CLOSE_POSITION, {
+          accountId: ACCOUNT,
+          instrumentId: EURUSD,
+          positionId: '5000002',
+        }),
+      TradingEvent.POSITION_CLOSED,
+      {
+        event: TradingWireEvent.POSITION_CHANGE_EVENT,
+        payload: {
+          positionDto: eurUsdPositionDto({ id: 5000002, orderId: 6000002, quantity: -5000, price: 1.0871 }),
+          historyDto: { status: PositionStatus.OPENED, execTimestamp: 1 },
+        },
+      },
+      () => account().hasPositionById('5000002'),
+    ],
+    [
+      'does not bring back a working order cancelled before it',
+      () =>
+        request(TradingActivityRequest.CANCEL_LIMIT_ORDER, {
+          accountId: ACCOUNT,
+          orderId: '6000010',
+          clientOrderId: 'c-6000010',
+        }),
+      TradingEvent.ORDER_CANCELLED,
+      {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: partlyFilledWorkingOrder('LIMIT', 'GTC'),
+          executionReport: executionReport(6000010, 'CREATED'),
+        },
+      },
+      () => account().hasOrderById('6000010', undefined),
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, end, ended, resent, held) => {
+    let from = f.messages.length;
+    await end();
+    await eventWhere(ended, () => true, from);
+    from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await f.event(TradingEvent.READY, from);
+    expect(held()).toBe(false);
+    from = f.messages.length;
+    await f.control('wire/push-event', resent);
+    await chargeHandled(from);
+    expect(held()).toBe(false);
+    expect(
+      [TradingEvent.POSITION_OPENED, TradingEvent.ORDER_SUBMITTED].flatMap((id) => events(id, from)),
+    ).toEqual([]);
+  });
+});
+
+describe('a modification reported after a reconnect, stamped before one taken before it', () => {
+  beforeEach(start);
+
+  it('leaves the working order as the re-login listed it', async () => {
+    const modified = (price: number, execTimestamp: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), price },
+          executionReport: executionReport(6000010, 'MODIFIED', { execTimestamp }),
+        },
+      });
+    let from = f.messages.length;
+    await modified(1.24, 20);
+    await eventWhere(TradingEvent.ORDER_UPDATED, () => true, from);
+    from = f.messages.length;
+    await f.control('wire/kill-socket', {});
+    await f.event(TradingEvent.READY, from);
+    const listed = account().getOrderById('6000010', undefined).price?.toNumber();
+    from = f.messages.length;
+    await modified(1.23, 10);
+    await chargeHandled(from);
+    expect(account().getOrderById('6000010', undefined).price?.toNumber()).toBe(listed);
+    expect(events(TradingEvent.ORDER_UPDATED, from)).toEqual([]);
   });
 });

@@ -456,6 +456,34 @@ describe('pushed margin statistics and trailing stops', () => {
     if (announced) expect(stats[0]).toMatchObject({ accountId, margin: 42, equity: 5300, upl: 300 });
     expect(impl().tradingModel.getAccount(accountId).getServerMarginStats()?.margin).toBe(announced ? 42 : 0);
   });
+
+  it.each([
+    ['stamped before the figures pushed last', 2000, 1000],
+    ['stamped before the figures loaded at sign-in', undefined, -60000],
+  ])('figures of an account that is not active %s are not taken', async (_name, newerAt, olderAt) => {
+    const accountId = '10902';
+    const loaded = impl().tradingModel.getAccount(accountId).getServerMarginStats()!.eventTimestamp;
+    const push = (margin: number, at: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.MARGIN_STATS_EVENT,
+        payload: { accountId: Number(accountId), equity: '5300', margin, eventTimestamp: loaded + at },
+      });
+    const from = f.messages.length;
+    if (newerAt !== undefined) await push(42, newerAt);
+    await push(7, olderAt);
+    // Figures of the active account pushed after them mark when both have been dealt with.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.MARGIN_STATS_EVENT,
+      payload: { accountId: Number(CFD_EUR), equity: '1', margin: 1, eventTimestamp: loaded + 3000 },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const margins = events<PerAccountMarginStatsPayload>(TradingEvent.PER_ACCOUNT_MARGIN_STATS_UPDATED, from)
+      .filter((entry) => entry.accountId === accountId)
+      .map((entry) => entry.margin);
+    const kept = newerAt === undefined ? 0 : 42;
+    expect(margins).toEqual(newerAt === undefined ? [] : [42]);
+    expect(impl().tradingModel.getAccount(accountId).getServerMarginStats()?.margin).toBe(kept);
+  });
 });
 
 describe('margin statistics the server changed while the socket was down', () => {

@@ -512,8 +512,9 @@ export class TradingImplService
     this.commandFactory.getLoadHold().drop();
     this.commandFactory.getInstrumentGuard().clear();
     // A reconnect goes on with the same session: its alerts stay until the re-login's list replaces them, so that a
-    // list that cannot be had then leaves them shown and a trigger pushed meanwhile finds its alert.
-    if (onReconnect) this.tradingModel.clearModeDependent();
+    // list that cannot be had then leaves them shown and a trigger pushed meanwhile finds its alert; what ended in
+    // it stays ended, and a modification reported again is known by its time.
+    if (onReconnect) this.tradingModel.clearModeDependent(true);
     else this.tradingModel.clear();
   }
 

@@ -184,6 +184,32 @@ function readBalanceFigures(payload: BalanceChangedEventPayload): BalanceFigures
   };
 }
 
+/**
+ * What tells a balance event of a transaction from another: the transaction in its state and the figures it left;
+ * and the transaction itself with the time of its last change, which orders its states. Without a transaction id
+ * there is nothing to tell it by.
+ */
+function balanceChangeKeys(
+  accountId: string,
+  change: NonNullable<BalanceChangedEventPayload['balanceChange']>,
+  figures: BalanceFigures,
+): { event: string; transaction: string; version: number | undefined } | undefined {
+  if (change.txId === undefined || change.txId === null) return undefined;
+  const transaction = JSON.stringify([accountId, String(change.txId)]);
+  const changed = typeof change.modified === 'number' ? change.modified : change.timestamp;
+  return {
+    event: JSON.stringify([
+      transaction,
+      change.status ?? null,
+      change.modified ?? null,
+      figures.balance.toString(),
+      figures.reserve.toString(),
+    ]),
+    transaction,
+    version: typeof changed === 'number' ? changed : undefined,
+  };
+}
+
 /** An account's new figures. The change amounts are the differences to the figures the worker held. */
 export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEventPayload> {
   readonly loggerName = 'AccBalanceChangedIEv';
@@ -203,6 +229,19 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
       return true;
     }
     const { balance, reserve, debit, credit, tradeReserve } = figures;
+    const change = payload.balanceChange;
+    // The server sends a transaction's event again after a reconnect or a retry of its own, or one of an earlier
+    // state after a later one: its figures are those of then, and would take back whatever changed the account
+    // since, and list the transaction twice.
+    const keys =
+      change && typeof change === 'object' ? balanceChangeKeys(accountId, change, figures) : undefined;
+    if (keys && !model.takeBalanceChange(keys.event, keys.transaction, keys.version)) {
+      this.logger.warn('balance of {0} with transaction {1} pushed again or out of turn, ignored', [
+        accountId,
+        String(change!.txId),
+      ]);
+      return true;
+    }
     const account = model.getUserAccount(accountId);
     model.onBalanceReceived(accountId);
     const balanceChangeAmount = balance.minus(account.balance);
@@ -215,7 +254,6 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
     else account.tradeReserve = tradeReserve;
     const firstDeposit = payload.firstDeposit === true;
     if (firstDeposit) model.setFirstDeposit(false);
-    const change = payload.balanceChange;
     const event: Record<string, unknown> = {
       id: accountId,
       balance: toPlainText(balance),

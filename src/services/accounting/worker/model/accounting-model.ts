@@ -19,6 +19,12 @@ export class AccountingModel extends AccountingModelBase {
   private readonly primaryAccountChanges = new SerialQueue();
   /** The balance a demo setup the server took has set, until the account's next balance event brings it. */
   private readonly demoBalancesSet = new Map<string, Decimal>();
+  /**
+   * The balance events of this session that came with a transaction, as each was taken (`takeBalanceChange`); kept
+   * over a reconnect, forgotten with the session (`forgetSession`).
+   */
+  private readonly balanceChangesTaken = new Set<string>();
+  private readonly transactionVersions = new Map<string, number>();
 
   constructor(userModel: AccountingUserModel) {
     super(userModel);
@@ -27,10 +33,19 @@ export class AccountingModel extends AccountingModelBase {
   override clear(): void {
     super.clear();
     this.subscribedAccounts.clear();
-    this.closedAccounts.clear();
     this.demoBalanceSetups.clear();
     this.primaryAccountChanges.clear();
     this.demoBalancesSet.clear();
+  }
+
+  /**
+   * The session is left: the accounts it closed and the balance events it took are forgotten. A reconnect keeps them,
+   * as the server tells its events again after it.
+   */
+  forgetSession(): void {
+    this.closedAccounts.clear();
+    this.balanceChangesTaken.clear();
+    this.transactionVersions.clear();
   }
 
   /** The fetched accounts replace the held ones; the server sends their updates from now on. */
@@ -85,6 +100,20 @@ export class AccountingModel extends AccountingModelBase {
   /** A balance event brought the account's figures from the server. */
   onBalanceReceived(accountId: string): void {
     this.demoBalancesSet.delete(accountId);
+  }
+
+  /**
+   * Whether a balance event of a transaction is news. One the session took already is not, nor one of a transaction
+   * in a state older than the one taken (`version`, the time of the transaction's last change): false is given.
+   */
+  takeBalanceChange(event: string, transaction: string, version: number | undefined): boolean {
+    if (this.balanceChangesTaken.has(event)) return false;
+    const latest = this.transactionVersions.get(transaction);
+    if (version !== undefined && latest !== undefined && version < latest) return false;
+    this.balanceChangesTaken.add(event);
+    if (version !== undefined && (latest === undefined || version > latest))
+      this.transactionVersions.set(transaction, version);
+    return true;
   }
 
   getSubscribedAccounts(): string[] {

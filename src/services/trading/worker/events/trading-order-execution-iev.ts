@@ -35,7 +35,7 @@ import type {
 } from '../../records/trading-event-payloads';
 import { idText, readDecimal } from '../../records/trading-values';
 import type { PerAccountModel } from '../model/per-account-model';
-import type { TradingModel } from '../model/trading-model';
+import { isEarlierRequest, type TradingModel } from '../model/trading-model';
 import type { PositionCloseRequestAutoCancelCommand } from './position-close-request-auto-cancel-command';
 import { EngineSubscriptions, InstrumentGuard, orderEventPayload } from './trading-engine-support';
 import type { UpdateModelCommand } from './update-model-command';
@@ -205,7 +205,7 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
       case OrderExecutionStatus.EXECUTED:
         return this.processOrderExecutedExecutionEvent(report, orderDto);
       case OrderExecutionStatus.MODIFIED:
-        return this.processOrderModifiedExecutionEvent(orderDto);
+        return this.processOrderModifiedExecutionEvent(orderDto, report);
       case OrderExecutionStatus.MODIFY_REJECT:
         return this.processOrderModifyRejectedExecutionEvent(report, orderDto);
       case OrderExecutionStatus.EXPIRED:
@@ -322,9 +322,19 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
   }
 
   /** The server applied a modify: the order takes its values and no modify waits any more. */
-  processOrderModifiedExecutionEvent(orderDto: WireOrderDTO): boolean {
+  processOrderModifiedExecutionEvent(orderDto: WireOrderDTO, report?: WireOrderExecutionReport): boolean {
     const held = this.heldOrder(orderDto);
     if (!held) return false;
+    const stamped: unknown = report?.execTimestamp;
+    const orderId = held.order.orderId;
+    // A modification that overtook this one already put its newer price and settings in force.
+    if (typeof stamped === 'number') {
+      if (this.tradingModel.isOrderModifiedAfter(orderId, stamped)) {
+        this.logger.warn('not relevant order update, orderId is {0}', [orderId]);
+        return false;
+      }
+      this.tradingModel.rememberOrderModifyTime(orderId, stamped);
+    }
     const modified = convertOrderDTOToOrder(this.accountingModel, orderDto, this.isKO(orderDto));
     // Fills only add up: a modify reported with less filled than held predates a later fill, which stays.
     const filled = held.order.executedQuantity;
@@ -431,6 +441,13 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
     // A request that ended does not wait again when its waiting is reported once more.
     if (pending && this.tradingModel.isEndedOrderRequest(requestId)) {
       this.logger.warn('request {0} of order {1} already ended, not waiting', [requestId, orderId]);
+      return false;
+    }
+    if (pending && isEarlierRequest(order, request)) {
+      this.logger.warn('request {0} of order {1} placed before the one waiting, not waiting', [
+        requestId,
+        orderId,
+      ]);
       return false;
     }
     if (!pending) this.tradingModel.rememberEndedOrderRequest(requestId);

@@ -157,6 +157,15 @@ export class TradingPositionIEv extends ImplEventListener {
     const status = executionReport.status;
     if (status !== OrderExecutionStatus.REJECTED && status !== OrderExecutionStatus.CANCELLED) return false;
     if (!this.activeAccount(orderDto.accountId)) return false;
+    if (orderDto.positionChangeStyle === PositionChangeStyle.AGAINST_ALL) {
+      // A closing order ends once: its end reported again would release positions that a later close is taking.
+      const orderId = idText(orderDto.orderId);
+      if (this.tradingModel.isEndedOrder(orderId)) {
+        this.logger.warn('end of closing order {0} reported again, ignored', [orderId]);
+        return true;
+      }
+      this.tradingModel.rememberEndedOrder({ orderId });
+    }
     clearCloseWatchOf(this.positionCloseRequestAutoCancelCommand, orderDto);
     // An order whose creation waits for its instrument's record ends only once it has been stored.
     return this.guard.runAfterGuarded(

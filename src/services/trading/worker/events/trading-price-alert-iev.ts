@@ -42,6 +42,19 @@ export type AlertReport = { eventName: string; alert: PriceAlert } | { read: str
 export class PriceAlertList {
   constructor(private readonly model: TradingModel) {}
 
+  /**
+   * Whether the report tells nothing new, as the server's reports sent again do: the creation of an alert removed
+   * since, or the trigger of an alert that the held one shows triggered at that very time.
+   */
+  isRepeat(eventName: string, alert: PriceAlert): boolean {
+    const E = TradingWireEvent;
+    if (eventName === E.PRICE_ALERT_CREATED_EVENT)
+      return !this.find(alert.id) && this.model.isRemovedAlert(alert.id);
+    if (eventName !== E.PRICE_ALERT_TRIGGERED_EVENT || alert.triggerTime === undefined) return false;
+    const held = this.find(alert.id);
+    return held?.triggered === true && held.triggerTime === alert.triggerTime;
+  }
+
   find(id: string): PriceAlert | undefined {
     return this.model.getPriceAlerts().find((alert) => alert.id === id);
   }
@@ -58,6 +71,7 @@ export class PriceAlertList {
   }
 
   remove(id: string): PriceAlert | undefined {
+    this.model.rememberRemovedAlert(id);
     const held = this.find(id);
     if (held) this.model.setAlerts(this.model.getPriceAlerts().filter((alert) => alert !== held));
     return held;
@@ -109,6 +123,10 @@ export class TradingPriceAlertIEv extends ImplEventListener {
   }
 
   private onAlert(eventName: string, alert: PriceAlert): void {
+    if (this.list.isRepeat(eventName, alert)) {
+      this.logger.warn('{0} of price alert {1} reported again, ignored', [eventName, alert.id]);
+      return;
+    }
     this.keep({ eventName, alert: { ...alert } });
     const E = TradingWireEvent;
     const held = this.applyAlert(eventName, alert);

@@ -103,6 +103,18 @@ export class UpdateModelCommand extends ImplEventListener {
       this.marginStatsDeviationService.checkMarginStatsDeviation(event, account);
       return true;
     }
+    // Figures the server stamped before those held were overtaken on their way: taking them would put the account
+    // back to what it stood at before.
+    const held = account.getServerMarginStats();
+    const stamped = event.eventTimestamp;
+    if (held && typeof stamped === 'number' && stamped < held.eventTimestamp) {
+      this.logger.warn('stale margin stats of {0} ignored, stamped {1}, held {2}', [
+        accountId,
+        stamped,
+        held.eventTimestamp,
+      ]);
+      return true;
+    }
     account.setMarginStats(convertMarginStats(event));
     this.calculatePerAccountMarginsStats(accountId, true);
     return true;

@@ -89,6 +89,8 @@ export class TradingModel extends TradingModelBase {
   private readonly closedPositions = new Set<string>();
   private readonly partlyClosedPositions = new Map<string, Position>();
   private readonly positionModifyTimes = new Map<string, number>();
+  private readonly orderModifyTimes = new Map<string, number>();
+  private readonly removedAlerts = new Set<string>();
   private readonly endedOrders = new Set<string>();
   private readonly endedOrderRequests = new Set<string>();
   private readonly endedPositionRequests = new Set<string>();
@@ -342,6 +344,7 @@ export class TradingModel extends TradingModelBase {
     if (!position) return undefined;
     // A request that ended does not wait again when its waiting is reported once more.
     if (this.isEndedPositionRequest(idText(request.id))) return undefined;
+    if (isEarlierRequest(position, request)) return undefined;
     applyPendingModify(position, request);
     this.replacePosition(position);
     return { pendingModifyChanged: false };
@@ -440,6 +443,17 @@ export class TradingModel extends TradingModelBase {
     return latest !== undefined && latest > execTimestamp;
   }
 
+  /** The server time of the latest modification taken for the working order. */
+  rememberOrderModifyTime(orderId: string, execTimestamp: number): void {
+    this.orderModifyTimes.set(orderId, execTimestamp);
+  }
+
+  /** Whether a modification of the order taken already was stamped later than the one of this time. */
+  isOrderModifiedAfter(orderId: string, execTimestamp: number): boolean {
+    const latest = this.orderModifyTimes.get(orderId);
+    return latest !== undefined && latest > execTimestamp;
+  }
+
   /** What the partial closes that overtook the position's opening left open, once. */
   takePartlyClosedPosition(positionId: string): Position | undefined {
     const kept = this.partlyClosedPositions.get(positionId);
@@ -448,7 +462,7 @@ export class TradingModel extends TradingModelBase {
   }
 
   /** A working order that ended (executed, expired, cancelled, rejected): its creation is never taken again. */
-  rememberEndedOrder(order: Order): void {
+  rememberEndedOrder(order: Pick<Order, 'orderId'>): void {
     if (order.orderId) this.endedOrders.add(order.orderId);
   }
 
@@ -554,26 +568,42 @@ export class TradingModel extends TradingModelBase {
   }
 
   clearAlertsByInstrument(instrumentId: string): void {
-    if (this.priceAlerts)
-      this.priceAlerts = this.priceAlerts.filter((alert) => alert.instrumentId !== instrumentId);
+    if (!this.priceAlerts) return;
+    for (const alert of this.priceAlerts)
+      if (alert.instrumentId === instrumentId) this.removedAlerts.add(alert.id);
+    this.priceAlerts = this.priceAlerts.filter((alert) => alert.instrumentId !== instrumentId);
+  }
+
+  /** An alert removed in this session: its creation reported again does not bring it back. */
+  rememberRemovedAlert(id: string): void {
+    this.removedAlerts.add(id);
+  }
+
+  isRemovedAlert(id: string): boolean {
+    return this.removedAlerts.has(id);
   }
 
   /**
    * Drops what belongs to the trading mode being left: accounts, wallets and their aggregates, leverage settings,
-   * margin levels and remembered market-order sizes. Price alerts belong to the user and stay.
+   * margin levels and remembered market-order sizes. Price alerts belong to the user and stay. A reconnect keeps what
+   * tells the server's reports told again after it from news (`reconnect`): the positions, orders and requests that
+   * ended, and the time of the latest modification taken of each; the re-login's lists carry neither.
    */
-  clearModeDependent(): void {
+  clearModeDependent(reconnect = false): void {
     this.accounts = undefined;
     this.wallets = undefined;
     this.marginLevels = [];
     this.marketOrderSizes.clear();
     this.executedOrders.clear();
-    this.closedPositions.clear();
     this.partlyClosedPositions.clear();
-    this.positionModifyTimes.clear();
-    this.endedOrders.clear();
-    this.endedOrderRequests.clear();
-    this.endedPositionRequests.clear();
+    if (!reconnect) {
+      this.positionModifyTimes.clear();
+      this.orderModifyTimes.clear();
+      this.closedPositions.clear();
+      this.endedOrders.clear();
+      this.endedOrderRequests.clear();
+      this.endedPositionRequests.clear();
+    }
     this.defaultLeverageInfo = undefined;
     this.changesInTurn.clear();
   }
@@ -590,6 +620,7 @@ export class TradingModel extends TradingModelBase {
   clear(): void {
     this.clearModeDependent();
     this.priceAlerts = undefined;
+    this.removedAlerts.clear();
   }
 
   // ---- wallet aggregates ----
@@ -960,4 +991,19 @@ export class TradingModel extends TradingModelBase {
     form.positionRegistry = serializePositionRegistry(registry);
     return form;
   }
+}
+
+/**
+ * Whether a request reported as waiting was placed before the one the position or order waits on now: its report
+ * comes late or again, and the later request stays on show.
+ */
+export function isEarlierRequest(
+  waiting: { pendingRequestId22?: string; pendingRequestTime?: number },
+  request: WireRequestDTO,
+): boolean {
+  const requested = waiting.pendingRequestTime;
+  const placed = request.createdTimestamp;
+  if (waiting.pendingRequestId22 === undefined || waiting.pendingRequestId22 === idText(request.id))
+    return false;
+  return requested !== undefined && placed !== undefined && placed < requested;
 }
