@@ -11,12 +11,14 @@ const clients: ChannelSocketClient[] = [];
 /** Every socket the clients opened, by URL, and when. */
 const opened: string[] = [];
 const openedAt: number[] = [];
+const sockets: WebSocket[] = [];
 
 class CountedSocket extends WebSocket {
   constructor(url: string) {
     super(url);
     opened.push(url);
     openedAt.push(performance.now());
+    sockets.push(this);
   }
 }
 
@@ -26,6 +28,7 @@ beforeEach(async () => {
   ids = [...marketDataStore(standIn).instruments.keys()].slice(0, 2);
   opened.length = 0;
   openedAt.length = 0;
+  sockets.length = 0;
 });
 
 afterEach(async () => {
@@ -154,6 +157,8 @@ describe('ChannelSocketClient against the stand-in', () => {
     await standIn.control.call('prices/drop-channels', {});
     // Refused after 300 ms and again 600 ms later: the next try would come 1200 ms after that.
     await until(async () => ((await channels()) as { refused?: number }).refused === 2);
+    // The client has heard the second refusal too (its close runs as the socket turns closed), so its wait is set.
+    await until(async () => sockets.length === 3 && sockets[2]!.readyState === WebSocket.CLOSED);
 
     const resumedAt = performance.now();
     client.checkConnection();
