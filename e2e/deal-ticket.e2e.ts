@@ -477,6 +477,34 @@ describe('deal ticket', () => {
     expect(await inTicket(session, 'price-input').count()).toBe(0);
   });
 
+  it('a closed market keeps its order at a price when Market is picked in the order type selector', async () => {
+    await openTicket(session);
+    const toggle = inTicket(session, 'price-toggle');
+    try {
+      await session.standIn.control.call('prices/push-market-status', {
+        instrumentId: DE40,
+        changes: { marketStatus: 1 },
+      });
+      await expect.poll(() => toggle.getAttribute('aria-checked'), { timeout: 10000 }).toBe('true');
+      await inTicket(session, 'order-type').click();
+      const selector = session.page.locator('[data-testid="order-type-selector"]');
+      await selector.waitFor();
+      await session.page.waitForTimeout(400);
+      await session.page.locator('[data-testid="order-type-MARKET"] ion-radio').click();
+      await selector.waitFor({ state: 'detached' });
+      // The toggle a closed market locks on is not to be turned off another way: a market order is what it cannot take.
+      await session.page.waitForTimeout(300);
+      expect(await toggle.getAttribute('aria-checked')).toBe('true');
+      expect(await inTicket(session, 'order-type').textContent()).toContain('Limit');
+      expect(await inTicket(session, 'price-input').textContent()).toMatch(/\d/);
+    } finally {
+      await session.standIn.control.call('prices/push-market-status', {
+        instrumentId: DE40,
+        changes: { marketStatus: 2 },
+      });
+    }
+  });
+
   it('a double tap on the order type opens one selector: the stop picked in it stays picked', async () => {
     await openTicket(session);
     await inTicket(session, 'order-type').dblclick();

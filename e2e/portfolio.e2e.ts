@@ -633,6 +633,36 @@ describe('portfolio tab', () => {
     expect(await cards(session).count()).toBe(0);
   });
 
+  it('a close-all confirmation up while the server closes every position goes with them, and sends nothing', async () => {
+    session = await start();
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+    await s.page.locator('[data-testid="close-all-positions"]').click();
+    const popover = s.page.locator('[data-testid="close-all-popover"]');
+    await popover.waitFor();
+    // The book is the stand-in's own list, which each close takes from: its ids are read first.
+    const { positions } = (await s.standIn.control.call('trading/book', {
+      userId: USER,
+      accountId: ACCOUNT,
+    })) as {
+      positions: Array<{ id: number }>;
+    };
+    for (const id of positions.map((p) => String(p.id)))
+      await s.standIn.control.call('trading/push-close', {
+        userId: USER,
+        accountId: ACCOUNT,
+        positionId: id,
+      });
+    await s.page.locator('[data-testid="positions-empty"]').waitFor({ timeout: 10000 });
+    // A question about positions no longer there would stand over the empty list.
+    await expect.poll(() => popover.count(), { timeout: 5000 }).toBe(0);
+    const { frames } = (await s.standIn.control.call('wire/frames', {
+      destination: 'PLACE_NEW_ORDER_COMMAND',
+    })) as { frames: unknown[] };
+    expect(frames).toHaveLength(0);
+  });
+
   it('a close-all the server refuses says so and leaves the cards; a double tap on its confirmation sends it once', async () => {
     session = await start();
     const s = session;

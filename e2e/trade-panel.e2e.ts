@@ -556,6 +556,37 @@ describe('the trade panel of an instrument', () => {
     expect(placements.frames).toHaveLength(0);
   });
 
+  it('a held position the server closes while the first acknowledgement says the trade closes it gets the deal ticket, not a market order', async () => {
+    session = await signIn();
+    const s = session;
+    // The trader holds a buy of DE40 and nothing against it: a sell closes it.
+    await openPanel(s, DE40);
+    await panel(s).locator('[data-testid="sell-button"]').click();
+    const popover = s.page.locator('[data-testid="quick-trading-popover"]');
+    await popover.locator('[data-testid="quick-trading-opposite"]').waitFor();
+    await s.standIn.control.call('trading/push-close', {
+      userId: '1009',
+      accountId: ACCOUNT,
+      positionId: '5000003',
+    });
+    await expect
+      .poll(() =>
+        s.inApp(
+          (handle, args) =>
+            handle.facade.getTradingActivityService().hasPositionByAccountByInstrument(args.account, args.id),
+          { account: ACCOUNT, id: DE40 },
+        ),
+      )
+      .toBe(false);
+    // Sent now, the sell would open a short instead of closing the buy it was confirmed for.
+    await popover.locator('[data-testid="quick-trading-confirm"]').click();
+    await expect.poll(() => new URL(s.page.url()).pathname).toMatch(/\/place-order$/);
+    const placements = (await s.standIn.control.call('wire/frames', {
+      destination: 'PLACE_NEW_ORDER_COMMAND',
+    })) as { frames: unknown[] };
+    expect(placements.frames).toHaveLength(0);
+  });
+
   it('a double tap on Deposit opens one sheet: once it is closed the panel takes the next tap', async () => {
     session = await signIn();
     const s = session;

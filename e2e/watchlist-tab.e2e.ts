@@ -462,6 +462,30 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
   });
 
   it.each([
+    ['filter', ['INDICES', 'FOREX', 'COMMODITIES', 'CRYPTO', 'ETF', 'BONDS']],
+    ['sort', ['NAME_DESC']],
+  ])(
+    'a %s sheet open on a watchlist deleted elsewhere goes with it and leaves the next list as it was',
+    async (sheet, picks) => {
+      session = await signIn();
+      const s = session;
+      await openCategory(s, '502');
+      await s.page.locator(`[data-testid="${sheet}-button"]`).click();
+      const modal = s.page.locator(`[data-testid="${sheet}-modal"]`);
+      await modal.waitFor();
+      for (const id of picks) await modal.locator(`[data-testid="${sheet}-${id}"]`).click();
+      await s.standIn.control.call('marketdata/delete-watchlist', { watchListId: 502 });
+      await expect
+        .poll(() => s.page.locator('[data-testid="instrument-list"]').getAttribute('data-category'))
+        .toBe('501');
+      // Its Apply would hand the choice made for the deleted list to the one shown now.
+      await expect.poll(() => modal.count(), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => rowIds(s)).toEqual(['10000', '10001', '20001', '30000', '40000']);
+      expect(await s.page.locator('[data-testid="filter-badge"]').count()).toBe(0);
+    },
+  );
+
+  it.each([
     ['sort', 'filter'],
     ['filter', 'sort'],
   ])(

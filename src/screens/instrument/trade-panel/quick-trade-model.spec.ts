@@ -147,7 +147,8 @@ function fixture(options: Fixture = {}) {
     options.account === null ? undefined : ({ ...ACCOUNT, ...options.account } as unknown as UserAccount);
   const instrument = { ...INSTRUMENT, ...options.instrument } as InstrumentInfo;
   let confirmed = options.confirmed ?? true;
-  const aggregated = options.aggregated;
+  // Read at each call: a test may change what is held while the ticket is open.
+  const aggregated = () => options.aggregated;
   const services = {
     settings: {
       hasQuickTradeSize: () => options.remembered !== undefined,
@@ -174,11 +175,11 @@ function fixture(options: Fixture = {}) {
       getTradingMode: () => options.mode,
     },
     trading: {
-      hasInstrument: () => aggregated !== undefined,
+      hasInstrument: () => aggregated() !== undefined,
       getInstrument: () => ({
         hasAggregatedPosition: () => true,
         getAggregatedPosition: () =>
-          ({ sides: [{ side: aggregated, size: d(2) }] }) as unknown as AggregatedPosition,
+          ({ sides: [{ side: aggregated(), size: d(2) }] }) as unknown as AggregatedPosition,
       }),
       hasPositionByAccountByInstrument: () => options.positions ?? false,
       getMarginAvailable: () => d(1000),
@@ -190,7 +191,7 @@ function fixture(options: Fixture = {}) {
       })),
       // The aggregate held is 2 on its side; a market order of the other side nets against it without hedging.
       getPositionSizeAfterMarketOrderExec: (size: Decimal, side: Side) =>
-        options.hedging || aggregated === undefined || aggregated === side
+        options.hedging || aggregated() === undefined || aggregated() === side
           ? size
           : Decimal.max(size.minus(2), 0),
       placeMarketOrder: vi.fn(() => Promise.resolve()),
@@ -422,6 +423,25 @@ describe('buy and sell', () => {
       await flush();
       expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
       expect(services.nav.openPlaceOrderPage).toHaveBeenCalledWith(Side.BUY, expect.anything(), d(1));
+    },
+  );
+
+  it.each([
+    ['the held buy it said a sell closes is closed', Side.BUY, undefined],
+    ['a buy is opened against the sell it said opens nothing', undefined, Side.BUY],
+  ])(
+    'positions that change while the acknowledgement is up get the deal ticket, not a market order: %s',
+    async (_case, before, after) => {
+      const options: Fixture = { confirmed: false, aggregated: before };
+      const { model, services } = fixture(options);
+      const shown = heldAcknowledgement(services);
+      model.onSellButtonTriggered();
+      await flush();
+      options.aggregated = after;
+      shown[0]!.confirm();
+      await flush();
+      expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+      expect(services.nav.openPlaceOrderPage).toHaveBeenCalledWith(Side.SELL, expect.anything(), d(1));
     },
   );
 

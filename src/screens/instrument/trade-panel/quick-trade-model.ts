@@ -651,11 +651,7 @@ export class QuickTradeModel {
       this.services.logger.info('confirmAndPlace: the acknowledgement is already open');
       return;
     }
-    // With hedging on, a trade against a held position opens beside it and closes nothing.
-    const account = this.primaryAccount();
-    const hedging = !!account && this.services.settings.isHedgeModeByAccount(account.id);
-    const opposite =
-      !hedging && this.aggregatedPosition()?.sides.some((entry) => entry.side !== side && entry.size.gt(0));
+    const opposite = this.closesHeldPosition(side);
     this.confirmationOpen = true;
     const closed = () => (this.confirmationOpen = false);
     this.services.nav
@@ -663,13 +659,15 @@ export class QuickTradeModel {
         size,
         side,
         instrument,
-        !!opposite,
+        opposite,
         () => {
           this.services.settings.setQuickTradingConfirmed().catch((error: unknown) => {
             this.services.logger.warn('setQuickTradingConfirmed failed: {0}', [String(error)]);
           });
-          // The market may have closed while the acknowledgement was up: then it takes the deal ticket.
-          if (!this.getIsMarketOpenForTrading()) {
+          // The market may have closed while the acknowledgement was up, or the positions it spoke of changed (the
+          // server closed the one it said the trade closes, another device opened one against it): the trade
+          // confirmed is not the one a market order would make now, so the deal ticket shows what it does.
+          if (!this.getIsMarketOpenForTrading() || this.closesHeldPosition(side) !== opposite) {
             this.services.nav.tapticSelection();
             this.doOpenPlaceOrder(side);
             return;
@@ -682,6 +680,16 @@ export class QuickTradeModel {
         closed();
         this.services.logger.warn('showQuickTradingSettings failed: {0}', [String(error)]);
       });
+  }
+
+  /** Whether a trade of the side closes a position held on the other side; with hedging on it opens beside it. */
+  private closesHeldPosition(side: Side): boolean {
+    const account = this.primaryAccount();
+    const hedging = !!account && this.services.settings.isHedgeModeByAccount(account.id);
+    return (
+      !hedging &&
+      (this.aggregatedPosition()?.sides.some((entry) => entry.side !== side && entry.size.gt(0)) ?? false)
+    );
   }
 
   private async placeMarketOrder(side: Side, instrument: InstrumentInfo, size: Decimal): Promise<void> {

@@ -522,6 +522,18 @@ describe('order type selector', () => {
     ]);
   });
 
+  it('choosing Market on a closed market keeps the order at a price, and switches it once the market opens', () => {
+    const w = gap();
+    w.instrument = { ...w.instrument!, marketStatus: 1 };
+    const { model } = startTicket(w, { size: d(10) });
+    model.selectOrderType(OrderType.MARKET);
+    expect([model.getOrderType(), model.priceToggleToggled]).toEqual([OrderType.LIMIT, true]);
+    model.instrument!.marketStatus = 2;
+    model.refreshAfterInstrumentMarketStatusChanged();
+    model.selectOrderType(OrderType.MARKET);
+    expect([model.getOrderType(), model.priceToggleToggled]).toEqual([OrderType.MARKET, false]);
+  });
+
   it('choosing Limit on a stop ticket makes a limit order at the default limit price', () => {
     const { model } = startTicket(gap(), { size: d(10) });
     model.onPriceToggleChanged();

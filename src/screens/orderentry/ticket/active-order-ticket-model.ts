@@ -927,7 +927,9 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   selectOrderType(type: OrderType): void {
     if (type === this.getOrderTypeToPlace() || !this.canPlaceOrderAtPrice()) return;
     if (type === OrderType.MARKET) {
-      if (this.priceToggleToggled) this.onPriceToggleChanged();
+      // A market that is closed takes orders at a price only: its toggle stays locked on, as it does for a tap.
+      if (this.priceToggleToggled && this.isInstrumentOpen() && this.priceToggleEnabled)
+        this.onPriceToggleChanged();
       return;
     }
     if (!this.priceToggleToggled) this.onPriceToggleChanged();

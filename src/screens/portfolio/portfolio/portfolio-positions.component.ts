@@ -272,6 +272,7 @@ export class PortfolioPositionsComponent
   protected readonly sorting = signal<PortfolioPositionsSorting>(PortfolioPositionsSorting.PROFIT_LOSS);
   protected readonly grouped = signal(false);
   protected readonly canCloseAll = signal(false);
+  private readonly closeAllPopover = inject(CloseAllPositionsPopoverNav);
   /** How many cards are drawn so far; it grows by a frame's share until every card is. */
   private readonly drawn = signal(CARDS_PER_FRAME);
   protected readonly drawnItems = computed(() => this.items().slice(0, this.drawn()));
@@ -349,6 +350,9 @@ export class PortfolioPositionsComponent
     this.items.set([...model.getItems()]);
     this.groups.set(model.getGroups().map((group) => ({ ...group, instruments: [...group.instruments] })));
     this.canCloseAll.set(model.getItems().length > 0 && (this.nav()?.canCloseAllPositions() ?? false));
+    // The server may close every position while the user is asked whether to close them all: a stop, a margin close,
+    // another device. The question then goes with them.
+    if (model.getItems().length === 0) this.closeAllPopover.close();
   }
 
   protected openSorting(): void {

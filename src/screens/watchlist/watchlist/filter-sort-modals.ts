@@ -297,6 +297,12 @@ abstract class ModalOpener<D> {
       this.component() as Parameters<NotificationHelper['showModal2']>[1],
     );
   }
+
+  /** Closes this modal when it is the one shown. */
+  close(): void {
+    const helper = this.injector.get(NotificationHelper);
+    if (helper.isModalWithIdOpened(this.id)) void helper.closeModal();
+  }
 }
 
 /** Opens the filter modal of a watchlist or category. */

@@ -114,6 +114,8 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   private readonly tracking = inject(trackingApplicationService);
   private readonly userManagementService = inject(userManagementService);
   private readonly logger = getLogger('WatchlistPage');
+  /** The category the last filter or sort sheet was opened for. */
+  private sheetCategoryCode: string | undefined;
   /**
    * The page as a consumer of the user's services: it follows the challenge information while it lives, which keeps
    * the worker's poll of it going; the page itself shows nothing of it.
@@ -201,6 +203,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
         this.activeCode.set(model.activeCategory?.code);
         this.activeSubCode.set(model.activeSubCategory?.code);
         this.enabledFiltersCount.set(model.enabledFiltersCount);
+        this.closeSheetOfListLeft();
       },
       onInstrumentCategoryLoaded: () => {
         // A page appended by paging leaves the view where the user scrolled to; a new list starts at its top.
@@ -341,12 +344,17 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected openFilter(): void {
     const filterModel = this.filterModel();
     if (!filterModel) return;
+    const sheetFor = this.openSheetFor();
     void this.filterPopover.open({
       title: 'Market Type',
       filters: filterModel.getFilters(),
       filterProcessing: filterModel.filterProcessing,
-      onApplyCb: (filters) => this.applyFilters(filters),
-      onResetCb: () => this.resetFilters('reset'),
+      onApplyCb: (filters) => {
+        if (this.isSheetListShown(sheetFor, 'filter apply')) this.applyFilters(filters);
+      },
+      onResetCb: () => {
+        if (this.isSheetListShown(sheetFor, 'filter reset')) this.resetFilters('reset');
+      },
     });
   }
 
@@ -357,13 +365,43 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected openSort(): void {
     const sortModel = this.sortModel();
     if (!sortModel) return;
+    const sheetFor = this.openSheetFor();
     void this.sortPopover.open({
       sorts: sortModel.getSorts(),
       defaultSort: sortModel.defaultSort,
       sortProcessing: sortModel.sortProcessing,
-      onApplyCb: (sorts) => this.applySorts(sorts),
-      onResetCb: () => this.resetSorts(),
+      onApplyCb: (sorts) => {
+        if (this.isSheetListShown(sheetFor, 'sort apply')) this.applySorts(sorts);
+      },
+      onResetCb: () => {
+        if (this.isSheetListShown(sheetFor, 'sort reset')) this.resetSorts();
+      },
     });
+  }
+
+  /**
+   * A filter or sort sheet is about the list it was opened on. The list shown may change under it: the watchlist
+   * deleted on another device, a category hidden elsewhere. The filter and sort models then serve the next list, to
+   * which the sheet's choice does not belong.
+   */
+  private openSheetFor(): string | undefined {
+    this.sheetCategoryCode = this.model?.activeCategory?.code;
+    return this.sheetCategoryCode;
+  }
+
+  private isSheetListShown(code: string | undefined, action: string): boolean {
+    if (code !== undefined && this.model?.activeCategory?.code === code) return true;
+    this.logger.info('{0} dropped: the list {1} is no longer shown', [action, String(code)]);
+    return false;
+  }
+
+  /** The sheet of a list no longer shown goes with it. */
+  private closeSheetOfListLeft(): void {
+    const code = this.sheetCategoryCode;
+    if (code === undefined || this.model?.activeCategory?.code === code) return;
+    this.sheetCategoryCode = undefined;
+    this.filterPopover.close();
+    this.sortPopover.close();
   }
 
   private applyFilters(filters: InstrumentFilter[]): void {
@@ -434,6 +472,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
     this.isCreateWatchListDisabled.set(model.isCreateWatchListDisabled());
     this.watchListItem.set((model.watchListItem as WatchListItemLayout | undefined) ?? 'FULL_DETAILS');
     this.enabledFiltersCount.set(model.enabledFiltersCount);
+    this.closeSheetOfListLeft();
   }
 
   private isRtl(element: HTMLElement): boolean {

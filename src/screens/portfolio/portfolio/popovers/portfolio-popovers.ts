@@ -100,4 +100,10 @@ export class CloseAllPositionsPopoverNav {
       loadCloseAllPositionsPopoverComponent(),
     );
   }
+
+  /** Closes the confirmation when it is the sheet shown. */
+  close(): void {
+    if (this.notificationMobileHelper.isModalWithIdOpened(CLOSE_ALL_POPOVER_ID))
+      void this.notificationMobileHelper.closeModal();
+  }
 }
