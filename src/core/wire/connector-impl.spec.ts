@@ -601,3 +601,112 @@ describe('backend addresses', () => {
     else expect(() => assertSecureBackendUrl(url)).toThrow(/refused|not a valid URL/);
   });
 });
+
+describe('network changes', () => {
+  /** A socket over a network that is up or down: it opens or fails a few milliseconds after it is made. */
+  const network = { up: true, made: [] as BlipSocket[] };
+  class BlipSocket {
+    readyState = 0;
+    binaryType = '';
+    onopen: ((event: unknown) => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    onclose: ((event: { code: number; reason: string; wasClean: boolean }) => void) | null = null;
+
+    constructor(readonly url: string) {
+      network.made.push(this);
+      setTimeout(() => (network.up ? this.open() : this.drop()), 5);
+    }
+
+    open(): void {
+      this.readyState = 1;
+      this.onopen?.({});
+    }
+
+    drop(): void {
+      this.readyState = 3;
+      this.onclose?.({ code: 1006, reason: '', wasClean: false });
+    }
+
+    send(): void {}
+
+    close(): void {
+      this.readyState = 3;
+    }
+  }
+
+  const online = (value: boolean) => fixture.shared.setIsApplicationOnline(value);
+
+  it('a network that blinks on and off while it stays unreachable gets attempts spaced by the growing wait', async () => {
+    vi.useFakeTimers();
+    try {
+      network.up = true;
+      network.made.length = 0;
+      fixture = createConnector(BlipSocket, ['ws://127.0.0.1:1/'], {
+        timings: { reconnectDelayMs: 1_000, reconnectMaxDelayMs: 30_000, reconnectJitter: 0 },
+      });
+      const opened = fixture.connector.connect();
+      await vi.advanceTimersByTimeAsync(5);
+      await opened;
+      network.up = false;
+      online(false);
+      network.made[0].drop();
+      expect(fixture.connector.reconnectPostponed).toBe(true);
+      // A lift: the phone reports the network back for a moment every ten milliseconds, for a minute, and each
+      // attempt made in such a moment fails once the network is gone again.
+      for (let t = 0; t < 60_000; t += 10) {
+        online(true);
+        await vi.advanceTimersByTimeAsync(2);
+        online(false);
+        await vi.advanceTimersByTimeAsync(8);
+      }
+      // About 0, 2, 6, 14 and 30 s: far from one socket per blink.
+      expect(network.made.length - 1).toBeLessThanOrEqual(7);
+      expect(network.made.length - 1).toBeGreaterThanOrEqual(4);
+      network.up = true;
+      online(true);
+      await vi.advanceTimersByTimeAsync(30_005);
+      expect(fixture.connector.isConnected()).toBe(true);
+      expect(fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a network back after a long absence is tried at once, whatever the wait had grown to', async () => {
+    vi.useFakeTimers();
+    try {
+      network.up = false;
+      network.made.length = 0;
+      fixture = createConnector(BlipSocket, ['ws://127.0.0.1:1/'], {
+        timings: { reconnectDelayMs: 1_000, reconnectMaxDelayMs: 30_000, reconnectJitter: 0 },
+      });
+      network.up = true;
+      const opened = fixture.connector.connect();
+      await vi.advanceTimersByTimeAsync(5);
+      await opened;
+      network.up = false;
+      network.made[0].drop();
+      // Attempts fail while the phone still believes it is online; the wait grows to 30 s.
+      await vi.advanceTimersByTimeAsync(60_000);
+      online(false);
+      const made = network.made.length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      network.up = true;
+      online(true);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(network.made.length).toBeLessThanOrEqual(made + 2);
+      expect(fixture.connector.isConnected()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an offline report while the socket still works closes nothing and requests still go', async () => {
+    await connected();
+    online(false);
+    await expect(send(ECHO, { offline: true })).resolves.toEqual({ echo: { offline: true } });
+    expect(fixture.consumer.calls).toEqual(['onConnected']);
+    expect(fixture.sockets.sockets).toHaveLength(1);
+  });
+});

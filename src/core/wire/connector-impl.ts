@@ -576,7 +576,7 @@ export class ConnectorImpl implements ImplConnector {
     this.reconnectTimer.countFailedAttempt();
     if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) {
       this.logger.log('scheduleConnect() -> postponeReconnect');
-      this.reconnectTimer.clear();
+      this.reconnectTimer.postponeBackedOff();
       this.reconnectPostponed = true;
       return;
     }
@@ -668,7 +668,7 @@ export class ConnectorImpl implements ImplConnector {
     if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) return;
     this.logger.log('resume postponed reconnect');
     this.reconnectPostponed = false;
-    this.reconnectTimer.arm(0);
+    this.reconnectTimer.armPostponed();
   }
 
   private onMessage(data: unknown): void {
