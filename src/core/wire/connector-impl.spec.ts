@@ -702,6 +702,48 @@ describe('network changes', () => {
     }
   });
 
+  it.each([
+    ['died while the phone was offline', true, ['onConnected', 'onReconnecting', 'onReconnected'], 2],
+    ['lived through the offline spell', false, ['onConnected'], 1],
+  ])(
+    'a network back asks over a socket that %s and connects anew only when no word comes',
+    async (_case, silent, calls, socketCount) => {
+      fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { resumeCheckTimeoutMs: 1_000 } });
+      await fixture.connector.connect();
+      online(false);
+      if (silent) await control('wire/silence-socket', {});
+      const held = send(HOLD).catch((e: unknown) => e);
+      await expect.poll(() => hub.received.length).toBe(1);
+      online(true);
+      await expect.poll(() => hub.received.filter((f) => f.destination === 'COMMAND_PING').length).toBe(1);
+      await expect.poll(() => fixture.connector.checkingAfterResume, { timeout: 5_000 }).toBe(false);
+      await expect.poll(() => fixture.consumer.calls, { timeout: 5_000 }).toEqual(calls);
+      expect(fixture.sockets.sockets).toHaveLength(socketCount);
+      if (silent) {
+        // An order sent before the network went is told its answer cannot come, and the new socket works.
+        expect(((await held) as AppError).params?.['errorCode']).toBe(ConnectorClientError.CONNECTION_CLOSED);
+        await expect(send(ECHO, { again: true })).resolves.toEqual({ echo: { again: true } });
+      }
+    },
+  );
+
+  it('a check that meets no word after the network went again drops the socket and waits for the network', async () => {
+    fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { resumeCheckTimeoutMs: 300 } });
+    await fixture.connector.connect();
+    online(false);
+    await control('wire/silence-socket', {});
+    online(true);
+    online(false);
+    await expect.poll(() => fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting']);
+    await sleep(200);
+    expect(fixture.sockets.sockets).toHaveLength(1);
+    expect(fixture.connector.reconnectPostponed).toBe(true);
+    online(true);
+    await expect
+      .poll(() => fixture.consumer.calls)
+      .toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+  });
+
   it('an offline report while the socket still works closes nothing and requests still go', async () => {
     await connected();
     online(false);

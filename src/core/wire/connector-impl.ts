@@ -190,7 +190,10 @@ export class ConnectorImpl implements ImplConnector {
       this.checkConnectionAfterResume();
     });
     sharedState.onApplicationOnline((online) => {
-      if (online) this.resumePostponedReconnect();
+      if (!online) return;
+      this.resumePostponedReconnect();
+      // A paused app asks its socket when it resumes.
+      if (!sharedState.isApplicationPaused()) this.checkConnectionAfterOffline();
     });
   }
 
@@ -594,6 +597,14 @@ export class ConnectorImpl implements ImplConnector {
   }
 
   /**
+   * The same holds for a socket that lived through a spell offline: the phone may have come back on another network
+   * (wifi to cellular, out of a tunnel), where the old link is gone without a close.
+   */
+  private checkConnectionAfterOffline(): void {
+    this.checkLink('online');
+  }
+
+  /**
    * A link can also die while the app is in front (a phone moving between networks): nothing closes and nothing
    * arrives, and a request sent on it would wait for ever. So while requests wait, a quiet spell of
    * `silenceProbeAfterMs` without any frame has the socket asked, and a silent socket is dropped like one whose check
@@ -622,7 +633,7 @@ export class ConnectorImpl implements ImplConnector {
     }, ms);
   }
 
-  private checkLink(cause: 'resume' | 'silence'): void {
+  private checkLink(cause: 'resume' | 'online' | 'silence'): void {
     if (!this.isConnected() || this.resumeCheck) return;
     this.clearSilenceWatch();
     const instance = this.webSocketInstance;
@@ -650,7 +661,8 @@ export class ConnectorImpl implements ImplConnector {
     } catch (error) {
       this.logger.warn('close() failed: {0}', [(error as Error)?.message ?? String(error)]);
     }
-    this.doClose(false);
+    // Gone offline again while the check waited: the next socket waits for the network.
+    if (this.doClose(!this.sharedState.isApplicationOnline())) this.reconnectPostponed = true;
   }
 
   private clearSilenceWatch(): void {
