@@ -673,29 +673,35 @@ describe('network changes', () => {
     }
   });
 
-  it('a network back after a long absence is tried at once, whatever the wait had grown to', async () => {
+  const pause = (paused: boolean) => fixture.shared.setIsApplicationPaused(paused, false);
+
+  it.each<[string, (away: boolean) => void, number]>([
+    ['a network back after a long absence', (away) => online(!away), 60_000],
+    ['a resume, however short the pause', pause, 31_000],
+  ])('%s is tried at once, whatever the wait had grown to', async (_case, setAway, awayMs) => {
     vi.useFakeTimers();
     try {
-      network.up = false;
+      network.up = true;
       network.made.length = 0;
       fixture = createConnector(BlipSocket, ['ws://127.0.0.1:1/'], {
         timings: { reconnectDelayMs: 1_000, reconnectMaxDelayMs: 30_000, reconnectJitter: 0 },
       });
-      network.up = true;
       const opened = fixture.connector.connect();
       await vi.advanceTimersByTimeAsync(5);
       await opened;
       network.up = false;
       network.made[0].drop();
-      // Attempts fail while the phone still believes it is online; the wait grows to 30 s.
+      // Attempts fail while the phone still believes it is online and in front; the wait grows to 30 s.
       await vi.advanceTimersByTimeAsync(60_000);
-      online(false);
+      setAway(true);
+      // The attempt due meanwhile fails and waits for the app to be back.
+      await vi.advanceTimersByTimeAsync(awayMs);
+      expect(fixture.connector.reconnectPostponed).toBe(true);
       const made = network.made.length;
-      await vi.advanceTimersByTimeAsync(60_000);
       network.up = true;
-      online(true);
+      setAway(false);
       await vi.advanceTimersByTimeAsync(10);
-      expect(network.made.length).toBeLessThanOrEqual(made + 2);
+      expect(network.made.length).toBe(made + 1);
       expect(fixture.connector.isConnected()).toBe(true);
     } finally {
       vi.useRealTimers();

@@ -186,12 +186,12 @@ export class ConnectorImpl implements ImplConnector {
     );
     sharedState.onApplicationPaused((paused) => {
       if (paused) return;
-      this.resumePostponedReconnect();
+      this.resumePostponedReconnect(true);
       this.checkConnectionAfterResume();
     });
     sharedState.onApplicationOnline((online) => {
       if (!online) return;
-      this.resumePostponedReconnect();
+      this.resumePostponedReconnect(false);
       // A paused app asks its socket when it resumes.
       if (!sharedState.isApplicationPaused()) this.checkConnectionAfterOffline();
     });
@@ -675,12 +675,18 @@ export class ConnectorImpl implements ImplConnector {
     this.resumeCheck = undefined;
   }
 
-  private resumePostponedReconnect(): void {
+  /**
+   * Runs a reconnect held back while the app was paused or offline. A resume tries at once, as the person is back and
+   * the phone may be on another network; a network back keeps what is left of the wait the failed attempts earned,
+   * since a network that blinks back for a moment, again and again, would otherwise be met with one socket per blink.
+   */
+  private resumePostponedReconnect(resumed: boolean): void {
     if (!this.reconnectPostponed || !this.reconnecting) return;
     if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) return;
     this.logger.log('resume postponed reconnect');
     this.reconnectPostponed = false;
-    this.reconnectTimer.armPostponed();
+    if (resumed) this.reconnectTimer.arm(0);
+    else this.reconnectTimer.armPostponed();
   }
 
   private onMessage(data: unknown): void {

@@ -38,10 +38,7 @@ export class ConnectorReconnectTimer {
     this.arm(reconnectDelayMs(this.timings, this.attempt, this.random()));
   }
 
-  /**
-   * Holds the next attempt until the app is back, and lets the wait its number earned run meanwhile: a network that
-   * only blinks back for a moment, again and again, would otherwise be met with one socket per blink.
-   */
+  /** Holds the next attempt until the app is back, and lets the wait its number earned run meanwhile. */
   postponeBackedOff(): void {
     this.clear();
     this.notBefore = elapsedMs(this.clock) + reconnectDelayMs(this.timings, this.attempt, this.random());
