@@ -124,6 +124,26 @@ describe('connection and logout overlays in Chromium', () => {
     expect((await introduces()) - before).toBe(1);
   });
 
+  it('comes back on a new socket soon after the network returns to a socket that died while it was away', async () => {
+    await login(session);
+    const introduces = async () => {
+      const { frames } = (await session.standIn.control.call('wire/frames', {
+        destination: 'INTRODUCE_CLIENT_COMMAND',
+      })) as { frames: unknown[] };
+      return frames.length;
+    };
+    const before = await introduces();
+    await session.context.setOffline(true);
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBe(RECONNECTING);
+    // The server forgets the link without a close, as when the phone comes back on another network.
+    await session.standIn.control.call('wire/silence-socket', {});
+    await session.context.setOffline(false);
+    // Well before the next keep-alive ping would find the socket silent.
+    await expect.poll(introduces, { timeout: 20000 }).toBe(before + 1);
+    await waitForSessionBack(session);
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBeNull();
+  });
+
   it('shows nothing when the browser goes offline while nobody is logged in', async () => {
     await session.context.setOffline(true);
     await session.page.waitForTimeout(300);
