@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppError } from '../core/bus/app-error';
 import { InternalCommand } from '../core/bus/internal-command';
+import { ConnectorClientError } from '../core/protocol/connector-protocol';
 import { startStandIn, type StandIn } from '../../stand-in/server';
 import { startWorkerThreads, waitUntil, type WorkerThreads } from './worker/testing/worker-threads';
 import { buildUserManagementMirror } from '../services/usermanagement/mirror/testing/user-management-mirror';
@@ -90,6 +92,70 @@ describe('a logged-in session over a network that comes and goes', () => {
     await sleep(300);
     expect(consumer.calls).toEqual([]);
     expect(sockets()).toBe(1);
+    expect(service.isAllReady()).toBe(true);
+  });
+});
+
+describe('a login over a network that goes away', () => {
+  let threads: WorkerThreads;
+  let service: BackendUserManagementActivityService;
+
+  const online = (value: boolean) =>
+    threads.bus.sendToWorker(InternalCommand.APP_NETWORK_STATE_CHANGED, { online: value }, noErrors);
+  const frames = async (destination: string) => {
+    const { frames: seen } = (await standIn.control.call('wire/frames', { destination })) as {
+      frames: unknown[];
+    };
+    return seen.length;
+  };
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    threads = startWorkerThreads();
+    ({ service } = buildUserManagementMirror(threads.bus, standIn, { deviceId: 'device-flapping-2' }));
+    threads.bus.registerService(service);
+    await service.init();
+    await threads.connect(standIn);
+  });
+
+  afterEach(async () => {
+    await threads.close();
+  });
+
+  it('completes once the network is back when the socket went with it while the data loaded', async () => {
+    await standIn.control.call('wire/delay-next', { ms: 1500, destination: 'GET_OPEN_POSITIONS_COMMAND' });
+    let settled: string | undefined;
+    const login = service.login(EMAIL, PASSWORD).then(
+      () => (settled = 'ok'),
+      (error: unknown) => (settled = 'failed ' + JSON.stringify(error)),
+    );
+    for (let i = 0; i < 400 && (await frames('GET_OPEN_POSITIONS_COMMAND')) === 0; i++) await sleep(5);
+    await online(false);
+    await standIn.control.call('wire/kill-socket', {});
+    await sleep(500);
+    expect(settled).toBeUndefined();
+    expect(service.isAllReady()).toBe(false);
+    expect(threads.worker.getConnectorImpl().webSocketInstance).toBe(1);
+    await online(true);
+    await login;
+    expect(settled).toBe('ok');
+    expect(service.isLoggedIn()).toBe(true);
+    expect(service.isAllReady()).toBe(true);
+    expect(threads.worker.getConnectorImpl().isConnected()).toBe(true);
+  });
+
+  it('fails a login whose answer was awaited on the socket that went, and the same login works once the network is back', async () => {
+    await standIn.control.call('wire/delay-next', { ms: 1500, destination: 'LOGIN_COMMAND' });
+    const login = service.login(EMAIL, PASSWORD).catch((error: unknown) => error);
+    for (let i = 0; i < 400 && (await frames('LOGIN_COMMAND')) === 0; i++) await sleep(5);
+    await online(false);
+    await standIn.control.call('wire/kill-socket', {});
+    // Told at once that its answer cannot come, not left waiting for the network.
+    expect(((await login) as AppError).params?.['errorCode']).toBe(ConnectorClientError.CONNECTION_CLOSED);
+    expect(service.isLoggingIn()).toBe(false);
+    await online(true);
+    await waitUntil(() => threads.worker.getConnectorImpl().isConnected(), 'the socket back');
+    await service.login(EMAIL, PASSWORD);
     expect(service.isAllReady()).toBe(true);
   });
 });
