@@ -733,6 +733,28 @@ describe('network changes', () => {
     },
   );
 
+  it('a network that blinks back many times has its socket asked once per check time, and once after the blinks', async () => {
+    fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { resumeCheckTimeoutMs: 300 } });
+    await fixture.connector.connect();
+    const pings = () => hub.received.filter((f) => f.destination === 'COMMAND_PING').length;
+    const blink = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        online(false);
+        online(true);
+        await sleep(5);
+      }
+    };
+    await blink(30);
+    expect(pings()).toBeLessThanOrEqual(2);
+    // The link dies during the blinks: the ask after them finds it out.
+    await control('wire/silence-socket', {});
+    await blink(10);
+    await expect
+      .poll(() => fixture.consumer.calls, { timeout: 5_000 })
+      .toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+    expect(pings()).toBeLessThanOrEqual(4);
+  });
+
   it('a check that meets no word after the network went again drops the socket and waits for the network', async () => {
     fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { resumeCheckTimeoutMs: 300 } });
     await fixture.connector.connect();

@@ -94,6 +94,9 @@ export class ConnectorImpl implements ImplConnector {
   correlationId = 1;
   /** The link check under way: the socket it asks about and the time it gives it. */
   private resumeCheck: { instance: number; timer: TimerHandle } | undefined;
+  /** When the network's return last had the socket asked, and the one later ask the blinks since then share. */
+  private onlineCheckAt: number | undefined;
+  private onlineCheckTimer: TimerHandle | undefined;
   /** Armed while requests wait on the socket; fires once they have met no word at all for a while. */
   private silenceWatch: TimerHandle | undefined;
   /** The monotonic time of the last frame the socket brought. */
@@ -601,6 +604,21 @@ export class ConnectorImpl implements ImplConnector {
    * (wifi to cellular, out of a tunnel), where the old link is gone without a close.
    */
   private checkConnectionAfterOffline(): void {
+    // A network that blinks back again and again would have the socket asked at every blink: the blinks within one
+    // check's time share one ask at its end, so the state the blinks leave is still asked about.
+    if (!this.isConnected() || this.onlineCheckTimer !== undefined) return;
+    const now = elapsedMs(this.clock);
+    const wait =
+      this.onlineCheckAt === undefined ? 0 : this.onlineCheckAt + this.timings.resumeCheckTimeoutMs - now;
+    if (wait > 0) {
+      this.onlineCheckTimer = this.clock.setTimeout(() => {
+        this.onlineCheckTimer = undefined;
+        if (this.sharedState.isApplicationOnline() && !this.sharedState.isApplicationPaused())
+          this.checkConnectionAfterOffline();
+      }, wait);
+      return;
+    }
+    this.onlineCheckAt = now;
     this.checkLink('online');
   }
 
