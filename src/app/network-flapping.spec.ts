@@ -80,6 +80,23 @@ describe('a logged-in session over a network that comes and goes', () => {
     expect((await introduces()) - before).toBe(1);
   });
 
+  it('a re-login whose socket goes with the network waits for it, and ends on the next socket without a logout', async () => {
+    const before = await introduces();
+    await standIn.control.call('wire/delay-next', { ms: 1500, destination: 'INTRODUCE_CLIENT_COMMAND' });
+    await standIn.control.call('wire/kill-socket', {});
+    for (let i = 0; i < 400 && (await introduces()) === before; i++) await sleep(5);
+    await online(false);
+    await standIn.control.call('wire/kill-socket', {});
+    await sleep(300);
+    expect(threads.worker.getConnectorImpl().reconnectPostponed).toBe(true);
+    expect(service.isLoggedIn()).toBe(true);
+    expect(service.isAllReady()).toBe(false);
+    await online(true);
+    await waitUntil(() => service.isAllReady(), 'the session ready again', 10_000);
+    expect(consumer.calls.map((call) => call.replace(/\(.*\)/, ''))).toEqual(['onReLogging', 'onReLoggedIn']);
+    expect((await introduces()) - before).toBe(2);
+  });
+
   it('an offline report on a socket that works changes nothing, and the network back on it re-logs in nobody', async () => {
     for (let i = 0; i < 20; i++) {
       await online(false);
