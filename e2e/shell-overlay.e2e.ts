@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { License } from '../src/services/usermanagement/records/license';
-import { type E2eSession, type E2eWindow, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, type E2eWindow, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -95,6 +95,53 @@ describe('connection and logout overlays in Chromium', () => {
     await expect.poll(() => overlayText(session), { timeout: 10000 }).toBe(RECONNECTING);
     await session.context.setOffline(false);
     await expect.poll(() => overlayText(session), { timeout: 20000 }).toBeNull();
+  });
+
+  it('lifts the connection line once a network that blinked many times stays, the session back on one re-login', async () => {
+    await login(session);
+    const introduces = async () => {
+      const { frames } = (await session.standIn.control.call('wire/frames', {
+        destination: 'INTRODUCE_CLIENT_COMMAND',
+      })) as { frames: unknown[] };
+      return frames.length;
+    };
+    const before = await introduces();
+    await session.context.setOffline(true);
+    await session.standIn.control.call('wire/kill-socket', {});
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBe(RECONNECTING);
+    for (let i = 0; i < 30; i++) {
+      await session.context.setOffline(false);
+      await session.context.setOffline(true);
+      await session.page.waitForTimeout(20);
+    }
+    expect(await overlayText(session)).toBe(RECONNECTING);
+    await session.context.setOffline(false);
+    await expect.poll(() => overlayText(session), { timeout: 40000 }).toBeNull();
+    await waitForSessionBack(session);
+    expect(await session.inApp((h) => h.facade.getBackendUserManagementActivityService().isLoggedIn())).toBe(
+      true,
+    );
+    expect((await introduces()) - before).toBe(1);
+  });
+
+  it('comes back on a new socket soon after the network returns to a socket that died while it was away', async () => {
+    await login(session);
+    const introduces = async () => {
+      const { frames } = (await session.standIn.control.call('wire/frames', {
+        destination: 'INTRODUCE_CLIENT_COMMAND',
+      })) as { frames: unknown[] };
+      return frames.length;
+    };
+    const before = await introduces();
+    await session.context.setOffline(true);
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBe(RECONNECTING);
+    // The server forgets the link without a close, as when the phone comes back on another network.
+    await session.standIn.control.call('wire/silence-socket', {});
+    await session.context.setOffline(false);
+    // Well before the next keep-alive ping would find the socket silent.
+    await expect.poll(introduces, { timeout: 20000 }).toBe(before + 1);
+    await waitForSessionBack(session);
+    await expect.poll(() => overlayText(session), { timeout: 10000 }).toBeNull();
   });
 
   it('shows nothing when the browser goes offline while nobody is logged in', async () => {

@@ -601,3 +601,182 @@ describe('backend addresses', () => {
     else expect(() => assertSecureBackendUrl(url)).toThrow(/refused|not a valid URL/);
   });
 });
+
+describe('network changes', () => {
+  /** A socket over a network that is up or down: it opens or fails a few milliseconds after it is made. */
+  const network = { up: true, made: [] as BlipSocket[] };
+  class BlipSocket {
+    readyState = 0;
+    binaryType = '';
+    onopen: ((event: unknown) => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    onclose: ((event: { code: number; reason: string; wasClean: boolean }) => void) | null = null;
+
+    constructor(readonly url: string) {
+      network.made.push(this);
+      setTimeout(() => (network.up ? this.open() : this.drop()), 5);
+    }
+
+    open(): void {
+      this.readyState = 1;
+      this.onopen?.({});
+    }
+
+    drop(): void {
+      this.readyState = 3;
+      this.onclose?.({ code: 1006, reason: '', wasClean: false });
+    }
+
+    send(): void {}
+
+    close(): void {
+      this.readyState = 3;
+    }
+  }
+
+  const online = (value: boolean) => fixture.shared.setIsApplicationOnline(value);
+
+  it('a network that blinks on and off while it stays unreachable gets attempts spaced by the growing wait', async () => {
+    vi.useFakeTimers();
+    try {
+      network.up = true;
+      network.made.length = 0;
+      fixture = createConnector(BlipSocket, ['ws://127.0.0.1:1/'], {
+        timings: { reconnectDelayMs: 1_000, reconnectMaxDelayMs: 30_000, reconnectJitter: 0 },
+      });
+      const opened = fixture.connector.connect();
+      await vi.advanceTimersByTimeAsync(5);
+      await opened;
+      network.up = false;
+      online(false);
+      network.made[0].drop();
+      expect(fixture.connector.reconnectPostponed).toBe(true);
+      // A lift: the phone reports the network back for a moment every ten milliseconds, for a minute, and each
+      // attempt made in such a moment fails once the network is gone again.
+      for (let t = 0; t < 60_000; t += 10) {
+        online(true);
+        await vi.advanceTimersByTimeAsync(2);
+        online(false);
+        await vi.advanceTimersByTimeAsync(8);
+      }
+      // About 0, 2, 6, 14 and 30 s: far from one socket per blink.
+      expect(network.made.length - 1).toBeLessThanOrEqual(7);
+      expect(network.made.length - 1).toBeGreaterThanOrEqual(4);
+      network.up = true;
+      online(true);
+      await vi.advanceTimersByTimeAsync(30_005);
+      expect(fixture.connector.isConnected()).toBe(true);
+      expect(fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const pause = (paused: boolean) => fixture.shared.setIsApplicationPaused(paused, false);
+
+  it.each<[string, (away: boolean) => void, number]>([
+    ['a network back after a long absence', (away) => online(!away), 60_000],
+    ['a resume, however short the pause', pause, 31_000],
+  ])('%s is tried at once, whatever the wait had grown to', async (_case, setAway, awayMs) => {
+    vi.useFakeTimers();
+    try {
+      network.up = true;
+      network.made.length = 0;
+      fixture = createConnector(BlipSocket, ['ws://127.0.0.1:1/'], {
+        timings: { reconnectDelayMs: 1_000, reconnectMaxDelayMs: 30_000, reconnectJitter: 0 },
+      });
+      const opened = fixture.connector.connect();
+      await vi.advanceTimersByTimeAsync(5);
+      await opened;
+      network.up = false;
+      network.made[0].drop();
+      // Attempts fail while the phone still believes it is online and in front; the wait grows to 30 s.
+      await vi.advanceTimersByTimeAsync(60_000);
+      setAway(true);
+      // The attempt due meanwhile fails and waits for the app to be back.
+      await vi.advanceTimersByTimeAsync(awayMs);
+      expect(fixture.connector.reconnectPostponed).toBe(true);
+      const made = network.made.length;
+      network.up = true;
+      setAway(false);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(network.made.length).toBe(made + 1);
+      expect(fixture.connector.isConnected()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['died while the phone was offline', true, ['onConnected', 'onReconnecting', 'onReconnected'], 2],
+    ['lived through the offline spell', false, ['onConnected'], 1],
+  ])(
+    'a network back asks over a socket that %s and connects anew only when no word comes',
+    async (_case, silent, calls, socketCount) => {
+      fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { resumeCheckTimeoutMs: 1_000 } });
+      await fixture.connector.connect();
+      online(false);
+      if (silent) await control('wire/silence-socket', {});
+      const held = send(HOLD).catch((e: unknown) => e);
+      await expect.poll(() => hub.received.length).toBe(1);
+      online(true);
+      await expect.poll(() => hub.received.filter((f) => f.destination === 'COMMAND_PING').length).toBe(1);
+      await expect.poll(() => fixture.connector.checkingAfterResume, { timeout: 5_000 }).toBe(false);
+      await expect.poll(() => fixture.consumer.calls, { timeout: 5_000 }).toEqual(calls);
+      expect(fixture.sockets.sockets).toHaveLength(socketCount);
+      if (silent) {
+        // An order sent before the network went is told its answer cannot come, and the new socket works.
+        expect(((await held) as AppError).params?.['errorCode']).toBe(ConnectorClientError.CONNECTION_CLOSED);
+        await expect(send(ECHO, { again: true })).resolves.toEqual({ echo: { again: true } });
+      }
+    },
+  );
+
+  it('a network that blinks back many times has its socket asked once per check time, and once after the blinks', async () => {
+    fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { resumeCheckTimeoutMs: 300 } });
+    await fixture.connector.connect();
+    const pings = () => hub.received.filter((f) => f.destination === 'COMMAND_PING').length;
+    const blink = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        online(false);
+        online(true);
+        await sleep(5);
+      }
+    };
+    await blink(30);
+    expect(pings()).toBeLessThanOrEqual(2);
+    // The link dies during the blinks: the ask after them finds it out.
+    await control('wire/silence-socket', {});
+    await blink(10);
+    await expect
+      .poll(() => fixture.consumer.calls, { timeout: 5_000 })
+      .toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+    expect(pings()).toBeLessThanOrEqual(4);
+  });
+
+  it('a check that meets no word after the network went again drops the socket and waits for the network', async () => {
+    fixture = createConnector(WebSocket, [standIn.wsUrl], { timings: { resumeCheckTimeoutMs: 300 } });
+    await fixture.connector.connect();
+    online(false);
+    await control('wire/silence-socket', {});
+    online(true);
+    online(false);
+    await expect.poll(() => fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting']);
+    await sleep(200);
+    expect(fixture.sockets.sockets).toHaveLength(1);
+    expect(fixture.connector.reconnectPostponed).toBe(true);
+    online(true);
+    await expect
+      .poll(() => fixture.consumer.calls)
+      .toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+  });
+
+  it('an offline report while the socket still works closes nothing and requests still go', async () => {
+    await connected();
+    online(false);
+    await expect(send(ECHO, { offline: true })).resolves.toEqual({ echo: { offline: true } });
+    expect(fixture.consumer.calls).toEqual(['onConnected']);
+    expect(fixture.sockets.sockets).toHaveLength(1);
+  });
+});

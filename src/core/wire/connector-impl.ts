@@ -94,6 +94,9 @@ export class ConnectorImpl implements ImplConnector {
   correlationId = 1;
   /** The link check under way: the socket it asks about and the time it gives it. */
   private resumeCheck: { instance: number; timer: TimerHandle } | undefined;
+  /** When the network's return last had the socket asked, and the one later ask the blinks since then share. */
+  private onlineCheckAt: number | undefined;
+  private onlineCheckTimer: TimerHandle | undefined;
   /** Armed while requests wait on the socket; fires once they have met no word at all for a while. */
   private silenceWatch: TimerHandle | undefined;
   /** The monotonic time of the last frame the socket brought. */
@@ -186,11 +189,14 @@ export class ConnectorImpl implements ImplConnector {
     );
     sharedState.onApplicationPaused((paused) => {
       if (paused) return;
-      this.resumePostponedReconnect();
+      this.resumePostponedReconnect(true);
       this.checkConnectionAfterResume();
     });
     sharedState.onApplicationOnline((online) => {
-      if (online) this.resumePostponedReconnect();
+      if (!online) return;
+      this.resumePostponedReconnect(false);
+      // A paused app asks its socket when it resumes.
+      if (!sharedState.isApplicationPaused()) this.checkConnectionAfterOffline();
     });
   }
 
@@ -576,7 +582,7 @@ export class ConnectorImpl implements ImplConnector {
     this.reconnectTimer.countFailedAttempt();
     if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) {
       this.logger.log('scheduleConnect() -> postponeReconnect');
-      this.reconnectTimer.clear();
+      this.reconnectTimer.postponeBackedOff();
       this.reconnectPostponed = true;
       return;
     }
@@ -591,6 +597,29 @@ export class ConnectorImpl implements ImplConnector {
    */
   private checkConnectionAfterResume(): void {
     this.checkLink('resume');
+  }
+
+  /**
+   * The same holds for a socket that lived through a spell offline: the phone may have come back on another network
+   * (wifi to cellular, out of a tunnel), where the old link is gone without a close.
+   */
+  private checkConnectionAfterOffline(): void {
+    // A network that blinks back again and again would have the socket asked at every blink: the blinks within one
+    // check's time share one ask at its end, so the state the blinks leave is still asked about.
+    if (!this.isConnected() || this.onlineCheckTimer !== undefined) return;
+    const now = elapsedMs(this.clock);
+    const wait =
+      this.onlineCheckAt === undefined ? 0 : this.onlineCheckAt + this.timings.resumeCheckTimeoutMs - now;
+    if (wait > 0) {
+      this.onlineCheckTimer = this.clock.setTimeout(() => {
+        this.onlineCheckTimer = undefined;
+        if (this.sharedState.isApplicationOnline() && !this.sharedState.isApplicationPaused())
+          this.checkConnectionAfterOffline();
+      }, wait);
+      return;
+    }
+    this.onlineCheckAt = now;
+    this.checkLink('online');
   }
 
   /**
@@ -622,7 +651,7 @@ export class ConnectorImpl implements ImplConnector {
     }, ms);
   }
 
-  private checkLink(cause: 'resume' | 'silence'): void {
+  private checkLink(cause: 'resume' | 'online' | 'silence'): void {
     if (!this.isConnected() || this.resumeCheck) return;
     this.clearSilenceWatch();
     const instance = this.webSocketInstance;
@@ -650,7 +679,8 @@ export class ConnectorImpl implements ImplConnector {
     } catch (error) {
       this.logger.warn('close() failed: {0}', [(error as Error)?.message ?? String(error)]);
     }
-    this.doClose(false);
+    // Gone offline again while the check waited: the next socket waits for the network.
+    if (this.doClose(!this.sharedState.isApplicationOnline())) this.reconnectPostponed = true;
   }
 
   private clearSilenceWatch(): void {
@@ -663,12 +693,18 @@ export class ConnectorImpl implements ImplConnector {
     this.resumeCheck = undefined;
   }
 
-  private resumePostponedReconnect(): void {
+  /**
+   * Runs a reconnect held back while the app was paused or offline. A resume tries at once, as the person is back and
+   * the phone may be on another network; a network back keeps what is left of the wait the failed attempts earned,
+   * since a network that blinks back for a moment, again and again, would otherwise be met with one socket per blink.
+   */
+  private resumePostponedReconnect(resumed: boolean): void {
     if (!this.reconnectPostponed || !this.reconnecting) return;
     if (this.sharedState.isApplicationPaused() || !this.sharedState.isApplicationOnline()) return;
     this.logger.log('resume postponed reconnect');
     this.reconnectPostponed = false;
-    this.reconnectTimer.arm(0);
+    if (resumed) this.reconnectTimer.arm(0);
+    else this.reconnectTimer.armPostponed();
   }
 
   private onMessage(data: unknown): void {

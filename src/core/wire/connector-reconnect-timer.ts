@@ -1,5 +1,5 @@
 import type { Logger } from '../logging/logger';
-import type { ConnectorClock, TimerHandle } from './connector-clock';
+import { elapsedMs, type ConnectorClock, type TimerHandle } from './connector-clock';
 import { reconnectDelayMs, type ConnectorTimings } from './connector-timings';
 
 /**
@@ -9,6 +9,8 @@ import { reconnectDelayMs, type ConnectorTimings } from './connector-timings';
 export class ConnectorReconnectTimer {
   private handle: TimerHandle | undefined;
   private attempt = 0;
+  /** The monotonic time before which a postponed attempt may not start, when it owes a wait. */
+  private notBefore: number | undefined;
 
   constructor(
     private readonly logger: Logger,
@@ -24,6 +26,7 @@ export class ConnectorReconnectTimer {
 
   resetAttempts(): void {
     this.attempt = 0;
+    this.notBefore = undefined;
   }
 
   countFailedAttempt(): void {
@@ -35,8 +38,21 @@ export class ConnectorReconnectTimer {
     this.arm(reconnectDelayMs(this.timings, this.attempt, this.random()));
   }
 
+  /** Holds the next attempt until the app is back, and lets the wait its number earned run meanwhile. */
+  postponeBackedOff(): void {
+    this.clear();
+    this.notBefore = elapsedMs(this.clock) + reconnectDelayMs(this.timings, this.attempt, this.random());
+  }
+
+  /** Arms a postponed attempt after what is left of its wait; at once when it owes none or the wait is over. */
+  armPostponed(): void {
+    const wait = this.notBefore === undefined ? 0 : Math.max(0, this.notBefore - elapsedMs(this.clock));
+    this.arm(wait);
+  }
+
   arm(delayMs: number): void {
     this.clear();
+    this.notBefore = undefined;
     this.logger.log('reconnect in {0} ms', [delayMs]);
     this.handle = this.clock.setTimeout(() => {
       this.handle = undefined;

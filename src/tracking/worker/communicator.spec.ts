@@ -228,10 +228,15 @@ describe('losing the broker', () => {
     expect(broker.clientIds()).toEqual(['session-initial', 'session-1']);
   });
 
-  it.each<[string, boolean, number]>([
-    ['a retained control message', true, 1],
-    ['a burst of control messages', false, 2],
-  ])('%s reconnects at most once per window', async (_name, retain, atMost) => {
+  const control = (retain: boolean) => (i: number) => broker.publishControl('reconnect ' + i, { retain });
+  // The network back, as the UI reports it each time the phone comes online.
+  const networkBack = () => worker.send(CommunicatorCommand.DO_RECONNECT).reply;
+
+  it.each<[string, (i: number) => Promise<unknown>, number, number, number]>([
+    ['a retained control message', control(true), 1, 0, 1],
+    ['a burst of control messages', control(false), 20, 1, 2],
+    ['a network that blinks back again and again', networkBack, 20, 1, 2],
+  ])('%s reconnects at most once per window', async (_name, trigger, times, atLeast, atMost) => {
     worker.stop();
     worker = new InProcessTrackingWorker({
       publishWindowMs: WINDOW_MS,
@@ -241,11 +246,12 @@ describe('losing the broker', () => {
     });
     await startConnected();
     await waitFor(() => broker.controlSubscribers().includes('session-initial'));
-    for (let i = 0; i < (retain ? 1 : 20); i++) await broker.publishControl('reconnect ' + i, { retain });
+    for (let i = 0; i < times; i++) await trigger(i);
     await new Promise((resolve) => setTimeout(resolve, 700));
     const reconnects = worker.eventsOf(TrackingWorkerEvent.MQTT_RECONNECT).length;
     expect(reconnects).toBeLessThanOrEqual(atMost);
-    if (!retain) expect(reconnects).toBeGreaterThan(0);
+    expect(reconnects).toBeGreaterThanOrEqual(atLeast);
+    expect(broker.clientIds().length).toBeLessThanOrEqual(1 + atMost);
     await waitFor(() => worker.facade.getCommunicator().clientConnected);
   });
 

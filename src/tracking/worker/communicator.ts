@@ -232,8 +232,12 @@ export class Communicator {
     this.debouncePublishCommands();
   }
 
+  /**
+   * Asked each time the phone's network comes back. A network that blinks back again and again would get a new
+   * session and a new client each time, so these asks share the window of the control messages' reconnects.
+   */
   async doReconnect(request: MessageBusRequest): Promise<void> {
-    await this.reconnect();
+    await this.requestControlReconnect();
     this.output.sendOkResponse(request.correlationId);
   }
 
@@ -512,13 +516,16 @@ export class Communicator {
           ? new TextDecoder().decode(payload)
           : 'payload is too big; size: ' + String(payload.byteLength);
       this.logger.warn(topic + ' ' + text);
-      this.requestControlReconnect();
+      void this.requestControlReconnect();
     });
   }
 
-  /** At most one control-triggered reconnect per window; messages within the window share one later reconnect. */
-  private requestControlReconnect(): void {
-    if (this.controlReconnectTimer !== undefined) return;
+  /**
+   * At most one forced reconnect (a control message, the network back) per window; asks within the window share one
+   * later reconnect. Gives the reconnect when it runs at once.
+   */
+  private requestControlReconnect(): Promise<void> | undefined {
+    if (this.controlReconnectTimer !== undefined) return undefined;
     const now = this.elapsed();
     if (now >= this.nextControlReconnectAt + this.controlBackoffMs)
       this.controlBackoffMs = this.controlWindowMs;
@@ -526,16 +533,16 @@ export class Communicator {
     if (wait > 0) {
       this.controlReconnectTimer = setTimeout(() => {
         this.controlReconnectTimer = undefined;
-        this.controlReconnectNow();
+        void this.controlReconnectNow();
       }, wait);
-      return;
+      return undefined;
     }
-    this.controlReconnectNow();
+    return this.controlReconnectNow();
   }
 
-  private controlReconnectNow(): void {
+  private controlReconnectNow(): Promise<void> {
     this.nextControlReconnectAt = this.elapsed() + this.controlBackoffMs;
     this.controlBackoffMs = Math.min(this.controlBackoffMs * 2, CONTROL_RECONNECT_MAX_WINDOW_MS);
-    void this.reconnect();
+    return this.reconnect();
   }
 }
