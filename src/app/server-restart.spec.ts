@@ -91,6 +91,18 @@ describe('a server restart', () => {
       .toBe(42);
   });
 
+  it('signs a phone that was in the background through it in again with the kept PIN once it is back in front', async () => {
+    const um = w.app.facade.getBackendUserManagementActivityService();
+    await um.generatePin('2580');
+    w.app.device.setPaused(true);
+    await call('wire/restart');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    w.app.device.setPaused(false);
+    await expect.poll(() => w.events, { timeout: 10000 }).toEqual(['reLogging', 'reLoggedIn']);
+    expect([um.isLoggedIn(), um.isAllReady()]).toEqual([true, true]);
+    expect(sent(SessionWireCommand.PIN_LOGIN_COMMAND)).toBe(1);
+  });
+
   it('logs a user out whose login was not kept, once, and leaves no re-login under way', async () => {
     const um = w.app.facade.getBackendUserManagementActivityService();
     await call('wire/restart');
