@@ -235,25 +235,38 @@ describe('the broker’s server restarts under the app, in Chromium', () => {
     await nothingCovers(s);
   });
 
-  it('a kept sign-in whose start met the restart names the connection, keeps the e-mail, and signs in on Try again', async () => {
-    const s = (session = await signedIn(true));
-    await s.standIn.control.call('wire/delay-next', { ms: 1500, destination: 'PIN_LOGIN_COMMAND' });
-    await s.page.reload();
-    await s.waitForApp();
-    await expect.poll(() => frameCount(s, 'PIN_LOGIN_COMMAND'), { timeout: 15000 }).toBe(1);
-    await restart(s);
-    const page = s.page.locator(visiblePage);
-    await page.locator('[data-testid="login-retry"]').waitFor({ timeout: 20000 });
-    expect(path(s)).toBe('/login-without-password');
-    expect(await page.locator('[data-testid="token-login-status"]').textContent()).toContain(
-      'could not reach',
-    );
-    expect(await page.locator('[data-testid="remembered-email"]').textContent()).toContain(EMAIL);
-    await nothingCovers(s);
-    await page.locator('[data-testid="login-retry"]').click();
-    await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
-    expect(path(s)).toBe('/tabs/watchlist');
-    expect(await frameCount(s, 'PIN_LOGIN_COMMAND')).toBe(2);
-    await waitForSessionBack(s);
-  });
+  // Where the start of a kept sign-in is when the server restarts, the request held there, and whether the kept PIN
+  // brings the user in by itself: only a session whose introduce went through is the worker's to sign in again.
+  it.each([
+    ['its PIN login', 'PIN_LOGIN_COMMAND', false],
+    ['the introduce of its new session', 'INTRODUCE_CLIENT_COMMAND', false],
+    ['the data load of its new session', 'GET_OPEN_POSITIONS_COMMAND', true],
+  ])(
+    'a kept sign-in whose start met the restart at %s lands on the watchlist, or names the connection and signs in on Try again',
+    async (_where, destination, signsInItself) => {
+      const s = (session = await signedIn(true));
+      const held = await frameCount(s, destination);
+      await s.standIn.control.call('wire/delay-next', { ms: 1500, destination, answerOnly: true });
+      await s.page.reload();
+      await s.waitForApp();
+      await expect.poll(() => frameCount(s, destination), { timeout: 15000 }).toBe(held + 1);
+      await restart(s);
+      if (!signsInItself) {
+        const page = s.page.locator(visiblePage);
+        await page.locator('[data-testid="login-retry"]').waitFor({ timeout: 20000 });
+        expect(path(s)).toBe('/login-without-password');
+        expect(await page.locator('[data-testid="token-login-status"]').textContent()).toContain(
+          'could not reach',
+        );
+        expect(await page.locator('[data-testid="remembered-email"]').textContent()).toContain(EMAIL);
+        await nothingCovers(s);
+        await page.locator('[data-testid="login-retry"]').click();
+      }
+      await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+      expect(path(s)).toBe('/tabs/watchlist');
+      expect(await frameCount(s, 'PIN_LOGIN_COMMAND')).toBe(2);
+      await waitForSessionBack(s);
+      await nothingCovers(s);
+    },
+  );
 });
