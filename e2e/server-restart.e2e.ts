@@ -219,6 +219,41 @@ describe('the broker’s server restarts under the app, in Chromium', () => {
     expect(await s.page.locator('app-place-order').count()).toBe(0);
   });
 
+  it.each([
+    ['a kept sign-in comes back on the watchlist', true],
+    ['a sign-in that was not kept lands on the login page', false],
+  ])(
+    'a server that stays down a while after its restart covers the app meanwhile; then %s',
+    async (_then, kept) => {
+      const s = (session = await signedIn(kept));
+      await s.standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await s.standIn.control.call('prices/refuse-connections', { count: 1000 });
+      try {
+        await restart(s);
+        await expect
+          .poll(() => s.page.locator('[data-testid="overlay"]').count(), { timeout: 10000 })
+          .toBe(1);
+        await s.page.waitForTimeout(6000);
+        expect(path(s)).toBe('/tabs/watchlist');
+      } finally {
+        await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
+        await s.standIn.control.call('prices/refuse-connections', { count: 0 });
+      }
+      if (kept) {
+        await waitForSessionBack(s, 30000);
+        expect(path(s)).toBe('/tabs/watchlist');
+        expect(await frameCount(s, 'PIN_LOGIN_COMMAND')).toBe(1);
+        const row = s.page.locator('[data-testid="instrument-row"][data-instrument-id="10000"]').first();
+        await showsPriceSet(s, '10000', 1.2345, '1.2345', () =>
+          row.locator('[data-testid="sell-price"]').textContent(),
+        );
+      } else {
+        await expect.poll(() => path(s), { timeout: 30000 }).toBe('/login');
+      }
+      await nothingCovers(s);
+    },
+  );
+
   it('a kept sign-in whose re-login meets a second restart comes back once the server is up', async () => {
     const s = (session = await signedIn(true));
     const row = await showIndexRow(s, UK100);
