@@ -10,6 +10,7 @@ export type ControlAction = (body: Record<string, unknown>) => unknown | Promise
 export class ControlApi {
   private readonly actions = new Map<string, ControlAction>();
   private readonly resetHooks: Array<() => void | Promise<void>> = [];
+  private readonly restartHooks: Array<() => void> = [];
 
   constructor() {
     this.register('reset', async () => {
@@ -30,6 +31,19 @@ export class ControlApi {
 
   onReset(hook: () => void | Promise<void>): void {
     this.resetHooks.push(hook);
+  }
+
+  /**
+   * What a family forgets when the server restarts (`wire/restart`): what it held for sessions and sockets, never
+   * its data or the users' books.
+   */
+  onRestart(hook: () => void): void {
+    this.restartHooks.push(hook);
+  }
+
+  /** Runs every restart hook, in the order the families registered them. */
+  forgetSessions(): void {
+    for (const hook of this.restartHooks) hook();
   }
 
   /** Runs an action in-process (for tests that hold the stand-in object). */
@@ -214,6 +228,16 @@ export function registerWireControl(standIn: StandInType, hub: WireHubType): voi
     const sessions = hub.select(optionalNumber(body, 'session'));
     const code = optionalNumber(body, 'code');
     for (const s of sessions) s.kill(code, optionalString(body, 'reason') ?? '');
+    return reached(sessions);
+  });
+
+  // A server restart: every session, subscription and unanswered request is forgotten before every socket drops, so
+  // nothing held for a session outlives it and a re-introduce with an old token is refused.
+  control.register('wire/restart', (body) => {
+    const code = optionalNumber(body, 'code') ?? 1012;
+    control.forgetSessions();
+    const sessions = hub.select();
+    for (const s of sessions) s.kill(code, 'restart');
     return reached(sessions);
   });
 

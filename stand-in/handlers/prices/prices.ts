@@ -463,6 +463,10 @@ function registerControl(standIn: StandIn, store: PricesStore): void {
     return {};
   });
   control.onReset(() => store.reset());
+  control.onRestart(() => {
+    store.statusSubscriptions.clear();
+    store.channels.closeAll();
+  });
 }
 
 const stores = new WeakMap<StandIn, PricesStore>();

@@ -93,6 +93,11 @@ export class MatchingEngine {
   reset(): void {
     this.outcomes.length = 0;
     this.holdRequests = false;
+    this.forgetPending();
+  }
+
+  /** The requests waiting at the server are gone undecided, as over a restart. */
+  forgetPending(): void {
     for (const request of this.pending.values()) clearTimeout(request.timer);
     this.pending.clear();
   }

@@ -229,6 +229,7 @@ function registerEngineControl(standIn: StandIn, engine: MatchingEngine): void {
   });
   control.register('trading/pending-requests', () => ({ pending: engine.pendingRequests() }));
   control.onReset(() => engine.reset());
+  control.onRestart(() => engine.forgetPending());
 }
 
 /**

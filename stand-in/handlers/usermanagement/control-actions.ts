@@ -85,4 +85,9 @@ export function registerControl(
     store.reset();
     restReceived.length = 0;
   });
+  // The kept PINs and device links are the server's stored data; the sessions and pending two-factor steps are not.
+  control.onRestart(() => {
+    store.sessions.clear();
+    store.pending2Fa.clear();
+  });
 }
