@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { EMAIL, PASSWORD, visiblePage } from './deal-ticket-steps';
+
+interface Frame {
+  destination: string;
+  payload: Record<string, unknown>;
+}
+
+const path = (session: E2eSession) => new URL(session.page.url()).pathname;
+
+async function frames(session: E2eSession, destination: string): Promise<Frame[]> {
+  const answer = (await session.standIn.control.call('wire/frames', { destination })) as { frames: Frame[] };
+  return answer.frames;
+}
+
+async function open(): Promise<E2eSession> {
+  const session = await openApp();
+  await session.waitForApp();
+  await session.inApp((handle) => handle.initResult);
+  return session;
+}
+
+/** Signs in from the intro with the login kept, and waits until its token is stored. */
+async function signInKeepingLogin(session: E2eSession): Promise<void> {
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  const keep = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
+  await keep.click();
+  await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  await expect.poll(async () => (await frames(session, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+  await expect
+    .poll(() =>
+      session.page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('secure:'))),
+    )
+    .toBe(true);
+}
+
+describe('the backend worker replaced in the middle of a sign-in, in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('a kept-login start whose worker is replaced before the token is answered signs in with the token', async () => {
+    const s = (session = await open());
+    await signInKeepingLogin(s);
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PIN_LOGIN_COMMAND' });
+    await s.page.reload();
+    await s.waitForApp();
+    await s.inApp((handle) => handle.initResult);
+    await expect.poll(async () => (await frames(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
+    expect(path(s)).toBe('/login-without-password');
+    expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(false);
+    await expect.poll(() => path(s), { timeout: 15000 }).toBe('/tabs/watchlist');
+    await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+    expect(await s.page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('a first sign-in whose worker is replaced before the login is answered leaves the form ready to sign in', async () => {
+    const s = (session = await open());
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'LOGIN_COMMAND' });
+    await s.page.locator('[data-testid="intro-sign-in"]').click();
+    await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+    await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+    await s.page.waitForTimeout(300);
+    const submit = s.page.locator(`${visiblePage} [data-testid="login-submit"]`);
+    await submit.click();
+    await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
+    expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(false);
+    // The new worker holds no session: the person is told to try again, and trying again signs in.
+    const alert = s.page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 10000 }).toContain('Please try again.');
+    await alert.locator('button').click();
+    await expect.poll(() => alert.count()).toBe(0);
+    await submit.click();
+    await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  });
+});
