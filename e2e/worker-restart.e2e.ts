@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
-import { EMAIL, PASSWORD, visiblePage } from './deal-ticket-steps';
+import { type E2eSession, openApp, screenshotEachTest, showsPriceSet, waitForSessionBack } from './harness';
+import { EMAIL, PASSWORD, signIn, visiblePage } from './deal-ticket-steps';
 
 interface Frame {
   destination: string;
@@ -82,4 +82,60 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     await submit.click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   });
+});
+
+describe('the backend worker replaced while the session is rebuilt or switched, in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  const overlay = (s: E2eSession) => s.page.locator('[data-testid="overlay"]');
+  /** The first row of the indices, its prices shown. */
+  async function indexRow(s: E2eSession) {
+    await s.page.locator('[data-testid="category-indices"]').click();
+    const row = s.page
+      .locator('[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]')
+      .first();
+    await row.waitFor({ timeout: 15000 });
+    const sell = row.locator('[data-testid="sell-price"]');
+    await expect.poll(() => sell.textContent(), { timeout: 15000 }).toMatch(/\d/);
+    return { id: (await row.getAttribute('data-instrument-id'))!, sell };
+  }
+
+  it.each<[string, string, (s: E2eSession) => Promise<unknown>]>([
+    [
+      'the re-login after a dropped socket',
+      'INTRODUCE_CLIENT_COMMAND',
+      (s) => s.standIn.control.call('wire/kill-socket', {}),
+    ],
+    [
+      'a switch to the licence held',
+      'GET_OPEN_POSITIONS_COMMAND',
+      (s) =>
+        s.inApp((handle) => {
+          handle.facade
+            .getBackendUserManagementActivityService()
+            .switchToLicenseWithLiveAccount('FCA')
+            .catch(() => undefined);
+        }),
+    ],
+  ])(
+    '%s, cut short by a new worker, ends signed in with live prices and nothing covering the list',
+    async (_name, held, start) => {
+      const s = (session = await signIn());
+      const { id, sell } = await indexRow(s);
+      await s.standIn.control.call('wire/delay-next', { ms: 8000, destination: held });
+      await start(s);
+      await overlay(s).waitFor({ timeout: 10000 });
+      expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
+      await waitForSessionBack(s);
+      await expect.poll(() => overlay(s).count(), { timeout: 10000 }).toBe(0);
+      await showsPriceSet(s, id, 8123.4, '8,123.4', () => sell.textContent());
+      expect(await s.page.locator('ion-alert').count()).toBe(0);
+      expect(path(s)).toBe('/tabs/watchlist');
+    },
+  );
 });
