@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type E2eSession, openApp, screenshotEachTest, showsPriceSet, waitForSessionBack } from './harness';
-import { EMAIL, PASSWORD, signIn, visiblePage } from './deal-ticket-steps';
+import { DE40, EMAIL, PASSWORD, signIn, visiblePage } from './deal-ticket-steps';
 
 interface Frame {
   destination: string;
@@ -138,4 +138,70 @@ describe('the backend worker replaced while the session is rebuilt or switched, 
       expect(path(s)).toBe('/tabs/watchlist');
     },
   );
+});
+
+describe('the screens open when the backend worker is replaced, in Chromium', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  const ticks = (s: E2eSession, id: string, price: () => Promise<string | null>) =>
+    showsPriceSet(s, id, 8123.4, '8,123.4', price);
+
+  it.each<[string, (s: E2eSession) => Promise<void>, (s: E2eSession) => Promise<void>]>([
+    [
+      'the portfolio keeps its positions and their figures follow the market',
+      async (s) => {
+        await s.page.locator('[data-testid="tab-portfolio"]').click();
+        await expect
+          .poll(() => s.page.locator('[data-testid="position-card"]').count(), { timeout: 15000 })
+          .toBe(2);
+      },
+      async (s) => {
+        await expect
+          .poll(() => s.page.locator('[data-testid="position-card"]').count(), { timeout: 20000 })
+          .toBe(2);
+        expect(await s.page.locator('[data-testid="positions-loading"]').count()).toBe(0);
+        await expect
+          .poll(() => s.page.locator('[data-testid="portfolio-badge-positions"]').textContent())
+          .toBe('3');
+        await ticks(s, DE40, () =>
+          s.page.locator(`[data-testid="position-card"][data-instrument-id="${DE40}"]`).textContent(),
+        );
+      },
+    ],
+    [
+      'the instrument page keeps its chart and its panel follows the market',
+      async (s) => {
+        await s.page.locator('[data-testid="category-indices"]').click();
+        const row = s.page.locator(
+          `[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"][data-instrument-id="${DE40}"]`,
+        );
+        await row.locator('.display-name').click();
+        await s.page.locator('app-instrument-info [data-testid="chart"]').waitFor({ timeout: 20000 });
+      },
+      async (s) => {
+        const page = s.page.locator('app-instrument-info');
+        await expect
+          .poll(() => page.locator('[data-testid="chart"]').isVisible(), { timeout: 20000 })
+          .toBe(true);
+        expect(await page.locator('[data-testid="chart-error"]').isVisible()).toBe(false);
+        await expect.poll(() => page.locator('[data-testid="chart-loading"]').count()).toBe(0);
+        await ticks(s, DE40, () =>
+          page.locator('[data-testid="trade-panel"] [data-testid="sell-price"]').textContent(),
+        );
+      },
+    ],
+  ])('%s', async (_name, arrange, after) => {
+    const s = (session = await signIn());
+    await arrange(s);
+    expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
+    await waitForSessionBack(s);
+    await after(s);
+    await expect.poll(() => s.page.locator('[data-testid="overlay"]').count(), { timeout: 10000 }).toBe(0);
+    expect(await s.page.locator('ion-alert').count()).toBe(0);
+  });
 });
