@@ -63,6 +63,33 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     expect(await s.page.locator('ion-alert').count()).toBe(0);
   });
 
+  it('a sign-in keeping the login whose worker is replaced while its token is asked for keeps the login for the next start', async () => {
+    const s = (session = await open());
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PIN_GENERATE_COMMAND' });
+    await s.page.locator('[data-testid="intro-sign-in"]').click();
+    await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+    await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+    const keep = s.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
+    await keep.click();
+    await s.page.waitForTimeout(300);
+    await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+    await expect
+      .poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 10000 })
+      .toBe(1);
+    expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
+    await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+    // The new worker's restored session is asked for the token again, and the next start signs in with it.
+    await expect
+      .poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 15000 })
+      .toBe(2);
+    await expect
+      .poll(() => s.page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('secure:'))))
+      .toBe(true);
+    await s.page.reload();
+    await s.waitForApp();
+    await expect.poll(() => path(s), { timeout: 15000 }).toBe('/tabs/watchlist');
+  });
+
   it('a first sign-in whose worker is replaced before the login is answered leaves the form ready to sign in', async () => {
     const s = (session = await open());
     await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'LOGIN_COMMAND' });
