@@ -132,6 +132,24 @@ describe('the backend worker replaced while the session is rebuilt or switched, 
     return { id: (await row.getAttribute('data-instrument-id'))!, sell };
   }
 
+  it('a restore cut short by a second new worker ends signed in with live prices', async () => {
+    const s = (session = await signIn());
+    const { id, sell } = await indexRow(s);
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'LOGIN_COMMAND' });
+    const second = await s.inApp(async (handle) => {
+      void handle.restartBackendWorker();
+      // The first new worker's replayed login is on its way.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return handle.restartBackendWorker();
+    });
+    expect(second).toBe(true);
+    await waitForSessionBack(s);
+    await expect.poll(() => overlay(s).count(), { timeout: 10000 }).toBe(0);
+    await showsPriceSet(s, id, 8123.4, '8,123.4', () => sell.textContent());
+    expect(await s.page.locator('ion-alert').count()).toBe(0);
+    expect(path(s)).toBe('/tabs/watchlist');
+  });
+
   it.each<[string, string, (s: E2eSession) => Promise<unknown>]>([
     [
       'the re-login after a dropped socket',
