@@ -132,6 +132,23 @@ describe('the backend worker replaced while the session is rebuilt or switched, 
     return { id: (await row.getAttribute('data-instrument-id'))!, sell };
   }
 
+  it('a logout cut short by a new worker stays a logout: the sign-in page, nothing covering it', async () => {
+    const s = (session = await signIn());
+    await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'LOGOUT_COMMAND' });
+    await s.inApp((handle) =>
+      (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+    );
+    await overlay(s).waitFor({ timeout: 10000 });
+    // The kept login went with the logout: the new worker has no session to restore.
+    expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(false);
+    await expect.poll(() => path(s), { timeout: 10000 }).toBe('/login');
+    await expect.poll(() => overlay(s).count(), { timeout: 10000 }).toBe(0);
+    expect(await s.page.locator('ion-alert').count()).toBe(0);
+    expect(
+      await s.inApp((handle) => handle.facade.getBackendUserManagementActivityService().isLoggedIn()),
+    ).toBe(false);
+  });
+
   it('a restore cut short by a second new worker ends signed in with live prices', async () => {
     const s = (session = await signIn());
     const { id, sell } = await indexRow(s);
