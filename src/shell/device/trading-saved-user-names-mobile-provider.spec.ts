@@ -102,6 +102,37 @@ describe('remembered users after the server ends or changes a session', () => {
     expect(storage.hasUserIdAuthType(2002, AuthType.PIN)).toBe(true);
   });
 
+  it('keeps the kept login of a session restored on a new backend worker', async () => {
+    expect(await threads.restartWorker()).toBe(true);
+    await settled();
+    expect(loggedOut).toEqual([]);
+    expect(storage.hasUserIdAuthType(userId, AuthType.REMEMBER_ME)).toBe(true);
+  });
+
+  it.each<[string, boolean]>([
+    ['after the logout', false],
+    ['while a login waits for its answer', true],
+  ])(
+    'keeps the kept login when a new backend worker finds no session to restore %s',
+    async (_name, loginInFlight) => {
+      await threads.service.logout(false);
+      await settled();
+      await storage.addUserIdAuthType(userId, AuthType.REMEMBER_ME, 'token-demo');
+      if (loginInFlight) {
+        await standIn.control.call('wire/delay-next', { ms: 1500, destination: 'LOGIN_COMMAND' });
+        void threads.service.login(EMAIL, PASSWORD).catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      loggedOut = [];
+      expect(await threads.restartWorker()).toBe(false);
+      await settled();
+      // Nobody was signed in: marking the new worker's empty session as logged out ends no one's kept login.
+      expect(loggedOut).toEqual([[false, false]]);
+      expect(storage.hasUserIdAuthType(userId, AuthType.REMEMBER_ME)).toBe(true);
+      expect(storage.hasUserIdAuthType(userId, AuthType.PIN)).toBe(true);
+    },
+  );
+
   it('remembers the new e-mail of a remembered user, for the next sign-in page', async () => {
     await threads.service.changeEmail('new-demo@example.com');
     expect(storage.getUserDataVO()).toEqual({ userId, email: 'new-demo@example.com' });

@@ -35,6 +35,8 @@ const PASSWORD_BOUND_AUTH_TYPES: readonly AuthType[] = [
  */
 export class TradingSavedUserNamesMobileProvider extends BaseProvider implements UserManagementConsumer {
   readonly loggerName = 'TradingSavedUserNamesMobileProvider:';
+  /** A session was signed in since the last logout. */
+  private signedIn = false;
 
   constructor(
     zone: NgZone,
@@ -60,8 +62,18 @@ export class TradingSavedUserNamesMobileProvider extends BaseProvider implements
     }
   }
 
+  onLoggedIn(): void {
+    this.signedIn = true;
+  }
+
+  onReLoggedIn(): void {
+    this.signedIn = true;
+  }
+
   onLoggedOut(_userInitiated: boolean, forgotUser: boolean, userId?: number, reason?: string): void {
     this.logger.info('onLoggedOut(); forget: ' + String(forgotUser));
+    const signedIn = this.signedIn;
+    this.signedIn = false;
     if (userId !== undefined && this.storage.hasUserId(userId)) {
       if (forgotUser) {
         this.storage.deleteUserById(userId).catch((error: unknown) => this.warnNotCleaned(error));
@@ -73,7 +85,9 @@ export class TradingSavedUserNamesMobileProvider extends BaseProvider implements
       }
     }
     // Any logout ends a kept login: the first screen after it must not sign the same person in again by itself.
-    // The user's own logout names no user; it is the remembered one.
+    // The user's own logout names no user; it is the remembered one. A new backend worker that finds no session to
+    // restore marks it as logged out too, naming nobody: with nobody signed in, that ends no one's kept login.
+    if (userId === undefined && !signedIn) return;
     const loggedOut = userId ?? this.storage.getRememberedUserId();
     if (loggedOut !== undefined && this.storage.hasUserId(loggedOut)) {
       this.deleteAuthType(loggedOut, AuthType.REMEMBER_ME);

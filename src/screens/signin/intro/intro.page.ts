@@ -5,7 +5,6 @@ import { IonFooter } from '../../../shell/ionic/footer';
 import { IonToolbar } from '../../../shell/ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppError } from '../../../core/bus/app-error';
-import { AuthType } from '../../../core/storage/auth-type';
 import { routeDataResolver } from '../../../core/ui/route-data-store';
 import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
@@ -21,7 +20,7 @@ import { LoginType } from '../../../shell/pipes/shared-enums';
 import { localAppStorageProvider } from '../../../shell/start/shell-tokens';
 import { VariableLoginCommand } from '../../../shell/start/variable-login-command';
 import { PostLoginLandingService } from '../common/post-login-landing.service';
-import { loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
+import { keepLogin, loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
 import { LoginPageBase, type LoginNav, isConnectionError } from '../login/login-page-base';
 import { SocialLoginBarComponent } from '../social/social-login-bar.component';
 
@@ -269,10 +268,7 @@ export class IntroPageComponent extends LoginPageBase<IntroData, IntroNav> {
     storage.setIsIntroShouldBeSkipped(true);
     storage.setKeepMeLoggedIn(true);
     void removePinAndBiometricTypes(storage, userId)
-      .then(async () => {
-        const { authToken } = await this.userManagementService.generatePin('');
-        await storage.addUserIdAuthType(userId, AuthType.REMEMBER_ME, authToken);
-      })
+      .then(() => keepLogin(this.userManagementService, storage, this.logger, userId))
       .catch((error: unknown) => this.logger.error('onLoggedInPostAction error {0}', [loggableError(error)]));
     this.clearLoginFlow();
     void this.nav.doLoggedInPostAction(this.isNewUserCreatedOnSocialLogin, () => this.resetProcessingState());

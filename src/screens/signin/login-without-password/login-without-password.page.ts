@@ -6,6 +6,7 @@ import { IonSpinner } from '../../../shell/ionic/spinner';
 import { IonToolbar } from '../../../shell/ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppError } from '../../../core/bus/app-error';
+import { WorkerReplacedError } from '../../../core/bus/backend-message-bus-activity-service';
 import { isConnectionLost } from '../../../core/commands/impl-command';
 import { whenConnectionUnderWaySettles } from '../../../core/wire/connection-under-way';
 import { errorToJson, getLogger } from '../../../core/logging/logger';
@@ -50,6 +51,14 @@ export interface LoginWithoutPasswordNav extends PageNav {
   startWithVariableLoginPage(userData: UserDataVO): Promise<boolean>;
   startWithIntroPage(): Promise<boolean>;
   openForgotPasswordPage(email?: string): Promise<boolean>;
+}
+
+/** A request of the login, or its connect, met the replacement of the backend worker. */
+function isWorkerReplaced(error: unknown): boolean {
+  const cause = (error as { offline?: boolean; cause?: unknown } | null)?.offline
+    ? (error as { cause?: unknown }).cause
+    : error;
+  return cause instanceof WorkerReplacedError;
 }
 
 /** The token was refused: it expired or the server no longer knows it. */
@@ -131,6 +140,10 @@ export class LoginWithoutPasswordPage
   /** The person chose the password while the token login ran: its outcome no longer concerns this page. */
   private givenUp = false;
   private settle: ((error: AppError) => void) | undefined;
+  /** The session was marked as logged out since the token login began (past the logout of an older session). */
+  private loggedOutSinceSent = false;
+  /** The login's worker was replaced: the token goes again once the new worker's restore has marked the session. */
+  private retryAfterRestore = false;
 
   ionViewDidEnter(): void {
     this.nav.onPageDidEnter();
@@ -144,6 +157,13 @@ export class LoginWithoutPasswordPage
 
   ngOnDestroy(): void {
     this.userManagementService.unsubscribe(this);
+  }
+
+  onLoggedOut(): void {
+    if (this.processing) this.loggedOutSinceSent = true;
+    if (!this.retryAfterRestore) return;
+    this.retryAfterRestore = false;
+    void this.signIn();
   }
 
   onError3(error: AppError): boolean {
@@ -167,6 +187,7 @@ export class LoginWithoutPasswordPage
     this.trackingLoginRequestService.loginRequest(type);
     try {
       if (this.userManagementService.isLoggedIn()) await this.userManagementService.logout(false);
+      this.loggedOutSinceSent = false;
       // A socket that is being made again still counts as connected; the login waits for the new one.
       if (!this.backendConnector.isConnected() || this.backendConnector.isReconnecting())
         await this.connect();
@@ -195,6 +216,7 @@ export class LoginWithoutPasswordPage
       // A login given up for the password has nothing left to tell the person.
       if (this.givenUp)
         this.logger.info('signIn(); the given-up token login ended {0}', [errorToJson(error)]);
+      else if (isWorkerReplaced(error)) this.signInAgainAfterRestore();
       else await this.onSignInFailed(userId, error);
     } finally {
       this.processing = false;
@@ -202,7 +224,19 @@ export class LoginWithoutPasswordPage
     }
   }
 
+  /**
+   * Nobody refused the token: the worker that carried its login was replaced. The new worker's restore finds no
+   * session to rebuild and marks it as logged out; the token then signs in on the new worker, the page still signing
+   * in meanwhile.
+   */
+  private signInAgainAfterRestore(): void {
+    this.logger.info('signIn(); the backend worker was replaced, signing in again after its restore');
+    if (this.loggedOutSinceSent) queueMicrotask(() => void this.signIn());
+    else this.retryAfterRestore = true;
+  }
+
   protected signInWithPassword(): Promise<boolean> {
+    this.retryAfterRestore = false;
     if (this.processing) {
       this.logger.info('signInWithPassword(); the token login is given up');
       this.givenUp = true;

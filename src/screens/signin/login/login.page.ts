@@ -23,7 +23,7 @@ import { LoginType } from '../../../shell/pipes/shared-enums';
 import { localAppStorageProvider } from '../../../shell/start/shell-tokens';
 import { trackingKeepMeLoggedInStatusService } from '../../../tracking/tracking-sign-in-providers';
 import { PostLoginLandingService } from '../common/post-login-landing.service';
-import { loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
+import { keepLogin, loggableError, removePinAndBiometricTypes } from '../common/sign-in-storage';
 import { SocialLoginBarComponent } from '../social/social-login-bar.component';
 import { LoginFormComponent, type LoginFormModel } from './login-form.component';
 import { LoginPageBase, type LoginNav, isConnectionError, serverErrorName } from './login-page-base';
@@ -252,12 +252,7 @@ export class LoginPageComponent extends LoginPageBase<LoginData, LoginPageNav> {
       }
       if (this.isKeepMeLoggedIn || social) {
         try {
-          const { authToken } = await this.userManagementService.generatePin('');
-          await storage.addUserIdAuthType(
-            this.userManagementService.getUserId(),
-            AuthType.REMEMBER_ME,
-            authToken,
-          );
+          await keepLogin(this.userManagementService, storage, this.logger);
         } catch (error) {
           this.logger.error('onLoggedInPostAction error {0}', [loggableError(error)]);
         }

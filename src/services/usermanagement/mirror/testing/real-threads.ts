@@ -13,6 +13,8 @@ export interface RealThreads {
   /** Skips reported to A/B tracking. */
   skipped: string[];
   connect(): Promise<void>;
+  /** Replaces the backend worker as the app does: a new worker, INIT again, its socket, then the UI's restore. */
+  restartWorker(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -23,11 +25,11 @@ export async function startRealThreads(
   deviceId = 'device-ui-data-1',
 ): Promise<RealThreads> {
   const posted: unknown[] = [];
-  const { worker, bus, connect, close } = startWorkerThreads({
-    onPosted: (message) => posted.push(structuredClone(message)),
-  });
+  const onPosted = (message: unknown): number => posted.push(structuredClone(message));
+  let end = startWorkerThreads({ onPosted });
+  const bus = end.bus;
   const skipped: string[] = [];
-  const { service } = buildUserManagementMirror(bus, standIn, {
+  const { service, config: mirrorConfig } = buildUserManagementMirror(bus, standIn, {
     deviceId,
     envKeys: ['webSiteApiUrl'],
     config,
@@ -35,14 +37,28 @@ export async function startRealThreads(
   });
   bus.registerService(service);
   await service.init();
-  return {
-    worker,
+  const threads: RealThreads = {
+    worker: end.worker,
     service,
     posted,
     skipped,
-    connect: () => connect(standIn),
-    close,
+    connect: () => end.connect(standIn),
+    restartWorker: async () => {
+      bus.checkForMessagesToForget();
+      const old = end;
+      end = startWorkerThreads({ bus, onPosted });
+      threads.worker = end.worker;
+      await old.close();
+      service.setConfig(mirrorConfig);
+      await service.init();
+      const wasLoggedIn = service.isLoggedIn();
+      const isLoggingIn = service.isLoggingIn();
+      await end.connect(standIn);
+      return service.restore(wasLoggedIn, isLoggingIn);
+    },
+    close: () => end.close(),
   };
+  return threads;
 }
 
 export { waitUntil } from '../../../../app/worker/testing/worker-threads';
