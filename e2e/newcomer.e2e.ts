@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { openTicket } from './deal-ticket-steps';
 import { type E2eSession, openApp, screenshotEachTest, signInFromIntro } from './harness';
 
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
@@ -46,14 +47,7 @@ describe('a client who has nothing yet', () => {
     await expect.poll(() => panel.innerText(), { timeout: 15000 }).toMatch(/Margin required[\s\S]*€0/);
     expect(await shown(s).innerText()).not.toMatch(BROKEN_FIGURE);
 
-    await s.inApp((handle, id) => {
-      const shell = (
-        handle as unknown as {
-          shell: { openDealTicket(p: string, side: number, id: string): Promise<boolean> };
-        }
-      ).shell;
-      void shell.openDealTicket('watchlist', 0, id);
-    }, UK100);
+    await openTicket(s, UK100);
     const ticket = s.page.locator(`${visiblePage} app-place-order`);
     await expect.poll(() => ticket.innerText(), { timeout: 15000 }).toMatch(/Available\s*€0/);
     expect(await ticket.innerText()).not.toMatch(BROKEN_FIGURE);
@@ -85,5 +79,20 @@ describe('a client who has nothing yet', () => {
     await s.screenshot('newcomer-complete-registration');
     await empty.locator('[data-testid="positions-empty-action"]').click();
     await expect.poll(() => new URL(s.page.url()).pathname, { timeout: 10000 }).toBe('/registration');
+  });
+
+  it('is told when the server takes an order from the deal ticket and then rejects it for want of margin', async () => {
+    session = await signIn(FRESH);
+    const s = session;
+    await openTicket(s, UK100);
+    await s.standIn.control.call('trading/reject-next', { reason: 'INSUFFICIENT_MARGIN' });
+    await s.page.locator(`${visiblePage} app-place-order [data-testid="submit"]`).click();
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').allTextContents(), { timeout: 15000 })
+      .toContain('The order could not be placed');
+    const held = await s.inApp((handle) =>
+      handle.facade.getTradingActivityService().hasAnyPositionByAccount('10121'),
+    );
+    expect(held).toBe(false);
   });
 });
