@@ -4,7 +4,7 @@ import { type E2eSession, openApp, screenshotEachTest, signInFromIntro } from '.
 
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 // A verified client of the FCA whose live account holds nothing: no funds, no positions, no orders, no history.
-const FRESH = { email: 'fresh@example.com', password: 'Fresh-pass-1' };
+const FRESH = { email: 'starter@example.com', password: 'Starter-pass-1' };
 // A client of the ASIC whose registration is still at its first step.
 const UNREGISTERED = { email: 'social@example.com', password: 'Social-pass-1' };
 const UK100 = '20000';
@@ -66,6 +66,13 @@ describe('a client who has nothing yet', () => {
       .locator('ion-toast')
       .evaluateAll((shown) => shown.map((toast) => (toast as HTMLElement & { message?: string }).message));
     expect(toasts.filter((text) => /could not|failed|error|try again/i.test(text ?? ''))).toEqual([]);
+
+    // The first deposit lands: the tab now has nothing open to show, and says so.
+    await s.page.locator('[data-testid="sheet-close"]').click();
+    await s.page.locator('[data-testid="titled-sheet"]').waitFor({ state: 'detached' });
+    await s.standIn.control.call('accounting/deposit', { userId: '1012', accountId: '10121', amount: '500' });
+    await expect.poll(() => empty.getAttribute('data-state'), { timeout: 10000 }).toBe('nothingYet');
+    expect(await empty.innerText()).toContain('No open trades');
   });
 
   it('whose registration is not complete is asked from the portfolio to complete it', async () => {
