@@ -41,6 +41,12 @@ const P = (...names: string[]): KeySource[] => names.map((property) => ({ proper
 const D = (...names: string[]): KeySource[] => names.map((declared) => ({ declared }));
 const FORWARDED: KeySource[] = [{ forwarded: true }];
 const SERVER: KeySource = { server: true };
+const PORTFOLIO_EMPTY_STATES: KeySource[] = [
+  {
+    declared: 'PORTFOLIO_EMPTY_STATE_TEXTS',
+    file: 'src/screens/portfolio/portfolio/portfolio-empty-states.ts',
+  },
+];
 
 /** Every dynamic site of the screens, by file and expression (sites sharing both share the entry). */
 const DYNAMIC_SITES: Readonly<Record<string, readonly KeySource[]>> = {
@@ -127,6 +133,10 @@ const DYNAMIC_SITES: Readonly<Record<string, readonly KeySource[]>> = {
   'src/screens/orderentry/ticket/ticket-sheet.component.ts :: options().title': P('title'),
   'src/screens/orderentry/ticket/ticket-sheet.component.ts :: message': P('message'),
   'src/screens/orderentry/ticket/ticket-sheet.component.ts :: line.label': P('label'),
+  'src/screens/portfolio/portfolio/portfolio-positions.component.ts :: texts.title': PORTFOLIO_EMPTY_STATES,
+  'src/screens/portfolio/portfolio/portfolio-positions.component.ts :: texts.description':
+    PORTFOLIO_EMPTY_STATES,
+  'src/screens/portfolio/portfolio/portfolio-positions.component.ts :: texts.button': PORTFOLIO_EMPTY_STATES,
   'src/screens/portfolio/portfolio/popovers/sort-portfolio-selector-popover.component.ts :: option.label':
     P('label'),
   'src/screens/portfolio/portfolio/portfolio-positions.component.ts :: closeAllFailureText(error)':

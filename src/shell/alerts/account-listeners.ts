@@ -65,6 +65,30 @@ export class TradingNotificationMobileProvider extends BaseProvider {
     return false;
   }
 
+  /**
+   * Orders sent from a deal ticket, by client order id, until the server rejects them or the ticket hears its refusal.
+   * The ticket closes once the server takes an order, so a rejection reported after that would reach no one.
+   */
+  private readonly ticketOrders = new Set<string>();
+
+  watchTicketOrder(clientOrderId: string): void {
+    this.ticketOrders.add(clientOrderId);
+  }
+
+  unwatchTicketOrder(clientOrderId: string): void {
+    this.ticketOrders.delete(clientOrderId);
+  }
+
+  onOrderRejected(clientOrderId: string): void {
+    if (!this.ticketOrders.delete(clientOrderId)) return;
+    this.notification.showNotification(
+      'showOrderRejectedNotification',
+      'The order could not be placed',
+      {},
+      'negative',
+    );
+  }
+
   onEmailConfirmed(): void {
     this.showEmailConfirmedNotification();
   }

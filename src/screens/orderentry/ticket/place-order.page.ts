@@ -41,6 +41,7 @@ import type { AggregatedPositionSide } from '../../../services/trading/records/a
 import type { Position } from '../../../services/trading/records/position';
 import { OrderType, Side, oppositeSide } from '../../../services/trading/records/side';
 import { AlertsMobilePhoneProvider } from '../../../shell/alerts/alerts-mobile-phone-provider';
+import { TradingNotificationMobileProvider } from '../../../shell/alerts/account-listeners';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { DateLocalizeDirective } from '../../../shell/kit/date-localize.directive';
 import { ProfitPipe, SizePipe } from '../../../shell/pipes/amount-pipes';
@@ -148,6 +149,9 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   private readonly tracking = inject(TrackingTradingService, { optional: true });
   private readonly alerts = inject(AlertsMobilePhoneProvider);
   private readonly sheets = inject(TicketSheetOpener);
+  private readonly orderToasts = inject(TradingNotificationMobileProvider);
+  /** The client order id of the last submission. */
+  private submittedOrderId: string | undefined;
   private readonly orderTypeSelector = inject(OrderTypeSelectorPopoverOpener);
   private readonly content = viewChild(IonContent);
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -387,6 +391,9 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
       void this.nav.closePageSinceDone();
     },
     onOrderPlaceFailed: (error?: AppError) => {
+      // The ticket tells a refusal itself; an order whose answer never came may still be rejected later.
+      if (error && this.submittedOrderId !== undefined)
+        this.orderToasts.unwatchTicketOrder(this.submittedOrderId);
       this.showOutcome(error);
       this.checkToTrackTradeSizeAdjustmentsHistory();
       this.redraw();
@@ -730,6 +737,8 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     this.closeKeypad();
     if (!this.model.submitButtonEnabled || this.model.submitProcessing) return;
     this.outcome.set(undefined);
+    this.submittedOrderId = this.model.clientOrderId;
+    this.orderToasts.watchTicketOrder(this.submittedOrderId);
     this.model.doSubmit();
     this.redraw();
   }

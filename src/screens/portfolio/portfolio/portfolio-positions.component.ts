@@ -14,7 +14,7 @@ import {
 import { IonIcon } from '../../../shell/ionic/icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, swapVerticalOutline } from 'ionicons/icons';
+import { closeCircleOutline, swapVerticalOutline, walletOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import type { AppError } from '../../../core/bus/app-error';
 import { WorkerReplacedError } from '../../../core/bus/backend-message-bus-activity-service';
@@ -23,6 +23,7 @@ import { errorToJson, getLogger } from '../../../core/logging/logger';
 import { CloseAllPositionsFailure } from '../../../core/protocol/trading-protocol';
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import type { AccountingServiceConsumer } from '../../../services/accounting/mirror/accounting-service-consumer';
 import type { Position } from '../../../services/trading/records/position';
 import type { UserManagementConsumer } from '../../../services/usermanagement/mirror/user-management-consumer';
 import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
@@ -32,6 +33,11 @@ import type { MarketTypeGroup } from '../../instrument/models/market-type-groupi
 import { PortfolioPositionsSorting, type PortfolioPositionsModel } from '../lists/portfolio-positions-model';
 import type { PositionListItem } from '../lists/position-list-records';
 import { HostComponentVisibilityProvider, TabVisibilityTracker } from './portfolio-page-services';
+import {
+  PORTFOLIO_EMPTY_STATE_TEXTS,
+  portfolioEmptyState,
+  type PortfolioEmptyState,
+} from './portfolio-empty-states';
 import { PortfolioServices } from './portfolio-services';
 import type { SortPopoverParams, SortingOption } from './popovers/portfolio-popovers';
 import { CloseAllPositionsPopoverNav } from './popovers/portfolio-popovers';
@@ -47,6 +53,9 @@ export interface PortfolioPositionsNav {
   canCloseAllPositions(): boolean;
   getInstrumentIds(): string[];
   openMarkets(): void;
+  openRegistration(): void;
+  openDeposit(): void;
+  showAccountSuspended(): void;
 }
 
 export interface PortfolioPositionsParams {
@@ -201,21 +210,41 @@ const SORTING_OPTIONS: readonly SortingOption[] = [
         }
       </div>
     } @else if (items().length === 0) {
-      <app-empty-state
-        data-testid="positions-empty"
-        icon="swap-vertical-outline"
-        [title]="'No open trades' | translate"
-        [description]="'Explore our markets for trading ideas' | translate"
-      >
-        <button
-          type="button"
-          class="secondary-button"
-          data-testid="explore-markets"
-          (click)="nav()?.openMarkets()"
+      @if (emptyTexts(); as texts) {
+        <app-empty-state
+          data-testid="positions-empty"
+          icon="wallet-outline"
+          [attr.data-state]="emptyState()"
+          [title]="texts.title | translate"
+          [description]="texts.description | translate"
         >
-          {{ 'Explore' | translate }}
-        </button>
-      </app-empty-state>
+          <button
+            type="button"
+            class="secondary-button"
+            data-testid="positions-empty-action"
+            (click)="onEmptyStateAction()"
+          >
+            {{ texts.button | translate }}
+          </button>
+        </app-empty-state>
+      } @else {
+        <app-empty-state
+          data-testid="positions-empty"
+          data-state="nothingYet"
+          icon="swap-vertical-outline"
+          [title]="'No open trades' | translate"
+          [description]="'Explore our markets for trading ideas' | translate"
+        >
+          <button
+            type="button"
+            class="secondary-button"
+            data-testid="explore-markets"
+            (click)="nav()?.openMarkets()"
+          >
+            {{ 'Explore' | translate }}
+          </button>
+        </app-empty-state>
+      }
     } @else {
       <div class="toolbar">
         <button
@@ -291,16 +320,34 @@ export class PortfolioPositionsComponent
   protected readonly sortingLabel = computed(
     () => SORTING_OPTIONS.find((option) => option.value === this.sorting())?.label ?? '',
   );
+  protected readonly emptyState = signal<PortfolioEmptyState>('nothingYet');
+  protected readonly emptyTexts = computed(() => {
+    const state = this.emptyState();
+    return state === 'nothingYet' ? undefined : PORTFOLIO_EMPTY_STATE_TEXTS[state];
+  });
   /** A switch of the primary account brings that account's stored choice. */
   private readonly switches: UserManagementConsumer = {
-    onLicenseWithAccountSwitched: () => this.applyStoredSorting(),
-    onModeSwitched: () => this.applyStoredSorting(),
+    onLicenseWithAccountSwitched: () => {
+      this.applyStoredSorting();
+      this.refreshEmptyState();
+    },
+    onModeSwitched: () => {
+      this.applyStoredSorting();
+      this.refreshEmptyState();
+    },
+    onUserStatusChanged: () => this.refreshEmptyState(),
+    onError3: () => false,
+  };
+  /** A first deposit turns the call to fund the account into the plain empty list. */
+  private readonly funds: AccountingServiceConsumer = {
+    onAccountBalanceChanged: () => this.refreshEmptyState(),
+    onPrimaryAccountChanged: () => this.refreshEmptyState(),
     onError3: () => false,
   };
 
   constructor() {
     super();
-    addIcons({ swapVerticalOutline });
+    addIcons({ swapVerticalOutline, walletOutline });
     // Once a frame's cards are drawn, the next frame draws the next share of them.
     afterRenderEffect(() => {
       if (this.drawn() >= this.items().length) return;
@@ -323,6 +370,8 @@ export class PortfolioPositionsComponent
       }),
     );
     this.services.userManagementService().subscribe(this.switches);
+    this.services.accountingService().subscribe(this.funds);
+    this.refreshEmptyState();
     if (this.hostComponentVisibilityProvider.getIsVisible()) model.model.activate();
     model.init(stored.sorting, stored.isGroupedView).catch((error: unknown) => {
       getLogger(this.loggerName).error('init() failed {0}', [errorToJson(error)]);
@@ -333,6 +382,7 @@ export class PortfolioPositionsComponent
     super.ngOnDestroy();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.services.userManagementService().unsubscribe(this.switches);
+    this.services.accountingService().unsubscribe(this.funds);
     this.model?.destroy();
   }
 
@@ -344,9 +394,22 @@ export class PortfolioPositionsComponent
     this.model?.setSorting(stored.sorting, stored.isGroupedView);
   }
 
+  private refreshEmptyState(): void {
+    this.emptyState.set(portfolioEmptyState(this.services.emptyStateFacts('portfolioPositions')));
+  }
+
+  protected onEmptyStateAction(): void {
+    const nav = this.nav();
+    const state = this.emptyState();
+    if (state === 'accountSuspended') nav?.showAccountSuspended();
+    else if (state === 'completeRegistration') nav?.openRegistration();
+    else if (state === 'firstDeposit') nav?.openDeposit();
+  }
+
   private refresh(): void {
     const model = this.model;
     if (!model) return;
+    this.refreshEmptyState();
     this.items.set([...model.getItems()]);
     this.groups.set(model.getGroups().map((group) => ({ ...group, instruments: [...group.instruments] })));
     this.canCloseAll.set(model.getItems().length > 0 && (this.nav()?.canCloseAllPositions() ?? false));

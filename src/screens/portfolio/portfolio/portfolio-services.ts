@@ -22,6 +22,7 @@ import {
   PriceAlertsCountService,
   type CounterTrading,
 } from './portfolio-page-services';
+import type { PortfolioEmptyStateFacts, PortfolioEmptyStateKey } from './portfolio-empty-states';
 
 /**
  * The running app's services as the portfolio screens read them, and the portfolio's own app-wide objects: the tab
@@ -147,6 +148,10 @@ export class PortfolioServices {
     return this.facade.getTradingActivityService();
   }
 
+  accountingService() {
+    return this.facade.getAccountingActivityService();
+  }
+
   userManagementService() {
     return this.facade.getBackendUserManagementActivityService();
   }
@@ -165,6 +170,31 @@ export class PortfolioServices {
         if (model.hasAggregatedOrder()) orders += model.getAggregatedOrder().orders.length;
       }
     return { positions, orders };
+  }
+
+  /** What the empty positions or orders tab is chosen by. */
+  emptyStateFacts(key: PortfolioEmptyStateKey): PortfolioEmptyStateFacts {
+    const accounting = this.facade.getAccountingActivityService();
+    const user = this.userManagementService();
+    const details = user.personalDetailsModel.hasPersonalDetails() ? user.getPersonalDetails() : undefined;
+    const facts: PortfolioEmptyStateFacts = {
+      demoUser: user.isDemo(),
+      status: user.getUserStatus(),
+      hasLicence: user.hasAnyLicense(),
+      hasCountry: !!details?.country,
+      registrationCompleted: user.isRegistrationCompleted(),
+    };
+    if (!accounting.hasPrimaryUserAccount()) return facts;
+    const account = accounting.getPrimaryUserAccount();
+    const counts = this.primaryCounts();
+    const held = key === 'portfolioPositions' ? counts?.positions : counts?.orders;
+    facts.account = {
+      demo: account.demo,
+      balanceIsZero: account.balance.isZero(),
+      creditIsZero: account.credit.isZero(),
+      holdsAny: (held ?? 0) > 0,
+    };
+    return facts;
   }
 
   private primaryAccountId(): string | undefined {

@@ -25,6 +25,9 @@ import type { DeepLink } from '../../../shell/deeplinks/deep-link';
 import { EmptyStateComponent } from '../../../shell/kit/empty-state.component';
 import { InstrumentInfoPageOpener, PositionInfoPageOpener } from '../../../shell/navigation/trading-openers';
 import { portfolioPage, watchlistPage } from '../../../shell/navigation/tab-openers';
+import { OnboardingFlow } from '../../../shell/navigation/registration-openers';
+import { AlertsMobilePhoneProvider } from '../../../shell/alerts/alerts-mobile-phone-provider';
+import { TradePanelTargets } from '../../instrument/trade-panel/trade-panel-targets';
 import { TabRootPage, type TabRootData, type TabRootNav } from '../../../shell/start/tab-root-page';
 import { tabsIdEnum } from '../../../shell/start/tabs-id';
 import { PORTFOLIO_DEEP_LINK, PortfolioDeepLinkProcessor, PortfolioTracking } from './portfolio-deep-links';
@@ -60,6 +63,9 @@ export const portfolioPageResolver: ResolveFn<PortfolioPageOptions> = (_route, s
   const positionInfoPage = inject(PositionInfoPageOpener);
   const watchlist = inject(watchlistPage);
   const popover = inject(SortPortfolioSelectorPopover);
+  const onboarding = inject(OnboardingFlow);
+  const panelTargets = inject(TradePanelTargets);
+  const alerts = inject(AlertsMobilePhoneProvider);
   const logger = getLogger('PortfolioPage');
   // A URL typed without the data an opener stores is refused, as on every page: the start then shows its first screen.
   const stored = store.getStrictly<TabRootData>(state.url);
@@ -87,6 +93,9 @@ export const portfolioPageResolver: ResolveFn<PortfolioPageOptions> = (_route, s
     canCloseAllPositions: () => services.canCloseAllPositions(),
     getInstrumentIds: () => services.getInstrumentIds(),
     openMarkets: () => void watchlist.openWatchListPage(),
+    openRegistration: () => void onboarding.start(),
+    openDeposit: () => void panelTargets.showSheet('Deposit'),
+    showAccountSuspended: () => void alerts.showYourAccountIsSuspended(),
   };
   return {
     data: { ...stored },
