@@ -40,6 +40,9 @@ export class TabsAlertsImplProvider extends BaseProvider {
   }
 }
 
+/** How many orders of deal tickets are watched for a rejection at most. */
+const TICKET_ORDERS_WATCHED = 50;
+
 /** Turns account events into toasts; initialised once, it stays subscribed. */
 @Injectable({ providedIn: 'root' })
 export class TradingNotificationMobileProvider extends BaseProvider {
@@ -73,6 +76,11 @@ export class TradingNotificationMobileProvider extends BaseProvider {
 
   watchTicketOrder(clientOrderId: string): void {
     this.ticketOrders.add(clientOrderId);
+    // Orders the server took and never rejected are not told of; the oldest go first, so a long session holds a few.
+    for (const oldest of this.ticketOrders) {
+      if (this.ticketOrders.size <= TICKET_ORDERS_WATCHED) break;
+      this.ticketOrders.delete(oldest);
+    }
   }
 
   unwatchTicketOrder(clientOrderId: string): void {
