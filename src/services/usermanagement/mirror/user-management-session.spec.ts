@@ -8,6 +8,7 @@ import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/te
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
 import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
+import { replaceWorker } from './testing/real-threads';
 import { buildUserManagementMirror } from './testing/user-management-mirror';
 import { RecordingConsumer, type MemoryUserDataStorage } from './testing/user-management-test-kit';
 import { TrackingEventDispatcher } from '../../../tracking/tracking-event-dispatcher';
@@ -66,17 +67,10 @@ async function startThreads(): Promise<Threads> {
     metrics,
     requests,
     restartWorker: async () => {
-      bus.checkForMessagesToForget();
-      const old = end;
-      end = startWorkerThreads({ bus, onRequest });
+      const next = await replaceWorker(end, { bus, onRequest }, service, config, standIn);
+      end = next.end;
       threads.worker = end.worker;
-      await old.close();
-      service.setConfig(config);
-      await service.init();
-      const wasLoggedIn = service.isLoggedIn();
-      const isLoggingIn = service.isLoggingIn();
-      await end.connect(standIn);
-      return service.restore(wasLoggedIn, isLoggingIn);
+      return next.restored;
     },
     close: () => end.close(),
   };

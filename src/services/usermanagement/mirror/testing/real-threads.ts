@@ -1,5 +1,9 @@
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
-import { startWorkerThreads } from '../../../../app/worker/testing/worker-threads';
+import {
+  startWorkerThreads,
+  type WorkerThreads,
+  type WorkerThreadsOptions,
+} from '../../../../app/worker/testing/worker-threads';
 import type { StandIn } from '../../../../../stand-in/server';
 import type { BackendUserManagementActivityService } from '../backend-user-management-activity-service';
 import { buildUserManagementMirror } from './user-management-mirror';
@@ -16,6 +20,29 @@ export interface RealThreads {
   /** Replaces the backend worker as the app does: a new worker, INIT again, its socket, then the UI's restore. */
   restartWorker(): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/**
+ * Replaces the backend worker under a mirror as the app's restart does: the old worker's pending requests forgotten,
+ * a new worker on the same bus with the same configuration and INIT, its socket, then the UI's restore, whose promise
+ * is given with the new worker.
+ */
+export async function replaceWorker(
+  old: WorkerThreads,
+  options: WorkerThreadsOptions & { bus: WorkerThreads['bus'] },
+  service: BackendUserManagementActivityService,
+  config: Parameters<BackendUserManagementActivityService['setConfig']>[0],
+  standIn: StandIn,
+): Promise<{ end: WorkerThreads; restored: Promise<boolean> }> {
+  options.bus.checkForMessagesToForget();
+  const end = startWorkerThreads(options);
+  await old.close();
+  service.setConfig(config);
+  await service.init();
+  const wasLoggedIn = service.isLoggedIn();
+  const isLoggingIn = service.isLoggingIn();
+  await end.connect(standIn);
+  return { end, restored: service.restore(wasLoggedIn, isLoggingIn) };
 }
 
 /** Starts both threads; the socket opens on `connect()`, so what the worker does before a connection can be seen. */
@@ -44,17 +71,10 @@ export async function startRealThreads(
     skipped,
     connect: () => end.connect(standIn),
     restartWorker: async () => {
-      bus.checkForMessagesToForget();
-      const old = end;
-      end = startWorkerThreads({ bus, onPosted });
+      const next = await replaceWorker(end, { bus, onPosted }, service, mirrorConfig, standIn);
+      end = next.end;
       threads.worker = end.worker;
-      await old.close();
-      service.setConfig(mirrorConfig);
-      await service.init();
-      const wasLoggedIn = service.isLoggedIn();
-      const isLoggingIn = service.isLoggingIn();
-      await end.connect(standIn);
-      return service.restore(wasLoggedIn, isLoggingIn);
+      return next.restored;
     },
     close: () => end.close(),
   };
