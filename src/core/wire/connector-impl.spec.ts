@@ -637,17 +637,22 @@ describe('network changes', () => {
 
   const online = (value: boolean) => fixture.shared.setIsApplicationOnline(value);
 
+  /** A connector whose waits grow from 1 s to 30 s, connected once over the network that comes and goes. */
+  async function connectOverBlips(): Promise<void> {
+    network.up = true;
+    network.made.length = 0;
+    fixture = createConnector(BlipSocket, ['ws://127.0.0.1:1/'], {
+      timings: { reconnectDelayMs: 1_000, reconnectMaxDelayMs: 30_000, reconnectJitter: 0 },
+    });
+    const opened = fixture.connector.connect();
+    await vi.advanceTimersByTimeAsync(5);
+    await opened;
+  }
+
   it('a network that blinks on and off while it stays unreachable gets attempts spaced by the growing wait', async () => {
     vi.useFakeTimers();
     try {
-      network.up = true;
-      network.made.length = 0;
-      fixture = createConnector(BlipSocket, ['ws://127.0.0.1:1/'], {
-        timings: { reconnectDelayMs: 1_000, reconnectMaxDelayMs: 30_000, reconnectJitter: 0 },
-      });
-      const opened = fixture.connector.connect();
-      await vi.advanceTimersByTimeAsync(5);
-      await opened;
+      await connectOverBlips();
       network.up = false;
       online(false);
       network.made[0].drop();
@@ -681,14 +686,7 @@ describe('network changes', () => {
   ])('%s is tried at once, whatever the wait had grown to', async (_case, setAway, awayMs) => {
     vi.useFakeTimers();
     try {
-      network.up = true;
-      network.made.length = 0;
-      fixture = createConnector(BlipSocket, ['ws://127.0.0.1:1/'], {
-        timings: { reconnectDelayMs: 1_000, reconnectMaxDelayMs: 30_000, reconnectJitter: 0 },
-      });
-      const opened = fixture.connector.connect();
-      await vi.advanceTimersByTimeAsync(5);
-      await opened;
+      await connectOverBlips();
       network.up = false;
       network.made[0].drop();
       // Attempts fail while the phone still believes it is online and in front; the wait grows to 30 s.
