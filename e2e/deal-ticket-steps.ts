@@ -14,12 +14,15 @@ export interface Frame {
   payload: Record<string, unknown>;
 }
 
-/** The new-order requests that reached the stand-in, oldest first. */
-export async function placements(session: E2eSession): Promise<Frame[]> {
-  const answer = (await session.standIn.control.call('wire/frames', { destination: PLACE })) as {
-    frames: Frame[];
-  };
+/** The requests to `destination` that reached the stand-in, oldest first. */
+export async function framesTo(session: E2eSession, destination: string): Promise<Frame[]> {
+  const answer = (await session.standIn.control.call('wire/frames', { destination })) as { frames: Frame[] };
   return answer.frames;
+}
+
+/** The new-order requests that reached the stand-in, oldest first. */
+export function placements(session: E2eSession): Promise<Frame[]> {
+  return framesTo(session, PLACE);
 }
 
 export const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
@@ -52,6 +55,25 @@ export async function logInFromIntro(session: E2eSession): Promise<void> {
   await session.page.waitForTimeout(300);
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+}
+
+/** Signs in from the intro with the login kept, and waits until its token is stored. */
+export async function signInKeepingLogin(session: E2eSession): Promise<void> {
+  await session.page.locator('[data-testid="intro-sign-in"]').click();
+  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
+  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
+  const keep = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
+  await keep.click();
+  await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+  await session.page.waitForTimeout(300);
+  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  await expect.poll(async () => (await framesTo(session, 'PIN_GENERATE_COMMAND')).length).toBe(1);
+  await expect
+    .poll(() =>
+      session.page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('secure:'))),
+    )
+    .toBe(true);
 }
 
 /**

@@ -1,27 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type E2eSession, openApp, screenshotEachTest } from './harness';
 import {
-  EMAIL,
   PASSWORD,
+  framesTo,
   inTicket,
   logInFromIntro,
   openTicket,
   placements,
+  signInKeepingLogin,
   ticketPage,
   visiblePage,
 } from './deal-ticket-steps';
 
-interface Frame {
-  destination: string;
-  payload: Record<string, unknown>;
-}
-
 const path = (session: E2eSession) => new URL(session.page.url()).pathname;
-
-async function frames(session: E2eSession, destination: string): Promise<Frame[]> {
-  const answer = (await session.standIn.control.call('wire/frames', { destination })) as { frames: Frame[] };
-  return answer.frames;
-}
 
 async function open(): Promise<E2eSession> {
   const session = await openApp();
@@ -42,25 +33,6 @@ async function logInAgain(session: E2eSession): Promise<void> {
   await session.page.waitForTimeout(300);
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
-}
-
-/** Signs in from the intro with the login kept, and waits until its token is stored. */
-async function signInKeepingLogin(session: E2eSession): Promise<void> {
-  await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  const keep = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
-  await keep.click();
-  await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
-  await session.page.waitForTimeout(300);
-  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
-  await expect.poll(async () => (await frames(session, 'PIN_GENERATE_COMMAND')).length).toBe(1);
-  await expect
-    .poll(() =>
-      session.page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('secure:'))),
-    )
-    .toBe(true);
 }
 
 describe('the app reloaded in the middle of something, in Chromium', () => {
@@ -126,7 +98,9 @@ describe('the app reloaded in the middle of something, in Chromium', () => {
     await signInKeepingLogin(s);
     await s.standIn.control.call('wire/delay-next', { ms: 5000, destination: 'PIN_LOGIN_COMMAND' });
     await reloadApp(s);
-    await expect.poll(async () => (await frames(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(async () => (await framesTo(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 })
+      .toBe(1);
     // The page reloads on the address of the kept login's page.
     expect(path(s)).toBe('/login-without-password');
     await reloadApp(s);

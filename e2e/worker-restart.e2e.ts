@@ -1,43 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type E2eSession, openApp, screenshotEachTest, showsPriceSet, waitForSessionBack } from './harness';
-import { DE40, EMAIL, PASSWORD, signIn, visiblePage } from './deal-ticket-steps';
-
-interface Frame {
-  destination: string;
-  payload: Record<string, unknown>;
-}
+import {
+  DE40,
+  EMAIL,
+  PASSWORD,
+  framesTo,
+  signIn,
+  signInKeepingLogin,
+  visiblePage,
+} from './deal-ticket-steps';
 
 const path = (session: E2eSession) => new URL(session.page.url()).pathname;
-
-async function frames(session: E2eSession, destination: string): Promise<Frame[]> {
-  const answer = (await session.standIn.control.call('wire/frames', { destination })) as { frames: Frame[] };
-  return answer.frames;
-}
 
 async function open(): Promise<E2eSession> {
   const session = await openApp();
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   return session;
-}
-
-/** Signs in from the intro with the login kept, and waits until its token is stored. */
-async function signInKeepingLogin(session: E2eSession): Promise<void> {
-  await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  const keep = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
-  await keep.click();
-  await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
-  await session.page.waitForTimeout(300);
-  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
-  await expect.poll(async () => (await frames(session, 'PIN_GENERATE_COMMAND')).length).toBe(1);
-  await expect
-    .poll(() =>
-      session.page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('secure:'))),
-    )
-    .toBe(true);
 }
 
 describe('the backend worker replaced in the middle of a sign-in, in Chromium', () => {
@@ -55,7 +34,9 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     await s.page.reload();
     await s.waitForApp();
     await s.inApp((handle) => handle.initResult);
-    await expect.poll(async () => (await frames(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(async () => (await framesTo(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 })
+      .toBe(1);
     expect(path(s)).toBe('/login-without-password');
     expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(false);
     await expect.poll(() => path(s), { timeout: 15000 }).toBe('/tabs/watchlist');
@@ -74,13 +55,13 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     await s.page.waitForTimeout(300);
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await expect
-      .poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 10000 })
+      .poll(async () => (await framesTo(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 10000 })
       .toBe(1);
     expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(true);
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     // The new worker's restored session is asked for the token again, and the next start signs in with it.
     await expect
-      .poll(async () => (await frames(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 15000 })
+      .poll(async () => (await framesTo(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 15000 })
       .toBe(2);
     await expect
       .poll(() => s.page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('secure:'))))
@@ -99,7 +80,7 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     await s.page.waitForTimeout(300);
     const submit = s.page.locator(`${visiblePage} [data-testid="login-submit"]`);
     await submit.click();
-    await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => (await framesTo(s, 'LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
     expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(false);
     // The new worker holds no session: the person is told to try again, and trying again signs in.
     const alert = s.page.locator('ion-alert');
