@@ -85,6 +85,20 @@ async function nothingCovers(s: E2eSession): Promise<void> {
   expect(await s.page.locator('ion-alert').count()).toBe(0);
 }
 
+/**
+ * Submits a DE40 order from the ticket whose answer the stand-in holds for a while (`taken`: the server takes the order
+ * at once and only its answer waits); gives the count of new-order requests before it.
+ */
+async function submitHeldOrder(s: E2eSession, taken: boolean): Promise<number> {
+  await openTicket(s, DE40);
+  await expect.poll(() => inTicket(s, 'submit').isDisabled(), { timeout: 10000 }).toBe(false);
+  const before = (await placements(s)).length;
+  await s.standIn.control.call('wire/delay-next', { ms: 1500, destination: PLACE, answerOnly: taken });
+  await inTicket(s, 'submit').click();
+  await expect.poll(async () => (await placements(s)).length, { timeout: 10000 }).toBe(before + 1);
+  return before;
+}
+
 describe('the broker’s server restarts under the app, in Chromium', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -159,12 +173,7 @@ describe('the broker’s server restarts under the app, in Chromium', () => {
     async (_when, taken) => {
       const s = (session = await signedIn(true));
       const held = await bookPositions(s);
-      await openTicket(s, DE40);
-      await expect.poll(() => inTicket(s, 'submit').isDisabled(), { timeout: 10000 }).toBe(false);
-      const before = (await placements(s)).length;
-      await s.standIn.control.call('wire/delay-next', { ms: 1500, destination: PLACE, answerOnly: taken });
-      await inTicket(s, 'submit').click();
-      await expect.poll(async () => (await placements(s)).length, { timeout: 10000 }).toBe(before + 1);
+      const before = await submitHeldOrder(s, taken);
       await restartKept(s);
       await inTicket(s, 'order-outcome-unknown').waitFor({ timeout: 15000 });
       await s.page.waitForTimeout(2500);
@@ -191,12 +200,7 @@ describe('the broker’s server restarts under the app, in Chromium', () => {
   it('an order in flight under a sign-in that was not kept is not placed again once the user signs in anew', async () => {
     const s = (session = await signedIn(false));
     const held = await bookPositions(s);
-    await openTicket(s, DE40);
-    await expect.poll(() => inTicket(s, 'submit').isDisabled(), { timeout: 10000 }).toBe(false);
-    const before = (await placements(s)).length;
-    await s.standIn.control.call('wire/delay-next', { ms: 1500, destination: PLACE, answerOnly: true });
-    await inTicket(s, 'submit').click();
-    await expect.poll(async () => (await placements(s)).length, { timeout: 10000 }).toBe(before + 1);
+    const before = await submitHeldOrder(s, true);
     await restart(s);
     await expect.poll(() => path(s), { timeout: 20000 }).toBe('/login');
     await nothingCovers(s);
