@@ -104,6 +104,10 @@ export class MarketDataImplService
       this.priceStreams.resumeAll();
       void this.commandFactory.pollTrends();
     });
+    this.priceStreams.networkChanged(sharedImplService.isApplicationOnline(), true);
+    sharedImplService.onApplicationOnline((online) =>
+      this.priceStreams.networkChanged(online, sharedImplService.isApplicationPaused()),
+    );
   }
 
   protected override createCommandFactory(

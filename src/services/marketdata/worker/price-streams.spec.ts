@@ -524,6 +524,43 @@ describe('pause, resume and traffic', () => {
     );
   });
 
+  it('back on the network, ticks come again at once instead of after a retry wait grown meanwhile', async () => {
+    const network = (online: boolean) =>
+      f.facade.getMessageBus().processRequest({
+        command: InternalCommand.APP_NETWORK_STATE_CHANGED,
+        correlationId: 910 + Number(online),
+        payload: { online },
+      });
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, { instruments: [EURUSD], targetConsumerId: 'a' });
+    await channelsBecome({ 'quote.10000': 1 });
+    // Lost in a tunnel: two tries fail, and the next would come at least two seconds later.
+    await f.control('prices/refuse-connections', { count: 2 });
+    await f.control('prices/drop-channels');
+    const deadline = Date.now() + 8000;
+    while ((await channels()).refused < 2) {
+      if (Date.now() > deadline) throw new Error('not refused twice');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    network(false);
+
+    network(true);
+    const backAt = Date.now();
+    await channelsBecome({ 'quote.10000': 1 }, 1000);
+    const from = f.messages.length;
+    const moved = (await f.control('prices/set-price', { instrumentId: EURUSD, bid: 1.2 })) as {
+      quote: { b: number };
+    };
+    await f.waitFor(
+      (m) =>
+        isMessageBusEvent(m) &&
+        m.event === MarketDataThreadEvent.MARKET_BBO_UPDATED &&
+        JSON.stringify(m.payload).includes(String(moved.quote.b)),
+      from,
+    );
+    expect(Date.now() - backAt).toBeLessThan(1500);
+  }, 15_000);
+
   it('the traffic report counts the ticks and the channels opened and closed since the last one', async () => {
     const streams = f.facade.getMarketDataImplService().getPriceStreams();
     streams.metricsJob.report();

@@ -255,3 +255,109 @@ describe('ChannelSocketClient against the stand-in', () => {
     expect(opened.map((url) => url.includes('wrong-key'))).toEqual([true, false]);
   });
 });
+
+describe('ChannelSocketClient following the network', () => {
+  /** A socket whose link can die without a close: nothing it sends arrives, nothing comes back on it. */
+  const link: { dead?: WebSocket } = {};
+  class LinkSocket extends CountedSocket {
+    override send(data: string): void {
+      if (this !== link.dead) super.send(data);
+    }
+  }
+
+  function follow(options: { retryDelay: number; pongTimeout?: number }): ChannelSocketClient {
+    link.dead = undefined;
+    const client = new ChannelSocketClient(String(standIn.env[PriceChannelEnvKey.KEY]), {
+      wsHost: String(standIn.env[PriceChannelEnvKey.HOST]),
+      wsPort: Number(standIn.env[PriceChannelEnvKey.PORT]),
+      random: () => 0,
+      WebSocket: LinkSocket as unknown as ChannelSocketConstructor,
+      ...options,
+    });
+    clients.push(client);
+    return client;
+  }
+
+  const lastClosed = () => sockets.at(-1)!.readyState === WebSocket.CLOSED;
+
+  // Each case loses the connection around a spell offline; the network's return must bring the channel back soon.
+  const losses: Array<
+    [string, { retryDelay: number; pongTimeout?: number }, (c: ChannelSocketClient) => Promise<void>]
+  > = [
+    [
+      'a retry wait grown while offline',
+      { retryDelay: 300 },
+      async (client) => {
+        await standIn.control.call('prices/refuse-connections', { count: 2 });
+        await standIn.control.call('prices/drop-channels', {});
+        // Refused after 300 ms and again 600 ms later: the next try would come 1200 ms after that.
+        await until(async () => ((await channels()) as { refused?: number }).refused === 2);
+        await until(async () => sockets.length === 3 && lastClosed());
+        client.setOnline(false);
+      },
+    ],
+    [
+      'a link that died without a close on the way to another network',
+      { retryDelay: 20, pongTimeout: 100 },
+      async (client) => {
+        client.setOnline(false);
+        link.dead = (client as unknown as { socket: WebSocket }).socket;
+        link.dead.removeAllListeners('message');
+      },
+    ],
+    [
+      'a retry whose wait passed while offline, held until the network is back',
+      { retryDelay: 20 },
+      async (client) => {
+        client.setOnline(false);
+        const before = opened.length;
+        await standIn.control.call('prices/drop-channels', {});
+        await until(async () => lastClosed());
+        // Many retry waits later, nothing was tried offline.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(opened.length).toBe(before);
+      },
+    ],
+  ];
+
+  it.each(losses)('%s: the return subscribes the channel again at once', async (_name, options, lose) => {
+    const client = follow(options);
+    const heard: unknown[] = [];
+    const channel = 'quote.' + ids[0];
+    client.subscribe(channel).bind('quote', (data) => heard.push(data));
+    await until(async () => (await channels()).channels[channel] === 1);
+    await lose(client);
+
+    const backAt = performance.now();
+    const socketsBefore = sockets.length;
+    client.setOnline(true);
+    await until(() => sockets.length > socketsBefore);
+    await until(async () => (await channels()).channels[channel] === 1);
+    expect(performance.now() - backAt).toBeLessThan(600);
+    const { quote } = await tick(ids[0]!);
+    await until(() => heard.some((q) => JSON.stringify(q) === JSON.stringify(quote)));
+  });
+
+  it('a network that blinks back again and again has the server asked once per pong timeout', async () => {
+    const client = follow({ retryDelay: 5000, pongTimeout: 1000 });
+    const channel = 'quote.' + ids[0];
+    client.subscribe(channel);
+    await until(async () => (await channels()).channels[channel] === 1);
+    await standIn.control.call('prices/refuse-connections', { count: 100 });
+    await standIn.control.call('prices/drop-channels', {});
+    await until(async () => lastClosed());
+    expect(opened).toHaveLength(1);
+
+    for (let i = 0; i < 20; i++) {
+      client.setOnline(false);
+      client.setOnline(true);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The first return tried at once; the others wait for the one ask at the pong timeout's end.
+    expect(opened).toHaveLength(2);
+    await until(() => opened.length === 3);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(opened).toHaveLength(3);
+  });
+});

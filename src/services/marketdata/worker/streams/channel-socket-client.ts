@@ -34,6 +34,8 @@ export interface ChannelSocketOptions {
    * stood included: what came meanwhile came on none.
    */
   onReconnected?: () => void;
+  /** False when the phone has no network as the client is made: it connects once the network is back. */
+  online?: boolean;
   WebSocket?: ChannelSocketConstructor;
 }
 
@@ -111,6 +113,12 @@ export class ChannelSocketClient {
   /** Connections lost or failed in a row, from which the next wait grows. */
   private failures = 0;
   private welcomedAt: number | undefined;
+  private offline: boolean;
+  /** A connection was due while the phone had no network; it is made once the network is back. */
+  private connectHeld = false;
+  /** When the network's return last had the connection asked about, and the one ask a blink since then holds. */
+  private onlineAskAt: number | undefined;
+  private onlineAskTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     key: string,
@@ -123,6 +131,7 @@ export class ChannelSocketClient {
       `?protocol=${PROTOCOL_VERSION}&client=js&flash=false`;
     this.Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as ChannelSocketConstructor);
     this.activityTimeout = options.activityTimeout ?? DEFAULT_ACTIVITY_TIMEOUT;
+    this.offline = options.online === false;
     this.connect();
   }
 
@@ -142,7 +151,45 @@ export class ChannelSocketClient {
 
   disconnect(): void {
     this.stopped = true;
+    clearTimeout(this.onlineAskTimer);
+    this.onlineAskTimer = undefined;
+    this.connectHeld = false;
     this.drop();
+  }
+
+  /**
+   * Follows the phone's network. Offline, no connection is tried: each try would fail and grow the next wait. When
+   * the network is back, a connection due meanwhile is made at once; otherwise, with `ask`, the connection is checked
+   * as after a pause (a connection waiting to be made again is made now), since the phone may be back on another network where the old link is gone without a close. A network
+   * that blinks back again and again would have the server asked at every blink: the returns within one pong timeout
+   * share one ask at its end, so the state the blinks leave is still asked about.
+   */
+  setOnline(online: boolean, ask = true): void {
+    this.offline = !online;
+    if (!online) {
+      clearTimeout(this.onlineAskTimer);
+      this.onlineAskTimer = undefined;
+      return;
+    }
+    // The wait before a held connection is over already.
+    if (this.connectHeld) this.connect();
+    else if (ask) this.askAfterOnline();
+  }
+
+  private askAfterOnline(): void {
+    if (this.stopped || this.onlineAskTimer !== undefined) return;
+    const now = performance.now();
+    const spell = this.options.pongTimeout ?? DEFAULT_PONG_TIMEOUT;
+    const wait = this.onlineAskAt === undefined ? 0 : this.onlineAskAt + spell - now;
+    if (wait > 0) {
+      this.onlineAskTimer = setTimeout(() => {
+        this.onlineAskTimer = undefined;
+        if (!this.offline) this.askAfterOnline();
+      }, wait);
+      return;
+    }
+    this.onlineAskAt = now;
+    this.checkConnection();
   }
 
   /**
@@ -166,7 +213,12 @@ export class ChannelSocketClient {
 
   private connect(): void {
     this.retryTimer = undefined;
+    this.connectHeld = false;
     if (this.stopped) return;
+    if (this.offline) {
+      this.connectHeld = true;
+      return;
+    }
     const socket = new this.Socket(this.url);
     this.socket = socket;
     socket.onmessage = (event) => {

@@ -19,6 +19,8 @@ export interface PriceChannelClient {
   shutdown(): void;
   /** Makes sure the connection still stands, as after a pause; one found gone is made again. */
   checkConnection?(): void;
+  /** Follows the phone's network; with `ask`, a return has the connection checked (see `ChannelSocketClient`). */
+  setOnline?(online: boolean, ask: boolean): void;
 }
 
 interface BoundChannel {
@@ -31,6 +33,7 @@ interface ChannelClientLike {
   unsubscribe(channelName: string): void;
   disconnect(): void;
   checkConnection?(): void;
+  setOnline?(online: boolean, ask: boolean): void;
 }
 
 export type ChannelClientConstructor = new (
@@ -80,6 +83,7 @@ export class PusherChannelClient implements PriceChannelClient {
   private readonly unbound = new Set<LazyChannel>();
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
   private failedLoads = 0;
+  private online = true;
 
   constructor(
     private readonly config: PriceChannelConfig,
@@ -100,6 +104,7 @@ export class PusherChannelClient implements PriceChannelClient {
           forceTLS: this.config.tls,
           enabledTransports: ['ws'],
           disableStats: true,
+          online: this.online,
           ...(this.onReconnected ? { onReconnected: this.onReconnected } : {}),
         }),
     );
@@ -172,6 +177,15 @@ export class PusherChannelClient implements PriceChannelClient {
     // A client still loading has no connection to check yet.
     void this.client?.then(
       (client) => client.checkConnection?.(),
+      () => undefined,
+    );
+  }
+
+  setOnline(online: boolean, ask: boolean): void {
+    this.online = online;
+    // A client still loading is made with the state of its time.
+    void this.client?.then(
+      (client) => client.setOnline?.(this.online, ask && this.online === online),
       () => undefined,
     );
   }

@@ -53,6 +53,7 @@ export class PriceStreams implements PriceStreamContext {
   readonly trendPollMs: number;
   private client: PriceChannelClient = noChannelClient;
   private config: PriceChannelConfig | undefined;
+  private online = true;
   private readonly clientFactory: (config: PriceChannelConfig) => PriceChannelClient;
   /** The service's current-price fetch over the session's socket. */
   priceFetcher: ((instrumentIds: readonly string[]) => Promise<MarketBBOUpdate[]>) | undefined;
@@ -96,6 +97,7 @@ export class PriceStreams implements PriceStreamContext {
     this.client.shutdown();
     this.config = config;
     this.client = config ? this.clientFactory(config) : noChannelClient;
+    this.client.setOnline?.(this.online, false);
     if (!paused) this.resumeAll();
   }
 
@@ -143,6 +145,16 @@ export class PriceStreams implements PriceStreamContext {
     for (const service of this.services()) service.resumeAll();
     // The connection was left standing through the pause; it may have died meanwhile without a word.
     this.client.checkConnection?.();
+  }
+
+  /**
+   * The phone lost or found its network. Back on a network, perhaps another one, the channels' connection may be gone
+   * without a close, or wait out a retry grown while offline: it is asked about at once rather than after a whole
+   * silence, unless the app is paused (its resume asks).
+   */
+  networkChanged(online: boolean, paused: boolean): void {
+    this.online = online;
+    this.client.setOnline?.(online, !paused);
   }
 
   /** The session is ready: the traffic reports run until it is cleared, and prices it could not fetch are fetched. */
