@@ -160,9 +160,10 @@ export class ChannelSocketClient {
   /**
    * Follows the phone's network. Offline, no connection is tried: each try would fail and grow the next wait. When
    * the network is back, a connection due meanwhile is made at once; otherwise, with `ask`, the connection is checked
-   * as after a pause (a connection waiting to be made again is made now), since the phone may be back on another network where the old link is gone without a close. A network
-   * that blinks back again and again would have the server asked at every blink: the returns within one pong timeout
-   * share one ask at its end, so the state the blinks leave is still asked about.
+   * as after a pause (a connection waiting to be made again is made now), since the phone may be back on another
+   * network where the old link is gone without a close. A network that blinks back again and again would have the
+   * server asked at every blink: the returns within one pong timeout share one ask at its end, so the state the
+   * blinks leave is still asked about.
    */
   setOnline(online: boolean, ask = true): void {
     this.offline = !online;
