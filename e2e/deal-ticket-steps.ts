@@ -38,11 +38,17 @@ export async function signIn(viewport?: { width: number; height: number }): Prom
   return signInWith(viewport ? { viewport } : {});
 }
 
-/** The sign-in from the intro page of an app opened with `options` (a locale, a time zone, a viewport). */
-export async function signInWith(options: Parameters<typeof openApp>[0]): Promise<E2eSession> {
+/** The app opened with `options` (a locale, a time zone, a viewport), once its start has run. */
+export async function openStarted(options?: Parameters<typeof openApp>[0]): Promise<E2eSession> {
   const session = await openApp(options);
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
+  return session;
+}
+
+/** The sign-in from the intro page of an app opened with `options` (a locale, a time zone, a viewport). */
+export async function signInWith(options: Parameters<typeof openApp>[0]): Promise<E2eSession> {
+  const session = await openStarted(options);
   await logInFromIntro(session);
   return session;
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, screenshotEachTest } from './harness';
 import {
   PASSWORD,
   framesTo,
+  openStarted as open,
   inTicket,
   logInFromIntro,
   openTicket,
@@ -13,13 +14,6 @@ import {
 } from './deal-ticket-steps';
 
 const path = (session: E2eSession) => new URL(session.page.url()).pathname;
-
-async function open(): Promise<E2eSession> {
-  const session = await openApp();
-  await session.waitForApp();
-  await session.inApp((handle) => handle.initResult);
-  return session;
-}
 
 async function reloadApp(session: E2eSession): Promise<void> {
   await session.page.reload();

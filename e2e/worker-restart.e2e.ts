@@ -1,23 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest, showsPriceSet, waitForSessionBack } from './harness';
+import { type E2eSession, screenshotEachTest, showsPriceSet, waitForSessionBack } from './harness';
 import {
   DE40,
   EMAIL,
   PASSWORD,
   framesTo,
+  openStarted as open,
   signIn,
   signInKeepingLogin,
   visiblePage,
 } from './deal-ticket-steps';
 
 const path = (session: E2eSession) => new URL(session.page.url()).pathname;
-
-async function open(): Promise<E2eSession> {
-  const session = await openApp();
-  await session.waitForApp();
-  await session.inApp((handle) => handle.initResult);
-  return session;
-}
 
 describe('the backend worker replaced in the middle of a sign-in, in Chromium', () => {
   let session: E2eSession | undefined;
