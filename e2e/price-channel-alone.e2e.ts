@@ -28,6 +28,17 @@ const priceServerDown = (session: E2eSession) =>
 const priceServerUp = (session: E2eSession) =>
   session.standIn.control.call('prices/refuse-connections', { count: 0 });
 
+/** The price channel drops and the server stays down while the market moves to `bid`, which reaches nobody. */
+async function moveWhileDropped(session: E2eSession, instrumentId: string, bid: number): Promise<void> {
+  await priceServerDown(session);
+  await session.standIn.control.call('prices/drop-channels', {});
+  await expect.poll(() => channels(session)).toEqual({});
+  const moved = (await session.standIn.control.call('prices/set-price', { instrumentId, bid })) as {
+    listeners: number;
+  };
+  expect(moved.listeners).toBe(0);
+}
+
 /** The first row of "Indices", once its price shows; its id and its Sell price. */
 async function firstIndex(session: E2eSession): Promise<{ id: string; sell: Locator }> {
   await session.page.locator('[data-testid="category-indices"]').click();
@@ -89,17 +100,8 @@ describe('the price channel failing while the session stands', () => {
     await expect.poll(async () => (await channels(session!))['quote.' + id]).toBe(1);
     const held = await channels(session);
 
-    await priceServerDown(session);
-    await session.standIn.control.call('prices/drop-channels', {});
-    await expect.poll(() => channels(session!)).toEqual({});
+    await moveWhileDropped(session, id, 24567.8);
     const before = [await quote.textContent(), await panelBuy.textContent()];
-    const moved = (await session.standIn.control.call('prices/set-price', {
-      instrumentId: id,
-      bid: 24567.8,
-    })) as {
-      listeners: number;
-    };
-    expect(moved.listeners).toBe(0);
     await priceServerUp(session);
 
     await expect.poll(() => quote.textContent(), { timeout: 20000 }).not.toBe(before[0]);
@@ -129,16 +131,7 @@ describe('the price channel failing while the session stands', () => {
     await expect.poll(() => inTicket(session!, 'buy-price').textContent()).toContain('18,000');
     const before = await margin.textContent();
 
-    await priceServerDown(session);
-    await session.standIn.control.call('prices/drop-channels', {});
-    await expect.poll(() => channels(session!)).toEqual({});
-    const moved = (await session.standIn.control.call('prices/set-price', {
-      instrumentId: DE40,
-      bid: 20000,
-    })) as {
-      listeners: number;
-    };
-    expect(moved.listeners).toBe(0);
+    await moveWhileDropped(session, DE40, 20000);
     await priceServerUp(session);
 
     await expect
@@ -160,17 +153,8 @@ describe('the price channel failing while the session stands', () => {
     await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18500 });
     await expect.poll(() => upl.getAttribute('class'), { timeout: 10000 }).toContain('positive');
 
-    await priceServerDown(session);
-    await session.standIn.control.call('prices/drop-channels', {});
-    await expect.poll(() => channels(session!)).toEqual({});
     // Above the account's resting stop at 17500, so the fall opens nothing.
-    const moved = (await session.standIn.control.call('prices/set-price', {
-      instrumentId: DE40,
-      bid: 17700,
-    })) as {
-      listeners: number;
-    };
-    expect(moved.listeners).toBe(0);
+    await moveWhileDropped(session, DE40, 17700);
     await priceServerUp(session);
 
     await expect.poll(() => upl.getAttribute('class'), { timeout: 20000 }).toContain('negative');
