@@ -99,6 +99,16 @@ async function submitHeldOrder(s: E2eSession, taken: boolean): Promise<number> {
   return before;
 }
 
+/** Opens the portfolio tab and waits until its badge counts `positions`. */
+async function expectPortfolioBadge(s: E2eSession, positions: number): Promise<void> {
+  await s.page.locator('[data-testid="tab-portfolio"]').click();
+  await s.page.locator('[data-testid="portfolio-tabs"]').waitFor({ timeout: 10000 });
+  const badge = s.page.locator('[data-testid="portfolio-badge-positions"]');
+  await expect
+    .poll(async () => Number((await badge.textContent()) ?? NaN), { timeout: 15000 })
+    .toBe(positions);
+}
+
 describe('the broker’s server restarts under the app, in Chromium', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
@@ -183,15 +193,7 @@ describe('the broker’s server restarts under the app, in Chromium', () => {
 
       // The ticket closed by the user, the portfolio lists the server's positions.
       await closeTicket(s);
-      await s.page.locator('[data-testid="tab-portfolio"]').click();
-      await s.page.locator('[data-testid="portfolio-tabs"]').waitFor({ timeout: 10000 });
-      await expect
-        .poll(
-          async () =>
-            Number((await s.page.locator('[data-testid="portfolio-badge-positions"]').textContent()) ?? NaN),
-          { timeout: 15000 },
-        )
-        .toBe(now.length);
+      await expectPortfolioBadge(s, now.length);
       expect((await placements(s)).length).toBe(before + 1);
       await nothingCovers(s);
     },
@@ -209,15 +211,7 @@ describe('the broker’s server restarts under the app, in Chromium', () => {
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     await waitForSessionBack(s);
-    await s.page.locator('[data-testid="tab-portfolio"]').click();
-    await s.page.locator('[data-testid="portfolio-tabs"]').waitFor({ timeout: 10000 });
-    await expect
-      .poll(
-        async () =>
-          Number((await s.page.locator('[data-testid="portfolio-badge-positions"]').textContent()) ?? NaN),
-        { timeout: 15000 },
-      )
-      .toBe(held.length + 1);
+    await expectPortfolioBadge(s, held.length + 1);
     await s.page.waitForTimeout(2000);
     expect((await placements(s)).length).toBe(before + 1);
     expect(await s.page.locator('app-place-order').count()).toBe(0);
