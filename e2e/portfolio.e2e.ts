@@ -611,6 +611,77 @@ describe('portfolio tab', () => {
       .toBe('203');
   });
 
+  it('a margin close-out of forty positions empties the list at once, with the account figures and no frame held', async () => {
+    session = await start(async (s) => {
+      const instruments = [...marketDataStore(s.standIn).instruments.values()]
+        .filter((i) => i.product === 'CFD' && i.id !== EURUSD && i.id !== DE40)
+        .slice(0, 20);
+      await s.standIn.control.call('trading/seed-positions', {
+        userId: USER,
+        accountId: ACCOUNT,
+        positions: Array.from({ length: 40 }, (_, n) => ({
+          id: 5200000 + n,
+          orderId: 6200000 + n,
+          instrumentId: instruments[n % 20]!.id,
+          currency: String(instruments[n % 20]!.quotedCurrency),
+          quantity: n % 2 ? -(1 + (n % 3)) : 1 + (n % 3),
+          price: 1,
+          openTimestamp: 1766301200000 + n,
+          marginPercentage: 5,
+        })),
+      });
+    });
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 20000 }).toBe(22);
+    // The longest task of the page's thread, and the frames in which the number of cards changed.
+    await s.page.evaluate(() => {
+      const page = globalThis as unknown as { longestTask: number; framesChanging: number };
+      page.longestTask = 0;
+      page.framesChanging = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) page.longestTask = Math.max(page.longestTask, entry.duration);
+      }).observe({ type: 'longtask' });
+      let before = document.querySelectorAll('app-position-card').length;
+      const count = () => {
+        const now = document.querySelectorAll('app-position-card').length;
+        if (now !== before) page.framesChanging++;
+        before = now;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    });
+    const { closed } = (await s.standIn.control.call('trading/push-close-out', {
+      userId: USER,
+      accountId: ACCOUNT,
+    })) as { closed: number };
+    expect(closed).toBe(43);
+    await s.page.locator('[data-testid="positions-empty"]').waitFor({ timeout: 10000 });
+    expect(await cards(s).count()).toBe(0);
+    expect(await s.page.locator('[data-testid="portfolio-badge-positions"]').count()).toBe(0);
+    const figures = await s.inApp((handle, accountId) => {
+      const account = handle.facade.getTradingActivityService().getAccount(accountId);
+      return {
+        used: account.getPositionMarginUsed()?.toNumber(),
+        upl: account.getUpl()?.toNumber(),
+        equity: account.getEquity()?.minus(account.getBalance()!).toNumber(),
+      };
+    }, ACCOUNT);
+    // The working orders still hold their margin; nothing open is left to hold any or to make a profit or loss.
+    expect(figures).toEqual({ used: 0, upl: 0, equity: 0 });
+    await s.page.waitForTimeout(500);
+    const page = await s.page.evaluate(() => {
+      const { longestTask, framesChanging } = globalThis as unknown as {
+        longestTask: number;
+        framesChanging: number;
+      };
+      return { longestTask, framesChanging };
+    });
+    expect(page.longestTask).toBeLessThan(200);
+    // One frame or two, not a card going in each of twenty-two.
+    expect(page.framesChanging).toBeLessThanOrEqual(4);
+  });
+
   it('close all asks first, then the stand-in closes every position and the list empties', async () => {
     session = await start();
     await openPortfolio(session);

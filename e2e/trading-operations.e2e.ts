@@ -311,6 +311,64 @@ describe('orders and positions in Chromium over the real worker', () => {
     await showPositions(session);
   });
 
+  it('twelve stop orders a gap goes through fill together, each into one position, and leave no order or its margin', async () => {
+    const start = await bid(session, US500);
+    const orderMargin = () =>
+      session.inApp(
+        (handle, accountId) =>
+          handle.facade.getTradingActivityService().getAccount(accountId).getOrderMarginUsed()?.toNumber(),
+        ACCOUNT,
+      );
+    const marginBefore = await orderMargin();
+    const before = (await positions(session)).filter((p) => p.instrumentId === US500).length;
+    await clearCalls(session);
+    await session.inApp(
+      async (handle, arg) => {
+        const trading = handle.facade.getTradingActivityService();
+        const account = handle.facade.getAccountingActivityService().getModel().getUserAccount(arg.account);
+        const D = account.balance.constructor as new (value: number) => typeof account.balance;
+        await Promise.all(
+          Array.from({ length: 12 }, (_, n) =>
+            trading.placeStopOrder(
+              `e2e-gap-${n}`,
+              arg.instrument,
+              0,
+              account,
+              new D(1),
+              new D(arg.price + n),
+            ),
+          ),
+        );
+      },
+      { account: ACCOUNT, instrument: US500, price: start + 20 },
+    );
+    await expect
+      .poll(async () => (await calls(session)).filter((c) => c.startsWith('submitted e2e-gap-')).length)
+      .toBe(12);
+    expect(await orderMargin()).toBeGreaterThan(marginBefore ?? 0);
+    await session.standIn.control.call('prices/set-price', { instrumentId: US500, bid: start + 60 });
+    await expect
+      .poll(async () => (await calls(session)).filter((c) => c.startsWith('opened ')).length, {
+        timeout: 10000,
+      })
+      .toBe(12);
+    await session.page.waitForTimeout(500);
+    const seen = await calls(session);
+    expect(seen.filter((c) => c.startsWith('executed ')).length).toBe(12);
+    expect(new Set(seen.filter((c) => c.startsWith('opened ')).map((c) => c.split(' ')[1])).size).toBe(12);
+    const held = (await positions(session)).filter((p) => p.instrumentId === US500);
+    expect(held).toHaveLength(before + 12);
+    const left = await session.inApp(
+      (handle, arg) =>
+        handle.facade.getTradingActivityService().getOrdersByAccountByInstrument(arg.account, arg.instrument)
+          .length,
+      { account: ACCOUNT, instrument: US500 },
+    );
+    expect(left).toBe(0);
+    expect(await orderMargin()).toBeCloseTo(marginBefore ?? 0, 6);
+    await showPositions(session);
+  });
+
   it('close-all closes what is left', async () => {
     await clearCalls(session);
     await session.inApp(

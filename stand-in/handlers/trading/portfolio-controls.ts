@@ -23,7 +23,8 @@ function text(body: Record<string, unknown>, key: string): string {
  * (5 by default) wait `ms`, so no profit, loss or volume can be worked out until they arrive. A position opened or
  * closed elsewhere (another device, the dealer): `trading/push-open` {userId, accountId, position} adds it to the
  * book and pushes its opening, `trading/push-close` {userId, accountId, positionId} removes it and pushes its close at
- * its opening price.
+ * its opening price. A margin close-out: `trading/push-close-out` {userId, accountId} takes every position out of the
+ * book and pushes their closes back to back, as the server does when it stops an account out.
  */
 export function registerPortfolioControls(standIn: StandIn, store: TradingStore): void {
   const control = standIn.control;
@@ -67,6 +68,25 @@ export function registerPortfolioControls(standIn: StandIn, store: TradingStore)
         historyDto: { ...history, quantity: -(position!.quantity ?? 0), price: position!.price },
       }),
     };
+  });
+  control.register('trading/push-close-out', (body) => {
+    const userId = text(body, 'userId');
+    const accountId = text(body, 'accountId');
+    const closed = store.book(userId, accountId).positions.splice(0);
+    const execTimestamp = Date.now();
+    for (const position of closed)
+      store.push(userId, TradingWireEvent.POSITION_CHANGE_EVENT, {
+        positionDto: { ...position, quantity: 0 },
+        historyDto: {
+          status: PositionStatus.CLOSED,
+          source: 'CLOSE_OUT',
+          execTimestamp,
+          rpl: 0,
+          quantity: -(position.quantity ?? 0),
+          price: position.price,
+        },
+      });
+    return { closed: closed.length };
   });
   control.register('trading/hold-figures', (body) => {
     const ms = body['ms'];
