@@ -682,6 +682,37 @@ describe('portfolio tab', () => {
     expect(page.framesChanging).toBeLessThanOrEqual(4);
   });
 
+  it('a close-out while a portfolio of two hundred instruments is still coming in leaves no card behind', async () => {
+    session = await start(async (s) => {
+      const instruments = [...marketDataStore(s.standIn).instruments.values()]
+        .filter((i) => i.product === 'CFD' && i.id !== EURUSD && i.id !== DE40)
+        .slice(0, 200);
+      await s.standIn.control.call('trading/seed-positions', {
+        userId: USER,
+        accountId: ACCOUNT,
+        positions: instruments.map((instrument, n) => ({
+          id: 5300000 + n,
+          orderId: 6300000 + n,
+          instrumentId: instrument.id,
+          currency: String(instrument.quotedCurrency),
+          quantity: 1 + (n % 3),
+          price: 1,
+          openTimestamp: 1766301200000 + n,
+          marginPercentage: 5,
+        })),
+      });
+    });
+    const s = session;
+    await s.page.locator('[data-testid="tab-portfolio"]').click();
+    // The cards go in over several frames: the close-out comes while the first of them are drawn.
+    await expect.poll(() => cards(s).count(), { timeout: 20000, interval: 5 }).toBeGreaterThan(0);
+    await s.standIn.control.call('trading/push-close-out', { userId: USER, accountId: ACCOUNT });
+    await s.page.locator('[data-testid="positions-empty"]').waitFor({ timeout: 10000 });
+    await s.page.waitForTimeout(1500);
+    expect(await cards(s).count()).toBe(0);
+    expect(await s.page.locator('[data-testid="portfolio-badge-positions"]').count()).toBe(0);
+  });
+
   it('close all asks first, then the stand-in closes every position and the list empties', async () => {
     session = await start();
     await openPortfolio(session);
