@@ -31,11 +31,15 @@ const DE40 = '20004';
 /** Every trading callback as text, in the order the mirror made them. */
 class RecordingTradingConsumer implements TradingServiceConsumer {
   readonly calls: string[] = [];
+  readonly closed: string[] = [];
   readonly updates: Array<{ position: Position; changes: PositionUpdateChanges; primary: boolean }> = [];
   handleErrors = false;
   onPositionUpdated(position: Position, changes: PositionUpdateChanges, primary: boolean): void {
     this.updates.push({ position, changes, primary });
     this.calls.push(`position ${position.positionId}`);
+  }
+  onPositionClosed(position: Position): void {
+    this.closed.push(position.positionId);
   }
   onPerAccountPerInstrumentPositionAggregationUpdated(
     accountId: string,
@@ -164,6 +168,59 @@ describe('the trading mirror over the real worker', () => {
     const held = t.trading.getPositionsByAccountByInstrument(CFD_EUR, DE40)[0]!;
     expect(held.upl?.toNumber()).toBeCloseTo(900, 6);
     expect(held.tradingVolume).toBeDefined();
+  });
+
+  it('a close-out with its balance changes leaves no position nor its margin, and the equity at the new balance; told again it changes nothing', async () => {
+    const { positions } = (await standIn.control.call('trading/book', {
+      userId: USER,
+      accountId: CFD_EUR,
+    })) as {
+      positions: Array<Record<string, unknown> & { id: number; quantity: number; price: number }>;
+    };
+    const account = t.trading.getAccount(CFD_EUR);
+    const balance = account.getBalance()!;
+    // Each close books its loss at once, as the server does in a stop-out.
+    const events = positions.flatMap((position, n) => [
+      {
+        event: 'POSITION_CHANGE_EVENT',
+        payload: {
+          positionDto: { ...position, accountId: Number(CFD_EUR), quantity: 0 },
+          historyDto: {
+            status: 'CLOSED',
+            source: 'CLOSE_OUT',
+            execTimestamp: Date.now(),
+            rpl: -100,
+            quantity: -position.quantity,
+            price: position.price,
+          },
+        },
+      },
+      {
+        event: 'BALANCE_CHANGED_EVENT',
+        payload: {
+          accountId: Number(CFD_EUR),
+          balance: balance.minus(100 * (n + 1)).toString(),
+          reserve: 0,
+          debit: 0,
+          credit: 0,
+        },
+      },
+    ]);
+    const settled = () =>
+      account.getBalance()?.toString() === balance.minus(100 * positions.length).toString() &&
+      t.consumer.closed.length >= positions.length;
+    for (const round of ['once', 'again']) {
+      for (const event of events) await standIn.control.call('wire/push-event', event);
+      await waitFor(settled, 'the close-out ' + round);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(t.consumer.closed.sort()).toEqual(positions.map((p) => String(p.id)).sort());
+      expect(t.trading.hasAnyPositionByAccount(CFD_EUR)).toBe(false);
+      expect([
+        account.getPositionMarginUsed()?.toNumber(),
+        account.getUpl()?.toNumber(),
+        account.getEquity()?.toString(),
+      ]).toEqual([0, 0, balance.minus(100 * positions.length).toString()]);
+    }
   });
 
   it('a trailing-stop push moves the stop on the mirror', async () => {
