@@ -857,6 +857,36 @@ describe('deal ticket against a position the server closes', () => {
     await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
     await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40], frozen: false });
   });
+
+  it('a buy on its way while the account is stopped out is sent once and leaves only its own position', async () => {
+    const before = (await placements(session)).length;
+    await openTicket(session, DE40, 0);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    await session.standIn.control.call('wire/delay-next', { ms: 1500, destination: PLACE });
+    await submit(session).click();
+    await expect.poll(async () => (await placements(session)).length).toBe(before + 1);
+    const { closed } = (await session.standIn.control.call('trading/push-close-out', {
+      userId: '1009',
+      accountId: CFD_ACCOUNT,
+    })) as { closed: number };
+    expect(closed).toBeGreaterThan(0);
+    await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    const held = () =>
+      session.inApp((handle, accountId) => {
+        const trading = handle.facade.getTradingActivityService();
+        const ids: string[] = [];
+        for (const [, model] of trading.getInstrumentsByAccount(accountId))
+          if (model.hasAggregatedPosition())
+            for (const p of model.getAggregatedPosition().positions.values())
+              ids.push(p.instrumentId + ' ' + p.size.toString());
+        return ids;
+      }, CFD_ACCOUNT);
+    await expect.poll(held, { timeout: 10000 }).toEqual([DE40 + ' 0.1']);
+    await session.page.waitForTimeout(1000);
+    expect(await held()).toEqual([DE40 + ' 0.1']);
+    expect(await placements(session)).toHaveLength(before + 1);
+    expect(await session.page.locator('ion-toast').count()).toBe(0);
+  });
 });
 
 describe('deal ticket in German', () => {
