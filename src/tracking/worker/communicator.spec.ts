@@ -292,6 +292,41 @@ describe('losing the broker', () => {
     expect(labels()).toEqual(['held']);
   });
 
+  const logLines = (part: string) =>
+    worker
+      .eventsOf(TrackingWorkerEvent.LOG)
+      .map((p) => (p as { result: string }).result)
+      .filter((line) => line.includes(part));
+  const errorLines = () => logLines('Communicator: error ');
+
+  it.each<[string, () => Promise<void>, Partial<CommunicatorInitPayload>]>([
+    ['wrong credentials', async () => undefined, { password: 'wrong' }],
+    ['a refused connection', async () => broker.refuseConnections(5), {}],
+    ['a broker that is away', () => broker.stop(), {}],
+  ])('logs %s once however often the client tries again', async (_case, fail, overrides) => {
+    await fail();
+    await worker.send(CommunicatorCommand.INIT, initPayload(overrides)).reply;
+    track('Clicked', { label: 'held' });
+
+    await waitFor(() => logLines('reconnect start').length >= 5, 5000, 'five more attempts');
+    expect(errorLines()).toHaveLength(1);
+  });
+
+  it('logs a refusal again after a connection came between', async () => {
+    broker.refuseConnections(5);
+    await worker.send(CommunicatorCommand.INIT, initPayload()).reply;
+    await waitFor(() => broker.refusedConnections() >= 3, 5000, 'refusals');
+    broker.admitConnections();
+    await waitFor(() => worker.facade.getCommunicator().clientConnected, 5000, 'connection');
+
+    broker.refuseConnections(5);
+    const refused = broker.refusedConnections();
+    await broker.restart();
+    await waitFor(() => broker.refusedConnections() >= refused + 3, 5000, 'refusals after the restart');
+    const refusals = errorLines().filter((line) => line.includes('Not authorized'));
+    expect(refusals).toHaveLength(2);
+  });
+
   it('never connects with wrong credentials and keeps the events', async () => {
     await worker.send(CommunicatorCommand.INIT, initPayload({ password: 'wrong' })).reply;
     const { correlationId } = track('Clicked', { label: 'x' });

@@ -109,6 +109,11 @@ export class Communicator {
   /** When the open window began; its trailing publication runs by the longest wait after that, however often restarted. */
   private publishWindowOpenedAt = 0;
   brokerErrorLogCounter = 0;
+  /**
+   * The connection error last logged since the last connection. A broker that refuses or is away fails each
+   * attempt of the client's with the same error, for as long as it lasts: it is logged once, not once an attempt.
+   */
+  private loggedConnectionError: string | undefined;
   trafficJob: TrafficControlImplService | undefined;
 
   constructor(
@@ -492,6 +497,7 @@ export class Communicator {
       client.subscribe(CONTROL_TOPIC, { qos: 0, rh: 2 });
       this.debouncePublishCommands();
       this.brokerErrorLogCounter = 0;
+      this.loggedConnectionError = undefined;
     });
     const lost = (line: string) => () => {
       this.logger.log(line);
@@ -502,9 +508,12 @@ export class Communicator {
     client.on('end', lost('end'));
     client.on('disconnect', () => this.logger.log('disconnect'));
     client.on('reconnect', () => this.logger.log('reconnect start'));
-    client.on('error', (error) =>
-      this.logger.log('error {0}', [errorToJson(error, ['message', 'code', 'stack'])]),
-    );
+    client.on('error', (error) => {
+      const seen = errorToJson(error, ['message', 'code']);
+      if (seen === this.loggedConnectionError) return;
+      this.loggedConnectionError = seen;
+      this.logger.log('error {0}', [errorToJson(error, ['message', 'code', 'stack'])]);
+    });
     client.on('message', (topic, payload, packet) => {
       if (!current() || topic !== CONTROL_TOPIC) return;
       if (packet?.retain === true) {
