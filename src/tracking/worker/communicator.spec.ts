@@ -277,6 +277,36 @@ describe('losing the broker', () => {
     expect(loads).toBe(3);
   });
 
+  it('asks for the libraries again once a reconnect period while the network is away, however often events come', async () => {
+    worker.stop();
+    let loads = 0;
+    let offline = true;
+    worker = new InProcessTrackingWorker({
+      publishWindowMs: WINDOW_MS,
+      connectOptions: { reconnectPeriod: 1000 },
+      libraries: () => {
+        loads += 1;
+        return offline
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : loadNodeTrackingLibraries();
+      },
+    });
+    await worker.send(CommunicatorCommand.INIT, initPayload()).reply;
+    // Each event comes after the window of the one before has closed, so each asks for a publication at once.
+    const pending = [];
+    for (let i = 0; i < 10; i++) {
+      pending.push(track('Clicked', { label: String(i) }));
+      await new Promise((resolve) => setTimeout(resolve, WINDOW_MS + 60));
+    }
+    // About two seconds away: the load at INIT and one a period after it, give or take one.
+    expect(loads).toBeLessThanOrEqual(3);
+
+    offline = false;
+    const replies = await Promise.all(pending.map((p) => p.reply));
+    expect(replies.some(isErrorReply)).toBe(false);
+    expect(labels()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+  });
+
   it.each([
     ['unavailable', 3],
     ['not authorised', 5],

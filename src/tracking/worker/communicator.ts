@@ -95,7 +95,7 @@ export class Communicator {
   readonly schemesIdByName = new Map<string, string | number>();
   private compiledTypes: Promise<Map<string, AvroRecordType>>;
   private resolveFirstTypes: ((types: Promise<Map<string, AvroRecordType>>) => void) | undefined;
-  /** Set while the last compilation could not load the compiler: the next look-up compiles anew. */
+  /** Set while the last compilation could not load the compiler: the next load that succeeds compiles anew. */
   private compileAgain: (() => Promise<Map<string, AvroRecordType>>) | undefined;
   private connectRetryTimer: ReturnType<typeof setTimeout> | undefined;
   /** The client whose answer to the ping of a resume is awaited. */
@@ -258,7 +258,9 @@ export class Communicator {
 
   /**
    * Compiles the schemes once the compiler is loaded. A load that failed (the network was lost while the compiler
-   * was fetched) says nothing about the events: they stay pending, and the next look-up loads and compiles anew.
+   * was fetched) says nothing about the events: they stay pending, and the compilation runs anew once a connection
+   * attempt, spaced by the reconnect period, has loaded the libraries. A publication does not load them itself: with
+   * the network away, every tracked event would ask for the download once more.
    */
   private compileTypes(schemes: TrackingScheme[], namespace: string): Promise<Map<string, AvroRecordType>> {
     this.compileAgain = undefined;
@@ -276,7 +278,6 @@ export class Communicator {
 
   /** The compiled types, or nothing while the compiler cannot be loaded. */
   private async currentTypes(): Promise<Map<string, AvroRecordType> | undefined> {
-    if (this.compileAgain) this.compiledTypes = this.compileAgain();
     try {
       return await this.compiledTypes;
     } catch {
@@ -406,6 +407,7 @@ export class Communicator {
       this.connectLater(onConnected);
       return;
     }
+    if (this.compileAgain) this.compiledTypes = this.compileAgain();
     try {
       const { connect } = libraries;
       this.logger.log('mqttConnect() importsPromise');
