@@ -277,6 +277,13 @@ describe('losing the broker', () => {
     expect(loads).toBe(3);
   });
 
+  const logLines = (part: string) =>
+    worker
+      .eventsOf(TrackingWorkerEvent.LOG)
+      .map((p) => (p as { result: string }).result)
+      .filter((line) => line.includes(part));
+  const errorLines = () => logLines('Communicator: error ');
+
   it('asks for the libraries again once a reconnect period while the network is away, however often events come', async () => {
     worker.stop();
     let loads = 0;
@@ -300,6 +307,7 @@ describe('losing the broker', () => {
     }
     // About two seconds away: the load at INIT and one a period after it, give or take one.
     expect(loads).toBeLessThanOrEqual(3);
+    expect(logLines('compiler not loaded')).toHaveLength(1);
 
     offline = false;
     const replies = await Promise.all(pending.map((p) => p.reply));
@@ -321,13 +329,6 @@ describe('losing the broker', () => {
     expect(isErrorReply(await held.reply)).toBe(false);
     expect(labels()).toEqual(['held']);
   });
-
-  const logLines = (part: string) =>
-    worker
-      .eventsOf(TrackingWorkerEvent.LOG)
-      .map((p) => (p as { result: string }).result)
-      .filter((line) => line.includes(part));
-  const errorLines = () => logLines('Communicator: error ');
 
   it.each<[string, () => Promise<void>, Partial<CommunicatorInitPayload>]>([
     ['wrong credentials', async () => undefined, { password: 'wrong' }],
