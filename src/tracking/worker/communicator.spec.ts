@@ -277,6 +277,44 @@ describe('losing the broker', () => {
     expect(loads).toBe(3);
   });
 
+  const logLines = (part: string) =>
+    worker
+      .eventsOf(TrackingWorkerEvent.LOG)
+      .map((p) => (p as { result: string }).result)
+      .filter((line) => line.includes(part));
+  const errorLines = () => logLines('Communicator: error ');
+
+  it('asks for the libraries again once a reconnect period while the network is away, however often events come', async () => {
+    worker.stop();
+    let loads = 0;
+    let offline = true;
+    worker = new InProcessTrackingWorker({
+      publishWindowMs: WINDOW_MS,
+      connectOptions: { reconnectPeriod: 1000 },
+      libraries: () => {
+        loads += 1;
+        return offline
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : loadNodeTrackingLibraries();
+      },
+    });
+    await worker.send(CommunicatorCommand.INIT, initPayload()).reply;
+    // Each event comes after the window of the one before has closed, so each asks for a publication at once.
+    const pending = [];
+    for (let i = 0; i < 10; i++) {
+      pending.push(track('Clicked', { label: String(i) }));
+      await new Promise((resolve) => setTimeout(resolve, WINDOW_MS + 60));
+    }
+    // About two seconds away: the load at INIT and one a period after it, give or take one.
+    expect(loads).toBeLessThanOrEqual(3);
+    expect(logLines('compiler not loaded')).toHaveLength(1);
+
+    offline = false;
+    const replies = await Promise.all(pending.map((p) => p.reply));
+    expect(replies.some(isErrorReply)).toBe(false);
+    expect(labels()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+  });
+
   it.each([
     ['unavailable', 3],
     ['not authorised', 5],
@@ -290,6 +328,34 @@ describe('losing the broker', () => {
     await waitFor(() => worker.replies.has(held.correlationId), 5000, 'the reply after the refusal');
     expect(isErrorReply(await held.reply)).toBe(false);
     expect(labels()).toEqual(['held']);
+  });
+
+  it.each<[string, () => Promise<void>, Partial<CommunicatorInitPayload>]>([
+    ['wrong credentials', async () => undefined, { password: 'wrong' }],
+    ['a refused connection', async () => broker.refuseConnections(5), {}],
+    ['a broker that is away', () => broker.stop(), {}],
+  ])('logs %s once however often the client tries again', async (_case, fail, overrides) => {
+    await fail();
+    await worker.send(CommunicatorCommand.INIT, initPayload(overrides)).reply;
+    track('Clicked', { label: 'held' });
+
+    await waitFor(() => logLines('reconnect start').length >= 5, 5000, 'five more attempts');
+    expect(errorLines()).toHaveLength(1);
+  });
+
+  it('logs a refusal again after a connection came between', async () => {
+    broker.refuseConnections(5);
+    await worker.send(CommunicatorCommand.INIT, initPayload()).reply;
+    await waitFor(() => broker.refusedConnections() >= 3, 5000, 'refusals');
+    broker.admitConnections();
+    await waitFor(() => worker.facade.getCommunicator().clientConnected, 5000, 'connection');
+
+    broker.refuseConnections(5);
+    const refused = broker.refusedConnections();
+    await broker.restart();
+    await waitFor(() => broker.refusedConnections() >= refused + 3, 5000, 'refusals after the restart');
+    const refusals = errorLines().filter((line) => line.includes('Not authorized'));
+    expect(refusals).toHaveLength(2);
   });
 
   it('never connects with wrong credentials and keeps the events', async () => {

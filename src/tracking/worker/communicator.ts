@@ -95,7 +95,7 @@ export class Communicator {
   readonly schemesIdByName = new Map<string, string | number>();
   private compiledTypes: Promise<Map<string, AvroRecordType>>;
   private resolveFirstTypes: ((types: Promise<Map<string, AvroRecordType>>) => void) | undefined;
-  /** Set while the last compilation could not load the compiler: the next look-up compiles anew. */
+  /** Set while the last compilation could not load the compiler: the next load that succeeds compiles anew. */
   private compileAgain: (() => Promise<Map<string, AvroRecordType>>) | undefined;
   private connectRetryTimer: ReturnType<typeof setTimeout> | undefined;
   /** The client whose answer to the ping of a resume is awaited. */
@@ -109,6 +109,11 @@ export class Communicator {
   /** When the open window began; its trailing publication runs by the longest wait after that, however often restarted. */
   private publishWindowOpenedAt = 0;
   brokerErrorLogCounter = 0;
+  /**
+   * The connection error last logged since the last connection. A broker that refuses or is away fails each
+   * attempt of the client's with the same error, for as long as it lasts: it is logged once, not once an attempt.
+   */
+  private loggedConnectionError: string | undefined;
   trafficJob: TrafficControlImplService | undefined;
 
   constructor(
@@ -253,7 +258,9 @@ export class Communicator {
 
   /**
    * Compiles the schemes once the compiler is loaded. A load that failed (the network was lost while the compiler
-   * was fetched) says nothing about the events: they stay pending, and the next look-up loads and compiles anew.
+   * was fetched) says nothing about the events: they stay pending, and the compilation runs anew once a connection
+   * attempt, spaced by the reconnect period, has loaded the libraries. A publication does not load them itself: with
+   * the network away, every tracked event would ask for the download once more.
    */
   private compileTypes(schemes: TrackingScheme[], namespace: string): Promise<Map<string, AvroRecordType>> {
     this.compileAgain = undefined;
@@ -271,7 +278,6 @@ export class Communicator {
 
   /** The compiled types, or nothing while the compiler cannot be loaded. */
   private async currentTypes(): Promise<Map<string, AvroRecordType> | undefined> {
-    if (this.compileAgain) this.compiledTypes = this.compileAgain();
     try {
       return await this.compiledTypes;
     } catch {
@@ -401,6 +407,7 @@ export class Communicator {
       this.connectLater(onConnected);
       return;
     }
+    if (this.compileAgain) this.compiledTypes = this.compileAgain();
     try {
       const { connect } = libraries;
       this.logger.log('mqttConnect() importsPromise');
@@ -492,6 +499,7 @@ export class Communicator {
       client.subscribe(CONTROL_TOPIC, { qos: 0, rh: 2 });
       this.debouncePublishCommands();
       this.brokerErrorLogCounter = 0;
+      this.loggedConnectionError = undefined;
     });
     const lost = (line: string) => () => {
       this.logger.log(line);
@@ -502,9 +510,12 @@ export class Communicator {
     client.on('end', lost('end'));
     client.on('disconnect', () => this.logger.log('disconnect'));
     client.on('reconnect', () => this.logger.log('reconnect start'));
-    client.on('error', (error) =>
-      this.logger.log('error {0}', [errorToJson(error, ['message', 'code', 'stack'])]),
-    );
+    client.on('error', (error) => {
+      const seen = errorToJson(error, ['message', 'code']);
+      if (seen === this.loggedConnectionError) return;
+      this.loggedConnectionError = seen;
+      this.logger.log('error {0}', [errorToJson(error, ['message', 'code', 'stack'])]);
+    });
     client.on('message', (topic, payload, packet) => {
       if (!current() || topic !== CONTROL_TOPIC) return;
       if (packet?.retain === true) {
