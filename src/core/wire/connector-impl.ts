@@ -257,6 +257,10 @@ export class ConnectorImpl implements ImplConnector {
     return this.reconnecting;
   }
 
+  hasSocket(): boolean {
+    return this.webSocket !== undefined;
+  }
+
   connect(): Promise<void> {
     if (this.isConnected()) return Promise.resolve();
     if (this.connectDeferred) return this.connectDeferred.promise;

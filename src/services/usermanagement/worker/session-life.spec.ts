@@ -1302,6 +1302,32 @@ describe('a first sign-in over a flaky socket', () => {
     },
   );
 
+  it('a sign-in whose introduce answer is read after the close, while the next socket is still coming, signs in there', async () => {
+    const connector = f.facade.getConnectorImpl();
+    // The next sockets are refused a while, so the answer is read with no socket open at all.
+    await f.control('wire/upgrade', { mode: 'refuse', count: 4 });
+    const close = closeAfterReplyTo(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+    const { release, spy } = holdSubtle('decrypt', (name) => name === 'AES-GCM' && !close.armed());
+    try {
+      const cid = f.send(R.LOGIN, { ...password, isLoggingIn: true });
+      await expect
+        .poll(() => !close.armed() && connector.isReconnecting() && !connector.isConnected(), {
+          timeout: 3000,
+          interval: 5,
+        })
+        .toBe(true);
+      spy.mockRestore();
+      release();
+      expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+      expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
+    } finally {
+      release();
+      spy.mockRestore();
+    }
+  });
+
   it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
     'a sign-in whose data load meets its socket closing after a %s announcement fails as closed and may be retried',
     async (announcement) => {

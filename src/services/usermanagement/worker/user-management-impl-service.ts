@@ -446,13 +446,25 @@ export class UserManagementImplService
       return;
     }
     const login = shared.loginDeferred;
+    const connector = this.connector as UserManagementConnector;
     if (
       login &&
       login === this.introducedLogin &&
       !shared.loggedIn &&
       isConnectionLost(error) &&
-      !(this.connector as UserManagementConnector).isConnected()
+      !connector.isConnected()
     ) {
+      // The introduce's answer was read only after the close (a loaded phone), so the close came while the login was
+      // not introduced yet and carried nothing on: the login goes on with the next socket, or fails when none follows.
+      if (connector.isReconnecting()) {
+        this.logger.log('data load of a login met its socket closed; going on with the next socket');
+        this.onReconnecting();
+        return;
+      }
+      if (!connector.hasSocket()) {
+        this.onDisconnected();
+        return;
+      }
       // The load met its socket closing before the connector saw the close: the close that follows goes on with the
       // login on the next socket, or fails it when no socket follows.
       this.logger.log('data load of a login not answered; waiting for the socket to close');

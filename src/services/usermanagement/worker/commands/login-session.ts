@@ -19,6 +19,10 @@ export interface UserManagementConnector extends ImplConnector {
   subscribe(consumer: ConnectorConsumer): boolean;
   /** A socket is open and ready to send on. */
   isConnected(): boolean;
+  /** A socket closed and the next one is being made. */
+  isReconnecting(): boolean;
+  /** A socket is open, opening or closing. */
+  hasSocket(): boolean;
   disconnect(userInitiated?: boolean, timeout?: boolean): Promise<boolean>;
 }
 
