@@ -550,14 +550,15 @@ describe('margin statistics that keep failing', () => {
 
 describe('a position on an instrument the server no longer knows', () => {
   const GONE = '9999999';
-  const seed = () =>
-    f.control('trading/seed-positions', {
+  const seed = async (): Promise<void> => {
+    await f.control('trading/seed-positions', {
       userId: USER,
       accountId: CFD_EUR,
       positions: [
         { id: 5000099, orderId: 6000099, instrumentId: GONE, currency: 'USD', quantity: 3, price: 12.5 },
       ],
     });
+  };
 
   it('the login completes with the position held, and its record is asked for once', async () => {
     const login = await start(seed);
