@@ -250,6 +250,32 @@ describe('portfolio tab with a position on an instrument the server no longer kn
       .toBe('3');
   });
 
+  it('one the server opens on it after sign-in gets its card too', async () => {
+    session = await start();
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+    await s.standIn.control.call('trading/push-open', {
+      userId: USER,
+      accountId: ACCOUNT,
+      position: {
+        id: 5000502,
+        orderId: 6000502,
+        instrumentId: GONE,
+        currency: 'USD',
+        quantity: 7,
+        price: 3.25,
+        openTimestamp: Date.now(),
+        marginPercentage: 5,
+      },
+    });
+    await expect.poll(() => card(s, GONE).count(), { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(() => s.page.locator('[data-testid="portfolio-badge-positions"]').textContent())
+      .toBe('4');
+    expect((await card(s, GONE).locator('.open-price').textContent())?.trim()).toBe('3.25');
+  });
+
   it('close all closes the others and says that this one stays open, whose card stays', async () => {
     session = await startHolding();
     const s = session;
