@@ -247,10 +247,15 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
   }
 
   subscribeItems(instrumentIds: readonly string[]): void {
-    const fresh = instrumentIds.filter((id) => !this.subscribedIds.has(id));
+    const marketData = this.services.marketDataService;
+    // A market the server gives no record for has no prices to follow; asked for among the others, it could only
+    // hold up their first prices.
+    const fresh = instrumentIds.filter(
+      (id) =>
+        !this.subscribedIds.has(id) && (!this.unknownInstruments.has(id) || marketData.hasInstrumentInfo(id)),
+    );
     if (fresh.length === 0) return;
     for (const id of fresh) this.subscribedIds.add(id);
-    const marketData = this.services.marketDataService;
     marketData
       .subscribeBBO(fresh, this)
       .then((entries) => {

@@ -192,6 +192,8 @@ describe('position list items', () => {
     expect(nodeIds(item)).toEqual([gone.positionId]);
     const eurusd = model.getItems().find((entry) => entry.instrument.id === 'EURUSD')!;
     expect(isRecordOfUnknownInstrument(eurusd.instrument)).toBe(false);
+    model.activate();
+    expect(world.bboSubscriptions).toEqual(['EURUSD']);
   });
 
   it('events for instruments or positions the list does not hold are ignored', async () => {
