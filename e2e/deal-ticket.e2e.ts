@@ -143,6 +143,23 @@ describe('deal ticket', () => {
       changes: { marketMode: [1] },
     });
   });
+  it('a market the server makes close-only by a change of its record closes the ticket, also while it does not tick', async () => {
+    await holdMarket(session);
+    await openTicket(session);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    try {
+      await session.standIn.control.call('marketdata/push-property-change', {
+        instrumentId: DE40,
+        changes: { marketMode: [3] },
+      });
+      await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+    } finally {
+      await session.standIn.control.call('marketdata/push-property-change', {
+        instrumentId: DE40,
+        changes: { marketMode: [1] },
+      });
+    }
+  });
   // The trader holds nothing on GBP/USD: a market order there opens a position.
   it('an account the server switches to close-only or off while the ticket is open sends nothing, and says why', async () => {
     await openTicket(session, GBPUSD);

@@ -190,6 +190,113 @@ describe('portfolio tab on a small phone', () => {
   );
 });
 
+describe('portfolio tab with a position on an instrument the server no longer knows', () => {
+  const GONE = '9999999';
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  const startHolding = () =>
+    start((s) =>
+      s.standIn.control.call('trading/seed-positions', {
+        userId: USER,
+        accountId: ACCOUNT,
+        positions: [
+          {
+            id: 5000501,
+            orderId: 6000501,
+            instrumentId: GONE,
+            currency: 'USD',
+            quantity: 40,
+            price: 12.5,
+            openTimestamp: 1766301200000,
+            marginPercentage: 5,
+          },
+        ],
+      }),
+    );
+
+  it('shows its card with what the position carries, says the market is not available, and drops it when closed', async () => {
+    session = await startHolding();
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(3);
+    const gone = card(s, GONE);
+    expect((await gone.locator('.display-name').textContent())?.trim()).toBe(GONE);
+    expect((await gone.locator('[data-testid="market-closed"]').textContent())?.trim()).toBe('Not available');
+    const row = gone.locator('[data-testid="position-row"][data-position-id="5000501"]');
+    expect((await row.locator('.open-price').textContent())?.trim()).toBe('12.5');
+    expect(await gone.textContent()).not.toMatch(/NaN|undefined/);
+    // The others keep their figures and prices.
+    await expect
+      .poll(() => card(s, EURUSD).locator('.card-upl').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await s.screenshot('portfolio-unknown-instrument');
+    // Its header opens no instrument page: there is none to show.
+    await gone.locator('.card-header').click({ force: true });
+    await s.page.waitForTimeout(300);
+    expect(await s.page.locator('[data-testid="portfolio-tabs"]').isVisible()).toBe(true);
+    await s.standIn.control.call('trading/push-close', {
+      userId: USER,
+      accountId: ACCOUNT,
+      positionId: '5000501',
+    });
+    await expect.poll(() => gone.count(), { timeout: 10000 }).toBe(0);
+    await expect
+      .poll(() => s.page.locator('[data-testid="portfolio-badge-positions"]').textContent())
+      .toBe('3');
+  });
+
+  it('one the server opens on it after sign-in gets its card too', async () => {
+    session = await start();
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
+    await s.standIn.control.call('trading/push-open', {
+      userId: USER,
+      accountId: ACCOUNT,
+      position: {
+        id: 5000502,
+        orderId: 6000502,
+        instrumentId: GONE,
+        currency: 'USD',
+        quantity: 7,
+        price: 3.25,
+        openTimestamp: Date.now(),
+        marginPercentage: 5,
+      },
+    });
+    await expect.poll(() => card(s, GONE).count(), { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(() => s.page.locator('[data-testid="portfolio-badge-positions"]').textContent())
+      .toBe('4');
+    expect((await card(s, GONE).locator('.open-price').textContent())?.trim()).toBe('3.25');
+  });
+
+  it('close all closes the others and says that this one stays open, whose card stays', async () => {
+    session = await startHolding();
+    const s = session;
+    await openPortfolio(s);
+    await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(3);
+    await s.page.locator('[data-testid="close-all-positions"]').click();
+    await s.page.locator('[data-testid="close-all-confirm"]').click();
+    const book = () =>
+      s.standIn.control.call('trading/book', { userId: USER, accountId: ACCOUNT }) as Promise<{
+        positions: Array<{ id: number }>;
+      }>;
+    // A market whose state the app does not know is not asked to close: it may not trade now.
+    await expect
+      .poll(async () => (await book()).positions.map((p) => p.id), { timeout: 10000 })
+      .toEqual([5000501]);
+    await s.page.getByText('Some positions stay open').first().waitFor({ timeout: 10000 });
+    await expect.poll(() => cards(s).count(), { timeout: 10000 }).toBe(1);
+    expect(await card(s, GONE).count()).toBe(1);
+  });
+});
+
 describe('portfolio tab', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {

@@ -404,6 +404,29 @@ describe('the trade panel of an instrument', () => {
     expect(frames.frames).toHaveLength(0);
   });
 
+  it('follows a market the server makes close-only by a change of its record, on a market that does not tick', async () => {
+    session = await signInAcknowledged();
+    const s = session;
+    await s.standIn.control.call('prices/freeze', { instrumentIds: [GBPUSD] });
+    const name = await s.inApp(
+      (handle, id) => handle.facade.getMarketDataActivityService().getInstrumentInfo(id).displayName,
+      GBPUSD,
+    );
+    await s.standIn.control.call('marketdata/push-property-change', {
+      instrumentId: GBPUSD,
+      changes: { marketMode: [3] },
+    });
+    await expect.poll(() => panel(s).locator('.size-block.closed').count(), { timeout: 10000 }).toBe(1);
+    await panel(s).locator('[data-testid="buy-button"]').click();
+    await expect
+      .poll(() => s.page.locator('ion-toast .toast-message').textContent(), { timeout: 10000 })
+      .toBe(name + ' is available only for closing positions.');
+    const frames = (await s.standIn.control.call('wire/frames', {
+      destination: 'PLACE_NEW_ORDER_COMMAND',
+    })) as { frames: unknown[] };
+    expect(frames.frames).toHaveLength(0);
+  });
+
   it("a licence the server moves to demo trading locks the live account's panel at once, and frees it when back", async () => {
     session = await signInAcknowledged();
     const s = session;

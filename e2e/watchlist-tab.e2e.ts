@@ -793,6 +793,45 @@ describe('watchlist tab: paging and the lists it shows', () => {
       .toEqual(['40001', '40006', '40007', '40020']);
   });
 
+  it('a saved watchlist with instruments the server no longer knows shows the rest, and its saves keep them', async () => {
+    session = await signIn({
+      before: async (s) => {
+        marketDataStore(s.standIn)
+          .dataOf('1001')
+          .watchLists.find((l) => l.watchListId === 502)!
+          .instrumentIds.splice(1, 0, '9999999');
+      },
+    });
+    const s = session;
+    const saved = () =>
+      marketDataStore(s.standIn)
+        .dataOf('1001')
+        .watchLists.find((l) => l.watchListId === 502)!.instrumentIds;
+    await openCategory(s, '502');
+    await expect.poll(() => techRows(s)).toEqual(['40000', '40001', '40006', '40007']);
+    await s.inApp((handle) =>
+      handle.facade.getMarketDataActivityService().addUserInstruments(['40020'], '502'),
+    );
+    expect(saved()).toEqual(['40000', '9999999', '40001', '40006', '40007', '40020']);
+    // Delisted while the socket was down: the re-login finds no record for it.
+    marketDataStore(s.standIn).instruments.delete('40001');
+    await killSocketAndWaitForReLogin(s);
+    await expect.poll(() => techRows(s), { timeout: 10000 }).toEqual(['40000', '40006', '40007', '40020']);
+    await s.inApp((handle) =>
+      handle.facade.getMarketDataActivityService().removeUserInstruments(['40000'], '502'),
+    );
+    expect(saved()).toEqual(['9999999', '40001', '40006', '40007', '40020']);
+    // The rows left keep their prices.
+    const price = s.page
+      .locator('[data-testid="instrument-list"][data-category="502"] [data-instrument-id="40006"]')
+      .first();
+    const before = await price.textContent();
+    await expect.poll(() => price.textContent(), { timeout: 15000 }).not.toBe(before);
+    expect(await s.page.locator('[data-testid="instrument-list"]').textContent()).not.toMatch(
+      /NaN|undefined/,
+    );
+  });
+
   it('a watchlist deleted while the socket was down leaves the bar after the re-login', async () => {
     session = await signIn();
     const s = session;

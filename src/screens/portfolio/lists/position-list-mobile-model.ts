@@ -76,13 +76,13 @@ export class PositionListMobileModel extends PositionListPriceModel {
       const ids = held.map((entry) => entry.id);
       this.services.statsModelProvider.createMany(ids);
       this.services.trendModelProvider.createMany(ids);
-      const marketData = this.services.marketDataService;
       for (const { id, aggregate } of held) {
-        if (!marketData.hasInstrumentInfo(id)) {
+        const instrument = this.recordOf(aggregate);
+        if (!instrument) {
           this.logger.warn('createItems() no instrument info for {0}', [id]);
           continue;
         }
-        items.push(this.instantiatePositionListMobileItem(marketData.getInstrumentInfo(id), aggregate, side));
+        items.push(this.instantiatePositionListMobileItem(instrument, aggregate, side));
       }
     }
     this.items = items;
@@ -262,8 +262,8 @@ export class PositionListMobileModel extends PositionListPriceModel {
       // A switch while the record was on its way put the list on another account, which does not hold this one.
       if (accountId !== this.primaryAccountId()) return;
       const aggregate = this.aggregatedPositionOf(accountId, instrumentId);
-      if (!aggregate || !marketData.hasInstrumentInfo(instrumentId)) return;
-      const instrument = marketData.getInstrumentInfo(instrumentId);
+      const instrument = aggregate && this.recordOf(aggregate);
+      if (!aggregate || !instrument) return;
       items.push(this.instantiatePositionListMobileItem(instrument, aggregate, this.isSideStyle()));
       this.subscribeItems([instrumentId]);
       this.itemsUpdates.next(items);

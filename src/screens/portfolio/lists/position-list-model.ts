@@ -1,9 +1,10 @@
 import { Subject } from 'rxjs';
-import type { Decimal } from '../../../core/decimal/decimal';
+import { Decimal } from '../../../core/decimal/decimal';
 import { errorToJson, getLogger, type Logger } from '../../../core/logging/logger';
 import type { UserAccount } from '../../../services/accounting/records/user-account';
 import type { Currency } from '../../../services/accounting/records/currency';
 import type { MarketDataConsumer } from '../../../services/marketdata/mirror/market-data-consumer';
+import { AssetType } from '../../../services/marketdata/records/asset-type';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { MarketBBO, MarketBBOChanges } from '../../../services/marketdata/records/market-bbo';
 import type { TradingServiceConsumer } from '../../../services/trading/mirror/trading-service-consumer';
@@ -101,6 +102,41 @@ export function getIsOffMarketStatusRelevant(instrument: Pick<InstrumentInfo, 'o
   return instrument.offMarket === true;
 }
 
+const recordsOfUnknownInstruments = new WeakSet<InstrumentInfo>();
+
+/**
+ * The record a card stands on for an instrument the server gives none for (delisted, or never known to the app): the
+ * positions on it are still the client's, so they are shown with what they carry, under the instrument's id and with
+ * the price digits of their own prices. Without a market there is no price, so no figure is worked out for them.
+ */
+export function recordOfUnknownInstrument(aggregate: AggregatedPosition): InstrumentInfo {
+  const digits = Math.max(0, ...[...aggregate.positions.values()].map((p) => p.price.decimalPlaces()));
+  const record: InstrumentInfo = {
+    id: aggregate.instrumentId,
+    displayName: aggregate.instrumentId,
+    shortName: aggregate.instrumentId,
+    product: '',
+    licenses: [],
+    assetType: AssetType.UNKNOWN,
+    quotedCurrency: aggregate.currency,
+    marketStatus: 0,
+    marketMode: [],
+    offMarket: false,
+    priceIncrement: new Decimal(1).div(new Decimal(10).pow(digits)),
+    priceFractionalDigits: digits,
+    basePoint: 0,
+    sizeIncrement: new Decimal(0),
+    minSize: new Decimal(0),
+  };
+  recordsOfUnknownInstruments.add(record);
+  return record;
+}
+
+/** Whether the record is one the list made up for an instrument the server gives no record for. */
+export function isRecordOfUnknownInstrument(instrument: InstrumentInfo): boolean {
+  return recordsOfUnknownInstruments.has(instrument);
+}
+
 /** The currency record of an account's figures. */
 export function accountCurrency(account: UserAccount | undefined): Currency | undefined {
   return account?.currencySource;
@@ -123,6 +159,8 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
   activated = false;
   private started = false;
   private subscribedIds = new Set<string>();
+  /** Instruments the server answered without a record for: delisted, or never known to it. */
+  private readonly unknownInstruments = new Set<string>();
 
   protected constructor(protected readonly services: PositionListServices) {}
 
@@ -209,10 +247,15 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
   }
 
   subscribeItems(instrumentIds: readonly string[]): void {
-    const fresh = instrumentIds.filter((id) => !this.subscribedIds.has(id));
+    const marketData = this.services.marketDataService;
+    // A market the server gives no record for has no prices to follow; asked for among the others, it could only
+    // hold up their first prices.
+    const fresh = instrumentIds.filter(
+      (id) =>
+        !this.subscribedIds.has(id) && (!this.unknownInstruments.has(id) || marketData.hasInstrumentInfo(id)),
+    );
     if (fresh.length === 0) return;
     for (const id of fresh) this.subscribedIds.add(id);
-    const marketData = this.services.marketDataService;
     marketData
       .subscribeBBO(fresh, this)
       .then((entries) => {
@@ -322,7 +365,22 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
       await marketData.fetchInstrumentsInfo(missing);
     } catch (error) {
       this.logger.warn('fetchInstrumentsInfo() failed {0}', [errorToJson(error)]);
+      return;
     }
+    for (const id of missing) if (!marketData.hasInstrumentInfo(id)) this.unknownInstruments.add(id);
+  }
+
+  /**
+   * The instrument's record; for one the server answered without a record, the one made up for it. None while the
+   * record could not be fetched: its card comes once a fetch brings it.
+   */
+  protected recordOf(aggregate: AggregatedPosition): InstrumentInfo | undefined {
+    const marketData = this.services.marketDataService;
+    if (marketData.hasInstrumentInfo(aggregate.instrumentId))
+      return marketData.getInstrumentInfo(aggregate.instrumentId);
+    return this.unknownInstruments.has(aggregate.instrumentId)
+      ? recordOfUnknownInstrument(aggregate)
+      : undefined;
   }
 
   protected aggregatedPositionOf(accountId: string, instrumentId: string): AggregatedPosition | undefined {
@@ -355,8 +413,8 @@ export abstract class PositionListModel implements TradingServiceConsumer, Marke
       // A switch while the record was on its way put the list on another account, which does not hold this one.
       if (!this.items || position.account.id !== this.primaryAccountId()) return;
       const aggregate = this.aggregatedPositionOf(position.account.id, position.instrumentId);
-      if (!aggregate || !marketData.hasInstrumentInfo(position.instrumentId)) return;
-      const instrument = marketData.getInstrumentInfo(position.instrumentId);
+      const instrument = aggregate && this.recordOf(aggregate);
+      if (!aggregate || !instrument) return;
       const isNew = !this.getItemByInstrumentId(this.items, position.instrumentId);
       this.processPositionOpened(position, instrument, aggregate, undefined, isNew, undefined);
     };

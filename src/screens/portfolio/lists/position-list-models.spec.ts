@@ -5,6 +5,7 @@ import { Product } from '../../../services/usermanagement/records/product';
 import { UserStorageAccountProvider } from './aggregation-style-strategy';
 import { PositionListWorld, account, d, position } from './position-list-fixture';
 import { PositionListMobileModel, PstnListPerInstMdl } from './position-list-mobile-model';
+import { isRecordOfUnknownInstrument } from './position-list-model';
 import { PositionListViewStyle, type PositionListItem } from './position-list-records';
 
 const { POSITION, SIDE_AGGREGATION } = PositionListViewStyle;
@@ -175,6 +176,25 @@ describe('position list items', () => {
       expect(world.bboSubscriptions.includes('AAPL')).toBe(shown);
     },
   );
+
+  it('an instrument the server answers without a record for gets its card at once, named by its id', async () => {
+    const world = new PositionListWorld();
+    const services = world.services();
+    services.marketDataService.fetchInstrumentsInfo = () => Promise.resolve([]);
+    const gone = position(world.primary!, { instrumentId: 'GONE', price: d('12.375') });
+    world.hold(gone);
+    world.hold(world.positionOn('EURUSD'));
+    const model = new PositionListMobileModel(services, POSITION);
+    await model.init();
+    const item = model.getItems().find((entry) => entry.instrument.id === 'GONE')!;
+    expect(isRecordOfUnknownInstrument(item.instrument)).toBe(true);
+    expect(item.instrument).toMatchObject({ displayName: 'GONE', priceFractionalDigits: 3 });
+    expect(nodeIds(item)).toEqual([gone.positionId]);
+    const eurusd = model.getItems().find((entry) => entry.instrument.id === 'EURUSD')!;
+    expect(isRecordOfUnknownInstrument(eurusd.instrument)).toBe(false);
+    model.activate();
+    expect(world.bboSubscriptions).toEqual(['EURUSD']);
+  });
 
   it('events for instruments or positions the list does not hold are ignored', async () => {
     const world = new PositionListWorld();

@@ -38,6 +38,7 @@ import {
   type PositionListPositionNode,
   type PositionListSideNode,
 } from '../lists/position-list-records';
+import { isRecordOfUnknownInstrument } from '../lists/position-list-model';
 
 /** A counter that moves on every event of the current sources, so a view redraws exactly what listens to it. */
 function changesOf(sources: () => ReadonlyArray<Observable<unknown> | undefined>): Signal<number> {
@@ -266,7 +267,12 @@ export class SideRowComponent {
         data-testid="position-card"
         [attr.data-instrument-id]="item.instrument.id"
       >
-        <button type="button" class="card-header" (click)="instrumentTriggered.emit(item.instrument)">
+        <button
+          type="button"
+          class="card-header"
+          [disabled]="unknownInstrument()"
+          (click)="instrumentTriggered.emit(item.instrument)"
+        >
           <market-logo [instrument]="item.instrument" />
           <span class="title">
             <span class="display-name">{{ item.instrument.displayName }}</span>
@@ -293,7 +299,9 @@ export class SideRowComponent {
             <mini-chart class="chart" [width]="56" [height]="24" [item]="item.chart" />
           }
           <position-upl class="card-upl" data-testid="card-upl" [view]="upl()" />
-          <ion-icon class="chevron" name="chevron-forward" aria-hidden="true" />
+          @if (!unknownInstrument()) {
+            <ion-icon class="chevron" name="chevron-forward" aria-hidden="true" />
+          }
         </button>
         <div class="rows">
           @for (node of nodes(); track node.positionNode.position.positionId) {
@@ -350,10 +358,16 @@ export class PositionCardComponent {
     const item = this.item();
     return money(this.i18n, item?.upl, item?.currency);
   });
+  /** An instrument the server gives no record for has no page to open. */
+  protected readonly unknownInstrument = computed(() => {
+    const instrument = this.item()?.instrument;
+    return instrument !== undefined && isRecordOfUnknownInstrument(instrument);
+  });
   protected readonly marketMark = computed(() => {
     this.changed();
     const instrument = this.item()?.instrument;
     if (!instrument) return undefined;
+    if (isRecordOfUnknownInstrument(instrument)) return 'Not available';
     if (getIsClosedMarketStatus(instrument)) return 'Closed';
     if (getIsCloseOnlyTradeMode(instrument)) return 'Close only';
     return undefined;

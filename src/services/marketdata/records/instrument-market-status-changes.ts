@@ -48,3 +48,18 @@ export function marketStatusDifference(
   if (before.offMarket !== now.offMarket) changes.offMarket = now.offMarket;
   return changes;
 }
+
+/**
+ * The market status that a change of the instrument's record brought, read from the held record; none when the
+ * change touched none of it. The server may change how a market trades that way as well as by a status change.
+ */
+export function marketStatusChangesOf(
+  info: InstrumentInfo,
+  changes: Readonly<Record<string, boolean>>,
+): InstrumentMarketStatusChanges | undefined {
+  const status: InstrumentMarketStatusChanges = {};
+  if (changes['marketStatusChanged']) status.marketStatus = info.marketStatus;
+  if (changes['marketModeChanged']) status.marketMode = [...info.marketMode];
+  if (changes['offMarketChanged']) status.offMarket = info.offMarket;
+  return Object.keys(status).length > 0 ? status : undefined;
+}

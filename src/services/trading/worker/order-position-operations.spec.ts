@@ -1997,6 +1997,29 @@ describe('position events', () => {
     expect(account().hasPositionById('9100')).toBe(true);
   });
 
+  it('a working order on an instrument the server answers without a record for is kept', async () => {
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+      payload: {
+        orderDto: {
+          orderId: 9200,
+          clientOrderId: 'c-9200',
+          accountId: 10901,
+          instrumentId: '99999',
+          currency: 'USD',
+          quantity: 1,
+          type: 'LIMIT',
+          executionType: 'GTC',
+          price: 10,
+        },
+        executionReport: executionReport(9200, 'CREATED', { instrumentId: '99999' }),
+      },
+    });
+    await eventWhere(TradingEvent.ORDER_SUBMITTED, () => true, from);
+    expect(account().hasOrderById('9200', undefined)).toBe(true);
+  });
+
   it('a rejected closing order naming an unknown position releases the known one, then announces the instrument once', async () => {
     const from = f.messages.length;
     await f.control('wire/push-event', {

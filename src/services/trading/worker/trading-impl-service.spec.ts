@@ -548,6 +548,31 @@ describe('margin statistics that keep failing', () => {
   });
 });
 
+describe('a position on an instrument the server no longer knows', () => {
+  const GONE = '9999999';
+  const seed = async (): Promise<void> => {
+    await f.control('trading/seed-positions', {
+      userId: USER,
+      accountId: CFD_EUR,
+      positions: [
+        { id: 5000099, orderId: 6000099, instrumentId: GONE, currency: 'USD', quantity: 3, price: 12.5 },
+      ],
+    });
+  };
+
+  it('the login completes with the position held, and its record is asked for once', async () => {
+    const login = await start(seed);
+    expect(isMessageBusOkResponse(login)).toBe(true);
+    const ready = payloadOf<TradingModelThreadForm>(await f.event(TradingEvent.READY));
+    expect(ready.positionRegistry.map((p) => p.positionId)).toContain('5000099');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const asked = (await frames('GET_INSTRUMENTS_COMMAND')).filter((frame) =>
+      (frame.payload['instrumentIds'] as string[]).includes(GONE),
+    );
+    expect(asked.length).toBe(1);
+  });
+});
+
 describe('leverage', () => {
   beforeEach(async () => {
     await start();

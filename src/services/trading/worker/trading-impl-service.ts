@@ -255,9 +255,17 @@ export class TradingImplService
       return;
     }
     const generation = this.loadGeneration;
-    this.marketDataImplService.fetchInstrumentsInfo([...this.instrumentsInfoMissing]).then(
+    const asked = [...this.instrumentsInfoMissing];
+    this.marketDataImplService.fetchInstrumentsInfo(asked).then(
       () => {
-        if (this.isLoadCurrent(generation)) this.checkToFetchMissingInstruments();
+        if (!this.isLoadCurrent(generation)) return;
+        // An id the answer had no record for is one the server no longer knows: asking again would give the same
+        // answer for ever. Its positions and orders stay without figures.
+        const unknown = asked.filter((id) => !instruments.hasInstrumentInfo(id));
+        if (unknown.length > 0)
+          this.logger.warn('instruments unknown to the server {0}', [unknown.join(',')]);
+        this.instrumentsInfoMissing = this.instrumentsInfoMissing.filter((id) => !asked.includes(id));
+        this.checkToFetchMissingInstruments();
       },
       (error: unknown) => {
         if (!this.isLoadCurrent(generation)) return;

@@ -2,9 +2,11 @@ import { ActivityEvent } from '../../../../core/bus/activity-event';
 import { MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
 import type { InstrumentChanges, InstrumentInfoThreadForm } from '../../records/instrument-info';
 import type { InstrumentStatsThreadForm } from '../../records/instrument-stats';
+import { marketStatusChangesOf } from '../../records/instrument-market-status-changes';
 import {
   notifyOnInstrumentInfo,
   notifyOnInstrumentInfoChanges,
+  notifyOnInstrumentMarketStatusChanged,
   notifyOnInstrumentStats,
   type MarketDataConsumer,
 } from '../market-data-consumer';
@@ -63,7 +65,12 @@ export class InstrumentInfoChangesAEv extends ActivityEvent<{
       notifyOnInstrumentInfoChanges(consumers, info, changes);
       return true;
     }
-    notifyOnInstrumentInfoChanges(consumers, model.updateCurrentInstrument(info, changes), changes);
+    const held = model.updateCurrentInstrument(info, changes);
+    notifyOnInstrumentInfoChanges(consumers, held, changes);
+    // Screens that follow a market's status (a deal ticket closing on a close-only market, a panel refusing to open
+    // a position) hear of it as of a status change.
+    const status = marketStatusChangesOf(held, changes);
+    if (status) notifyOnInstrumentMarketStatusChanged(consumers, held.id, status);
     return true;
   }
 }

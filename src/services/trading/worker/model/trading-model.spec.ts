@@ -344,6 +344,16 @@ describe('missing currency of orders', () => {
     expect(model.getWallet('W').getInstrument('NEW').walletAggregatedOrder?.currency).toBe('CHF');
   });
 
+  it('mending every order leaves those of an instrument the server gives no record for as they are', () => {
+    const gone = order(primary, { instrumentId: 'GONE', currency: MISSING_CURRENCY });
+    const known = order(primary, { instrumentId: 'NEW', currency: MISSING_CURRENCY, clientOrderId: 'c-new' });
+    model.setOrders('A', [gone, known]);
+    world.addInstrument(instrument('NEW', { quotedCurrency: 'CHF' }));
+    model.useOrdersMissingCurrencyWorkaround();
+    expect(model.getAccount('A').getInstrument('GONE').getAggregatedOrder().currency).toBe(MISSING_CURRENCY);
+    expect(model.getAccount('A').getInstrument('NEW').getAggregatedOrder().currency).toBe('CHF');
+  });
+
   it('an aggregate whose own currency is set keeps the placeholders of its orders', () => {
     const set = order(primary, { currency: 'USD' });
     const placeholder = order(primary, { currency: MISSING_CURRENCY });

@@ -899,7 +899,11 @@ export class TradingModel extends TradingModelBase {
     for (const wallet of this.wallets?.values() ?? []) {
       if (wallet.hasInstruments()) for (const id of wallet.getInstruments().keys()) ids.add(id);
     }
-    for (const id of ids) this.mendInstrument(id, this.instrumentsModel.getInstrumentInfo(id).quotedCurrency);
+    // An instrument the server no longer gives a record for has no currency to mend with: its records keep theirs.
+    for (const id of ids) {
+      if (this.instrumentsModel.hasInstrumentInfo(id))
+        this.mendInstrument(id, this.instrumentsModel.getInstrumentInfo(id).quotedCurrency);
+    }
   }
 
   private mendInstrument(instrumentId: string, currency: string): void {
