@@ -109,10 +109,11 @@ describe('pressedTarget', () => {
     { pressed: 'DE40 row', clicked: 'DE40 row', detail: 1, opened: ['DE40'], traded: [] },
     { pressed: 'DE40 text', clicked: 'DE40 row', detail: 1, opened: ['DE40'], traded: [] },
     { pressed: 'DE40 buy', clicked: 'DE40 buy', detail: 1, opened: [], traded: ['DE40'] },
+    { pressed: 'DE40 row', clicked: 'DE40 buy', detail: 1, opened: [], traded: ['DE40'] },
     { pressed: 'DE40 row', clicked: 'EURUSD row', detail: 1, opened: [], traded: [] },
-    { pressed: 'DE40 row', clicked: 'DE40 buy', detail: 1, opened: [], traded: [] },
     { pressed: 'DE40 buy', clicked: 'EURUSD buy', detail: 1, opened: [], traded: [] },
     { pressed: 'outside', clicked: 'EURUSD row', detail: 1, opened: [], traded: [] },
+    { pressed: 'gap', clicked: 'EURUSD row', detail: 1, opened: ['EURUSD'], traded: [] },
     { pressed: 'DE40 row', clicked: 'EURUSD row', detail: 0, opened: ['EURUSD'], traded: [] },
   ])(
     'pressed on $pressed, clicked on $clicked (tap count $detail): opens $opened, trades $traded',
@@ -122,6 +123,7 @@ describe('pressedTarget', () => {
       const root = fixture.nativeElement as HTMLElement;
       const find = (name: string): Element => {
         if (name === 'outside') return root.querySelector('.outside')!;
+        if (name === 'gap') return root.querySelector('[pressedTarget]')!;
         const [id, part] = name.split(' ');
         const row = root.querySelector(`[data-id="${id}"]`)!;
         return part === 'row'
