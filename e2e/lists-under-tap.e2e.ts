@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { type E2eSession, screenshotEachTest } from './harness';
-import { CFD_ACCOUNT, DE40, signIn } from './deal-ticket-steps';
+import { CFD_ACCOUNT, DE40, EURUSD, signIn } from './deal-ticket-steps';
 
 const USER = '1009';
 const GBPUSD = '10001';
@@ -46,6 +46,15 @@ function openedElsewhere(session: E2eSession): Promise<unknown> {
   });
 }
 
+/** DE40's one position, closed by a stop or on another device: its card goes and EUR/USD's moves up. */
+function closedElsewhere(session: E2eSession): Promise<unknown> {
+  return session.standIn.control.call('trading/push-close', {
+    userId: USER,
+    accountId: CFD_ACCOUNT,
+    positionId: '5000003',
+  });
+}
+
 async function openPortfolio(session: E2eSession): Promise<void> {
   await session.page.locator('[data-testid="tab-portfolio"]').click();
   await expect.poll(() => cards(session).count(), { timeout: 15000 }).toBe(2);
@@ -60,22 +69,28 @@ describe('a live list that moves under the finger', () => {
   });
   screenshotEachTest(() => session);
 
-  it('a card that a position opened by the server pushes from under the finger opens nothing; a tap then opens the one tapped', async () => {
-    session = await signIn();
-    await openPortfolio(session);
-    const touch = await finger(session);
-    await touch.down('[data-testid="position-card"] .card-header');
-    // The server opens a position while the finger rests on DE40's card: GBP/USD's card comes in where it was.
-    await openedElsewhere(session);
-    await expect.poll(() => firstCardId(session!), { timeout: 10000 }).toBe(GBPUSD);
-    await touch.up();
-    await session.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(new URL(session.page.url()).pathname).toBe('/tabs/portfolio');
+  // The finger rests on DE40's card, the first, while the server changes the list under it.
+  it.each([
+    { move: 'a position opened by the server comes in above', push: openedElsewhere, under: GBPUSD },
+    { move: 'its position closed by the server', push: closedElsewhere, under: EURUSD },
+  ])(
+    'a card pushed from under the finger by $move opens nothing; a tap then opens the one tapped',
+    async ({ push, under }) => {
+      session = await signIn();
+      await openPortfolio(session);
+      const touch = await finger(session);
+      await touch.down('[data-testid="position-card"] .card-header');
+      await push(session);
+      await expect.poll(() => firstCardId(session!), { timeout: 10000 }).toBe(under);
+      await touch.up();
+      await session.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      expect(new URL(session.page.url()).pathname).toBe('/tabs/portfolio');
 
-    await touch.down('[data-testid="position-card"] .card-header');
-    await touch.up();
-    await expect
-      .poll(() => new URL(session!.page.url()).pathname, { timeout: 10000 })
-      .toBe(`/tabs/portfolio/instrument-info/${GBPUSD}`);
-  });
+      await touch.down('[data-testid="position-card"] .card-header');
+      await touch.up();
+      await expect
+        .poll(() => new URL(session!.page.url()).pathname, { timeout: 10000 })
+        .toBe(`/tabs/portfolio/instrument-info/${under}`);
+    },
+  );
 });
