@@ -16,6 +16,7 @@ import {
   type ButtonVariant,
   type ButtonWeight,
 } from './button-main.component';
+import { PressedTargetDirective } from './pressed-target.directive';
 import { ThrottleClickDirective } from './throttle-click.directive';
 
 @Component({
@@ -62,6 +63,82 @@ class PlacedProbe {
   readonly label = input('none');
   note = '';
 }
+
+@Component({
+  selector: 'app-pressed-host',
+  imports: [PressedTargetDirective],
+  template: `<div pressedTarget>
+      @for (id of ids; track id) {
+        <div
+          role="button"
+          tabindex="0"
+          [attr.data-id]="id"
+          (click)="opened.push(id)"
+          (keydown.enter)="opened.push(id)"
+        >
+          <span>{{ id }}</span><button type="button" (click)="$event.stopPropagation(); traded.push(id)">
+            Buy
+          </button>
+        </div>
+      }
+    </div>
+    <button type="button" class="outside">Sort</button>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class PressedHost {
+  readonly ids = ['DE40', 'EURUSD'];
+  readonly opened: string[] = [];
+  readonly traded: string[] = [];
+}
+
+describe('pressedTarget', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] }));
+
+  function press(target: Element): void {
+    const down = new MouseEvent('pointerdown', { bubbles: true, composed: true });
+    Object.defineProperty(down, 'isPrimary', { value: true });
+    target.dispatchEvent(down);
+  }
+
+  /** A pointer's click carries its tap count; a keyboard's or a script's carries none. */
+  function tap(target: Element, detail = 1): void {
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+  }
+
+  it.each([
+    { pressed: 'DE40 row', clicked: 'DE40 row', detail: 1, opened: ['DE40'], traded: [] },
+    { pressed: 'DE40 text', clicked: 'DE40 row', detail: 1, opened: ['DE40'], traded: [] },
+    { pressed: 'DE40 buy', clicked: 'DE40 buy', detail: 1, opened: [], traded: ['DE40'] },
+    { pressed: 'DE40 row', clicked: 'DE40 buy', detail: 1, opened: [], traded: ['DE40'] },
+    { pressed: 'DE40 row', clicked: 'EURUSD row', detail: 1, opened: [], traded: [] },
+    { pressed: 'DE40 buy', clicked: 'EURUSD buy', detail: 1, opened: [], traded: [] },
+    { pressed: 'outside', clicked: 'EURUSD row', detail: 1, opened: [], traded: [] },
+    { pressed: 'gap', clicked: 'EURUSD row', detail: 1, opened: ['EURUSD'], traded: [] },
+    { pressed: 'DE40 row', clicked: 'EURUSD row', detail: 0, opened: ['EURUSD'], traded: [] },
+  ])(
+    'pressed on $pressed, clicked on $clicked (tap count $detail): opens $opened, trades $traded',
+    ({ pressed, clicked, detail, opened, traded }) => {
+      const fixture = TestBed.createComponent(PressedHost);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const find = (name: string): Element => {
+        if (name === 'outside') return root.querySelector('.outside')!;
+        if (name === 'gap') return root.querySelector('[pressedTarget]')!;
+        const [id, part] = name.split(' ');
+        const row = root.querySelector(`[data-id="${id}"]`)!;
+        return part === 'row'
+          ? row
+          : part === 'text'
+            ? row.querySelector('span')!
+            : row.querySelector('button')!;
+      };
+      press(find(pressed));
+      tap(find(clicked), detail);
+      expect(fixture.componentInstance.opened).toEqual(opened);
+      expect(fixture.componentInstance.traded).toEqual(traded);
+    },
+  );
+});
 
 describe('throttleClick', () => {
   beforeEach(() => {

@@ -41,6 +41,7 @@ import {
 import { PortfolioServices } from './portfolio-services';
 import type { SortPopoverParams, SortingOption } from './popovers/portfolio-popovers';
 import { CloseAllPositionsPopoverNav } from './popovers/portfolio-popovers';
+import { PressedTargetDirective } from '../../../shell/kit/pressed-target.directive';
 import { PositionCardComponent, PositionCardSkeletonComponent } from './position-cards';
 
 /** What the positions tab is given by the page. */
@@ -200,6 +201,7 @@ const SORTING_OPTIONS: readonly SortingOption[] = [
     MarketTypePipe,
     PositionCardComponent,
     PositionCardSkeletonComponent,
+    PressedTargetDirective,
     TranslatePipe,
   ],
   template: `
@@ -260,7 +262,7 @@ const SORTING_OPTIONS: readonly SortingOption[] = [
         </button>
         <close-all-positions-button [isVisible]="canCloseAll()" [nav]="nav()" />
       </div>
-      <div data-testid="positions-list" [attr.data-grouped]="grouped()">
+      <div data-testid="positions-list" pressedTarget [attr.data-grouped]="grouped()">
         @if (grouped()) {
           @for (group of drawnGroups(); track group.marketType) {
             <h3 class="group-title" data-testid="market-type-group">{{ group.marketType | marketType }}</h3>

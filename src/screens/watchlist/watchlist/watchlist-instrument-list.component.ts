@@ -8,6 +8,7 @@ import {
   output,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { PressedTargetDirective } from '../../../shell/kit/pressed-target.directive';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../shell/ionic/infinite-scroll';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
 import { InstrumentChartCard, InstrumentChartCardSkeleton } from '../../instrument/views/instrument-cards';
@@ -30,11 +31,17 @@ export interface WatchlistRowOptions {
 /** The shown category's instruments, as cards or rows in the chosen layout, with paging at the end. */
 @Component({
   selector: 'app-watchlist-instrument-list',
-  imports: [InstrumentRowComponent, InstrumentChartCard, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [
+    InstrumentRowComponent,
+    InstrumentChartCard,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PressedTargetDirective,
+  ],
   template: `
     @if (items().length > 0) {
       @if (watchListItem() === 'CARD_VIEW') {
-        <div class="cards" data-testid="instrument-cards">
+        <div class="cards" data-testid="instrument-cards" pressedTarget>
           @for (item of items(); track item.id) {
             <instrument-chart-card
               [item]="item"
@@ -44,7 +51,7 @@ export interface WatchlistRowOptions {
           }
         </div>
       } @else {
-        <div class="rows">
+        <div class="rows" pressedTarget>
           @for (item of items(); track item.id) {
             <app-instrument-row
               [item]="item"
