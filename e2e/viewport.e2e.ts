@@ -48,6 +48,16 @@ const surfaces: Record<string, Surface> = {
     value: (session) => inTicket(session, 'size-input'),
     action: (session) => inTicket(session, 'submit'),
   },
+  "the deal ticket's order price": {
+    async open(session) {
+      await openTicket(session, DE40);
+      await inTicket(session, 'price-toggle').click();
+      await inTicket(session, 'price-input').click();
+    },
+    entry: (session) => inTicket(session, 'price-input'),
+    value: (session) => inTicket(session, 'price-input'),
+    action: (session) => inTicket(session, 'submit'),
+  },
   "the instrument page's quick-trade size": {
     async open(session) {
       await session.page.locator('[data-testid="category-indices"]').click();
@@ -82,6 +92,7 @@ describe('an entry typed on the keypad while the window changes size', () => {
   it.each<[string, Size, Size[]]>([
     ["the deal ticket's size", { width: 390, height: 500 }, [{ width: 390, height: 844 }]],
     ["the deal ticket's size", { width: 390, height: 844 }, [{ width: 390, height: 520 }]],
+    ["the deal ticket's order price", { width: 390, height: 844 }, [{ width: 390, height: 480 }]],
     ["the instrument page's quick-trade size", { width: 360, height: 740 }, [{ width: 390, height: 844 }]],
     ["the instrument page's quick-trade size", { width: 390, height: 844 }, [{ width: 375, height: 600 }]],
   ])(
