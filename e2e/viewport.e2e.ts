@@ -119,3 +119,35 @@ describe('an entry typed on the keypad while the window changes size', () => {
     },
   );
 });
+
+describe("the deal ticket's cancellation date sheet in a short window", () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  // A phone in split screen, and a window that shrinks while the sheet is up.
+  it.each<[Size, Size | undefined]>([
+    [{ width: 390, height: 560 }, undefined],
+    [
+      { width: 390, height: 844 },
+      { width: 390, height: 480 },
+    ],
+  ])('opened at %o and then at %o, keeps Done in reach and takes the date', async (start, then) => {
+    session = await signIn(start);
+    const s = session;
+    await openTicket(s, DE40);
+    await inTicket(s, 'price-toggle').click();
+    await inTicket(s, 'cancellation-date').click();
+    await s.page.locator('[data-testid="cancellation-date-picker"]').waitFor();
+    if (then) await s.page.setViewportSize(then);
+    const done = s.page.locator('[data-testid="date-done"]');
+    await expect.poll(() => reachable(done), { timeout: 5000 }).toBe(true);
+    expect(await reachable(s.page.locator('[data-testid="date-cancel"]'))).toBe(true);
+    await done.click();
+    await s.page.locator('[data-testid="cancellation-date-picker"]').waitFor({ state: 'detached' });
+    await expect.poll(() => inTicket(s, 'cancellation-date').textContent()).toMatch(/\d{2}/);
+  });
+});
