@@ -34,7 +34,7 @@ function reachable(button: Locator): Promise<boolean> {
     const y = box.top + box.height / 2;
     if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) return false;
     const hit = document.elementFromPoint(x, y);
-    return !!hit && (element === hit || element.contains(hit) || hit.contains(element));
+    return !!hit && element.contains(hit);
   });
 }
 
@@ -129,13 +129,10 @@ describe("the deal ticket's cancellation date sheet in a short window", () => {
   screenshotEachTest(() => session);
 
   // A phone in split screen, and a window that shrinks while the sheet is up.
-  it.each<[Size, Size | undefined]>([
-    [{ width: 390, height: 560 }, undefined],
-    [
-      { width: 390, height: 844 },
-      { width: 390, height: 480 },
-    ],
-  ])('opened at %o and then at %o, keeps Done in reach and takes the date', async (start, then) => {
+  it.each<[string, Size, Size | undefined]>([
+    ['opened on a phone in split screen', { width: 390, height: 560 }, undefined],
+    ['opened on a phone whose window then shrinks', { width: 390, height: 844 }, { width: 390, height: 480 }],
+  ])('%s keeps Done in reach and takes the date', async (_case, start, then) => {
     session = await signIn(start);
     const s = session;
     await openTicket(s, DE40);
