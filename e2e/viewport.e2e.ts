@@ -1,6 +1,15 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DE40, inTicket, openTicket, signIn, visiblePage } from './deal-ticket-steps';
+import {
+  CFD_ACCOUNT,
+  DE40,
+  inTicket,
+  logInFromIntro,
+  openStarted,
+  openTicket,
+  signIn,
+  visiblePage,
+} from './deal-ticket-steps';
 import { type E2eSession, screenshotEachTest } from './harness';
 
 type Size = { width: number; height: number };
@@ -146,5 +155,62 @@ describe("the deal ticket's cancellation date sheet in a short window", () => {
     await done.click();
     await s.page.locator('[data-testid="cancellation-date-picker"]').waitFor({ state: 'detached' });
     await expect.poll(() => inTicket(s, 'cancellation-date').textContent()).toMatch(/\d{2}/);
+  });
+});
+
+describe("the deal ticket's list of opposite positions in a short window", () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  it('scrolls to the last of many positions', async () => {
+    session = await openStarted({ viewport: { width: 390, height: 600 } });
+    const s = session;
+    const positions = Array.from({ length: 12 }, (_, i) => ({
+      id: 5000700 + i,
+      orderId: 6000700 + i,
+      instrumentId: DE40,
+      currency: 'EUR',
+      quantity: 1,
+      price: 17900 + i,
+      openTimestamp: 1766301200000 + i * 60000,
+      marginPercentage: 5,
+    }));
+    await s.standIn.control.call('trading/seed-positions', {
+      userId: '1009',
+      accountId: CFD_ACCOUNT,
+      positions,
+    });
+    await logInFromIntro(s);
+    await openTicket(s, DE40, 1);
+    const notice = inTicket(s, 'opposite-position-notice');
+    await notice.waitFor({ timeout: 10000 });
+    await notice.click();
+    const items = s.page.locator('[data-testid="positions-list"] [data-testid="positions-list-item"]');
+    await expect.poll(() => items.count(), { timeout: 10000 }).toBeGreaterThan(12);
+    // The sheet dragged up to the whole window, then the list scrolled as a finger would.
+    type Sheet = HTMLElement & {
+      setCurrentBreakpoint(b: number): Promise<void>;
+      getCurrentBreakpoint(): Promise<number | undefined>;
+    };
+    const sheet = s.page.locator('ion-modal.show-modal');
+    await s.page.waitForTimeout(600);
+    await expect
+      .poll(async () => {
+        await sheet.evaluate((modal) => (modal as Sheet).setCurrentBreakpoint(1));
+        return sheet.evaluate((modal) => (modal as Sheet).getCurrentBreakpoint());
+      })
+      .toBe(1);
+    await s.page.waitForTimeout(500);
+    const last = items.last();
+    await s.page.mouse.move(195, 400);
+    for (let i = 0; i < 10; i++) {
+      await s.page.mouse.wheel(0, 400);
+      await s.page.waitForTimeout(100);
+    }
+    await expect.poll(() => reachable(last), { timeout: 5000 }).toBe(true);
   });
 });
