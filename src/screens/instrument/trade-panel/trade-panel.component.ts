@@ -38,6 +38,7 @@ import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.direct
 import { NotificationHelper } from '../../../shell/notifications/notification-helper';
 import { NumPadKind } from '../../../shell/numpad/num-pad-input';
 import { NumPadMobilePhoneService } from '../../../shell/numpad/num-pad-mobile-phone.service';
+import { NumPadScrollKeeper, type ScrollableContent } from '../../../shell/numpad/num-pad-scroll-keeper';
 import { MarketStatusComponent } from '../views/instrument-views';
 import { TradingSettingsService } from '../../../shell/state/trading-settings.service';
 import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
@@ -130,7 +131,13 @@ export class TradePanelComponent implements OnDestroy {
   private instrumentId: string | undefined;
   private bbo: MarketBBO | undefined;
   private bboChanges: MarketBBOChanges | undefined;
-  private keypadHeightStop: (() => void) | undefined;
+  // The size row must stay in sight above the keys while it is typed into.
+  private readonly keypadKeeper = new NumPadScrollKeeper(
+    this.numPad,
+    () => this.host.nativeElement.closest('ion-content') as ScrollableContent | null,
+    KEYPAD_GAP,
+    SCROLL_DURATION,
+  );
   private readonly subscriptions: Array<() => void> = [];
 
   // The panel follows prices, rates, market status, positions and account switches as a consumer of each service.
@@ -279,7 +286,7 @@ export class TradePanelComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.keypadHeightStop?.();
+    this.keypadKeeper.stop();
     if (this.model.sizeInputFocused) this.numPad.hide();
     if (this.instrumentId) this.stop();
     this.subscriptions.forEach((stop) => stop());
@@ -537,35 +544,12 @@ export class TradePanelComponent implements OnDestroy {
     this.checkToScrollOnKeyBoardOpen();
   }
 
-  /** Once the keypad has its height, the panel scrolls up so that it stays above the keys. */
+  /** While the keypad is up, the page keeps the size row in sight above the keys. */
   checkToScrollOnKeyBoardOpen(): void {
-    this.keypadHeightStop?.();
-    this.keypadHeightStop = this.numPad.subscribeHeightChange((height) => {
-      if (height <= 0 || !this.numPad.isVisible()) return;
-      this.scrollToKeyboard(height);
-      this.keypadHeightStop?.();
-      this.keypadHeightStop = undefined;
-    });
-  }
-
-  // The size row must stay in sight above the keys while it is typed into: the page scrolls by what the keypad
-  // covers of it, over half a second.
-  private scrollToKeyboard(keypadHeight: number): void {
-    const row =
-      this.host.nativeElement.querySelector('.size-block') ??
-      this.host.nativeElement.querySelector('.trade-panel');
-    const content = this.host.nativeElement.closest('ion-content') as
-      | (HTMLElement & {
-          getScrollElement(): Promise<HTMLElement>;
-          scrollByPoint(x: number, y: number, ms: number): Promise<void>;
-        })
-      | null;
-    if (!row || !content) return;
-    void content.getScrollElement().then((area) => {
-      const box = area.getBoundingClientRect();
-      const visibleBottom = box.top + box.height - keypadHeight;
-      const distance = Math.max(0, row.getBoundingClientRect().bottom + KEYPAD_GAP - visibleBottom);
-      if (distance > 0) void content.scrollByPoint(0, distance, SCROLL_DURATION);
-    });
+    this.keypadKeeper.follow(
+      () =>
+        this.host.nativeElement.querySelector('.size-block') ??
+        this.host.nativeElement.querySelector('.trade-panel'),
+    );
   }
 }

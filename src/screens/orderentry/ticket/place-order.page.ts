@@ -49,6 +49,7 @@ import { displayCurrencyOf } from './ticket-display';
 import { TrackingTradingService } from '../../../tracking/tracking-trading-service';
 import { NumPadMobilePhoneService } from '../../../shell/numpad/num-pad-mobile-phone.service';
 import { NumPadKind, type NumPadPreset } from '../../../shell/numpad/num-pad-input';
+import { NumPadScrollKeeper } from '../../../shell/numpad/num-pad-scroll-keeper';
 import { BuySellComponent } from '../../trading/buy-sell/buy-sell.component';
 import {
   getIsMarketStatusBannerRequired,
@@ -155,6 +156,9 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   private readonly orderTypeSelector = inject(OrderTypeSelectorPopoverOpener);
   private readonly content = viewChild(IonContent);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly keypadKeeper = new NumPadScrollKeeper(this.numPad, () =>
+    this.host.nativeElement.querySelector('ion-content'),
+  );
   private get taptic() {
     return this.starter.getDeviceAdapters().tapticMobileProvider;
   }
@@ -279,6 +283,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     for (const end of this.subscriptions.splice(0)) end();
     this.orderBook.destroy();
     facade.getSettingsActivityService().unsubscribe(this.consumer as never);
+    this.keypadKeeper.stop();
     if (this.numPad.isVisible()) this.numPad.hide();
   }
 
@@ -319,7 +324,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
         },
         () => this.onNotAvailableSizeSelected(),
       );
-      this.scrollToField('size');
+      this.keepInSightAboveKeypad('size');
     },
     showPriceInput: (value, onChange, onDone) => this.showDecimal(value, onChange, onDone, 'price'),
     showInput: (value, onChange, onDone) => this.showDecimal(value, onChange, onDone),
@@ -351,7 +356,7 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
         this.redraw();
       },
     );
-    if (field) this.scrollToField(field);
+    if (field) this.keepInSightAboveKeypad(field);
   }
 
   private readonly lifecycle: OrderTicketLifecycle = {
@@ -610,6 +615,14 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     };
     const [title, message] = texts[action];
     void this.sheets.open({ testId: 'not-available-' + action, title, message, lines: [] });
+  }
+
+  // The keys are docked over the bottom of the page: the stepper being typed into stays in sight above them.
+  private keepInSightAboveKeypad(field: string): void {
+    this.keypadKeeper.follow(() => {
+      const section = this.host.nativeElement.querySelector(`[data-field="${field}"]`);
+      return section?.querySelector('.stepper') ?? section;
+    });
   }
 
   private scrollToField(field: string): void {
