@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 type Calls = { __withdrawalCalls: string[] };
 
@@ -122,5 +122,72 @@ describe('withdrawals in Chromium over the real worker', () => {
       'error 575',
       'limits plan,deposit,withdrawal',
     ]);
+  });
+
+  it('a withdrawal on its way as the phone goes offline is answered and listed pending once; one asked for offline fails at once', async () => {
+    const WITHDRAWAL = 'gateway/v1/withdrawal';
+    const withdrawals = async () =>
+      (
+        (await session.standIn.control.call('accounting/gateway-requests', { path: WITHDRAWAL })) as {
+          requests: unknown[];
+        }
+      ).requests.length;
+    await session.standIn.control.call('accounting/gateway-hold-next', { path: WITHDRAWAL });
+    await session.inApp((handle) => {
+      const accounting = handle.facade.getAccountingActivityService();
+      const Decimal = accounting.getUserAccount('10001').balance.constructor as new (v: string) => never;
+      (window as unknown as { __held: Promise<unknown> }).__held = accounting
+        .doWithdrawal('10001', new Decimal('20'), '8301')
+        .then(
+          (result) => ({ result }),
+          (error: { errorCode: number }) => ({ code: error.errorCode }),
+        );
+    });
+    await expect.poll(withdrawals).toBe(1);
+    await session.context.setOffline(true);
+    let offline: string[];
+    try {
+      offline = await session.inApp((handle) => {
+        const accounting = handle.facade.getAccountingActivityService();
+        const Decimal = accounting.getUserAccount('10001').balance.constructor as new (v: string) => never;
+        const failure = (promise: Promise<unknown>) =>
+          promise.then(
+            () => 'done',
+            (error: { errorCode: number; params?: Record<string, unknown> }) =>
+              `${error.errorCode} ${String(error.params?.['errorCode'])}`,
+          );
+        return Promise.all([
+          failure(accounting.doWithdrawal('10001', new Decimal('30'), '8301')),
+          failure(accounting.getDepositExecutionInfo('10001', 'CARD' as never, new Decimal('20'), 1)),
+        ]);
+      });
+    } finally {
+      await session.context.setOffline(false);
+    }
+    expect(offline).toEqual(['616 NETWORK_ERROR', '642 NETWORK_ERROR']);
+    await session.standIn.control.call('accounting/gateway-release', { path: WITHDRAWAL });
+    expect(
+      await session.page.evaluate(() => (window as unknown as { __held: Promise<unknown> }).__held),
+    ).toEqual({ result: { status: 'PENDING' } });
+    await waitForSessionBack(session);
+    const after = await session.inApp(async (handle) => {
+      const accounting = handle.facade.getAccountingActivityService();
+      const page = await accounting.fetchTransactionsHistory(['10001'], 100, undefined, undefined, [
+        'WITHDRAWAL' as never,
+      ]);
+      return page.transactionsHistory
+        .filter((h) => h.amount.toString() !== '-50')
+        .map((h) => `${h.status} ${h.amount.toString()}`);
+    });
+    expect(after).toEqual(['PENDING -20']);
+    expect(await withdrawals()).toBe(1);
+    await expect
+      .poll(() =>
+        session.inApp((handle) =>
+          handle.facade.getAccountingActivityService().getUserAccount('10001').balance.toString(),
+        ),
+      )
+      .toBe('230.5');
+    expect(await calls(session)).toEqual(['error 616', 'error 642']);
   });
 });
