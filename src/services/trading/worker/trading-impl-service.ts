@@ -255,19 +255,30 @@ export class TradingImplService
       return;
     }
     const generation = this.loadGeneration;
-    this.marketDataImplService.fetchInstrumentsInfo([...this.instrumentsInfoMissing]).then(
+    const asked = [...this.instrumentsInfoMissing];
+    this.marketDataImplService.fetchInstrumentsInfo(asked).then(
       () => {
-        if (this.isLoadCurrent(generation)) this.checkToFetchMissingInstruments();
+        if (!this.isLoadCurrent(generation)) return;
+        // An answer that leaves a record out (an instrument this version is not given) would be asked again at
+        // once, and for ever: what it left out is as missing as what a refusal leaves.
+        const instruments = this.marketDataImplService.getInstrumentsModel();
+        const left = asked.filter((id) => !instruments.hasInstrumentInfo(id));
+        if (left.length === 0) this.checkToFetchMissingInstruments();
+        else this.stopWaitingForInstruments('instruments not given {0}', left);
       },
       (error: unknown) => {
         if (!this.isLoadCurrent(generation)) return;
-        // Records the server does not give cannot be waited for: the positions on them stay without figures.
-        this.logger.error('instruments not fetched {0}', [errorToJson(error)]);
-        this.instrumentsInfoMissing = [];
-        this.tradingModel.useOrdersMissingCurrencyWorkaround();
-        this.checkReady();
+        this.stopWaitingForInstruments('instruments not fetched {0}', [errorToJson(error)]);
       },
     );
+  }
+
+  /** Records the server does not give cannot be waited for: the positions on them stay without figures. */
+  private stopWaitingForInstruments(message: string, args: unknown[]): void {
+    this.logger.error(message, args);
+    this.instrumentsInfoMissing = [];
+    this.tradingModel.useOrdersMissingCurrencyWorkaround();
+    this.checkReady();
   }
 
   onInstrumentInfo(instrumentInfo: InstrumentInfo): void {

@@ -899,7 +899,10 @@ export class TradingModel extends TradingModelBase {
     for (const wallet of this.wallets?.values() ?? []) {
       if (wallet.hasInstruments()) for (const id of wallet.getInstruments().keys()) ids.add(id);
     }
-    for (const id of ids) this.mendInstrument(id, this.instrumentsModel.getInstrumentInfo(id).quotedCurrency);
+    // An instrument whose record the server did not give has no currency to mend with; its orders keep theirs.
+    for (const id of ids)
+      if (this.instrumentsModel.hasInstrumentInfo(id))
+        this.mendInstrument(id, this.instrumentsModel.getInstrumentInfo(id).quotedCurrency);
   }
 
   private mendInstrument(instrumentId: string, currency: string): void {
