@@ -529,6 +529,31 @@ describe('portfolio tab', () => {
     await expect.poll(tracked, { timeout: 15000 }).toEqual(['PORTFOLIO']);
   });
 
+  it('a position on an instrument the server does not describe leaves the sign-in and the other cards as they are', async () => {
+    session = await start((s) =>
+      s.standIn.control.call('trading/seed-positions', {
+        userId: USER,
+        accountId: ACCOUNT,
+        positions: [{ ...de40(5900001, 1, 100), instrumentId: '99999999' }],
+      }),
+    );
+    await openPortfolio(session);
+    await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
+    expect(await card(session, EURUSD).locator('[data-testid="position-row"]').count()).toBe(2);
+    expect(await card(session, DE40).locator('[data-testid="position-row"]').count()).toBe(1);
+    // Asked for by the load and by the screen, and no more after that.
+    const asked = async () => {
+      const { frames } = (await session!.standIn.control.call('wire/frames', {
+        destination: 'GET_INSTRUMENTS_COMMAND',
+      })) as { frames: Array<{ payload: { instrumentIds?: string[] } }> };
+      return frames.filter((f) => f.payload.instrumentIds?.includes('99999999')).length;
+    };
+    const before = await asked();
+    expect(before).toBeLessThanOrEqual(2);
+    await session.page.waitForTimeout(1000);
+    expect(await asked()).toBe(before);
+  });
+
   it('a position opened elsewhere adds a card and raises the badge; the last one closed removes it', async () => {
     session = await start();
     await openPortfolio(session);
