@@ -471,3 +471,53 @@ describe('the trading mirror over the real worker', () => {
     expect(t.trading.getModel().hasAccountId(wallet.id)).toBe(true);
   });
 });
+
+describe('a sign-in whose account holds a position on an instrument the server does not describe', () => {
+  let t: Threads | undefined;
+
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  /** The instrument ids each GET_INSTRUMENTS_COMMAND asked for. */
+  async function instrumentQueries(): Promise<string[][]> {
+    const { frames } = (await standIn.control.call('wire/frames', {
+      destination: 'GET_INSTRUMENTS_COMMAND',
+    })) as { frames: Array<{ payload: { instrumentIds?: string[] } }> };
+    return frames.map((frame) => frame.payload.instrumentIds ?? []);
+  }
+
+  it('ends ready with the account’s other positions, having asked for that record once', async () => {
+    await standIn.control.call('reset');
+    await standIn.control.call('prices/freeze', { frozen: true });
+    await standIn.control.call('trading/seed-positions', {
+      userId: USER,
+      accountId: CFD_EUR,
+      positions: [
+        {
+          id: 5900001,
+          orderId: 6900001,
+          instrumentId: '99999999',
+          currency: 'EUR',
+          quantity: 1,
+          price: 100,
+          openTimestamp: 1766301200000,
+          marginPercentage: 5,
+        },
+      ],
+    });
+    t = await startThreads();
+    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+    await waitFor(() => t!.trading.isServiceReady(), 'trading ready');
+    expect(
+      t.trading
+        .getPositionsByAccountByInstrument(CFD_EUR, EURUSD)
+        .map((p) => p.positionId)
+        .sort(),
+    ).toEqual(['5000001', '5000002']);
+    expect(t.trading.getPositionsByAccountByInstrument(CFD_EUR, DE40).length).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await instrumentQueries()).filter((ids) => ids.includes('99999999'))).toHaveLength(1);
+  });
+});
