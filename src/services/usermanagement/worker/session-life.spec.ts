@@ -1223,6 +1223,13 @@ describe('a first sign-in over a flaky socket', () => {
     // The load's next requests meet the socket already closing, before the connector has seen the close.
     ['a step of its data load', 'GET_JURISDICTIONS_COMMAND'],
   ];
+  /** The sign-in is answered, nobody logged out, and the session is the open socket's: a request of it is answered. */
+  const expectSignedInOnTheOpenSocket = async (cid: number): Promise<void> => {
+    expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
+  };
   const cases = signIns.flatMap(([name, request, payload, login]) =>
     steps
       .filter(([, step]) => (step ?? login) !== undefined)
@@ -1253,11 +1260,7 @@ describe('a first sign-in over a flaky socket', () => {
           .toBe(true);
         spy.mockRestore();
         release();
-        expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
-        expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
-        expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
-        // The session is the socket's: a request of it is answered.
-        expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
+        await expectSignedInOnTheOpenSocket(cid);
       } finally {
         release();
         spy.mockRestore();
@@ -1318,10 +1321,7 @@ describe('a first sign-in over a flaky socket', () => {
         .toBe(true);
       spy.mockRestore();
       release();
-      expect(isMessageBusOkResponse(await f.reply(cid))).toBe(true);
-      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT)).toEqual([]);
-      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
-      expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
+      await expectSignedInOnTheOpenSocket(cid);
     } finally {
       release();
       spy.mockRestore();
