@@ -85,6 +85,16 @@ async function positions(session: E2eSession) {
   return session.inApp(positionsOf, ACCOUNT);
 }
 
+/** How many working orders the account holds on the instrument. */
+async function ordersOn(session: E2eSession, instrument: string): Promise<number> {
+  return session.inApp(
+    (handle, arg) =>
+      handle.facade.getTradingActivityService().getOrdersByAccountByInstrument(arg.account, arg.instrument)
+        .length,
+    { account: ACCOUNT, instrument },
+  );
+}
+
 /** Shows the positions on the page, for the screenshot. */
 async function showPositions(session: E2eSession): Promise<void> {
   await session.inApp((handle, accountId) => {
@@ -206,13 +216,7 @@ describe('orders and positions in Chromium over the real worker', () => {
     await session.standIn.control.call('prices/set-price', { instrumentId: US500, bid: start + 25 });
     await waitForCall(session, /^executed /);
     await waitForCall(session, new RegExp(`^opened \\S+ ${US500} 1$`));
-    const left = await session.inApp(
-      (handle, arg) =>
-        handle.facade.getTradingActivityService().getOrdersByAccountByInstrument(arg.account, arg.instrument)
-          .length,
-      { account: ACCOUNT, instrument: US500 },
-    );
-    expect(left).toBe(0);
+    expect(await ordersOn(session, US500)).toBe(0);
   });
 
   it('a stop-loss change shows the requested stop while it waits, then the server’s change flags', async () => {
@@ -358,13 +362,7 @@ describe('orders and positions in Chromium over the real worker', () => {
     expect(new Set(seen.filter((c) => c.startsWith('opened ')).map((c) => c.split(' ')[1])).size).toBe(12);
     const held = (await positions(session)).filter((p) => p.instrumentId === US500);
     expect(held).toHaveLength(before + 12);
-    const left = await session.inApp(
-      (handle, arg) =>
-        handle.facade.getTradingActivityService().getOrdersByAccountByInstrument(arg.account, arg.instrument)
-          .length,
-      { account: ACCOUNT, instrument: US500 },
-    );
-    expect(left).toBe(0);
+    expect(await ordersOn(session, US500)).toBe(0);
     expect(await orderMargin()).toBeCloseTo(marginBefore ?? 0, 6);
     await showPositions(session);
   });
