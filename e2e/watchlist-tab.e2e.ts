@@ -935,6 +935,16 @@ describe('watchlist tab: favourites saved on another device', () => {
     expect(await s.page.locator('[data-testid="favourites-empty"]').count()).toBe(0);
   });
 
+  it('favourites saved elsewhere while the socket was down show after the re-login', async () => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, '@client_side_favorites');
+    await expect.poll(() => favouriteRows(s)).toEqual(['50000', '40002']);
+    marketDataStore(s.standIn).dataOf('1001').wishLists['CFD'] = ['40002', '40003'];
+    await killSocketAndWaitForReLogin(s);
+    await expect.poll(() => favouriteRows(s), { timeout: 10000 }).toEqual(['40002', '40003']);
+  });
+
   it('a filter sheet open while the favourites change elsewhere stays with its picks, and its Apply filters the new list', async () => {
     session = await signIn();
     const s = session;

@@ -704,6 +704,24 @@ describe('watchlist page model: the favourites follow the wish list', () => {
     expect(ids(f.model)).toEqual(['1', '2', '3']);
   });
 
+  it.each([
+    ['the favourites shown take the list anew', 'favourites', ['1', '3']],
+    ['another category shown is left as it is', 'indices', ['1']],
+  ])('after a re-login %s', async (_case, shown, after) => {
+    const f = setup({ watchlists: [] });
+    await f.model.init();
+    if (shown === 'favourites') f.model.switchToCategory(f.model.getFavoriteCategory()!);
+    f.requests.at(-1)!.answer([instrument('1')]);
+    await tick();
+    const before = f.requests.length;
+    f.model.onReLoggedIn();
+    await tick();
+    expect(f.requests.length - before).toBe(shown === 'favourites' ? 1 : 0);
+    f.requests.at(-1)!.answer(['1', '3'].map(instrument));
+    await tick();
+    expect(ids(f.model)).toEqual(after);
+  });
+
   it('a refetch refused leaves the list shown as it was', async () => {
     const f = setup({ watchlists: [] });
     await favourites(f, ['1', '2']);

@@ -558,10 +558,14 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
    * place, so the rows kept stay drawn with their prices and the view keeps its scroll.
    */
   onWishlistUpdated(product: string): void {
+    if (product === this.watchListProduct()) this.refreshFavourites();
+  }
+
+  private refreshFavourites(): void {
     const category = this.activeCategory;
     if (this.destroyed || category?.code !== FAVORITES_CATEGORY_CODE) return;
     // A list that could not be fetched shows the new one when the user retries.
-    if (product !== this.watchListProduct() || this.itemsFailed) return;
+    if (this.itemsFailed) return;
     const subCode = this.activeSubCategory?.code;
     // A first page, a refetch after a filter or sort change or a next page asked for before the save may be answered
     // with the list before it: this request takes their place.
@@ -637,7 +641,12 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
    * categories, and a shown one that is gone gives way to the category to activate.
    */
   onReLoggedIn(): void {
-    void this.fetchAndSetCategories();
+    const shown = this.activeModel;
+    // The wish list may have been saved elsewhere while the socket was down, which no event tells of: the favourites
+    // still shown by the same list take the server's list anew.
+    void this.fetchAndSetCategories().then(() => {
+      if (shown && this.activeModel === shown) this.refreshFavourites();
+    });
   }
 
   /** Demo and live may be of other products: the shown list is made anew with the categories of the account now primary. */
