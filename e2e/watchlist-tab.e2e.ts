@@ -854,6 +854,119 @@ describe('watchlist tab: paging and the lists it shows', () => {
   });
 });
 
+describe('watchlist tab: favourites saved on another device', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  const favouriteRows = (s: E2eSession) =>
+    s.page
+      .locator(
+        '[data-testid="instrument-list"][data-category="@client_side_favorites"] [data-testid="instrument-row"]',
+      )
+      .evaluateAll((list) => list.map((r) => r.getAttribute('data-instrument-id')));
+  const shares = (from: number, count: number) =>
+    Array.from({ length: count }, (_v, i) => String(40000 + from + i));
+
+  /** The client's other device saves the wish list: the server stores it and tells every session of the client. */
+  async function saveWishListElsewhere(s: E2eSession, ids: string[]): Promise<void> {
+    marketDataStore(s.standIn).dataOf('1001').wishLists['CFD'] = [...ids];
+    await s.standIn.control.call('wire/push-event', {
+      event: 'USER_WISH_LIST_UPDATED_EVENT',
+      payload: { product: 'CFD', instrumentIds: ids },
+    });
+  }
+
+  async function quoteChannels(s: E2eSession): Promise<Record<string, number>> {
+    const { channels } = (await s.standIn.control.call('prices/channels', {})) as {
+      channels: Record<string, number>;
+    };
+    return channels;
+  }
+
+  it('rows added and removed elsewhere show in place: the rows kept stay, the new ones tick, the scroll stays', async () => {
+    session = await signIn({
+      viewport: { width: 390, height: 844 },
+      before: async (s) => {
+        marketDataStore(s.standIn).dataOf('1001').wishLists['CFD'] = shares(0, 18);
+      },
+    });
+    const s = session;
+    await openCategory(s, '@client_side_favorites');
+    await expect.poll(() => favouriteRows(s)).toEqual(shares(0, 18));
+    const kept = s.page.locator('[data-testid="instrument-row"][data-instrument-id="40005"]');
+    // A row drawn anew would lose this mark: the whole list blinked.
+    await kept.evaluate((row) => row.setAttribute('data-seen', 'before'));
+    await s.page.evaluate(async () => {
+      const content = document.querySelector('app-watchlist ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      (await content.getScrollElement()).scrollTop = 300;
+    });
+    await s.page.waitForTimeout(300);
+    const before = await contentScroll(s);
+    expect(before).toBeGreaterThan(200);
+    await expect.poll(async () => (await quoteChannels(s))['quote.40017'] ?? 0, { timeout: 15000 }).toBe(1);
+
+    await saveWishListElsewhere(s, [...shares(0, 17), '40050']);
+    await expect.poll(() => favouriteRows(s), { timeout: 5000 }).toEqual([...shares(0, 17), '40050']);
+    expect(await kept.getAttribute('data-seen')).toBe('before');
+    expect(Math.abs((await contentScroll(s)) - before)).toBeLessThan(5);
+    const added = s.page.locator('[data-testid="instrument-row"][data-instrument-id="40050"]');
+    await expect
+      .poll(() => added.locator('[data-testid="buy-price"]').textContent(), { timeout: 15000 })
+      .toMatch(/\d/);
+    await expect.poll(async () => (await quoteChannels(s))['quote.40017'] ?? 0, { timeout: 15000 }).toBe(0);
+    await screenshots(s, 'watchlist-favourites-saved-elsewhere');
+  });
+
+  it('the last favourite removed elsewhere shows the empty view, and one added elsewhere brings the list back', async () => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, '@client_side_favorites');
+    await expect.poll(() => favouriteRows(s)).toEqual(['50000', '40002']);
+    await saveWishListElsewhere(s, []);
+    await s.page.locator('[data-testid="favourites-empty"]').waitFor({ timeout: 5000 });
+    await saveWishListElsewhere(s, ['40003']);
+    await expect.poll(() => favouriteRows(s), { timeout: 5000 }).toEqual(['40003']);
+    expect(await s.page.locator('[data-testid="favourites-empty"]').count()).toBe(0);
+  });
+
+  it('favourites saved elsewhere while the socket was down show after the re-login', async () => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, '@client_side_favorites');
+    await expect.poll(() => favouriteRows(s)).toEqual(['50000', '40002']);
+    marketDataStore(s.standIn).dataOf('1001').wishLists['CFD'] = ['40002', '40003'];
+    await killSocketAndWaitForReLogin(s);
+    await expect.poll(() => favouriteRows(s), { timeout: 10000 }).toEqual(['40002', '40003']);
+  });
+
+  it('a filter sheet open while the favourites change elsewhere stays with its picks, and its Apply filters the new list', async () => {
+    session = await signIn();
+    const s = session;
+    await openCategory(s, '@client_side_favorites');
+    await expect.poll(() => favouriteRows(s)).toEqual(['50000', '40002']);
+    await s.page.locator('[data-testid="filter-button"]').click();
+    const modal = s.page.locator('[data-testid="filter-modal"]');
+    await modal.waitFor();
+    for (const id of ['INDICES', 'FOREX', 'COMMODITIES', 'CRYPTO', 'ETF', 'BONDS']) {
+      await modal.locator(`[data-testid="filter-${id}"]`).click();
+    }
+    await saveWishListElsewhere(s, ['50000', '40002', '10000', '40007']);
+    await expect
+      .poll(() => favouriteRows(s), { timeout: 5000 })
+      .toEqual(['50000', '40002', '10000', '40007']);
+    expect(await modal.count()).toBe(1);
+    await modal.locator('[data-testid="filter-apply"]').click();
+    await expect.poll(() => modal.count()).toBe(0);
+    await expect.poll(() => favouriteRows(s)).toEqual(['40002', '40007']);
+  });
+});
+
 /** The first row of the indices category, once it shows a price. */
 async function firstPricedIndexRow(session: E2eSession) {
   await openCategory(session, 'indices');

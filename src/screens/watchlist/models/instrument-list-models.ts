@@ -56,6 +56,21 @@ export class BaseInstrumentListModel {
     this.itemsUpdates.next(this.items);
   }
 
+  /**
+   * The items become those of the instruments, in their order. An instrument still held keeps its item, with its
+   * models and price channel: its row stays as it is drawn.
+   */
+  update(instruments: readonly InstrumentInfo[]): void {
+    const seen = new Set<string>();
+    const wanted = instruments.filter((i) => !seen.has(i.id) && seen.add(i.id) !== undefined);
+    const held = new Map(this.items.map((item) => [item.id, item]));
+    for (const item of this.items) if (!seen.has(item.id)) this.destroyItem(item);
+    const fresh = wanted.filter((i) => !held.has(i.id));
+    const created = new Map(this.buildItems(fresh).map((item) => [item.id, item]));
+    this.items = wanted.map((i) => held.get(i.id) ?? created.get(i.id)!);
+    this.itemsUpdates.next(this.items);
+  }
+
   getItems(): readonly InstrumentListItem[] {
     return this.items;
   }
@@ -328,14 +343,7 @@ export class CustomWatchlistInstrumentListModel extends WatchlistInstrumentListM
       this.filterModel?.consumerId === this.id ? this.filterModel.getEnabledFilterIds() : undefined,
       this.sortModel?.consumerId === this.id ? this.sortModel.getActiveSort() : undefined,
     );
-    // Items of instruments still shown keep their models and price channels; only the order and the set change.
-    const held = new Map(this.items.map((item) => [item.id, item]));
-    const keep = new Set(wanted.map((i) => i.id));
-    for (const item of this.items) if (!keep.has(item.id)) this.destroyItem(item);
-    const fresh = wanted.filter((i) => !held.has(i.id));
-    const created = new Map(this.buildItems(fresh).map((item) => [item.id, item]));
-    this.items = wanted.map((i) => held.get(i.id) ?? created.get(i.id)!);
-    this.itemsUpdates.next(this.items);
+    this.update(wanted);
   }
 
   override destroy(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { InstrumentCategory } from '../../../services/marketdata/records/instrument-category';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { UserWatchList } from '../../../services/marketdata/records/user-watch-list';
@@ -33,6 +33,7 @@ const instrument = (id: string) =>
 
 interface Request {
   code: string;
+  count: number;
   filters: unknown;
   sorting: unknown;
   /** With `next`, the page says another follows and `next` fetches it. */
@@ -98,10 +99,11 @@ function setup(
       if (!options.holdTree) return Promise.resolve(tree);
       return new Promise((resolve) => trees.push(() => resolve(tree)));
     },
-    fetchCategoryInstruments2: (code, _p, _c, _f, _l, filters, sorting) =>
+    fetchCategoryInstruments2: (code, _p, count, _f, _l, filters, sorting) =>
       new Promise((resolve, reject) =>
         requests.push({
           code,
+          count,
           filters,
           sorting,
           answer: (instruments, next) =>
@@ -583,5 +585,149 @@ describe('watchlist page model: series of instruments the next list shows again'
 
     expect(f.model.items?.map((item) => item.id).sort()).toEqual(['1', '2']);
     expect(heldSeries(f)).toEqual(['1', '2']);
+  });
+});
+
+describe('watchlist page model: the favourites follow the wish list', () => {
+  const favourites = async (f: ReturnType<typeof setup>, ids: string[]) => {
+    await f.model.init();
+    f.model.switchToCategory(f.model.getFavoriteCategory()!);
+    f.requests.at(-1)!.answer(ids.map(instrument));
+    await tick();
+  };
+  const ids = (model: WatchlistMobilePhoneZqPageModel) => model.items?.map((item) => item.id);
+
+  it('asks for the shown favourites again and takes the new list in place: kept rows keep their items', async () => {
+    const f = setup({ watchlists: [] });
+    await favourites(f, ['1', '2', '3']);
+    const { model, requests } = f;
+    const kept = model.items![1]!;
+    const gone = model.items![0]!;
+    const list = model.activeModel;
+    const seen: string[] = [];
+    model.subscribe({
+      onInstrumentCategoryUpdated: (category) => seen.push('updated ' + category?.code),
+      onInstrumentCategoryLoaded: () => seen.push('loaded'),
+    });
+    model.onWishlistUpdated('CFD');
+    // The list stays shown while the new one is asked for.
+    expect(ids(model)).toEqual(['1', '2', '3']);
+    const again = requests.at(-1)!;
+    expect([again.code, again.count]).toEqual(['@client_side_favorites', 20]);
+    again.answer(['2', '3', '4'].map(instrument));
+    await tick();
+    expect(ids(model)).toEqual(['2', '3', '4']);
+    expect(model.items![0]).toBe(kept);
+    expect(model.activeModel).toBe(list);
+    expect(gone.hasBBOSubscription).toBe(false);
+    expect(seen).toEqual(['updated @client_side_favorites']);
+  });
+
+  it.each([
+    ['of another product', 'SPREAD_BETTING', 'favourites'],
+    ['while another category is shown', 'CFD', 'indices'],
+  ])('ignores a wish list saved %s', async (_case, product, shown) => {
+    const f = setup({ watchlists: [] });
+    await f.model.init();
+    if (shown === 'favourites') f.model.switchToCategory(f.model.getFavoriteCategory()!);
+    f.requests.at(-1)!.answer([instrument('1')]);
+    await tick();
+    const before = f.requests.length;
+    f.model.onWishlistUpdated(product);
+    expect(f.requests.length).toBe(before);
+  });
+
+  it('asks for every row paged in so far, and pages on after them', async () => {
+    const f = setup({ watchlists: [] });
+    await f.model.init();
+    f.model.switchToCategory(f.model.getFavoriteCategory()!);
+    const first = Array.from({ length: 20 }, (_v, i) => instrument(String(100 + i)));
+    const second = Array.from({ length: 5 }, (_v, i) => instrument(String(200 + i)));
+    f.requests.at(-1)!.answer(first, async () => ({ instruments: second, hasNext: false }));
+    await tick();
+    await f.model.fetchNewItems();
+    expect(f.model.items?.length).toBe(25);
+    f.model.onWishlistUpdated('CFD');
+    const again = f.requests.at(-1)!;
+    expect(again.count).toBe(25);
+    const next = vi.fn(async () => ({ instruments: [], hasNext: false }));
+    again.answer([...first.slice(1), ...second], next);
+    await tick();
+    expect(f.model.items?.length).toBe(24);
+    await f.model.fetchNewItems();
+    expect(next).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'the first page, still on its way,',
+      async (f: ReturnType<typeof setup>) => {
+        await f.model.init();
+        f.model.switchToCategory(f.model.getFavoriteCategory()!);
+      },
+    ],
+    [
+      'the refetch after a filter change',
+      async (f: ReturnType<typeof setup>) => {
+        await favourites(f, ['1']);
+        f.filterModel.updateFilters(
+          f.filterModel.getFilters().map((filter) => ({ ...filter, value: filter.id === 'SHARES' })),
+        );
+        f.filterModel.notify();
+      },
+    ],
+  ])('drops %s answered late with the list before the save', async (_case, reach) => {
+    const f = setup({ watchlists: [] });
+    await reach(f);
+    const old = f.requests.at(-1)!;
+    f.model.onWishlistUpdated('CFD');
+    const again = f.requests.at(-1)!;
+    expect(again).not.toBe(old);
+    // The refetch asks with the filters now applied.
+    expect(again.filters).toEqual(old.filters);
+    again.answer([instrument('1'), instrument('2')]);
+    old.answer([instrument('1')]);
+    await tick();
+    expect(ids(f.model)).toEqual(['1', '2']);
+    expect(f.filterModel.filterProcessing.value).toBe(false);
+  });
+
+  it('takes only the latest of two saves answered out of order', async () => {
+    const f = setup({ watchlists: [] });
+    await favourites(f, ['1']);
+    f.model.onWishlistUpdated('CFD');
+    const earlier = f.requests.at(-1)!;
+    f.model.onWishlistUpdated('CFD');
+    f.requests.at(-1)!.answer(['1', '2', '3'].map(instrument));
+    earlier.answer(['1', '2'].map(instrument));
+    await tick();
+    expect(ids(f.model)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['the favourites shown take the list anew', 'favourites', ['1', '3']],
+    ['another category shown is left as it is', 'indices', ['1']],
+  ])('after a re-login %s', async (_case, shown, after) => {
+    const f = setup({ watchlists: [] });
+    await f.model.init();
+    if (shown === 'favourites') f.model.switchToCategory(f.model.getFavoriteCategory()!);
+    f.requests.at(-1)!.answer([instrument('1')]);
+    await tick();
+    const before = f.requests.length;
+    f.model.onReLoggedIn();
+    await tick();
+    expect(f.requests.length - before).toBe(shown === 'favourites' ? 1 : 0);
+    f.requests.at(-1)!.answer(['1', '3'].map(instrument));
+    await tick();
+    expect(ids(f.model)).toEqual(after);
+  });
+
+  it('a refetch refused leaves the list shown as it was', async () => {
+    const f = setup({ watchlists: [] });
+    await favourites(f, ['1', '2']);
+    f.model.onWishlistUpdated('CFD');
+    f.requests.at(-1)!.fail(new Error('INTERNAL_ERROR'));
+    await tick();
+    expect([ids(f.model), f.model.itemsFailed]).toEqual([['1', '2'], false]);
   });
 });

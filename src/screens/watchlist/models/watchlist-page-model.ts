@@ -113,6 +113,7 @@ type Page = {
 export interface WatchlistServiceConsumer {
   onWatchListCreated(watchList: UserWatchList): void;
   onWatchListDeleted(product: string, watchlistId: string, license?: string): void;
+  onWishlistUpdated(product: string): void;
   userPropertyValueChanged(path: string[], key: string, value: unknown): void;
   onReLoggedIn(): void;
   onModeSwitched(): void;
@@ -551,6 +552,58 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     this.notifyCategoriesUpdated();
   }
 
+  /**
+   * The favourites category shows the wish list, saved here or on another device of the client. Shown, it is asked
+   * for again, as far as it was paged, with the filters and sort applied; the answer goes into the list model in
+   * place, so the rows kept stay drawn with their prices and the view keeps its scroll.
+   */
+  onWishlistUpdated(product: string): void {
+    if (product === this.watchListProduct()) this.refreshFavourites();
+  }
+
+  private refreshFavourites(): void {
+    const category = this.activeCategory;
+    if (this.destroyed || category?.code !== FAVORITES_CATEGORY_CODE) return;
+    // A list that could not be fetched shows the new one when the user retries.
+    if (this.itemsFailed) return;
+    const subCode = this.activeSubCategory?.code;
+    // A first page, a refetch after a filter or sort change or a next page asked for before the save may be answered
+    // with the list before it: this request takes their place.
+    const load = ++this.listLoads;
+    const count = Math.max(PAGE_SIZE, this.activeModel?.getItems().length ?? 0);
+    const node = this.getCategoryFromCategoryInfo2(category, this.activeSubCategory);
+    const current = () =>
+      load === this.listLoads &&
+      this.activeCategory?.code === category.code &&
+      this.activeSubCategory?.code === subCode;
+    this.fetchInstrumentsByCategory(node, count).then(
+      (page) => {
+        if (!current()) return;
+        this.takePaging(page);
+        const model = this.activeModel;
+        if (!model) {
+          this.createNewInstrumentCategoryModel(category, page.instruments);
+          this.updateInstrumentsState(this.activeModel!.getItems(), true);
+          this.trackWatchlistShown(false);
+          return;
+        }
+        model.update(page.instruments);
+        this.updateInstrumentsState(model.getItems(), false);
+        for (const consumer of [...this.consumers]) {
+          consumer.onInstrumentCategoryUpdated?.(this.activeCategory, this.activeIndex());
+        }
+      },
+      (error: unknown) => {
+        this.logger.warn('fetchCategoryInstruments2 failed: {0}', [String(error)]);
+        // The list shown stays; one that was loading says it cannot load, as after a failed first page.
+        if (current() && !this.items) {
+          this.releaseModel();
+          this.showItemsFailed();
+        }
+      },
+    );
+  }
+
   userPropertyValueChanged(_path: string[], key: string, value: unknown): void {
     const product = this.getProduct() ?? 'CFD';
     if (key === this.services.getWatchListSortingSettingsKey?.(product)) {
@@ -588,7 +641,12 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
    * categories, and a shown one that is gone gives way to the category to activate.
    */
   onReLoggedIn(): void {
-    void this.fetchAndSetCategories();
+    const shown = this.activeModel;
+    // The wish list may have been saved elsewhere while the socket was down, which no event tells of: the favourites
+    // still shown by the same list take the server's list anew.
+    void this.fetchAndSetCategories().then(() => {
+      if (shown && this.activeModel === shown) this.refreshFavourites();
+    });
   }
 
   /** Demo and live may be of other products: the shown list is made anew with the categories of the account now primary. */
@@ -662,7 +720,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     for (const consumer of [...this.consumers]) consumer.notifyOnCategoriesUpdated?.();
   }
 
-  private fetchInstrumentsByCategory(node: WatchlistCategory): Promise<Page> {
+  private fetchInstrumentsByCategory(node: WatchlistCategory, count = PAGE_SIZE): Promise<Page> {
     const options = categoryRequestOptions(
       this.services.filterModel?.getEnabledFilterIds(),
       this.services.sortModel?.getActiveSort(),
@@ -670,7 +728,7 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     return this.services.fetchCategoryInstruments2(
       node.code,
       {},
-      PAGE_SIZE,
+      count,
       0,
       this.services.getLocale(),
       options.nestedFilterOptions,

@@ -214,6 +214,8 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
         }
         this.updateRowsInView();
       },
+      // Rows added or removed under the view: the rows now in view take their prices.
+      onInstrumentCategoryUpdated: () => this.updateRowsInView(),
     });
     this.subscriptions.push(
       model.isFiltersPossible$.subscribe((flag) => this.isFiltersPossible.set(flag)),
