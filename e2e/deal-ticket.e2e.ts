@@ -95,12 +95,13 @@ describe('deal ticket', () => {
 
   it('opens with a size, live prices and a margin required that follows the price', async () => {
     await openTicket(session);
-    // The account's sell stop on this market reserves margin that a small buy nets against to nothing: a size of 2
-    // needs margin of its own.
-    await typeOnKeypad(session, 'size-input', '2');
     const label = session.page.locator(`${ticketPage} [data-testid="margin-line"] .text`).first();
     await expect.poll(() => label.textContent()).toBe('Margin required');
     const margin = session.page.locator(`${ticketPage} [data-testid="margin-line"] .value`).first();
+    // The account's buy of 2 on this market reserves more than its sell stop of 1: even a buy of 0.1 adds its own.
+    await typeOnKeypad(session, 'size-input', '0.1');
+    await expect.poll(() => margin.textContent(), { timeout: 10000 }).toMatch(/[1-9]/);
+    await typeOnKeypad(session, 'size-input', '2');
     await expect.poll(() => margin.textContent(), { timeout: 10000 }).toMatch(/[1-9]/);
     await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
     await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
