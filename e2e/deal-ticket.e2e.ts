@@ -74,6 +74,22 @@ async function setTradingMode(session: E2eSession, mode: string): Promise<void> 
   });
 }
 
+/**
+ * The server stops out the positions the tests before opened: each holds its margin, and at the sizes a ticket opens
+ * with they leave so little free that the price alone moves it by more than a deposit.
+ */
+async function closeOutPositions(session: E2eSession): Promise<void> {
+  await session.standIn.control.call('trading/push-close-out', { userId: '1009', accountId: CFD_ACCOUNT });
+  await expect
+    .poll(() =>
+      session.inApp(
+        (handle, accountId) => handle.facade.getTradingActivityService().hasAnyPositionByAccount(accountId),
+        CFD_ACCOUNT,
+      ),
+    )
+    .toBe(false);
+}
+
 async function holdMarket(session: E2eSession): Promise<void> {
   await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
 }
@@ -608,6 +624,7 @@ describe('deal ticket', () => {
   });
 
   it('a deposit while the ticket is open moves the margin available it shows', async () => {
+    await closeOutPositions(session);
     await openTicket(session);
     const available = session.page.locator(
       `${ticketPage} [data-testid="margin-line"] [data-testid="summary-right"] .value`,
@@ -625,6 +642,7 @@ describe('deal ticket', () => {
   });
 
   it('a deposit made while the socket is down shows in the margin available once the session is back', async () => {
+    await closeOutPositions(session);
     await openTicket(session);
     const available = session.page.locator(
       `${ticketPage} [data-testid="margin-line"] [data-testid="summary-right"] .value`,
