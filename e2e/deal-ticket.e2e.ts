@@ -74,6 +74,22 @@ async function setTradingMode(session: E2eSession, mode: string): Promise<void> 
   });
 }
 
+/**
+ * The server stops out the positions the tests before opened: each holds its margin, and at the sizes a ticket opens
+ * with they leave so little free that the price alone moves it by more than a deposit.
+ */
+async function closeOutPositions(session: E2eSession): Promise<void> {
+  await session.standIn.control.call('trading/push-close-out', { userId: '1009', accountId: CFD_ACCOUNT });
+  await expect
+    .poll(() =>
+      session.inApp(
+        (handle, accountId) => handle.facade.getTradingActivityService().hasAnyPositionByAccount(accountId),
+        CFD_ACCOUNT,
+      ),
+    )
+    .toBe(false);
+}
+
 async function holdMarket(session: E2eSession): Promise<void> {
   await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
 }
@@ -95,12 +111,13 @@ describe('deal ticket', () => {
 
   it('opens with a size, live prices and a margin required that follows the price', async () => {
     await openTicket(session);
-    // The account's sell stop on this market reserves margin that a small buy nets against to nothing: a size of 2
-    // needs margin of its own.
-    await typeOnKeypad(session, 'size-input', '2');
     const label = session.page.locator(`${ticketPage} [data-testid="margin-line"] .text`).first();
     await expect.poll(() => label.textContent()).toBe('Margin required');
     const margin = session.page.locator(`${ticketPage} [data-testid="margin-line"] .value`).first();
+    // The account's buy of 2 on this market reserves more than its sell stop of 1: even a buy of 0.1 adds its own.
+    await typeOnKeypad(session, 'size-input', '0.1');
+    await expect.poll(() => margin.textContent(), { timeout: 10000 }).toMatch(/[1-9]/);
+    await typeOnKeypad(session, 'size-input', '2');
     await expect.poll(() => margin.textContent(), { timeout: 10000 }).toMatch(/[1-9]/);
     await session.standIn.control.call('prices/freeze', { instrumentIds: [DE40] });
     await session.standIn.control.call('prices/set-price', { instrumentId: DE40, bid: 18000 });
@@ -607,6 +624,7 @@ describe('deal ticket', () => {
   });
 
   it('a deposit while the ticket is open moves the margin available it shows', async () => {
+    await closeOutPositions(session);
     await openTicket(session);
     const available = session.page.locator(
       `${ticketPage} [data-testid="margin-line"] [data-testid="summary-right"] .value`,
@@ -624,6 +642,7 @@ describe('deal ticket', () => {
   });
 
   it('a deposit made while the socket is down shows in the margin available once the session is back', async () => {
+    await closeOutPositions(session);
     await openTicket(session);
     const available = session.page.locator(
       `${ticketPage} [data-testid="margin-line"] [data-testid="summary-right"] .value`,

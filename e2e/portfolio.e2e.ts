@@ -323,6 +323,27 @@ describe('portfolio tab', () => {
     await expect.poll(() => upl.getAttribute('class'), { timeout: 10000 }).toContain('positive');
   });
 
+  it('the margin bar shows the share of the account’s margin still free, as a bar and a figure', async () => {
+    session = await start();
+    await openPortfolio(session);
+    const bar = session.page.locator(`${visiblePage} [data-testid="margin-bar"]`);
+    const percents = bar.locator('[data-testid="margin-percents"]');
+    await expect.poll(() => percents.textContent(), { timeout: 15000 }).toMatch(/^\d+%$/);
+    const free = await session.inApp((handle, accountId) => {
+      const account = handle.facade.getTradingActivityService().getAccount(accountId);
+      return account.getMarginAvailable(false)!.div(account.getEquity()!).times(100).toNumber();
+    }, ACCOUNT);
+    // The positions reserve margin: some, not all, of the equity is free.
+    expect(free).toBeGreaterThan(0);
+    expect(free).toBeLessThan(100);
+    await expect
+      .poll(async () => Number((await percents.textContent())!.replace('%', '')))
+      .toBe(Math.round(free));
+    const fill = bar.locator('[data-testid="margin-progress"]');
+    expect(await fill.getAttribute('aria-valuenow')).toBe(String(Math.round(free)));
+    await session.screenshot('portfolio-margin-bar');
+  });
+
   it.each(['white', 'dark'] as const)(
     'writes the side of every position readably on its badge in the %s theme',
     async (theme) => {

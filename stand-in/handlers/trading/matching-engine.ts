@@ -288,6 +288,7 @@ export class MatchingEngine {
       position.trailingStopLossOriginalPrice = price;
       position.trailingStopLossPrice = stopLoss;
     }
+    this.store.reserveMargin(userId, position);
     this.store.book(userId, text(order.accountId)).positions.push(position);
     this.pushPosition(userId, position, { status: PositionStatus.OPENED, quantity, price });
   }
@@ -318,7 +319,10 @@ export class MatchingEngine {
       );
       const remaining = sign * round(size - closed);
       if (remaining === 0) book.positions.splice(index, 1);
-      else position.quantity = remaining;
+      else {
+        position.quantity = remaining;
+        this.store.reserveMargin(userId, position);
+      }
       this.pushPosition(
         userId,
         { ...position, quantity: remaining },

@@ -46,6 +46,31 @@ interface TradingBook {
   leverage: WireLeverageInfo[];
 }
 
+/** The value of one unit of a currency in another. */
+export type RateOf = (from: string, to: string) => number;
+
+/**
+ * Sets the margin the server holds for a position, in the account's currency: its opening value at its margin
+ * percentage, or for a knock-out the distance to its knock-out level. A spread bet is staked in the account's own
+ * currency.
+ */
+export function reserveMargin(
+  position: WirePositionDTO,
+  product: string,
+  currency: string,
+  rateOf: RateOf,
+): void {
+  const size = Math.abs(position.quantity ?? 0);
+  const price = Number(position.price ?? 0);
+  const rate = product === 'SPREAD_BETTING' ? 1 : rateOf(position.currency ?? currency, currency);
+  const level = position.koPriceLevel;
+  const value =
+    product === 'KO' && level !== undefined && level !== null
+      ? size * Math.abs(price - Number(level))
+      : (size * price * Number(position.marginPercentage ?? 0)) / 100;
+  position.marginReserved = Math.round(value * rate * 100) / 100;
+}
+
 function fail(errorCode: string, debugMessage: string): never {
   throw new WireHandlerError({ errorCode, debugMessage } as WireServerError);
 }
@@ -62,7 +87,10 @@ export class TradingStore {
   /** Figures the server set on an account (a margin change), which its statistics give from then on. */
   private readonly setStats = new Map<string, Record<string, unknown>>();
 
-  constructor(private readonly accounting: AccountingStore) {}
+  constructor(
+    private readonly accounting: AccountingStore,
+    private readonly rateOf: RateOf = () => 1,
+  ) {}
 
   reset(): void {
     this.heldBooks.clear();
@@ -85,13 +113,22 @@ export class TradingStore {
     const leverage = (data.leverage as unknown as Record<string, WireLeverageInfo[]>)[
       product === 'KO' ? 'KO' : 'CFD'
     ];
+    const positions = structuredClone(seed.positions).map((p) => ({ ...p, accountId: numericId }));
+    for (const position of positions)
+      if (position.marginReserved === undefined) this.reserveMargin(userId, position);
     book = {
-      positions: structuredClone(seed.positions).map((p) => ({ ...p, accountId: numericId })),
+      positions,
       orders: structuredClone(seed.orders).map((o) => ({ ...o, accountId: numericId })),
       leverage: structuredClone(leverage),
     };
     this.heldBooks.set(key, book);
     return book;
+  }
+
+  /** Sets the position's margin for its size now, as the server reports it with every position. */
+  reserveMargin(userId: string, position: WirePositionDTO): void {
+    const account = this.accounting.account(userId, String(position.accountId));
+    reserveMargin(position, account.settings.product ?? 'CFD', account.currency, this.rateOf);
   }
 
   marginStats(userId: string, accountId: string): Record<string, unknown> {
@@ -248,7 +285,10 @@ function registerEngineControl(standIn: StandIn, engine: MatchingEngine): void {
 export function tradingPlugin(): StandInPlugin {
   return (standIn) => {
     const accounting = accountingStore(standIn);
-    const store = new TradingStore(accounting);
+    const store = new TradingStore(
+      accounting,
+      (from, to) => pricesStore(standIn).generator.rate(from, to)?.bid ?? 1,
+    );
     wireHub(standIn).register(tradingHandlers(store, accounting));
     registerControl(standIn, store);
     const engine = new MatchingEngine(standIn, store, accounting);

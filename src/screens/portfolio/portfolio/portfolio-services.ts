@@ -23,6 +23,7 @@ import {
   type CounterTrading,
 } from './portfolio-page-services';
 import type { PortfolioEmptyStateFacts, PortfolioEmptyStateKey } from './portfolio-empty-states';
+import type { MarginCallFigures } from './margin-call-progress';
 
 /**
  * The running app's services as the portfolio screens read them, and the portfolio's own app-wide objects: the tab
@@ -197,7 +198,20 @@ export class PortfolioServices {
     return facts;
   }
 
-  private primaryAccountId(): string | undefined {
+  /** The primary account's margin statistics as the margin bar draws them; nothing before they are known. */
+  primaryMarginFigures(): MarginCallFigures | undefined {
+    const accountId = this.primaryAccountId();
+    const model = this.tradingService().getModel();
+    if (accountId === undefined || !model.hasAccountId(accountId)) return undefined;
+    const account = model.getAccount(accountId);
+    return {
+      equity: account.getEquity(),
+      marginUsed: account.getMarginUsed(),
+      marginAvailable: account.getMarginAvailable(false),
+    };
+  }
+
+  primaryAccountId(): string | undefined {
     const accounting = this.facade.getAccountingActivityService();
     return accounting.hasPrimaryUserAccount() ? accounting.getPrimaryUserAccount().id : undefined;
   }

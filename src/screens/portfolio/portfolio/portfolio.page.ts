@@ -37,6 +37,8 @@ import {
   SKELETON_ROWS,
   type PortfolioPositionsParams,
 } from './portfolio-positions.component';
+import type { MarginCallFigures } from './margin-call-progress';
+import { MarginCallProgressComponent } from './margin-call-progress.component';
 import { PortfolioServices } from './portfolio-services';
 import { SortPortfolioSelectorPopover } from './popovers/portfolio-popovers';
 import { PositionCardSkeletonComponent } from './position-cards';
@@ -127,6 +129,7 @@ interface SegmentItem {
     PortfolioPositionsComponent,
     PositionCardSkeletonComponent,
     TranslatePipe,
+    MarginCallProgressComponent,
   ],
   template: `
     <ion-header class="ion-no-border">
@@ -145,7 +148,7 @@ interface SegmentItem {
         }
       </ion-toolbar>
       <div class="margin-bar" data-testid="margin-bar">
-        <span class="margin-title">{{ 'Margin' | translate }}</span>
+        <margin-call-progress [figures]="marginFigures()" />
       </div>
       <ion-toolbar>
         <ion-segment
@@ -227,6 +230,7 @@ export class PortfolioPage extends TabRootPage {
   protected readonly initializedTabs = signal<ReadonlySet<PortfolioTab>>(new Set());
   protected readonly badges = signal<Partial<Record<PortfolioTab, number>>>({});
   protected readonly isTradingAnalyticsAvailable = signal(false);
+  protected readonly marginFigures = signal<MarginCallFigures | undefined>(undefined);
   protected readonly positionsParams: PortfolioPositionsParams;
   readonly tabsGap = 0;
   tabsCount = 0;
@@ -248,6 +252,7 @@ export class PortfolioPage extends TabRootPage {
     this.deepLink = options?.data?.deepLink;
     this.services.tradingService().subscribe(this);
     this.setTabs();
+    this.marginFigures.set(this.services.primaryMarginFigures());
     const counters = this.services.getCounters();
     counters.alerts.init();
     counters.positions.init();
@@ -367,11 +372,18 @@ export class PortfolioPage extends TabRootPage {
 
   onLicenseWithAccountSwitched(): void {
     this.setTabs();
+    this.marginFigures.set(this.services.primaryMarginFigures());
   }
 
   /** Live and demo accounts may differ in product, and the tabs follow the product. */
   onModeSwitched(): void {
     this.setTabs();
+    this.marginFigures.set(this.services.primaryMarginFigures());
+  }
+
+  onPerAccountMarginStatsUpdated(accountId: string): void {
+    if (accountId === this.services.primaryAccountId())
+      this.marginFigures.set(this.services.primaryMarginFigures());
   }
 
   onError3(): boolean {

@@ -6,7 +6,7 @@ import { Decimal } from '../../../core/decimal/decimal';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import type { LeverageInfo } from '../records/leverage-info';
 import type { Position, PositionUpdateChanges } from '../records/position';
-import { Side } from '../records/side';
+import { OrderType, Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
 import type { TradingServiceConsumer } from './trading-service-consumer';
 
@@ -462,6 +462,42 @@ describe('the trading mirror over the real worker', () => {
     expect(
       t.trading.getInstrumentTradeSizeLimits(eurusd, new Decimal(1), new Decimal(1.1), Side.BUY),
     ).toBeUndefined();
+  });
+
+  it('a market order on DE40 needs the margin the held buy of 2 and the sell stop of 1 leave to it', async () => {
+    await t.marketData.fetchCurrentPrice([DE40], {});
+    await waitFor(() => t.marketData.hasInstrumentMarketBBO(DE40), 'the price on the mirror');
+    const instrument = t.trading.getInstrumentByAccount(CFD_EUR, DE40);
+    // The server's own figure for the position reserved at its opening: 2 × 17950 × 5 %.
+    expect(instrument.getAggregatedPosition().sides.map((side) => side.marginReserved?.toString())).toEqual([
+      '1795',
+    ]);
+    const info = t.marketData.getInstrumentsModel().getInstrumentInfo(DE40);
+    const bbo = t.marketData.getInstrumentMarketBBO(DE40);
+    const required = (side: Side, size: string) => {
+      const price = side === Side.BUY ? bbo.bestOffer : bbo.bestBid;
+      const shown = t.trading
+        .getModel()
+        .calculateMarginRequired(
+          true,
+          OrderType.MARKET,
+          info,
+          DE40,
+          CFD_EUR,
+          side,
+          new Decimal(size),
+          price,
+          undefined,
+        );
+      const full = price!.times(size).times(5).div(100);
+      return shown?.toNumber() === full.toNumber() ? 'in full' : shown?.toString();
+    };
+    // The buy side already holds the larger margin: a further buy adds its own; a sell of 2 or less only closes.
+    expect([required(Side.BUY, '0.1'), required(Side.SELL, '1'), required(Side.SELL, '2')]).toEqual([
+      'in full',
+      '0',
+      '0',
+    ]);
   });
 
   it('an account of a wallet that is primary is created without a refusal', async () => {
