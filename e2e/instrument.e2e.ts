@@ -660,6 +660,48 @@ describe('instrument page', () => {
     await expect.poll(() => s.page.locator('ion-toast').count(), { timeout: 2500 }).toBe(0);
   });
 
+  it.each([
+    { phone: 'the reference phone', viewport: undefined, safeTop: 0, dir: 'ltr' },
+    { phone: 'a small phone', viewport: { width: 360, height: 740 }, safeTop: 0, dir: 'ltr' },
+    { phone: 'a notched phone', viewport: undefined, safeTop: 44, dir: 'ltr' },
+    {
+      phone: 'a small notched phone read right to left',
+      viewport: { width: 360, height: 740 },
+      safeTop: 44,
+      dir: 'rtl',
+    },
+  ])(
+    'with the go-short toast up on $phone the header stays usable: back takes a tap',
+    async ({ viewport, safeTop, dir }) => {
+      session = await signIn(viewport);
+      const s = session;
+      await s.page.evaluate(
+        ({ top, direction }) => {
+          document.documentElement.style.setProperty('--ion-safe-area-top', `${top}px`);
+          document.documentElement.dir = direction;
+        },
+        { top: safeTop, direction: dir },
+      );
+      await openFirstIndex(s);
+      const toast = s.page.locator('ion-toast');
+      await expect
+        .poll(() => toast.locator('.toast-message').textContent(), { timeout: 10000 })
+        .toContain('selling');
+      const header = page(s).locator('ion-header').first();
+      const back = page(s).locator('ion-back-button');
+      // Once the toast has come in, it lies wholly under the header, the notch's inset included.
+      await s.page.waitForTimeout(600);
+      const headerBox = (await header.boundingBox())!;
+      const toastBox = (await toast.locator('.toast-wrapper').boundingBox())!;
+      expect(headerBox.height).toBeGreaterThanOrEqual(safeTop);
+      expect(toastBox.y).toBeGreaterThanOrEqual(headerBox.y + headerBox.height - 0.5);
+      expect(toastBox.y + toastBox.height).toBeLessThanOrEqual((viewport?.height ?? 844) + 0.5);
+      await s.screenshot(`instrument-go-short-toast-${viewport?.width ?? 390}-${safeTop}-${dir}`);
+      await back.click({ timeout: 3000 });
+      await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist');
+    },
+  );
+
   it('a client who already sells the instrument is never invited to go short', async () => {
     session = await signIn(undefined, { email: 'trader@example.com', password: 'Trader-pass-1' });
     await session.page.locator('[data-testid="category-currencies"]').click();

@@ -113,6 +113,7 @@ function fixture() {
   let navigationStart: () => void = () => undefined;
   const gestures: GestureConfig[] = [];
   const tracking = { modalScreenOpened: vi.fn(), modalScreenClosed: vi.fn() };
+  let header: unknown;
   const kit: OverlayKit = {
     alerts: controller('alerts'),
     actionSheets: controller('actionSheets'),
@@ -129,6 +130,7 @@ function fixture() {
     },
     translate: (key, params) => (params ? key.replace('{count}', String(params['count'])) : key),
     innerWidth: () => 300,
+    pageHeader: () => header,
     tracking,
   };
   const helper = new NotificationHelper(kit);
@@ -144,6 +146,9 @@ function fixture() {
       for (const go of held.get(kind)?.splice(0) ?? []) go();
     },
     navigate: () => navigationStart(),
+    showHeader: (shown: unknown) => {
+      header = shown;
+    },
   };
 }
 
@@ -211,6 +216,25 @@ describe('NotificationHelper queues', () => {
     await f.created.toasts[0].dismiss(undefined, 'timeout');
     await settle();
     expect(f.created.toasts.map((t) => t.options['message'])).toEqual(['first', 'second']);
+  });
+
+  it('a top toast sits under the header of the page that shows when its turn comes, and a page without one leaves it at the top', async () => {
+    const f = fixture();
+    const list = { page: 'list' };
+    const instrument = { page: 'instrument' };
+    f.showHeader(list);
+    f.helper.addToast('first', 'first', 'toast-custom');
+    f.helper.addProgressToast('filled', 'filled', 'order-1', 1, false);
+    await settle();
+    f.showHeader(instrument);
+    await f.created.toasts[0].dismiss(undefined, 'timeout');
+    await settle();
+    f.showHeader(undefined);
+    await f.created.toasts[1].dismiss(undefined, 'timeout');
+    f.helper.addToast('second', 'second', 'toast-custom');
+    await settle();
+    expect(f.created.toasts.map((t) => t.options['positionAnchor'])).toEqual([list, instrument, undefined]);
+    expect(f.created.toasts.map((t) => t.options['position'])).toEqual(['top', 'top', 'top']);
   });
 
   it('a second modal waits for the first; its promise settles when it has itself been closed', async () => {

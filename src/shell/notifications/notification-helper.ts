@@ -91,6 +91,8 @@ export interface ToastOptions {
   cssClass?: string | string[];
   duration?: number;
   position?: 'top' | 'bottom' | 'middle';
+  /** The element a top toast sits under rather than over; the kit's own element type. */
+  positionAnchor?: unknown;
   buttons?: ToastButton[];
 }
 
@@ -716,7 +718,7 @@ export class NotificationHelper {
     const dropped = this.toastsDropped;
     let toast: KitToast;
     try {
-      toast = await this.kit.toasts.create(options);
+      toast = await this.kit.toasts.create(this.underHeader(options));
     } catch (error) {
       this.logger.error('showCommonToast() {0} failed {1}', [name, errorToJson(error)]);
       this.toastCreating = false;
@@ -777,6 +779,16 @@ export class NotificationHelper {
     if (!toast || !dropped(this.toastName)) return;
     this.clearCommonToast(toast);
     toast.dismiss(undefined, DROPPED).catch(() => undefined);
+  }
+
+  /**
+   * A top toast sits under the header of the page that shows when its turn comes, so that the header's back and
+   * actions stay within reach while it is up.
+   */
+  private underHeader(options: ToastOptions): ToastOptions {
+    if (options.position !== 'top' || options.positionAnchor !== undefined) return options;
+    const header = this.kit.pageHeader?.();
+    return header ? { ...options, positionAnchor: header } : options;
   }
 
   private showRecord(record: ToastRecord): void {

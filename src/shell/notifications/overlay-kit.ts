@@ -98,6 +98,8 @@ export interface OverlayKit {
   onNavigationStart(listener: () => void): void;
   translate(key: string, params?: Record<string, unknown>): string;
   innerWidth(): number;
+  /** The header of the page that shows, if it has one. */
+  pageHeader?(): unknown;
   tracking?: ModalScreenTracking;
   /** Looked up at each use: the opener itself depends on the overlay service. */
   multipleNotificationsPopover?(): MultipleNotificationsOpener;

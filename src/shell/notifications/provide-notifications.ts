@@ -82,6 +82,7 @@ export function createNotificationHelper(): NotificationHelper {
     },
     translate: (key, params) => translate.instant(key, params) as string,
     innerWidth: () => globalThis.innerWidth ?? 0,
+    pageHeader: shownPageHeader,
     tracking: screenTracking(),
     multipleNotificationsPopover: () => injector.get(MultipleNotificationsPopover),
   };
@@ -97,4 +98,15 @@ export function createNotificationHelper(): NotificationHelper {
 /** The overlay service, once per app; screens hold it as `notificationMobileHelper`. */
 export function provideNotifications(): Provider[] {
   return [{ provide: NotificationHelper, useFactory: createNotificationHelper }];
+}
+
+/** The header of the innermost page the outlets show; pages left behind in an outlet's stack are hidden. */
+function shownPageHeader(): HTMLElement | undefined {
+  const headers = document.querySelectorAll<HTMLElement>('ion-router-outlet .ion-page ion-header');
+  for (let at = headers.length - 1; at >= 0; at--) {
+    const header = headers[at];
+    if (header.closest('.ion-page-hidden') || header.getBoundingClientRect().height === 0) continue;
+    return header;
+  }
+  return undefined;
 }
