@@ -589,6 +589,16 @@ describe('watchlist page model: series of instruments the next list shows again'
 });
 
 describe('watchlist page model: the favourites follow the wish list', () => {
+  /** The favourites or the first category shown with one row, and the number of requests made by then. */
+  const showingOneRow = async (shown: string) => {
+    const f = setup({ watchlists: [] });
+    await f.model.init();
+    if (shown === 'favourites') f.model.switchToCategory(f.model.getFavoriteCategory()!);
+    f.requests.at(-1)!.answer([instrument('1')]);
+    await tick();
+    return { f, before: f.requests.length };
+  };
+
   const favourites = async (f: ReturnType<typeof setup>, ids: string[]) => {
     await f.model.init();
     f.model.switchToCategory(f.model.getFavoriteCategory()!);
@@ -627,12 +637,7 @@ describe('watchlist page model: the favourites follow the wish list', () => {
     ['of another product', 'SPREAD_BETTING', 'favourites'],
     ['while another category is shown', 'CFD', 'indices'],
   ])('ignores a wish list saved %s', async (_case, product, shown) => {
-    const f = setup({ watchlists: [] });
-    await f.model.init();
-    if (shown === 'favourites') f.model.switchToCategory(f.model.getFavoriteCategory()!);
-    f.requests.at(-1)!.answer([instrument('1')]);
-    await tick();
-    const before = f.requests.length;
+    const { f, before } = await showingOneRow(shown);
     f.model.onWishlistUpdated(product);
     expect(f.requests.length).toBe(before);
   });
@@ -708,12 +713,7 @@ describe('watchlist page model: the favourites follow the wish list', () => {
     ['the favourites shown take the list anew', 'favourites', ['1', '3']],
     ['another category shown is left as it is', 'indices', ['1']],
   ])('after a re-login %s', async (_case, shown, after) => {
-    const f = setup({ watchlists: [] });
-    await f.model.init();
-    if (shown === 'favourites') f.model.switchToCategory(f.model.getFavoriteCategory()!);
-    f.requests.at(-1)!.answer([instrument('1')]);
-    await tick();
-    const before = f.requests.length;
+    const { f, before } = await showingOneRow(shown);
     f.model.onReLoggedIn();
     await tick();
     expect(f.requests.length - before).toBe(shown === 'favourites' ? 1 : 0);
