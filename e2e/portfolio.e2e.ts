@@ -25,6 +25,27 @@ async function signIn(session: E2eSession, email = EMAIL, password = PASSWORD): 
   await session.page.locator('[data-testid="tab-watchlist"]').waitFor({ timeout: 15000 });
 }
 
+/** Seeds a buy on each of two hundred CFD markets besides EUR/USD and DE40, with ids counting up from those given. */
+async function seedTwoHundredMore(s: E2eSession, firstId: number, firstOrderId: number): Promise<unknown> {
+  const instruments = [...marketDataStore(s.standIn).instruments.values()]
+    .filter((i) => i.product === 'CFD' && i.id !== EURUSD && i.id !== DE40)
+    .slice(0, 200);
+  return s.standIn.control.call('trading/seed-positions', {
+    userId: USER,
+    accountId: ACCOUNT,
+    positions: instruments.map((instrument, n) => ({
+      id: firstId + n,
+      orderId: firstOrderId + n,
+      instrumentId: instrument.id,
+      currency: String(instrument.quotedCurrency),
+      quantity: 1 + (n % 3),
+      price: 1,
+      openTimestamp: 1766301200000 + n,
+      marginPercentage: 5,
+    })),
+  });
+}
+
 async function start(
   before?: (session: E2eSession) => Promise<unknown>,
   phone: { viewport?: { width: number; height: number }; locale?: string } = {},
@@ -691,25 +712,7 @@ describe('portfolio tab', () => {
   });
 
   it('a portfolio of two hundred more instruments comes in over several frames, then shows every card', async () => {
-    session = await start(async (s) => {
-      const instruments = [...marketDataStore(s.standIn).instruments.values()]
-        .filter((i) => i.product === 'CFD' && i.id !== EURUSD && i.id !== DE40)
-        .slice(0, 200);
-      await s.standIn.control.call('trading/seed-positions', {
-        userId: USER,
-        accountId: ACCOUNT,
-        positions: instruments.map((instrument, n) => ({
-          id: 5100000 + n,
-          orderId: 6100000 + n,
-          instrumentId: instrument.id,
-          currency: String(instrument.quotedCurrency),
-          quantity: 1 + (n % 3),
-          price: 1,
-          openTimestamp: 1766301200000 + n,
-          marginPercentage: 5,
-        })),
-      });
-    });
+    session = await start((s) => seedTwoHundredMore(s, 5100000, 6100000));
     // The most cards that came into the page between two frames: drawn all in one, they hold a slow phone's screen.
     await session.page.evaluate(() => {
       const page = globalThis as unknown as { mostCardsInAFrame: number };
@@ -802,25 +805,7 @@ describe('portfolio tab', () => {
   });
 
   it('a close-out while a portfolio of two hundred instruments is still coming in leaves no card behind', async () => {
-    session = await start(async (s) => {
-      const instruments = [...marketDataStore(s.standIn).instruments.values()]
-        .filter((i) => i.product === 'CFD' && i.id !== EURUSD && i.id !== DE40)
-        .slice(0, 200);
-      await s.standIn.control.call('trading/seed-positions', {
-        userId: USER,
-        accountId: ACCOUNT,
-        positions: instruments.map((instrument, n) => ({
-          id: 5300000 + n,
-          orderId: 6300000 + n,
-          instrumentId: instrument.id,
-          currency: String(instrument.quotedCurrency),
-          quantity: 1 + (n % 3),
-          price: 1,
-          openTimestamp: 1766301200000 + n,
-          marginPercentage: 5,
-        })),
-      });
-    });
+    session = await start((s) => seedTwoHundredMore(s, 5300000, 6300000));
     const s = session;
     await s.page.locator('[data-testid="tab-portfolio"]').click();
     // The cards go in over several frames: the close-out comes while the first of them are drawn.
