@@ -461,6 +461,30 @@ describe('NotificationHelper and a press of back while an overlay is being opene
   });
 });
 
+describe('NotificationHelper closing a modal by its id', () => {
+  it.each([
+    ['shown', false],
+    ['still being opened', true],
+  ])('closes the modal with the id %s, and leaves one of another id', async (_case, held) => {
+    const f = fixture();
+    if (held) f.hold('modals');
+    requestOf.modals(f, 'first');
+    await settle();
+    f.helper.closeModalWithId('second');
+    f.helper.closeModalWithId('first');
+    if (held) f.release('modals');
+    await settle();
+    await settle();
+    expect(f.created.modals.map((o) => [o.presented, o.dismissed !== undefined])).toEqual([[true, true]]);
+    requestOf.modals(f, 'second');
+    await settle();
+    await settle();
+    f.helper.closeModalWithId('first');
+    await settle();
+    expect(f.created.modals[1]?.dismissed).toBeUndefined();
+  });
+});
+
 describe('NotificationHelper at the end of a session', () => {
   it.each<Kind>(['alerts', 'actionSheets', 'modals', 'popovers'])(
     'closes the open overlays and one of %s still being created once it shows; the next session’s show',

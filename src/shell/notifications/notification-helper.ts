@@ -214,6 +214,8 @@ export class NotificationHelper {
   private sessionsEnded = 0;
   /** The alerts, action sheets and modals being opened, each with whether a press of back has asked it to close. */
   private readonly openings = new Set<Opening>();
+  /** The opening of the modal now being opened, if one is. */
+  private modalOpening: Opening | undefined;
 
   constructor(private readonly kit: OverlayKit) {
     kit.onNavigationStart(() => this.onNavigationStart());
@@ -389,6 +391,7 @@ export class NotificationHelper {
     this.modalId = record.opts.id;
     const session = this.sessionsEnded;
     const opening = this.beginOpening(record.opts.backdropDismiss);
+    this.modalOpening = opening;
     let modal: KitOverlay;
     let name: string;
     try {
@@ -436,6 +439,13 @@ export class NotificationHelper {
 
   isModalWithIdOpened(id: string): boolean {
     return (this.modal !== undefined || this.modalLoading) && this.modalId === id;
+  }
+
+  /** Closes the modal with the id: the one shown, or the one still being opened, as soon as it shows. */
+  closeModalWithId(id: string): void {
+    if (this.modalId !== id) return;
+    if (this.modal) void this.closeModal();
+    else if (this.modalOpening && this.openings.has(this.modalOpening)) this.modalOpening.cancelled = true;
   }
 
   private onModalClosed(modal?: KitOverlay): void {

@@ -300,8 +300,7 @@ abstract class ModalOpener<D> {
 
   /** Closes this modal when it is the one shown. */
   close(): void {
-    const helper = this.injector.get(NotificationHelper);
-    if (helper.isModalWithIdOpened(this.id)) void helper.closeModal();
+    this.injector.get(NotificationHelper).closeModalWithId(this.id);
   }
 }
 

@@ -103,7 +103,6 @@ export class CloseAllPositionsPopoverNav {
 
   /** Closes the confirmation when it is the sheet shown. */
   close(): void {
-    if (this.notificationMobileHelper.isModalWithIdOpened(CLOSE_ALL_POPOVER_ID))
-      void this.notificationMobileHelper.closeModal();
+    this.notificationMobileHelper.closeModalWithId(CLOSE_ALL_POPOVER_ID);
   }
 }
