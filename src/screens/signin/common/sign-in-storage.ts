@@ -51,9 +51,9 @@ export interface KeptLoginStorage {
 
 /**
  * Asks for the token of "keep me logged in" and stores it as the `REMEMBER_ME` entry of `userId`, or of the user
- * signed in when the token arrives. A backend worker
- * replaced before it answered was asked in vain: the new worker's restored session is asked again, in the background,
- * so that the login the person chose to keep is kept. Rejects with the first request's error otherwise.
+ * signed in when the token arrives. A backend worker replaced before it answered was asked in vain: the new worker's
+ * restored session is asked again, in the background, so that the login the person chose to keep is kept. Rejects
+ * with the first request's error otherwise.
  */
 export async function keepLogin(
   session: KeptLoginSession,
