@@ -11,7 +11,11 @@ import type { AccountingServiceConsumer } from './accounting-service-consumer';
 import { AmountPriority } from './commands/account-commands';
 import { TradingCommand } from '../../../core/protocol/trading-protocol';
 import { AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
-import { UserManagementWireCommand } from '../../../core/protocol/usermanagement-protocol';
+import {
+  SessionWireCommand,
+  UserManagementWireCommand,
+} from '../../../core/protocol/usermanagement-protocol';
+import { Product } from '../../usermanagement/records/product';
 import { License } from '../../usermanagement/records/license';
 
 let standIn: StandIn;
@@ -456,37 +460,93 @@ describe('the licence a re-login lands on, on both threads', () => {
     },
   );
 
-  it('a licence switch the dropped socket cuts short leaves the client under the licence and account it had', async () => {
-    const { userManagement, accounting, worker } = threads();
-    const positionFetches = async (): Promise<number> =>
-      (
-        (await standIn.control.call('wire/frames', {
-          destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND,
-        })) as { frames: unknown[] }
-      ).frames.length;
-    const fetched = await positionFetches();
-    // The switch's reload is held on its positions until the socket has dropped.
-    await standIn.control.call('wire/delay-next', {
-      ms: 5000,
-      destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+  it.each([
+    { heldOn: 'its positions', destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND },
+    { heldOn: 'the products of the licence', destination: SessionWireCommand.GET_PRODUCT_COMMAND },
+  ])(
+    'a licence switch the dropped socket cuts short, held on $heldOn, leaves the client under the licence and account it had',
+    async ({ destination }) => {
+      const { userManagement, accounting, worker } = threads();
+      const heldFetches = async (): Promise<number> =>
+        ((await standIn.control.call('wire/frames', { destination })) as { frames: unknown[] }).frames.length;
+      const fetched = await heldFetches();
+      // The switch is held on that request until the socket has dropped.
+      await standIn.control.call('wire/delay-next', { ms: 5000, destination });
+      const switched = userManagement.switchToLicenseWithLiveAccount(License.CYSEC, '11102');
+      const outcome = switched.then(
+        () => 'answered',
+        () => 'refused',
+      );
+      await expect.poll(heldFetches, { timeout: 5000 }).toBe(fetched + 1);
+      const reLoggedIn = new Promise<void>((resolve) =>
+        userManagement.subscribe({ onReLoggedIn: () => resolve() }),
+      );
+      await standIn.control.call('wire/kill-socket', {});
+      await reLoggedIn;
+      expect(await outcome).toBe('refused');
+      const workerPrimary = worker.getAccountingImplService().getModel().getPrimaryUserAccount();
+      expect({
+        worker: [worker.getUserManagementImplService().getUserModel().getLicense(), workerPrimary.id],
+        ui: [userManagement.getLicense(), accounting.getPrimaryUserAccount().id],
+      }).toEqual({ worker: ['FCA', '11101'], ui: ['FCA', '11101'] });
+    },
+  );
+});
+
+describe('the products of the licence switched to, on both threads', () => {
+  const threads = signedInThreads('twolicence@example.com', 'Two-licence-1');
+
+  const productFetches = async (): Promise<unknown[]> =>
+    (
+      (await standIn.control.call('wire/frames', {
+        destination: SessionWireCommand.GET_PRODUCT_COMMAND,
+      })) as { frames: Array<{ payload?: unknown }> }
+    ).frames.map((frame) => frame.payload);
+
+  const heldProducts = ({ userManagement, worker }: Threads<RecordingAccountingConsumer>) => {
+    const workerModel = worker.getUserManagementImplService().getUserModel();
+    return {
+      worker: workerModel.hasProducts() ? workerModel.getProducts().map((record) => record.product) : 'none',
+      ui: userManagement.getProductDetails(Product.CFD)?.product ?? 'none',
+    };
+  };
+
+  it.each([
+    { switched: 'to the second licence', switches: [[License.CYSEC, '11102']] as const, license: 'CYSEC' },
+    {
+      switched: 'to the second licence and back',
+      switches: [
+        [License.CYSEC, '11102'],
+        [License.FCA, '11101'],
+      ] as const,
+      license: 'FCA',
+    },
+  ])(
+    'a client switched $switched holds the products of the licence now current',
+    async ({ switches, license }) => {
+      const t = threads();
+      const fetched = (await productFetches()).length;
+      for (const [switchTo, accountId] of switches)
+        await t.userManagement.switchToLicenseWithLiveAccount(switchTo, accountId);
+      const asked = (await productFetches()).slice(fetched);
+      expect({ asked: asked.at(-1), held: heldProducts(t) }).toEqual({
+        asked: expect.objectContaining({ license }),
+        held: { worker: ['CFD'], ui: 'CFD' },
+      });
+    },
+  );
+
+  it('a switch whose products the server refuses is still answered, under the licence switched to', async () => {
+    const t = threads();
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: SessionWireCommand.GET_PRODUCT_COMMAND,
     });
-    const switched = userManagement.switchToLicenseWithLiveAccount(License.CYSEC, '11102');
-    const outcome = switched.then(
-      () => 'answered',
-      () => 'refused',
-    );
-    await expect.poll(positionFetches, { timeout: 5000 }).toBe(fetched + 1);
-    const reLoggedIn = new Promise<void>((resolve) =>
-      userManagement.subscribe({ onReLoggedIn: () => resolve() }),
-    );
-    await standIn.control.call('wire/kill-socket', {});
-    await reLoggedIn;
-    expect(await outcome).toBe('refused');
-    const workerPrimary = worker.getAccountingImplService().getModel().getPrimaryUserAccount();
-    expect({
-      worker: [worker.getUserManagementImplService().getUserModel().getLicense(), workerPrimary.id],
-      ui: [userManagement.getLicense(), accounting.getPrimaryUserAccount().id],
-    }).toEqual({ worker: ['FCA', '11101'], ui: ['FCA', '11101'] });
+    await t.userManagement.switchToLicenseWithLiveAccount(License.CYSEC, '11102');
+    expect([t.userManagement.getLicense(), t.accounting.getPrimaryUserAccount().id]).toEqual([
+      'CYSEC',
+      '11102',
+    ]);
   });
 });
 

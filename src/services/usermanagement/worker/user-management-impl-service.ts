@@ -21,7 +21,7 @@ import type {
   SessionSystemService,
   UserManagementConnector,
 } from './commands/login-session';
-import { loadUserData } from './commands/user-data-load';
+import { FetchProductsICmd, loadUserData } from './commands/user-data-load';
 import { SubscribeBannersICmd } from './commands/banner-commands';
 import { notifyOnSwitchesEnded } from './commands/switch-commands';
 import { engagementSnapshot } from './commands/engagement-snapshot';
@@ -900,7 +900,33 @@ export class UserManagementImplService
   onSwitchLicenseWithLiveAccountProcessed(): void {
     this.logger.log('onSwitchLicenseWithLiveAccountProcessed()');
     this.resetChallengeAfterSwitch();
-    this.answerSwitch('license', undefined, true);
+    void this.fetchProductsOfSwitchedLicense().then((current) => {
+      if (current) this.answerSwitch('license', undefined, true);
+    });
+  }
+
+  /**
+   * The products of the licence left went with it: those of the licence now current are fetched before the switch is
+   * answered, as a login fetches them. Resolves false when another licence became current meanwhile (the later
+   * switch answers), or the session ended (its end answered the switch). A refused fetch leaves the products unknown
+   * and the switch is answered all the same: the licence and its account are current already.
+   */
+  private async fetchProductsOfSwitchedLicense(): Promise<boolean> {
+    const model = this.userModel;
+    const license = model.hasLicense() ? model.getLicense() : undefined;
+    const current = (): boolean => (model.hasLicense() ? model.getLicense() : undefined) === license;
+    try {
+      await new FetchProductsICmd(
+        this.connector as ImplConnector,
+        this.busOutput,
+        this.flowService,
+        model,
+        current,
+      ).execute();
+    } catch (error) {
+      this.logger.warn('products of licence {0} not fetched: {1}', [String(license), errorToJson(error)]);
+    }
+    return current();
   }
 
   /**

@@ -38,7 +38,10 @@ import {
   type DocumentsCommandContext,
 } from './document-commands';
 
-/** The user's products under the current licence (internal, during the data load). */
+/**
+ * The user's products under the current licence (internal, during the data load and after a licence switch). A reply
+ * that `isCurrent` no longer wants (another licence became current meanwhile) is not stored.
+ */
 export class FetchProductsICmd extends ImplCommand<void> {
   readonly loggerName = 'FetchProductsICmd';
 
@@ -47,6 +50,7 @@ export class FetchProductsICmd extends ImplCommand<void> {
     busOutput: ImplBusOutput,
     restoreCommand: RestoreCommand | undefined,
     private readonly userModel: UserModel,
+    private readonly isCurrent: () => boolean = () => true,
   ) {
     super(connector, busOutput, restoreCommand);
   }
@@ -59,7 +63,8 @@ export class FetchProductsICmd extends ImplCommand<void> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== SessionWireCommand.GET_PRODUCT_COMMAND) return false;
     const products = asRecord(data)['products'];
-    this.userModel.setProducts(Array.isArray(products) ? (products as WireProductRecord[]) : []);
+    if (this.isCurrent())
+      this.userModel.setProducts(Array.isArray(products) ? (products as WireProductRecord[]) : []);
     (extraParams as PromiseExtraParams<void>).resolve?.();
     return true;
   }
