@@ -2615,3 +2615,61 @@ describe('a modification reported after a reconnect, stamped before one taken be
     expect(events(TradingEvent.ORDER_UPDATED, from)).toEqual([]);
   });
 });
+
+describe('a change made elsewhere, reported while this client’s change request waits', () => {
+  beforeEach(start);
+
+  const held = () => account().getPositionById('5000001');
+
+  it.each([
+    [
+      'refused',
+      TradingEvent.POSITION_UPDATE_REJECTED,
+      () =>
+        f.control('wire/push-event', {
+          event: TradingWireEvent.POSITION_CHANGE_EVENT,
+          payload: {
+            positionDto: eurUsdPositionDto({ stopLoss: 1.05 }),
+            historyDto: {
+              status: PositionStatus.MODIFY_REJECT,
+              rejectReason: 'INVALID_STOP_LOSS',
+              execTimestamp: held().pendingRequestTime! + 1,
+            },
+          },
+        }),
+    ],
+    [
+      'withdrawn',
+      TradingEvent.POSITION_UPDATED,
+      () =>
+        request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+          accountId: ACCOUNT,
+          positionId: '5000001',
+        }),
+    ],
+  ])('leaves the stop the server holds once the request is %s', async (_name, ended, end) => {
+    await f.control('trading/hold-requests', { hold: true });
+    await modifyStop(1.04);
+    await f.waitFor(() => held().pendingModify);
+    const from = f.messages.length;
+    // Another screen's change, carried out just before this request came and reported after it.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: eurUsdPositionDto({ stopLoss: 1.05 }),
+        historyDto: { status: PositionStatus.MODIFIED, execTimestamp: held().pendingRequestTime! - 1 },
+      },
+    });
+    await chargeHandled(from);
+    expect([held().pendingModify, held().limitLossPriceLevel?.toNumber()]).toEqual([true, 1.04]);
+    const next = f.messages.length;
+    await end();
+    const settled = await eventWhere<PositionMessagePayload | PositionUpdatedPayload>(
+      ended,
+      (p) => !p.position.pendingModify,
+      next,
+    );
+    expect(settled.position.limitLossPriceLevel).toBe(1.05);
+    expect(held().limitLossPriceLevel?.toNumber()).toBe(1.05);
+  });
+});
