@@ -2615,3 +2615,129 @@ describe('a modification reported after a reconnect, stamped before one taken be
     expect(events(TradingEvent.ORDER_UPDATED, from)).toEqual([]);
   });
 });
+
+describe('a change made elsewhere, reported while this client’s change request waits', () => {
+  beforeEach(start);
+
+  const held = () => account().getPositionById('5000001');
+
+  it.each([
+    [
+      'refused',
+      TradingEvent.POSITION_UPDATE_REJECTED,
+      () =>
+        f.control('wire/push-event', {
+          event: TradingWireEvent.POSITION_CHANGE_EVENT,
+          payload: {
+            positionDto: eurUsdPositionDto({ stopLoss: 1.05 }),
+            historyDto: {
+              status: PositionStatus.MODIFY_REJECT,
+              rejectReason: 'INVALID_STOP_LOSS',
+              execTimestamp: held().pendingRequestTime! + 1,
+            },
+          },
+        }),
+    ],
+    [
+      'withdrawn',
+      TradingEvent.POSITION_UPDATED,
+      () =>
+        request(TradingActivityRequest.REVERT_POSITION_REQUEST, {
+          accountId: ACCOUNT,
+          positionId: '5000001',
+        }),
+    ],
+  ])('leaves the stop the server holds once the request is %s', async (_name, ended, end) => {
+    await f.control('trading/hold-requests', { hold: true });
+    await modifyStop(1.04);
+    await f.waitFor(() => held().pendingModify);
+    const from = f.messages.length;
+    // Another screen's change, carried out just before this request came and reported after it.
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: eurUsdPositionDto({ stopLoss: 1.05 }),
+        historyDto: { status: PositionStatus.MODIFIED, execTimestamp: held().pendingRequestTime! - 1 },
+      },
+    });
+    await chargeHandled(from);
+    expect([held().pendingModify, held().limitLossPriceLevel?.toNumber()]).toEqual([true, 1.04]);
+    const next = f.messages.length;
+    await end();
+    const settled = await eventWhere<PositionMessagePayload | PositionUpdatedPayload>(
+      ended,
+      (p) => !p.position.pendingModify,
+      next,
+    );
+    expect(settled.position.limitLossPriceLevel).toBe(1.05);
+    expect(held().limitLossPriceLevel?.toNumber()).toBe(1.05);
+  });
+});
+
+describe('a working order’s change made elsewhere, reported while this client’s modify waits', () => {
+  beforeEach(start);
+
+  const held = () => account().getOrderById('6000010', undefined);
+  const orderIds = { accountId: ACCOUNT, orderId: '6000010', clientOrderId: 'c-6000010' };
+
+  it.each([
+    [
+      'refused',
+      async () => {
+        await f.control('wire/push-event', {
+          event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+          payload: {
+            orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), execQuantity: 0, price: 1.24 },
+            executionReport: executionReport(6000010, 'MODIFY_REJECT', {
+              execTimestamp: held().pendingRequestTime! + 1,
+              rejectReason: 'PRICE_TOO_CLOSE',
+            }),
+          },
+        });
+      },
+    ],
+    [
+      'withdrawn',
+      async () => {
+        const waiting = held().pendingRequestId22;
+        await request(TradingActivityRequest.REVERT_LIMIT_ORDER_REQUEST, orderIds);
+        expect((await frames(TradingCommand.REQUEST_CANCEL_COMMAND))[0]!.payload).toEqual({
+          requestId: waiting,
+        });
+      },
+    ],
+  ])(
+    'keeps the modify waiting with its stop on show, then the new price and no stop once it is %s',
+    async (_name, end) => {
+      await f.control('trading/hold-requests', { hold: true });
+      await request(
+        TradingActivityRequest.UPDATE_LIMIT_ORDER,
+        workingOrderModify({ limitLoss: { type: 'PRICE_LEVEL', value: 1.2 } }),
+      );
+      await f.waitFor(() => held().pendingRequestId22 !== undefined);
+      const waiting = held().pendingRequestId22;
+      const from = f.messages.length;
+      // Another screen's change of the price, carried out just before the modify came and reported after it.
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...partlyFilledWorkingOrder('LIMIT', 'GTC'), execQuantity: 0, price: 1.24 },
+          executionReport: executionReport(6000010, 'MODIFIED', {
+            execTimestamp: held().pendingRequestTime! - 1,
+          }),
+        },
+      });
+      await chargeHandled(from);
+      const order = held();
+      expect([
+        order.pendingModify,
+        order.pendingRequestId22,
+        order.price?.toNumber(),
+        order.limitLossPriceLevel?.toNumber(),
+      ]).toEqual([true, waiting, 1.24, 1.2]);
+      await end();
+      await f.waitFor(() => !held().pendingModify);
+      expect([held().price?.toNumber(), held().limitLossPriceLevel]).toEqual([1.24, undefined]);
+    },
+  );
+});

@@ -342,6 +342,19 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
       modified.executedQuantity = filled;
       modified.remainingSize = modified.size.minus(filled);
     }
+    if (held.order.pendingModify && report && answersEarlierRequest(held.order, report)) {
+      // A change carried out before the waiting modify came: in force now, and what a refused or withdrawn modify
+      // gives way to; the modify still waits at the server with its settings on show.
+      const inForce = buildOrderPendingChanges(modified);
+      keepClientState(held.order, modified);
+      modified.pendingChanges = inForce;
+      this.updateModelCommand.calculateOrderBBODependentProperties(modified);
+      this.tradingModel.replaceOrder(modified);
+      this.logger.log('order modified before its waiting modify, orderId is {0}', [orderId]);
+      this.updateModelCommand.notifyOnOrderUpdate(modified, {});
+      this.updateModelCommand.calculatePerAccountMarginsStats(modified.account.id, true);
+      return true;
+    }
     const changes: OrderUpdateChanges = held.order.pendingModify ? { pendingModifyChanged: true } : {};
     return this.updateModelCommand.onOrderModified(held.order, modified, changes);
   }

@@ -50,6 +50,7 @@ import { absoluteSize, idText, readDecimal } from '../../records/trading-values'
 import type { PerAccountModel } from '../model/per-account-model';
 import type { TradingModel } from '../model/trading-model';
 import type { PositionCloseRequestAutoCancelCommand } from './position-close-request-auto-cancel-command';
+import { takeInForceWhilePending } from '../model/position-pending-modify';
 import { computePositionUpdateChanges } from './position-update-changes';
 import {
   EngineSubscriptions,
@@ -514,6 +515,11 @@ export class TradingPositionIEv extends ImplEventListener {
     // A modification that overtook this one already put its newer settings in force.
     const overtaken = stamped !== undefined && this.tradingModel.isPositionModifiedAfter(positionId, stamped);
     if (overtaken || !this.isRelevant(stored, next, stamped)) {
+      // Not the answer to the waiting request, but a change carried out before it: what the request gives way to.
+      if (!overtaken) {
+        takeInForceWhilePending(stored, next);
+        if (stamped !== undefined) this.tradingModel.rememberPositionModifyTime(positionId, stamped);
+      }
       this.logger.warn('not relevant position update');
       return false;
     }

@@ -66,3 +66,22 @@ export function cancelPendingModify(position: Position): void {
     delete position.pendingChanges;
   }
 }
+
+/**
+ * A change carried out before the waiting request, reported after it, puts its settings in force while the request's
+ * requested values stay on show: a refused or withdrawn request gives way to these, not to those it replaced.
+ */
+export function takeInForceWhilePending(position: Position, inForce: Position): void {
+  const changes = position.pendingChanges;
+  if (!position.pendingModify || !changes) return;
+  const same = (a: Decimal | undefined, b: Decimal | undefined) =>
+    a === undefined || b === undefined ? a === b : a.eq(b);
+  changes.originalLimitLossPriceLevel = inForce.limitLossPriceLevel;
+  changes.limitLossPriceLevelChanged = !same(inForce.limitLossPriceLevel, position.limitLossPriceLevel);
+  changes.originalGuaranteed = inForce.guaranteed;
+  changes.guaranteedChanged = inForce.guaranteed !== position.guaranteed;
+  changes.originalTrailing = inForce.trailing;
+  changes.originalTrailingPrice = inForce.trailingStopLossOriginalPrice;
+  changes.originalTakeProfitPriceLevel = inForce.takeProfitPriceLevel;
+  changes.takeProfitPriceLevelChanged = !same(inForce.takeProfitPriceLevel, position.takeProfitPriceLevel);
+}
