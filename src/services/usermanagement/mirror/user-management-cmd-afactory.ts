@@ -59,7 +59,7 @@ import { accountEventHandlers } from './events/account-events-aev';
 import { engagementEventHandlers } from './events/engagement-events-aev';
 import type { AccountUiContext, UserTimezoneModel } from './commands/account-acmd';
 import { JurisdictionStatusUpdatedAEv } from './events/jurisdiction-status-updated-aev';
-import { UserManagementReadyAEv } from './events/ready-aev';
+import { LicenceStateOverDrop, UserManagementReadyAEv } from './events/ready-aev';
 import {
   InstantLoggedOutAEv,
   ReLoggedInAEv,
@@ -142,9 +142,10 @@ export class UserManagementCmdAFactory {
   /** The event handlers of the service, in the order the UI bus registers them. */
   create(): EventProcessor[] {
     const { consumers, models, sharedService } = this;
+    const overDrop = new LicenceStateOverDrop();
     return [
-      ...new UserManagementReadyAEv(consumers, models, sharedService).events(),
-      ...new DropAEv(consumers, models, sharedService).events(),
+      ...new UserManagementReadyAEv(consumers, models, sharedService, overDrop).events(),
+      ...new DropAEv(consumers, models, sharedService, overDrop).events(),
       ...new InstantLoggedOutAEv(consumers, sharedService, models.authModel).events(),
       ...new ReLoggingInAEv(consumers, sharedService).events(),
       ...new ReLoggedInAEv(consumers, sharedService, this.tracking.trackingMetricsService).events(),

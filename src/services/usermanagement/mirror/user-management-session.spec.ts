@@ -537,6 +537,45 @@ describe('the user-management mirror over the real worker', () => {
     expect(service.getUserModel().getTradingMode()).toBe('ON');
   });
 
+  it('a licence restricted while the socket was down is restricted on both threads once the session is back', async () => {
+    const { service, worker, consumer } = threads;
+    const heard: string[] = [];
+    service.subscribe({
+      onTradingModeChanged: (mode: string | undefined) => heard.push(`mode ${String(mode)}`),
+      onUserStatusChanged: (status: string | undefined) => heard.push(`status ${String(status)}`),
+    });
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('um/jurisdiction-status', {
+      userId: '1001',
+      license: 'FCA',
+      status: 'SUSPENDED',
+      details: { tradingMode: 'CLOSE_ONLY', suspendDate: 1_900_000_000_000 },
+      push: false,
+    });
+    await standIn.control.call('wire/kill-socket', {});
+    await waitFor(() => consumer.calls.some((call) => call.startsWith('onReLoggedIn')), 'onReLoggedIn');
+    const held = worker.getUserManagementImplService().getUserModel();
+    expect([
+      held.getJurisdiction('FCA').userStatus,
+      held.getJurisdiction('FCA').details?.tradingMode,
+    ]).toEqual(['SUSPENDED', 'CLOSE_ONLY']);
+    await waitFor(
+      () => service.getUserModel().getTradingMode() === 'CLOSE_ONLY',
+      "the mirror's trading mode",
+    );
+    expect(service.getUserStatus()).toBe('SUSPENDED');
+    expect(service.getUserModel().getSuspendTime()).toBe(1_900_000_000_000);
+    expect(heard).toEqual(['status SUSPENDED', 'mode CLOSE_ONLY']);
+    // A drop over which nothing changed tells nothing.
+    const reLogins = consumer.calls.length;
+    await standIn.control.call('wire/kill-socket', {});
+    await waitFor(
+      () => consumer.calls.slice(reLogins).some((call) => call.startsWith('onReLoggedIn')),
+      'the second onReLoggedIn',
+    );
+    expect(heard).toHaveLength(2);
+  });
+
   it("a registration flow change of the current licence reaches the worker's user model", async () => {
     const { service, worker } = threads;
     await service.login(EMAIL, PASSWORD);
