@@ -574,6 +574,16 @@ describe('the user-management mirror over the real worker', () => {
       'the second onReLoggedIn',
     );
     expect(heard).toHaveLength(2);
+    // Lifted while the session is open, the change is pushed as it is made.
+    await standIn.control.call('um/jurisdiction-status', {
+      userId: '1001',
+      license: 'FCA',
+      status: 'VERIFIED',
+      details: { tradingMode: 'ON' },
+    });
+    await waitFor(() => heard.length === 4, 'the pushed change');
+    expect(heard.slice(2)).toEqual(['status VERIFIED', 'mode ON']);
+    expect(service.getUserModel().getTradingMode()).toBe('ON');
   });
 
   it("a registration flow change of the current licence reaches the worker's user model", async () => {
