@@ -59,7 +59,8 @@ import { accountEventHandlers } from './events/account-events-aev';
 import { engagementEventHandlers } from './events/engagement-events-aev';
 import type { AccountUiContext, UserTimezoneModel } from './commands/account-acmd';
 import { JurisdictionStatusUpdatedAEv } from './events/jurisdiction-status-updated-aev';
-import { LicenceStateOverDrop, UserManagementReadyAEv } from './events/ready-aev';
+import { UserManagementReadyAEv } from './events/ready-aev';
+import { LicenceStateOverDrop } from './events/licence-state-over-drop';
 import {
   InstantLoggedOutAEv,
   ReLoggedInAEv,
@@ -148,7 +149,7 @@ export class UserManagementCmdAFactory {
       ...new DropAEv(consumers, models, sharedService, overDrop).events(),
       ...new InstantLoggedOutAEv(consumers, sharedService, models.authModel).events(),
       ...new ReLoggingInAEv(consumers, sharedService).events(),
-      ...new ReLoggedInAEv(consumers, sharedService, this.tracking.trackingMetricsService).events(),
+      ...new ReLoggedInAEv(consumers, sharedService, this.tracking.trackingMetricsService, overDrop).events(),
       ...new JurisdictionAddedAEv(consumers, models.userModel, {
         // The section crosses the threads in money form, as in the ready snapshot.
         setBonusFromInvitesReferralProgramInfo: (info) =>

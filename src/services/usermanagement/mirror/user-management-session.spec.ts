@@ -538,13 +538,20 @@ describe('the user-management mirror over the real worker', () => {
   });
 
   it('a licence restricted while the socket was down is restricted on both threads once the session is back', async () => {
-    const { service, worker, consumer } = threads;
+    const { service, worker } = threads;
     const heard: string[] = [];
     service.subscribe({
       onTradingModeChanged: (mode: string | undefined) => heard.push(`mode ${String(mode)}`),
       onUserStatusChanged: (status: string | undefined) => heard.push(`status ${String(status)}`),
+      onSuspendTimeChanged: (time: number | undefined) => heard.push(`suspend ${String(time)}`),
+      onReLoggedIn: () => heard.push('back'),
     });
     await service.login(EMAIL, PASSWORD);
+    const reLogin = async (): Promise<void> => {
+      const backs = heard.filter((entry) => entry === 'back').length;
+      await standIn.control.call('wire/kill-socket', {});
+      await waitFor(() => heard.filter((entry) => entry === 'back').length > backs, 'onReLoggedIn');
+    };
     await standIn.control.call('um/jurisdiction-status', {
       userId: '1001',
       license: 'FCA',
@@ -552,28 +559,17 @@ describe('the user-management mirror over the real worker', () => {
       details: { tradingMode: 'CLOSE_ONLY', suspendDate: 1_900_000_000_000 },
       push: false,
     });
-    await standIn.control.call('wire/kill-socket', {});
-    await waitFor(() => consumer.calls.some((call) => call.startsWith('onReLoggedIn')), 'onReLoggedIn');
-    const held = worker.getUserManagementImplService().getUserModel();
-    expect([
-      held.getJurisdiction('FCA').userStatus,
-      held.getJurisdiction('FCA').details?.tradingMode,
-    ]).toEqual(['SUSPENDED', 'CLOSE_ONLY']);
-    await waitFor(
-      () => service.getUserModel().getTradingMode() === 'CLOSE_ONLY',
-      "the mirror's trading mode",
-    );
+    await reLogin();
+    const held = worker.getUserManagementImplService().getUserModel().getJurisdiction('FCA');
+    expect([held.userStatus, held.details?.tradingMode]).toEqual(['SUSPENDED', 'CLOSE_ONLY']);
+    expect(service.getUserModel().getTradingMode()).toBe('CLOSE_ONLY');
     expect(service.getUserStatus()).toBe('SUSPENDED');
     expect(service.getUserModel().getSuspendTime()).toBe(1_900_000_000_000);
-    expect(heard).toEqual(['status SUSPENDED', 'mode CLOSE_ONLY']);
+    // Told once the session is back, when every mirror is filled again.
+    expect(heard).toEqual(['back', 'status SUSPENDED', 'suspend 1900000000000', 'mode CLOSE_ONLY']);
     // A drop over which nothing changed tells nothing.
-    const reLogins = consumer.calls.length;
-    await standIn.control.call('wire/kill-socket', {});
-    await waitFor(
-      () => consumer.calls.slice(reLogins).some((call) => call.startsWith('onReLoggedIn')),
-      'the second onReLoggedIn',
-    );
-    expect(heard).toHaveLength(2);
+    await reLogin();
+    expect(heard.slice(4)).toEqual(['back']);
     // Lifted while the session is open, the change is pushed as it is made.
     await standIn.control.call('um/jurisdiction-status', {
       userId: '1001',
@@ -581,8 +577,8 @@ describe('the user-management mirror over the real worker', () => {
       status: 'VERIFIED',
       details: { tradingMode: 'ON' },
     });
-    await waitFor(() => heard.length === 4, 'the pushed change');
-    expect(heard.slice(2)).toEqual(['status VERIFIED', 'mode ON']);
+    await waitFor(() => heard.length === 7, 'the pushed change');
+    expect(heard.slice(5)).toEqual(['status VERIFIED', 'mode ON']);
     expect(service.getUserModel().getTradingMode()).toBe('ON');
   });
 

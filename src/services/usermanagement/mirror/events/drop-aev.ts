@@ -3,7 +3,7 @@ import type { BackendSharedActivityService } from '../../../../core/readiness/ba
 import { UserManagementEvent } from '../../records/usermanagement-message-ids';
 import type { UserManagementModels } from '../model/user-management-models';
 import type { UserManagementConsumer } from '../user-management-consumer';
-import { LicenceStateOverDrop } from './ready-aev';
+import { LicenceStateOverDrop } from './licence-state-over-drop';
 
 /**
  * The worker dropped the service's readiness: the mirror forgets the session's data. What outlives the drop is what
