@@ -224,6 +224,49 @@ describe('deal ticket', () => {
     }
   });
 
+  it.each([
+    ['taken', undefined],
+    ['refused', 'The order was not accepted. Check its details.'],
+  ])(
+    'a buy on its way when its licence turns close-only is %s by the server, and the ticket shows that answer',
+    async (_answer, refusal) => {
+      const licence = (tradingMode: string) =>
+        session.standIn.control.call('um/jurisdiction-status', {
+          userId: '1009',
+          license: 'FCA',
+          details: { tradingMode },
+        });
+      await openTicket(session, GBPUSD);
+      await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+      const before = (await placements(session)).length;
+      try {
+        if (refusal)
+          await session.standIn.control.call('wire/fail-next', {
+            errorCode: 'TRADING_MODE',
+            destination: PLACE,
+          });
+        await session.standIn.control.call('wire/delay-next', { ms: 1500, destination: PLACE });
+        await submit(session).click();
+        await expect.poll(async () => (await placements(session)).length).toBe(before + 1);
+        await licence('CLOSE_ONLY');
+        if (refusal) {
+          await expect
+            .poll(() => inTicket(session, 'order-outcome-refused').textContent(), { timeout: 10000 })
+            .toContain(refusal);
+          // Still open, the ticket now says why a new position cannot be sent.
+          await expect
+            .poll(() => inTicket(session, 'submit-reason').textContent(), { timeout: 10000 })
+            .toContain('is available only for closing positions.');
+        } else {
+          await expect.poll(() => session.page.locator(ticketPage).count(), { timeout: 10000 }).toBe(0);
+        }
+        expect(await placements(session)).toHaveLength(before + 1);
+      } finally {
+        await licence('ON');
+      }
+    },
+  );
+
   it('a market that closes while the ticket is open shows the market status, which goes once it opens again', async () => {
     await openTicket(session);
     const banner = inTicket(session, 'market-status');

@@ -1152,3 +1152,43 @@ describe('portfolio tab in the history of the session before', () => {
     },
   );
 });
+
+describe('portfolio tab of a licence the server suspends', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  const emptyState = (s: E2eSession) =>
+    s.page.locator('[data-testid="positions-empty"]').getAttribute('data-state');
+  const suspend = (s: E2eSession, status: string, push: boolean) =>
+    s.standIn.control.call('um/jurisdiction-status', { userId: '1001', license: 'FCA', status, push });
+
+  it.each([
+    ['while it shows', true],
+    ['while the socket is down', false],
+  ])('an empty list tells of a suspension the server makes %s, and of its end', async (_when, pushed) => {
+    session = await openApp();
+    const s = session;
+    await s.waitForApp();
+    await s.inApp((handle) => handle.initResult);
+    await signIn(s, 'demo@example.com', 'Demo-pass-1');
+    await openPortfolio(s);
+    await expect.poll(() => emptyState(s), { timeout: 10000 }).not.toBe('accountSuspended');
+    const before = await emptyState(s);
+    await suspend(s, 'SUSPENDED', pushed);
+    if (!pushed) {
+      await s.standIn.control.call('wire/kill-socket', {});
+      await waitForSessionBack(s);
+    }
+    await expect.poll(() => emptyState(s), { timeout: 10000 }).toBe('accountSuspended');
+    expect(await s.page.locator('[data-testid="positions-empty"]').textContent()).toContain(
+      'Your account is suspended',
+    );
+    await s.screenshot('portfolio-suspended-' + (pushed ? 'pushed' : 'over-a-drop'));
+    await suspend(s, 'VERIFIED', true);
+    await expect.poll(() => emptyState(s), { timeout: 10000 }).toBe(before);
+  });
+});

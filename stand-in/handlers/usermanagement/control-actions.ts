@@ -1,4 +1,10 @@
-import { SessionWireEvent, SessionWireError } from '../../../src/core/protocol/usermanagement-protocol';
+import {
+  SessionWireEvent,
+  SessionWireError,
+  UserManagementWireEvent,
+  type UserStatusChangedEvent,
+  type WireJurisdictionDetails,
+} from '../../../src/core/protocol/usermanagement-protocol';
 import type { StandIn } from '../../server';
 import type { SocketSession, WireHub } from '../../socket-session';
 import type { RestLoginRecord } from './rest-logins';
@@ -72,6 +78,35 @@ export function registerControl(
   control.register('um/min-app-version', (body) => {
     store.minAppVersion = optionalText(body, 'version') ?? demo.minAppVersion;
     return { minAppVersion: store.minAppVersion };
+  });
+  // The server changes one licence of a client: the stored jurisdiction takes the change (a later fetch reads it) and
+  // the client's open sockets hear it as the server tells it; with `push` false no socket hears it, as a change made
+  // while the client was away.
+  control.register('um/jurisdiction-status', (body) => {
+    const userId = optionalText(body, 'userId');
+    const license = optionalText(body, 'license');
+    if (userId === undefined || license === undefined) throw new Error('userId and license are required');
+    const jurisdiction = store.user(userId).jurisdictions[license];
+    if (!jurisdiction) throw new Error(`user ${userId} holds no ${license} jurisdiction`);
+    const details = body['details'];
+    if (details !== undefined && (typeof details !== 'object' || details === null || Array.isArray(details)))
+      throw new Error('details must be a record');
+    jurisdiction.userStatus = optionalText(body, 'status') ?? jurisdiction.userStatus;
+    const reason = optionalText(body, 'userStatusReason');
+    if (reason !== undefined) jurisdiction.userStatusReason = reason;
+    jurisdiction.details = { ...jurisdiction.details, ...(details as WireJurisdictionDetails | undefined) };
+    const event: UserStatusChangedEvent = {
+      license,
+      status: jurisdiction.userStatus,
+      details: { ...jurisdiction.details },
+    };
+    if (jurisdiction.userStatusReason !== undefined) event.userStatusReason = jurisdiction.userStatusReason;
+    const sockets =
+      body['push'] === false
+        ? []
+        : store.find({ userId }).flatMap((session) => (session.socket?.isOpen() ? [session.socket] : []));
+    for (const socket of sockets) socket.pushEvent(UserManagementWireEvent.USER_STATUS_CHANGED_EVENT, event);
+    return { jurisdiction: structuredClone(jurisdiction), sessions: sockets.map((s) => s.id) };
   });
   control.register('um/rest-logins', () => ({ logins: restReceived }));
   // The next REST login is handled only after this many ms, as a slow server would answer it.

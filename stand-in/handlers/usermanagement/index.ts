@@ -36,7 +36,9 @@ export function userStore(standIn: StandIn): UserStore {
  * The user-management family: socket handlers, the REST logins under `/rest/` and the control actions
  * `um/sessions`, `um/push-auth-action` {sessionToken | userId, reason, session?}, `um/push-password-changed`
  * {deviceId, session?}, `um/expire-session` {sessionToken | userId, destination?}, `um/min-app-version` {version},
- * `um/rest-logins` and `um/rest-delay-next` {ms}; for the account screens `um/email-token` {userId},
+ * `um/rest-logins`, `um/rest-delay-next` {ms} and `um/jurisdiction-status` {userId, license, status?,
+ * userStatusReason?, details?, push?} (a licence's status and details, stored and, unless `push` is false, pushed
+ * to the user's open sockets); for the account screens `um/email-token` {userId},
  * `um/reset-token` {email}, `um/detect-country` {country?, city?, withConfig?} and `um/account` {userId}; for
  * documents and proof requests
  * `um/documents`, `um/proofs`, `um/user-tags`, `um/upload-limit`, `um/uploads` and `um/content-fail-next` (see

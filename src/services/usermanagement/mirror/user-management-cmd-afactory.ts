@@ -60,6 +60,7 @@ import { engagementEventHandlers } from './events/engagement-events-aev';
 import type { AccountUiContext, UserTimezoneModel } from './commands/account-acmd';
 import { JurisdictionStatusUpdatedAEv } from './events/jurisdiction-status-updated-aev';
 import { UserManagementReadyAEv } from './events/ready-aev';
+import { LicenceStateOverDrop } from './events/licence-state-over-drop';
 import {
   InstantLoggedOutAEv,
   ReLoggedInAEv,
@@ -142,12 +143,13 @@ export class UserManagementCmdAFactory {
   /** The event handlers of the service, in the order the UI bus registers them. */
   create(): EventProcessor[] {
     const { consumers, models, sharedService } = this;
+    const overDrop = new LicenceStateOverDrop();
     return [
-      ...new UserManagementReadyAEv(consumers, models, sharedService).events(),
-      ...new DropAEv(consumers, models, sharedService).events(),
+      ...new UserManagementReadyAEv(consumers, models, sharedService, overDrop).events(),
+      ...new DropAEv(consumers, models, sharedService, overDrop).events(),
       ...new InstantLoggedOutAEv(consumers, sharedService, models.authModel).events(),
       ...new ReLoggingInAEv(consumers, sharedService).events(),
-      ...new ReLoggedInAEv(consumers, sharedService, this.tracking.trackingMetricsService).events(),
+      ...new ReLoggedInAEv(consumers, sharedService, this.tracking.trackingMetricsService, overDrop).events(),
       ...new JurisdictionAddedAEv(consumers, models.userModel, {
         // The section crosses the threads in money form, as in the ready snapshot.
         setBonusFromInvitesReferralProgramInfo: (info) =>

@@ -537,6 +537,51 @@ describe('the user-management mirror over the real worker', () => {
     expect(service.getUserModel().getTradingMode()).toBe('ON');
   });
 
+  it('a licence restricted while the socket was down is restricted on both threads once the session is back', async () => {
+    const { service, worker } = threads;
+    const heard: string[] = [];
+    service.subscribe({
+      onTradingModeChanged: (mode: string | undefined) => heard.push(`mode ${String(mode)}`),
+      onUserStatusChanged: (status: string | undefined) => heard.push(`status ${String(status)}`),
+      onSuspendTimeChanged: (time: number | undefined) => heard.push(`suspend ${String(time)}`),
+      onReLoggedIn: () => heard.push('back'),
+    });
+    await service.login(EMAIL, PASSWORD);
+    const reLogin = async (): Promise<void> => {
+      const backs = heard.filter((entry) => entry === 'back').length;
+      await standIn.control.call('wire/kill-socket', {});
+      await waitFor(() => heard.filter((entry) => entry === 'back').length > backs, 'onReLoggedIn');
+    };
+    await standIn.control.call('um/jurisdiction-status', {
+      userId: '1001',
+      license: 'FCA',
+      status: 'SUSPENDED',
+      details: { tradingMode: 'CLOSE_ONLY', suspendDate: 1_900_000_000_000 },
+      push: false,
+    });
+    await reLogin();
+    const held = worker.getUserManagementImplService().getUserModel().getJurisdiction('FCA');
+    expect([held.userStatus, held.details?.tradingMode]).toEqual(['SUSPENDED', 'CLOSE_ONLY']);
+    expect(service.getUserModel().getTradingMode()).toBe('CLOSE_ONLY');
+    expect(service.getUserStatus()).toBe('SUSPENDED');
+    expect(service.getUserModel().getSuspendTime()).toBe(1_900_000_000_000);
+    // Told once the session is back, when every mirror is filled again.
+    expect(heard).toEqual(['back', 'status SUSPENDED', 'suspend 1900000000000', 'mode CLOSE_ONLY']);
+    // A drop over which nothing changed tells nothing.
+    await reLogin();
+    expect(heard.slice(4)).toEqual(['back']);
+    // Lifted while the session is open, the change is pushed as it is made.
+    await standIn.control.call('um/jurisdiction-status', {
+      userId: '1001',
+      license: 'FCA',
+      status: 'VERIFIED',
+      details: { tradingMode: 'ON' },
+    });
+    await waitFor(() => heard.length === 7, 'the pushed change');
+    expect(heard.slice(5)).toEqual(['status VERIFIED', 'mode ON']);
+    expect(service.getUserModel().getTradingMode()).toBe('ON');
+  });
+
   it("a registration flow change of the current licence reaches the worker's user model", async () => {
     const { service, worker } = threads;
     await service.login(EMAIL, PASSWORD);

@@ -45,3 +45,22 @@ export function notifyJurisdictionStatusChanges(
   if (changes.tslModeChanged) N.notifyOnTslModeChanged(consumers, jurisdiction.tslMode);
   if (changes.quizDataChanged) N.notifyOnQuizDataChanged(consumers, jurisdiction.quizData);
 }
+
+/**
+ * What differs between two forms of one licence's jurisdiction, as a status update would flag it (quiz data by its
+ * status only); absent when nothing does. The payment mode and suspend date are the current licence's, compared by
+ * the caller.
+ */
+export function jurisdictionStatusChanges(
+  before: Jurisdiction,
+  after: Jurisdiction,
+): JurisdictionStatusChanges | undefined {
+  const changes: JurisdictionStatusChanges = {};
+  if (before.userStatus !== after.userStatus || before.userStatusReason !== after.userStatusReason)
+    changes.userStatusChanged = true;
+  if (before.tradingMode !== after.tradingMode) changes.tradingModeChanged = true;
+  if (before.coolingOffPeriod !== after.coolingOffPeriod) changes.coolingOffPeriodChanged = true;
+  if (before.tslMode !== after.tslMode) changes.tslModeChanged = true;
+  if (before.quizData?.status !== after.quizData?.status) changes.quizDataChanged = true;
+  return Object.keys(changes).length === 0 ? undefined : changes;
+}

@@ -3,6 +3,7 @@ import type { BackendSharedActivityService } from '../../../../core/readiness/ba
 import { UserManagementEvent } from '../../records/usermanagement-message-ids';
 import type { UserManagementModels } from '../model/user-management-models';
 import type { UserManagementConsumer } from '../user-management-consumer';
+import { LicenceStateOverDrop } from './licence-state-over-drop';
 
 /**
  * The worker dropped the service's readiness: the mirror forgets the session's data. What outlives the drop is what
@@ -17,6 +18,8 @@ export class DropAEv extends ActivityEvent<unknown, UserManagementConsumer> {
     consumers: readonly UserManagementConsumer[],
     private readonly models: UserManagementModels,
     private readonly sharedService: BackendSharedActivityService,
+    /** Told what the mirror held before it is emptied, for the snapshot that ends a re-login. */
+    private readonly overDrop = new LicenceStateOverDrop(),
   ) {
     super(consumers);
   }
@@ -24,6 +27,7 @@ export class DropAEv extends ActivityEvent<unknown, UserManagementConsumer> {
   processEventPayload(): boolean {
     this.logger.log('clear()');
     const m = this.models;
+    this.overDrop.keep(m.userModel);
     m.authModel.clear();
     m.userModel.clear();
     m.personalDetailsModel.clear();

@@ -5,6 +5,7 @@ import type { UserManagementReadySnapshot } from '../../records/user-management-
 import { UserManagementEvent } from '../../records/usermanagement-message-ids';
 import type { UserManagementModels } from '../model/user-management-models';
 import type { UserManagementConsumer } from '../user-management-consumer';
+import { LicenceStateOverDrop } from './licence-state-over-drop';
 
 /**
  * The worker's user-management service is ready: its snapshot fills the mirror. It arrives before the answer of the
@@ -21,6 +22,8 @@ export class UserManagementReadyAEv extends ActivityEvent<
     consumers: readonly UserManagementConsumer[],
     private readonly models: UserManagementModels,
     private readonly sharedService: BackendSharedActivityService,
+    /** Compares a re-login's user with the one shown before the drop. */
+    private readonly overDrop = new LicenceStateOverDrop(),
   ) {
     super(consumers);
   }
@@ -40,7 +43,11 @@ export class UserManagementReadyAEv extends ActivityEvent<
       m.personalDetailsModel.setPersonalDetailsNCIFormats(snapshot.personalDetailsNCIFormats);
     if (snapshot.countryConfigs !== undefined) m.countriesModel.setCountryConfigs(snapshot.countryConfigs);
     if (snapshot.userDocData !== undefined) m.userDocDataModel.setUserDocData(snapshot.userDocData);
-    if (snapshot.user !== undefined) m.userModel.deserialize(snapshot.user);
+    if (snapshot.user !== undefined) {
+      const held = this.overDrop.beforeSnapshot(m.userModel, this.sharedService.reLoggingIn);
+      m.userModel.deserialize(snapshot.user);
+      this.overDrop.afterSnapshot(m.userModel, held);
+    }
     if (snapshot.documents !== undefined) m.userDocumentsModel.deserialize(snapshot.documents);
     if (snapshot.userProof !== undefined) m.userProofModel.setUserProofs(snapshot.userProof);
     if (snapshot.challenge !== undefined) m.challengeModel.deserialize(snapshot.challenge);

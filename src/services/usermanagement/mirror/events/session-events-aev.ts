@@ -1,6 +1,7 @@
 import { ActivityEvent } from '../../../../core/bus/activity-event';
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
+import type { JurisdictionStatusConsumer } from '../../records/jurisdiction-notifiers';
 import type {
   InstantLoggedOutPayload,
   ReLoggedInPayload,
@@ -9,6 +10,7 @@ import { UserManagementEvent } from '../../records/usermanagement-message-ids';
 import { markSessionLoggedOut } from '../commands/session-end-commands';
 import type { AuthModel } from '../model/auth-model';
 import type { UserManagementConsumer } from '../user-management-consumer';
+import type { LicenceStateOverDrop } from './licence-state-over-drop';
 
 /** The worker ended the session on its own (the server's word, a password changed elsewhere, a failed re-login). */
 export class InstantLoggedOutAEv extends ActivityEvent<InstantLoggedOutPayload, UserManagementConsumer> {
@@ -98,6 +100,8 @@ export class ReLoggedInAEv extends ActivityEvent<ReLoggedInPayload, UserManageme
     consumers: readonly UserManagementConsumer[],
     private readonly sharedService: BackendSharedActivityService,
     private readonly trackingMetricsService: MetricsWriter | undefined,
+    /** Tells, once the session is back, what the server changed of the licences while the socket was down. */
+    private readonly overDrop?: LicenceStateOverDrop,
   ) {
     super(consumers);
   }
@@ -118,6 +122,7 @@ export class ReLoggedInAEv extends ActivityEvent<ReLoggedInPayload, UserManageme
     shared.reLoggingIn = false;
     if (!shared.isAllReady()) this.logger.error('authCheck: isAllReady must be true');
     notifyConsumers(this.consumers, 'onReLoggedIn', disconnectedTime, reconnectedTime);
+    this.overDrop?.tell(this.consumers as readonly JurisdictionStatusConsumer[]);
     // A session rebuilt after a restart of the worker has no disconnection to measure.
     if (disconnectedTime !== 0) {
       this.trackingMetricsService?.writeValue('reLogin', reconnectedTime - disconnectedTime);
