@@ -705,6 +705,19 @@ describe('1x tickets', () => {
     expect(model.getSubmitBlockReason()).toBe('The trade exceeds your trading limit');
     expect(model.fee?.toFixed()).toBe('1.007');
   });
+
+  it('on a market quoted below zero the limit is held against what the trade is worth', () => {
+    const w = world({
+      bbo: bbo('-10.20', '-10.10'),
+      account: account('a1', { currency: 'USD', product: Product.RARA, reservationTradingLimit: d(1000) }),
+    });
+    const { model } = startTicket(w, { size: d(50) });
+    // 50 × 10.10 = 505 is within the limit, 500 × 10.10 = 5050 is not.
+    expect(model.submitButtonEnabled).toBe(true);
+    model.sizeInputDone('500', false);
+    expect(model.getSubmitBlockReason()).toBe('The trade exceeds your trading limit');
+    expect(model.submitButtonEnabled).toBe(false);
+  });
 });
 
 describe('real-stock tickets', () => {
