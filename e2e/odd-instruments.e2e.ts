@@ -79,6 +79,21 @@ describe('the deal ticket on a spread quoted below zero whose smallest size is o
     expect(payload['quantity']).toBe(25);
   });
 
+  it('plus on a size off the step goes to the next step, and from a step by the power of ten the funds carry', async () => {
+    session = await openCornSpread();
+    const s = session;
+    const shown = async () => (await inTicket(s, 'size-input').textContent())!.trim();
+    await typeOnKeypad(s, 'size-input', '35');
+    await expect.poll(() => inTicket(s, 'size-error').textContent()).toBe('Must be a multiple of 10');
+    await inTicket(s, 'size-increase').click();
+    await expect.poll(shown).toBe('40');
+    expect(await inTicket(s, 'size-error').count()).toBe(0);
+    // The trader's funds carry thousands of a market this close to zero, below it as above it.
+    await inTicket(s, 'size-increase').click();
+    await expect.poll(shown).toBe('1,000');
+    expect(await inTicket(s, 'size-error').count()).toBe(0);
+  });
+
   it('the size keypad offers the smallest size and sizes on the step, none that would be refused', async () => {
     session = await openCornSpread();
     const s = session;

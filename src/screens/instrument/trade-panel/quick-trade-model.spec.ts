@@ -135,6 +135,8 @@ interface Fixture {
   confirmed?: boolean;
   rate?: boolean;
   rateBid?: number;
+  /** The market's bid and offer; 1.1 and 1.2 unless given. */
+  quote?: [bid: number, offer: number];
   positions?: boolean;
   aggregated?: Side;
   hedging?: boolean;
@@ -160,7 +162,12 @@ function fixture(options: Fixture = {}) {
     },
     marketData: {
       hasInstrumentMarketBBO: () => true,
-      getInstrumentMarketBBO: () => ({ timestamp: 1, bestBid: d(1.1), bestOffer: d(1.2), tickVolume: d(0) }),
+      getInstrumentMarketBBO: () => ({
+        timestamp: 1,
+        bestBid: d(options.quote?.[0] ?? 1.1),
+        bestOffer: d(options.quote?.[1] ?? 1.2),
+        tickVolume: d(0),
+      }),
       hasConversionRate2: () => options.rate ?? true,
       getConversionRate2: () => ({
         instrumentCurrency: 'EUR',
@@ -328,18 +335,33 @@ describe('the size list', () => {
   });
 
   it.each([
-    ['a risk-limited account sizes with the guaranteed stop distance', { riskLimited: true }, {}, d(0.01)],
+    // 1% of the buy price 1.2 in steps of 0.01.
+    [
+      'a risk-limited account sizes with the guaranteed stop distance',
+      { riskLimited: true },
+      {},
+      undefined,
+      d(0.01),
+    ],
+    // 10% of the buy price -5.20 is 0.52, two whole steps of 0.25 away whichever side of zero the price lies.
+    [
+      'on a market quoted below zero the distance is whole steps of the size of the price',
+      { riskLimited: true },
+      { guaranteedLimitLossDefaultOffset: d(10), priceIncrement: d(0.25) },
+      [-5.3, -5.2] as [number, number],
+      d(0.5),
+    ],
     [
       'without the offset it logs and sizes without one',
       { riskLimited: true },
       { guaranteedLimitLossDefaultOffset: undefined },
       undefined,
+      undefined,
     ],
-    ['another account sizes without one', {}, {}, undefined],
-  ])('%s', (_name, account, instrument, distance) => {
-    const { model, services } = fixture({ account, instrument });
+    ['another account sizes without one', {}, {}, undefined, undefined],
+  ])('%s', (_name, account, instrument, quote, distance) => {
+    const { model, services } = fixture({ account, instrument, quote });
     model.getSizeValues(model.instrument!);
-    // 1% of the buy price 1.2 in steps of 0.01.
     expect(services.trading.buildQuickTradeSizes.mock.calls[0]![5]).toEqual(distance);
   });
 });

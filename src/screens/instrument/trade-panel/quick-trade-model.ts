@@ -456,7 +456,9 @@ export class QuickTradeModel {
       );
       return {};
     }
-    const distance = increment.times(buyPrice.times(offset).div(HUNDRED).div(increment).floor());
+    // A distance has no sign: below zero it is taken from the size of the price, as the deal ticket takes its gaps,
+    // or the floor would add a step and the sizes be measured against a stop one step further away.
+    const distance = increment.times(buyPrice.abs().times(offset).div(HUNDRED).div(increment).floor());
     return { distance, fee: instrument.guaranteedLimitLossFee };
   }
 

@@ -421,6 +421,22 @@ describe('size', () => {
     expect([model.sizeInputErrorType, model.size?.toFixed()]).toEqual([undefined, expected]);
   });
 
+  // The error names the instrument's step of 10; the funds step of 100 would take 35 to 0 or jump past 40.
+  it.each([
+    ['minus on a size off the step goes to the step below it', false, '30'],
+    ['plus on a size off the step goes to the step above it', true, '40'],
+  ])('%s, with no error', (_name, up, expected) => {
+    const w = world();
+    w.instrument = { ...w.instrument!, minSize: d(25), sizeIncrement: d(10), maxSize: d(5000) };
+    const { model } = startTicket(w, { size: d(50) });
+    expect(model.sizeIncrementFromMarginAvailable?.toFixed()).toBe('100');
+    model.sizeInputDone('35', false);
+    expect(model.sizeInputError).toBe('Must be a multiple of 10');
+    if (up) model.onIncreaseSizeButtonTriggered();
+    else model.onDecreaseSizeButtonTriggered();
+    expect([model.sizeInputErrorType, model.size?.toFixed()]).toEqual([undefined, expected]);
+  });
+
   describe('on an instrument whose minimum is off its step (at least 25, in steps of 10)', () => {
     // Funds this small carry less than the minimum: the buttons step by the instrument's own 10.
     const offStep = () => {
@@ -704,6 +720,19 @@ describe('1x tickets', () => {
     model.priceInputDone('10.60', InputErrorTrigger.USER_ENTRY);
     expect(model.getSubmitBlockReason()).toBe('The trade exceeds your trading limit');
     expect(model.fee?.toFixed()).toBe('1.007');
+  });
+
+  it('on a market quoted below zero the limit is held against what the trade is worth', () => {
+    const w = world({
+      bbo: bbo('-10.20', '-10.10'),
+      account: account('a1', { currency: 'USD', product: Product.RARA, reservationTradingLimit: d(1000) }),
+    });
+    const { model } = startTicket(w, { size: d(50) });
+    // 50 × 10.10 = 505 is within the limit, 500 × 10.10 = 5050 is not.
+    expect(model.submitButtonEnabled).toBe(true);
+    model.sizeInputDone('500', false);
+    expect(model.getSubmitBlockReason()).toBe('The trade exceeds your trading limit');
+    expect(model.submitButtonEnabled).toBe(false);
   });
 });
 

@@ -622,9 +622,11 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   protected override updateTradingVolume(): void {
     const price = this.getMarginPrice();
     const rate = this.getRate();
+    // What the trade is worth, held against the account's trading limit: a price below zero is worth as much as one
+    // as far above it, or any trade on such a market would pass the limit.
     this.tradingVolume =
       price !== undefined && rate !== undefined && this.size !== undefined
-        ? this.size.times(price).times(rate)
+        ? this.size.times(price.abs()).times(rate)
         : undefined;
   }
 

@@ -128,6 +128,12 @@ describe('size step from the funds', () => {
     );
   });
 
+  it('a market quoted below zero takes the step its funds carry at the size of the price; a price of 0 none', () => {
+    const inputs = { marginAvailable: d(10000), marginPercentage: d(5), rate: d('0.8'), knockOut: false };
+    const step = (price: string) => sizeStepFromFunds({ ...inputs, sidePrice: d(price), instrument: info });
+    expect([step('-1.25')?.toFixed(), step('0')]).toEqual([step('1.25')?.toFixed(), undefined]);
+  });
+
   it('no step without funds or without a rate', () => {
     const base = { sidePrice: d('1.25'), marginPercentage: d(5), knockOut: false, instrument: info };
     expect(sizeStepFromFunds({ ...base, marginAvailable: d(0), rate: d(1) })).toBeUndefined();

@@ -183,8 +183,9 @@ export interface SizeStepInputs {
  */
 export function sizeStepFromFunds(inputs: SizeStepInputs): Decimal | undefined {
   const { marginAvailable: a, sidePrice: p, marginPercentage: m, rate: r, instrument } = inputs;
-  if (!a || !a.gt(0) || !p || !m || !r || p.lte(0) || m.lte(0) || r.lte(0)) return undefined;
-  const carried = a.times(5).div(HUNDRED).div(p.times(m).div(HUNDRED).times(r));
+  if (!a || !a.gt(0) || !p || !m || !r || p.isZero() || m.lte(0) || r.lte(0)) return undefined;
+  // The margin a size takes is a share of what it is worth, which a price below zero does not make negative.
+  const carried = a.times(5).div(HUNDRED).div(p.abs().times(m).div(HUNDRED).times(r));
   if (carried.lte(0)) return undefined;
   let step = new Decimal(10).pow(carried.e);
   if (inputs.knockOut && instrument.sizeIncrement.gt(0)) step = step.divToInt(instrument.sizeIncrement);

@@ -730,8 +730,11 @@ export class OrderTicketModel {
     else if (kind === SizeInputErrorType.MIN_SIZE && up) next = this.minSize;
     else if (kind === SizeInputErrorType.MAX_SIZE && !up) next = this.maxSize;
     else if (kind === SizeInputErrorType.DISCRETENESS) {
+      // The error names the instrument's step: the size goes to its next multiple, which a coarser step from the
+      // funds would jump past (35 in steps of 10 would go to 0 or 100 in steps of 100).
       const edited = this.services.format.clean(this.newSizeValue);
-      next = edited === undefined ? undefined : toAdjacentMultiple(edited, step, up);
+      next =
+        edited === undefined ? undefined : this.stepSize(edited, this.instrument?.sizeIncrement ?? step, up);
     } else if (this.size !== undefined) next = this.stepSize(this.size, step, up);
     if (next === undefined) return;
     this.sizeInputChangedManually = true;
