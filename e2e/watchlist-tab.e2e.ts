@@ -852,6 +852,40 @@ describe('watchlist tab: paging and the lists it shows', () => {
       .poll(() => s.page.locator('[data-testid="category-502"]').count(), { timeout: 10000 })
       .toBe(0);
   });
+
+  it('a watchlist renamed twice shows the last name on the bar, as the server keeps it', async () => {
+    session = await signIn();
+    const s = session;
+    const label = s.page.locator('[data-testid="category-502"]');
+    await expect.poll(() => label.textContent()).toContain('Tech');
+    await s.inApp(async (handle) => {
+      const md = handle.facade.getMarketDataActivityService();
+      await Promise.all([md.renameWatchlist('502', 'Chips'), md.renameWatchlist('502', 'Semis')]);
+    });
+    expect(
+      marketDataStore(s.standIn)
+        .dataOf('1001')
+        .watchLists.find((l) => l.watchListId === 502)?.name,
+    ).toBe('Semis');
+    await expect.poll(() => label.textContent()).toContain('Semis');
+  });
+
+  it('a watchlist named as a text the app translates shows its own name', async () => {
+    session = await signIn({
+      locale: 'de-DE',
+      before: async (s) => {
+        marketDataStore(s.standIn)
+          .dataOf('1001')
+          .watchLists.find((l) => l.watchListId === 502)!.name = 'Sell';
+      },
+    });
+    await expect
+      .poll(() => session!.page.locator('[data-testid="category-502"]').textContent())
+      .toContain('Sell');
+    expect(await session.page.locator('[data-testid="category-502"]').textContent()).not.toContain(
+      'Verkaufen',
+    );
+  });
 });
 
 describe('watchlist tab: favourites saved on another device', () => {
