@@ -870,21 +870,21 @@ describe('watchlist tab: paging and the lists it shows', () => {
     await expect.poll(() => label.textContent()).toContain('Semis');
   });
 
-  it('a watchlist named as a text the app translates shows its own name', async () => {
+  it.each([
+    ['named as a text the app translates shows its own name', 'Sell', 'Sell'],
+    ['named with spaces only shows as unnamed', '   ', 'Watchlist'],
+    ['named with markup and an emoji shows them as text', '<b>Chips</b> 🚀', '<b>Chips</b> 🚀'],
+  ])('a watchlist %s', async (_n, name, shown) => {
     session = await signIn({
       locale: 'de-DE',
       before: async (s) => {
         marketDataStore(s.standIn)
           .dataOf('1001')
-          .watchLists.find((l) => l.watchListId === 502)!.name = 'Sell';
+          .watchLists.find((l) => l.watchListId === 502)!.name = name;
       },
     });
-    await expect
-      .poll(() => session!.page.locator('[data-testid="category-502"]').textContent())
-      .toContain('Sell');
-    expect(await session.page.locator('[data-testid="category-502"]').textContent()).not.toContain(
-      'Verkaufen',
-    );
+    const label = session.page.locator('[data-testid="category-502"]');
+    await expect.poll(async () => (await label.textContent())?.trim()).toBe(shown);
   });
 });
 
