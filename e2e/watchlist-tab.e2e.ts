@@ -886,6 +886,25 @@ describe('watchlist tab: paging and the lists it shows', () => {
     const label = session.page.locator('[data-testid="category-502"]');
     await expect.poll(async () => (await label.textContent())?.trim()).toBe(shown);
   });
+
+  it('a watchlist of a long name takes part of the bar, its name cut with an ellipsis', async () => {
+    const name = 'A very long watchlist name that somebody typed without stopping to think about it 🚀';
+    session = await signIn({
+      viewport: { width: 360, height: 740 },
+      before: async (s) => {
+        marketDataStore(s.standIn)
+          .dataOf('1001')
+          .watchLists.find((l) => l.watchListId === 502)!.name = name;
+      },
+    });
+    const tab = session.page.locator('[data-testid="category-502"]');
+    const label = tab.locator('ion-label');
+    await expect.poll(async () => (await label.textContent())?.trim()).toBe(name);
+    expect((await tab.boundingBox())!.width).toBeLessThan(360 * 0.75);
+    expect(await label.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    expect(await label.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('ellipsis');
+    await screenshots(session, 'watchlist-long-name');
+  });
 });
 
 describe('watchlist tab: favourites saved on another device', () => {
