@@ -852,6 +852,59 @@ describe('watchlist tab: paging and the lists it shows', () => {
       .poll(() => s.page.locator('[data-testid="category-502"]').count(), { timeout: 10000 })
       .toBe(0);
   });
+
+  it('a watchlist renamed twice shows the last name on the bar, as the server keeps it', async () => {
+    session = await signIn();
+    const s = session;
+    const label = s.page.locator('[data-testid="category-502"]');
+    await expect.poll(() => label.textContent()).toContain('Tech');
+    await s.inApp(async (handle) => {
+      const md = handle.facade.getMarketDataActivityService();
+      await Promise.all([md.renameWatchlist('502', 'Chips'), md.renameWatchlist('502', 'Semis')]);
+    });
+    expect(
+      marketDataStore(s.standIn)
+        .dataOf('1001')
+        .watchLists.find((l) => l.watchListId === 502)?.name,
+    ).toBe('Semis');
+    await expect.poll(() => label.textContent()).toContain('Semis');
+  });
+
+  it.each([
+    ['named as a text the app translates shows its own name', 'Sell', 'Sell'],
+    ['named with spaces only shows as unnamed', '   ', 'Watchlist'],
+    ['named with markup and an emoji shows them as text', '<b>Chips</b> 🚀', '<b>Chips</b> 🚀'],
+  ])('a watchlist %s', async (_n, name, shown) => {
+    session = await signIn({
+      locale: 'de-DE',
+      before: async (s) => {
+        marketDataStore(s.standIn)
+          .dataOf('1001')
+          .watchLists.find((l) => l.watchListId === 502)!.name = name;
+      },
+    });
+    const label = session.page.locator('[data-testid="category-502"]');
+    await expect.poll(async () => (await label.textContent())?.trim()).toBe(shown);
+  });
+
+  it('a watchlist of a long name takes part of the bar, its name cut with an ellipsis', async () => {
+    const name = 'A very long watchlist name that somebody typed without stopping to think about it 🚀';
+    session = await signIn({
+      viewport: { width: 360, height: 740 },
+      before: async (s) => {
+        marketDataStore(s.standIn)
+          .dataOf('1001')
+          .watchLists.find((l) => l.watchListId === 502)!.name = name;
+      },
+    });
+    const tab = session.page.locator('[data-testid="category-502"]');
+    const label = tab.locator('ion-label');
+    await expect.poll(async () => (await label.textContent())?.trim()).toBe(name);
+    expect((await tab.boundingBox())!.width).toBeLessThan(360 * 0.75);
+    expect(await label.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    expect(await label.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('ellipsis');
+    await screenshots(session, 'watchlist-long-name');
+  });
 });
 
 describe('watchlist tab: favourites saved on another device', () => {

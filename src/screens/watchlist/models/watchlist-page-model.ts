@@ -113,6 +113,15 @@ type Page = {
 export interface WatchlistServiceConsumer {
   onWatchListCreated(watchList: UserWatchList): void;
   onWatchListDeleted(product: string, watchlistId: string, license?: string): void;
+  onUserInstrumentsUpdated(
+    product: string,
+    watchlistId: string,
+    addedInstruments: string[],
+    addedFromWishListInstruments: string[],
+    removedInstruments: string[],
+    resorted: boolean,
+    name: string | undefined,
+  ): void;
   onWishlistUpdated(product: string): void;
   userPropertyValueChanged(path: string[], key: string, value: unknown): void;
   onReLoggedIn(): void;
@@ -549,6 +558,26 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       if (next) this.onCategoryChanged(next.category, next.subcategory, false);
       else this.handleUnavailableVisibleCategories();
     }
+    this.notifyCategoriesUpdated();
+  }
+
+  /** A watchlist renamed here or by an earlier save shows its new name on the bar. */
+  onUserInstrumentsUpdated(
+    product: string,
+    watchlistId: string,
+    _added: string[],
+    _addedFromWishList: string[],
+    _removed: string[],
+    _resorted: boolean,
+    name: string | undefined,
+  ): void {
+    if (name === undefined || product !== this.watchListProduct()) return;
+    const at = this.categories.findIndex((c) => this.isCustomCategory(c) && c.code === watchlistId);
+    const held = this.categories[at];
+    if (!held || held.name === name) return;
+    const renamed = { ...held, name };
+    this.categories = this.categories.map((c, i) => (i === at ? renamed : c));
+    if (this.activeCategory?.code === watchlistId) this.activeCategory = renamed;
     this.notifyCategoriesUpdated();
   }
 

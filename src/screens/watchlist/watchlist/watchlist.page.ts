@@ -257,7 +257,12 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   }
 
   protected categoryName(category: WatchlistCategory): string {
-    return category.isCustomWatchList && !category.name ? 'Watchlist' : category.name;
+    return this.isUnnamedWatchList(category) ? 'Watchlist' : category.name;
+  }
+
+  /** A watchlist without a name, or named with spaces only, which would leave its tab blank. */
+  protected isUnnamedWatchList(category: WatchlistCategory): boolean {
+    return category.isCustomWatchList === true && category.name.trim() === '';
   }
 
   protected onCategoryTap(code: string | undefined): void {
