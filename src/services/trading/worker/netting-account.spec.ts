@@ -119,4 +119,52 @@ describe('a market order on a netting account', () => {
       expect(instrument?.hasAggregatedOrder() ?? false).toBe(false);
     },
   );
+
+  it('an execution reported before the position it opens still names the order to the opened position', async () => {
+    const orderDto = {
+      orderId: 6000040,
+      clientOrderId: 'c-6000040',
+      accountId: 10901,
+      instrumentId: US500,
+      currency: 'USD',
+      quantity: 3,
+      execQuantity: 0,
+      type: 'MARKET',
+      executionType: 'IOC',
+    };
+    const report = (status: string, execQuantity: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...orderDto, execQuantity },
+          executionReport: { execTimestamp: 5, orderId: 6000040, execId: 1, accountId: 10901, status },
+        },
+      });
+    const from = f.messages.length;
+    await report('CREATED', 0);
+    await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.ORDER_SUBMITTED, from);
+    await report('EXECUTED', 3);
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 5000040,
+          orderId: 6000040,
+          accountId: 10901,
+          instrumentId: US500,
+          currency: 'USD',
+          quantity: 3,
+          price: 5000,
+          marginPercentage: 5,
+        },
+        historyDto: { status: PositionStatus.OPENED, execTimestamp: 6 },
+      },
+    });
+    const opened = payloadOf<PositionOpenedPayload>(
+      await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.POSITION_OPENED, from),
+    );
+    expect(opened.clientOrderId).toBe('c-6000040');
+    expect(account().getInstrument(US500).hasAggregatedOrder()).toBe(false);
+    expect(held()).toEqual([[Side.BUY, 3]]);
+  });
 });
