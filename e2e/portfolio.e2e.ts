@@ -711,6 +711,32 @@ describe('portfolio tab', () => {
     expect(await cards(session).count()).toBe(2);
   });
 
+  it('on a netting account a sell of the size held closes it: the card goes and no working order is left', async () => {
+    session = await start((s) => s.standIn.control.call('trading/netting', { accountId: ACCOUNT }));
+    await openPortfolio(session);
+    await expect.poll(() => card(session!, DE40).count(), { timeout: 15000 }).toBe(1);
+    const positions = session.page.locator('[data-testid="portfolio-badge-positions"]');
+    const orders = session.page.locator('[data-testid="portfolio-badge-orders"]');
+    await expect.poll(() => positions.textContent()).toBe('3');
+    expect(await orders.textContent()).toBe('2');
+    await session.inApp(
+      async (handle, ids) => {
+        const account = handle.facade.getAccountingActivityService().getModel().getUserAccount(ids.account);
+        const D = account.balance.constructor as new (value: number) => typeof account.balance;
+        await handle.facade
+          .getTradingActivityService()
+          .placeMarketOrder('netting-sell', ids.instrument, 1, account, new D(2));
+      },
+      { account: ACCOUNT, instrument: DE40 },
+    );
+    await expect.poll(() => card(session!, DE40).count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => positions.textContent()).toBe('2');
+    // The order's report of its execution comes after the close it made.
+    await session.page.waitForTimeout(500);
+    expect(await orders.textContent()).toBe('2');
+    await session.screenshot('portfolio-netting-sell-closes');
+  });
+
   it('a portfolio of two hundred more instruments comes in over several frames, then shows every card', async () => {
     session = await start((s) => seedTwoHundredMore(s, 5100000, 6100000));
     // The most cards that came into the page between two frames: drawn all in one, they hold a slow phone's screen.

@@ -83,6 +83,8 @@ export class MatchingEngine {
   private readonly outcomes: ScriptedOutcome[] = [];
   private readonly pending = new Map<string, PendingRequest>();
   private holdRequests = false;
+  /** Accounts that net: a market order first closes what is held on the other side, oldest first. */
+  private readonly nettingAccounts = new Set<string>();
 
   constructor(
     private readonly standIn: StandIn,
@@ -93,7 +95,13 @@ export class MatchingEngine {
   reset(): void {
     this.outcomes.length = 0;
     this.holdRequests = false;
+    this.nettingAccounts.clear();
     this.forgetPending();
+  }
+
+  setNetting(accountId: string, netting: boolean): void {
+    if (netting) this.nettingAccounts.add(accountId);
+    else this.nettingAccounts.delete(accountId);
   }
 
   /** The requests waiting at the server are gone undecided, as over a restart. */
@@ -246,6 +254,7 @@ export class MatchingEngine {
       if (closing) return this.close(userId, order);
       if (market) {
         this.pushReport(userId, order, OrderExecutionStatus.CREATED);
+        if (this.nettingAccounts.has(accountId)) return this.net(userId, order);
         return this.open(userId, order);
       }
       book.orders.push(order);
@@ -291,6 +300,32 @@ export class MatchingEngine {
     this.store.reserveMargin(userId, position);
     this.store.book(userId, text(order.accountId)).positions.push(position);
     this.pushPosition(userId, position, { status: PositionStatus.OPENED, quantity, price });
+  }
+
+  /**
+   * A market order of a netting account closes the positions held on the other side of the instrument, oldest
+   * first; what is left of it opens a position. The order then executes in full.
+   */
+  private net(userId: string, order: WireOrderDTO): void {
+    const quantity = order.quantity ?? 0;
+    const book = this.store.book(userId, text(order.accountId));
+    const opposite = book.positions
+      .filter(
+        (p) => String(p.instrumentId) === String(order.instrumentId) && (p.quantity ?? 0) * quantity < 0,
+      )
+      .sort((a, b) => (a.openTimestamp ?? 0) - (b.openTimestamp ?? 0));
+    const held = opposite.reduce((sum, p) => round(sum + Math.abs(p.quantity ?? 0)), 0);
+    const closing = Math.min(Math.abs(quantity), held);
+    if (closing > 0)
+      this.close(userId, {
+        ...order,
+        quantity: -Math.sign(quantity) * closing,
+        positionChangeIds: opposite.map((p) => String(p.id)),
+      });
+    const rest = round(Math.abs(quantity) - closing);
+    if (rest > 0) this.open(userId, { ...order, quantity: Math.sign(quantity) * rest });
+    order.execQuantity = quantity;
+    this.pushReport(userId, order, OrderExecutionStatus.EXECUTED);
   }
 
   /** Closes the listed positions, each at the price it closes at now, until the order's quantity is used up. */

@@ -265,6 +265,10 @@ function registerEngineControl(standIn: StandIn, engine: MatchingEngine): void {
     return { pending: engine.pendingRequests() };
   });
   control.register('trading/pending-requests', () => ({ pending: engine.pendingRequests() }));
+  control.register('trading/netting', (body) => {
+    engine.setNetting(text(body, 'accountId'), body['netting'] !== false);
+    return {};
+  });
   control.onReset(() => engine.reset());
   control.onRestart(() => engine.forgetPending());
 }
@@ -280,7 +284,9 @@ function registerEngineControl(standIn: StandIn, engine: MatchingEngine): void {
  * Its control actions script the next request: `trading/reject-next` {reason?} and `trading/cancel-next` (the next
  * new order, a close included, is accepted and then rejected or cancelled), `trading/modify-reject-next` {reason?}
  * (the next order or position modify is refused); `trading/hold-requests` {hold} keeps position requests waiting at
- * the server until released (`hold: false` decides them all), `trading/pending-requests` lists them.
+ * the server until released (`hold: false` decides them all), `trading/pending-requests` lists them;
+ * `trading/netting` {accountId, netting} makes the account's market orders net against what is held on the other
+ * side (off by default, when both sides are held side by side).
  */
 export function tradingPlugin(): StandInPlugin {
   return (standIn) => {

@@ -297,13 +297,31 @@ export class TradingOrderExecutionIEv extends ImplEventListener {
 
   processOrderExecutedExecutionEvent(report: WireOrderExecutionReport, orderDto: WireOrderDTO): boolean {
     const executionType = report.executionType ?? orderDto.executionType;
-    if (!executionType || executionType === ExecutionType.IOC) return true;
+    if (executionType === ExecutionType.IOC) return this.processImmediateOrderExecuted(orderDto);
+    if (!executionType) return true;
     if (!this.tradingModel.hasAccounts()) {
       this.logger.debug('ignored, have no accounts yet');
       return true;
     }
     const held = this.heldOrder(orderDto);
     if (!held) return this.rememberEndBeforeCreation(orderDto, true);
+    this.tradingModel.rememberExecutedOrder(held.order);
+    this.removeOrder(held.order, TradingEvent.ORDER_EXECUTED, 'order executed, orderId is {0}');
+    return true;
+  }
+
+  /**
+   * A market order is normally done when the position it opens arrives. On an account that nets, an order that only
+   * closes what was held on the other side opens nothing: its report of a full execution is then the one sign that it
+   * is done, and without it the order would stay on show as working. An order still held when that report comes
+   * leaves the model as executed, so the position it may yet open still names its client order id and size.
+   */
+  private processImmediateOrderExecuted(orderDto: WireOrderDTO): boolean {
+    const quantity = Math.abs(Number(orderDto.quantity ?? 0));
+    if (quantity === 0 || Math.abs(Number(orderDto.execQuantity ?? 0)) < quantity) return true;
+    if (!this.tradingModel.hasAccounts()) return true;
+    const held = this.heldOrder(orderDto);
+    if (!held || held.order.ordType !== OrderType.MARKET) return true;
     this.tradingModel.rememberExecutedOrder(held.order);
     this.removeOrder(held.order, TradingEvent.ORDER_EXECUTED, 'order executed, orderId is {0}');
     return true;

@@ -1,0 +1,170 @@
+import WebSocket from 'ws';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
+import {
+  PositionStatus,
+  TradingActivityRequest,
+  TradingEvent,
+  TradingWireEvent,
+  type PlaceOrderPayload,
+} from '../../../core/protocol/trading-protocol';
+import {
+  marketDataInitPayload,
+  startSessionFixture,
+  type SessionFixture,
+} from '../../usermanagement/worker/session-test-fixture';
+import { Side } from '../records/side';
+import type { PositionOpenedPayload } from '../records/trading-event-payloads';
+import type { TradingImplService } from './trading-impl-service';
+
+let f: SessionFixture;
+
+const ACCOUNT = '10901';
+const US500 = '20001';
+
+beforeAll(() => {
+  const global = globalThis as Record<string, unknown>;
+  global['self'] ??= globalThis;
+  global['WebSocket'] ??= WebSocket;
+});
+
+function payloadOf<T>(message: MessageBusMessage): T {
+  return (message as { payload: T }).payload;
+}
+
+function account() {
+  return (f.facade.getTradingImplService() as unknown as TradingImplService).tradingModel.getAccount(ACCOUNT);
+}
+
+async function marketOrder(side: Side, size: number): Promise<string> {
+  const clientOrderId = 'c-' + Math.random().toString(36).slice(2);
+  const payload: PlaceOrderPayload = {
+    clientOrderId,
+    instrumentId: US500,
+    side,
+    userAccountId: ACCOUNT,
+    size,
+    guaranteed: false,
+    trailingStopLoss: false,
+  };
+  const reply = await f.reply(f.send(TradingActivityRequest.PLACE_MARKET_ORDER, payload));
+  expect(isMessageBusOkResponse(reply)).toBe(true);
+  return clientOrderId;
+}
+
+/** A charge on another position, pushed after the trade: once it is handled, so is everything the trade brought. */
+async function settled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const from = f.messages.length;
+  await f.control('wire/push-event', {
+    event: TradingWireEvent.POSITION_CHANGE_EVENT,
+    payload: {
+      positionDto: { id: 5000003, accountId: 10901, instrumentId: '20004', orderId: 6000003, quantity: 2 },
+      historyDto: { status: PositionStatus.SWAP, execTimestamp: 5 },
+    },
+  });
+  await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.POSITION_HISTORY, from);
+}
+
+async function buy(size: number): Promise<void> {
+  const id = await marketOrder(Side.BUY, size);
+  await f.waitFor(
+    (m) =>
+      isMessageBusEvent(m) &&
+      m.event === TradingEvent.POSITION_OPENED &&
+      payloadOf<PositionOpenedPayload>(m).clientOrderId === id,
+  );
+}
+
+function held(): Array<[Side, number]> {
+  const instrument = account().hasInstrument(US500) ? account().getInstrument(US500) : undefined;
+  if (!instrument?.hasAggregatedPosition()) return [];
+  return [...instrument.getAggregatedPosition().positions.values()]
+    .sort((a, b) => a.openDate - b.openDate)
+    .map((p) => [p.side, p.size.toNumber()]);
+}
+
+describe('a market order on a netting account', () => {
+  beforeEach(async () => {
+    f = await startSessionFixture();
+    await f.control('prices/freeze', { frozen: true });
+    await f.control('trading/netting', { accountId: ACCOUNT, netting: true });
+    await f.reply(f.send(MarketDataRequest.INIT, marketDataInitPayload(f.standIn)));
+    await f.login('trader@example.com', 'Trader-pass-1');
+    await f.event(TradingEvent.READY);
+  });
+
+  afterEach(async () => {
+    await f?.close();
+  });
+
+  it.each([
+    ['closes a buy of the same size', [2], 2, []],
+    ['closes part of a larger buy', [5], 2, [[Side.BUY, 3]]],
+    ['reverses a smaller buy', [2], 5, [[Side.SELL, 3]]],
+    ['closes the oldest buys first', [2, 3], 4, [[Side.BUY, 1]]],
+  ] as Array<[string, number[], number, Array<[Side, number]>]>)(
+    '%s and leaves no working order behind',
+    async (_name, buys, sell, left) => {
+      for (const size of buys) await buy(size);
+      await marketOrder(Side.SELL, sell);
+      await settled();
+      expect(held()).toEqual(left);
+      const instrument = account().hasInstrument(US500) ? account().getInstrument(US500) : undefined;
+      expect(instrument?.hasAggregatedOrder() ?? false).toBe(false);
+    },
+  );
+
+  it('an execution reported before the position it opens still names the order to the opened position', async () => {
+    const orderDto = {
+      orderId: 6000040,
+      clientOrderId: 'c-6000040',
+      accountId: 10901,
+      instrumentId: US500,
+      currency: 'USD',
+      quantity: 3,
+      execQuantity: 0,
+      type: 'MARKET',
+      executionType: 'IOC',
+    };
+    const report = (status: string, execQuantity: number) =>
+      f.control('wire/push-event', {
+        event: TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT,
+        payload: {
+          orderDto: { ...orderDto, execQuantity },
+          executionReport: { execTimestamp: 5, orderId: 6000040, execId: 1, accountId: 10901, status },
+        },
+      });
+    const from = f.messages.length;
+    await report('CREATED', 0);
+    await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.ORDER_SUBMITTED, from);
+    await report('EXECUTED', 3);
+    await f.control('wire/push-event', {
+      event: TradingWireEvent.POSITION_CHANGE_EVENT,
+      payload: {
+        positionDto: {
+          id: 5000040,
+          orderId: 6000040,
+          accountId: 10901,
+          instrumentId: US500,
+          currency: 'USD',
+          quantity: 3,
+          price: 5000,
+          marginPercentage: 5,
+        },
+        historyDto: { status: PositionStatus.OPENED, execTimestamp: 6 },
+      },
+    });
+    const opened = payloadOf<PositionOpenedPayload>(
+      await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.POSITION_OPENED, from),
+    );
+    expect(opened.clientOrderId).toBe('c-6000040');
+    expect(account().getInstrument(US500).hasAggregatedOrder()).toBe(false);
+    expect(held()).toEqual([[Side.BUY, 3]]);
+  });
+});
