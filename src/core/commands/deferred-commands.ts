@@ -13,7 +13,7 @@ type IdleScope = {
  * Runs `task` once a frame has been drawn after now and the page has a quiet moment: a mirror's INIT is answered
  * before the first screen is built, so its commands are fetched behind that screen rather than beside it.
  */
-function afterNextFrameWhenIdle(task: () => void): void {
+export function afterNextFrameWhenIdle(task: () => void): void {
   const scope = globalThis as IdleScope;
   const idle = (): void => {
     if (scope.requestIdleCallback) scope.requestIdleCallback(task, { timeout: IDLE_FETCH_LATEST_MS });

@@ -604,7 +604,7 @@ describe('backend addresses', () => {
 
 describe('network changes', () => {
   /** A socket over a network that is up or down: it opens or fails a few milliseconds after it is made. */
-  const network = { up: true, made: [] as BlipSocket[] };
+  const network = { up: true, closesOnOpen: false, made: [] as BlipSocket[] };
   class BlipSocket {
     readyState = 0;
     binaryType = '';
@@ -621,6 +621,8 @@ describe('network changes', () => {
     open(): void {
       this.readyState = 1;
       this.onopen?.({});
+      // A server that takes the socket and closes it before a word is said.
+      if (network.closesOnOpen) setTimeout(() => this.drop(), 1);
     }
 
     drop(): void {
@@ -640,6 +642,7 @@ describe('network changes', () => {
   /** A connector whose waits grow from 1 s to 30 s, connected once over the network that comes and goes. */
   async function connectOverBlips(): Promise<void> {
     network.up = true;
+    network.closesOnOpen = false;
     network.made.length = 0;
     fixture = createConnector(BlipSocket, ['ws://127.0.0.1:1/'], {
       timings: { reconnectDelayMs: 1_000, reconnectMaxDelayMs: 30_000, reconnectJitter: 0 },
@@ -673,6 +676,31 @@ describe('network changes', () => {
       await vi.advanceTimersByTimeAsync(30_005);
       expect(fixture.connector.isConnected()).toBe(true);
       expect(fixture.consumer.calls).toEqual(['onConnected', 'onReconnecting', 'onReconnected']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a server that closes every socket as soon as it opens gets attempts spaced by the growing wait', async () => {
+    vi.useFakeTimers();
+    try {
+      await connectOverBlips();
+      network.closesOnOpen = true;
+      network.made[0].drop();
+      await vi.advanceTimersByTimeAsync(60_000);
+      // About 1, 3, 7, 15, 31 and 61 s: not one socket a second.
+      expect(network.made.length - 1).toBeLessThanOrEqual(7);
+      expect(network.made.length - 1).toBeGreaterThanOrEqual(4);
+      // Once a socket stays, the next drop is met after the first wait again.
+      network.closesOnOpen = false;
+      await vi.advanceTimersByTimeAsync(30_010);
+      expect(fixture.connector.isConnected()).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      const made = network.made.length;
+      network.made[made - 1].drop();
+      await vi.advanceTimersByTimeAsync(1_010);
+      expect(network.made.length).toBe(made + 1);
+      expect(fixture.connector.isConnected()).toBe(true);
     } finally {
       vi.useRealTimers();
     }

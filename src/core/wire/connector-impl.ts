@@ -399,7 +399,7 @@ export class ConnectorImpl implements ImplConnector {
     this.opened = true;
     this.lastMessageTime = this.clock.now();
     this.lastWordAt = elapsedMs(this.clock);
-    this.reconnectTimer.resetAttempts();
+    this.reconnectTimer.opened();
     if (this.reconnecting) {
       this.logger.info('onOpen() 1');
       this.reconnecting = false;
@@ -429,6 +429,7 @@ export class ConnectorImpl implements ImplConnector {
     this.failRequestsSentOn(this.webSocketInstance);
     if (this.opened) {
       this.logger.log('doClose() opened');
+      this.reconnectTimer.closedAfterOpen();
       const maintenance = this.underMaintenance;
       const marked = this.markedAsGoingToDisconnect;
       this.reconnectPostponed = false;
@@ -572,11 +573,13 @@ export class ConnectorImpl implements ImplConnector {
     pending.reject(failure);
   }
 
-  /** Starts a reconnect after an opened socket closed: the first attempt follows the base delay. */
+  /**
+   * Starts a reconnect after an opened socket closed: the first attempt follows the base delay, unless the sockets
+   * before it closed soon after they opened.
+   */
   doReconnect(): void {
     this.reconnecting = true;
-    this.reconnectTimer.resetAttempts();
-    this.reconnectTimer.armBackedOff();
+    this.reconnectTimer.armAfterClose();
   }
 
   /** Arms the next attempt of a reconnect under way, on the next address, after a longer delay. */

@@ -11,6 +11,8 @@ export class ConnectorReconnectTimer {
   private attempt = 0;
   /** The monotonic time before which a postponed attempt may not start, when it owes a wait. */
   private notBefore: number | undefined;
+  /** The monotonic time the current socket opened at. */
+  private openedAt: number | undefined;
 
   constructor(
     private readonly logger: Logger,
@@ -27,6 +29,32 @@ export class ConnectorReconnectTimer {
   resetAttempts(): void {
     this.attempt = 0;
     this.notBefore = undefined;
+    this.openedAt = undefined;
+  }
+
+  /** The socket opened: whether it ends the count of failed attempts is known once it closes. */
+  opened(): void {
+    this.notBefore = undefined;
+    this.openedAt = elapsedMs(this.clock);
+  }
+
+  /**
+   * An opened socket closed. One that lived long enough starts the count afresh; one closed soon after it opened
+   * (a server or proxy that takes sockets and drops them) counts as a failed attempt.
+   */
+  closedAfterOpen(): void {
+    const lived = this.openedAt === undefined ? 0 : elapsedMs(this.clock) - this.openedAt;
+    this.openedAt = undefined;
+    if (lived >= this.timings.reconnectStableAfterMs) this.attempt = 0;
+    else this.attempt++;
+  }
+
+  /**
+   * Arms the first attempt after an opened socket closed: after the base delay when the socket had lived, and after
+   * a longer one for each socket in a row that closed soon after it opened.
+   */
+  armAfterClose(): void {
+    this.arm(reconnectDelayMs(this.timings, Math.max(0, this.attempt - 1), this.random()));
   }
 
   countFailedAttempt(): void {

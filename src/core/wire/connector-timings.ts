@@ -9,6 +9,11 @@ export interface ConnectorTimings {
   reconnectMaxDelayMs: number;
   /** 0 to 1: the share of each delay that is random. */
   reconnectJitter: number;
+  /**
+   * How long an opened socket must live for its close to start the reconnect afresh; one closed sooner counts as a
+   * failed attempt, so that a server that takes every socket and closes it at once is not asked again every second.
+   */
+  reconnectStableAfterMs: number;
   metricsIntervalMs: number;
   burstWindowMs: number;
   burstThreshold: number;
@@ -29,6 +34,7 @@ export const DEFAULT_CONNECTOR_TIMINGS: Readonly<ConnectorTimings> = {
   reconnectDelayMs: 1_000,
   reconnectMaxDelayMs: 30_000,
   reconnectJitter: 0.5,
+  reconnectStableAfterMs: 10_000,
   metricsIntervalMs: 60_000,
   burstWindowMs: 1_000,
   burstThreshold: 20,

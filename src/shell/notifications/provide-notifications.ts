@@ -2,6 +2,7 @@ import { DestroyRef, Injector, type Provider, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
+import { afterNextFrameWhenIdle } from '../../core/commands/deferred-commands';
 import { lazyModule } from '../../core/ui/lazy-module';
 import { trackingNavigationService } from '../start/screen-tracking';
 import type { KitControllers } from './kit-controllers';
@@ -87,6 +88,9 @@ export function createNotificationHelper(): NotificationHelper {
     multipleNotificationsPopover: () => injector.get(MultipleNotificationsPopover),
   };
   const helper = new NotificationHelper(kit);
+  // Fetched behind the first screen rather than with the first overlay: the first overlay is often the alert that
+  // the network is gone, which could then not load its code and would leave the person with no word at all.
+  afterNextFrameWhenIdle(() => void loadKitControllers().catch(() => undefined));
   // Back pressed while an overlay is on its way closes that overlay rather than the page it was opened for.
   const backButton = inject(Platform).backButton.subscribeWithPriority(OPENING_BACK_PRIORITY, (next) => {
     if (!helper.cancelOpening()) next();
