@@ -3,6 +3,7 @@ import type { InstrumentCategory } from '../../../services/marketdata/records/in
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import { PriceModelProvider } from '../../instrument/models/instrument-models';
 import {
+  categoryLabel,
   getCategoriesHierarchyKey,
   getCategoryToActivate,
   WatchlistMobilePhoneZqPageModel,
@@ -266,5 +267,17 @@ describe('watchlist page model', () => {
       false,
       ['501', 'indices'],
     ]);
+  });
+});
+
+describe('category label', () => {
+  it.each([
+    ['a watchlist shows its own name untranslated', { name: 'Sell', isCustomWatchList: true }, 'Sell', false],
+    ['a watchlist without a name', { name: '', isCustomWatchList: true }, 'Watchlist', true],
+    ['a watchlist named with spaces only', { name: '   ', isCustomWatchList: true }, 'Watchlist', true],
+    ["a category of the app's own is translated", { name: 'Indices' }, 'Indices', true],
+  ])('%s', (_case, fields, text, translate) => {
+    const category = { code: 'c1', hasValue: true, subFilters: [], ...fields };
+    expect(categoryLabel(category)).toEqual({ text, translate });
   });
 });

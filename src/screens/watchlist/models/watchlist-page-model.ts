@@ -48,6 +48,17 @@ export interface WatchlistCategory extends InstrumentCategory {
   isCustomWatchList?: boolean;
 }
 
+/**
+ * What a category's tab or title shows: a watchlist's own name as the client typed it, never translated; "Watchlist"
+ * (translated) for one without a name or named with spaces only; a category of the app's own by its translated name.
+ */
+export function categoryLabel(category: WatchlistCategory): { text: string; translate: boolean } {
+  if (!category.isCustomWatchList) return { text: category.name, translate: true };
+  return category.name.trim() === ''
+    ? { text: 'Watchlist', translate: true }
+    : { text: category.name, translate: false };
+}
+
 export function createWatchListCategory(list: UserWatchList): WatchlistCategory {
   return {
     id: list.id2,

@@ -29,6 +29,7 @@ import { EditWatchlistPageOpener, WatchlistWizardPageOpener } from '../edit/watc
 import { WatchlistModelFactory } from '../models/watchlist-model-factory';
 import {
   FAVORITES_CATEGORY_CODE,
+  categoryLabel,
   type WatchlistCategory,
   type WatchlistMobilePhoneZqPageModel,
 } from '../models/watchlist-page-model';
@@ -66,7 +67,9 @@ const PATH = 'home';
     <ion-header class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/watchlist" /></ion-buttons>
-        <ion-title data-testid="page-title">{{ title() | translate }}</ion-title>
+        <ion-title data-testid="page-title">{{
+          title.translate ? (title.text | translate) : title.text
+        }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -157,9 +160,7 @@ export class SingleWatchlistPage extends BasePage<SingleWatchlistPageData> imple
   protected readonly activeSubCategory = computed(() =>
     this.category.subFilters.find((c) => c.code === this.activeSubCode()),
   );
-  protected readonly title = computed(() =>
-    this.category.isCustomWatchList && !this.category.name ? 'Watchlist' : this.category.name,
-  );
+  protected readonly title = categoryLabel(this.category);
   protected readonly rowOptions: WatchlistRowOptions = {
     openInstrumentInfo: (item) => void this.instrumentInfoPage.openInstrumentInfoPage(item.instrument, PATH),
     openPlaceOrder: (item, side) =>

@@ -47,6 +47,7 @@ import type { InstrumentSort } from '../models/watchlist-filter-sort-models';
 import { WatchlistModelFactory } from '../models/watchlist-model-factory';
 import {
   FAVORITES_CATEGORY_CODE,
+  categoryLabel,
   type WatchlistCategory,
   type WatchlistMobilePhoneZqPageModel,
 } from '../models/watchlist-page-model';
@@ -256,14 +257,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
     this.factory.destroyInstance();
   }
 
-  protected categoryName(category: WatchlistCategory): string {
-    return this.isUnnamedWatchList(category) ? 'Watchlist' : category.name;
-  }
-
-  /** A watchlist without a name, or named with spaces only, which would leave its tab blank. */
-  protected isUnnamedWatchList(category: WatchlistCategory): boolean {
-    return category.isCustomWatchList === true && category.name.trim() === '';
-  }
+  protected readonly categoryLabel = categoryLabel;
 
   protected onCategoryTap(code: string | undefined): void {
     const category = this.model?.getVisibleCategories().find((c) => c.code === code);
