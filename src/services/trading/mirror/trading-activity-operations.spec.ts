@@ -589,6 +589,17 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     expect(after.downloads.map((d) => d.status)).toEqual([200, 401, 200, 404]);
   });
 
+  it('a download whose file stops half way fails and is not answered with the part received', async () => {
+    const [statement] = await t.trading.fetchStatementsList(5);
+    await standIn.control.call('trading/cut-next-download');
+    await expect(t.trading.downloadStatement(statement!)).rejects.toMatchObject({
+      errorCode: TradingErrorCode.DOWNLOAD_STATEMENT_FAILED,
+    });
+    // Asked again, the whole file comes.
+    const bytes = await t.trading.downloadStatement(statement!);
+    expect(new TextDecoder().decode(bytes)).toContain('statement ' + String(statement!.id));
+  });
+
   it('rebates: the scheme kept by the mirror, the volume and the estimate as decimals', async () => {
     const { trading } = t;
     await waitFor(() => trading.hasRebatesScheme(), 'the scheme fetched by the worker itself');
