@@ -15,7 +15,7 @@ import {
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { TradingErrorCode } from '../../records/trading-error-code';
 import type { TradingActivityContext } from '../trading-activity-context';
-import { TradingICmd } from './trading-icmd';
+import { SessionQueryICmd } from './session-query-icmd';
 
 type Payload = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ function isCalendarDate(value: unknown): value is string {
 }
 
 /** `GENERATE_STATEMENT` {accountId, dateFrom, dateTo, format, filePassword}. */
-export class GenerateStatementsICmd extends TradingICmd<Payload> {
+export class GenerateStatementsICmd extends SessionQueryICmd<Payload> {
   readonly loggerName = 'GenerateStatementsICmd';
   protected readonly destination = TradingCommand.GENERATE_STATEMENT_COMMAND;
   protected readonly errorCode = TradingErrorCode.STATEMENT_FAILED;
@@ -69,7 +69,7 @@ export class GenerateStatementsICmd extends TradingICmd<Payload> {
 }
 
 /** `FETCH_STATEMENTS_LIST` {limit}: the reports as the server lists them. */
-export class FetchStatementsListICmd extends TradingICmd<{ data: unknown }> {
+export class FetchStatementsListICmd extends SessionQueryICmd<{ data: unknown }> {
   readonly loggerName = 'FetchStatementsListICmd';
   protected readonly destination = TradingCommand.FETCH_STATEMENTS_LIST_COMMAND;
   protected readonly errorCode = TradingErrorCode.STATEMENT_FAILED;
@@ -90,7 +90,7 @@ export class FetchStatementsListICmd extends TradingICmd<{ data: unknown }> {
 }
 
 /** `FETCH_STORAGE_TOKEN`: the download token, answered whole. */
-export class FetchStorageTokenICmd extends TradingICmd<{ value: Payload }> {
+export class FetchStorageTokenICmd extends SessionQueryICmd<{ value: Payload }> {
   readonly loggerName = 'FetchStorageTokenICmd';
   protected readonly destination = TradingCommand.FETCH_STORAGE_GENERATION_TOKEN;
   protected readonly errorCode = TradingErrorCode.FETCH_STORAGE_TOKEN_FAILED;
