@@ -521,8 +521,9 @@ function text(body: Record<string, unknown>, key: string): string {
  * `statements/`), rebates and trading analytics (`data/trading-activity.json`). Control actions:
  * `trading/alerts` {userId} (the user's alerts), `trading/trigger-alert` {userId, alertId} (the server triggers the
  * alert and reports it), `trading/exports` (the export requests received), `trading/statement-downloads` (each
- * download with the headers it came with and the status answered), `trading/expire-storage-tokens` and
- * `trading/cut-next-download` (the next download's body stops half way).
+ * download with the headers it came with and the status answered), `trading/expire-storage-tokens`,
+ * `trading/cut-next-download` (the next download's body stops half way) and `trading/delay-next-download` {ms} (the
+ * next download is answered that much later, with the file it found when asked).
  */
 export function registerTradingActivity(
   standIn: StandIn,
@@ -562,6 +563,12 @@ export function registerTradingActivity(
     const body = Buffer.from(
       `%PDF-1.4\n% statement ${statementId} ${statement.dateFrom} ${statement.dateTo}\n`,
     );
+    if (delayNextDownloadMs > 0) {
+      const ms = delayNextDownloadMs;
+      delayNextDownloadMs = 0;
+      setTimeout(() => answer(200, undefined, body), ms);
+      return;
+    }
     if (cutNextDownload) {
       // The link drops half way through the file: the length promised, half of it sent, the connection gone.
       cutNextDownload = false;
@@ -573,6 +580,7 @@ export function registerTradingActivity(
     answer(200, undefined, body);
   });
   let cutNextDownload = false;
+  let delayNextDownloadMs = 0;
 
   const control = standIn.control;
   control.register('trading/alerts', (body) => ({ alerts: store.user(text(body, 'userId')).alerts }));
@@ -605,8 +613,15 @@ export function registerTradingActivity(
     cutNextDownload = true;
     return {};
   });
+  control.register('trading/delay-next-download', (body) => {
+    const ms = body['ms'];
+    if (typeof ms !== 'number' || ms < 0) throw new Error('ms must be a number >= 0');
+    delayNextDownloadMs = ms;
+    return {};
+  });
   control.onReset(() => {
     store.reset();
     cutNextDownload = false;
+    delayNextDownloadMs = 0;
   });
 }

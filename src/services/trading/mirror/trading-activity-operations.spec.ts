@@ -641,6 +641,22 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     },
   );
 
+  it('a statement file that comes once another user signed in fails with 1049', async () => {
+    const { trading } = t;
+    trading.setStatementsTokenStorage(new CountingTokenStorage());
+    const [statement] = await trading.fetchStatementsList(5);
+    await trading.getStatementsStorageToken();
+    await standIn.control.call('trading/delay-next-download', { ms: 1200 });
+    const asked = trading.downloadStatement(statement!).then(
+      () => 'answered',
+      (error: AppError) => error.errorCode,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    expect(await asked).toBe(TradingErrorCode.DOWNLOAD_STATEMENT_FAILED);
+  });
+
   it('rebates: the scheme kept by the mirror, the volume and the estimate as decimals', async () => {
     const { trading } = t;
     await waitFor(() => trading.hasRebatesScheme(), 'the scheme fetched by the worker itself');

@@ -1,12 +1,12 @@
 import { createErrorImpl2 } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
-import type { TradingActivityContext } from '../trading-activity-context';
+import type { TradingActivityContext, TradingActivityUser } from '../trading-activity-context';
 import { TradingICmd } from './trading-icmd';
 
 /** The user signed in now; undefined when none is, or when the user model cannot tell. */
 export function signedInUser(context: TradingActivityContext): string | undefined {
-  const user = context.user;
-  return user.hasUserId?.() === true ? user.getUserId?.() : undefined;
+  const user = context.user as TradingActivityUser | undefined;
+  return user?.hasUserId?.() === true ? user.getUserId?.() : undefined;
 }
 
 /**
