@@ -11,8 +11,8 @@ export function signedInUser(context: TradingActivityContext): string | undefine
 
 /**
  * Base of the queries of one user's records (history, statements). The reply belongs to the user the query was
- * asked for: when that user signed out before it came, the socket kept for the next sign-in, it is not handed to
- * whoever is signed in now but answered with the command's code, as a query cut by a drop is.
+ * asked for: when by the time it comes that user has signed out and another one, or none, is signed in on the socket
+ * kept, it is not handed on but answered with the command's code, as a query cut by a drop is.
  */
 export abstract class SessionQueryICmd<R> extends TradingICmd<R> {
   private readonly askedFor: string | undefined;
@@ -25,7 +25,7 @@ export abstract class SessionQueryICmd<R> extends TradingICmd<R> {
     this.askedFor = signedInUser(context);
   }
 
-  /** True when the reply came after the user it was asked for signed out; the request is then answered failed. */
+  /** True when the reply came for a user no longer signed in; the request is then answered failed. */
   protected answeredAfterSignOut(extraParams: unknown): boolean {
     if (this.askedFor === undefined || signedInUser(this.context) === this.askedFor) return false;
     this.logger.warn('reply came after the user signed out; not used');
