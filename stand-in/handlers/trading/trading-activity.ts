@@ -521,7 +521,9 @@ function text(body: Record<string, unknown>, key: string): string {
  * `statements/`), rebates and trading analytics (`data/trading-activity.json`). Control actions:
  * `trading/alerts` {userId} (the user's alerts), `trading/trigger-alert` {userId, alertId} (the server triggers the
  * alert and reports it), `trading/exports` (the export requests received), `trading/statement-downloads` (each
- * download with the headers it came with and the status answered) and `trading/expire-storage-tokens`.
+ * download with the headers it came with and the status answered), `trading/expire-storage-tokens`,
+ * `trading/cut-next-download` (the next download's body stops half way) and `trading/delay-next-download` {ms} (the
+ * next download is answered that much later, with the file it found when asked).
  */
 export function registerTradingActivity(
   standIn: StandIn,
@@ -558,12 +560,27 @@ export function registerTradingActivity(
     if (userId === undefined) return answer(401, TradingActivityWireError.INVALID_TOKEN);
     const statement = store.user(userId).statements.find((s) => String(s.id) === statementId);
     if (!statement) return answer(404, TradingActivityWireError.NOT_FOUND);
-    answer(
-      200,
-      undefined,
-      Buffer.from(`%PDF-1.4\n% statement ${statementId} ${statement.dateFrom} ${statement.dateTo}\n`),
+    const body = Buffer.from(
+      `%PDF-1.4\n% statement ${statementId} ${statement.dateFrom} ${statement.dateTo}\n`,
     );
+    if (delayNextDownloadMs > 0) {
+      const ms = delayNextDownloadMs;
+      delayNextDownloadMs = 0;
+      setTimeout(() => answer(200, undefined, body), ms);
+      return;
+    }
+    if (cutNextDownload) {
+      // The link drops half way through the file: the length promised, half of it sent, the connection gone.
+      cutNextDownload = false;
+      store.downloads.push({ statementId, headers, status: 200 });
+      res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(body.length) });
+      res.write(body.subarray(0, body.length >> 1), () => res.destroy());
+      return;
+    }
+    answer(200, undefined, body);
   });
+  let cutNextDownload = false;
+  let delayNextDownloadMs = 0;
 
   const control = standIn.control;
   control.register('trading/alerts', (body) => ({ alerts: store.user(text(body, 'userId')).alerts }));
@@ -592,5 +609,19 @@ export function registerTradingActivity(
   control.register('trading/exports', () => ({ exports: store.exports }));
   control.register('trading/statement-downloads', () => ({ downloads: store.downloads }));
   control.register('trading/expire-storage-tokens', () => ({ expired: store.expireTokens() }));
-  control.onReset(() => store.reset());
+  control.register('trading/cut-next-download', () => {
+    cutNextDownload = true;
+    return {};
+  });
+  control.register('trading/delay-next-download', (body) => {
+    const ms = body['ms'];
+    if (typeof ms !== 'number' || ms < 0) throw new Error('ms must be a number >= 0');
+    delayNextDownloadMs = ms;
+    return {};
+  });
+  control.onReset(() => {
+    store.reset();
+    cutNextDownload = false;
+    delayNextDownloadMs = 0;
+  });
 }

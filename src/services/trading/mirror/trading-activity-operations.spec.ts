@@ -589,6 +589,74 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     expect(after.downloads.map((d) => d.status)).toEqual([200, 401, 200, 404]);
   });
 
+  it('a download whose file stops half way fails and is not answered with the part received', async () => {
+    const [statement] = await t.trading.fetchStatementsList(5);
+    await standIn.control.call('trading/cut-next-download');
+    await expect(t.trading.downloadStatement(statement!)).rejects.toMatchObject({
+      errorCode: TradingErrorCode.DOWNLOAD_STATEMENT_FAILED,
+    });
+    // Asked again, the whole file comes.
+    const bytes = await t.trading.downloadStatement(statement!);
+    expect(new TextDecoder().decode(bytes)).toContain('statement ' + String(statement!.id));
+  });
+
+  it.each([
+    [
+      'an order history page',
+      TradingCommand.GET_ORDERS_HISTORY_COMMAND,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchOrdersHistory([CFD_EUR], 5),
+      TradingErrorCode.FETCH_ORDERS_HISTORY_FAILED,
+    ],
+    [
+      'a position history entry',
+      TradingCommand.GET_POSITION_HISTORY_COMMAND,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchPositionHistory(CFD_EUR, '9000004'),
+      TradingErrorCode.FETCH_POSITION_HISTORY_FAILED,
+    ],
+    [
+      'the statements list',
+      TradingCommand.FETCH_STATEMENTS_LIST_COMMAND,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchStatementsList(5),
+      TradingErrorCode.STATEMENT_FAILED,
+    ],
+  ])(
+    '%s asked before a sign-out and answered once another user signed in fails with its code',
+    async (_name, destination, ask, code) => {
+      // The server answers late: with what it found for the first user, or with what it finds once the other one
+      // signed in.
+      for (const answerOnly of [true, false]) {
+        await standIn.control.call('wire/delay-next', { ms: 1200, destination, answerOnly });
+        const asked = ask(t).then(
+          () => 'answered',
+          (error: AppError) => error.errorCode,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await t.userManagement.logout(false);
+        await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+        expect(await asked).toBe(code);
+        await t.userManagement.logout(false);
+        await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+        await waitFor(() => t.trading.isServiceReady(), 'trading ready again');
+      }
+    },
+  );
+
+  it('a statement file that comes once another user signed in fails with 1049', async () => {
+    const { trading } = t;
+    trading.setStatementsTokenStorage(new CountingTokenStorage());
+    const [statement] = await trading.fetchStatementsList(5);
+    await trading.getStatementsStorageToken();
+    await standIn.control.call('trading/delay-next-download', { ms: 1200 });
+    const asked = trading.downloadStatement(statement!).then(
+      () => 'answered',
+      (error: AppError) => error.errorCode,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    expect(await asked).toBe(TradingErrorCode.DOWNLOAD_STATEMENT_FAILED);
+  });
+
   it('rebates: the scheme kept by the mirror, the volume and the estimate as decimals', async () => {
     const { trading } = t;
     await waitFor(() => trading.hasRebatesScheme(), 'the scheme fetched by the worker itself');

@@ -16,6 +16,9 @@ export interface TradingActivityMarketData {
 export interface TradingActivityUser {
   getRebatesSchemeName(): string | undefined;
   getExactUserRole(): string;
+  /** Whether a user is signed in; with `getUserId`, tells the user a query was asked for from the one now. */
+  hasUserId?(): boolean;
+  getUserId?(): string;
 }
 
 /** What the alert, history, statement, rebates and analytics commands read besides the trading commands' context. */

@@ -1,5 +1,4 @@
 import { createErrorImpl2 } from '../../../../core/bus/app-error';
-import type { MessageBusRequest } from '../../../../core/bus/messages';
 import {
   ExecutionType,
   TradingCommand,
@@ -37,7 +36,8 @@ import {
 import { TradingErrorCode } from '../../records/trading-error-code';
 import { idText } from '../../records/trading-values';
 import type { TradingActivityContext } from '../trading-activity-context';
-import { asRecord, TradingICmd } from './trading-icmd';
+import { SessionQueryICmd } from './session-query-icmd';
+import { asRecord } from './trading-icmd';
 
 type Payload = Record<string, unknown>;
 
@@ -61,12 +61,20 @@ function putTime(target: Payload, name: string, value: unknown): void {
 }
 
 /** Base of the read-only history queries: they answer the UI and change no model. */
-abstract class HistoryQueryICmd<R> extends TradingICmd<R> {
-  constructor(
-    protected override readonly context: TradingActivityContext,
-    request: MessageBusRequest,
-  ) {
-    super(context, request);
+abstract class HistoryQueryICmd<R> extends SessionQueryICmd<R> {
+  /** A single-entry query's reply that holds no entry; the other queries answer an empty reply as it is. */
+  protected hasNoEntry(_data: unknown): boolean {
+    return false;
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (wireCommand !== this.destination) return false;
+    if (this.answeredAfterSignOut(extraParams)) return true;
+    if (this.hasNoEntry(data)) {
+      this.answerNotFound(extraParams);
+      return true;
+    }
+    return super.onMessageOk(wireCommand, data, extraParams);
   }
 
   protected orderHistory(report: WireOrderExecutionReport): OrderHistoryThreadForm {
@@ -115,12 +123,8 @@ export class FetchOrderICmd extends HistoryQueryICmd<{ value: OrderThreadForm }>
     return { orderId: idText(this.payload['orderId'] as string | number | undefined) };
   }
 
-  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
-    if (wireCommand === this.destination && !asRecord(data)['order']) {
-      this.answerNotFound(extraParams);
-      return true;
-    }
-    return super.onMessageOk(wireCommand, data, extraParams);
+  protected override hasNoEntry(data: unknown): boolean {
+    return !asRecord(data)['order'];
   }
 
   protected processOk(data: Payload): { value: OrderThreadForm } {
@@ -151,12 +155,8 @@ export class FetchOrderHistoryImplCommand extends HistoryQueryICmd<{ value: Orde
     };
   }
 
-  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
-    if (wireCommand === this.destination && firstEntry(data) === undefined) {
-      this.answerNotFound(extraParams);
-      return true;
-    }
-    return super.onMessageOk(wireCommand, data, extraParams);
+  protected override hasNoEntry(data: unknown): boolean {
+    return firstEntry(data) === undefined;
   }
 
   protected processOk(data: Payload): { value: OrderHistoryThreadForm } {
@@ -181,12 +181,8 @@ export class FetchPositionHistoryICmd extends HistoryQueryICmd<{ value: Position
     };
   }
 
-  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
-    if (wireCommand === this.destination && firstEntry(data) === undefined) {
-      this.answerNotFound(extraParams);
-      return true;
-    }
-    return super.onMessageOk(wireCommand, data, extraParams);
+  protected override hasNoEntry(data: unknown): boolean {
+    return firstEntry(data) === undefined;
   }
 
   protected processOk(data: Payload): { value: PositionHistoryThreadForm } {
@@ -217,12 +213,8 @@ export class FetchPositionHistoryDetailsICmd extends HistoryQueryICmd<{
     };
   }
 
-  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
-    if (wireCommand === this.destination && detailsOf(data) === undefined) {
-      this.answerNotFound(extraParams);
-      return true;
-    }
-    return super.onMessageOk(wireCommand, data, extraParams);
+  protected override hasNoEntry(data: unknown): boolean {
+    return detailsOf(data) === undefined;
   }
 
   protected processOk(data: Payload): { value: PositionHistoryDetailsThreadForm } {
@@ -250,12 +242,8 @@ export class FetchPositionHistoryDetails2ICmd extends HistoryQueryICmd<PositionH
     return payload;
   }
 
-  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
-    if (wireCommand === this.destination && detailsOf(data) === undefined) {
-      this.answerNotFound(extraParams);
-      return true;
-    }
-    return super.onMessageOk(wireCommand, data, extraParams);
+  protected override hasNoEntry(data: unknown): boolean {
+    return detailsOf(data) === undefined;
   }
 
   protected processOk(data: Payload): PositionHistoryDetailsPageForm {

@@ -15,7 +15,7 @@ import {
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { TradingErrorCode } from '../../records/trading-error-code';
 import type { TradingActivityContext } from '../trading-activity-context';
-import { TradingICmd } from './trading-icmd';
+import { SessionQueryICmd, signedInUser } from './session-query-icmd';
 
 type Payload = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ function isCalendarDate(value: unknown): value is string {
 }
 
 /** `GENERATE_STATEMENT` {accountId, dateFrom, dateTo, format, filePassword}. */
-export class GenerateStatementsICmd extends TradingICmd<Payload> {
+export class GenerateStatementsICmd extends SessionQueryICmd<Payload> {
   readonly loggerName = 'GenerateStatementsICmd';
   protected readonly destination = TradingCommand.GENERATE_STATEMENT_COMMAND;
   protected readonly errorCode = TradingErrorCode.STATEMENT_FAILED;
@@ -69,7 +69,7 @@ export class GenerateStatementsICmd extends TradingICmd<Payload> {
 }
 
 /** `FETCH_STATEMENTS_LIST` {limit}: the reports as the server lists them. */
-export class FetchStatementsListICmd extends TradingICmd<{ data: unknown }> {
+export class FetchStatementsListICmd extends SessionQueryICmd<{ data: unknown }> {
   readonly loggerName = 'FetchStatementsListICmd';
   protected readonly destination = TradingCommand.FETCH_STATEMENTS_LIST_COMMAND;
   protected readonly errorCode = TradingErrorCode.STATEMENT_FAILED;
@@ -90,7 +90,7 @@ export class FetchStatementsListICmd extends TradingICmd<{ data: unknown }> {
 }
 
 /** `FETCH_STORAGE_TOKEN`: the download token, answered whole. */
-export class FetchStorageTokenICmd extends TradingICmd<{ value: Payload }> {
+export class FetchStorageTokenICmd extends SessionQueryICmd<{ value: Payload }> {
   readonly loggerName = 'FetchStorageTokenICmd';
   protected readonly destination = TradingCommand.FETCH_STORAGE_GENERATION_TOKEN;
   protected readonly errorCode = TradingErrorCode.FETCH_STORAGE_TOKEN_FAILED;
@@ -130,6 +130,8 @@ export class DownloadStatementCommand extends RestImplCommand<ArrayBuffer> {
     url: string,
     private readonly token: string,
     request: MessageBusRequest,
+    /** The user signed in now, when the caller can tell; a file that comes after that user signed out is not used. */
+    private readonly signedIn: () => string | undefined = () => undefined,
   ) {
     super(
       busOutput,
@@ -143,13 +145,19 @@ export class DownloadStatementCommand extends RestImplCommand<ArrayBuffer> {
       'arraybuffer',
     );
     this.request = request;
+    this.askedFor = signedIn();
   }
+
+  private readonly askedFor: string | undefined;
 
   protected override headers(): RestHeaders {
     return { ...this.sharedState.getHeaders(false), [StatementDownloadHeader.FS_TOKEN]: this.token };
   }
 
   processOk(response: unknown, resolve: (value: ArrayBuffer) => void): void {
+    // Failed as a file that cannot be read is: the request is answered with 1049.
+    if (this.askedFor !== undefined && this.signedIn() !== this.askedFor)
+      throw new Error('the file came after the user signed out');
     const bytes = response as ArrayBuffer;
     if (this.request) this.sendOkResponse(this.request.correlationId, { data: bytes });
     resolve(bytes);
@@ -189,7 +197,8 @@ export function createDownloadStatementCommand(
   const token = typeof payload['token'] === 'string' ? payload['token'] : '';
   const base = context.getStatementsDownloadUrl();
   const url = statementDownloadUrl(base, statementId);
+  const signedIn = (): string | undefined => signedInUser(context);
   if (url === undefined)
     return new RefusedStatementDownloadCommand(context.busOutput, context.sharedState, base, token, request);
-  return new DownloadStatementCommand(context.busOutput, context.sharedState, url, token, request);
+  return new DownloadStatementCommand(context.busOutput, context.sharedState, url, token, request, signedIn);
 }
