@@ -95,6 +95,25 @@ describe('a module that cannot load in this document', () => {
     expect(lost).toEqual(told);
     for (const url of probed) expect(url).toMatch(/chunk-AB12\.js\?retry=\d+$/);
   });
+
+  it('is told by a try that someone needs, not by one that only fetches ahead', async () => {
+    const lost: string[] = [];
+    whenModuleCannotLoad((url) => lost.push(url));
+    const load = lazyModule(
+      failed,
+      (m) => m,
+      retried,
+      () => ORIGIN,
+      () => Promise.resolve('present'),
+    );
+    await expect(load(true)).rejects.toThrow();
+    expect(lost).toEqual([]);
+    // Needed while a fetch ahead is under way: the person is told.
+    const ahead = load(true);
+    const needed = load();
+    await expect(Promise.all([ahead, needed])).rejects.toThrow();
+    expect(lost).toEqual([CHUNK]);
+  });
 });
 
 describe("the server's answer for a file that failed to load", () => {

@@ -65,7 +65,7 @@ export function failedModuleUrl(error: unknown, origin = globalThis.location?.or
  * query of its own, which the browser fetches anew. A failure that names no file of the app's is passed on as it
  * is, and the next call tries again. A try under a query that fails while its file can be fetched, or that the
  * server no longer has, is told to the listener of `whenModuleCannotLoad` as well: no later try of this document can
- * succeed.
+ * succeed. A call that only fetches ahead (`prefetch`) tells no one: the person is told when the code is needed.
  */
 export function lazyModule<M, T>(
   load: () => Promise<M>,
@@ -73,10 +73,16 @@ export function lazyModule<M, T>(
   importModule: ModuleImporter = browserImport,
   origin: () => string | undefined = () => globalThis.location?.origin,
   probe: FileProbe = fetchProbe,
-): () => Promise<T> {
+): (prefetch?: boolean) => Promise<T> {
   let loaded: Promise<T> | undefined;
-  return () => {
-    if (loaded) return loaded;
+  // Whether anyone needs the try under way, beyond fetching ahead: only they are told that it cannot load.
+  let needed = false;
+  return (prefetch = false) => {
+    if (loaded) {
+      needed ||= !prefetch;
+      return loaded;
+    }
+    needed = !prefetch;
     const attempt = load().then(pick, (error: unknown) => {
       const url = failedModuleUrl(error, origin());
       if (!url) throw error;
@@ -86,7 +92,8 @@ export function lazyModule<M, T>(
         (module) => pick(module as M),
         async (failure: unknown) => {
           const listener = cannotLoad;
-          if (listener && failedModuleUrl(failure, origin()) && (await probe(again.href)) !== 'unreachable') {
+          if (!listener || !failedModuleUrl(failure, origin())) throw failure;
+          if ((await probe(again.href)) !== 'unreachable' && needed) {
             listener(url);
           }
           throw failure;

@@ -90,7 +90,8 @@ export function createNotificationHelper(): NotificationHelper {
   const helper = new NotificationHelper(kit);
   // Fetched behind the first screen rather than with the first overlay: the first overlay is often the alert that
   // the network is gone, which could then not load its code and would leave the person with no word at all.
-  afterNextFrameWhenIdle(() => void loadKitControllers().catch(() => undefined));
+  // A fetch ahead that fails stays quiet: the first overlay asks again, and only then is the person told.
+  afterNextFrameWhenIdle(() => void loadKitControllers(true).catch(() => undefined));
   // Back pressed while an overlay is on its way closes that overlay rather than the page it was opened for.
   const backButton = inject(Platform).backButton.subscribeWithPriority(OPENING_BACK_PRIORITY, (next) => {
     if (!helper.cancelOpening()) next();
