@@ -81,6 +81,9 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     await expect.poll(() => alert.textContent(), { timeout: 10000 }).toContain('Please try again.');
     await alert.locator('button').click();
     await expect.poll(() => alert.count()).toBe(0);
+    // A second tap within half a second of the first is taken for the same tap (the button's guard against double
+    // taps); the alert may come and go sooner than that.
+    await s.page.waitForTimeout(600);
     await submit.click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   });
