@@ -78,8 +78,9 @@ describe('starting against a server that drops every socket, in Chromium', () =>
     expect(await alert.textContent()).toContain('We could not reach our servers.');
     const since = Date.now();
     await s.page.waitForTimeout(20000);
-    // About 1, 2, 4, 8 and 16 s apart: not one socket a second.
-    expect(upgrades.filter((at) => at >= since).length).toBeLessThanOrEqual(4);
+    // About 1, 2, 4, 8 and 16 s apart, each wait shortened by up to half at random: at most six sockets in the 20 s,
+    // where one a second would be twenty.
+    expect(upgrades.filter((at) => at >= since).length).toBeLessThanOrEqual(6);
     dropping = false;
     await dropper;
     await alert.locator('button').last().click();
