@@ -465,7 +465,9 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     onReLoggedIn: () => {
       if (this.destroyed) return;
       this.subscribeMarketStatus();
-      this.redraw();
+      // What the server closed or opened while the socket was down comes back in the fetched portfolio, with no
+      // event of its own: the notice of a position the trade would close is decided on it again.
+      this.onHeldPositionsChanged(this.instrumentIdentifier.id);
     },
     onError3: () => false,
   };
