@@ -497,6 +497,35 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   /**
+   * The server changed the ticket's instrument, whose record the ticket holds: its bounds, the steps the funds give,
+   * the margin and the fee follow at once, not at the market's next tick. A size the user is not typing is judged
+   * again by the new rules, so one they refuse shows why and cannot be sent, and one in error that they allow is
+   * taken; a size being typed is judged by them when it is done.
+   */
+  onInstrumentInfoChanges(info: InstrumentInfo): void {
+    if (this.destroyed || !this.instrument || info.id !== this.instrumentId) return;
+    this.instrument = info;
+    this.updateSizeBounds();
+    this.sizeIncrementFromMarginAvailable = undefined;
+    this.setSizeIncrementFromAvailableFunds();
+    if (!this.sizeInputFocused && this.size !== undefined) {
+      const text =
+        this.sizeInputErrorType !== undefined
+          ? this.newSizeValue
+          : this.services.format.formatSize(this.size);
+      this.sizeInputDone(text, false);
+    } else {
+      this.updateTradingVolume();
+      this.calculateMarginRequired();
+      this.calculateFee();
+      this.refreshSizeControlsAccessibility();
+      this.refreshMarginRequiredControls();
+    }
+    this.refreshPriceControlsAccessibility();
+    this.refreshSubmitButtonAccessibility();
+  }
+
+  /**
    * A size the user is not typing that lies above the largest size is shown in error; true when it was. One shown
    * beyond an earlier largest size is checked again once the largest size moved: a holding that shrank again lowers
    * the maximum shown, and one the server closed entirely leaves no maximum, only nothing to sell. A bound that
