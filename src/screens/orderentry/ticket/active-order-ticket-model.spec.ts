@@ -565,6 +565,25 @@ describe('a record the server changes while the ticket is open', () => {
     expect([model.marginRequired?.toFixed(), model.fee?.toFixed()]).toEqual(['20.2', '0.202']);
   });
 
+  it('a price the new tick refuses shows why and cannot be sent; one in error that it allows is taken', () => {
+    const { w, model } = ticket(5);
+    model.onPriceToggleChanged();
+    model.priceInputDone('10.05', InputErrorTrigger.USER_ENTRY);
+    change(model, w, { priceIncrement: d('0.1'), priceFractionalDigits: 1 });
+    expect([model.priceInputErrorType, model.priceInputError, model.newPriceValue]).toEqual([
+      SizeInputErrorType.DISCRETENESS,
+      'Must be a multiple of 0.1',
+      '10.05',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+    change(model, w, { priceIncrement: d('0.01'), priceFractionalDigits: 2 });
+    expect([model.priceInputErrorType, model.price?.toFixed(), model.submitButtonEnabled]).toEqual([
+      undefined,
+      '10.05',
+      true,
+    ]);
+  });
+
   it('a change of another instrument leaves the ticket alone', () => {
     const { w, model } = ticket(5);
     const other = { ...w.instrument!, id: 'GBPUSD', minSize: d(10) };

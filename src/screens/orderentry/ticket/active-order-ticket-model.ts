@@ -28,6 +28,7 @@ import {
   DEFAULT_MARGIN_AVAILABLE_PERCENTAGE,
   getDefaultOrderPriceOffset,
   isFcaLikeLicense,
+  isMultipleOf,
   marginPercentageOfLeverage,
   sizeStepFromFunds,
 } from './order-price-rules';
@@ -521,8 +522,26 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
       this.refreshSizeControlsAccessibility();
       this.refreshMarginRequiredControls();
     }
+    this.judgePriceByNewTick(info);
     this.refreshPriceControlsAccessibility();
     this.refreshSubmitButtonAccessibility();
+  }
+
+  /**
+   * An order price the user is not typing that lies off a changed tick is shown in error, its digits all kept; one
+   * in error for being off the old tick is judged again by the new one.
+   */
+  private judgePriceByNewTick(info: InstrumentInfo): void {
+    if (this.priceInputFocused || !this.priceToggleToggled) return;
+    if (this.priceInputErrorType === SizeInputErrorType.DISCRETENESS) {
+      this.priceInputDone(this.newPriceValue, this.priceInputErrorTrigger ?? InputErrorTrigger.USER_ENTRY);
+      return;
+    }
+    const price = this.price;
+    if (this.priceInputErrorType !== undefined || price === undefined) return;
+    if (isMultipleOf(price, info.priceIncrement)) return;
+    const digits = Math.max(price.decimalPlaces(), info.priceFractionalDigits);
+    this.priceInputDone(this.services.format.formatPrice(price, digits), InputErrorTrigger.USER_ENTRY);
   }
 
   /**
