@@ -139,6 +139,39 @@ describe('deal ticket', () => {
     expect(await inTicket(session, 'size-input').textContent()).toContain('0.05');
   });
 
+  it('a smallest size and a margin the server raises while the ticket is open are what it shows and checks, on a market that does not tick', async () => {
+    await holdMarket(session);
+    await openTicket(session);
+    await typeOnKeypad(session, 'size-input', '2');
+    const margin = session.page.locator(`${ticketPage} [data-testid="margin-line"] .value`).first();
+    await expect.poll(() => margin.textContent(), { timeout: 10000 }).toMatch(/[1-9]/);
+    await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+    const before = await margin.textContent();
+    const held = await session.inApp((handle, id) => {
+      const info = handle.facade.getMarketDataActivityService().getInstrumentInfo(id);
+      return { minSize: info.minSize.toNumber(), margin: info.regularMarginPercentageMax?.toNumber() };
+    }, DE40);
+    try {
+      await session.standIn.control.call('marketdata/push-property-change', {
+        instrumentId: DE40,
+        changes: { minSize: 5, regularMarginPercentageMax: 50 },
+      });
+      await expect
+        .poll(async () => (await inTicket(session, 'size-error').allTextContents()).join(''), {
+          timeout: 10000,
+        })
+        .toContain('Minimum is 5');
+      expect(await submit(session).isDisabled()).toBe(true);
+      await expect.poll(() => margin.textContent()).not.toBe(before);
+      await session.screenshot('deal-ticket-record-changed');
+    } finally {
+      await session.standIn.control.call('marketdata/push-property-change', {
+        instrumentId: DE40,
+        changes: { minSize: held.minSize, regularMarginPercentageMax: held.margin },
+      });
+    }
+  });
+
   // UK 100 is on no list shown at sign-in and in no position: only the ticket follows its market.
   it.each([
     ['as opened', DE40, false],

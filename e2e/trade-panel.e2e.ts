@@ -427,6 +427,40 @@ describe('the trade panel of an instrument', () => {
     expect(frames.frames).toHaveLength(0);
   });
 
+  it('a smallest size the server raises while the panel is open is shown and checked: a buy below it sends no trade at once', async () => {
+    session = await signInAcknowledged();
+    const s = session;
+    await s.standIn.control.call('prices/freeze', { instrumentIds: [GBPUSD] });
+    await expect.poll(() => size(s).textContent()).toBe('1,000');
+    const minSize = await s.inApp(
+      (handle, id) => handle.facade.getMarketDataActivityService().getInstrumentInfo(id).minSize.toNumber(),
+      GBPUSD,
+    );
+    try {
+      await s.standIn.control.call('marketdata/push-property-change', {
+        instrumentId: GBPUSD,
+        changes: { minSize: 5000 },
+      });
+      await expect
+        .poll(async () => (await panel(s).locator('[data-testid="size-error"]').allTextContents()).join(''), {
+          timeout: 10000,
+        })
+        .toBe('The minimum size is 5,000');
+      await s.screenshot('trade-panel-record-changed');
+      await panel(s).locator('[data-testid="buy-button"]').click();
+      await s.page.locator('[data-testid="deal-ticket"]').waitFor({ timeout: 15000 });
+      const frames = (await s.standIn.control.call('wire/frames', {
+        destination: 'PLACE_NEW_ORDER_COMMAND',
+      })) as { frames: unknown[] };
+      expect(frames.frames).toHaveLength(0);
+    } finally {
+      await s.standIn.control.call('marketdata/push-property-change', {
+        instrumentId: GBPUSD,
+        changes: { minSize },
+      });
+    }
+  });
+
   it("a licence the server moves to demo trading locks the live account's panel at once, and frees it when back", async () => {
     session = await signInAcknowledged();
     const s = session;

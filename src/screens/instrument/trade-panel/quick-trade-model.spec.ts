@@ -279,6 +279,49 @@ describe('the quick-trade size', () => {
   });
 });
 
+describe('a record the server changes while the panel is open', () => {
+  it.each([
+    ['a minimum raised past it', { minSize: d(5) }, SizeInputErrorType.MIN_SIZE, 'The minimum size is 5'],
+    ['a maximum lowered below it', { maxSize: d(2) }, SizeInputErrorType.MAX_SIZE, 'The maximum size is 2'],
+    [
+      'a coarser step',
+      { sizeIncrement: d(2) },
+      SizeInputErrorType.DISCRETENESS,
+      'The size must be a multiple of 2',
+    ],
+  ])(
+    'a size the new rule refuses is shown in error and opens the ticket instead of trading: %s',
+    (_n, fields, kind, text) => {
+      const { model, services } = fixture({ remembered: d(3) });
+      Object.assign(model.instrument!, fields);
+      model.instrumentChanged();
+      expect([model.sizeInputErrorType, model.sizeInputError, model.viewQuickTradeSize]).toEqual([
+        kind,
+        text,
+        '3',
+      ]);
+      model.onBuyButtonTriggered();
+      expect(services.trading.placeMarketOrder).not.toHaveBeenCalled();
+      expect(services.nav.openPlaceOrderPage).toHaveBeenCalled();
+    },
+  );
+
+  it('a size in error that the new rule allows is freed of it; one being typed is left to its entry', () => {
+    const { model } = fixture();
+    model.sizeInputFocus();
+    model.sizeInputChanged('0.5');
+    model.sizeInputDone('0.5');
+    expect(model.sizeInputErrorType).toBe(SizeInputErrorType.MIN_SIZE);
+    Object.assign(model.instrument!, { minSize: d('0.5') });
+    model.instrumentChanged();
+    expect([model.sizeInputErrorType, model.lastValidQuickTradeSize?.toFixed()]).toEqual([undefined, '0.5']);
+    model.sizeInputFocus();
+    model.sizeInputChanged('0.2');
+    model.instrumentChanged();
+    expect([model.sizeInputErrorType, model.viewQuickTradeSize]).toEqual([undefined, '0.2']);
+  });
+});
+
 describe('quick-trade sides', () => {
   it.each([
     ['no primary account: both on', { account: null }, true, true],

@@ -233,6 +233,31 @@ export class QuickTradeModel {
     this.changed();
   }
 
+  /**
+   * The server changed the instrument's record: a size shown, not being typed, is judged again by the new bounds and
+   * step, in error if they refuse it and freed of its error if they allow it.
+   */
+  instrumentChanged(): void {
+    const instrument = this.instrument;
+    if (instrument && !this.sizeInputFocused) {
+      const size = this.quickTradeSize;
+      const error = validateQuickTradeSize(size, instrument);
+      if (error) {
+        this.showSizeError(error.type, error.limit);
+        this.refreshSizeInputControlsAccessibility(
+          size,
+          error.type !== SizeInputErrorType.MAX_SIZE,
+          error.type !== SizeInputErrorType.MIN_SIZE,
+        );
+      } else {
+        this.clearSizeErrors();
+        this.lastValidQuickTradeSize = size;
+        this.refreshSizeInputControlsAccessibility(size);
+      }
+    }
+    this.refresh();
+  }
+
   setInitialQuickTradeSize(instrument: InstrumentInfo): void {
     const settings = this.services.settings;
     const remembered = settings.hasQuickTradeSize(instrument)

@@ -20,7 +20,11 @@ import type { AppError } from '../../../core/bus/app-error';
 import type { Decimal } from '../../../core/decimal/decimal';
 import { I18nService } from '../../../core/i18n/i18n.service';
 import { getLogger } from '../../../core/logging/logger';
-import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import {
+  copyChangedFields,
+  type InstrumentChanges,
+  type InstrumentInfo,
+} from '../../../services/marketdata/records/instrument-info';
 import {
   applyMarketStatusChanges,
   type InstrumentMarketStatusChanges,
@@ -183,6 +187,15 @@ export class TradePanelComponent implements OnDestroy {
         }
       }
       this.model.refresh();
+    },
+    // The server changed the record: the panel's copy takes the new sizes, steps and margins, and the size shown is
+    // judged by them, so that a tap never sends at once a trade they refuse.
+    onInstrumentInfoChanges: (info: InstrumentInfo, changes: InstrumentChanges) => {
+      const instrument = this.model.instrument;
+      if (info.id !== instrument?.id) return;
+      copyChangedFields(instrument, info, changes);
+      instrument.marketMode = [...(instrument.marketMode ?? [])];
+      this.model.instrumentChanged();
     },
     // A record fetched anew, after a drop the status pushes missed, tells how the market stands now.
     onInstrumentInfo: (info: InstrumentInfo) => {

@@ -12,7 +12,18 @@ import { Product } from '../../../services/usermanagement/records/product';
 import { formattingFor } from '../../../shell/pipes/pipe-fixtures';
 import type { ActiveOrderTicketModel } from './active-order-ticket-model';
 import { InputErrorTrigger, SizeInputErrorType } from './order-ticket-enums';
-import { account, bbo, d, instrument, settle, startTicket, world } from './order-ticket-fixture';
+import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import type { MarketDataConsumer } from '../../../services/marketdata/mirror/market-data-consumer';
+import {
+  account,
+  bbo,
+  d,
+  instrument,
+  settle,
+  startTicket,
+  world,
+  type TicketWorld,
+} from './order-ticket-fixture';
 import { ticketFormat } from './ticket-format';
 
 const gapInstrument = instrument('EURUSD', {
@@ -489,6 +500,95 @@ describe('size', () => {
     model.onDecreaseSizeButtonTriggered();
     expect(calls.filter((c) => c.name === 'setValue').map((c) => c.args[0])).toEqual(['1']);
     expect(model.sizeDecreaseEnabled).toBe(false);
+  });
+});
+
+describe('a record the server changes while the ticket is open', () => {
+  /** The record the mirror holds changes in place, then the consumers hear of it. */
+  function change(model: ActiveOrderTicketModel, w: TicketWorld, fields: Partial<InstrumentInfo>): void {
+    Object.assign(w.instrument!, fields);
+    const changes = Object.fromEntries(Object.keys(fields).map((field) => [field + 'Changed', true]));
+    (model as MarketDataConsumer).onInstrumentInfoChanges?.(w.instrument!, changes);
+  }
+
+  function ticket(size: number) {
+    const w = world();
+    w.instrument = { ...w.instrument!, minSize: d(1), maxSize: d(100), sizeIncrement: d(1) };
+    return { w, ...startTicket(w, { size: d(size) }) };
+  }
+
+  it.each([
+    ['a minimum raised past it', { minSize: d(10) }, SizeInputErrorType.MIN_SIZE, 'Minimum is 10'],
+    ['a maximum lowered below it', { maxSize: d(4) }, SizeInputErrorType.MAX_SIZE, 'Maximum is 4'],
+    ['a coarser step', { sizeIncrement: d(2) }, SizeInputErrorType.DISCRETENESS, 'Must be a multiple of 2'],
+  ])('a size the new rule refuses shows why and cannot be sent: %s', (_name, fields, kind, message) => {
+    const { w, model } = ticket(5);
+    change(model, w, fields);
+    expect([model.sizeInputErrorType, model.sizeInputError, model.newSizeValue]).toEqual([
+      kind,
+      message,
+      '5',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+  });
+
+  it('a size typed after a raised minimum is judged by it', () => {
+    const { w, model } = ticket(20);
+    change(model, w, { minSize: d(10) });
+    model.sizeInputDone('5', false);
+    expect([model.sizeInputErrorType, model.sizeInputError]).toEqual([
+      SizeInputErrorType.MIN_SIZE,
+      'Minimum is 10',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+  });
+
+  it('a size in error that the new rule allows is taken, and one it still allows is left as typed', () => {
+    const { w, model } = ticket(5);
+    model.sizeInputDone('0.5', false);
+    change(model, w, { minSize: d('0.5'), sizeIncrement: d('0.5') });
+    expect([model.sizeInputErrorType, model.size?.toFixed(), model.submitButtonEnabled]).toEqual([
+      undefined,
+      '0.5',
+      true,
+    ]);
+    change(model, w, { fee: d('0.2') });
+    expect([model.sizeInputErrorType, model.size?.toFixed()]).toEqual([undefined, '0.5']);
+  });
+
+  it('the margin and the fee follow at once, without waiting for a quote', () => {
+    const { w, model } = ticket(10);
+    // 10 × 10.10 × 5 % and 10 × 10.10 × 0.1 %
+    expect([model.marginRequired?.toFixed(), model.fee?.toFixed()]).toEqual(['5.05', '0.101']);
+    w.marginPercentage = d(20);
+    change(model, w, { regularMarginPercentageMax: d(20), fee: d('0.2') });
+    expect([model.marginRequired?.toFixed(), model.fee?.toFixed()]).toEqual(['20.2', '0.202']);
+  });
+
+  it('a price the new tick refuses shows why and cannot be sent; one in error that it allows is taken', () => {
+    const { w, model } = ticket(5);
+    model.onPriceToggleChanged();
+    model.priceInputDone('10.05', InputErrorTrigger.USER_ENTRY);
+    change(model, w, { priceIncrement: d('0.1'), priceFractionalDigits: 1 });
+    expect([model.priceInputErrorType, model.priceInputError, model.newPriceValue]).toEqual([
+      SizeInputErrorType.DISCRETENESS,
+      'Must be a multiple of 0.1',
+      '10.05',
+    ]);
+    expect(model.submitButtonEnabled).toBe(false);
+    change(model, w, { priceIncrement: d('0.01'), priceFractionalDigits: 2 });
+    expect([model.priceInputErrorType, model.price?.toFixed(), model.submitButtonEnabled]).toEqual([
+      undefined,
+      '10.05',
+      true,
+    ]);
+  });
+
+  it('a change of another instrument leaves the ticket alone', () => {
+    const { w, model } = ticket(5);
+    const other = { ...w.instrument!, id: 'GBPUSD', minSize: d(10) };
+    (model as MarketDataConsumer).onInstrumentInfoChanges?.(other, { minSizeChanged: true });
+    expect([model.sizeInputErrorType, model.submitButtonEnabled]).toEqual([undefined, true]);
   });
 });
 

@@ -28,6 +28,7 @@ import {
   DEFAULT_MARGIN_AVAILABLE_PERCENTAGE,
   getDefaultOrderPriceOffset,
   isFcaLikeLicense,
+  isMultipleOf,
   marginPercentageOfLeverage,
   sizeStepFromFunds,
 } from './order-price-rules';
@@ -494,6 +495,53 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
 
   onPositionClosedPartially(position: Position): void {
     this.onPerAccountPerInstrumentPositionAggregationUpdated(position.account.id, position.instrumentId);
+  }
+
+  /**
+   * The server changed the ticket's instrument, whose record the ticket holds: its bounds, the steps the funds give,
+   * the margin and the fee follow at once, not at the market's next tick. A size the user is not typing is judged
+   * again by the new rules, so one they refuse shows why and cannot be sent, and one in error that they allow is
+   * taken; a size being typed is judged by them when it is done.
+   */
+  onInstrumentInfoChanges(info: InstrumentInfo): void {
+    if (this.destroyed || !this.instrument || info.id !== this.instrumentId) return;
+    this.instrument = info;
+    this.updateSizeBounds();
+    this.sizeIncrementFromMarginAvailable = undefined;
+    this.setSizeIncrementFromAvailableFunds();
+    if (!this.sizeInputFocused && this.size !== undefined) {
+      const text =
+        this.sizeInputErrorType !== undefined
+          ? this.newSizeValue
+          : this.services.format.formatSize(this.size);
+      this.sizeInputDone(text, false);
+    } else {
+      this.updateTradingVolume();
+      this.calculateMarginRequired();
+      this.calculateFee();
+      this.refreshSizeControlsAccessibility();
+      this.refreshMarginRequiredControls();
+    }
+    this.judgePriceByNewTick(info);
+    this.refreshPriceControlsAccessibility();
+    this.refreshSubmitButtonAccessibility();
+  }
+
+  /**
+   * An order price the user is not typing that lies off a changed tick is shown in error, its digits all kept; one
+   * in error for being off the old tick is judged again by the new one.
+   */
+  private judgePriceByNewTick(info: InstrumentInfo): void {
+    if (this.priceInputFocused || !this.priceToggleToggled) return;
+    if (this.priceInputErrorType === SizeInputErrorType.DISCRETENESS) {
+      this.priceInputDone(this.newPriceValue, this.priceInputErrorTrigger ?? InputErrorTrigger.USER_ENTRY);
+      return;
+    }
+    const price = this.price;
+    if (this.priceInputErrorType !== undefined || price === undefined) return;
+    if (isMultipleOf(price, info.priceIncrement)) return;
+    const digits = Math.max(price.decimalPlaces(), info.priceFractionalDigits);
+    this.priceInputDone(this.services.format.formatPrice(price, digits), InputErrorTrigger.USER_ENTRY);
   }
 
   /**

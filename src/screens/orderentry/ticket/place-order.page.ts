@@ -459,6 +459,10 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     userPropertyValueChanged: (_path: string[], key: string) => {
       if (key === 'mirrorTrade') this.onHedgingChanged();
     },
+    // The ticket's model judges its entries by the changed record itself; the page shows the record's new precision.
+    onInstrumentInfoChanges: (info: InstrumentInfo) => {
+      if (info.id === this.instrumentIdentifier.id) this.redraw();
+    },
     onReLogging: () => this.redraw(),
     // The drop before a re-login ended every stream of the UI: a ticket that did not follow its market again would
     // stay open on a market that turned close-only, and show a market that closed as open.
