@@ -241,16 +241,7 @@ export class QuickTradeModel {
     const instrument = this.instrument;
     if (instrument && !this.sizeInputFocused) {
       const size = this.quickTradeSize;
-      const error = validateQuickTradeSize(size, instrument);
-      if (error) {
-        this.showSizeError(error.type, error.limit);
-        this.refreshSizeInputControlsAccessibility(
-          size,
-          error.type !== SizeInputErrorType.MAX_SIZE,
-          error.type !== SizeInputErrorType.MIN_SIZE,
-        );
-      } else {
-        this.clearSizeErrors();
+      if (!this.judgeSize(size, instrument)) {
         this.lastValidQuickTradeSize = size;
         this.refreshSizeInputControlsAccessibility(size);
       }
@@ -355,20 +346,30 @@ export class QuickTradeModel {
     this.sizeInputInNumMode = false;
     if (!instrument) return;
     const size = this.services.format.parseSize(text);
-    const error = validateQuickTradeSize(size, instrument);
     this.addTradeSizeAdjustment(text);
-    if (error) {
-      this.showSizeError(error.type, error.limit);
-      this.refreshSizeInputControlsAccessibility(
-        size,
-        error.type !== SizeInputErrorType.MAX_SIZE,
-        error.type !== SizeInputErrorType.MIN_SIZE,
-      );
-    } else {
-      this.clearSizeErrors();
-      if (size) this.viewQuickTradeSize = this.services.format.formatSize(size, instrument);
+    if (!this.judgeSize(size, instrument) && size) {
+      this.viewQuickTradeSize = this.services.format.formatSize(size, instrument);
     }
     this.changed();
+  }
+
+  /**
+   * Shows why the instrument's bounds and step refuse a size, with the plus or minus that leads back into them, or
+   * clears the size's errors; true when refused.
+   */
+  private judgeSize(size: Decimal | undefined, instrument: InstrumentInfo): boolean {
+    const error = validateQuickTradeSize(size, instrument);
+    if (!error) {
+      this.clearSizeErrors();
+      return false;
+    }
+    this.showSizeError(error.type, error.limit);
+    this.refreshSizeInputControlsAccessibility(
+      size,
+      error.type !== SizeInputErrorType.MAX_SIZE,
+      error.type !== SizeInputErrorType.MIN_SIZE,
+    );
+    return true;
   }
 
   private showSizeError(type: SizeInputErrorType, limit: Decimal | undefined): void {
