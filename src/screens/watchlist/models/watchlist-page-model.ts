@@ -4,6 +4,7 @@ import {
   CATEGORY_MARKET_TYPE_FILTER,
   CATEGORY_SORT_FIELD_NAME,
 } from '../../../core/protocol/marketdata-protocol';
+import type { MarketDataConsumer } from '../../../services/marketdata/mirror/market-data-consumer';
 import type { InstrumentCategory } from '../../../services/marketdata/records/instrument-category';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
 import type { UserWatchList } from '../../../services/marketdata/records/user-watch-list';
@@ -124,15 +125,7 @@ type Page = {
 export interface WatchlistServiceConsumer {
   onWatchListCreated(watchList: UserWatchList): void;
   onWatchListDeleted(product: string, watchlistId: string, license?: string): void;
-  onUserInstrumentsUpdated(
-    product: string,
-    watchlistId: string,
-    addedInstruments: string[],
-    addedFromWishListInstruments: string[],
-    removedInstruments: string[],
-    resorted: boolean,
-    name: string | undefined,
-  ): void;
+  onUserInstrumentsUpdated: NonNullable<MarketDataConsumer['onUserInstrumentsUpdated']>;
   onWishlistUpdated(product: string): void;
   userPropertyValueChanged(path: string[], key: string, value: unknown): void;
   onReLoggedIn(): void;
