@@ -41,6 +41,11 @@ const P = (...names: string[]): KeySource[] => names.map((property) => ({ proper
 const D = (...names: string[]): KeySource[] => names.map((declared) => ({ declared }));
 const FORWARDED: KeySource[] = [{ forwarded: true }];
 const SERVER: KeySource = { server: true };
+// A category's name from the server, or the name an unnamed watchlist is shown by.
+const CATEGORY_LABEL: KeySource = {
+  declared: 'categoryLabel',
+  file: 'src/screens/watchlist/models/watchlist-page-model.ts',
+};
 const PORTFOLIO_EMPTY_STATES: KeySource[] = [
   {
     declared: 'PORTFOLIO_EMPTY_STATE_TEXTS',
@@ -148,14 +153,11 @@ const DYNAMIC_SITES: Readonly<Record<string, readonly KeySource[]>> = {
   'src/screens/signin/common/sign-in-notice-page.html :: text': P('text'),
   'src/screens/trading/popovers/titled-sheet.component.ts :: options().data.title': FORWARDED,
   'src/screens/watchlist/edit/watchlist-sheets.ts :: options().title': P('title'),
-  'src/screens/watchlist/single-watchlist/single-watchlist.page.ts :: title()': [SERVER, ...D('title')],
+  'src/screens/watchlist/single-watchlist/single-watchlist.page.ts :: title.text': [SERVER, CATEGORY_LABEL],
   'src/screens/watchlist/watchlist/filter-sort-modals.ts :: options().data.title': P('title'),
   'src/screens/watchlist/watchlist/filter-sort-modals.ts :: filter.name': P('name'),
   'src/screens/watchlist/watchlist/filter-sort-modals.ts :: sort.name': P('name'),
-  'src/screens/watchlist/watchlist/watchlist.page.html :: categoryName(category)': [
-    SERVER,
-    { declared: 'categoryName', file: 'src/screens/watchlist/watchlist/watchlist.page.ts' },
-  ],
+  'src/screens/watchlist/watchlist/watchlist.page.html :: label.text': [SERVER, CATEGORY_LABEL],
 };
 
 const siteName = (site: DynamicSite): string => site.file + ' :: ' + site.expression;
