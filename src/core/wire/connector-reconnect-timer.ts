@@ -13,6 +13,8 @@ export class ConnectorReconnectTimer {
   private notBefore: number | undefined;
   /** The monotonic time the current socket opened at. */
   private openedAt: number | undefined;
+  /** The sockets in a row that closed soon after they opened. */
+  private quickCloses = 0;
 
   constructor(
     private readonly logger: Logger,
@@ -30,31 +32,33 @@ export class ConnectorReconnectTimer {
     this.attempt = 0;
     this.notBefore = undefined;
     this.openedAt = undefined;
+    this.quickCloses = 0;
   }
 
-  /** The socket opened: whether it ends the count of failed attempts is known once it closes. */
+  /** The socket opened: the count of failed attempts starts afresh; that of quick closes is known once it closes. */
   opened(): void {
+    this.attempt = 0;
     this.notBefore = undefined;
     this.openedAt = elapsedMs(this.clock);
   }
 
   /**
-   * An opened socket closed. One that lived long enough starts the count afresh; one closed soon after it opened
-   * (a server or proxy that takes sockets and drops them) counts as a failed attempt.
+   * An opened socket closed. One that lived long enough ends the count of quick closes; one closed soon after it
+   * opened (a server or proxy that takes sockets and drops them) adds to it.
    */
   closedAfterOpen(): void {
     const lived = this.openedAt === undefined ? 0 : elapsedMs(this.clock) - this.openedAt;
     this.openedAt = undefined;
-    if (lived >= this.timings.reconnectStableAfterMs) this.attempt = 0;
-    else this.attempt++;
+    if (lived >= this.timings.reconnectStableAfterMs) this.quickCloses = 0;
+    else this.quickCloses++;
   }
 
   /**
-   * Arms the first attempt after an opened socket closed: after the base delay when the socket had lived, and after
-   * a longer one for each socket in a row that closed soon after it opened.
+   * Arms the first attempt after an opened socket closed: after the base delay when the socket had lived or is the
+   * first to close soon, and after a longer one for each further socket in a row that closed soon after it opened.
    */
   armAfterClose(): void {
-    this.arm(reconnectDelayMs(this.timings, Math.max(0, this.attempt - 1), this.random()));
+    this.arm(reconnectDelayMs(this.timings, Math.max(0, this.quickCloses - 1), this.random()));
   }
 
   countFailedAttempt(): void {
