@@ -7,6 +7,7 @@ import {
 import { isConnectionLost } from '../../../core/commands/impl-command';
 import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
 import {
+  EconomicCalendarEventsRequest,
   EconomicCalendarRequest,
   EconomicCalendarServerEvent,
   EconomicCalendarUiEvent,
@@ -17,7 +18,10 @@ import {
   FeedWireCommand,
   InboxRequest,
   InboxWireCommand,
+  InsightsRequest,
+  InsightsWireCommand,
 } from '../../../core/protocol/marketdata-protocol';
+import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
 
 let fixture: SessionFixture;
@@ -137,4 +141,77 @@ describe('the content services in the whole worker', () => {
       expect([reply.error.code, isConnectionLost(reply.error)]).toEqual([code, true]);
     },
   );
+});
+
+describe('a content reply that comes after its user signed out and another signed in', () => {
+  it.each([
+    [
+      'an inbox page',
+      InboxRequest.FETCH_INBOX_MESSAGES_REQUEST,
+      { count: 3, group: 0 },
+      InboxWireCommand.FETCH_INBOX_MESSAGES,
+      5001,
+    ],
+    ['the in-app message', InboxRequest.GET_MESSAGE, {}, InboxWireCommand.FETCH_INBOX_MESSAGES, 5001],
+    [
+      'the inbox badge',
+      InboxRequest.FETCH_INBOX_BADGE_INFO_REQUEST,
+      {},
+      InboxWireCommand.FETCH_INBOX_BADGE_INFO,
+      5002,
+    ],
+    [
+      'a message body',
+      InboxRequest.FETCH_INBOX_MESSAGE_BODY_REQUEST,
+      { id: 5004 },
+      InboxWireCommand.FETCH_INBOX_MESSAGE_BODY,
+      5003,
+    ],
+    [
+      'a news page',
+      FeedRequest.FETCH_NEWS,
+      { featured: true, pageSize: 5, instrumentIds: [] },
+      FeedWireCommand.NEWS_LIST_COMMAND,
+      600,
+    ],
+    [
+      'an article',
+      FeedRequest.FETCH_NEWS_BY_ID,
+      { newsId: 'n001', source: 'LSEG' },
+      FeedWireCommand.NEWS_GET_COMMAND,
+      604,
+    ],
+    [
+      'a calendar page',
+      EconomicCalendarEventsRequest.FETCH,
+      { language: 'en', limit: 5 },
+      EconomicCalendarWireCommand.FETCH_ECONOMIC_CALENDAR_EVENTS_COMMAND,
+      3101,
+    ],
+    [
+      'a research frame',
+      InsightsRequest.FETCH,
+      { theme: 'DARK', pageName: 'news', lang: 'en' },
+      InsightsWireCommand.FETCH_TRADING_CENTRAL_IFRAME_URL_MESSAGES,
+      3001,
+    ],
+  ])('%s is refused, not handed to the next user', async (_name, request, payload, destination, code) => {
+    await fixture.control('wire/delay-next', { destination, ms: 600, answerOnly: true });
+    const sent = fixture.send(request, payload);
+    await expect
+      .poll(
+        async () => ((await fixture.control('wire/frames', { destination })) as { frames: unknown[] }).frames,
+      )
+      .toHaveLength(1);
+    await fixture.reply(fixture.send(UserManagementRequest.LOGOUT, {}));
+    const login = await fixture.login('trader@example.com', 'Trader-pass-1');
+    expect(isMessageBusErrorResponse(login)).toBe(false);
+    const reply = await fixture.reply(sent);
+    expect(isMessageBusErrorResponse(reply) ? reply.error.code : 'answered with the first user’s data').toBe(
+      code,
+    );
+    // The next user's own request of the same kind is answered.
+    const again = await fixture.reply(fixture.send(request, payload));
+    expect(isMessageBusErrorResponse(again)).toBe(false);
+  });
 });

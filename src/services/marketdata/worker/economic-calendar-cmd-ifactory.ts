@@ -13,6 +13,7 @@ import {
 } from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import type { EconomicCalendarModel } from '../records/economic-calendar-model';
+import { ContentSessions } from './commands/content-request-icmd';
 import {
   FetchECFiltersCmd,
   FetchEventsICmd,
@@ -40,6 +41,9 @@ export class EconomicCalendarCmdIFactory extends ServiceCmdIFactory {
     super(connector, busOutput, service, ids);
   }
 
+  /** Replies are the asking user's only. */
+  readonly sessions = new ContentSessions();
+
   /** The server subscription's request while subscribers are counted. */
   readonly held: HeldCalendarSubscription = {};
 
@@ -59,20 +63,20 @@ export class EconomicCalendarCmdIFactory extends ServiceCmdIFactory {
   }
 
   override commandsProcessor(): CommandProcessor[] {
-    const { connector, busOutput, model, held, restoreCommand } = this;
+    const { connector, busOutput, model, held, restoreCommand, sessions } = this;
     return [
       ...super.commandsProcessor(),
       this.processor(
         EconomicCalendarEventsRequest.FETCH,
-        (r) => new FetchEventsICmd(connector, busOutput, r, restoreCommand),
+        (r) => new FetchEventsICmd(connector, busOutput, r, restoreCommand, sessions),
       ),
       this.processor(
         EconomicCalendarNearestEventsRequest.FETCH,
-        (r) => new FetchNearestEventDatesICmd(connector, busOutput, r, restoreCommand),
+        (r) => new FetchNearestEventDatesICmd(connector, busOutput, r, restoreCommand, sessions),
       ),
       this.processor(
         EconomicCalendarRequest.FETCH_FILTERS,
-        (r) => new FetchECFiltersCmd(connector, busOutput, r),
+        (r) => new FetchECFiltersCmd(connector, busOutput, r, undefined, sessions),
       ),
       this.processor(
         EconomicCalendarRequest.SUBSCRIBE_CALENDAR_UPDATES,

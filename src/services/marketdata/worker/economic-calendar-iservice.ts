@@ -55,8 +55,9 @@ export class EconomicCalendarIService extends ReadyOnRequestImplService<
   }
 
   /** The server forgets the subscription with the session: a logout or reconnect leaves no subscriber behind. */
-  override clear(_onReconnect: boolean): void {
+  override clear(onReconnect: boolean): void {
     this.logger.log('clear()');
     this.commandFactory.clear();
+    if (!onReconnect) this.commandFactory.sessions.ended();
   }
 }

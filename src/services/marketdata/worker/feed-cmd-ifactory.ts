@@ -8,6 +8,7 @@ import {
   type StartableImplService,
 } from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import { ContentSessions } from './commands/content-request-icmd';
 import {
   CompileNewsBodyICmd,
   FetchNewsByIdICmd,
@@ -30,27 +31,36 @@ export class FeedCmdIFactory extends ServiceCmdIFactory {
     super(connector, busOutput, service, ids);
   }
 
+  /** Replies are the asking user's only. */
+  readonly sessions = new ContentSessions();
+
   override commandsProcessor(): CommandProcessor[] {
-    const { connector, busOutput, restoreCommand } = this;
+    const { connector, busOutput, restoreCommand, sessions } = this;
     return [
       ...super.commandsProcessor(),
       this.processor(
         FeedRequest.FETCH_NEWS_BY_ID,
-        (r) => new FetchNewsByIdICmd(connector, busOutput, r, restoreCommand),
+        (r) => new FetchNewsByIdICmd(connector, busOutput, r, restoreCommand, sessions),
       ),
-      this.processor(FeedRequest.MARK_NEWS, (r) => new MarkNewsICmd(connector, busOutput, r, restoreCommand)),
+      this.processor(
+        FeedRequest.MARK_NEWS,
+        (r) => new MarkNewsICmd(connector, busOutput, r, restoreCommand, sessions),
+      ),
       this.processor(
         FeedRequest.UNMARK_NEWS,
-        (r) => new UnMarkNewsICmd(connector, busOutput, r, restoreCommand),
+        (r) => new UnMarkNewsICmd(connector, busOutput, r, restoreCommand, sessions),
       ),
       this.processor(
         FeedRequest.COMPILE_NEWS_BODY,
         (r) => new CompileNewsBodyICmd(connector, busOutput, this.service, r),
       ),
-      this.processor(FeedRequest.FETCH_NEWS_FILTERS, (r) => new FetchNewsFiltersCmd(connector, busOutput, r)),
+      this.processor(
+        FeedRequest.FETCH_NEWS_FILTERS,
+        (r) => new FetchNewsFiltersCmd(connector, busOutput, r, undefined, sessions),
+      ),
       this.processor(
         FeedRequest.FETCH_NEWS,
-        (r) => new FetchNewsICmd(connector, busOutput, r, restoreCommand),
+        (r) => new FetchNewsICmd(connector, busOutput, r, restoreCommand, sessions),
       ),
     ];
   }

@@ -40,6 +40,11 @@ export class FeedImplService extends ReadyOnRequestImplService<Record<string, un
     });
   }
 
+  /** A sign-out ends the session whose replies the feed still waits for. */
+  override clear(onReconnect: boolean): void {
+    if (!onReconnect) this.commandFactory.sessions.ended();
+  }
+
   /**
    * An article body as the article page shows it. The body stays markup from the server: the page renders it through
    * its sanitiser, so nothing here trusts or rewrites it.

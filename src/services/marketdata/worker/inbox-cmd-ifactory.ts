@@ -16,6 +16,7 @@ import {
   FetchInboxMessagesCommand,
   MarkInboxMessageAsReadICmd,
 } from './commands/inbox-commands';
+import { ContentSessions } from './commands/content-request-icmd';
 import { InboxBadgeChangedIEv, InboxMessageAddedIEv } from './events/inbox-events-iev';
 
 export class InboxCmdIFactory extends ServiceCmdIFactory {
@@ -29,8 +30,11 @@ export class InboxCmdIFactory extends ServiceCmdIFactory {
     super(connector, busOutput, service, ids);
   }
 
+  /** Replies are the asking user's only. */
+  readonly sessions = new ContentSessions();
+
   override commandsProcessor(): CommandProcessor[] {
-    const { connector, busOutput, flowService } = this;
+    const { connector, busOutput, flowService, sessions } = this;
     const table = [
       [InboxRequest.GET_MESSAGE, FetchInAppMessageImplCommand],
       [InboxRequest.FETCH_INBOX_MESSAGES_REQUEST, FetchInboxMessagesCommand],
@@ -42,7 +46,7 @@ export class InboxCmdIFactory extends ServiceCmdIFactory {
     return [
       ...super.commandsProcessor(),
       ...table.map(([id, Command]) =>
-        this.processor(id, (r) => new Command(connector, busOutput, r, flowService)),
+        this.processor(id, (r) => new Command(connector, busOutput, r, flowService, sessions)),
       ),
     ];
   }

@@ -36,7 +36,8 @@ export class InboxIService extends ReadyOnRequestImplService<Record<string, unkn
     });
   }
 
-  override clear(_onReconnect: boolean): void {
+  override clear(onReconnect: boolean): void {
     this.logger.log('clear()');
+    if (!onReconnect) this.commandFactory.sessions.ended();
   }
 }

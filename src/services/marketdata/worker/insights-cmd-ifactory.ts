@@ -7,6 +7,7 @@ import {
   type StartableImplService,
 } from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import { ContentSessions } from './commands/content-request-icmd';
 import { FetchTradingCentralIframeConfigImplCommand } from './commands/insights-commands';
 
 export class InsightsCmdIFactory extends ServiceCmdIFactory {
@@ -19,12 +20,22 @@ export class InsightsCmdIFactory extends ServiceCmdIFactory {
     super(connector, busOutput, service, ids);
   }
 
+  /** Replies are the asking user's only. */
+  readonly sessions = new ContentSessions();
+
   override commandsProcessor(): CommandProcessor[] {
     return [
       ...super.commandsProcessor(),
       this.processor(
         InsightsRequest.FETCH,
-        (r) => new FetchTradingCentralIframeConfigImplCommand(this.connector, this.busOutput, r),
+        (r) =>
+          new FetchTradingCentralIframeConfigImplCommand(
+            this.connector,
+            this.busOutput,
+            r,
+            undefined,
+            this.sessions,
+          ),
       ),
     ];
   }

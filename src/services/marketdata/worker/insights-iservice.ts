@@ -31,7 +31,8 @@ export class InsightsIService extends ReadyOnRequestImplService<
     return new InsightsCmdIFactory(connector, busOutput, this, ids);
   }
 
-  override clear(_onReconnect: boolean): void {
+  override clear(onReconnect: boolean): void {
     this.logger.log('clear()');
+    if (!onReconnect) this.commandFactory.sessions.ended();
   }
 }

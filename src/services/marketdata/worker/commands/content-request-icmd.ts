@@ -15,6 +15,22 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export type ErrorRoute = 'default' | 'direct';
 
+/**
+ * The sessions a content service has served. A sign-out ends one and the next may be another user's; a session
+ * restored after a dropped socket goes on as the same one.
+ */
+export class ContentSessions {
+  private current = 0;
+
+  get serial(): number {
+    return this.current;
+  }
+
+  ended(): void {
+    this.current++;
+  }
+}
+
 /** Returned by `answerOf` of a command that has answered the UI itself. */
 export const ANSWERED: unique symbol = Symbol('ANSWERED');
 
@@ -31,13 +47,26 @@ export abstract class ContentRequestICmd<
   /** Whether the error of a server's refusal carries the server's error details as its parameters. */
   protected readonly withServerParams: boolean = true;
 
+  /** The session the request was asked in. */
+  private readonly askedIn: number | undefined;
+
   constructor(
     connector: ImplConnector,
     busOutput: ImplBusOutput,
     protected override readonly request: MessageBusRequest,
     restoreCommand?: RestoreCommand,
+    private readonly sessions?: ContentSessions,
   ) {
     super(connector, busOutput, restoreCommand);
+    this.askedIn = sessions?.serial;
+  }
+
+  /**
+   * The user who asked signed out before the server answered: what the server sent is that user's and goes to no one
+   * who signed in since.
+   */
+  private outlivedItsSession(): boolean {
+    return this.sessions !== undefined && this.sessions.serial !== this.askedIn;
   }
 
   protected get payload(): Partial<P> {
@@ -59,6 +88,11 @@ export abstract class ContentRequestICmd<
 
   override onMessageOk(wireCommand: string, data: unknown): boolean {
     if (wireCommand !== this.destination) return false;
+    if (this.outlivedItsSession()) {
+      this.logger.warn('reply to {0} came after its session ended', [wireCommand]);
+      this.answerError(createErrorImpl(this.errorCode, { debugMessage: 'the session that asked has ended' }));
+      return true;
+    }
     const reply = this.answerOf(isRecord(data) ? data : {});
     if (reply === ANSWERED) return true;
     if (reply === undefined) {
