@@ -262,6 +262,14 @@ describe('badge, bodies, reads and votes', () => {
     },
   );
 
+  it('a read mark made before the inbox commands have loaded leaves before the page asked after it', async () => {
+    const read = threads.inbox.markInboxMessageAsRead(5024);
+    const page = threads.inbox.fetchInboxMessages(3, 0);
+    await read;
+    const [newest, second] = (await page).inboxMessages;
+    expect([newest?.id, second?.id, second?.isRead]).toEqual([5025, 5024, true]);
+  });
+
   it('the inbox mirror hears READY with the session and DROP at logout', async () => {
     await until(() => threads.inbox.isServiceReady(), 'inbox READY');
     await threads.logout();

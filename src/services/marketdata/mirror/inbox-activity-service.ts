@@ -84,35 +84,29 @@ export class TradingInboxActivityService extends StartActivityService<InboxConsu
 
   /** The body is the server's markup; the message page shows it through its sanitiser. */
   fetchInboxMessageBody(id: string | number): Promise<unknown> {
-    return this.operations.run(() =>
-      this.messageRequest(
-        InboxRequest.FETCH_INBOX_MESSAGE_BODY_REQUEST,
-        { id },
-        (r) => r['body'],
-        'FetchInboxMessageBodyACmd',
-      ),
+    return this.messageRequest(
+      InboxRequest.FETCH_INBOX_MESSAGE_BODY_REQUEST,
+      { id },
+      (r) => r['body'],
+      'FetchInboxMessageBodyACmd',
     );
   }
 
   markInboxMessageAsRead(id: string | number): Promise<void> {
-    return this.operations.run(() =>
-      this.messageRequest(
-        InboxRequest.MARK_AS_READ_INBOX_MESSAGE_REQUEST,
-        { id },
-        () => undefined,
-        'MarkInboxMessageAsReadACmd',
-      ),
+    return this.messageRequest(
+      InboxRequest.MARK_AS_READ_INBOX_MESSAGE_REQUEST,
+      { id },
+      () => undefined,
+      'MarkInboxMessageAsReadACmd',
     );
   }
 
   changeInboxMessageLikeState(id: string | number, likeState: unknown): Promise<void> {
-    return this.operations.run(() =>
-      this.messageRequest(
-        InboxRequest.CHANGE_INBOX_MESSAGE_LIKE_STATE_REQUEST,
-        { id, likeState },
-        () => undefined,
-        'ChangeInboxMessageLikeStateACmd',
-      ),
+    return this.messageRequest(
+      InboxRequest.CHANGE_INBOX_MESSAGE_LIKE_STATE_REQUEST,
+      { id, likeState },
+      () => undefined,
+      'ChangeInboxMessageLikeStateACmd',
     );
   }
 
@@ -125,6 +119,7 @@ export class TradingInboxActivityService extends StartActivityService<InboxConsu
     return String(code);
   }
 
+  /** One wrap in the family's queue: a request wrapped twice would leave after calls the UI made later. */
   private messageRequest<R>(
     requestId: number,
     payload: Record<string, unknown>,
