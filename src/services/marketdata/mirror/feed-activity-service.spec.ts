@@ -189,6 +189,18 @@ describe('articles, filters and marks', () => {
     await expect(threads.feed.compileNewsBody('n001', body)).resolves.toBe(body);
   });
 
+  it('a list and an article asked for before the feed commands have loaded leave in that order', async () => {
+    await Promise.all([threads.feed.fetchFeaturedNews(6, 'en'), threads.feed.fetchNewsById('n007', 'LSEG')]);
+    const asked = standIn.control.call('wire/frames', {}) as Promise<{
+      frames: Array<{ destination: string }>;
+    }>;
+    expect(
+      (await asked).frames
+        .map((f) => f.destination)
+        .filter((d) => d === FeedWireCommand.NEWS_LIST_COMMAND || d === FeedWireCommand.NEWS_GET_COMMAND),
+    ).toEqual([FeedWireCommand.NEWS_LIST_COMMAND, FeedWireCommand.NEWS_GET_COMMAND]);
+  });
+
   it('the feed is ready with the session and dropped at logout', async () => {
     await until(() => threads.feed.isServiceReady(), 'feed READY');
     await threads.logout();

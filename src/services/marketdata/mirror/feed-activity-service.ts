@@ -101,19 +101,17 @@ export class FeedActivityService extends StartActivityService<FeedConsumer> {
     sources?: string[],
     breakingOnly?: boolean,
   ): Promise<NewsFetchResult> {
-    return this.operations.run(() =>
-      this.fetchNewsList(
-        { featured: false, pageSize, language, instrumentIds: [...instrumentIds] },
-        {
-          headlineTypes,
-          categories,
-          headlineComponents,
-          period,
-          timeOffset,
-          sources,
-          breakingOnly,
-        },
-      ),
+    return this.fetchNewsList(
+      { featured: false, pageSize, language, instrumentIds: [...instrumentIds] },
+      {
+        headlineTypes,
+        categories,
+        headlineComponents,
+        period,
+        timeOffset,
+        sources,
+        breakingOnly,
+      },
     );
   }
 
@@ -132,19 +130,17 @@ export class FeedActivityService extends StartActivityService<FeedConsumer> {
     sources?: string[],
     breakingOnly?: boolean,
   ): Promise<NewsFetchResult> {
-    return this.operations.run(() =>
-      this.fetchNewsList(
-        { featured: true, pageSize, language, instrumentIds: [...instrumentIds] },
-        {
-          headlineTypes,
-          categories,
-          headlineComponents,
-          period,
-          timeOffset,
-          sources,
-          breakingOnly,
-        },
-      ),
+    return this.fetchNewsList(
+      { featured: true, pageSize, language, instrumentIds: [...instrumentIds] },
+      {
+        headlineTypes,
+        categories,
+        headlineComponents,
+        period,
+        timeOffset,
+        sources,
+        breakingOnly,
+      },
     );
   }
 
@@ -185,6 +181,7 @@ export class FeedActivityService extends StartActivityService<FeedConsumer> {
     );
   }
 
+  /** One wrap in the family's queue: a list wrapped twice would leave after calls the UI made later. */
   private fetchNewsList(query: NewsQuery, options: NewsListOptions): Promise<NewsFetchResult> {
     return this.operations.run(() =>
       new this.commands.FetchNewsACmd(
