@@ -40,6 +40,8 @@ export class DocumentsState {
   uploadLimit = DEFAULT_LIMIT;
   /** Milliseconds the answer of the next upload waits after the upload was taken; 0 for none. */
   uploadAnswerDelayMs = 0;
+  /** The next upload is taken and filed, then its connection is cut before any answer. */
+  uploadCutNext = false;
   /** Content REST paths whose next request fails. */
   readonly contentFailNext = new Set<string>();
   private nextFileId = 1;
@@ -54,6 +56,7 @@ export class DocumentsState {
     this.uploads = [];
     this.uploadLimit = DEFAULT_LIMIT;
     this.uploadAnswerDelayMs = 0;
+    this.uploadCutNext = false;
     this.contentFailNext.clear();
   }
 
@@ -236,6 +239,11 @@ export function documentUploadRoutes(
           return reply.code(413).send({ errorCode: UploadIdentityErrorCodes.PAYLOAD_TOO_LARGE });
         }
         upload.fileId = state.fileId();
+        if (state.uploadCutNext) {
+          state.uploadCutNext = false;
+          request.raw.socket.destroy();
+          return reply.hijack();
+        }
         const delay = state.uploadAnswerDelayMs;
         state.uploadAnswerDelayMs = 0;
         if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
@@ -248,7 +256,8 @@ export function documentUploadRoutes(
 /**
  * Control actions: `um/documents` {documents} sets the server's document list; `um/proofs` {proofs} the proof
  * requests; `um/user-tags` {userTags}; `um/upload-limit` {chars}; `um/upload-delay-next` {ms} holds the answer of
- * the next upload once it is taken; `um/uploads` reads the uploads received;
+ * the next upload once it is taken; `um/upload-cut-next` files the next upload and cuts its connection unanswered;
+ * `um/uploads` reads the uploads received;
  * `um/content-fail-next` {path} fails the next request of one content REST path ("faq", "json/", ...).
  */
 export function registerDocumentControl(standIn: StandIn, state: DocumentsState): void {
@@ -280,6 +289,10 @@ export function registerDocumentControl(standIn: StandIn, state: DocumentsState)
     const ms = body['ms'];
     if (typeof ms !== 'number' || ms < 0) throw new Error('ms must be a number >= 0');
     state.uploadAnswerDelayMs = ms;
+    return {};
+  });
+  control.register('um/upload-cut-next', () => {
+    state.uploadCutNext = true;
     return {};
   });
   control.register('um/uploads', () => ({ uploads: structuredClone(state.uploads) }));

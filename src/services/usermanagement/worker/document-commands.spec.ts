@@ -102,6 +102,15 @@ describe('identity upload', () => {
     expect(await uploads()).toEqual([]);
   });
 
+  it('an upload whose connection is cut before the answer fails with 4174; sent again, it goes once more', async () => {
+    await f.login();
+    await f.control('um/upload-cut-next');
+    const payload = { type: 'IDENTITY', base64Source: 'QUJD' };
+    expect(errorCode(await ask(DR.UPLOAD_IDENTITY, payload))).toBe(4174);
+    const fileId = ok(await ask(DR.UPLOAD_IDENTITY, payload))['fileId'];
+    expect((await uploads()).map((u) => u.fileId)).toEqual(['file-1', fileId]);
+  });
+
   it('an oversized file gives 4176', async () => {
     await f.login();
     await f.control('um/upload-limit', { chars: 3 });
