@@ -294,6 +294,20 @@ describe('replies that come once another user signed in on the same socket', () 
     },
   );
 
+  it('a token and the documents asked as the session expired are answered once it is restored for the same user', async () => {
+    await f.login();
+    ok(await ask(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 }));
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const [token, documents] = [
+      f.send(DR.FETCH_SUM_SUB_SDK_TOKEN, { proofRequestId: 'p9' }),
+      f.send(DR.FETCH_DOCUMENTS),
+    ];
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    expect(ok(await f.reply(token, from))).toEqual({ token: 'sdk-p9' });
+    expect(ok(await f.reply(documents, from))).toHaveProperty('state');
+  });
+
   it("the documents asked before the sign-out fail with 4225 and leave the next user's documents as loaded", async () => {
     await f.login();
     await f.control('wire/delay-next', { ms: 1200, destination: 'GET_DOCUMENTS_COMMAND', answerOnly: true });
