@@ -248,7 +248,7 @@ export abstract class RestImplCommand<R = unknown> {
       return;
     }
     try {
-      this.processOk(parsed, resolve);
+      this.processOk(parsed, resolve, reject);
     } catch (error) {
       this.logger.error('processOk() error {0}', [String(error)]);
       this.processError(
@@ -267,7 +267,7 @@ export abstract class RestImplCommand<R = unknown> {
   }
 
   /** The parsed response (raw bytes for "arraybuffer"); usually converts it and answers the UI. */
-  abstract processOk(response: unknown, resolve: (value: R) => void): void;
+  abstract processOk(response: unknown, resolve: (value: R) => void, reject: (error: AppError) => void): void;
 
   processError(
     serverError: WireServerError,

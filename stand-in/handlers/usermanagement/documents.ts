@@ -38,6 +38,10 @@ export class DocumentsState {
   uploads: ReceivedUpload[] = [];
   /** The largest `data` field an upload may carry, in characters. */
   uploadLimit = DEFAULT_LIMIT;
+  /** Milliseconds the answer of the next upload waits after the upload was taken; 0 for none. */
+  uploadAnswerDelayMs = 0;
+  /** The next upload is taken and filed, then its connection is cut before any answer. */
+  uploadCutNext = false;
   /** Content REST paths whose next request fails. */
   readonly contentFailNext = new Set<string>();
   private nextFileId = 1;
@@ -51,6 +55,8 @@ export class DocumentsState {
     this.userTags = ['vip'];
     this.uploads = [];
     this.uploadLimit = DEFAULT_LIMIT;
+    this.uploadAnswerDelayMs = 0;
+    this.uploadCutNext = false;
     this.contentFailNext.clear();
   }
 
@@ -207,7 +213,7 @@ export function documentUploadRoutes(
       (_request, body, done) => done(null, body),
     );
     for (const [base, path] of UPLOAD_ROUTES) {
-      app.post(base + path, (request, reply) => {
+      app.post(base + path, async (request, reply) => {
         const header = (name: string): string | undefined => {
           const value = request.headers[name];
           return typeof value === 'string' ? value : undefined;
@@ -233,6 +239,14 @@ export function documentUploadRoutes(
           return reply.code(413).send({ errorCode: UploadIdentityErrorCodes.PAYLOAD_TOO_LARGE });
         }
         upload.fileId = state.fileId();
+        if (state.uploadCutNext) {
+          state.uploadCutNext = false;
+          request.raw.socket.destroy();
+          return reply.hijack();
+        }
+        const delay = state.uploadAnswerDelayMs;
+        state.uploadAnswerDelayMs = 0;
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
         return reply.send({ fileId: upload.fileId });
       });
     }
@@ -241,7 +255,9 @@ export function documentUploadRoutes(
 
 /**
  * Control actions: `um/documents` {documents} sets the server's document list; `um/proofs` {proofs} the proof
- * requests; `um/user-tags` {userTags}; `um/upload-limit` {chars}; `um/uploads` reads the uploads received;
+ * requests; `um/user-tags` {userTags}; `um/upload-limit` {chars}; `um/upload-delay-next` {ms} holds the answer of
+ * the next upload once it is taken; `um/upload-cut-next` files the next upload and cuts its connection unanswered;
+ * `um/uploads` reads the uploads received;
  * `um/content-fail-next` {path} fails the next request of one content REST path ("faq", "json/", ...).
  */
 export function registerDocumentControl(standIn: StandIn, state: DocumentsState): void {
@@ -267,6 +283,16 @@ export function registerDocumentControl(standIn: StandIn, state: DocumentsState)
     const chars = body['chars'];
     if (typeof chars !== 'number' || chars < 0) throw new Error('chars must be a number');
     state.uploadLimit = chars;
+    return {};
+  });
+  control.register('um/upload-delay-next', (body) => {
+    const ms = body['ms'];
+    if (typeof ms !== 'number' || ms < 0) throw new Error('ms must be a number >= 0');
+    state.uploadAnswerDelayMs = ms;
+    return {};
+  });
+  control.register('um/upload-cut-next', () => {
+    state.uploadCutNext = true;
     return {};
   });
   control.register('um/uploads', () => ({ uploads: structuredClone(state.uploads) }));

@@ -388,6 +388,21 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(s.getUserModel().getUserTermsModel().getAcceptedTermsAndConditionVersion()).toBe('3');
   });
 
+  it("an acceptance answered once another user signed in fails with 4213 and leaves that user's terms as held", async () => {
+    await login();
+    const s = threads.service;
+    await control('wire/delay-next', { ms: 1200, destination: 'COMMAND_TERMS_ACCEPT', answerOnly: true });
+    const accepted = s.acceptTerms2('4', false).then(
+      () => 'accepted',
+      (error: { errorCode: number }) => error.errorCode,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await s.logout(false);
+    await s.login('trader@example.com', 'Trader-pass-1');
+    expect(await accepted).toBe(UserManagementErrorCode.ACCEPT_TERMS_FAILED);
+    expect(s.getUserModel().getUserTermsModel().getAcceptedTermsAndConditionVersion()).toBe('3');
+  });
+
   it('reads the terms document and the terms items by id from the web site', async () => {
     await login();
     const s = threads.service;

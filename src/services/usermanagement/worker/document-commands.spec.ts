@@ -102,6 +102,15 @@ describe('identity upload', () => {
     expect(await uploads()).toEqual([]);
   });
 
+  it('an upload whose connection is cut before the answer fails with 4174; sent again, it goes once more', async () => {
+    await f.login();
+    await f.control('um/upload-cut-next');
+    const payload = { type: 'IDENTITY', base64Source: 'QUJD' };
+    expect(errorCode(await ask(DR.UPLOAD_IDENTITY, payload))).toBe(4174);
+    const fileId = ok(await ask(DR.UPLOAD_IDENTITY, payload))['fileId'];
+    expect((await uploads()).map((u) => u.fileId)).toEqual(['file-1', fileId]);
+  });
+
   it('an oversized file gives 4176', async () => {
     await f.login();
     await f.control('um/upload-limit', { chars: 3 });
@@ -255,6 +264,76 @@ describe('document events', () => {
     await f.login();
     const groups = ok(await ask(DR.FETCH_DOCUMENTS_CONFIG_BY_LICENCE, { license: 'CYSEC' }));
     expect(Object.keys(groups)).toEqual(['POI', 'POA']);
+  });
+});
+
+describe('replies that come once another user signed in on the same socket', () => {
+  const signOutAndIn = async (): Promise<void> => {
+    ok(await ask(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    ok(await f.login('trader@example.com', 'Trader-pass-1'));
+  };
+
+  it.each([
+    [
+      'an identity-verification token',
+      DR.FETCH_SUM_SUB_SDK_TOKEN,
+      { proofRequestId: 'p9' },
+      'FETCH_SUM_SUB_SDK_TOKEN_COMMAND',
+      4177,
+    ],
+    ['a liveness token', DR.FETCH_LIVENESS_SDK_TOKEN, undefined, 'FETCH_LIVENESS_SDK_TOKEN_COMMAND', 4212],
+  ])(
+    '%s asked before the sign-out fails with its code',
+    async (_case, command, payload, destination, code) => {
+      await f.login();
+      await f.control('wire/delay-next', { ms: 1200, destination, answerOnly: true });
+      const asked = f.send(command, payload);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await signOutAndIn();
+      expect(errorCode(await f.reply(asked))).toBe(code);
+    },
+  );
+
+  it('a token and the documents asked as the session expired are answered once it is restored for the same user', async () => {
+    await f.login();
+    ok(await ask(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 }));
+    await f.control('um/expire-session', { userId: '1001' });
+    const from = f.messages.length;
+    const [token, documents] = [
+      f.send(DR.FETCH_SUM_SUB_SDK_TOKEN, { proofRequestId: 'p9' }),
+      f.send(DR.FETCH_DOCUMENTS),
+    ];
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    expect(ok(await f.reply(token, from))).toEqual({ token: 'sdk-p9' });
+    expect(ok(await f.reply(documents, from))).toHaveProperty('state');
+  });
+
+  it("the documents asked before the sign-out fail with 4225 and leave the next user's documents as loaded", async () => {
+    await f.login();
+    await f.control('wire/delay-next', { ms: 1200, destination: 'GET_DOCUMENTS_COMMAND', answerOnly: true });
+    const asked = f.send(DR.FETCH_DOCUMENTS);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await f.control('um/documents', {
+      documents: [
+        { type: 'IDENTITY', status: 'APPROVED' },
+        { type: 'ADDRESS', status: 'REJECTED', note: 'old bill' },
+      ],
+    });
+    await signOutAndIn();
+    expect(errorCode(await f.reply(asked))).toBe(4225);
+    const from = f.messages.length;
+    await push(DocumentsWireEvent.DOCUMENT_UPLOADED_EVENT, { type: 'ADDRESS' });
+    const uploaded = (await f.event(DE.DOCUMENT_UPLOADED, from)) as { payload: Record<string, unknown> };
+    expect(uploaded.payload['state']).toMatchObject({ proofOfIdentityAccepted: true });
+  });
+
+  it('an upload sent before the sign-out fails with 4174 instead of handing over its file id', async () => {
+    await f.login();
+    await f.control('um/upload-delay-next', { ms: 1200 });
+    const asked = f.send(DR.UPLOAD_IDENTITY, { type: 'IDENTITY', base64Source: 'QQ==' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await signOutAndIn();
+    expect(errorCode(await f.reply(asked))).toBe(4174);
   });
 });
 

@@ -6,6 +6,7 @@ import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { CountriesModel } from '../model/countries-model';
 import type { PersonalDetailsModel, UserDocDataModel } from '../model/personal-details-model';
 import type { UserManagementConsumer } from '../user-management-impl-consumer';
+import { AskedForUser } from './asked-for-user';
 import { asRecord, type UserManagementCommandContext } from './login-session';
 
 /** The feature-flag overrides as the configuration builder reads them. */
@@ -61,6 +62,11 @@ export interface AccountRequestKind {
   /** Sends the request's secrets in the protected part of the frame. */
   protect?: boolean;
   /**
+   * The reply is the asking user's own: when it comes once that user signed out, it is answered with `otherCode`
+   * instead of being applied or handed on.
+   */
+  ownUser?: boolean;
+  /**
    * Waits for the answer of the request of the same destination sent before it, so that the server takes a choice
    * asked again in the order asked and the last one asked is what it holds.
    */
@@ -85,6 +91,7 @@ export function joinUrl(base: string, path: string): string {
  */
 export class AccountRequestICmd extends ImplCommand<unknown> {
   readonly loggerName: string;
+  private readonly askedFor: AskedForUser;
 
   constructor(
     protected readonly context: AccountCommandContext,
@@ -95,6 +102,7 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
     super(context.connector, context.busOutput, context.restoreCommand);
     this.loggerName = kind.loggerName;
     this.request = request;
+    this.askedFor = new AskedForUser(context.userModel);
   }
 
   protected get payload(): Record<string, unknown> {
@@ -126,6 +134,14 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
+    if (this.kind.ownUser && this.askedFor.isGone()) {
+      this.logger.warn('reply came after the user signed out; not used');
+      this.processError2(
+        extraParams,
+        createErrorImpl2(this.kind.otherCode, { debugMessage: 'session ended' }),
+      );
+      return true;
+    }
     const answer = this.kind.answer ? this.kind.answer(asRecord(data), this.context, this.payload) : {};
     if (this.request) this.sendOkResponse(this.request.correlationId, answer);
     this.kind.after?.(asRecord(data), this.context, this.payload);

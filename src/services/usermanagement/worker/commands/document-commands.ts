@@ -40,6 +40,7 @@ import {
   type AccountCommandContext,
   type AccountRequestKind,
 } from './account-request-icmd';
+import { AskedForUser } from './asked-for-user';
 import { asRecord } from './login-session';
 
 /** What the document, proof and support commands read beyond the account commands' context. */
@@ -65,6 +66,7 @@ export const DOCUMENT_REQUESTS = {
       return docs(ctx).documentsModel.serialize();
     },
     otherCode: E.FETCH_DOCUMENTS_FAILED,
+    ownUser: true,
   },
   FETCH_DOCUMENTS_CONFIG_BY_LICENCE: {
     loggerName: 'FetchDocsByLcncICmd',
@@ -89,6 +91,7 @@ export const DOCUMENT_REQUESTS = {
     },
     answer: (reply) => ({ token: reply['token'] }),
     otherCode: E.FETCH_SUM_SUB_SDK_TOKEN_FAILED,
+    ownUser: true,
   },
   FETCH_LIVENESS_SDK_TOKEN: {
     loggerName: 'FetchLivenessSdkTokenICmd',
@@ -96,6 +99,7 @@ export const DOCUMENT_REQUESTS = {
     request: () => ({}),
     answer: (reply) => ({ token: reply['token'] }),
     otherCode: E.FETCH_LIVENESS_SDK_TOKEN_FAILED,
+    ownUser: true,
   },
   USER_PROOF_SUBMIT: {
     loggerName: 'UserProofSubmitICmd',
@@ -430,6 +434,8 @@ function uploadErrorCode(serverError: WireServerError): number {
 
 /** Base of the two form uploads: headers from the shared state, a copy of the reply, codes 4174-4176. */
 abstract class UploadCommand extends RestImplCommand<unknown> {
+  private readonly askedFor: AskedForUser;
+
   constructor(
     protected readonly context: DocumentsCommandContext,
     request: MessageBusRequest,
@@ -438,6 +444,7 @@ abstract class UploadCommand extends RestImplCommand<unknown> {
   ) {
     super(context.busOutput, 'POST', url, undefined, undefined, undefined, undefined, timeoutMs);
     this.request = request;
+    this.askedFor = new AskedForUser(context.userModel);
   }
 
   protected get payload(): Record<string, unknown> {
@@ -465,7 +472,13 @@ abstract class UploadCommand extends RestImplCommand<unknown> {
     return this.transmit(init, body);
   }
 
-  processOk(response: unknown, resolve: (value: unknown) => void): void {
+  processOk(response: unknown, resolve: (value: unknown) => void, reject: (error: AppError) => void): void {
+    // The file went with the session of the user who sent it; its id is of no use to whoever is signed in now.
+    if (this.askedFor.isGone()) {
+      this.logger.warn('upload answered after the user signed out; not used');
+      this.dispatchError(createErrorImpl2(E.UPLOAD_FAILED, undefined), reject);
+      return;
+    }
     const copy = { ...asRecord(response) };
     if (this.request) this.sendOkResponse(this.request.correlationId, copy);
     resolve(copy);

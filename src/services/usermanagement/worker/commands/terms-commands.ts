@@ -119,6 +119,7 @@ export class AcceptTermsICmd extends UserDataRequestICmd {
   readonly loggerName = 'AcceptTermsICmd';
   readonly destination = TermsWireCommand.COMMAND_TERMS_ACCEPT;
   protected readonly errorCode = UserManagementErrorCode.ACCEPT_TERMS_FAILED;
+  protected override readonly ownUser = true;
 
   protected override wirePayload(): Record<string, unknown> {
     const { version, isProfessional, product } = this.payload;

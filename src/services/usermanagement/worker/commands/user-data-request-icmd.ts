@@ -8,6 +8,7 @@ import type { ImplConnector } from '../../../../core/wire/connector-types';
 import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from '../model/questionnaire-model';
 import type { ImplResourcesModel } from '../model/resources-model';
 import type { UserModel } from '../model/user-model';
+import { AskedForUser } from './asked-for-user';
 import { asRecord } from './login-session';
 
 /** What the commands of the user's questionnaires, terms, professional profile and A/B resources read. */
@@ -38,6 +39,12 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   protected abstract readonly errorCode: number;
   /** Server error names with codes of their own. */
   protected readonly namedErrors: Readonly<Record<string, number>> = {};
+  /**
+   * The reply is the asking user's own: when it comes once that user signed out, it is answered with the command's
+   * code instead of being applied or handed on.
+   */
+  protected readonly ownUser: boolean = false;
+  private readonly askedFor: AskedForUser;
 
   constructor(
     protected readonly context: UserDataCommandContext,
@@ -45,6 +52,7 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   ) {
     super(context.connector, context.busOutput, context.restoreCommand);
     this.request = request;
+    this.askedFor = new AskedForUser(context.userModel);
   }
 
   protected get payload(): Record<string, unknown> {
@@ -84,6 +92,13 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.destination) return false;
     const pending = extraParams as PromiseExtraParams<R> | undefined;
+    if (this.ownUser && this.askedFor.isGone()) {
+      this.logger.warn('reply came after the user signed out; not used');
+      const appError = createErrorImpl2(this.errorCode, { debugMessage: 'session ended' });
+      this.answerError(appError);
+      pending?.reject?.(appError);
+      return true;
+    }
     let answer: unknown;
     try {
       answer = this.onReply(asRecord(data));
