@@ -377,6 +377,45 @@ describe('withdrawal operations of the mirror over the real worker', () => {
     ]);
   });
 
+  it('answers the gateway gives only after its client signed out and another signed in reach no one as data', async () => {
+    for (const path of [
+      GatewayPath.WITHDRAWAL_METHODS,
+      GatewayPath.SEPA_BANK_DETAILS,
+      GatewayPath.WITHDRAWAL,
+    ])
+      await standIn.control.call('accounting/gateway-hold-next', { path, answerOnly: true });
+    const late = [
+      acc().getWithdrawalMethods('EUR', false),
+      acc().fetchSepaBankDetails('EUR'),
+      acc().doWithdrawal('GBP', new Decimal(20), '8301'),
+    ].map((request) =>
+      request.then(
+        (done) => ({ done }),
+        (error: AppError) => ({ code: error.errorCode, cause: error.params?.['errorCode'] }),
+      ),
+    );
+    await expect
+      .poll(
+        async () =>
+          (await requests(GatewayPath.WITHDRAWAL)).length +
+          (await requests(GatewayPath.SEPA_BANK_DETAILS)).length,
+      )
+      .toBe(2);
+    await expect.poll(async () => (await requests(GatewayPath.WITHDRAWAL_METHODS)).length).toBe(1);
+    await t.userManagement.logout(false);
+    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+    t.consumer.calls.length = 0;
+    await standIn.control.call('accounting/gateway-release', {});
+    expect(await Promise.all(late)).toEqual([
+      { code: E.GET_DEPOSIT_METHODS_FAILED, cause: 'SESSION_ENDED' },
+      { code: E.GET_SEPA_BANK_DETAILS_FAILED, cause: 'SESSION_ENDED' },
+      // The withdrawal was taken: its caller hears so, as the gateway answered.
+      { done: { status: 'PENDING' } },
+    ]);
+    // The new client's screens hear of no methods or bank reference of the one before.
+    expect(t.consumer.calls).toEqual(['error 509', 'error 550']);
+  });
+
   it('limits and plan of a licence; an answer without deposit or withdrawal parts has none', async () => {
     const limits = await acc().fetchUserLimits(License.FCA);
     expect(limits).toEqual({

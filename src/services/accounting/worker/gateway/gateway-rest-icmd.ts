@@ -60,7 +60,15 @@ export interface GatewayCommandDef {
   invalidReplyLine?: string;
   /** "text" for a reply that is plain text rather than JSON. */
   responseType?: RestResponseType;
+  /**
+   * A request that only reads the client's data, whose answer is withheld once the session it was sent under has
+   * ended; by default every GET. A request that changes something keeps its answer: the gateway has acted on it.
+   */
+  readsOnly?: boolean;
 }
+
+/** The cause of the error that answers a read whose session ended before its answer came. */
+export const SESSION_ENDED = 'SESSION_ENDED';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -185,6 +193,14 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   }
 
   override processOk(response: unknown, resolve: (value: unknown) => void): void {
+    // After a logout the screens, and the consumers the mirror tells, may be another client's: the data read for
+    // the client who left reaches none of them.
+    if ((this.def.readsOnly ?? this.def.method === 'GET') && this.sessionEndedSinceSent()) {
+      this.logger.log('answer withheld: its session has ended');
+      this.answerError(createErrorImpl(this.def.errorCode, { errorCode: SESSION_ENDED }));
+      resolve(undefined);
+      return;
+    }
     const missing = this.def.requires?.find((key) => !present(asRecord(response)[key]));
     if (missing !== undefined) {
       if (this.def.invalidReplyLine) this.logger.warn(this.def.invalidReplyLine);
@@ -215,7 +231,7 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
    */
   override dispatchError(appError: AppError, reject: (error: AppError) => void): void {
     const restore = this.context.restoreCommand;
-    const ended = this.sentUnder !== this.context.sharedImplService.getEndedSessions();
+    const ended = this.sessionEndedSinceSent();
     if (
       this.def.watchesSession !== false &&
       restore &&
@@ -250,6 +266,10 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
       this.answerError(appError);
     }
     reject(appError);
+  }
+
+  private sessionEndedSinceSent(): boolean {
+    return this.sentUnder !== this.context.sharedImplService.getEndedSessions();
   }
 
   private restoredSinceSent(): boolean {
