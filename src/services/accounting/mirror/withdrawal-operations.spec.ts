@@ -416,6 +416,46 @@ describe('withdrawal operations of the mirror over the real worker', () => {
     expect(t.consumer.calls).toEqual(['error 509', 'error 550']);
   });
 
+  it.each([
+    [
+      'limits',
+      () => acc().fetchUserLimits(License.FCA),
+      'FETCH_USER_PAYMENT_LIMITS',
+      E.FETCH_USER_LIMITS_FAILED,
+    ],
+    [
+      'plan',
+      () => acc().fetchPaymentPlan(License.FCA),
+      'FETCH_USER_PAYMENT_PLAN',
+      E.FETCH_PAYMENT_PLAN_FAILED,
+    ],
+    [
+      'bank transfer details',
+      () => acc().fetchAllBankTransferInfo('EUR', 'en'),
+      'FETCH_ALL_BANK_DETAILS_COMMAND',
+      E.FETCH_ALL_BANK_TRANSFER_INFO_FAILED,
+    ],
+  ])(
+    'the %s the server answers over the socket after another client signed in reach no one as data',
+    async (_what, ask, destination, failed) => {
+      await standIn.control.call('wire/delay-next', { ms: 1200, destination, answerOnly: true });
+      const late = ask().then(
+        (done) => ({ done }),
+        (error: AppError) => ({ code: error.errorCode, cause: error.params?.['errorCode'] }),
+      );
+      await expect
+        .poll(
+          async () => (await standIn.control.call('wire/frames', { destination })) as { frames: unknown[] },
+        )
+        .toMatchObject({ frames: [{}] });
+      await t.userManagement.logout(false);
+      t.consumer.calls.length = 0;
+      await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+      expect(await late).toEqual({ code: failed, cause: 'SESSION_ENDED' });
+      expect(t.consumer.calls).toEqual([`error ${failed}`]);
+    },
+  );
+
   it('limits and plan of a licence; an answer without deposit or withdrawal parts has none', async () => {
     const limits = await acc().fetchUserLimits(License.FCA);
     expect(limits).toEqual({

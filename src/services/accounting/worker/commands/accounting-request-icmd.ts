@@ -13,6 +13,9 @@ export function asRecord(value: unknown): Record<string, unknown> {
     : {};
 }
 
+/** The cause of the error that answers a read whose session ended before its answer came. */
+export const SESSION_ENDED = 'SESSION_ENDED';
+
 /** A request the command cannot send or a reply it cannot use; answered with the command's own code. */
 export class AccountingCommandRefusal extends Error {}
 

@@ -16,11 +16,37 @@ import {
   AccountingRequestICmd,
   positiveAmount,
   requiredId,
+  SESSION_ENDED,
 } from './accounting-request-icmd';
+import type { PromiseExtraParams } from '../../../../core/commands/impl-command';
 
 /** A socket request of the payment family: its destination, its payload, its reply and its error table. */
 abstract class PaymentSocketICmd extends AccountingRequestICmd {
   protected readonly errors: Readonly<Record<string, number>> = {};
+  /**
+   * A request that only reads the client's data. After a logout the screens, and the consumers the mirror tells, may
+   * be another client's, so its answer is withheld once the session it was sent under has ended.
+   */
+  protected readonly readsOnly: boolean = false;
+  private sentUnder: number | undefined;
+
+  protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
+    this.sentUnder = this.context.sharedImplService.getEndedSessions();
+    return send();
+  }
+
+  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
+    if (
+      wireCommand !== this.destination ||
+      !this.readsOnly ||
+      this.sentUnder === this.context.sharedImplService.getEndedSessions()
+    )
+      return super.onMessageOk(wireCommand, data, extraParams);
+    this.logger.log('answer withheld: its session has ended');
+    this.sendErrorResponse(this.request.correlationId, this.errorCode, { errorCode: SESSION_ENDED });
+    (extraParams as PromiseExtraParams | undefined)?.resolve?.(undefined);
+    return true;
+  }
 
   protected override mapErrorCode(serverError: WireServerError): number {
     const code = this.errors[serverError.errorCode];
@@ -52,6 +78,7 @@ function transactionReply(data: Record<string, unknown>): unknown {
 
 export class FetchAllBankTransferInfoICmd extends PaymentSocketICmd {
   readonly loggerName = 'FetchAllBankTransferInfoICmd';
+  protected override readonly readsOnly = true;
   protected readonly destination = AccountingWireCommand.FETCH_ALL_BANK_DETAILS_COMMAND;
   protected readonly errorCode = E.FETCH_ALL_BANK_TRANSFER_INFO_FAILED;
 
@@ -84,6 +111,7 @@ export class RequestBankTransferInfoEmailICmd extends PaymentSocketICmd {
  */
 export class FetchBlockchainSettingsICmd extends PaymentSocketICmd {
   readonly loggerName = 'FetchBlockchainSettingsICmd';
+  protected override readonly readsOnly = true;
   protected readonly destination = AccountingWireCommand.FETCH_BLOCKCHAIN_SETTINGS_COMMAND;
   protected readonly errorCode = E.FETCH_BLOCKCHAIN_SETTINGS_FAILED;
 
@@ -161,6 +189,8 @@ export class BlockchainWithdrawalICmd extends PaymentSocketICmd {
 
 /** The limits and plan requests: the caller's licence in, the server's data out unchanged. */
 abstract class LicenseDataICmd extends PaymentSocketICmd {
+  protected override readonly readsOnly = true;
+
   protected buildServerPayload(): Record<string, unknown> {
     return { license: text(this.payload, 'license') };
   }

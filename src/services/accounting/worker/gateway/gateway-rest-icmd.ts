@@ -12,7 +12,12 @@ import { SessionRestImplCommand } from '../../../../core/commands/session-rest-i
 import { isSessionExpired } from '../../../../core/commands/impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { AccountingImplContext } from '../accounting-impl-context';
-import { AccountingCommandRefusal, asRecord, positiveAmount } from '../commands/accounting-request-icmd';
+import {
+  AccountingCommandRefusal,
+  asRecord,
+  positiveAmount,
+  SESSION_ENDED,
+} from '../commands/accounting-request-icmd';
 
 /** Time-out of every gateway request that performs a deposit (ms); the others use the REST default. */
 export const DEPOSIT_REQUEST_TIMEOUT = 120_000;
@@ -66,9 +71,6 @@ export interface GatewayCommandDef {
    */
   readsOnly?: boolean;
 }
-
-/** The cause of the error that answers a read whose session ended before its answer came. */
-export const SESSION_ENDED = 'SESSION_ENDED';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
