@@ -435,6 +435,18 @@ describe('withdrawal operations of the mirror over the real worker', () => {
       'FETCH_ALL_BANK_DETAILS_COMMAND',
       E.FETCH_ALL_BANK_TRANSFER_INFO_FAILED,
     ],
+    [
+      'funds history',
+      () => acc().fetchTransactionsHistory(['10001'], 100),
+      'GET_TRANSACTIONS_HISTORY_COMMAND',
+      E.FETCH_TRANSACTIONS_HISTORY_FAILED,
+    ],
+    [
+      'total deposit',
+      () => acc().getTotalDeposit('EUR'),
+      'TOTAL_DEPOSIT_COMMAND',
+      E.GET_TOTAL_DEPOSIT_FAILED,
+    ],
   ])(
     'the %s the server answers over the socket after another client signed in reach no one as data',
     async (_what, ask, destination, failed) => {

@@ -16,37 +16,11 @@ import {
   AccountingRequestICmd,
   positiveAmount,
   requiredId,
-  SESSION_ENDED,
 } from './accounting-request-icmd';
-import type { PromiseExtraParams } from '../../../../core/commands/impl-command';
 
 /** A socket request of the payment family: its destination, its payload, its reply and its error table. */
 abstract class PaymentSocketICmd extends AccountingRequestICmd {
   protected readonly errors: Readonly<Record<string, number>> = {};
-  /**
-   * A request that only reads the client's data. After a logout the screens, and the consumers the mirror tells, may
-   * be another client's, so its answer is withheld once the session it was sent under has ended.
-   */
-  protected readonly readsOnly: boolean = false;
-  private sentUnder: number | undefined;
-
-  protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
-    this.sentUnder = this.context.sharedImplService.getEndedSessions();
-    return send();
-  }
-
-  override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
-    if (
-      wireCommand !== this.destination ||
-      !this.readsOnly ||
-      this.sentUnder === this.context.sharedImplService.getEndedSessions()
-    )
-      return super.onMessageOk(wireCommand, data, extraParams);
-    this.logger.log('answer withheld: its session has ended');
-    this.sendErrorResponse(this.request.correlationId, this.errorCode, { errorCode: SESSION_ENDED });
-    (extraParams as PromiseExtraParams | undefined)?.resolve?.(undefined);
-    return true;
-  }
 
   protected override mapErrorCode(serverError: WireServerError): number {
     const code = this.errors[serverError.errorCode];
