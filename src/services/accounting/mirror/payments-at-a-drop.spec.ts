@@ -178,6 +178,28 @@ describe('money requests in flight when the link drops', () => {
       },
     );
 
+    it('refused as expired while the server restarts, it goes once more under the restored session and is taken once', async () => {
+      await standIn.control.call('accounting/gateway-hold-next', { path: GatewayPath.WITHDRAWAL });
+      const back = reLoggedIn();
+      const told = outcome(withdraw());
+      await expect
+        .poll(
+          async () =>
+            (
+              (await standIn.control.call('accounting/gateway-requests', {
+                path: GatewayPath.WITHDRAWAL,
+              })) as { requests: unknown[] }
+            ).requests.length,
+        )
+        .toBe(1);
+      await standIn.control.call('wire/upgrade', { mode: 'refuse', count: 2 });
+      await standIn.control.call('wire/restart', {});
+      await standIn.control.call('accounting/gateway-release', { path: GatewayPath.WITHDRAWAL });
+      await back;
+      expect(await told).toEqual({ done: { status: 'PENDING' } });
+      expect(await withdrawalsOf20()).toEqual(['PENDING']);
+    });
+
     it('answered later than its time-out is not known to its caller; the server took it once', async () => {
       RestImplCommand.defaultTimeoutMs = 300;
       await standIn.control.call('accounting/gateway-delay-next', { path: GatewayPath.WITHDRAWAL, ms: 800 });
