@@ -117,6 +117,8 @@ export interface ScriptedHold {
   path?: string;
   gate: Promise<void>;
   release: () => void;
+  /** The request is served at once; only its answer waits. */
+  answerOnly: boolean;
 }
 
 /** The payment gateway's state: sessions, quotes, saved cards and the scripted faults. */
@@ -213,19 +215,19 @@ export class GatewayState {
     return index < 0 ? 0 : this.delays.splice(index, 1)[0].ms;
   }
 
-  hold(path: string | undefined): void {
+  hold(path: string | undefined, answerOnly = false): void {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    this.holds.push({ path, gate, release });
+    this.holds.push({ path, gate, release, answerOnly });
   }
 
-  /** What the request of this path waits for before it is answered; undefined when nothing holds it. */
-  takeHold(path: string): Promise<void> | undefined {
+  /** The hold the request of this path waits for before it is answered; undefined when nothing holds it. */
+  takeHold(path: string): ScriptedHold | undefined {
     const index = this.holds.findIndex((h) => h.path === undefined || h.path === path);
     if (index < 0) return undefined;
     const hold = this.holds.splice(index, 1)[0];
     this.held.push(hold);
-    return hold.gate;
+    return hold;
   }
 
   /** Lets the held requests of a path (all paths when none is given) go on, and drops its holds still waiting. */

@@ -182,7 +182,12 @@ export function gatewayPlugin(
       const delay = gateway.takeDelay(path);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       const hold = gateway.takeHold(path);
-      if (hold) await hold;
+      if (hold && !hold.answerOnly) await hold.gate;
+      // A hold of the answer only: the request is served at once and its answer kept until released.
+      const answer = async (send: () => unknown): Promise<unknown> => {
+        if (hold?.answerOnly) await hold.gate;
+        return send();
+      };
       try {
         const scripted = gateway.takeFailure(path);
         if (scripted) throw new GatewayFailure(scripted.body, scripted.status);
@@ -190,7 +195,7 @@ export function gatewayPlugin(
         const session = token === undefined ? undefined : users.sessions.get(token);
         if (!session || session.expired) fail(GatewayError.SESSION_EXPIRED, { reason: 2 }, 401);
         const scriptedReply = gateway.takeReply(path);
-        if (scriptedReply) return reply.send(scriptedReply.body);
+        if (scriptedReply) return answer(() => reply.send(scriptedReply.body));
         const query: Record<string, string> = Object.fromEntries(new URLSearchParams(rawQuery));
         query['__raw'] = rawQuery;
         const result = handler({
@@ -200,13 +205,13 @@ export function gatewayPlugin(
           body: body ?? {},
           headers: request.headers,
         });
-        if (result instanceof TextReply) return reply.type('text/plain').send(result.text);
-        return reply.send(result);
+        if (result instanceof TextReply) return answer(() => reply.type('text/plain').send(result.text));
+        return answer(() => reply.send(result));
       } catch (error) {
-        if (error instanceof GatewayFailure) return reply.code(error.status).send(error.body);
+        if (error instanceof GatewayFailure) return answer(() => reply.code(error.status).send(error.body));
         if (error instanceof WireHandlerError) {
           const { errorCode, ...rest } = error.serverError;
-          return reply.code(400).send({ errorCode, params: rest });
+          return answer(() => reply.code(400).send({ errorCode, params: rest }));
         }
         throw error;
       }
@@ -242,9 +247,10 @@ export function registerGatewayControl(standIn: StandIn, gateway: GatewayState):
     gateway.delays.push({ path: typeof body['path'] === 'string' ? body['path'] : undefined, ms });
     return { ok: true };
   });
-  // The next request of the path is received but answered only once released.
+  // The next request of the path is received but answered only once released; with `answerOnly` it is served at
+  // once and only its answer waits, as an answer the network holds up after the gateway took the request.
   control.register('accounting/gateway-hold-next', (body) => {
-    gateway.hold(typeof body['path'] === 'string' ? body['path'] : undefined);
+    gateway.hold(typeof body['path'] === 'string' ? body['path'] : undefined, body['answerOnly'] === true);
     return { ok: true };
   });
   control.register('accounting/gateway-release', (body) => ({

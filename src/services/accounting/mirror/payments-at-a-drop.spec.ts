@@ -123,6 +123,12 @@ describe('money requests in flight when the link drops', () => {
         AccountingWireCommand.PAYMENT_CRYPTO_REFUND_APPROVE_COMMAND,
         E.CRYPTO_REFUND_APPROVE_FAILED,
       ],
+      [
+        'blockchain withdrawal',
+        'wire/kill-socket',
+        AccountingWireCommand.BLOCKCHAIN_WITHDRAWAL_COMMAND,
+        E.CRYPTO_WITHDRAWAL_FAILED,
+      ],
     ])(
       'a %s cut by %s is not known to its caller, is not sent again, and the mirror then holds the server balances',
       async (_what, fault, destination, code) => {
@@ -132,7 +138,16 @@ describe('money requests in flight when the link drops', () => {
         const request =
           destination === AccountingWireCommand.TRANSFER_COMMAND
             ? transfer()
-            : acc().cryptoRefundApprove(txId, ADDRESS, WITHDRAWAL_VERIFICATION_CODE, '7');
+            : destination === AccountingWireCommand.BLOCKCHAIN_WITHDRAWAL_COMMAND
+              ? acc().doBlockchainWithdrawal(
+                  '10001',
+                  new Decimal(20),
+                  ADDRESS,
+                  WITHDRAWAL_VERIFICATION_CODE,
+                  '',
+                  'BTC',
+                )
+              : acc().cryptoRefundApprove(txId, ADDRESS, WITHDRAWAL_VERIFICATION_CODE, '7');
         const told = outcome(request);
         await expect.poll(() => frames(destination)).toBe(1);
         await standIn.control.call(fault, {});
@@ -142,6 +157,8 @@ describe('money requests in flight when the link drops', () => {
         const server = await serverBalances();
         await expect.poll(mirrorBalances).toEqual(server);
         if (destination === AccountingWireCommand.TRANSFER_COMMAND) expect(server['10001']).toBe('250.3');
+        else if (destination === AccountingWireCommand.BLOCKCHAIN_WITHDRAWAL_COMMAND)
+          expect(await withdrawalsOf20()).toEqual(['PENDING']);
         else expect((await acc().fetchTransactionHistory(txId)).status).toBe('PROCESSING');
         expect(await frames(destination)).toBe(1);
       },
@@ -177,6 +194,28 @@ describe('money requests in flight when the link drops', () => {
         await expect.poll(mirrorBalances).toEqual(server);
       },
     );
+
+    it('refused as expired while the server restarts, it goes once more under the restored session and is taken once', async () => {
+      await standIn.control.call('accounting/gateway-hold-next', { path: GatewayPath.WITHDRAWAL });
+      const back = reLoggedIn();
+      const told = outcome(withdraw());
+      await expect
+        .poll(
+          async () =>
+            (
+              (await standIn.control.call('accounting/gateway-requests', {
+                path: GatewayPath.WITHDRAWAL,
+              })) as { requests: unknown[] }
+            ).requests.length,
+        )
+        .toBe(1);
+      await standIn.control.call('wire/upgrade', { mode: 'refuse', count: 2 });
+      await standIn.control.call('wire/restart', {});
+      await standIn.control.call('accounting/gateway-release', { path: GatewayPath.WITHDRAWAL });
+      await back;
+      expect(await told).toEqual({ done: { status: 'PENDING' } });
+      expect(await withdrawalsOf20()).toEqual(['PENDING']);
+    });
 
     it('answered later than its time-out is not known to its caller; the server took it once', async () => {
       RestImplCommand.defaultTimeoutMs = 300;

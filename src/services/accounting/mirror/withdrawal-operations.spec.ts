@@ -377,6 +377,97 @@ describe('withdrawal operations of the mirror over the real worker', () => {
     ]);
   });
 
+  it('answers the gateway gives only after its client signed out and another signed in reach no one as data', async () => {
+    for (const path of [
+      GatewayPath.WITHDRAWAL_METHODS,
+      GatewayPath.SEPA_BANK_DETAILS,
+      GatewayPath.WITHDRAWAL,
+    ])
+      await standIn.control.call('accounting/gateway-hold-next', { path, answerOnly: true });
+    const late = [
+      acc().getWithdrawalMethods('EUR', false),
+      acc().fetchSepaBankDetails('EUR'),
+      acc().doWithdrawal('GBP', new Decimal(20), '8301'),
+    ].map((request) =>
+      request.then(
+        (done) => ({ done }),
+        (error: AppError) => ({ code: error.errorCode, cause: error.params?.['errorCode'] }),
+      ),
+    );
+    await expect
+      .poll(
+        async () =>
+          (await requests(GatewayPath.WITHDRAWAL)).length +
+          (await requests(GatewayPath.SEPA_BANK_DETAILS)).length,
+      )
+      .toBe(2);
+    await expect.poll(async () => (await requests(GatewayPath.WITHDRAWAL_METHODS)).length).toBe(1);
+    await t.userManagement.logout(false);
+    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+    t.consumer.calls.length = 0;
+    await standIn.control.call('accounting/gateway-release', {});
+    expect(await Promise.all(late)).toEqual([
+      { code: E.GET_DEPOSIT_METHODS_FAILED, cause: 'SESSION_ENDED' },
+      { code: E.GET_SEPA_BANK_DETAILS_FAILED, cause: 'SESSION_ENDED' },
+      // The withdrawal was taken: its caller hears so, as the gateway answered.
+      { done: { status: 'PENDING' } },
+    ]);
+    // The new client's screens hear of no methods or bank reference of the one before.
+    expect(t.consumer.calls).toEqual(['error 509', 'error 550']);
+  });
+
+  it.each([
+    [
+      'limits',
+      () => acc().fetchUserLimits(License.FCA),
+      'FETCH_USER_PAYMENT_LIMITS',
+      E.FETCH_USER_LIMITS_FAILED,
+    ],
+    [
+      'plan',
+      () => acc().fetchPaymentPlan(License.FCA),
+      'FETCH_USER_PAYMENT_PLAN',
+      E.FETCH_PAYMENT_PLAN_FAILED,
+    ],
+    [
+      'bank transfer details',
+      () => acc().fetchAllBankTransferInfo('EUR', 'en'),
+      'FETCH_ALL_BANK_DETAILS_COMMAND',
+      E.FETCH_ALL_BANK_TRANSFER_INFO_FAILED,
+    ],
+    [
+      'funds history',
+      () => acc().fetchTransactionsHistory(['10001'], 100),
+      'GET_TRANSACTIONS_HISTORY_COMMAND',
+      E.FETCH_TRANSACTIONS_HISTORY_FAILED,
+    ],
+    [
+      'total deposit',
+      () => acc().getTotalDeposit('EUR'),
+      'TOTAL_DEPOSIT_COMMAND',
+      E.GET_TOTAL_DEPOSIT_FAILED,
+    ],
+  ])(
+    'the %s the server answers over the socket after another client signed in reach no one as data',
+    async (_what, ask, destination, failed) => {
+      await standIn.control.call('wire/delay-next', { ms: 1200, destination, answerOnly: true });
+      const late = ask().then(
+        (done) => ({ done }),
+        (error: AppError) => ({ code: error.errorCode, cause: error.params?.['errorCode'] }),
+      );
+      await expect
+        .poll(
+          async () => (await standIn.control.call('wire/frames', { destination })) as { frames: unknown[] },
+        )
+        .toMatchObject({ frames: [{}] });
+      await t.userManagement.logout(false);
+      t.consumer.calls.length = 0;
+      await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+      expect(await late).toEqual({ code: failed, cause: 'SESSION_ENDED' });
+      expect(t.consumer.calls).toEqual([`error ${failed}`]);
+    },
+  );
+
   it('limits and plan of a licence; an answer without deposit or withdrawal parts has none', async () => {
     const limits = await acc().fetchUserLimits(License.FCA);
     expect(limits).toEqual({

@@ -13,6 +13,9 @@ export function asRecord(value: unknown): Record<string, unknown> {
     : {};
 }
 
+/** The cause of the error that answers a read whose session ended before its answer came. */
+export const SESSION_ENDED = 'SESSION_ENDED';
+
 /** A request the command cannot send or a reply it cannot use; answered with the command's own code. */
 export class AccountingCommandRefusal extends Error {}
 
@@ -50,6 +53,12 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
   protected abstract readonly errorCode: number;
   /** True for a request that carries a two-factor code: it rides in the protected part of the request. */
   protected readonly sendsProtected: boolean = false;
+  /**
+   * A request that only reads the client's data. After a logout the screens, and the consumers the mirror tells, may
+   * be another client's, so its answer is withheld once the session it was sent under has ended.
+   */
+  protected readonly readsOnly: boolean = false;
+  private sentUnder: number | undefined;
 
   constructor(
     protected readonly context: AccountingImplContext,
@@ -98,6 +107,7 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
       return Promise.resolve(undefined);
     }
     return this.sendInTurn(() => {
+      this.sentUnder = this.context.sharedImplService.getEndedSessions();
       if (!this.sendsProtected) return this.sendForPromise(this.destination, serverPayload);
       return new Promise<unknown>((resolve, reject) => {
         const extraParams: PromiseExtraParams = { resolve, reject };
@@ -120,6 +130,12 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.destination) return false;
     const extra = extraParams as PromiseExtraParams | undefined;
+    if (this.readsOnly && this.sentUnder !== this.context.sharedImplService.getEndedSessions()) {
+      this.logger.log('answer withheld: its session has ended');
+      this.sendErrorResponse(this.request.correlationId, this.errorCode, { errorCode: SESSION_ENDED });
+      extra?.resolve?.(undefined);
+      return true;
+    }
     let reply: unknown;
     try {
       reply = this.processReply(data);

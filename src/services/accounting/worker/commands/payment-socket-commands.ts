@@ -52,6 +52,7 @@ function transactionReply(data: Record<string, unknown>): unknown {
 
 export class FetchAllBankTransferInfoICmd extends PaymentSocketICmd {
   readonly loggerName = 'FetchAllBankTransferInfoICmd';
+  protected override readonly readsOnly = true;
   protected readonly destination = AccountingWireCommand.FETCH_ALL_BANK_DETAILS_COMMAND;
   protected readonly errorCode = E.FETCH_ALL_BANK_TRANSFER_INFO_FAILED;
 
@@ -84,6 +85,7 @@ export class RequestBankTransferInfoEmailICmd extends PaymentSocketICmd {
  */
 export class FetchBlockchainSettingsICmd extends PaymentSocketICmd {
   readonly loggerName = 'FetchBlockchainSettingsICmd';
+  protected override readonly readsOnly = true;
   protected readonly destination = AccountingWireCommand.FETCH_BLOCKCHAIN_SETTINGS_COMMAND;
   protected readonly errorCode = E.FETCH_BLOCKCHAIN_SETTINGS_FAILED;
 
@@ -161,6 +163,8 @@ export class BlockchainWithdrawalICmd extends PaymentSocketICmd {
 
 /** The limits and plan requests: the caller's licence in, the server's data out unchanged. */
 abstract class LicenseDataICmd extends PaymentSocketICmd {
+  protected override readonly readsOnly = true;
+
   protected buildServerPayload(): Record<string, unknown> {
     return { license: text(this.payload, 'license') };
   }

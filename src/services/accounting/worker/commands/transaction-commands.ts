@@ -31,6 +31,7 @@ export class FetchTransactionHistoryICmd extends AccountingRequestICmd {
   readonly loggerName: string = 'FetchTransactionHistoryICmd';
   protected readonly destination: AccountingWireCommand = AccountingWireCommand.GET_TRANSACTION_COMMAND;
   protected readonly errorCode: number = AccountingErrorCode.FETCH_TRANSACTION_HISTORY_FAILED;
+  protected override readonly readsOnly: boolean = true;
 
   /** Transaction ids go back to the server as it gave them. */
   protected buildServerPayload(): Record<string, unknown> {
@@ -49,6 +50,8 @@ export class CancelTransactionICmd extends FetchTransactionHistoryICmd {
   protected override readonly destination: AccountingWireCommand =
     AccountingWireCommand.CANCEL_TRANSACTION_COMMAND;
   protected override readonly errorCode: number = AccountingErrorCode.CANCEL_TRANSACTION_FAILED;
+  // A cancellation changes the transaction: its answer stands whoever is signed in now.
+  protected override readonly readsOnly: boolean = false;
 }
 
 function isList(value: unknown): value is unknown[] {
@@ -86,6 +89,7 @@ export class FetchBankTransferInfoICmd extends AccountingRequestICmd {
   readonly loggerName = 'FetchBankTransferInfoICmd';
   protected readonly destination = AccountingWireCommand.TOTAL_DEPOSIT_COMMAND;
   protected readonly errorCode = AccountingErrorCode.GET_TOTAL_DEPOSIT_FAILED;
+  protected override readonly readsOnly: boolean = true;
 
   protected buildServerPayload(): Record<string, unknown> {
     const currency = this.payload['currency'];
@@ -118,6 +122,7 @@ export class FetchTransactionsHistoryICmd extends AccountingRequestICmd {
   readonly loggerName = 'FetchTransactionsHistoryICmd';
   protected readonly destination = AccountingWireCommand.GET_TRANSACTIONS_HISTORY_COMMAND;
   protected readonly errorCode = AccountingErrorCode.FETCH_TRANSACTIONS_HISTORY_FAILED;
+  protected override readonly readsOnly: boolean = true;
 
   protected buildServerPayload(): Record<string, unknown> {
     const { offset, limit } = this.payload;

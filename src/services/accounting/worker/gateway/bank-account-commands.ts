@@ -16,6 +16,7 @@ function bankDetailsCommand(loggerName: string, path: string, errorCode: number,
   return class extends gatewayCommand({
     loggerName,
     method: 'POST',
+    readsOnly: true,
     url: () => path,
     body: (p) => ({ accountId: need(p, 'accountId') }),
     errorCode,

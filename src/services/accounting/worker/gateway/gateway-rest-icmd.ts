@@ -12,7 +12,12 @@ import { SessionRestImplCommand } from '../../../../core/commands/session-rest-i
 import { isSessionExpired } from '../../../../core/commands/impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { AccountingImplContext } from '../accounting-impl-context';
-import { AccountingCommandRefusal, asRecord, positiveAmount } from '../commands/accounting-request-icmd';
+import {
+  AccountingCommandRefusal,
+  asRecord,
+  positiveAmount,
+  SESSION_ENDED,
+} from '../commands/accounting-request-icmd';
 
 /** Time-out of every gateway request that performs a deposit (ms); the others use the REST default. */
 export const DEPOSIT_REQUEST_TIMEOUT = 120_000;
@@ -60,6 +65,11 @@ export interface GatewayCommandDef {
   invalidReplyLine?: string;
   /** "text" for a reply that is plain text rather than JSON. */
   responseType?: RestResponseType;
+  /**
+   * A request that only reads the client's data, whose answer is withheld once the session it was sent under has
+   * ended; by default every GET. A request that changes something keeps its answer: the gateway has acted on it.
+   */
+  readsOnly?: boolean;
 }
 
 function present(value: unknown): boolean {
@@ -185,6 +195,14 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   }
 
   override processOk(response: unknown, resolve: (value: unknown) => void): void {
+    // After a logout the screens, and the consumers the mirror tells, may be another client's: the data read for
+    // the client who left reaches none of them.
+    if ((this.def.readsOnly ?? this.def.method === 'GET') && this.sessionEndedSinceSent()) {
+      this.logger.log('answer withheld: its session has ended');
+      this.answerError(createErrorImpl(this.def.errorCode, { errorCode: SESSION_ENDED }));
+      resolve(undefined);
+      return;
+    }
     const missing = this.def.requires?.find((key) => !present(asRecord(response)[key]));
     if (missing !== undefined) {
       if (this.def.invalidReplyLine) this.logger.warn(this.def.invalidReplyLine);
@@ -215,7 +233,7 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
    */
   override dispatchError(appError: AppError, reject: (error: AppError) => void): void {
     const restore = this.context.restoreCommand;
-    const ended = this.sentUnder !== this.context.sharedImplService.getEndedSessions();
+    const ended = this.sessionEndedSinceSent();
     if (
       this.def.watchesSession !== false &&
       restore &&
@@ -250,6 +268,10 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
       this.answerError(appError);
     }
     reject(appError);
+  }
+
+  private sessionEndedSinceSent(): boolean {
+    return this.sentUnder !== this.context.sharedImplService.getEndedSessions();
   }
 
   private restoredSinceSent(): boolean {

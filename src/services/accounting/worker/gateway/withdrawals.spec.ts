@@ -492,6 +492,40 @@ describe('withdrawals to a new account', () => {
     expect(await requests(GatewayPath.WITHDRAWAL_SEPA)).toHaveLength(2);
   });
 
+  it('a withdrawal, a gateway read and a socket read meeting the expired session together share one re-login and are each answered once', async () => {
+    ok(await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '0123', validDays: 5 })));
+    await failNext(GatewayPath.WITHDRAWAL_SEPA, 'SESSION_EXPIRED', { reason: 2, status: 401 });
+    await failNext(GatewayPath.WITHDRAWAL_METHODS, 'SESSION_EXPIRED', { reason: 2, status: 401 });
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      reason: 2,
+      destination: 'FETCH_USER_PAYMENT_LIMITS',
+    });
+    const from = f.messages.length;
+    const ids = [
+      f.send(PaymentRequest.DO_WITHDRAWAL_SEPA, FORMS[PaymentRequest.DO_WITHDRAWAL_SEPA]),
+      f.send(PaymentRequest.GET_WITHDRAWAL_METHODS, { accountId: '10001', wireWithdrawal: false }),
+      f.send(PaymentRequest.FETCH_USER_LIMITS, { license: 'FCA' }),
+    ];
+    const answers = await Promise.all(ids.map((id) => f.reply(id, from)));
+    expect(answers.map((a) => (isMessageBusOkResponse(a) ? 'ok' : JSON.stringify(a)))).toEqual([
+      'ok',
+      'ok',
+      'ok',
+    ]);
+    expect(
+      f.messages
+        .slice(from)
+        .filter((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.RE_LOGGED_IN),
+    ).toHaveLength(1);
+    expect(await requests(GatewayPath.WITHDRAWAL_SEPA)).toHaveLength(2);
+    expect(
+      f.messages
+        .slice(from)
+        .some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
+    ).toBe(false);
+  });
+
   describe('a withdrawal the gateway answers only after its session was replaced', () => {
     const SEPA = GatewayPath.WITHDRAWAL_SEPA;
     const restores = (from: number) =>
