@@ -310,6 +310,40 @@ describe('referral programmes', () => {
     await settle(400);
     expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(3);
   });
+  it("a programme answer that comes after a logout and the next login is not the next user's", async () => {
+    await loginReady();
+    const first = (await f.control('um/referral', {})) as { referral: Record<string, unknown> };
+    // The server reads the first user's programmes at once and answers late.
+    await f.control('wire/delay-next', {
+      ms: 1500,
+      answerOnly: true,
+      destination: ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND,
+    });
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_INFO_CHANGED_EVENT',
+      payload: { types: ['MONEY_BONUS'] },
+    });
+    await vi.waitFor(async () =>
+      expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(2),
+    );
+    const askedAt = Date.now();
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserRequest.LOGOUT, { disconnectAfterwards: false }))),
+    ).toBe(true);
+    await f.control('um/referral', { referral: { ...first.referral, token: 'INV-1009' } });
+    const from = f.messages.length;
+    await f.login('trader@example.com', 'Trader-pass-1');
+    await f.event(UserManagementEvent.READY, from);
+    // The late answer is out by now.
+    await settle(Math.max(0, askedAt + 1700 - Date.now()));
+    const tokens = eventsOf(EE.REFERRAL_PROGRAM_CHANGED, from).map(
+      (event) => Object.values(event.payload as Record<string, Record<string, unknown>>)[0]['inviteToken'],
+    );
+    expect(tokens).not.toContain('INV-1001');
+    const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
+    expect(model.get('stocks')['inviteToken']).toBe('INV-1009');
+    expect(model.get('bonusFromInvites')['inviteToken']).toBe('INV-1009');
+  });
 });
 
 describe('challenges', () => {

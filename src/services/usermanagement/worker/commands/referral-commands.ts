@@ -26,6 +26,12 @@ import { reducedError, type EngagementContext } from './engagement-context';
 import { asRecord } from './login-session';
 
 const LOG_PIECE = 215;
+
+interface FetchParams {
+  resolve?: () => void;
+  /** The referral model's generation when the request left. */
+  generation: number;
+}
 const logger = getLogger('ReferralCommands');
 
 /**
@@ -57,15 +63,26 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
   }
 
   private send(resolve?: () => void): void {
+    const params: FetchParams = { resolve, generation: this.model.generation };
     this.sendData(
       W.FETCH_REFERRAL_PROGRAM_INFO_COMMAND,
       { types: [...this.referralTypes], showClaimed: true, showExpired: true },
-      { resolve },
+      params,
     );
+  }
+
+  /** The session that asked ended while the server answered: its programmes are no one's now. */
+  private outlived(extraParams: unknown): boolean {
+    const params = extraParams as FetchParams | undefined;
+    if (params?.generation === this.model.generation) return false;
+    this.logger.log('referral programmes of an ended session dropped');
+    params?.resolve?.();
+    return true;
   }
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== W.FETCH_REFERRAL_PROGRAM_INFO_COMMAND) return false;
+    if (this.outlived(extraParams)) return true;
     const reply = asRecord(data);
     const token = reply['token'];
     if (reply['gasgas'] !== undefined) this.applyStocks(reply['gasgas'], token);
@@ -73,7 +90,7 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
     if (reply['proTrader'] !== undefined) this.applyProTrader(reply['proTrader'], token);
     if (reply['noReward'] !== undefined) this.applyNoRewards(reply['noReward'], token);
     this.fillDefaults();
-    (extraParams as { resolve?: () => void } | undefined)?.resolve?.();
+    (extraParams as FetchParams | undefined)?.resolve?.();
     return true;
   }
 
@@ -82,9 +99,10 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.outlived(extraParams)) return;
     this.logger.error('{0}', [reducedError(appError)]);
     this.fillDefaults();
-    (extraParams as { resolve?: () => void } | undefined)?.resolve?.();
+    (extraParams as FetchParams | undefined)?.resolve?.();
   }
 
   private changed(payload: Record<string, unknown>): void {
