@@ -109,7 +109,11 @@ export function convertStocksReferralProgram(section: unknown, token: unknown): 
           const bonus = record(entry);
           return {
             ...bonus,
-            referralUserId: bonus['referralUserId'],
+            // The bonus events and the client's draw and claim name the referred user by text.
+            referralUserId:
+              typeof bonus['referralUserId'] === 'number'
+                ? String(bonus['referralUserId'])
+                : bonus['referralUserId'],
             expirationTimestamp: convertInstant(bonus['expirationTimestamp']),
             claimTimestamp: convertInstant(bonus['claimTimestamp']),
           };

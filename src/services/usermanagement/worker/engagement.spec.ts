@@ -216,6 +216,35 @@ describe('referral programmes', () => {
     expect(eventsOf(EE.BONUS_DRAWN, from)).toEqual([]);
   });
 
+  it('a bonus whose referred user the server numbers is the one its events and the draw name', async () => {
+    await f.control('um/referral', { bonuses: [{ referralUserId: 5, expirationTimestamp: 1800000000000 }] });
+    const snapshot = await loginReady();
+    expect(snapshot.referral?.stocks?.['bonuses']).toEqual([
+      expect.objectContaining({ referralUserId: '5' }),
+    ]);
+    let from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_ADDED',
+      payload: { referralUserId: 5, expirationTimestamp: 1800000000000 },
+    });
+    expect(await okPayload(ER.DRAW_BONUS, { referralUserId: '5', cardIdx: 0 })).toEqual({
+      instrumentId: '101',
+      volume: 2,
+    });
+    expect(eventsOf(EE.BONUS_ADDED, from)).toEqual([]);
+    from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_DRAWN',
+      payload: { referralUserId: 5, instrumentId: 102 },
+    });
+    await f.reply(f.send(UserRequest.GET_TERMS_INFO, {}));
+    expect(eventsOf(EE.BONUS_DRAWN, from)).toEqual([]);
+    const stocks = f.facade.getUserManagementImplService().getEngagementModels().referralModel.get('stocks');
+    expect(stocks['bonuses']).toEqual([
+      expect.objectContaining({ referralUserId: '5', instrumentId: 101, volume: 2 }),
+    ]);
+  });
+
   it('the token, the commission notice and the invite-friends events reach the worker and the UI', async () => {
     await loginReady();
     const [token, plain, notice] = await Promise.all([
