@@ -161,6 +161,26 @@ describe('referral programmes', () => {
     expect(stocks['isBonusClaimEnabled']).toBe(true);
   });
 
+  it('a programme fetched again keeps the total exchange that enabled the claim', async () => {
+    await loginReady();
+    let from = f.messages.length;
+    const total = { amount: 150, currency: 'USD' };
+    await f.control('wire/push-event', { event: 'TOTAL_EXCHANGE_AMOUNT_CHANGED_EVENT', payload: total });
+    await f.event(EE.REFERRAL_PROGRAM_CHANGED, from);
+    from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_INFO_CHANGED_EVENT',
+      payload: { types: ['GASGAS'] },
+    });
+    const changed = (await f.event(EE.REFERRAL_PROGRAM_CHANGED, from)) as MessageBusEvent<{
+      stocksReferralProgramInfo: Record<string, unknown>;
+    }>;
+    expect(changed.payload?.stocksReferralProgramInfo).toMatchObject({
+      isBonusClaimEnabled: true,
+      totalTrade: total,
+    });
+  });
+
   it('a bonus goes added → drawn → claimed, the claim enabled by the total-exchange push', async () => {
     await loginReady();
     await f.control('um/referral', {

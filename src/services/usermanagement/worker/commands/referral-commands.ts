@@ -111,6 +111,14 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
 
   private applyStocks(section: unknown, token: unknown): void {
     const info = convertStocksReferralProgram(section, token);
+    // The programme carries no total exchange: the one this session was told of still holds, and with it the claim
+    // it enabled.
+    const held = this.model.has('stocks') ? this.model.get('stocks')['totalTrade'] : undefined;
+    if (info['isProgramActive'] === true && held !== undefined) {
+      info['totalTrade'] = held;
+      if (isTotalTradeEnough(held as Record<string, unknown>, info['totalTradeThreshold']))
+        info['isBonusClaimEnabled'] = true;
+    }
     this.model.set('stocks', info);
     const instruments = this.context.getBonusInstruments();
     const missing = (info['bonusStocksMeta'] as Array<Record<string, unknown>>)
