@@ -265,6 +265,36 @@ describe('referral programmes', () => {
     ]);
   });
 
+  it('the times of pushed bonus events are instants as those of the fetched bonuses', async () => {
+    await loginReady();
+    const expires = '2027-01-15T10:00:00Z';
+    const claimed = '2026-12-31T23:30:00+01:00';
+    let from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_ADDED',
+      payload: { referralUserId: 'u-7', expirationTimestamp: expires },
+    });
+    expect(((await f.event(EE.BONUS_ADDED, from)) as MessageBusEvent).payload).toEqual({
+      referralUserId: 'u-7',
+      expirationTimestamp: Date.parse(expires),
+    });
+    from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_CLAIMED',
+      payload: { referralUserId: 'u-7', claimTimestamp: claimed, volume: 1 },
+    });
+    expect(((await f.event(EE.BONUS_CLAIMED, from)) as MessageBusEvent).payload).toEqual({
+      referralUserId: 'u-7',
+      claimTimestamp: Date.parse(claimed),
+      volume: 1,
+    });
+    const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
+    expect(model.getStocksReferralProgramBonus('u-7')).toMatchObject({
+      expirationTimestamp: Date.parse(expires),
+      claimTimestamp: Date.parse(claimed),
+    });
+  });
+
   it('the token, the commission notice and the invite-friends events reach the worker and the UI', async () => {
     await loginReady();
     const [token, plain, notice] = await Promise.all([

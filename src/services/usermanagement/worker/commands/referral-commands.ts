@@ -13,6 +13,7 @@ import {
   convertProTraderReferralProgram,
   convertReferralTokenReferralDetails,
   convertReferralTokenReferralStatus,
+  convertInstant,
   convertStocksReferralProgram,
   isTotalTradeEnough,
   noRewardsDefault,
@@ -259,6 +260,11 @@ export const FETCH_TOTAL_EXCHANGE_AMOUNT: AccountRequestKind = {
   otherCode: E.FETCH_TOTAL_EXCHANGE_AMOUNT_FAILED,
 };
 
+/** A bonus time as the fetched bonuses hold it; one that is no time stays as it came. */
+function instantOf(value: unknown): number {
+  return (convertInstant(value) ?? value) as number;
+}
+
 function engagement(context: unknown) {
   return (context as EngagementContext).engagement;
 }
@@ -271,7 +277,7 @@ export const REFERRAL_REQUESTS = {
     answer: (reply, ctx, payload) => {
       const model = engagement(ctx).referralModel;
       const userId = String(payload['referralUserId']);
-      const claimTimestamp = reply['claimTimestamp'] as number;
+      const claimTimestamp = instantOf(reply['claimTimestamp']);
       const volume = reply['volume'] as number | undefined;
       const bonus = model.getStocksReferralProgramBonus(userId);
       if (bonus?.claimTimestamp !== undefined) logger.warn('bonus of {0} already claimed', [userId]);
@@ -390,7 +396,7 @@ export class StocksReferralProgramBonusAddedIEv extends ReferralIEv {
   protected handle(payload: Record<string, unknown>): void {
     if (!this.model.has('stocks')) return;
     const userId = String(payload['referralUserId']);
-    const expirationTimestamp = payload['expirationTimestamp'] as number;
+    const expirationTimestamp = instantOf(payload['expirationTimestamp']);
     const bonus = this.model.getStocksReferralProgramBonus(userId);
     if (bonus && bonus.instrumentId === undefined) {
       this.logger.warn('bonus of {0} was already added', [userId]);
@@ -441,10 +447,11 @@ export class StocksReferralProgramBonusClaimedIEv extends ReferralIEv {
       this.logger.warn('no bonus of {0} to claim', [userId]);
       return;
     }
-    this.model.claimStocksReferralProgramBonus(payload['claimTimestamp'] as number, userId);
+    const claimTimestamp = instantOf(payload['claimTimestamp']);
+    this.model.claimStocksReferralProgramBonus(claimTimestamp, userId);
     this.sendEvent(UE.BONUS_CLAIMED, {
       referralUserId: userId,
-      claimTimestamp: payload['claimTimestamp'],
+      claimTimestamp,
       volume: payload['volume'],
     });
   }
