@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  isMessageBusErrorResponse,
   isMessageBusEvent,
   isMessageBusOkResponse,
   type MessageBusEvent,
@@ -583,6 +584,58 @@ describe('challenges', () => {
     });
     expect(eventsOf(EE.CHALLENGE_STATUS_CHANGED, from)).toHaveLength(1);
   });
+});
+
+describe('a UI fetch answered after a logout and the next login', () => {
+  it.each([
+    [
+      'banners',
+      ER.FETCH_BANNERS,
+      { accountId: 7 },
+      BannersWireCommand.FETCH_BANNERS,
+      4166,
+      ['um/banners', { banners: [{ id: 9, actionType: 'NONE', platforms: ['MOBILE'] }] }],
+      (s: UserManagementReadySnapshot) => s.banners?.banners?.map((b) => (b as { id: number }).id),
+      [9],
+    ],
+    [
+      'challenge',
+      ER.FETCH_CHALLENGE_INFO,
+      { challengeId: 8 },
+      ChallengeWireCommand.FETCH_CHALLENGE,
+      4163,
+      [
+        'um/challenges',
+        { challenges: [{ challengeId: 8, status: 'RUNNING', jurisdiction: 'FCA', challengeName: 'Next' }] },
+      ],
+      (s: UserManagementReadySnapshot) =>
+        (s.challenge?.challengeInfo as { challengeName?: string }).challengeName,
+      'Next',
+    ],
+  ] as const)(
+    "of the %s is answered with its own error and leaves the next user's data",
+    async (_name, request, payload, destination, code, [action, body], held, want) => {
+      await loginReady();
+      const before = (await received(destination)).length;
+      await f.control('wire/delay-next', { ms: 1500, answerOnly: true, destination });
+      const asked = f.send(request, payload);
+      await vi.waitFor(async () => expect(await received(destination)).toHaveLength(before + 1));
+      expect(
+        isMessageBusOkResponse(await f.reply(f.send(UserRequest.LOGOUT, { disconnectAfterwards: false }))),
+      ).toBe(true);
+      await f.control(action, body);
+      const from = f.messages.length;
+      await f.login('trader@example.com', 'Trader-pass-1');
+      await f.event(UserManagementEvent.READY, from);
+      const answer = await f.waitFor(
+        (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === asked,
+        0,
+        4000,
+      );
+      expect(answer).toMatchObject({ error: { code } });
+      expect(held(f.facade.getUserManagementImplService().getReadySnapshot())).toEqual(want);
+    },
+  );
 });
 
 describe('banners', () => {

@@ -114,7 +114,11 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
     this.request = request;
   }
 
+  /** The session the UI request was asked in. */
+  private generation = 0;
+
   execute(): Promise<unknown> {
+    this.generation = this.context.engagement.generation;
     return new Promise((resolve, reject) => {
       this.sendData(this.kind.destination, this.kind.request(this.payload), { resolve, reject });
     });
@@ -127,6 +131,13 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
       this.logger.log('challenge {0} no longer current, answer dropped', [
         String(this.payload['challengeId']),
       ]);
+      (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
+      return true;
+    }
+    if (this.request && this.generation !== this.context.engagement.generation) {
+      // The user who asked has logged out: the answer is not the challenge of whoever is signed in now.
+      this.logger.log('challenge asked before a logout, answer dropped');
+      this.sendErrorResponse(this.request.correlationId, this.kind.code);
       (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
       return true;
     }
