@@ -373,6 +373,30 @@ describe('referral programmes', () => {
         ).toContainEqual(['bonusFromInvitesReferralProgramInfo']);
     },
   );
+  it('a restart weeks ahead, past the longest timer, waits instead of being fetched again at once', async () => {
+    await loginReady();
+    const referral = (await f.control('um/referral', {})) as {
+      referral: Record<string, Record<string, unknown>>;
+    };
+    const ahead = 40 * 24 * 3600 * 1000;
+    const status = { percents: 10, restartTimestamp: Date.now() + ahead };
+    await f.control('um/referral', {
+      referral: { ...referral.referral, moneyBonus: { ...referral.referral['moneyBonus'], status } },
+    });
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_INFO_CHANGED_EVENT',
+      payload: { types: ['MONEY_BONUS'] },
+    });
+    const fetches = async () =>
+      (await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).length;
+    await vi.waitFor(async () => expect(await fetches()).toBe(2));
+    await settle(300);
+    expect(await fetches()).toBe(2);
+    // The restart still waits its turn.
+    const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
+    expect(model.hasInviteFriendsRestartTimeout()).toBe(true);
+  });
+
   it('a restart time the server keeps giving after it passed is fetched again once, not in a loop', async () => {
     await loginReady();
     const referral = (await f.control('um/referral', {})) as {

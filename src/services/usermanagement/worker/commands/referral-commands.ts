@@ -24,6 +24,7 @@ import { UserManagementErrorCode as E } from '../../records/usermanagement-error
 import { UserManagementEngagementEvent as UE } from '../../records/usermanagement-message-ids';
 import type { AccountRequestKind } from './account-request-icmd';
 import { reducedError, type EngagementContext } from './engagement-context';
+import { MAX_TIMER_DELAY_MS } from './banner-commands';
 import { asRecord } from './login-session';
 
 const LOG_PIECE = 215;
@@ -214,11 +215,23 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
       this.send();
       return;
     }
+    this.armRestart(restart, restart - now);
+  }
+
+  /** A restart further ahead than the longest timer waits in steps: a longer delay would fire at once. */
+  private armRestart(restart: number, wait: number): void {
     this.model.setInviteFriendsRestartTimeout(
-      setTimeout(() => {
-        this.inviteFriendsFetchAfterRestart = true;
-        this.send();
-      }, restart - now),
+      setTimeout(
+        () => {
+          if (wait > MAX_TIMER_DELAY_MS) {
+            this.armRestart(restart, wait - MAX_TIMER_DELAY_MS);
+            return;
+          }
+          this.inviteFriendsFetchAfterRestart = true;
+          this.send();
+        },
+        Math.min(wait, MAX_TIMER_DELAY_MS),
+      ),
     );
   }
 
