@@ -541,6 +541,32 @@ describe('challenges', () => {
     },
   );
 
+  it('a profile poll answered after a logout is not the standing of the next user in the same challenge', async () => {
+    await loginReady();
+    await okPayload(ER.SUBSCRIBE_CHALLENGE_USER_PROFILE, { targetConsumerId: 1 });
+    const destination = ChallengeWireCommand.FETCH_CHALLENGE_USER_PROFILE;
+    const before = (await received(destination)).length;
+    await f.control('wire/delay-next', { ms: 1500, answerOnly: true, destination });
+    // The first user's standing changes, so that the late answer counts as news.
+    await f.control('um/challenges', { profile: { rank: 2, nickname: 'demo', country: 'GB', profit: 300 } });
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await vi.waitFor(async () => expect(await received(destination)).toHaveLength(before + 1));
+    const askedAt = Date.now();
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserRequest.LOGOUT, { disconnectAfterwards: false }))),
+    ).toBe(true);
+    const next = { rank: 40, nickname: 'trader', country: 'GB', profit: 1 };
+    await f.control('um/challenges', { profile: next });
+    const from = f.messages.length;
+    await f.login('trader@example.com', 'Trader-pass-1');
+    await f.event(UserManagementEvent.READY, from);
+    await settle(Math.max(0, askedAt + 1700 - Date.now()));
+    expect(eventsOf(EE.CHALLENGE_USER_PROFILE_UPDATED, from)).toEqual([]);
+    expect(
+      f.facade.getUserManagementImplService().getReadySnapshot().challenge?.challengeUserProfile,
+    ).toEqual(next);
+  });
+
   it('after a switch to another licence the polls no longer follow the challenge of the licence left', async () => {
     await loginReady();
     expect(

@@ -114,7 +114,7 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
     this.request = request;
   }
 
-  /** The session the UI request was asked in. */
+  /** The session the fetch was asked in. */
   private generation = 0;
 
   execute(): Promise<unknown> {
@@ -126,8 +126,12 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
-    if (this.triggeredByInterval && !this.stillCurrent()) {
-      // A switch or a logout dropped the challenge while the poll asked: its answer belongs to no one now.
+    if (
+      this.triggeredByInterval &&
+      (!this.stillCurrent() || this.generation !== this.context.engagement.generation)
+    ) {
+      // A switch or a logout dropped the challenge while the poll asked: its answer belongs to no one now, also when
+      // the next user follows the same challenge.
       this.logger.log('challenge {0} no longer current, answer dropped', [
         String(this.payload['challengeId']),
       ]);
