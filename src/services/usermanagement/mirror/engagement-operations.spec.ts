@@ -111,6 +111,25 @@ describe('referral programmes on the UI', () => {
     expect(bonuses[0]).toMatchObject({ instrumentId: 101, claimTimestamp: claim.claimTimestamp });
   });
 
+  it("a draw answered after the server's drawn event shows the stock once, with the quantity drawn", async () => {
+    const { service } = t;
+    await standIn.control.call('um/referral', {
+      bonuses: [{ referralUserId: 'u-5', expirationTimestamp: 1800000000000 }],
+    });
+    await service.login(EMAIL, PASSWORD);
+    await push('STOCKS_REFERRAL_PROGRAM_BONUS_DRAWN', { referralUserId: 'u-5', instrumentId: 101 });
+    await waitUntil(() => callsOf('onStocksReferralProgramBonusDrawn').length === 1, 'bonus drawn');
+    expect(await service.drawStocksReferralProgramBonus('u-5', 0)).toEqual({
+      instrumentId: '101',
+      volume: 2,
+    });
+    expect(callsOf('onStocksReferralProgramBonusDrawn')).toHaveLength(1);
+    const bonuses = service.getStocksReferralProgramInfo()['bonuses'] as Array<Record<string, unknown>>;
+    expect(bonuses).toEqual([
+      expect.objectContaining({ referralUserId: 'u-5', instrumentId: 101, volume: 2 }),
+    ]);
+  });
+
   it('a claimed invite-friends bonus arrives with a decimal amount and the new progress', async () => {
     const { service } = t;
     await service.login(EMAIL, PASSWORD);

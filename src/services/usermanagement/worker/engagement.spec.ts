@@ -296,6 +296,25 @@ describe('referral programmes', () => {
     });
   });
 
+  it("a draw answered after the server's drawn event keeps the quantity the answer gives", async () => {
+    await f.control('um/referral', {
+      bonuses: [{ referralUserId: 'u-5', expirationTimestamp: 1800000000000 }],
+    });
+    await loginReady();
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_DRAWN',
+      payload: { referralUserId: 'u-5', instrumentId: 101 },
+    });
+    await f.event(EE.BONUS_DRAWN, from);
+    expect(await okPayload(ER.DRAW_BONUS, { referralUserId: 'u-5', cardIdx: 0 })).toEqual({
+      instrumentId: '101',
+      volume: 2,
+    });
+    const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
+    expect(model.getStocksReferralProgramBonus('u-5')).toMatchObject({ instrumentId: 101, volume: 2 });
+  });
+
   it('the token, the commission notice and the invite-friends events reach the worker and the UI', async () => {
     await loginReady();
     const [token, plain, notice] = await Promise.all([

@@ -293,8 +293,12 @@ export const REFERRAL_REQUESTS = {
       const claimTimestamp = instantOf(reply['claimTimestamp']);
       const volume = reply['volume'] as number | undefined;
       const bonus = model.getStocksReferralProgramBonus(userId);
-      if (bonus?.claimTimestamp !== undefined) logger.warn('bonus of {0} already claimed', [userId]);
-      else model.claimStocksReferralProgramBonus(claimTimestamp, userId, volume);
+      if (bonus?.claimTimestamp !== undefined) {
+        logger.warn('bonus of {0} already claimed', [userId]);
+        // The server's event came first and named no quantity: the answer's is the only one.
+        if (bonus.volume === undefined && volume !== undefined)
+          model.claimStocksReferralProgramBonus(bonus.claimTimestamp, userId, volume);
+      } else model.claimStocksReferralProgramBonus(claimTimestamp, userId, volume);
       return { claimTimestamp, volume };
     },
     otherCode: E.CLAIM_STOCKS_REFERRAL_PROGRAM_BONUS_FAILED,
@@ -308,8 +312,11 @@ export const REFERRAL_REQUESTS = {
       const userId = String(payload['referralUserId']);
       const volume = reply['volume'] as number | undefined;
       const bonus = model.getStocksReferralProgramBonus(userId);
-      if (bonus?.instrumentId !== undefined) logger.warn('bonus of {0} already drawn', [userId]);
-      else model.drawStocksReferralProgramBonus(reply['instrumentId'], userId, volume);
+      if (bonus?.instrumentId !== undefined) {
+        logger.warn('bonus of {0} already drawn', [userId]);
+        if (bonus.volume === undefined && volume !== undefined)
+          model.drawStocksReferralProgramBonus(bonus.instrumentId, userId, volume);
+      } else model.drawStocksReferralProgramBonus(reply['instrumentId'], userId, volume);
       return { instrumentId: String(reply['instrumentId']), volume };
     },
     otherCode: E.DRAW_STOCKS_REFERRAL_PROGRAM_BONUS_FAILED,
