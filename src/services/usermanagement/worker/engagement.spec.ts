@@ -296,24 +296,41 @@ describe('referral programmes', () => {
     });
   });
 
-  it("a draw answered after the server's drawn event keeps the quantity the answer gives", async () => {
-    await f.control('um/referral', {
-      bonuses: [{ referralUserId: 'u-5', expirationTimestamp: 1800000000000 }],
-    });
-    await loginReady();
-    const from = f.messages.length;
-    await f.control('wire/push-event', {
-      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_DRAWN',
-      payload: { referralUserId: 'u-5', instrumentId: 101 },
-    });
-    await f.event(EE.BONUS_DRAWN, from);
-    expect(await okPayload(ER.DRAW_BONUS, { referralUserId: 'u-5', cardIdx: 0 })).toEqual({
-      instrumentId: '101',
-      volume: 2,
-    });
-    const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
-    expect(model.getStocksReferralProgramBonus('u-5')).toMatchObject({ instrumentId: 101, volume: 2 });
-  });
+  it.each([
+    [
+      'draw',
+      {},
+      'STOCKS_REFERRAL_PROGRAM_BONUS_DRAWN',
+      { instrumentId: 101 },
+      EE.BONUS_DRAWN,
+      ER.DRAW_BONUS,
+      { instrumentId: 101, volume: 2 },
+    ],
+    [
+      'claim',
+      { instrumentId: 101 },
+      'STOCKS_REFERRAL_PROGRAM_BONUS_CLAIMED',
+      { claimTimestamp: 5, volume: 2 },
+      EE.BONUS_CLAIMED,
+      ER.CLAIM_BONUS,
+      { instrumentId: 101, claimTimestamp: 5, volume: 2 },
+    ],
+  ])(
+    "a %s answered after the server's event keeps the quantity the answer gives",
+    async (_name, held, event, pushed, uiEvent, request, want) => {
+      const bonus = { referralUserId: 'u-5', expirationTimestamp: 1800000000000, ...held };
+      await f.control('um/referral', { bonuses: [bonus] });
+      await loginReady();
+      // The server's own record has the quantity by the time it answers.
+      await f.control('um/referral', { bonuses: [{ ...bonus, volume: 2 }] });
+      const from = f.messages.length;
+      await f.control('wire/push-event', { event, payload: { referralUserId: 'u-5', ...pushed } });
+      await f.event(uiEvent, from);
+      expect(await okPayload(request, { referralUserId: 'u-5', cardIdx: 0 })).toMatchObject({ volume: 2 });
+      const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
+      expect(model.getStocksReferralProgramBonus('u-5')).toMatchObject(want);
+    },
+  );
 
   it('the token, the commission notice and the invite-friends events reach the worker and the UI', async () => {
     await loginReady();
