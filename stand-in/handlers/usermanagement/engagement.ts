@@ -11,7 +11,7 @@ import data from '../../data/engagement.json' with { type: 'json' };
 type Wire = Record<string, unknown>;
 
 interface Bonus {
-  referralUserId: string;
+  referralUserId: string | number;
   expirationTimestamp: number;
   instrumentId?: number;
   claimTimestamp?: number;
@@ -49,7 +49,10 @@ export function engagementHandlers(store: UserStore, state: EngagementState): Wi
   const C = ChallengeWireCommand;
   const userOf = (socket: SocketSession) => store.sessionOf(socket).userId;
   const bonusOf = (payload: Wire): Bonus => {
-    const bonus = state.bonuses.find((held) => held.referralUserId === text(payload['referralUserId']));
+    // A server may number its users; the app names them by text.
+    const bonus = state.bonuses.find(
+      (held) => String(held.referralUserId) === String(payload['referralUserId']),
+    );
     if (!bonus) fail('BONUS_NOT_FOUND');
     return bonus;
   };

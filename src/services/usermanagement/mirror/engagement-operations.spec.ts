@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../../core/decimal/decimal';
 import { BannersWireCommand, ChallengeWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
@@ -111,6 +111,25 @@ describe('referral programmes on the UI', () => {
     expect(bonuses[0]).toMatchObject({ instrumentId: 101, claimTimestamp: claim.claimTimestamp });
   });
 
+  it("a draw answered after the server's drawn event shows the stock once, with the quantity drawn", async () => {
+    const { service } = t;
+    await standIn.control.call('um/referral', {
+      bonuses: [{ referralUserId: 'u-5', expirationTimestamp: 1800000000000 }],
+    });
+    await service.login(EMAIL, PASSWORD);
+    await push('STOCKS_REFERRAL_PROGRAM_BONUS_DRAWN', { referralUserId: 'u-5', instrumentId: 101 });
+    await waitUntil(() => callsOf('onStocksReferralProgramBonusDrawn').length === 1, 'bonus drawn');
+    expect(await service.drawStocksReferralProgramBonus('u-5', 0)).toEqual({
+      instrumentId: '101',
+      volume: 2,
+    });
+    expect(callsOf('onStocksReferralProgramBonusDrawn')).toHaveLength(1);
+    const bonuses = service.getStocksReferralProgramInfo()['bonuses'] as Array<Record<string, unknown>>;
+    expect(bonuses).toEqual([
+      expect.objectContaining({ referralUserId: 'u-5', instrumentId: 101, volume: 2 }),
+    ]);
+  });
+
   it('a claimed invite-friends bonus arrives with a decimal amount and the new progress', async () => {
     const { service } = t;
     await service.login(EMAIL, PASSWORD);
@@ -208,5 +227,30 @@ describe('challenges and banners on the UI', () => {
     expect(banners).toEqual([expect.objectContaining({ id: 1, platforms: ['MOBILE'] })]);
     expect(callsOf('onBannersUpdated').at(-1)?.args).toEqual([banners]);
     expect(await received(BannersWireCommand.FETCH_BANNERS)).toBe(2);
+  });
+
+  it('a banner fetch answered after a logout fails and leaves the next user their own banners', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('wire/delay-next', {
+      ms: 1500,
+      answerOnly: true,
+      destination: BannersWireCommand.FETCH_BANNERS,
+    });
+    const late = service.fetchBannersInfo(7);
+    const outcome = late.then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.waitFor(async () => expect(await received(BannersWireCommand.FETCH_BANNERS)).toBe(2));
+    await service.logout(false);
+    const next = [{ id: 9, actionType: 'NONE', platforms: ['MOBILE'] }];
+    await standIn.control.call('um/banners', { banners: next });
+    await service.login('trader@example.com', 'Trader-pass-1');
+    expect(await outcome).toMatchObject({ errorCode: 4166 });
+    expect(service.getBanners()).toEqual(next);
+    expect(callsOf('onBannersUpdated').map((call) => call.args[0])).not.toContainEqual([
+      expect.objectContaining({ id: 1 }),
+    ]);
   });
 });

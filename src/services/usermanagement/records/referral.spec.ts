@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { convertMoneyBonusReferralProgram, convertReferralTokenReferralStatus } from './referral';
 
 const TEN_UTC = Date.UTC(2026, 11, 30, 10, 0, 0);
 
@@ -41,5 +42,24 @@ function convertedIn(zone: string): Array<[number | undefined, number | undefine
 describe('server instants of the referral programmes', () => {
   it.each(['Asia/Tokyo', 'America/New_York'])('are the same instants on a device in %s', (zone) => {
     expect(convertedIn(zone)).toEqual(WIRE.map(([, instant]) => [instant, instant]));
+  });
+});
+
+describe('counts of the invite-friends programme', () => {
+  it.each([
+    [3, 30, 3, 30],
+    ['3', '30', 3, 30],
+    ['4', ' 45.5 ', 4, 45.5],
+    ['', 'soon', 0, 0],
+    [undefined, null, 0, 0],
+    [{ n: 3 }, [30], 0, 0],
+  ])('trades %j and percents %j are read as %d and %d', (trades, percents, wantTrades, wantPercents) => {
+    const info = convertMoneyBonusReferralProgram(
+      { active: true, requiredTrades: trades, status: { percents } },
+      'INV',
+    );
+    expect(info['requiredTrades']).toBe(wantTrades);
+    expect((info['progress'] as { percents: unknown }).percents).toBe(wantPercents);
+    expect(convertReferralTokenReferralStatus({ percents }).percents).toBe(wantPercents);
   });
 });

@@ -25,6 +25,14 @@ export function convertInstant(value: unknown): number | undefined {
   return undefined;
 }
 
+/** A count or share the server may send as a number or as its text; anything else is none. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
 function copyMap(value: unknown): Record<string, unknown> {
   return { ...record(value) };
 }
@@ -85,7 +93,7 @@ export function convertReferralTokenReferralStatus(wire: unknown): ReferralProgr
   const status = record(wire);
   return {
     ...status,
-    percents: typeof status['percents'] === 'number' ? status['percents'] : 0,
+    percents: numberOf(status['percents']) ?? 0,
     restartTimestamp: convertInstant(status['restartTimestamp']),
   };
 }
@@ -101,7 +109,11 @@ export function convertStocksReferralProgram(section: unknown, token: unknown): 
           const bonus = record(entry);
           return {
             ...bonus,
-            referralUserId: bonus['referralUserId'],
+            // The bonus events and the client's draw and claim name the referred user by text.
+            referralUserId:
+              typeof bonus['referralUserId'] === 'number'
+                ? String(bonus['referralUserId'])
+                : bonus['referralUserId'],
             expirationTimestamp: convertInstant(bonus['expirationTimestamp']),
             claimTimestamp: convertInstant(bonus['claimTimestamp']),
           };
@@ -137,7 +149,7 @@ export function convertMoneyBonusReferralProgram(section: unknown, token: unknow
     inviteToken: token,
     bonusAmounts: copyMap(wire['bonusSize']),
     requiredDeposit: copyMap(wire['requiredDeposits']),
-    requiredTrades: typeof wire['requiredTrades'] === 'number' ? wire['requiredTrades'] : 0,
+    requiredTrades: numberOf(wire['requiredTrades']) ?? 0,
     referrals: convertReferralTokenReferralDetailsList(wire['referrals']),
     progress: convertReferralTokenReferralStatus(wire['status']),
     marketingName: wire['marketingName'],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  isMessageBusErrorResponse,
   isMessageBusEvent,
   isMessageBusOkResponse,
   type MessageBusEvent,
@@ -161,6 +162,26 @@ describe('referral programmes', () => {
     expect(stocks['isBonusClaimEnabled']).toBe(true);
   });
 
+  it('a programme fetched again keeps the total exchange that enabled the claim', async () => {
+    await loginReady();
+    let from = f.messages.length;
+    const total = { amount: 150, currency: 'USD' };
+    await f.control('wire/push-event', { event: 'TOTAL_EXCHANGE_AMOUNT_CHANGED_EVENT', payload: total });
+    await f.event(EE.REFERRAL_PROGRAM_CHANGED, from);
+    from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_INFO_CHANGED_EVENT',
+      payload: { types: ['GASGAS'] },
+    });
+    const changed = (await f.event(EE.REFERRAL_PROGRAM_CHANGED, from)) as MessageBusEvent<{
+      stocksReferralProgramInfo: Record<string, unknown>;
+    }>;
+    expect(changed.payload?.stocksReferralProgramInfo).toMatchObject({
+      isBonusClaimEnabled: true,
+      totalTrade: total,
+    });
+  });
+
   it('a bonus goes added → drawn → claimed, the claim enabled by the total-exchange push', async () => {
     await loginReady();
     await f.control('um/referral', {
@@ -215,6 +236,101 @@ describe('referral programmes', () => {
     await f.event(EE.BONUS_CLAIMED, from);
     expect(eventsOf(EE.BONUS_DRAWN, from)).toEqual([]);
   });
+
+  it('a bonus whose referred user the server numbers is the one its events and the draw name', async () => {
+    await f.control('um/referral', { bonuses: [{ referralUserId: 5, expirationTimestamp: 1800000000000 }] });
+    const snapshot = await loginReady();
+    expect(snapshot.referral?.stocks?.['bonuses']).toEqual([
+      expect.objectContaining({ referralUserId: '5' }),
+    ]);
+    let from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_ADDED',
+      payload: { referralUserId: 5, expirationTimestamp: 1800000000000 },
+    });
+    expect(await okPayload(ER.DRAW_BONUS, { referralUserId: '5', cardIdx: 0 })).toEqual({
+      instrumentId: '101',
+      volume: 2,
+    });
+    expect(eventsOf(EE.BONUS_ADDED, from)).toEqual([]);
+    from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_DRAWN',
+      payload: { referralUserId: 5, instrumentId: 102 },
+    });
+    await f.reply(f.send(UserRequest.GET_TERMS_INFO, {}));
+    expect(eventsOf(EE.BONUS_DRAWN, from)).toEqual([]);
+    const stocks = f.facade.getUserManagementImplService().getEngagementModels().referralModel.get('stocks');
+    expect(stocks['bonuses']).toEqual([
+      expect.objectContaining({ referralUserId: '5', instrumentId: 101, volume: 2 }),
+    ]);
+  });
+
+  it('the times of pushed bonus events are instants as those of the fetched bonuses', async () => {
+    await loginReady();
+    const expires = '2027-01-15T10:00:00Z';
+    const claimed = '2026-12-31T23:30:00+01:00';
+    let from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_ADDED',
+      payload: { referralUserId: 'u-7', expirationTimestamp: expires },
+    });
+    expect(((await f.event(EE.BONUS_ADDED, from)) as MessageBusEvent).payload).toEqual({
+      referralUserId: 'u-7',
+      expirationTimestamp: Date.parse(expires),
+    });
+    from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: 'STOCKS_REFERRAL_PROGRAM_BONUS_CLAIMED',
+      payload: { referralUserId: 'u-7', claimTimestamp: claimed, volume: 1 },
+    });
+    expect(((await f.event(EE.BONUS_CLAIMED, from)) as MessageBusEvent).payload).toEqual({
+      referralUserId: 'u-7',
+      claimTimestamp: Date.parse(claimed),
+      volume: 1,
+    });
+    const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
+    expect(model.getStocksReferralProgramBonus('u-7')).toMatchObject({
+      expirationTimestamp: Date.parse(expires),
+      claimTimestamp: Date.parse(claimed),
+    });
+  });
+
+  it.each([
+    [
+      'draw',
+      {},
+      'STOCKS_REFERRAL_PROGRAM_BONUS_DRAWN',
+      { instrumentId: 101 },
+      EE.BONUS_DRAWN,
+      ER.DRAW_BONUS,
+      { instrumentId: 101, volume: 2 },
+    ],
+    [
+      'claim',
+      { instrumentId: 101 },
+      'STOCKS_REFERRAL_PROGRAM_BONUS_CLAIMED',
+      { claimTimestamp: 5, volume: 2 },
+      EE.BONUS_CLAIMED,
+      ER.CLAIM_BONUS,
+      { instrumentId: 101, claimTimestamp: 5, volume: 2 },
+    ],
+  ])(
+    "a %s answered after the server's event keeps the quantity the answer gives",
+    async (_name, held, event, pushed, uiEvent, request, want) => {
+      const bonus = { referralUserId: 'u-5', expirationTimestamp: 1800000000000, ...held };
+      await f.control('um/referral', { bonuses: [bonus] });
+      await loginReady();
+      // The server's own record has the quantity by the time it answers.
+      await f.control('um/referral', { bonuses: [{ ...bonus, volume: 2 }] });
+      const from = f.messages.length;
+      await f.control('wire/push-event', { event, payload: { referralUserId: 'u-5', ...pushed } });
+      await f.event(uiEvent, from);
+      expect(await okPayload(request, { referralUserId: 'u-5', cardIdx: 0 })).toMatchObject({ volume: 2 });
+      const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
+      expect(model.getStocksReferralProgramBonus('u-5')).toMatchObject(want);
+    },
+  );
 
   it('the token, the commission notice and the invite-friends events reach the worker and the UI', async () => {
     await loginReady();
@@ -293,6 +409,30 @@ describe('referral programmes', () => {
         ).toContainEqual(['bonusFromInvitesReferralProgramInfo']);
     },
   );
+  it('a restart weeks ahead, past the longest timer, waits instead of being fetched again at once', async () => {
+    await loginReady();
+    const referral = (await f.control('um/referral', {})) as {
+      referral: Record<string, Record<string, unknown>>;
+    };
+    const ahead = 40 * 24 * 3600 * 1000;
+    const status = { percents: 10, restartTimestamp: Date.now() + ahead };
+    await f.control('um/referral', {
+      referral: { ...referral.referral, moneyBonus: { ...referral.referral['moneyBonus'], status } },
+    });
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_INFO_CHANGED_EVENT',
+      payload: { types: ['MONEY_BONUS'] },
+    });
+    const fetches = async () =>
+      (await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).length;
+    await vi.waitFor(async () => expect(await fetches()).toBe(2));
+    await settle(300);
+    expect(await fetches()).toBe(2);
+    // The restart still waits its turn.
+    const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
+    expect(model.hasInviteFriendsRestartTimeout()).toBe(true);
+  });
+
   it('a restart time the server keeps giving after it passed is fetched again once, not in a loop', async () => {
     await loginReady();
     const referral = (await f.control('um/referral', {})) as {
@@ -309,6 +449,40 @@ describe('referral programmes', () => {
     });
     await settle(400);
     expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(3);
+  });
+  it("a programme answer that comes after a logout and the next login is not the next user's", async () => {
+    await loginReady();
+    const first = (await f.control('um/referral', {})) as { referral: Record<string, unknown> };
+    // The server reads the first user's programmes at once and answers late.
+    await f.control('wire/delay-next', {
+      ms: 1500,
+      answerOnly: true,
+      destination: ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND,
+    });
+    await f.control('wire/push-event', {
+      event: 'REFERRAL_INFO_CHANGED_EVENT',
+      payload: { types: ['MONEY_BONUS'] },
+    });
+    await vi.waitFor(async () =>
+      expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(2),
+    );
+    const askedAt = Date.now();
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserRequest.LOGOUT, { disconnectAfterwards: false }))),
+    ).toBe(true);
+    await f.control('um/referral', { referral: { ...first.referral, token: 'INV-1009' } });
+    const from = f.messages.length;
+    await f.login('trader@example.com', 'Trader-pass-1');
+    await f.event(UserManagementEvent.READY, from);
+    // The late answer is out by now.
+    await settle(Math.max(0, askedAt + 1700 - Date.now()));
+    const tokens = eventsOf(EE.REFERRAL_PROGRAM_CHANGED, from).map(
+      (event) => Object.values(event.payload as Record<string, Record<string, unknown>>)[0]['inviteToken'],
+    );
+    expect(tokens).not.toContain('INV-1001');
+    const model = f.facade.getUserManagementImplService().getEngagementModels().referralModel;
+    expect(model.get('stocks')['inviteToken']).toBe('INV-1009');
+    expect(model.get('bonusFromInvites')['inviteToken']).toBe('INV-1009');
   });
 });
 
@@ -403,6 +577,32 @@ describe('challenges', () => {
     },
   );
 
+  it('a profile poll answered after a logout is not the standing of the next user in the same challenge', async () => {
+    await loginReady();
+    await okPayload(ER.SUBSCRIBE_CHALLENGE_USER_PROFILE, { targetConsumerId: 1 });
+    const destination = ChallengeWireCommand.FETCH_CHALLENGE_USER_PROFILE;
+    const before = (await received(destination)).length;
+    await f.control('wire/delay-next', { ms: 1500, answerOnly: true, destination });
+    // The first user's standing changes, so that the late answer counts as news.
+    await f.control('um/challenges', { profile: { rank: 2, nickname: 'demo', country: 'GB', profit: 300 } });
+    vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await vi.waitFor(async () => expect(await received(destination)).toHaveLength(before + 1));
+    const askedAt = Date.now();
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(UserRequest.LOGOUT, { disconnectAfterwards: false }))),
+    ).toBe(true);
+    const next = { rank: 40, nickname: 'trader', country: 'GB', profit: 1 };
+    await f.control('um/challenges', { profile: next });
+    const from = f.messages.length;
+    await f.login('trader@example.com', 'Trader-pass-1');
+    await f.event(UserManagementEvent.READY, from);
+    await settle(Math.max(0, askedAt + 1700 - Date.now()));
+    expect(eventsOf(EE.CHALLENGE_USER_PROFILE_UPDATED, from)).toEqual([]);
+    expect(
+      f.facade.getUserManagementImplService().getReadySnapshot().challenge?.challengeUserProfile,
+    ).toEqual(next);
+  });
+
   it('after a switch to another licence the polls no longer follow the challenge of the licence left', async () => {
     await loginReady();
     expect(
@@ -470,6 +670,58 @@ describe('challenges', () => {
     });
     expect(eventsOf(EE.CHALLENGE_STATUS_CHANGED, from)).toHaveLength(1);
   });
+});
+
+describe('a UI fetch answered after a logout and the next login', () => {
+  it.each([
+    [
+      'banners',
+      ER.FETCH_BANNERS,
+      { accountId: 7 },
+      BannersWireCommand.FETCH_BANNERS,
+      4166,
+      ['um/banners', { banners: [{ id: 9, actionType: 'NONE', platforms: ['MOBILE'] }] }],
+      (s: UserManagementReadySnapshot) => s.banners?.banners?.map((b) => (b as { id: number }).id),
+      [9],
+    ],
+    [
+      'challenge',
+      ER.FETCH_CHALLENGE_INFO,
+      { challengeId: 8 },
+      ChallengeWireCommand.FETCH_CHALLENGE,
+      4163,
+      [
+        'um/challenges',
+        { challenges: [{ challengeId: 8, status: 'RUNNING', jurisdiction: 'FCA', challengeName: 'Next' }] },
+      ],
+      (s: UserManagementReadySnapshot) =>
+        (s.challenge?.challengeInfo as { challengeName?: string }).challengeName,
+      'Next',
+    ],
+  ] as const)(
+    "of the %s is answered with its own error and leaves the next user's data",
+    async (_name, request, payload, destination, code, [action, body], held, want) => {
+      await loginReady();
+      const before = (await received(destination)).length;
+      await f.control('wire/delay-next', { ms: 1500, answerOnly: true, destination });
+      const asked = f.send(request, payload);
+      await vi.waitFor(async () => expect(await received(destination)).toHaveLength(before + 1));
+      expect(
+        isMessageBusOkResponse(await f.reply(f.send(UserRequest.LOGOUT, { disconnectAfterwards: false }))),
+      ).toBe(true);
+      await f.control(action, body);
+      const from = f.messages.length;
+      await f.login('trader@example.com', 'Trader-pass-1');
+      await f.event(UserManagementEvent.READY, from);
+      const answer = await f.waitFor(
+        (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === asked,
+        0,
+        4000,
+      );
+      expect(answer).toMatchObject({ error: { code } });
+      expect(held(f.facade.getUserManagementImplService().getReadySnapshot())).toEqual(want);
+    },
+  );
 });
 
 describe('banners', () => {

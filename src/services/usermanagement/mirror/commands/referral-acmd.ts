@@ -26,8 +26,12 @@ export class ClaimStocksReferralProgramBonusACmd extends AccountACmd<ClaimReply>
   async execute(): Promise<ClaimReply> {
     const reply = await this.request<ClaimReply>(R.CLAIM_BONUS, { referralUserId: this.referralUserId });
     const model = this.models.referralModel;
-    if (model.getStocksReferralProgramBonus(this.referralUserId)?.claimTimestamp !== undefined) {
+    const bonus = model.getStocksReferralProgramBonus(this.referralUserId);
+    if (bonus?.claimTimestamp !== undefined) {
       this.logger.warn('bonus of {0} already claimed', [this.referralUserId]);
+      // The server's event came first; a quantity it did not name is the answer's.
+      if (bonus.volume === undefined && reply.volume !== undefined)
+        model.claimStocksReferralProgramBonus(bonus.claimTimestamp, this.referralUserId, reply.volume);
     } else {
       model.claimStocksReferralProgramBonus(reply.claimTimestamp, this.referralUserId, reply.volume);
       this.notify('onStocksReferralProgramBonusClaimed', reply.claimTimestamp, this.referralUserId);
@@ -53,8 +57,11 @@ export class DrawStocksReferralProgramBonusACmd extends AccountACmd<DrawReply> {
       cardIdx: this.cardIdx,
     });
     const model = this.models.referralModel;
-    if (model.getStocksReferralProgramBonus(this.referralUserId)?.instrumentId !== undefined) {
+    const bonus = model.getStocksReferralProgramBonus(this.referralUserId);
+    if (bonus?.instrumentId !== undefined) {
       this.logger.warn('bonus of {0} already drawn', [this.referralUserId]);
+      if (bonus.volume === undefined && reply.volume !== undefined)
+        model.drawStocksReferralProgramBonus(bonus.instrumentId, this.referralUserId, reply.volume);
     } else {
       model.drawStocksReferralProgramBonus(reply.instrumentId, this.referralUserId, reply.volume);
       this.notify('onStocksReferralProgramBonusDrawn', reply.instrumentId, this.referralUserId);

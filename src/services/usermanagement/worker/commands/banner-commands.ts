@@ -36,7 +36,11 @@ export class FetchBannersICmd extends ImplCommand<void> {
     this.request = request;
   }
 
+  /** The session the UI request was asked in. */
+  private generation = 0;
+
   execute(): Promise<void> {
+    this.generation = this.context.engagement.generation;
     const fromRequest = asRecord(this.request?.payload)['accountId'];
     const accountId = fromRequest ?? this.accountId;
     return new Promise((resolve, reject) => {
@@ -49,6 +53,13 @@ export class FetchBannersICmd extends ImplCommand<void> {
     if (this.forPoll && !this.pollCurrent()) {
       // A switch or a logout stopped the poll while it asked: the banners of that account belong to no one now.
       this.logger.log('banners of account {0} no longer wanted, answer dropped', [String(this.accountId)]);
+      (extraParams as { resolve: () => void }).resolve();
+      return true;
+    }
+    if (this.request && this.generation !== this.context.engagement.generation) {
+      // The user who asked has logged out: the answer is not the banners of whoever is signed in now.
+      this.logger.log('banners asked before a logout, answer dropped');
+      this.sendErrorResponse(this.request.correlationId, E.FETCH_BANNERS_FAILED);
       (extraParams as { resolve: () => void }).resolve();
       return true;
     }

@@ -114,7 +114,11 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
     this.request = request;
   }
 
+  /** The session the fetch was asked in. */
+  private generation = 0;
+
   execute(): Promise<unknown> {
+    this.generation = this.context.engagement.generation;
     return new Promise((resolve, reject) => {
       this.sendData(this.kind.destination, this.kind.request(this.payload), { resolve, reject });
     });
@@ -122,11 +126,22 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
-    if (this.triggeredByInterval && !this.stillCurrent()) {
-      // A switch or a logout dropped the challenge while the poll asked: its answer belongs to no one now.
+    if (
+      this.triggeredByInterval &&
+      (!this.stillCurrent() || this.generation !== this.context.engagement.generation)
+    ) {
+      // A switch or a logout dropped the challenge while the poll asked: its answer belongs to no one now, also when
+      // the next user follows the same challenge.
       this.logger.log('challenge {0} no longer current, answer dropped', [
         String(this.payload['challengeId']),
       ]);
+      (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
+      return true;
+    }
+    if (this.request && this.generation !== this.context.engagement.generation) {
+      // The user who asked has logged out: the answer is not the challenge of whoever is signed in now.
+      this.logger.log('challenge asked before a logout, answer dropped');
+      this.sendErrorResponse(this.request.correlationId, this.kind.code);
       (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
       return true;
     }

@@ -13,6 +13,7 @@ import {
   convertProTraderReferralProgram,
   convertReferralTokenReferralDetails,
   convertReferralTokenReferralStatus,
+  convertInstant,
   convertStocksReferralProgram,
   isTotalTradeEnough,
   noRewardsDefault,
@@ -23,9 +24,16 @@ import { UserManagementErrorCode as E } from '../../records/usermanagement-error
 import { UserManagementEngagementEvent as UE } from '../../records/usermanagement-message-ids';
 import type { AccountRequestKind } from './account-request-icmd';
 import { reducedError, type EngagementContext } from './engagement-context';
+import { MAX_TIMER_DELAY_MS } from './banner-commands';
 import { asRecord } from './login-session';
 
 const LOG_PIECE = 215;
+
+interface FetchParams {
+  resolve?: () => void;
+  /** The referral model's generation when the request left. */
+  generation: number;
+}
 const logger = getLogger('ReferralCommands');
 
 /**
@@ -57,15 +65,26 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
   }
 
   private send(resolve?: () => void): void {
+    const params: FetchParams = { resolve, generation: this.model.generation };
     this.sendData(
       W.FETCH_REFERRAL_PROGRAM_INFO_COMMAND,
       { types: [...this.referralTypes], showClaimed: true, showExpired: true },
-      { resolve },
+      params,
     );
+  }
+
+  /** The session that asked ended while the server answered: its programmes are no one's now. */
+  private outlived(extraParams: unknown): boolean {
+    const params = extraParams as FetchParams | undefined;
+    if (params?.generation === this.model.generation) return false;
+    this.logger.log('referral programmes of an ended session dropped');
+    params?.resolve?.();
+    return true;
   }
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== W.FETCH_REFERRAL_PROGRAM_INFO_COMMAND) return false;
+    if (this.outlived(extraParams)) return true;
     const reply = asRecord(data);
     const token = reply['token'];
     if (reply['gasgas'] !== undefined) this.applyStocks(reply['gasgas'], token);
@@ -73,7 +92,7 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
     if (reply['proTrader'] !== undefined) this.applyProTrader(reply['proTrader'], token);
     if (reply['noReward'] !== undefined) this.applyNoRewards(reply['noReward'], token);
     this.fillDefaults();
-    (extraParams as { resolve?: () => void } | undefined)?.resolve?.();
+    (extraParams as FetchParams | undefined)?.resolve?.();
     return true;
   }
 
@@ -82,9 +101,10 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.outlived(extraParams)) return;
     this.logger.error('{0}', [reducedError(appError)]);
     this.fillDefaults();
-    (extraParams as { resolve?: () => void } | undefined)?.resolve?.();
+    (extraParams as FetchParams | undefined)?.resolve?.();
   }
 
   private changed(payload: Record<string, unknown>): void {
@@ -93,6 +113,14 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
 
   private applyStocks(section: unknown, token: unknown): void {
     const info = convertStocksReferralProgram(section, token);
+    // The programme carries no total exchange: the one this session was told of still holds, and with it the claim
+    // it enabled.
+    const held = this.model.has('stocks') ? this.model.get('stocks')['totalTrade'] : undefined;
+    if (info['isProgramActive'] === true && held !== undefined) {
+      info['totalTrade'] = held;
+      if (isTotalTradeEnough(held as Record<string, unknown>, info['totalTradeThreshold']))
+        info['isBonusClaimEnabled'] = true;
+    }
     this.model.set('stocks', info);
     const instruments = this.context.getBonusInstruments();
     const missing = (info['bonusStocksMeta'] as Array<Record<string, unknown>>)
@@ -187,11 +215,23 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
       this.send();
       return;
     }
+    this.armRestart(restart, restart - now);
+  }
+
+  /** A restart further ahead than the longest timer waits in steps: a longer delay would fire at once. */
+  private armRestart(restart: number, wait: number): void {
     this.model.setInviteFriendsRestartTimeout(
-      setTimeout(() => {
-        this.inviteFriendsFetchAfterRestart = true;
-        this.send();
-      }, restart - now),
+      setTimeout(
+        () => {
+          if (wait > MAX_TIMER_DELAY_MS) {
+            this.armRestart(restart, wait - MAX_TIMER_DELAY_MS);
+            return;
+          }
+          this.inviteFriendsFetchAfterRestart = true;
+          this.send();
+        },
+        Math.min(wait, MAX_TIMER_DELAY_MS),
+      ),
     );
   }
 
@@ -233,6 +273,11 @@ export const FETCH_TOTAL_EXCHANGE_AMOUNT: AccountRequestKind = {
   otherCode: E.FETCH_TOTAL_EXCHANGE_AMOUNT_FAILED,
 };
 
+/** A bonus time as the fetched bonuses hold it; one that is no time stays as it came. */
+function instantOf(value: unknown): number {
+  return (convertInstant(value) ?? value) as number;
+}
+
 function engagement(context: unknown) {
   return (context as EngagementContext).engagement;
 }
@@ -245,11 +290,15 @@ export const REFERRAL_REQUESTS = {
     answer: (reply, ctx, payload) => {
       const model = engagement(ctx).referralModel;
       const userId = String(payload['referralUserId']);
-      const claimTimestamp = reply['claimTimestamp'] as number;
+      const claimTimestamp = instantOf(reply['claimTimestamp']);
       const volume = reply['volume'] as number | undefined;
       const bonus = model.getStocksReferralProgramBonus(userId);
-      if (bonus?.claimTimestamp !== undefined) logger.warn('bonus of {0} already claimed', [userId]);
-      else model.claimStocksReferralProgramBonus(claimTimestamp, userId, volume);
+      if (bonus?.claimTimestamp !== undefined) {
+        logger.warn('bonus of {0} already claimed', [userId]);
+        // The server's event came first and named no quantity: the answer's is the only one.
+        if (bonus.volume === undefined && volume !== undefined)
+          model.claimStocksReferralProgramBonus(bonus.claimTimestamp, userId, volume);
+      } else model.claimStocksReferralProgramBonus(claimTimestamp, userId, volume);
       return { claimTimestamp, volume };
     },
     otherCode: E.CLAIM_STOCKS_REFERRAL_PROGRAM_BONUS_FAILED,
@@ -263,8 +312,11 @@ export const REFERRAL_REQUESTS = {
       const userId = String(payload['referralUserId']);
       const volume = reply['volume'] as number | undefined;
       const bonus = model.getStocksReferralProgramBonus(userId);
-      if (bonus?.instrumentId !== undefined) logger.warn('bonus of {0} already drawn', [userId]);
-      else model.drawStocksReferralProgramBonus(reply['instrumentId'], userId, volume);
+      if (bonus?.instrumentId !== undefined) {
+        logger.warn('bonus of {0} already drawn', [userId]);
+        if (bonus.volume === undefined && volume !== undefined)
+          model.drawStocksReferralProgramBonus(bonus.instrumentId, userId, volume);
+      } else model.drawStocksReferralProgramBonus(reply['instrumentId'], userId, volume);
       return { instrumentId: String(reply['instrumentId']), volume };
     },
     otherCode: E.DRAW_STOCKS_REFERRAL_PROGRAM_BONUS_FAILED,
@@ -364,7 +416,7 @@ export class StocksReferralProgramBonusAddedIEv extends ReferralIEv {
   protected handle(payload: Record<string, unknown>): void {
     if (!this.model.has('stocks')) return;
     const userId = String(payload['referralUserId']);
-    const expirationTimestamp = payload['expirationTimestamp'] as number;
+    const expirationTimestamp = instantOf(payload['expirationTimestamp']);
     const bonus = this.model.getStocksReferralProgramBonus(userId);
     if (bonus && bonus.instrumentId === undefined) {
       this.logger.warn('bonus of {0} was already added', [userId]);
@@ -415,10 +467,11 @@ export class StocksReferralProgramBonusClaimedIEv extends ReferralIEv {
       this.logger.warn('no bonus of {0} to claim', [userId]);
       return;
     }
-    this.model.claimStocksReferralProgramBonus(payload['claimTimestamp'] as number, userId);
+    const claimTimestamp = instantOf(payload['claimTimestamp']);
+    this.model.claimStocksReferralProgramBonus(claimTimestamp, userId);
     this.sendEvent(UE.BONUS_CLAIMED, {
       referralUserId: userId,
-      claimTimestamp: payload['claimTimestamp'],
+      claimTimestamp,
       volume: payload['volume'],
     });
   }
