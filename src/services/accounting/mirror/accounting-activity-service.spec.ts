@@ -8,7 +8,7 @@ import type { UserAccount } from '../records/user-account';
 import { waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startThreads, type Threads } from './testing/accounting-threads';
 import type { AccountingServiceConsumer } from './accounting-service-consumer';
-import { AmountPriority } from './commands/account-commands';
+import { AmountPriority, CREATED_ACCOUNT_WAIT_MS } from './commands/account-commands';
 import { TradingCommand } from '../../../core/protocol/trading-protocol';
 import { AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
 import {
@@ -271,6 +271,31 @@ describe('the accounting mirror over the real worker', () => {
         ui: t.accounting.getPrimaryUserAccount().id,
         worker: t.worker.getAccountingImplService().getModel().getPrimaryUserAccount().id,
       }).toEqual({ ui: id, worker: id });
+    },
+  );
+
+  it.each([
+    ['with what it did for the first user', true],
+    ['once the other one signed in', false],
+  ])(
+    'an account creation asked before a sign-out and answered %s fails with its code at once',
+    async (_when, answerOnly) => {
+      await standIn.control.call('wire/delay-next', {
+        ms: 1200,
+        destination: AccountingWireCommand.CREATE_ACCOUNT_COMMAND,
+        answerOnly,
+      });
+      const asked = t.accounting.createUserAccount('USD', 'Dollars', 'FCA', 'SB', false).then(
+        (id) => 'answered ' + id,
+        (error: AppError) => error.errorCode,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await t.userManagement.logout(false);
+      await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+      const signedIn = Date.now();
+      expect(await asked).toBe(AccountingErrorCode.CREATE_ACCOUNT_FAILED);
+      // Not after waiting out the account that does not come to this user.
+      expect(Date.now() - signedIn).toBeLessThan(CREATED_ACCOUNT_WAIT_MS / 2);
     },
   );
 

@@ -16,11 +16,16 @@ import {
   requiredId,
 } from './accounting-request-icmd';
 
-/** Opens an account; the account itself arrives with the server's account-created event. */
+/**
+ * Opens an account; the account itself arrives with the server's account-created event. A reply that comes once
+ * the user signed out is refused: its account is not the signed-in user's, and the add-account flow would switch to
+ * it.
+ */
 export class CreateUserAccountICmd extends AccountingRequestICmd {
   readonly loggerName = 'CreateUserAccountICmd';
   protected readonly destination = AccountingWireCommand.CREATE_ACCOUNT_COMMAND;
   protected readonly errorCode = AccountingErrorCode.CREATE_ACCOUNT_FAILED;
+  private readonly askedIn = this.context.model.getSession();
 
   protected buildServerPayload(): Record<string, unknown> {
     const { currency, name, license, product, makePrimary, mt4Password } = this.payload;
@@ -38,6 +43,8 @@ export class CreateUserAccountICmd extends AccountingRequestICmd {
   }
 
   protected override processOk(data: Record<string, unknown>): unknown {
+    if (this.context.model.getSession() !== this.askedIn)
+      throw new AccountingCommandRefusal('reply came after the user signed out');
     const accountId = data['accountId'];
     if (accountId === undefined || accountId === null)
       throw new AccountingCommandRefusal('reply without accountId');

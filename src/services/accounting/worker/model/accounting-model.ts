@@ -25,6 +25,8 @@ export class AccountingModel extends AccountingModelBase {
    */
   private readonly balanceChangesTaken = new Set<string>();
   private readonly transactionVersions = new Map<string, number>();
+  /** Counts the sessions left, so a reply can tell whether it comes in the session it was asked in. */
+  private sessionsLeft = 0;
 
   constructor(userModel: AccountingUserModel) {
     super(userModel);
@@ -43,9 +45,15 @@ export class AccountingModel extends AccountingModelBase {
    * as the server tells its events again after it.
    */
   forgetSession(): void {
+    this.sessionsLeft++;
     this.closedAccounts.clear();
     this.balanceChangesTaken.clear();
     this.transactionVersions.clear();
+  }
+
+  /** The session the worker is in: it changes when a session is left, not over a reconnect. */
+  getSession(): number {
+    return this.sessionsLeft;
   }
 
   /** The fetched accounts replace the held ones; the server sends their updates from now on. */
