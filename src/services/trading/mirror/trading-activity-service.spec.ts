@@ -326,6 +326,46 @@ describe('the trading mirror over the real worker', () => {
     30000,
   );
 
+  it('a leverage change made while a re-login loads the leverage holds on both threads once it is loaded', async () => {
+    const { trading } = t;
+    const groups = async () =>
+      (
+        (await standIn.control.call('wire/frames', { destination: 'GET_LEVERAGE_GROUPS_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames.length;
+    const asked = await groups();
+    const reLoggedIn = new Promise<void>((resolve) =>
+      t.userManagement.subscribe({ onReLoggedIn: () => resolve() } as never),
+    );
+    // The re-login's leverage is read at once and answered late, after the change below.
+    await standIn.control.call('wire/delay-next', {
+      ms: 600,
+      destination: 'GET_LEVERAGE_GROUPS_COMMAND',
+      answerOnly: true,
+    });
+    await standIn.control.call('wire/kill-socket', {});
+    const deadline = Date.now() + 10000;
+    while ((await groups()) === asked && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    await trading.updateLeverageGroup(CFD_EUR, 'CURRENCIES', new Decimal(10));
+    await reLoggedIn;
+    await waitFor(() => trading.isServiceReady(), 'ready again');
+    const worker = t.worker.getTradingImplService().tradingModel;
+    const book = (await standIn.control.call('trading/book', { userId: USER, accountId: CFD_EUR })) as {
+      leverage: Array<{ group: string; currentValue: number }>;
+    };
+    expect(book.leverage.find((l) => l.group === 'CURRENCIES')?.currentValue).toBe(10);
+    expect(worker.getLeverageInfoByGroup('CURRENCIES', CFD_EUR)?.currentValue?.toNumber()).toBe(10);
+    expect(
+      trading
+        .getLeverageInfo(CFD_EUR)
+        .find((info) => info.group === 'CURRENCIES')
+        ?.currentValue?.toNumber(),
+    ).toBe(10);
+    expect(trading.getInstrumentMarginPercentage(EURUSD, CFD_EUR).toNumber()).toBe(10);
+  }, 30000);
+
   it('a leverage change revalues the account’s working orders of that group at once, and the account’s figures with them', async () => {
     // Prices stay frozen: nothing but the change may move the figures.
     const { trading } = t;
