@@ -105,6 +105,32 @@ describe('the accounting mirror over the real worker', () => {
     expect(t.accounting.getUserAccount('10002').name).toBe('Bets');
   });
 
+  it.each([
+    ['the first answer comes back after the second', true],
+    ['the server takes the first after the second', false],
+  ])(
+    'two quick renames of one account, %s: the last name holds on the server and both threads',
+    async (_fault, answerOnly) => {
+      await standIn.control.call('wire/delay-next', {
+        ms: 300,
+        destination: AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND,
+        answerOnly,
+      });
+      const first = t.accounting.renameUserAccount('10002', 'First');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await t.accounting.renameUserAccount('10002', 'Second');
+      await first;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const { accounts } = (await standIn.control.call('accounting/accounts', { userId: '1001' })) as {
+        accounts: Array<{ id: number; name?: string; settings: { name?: string } }>;
+      };
+      const held = accounts.find((a) => a.id === 10002);
+      expect(held?.settings.name ?? held?.name).toBe('Second');
+      expect(t.accounting.getUserAccount('10002').name).toBe('Second');
+      expect(t.worker.getAccountingImplService().getModel().getUserAccount('10002').name).toBe('Second');
+    },
+  );
+
   it('making an account primary tells the consumers at once, before the reply', async () => {
     const pending = t.accounting.setPrimaryAccount(t.accounting.getUserAccount('10002'));
     expect(t.consumer.calls).toEqual(['primary 10002']);

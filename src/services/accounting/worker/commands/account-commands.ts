@@ -92,16 +92,25 @@ export class SetPrimaryAccountICmd extends AccountingRequestICmd {
   }
 }
 
-/** The new name reaches the models with the server's settings event, not with this reply. */
+/**
+ * The new name reaches the models with the server's settings event, not with this reply. A rename waits for the
+ * answer of the one before it of the account, so the name given last is the one kept.
+ */
 export class RenameUserAccountICmd extends AccountingRequestICmd {
   readonly loggerName = 'RenameUserAccountICmd';
   protected readonly destination = AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND;
   protected readonly errorCode = AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED;
+  private accountId = '';
 
   protected buildServerPayload(): Record<string, unknown> {
     const name = this.payload['name'];
     if (typeof name !== 'string') throw new AccountingCommandRefusal('name is required');
-    return { accountId: requiredId(this.payload, 'accountId'), name };
+    this.accountId = requiredId(this.payload, 'accountId');
+    return { accountId: this.accountId, name };
+  }
+
+  protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
+    return this.context.model.queueRename(this.accountId, send);
   }
 }
 

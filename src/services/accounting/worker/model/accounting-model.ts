@@ -17,6 +17,8 @@ export class AccountingModel extends AccountingModelBase {
   private readonly demoBalanceSetups = new SerialQueue();
   /** The changes of which account is primary, sent one after the other. */
   private readonly primaryAccountChanges = new SerialQueue();
+  /** The renames of each account, sent one after the other. */
+  private readonly renames = new SerialQueue();
   /** The balance a demo setup the server took has set, until the account's next balance event brings it. */
   private readonly demoBalancesSet = new Map<string, Decimal>();
   /**
@@ -37,6 +39,7 @@ export class AccountingModel extends AccountingModelBase {
     this.subscribedAccounts.clear();
     this.demoBalanceSetups.clear();
     this.primaryAccountChanges.clear();
+    this.renames.clear();
     this.demoBalancesSet.clear();
   }
 
@@ -92,6 +95,14 @@ export class AccountingModel extends AccountingModelBase {
    */
   queuePrimaryAccountChange<T>(send: () => Promise<T>): Promise<T> {
     return this.primaryAccountChanges.run('primary', send);
+  }
+
+  /**
+   * Sends a rename of an account once the earlier ones of it are answered: the server takes them in the order made, so
+   * the name given last is the one it keeps.
+   */
+  queueRename<T>(accountId: string, send: () => Promise<T>): Promise<T> {
+    return this.renames.run(accountId, send);
   }
 
   /** The balance a demo setup starts from: the one an earlier setup set, else the held one. */
