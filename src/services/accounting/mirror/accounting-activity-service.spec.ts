@@ -131,6 +131,22 @@ describe('the accounting mirror over the real worker', () => {
     },
   );
 
+  it('a pick of the primary account answered once another user signed in and picked leaves the stored memory of that user', async () => {
+    await standIn.control.call('wire/delay-next', {
+      ms: 1200,
+      destination: AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND,
+      answerOnly: true,
+    });
+    const first = t.accounting.setPrimaryAccount('10002');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+    await t.accounting.setPrimaryAccount('10902');
+    await first;
+    const memory = t.storage.userData?.userModelLookupUserId ?? {};
+    expect(memory['1009']).toMatchObject({ accountId: '10902' });
+  });
+
   it('making an account primary tells the consumers at once, before the reply', async () => {
     const pending = t.accounting.setPrimaryAccount(t.accounting.getUserAccount('10002'));
     expect(t.consumer.calls).toEqual(['primary 10002']);

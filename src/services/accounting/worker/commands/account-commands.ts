@@ -67,13 +67,14 @@ export class CreateUserAccountICmd extends AccountingRequestICmd {
  * Makes an account primary at once on this thread, then tells the server; a failure leaves it primary. The reply
  * carries the account memory as it stood once the account was remembered, for the UI to store: a backend worker
  * started anew from the stored memory lands on it too. A switch begun meanwhile hands the UI its memory with its own
- * answer.
+ * answer, and a reply that comes once the user signed out hands none.
  */
 export class SetPrimaryAccountICmd extends AccountingRequestICmd {
   readonly loggerName = 'SetPrimaryAccountICmd';
   protected readonly destination = AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND;
   protected readonly errorCode = AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED;
   private memory: LocalStorageData | undefined;
+  private readonly askedIn = this.context.model.getSession();
 
   protected buildServerPayload(): Record<string, unknown> {
     const account = this.heldAccount(requiredId(this.payload, 'accountId'));
@@ -87,7 +88,9 @@ export class SetPrimaryAccountICmd extends AccountingRequestICmd {
     return this.context.model.queuePrimaryAccountChange(send);
   }
 
+  /** Once the user signed out, the memory of then would undo what the next user's session stored since. */
   protected override processOk(): unknown {
+    if (this.context.model.getSession() !== this.askedIn) return {};
     return { userData: this.memory };
   }
 }
