@@ -33,6 +33,8 @@ export class FetchLeverageInfoICmd extends TradingICmd<void> {
   protected readonly destination = TradingCommand.GET_LEVERAGE_GROUPS_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_LEVERAGE_INFO_FAILED;
   private readonly askedIds: string[] | undefined;
+  /** The leverage changes answered while this load travels. */
+  private noted: Map<string, Map<string, Decimal>> | undefined;
 
   constructor(
     context: TradingCommandContext,
@@ -43,8 +45,6 @@ export class FetchLeverageInfoICmd extends TradingICmd<void> {
       ?.filter((account) => account.product !== Product.RS)
       .map((account) => account.id);
   }
-
-  private noted: Map<string, Map<string, Decimal>> | undefined;
 
   override execute(): Promise<void> {
     const model = this.context.tradingModel;
