@@ -175,7 +175,9 @@ function tradingHandlers(store: TradingStore, accounting: AccountingStore): Wire
       const userId = accounting.userOf(session);
       if (payload['accountIds'] === undefined) return { leveragesByAccountId: { '0': data.leverage.CFD } };
       const byAccount: Record<string, WireLeverageInfo[]> = {};
-      for (const id of idList(payload['accountIds'])) byAccount[id] = store.book(userId, id).leverage;
+      // What the server held when asked, also when the answer goes out later.
+      for (const id of idList(payload['accountIds']))
+        byAccount[id] = structuredClone(store.book(userId, id).leverage);
       return { leveragesByAccountId: byAccount };
     },
     [C.GET_MARGIN_LEVELS_COMMAND]: () => ({ levels: data.marginLevels }),

@@ -8,7 +8,7 @@ import type { UserAccount } from '../records/user-account';
 import { waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startThreads, type Threads } from './testing/accounting-threads';
 import type { AccountingServiceConsumer } from './accounting-service-consumer';
-import { AmountPriority } from './commands/account-commands';
+import { AmountPriority, CREATED_ACCOUNT_WAIT_MS } from './commands/account-commands';
 import { TradingCommand } from '../../../core/protocol/trading-protocol';
 import { AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
 import {
@@ -103,6 +103,48 @@ describe('the accounting mirror over the real worker', () => {
     await t.accounting.renameUserAccount('10002', 'Bets');
     await waitFor(() => t.consumer.calls.includes('settings 10002 Bets'), 'the settings event');
     expect(t.accounting.getUserAccount('10002').name).toBe('Bets');
+  });
+
+  it.each([
+    ['the first answer comes back after the second', true],
+    ['the server takes the first after the second', false],
+  ])(
+    'two quick renames of one account, %s: the last name holds on the server and both threads',
+    async (_fault, answerOnly) => {
+      await standIn.control.call('wire/delay-next', {
+        ms: 300,
+        destination: AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND,
+        answerOnly,
+      });
+      const first = t.accounting.renameUserAccount('10002', 'First');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await t.accounting.renameUserAccount('10002', 'Second');
+      await first;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const { accounts } = (await standIn.control.call('accounting/accounts', { userId: '1001' })) as {
+        accounts: Array<{ id: number; name?: string; settings: { name?: string } }>;
+      };
+      const held = accounts.find((a) => a.id === 10002);
+      expect(held?.settings.name ?? held?.name).toBe('Second');
+      expect(t.accounting.getUserAccount('10002').name).toBe('Second');
+      expect(t.worker.getAccountingImplService().getModel().getUserAccount('10002').name).toBe('Second');
+    },
+  );
+
+  it('a pick of the primary account answered once another user signed in and picked leaves the stored memory of that user', async () => {
+    await standIn.control.call('wire/delay-next', {
+      ms: 1200,
+      destination: AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND,
+      answerOnly: true,
+    });
+    const first = t.accounting.setPrimaryAccount('10002');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+    await t.accounting.setPrimaryAccount('10902');
+    await first;
+    const memory = t.storage.userData?.userModelLookupUserId ?? {};
+    expect(memory['1009']).toMatchObject({ accountId: '10902' });
   });
 
   it('making an account primary tells the consumers at once, before the reply', async () => {
@@ -271,6 +313,31 @@ describe('the accounting mirror over the real worker', () => {
         ui: t.accounting.getPrimaryUserAccount().id,
         worker: t.worker.getAccountingImplService().getModel().getPrimaryUserAccount().id,
       }).toEqual({ ui: id, worker: id });
+    },
+  );
+
+  it.each([
+    ['with what it did for the first user', true],
+    ['once the other one signed in', false],
+  ])(
+    'an account creation asked before a sign-out and answered %s fails with its code at once',
+    async (_when, answerOnly) => {
+      await standIn.control.call('wire/delay-next', {
+        ms: 1200,
+        destination: AccountingWireCommand.CREATE_ACCOUNT_COMMAND,
+        answerOnly,
+      });
+      const asked = t.accounting.createUserAccount('USD', 'Dollars', 'FCA', 'SB', false).then(
+        (id) => 'answered ' + id,
+        (error: AppError) => error.errorCode,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await t.userManagement.logout(false);
+      await t.userManagement.login('trader@example.com', 'Trader-pass-1');
+      const signedIn = Date.now();
+      expect(await asked).toBe(AccountingErrorCode.CREATE_ACCOUNT_FAILED);
+      // Not after waiting out the account that does not come to this user.
+      expect(Date.now() - signedIn).toBeLessThan(CREATED_ACCOUNT_WAIT_MS / 2);
     },
   );
 

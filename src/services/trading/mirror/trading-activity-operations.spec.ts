@@ -619,6 +619,43 @@ describe('alerts, history, statements, rebates and analytics through the real wo
       (tt: TradingThreads): Promise<unknown> => tt.trading.fetchStatementsList(5),
       TradingErrorCode.STATEMENT_FAILED,
     ],
+    [
+      'trading analytics',
+      TradingCommand.FETCH_TRADING_ANALYTICS_COMMAND,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchTradingAnalytics(CFD_EUR, 0),
+      TradingErrorCode.FETCH_TRADING_ANALYTICS_FAILED,
+    ],
+    [
+      'a positions analytics page',
+      TradingCommand.FETCH_POSITIONS_ANALYTICS_COMMAND,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchPositionsAnalytics(CFD_EUR, 2, 'PROFIT', 0),
+      TradingErrorCode.FETCH_POSITIONS_ANALYTICS_FAILED,
+    ],
+    [
+      'an instruments analytics page',
+      TradingCommand.FETCH_INSTRUMENTS_ANALYTICS_COMMAND,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchInstrumentsAnalytics(CFD_EUR, 2, 'PROFIT', 0),
+      TradingErrorCode.FETCH_INSTRUMENTS_ANALYTICS_FAILED,
+    ],
+    [
+      'the rebates trading volume',
+      TradingCommand.GET_REBATES_TRADING_VOLUME,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchRebatesTradingVolume(0, 1767398400000),
+      TradingErrorCode.FETCH_REBATES_TRADING_VOLUME_FAILED,
+    ],
+    [
+      'the estimated rebates',
+      TradingCommand.GET_ESTIMATED_REBATES,
+      (tt: TradingThreads): Promise<unknown> =>
+        tt.trading.fetchEstimatedRebates(1764547200000, 1767398400000, 'STANDARD'),
+      TradingErrorCode.FETCH_ESTIMATED_REBATES_FAILED,
+    ],
+    [
+      'the rebates scheme',
+      TradingCommand.GET_REBATES_SCHEME,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchRebatesScheme(),
+      TradingErrorCode.FETCH_REBATES_SCHEME_FAILED,
+    ],
   ])(
     '%s asked before a sign-out and answered once another user signed in fails with its code',
     async (_name, destination, ask, code) => {

@@ -290,6 +290,82 @@ describe('the trading mirror over the real worker', () => {
     },
   );
 
+  it.each([
+    ['the server took it and its answer is lost', true, 10],
+    ['the server never got to it', false, 30],
+  ])(
+    'a leverage change cut by a drop when %s is the caller’s error, and both threads then hold the server’s leverage',
+    async (_when, answerOnly, held) => {
+      const { trading } = t;
+      const currencies = (infos: readonly LeverageInfo[]) =>
+        infos.find((info) => info.group === 'CURRENCIES')?.currentValue?.toNumber();
+      expect(currencies(trading.getLeverageInfo(CFD_EUR))).toBe(30);
+      const reLoggedIn = new Promise<void>((resolve) =>
+        t.userManagement.subscribe({ onReLoggedIn: () => resolve() } as never),
+      );
+      await standIn.control.call('wire/delay-next', {
+        ms: 400,
+        destination: 'CHANGE_LEVERAGE_COMMAND',
+        answerOnly,
+      });
+      const change = trading.updateLeverageGroup(CFD_EUR, 'CURRENCIES', new Decimal(10)).then(
+        () => 'resolved',
+        (error: AppError) => error,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await standIn.control.call('wire/kill-socket', {});
+      expect(await change).toMatchObject({ errorCode: expect.any(Number) });
+      await reLoggedIn;
+      await waitFor(() => trading.isServiceReady(), 'ready again');
+      const worker = t.worker.getTradingImplService().tradingModel;
+      expect(worker.getLeverageInfoByGroup('CURRENCIES', CFD_EUR)?.currentValue?.toNumber()).toBe(held);
+      expect(currencies(trading.getLeverageInfo(CFD_EUR))).toBe(held);
+      expect(trading.getInstrumentMarginPercentage(EURUSD, CFD_EUR).toNumber()).toBeCloseTo(100 / held, 2);
+      expect(t.consumer.calls.filter((c) => c.startsWith('leverage'))).toEqual([]);
+    },
+    30000,
+  );
+
+  it('a leverage change made while a re-login loads the leverage holds on both threads once it is loaded', async () => {
+    const { trading } = t;
+    const groups = async () =>
+      (
+        (await standIn.control.call('wire/frames', { destination: 'GET_LEVERAGE_GROUPS_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames.length;
+    const asked = await groups();
+    const reLoggedIn = new Promise<void>((resolve) =>
+      t.userManagement.subscribe({ onReLoggedIn: () => resolve() } as never),
+    );
+    // The re-login's leverage is read at once and answered late, after the change below.
+    await standIn.control.call('wire/delay-next', {
+      ms: 600,
+      destination: 'GET_LEVERAGE_GROUPS_COMMAND',
+      answerOnly: true,
+    });
+    await standIn.control.call('wire/kill-socket', {});
+    const deadline = Date.now() + 10000;
+    while ((await groups()) === asked && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    await trading.updateLeverageGroup(CFD_EUR, 'CURRENCIES', new Decimal(10));
+    await reLoggedIn;
+    await waitFor(() => trading.isServiceReady(), 'ready again');
+    const worker = t.worker.getTradingImplService().tradingModel;
+    const book = (await standIn.control.call('trading/book', { userId: USER, accountId: CFD_EUR })) as {
+      leverage: Array<{ group: string; currentValue: number }>;
+    };
+    expect(book.leverage.find((l) => l.group === 'CURRENCIES')?.currentValue).toBe(10);
+    expect(worker.getLeverageInfoByGroup('CURRENCIES', CFD_EUR)?.currentValue?.toNumber()).toBe(10);
+    expect(
+      trading
+        .getLeverageInfo(CFD_EUR)
+        .find((info) => info.group === 'CURRENCIES')
+        ?.currentValue?.toNumber(),
+    ).toBe(10);
+    expect(trading.getInstrumentMarginPercentage(EURUSD, CFD_EUR).toNumber()).toBe(10);
+  }, 30000);
+
   it('a leverage change revalues the account’s working orders of that group at once, and the account’s figures with them', async () => {
     // Prices stay frozen: nothing but the change may move the figures.
     const { trading } = t;

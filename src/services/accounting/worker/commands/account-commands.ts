@@ -16,11 +16,16 @@ import {
   requiredId,
 } from './accounting-request-icmd';
 
-/** Opens an account; the account itself arrives with the server's account-created event. */
+/**
+ * Opens an account; the account itself arrives with the server's account-created event. A reply that comes once
+ * the user signed out is refused: its account is not the signed-in user's, and the add-account flow would switch to
+ * it.
+ */
 export class CreateUserAccountICmd extends AccountingRequestICmd {
   readonly loggerName = 'CreateUserAccountICmd';
   protected readonly destination = AccountingWireCommand.CREATE_ACCOUNT_COMMAND;
   protected readonly errorCode = AccountingErrorCode.CREATE_ACCOUNT_FAILED;
+  private readonly askedIn = this.context.model.getSession();
 
   protected buildServerPayload(): Record<string, unknown> {
     const { currency, name, license, product, makePrimary, mt4Password } = this.payload;
@@ -38,6 +43,8 @@ export class CreateUserAccountICmd extends AccountingRequestICmd {
   }
 
   protected override processOk(data: Record<string, unknown>): unknown {
+    if (this.context.model.getSession() !== this.askedIn)
+      throw new AccountingCommandRefusal('reply came after the user signed out');
     const accountId = data['accountId'];
     if (accountId === undefined || accountId === null)
       throw new AccountingCommandRefusal('reply without accountId');
@@ -60,13 +67,14 @@ export class CreateUserAccountICmd extends AccountingRequestICmd {
  * Makes an account primary at once on this thread, then tells the server; a failure leaves it primary. The reply
  * carries the account memory as it stood once the account was remembered, for the UI to store: a backend worker
  * started anew from the stored memory lands on it too. A switch begun meanwhile hands the UI its memory with its own
- * answer.
+ * answer, and a reply that comes once the user signed out hands none.
  */
 export class SetPrimaryAccountICmd extends AccountingRequestICmd {
   readonly loggerName = 'SetPrimaryAccountICmd';
   protected readonly destination = AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND;
   protected readonly errorCode = AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED;
   private memory: LocalStorageData | undefined;
+  private readonly askedIn = this.context.model.getSession();
 
   protected buildServerPayload(): Record<string, unknown> {
     const account = this.heldAccount(requiredId(this.payload, 'accountId'));
@@ -80,21 +88,32 @@ export class SetPrimaryAccountICmd extends AccountingRequestICmd {
     return this.context.model.queuePrimaryAccountChange(send);
   }
 
+  /** Once the user signed out, the memory of then would undo what the next user's session stored since. */
   protected override processOk(): unknown {
+    if (this.context.model.getSession() !== this.askedIn) return {};
     return { userData: this.memory };
   }
 }
 
-/** The new name reaches the models with the server's settings event, not with this reply. */
+/**
+ * The new name reaches the models with the server's settings event, not with this reply. A rename waits for the
+ * answer of the one before it of the account, so the name given last is the one kept.
+ */
 export class RenameUserAccountICmd extends AccountingRequestICmd {
   readonly loggerName = 'RenameUserAccountICmd';
   protected readonly destination = AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND;
   protected readonly errorCode = AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED;
+  private accountId = '';
 
   protected buildServerPayload(): Record<string, unknown> {
     const name = this.payload['name'];
     if (typeof name !== 'string') throw new AccountingCommandRefusal('name is required');
-    return { accountId: requiredId(this.payload, 'accountId'), name };
+    this.accountId = requiredId(this.payload, 'accountId');
+    return { accountId: this.accountId, name };
+  }
+
+  protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
+    return this.context.model.queueRename(this.accountId, send);
   }
 }
 

@@ -17,6 +17,8 @@ export class AccountingModel extends AccountingModelBase {
   private readonly demoBalanceSetups = new SerialQueue();
   /** The changes of which account is primary, sent one after the other. */
   private readonly primaryAccountChanges = new SerialQueue();
+  /** The renames of each account, sent one after the other. */
+  private readonly renames = new SerialQueue();
   /** The balance a demo setup the server took has set, until the account's next balance event brings it. */
   private readonly demoBalancesSet = new Map<string, Decimal>();
   /**
@@ -25,6 +27,8 @@ export class AccountingModel extends AccountingModelBase {
    */
   private readonly balanceChangesTaken = new Set<string>();
   private readonly transactionVersions = new Map<string, number>();
+  /** Counts the sessions left, so a reply can tell whether it comes in the session it was asked in. */
+  private sessionsLeft = 0;
 
   constructor(userModel: AccountingUserModel) {
     super(userModel);
@@ -35,6 +39,7 @@ export class AccountingModel extends AccountingModelBase {
     this.subscribedAccounts.clear();
     this.demoBalanceSetups.clear();
     this.primaryAccountChanges.clear();
+    this.renames.clear();
     this.demoBalancesSet.clear();
   }
 
@@ -43,9 +48,15 @@ export class AccountingModel extends AccountingModelBase {
    * as the server tells its events again after it.
    */
   forgetSession(): void {
+    this.sessionsLeft++;
     this.closedAccounts.clear();
     this.balanceChangesTaken.clear();
     this.transactionVersions.clear();
+  }
+
+  /** The session the worker is in: it changes when a session is left, not over a reconnect. */
+  getSession(): number {
+    return this.sessionsLeft;
   }
 
   /** The fetched accounts replace the held ones; the server sends their updates from now on. */
@@ -84,6 +95,14 @@ export class AccountingModel extends AccountingModelBase {
    */
   queuePrimaryAccountChange<T>(send: () => Promise<T>): Promise<T> {
     return this.primaryAccountChanges.run('primary', send);
+  }
+
+  /**
+   * Sends a rename of an account once the earlier ones of it are answered: the server takes them in the order made, so
+   * the name given last is the one it keeps.
+   */
+  queueRename<T>(accountId: string, send: () => Promise<T>): Promise<T> {
+    return this.renames.run(accountId, send);
   }
 
   /** The balance a demo setup starts from: the one an earlier setup set, else the held one. */

@@ -33,6 +33,8 @@ export class FetchLeverageInfoICmd extends TradingICmd<void> {
   protected readonly destination = TradingCommand.GET_LEVERAGE_GROUPS_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_LEVERAGE_INFO_FAILED;
   private readonly askedIds: string[] | undefined;
+  /** The leverage changes answered while this load travels. */
+  private noted: Map<string, Map<string, Decimal>> | undefined;
 
   constructor(
     context: TradingCommandContext,
@@ -45,14 +47,15 @@ export class FetchLeverageInfoICmd extends TradingICmd<void> {
   }
 
   override execute(): Promise<void> {
+    const model = this.context.tradingModel;
     if (this.userAccounts) {
       for (const account of this.userAccounts) {
-        if (account.product === Product.RS)
-          this.context.tradingModel.setLeverageInfo([stockbrokingLeverageInfo()], account.id);
+        if (account.product === Product.RS) model.setLeverageInfo([stockbrokingLeverageInfo()], account.id);
       }
       if (this.askedIds?.length === 0) return Promise.resolve();
     }
-    return super.execute();
+    const noted = (this.noted = model.beginLeverageLoad());
+    return super.execute().finally(() => model.endLeverageLoad(noted));
   }
 
   protected buildServerPayload(): Record<string, unknown> {
@@ -67,7 +70,14 @@ export class FetchLeverageInfoICmd extends TradingICmd<void> {
       return;
     }
     for (const [accountId, list] of Object.entries(byAccount)) {
-      if (model.hasAccountId(accountId)) model.setLeverageInfo(leverageList(list), accountId);
+      if (!model.hasAccountId(accountId)) continue;
+      const infos = leverageList(list);
+      // A change the server answered while this list travelled is newer than the list.
+      for (const [group, value] of this.noted?.get(accountId) ?? []) {
+        const info = infos.find((entry) => entry.group === group);
+        if (info) info.currentValue = value;
+      }
+      model.setLeverageInfo(infos, accountId);
     }
   }
 }
@@ -219,7 +229,9 @@ export class UpdateLeverageICmd extends TradingICmd<Record<string, never>> {
   protected processOk(): Record<string, never> {
     const group = this.group;
     if (group !== undefined) {
-      const info = this.context.tradingModel.getLeverageInfoByGroup(group, this.accountId);
+      const model = this.context.tradingModel;
+      model.noteLeverageChange(this.accountId, group, new Decimal(this.value));
+      const info = model.getLeverageInfoByGroup(group, this.accountId);
       if (info) {
         info.currentValue = new Decimal(this.value);
         this.onLeverageChanged?.(this.accountId, info);

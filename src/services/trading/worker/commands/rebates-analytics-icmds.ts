@@ -20,7 +20,7 @@ import {
 } from '../../records/rebates-analytics';
 import { TradingErrorCode } from '../../records/trading-error-code';
 import type { TradingActivityContext } from '../trading-activity-context';
-import { TradingICmd } from './trading-icmd';
+import { SessionQueryICmd } from './session-query-icmd';
 
 type Payload = Record<string, unknown>;
 
@@ -37,9 +37,10 @@ function schemeNameOf(user: TradingActivityContext['user']): string | undefined 
 
 /**
  * The user's rebates scheme. With a request it answers it; run by the service itself it sends the scheme to the UI
- * mirror as `REBATES_SCHEME_UPDATED`. A user without a scheme name asks the server nothing.
+ * mirror as `REBATES_SCHEME_UPDATED`. A user without a scheme name asks the server nothing; a scheme that comes once
+ * another user signed in is not the new user's and reaches neither.
  */
-export class FetchRebatesSchemeICmd extends TradingICmd<RebatesScheme | undefined> {
+export class FetchRebatesSchemeICmd extends SessionQueryICmd<RebatesScheme | undefined> {
   readonly loggerName = 'FetchRebatesSchemeICmd';
   protected readonly destination = TradingCommand.GET_REBATES_SCHEME;
   protected readonly errorCode = TradingErrorCode.FETCH_REBATES_SCHEME_FAILED;
@@ -90,7 +91,7 @@ export class FetchRebatesSchemeICmd extends TradingICmd<RebatesScheme | undefine
 }
 
 /** `FETCH_REBATES_TRADING_VOLUME` {startTimestamp, endTimestamp}: the volume per asset class. */
-export class FetchRebatesTradingVolumeICmd extends TradingICmd<RebatesTradingVolume> {
+export class FetchRebatesTradingVolumeICmd extends SessionQueryICmd<RebatesTradingVolume> {
   readonly loggerName = 'FetchRebatesTradingVolumeICmd';
   protected readonly destination = TradingCommand.GET_REBATES_TRADING_VOLUME;
   protected readonly errorCode = TradingErrorCode.FETCH_REBATES_TRADING_VOLUME_FAILED;
@@ -112,7 +113,7 @@ interface RebatesWindowParams extends PromiseExtraParams<EstimatedRebates> {
  * `FETCH_ESTIMATED_REBATES` {startTimestamp, endTimestamp, schemaName, configType}: the server answers at most one
  * window of the period at a time, so the windows are asked one after another and their replies added up.
  */
-export class FetchEstimatedRebatesICmd extends TradingICmd<EstimatedRebates> {
+export class FetchEstimatedRebatesICmd extends SessionQueryICmd<EstimatedRebates> {
   readonly loggerName = 'FetchEstimatedRebatesICmd';
   protected readonly destination = TradingCommand.GET_ESTIMATED_REBATES;
   protected readonly errorCode = TradingErrorCode.FETCH_ESTIMATED_REBATES_FAILED;
@@ -152,6 +153,8 @@ export class FetchEstimatedRebatesICmd extends TradingICmd<EstimatedRebates> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.destination) return false;
+    // Each window's reply is checked: one that came for a user signed out since ends the whole estimate.
+    if (this.answeredAfterSignOut(extraParams)) return true;
     const params = extraParams as RebatesWindowParams;
     const rebates = (data as WireEstimatedRebatesReply | undefined)?.rebates;
     this.replies.push({ rebates: typeof rebates === 'object' && rebates !== null ? rebates : {} });
@@ -168,7 +171,7 @@ export class FetchEstimatedRebatesICmd extends TradingICmd<EstimatedRebates> {
 }
 
 /** `FETCH_TRADING_ANALYTICS_REQUEST` {accountId, timeFrom, timeTo}: the server's summary, passed through. */
-export class FetchTradingAnalyticsICmd extends TradingICmd<Payload> {
+export class FetchTradingAnalyticsICmd extends SessionQueryICmd<Payload> {
   readonly loggerName = 'FetchTradingAnalyticsICmd';
   protected readonly destination = TradingCommand.FETCH_TRADING_ANALYTICS_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_TRADING_ANALYTICS_FAILED;
@@ -186,7 +189,7 @@ export class FetchTradingAnalyticsICmd extends TradingICmd<Payload> {
 }
 
 /** A page of an analytics list: {accountId, limit, offset, rplFilter, timeFrom, timeTo}. */
-abstract class AnalyticsPageICmd extends TradingICmd<Payload> {
+abstract class AnalyticsPageICmd extends SessionQueryICmd<Payload> {
   protected abstract readonly entriesKey: string;
   protected abstract readonly answerKey: string;
 

@@ -10,16 +10,17 @@ export function signedInUser(context: TradingActivityContext): string | undefine
 }
 
 /**
- * Base of the queries of one user's records (history, statements). The reply belongs to the user the query was
- * asked for: when by the time it comes that user has signed out and another one, or none, is signed in on the socket
- * kept, it is not handed on but answered with the command's code, as a query cut by a drop is.
+ * Base of the queries of one user's records (history, statements, rebates, trading analytics). The reply belongs to
+ * the user the query was asked for: when by the time it comes that user has signed out and another one, or none, is
+ * signed in on the socket kept, it is not handed on but answered with the command's code, as a query cut by a drop
+ * is.
  */
 export abstract class SessionQueryICmd<R> extends TradingICmd<R> {
   private readonly askedFor: string | undefined;
 
   constructor(
     protected override readonly context: TradingActivityContext,
-    request: MessageBusRequest,
+    request?: MessageBusRequest,
   ) {
     super(context, request);
     this.askedFor = signedInUser(context);

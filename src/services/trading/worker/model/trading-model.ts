@@ -97,6 +97,8 @@ export class TradingModel extends TradingModelBase {
   private defaultLeverageInfo: LeverageInfo[] | undefined;
   /** The changes a user repeats on one thing (a group's leverage, an alert), each sent after the one before it. */
   private readonly changesInTurn = new SerialQueue();
+  /** Per leverage load on its way, the changes the server answered meanwhile: account id, then group to value. */
+  private readonly leverageLoads = new Set<Map<string, Map<string, Decimal>>>();
   private readonly calculator: TradingPriceCalculator;
 
   constructor(
@@ -533,6 +535,29 @@ export class TradingModel extends TradingModelBase {
 
   setLeverageInfo(list: LeverageInfo[], accountId: string): void {
     this.getAccount(accountId).setLeverageInfo(list);
+  }
+
+  /**
+   * Starts noting the leverage changes answered while a load of the leverage is on its way: the server may have read
+   * the load before a change it answers first, and the load must not take the account back to the old leverage.
+   */
+  beginLeverageLoad(): Map<string, Map<string, Decimal>> {
+    const noted = new Map<string, Map<string, Decimal>>();
+    this.leverageLoads.add(noted);
+    return noted;
+  }
+
+  endLeverageLoad(noted: Map<string, Map<string, Decimal>>): void {
+    this.leverageLoads.delete(noted);
+  }
+
+  /** A leverage change the server answered, for the loads on their way to keep. */
+  noteLeverageChange(accountId: string, group: string, value: Decimal): void {
+    for (const noted of this.leverageLoads) {
+      let groups = noted.get(accountId);
+      if (!groups) noted.set(accountId, (groups = new Map()));
+      groups.set(group, value);
+    }
   }
 
   getLeverageInfoByGroup(group: string, accountId: string): LeverageInfo | undefined {
