@@ -231,6 +231,54 @@ describe('the user-management mirror over the real worker', () => {
     expect(service.hasAnyLicense()).toBe(false);
   });
 
+  describe('a password change whose answer the socket lost', () => {
+    /** Starts the change, lets the server take it (or refuse it), and drops the socket before its answer. */
+    async function changeLosingTheAnswer(oldPassword: string): Promise<unknown> {
+      await standIn.control.call('wire/delay-next', {
+        ms: 2000,
+        destination: 'CHANGE_PASSWORD_COMMAND',
+        answerOnly: true,
+      });
+      const change = threads.service.changePassword(oldPassword, 'Changed-pass-2').then(
+        () => 'changed',
+        (error: unknown) => error,
+      );
+      await expect.poll(() => changeFrames().then((frames) => frames.length)).toBe(1);
+      await standIn.control.call('wire/kill-socket', {});
+      return change;
+    }
+
+    const changeFrames = async (): Promise<unknown[]> =>
+      (
+        (await standIn.control.call('wire/frames', { destination: 'CHANGE_PASSWORD_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames;
+
+    it('is answered as changed once the session is back, and a restart re-logs in with the new password', async () => {
+      const { service, consumer } = threads;
+      consumer.handlesErrors = true;
+      await service.login(EMAIL, PASSWORD);
+      expect(await changeLosingTheAnswer(PASSWORD)).toBe('changed');
+      expect(consumer.errors).toEqual([]);
+      expect(await changeFrames()).toHaveLength(2);
+      expect(service.getAuthModel().keptLoginReplaysPassword('Changed-pass-2')).toBe(true);
+      expect(await threads.restartWorker()).toBe(true);
+      expect(service.isLoggedIn()).toBe(true);
+      expect(consumer.calls).not.toContainEqual(expect.stringMatching(/^onLoggedOut/));
+    });
+
+    it('with an old password that is not the one signed in with, tells the user it is wrong', async () => {
+      const { service, consumer } = threads;
+      consumer.handlesErrors = true;
+      await service.login(EMAIL, PASSWORD);
+      const answer = await changeLosingTheAnswer('Not-the-pass-1');
+      expect(answer).toMatchObject({ errorCode: 4086 });
+      expect(service.getAuthModel().keptLoginReplaysPassword(PASSWORD)).toBe(true);
+      expect(await threads.restartWorker()).toBe(true);
+    });
+  });
+
   it('a password changed on this device keeps the session', async () => {
     const { service, consumer } = threads;
     await service.login(EMAIL, PASSWORD);

@@ -700,6 +700,23 @@ export class UserManagementImplService
     notifyConsumersReverse(this.consumers, 'dropReady', onReconnect);
   }
 
+  whenSessionBack(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const waiter: UserManagementConsumer = {
+        onReLoggedIn: () => {
+          this.unsubscribe(waiter);
+          resolve(true);
+        },
+        dropReady: (onReconnect) => {
+          if (onReconnect) return;
+          this.unsubscribe(waiter);
+          resolve(false);
+        },
+      };
+      this.subscribe(waiter);
+    });
+  }
+
   /** A replayed login with `restore`: true completes it as a login, false as a re-login after a worker rebuild. */
   restore(wasLoggedIn: boolean): boolean {
     if (!wasLoggedIn) return true;
