@@ -534,6 +534,28 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(workerModel.getDeviceResources()).toEqual(s.resourcesModel.getDeviceResources());
   });
 
+  it('a user resource answered after the sign-out is held on neither thread', async () => {
+    await login();
+    const s = threads.service;
+    const key = 'ZQ_ALL_MOBILE_ACT_WATCHLIST_WIZARD';
+    const workerModel = threads.worker.getUserManagementImplService().getResourcesModel();
+    await control('wire/delay-next', {
+      ms: 300,
+      destination: 'QUALIFY_AB_RESOURCES_COMMAND',
+      answerOnly: true,
+    });
+    const qualified = s.qualifyABResource(key);
+    await expect.poll(() => framesTo('QUALIFY_AB_RESOURCES_COMMAND').then((f) => f.length)).toBe(2);
+    await s.logout(false);
+    await expect(qualified).resolves.toBe(true);
+    expect([s.hasABResource(key), workerModel.hasKey(key), workerModel.isReady()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(consumer.all).not.toContain('onABResource(' + key + ',false)');
+  });
+
   it('marking a resource disabled reports the skip only for a key not held or held active', async () => {
     await login();
     const s = threads.service;
