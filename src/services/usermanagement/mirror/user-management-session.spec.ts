@@ -8,6 +8,7 @@ import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/te
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
 import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
+import { DelayedLoginType } from './model/auth-model';
 import { replaceWorker } from './testing/real-threads';
 import { buildUserManagementMirror } from './testing/user-management-mirror';
 import { RecordingConsumer, type MemoryUserDataStorage } from './testing/user-management-test-kit';
@@ -276,6 +277,17 @@ describe('the user-management mirror over the real worker', () => {
       expect(answer).toMatchObject({ errorCode: 4086 });
       expect(service.getAuthModel().keptLoginReplaysPassword(PASSWORD)).toBe(true);
       expect(await threads.restartWorker()).toBe(true);
+    });
+
+    it('with no password kept to tell by, answers that the answer was lost, never that the password is wrong', async () => {
+      const { service, consumer } = threads;
+      consumer.handlesErrors = true;
+      await service.login(EMAIL, PASSWORD);
+      // As after a sign-in by PIN or a provider: no password login is kept.
+      service.getAuthModel().setDelayedLogin(DelayedLoginType.PASSWORD);
+      const answer = await changeLosingTheAnswer(PASSWORD);
+      expect(answer).toMatchObject({ errorCode: 4088, params: { errorCode: 'CONNECTION_CLOSED' } });
+      expect(await changeFrames()).toHaveLength(2);
     });
   });
 
