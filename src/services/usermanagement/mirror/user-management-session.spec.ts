@@ -289,6 +289,14 @@ describe('the user-management mirror over the real worker', () => {
       expect(answer).toMatchObject({ errorCode: 4088, params: { errorCode: 'CONNECTION_CLOSED' } });
       expect(await changeFrames()).toHaveLength(2);
     });
+
+    it('a session not back in time leaves the wait answered as not back, its waiter gone', async () => {
+      await threads.service.login(EMAIL, PASSWORD);
+      const service = threads.worker.getUserManagementImplService();
+      const consumers = service.consumers.length;
+      await expect(service.whenSessionBack(20)).resolves.toBe(false);
+      expect(service.consumers).toHaveLength(consumers);
+    });
   });
 
   it('a password changed on this device keeps the session', async () => {

@@ -700,19 +700,20 @@ export class UserManagementImplService
     notifyConsumersReverse(this.consumers, 'dropReady', onReconnect);
   }
 
-  whenSessionBack(): Promise<boolean> {
+  whenSessionBack(timeoutMs: number): Promise<boolean> {
     return new Promise((resolve) => {
+      const done = (back: boolean) => {
+        clearTimeout(timer);
+        this.unsubscribe(waiter);
+        resolve(back);
+      };
       const waiter: UserManagementConsumer = {
-        onReLoggedIn: () => {
-          this.unsubscribe(waiter);
-          resolve(true);
-        },
+        onReLoggedIn: () => done(true),
         dropReady: (onReconnect) => {
-          if (onReconnect) return;
-          this.unsubscribe(waiter);
-          resolve(false);
+          if (!onReconnect) done(false);
         },
       };
+      const timer = setTimeout(() => done(false), timeoutMs);
       this.subscribe(waiter);
     });
   }

@@ -79,6 +79,12 @@ export interface AccountRequestKind {
   takenBeforeAskedAgain?(appError: AppError, payload: Record<string, unknown>): boolean | undefined;
 }
 
+/**
+ * How long a request whose answer the socket lost waits for the session to be back before it is answered as lost:
+ * the person waits on the form meanwhile.
+ */
+export const ASK_AGAIN_WAIT_MS = 30_000;
+
 /** The last request in turn per connection and destination; settled once it is answered either way. */
 const requestsInTurn = new WeakMap<object, Map<string, Promise<unknown>>>();
 
@@ -165,7 +171,7 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
       if (!lost && isConnectionLost(appError) && !isRequestNotSent(appError)) {
         this.lostAnswer = appError;
         this.logger.log('answer lost with the socket; asking again once the session is back');
-        void this.context.service.whenSessionBack().then((back) => {
+        void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
           if (back) this.sendWith(extraParams as PromiseExtraParams);
           else this.answerError(extraParams, appError);
         });
