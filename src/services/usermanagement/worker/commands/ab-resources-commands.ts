@@ -137,30 +137,38 @@ function qualifyStartList(
   return Promise.all(runs).then(() => undefined);
 }
 
-/** The user's resources after the login, then the user start list; done when every qualification settled. */
+/**
+ * The user's resources after the login, then the user start list; done when every qualification settled. A list
+ * answered after its session ended is that session's user's: it is not held, and nothing is qualified for it.
+ */
 export class FetchAbTestResourcesICmd extends UserDataRequestICmd<void> {
   readonly loggerName = 'FetchAbTestResourcesICmd';
   readonly destination = W.FETCH_AB_TEST_RESOURCES_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.FETCH_AB_TEST_RESOURCES_FAILED;
+  private readonly sentUnder = this.context.sharedState.getEndedSessions();
 
   protected override wirePayload(): Record<string, unknown> {
     return { showInactive: true };
   }
 
+  private sessionEnded(): boolean {
+    return this.sentUnder !== this.context.sharedState.getEndedSessions();
+  }
+
   protected override onReply(reply: Record<string, unknown>): unknown {
-    this.context.resourcesModel.setResources(resourceList(reply));
+    if (this.sessionEnded()) this.logger.warn('resources answered after their session ended; not kept');
+    else this.context.resourcesModel.setResources(resourceList(reply));
     return undefined;
   }
 
   override execute(): Promise<void> {
     const model = this.context.resourcesModel;
-    return super
-      .execute()
-      .then(() =>
-        qualifyStartList(model, model.getAbResourceToQualify(), (entry) =>
-          new QualifyAbResourceICmd(this.context, entry.name).execute(),
-        ),
+    return super.execute().then(() => {
+      if (this.sessionEnded()) return;
+      return qualifyStartList(model, model.getAbResourceToQualify(), (entry) =>
+        new QualifyAbResourceICmd(this.context, entry.name).execute(),
       );
+    });
   }
 }
 
