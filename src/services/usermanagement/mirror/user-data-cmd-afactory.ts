@@ -237,6 +237,7 @@ export class UserDataCmdAFactory {
       this.models.resourcesModel,
       key,
       deviceResource,
+      () => this.models.authModel.getSessionEndCount(),
     );
   }
 

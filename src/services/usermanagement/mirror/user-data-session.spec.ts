@@ -549,6 +549,52 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(workerModel.getDeviceResources()).toEqual(s.resourcesModel.getDeviceResources());
   });
 
+  it('a user resource answered after the sign-out is held on neither thread', async () => {
+    await login();
+    const s = threads.service;
+    const key = 'ZQ_ALL_MOBILE_ACT_WATCHLIST_WIZARD';
+    const workerModel = threads.worker.getUserManagementImplService().getResourcesModel();
+    await control('wire/delay-next', {
+      ms: 300,
+      destination: 'QUALIFY_AB_RESOURCES_COMMAND',
+      answerOnly: true,
+    });
+    const qualified = s.qualifyABResource(key);
+    await expect.poll(() => framesTo('QUALIFY_AB_RESOURCES_COMMAND').then((f) => f.length)).toBe(2);
+    await s.logout(false);
+    await expect(qualified).resolves.toBe(true);
+    expect([s.hasABResource(key), workerModel.hasKey(key), workerModel.isReady()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(consumer.all).not.toContain('onABResource(' + key + ',false)');
+  });
+
+  it("the user resources answered after a sign-out during a re-login never reach the next user's session", async () => {
+    await login();
+    const s = threads.service;
+    await control('wire/delay-next', {
+      ms: 300,
+      destination: 'FETCH_AB_TEST_RESOURCES_COMMAND',
+      answerOnly: true,
+    });
+    await control('wire/kill-socket', {});
+    // The re-login's data load asks for them again; the user signs out before the answer.
+    await expect.poll(() => framesTo('FETCH_AB_TEST_RESOURCES_COMMAND').then((f) => f.length)).toBe(2);
+    await s.logout(false);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const workerModel = threads.worker.getUserManagementImplService().getResourcesModel();
+    expect(workerModel.isReady()).toBe(false);
+    // Another person signs in, and the server cannot give their resources.
+    await control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: 'FETCH_AB_TEST_RESOURCES_COMMAND',
+    });
+    await s.login('newcomer@example.com', 'Newcomer-pass-1');
+    expect(s.hasABResource('EMAIL_CONFIRMATION')).toBe(false);
+  });
+
   it('marking a resource disabled reports the skip only for a key not held or held active', async () => {
     await login();
     const s = threads.service;

@@ -8,6 +8,7 @@ import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/te
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
 import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
+import { DelayedLoginType } from './model/auth-model';
 import { replaceWorker } from './testing/real-threads';
 import { buildUserManagementMirror } from './testing/user-management-mirror';
 import { RecordingConsumer, type MemoryUserDataStorage } from './testing/user-management-test-kit';
@@ -229,6 +230,73 @@ describe('the user-management mirror over the real worker', () => {
     expect(service.isAllReady()).toBe(false);
     expect(service.getAuthModel().hasDelayedLogin()).toBe(false);
     expect(service.hasAnyLicense()).toBe(false);
+  });
+
+  describe('a password change whose answer the socket lost', () => {
+    /** Starts the change, lets the server take it (or refuse it), and drops the socket before its answer. */
+    async function changeLosingTheAnswer(oldPassword: string): Promise<unknown> {
+      await standIn.control.call('wire/delay-next', {
+        ms: 2000,
+        destination: 'CHANGE_PASSWORD_COMMAND',
+        answerOnly: true,
+      });
+      const change = threads.service.changePassword(oldPassword, 'Changed-pass-2').then(
+        () => 'changed',
+        (error: unknown) => error,
+      );
+      await expect.poll(() => changeFrames().then((frames) => frames.length)).toBe(1);
+      await standIn.control.call('wire/kill-socket', {});
+      return change;
+    }
+
+    const changeFrames = async (): Promise<unknown[]> =>
+      (
+        (await standIn.control.call('wire/frames', { destination: 'CHANGE_PASSWORD_COMMAND' })) as {
+          frames: unknown[];
+        }
+      ).frames;
+
+    it('is answered as changed once the session is back, and a restart re-logs in with the new password', async () => {
+      const { service, consumer } = threads;
+      consumer.handlesErrors = true;
+      await service.login(EMAIL, PASSWORD);
+      expect(await changeLosingTheAnswer(PASSWORD)).toBe('changed');
+      expect(consumer.errors).toEqual([]);
+      expect(await changeFrames()).toHaveLength(2);
+      expect(service.getAuthModel().keptLoginReplaysPassword('Changed-pass-2')).toBe(true);
+      expect(await threads.restartWorker()).toBe(true);
+      expect(service.isLoggedIn()).toBe(true);
+      expect(consumer.calls).not.toContainEqual(expect.stringMatching(/^onLoggedOut/));
+    });
+
+    it('with an old password that is not the one signed in with, tells the user it is wrong', async () => {
+      const { service, consumer } = threads;
+      consumer.handlesErrors = true;
+      await service.login(EMAIL, PASSWORD);
+      const answer = await changeLosingTheAnswer('Not-the-pass-1');
+      expect(answer).toMatchObject({ errorCode: 4086 });
+      expect(service.getAuthModel().keptLoginReplaysPassword(PASSWORD)).toBe(true);
+      expect(await threads.restartWorker()).toBe(true);
+    });
+
+    it('with no password kept to tell by, answers that the answer was lost, never that the password is wrong', async () => {
+      const { service, consumer } = threads;
+      consumer.handlesErrors = true;
+      await service.login(EMAIL, PASSWORD);
+      // As after a sign-in by PIN or a provider: no password login is kept.
+      service.getAuthModel().setDelayedLogin(DelayedLoginType.PASSWORD);
+      const answer = await changeLosingTheAnswer(PASSWORD);
+      expect(answer).toMatchObject({ errorCode: 4088, params: { errorCode: 'CONNECTION_CLOSED' } });
+      expect(await changeFrames()).toHaveLength(2);
+    });
+
+    it('a session not back in time leaves the wait answered as not back, its waiter gone', async () => {
+      await threads.service.login(EMAIL, PASSWORD);
+      const service = threads.worker.getUserManagementImplService();
+      const consumers = service.consumers.length;
+      await expect(service.whenSessionBack(20)).resolves.toBe(false);
+      expect(service.consumers).toHaveLength(consumers);
+    });
   });
 
   it('a password changed on this device keeps the session', async () => {

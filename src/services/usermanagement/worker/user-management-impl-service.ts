@@ -700,6 +700,24 @@ export class UserManagementImplService
     notifyConsumersReverse(this.consumers, 'dropReady', onReconnect);
   }
 
+  whenSessionBack(timeoutMs: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const done = (back: boolean) => {
+        clearTimeout(timer);
+        this.unsubscribe(waiter);
+        resolve(back);
+      };
+      const waiter: UserManagementConsumer = {
+        onReLoggedIn: () => done(true),
+        dropReady: (onReconnect) => {
+          if (!onReconnect) done(false);
+        },
+      };
+      const timer = setTimeout(() => done(false), timeoutMs);
+      this.subscribe(waiter);
+    });
+  }
+
   /** A replayed login with `restore`: true completes it as a login, false as a re-login after a worker rebuild. */
   restore(wasLoggedIn: boolean): boolean {
     if (!wasLoggedIn) return true;

@@ -12,10 +12,14 @@ export interface AbTrackingPort {
   markSkipped?(key: string): void;
 }
 
-/** Qualifies a resource; resolves with whether it is active. */
+/**
+ * Qualifies a resource; resolves with whether it is active. A user resource answered after the session it was asked
+ * in ended belongs to that session's user: it is not held for whoever signs in next.
+ */
 export class QualifyABResourceACmd extends UserDataACmd<boolean> {
   readonly loggerName = 'QualifyABResourceACmd';
   protected readonly requestId = R.QUALIFY_AB_RESOURCE;
+  private sessionEndsAtSend: number | undefined;
 
   constructor(
     bus: BackendMessageBusActivityOutputService,
@@ -23,8 +27,14 @@ export class QualifyABResourceACmd extends UserDataACmd<boolean> {
     private readonly model: ResourcesModel,
     private readonly key: string,
     private readonly deviceResource: boolean,
+    /** How many sessions have ended on this thread. */
+    private readonly sessionEnds?: () => number,
   ) {
     super(bus, consumers);
+  }
+
+  protected override beforeSend(): void {
+    this.sessionEndsAtSend = this.sessionEnds?.();
   }
 
   protected payload(): unknown {
@@ -33,6 +43,10 @@ export class QualifyABResourceACmd extends UserDataACmd<boolean> {
 
   protected onReply(reply: unknown): boolean {
     const { key, value, deviceResource } = reply as AbResourceQualified;
+    if (!deviceResource && this.sessionEnds?.() !== this.sessionEndsAtSend) {
+      this.logger.warn('resource {0} answered after its session ended; not kept', [key]);
+      return value.active;
+    }
     this.model.addResource(key, value, deviceResource);
     notifyConsumers(this.userDataConsumers, 'onABResource', key, deviceResource);
     return value.active;

@@ -3,7 +3,12 @@ import type { BackendSharedActivityService } from '../../../../core/readiness/ba
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { DeviceSettingsProvider } from '../intl-device-settings-provider';
 import { convertLocaleToServer } from '../locale-converter';
-import { DelayedLoginType, type AuthModel, type DelayedLogin } from '../model/auth-model';
+import {
+  DelayedLoginType,
+  passwordDelayedLogin,
+  type AuthModel,
+  type DelayedLogin,
+} from '../model/auth-model';
 import type { ConsumersState } from '../user-management-consumer';
 import { OneShotLoginACmd, ReplayableLoginACmd, type LoginFlags } from './login-acmd';
 
@@ -46,7 +51,10 @@ export class PasswordLoginACmd extends ContextLoginACmd {
   }
 
   protected override keepDelayedLogin(closure: DelayedLogin): void {
-    this.authModel.setDelayedLogin(this.delayedLoginType, this.verificationCode ? undefined : closure);
+    this.authModel.setDelayedLogin(
+      this.delayedLoginType,
+      this.verificationCode ? undefined : passwordDelayedLogin(this.password, closure),
+    );
   }
 }
 

@@ -2,7 +2,7 @@ import {
   UserManagementAccountRequest as R,
   UserManagementRequest,
 } from '../../records/usermanagement-message-ids';
-import { DelayedLoginType, type DelayedLogin } from '../model/auth-model';
+import { DelayedLoginType, passwordDelayedLogin, type DelayedLogin } from '../model/auth-model';
 import { AccountACmd, type AccountUiContext } from './account-acmd';
 
 /** The secret of a two-factor set-up, with the step that enables it once the user typed a code. */
@@ -138,12 +138,18 @@ export class ChangePasswordACmd extends AccountACmd<void> {
   }
 
   async execute(): Promise<void> {
+    const authModel = this.models.authModel;
+    // Should the answer be lost with the socket, the worker asks again, and the refusal of an old password this
+    // session signed in with tells it that the first asking changed the password.
+    const oldPasswordSignedIn =
+      authModel.keptLoginReplaysPassword(this.oldPassword) ??
+      (authModel.hasPassword() ? authModel.getPassword() === this.oldPassword : undefined);
     await this.request<unknown>(R.CHANGE_PASSWORD, {
       oldPassword: this.oldPassword,
       newPassword: this.newPassword,
+      ...(oldPasswordSignedIn === undefined ? {} : { oldPasswordSignedIn }),
     });
     const email = this.models.personalDetailsModel.getEmail();
-    const authModel = this.models.authModel;
     if (email) {
       authModel.checkForUpdateDelayedLogin(DelayedLoginType.PASSWORD, this.passwordReLogin(email));
       authModel.setPassword(this.newPassword);
@@ -156,11 +162,14 @@ export class ChangePasswordACmd extends AccountACmd<void> {
 
   private passwordReLogin(email: string): DelayedLogin {
     const password = this.newPassword;
-    return () =>
-      new Promise<unknown>((resolve, reject) => {
-        const payload = { username: email, password, wasLoggedIn: true, restore: true, isLoggingIn: false };
-        this.send(UserManagementRequest.LOGIN, payload, reject, reject).then(resolve, reject);
-      });
+    return passwordDelayedLogin(
+      password,
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const payload = { username: email, password, wasLoggedIn: true, restore: true, isLoggingIn: false };
+          this.send(UserManagementRequest.LOGIN, payload, reject, reject).then(resolve, reject);
+        }),
+    );
   }
 }
 

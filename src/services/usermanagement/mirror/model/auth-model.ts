@@ -16,6 +16,13 @@ export enum DelayedLoginType {
 /** Replays one login with the given flags; resolves when the worker answers the replayed request. */
 export type DelayedLogin = (wasLoggedIn: boolean, isLoggingIn: boolean) => Promise<unknown>;
 
+/** A kept password login: it tells whether it replays a given password, and never hands the password out. */
+export type PasswordDelayedLogin = DelayedLogin & { replaysPassword(candidate: string): boolean };
+
+export function passwordDelayedLogin(password: string, replay: DelayedLogin): PasswordDelayedLogin {
+  return Object.assign(replay, { replaysPassword: (candidate: string) => candidate === password });
+}
+
 /**
  * The order in which a restore tries the kept logins while two-factor authentication is off. Long-lived device
  * credentials come first (the remember-me PIN token, then the device itself), the password next, and identity-provider
@@ -186,6 +193,13 @@ export class AuthModel {
    */
   getSessionEndCount(): number {
     return this.sessionEnds;
+  }
+
+  /** Whether the kept password login replays this password; undefined when none is kept. */
+  keptLoginReplaysPassword(candidate: string): boolean | undefined {
+    const login = this.delayedLogin.get(DelayedLoginType.PASSWORD) as
+      Partial<PasswordDelayedLogin> | undefined;
+    return login?.replaysPassword?.(candidate);
   }
 
   useDelayedLogin(wasLoggedIn: boolean, isLoggingIn: boolean): Promise<unknown> {

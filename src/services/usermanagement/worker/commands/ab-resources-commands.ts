@@ -44,11 +44,15 @@ function storeQualified(
   return { key, value, deviceResource };
 }
 
-/** Qualifies one user resource over the socket. */
+/**
+ * Qualifies one user resource over the socket. An answer that comes after the session it was asked in ended (a
+ * logout, perhaps another sign-in) is that session's user's: it is answered, but neither held nor announced.
+ */
 export class QualifyAbResourceICmd extends UserDataRequestICmd<AbResourceQualified> {
   readonly loggerName = 'QualifyAbResourceICmd';
   readonly destination = W.QUALIFY_AB_RESOURCES_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.QUALIFY_AB_RESOURCE_FAILED;
+  private readonly sentUnder = this.context.sharedState.getEndedSessions();
 
   constructor(
     context: UserDataCommandContext,
@@ -63,6 +67,10 @@ export class QualifyAbResourceICmd extends UserDataRequestICmd<AbResourceQualifi
   }
 
   protected override onReply(reply: Record<string, unknown>): unknown {
+    if (this.sentUnder !== this.context.sharedState.getEndedSessions()) {
+      this.logger.warn('resource {0} answered after its session ended; not kept', [this.key]);
+      return { key: this.key, value: abResourceValue(resourceOf(reply)), deviceResource: false };
+    }
     const payload = storeQualified(this.context.resourcesModel, this.key, reply, false);
     // Before every service is ready the UI receives the resource with the snapshot instead.
     if (!this.request && this.context.sharedState.isAllReady())
@@ -129,30 +137,38 @@ function qualifyStartList(
   return Promise.all(runs).then(() => undefined);
 }
 
-/** The user's resources after the login, then the user start list; done when every qualification settled. */
+/**
+ * The user's resources after the login, then the user start list; done when every qualification settled. A list
+ * answered after its session ended is that session's user's: it is not held, and nothing is qualified for it.
+ */
 export class FetchAbTestResourcesICmd extends UserDataRequestICmd<void> {
   readonly loggerName = 'FetchAbTestResourcesICmd';
   readonly destination = W.FETCH_AB_TEST_RESOURCES_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.FETCH_AB_TEST_RESOURCES_FAILED;
+  private readonly sentUnder = this.context.sharedState.getEndedSessions();
 
   protected override wirePayload(): Record<string, unknown> {
     return { showInactive: true };
   }
 
+  private sessionEnded(): boolean {
+    return this.sentUnder !== this.context.sharedState.getEndedSessions();
+  }
+
   protected override onReply(reply: Record<string, unknown>): unknown {
-    this.context.resourcesModel.setResources(resourceList(reply));
+    if (this.sessionEnded()) this.logger.warn('resources answered after their session ended; not kept');
+    else this.context.resourcesModel.setResources(resourceList(reply));
     return undefined;
   }
 
   override execute(): Promise<void> {
     const model = this.context.resourcesModel;
-    return super
-      .execute()
-      .then(() =>
-        qualifyStartList(model, model.getAbResourceToQualify(), (entry) =>
-          new QualifyAbResourceICmd(this.context, entry.name).execute(),
-        ),
+    return super.execute().then(() => {
+      if (this.sessionEnded()) return;
+      return qualifyStartList(model, model.getAbResourceToQualify(), (entry) =>
+        new QualifyAbResourceICmd(this.context, entry.name).execute(),
       );
+    });
   }
 }
 

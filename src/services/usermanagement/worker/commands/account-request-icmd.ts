@@ -1,6 +1,11 @@
 import { createErrorImpl2, type AppError, type AppErrorParams } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
-import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
+import {
+  ImplCommand,
+  isConnectionLost,
+  isRequestNotSent,
+  type PromiseExtraParams,
+} from '../../../../core/commands/impl-command';
 import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { CountriesModel } from '../model/countries-model';
@@ -71,7 +76,20 @@ export interface AccountRequestKind {
    * asked again in the order asked and the last one asked is what it holds.
    */
   inTurn?: boolean;
+  /**
+   * For a request the server may have taken though its answer went down with the socket: it is asked again once the
+   * session is back, and this reads from the error answering the second asking whether the first was taken: true
+   * taken (answered as taken), false not (the error stands), undefined when the error cannot tell (the first
+   * asking's error stands: its answer was lost).
+   */
+  takenBeforeAskedAgain?(appError: AppError, payload: Record<string, unknown>): boolean | undefined;
 }
+
+/**
+ * How long a request whose answer the socket lost waits for the session to be back before it is answered as lost:
+ * the person waits on the form meanwhile.
+ */
+export const ASK_AGAIN_WAIT_MS = 30_000;
 
 /** The last request in turn per connection and destination; settled once it is answered either way. */
 const requestsInTurn = new WeakMap<object, Map<string, Promise<unknown>>>();
@@ -92,6 +110,8 @@ export function joinUrl(base: string, path: string): string {
 export class AccountRequestICmd extends ImplCommand<unknown> {
   readonly loggerName: string;
   private readonly askedFor: AskedForUser;
+  /** The error of the asking whose answer the socket lost, once it is asked again. */
+  private lostAnswer: AppError | undefined;
 
   constructor(
     protected readonly context: AccountCommandContext,
@@ -124,12 +144,13 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
   }
 
   private send(): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const payload = this.kind.request ? this.kind.request(this.payload, this.context) : this.payload;
-      const extraParams: PromiseExtraParams = { resolve, reject };
-      if (this.kind.protect) this.sendDataProtected(this.kind.destination, payload, extraParams);
-      else this.sendData(this.kind.destination, payload, extraParams);
-    });
+    return new Promise((resolve, reject) => this.sendWith({ resolve, reject }));
+  }
+
+  private sendWith(extraParams: PromiseExtraParams): void {
+    const payload = this.kind.request ? this.kind.request(this.payload, this.context) : this.payload;
+    if (this.kind.protect) this.sendDataProtected(this.kind.destination, payload, extraParams);
+    else this.sendData(this.kind.destination, payload, extraParams);
   }
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
@@ -160,6 +181,35 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
+    const takenBefore = this.kind.takenBeforeAskedAgain;
+    if (takenBefore) {
+      const lost = this.lostAnswer;
+      if (!lost && isConnectionLost(appError) && !isRequestNotSent(appError)) {
+        this.lostAnswer = appError;
+        this.logger.log('answer lost with the socket; asking again once the session is back');
+        void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
+          if (back) this.sendWith(extraParams as PromiseExtraParams);
+          else this.answerError(extraParams, appError);
+        });
+        return;
+      }
+      if (lost) {
+        const taken = takenBefore(appError, this.payload);
+        if (taken === true) {
+          this.logger.log('taken before its answer was lost');
+          this.onMessageOk(this.kind.destination, {}, extraParams);
+          return;
+        }
+        if (taken === undefined) {
+          this.answerError(extraParams, lost);
+          return;
+        }
+      }
+    }
+    this.answerError(extraParams, appError);
+  }
+
+  private answerError(extraParams: unknown, appError: AppError): void {
     if (this.request) {
       if (!this.kind.direct && this.checkForDefaultErrorProcess(appError)) return;
       this.sendErrorResponse(this.request.correlationId, appError.errorCode, appError.params);

@@ -61,6 +61,11 @@ export interface SessionService {
   endUnintroducedLogin(): void;
   /** The parts of a newly current licence's state that the models beside the user model hold, in UI form. */
   currentLicenceData(): Promise<CurrentLicenceData>;
+  /**
+   * Settles once the session that lost its socket is back on a new one (true), or once it ended or is not back
+   * within the time given (false).
+   */
+  whenSessionBack(timeoutMs: number): Promise<boolean>;
 }
 
 /** What a newly current licence's `JURISDICTION_ADDED` event carries from the models beside the user model. */

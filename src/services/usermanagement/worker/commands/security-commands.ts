@@ -113,6 +113,13 @@ export const SECURITY_REQUESTS = {
     },
     otherCode: E.CHANGE_PASSWORD_FAILED,
     protect: true,
+    // Asked again after a lost answer, the old password is refused once the first asking changed it; the refusal
+    // tells so only when the UI knows whether the old password typed is the one this session signed in with.
+    takenBeforeAskedAgain: (appError, payload) => {
+      if (appError.errorCode !== E.CHANGE_PASSWORD_INVALID_PASSWORD) return false;
+      const signedIn = payload['oldPasswordSignedIn'];
+      return typeof signedIn === 'boolean' ? signedIn : undefined;
+    },
   },
   FETCH_API_KEYS: {
     loggerName: 'FetchApiKeysICmd',
