@@ -12,8 +12,8 @@ import {
   type StartableImplService,
 } from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import type { EconomicCalendarModel } from '../records/economic-calendar-model';
-import { ContentSessions } from './commands/content-request-icmd';
 import {
   FetchECFiltersCmd,
   FetchEventsICmd,
@@ -37,12 +37,11 @@ export class EconomicCalendarCmdIFactory extends ServiceCmdIFactory {
     ids: ServiceStartIds,
     readonly model: EconomicCalendarModel,
     private readonly restoreCommand: RestoreCommand,
+    /** Replies are the asking session's only. */
+    readonly sessions: EndedSessions,
   ) {
     super(connector, busOutput, service, ids);
   }
-
-  /** Replies are the asking user's only. */
-  readonly sessions = new ContentSessions();
 
   /** The server subscription's request while subscribers are counted. */
   readonly held: HeldCalendarSubscription = {};

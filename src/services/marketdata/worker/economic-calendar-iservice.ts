@@ -39,10 +39,18 @@ export class EconomicCalendarIService extends ReadyOnRequestImplService<
     busOutput: ImplBusOutput,
     ids: ServiceStartIds,
   ): EconomicCalendarCmdIFactory {
-    return new EconomicCalendarCmdIFactory(connector, busOutput, this, ids, new EconomicCalendarModel(), {
-      sessionExpiredDetected: (waiter) => this.restoreCommand?.sessionExpiredDetected(waiter),
-      holdUntilIntroduced: (request) => this.restoreCommand?.holdUntilIntroduced?.(request) ?? false,
-    });
+    return new EconomicCalendarCmdIFactory(
+      connector,
+      busOutput,
+      this,
+      ids,
+      new EconomicCalendarModel(),
+      {
+        sessionExpiredDetected: (waiter) => this.restoreCommand?.sessionExpiredDetected(waiter),
+        holdUntilIntroduced: (request) => this.restoreCommand?.holdUntilIntroduced?.(request) ?? false,
+      },
+      this.sharedImplService,
+    );
   }
 
   /**
@@ -55,9 +63,8 @@ export class EconomicCalendarIService extends ReadyOnRequestImplService<
   }
 
   /** The server forgets the subscription with the session: a logout or reconnect leaves no subscriber behind. */
-  override clear(onReconnect: boolean): void {
+  override clear(_onReconnect: boolean): void {
     this.logger.log('clear()');
     this.commandFactory.clear();
-    if (!onReconnect) this.commandFactory.sessions.ended();
   }
 }

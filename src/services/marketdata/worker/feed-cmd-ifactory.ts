@@ -8,7 +8,7 @@ import {
   type StartableImplService,
 } from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
-import { ContentSessions } from './commands/content-request-icmd';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import {
   CompileNewsBodyICmd,
   FetchNewsByIdICmd,
@@ -27,12 +27,11 @@ export class FeedCmdIFactory extends ServiceCmdIFactory {
     private readonly service: StartableImplService & NewsBodyCompiler,
     ids: ServiceStartIds,
     private readonly restoreCommand: RestoreCommand,
+    /** Replies are the asking session's only. */
+    readonly sessions: EndedSessions,
   ) {
     super(connector, busOutput, service, ids);
   }
-
-  /** Replies are the asking user's only. */
-  readonly sessions = new ContentSessions();
 
   override commandsProcessor(): CommandProcessor[] {
     const { connector, busOutput, restoreCommand, sessions } = this;

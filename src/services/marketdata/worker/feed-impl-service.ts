@@ -34,15 +34,17 @@ export class FeedImplService extends ReadyOnRequestImplService<Record<string, un
     ids: ServiceStartIds,
   ): FeedCmdIFactory {
     // Runs inside the base constructor, before `flowService` is set: the factory reads the restore through a closure.
-    return new FeedCmdIFactory(connector, busOutput, this, ids, {
-      sessionExpiredDetected: (waiter) => this.flowService.sessionExpiredDetected(waiter),
-      holdUntilIntroduced: (request) => this.flowService.holdUntilIntroduced?.(request) ?? false,
-    });
-  }
-
-  /** A sign-out ends the session whose replies the feed still waits for. */
-  override clear(onReconnect: boolean): void {
-    if (!onReconnect) this.commandFactory.sessions.ended();
+    return new FeedCmdIFactory(
+      connector,
+      busOutput,
+      this,
+      ids,
+      {
+        sessionExpiredDetected: (waiter) => this.flowService.sessionExpiredDetected(waiter),
+        holdUntilIntroduced: (request) => this.flowService.holdUntilIntroduced?.(request) ?? false,
+      },
+      this.sharedImplService,
+    );
   }
 
   /**

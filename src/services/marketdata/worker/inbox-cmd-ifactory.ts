@@ -8,6 +8,7 @@ import {
   type StartableImplService,
 } from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import {
   ChangeInboxMessageLikeStateImplCommand,
   FetchInAppMessageImplCommand,
@@ -16,7 +17,6 @@ import {
   FetchInboxMessagesCommand,
   MarkInboxMessageAsReadICmd,
 } from './commands/inbox-commands';
-import { ContentSessions } from './commands/content-request-icmd';
 import { InboxBadgeChangedIEv, InboxMessageAddedIEv } from './events/inbox-events-iev';
 
 export class InboxCmdIFactory extends ServiceCmdIFactory {
@@ -26,12 +26,11 @@ export class InboxCmdIFactory extends ServiceCmdIFactory {
     service: StartableImplService,
     ids: ServiceStartIds,
     private readonly flowService: RestoreCommand,
+    /** Replies are the asking session's only. */
+    readonly sessions: EndedSessions,
   ) {
     super(connector, busOutput, service, ids);
   }
-
-  /** Replies are the asking user's only. */
-  readonly sessions = new ContentSessions();
 
   override commandsProcessor(): CommandProcessor[] {
     const { connector, busOutput, flowService, sessions } = this;

@@ -30,14 +30,20 @@ export class InboxIService extends ReadyOnRequestImplService<Record<string, unkn
     busOutput: ImplBusOutput,
     ids: ServiceStartIds,
   ): InboxCmdIFactory {
-    return new InboxCmdIFactory(connector, busOutput, this, ids, {
-      sessionExpiredDetected: (waiter) => this.flowService.sessionExpiredDetected(waiter),
-      holdUntilIntroduced: (request) => this.flowService.holdUntilIntroduced?.(request) ?? false,
-    });
+    return new InboxCmdIFactory(
+      connector,
+      busOutput,
+      this,
+      ids,
+      {
+        sessionExpiredDetected: (waiter) => this.flowService.sessionExpiredDetected(waiter),
+        holdUntilIntroduced: (request) => this.flowService.holdUntilIntroduced?.(request) ?? false,
+      },
+      this.sharedImplService,
+    );
   }
 
-  override clear(onReconnect: boolean): void {
+  override clear(_onReconnect: boolean): void {
     this.logger.log('clear()');
-    if (!onReconnect) this.commandFactory.sessions.ended();
   }
 }

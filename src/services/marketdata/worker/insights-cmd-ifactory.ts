@@ -7,7 +7,7 @@ import {
   type StartableImplService,
 } from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
-import { ContentSessions } from './commands/content-request-icmd';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import { FetchTradingCentralIframeConfigImplCommand } from './commands/insights-commands';
 
 export class InsightsCmdIFactory extends ServiceCmdIFactory {
@@ -16,12 +16,11 @@ export class InsightsCmdIFactory extends ServiceCmdIFactory {
     private readonly busOutput: ImplBusOutput,
     service: StartableImplService,
     ids: ServiceStartIds,
+    /** Replies are the asking session's only. */
+    readonly sessions: EndedSessions,
   ) {
     super(connector, busOutput, service, ids);
   }
-
-  /** Replies are the asking user's only. */
-  readonly sessions = new ContentSessions();
 
   override commandsProcessor(): CommandProcessor[] {
     return [

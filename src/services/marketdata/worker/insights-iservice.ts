@@ -28,11 +28,10 @@ export class InsightsIService extends ReadyOnRequestImplService<
     busOutput: ImplBusOutput,
     ids: ServiceStartIds,
   ): InsightsCmdIFactory {
-    return new InsightsCmdIFactory(connector, busOutput, this, ids);
+    return new InsightsCmdIFactory(connector, busOutput, this, ids, this.sharedImplService);
   }
 
-  override clear(onReconnect: boolean): void {
+  override clear(_onReconnect: boolean): void {
     this.logger.log('clear()');
-    if (!onReconnect) this.commandFactory.sessions.ended();
   }
 }

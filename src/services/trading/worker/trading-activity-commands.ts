@@ -5,6 +5,7 @@ import type { SessionHeadersSource } from '../../../core/commands/session-rest-i
 import type { Decimal } from '../../../core/decimal/decimal';
 import { errorToJson, getLogger } from '../../../core/logging/logger';
 import { TradingActivityRequest as R } from '../../../core/protocol/trading-protocol';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import type { AccountingModel } from '../../accounting/worker/model/accounting-model';
@@ -63,7 +64,7 @@ export interface TradingActivityFactory {
   readonly accountingModel: AccountingModel;
   readonly marketDataService: MarketDataImplService;
   readonly userModel: unknown;
-  readonly sharedService: SessionHeadersSource;
+  readonly sharedService: SessionHeadersSource & EndedSessions;
   readonly service: { getStatementsDownloadUrl(): string };
   readonly isAllReady: () => boolean;
 }

@@ -1,5 +1,6 @@
 import type { SessionHeadersSource } from '../../../core/commands/session-rest-impl-command';
 import type { Decimal } from '../../../core/decimal/decimal';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import type { TradingCommandContext } from './trading-command-context';
 
 /** The market-data service as the history and alert commands read it. */
@@ -16,15 +17,12 @@ export interface TradingActivityMarketData {
 export interface TradingActivityUser {
   getRebatesSchemeName(): string | undefined;
   getExactUserRole(): string;
-  /** Whether a user is signed in; with `getUserId`, tells the user a query was asked for from the one now. */
-  hasUserId?(): boolean;
-  getUserId?(): string;
 }
 
 /** What the alert, history, statement, rebates and analytics commands read besides the trading commands' context. */
 export interface TradingActivityContext extends TradingCommandContext {
   readonly marketData: TradingActivityMarketData;
   readonly user: TradingActivityUser;
-  readonly sharedState: SessionHeadersSource;
+  readonly sharedState: SessionHeadersSource & EndedSessions;
   getStatementsDownloadUrl(): string;
 }

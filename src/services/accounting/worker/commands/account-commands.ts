@@ -5,6 +5,7 @@ import {
   TransactionTransferRequestError,
 } from '../../../../core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { LocalStorageData } from '../../../../core/storage/local-storage-model';
 import { convertProductToServer } from '../../../usermanagement/records/product';
 import { AccountingErrorCode } from '../../records/accounting-error-code';
@@ -25,7 +26,7 @@ export class CreateUserAccountICmd extends AccountingRequestICmd {
   readonly loggerName = 'CreateUserAccountICmd';
   protected readonly destination = AccountingWireCommand.CREATE_ACCOUNT_COMMAND;
   protected readonly errorCode = AccountingErrorCode.CREATE_ACCOUNT_FAILED;
-  private readonly askedIn = this.context.model.getSession();
+  private readonly askedIn = new SessionStamp(this.context.sharedImplService);
 
   protected buildServerPayload(): Record<string, unknown> {
     const { currency, name, license, product, makePrimary, mt4Password } = this.payload;
@@ -43,8 +44,7 @@ export class CreateUserAccountICmd extends AccountingRequestICmd {
   }
 
   protected override processOk(data: Record<string, unknown>): unknown {
-    if (this.context.model.getSession() !== this.askedIn)
-      throw new AccountingCommandRefusal('reply came after the user signed out');
+    if (this.askedIn.hasEnded()) throw new AccountingCommandRefusal('reply came after the user signed out');
     const accountId = data['accountId'];
     if (accountId === undefined || accountId === null)
       throw new AccountingCommandRefusal('reply without accountId');
@@ -74,7 +74,7 @@ export class SetPrimaryAccountICmd extends AccountingRequestICmd {
   protected readonly destination = AccountingWireCommand.CHANGE_ACCOUNT_SETTINGS_COMMAND;
   protected readonly errorCode = AccountingErrorCode.CHANGE_ACCOUNT_SETTINGS_FAILED;
   private memory: LocalStorageData | undefined;
-  private readonly askedIn = this.context.model.getSession();
+  private readonly askedIn = new SessionStamp(this.context.sharedImplService);
 
   protected buildServerPayload(): Record<string, unknown> {
     const account = this.heldAccount(requiredId(this.payload, 'accountId'));
@@ -90,7 +90,7 @@ export class SetPrimaryAccountICmd extends AccountingRequestICmd {
 
   /** Once the user signed out, the memory of then would undo what the next user's session stored since. */
   protected override processOk(): unknown {
-    if (this.context.model.getSession() !== this.askedIn) return {};
+    if (this.askedIn.hasEnded()) return {};
     return { userData: this.memory };
   }
 }

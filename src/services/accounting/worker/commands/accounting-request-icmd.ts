@@ -2,6 +2,7 @@ import { createErrorImpl, createErrorImpl2, type AppError } from '../../../../co
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import { errorToJson } from '../../../../core/logging/logger';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { AccountingWireCommand } from '../../../../core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { UserAccount } from '../../records/user-account';
@@ -58,7 +59,7 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
    * be another client's, so its answer is withheld once the session it was sent under has ended.
    */
   protected readonly readsOnly: boolean = false;
-  private sentUnder: number | undefined;
+  private sentIn: SessionStamp | undefined;
 
   constructor(
     protected readonly context: AccountingImplContext,
@@ -107,7 +108,7 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
       return Promise.resolve(undefined);
     }
     return this.sendInTurn(() => {
-      this.sentUnder = this.context.sharedImplService.getEndedSessions();
+      this.sentIn = new SessionStamp(this.context.sharedImplService);
       if (!this.sendsProtected) return this.sendForPromise(this.destination, serverPayload);
       return new Promise<unknown>((resolve, reject) => {
         const extraParams: PromiseExtraParams = { resolve, reject };
@@ -130,7 +131,7 @@ export abstract class AccountingRequestICmd extends ImplCommand<unknown> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.destination) return false;
     const extra = extraParams as PromiseExtraParams | undefined;
-    if (this.readsOnly && this.sentUnder !== this.context.sharedImplService.getEndedSessions()) {
+    if (this.readsOnly && (this.sentIn?.hasEnded() ?? true)) {
       this.logger.log('answer withheld: its session has ended');
       this.sendErrorResponse(this.request.correlationId, this.errorCode, { errorCode: SESSION_ENDED });
       extra?.resolve?.(undefined);

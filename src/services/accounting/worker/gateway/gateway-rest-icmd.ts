@@ -11,6 +11,7 @@ import { maskedJson } from '../../../../core/logging/mask';
 import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
 import { isSessionExpired } from '../../../../core/commands/impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { AccountingImplContext } from '../accounting-impl-context';
 import {
   AccountingCommandRefusal,
@@ -108,8 +109,8 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   readonly loggerName: string;
   private refusal: string | undefined;
   private restoreAnswered = false;
-  /** The count of ended sessions and the session token when the request was last sent. */
-  private sentUnder: number | undefined;
+  /** The session and its token when the request was last sent. */
+  private sentIn: SessionStamp | undefined;
   private sentToken: string | undefined;
 
   constructor(
@@ -151,7 +152,7 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
 
   protected override headers(): RestHeaders {
     const shared = this.context.sharedImplService;
-    this.sentUnder = shared.getEndedSessions();
+    this.sentIn = new SessionStamp(shared);
     this.sentToken = shared.hasSessionToken() ? shared.getSessionToken() : undefined;
     return super.headers();
   }
@@ -271,7 +272,7 @@ export abstract class GatewayRestICmd extends SessionRestImplCommand<unknown> {
   }
 
   private sessionEndedSinceSent(): boolean {
-    return this.sentUnder !== this.context.sharedImplService.getEndedSessions();
+    return this.sentIn?.hasEnded() ?? true;
   }
 
   private restoredSinceSent(): boolean {

@@ -27,8 +27,6 @@ export class AccountingModel extends AccountingModelBase {
    */
   private readonly balanceChangesTaken = new Set<string>();
   private readonly transactionVersions = new Map<string, number>();
-  /** Counts the sessions left, so a reply can tell whether it comes in the session it was asked in. */
-  private sessionsLeft = 0;
 
   constructor(userModel: AccountingUserModel) {
     super(userModel);
@@ -48,15 +46,9 @@ export class AccountingModel extends AccountingModelBase {
    * as the server tells its events again after it.
    */
   forgetSession(): void {
-    this.sessionsLeft++;
     this.closedAccounts.clear();
     this.balanceChangesTaken.clear();
     this.transactionVersions.clear();
-  }
-
-  /** The session the worker is in: it changes when a session is left, not over a reconnect. */
-  getSession(): number {
-    return this.sessionsLeft;
   }
 
   /** The fetched accounts replace the held ones; the server sends their updates from now on. */

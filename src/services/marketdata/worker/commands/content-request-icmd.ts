@@ -3,6 +3,7 @@ import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
 import { ImplCommand, isConnectionLost } from '../../../../core/commands/impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp, type EndedSessions } from '../../../../core/readiness/session-stamp';
 import type { ImplConnector } from '../../../../core/wire/connector-types';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -14,22 +15,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * session goes to the restore and is not answered), `direct` always answers.
  */
 export type ErrorRoute = 'default' | 'direct';
-
-/**
- * The sessions a content service has served. A sign-out ends one and the next may be another user's; a session
- * restored after a dropped socket goes on as the same one.
- */
-export class ContentSessions {
-  private current = 0;
-
-  get serial(): number {
-    return this.current;
-  }
-
-  ended(): void {
-    this.current++;
-  }
-}
 
 /** Returned by `answerOf` of a command that has answered the UI itself. */
 export const ANSWERED: unique symbol = Symbol('ANSWERED');
@@ -48,17 +33,17 @@ export abstract class ContentRequestICmd<
   protected readonly withServerParams: boolean = true;
 
   /** The session the request was asked in. */
-  private readonly askedIn: number | undefined;
+  private readonly askedIn: SessionStamp | undefined;
 
   constructor(
     connector: ImplConnector,
     busOutput: ImplBusOutput,
     protected override readonly request: MessageBusRequest,
     restoreCommand?: RestoreCommand,
-    private readonly sessions?: ContentSessions,
+    sessions?: EndedSessions,
   ) {
     super(connector, busOutput, restoreCommand);
-    this.askedIn = sessions?.serial;
+    this.askedIn = sessions && new SessionStamp(sessions);
   }
 
   /**
@@ -66,7 +51,7 @@ export abstract class ContentRequestICmd<
    * who signed in since.
    */
   private outlivedItsSession(): boolean {
-    return this.sessions !== undefined && this.sessions.serial !== this.askedIn;
+    return this.askedIn?.hasEnded() === true;
   }
 
   protected get payload(): Partial<P> {

@@ -118,7 +118,10 @@ describe('the statement download', () => {
             sendOkResponse: () => answers.push({}),
             sendErrorResponse: (_id: number, code: number) => answers.push({ code }),
           },
-          sharedState: { getHeaders: () => ({ 'Device-Id': 'd-1', 'App-Version': 'v-1' }) },
+          sharedState: {
+            getHeaders: () => ({ 'Device-Id': 'd-1', 'App-Version': 'v-1' }),
+            getEndedSessions: () => 0,
+          },
           getStatementsDownloadUrl: () => 'https://files.example/statements',
         } as unknown as TradingActivityContext;
         await createDownloadStatementCommand(context, {

@@ -13,9 +13,10 @@ import {
   TradingStatementRequestErrors,
 } from '../../../../core/protocol/trading-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import { TradingErrorCode } from '../../records/trading-error-code';
 import type { TradingActivityContext } from '../trading-activity-context';
-import { SessionQueryICmd, signedInUser } from './session-query-icmd';
+import { SessionQueryICmd } from './session-query-icmd';
 
 type Payload = Record<string, unknown>;
 
@@ -130,8 +131,8 @@ export class DownloadStatementCommand extends RestImplCommand<ArrayBuffer> {
     url: string,
     private readonly token: string,
     request: MessageBusRequest,
-    /** The user signed in now, when the caller can tell; a file that comes after that user signed out is not used. */
-    private readonly signedIn: () => string | undefined = () => undefined,
+    /** The session the file was asked in, when the caller can tell; a file that comes after it ended is not used. */
+    private readonly askedIn?: SessionStamp,
   ) {
     super(
       busOutput,
@@ -145,10 +146,7 @@ export class DownloadStatementCommand extends RestImplCommand<ArrayBuffer> {
       'arraybuffer',
     );
     this.request = request;
-    this.askedFor = signedIn();
   }
-
-  private readonly askedFor: string | undefined;
 
   protected override headers(): RestHeaders {
     return { ...this.sharedState.getHeaders(false), [StatementDownloadHeader.FS_TOKEN]: this.token };
@@ -156,8 +154,7 @@ export class DownloadStatementCommand extends RestImplCommand<ArrayBuffer> {
 
   processOk(response: unknown, resolve: (value: ArrayBuffer) => void): void {
     // Failed as a file that cannot be read is: the request is answered with 1049.
-    if (this.askedFor !== undefined && this.signedIn() !== this.askedFor)
-      throw new Error('the file came after the user signed out');
+    if (this.askedIn?.hasEnded() === true) throw new Error('the file came after the user signed out');
     const bytes = response as ArrayBuffer;
     if (this.request) this.sendOkResponse(this.request.correlationId, { data: bytes });
     resolve(bytes);
@@ -197,8 +194,14 @@ export function createDownloadStatementCommand(
   const token = typeof payload['token'] === 'string' ? payload['token'] : '';
   const base = context.getStatementsDownloadUrl();
   const url = statementDownloadUrl(base, statementId);
-  const signedIn = (): string | undefined => signedInUser(context);
   if (url === undefined)
     return new RefusedStatementDownloadCommand(context.busOutput, context.sharedState, base, token, request);
-  return new DownloadStatementCommand(context.busOutput, context.sharedState, url, token, request, signedIn);
+  return new DownloadStatementCommand(
+    context.busOutput,
+    context.sharedState,
+    url,
+    token,
+    request,
+    new SessionStamp(context.sharedState),
+  );
 }

@@ -52,7 +52,6 @@ export class QualifyAbResourceICmd extends UserDataRequestICmd<AbResourceQualifi
   readonly loggerName = 'QualifyAbResourceICmd';
   readonly destination = W.QUALIFY_AB_RESOURCES_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.QUALIFY_AB_RESOURCE_FAILED;
-  private readonly sentUnder = this.context.sharedState.getEndedSessions();
 
   constructor(
     context: UserDataCommandContext,
@@ -67,7 +66,7 @@ export class QualifyAbResourceICmd extends UserDataRequestICmd<AbResourceQualifi
   }
 
   protected override onReply(reply: Record<string, unknown>): unknown {
-    if (this.sentUnder !== this.context.sharedState.getEndedSessions()) {
+    if (this.askedIn.hasEnded()) {
       this.logger.warn('resource {0} answered after its session ended; not kept', [this.key]);
       return { key: this.key, value: abResourceValue(resourceOf(reply)), deviceResource: false };
     }
@@ -145,18 +144,13 @@ export class FetchAbTestResourcesICmd extends UserDataRequestICmd<void> {
   readonly loggerName = 'FetchAbTestResourcesICmd';
   readonly destination = W.FETCH_AB_TEST_RESOURCES_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.FETCH_AB_TEST_RESOURCES_FAILED;
-  private readonly sentUnder = this.context.sharedState.getEndedSessions();
 
   protected override wirePayload(): Record<string, unknown> {
     return { showInactive: true };
   }
 
-  private sessionEnded(): boolean {
-    return this.sentUnder !== this.context.sharedState.getEndedSessions();
-  }
-
   protected override onReply(reply: Record<string, unknown>): unknown {
-    if (this.sessionEnded()) this.logger.warn('resources answered after their session ended; not kept');
+    if (this.askedIn.hasEnded()) this.logger.warn('resources answered after their session ended; not kept');
     else this.context.resourcesModel.setResources(resourceList(reply));
     return undefined;
   }
@@ -164,7 +158,7 @@ export class FetchAbTestResourcesICmd extends UserDataRequestICmd<void> {
   override execute(): Promise<void> {
     const model = this.context.resourcesModel;
     return super.execute().then(() => {
-      if (this.sessionEnded()) return;
+      if (this.askedIn.hasEnded()) return;
       return qualifyStartList(model, model.getAbResourceToQualify(), (entry) =>
         new QualifyAbResourceICmd(this.context, entry.name).execute(),
       );

@@ -8,10 +8,10 @@ import {
 } from '../../../../core/commands/impl-command';
 import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { CountriesModel } from '../model/countries-model';
 import type { PersonalDetailsModel, UserDocDataModel } from '../model/personal-details-model';
 import type { UserManagementConsumer } from '../user-management-impl-consumer';
-import { AskedForUser } from './asked-for-user';
 import { asRecord, type UserManagementCommandContext } from './login-session';
 
 /** The feature-flag overrides as the configuration builder reads them. */
@@ -109,7 +109,7 @@ export function joinUrl(base: string, path: string): string {
  */
 export class AccountRequestICmd extends ImplCommand<unknown> {
   readonly loggerName: string;
-  private readonly askedFor: AskedForUser;
+  private readonly askedIn: SessionStamp;
   /** The error of the asking whose answer the socket lost, once it is asked again. */
   private lostAnswer: AppError | undefined;
 
@@ -122,7 +122,7 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
     super(context.connector, context.busOutput, context.restoreCommand);
     this.loggerName = kind.loggerName;
     this.request = request;
-    this.askedFor = new AskedForUser(context.userModel);
+    this.askedIn = new SessionStamp(context.sharedState);
   }
 
   protected get payload(): Record<string, unknown> {
@@ -155,7 +155,7 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
-    if (this.kind.ownUser && this.askedFor.isGone()) {
+    if (this.kind.ownUser && this.askedIn.hasEnded()) {
       this.logger.warn('reply came after the user signed out; not used');
       this.processError2(
         extraParams,

@@ -21,6 +21,7 @@ import {
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { SharedImplService } from '../../../../core/readiness/shared-impl-service';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import {
   DocumentStatus,
   isUserDocType,
@@ -40,7 +41,6 @@ import {
   type AccountCommandContext,
   type AccountRequestKind,
 } from './account-request-icmd';
-import { AskedForUser } from './asked-for-user';
 import { asRecord } from './login-session';
 
 /** What the document, proof and support commands read beyond the account commands' context. */
@@ -434,7 +434,7 @@ function uploadErrorCode(serverError: WireServerError): number {
 
 /** Base of the two form uploads: headers from the shared state, a copy of the reply, codes 4174-4176. */
 abstract class UploadCommand extends RestImplCommand<unknown> {
-  private readonly askedFor: AskedForUser;
+  private readonly askedIn: SessionStamp;
 
   constructor(
     protected readonly context: DocumentsCommandContext,
@@ -444,7 +444,7 @@ abstract class UploadCommand extends RestImplCommand<unknown> {
   ) {
     super(context.busOutput, 'POST', url, undefined, undefined, undefined, undefined, timeoutMs);
     this.request = request;
-    this.askedFor = new AskedForUser(context.userModel);
+    this.askedIn = new SessionStamp(context.sharedState);
   }
 
   protected get payload(): Record<string, unknown> {
@@ -474,7 +474,7 @@ abstract class UploadCommand extends RestImplCommand<unknown> {
 
   processOk(response: unknown, resolve: (value: unknown) => void, reject: (error: AppError) => void): void {
     // The file went with the session of the user who sent it; its id is of no use to whoever is signed in now.
-    if (this.askedFor.isGone()) {
+    if (this.askedIn.hasEnded()) {
       this.logger.warn('upload answered after the user signed out; not used');
       this.dispatchError(createErrorImpl2(E.UPLOAD_FAILED, undefined), reject);
       return;

@@ -5,10 +5,10 @@ import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/
 import type { SharedImplService } from '../../../../core/readiness/shared-impl-service';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { ImplConnector } from '../../../../core/wire/connector-types';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from '../model/questionnaire-model';
 import type { ImplResourcesModel } from '../model/resources-model';
 import type { UserModel } from '../model/user-model';
-import { AskedForUser } from './asked-for-user';
 import { asRecord } from './login-session';
 
 /** What the commands of the user's questionnaires, terms, professional profile and A/B resources read. */
@@ -40,11 +40,12 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   /** Server error names with codes of their own. */
   protected readonly namedErrors: Readonly<Record<string, number>> = {};
   /**
-   * The reply is the asking user's own: when it comes once that user signed out, it is answered with the command's
+   * The reply is the asking user's own: when it comes once that user's session ended, it is answered with the command's
    * code instead of being applied or handed on.
    */
   protected readonly ownUser: boolean = false;
-  private readonly askedFor: AskedForUser;
+  /** The session the request was asked in. */
+  protected readonly askedIn: SessionStamp;
 
   constructor(
     protected readonly context: UserDataCommandContext,
@@ -52,7 +53,7 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   ) {
     super(context.connector, context.busOutput, context.restoreCommand);
     this.request = request;
-    this.askedFor = new AskedForUser(context.userModel);
+    this.askedIn = new SessionStamp(context.sharedState);
   }
 
   protected get payload(): Record<string, unknown> {
@@ -92,7 +93,7 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.destination) return false;
     const pending = extraParams as PromiseExtraParams<R> | undefined;
-    if (this.ownUser && this.askedFor.isGone()) {
+    if (this.ownUser && this.askedIn.hasEnded()) {
       this.logger.warn('reply came after the user signed out; not used');
       const appError = createErrorImpl2(this.errorCode, { debugMessage: 'session ended' });
       this.answerError(appError);
