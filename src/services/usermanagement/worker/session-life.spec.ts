@@ -1710,6 +1710,41 @@ describe('a switch cut short', () => {
     },
   );
 
+  // The reload is done and the licence current; the products of it are the last thing the switch waits for.
+  it.each<[string, boolean, number]>([
+    ['with a PIN kept, is restored and ready again', true, UserManagementEvent.RE_LOGGED_IN],
+    ['with no login kept, ends', false, UserManagementEvent.INSTANT_LOGGED_OUT],
+  ])(
+    'a session whose expiry meets the products fetch of a licence switch, %s',
+    async (_outcome, keepPin, settled) => {
+      await f.login();
+      if (keepPin) await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+      await f.control('wire/fail-next', {
+        errorCode: 'SESSION_EXPIRED',
+        reason: 2,
+        destination: SessionWireCommand.GET_PRODUCT_COMMAND,
+      });
+      const from = f.messages.length;
+      const cid = f.send(UserManagementRequest.SWITCH_TO_LICENSE_WITH_LIVE_ACCOUNT, { license: 'FCA' });
+      await f.event(settled, from);
+      // Cut short as by any re-login or end of the session under it.
+      const reply = await f.reply(cid, from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+      const shared = f.facade.getSharedImplService();
+      if (keepPin) {
+        await expect.poll(() => shared.isAllReady(), { timeout: 3000 }).toBe(true);
+        const user = f.facade.getUserManagementImplService().getUserModel().serialize();
+        expect(user.products?.length).toBeGreaterThan(0);
+        expect(
+          isMessageBusOkResponse(await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN))),
+        ).toBe(true);
+      } else {
+        expect([shared.loggedIn, shared.isReLoggingIn()]).toEqual([false, false]);
+      }
+    },
+  );
+
   it.each(switches.slice(0, 2))(
     "a %s cut short by the session's end leaves the memory from before it, and the next login lands there",
     async (_name, request, payload) => {

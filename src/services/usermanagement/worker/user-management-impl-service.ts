@@ -927,7 +927,8 @@ export class UserManagementImplService
    * The products of the licence left went with it: those of the licence now current are fetched before the switch is
    * answered, as a login fetches them. Resolves false when another licence became current meanwhile (the later
    * switch answers), or the session ended (its end answered the switch). A refused fetch leaves the products unknown
-   * and the switch is answered all the same: the licence and its account are current already.
+   * and the switch is answered all the same: the licence and its account are current already. An expiry is not a
+   * refusal of the fetch: the session is restored (or ends) first, as for any request of it.
    */
   private async fetchProductsOfSwitchedLicense(): Promise<boolean> {
     const model = this.userModel;
@@ -940,6 +941,7 @@ export class UserManagementImplService
         this.flowService,
         model,
         current,
+        true,
       ).execute();
     } catch (error) {
       this.logger.warn('products of licence {0} not fetched: {1}', [String(license), errorToJson(error)]);

@@ -40,7 +40,9 @@ import {
 
 /**
  * The user's products under the current licence (internal, during the data load and after a licence switch). A reply
- * that `isCurrent` no longer wants (another licence became current meanwhile) is not stored.
+ * that `isCurrent` no longer wants (another licence became current meanwhile) is not stored. During the data load a
+ * refusal, an expiry included, fails the load; after a switch the session is held, and an expiry `restoresSession`
+ * goes to the session restore as for any request of it, the fetch sent again once the session is back.
  */
 export class FetchProductsICmd extends ImplCommand<void> {
   readonly loggerName = 'FetchProductsICmd';
@@ -51,8 +53,14 @@ export class FetchProductsICmd extends ImplCommand<void> {
     restoreCommand: RestoreCommand | undefined,
     private readonly userModel: UserModel,
     private readonly isCurrent: () => boolean = () => true,
+    private readonly restoresSession = false,
   ) {
     super(connector, busOutput, restoreCommand);
+  }
+
+  override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.restoresSession && this.checkForDefaultErrorProcess(appError)) return;
+    super.processError2(extraParams, appError);
   }
 
   execute(): Promise<void> {
