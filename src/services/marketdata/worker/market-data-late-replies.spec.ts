@@ -99,3 +99,37 @@ describe('a market-data reply that is the user’s, coming after they signed out
     expect(isMessageBusErrorResponse(reply)).toBe(false);
   });
 });
+
+describe('a wish-list save the server answers after its user signed out and another signed in', () => {
+  it('leaves the next user’s saves starting from their own list', async () => {
+    const destination = MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND;
+    const frames = async () =>
+      ((await fixture.control('wire/frames', { destination })) as { frames: Array<{ payload: unknown }> })
+        .frames;
+    await fixture.control('wire/delay-next', { destination, ms: 600, answerOnly: true });
+    // The first user's list is 50000 and 40002; taking 50000 out saves 40002 alone.
+    const sent = fixture.send(MarketDataRequest.REMOVE_WISHLIST_INSTRUMENTS, {
+      product: 'CFD',
+      instrumentsId: ['50000'],
+    });
+    await expect.poll(async () => (await frames()).length).toBe(1);
+    await fixture.reply(fixture.send(UserManagementRequest.LOGOUT, {}));
+    const login = await fixture.login('trader@example.com', 'Trader-pass-1');
+    expect(isMessageBusErrorResponse(login)).toBe(false);
+    // The server took the save: its caller hears so.
+    expect(isMessageBusErrorResponse(await fixture.reply(sent))).toBe(false);
+    // The next user's wish list is empty; their add saves their list, once it has arrived.
+    await expect
+      .poll(async () => {
+        const add = await fixture.reply(
+          fixture.send(MarketDataRequest.ADD_WISHLIST_INSTRUMENTS, {
+            product: 'CFD',
+            instrumentsId: ['50000'],
+          }),
+        );
+        return isMessageBusErrorResponse(add) ? add.error : 'saved';
+      })
+      .toBe('saved');
+    expect((await frames()).at(-1)?.payload).toEqual({ product: 'CFD', instrumentIds: ['50000'] });
+  });
+});
