@@ -5,6 +5,7 @@ import {
   MarketDataCommand,
   MarketDataQueryCommand,
   MarketDataRequest,
+  MarketDataThreadEvent,
 } from '../../../core/protocol/marketdata-protocol';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
@@ -131,5 +132,31 @@ describe('a wish-list save the server answers after its user signed out and anot
       })
       .toBe('saved');
     expect((await frames()).at(-1)?.payload).toEqual({ product: 'CFD', instrumentIds: ['50000'] });
+  });
+});
+
+describe('a watchlist create the server answers after its user signed out and another signed in', () => {
+  it('answers its caller but leaves the list out of the next user’s watchlists', async () => {
+    const destination = MarketDataCommand.ADD_WATCH_LIST_COMMAND;
+    await fixture.control('wire/delay-next', { destination, ms: 1500, answerOnly: true });
+    const sent = fixture.send(MarketDataRequest.CREATE_WATCHLIST, {
+      product: 'CFD',
+      license: 'CYSEC',
+      name: 'First user’s list',
+    });
+    await expect
+      .poll(
+        async () => ((await fixture.control('wire/frames', { destination })) as { frames: unknown[] }).frames,
+      )
+      .toHaveLength(1);
+    await fixture.reply(fixture.send(UserManagementRequest.LOGOUT, {}));
+    const from = fixture.messages.length;
+    const login = await fixture.login('trader@example.com', 'Trader-pass-1');
+    expect(isMessageBusErrorResponse(login)).toBe(false);
+    await fixture.event(MarketDataThreadEvent.READY, from);
+    const reply = await fixture.reply(sent);
+    expect(isMessageBusErrorResponse(reply)).toBe(false);
+    const held = fixture.facade.getMarketDataImplService().getWatchlistModel().serialize();
+    expect(held.map((list) => list.name)).not.toContain('First user’s list');
   });
 });
