@@ -160,3 +160,33 @@ describe('a watchlist create the server answers after its user signed out and an
     expect(held.map((list) => list.name)).not.toContain('First user’s list');
   });
 });
+
+describe('a wish-list save queued behind one that is answered after its user signed out', () => {
+  it('is not sent in the next user’s session', async () => {
+    const destination = MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND;
+    const frames = async () =>
+      ((await fixture.control('wire/frames', { destination })) as { frames: Array<{ payload: unknown }> })
+        .frames;
+    await fixture.control('wire/delay-next', { destination, ms: 1500, answerOnly: true });
+    const first = fixture.send(MarketDataRequest.REMOVE_WISHLIST_INSTRUMENTS, {
+      product: 'CFD',
+      instrumentsId: ['50000'],
+    });
+    const second = fixture.send(MarketDataRequest.REMOVE_WISHLIST_INSTRUMENTS, {
+      product: 'CFD',
+      instrumentsId: ['40002'],
+    });
+    await expect.poll(async () => (await frames()).length).toBe(1);
+    await fixture.reply(fixture.send(UserManagementRequest.LOGOUT, {}));
+    const from = fixture.messages.length;
+    const login = await fixture.login('trader@example.com', 'Trader-pass-1');
+    expect(isMessageBusErrorResponse(login)).toBe(false);
+    await fixture.event(MarketDataThreadEvent.READY, from);
+    expect(isMessageBusErrorResponse(await fixture.reply(first))).toBe(false);
+    const late = await fixture.reply(second);
+    expect(isMessageBusErrorResponse(late) ? late.error.code : 'sent for the next user').toBe(
+      MarketDataErrorCode.SAVE_WISH_LIST_FAILED,
+    );
+    expect(await frames()).toHaveLength(1);
+  });
+});

@@ -80,7 +80,7 @@ export abstract class MarketDataICmd<R = void> extends ImplCommand<R> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.destination) return false;
     const pending = (extraParams ?? {}) as PromiseExtraParams<R>;
-    if (this.ownUser && this.askedIn?.hasEnded() === true) {
+    if (this.ownUser && this.askedInEnded()) {
       this.logger.warn('reply to {0} came after its session ended', [wireCommand]);
       this.failLocally(
         pending,
@@ -97,6 +97,11 @@ export abstract class MarketDataICmd<R = void> extends ImplCommand<R> {
       this.failLocally(pending, this.toAppError(error));
     }
     return true;
+  }
+
+  /** True once the session the request was asked in has ended. */
+  protected askedInEnded(): boolean {
+    return this.askedIn?.hasEnded() === true;
   }
 
   protected abstract onReply(

@@ -71,7 +71,9 @@ export abstract class SaveWishlistBaseICmd extends MarketDataICmd {
     return this.ctx.watchlistSaves.run('wishlist:' + this.product, () => this.save());
   }
 
+  /** A save whose user signed out while it waited its turn is theirs: it is not sent in whoever's session came. */
   private save(): Promise<void> {
+    if (this.askedInEnded()) return this.refuse('the session that asked has ended');
     let held: string[];
     try {
       held = this.ctx.wishlistModel.getListToSave(this.product);
