@@ -155,6 +155,7 @@ export class MarketDataActivityService
       instrumentsMarketStatusModel: this.instrumentsMarketStatusModel,
       trackingMarketService: asMarketTrackingPort(this.trackingMarketService),
       sessionState: this.sharedService,
+      sessionEnds: () => authModelOf(this.userManagementService)?.getSessionEndCount(),
       quotedCurrencyOf: quotedCurrency,
       dropData: () => this.dropData(),
       onServiceReady: () => this.onServiceReady(undefined),
@@ -647,4 +648,10 @@ export class MarketDataActivityService
 
 function quotedCurrency(quoted: string | ConversionAccount): string {
   return typeof quoted === 'string' ? quoted : quoted.currency;
+}
+
+/** The user-management mirror's session count, when the service handed in is that mirror. */
+function authModelOf(service: object): { getSessionEndCount(): number } | undefined {
+  const getAuthModel = (service as { getAuthModel?: () => { getSessionEndCount(): number } }).getAuthModel;
+  return typeof getAuthModel === 'function' ? getAuthModel.call(service) : undefined;
 }

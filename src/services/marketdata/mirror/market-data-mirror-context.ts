@@ -51,6 +51,8 @@ export interface MarketDataMirrorContext {
   readonly instrumentsMarketStatusModel: InstrumentsMarketStatusModel;
   readonly trackingMarketService: MarketTrackingPort | undefined;
   readonly sessionState: MirrorSessionState;
+  /** How many sessions have ended on this thread, when the user-management mirror counts them. */
+  sessionEnds(): number | undefined;
   /** The accounting model's account currency of an account argument (`UserAccount`), or the code as given. */
   quotedCurrencyOf(quoted: string | { currency: string }): string;
   /** Runs the service's `dropData`. */

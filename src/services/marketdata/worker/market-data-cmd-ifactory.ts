@@ -8,6 +8,7 @@ import {
 } from '../../../core/protocol/marketdata-protocol';
 import { ServiceCmdIFactory, type ServiceStartIds } from '../../../core/startup/worker/service-init-kit';
 import type { ImplConnector } from '../../../core/wire/connector-types';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import type { InstrumentChanges, InstrumentInfo } from '../records/instrument-info';
 import {
   FetchInstrumentInfoICmd,
@@ -116,6 +117,8 @@ export interface MarketDataFactoryTarget {
   isReady(): boolean;
   /** The session this worker held has ended, and no login has begun since. */
   sessionEnded(): boolean;
+  /** How many sessions have ended in this worker (the shared session state counts them). */
+  getEndedSessions(): number;
   getRestoreCommand(): RestoreCommand;
   getInstrumentsModel(): InstrumentsModel;
   getInstrumentStatsModel(): InstrumentStatsModel;
@@ -153,6 +156,7 @@ export class MarketDataCmdIFactory
   private marketStatusGlobalSubscriber: MarketStatusGlobalSubscriberService | undefined;
   readonly stockReportPdfUrls = new StockReportPdfUrls();
   readonly watchlistSaves = new WatchlistSaveQueue();
+  readonly sessions: EndedSessions = { getEndedSessions: () => this.target.getEndedSessions() };
 
   constructor(
     readonly connector: ImplConnector,

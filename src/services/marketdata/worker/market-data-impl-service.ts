@@ -152,6 +152,10 @@ export class MarketDataImplService
     return this.endedSession && !this.sharedImplService.hasSessionToken();
   }
 
+  getEndedSessions(): number {
+    return this.sharedImplService.getEndedSessions();
+  }
+
   isApplicationPaused(): boolean {
     return this.sharedImplService.isApplicationPaused();
   }

@@ -78,7 +78,11 @@ export class CreateWatchListACmd extends MarketDataACmd<UserWatchList, CreateWat
     return { product: this.product, license: this.license, name: this.name };
   }
 
+  /** The sessions ended when the create went out. */
+  private sessionEndsAtSend: number | undefined;
+
   protected override beforeSend(): void {
+    this.sessionEndsAtSend = this.ctx.sessionEnds();
     this.ctx.watchlistModel.setCryptoWalletWatchlistIsCreating(this.product, this.license, this.name);
   }
 
@@ -87,8 +91,13 @@ export class CreateWatchListACmd extends MarketDataACmd<UserWatchList, CreateWat
     this.ctx.watchlistModel.setCryptoWalletWatchlistIsCreated(this.product, this.license, this.name);
   }
 
+  /** A list created for a user who has signed out since is theirs: its caller gets it, the next user's lists do not. */
   protected onReply(answer: CreateWatchListAnswer): UserWatchList {
     const model = this.ctx.watchlistModel;
+    if (answer.watchList && this.ctx.sessionEnds() !== this.sessionEndsAtSend) {
+      this.logger.warn('watchlist {0} created after its session ended; not held', [answer.watchlistId]);
+      return answer.watchList;
+    }
     if (!answer.watchList) return model.getWatchList(answer.watchlistId);
     // A WATCHLIST_CREATED event may have added the list first: then the held one is the result.
     const result = model.addWatchList(answer.watchList) ?? model.getWatchList(answer.watchlistId);

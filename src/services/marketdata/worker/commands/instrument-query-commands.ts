@@ -78,6 +78,7 @@ abstract class QueryICmd<R = void> extends MarketDataICmd<R> {
 
 /** A page of instruments: the records are registered and answered in their thread form. */
 abstract class InstrumentListICmd extends QueryICmd<void> {
+  protected override readonly ownUser = true;
   protected abstract listPayload(): Record<string, unknown>;
 
   execute(): Promise<void> {
@@ -178,6 +179,7 @@ export class FetchInstrumentChangeStatsICmd extends QueryICmd<InstrumentChangeSt
 }
 
 export class FetchInstrumentCategoriesICmd extends QueryICmd<unknown[]> {
+  protected override readonly ownUser = true;
   readonly loggerName = 'FetchInstrumentCategoriesICmd';
   protected readonly destination = MarketDataCommand.GET_INSTRUMENT_TREE_CATEGORIES_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.FETCH_CATEGORIES_FAILED;
@@ -204,6 +206,7 @@ export class FetchInstrumentCategoriesICmd extends QueryICmd<unknown[]> {
 }
 
 export class FetchGroupedInstrumentStatsICmd extends QueryICmd {
+  protected override readonly ownUser = true;
   readonly loggerName = 'FetchGroupedInstrumentStatsICmd';
   protected readonly destination = MarketDataQueryCommand.GET_GROUPED_INSTRUMENT_STATISTICS_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.FETCH_INSTRUMENT_STATS_FAILED;
@@ -268,6 +271,7 @@ export class FetchInstrumentMarketStatsICmd extends QueryICmd {
 }
 
 export class FetchExchangeRateICmd extends QueryICmd {
+  protected override readonly ownUser = true;
   readonly loggerName = 'FetchExchangeRateICmd';
   protected readonly destination = MarketDataCommand.GET_MD_EXCHANGE_RATE_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.FETCH_EXCHANGE_RATE_FAILED;

@@ -3,6 +3,7 @@ import type { AppErrorParams, MessageBusRequest } from '../../../../core/bus/mes
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
 import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp, type EndedSessions } from '../../../../core/readiness/session-stamp';
 import type { ImplConnector } from '../../../../core/wire/connector-types';
 import type { InstrumentChanges, InstrumentInfo } from '../../records/instrument-info';
 import type { InstrumentStatsModel } from '../model/instrument-stats-model';
@@ -21,6 +22,8 @@ export interface MarketDataCommandContext {
   readonly watchlistModel: WatchlistModel;
   readonly watchlistSaves: WatchlistSaveQueue;
   readonly wishlistModel: WishlistModel;
+  /** The sessions ended in this worker: a reply that is its user's goes to no one who signed in since. */
+  readonly sessions?: EndedSessions;
   isReady(): boolean;
   fetchInstrumentsInfo(instrumentIds: readonly string[]): Promise<void>;
   /** Registers the records of a reply; the held record per id, in reply order. */
@@ -52,6 +55,14 @@ export abstract class MarketDataICmd<R = void> extends ImplCommand<R> {
    * what it left, not from a session still being restored.
    */
   protected readonly settlesAfterRestore: boolean = false;
+  /**
+   * Whether the reply is the asking user's own (asked under their product, licence or favourites, or in their
+   * currency): one that comes after that user's session ended is answered with the command's error and stores
+   * nothing. A reply that is the same for every user is handed on as it is.
+   */
+  protected readonly ownUser: boolean = false;
+  /** The session the request was asked in. */
+  private readonly askedIn: SessionStamp | undefined;
 
   constructor(
     protected readonly ctx: MarketDataCommandContext,
@@ -59,6 +70,7 @@ export abstract class MarketDataICmd<R = void> extends ImplCommand<R> {
   ) {
     super(ctx.connector, ctx.busOutput, ctx.restoreCommand);
     this.request = request;
+    this.askedIn = ctx.sessions && new SessionStamp(ctx.sessions);
   }
 
   protected get requestPayload(): Record<string, unknown> {
@@ -68,6 +80,14 @@ export abstract class MarketDataICmd<R = void> extends ImplCommand<R> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.destination) return false;
     const pending = (extraParams ?? {}) as PromiseExtraParams<R>;
+    if (this.ownUser && this.askedInEnded()) {
+      this.logger.warn('reply to {0} came after its session ended', [wireCommand]);
+      this.failLocally(
+        pending,
+        createErrorImpl(this.errorCode, { debugMessage: 'the session that asked has ended' }),
+      );
+      return true;
+    }
     try {
       const handled = this.onReply(asRecord(data), pending);
       if (handled instanceof Promise) {
@@ -77,6 +97,11 @@ export abstract class MarketDataICmd<R = void> extends ImplCommand<R> {
       this.failLocally(pending, this.toAppError(error));
     }
     return true;
+  }
+
+  /** True once the session the request was asked in has ended. */
+  protected askedInEnded(): boolean {
+    return this.askedIn?.hasEnded() === true;
   }
 
   protected abstract onReply(

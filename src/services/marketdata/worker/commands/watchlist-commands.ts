@@ -6,10 +6,11 @@ import {
   MarketDataThreadEvent,
   type WireWatchList,
 } from '../../../../core/protocol/marketdata-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import { getIsProductRelevant } from '../../../usermanagement/records/product';
 import { serializeInstrumentInfo } from '../../records/instrument-info';
 import { MarketDataErrorCode } from '../../records/marketdata-error-code';
-import { copyUserWatchList, type UserWatchList } from '../../records/user-watch-list';
+import { convertWireWatchList, copyUserWatchList, type UserWatchList } from '../../records/user-watch-list';
 import { asRecord, asTextList, MarketDataICmd, type MarketDataCommandContext } from './market-data-icmd';
 
 function readWireWatchList(value: unknown): WireWatchList | undefined {
@@ -59,16 +60,22 @@ export class FetchUserWatchListsICmd extends MarketDataICmd {
   }
 }
 
-/** `CREATE_WATCHLIST`: the server creates the list; the answer carries it when the model did not hold it yet. */
+/**
+ * `CREATE_WATCHLIST`: the server creates the list; the answer carries it when the model did not hold it yet. A list
+ * created for a user who signed out before the answer came is theirs: it is answered, carried, and not held.
+ */
 export class CreateWatchListICmd extends MarketDataICmd {
   readonly loggerName = 'CreateWatchListICmd';
   protected readonly destination = MarketDataCommand.ADD_WATCH_LIST_COMMAND;
   protected readonly errorCode = MarketDataErrorCode.CREATE_WATCHLIST_FAILED;
+  /** The session the create was sent in. */
+  private sentIn: SessionStamp | undefined;
 
   execute(): Promise<void> {
     const { product, license, name } = this.requestPayload;
     if (typeof product !== 'string' || typeof license !== 'string')
       return this.refuse('product or license missing');
+    this.sentIn = this.ctx.sessions && new SessionStamp(this.ctx.sessions);
     return this.send({ product, license, name: typeof name === 'string' ? name : '' });
   }
 
@@ -79,6 +86,17 @@ export class CreateWatchListICmd extends MarketDataICmd {
         errorCode: this.errorCode,
         params: { debugMessage: 'no watchList in reply' },
         defaultPrevented: false,
+      });
+      return;
+    }
+    if (this.sentIn?.hasEnded() === true) {
+      this.logger.warn('watchlist created after its session ended; not held');
+      const created = convertWireWatchList(wire);
+      this.settle(pending, undefined, {
+        product: created.product,
+        license: created.license,
+        watchlistId: created.id2,
+        watchList: created,
       });
       return;
     }

@@ -1,6 +1,7 @@
 import type { PromiseExtraParams } from '../../../../core/commands/impl-command';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { MarketDataCommand } from '../../../../core/protocol/marketdata-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import { MarketDataErrorCode } from '../../records/marketdata-error-code';
 import { WISH_LIST_PRODUCTS } from '../../records/user-wish-list';
 import { asRecord, asTextList, MarketDataICmd, type MarketDataCommandContext } from './market-data-icmd';
@@ -54,6 +55,8 @@ export abstract class SaveWishlistBaseICmd extends MarketDataICmd {
   protected readonly product: string;
   protected readonly instrumentsId: string[];
   private sent: string[] | undefined;
+  /** The session the save was sent in. */
+  private sentIn: SessionStamp | undefined;
 
   constructor(ctx: MarketDataCommandContext, request: MessageBusRequest) {
     super(ctx, request);
@@ -68,7 +71,9 @@ export abstract class SaveWishlistBaseICmd extends MarketDataICmd {
     return this.ctx.watchlistSaves.run('wishlist:' + this.product, () => this.save());
   }
 
+  /** A save whose user signed out while it waited its turn is theirs: it is not sent in whoever's session came. */
   private save(): Promise<void> {
+    if (this.askedInEnded()) return this.refuse('the session that asked has ended');
     let held: string[];
     try {
       held = this.ctx.wishlistModel.getListToSave(this.product);
@@ -76,11 +81,18 @@ export abstract class SaveWishlistBaseICmd extends MarketDataICmd {
       return this.refuse(error instanceof Error ? error.message : String(error));
     }
     this.sent = this.composeList(held);
+    this.sentIn = this.ctx.sessions && new SessionStamp(this.ctx.sessions);
     return this.send({ product: this.product, instrumentIds: this.sent });
   }
 
+  /**
+   * The server took the save, so its caller hears so; but once the user who saved has signed out, the list is theirs
+   * and no start for the saves of whoever signed in since.
+   */
   protected onReply(_data: Record<string, unknown>, pending: PromiseExtraParams<void>): void {
-    if (this.sent) this.ctx.wishlistModel.setSavedList(this.product, this.sent);
+    if (this.sent && this.sentIn?.hasEnded() !== true) {
+      this.ctx.wishlistModel.setSavedList(this.product, this.sent);
+    }
     this.settle(pending, undefined);
   }
 }
