@@ -206,6 +206,7 @@ export const PERSONAL_DETAILS_REQUESTS = {
     },
     answer: (reply) => reply,
     otherCode: E.FETCH_PHONE_SETTINGS_FAILED,
+    ownUser: true,
     direct: true,
   },
   REQUEST_PROOF_OF_ADDRESS_CODE: {
