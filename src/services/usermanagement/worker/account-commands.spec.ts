@@ -648,7 +648,7 @@ describe("reads of the user's own data answered once another user signed in on t
       C.FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_FAILED,
     ],
   ])(
-    '%s asked before the sign-out fail with the code of the read',
+    '%s asked before the sign-out is answered with its code',
     async (_case, command, payload, destination, code) => {
       await f.login();
       await f.control('wire/delay-next', { ms: 1200, destination, answerOnly: true });
