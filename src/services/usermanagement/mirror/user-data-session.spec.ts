@@ -571,6 +571,30 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(consumer.all).not.toContain('onABResource(' + key + ',false)');
   });
 
+  it.each([
+    [
+      'personal details',
+      'GET_PERSONAL_DETAILS_COMMAND',
+      (t: RealThreads) =>
+        t.worker.getUserManagementImplService().getPersonalDetailsModel().hasPersonalDetails(),
+    ],
+    [
+      'products',
+      'GET_PRODUCT_COMMAND',
+      (t: RealThreads) =>
+        t.worker.getUserManagementImplService().getUserModel().serialize()['products'] !== undefined,
+    ],
+  ])('the %s answered after a sign-out during a re-login are not kept', async (_case, destination, held) => {
+    await login();
+    await control('wire/delay-next', { ms: 300, destination, answerOnly: true });
+    await control('wire/kill-socket', {});
+    await expect.poll(() => framesTo(destination).then((f) => f.length)).toBe(2);
+    await threads.service.logout(false);
+    expect(held(threads)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(held(threads)).toBe(false);
+  });
+
   it("the user resources answered after a sign-out during a re-login never reach the next user's session", async () => {
     await login();
     const s = threads.service;
