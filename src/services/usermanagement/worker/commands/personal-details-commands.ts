@@ -258,6 +258,7 @@ export const PERSONAL_DETAILS_FETCHES = {
       return reply;
     },
     otherCode: E.FETCH_DOC_DATA_FAILED,
+    ownUser: true,
   },
 } as const satisfies Record<string, AccountRequestKind>;
 
