@@ -627,6 +627,13 @@ describe("reads of the user's own data answered once another user signed in on t
       C.FETCH_NOTIFICATION_SETTINGS_FAILED,
     ],
     [
+      "the identifier formats of the user's nationality",
+      AR.FETCH_PERSONAL_DETAILS_NCI_FORMATS,
+      { nationality: 'DE' },
+      'GET_NCI_FORMATS_COMMAND',
+      C.FETCH_NCI_FORMATS_FAILED,
+    ],
+    [
       "the phone settings of the user's licence",
       AR.FETCH_PHONE_SETTINGS,
       {},

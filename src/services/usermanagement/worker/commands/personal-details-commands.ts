@@ -90,6 +90,7 @@ export const PERSONAL_DETAILS_REQUESTS = {
       return { formats };
     },
     otherCode: E.FETCH_NCI_FORMATS_FAILED,
+    ownUser: true,
     direct: true,
   },
   FETCH_TIN_FORMATS: {
