@@ -571,6 +571,51 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(consumer.all).not.toContain('onABResource(' + key + ',false)');
   });
 
+  it.each([
+    [
+      'personal details',
+      'GET_PERSONAL_DETAILS_COMMAND',
+      (t: RealThreads) =>
+        t.worker.getUserManagementImplService().getPersonalDetailsModel().hasPersonalDetails(),
+    ],
+    [
+      'products',
+      'GET_PRODUCT_COMMAND',
+      (t: RealThreads) =>
+        t.worker.getUserManagementImplService().getUserModel().serialize()['products'] !== undefined,
+    ],
+    [
+      'professional profile',
+      'GET_PROFESSIONAL_PROFILE_COMMAND',
+      (t: RealThreads) =>
+        t.worker.getUserManagementImplService().getUserModel().serializePProfessionalProfile() !== undefined,
+    ],
+    [
+      'document data',
+      'FETCH_DOC_DATA',
+      (t: RealThreads) => t.worker.getUserManagementImplService().getUserDocDataModel().hasUserDocData(),
+    ],
+    [
+      'registration questionnaire',
+      'GET_QUESTIONNAIRE_COMMAND',
+      (t: RealThreads) =>
+        t.worker.getUserManagementImplService().getQuestionnaireModel().hasQuestionnaireVersion(),
+    ],
+  ])('the %s answered after a sign-out during a re-login are not kept', async (_case, destination, held) => {
+    await login();
+    const before = (await framesTo(destination)).length;
+    await control('wire/delay-next', { ms: 300, destination, answerOnly: true });
+    await control('wire/kill-socket', {});
+    await expect.poll(() => framesTo(destination).then((f) => f.length)).toBe(before + 1);
+    await threads.service.logout(false);
+    expect(held(threads)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(held(threads)).toBe(false);
+    // The withheld answer does not disturb the next sign-in, whose own load fills the model.
+    await threads.service.login('newcomer@example.com', 'Newcomer-pass-1');
+    expect(held(threads)).toBe(true);
+  });
+
   it("the user resources answered after a sign-out during a re-login never reach the next user's session", async () => {
     await login();
     const s = threads.service;

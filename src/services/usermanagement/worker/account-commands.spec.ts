@@ -20,9 +20,11 @@ import {
   UserManagementAccountEvent as AE,
   UserManagementAccountRequest as AR,
   UserManagementDocumentEvent,
+  UserManagementDocumentRequest as DR,
   UserManagementEvent,
   UserManagementRequest,
 } from '../records/usermanagement-message-ids';
+import { UserManagementErrorCode as C } from '../records/usermanagement-error-code';
 import { startSessionFixture, type SessionFixture } from './session-test-fixture';
 
 interface Frame {
@@ -613,4 +615,55 @@ describe('pushed events while the service is not ready', () => {
     const event = (await f.event(AE._2FA_ENABLED_STATE_CHANGED, from)) as { payload: unknown };
     expect(event.payload).toEqual({ enabled: false });
   });
+});
+
+describe("reads of the user's own data answered once another user signed in on the same socket", () => {
+  it.each([
+    [
+      'the notification settings',
+      AR.FETCH_NOTIFICATION_SETTINGS,
+      {},
+      'FETCH_NOTIFICATION_SETTINGS_COMMAND',
+      C.FETCH_NOTIFICATION_SETTINGS_FAILED,
+    ],
+    [
+      "the identifier formats of the user's nationality",
+      AR.FETCH_PERSONAL_DETAILS_NCI_FORMATS,
+      { nationality: 'DE' },
+      'GET_NCI_FORMATS_COMMAND',
+      C.FETCH_NCI_FORMATS_FAILED,
+    ],
+    [
+      "the phone settings of the user's licence",
+      AR.FETCH_PHONE_SETTINGS,
+      {},
+      'FETCH_PHONE_SETTINGS',
+      C.FETCH_PHONE_SETTINGS_FAILED,
+    ],
+    [
+      'the course progress',
+      DR.FETCH_LEARN_TRADE_RARA_PROGRESS,
+      { course: 'basics' },
+      'FETCH_LEARN_TRADE_RARA_PROGRESS',
+      C.FETCH_LEARN_TRADE_PROGRESS_FAILED,
+    ],
+    [
+      'the content sign-in token',
+      DR.FETCH_FIREBASE_AUTH_CUSTOM_TOKEN,
+      {},
+      'FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_COMMAND',
+      C.FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_FAILED,
+    ],
+  ])(
+    '%s asked before the sign-out is answered with its code',
+    async (_case, command, payload, destination, code) => {
+      await f.login();
+      await f.control('wire/delay-next', { ms: 1200, destination, answerOnly: true });
+      const asked = f.send(command, payload);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      okPayload(await ask(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+      okPayload(await f.login('trader@example.com', 'Trader-pass-1'));
+      expect(errorOf(await f.reply(asked)).code).toBe(code);
+    },
+  );
 });

@@ -322,3 +322,44 @@ describe('requests in flight when the socket drops', () => {
     ]);
   });
 });
+
+describe('reads answered once another user signed in on the same socket', () => {
+  const C = UserManagementErrorCode;
+
+  it.each([
+    [
+      'the professional questionnaire',
+      R.FETCH_QUESTIONNAIRE_PRO,
+      {},
+      'GET_QUESTIONNAIRE_COMMAND',
+      C.FETCH_QUESTIONNAIRE_PRO_FAILED,
+      false,
+    ],
+    ['the terms info', R.GET_TERMS_INFO, {}, 'GET_TERMS_INFO_COMMAND', C.FETCH_TERMS_INFO_FAILED, false],
+    [
+      'a schema-driven questionnaire',
+      R.FETCH_QUESTIONNAIRE_V2,
+      { type: QUIZ },
+      'FETCH_QUESTIONNAIRE_COMMAND_V2',
+      C.FETCH_QUESTIONNAIRE_V2_FAILED,
+      true,
+    ],
+  ])(
+    '%s asked before the sign-out fails with its code',
+    async (_case, command, payload, destination, code, schemaFirst) => {
+      await f.login();
+      if (schemaFirst)
+        expect(
+          isMessageBusOkResponse(await f.reply(f.send(R.FETCH_QUESTIONNAIRE_SCHEMA, { key: QUIZ }))),
+        ).toBe(true);
+      await f.control('wire/delay-next', { ms: 1200, destination, answerOnly: true });
+      const asked = f.send(command, payload);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(isMessageBusOkResponse(await f.reply(f.send(R.LOGOUT, { disconnectAfterwards: false })))).toBe(
+        true,
+      );
+      expect(isMessageBusOkResponse(await f.login('trader@example.com', 'Trader-pass-1'))).toBe(true);
+      expect(errorCode(await f.reply(asked))).toBe(code);
+    },
+  );
+});

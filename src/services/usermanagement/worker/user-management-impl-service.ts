@@ -939,6 +939,7 @@ export class UserManagementImplService
         this.connector as ImplConnector,
         this.busOutput,
         this.flowService,
+        this.sharedImplService,
         model,
         current,
         true,

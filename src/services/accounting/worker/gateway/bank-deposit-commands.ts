@@ -141,6 +141,7 @@ export class DoAeropayDepositICmd extends gatewayCommand({
 export class GetEripDepositDetailsICmd extends gatewayCommand({
   loggerName: 'GetEripDepositDetailsICmd',
   method: 'POST',
+  readsOnly: true,
   url: () => GatewayPath.ERIP_DETAILS,
   body: sidBody,
   errorCode: E.GET_ERIP_DEPOSIT_DETAILS_FAILED,

@@ -110,6 +110,7 @@ export class UploadMaskedCardICmd extends gatewayCommand({
 export class CheckCardBinICmd extends gatewayCommand({
   loggerName: 'CheckCardBinICmd',
   method: 'POST',
+  readsOnly: true,
   url: () => GatewayPath.CARD_BIN_CHECK,
   body: (p) => ({ bin: need(p, 'bin'), accountId: need(p, 'accountId') }),
   errorCode: E.CARD_BIN_CHECK_FAILED,
@@ -124,6 +125,7 @@ export class CheckCardBinICmd extends gatewayCommand({
 export class CheckCardHolderICmd extends gatewayCommand({
   loggerName: 'CheckCardHolderICmd',
   method: 'POST',
+  readsOnly: true,
   url: () => GatewayPath.CARD_HOLDER_CHECK,
   body: (p) => ({ sid: need(p, 'sid'), cardholder: need(p, 'cardholder') }),
   errorCode: E.CHECK_CARD_HOLDER_FAILED,

@@ -814,3 +814,52 @@ describe('open banking, local and crypto deposits', () => {
     expect(accounts).toEqual([]);
   });
 });
+
+describe('deposit reads answered once the user signed out and another signed in', () => {
+  it.each([
+    [
+      'the ERIP details',
+      PaymentRequest.GET_ERIP_DEPOSIT_DETAILS,
+      GatewayPath.ERIP_DETAILS,
+      {},
+      E.GET_ERIP_DEPOSIT_DETAILS_FAILED,
+    ],
+    [
+      'a card BIN check',
+      PaymentRequest.DO_CARD_BIN_CHECK,
+      GatewayPath.CARD_BIN_CHECK,
+      { bin: '520000', accountId: '10001' },
+      E.CARD_BIN_CHECK_FAILED,
+    ],
+    [
+      'a card holder check',
+      PaymentRequest.CHECK_CARD_HOLDER,
+      GatewayPath.CARD_HOLDER_CHECK,
+      { cardholder: 'Demo Client' },
+      E.CHECK_CARD_HOLDER_FAILED,
+    ],
+    [
+      'an Apple Pay merchant session',
+      PaymentRequest.CREATE_APPLE_PAY_DEPOSIT_SESSION,
+      GatewayPath.APPLE_PAY_SESSION,
+      {
+        merchantId: 'merchant.example.stand-in',
+        merchantDomain: 'app.example',
+        validationUrl: 'https://apple-pay-gateway.example/session',
+      },
+      E.CREATE_APPLE_PAY_DEPOSIT_SESSION_FAILED,
+    ],
+  ])(
+    '%s asked before the sign-out is answered with its code',
+    async (_case, command, path, payload, code) => {
+      const sid = await session();
+      await f.control('accounting/gateway-hold-next', { path, answerOnly: true });
+      const cid = f.send(command, { sid, ...payload });
+      await vi.waitFor(async () => expect(await requests(path)).toHaveLength(1));
+      ok(await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false })));
+      ok(await f.login('trader@example.com', 'Trader-pass-1'));
+      await f.control('accounting/gateway-release', { path });
+      expect(error(await f.reply(cid))).toMatchObject({ code, params: { errorCode: 'SESSION_ENDED' } });
+    },
+  );
+});

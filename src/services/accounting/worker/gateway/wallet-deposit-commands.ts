@@ -36,6 +36,7 @@ export class GetApplePayDetailsICmd extends gatewayCommand({
 export class CreateApplePayDepositSessionICmd extends gatewayCommand({
   loggerName: 'CreateApplePayDepositSessionICmd',
   method: 'POST',
+  readsOnly: true,
   url: () => GatewayPath.APPLE_PAY_SESSION,
   body: (p) => ({
     sid: need(p, 'sid'),

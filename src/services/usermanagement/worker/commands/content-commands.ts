@@ -99,6 +99,7 @@ export const CONTENT_REQUESTS = {
     request: (payload) => ({ course: payload['course'] }),
     answer: convertProgress,
     otherCode: E.FETCH_LEARN_TRADE_PROGRESS_FAILED,
+    ownUser: true,
   },
   SAVE_LEARN_TRADE_PROGRESS: {
     loggerName: 'SaveLearnTradeRaraProgressICmd',
@@ -116,6 +117,7 @@ export const CONTENT_REQUESTS = {
     request: () => ({}),
     answer: (reply) => ({ authToken: reply['authToken'] }),
     otherCode: E.FETCH_FIREBASE_AUTH_CUSTOM_TOKEN_FAILED,
+    ownUser: true,
   },
   FETCH_CONTACT_SUPPORT_INFO: {
     loggerName: 'FetchContactSupportInfoICmd',

@@ -90,6 +90,7 @@ export const PERSONAL_DETAILS_REQUESTS = {
       return { formats };
     },
     otherCode: E.FETCH_NCI_FORMATS_FAILED,
+    ownUser: true,
     direct: true,
   },
   FETCH_TIN_FORMATS: {
@@ -206,6 +207,7 @@ export const PERSONAL_DETAILS_REQUESTS = {
     },
     answer: (reply) => reply,
     otherCode: E.FETCH_PHONE_SETTINGS_FAILED,
+    ownUser: true,
     direct: true,
   },
   REQUEST_PROOF_OF_ADDRESS_CODE: {
@@ -257,6 +259,7 @@ export const PERSONAL_DETAILS_FETCHES = {
       return reply;
     },
     otherCode: E.FETCH_DOC_DATA_FAILED,
+    ownUser: true,
   },
 } as const satisfies Record<string, AccountRequestKind>;
 

@@ -71,6 +71,7 @@ export const PREFERENCE_REQUESTS = {
     request: () => ({}),
     answer: (reply) => ({ settings: reply['consents'] }),
     otherCode: E.FETCH_NOTIFICATION_SETTINGS_FAILED,
+    ownUser: true,
   },
   UPDATE_NOTIFICATION_SETTINGS: {
     loggerName: 'UpdateNotificationSettingsICmd',

@@ -58,6 +58,7 @@ export class FetchProfessionalProfileICmd extends UserDataRequestICmd<void> {
   readonly destination = ProfessionalWireCommand.GET_PROFESSIONAL_PROFILE_COMMAND;
   protected readonly errorCode = C.FETCH_PROFESSIONAL_PROFILE_FAILED;
   protected override readonly namedErrors = PROFESSIONAL_PROFILE_ERRORS;
+  protected override readonly ownUser = true;
 
   protected override wirePayload(): Record<string, unknown> {
     return {};

@@ -118,6 +118,7 @@ export class FetchQuestionaireProInternalICmd extends UserDataRequestICmd<Record
   readonly loggerName: string = 'FetchQuestionaireProInternalICmd';
   readonly destination = W.GET_QUESTIONNAIRE_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.FETCH_QUESTIONNAIRE_PRO_FAILED;
+  protected override readonly ownUser = true;
 
   constructor(
     context: UserDataCommandContext,
@@ -136,6 +137,7 @@ export class FetchQuestionnaireProICmd extends UserDataRequestICmd {
   readonly loggerName = 'FetchQuestionnaireProICmd';
   readonly destination = W.GET_QUESTIONNAIRE_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.FETCH_QUESTIONNAIRE_PRO_FAILED;
+  protected override readonly ownUser = true;
 
   protected override wirePayload(): Record<string, unknown> {
     return { isPro: true };

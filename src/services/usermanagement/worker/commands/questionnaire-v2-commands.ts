@@ -62,6 +62,7 @@ export class FetchQuestionnaireV2ICmd extends QuestionnaireV2ICmd {
   readonly loggerName = 'FetchQuestionnaireV2ICmd';
   readonly destination = W.FETCH_QUESTIONNAIRE_COMMAND_V2;
   protected readonly errorCode = UserManagementErrorCode.FETCH_QUESTIONNAIRE_V2_FAILED;
+  protected override readonly ownUser = true;
 
   protected override wirePayload(): Record<string, unknown> {
     return { type: this.kind, version: this.version };

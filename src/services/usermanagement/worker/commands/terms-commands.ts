@@ -141,6 +141,7 @@ export class FetchTermsInfoICmd extends UserDataRequestICmd {
   readonly loggerName = 'FetchTermsInfoICmd';
   readonly destination = TermsWireCommand.GET_TERMS_INFO_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.FETCH_TERMS_INFO_FAILED;
+  protected override readonly ownUser = true;
 
   protected override wirePayload(): Record<string, unknown> {
     return {};

@@ -9,6 +9,7 @@ import {
 } from '../../../../core/commands/impl-command';
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
 import { getLogger } from '../../../../core/logging/logger';
+import { SessionStamp, type EndedSessions } from '../../../../core/readiness/session-stamp';
 import {
   SessionWireCommand,
   type PersonalDetailsReply,
@@ -40,22 +41,26 @@ import {
 
 /**
  * The user's products under the current licence (internal, during the data load and after a licence switch). A reply
- * that `isCurrent` no longer wants (another licence became current meanwhile) is not stored. During the data load a
- * refusal, an expiry included, fails the load; after a switch the session is held, and an expiry `restoresSession`
- * goes to the session restore as for any request of it, the fetch sent again once the session is back.
+ * that `isCurrent` no longer wants (another licence became current meanwhile), or that came once the session it was
+ * asked in ended, is not stored. During the data load a refusal, an expiry included, fails the load; after a switch
+ * the session is held, and an expiry `restoresSession` goes to the session restore as for any request of it, the fetch
+ * sent again once the session is back.
  */
 export class FetchProductsICmd extends ImplCommand<void> {
   readonly loggerName = 'FetchProductsICmd';
+  private readonly askedIn: SessionStamp;
 
   constructor(
     connector: ImplConnector,
     busOutput: ImplBusOutput,
     restoreCommand: RestoreCommand | undefined,
+    sessions: EndedSessions,
     private readonly userModel: UserModel,
     private readonly isCurrent: () => boolean = () => true,
     private readonly restoresSession = false,
   ) {
     super(connector, busOutput, restoreCommand);
+    this.askedIn = new SessionStamp(sessions);
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
@@ -71,7 +76,8 @@ export class FetchProductsICmd extends ImplCommand<void> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== SessionWireCommand.GET_PRODUCT_COMMAND) return false;
     const products = asRecord(data)['products'];
-    if (this.isCurrent())
+    if (this.askedIn.hasEnded()) this.logger.warn('products answered after their session ended; not kept');
+    else if (this.isCurrent())
       this.userModel.setProducts(Array.isArray(products) ? (products as WireProductRecord[]) : []);
     (extraParams as PromiseExtraParams<void>).resolve?.();
     return true;
@@ -82,18 +88,24 @@ export class FetchProductsICmd extends ImplCommand<void> {
   }
 }
 
-/** The personal details and the account's verification flags (internal, during the data load). */
+/**
+ * The personal details and the account's verification flags (internal, during the data load). A reply that came once
+ * the session it was asked in ended is that session's user's, and is not stored.
+ */
 export class FetchPersonalDetailsICmd extends ImplCommand<void> {
   readonly loggerName = 'FetchPersonalDetailsICmd';
+  private readonly askedIn: SessionStamp;
 
   constructor(
     connector: ImplConnector,
     busOutput: ImplBusOutput,
     restoreCommand: RestoreCommand | undefined,
+    sessions: EndedSessions,
     private readonly userModel: UserModel,
     private readonly personalDetailsModel: PersonalDetailsModel,
   ) {
     super(connector, busOutput, restoreCommand);
+    this.askedIn = new SessionStamp(sessions);
   }
 
   execute(): Promise<void> {
@@ -102,6 +114,11 @@ export class FetchPersonalDetailsICmd extends ImplCommand<void> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND) return false;
+    if (this.askedIn.hasEnded()) {
+      this.logger.warn('personal details answered after their session ended; not kept');
+      (extraParams as PromiseExtraParams<void>).resolve?.();
+      return true;
+    }
     const reply = asRecord(data) as Partial<PersonalDetailsReply>;
     const flag = (value: unknown): boolean => value === true;
     const details =
@@ -207,13 +224,21 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
           connector,
           busOutput,
           restoreCommand,
+          context.account.sharedState,
           userModel,
           context.personalDetailsModel,
         ).execute(),
     },
     {
       name: 'products',
-      run: () => new FetchProductsICmd(connector, busOutput, restoreCommand, userModel).execute(),
+      run: () =>
+        new FetchProductsICmd(
+          connector,
+          busOutput,
+          restoreCommand,
+          context.account.sharedState,
+          userModel,
+        ).execute(),
     },
     {
       name: 'professional profile',
