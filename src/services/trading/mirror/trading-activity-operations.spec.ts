@@ -656,6 +656,12 @@ describe('alerts, history, statements, rebates and analytics through the real wo
       (tt: TradingThreads): Promise<unknown> => tt.trading.fetchRebatesScheme(),
       TradingErrorCode.FETCH_REBATES_SCHEME_FAILED,
     ],
+    [
+      'the maximum leverages',
+      TradingCommand.GET_MAX_LEVERAGES_COMMAND,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchMaxLeverages(),
+      TradingErrorCode.FETCH_MAX_LEVERAGES_FAILED,
+    ],
   ])(
     '%s asked before a sign-out and answered once another user signed in fails with its code',
     async (_name, destination, ask, code) => {
