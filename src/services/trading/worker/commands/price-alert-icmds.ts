@@ -22,6 +22,7 @@ import { TradingErrorCode } from '../../records/trading-error-code';
 import { idText } from '../../records/trading-values';
 import { PriceAlertList, type TradingPriceAlertIEv } from '../events/trading-price-alert-iev';
 import type { TradingActivityContext } from '../trading-activity-context';
+import { SessionQueryICmd } from './session-query-icmd';
 import { TradingICmd } from './trading-icmd';
 
 /** The products whose alerts the user sees: the current one, and knock-outs beside CFDs. */
@@ -31,9 +32,10 @@ export function priceAlertProducts(product: string): string[] {
 
 /**
  * The user's alerts, fetched by the service itself while it loads; the list replaces the worker's as a whole.
- * `onStored` runs as soon as the list is in the model, before any later report of the server is taken.
+ * `onStored` runs as soon as the list is in the model, before any later report of the server is taken. A list that
+ * comes once its user signed out is not stored: the model may be another user's by then.
  */
-export class TrTradingFetchPriceAlertsICmd extends TradingICmd<PriceAlert[]> {
+export class TrTradingFetchPriceAlertsICmd extends SessionQueryICmd<PriceAlert[]> {
   readonly loggerName = 'TrTradingFetchPriceAlertsICmd';
   protected readonly destination = TradingCommand.GET_PRICE_ALERT_LIST_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_PRICE_ALERTS_FAILED;
