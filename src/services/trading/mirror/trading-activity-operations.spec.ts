@@ -684,6 +684,23 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     },
   );
 
+  it('an alert placed before a sign-out and answered once another user signed in is answered, and kept for the next user on neither thread', async () => {
+    await standIn.control.call('wire/delay-next', {
+      ms: 1200,
+      destination: TradingCommand.CREATE_PRICE_ALERT_COMMAND,
+      answerOnly: true,
+    });
+    const placed = t.trading.placePriceAlert(EURUSD, Side.BUY, new Decimal('1.2'), 'late');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'ready for the other user');
+    // The server took it: the one who placed it is told so.
+    expect(await placed).toMatch(/^\d+$/);
+    const worker = t.worker.getTradingImplService().tradingModel.getPriceAlerts();
+    for (const alerts of [t.trading.getPriceAlerts(), worker]) expect(alerts).toEqual([]);
+  });
+
   it('a statement file that comes once another user signed in fails with 1049', async () => {
     const { trading } = t;
     trading.setStatementsTokenStorage(new CountingTokenStorage());

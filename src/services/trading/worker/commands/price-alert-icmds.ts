@@ -7,6 +7,7 @@ import {
   type WirePriceAlert,
 } from '../../../../core/protocol/trading-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import { ServerProduct } from '../../../usermanagement/records/product';
 import {
   convertOrderSideToOrderSideEnum,
@@ -122,7 +123,8 @@ abstract class PriceAlertRequestICmd<R> extends TradingICmd<R> {
   }
 }
 
-type PlaceReply = { alert: PriceAlertThreadForm };
+/** `sessionEnded`: the server answered once the user who placed it had signed out; no one's list takes it. */
+type PlaceReply = { alert: PriceAlertThreadForm; sessionEnded?: true };
 
 /** The placements on their way, by the level, side, instrument and note they ask for. */
 export type AlertPlacements = Map<string, Promise<PlaceReply>>;
@@ -137,12 +139,15 @@ export class PlacePriceAlertICmd extends PriceAlertRequestICmd<PlaceReply> {
   protected readonly destination = TradingCommand.CREATE_PRICE_ALERT_COMMAND;
   protected readonly errorCode = TradingErrorCode.PLACE_PRICE_ALERT_FAILED;
 
+  private readonly askedIn: SessionStamp;
+
   constructor(
     context: TradingActivityContext,
     request: MessageBusRequest,
     private readonly placements: AlertPlacements,
   ) {
     super(context, request);
+    this.askedIn = new SessionStamp(context.sharedState);
   }
 
   override execute(): Promise<PlaceReply> {
@@ -184,6 +189,9 @@ export class PlacePriceAlertICmd extends PriceAlertRequestICmd<PlaceReply> {
   protected processOk(data: Record<string, unknown>): PlaceReply {
     const dto = data['alert'] as WirePriceAlert | undefined;
     if (!dto || dto.id === undefined) throw new Error('reply without the alert');
+    // The server took it, so the placement is answered as done; the list held now may be another user's.
+    if (this.askedIn.hasEnded())
+      return { alert: serializePriceAlert(convertPriceAlertDTOToPriceAlert(dto)), sessionEnded: true };
     const list = new PriceAlertList(this.context.tradingModel);
     const alert = list.find(idText(dto.id)) ?? convertPriceAlertDTOToPriceAlert(dto);
     if (!list.find(alert.id)) list.put(alert);
