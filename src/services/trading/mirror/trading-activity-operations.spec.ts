@@ -701,6 +701,27 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     for (const alerts of [t.trading.getPriceAlerts(), worker]) expect(alerts).toEqual([]);
   });
 
+  it('the same alert placed by the next user while the previous user’s placement is still unanswered is placed for them', async () => {
+    await standIn.control.call('wire/delay-next', {
+      ms: 1200,
+      destination: TradingCommand.CREATE_PRICE_ALERT_COMMAND,
+      answerOnly: true,
+    });
+    const first = t.trading.placePriceAlert(EURUSD, Side.BUY, new Decimal('1.2'), 'same');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'ready for the other user');
+    const id = await t.trading.placePriceAlert(EURUSD, Side.BUY, new Decimal('1.2'), 'same');
+    expect(id).not.toBe(await first);
+    const { alerts } = (await standIn.control.call('trading/alerts', { userId: '1001' })) as {
+      alerts: Array<{ id: number }>;
+    };
+    expect(alerts.map((a) => String(a.id))).toEqual([id]);
+    const worker = t.worker.getTradingImplService().tradingModel.getPriceAlerts();
+    for (const held of [t.trading.getPriceAlerts(), worker]) expect(held.map((a) => a.id)).toEqual([id]);
+  });
+
   it('a statement file that comes once another user signed in fails with 1049', async () => {
     const { trading } = t;
     trading.setStatementsTokenStorage(new CountingTokenStorage());

@@ -126,7 +126,7 @@ abstract class PriceAlertRequestICmd<R> extends TradingICmd<R> {
 /** `sessionEnded`: the server answered once the user who placed it had signed out; no one's list takes it. */
 type PlaceReply = { alert: PriceAlertThreadForm; sessionEnded?: true };
 
-/** The placements on their way, by the level, side, instrument and note they ask for. */
+/** The placements on their way, by the session, the level, side, instrument and note they ask for. */
 export type AlertPlacements = Map<string, Promise<PlaceReply>>;
 
 /**
@@ -153,7 +153,9 @@ export class PlacePriceAlertICmd extends PriceAlertRequestICmd<PlaceReply> {
   override execute(): Promise<PlaceReply> {
     if (this.refusal() !== undefined) return super.execute();
     const { instrumentId, side, price, note } = this.alertRequest;
-    const key = JSON.stringify([instrumentId, side, price.toString(), note]);
+    // A twin is the same user's: one placed in another session goes to the server for its own user.
+    const session = this.context.sharedState.getEndedSessions();
+    const key = JSON.stringify([session, instrumentId, side, price.toString(), note]);
     const earlier = this.placements.get(key);
     if (earlier) return this.answerAs(earlier);
     const placement = super.execute();
