@@ -722,6 +722,24 @@ describe('alerts, history, statements, rebates and analytics through the real wo
     for (const held of [t.trading.getPriceAlerts(), worker]) expect(held.map((a) => a.id)).toEqual([id]);
   });
 
+  it('removing an instrument’s alerts answered once another user signed in leaves the next user’s alerts of it', async () => {
+    await standIn.control.call('wire/delay-next', {
+      ms: 2000,
+      destination: TradingCommand.REMOVE_PRICE_ALERT_COMMAND,
+      answerOnly: true,
+    });
+    const removed = t.trading.removeAllPriceAlerts(EURUSD);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'ready for the other user');
+    const id = await t.trading.placePriceAlert(EURUSD, Side.BUY, new Decimal('1.2'), 'kept');
+    await removed;
+    const worker = t.worker.getTradingImplService().tradingModel.getPriceAlerts();
+    for (const held of [t.trading.getPriceAlerts(), worker]) expect(held.map((a) => a.id)).toEqual([id]);
+    expect(consumer.calls.filter((c) => c.startsWith('all removed'))).toEqual([]);
+  });
+
   it('a statement file that comes once another user signed in fails with 1049', async () => {
     const { trading } = t;
     trading.setStatementsTokenStorage(new CountingTokenStorage());

@@ -107,7 +107,12 @@ export class TrRemoveAllPriceAlertsACmd extends TradingACmd {
   }
 
   async execute(): Promise<void> {
-    await this.request(TradingActivityRequest.REMOVE_ALL_PRICE_ALERTS, { instrumentId: this.instrumentId });
+    const reply = await this.request<{ sessionEnded?: true } | undefined>(
+      TradingActivityRequest.REMOVE_ALL_PRICE_ALERTS,
+      { instrumentId: this.instrumentId },
+    );
+    // Answered after its user signed out: the alerts held now are another session's.
+    if (reply?.sessionEnded === true) return;
     const ids = this.model.getPriceAlertsByInstrument(this.instrumentId).map((alert) => alert.id);
     this.model.clearAlertsByInstrument(this.instrumentId);
     notifyOnAllPriceAlertsRemoved(this.tradingConsumers, this.instrumentId, ids);

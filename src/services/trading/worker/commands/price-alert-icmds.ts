@@ -277,11 +277,16 @@ export class RemovePriceAlertICmd extends TradingICmd<Record<string, never>> {
   }
 }
 
-/** `REMOVE_ALL_PRICE_ALERTS`: the instrument's alerts are marked closing, then removed on the server's reply. */
-export class RemoveAllPriceAlertsICmd extends TradingICmd<Record<string, never>> {
+/**
+ * `REMOVE_ALL_PRICE_ALERTS`: the instrument's alerts are marked closing, then removed on the server's reply. A reply
+ * that comes once the user signed out is answered as done (`sessionEnded`) and removes nothing from the list held
+ * then, which may be another user's.
+ */
+export class RemoveAllPriceAlertsICmd extends TradingICmd<{ sessionEnded?: true }> {
   readonly loggerName = 'RemoveAllPriceAlertsICmd';
   protected readonly destination = TradingCommand.REMOVE_PRICE_ALERT_COMMAND;
   protected readonly errorCode = TradingErrorCode.REMOVE_ALL_PRICE_ALERTS_FAILED;
+  private readonly askedIn: SessionStamp;
 
   constructor(
     context: TradingActivityContext,
@@ -289,13 +294,14 @@ export class RemoveAllPriceAlertsICmd extends TradingICmd<Record<string, never>>
     private readonly listener: TradingPriceAlertIEv,
   ) {
     super(context, request);
+    this.askedIn = new SessionStamp(context.sharedState);
   }
 
   private get instrumentId(): string {
     return idText(this.payload['instrumentId'] as string | number | undefined);
   }
 
-  override execute(): Promise<Record<string, never>> {
+  override execute(): Promise<{ sessionEnded?: true }> {
     const list = new PriceAlertList(this.context.tradingModel);
     for (const alert of this.context.tradingModel.getPriceAlertsByInstrument(this.instrumentId)) {
       if (alert.closing) continue;
@@ -315,7 +321,8 @@ export class RemoveAllPriceAlertsICmd extends TradingICmd<Record<string, never>>
     return { instrumentId: this.instrumentId };
   }
 
-  protected processOk(): Record<string, never> {
+  protected processOk(): { sessionEnded?: true } {
+    if (this.askedIn.hasEnded()) return { sessionEnded: true };
     this.context.tradingModel.clearAlertsByInstrument(this.instrumentId);
     return {};
   }
