@@ -3,6 +3,7 @@ import type { MessageBusRequest } from '../../bus/messages';
 import type { ImplBusOutput, RestoreCommand } from '../../commands/impl-bus-output';
 import { ImplCommand } from '../../commands/impl-command';
 import type { SerialQueue } from '../../commands/serial-queue';
+import { SessionStamp, type EndedSessions } from '../../readiness/session-stamp';
 import {
   SettingsCommand,
   SettingsEvent,
@@ -34,6 +35,8 @@ import {
 /** What the settings commands need of the settings impl service. */
 export interface SettingsImplTarget {
   readonly consumers: readonly SettingsPropertyConsumer[];
+  /** The sessions ended in this worker (the shared session state's count). */
+  readonly sessions: EndedSessions;
   getModel(): SettingsModel;
   getFeatureFlagsModel(): FeatureFlagsModel;
   /** The readiness test of saves and pushed changes: the service holds the session's settings. */
@@ -322,12 +325,17 @@ interface SentSave {
   heldValue: unknown;
 }
 
-/** Fetches some of the user's stored settings by top-level name, replacing what the worker held under them. */
+/**
+ * Fetches some of the user's stored settings by top-level name, replacing what the worker held under them. Settings
+ * answered once the user who asked signed out are that user's: they are kept nowhere, and the request fails.
+ */
 export class FetchUserPropertiesICmd extends SettingsRequestICmd<FetchUserPropertiesPayload> {
   readonly loggerName = 'FetchUserPropertiesICmd';
   private settingNames: string[] = [];
+  private askedIn: SessionStamp | undefined;
 
   execute(): boolean {
+    this.askedIn = new SessionStamp(this.service.sessions);
     const names = this.payload.settingNames;
     this.settingNames = Array.isArray(names)
       ? names.filter((n): n is string => typeof n === 'string' && !isUnsafeKey(n))
@@ -338,6 +346,11 @@ export class FetchUserPropertiesICmd extends SettingsRequestICmd<FetchUserProper
 
   override onMessageOk(wireCommand: string, data: unknown): boolean {
     if (wireCommand !== SettingsCommand.GET_USER_SETTINGS_COMMAND) return false;
+    if (this.askedIn?.hasEnded()) {
+      this.logger.warn('reply came after the user signed out; not used');
+      this.answerError(createErrorImpl2(SettingsErrorCode.SETTINGS_ERROR, { debugMessage: 'session ended' }));
+      return true;
+    }
     const settings = readSettings(data);
     const model = this.service.getModel();
     const properties: PropertyRecord[] = [];

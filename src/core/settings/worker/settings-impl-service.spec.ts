@@ -216,6 +216,34 @@ describe('settings over the socket', () => {
     expect(ui.getUserPropertyValue(['chrtChrts'])).toBe('old');
   });
 
+  it.each([
+    ['with what it read for the first user', true],
+    ['with what it reads once the session ended', false],
+  ])(
+    'named properties the server answers after a sign-out (%s) are kept on neither thread',
+    async (_case, answerOnly) => {
+      await standIn.control.call('settings/change', { settings: { chrtChrts: 'first user' } });
+      const { impl, ui, consumer } = await setUp();
+      consumer.changes.length = 0;
+      await standIn.control.call('wire/delay-next', {
+        ms: 300,
+        destination: SettingsCommand.GET_USER_SETTINGS_COMMAND,
+        answerOnly,
+      });
+      const asked = ui.fetchUserProperties(['chrtChrts']).then(
+        () => 'answered',
+        (error: AppError) => error.errorCode,
+      );
+      await sleep(50);
+      fixture!.shared.clear(true);
+      impl.clear(false);
+      expect(await asked).toBe(SettingsErrorCode.SETTINGS_ERROR);
+      expect(impl.getModel().hasUserPropertyValue(['chrtChrts'])).toBe(false);
+      expect(impl.getModel().getIsUserSettingsLoaded()).toBe(false);
+      expect(consumer.changes).toEqual([]);
+    },
+  );
+
   it('latency is logged with its level only once the user properties are held', async () => {
     const lines: string[] = [];
     const { link } = await setUp({ introduce: false });

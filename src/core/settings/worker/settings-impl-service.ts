@@ -16,6 +16,7 @@ import type { ImplConnector } from '../../wire/connector-types';
 import { FeatureFlagsModel } from '../feature-flags-model';
 import { cloneSafe, isPlainObject } from '../property-paths';
 import { SettingsModel } from '../settings-model';
+import type { EndedSessions } from '../../readiness/session-stamp';
 import type { SettingsImplTarget } from './settings-commands';
 import { SettingsCmdIFactory } from './settings-cmd-ifactory';
 import type { SettingsPropertyConsumer } from '../settings-property-helpers';
@@ -62,6 +63,10 @@ export class SettingsImplService extends ImplService<SettingsImplConsumer> imple
 
   loggerName(): string {
     return 'SettingsImplService';
+  }
+
+  get sessions(): EndedSessions {
+    return this.sharedImplService;
   }
 
   getModel(): SettingsModel {

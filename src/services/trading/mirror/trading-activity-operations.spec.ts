@@ -656,6 +656,12 @@ describe('alerts, history, statements, rebates and analytics through the real wo
       (tt: TradingThreads): Promise<unknown> => tt.trading.fetchRebatesScheme(),
       TradingErrorCode.FETCH_REBATES_SCHEME_FAILED,
     ],
+    [
+      'the maximum leverages',
+      TradingCommand.GET_MAX_LEVERAGES_COMMAND,
+      (tt: TradingThreads): Promise<unknown> => tt.trading.fetchMaxLeverages(),
+      TradingErrorCode.FETCH_MAX_LEVERAGES_FAILED,
+    ],
   ])(
     '%s asked before a sign-out and answered once another user signed in fails with its code',
     async (_name, destination, ask, code) => {
@@ -677,6 +683,62 @@ describe('alerts, history, statements, rebates and analytics through the real wo
       }
     },
   );
+
+  it('an alert placed before a sign-out and answered once another user signed in is answered, and kept for the next user on neither thread', async () => {
+    await standIn.control.call('wire/delay-next', {
+      ms: 1200,
+      destination: TradingCommand.CREATE_PRICE_ALERT_COMMAND,
+      answerOnly: true,
+    });
+    const placed = t.trading.placePriceAlert(EURUSD, Side.BUY, new Decimal('1.2'), 'late');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'ready for the other user');
+    // The server took it: the one who placed it is told so.
+    expect(await placed).toMatch(/^\d+$/);
+    const worker = t.worker.getTradingImplService().tradingModel.getPriceAlerts();
+    for (const alerts of [t.trading.getPriceAlerts(), worker]) expect(alerts).toEqual([]);
+  });
+
+  it('the same alert placed by the next user while the previous user’s placement is still unanswered is placed for them', async () => {
+    await standIn.control.call('wire/delay-next', {
+      ms: 1200,
+      destination: TradingCommand.CREATE_PRICE_ALERT_COMMAND,
+      answerOnly: true,
+    });
+    const first = t.trading.placePriceAlert(EURUSD, Side.BUY, new Decimal('1.2'), 'same');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'ready for the other user');
+    const id = await t.trading.placePriceAlert(EURUSD, Side.BUY, new Decimal('1.2'), 'same');
+    expect(id).not.toBe(await first);
+    const { alerts } = (await standIn.control.call('trading/alerts', { userId: '1001' })) as {
+      alerts: Array<{ id: number }>;
+    };
+    expect(alerts.map((a) => String(a.id))).toEqual([id]);
+    const worker = t.worker.getTradingImplService().tradingModel.getPriceAlerts();
+    for (const held of [t.trading.getPriceAlerts(), worker]) expect(held.map((a) => a.id)).toEqual([id]);
+  });
+
+  it('removing an instrument’s alerts answered once another user signed in leaves the next user’s alerts of it', async () => {
+    await standIn.control.call('wire/delay-next', {
+      ms: 2000,
+      destination: TradingCommand.REMOVE_PRICE_ALERT_COMMAND,
+      answerOnly: true,
+    });
+    const removed = t.trading.removeAllPriceAlerts(EURUSD);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await t.userManagement.logout(false);
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await waitFor(() => t.trading.isServiceReady(), 'ready for the other user');
+    const id = await t.trading.placePriceAlert(EURUSD, Side.BUY, new Decimal('1.2'), 'kept');
+    await removed;
+    const worker = t.worker.getTradingImplService().tradingModel.getPriceAlerts();
+    for (const held of [t.trading.getPriceAlerts(), worker]) expect(held.map((a) => a.id)).toEqual([id]);
+    expect(consumer.calls.filter((c) => c.startsWith('all removed'))).toEqual([]);
+  });
 
   it('a statement file that comes once another user signed in fails with 1049', async () => {
     const { trading } = t;

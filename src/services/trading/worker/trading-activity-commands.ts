@@ -5,7 +5,7 @@ import type { SessionHeadersSource } from '../../../core/commands/session-rest-i
 import type { Decimal } from '../../../core/decimal/decimal';
 import { errorToJson, getLogger } from '../../../core/logging/logger';
 import { TradingActivityRequest as R } from '../../../core/protocol/trading-protocol';
-import type { EndedSessions } from '../../../core/readiness/session-stamp';
+import { SessionStamp, type EndedSessions } from '../../../core/readiness/session-stamp';
 import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import type { AccountingModel } from '../../accounting/worker/model/accounting-model';
@@ -128,6 +128,7 @@ export class TradingActivityCommands {
    */
   fetchPriceAlerts(): Promise<void> {
     const listener = this.getPriceAlertListener();
+    const askedIn = new SessionStamp(this.context.sharedState);
     const reports = listener.startListLoad();
     const fetch = new TrTradingFetchPriceAlertsICmd(this.context, () =>
       listener.finishListLoad(reports, true),
@@ -137,6 +138,8 @@ export class TradingActivityCommands {
       (error: unknown) => {
         listener.finishListLoad(reports, false);
         this.logger.error('price alerts not fetched {0}', [errorToJson(error)]);
+        // The model is the next session's: its own list fills it.
+        if (askedIn.hasEnded()) return;
         const model = this.factory.tradingModel;
         if (!model.hasPriceAlerts()) model.setAlerts([]);
       },

@@ -122,7 +122,7 @@ export class TradingCmdIFactory
       ),
       entry(
         TradingActivityRequest.FETCH_MAX_LEVERAGES,
-        (request) => new FetchMaxLeveragesICmd(this, request),
+        (request) => new FetchMaxLeveragesICmd(this.activityCommands.context, request),
       ),
       ...this.orderAndPositionProcessors(entry),
       ...this.activityCommands.processors(entry),

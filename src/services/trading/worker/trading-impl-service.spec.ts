@@ -619,6 +619,37 @@ describe('leverage', () => {
   });
 });
 
+describe('a reload whose alert list the server answers after a sign-out', () => {
+  it('leaves the next user who signs in none of the first user’s alerts', async () => {
+    await start();
+    await f.event(TradingEvent.READY);
+    expect(impl().tradingModel.getPriceAlerts().length).toBeGreaterThan(0);
+    const asked = (await frames(TradingCommand.GET_PRICE_ALERT_LIST_COMMAND)).length;
+    await f.control('wire/delay-next', {
+      destination: TradingCommand.GET_PRICE_ALERT_LIST_COMMAND,
+      ms: 1500,
+      answerOnly: true,
+    });
+    f.send(UserManagementRequest.SWITCH_MODE, { live: true });
+    await until(
+      async () => (await frames(TradingCommand.GET_PRICE_ALERT_LIST_COMMAND)).length === asked + 1,
+      'the list asked for again',
+    );
+    expect(
+      isMessageBusOkResponse(
+        await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false })),
+      ),
+    ).toBe(true);
+    const from = f.messages.length;
+    expect(isMessageBusOkResponse(await f.login('demo@example.com', 'Demo-pass-1'))).toBe(true);
+    const ready = await f.event(TradingEvent.READY, from);
+    expect(payloadOf<TradingModelThreadForm>(ready).priceAlerts).toEqual([]);
+    // The first user's list comes once the other user's load is done.
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect(impl().tradingModel.getPriceAlerts()).toEqual([]);
+  });
+});
+
 describe('switches', () => {
   beforeEach(async () => {
     await start();

@@ -8,7 +8,10 @@ import { notifyOnAllPriceAlertsRemoved, notifyOnPriceAlertCreated } from '../tra
 import type { TradingServiceConsumer } from '../trading-service-consumer';
 import { TradingACmd } from './leverage-acmd';
 
-/** Places an alert; the answer and the created event both add it, whichever comes first. */
+/**
+ * Places an alert; the answer and the created event both add it, whichever comes first. One the worker says was
+ * answered after its user signed out is added to no one's list.
+ */
 export class TrPlacePriceAlertACmd extends TradingACmd<string> {
   readonly loggerName = 'TrPlacePriceAlertACmd';
 
@@ -25,7 +28,7 @@ export class TrPlacePriceAlertACmd extends TradingACmd<string> {
   }
 
   async execute(): Promise<string> {
-    const reply = await this.request<{ alert: PriceAlertThreadForm }>(
+    const reply = await this.request<{ alert: PriceAlertThreadForm; sessionEnded?: true }>(
       TradingActivityRequest.PLACE_PRICE_ALERT,
       {
         instrumentId: this.instrumentId,
@@ -34,7 +37,7 @@ export class TrPlacePriceAlertACmd extends TradingACmd<string> {
         note: this.note,
       },
     );
-    if (!this.model.hasPriceAlert(reply.alert.id)) {
+    if (reply.sessionEnded !== true && !this.model.hasPriceAlert(reply.alert.id)) {
       const alert = deserializePriceAlert(reply.alert);
       this.model.putPriceAlert(alert);
       notifyOnPriceAlertCreated(this.tradingConsumers, alert);
@@ -104,7 +107,12 @@ export class TrRemoveAllPriceAlertsACmd extends TradingACmd {
   }
 
   async execute(): Promise<void> {
-    await this.request(TradingActivityRequest.REMOVE_ALL_PRICE_ALERTS, { instrumentId: this.instrumentId });
+    const reply = await this.request<{ sessionEnded?: true } | undefined>(
+      TradingActivityRequest.REMOVE_ALL_PRICE_ALERTS,
+      { instrumentId: this.instrumentId },
+    );
+    // Answered after its user signed out: the alerts held now are another session's.
+    if (reply?.sessionEnded === true) return;
     const ids = this.model.getPriceAlertsByInstrument(this.instrumentId).map((alert) => alert.id);
     this.model.clearAlertsByInstrument(this.instrumentId);
     notifyOnAllPriceAlertsRemoved(this.tradingConsumers, this.instrumentId, ids);

@@ -20,7 +20,9 @@ import {
 import { convertMarginStats } from '../../records/margin-stats';
 import { TradingErrorCode } from '../../records/trading-error-code';
 import { idText } from '../../records/trading-values';
+import type { TradingActivityContext } from '../trading-activity-context';
 import type { TradingCommandContext } from '../trading-command-context';
+import { SessionQueryICmd } from './session-query-icmd';
 import { TradingICmd } from './trading-icmd';
 
 function leverageList(value: unknown): LeverageInfo[] {
@@ -157,13 +159,16 @@ export class TrTradingFetchMarginStatsICmd extends TradingICmd<void> {
   }
 }
 
-/** `FETCH_MAX_LEVERAGES`: the server's maximum leverages, passed through. */
-export class FetchMaxLeveragesICmd extends TradingICmd<{ maxLeverages: unknown }> {
+/**
+ * `FETCH_MAX_LEVERAGES`: the server's maximum leverages, passed through. They are the user's: an answer that comes
+ * once that user signed out is not handed to the screen of whoever signed in since.
+ */
+export class FetchMaxLeveragesICmd extends SessionQueryICmd<{ maxLeverages: unknown }> {
   readonly loggerName = 'FetchMaxLeveragesICmd';
   protected readonly destination = TradingCommand.GET_MAX_LEVERAGES_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_MAX_LEVERAGES_FAILED;
 
-  constructor(context: TradingCommandContext, request: MessageBusRequest) {
+  constructor(context: TradingActivityContext, request: MessageBusRequest) {
     super(context, request);
   }
 

@@ -7,6 +7,7 @@ import {
   type WirePriceAlert,
 } from '../../../../core/protocol/trading-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import { ServerProduct } from '../../../usermanagement/records/product';
 import {
   convertOrderSideToOrderSideEnum,
@@ -22,6 +23,7 @@ import { TradingErrorCode } from '../../records/trading-error-code';
 import { idText } from '../../records/trading-values';
 import { PriceAlertList, type TradingPriceAlertIEv } from '../events/trading-price-alert-iev';
 import type { TradingActivityContext } from '../trading-activity-context';
+import { SessionQueryICmd } from './session-query-icmd';
 import { TradingICmd } from './trading-icmd';
 
 /** The products whose alerts the user sees: the current one, and knock-outs beside CFDs. */
@@ -31,9 +33,10 @@ export function priceAlertProducts(product: string): string[] {
 
 /**
  * The user's alerts, fetched by the service itself while it loads; the list replaces the worker's as a whole.
- * `onStored` runs as soon as the list is in the model, before any later report of the server is taken.
+ * `onStored` runs as soon as the list is in the model, before any later report of the server is taken. A list that
+ * comes once its user signed out is not stored: the model may be another user's by then.
  */
-export class TrTradingFetchPriceAlertsICmd extends TradingICmd<PriceAlert[]> {
+export class TrTradingFetchPriceAlertsICmd extends SessionQueryICmd<PriceAlert[]> {
   readonly loggerName = 'TrTradingFetchPriceAlertsICmd';
   protected readonly destination = TradingCommand.GET_PRICE_ALERT_LIST_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_PRICE_ALERTS_FAILED;
@@ -120,9 +123,10 @@ abstract class PriceAlertRequestICmd<R> extends TradingICmd<R> {
   }
 }
 
-type PlaceReply = { alert: PriceAlertThreadForm };
+/** `sessionEnded`: the server answered once the user who placed it had signed out; no one's list takes it. */
+type PlaceReply = { alert: PriceAlertThreadForm; sessionEnded?: true };
 
-/** The placements on their way, by the level, side, instrument and note they ask for. */
+/** The placements on their way, by the session, the level, side, instrument and note they ask for. */
 export type AlertPlacements = Map<string, Promise<PlaceReply>>;
 
 /**
@@ -135,18 +139,23 @@ export class PlacePriceAlertICmd extends PriceAlertRequestICmd<PlaceReply> {
   protected readonly destination = TradingCommand.CREATE_PRICE_ALERT_COMMAND;
   protected readonly errorCode = TradingErrorCode.PLACE_PRICE_ALERT_FAILED;
 
+  private readonly askedIn: SessionStamp;
+
   constructor(
     context: TradingActivityContext,
     request: MessageBusRequest,
     private readonly placements: AlertPlacements,
   ) {
     super(context, request);
+    this.askedIn = new SessionStamp(context.sharedState);
   }
 
   override execute(): Promise<PlaceReply> {
     if (this.refusal() !== undefined) return super.execute();
     const { instrumentId, side, price, note } = this.alertRequest;
-    const key = JSON.stringify([instrumentId, side, price.toString(), note]);
+    // A twin is the same user's: one placed in another session goes to the server for its own user.
+    const session = this.context.sharedState.getEndedSessions();
+    const key = JSON.stringify([session, instrumentId, side, price.toString(), note]);
     const earlier = this.placements.get(key);
     if (earlier) return this.answerAs(earlier);
     const placement = super.execute();
@@ -182,6 +191,9 @@ export class PlacePriceAlertICmd extends PriceAlertRequestICmd<PlaceReply> {
   protected processOk(data: Record<string, unknown>): PlaceReply {
     const dto = data['alert'] as WirePriceAlert | undefined;
     if (!dto || dto.id === undefined) throw new Error('reply without the alert');
+    // The server took it, so the placement is answered as done; the list held now may be another user's.
+    if (this.askedIn.hasEnded())
+      return { alert: serializePriceAlert(convertPriceAlertDTOToPriceAlert(dto)), sessionEnded: true };
     const list = new PriceAlertList(this.context.tradingModel);
     const alert = list.find(idText(dto.id)) ?? convertPriceAlertDTOToPriceAlert(dto);
     if (!list.find(alert.id)) list.put(alert);
@@ -265,11 +277,16 @@ export class RemovePriceAlertICmd extends TradingICmd<Record<string, never>> {
   }
 }
 
-/** `REMOVE_ALL_PRICE_ALERTS`: the instrument's alerts are marked closing, then removed on the server's reply. */
-export class RemoveAllPriceAlertsICmd extends TradingICmd<Record<string, never>> {
+/**
+ * `REMOVE_ALL_PRICE_ALERTS`: the instrument's alerts are marked closing, then removed on the server's reply. A reply
+ * that comes once the user signed out is answered as done (`sessionEnded`) and removes nothing from the list held
+ * then, which may be another user's.
+ */
+export class RemoveAllPriceAlertsICmd extends TradingICmd<{ sessionEnded?: true }> {
   readonly loggerName = 'RemoveAllPriceAlertsICmd';
   protected readonly destination = TradingCommand.REMOVE_PRICE_ALERT_COMMAND;
   protected readonly errorCode = TradingErrorCode.REMOVE_ALL_PRICE_ALERTS_FAILED;
+  private readonly askedIn: SessionStamp;
 
   constructor(
     context: TradingActivityContext,
@@ -277,13 +294,14 @@ export class RemoveAllPriceAlertsICmd extends TradingICmd<Record<string, never>>
     private readonly listener: TradingPriceAlertIEv,
   ) {
     super(context, request);
+    this.askedIn = new SessionStamp(context.sharedState);
   }
 
   private get instrumentId(): string {
     return idText(this.payload['instrumentId'] as string | number | undefined);
   }
 
-  override execute(): Promise<Record<string, never>> {
+  override execute(): Promise<{ sessionEnded?: true }> {
     const list = new PriceAlertList(this.context.tradingModel);
     for (const alert of this.context.tradingModel.getPriceAlertsByInstrument(this.instrumentId)) {
       if (alert.closing) continue;
@@ -303,7 +321,8 @@ export class RemoveAllPriceAlertsICmd extends TradingICmd<Record<string, never>>
     return { instrumentId: this.instrumentId };
   }
 
-  protected processOk(): Record<string, never> {
+  protected processOk(): { sessionEnded?: true } {
+    if (this.askedIn.hasEnded()) return { sessionEnded: true };
     this.context.tradingModel.clearAlertsByInstrument(this.instrumentId);
     return {};
   }

@@ -5,10 +5,10 @@ import type { TradingActivityContext } from '../trading-activity-context';
 import { TradingICmd } from './trading-icmd';
 
 /**
- * Base of the queries of one user's records (history, statements, rebates, trading analytics). The reply belongs to
- * the session the query was asked in: when by the time it comes that session has ended (the user signed out, and
- * another one perhaps signed in on the socket kept), it is not handed on but answered with the command's code, as a
- * query cut by a drop is.
+ * Base of the queries of one user's records (history, statements, rebates, trading analytics, maximum leverages). The
+ * reply belongs to the session the query was asked in: when by the time it comes that session has ended (the user
+ * signed out, and another one perhaps signed in on the socket kept), it is not handed on but answered with the
+ * command's code, as a query cut by a drop is.
  */
 export abstract class SessionQueryICmd<R> extends TradingICmd<R> {
   private readonly askedIn: SessionStamp;
