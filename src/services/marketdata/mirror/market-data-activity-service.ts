@@ -19,6 +19,7 @@ import type { InstrumentChangeStats } from '../records/instrument-stats';
 import { type InstrumentsPage, type StockReportResult } from './commands/instrument-query-acmd';
 import { MarketDataActivityCommandFactory } from './market-data-activity-command-factory';
 import type { Decimal } from '../../../core/decimal/decimal';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import type { AssetsValues } from '../records/assets-values';
 import type { OrderBook } from '../records/order-book';
 import type { BBOEntry, TrendEntry } from './commands/stream-acmd';
@@ -155,7 +156,7 @@ export class MarketDataActivityService
       instrumentsMarketStatusModel: this.instrumentsMarketStatusModel,
       trackingMarketService: asMarketTrackingPort(this.trackingMarketService),
       sessionState: this.sharedService,
-      sessionEnds: () => authModelOf(this.userManagementService)?.getSessionEndCount(),
+      sessions: { getEndedSessions: () => authModelOf(this.userManagementService)?.getEndedSessions() ?? 0 },
       quotedCurrencyOf: quotedCurrency,
       dropData: () => this.dropData(),
       onServiceReady: () => this.onServiceReady(undefined),
@@ -651,7 +652,7 @@ function quotedCurrency(quoted: string | ConversionAccount): string {
 }
 
 /** The user-management mirror's session count, when the service handed in is that mirror. */
-function authModelOf(service: object): { getSessionEndCount(): number } | undefined {
-  const getAuthModel = (service as { getAuthModel?: () => { getSessionEndCount(): number } }).getAuthModel;
+function authModelOf(service: object): EndedSessions | undefined {
+  const getAuthModel = (service as { getAuthModel?: () => EndedSessions }).getAuthModel;
   return typeof getAuthModel === 'function' ? getAuthModel.call(service) : undefined;
 }

@@ -1,4 +1,5 @@
 import type { BackendMessageBusActivityOutputService } from '../../../core/bus/backend-message-bus-activity-service';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import type { MarketDataConsumer } from './market-data-consumer';
 import type { BBOModel } from './model/bbo-model';
 import type { ConversionRateModel } from './model/conversion-rate-model';
@@ -52,7 +53,7 @@ export interface MarketDataMirrorContext {
   readonly trackingMarketService: MarketTrackingPort | undefined;
   readonly sessionState: MirrorSessionState;
   /** How many sessions have ended on this thread, when the user-management mirror counts them. */
-  sessionEnds(): number | undefined;
+  readonly sessions: EndedSessions;
   /** The accounting model's account currency of an account argument (`UserAccount`), or the code as given. */
   quotedCurrencyOf(quoted: string | { currency: string }): string;
   /** Runs the service's `dropData`. */

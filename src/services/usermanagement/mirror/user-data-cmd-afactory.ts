@@ -237,7 +237,7 @@ export class UserDataCmdAFactory {
       this.models.resourcesModel,
       key,
       deviceResource,
-      () => this.models.authModel.getSessionEndCount(),
+      this.models.authModel,
     );
   }
 

@@ -1,4 +1,5 @@
 import { MarketDataRequest } from '../../../../core/protocol/marketdata-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { UserWatchList } from '../../records/user-watch-list';
 import { notifyOnWatchListCreated, notifyOnWatchListDeleted } from '../market-data-consumer';
 import type { MarketDataMirrorContext } from '../market-data-mirror-context';
@@ -78,11 +79,11 @@ export class CreateWatchListACmd extends MarketDataACmd<UserWatchList, CreateWat
     return { product: this.product, license: this.license, name: this.name };
   }
 
-  /** The sessions ended when the create went out. */
-  private sessionEndsAtSend: number | undefined;
+  /** The session the create went out in. */
+  private sentIn: SessionStamp | undefined;
 
   protected override beforeSend(): void {
-    this.sessionEndsAtSend = this.ctx.sessionEnds();
+    this.sentIn = new SessionStamp(this.ctx.sessions);
     this.ctx.watchlistModel.setCryptoWalletWatchlistIsCreating(this.product, this.license, this.name);
   }
 
@@ -94,7 +95,7 @@ export class CreateWatchListACmd extends MarketDataACmd<UserWatchList, CreateWat
   /** A list created for a user who has signed out since is theirs: its caller gets it, the next user's lists do not. */
   protected onReply(answer: CreateWatchListAnswer): UserWatchList {
     const model = this.ctx.watchlistModel;
-    if (answer.watchList && this.ctx.sessionEnds() !== this.sessionEndsAtSend) {
+    if (answer.watchList && this.sentIn?.hasEnded() === true) {
       this.logger.warn('watchlist {0} created after its session ended; not held', [answer.watchlistId]);
       return answer.watchList;
     }

@@ -1,5 +1,6 @@
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import { SessionStamp, type EndedSessions } from '../../../../core/readiness/session-stamp';
 import type { AbResourceQualified } from '../../records/ab-resources';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { ResourcesModel } from '../model/resources-model';
@@ -19,7 +20,7 @@ export interface AbTrackingPort {
 export class QualifyABResourceACmd extends UserDataACmd<boolean> {
   readonly loggerName = 'QualifyABResourceACmd';
   protected readonly requestId = R.QUALIFY_AB_RESOURCE;
-  private sessionEndsAtSend: number | undefined;
+  private sentIn: SessionStamp | undefined;
 
   constructor(
     bus: BackendMessageBusActivityOutputService,
@@ -28,13 +29,13 @@ export class QualifyABResourceACmd extends UserDataACmd<boolean> {
     private readonly key: string,
     private readonly deviceResource: boolean,
     /** How many sessions have ended on this thread. */
-    private readonly sessionEnds?: () => number,
+    private readonly sessions?: EndedSessions,
   ) {
     super(bus, consumers);
   }
 
   protected override beforeSend(): void {
-    this.sessionEndsAtSend = this.sessionEnds?.();
+    this.sentIn = this.sessions && new SessionStamp(this.sessions);
   }
 
   protected payload(): unknown {
@@ -43,7 +44,7 @@ export class QualifyABResourceACmd extends UserDataACmd<boolean> {
 
   protected onReply(reply: unknown): boolean {
     const { key, value, deviceResource } = reply as AbResourceQualified;
-    if (!deviceResource && this.sessionEnds?.() !== this.sessionEndsAtSend) {
+    if (!deviceResource && this.sentIn?.hasEnded() === true) {
       this.logger.warn('resource {0} answered after its session ended; not kept', [key]);
       return value.active;
     }

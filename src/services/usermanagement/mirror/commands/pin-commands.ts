@@ -1,6 +1,7 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers } from '../../../../core/bus/notifier';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
 import { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import { DelayedLoginType, type AuthModel, type DelayedLogin } from '../model/auth-model';
@@ -15,7 +16,8 @@ export interface PinGenerated {
 
 /** Base of the PIN, password and API-key commands: no failure hook, consumers told at the end. */
 abstract class AuthACmd<R = void> extends ActivityCommand<R> {
-  private sessionEndsAtSend = 0;
+  /** The session the request went out in. */
+  private sentIn: SessionStamp | undefined;
 
   constructor(
     bus: BackendMessageBusActivityOutputService,
@@ -30,7 +32,7 @@ abstract class AuthACmd<R = void> extends ActivityCommand<R> {
   }
 
   protected request<T>(requestId: UserManagementRequest, payload: Record<string, unknown>): Promise<T> {
-    this.sessionEndsAtSend = this.authModel.getSessionEndCount();
+    this.sentIn = new SessionStamp(this.authModel);
     return new Promise<T>((resolve, reject) => {
       this.send<T>(requestId, payload, reject).then(resolve, reject);
     });
@@ -54,7 +56,7 @@ abstract class AuthACmd<R = void> extends ActivityCommand<R> {
    * answer proves belongs to that session, and is neither kept for a silent login nor held as the session's own.
    */
   protected isSessionLeft(): boolean {
-    const left = this.authModel.getSessionEndCount() !== this.sessionEndsAtSend;
+    const left = this.sentIn?.hasEnded() === true;
     if (left) this.logger.warn('the session ended before the answer; nothing of it is kept');
     return left;
   }

@@ -191,7 +191,7 @@ export class AuthModel {
    * Changes with every drop of all kept logins (a logout, the worker ending the session): a request that read it
    * before it went out and finds it changed on its answer belongs to a session that has ended since.
    */
-  getSessionEndCount(): number {
+  getEndedSessions(): number {
     return this.sessionEnds;
   }
 
