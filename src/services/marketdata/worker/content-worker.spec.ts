@@ -21,7 +21,6 @@ import {
   InsightsRequest,
   InsightsWireCommand,
 } from '../../../core/protocol/marketdata-protocol';
-import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import { startSessionFixture, type SessionFixture } from '../../usermanagement/worker/session-test-fixture';
 
 let fixture: SessionFixture;
@@ -196,17 +195,7 @@ describe('a content reply that comes after its user signed out and another signe
       3001,
     ],
   ])('%s is refused, not handed to the next user', async (_name, request, payload, destination, code) => {
-    await fixture.control('wire/delay-next', { destination, ms: 600, answerOnly: true });
-    const sent = fixture.send(request, payload);
-    await expect
-      .poll(
-        async () => ((await fixture.control('wire/frames', { destination })) as { frames: unknown[] }).frames,
-      )
-      .toHaveLength(1);
-    await fixture.reply(fixture.send(UserManagementRequest.LOGOUT, {}));
-    const login = await fixture.login('trader@example.com', 'Trader-pass-1');
-    expect(isMessageBusErrorResponse(login)).toBe(false);
-    const reply = await fixture.reply(sent);
+    const reply = await fixture.askThenChangeUser(request, payload, destination);
     expect(isMessageBusErrorResponse(reply) ? reply.error.code : 'answered with the first user’s data').toBe(
       code,
     );

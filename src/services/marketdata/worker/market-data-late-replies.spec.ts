@@ -68,17 +68,7 @@ describe('a market-data reply that is the user’s, coming after they signed out
       MarketDataErrorCode.FETCH_EXCHANGE_RATE_FAILED,
     ],
   ])('%s is refused, not handed to the next user', async (_name, request, payload, destination, code) => {
-    await fixture.control('wire/delay-next', { destination, ms: 600, answerOnly: true });
-    const sent = fixture.send(request, payload);
-    await expect
-      .poll(
-        async () => ((await fixture.control('wire/frames', { destination })) as { frames: unknown[] }).frames,
-      )
-      .toHaveLength(1);
-    await fixture.reply(fixture.send(UserManagementRequest.LOGOUT, {}));
-    const login = await fixture.login('trader@example.com', 'Trader-pass-1');
-    expect(isMessageBusErrorResponse(login)).toBe(false);
-    const reply = await fixture.reply(sent);
+    const reply = await fixture.askThenChangeUser(request, payload, destination);
     expect(isMessageBusErrorResponse(reply) ? reply.error.code : 'answered with the first user’s data').toBe(
       code,
     );
@@ -114,9 +104,7 @@ describe('a wish-list save the server answers after its user signed out and anot
       instrumentsId: ['50000'],
     });
     await expect.poll(async () => (await frames()).length).toBe(1);
-    await fixture.reply(fixture.send(UserManagementRequest.LOGOUT, {}));
-    const login = await fixture.login('trader@example.com', 'Trader-pass-1');
-    expect(isMessageBusErrorResponse(login)).toBe(false);
+    await fixture.changeUser();
     // The server took the save: its caller hears so.
     expect(isMessageBusErrorResponse(await fixture.reply(sent))).toBe(false);
     // The next user's wish list is empty; their add saves their list, once it has arrived.

@@ -661,8 +661,7 @@ describe("reads of the user's own data answered once another user signed in on t
       await f.control('wire/delay-next', { ms: 1200, destination, answerOnly: true });
       const asked = f.send(command, payload);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      okPayload(await ask(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
-      okPayload(await f.login('trader@example.com', 'Trader-pass-1'));
+      await f.changeUser();
       expect(errorOf(await f.reply(asked)).code).toBe(code);
     },
   );

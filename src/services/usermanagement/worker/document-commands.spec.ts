@@ -268,10 +268,7 @@ describe('document events', () => {
 });
 
 describe('replies that come once another user signed in on the same socket', () => {
-  const signOutAndIn = async (): Promise<void> => {
-    ok(await ask(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
-    ok(await f.login('trader@example.com', 'Trader-pass-1'));
-  };
+  const signOutAndIn = (): Promise<void> => f.changeUser();
 
   it.each([
     [

@@ -51,12 +51,30 @@ export interface SessionFixture {
   indexOf(message: MessageBusMessage): number;
   control(action: string, body?: Record<string, unknown>): Promise<unknown>;
   login(username?: string, password?: string): Promise<MessageBusMessage>;
+  /**
+   * Signs the user out, keeping the socket, and the other demo user in on it: a reply the server sends late for the
+   * first user then meets the second one's session. Throws when either step is refused.
+   */
+  changeUser(): Promise<void>;
+  /**
+   * Sends a request whose answer the stand-in holds back for `ms`, waits until the request has reached the server,
+   * and changes the user; resolves with the answer the request then gets.
+   */
+  askThenChangeUser(
+    command: number,
+    payload: unknown,
+    destination: string,
+    ms?: number,
+  ): Promise<MessageBusMessage>;
   close(): Promise<void>;
 }
 
 export const DEVICE_ID = 'device-test-1';
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'Demo-pass-1';
+/** The other demo user, who signs in once the first signed out. */
+export const OTHER_EMAIL = 'trader@example.com';
+export const OTHER_PASSWORD = 'Trader-pass-1';
 
 /** The market-data INIT of a CFD client whose price channels go to the stand-in's. */
 export function marketDataInitPayload(standIn: StandIn): Record<string, unknown> {
@@ -144,6 +162,30 @@ export async function startSessionFixture(
   await reply(init);
   await facade.getConnectorImpl().connect();
 
+  const changeUser = async (): Promise<void> => {
+    const logout = await reply(send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    if (!isMessageBusOkResponse(logout)) throw new Error('the logout was refused');
+    const login = await fixture.login(OTHER_EMAIL, OTHER_PASSWORD);
+    if (!isMessageBusOkResponse(login)) throw new Error('the other user’s login was refused');
+  };
+  const framesTo = async (destination: string): Promise<number> =>
+    ((await standIn.control.call('wire/frames', { destination })) as { frames: unknown[] }).frames.length;
+  const askThenChangeUser = async (
+    command: number,
+    payload: unknown,
+    destination: string,
+    ms = 600,
+  ): Promise<MessageBusMessage> => {
+    const before = await framesTo(destination);
+    await standIn.control.call('wire/delay-next', { destination, ms, answerOnly: true });
+    const sent = send(command, payload);
+    for (let tries = 0; (await framesTo(destination)) === before; tries++) {
+      if (tries > 200) throw new Error(`no ${destination} reached the server`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await changeUser();
+    return reply(sent);
+  };
   const fixture: SessionFixture = {
     standIn,
     facade,
@@ -164,6 +206,8 @@ export async function startSessionFixture(
           restore: false,
         }),
       ),
+    changeUser,
+    askThenChangeUser,
     close: async () => {
       await facade
         .getConnectorImpl()

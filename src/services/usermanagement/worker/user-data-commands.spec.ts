@@ -355,10 +355,7 @@ describe('reads answered once another user signed in on the same socket', () => 
       await f.control('wire/delay-next', { ms: 1200, destination, answerOnly: true });
       const asked = f.send(command, payload);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(isMessageBusOkResponse(await f.reply(f.send(R.LOGOUT, { disconnectAfterwards: false })))).toBe(
-        true,
-      );
-      expect(isMessageBusOkResponse(await f.login('trader@example.com', 'Trader-pass-1'))).toBe(true);
+      await f.changeUser();
       expect(errorCode(await f.reply(asked))).toBe(code);
     },
   );

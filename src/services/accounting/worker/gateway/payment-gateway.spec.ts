@@ -856,8 +856,7 @@ describe('deposit reads answered once the user signed out and another signed in'
       await f.control('accounting/gateway-hold-next', { path, answerOnly: true });
       const cid = f.send(command, { sid, ...payload });
       await vi.waitFor(async () => expect(await requests(path)).toHaveLength(1));
-      ok(await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false })));
-      ok(await f.login('trader@example.com', 'Trader-pass-1'));
+      await f.changeUser();
       await f.control('accounting/gateway-release', { path });
       expect(error(await f.reply(cid))).toMatchObject({ code, params: { errorCode: 'SESSION_ENDED' } });
     },
