@@ -167,6 +167,12 @@ describe('money requests in flight when the link drops', () => {
 
   describe('a withdrawal over the gateway', () => {
     const withdraw = () => acc().doWithdrawal('10001', new Decimal('20'), '8301');
+    const withdrawalsAtGateway = async () =>
+      (
+        (await standIn.control.call('accounting/gateway-requests', { path: GatewayPath.WITHDRAWAL })) as {
+          requests: unknown[];
+        }
+      ).requests.length;
 
     it.each(['wire/kill-socket', 'wire/restart'])(
       'held by the gateway across %s reaches its caller once and is listed pending once',
@@ -174,16 +180,7 @@ describe('money requests in flight when the link drops', () => {
         await standIn.control.call('accounting/gateway-hold-next', { path: GatewayPath.WITHDRAWAL });
         const back = reLoggedIn();
         const told = outcome(withdraw());
-        await expect
-          .poll(
-            async () =>
-              (
-                (await standIn.control.call('accounting/gateway-requests', {
-                  path: GatewayPath.WITHDRAWAL,
-                })) as { requests: unknown[] }
-              ).requests.length,
-          )
-          .toBe(1);
+        await expect.poll(withdrawalsAtGateway).toBe(1);
         await standIn.control.call(fault, {});
         await back;
         await standIn.control.call('accounting/gateway-release', { path: GatewayPath.WITHDRAWAL });
@@ -199,16 +196,7 @@ describe('money requests in flight when the link drops', () => {
       await standIn.control.call('accounting/gateway-hold-next', { path: GatewayPath.WITHDRAWAL });
       const back = reLoggedIn();
       const told = outcome(withdraw());
-      await expect
-        .poll(
-          async () =>
-            (
-              (await standIn.control.call('accounting/gateway-requests', {
-                path: GatewayPath.WITHDRAWAL,
-              })) as { requests: unknown[] }
-            ).requests.length,
-        )
-        .toBe(1);
+      await expect.poll(withdrawalsAtGateway).toBe(1);
       await standIn.control.call('wire/upgrade', { mode: 'refuse', count: 2 });
       await standIn.control.call('wire/restart', {});
       await standIn.control.call('accounting/gateway-release', { path: GatewayPath.WITHDRAWAL });
