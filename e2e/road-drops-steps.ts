@@ -248,7 +248,9 @@ const steps: Step[] = [
       await inTicket(s, 'submit').click();
     },
     async after(s, { sentBefore }) {
-      await inTicket(s, 'order-outcome-unknown').waitFor({ timeout: 15000 });
+      // After a link refused for long the worker may settle the lost order only once the next reconnect's wait (up to
+      // 12 s with its random half) and the re-login are done, which a loaded machine stretches.
+      await inTicket(s, 'order-outcome-unknown').waitFor({ timeout: 25000 });
       const sent = (await placements(s))[sentBefore]!.payload['clientOrderId'];
       await waitForSessionBack(s);
       // The order lost with the socket is not sent again; a new tap sends a new one and the ticket closes on it.
