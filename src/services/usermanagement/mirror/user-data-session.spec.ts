@@ -601,6 +601,27 @@ describe('questionnaires, terms, the professional profile and A/B resources over
       (t: RealThreads) =>
         t.worker.getUserManagementImplService().getQuestionnaireModel().hasQuestionnaireVersion(),
     ],
+    [
+      'jurisdictions',
+      'GET_JURISDICTIONS_COMMAND',
+      (t: RealThreads) => t.worker.getUserManagementImplService().getUserModel().hasJurisdictions(),
+    ],
+    [
+      'user tags',
+      'GET_TAGS_COMMAND',
+      (t: RealThreads) => t.worker.getUserManagementImplService().getUserModel().hasUserTags(),
+    ],
+    [
+      'proof requests',
+      'GET_USER_PROOF_COMMAND',
+      (t: RealThreads) => t.worker.getUserManagementImplService().getUserProofModel().hasUserProofs(),
+    ],
+    [
+      'two-factor state',
+      'GET_2FA_INFO_COMMAND',
+      (t: RealThreads) =>
+        t.worker.getUserManagementImplService().getAuthModel().serialize()._2faEnabled !== undefined,
+    ],
   ])('the %s answered after a sign-out during a re-login are not kept', async (_case, destination, held) => {
     await login();
     const before = (await framesTo(destination)).length;

@@ -174,6 +174,7 @@ export const DOCUMENT_REQUESTS = {
       return {};
     },
     otherCode: E.FETCH_USER_TAGS_FAILED,
+    ownUser: true,
   },
 } as const satisfies Record<string, AccountRequestKind>;
 
@@ -194,12 +195,16 @@ export function zendeskKind(request: MessageBusRequest): AccountRequestKind {
     : DOCUMENT_REQUESTS.FETCH_ZENDESK_JWT;
 }
 
-/** The user tags of the data load: a failure leaves an empty list and never holds up readiness. */
+/**
+ * The user tags of the data load: a failure leaves an empty list and never holds up readiness. One that came once
+ * the session ended leaves nothing: the next user's load fills their own.
+ */
 export async function fetchUserTags(context: DocumentsCommandContext): Promise<void> {
+  const askedIn = new SessionStamp(context.sharedState);
   try {
     await new AccountRequestICmd(context, DOCUMENT_REQUESTS.FETCH_USER_TAGS, undefined, {}).execute();
   } catch {
-    context.userModel.setUserTags([]);
+    if (!askedIn.hasEnded()) context.userModel.setUserTags([]);
   }
 }
 

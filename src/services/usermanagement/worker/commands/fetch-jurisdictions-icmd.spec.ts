@@ -17,7 +17,13 @@ function setup() {
     {},
     {},
   );
-  const command = new FetchJurisdictionsICmd(connector, busOutput, undefined, model);
+  const command = new FetchJurisdictionsICmd(
+    connector,
+    busOutput,
+    undefined,
+    { getEndedSessions: () => 0 },
+    model,
+  );
   const done = command.execute();
   return { sent, busOutput, model, command, done };
 }

@@ -7,24 +7,29 @@ import {
   type WireJurisdiction,
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp, type EndedSessions } from '../../../../core/readiness/session-stamp';
 import type { ImplConnector } from '../../../../core/wire/connector-types';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import type { UserModel } from '../model/user-model';
 
 /**
  * Loads the client's jurisdictions during the service's data load; no UI request waits on it. Records with problems
- * are logged and kept: the server is the truth, and the screens read what they can of them.
+ * are logged and kept: the server is the truth, and the screens read what they can of them. A reply that came once
+ * the session it was asked in ended is that session's user's: it fails with the fetch's code and is not stored.
  */
 export class FetchJurisdictionsICmd extends ImplCommand<void> {
   readonly loggerName = 'FetchJurisdictionsICmd';
+  private readonly askedIn: SessionStamp;
 
   constructor(
     connector: ImplConnector,
     busOutput: ImplBusOutput,
     restoreCommand: RestoreCommand | undefined,
+    sessions: EndedSessions,
     private readonly userModel: UserModel,
   ) {
     super(connector, busOutput, restoreCommand);
+    this.askedIn = new SessionStamp(sessions);
   }
 
   execute(): Promise<void> {
@@ -36,6 +41,15 @@ export class FetchJurisdictionsICmd extends ImplCommand<void> {
       return false;
     }
     const pending = extraParams as PromiseExtraParams<void> | undefined;
+    if (this.askedIn.hasEnded()) {
+      this.logger.warn('jurisdictions answered after their session ended; not kept');
+      pending?.reject?.(
+        createErrorImpl(UserManagementErrorCode.FETCH_JURISDICTIONS_FAILED, {
+          debugMessage: 'session ended',
+        }),
+      );
+      return true;
+    }
     const reply = (typeof data === 'object' && data !== null ? data : {}) as Partial<GetJurisdictionsReply>;
     const jurisdictions: unknown = reply.jurisdictions;
     const invalid = this.userModel.getInvalidJurisdictionsDto(jurisdictions);

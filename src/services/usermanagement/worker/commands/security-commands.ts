@@ -225,6 +225,7 @@ export const SECURITY_FETCHES = {
       return {};
     },
     otherCode: E.FETCH_2FA_INFO_FAILED,
+    ownUser: true,
   },
 } as const satisfies Record<string, AccountRequestKind>;
 

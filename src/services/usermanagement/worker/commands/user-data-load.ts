@@ -200,7 +200,14 @@ export function userDataLoadSteps(context: UserDataLoadContext): UserDataLoadSte
   return [
     {
       name: 'jurisdictions',
-      run: () => new FetchJurisdictionsICmd(connector, busOutput, restoreCommand, userModel).execute(),
+      run: () =>
+        new FetchJurisdictionsICmd(
+          connector,
+          busOutput,
+          restoreCommand,
+          context.account.sharedState,
+          userModel,
+        ).execute(),
     },
     {
       // The accounts load runs beside this one: the licence waits for the account the session lands on.
