@@ -724,6 +724,26 @@ describe('a UI fetch answered after a logout and the next login', () => {
   );
 });
 
+describe("a re-login's load answered after the next user signed in", () => {
+  it("the previous user's total exchange neither becomes the next user's nor enables their bonus claim", async () => {
+    await loginReady();
+    const destination = ReferralWireCommand.FETCH_TOTAL_EXCHANGE_AMOUNT;
+    await f.control('um/referral', { totalExchange: { amount: 150, currency: 'USD' } });
+    const before = (await received(destination)).length;
+    await f.control('wire/delay-next', { ms: 1500, answerOnly: true, destination });
+    await f.control('wire/kill-socket', {});
+    await vi.waitFor(async () => expect(await received(destination)).toHaveLength(before + 1), 4000);
+    await f.control('um/referral', { totalExchange: { amount: 0, currency: 'USD' } });
+    const from = f.messages.length;
+    await f.changeUser();
+    await f.event(UserManagementEvent.READY, from);
+    await settle(1600);
+    const stocks = f.facade.getUserManagementImplService().getEngagementModels().referralModel.get('stocks');
+    expect(stocks['totalTrade']).toEqual({ amount: 0, currency: 'USD' });
+    expect(stocks['isBonusClaimEnabled']).not.toBe(true);
+  });
+});
+
 describe('banners', () => {
   it('the poll doubles its wait, ends while paused and restarts after a re-login', async () => {
     await loginReady();

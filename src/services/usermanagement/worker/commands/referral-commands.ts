@@ -271,6 +271,7 @@ export const FETCH_TOTAL_EXCHANGE_AMOUNT: AccountRequestKind = {
   request: () => ({}),
   answer: (reply) => reply,
   otherCode: E.FETCH_TOTAL_EXCHANGE_AMOUNT_FAILED,
+  ownUser: true,
 };
 
 /** A bonus time as the fetched bonuses hold it; one that is no time stays as it came. */
