@@ -742,6 +742,24 @@ describe("a re-login's load answered after the next user signed in", () => {
     expect(stocks['totalTrade']).toEqual({ amount: 0, currency: 'USD' });
     expect(stocks['isBonusClaimEnabled']).not.toBe(true);
   });
+
+  it("the previous user's challenge profile is not kept as the next user's", async () => {
+    await loginReady();
+    const destination = ChallengeWireCommand.FETCH_CHALLENGE_USER_PROFILE;
+    await f.control('um/challenges', { profile: { rank: 1, nickname: 'first' } });
+    const before = (await received(destination)).length;
+    await f.control('wire/delay-next', { ms: 1500, answerOnly: true, destination });
+    await f.control('wire/kill-socket', {});
+    await vi.waitFor(async () => expect(await received(destination)).toHaveLength(before + 1), 4000);
+    await f.control('um/challenges', { profile: { rank: 9, nickname: 'next' } });
+    const from = f.messages.length;
+    await f.changeUser();
+    await f.event(UserManagementEvent.READY, from);
+    await settle(1600);
+    const challenges = f.facade.getUserManagementImplService().getEngagementModels().challengeModel;
+    expect(challenges.getUserProfile()).toEqual({ rank: 9, nickname: 'next' });
+    expect((challenges.getChallengeInfo() as { challengeId?: number }).challengeId).toBe(8);
+  });
 });
 
 describe('banners', () => {

@@ -138,11 +138,17 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
       (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
       return true;
     }
-    if (this.request && this.generation !== this.context.engagement.generation) {
+    if (this.generation !== this.context.engagement.generation) {
       // The user who asked has logged out: the answer is not the challenge of whoever is signed in now.
       this.logger.log('challenge asked before a logout, answer dropped');
-      this.sendErrorResponse(this.request.correlationId, this.kind.code);
-      (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
+      if (this.request) {
+        this.sendErrorResponse(this.request.correlationId, this.kind.code);
+        (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
+      } else {
+        (extraParams as { reject?: (e: AppError) => void }).reject?.(
+          createErrorImpl2(this.kind.code, { debugMessage: 'session ended' }),
+        );
+      }
       return true;
     }
     const stored = this.kind.store(asRecord(data), this.context);
@@ -191,19 +197,24 @@ export const getFetchChallengeUserProfileCommand = (
   triggeredByInterval = false,
 ) => new ChallengeFetchICmd(ctx, KINDS.FETCH_PROFILE, undefined, { challengeId }, triggeredByInterval);
 
-/** Picks the running challenge of the client's licence at the start of a session; it never fails. */
+/**
+ * Picks the running challenge of the client's licence at the start of a session; it never fails. A fetch answered
+ * once the session ended leaves the models alone: they are the next session's by then.
+ */
 export async function initChallenges(ctx: EngagementContext): Promise<void> {
   const model = ctx.engagement.challengeModel;
   if (!ctx.userModel.hasLicense()) {
     model.setChallengesBaseInfo([]);
     return;
   }
+  const generation = ctx.engagement.generation;
+  const ended = (): boolean => generation !== ctx.engagement.generation;
   const license = ctx.userModel.getLicense();
   let list: unknown[];
   try {
     list = (await getFetchChallengesStatus(ctx).execute()) as unknown[];
   } catch {
-    model.setChallengesBaseInfo([]);
+    if (!ended()) model.setChallengesBaseInfo([]);
     return;
   }
   const running = list
@@ -220,6 +231,7 @@ export async function initChallenges(ctx: EngagementContext): Promise<void> {
       getFetchChallengeUserProfileCommand(ctx, running['challengeId']).execute(),
     ]);
   } catch {
+    if (ended()) return;
     model.resetChallengeInfo();
     model.resetChallengeUserProfile();
   }
