@@ -4,6 +4,7 @@ import { ImplCommand } from '../../../../core/commands/impl-command';
 import { getLogger } from '../../../../core/logging/logger';
 import { BannersWireCommand as W } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import { UserManagementErrorCode as E } from '../../records/usermanagement-error-code';
 import { UserManagementEngagementEvent as UE } from '../../records/usermanagement-message-ids';
 import type { EngagementContext } from './engagement-context';
@@ -37,10 +38,10 @@ export class FetchBannersICmd extends ImplCommand<void> {
   }
 
   /** The session the UI request was asked in. */
-  private generation = 0;
+  private askedIn: SessionStamp | undefined;
 
   execute(): Promise<void> {
-    this.generation = this.context.engagement.generation;
+    this.askedIn = new SessionStamp(this.context.sharedState);
     const fromRequest = asRecord(this.request?.payload)['accountId'];
     const accountId = fromRequest ?? this.accountId;
     return new Promise((resolve, reject) => {
@@ -56,7 +57,7 @@ export class FetchBannersICmd extends ImplCommand<void> {
       (extraParams as { resolve: () => void }).resolve();
       return true;
     }
-    if (this.request && this.generation !== this.context.engagement.generation) {
+    if (this.request && this.askedIn?.hasEnded() === true) {
       // The user who asked has logged out: the answer is not the banners of whoever is signed in now.
       this.logger.log('banners asked before a logout, answer dropped');
       this.sendErrorResponse(this.request.correlationId, E.FETCH_BANNERS_FAILED);

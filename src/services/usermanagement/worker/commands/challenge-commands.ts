@@ -9,6 +9,7 @@ import {
   ChallengeWireEvent,
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import { UserManagementErrorCode as E } from '../../records/usermanagement-error-code';
 import { UserManagementEngagementEvent as UE } from '../../records/usermanagement-message-ids';
 import type { EngagementContext } from './engagement-context';
@@ -115,10 +116,10 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
   }
 
   /** The session the fetch was asked in. */
-  private generation = 0;
+  private askedIn: SessionStamp | undefined;
 
   execute(): Promise<unknown> {
-    this.generation = this.context.engagement.generation;
+    this.askedIn = new SessionStamp(this.context.sharedState);
     return new Promise((resolve, reject) => {
       this.sendData(this.kind.destination, this.kind.request(this.payload), { resolve, reject });
     });
@@ -126,10 +127,7 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
-    if (
-      this.triggeredByInterval &&
-      (!this.stillCurrent() || this.generation !== this.context.engagement.generation)
-    ) {
+    if (this.triggeredByInterval && (!this.stillCurrent() || this.askedIn?.hasEnded() === true)) {
       // A switch or a logout dropped the challenge while the poll asked: its answer belongs to no one now, also when
       // the next user follows the same challenge.
       this.logger.log('challenge {0} no longer current, answer dropped', [
@@ -138,7 +136,7 @@ export class ChallengeFetchICmd extends ImplCommand<unknown> {
       (extraParams as { resolve?: (v: unknown) => void }).resolve?.(undefined);
       return true;
     }
-    if (this.generation !== this.context.engagement.generation) {
+    if (this.askedIn?.hasEnded() === true) {
       // The user who asked has logged out: the answer is not the challenge of whoever is signed in now.
       this.logger.log('challenge asked before a logout, answer dropped');
       if (this.request) {
@@ -207,8 +205,8 @@ export async function initChallenges(ctx: EngagementContext): Promise<void> {
     model.setChallengesBaseInfo([]);
     return;
   }
-  const generation = ctx.engagement.generation;
-  const ended = (): boolean => generation !== ctx.engagement.generation;
+  const askedIn = new SessionStamp(ctx.sharedState);
+  const ended = (): boolean => askedIn.hasEnded();
   const license = ctx.userModel.getLicense();
   let list: unknown[];
   try {

@@ -8,6 +8,7 @@ import {
   ReferralWireEvent as V,
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import {
   convertMoneyBonusReferralProgram,
   convertProTraderReferralProgram,
@@ -31,8 +32,8 @@ const LOG_PIECE = 215;
 
 interface FetchParams {
   resolve?: () => void;
-  /** The referral model's generation when the request left. */
-  generation: number;
+  /** The session the request left in. */
+  askedIn: SessionStamp;
 }
 const logger = getLogger('ReferralCommands');
 
@@ -65,7 +66,7 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
   }
 
   private send(resolve?: () => void): void {
-    const params: FetchParams = { resolve, generation: this.model.generation };
+    const params: FetchParams = { resolve, askedIn: new SessionStamp(this.context.sharedState) };
     this.sendData(
       W.FETCH_REFERRAL_PROGRAM_INFO_COMMAND,
       { types: [...this.referralTypes], showClaimed: true, showExpired: true },
@@ -76,7 +77,7 @@ export class FtchRefPrmInfICmd extends ImplCommand<void> {
   /** The session that asked ended while the server answered: its programmes are no one's now. */
   private outlived(extraParams: unknown): boolean {
     const params = extraParams as FetchParams | undefined;
-    if (params?.generation === this.model.generation) return false;
+    if (params?.askedIn.hasEnded() !== true) return false;
     this.logger.log('referral programmes of an ended session dropped');
     params?.resolve?.();
     return true;

@@ -15,12 +15,6 @@ export type ReferralSectionKey = 'stocks' | 'bonusFromInvites' | 'proTrader' | '
 export class ReferralImplModel {
   private readonly sections = new Map<ReferralSectionKey, ReferralSection>();
   private restartTimeout: ReturnType<typeof setTimeout> | undefined;
-  private clears = 0;
-
-  /** Changes with every clear: a fetch that sees it change while it waits belongs to a session that is gone. */
-  get generation(): number {
-    return this.clears;
-  }
 
   set(key: ReferralSectionKey, info: ReferralSection): void {
     this.sections.set(key, info);
@@ -113,7 +107,6 @@ export class ReferralImplModel {
   }
 
   clear(): void {
-    this.clears++;
     this.sections.clear();
     this.clearInviteFriendsRestartTimeout();
   }
