@@ -10,7 +10,7 @@ import { AccountingErrorCode as E } from '../../records/accounting-error-code';
 import {
   AccountingCommandRefusal,
   AccountingRequestICmd,
-  requiredAmount,
+  positiveAmount,
   requiredId,
 } from '../commands/accounting-request-icmd';
 import { depositQuery, validateQuery, type DepositQueryInput } from './gateway-query';
@@ -94,7 +94,10 @@ export class DepositValidateICmd extends gatewayCommand({
   }
 }
 
-/** A demo top-up over the socket: the server adds the amount to the demo account's balance. */
+/**
+ * A demo top-up over the socket: the server adds the amount to the demo account's balance, so nothing is sent for zero
+ * or less, which would post an empty or negative deposit to the account's funds history.
+ */
 export class AccDepositICmd extends AccountingRequestICmd {
   readonly loggerName = 'AccDepositICmd';
   protected readonly destination: WireCommand = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
@@ -103,7 +106,7 @@ export class AccDepositICmd extends AccountingRequestICmd {
   protected buildServerPayload(): Record<string, unknown> {
     return {
       accountId: requiredId(this.payload, 'accountId'),
-      amount: requiredAmount(this.payload, 'amount'),
+      amount: positiveAmount(this.payload, 'amount'),
     };
   }
 
