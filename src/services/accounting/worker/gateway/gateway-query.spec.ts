@@ -17,6 +17,16 @@ describe('gateway query text', () => {
     expect([...new URLSearchParams(text).keys()]).toEqual(defined.map(([k]) => k));
   });
 
+  it.each([
+    [0.0000005, '0.0000005'],
+    [0.00000001, '0.00000001'],
+    [1e21, '1000000000000000000000'],
+    [100.05, '100.05'],
+  ])('the amount %s goes as %s, never in exponent form', (amount, text) => {
+    expect(new URLSearchParams(depositQuery({ ...base, amount })).get('amount')).toBe(text);
+    expect(new URLSearchParams(validateQuery({ ...base, amount })).get('amount')).toBe(text);
+  });
+
   it('lists append one pair per element and nothing for an empty list', () => {
     expect(appendList('a=1', 'options', ['CARD', 'PAY PAL'])).toBe('a=1&options=CARD&options=PAY%20PAL');
     expect(appendList('a=1', 'options', [])).toBe('a=1');

@@ -1,8 +1,11 @@
+import { toPlainText } from '../../../../core/decimal/decimal';
 import { GatewayTheme } from '../../../../core/protocol/accounting-protocol';
 
 export type QueryValue = string | number | boolean | Record<string, unknown> | null | undefined;
 
+/** Numbers go as plain decimal text, as every amount the app sends: 0.0000005, never "5e-7". */
 function text(value: Exclude<QueryValue, null | undefined>): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? toPlainText(value) : String(value);
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
