@@ -128,4 +128,28 @@ describe('deposit amounts', () => {
     ).requests;
     expect(new URLSearchParams(sent.query).get('amount')).toBe('100.05');
   });
+
+  it('a method list whose gateway writes a figure it has not as null loads: the method has no maximum', async () => {
+    await standIn.control.call('accounting/gateway-reply-next', {
+      path: GatewayPath.DEPOSIT_METHODS_INFO,
+      body: {
+        paymentPageInfo: {
+          accountId: 10001,
+          totalDeposit: null,
+          totalWithdrawal: 0,
+          depositMethods: [
+            { option: 'CARD', sortOrder: 1, minAmount: 10, maxAmount: null, depositDefaultValue: 100 },
+            { option: 'PAYPAL', sortOrder: 2, minAmount: 5, maxAmount: 2500.5, depositValues: null },
+          ],
+        },
+      },
+    });
+    const info = await acc().getDepositMethodsInfo('10001');
+    const [card, paypal] = info.depositMethods;
+    expect(card.maxAmount).toBeUndefined();
+    expect(card.minAmount.toString()).toBe('10');
+    expect(paypal.maxAmount?.toString()).toBe('2500.5');
+    expect(info.totalDeposit.toString()).toBe('0');
+    expect(t.consumer.errors).toEqual([]);
+  });
 });

@@ -73,7 +73,9 @@ export function convertDepositMethod(entry: GatewayDepositMethod): DepositMethod
     disabled: entry.disabled === true,
     methodPreviouslyUsed: entry.methodPreviouslyUsed === true,
   };
-  if (entry.maxAmount !== undefined) method.maxAmount = new Decimal(entry.maxAmount);
+  // A method without a maximum may come with the figure null, as the other figures may.
+  if (entry.maxAmount !== undefined && entry.maxAmount !== null)
+    method.maxAmount = new Decimal(entry.maxAmount);
   if (typeof entry.groupType === 'string' && entry.groupType !== '') method.groupType = entry.groupType;
   if (typeof entry.groupId === 'string' && entry.groupId !== '') method.groupId = entry.groupId;
   if (typeof entry.disableReason === 'number') method.disableReason = entry.disableReason;
