@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppError } from '../../../core/bus/app-error';
 import { Decimal } from '../../../core/decimal/decimal';
-import { GatewayPath } from '../../../core/protocol/accounting-protocol';
+import { AccountingWireCommand, GatewayPath } from '../../../core/protocol/accounting-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { TEST_CARDS } from '../../../../stand-in/handlers/accounting/gateway-state';
+import { AccountingErrorCode as E } from '../records/accounting-error-code';
 import { PaymentMethodType } from '../records/payment-method-type';
 import { BalanceChangeType } from '../records/transaction-history';
 import type { AccountingServiceConsumer } from './accounting-service-consumer';
@@ -114,4 +115,29 @@ describe('a deposit held by the gateway while the link drops', () => {
       expect(await deposits()).toEqual(['40.25', ...before]);
     },
   );
+
+  it('a demo top-up the server took, whose answer the drop swallowed, is not known to its caller and not sent again', async () => {
+    const destination = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
+    const frames = async (): Promise<number> =>
+      ((await standIn.control.call('wire/frames', { destination })) as { frames: unknown[] }).frames.length;
+    await standIn.control.call('wire/delay-next', { ms: 1500, destination, answerOnly: true });
+    const back = reLoggedIn();
+    const told = acc()
+      .doDeposit('20001', new Decimal('30'))
+      .then(
+        () => 'done',
+        (error: AppError) => [error.errorCode, error.params?.['errorCode']],
+      );
+    await expect.poll(frames).toBe(1);
+    await standIn.control.call('wire/kill-socket', {});
+    expect(await told).toEqual([E.DO_DEPOSIT_FAILED, 'CONNECTION_CLOSED']);
+    await back;
+    const { accounts } = (await standIn.control.call('accounting/accounts', { userId: '1001' })) as {
+      accounts: Array<{ id: unknown; balance: unknown }>;
+    };
+    const server = String(accounts.find((a) => String(a.id) === '20001')?.balance);
+    expect(server).toBe('280.5');
+    await expect.poll(() => acc().getUserAccount('20001').balance.toString()).toBe(server);
+    expect(await frames()).toBe(1);
+  });
 });
