@@ -615,3 +615,115 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     });
   });
 });
+
+describe('streams held by one user’s screens when another signs in on the kept socket', () => {
+  let threads: Threads;
+  let service: MarketDataActivityService;
+  const tracking = { onPusherMetrics: vi.fn() };
+
+  beforeAll(() => {
+    const global = globalThis as Record<string, unknown>;
+    global['self'] ??= globalThis;
+    global['WebSocket'] ??= WebSocket;
+  });
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    await standIn.control.call('prices/freeze', { frozen: true });
+    threads = await startThreads(tracking);
+    service = threads.service;
+    await threads.login();
+    threads.shared.loggedIn = true;
+  });
+
+  afterEach(async () => {
+    await threads.close();
+  });
+
+  /** The server's market-status subscriptions per instrument, over every open session. */
+  async function statusCountsBecome(expected: Record<string, number>): Promise<void> {
+    const deadline = Date.now() + 4000;
+    for (;;) {
+      const { counts } = (await standIn.control.call('prices/status-subscriptions', {})) as {
+        counts: Record<string, number>;
+      };
+      const seen = Object.fromEntries(Object.entries(counts).sort(([x], [y]) => x.localeCompare(y)));
+      if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+      if (Date.now() > deadline) throw new Error('status subscriptions ' + JSON.stringify(seen));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  /** Signs the user out and the other one in on the socket kept. */
+  async function signInNext(username = 'twolicence@example.com', password = 'Two-licence-1'): Promise<void> {
+    await threads.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+    await waitFor(() => !service.isServiceReady(), 'DROP');
+    await threads.send(UserManagementRequest.LOGIN, {
+      username,
+      password,
+      wasLoggedIn: false,
+      isLoggingIn: true,
+      restore: false,
+    });
+    await waitFor(() => service.isServiceReady(), 'READY of the next user');
+  }
+
+  /** What an instrument page with its order book, a watchlist row and the trade panel's rate hold. */
+  async function holdAll(c: PriceConsumer): Promise<void> {
+    await service.subscribeBBO([EURUSD, GBPUSD], c);
+    await service.subscribeOrderBook(EURUSD, c);
+    await service.subscribeConversionRate2('USD', { currency: 'EUR' }, c);
+    await service.subscribeTrend([EURUSD], c);
+    await service.subscribeInstrumentsMarketStatusData([EURUSD, GBPUSD], c);
+  }
+
+  async function leaveAll(c: PriceConsumer): Promise<void> {
+    await Promise.allSettled([
+      service.unsubscribeAllBBO(c),
+      service.unsubscribeAllOrderBook(c),
+      service.unsubscribeAllConversionRateData(c),
+      service.unsubscribeAllTrend(c),
+      service.unsubscribeInstrumentsAllMarketStatusData(c),
+    ]);
+  }
+
+  it.each<[string, boolean]>([
+    ['before the next user signs in', false],
+    ['after the next user’s screen took one of the same streams', true],
+  ])(
+    'the first user’s screens that leave %s leave nothing open and the next user’s streams alone',
+    async (_when, late) => {
+      const first = new PriceConsumer();
+      service.subscribe(first);
+      await holdAll(first);
+      await channelsBecome({ 'quote.10000': 1, 'quote.10001': 1, 'book.10000': 1, 'rate.USD.EUR': 1 });
+      await statusCountsBecome({ [EURUSD]: 1, [GBPUSD]: 1 });
+      if (!late) await leaveAll(first);
+      await signInNext();
+      await channelsBecome({});
+      await statusCountsBecome({});
+
+      const next = new PriceConsumer();
+      service.subscribe(next);
+      await service.subscribeBBO(EURUSD, next);
+      await service.subscribeInstrumentsMarketStatusData([EURUSD], next);
+      if (late) await leaveAll(first);
+      await channelsBecome({ 'quote.10000': 1 });
+      await statusCountsBecome({ [EURUSD]: 1 });
+      await standIn.control.call('prices/set-price', { instrumentId: EURUSD, bid: 1.4 });
+      await waitFor(() => next.bids.some(([, bid]) => bid === 1.4), 'the tick at the next user’s screen');
+      await leaveAll(next);
+      await channelsBecome({});
+      await statusCountsBecome({});
+    },
+  );
+
+  it('the streams the trading engine held for the first user’s positions end with their session', async () => {
+    await signInNext('trader@example.com', 'Trader-pass-1');
+    await channelsBecome({ 'quote.10000': 1, 'quote.20004': 1, 'quote.10001': 1, 'rate.USD.EUR': 1 });
+    await statusCountsBecome({ [EURUSD]: 1, [GBPUSD]: 1, '20004': 1 });
+    await signInNext();
+    await channelsBecome({});
+    await statusCountsBecome({});
+  });
+});

@@ -349,7 +349,21 @@ export class MarketDataImplService
     this.watchlistModel.clear();
     this.wishlistModel.clear();
     this.assetsValuesModel.clear();
+    if (!onReconnect) this.stopHeldMarketStatus();
     this.priceStreams.clear();
+  }
+
+  /**
+   * The socket outlives a logout, and so do the market-status subscriptions started on it: the next user to sign in
+   * would be told of the instruments of screens and positions that are gone, for as long as the socket stands. A
+   * reconnect needs none of this: the new socket starts with none.
+   */
+  private stopHeldMarketStatus(): void {
+    const held = this.priceStreams.instrumentsMarketStatusModel.startedInstruments();
+    if (held.length === 0) return;
+    this.commandFactory.unsubscribeInstrumentMarketStatus(held).catch((error: unknown) => {
+      this.logger.warn('market status not unsubscribed {0}', [errorToJson(error)]);
+    });
   }
 }
 

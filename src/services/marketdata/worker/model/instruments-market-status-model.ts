@@ -44,6 +44,11 @@ export class InstrumentsMarketStatusModel {
     return ids;
   }
 
+  /** The held instruments whose server subscription was started (or is being started). */
+  startedInstruments(): string[] {
+    return this.subscriptions.items().filter((id) => !this.unstarted.has(id));
+  }
+
   hasSubscribed(instrumentId: string, consumerId: string): boolean {
     return this.subscriptions.hasSubscribed(instrumentId, consumerId);
   }
