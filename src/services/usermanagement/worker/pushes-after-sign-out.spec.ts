@@ -1,0 +1,194 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  isMessageBusEvent,
+  isMessageBusOkResponse,
+  type MessageBusEvent,
+  type MessageBusMessage,
+} from '../../../core/bus/messages';
+import { AccountingEvent, AccountingWireEvent } from '../../../core/protocol/accounting-protocol';
+import { SystemEvent } from '../../../core/protocol/system-protocol';
+import { TradingWireEvent } from '../../../core/protocol/trading-protocol';
+import {
+  ProfessionalWireEvent,
+  ProofWireEvent,
+  QuestionnaireWireEvent,
+  SecurityWireEvent,
+  UserManagementWireEvent,
+} from '../../../core/protocol/usermanagement-protocol';
+import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
+import { UserManagementRequest } from '../records/usermanagement-message-ids';
+import {
+  OTHER_EMAIL,
+  OTHER_PASSWORD,
+  SERVICE_READY_EVENTS,
+  startSessionFixture,
+  type SessionFixture,
+} from './session-test-fixture';
+
+interface Push {
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+const FIRST_USER = '1001';
+const NEXT_USER = '1009';
+const SNAPSHOTS = SERVICE_READY_EVENTS.filter((id) => id !== SystemEvent.READY);
+
+/** The services' snapshots a sign-in hands to the UI, without the clock's readings. */
+function snapshotsFrom(messages: readonly MessageBusMessage[]): unknown {
+  const ready = messages
+    .filter((m): m is MessageBusEvent => isMessageBusEvent(m) && SNAPSHOTS.includes(m.event))
+    .map((m) => ({ event: m.event, payload: m.payload }));
+  return JSON.parse(JSON.stringify(ready).replace(/"(timestamp|serverTime\w*)":\d+/g, '"$1":0'));
+}
+
+/**
+ * Signs the first user in and out, runs `between` while nobody is signed in on the socket kept, and signs the next
+ * user in; resolves with the login's answer and the messages from the logout's answer on.
+ */
+async function nextSignIn(
+  f: SessionFixture,
+  between: () => Promise<void>,
+): Promise<{ login: MessageBusMessage; after: MessageBusMessage[] }> {
+  await f.login();
+  const logout = await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+  expect(isMessageBusOkResponse(logout)).toBe(true);
+  const from = f.messages.length;
+  await between();
+  const login = await f.login(OTHER_EMAIL, OTHER_PASSWORD);
+  return { login, after: f.messages.slice(from) };
+}
+
+let clean: unknown;
+
+beforeAll(async () => {
+  const f = await startSessionFixture();
+  try {
+    clean = snapshotsFrom((await nextSignIn(f, async () => undefined)).after);
+  } finally {
+    await f.close();
+  }
+});
+
+let f: SessionFixture;
+
+beforeEach(async () => {
+  f = await startSessionFixture();
+});
+
+afterEach(async () => {
+  await f.close();
+});
+
+afterAll(() => {
+  clean = undefined;
+});
+
+/** An account the server opens for the first user: its event is all the worker hears of whose it is. */
+function firstUsersNewAccount(isDefault: boolean): Push {
+  const opened = accountingStore(f.standIn).createAccount(FIRST_USER, {
+    currency: 'USD',
+    product: 'SPREAD_BETTING',
+    name: 'First user’s USD',
+  });
+  return {
+    event: AccountingWireEvent.ACCOUNT_CREATED_EVENT,
+    payload: {
+      accountId: Number(opened.id),
+      currency: 'USD',
+      settings: {
+        name: opened.settings.name,
+        product: 'SPREAD_BETTING',
+        is_default: isDefault,
+        trading_mode: 'ON',
+      },
+    },
+  };
+}
+
+describe('the first user’s pushes that arrive once they signed out, before the next user signs in', () => {
+  it.each<[string, () => Push]>([
+    ['an account opened for them', () => firstUsersNewAccount(false)],
+    ['an account opened for them as their default', () => firstUsersNewAccount(true)],
+    [
+      'a balance of one of their accounts',
+      () => ({
+        event: AccountingWireEvent.BALANCE_CHANGED_EVENT,
+        payload: { accountId: 10001, balance: '9999', reserve: 0, debit: 0, credit: 0 },
+      }),
+    ],
+    [
+      'their two-factor switched on',
+      () => ({
+        event: SecurityWireEvent._2FA_ENABLED_STATUS_CHANGED_EVENT,
+        payload: { enabled: true, id: 'a-2fa' },
+      }),
+    ],
+    [
+      'a price alert they placed elsewhere',
+      () => ({
+        event: TradingWireEvent.PRICE_ALERT_CREATED_EVENT,
+        payload: {
+          alert: { id: 777001, instrumentId: 10000, side: 'BUY', price: '1.2', message: 'first user' },
+        },
+      }),
+    ],
+    [
+      'their questionnaire answers',
+      () => ({
+        event: QuestionnaireWireEvent.QUESTIONNAIRE_UPDATED_EVENT,
+        payload: { data: { experience: { answer: 'A' } }, submitted: false },
+      }),
+    ],
+    [
+      'a proof asked of them',
+      () => ({
+        event: ProofWireEvent.USER_PROOF_REQUEST_UPDATED_EVENT,
+        payload: { request: { id: 5, type: 'ADDRESS', status: 'REQUESTED' } },
+      }),
+    ],
+    [
+      'their professional status',
+      () => ({
+        event: ProfessionalWireEvent.PRO_PROFILE_STATUS_CHANGED_EVENT,
+        payload: { license: 'FCA', status: 'APPROVED' },
+      }),
+    ],
+    [
+      'their licence suspended',
+      () => ({
+        event: UserManagementWireEvent.USER_STATUS_CHANGED_EVENT,
+        payload: { license: 'FCA', status: 'SUSPENDED' },
+      }),
+    ],
+  ])('%s leaves the next sign-in as it is without it', async (_name, push) => {
+    const { login, after } = await nextSignIn(f, async () => {
+      await f.control('wire/push-event', push());
+    });
+    expect(isMessageBusOkResponse(login)).toBe(true);
+    expect(snapshotsFrom(after)).toEqual(clean);
+  });
+
+  it('the next user’s own account pushes still reach their accounts', async () => {
+    const { login } = await nextSignIn(f, async () => {
+      await f.control('wire/push-event', firstUsersNewAccount(false));
+    });
+    expect(isMessageBusOkResponse(login)).toBe(true);
+    const own = accountingStore(f.standIn).createAccount(NEXT_USER, {
+      currency: 'USD',
+      product: 'SPREAD_BETTING',
+      name: 'Own USD',
+    });
+    const from = f.messages.length;
+    await f.control('wire/push-event', {
+      event: AccountingWireEvent.ACCOUNT_CREATED_EVENT,
+      payload: {
+        accountId: Number(own.id),
+        currency: 'USD',
+        settings: { name: 'Own USD', product: 'SPREAD_BETTING', is_default: false, trading_mode: 'ON' },
+      },
+    });
+    await f.event(AccountingEvent.ACCOUNT_CREATED, from);
+    expect(f.facade.getAccountingImplService().getModel().hasUserAccount(own.id)).toBe(true);
+  });
+});
