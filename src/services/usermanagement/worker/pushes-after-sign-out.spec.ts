@@ -6,6 +6,12 @@ import {
   type MessageBusMessage,
 } from '../../../core/bus/messages';
 import { AccountingEvent, AccountingWireEvent } from '../../../core/protocol/accounting-protocol';
+import {
+  MarketDataCommand,
+  MarketDataEvent,
+  MarketDataRequest,
+  MarketDataThreadEvent,
+} from '../../../core/protocol/marketdata-protocol';
 import { SystemEvent } from '../../../core/protocol/system-protocol';
 import { TradingWireEvent } from '../../../core/protocol/trading-protocol';
 import {
@@ -190,5 +196,49 @@ describe('the first user’s pushes that arrive once they signed out, before the
     });
     await f.event(AccountingEvent.ACCOUNT_CREATED, from);
     expect(f.facade.getAccountingImplService().getModel().hasUserAccount(own.id)).toBe(true);
+  });
+});
+
+describe('a wish list update of the first user whose instruments are still fetched when the next user signs in', () => {
+  const update = {
+    event: MarketDataEvent.USER_WISH_LIST_UPDATED_EVENT,
+    payload: { product: 'CFD', instrumentIds: ['50000', '40030'] },
+  };
+
+  it.each([
+    ['pushed just before the sign-out', true],
+    ['pushed once they signed out', false],
+  ])('%s stays out of the next user’s wish list', async (_name, beforeSignOut) => {
+    const wishList = f.facade.getMarketDataImplService().getWishlistModel();
+    const held = 1500;
+    let heldUntil = 0;
+    const push = async () => {
+      // The records of an instrument the worker lacks are asked for; their answer is held back.
+      await f.control('wire/delay-next', {
+        destination: MarketDataCommand.GET_INSTRUMENTS_COMMAND,
+        ms: held,
+      });
+      heldUntil = Date.now() + held;
+      await f.control('wire/push-event', update);
+    };
+    await f.login();
+    if (beforeSignOut) await push();
+    await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    if (!beforeSignOut) await push();
+    const login = await f.login(OTHER_EMAIL, OTHER_PASSWORD);
+    expect(isMessageBusOkResponse(login)).toBe(true);
+    const own = wishList.getWishlistInstruments('CFD');
+    const from = f.messages.length;
+    // A request sent once the held answer is out is answered after it.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, heldUntil - Date.now()) + 100));
+    await f.reply(f.send(MarketDataRequest.FETCH_INSTRUMENTS_INFO, { identifiers: [] }));
+    expect(wishList.getWishlistInstruments('CFD')).toEqual(own);
+    expect(
+      f.messages
+        .slice(from)
+        .filter(
+          (m) => isMessageBusEvent(m) && m.event === MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED,
+        ),
+    ).toEqual([]);
   });
 });
