@@ -15,6 +15,8 @@ import {
 import { SystemEvent } from '../../../core/protocol/system-protocol';
 import { TradingWireEvent } from '../../../core/protocol/trading-protocol';
 import {
+  CountryWireCommand,
+  PersonalDetailsWireEvent,
   ProfessionalWireEvent,
   ProofWireEvent,
   QuestionnaireWireEvent,
@@ -22,7 +24,11 @@ import {
   UserManagementWireEvent,
 } from '../../../core/protocol/usermanagement-protocol';
 import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
-import { UserManagementRequest } from '../records/usermanagement-message-ids';
+import {
+  UserManagementAccountEvent,
+  UserManagementAccountRequest,
+  UserManagementRequest,
+} from '../records/usermanagement-message-ids';
 import {
   OTHER_EMAIL,
   OTHER_PASSWORD,
@@ -240,5 +246,49 @@ describe('a wish list update of the first user whose instruments are still fetch
           (m) => isMessageBusEvent(m) && m.event === MarketDataThreadEvent.WISH_LIST_INSTRUMENTS_UPDATED,
         ),
     ).toEqual([]);
+  });
+});
+
+describe('a personal details update of the first user whose country is still fetched when the next user signs in', () => {
+  it.each([
+    ['pushed just before the sign-out', true],
+    ['pushed once they signed out', false],
+  ])('%s never reaches the next user’s screens', async (_name, beforeSignOut) => {
+    const held = 1500;
+    let heldUntil = 0;
+    const push = async () => {
+      // A country whose configuration the worker does not hold yet is fetched before the update is told.
+      await f.control('wire/delay-next', {
+        destination: CountryWireCommand.GET_COUNTRY_CONFIG_COMMAND,
+        ms: held,
+      });
+      heldUntil = Date.now() + held;
+      await f.control('wire/push-event', {
+        event: PersonalDetailsWireEvent.PERSONAL_DETAILS_UPDATED_EVENT,
+        payload: {
+          personalDetails: { firstName: 'Dana', lastName: 'Demo', email: 'demo@example.com', country: 'DE' },
+          changes: { country: true },
+        },
+      });
+    };
+    await f.login();
+    if (beforeSignOut) await push();
+    await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false }));
+    if (!beforeSignOut) await push();
+    const from = f.messages.length;
+    const login = await f.login(OTHER_EMAIL, OTHER_PASSWORD);
+    expect(isMessageBusOkResponse(login)).toBe(true);
+    // A request sent once the held answer is out is answered after it.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, heldUntil - Date.now()) + 100));
+    await f.reply(f.send(UserManagementAccountRequest.FETCH_COUNTRY_CONFIG, { country: 'GB' }));
+    const told = f.messages
+      .slice(from)
+      .filter((m) => isMessageBusEvent(m) && m.event === UserManagementAccountEvent.PERSONAL_DETAILS_UPDATED);
+    expect(told).toEqual([]);
+    expect(
+      f.facade.getUserManagementImplService().getPersonalDetailsModel().getPersonalDetails(),
+    ).toMatchObject({
+      firstName: 'Tara',
+    });
   });
 });
