@@ -13,7 +13,7 @@ import {
   MarketDataThreadEvent,
 } from '../../../core/protocol/marketdata-protocol';
 import { SystemEvent } from '../../../core/protocol/system-protocol';
-import { TradingWireEvent } from '../../../core/protocol/trading-protocol';
+import { TradingCommand, TradingWireEvent } from '../../../core/protocol/trading-protocol';
 import {
   CountryWireCommand,
   PersonalDetailsWireEvent,
@@ -290,5 +290,25 @@ describe('a personal details update of the first user whose country is still fet
     ).toMatchObject({
       firstName: 'Tara',
     });
+  });
+});
+
+describe('a price alert of the first user pushed once they signed out', () => {
+  it('is not among the next user’s alerts when their list cannot be had', async () => {
+    const { login } = await nextSignIn(f, async () => {
+      await f.control('wire/push-event', {
+        event: TradingWireEvent.PRICE_ALERT_CREATED_EVENT,
+        payload: {
+          alert: { id: 777001, instrumentId: 10000, side: 'BUY', price: '1.2', message: 'first user' },
+        },
+      });
+      await f.control('wire/fail-next', {
+        destination: TradingCommand.GET_PRICE_ALERT_LIST_COMMAND,
+        errorCode: 'SERVICE_UNAVAILABLE',
+      });
+    });
+    expect(isMessageBusOkResponse(login)).toBe(true);
+    const alerts = f.facade.getTradingImplService().tradingModel.getPriceAlerts();
+    expect(alerts.map((alert) => alert.id)).toEqual([]);
   });
 });
