@@ -37,10 +37,10 @@ import {
   type SessionFixture,
 } from './session-test-fixture';
 
-interface Push {
+type Push = Record<string, unknown> & {
   event: string;
   payload: Record<string, unknown>;
-}
+};
 
 const FIRST_USER = '1001';
 const NEXT_USER = '1009';
