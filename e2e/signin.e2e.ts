@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { accountingStore } from '../stand-in/handlers/accounting/accounting';
 import { userStore } from '../stand-in/handlers/usermanagement';
 import { type E2eSession, E2E_APP_DIR, chunkHolding, openApp, screenshotEachTest } from './harness';
 
@@ -338,6 +339,51 @@ describe('signing in from the first screen in Chromium', () => {
       .map((f) => f.destination)
       .filter((d) => d === 'LOGIN_COMMAND' || d === 'LOGOUT_COMMAND');
     expect(order).toEqual(['LOGIN_COMMAND', 'LOGOUT_COMMAND', 'LOGIN_COMMAND']);
+  });
+
+  it('the next user signs in on the kept socket although an account was opened for the one who signed out', async () => {
+    session = await open();
+    const s = session;
+    await s.inApp(
+      async (handle, credentials) => {
+        await handle.facade.getBackendConnectorActivityService().connect();
+        await handle.facade
+          .getBackendUserManagementActivityService()
+          .login(credentials.email, credentials.password);
+      },
+      { email: EMAIL, password: PASSWORD },
+    );
+    await toLoginPage(s);
+    // The login page signs the first user out on the socket kept; the next user's login is answered late.
+    await s.standIn.control.call('wire/delay-next', {
+      destination: 'LOGIN_COMMAND',
+      ms: 1500,
+      answerOnly: true,
+    });
+    await fillAndSubmit(s, 'trader@example.com', 'Trader-pass-1');
+    await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(2);
+    // The server opened an account for the first user; its event comes once they signed out.
+    const opened = accountingStore(s.standIn).createAccount('1001', {
+      currency: 'USD',
+      product: 'SPREAD_BETTING',
+      name: 'First user’s USD',
+    });
+    await s.standIn.control.call('wire/push-event', {
+      event: 'ACCOUNT_CREATED_EVENT',
+      payload: {
+        accountId: Number(opened.id),
+        currency: 'USD',
+        settings: { name: opened.settings.name, product: 'SPREAD_BETTING', trading_mode: 'ON' },
+      },
+    });
+    await expectWatchlist(s);
+    const accounts = await s.inApp((handle) =>
+      handle.facade
+        .getAccountingActivityService()
+        .getUserAccounts()
+        .map((account) => account.id),
+    );
+    expect(accounts).not.toContain(opened.id);
   });
 });
 

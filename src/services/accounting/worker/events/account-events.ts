@@ -68,6 +68,12 @@ abstract class AccountingEventIEv<P> extends ImplEventListener {
     if (eventName !== this.serverEvent) return false;
     const payload = asRecord(data) as P;
     if (this.heldWhileLoading && !this.context.isReady()) {
+      // With nobody signed in the event is of the user who signed out: held, it would be taken into the accounts
+      // of whoever signs in next on the socket kept.
+      if (!this.context.sharedImplService.hasSessionToken()) {
+        this.logger.log('{0} dropped: nobody signed in', [eventName]);
+        return true;
+      }
       this.logger.debug('{0} held: accounts not loaded', [eventName]);
       this.context.accountEventsHold.hold(() => {
         try {

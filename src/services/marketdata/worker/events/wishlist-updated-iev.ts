@@ -1,5 +1,6 @@
 import { ImplEventListener } from '../../../../core/commands/impl-event-listener';
 import { errorToJson } from '../../../../core/logging/logger';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import { MarketDataEvent, MarketDataThreadEvent } from '../../../../core/protocol/marketdata-protocol';
 import { DEFAULT_WISH_LIST_PRODUCT } from '../../records/user-wish-list';
 import { asRecord, asTextList, type MarketDataCommandContext } from '../commands/market-data-icmd';
@@ -33,9 +34,19 @@ export class WishlistUpdatedIEv extends ImplEventListener {
     const missing = this.ctx.instrumentsModel.getInstrumentsIdThatHaveNoInstrumentInfo(ids);
     if (missing.length === 0) {
       this.apply(product, ids);
+    } else if (this.heldList(product) === undefined) {
+      // Nobody's list is held (nobody is signed in, or the session's list is not in yet): there is nothing to update,
+      // and a list that arrived by the time the records did could be the next user's.
+      this.logger.warn('update of {0} before the wish list arrived', [product]);
     } else {
+      const pushedIn = this.ctx.sessions && new SessionStamp(this.ctx.sessions);
       this.ctx.fetchInstrumentsInfo(missing).then(
         () => {
+          // The list held now is of whoever signed in since; the update counts for none of their saves either.
+          if (pushedIn?.hasEnded()) {
+            this.logger.log('update of {0} dropped: its session ended', [product]);
+            return;
+          }
           if (this.latest.get(product) === order) return this.apply(product, ids);
           this.logger.log('update of {0} overtaken by a later one', [product]);
           this.ctx.wishlistModel.onServerList(product);
@@ -50,12 +61,19 @@ export class WishlistUpdatedIEv extends ImplEventListener {
     return true;
   }
 
+  /** The product's list as held; undefined while no wish list is. */
+  private heldList(product: string): string[] | undefined {
+    try {
+      return [...(this.ctx.wishlistModel.getWishList()[product] ?? [])];
+    } catch {
+      return undefined;
+    }
+  }
+
   private apply(product: string, ids: readonly string[]): void {
     const model = this.ctx.wishlistModel;
-    let held: string[];
-    try {
-      held = [...(model.getWishList()[product] ?? [])];
-    } catch {
+    const held = this.heldList(product);
+    if (held === undefined) {
       this.logger.warn('update of {0} before the wish list arrived', [product]);
       return;
     }

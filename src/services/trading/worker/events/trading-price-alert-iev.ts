@@ -55,6 +55,11 @@ export class PriceAlertList {
     return held?.triggered === true && held.triggerTime === alert.triggerTime;
   }
 
+  /** Whether a list of the session is held. */
+  isHeld(): boolean {
+    return this.model.hasPriceAlerts();
+  }
+
   find(id: string): PriceAlert | undefined {
     return this.model.getPriceAlerts().find((alert) => alert.id === id);
   }
@@ -123,6 +128,7 @@ export class TradingPriceAlertIEv extends ImplEventListener {
   }
 
   private onAlert(eventName: string, alert: PriceAlert): void {
+    if (this.noListToChange(eventName)) return;
     if (this.list.isRepeat(eventName, alert)) {
       this.logger.warn('{0} of price alert {1} reported again, ignored', [eventName, alert.id]);
       return;
@@ -159,6 +165,7 @@ export class TradingPriceAlertIEv extends ImplEventListener {
   }
 
   private onMarkedAsRead(ids: string[]): void {
+    if (this.noListToChange(TradingWireEvent.PRICE_ALERT_MARKED_AS_READ_EVENT)) return;
     this.keep({ read: ids });
     this.applyRead(ids);
     this.send(TradingEvent.PRICE_ALERT_MARKED_AS_READ, { alerts: ids });
@@ -169,6 +176,17 @@ export class TradingPriceAlertIEv extends ImplEventListener {
       const held = this.list.find(id);
       if (held) this.list.put({ ...held, unread: false });
     }
+  }
+
+  /**
+   * With no list held and none on its way there is no one's list to change: nobody is signed in (the report is of
+   * the user who signed out, and a list begun from it would be the next user's), or the session's list is yet to be
+   * asked for, and it will bring what the report tells.
+   */
+  private noListToChange(eventName: string): boolean {
+    if (this.list.isHeld() || this.listLoads.size > 0) return false;
+    this.logger.log('{0} dropped: no alert list held', [eventName]);
+    return true;
   }
 
   private keep(report: AlertReport): void {

@@ -10,6 +10,7 @@ import {
   REVERSE_GEOCODING_PATH,
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { CountryConfig } from '../../records/country-config';
 import { UserManagementErrorCode as E } from '../../records/usermanagement-error-code';
 import { UserManagementAccountEvent } from '../../records/usermanagement-message-ids';
@@ -368,6 +369,12 @@ export class PersonalDetailsUpdatedIEv extends ImplEventListener {
   onMessageEventOk(eventName: string, data: unknown): boolean {
     if (eventName !== PersonalDetailsWireEvent.PERSONAL_DETAILS_UPDATED_EVENT) return false;
     const ctx = this.context();
+    // With nobody signed in the record is of the user who signed out; kept, it would be the next user's.
+    if (!ctx.sharedState.hasSessionToken()) {
+      this.logger.log('update dropped: nobody signed in');
+      return true;
+    }
+    const pushedIn = new SessionStamp(ctx.sharedState);
     const payload = asRecord(data);
     const record = payload['personalDetails'];
     // The record replaces the held one whole: a push without one would leave the user with no details at all.
@@ -385,7 +392,8 @@ export class PersonalDetailsUpdatedIEv extends ImplEventListener {
     notifyConsumers(ctx.implConsumers, 'onPersonalDetailsUpdated', details, changes);
     const country = details.country;
     const send = (countryConfig: CountryConfig | undefined): void => {
-      if (!ctx.isServiceReady()) return;
+      // A configuration fetched past the session's end would tell the next user's screens this user's record.
+      if (!ctx.isServiceReady() || pushedIn.hasEnded()) return;
       const event: Record<string, unknown> = { details, changes };
       if (questionnaireSubmitted !== undefined) event['questionnaireSubmitted'] = questionnaireSubmitted;
       if (countryConfig !== undefined) event['countryConfig'] = countryConfig;
