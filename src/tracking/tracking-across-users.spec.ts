@@ -123,7 +123,10 @@ async function startApp(deferTracking = false): Promise<void> {
   setup.prepare(trackingWorkerFactory, undefined, true, standIn.env as unknown as TrackingEnvironment);
   watchlist = new WatchListTrackingService(dispatcher);
   trackingServices = createTrackingServices(dispatcher);
-  app = await startChaosApp(standIn, { tracking: trackingServices });
+  app = await startChaosApp(standIn, {
+    tracking: trackingServices,
+    env: { uploadDocumentBase64ServiceUrl: standIn.env['uploadDocumentBase64ServiceUrl'] as string },
+  });
   // Log lines of the threads sharing this process would all be tracked as the UI's: they are left out.
   setLinePrinter(() => undefined);
   await app.facade.getBackendConnectorActivityService().connect();
@@ -403,5 +406,43 @@ describe('a quick trade answered after its user signed out and another signed in
       .toEqual(['watchlist B-after', b]);
     const [trade] = (await records()).filter((r) => r.eventName === 'QuickTradeBuy');
     expect(trade?.record).toMatchObject({ clientOrderId: 'cl-quick-1', accountId: account });
+  });
+});
+
+describe('a document upload answered after its user signed out and another signed in', () => {
+  it('is tracked with the user who uploaded it', async () => {
+    await startApp();
+    const a = await signIn(A);
+    // Answered well after the next user has signed in, however busy the machine.
+    await standIn.control.call('um/upload-delay-next', { ms: 2000 });
+    const uploading = um().uploadIdentity('IDENTITY', 'QQ==');
+    const uploaded = uploading.then(
+      () => 'uploaded',
+      () => 'failed',
+    );
+    await expect
+      .poll(async () => ((await standIn.control.call('um/uploads')) as { uploads: unknown[] }).uploads.length)
+      .toBe(1);
+    await um().logout(false);
+    const b = await signIn(B);
+    watchlist.watchlistShown('B-list', undefined, false);
+    const outcome = await uploaded;
+
+    const names = ['LoginSuccessful', 'WatchlistShown', 'FileUpload'];
+    await expect.poll(() => trackedAs(names), { timeout: 5000 }).toHaveLength(5);
+    const status = outcome === 'uploaded' ? 'success' : 'error';
+    expect(
+      (await records())
+        .filter((r) => r.eventName === 'FileUpload')
+        .map((r) => [r.record['status'], r.record['userId']]),
+    ).toEqual([
+      ['start', a],
+      [status, a],
+    ]);
+    expect((await trackedAs(names)).filter(([name]) => name !== 'FileUpload')).toEqual([
+      ['signed in', a],
+      ['signed in', b],
+      ['watchlist B-list', b],
+    ]);
   });
 });

@@ -137,11 +137,11 @@ export function chaosEnvironment(standIn: StandIn): RuntimeEnvironment {
 
 /**
  * Builds the app against the stand-in and runs its start (every INIT answered); nothing is connected yet. Without
- * tracking services the app tracks nothing, as one whose tracking did not start.
+ * tracking services the app tracks nothing, as one whose tracking did not start; `env` is laid over the environment.
  */
 export async function startChaosApp(
   standIn: StandIn,
-  options: { tracking?: TrackingServiceSet } = {},
+  options: { tracking?: TrackingServiceSet; env?: Partial<RuntimeEnvironment> } = {},
 ): Promise<ChaosApp> {
   // The price channels' client opens the worker's own WebSocket, as in the browser.
   (globalThis as Record<string, unknown>)['WebSocket'] ??= WebSocket;
@@ -216,7 +216,11 @@ export async function startChaosApp(
   director.constructFacade();
   const facade = director.getMobileFacade();
   const initializer = createFacadeInitializer(facade, deviceIdProvider);
-  const values = createStartValues(chaosEnvironment(standIn), 'chaos-track', 'https://app.example/');
+  const values = createStartValues(
+    { ...chaosEnvironment(standIn), ...options.env },
+    'chaos-track',
+    'https://app.example/',
+  );
   initializer.prepare(
     creator,
     values.env,
