@@ -14,6 +14,10 @@ export interface TrackingEventSink {
   setDeviceId(deviceId: string | null): void;
   addTransport(registration: TrackingTransportRegistration): void;
   resetTransportEvents(type: string): void;
+  /** The user of the events tracked now; none while nobody is signed in. */
+  getCurrentUserId?(): number | null;
+  /** One event under the given user; the current user stays the one of every other event. */
+  trackEventAs?(userId: number | null, eventName: string, payload: TrackingEventRecord, flag: boolean): void;
 }
 
 /**
@@ -21,7 +25,7 @@ export interface TrackingEventSink {
  * every call, so it may be built before tracking is prepared, but must not be called before.
  */
 export class TrackingEventDispatcher {
-  constructor(private readonly master: () => TrackingEventSink) {}
+  constructor(protected readonly master: () => TrackingEventSink) {}
 
   trackEvent(eventName: string, payload: TrackingEventRecord, flag: boolean): void {
     this.master().trackEvent(eventName, payload, flag);
@@ -41,5 +45,33 @@ export class TrackingEventDispatcher {
 
   resetTransportEvents(type: string): void {
     this.master().resetTransportEvents(type);
+  }
+
+  /**
+   * For an outcome that comes later, as a server's answer does: its events go out under the user signed in now, also
+   * when that user has signed out, or another has signed in, by the time it comes.
+   */
+  forCurrentUser(): TrackingEventDispatcher {
+    const userId = this.master().getCurrentUserId?.();
+    return userId === undefined ? this : new UserHeldDispatcher(this.master, userId);
+  }
+}
+
+class UserHeldDispatcher extends TrackingEventDispatcher {
+  constructor(
+    master: () => TrackingEventSink,
+    private readonly userId: number | null,
+  ) {
+    super(master);
+  }
+
+  override trackEvent(eventName: string, payload: TrackingEventRecord, flag: boolean): void {
+    const master = this.master();
+    if (master.trackEventAs) master.trackEventAs(this.userId, eventName, payload, flag);
+    else master.trackEvent(eventName, payload, flag);
+  }
+
+  override forCurrentUser(): TrackingEventDispatcher {
+    return this;
   }
 }

@@ -111,6 +111,25 @@ export class TrackingMasterActivityService implements TrackingEventSink {
     this.userId = current;
   }
 
+  getCurrentUserId(): number | null {
+    return this.userId;
+  }
+
+  /**
+   * An event of a user who may have signed out since: the worker stamps each event with the user it was last told
+   * of, so it is told of that user for this one event and of the current user again right after.
+   */
+  trackEventAs(userId: number | null, eventName: string, payload: TrackingEventRecord, flag: boolean): void {
+    const current = this.userId;
+    if (userId === current) {
+      this.trackEvent(eventName, payload, flag);
+      return;
+    }
+    this.setCurrentUserId(userId);
+    this.trackEvent(eventName, payload, flag);
+    this.setCurrentUserId(current);
+  }
+
   setDeviceId(deviceId: string | null): void {
     this.whenStarted(() => this.send(CommunicatorCommand.SET_DEVICE_ID, { deviceId }));
     this.deviceId = deviceId;

@@ -7,6 +7,21 @@ import type { TrackingEventValue } from './worker/tracking-protocol';
 export abstract class TrackingServiceBase {
   constructor(protected readonly dispatcher: TrackingEventDispatcher) {}
 
+  /**
+   * This service for an outcome that comes later (a server's answer): the events it sends carry the user signed in
+   * now, whoever is signed in when they are sent.
+   */
+  forCurrentUser(): this {
+    let dispatcher: TrackingEventDispatcher;
+    try {
+      dispatcher = this.dispatcher.forCurrentUser();
+    } catch {
+      // Before tracking is prepared there is no user to hold; the events are dropped as any other.
+      return this;
+    }
+    return Object.create(this, { dispatcher: { value: dispatcher } }) as this;
+  }
+
   /** Fields whose value is missing are left out; tracking never fails its caller. */
   protected send(eventName: TrackingEventName, record: Record<string, TrackingEventValue | undefined>): void {
     this.sendWithFlag(eventName, record, true);

@@ -311,6 +311,7 @@ describe('tracked methods', () => {
       user.onLoggedIn();
       user.onLoggedOut();
       new TrackingABService(unprepared).markSkipped('k');
+      new TrackingABService(unprepared).forCurrentUser().markSkipped('k');
     }).not.toThrow();
   });
 

@@ -134,6 +134,35 @@ describe('tracking set-up', () => {
     ]);
   });
 
+  it.each([
+    ['before the worker started', true],
+    ['once it runs', false],
+  ])(
+    'sends an event held for the user signed in when it was asked for %s under that user, the rest under the next',
+    async (_case, deferred) => {
+      const setup = new TrackingSetupService({}, new TrackingErrorEventActivityService());
+      setup.prepare(workerFactory, undefined, deferred, env());
+      const dispatcher = new TrackingEventDispatcher(() => setup.getEventDispatcher());
+      dispatcher.setCurrentUserId(5);
+      const forFive = dispatcher.forCurrentUser();
+      dispatcher.setCurrentUserId(null);
+      dispatcher.setCurrentUserId(9);
+      forFive.trackEvent('ModeSwitched', { mode: 'live' }, true);
+      dispatcher.trackEvent('ModeSwitched', { mode: 'demo' }, true);
+
+      if (deferred) setup.buildWorker();
+      await waitFor(() => recordsOf('ModeSwitched').length === 2);
+      expect(
+        recordsOf('ModeSwitched')
+          .sort((a, b) => Number(a.record['sessionEventNum']) - Number(b.record['sessionEventNum']))
+          .map((r) => [r.record['userId'], r.record['mode']]),
+      ).toEqual([
+        [5, 'live'],
+        [9, 'demo'],
+      ]);
+    },
+  );
+
   it('stamps an event held until the worker started with the time it was tracked', async () => {
     const setup = new TrackingSetupService({}, new TrackingErrorEventActivityService());
     setup.prepare(workerFactory, undefined, true, env());

@@ -25,6 +25,7 @@ import {
 import { createStartValues, type RuntimeEnvironment } from '../../app/runtime-environment';
 import { startBackendWorker, type BackendWorker } from '../../app/worker/start-backend-worker';
 import type { StandIn } from '../../../stand-in/server';
+import type { TrackingServiceSet } from '../../tracking/tracking-service-set';
 
 /**
  * The whole app in one Node process, as the phone runs it: the UI facade its director builds, over real backend
@@ -134,8 +135,14 @@ export function chaosEnvironment(standIn: StandIn): RuntimeEnvironment {
   };
 }
 
-/** Builds the app against the stand-in and runs its start (every INIT answered); nothing is connected yet. */
-export async function startChaosApp(standIn: StandIn): Promise<ChaosApp> {
+/**
+ * Builds the app against the stand-in and runs its start (every INIT answered); nothing is connected yet. Without
+ * tracking services the app tracks nothing, as one whose tracking did not start; `env` is laid over the environment.
+ */
+export async function startChaosApp(
+  standIn: StandIn,
+  options: { tracking?: TrackingServiceSet; env?: Partial<RuntimeEnvironment> } = {},
+): Promise<ChaosApp> {
   // The price channels' client opens the worker's own WebSocket, as in the browser.
   (globalThis as Record<string, unknown>)['WebSocket'] ??= WebSocket;
   // Each app starts on a phone of its own: what an earlier schedule stored (the trading mode, the account) would
@@ -195,13 +202,25 @@ export async function startChaosApp(standIn: StandIn): Promise<ChaosApp> {
     { uuid: 'chaos', platform: 'web' },
     outsideShell,
     undefined,
+    options.tracking?.trackingMetricsService,
+    options.tracking?.trackingLatencyService,
+    options.tracking?.trackingABService,
+    options.tracking?.trackingConnectorService,
+    options.tracking?.trackingMarketService,
+    options.tracking?.trackingTradingService,
+    options.tracking?.trackingUserManagementService,
+    options.tracking?.trackingUploadService,
   );
   const director = new ActivityMobileDirector();
   director.setFacadeBuilder(builder);
   director.constructFacade();
   const facade = director.getMobileFacade();
   const initializer = createFacadeInitializer(facade, deviceIdProvider);
-  const values = createStartValues(chaosEnvironment(standIn), 'chaos-track', 'https://app.example/');
+  const values = createStartValues(
+    { ...chaosEnvironment(standIn), ...options.env },
+    'chaos-track',
+    'https://app.example/',
+  );
   initializer.prepare(
     creator,
     values.env,

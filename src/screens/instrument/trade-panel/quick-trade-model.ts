@@ -45,6 +45,16 @@ export interface QuickTradeInstrumentModel {
   getAggregatedPosition(): AggregatedPosition;
 }
 
+export interface QuickTradeTracking {
+  quickTrade(
+    clientOrderId: string,
+    instrumentId: string,
+    side: Side,
+    account: UserAccount,
+    size: Decimal,
+  ): void;
+}
+
 export interface QuickTradeServices {
   settings: {
     hasQuickTradeSize(instrument: InstrumentInfo): boolean;
@@ -117,15 +127,10 @@ export interface QuickTradeServices {
     getNumberPattern(): NumberPattern;
     translate(key: string, params?: Record<string, unknown>): string;
   };
-  tracking: {
+  tracking: QuickTradeTracking & {
     dealTicketTradeSizeAdjustmentsMade(instrument: InstrumentInfo, sizes: string[], reason: string): void;
-    quickTrade(
-      clientOrderId: string,
-      instrumentId: string,
-      side: Side,
-      account: UserAccount,
-      size: Decimal,
-    ): void;
+    /** The trade's tracking under the user signed in now, for a trade whose answer comes after a sign-out. */
+    forCurrentUser?(): QuickTradeTracking;
   };
   nav: {
     openPlaceOrderPage(side: Side, instrument: InstrumentInfo, size: Decimal | undefined): void;
@@ -728,9 +733,11 @@ export class QuickTradeModel {
     this.quickTradeProcessing = true;
     this.placedOrderIds.add(clientOrderId);
     this.changed();
+    // The trade is the placing user's, also when the answer comes once another user has signed in.
+    const tracking = this.services.tracking.forCurrentUser?.() ?? this.services.tracking;
     try {
       await this.services.trading.placeMarketOrder(clientOrderId, instrument.id, side, account, size);
-      this.services.tracking.quickTrade(clientOrderId, instrument.id, side, account, size);
+      tracking.quickTrade(clientOrderId, instrument.id, side, account, size);
       // The size just traded is where the next visit to the instrument starts.
       this.services.settings.setQuickTradeSize(instrument, size).catch((error: unknown) => {
         this.services.logger.warn('setQuickTradeSize failed: {0}', [String(error)]);

@@ -382,6 +382,7 @@ export class TradePanelComponent implements OnDestroy {
           this.tracking.dealTicketTradeSizeAdjustmentsMade(instrument, sizes, { reason }),
         quickTrade: (clientOrderId, instrumentId, side, account, size) =>
           this.quickTradeTracking.quickTrade(clientOrderId, instrumentId, side, account, size),
+        forCurrentUser: () => this.quickTradeTracking.forCurrentUser(),
       },
       nav: {
         openPlaceOrderPage: (side, instrument, size) =>

@@ -6,6 +6,8 @@ import { AccountACmd, type AccountUiContext } from './account-acmd';
 /** The upload tracking as the upload command reports to it. */
 export interface UploadTracking {
   fileUpload(source: string, status: string, type: string, error?: unknown): void;
+  /** The same tracking under the user signed in now. */
+  forCurrentUser?(): UploadTracking;
 }
 
 /** What the document, proof and support commands are built over. */
@@ -28,7 +30,8 @@ export class UploadDocumentACmd extends AccountACmd<string> {
   }
 
   async execute(): Promise<string> {
-    const tracking = this.dctx.uploadTracking;
+    // An upload outlives a sign-out: its outcome is the uploading user's, whoever is signed in when it comes.
+    const tracking = this.dctx.uploadTracking?.forCurrentUser?.() ?? this.dctx.uploadTracking;
     const payload: Record<string, unknown> = { type: this.type, base64Source: this.base64Source };
     if (this.note !== undefined) payload['note'] = this.note;
     if (this.fileExt !== undefined) payload['fileExt'] = this.fileExt;
