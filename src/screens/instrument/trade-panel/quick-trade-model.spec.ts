@@ -151,6 +151,7 @@ function fixture(options: Fixture = {}) {
   let confirmed = options.confirmed ?? true;
   // Read at each call: a test may change what is held while the ticket is open.
   const aggregated = () => options.aggregated;
+  let endedSessions = 0;
   const services = {
     settings: {
       hasQuickTradeSize: () => options.remembered !== undefined,
@@ -227,6 +228,7 @@ function fixture(options: Fixture = {}) {
       showInstrumentIsOffMarketModal: vi.fn(() => Promise.resolve()),
     },
     newClientOrderId: vi.fn(() => 'cid-1'),
+    sessions: { getEndedSessions: () => endedSessions },
     isOffMarketRelevant: (i: InstrumentInfo) => i.offMarket,
     logger: {
       info: vi.fn(),
@@ -238,7 +240,7 @@ function fixture(options: Fixture = {}) {
   } satisfies QuickTradeServices;
   const model = new QuickTradeModel(services);
   model.setInstrument(instrument);
-  return { model, services };
+  return { model, services, endSession: () => endedSessions++ };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -435,6 +437,21 @@ describe('buy and sell', () => {
     await flush();
     expect(services.nav.showQuickTradingSettings).toHaveBeenCalledTimes(1);
     expect(services.trading.placeMarketOrder).toHaveBeenCalledTimes(2);
+  });
+
+  it("a trade answered once its user signed out leaves the size it traded out of the next user's settings", async () => {
+    const { model, services, endSession } = fixture();
+    let answer!: () => void;
+    services.trading.placeMarketOrder.mockImplementation(
+      () => new Promise<void>((resolve) => (answer = resolve)),
+    );
+    model.onBuyButtonTriggered();
+    await flush();
+    endSession();
+    answer();
+    await flush();
+    expect(services.tracking.quickTrade).toHaveBeenCalledTimes(1);
+    expect(services.settings.setQuickTradeSize).not.toHaveBeenCalled();
   });
 
   // The acknowledgement as the overlays show it: it stays up until answered, and closes after its answer.

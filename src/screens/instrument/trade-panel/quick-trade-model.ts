@@ -4,6 +4,7 @@ import { Decimal } from '../../../core/decimal/decimal';
 import { ConnectorClientError } from '../../../core/protocol/connector-protocol';
 import type { NumberPattern } from '../../../core/i18n/number-format';
 import type { Logger } from '../../../core/logging/logger';
+import { SessionStamp, type EndedSessions } from '../../../core/readiness/session-stamp';
 import { getTradingModeRank, TradingModeRank } from '../../../services/accounting/records/trading-mode';
 import type { UserAccount } from '../../../services/accounting/records/user-account';
 import type { ConversionRate } from '../../../services/marketdata/records/conversion-rate';
@@ -154,6 +155,8 @@ export interface QuickTradeServices {
     showError(message: string): void;
     showInstrumentIsOffMarketModal(): Promise<unknown>;
   };
+  /** The sessions ended on this thread: an answer that comes after its session's end sets nothing for the next user. */
+  sessions?: EndedSessions;
   newClientOrderId(): string;
   isOffMarketRelevant(instrument: InstrumentInfo): boolean;
   logger: Logger;
@@ -735,10 +738,13 @@ export class QuickTradeModel {
     this.changed();
     // The trade is the placing user's, also when the answer comes once another user has signed in.
     const tracking = this.services.tracking.forCurrentUser?.() ?? this.services.tracking;
+    const placedIn = this.services.sessions && new SessionStamp(this.services.sessions);
     try {
       await this.services.trading.placeMarketOrder(clientOrderId, instrument.id, side, account, size);
       tracking.quickTrade(clientOrderId, instrument.id, side, account, size);
-      // The size just traded is where the next visit to the instrument starts.
+      // The size just traded is where the next visit to the instrument starts: the placing user's visit, not that of
+      // whoever signed in before the answer came.
+      if (placedIn?.hasEnded()) return;
       this.services.settings.setQuickTradeSize(instrument, size).catch((error: unknown) => {
         this.services.logger.warn('setQuickTradeSize failed: {0}', [String(error)]);
       });

@@ -406,6 +406,7 @@ export class TradePanelComponent implements OnDestroy {
         showError: (message) => this.notifications.addToast('tradePanelError', message, 'toast-error'),
         showInstrumentIsOffMarketModal: () => this.ticketSheets.showInstrumentIsOffMarketModal(),
       },
+      sessions: { getEndedSessions: () => this.user.getAuthModel().getEndedSessions() },
       newClientOrderId: () => crypto.randomUUID(),
       isOffMarketRelevant: (instrument) => instrument.offMarket,
       logger: this.logger,
