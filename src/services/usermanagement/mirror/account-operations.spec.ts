@@ -415,6 +415,53 @@ describe('every other account operation answers through the real worker', () => 
     },
   );
 
+  // The server takes the change, but the socket drops before its answer comes.
+  it.each([
+    {
+      name: 'language',
+      destination: 'CHANGE_LANGUAGE_COMMAND',
+      change: (s: BackendUserManagementActivityService) => s.changeLanguage('de_DE'),
+      held: (th: UiWorkerThreads) => [
+        th.service.getUserModel().getLanguage(),
+        th.worker.getUserManagementImplService().getUserModel().getLanguage(),
+      ],
+      expected: ['de_DE', 'de'],
+    },
+    {
+      name: 'time zone',
+      destination: 'CHANGE_TIMEZONE_COMMAND',
+      change: (s: BackendUserManagementActivityService) => s.changeTimezone('Asia/Tokyo'),
+      held: (th: UiWorkerThreads) => [
+        th.service.getUserModel().getTimezone(),
+        th.worker.getUserManagementImplService().getUserModel().getTimezone(),
+      ],
+      expected: ['Asia/Tokyo', 'Asia/Tokyo'],
+    },
+  ])(
+    'a $name change whose answer the socket lost is asked again and answered once the session is back',
+    async (c) => {
+      const { service } = t;
+      await service.login(EMAIL, PASSWORD);
+      const frames = async (): Promise<number> =>
+        ((await standIn.control.call('wire/frames', { destination: c.destination })) as { frames: unknown[] })
+          .frames.length;
+      await standIn.control.call('wire/delay-next', {
+        ms: 2000,
+        destination: c.destination,
+        answerOnly: true,
+      });
+      const changed = c.change(service).then(
+        () => 'changed',
+        (error: unknown) => error,
+      );
+      await expect.poll(frames).toBe(1);
+      await standIn.control.call('wire/kill-socket', {});
+      expect(await changed).toBe('changed');
+      expect(await frames()).toBe(2);
+      expect(c.held(t)).toEqual(c.expected);
+    },
+  );
+
   it('a time-zone change moves the dated screens of both threads into the new zone; a refused one moves nothing', async () => {
     const { service, worker, system } = t;
     await service.login(EMAIL, PASSWORD);
