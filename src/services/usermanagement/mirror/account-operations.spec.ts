@@ -415,10 +415,10 @@ describe('every other account operation answers through the real worker', () => 
     },
   );
 
-  // The server takes the change, but the socket drops before its answer comes.
+  // The server takes the request, but the socket drops before its answer comes.
   it.each([
     {
-      name: 'language',
+      name: 'language change',
       destination: 'CHANGE_LANGUAGE_COMMAND',
       change: (s: BackendUserManagementActivityService) => s.changeLanguage('de_DE'),
       held: (th: UiWorkerThreads) => [
@@ -428,7 +428,7 @@ describe('every other account operation answers through the real worker', () => 
       expected: ['de_DE', 'de'],
     },
     {
-      name: 'time zone',
+      name: 'time-zone change',
       destination: 'CHANGE_TIMEZONE_COMMAND',
       change: (s: BackendUserManagementActivityService) => s.changeTimezone('Asia/Tokyo'),
       held: (th: UiWorkerThreads) => [
@@ -437,8 +437,16 @@ describe('every other account operation answers through the real worker', () => 
       ],
       expected: ['Asia/Tokyo', 'Asia/Tokyo'],
     },
+    {
+      // The first secret was never shown: the second one asked is the one the set-up goes on with.
+      name: 'two-factor secret request',
+      destination: 'CREATE_2FA_COMMAND',
+      change: (s: BackendUserManagementActivityService) => s.request2FASecretKey(),
+      held: () => [],
+      expected: [],
+    },
   ])(
-    'a $name change whose answer the socket lost is asked again and answered once the session is back',
+    'a $name whose answer the socket lost is asked again and answered once the session is back',
     async (c) => {
       const { service } = t;
       await service.login(EMAIL, PASSWORD);
