@@ -470,6 +470,32 @@ describe('every other account operation answers through the real worker', () => 
     },
   );
 
+  it('a read the worker withholds, its answer coming once the next user signed in, reaches only its caller', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const destination = 'FETCH_NOTIFICATION_SETTINGS_COMMAND';
+    await standIn.control.call('wire/delay-next', { ms: 1500, destination, answerOnly: true });
+    const frames = async (): Promise<number> =>
+      ((await standIn.control.call('wire/frames', { destination })) as { frames: unknown[] }).frames.length;
+    const read = service.fetchNotificationSettings().then(
+      () => 'answered',
+      (error: { errorCode?: number }) => error.errorCode,
+    );
+    await expect.poll(frames).toBe(1);
+    await service.logout(false);
+    // The next user's screens, as the sign-in page is while its sign-in runs, hear of no error of the first user's.
+    const heard: number[] = [];
+    service.subscribe({
+      onError3: (error: { errorCode: number }) => {
+        heard.push(error.errorCode);
+        return false;
+      },
+    });
+    await service.login('trader@example.com', 'Trader-pass-1');
+    expect(await read).toBe(4228);
+    expect(heard).toEqual([]);
+  });
+
   it('a time-zone change moves the dated screens of both threads into the new zone; a refused one moves nothing', async () => {
     const { service, worker, system } = t;
     await service.login(EMAIL, PASSWORD);
