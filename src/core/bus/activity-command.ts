@@ -1,5 +1,6 @@
 import { getLogger, type Logger } from '../logging/logger';
 import { maskedJson } from '../logging/mask';
+import { SessionStamp } from '../readiness/session-stamp';
 import type { AppError } from './app-error';
 import type {
   BackendMessageBusActivityOutputService,
@@ -13,8 +14,8 @@ export type ErrorHook = (error: AppError) => void;
 
 /**
  * The error path shared by UI commands and services: log, let the command reset its own state, offer the error to
- * the consumers (last subscribed first), then reject the caller; with `defaultPrevented` set when a consumer handled
- * it.
+ * the consumers (last subscribed first) unless `offered` says no, then reject the caller; with `defaultPrevented` set
+ * when a consumer handled it.
  */
 export function createDispatchError(
   logger: Logger,
@@ -22,6 +23,7 @@ export function createDispatchError(
   getErrorCode: (code: number) => string,
   reject?: ErrorReject,
   onError?: ErrorHook,
+  offered: () => boolean = () => true,
 ): (error: MessageBusError) => void {
   return (reply) => {
     if (reply.params !== undefined) {
@@ -37,7 +39,7 @@ export function createDispatchError(
         ? { errorCode: reply.code, params: reply.params, defaultPrevented: false }
         : { errorCode: reply.code, defaultPrevented: false };
     onError?.(error);
-    if (notifyOnError(consumers, error)) {
+    if (offered() && notifyOnError(consumers, error)) {
       // A consumer has answered it (as a rule with its own message); the caller still learns that the request
       // failed, marked so that it adds no message of its own, and never waits for an answer that will not come.
       if (reject) reject({ ...error, defaultPrevented: true });
@@ -81,21 +83,26 @@ export abstract class ActivityCommand<R = unknown> {
     onError?: ErrorHook,
     option?: MessageOption,
   ): Promise<T> {
-    return this.backendMessageBusActivityOutputService.sendToWorker<T>(
-      requestId,
-      payload,
-      { dispatchError: this.dispatchError(reject, onError) },
-      option,
-    );
+    const bus = this.backendMessageBusActivityOutputService;
+    // An error of a request whose session ended before its answer is the caller's alone: the screens subscribed by
+    // then are the next user's, and would take it as their own.
+    const sentIn = bus.sessions && new SessionStamp(bus.sessions);
+    const dispatchError = this.dispatchError(reject, onError, () => sentIn?.hasEnded() !== true);
+    return bus.sendToWorker<T>(requestId, payload, { dispatchError }, option);
   }
 
-  dispatchError(reject?: ErrorReject, onError?: ErrorHook): (error: MessageBusError) => void {
+  dispatchError(
+    reject?: ErrorReject,
+    onError?: ErrorHook,
+    offered?: () => boolean,
+  ): (error: MessageBusError) => void {
     return createDispatchError(
       this.logger,
       this.consumers,
       (code) => this.getErrorCode(code),
       reject,
       onError,
+      offered,
     );
   }
 

@@ -1,4 +1,5 @@
 import { errorToJson, getLogger } from '../logging/logger';
+import type { EndedSessions } from '../readiness/session-stamp';
 import {
   isMessageBusErrorResponse,
   isMessageBusEvent,
@@ -35,6 +36,8 @@ export type MessageOption = 1 | 2;
 
 /** What UI commands and services see of the UI bus (`backendMessageBusActivityOutputService`). */
 export interface BackendMessageBusActivityOutputService {
+  /** The sessions ended on the UI, once the user-management mirror that counts them is built. */
+  sessions?: EndedSessions;
   sendToWorker<T = unknown>(
     requestId: number,
     payload: unknown,
@@ -68,6 +71,7 @@ export class WorkerReplacedError extends Error {
 /** The UI side of the bus to the backend worker: requests out, replies to their callers, events to their handler. */
 export class BackendMessageBusActivityService implements BackendMessageBusActivityOutputService {
   readonly loggerName = 'BackendMessageBusActivityService';
+  sessions: EndedSessions | undefined;
   private readonly logger = getLogger(this.loggerName);
   private readonly eventProcessors = new Map<number, EventProcessor>();
   private readonly eventOwners = new Map<number, EventProcessorSource>();

@@ -8,7 +8,7 @@ import {
 } from '../../../src/core/protocol/trading-protocol';
 import type { WireServerError } from '../../../src/core/protocol/wire-protocol';
 import type { StandIn, StandInPlugin } from '../../server';
-import { WireHandlerError, wireHub, type WireHandlerTable } from '../../socket-session';
+import { WireHandlerError, wireHub, type SocketSession, type WireHandlerTable } from '../../socket-session';
 import { accountingStore, type AccountingStore } from '../accounting/accounting';
 import data from '../../data/positions.json' with { type: 'json' };
 import { pricesStore } from '../prices/prices';
@@ -163,6 +163,9 @@ export class TradingStore {
 
 function tradingHandlers(store: TradingStore, accounting: AccountingStore): WireHandlerTable {
   const C = TradingCommand;
+  // The few users the data gives values of their own; every other user has the common ones.
+  const ofUser = <T>(values: Record<string, T>, session: SocketSession): T | undefined =>
+    values[accounting.userOf(session)];
   return {
     [C.GET_OPEN_POSITIONS_COMMAND]: (payload, { session }) => ({
       positions: store.book(accounting.userOf(session), String(payload['accountId'])).positions,
@@ -170,7 +173,9 @@ function tradingHandlers(store: TradingStore, accounting: AccountingStore): Wire
     [C.GET_OPEN_ORDERS_COMMAND]: (payload, { session }) => ({
       orders: store.book(accounting.userOf(session), String(payload['accountId'])).orders,
     }),
-    [C.GET_FX_CONVERSION_SPREAD_COMMAND]: () => ({ fxConversionSpreadPc: data.fxConversionSpreadPc }),
+    [C.GET_FX_CONVERSION_SPREAD_COMMAND]: (_payload, { session }) => ({
+      fxConversionSpreadPc: ofUser(data.fxConversionSpreadPcOfUser, session) ?? data.fxConversionSpreadPc,
+    }),
     [C.GET_LEVERAGE_GROUPS_COMMAND]: (payload, { session }) => {
       const userId = accounting.userOf(session);
       if (payload['accountIds'] === undefined) return { leveragesByAccountId: { '0': data.leverage.CFD } };
@@ -180,7 +185,9 @@ function tradingHandlers(store: TradingStore, accounting: AccountingStore): Wire
         byAccount[id] = structuredClone(store.book(userId, id).leverage);
       return { leveragesByAccountId: byAccount };
     },
-    [C.GET_MARGIN_LEVELS_COMMAND]: () => ({ levels: data.marginLevels }),
+    [C.GET_MARGIN_LEVELS_COMMAND]: (_payload, { session }) => ({
+      levels: ofUser(data.marginLevelsOfUser, session) ?? data.marginLevels,
+    }),
     [C.GET_MARGIN_STATS_COMMAND]: (payload, { session }) => {
       const userId = accounting.userOf(session);
       return { stats: idList(payload['accountIds']).map((id) => store.marginStats(userId, id)) };

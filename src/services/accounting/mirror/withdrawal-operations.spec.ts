@@ -412,8 +412,8 @@ describe('withdrawal operations of the mirror over the real worker', () => {
       // The withdrawal was taken: its caller hears so, as the gateway answered.
       { done: { status: 'PENDING' } },
     ]);
-    // The new client's screens hear of no methods or bank reference of the one before.
-    expect(t.consumer.calls).toEqual(['error 509', 'error 550']);
+    // The new client's screens hear of no methods or bank reference of the one before, nor of their failure.
+    expect(t.consumer.calls).toEqual([]);
   });
 
   it.each([
@@ -464,7 +464,8 @@ describe('withdrawal operations of the mirror over the real worker', () => {
       t.consumer.calls.length = 0;
       await t.userManagement.login('trader@example.com', 'Trader-pass-1');
       expect(await late).toEqual({ code: failed, cause: 'SESSION_ENDED' });
-      expect(t.consumer.calls).toEqual([`error ${failed}`]);
+      // Its caller alone hears of the failure: the screens subscribed now are the next client's.
+      expect(t.consumer.calls).toEqual([]);
     },
   );
 

@@ -91,6 +91,22 @@ describe('a market-data reply that is the user’s, coming after they signed out
   });
 });
 
+describe('a stock report whose PDF the server sends after its user signed out and another signed in', () => {
+  it('is refused and keeps no local address of the PDF for the rest of the next session', async () => {
+    const reply = await fixture.askThenChangeUser(
+      MarketDataRequest.FETCH_STOCK_REPORT,
+      { instrument: '40000', withPdfContent: true },
+      MarketDataCommand.FETCH_STOCK_REPORT_COMMAND,
+    );
+    // The page that asked went with its user: nothing would give the address back before the next sign-out.
+    expect(isMessageBusErrorResponse(reply) ? reply.error.code : reply.payload).toBe(
+      MarketDataErrorCode.FETCH_STOCK_REPORT_FAILED,
+    );
+    const factory = fixture.facade.getMarketDataImplService().getCommandFactory();
+    expect(factory.stockReportPdfUrls.size()).toBe(0);
+  });
+});
+
 describe('a wish-list save the server answers after its user signed out and another signed in', () => {
   it('leaves the next user’s saves starting from their own list', async () => {
     const destination = MarketDataCommand.SAVE_USER_WISH_LIST_COMMAND;

@@ -97,6 +97,10 @@ export class TradingCmdIFactory
     return this.backendMessageBusRemoteOutputService;
   }
 
+  get sharedState(): SharedImplService {
+    return this.sharedService;
+  }
+
   commandsProcessor(): CommandProcessor[] {
     const entry = (id: number, create: (request: MessageBusRequest) => Executable): CommandProcessor =>
       this.processor(id, create);

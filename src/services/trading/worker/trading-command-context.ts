@@ -1,4 +1,5 @@
 import type { ImplBusOutput, RestoreCommand } from '../../../core/commands/impl-bus-output';
+import type { EndedSessions } from '../../../core/readiness/session-stamp';
 import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
 import type { ImplConnector } from '../../../core/wire/connector-types';
 import type { AccountingModel } from '../../accounting/worker/model/accounting-model';
@@ -12,4 +13,5 @@ export interface TradingCommandContext {
   readonly authMetricsService: AuthMetricsIService | undefined;
   readonly tradingModel: TradingModel;
   readonly accountingModel: AccountingModel;
+  readonly sharedState: EndedSessions;
 }

@@ -6,7 +6,7 @@ import {
   isMessageBusOkResponse,
   type MessageBusMessage,
 } from '../../../core/bus/messages';
-import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
+import { MarketDataRequest, MarketDataThreadEvent } from '../../../core/protocol/marketdata-protocol';
 import {
   TradingActivityRequest,
   TradingCommand,
@@ -647,6 +647,50 @@ describe('a reload whose alert list the server answers after a sign-out', () => 
     // The first user's list comes once the other user's load is done.
     await new Promise((resolve) => setTimeout(resolve, 1600));
     expect(impl().tradingModel.getPriceAlerts()).toEqual([]);
+  });
+});
+
+describe('a reload whose margin levels or conversion spread the server answers after a sign-out', () => {
+  // The starter's levels and spread are their own in the stand-in's data, unlike the trader's.
+  it.each([
+    [
+      'margin levels',
+      TradingCommand.GET_MARGIN_LEVELS_COMMAND,
+      () =>
+        impl()
+          .tradingModel.getMarginsLevels()
+          .map((level) => level.toNumber()),
+      [1.2, 0.9, 0.6],
+    ],
+    [
+      'conversion spread',
+      TradingCommand.GET_FX_CONVERSION_SPREAD_COMMAND,
+      () => Number(f.facade.getMarketDataImplService().getConversionRateModel().getFxConversionSpreadPc()),
+      0.25,
+    ],
+  ])('leaves the next user who signs in their own %s', async (_name, destination, held, own) => {
+    await start();
+    await f.event(TradingEvent.READY);
+    const asked = (await frames(destination)).length;
+    await f.control('wire/delay-next', { destination, ms: 1500, answerOnly: true });
+    f.send(UserManagementRequest.SWITCH_MODE, { live: true });
+    await until(async () => (await frames(destination)).length === asked + 1, 'asked for again');
+    expect(
+      isMessageBusOkResponse(
+        await f.reply(f.send(UserManagementRequest.LOGOUT, { disconnectAfterwards: false })),
+      ),
+    ).toBe(true);
+    const from = f.messages.length;
+    expect(isMessageBusOkResponse(await f.login('starter@example.com', 'Starter-pass-1'))).toBe(true);
+    await f.event(TradingEvent.READY, from);
+    expect(held()).toEqual(own);
+    // The first user's answer comes once the other user's load is done.
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect(held()).toEqual(own);
+    // The UI's conversions were told the next user's spread only.
+    expect(events(MarketDataThreadEvent.FX_CONVERSION_SPREAD_FETCHED, from)).toEqual([
+      { fxConversionSpreadPc: 0.25 },
+    ]);
   });
 });
 

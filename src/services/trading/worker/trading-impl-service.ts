@@ -7,6 +7,7 @@ import { MarketDataThreadEvent } from '../../../core/protocol/marketdata-protoco
 import { TradingEvent, type TradingInitPayload } from '../../../core/protocol/trading-protocol';
 import { ImplService, type ImplServiceConsumer } from '../../../core/readiness/impl-service';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
+import { SessionStamp } from '../../../core/readiness/session-stamp';
 import type { SettingsModel } from '../../../core/settings/settings-model';
 import type { StartableImplService } from '../../../core/startup/worker/service-init-kit';
 import type { AuthMetricsIService } from '../../../core/system/worker/auth-metrics-iservice';
@@ -483,23 +484,29 @@ export class TradingImplService
     return this.fxConversionSpread ?? this.requestFxConversionSpread();
   }
 
-  /** The spread from the server; one that cannot be had is 0. Never fails. */
+  /**
+   * The spread from the server; one that cannot be had is 0. Never fails. It is the user's: an answer that comes once
+   * that user signed out changes nothing of whoever signed in since.
+   */
   private requestFxConversionSpread(): Promise<void> {
+    const askedIn = new SessionStamp(this.sharedImplService);
     const rates = this.marketDataImplService.getConversionRateModel();
-    return this.askFxConversionSpread().catch(() => rates.setFxConversionSpreadPc(new Decimal(0)));
-  }
-
-  /** The UI's conversions read the spread from the market-data mirror. */
-  private askFxConversionSpread(): Promise<void> {
     return this.commandFactory
       .getFetchFxConversionSpreadCommand()
       .execute()
-      .then((spread) => {
-        this.marketDataImplService.getConversionRateModel().setFxConversionSpreadPc(spread);
-        this.busOutput.sendEvent(MarketDataThreadEvent.FX_CONVERSION_SPREAD_FETCHED, {
-          fxConversionSpreadPc: spread.toNumber(),
-        });
-      });
+      .then(
+        (spread) => {
+          if (askedIn.hasEnded()) return;
+          rates.setFxConversionSpreadPc(spread);
+          // The UI's conversions read the spread from the market-data mirror.
+          this.busOutput.sendEvent(MarketDataThreadEvent.FX_CONVERSION_SPREAD_FETCHED, {
+            fxConversionSpreadPc: spread.toNumber(),
+          });
+        },
+        () => {
+          if (!askedIn.hasEnded()) rates.setFxConversionSpreadPc(new Decimal(0));
+        },
+      );
   }
 
   clear(onReconnect: boolean): void {

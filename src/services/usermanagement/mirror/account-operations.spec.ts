@@ -415,6 +415,87 @@ describe('every other account operation answers through the real worker', () => 
     },
   );
 
+  // The server takes the request, but the socket drops before its answer comes.
+  it.each([
+    {
+      name: 'language change',
+      destination: 'CHANGE_LANGUAGE_COMMAND',
+      change: (s: BackendUserManagementActivityService) => s.changeLanguage('de_DE'),
+      held: (th: UiWorkerThreads) => [
+        th.service.getUserModel().getLanguage(),
+        th.worker.getUserManagementImplService().getUserModel().getLanguage(),
+      ],
+      expected: ['de_DE', 'de'],
+    },
+    {
+      name: 'time-zone change',
+      destination: 'CHANGE_TIMEZONE_COMMAND',
+      change: (s: BackendUserManagementActivityService) => s.changeTimezone('Asia/Tokyo'),
+      held: (th: UiWorkerThreads) => [
+        th.service.getUserModel().getTimezone(),
+        th.worker.getUserManagementImplService().getUserModel().getTimezone(),
+      ],
+      expected: ['Asia/Tokyo', 'Asia/Tokyo'],
+    },
+    {
+      // The first secret was never shown: the second one asked is the one the set-up goes on with.
+      name: 'two-factor secret request',
+      destination: 'CREATE_2FA_COMMAND',
+      change: (s: BackendUserManagementActivityService) => s.request2FASecretKey(),
+      held: () => [],
+      expected: [],
+    },
+  ])(
+    'a $name whose answer the socket lost is asked again and answered once the session is back',
+    async (c) => {
+      const { service } = t;
+      await service.login(EMAIL, PASSWORD);
+      const frames = async (): Promise<number> =>
+        ((await standIn.control.call('wire/frames', { destination: c.destination })) as { frames: unknown[] })
+          .frames.length;
+      await standIn.control.call('wire/delay-next', {
+        ms: 2000,
+        destination: c.destination,
+        answerOnly: true,
+      });
+      const changed = c.change(service).then(
+        () => 'changed',
+        (error: unknown) => error,
+      );
+      await expect.poll(frames).toBe(1);
+      await standIn.control.call('wire/kill-socket', {});
+      expect(await changed).toBe('changed');
+      expect(await frames()).toBe(2);
+      expect(c.held(t)).toEqual(c.expected);
+    },
+  );
+
+  it('a read the worker withholds, its answer coming once the next user signed in, reaches only its caller', async () => {
+    const { service } = t;
+    await service.login(EMAIL, PASSWORD);
+    const destination = 'FETCH_NOTIFICATION_SETTINGS_COMMAND';
+    await standIn.control.call('wire/delay-next', { ms: 1500, destination, answerOnly: true });
+    const frames = async (): Promise<number> =>
+      ((await standIn.control.call('wire/frames', { destination })) as { frames: unknown[] }).frames.length;
+    const read = service.fetchNotificationSettings().then(
+      () => 'answered',
+      (error: { errorCode?: number }) => error.errorCode,
+    );
+    await expect.poll(frames).toBe(1);
+    await service.logout(false);
+    // The next user's screens, as the sign-in page is while its sign-in runs, hear of no error of the first user's.
+    const heard: number[] = [];
+    service.subscribe({
+      onError3: (error: { errorCode: number }) => {
+        heard.push(error.errorCode);
+        return false;
+      },
+    });
+    await service.login('trader@example.com', 'Trader-pass-1');
+    expect(await read).toBe(4228);
+    expect(heard).toEqual([]);
+  });
+
   it('a time-zone change moves the dated screens of both threads into the new zone; a refused one moves nothing', async () => {
     const { service, worker, system } = t;
     await service.login(EMAIL, PASSWORD);

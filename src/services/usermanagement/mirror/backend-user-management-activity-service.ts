@@ -95,6 +95,7 @@ export class BackendUserManagementActivityService extends UserManagementModelQue
     readonly trackingUploadService?: object,
   ) {
     super(sharedService, backendMessageBusActivityOutputService, localStorageModel, systemModel);
+    backendMessageBusActivityOutputService.sessions ??= this.authModel;
     this.commandFactory = new UserManagementCmdAFactory(
       backendMessageBusActivityOutputService,
       this.consumers,

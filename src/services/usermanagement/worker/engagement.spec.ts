@@ -760,6 +760,24 @@ describe("a re-login's load answered after the next user signed in", () => {
     expect(challenges.getUserProfile()).toEqual({ rank: 9, nickname: 'next' });
     expect((challenges.getChallengeInfo() as { challengeId?: number }).challengeId).toBe(8);
   });
+
+  it("the previous user's challenge list sends no fetch of its running challenge in the next session", async () => {
+    await loginReady();
+    const list = ChallengeWireCommand.FETCH_ALL_CHALLENGES;
+    const followUps = async () =>
+      (await received(ChallengeWireCommand.FETCH_CHALLENGE)).length +
+      (await received(ChallengeWireCommand.FETCH_CHALLENGE_USER_PROFILE)).length;
+    const before = (await received(list)).length;
+    await f.control('wire/delay-next', { ms: 1500, answerOnly: true, destination: list });
+    await f.control('wire/kill-socket', {});
+    await vi.waitFor(async () => expect(await received(list)).toHaveLength(before + 1), 4000);
+    const from = f.messages.length;
+    await f.changeUser();
+    await f.event(UserManagementEvent.READY, from);
+    const next = await followUps();
+    await settle(1600);
+    expect(await followUps()).toBe(next);
+  });
 });
 
 describe('banners', () => {

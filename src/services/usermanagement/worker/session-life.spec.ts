@@ -271,6 +271,26 @@ describe('password login', () => {
     expect(event.payload?.current?.['nciFormats']).toBeUndefined();
   });
 
+  it('restores a session that expired under the NCI formats of a first jurisdiction and asks for them again', async () => {
+    (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';
+    expect(isMessageBusOkResponse(await f.login('newcomer@example.com', 'Newcomer-pass-1'))).toBe(true);
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+    await f.control('um/expire-session', {
+      userId: '1006',
+      destination: PersonalDetailsWireCommand.GET_NCI_FORMATS_COMMAND,
+    });
+    const from = f.messages.length;
+    const added = await f.reply(f.send(UserManagementRequest.ADD_JURISDICTION, { license: 'CYSEC' }));
+    expect(isMessageBusOkResponse(added)).toBe(true);
+    const event = (await f.event(UserManagementEvent.JURISDICTION_ADDED, from)) as MessageBusEvent<{
+      current?: Record<string, unknown>;
+    }>;
+    expect(f.indexOf(event)).toBeGreaterThan(
+      f.indexOf(await f.event(UserManagementEvent.RE_LOGGED_IN, from)),
+    );
+    expect(event.payload?.current?.['nciFormats']).toEqual(expect.any(Array));
+  });
+
   /** A newcomer in GB signs in and opens CYSEC; returns once its NCI formats' request is held 3 s at the stand-in. */
   async function addCysecWithItsNciFormatsHeld(): Promise<number> {
     (userStore(f.standIn).user('1006').personalDetails as Record<string, unknown>)['country'] = 'GB';

@@ -358,12 +358,13 @@ export class UserManagementImplService
   /**
    * What a jurisdiction that becomes the current licence brings to the UI besides the user model, in the forms of
    * the ready snapshot, so the screens read what a sign-in under that licence would hand them. The NCI formats
-   * apply only under a licence: they are fetched as the sign-in's load does; a failed fetch leaves them absent.
+   * apply only under a licence: they are fetched as the sign-in's load does, an expired session restored first; a
+   * failed fetch leaves them absent.
    */
   async currentLicenceData(): Promise<CurrentLicenceData> {
     if (this.personalDetailsModel.isFetchNationalClientIdentifierFormatRelevant()) {
       try {
-        await fetchNciFormatsInternally(this.commandFactory);
+        await fetchNciFormatsInternally(this.commandFactory, true);
       } catch (error) {
         this.logger.warn('currentLicenceData(); NCI formats not fetched: {0}', [JSON.stringify(error)]);
       }

@@ -337,7 +337,11 @@ export class FetchStockReportICmd extends QueryICmd {
     return this.send(payload);
   }
 
-  /** The PDF is kept under a local address until its page gives it back or the session ends. */
+  /**
+   * The PDF is kept under a local address until its page gives it back or the session ends. One that comes once its
+   * session ended is refused: the page that asked went with its user, and nothing would give the address back before
+   * the next user signs out.
+   */
   protected onReply(data: Record<string, unknown>, pending: PromiseExtraParams<void>): void {
     if (data['report'] === undefined || data['report'] === null) {
       this.settle(pending, undefined, {});
@@ -345,6 +349,7 @@ export class FetchStockReportICmd extends QueryICmd {
     }
     const { pdfContent, ...report } = asRecord(data['report']) as WireStockReport;
     const bytes = pdfBytes(pdfContent);
+    if (bytes && this.askedInEnded()) throw new Error('the PDF came after its session ended');
     const answer: Record<string, unknown> = { report };
     if (bytes) answer['blobPdfUrl'] = this.ctx.stockReportPdfUrls.create(bytes);
     this.settle(pending, undefined, answer);

@@ -2,6 +2,7 @@ import type { AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { PromiseExtraParams } from '../../../../core/commands/impl-command';
 import { Decimal } from '../../../../core/decimal/decimal';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import {
   LeverageChangeRequestError,
   TradingCommand,
@@ -84,17 +85,25 @@ export class FetchLeverageInfoICmd extends TradingICmd<void> {
   }
 }
 
-/** The account margin-call levels, kept as fractions. */
+/**
+ * The account margin-call levels, kept as fractions. They are the user's: levels that come once that user signed out
+ * are not kept for whoever signed in since.
+ */
 export class FetchMarginLevelsICmd extends TradingICmd<void> {
   readonly loggerName = 'FetchMarginLevelsICmd';
   protected readonly destination = TradingCommand.GET_MARGIN_LEVELS_COMMAND;
   protected readonly errorCode = TradingErrorCode.FETCH_MARGIN_LEVELS_FAILED;
+  private readonly askedIn = new SessionStamp(this.context.sharedState);
 
   protected buildServerPayload(): Record<string, unknown> {
     return {};
   }
 
   protected processOk(data: Record<string, unknown>): void {
+    if (this.askedIn.hasEnded()) {
+      this.logger.warn('reply came after the user signed out; not used');
+      return;
+    }
     const levels = data['levels'];
     // A reply without levels leaves the levels the model holds: nothing is known to replace them.
     if (Array.isArray(levels)) this.context.tradingModel.setMarginsLevels(levels as number[]);

@@ -334,18 +334,31 @@ export class FetchReverseGeocodingICmd extends RestImplCommand<unknown> {
   }
 }
 
-/** The fetch of the personal details and the verification flags during the data load. */
-export function fetchNciFormatsInternally(context: AccountCommandContext): Promise<unknown> {
+/**
+ * The NCI formats of a licence made current while the session is held: an expired session goes to the session restore,
+ * as for any request of it, and the fetch is sent again once the session is back.
+ */
+class FetchNciFormatsInSessionICmd extends AccountRequestICmd {
+  override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.checkForDefaultErrorProcess(appError)) return;
+    super.processError2(extraParams, appError);
+  }
+}
+
+/**
+ * The NCI formats of the client's nationality (or country), fetched by the worker itself: during the data load, where
+ * any refusal fails the load, or, `inSession`, for a licence made current once the session is held.
+ */
+export function fetchNciFormatsInternally(
+  context: AccountCommandContext,
+  inSession = false,
+): Promise<unknown> {
   const details = context.personalDetailsModel.getPersonalDetails();
   const nationality = isText(details.nationality) ? details.nationality : details.country;
-  return new AccountRequestICmd(
-    context,
-    PERSONAL_DETAILS_REQUESTS.FETCH_PERSONAL_DETAILS_NCI_FORMATS,
-    undefined,
-    {
-      nationality,
-    },
-  ).execute();
+  const Command = inSession ? FetchNciFormatsInSessionICmd : AccountRequestICmd;
+  return new Command(context, PERSONAL_DETAILS_REQUESTS.FETCH_PERSONAL_DETAILS_NCI_FORMATS, undefined, {
+    nationality,
+  }).execute();
 }
 
 /**

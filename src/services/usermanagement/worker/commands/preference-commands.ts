@@ -46,6 +46,8 @@ export const PREFERENCE_REQUESTS = {
     },
     otherCode: E.CHANGE_LANGUAGE_FAILED,
     inTurn: true,
+    // Asked again, the choice leaves the server as the first asking would have: the second answer stands.
+    takenBeforeAskedAgain: () => false,
   },
   CHANGE_TIMEZONE: {
     loggerName: 'ChangeTimezoneICmd',
@@ -64,6 +66,8 @@ export const PREFERENCE_REQUESTS = {
     },
     otherCode: E.CHANGE_TIMEZONE_FAILED,
     inTurn: true,
+    // Asked again, the choice leaves the server as the first asking would have: the second answer stands.
+    takenBeforeAskedAgain: () => false,
   },
   FETCH_NOTIFICATION_SETTINGS: {
     loggerName: 'FetchNotificationSettingsICmd',

@@ -57,6 +57,8 @@ export const SECURITY_REQUESTS = {
     answer: (reply) => reply,
     errors: { AUTH_OTP_ALREADY_ACQUIRED: E.AUTH_OTP_ALREADY_ACQUIRED },
     otherCode: E.CREATE_2FA_FAILED,
+    // A secret whose answer was lost was never shown: asked again, the set-up goes on with the second one.
+    takenBeforeAskedAgain: () => false,
   },
   ENABLE_2FA: {
     loggerName: 'Enable2FAICmd',
