@@ -751,34 +751,58 @@ describe('a sign-in that is tapped again, left or given up while it runs, in Chr
     expect(await alert.locator('.alert-message').textContent()).toContain(message);
   });
 
-  it('"Log in with password" during the kept login: the password login is sent and lands the user once', async () => {
-    session = await open();
-    const s = session;
-    await signInKeepingLogin(s);
-    const tokenAnswerDelay = 5000;
-    await s.standIn.control.call('wire/delay-next', {
-      ms: tokenAnswerDelay,
-      destination: 'PIN_LOGIN_COMMAND',
-    });
-    await s.page.goto(s.standIn.url + '/');
-    await s.waitForApp();
-    await expect.poll(() => path(s)).toBe('/login-without-password');
-    await expect.poll(async () => (await frames(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
-    const tokenLoginSent = Date.now();
-    await s.page.locator(`${visiblePage} [data-testid="login-with-password"]`).click();
-    await expect.poll(() => path(s)).toBe('/login');
-    await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).waitFor();
-    await fillAndSubmit(s, EMAIL, PASSWORD);
-    await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length, { timeout: 3000 }).toBe(2);
-    await expectWatchlist(s);
-    // Past the answer to the given-up token login: it neither lands the user again nor shows anything.
-    await new Promise((resolve) =>
-      setTimeout(resolve, Math.max(0, tokenLoginSent + tokenAnswerDelay + 500 - Date.now())),
-    );
-    expect({ path: path(s), loggedIn: await isLoggedIn(s), alerts: await alertTitles(s) }).toEqual({
-      path: '/tabs/watchlist',
-      loggedIn: true,
-      alerts: [],
-    });
-  });
+  it.each([
+    ['the kept user', EMAIL, PASSWORD, '1001'],
+    ['another user', 'trader@example.com', 'Trader-pass-1', '1009'],
+  ])(
+    '"Log in with password" during the kept login, then %s: the password login is sent and lands that user once',
+    async (_, email, password, userId) => {
+      session = await open();
+      const s = session;
+      await signInKeepingLogin(s);
+      const tokenAnswerDelay = 5000;
+      await s.standIn.control.call('wire/delay-next', {
+        ms: tokenAnswerDelay,
+        destination: 'PIN_LOGIN_COMMAND',
+      });
+      await s.page.goto(s.standIn.url + '/');
+      await s.waitForApp();
+      await expect.poll(() => path(s)).toBe('/login-without-password');
+      await expect
+        .poll(async () => (await frames(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 })
+        .toBe(1);
+      const tokenLoginSent = Date.now();
+      await s.page.locator(`${visiblePage} [data-testid="login-with-password"]`).click();
+      await expect.poll(() => path(s)).toBe('/login');
+      await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).waitFor();
+      await fillAndSubmit(s, email, password);
+      await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length, { timeout: 3000 }).toBe(2);
+      await expectWatchlist(s);
+      // Past the answer to the given-up token login: it neither lands the user again nor shows anything.
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, tokenLoginSent + tokenAnswerDelay + 500 - Date.now())),
+      );
+      expect({
+        path: path(s),
+        loggedIn: await isLoggedIn(s),
+        alerts: await alertTitles(s),
+        sessionUser: String(
+          await s.inApp((handle) => handle.facade.getBackendUserManagementActivityService().getUserId()),
+        ),
+        rememberedUser: String(
+          await s.inApp((handle) =>
+            (
+              handle as unknown as { localAppStorageProvider: { getRememberedUserId(): unknown } }
+            ).localAppStorageProvider.getRememberedUserId(),
+          ),
+        ),
+      }).toEqual({
+        path: '/tabs/watchlist',
+        loggedIn: true,
+        alerts: [],
+        sessionUser: userId,
+        rememberedUser: userId,
+      });
+    },
+  );
 });
