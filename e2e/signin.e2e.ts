@@ -493,25 +493,48 @@ describe('login without password when the token cannot sign in, in Chromium', ()
     if (session) await settled(session);
   });
 
-  async function rememberUser(session: E2eSession, token: string): Promise<void> {
+  async function rememberUser(session: E2eSession, token: string, type = 'REMEMBER_ME'): Promise<void> {
     // Written once the first screen is up: the start reads the remembered user when it picks that screen, and a
     // user written before would be signed in (or refused) on this load already.
     await session.page.locator(`${visiblePage} [data-testid="page-title"]`).waitFor();
-    await session.inApp(async (handle, value) => {
-      const storage = (
-        handle as unknown as {
-          localAppStorageProvider: {
-            setUserAuthData(update: { userId: number; email: string }): void;
-            setIsIntroShouldBeSkipped(skipped: boolean): void;
-            addUserIdAuthType(userId: number, type: string, token?: string): Promise<void>;
-          };
-        }
-      ).localAppStorageProvider;
-      storage.setUserAuthData({ userId: 1001, email: 'demo@example.com' });
-      storage.setIsIntroShouldBeSkipped(true);
-      await storage.addUserIdAuthType(1001, 'REMEMBER_ME', value);
-    }, token);
+    await session.inApp(
+      async (handle, value) => {
+        const storage = (
+          handle as unknown as {
+            localAppStorageProvider: {
+              setUserAuthData(update: { userId: number; email: string }): void;
+              setIsIntroShouldBeSkipped(skipped: boolean): void;
+              addUserIdAuthType(userId: number, type: string, token?: string): Promise<void>;
+            };
+          }
+        ).localAppStorageProvider;
+        storage.setUserAuthData({ userId: 1001, email: 'demo@example.com' });
+        storage.setIsIntroShouldBeSkipped(true);
+        await storage.addUserIdAuthType(1001, value.type, value.token);
+      },
+      { token, type },
+    );
   }
+
+  it('a remembered user with a PIN is asked for it on the PIN page, again after a reload, and signs in with the password from there', async () => {
+    session = await open();
+    const s = session;
+    await rememberUser(s, 'a-pin-token', 'PIN');
+    await s.page.goto(s.standIn.url + '/');
+    await s.waitForApp();
+    await expect.poll(() => path(s), { timeout: 15000 }).toBe('/pin/1');
+    await expect.poll(() => title(s).textContent()).toContain('Enter your PIN');
+    await s.page.reload();
+    await s.waitForApp();
+    await expect.poll(() => path(s), { timeout: 15000 }).toBe('/pin/1');
+    await s.page.locator(`${visiblePage} [data-testid="pin-with-password"]`).click();
+    await expect.poll(() => path(s)).toBe('/login');
+    const email = s.page.locator(`${visiblePage} [data-testid="login-email"] input`);
+    await expect.poll(() => email.inputValue()).toBe('demo@example.com');
+    await fillAndSubmit(s, EMAIL, PASSWORD);
+    await expectWatchlist(s);
+    expect(await frames(s, 'PIN_LOGIN_COMMAND')).toEqual([]);
+  });
 
   it('tells a refused token apart, forgets it and opens the login page with the e-mail prefilled', async () => {
     session = await open();
