@@ -539,25 +539,48 @@ describe('login without password when the token cannot sign in, in Chromium', ()
     if (session) await settled(session);
   });
 
-  async function rememberUser(session: E2eSession, token: string): Promise<void> {
+  async function rememberUser(session: E2eSession, token: string, type = 'REMEMBER_ME'): Promise<void> {
     // Written once the first screen is up: the start reads the remembered user when it picks that screen, and a
     // user written before would be signed in (or refused) on this load already.
     await session.page.locator(`${visiblePage} [data-testid="page-title"]`).waitFor();
-    await session.inApp(async (handle, value) => {
-      const storage = (
-        handle as unknown as {
-          localAppStorageProvider: {
-            setUserAuthData(update: { userId: number; email: string }): void;
-            setIsIntroShouldBeSkipped(skipped: boolean): void;
-            addUserIdAuthType(userId: number, type: string, token?: string): Promise<void>;
-          };
-        }
-      ).localAppStorageProvider;
-      storage.setUserAuthData({ userId: 1001, email: 'demo@example.com' });
-      storage.setIsIntroShouldBeSkipped(true);
-      await storage.addUserIdAuthType(1001, 'REMEMBER_ME', value);
-    }, token);
+    await session.inApp(
+      async (handle, value) => {
+        const storage = (
+          handle as unknown as {
+            localAppStorageProvider: {
+              setUserAuthData(update: { userId: number; email: string }): void;
+              setIsIntroShouldBeSkipped(skipped: boolean): void;
+              addUserIdAuthType(userId: number, type: string, token?: string): Promise<void>;
+            };
+          }
+        ).localAppStorageProvider;
+        storage.setUserAuthData({ userId: 1001, email: 'demo@example.com' });
+        storage.setIsIntroShouldBeSkipped(true);
+        await storage.addUserIdAuthType(1001, value.type, value.token);
+      },
+      { token, type },
+    );
   }
+
+  it('a remembered user with a PIN is asked for it on the PIN page, again after a reload, and signs in with the password from there', async () => {
+    session = await open();
+    const s = session;
+    await rememberUser(s, 'a-pin-token', 'PIN');
+    await s.page.goto(s.standIn.url + '/');
+    await s.waitForApp();
+    await expect.poll(() => path(s), { timeout: 15000 }).toBe('/pin/1');
+    await expect.poll(() => title(s).textContent()).toContain('Enter your PIN');
+    await s.page.reload();
+    await s.waitForApp();
+    await expect.poll(() => path(s), { timeout: 15000 }).toBe('/pin/1');
+    await s.page.locator(`${visiblePage} [data-testid="pin-with-password"]`).click();
+    await expect.poll(() => path(s)).toBe('/login');
+    const email = s.page.locator(`${visiblePage} [data-testid="login-email"] input`);
+    await expect.poll(() => email.inputValue()).toBe('demo@example.com');
+    await fillAndSubmit(s, EMAIL, PASSWORD);
+    await expectWatchlist(s);
+    expect(await frames(s, 'PIN_LOGIN_COMMAND')).toEqual([]);
+  });
 
   it('tells a refused token apart, forgets it and opens the login page with the e-mail prefilled', async () => {
     session = await open();
@@ -797,34 +820,58 @@ describe('a sign-in that is tapped again, left or given up while it runs, in Chr
     expect(await alert.locator('.alert-message').textContent()).toContain(message);
   });
 
-  it('"Log in with password" during the kept login: the password login is sent and lands the user once', async () => {
-    session = await open();
-    const s = session;
-    await signInKeepingLogin(s);
-    const tokenAnswerDelay = 5000;
-    await s.standIn.control.call('wire/delay-next', {
-      ms: tokenAnswerDelay,
-      destination: 'PIN_LOGIN_COMMAND',
-    });
-    await s.page.goto(s.standIn.url + '/');
-    await s.waitForApp();
-    await expect.poll(() => path(s)).toBe('/login-without-password');
-    await expect.poll(async () => (await frames(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
-    const tokenLoginSent = Date.now();
-    await s.page.locator(`${visiblePage} [data-testid="login-with-password"]`).click();
-    await expect.poll(() => path(s)).toBe('/login');
-    await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).waitFor();
-    await fillAndSubmit(s, EMAIL, PASSWORD);
-    await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length, { timeout: 3000 }).toBe(2);
-    await expectWatchlist(s);
-    // Past the answer to the given-up token login: it neither lands the user again nor shows anything.
-    await new Promise((resolve) =>
-      setTimeout(resolve, Math.max(0, tokenLoginSent + tokenAnswerDelay + 500 - Date.now())),
-    );
-    expect({ path: path(s), loggedIn: await isLoggedIn(s), alerts: await alertTitles(s) }).toEqual({
-      path: '/tabs/watchlist',
-      loggedIn: true,
-      alerts: [],
-    });
-  });
+  it.each([
+    ['the kept user', EMAIL, PASSWORD, '1001'],
+    ['another user', 'trader@example.com', 'Trader-pass-1', '1009'],
+  ])(
+    '"Log in with password" during the kept login, then %s: the password login is sent and lands that user once',
+    async (_, email, password, userId) => {
+      session = await open();
+      const s = session;
+      await signInKeepingLogin(s);
+      const tokenAnswerDelay = 5000;
+      await s.standIn.control.call('wire/delay-next', {
+        ms: tokenAnswerDelay,
+        destination: 'PIN_LOGIN_COMMAND',
+      });
+      await s.page.goto(s.standIn.url + '/');
+      await s.waitForApp();
+      await expect.poll(() => path(s)).toBe('/login-without-password');
+      await expect
+        .poll(async () => (await frames(s, 'PIN_LOGIN_COMMAND')).length, { timeout: 10000 })
+        .toBe(1);
+      const tokenLoginSent = Date.now();
+      await s.page.locator(`${visiblePage} [data-testid="login-with-password"]`).click();
+      await expect.poll(() => path(s)).toBe('/login');
+      await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).waitFor();
+      await fillAndSubmit(s, email, password);
+      await expect.poll(async () => (await frames(s, 'LOGIN_COMMAND')).length, { timeout: 3000 }).toBe(2);
+      await expectWatchlist(s);
+      // Past the answer to the given-up token login: it neither lands the user again nor shows anything.
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, tokenLoginSent + tokenAnswerDelay + 500 - Date.now())),
+      );
+      expect({
+        path: path(s),
+        loggedIn: await isLoggedIn(s),
+        alerts: await alertTitles(s),
+        sessionUser: String(
+          await s.inApp((handle) => handle.facade.getBackendUserManagementActivityService().getUserId()),
+        ),
+        rememberedUser: String(
+          await s.inApp((handle) =>
+            (
+              handle as unknown as { localAppStorageProvider: { getRememberedUserId(): unknown } }
+            ).localAppStorageProvider.getRememberedUserId(),
+          ),
+        ),
+      }).toEqual({
+        path: '/tabs/watchlist',
+        loggedIn: true,
+        alerts: [],
+        sessionUser: userId,
+        rememberedUser: userId,
+      });
+    },
+  );
 });

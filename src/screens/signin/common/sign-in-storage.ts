@@ -51,7 +51,7 @@ export interface KeptLoginStorage {
 
 /**
  * Asks for the token of "keep me logged in" and stores it as the `REMEMBER_ME` entry of `userId`, or of the user
- * signed in when the token arrives. A backend worker replaced before it answered was asked in vain: the new worker's
+ * signed in when it is asked for. A backend worker replaced before it answered was asked in vain: the new worker's
  * restored session is asked again, in the background, so that the login the person chose to keep is kept. Rejects
  * with the first request's error otherwise.
  */
@@ -64,7 +64,13 @@ export async function keepLogin(
   const asked = userId ?? session.getUserId();
   try {
     const { authToken } = await session.generatePin('');
-    await storage.addUserIdAuthType(userId ?? session.getUserId(), AuthType.REMEMBER_ME, authToken);
+    // The token signs in the user it was asked for: kept for whoever signed in since, it would sign them in as that
+    // user at the next start. Another user signed in meanwhile keeps nothing of this one's choice.
+    if (String(session.getUserId()) !== String(asked)) {
+      logger.info('keepLogin(); another session began before the token came, it is not kept');
+      return;
+    }
+    await storage.addUserIdAuthType(asked, AuthType.REMEMBER_ME, authToken);
   } catch (error) {
     if (!(error instanceof WorkerReplacedError)) throw error;
     logger.info('keepLogin(); the backend worker was replaced, asking again once the session is restored');
