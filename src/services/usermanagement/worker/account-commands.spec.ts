@@ -417,6 +417,36 @@ describe('personal details', () => {
     }
   });
 
+  it.each([
+    ['the first held back on its way to the server', 'city', 'Leeds', 'York', false],
+    ['the answer to the first held back', 'phone', '7700900111', '7700900222', true],
+  ])(
+    'two updates of one field sent quickly, %s: the later value is what the server and the worker hold and the UI is told last',
+    async (_case, field, first, second, answerOnly) => {
+      await f.login();
+      await f.event(UserManagementEvent.READY);
+      await f.control('wire/delay-next', {
+        destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND,
+        ms: 300,
+        answerOnly,
+      });
+      const from = f.messages.length;
+      const sent = [first, second].map((value) =>
+        f.send(AR.UPDATE_PERSONAL_DETAILS, { changes: { [field]: value } }),
+      );
+      for (const cid of sent) okPayload(await f.reply(cid));
+      const firstTold = await f.event(AE.PERSONAL_DETAILS_UPDATED, from);
+      await f.event(AE.PERSONAL_DETAILS_UPDATED, f.indexOf(firstTold) + 1);
+      expect(userStore(f.standIn).user('1001').personalDetails?.[field]).toBe(second);
+      const model = f.facade.getUserManagementImplService().getPersonalDetailsModel();
+      expect(model.getPersonalDetails()[field]).toBe(second);
+      const told = eventsOf(AE.PERSONAL_DETAILS_UPDATED, from) as Array<{
+        payload: { details: Record<string, unknown> };
+      }>;
+      expect(told.map((event) => event.payload.details[field])).toEqual([first, second]);
+    },
+  );
+
   it('a refused update is answered with its code and sends no push', async () => {
     await f.login();
     await f.control('wire/fail-next', {

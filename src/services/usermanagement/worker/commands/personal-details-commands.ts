@@ -79,6 +79,9 @@ export const PERSONAL_DETAILS_REQUESTS = {
       autoCreateLicense: payload['autoCreateLicense'] === true,
     }),
     otherCode: E.UPDATE_PERSONAL_DETAILS_FAILED,
+    // Each update carries only its fields and the server's record follows it: an edit made again while the first is
+    // out must reach the server after it, or the earlier value is what the server keeps and pushes last.
+    inTurn: true,
   },
   FETCH_PERSONAL_DETAILS_NCI_FORMATS: {
     loggerName: 'FetchPersonalDetailsNciFormatsICmd',
