@@ -186,6 +186,40 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
   });
 
+  it.each([
+    {
+      name: 'two pages, the answer to the first held back',
+      pages: [{ blockchain: 'YES' }, { cryptoCurrency: 'NO' }],
+      answerOnly: true,
+      held: { blockchain: 'YES', cryptoCurrency: 'NO' },
+    },
+    {
+      name: 'one page twice, the first held back on its way',
+      pages: [{ blockchain: 'YES' }, { blockchain: 'NO' }],
+      answerOnly: false,
+      held: { blockchain: 'NO' },
+    },
+  ])(
+    'answers sent quickly, $name: the server and both threads hold the later answers',
+    async ({ pages, answerOnly, held }) => {
+      await login();
+      const s = threads.service;
+      await s.resetQuestionnaire(false, false);
+      await control('wire/delay-next', {
+        destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+        ms: 300,
+        answerOnly,
+      });
+      await Promise.all(pages.map((page) => s.updateQuestionnaireState(page)));
+      expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+      const worker = threads.worker.getUserManagementImplService().getQuestionnaireModel();
+      expect(worker.getQuestionnaireState()).toEqual(held);
+      // An empty answer is answered with the server's whole state.
+      await s.updateQuestionnaireState({});
+      expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+    },
+  );
+
   it('the professional questionnaire is fetched at login, answered and submitted with the attempts left', async () => {
     await login();
     const s = threads.service;

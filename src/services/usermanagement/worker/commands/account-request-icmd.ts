@@ -94,6 +94,23 @@ export const ASK_AGAIN_WAIT_MS = 30_000;
 /** The last request in turn per connection and destination; settled once it is answered either way. */
 const requestsInTurn = new WeakMap<object, Map<string, Promise<unknown>>>();
 
+/**
+ * Sends once the request of the same destination sent before on the connection is answered, either way, so that the
+ * server takes them in the order asked.
+ */
+export function sendInTurn<T>(connector: object, destination: string, send: () => Promise<T>): Promise<T> {
+  let byDestination = requestsInTurn.get(connector);
+  if (!byDestination) requestsInTurn.set(connector, (byDestination = new Map()));
+  const previous = byDestination.get(destination) ?? Promise.resolve();
+  const sent = previous.then(send);
+  const settled = sent.catch(() => undefined);
+  byDestination.set(destination, settled);
+  void settled.then(() => {
+    if (byDestination.get(destination) === settled) byDestination.delete(destination);
+  });
+  return sent;
+}
+
 export function errorCodeOf(kind: Pick<AccountRequestKind, 'errors' | 'otherCode'>, name: unknown): number {
   const errors = kind.errors ?? {};
   return typeof name === 'string' && Object.hasOwn(errors, name) ? (errors[name] as number) : kind.otherCode;
@@ -131,16 +148,7 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
 
   execute(): Promise<unknown> {
     if (!this.kind.inTurn) return this.send();
-    let byDestination = requestsInTurn.get(this.connector);
-    if (!byDestination) requestsInTurn.set(this.connector, (byDestination = new Map()));
-    const previous = byDestination.get(this.kind.destination) ?? Promise.resolve();
-    const sent = previous.then(() => this.send());
-    const settled = sent.catch(() => undefined);
-    byDestination.set(this.kind.destination, settled);
-    void settled.then(() => {
-      if (byDestination.get(this.kind.destination) === settled) byDestination.delete(this.kind.destination);
-    });
-    return sent;
+    return sendInTurn(this.connector, this.kind.destination, () => this.send());
   }
 
   private send(): Promise<unknown> {

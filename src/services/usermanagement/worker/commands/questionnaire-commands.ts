@@ -36,6 +36,9 @@ export class UpdateRegistrationFormICmd extends UserDataRequestICmd {
   readonly loggerName = 'UpdateRegistrationFormICmd';
   readonly destination = W.UPDATE_REGISTRATION_FORM_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.UPDATE_REGISTRATION_FORM_FAILED;
+  // Each reply carries the whole state: answers sent while one is out go after it, so that the server takes them in
+  // the order given and the last reply is the latest state, not one that predates the answers sent since.
+  protected override readonly inTurn = true;
 
   protected override wirePayload(): Record<string, unknown> {
     const { changes, flagForCancel, isPro } = this.payload;

@@ -9,6 +9,7 @@ import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from '../model/questionnaire-model';
 import type { ImplResourcesModel } from '../model/resources-model';
 import type { UserModel } from '../model/user-model';
+import { sendInTurn } from './account-request-icmd';
 import { asRecord } from './login-session';
 
 /** What the commands of the user's questionnaires, terms, professional profile and A/B resources read. */
@@ -44,6 +45,8 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
    * code instead of being applied or handed on.
    */
   protected readonly ownUser: boolean = false;
+  /** Waits for the answer of the request of the same destination sent before it (`sendInTurn`). */
+  protected readonly inTurn: boolean = false;
   /** The session the request was asked in. */
   protected readonly askedIn: SessionStamp;
 
@@ -87,7 +90,8 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
       this.answerError(appError);
       return Promise.reject(appError);
     }
-    return this.sendForPromise(this.destination, payload);
+    if (!this.inTurn) return this.sendForPromise(this.destination, payload);
+    return sendInTurn(this.connector, this.destination, () => this.sendForPromise(this.destination, payload));
   }
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
