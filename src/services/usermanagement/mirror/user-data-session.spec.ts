@@ -3,6 +3,7 @@ import { isMessageBusEvent } from '../../../core/bus/messages';
 import {
   ProfessionalWireEvent,
   QuestionnaireWireCommand,
+  QuestionnaireWireEvent,
 } from '../../../core/protocol/usermanagement-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { QuestionnaireKind } from '../records/questionnaire';
@@ -219,6 +220,30 @@ describe('questionnaires, terms, the professional profile and A/B resources over
       expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
     },
   );
+
+  it('an answer refused after the server pushed the outcome leaves the pushed answers on both threads', async () => {
+    const s = await answeredWithNextRefused(1);
+    // The refusal comes once the outcome (answered on another device) was pushed.
+    await control('wire/delay-next', {
+      destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+      ms: 300,
+    });
+    const updates = () => consumer.calls.filter((call) => call === 'onQuestionnaireUpdated').length;
+    const before = updates();
+    const refused = s.updateQuestionnaireState({ blockchain: 'NO', cryptoRisk: 'NO' });
+    const pushed = { ...CRYPTO_YES, cryptoRisk: 'MAYBE' };
+    await control('wire/push-event', {
+      event: QuestionnaireWireEvent.QUESTIONNAIRE_UPDATED_EVENT,
+      payload: { isPro: false, data: pushed, result: { status: 'PASSED' }, submitted: true },
+    });
+    await waitUntil(() => updates() > before, 'the pushed outcome');
+    await expect(refused).rejects.toMatchObject({
+      errorCode: UserManagementErrorCode.UPDATE_REGISTRATION_FORM_FAILED,
+    });
+    expect(s.questionnaireModel.getQuestionnaireState()).toEqual(pushed);
+    const worker = threads.worker.getUserManagementImplService().getQuestionnaireModel();
+    expect(worker.getQuestionnaireState()).toEqual(pushed);
+  });
 
   it('the professional questionnaire is fetched at login, answered and submitted with the attempts left', async () => {
     await login();
