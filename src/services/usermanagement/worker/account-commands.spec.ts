@@ -491,6 +491,45 @@ describe('personal details', () => {
     expect(codes).toEqual([4208, 4208, 4209]);
   });
 
+  it.each([
+    ['taken by the server', true],
+    ['lost before the server took it', false],
+  ])(
+    'a phone code whose answer the socket lost, %s, is sent once and told by the phone state the session comes back with',
+    async (_case, taken) => {
+      const user = userStore(f.standIn).user('1001');
+      user.personalDetails!['phone'] = '7700900123';
+      user.flags.phoneVerified = false;
+      await f.login();
+      okPayload(await ask(AR.SEND_VERIFICATION_CODE, {}));
+      await f.control('wire/delay-next', {
+        destination: PersonalDetailsWireCommand.CONFIRM_PHONE_COMMAND,
+        ms: 400,
+        answerOnly: taken,
+      });
+      const sent = f.send(AR.CONFIRM_PHONE, { verificationCode: '4321' });
+      for (
+        let tries = 0;
+        (await frames(PersonalDetailsWireCommand.CONFIRM_PHONE_COMMAND)).length === 0;
+        tries++
+      ) {
+        if (tries > 200) throw new Error('the code never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await f.control('wire/kill-socket', {});
+      const reply = await f.waitFor(
+        (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === sent,
+        0,
+        10_000,
+      );
+      if (taken) okPayload(reply);
+      else expect(errorOf(reply)).toMatchObject({ code: 4211, params: { errorCode: 'CONNECTION_CLOSED' } });
+      expect(f.facade.getUserManagementImplService().getUserModel().isPhoneVerified()).toBe(taken);
+      // Asked again, a taken code is refused as expired, and one the server refused counts as another attempt.
+      expect(await frames(PersonalDetailsWireCommand.CONFIRM_PHONE_COMMAND)).toHaveLength(1);
+    },
+  );
+
   it('the address code refusal counts the attempts', async () => {
     userStore(f.standIn).user('1001').flags.addressVerified = false;
     await f.login();

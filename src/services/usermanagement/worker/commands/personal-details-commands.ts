@@ -187,6 +187,8 @@ export const PERSONAL_DETAILS_REQUESTS = {
       if (status === 'INVALID_CODE' || status === 'EXPIRED') return E.CONFIRM_PHONE_INVALID_VERIFICATION_CODE;
       return E.CONFIRM_PHONE_FAILED;
     },
+    // The server takes a code once: asked again, a taken one is refused as expired and a refused one counts again.
+    takenShows: (ctx) => ctx.userModel.isPhoneVerified(),
   },
   SEND_VERIFICATION_CODE: {
     loggerName: 'SendVerificationCodeICmd',
