@@ -491,28 +491,46 @@ describe('personal details', () => {
     expect(codes).toEqual([4208, 4208, 4209]);
   });
 
-  it.each([
-    ['taken by the server', true],
-    ['lost before the server took it', false],
-  ])(
-    'a phone code whose answer the socket lost, %s, is sent once and told by the phone state the session comes back with',
-    async (_case, taken) => {
+  const codeCases = [
+    {
+      code: 'a phone code',
+      ask: AR.SEND_VERIFICATION_CODE,
+      confirm: AR.CONFIRM_PHONE,
+      destination: PersonalDetailsWireCommand.CONFIRM_PHONE_COMMAND,
+      payload: { verificationCode: '4321' },
+      lostCode: 4211,
+      verified: () => f.facade.getUserManagementImplService().getUserModel().isPhoneVerified(),
+    },
+    {
+      code: 'an address code',
+      ask: AR.REQUEST_PROOF_OF_ADDRESS_CODE,
+      confirm: AR.SUBMIT_PROOF_OF_ADDRESS_CODE,
+      destination: PersonalDetailsWireCommand.REGULAR_ADDRESS_VERIFICATION_CONFIRM_COMMAND,
+      payload: { token: '777777' },
+      lostCode: 4103,
+      verified: () => {
+        const user = f.facade.getUserManagementImplService().getUserModel();
+        return user.hasIsAddressVerified() && user.isAddressVerified();
+      },
+    },
+  ];
+  it.each(
+    codeCases.flatMap((kind) => [
+      { ...kind, fate: 'taken by the server', taken: true },
+      { ...kind, fate: 'lost before the server took it', taken: false },
+    ]),
+  )(
+    '$code whose answer the socket lost, $fate, is sent once and told by the state the session comes back with',
+    async ({ ask: askCode, confirm, destination, payload, lostCode, verified, taken }) => {
       const user = userStore(f.standIn).user('1001');
       user.personalDetails!['phone'] = '7700900123';
       user.flags.phoneVerified = false;
+      user.flags.addressVerified = false;
       await f.login();
-      okPayload(await ask(AR.SEND_VERIFICATION_CODE, {}));
-      await f.control('wire/delay-next', {
-        destination: PersonalDetailsWireCommand.CONFIRM_PHONE_COMMAND,
-        ms: 400,
-        answerOnly: taken,
-      });
-      const sent = f.send(AR.CONFIRM_PHONE, { verificationCode: '4321' });
-      for (
-        let tries = 0;
-        (await frames(PersonalDetailsWireCommand.CONFIRM_PHONE_COMMAND)).length === 0;
-        tries++
-      ) {
+      okPayload(await ask(askCode, {}));
+      await f.control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      const sent = f.send(confirm, payload);
+      for (let tries = 0; (await frames(destination)).length === 0; tries++) {
         if (tries > 200) throw new Error('the code never reached the server');
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
@@ -523,10 +541,11 @@ describe('personal details', () => {
         10_000,
       );
       if (taken) okPayload(reply);
-      else expect(errorOf(reply)).toMatchObject({ code: 4211, params: { errorCode: 'CONNECTION_CLOSED' } });
-      expect(f.facade.getUserManagementImplService().getUserModel().isPhoneVerified()).toBe(taken);
-      // Asked again, a taken code is refused as expired, and one the server refused counts as another attempt.
-      expect(await frames(PersonalDetailsWireCommand.CONFIRM_PHONE_COMMAND)).toHaveLength(1);
+      else
+        expect(errorOf(reply)).toMatchObject({ code: lostCode, params: { errorCode: 'CONNECTION_CLOSED' } });
+      expect(verified()).toBe(taken);
+      // Asked again, a taken code is refused (expired, or already verified), and a refused one counts another attempt.
+      expect(await frames(destination)).toHaveLength(1);
     },
   );
 

@@ -244,6 +244,8 @@ export const PERSONAL_DETAILS_REQUESTS = {
           ? convertErrorAttemptsParams(serverError)
           : serverError,
     direct: true,
+    // As the phone code: a taken one is refused as already verified when asked again, and a refused one counts again.
+    takenShows: (ctx) => ctx.userModel.hasIsAddressVerified() && ctx.userModel.isAddressVerified(),
   },
   SEND_HOW_DID_YOU_HEAR: {
     loggerName: 'HowDidYouHearUICmd',
