@@ -363,6 +363,24 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(s.getUserModel().getJurisdiction('FCA').coolingOffPeriod).toBeUndefined();
   });
 
+  it('a schema-driven answer saved twice quickly, the first held back on its way: the later answer stands everywhere', async () => {
+    await login();
+    const s = threads.service;
+    await s.fetchQuestionnaireSchema(QUIZ);
+    await s.fetchQuestionnaireV2(QUIZ);
+    await control('wire/delay-next', {
+      destination: QuestionnaireWireCommand.SAVE_QUESTIONNAIRE_COMMAND_V2,
+      ms: 300,
+    });
+    const pushes = () => consumer.calls.filter((call) => call === 'onQuestionnaireUpdated').length;
+    await Promise.all([s.saveQuestionnaireV2(QUIZ, { q1: 'A' }), s.saveQuestionnaireV2(QUIZ, { q1: 'B' })]);
+    await waitUntil(() => pushes() === 2, 'both pushed updates');
+    expect(s.questionnaireModel.getQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'B' } });
+    const worker = threads.worker.getUserManagementImplService().getQuestionnaireModel();
+    expect(worker.getQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'B' } });
+    expect(await s.fetchQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'B' } });
+  });
+
   it('the schema-driven flow: schema, fetch, save, push, partial and full reset', async () => {
     await login();
     const s = threads.service;
