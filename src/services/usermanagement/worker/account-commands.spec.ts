@@ -447,6 +447,38 @@ describe('personal details', () => {
     },
   );
 
+  it.each([
+    {
+      save: 'the document data',
+      command: AR.SAVE_USER_DOC_DATA,
+      destination: PersonalDetailsWireCommand.SAVE_DOC_DATA,
+      payloads: [{ documentNumber: 'P-1' }, { documentNumber: 'P-2' }],
+      atServer: (account: Record<string, unknown>) => account['docData'],
+      inWorker: () => f.facade.getUserManagementImplService().getUserDocDataModel().getUserDocData(),
+      later: { documentNumber: 'P-2' },
+    },
+    {
+      save: 'the e-mail address',
+      command: AR.CHANGE_EMAIL,
+      destination: PersonalDetailsWireCommand.CHANGE_EMAIL_COMMAND,
+      payloads: [{ email: 'first@example.com' }, { email: 'second@example.com' }],
+      atServer: (account: Record<string, unknown>) => ({ email: account['email'] }),
+      inWorker: undefined,
+      later: { email: 'second@example.com' },
+    },
+  ])(
+    '$save saved twice quickly, the first held back on its way: the server keeps the later one',
+    async ({ command, destination, payloads, atServer, inWorker, later }) => {
+      await f.login();
+      await f.control('wire/delay-next', { destination, ms: 300 });
+      const sent = payloads.map((payload) => f.send(command, payload));
+      for (const cid of sent) okPayload(await f.reply(cid));
+      const account = (await f.control('um/account', { userId: '1001' })) as Record<string, unknown>;
+      expect(atServer(account)).toEqual(later);
+      if (inWorker) expect(inWorker()).toEqual(later);
+    },
+  );
+
   it('a refused update is answered with its code and sends no push', async () => {
     await f.login();
     await f.control('wire/fail-next', {

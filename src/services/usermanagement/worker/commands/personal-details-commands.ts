@@ -154,6 +154,8 @@ export const PERSONAL_DETAILS_REQUESTS = {
       return {};
     },
     otherCode: E.SAVE_DOC_DATA_FAILED,
+    // Each save sends the whole record: one saved again while the first is out goes after it, so the later one stays.
+    inTurn: true,
   },
   RESEND_EMAIL_CONFIRMATION: {
     loggerName: 'ResendEmailConfirmationICmd',
@@ -175,6 +177,7 @@ export const PERSONAL_DETAILS_REQUESTS = {
       TOO_MUCH_REQUESTS: E.CHANGE_EMAIL_TOO_MUCH_REQUESTS,
     },
     otherCode: E.CHANGE_EMAIL_FAILED,
+    inTurn: true,
   },
   CONFIRM_PHONE: {
     loggerName: 'ConfirmPhoneICmd',
