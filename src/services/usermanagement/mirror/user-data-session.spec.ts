@@ -245,6 +245,43 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(worker.getQuestionnaireState()).toEqual(pushed);
   });
 
+  it.each([
+    { fate: 'taken by the server', taken: true },
+    { fate: 'lost before the server took it', taken: false },
+  ])(
+    'a registration submit whose answer the socket lost, $fate, is sent once and told as the session comes back',
+    async ({ taken }) => {
+      await login();
+      const s = threads.service;
+      await s.resetQuestionnaire(false, false);
+      await s.updateQuestionnaireState(CRYPTO_YES);
+      await control('wire/delay-next', {
+        destination: QuestionnaireWireCommand.SUBMIT_REGISTRATION_FORM_COMMAND,
+        ms: 400,
+        answerOnly: taken,
+      });
+      const submitted = s.submitRegistrationUserData(false).then(
+        () => 'submitted',
+        (error: { errorCode: number }) => error.errorCode,
+      );
+      const sent = async () =>
+        (await framesTo(QuestionnaireWireCommand.SUBMIT_REGISTRATION_FORM_COMMAND)).length;
+      for (let tries = 0; (await sent()) === 0; tries++) {
+        if (tries > 200) throw new Error('the submit never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await control('wire/kill-socket', {});
+      expect(await submitted).toBe(
+        taken ? 'submitted' : UserManagementErrorCode.SUBMIT_REGISTRATION_FORM_FAILED,
+      );
+      await waitUntil(() => s.isAllReady(), 'the session back');
+      expect(s.getUserModel().isQuestionnaireSubmitted()).toBe(taken);
+      expect(s.getQuestionnaireStateStats().isQuestionnaireResultPassed).toBe(taken);
+      expect(consumer.calls.includes('onQuestionnaireSubmitted')).toBe(taken);
+      expect(await sent()).toBe(1);
+    },
+  );
+
   it('the professional questionnaire is fetched at login, answered and submitted with the attempts left', async () => {
     await login();
     const s = threads.service;

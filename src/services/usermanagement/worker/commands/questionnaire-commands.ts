@@ -63,6 +63,18 @@ export class SubmitRegistrationFormICmd extends UserDataRequestICmd {
     return { isPro: this.payload['isPro'] === true };
   }
 
+  // The registration questionnaire is submitted once: the data load after a drop tells whether a submit whose answer
+  // was lost was taken. A professional one may be submitted again while attempts are left, so its flag cannot tell.
+  protected override takenShows(): boolean | undefined {
+    if (this.payload['isPro'] === true) return undefined;
+    const user = this.context.userModel;
+    return user.hasIsQuestionnaireSubmitted() && user.isQuestionnaireSubmitted();
+  }
+
+  protected override takenReply(): Record<string, unknown> {
+    return { questionnaireResult: this.context.questionnaireModel.getQuestionnaireResult() ?? null };
+  }
+
   protected override onReply(reply: Record<string, unknown>): unknown {
     const isPro = this.payload['isPro'] === true;
     const model = chosenModel(this.context, isPro);
