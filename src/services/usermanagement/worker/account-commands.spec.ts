@@ -479,6 +479,39 @@ describe('personal details', () => {
     },
   );
 
+  it.each([
+    { fate: 'taken by the server', taken: true },
+    { fate: 'lost before the server took it', taken: false },
+  ])(
+    'an update whose answer the socket lost, $fate, is held by the server once the session is back',
+    async ({ taken }) => {
+      await f.login();
+      await f.event(UserManagementEvent.READY);
+      const destination = PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND;
+      await f.control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      const sent = f.send(AR.UPDATE_PERSONAL_DETAILS, { changes: { city: 'Leeds', postcode: 'LS1 1AA' } });
+      for (let tries = 0; (await frames(destination)).length === 0; tries++) {
+        if (tries > 200) throw new Error('the update never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await f.control('wire/kill-socket', {});
+      okPayload(
+        await f.waitFor(
+          (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === sent,
+          0,
+          10_000,
+        ),
+      );
+      expect(userStore(f.standIn).user('1001').personalDetails).toMatchObject({
+        city: 'Leeds',
+        postcode: 'LS1 1AA',
+      });
+      const model = f.facade.getUserManagementImplService().getPersonalDetailsModel();
+      await f.waitFor(() => model.getPersonalDetails()['city'] === 'Leeds');
+      expect(model.getPersonalDetails()).toMatchObject({ city: 'Leeds', postcode: 'LS1 1AA' });
+    },
+  );
+
   it('a refused update is answered with its code and sends no push', async () => {
     await f.login();
     await f.control('wire/fail-next', {

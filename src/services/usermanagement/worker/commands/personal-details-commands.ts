@@ -82,6 +82,9 @@ export const PERSONAL_DETAILS_REQUESTS = {
     // Each update carries only its fields and the server's record follows it: an edit made again while the first is
     // out must reach the server after it, or the earlier value is what the server keeps and pushes last.
     inTurn: true,
+    // The fields are set, not added to: sent again once the session is back, an update whose answer the socket lost
+    // keeps what the person typed whether or not the first one was taken, and its own answer tells.
+    takenBeforeAskedAgain: () => false,
   },
   FETCH_PERSONAL_DETAILS_NCI_FORMATS: {
     loggerName: 'FetchPersonalDetailsNciFormatsICmd',
