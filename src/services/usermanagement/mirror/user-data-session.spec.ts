@@ -249,6 +249,36 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     { fate: 'taken by the server', taken: true },
     { fate: 'lost before the server took it', taken: false },
   ])(
+    'an answer whose reply the socket lost, $fate, is held by the server and both threads',
+    async ({ taken }) => {
+      await login();
+      const s = threads.service;
+      await s.resetQuestionnaire(false, false);
+      await s.updateQuestionnaireState({ blockchain: 'YES' });
+      const destination = QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND;
+      await control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      const before = (await framesTo(destination)).length;
+      const answered = s.updateQuestionnaireState({ cryptoCurrency: 'NO' });
+      for (let tries = 0; (await framesTo(destination)).length === before; tries++) {
+        if (tries > 200) throw new Error('the answer never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await control('wire/kill-socket', {});
+      await answered;
+      const held = { blockchain: 'YES', cryptoCurrency: 'NO' };
+      await waitUntil(() => s.isAllReady(), 'the session back');
+      expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+      const worker = threads.worker.getUserManagementImplService().getQuestionnaireModel();
+      expect(worker.getQuestionnaireState()).toEqual(held);
+      await s.updateQuestionnaireState({});
+      expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+    },
+  );
+
+  it.each([
+    { fate: 'taken by the server', taken: true },
+    { fate: 'lost before the server took it', taken: false },
+  ])(
     'a registration submit whose answer the socket lost, $fate, is sent once and told as the session comes back',
     async ({ taken }) => {
       await login();

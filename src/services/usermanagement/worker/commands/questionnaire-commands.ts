@@ -39,6 +39,8 @@ export class UpdateRegistrationFormICmd extends UserDataRequestICmd {
   // Each reply carries the whole state: answers sent while one is out go after it, so that the server takes them in
   // the order given and the last reply is the latest state, not one that predates the answers sent since.
   protected override readonly inTurn = true;
+  // Answers are set, not added to: one whose reply the socket lost is given again rather than lost.
+  protected override readonly askAgainWhenLost = true;
 
   protected override wirePayload(): Record<string, unknown> {
     const { changes, flagForCancel, isPro } = this.payload;

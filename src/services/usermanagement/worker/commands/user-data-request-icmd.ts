@@ -57,6 +57,12 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   protected readonly askedIn: SessionStamp;
   /** `takenShows()` when the request was sent. */
   private shownWhenSent: boolean | undefined;
+  /**
+   * The request sets what it carries, so sending it twice does no harm: one whose answer the socket lost is sent
+   * again, once, when the session is back, and answered by that asking.
+   */
+  protected readonly askAgainWhenLost: boolean = false;
+  private sentPayload: Record<string, unknown> | undefined;
 
   constructor(
     protected readonly context: UserDataCommandContext,
@@ -114,6 +120,7 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
       return Promise.reject(appError);
     }
     this.shownWhenSent = this.takenShows();
+    this.sentPayload = payload;
     if (!this.inTurn) return this.sendForPromise(this.destination, payload);
     return sendInTurn(this.connector, this.destination, () => this.sendForPromise(this.destination, payload));
   }
@@ -158,6 +165,20 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
         if (back && this.takenShows() === true) {
           this.logger.log('taken before its answer was lost');
           this.onMessageOk(this.destination, this.takenReply(), extraParams);
+          return;
+        }
+        this.answerError(appError);
+        (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
+      });
+      return;
+    }
+    const again = this.sentPayload;
+    if (this.askAgainWhenLost && again && isConnectionLost(appError) && !isRequestNotSent(appError)) {
+      this.sentPayload = undefined;
+      this.logger.log('answer lost with the socket; asking again once the session is back');
+      void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
+        if (back) {
+          this.sendData(this.destination, again, extraParams);
           return;
         }
         this.answerError(appError);
