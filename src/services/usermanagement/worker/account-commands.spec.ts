@@ -58,6 +58,9 @@ const errorOf = (message: MessageBusMessage): { code: number; params?: Record<st
 const ask = async (command: number, payload?: unknown): Promise<MessageBusMessage> =>
   f.reply(f.send(command, payload));
 
+const asFields = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+
 const eventsOf = (id: number, from = 0): MessageBusMessage[] =>
   f.messages.slice(from).filter((m) => isMessageBusEvent(m) && m.event === id);
 
@@ -479,19 +482,40 @@ describe('personal details', () => {
     },
   );
 
-  it.each([
-    { fate: 'taken by the server', taken: true },
-    { fate: 'lost before the server took it', taken: false },
-  ])(
-    'an update whose answer the socket lost, $fate, is held by the server once the session is back',
-    async ({ taken }) => {
+  const lostSaves = [
+    {
+      save: 'a personal details update',
+      command: AR.UPDATE_PERSONAL_DETAILS,
+      destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND,
+      payload: { changes: { city: 'Leeds', postcode: 'LS1 1AA' } },
+      saved: { city: 'Leeds', postcode: 'LS1 1AA' },
+      atServer: (account: Record<string, unknown>) => account['personalDetails'],
+      inWorker: () => f.facade.getUserManagementImplService().getPersonalDetailsModel().getPersonalDetails(),
+    },
+    {
+      save: 'a document data save',
+      command: AR.SAVE_USER_DOC_DATA,
+      destination: PersonalDetailsWireCommand.SAVE_DOC_DATA,
+      payload: { documentNumber: 'P-9', issuingCountry: 'GB' },
+      saved: { documentNumber: 'P-9', issuingCountry: 'GB' },
+      atServer: (account: Record<string, unknown>) => account['docData'],
+      inWorker: () => f.facade.getUserManagementImplService().getUserDocDataModel().getUserDocData(),
+    },
+  ];
+  it.each(
+    lostSaves.flatMap((save) => [
+      { ...save, fate: 'taken by the server', taken: true },
+      { ...save, fate: 'lost before the server took it', taken: false },
+    ]),
+  )(
+    '$save whose answer the socket lost, $fate, is held by the server once the session is back',
+    async ({ command, destination, payload, saved, atServer, inWorker, taken }) => {
       await f.login();
       await f.event(UserManagementEvent.READY);
-      const destination = PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND;
       await f.control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
-      const sent = f.send(AR.UPDATE_PERSONAL_DETAILS, { changes: { city: 'Leeds', postcode: 'LS1 1AA' } });
+      const sent = f.send(command, payload);
       for (let tries = 0; (await frames(destination)).length === 0; tries++) {
-        if (tries > 200) throw new Error('the update never reached the server');
+        if (tries > 200) throw new Error('the save never reached the server');
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       await f.control('wire/kill-socket', {});
@@ -502,13 +526,12 @@ describe('personal details', () => {
           10_000,
         ),
       );
-      expect(userStore(f.standIn).user('1001').personalDetails).toMatchObject({
-        city: 'Leeds',
-        postcode: 'LS1 1AA',
-      });
-      const model = f.facade.getUserManagementImplService().getPersonalDetailsModel();
-      await f.waitFor(() => model.getPersonalDetails()['city'] === 'Leeds');
-      expect(model.getPersonalDetails()).toMatchObject({ city: 'Leeds', postcode: 'LS1 1AA' });
+      const account = (await f.control('um/account', { userId: '1001' })) as Record<string, unknown>;
+      expect(atServer(account)).toMatchObject(saved);
+      // The pushed record of a second asking may still be on its way.
+      const held = () => Object.entries(saved).every(([key, value]) => asFields(inWorker())[key] === value);
+      await f.waitFor(held);
+      expect(inWorker()).toMatchObject(saved);
     },
   );
 

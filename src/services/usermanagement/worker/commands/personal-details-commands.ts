@@ -157,8 +157,10 @@ export const PERSONAL_DETAILS_REQUESTS = {
       return {};
     },
     otherCode: E.SAVE_DOC_DATA_FAILED,
-    // Each save sends the whole record: one saved again while the first is out goes after it, so the later one stays.
+    // Each save sends the whole record: one saved again while the first is out goes after it, so the later one stays;
+    // one whose answer the socket lost is sent again once the session is back, as the update of the details is.
     inTurn: true,
+    takenBeforeAskedAgain: () => false,
   },
   RESEND_EMAIL_CONFIRMATION: {
     loggerName: 'ResendEmailConfirmationICmd',
