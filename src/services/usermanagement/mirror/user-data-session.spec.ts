@@ -448,6 +448,31 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(await s.fetchQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'B' } });
   });
 
+  it.each([
+    { fate: 'taken by the server', taken: true },
+    { fate: 'lost before the server took it', taken: false },
+  ])(
+    'a schema-driven answer whose reply the socket lost, $fate, is kept by the server',
+    async ({ taken }) => {
+      await login();
+      const s = threads.service;
+      await s.fetchQuestionnaireSchema(QUIZ);
+      await s.fetchQuestionnaireV2(QUIZ);
+      const destination = QuestionnaireWireCommand.SAVE_QUESTIONNAIRE_COMMAND_V2;
+      await control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      const saved = s.saveQuestionnaireV2(QUIZ, { q1: 'A' });
+      for (let tries = 0; (await framesTo(destination)).length === 0; tries++) {
+        if (tries > 200) throw new Error('the save never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await control('wire/kill-socket', {});
+      await saved;
+      await waitUntil(() => s.isAllReady(), 'the session back');
+      await s.fetchQuestionnaireSchema(QUIZ);
+      expect(await s.fetchQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'A' } });
+    },
+  );
+
   it('the schema-driven flow: schema, fetch, save, push, partial and full reset', async () => {
     await login();
     const s = threads.service;
