@@ -46,6 +46,7 @@ export function registerAccountControl(standIn: StandIn, store: UserStore, state
       consents: state.consentsOf(user.userId),
       pushTokens: state.pushTokens.filter((entry) => entry.userId === user.userId),
       apiKeys: state.keysOf(user.userId),
+      docData: state.docData.get(user.userId) ?? {},
     };
   });
   control.onReset(() => state.reset());

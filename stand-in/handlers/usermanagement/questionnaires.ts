@@ -88,7 +88,8 @@ export function questionnaireHandlers(store: UserStore, data: UserDataStore): Wi
         if (value === null && payload['flagForCancel'] === true) delete questionnaire.state[key];
         else questionnaire.state[key] = value;
       }
-      return { state: questionnaire.state, result: questionnaire.result ?? null };
+      // The state as it stands now: an answer held back on its way must not show what later requests changed.
+      return { state: { ...questionnaire.state }, result: questionnaire.result ?? null };
     },
     [W.SUBMIT_REGISTRATION_FORM_COMMAND]: (payload, { session }) => {
       const isPro = payload['isPro'] === true;
@@ -116,7 +117,7 @@ export function questionnaireHandlers(store: UserStore, data: UserDataStore): Wi
       if (payload['partialReset'] !== true) questionnaire.state = {};
       if (isPro) user.flags.questionnaireProSubmitted = false;
       else user.flags.questionnaireSubmitted = false;
-      return { state: questionnaire.state, result: null };
+      return { state: { ...questionnaire.state }, result: null };
     },
     [W.USER_QUESTIONNAIRE_COMMAND]: (payload, { session }) => {
       const command = text(payload['command']);

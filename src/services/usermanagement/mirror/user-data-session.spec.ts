@@ -3,6 +3,7 @@ import { isMessageBusEvent } from '../../../core/bus/messages';
 import {
   ProfessionalWireEvent,
   QuestionnaireWireCommand,
+  QuestionnaireWireEvent,
 } from '../../../core/protocol/usermanagement-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { QuestionnaireKind } from '../records/questionnaire';
@@ -186,6 +187,131 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
   });
 
+  it.each([
+    {
+      name: 'two pages, the answer to the first held back',
+      pages: [{ blockchain: 'YES' }, { cryptoCurrency: 'NO' }],
+      answerOnly: true,
+      held: { blockchain: 'YES', cryptoCurrency: 'NO' },
+    },
+    {
+      name: 'one page twice, the first held back on its way',
+      pages: [{ blockchain: 'YES' }, { blockchain: 'NO' }],
+      answerOnly: false,
+      held: { blockchain: 'NO' },
+    },
+  ])(
+    'answers sent quickly, $name: the server and both threads hold the later answers',
+    async ({ pages, answerOnly, held }) => {
+      await login();
+      const s = threads.service;
+      await s.resetQuestionnaire(false, false);
+      await control('wire/delay-next', {
+        destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+        ms: 300,
+        answerOnly,
+      });
+      await Promise.all(pages.map((page) => s.updateQuestionnaireState(page)));
+      expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+      const worker = threads.worker.getUserManagementImplService().getQuestionnaireModel();
+      expect(worker.getQuestionnaireState()).toEqual(held);
+      // An empty answer is answered with the server's whole state.
+      await s.updateQuestionnaireState({});
+      expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+    },
+  );
+
+  it('an answer refused after the server pushed the outcome leaves the pushed answers on both threads', async () => {
+    const s = await answeredWithNextRefused(1);
+    // The refusal comes once the outcome (answered on another device) was pushed.
+    await control('wire/delay-next', {
+      destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+      ms: 300,
+    });
+    const updates = () => consumer.calls.filter((call) => call === 'onQuestionnaireUpdated').length;
+    const before = updates();
+    const refused = s.updateQuestionnaireState({ blockchain: 'NO', cryptoRisk: 'NO' });
+    const pushed = { ...CRYPTO_YES, cryptoRisk: 'MAYBE' };
+    await control('wire/push-event', {
+      event: QuestionnaireWireEvent.QUESTIONNAIRE_UPDATED_EVENT,
+      payload: { isPro: false, data: pushed, result: { status: 'PASSED' }, submitted: true },
+    });
+    await waitUntil(() => updates() > before, 'the pushed outcome');
+    await expect(refused).rejects.toMatchObject({
+      errorCode: UserManagementErrorCode.UPDATE_REGISTRATION_FORM_FAILED,
+    });
+    expect(s.questionnaireModel.getQuestionnaireState()).toEqual(pushed);
+    const worker = threads.worker.getUserManagementImplService().getQuestionnaireModel();
+    expect(worker.getQuestionnaireState()).toEqual(pushed);
+  });
+
+  it.each([
+    { fate: 'taken by the server', taken: true },
+    { fate: 'lost before the server took it', taken: false },
+  ])(
+    'an answer whose reply the socket lost, $fate, is held by the server and both threads',
+    async ({ taken }) => {
+      await login();
+      const s = threads.service;
+      await s.resetQuestionnaire(false, false);
+      await s.updateQuestionnaireState({ blockchain: 'YES' });
+      const destination = QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND;
+      await control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      const before = (await framesTo(destination)).length;
+      const answered = s.updateQuestionnaireState({ cryptoCurrency: 'NO' });
+      for (let tries = 0; (await framesTo(destination)).length === before; tries++) {
+        if (tries > 200) throw new Error('the answer never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await control('wire/kill-socket', {});
+      await answered;
+      const held = { blockchain: 'YES', cryptoCurrency: 'NO' };
+      await waitUntil(() => s.isAllReady(), 'the session back');
+      expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+      const worker = threads.worker.getUserManagementImplService().getQuestionnaireModel();
+      expect(worker.getQuestionnaireState()).toEqual(held);
+      await s.updateQuestionnaireState({});
+      expect(s.questionnaireModel.getQuestionnaireState()).toEqual(held);
+    },
+  );
+
+  it.each([
+    { fate: 'taken by the server', taken: true },
+    { fate: 'lost before the server took it', taken: false },
+  ])(
+    'a registration submit whose answer the socket lost, $fate, is sent once and told as the session comes back',
+    async ({ taken }) => {
+      await login();
+      const s = threads.service;
+      await s.resetQuestionnaire(false, false);
+      await s.updateQuestionnaireState(CRYPTO_YES);
+      await control('wire/delay-next', {
+        destination: QuestionnaireWireCommand.SUBMIT_REGISTRATION_FORM_COMMAND,
+        ms: 400,
+        answerOnly: taken,
+      });
+      const submitted = s.submitRegistrationUserData(false).then(
+        () => 'submitted',
+        (error: { errorCode: number }) => error.errorCode,
+      );
+      const sent = async () =>
+        (await framesTo(QuestionnaireWireCommand.SUBMIT_REGISTRATION_FORM_COMMAND)).length;
+      for (let tries = 0; (await sent()) === 0; tries++) {
+        if (tries > 200) throw new Error('the submit never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await control('wire/kill-socket', {});
+      expect(await submitted).toBe(
+        taken ? 'submitted' : UserManagementErrorCode.SUBMIT_REGISTRATION_FORM_FAILED,
+      );
+      await waitUntil(() => s.isAllReady(), 'the session back');
+      expect(s.getUserModel().isQuestionnaireSubmitted()).toBe(taken);
+      expect(s.getQuestionnaireStateStats().isQuestionnaireResultPassed).toBe(taken);
+      expect(consumer.calls.includes('onQuestionnaireSubmitted')).toBe(taken);
+      expect(await sent()).toBe(1);
+    },
+  );
+
   it('the professional questionnaire is fetched at login, answered and submitted with the attempts left', async () => {
     await login();
     const s = threads.service;
@@ -303,6 +429,49 @@ describe('questionnaires, terms, the professional profile and A/B resources over
     await s.userQuestionnaireCommand('REAPPLY_AFTER_COOLING_OFF');
     expect(s.getUserModel().getJurisdiction('FCA').coolingOffPeriod).toBeUndefined();
   });
+
+  it('a schema-driven answer saved twice quickly, the first held back on its way: the later answer stands everywhere', async () => {
+    await login();
+    const s = threads.service;
+    await s.fetchQuestionnaireSchema(QUIZ);
+    await s.fetchQuestionnaireV2(QUIZ);
+    await control('wire/delay-next', {
+      destination: QuestionnaireWireCommand.SAVE_QUESTIONNAIRE_COMMAND_V2,
+      ms: 300,
+    });
+    const pushes = () => consumer.calls.filter((call) => call === 'onQuestionnaireUpdated').length;
+    await Promise.all([s.saveQuestionnaireV2(QUIZ, { q1: 'A' }), s.saveQuestionnaireV2(QUIZ, { q1: 'B' })]);
+    await waitUntil(() => pushes() === 2, 'both pushed updates');
+    expect(s.questionnaireModel.getQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'B' } });
+    const worker = threads.worker.getUserManagementImplService().getQuestionnaireModel();
+    expect(worker.getQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'B' } });
+    expect(await s.fetchQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'B' } });
+  });
+
+  it.each([
+    { fate: 'taken by the server', taken: true },
+    { fate: 'lost before the server took it', taken: false },
+  ])(
+    'a schema-driven answer whose reply the socket lost, $fate, is kept by the server',
+    async ({ taken }) => {
+      await login();
+      const s = threads.service;
+      await s.fetchQuestionnaireSchema(QUIZ);
+      await s.fetchQuestionnaireV2(QUIZ);
+      const destination = QuestionnaireWireCommand.SAVE_QUESTIONNAIRE_COMMAND_V2;
+      await control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      const saved = s.saveQuestionnaireV2(QUIZ, { q1: 'A' });
+      for (let tries = 0; (await framesTo(destination)).length === 0; tries++) {
+        if (tries > 200) throw new Error('the save never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await control('wire/kill-socket', {});
+      await saved;
+      await waitUntil(() => s.isAllReady(), 'the session back');
+      await s.fetchQuestionnaireSchema(QUIZ);
+      expect(await s.fetchQuestionnaireV2(QUIZ)).toMatchObject({ answers: { q1: 'A' } });
+    },
+  );
 
   it('the schema-driven flow: schema, fetch, save, push, partial and full reset', async () => {
     await login();

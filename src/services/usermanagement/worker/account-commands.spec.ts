@@ -58,6 +58,9 @@ const errorOf = (message: MessageBusMessage): { code: number; params?: Record<st
 const ask = async (command: number, payload?: unknown): Promise<MessageBusMessage> =>
   f.reply(f.send(command, payload));
 
+const asFields = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+
 const eventsOf = (id: number, from = 0): MessageBusMessage[] =>
   f.messages.slice(from).filter((m) => isMessageBusEvent(m) && m.event === id);
 
@@ -417,6 +420,121 @@ describe('personal details', () => {
     }
   });
 
+  it.each([
+    ['the first held back on its way to the server', 'city', 'Leeds', 'York', false],
+    ['the answer to the first held back', 'phone', '7700900111', '7700900222', true],
+  ])(
+    'two updates of one field sent quickly, %s: the later value is what the server and the worker hold and the UI is told last',
+    async (_case, field, first, second, answerOnly) => {
+      await f.login();
+      await f.event(UserManagementEvent.READY);
+      await f.control('wire/delay-next', {
+        destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND,
+        ms: 300,
+        answerOnly,
+      });
+      const from = f.messages.length;
+      const sent = [first, second].map((value) =>
+        f.send(AR.UPDATE_PERSONAL_DETAILS, { changes: { [field]: value } }),
+      );
+      for (const cid of sent) okPayload(await f.reply(cid));
+      const firstTold = await f.event(AE.PERSONAL_DETAILS_UPDATED, from);
+      await f.event(AE.PERSONAL_DETAILS_UPDATED, f.indexOf(firstTold) + 1);
+      expect(userStore(f.standIn).user('1001').personalDetails?.[field]).toBe(second);
+      const model = f.facade.getUserManagementImplService().getPersonalDetailsModel();
+      expect(model.getPersonalDetails()[field]).toBe(second);
+      const told = eventsOf(AE.PERSONAL_DETAILS_UPDATED, from) as Array<{
+        payload: { details: Record<string, unknown> };
+      }>;
+      expect(told.map((event) => event.payload.details[field])).toEqual([first, second]);
+    },
+  );
+
+  it.each([
+    {
+      save: 'the document data',
+      command: AR.SAVE_USER_DOC_DATA,
+      destination: PersonalDetailsWireCommand.SAVE_DOC_DATA,
+      payloads: [{ documentNumber: 'P-1' }, { documentNumber: 'P-2' }],
+      atServer: (account: Record<string, unknown>) => account['docData'],
+      inWorker: () => f.facade.getUserManagementImplService().getUserDocDataModel().getUserDocData(),
+      later: { documentNumber: 'P-2' },
+    },
+    {
+      save: 'the e-mail address',
+      command: AR.CHANGE_EMAIL,
+      destination: PersonalDetailsWireCommand.CHANGE_EMAIL_COMMAND,
+      payloads: [{ email: 'first@example.com' }, { email: 'second@example.com' }],
+      atServer: (account: Record<string, unknown>) => ({ email: account['email'] }),
+      inWorker: undefined,
+      later: { email: 'second@example.com' },
+    },
+  ])(
+    '$save saved twice quickly, the first held back on its way: the server keeps the later one',
+    async ({ command, destination, payloads, atServer, inWorker, later }) => {
+      await f.login();
+      await f.control('wire/delay-next', { destination, ms: 300 });
+      const sent = payloads.map((payload) => f.send(command, payload));
+      for (const cid of sent) okPayload(await f.reply(cid));
+      const account = (await f.control('um/account', { userId: '1001' })) as Record<string, unknown>;
+      expect(atServer(account)).toEqual(later);
+      if (inWorker) expect(inWorker()).toEqual(later);
+    },
+  );
+
+  const lostSaves = [
+    {
+      save: 'a personal details update',
+      command: AR.UPDATE_PERSONAL_DETAILS,
+      destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND,
+      payload: { changes: { city: 'Leeds', postcode: 'LS1 1AA' } },
+      saved: { city: 'Leeds', postcode: 'LS1 1AA' },
+      atServer: (account: Record<string, unknown>) => account['personalDetails'],
+      inWorker: () => f.facade.getUserManagementImplService().getPersonalDetailsModel().getPersonalDetails(),
+    },
+    {
+      save: 'a document data save',
+      command: AR.SAVE_USER_DOC_DATA,
+      destination: PersonalDetailsWireCommand.SAVE_DOC_DATA,
+      payload: { documentNumber: 'P-9', issuingCountry: 'GB' },
+      saved: { documentNumber: 'P-9', issuingCountry: 'GB' },
+      atServer: (account: Record<string, unknown>) => account['docData'],
+      inWorker: () => f.facade.getUserManagementImplService().getUserDocDataModel().getUserDocData(),
+    },
+  ];
+  it.each(
+    lostSaves.flatMap((save) => [
+      { ...save, fate: 'taken by the server', taken: true },
+      { ...save, fate: 'lost before the server took it', taken: false },
+    ]),
+  )(
+    '$save whose answer the socket lost, $fate, is held by the server once the session is back',
+    async ({ command, destination, payload, saved, atServer, inWorker, taken }) => {
+      await f.login();
+      await f.event(UserManagementEvent.READY);
+      await f.control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      const sent = f.send(command, payload);
+      for (let tries = 0; (await frames(destination)).length === 0; tries++) {
+        if (tries > 200) throw new Error('the save never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await f.control('wire/kill-socket', {});
+      okPayload(
+        await f.waitFor(
+          (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === sent,
+          0,
+          10_000,
+        ),
+      );
+      const account = (await f.control('um/account', { userId: '1001' })) as Record<string, unknown>;
+      expect(atServer(account)).toMatchObject(saved);
+      // The pushed record of a second asking may still be on its way.
+      const held = () => Object.entries(saved).every(([key, value]) => asFields(inWorker())[key] === value);
+      await f.waitFor(held);
+      expect(inWorker()).toMatchObject(saved);
+    },
+  );
+
   it('a refused update is answered with its code and sends no push', async () => {
     await f.login();
     await f.control('wire/fail-next', {
@@ -460,6 +578,64 @@ describe('personal details', () => {
       codes.push(errorOf(await ask(AR.CONFIRM_PHONE, { verificationCode: '1' })).code);
     expect(codes).toEqual([4208, 4208, 4209]);
   });
+
+  const codeCases = [
+    {
+      code: 'a phone code',
+      ask: AR.SEND_VERIFICATION_CODE,
+      confirm: AR.CONFIRM_PHONE,
+      destination: PersonalDetailsWireCommand.CONFIRM_PHONE_COMMAND,
+      payload: { verificationCode: '4321' },
+      lostCode: 4211,
+      verified: () => f.facade.getUserManagementImplService().getUserModel().isPhoneVerified(),
+    },
+    {
+      code: 'an address code',
+      ask: AR.REQUEST_PROOF_OF_ADDRESS_CODE,
+      confirm: AR.SUBMIT_PROOF_OF_ADDRESS_CODE,
+      destination: PersonalDetailsWireCommand.REGULAR_ADDRESS_VERIFICATION_CONFIRM_COMMAND,
+      payload: { token: '777777' },
+      lostCode: 4103,
+      verified: () => {
+        const user = f.facade.getUserManagementImplService().getUserModel();
+        return user.hasIsAddressVerified() && user.isAddressVerified();
+      },
+    },
+  ];
+  it.each(
+    codeCases.flatMap((kind) => [
+      { ...kind, fate: 'taken by the server', taken: true },
+      { ...kind, fate: 'lost before the server took it', taken: false },
+    ]),
+  )(
+    '$code whose answer the socket lost, $fate, is sent once and told by the state the session comes back with',
+    async ({ ask: askCode, confirm, destination, payload, lostCode, verified, taken }) => {
+      const user = userStore(f.standIn).user('1001');
+      user.personalDetails!['phone'] = '7700900123';
+      user.flags.phoneVerified = false;
+      user.flags.addressVerified = false;
+      await f.login();
+      okPayload(await ask(askCode, {}));
+      await f.control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      const sent = f.send(confirm, payload);
+      for (let tries = 0; (await frames(destination)).length === 0; tries++) {
+        if (tries > 200) throw new Error('the code never reached the server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await f.control('wire/kill-socket', {});
+      const reply = await f.waitFor(
+        (m) => (isMessageBusOkResponse(m) || isMessageBusErrorResponse(m)) && m.correlationId === sent,
+        0,
+        10_000,
+      );
+      if (taken) okPayload(reply);
+      else
+        expect(errorOf(reply)).toMatchObject({ code: lostCode, params: { errorCode: 'CONNECTION_CLOSED' } });
+      expect(verified()).toBe(taken);
+      // Asked again, a taken code is refused (expired, or already verified), and a refused one counts another attempt.
+      expect(await frames(destination)).toHaveLength(1);
+    },
+  );
 
   it('the address code refusal counts the attempts', async () => {
     userStore(f.standIn).user('1001').flags.addressVerified = false;

@@ -55,6 +55,8 @@ export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
   readonly loggerName = 'UpdateQuestionnaireStateACmd';
   protected readonly requestId = R.UPDATE_REGISTRATION_FORM;
   private pending: PendingChange | undefined;
+  /** The state record the answers were written into. */
+  private answered: QuestionnaireState | undefined;
 
   constructor(
     bus: BackendMessageBusActivityOutputService,
@@ -79,7 +81,7 @@ export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
 
   protected override beforeSend(): void {
     const model = this.chosen(this.isPro);
-    const state = model.getQuestionnaireState();
+    const state = (this.answered = model.getQuestionnaireState());
     const pending = (this.pending = new PendingChange(model));
     for (const name of Object.keys(this.changes)) {
       this.logger.info('registrationForm property ' + name + ' changed');
@@ -93,7 +95,10 @@ export class UpdateQuestionnaireStateACmd extends QuestionnaireACmd {
   }
 
   protected override onFailed(): void {
-    this.pending?.rollBack(this.chosen(this.isPro).getQuestionnaireState());
+    const state = this.chosen(this.isPro).getQuestionnaireState();
+    // A state the server sent since (a reply, or a pushed outcome) replaced the one answered: it is the server's, and
+    // putting the refused answers' old values into it would show answers the server no longer holds.
+    this.pending?.rollBack(state === this.answered ? state : undefined);
   }
 
   protected onReply(reply: unknown): void {

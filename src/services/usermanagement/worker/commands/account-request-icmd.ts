@@ -83,6 +83,13 @@ export interface AccountRequestKind {
    * asking's error stands: its answer was lost).
    */
   takenBeforeAskedAgain?(appError: AppError, payload: Record<string, unknown>): boolean | undefined;
+  /**
+   * For a request the server counts (a code typed), whose answer the socket may lose though the server took it: what
+   * the session's data shows once it was taken. Such a request is never asked again; sent while this was false, its
+   * lost answer waits for the session to be back with its data loaded anew, and is answered as taken when this is
+   * true then, else as lost.
+   */
+  takenShows?(context: AccountCommandContext): boolean;
 }
 
 /**
@@ -93,6 +100,23 @@ export const ASK_AGAIN_WAIT_MS = 30_000;
 
 /** The last request in turn per connection and destination; settled once it is answered either way. */
 const requestsInTurn = new WeakMap<object, Map<string, Promise<unknown>>>();
+
+/**
+ * Sends once the request of the same destination sent before on the connection is answered, either way, so that the
+ * server takes them in the order asked.
+ */
+export function sendInTurn<T>(connector: object, destination: string, send: () => Promise<T>): Promise<T> {
+  let byDestination = requestsInTurn.get(connector);
+  if (!byDestination) requestsInTurn.set(connector, (byDestination = new Map()));
+  const previous = byDestination.get(destination) ?? Promise.resolve();
+  const sent = previous.then(send);
+  const settled = sent.catch(() => undefined);
+  byDestination.set(destination, settled);
+  void settled.then(() => {
+    if (byDestination.get(destination) === settled) byDestination.delete(destination);
+  });
+  return sent;
+}
 
 export function errorCodeOf(kind: Pick<AccountRequestKind, 'errors' | 'otherCode'>, name: unknown): number {
   const errors = kind.errors ?? {};
@@ -112,6 +136,8 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
   private readonly askedIn: SessionStamp;
   /** The error of the asking whose answer the socket lost, once it is asked again. */
   private lostAnswer: AppError | undefined;
+  /** `takenShows` when the request was first sent. */
+  private shownWhenSent: boolean | undefined;
 
   constructor(
     protected readonly context: AccountCommandContext,
@@ -131,16 +157,7 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
 
   execute(): Promise<unknown> {
     if (!this.kind.inTurn) return this.send();
-    let byDestination = requestsInTurn.get(this.connector);
-    if (!byDestination) requestsInTurn.set(this.connector, (byDestination = new Map()));
-    const previous = byDestination.get(this.kind.destination) ?? Promise.resolve();
-    const sent = previous.then(() => this.send());
-    const settled = sent.catch(() => undefined);
-    byDestination.set(this.kind.destination, settled);
-    void settled.then(() => {
-      if (byDestination.get(this.kind.destination) === settled) byDestination.delete(this.kind.destination);
-    });
-    return sent;
+    return sendInTurn(this.connector, this.kind.destination, () => this.send());
   }
 
   private send(): Promise<unknown> {
@@ -148,6 +165,8 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
   }
 
   private sendWith(extraParams: PromiseExtraParams): void {
+    if (this.kind.takenShows && this.shownWhenSent === undefined)
+      this.shownWhenSent = this.kind.takenShows(this.context);
     const payload = this.kind.request ? this.kind.request(this.payload, this.context) : this.payload;
     if (this.kind.protect) this.sendDataProtected(this.kind.destination, payload, extraParams);
     else this.sendData(this.kind.destination, payload, extraParams);
@@ -181,6 +200,17 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
+    const shows = this.kind.takenShows;
+    if (shows && this.shownWhenSent === false && isConnectionLost(appError) && !isRequestNotSent(appError)) {
+      this.logger.log('answer lost with the socket; told by the session once it is back');
+      void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
+        if (back && shows(this.context)) {
+          this.logger.log('taken before its answer was lost');
+          this.onMessageOk(this.kind.destination, {}, extraParams);
+        } else this.answerError(extraParams, appError);
+      });
+      return;
+    }
     const takenBefore = this.kind.takenBeforeAskedAgain;
     if (takenBefore) {
       const lost = this.lostAnswer;

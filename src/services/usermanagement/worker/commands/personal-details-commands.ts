@@ -80,6 +80,12 @@ export const PERSONAL_DETAILS_REQUESTS = {
       autoCreateLicense: payload['autoCreateLicense'] === true,
     }),
     otherCode: E.UPDATE_PERSONAL_DETAILS_FAILED,
+    // Each update carries only its fields and the server's record follows it: an edit made again while the first is
+    // out must reach the server after it, or the earlier value is what the server keeps and pushes last.
+    inTurn: true,
+    // The fields are set, not added to: sent again once the session is back, an update whose answer the socket lost
+    // keeps what the person typed whether or not the first one was taken, and its own answer tells.
+    takenBeforeAskedAgain: () => false,
   },
   FETCH_PERSONAL_DETAILS_NCI_FORMATS: {
     loggerName: 'FetchPersonalDetailsNciFormatsICmd',
@@ -152,6 +158,10 @@ export const PERSONAL_DETAILS_REQUESTS = {
       return {};
     },
     otherCode: E.SAVE_DOC_DATA_FAILED,
+    // Each save sends the whole record: one saved again while the first is out goes after it, so the later one stays;
+    // one whose answer the socket lost is sent again once the session is back, as the update of the details is.
+    inTurn: true,
+    takenBeforeAskedAgain: () => false,
   },
   RESEND_EMAIL_CONFIRMATION: {
     loggerName: 'ResendEmailConfirmationICmd',
@@ -173,6 +183,7 @@ export const PERSONAL_DETAILS_REQUESTS = {
       TOO_MUCH_REQUESTS: E.CHANGE_EMAIL_TOO_MUCH_REQUESTS,
     },
     otherCode: E.CHANGE_EMAIL_FAILED,
+    inTurn: true,
   },
   CONFIRM_PHONE: {
     loggerName: 'ConfirmPhoneICmd',
@@ -185,6 +196,8 @@ export const PERSONAL_DETAILS_REQUESTS = {
       if (status === 'INVALID_CODE' || status === 'EXPIRED') return E.CONFIRM_PHONE_INVALID_VERIFICATION_CODE;
       return E.CONFIRM_PHONE_FAILED;
     },
+    // The server takes a code once: asked again, a taken one is refused as expired and a refused one counts again.
+    takenShows: (ctx) => ctx.userModel.isPhoneVerified(),
   },
   SEND_VERIFICATION_CODE: {
     loggerName: 'SendVerificationCodeICmd',
@@ -240,6 +253,8 @@ export const PERSONAL_DETAILS_REQUESTS = {
           ? convertErrorAttemptsParams(serverError)
           : serverError,
     direct: true,
+    // As the phone code: a taken one is refused as already verified when asked again, and a refused one counts again.
+    takenShows: (ctx) => ctx.userModel.hasIsAddressVerified() && ctx.userModel.isAddressVerified(),
   },
   SEND_HOW_DID_YOU_HEAR: {
     loggerName: 'HowDidYouHearUICmd',

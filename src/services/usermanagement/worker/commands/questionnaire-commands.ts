@@ -36,6 +36,11 @@ export class UpdateRegistrationFormICmd extends UserDataRequestICmd {
   readonly loggerName = 'UpdateRegistrationFormICmd';
   readonly destination = W.UPDATE_REGISTRATION_FORM_COMMAND;
   protected readonly errorCode = UserManagementErrorCode.UPDATE_REGISTRATION_FORM_FAILED;
+  // Each reply carries the whole state: answers sent while one is out go after it, so that the server takes them in
+  // the order given and the last reply is the latest state, not one that predates the answers sent since.
+  protected override readonly inTurn = true;
+  // Answers are set, not added to: one whose reply the socket lost is given again rather than lost.
+  protected override readonly askAgainWhenLost = true;
 
   protected override wirePayload(): Record<string, unknown> {
     const { changes, flagForCancel, isPro } = this.payload;
@@ -58,6 +63,18 @@ export class SubmitRegistrationFormICmd extends UserDataRequestICmd {
 
   protected override wirePayload(): Record<string, unknown> {
     return { isPro: this.payload['isPro'] === true };
+  }
+
+  // The registration questionnaire is submitted once: the data load after a drop tells whether a submit whose answer
+  // was lost was taken. A professional one may be submitted again while attempts are left, so its flag cannot tell.
+  protected override takenShows(): boolean | undefined {
+    if (this.payload['isPro'] === true) return undefined;
+    const user = this.context.userModel;
+    return user.hasIsQuestionnaireSubmitted() && user.isQuestionnaireSubmitted();
+  }
+
+  protected override takenReply(): Record<string, unknown> {
+    return { questionnaireResult: this.context.questionnaireModel.getQuestionnaireResult() ?? null };
   }
 
   protected override onReply(reply: Record<string, unknown>): unknown {

@@ -81,6 +81,10 @@ export class SaveQuestionnaireV2ICmd extends QuestionnaireV2ICmd {
   readonly loggerName = 'SaveQuestionnaireV2ICmd';
   readonly destination = W.SAVE_QUESTIONNAIRE_COMMAND_V2;
   protected readonly errorCode = UserManagementErrorCode.SAVE_QUESTIONNAIRE_V2_FAILED;
+  // An answer saved again while the first save is out goes after it, so that the server keeps the later one; answers
+  // are set, not added to, so one whose reply the socket lost is saved again rather than lost.
+  protected override readonly inTurn = true;
+  protected override readonly askAgainWhenLost = true;
 
   protected override wirePayload(): Record<string, unknown> {
     return {

@@ -1,7 +1,12 @@
 import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
-import { ImplCommand, type PromiseExtraParams } from '../../../../core/commands/impl-command';
+import {
+  ImplCommand,
+  isConnectionLost,
+  isRequestNotSent,
+  type PromiseExtraParams,
+} from '../../../../core/commands/impl-command';
 import type { SharedImplService } from '../../../../core/readiness/shared-impl-service';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { ImplConnector } from '../../../../core/wire/connector-types';
@@ -9,7 +14,8 @@ import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from '../model/questionnaire-model';
 import type { ImplResourcesModel } from '../model/resources-model';
 import type { UserModel } from '../model/user-model';
-import { asRecord } from './login-session';
+import { ASK_AGAIN_WAIT_MS, sendInTurn } from './account-request-icmd';
+import { asRecord, type SessionService } from './login-session';
 
 /** What the commands of the user's questionnaires, terms, professional profile and A/B resources read. */
 export interface UserDataCommandContext {
@@ -22,6 +28,7 @@ export interface UserDataCommandContext {
   readonly questionnaireProModel: ImplQuestionnaireProModel;
   readonly resourcesModel: ImplResourcesModel;
   readonly consumers: readonly object[];
+  readonly service: Pick<SessionService, 'whenSessionBack'>;
   /** Whether the user-management service is ready (its data loaded for this session). */
   isServiceReady(): boolean;
   getRestServiceUrl(): string;
@@ -44,8 +51,18 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
    * code instead of being applied or handed on.
    */
   protected readonly ownUser: boolean = false;
+  /** Waits for the answer of the request of the same destination sent before it (`sendInTurn`). */
+  protected readonly inTurn: boolean = false;
   /** The session the request was asked in. */
   protected readonly askedIn: SessionStamp;
+  /** `takenShows()` when the request was sent. */
+  private shownWhenSent: boolean | undefined;
+  /**
+   * The request sets what it carries, so sending it twice does no harm: one whose answer the socket lost is sent
+   * again, once, when the session is back, and answered by that asking.
+   */
+  protected readonly askAgainWhenLost: boolean = false;
+  private sentPayload: Record<string, unknown> | undefined;
 
   constructor(
     protected readonly context: UserDataCommandContext,
@@ -73,6 +90,21 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   /** Called once with the error the caller is told of. */
   protected onFailed(_error: AppError): void {}
 
+  /**
+   * For a request the server takes once, whose answer the socket may lose though the server took it: whether the
+   * session's data shows it taken (undefined for other requests). Sent while this was false, a lost answer waits for
+   * the session to be back with its data loaded anew, and is answered from `takenReply` when this is true then, else
+   * as lost; the request is never sent again.
+   */
+  protected takenShows(): boolean | undefined {
+    return undefined;
+  }
+
+  /** The reply a request shown taken is answered from. */
+  protected takenReply(): Record<string, unknown> {
+    return {};
+  }
+
   execute(): Promise<R> {
     let payload: Record<string, unknown>;
     try {
@@ -87,7 +119,10 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
       this.answerError(appError);
       return Promise.reject(appError);
     }
-    return this.sendForPromise(this.destination, payload);
+    this.shownWhenSent = this.takenShows();
+    this.sentPayload = payload;
+    if (!this.inTurn) return this.sendForPromise(this.destination, payload);
+    return sendInTurn(this.connector, this.destination, () => this.sendForPromise(this.destination, payload));
   }
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
@@ -123,6 +158,34 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
+    if (this.shownWhenSent === false && isConnectionLost(appError) && !isRequestNotSent(appError)) {
+      this.shownWhenSent = undefined;
+      this.logger.log('answer lost with the socket; told by the session once it is back');
+      void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
+        if (back && this.takenShows() === true) {
+          this.logger.log('taken before its answer was lost');
+          this.onMessageOk(this.destination, this.takenReply(), extraParams);
+          return;
+        }
+        this.answerError(appError);
+        (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
+      });
+      return;
+    }
+    const again = this.sentPayload;
+    if (this.askAgainWhenLost && again && isConnectionLost(appError) && !isRequestNotSent(appError)) {
+      this.sentPayload = undefined;
+      this.logger.log('answer lost with the socket; asking again once the session is back');
+      void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
+        if (back) {
+          this.sendData(this.destination, again, extraParams);
+          return;
+        }
+        this.answerError(appError);
+        (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
+      });
+      return;
+    }
     if (this.checkForDefaultErrorProcess(appError)) return;
     this.answerError(appError);
     (extraParams as PromiseExtraParams | undefined)?.reject?.(appError);
