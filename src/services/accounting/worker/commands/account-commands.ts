@@ -166,7 +166,9 @@ export class AccTransferICmd extends AccountingRequestICmd {
 
 /**
  * Sets a demo account's balance by depositing the difference to the balance the worker holds (negative to lower it);
- * setups of one account go one after the other, each from the balance the one before set.
+ * setups of one account go one after the other, each from the balance the one before set. A balance below zero is no
+ * balance to set, and the balance held already needs no deposit: the server would post an empty one to the account's
+ * funds history.
  */
 export class DemoBalanceSetupICmd extends AccountingRequestICmd {
   readonly loggerName = 'DemoBalanceSetupICmd';
@@ -182,9 +184,17 @@ export class DemoBalanceSetupICmd extends AccountingRequestICmd {
   protected buildServerPayload(): Record<string, unknown> {
     const account = this.heldAccount(requiredId(this.payload, 'accountId'));
     const wanted = new Decimal(requiredAmount(this.payload, 'amount'));
+    if (wanted.isNegative()) throw new AccountingCommandRefusal('amount must not be below zero');
     this.setup = { account, wanted };
     const base = this.context.model.getDemoBalanceBase(account);
     return { accountId: account.id, amount: wanted.minus(base).toNumber() };
+  }
+
+  protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
+    const setup = this.setup;
+    if (setup && setup.wanted.equals(this.context.model.getDemoBalanceBase(setup.account)))
+      return this.answerWithoutSending(undefined);
+    return send();
   }
 
   protected override processOk(): unknown {

@@ -1,0 +1,126 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppError } from '../../../core/bus/app-error';
+import { Decimal } from '../../../core/decimal/decimal';
+import { AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
+import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { AccountingErrorCode as E } from '../records/accounting-error-code';
+import type { AccountingServiceConsumer } from './accounting-service-consumer';
+import { startThreads, type Threads } from './testing/accounting-threads';
+
+/**
+ * Setting a demo account's balance to a wanted figure, through the mirror over the real worker and the stand-in: the
+ * balance ends where the client asked when the server took it, a figure no balance can be is refused before anything
+ * is sent, and both threads agree with the server afterwards.
+ */
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+class ErrorConsumer implements AccountingServiceConsumer {
+  readonly errors: number[] = [];
+  onError3(error: AppError): boolean {
+    this.errors.push(error.errorCode);
+    return false;
+  }
+}
+
+const DEMO = '20001';
+const destination = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
+
+describe('setting a demo balance', () => {
+  let t: Threads<ErrorConsumer>;
+  const acc = () => t.accounting;
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    t = await startThreads(standIn, new ErrorConsumer(), {
+      restServiceUrl: standIn.env['restServiceUrl'] as string,
+      restAccountingServiceUrl: standIn.env['restAccountingServiceUrl'] as string,
+    });
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+  });
+
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const sentAmounts = async (): Promise<unknown[]> =>
+    (
+      (await standIn.control.call('wire/frames', { destination })) as {
+        frames: Array<{ payload: Record<string, unknown> }>;
+      }
+    ).frames.map((f) => f.payload['amount']);
+  const serverBalance = async (): Promise<string> =>
+    String(
+      (
+        (await standIn.control.call('accounting/accounts', { userId: '1001' })) as {
+          accounts: Array<{ id: unknown; balance: unknown }>;
+        }
+      ).accounts.find((a) => String(a.id) === DEMO)?.balance,
+    );
+  const serverTransactions = async (): Promise<number> =>
+    (
+      (await standIn.control.call('accounting/transactions', { userId: '1001' })) as {
+        transactions: unknown[];
+      }
+    ).transactions.length;
+  const mirrorBalance = () => acc().getUserAccount(DEMO).balance.toString();
+
+  it.each([
+    ['0', -250.5, '0'],
+    ['1000.123456789', 749.623456789, '1000.123456789'],
+    ['0.1', -250.4, '0.1'],
+  ])(
+    'a wanted balance of %s sends %s and leaves the balance there on both threads',
+    async (wanted, sent, end) => {
+      await acc().demoBalanceSetup(DEMO, new Decimal(wanted));
+      expect(await sentAmounts()).toEqual([sent]);
+      expect(await serverBalance()).toBe(end);
+      await expect.poll(mirrorBalance).toBe(end);
+      expect(t.consumer.errors).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['-5', 'amount must not be below zero'],
+    ['-0.000001', 'amount must not be below zero'],
+    ['NaN', 'amount must be a number'],
+    ['Infinity', 'amount must be a number'],
+  ])('a wanted balance of %s is refused before anything is sent: %s', async (wanted, debugMessage) => {
+    const transactions = await serverTransactions();
+    await expect(acc().demoBalanceSetup(DEMO, new Decimal(wanted))).rejects.toMatchObject({
+      errorCode: E.DEMO_BALANCE_SETUP_FAILED,
+      params: { debugMessage },
+    });
+    expect(t.consumer.errors).toEqual([E.DEMO_BALANCE_SETUP_FAILED]);
+    expect(await sentAmounts()).toEqual([]);
+    expect(await serverBalance()).toBe('250.5');
+    expect(await serverTransactions()).toBe(transactions);
+    expect(mirrorBalance()).toBe('250.5');
+  });
+
+  it('the balance it holds already sends nothing and leaves the funds history', async () => {
+    const transactions = await serverTransactions();
+    await acc().demoBalanceSetup(DEMO, new Decimal('250.5'));
+    expect(await sentAmounts()).toEqual([]);
+    expect(await serverTransactions()).toBe(transactions);
+    expect(t.consumer.errors).toEqual([]);
+  });
+
+  it('two setups asked at once leave the one asked last', async () => {
+    await Promise.all([
+      acc().demoBalanceSetup(DEMO, new Decimal('1000')),
+      acc().demoBalanceSetup(DEMO, new Decimal('100.25')),
+    ]);
+    expect(await sentAmounts()).toEqual([749.5, -899.75]);
+    expect(await serverBalance()).toBe('100.25');
+    await expect.poll(mirrorBalance).toBe('100.25');
+  });
+});
