@@ -114,6 +114,15 @@ describe('setting a demo balance', () => {
     expect(t.consumer.errors).toEqual([]);
   });
 
+  it('a top-up and then a setup, asked at once, leave the balance set', async () => {
+    await Promise.all([
+      acc().doDeposit(DEMO, new Decimal('30')),
+      acc().demoBalanceSetup(DEMO, new Decimal('500')),
+    ]);
+    expect(await serverBalance()).toBe('500');
+    await expect.poll(mirrorBalance).toBe('500');
+  });
+
   it('two setups asked at once leave the one asked last', async () => {
     await Promise.all([
       acc().demoBalanceSetup(DEMO, new Decimal('1000')),

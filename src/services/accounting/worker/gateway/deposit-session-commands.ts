@@ -6,6 +6,8 @@ import {
   type AccountingWireCommand as WireCommand,
 } from '../../../../core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import type { Decimal } from '../../../../core/decimal/decimal';
+import type { UserAccount } from '../../records/user-account';
 import { AccountingErrorCode as E } from '../../records/accounting-error-code';
 import {
   AccountingCommandRefusal,
@@ -96,21 +98,40 @@ export class DepositValidateICmd extends gatewayCommand({
 
 /**
  * A demo top-up over the socket: the server adds the amount to the demo account's balance, so nothing is sent for zero
- * or less, which would post an empty or negative deposit to the account's funds history.
+ * or less, which would post an empty or negative deposit to the account's funds history. It takes its turn with the
+ * balance setups of the account: a setup asked after it deposits the difference to the balance the top-up made, which
+ * the held balance may not show yet.
  */
 export class AccDepositICmd extends AccountingRequestICmd {
   readonly loggerName = 'AccDepositICmd';
   protected readonly destination: WireCommand = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
   protected readonly errorCode: number = E.DO_DEPOSIT_FAILED;
+  private topUp: { accountId: string; amount: number } | undefined;
+  private toppedUp: { account: UserAccount; balance: Decimal } | undefined;
 
   protected buildServerPayload(): Record<string, unknown> {
-    return {
+    this.topUp = {
       accountId: requiredId(this.payload, 'accountId'),
       amount: positiveAmount(this.payload, 'amount'),
     };
+    return { ...this.topUp };
+  }
+
+  protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
+    const topUp = this.topUp;
+    if (!topUp) return send();
+    return this.context.model.queueDemoBalanceSetup(topUp.accountId, () => {
+      const model = this.context.model;
+      if (model.hasUserAccount(topUp.accountId)) {
+        const account = model.getUserAccount(topUp.accountId);
+        this.toppedUp = { account, balance: model.getDemoBalanceBase(account).plus(topUp.amount) };
+      }
+      return send();
+    });
   }
 
   protected override processOk(): unknown {
+    if (this.toppedUp) this.context.model.setDemoBalanceSet(this.toppedUp.account, this.toppedUp.balance);
     return {};
   }
 
