@@ -132,4 +132,58 @@ describe('setting a demo balance', () => {
     expect(await serverBalance()).toBe('100.25');
     await expect.poll(mirrorBalance).toBe('100.25');
   });
+
+  describe('while the socket drops', () => {
+    const reLoggedIn = (): Promise<void> =>
+      new Promise((resolve) => t.userManagement.subscribe({ onReLoggedIn: () => resolve() }));
+    const outcome = (setup: Promise<void>) =>
+      setup.then(
+        () => 'done',
+        (error: AppError) => [error.errorCode, error.params?.['errorCode']],
+      );
+
+    beforeEach(async () => {
+      // A kept login, so that the reconnect signs the client in again instead of out.
+      await t.userManagement.generatePin('2580');
+    });
+
+    it('a setup the server took, whose answer the drop swallowed, is told lost, not sent again, and the mirror holds the server balance', async () => {
+      await standIn.control.call('wire/delay-next', { ms: 1500, destination, answerOnly: true });
+      const back = reLoggedIn();
+      const told = outcome(acc().demoBalanceSetup(DEMO, new Decimal('1000')));
+      await expect.poll(sentAmounts).toHaveLength(1);
+      await standIn.control.call('wire/kill-socket', {});
+      expect(await told).toEqual([E.DEMO_BALANCE_SETUP_FAILED, 'CONNECTION_CLOSED']);
+      await back;
+      expect(await serverBalance()).toBe('1000');
+      await expect.poll(mirrorBalance).toBe('1000');
+      expect(await sentAmounts()).toEqual([749.5]);
+    });
+
+    it('a setup asked again once the client is back deposits the difference to the balance the server holds', async () => {
+      await standIn.control.call('wire/delay-next', { ms: 1500, destination, answerOnly: true });
+      const back = reLoggedIn();
+      const told = outcome(acc().demoBalanceSetup(DEMO, new Decimal('1000')));
+      await expect.poll(sentAmounts).toHaveLength(1);
+      await standIn.control.call('wire/kill-socket', {});
+      await told;
+      await back;
+      await acc().demoBalanceSetup(DEMO, new Decimal('100'));
+      expect(await sentAmounts()).toEqual([749.5, -900]);
+      expect(await serverBalance()).toBe('100');
+      await expect.poll(mirrorBalance).toBe('100');
+    });
+
+    it('a setup asked while the client is away is told lost or sent once, and both threads agree with the server', async () => {
+      const back = reLoggedIn();
+      await standIn.control.call('wire/kill-socket', {});
+      const told = await outcome(acc().demoBalanceSetup(DEMO, new Decimal('1000')));
+      await back;
+      const sent = await sentAmounts();
+      expect(sent.length).toBeLessThanOrEqual(1);
+      const server = await serverBalance();
+      expect(server).toBe(told === 'done' ? '1000' : '250.5');
+      await expect.poll(mirrorBalance).toBe(server);
+    });
+  });
 });
