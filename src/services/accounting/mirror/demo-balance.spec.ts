@@ -133,6 +133,35 @@ describe('setting a demo balance', () => {
     await expect.poll(mirrorBalance).toBe('100.25');
   });
 
+  it('a setup after one whose answer came once the balance had moved again deposits the difference to the server balance', async () => {
+    await standIn.control.call('wire/delay-next', { ms: 600, destination, answerOnly: true });
+    const first = acc().demoBalanceSetup(DEMO, new Decimal('1000'));
+    await expect.poll(mirrorBalance).toBe('1000');
+    // The balance moves on the server, as a closed trade moves it, before the setup's answer comes.
+    await standIn.control.call('accounting/deposit', { userId: '1001', accountId: DEMO, amount: '50' });
+    await expect.poll(mirrorBalance).toBe('1050');
+    await first;
+    await acc().demoBalanceSetup(DEMO, new Decimal('100'));
+    expect(await sentAmounts()).toEqual([749.5, -950]);
+    expect(await serverBalance()).toBe('100');
+    await expect.poll(mirrorBalance).toBe('100');
+  });
+
+  it('a demo account just created takes a top-up and a setup asked as soon as its creation answers', async () => {
+    const id = await acc().createUserAccount('USDd', 'Practice', undefined, 'CFD', false);
+    await Promise.all([
+      acc().doDeposit(id, new Decimal('10')),
+      acc().demoBalanceSetup(id, new Decimal('5000.5')),
+    ]);
+    const server = (
+      (await standIn.control.call('accounting/accounts', { userId: '1001' })) as {
+        accounts: Array<{ id: unknown; balance: unknown }>;
+      }
+    ).accounts.find((a) => String(a.id) === id)?.balance;
+    expect(server).toBe('5000.5');
+    await expect.poll(() => acc().getUserAccount(id).balance.toString()).toBe('5000.5');
+  });
+
   describe('while the socket drops', () => {
     const reLoggedIn = (): Promise<void> =>
       new Promise((resolve) => t.userManagement.subscribe({ onReLoggedIn: () => resolve() }));

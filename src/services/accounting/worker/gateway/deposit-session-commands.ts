@@ -6,8 +6,7 @@ import {
   type AccountingWireCommand as WireCommand,
 } from '../../../../core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
-import type { Decimal } from '../../../../core/decimal/decimal';
-import type { UserAccount } from '../../records/user-account';
+import { Decimal } from '../../../../core/decimal/decimal';
 import { AccountingErrorCode as E } from '../../records/accounting-error-code';
 import {
   AccountingCommandRefusal,
@@ -107,7 +106,6 @@ export class AccDepositICmd extends AccountingRequestICmd {
   protected readonly destination: WireCommand = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
   protected readonly errorCode: number = E.DO_DEPOSIT_FAILED;
   private topUp: { accountId: string; amount: number } | undefined;
-  private toppedUp: { account: UserAccount; balance: Decimal } | undefined;
 
   protected buildServerPayload(): Record<string, unknown> {
     this.topUp = {
@@ -120,18 +118,13 @@ export class AccDepositICmd extends AccountingRequestICmd {
   protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
     const topUp = this.topUp;
     if (!topUp) return send();
-    return this.context.model.queueDemoBalanceSetup(topUp.accountId, () => {
-      const model = this.context.model;
-      if (model.hasUserAccount(topUp.accountId)) {
-        const account = model.getUserAccount(topUp.accountId);
-        this.toppedUp = { account, balance: model.getDemoBalanceBase(account).plus(topUp.amount) };
-      }
-      return send();
-    });
+    const model = this.context.model;
+    return model.queueDemoBalanceSetup(topUp.accountId, () =>
+      model.sendDemoDeposit(topUp.accountId, new Decimal(topUp.amount), send),
+    );
   }
 
   protected override processOk(): unknown {
-    if (this.toppedUp) this.context.model.setDemoBalanceSet(this.toppedUp.account, this.toppedUp.balance);
     return {};
   }
 
