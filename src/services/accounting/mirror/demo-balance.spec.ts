@@ -203,6 +203,22 @@ describe('setting a demo balance', () => {
       await expect.poll(mirrorBalance).toBe('100');
     });
 
+    it('a setup queued behind one the drop cut ends where asked, or is told lost and sends nothing', async () => {
+      await standIn.control.call('wire/delay-next', { ms: 1500, destination, answerOnly: true });
+      const back = reLoggedIn();
+      const first = outcome(acc().demoBalanceSetup(DEMO, new Decimal('1000')));
+      const second = outcome(acc().demoBalanceSetup(DEMO, new Decimal('100')));
+      await expect.poll(sentAmounts).toHaveLength(1);
+      await standIn.control.call('wire/kill-socket', {});
+      expect(await first).toEqual([E.DEMO_BALANCE_SETUP_FAILED, 'CONNECTION_CLOSED']);
+      const told = await second;
+      await back;
+      const server = await serverBalance();
+      if (told === 'done') expect(server).toBe('100');
+      else expect({ server, sent: await sentAmounts() }).toEqual({ server: '1000', sent: [749.5] });
+      await expect.poll(mirrorBalance).toBe(server);
+    });
+
     it('a setup asked while the client is away is told lost or sent once, and both threads agree with the server', async () => {
       const back = reLoggedIn();
       await standIn.control.call('wire/kill-socket', {});
