@@ -255,7 +255,10 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
       return true;
     }
     const account = model.getUserAccount(accountId);
-    model.onBalanceReceived(accountId, changeAmountOf(change));
+    model.onBalanceReceived(accountId, {
+      amount: changeAmountOf(change),
+      moved: balance.minus(account.balance),
+    });
     const balanceChangeAmount = balance.minus(account.balance);
     const reserveChangeAmount = reserve.minus(account.reserve);
     account.balance = balance;

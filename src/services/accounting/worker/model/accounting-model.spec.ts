@@ -31,9 +31,17 @@ function demoAccount(): { model: AccountingModel; account: UserAccount } {
 }
 
 /** The server's balance event of a change: the held figures move, as the balance event handler moves them. */
-function balanceEvent(model: AccountingModel, account: UserAccount, change: string, said = true): void {
+function balanceEvent(
+  model: AccountingModel,
+  account: UserAccount,
+  change: string,
+  said: string | undefined = change,
+): void {
+  model.onBalanceReceived(account.id, {
+    amount: said === undefined ? undefined : new Decimal(said),
+    moved: new Decimal(change),
+  });
   account.balance = account.balance.plus(change);
-  model.onBalanceReceived(account.id, said ? new Decimal(change) : undefined);
 }
 
 describe('the base of a demo balance setup', () => {
@@ -60,6 +68,18 @@ describe('the base of a demo balance setup', () => {
       expect(model.getDemoBalanceBase(account).toString()).toBe('979.75');
     },
   );
+
+  it.each([
+    ['its amount', '-150.5'],
+    ['its amount as a withdrawal', '150.5'],
+    ['another amount, the balance moving by it', '-150.49'],
+  ])('a lowering told by %s is in the held balance once its event comes', async (_how, said) => {
+    const { model, account } = demoAccount();
+    await model.sendDemoDeposit('20001', new Decimal('-150.5'), () => Promise.resolve());
+    expect(model.getDemoBalanceBase(account).toString()).toBe('100');
+    balanceEvent(model, account, '-150.5', said);
+    expect(model.getDemoBalanceBase(account).toString()).toBe('100');
+  });
 
   it('a deposit the server refused counts no more', async () => {
     const { model, account } = demoAccount();
@@ -96,7 +116,7 @@ describe('the base of a demo balance setup', () => {
       new Decimal('10'),
       () => new Promise<void>((r) => (answer = r)),
     );
-    balanceEvent(model, account, '10', false);
+    balanceEvent(model, account, '10', undefined);
     answer();
     await sent;
     expect(model.getDemoBalanceBase(account).toString()).toBe('260.5');

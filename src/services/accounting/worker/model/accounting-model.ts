@@ -143,16 +143,24 @@ export class AccountingModel extends AccountingModelBase {
   }
 
   /**
-   * A balance event brought the account's figures from the server: the demo deposit of its amount is in them. An
-   * event that does not say what changed may carry any of them, and the held balance is taken as the server's.
+   * A balance event brought the account's figures from the server: the demo deposit it tells of is in them. That is
+   * the deposit of the transaction's amount (written with either sign, as a lowering may be told as a withdrawal), or
+   * else the one by which the balance moved. An event that does not say what changed may carry any of them, and the
+   * held balance is taken as the server's.
    */
-  onBalanceReceived(accountId: string, changeAmount?: Decimal): void {
+  onBalanceReceived(accountId: string, change?: { amount: Decimal | undefined; moved: Decimal }): void {
     const unseen = this.demoDepositsUnseen.get(accountId);
     if (!unseen) return;
-    const seen =
-      changeAmount === undefined
-        ? [...unseen]
-        : unseen.filter((d) => d.amount.equals(changeAmount)).slice(0, 1);
+    const said = change?.amount;
+    let seen: DemoDeposit[];
+    if (change === undefined || said === undefined) seen = [...unseen];
+    else {
+      const told =
+        unseen.find((d) => d.amount.equals(said)) ??
+        unseen.find((d) => d.amount.abs().equals(said.abs())) ??
+        unseen.find((d) => d.amount.equals(change.moved));
+      seen = told ? [told] : [];
+    }
     for (const deposit of seen) {
       deposit.seen = true;
       unseen.splice(unseen.indexOf(deposit), 1);
