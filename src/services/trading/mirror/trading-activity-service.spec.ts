@@ -433,6 +433,44 @@ describe('the trading mirror over the real worker', () => {
     },
   );
 
+  it('an order placed on live whose answer comes once the client is on demo opens its position on the live account only', async () => {
+    const positionsOf = (accountId: string, instrumentId = EURUSD): string[] =>
+      t.trading.hasPositionByAccountByInstrument(accountId, instrumentId)
+        ? t.trading
+            .getPositionsByAccountByInstrument(accountId, instrumentId)
+            .map((p) => p.positionId)
+            .sort()
+        : [];
+    await standIn.control.call('wire/delay-next', {
+      ms: 1500,
+      destination: 'PLACE_NEW_ORDER_COMMAND',
+      answerOnly: true,
+    });
+    const live = t.accounting.getUserAccount(CFD_EUR);
+    const placed = t.trading.placeMarketOrder('switch-1', EURUSD, Side.BUY, live, new Decimal(1000)).then(
+      () => 'placed',
+      (error: AppError) => error.errorCode,
+    );
+    let answered = false;
+    void placed.then(() => (answered = true));
+    await t.userManagement.switchToDemoAccount('10909');
+    expect(answered).toBe(false);
+    const demoBefore = [...positionsOf('10909'), ...positionsOf('10909', DE40)];
+    const updatesFrom = t.consumer.updates.length;
+    expect(await placed).toBe('placed');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect([...positionsOf('10909'), ...positionsOf('10909', DE40)]).toEqual(demoBefore);
+    // The demo account's own positions move with the prices; none other may be shown as the account on screen.
+    const strangers = t.consumer.updates
+      .slice(updatesFrom)
+      .filter((u) => !demoBefore.includes(u.position.positionId))
+      .map((u) => [u.position.account.id, u.primary]);
+    expect(strangers.filter(([id, primary]) => id !== CFD_EUR || primary)).toEqual([]);
+    await t.userManagement.switchToLive();
+    expect(tradesOn()).toBe('primary 10901; worker 10901; live mode; active 10901');
+    expect(positionsOf(CFD_EUR)).toHaveLength(3);
+  });
+
   it('after demo mode, a switch back to live lands on the live account left', async () => {
     await t.userManagement.switchToLicenseWithLiveAccount('FCA', '10902');
     await t.userManagement.switchToDemo();

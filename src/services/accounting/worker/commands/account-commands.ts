@@ -9,7 +9,6 @@ import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { LocalStorageData } from '../../../../core/storage/local-storage-model';
 import { convertProductToServer } from '../../../usermanagement/records/product';
 import { AccountingErrorCode } from '../../records/accounting-error-code';
-import type { UserAccount } from '../../records/user-account';
 import {
   AccountingCommandRefusal,
   AccountingRequestICmd,
@@ -166,14 +165,16 @@ export class AccTransferICmd extends AccountingRequestICmd {
 
 /**
  * Sets a demo account's balance by depositing the difference to the balance the worker holds (negative to lower it);
- * setups of one account go one after the other, each from the balance the one before set.
+ * setups of one account go one after the other, each from the balance the one before left. A balance below zero is no
+ * balance to set, and the balance held already needs no deposit: the server would post an empty one to the account's
+ * funds history.
  */
 export class DemoBalanceSetupICmd extends AccountingRequestICmd {
   readonly loggerName = 'DemoBalanceSetupICmd';
   protected readonly destination = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
   protected readonly errorCode = AccountingErrorCode.DEMO_BALANCE_SETUP_FAILED;
 
-  private setup: { account: UserAccount; wanted: Decimal } | undefined;
+  private deposit: { accountId: string; amount: Decimal } | undefined;
 
   override execute(): Promise<unknown> {
     return this.context.model.queueDemoBalanceSetup(String(this.payload['accountId']), () => super.execute());
@@ -182,13 +183,16 @@ export class DemoBalanceSetupICmd extends AccountingRequestICmd {
   protected buildServerPayload(): Record<string, unknown> {
     const account = this.heldAccount(requiredId(this.payload, 'accountId'));
     const wanted = new Decimal(requiredAmount(this.payload, 'amount'));
-    this.setup = { account, wanted };
-    const base = this.context.model.getDemoBalanceBase(account);
-    return { accountId: account.id, amount: wanted.minus(base).toNumber() };
+    if (wanted.lt(0)) throw new AccountingCommandRefusal('amount must not be below zero');
+    const amount = wanted.minus(this.context.model.getDemoBalanceBase(account)).toNumber();
+    this.deposit = { accountId: account.id, amount: new Decimal(amount) };
+    return { accountId: account.id, amount };
   }
 
-  protected override processOk(): unknown {
-    if (this.setup) this.context.model.setDemoBalanceSet(this.setup.account, this.setup.wanted);
-    return undefined;
+  protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
+    const deposit = this.deposit;
+    if (!deposit) return send();
+    if (deposit.amount.isZero()) return this.answerWithoutSending(undefined);
+    return this.context.model.sendDemoDeposit(deposit.accountId, deposit.amount, send);
   }
 }

@@ -216,6 +216,18 @@ function balanceChangeKeys(
   };
 }
 
+/** The amount of the transaction a balance event came with, when it says one. */
+function changeAmountOf(change: unknown): Decimal | undefined {
+  const amount = asRecord(change)['amount'];
+  if ((typeof amount !== 'number' || !Number.isFinite(amount)) && typeof amount !== 'string')
+    return undefined;
+  try {
+    return new Decimal(amount);
+  } catch {
+    return undefined;
+  }
+}
+
 /** An account's new figures. The change amounts are the differences to the figures the worker held. */
 export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEventPayload> {
   readonly loggerName = 'AccBalanceChangedIEv';
@@ -249,7 +261,10 @@ export class AccBalanceChangedIEv extends AccountingEventIEv<BalanceChangedEvent
       return true;
     }
     const account = model.getUserAccount(accountId);
-    model.onBalanceReceived(accountId);
+    model.onBalanceReceived(accountId, {
+      amount: changeAmountOf(change),
+      moved: balance.minus(account.balance),
+    });
     const balanceChangeAmount = balance.minus(account.balance);
     const reserveChangeAmount = reserve.minus(account.reserve);
     account.balance = balance;

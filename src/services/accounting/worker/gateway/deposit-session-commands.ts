@@ -6,6 +6,7 @@ import {
   type AccountingWireCommand as WireCommand,
 } from '../../../../core/protocol/accounting-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
+import { Decimal } from '../../../../core/decimal/decimal';
 import { AccountingErrorCode as E } from '../../records/accounting-error-code';
 import {
   AccountingCommandRefusal,
@@ -96,18 +97,31 @@ export class DepositValidateICmd extends gatewayCommand({
 
 /**
  * A demo top-up over the socket: the server adds the amount to the demo account's balance, so nothing is sent for zero
- * or less, which would post an empty or negative deposit to the account's funds history.
+ * or less, which would post an empty or negative deposit to the account's funds history. It takes its turn with the
+ * balance setups of the account: a setup asked after it deposits the difference to the balance the top-up made, which
+ * the held balance may not show yet.
  */
 export class AccDepositICmd extends AccountingRequestICmd {
   readonly loggerName = 'AccDepositICmd';
   protected readonly destination: WireCommand = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
   protected readonly errorCode: number = E.DO_DEPOSIT_FAILED;
+  private topUp: { accountId: string; amount: number } | undefined;
 
   protected buildServerPayload(): Record<string, unknown> {
-    return {
+    this.topUp = {
       accountId: requiredId(this.payload, 'accountId'),
       amount: positiveAmount(this.payload, 'amount'),
     };
+    return { ...this.topUp };
+  }
+
+  protected override sendInTurn(send: () => Promise<unknown>): Promise<unknown> {
+    const topUp = this.topUp;
+    if (!topUp) return send();
+    const model = this.context.model;
+    return model.queueDemoBalanceSetup(topUp.accountId, () =>
+      model.sendDemoDeposit(topUp.accountId, new Decimal(topUp.amount), send),
+    );
   }
 
   protected override processOk(): unknown {

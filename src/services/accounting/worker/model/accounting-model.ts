@@ -4,6 +4,13 @@ import type { AccountingCurrenciesData, AccountingInitData } from '../../records
 import { AccountingModelBase, type AccountingUserModel } from '../../records/accounting-model-base';
 import { serializeUserAccount, type UserAccount } from '../../records/user-account';
 
+/** A demo deposit sent, by identity: two of one amount are two deposits. */
+interface DemoDeposit {
+  readonly amount: Decimal;
+  /** Its balance event came: the held balance has it. */
+  seen: boolean;
+}
+
 /**
  * The worker's accounting model: filled from the server, it answers the worker commands and builds the snapshot the
  * UI mirror loads. It also keeps the accounts whose updates the worker is subscribed to.
@@ -19,8 +26,8 @@ export class AccountingModel extends AccountingModelBase {
   private readonly primaryAccountChanges = new SerialQueue();
   /** The renames of each account, sent one after the other. */
   private readonly renames = new SerialQueue();
-  /** The balance a demo setup the server took has set, until the account's next balance event brings it. */
-  private readonly demoBalancesSet = new Map<string, Decimal>();
+  /** The demo deposits (setups and top-ups) of each account sent whose own balance event has not come yet. */
+  private readonly demoDepositsUnseen = new Map<string, DemoDeposit[]>();
   /**
    * The balance events of this session that came with a transaction, as each was taken (`takeBalanceChange`); kept
    * over a reconnect, forgotten with the session (`forgetSession`).
@@ -38,7 +45,7 @@ export class AccountingModel extends AccountingModelBase {
     this.demoBalanceSetups.clear();
     this.primaryAccountChanges.clear();
     this.renames.clear();
-    this.demoBalancesSet.clear();
+    this.demoDepositsUnseen.clear();
   }
 
   /**
@@ -97,20 +104,67 @@ export class AccountingModel extends AccountingModelBase {
     return this.renames.run(accountId, send);
   }
 
-  /** The balance a demo setup starts from: the one an earlier setup set, else the held one. */
+  /**
+   * The balance a demo setup starts from: the held one and the demo deposits sent whose balance events have not come.
+   * A balance event of another change (a trade closed, a swap) that comes meanwhile moves the held balance, and with
+   * it the base, instead of being lost under a balance an earlier setup set.
+   */
   getDemoBalanceBase(account: UserAccount): Decimal {
-    return this.demoBalancesSet.get(account.id) ?? account.balance;
+    let base = account.balance;
+    for (const deposit of this.demoDepositsUnseen.get(account.id) ?? []) base = base.plus(deposit.amount);
+    return base;
   }
 
-  /** The server took a demo setup; until a balance event brings the new balance, later setups start from it. */
-  setDemoBalanceSet(account: UserAccount, balance: Decimal): void {
-    if (account.balance.equals(balance)) this.demoBalancesSet.delete(account.id);
-    else this.demoBalancesSet.set(account.id, balance);
+  /**
+   * Sends a demo deposit of an account, counted in the base of the setups after it until its balance event comes; one
+   * the server refused, or whose answer a drop took (the accounts are then fetched afresh), counts no more. One taken
+   * after the accounts were fetched again (sent anew once an expired session is back) counts again until its event.
+   */
+  sendDemoDeposit<T>(accountId: string, amount: Decimal, send: () => Promise<T>): Promise<T> {
+    const deposit: DemoDeposit = { amount, seen: false };
+    const unseen = () => {
+      const list = this.demoDepositsUnseen.get(accountId) ?? [];
+      this.demoDepositsUnseen.set(accountId, list);
+      return list;
+    };
+    unseen().push(deposit);
+    return send().then(
+      (reply) => {
+        const list = unseen();
+        if (!deposit.seen && !list.includes(deposit)) list.push(deposit);
+        return reply;
+      },
+      (error: unknown) => {
+        const list = unseen();
+        if (list.includes(deposit)) list.splice(list.indexOf(deposit), 1);
+        throw error;
+      },
+    );
   }
 
-  /** A balance event brought the account's figures from the server. */
-  onBalanceReceived(accountId: string): void {
-    this.demoBalancesSet.delete(accountId);
+  /**
+   * A balance event brought the account's figures from the server: the demo deposit it tells of is in them. That is
+   * the deposit of the transaction's amount (written with either sign, as a lowering may be told as a withdrawal), or
+   * else the one by which the balance moved. An event that does not say what changed may carry any of them, and the
+   * held balance is taken as the server's.
+   */
+  onBalanceReceived(accountId: string, change?: { amount: Decimal | undefined; moved: Decimal }): void {
+    const unseen = this.demoDepositsUnseen.get(accountId);
+    if (!unseen) return;
+    const said = change?.amount;
+    let seen: DemoDeposit[];
+    if (change === undefined || said === undefined) seen = [...unseen];
+    else {
+      const told =
+        unseen.find((d) => d.amount.equals(said)) ??
+        unseen.find((d) => d.amount.abs().equals(said.abs())) ??
+        unseen.find((d) => d.amount.equals(change.moved));
+      seen = told ? [told] : [];
+    }
+    for (const deposit of seen) {
+      deposit.seen = true;
+      unseen.splice(unseen.indexOf(deposit), 1);
+    }
   }
 
   /**
