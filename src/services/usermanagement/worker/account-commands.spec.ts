@@ -13,6 +13,7 @@ import {
   PersonalDetailsWireCommand,
   PersonalDetailsWireEvent,
   PreferencesWireCommand,
+  QuestionnaireWireCommand,
   SecurityWireCommand,
 } from '../../../core/protocol/usermanagement-protocol';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
@@ -839,6 +840,73 @@ describe("reads of the user's own data answered once another user signed in on t
       await new Promise((resolve) => setTimeout(resolve, 50));
       await f.changeUser();
       expect(errorOf(await f.reply(asked)).code).toBe(code);
+    },
+  );
+});
+
+describe('saves of the user who signed out, still waiting their turn or to be asked again', () => {
+  const cityOf = (userId: string) => userStore(f.standIn).user(userId).personalDetails?.['city'];
+  const untilSent = async (destination: string, count: number) => {
+    for (let tries = 0; (await frames(destination)).length < count; tries++) {
+      if (tries > 200) throw new Error(`no ${destination} reached the server`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  const saves = [
+    {
+      save: 'a personal details update',
+      command: AR.UPDATE_PERSONAL_DETAILS as number,
+      destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND as string,
+      payloads: [{ changes: { city: 'Leeds' } }, { changes: { city: 'York' } }],
+      code: C.UPDATE_PERSONAL_DETAILS_FAILED as number,
+    },
+    {
+      save: 'a questionnaire answer',
+      command: UserManagementRequest.UPDATE_REGISTRATION_FORM,
+      destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+      // The professional one: the registration questionnaire of the demo user is submitted.
+      payloads: [
+        { changes: { blockchain: 'YES' }, isPro: true },
+        { changes: { blockchain: 'NO' }, isPro: true },
+      ],
+      code: C.UPDATE_REGISTRATION_FORM_FAILED,
+    },
+  ];
+
+  it.each(saves)(
+    '$save queued behind one still out is not sent in the next user’s session',
+    async ({ command, destination, payloads, code }) => {
+      const otherCity = cityOf('1009');
+      await f.login();
+      await f.event(UserManagementEvent.READY);
+      await f.control('wire/delay-next', { destination, ms: 600, answerOnly: true });
+      const first = f.send(command, payloads[0]);
+      await untilSent(destination, 1);
+      const second = f.send(command, payloads[1]);
+      await f.changeUser();
+      await f.reply(first);
+      expect(errorOf(await f.reply(second)).code).toBe(code);
+      expect(await frames(destination)).toHaveLength(1);
+      expect(cityOf('1009')).toBe(otherCity);
+    },
+  );
+
+  it.each(saves)(
+    '$save whose answer the socket lost after the sign-out is not asked again in the next user’s session',
+    async ({ command, destination, payloads, code }) => {
+      const otherCity = cityOf('1009');
+      await f.login();
+      await f.event(UserManagementEvent.READY);
+      await f.control('wire/delay-next', { destination, ms: 5_000, answerOnly: true });
+      const sent = f.send(command, payloads[0]);
+      await untilSent(destination, 1);
+      await f.changeUser();
+      const from = f.messages.length;
+      await f.control('wire/kill-socket', {});
+      await f.event(UserManagementEvent.READY, from);
+      expect(errorOf(await f.reply(sent)).code).toBe(code);
+      expect(await frames(destination)).toHaveLength(1);
+      expect(cityOf('1009')).toBe(otherCity);
     },
   );
 });

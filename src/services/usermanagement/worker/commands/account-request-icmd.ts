@@ -165,6 +165,15 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
   }
 
   private sendWith(extraParams: PromiseExtraParams): void {
+    if (this.askedIn.hasEnded()) {
+      // Its user signed out while it waited its turn or for the session: sent now, it would change the next user's.
+      this.logger.warn('its session ended before it went out; not sent');
+      this.answerError(
+        extraParams,
+        this.lostAnswer ?? createErrorImpl2(this.kind.otherCode, { debugMessage: 'session ended' }),
+      );
+      return;
+    }
     if (this.kind.takenShows && this.shownWhenSent === undefined)
       this.shownWhenSent = this.kind.takenShows(this.context);
     const payload = this.kind.request ? this.kind.request(this.payload, this.context) : this.payload;
@@ -204,7 +213,7 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
     if (shows && this.shownWhenSent === false && isConnectionLost(appError) && !isRequestNotSent(appError)) {
       this.logger.log('answer lost with the socket; told by the session once it is back');
       void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
-        if (back && shows(this.context)) {
+        if (back && !this.askedIn.hasEnded() && shows(this.context)) {
           this.logger.log('taken before its answer was lost');
           this.onMessageOk(this.kind.destination, {}, extraParams);
         } else this.answerError(extraParams, appError);

@@ -122,7 +122,14 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
     this.shownWhenSent = this.takenShows();
     this.sentPayload = payload;
     if (!this.inTurn) return this.sendForPromise(this.destination, payload);
-    return sendInTurn(this.connector, this.destination, () => this.sendForPromise(this.destination, payload));
+    return sendInTurn(this.connector, this.destination, () => {
+      if (!this.askedIn.hasEnded()) return this.sendForPromise(this.destination, payload);
+      // Its user signed out while it waited its turn: sent now, it would change the next user's.
+      this.logger.warn('its session ended before it went out; not sent');
+      const appError = createErrorImpl2(this.errorCode, { debugMessage: 'session ended' });
+      this.answerError(appError);
+      return Promise.reject(appError);
+    });
   }
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
@@ -162,7 +169,7 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
       this.shownWhenSent = undefined;
       this.logger.log('answer lost with the socket; told by the session once it is back');
       void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
-        if (back && this.takenShows() === true) {
+        if (back && !this.askedIn.hasEnded() && this.takenShows() === true) {
           this.logger.log('taken before its answer was lost');
           this.onMessageOk(this.destination, this.takenReply(), extraParams);
           return;
@@ -177,7 +184,7 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
       this.sentPayload = undefined;
       this.logger.log('answer lost with the socket; asking again once the session is back');
       void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
-        if (back) {
+        if (back && !this.askedIn.hasEnded()) {
           this.sendData(this.destination, again, extraParams);
           return;
         }
