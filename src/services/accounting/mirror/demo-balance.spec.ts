@@ -4,8 +4,12 @@ import { Decimal } from '../../../core/decimal/decimal';
 import { AccountingWireCommand } from '../../../core/protocol/accounting-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { AccountingErrorCode as E } from '../records/accounting-error-code';
-import type { AccountingServiceConsumer } from './accounting-service-consumer';
-import { startThreads, type Threads } from './testing/accounting-threads';
+import {
+  ErrorConsumer,
+  standInAccountingConfig,
+  startThreads,
+  type Threads,
+} from './testing/accounting-threads';
 
 /**
  * Setting a demo account's balance to a wanted figure, through the mirror over the real worker and the stand-in: the
@@ -23,14 +27,6 @@ afterAll(async () => {
   await standIn.close();
 });
 
-class ErrorConsumer implements AccountingServiceConsumer {
-  readonly errors: number[] = [];
-  onError3(error: AppError): boolean {
-    this.errors.push(error.errorCode);
-    return false;
-  }
-}
-
 const DEMO = '20001';
 const destination = AccountingWireCommand.DO_DEMO_DEPOSIT_COMMAND;
 
@@ -40,10 +36,7 @@ describe('setting a demo balance', () => {
 
   beforeEach(async () => {
     await standIn.control.call('reset');
-    t = await startThreads(standIn, new ErrorConsumer(), {
-      restServiceUrl: standIn.env['restServiceUrl'] as string,
-      restAccountingServiceUrl: standIn.env['restAccountingServiceUrl'] as string,
-    });
+    t = await startThreads(standIn, new ErrorConsumer(), standInAccountingConfig(standIn));
     await t.userManagement.login('demo@example.com', 'Demo-pass-1');
   });
 

@@ -1,12 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppError } from '../../../core/bus/app-error';
 import { Decimal } from '../../../core/decimal/decimal';
 import { AccountingWireCommand, GatewayPath } from '../../../core/protocol/accounting-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { AccountingErrorCode as E } from '../records/accounting-error-code';
 import { PaymentMethodType } from '../records/payment-method-type';
-import type { AccountingServiceConsumer } from './accounting-service-consumer';
-import { startThreads, type Threads } from './testing/accounting-threads';
+import {
+  ErrorConsumer,
+  standInAccountingConfig,
+  startThreads,
+  type Threads,
+} from './testing/accounting-threads';
 
 /**
  * Amounts a client may type on a deposit page, through the mirror over the real worker and the stand-in: one that
@@ -23,24 +26,13 @@ afterAll(async () => {
   await standIn.close();
 });
 
-class ErrorConsumer implements AccountingServiceConsumer {
-  readonly errors: number[] = [];
-  onError3(error: AppError): boolean {
-    this.errors.push(error.errorCode);
-    return false;
-  }
-}
-
 describe('deposit amounts', () => {
   let t: Threads<ErrorConsumer>;
   const acc = () => t.accounting;
 
   beforeEach(async () => {
     await standIn.control.call('reset');
-    t = await startThreads(standIn, new ErrorConsumer(), {
-      restServiceUrl: standIn.env['restServiceUrl'] as string,
-      restAccountingServiceUrl: standIn.env['restAccountingServiceUrl'] as string,
-    });
+    t = await startThreads(standIn, new ErrorConsumer(), standInAccountingConfig(standIn));
     await t.userManagement.login('demo@example.com', 'Demo-pass-1');
   });
 

@@ -7,8 +7,12 @@ import { TEST_CARDS } from '../../../../stand-in/handlers/accounting/gateway-sta
 import { AccountingErrorCode as E } from '../records/accounting-error-code';
 import { PaymentMethodType } from '../records/payment-method-type';
 import { BalanceChangeType } from '../records/transaction-history';
-import type { AccountingServiceConsumer } from './accounting-service-consumer';
-import { startThreads, type Threads } from './testing/accounting-threads';
+import {
+  ErrorConsumer,
+  standInAccountingConfig,
+  startThreads,
+  type Threads,
+} from './testing/accounting-threads';
 
 /**
  * Deposits the gateway holds while the socket goes, through the mirror over the real worker and the stand-in: the
@@ -26,24 +30,13 @@ afterAll(async () => {
   await standIn.close();
 });
 
-class ErrorConsumer implements AccountingServiceConsumer {
-  readonly errors: number[] = [];
-  onError3(error: AppError): boolean {
-    this.errors.push(error.errorCode);
-    return false;
-  }
-}
-
 describe('a deposit held by the gateway while the link drops', () => {
   let t: Threads<ErrorConsumer>;
   const acc = () => t.accounting;
 
   beforeEach(async () => {
     await standIn.control.call('reset');
-    t = await startThreads(standIn, new ErrorConsumer(), {
-      restServiceUrl: standIn.env['restServiceUrl'] as string,
-      restAccountingServiceUrl: standIn.env['restAccountingServiceUrl'] as string,
-    });
+    t = await startThreads(standIn, new ErrorConsumer(), standInAccountingConfig(standIn));
     await t.userManagement.login('demo@example.com', 'Demo-pass-1');
     // A kept login, so that a server restart signs the client in again instead of out.
     await t.userManagement.generatePin('2580');

@@ -13,9 +13,13 @@ import { AccountingErrorCode as E } from '../records/accounting-error-code';
 import { PaymentMethodType } from '../records/payment-method-type';
 import { BalanceChangeType } from '../records/transaction-history';
 import { GatewayRestICmd } from '../worker/gateway/gateway-rest-icmd';
-import type { AccountingServiceConsumer } from './accounting-service-consumer';
 import { AmountPriority } from './commands/account-commands';
-import { startThreads, type Threads } from './testing/accounting-threads';
+import {
+  ErrorConsumer,
+  standInAccountingConfig,
+  startThreads,
+  type Threads,
+} from './testing/accounting-threads';
 
 /**
  * Money requests whose link goes while they are on their way, through the mirror over the real worker and the
@@ -33,14 +37,6 @@ afterAll(async () => {
   await standIn.close();
 });
 
-class ErrorConsumer implements AccountingServiceConsumer {
-  readonly errors: number[] = [];
-  onError3(error: AppError): boolean {
-    this.errors.push(error.errorCode);
-    return false;
-  }
-}
-
 type Outcome = { done: unknown } | { code: number; cause: unknown };
 
 const outcome = (promise: Promise<unknown>): Promise<Outcome> =>
@@ -57,10 +53,7 @@ describe('money requests in flight when the link drops', () => {
 
   beforeEach(async () => {
     await standIn.control.call('reset');
-    t = await startThreads(standIn, new ErrorConsumer(), {
-      restServiceUrl: standIn.env['restServiceUrl'] as string,
-      restAccountingServiceUrl: standIn.env['restAccountingServiceUrl'] as string,
-    });
+    t = await startThreads(standIn, new ErrorConsumer(), standInAccountingConfig(standIn));
     await t.userManagement.login('demo@example.com', 'Demo-pass-1');
     // A kept login, so that a server restart signs the client in again instead of out.
     await t.userManagement.generatePin('2580');

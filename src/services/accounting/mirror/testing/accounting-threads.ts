@@ -1,3 +1,4 @@
+import type { AppError } from '../../../../core/bus/app-error';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
 import { startWorkerThreads } from '../../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
@@ -94,4 +95,21 @@ export async function startThreads<C extends AccountingServiceConsumer>(
     trading,
     close,
   };
+}
+
+/** The stand-in's REST addresses, for the operations that call the payment gateway. */
+export function standInAccountingConfig(standIn: StandIn): AccountingConfig {
+  return {
+    restServiceUrl: standIn.env['restServiceUrl'] as string,
+    restAccountingServiceUrl: standIn.env['restAccountingServiceUrl'] as string,
+  };
+}
+
+/** A consumer that notes the code of every error offered to the screens, leaving it to the caller. */
+export class ErrorConsumer implements AccountingServiceConsumer {
+  readonly errors: number[] = [];
+  onError3(error: AppError): boolean {
+    this.errors.push(error.errorCode);
+    return false;
+  }
 }
