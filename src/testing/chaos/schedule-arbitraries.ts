@@ -4,6 +4,8 @@ import { SettingsCommand } from '../../core/protocol/settings-protocol';
 import { COMMAND_GET_TIME } from '../../core/protocol/system-protocol';
 import { UserManagementWireCommand } from '../../core/protocol/usermanagement-protocol';
 import { TradingCommand } from '../../core/protocol/trading-protocol';
+import { AccountingWireCommand } from '../../core/protocol/accounting-protocol';
+import { MarketDataCommand } from '../../core/protocol/marketdata-protocol';
 
 /**
  * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
@@ -41,7 +43,10 @@ export type Fault =
 
 export type ScheduleStep = { wait: number } & (UiOperation | Fault);
 
-/** Requests a fault may be aimed at; absent aims it at whatever frame comes next. */
+/**
+ * Requests a fault may be aimed at; absent aims it at whatever frame comes next. The loads a login runs after the
+ * introduce are among them, so that one answered late may meet a sign-out and the next user's sign-in.
+ */
 const DESTINATIONS = [
   SessionWireCommand.LOGIN_COMMAND,
   SessionWireCommand.PIN_LOGIN_COMMAND,
@@ -52,6 +57,10 @@ const DESTINATIONS = [
   UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
   COMMAND_GET_TIME,
   TradingCommand.PLACE_NEW_ORDER_COMMAND,
+  SessionWireCommand.GET_PRODUCT_COMMAND,
+  AccountingWireCommand.GET_ACCOUNTS_COMMAND,
+  MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND,
+  TradingCommand.GET_OPEN_POSITIONS_COMMAND,
 ];
 
 /** Instruments a screen shows the prices of; the schedules' orders trade none of them. */

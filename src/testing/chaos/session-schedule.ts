@@ -289,6 +289,7 @@ async function drive(
     return entry;
   };
 
+  const busySigning = () => um.isLoggingIn() || um.isReLoggingIn() || um.isLoggingOut();
   /** The user the schedule's logins sign in as. */
   let user = 0;
   const login = async (): Promise<void> => {
@@ -343,8 +344,12 @@ async function drive(
         }
         case 'relogin':
         case 'other-user':
-          // The user signs out and signs in again, or the other user signs in, on the socket kept.
-          if (!um.isLoggedIn() || um.isLoggingIn() || um.isReLoggingIn() || um.isLoggingOut()) {
+          // The user signs out and signs in again, or the other user signs in, on the socket kept; with no session
+          // held the other user just signs in.
+          if (step.op === 'other-user' && !um.isLoggedIn() && !busySigning()) {
+            user = 1 - user;
+            track(label, login);
+          } else if (!um.isLoggedIn() || busySigning()) {
             notes.push(`${label} skipped: no settled session to leave`);
           } else {
             const next = step.op === 'other-user' ? 1 - user : user;
