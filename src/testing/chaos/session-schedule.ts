@@ -37,11 +37,15 @@ import { WATCHED_INSTRUMENTS, type ScheduleStep } from './schedule-arbitraries';
  * whatever the faults were. Each violation is one line of the report.
  */
 
-/** The users a schedule signs in as: the first at its start; a sign-in of the other user swaps them. */
+/**
+ * The users a schedule signs in as, with the licences each holds: the first at its start; a sign-in of the other user
+ * swaps them. The other holds no position and shows no prices by itself.
+ */
 const USERS = [
-  { email: 'demo@example.com', password: 'Demo-pass-1', userId: '1001' },
-  { email: 'starter@example.com', password: 'Starter-pass-1', userId: '1012' },
+  { email: 'demo@example.com', password: 'Demo-pass-1', userId: '1001', licences: ['FCA'] },
+  { email: 'twolicence@example.com', password: 'Two-licence-1', userId: '1011', licences: ['FCA', 'CYSEC'] },
 ] as const;
+const ALL_LICENCES = ['FCA', 'CYSEC'];
 /** The user the schedules trade as, on the account below. */
 const USER_ID = USERS[0].userId;
 /** The one licence the user holds; a switch to it reloads the session under it. */
@@ -836,11 +840,18 @@ async function checkAgreement(
   if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
     violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
   }
-  // A ready session shows its own user, and only that user's accounts, whoever signed in on the socket before.
+  // A ready session shows its own user, and only that user's licences and accounts, whoever signed in on the socket
+  // before.
   if (!um.isAllReady() || !connected || bound.length !== 1) return;
   const userId = bound[0]!.userId;
   if (String(um.getUserId()) !== userId)
     violations.push(`the UI shows user ${um.getUserId()}, the stand-in's session is of user ${userId}`);
+  const licences: readonly string[] = USERS.find((u) => u.userId === userId)?.licences ?? [];
+  const shownLicences = ALL_LICENCES.filter((l) => um.getUserModel().getIsLicenseCreated(l));
+  if (JSON.stringify(shownLicences) !== JSON.stringify(licences))
+    violations.push(
+      `the UI holds the licences [${shownLicences.join(',')}], user ${userId} holds [${licences.join(',')}]`,
+    );
   const { accounts } = (await standIn.control.call('accounting/accounts', { userId })) as {
     accounts: Array<{ id: number | string }>;
   };
