@@ -1,13 +1,15 @@
 /**
  * How much the generated suites run. `npm test` runs a small budget under a fixed seed, so CI stays fast and a
  * failure replays as it was; `npm run chaos` (CHAOS=full) runs the full budget under a fresh seed. A seed given in
- * CHAOS_SEED replays a run either way.
+ * CHAOS_SEED replays a run either way. CHAOS_STEPS makes the fault schedules longer (or shorter) than their usual cap.
  */
 export interface ChaosBudget {
   full: boolean;
   seed: number;
   frameSequences: number;
   schedules: number;
+  /** Most steps a fault schedule takes after its first login. */
+  scheduleSteps: number;
 }
 
 const CI_SEED = 20261228;
@@ -37,5 +39,6 @@ export function chaosBudget(): ChaosBudget {
     seed,
     frameSequences: readCount('CHAOS_FRAMES') ?? (full ? 10_000 : 300),
     schedules: readCount('CHAOS_SCHEDULES') ?? (full ? 1_000 : 40),
+    scheduleSteps: readCount('CHAOS_STEPS') ?? 8,
   };
 }

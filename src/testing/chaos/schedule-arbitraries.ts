@@ -4,20 +4,23 @@ import { SettingsCommand } from '../../core/protocol/settings-protocol';
 import { COMMAND_GET_TIME } from '../../core/protocol/system-protocol';
 import { UserManagementWireCommand } from '../../core/protocol/usermanagement-protocol';
 import { TradingCommand } from '../../core/protocol/trading-protocol';
+import { AccountingWireCommand } from '../../core/protocol/accounting-protocol';
+import { MarketDataCommand } from '../../core/protocol/marketdata-protocol';
 
 /**
  * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
- * re-login, a switch of trading mode, to the demo account or to the licence held, the app's own logout, a market
- * order, the close of a position or a new stop loss on it, a PIN set, a screen that starts or stops showing prices) and the faults the
- * stand-in's control actions, a worker restart and the phone (the app paused, or the network gone, for a while)
- * inject between them. Each step waits `wait` ms after the previous one started; nothing waits for a UI operation to
- * end.
+ * re-login, another user's sign-in on the socket kept, a switch of trading mode, to the demo account or to the licence
+ * held, the app's own logout, a market order, the close of a position or a new stop loss on it, a PIN set, a screen
+ * that starts or stops showing prices) and the faults the stand-in's control actions, a worker restart and the phone
+ * (the app paused, or the network gone, for a while) inject between them. Each step waits `wait` ms after the previous
+ * one started; nothing waits for a UI operation to end.
  */
 export type UiOperation =
   | { op: 'login' }
   | { op: 'burst'; count: number }
   | { op: 'save' }
   | { op: 'relogin' }
+  | { op: 'other-user' }
   | { op: 'switch'; to: SwitchTarget }
   | { op: 'app-logout' }
   | { op: 'trade' }
@@ -40,7 +43,10 @@ export type Fault =
 
 export type ScheduleStep = { wait: number } & (UiOperation | Fault);
 
-/** Requests a fault may be aimed at; absent aims it at whatever frame comes next. */
+/**
+ * Requests a fault may be aimed at; absent aims it at whatever frame comes next. The loads a login runs after the
+ * introduce are among them, so that one answered late may meet a sign-out and the next user's sign-in.
+ */
 const DESTINATIONS = [
   SessionWireCommand.LOGIN_COMMAND,
   SessionWireCommand.PIN_LOGIN_COMMAND,
@@ -51,6 +57,10 @@ const DESTINATIONS = [
   UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
   COMMAND_GET_TIME,
   TradingCommand.PLACE_NEW_ORDER_COMMAND,
+  SessionWireCommand.GET_PRODUCT_COMMAND,
+  AccountingWireCommand.GET_ACCOUNTS_COMMAND,
+  MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND,
+  TradingCommand.GET_OPEN_POSITIONS_COMMAND,
 ];
 
 /** Instruments a screen shows the prices of; the schedules' orders trade none of them. */
@@ -65,6 +75,7 @@ const operationArb: fc.Arbitrary<UiOperation> = fc.oneof(
   fc.integer({ min: 1, max: 4 }).map((count) => ({ op: 'burst' as const, count })),
   fc.constant({ op: 'save' as const }),
   fc.constant({ op: 'relogin' as const }),
+  fc.constant({ op: 'other-user' as const }),
   fc
     .constantFrom<SwitchTarget>('demo', 'live', 'demo-account', 'licence')
     .map((to) => ({ op: 'switch' as const, to })),
@@ -130,10 +141,15 @@ const stepArb: fc.Arbitrary<ScheduleStep> = fc
   .tuple(waitArb, fc.oneof({ weight: 2, arbitrary: operationArb }, { weight: 3, arbitrary: faultArb }))
   .map(([wait, action]) => ({ wait, ...action }));
 
-/** The session starts with a login; what follows is generated. */
-export const scheduleArb: fc.Arbitrary<ScheduleStep[]> = fc
-  .tuple(waitArb, fc.array(stepArb, { minLength: 1, maxLength: 8 }))
-  .map(([wait, rest]) => [{ wait, op: 'login' as const }, ...rest]);
+/**
+ * The session starts with a login; up to `maxSteps` generated steps follow. Their count spreads up to the cap: left to
+ * its default size, fast-check would stop near a dozen steps whatever the cap.
+ */
+export function scheduleArb(maxSteps: number): fc.Arbitrary<ScheduleStep[]> {
+  return fc
+    .tuple(waitArb, fc.array(stepArb, { minLength: 1, maxLength: maxSteps, size: 'max' }))
+    .map(([wait, rest]) => [{ wait, op: 'login' as const }, ...rest]);
+}
 
 /** The schedule as a list a person can read and hand back through CHAOS_REPLAY. */
 export function describeSchedule(steps: readonly ScheduleStep[]): string {

@@ -70,9 +70,11 @@ describe('generated fault schedules over a whole session', () => {
     const counts = { schedules: 0, steps: 0, violations: 0, known: 0 };
     // Timing decides some outcomes: the report printed is the one of the run that failed, not of a rerun.
     const failures = new Map<string, ScheduleReport>();
-    console.log(`fault schedules: seed ${budget.seed}, ${budget.schedules} runs`);
+    console.log(
+      `fault schedules: seed ${budget.seed}, ${budget.schedules} runs of up to ${budget.scheduleSteps} steps`,
+    );
     const result = await fc.check(
-      fc.asyncProperty(scheduleArb, async (steps) => {
+      fc.asyncProperty(scheduleArb(budget.scheduleSteps), async (steps) => {
         counts.schedules++;
         counts.steps += steps.length;
         const report = await check(steps);

@@ -37,9 +37,17 @@ import { WATCHED_INSTRUMENTS, type ScheduleStep } from './schedule-arbitraries';
  * whatever the faults were. Each violation is one line of the report.
  */
 
-const EMAIL = 'demo@example.com';
-const PASSWORD = 'Demo-pass-1';
-const USER_ID = '1001';
+/**
+ * The users a schedule signs in as, with the licences each holds: the first at its start; a sign-in of the other user
+ * swaps them. The other holds no position and shows no prices by itself.
+ */
+const USERS = [
+  { email: 'demo@example.com', password: 'Demo-pass-1', userId: '1001', licences: ['FCA'] },
+  { email: 'twolicence@example.com', password: 'Two-licence-1', userId: '1011', licences: ['FCA', 'CYSEC'] },
+] as const;
+const ALL_LICENCES = ['FCA', 'CYSEC'];
+/** The user the schedules trade as, on the account below. */
+const USER_ID = USERS[0].userId;
 /** The one licence the user holds; a switch to it reloads the session under it. */
 const LICENCE = 'FCA';
 const PIN = '2580';
@@ -285,11 +293,14 @@ async function drive(
     return entry;
   };
 
+  const busySigning = () => um.isLoggingIn() || um.isReLoggingIn() || um.isLoggingOut();
+  /** The user the schedule's logins sign in as. */
+  let user = 0;
   const login = async (): Promise<void> => {
     if (!connector.isConnected() && !connector.isConnecting() && !connector.isReconnecting()) {
       await connector.connect();
     }
-    await um.login(EMAIL, PASSWORD);
+    await um.login(USERS[user].email, USERS[user].password);
   };
 
   // A screen showing prices: it asks for the instruments it shows again when the session comes back from a re-login,
@@ -318,7 +329,7 @@ async function drive(
         case 'burst':
           for (let i = 0; i < step.count; i++) {
             track(`${label}.${i + 1}`, () =>
-              i % 2 === 0 ? um.validateLogin(PASSWORD) : settings.fetchUserProperties([MARK]),
+              i % 2 === 0 ? um.validateLogin(USERS[user].password) : settings.fetchUserProperties([MARK]),
             );
           }
           break;
@@ -336,14 +347,23 @@ async function drive(
           break;
         }
         case 'relogin':
-          if (!um.isLoggedIn() || um.isLoggingIn() || um.isReLoggingIn() || um.isLoggingOut()) {
+        case 'other-user':
+          // The user signs out and signs in again, or the other user signs in, on the socket kept; with no session
+          // held the other user just signs in.
+          if (step.op === 'other-user' && !um.isLoggedIn() && !busySigning()) {
+            user = 1 - user;
+            track(label, login);
+          } else if (!um.isLoggedIn() || busySigning()) {
             notes.push(`${label} skipped: no settled session to leave`);
-          } else
+          } else {
+            const next = step.op === 'other-user' ? 1 - user : user;
             track(label, async () => {
               userLogouts.push(Date.now());
               await um.logout(false);
+              user = next;
               await login();
             });
+          }
           break;
         case 'switch':
           // The screens offer a switch only on a session that is ready.
@@ -480,7 +500,8 @@ async function drive(
         break;
       case 'expire-session':
         lastExpiry = Date.now();
-        await call('um/expire-session', { userId: USER_ID });
+        // Every session the stand-in holds: the one of a user who signed out is gone from it already.
+        await call('um/expire-session');
         break;
       case 'maintenance':
         maintenanceAnnounced = true;
@@ -819,6 +840,29 @@ async function checkAgreement(
   if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
     violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
   }
+  // A ready session shows its own user, and only that user's licences and accounts, whoever signed in on the socket
+  // before.
+  if (!um.isAllReady() || !connected || bound.length !== 1) return;
+  const userId = bound[0]!.userId;
+  if (String(um.getUserId()) !== userId)
+    violations.push(`the UI shows user ${um.getUserId()}, the stand-in's session is of user ${userId}`);
+  const licences: readonly string[] = USERS.find((u) => u.userId === userId)?.licences ?? [];
+  const shownLicences = ALL_LICENCES.filter((l) => um.getUserModel().getIsLicenseCreated(l));
+  if (JSON.stringify(shownLicences) !== JSON.stringify(licences))
+    violations.push(
+      `the UI holds the licences [${shownLicences.join(',')}], user ${userId} holds [${licences.join(',')}]`,
+    );
+  const { accounts } = (await standIn.control.call('accounting/accounts', { userId })) as {
+    accounts: Array<{ id: number | string }>;
+  };
+  const held = new Set(accounts.map((a) => String(a.id)));
+  const foreign = app.facade
+    .getAccountingActivityService()
+    .getUserAccounts()
+    .map((a) => a.id)
+    .filter((id) => !held.has(String(id)));
+  if (foreign.length > 0)
+    violations.push(`the UI holds accounts [${foreign.join(',')}] that user ${userId} does not hold`);
 }
 
 /**
@@ -834,7 +878,7 @@ async function checkReadySessionAnswers(
   if (!um.isAllReady() || !app.facade.getBackendConnectorActivityService().isConnected()) return;
   const since = Date.now();
   let outcome: string | undefined;
-  um.validateLogin(PASSWORD).then(
+  um.validateLogin(passwordOf(um.getUserId())).then(
     () => (outcome = 'answered'),
     (error: unknown) => (outcome = `rejected: ${describeError(error)}`),
   );
@@ -888,6 +932,10 @@ function checkLogouts(
         : 'the user was logged out though the server refused no session',
     );
   }
+}
+
+function passwordOf(userId: number): string {
+  return USERS.find((u) => u.userId === String(userId))?.password ?? USERS[0].password;
 }
 
 function isExpiry(error: WireServerError): boolean {

@@ -123,6 +123,23 @@ describe('the user-management mirror over the real worker', () => {
     expect(authChecks).toEqual([]);
   });
 
+  it('a login replaced by a second one started with it leaves the mirror logging in until the second is answered', async () => {
+    const { service, consumer } = threads;
+    // Both taps came before the first marked the login as under way; the second replaces the first at the worker.
+    await standIn.control.call('wire/delay-next', { ms: 300, destination: 'INTRODUCE_CLIENT_COMMAND' });
+    const first = service.login(EMAIL, PASSWORD).then(
+      () => 'answered',
+      (error: { errorCode?: number }) => error.errorCode,
+    );
+    const second = service.login(EMAIL, PASSWORD);
+    expect(await first).toBe(4029);
+    // The sign-in screen must not offer another login while the second one runs.
+    expect([service.isLoggingIn(), service.isLoggedIn()]).toEqual([true, false]);
+    await second;
+    expect([service.isLoggingIn(), service.isLoggedIn(), service.isAllReady()]).toEqual([false, true, true]);
+    expect(consumer.calls.filter((call) => call.startsWith('onLoggedIn'))).toEqual(['onLoggedIn(false)']);
+  });
+
   it('a restart of the worker replays the password login with restore and rebuilds the session', async () => {
     const { service, consumer } = threads;
     await service.login(EMAIL, PASSWORD);

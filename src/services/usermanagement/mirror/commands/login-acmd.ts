@@ -3,7 +3,10 @@ import type { AppError } from '../../../../core/bus/app-error';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
-import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
+import {
+  getUserManagementErrorCodeName,
+  UserManagementErrorCode,
+} from '../../records/usermanagement-error-code';
 import type { UserManagementRequest } from '../../records/usermanagement-message-ids';
 import type { AuthModel, DelayedLogin, DelayedLoginType } from '../model/auth-model';
 import type { ConsumersState, UserManagementConsumer } from '../user-management-consumer';
@@ -36,8 +39,13 @@ export abstract class LoginACmd extends ActivityCommand<void> {
     notifyConsumers(this.userManagementConsumers, 'onLoggingIn');
   }
 
-  onLoggingInFailed(): void {
+  /**
+   * A login the worker answers as replaced was overtaken by a later one, which is still under way: the session stays
+   * marked as logging in until that one is answered.
+   */
+  onLoggingInFailed(error?: AppError): void {
     this.logger.log('onLoggingInFailed()');
+    if (error?.errorCode === UserManagementErrorCode.LOGIN_REPLACED) return;
     this.sharedService.loggingIn = false;
   }
 
@@ -110,7 +118,7 @@ export abstract class ReplayableLoginACmd extends LoginACmd {
     this.logger.log('send {0} {1}', [String(isLoggingIn), String(restore === true)]);
     const payload = { ...this.credentials(), ...this.flags(wasLoggedIn, isLoggingIn, restore) };
     return this.send(this.requestId, payload, reject, (error) => {
-      this.onLoggingInFailed();
+      this.onLoggingInFailed(error);
       afterFailure?.(error);
     });
   }
@@ -125,7 +133,7 @@ export abstract class OneShotLoginACmd extends LoginACmd {
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.onLoggingIn();
-      this.send(this.requestId, this.payload(), reject, () => this.onLoggingInFailed()).then(() => {
+      this.send(this.requestId, this.payload(), reject, (error) => this.onLoggingInFailed(error)).then(() => {
         this.onLoggedIn();
         resolve();
       }, reject);
