@@ -10,6 +10,8 @@ describe('isCredentialKey', () => {
     ['newPin', true],
     ['old_pin', true],
     ['pinCode', true],
+    ['changePinOldValue', true],
+    ['changePinNewValue', true],
     ['PIN', true],
     ['token', true],
     ['sessionToken', true],

@@ -59,9 +59,13 @@ export const CREDENTIAL_KEY_SUFFIXES: readonly string[] = [
   'postcode',
 ];
 
-/** Whole keys by shape: the PIN fields (newPin, oldPin, currentPin, confirmPin, pinCode) and address lines. */
+/**
+ * Whole keys by shape: the PIN fields (newPin, oldPin, currentPin, confirmPin, pinCode, and the PIN page's
+ * changePinOldValue and changePinNewValue carried between the steps of a change) and address lines.
+ */
 export const CREDENTIAL_KEY_PATTERNS: readonly RegExp[] = [
   /^(new|old|current|confirm)?pin(code)?$/,
+  /^changepin(old|new)value$/,
   /^(street)?address(line)?\d+$/,
   /^addressline$/,
 ];
