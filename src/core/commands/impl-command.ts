@@ -37,6 +37,11 @@ export function isRequestNotSent(error: unknown): boolean {
   return params?.errorCode === ConnectorClientError.REQUEST_NOT_SENT;
 }
 
+/** Whether a request left but its answer never came back: the server may have taken it. */
+export function isAnswerLost(error: unknown): boolean {
+  return isConnectionLost(error) && !isRequestNotSent(error);
+}
+
 /**
  * Base of every WebSocket command of the worker: one object per request. A subclass gives its wire destination,
  * payload, reply handling and error mapping; the numbering, routing and error plumbing live here and in the

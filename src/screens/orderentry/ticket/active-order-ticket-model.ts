@@ -1,6 +1,6 @@
 import type { AppError } from '../../../core/bus/app-error';
 import { WorkerReplacedError } from '../../../core/bus/backend-message-bus-activity-service';
-import { isConnectionLost, isRequestNotSent } from '../../../core/commands/impl-command';
+import { isAnswerLost, isConnectionLost } from '../../../core/commands/impl-command';
 import { Decimal } from '../../../core/decimal/decimal';
 import type { Currency } from '../../../services/accounting/records/currency';
 import type { UserAccount } from '../../../services/accounting/records/user-account';
@@ -1132,9 +1132,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.submitProcessing = false;
     this.refreshAllControls();
     const unanswered =
-      error === undefined ||
-      (isConnectionLost(error) && !isRequestNotSent(error)) ||
-      (error as unknown) instanceof WorkerReplacedError;
+      error === undefined || isAnswerLost(error) || (error as unknown) instanceof WorkerReplacedError;
     this.lifecycle?.onOrderPlaceFailed(unanswered ? undefined : error);
   }
 

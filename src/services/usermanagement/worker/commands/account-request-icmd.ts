@@ -1,18 +1,13 @@
 import { createErrorImpl2, type AppError, type AppErrorParams } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
-import {
-  ImplCommand,
-  isConnectionLost,
-  isRequestNotSent,
-  type PromiseExtraParams,
-} from '../../../../core/commands/impl-command';
+import { ImplCommand, isAnswerLost, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { CountriesModel } from '../model/countries-model';
 import type { PersonalDetailsModel, UserDocDataModel } from '../model/personal-details-model';
 import type { UserManagementConsumer } from '../user-management-impl-consumer';
-import { asRecord, type UserManagementCommandContext } from './login-session';
+import { asRecord, type SessionService, type UserManagementCommandContext } from './login-session';
 
 /** The feature-flag overrides as the configuration builder reads them. */
 export interface FeatureFlagsPort {
@@ -97,6 +92,18 @@ export interface AccountRequestKind {
  * the person waits on the form meanwhile.
  */
 export const ASK_AGAIN_WAIT_MS = 30_000;
+
+/**
+ * Whether the session a request was asked in is back within `ASK_AGAIN_WAIT_MS`: false also when it ended meanwhile,
+ * and a session signed in since is another user's.
+ */
+export async function whenOwnSessionBack(
+  service: Pick<SessionService, 'whenSessionBack'>,
+  askedIn: SessionStamp,
+): Promise<boolean> {
+  const back = await service.whenSessionBack(ASK_AGAIN_WAIT_MS);
+  return back && !askedIn.hasEnded();
+}
 
 /** The last request in turn per connection and destination; settled once it is answered either way. */
 const requestsInTurn = new WeakMap<object, Map<string, Promise<unknown>>>();
@@ -210,10 +217,10 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
 
   override processError2(extraParams: unknown, appError: AppError): void {
     const shows = this.kind.takenShows;
-    if (shows && this.shownWhenSent === false && isConnectionLost(appError) && !isRequestNotSent(appError)) {
+    if (shows && this.shownWhenSent === false && isAnswerLost(appError)) {
       this.logger.log('answer lost with the socket; told by the session once it is back');
-      void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
-        if (back && !this.askedIn.hasEnded() && shows(this.context)) {
+      void whenOwnSessionBack(this.context.service, this.askedIn).then((back) => {
+        if (back && shows(this.context)) {
           this.logger.log('taken before its answer was lost');
           this.onMessageOk(this.kind.destination, {}, extraParams);
         } else this.answerError(extraParams, appError);
@@ -223,10 +230,10 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
     const takenBefore = this.kind.takenBeforeAskedAgain;
     if (takenBefore) {
       const lost = this.lostAnswer;
-      if (!lost && isConnectionLost(appError) && !isRequestNotSent(appError)) {
+      if (!lost && isAnswerLost(appError)) {
         this.lostAnswer = appError;
         this.logger.log('answer lost with the socket; asking again once the session is back');
-        void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
+        void whenOwnSessionBack(this.context.service, this.askedIn).then((back) => {
           if (back) this.sendWith(extraParams as PromiseExtraParams);
           else this.answerError(extraParams, appError);
         });

@@ -1,12 +1,7 @@
 import { createErrorImpl2, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import type { ImplBusOutput, RestoreCommand } from '../../../../core/commands/impl-bus-output';
-import {
-  ImplCommand,
-  isConnectionLost,
-  isRequestNotSent,
-  type PromiseExtraParams,
-} from '../../../../core/commands/impl-command';
+import { ImplCommand, isAnswerLost, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import type { SharedImplService } from '../../../../core/readiness/shared-impl-service';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import type { ImplConnector } from '../../../../core/wire/connector-types';
@@ -14,7 +9,7 @@ import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { ImplQuestionnaireModel, ImplQuestionnaireProModel } from '../model/questionnaire-model';
 import type { ImplResourcesModel } from '../model/resources-model';
 import type { UserModel } from '../model/user-model';
-import { ASK_AGAIN_WAIT_MS, sendInTurn } from './account-request-icmd';
+import { sendInTurn, whenOwnSessionBack } from './account-request-icmd';
 import { asRecord, type SessionService } from './login-session';
 
 /** What the commands of the user's questionnaires, terms, professional profile and A/B resources read. */
@@ -165,11 +160,11 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
-    if (this.shownWhenSent === false && isConnectionLost(appError) && !isRequestNotSent(appError)) {
+    if (this.shownWhenSent === false && isAnswerLost(appError)) {
       this.shownWhenSent = undefined;
       this.logger.log('answer lost with the socket; told by the session once it is back');
-      void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
-        if (back && !this.askedIn.hasEnded() && this.takenShows() === true) {
+      void whenOwnSessionBack(this.context.service, this.askedIn).then((back) => {
+        if (back && this.takenShows() === true) {
           this.logger.log('taken before its answer was lost');
           this.onMessageOk(this.destination, this.takenReply(), extraParams);
           return;
@@ -180,11 +175,11 @@ export abstract class UserDataRequestICmd<R = unknown> extends ImplCommand<R> {
       return;
     }
     const again = this.sentPayload;
-    if (this.askAgainWhenLost && again && isConnectionLost(appError) && !isRequestNotSent(appError)) {
+    if (this.askAgainWhenLost && again && isAnswerLost(appError)) {
       this.sentPayload = undefined;
       this.logger.log('answer lost with the socket; asking again once the session is back');
-      void this.context.service.whenSessionBack(ASK_AGAIN_WAIT_MS).then((back) => {
-        if (back && !this.askedIn.hasEnded()) {
+      void whenOwnSessionBack(this.context.service, this.askedIn).then((back) => {
+        if (back) {
           this.sendData(this.destination, again, extraParams);
           return;
         }
