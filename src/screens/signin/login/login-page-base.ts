@@ -292,12 +292,20 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
     this.processing = true;
     // As for the e-mail login: a page left before the answer would leave the provider's session to no one.
     if (this.navigationEnabled) this.setNavigationEnabled(false);
+    // A reconnecting socket is as good as a closed one to this login: it too waits for the connector.
+    const waiting = () => this.logger.log('doLoginWith() debug 2');
     this.whenReady(
       () => {
+        this.logger.log('doLoginWith() debug 1 {0}', [loginTypeName(loginType)]);
         this.pendingSignIn = undefined;
         this.runSignIn(signIn);
       },
-      whileReconnecting ?? (() => this.reconnectingOnDoLogin()),
+      () => {
+        waiting();
+        (whileReconnecting ?? (() => this.reconnectingOnDoLogin()))();
+      },
+      waiting,
+      waiting,
     );
     this.redraw();
   }
@@ -312,7 +320,12 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
   }
 
   /** Logs an older session out, or connects, before `connected`; the consumer callbacks resume the login. */
-  private whenReady(connected: () => void, reconnecting: () => void, connecting?: () => void): void {
+  private whenReady(
+    connected: () => void,
+    reconnecting: () => void,
+    connecting?: () => void,
+    stillConnecting?: () => void,
+  ): void {
     if (this.userManagementService.isLoggedIn()) {
       this.logger.log('logout must be made before login');
       this.waitingLogout = true;
@@ -334,6 +347,7 @@ export abstract class LoginPageBase<D = unknown, N extends LoginNav = LoginNav>
         if (this.waitingConnection) this.onConnectFailed();
       });
     } else {
+      stillConnecting?.();
       this.waitingConnection = true;
     }
   }

@@ -1,11 +1,12 @@
 import { SignInAlerts } from '../../../shell/alerts/sign-in-alerts';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { type Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppError } from '../../../core/bus/app-error';
+import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
 import { userManagementService } from '../../../services/usermanagement/mirror/user-management-service.token';
 import type { TwoFactorLoginData } from '../../../shell/navigation/sign-in-openers';
 import { LoginType } from '../../../shell/pipes/shared-enums';
@@ -21,6 +22,7 @@ import {
   trackingKeepMeLoggedInStatusService,
 } from '../../../tracking/tracking-sign-in-providers';
 import { PostLoginLandingService } from '../common/post-login-landing.service';
+import { IntroPageComponent } from '../intro/intro.page';
 import { LoginPageComponent, type LoginPageNav } from './login.page';
 
 interface Session {
@@ -34,7 +36,10 @@ interface Session {
 }
 
 /** The session and socket as the page sees them, and every request it made, in order. */
-function fixture(state: Partial<Session>) {
+function fixture<P extends LoginPageComponent | IntroPageComponent = LoginPageComponent>(
+  state: Partial<Session>,
+  pageType: Type<P> = LoginPageComponent as Type<P>,
+) {
   const session: Session = {
     loggedIn: false,
     loggingIn: false,
@@ -72,6 +77,7 @@ function fixture(state: Partial<Session>) {
   };
   const storage = {
     getKeepMeLoggedIn: () => false,
+    getUserDataVO: () => ({ email: '' }),
     getUserAuthDataByEmail: () => undefined,
     hasUserId: () => false,
   };
@@ -114,7 +120,7 @@ function fixture(state: Partial<Session>) {
       },
     ],
   });
-  const page = TestBed.createComponent(LoginPageComponent).componentInstance;
+  const page = TestBed.createComponent(pageType).componentInstance;
   page.formModel = { username: 'demo@example.com', password: 'Demo-pass-1' };
   return { page, session, requests, twoFactor, alerts };
 }
@@ -239,5 +245,31 @@ describe('a login that fails', () => {
     );
     expect(alerts).toEqual([alert]);
     expect(page.processing).toBe(false);
+  });
+});
+
+describe('a social sign-in started on the intro page', () => {
+  const lines: string[] = [];
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    lines.length = 0;
+    setLinePrinter((_level, line) => lines.push(line));
+  });
+  afterEach(() => resetLogging());
+
+  it.each<[string, Partial<Session>, string[], string]>([
+    ['on a connected socket', {}, ['google google-id-token'], 'doLoginWith() debug 1 GOOGLE'],
+    ['on a closed socket', { connected: false }, ['connect'], 'doLoginWith() debug 2'],
+    ['while the socket is connecting', { connected: false, connecting: true }, [], 'doLoginWith() debug 2'],
+    ['while the socket reconnects', { reconnecting: true }, [], 'doLoginWith() debug 2'],
+  ])('%s logs which way it goes', (_case, state, expected, line) => {
+    const { page, requests } = fixture(state, IntroPageComponent);
+    page.onGoogleCredReady({ idToken: 'google-id-token' });
+    expect(requests.filter((r) => !r.startsWith('navigation'))).toEqual(expected);
+    const said = lines.filter((text) => text.includes('IntroPageComponent: doLoginWith()'));
+    expect(said.map((text) => text.slice(text.indexOf('doLoginWith()')))).toEqual([
+      'doLoginWith() GOOGLE',
+      line,
+    ]);
   });
 });
