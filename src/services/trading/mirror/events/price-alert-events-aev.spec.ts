@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Decimal } from '../../../../core/decimal/decimal';
+import { setDebugEnabled, setLinePrinter } from '../../../../core/logging/logger';
 import { TradingEvent } from '../../../../core/protocol/trading-protocol';
 import { serializePriceAlert, type PriceAlert } from '../../records/price-alert';
 import { Side } from '../../records/side';
@@ -50,6 +51,11 @@ function setUp() {
 }
 
 describe('price alert events on the mirror', () => {
+  afterEach(() => {
+    setLinePrinter();
+    setDebugEnabled(false);
+  });
+
   it.each([
     ['created, held already: ignored', TradingEvent.PRICE_ALERT_CREATED, 'a', [], ['a', 'b']],
     ['created, new: appended', TradingEvent.PRICE_ALERT_CREATED, 'c', ['created c'], ['a', 'b', 'c']],
@@ -68,6 +74,21 @@ describe('price alert events on the mirror', () => {
     t.emit(event, { alert: serializePriceAlert(alert(id)), changes: {} });
     expect(t.calls).toEqual(calls);
     expect([...t.held.keys()]).toEqual(list);
+  });
+
+  it.each([
+    ['held already', 'a', ['debug ignore']],
+    ['new', 'c', ['log price alert c created']],
+  ])('a created alert that is %s is told in the log as such', (_name, id, lines) => {
+    const t = setUp();
+    const logged: string[] = [];
+    setDebugEnabled(true);
+    setLinePrinter((level, line) => {
+      const told = line.split('TrPriceAlertCreatedAEv: ')[1];
+      if (told !== undefined) logged.push(level + ' ' + told);
+    });
+    t.emit(TradingEvent.PRICE_ALERT_CREATED, { alert: serializePriceAlert(alert(id)) });
+    expect(logged).toEqual(lines);
   });
 
   it('a triggered alert that is held takes its place in the list', () => {

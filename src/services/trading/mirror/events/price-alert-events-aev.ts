@@ -19,7 +19,7 @@ export class TrPriceAlertCreatedAEv extends TradingAEv<AlertPayload> {
 
   processEventPayload(payload: AlertPayload): boolean {
     if (this.model.hasPriceAlert(payload.alert.id)) {
-      this.logger.debug('ignore price alert {0}', [payload.alert.id]);
+      this.logger.debug('ignore');
       return true;
     }
     this.logger.log('price alert {0} created', [payload.alert.id]);
