@@ -308,6 +308,39 @@ describe('wire requests of the plain account commands', () => {
   });
 });
 
+describe('worker log lines of the account commands', () => {
+  it.each<[string, number, Record<string, unknown>, string]>([
+    [
+      'an address search tells how many addresses came',
+      AR.SEARCH_ADDRESS,
+      { country: 'GB', text: 'london', count: 2 },
+      'SearchAddressICmd: addresses founds 2',
+    ],
+    [
+      'a language change tells the new language',
+      AR.CHANGE_LANGUAGE,
+      { locale: 'de_DE' },
+      'ChangeLanguageICmd: language changed to de',
+    ],
+    [
+      'a time-zone change tells the new zone',
+      AR.CHANGE_TIMEZONE,
+      { timezone: 'Europe/Berlin' },
+      'ChangeTimezoneICmd: timezone changed to Europe/Berlin',
+    ],
+  ])('%s, under the command that asked', async (_case, command, payload, line) => {
+    await f.login();
+    const lines: string[] = [];
+    setLinePrinter((_level, printed) => lines.push(printed));
+    try {
+      okPayload(await ask(command, payload));
+    } finally {
+      setLinePrinter(undefined);
+    }
+    expect(lines.filter((printed) => printed.endsWith(' - ' + line))).toHaveLength(1);
+  });
+});
+
 describe('registration', () => {
   it('gives a user id, and the same address again gives 4091', async () => {
     const payload = { username: 'new@example.com', password: 'New-pass-1', locale: 'en_GB', timezone: 'UTC' };

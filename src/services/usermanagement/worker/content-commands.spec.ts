@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isMessageBusEvent } from '../../../core/bus/messages';
+import { setLinePrinter } from '../../../core/logging/logger';
 import { ContentWireEvent } from '../../../core/protocol/usermanagement-protocol';
 import { UserManagementDocumentEvent as DE } from '../records/usermanagement-message-ids';
 import { AccountRequestICmd } from './commands/account-request-icmd';
@@ -32,9 +33,23 @@ const run = (
 ) => new AccountRequestICmd(context(), kind, undefined, payload).execute();
 
 describe('content requests against the stand-in', () => {
-  it('videos: a private one is dropped, the others carry their id in the snippet', async () => {
-    const { items } = await fetchVideoInfoInternally(context(), ['v1', 'private-2', 'v3']);
+  it('videos: a private one is dropped with a warning of the fetch, the others carry their id in the snippet', async () => {
+    const lines: string[] = [];
+    setLinePrinter((level, line) => lines.push(level + ' ' + line));
+    let items: Array<Record<string, unknown>>;
+    try {
+      ({ items } = await fetchVideoInfoInternally(context(), ['v1', 'private-2', 'v3']));
+    } finally {
+      setLinePrinter(undefined);
+    }
     expect(items.map((v) => (v['snippet'] as { id: string }).id)).toEqual(['v1', 'v3']);
+    expect(
+      lines.filter((line) =>
+        line.endsWith(
+          ' - FetchYTVideoInfoICmd: video private-2 has status private, please inform content team',
+        ),
+      ),
+    ).toEqual([expect.stringMatching(/^warn /)]);
   });
 
   it('the course renames its widget image and converts its articles; progress converts its next article', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLinePrinter } from '../../../core/logging/logger';
 import {
   isMessageBusErrorResponse,
   isMessageBusEvent,
@@ -519,6 +520,21 @@ describe('challenges', () => {
     vi.advanceTimersByTime(CHALLENGE_POLL_MS);
     await settle();
     expect(await fetches()).toBe(atLogin + 3);
+  });
+
+  it('an information consumer leaving is logged at info level under the unsubscription', async () => {
+    await loginReady();
+    await okPayload(ER.SUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 7 });
+    const lines: string[] = [];
+    setLinePrinter((level, line) => lines.push(level + ' ' + line));
+    try {
+      await okPayload(ER.UNSUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 7 });
+    } finally {
+      setLinePrinter(undefined);
+    }
+    expect(lines.filter((line) => line.includes('unsubscribe challenge info'))).toEqual([
+      expect.stringMatching(/^info .* - UnsubscribeChallengeInfoICmd: unsubscribe challenge info 7$/),
+    ]);
   });
 
   it('the profile poll sends its update when the profile changed, and only then', async () => {

@@ -230,7 +230,7 @@ export class BannersUpdatedAEv extends EngagementAEv {
     const model = this.models.bannersModel;
     model.setBanners(Array.isArray(payload['banners']) ? payload['banners'] : []);
     if (!this.sharedService.loggedIn || this.sharedService.reLoggingIn) {
-      this.logger.log('ignored');
+      this.logger.info('ignored');
       return;
     }
     notifyConsumers(this.consumers, 'onBannersUpdated', model.hasBanners() ? model.getBanners() : []);

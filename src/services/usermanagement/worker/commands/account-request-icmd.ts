@@ -33,11 +33,12 @@ export interface AccountRequestKind {
   destination: string;
   /** The wire request from the UI payload (the UI payload unchanged when absent). */
   request?(payload: Record<string, unknown>, context: AccountCommandContext): Record<string, unknown>;
-  /** The UI's answer from the wire reply ({} when absent); models are updated here. */
+  /** The UI's answer from the wire reply ({} when absent); models are updated here, and logged under the command. */
   answer?(
     reply: Record<string, unknown>,
     context: AccountCommandContext,
     payload: Record<string, unknown>,
+    logger: { log(line: string, args?: unknown[]): void; warn(line: string, args?: unknown[]): void },
   ): unknown;
   /** Runs once the UI is answered (the worker consumers are told after the UI). */
   after?(
@@ -198,7 +199,9 @@ export class AccountRequestICmd extends ImplCommand<unknown> {
       );
       return true;
     }
-    const answer = this.kind.answer ? this.kind.answer(asRecord(data), this.context, this.payload) : {};
+    const answer = this.kind.answer
+      ? this.kind.answer(asRecord(data), this.context, this.payload, this.logger)
+      : {};
     if (this.request) this.sendOkResponse(this.request.correlationId, answer);
     this.kind.after?.(asRecord(data), this.context, this.payload);
     (extraParams as PromiseExtraParams | undefined)?.resolve?.(answer);

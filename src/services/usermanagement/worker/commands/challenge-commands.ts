@@ -298,7 +298,7 @@ export class ChallengePollICmd extends ImplCommand<void> {
     const model = this.context.engagement.challengeModel;
     if (this.poll === 'info') {
       if (!model.hasChallengeInfoConsumer(consumerId)) return;
-      this.logger.log('unsubscribe challenge info ' + consumerId);
+      this.logger.info('unsubscribe challenge info ' + consumerId);
       if (model.unsubscribeChallengeInfoConsumer(consumerId) && model.hasChallengeInfoUpdateIntervalId()) {
         clearInterval(model.getChallengeInfoUpdateIntervalId());
         model.clearChallengeInfoUpdateInterval();

@@ -9,15 +9,12 @@ import {
   ContentWireEvent,
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
-import { getLogger } from '../../../../core/logging/logger';
 import { consentManagementParameters } from '../../records/country-config';
 import { UserManagementErrorCode as E } from '../../records/usermanagement-error-code';
 import { UserManagementDocumentEvent as DE } from '../../records/usermanagement-message-ids';
 import { AccountRequestICmd, joinUrl, type AccountRequestKind } from './account-request-icmd';
 import type { DocumentsCommandContext } from './document-commands';
 import { asRecord } from './login-session';
-
-const logger = getLogger('ContentCommands');
 
 /** The server shares this code with the country detection; kept apart so the detection's name stays in the logs. */
 export const CONSENT_MANAGEMENT_PARAMS_FAILED = 4218;
@@ -45,7 +42,10 @@ export function convertProgress(progress: Record<string, unknown>): Record<strin
 }
 
 /** Private videos are dropped (the content team is told through the log); each snippet gets its video's id. */
-export function publicVideos(items: unknown): Array<Record<string, unknown>> {
+export function publicVideos(
+  items: unknown,
+  logger: { warn(line: string, args?: unknown[]): void },
+): Array<Record<string, unknown>> {
   const videos: Array<Record<string, unknown>> = [];
   for (const item of Array.isArray(items) ? items : []) {
     const video = asRecord(item);
@@ -64,7 +64,7 @@ export const CONTENT_REQUESTS = {
     loggerName: 'FetchYTVideoInfoICmd',
     destination: ContentWireCommand.FETCH_VIDEOS,
     request: (payload) => ({ ids: payload['ids'], part: 'contentDetails,snippet,status' }),
-    answer: (reply) => ({ videos: publicVideos(reply['items']) }),
+    answer: (reply, _ctx, _payload, logger) => ({ videos: publicVideos(reply['items'], logger) }),
     otherCode: E.FETCH_VIDEOS_FAILED,
   },
   FETCH_BY_PLAYLIST: {

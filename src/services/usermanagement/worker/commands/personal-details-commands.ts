@@ -121,12 +121,14 @@ export const PERSONAL_DETAILS_REQUESTS = {
       if (isText(payload['addressId'])) wire['addressId'] = payload['addressId'];
       return wire;
     },
-    answer: (reply, _ctx, payload) => ({
-      result: convertIAddressFindResponseToFindAddressPageableData(
+    answer: (reply, _ctx, payload, logger) => {
+      const result = convertIAddressFindResponseToFindAddressPageableData(
         reply,
         typeof payload['count'] === 'number' ? payload['count'] : ADDRESS_SEARCH_MAX,
-      ),
-    }),
+      );
+      logger.log('addresses founds {0}', [result.items.length]);
+      return { result };
+    },
     otherCode: E.SEARCH_ADDRESS_FAILED,
   },
   RETRIEVE_ADDRESS: {

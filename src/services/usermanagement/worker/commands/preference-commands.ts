@@ -1,11 +1,8 @@
 import { notifyConsumers } from '../../../../core/bus/notifier';
-import { getLogger } from '../../../../core/logging/logger';
 import { PreferencesWireCommand } from '../../../../core/protocol/usermanagement-protocol';
 import { UserManagementErrorCode as E } from '../../records/usermanagement-error-code';
 import type { AccountRequestKind } from './account-request-icmd';
 import { languageFromLocale } from './login-session';
-
-const logger = getLogger('PreferenceCommands');
 
 /**
  * The groups of a bulk consent update as the wire carries them: a plain record, one entry per group in the order
@@ -31,7 +28,7 @@ export const PREFERENCE_REQUESTS = {
     loggerName: 'ChangeLanguageICmd',
     destination: PreferencesWireCommand.CHANGE_LANGUAGE_COMMAND,
     request: (payload) => ({ locale: payload['locale'] }),
-    answer: (_reply, ctx, payload) => {
+    answer: (_reply, ctx, payload, logger) => {
       const language = languageFromLocale(payload['locale']);
       ctx.userModel.setLanguage(language);
       // Country names come in the account's language: the next reader fetches the list again.
@@ -53,7 +50,7 @@ export const PREFERENCE_REQUESTS = {
     loggerName: 'ChangeTimezoneICmd',
     destination: PreferencesWireCommand.CHANGE_TIMEZONE_COMMAND,
     request: (payload) => ({ timezone: payload['timezone'] }),
-    answer: (_reply, ctx, payload) => {
+    answer: (_reply, ctx, payload, logger) => {
       const timezone = typeof payload['timezone'] === 'string' ? payload['timezone'] : undefined;
       ctx.userModel.setTimezone(timezone);
       // The session's dates are told in the zone of the time model.
