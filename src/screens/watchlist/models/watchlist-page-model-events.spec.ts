@@ -50,6 +50,7 @@ function setup(
     userInstruments?: InstrumentInfo[];
     /** The category tree waits for `answerTree` instead of coming at once. */
     holdTree?: boolean;
+    weekend?: boolean;
   } = {},
 ) {
   const requests: Request[] = [];
@@ -86,7 +87,7 @@ function setup(
     },
     getLicence: () => options.licence ?? 'FCA',
     getLocale: () => 'en',
-    isWeekend: () => false,
+    isWeekend: () => options.weekend ?? false,
     getUserWatchLists: (product) =>
       (options.watchlists ?? [list('501')]).filter((l) => !options.product || l.product === product),
     getUserInstruments: () => [...(options.userInstruments ?? [instrument('1'), instrument('2')])],
@@ -153,7 +154,7 @@ describe('watchlist page model: watchlists created and deleted', () => {
   });
 
   it.each([
-    ['the active one moves to the category to activate', '501', true, 'indices'],
+    ['the active one moves to the first category left', '501', true, '@client_side_favorites'],
     ['one not in the list removes nothing', '999', false, '501'],
   ])('deleting %s', async (_case, id, removed, active) => {
     const { model, saved } = setup();
@@ -229,6 +230,41 @@ describe('watchlist page model: stored preferences', () => {
     expect(codes(model)).toEqual(['indices', 'crypto']);
     expect(saved).toEqual([['indices', 'crypto']]);
     expect(model.activeCategory?.code).toBe('indices');
+  });
+
+  // The weekend's choice is for a tab opened with nothing shown; a category that goes from under the user gives way to
+  // the first one left on the bar.
+  it.each([
+    [
+      'deleting the shown watchlist',
+      '501',
+      (model: WatchlistMobilePhoneZqPageModel) => model.onWatchListDeleted('CFD', '501'),
+    ],
+    [
+      'hiding the shown category',
+      'indices',
+      (model: WatchlistMobilePhoneZqPageModel, hide: (codes: string[]) => void) => {
+        hide(['indices']);
+        model.userPropertyValueChanged(['mobile-phone', 'hidden.CFD'], 'hidden.CFD', '["indices"]');
+      },
+    ],
+    [
+      'hiding the shown favourites',
+      '@client_side_favorites',
+      (model: WatchlistMobilePhoneZqPageModel) =>
+        model.userPropertyValueChanged(['mobile-phone', 'favouritesHidden'], 'favouritesHidden', true),
+    ],
+  ])('on a weekend, %s shows the first category left', async (_case, shown, remove) => {
+    const { model, hide } = setup({
+      weekend: true,
+      watchlists: [list('501'), list('502')],
+      tree: ['@client_side_favorites', 'indices', 'crypto_currencies'],
+    });
+    await model.init();
+    expect(model.activeCategory?.code).toBe('crypto_currencies');
+    model.switchToCategory(model.getVisibleCategories().find((c) => c.code === shown)!);
+    remove(model, hide);
+    expect(model.activeCategory?.code).toBe(codes(model)[0]);
   });
 
   it('activates nothing without categories and reports index -1', async () => {

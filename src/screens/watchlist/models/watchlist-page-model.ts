@@ -556,8 +556,9 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
     if (at < 0) return;
     this.categories = this.categories.filter((_c, i) => i !== at);
     this.saveCategoriesSorting();
+    // Still the active one while the next is chosen: a category gone from under the user gives way to the first one
+    // left, not to the first start's choice (the weekend's crypto, the stored last category).
     if (this.activeCategory?.code === watchlistId) {
-      this.activeCategory = undefined;
       const next = this.getCategoryToActivate();
       if (next) this.onCategoryChanged(next.category, next.subcategory, false);
       else this.handleUnavailableVisibleCategories();
@@ -646,7 +647,6 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       this.setHiddenSystemWatchLists();
       const activeHidden =
         this.activeCategory !== undefined && this.hiddenSystemWatchLists.includes(this.activeCategory.code);
-      if (activeHidden) this.activeCategory = undefined;
       const next = this.getCategoryToActivate();
       if (!next) this.handleUnavailableVisibleCategories();
       else if (!this.activeCategory || activeHidden)
@@ -660,7 +660,6 @@ export class WatchlistMobilePhoneZqPageModel implements WatchlistServiceConsumer
       this.categories = this.categories.filter((c) => c !== favourites);
       this.saveCategoriesSorting();
       if (this.activeCategory?.code === favourites.code) {
-        this.activeCategory = undefined;
         const next = this.getCategoryToActivate();
         if (next) this.onCategoryChanged(next.category, next.subcategory, false);
         else this.handleUnavailableVisibleCategories();
