@@ -35,12 +35,15 @@ export const CREDENTIAL_KEYS: readonly string[] = [
   'paymentdata',
   'paymentmethodnonce',
   'nonce',
+  // A client's bank account (IBAN, or a local account number) and identity document number.
+  'iban',
+  'documentnumber',
 ];
 
 /**
  * Endings that make any key a credential: sessionToken, newPassword, twoFactorSecret, publicApiKey, mobilePhone, and
- * the registration address lines (registrationStreet, registrationHouse, registrationPostcode, ...), and the
- * authenticator seed of a two-factor set-up (secretKey).
+ * the registration address lines (registrationStreet, registrationHouse, registrationPostcode, ...), the
+ * authenticator seed of a two-factor set-up (secretKey), and bank accounts (virtualIban, bankAccountNumber).
  */
 export const CREDENTIAL_KEY_SUFFIXES: readonly string[] = [
   'token',
@@ -57,6 +60,8 @@ export const CREDENTIAL_KEY_SUFFIXES: readonly string[] = [
   'apartment',
   'buildingname',
   'postcode',
+  'iban',
+  'accountnumber',
 ];
 
 /**

@@ -1,0 +1,89 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Decimal } from '../../core/decimal/decimal';
+import { setDebugEnabled, setLinePrinter } from '../../core/logging/logger';
+import { prepareLogLine } from '../../tracking/tracking-log-line';
+import { startStandIn, type StandIn } from '../../../stand-in/server';
+import type { AccountingServiceConsumer } from '../../services/accounting/mirror/accounting-service-consumer';
+import { startThreads, type Threads } from '../../services/accounting/mirror/testing/accounting-threads';
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({});
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+const IBAN = 'DE89370400440532013000';
+const ACCOUNT_NUMBER = '31926819';
+const SORT_CODE = '60-16-13';
+
+const DOCUMENT_NUMBER = 'P-44190273';
+
+describe('bank details and document numbers a client typed stay out of every log line', () => {
+  let t: Threads<AccountingServiceConsumer>;
+  let lines: string[];
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    t = await startThreads(
+      standIn,
+      {},
+      {
+        restServiceUrl: standIn.env['restServiceUrl'] as string,
+        restAccountingServiceUrl: standIn.env['restAccountingServiceUrl'] as string,
+      },
+    );
+    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    lines = [];
+    setDebugEnabled(true);
+    setLinePrinter((_level, line) => lines.push(line));
+  });
+
+  afterEach(async () => {
+    setLinePrinter();
+    setDebugEnabled(false);
+    await t.close();
+  });
+
+  it.each([
+    [
+      'a SEPA withdrawal',
+      IBAN,
+      (t: Threads) => t.accounting.doSepaWithdrawal('EUR', new Decimal('5'), IBAN, 'COBADEFF'),
+    ],
+    ['the SEPA details e-mail', IBAN, (t: Threads) => t.accounting.sepaSendEmail('EUR', IBAN)],
+    ['an IBAN check', IBAN, (t: Threads) => t.accounting.validateIban(IBAN)],
+    [
+      'a withdrawal method for a Gulf bank',
+      IBAN,
+      (t: Threads) => t.accounting.createWdPmForLean(IBAN, '10001', 'Gulf'),
+    ],
+    [
+      'the faster-payments e-mail',
+      ACCOUNT_NUMBER,
+      (t: Threads) => t.accounting.clearJunctionFPSSendEmail('GBP', ACCOUNT_NUMBER),
+    ],
+    [
+      'a new bank account',
+      ACCOUNT_NUMBER,
+      (t: Threads) =>
+        t.accounting.createPaymentMethodForNewBA('FCA', ACCOUNT_NUMBER, SORT_CODE, 'Dana Demo', ''),
+    ],
+    [
+      'a document data save',
+      DOCUMENT_NUMBER,
+      (t: Threads) =>
+        t.userManagement.saveUserDocData({ documentNumber: DOCUMENT_NUMBER, issuingCountry: 'GB' }),
+    ],
+  ])('%s', async (_flow, secret, run) => {
+    await run(t).catch(() => undefined);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    expect(lines.map((line) => prepareLogLine(line, 'info')).filter((line) => line.includes(secret))).toEqual(
+      [],
+    );
+  });
+});
