@@ -3,6 +3,7 @@ import { Decimal } from '../../core/decimal/decimal';
 import { setDebugEnabled, setLinePrinter } from '../../core/logging/logger';
 import { prepareLogLine } from '../../tracking/tracking-log-line';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
+import { PaymentMethodType } from '../../services/accounting/records/payment-method-type';
 import type { AccountingServiceConsumer } from '../../services/accounting/mirror/accounting-service-consumer';
 import { startThreads, type Threads } from '../../services/accounting/mirror/testing/accounting-threads';
 
@@ -21,6 +22,7 @@ const ACCOUNT_NUMBER = '31926819';
 const SORT_CODE = '60-16-13';
 
 const DOCUMENT_NUMBER = 'P-44190273';
+const PERSONAL_ID = '52998224725';
 
 describe('bank details and document numbers a client typed stay out of every log line', () => {
   let t: Threads<AccountingServiceConsumer>;
@@ -71,6 +73,34 @@ describe('bank details and document numbers a client typed stay out of every log
       ACCOUNT_NUMBER,
       (t: Threads) =>
         t.accounting.createPaymentMethodForNewBA('FCA', ACCOUNT_NUMBER, SORT_CODE, 'Dana Demo', ''),
+    ],
+    [
+      'a deposit session for a method asking a personal id',
+      PERSONAL_ID,
+      (t: Threads) =>
+        t.accounting.getDepositExecutionInfo(
+          '10001',
+          PaymentMethodType.CARD,
+          new Decimal('40'),
+          1,
+          undefined,
+          undefined,
+          PERSONAL_ID,
+        ),
+    ],
+    [
+      'a deposit check for a method asking a personal id',
+      PERSONAL_ID,
+      (t: Threads) =>
+        t.accounting.depositValidate(
+          '10001',
+          PaymentMethodType.CARD,
+          new Decimal('40'),
+          1,
+          undefined,
+          undefined,
+          PERSONAL_ID,
+        ),
     ],
     [
       'a document data save',
