@@ -117,3 +117,88 @@ describe('bank details and document numbers a client typed stay out of every log
     );
   });
 });
+
+const PASSWORD = 'Demo-pass-1';
+
+describe('secrets of the account security flows stay out of every log line', () => {
+  let t: Threads<AccountingServiceConsumer>;
+  let lines: string[];
+
+  beforeEach(async () => {
+    await standIn.control.call('reset');
+    t = await startThreads(standIn, {});
+    await t.userManagement.login('demo@example.com', PASSWORD);
+    lines = [];
+    setDebugEnabled(true);
+    setLinePrinter((_level, line) => lines.push(line));
+  });
+
+  afterEach(async () => {
+    setLinePrinter();
+    setDebugEnabled(false);
+    await t.close();
+  });
+
+  it.each<[string, (t: Threads) => Promise<string[]>]>([
+    [
+      'an API key made, listed, switched off and on, and revoked',
+      async (t) => {
+        const made = (await t.userManagement.generateApiKey(
+          'bot',
+          [],
+          undefined,
+          [],
+          undefined,
+          undefined,
+          PASSWORD,
+        )) as { key: string };
+        await t.userManagement.fetchApiKeys();
+        await t.userManagement.disableApiKey(made.key).catch(() => undefined);
+        await t.userManagement.enableApiKey(made.key).catch(() => undefined);
+        await t.userManagement.revokeApiKey(made.key).catch(() => undefined);
+        return [PASSWORD, made.key];
+      },
+    ],
+    [
+      'a new PIN',
+      async (t) => {
+        const made = await t.userManagement.generatePin('482915');
+        return ['482915', made.authToken];
+      },
+    ],
+    [
+      'a password change',
+      async (t) => {
+        await t.userManagement.changePassword(PASSWORD, 'Fresh-pass-829');
+        return [PASSWORD, 'Fresh-pass-829'];
+      },
+    ],
+    [
+      'a password reset with a stale token',
+      async (t) => {
+        await t.userManagement.resetPassword('reset-token-5521', 'Fresh-pass-829').catch(() => undefined);
+        return ['reset-token-5521', 'Fresh-pass-829'];
+      },
+    ],
+    [
+      'a wrong e-mail confirmation token',
+      async (t) => {
+        await t.userManagement.confirmEmail('mail-token-7731').catch(() => undefined);
+        return ['mail-token-7731'];
+      },
+    ],
+    [
+      'a wrong phone code',
+      async (t) => {
+        await t.userManagement.confirmPhone('739104').catch(() => undefined);
+        return ['739104'];
+      },
+    ],
+  ])('%s', async (_flow, run) => {
+    const secrets = await run(t);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const secret of secrets) {
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+});
