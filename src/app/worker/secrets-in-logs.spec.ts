@@ -6,6 +6,11 @@ import { startStandIn, type StandIn } from '../../../stand-in/server';
 import { PaymentMethodType } from '../../services/accounting/records/payment-method-type';
 import type { AccountingServiceConsumer } from '../../services/accounting/mirror/accounting-service-consumer';
 import { startThreads, type Threads } from '../../services/accounting/mirror/testing/accounting-threads';
+import type { BackendUserManagementActivityService } from '../../services/usermanagement/mirror/backend-user-management-activity-service';
+import {
+  startUiWorkerThreads,
+  type UiWorkerThreads,
+} from '../../services/usermanagement/mirror/testing/ui-worker-threads';
 
 let standIn: StandIn;
 
@@ -121,13 +126,13 @@ describe('bank details and document numbers a client typed stay out of every log
 const PASSWORD = 'Demo-pass-1';
 
 describe('secrets of the account security flows stay out of every log line', () => {
-  let t: Threads<AccountingServiceConsumer>;
+  let t: UiWorkerThreads;
   let lines: string[];
 
   beforeEach(async () => {
     await standIn.control.call('reset');
-    t = await startThreads(standIn, {});
-    await t.userManagement.login('demo@example.com', PASSWORD);
+    t = await startUiWorkerThreads(standIn);
+    await t.service.login('demo@example.com', PASSWORD);
     lines = [];
     setDebugEnabled(true);
     setLinePrinter((_level, line) => lines.push(line));
@@ -139,63 +144,65 @@ describe('secrets of the account security flows stay out of every log line', () 
     await t.close();
   });
 
-  it.each<[string, (t: Threads) => Promise<string[]>]>([
+  it.each<[string, (um: BackendUserManagementActivityService) => Promise<string[]>]>([
     [
       'an API key made, listed, switched off and on, and revoked',
-      async (t) => {
-        const made = (await t.userManagement.generateApiKey(
-          'bot',
-          [],
-          undefined,
-          [],
-          undefined,
-          undefined,
-          PASSWORD,
-        )) as { key: string };
-        await t.userManagement.fetchApiKeys();
-        await t.userManagement.disableApiKey(made.key).catch(() => undefined);
-        await t.userManagement.enableApiKey(made.key).catch(() => undefined);
-        await t.userManagement.revokeApiKey(made.key).catch(() => undefined);
+      async (um) => {
+        const made = (await um.generateApiKey('bot', [], undefined, [], undefined, undefined, PASSWORD)) as {
+          key: string;
+        };
+        await um.fetchApiKeys();
+        await um.disableApiKey(made.key).catch(() => undefined);
+        await um.enableApiKey(made.key).catch(() => undefined);
+        await um.revokeApiKey(made.key).catch(() => undefined);
         return [PASSWORD, made.key];
       },
     ],
     [
       'a new PIN',
-      async (t) => {
-        const made = await t.userManagement.generatePin('482915');
+      async (um) => {
+        const made = await um.generatePin('482915');
         return ['482915', made.authToken];
       },
     ],
     [
+      'an identity document upload',
+      async (um) => {
+        const photo = 'cGFzc3BvcnQtc2Nhbi1vZi1kYW5h';
+        await um.uploadIdentity('IDENTITY', 'data:image/png;base64,' + photo, 'front', '.png');
+        return [photo];
+      },
+    ],
+    [
       'a password change',
-      async (t) => {
-        await t.userManagement.changePassword(PASSWORD, 'Fresh-pass-829');
+      async (um) => {
+        await um.changePassword(PASSWORD, 'Fresh-pass-829');
         return [PASSWORD, 'Fresh-pass-829'];
       },
     ],
     [
       'a password reset with a stale token',
-      async (t) => {
-        await t.userManagement.resetPassword('reset-token-5521', 'Fresh-pass-829').catch(() => undefined);
+      async (um) => {
+        await um.resetPassword('reset-token-5521', 'Fresh-pass-829').catch(() => undefined);
         return ['reset-token-5521', 'Fresh-pass-829'];
       },
     ],
     [
       'a wrong e-mail confirmation token',
-      async (t) => {
-        await t.userManagement.confirmEmail('mail-token-7731').catch(() => undefined);
+      async (um) => {
+        await um.confirmEmail('mail-token-7731').catch(() => undefined);
         return ['mail-token-7731'];
       },
     ],
     [
       'a wrong phone code',
-      async (t) => {
-        await t.userManagement.confirmPhone('739104').catch(() => undefined);
+      async (um) => {
+        await um.confirmPhone('739104').catch(() => undefined);
         return ['739104'];
       },
     ],
   ])('%s', async (_flow, run) => {
-    const secrets = await run(t);
+    const secrets = await run(t.service);
     expect(lines.length).toBeGreaterThan(0);
     for (const secret of secrets) {
       expect(lines.filter((line) => line.includes(secret))).toEqual([]);
