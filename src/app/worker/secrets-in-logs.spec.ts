@@ -22,6 +22,7 @@ afterAll(async () => {
   await standIn.close();
 });
 
+const PASSWORD = 'Demo-pass-1';
 const IBAN = 'DE89370400440532013000';
 const ACCOUNT_NUMBER = '31926819';
 const SORT_CODE = '60-16-13';
@@ -43,7 +44,7 @@ describe('bank details and document numbers a client typed stay out of every log
         restAccountingServiceUrl: standIn.env['restAccountingServiceUrl'] as string,
       },
     );
-    await t.userManagement.login('demo@example.com', 'Demo-pass-1');
+    await t.userManagement.login('demo@example.com', PASSWORD);
     lines = [];
     setDebugEnabled(true);
     setLinePrinter((_level, line) => lines.push(line));
@@ -122,8 +123,6 @@ describe('bank details and document numbers a client typed stay out of every log
     );
   });
 });
-
-const PASSWORD = 'Demo-pass-1';
 
 describe('secrets of the account security flows stay out of every log line', () => {
   let t: UiWorkerThreads;
