@@ -50,6 +50,13 @@ describe('isCredentialKey', () => {
     ['road', true],
     ['nationalClientIdentifier', true],
     ['nationalClientIdentifierState', false],
+    ['iban', true],
+    ['virtualIban', true],
+    ['accountNumber', true],
+    ['bankAccountNumber', true],
+    ['documentNumber', true],
+    ['ibanEqualsUserCountry', false],
+    ['accountId', false],
     ['phoneVerified', false],
     ['differentRegistrationAndResidenceAddressChanged', false],
     ['city', false],
@@ -133,6 +140,26 @@ describe('maskCredentials', () => {
   });
 
   it.each([
+    [
+      'a revoke request',
+      { destination: 'REVOKE_API_KEY_COMMAND', payload: { key: 'k-1' } },
+      { destination: 'REVOKE_API_KEY_COMMAND', payload: { key: '***' } },
+    ],
+    [
+      'the key list in a reply',
+      { destination: 'FETCH_API_KEYS_COMMAND', payload: { apiKeys: [{ key: 'k-1', name: 'bot' }] } },
+      { destination: 'FETCH_API_KEYS_COMMAND', payload: { apiKeys: [{ key: '***', name: 'bot' }] } },
+    ],
+    [
+      'a key of another frame',
+      { destination: 'GET_CATEGORIES_COMMAND', payload: { categories: [{ key: 'fx' }] } },
+      { destination: 'GET_CATEGORIES_COMMAND', payload: { categories: [{ key: 'fx' }] } },
+    ],
+  ])('masks an API key by the frame it travels in: %s', (_case, frame, masked) => {
+    expect(maskCredentials(frame)).toEqual(masked);
+  });
+
+  it.each([
     [undefined, 'undefined'],
     [42, '42'],
     [{ big: BigInt(7) }, '{"big":"7"}'],
@@ -172,6 +199,16 @@ describe('maskedJsonText', () => {
     ],
     ['a key cut before its value', '{"a":"b","sessionToken":', '{"a":"b","sessionToken":'],
     ['text that is no JSON at all', '<html>token</html>', '<html>token</html>'],
+    [
+      'an API key reply cut inside its list',
+      '{"destination":"FETCH_API_KEYS_COMMAND","payload":{"apiKeys":[{"name":"bot","key":"9f3a',
+      '{"destination":"FETCH_API_KEYS_COMMAND","payload":{"apiKeys":[{"name":"bot","key":"***"',
+    ],
+    [
+      'a key of another frame, cut',
+      '{"destination":"GET_CATEGORIES_COMMAND","payload":{"key":"fx","na',
+      '{"destination":"GET_CATEGORIES_COMMAND","payload":{"key":"fx","na',
+    ],
   ])('%s', (_case, text, masked) => {
     expect(maskedJsonText(text)).toBe(masked);
   });

@@ -3,7 +3,12 @@
  * and even debug lines end up in support diagnostics, so every value that may carry a secret passes through here.
  */
 
-import { isCredentialField, isCredentialKey } from '../protocol/credential-keys';
+import {
+  destinationCredentialKeys,
+  isCredentialField,
+  isCredentialKey,
+  normalizeCredentialKey,
+} from '../protocol/credential-keys';
 
 export const MASKED_VALUE = '***';
 const CIRCULAR_VALUE = '[Circular]';
@@ -18,7 +23,13 @@ function isPlainContainer(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-function maskInner(value: unknown, ancestors: object[]): unknown {
+/** Whether this property is masked, also by the keys of the frame it sits in (`scoped`, normalized). */
+function isMaskedField(key: string, item: unknown, scoped: readonly string[]): boolean {
+  if (item === undefined || item === null) return false;
+  return isCredentialField(key, item) || (scoped.length > 0 && scoped.includes(normalizeCredentialKey(key)));
+}
+
+function maskInner(value: unknown, ancestors: object[], scoped: readonly string[]): unknown {
   if (value === null || typeof value !== 'object') {
     return value;
   }
@@ -32,17 +43,16 @@ function maskInner(value: unknown, ancestors: object[]): unknown {
   ancestors.push(value);
   try {
     if (Array.isArray(value)) {
-      return value.map((item) => maskInner(item, ancestors));
+      return value.map((item) => maskInner(item, ancestors, scoped));
     }
     if (value instanceof Error) {
       return { name: value.name, message: value.message, stack: value.stack };
     }
+    const own = destinationCredentialKeys((value as { destination?: unknown }).destination);
+    const inFrame = own.length === 0 ? scoped : [...scoped, ...own];
     const copy: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
-      copy[key] =
-        isCredentialField(key, item) && item !== undefined && item !== null
-          ? MASKED_VALUE
-          : maskInner(item, ancestors);
+      copy[key] = isMaskedField(key, item, inFrame) ? MASKED_VALUE : maskInner(item, ancestors, inFrame);
     }
     return copy;
   } finally {
@@ -55,7 +65,7 @@ function maskInner(value: unknown, ancestors: object[]): unknown {
  * a reference back to an enclosing object becomes "[Circular]". The input is never changed.
  */
 export function maskCredentials<T>(value: T): T {
-  return maskInner(value, []) as T;
+  return maskInner(value, [], []) as T;
 }
 
 /** JSON text of the masked value, for log placeholders; never throws. */
@@ -103,6 +113,8 @@ function valueEnd(text: string, start: number): number {
  * to the text's end when the value is cut.
  */
 export function maskedJsonText(text: string): string {
+  const destination = /"destination"\s*:\s*"([^"\\]*)"/.exec(text)?.[1];
+  const scoped = destinationCredentialKeys(destination);
   let out = '';
   let copied = 0;
   for (let i = 0; i < text.length; i++) {
@@ -124,7 +136,7 @@ export function maskedJsonText(text: string): string {
     const secret =
       valueStart < text.length &&
       !text.startsWith('null', valueStart) &&
-      isCredentialField(key, isText ? '' : undefined);
+      (isCredentialField(key, isText ? '' : undefined) || scoped.includes(normalizeCredentialKey(key)));
     if (!secret) {
       i = valueStart - 1;
       continue;

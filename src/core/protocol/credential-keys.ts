@@ -1,3 +1,5 @@
+import { SecurityWireCommand, SessionWireCommand } from './usermanagement-protocol';
+
 /**
  * The payload fields that carry a credential or a personal detail no log may show: the one list the app's log mask
  * and the stand-in's frame log both read. Keys are compared after lower-casing and dropping separators, so
@@ -35,12 +37,15 @@ export const CREDENTIAL_KEYS: readonly string[] = [
   'paymentdata',
   'paymentmethodnonce',
   'nonce',
+  // A client's bank account (IBAN, or a local account number) and identity document number.
+  'iban',
+  'documentnumber',
 ];
 
 /**
  * Endings that make any key a credential: sessionToken, newPassword, twoFactorSecret, publicApiKey, mobilePhone, and
- * the registration address lines (registrationStreet, registrationHouse, registrationPostcode, ...), and the
- * authenticator seed of a two-factor set-up (secretKey).
+ * the registration address lines (registrationStreet, registrationHouse, registrationPostcode, ...), the
+ * authenticator seed of a two-factor set-up (secretKey), and bank accounts (virtualIban, bankAccountNumber).
  */
 export const CREDENTIAL_KEY_SUFFIXES: readonly string[] = [
   'token',
@@ -57,6 +62,8 @@ export const CREDENTIAL_KEY_SUFFIXES: readonly string[] = [
   'apartment',
   'buildingname',
   'postcode',
+  'iban',
+  'accountnumber',
 ];
 
 /**
@@ -75,6 +82,28 @@ export const CREDENTIAL_KEY_PATTERNS: readonly RegExp[] = [
  * number that diagnostics need.
  */
 export const CREDENTIAL_TEXT_KEYS: readonly string[] = ['code'];
+
+/**
+ * Keys masked only inside the frames of one wire destination, at any depth: there they hold a credential, elsewhere
+ * they do not. The API key commands and their replies carry the key itself as `key`, which in other frames names a
+ * category, a setting or a translation.
+ */
+export const CREDENTIAL_KEYS_BY_DESTINATION: Readonly<Record<string, readonly string[]>> = {
+  [SessionWireCommand.GENERATE_API_KEY_COMMAND]: ['key'],
+  [SecurityWireCommand.FETCH_API_KEYS_COMMAND]: ['key'],
+  [SecurityWireCommand.REVOKE_API_KEY_COMMAND]: ['key'],
+  [SecurityWireCommand.DISABLE_API_KEY_COMMAND]: ['key'],
+  [SecurityWireCommand.ENABLE_API_KEY_COMMAND]: ['key'],
+};
+
+const NO_KEYS: readonly string[] = [];
+
+/** The keys masked within a frame sent to or answered from this destination, besides the keys masked everywhere. */
+export function destinationCredentialKeys(destination: unknown): readonly string[] {
+  return typeof destination === 'string' && Object.hasOwn(CREDENTIAL_KEYS_BY_DESTINATION, destination)
+    ? CREDENTIAL_KEYS_BY_DESTINATION[destination]
+    : NO_KEYS;
+}
 
 export function normalizeCredentialKey(key: string): string {
   return key.toLowerCase().replace(/[\s_\-.]/g, '');

@@ -17,7 +17,7 @@ import {
 import type { GatewayRequestRecord } from '../../../../../stand-in/handlers/accounting/gateway';
 import { WITHDRAWAL_VERIFICATION_CODE } from '../../../../../stand-in/handlers/accounting/gateway-state';
 import { BLOCKED_BANK_ACCOUNT } from '../../../../../stand-in/handlers/accounting/withdrawal-routes';
-import type { ReceivedFrame } from '../../../../../stand-in/socket-session';
+import { maskPayload, type ReceivedFrame } from '../../../../../stand-in/socket-session';
 import {
   UserManagementEvent,
   UserManagementRequest,
@@ -278,7 +278,8 @@ describe('withdrawals to a new account', () => {
       );
       expect(reply.externalTxId).toMatch(/^WD-\d+$/);
       const [sent] = await requests(path);
-      expect(sent.body).toEqual({ accountId: '10002', amount: 25, ...body });
+      // The stand-in records bank account numbers and IBANs masked, as the app's logs show them.
+      expect(sent.body).toEqual(maskPayload({ accountId: '10002', amount: 25, ...body }));
     },
   );
 
@@ -736,7 +737,7 @@ describe('bank details and bank accounts', () => {
     const [sent] = await requests(GatewayPath.BANK_ACCOUNT_PAYMENT_METHOD);
     expect(sent.body).toEqual({
       license: 'FCA',
-      bankAccountNumber: 'GB29NWBK60161331926819',
+      bankAccountNumber: '***',
       bankCode: 'NWBKGB2L',
       beneficiaryCustomer: 'Dana Demo',
     });
@@ -772,7 +773,7 @@ describe('bank details and bank accounts', () => {
     );
     expect(reply).toMatchObject({ proofStatus: 'PENDING' });
     const [sent] = await requests(GatewayPath.LEAN_WITHDRAWAL_PAYMENT_METHOD);
-    expect(sent.body).toEqual({ iban: 'DE89370400440532013000', accountId: '10001' });
+    expect(sent.body).toEqual({ iban: '***', accountId: '10001' });
     expect(
       error(
         await call(PaymentRequest.CREATE_WD_PM_FOR_LEAN, {
