@@ -554,6 +554,80 @@ describe('every login method', () => {
   });
 });
 
+describe('a login asked while a user is signed in', () => {
+  const R = UserManagementRequest;
+  const device = { locale: 'en_GB', timezone: 'UTC' };
+  const RELOADED_READY_EVENTS = [
+    UserManagementEvent.READY,
+    AccountingEvent.READY,
+    MarketDataThreadEvent.READY,
+    TradingEvent.READY,
+  ];
+
+  it.each<[string, number, Record<string, unknown>, string]>([
+    ['DEVICE_LOGIN', R.DEVICE_LOGIN, device, '2002'],
+    ['DEVICE_LOGIN_2', R.DEVICE_LOGIN_2, device, '2002'],
+    [
+      'LOGIN_WITH_ONE_TIME_TOKEN_2',
+      R.LOGIN_WITH_ONE_TIME_TOKEN_2,
+      { token: 'one-time-1', wasLoggedIn: false },
+      '1001',
+    ],
+    ['LOGIN', R.LOGIN, { username: 'trader@example.com', password: 'Trader-pass-1' }, '1009'],
+  ])(
+    '%s leaves the held session, loads the new one whole and is answered',
+    async (_name, command, payload, userId) => {
+      expect(isMessageBusOkResponse(await f.login())).toBe(true);
+      userStore(f.standIn).oneTimeTokens.set('one-time-1', '1001');
+      const accountsBefore = (await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).frames.length;
+      const from = f.messages.length;
+      const reply = await f.reply(f.send(command, { isLoggingIn: true, ...payload }), from);
+      expect(isMessageBusOkResponse(reply)).toBe(true);
+      const dropped = f.indexOf(await f.event(UserManagementEvent.DROP, from));
+      for (const ready of RELOADED_READY_EVENTS) {
+        const index = f.indexOf(await f.event(ready, from));
+        expect(index).toBeGreaterThan(dropped);
+        expect(index).toBeLessThan(f.indexOf(reply));
+      }
+      const snapshot = (await f.event(UserManagementEvent.READY, from)) as MessageBusEvent<{
+        user: { userId: string };
+      }>;
+      expect(snapshot.payload?.user.userId).toBe(userId);
+      expect((await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).frames.length).toBeGreaterThan(
+        accountsBefore,
+      );
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    },
+  );
+
+  it("restores the new session with the device login it kept, not with the first user's", async () => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    expect(isMessageBusOkResponse(await f.reply(f.send(R.DEVICE_LOGIN_2, device)))).toBe(true);
+    await f.control('um/expire-session', { userId: '2002' });
+    const from = f.messages.length;
+    const answered = await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+    expect(isMessageBusOkResponse(answered)).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(1);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    const snapshot = (await f.event(UserManagementEvent.READY, from)) as MessageBusEvent<{
+      user: { userId: string };
+    }>;
+    expect(snapshot.payload?.user.userId).toBe('2002');
+  });
+
+  it('keeps the held session when the server refuses the login', async () => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    const from = f.messages.length;
+    const reply = await f.reply(
+      f.send(R.LOGIN, { username: 'demo@example.com', password: 'wrong-pass', isLoggingIn: true }),
+      from,
+    );
+    expect(isMessageBusErrorResponse(reply)).toBe(true);
+    expect(events(UserManagementEvent.DROP, from)).toEqual([]);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+});
+
 describe('login errors', () => {
   const loginError = async (command: number, payload: Record<string, unknown>): Promise<MessageBusMessage> =>
     f.reply(f.send(command, payload));

@@ -432,6 +432,13 @@ export class UserManagementImplService
       });
   }
 
+  leaveHeldSession(): void {
+    const shared = this.sharedImplService;
+    if (!shared.loggedIn || shared.isReLoggingIn()) return;
+    this.logger.log('leaveHeldSession()');
+    this.dropAllReady(false);
+  }
+
   endUnintroducedLogin(): void {
     this.logger.log('endUnintroducedLogin()');
     this.endSessionLocally();

@@ -7,7 +7,14 @@ import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import { DelayedLoginType } from '../model/auth-model';
 import { DEVICE_LOGIN_ERRORS, TOKEN_2FA_LOGIN_ERRORS } from './login-icmd';
-import { completeLoginReply, keepPinRelogin, keepRelogin, startLogin, type StartedLogin } from './login-flow';
+import {
+  completeLoginReply,
+  keepPinRelogin,
+  keepRelogin,
+  leaveHeldSession,
+  startLogin,
+  type StartedLogin,
+} from './login-flow';
 import { asRecord, type UserManagementCommandContext } from './login-session';
 
 /** One REST login kind: its path, its code and the wire errors it names. */
@@ -89,6 +96,7 @@ export class HTTPLoginRequestICmd extends RestImplCommand<unknown> {
   override processOk(response: unknown, _resolve: (value: unknown) => void): void {
     const started = this.started;
     if (!started) return;
+    leaveHeldSession(this.context, started.hold, response);
     if (this.kind.keepsPinRelogin) keepPinRelogin(this.context, started, this.uiPayload(), this.isReplay());
     this.processLoginResponse({ ...asRecord(response) }, started, this.kind.errorCode);
   }
@@ -162,6 +170,7 @@ export class DeviceLoginRestICmd extends HTTPLoginRequestICmd {
     const payload = { ...this.uiPayload() };
     // The replay is the worker's own: it completes as a re-login while one runs and answers no UI request.
     if (this.started) {
+      leaveHeldSession(this.context, this.started.hold, response);
       keepRelogin(
         this.context,
         this.started,

@@ -131,6 +131,20 @@ export function startLogin(start: LoginStart): StartedLogin {
   return { hold, promise };
 }
 
+/**
+ * A login answered while the worker holds a signed-in session opened another session at the server. The held one
+ * leaves this worker before the reply is applied (and before the login keeps its silent re-login), so that every
+ * service loads again for the new session and the login completes as any first login does.
+ */
+export function leaveHeldSession(
+  context: UserManagementCommandContext,
+  hold: LoginHold,
+  data: unknown,
+): void {
+  if (!hold.isPending() || hold.slot !== 'loginDeferred' || !readLoginReply(data)) return;
+  context.service.leaveHeldSession();
+}
+
 /** Introduces of one login sent again on a socket that replaced the one they were answered on. */
 const MAX_REINTRODUCES = 3;
 

@@ -11,7 +11,13 @@ import {
 } from '../../../../core/protocol/usermanagement-protocol';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
-import { completeLoginReply, keepPinRelogin, startLogin, type StartedLogin } from './login-flow';
+import {
+  completeLoginReply,
+  keepPinRelogin,
+  leaveHeldSession,
+  startLogin,
+  type StartedLogin,
+} from './login-flow';
 import { applyIdentity, asRecord, type LoginHold, type UserManagementCommandContext } from './login-session';
 
 /**
@@ -255,6 +261,7 @@ export class SocketLoginICmd extends LoginICmd<unknown> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.kind.destination) return false;
     const started = extraParams as StartedLogin;
+    leaveHeldSession(this.context, started.hold, data);
     if (this.kind.keepsPinRelogin) {
       const replay = this.replayPayload !== undefined;
       keepPinRelogin(this.context, started, this.replayPayload ?? this.request?.payload, replay);

@@ -59,6 +59,8 @@ export interface SessionService {
   onClientIntroduced(): void;
   /** A first login whose client could not be introduced: the session its reply opened is forgotten. */
   endUnintroducedLogin(): void;
+  /** A login's reply opens a new session while one is held: the held session's data and readiness go first. */
+  leaveHeldSession(): void;
   /** The parts of a newly current licence's state that the models beside the user model hold, in UI form. */
   currentLicenceData(): Promise<CurrentLicenceData>;
   /**
