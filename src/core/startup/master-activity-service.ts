@@ -59,6 +59,8 @@ export class MasterActivityService {
   /** Bumped by every restore: an older one still waiting for a socket gives up. */
   private restoreGeneration = 0;
   private restoreRetry: RestoreRetryTimings = DEFAULT_RESTORE_RETRY;
+  /** Ends the restore's wait between connects early: the app came back or found a network. */
+  private wakeRestore: (() => void) | undefined;
 
   constructor(
     private readonly bus: BackendMessageBusActivityOutputService,
@@ -157,9 +159,7 @@ export class MasterActivityService {
       // Only a session still held re-logs in: one the user left while the connect was tried has nothing to restore.
       if (attempt === 0 && wasLoggedIn && userManagement.isLoggedIn()) await userManagement.startReconnect();
       const { delayMs, maxDelayMs } = this.restoreRetry;
-      await new Promise((resolve) =>
-        setTimeout(resolve, Math.min(maxDelayMs, delayMs * 2 ** Math.min(attempt, 30))),
-      );
+      await this.waitBeforeConnect(Math.min(maxDelayMs, delayMs * 2 ** Math.min(attempt, 30)));
       const stillWanted = userManagement.isLoggedIn() || userManagement.isLoggingIn();
       if (generation !== this.restoreGeneration || !stillWanted) {
         this.logger.info('restore() gives up waiting for a socket');
@@ -168,17 +168,36 @@ export class MasterActivityService {
     }
   }
 
+  /**
+   * The wait before the next connect, cut short when the app comes back or finds a network: one grown while the app
+   * was away would keep the person looking at a session that does not come back.
+   */
+  private waitBeforeConnect(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = (): void => {
+        clearTimeout(timer);
+        // A newer restore may wait meanwhile: its wake stays.
+        if (this.wakeRestore === wake) this.wakeRestore = undefined;
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.wakeRestore = wake;
+    });
+  }
+
   private setPaused(paused: boolean): void {
     if (paused === this.paused) return;
     this.paused = paused;
     this.closeWebSocketOnPause = paused && this.closeWebSocketOnPauseRule();
     this.reportActivity();
+    if (!paused && this.online) this.wakeRestore?.();
   }
 
   private setOnline(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
     this.reportNetwork();
+    if (online && !this.paused) this.wakeRestore?.();
   }
 
   private reportActivity(): void {
