@@ -148,4 +148,27 @@ describe('restore of a worker replaced while the app is away', () => {
     expect(order).toEqual(['startReconnect', 'connect', 'restore(true,false)']);
     expect(await restoring).toBe(true);
   });
+
+  it('a network that blinks back during the wait a failed connect earned does not cut it short; a resume does', async () => {
+    vi.useFakeTimers();
+    const device = phone();
+    const { master, order } = build({ loggedIn: true, loggingIn: false }, 2, device.providers);
+    master.setRestoreRetryTimings({ delayMs: 1_000, maxDelayMs: 30_000 });
+    await master.init();
+    const restoring = master.restore();
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(order).toEqual(['connect', 'startReconnect', 'connect']);
+
+    // The second failure earned two seconds.
+    device.network(false);
+    device.network(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(order).toEqual(['connect', 'startReconnect', 'connect']);
+
+    device.pause(true);
+    device.pause(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(order).toEqual(['connect', 'startReconnect', 'connect', 'connect', 'restore(true,false)']);
+    expect(await restoring).toBe(true);
+  });
 });
