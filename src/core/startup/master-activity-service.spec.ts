@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MasterActivityService, type SessionRestoringService } from './master-activity-service';
+import type { AppActivityProviderPort, NetworkInfoProviderPort } from './startup-ports';
 
-function build(state: { loggedIn: boolean; loggingIn: boolean }, failedConnects = 0) {
+interface Providers {
+  app?: AppActivityProviderPort;
+  network?: NetworkInfoProviderPort;
+}
+
+function build(
+  state: { loggedIn: boolean; loggingIn: boolean },
+  failedConnects = 0,
+  providers: Providers = {},
+) {
   const order: string[] = [];
   const bus = { sendToWorker: () => Promise.resolve(undefined) } as never;
   let failures = failedConnects;
@@ -15,8 +25,8 @@ function build(state: { loggedIn: boolean; loggingIn: boolean }, failedConnects 
   const master = new MasterActivityService(
     bus,
     connector,
-    undefined,
-    undefined,
+    providers.app,
+    providers.network,
     undefined,
     true,
     () => false,
@@ -83,5 +93,82 @@ describe('restore after a new backend worker', () => {
     const second = replaced.master.restore();
     expect([await first, await second]).toEqual([false, true]);
     expect(replaced.order.filter((step) => step.startsWith('restore('))).toEqual(['restore(true,false)']);
+  });
+});
+
+describe('restore of a worker replaced while the app is away', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The phone's pause and network reports, driven by the test. */
+  function phone() {
+    const listeners = {
+      pause: [] as Array<() => void>,
+      resume: [] as Array<() => void>,
+      network: [] as Array<(online: boolean) => void>,
+    };
+    const app: AppActivityProviderPort = {
+      onPause: (callback) => (listeners.pause.push(callback), () => undefined),
+      onResume: (callback) => (listeners.resume.push(callback), () => undefined),
+    };
+    let online = true;
+    const network: NetworkInfoProviderPort = {
+      onConnectionStateChange: (callback) => (listeners.network.push(callback), () => undefined),
+      isOnline: () => online,
+    };
+    return {
+      providers: { app, network },
+      pause: (paused: boolean) =>
+        (paused ? listeners.pause : listeners.resume).forEach((listener) => listener()),
+      network: (state: boolean) => {
+        online = state;
+        listeners.network.forEach((listener) => listener(state));
+      },
+    };
+  }
+
+  it.each<[string, (device: ReturnType<typeof phone>, away: boolean) => void]>([
+    ['paused, then resumed', (device, away) => device.pause(away)],
+    ['offline, then back on a network', (device, away) => device.network(!away)],
+  ])('%s minutes later: the socket is opened at once, not after the longest wait', async (_name, leave) => {
+    vi.useFakeTimers();
+    const device = phone();
+    const { master, order } = build({ loggedIn: true, loggingIn: false }, 0, device.providers);
+    // The waits of the app itself, not the short ones of the other cases.
+    master.setRestoreRetryTimings({ delayMs: 1_000, maxDelayMs: 30_000 });
+    await master.init();
+    leave(device, true);
+    const restoring = master.restore();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(order).toEqual(['startReconnect']);
+
+    leave(device, false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(order).toEqual(['startReconnect', 'connect', 'restore(true,false)']);
+    expect(await restoring).toBe(true);
+  });
+
+  it('a network that blinks back during the wait a failed connect earned does not cut it short; a resume does', async () => {
+    vi.useFakeTimers();
+    const device = phone();
+    const { master, order } = build({ loggedIn: true, loggingIn: false }, 2, device.providers);
+    master.setRestoreRetryTimings({ delayMs: 1_000, maxDelayMs: 30_000 });
+    await master.init();
+    const restoring = master.restore();
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(order).toEqual(['connect', 'startReconnect', 'connect']);
+
+    // The second failure earned two seconds.
+    device.network(false);
+    device.network(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(order).toEqual(['connect', 'startReconnect', 'connect']);
+
+    device.pause(true);
+    device.pause(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(order).toEqual(['connect', 'startReconnect', 'connect', 'connect', 'restore(true,false)']);
+    expect(await restoring).toBe(true);
   });
 });

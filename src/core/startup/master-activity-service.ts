@@ -33,6 +33,12 @@ export interface RestoreRetryTimings {
 
 const DEFAULT_RESTORE_RETRY: RestoreRetryTimings = { delayMs: 1_000, maxDelayMs: 30_000 };
 
+interface RestoreWait {
+  /** Begun while the app was paused or offline: nothing was tried, so a network back ends it too. */
+  away: boolean;
+  wake(): void;
+}
+
 /** The connector mirror's part of a restore: a new worker starts without a socket. */
 export interface RestoringConnectorService {
   connect(): Promise<void>;
@@ -59,6 +65,8 @@ export class MasterActivityService {
   /** Bumped by every restore: an older one still waiting for a socket gives up. */
   private restoreGeneration = 0;
   private restoreRetry: RestoreRetryTimings = DEFAULT_RESTORE_RETRY;
+  /** The restores' waits between connects, which the app's return ends early. */
+  private readonly restoreWaits = new Set<RestoreWait>();
 
   constructor(
     private readonly bus: BackendMessageBusActivityOutputService,
@@ -145,21 +153,25 @@ export class MasterActivityService {
     wasLoggedIn: boolean,
     generation: number,
   ): Promise<boolean> {
+    let failures = 0;
     for (let attempt = 0; ; attempt++) {
-      if (!this.paused && this.online) {
+      const away = this.paused || !this.online;
+      if (!away) {
         try {
           await connector.connect();
           return true;
         } catch (error) {
+          failures++;
           this.logger.warn('restore() connect failed {0}', [errorToJson(error)]);
         }
       }
       // Only a session still held re-logs in: one the user left while the connect was tried has nothing to restore.
       if (attempt === 0 && wasLoggedIn && userManagement.isLoggedIn()) await userManagement.startReconnect();
       const { delayMs, maxDelayMs } = this.restoreRetry;
-      await new Promise((resolve) =>
-        setTimeout(resolve, Math.min(maxDelayMs, delayMs * 2 ** Math.min(attempt, 30))),
-      );
+      // Only failed connects lengthen the wait. Away, nothing is tried: the return ends the wait (the longest one
+      // only settles the restore of a session that ended meanwhile).
+      const wait = away ? maxDelayMs : Math.min(maxDelayMs, delayMs * 2 ** Math.min(failures - 1, 30));
+      await this.waitBeforeConnect(wait, away);
       const stillWanted = userManagement.isLoggedIn() || userManagement.isLoggingIn();
       if (generation !== this.restoreGeneration || !stillWanted) {
         this.logger.info('restore() gives up waiting for a socket');
@@ -168,17 +180,42 @@ export class MasterActivityService {
     }
   }
 
+  /**
+   * The wait before the next connect. The app's resume ends it, as the person is back; a network back ends only a
+   * wait that began away, since a network that blinks back again and again would otherwise meet one socket per blink.
+   */
+  private waitBeforeConnect(ms: number, away: boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const waiting: RestoreWait = {
+        away,
+        wake: () => {
+          clearTimeout(timer);
+          this.restoreWaits.delete(waiting);
+          resolve();
+        },
+      };
+      const timer = setTimeout(waiting.wake, ms);
+      this.restoreWaits.add(waiting);
+    });
+  }
+
+  private wakeRestores(onlyAway: boolean): void {
+    for (const waiting of [...this.restoreWaits]) if (!onlyAway || waiting.away) waiting.wake();
+  }
+
   private setPaused(paused: boolean): void {
     if (paused === this.paused) return;
     this.paused = paused;
     this.closeWebSocketOnPause = paused && this.closeWebSocketOnPauseRule();
     this.reportActivity();
+    if (!paused && this.online) this.wakeRestores(false);
   }
 
   private setOnline(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
     this.reportNetwork();
+    if (online && !this.paused) this.wakeRestores(true);
   }
 
   private reportActivity(): void {

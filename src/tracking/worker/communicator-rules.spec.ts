@@ -212,6 +212,23 @@ describe('resume', () => {
     expect(clients.map((client) => client.published.length)).toEqual(publishedPerClient);
     expect(communicator.getSessionId()).toBe('s0');
   });
+
+  it('paused again before the answer: the client is kept while paused, and the next resume asks again', async () => {
+    await init();
+    clients[0].emit('connect');
+    appActivity.appActivityChanged(true);
+    appActivity.appActivityChanged(false);
+    // A paused web view holds back the reads: the answer cannot be heard before the resume.
+    appActivity.appActivityChanged(true);
+    await vi.advanceTimersByTimeAsync(RESUME_PING_TIMEOUT_MS * 3);
+    expect(clients).toHaveLength(1);
+
+    appActivity.appActivityChanged(false);
+    expect(clients[0].pings).toBe(2);
+    clients[0].emit('packetreceive', { cmd: 'pingresp' });
+    await vi.advanceTimersByTimeAsync(RESUME_PING_TIMEOUT_MS);
+    expect(clients).toHaveLength(1);
+  });
 });
 
 describe('control topic', () => {

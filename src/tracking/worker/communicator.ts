@@ -464,7 +464,8 @@ export class Communicator {
     };
     const timer = setTimeout(() => {
       answered();
-      if (this.client !== client) return;
+      // Paused again before the answer could be read: the next resume asks anew.
+      if (this.client !== client || this.appActivity.appPaused) return;
       this.logger.warn('no answer of the broker after resume');
       void this.mqttConnect(() => (this.clientConnected = true));
     }, RESUME_PING_TIMEOUT_MS);

@@ -44,6 +44,7 @@ import {
 } from '../edit/watchlist-page-openers';
 import type { InstrumentFilter } from '../models/instrument-filters-store';
 import type { InstrumentSort } from '../models/watchlist-filter-sort-models';
+import { ChallengeInfoFollower } from '../models/challenge-info-follower';
 import { WatchlistModelFactory } from '../models/watchlist-model-factory';
 import {
   FAVORITES_CATEGORY_CODE,
@@ -117,11 +118,8 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   private readonly logger = getLogger('WatchlistPage');
   /** The category the last filter or sort sheet was opened for. */
   private sheetCategoryCode: string | undefined;
-  /**
-   * The page as a consumer of the user's services: it follows the challenge information while it lives, which keeps
-   * the worker's poll of it going; the page itself shows nothing of it.
-   */
-  private readonly consumer = { onError3: () => false, onChallengeInfoUpdated: () => undefined };
+  /** The page follows the challenge information while it lives; it shows nothing of it itself. */
+  private challengeInfo: ChallengeInfoFollower | undefined;
   private model: WatchlistMobilePhoneZqPageModel | undefined;
   /** The list model whose rows were last shown from their top. */
   private loadedList: WatchlistMobilePhoneZqPageModel['activeModel'];
@@ -188,7 +186,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
 
   override ngOnInit(): void {
     super.ngOnInit();
-    this.userManagementService.subscribe(this.consumer);
+    this.challengeInfo = new ChallengeInfoFollower(this.userManagementService);
     const model = (this.model = this.factory.getInstance());
     this.unsubscribe = model.subscribe({
       onInstrumentCategoriesLoaded: () => this.readCategories(),
@@ -233,12 +231,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    if (!this.userManagementService.hasChallengeInfoSubscribed(this.consumer)) {
-      this.logger.info('subscribe challenge info');
-      this.userManagementService
-        .subscribeChallengeInfo(this.consumer)
-        .catch((error: unknown) => this.logger.warn('subscribeChallengeInfo failed: {0}', [String(error)]));
-    }
+    this.challengeInfo?.follow();
     if (this.isFirstOpening) return;
     this.model?.trackWatchlistShown(true);
   }
@@ -248,10 +241,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.userManagementService.hasChallengeInfoSubscribed(this.consumer)) {
-      void this.userManagementService.unsubscribeChallengeInfo(this.consumer).catch(() => undefined);
-    }
-    this.userManagementService.unsubscribe(this.consumer);
+    this.challengeInfo?.end();
     this.unsubscribe?.();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.factory.destroyInstance();

@@ -195,6 +195,10 @@ export class MarketDataCmdIFactory
     return this.target.sessionEnded();
   }
 
+  isApplicationPaused(): boolean {
+    return this.target.isApplicationPaused();
+  }
+
   fetchInstrumentsInfo(instrumentIds: readonly string[]): Promise<void> {
     return this.target.fetchInstrumentsInfo(instrumentIds);
   }

@@ -648,6 +648,32 @@ describe('asset values', () => {
       expect(values).toEqual([]);
     },
   );
+  it('a paused app is sent no values; the resume sends them again', async () => {
+    await holdTetherInstrument();
+    await request(MarketDataRequest.SUBSCRIBE_ASSETS_VALUE, {
+      quotedCurrencies: ['EUR'],
+      updateTime: 250,
+      nativeCurrency: 'EUR',
+      targetConsumerId: 'a',
+      licence: 'FCA',
+    });
+    const values = (from: number) =>
+      f.messages
+        .slice(from)
+        .filter((m) => isMessageBusEvent(m) && m.event === MarketDataThreadEvent.ASSETS_VALUES);
+    await f.event(MarketDataThreadEvent.ASSETS_VALUES, f.messages.length);
+
+    const shared = f.facade.getSharedImplService();
+    shared.setIsApplicationPaused(true, false);
+    const pausedFrom = f.messages.length;
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(values(pausedFrom)).toEqual([]);
+
+    const resumedFrom = f.messages.length;
+    shared.setIsApplicationPaused(false, false);
+    await f.event(MarketDataThreadEvent.ASSETS_VALUES, resumedFrom);
+  });
+
   it('a screen that leaves after another took the values over leaves the newer subscription running', async () => {
     await holdTetherInstrument();
     const subscribe = (targetConsumerId: string) =>

@@ -16,6 +16,7 @@ import type { PriceStreamCommandContext } from './price-stream-commands';
 export interface AssetsValuesCommandContext extends PriceStreamCommandContext {
   readonly assetsValuesModel: AssetsValuesModel;
   readonly clock: ConnectorClock;
+  isApplicationPaused(): boolean;
   subscribeBBO(instrumentIds: readonly string[]): Promise<MarketBBOUpdate[]>;
   unsubscribeBBO(instrumentIds: readonly string[]): Promise<void>;
   subscribeConversionRates(currencyPairs: readonly CurrencyPair[]): Promise<Record<string, number>>;
@@ -104,8 +105,12 @@ export class SubscribeAssetsValuesICmd extends MarketDataICmd {
     this.sendOkResponse(this.request!.correlationId, { internalData: compute() });
     const updateTime = payload['updateTime'];
     if (typeof updateTime === 'number' && updateTime > 0 && model.isCurrent(subscription)) {
+      // A paused app has no screen to show them, and its channels are closed: the ticks after the resume send them.
       const handle = ctx.clock.setInterval(
-        () => this.busOutput.sendEvent(MarketDataThreadEvent.ASSETS_VALUES, { packet: compute() }),
+        () => {
+          if (ctx.isApplicationPaused()) return;
+          this.busOutput.sendEvent(MarketDataThreadEvent.ASSETS_VALUES, { packet: compute() });
+        },
         Math.max(MIN_UPDATE_MS, updateTime),
       );
       model.setUpdate(() => ctx.clock.clearInterval(handle));
