@@ -10,7 +10,9 @@ import {
   BaseInstrumentListModel,
   BboSubscriptionScheduler,
   isNbrbOnly,
+  restrictWatchlistInstruments,
   type NbrbUser,
+  type NbrbUserManagement,
 } from './instrument-list-models';
 
 describe('ExpiringItemsCache', () => {
@@ -189,5 +191,51 @@ describe('NBRB-only users', () => {
     ['country configuration not loaded', user({ hasCountryConfig: () => false }), false],
   ])('%s', (_name, subject, answer) => {
     expect(isNbrbOnly(subject)).toBe(answer);
+  });
+
+  describe('the watchlist they see', () => {
+    const listed = (id: string, licenses: string[]) => ({ id, licenses }) as unknown as InstrumentInfo;
+    const watchlist = [listed('nbrb', ['NBRB', 'FCA']), listed('fca', ['FCA']), listed('open', [])];
+    const userManagement = (overrides: Partial<NbrbUserManagement> = {}): NbrbUserManagement => ({
+      hasAnyLicense: () => true,
+      getLicense: () => 'NBRB',
+      getPersonalDetails: () => ({ country: 'BY' }),
+      hasCountryConfig: () => true,
+      getPossibleLicenses: () => ['NBRB', 'FCA'],
+      getIsLicenseCreated: () => true,
+      getIsDemoTradingMode: (licence) => licence !== 'NBRB',
+      ...overrides,
+    });
+
+    it.each([
+      ['NBRB-only: instruments closed to NBRB are left out', userManagement(), ['nbrb', 'open']],
+      [
+        'a live licence besides NBRB: every instrument',
+        userManagement({ getIsDemoTradingMode: () => false }),
+        ['nbrb', 'fca', 'open'],
+      ],
+      [
+        'a possible licence not created, whose trading mode cannot be read: every instrument',
+        userManagement({
+          getIsLicenseCreated: (licence) => licence === 'NBRB',
+          getIsDemoTradingMode: (licence) => {
+            if (licence !== 'NBRB') throw new Error('No such licence');
+            return false;
+          },
+        }),
+        ['nbrb', 'fca', 'open'],
+      ],
+      [
+        'licences that cannot be read: every instrument',
+        userManagement({
+          getPossibleLicenses: () => {
+            throw new Error('Country is obligatory');
+          },
+        }),
+        ['nbrb', 'fca', 'open'],
+      ],
+    ])('%s', (_name, subject, ids) => {
+      expect(restrictWatchlistInstruments(subject, watchlist).map((i) => i.id)).toEqual(ids);
+    });
   });
 });

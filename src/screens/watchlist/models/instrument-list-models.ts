@@ -233,6 +233,50 @@ export function isNbrbOnly(user: NbrbUser): boolean {
   return user.getPossibleLicenseStates().every((l) => l.created && (l.license === 'NBRB' || l.demo));
 }
 
+/** What the watchlists' licence rule reads of the user-management service. */
+export interface NbrbUserManagement {
+  hasAnyLicense(): boolean;
+  getLicense(): string;
+  getPersonalDetails(): { country?: string } | undefined;
+  hasCountryConfig(country: string): boolean;
+  getPossibleLicenses(onlyNew: boolean): string[];
+  getIsLicenseCreated(licence: string): boolean;
+  getIsDemoTradingMode(licence: string): boolean;
+}
+
+function nbrbUserOf(userManagement: NbrbUserManagement): NbrbUser {
+  return {
+    hasAnyLicense: () => userManagement.hasAnyLicense(),
+    getLicense: () => userManagement.getLicense(),
+    getPersonalDetails: () => userManagement.getPersonalDetails(),
+    hasCountryConfig: (country) => userManagement.hasCountryConfig(country),
+    getPossibleLicenseStates: () =>
+      userManagement.getPossibleLicenses(false).map((license) => {
+        const created = userManagement.getIsLicenseCreated(license);
+        // Only a created licence has a jurisdiction to tell its trading mode.
+        return { license, created, demo: created && userManagement.getIsDemoTradingMode(license) };
+      }),
+  };
+}
+
+/**
+ * A watchlist's instruments as the user may see them: an NBRB-only user keeps those open to NBRB, and an instrument
+ * that names no licences is open to every licence. While the user's licences cannot be read, nothing is dropped.
+ */
+export function restrictWatchlistInstruments(
+  userManagement: NbrbUserManagement,
+  instruments: InstrumentInfo[],
+): InstrumentInfo[] {
+  let nbrbOnly: boolean;
+  try {
+    nbrbOnly = isNbrbOnly(nbrbUserOf(userManagement));
+  } catch {
+    nbrbOnly = false;
+  }
+  if (!nbrbOnly) return instruments;
+  return instruments.filter((i) => i.licenses.length === 0 || i.licenses.includes('NBRB'));
+}
+
 const MARKET_TYPE_FILTER_ID: Readonly<Record<number, string>> = {
   [MarketType.COMMODITIES]: 'COMMODITIES',
   [MarketType.SHARES]: 'SHARES',

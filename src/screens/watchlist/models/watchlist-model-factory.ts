@@ -7,6 +7,7 @@ import { watchListTrackingService } from '../../../tracking/tracking-application
 import { PRICE_MODEL_PROVIDER } from '../../instrument/models/price-model-provider.token';
 import { InstrumentFiltersStore } from './instrument-filters-store';
 import { WatchlistFilterModel, WatchlistSortModel } from './watchlist-filter-sort-models';
+import { restrictWatchlistInstruments } from './instrument-list-models';
 import { WatchlistMobilePhoneZqPageModel } from './watchlist-page-model';
 
 const ROW_LAYOUTS = ['FULL_DETAILS', 'BUY_PRICE_ONLY', 'CARD_VIEW', 'TRADE_VIEW'];
@@ -59,6 +60,7 @@ export class WatchlistModelFactory {
       isWeekend: () => [0, 6].includes(new Date().getDay()),
       getUserWatchLists: (product) => marketData.getUserWatchLists(product),
       getUserInstruments: (id) => marketData.getUserInstruments(id),
+      restrictInstruments: (instruments) => restrictWatchlistInstruments(user, instruments),
       hasUserWatchList: (id) => marketData.hasUserWatchList(id),
       fetchCategories2: (group, categories, locale) => marketData.fetchCategories2(group, categories, locale),
       fetchCategoryInstruments2: (code, properties, count, from, locale, filters, sorting) =>
