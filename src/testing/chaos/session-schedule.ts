@@ -317,6 +317,12 @@ async function drive(
     return entry;
   };
 
+  const switchLicence = (label: string): Promise<void> => {
+    const licence = licenceToSwitchTo(um.getUserId(), um.getLicense());
+    notes.push(`${label} from ${um.getLicense()} to ${licence}`);
+    return um.switchToLicenseWithLiveAccount(licence);
+  };
+
   const busySigning = () => um.isLoggingIn() || um.isReLoggingIn() || um.isLoggingOut();
   /** The user the schedule's logins sign in as. */
   let user = 0;
@@ -402,7 +408,7 @@ async function drive(
                   ? um.switchToLive()
                   : step.to === 'demo-account'
                     ? um.switchToDemoAccount()
-                    : um.switchToLicenseWithLiveAccount(licenceToSwitchTo(um.getUserId(), um.getLicense())),
+                    : switchLicence(label),
             );
           break;
         case 'app-logout':
