@@ -10,8 +10,8 @@ import { MarketDataCommand } from '../../core/protocol/marketdata-protocol';
 /**
  * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
  * re-login, another user's sign-in on the socket kept, a switch of trading mode, to the demo account or to the licence
- * held, the app's own logout, a market order, the close of a position or a new stop loss on it, a PIN set, a screen
- * that starts or stops showing prices) and the faults the stand-in's control actions, a worker restart and the phone
+ * held, the app's own logout, a market order, the close of a position or a new stop loss on it, a PIN set, an edit of the
+ * personal details, a demo balance set, a screen that starts or stops showing prices) and the faults the stand-in's control actions, a worker restart and the phone
  * (the app paused, or the network gone, for a while) inject between them. Each step waits `wait` ms after the previous
  * one started; nothing waits for a UI operation to end.
  */
@@ -27,6 +27,8 @@ export type UiOperation =
   | { op: 'close' }
   | { op: 'amend' }
   | { op: 'keep-pin' }
+  | { op: 'details' }
+  | { op: 'top-up' }
   | { op: 'watch' | 'unwatch'; instruments: string[] };
 
 export type SwitchTarget = 'demo' | 'live' | 'demo-account' | 'licence';
@@ -84,6 +86,8 @@ const operationArb: fc.Arbitrary<UiOperation> = fc.oneof(
   fc.constant({ op: 'close' as const }),
   fc.constant({ op: 'amend' as const }),
   fc.constant({ op: 'keep-pin' as const }),
+  fc.constant({ op: 'details' as const }),
+  fc.constant({ op: 'top-up' as const }),
   fc
     .tuple(
       fc.constantFrom<'watch' | 'unwatch'>('watch', 'unwatch'),

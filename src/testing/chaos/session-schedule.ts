@@ -26,6 +26,7 @@ import { AppLogout } from '../../shell/overlay/app-logout';
 import { Decimal } from '../../core/decimal/decimal';
 import type { UserAccount } from '../../services/accounting/records/user-account';
 import { Side } from '../../services/trading/records/side';
+import type { License } from '../../services/usermanagement/records/license';
 import type { TradingActivityService } from '../../services/trading/mirror/trading-activity-service';
 import type { MarketDataConsumer } from '../../services/marketdata/mirror/market-data-consumer';
 import { quoteChannelName } from '../../core/protocol/price-channel-protocol';
@@ -48,14 +49,19 @@ const USERS = [
 const ALL_LICENCES = ['FCA', 'CYSEC'];
 /** The user the schedules trade as, on the account below. */
 const USER_ID = USERS[0].userId;
-/** The one licence the user holds; a switch to it reloads the session under it. */
-const LICENCE = 'FCA';
 const PIN = '2580';
 /** The account and instrument the schedules trade on: the user's live CFD account, EUR/USD. */
 const ACCOUNT = '10001';
 const INSTRUMENT = '10000';
 /** Each order's size is this plus its step's index. */
 const ORDER_BASE_SIZE = 1000;
+/** The first user's demo account, whose balance the schedules set to this plus the step's index. */
+const DEMO_ACCOUNT = '20001';
+const DEMO_BASE_BALANCE = 5000;
+/** The demo balance in the stand-in's data. */
+const DEMO_START_BALANCE = 250.5;
+/** The personal detail the schedules edit; every edit writes a value no other edit writes. */
+const DETAIL = 'city';
 /** The setting the schedules save; every save writes a value no other save writes. */
 const MARK = 'chaosMark';
 
@@ -171,6 +177,19 @@ interface SavedSetting {
   held?: boolean;
 }
 
+/** A personal details edit, with the user signed in when it was asked and the value no other edit writes. */
+interface DetailsEdit {
+  tracked: Tracked;
+  userId: string;
+  value: string;
+}
+
+/** A demo balance the schedule asked for. */
+interface DemoBalanceSet {
+  tracked: Tracked;
+  balance: number;
+}
+
 /** A stop loss the schedule set on a position. */
 interface AmendedPosition {
   tracked: Tracked;
@@ -245,6 +264,7 @@ async function drive(
   const settings = facade.getSettingsActivityService();
   const trading = facade.getTradingActivityService();
   const marketData = facade.getMarketDataActivityService();
+  const accounting = facade.getAccountingActivityService();
   // The logout the app runs by itself when the session's time is up, with its first screen left out.
   const appLogout = new AppLogout(um, connector, () => undefined);
   const tracked: Tracked[] = [];
@@ -254,12 +274,16 @@ async function drive(
   const orders: PlacedOrder[] = [];
   const closes: ClosedPosition[] = [];
   const amends: AmendedPosition[] = [];
+  const edits: DetailsEdit[] = [];
+  const demoSets: DemoBalanceSet[] = [];
   let maintenanceAnnounced = false;
   let lastExpiry: number | undefined;
   /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
   const userLogouts: number[] = [];
   /** When a PIN the user set was answered: the worker keeps the session's login from then on, until it is replaced. */
   const pinsKept: number[] = [];
+  /** When the schedule's logins were asked. */
+  const loginsAsked: number[] = [];
 
   um.subscribe({
     onLoggedIn: () => events.push({ at: Date.now(), name: 'loggedIn' }),
@@ -293,6 +317,12 @@ async function drive(
     return entry;
   };
 
+  const switchLicence = (label: string): Promise<void> => {
+    const licence = licenceToSwitchTo(um.getUserId(), um.getLicense());
+    notes.push(`${label} from ${um.getLicense()} to ${licence}`);
+    return um.switchToLicenseWithLiveAccount(licence);
+  };
+
   const busySigning = () => um.isLoggingIn() || um.isReLoggingIn() || um.isLoggingOut();
   /** The user the schedule's logins sign in as. */
   let user = 0;
@@ -300,6 +330,7 @@ async function drive(
     if (!connector.isConnected() && !connector.isConnecting() && !connector.isReconnecting()) {
       await connector.connect();
     }
+    loginsAsked.push(Date.now());
     await um.login(USERS[user].email, USERS[user].password);
   };
 
@@ -377,7 +408,7 @@ async function drive(
                   ? um.switchToLive()
                   : step.to === 'demo-account'
                     ? um.switchToDemoAccount()
-                    : um.switchToLicenseWithLiveAccount(LICENCE),
+                    : switchLicence(label),
             );
           break;
         case 'app-logout':
@@ -397,6 +428,34 @@ async function drive(
             track(label, async () => {
               await um.generatePin(PIN);
               pinsKept.push(Date.now());
+            });
+          }
+          break;
+        case 'details':
+          // The form is offered on a ready session, and edits the details of the user signed in.
+          if (!um.isAllReady()) {
+            notes.push(`${label} skipped: the session is not ready`);
+          } else {
+            const value = `details-${index + 1}`;
+            edits.push({
+              value,
+              userId: String(um.getUserId()),
+              tracked: track(label, () => um.updatePersonalDetails({ [DETAIL]: value })),
+            });
+          }
+          break;
+        case 'top-up':
+          if (
+            !um.isAllReady() ||
+            String(um.getUserId()) !== USER_ID ||
+            !accounting.getUserAccounts().some((a) => String(a.id) === DEMO_ACCOUNT)
+          ) {
+            notes.push(`${label} skipped: no demo account held on a ready session`);
+          } else {
+            const balance = DEMO_BASE_BALANCE + index;
+            demoSets.push({
+              balance,
+              tracked: track(label, () => accounting.demoBalanceSetup(DEMO_ACCOUNT, new Decimal(balance))),
             });
           }
           break;
@@ -595,6 +654,8 @@ async function drive(
   checkRequestsReachedOnce(hub, saved, errors, violations);
   checkSavesTaken(hub, saves, errors, violations);
   await checkOrders(app, standIn, { orders, closes, amends }, report);
+  await checkDetailsEdits(standIn, hub, edits, errors, report);
+  await checkDemoBalance(standIn, demoSets, report);
   await checkPriceChannels(app, standIn, screen, report);
   // The app learns of an expiry from the next answer to a request of the session; one it has not met yet is still
   // its session. A login that drew the scripted expiry opened a new session and met nothing, and a background load
@@ -609,7 +670,7 @@ async function drive(
         !SHRUGGED_OFF_DESTINATIONS.has(e.destination),
     );
   await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
-  checkLogouts(events, errors, userLogouts, { pinsKept }, report);
+  checkLogouts(events, errors, userLogouts, { pinsKept, loginsAsked }, report);
   // Last, since it sends a request of its own.
   await checkReadySessionAnswers(app, errors, report);
   notes.push(
@@ -681,6 +742,76 @@ function checkSavesTaken(
     if (!taken)
       violations.push(`${tracked.label}: reported saved, but the stand-in took no save of ${value}`);
   }
+}
+
+/**
+ * An edit of the personal details lands on the user it was asked for, and one the UI was told is done reached the
+ * stand-in and was taken there. Edits are sent in turn: the last one a user asked for, told done, is what the stand-in
+ * holds for that user.
+ */
+async function checkDetailsEdits(
+  standIn: StandIn,
+  hub: WireHub,
+  edits: readonly DetailsEdit[],
+  errors: readonly ErrorReply[],
+  report: ScheduleReport,
+): Promise<void> {
+  if (edits.length === 0) return;
+  const violations = report.violations;
+  const refused = new Set(errors.map((e) => e.uuid));
+  for (const { tracked, value } of edits) {
+    if (!tracked.done) continue;
+    const taken = hub.received.some(
+      (frame) =>
+        frame.destination === PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND &&
+        !refused.has(frame.randomRequestUuid) &&
+        JSON.stringify(frame.payload).includes(JSON.stringify(value)),
+    );
+    if (!taken)
+      violations.push(`${tracked.label}: reported saved, but the stand-in took no edit of ${value}`);
+  }
+  for (const { userId } of USERS) {
+    const { personalDetails } = (await standIn.control.call('um/account', { userId })) as {
+      personalDetails: Record<string, unknown>;
+    };
+    const held = personalDetails[DETAIL];
+    report.notes.push(`user ${userId} holds ${DETAIL} ${String(held)}`);
+    const landed = edits.find((e) => e.value === held);
+    if (landed && landed.userId !== userId)
+      violations.push(`${landed.tracked.label}: asked for user ${landed.userId}, it changed user ${userId}`);
+    const last = edits.filter((e) => e.userId === userId).at(-1);
+    if (last?.tracked.done && held !== last.value)
+      violations.push(
+        `${last.tracked.label}: reported saved as ${last.value}, the last edit of user ${userId}, but the stand-in holds ${String(held)}`,
+      );
+  }
+}
+
+/**
+ * A demo balance set moves the balance to the figure asked: the stand-in's balance is the one the account started
+ * with or one of the figures asked, never one worked out from a balance gone stale; the last one asked, told done, is
+ * where it ends.
+ */
+async function checkDemoBalance(
+  standIn: StandIn,
+  sets: readonly DemoBalanceSet[],
+  report: ScheduleReport,
+): Promise<void> {
+  if (sets.length === 0) return;
+  const { accounts } = (await standIn.control.call('accounting/accounts', { userId: USER_ID })) as {
+    accounts: Array<{ id: number | string; balance: unknown }>;
+  };
+  const balance = Number(accounts.find((a) => String(a.id) === DEMO_ACCOUNT)?.balance);
+  report.notes.push(
+    `demo balances asked ${sets.map((s) => `${s.balance}${s.tracked.done ? '' : ' (not done)'}`).join(', ')}; the stand-in holds ${balance}`,
+  );
+  if (balance !== DEMO_START_BALANCE && !sets.some((s) => s.balance === balance))
+    report.violations.push(`the demo balance is ${balance}, which no setup asked for`);
+  const last = sets.at(-1)!;
+  if (last.tracked.done && balance !== last.balance)
+    report.violations.push(
+      `${last.tracked.label}: reported set to ${last.balance}, but the stand-in holds ${balance}`,
+    );
 }
 
 /** The session trades on the account: the deal ticket places orders on the active account only. */
@@ -897,7 +1028,7 @@ function checkLogouts(
   events: readonly SessionEvent[],
   errors: readonly ErrorReply[],
   userLogouts: readonly number[],
-  logins: { pinsKept: readonly number[] },
+  logins: { pinsKept: readonly number[]; loginsAsked: readonly number[] },
   report: ScheduleReport,
 ): void {
   let heldSince: number | undefined;
@@ -907,9 +1038,13 @@ function checkLogouts(
       continue;
     }
     if (event.name !== 'loggedOut') continue;
-    const since = heldSince;
+    const heldFrom = heldSince;
     heldSince = undefined;
-    if (since === undefined || event.userInitiated) continue;
+    if (heldFrom === undefined || event.userInitiated) continue;
+    // The server may refuse the session before the UI hears of the login it ends: the requests of a session go out
+    // from its login's reply on, while the login is still loading.
+    const from = [...logins.loginsAsked, ...ended(events)].filter((at) => at <= heldFrom);
+    const since = from.length > 0 ? Math.max(...from) : heldFrom;
     const asked = userLogouts.some(
       (at) => at <= event.at && !events.some((e) => e.name === 'loggedIn' && e.at > at && e.at < event.at),
     );
@@ -932,6 +1067,20 @@ function checkLogouts(
         : 'the user was logged out though the server refused no session',
     );
   }
+}
+
+/** When the sessions ended: a refusal of an earlier session explains no later logout. */
+function ended(events: readonly SessionEvent[]): number[] {
+  return events.filter((e) => e.name === 'loggedOut').map((e) => e.at);
+}
+
+/**
+ * The licence a switch asks for: another one the user holds, or the current one when the user holds no other, which
+ * reloads the session under it.
+ */
+function licenceToSwitchTo(userId: number, current: License): License {
+  const held: readonly License[] = USERS.find((u) => u.userId === String(userId))?.licences ?? [current];
+  return held.find((l) => l !== current) ?? current;
 }
 
 function passwordOf(userId: number): string {

@@ -943,3 +943,39 @@ describe('saves of the user who signed out, still waiting their turn or to be as
     },
   );
 });
+
+describe('a save whose answer went down with the socket the sign-out closed', () => {
+  it.each([
+    {
+      save: 'a personal details update',
+      command: AR.UPDATE_PERSONAL_DETAILS as number,
+      destination: PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND as string,
+      payload: { changes: { city: 'Leeds' } },
+      code: C.UPDATE_PERSONAL_DETAILS_FAILED as number,
+    },
+    {
+      save: 'a questionnaire answer',
+      command: UserManagementRequest.UPDATE_REGISTRATION_FORM,
+      destination: QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND,
+      payload: { changes: { blockchain: 'YES' }, isPro: true },
+      code: C.UPDATE_REGISTRATION_FORM_FAILED,
+    },
+  ])(
+    '$save is answered as failed at once, not after waiting for a session that will not come back',
+    async ({ command, destination, payload, code }) => {
+      await f.login();
+      await f.event(UserManagementEvent.READY);
+      await f.control('wire/delay-next', { destination, ms: 5_000, answerOnly: true });
+      const sent = f.send(command, payload);
+      for (let tries = 0; (await frames(destination)).length < 1; tries++) {
+        if (tries > 200) throw new Error(`no ${destination} reached the server`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // The server ends the session: the worker signs out and closes the socket the save's answer was due on.
+      await f.control('um/push-auth-action', { userId: '1001' });
+      await f.event(UserManagementEvent.INSTANT_LOGGED_OUT);
+      expect(errorOf(await f.reply(sent)).code).toBe(code);
+      expect(await frames(destination)).toHaveLength(1);
+    },
+  );
+});

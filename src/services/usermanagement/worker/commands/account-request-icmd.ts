@@ -102,6 +102,8 @@ export async function whenOwnSessionBack(
   service: Pick<SessionService, 'whenSessionBack'>,
   askedIn: SessionStamp,
 ): Promise<boolean> {
+  // A sign-out that closed the socket comes before the answer that socket lost: the wait would see no end of it.
+  if (askedIn.hasEnded()) return false;
   const back = await service.whenSessionBack(ASK_AGAIN_WAIT_MS);
   return back && !askedIn.hasEnded();
 }
