@@ -436,7 +436,8 @@ describe('personal details', () => {
     try {
       const changes = {
         street: 'Quiet Lane',
-        house: '17b',
+        // Nothing a random request id could hold by chance (hex digits and dashes): the frame log carries one.
+        house: 'No. 17',
         postcode: 'ZZ9 9ZZ',
         registrationStreet: 'Other Road',
         phone: '7700900999',
