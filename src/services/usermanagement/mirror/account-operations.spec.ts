@@ -625,6 +625,8 @@ describe('account security through the real worker', () => {
         event: '_2FA_ENABLED_STATUS_CHANGED_EVENT',
         payload: { enabled },
       });
+      // The push crosses both threads however slow the machine; then no further call may follow.
+      await waitUntil(() => service.is2FAEnabled() === enabled, 'the pushed state');
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(service.is2FAEnabled()).toBe(enabled);
       expect(t.calls.filter((call) => call.name === 'onStateUpdated').map((call) => call.args[0])).toEqual(

@@ -256,7 +256,8 @@ describe('questionnaires, terms, the professional profile and A/B resources over
       await s.resetQuestionnaire(false, false);
       await s.updateQuestionnaireState({ blockchain: 'YES' });
       const destination = QuestionnaireWireCommand.UPDATE_REGISTRATION_FORM_COMMAND;
-      await control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      // Held longer than any stall of a busy machine before the kill below: the socket drops while it is still out.
+      await control('wire/delay-next', { destination, ms: 5_000, answerOnly: taken });
       const before = (await framesTo(destination)).length;
       const answered = s.updateQuestionnaireState({ cryptoCurrency: 'NO' });
       for (let tries = 0; (await framesTo(destination)).length === before; tries++) {
@@ -287,7 +288,8 @@ describe('questionnaires, terms, the professional profile and A/B resources over
       await s.updateQuestionnaireState(CRYPTO_YES);
       await control('wire/delay-next', {
         destination: QuestionnaireWireCommand.SUBMIT_REGISTRATION_FORM_COMMAND,
-        ms: 400,
+        // Held longer than any stall of a busy machine before the kill below: the socket drops while it is out.
+        ms: 5_000,
         answerOnly: taken,
       });
       const submitted = s.submitRegistrationUserData(false).then(
@@ -459,7 +461,8 @@ describe('questionnaires, terms, the professional profile and A/B resources over
       await s.fetchQuestionnaireSchema(QUIZ);
       await s.fetchQuestionnaireV2(QUIZ);
       const destination = QuestionnaireWireCommand.SAVE_QUESTIONNAIRE_COMMAND_V2;
-      await control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      // Held longer than any stall of a busy machine before the kill below: the socket drops while it is still out.
+      await control('wire/delay-next', { destination, ms: 5_000, answerOnly: taken });
       const saved = s.saveQuestionnaireV2(QUIZ, { q1: 'A' });
       for (let tries = 0; (await framesTo(destination)).length === 0; tries++) {
         if (tries > 200) throw new Error('the save never reached the server');

@@ -436,7 +436,8 @@ describe('personal details', () => {
     try {
       const changes = {
         street: 'Quiet Lane',
-        house: '17b',
+        // Nothing a random request id could hold by chance (hex digits and dashes): the frame log carries one.
+        house: 'No. 17',
         postcode: 'ZZ9 9ZZ',
         registrationStreet: 'Other Road',
         phone: '7700900999',
@@ -546,7 +547,8 @@ describe('personal details', () => {
     async ({ command, destination, payload, saved, atServer, inWorker, taken }) => {
       await f.login();
       await f.event(UserManagementEvent.READY);
-      await f.control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      // Held longer than any stall of a busy machine before the kill below: the socket drops while it is still out.
+      await f.control('wire/delay-next', { destination, ms: 5_000, answerOnly: taken });
       const sent = f.send(command, payload);
       for (let tries = 0; (await frames(destination)).length === 0; tries++) {
         if (tries > 200) throw new Error('the save never reached the server');
@@ -650,7 +652,8 @@ describe('personal details', () => {
       user.flags.addressVerified = false;
       await f.login();
       okPayload(await ask(askCode, {}));
-      await f.control('wire/delay-next', { destination, ms: 400, answerOnly: taken });
+      // Held longer than any stall of a busy machine before the kill below: the socket drops while it is still out.
+      await f.control('wire/delay-next', { destination, ms: 5_000, answerOnly: taken });
       const sent = f.send(confirm, payload);
       for (let tries = 0; (await frames(destination)).length === 0; tries++) {
         if (tries > 200) throw new Error('the code never reached the server');

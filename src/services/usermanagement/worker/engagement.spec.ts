@@ -107,6 +107,10 @@ describe('referral programmes', () => {
     await loginReady();
     const from = f.messages.length;
     await f.control('wire/push-event', { event: 'REFERRAL_INFO_CHANGED_EVENT', payload: { types } });
+    // The fetch comes first, however slow the machine; then no further event may follow.
+    await vi.waitFor(() => expect(eventsOf(EE.REFERRAL_PROGRAM_CHANGED, from)).toHaveLength(count), {
+      timeout: 5000,
+    });
     await settle(150);
     expect(
       eventsOf(EE.REFERRAL_PROGRAM_CHANGED, from).map((event) => Object.keys(event.payload as object)),
@@ -448,8 +452,12 @@ describe('referral programmes', () => {
       event: 'REFERRAL_INFO_CHANGED_EVENT',
       payload: { types: ['MONEY_BONUS'] },
     });
+    const fetches = async () =>
+      (await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).length;
+    await vi.waitFor(async () => expect(await fetches()).toBe(3), { timeout: 5000 });
+    // Fetched again once, not in a loop.
     await settle(400);
-    expect(await received(ReferralWireCommand.FETCH_REFERRAL_PROGRAM_INFO_COMMAND)).toHaveLength(3);
+    expect(await fetches()).toBe(3);
   });
   it("a programme answer that comes after a logout and the next login is not the next user's", async () => {
     await loginReady();
@@ -496,7 +504,9 @@ describe('challenges', () => {
     ]);
     const fetches = async () => (await received(ChallengeWireCommand.FETCH_CHALLENGE)).length;
     const atLogin = await fetches();
+    // Each poll's fetch is waited for, however slow the machine, then checked to stay alone.
     vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await vi.waitFor(async () => expect(await fetches()).toBe(atLogin + 1), { timeout: 5000 });
     await settle();
     expect(await fetches()).toBe(atLogin + 1);
 
@@ -509,11 +519,13 @@ describe('challenges', () => {
     shared.setIsApplicationPaused(false, false);
     await resumeChecked();
     vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await vi.waitFor(async () => expect(await fetches()).toBe(atLogin + 2), { timeout: 5000 });
     await settle();
     expect(await fetches()).toBe(atLogin + 2);
 
     await okPayload(ER.UNSUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 1 });
     vi.advanceTimersByTime(CHALLENGE_POLL_MS);
+    await vi.waitFor(async () => expect(await fetches()).toBe(atLogin + 3), { timeout: 5000 });
     await settle();
     expect(await fetches()).toBe(atLogin + 3);
     await okPayload(ER.UNSUBSCRIBE_CHALLENGE_INFO, { targetConsumerId: 2 });

@@ -1165,8 +1165,11 @@ describe('session life', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const shared = f.facade.getSharedImplService();
       expect([shared.loggedIn, shared.isAllReady(), shared.hasSessionToken()]).toEqual([false, false, false]);
-      // The socket the session was introduced on is closed, so nothing sent later runs as that client.
-      expect((await frames()).closes.map((c) => c.code)).toContain(4006);
+      // The socket the session was introduced on is closed, so nothing sent later runs as that client; the server
+      // hears the close in its own time on a busy machine.
+      await expect
+        .poll(async () => (await frames()).closes.map((c) => c.code), { timeout: 5000 })
+        .toContain(4006);
       expect(
         f.messages.some((m) => isMessageBusEvent(m) && m.event === UserManagementEvent.INSTANT_LOGGED_OUT),
       ).toBe(false);

@@ -180,7 +180,8 @@ describe('ChannelSocketClient against the stand-in', () => {
       await standIn.control.call('prices/refuse-connections', { count: 1, code });
       await standIn.control.call('prices/drop-channels', {});
       await until(async () => ((await channels()) as { refused?: number }).refused === 1);
-      // Many retry delays later.
+      // A client tried again is back however slow the machine; then many retry delays later.
+      if (again) await until(async () => opened.length === 3 && (await channels()).channels[channel] === 1);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect([opened.length, (await channels()).channels[channel] === 1]).toEqual(
         again ? [3, true] : [2, false],
