@@ -5,6 +5,9 @@ import { ClientWireError, InboundType, type WireServerError } from '../protocol/
 import type { ConnectorDataListener } from './connector-types';
 import type { PendingRequests } from './pending-requests';
 
+/** The debug message of a reply that came on a socket closed before it was read: the server did answer it. */
+export const REPLY_READ_AFTER_CLOSE = 'socket closed before the reply was read';
+
 /** What the router hands back to the connector: the messages that concern the connection itself. */
 export interface InboundRouterHost {
   onApplicationError(code: number): void;
@@ -83,7 +86,7 @@ export class ConnectorInboundRouter {
       this.logger.log('reply to {0} read after its socket closed', [taken.wireCommand]);
       this.pending.deliverError(taken.info, taken.wireCommand, {
         errorCode: ConnectorClientError.CONNECTION_CLOSED,
-        debugMessage: 'socket closed before the reply was read',
+        debugMessage: REPLY_READ_AFTER_CLOSE,
       });
       return;
     }

@@ -334,7 +334,10 @@ describe('a trading request in flight when the socket drops', () => {
         destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
       });
       await f.control('wire/kill-socket', {});
-      await expect.poll(() => frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).toBe(introduced + 1);
+      // The re-login's socket and its protected introduce take their time on a loaded machine.
+      await expect
+        .poll(() => frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND), { timeout: 5000 })
+        .toBe(introduced + 1);
       // The same request made again while the session is not yet bound to the new socket.
       const again = f.send(op.command, op.payload());
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -6,6 +6,7 @@ import {
   QuestionnaireWireEvent,
 } from '../../../core/protocol/usermanagement-protocol';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { wireHub, type SocketSession } from '../../../../stand-in/socket-session';
 import { QuestionnaireKind } from '../records/questionnaire';
 import { UserManagementErrorCode } from '../records/usermanagement-error-code';
 import { UserManagementEvent } from '../records/usermanagement-message-ids';
@@ -76,6 +77,37 @@ async function framesTo(destination: string): Promise<Record<string, unknown>[]>
     frames: { payload: Record<string, unknown> }[];
   };
   return frames.map((frame) => frame.payload);
+}
+
+/**
+ * Keeps the stand-in's next answer to the destination, on the socket open now or on a later one, until `release`, which
+ * sends it and says whether it went out on a socket still open. Unlike a delay, the answer cannot come early on a slow
+ * machine.
+ */
+function holdNextAnswerTo(destination: string): { isHeld(): boolean; release(): boolean } {
+  let state: 'waiting' | 'held' | 'released' = 'waiting';
+  let deliver = (): boolean => false;
+  const hub = wireHub(standIn);
+  const watch = (session: SocketSession): void => {
+    const send = session.send.bind(session);
+    session.send = (message) => {
+      if (state !== 'waiting' || (message as { destination?: unknown }).destination !== destination)
+        return send(message);
+      state = 'held';
+      deliver = () => send(message);
+      return true;
+    };
+  };
+  hub.select().forEach(watch);
+  hub.onSession(watch);
+  return {
+    isHeld: () => state === 'held',
+    release: () => {
+      if (state !== 'held') return false;
+      state = 'released';
+      return deliver();
+    },
+  };
 }
 
 describe('questionnaires, terms, the professional profile and A/B resources over the real worker', () => {
@@ -797,11 +829,15 @@ describe('questionnaires, terms, the professional profile and A/B resources over
   ])('the %s answered after a sign-out during a re-login are not kept', async (_case, destination, held) => {
     await login();
     const before = (await framesTo(destination)).length;
-    await control('wire/delay-next', { ms: 300, destination, answerOnly: true });
+    const answer = holdNextAnswerTo(destination);
     await control('wire/kill-socket', {});
-    await expect.poll(() => framesTo(destination).then((f) => f.length)).toBe(before + 1);
+    // The re-login after the drop takes its time on a loaded machine.
+    await expect.poll(() => framesTo(destination).then((f) => f.length), { timeout: 5000 }).toBe(before + 1);
+    await expect.poll(() => answer.isHeld()).toBe(true);
     await threads.service.logout(false);
     expect(held(threads)).toBe(false);
+    // The re-login's answer reaches the worker only now, after the sign-out.
+    expect(answer.release()).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(held(threads)).toBe(false);
     // The withheld answer does not disturb the next sign-in, whose own load fills the model.
@@ -812,15 +848,15 @@ describe('questionnaires, terms, the professional profile and A/B resources over
   it("the user resources answered after a sign-out during a re-login never reach the next user's session", async () => {
     await login();
     const s = threads.service;
-    await control('wire/delay-next', {
-      ms: 300,
-      destination: 'FETCH_AB_TEST_RESOURCES_COMMAND',
-      answerOnly: true,
-    });
+    const answer = holdNextAnswerTo('FETCH_AB_TEST_RESOURCES_COMMAND');
     await control('wire/kill-socket', {});
     // The re-login's data load asks for them again; the user signs out before the answer.
-    await expect.poll(() => framesTo('FETCH_AB_TEST_RESOURCES_COMMAND').then((f) => f.length)).toBe(2);
+    await expect
+      .poll(() => framesTo('FETCH_AB_TEST_RESOURCES_COMMAND').then((f) => f.length), { timeout: 5000 })
+      .toBe(2);
+    await expect.poll(() => answer.isHeld()).toBe(true);
     await s.logout(false);
+    expect(answer.release()).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 400));
     const workerModel = threads.worker.getUserManagementImplService().getResourcesModel();
     expect(workerModel.isReady()).toBe(false);

@@ -1402,28 +1402,54 @@ describe('a first sign-in over a flaky socket', () => {
     },
   );
 
-  it('a sign-in whose introduce answer is read after the close, while the next socket is still coming, signs in there', async () => {
-    const connector = f.facade.getConnectorImpl();
-    // The next sockets are refused a while, so the answer is read with no socket open at all.
-    await f.control('wire/upgrade', { mode: 'refuse', count: 4 });
-    const close = closeAfterReplyTo(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
-    const { release, spy } = holdSubtle('decrypt', (name) => name === 'AES-GCM' && !close.armed());
-    try {
-      const cid = f.send(R.LOGIN, { ...password, isLoggingIn: true });
-      await expect
-        .poll(() => !close.armed() && connector.isReconnecting() && !connector.isConnected(), {
-          timeout: 3000,
-          interval: 5,
-        })
-        .toBe(true);
-      spy.mockRestore();
-      release();
-      await expectSignedInOnTheOpenSocket(cid);
-    } finally {
-      release();
-      spy.mockRestore();
-    }
-  });
+  it.each([
+    ['before the next socket is tried', false],
+    ['once the next socket was tried and refused', true],
+  ])(
+    'a sign-in whose introduce answer is read after the close, %s, while the next socket is still coming, signs in there',
+    async (_when, afterAnAttempt) => {
+      const connector = f.facade.getConnectorImpl();
+      const shared = f.facade.getSharedImplService();
+      const first = connector.webSocketInstance;
+      // The next sockets are refused a while, so the answer is read with no socket open at all. A loaded phone may
+      // read it only after the connector tried another socket, which the stand-in refuses until told otherwise.
+      await f.control('wire/upgrade', afterAnAttempt ? { mode: 'refuse' } : { mode: 'refuse', count: 4 });
+      const close = closeAfterReplyTo(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+      const { release, spy } = holdSubtle('decrypt', (name) => name === 'AES-GCM' && !close.armed());
+      try {
+        const from = f.messages.length;
+        const cid = f.send(R.LOGIN, { ...password, isLoggingIn: true });
+        await expect
+          .poll(
+            () =>
+              !close.armed() &&
+              connector.isReconnecting() &&
+              !connector.isConnected() &&
+              (!afterAnAttempt || connector.webSocketInstance > first + 1),
+            { timeout: 3000, interval: 5 },
+          )
+          .toBe(true);
+        spy.mockRestore();
+        release();
+        if (afterAnAttempt) {
+          // The answer is read with the socket still refused; the login goes on (or fails) before any socket opens.
+          await expect
+            .poll(
+              () =>
+                shared.isReLoggingIn() ||
+                f.messages.slice(from).some((m) => !isMessageBusEvent(m) && m.correlationId === cid),
+              { timeout: 3000 },
+            )
+            .toBe(true);
+          await f.control('wire/upgrade', { mode: 'accept' });
+        }
+        await expectSignedInOnTheOpenSocket(cid);
+      } finally {
+        release();
+        spy.mockRestore();
+      }
+    },
+  );
 
   it.each(['MAINTENANCE', 'GOING_TO_DISCONNECT'])(
     'a sign-in whose data load meets its socket closing after a %s announcement fails as closed and may be retried',

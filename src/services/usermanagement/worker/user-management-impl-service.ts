@@ -444,6 +444,14 @@ export class UserManagementImplService
     this.endSessionLocally();
   }
 
+  continueLoginOnNextSocket(): void {
+    this.logger.log('continueLoginOnNextSocket()');
+    // The server introduced the client on the socket that closed; the next one is introduced again, as after a close
+    // that came once the answer was read.
+    this.introducedLogin = this.sharedImplService.loginDeferred;
+    this.onReconnecting();
+  }
+
   /** A session whose data cannot be loaded cannot be used: the pending login fails, a re-login ends the session. */
   private onDataLoadFailed(error: AppError): void {
     this.logger.error('data load failed {0}', [String(error.errorCode)]);

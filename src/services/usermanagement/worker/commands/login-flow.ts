@@ -1,6 +1,7 @@
 import { createErrorImpl, createErrorImpl2, isAppError, type AppError } from '../../../../core/bus/app-error';
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { isConnectionLost } from '../../../../core/commands/impl-command';
+import { REPLY_READ_AFTER_CLOSE } from '../../../../core/wire/connector-inbound-router';
 import type { Logger } from '../../../../core/logging/logger';
 import { Deferred } from '../../../../core/readiness/deferred';
 import { ConnectorClientError } from '../../../../core/protocol/connector-protocol';
@@ -205,6 +206,20 @@ export function completeLoginReply(
         ) {
           logger.log('introduce after login not answered on its socket; introducing the open one');
           introduce();
+          return;
+        }
+        // Answered, but read only after its socket closed while the next one is still being made (a loaded phone,
+        // the connector already trying again): the server introduced the client and the login goes on with the
+        // socket that comes. An introduce the close left unanswered fails the login as before.
+        if (
+          isConnectionLost(introduceError) &&
+          params?.['debugMessage'] === REPLY_READ_AFTER_CLOSE &&
+          stillOpening() &&
+          !context.connector.isConnected() &&
+          context.connector.isReconnecting()
+        ) {
+          logger.log('introduce after login read after its socket closed; going on with the next socket');
+          context.service.continueLoginOnNextSocket();
           return;
         }
         // The UI hears that this login failed, so the session its reply opened must not live on here: a later

@@ -59,6 +59,11 @@ export interface SessionService {
   onClientIntroduced(): void;
   /** A first login whose client could not be introduced: the session its reply opened is forgotten. */
   endUnintroducedLogin(): void;
+  /**
+   * A first login whose introduce was answered on a socket that closed before the answer was read, while the next
+   * socket is still being made: the login goes on with that socket, introduced once it opens.
+   */
+  continueLoginOnNextSocket(): void;
   /** A login's reply opens a new session while one is held: the held session's data and readiness go first. */
   leaveHeldSession(): void;
   /** The parts of a newly current licence's state that the models beside the user model hold, in UI form. */
