@@ -14,7 +14,8 @@ let failed = false;
 let finishedTimer;
 const finished = () =>
   command === 'build'
-    ? output.includes('Output location:')
+    ? // A build that fails (a budget exceeded, an error) prints no output location, but it too is over.
+      output.includes('Output location:') || output.includes('Application bundle generation failed')
     : /Test Files .*\n.*Tests .*\n(.*\n)*.*Duration/.test(output);
 const watch = (chunk, out) => {
   out.write(chunk);

@@ -1,4 +1,6 @@
-import { SecurityWireCommand, SessionWireCommand } from './usermanagement-protocol';
+// Only the types: the table below names the destinations as text, so the workers that mask log lines (the tracking
+// worker among them) do not carry the whole user-management catalogue; the compiler holds each name to it.
+import type { SecurityWireCommand, SessionWireCommand } from './usermanagement-protocol';
 
 /**
  * The payload fields that carry a credential or a personal detail no log may show: the one list the app's log mask
@@ -89,12 +91,20 @@ export const CREDENTIAL_TEXT_KEYS: readonly string[] = ['code'];
  * category, a setting or a translation.
  */
 export const CREDENTIAL_KEYS_BY_DESTINATION: Readonly<Record<string, readonly string[]>> = {
-  [SessionWireCommand.GENERATE_API_KEY_COMMAND]: ['key'],
-  [SecurityWireCommand.FETCH_API_KEYS_COMMAND]: ['key'],
-  [SecurityWireCommand.REVOKE_API_KEY_COMMAND]: ['key'],
-  [SecurityWireCommand.DISABLE_API_KEY_COMMAND]: ['key'],
-  [SecurityWireCommand.ENABLE_API_KEY_COMMAND]: ['key'],
-};
+  GENERATE_API_KEY_COMMAND: ['key'],
+  FETCH_API_KEYS_COMMAND: ['key'],
+  REVOKE_API_KEY_COMMAND: ['key'],
+  DISABLE_API_KEY_COMMAND: ['key'],
+  ENABLE_API_KEY_COMMAND: ['key'],
+} satisfies Record<
+  | (typeof SessionWireCommand)['GENERATE_API_KEY_COMMAND']
+  | (typeof SecurityWireCommand)[
+      | 'FETCH_API_KEYS_COMMAND'
+      | 'REVOKE_API_KEY_COMMAND'
+      | 'DISABLE_API_KEY_COMMAND'
+      | 'ENABLE_API_KEY_COMMAND'],
+  readonly string[]
+>;
 
 const NO_KEYS: readonly string[] = [];
 
