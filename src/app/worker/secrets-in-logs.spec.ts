@@ -27,6 +27,19 @@ const IBAN = 'DE89370400440532013000';
 const ACCOUNT_NUMBER = '31926819';
 const SORT_CODE = '60-16-13';
 
+/** Every log line from now on, debug lines included, until `stopCapture`. */
+function captureLines(): string[] {
+  const lines: string[] = [];
+  setDebugEnabled(true);
+  setLinePrinter((_level, line) => lines.push(line));
+  return lines;
+}
+
+function stopCapture(): void {
+  setLinePrinter();
+  setDebugEnabled(false);
+}
+
 const DOCUMENT_NUMBER = 'P-44190273';
 const PERSONAL_ID = '52998224725';
 
@@ -45,14 +58,11 @@ describe('bank details and document numbers a client typed stay out of every log
       },
     );
     await t.userManagement.login('demo@example.com', PASSWORD);
-    lines = [];
-    setDebugEnabled(true);
-    setLinePrinter((_level, line) => lines.push(line));
+    lines = captureLines();
   });
 
   afterEach(async () => {
-    setLinePrinter();
-    setDebugEnabled(false);
+    stopCapture();
     await t.close();
   });
 
@@ -132,14 +142,11 @@ describe('secrets of the account security flows stay out of every log line', () 
     await standIn.control.call('reset');
     t = await startUiWorkerThreads(standIn);
     await t.service.login('demo@example.com', PASSWORD);
-    lines = [];
-    setDebugEnabled(true);
-    setLinePrinter((_level, line) => lines.push(line));
+    lines = captureLines();
   });
 
   afterEach(async () => {
-    setLinePrinter();
-    setDebugEnabled(false);
+    stopCapture();
     await t.close();
   });
 
