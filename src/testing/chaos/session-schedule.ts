@@ -723,6 +723,21 @@ function checkRequestsReachedOnce(
   }
 }
 
+/** Whether the stand-in received, and did not refuse, a frame to `destination` whose payload holds `value`. */
+function tookFrameWith(
+  hub: WireHub,
+  destination: string,
+  value: unknown,
+  refused: ReadonlySet<string>,
+): boolean {
+  return hub.received.some(
+    (frame) =>
+      frame.destination === destination &&
+      !refused.has(frame.randomRequestUuid) &&
+      JSON.stringify(frame.payload).includes(JSON.stringify(value)),
+  );
+}
+
 /** A save the UI was told is done reached the stand-in, and the stand-in took it rather than refusing it. */
 function checkSavesTaken(
   hub: WireHub,
@@ -733,13 +748,7 @@ function checkSavesTaken(
   const refused = new Set(errors.map((e) => e.uuid));
   for (const { value, tracked, held } of saves) {
     if (!held) continue;
-    const taken = hub.received.some(
-      (frame) =>
-        frame.destination === SettingsCommand.SAVE_USER_SETTINGS_COMMAND &&
-        !refused.has(frame.randomRequestUuid) &&
-        JSON.stringify(frame.payload).includes(JSON.stringify(value)),
-    );
-    if (!taken)
+    if (!tookFrameWith(hub, SettingsCommand.SAVE_USER_SETTINGS_COMMAND, value, refused))
       violations.push(`${tracked.label}: reported saved, but the stand-in took no save of ${value}`);
   }
 }
@@ -761,13 +770,7 @@ async function checkDetailsEdits(
   const refused = new Set(errors.map((e) => e.uuid));
   for (const { tracked, value } of edits) {
     if (!tracked.done) continue;
-    const taken = hub.received.some(
-      (frame) =>
-        frame.destination === PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND &&
-        !refused.has(frame.randomRequestUuid) &&
-        JSON.stringify(frame.payload).includes(JSON.stringify(value)),
-    );
-    if (!taken)
+    if (!tookFrameWith(hub, PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND, value, refused))
       violations.push(`${tracked.label}: reported saved, but the stand-in took no edit of ${value}`);
   }
   for (const { userId } of USERS) {

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import { License } from '../../../services/usermanagement/records/license';
 import type { PriceModelProvider } from '../../instrument/models/instrument-models';
 import { InstrumentListItem, type ListItemMarketData } from '../../instrument/models/instrument-list-item';
 import { getMarketType, MarketType } from '../../instrument/models/market-type-grouping';
@@ -227,10 +228,10 @@ export interface NbrbUser {
 
 /** Whether the user trades live only under NBRB: the watchlists then keep only the instruments that licence allows. */
 export function isNbrbOnly(user: NbrbUser): boolean {
-  if (!user.hasAnyLicense() || user.getLicense() !== 'NBRB') return false;
+  if (!user.hasAnyLicense() || user.getLicense() !== License.NBRB) return false;
   const country = user.getPersonalDetails()?.country;
   if (!country || !user.hasCountryConfig(country)) return false;
-  return user.getPossibleLicenseStates().every((l) => l.created && (l.license === 'NBRB' || l.demo));
+  return user.getPossibleLicenseStates().every((l) => l.created && (l.license === License.NBRB || l.demo));
 }
 
 /** What the watchlists' licence rule reads of the user-management service. */
@@ -274,7 +275,7 @@ export function restrictWatchlistInstruments(
     nbrbOnly = false;
   }
   if (!nbrbOnly) return instruments;
-  return instruments.filter((i) => i.licenses.length === 0 || i.licenses.includes('NBRB'));
+  return instruments.filter((i) => i.licenses.length === 0 || i.licenses.includes(License.NBRB));
 }
 
 const MARKET_TYPE_FILTER_ID: Readonly<Record<number, string>> = {

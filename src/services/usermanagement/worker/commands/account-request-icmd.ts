@@ -2,6 +2,7 @@ import { createErrorImpl2, type AppError, type AppErrorParams } from '../../../.
 import type { MessageBusRequest } from '../../../../core/bus/messages';
 import { ImplCommand, isAnswerLost, type PromiseExtraParams } from '../../../../core/commands/impl-command';
 import { SessionRestImplCommand } from '../../../../core/commands/session-rest-impl-command';
+import type { Logger } from '../../../../core/logging/logger';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { SessionStamp } from '../../../../core/readiness/session-stamp';
 import type { CountriesModel } from '../model/countries-model';
@@ -38,7 +39,7 @@ export interface AccountRequestKind {
     reply: Record<string, unknown>,
     context: AccountCommandContext,
     payload: Record<string, unknown>,
-    logger: { log(line: string, args?: unknown[]): void; warn(line: string, args?: unknown[]): void },
+    logger: Pick<Logger, 'log' | 'warn'>,
   ): unknown;
   /** Runs once the UI is answered (the worker consumers are told after the UI). */
   after?(

@@ -8,6 +8,7 @@ import {
   ContentWireCommand,
   ContentWireEvent,
 } from '../../../../core/protocol/usermanagement-protocol';
+import type { Logger } from '../../../../core/logging/logger';
 import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { consentManagementParameters } from '../../records/country-config';
 import { UserManagementErrorCode as E } from '../../records/usermanagement-error-code';
@@ -42,10 +43,7 @@ export function convertProgress(progress: Record<string, unknown>): Record<strin
 }
 
 /** Private videos are dropped (the content team is told through the log); each snippet gets its video's id. */
-export function publicVideos(
-  items: unknown,
-  logger: { warn(line: string, args?: unknown[]): void },
-): Array<Record<string, unknown>> {
+export function publicVideos(items: unknown, logger: Pick<Logger, 'warn'>): Array<Record<string, unknown>> {
   const videos: Array<Record<string, unknown>> = [];
   for (const item of Array.isArray(items) ? items : []) {
     const video = asRecord(item);
