@@ -173,6 +173,22 @@ describe('the user-management mirror over the real worker', () => {
     expect(authChecks).toEqual([]);
   });
 
+  it("a login while another user is signed in ends that user's session here too: the restore of a restarted worker replays the new user's login", async () => {
+    const { service } = threads;
+    await service.deviceLogin('en_GB');
+    const firstUser = service.getUserId();
+    const ended = service.getAuthModel().getEndedSessions();
+    await service.login(EMAIL, PASSWORD);
+    expect(service.getUserId()).toBe(1001);
+    expect(firstUser).not.toBe(1001);
+    // Answers to what the first user asked that come from now on are theirs, not the new user's.
+    expect(service.getAuthModel().getEndedSessions()).not.toBe(ended);
+    expect(service.getAuthModel().getDelayedLoginTypes()).toEqual([DelayedLoginType.PASSWORD]);
+    expect(await threads.restartWorker()).toBe(true);
+    expect(service.getUserId()).toBe(1001);
+    expect(authChecks).toEqual([]);
+  });
+
   it('a replay refused after a restart of the worker ends the session instead of leaving it re-logging in', async () => {
     const { service, consumer } = threads;
     consumer.handlesErrors = true;

@@ -27,6 +27,10 @@ export class DropAEv extends ActivityEvent<unknown, UserManagementConsumer> {
   processEventPayload(): boolean {
     this.logger.log('clear()');
     const m = this.models;
+    const shared = this.sharedService;
+    // A login while a user is signed in: the worker has left that user's session for it, with the logins it kept.
+    // Theirs go here too, or a restore would sign them in again, and what they asked is no longer this session's.
+    if (shared.loggedIn && shared.loggingIn && !shared.reLoggingIn) m.authModel.setDelayedLogin();
     this.overDrop.keep(m.userModel);
     m.authModel.clear();
     m.userModel.clear();
