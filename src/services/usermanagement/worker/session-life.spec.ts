@@ -1560,6 +1560,31 @@ describe('a first sign-in over a flaky socket', () => {
       expect(shared.isAllReady()).toBe(true);
     },
   );
+
+  it('keeps no session of a login that replaced one waiting for the next socket, when neither is signed in', async () => {
+    // The first login's data load meets a closed socket: it waits for the next socket, which does not come yet.
+    await f.control('wire/delay-next', { ms: 5000, destination: 'GET_JURISDICTIONS_COMMAND' });
+    const first = f.send(R.LOGIN, { ...password, isLoggingIn: true });
+    await expect
+      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+      .toBe(1);
+    await f.control('wire/upgrade', { mode: 'stall' });
+    await f.control('wire/kill-socket');
+    await expect.poll(() => f.facade.getSharedImplService().isReLoggingIn()).toBe(true);
+    // A REST login replaces it while no socket is open: its client cannot be introduced.
+    const second = f.send(R.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC', isLoggingIn: true });
+    expect(isMessageBusErrorResponse(await f.reply(first))).toBe(true);
+    expect(isMessageBusErrorResponse(await f.reply(second))).toBe(true);
+
+    await f.control('wire/upgrade', { mode: 'accept' });
+    await expect.poll(() => f.facade.getConnectorImpl().isConnected(), { timeout: 5000 }).toBe(true);
+    // Answered on the open socket after whatever a re-introduce would have been answered first.
+    expect(isMessageBusErrorResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGED_IN)).toEqual([]);
+    expect(events(UserManagementEvent.READY)).toEqual([]);
+    expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+    expect(f.facade.getSharedImplService().hasSessionToken()).toBe(false);
+  });
 });
 
 describe('re-login over a flaky socket', () => {

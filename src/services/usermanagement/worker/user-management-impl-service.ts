@@ -441,11 +441,13 @@ export class UserManagementImplService
       this.dropAllReady(false);
       return;
     }
-    if (!this.sessionHeld || !shared.isReLoggingIn()) return;
-    // The UI waits for this session to come back. It ends as a re-login that fails does, so the UI leaves its
-    // re-login and hears the new session's data after; the requests that waited for it fail rather than run as the
-    // new user, and its own replay gives way to the new login. The socket stays, for the new login's introduce.
-    this.logger.log('leaveHeldSession() during a re-login');
+    if (!shared.isReLoggingIn() || shared.reLoggingInAfterWWRestore) return;
+    // A session in its re-login ends as a re-login that fails does; the requests that waited for it fail rather than
+    // run as the new user, and its own replay gives way to the new login. The socket stays, for the new login's
+    // introduce. When the UI had the session it leaves its re-login and hears the new session's data after; a login
+    // this one replaced while it waited for the next socket was never the UI's, and must not come back with it.
+    const held = this.sessionHeld;
+    this.logger.log(held ? 'leaveHeldSession() during a re-login' : 'leaveHeldSession() of a replaced login');
     const userId = this.userModel.hasUserId() ? this.userModel.getUserId() : undefined;
     const replay = shared.reLoginDeferred;
     if (replay) {
@@ -454,6 +456,7 @@ export class UserManagementImplService
     }
     this.dropAllReady(false);
     this.relogin.endRestore(false);
+    if (!held) return;
     this.logger.log('onLoggedOutInstant()');
     notifyConsumers(this.consumers, 'onLoggedOutInstant', false, userId, undefined);
   }
