@@ -12,11 +12,12 @@ const child = spawn('npx', ['ng', command, ...args], { stdio: ['inherit', 'pipe'
 let output = '';
 let failed = false;
 let finishedTimer;
+// A build that fails (a budget exceeded, an error) prints no output location nor test report, but it too is over.
 const finished = () =>
-  command === 'build'
-    ? // A build that fails (a budget exceeded, an error) prints no output location, but it too is over.
-      output.includes('Output location:') || output.includes('Application bundle generation failed')
-    : /Test Files .*\n.*Tests .*\n(.*\n)*.*Duration/.test(output);
+  output.includes('Application bundle generation failed') ||
+  (command === 'build'
+    ? output.includes('Output location:')
+    : /Test Files .*\n.*Tests .*\n(.*\n)*.*Duration/.test(output));
 const watch = (chunk, out) => {
   out.write(chunk);
   // The reports are matched without their colours.

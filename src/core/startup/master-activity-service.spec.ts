@@ -149,6 +149,33 @@ describe('restore of a worker replaced while the app is away', () => {
     expect(await restoring).toBe(true);
   });
 
+  it('resumed while the session is being marked as re-logging in: the socket is opened at once', async () => {
+    vi.useFakeTimers();
+    const device = phone();
+    const { master, order } = build({ loggedIn: true, loggingIn: false }, 0, device.providers);
+    master.setRestoreRetryTimings({ delayMs: 1_000, maxDelayMs: 30_000 });
+    const userManagement = master.getUserManagementActivityService()!;
+    let marked = (): void => undefined;
+    master.setUserManagementActivityService({
+      ...userManagement,
+      startReconnect: () => {
+        order.push('startReconnect');
+        return new Promise((resolve) => (marked = () => resolve(true)));
+      },
+    });
+    await master.init();
+    device.pause(true);
+    const restoring = master.restore();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(order).toEqual(['startReconnect']);
+
+    device.pause(false);
+    marked();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(order).toEqual(['startReconnect', 'connect', 'restore(true,false)']);
+    expect(await restoring).toBe(true);
+  });
+
   it('a network that blinks back during the wait a failed connect earned does not cut it short; a resume does', async () => {
     vi.useFakeTimers();
     const device = phone();

@@ -169,9 +169,15 @@ export class MasterActivityService {
       if (attempt === 0 && wasLoggedIn && userManagement.isLoggedIn()) await userManagement.startReconnect();
       const { delayMs, maxDelayMs } = this.restoreRetry;
       // Only failed connects lengthen the wait. Away, nothing is tried: the return ends the wait (the longest one
-      // only settles the restore of a session that ended meanwhile).
-      const wait = away ? maxDelayMs : Math.min(maxDelayMs, delayMs * 2 ** Math.min(failures - 1, 30));
-      await this.waitBeforeConnect(wait, away);
+      // only settles the restore of a session that ended meanwhile), and a return that came while the re-login was
+      // being marked leaves no wait at all.
+      const stillAway = away && (this.paused || !this.online);
+      const wait = !away
+        ? Math.min(maxDelayMs, delayMs * 2 ** Math.min(failures - 1, 30))
+        : stillAway
+          ? maxDelayMs
+          : 0;
+      await this.waitBeforeConnect(wait, stillAway);
       const stillWanted = userManagement.isLoggedIn() || userManagement.isLoggingIn();
       if (generation !== this.restoreGeneration || !stillWanted) {
         this.logger.info('restore() gives up waiting for a socket');

@@ -27,4 +27,19 @@ describe('a page following the challenge information over a re-login', () => {
     page.end();
     await expect.poll(() => challenges().hasChallengeInfoUpdateIntervalId()).toBe(false);
   });
+
+  it('stops the poll when the page is gone before a dropped socket is back', async () => {
+    const um = w.app.facade.getBackendUserManagementActivityService();
+    const page = new ChallengeInfoFollower(um);
+    page.follow();
+    await expect.poll(() => challenges().hasChallengeInfoUpdateIntervalId()).toBe(true);
+
+    await w.standIn.control.call('wire/upgrade', { mode: 'stall' });
+    await w.standIn.control.call('wire/kill-socket');
+    await expect.poll(() => w.events).toEqual(['reLogging']);
+    page.end();
+    await w.standIn.control.call('wire/upgrade', { mode: 'accept' });
+    await expect.poll(() => w.events, { timeout: 5000 }).toEqual(['reLogging', 'reLoggedIn']);
+    await expect.poll(() => challenges().hasChallengeInfoUpdateIntervalId()).toBe(false);
+  });
 });

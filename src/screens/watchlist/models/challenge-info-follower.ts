@@ -17,6 +17,8 @@ export interface ChallengeInfoService {
  */
 export class ChallengeInfoFollower {
   private readonly logger = getLogger('ChallengeInfoFollower');
+  /** Asked for since the page began: a drop empties the mirror's list, but the worker's poll goes on. */
+  private asked = false;
   readonly consumer: UserManagementConsumer = {
     onError3: () => false,
     onChallengeInfoUpdated: () => undefined,
@@ -33,13 +35,15 @@ export class ChallengeInfoFollower {
 
   private subscribe(): void {
     this.logger.info('subscribe challenge info');
+    this.asked = true;
     this.service
       .subscribeChallengeInfo(this.consumer)
       .catch((error: unknown) => this.logger.warn('subscribeChallengeInfo failed: {0}', [String(error)]));
   }
 
   end(): void {
-    if (this.service.hasChallengeInfoSubscribed(this.consumer)) {
+    // Gone during a re-login, the page is no longer in the mirror's list, though the worker still polls for it.
+    if (this.asked || this.service.hasChallengeInfoSubscribed(this.consumer)) {
       void this.service.unsubscribeChallengeInfo(this.consumer).catch(() => undefined);
     }
     this.service.unsubscribe(this.consumer);

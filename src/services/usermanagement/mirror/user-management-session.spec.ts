@@ -6,6 +6,8 @@ import type { BackendSharedActivityService } from '../../../core/readiness/backe
 import type { WorkerFacade } from '../../../app/worker/worker-facade';
 import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { userStore } from '../../../../stand-in/handlers/usermanagement';
+import { wireHub } from '../../../../stand-in/socket-session';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
 import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
 import { DelayedLoginType } from './model/auth-model';
@@ -121,6 +123,52 @@ describe('the user-management mirror over the real worker', () => {
     expect(threads.metrics).toEqual([{ name: 'reLogin', value: expect.any(Number) }]);
     expect(threads.metrics[0]?.value).toBeGreaterThanOrEqual(0);
     expect(authChecks).toEqual([]);
+  });
+
+  it('a login answered while an expired session re-logs in leaves the mirror signed in to the new session, not re-logging in', async () => {
+    const { service, consumer } = threads;
+    await service.login(EMAIL, PASSWORD);
+    // The PIN kept with its token restores the session when it expires.
+    await service.generatePin('');
+    userStore(standIn).oneTimeTokens.set('one-time-1', '1001');
+    await standIn.control.call('um/expire-session', { userId: '1001' });
+    // The restore's introduce is answered only after the new login.
+    let releaseIntroduce = (): void => undefined;
+    const introduceHeld = new Promise<void>((resolve) => (releaseIntroduce = resolve));
+    let held = false;
+    for (const session of wireHub(standIn).select()) {
+      const send = session.send.bind(session);
+      session.send = (message) => {
+        if (held || (message as { destination?: unknown }).destination !== 'INTRODUCE_CLIENT_COMMAND')
+          return send(message);
+        held = true;
+        void introduceHeld.then(() => send(message));
+        return true;
+      };
+    }
+    const askedInHeldSession = service.fetchUserSessions().then(
+      () => 'answered',
+      () => 'failed',
+    );
+    await waitFor(() => held, 'the restore introduce');
+    expect(service.isReLoggingIn()).toBe(true);
+
+    await service.oneTimeTokenLogin('one-time-1');
+    releaseIntroduce();
+    expect(await askedInHeldSession).toBe('failed');
+    expect([service.isLoggedIn(), service.isReLoggingIn(), service.isAllReady()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    // The session re-logging in ends while the new login runs, which the UI then hears completed.
+    expect(consumer.calls.slice(3).map((call) => call.replace(/\(.*\)/, ''))).toEqual([
+      'onReLogging',
+      'onLoggingIn',
+      'onLoggingOut',
+      'onLoggedOut',
+      'onLoggedIn',
+    ]);
   });
 
   it('a login replaced by a second one started with it leaves the mirror logging in until the second is answered', async () => {

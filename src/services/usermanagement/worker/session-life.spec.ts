@@ -107,6 +107,29 @@ const closeAfterReplyTo = (destination: string): { armed(): boolean } => {
   return { armed: () => armed };
 };
 
+/**
+ * Holds the server's next answer to the destination, on the socket open now or on a later one, until `release`;
+ * `taken` once it is held.
+ */
+const holdReplyTo = (destination: string): { taken(): boolean; release(): void } => {
+  let taken = false;
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const hub = wireHub(f.standIn);
+  const watch = (session: SocketSession): void => {
+    const send = session.send.bind(session);
+    session.send = (message) => {
+      if (taken || (message as { destination?: unknown }).destination !== destination) return send(message);
+      taken = true;
+      void held.then(() => send(message));
+      return true;
+    };
+  };
+  hub.select().forEach(watch);
+  hub.onSession(watch);
+  return { taken: () => taken, release: () => release() };
+};
+
 /** Holds the Web Crypto calls of one kind that `take` picks (by algorithm name) until `release`, as a loaded phone. */
 const holdSubtle = (method: 'encrypt' | 'decrypt', take: (algorithm: string) => boolean) => {
   const subtle = globalThis.crypto.subtle;
@@ -625,6 +648,70 @@ describe('a login asked while a user is signed in', () => {
     expect(isMessageBusErrorResponse(reply)).toBe(true);
     expect(events(UserManagementEvent.DROP, from)).toEqual([]);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  /** The user id of the READY snapshots told since `from`. */
+  const readyUsers = (from: number): string[] =>
+    events(UserManagementEvent.READY, from).map(
+      (e) => (e.payload as { user: { userId: string } }).user.userId,
+    );
+
+  it('ends a session re-logging in after an expiry for the login that overtakes it, and keeps nothing of it', async () => {
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(R.DEVICE_LOGIN_2, { ...device, isLoggingIn: true }))),
+    ).toBe(true);
+    userStore(f.standIn).oneTimeTokens.set('one-time-1', '1001');
+    await f.control('um/expire-session', { userId: '2002' });
+    // The kept device login restores the session, whose introduce is answered only once the new login is done.
+    const restoreIntroduce = holdReplyTo(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+    const from = f.messages.length;
+    const askedInHeldSession = f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN);
+    await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+    await expect.poll(restoreIntroduce.taken).toBe(true);
+
+    const login = f.send(R.LOGIN_WITH_ONE_TIME_TOKEN_2, {
+      token: 'one-time-1',
+      wasLoggedIn: false,
+      isLoggingIn: true,
+    });
+    expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+    const loggedOut = f.indexOf(await f.event(UserManagementEvent.INSTANT_LOGGED_OUT, from));
+    expect(f.indexOf(await f.event(UserManagementEvent.READY, from))).toBeGreaterThan(loggedOut);
+    expect(readyUsers(from)).toEqual(['1001']);
+    // A request of the session that ended does not run in the new one.
+    expect(isMessageBusErrorResponse(await f.reply(askedInHeldSession, from))).toBe(true);
+
+    restoreIntroduce.release();
+    // Answered on the same socket after the held answer, so read after it.
+    const after = f.messages.length;
+    expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+    expect(readyUsers(from)).toEqual(['1001']);
+    expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1001');
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  it('ends a session re-logging in after a drop for a login answered meanwhile; nothing of either comes back', async () => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    await f.control('wire/upgrade', { mode: 'stall' });
+    const from = f.messages.length;
+    await f.control('wire/kill-socket');
+    await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+    // A REST login while no socket is open: its client cannot be introduced, so it fails.
+    const reply = await f.reply(f.send(R.DEVICE_LOGIN_2, { ...device, isLoggingIn: true }), from);
+    expect(isMessageBusErrorResponse(reply)).toBe(true);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
+
+    await f.control('wire/upgrade', { mode: 'accept' });
+    await expect.poll(() => f.facade.getConnectorImpl().isConnected(), { timeout: 5000 }).toBe(true);
+    const after = f.messages.length;
+    expect(isMessageBusErrorResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(
+      true,
+    );
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toEqual([]);
+    expect(readyUsers(from)).toEqual([]);
+    expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+    expect(f.facade.getSharedImplService().hasSessionToken()).toBe(false);
   });
 });
 
@@ -1473,6 +1560,31 @@ describe('a first sign-in over a flaky socket', () => {
       expect(shared.isAllReady()).toBe(true);
     },
   );
+
+  it('keeps no session of a login that replaced one waiting for the next socket, when neither is signed in', async () => {
+    // The first login's data load meets a closed socket: it waits for the next socket, which does not come yet.
+    await f.control('wire/delay-next', { ms: 5000, destination: 'GET_JURISDICTIONS_COMMAND' });
+    const first = f.send(R.LOGIN, { ...password, isLoggingIn: true });
+    await expect
+      .poll(async () => (await frames('GET_JURISDICTIONS_COMMAND')).frames.length, { timeout: 3000 })
+      .toBe(1);
+    await f.control('wire/upgrade', { mode: 'stall' });
+    await f.control('wire/kill-socket');
+    await expect.poll(() => f.facade.getSharedImplService().isReLoggingIn()).toBe(true);
+    // A REST login replaces it while no socket is open: its client cannot be introduced.
+    const second = f.send(R.DEVICE_LOGIN_2, { locale: 'en_GB', timezone: 'UTC', isLoggingIn: true });
+    expect(isMessageBusErrorResponse(await f.reply(first))).toBe(true);
+    expect(isMessageBusErrorResponse(await f.reply(second))).toBe(true);
+
+    await f.control('wire/upgrade', { mode: 'accept' });
+    await expect.poll(() => f.facade.getConnectorImpl().isConnected(), { timeout: 5000 }).toBe(true);
+    // Answered on the open socket after whatever a re-introduce would have been answered first.
+    expect(isMessageBusErrorResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN)))).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGED_IN)).toEqual([]);
+    expect(events(UserManagementEvent.READY)).toEqual([]);
+    expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+    expect(f.facade.getSharedImplService().hasSessionToken()).toBe(false);
+  });
 });
 
 describe('re-login over a flaky socket', () => {

@@ -3,6 +3,7 @@ import type { HeldRequest, RestoreWaiter } from '../../../core/commands/impl-bus
 import { isConnectionLost } from '../../../core/commands/impl-command';
 import { errorToJson, type Logger } from '../../../core/logging/logger';
 import type { SharedImplService } from '../../../core/readiness/shared-impl-service';
+import { UserManagementErrorCode } from '../records/usermanagement-error-code';
 import type { AuthModel } from './model/auth-model';
 
 /** What the re-login steps use of the user-management service. */
@@ -58,6 +59,8 @@ export class SessionRelogin {
     logger.log('re-login()');
     authModel.useDelayedLogin().catch((error: unknown) => {
       logger.warn('re-login() failed {0}', [isAppError(error) ? String(error.errorCode) : String(error)]);
+      // A login the UI asked for took the session's place: the session it opened is not this re-login's to end.
+      if (isAppError(error) && error.errorCode === UserManagementErrorCode.LOGIN_REPLACED) return;
       if (isConnectionLost(error) && shared.isReLoggingIn()) {
         // Not a refusal: the socket closed under the replay. The re-login runs again on the next open.
         logger.log('re-login() not answered; waiting for the next socket');

@@ -90,6 +90,8 @@ export class UserManagementImplService
   private loadGeneration = 0;
   /** The pending login whose client was introduced: its session lives on the socket from then on. */
   private introducedLogin: Deferred<unknown> | undefined;
+  /** A session completed here and not ended since: the UI had it, also while it re-logs in. */
+  private sessionHeld = false;
   private settingsImplService: object | undefined;
   private accountingService: object | undefined;
   private marketDataImplService: object | undefined;
@@ -434,9 +436,29 @@ export class UserManagementImplService
 
   leaveHeldSession(): void {
     const shared = this.sharedImplService;
-    if (!shared.loggedIn || shared.isReLoggingIn()) return;
-    this.logger.log('leaveHeldSession()');
+    if (shared.loggedIn && !shared.isReLoggingIn()) {
+      this.logger.log('leaveHeldSession()');
+      this.dropAllReady(false);
+      return;
+    }
+    if (!shared.isReLoggingIn() || shared.reLoggingInAfterWWRestore) return;
+    // A session in its re-login ends as a re-login that fails does; the requests that waited for it fail rather than
+    // run as the new user, and its own replay gives way to the new login. The socket stays, for the new login's
+    // introduce. When the UI had the session it leaves its re-login and hears the new session's data after; a login
+    // this one replaced while it waited for the next socket was never the UI's, and must not come back with it.
+    const held = this.sessionHeld;
+    this.logger.log(held ? 'leaveHeldSession() during a re-login' : 'leaveHeldSession() of a replaced login');
+    const userId = this.userModel.hasUserId() ? this.userModel.getUserId() : undefined;
+    const replay = shared.reLoginDeferred;
+    if (replay) {
+      this.take(replay);
+      replay.reject(createErrorImpl(UserManagementErrorCode.LOGIN_REPLACED, { errorCode: 'LOGIN_REPLACED' }));
+    }
     this.dropAllReady(false);
+    this.relogin.endRestore(false);
+    if (!held) return;
+    this.logger.log('onLoggedOutInstant()');
+    notifyConsumers(this.consumers, 'onLoggedOutInstant', false, userId, undefined);
   }
 
   endUnintroducedLogin(): void {
@@ -820,7 +842,10 @@ export class UserManagementImplService
     if (onReconnect) this.userProofModel.clearForReconnect();
     else this.userProofModel.clear();
     // A reconnect keeps the polls and the programmes: the data load after it refreshes them.
-    if (full) this.engagementModels.clear();
+    if (full) {
+      this.engagementModels.clear();
+      this.sessionHeld = false;
+    }
     const shared = this.sharedImplService;
     const reLoggingIn = shared.reLoggingIn;
     const afterRestore = shared.reLoggingInAfterWWRestore;
@@ -859,6 +884,7 @@ export class UserManagementImplService
   private completeSession(): void {
     const shared = this.sharedImplService;
     shared.loggedIn = true;
+    this.sessionHeld = true;
     if (shared.isReLoggingIn()) {
       shared.reLoggingIn = false;
       this.logger.log('onPostAllReady()');

@@ -57,6 +57,8 @@ export abstract class LoginICmd<R = unknown> extends ImplCommand<R> {
 
 interface IntroduceExtraParams extends PromiseExtraParams<void> {
   delayedSessionTokenSave?: () => void;
+  /** The session the introduce binds to the socket. */
+  sessionToken: string;
 }
 
 /** Binds the socket to the session token; run after each login and again after every reconnect. */
@@ -75,15 +77,17 @@ export class IntroduceBaseICmd extends LoginICmd<void> {
 
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
+      const sessionToken = this.context.sharedState.getSessionToken();
       const extraParams: IntroduceExtraParams = {
         resolve,
         reject,
         delayedSessionTokenSave: this.delayedSessionTokenSave,
+        sessionToken,
       };
       this.sendProtected(
         SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
         {
-          sessionToken: this.context.sharedState.getSessionToken(),
+          sessionToken,
           reconnect: this.reconnect,
           deviceId: this.context.sharedState.getDeviceId(),
           appVersion: this.context.sharedState.getAppVersion(),
@@ -96,6 +100,14 @@ export class IntroduceBaseICmd extends LoginICmd<void> {
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== SessionWireCommand.INTRODUCE_CLIENT_COMMAND) return false;
     const pending = extraParams as IntroduceExtraParams;
+    const shared = this.context.sharedState;
+    if (!shared.hasSessionToken() || shared.getSessionToken() !== pending.sessionToken) {
+      // Answered after its session ended or gave way to another login: the server bound the socket to a session
+      // this worker no longer holds, and whatever holds the session now introduces it itself.
+      this.logger.log('introduce answered for a session no longer held; dropped');
+      pending.resolve?.();
+      return true;
+    }
     this.processIntroduceClientResponse(asRecord(data) as Partial<IntroduceReply>, pending);
     pending.resolve?.();
     return true;

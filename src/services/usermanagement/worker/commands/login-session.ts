@@ -64,7 +64,10 @@ export interface SessionService {
    * socket is still being made: the login goes on with that socket, introduced once it opens.
    */
   continueLoginOnNextSocket(): void;
-  /** A login's reply opens a new session while one is held: the held session's data and readiness go first. */
+  /**
+   * A login's reply opens a new session while one is held, or still re-logs in: the held session's data and readiness
+   * go first, and a re-login under way ends.
+   */
   leaveHeldSession(): void;
   /** The parts of a newly current licence's state that the models beside the user model hold, in UI form. */
   currentLicenceData(): Promise<CurrentLicenceData>;
