@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decompressBlock } from 'lz4js';
 import { startStandIn, type StandIn } from './server';
@@ -41,6 +41,12 @@ describe('stand-in socket session and wire control', () => {
     await standIn.close();
   });
 
+  // Each case reads the replies and the record from its own start, whatever ran before it.
+  beforeEach(async () => {
+    await post(standIn, 'reset', {});
+    inbox.length = 0;
+  });
+
   const request = (frame: unknown) => ws.send(JSON.stringify(frame));
   const next = async (count: number) => {
     for (let i = 0; i < 100 && inbox.length < count; i++) await new Promise((r) => setTimeout(r, 10));
@@ -68,7 +74,7 @@ describe('stand-in socket session and wire control', () => {
   it('applies a time skew and a scripted failure', async () => {
     await post(standIn, 'wire/time-skew', { ms: 3_600_000 });
     request({ destination: 'COMMAND_GET_TIME', correlationId: 2, randomRequestUuid: 'u2', payload: {} });
-    const reply = (await next(2)) as { payload: { time: number } };
+    const reply = (await next(1)) as { payload: { time: number } };
     expect(reply.payload.time - Date.now()).toBeGreaterThan(3_500_000);
     await post(standIn, 'wire/fail-next', {
       destination: 'COMMAND_PING',
@@ -76,7 +82,7 @@ describe('stand-in socket session and wire control', () => {
       reason: 2,
     });
     request({ destination: 'COMMAND_PING', correlationId: 3, randomRequestUuid: 'u3', payload: {} });
-    expect(await next(3)).toEqual({
+    expect(await next(2)).toEqual({
       type: 'ERROR',
       correlationId: 3,
       destination: 'COMMAND_PING',

@@ -208,8 +208,17 @@ describe('UI connector service over both buses and the stand-in', () => {
   it('a CONNECT in flight when the worker is replaced rejects with the replacement and clears connecting', async () => {
     // The upgrade hangs, so the CONNECT is still unanswered when the worker goes.
     await standIn.control.call('wire/upgrade', { mode: 'stall', count: 1 });
+    // The one stalled upgrade must be this socket's: a socket dropped before its upgrade reached the stand-in
+    // would leave the stall to the connect after the replacement.
+    const decide = standIn.upgradeDecider;
+    let stalled = 0;
+    standIn.upgradeDecider = (req) => {
+      const decision = decide(req);
+      if (decision.kind === 'stall') stalled++;
+      return decision;
+    };
     const connecting = threads.service.connect().catch((e: unknown) => e);
-    await waitFor(() => hub.sessions.size === 0 && threads.service.isConnecting(), 1000, 'connecting');
+    await waitFor(() => stalled === 1 && threads.service.isConnecting(), 1000, 'the upgrade stalled');
     await threads.replaceWorker();
     expect(String(await connecting)).toMatch(/backend worker was replaced/);
     expect(threads.service.isConnecting()).toBe(false);

@@ -75,6 +75,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await fixture?.connector.disconnect().catch(() => undefined);
+  // A close the stand-in hears late would land in the next test's record of closes.
+  await waitFor(() => hub.sessions.size === 0, 3000, 'every socket closed at the stand-in');
   resetLogging();
 });
 

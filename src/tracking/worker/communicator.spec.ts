@@ -66,6 +66,8 @@ function labels(): unknown[] {
 }
 
 beforeEach(async () => {
+  // Each case numbers its new session ids from 1, whatever ran before it.
+  sessionCounter = 0;
   broker = await startMqttBroker({ ...CREDENTIALS, namespace: 'app.tracking', schemes: SCHEMES });
   worker = new InProcessTrackingWorker({
     publishWindowMs: WINDOW_MS,

@@ -167,6 +167,11 @@ describe('one shared realtime subscription', () => {
     const started = Date.now();
     await threads.calendar.subscribeCalendarUpdates(7, 'widget', 'en');
     expect(Date.now() - started).toBeLessThan(1500);
+    // The request is still on its way: left in flight, it would land in the next test's record.
+    await until(
+      () => threads.frames(EconomicCalendarWireCommand.SUBSCRIBE_CALENDAR_UPDATES).length === 1,
+      'the subscribe at the server',
+    );
   });
 
   it.each([

@@ -130,6 +130,8 @@ describe('the data load after login', () => {
 
 describe('device resources', () => {
   it('a failed device fetch gives empty device resources and still qualifies the start list', async () => {
+    // The fixture's own INIT fetched them too: its answer must be in before the next fetch is made to fail.
+    await f.event(E.AB_DEVICE_RESOURCES_FETCHED);
     await f.control('um/ab-device-fail-next', { status: 503 });
     const from = f.messages.length;
     await f.reply(

@@ -47,9 +47,14 @@ function connect(key = String(standIn.env[PriceChannelEnvKey.KEY])): ChannelSock
   return client;
 }
 
-async function channels(): Promise<{ channels: Record<string, number>; connections: number }> {
+async function channels(): Promise<{
+  channels: Record<string, number>;
+  subscribes: number;
+  connections: number;
+}> {
   return (await standIn.control.call('prices/channels', {})) as {
     channels: Record<string, number>;
+    subscribes: number;
     connections: number;
   };
 }
@@ -236,7 +241,12 @@ describe('ChannelSocketClient against the stand-in', () => {
 
     client.checkConnection();
     await until(() => reconnected === 1);
-    await until(async () => (await channels()).channels[channel] === 1);
+    // Subscribed on the new link, and the dead link's subscription gone with its close: until the server hears
+    // that close, one listener on the channel may still be the dead link.
+    await until(async () => {
+      const state = await channels();
+      return state.subscribes === 2 && state.channels[channel] === 1;
+    });
     const { quote } = await tick(ids[0]!);
     await until(() => heard.length === 1);
     expect([opened.length, heard]).toEqual([2, [quote]]);
