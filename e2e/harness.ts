@@ -119,6 +119,9 @@ export async function openApp(
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = context.pages()[0] ?? (await context.newPage());
+  // `E2E_SLOW_RATE` runs any file on a slow phone: the page and its workers that many times slower.
+  const slowRate = Number(process.env['E2E_SLOW_RATE'] ?? '1');
+  if (slowRate > 1) await slowPage(context, page, slowRate);
   const lines: string[] = [];
   const waiters: Array<{ pattern: RegExp; resolve: (line: string) => void }> = [];
   page.on('console', (msg: ConsoleMessage) => {
@@ -374,7 +377,7 @@ export function contrastOf(locator: Locator): Promise<number> {
 }
 
 /**
- * Code put ahead of a worker's script: every callback the worker runs (listeners, `on…` handlers, timers) is held
+ * Code run in a worker before its own script: every callback the worker runs (listeners, `on…` handlers, timers) is held
  * busy afterwards for `rate - 1` times as long as it ran, so work takes `rate` times as long on the wall clock while
  * an idle worker answers at once, as on a slower processor.
  */
@@ -424,26 +427,57 @@ function slowWorkerShim(rate: number): string {
 
 /**
  * Slows the page's threads `rate` times, as on an old phone. Chromium slows a page's own thread on request; each
- * worker is started from a module that runs the code above before the worker's own script, so call this before the
- * app's page loads. The returned function ends the page's slowing; workers started meanwhile stay slow for their
- * life.
+ * worker is held at its start until the code above has run in it, before anything of its own script, so call this
+ * before the app's page loads. The returned function ends the page's slowing; workers started meanwhile stay slow for
+ * their life.
  */
 export async function slowDown(session: E2eSession, rate: number): Promise<() => Promise<void>> {
-  await session.context.addInitScript(`(() => {
-    const Original = globalThis.Worker;
-    if (!Original) return;
-    const shim = URL.createObjectURL(new Blob([${JSON.stringify(slowWorkerShim(rate))}], { type: 'text/javascript' }));
-    globalThis.Worker = class extends Original {
-      constructor(url, options) {
-        const script = new URL(String(url), location.href).href;
-        // Imported in this order, the slowing runs before anything of the worker's own; the app's workers are
-        // modules.
-        const start = 'import ' + JSON.stringify(shim) + '; import ' + JSON.stringify(script) + ';';
-        super(URL.createObjectURL(new Blob([start], { type: 'text/javascript' })), { ...options, type: 'module' });
-      }
-    };
-  })();`);
-  const cdp = await session.context.newCDPSession(session.page);
+  return slowPage(session.context, session.page, rate);
+}
+
+interface AttachedTarget {
+  sessionId: string;
+  targetInfo: { type: string };
+}
+
+async function slowPage(context: BrowserContext, page: Page, rate: number): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  // The worker keeps its own script address and content policy: started from a blob address instead, it would take
+  // the page's policy, which refuses the tracking worker's compiler and its broker. A worker held at its start has no
+  // timers yet, so the slowing runs at the pause before its first script.
+  let messageId = 0;
+  const toTarget = (sessionId: string, method: string, params: object = {}) =>
+    cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: ++messageId, method, params }),
+    });
+  const held = new Set<string>();
+  cdp.on('Target.attachedToTarget', (event: AttachedTarget) => {
+    const { sessionId } = event;
+    if (event.targetInfo.type === 'worker') {
+      held.add(sessionId);
+      void toTarget(sessionId, 'Debugger.enable')
+        .then(() =>
+          toTarget(sessionId, 'Debugger.setInstrumentationBreakpoint', {
+            instrumentation: 'beforeScriptExecution',
+          }),
+        )
+        .then(() => toTarget(sessionId, 'Runtime.runIfWaitingForDebugger'))
+        .catch(() => undefined);
+    } else {
+      // Any other target held at its start goes on as it is.
+      void toTarget(sessionId, 'Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    }
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
+    if (!held.has(event.sessionId) || !event.message.includes('"Debugger.paused"')) return;
+    held.delete(event.sessionId);
+    // Turning the debugger off lets the worker's script go on.
+    void toTarget(event.sessionId, 'Runtime.evaluate', { expression: slowWorkerShim(rate) })
+      .then(() => toTarget(event.sessionId, 'Debugger.disable'))
+      .catch(() => undefined);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return async () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);

@@ -218,6 +218,17 @@ describe('instrument page', () => {
       instrumentId: id,
       changes: { priceFractionalDigits: 18 },
     });
+    // The page takes the record the app holds as it opens: the tap waits until the change has reached it.
+    await expect
+      .poll(() =>
+        session!.inApp(
+          (handle, instrumentId) =>
+            handle.facade.getMarketDataActivityService().getInstrumentInfo(instrumentId)
+              .priceFractionalDigits,
+          id,
+        ),
+      )
+      .toBe(18);
     await row.locator('.display-name').click();
     const sell = page(session).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]');
     await expect.poll(() => sell.textContent(), { timeout: 10000 }).toMatch(/\.\d{18}$/);

@@ -181,15 +181,20 @@ const steps: Step[] = [
     take: openUk100Ticket,
     async after(s) {
       await waitForSessionBack(s);
-      const failed = inTicket(s, 'ticket-load-error');
+      const retry = inTicket(s, 'ticket-retry');
       const ticket = inTicket(s, 'deal-ticket');
+      // A ticket whose request the drop refused says it cannot load until the re-login's own fetch brings the
+      // record: Retry is tapped only while it is still shown, since the record may come meanwhile and take it away.
       await expect
-        .poll(async () => (await ticket.isVisible()) || (await failed.isVisible()), { timeout: 20000 })
+        .poll(
+          async () => {
+            if (await ticket.isVisible()) return true;
+            if (await retry.isVisible()) await retry.click({ timeout: 2000 }).catch(() => undefined);
+            return ticket.isVisible();
+          },
+          { timeout: 30000 },
+        )
         .toBe(true);
-      if (await failed.isVisible()) {
-        await inTicket(s, 'ticket-retry').click();
-        await ticket.waitFor({ timeout: 15000 });
-      }
       await ticketWorks(s);
     },
   },

@@ -110,6 +110,19 @@ describe('the main road on a slow phone', () => {
     await expect.poll(() => s.page.locator('app-place-order').count(), { timeout: 20000 }).toBe(0);
     expect((await placements(s)).length).toBe(placed + 1);
 
+    // The tracking worker, slowed as well, hands what it tracked to the broker.
+    await expect
+      .poll(
+        async () =>
+          (
+            (await s.standIn.control.call('tracking-records', { eventName: 'LoginSuccessful' })) as {
+              records: unknown[];
+            }
+          ).records.length,
+        { timeout: 20000 },
+      )
+      .toBeGreaterThan(0);
+
     // The portfolio, with every position closed.
     await s.page.locator('[data-testid="tab-portfolio"]').click();
     const cards = s.page.locator('[data-testid="position-card"]');
