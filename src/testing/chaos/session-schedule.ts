@@ -989,6 +989,9 @@ async function checkAgreement(
   if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !underMaintenance) {
     violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
   }
+  // Whatever kept the app away, a session without a socket is not ready.
+  if (um.isAllReady() && !connected)
+    violations.push(`the UI reports a session ready without a socket (${flags})`);
   // A ready session shows its own user, and only that user's licences and accounts, whoever signed in on the socket
   // before.
   if (!um.isAllReady() || !connected || bound.length !== 1) return;
