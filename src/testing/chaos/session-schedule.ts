@@ -276,7 +276,14 @@ async function drive(
   const amends: AmendedPosition[] = [];
   const edits: DetailsEdit[] = [];
   const demoSets: DemoBalanceSet[] = [];
-  let maintenanceAnnounced = false;
+  /** The sockets a maintenance announcement reached. */
+  const announcedTo = new Set<number>();
+  // The app stays away after maintenance only until it opens a socket again: a socket opened later and dropped is
+  // reconnected as any other.
+  const underMaintenance = () => {
+    const latest = latestSocket(hub);
+    return latest !== undefined && announcedTo.has(latest);
+  };
   let lastExpiry: number | undefined;
   /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
   const userLogouts: number[] = [];
@@ -562,13 +569,14 @@ async function drive(
         // Every session the stand-in holds: the one of a user who signed out is gone from it already.
         await call('um/expire-session');
         break;
-      case 'maintenance':
-        maintenanceAnnounced = true;
-        await call('wire/announce', {
+      case 'maintenance': {
+        const { sessions } = (await call('wire/announce', {
           announcement: 'MAINTENANCE',
           closeCode: step.close ? 1012 : undefined,
-        });
+        })) as { sessions: number[] };
+        for (const id of sessions) announcedTo.add(id);
         break;
+      }
       case 'restart-worker':
         track(label, () => app.restartWorker());
         break;
@@ -592,7 +600,7 @@ async function drive(
   // After maintenance the app does not connect by itself: a re-login, and a restore's replay parked with it, rest until
   // the app connects again, as it does when the user retries. It must then come back and answer what it holds.
   const resting = () =>
-    maintenanceAnnounced &&
+    underMaintenance() &&
     um.isReLoggingIn() &&
     !connector.isConnected() &&
     !connector.isConnecting() &&
@@ -669,7 +677,7 @@ async function drive(
         e.destination !== SessionWireCommand.LOGIN_COMMAND &&
         !SHRUGGED_OFF_DESTINATIONS.has(e.destination),
     );
-  await checkAgreement(app, standIn, hub, { maintenanceAnnounced, expiryMet }, report);
+  await checkAgreement(app, standIn, hub, { underMaintenance: underMaintenance(), expiryMet }, report);
   checkLogouts(events, errors, userLogouts, { pinsKept, loginsAsked }, report);
   // Last, since it sends a request of its own.
   await checkReadySessionAnswers(app, errors, report);
@@ -678,6 +686,12 @@ async function drive(
   );
   notes.push(`error replies: ${errors.map((e) => `${e.destination}:${e.error.errorCode}`).join(', ')}`);
   notes.push(`final state: ${state()}`);
+}
+
+/** The socket the stand-in took last, open or closed; the stand-in numbers them in turn. */
+function latestSocket(hub: WireHub): number | undefined {
+  const ids = [...hub.sessions.keys(), ...hub.closes.map((c) => c.session)];
+  return ids.length > 0 ? Math.max(...ids) : undefined;
 }
 
 /** Each UI request is answered at most once; those the current worker holds, exactly once. */
@@ -946,12 +960,13 @@ async function checkAgreement(
   standIn: StandIn,
   hub: WireHub,
   faults: {
-    maintenanceAnnounced: boolean;
+    /** The app's latest socket met a maintenance announcement, which it does not reconnect after. */
+    underMaintenance: boolean;
     expiryMet: boolean;
   },
   report: ScheduleReport,
 ): Promise<void> {
-  const { maintenanceAnnounced, expiryMet } = faults;
+  const { underMaintenance, expiryMet } = faults;
   const violations = report.violations;
   const um = app.facade.getBackendUserManagementActivityService();
   const connected = app.facade.getBackendConnectorActivityService().isConnected();
@@ -971,9 +986,12 @@ async function checkAgreement(
   if (bound.length > 0 && !um.isLoggedIn()) {
     violations.push(`the stand-in holds a live session the UI left (${flags})`);
   }
-  if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !maintenanceAnnounced) {
+  if ((um.isLoggedIn() || um.isReLoggingIn()) && !connected && !underMaintenance) {
     violations.push(`the UI holds a session without a connection and no reconnect (${flags})`);
   }
+  // Whatever kept the app away, a session without a socket is not ready.
+  if (um.isAllReady() && !connected)
+    violations.push(`the UI reports a session ready without a socket (${flags})`);
   // A ready session shows its own user, and only that user's licences and accounts, whoever signed in on the socket
   // before.
   if (!um.isAllReady() || !connected || bound.length !== 1) return;
