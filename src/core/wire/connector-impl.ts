@@ -157,6 +157,7 @@ export class ConnectorImpl implements ImplConnector {
         onApplicationError: (code) => notifyConsumers(this.consumers, 'onError', code),
         onAnnouncement: (announcement) => this.onAnnouncement(announcement),
         currentSocketInstance: () => this.webSocketInstance,
+        isOpenSocket: (instance) => this.opened && instance === this.webSocketInstance,
       },
       dropped,
     );
@@ -722,7 +723,7 @@ export class ConnectorImpl implements ImplConnector {
       this.clearResumeCheck();
       this.watchForWord();
     }
-    this.inbound.receive(data, this.getDataFlow());
+    this.inbound.receive(data, this.getDataFlow(), this.webSocketInstance);
   }
 
   private onAnnouncement(announcement: unknown): void {

@@ -13,6 +13,8 @@ export interface InboundRouterHost {
   onApplicationError(code: number): void;
   onAnnouncement(announcement: unknown): void;
   currentSocketInstance(): number;
+  /** Whether the socket of this instance is the open one. */
+  isOpenSocket(instance: number): boolean;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -34,8 +36,8 @@ export class ConnectorInboundRouter {
     private readonly dropped: Pick<Logger, 'warn'> = logger,
   ) {}
 
-  /** `wasProtected`: the message arrived protected and was decrypted. */
-  route(message: unknown, wasProtected = false): void {
+  /** `wasProtected`: the message arrived protected and was decrypted; `readOn`: the socket instance it came on. */
+  route(message: unknown, wasProtected = false, readOn?: number): void {
     if (!isRecord(message)) {
       this.dropped.warn('message dropped: not an object');
       return;
@@ -51,6 +53,12 @@ export class ConnectorInboundRouter {
         this.routeEvent(message);
         return;
       case InboundType.ANNOUNCEMENT:
+        // Routed behind replies still being opened, it may come once its socket is gone: it spoke of that socket
+        // only, and taken now it would keep the next one from reconnecting.
+        if (readOn !== undefined && !this.host.isOpenSocket(readOn)) {
+          this.logger.log('announcement read after its socket closed; dropped');
+          return;
+        }
         this.host.onAnnouncement(message['announcement']);
         return;
       default:

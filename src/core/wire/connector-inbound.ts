@@ -26,7 +26,8 @@ export class ConnectorInbound {
     private readonly dropped: DroppedFrameLog,
   ) {}
 
-  receive(data: unknown, flow: DataFlowFacade): void {
+  /** `readOn`: the socket instance the frame came on. */
+  receive(data: unknown, flow: DataFlowFacade, readOn?: number): void {
     if (typeof data === 'string') {
       this.trafficModel.incoming.tick(data);
       this.dropped.warn('text frame of {0} chars dropped', [data.length]);
@@ -75,7 +76,7 @@ export class ConnectorInbound {
           this.dropped.warn('message dropped by the data flow, status {0}', [result.status]);
           return;
         }
-        this.router.route(result.data, result.wasProtected === true);
+        this.router.route(result.data, result.wasProtected === true, readOn);
       })
       .catch((error: unknown) => this.logger.error('message dropped: {0}', [errorToJson(error)]));
   }

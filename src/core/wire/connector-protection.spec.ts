@@ -206,6 +206,52 @@ describe('protected data flow against the stand-in', () => {
     }
   });
 
+  it('drops an announcement read behind a protected reply after its socket was replaced, so the next socket reconnects', async () => {
+    const own = createConnector(WebSocket, [standIn.wsUrl], {
+      publicKey: standIn.env['requestsEncryptionPublicKey'] as string,
+    });
+    await own.connector.connect();
+    let received = 0;
+    (own.sockets.sockets[0] as unknown as WebSocket).on('message', () => received++);
+    const subtle = globalThis.crypto.subtle;
+    const decrypt = subtle.decrypt.bind(subtle);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let armed = true;
+    const spy = vi.spyOn(subtle, 'decrypt').mockImplementation(async (algorithm, key, data) => {
+      if (armed && (algorithm as Algorithm).name === 'AES-GCM') {
+        armed = false;
+        await held;
+      }
+      return decrypt(algorithm, key, data);
+    });
+    try {
+      const login = new TestICmd(own.connector, own.bus, LOGIN, { username: 'dee', password: 'pw' })
+        .execute()
+        .catch((e: unknown) => (e as AppError).params?.['errorCode']);
+      await waitFor(() => received === 1, 3000, 'the reply');
+      hub.latest()!.announce('MAINTENANCE');
+      await waitFor(() => received === 2, 3000, 'the announcement');
+      const replaced = own.connector.webSocketInstance;
+      (own.sockets.sockets.at(-1) as unknown as WebSocket).terminate();
+      await waitFor(() => own.connector.isConnected() && own.connector.webSocketInstance > replaced);
+      release();
+      await login;
+      // The maintenance spoke of the socket that is gone: the next one, dropped, is made again.
+      const second = own.connector.webSocketInstance;
+      (own.sockets.sockets.at(-1) as unknown as WebSocket).terminate();
+      await waitFor(
+        () => own.connector.isConnected() && own.connector.webSocketInstance > second,
+        3000,
+        'a reconnect',
+      );
+    } finally {
+      release();
+      spy.mockRestore();
+      await own.connector.disconnect().catch(() => undefined);
+    }
+  });
+
   it('sends a request without credentials in the clear', async () => {
     await expect(new TestICmd(fixture.connector, fixture.bus, 'COMMAND_PING').execute()).resolves.toEqual({});
     expect(hub.received.at(-1)!.protected).toBe(false);
