@@ -167,13 +167,14 @@ describe('protected data flow against the stand-in', () => {
     }
   });
 
-  it('reads a protected reply that waited behind another with its own response key after the socket was replaced', async () => {
+  /** A connector of its own whose first protected reply waits to be decrypted until released. */
+  async function connectHoldingFirstReply() {
     const own = createConnector(WebSocket, [standIn.wsUrl], {
       publicKey: standIn.env['requestsEncryptionPublicKey'] as string,
     });
     await own.connector.connect();
-    let received = 0;
-    (own.sockets.sockets[0] as unknown as WebSocket).on('message', () => received++);
+    let frames = 0;
+    (own.sockets.sockets[0] as unknown as WebSocket).on('message', () => frames++);
     const subtle = globalThis.crypto.subtle;
     const decrypt = subtle.decrypt.bind(subtle);
     let release = (): void => undefined;
@@ -186,6 +187,16 @@ describe('protected data flow against the stand-in', () => {
       }
       return decrypt(algorithm, key, data);
     });
+    const end = async (): Promise<void> => {
+      release();
+      spy.mockRestore();
+      await own.connector.disconnect().catch(() => undefined);
+    };
+    return { own, received: () => frames, release: () => release(), end };
+  }
+
+  it('reads a protected reply that waited behind another with its own response key after the socket was replaced', async () => {
+    const { own, received, release, end } = await connectHoldingFirstReply();
     try {
       const results = ['dee', 'eve'].map((username) =>
         new TestICmd(own.connector, own.bus, LOGIN, { username, password: 'pw' }).execute().then(
@@ -193,45 +204,26 @@ describe('protected data flow against the stand-in', () => {
           (e: unknown) => (e as AppError).params?.['errorCode'],
         ),
       );
-      await waitFor(() => received === 2, 3000, 'both replies');
+      await waitFor(() => received() === 2, 3000, 'both replies');
       const replaced = own.connector.webSocketInstance;
       (own.sockets.sockets.at(-1) as unknown as WebSocket).terminate();
       await waitFor(() => own.connector.isConnected() && own.connector.webSocketInstance > replaced);
       release();
       expect(await Promise.all(results)).toEqual(['dee', 'eve']);
     } finally {
-      release();
-      spy.mockRestore();
-      await own.connector.disconnect().catch(() => undefined);
+      await end();
     }
   });
 
   it('drops an announcement read behind a protected reply after its socket was replaced, so the next socket reconnects', async () => {
-    const own = createConnector(WebSocket, [standIn.wsUrl], {
-      publicKey: standIn.env['requestsEncryptionPublicKey'] as string,
-    });
-    await own.connector.connect();
-    let received = 0;
-    (own.sockets.sockets[0] as unknown as WebSocket).on('message', () => received++);
-    const subtle = globalThis.crypto.subtle;
-    const decrypt = subtle.decrypt.bind(subtle);
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let armed = true;
-    const spy = vi.spyOn(subtle, 'decrypt').mockImplementation(async (algorithm, key, data) => {
-      if (armed && (algorithm as Algorithm).name === 'AES-GCM') {
-        armed = false;
-        await held;
-      }
-      return decrypt(algorithm, key, data);
-    });
+    const { own, received, release, end } = await connectHoldingFirstReply();
     try {
       const login = new TestICmd(own.connector, own.bus, LOGIN, { username: 'dee', password: 'pw' })
         .execute()
         .catch((e: unknown) => (e as AppError).params?.['errorCode']);
-      await waitFor(() => received === 1, 3000, 'the reply');
+      await waitFor(() => received() === 1, 3000, 'the reply');
       hub.latest()!.announce('MAINTENANCE');
-      await waitFor(() => received === 2, 3000, 'the announcement');
+      await waitFor(() => received() === 2, 3000, 'the announcement');
       const replaced = own.connector.webSocketInstance;
       (own.sockets.sockets.at(-1) as unknown as WebSocket).terminate();
       await waitFor(() => own.connector.isConnected() && own.connector.webSocketInstance > replaced);
@@ -246,9 +238,7 @@ describe('protected data flow against the stand-in', () => {
         'a reconnect',
       );
     } finally {
-      release();
-      spy.mockRestore();
-      await own.connector.disconnect().catch(() => undefined);
+      await end();
     }
   });
 
