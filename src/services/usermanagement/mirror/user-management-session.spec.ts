@@ -237,6 +237,61 @@ describe('the user-management mirror over the real worker', () => {
     expect(authChecks).toEqual([]);
   });
 
+  it("a login answered while a restarted worker's restore replays the session ends that session: the restore is answered and the mirror is signed in to the new one", async () => {
+    const { service, consumer } = threads;
+    await service.login(EMAIL, PASSWORD);
+    // The replay's introduce on the new worker's socket is answered only after the new login.
+    let releaseIntroduce = (): void => undefined;
+    const introduceHeld = new Promise<void>((resolve) => (releaseIntroduce = resolve));
+    let held = false;
+    wireHub(standIn).onSession((session) => {
+      const send = session.send.bind(session);
+      session.send = (message) => {
+        if (held || (message as { destination?: unknown }).destination !== 'INTRODUCE_CLIENT_COMMAND')
+          return send(message);
+        held = true;
+        void introduceHeld.then(() => send(message));
+        return true;
+      };
+    });
+    try {
+      const restored = threads.restartWorker();
+      await waitFor(() => held, 'the restore introduce');
+      expect(service.isReLoggingIn()).toBe(true);
+      const from = consumer.calls.length;
+
+      await service.deviceLogin('en_GB');
+      // The replay gave way to the login, so the restore has its answer.
+      expect(await restored).toBe(false);
+      expect(consumer.calls.slice(from).map((call) => call.replace(/\(.*\)/, ''))).toEqual([
+        'onLoggingIn',
+        'onLoggingOut',
+        'onLoggedOut',
+        'onLoggedIn',
+      ]);
+      expect([service.isLoggedIn(), service.isReLoggingIn(), service.isAllReady()]).toEqual([
+        true,
+        false,
+        true,
+      ]);
+      expect(service.getUserId()).toBe(2002);
+      expect(service.getAuthModel().getDelayedLoginTypes()).toEqual([DelayedLoginType.DEVICE]);
+      const shared = threads.worker.getSharedImplService();
+      expect([shared.isReLoggingIn(), shared.reLoginDeferred, shared.isAllReady()]).toEqual([
+        false,
+        undefined,
+        true,
+      ]);
+    } finally {
+      releaseIntroduce();
+    }
+    // The replay's introduce, answered now, is of a session this worker no longer holds.
+    const after = consumer.calls.length;
+    expect(await service.fetchUserSessions()).toBeDefined();
+    expect(consumer.calls.slice(after)).toEqual([]);
+    expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('2002');
+  });
+
   it('a replay refused after a restart of the worker ends the session instead of leaving it re-logging in', async () => {
     const { service, consumer } = threads;
     consumer.handlesErrors = true;

@@ -713,6 +713,33 @@ describe('a login asked while a user is signed in', () => {
     expect(f.facade.getSharedImplService().loggedIn).toBe(false);
     expect(f.facade.getSharedImplService().hasSessionToken()).toBe(false);
   });
+
+  it('ends a session re-logging in for a login of the same user, which keeps its own login for the next expiry', async () => {
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(R.DEVICE_LOGIN_2, { ...device, isLoggingIn: true }))),
+    ).toBe(true);
+    await f.control('um/expire-session', { userId: '2002' });
+    const restoreIntroduce = holdReplyTo(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+    const from = f.messages.length;
+    const askedInHeldSession = f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN);
+    await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+    await expect.poll(restoreIntroduce.taken).toBe(true);
+    const login = f.send(R.DEVICE_LOGIN_2, { ...device, isLoggingIn: true });
+    expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+    expect(isMessageBusErrorResponse(await f.reply(askedInHeldSession, from))).toBe(true);
+    // The restore's introduce, answered now, is of the session that ended, though the user is the same.
+    restoreIntroduce.release();
+    const after = f.messages.length;
+    expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(true);
+    expect(readyUsers(from)).toEqual(['2002']);
+    // The device login the new session kept restores it, rather than going with the session that ended.
+    await f.control('um/expire-session', { userId: '2002' });
+    const again = f.messages.length;
+    expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), again))).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, again)).toHaveLength(1);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, again)).toEqual([]);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
 });
 
 describe('login errors', () => {

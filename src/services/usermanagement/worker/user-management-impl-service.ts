@@ -441,12 +441,14 @@ export class UserManagementImplService
       this.dropAllReady(false);
       return;
     }
-    if (!shared.isReLoggingIn() || shared.reLoggingInAfterWWRestore) return;
+    if (!shared.isReLoggingIn()) return;
     // A session in its re-login ends as a re-login that fails does; the requests that waited for it fail rather than
     // run as the new user, and its own replay gives way to the new login. The socket stays, for the new login's
     // introduce. When the UI had the session it leaves its re-login and hears the new session's data after; a login
     // this one replaced while it waited for the next socket was never the UI's, and must not come back with it.
-    const held = this.sessionHeld;
+    // After a rebuild of this worker the UI's restore replays the session it had: that replay gives way too, or the
+    // restore would wait on it for ever and the UI stay re-logging in over the new session.
+    const held = this.sessionHeld || shared.reLoggingInAfterWWRestore;
     this.logger.log(held ? 'leaveHeldSession() during a re-login' : 'leaveHeldSession() of a replaced login');
     const userId = this.userModel.hasUserId() ? this.userModel.getUserId() : undefined;
     const replay = shared.reLoginDeferred;
