@@ -292,6 +292,33 @@ describe('the user-management mirror over the real worker', () => {
     expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('2002');
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['its introduce is refused', { errorCode: 'INVALID_SESSION', destination: 'INTRODUCE_CLIENT_COMMAND' }],
+    ['its data load fails', { errorCode: 'GENERAL_ERROR', destination: 'GET_JURISDICTIONS_COMMAND' }],
+  ])(
+    'a login while another user is signed in that fails once %s leaves the mirror signed out, as the worker is',
+    async (_name, failure) => {
+      const { service, consumer } = threads;
+      await service.deviceLogin('en_GB');
+      await standIn.control.call('wire/fail-next', failure);
+      const from = consumer.calls.length;
+      await expect(service.login(EMAIL, PASSWORD)).rejects.toMatchObject({ errorCode: expect.any(Number) });
+      // The first user's session went with the login's reply, and nothing came in its place.
+      expect(consumer.calls.slice(from).map((call) => call.replace(/\(.*\)/, ''))).toEqual([
+        'onLoggingIn',
+        'onLoggingOut',
+        'onLoggedOut',
+      ]);
+      expect([service.isLoggedIn(), service.isLoggingIn(), service.isAllReady()]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      const shared = threads.worker.getSharedImplService();
+      expect([shared.loggedIn, shared.hasSessionToken()]).toEqual([false, false]);
+    },
+  );
+
   it('a replay refused after a restart of the worker ends the session instead of leaving it re-logging in', async () => {
     const { service, consumer } = threads;
     consumer.handlesErrors = true;

@@ -92,6 +92,11 @@ export class UserManagementImplService
   private introducedLogin: Deferred<unknown> | undefined;
   /** A session completed here and not ended since: the UI had it, also while it re-logs in. */
   private sessionHeld = false;
+  /**
+   * The user of the signed-in session a login's reply left, until a session completes or the UI hears that one
+   * ended: the UI still shows that session while the login runs.
+   */
+  private leftSession: { userId: string | undefined } | undefined;
   private settingsImplService: object | undefined;
   private accountingService: object | undefined;
   private marketDataImplService: object | undefined;
@@ -438,6 +443,7 @@ export class UserManagementImplService
     const shared = this.sharedImplService;
     if (shared.loggedIn && !shared.isReLoggingIn()) {
       this.logger.log('leaveHeldSession()');
+      this.leftSession = { userId: this.userModel.hasUserId() ? this.userModel.getUserId() : undefined };
       this.dropAllReady(false);
       return;
     }
@@ -461,6 +467,14 @@ export class UserManagementImplService
     if (!held) return;
     this.logger.log('onLoggedOutInstant()');
     notifyConsumers(this.consumers, 'onLoggedOutInstant', false, userId, undefined);
+  }
+
+  endLeftSession(): void {
+    const left = this.leftSession;
+    if (!left || this.sharedImplService.loggedIn || this.sharedImplService.loginDeferred) return;
+    this.leftSession = undefined;
+    this.logger.log('onLoggedOutInstant() of the session a login left');
+    notifyConsumers(this.consumers, 'onLoggedOutInstant', false, left.userId, undefined);
   }
 
   endUnintroducedLogin(): void {
@@ -772,6 +786,7 @@ export class UserManagementImplService
     if (reason !== undefined) this.logger.log('logoutInstant() {0}', [' reason: ' + reason]);
     else this.logger.log('logoutInstant() {0}');
     const userId = this.userModel.hasUserId() ? this.userModel.getUserId() : undefined;
+    this.leftSession = undefined;
     this.endSessionLocally();
     this.logger.log('onLoggedOutInstant()');
     notifyConsumers(this.consumers, 'onLoggedOutInstant', forgotUser, userId, reason);
@@ -800,6 +815,7 @@ export class UserManagementImplService
   /** The user's own logout, once the server ended the session. */
   endSession(disconnectAfterwards: boolean): void {
     this.logger.log('endSession(); disconnectAfterwards {0}', [String(disconnectAfterwards)]);
+    this.leftSession = undefined;
     this.endSessionLocally();
     if (disconnectAfterwards) this.disconnect();
   }
@@ -887,6 +903,7 @@ export class UserManagementImplService
     const shared = this.sharedImplService;
     shared.loggedIn = true;
     this.sessionHeld = true;
+    this.leftSession = undefined;
     if (shared.isReLoggingIn()) {
       shared.reLoggingIn = false;
       this.logger.log('onPostAllReady()');

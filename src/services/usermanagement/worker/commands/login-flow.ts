@@ -108,6 +108,10 @@ export function startLogin(start: LoginStart): StartedLogin {
     },
     (reason: unknown) => {
       const error = toLoginError(start, reason);
+      // A login that another replaced leaves the outcome to that one.
+      if (hold.slot === 'loginDeferred' && error.errorCode !== UserManagementErrorCode.LOGIN_REPLACED) {
+        context.service.endLeftSession();
+      }
       if (request) context.busOutput.sendErrorResponse(request.correlationId, error.errorCode, error.params);
       // The UI's replay after a rebuild of the worker was the session's re-login: refused, the session is over, and
       // the UI (which marked it as re-logging in) must hear so rather than wait for a re-login that never ends.

@@ -69,6 +69,11 @@ export interface SessionService {
    * go first, and a re-login under way ends.
    */
   leaveHeldSession(): void;
+  /**
+   * A first login ended without a session: when its reply (or that of a login it replaced) had left the session the
+   * UI was signed in to, the UI hears that session ended, as nothing came in its place.
+   */
+  endLeftSession(): void;
   /** The parts of a newly current licence's state that the models beside the user model hold, in UI form. */
   currentLicenceData(): Promise<CurrentLicenceData>;
   /**
