@@ -17,6 +17,7 @@ import {
   type WirePositionDTO,
   type WirePositionHistoryDTO,
   type WirePositionModifyRequestBody,
+  type WireDecimal,
   type WireRequestDTO,
 } from '../../../src/core/protocol/trading-protocol';
 import type { WireQuote } from '../../../src/core/protocol/price-channel-protocol';
@@ -278,7 +279,12 @@ export class MatchingEngine {
       quantity,
       price,
       openTimestamp: Date.now(),
-      marginPercentage: Number(record?.regularMarginPercentageMax ?? 5),
+      marginPercentage: this.marginPercentageOf(
+        userId,
+        order,
+        record?.regularMarginPercentageMax,
+        record?.esmaAssetType,
+      ),
       gSL: order.gSL ?? false,
       trailingStopLoss: order.trailing ?? false,
     };
@@ -300,6 +306,22 @@ export class MatchingEngine {
     this.store.reserveMargin(userId, position);
     this.store.book(userId, text(order.accountId)).positions.push(position);
     this.pushPosition(userId, position, { status: PositionStatus.OPENED, quantity, price });
+  }
+
+  /**
+   * The margin a new position is held at: the instrument's, or the whole value of the position where the account
+   * trades the market unleveraged (a 1x or a stock account).
+   */
+  private marginPercentageOf(
+    userId: string,
+    order: WireOrderDTO,
+    regular: WireDecimal | null | undefined,
+    esmaAssetType: string | undefined,
+  ): number {
+    const leverage = this.store
+      .book(userId, text(order.accountId))
+      .leverage.find((info) => esmaAssetType !== undefined && info.esmaAssets?.includes(esmaAssetType));
+    return leverage !== undefined && Number(leverage.currentValue) === 1 ? 100 : Number(regular ?? 5);
   }
 
   /**

@@ -614,6 +614,52 @@ describe('the trading mirror over the real worker', () => {
     ]);
   });
 
+  it.each([
+    ['a 1x', '10905', DE40],
+    ['a real-stock', '10904', '41000'],
+  ])(
+    '%s account trades at the whole value: the ticket’s margin and the position it opens take it all',
+    async (_kind, accountId, instrumentId) => {
+      await t.userManagement.switchToLicenseWithLiveAccount('FCA', accountId);
+      await t.marketData.fetchCurrentPrice([instrumentId], {});
+      await waitFor(() => t.marketData.hasInstrumentMarketBBO(instrumentId), 'the price on the mirror');
+      const { trading } = t;
+      const account = t.accounting.getUserAccount(accountId);
+      const info = t.marketData.getInstrumentsModel().getInstrumentInfo(instrumentId);
+      const offer = t.marketData.getInstrumentMarketBBO(instrumentId).bestOffer!;
+      const required = trading
+        .getModel()
+        .calculateMarginRequired(
+          false,
+          OrderType.MARKET,
+          info,
+          instrumentId,
+          account,
+          Side.BUY,
+          new Decimal(2),
+          offer,
+          undefined,
+        );
+      // Priced in the account's own currency: the whole value is the size at the offer.
+      expect([
+        trading.getInstrumentMarginPercentage(instrumentId, accountId).toString(),
+        required?.toString(),
+      ]).toEqual(['100', offer.times(2).toString()]);
+      const held = () =>
+        trading.hasPositionByAccountByInstrument(accountId, instrumentId)
+          ? trading.getPositionsByAccountByInstrument(accountId, instrumentId)
+          : [];
+      const before = held().map((p) => p.positionId);
+      await trading.placeMarketOrder('whole-value-1', instrumentId, Side.BUY, account, new Decimal(1));
+      await waitFor(() => held().some((p) => !before.includes(p.positionId)), 'the new position');
+      const opened = held().find((p) => !before.includes(p.positionId))!;
+      expect([opened.marginPercentage.toString(), opened.marginReserved?.toNumber()]).toEqual([
+        '100',
+        Math.round(opened.price.toNumber() * 100) / 100,
+      ]);
+    },
+  );
+
   it('an account of a wallet that is primary is created without a refusal', async () => {
     const wallet = t.accounting.getUserAccount('10907');
     await t.accounting.setPrimaryAccount(wallet.id);
