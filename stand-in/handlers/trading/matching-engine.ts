@@ -219,6 +219,12 @@ export class MatchingEngine {
     const expire = num(payload['expireTimestamp']);
     if (expire !== undefined && expire <= Date.now()) invalid('expireTimestamp', 'expiry in the past');
     const account = this.accounting.account(userId, accountId);
+    if (this.sellsOnlyWhatIsHeld(account) && quantity !== undefined && quantity < 0 && !closing) {
+      const held = book.positions
+        .filter((p) => String(p.instrumentId) === instrumentId && (p.quantity ?? 0) > 0)
+        .reduce((sum, p) => round(sum + (p.quantity ?? 0)), 0);
+      if (-quantity > held) invalid('quantity', 'a stock account sells no more than it holds');
+    }
     const order: WireOrderDTO = {
       orderId: this.id(),
       clientOrderId: text(payload['clientOrderId']),
@@ -255,13 +261,19 @@ export class MatchingEngine {
       if (closing) return this.close(userId, order);
       if (market) {
         this.pushReport(userId, order, OrderExecutionStatus.CREATED);
-        if (this.nettingAccounts.has(accountId)) return this.net(userId, order);
+        if (this.nettingAccounts.has(accountId) || this.sellsOnlyWhatIsHeld(account))
+          return this.net(userId, order);
         return this.open(userId, order);
       }
       book.orders.push(order);
       this.pushReport(userId, order, OrderExecutionStatus.CREATED);
     });
     return { orderId: order.orderId as number };
+  }
+
+  /** A stock account holds shares: a sale takes them off what is held and is never a short position. */
+  private sellsOnlyWhatIsHeld(account: { settings: { product?: string } }): boolean {
+    return account.settings.product === 'STOCKBROKING';
   }
 
   /** A position for the order at the price it executes at now. */

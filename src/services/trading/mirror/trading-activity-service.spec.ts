@@ -660,6 +660,34 @@ describe('the trading mirror over the real worker', () => {
     },
   );
 
+  it('a sale of shares a stock account holds takes them off the holding, and never opens a short one', async () => {
+    const STOCKS = '10904';
+    const APPLE = '41000';
+    await t.userManagement.switchToLicenseWithLiveAccount('FCA', STOCKS);
+    await t.marketData.fetchCurrentPrice([APPLE], {});
+    await waitFor(() => t.marketData.hasInstrumentMarketBBO(APPLE), 'the price on the mirror');
+    const { trading } = t;
+    const account = t.accounting.getUserAccount(STOCKS);
+    const holding = () =>
+      trading.hasPositionByAccountByInstrument(STOCKS, APPLE)
+        ? trading
+            .getPositionsByAccountByInstrument(STOCKS, APPLE)
+            .map((p) => `${p.side} ${p.size.toString()}`)
+        : [];
+    expect(holding()).toEqual([`${Side.BUY} 5`]);
+    await trading.placeMarketOrder('sell-shares-1', APPLE, Side.SELL, account, new Decimal(2));
+    await waitFor(() => holding().join() === `${Side.BUY} 3`, 'the holding of 3 left');
+    await trading.placeMarketOrder('sell-shares-2', APPLE, Side.SELL, account, new Decimal(3));
+    await waitFor(() => holding().length === 0, 'the holding sold');
+    const oversold = await trading
+      .placeMarketOrder('sell-shares-3', APPLE, Side.SELL, account, new Decimal(1))
+      .then(
+        () => 'placed',
+        (error: AppError) => error.errorCode,
+      );
+    expect([oversold, holding()]).toEqual([TradingErrorCode.PLACE_ORDER_FAILED, []]);
+  });
+
   it('an account of a wallet that is primary is created without a refusal', async () => {
     const wallet = t.accounting.getUserAccount('10907');
     await t.accounting.setPrimaryAccount(wallet.id);
