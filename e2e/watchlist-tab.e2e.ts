@@ -10,6 +10,7 @@ import {
   signInFromIntro,
   waitForSessionBack,
 } from './harness';
+import { logInFromIntro, openStarted } from './deal-ticket-steps';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -215,6 +216,26 @@ describe('watchlist tab: filter, sort, layouts and links', () => {
     await screenshots(session, 'watchlist-trade-view');
     await rows(session).first().locator('[data-testid="sell-button"]').click();
     await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist/place-order');
+  });
+
+  it('the trade view of a knock-out account opens the knock-out ticket, the one that trades a knock-out', async () => {
+    const s = (session = await openStarted());
+    await s.inApp((handle) => handle.facade.getLocalAppStorageProvider().setWatchListItem('TRADE_VIEW'));
+    await logInFromIntro(s);
+    await s.inApp(async (handle) => {
+      await handle.facade.getAccountingActivityService().setPrimaryAccount('10903');
+      await handle.facade
+        .getBackendUserManagementActivityService()
+        .switchToLicenseWithLiveAccount('FCA', '10903');
+    });
+    await openCategory(s, 'currencies');
+    // The list is of the account's product: its first row is the knock-out EUR/USD.
+    await expect
+      .poll(() => rows(s).first().getAttribute('data-instrument-id'), { timeout: 10000 })
+      .toBe('12000');
+    await rows(s).first().locator('[data-testid="buy-button"]').click();
+    await expect.poll(() => new URL(s.page.url()).pathname).toBe('/tabs/watchlist/place-order/ko');
+    await screenshots(s, 'watchlist-trade-view-knock-out');
   });
 
   it.each([

@@ -118,6 +118,18 @@ function productOf(filters: unknown): string | undefined {
   return typeof entry?.values?.[0] === 'string' ? entry.values[0] : undefined;
 }
 
+/** Products whose accounts trade another product's instruments: a 1x account trades the contracts unleveraged. */
+const CATALOGUE_OF_PRODUCT: Readonly<Record<string, string>> = { RARA: 'CFD' };
+
+/** Whether an instrument is listed for a query of `product`. */
+function listedFor(instrument: WireInstrument, product: string | undefined): boolean {
+  if (!product) return true;
+  return (
+    instrument.product ===
+    (Object.hasOwn(CATALOGUE_OF_PRODUCT, product) ? CATALOGUE_OF_PRODUCT[product] : product)
+  );
+}
+
 function page(list: WireInstrument[], payload: Record<string, unknown>): Record<string, unknown> {
   const from = typeof payload['from'] === 'number' ? payload['from'] : 0;
   const count = typeof payload['count'] === 'number' ? payload['count'] : 20;
@@ -224,8 +236,7 @@ export function marketDataQueryHandlers(
       const product = productOf(payload['filters']);
       const found = instruments().filter(
         (i) =>
-          (!product || i.product === product) &&
-          `${i.shortName ?? ''} ${i.displayName ?? ''}`.toLowerCase().includes(text),
+          listedFor(i, product) && `${i.shortName ?? ''} ${i.displayName ?? ''}`.toLowerCase().includes(text),
       );
       return page(found, payload);
     },
@@ -244,9 +255,7 @@ export function marketDataQueryHandlers(
       }
       const code = String(payload['code']);
       const parent = code.includes('.') ? code.slice(0, code.indexOf('.')) : code;
-      let found = instruments().filter(
-        (i) => i.categoryCode === parent && (!product || i.product === product),
-      );
+      let found = instruments().filter((i) => i.categoryCode === parent && listedFor(i, product));
       const rule = SUBCATEGORIES[parent]?.find(([sub]) => sub === code)?.[1];
       if (rule) found = found.filter((i, n) => rule(i, n));
       return page(filteredAndSorted(found, payload), payload);

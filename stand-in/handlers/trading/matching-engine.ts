@@ -17,6 +17,7 @@ import {
   type WirePositionDTO,
   type WirePositionHistoryDTO,
   type WirePositionModifyRequestBody,
+  type WireDecimal,
   type WireRequestDTO,
 } from '../../../src/core/protocol/trading-protocol';
 import type { WireQuote } from '../../../src/core/protocol/price-channel-protocol';
@@ -218,6 +219,12 @@ export class MatchingEngine {
     const expire = num(payload['expireTimestamp']);
     if (expire !== undefined && expire <= Date.now()) invalid('expireTimestamp', 'expiry in the past');
     const account = this.accounting.account(userId, accountId);
+    if (this.sellsOnlyWhatIsHeld(account) && quantity !== undefined && quantity < 0 && !closing) {
+      const held = book.positions
+        .filter((p) => String(p.instrumentId) === instrumentId && (p.quantity ?? 0) > 0)
+        .reduce((sum, p) => round(sum + (p.quantity ?? 0)), 0);
+      if (-quantity > held) invalid('quantity', 'a stock account sells no more than it holds');
+    }
     const order: WireOrderDTO = {
       orderId: this.id(),
       clientOrderId: text(payload['clientOrderId']),
@@ -254,13 +261,19 @@ export class MatchingEngine {
       if (closing) return this.close(userId, order);
       if (market) {
         this.pushReport(userId, order, OrderExecutionStatus.CREATED);
-        if (this.nettingAccounts.has(accountId)) return this.net(userId, order);
+        if (this.nettingAccounts.has(accountId) || this.sellsOnlyWhatIsHeld(account))
+          return this.net(userId, order);
         return this.open(userId, order);
       }
       book.orders.push(order);
       this.pushReport(userId, order, OrderExecutionStatus.CREATED);
     });
     return { orderId: order.orderId as number };
+  }
+
+  /** A stock account holds shares: a sale takes them off what is held and is never a short position. */
+  private sellsOnlyWhatIsHeld(account: { settings: { product?: string } }): boolean {
+    return account.settings.product === 'STOCKBROKING';
   }
 
   /** A position for the order at the price it executes at now. */
@@ -278,7 +291,12 @@ export class MatchingEngine {
       quantity,
       price,
       openTimestamp: Date.now(),
-      marginPercentage: Number(record?.regularMarginPercentageMax ?? 5),
+      marginPercentage: this.marginPercentageOf(
+        userId,
+        order,
+        record?.regularMarginPercentageMax,
+        record?.esmaAssetType,
+      ),
       gSL: order.gSL ?? false,
       trailingStopLoss: order.trailing ?? false,
     };
@@ -300,6 +318,22 @@ export class MatchingEngine {
     this.store.reserveMargin(userId, position);
     this.store.book(userId, text(order.accountId)).positions.push(position);
     this.pushPosition(userId, position, { status: PositionStatus.OPENED, quantity, price });
+  }
+
+  /**
+   * The margin a new position is held at: the instrument's, or the whole value of the position where the account
+   * trades the market unleveraged (a 1x or a stock account).
+   */
+  private marginPercentageOf(
+    userId: string,
+    order: WireOrderDTO,
+    regular: WireDecimal | null | undefined,
+    esmaAssetType: string | undefined,
+  ): number {
+    const leverage = this.store
+      .book(userId, text(order.accountId))
+      .leverage.find((info) => esmaAssetType !== undefined && info.esmaAssets?.includes(esmaAssetType));
+    return leverage !== undefined && Number(leverage.currentValue) === 1 ? 100 : Number(regular ?? 5);
   }
 
   /**

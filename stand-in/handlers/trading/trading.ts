@@ -110,9 +110,8 @@ export class TradingStore {
         : { positions: [], orders: [] };
     const numericId = Number(accountId);
     const product = account.settings.product ?? 'CFD';
-    const leverage = (data.leverage as unknown as Record<string, WireLeverageInfo[]>)[
-      product === 'KO' ? 'KO' : 'CFD'
-    ];
+    const tables = data.leverage as unknown as Record<string, WireLeverageInfo[]>;
+    const leverage = Object.hasOwn(tables, product) ? tables[product] : tables['CFD'];
     const positions = structuredClone(seed.positions).map((p) => ({ ...p, accountId: numericId }));
     for (const position of positions)
       if (position.marginReserved === undefined) this.reserveMargin(userId, position);

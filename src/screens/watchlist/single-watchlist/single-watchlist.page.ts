@@ -22,6 +22,7 @@ import {
   CategoryInstrumentsPageOpener,
   DiscoveryPageOpener,
   InstrumentInfoPageOpener,
+  KoPlaceOrderPageOpener,
   PlaceOrderPageOpener,
 } from '../../../shell/navigation/trading-openers';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
@@ -37,6 +38,7 @@ import type { WatchListItemLayout } from '../watchlist/instrument-row.component'
 import {
   WatchlistInstrumentListComponent,
   WatchlistItemSkeletonComponent,
+  openRowTicket,
   type WatchlistRowOptions,
 } from '../watchlist/watchlist-instrument-list.component';
 
@@ -144,7 +146,10 @@ const PATH = 'home';
 export class SingleWatchlistPage extends BasePage<SingleWatchlistPageData> implements OnInit, OnDestroy {
   private readonly factory = inject(WatchlistModelFactory);
   private readonly instrumentInfoPage = inject(InstrumentInfoPageOpener);
-  private readonly placeOrderPage = inject(PlaceOrderPageOpener);
+  private readonly ticketOpeners = {
+    placeOrderPage: inject(PlaceOrderPageOpener),
+    koPlaceOrderPage: inject(KoPlaceOrderPageOpener),
+  };
   private readonly discoveryPage = inject(DiscoveryPageOpener);
   private readonly categoryInstrumentsPage = inject(CategoryInstrumentsPageOpener);
   private readonly editWatchlistPage = inject(EditWatchlistPageOpener);
@@ -163,8 +168,7 @@ export class SingleWatchlistPage extends BasePage<SingleWatchlistPageData> imple
   protected readonly title = categoryLabel(this.category);
   protected readonly rowOptions: WatchlistRowOptions = {
     openInstrumentInfo: (item) => void this.instrumentInfoPage.openInstrumentInfoPage(item.instrument, PATH),
-    openPlaceOrder: (item, side) =>
-      void this.placeOrderPage.openPage(PATH, side, item.instrument, undefined, false, false, 'watchlist'),
+    openPlaceOrder: (item, side) => openRowTicket(this.ticketOpeners, PATH, item, side, 'watchlist'),
   };
 
   constructor() {

@@ -8,7 +8,9 @@ import {
   output,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { Product } from '../../../services/usermanagement/records/product';
 import { PressedTargetDirective } from '../../../shell/kit/pressed-target.directive';
+import type { KoPlaceOrderPageOpener, PlaceOrderPageOpener } from '../../../shell/navigation/trading-openers';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../../shell/ionic/infinite-scroll';
 import type { InstrumentListItem } from '../../instrument/models/instrument-list-item';
 import { InstrumentChartCard, InstrumentChartCardSkeleton } from '../../instrument/views/instrument-cards';
@@ -26,6 +28,22 @@ export interface WatchlistRowOptions {
   [key: string]: unknown;
   openInstrumentInfo(item: InstrumentListItem): void;
   openPlaceOrder(item: InstrumentListItem, side: number): void;
+}
+
+/**
+ * Opens the ticket that trades the row's instrument on the side tapped. A knock-out trades on its own ticket, which
+ * sets its knock-out level: the deal ticket has no margin for one and would wait for prices for ever.
+ */
+export function openRowTicket(
+  openers: { placeOrderPage: PlaceOrderPageOpener; koPlaceOrderPage: KoPlaceOrderPageOpener },
+  path: string,
+  item: InstrumentListItem,
+  side: number,
+  source: string,
+): void {
+  if (item.instrument.product === Product.KO)
+    void openers.koPlaceOrderPage.openPage(path, side, item.instrument, source);
+  else void openers.placeOrderPage.openPage(path, side, item.instrument, undefined, false, false, source);
 }
 
 /** The shown category's instruments, as cards or rows in the chosen layout, with paging at the end. */

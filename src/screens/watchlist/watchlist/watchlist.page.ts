@@ -29,6 +29,7 @@ import {
   CategoryInstrumentsPageOpener,
   DiscoveryPageOpener,
   InstrumentInfoPageOpener,
+  KoPlaceOrderPageOpener,
   PlaceOrderPageOpener,
 } from '../../../shell/navigation/trading-openers';
 import { watchlistPage } from '../../../shell/navigation/tab-openers';
@@ -62,6 +63,7 @@ import type { WatchListItemLayout } from './instrument-row.component';
 import {
   WatchlistInstrumentListComponent,
   WatchlistItemSkeletonComponent,
+  openRowTicket,
   type WatchlistRowOptions,
 } from './watchlist-instrument-list.component';
 import { WatchlistPageOpenerImplService } from './watchlist-page-opener-impl.service';
@@ -103,7 +105,10 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected readonly opener = inject(watchlistPage);
   private readonly factory = inject(WatchlistModelFactory);
   private readonly instrumentInfoPage = inject(InstrumentInfoPageOpener);
-  private readonly placeOrderPage = inject(PlaceOrderPageOpener);
+  private readonly ticketOpeners = {
+    placeOrderPage: inject(PlaceOrderPageOpener),
+    koPlaceOrderPage: inject(KoPlaceOrderPageOpener),
+  };
   private readonly discoveryPage = inject(DiscoveryPageOpener);
   private readonly categoryInstrumentsPage = inject(CategoryInstrumentsPageOpener);
   private readonly editWatchlistPage = inject(EditWatchlistPageOpener);
@@ -153,16 +158,7 @@ export class WatchlistPage extends TabRootPage implements OnDestroy {
   protected readonly rowOptions: WatchlistRowOptions = {
     openInstrumentInfo: (item) =>
       void this.instrumentInfoPage.openInstrumentInfoPage(item.instrument, 'watchlist'),
-    openPlaceOrder: (item, side) =>
-      void this.placeOrderPage.openPage(
-        'watchlist',
-        side,
-        item.instrument,
-        undefined,
-        false,
-        false,
-        'watchlist',
-      ),
+    openPlaceOrder: (item, side) => openRowTicket(this.ticketOpeners, 'watchlist', item, side, 'watchlist'),
   };
   /** True until the first entry into the tab is over. */
   private isFirstOpening = true;

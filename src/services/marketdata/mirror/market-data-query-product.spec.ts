@@ -74,6 +74,17 @@ describe('the product of instrument queries after an account switch, over the re
     },
   );
 
+  it('a switch to the 1x account asks for its own product and lists the contracts it trades', async () => {
+    await t.userManagement.switchToLicenseWithLiveAccount('FCA', '10905');
+    const page = await t.marketData.fetchCategoryInstruments2('indices', {}, 20, 0, 'en');
+    const found = await t.marketData.searchInstruments({ equals: { text: 'germany' } }, 5, 0);
+    // The account's own positions are on the DE40 contract: the lists offer that market to it.
+    expect([page.instruments[0]?.id, found.instruments.map((i) => i.id)]).toEqual(['20000', ['20004']]);
+    expect((await productsAsked(MarketDataQueryCommand.GET_CATEGORY_INSTRUMENTS_COMMAND)).at(-1)).toBe(
+      'RARA',
+    );
+  });
+
   it('a category asked for an account of its own is of that account’s product, not the primary one’s', async () => {
     expect(t.accounting.getPrimaryUserAccount().product).toBe('CFD');
     const page = await t.marketData.fetchCategoryInstruments2(

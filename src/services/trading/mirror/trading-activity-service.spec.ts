@@ -614,6 +614,80 @@ describe('the trading mirror over the real worker', () => {
     ]);
   });
 
+  it.each([
+    ['a 1x', '10905', DE40],
+    ['a real-stock', '10904', '41000'],
+  ])(
+    '%s account trades at the whole value: the ticket’s margin and the position it opens take it all',
+    async (_kind, accountId, instrumentId) => {
+      await t.userManagement.switchToLicenseWithLiveAccount('FCA', accountId);
+      await t.marketData.fetchCurrentPrice([instrumentId], {});
+      await waitFor(() => t.marketData.hasInstrumentMarketBBO(instrumentId), 'the price on the mirror');
+      const { trading } = t;
+      const account = t.accounting.getUserAccount(accountId);
+      const info = t.marketData.getInstrumentsModel().getInstrumentInfo(instrumentId);
+      const offer = t.marketData.getInstrumentMarketBBO(instrumentId).bestOffer!;
+      const required = trading
+        .getModel()
+        .calculateMarginRequired(
+          false,
+          OrderType.MARKET,
+          info,
+          instrumentId,
+          account,
+          Side.BUY,
+          new Decimal(2),
+          offer,
+          undefined,
+        );
+      // Priced in the account's own currency: the whole value is the size at the offer.
+      expect([
+        trading.getInstrumentMarginPercentage(instrumentId, accountId).toString(),
+        required?.toString(),
+      ]).toEqual(['100', offer.times(2).toString()]);
+      const held = () =>
+        trading.hasPositionByAccountByInstrument(accountId, instrumentId)
+          ? trading.getPositionsByAccountByInstrument(accountId, instrumentId)
+          : [];
+      const before = held().map((p) => p.positionId);
+      await trading.placeMarketOrder('whole-value-1', instrumentId, Side.BUY, account, new Decimal(1));
+      await waitFor(() => held().some((p) => !before.includes(p.positionId)), 'the new position');
+      const opened = held().find((p) => !before.includes(p.positionId))!;
+      expect([opened.marginPercentage.toString(), opened.marginReserved?.toNumber()]).toEqual([
+        '100',
+        Math.round(opened.price.toNumber() * 100) / 100,
+      ]);
+    },
+  );
+
+  it('a sale of shares a stock account holds takes them off the holding, and never opens a short one', async () => {
+    const STOCKS = '10904';
+    const APPLE = '41000';
+    await t.userManagement.switchToLicenseWithLiveAccount('FCA', STOCKS);
+    await t.marketData.fetchCurrentPrice([APPLE], {});
+    await waitFor(() => t.marketData.hasInstrumentMarketBBO(APPLE), 'the price on the mirror');
+    const { trading } = t;
+    const account = t.accounting.getUserAccount(STOCKS);
+    const holding = () =>
+      trading.hasPositionByAccountByInstrument(STOCKS, APPLE)
+        ? trading
+            .getPositionsByAccountByInstrument(STOCKS, APPLE)
+            .map((p) => `${p.side} ${p.size.toString()}`)
+        : [];
+    expect(holding()).toEqual([`${Side.BUY} 5`]);
+    await trading.placeMarketOrder('sell-shares-1', APPLE, Side.SELL, account, new Decimal(2));
+    await waitFor(() => holding().join() === `${Side.BUY} 3`, 'the holding of 3 left');
+    await trading.placeMarketOrder('sell-shares-2', APPLE, Side.SELL, account, new Decimal(3));
+    await waitFor(() => holding().length === 0, 'the holding sold');
+    const oversold = await trading
+      .placeMarketOrder('sell-shares-3', APPLE, Side.SELL, account, new Decimal(1))
+      .then(
+        () => 'placed',
+        (error: AppError) => error.errorCode,
+      );
+    expect([oversold, holding()]).toEqual([TradingErrorCode.PLACE_ORDER_FAILED, []]);
+  });
+
   it('an account of a wallet that is primary is created without a refusal', async () => {
     const wallet = t.accounting.getUserAccount('10907');
     await t.accounting.setPrimaryAccount(wallet.id);
