@@ -37,6 +37,7 @@ import {
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import { wireHub, type SocketSession } from '../../../../stand-in/socket-session';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
+import type { TradingModelThreadForm } from '../../trading/records/trading-model-thread-form';
 import {
   SERVICE_DROP_EVENTS,
   SERVICE_READY_EVENTS,
@@ -453,6 +454,94 @@ describe('password login', () => {
 
     await expectExpiryEndsTheSession();
   });
+});
+
+describe("a login answered while the login it replaced still loads its session's data", () => {
+  const R = UserManagementRequest;
+  const TRADER = { username: 'trader@example.com', password: 'Trader-pass-1' };
+  const DEMO = { username: 'demo@example.com', password: 'Demo-pass-1' };
+  const readyUsers = (from: number): string[] =>
+    events(UserManagementEvent.READY, from).map(
+      (e) => (e.payload as { user: { userId: string } }).user.userId,
+    );
+  /** The stand-in's accounts of each user (live and demo) begin so. */
+  const ACCOUNT_ID_PREFIX: Record<string, string> = { '1001': '', '1009': '109' };
+
+  it.each<[string, string, Record<string, unknown>, string, boolean]>([
+    ['another user, the personal details held', 'GET_PERSONAL_DETAILS_COMMAND', TRADER, '1009', false],
+    ['another user, the jurisdictions held', 'GET_JURISDICTIONS_COMMAND', TRADER, '1009', false],
+    ['the same user, the personal details held', 'GET_PERSONAL_DETAILS_COMMAND', DEMO, '1001', false],
+    ['another user, the personal details refused', 'GET_PERSONAL_DETAILS_COMMAND', TRADER, '1009', true],
+    ['another user, the jurisdictions refused', 'GET_JURISDICTIONS_COMMAND', TRADER, '1009', true],
+    ['another user, the accounts held', AccountingWireCommand.GET_ACCOUNTS_COMMAND, TRADER, '1009', false],
+    ['another user, the accounts refused', AccountingWireCommand.GET_ACCOUNTS_COMMAND, TRADER, '1009', true],
+    [
+      'another user, the watchlists held',
+      MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND,
+      TRADER,
+      '1009',
+      false,
+    ],
+    [
+      'another user, the watchlists refused',
+      MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND,
+      TRADER,
+      '1009',
+      true,
+    ],
+    ['another user, the positions held', TradingCommand.GET_OPEN_POSITIONS_COMMAND, TRADER, '1009', false],
+    ['another user, the positions refused', TradingCommand.GET_OPEN_POSITIONS_COMMAND, TRADER, '1009', true],
+  ])(
+    '%s: the first load lands in nothing, and the second session stays whole and ready once',
+    async (_name, destination, second, userId, refused) => {
+      if (refused) await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination });
+      const firstHeld = holdReplyTo(destination);
+      const from = f.messages.length;
+      const first = f.send(R.LOGIN, DEMO);
+      await expect.poll(firstHeld.taken, { timeout: 3000 }).toBe(true);
+
+      // A refusal is read while the second load is still held at the same step; an answer only once the second
+      // session is ready.
+      const secondHeld = refused ? holdReplyTo(destination) : undefined;
+      const login = f.send(R.LOGIN, second);
+      const firstReply = await f.reply(first, from);
+      expect(isMessageBusErrorResponse(firstReply) && firstReply.error.code).toBe(4029);
+      if (secondHeld) {
+        await expect.poll(secondHeld.taken, { timeout: 3000 }).toBe(true);
+        firstHeld.release();
+        secondHeld.release();
+      }
+      const reply = await f.reply(login, from);
+      expect(isMessageBusOkResponse(reply)).toBe(true);
+      firstHeld.release();
+      // Whatever of the first load is still out is answered behind a request sent now on the same socket.
+      const after = f.messages.length;
+      expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(
+        true,
+      );
+
+      // The first user's data may have been told to the UI while that login still loaded; it went before the second's.
+      const drops = events(UserManagementEvent.DROP, from);
+      const lastDrop = drops.length > 0 ? f.indexOf(drops[drops.length - 1]) : from;
+      expect(readyUsers(lastDrop)).toEqual([userId]);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      const service = f.facade.getUserManagementImplService();
+      expect(service.getUserModel().getUserId()).toBe(userId);
+      const details = service.getPersonalDetailsModel().getPersonalDetails();
+      expect(details['email']).toBe(second['username']);
+      const accounts = f.facade.getAccountingImplService().getReadySnapshot().userAccounts ?? [];
+      const watchLists = f.facade.getMarketDataImplService().getWatchlistModel().getWatchLists();
+      expect(accounts.length).toBeGreaterThan(0);
+      expect(accounts.filter((a) => !a.id.startsWith(ACCOUNT_ID_PREFIX[userId]))).toEqual([]);
+      const trading = f.facade.getTradingImplService().getReadySnapshot() as TradingModelThreadForm;
+      const tradedOn = (trading.perAccountModels ?? []).map((m) => m.accountId);
+      expect(tradedOn.filter((id) => !id.startsWith(ACCOUNT_ID_PREFIX[userId]))).toEqual([]);
+      if (userId !== '1001') expect(watchLists.map((w) => w.id2)).not.toContain('501');
+      const shared = f.facade.getSharedImplService();
+      expect(shared.loggedIn).toBe(true);
+      expect(shared.isAllReady()).toBe(true);
+    },
+  );
 });
 
 const SECRET_FIELDS = [

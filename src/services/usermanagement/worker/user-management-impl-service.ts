@@ -447,7 +447,16 @@ export class UserManagementImplService
       this.dropAllReady(false);
       return;
     }
-    if (!shared.isReLoggingIn()) return;
+    if (!shared.isReLoggingIn()) {
+      // A login this one replaced had its reply open a session whose data may still be loading. That session goes
+      // first, as a held one does: its load stops, and what it still gets answered (or its failure) is the first
+      // user's and lands in nothing of the new session. The UI never had that session, so it hears no logout.
+      if (shared.hasSessionToken()) {
+        this.logger.log('leaveHeldSession() of a replaced login still loading');
+        this.dropAllReady(false);
+      }
+      return;
+    }
     // A session in its re-login ends as a re-login that fails does; the requests that waited for it fail rather than
     // run as the new user, and its own replay gives way to the new login. The socket stays, for the new login's
     // introduce. When the UI had the session it leaves its re-login and hears the new session's data after; a login

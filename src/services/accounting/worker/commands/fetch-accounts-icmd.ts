@@ -13,7 +13,8 @@ import { AccountingErrorCode } from '../../records/accounting-error-code';
 import type { AccountingCurrenciesData } from '../../records/accounting-init-data';
 import { convertCurrency, getIsDemoCurrency, type Currency } from '../../records/currency';
 import { convertAccountResponse, type UserAccount } from '../../records/user-account';
-import { notifyOnAccounts } from '../accounting-impl-context';
+import { SessionStamp } from '../../../../core/readiness/session-stamp';
+import { notifyOnAccounts, type AccountingImplContext } from '../accounting-impl-context';
 import { asRecord } from './accounting-request-icmd';
 import { InternalAccountingICmd } from './internal-accounting-icmd';
 
@@ -82,12 +83,22 @@ export class FetchCurrenciesICmd extends InternalAccountingICmd<AccountingCurren
   }
 }
 
-/** The client's accounts with their balances; the session's accounting data load. */
+/**
+ * The client's accounts with their balances; the session's accounting data load. Accounts answered once the session
+ * they were asked in ended (a login that replaced the one still loading them, a logout) are that session's user's,
+ * and are not kept.
+ */
 export class FetchAccountsICmd extends InternalAccountingICmd<UserAccount[]> {
   readonly loggerName = 'FetchAccountsICmd';
   protected readonly destination = AccountingWireCommand.GET_ACCOUNTS_COMMAND;
   protected readonly errorCode = AccountingErrorCode.FETCH_ACCOUNTS_FAILED;
   private done: (() => void) | undefined;
+  private readonly askedIn: SessionStamp;
+
+  constructor(context: AccountingImplContext) {
+    super(context);
+    this.askedIn = new SessionStamp(context.sharedImplService);
+  }
 
   execute(): Promise<UserAccount[]> {
     this.done = this.context.authMetricsService?.start('AccountingService', 'FetchAccounts');
@@ -96,6 +107,11 @@ export class FetchAccountsICmd extends InternalAccountingICmd<UserAccount[]> {
 
   override onMessageOk(wireCommand: string, data: unknown, extraParams: unknown): boolean {
     if (wireCommand !== this.destination) return false;
+    if (this.askedIn.hasEnded()) {
+      this.logger.warn('accounts answered after their session ended; not kept');
+      (extraParams as PromiseExtraParams<UserAccount[]>).resolve?.([]);
+      return true;
+    }
     const reply = asRecord(data);
     const entries = reply['accounts'];
     if (!Array.isArray(entries)) {

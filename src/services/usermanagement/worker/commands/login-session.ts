@@ -65,8 +65,8 @@ export interface SessionService {
    */
   continueLoginOnNextSocket(): void;
   /**
-   * A login's reply opens a new session while one is held, or still re-logs in: the held session's data and readiness
-   * go first, and a re-login under way ends.
+   * A login's reply opens a new session while one is held, still re-logs in, or is still loading for a login this one
+   * replaced: the held session's data and readiness go first, and a re-login under way ends.
    */
   leaveHeldSession(): void;
   /**
