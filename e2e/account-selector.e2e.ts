@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest, signInFromIntro } from './harness';
+import { type E2eSession, fillLoginFields, openApp, screenshotEachTest, signInFromIntro } from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -123,8 +123,7 @@ describe('the account selector of the instrument page', () => {
     await s.page.waitForTimeout(700);
     await s.screenshot('account-selector-refused');
     // Signed in again, the user is where the refused switch found them.
-    await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-    await s.page.waitForTimeout(300);
+    await fillLoginFields(s, { password: PASSWORD });
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     expect(await primaryAccountId(s)).toBe(SHARES_ACCOUNT);

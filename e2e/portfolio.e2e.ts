@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
-import { type E2eSession, contrastOf, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import {
+  contrastOf,
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenshotEachTest,
+  waitForSessionBack,
+} from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -18,9 +25,7 @@ async function signIn(session: E2eSession, email = EMAIL, password = PASSWORD): 
   const intro = session.page.locator('[data-testid="intro-sign-in"]');
   await intro.or(field).first().waitFor({ timeout: 15000 });
   if (await intro.isVisible()) await intro.click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(email);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(password);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { email: email, password: password });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="tab-watchlist"]').waitFor({ timeout: 15000 });
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DE40, pickPreset } from './deal-ticket-steps';
-import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import { type E2eSession, fillLoginFields, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -17,9 +17,7 @@ async function signIn(viewport?: { width: number; height: number }, locale?: str
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { email: EMAIL, password: PASSWORD });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   return session;

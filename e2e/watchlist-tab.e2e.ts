@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
 import {
+  chunkHolding,
   E2E_APP_DIR,
   type E2eSession,
-  chunkHolding,
+  fillLoginFields,
   openApp,
   openAppDroppingFirstDownload,
   screenshotEachTest,
@@ -34,9 +35,7 @@ async function signIn(
   await session.inApp((handle) => handle.initResult);
   await options.before?.(session);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { email: EMAIL, password: PASSWORD });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator(options.shown ?? '[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   return session;

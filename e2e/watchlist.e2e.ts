@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import { type E2eSession, fillLoginFields, openApp, screenshotEachTest, waitForSessionBack } from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -10,9 +10,7 @@ async function signIn(viewport?: { width: number; height: number }): Promise<E2e
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { email: EMAIL, password: PASSWORD });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   return session;
@@ -116,8 +114,7 @@ describe('watchlist tab', () => {
     const email = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);
     await email.waitFor({ timeout: 15000 });
     await email.fill('trader@example.com');
-    await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill('Trader-pass-1');
-    await session.page.waitForTimeout(300);
+    await fillLoginFields(session, { password: 'Trader-pass-1' });
     await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     await openCategory(session, 'indices');
