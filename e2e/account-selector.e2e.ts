@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, fillLoginFields, openApp, screenshotEachTest, signInFromIntro } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenSettled,
+  screenshotEachTest,
+  signInFromIntro,
+} from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -120,7 +127,7 @@ describe('the account selector of the instrument page', () => {
     expect(
       await s.inApp((handle) => handle.facade.getBackendUserManagementActivityService().isLoggedIn()),
     ).toBe(false);
-    await s.page.waitForTimeout(700);
+    await screenSettled(s);
     await s.screenshot('account-selector-refused');
     // Signed in again, the user is where the refused switch found them.
     await fillLoginFields(s, { password: PASSWORD });

@@ -1,5 +1,12 @@
 import { expect } from 'vitest';
-import { type E2eSession, type E2eWindow, fillLoginFields, loginFormHolds, openApp } from './harness';
+import {
+  type E2eSession,
+  type E2eWindow,
+  fillLoginFields,
+  loginFormHolds,
+  openApp,
+  screenSettled,
+} from './harness';
 
 export const EMAIL = 'trader@example.com';
 export const PASSWORD = 'Trader-pass-1';
@@ -133,7 +140,7 @@ export async function openTicket(session: E2eSession, instrumentId = DE40, side 
   await inTicket(session, 'deal-ticket').waitFor({ timeout: 15000 });
   await expect.poll(() => inTicket(session, 'size-input').textContent(), { timeout: 10000 }).toMatch(/\d/);
   // The page's entrance ends before anything is tapped or photographed.
-  await session.page.waitForTimeout(400);
+  await screenSettled(session);
 }
 
 export async function closeTicket(session: E2eSession): Promise<void> {

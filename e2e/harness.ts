@@ -370,6 +370,40 @@ export async function loginFormHolds(
     );
 }
 
+/**
+ * Waits until the screen is at rest: no animation or transition of a set length runs on the page, in its shadow trees
+ * included (an overlay's entrance, a page's slide, a theme's colours fading). Endless ones, as a spinner's, are left
+ * out. A screen is photographed or a sheet handled once it stands still.
+ */
+export async function screenSettled(session: E2eSession, timeout = 15000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        session.page.evaluate(() => {
+          const roots: Array<Document | ShadowRoot> = [document];
+          for (let at = 0; at < roots.length; at++) {
+            for (const element of (roots[at] as Document | ShadowRoot).querySelectorAll('*')) {
+              if (element.shadowRoot) roots.push(element.shadowRoot);
+            }
+          }
+          const running = new Set<Animation>();
+          for (const root of roots) {
+            for (const animation of root.getAnimations()) {
+              const endless = animation.effect?.getComputedTiming().iterations === Infinity;
+              // A price fading out after its tick is left out as well: the prices keep ticking.
+              const target = (animation.effect as KeyframeEffect | null)?.target;
+              const priceFade =
+                animation instanceof CSSTransition && !!target?.closest('.flash-up, .flash-down');
+              if (!endless && !priceFade && animation.playState === 'running') running.add(animation);
+            }
+          }
+          return running.size;
+        }),
+      { timeout },
+    )
+    .toBe(0);
+}
+
 /** Waits until the session is back after a fault: the main socket connected and every service ready again. */
 /** Waits until the stand-in streams the instrument's quotes to the app: a price set before reaches no one. */
 export async function waitForQuoteChannel(

@@ -5,6 +5,7 @@ import {
   fillLoginFields,
   openApp,
   openAppDroppingFirstDownload,
+  screenSettled,
   screenshotEachTest,
 } from './harness';
 
@@ -170,7 +171,7 @@ describe('the main road in German and Arabic in Chromium', () => {
 
   /** Saves the screen as `i18n-road-<language>-<step>` once its texts have settled. */
   async function shot(step: string): Promise<void> {
-    await session!.page.waitForTimeout(400);
+    await screenSettled(session!);
     await session!.screenshot(`i18n-road-${language}-${step}`);
   }
 

@@ -4,6 +4,7 @@ import {
   type E2eSession,
   openApp,
   openAppDroppingFirstDownload,
+  screenSettled,
   screenshotEachTest,
   signInFromIntro,
 } from './harness';
@@ -88,7 +89,7 @@ async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<v
     document.body.classList.remove('white', 'dark');
     document.body.classList.add(t);
   }, theme);
-  await session.page.waitForTimeout(300);
+  await screenSettled(session);
 }
 
 describe('instrument page', () => {
@@ -163,7 +164,7 @@ describe('instrument page', () => {
     expect(overflow).toBe(0);
     const chartBox = (await chart(session).boundingBox())!;
     expect(chartBox.width).toBeGreaterThan(300);
-    await session.page.waitForTimeout(500);
+    await screenSettled(session);
     await session.screenshot('instrument-page-360');
   });
 
@@ -206,7 +207,7 @@ describe('instrument page', () => {
         ),
       )
       .toEqual([true, true]);
-    await s.page.waitForTimeout(300);
+    await screenSettled(s);
     await s.screenshot('instrument-page-long-quote-320');
   });
 
@@ -261,7 +262,7 @@ describe('instrument page', () => {
     const area = page(session).locator('[data-testid="chart-area"]');
     const height = (await area.boundingBox())!.height;
     expect(height).toBeGreaterThan(200);
-    await session.page.waitForTimeout(800);
+    await screenSettled(session);
     await session.screenshot('instrument-chart-error');
     await page(session).locator('[data-testid="chart-retry"]').click();
     await waitForChart(session);
@@ -316,7 +317,7 @@ describe('instrument page', () => {
     const retry = page(session).locator('[data-testid="instrument-retry"]');
     await expect.poll(() => content.textContent(), { timeout: 15000 }).toContain('Sorry, can’t load');
     expect(await retry.textContent()).toContain('Retry');
-    await session.page.waitForTimeout(800);
+    await screenSettled(session);
     await session.screenshot('instrument-record-error');
     // Each tap asks once more; while the server refuses, the failure stays.
     while ((await requests()) - before < refusals) {
@@ -757,7 +758,7 @@ describe('instrument page', () => {
     const src = new URL((await frame.getAttribute('src'))!);
     expect(src.origin).toBe(new URL(session.page.url()).origin);
     expect(src.pathname + src.search).toBe('/video/embed/go-short-explainer?rel=0');
-    await session.page.waitForTimeout(800);
+    await screenSettled(session);
     await session.screenshot('instrument-go-short-sheet');
     await session.page.locator('[data-testid="go-short-ok"]').click();
     await expect.poll(() => frame.count()).toBe(0);
@@ -789,7 +790,7 @@ describe('instrument page whose code does not load', () => {
     const alert = await openFirstIndexUntilAlert(session);
     expect(opened.dropped).toHaveLength(1);
     expect(await alert.textContent()).toContain('Please try again later');
-    await session.page.waitForTimeout(800);
+    await screenSettled(session);
     await session.screenshot('instrument-code-lost');
 
     const reloaded = session.page.waitForEvent('load');

@@ -6,6 +6,7 @@ import {
   type E2eSession,
   fillLoginFields,
   openApp,
+  screenSettled,
   screenshotEachTest,
   waitForSessionBack,
 } from './harness';
@@ -401,7 +402,7 @@ describe('portfolio tab', () => {
     expect(await popover.getAttribute('data-source')).toBe('positions');
     await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
     await session.page.locator('[data-testid="group-by-market-type"]').click();
-    await session.page.waitForTimeout(300);
+    await screenSettled(session);
     await session.screenshot('portfolio-sort-popover');
     await session.page.locator('[data-testid="sort-apply"]').click();
     const sort = session.page.locator('[data-testid="positions-sort"]');
@@ -854,7 +855,7 @@ describe('portfolio tab', () => {
     await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
     await session.page.locator('[data-testid="close-all-positions"]').click();
     await session.page.locator('[data-testid="close-all-popover"]').waitFor();
-    await session.page.waitForTimeout(500);
+    await screenSettled(session);
     await session.screenshot('portfolio-close-all-confirmation');
     await session.page.locator('[data-testid="close-all-cancel"]').click();
     await session.page.locator('[data-testid="close-all-popover"]').waitFor({ state: 'detached' });
@@ -914,7 +915,7 @@ describe('portfolio tab', () => {
     const confirm = async (tap: 'click' | 'dblclick') => {
       await s.page.locator('[data-testid="close-all-positions"]').click();
       await s.page.locator('[data-testid="close-all-popover"]').waitFor();
-      await s.page.waitForTimeout(400);
+      await screenSettled(s);
       await s.page.locator('[data-testid="close-all-confirm"]')[tap]();
     };
     // One closing order per instrument.
@@ -943,7 +944,7 @@ describe('portfolio tab', () => {
       await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
       await s.page.locator(`[data-testid="${button}"]`).dblclick();
       await s.page.locator(`[data-testid="${sheet}"]`).waitFor();
-      await s.page.waitForTimeout(400);
+      await screenSettled(s);
       await s.page.locator(`[data-testid="${answer}"]`).click();
       const shown = () => s.page.locator(`[data-testid="${sheet}"]`).count();
       await expect.poll(shown, { timeout: 5000 }).toBe(0);
@@ -960,7 +961,7 @@ describe('portfolio tab', () => {
     await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PLACE_NEW_ORDER_COMMAND' });
     await s.page.locator('[data-testid="close-all-positions"]').click();
     await s.page.locator('[data-testid="close-all-popover"]').waitFor();
-    await s.page.waitForTimeout(400);
+    await screenSettled(s);
     await s.page.locator('[data-testid="close-all-confirm"]').click();
     await expect
       .poll(async () => {

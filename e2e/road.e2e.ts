@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, screenshotEachTest, waitForQuoteChannel, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  screenSettled,
+  screenshotEachTest,
+  waitForQuoteChannel,
+  waitForSessionBack,
+} from './harness';
 import {
   type ShellHandle,
   inTicket,
@@ -244,7 +250,7 @@ describe('the road through the deal ticket', () => {
     await failure.waitFor({ timeout: 15000 });
     expect(await failure.textContent()).toContain('Sorry, can’t load');
     expect(await inTicket(s, 'submit').isDisabled()).toBe(true);
-    await s.page.waitForTimeout(400);
+    await screenSettled(s);
     await s.screenshot('road-ticket-record-refused-after-re-login');
     await inTicket(s, 'ticket-retry').click();
     await inTicket(s, 'deal-ticket').waitFor({ timeout: 15000 });

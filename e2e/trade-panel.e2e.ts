@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DE40, pickPreset } from './deal-ticket-steps';
-import { type E2eSession, fillLoginFields, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenSettled,
+  screenshotEachTest,
+  waitForSessionBack,
+} from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -98,7 +105,7 @@ describe('the trade panel on the instrument page', () => {
         document.body.classList.remove('white', 'dark');
         document.body.classList.add(t);
       }, theme);
-      await session.page.waitForTimeout(300);
+      await screenSettled(session);
       await session.screenshot(`instrument-page-trade-panel-360-${theme}`);
     }
   });
@@ -142,7 +149,7 @@ describe('the trade panel on the instrument page', () => {
           ),
         )
         .toEqual([true, true]);
-      await s.page.waitForTimeout(300);
+      await screenSettled(s);
       await s.screenshot(`instrument-page-trade-panel-long-price-${width}`);
     },
   );
@@ -685,7 +692,7 @@ describe('the trade panel of an instrument', () => {
     await up.waitFor({ timeout: 15000 });
     expect(await panel(session).locator('[data-testid="down-button"]').isDisabled()).toBe(false);
     // The page's entry animation ends before the picture is taken.
-    await session.page.waitForTimeout(700);
+    await screenSettled(session);
     await session.screenshot('trade-panel-knock-out');
     await up.click();
     await expect
@@ -705,7 +712,7 @@ describe('the trade panel of an instrument', () => {
       .poll(() => shown.locator('[data-testid="balance-block"]').textContent())
       .toMatch(/€[\d,]+\.\d\d/);
     await expect.poll(() => shown.locator('[data-testid="intro-cfd"]').count()).toBe(1);
-    await session.page.waitForTimeout(700);
+    await screenSettled(session);
     await session.screenshot('first-trade-confirmation');
     const learn = shown.locator('[data-testid="learn-more"], [data-testid="leverage-tip"]').first();
     await learn.click();
@@ -749,7 +756,7 @@ describe('the trade panel of an instrument', () => {
     expect(await buy.isDisabled()).toBe(true);
     expect(await panel(s).locator('[data-testid="sell-button"]').isDisabled()).toBe(true);
     // The page's entry animation ends before the picture is taken.
-    await s.page.waitForTimeout(700);
+    await screenSettled(s);
     await s.screenshot('trade-panel-unsuitable-after-switch');
   });
 

@@ -7,6 +7,7 @@ import {
   fillLoginFields,
   openApp,
   openAppDroppingFirstDownload,
+  screenSettled,
   screenshotEachTest,
   signInFromIntro,
   waitForSessionBack,
@@ -86,7 +87,7 @@ async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<v
     document.body.classList.remove('white', 'dark');
     document.body.classList.add(t);
   }, theme);
-  await session.page.waitForTimeout(300);
+  await screenSettled(session);
 }
 
 async function screenshots(session: E2eSession, name: string): Promise<void> {

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, fillLoginFields, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenSettled,
+  screenshotEachTest,
+  waitForSessionBack,
+} from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -40,7 +47,7 @@ async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<v
     document.body.classList.remove('white', 'dark');
     document.body.classList.add(t);
   }, theme);
-  await session.page.waitForTimeout(300);
+  await screenSettled(session);
 }
 
 describe('watchlist tab', () => {
