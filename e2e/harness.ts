@@ -341,33 +341,27 @@ export async function loginFormHolds(
   session: E2eSession,
   user: { email?: string; password: string },
 ): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        session.page.evaluate(() => {
-          const login = document.querySelector('app-login');
-          const outlet = login?.parentElement;
-          if (!login || !outlet) return { page: 'none' };
-          const shown = [...outlet.children].filter(
-            (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
-          );
-          const value = (id: string) =>
-            String((login.querySelector(`[data-testid="${id}"]`) as { value?: unknown } | null)?.value ?? '');
-          return {
-            page: shown.length === 1 && shown[0] === login ? 'alone' : `${shown.length} shown`,
-            email: value('login-email'),
-            password: value('login-password'),
-          };
-        }),
-      { timeout: 15000 },
-    )
-    .toEqual(
-      expect.objectContaining({
-        page: 'alone',
-        password: user.password,
-        ...(user.email !== undefined ? { email: user.email } : {}),
-      }),
-    );
+  // A page function rather than `expect.poll`: sign-ins run in `beforeAll` hooks as well.
+  await session.page.waitForFunction(
+    (wanted) => {
+      const login = document.querySelector('app-login');
+      const outlet = login?.parentElement;
+      if (!login || !outlet) return false;
+      const shown = [...outlet.children].filter(
+        (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
+      );
+      const value = (id: string) =>
+        String((login.querySelector(`[data-testid="${id}"]`) as { value?: unknown } | null)?.value ?? '');
+      return (
+        shown.length === 1 &&
+        shown[0] === login &&
+        value('login-password') === wanted.password &&
+        (wanted.email === undefined || value('login-email') === wanted.email)
+      );
+    },
+    { email: user.email, password: user.password },
+    { timeout: 15000, polling: 50 },
+  );
 }
 
 /**
@@ -376,32 +370,40 @@ export async function loginFormHolds(
  * out. A screen is photographed or a sheet handled once it stands still.
  */
 export async function screenSettled(session: E2eSession, timeout = 15000): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        session.page.evaluate(() => {
-          const roots: Array<Document | ShadowRoot> = [document];
-          for (let at = 0; at < roots.length; at++) {
-            for (const element of (roots[at] as Document | ShadowRoot).querySelectorAll('*')) {
-              if (element.shadowRoot) roots.push(element.shadowRoot);
-            }
-          }
-          const running = new Set<Animation>();
-          for (const root of roots) {
-            for (const animation of root.getAnimations()) {
-              const endless = animation.effect?.getComputedTiming().iterations === Infinity;
-              // A price fading out after its tick is left out as well: the prices keep ticking.
-              const target = (animation.effect as KeyframeEffect | null)?.target;
-              const priceFade =
-                animation instanceof CSSTransition && !!target?.closest('.flash-up, .flash-down');
-              if (!endless && !priceFade && animation.playState === 'running') running.add(animation);
-            }
-          }
-          return running.size;
+  // A page function rather than `expect.poll`: tickets are opened in `beforeAll` hooks as well.
+  await session.page.waitForFunction(
+    () => {
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let at = 0; at < roots.length; at++) {
+        for (const element of (roots[at] as Document | ShadowRoot).querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+      }
+      return roots.every((root) =>
+        root.getAnimations().every((animation) => {
+          const endless = animation.effect?.getComputedTiming().iterations === Infinity;
+          // A price fading out after its tick is left out as well: the prices keep ticking.
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const priceFade = animation instanceof CSSTransition && !!target?.closest('.flash-up, .flash-down');
+          return endless || priceFade || animation.playState !== 'running';
         }),
-      { timeout },
-    )
-    .toBe(0);
+      );
+    },
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
+
+/**
+ * Waits until the app has seen its main socket go. Called while the stand-in refuses new sockets, before it takes them
+ * again: a wait for the session to be back then waits for the new socket, not on the old one the app still counts.
+ */
+export async function waitForSocketGone(session: E2eSession, timeout = 15000): Promise<void> {
+  await expect
+    .poll(() => session.inApp((handle) => handle.facade.getBackendConnectorActivityService().isConnected()), {
+      timeout,
+    })
+    .toBe(false);
 }
 
 /** Waits until the session is back after a fault: the main socket connected and every service ready again. */

@@ -7,6 +7,7 @@ import {
   screenSettled,
   screenshotEachTest,
   signInFromIntro,
+  waitForSocketGone,
 } from './harness';
 
 const EMAIL = 'demo@example.com';
@@ -485,12 +486,13 @@ describe('instrument page', () => {
     await expect
       .poll(async () => ((await status(3)) as { sessions: number[] }).sessions.length)
       .toBeGreaterThan(0);
-    await expect.poll(() => quote.getAttribute('data-market-open')).toBe('false');
+    // As long as the re-opened market below is given: the status is carried to the screen by both threads.
+    await expect.poll(() => quote.getAttribute('data-market-open'), { timeout: 10000 }).toBe('false');
     await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
     await session.standIn.control.call('wire/kill-socket', {});
     try {
       expect(((await status(2)) as { sessions: number[] }).sessions).toEqual([]);
-      await session.page.waitForTimeout(1500);
+      await waitForSocketGone(session);
     } finally {
       await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
     }
@@ -702,7 +704,7 @@ describe('instrument page', () => {
       const header = page(s).locator('ion-header').first();
       const back = page(s).locator('ion-back-button');
       // Once the toast has come in, it lies wholly under the header, the notch's inset included.
-      await s.page.waitForTimeout(600);
+      await screenSettled(s);
       const headerBox = (await header.boundingBox())!;
       const toastBox = (await toast.locator('.toast-wrapper').boundingBox())!;
       expect(headerBox.height).toBeGreaterThanOrEqual(safeTop);

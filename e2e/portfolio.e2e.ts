@@ -9,6 +9,7 @@ import {
   screenSettled,
   screenshotEachTest,
   waitForSessionBack,
+  waitForSocketGone,
 } from './harness';
 
 const EMAIL = 'trader@example.com';
@@ -1058,7 +1059,7 @@ describe('portfolio tab', () => {
       await s.standIn.control.call('wire/kill-socket', {});
       try {
         await status(during);
-        await s.page.waitForTimeout(1500);
+        await waitForSocketGone(s);
       } finally {
         await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
       }

@@ -3,6 +3,7 @@ import {
   type E2eSession,
   fillLoginFields,
   openApp,
+  screenSettled,
   screenshotEachTest,
   showsPriceSet,
   waitForSessionBack,
@@ -304,7 +305,7 @@ const steps: Step[] = [
       await openPortfolio(s);
       await s.page.locator('[data-testid="close-all-positions"]').click();
       await s.page.locator('[data-testid="close-all-popover"]').waitFor();
-      await s.page.waitForTimeout(400);
+      await screenSettled(s);
     },
     async take(s) {
       await s.page.locator('[data-testid="close-all-confirm"]').click();

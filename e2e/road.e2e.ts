@@ -5,6 +5,7 @@ import {
   screenshotEachTest,
   waitForQuoteChannel,
   waitForSessionBack,
+  waitForSocketGone,
 } from './harness';
 import {
   type ShellHandle,
@@ -151,7 +152,7 @@ describe('the road from the watchlist to the instrument page', () => {
     await s.standIn.control.call('wire/kill-socket', {});
     try {
       await pushStatus(s, UK100, 3);
-      await s.page.waitForTimeout(1500);
+      await waitForSocketGone(s);
     } finally {
       await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
     }

@@ -7,6 +7,7 @@ import {
   screenSettled,
   screenshotEachTest,
   waitForSessionBack,
+  waitForSocketGone,
 } from './harness';
 
 const EMAIL = 'trader@example.com';
@@ -791,7 +792,7 @@ describe('the trade panel of an instrument', () => {
         accountId: ACCOUNT,
         amount: 5000,
       });
-      await s.page.waitForTimeout(1500);
+      await waitForSocketGone(s);
     } finally {
       await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
     }
