@@ -81,7 +81,7 @@ describe('the hardware back button over an overlay', () => {
     const instrumentPage = path(s);
     await s.standIn.control.call('wire/announce', { announcement: 'MAINTENANCE' });
     await s.page.getByRole('heading', { name: 'Maintenance hours' }).waitFor();
-    await s.page.waitForTimeout(300);
+    await screenSettled(s);
     await pressBack(s);
     expect(path(s)).toBe(instrumentPage);
     expect(await shownOverlays(s, 'ion-alert')).toBe(1);

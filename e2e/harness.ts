@@ -395,15 +395,21 @@ export async function screenSettled(session: E2eSession, timeout = 15000): Promi
 }
 
 /**
- * Waits until the app has seen its main socket go. Called while the stand-in refuses new sockets, before it takes them
- * again: a wait for the session to be back then waits for the new socket, not on the old one the app still counts.
+ * Waits until the app has seen its main socket go: it is reconnecting, or no longer connected. Called while the
+ * stand-in refuses new sockets, before it takes them again: a wait for the session to be back then waits for the new
+ * socket, not on the old one the app did not yet know was gone.
  */
 export async function waitForSocketGone(session: E2eSession, timeout = 15000): Promise<void> {
   await expect
-    .poll(() => session.inApp((handle) => handle.facade.getBackendConnectorActivityService().isConnected()), {
-      timeout,
-    })
-    .toBe(false);
+    .poll(
+      () =>
+        session.inApp((handle) => {
+          const connector = handle.facade.getBackendConnectorActivityService();
+          return connector.isReconnecting() || !connector.isConnected();
+        }),
+      { timeout },
+    )
+    .toBe(true);
 }
 
 /** Waits until the session is back after a fault: the main socket connected and every service ready again. */

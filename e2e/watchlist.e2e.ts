@@ -6,6 +6,7 @@ import {
   screenSettled,
   screenshotEachTest,
   waitForSessionBack,
+  waitForSocketGone,
 } from './harness';
 
 const EMAIL = 'demo@example.com';
@@ -181,7 +182,7 @@ describe('watchlist tab', () => {
       await s.standIn.control.call('wire/kill-socket', {});
       try {
         await status(during);
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await waitForSocketGone(s);
       } finally {
         await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
       }
