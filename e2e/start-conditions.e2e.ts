@@ -43,12 +43,16 @@ describe('signing in with no network, in Chromium', () => {
     await waitForChunkFetched(s, OVERLAY_KIT);
     await s.context.setOffline(true);
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+    // The button takes a second tap within half a second of the first for the same tap, and the alert may come and
+    // go sooner. A page timer of that length, started after the first tap, ends after the button's own.
+    const tapsAgain = s.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     const alert = s.page.locator('ion-alert');
     await alert.waitFor({ timeout: 15000 });
     expect(await alert.textContent()).toContain('We could not reach our servers.');
     await s.context.setOffline(false);
     await alert.locator('button').last().click();
     await alert.waitFor({ state: 'detached' });
+    await tapsAgain;
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   });
