@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest, signInFromIntro } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenSettled,
+  screenshotEachTest,
+  signInFromIntro,
+} from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -120,11 +127,10 @@ describe('the account selector of the instrument page', () => {
     expect(
       await s.inApp((handle) => handle.facade.getBackendUserManagementActivityService().isLoggedIn()),
     ).toBe(false);
-    await s.page.waitForTimeout(700);
+    await screenSettled(s);
     await s.screenshot('account-selector-refused');
     // Signed in again, the user is where the refused switch found them.
-    await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-    await s.page.waitForTimeout(300);
+    await fillLoginFields(s, { password: PASSWORD });
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     expect(await primaryAccountId(s)).toBe(SHARES_ACCOUNT);

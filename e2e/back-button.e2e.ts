@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  chunkHolding,
   E2E_APP_DIR,
   type E2eSession,
-  chunkHolding,
   openApp,
+  screenSettled,
   screenshotEachTest,
   waitForSessionBack,
 } from './harness';
@@ -31,8 +32,8 @@ async function pressBack(session: E2eSession): Promise<void> {
     };
     next();
   });
-  // Long enough for the page transition a press would start.
-  await session.page.waitForTimeout(800);
+  // The page transition a press would start has ended.
+  await screenSettled(session);
 }
 
 const path = (session: E2eSession) => new URL(session.page.url()).pathname;
@@ -48,7 +49,7 @@ async function openIndexInstrumentPage(session: E2eSession): Promise<void> {
     .click();
   await expect.poll(() => path(session)).toMatch(/^\/tabs\/watchlist\/instrument-info\//);
   await session.page.locator(`${visiblePage} ion-back-button`).waitFor();
-  await session.page.waitForTimeout(600);
+  await screenSettled(session);
 }
 
 describe('the hardware back button over an overlay', () => {
@@ -65,7 +66,7 @@ describe('the hardware back button over an overlay', () => {
     await openTicket(s);
     await inTicket(s, 'order-type').click();
     await expect.poll(() => shownOverlays(s, 'ion-modal')).toBe(1);
-    await s.page.waitForTimeout(500);
+    await screenSettled(s);
     await pressBack(s);
     await expect.poll(() => shownOverlays(s, 'ion-modal')).toBe(0);
     expect(path(s)).toBe('/tabs/watchlist/place-order');
@@ -80,7 +81,7 @@ describe('the hardware back button over an overlay', () => {
     const instrumentPage = path(s);
     await s.standIn.control.call('wire/announce', { announcement: 'MAINTENANCE' });
     await s.page.getByRole('heading', { name: 'Maintenance hours' }).waitFor();
-    await s.page.waitForTimeout(300);
+    await screenSettled(s);
     await pressBack(s);
     expect(path(s)).toBe(instrumentPage);
     expect(await shownOverlays(s, 'ion-alert')).toBe(1);

@@ -1,5 +1,12 @@
 import { expect } from 'vitest';
-import { type E2eSession, type E2eWindow, openApp } from './harness';
+import {
+  type E2eSession,
+  type E2eWindow,
+  fillLoginFields,
+  loginFormHolds,
+  openApp,
+  screenSettled,
+} from './harness';
 
 export const EMAIL = 'trader@example.com';
 export const PASSWORD = 'Trader-pass-1';
@@ -56,9 +63,7 @@ export async function signInWith(options: Parameters<typeof openApp>[0]): Promis
 /** The sign-in a person makes from the intro page, ending on the watchlist tab. */
 export async function logInFromIntro(session: E2eSession): Promise<void> {
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { email: EMAIL, password: PASSWORD });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
 }
@@ -71,7 +76,7 @@ export async function signInKeepingLogin(session: E2eSession): Promise<void> {
   const keep = session.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
   await keep.click();
   await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
-  await session.page.waitForTimeout(300);
+  await loginFormHolds(session, { email: EMAIL, password: PASSWORD });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   await expect.poll(async () => (await framesTo(session, 'PIN_GENERATE_COMMAND')).length).toBe(1);
@@ -135,7 +140,7 @@ export async function openTicket(session: E2eSession, instrumentId = DE40, side 
   await inTicket(session, 'deal-ticket').waitFor({ timeout: 15000 });
   await expect.poll(() => inTicket(session, 'size-input').textContent(), { timeout: 10000 }).toMatch(/\d/);
   // The page's entrance ends before anything is tapped or photographed.
-  await session.page.waitForTimeout(400);
+  await screenSettled(session);
 }
 
 export async function closeTicket(session: E2eSession): Promise<void> {

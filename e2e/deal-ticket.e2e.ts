@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  type E2eSession,
-  E2E_APP_DIR,
   chunkHolding,
   contrastOf,
+  E2E_APP_DIR,
+  type E2eSession,
   openApp,
+  screenSettled,
   screenshotEachTest,
   waitForSessionBack,
 } from './harness';
@@ -511,7 +512,7 @@ describe('deal ticket', () => {
     expect(await inTicket(session, 'order-outcome-unknown').textContent()).toContain('Check your portfolio');
     // The session comes back; the ticket is editable again and nothing was sent twice.
     await expect.poll(() => submit(session).isDisabled(), { timeout: 20000 }).toBe(false);
-    await session.page.waitForTimeout(600);
+    await screenSettled(session);
     await session.screenshot('deal-ticket-unknown-outcome');
     expect((await placements(session)).filter((f) => f.payload['clientOrderId'] === sentId)).toHaveLength(1);
   });
@@ -535,7 +536,7 @@ describe('deal ticket', () => {
         session.page.locator('[data-testid="positions-list"] [data-testid="positions-list-item"]').count(),
       )
       .toBeGreaterThan(0);
-    await session.page.waitForTimeout(500);
+    await screenSettled(session);
     await session.screenshot('deal-ticket-opposite-positions');
     await session.page.keyboard.press('Escape');
     await session.page.locator('[data-testid="positions-list"]').waitFor({ state: 'detached' });
@@ -575,7 +576,7 @@ describe('deal ticket', () => {
     await openTicket(session);
     await inTicket(session, 'order-type').click();
     await session.page.locator('[data-testid="order-type-selector"]').waitFor();
-    await session.page.waitForTimeout(400);
+    await screenSettled(session);
     await session.screenshot('deal-ticket-order-type-selector');
     await session.page.locator('[data-testid="order-type-STOP"] ion-radio').click();
     await session.page.locator('[data-testid="order-type-selector"]').waitFor({ state: 'detached' });
@@ -599,7 +600,7 @@ describe('deal ticket', () => {
       await inTicket(session, 'order-type').click();
       const selector = session.page.locator('[data-testid="order-type-selector"]');
       await selector.waitFor();
-      await session.page.waitForTimeout(400);
+      await screenSettled(session);
       await session.page.locator('[data-testid="order-type-MARKET"] ion-radio').click();
       await selector.waitFor({ state: 'detached' });
       // The toggle a closed market locks on is not to be turned off another way: a market order is what it cannot take.

@@ -46,6 +46,49 @@ export function workerHolding(dir: string, name: string): string {
   return files[0] as string;
 }
 
+/** The app's chunks a built chunk imports as it loads, itself first, the chunks they import in turn included. */
+export function chunkWithImports(dir: string, file: string): string[] {
+  const files = [file];
+  for (let at = 0; at < files.length; at++) {
+    const text = readFileSync(join(dir, files[at] as string), 'utf8');
+    // A static import: `import(` of a chunk loads it later, when it is first needed.
+    for (const [, imported] of text.matchAll(/(?:from|import)\s*["'](?:\.\/)?(chunk-[\w-]+\.js)["']/g)) {
+      if (!files.includes(imported as string)) files.push(imported as string);
+    }
+  }
+  return files;
+}
+
+/**
+ * Waits until the page has downloaded the app's chunk carrying `marker` and every chunk it imports, as the app
+ * fetches code ahead behind the first screen: a network lost after that no longer keeps the code from loading.
+ */
+export async function waitForChunkFetched(
+  session: E2eSession,
+  marker: string,
+  timeout = 20000,
+): Promise<void> {
+  const files = chunkWithImports(E2E_APP_DIR, chunkHolding(E2E_APP_DIR, marker));
+  await expect
+    .poll(
+      () =>
+        session.page.evaluate((wanted) => {
+          const fetched = new Set(
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => {
+                const status = (entry as PerformanceResourceTiming).responseStatus;
+                return status >= 200 && status < 300;
+              })
+              .map((entry) => new URL(entry.name).pathname.slice(1)),
+          );
+          return wanted.filter((file) => !fetched.has(file));
+        }, files),
+      { timeout },
+    )
+    .toEqual([]);
+}
+
 /** Chromium from `CHROME_PATH`, else the first `chromium` (or Chrome) on PATH. */
 export function findChromium(): string {
   const fromEnv = process.env['CHROME_PATH'];
@@ -268,9 +311,105 @@ export async function signInFromIntro(
     await keep.click();
     await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
   }
-  await session.page.waitForTimeout(300);
+  await loginFormHolds(session, user);
   await session.page.locator(`${visible} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+}
+
+/**
+ * Fills the login page's fields, the e-mail only when given (a remembered user's page shows it filled in), and waits
+ * until the page can take the tap on "Log in": see `loginFormHolds`.
+ */
+export async function fillLoginFields(
+  session: E2eSession,
+  user: { email?: string; password: string },
+): Promise<void> {
+  const visible = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+  if (user.email !== undefined) {
+    await session.page.locator(`${visible} [data-testid="login-email"] input`).fill(user.email);
+  }
+  await session.page.locator(`${visible} [data-testid="login-password"] input`).fill(user.password);
+  await loginFormHolds(session, user);
+}
+
+/**
+ * Waits until the login page's entrance is over (it is the one page shown by the outlet, the page it came from
+ * hidden) and both its fields hold what was typed, the e-mail checked only when given: a tap on "Log in" then submits
+ * that text from a page at rest.
+ */
+export async function loginFormHolds(
+  session: E2eSession,
+  user: { email?: string; password: string },
+): Promise<void> {
+  // A page function rather than `expect.poll`: sign-ins run in `beforeAll` hooks as well.
+  await session.page.waitForFunction(
+    (wanted) => {
+      const login = document.querySelector('app-login');
+      const outlet = login?.parentElement;
+      if (!login || !outlet) return false;
+      const shown = [...outlet.children].filter(
+        (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
+      );
+      const value = (id: string) =>
+        String((login.querySelector(`[data-testid="${id}"]`) as { value?: unknown } | null)?.value ?? '');
+      return (
+        shown.length === 1 &&
+        shown[0] === login &&
+        value('login-password') === wanted.password &&
+        (wanted.email === undefined || value('login-email') === wanted.email)
+      );
+    },
+    { email: user.email, password: user.password },
+    { timeout: 15000, polling: 50 },
+  );
+}
+
+/**
+ * Waits until the screen is at rest: no animation or transition of a set length runs on the page, in its shadow trees
+ * included (an overlay's entrance, a page's slide, a theme's colours fading). Endless ones, as a spinner's, are left
+ * out. A screen is photographed or a sheet handled once it stands still.
+ */
+export async function screenSettled(session: E2eSession, timeout = 15000): Promise<void> {
+  // A page function rather than `expect.poll`: tickets are opened in `beforeAll` hooks as well.
+  await session.page.waitForFunction(
+    () => {
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let at = 0; at < roots.length; at++) {
+        for (const element of (roots[at] as Document | ShadowRoot).querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+      }
+      return roots.every((root) =>
+        root.getAnimations().every((animation) => {
+          const endless = animation.effect?.getComputedTiming().iterations === Infinity;
+          // A price fading out after its tick is left out as well: the prices keep ticking.
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const priceFade = animation instanceof CSSTransition && !!target?.closest('.flash-up, .flash-down');
+          return endless || priceFade || animation.playState !== 'running';
+        }),
+      );
+    },
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
+
+/**
+ * Waits until the app has seen its main socket go: it is reconnecting, or no longer connected. Called while the
+ * stand-in refuses new sockets, before it takes them again: a wait for the session to be back then waits for the new
+ * socket, not on the old one the app did not yet know was gone.
+ */
+export async function waitForSocketGone(session: E2eSession, timeout = 15000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        session.inApp((handle) => {
+          const connector = handle.facade.getBackendConnectorActivityService();
+          return connector.isReconnecting() || !connector.isConnected();
+        }),
+      { timeout },
+    )
+    .toBe(true);
 }
 
 /** Waits until the session is back after a fault: the main socket connected and every service ready again. */

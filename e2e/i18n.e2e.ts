@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeTicket, inTicket, logInFromIntro, openTicket, signInWith } from './deal-ticket-steps';
-import { type E2eSession, openApp, openAppDroppingFirstDownload, screenshotEachTest } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  openAppDroppingFirstDownload,
+  screenSettled,
+  screenshotEachTest,
+} from './harness';
 
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 
@@ -21,9 +28,7 @@ describe('translations from a .po file in Chromium', () => {
     const signIn = session.page.locator('[data-testid="intro-sign-in"]');
     await expect.poll(async () => (await signIn.textContent())?.trim()).toBe('Anmelden');
     await signIn.click();
-    await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill('trader@example.com');
-    await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill('Trader-pass-1');
-    await session.page.waitForTimeout(300);
+    await fillLoginFields(session, { email: 'trader@example.com', password: 'Trader-pass-1' });
     await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await session.page.locator('[data-testid="tab-portfolio"]').click({ timeout: 15000 });
     // Each card counts its positions: "1 Position", "2 Positionen".
@@ -166,7 +171,7 @@ describe('the main road in German and Arabic in Chromium', () => {
 
   /** Saves the screen as `i18n-road-<language>-<step>` once its texts have settled. */
   async function shot(step: string): Promise<void> {
-    await session!.page.waitForTimeout(400);
+    await screenSettled(session!);
     await session!.screenshot(`i18n-road-${language}-${step}`);
   }
 

@@ -4,8 +4,10 @@ import {
   type E2eSession,
   openApp,
   openAppDroppingFirstDownload,
+  screenSettled,
   screenshotEachTest,
   signInFromIntro,
+  waitForSocketGone,
 } from './harness';
 
 const EMAIL = 'demo@example.com';
@@ -88,7 +90,7 @@ async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<v
     document.body.classList.remove('white', 'dark');
     document.body.classList.add(t);
   }, theme);
-  await session.page.waitForTimeout(300);
+  await screenSettled(session);
 }
 
 describe('instrument page', () => {
@@ -163,7 +165,7 @@ describe('instrument page', () => {
     expect(overflow).toBe(0);
     const chartBox = (await chart(session).boundingBox())!;
     expect(chartBox.width).toBeGreaterThan(300);
-    await session.page.waitForTimeout(500);
+    await screenSettled(session);
     await session.screenshot('instrument-page-360');
   });
 
@@ -206,7 +208,7 @@ describe('instrument page', () => {
         ),
       )
       .toEqual([true, true]);
-    await s.page.waitForTimeout(300);
+    await screenSettled(s);
     await s.screenshot('instrument-page-long-quote-320');
   });
 
@@ -261,7 +263,7 @@ describe('instrument page', () => {
     const area = page(session).locator('[data-testid="chart-area"]');
     const height = (await area.boundingBox())!.height;
     expect(height).toBeGreaterThan(200);
-    await session.page.waitForTimeout(800);
+    await screenSettled(session);
     await session.screenshot('instrument-chart-error');
     await page(session).locator('[data-testid="chart-retry"]').click();
     await waitForChart(session);
@@ -316,7 +318,7 @@ describe('instrument page', () => {
     const retry = page(session).locator('[data-testid="instrument-retry"]');
     await expect.poll(() => content.textContent(), { timeout: 15000 }).toContain('Sorry, can’t load');
     expect(await retry.textContent()).toContain('Retry');
-    await session.page.waitForTimeout(800);
+    await screenSettled(session);
     await session.screenshot('instrument-record-error');
     // Each tap asks once more; while the server refuses, the failure stays.
     while ((await requests()) - before < refusals) {
@@ -484,12 +486,13 @@ describe('instrument page', () => {
     await expect
       .poll(async () => ((await status(3)) as { sessions: number[] }).sessions.length)
       .toBeGreaterThan(0);
-    await expect.poll(() => quote.getAttribute('data-market-open')).toBe('false');
+    // As long as the re-opened market below is given: the status is carried to the screen by both threads.
+    await expect.poll(() => quote.getAttribute('data-market-open'), { timeout: 10000 }).toBe('false');
     await session.standIn.control.call('wire/upgrade', { mode: 'refuse' });
     await session.standIn.control.call('wire/kill-socket', {});
     try {
       expect(((await status(2)) as { sessions: number[] }).sessions).toEqual([]);
-      await session.page.waitForTimeout(1500);
+      await waitForSocketGone(session);
     } finally {
       await session.standIn.control.call('wire/upgrade', { mode: 'accept' });
     }
@@ -701,7 +704,7 @@ describe('instrument page', () => {
       const header = page(s).locator('ion-header').first();
       const back = page(s).locator('ion-back-button');
       // Once the toast has come in, it lies wholly under the header, the notch's inset included.
-      await s.page.waitForTimeout(600);
+      await screenSettled(s);
       const headerBox = (await header.boundingBox())!;
       const toastBox = (await toast.locator('.toast-wrapper').boundingBox())!;
       expect(headerBox.height).toBeGreaterThanOrEqual(safeTop);
@@ -757,7 +760,7 @@ describe('instrument page', () => {
     const src = new URL((await frame.getAttribute('src'))!);
     expect(src.origin).toBe(new URL(session.page.url()).origin);
     expect(src.pathname + src.search).toBe('/video/embed/go-short-explainer?rel=0');
-    await session.page.waitForTimeout(800);
+    await screenSettled(session);
     await session.screenshot('instrument-go-short-sheet');
     await session.page.locator('[data-testid="go-short-ok"]').click();
     await expect.poll(() => frame.count()).toBe(0);
@@ -789,7 +792,7 @@ describe('instrument page whose code does not load', () => {
     const alert = await openFirstIndexUntilAlert(session);
     expect(opened.dropped).toHaveLength(1);
     expect(await alert.textContent()).toContain('Please try again later');
-    await session.page.waitForTimeout(800);
+    await screenSettled(session);
     await session.screenshot('instrument-code-lost');
 
     const reloaded = session.page.waitForEvent('load');

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  chunkHolding,
+  E2E_APP_DIR,
   type E2eHandle,
   type E2eSession,
-  E2E_APP_DIR,
-  chunkHolding,
   openApp,
+  screenSettled,
   screenshotEachTest,
 } from './harness';
 
@@ -268,20 +269,20 @@ describe('overlay screenshots in both themes', () => {
       await overlays(session, (o, t) => o.setTheme(t), theme);
       await overlays(session, (o) => o.showToast('Your statement is ready', 'positive'));
       await session.page.locator('ion-toast .toast-message').waitFor();
-      await session.page.waitForTimeout(400);
+      await screenSettled(session);
       await session.screenshot(`overlays-toast-${theme}`);
       await session.page.locator('ion-toast').getByRole('button', { name: 'Close' }).click();
 
       await overlays(session, (o) => o.showConfirmation());
       await session.page.getByTestId('confirmation-popover').waitFor();
-      await session.page.waitForTimeout(400);
+      await screenSettled(session);
       await session.screenshot(`overlays-confirmation-${theme}`);
       await session.page.getByTestId('cancel').click();
       await expect.poll(() => count(session, 'ion-popover')).toBe(0);
 
       await overlays(session, (o) => o.alerts.showMaxChangePasswordAttemptsReachedError());
       await session.page.getByRole('heading', { name: 'Change password failed' }).waitFor();
-      await session.page.waitForTimeout(400);
+      await screenSettled(session);
       await session.screenshot(`overlays-alert-${theme}`);
       await session.page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
       await expect.poll(() => count(session, 'ion-alert')).toBe(0);

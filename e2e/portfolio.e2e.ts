@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
-import { type E2eSession, contrastOf, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import {
+  contrastOf,
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenSettled,
+  screenshotEachTest,
+  waitForSessionBack,
+  waitForSocketGone,
+} from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -18,9 +27,7 @@ async function signIn(session: E2eSession, email = EMAIL, password = PASSWORD): 
   const intro = session.page.locator('[data-testid="intro-sign-in"]');
   await intro.or(field).first().waitFor({ timeout: 15000 });
   if (await intro.isVisible()) await intro.click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(email);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(password);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { email: email, password: password });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="tab-watchlist"]').waitFor({ timeout: 15000 });
 }
@@ -396,7 +403,7 @@ describe('portfolio tab', () => {
     expect(await popover.getAttribute('data-source')).toBe('positions');
     await session.page.locator('[data-testid="sort-option-TRADING_VOLUME"]').click();
     await session.page.locator('[data-testid="group-by-market-type"]').click();
-    await session.page.waitForTimeout(300);
+    await screenSettled(session);
     await session.screenshot('portfolio-sort-popover');
     await session.page.locator('[data-testid="sort-apply"]').click();
     const sort = session.page.locator('[data-testid="positions-sort"]');
@@ -849,7 +856,7 @@ describe('portfolio tab', () => {
     await expect.poll(() => cards(session!).count(), { timeout: 15000 }).toBe(2);
     await session.page.locator('[data-testid="close-all-positions"]').click();
     await session.page.locator('[data-testid="close-all-popover"]').waitFor();
-    await session.page.waitForTimeout(500);
+    await screenSettled(session);
     await session.screenshot('portfolio-close-all-confirmation');
     await session.page.locator('[data-testid="close-all-cancel"]').click();
     await session.page.locator('[data-testid="close-all-popover"]').waitFor({ state: 'detached' });
@@ -909,7 +916,7 @@ describe('portfolio tab', () => {
     const confirm = async (tap: 'click' | 'dblclick') => {
       await s.page.locator('[data-testid="close-all-positions"]').click();
       await s.page.locator('[data-testid="close-all-popover"]').waitFor();
-      await s.page.waitForTimeout(400);
+      await screenSettled(s);
       await s.page.locator('[data-testid="close-all-confirm"]')[tap]();
     };
     // One closing order per instrument.
@@ -938,7 +945,7 @@ describe('portfolio tab', () => {
       await expect.poll(() => cards(s).count(), { timeout: 15000 }).toBe(2);
       await s.page.locator(`[data-testid="${button}"]`).dblclick();
       await s.page.locator(`[data-testid="${sheet}"]`).waitFor();
-      await s.page.waitForTimeout(400);
+      await screenSettled(s);
       await s.page.locator(`[data-testid="${answer}"]`).click();
       const shown = () => s.page.locator(`[data-testid="${sheet}"]`).count();
       await expect.poll(shown, { timeout: 5000 }).toBe(0);
@@ -955,7 +962,7 @@ describe('portfolio tab', () => {
     await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'PLACE_NEW_ORDER_COMMAND' });
     await s.page.locator('[data-testid="close-all-positions"]').click();
     await s.page.locator('[data-testid="close-all-popover"]').waitFor();
-    await s.page.waitForTimeout(400);
+    await screenSettled(s);
     await s.page.locator('[data-testid="close-all-confirm"]').click();
     await expect
       .poll(async () => {
@@ -1052,7 +1059,7 @@ describe('portfolio tab', () => {
       await s.standIn.control.call('wire/kill-socket', {});
       try {
         await status(during);
-        await s.page.waitForTimeout(1500);
+        await waitForSocketGone(s);
       } finally {
         await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
       }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, screenshotEachTest } from './harness';
+import { type E2eSession, fillLoginFields, screenshotEachTest } from './harness';
 import {
   PASSWORD,
   framesTo,
@@ -23,8 +23,7 @@ async function reloadApp(session: E2eSession): Promise<void> {
 
 /** The sign-in from the login page a start opens for someone who signed in before. */
 async function logInAgain(session: E2eSession): Promise<void> {
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { password: PASSWORD });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
 }

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest, showsPriceSet, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenSettled,
+  screenshotEachTest,
+  showsPriceSet,
+  waitForSessionBack,
+} from './harness';
 import {
   DE40,
   EMAIL,
@@ -36,9 +44,7 @@ function ticks(s: E2eSession, instrumentId: string, price: () => Promise<string 
 async function toLoginPage(s: E2eSession): Promise<void> {
   await s.inApp((handle) => handle.initResult);
   await s.page.locator('[data-testid="intro-sign-in"]').click();
-  await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await s.page.waitForTimeout(300);
+  await fillLoginFields(s, { email: EMAIL, password: PASSWORD });
 }
 
 async function openPortfolio(s: E2eSession): Promise<void> {
@@ -299,7 +305,7 @@ const steps: Step[] = [
       await openPortfolio(s);
       await s.page.locator('[data-testid="close-all-positions"]').click();
       await s.page.locator('[data-testid="close-all-popover"]').waitFor();
-      await s.page.waitForTimeout(400);
+      await screenSettled(s);
     },
     async take(s) {
       await s.page.locator('[data-testid="close-all-confirm"]').click();

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, screenshotEachTest, waitForQuoteChannel, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  screenSettled,
+  screenshotEachTest,
+  waitForQuoteChannel,
+  waitForSessionBack,
+  waitForSocketGone,
+} from './harness';
 import {
   type ShellHandle,
   inTicket,
@@ -145,7 +152,7 @@ describe('the road from the watchlist to the instrument page', () => {
     await s.standIn.control.call('wire/kill-socket', {});
     try {
       await pushStatus(s, UK100, 3);
-      await s.page.waitForTimeout(1500);
+      await waitForSocketGone(s);
     } finally {
       await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
     }
@@ -244,7 +251,7 @@ describe('the road through the deal ticket', () => {
     await failure.waitFor({ timeout: 15000 });
     expect(await failure.textContent()).toContain('Sorry, can’t load');
     expect(await inTicket(s, 'submit').isDisabled()).toBe(true);
-    await s.page.waitForTimeout(400);
+    await screenSettled(s);
     await s.screenshot('road-ticket-record-refused-after-re-login');
     await inTicket(s, 'ticket-retry').click();
     await inTicket(s, 'deal-ticket').waitFor({ timeout: 15000 });

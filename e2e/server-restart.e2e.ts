@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type E2eSession,
+  fillLoginFields,
   openApp,
   screenshotEachTest,
   showsPriceSet,
@@ -128,8 +129,7 @@ describe('the broker’s server restarts under the app, in Chromium', () => {
       })
       .toBe(EMAIL);
     await nothingCovers(s);
-    await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-    await s.page.waitForTimeout(300);
+    await fillLoginFields(s, { password: PASSWORD });
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     await waitForSessionBack(s);
@@ -206,8 +206,7 @@ describe('the broker’s server restarts under the app, in Chromium', () => {
     await restart(s);
     await expect.poll(() => path(s), { timeout: 20000 }).toBe('/login');
     await nothingCovers(s);
-    await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-    await s.page.waitForTimeout(300);
+    await fillLoginFields(s, { password: PASSWORD });
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     await waitForSessionBack(s);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   type E2eSession,
   openApp,
+  screenSettled,
   screenshotEachTest,
   showsPriceSet,
   slowDown,
@@ -130,7 +131,7 @@ describe('the main road on a slow phone', () => {
     const beforeClose = await frames(s, PLACE);
     await s.page.locator('[data-testid="close-all-positions"]').click();
     await s.page.locator('[data-testid="close-all-popover"]').waitFor();
-    await s.page.waitForTimeout(400 * rate);
+    await screenSettled(s);
     await s.page.locator('[data-testid="close-all-confirm"]').click();
     await s.page.locator('[data-testid="positions-empty"]').waitFor({ timeout: 30000 });
     const closes = (await frames(s, PLACE)) - beforeClose;

@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenshotEachTest,
+  waitForChunkFetched,
+} from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
+// A class of the kit's alerts, found only in the code of the overlays.
+const OVERLAY_KIT = 'alert-button-group-vertical';
 const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 const path = (session: E2eSession) => new URL(session.page.url()).pathname;
 
@@ -10,9 +18,7 @@ const path = (session: E2eSession) => new URL(session.page.url()).pathname;
 async function fillLogin(s: E2eSession): Promise<void> {
   await s.page.locator('[data-testid="intro-sign-in"]').click();
   await expect.poll(() => path(s)).toBe('/login');
-  await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await s.page.waitForTimeout(300);
+  await fillLoginFields(s, { email: EMAIL, password: PASSWORD });
 }
 
 async function openStarted(): Promise<E2eSession> {
@@ -33,14 +39,20 @@ describe('signing in with no network, in Chromium', () => {
   it('a login tapped while the phone is offline says the servers cannot be reached, and lands once the network is back', async () => {
     const s = (session = await openStarted());
     await fillLogin(s);
+    // The phone goes offline once the app has fetched the code of its alerts, which it does behind the first screen.
+    await waitForChunkFetched(s, OVERLAY_KIT);
     await s.context.setOffline(true);
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
+    // The button takes a second tap within half a second of the first for the same tap, and the alert may come and
+    // go sooner. A page timer of that length, started after the first tap, ends after the button's own.
+    const tapsAgain = s.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     const alert = s.page.locator('ion-alert');
     await alert.waitFor({ timeout: 15000 });
     expect(await alert.textContent()).toContain('We could not reach our servers.');
     await s.context.setOffline(false);
     await alert.locator('button').last().click();
-    await s.page.waitForTimeout(500);
+    await alert.waitFor({ state: 'detached' });
+    await tapsAgain;
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   });
@@ -84,7 +96,7 @@ describe('starting against a server that drops every socket, in Chromium', () =>
     dropping = false;
     await dropper;
     await alert.locator('button').last().click();
-    await s.page.waitForTimeout(500);
+    await alert.waitFor({ state: 'detached' });
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 45000 });
   }, 120000);

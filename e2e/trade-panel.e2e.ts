@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DE40, pickPreset } from './deal-ticket-steps';
-import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenSettled,
+  screenshotEachTest,
+  waitForSessionBack,
+  waitForSocketGone,
+} from './harness';
 
 const EMAIL = 'trader@example.com';
 const PASSWORD = 'Trader-pass-1';
@@ -17,9 +25,7 @@ async function signIn(viewport?: { width: number; height: number }, locale?: str
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { email: EMAIL, password: PASSWORD });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   return session;
@@ -100,7 +106,7 @@ describe('the trade panel on the instrument page', () => {
         document.body.classList.remove('white', 'dark');
         document.body.classList.add(t);
       }, theme);
-      await session.page.waitForTimeout(300);
+      await screenSettled(session);
       await session.screenshot(`instrument-page-trade-panel-360-${theme}`);
     }
   });
@@ -144,7 +150,7 @@ describe('the trade panel on the instrument page', () => {
           ),
         )
         .toEqual([true, true]);
-      await s.page.waitForTimeout(300);
+      await screenSettled(s);
       await s.screenshot(`instrument-page-trade-panel-long-price-${width}`);
     },
   );
@@ -687,7 +693,7 @@ describe('the trade panel of an instrument', () => {
     await up.waitFor({ timeout: 15000 });
     expect(await panel(session).locator('[data-testid="down-button"]').isDisabled()).toBe(false);
     // The page's entry animation ends before the picture is taken.
-    await session.page.waitForTimeout(700);
+    await screenSettled(session);
     await session.screenshot('trade-panel-knock-out');
     await up.click();
     await expect
@@ -707,7 +713,7 @@ describe('the trade panel of an instrument', () => {
       .poll(() => shown.locator('[data-testid="balance-block"]').textContent())
       .toMatch(/€[\d,]+\.\d\d/);
     await expect.poll(() => shown.locator('[data-testid="intro-cfd"]').count()).toBe(1);
-    await session.page.waitForTimeout(700);
+    await screenSettled(session);
     await session.screenshot('first-trade-confirmation');
     const learn = shown.locator('[data-testid="learn-more"], [data-testid="leverage-tip"]').first();
     await learn.click();
@@ -751,7 +757,7 @@ describe('the trade panel of an instrument', () => {
     expect(await buy.isDisabled()).toBe(true);
     expect(await panel(s).locator('[data-testid="sell-button"]').isDisabled()).toBe(true);
     // The page's entry animation ends before the picture is taken.
-    await s.page.waitForTimeout(700);
+    await screenSettled(s);
     await s.screenshot('trade-panel-unsuitable-after-switch');
   });
 
@@ -786,7 +792,7 @@ describe('the trade panel of an instrument', () => {
         accountId: ACCOUNT,
         amount: 5000,
       });
-      await s.page.waitForTimeout(1500);
+      await waitForSocketGone(s);
     } finally {
       await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
     }

@@ -10,7 +10,7 @@ import {
   signIn,
   visiblePage,
 } from './deal-ticket-steps';
-import { type E2eSession, screenshotEachTest } from './harness';
+import { type E2eSession, screenSettled, screenshotEachTest } from './harness';
 
 type Size = { width: number; height: number };
 
@@ -197,14 +197,14 @@ describe("the deal ticket's list of opposite positions in a short window", () =>
       getCurrentBreakpoint(): Promise<number | undefined>;
     };
     const sheet = s.page.locator('ion-modal.show-modal');
-    await s.page.waitForTimeout(600);
+    await screenSettled(s);
     await expect
       .poll(async () => {
         await sheet.evaluate((modal) => (modal as Sheet).setCurrentBreakpoint(1));
         return sheet.evaluate((modal) => (modal as Sheet).getCurrentBreakpoint());
       })
       .toBe(1);
-    await s.page.waitForTimeout(500);
+    await screenSettled(s);
     const last = items.last();
     await s.page.mouse.move(195, 400);
     for (let i = 0; i < 10; i++) {

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { marketDataStore } from '../stand-in/handlers/marketdata/marketdata';
 import {
+  chunkHolding,
   E2E_APP_DIR,
   type E2eSession,
-  chunkHolding,
+  fillLoginFields,
   openApp,
   openAppDroppingFirstDownload,
+  screenSettled,
   screenshotEachTest,
   signInFromIntro,
   waitForSessionBack,
@@ -35,9 +37,7 @@ async function signIn(
   await session.inApp((handle) => handle.initResult);
   await options.before?.(session);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { email: EMAIL, password: PASSWORD });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator(options.shown ?? '[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   return session;
@@ -88,7 +88,7 @@ async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<v
     document.body.classList.remove('white', 'dark');
     document.body.classList.add(t);
   }, theme);
-  await session.page.waitForTimeout(300);
+  await screenSettled(session);
 }
 
 async function screenshots(session: E2eSession, name: string): Promise<void> {

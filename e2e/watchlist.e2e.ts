@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, openApp, screenshotEachTest, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  openApp,
+  screenSettled,
+  screenshotEachTest,
+  waitForSessionBack,
+  waitForSocketGone,
+} from './harness';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'Demo-pass-1';
@@ -10,9 +18,7 @@ async function signIn(viewport?: { width: number; height: number }): Promise<E2e
   await session.waitForApp();
   await session.inApp((handle) => handle.initResult);
   await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await session.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-  await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-  await session.page.waitForTimeout(300);
+  await fillLoginFields(session, { email: EMAIL, password: PASSWORD });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   return session;
@@ -42,7 +48,7 @@ async function setTheme(session: E2eSession, theme: 'white' | 'dark'): Promise<v
     document.body.classList.remove('white', 'dark');
     document.body.classList.add(t);
   }, theme);
-  await session.page.waitForTimeout(300);
+  await screenSettled(session);
 }
 
 describe('watchlist tab', () => {
@@ -116,8 +122,7 @@ describe('watchlist tab', () => {
     const email = session.page.locator(`${visiblePage} [data-testid="login-email"] input`);
     await email.waitFor({ timeout: 15000 });
     await email.fill('trader@example.com');
-    await session.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill('Trader-pass-1');
-    await session.page.waitForTimeout(300);
+    await fillLoginFields(session, { password: 'Trader-pass-1' });
     await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
     await openCategory(session, 'indices');
@@ -177,7 +182,7 @@ describe('watchlist tab', () => {
       await s.standIn.control.call('wire/kill-socket', {});
       try {
         await status(during);
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await waitForSocketGone(s);
       } finally {
         await s.standIn.control.call('wire/upgrade', { mode: 'accept' });
       }

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eSession, screenshotEachTest, showsPriceSet, waitForSessionBack } from './harness';
+import {
+  type E2eSession,
+  fillLoginFields,
+  loginFormHolds,
+  screenshotEachTest,
+  showsPriceSet,
+  waitForSessionBack,
+} from './harness';
 import {
   DE40,
   EMAIL,
@@ -46,7 +53,8 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
     const keep = s.page.locator(`${visiblePage} [data-testid="keep-me-logged-in"]`);
     await keep.click();
-    await s.page.waitForTimeout(300);
+    await expect.poll(() => keep.evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+    await loginFormHolds(s, { email: EMAIL, password: PASSWORD });
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
     await expect
       .poll(async () => (await framesTo(s, 'PIN_GENERATE_COMMAND')).length, { timeout: 10000 })
@@ -69,9 +77,7 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     const s = (session = await open());
     await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'LOGIN_COMMAND' });
     await s.page.locator('[data-testid="intro-sign-in"]').click();
-    await s.page.locator(`${visiblePage} [data-testid="login-email"] input`).fill(EMAIL);
-    await s.page.locator(`${visiblePage} [data-testid="login-password"] input`).fill(PASSWORD);
-    await s.page.waitForTimeout(300);
+    await fillLoginFields(s, { email: EMAIL, password: PASSWORD });
     const submit = s.page.locator(`${visiblePage} [data-testid="login-submit"]`);
     await submit.click();
     await expect.poll(async () => (await framesTo(s, 'LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
