@@ -412,7 +412,6 @@ export async function waitForSocketGone(session: E2eSession, timeout = 15000): P
     .toBe(true);
 }
 
-/** Waits until the session is back after a fault: the main socket connected and every service ready again. */
 /** Waits until the stand-in streams the instrument's quotes to the app: a price set before reaches no one. */
 export async function waitForQuoteChannel(
   session: E2eSession,
@@ -450,12 +449,17 @@ export async function showsPriceSet(
   await expect.poll(price, { timeout }).toContain(shown);
 }
 
+/**
+ * Waits until the session is back after a fault: the main socket connected, not reconnecting (a socket the app has
+ * not yet seen go still reads connected while it reconnects), and every service ready again.
+ */
 export async function waitForSessionBack(session: E2eSession, timeout = 20000): Promise<void> {
   await expect
     .poll(
       () =>
         session.inApp((handle) => {
-          const connected = handle.facade.getBackendConnectorActivityService().isConnected();
+          const connector = handle.facade.getBackendConnectorActivityService();
+          const connected = connector.isConnected() && !connector.isReconnecting();
           return connected && handle.facade.getBackendUserManagementActivityService().isAllReady();
         }),
       { timeout },
