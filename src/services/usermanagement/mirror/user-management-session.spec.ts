@@ -7,7 +7,8 @@ import type { WorkerFacade } from '../../../app/worker/worker-facade';
 import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
-import { wireHub } from '../../../../stand-in/socket-session';
+import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
+import { holdReplyTo } from '../worker/session-test-fixture';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
 import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
 import { DelayedLoginType } from './model/auth-model';
@@ -133,28 +134,16 @@ describe('the user-management mirror over the real worker', () => {
     userStore(standIn).oneTimeTokens.set('one-time-1', '1001');
     await standIn.control.call('um/expire-session', { userId: '1001' });
     // The restore's introduce is answered only after the new login.
-    let releaseIntroduce = (): void => undefined;
-    const introduceHeld = new Promise<void>((resolve) => (releaseIntroduce = resolve));
-    let held = false;
-    for (const session of wireHub(standIn).select()) {
-      const send = session.send.bind(session);
-      session.send = (message) => {
-        if (held || (message as { destination?: unknown }).destination !== 'INTRODUCE_CLIENT_COMMAND')
-          return send(message);
-        held = true;
-        void introduceHeld.then(() => send(message));
-        return true;
-      };
-    }
+    const introduce = holdReplyTo(standIn, SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
     const askedInHeldSession = service.fetchUserSessions().then(
       () => 'answered',
       () => 'failed',
     );
-    await waitFor(() => held, 'the restore introduce');
+    await waitFor(introduce.taken, 'the restore introduce');
     expect(service.isReLoggingIn()).toBe(true);
 
     await service.oneTimeTokenLogin('one-time-1');
-    releaseIntroduce();
+    introduce.release();
     expect(await askedInHeldSession).toBe('failed');
     expect([service.isLoggedIn(), service.isReLoggingIn(), service.isAllReady()]).toEqual([
       true,
@@ -241,22 +230,10 @@ describe('the user-management mirror over the real worker', () => {
     const { service, consumer } = threads;
     await service.login(EMAIL, PASSWORD);
     // The replay's introduce on the new worker's socket is answered only after the new login.
-    let releaseIntroduce = (): void => undefined;
-    const introduceHeld = new Promise<void>((resolve) => (releaseIntroduce = resolve));
-    let held = false;
-    wireHub(standIn).onSession((session) => {
-      const send = session.send.bind(session);
-      session.send = (message) => {
-        if (held || (message as { destination?: unknown }).destination !== 'INTRODUCE_CLIENT_COMMAND')
-          return send(message);
-        held = true;
-        void introduceHeld.then(() => send(message));
-        return true;
-      };
-    });
+    const introduce = holdReplyTo(standIn, SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
     try {
       const restored = threads.restartWorker();
-      await waitFor(() => held, 'the restore introduce');
+      await waitFor(introduce.taken, 'the restore introduce');
       expect(service.isReLoggingIn()).toBe(true);
       const from = consumer.calls.length;
 
@@ -283,7 +260,7 @@ describe('the user-management mirror over the real worker', () => {
         true,
       ]);
     } finally {
-      releaseIntroduce();
+      introduce.release();
     }
     // The replay's introduce, answered now, is of a session this worker no longer holds.
     const after = consumer.calls.length;

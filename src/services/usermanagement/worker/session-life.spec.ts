@@ -41,6 +41,7 @@ import type { TradingModelThreadForm } from '../../trading/records/trading-model
 import {
   SERVICE_DROP_EVENTS,
   SERVICE_READY_EVENTS,
+  holdReplyTo as holdReplyToOf,
   startSessionFixture,
   type SessionFixture,
 } from './session-test-fixture';
@@ -108,28 +109,7 @@ const closeAfterReplyTo = (destination: string): { armed(): boolean } => {
   return { armed: () => armed };
 };
 
-/**
- * Holds the server's next answer to the destination, on the socket open now or on a later one, until `release`;
- * `taken` once it is held.
- */
-const holdReplyTo = (destination: string): { taken(): boolean; release(): void } => {
-  let taken = false;
-  let release = (): void => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const hub = wireHub(f.standIn);
-  const watch = (session: SocketSession): void => {
-    const send = session.send.bind(session);
-    session.send = (message) => {
-      if (taken || (message as { destination?: unknown }).destination !== destination) return send(message);
-      taken = true;
-      void held.then(() => send(message));
-      return true;
-    };
-  };
-  hub.select().forEach(watch);
-  hub.onSession(watch);
-  return { taken: () => taken, release: () => release() };
-};
+const holdReplyTo = (destination: string) => holdReplyToOf(f.standIn, destination);
 
 /** Holds the Web Crypto calls of one kind that `take` picks (by algorithm name) until `release`, as a loaded phone. */
 const holdSubtle = (method: 'encrypt' | 'decrypt', take: (algorithm: string) => boolean) => {

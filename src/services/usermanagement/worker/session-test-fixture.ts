@@ -13,6 +13,7 @@ import { TradingEvent } from '../../../core/protocol/trading-protocol';
 import { startBackendWorker } from '../../../app/worker/start-backend-worker';
 import type { WorkerFacade } from '../../../app/worker/worker-facade';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
+import { wireHub, type SocketSession } from '../../../../stand-in/socket-session';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
 import { realSocketOptions } from '../../../app/worker/testing/worker-threads';
 import type { ConnectorTimings } from '../../../core/wire/connector-timings';
@@ -217,4 +218,27 @@ export async function startSessionFixture(
     },
   };
   return fixture;
+}
+
+/**
+ * Holds the stand-in's next answer to the destination, on the socket open now or on a later one, until `release`;
+ * `taken` once it is held.
+ */
+export function holdReplyTo(standIn: StandIn, destination: string): { taken(): boolean; release(): void } {
+  let taken = false;
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const hub = wireHub(standIn);
+  const watch = (session: SocketSession): void => {
+    const send = session.send.bind(session);
+    session.send = (message) => {
+      if (taken || (message as { destination?: unknown }).destination !== destination) return send(message);
+      taken = true;
+      void held.then(() => send(message));
+      return true;
+    };
+  };
+  hub.select().forEach(watch);
+  hub.onSession(watch);
+  return { taken: () => taken, release: () => release() };
 }
