@@ -649,6 +649,23 @@ describe('every login method', () => {
 describe('a login asked while a user is signed in', () => {
   const R = UserManagementRequest;
   const device = { locale: 'en_GB', timezone: 'UTC' };
+
+  /**
+   * Signs in with the device login and expires the session: the kept device login restores it, and the restore's
+   * introduce is answered only at `restoreIntroduce.release`. A request is asked in the session while it re-logs in.
+   */
+  const expireDeviceSessionHoldingRestore = async () => {
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(R.DEVICE_LOGIN_2, { ...device, isLoggingIn: true }))),
+    ).toBe(true);
+    await f.control('um/expire-session', { userId: '2002' });
+    const restoreIntroduce = holdReplyTo(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+    const from = f.messages.length;
+    const askedInHeldSession = f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN);
+    await f.event(UserManagementEvent.RE_LOGGING_IN, from);
+    await expect.poll(restoreIntroduce.taken).toBe(true);
+    return { restoreIntroduce, from, askedInHeldSession };
+  };
   const RELOADED_READY_EVENTS = [
     UserManagementEvent.READY,
     AccountingEvent.READY,
@@ -726,17 +743,8 @@ describe('a login asked while a user is signed in', () => {
     );
 
   it('ends a session re-logging in after an expiry for the login that overtakes it, and keeps nothing of it', async () => {
-    expect(
-      isMessageBusOkResponse(await f.reply(f.send(R.DEVICE_LOGIN_2, { ...device, isLoggingIn: true }))),
-    ).toBe(true);
     userStore(f.standIn).oneTimeTokens.set('one-time-1', '1001');
-    await f.control('um/expire-session', { userId: '2002' });
-    // The kept device login restores the session, whose introduce is answered only once the new login is done.
-    const restoreIntroduce = holdReplyTo(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
-    const from = f.messages.length;
-    const askedInHeldSession = f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN);
-    await f.event(UserManagementEvent.RE_LOGGING_IN, from);
-    await expect.poll(restoreIntroduce.taken).toBe(true);
+    const { restoreIntroduce, from, askedInHeldSession } = await expireDeviceSessionHoldingRestore();
 
     const login = f.send(R.LOGIN_WITH_ONE_TIME_TOKEN_2, {
       token: 'one-time-1',
@@ -784,15 +792,7 @@ describe('a login asked while a user is signed in', () => {
   });
 
   it('ends a session re-logging in for a login of the same user, which keeps its own login for the next expiry', async () => {
-    expect(
-      isMessageBusOkResponse(await f.reply(f.send(R.DEVICE_LOGIN_2, { ...device, isLoggingIn: true }))),
-    ).toBe(true);
-    await f.control('um/expire-session', { userId: '2002' });
-    const restoreIntroduce = holdReplyTo(SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
-    const from = f.messages.length;
-    const askedInHeldSession = f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN);
-    await f.event(UserManagementEvent.RE_LOGGING_IN, from);
-    await expect.poll(restoreIntroduce.taken).toBe(true);
+    const { restoreIntroduce, from, askedInHeldSession } = await expireDeviceSessionHoldingRestore();
     const login = f.send(R.DEVICE_LOGIN_2, { ...device, isLoggingIn: true });
     expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
     expect(isMessageBusErrorResponse(await f.reply(askedInHeldSession, from))).toBe(true);
