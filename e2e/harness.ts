@@ -449,6 +449,17 @@ export async function showsPriceSet(
   await expect.poll(price, { timeout }).toContain(shown);
 }
 
+/** Whether the stand-in has sent its answer (reply or error) to a request it received, as listed by `wire/frames`. */
+export async function isAnswered(
+  session: E2eSession,
+  request: { session: number; destination: string; correlationId: number },
+): Promise<boolean> {
+  const { answered } = (await session.standIn.control.call('wire/frames', {
+    destination: request.destination,
+  })) as { answered: Array<{ session: number; correlationId: number }> };
+  return answered.some((a) => a.session === request.session && a.correlationId === request.correlationId);
+}
+
 /**
  * Waits until the session is back after a fault: the main socket connected, not reconnecting (a socket the app has
  * not yet seen go still reads connected while it reconnects), and every service ready again.

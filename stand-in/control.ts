@@ -329,6 +329,7 @@ export function registerWireControl(standIn: StandInType, hub: WireHubType): voi
     const destination = optionalString(body, 'destination');
     return {
       frames: destination ? hub.received.filter((f) => f.destination === destination) : hub.received,
+      answered: destination ? hub.answered.filter((a) => a.destination === destination) : hub.answered,
       badFrames: hub.badFrames,
       closes: hub.closes,
       sessions: hub.select().map((s) => s.id),

@@ -90,6 +90,33 @@ describe('stand-in socket session and wire control', () => {
     });
   });
 
+  it('lists a held answer as answered only once it has left, replies and errors alike', async () => {
+    await post(standIn, 'wire/delay-next', { ms: 300, destination: 'COMMAND_GET_TIME', answerOnly: true });
+    await post(standIn, 'wire/fail-next', { destination: 'COMMAND_PING', errorCode: 'SESSION_EXPIRED' });
+    request({ destination: 'COMMAND_GET_TIME', correlationId: 4, randomRequestUuid: 'u4', payload: {} });
+    request({ destination: 'COMMAND_PING', correlationId: 5, randomRequestUuid: 'u5', payload: {} });
+    await next(1);
+    const early = (await post(standIn, 'wire/frames', {})).json as { frames: unknown[]; answered: unknown[] };
+    expect(early.frames).toHaveLength(2);
+    expect(early.answered).toEqual([
+      expect.objectContaining({
+        destination: 'COMMAND_PING',
+        correlationId: 5,
+        errorCode: 'SESSION_EXPIRED',
+      }),
+    ]);
+    await next(2);
+    const { json } = await post(standIn, 'wire/frames', { destination: 'COMMAND_GET_TIME' });
+    expect((json as { answered: unknown[] }).answered).toEqual([
+      {
+        session: expect.any(Number),
+        at: expect.any(Number),
+        destination: 'COMMAND_GET_TIME',
+        correlationId: 4,
+      },
+    ]);
+  });
+
   it.each([
     ['wire/fail-next', {}, 'errorCode is required'],
     ['wire/delay-next', { ms: -1 }, 'ms must be a number >= 0'],

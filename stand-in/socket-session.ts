@@ -55,6 +55,16 @@ export interface ReceivedFrame {
   protected: boolean;
 }
 
+/** A request's answer (reply or error) as it left for the client. */
+export interface AnsweredRequest {
+  session: number;
+  at: number;
+  destination: string;
+  correlationId: number;
+  /** The error's name when the answer was an error. */
+  errorCode?: string;
+}
+
 export interface BadRequestFrame {
   session: number;
   at: number;
@@ -149,12 +159,14 @@ export class SocketSession {
   }
 
   sendError(frame: WireRequestFrame, error: WireServerError): boolean {
-    return this.send({
+    const sent = this.send({
       type: InboundType.ERROR,
       correlationId: frame.correlationId,
       destination: frame.destination,
       error,
     });
+    if (sent) this.hub.recordAnswer(this, frame, error.errorCode);
+    return sent;
   }
 
   /** From now on the session neither answers nor pushes; what the client sends is still recorded. */
@@ -228,8 +240,9 @@ export class SocketSession {
       if (!this.isOpen()) return;
     }
     const payload = result === undefined ? {} : result;
+    let sent: boolean;
     if (opened.responseKey && this.hub.peer) {
-      this.send(
+      sent = this.send(
         await this.hub.peer.protectedReply(
           frame.correlationId,
           frame.destination,
@@ -238,13 +251,14 @@ export class SocketSession {
         ),
       );
     } else {
-      this.send({
+      sent = this.send({
         type: InboundType.REPLY,
         correlationId: frame.correlationId,
         destination: frame.destination,
         payload,
       });
     }
+    if (sent) this.hub.recordAnswer(this, frame);
   }
 }
 
@@ -255,6 +269,7 @@ export class SocketSession {
 export class WireHub {
   readonly sessions = new Map<number, SocketSession>();
   readonly received: ReceivedFrame[] = [];
+  readonly answered: AnsweredRequest[] = [];
   readonly badFrames: BadRequestFrame[] = [];
   readonly closes: RecordedClose[] = [];
   readonly clock = new SystemClockState();
@@ -330,6 +345,17 @@ export class WireHub {
     });
   }
 
+  recordAnswer(session: SocketSession, frame: WireRequestFrame, errorCode?: string): void {
+    const answer: AnsweredRequest = {
+      session: session.id,
+      at: Date.now(),
+      destination: frame.destination,
+      correlationId: frame.correlationId,
+    };
+    if (errorCode !== undefined) answer.errorCode = errorCode;
+    this.answered.push(answer);
+  }
+
   failNext(error: WireServerError, destination?: string, times = 1): void {
     for (let i = 0; i < times; i++) this.failures.push({ destination, error });
   }
@@ -354,6 +380,7 @@ export class WireHub {
 
   reset(): void {
     this.received.length = 0;
+    this.answered.length = 0;
     this.badFrames.length = 0;
     this.closes.length = 0;
     this.failures = [];
