@@ -80,6 +80,10 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     await fillLoginFields(s, { email: EMAIL, password: PASSWORD });
     const submit = s.page.locator(`${visiblePage} [data-testid="login-submit"]`);
     await submit.click();
+    // The button takes a second tap within half a second of the first for the same tap (its guard against double
+    // taps), and the alert may come and go sooner. A page timer of that length, started after the first tap, ends
+    // after the button's own.
+    const tapsAgain = s.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     await expect.poll(async () => (await framesTo(s, 'LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
     expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(false);
     // The new worker holds no session: the person is told to try again, and trying again signs in.
@@ -87,9 +91,7 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     await expect.poll(() => alert.textContent(), { timeout: 10000 }).toContain('Please try again.');
     await alert.locator('button').click();
     await expect.poll(() => alert.count()).toBe(0);
-    // A second tap within half a second of the first is taken for the same tap (the button's guard against double
-    // taps); the alert may come and go sooner than that.
-    await s.page.waitForTimeout(600);
+    await tapsAgain;
     await submit.click();
     await s.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
   });
@@ -137,12 +139,15 @@ describe('the backend worker replaced while the session is rebuilt or switched, 
     const s = (session = await signIn());
     const { id, sell } = await indexRow(s);
     await s.standIn.control.call('wire/delay-next', { ms: 3000, destination: 'LOGIN_COMMAND' });
-    const second = await s.inApp(async (handle) => {
+    const logins = (await framesTo(s, 'LOGIN_COMMAND')).length;
+    await s.inApp((handle) => {
       void handle.restartBackendWorker();
-      // The first new worker's replayed login is on its way.
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      return handle.restartBackendWorker();
     });
+    // The first new worker's replayed login is on its way.
+    await expect
+      .poll(async () => (await framesTo(s, 'LOGIN_COMMAND')).length, { timeout: 10000 })
+      .toBeGreaterThan(logins);
+    const second = await s.inApp((handle) => handle.restartBackendWorker());
     expect(second).toBe(true);
     await waitForSessionBack(s);
     await expect.poll(() => overlay(s).count(), { timeout: 10000 }).toBe(0);
