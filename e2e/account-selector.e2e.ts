@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  isAnswered,
   type E2eSession,
   fillLoginFields,
   openApp,
@@ -192,8 +193,15 @@ describe('the account selector of the instrument page', () => {
           : 0;
       }, accountId);
     await expect.poll(() => buy.isDisabled(), { timeout: 15000 }).toBe(false);
-    // The answer has come by now: the position it opened is the account left's, not one of the account shown.
-    await s.page.waitForTimeout(3000);
+    // Once the held answer has left, a short while for the app to take it in: the position it opened is the account
+    // left's, not one of the account shown.
+    const { frames } = (await s.standIn.control.call('wire/frames', {
+      destination: 'PLACE_NEW_ORDER_COMMAND',
+    })) as {
+      frames: Array<{ session: number; destination: string; correlationId: number }>;
+    };
+    await expect.poll(() => isAnswered(s, frames[0]!), { timeout: 10000 }).toBe(true);
+    await s.page.waitForTimeout(500);
     expect(await held('10906')).toBe(0);
     await s.screenshot('account-selector-switch-during-trade');
     await buy.click();
