@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   type E2eSession,
   fillLoginFields,
+  isAnswered,
   openApp,
   screenSettled,
   screenshotEachTest,
@@ -209,6 +210,13 @@ describe('watchlist tab', () => {
   it('a delayed answer for a category left is dropped', async () => {
     session = await signIn();
     await openCategory(session, 'indices');
+    const pages = async () =>
+      (
+        (await session!.standIn.control.call('wire/frames', {
+          destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
+        })) as { frames: Array<{ session: number; destination: string; correlationId: number }> }
+      ).frames;
+    const before = (await pages()).length;
     await session.standIn.control.call('wire/delay-next', {
       ms: 1500,
       destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
@@ -218,7 +226,10 @@ describe('watchlist tab', () => {
     const ids = await rows(session).evaluateAll((list) =>
       list.map((r) => r.getAttribute('data-instrument-id')),
     );
-    await session.page.waitForTimeout(2000);
+    // Once the held answer for the category left has come back, a while for it to show.
+    const left = (await pages())[before]!;
+    await expect.poll(() => isAnswered(session!, left), { timeout: 10000 }).toBe(true);
+    await session.page.waitForTimeout(500);
     expect(await session.page.locator('[data-testid="instrument-list"]').getAttribute('data-category')).toBe(
       'commodities',
     );
@@ -242,16 +253,18 @@ describe('watchlist tab', () => {
       await session.page.locator(`[data-testid="category-${codes[i % codes.length]}"]`).click();
     }
     await openCategory(session, 'indices');
-    await session.page.waitForTimeout(1500);
-    const held = await channels(session);
-    const indexRows = await rows(session).evaluateAll((list) =>
-      list.map((r) => r.getAttribute('data-instrument-id')!),
-    );
-    const favouritesAndIndices = new Set(indexRows);
-    const stray = Object.keys(held).filter(
-      (name) => ![...favouritesAndIndices].some((id) => name.includes(id)),
-    );
-    expect(stray).toEqual([]);
+    const stray = async () => {
+      const held = await channels(session!);
+      const indexRows = await rows(session!).evaluateAll((list) =>
+        list.map((r) => r.getAttribute('data-instrument-id')!),
+      );
+      const favouritesAndIndices = new Set(indexRows);
+      return Object.keys(held).filter((name) => ![...favouritesAndIndices].some((id) => name.includes(id)));
+    };
+    // The channels of the categories left are given back; none comes back a while later.
+    await expect.poll(stray, { timeout: 10000 }).toEqual([]);
+    await session.page.waitForTimeout(1000);
+    expect(await stray()).toEqual([]);
   });
 
   it('rows scrolled out of view give back their price channels after a while, also when the phone clock was set back meanwhile', async () => {
