@@ -235,19 +235,19 @@ describe('instrument page', () => {
     const sell = page(session).locator('[data-testid="instrument-quote"] [data-testid="sell-price"]');
     await expect.poll(() => sell.textContent(), { timeout: 10000 }).toMatch(/\.\d{18}$/);
     await waitForChart(session);
-    await session.page.waitForTimeout(500);
     // Candles of two colours on the chart's background: a chart that fails to label its prices draws nothing.
-    const colours = await chart(session).evaluate((element) => {
-      const canvases = [...element.querySelectorAll('canvas')];
-      const pane = canvases.sort((a, b) => b.width * b.height - a.width * a.height)[0]!;
-      const pixels = pane.getContext('2d')!.getImageData(0, 0, pane.width, pane.height).data;
-      const seen = new Set<number>();
-      for (let i = 0; i < pixels.length; i += 4) {
-        seen.add((pixels[i]! << 16) | (pixels[i + 1]! << 8) | pixels[i + 2]!);
-      }
-      return seen.size;
-    });
-    expect(colours).toBeGreaterThan(3);
+    const colours = () =>
+      chart(session!).evaluate((element) => {
+        const canvases = [...element.querySelectorAll('canvas')];
+        const pane = canvases.sort((a, b) => b.width * b.height - a.width * a.height)[0]!;
+        const pixels = pane.getContext('2d')!.getImageData(0, 0, pane.width, pane.height).data;
+        const seen = new Set<number>();
+        for (let i = 0; i < pixels.length; i += 4) {
+          seen.add((pixels[i]! << 16) | (pixels[i + 1]! << 8) | pixels[i + 2]!);
+        }
+        return seen.size;
+      });
+    await expect.poll(colours, { timeout: 10000 }).toBeGreaterThan(3);
     expect(session.console.filter((line) => /invalid length/.test(line))).toEqual([]);
   });
 
