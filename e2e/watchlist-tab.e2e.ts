@@ -5,6 +5,7 @@ import {
   E2E_APP_DIR,
   type E2eSession,
   fillLoginFields,
+  isAnswered,
   openApp,
   openAppDroppingFirstDownload,
   screenSettled,
@@ -73,12 +74,16 @@ async function openCategory(session: E2eSession, code: string): Promise<void> {
 }
 
 /** The requests of a destination that reached the stand-in, oldest first. */
-async function sentFrames(
-  session: E2eSession,
-  destination: string,
-): Promise<Array<{ payload: Record<string, unknown> }>> {
+interface SentFrame {
+  session: number;
+  destination: string;
+  correlationId: number;
+  payload: Record<string, unknown>;
+}
+
+async function sentFrames(session: E2eSession, destination: string): Promise<Array<SentFrame>> {
   const { frames } = (await session.standIn.control.call('wire/frames', { destination })) as {
-    frames: Array<{ payload: Record<string, unknown> }>;
+    frames: SentFrame[];
   };
   return frames;
 }
@@ -683,22 +688,16 @@ describe('watchlist tab: paging and the lists it shows', () => {
     const s = session;
     await openCategory(s, 'stocks');
     await expect.poll(() => rows(s).count()).toBe(20);
-    const pageRequests = async () =>
-      (
-        (await s.standIn.control.call('wire/frames', {
-          destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
-        })) as { frames: unknown[] }
-      ).frames.length;
+    const pageRequests = async () => (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND')).length;
     const before = await pageRequests();
-    const held = 6000;
     await s.standIn.control.call('wire/delay-next', {
-      ms: held,
+      ms: 6000,
       destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
     });
     await contentScroll(s, 'bottom');
     // The next page is asked for and held; the new sort is chosen while it is out.
     await expect.poll(pageRequests, { timeout: 10000 }).toBeGreaterThan(before);
-    const answeredAt = Date.now() + held;
+    const heldPage = (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND'))[before]!;
     await s.page.locator('[data-testid="sort-button"]').click();
     const modal = s.page.locator('[data-testid="sort-modal"]');
     await modal.locator('[data-testid="sort-NAME_ASC"]').click();
@@ -706,8 +705,9 @@ describe('watchlist tab: paging and the lists it shows', () => {
     const names = () => rows(s).locator('.display-name').allTextContents();
     const unsorted = (list: string[]) => list.filter((n, i) => i > 0 && list[i - 1]!.localeCompare(n) > 0);
     await expect.poll(async () => unsorted(await names()), { timeout: 10000 }).toEqual([]);
-    // The held page has come back by now, and the list it belonged to is gone.
-    await s.page.waitForTimeout(Math.max(0, answeredAt - Date.now()) + 1500);
+    // Once the held page has come back, a while for it to show: the list it belonged to is gone.
+    await expect.poll(() => isAnswered(s, heldPage), { timeout: 15000 }).toBe(true);
+    await s.page.waitForTimeout(1500);
     const shown = await names();
     expect(shown.length).toBeGreaterThan(5);
     expect(unsorted(shown)).toEqual([]);
@@ -730,12 +730,14 @@ describe('watchlist tab: paging and the lists it shows', () => {
     await expect
       .poll(async () => (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND')).length, { timeout: 10000 })
       .toBeGreaterThan(before);
-    const pageAnsweredAt = Date.now() + 3000;
+    const nextPage = (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND'))[before]!;
     await s.page.locator('[data-testid="sort-button"]').click();
     const modal = s.page.locator('[data-testid="sort-modal"]');
     await modal.locator('[data-testid="sort-NAME_ASC"]').click();
     await modal.locator('[data-testid="sort-apply"]').click();
-    await s.page.waitForTimeout(Math.max(0, pageAnsweredAt - Date.now()) + 1000);
+    // Once the next page has come back, a while for it to show, before the sorted refetch is answered.
+    await expect.poll(() => isAnswered(s, nextPage), { timeout: 10000 }).toBe(true);
+    await s.page.waitForTimeout(1000);
     expect(await rows(s).count()).toBe(0);
     const names = () => rows(s).locator('.display-name').allTextContents();
     await expect.poll(async () => (await names()).length, { timeout: 10000 }).toBe(20);
@@ -746,13 +748,12 @@ describe('watchlist tab: paging and the lists it shows', () => {
   it('a first page answered after a sort chosen while it loaded leaves the sorted refetch’s refusal shown', async () => {
     session = await signIn();
     const s = session;
-    const held = 4000;
+    const before = (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND')).length;
     await s.standIn.control.call('wire/delay-next', {
-      ms: held,
+      ms: 4000,
       destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
     });
     await s.page.locator('[data-testid="category-stocks"]').click();
-    const answeredAt = Date.now() + held;
     // The sorted refetch overtakes the held first page and is refused.
     await s.standIn.control.call('wire/fail-next', {
       destination: 'GET_CATEGORY_INSTRUMENTS_COMMAND',
@@ -764,8 +765,11 @@ describe('watchlist tab: paging and the lists it shows', () => {
     await modal.locator('[data-testid="sort-apply"]').click();
     const error = s.page.locator('[data-testid="instrument-list-error"]');
     await error.waitFor({ timeout: 10000 });
-    // The held page of the old order has come back by now; the list still says it cannot load.
-    await s.page.waitForTimeout(Math.max(0, answeredAt - Date.now()) + 1500);
+    // Once the held page of the old order has come back, and a while for it to show, the list still says it cannot
+    // load.
+    const firstPage = (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND'))[before]!;
+    await expect.poll(() => isAnswered(s, firstPage), { timeout: 10000 }).toBe(true);
+    await s.page.waitForTimeout(1500);
     expect(await error.count()).toBe(1);
     expect(await rows(s).count()).toBe(0);
     await error.locator('[data-testid="instrument-list-retry"]').click();
