@@ -645,13 +645,13 @@ describe('portfolio tab', () => {
     expect(session.page.url()).toBe(url);
     expect(count(session, /processDeepLink\(\) PORTFOLIO/)).toBe(1);
     await session.page.locator('[data-testid="tab-watchlist"]').click();
-    await session.page.waitForTimeout(500);
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist');
     await openPortfolio(session);
     await session.page.waitForTimeout(500);
     expect(count(session, /processDeepLink\(\) PORTFOLIO/)).toBe(1);
     // A link that opens the page from another tab is acted on and reported once, and not again on return.
     await session.page.locator('[data-testid="tab-watchlist"]').click();
-    await session.page.waitForTimeout(500);
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist');
     await session.inApp((handle) =>
       (
         handle as unknown as { shell: { processLoginDeepLink(e: string): Promise<boolean> } }
@@ -661,7 +661,7 @@ describe('portfolio tab', () => {
     await expect.poll(() => count(session!, /processDeepLink\(\) PORTFOLIO/)).toBe(2);
     await expect.poll(() => count(session!, /deepLinkUsed\(\) PORTFOLIO/)).toBe(1);
     await session.page.locator('[data-testid="tab-watchlist"]').click();
-    await session.page.waitForTimeout(500);
+    await expect.poll(() => new URL(session!.page.url()).pathname).toBe('/tabs/watchlist');
     await openPortfolio(session);
     await session.page.waitForTimeout(500);
     expect(count(session, /processDeepLink\(\) PORTFOLIO/)).toBe(2);
