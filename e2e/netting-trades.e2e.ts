@@ -207,9 +207,8 @@ describe('trades on a netting account through the deal ticket', () => {
     await waitForSessionBack(session);
     await expect.poll(() => heldSizes(session!), { timeout: 15000 }).toEqual([]);
     await expect.poll(() => inTicket(session!, 'submit').isDisabled(), { timeout: 20000 }).toBe(false);
-    await session.page.waitForTimeout(1000);
     // Nothing is left to close: the same sell would now open a position, with its margin.
-    expect(amount(await margin())).toBeGreaterThan(0);
+    await expect.poll(async () => amount(await margin()), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await inTicket(session, 'opposite-position-notice').count()).toBe(0);
     expect((await placements(session)).filter((f) => f.payload['clientOrderId'] === sentId)).toHaveLength(1);
     await session.page.locator(`${ticketPage} ion-back-button`).click();
