@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  isAnswered,
+  waitForAnswer,
   type E2eSession,
   fillLoginFields,
   openApp,
@@ -200,7 +200,7 @@ describe('the account selector of the instrument page', () => {
     })) as {
       frames: Array<{ session: number; destination: string; correlationId: number }>;
     };
-    await expect.poll(() => isAnswered(s, frames[0]!), { timeout: 10000 }).toBe(true);
+    await waitForAnswer(s, frames[0]!);
     await s.page.waitForTimeout(500);
     expect(await held('10906')).toBe(0);
     await s.screenshot('account-selector-switch-during-trade');

@@ -449,15 +449,28 @@ export async function showsPriceSet(
   await expect.poll(price, { timeout }).toContain(shown);
 }
 
-/** Whether the stand-in has sent its answer (reply or error) to a request it received, as listed by `wire/frames`. */
-export async function isAnswered(
+/** Waits until the stand-in has sent its answer (reply or error) to a request it received, as listed by `wire/frames`. */
+export async function waitForAnswer(
   session: E2eSession,
   request: { session: number; destination: string; correlationId: number },
-): Promise<boolean> {
-  const { answered } = (await session.standIn.control.call('wire/frames', {
-    destination: request.destination,
-  })) as { answered: Array<{ session: number; correlationId: number }> };
-  return answered.some((a) => a.session === request.session && a.correlationId === request.correlationId);
+  timeout = 10000,
+): Promise<void> {
+  const answered = async () => {
+    const { answered } = (await session.standIn.control.call('wire/frames', {
+      destination: request.destination,
+    })) as { answered: Array<{ session: number; correlationId: number }> };
+    return answered.some((a) => a.session === request.session && a.correlationId === request.correlationId);
+  };
+  await expect.poll(answered, { timeout }).toBe(true);
+}
+
+/**
+ * A page timer as long as a button's guard against double taps (a second tap within half a second of the first is
+ * taken for the same tap). Started right after a tap, it ends after the button's own, so a tap once it has ended is
+ * taken as a new one, however soon what the first tap opened came and went.
+ */
+export function tapGuardTimer(session: E2eSession): Promise<unknown> {
+  return session.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
 }
 
 /**

@@ -27,7 +27,7 @@ async function signIn(session: E2eSession, email = EMAIL, password = PASSWORD): 
   const intro = session.page.locator('[data-testid="intro-sign-in"]');
   await intro.or(field).first().waitFor({ timeout: 15000 });
   if (await intro.isVisible()) await intro.click();
-  await fillLoginFields(session, { email: email, password: password });
+  await fillLoginFields(session, { email, password });
   await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
   await session.page.locator('[data-testid="tab-watchlist"]').waitFor({ timeout: 15000 });
 }

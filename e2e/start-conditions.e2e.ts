@@ -4,6 +4,7 @@ import {
   fillLoginFields,
   openApp,
   screenshotEachTest,
+  tapGuardTimer,
   waitForChunkFetched,
 } from './harness';
 
@@ -43,9 +44,8 @@ describe('signing in with no network, in Chromium', () => {
     await waitForChunkFetched(s, OVERLAY_KIT);
     await s.context.setOffline(true);
     await s.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-    // The button takes a second tap within half a second of the first for the same tap, and the alert may come and
-    // go sooner. A page timer of that length, started after the first tap, ends after the button's own.
-    const tapsAgain = s.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    // The alert may come and go sooner than the button takes a second tap as a new one.
+    const tapsAgain = tapGuardTimer(s);
     const alert = s.page.locator('ion-alert');
     await alert.waitFor({ timeout: 15000 });
     expect(await alert.textContent()).toContain('We could not reach our servers.');

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DE40, pickPreset } from './deal-ticket-steps';
 import {
   type E2eSession,
-  fillLoginFields,
   openApp,
   screenSettled,
   screenshotEachTest,
+  signInFromIntro,
   waitForSessionBack,
   waitForSocketGone,
 } from './harness';
@@ -23,11 +23,7 @@ const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 async function signIn(viewport?: { width: number; height: number }, locale?: string): Promise<E2eSession> {
   const session = await openApp({ ...(viewport ? { viewport } : {}), ...(locale ? { locale } : {}) });
   await session.waitForApp();
-  await session.inApp((handle) => handle.initResult);
-  await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await fillLoginFields(session, { email: EMAIL, password: PASSWORD });
-  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  await signInFromIntro(session, { email: EMAIL, password: PASSWORD });
   return session;
 }
 

@@ -5,7 +5,7 @@ import {
   E2E_APP_DIR,
   type E2eSession,
   fillLoginFields,
-  isAnswered,
+  waitForAnswer,
   openApp,
   openAppDroppingFirstDownload,
   screenSettled,
@@ -706,7 +706,7 @@ describe('watchlist tab: paging and the lists it shows', () => {
     const unsorted = (list: string[]) => list.filter((n, i) => i > 0 && list[i - 1]!.localeCompare(n) > 0);
     await expect.poll(async () => unsorted(await names()), { timeout: 10000 }).toEqual([]);
     // Once the held page has come back, a while for it to show: the list it belonged to is gone.
-    await expect.poll(() => isAnswered(s, heldPage), { timeout: 15000 }).toBe(true);
+    await waitForAnswer(s, heldPage, 15000);
     await s.page.waitForTimeout(1500);
     const shown = await names();
     expect(shown.length).toBeGreaterThan(5);
@@ -736,7 +736,7 @@ describe('watchlist tab: paging and the lists it shows', () => {
     await modal.locator('[data-testid="sort-NAME_ASC"]').click();
     await modal.locator('[data-testid="sort-apply"]').click();
     // Once the next page has come back, a while for it to show, before the sorted refetch is answered.
-    await expect.poll(() => isAnswered(s, nextPage), { timeout: 10000 }).toBe(true);
+    await waitForAnswer(s, nextPage);
     await s.page.waitForTimeout(1000);
     expect(await rows(s).count()).toBe(0);
     const names = () => rows(s).locator('.display-name').allTextContents();
@@ -768,7 +768,7 @@ describe('watchlist tab: paging and the lists it shows', () => {
     // Once the held page of the old order has come back, and a while for it to show, the list still says it cannot
     // load.
     const firstPage = (await sentFrames(s, 'GET_CATEGORY_INSTRUMENTS_COMMAND'))[before]!;
-    await expect.poll(() => isAnswered(s, firstPage), { timeout: 10000 }).toBe(true);
+    await waitForAnswer(s, firstPage);
     await s.page.waitForTimeout(1500);
     expect(await error.count()).toBe(1);
     expect(await rows(s).count()).toBe(0);

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   type E2eSession,
   fillLoginFields,
-  isAnswered,
+  waitForAnswer,
   openApp,
   screenSettled,
   screenshotEachTest,
+  signInFromIntro,
   waitForSessionBack,
   waitForSocketGone,
 } from './harness';
@@ -17,11 +18,7 @@ const visiblePage = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
 async function signIn(viewport?: { width: number; height: number }): Promise<E2eSession> {
   const session = await openApp(viewport ? { viewport } : {});
   await session.waitForApp();
-  await session.inApp((handle) => handle.initResult);
-  await session.page.locator('[data-testid="intro-sign-in"]').click();
-  await fillLoginFields(session, { email: EMAIL, password: PASSWORD });
-  await session.page.locator(`${visiblePage} [data-testid="login-submit"]`).click();
-  await session.page.locator('[data-testid="category-bar"]').waitFor({ timeout: 15000 });
+  await signInFromIntro(session, { email: EMAIL, password: PASSWORD });
   return session;
 }
 
@@ -228,7 +225,7 @@ describe('watchlist tab', () => {
     );
     // Once the held answer for the category left has come back, a while for it to show.
     const left = (await pages())[before]!;
-    await expect.poll(() => isAnswered(session!, left), { timeout: 10000 }).toBe(true);
+    await waitForAnswer(session!, left);
     await session.page.waitForTimeout(500);
     expect(await session.page.locator('[data-testid="instrument-list"]').getAttribute('data-category')).toBe(
       'commodities',

@@ -5,6 +5,7 @@ import {
   loginFormHolds,
   screenshotEachTest,
   showsPriceSet,
+  tapGuardTimer,
   waitForSessionBack,
 } from './harness';
 import {
@@ -80,10 +81,8 @@ describe('the backend worker replaced in the middle of a sign-in, in Chromium', 
     await fillLoginFields(s, { email: EMAIL, password: PASSWORD });
     const submit = s.page.locator(`${visiblePage} [data-testid="login-submit"]`);
     await submit.click();
-    // The button takes a second tap within half a second of the first for the same tap (its guard against double
-    // taps), and the alert may come and go sooner. A page timer of that length, started after the first tap, ends
-    // after the button's own.
-    const tapsAgain = s.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    // The alert may come and go sooner than the button takes a second tap as a new one.
+    const tapsAgain = tapGuardTimer(s);
     await expect.poll(async () => (await framesTo(s, 'LOGIN_COMMAND')).length, { timeout: 10000 }).toBe(1);
     expect(await s.inApp((handle) => handle.restartBackendWorker())).toBe(false);
     // The new worker holds no session: the person is told to try again, and trying again signs in.

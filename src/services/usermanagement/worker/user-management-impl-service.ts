@@ -443,7 +443,7 @@ export class UserManagementImplService
     const shared = this.sharedImplService;
     if (shared.loggedIn && !shared.isReLoggingIn()) {
       this.logger.log('leaveHeldSession()');
-      this.leftSession = { userId: this.userModel.hasUserId() ? this.userModel.getUserId() : undefined };
+      this.leftSession = { userId: this.heldUserId() };
       this.dropAllReady(false);
       return;
     }
@@ -465,7 +465,7 @@ export class UserManagementImplService
     // restore would wait on it for ever and the UI stay re-logging in over the new session.
     const held = this.sessionHeld || shared.reLoggingInAfterWWRestore;
     this.logger.log(held ? 'leaveHeldSession() during a re-login' : 'leaveHeldSession() of a replaced login');
-    const userId = this.userModel.hasUserId() ? this.userModel.getUserId() : undefined;
+    const userId = this.heldUserId();
     const replay = shared.reLoginDeferred;
     if (replay) {
       this.take(replay);
@@ -476,6 +476,11 @@ export class UserManagementImplService
     if (!held) return;
     this.logger.log('onLoggedOutInstant()');
     notifyConsumers(this.consumers, 'onLoggedOutInstant', false, userId, undefined);
+  }
+
+  /** The user of the session held, if one is known. */
+  private heldUserId(): string | undefined {
+    return this.userModel.hasUserId() ? this.userModel.getUserId() : undefined;
   }
 
   endLeftSession(): void {
@@ -794,7 +799,7 @@ export class UserManagementImplService
   logoutInstant(forgotUser: boolean, reason?: string): void {
     if (reason !== undefined) this.logger.log('logoutInstant() {0}', [' reason: ' + reason]);
     else this.logger.log('logoutInstant() {0}');
-    const userId = this.userModel.hasUserId() ? this.userModel.getUserId() : undefined;
+    const userId = this.heldUserId();
     this.leftSession = undefined;
     this.endSessionLocally();
     this.logger.log('onLoggedOutInstant()');
