@@ -522,6 +522,46 @@ describe("a login answered while the login it replaced still loads its session's
       expect(shared.isAllReady()).toBe(true);
     },
   );
+
+  it.each<[string, boolean]>([
+    ['completes', false],
+    ['fails', true],
+  ])(
+    "a login still waiting for its reply when the load of the login it replaced %s is answered by its own session's load",
+    async (_name, refused) => {
+      const destination = TradingCommand.GET_OPEN_POSITIONS_COMMAND;
+      if (refused) await f.control('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination });
+      const firstHeld = holdReplyTo(destination);
+      const from = f.messages.length;
+      const first = f.send(R.LOGIN, DEMO);
+      await expect.poll(firstHeld.taken, { timeout: 3000 }).toBe(true);
+      // Everything else of the first load is in, so its positions are what would complete (or fail) it.
+      for (const id of SERVICE_READY_EVENTS.filter((e) => e !== TradingEvent.READY)) await f.event(id, from);
+
+      const secondReplyHeld = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
+      const login = f.send(R.LOGIN, TRADER);
+      const firstReply = await f.reply(first, from);
+      expect(isMessageBusErrorResponse(firstReply) && firstReply.error.code).toBe(4029);
+      await expect.poll(secondReplyHeld.taken, { timeout: 3000 }).toBe(true);
+      // The first load's last answer reaches the worker before the second login's reply, on the same socket.
+      firstHeld.release();
+      secondReplyHeld.release();
+      const reply = await f.reply(login, from);
+      expect(isMessageBusOkResponse(reply)).toBe(true);
+
+      const service = f.facade.getUserManagementImplService();
+      expect(service.getUserModel().getUserId()).toBe('1009');
+      expect(service.getPersonalDetailsModel().getPersonalDetails()['email']).toBe(TRADER.username);
+      const accounts = f.facade.getAccountingImplService().getReadySnapshot().userAccounts ?? [];
+      expect(accounts.length).toBeGreaterThan(0);
+      expect(accounts.filter((a) => !a.id.startsWith('109'))).toEqual([]);
+      const drops = events(UserManagementEvent.DROP, from);
+      const lastDrop = drops.length > 0 ? f.indexOf(drops[drops.length - 1]) : from;
+      expect(readyUsers(lastDrop)).toEqual(['1009']);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    },
+  );
 });
 
 const SECRET_FIELDS = [

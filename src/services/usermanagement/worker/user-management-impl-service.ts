@@ -478,6 +478,17 @@ export class UserManagementImplService
     notifyConsumers(this.consumers, 'onLoggedOutInstant', false, userId, undefined);
   }
 
+  endReplacedLogin(): void {
+    const shared = this.sharedImplService;
+    // A session the UI had (also while it re-logs in), and a restore after a rebuild of this worker, stay until the
+    // new login's reply leaves them.
+    if (shared.loggedIn || this.sessionHeld || !shared.hasSessionToken() || shared.reLoggingInAfterWWRestore)
+      return;
+    this.logger.log('endReplacedLogin()');
+    this.dropAllReady(false);
+    this.relogin.endRestore(false);
+  }
+
   /** The user of the session held, if one is known. */
   private heldUserId(): string | undefined {
     return this.userModel.hasUserId() ? this.userModel.getUserId() : undefined;

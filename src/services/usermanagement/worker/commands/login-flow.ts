@@ -98,7 +98,9 @@ export function startLogin(start: LoginStart): StartedLogin {
   const { context, request } = start;
   const hold = new LoginHold(context.sharedState, chooseSlot(start));
   const deferred = new Deferred<unknown>();
+  const replacing = hold.slot === 'loginDeferred' && context.sharedState.loginDeferred !== undefined;
   hold.install(deferred, start.logger);
+  if (replacing) context.service.endReplacedLogin();
   context.authMetricsService?.authStarted();
   const promise = deferred.promise.then(
     (value) => {

@@ -70,6 +70,11 @@ export interface SessionService {
    */
   leaveHeldSession(): void;
   /**
+   * A first login replaced the one pending: a session that one's reply opened and whose data still loads is nobody's
+   * now, and goes at once, before its load completes (or fails) the login that replaced it.
+   */
+  endReplacedLogin(): void;
+  /**
    * A first login ended without a session: when its reply (or that of a login it replaced) had left the session the
    * UI was signed in to, the UI hears that session ended, as nothing came in its place.
    */
