@@ -177,6 +177,35 @@ describe('the user-management mirror over the real worker', () => {
     expect(consumer.calls.filter((call) => call.startsWith('onLoggedIn'))).toEqual(['onLoggedIn(false)']);
   });
 
+  it("a login sent while the one it replaced still loads is answered with its own user's session, though the first load ends before its reply", async () => {
+    const { service, consumer } = threads;
+    const firstLoad = holdReplyTo(standIn, 'GET_OPEN_POSITIONS_COMMAND');
+    const first = service.login(EMAIL, PASSWORD).then(
+      () => 'answered',
+      (error: { errorCode?: number }) => error.errorCode,
+    );
+    await waitFor(firstLoad.taken, 'the first load');
+    // Everything else of the first load is in, so its positions are what would complete it.
+    const w = threads.worker;
+    const others = [
+      w.getUserManagementImplService(),
+      w.getSettingsImplService(),
+      w.getAccountingImplService(),
+      w.getMarketDataImplService(),
+    ];
+    await waitFor(() => others.every((s) => s.isReady()), 'the rest of the first load');
+    const secondReply = holdReplyTo(standIn, SessionWireCommand.LOGIN_COMMAND);
+    const second = service.login('trader@example.com', 'Trader-pass-1');
+    expect(await first).toBe(4029);
+    await waitFor(secondReply.taken, 'the second login');
+    firstLoad.release();
+    secondReply.release();
+    await second;
+    expect([service.isLoggingIn(), service.isLoggedIn(), service.isAllReady()]).toEqual([false, true, true]);
+    expect(service.getUserId()).toBe(1009);
+    expect(consumer.calls.filter((call) => call.startsWith('onLoggedIn'))).toEqual(['onLoggedIn(false)']);
+  });
+
   it('a restart of the worker replays the password login with restore and rebuilds the session', async () => {
     const { service, consumer } = threads;
     await service.login(EMAIL, PASSWORD);
