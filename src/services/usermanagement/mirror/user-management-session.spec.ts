@@ -160,6 +160,35 @@ describe('the user-management mirror over the real worker', () => {
     ]);
   });
 
+  it('a login asked while an expired session re-logs in, answered only once that session is back, leaves the mirror signed in to its own user', async () => {
+    const { service } = threads;
+    await service.login(EMAIL, PASSWORD);
+    // The PIN kept with its token restores the session when it expires.
+    await service.generatePin('');
+    await standIn.control.call('um/expire-session', { userId: '1001' });
+    const introduce = holdReplyTo(standIn, SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+    const askedInHeldSession = service.fetchUserSessions().then(
+      () => 'answered',
+      () => 'failed',
+    );
+    await waitFor(introduce.taken, 'the restore introduce');
+    const loginReply = holdReplyTo(standIn, SessionWireCommand.LOGIN_COMMAND);
+    const login = service.login('trader@example.com', 'Trader-pass-1');
+    await waitFor(loginReply.taken, 'the login');
+    introduce.release();
+    // The restored session ran what it was asked before the login's reply left it.
+    expect(await askedInHeldSession).toBe('answered');
+    loginReply.release();
+    await login;
+    expect([service.isLoggedIn(), service.isReLoggingIn(), service.isAllReady()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(service.getUserId()).toBe(1009);
+    expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+  });
+
   it('a login replaced by a second one started with it leaves the mirror logging in until the second is answered', async () => {
     const { service, consumer } = threads;
     // Both taps came before the first marked the login as under way; the second replaces the first at the worker.

@@ -782,6 +782,28 @@ describe('a login asked while a user is signed in', () => {
       (e) => (e.payload as { user: { userId: string } }).user.userId,
     );
 
+  it('restores a session re-logging in whose restore completes before the reply of a login asked meanwhile, which then leaves it', async () => {
+    const { restoreIntroduce, from, askedInHeldSession } = await expireDeviceSessionHoldingRestore();
+    const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
+    const login = f.send(R.LOGIN, {
+      username: 'trader@example.com',
+      password: 'Trader-pass-1',
+      isLoggingIn: true,
+    });
+    await expect.poll(loginReply.taken).toBe(true);
+    restoreIntroduce.release();
+    await f.event(TradingEvent.READY, from);
+    loginReply.release();
+
+    expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(1);
+    expect(isMessageBusOkResponse(await f.reply(askedInHeldSession, from))).toBe(true);
+    const drops = events(UserManagementEvent.DROP, from);
+    expect(readyUsers(f.indexOf(drops[drops.length - 1]))).toEqual(['1009']);
+    expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
   it('ends a session re-logging in after an expiry for the login that overtakes it, and keeps nothing of it', async () => {
     userStore(f.standIn).oneTimeTokens.set('one-time-1', '1001');
     const { restoreIntroduce, from, askedInHeldSession } = await expireDeviceSessionHoldingRestore();

@@ -926,6 +926,9 @@ export class UserManagementImplService
 
   private completeSession(): void {
     const shared = this.sharedImplService;
+    // A login pending while a session the UI had comes back (its re-login, the restore after a rebuild of this worker)
+    // is another login: its own reply leaves that session, and until then it waits.
+    const ownLogin = this.sessionHeld || shared.reLoggingInAfterWWRestore ? undefined : shared.loginDeferred;
     shared.loggedIn = true;
     this.sessionHeld = true;
     this.leftSession = undefined;
@@ -940,10 +943,9 @@ export class UserManagementImplService
       const reconnectedTime = systemModel.hasTime() ? systemModel.getCurrentUTCTime() : Date.now();
       shared.reLoggingInAfterWWRestore = false;
       systemModel.clearDisconnectedTime();
-      if (shared.loginDeferred) {
-        const deferred = shared.loginDeferred;
-        this.take(deferred);
-        deferred.resolve(undefined);
+      if (ownLogin) {
+        this.take(ownLogin);
+        ownLogin.resolve(undefined);
         return;
       }
       this.logger.log('onReLoggedIn(); disconnectedTime {0}; reconnectedTime {1}', [
