@@ -327,6 +327,28 @@ describe('the user-management mirror over the real worker', () => {
     expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('2002');
   });
 
+  it("a login asked while a restarted worker's restore replays the session, answered only once the restore is done, leaves the mirror signed in to its own user", async () => {
+    const { service } = threads;
+    await service.login(EMAIL, PASSWORD);
+    const introduce = holdReplyTo(standIn, SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+    const restored = threads.restartWorker();
+    await waitFor(introduce.taken, 'the restore introduce');
+    const loginReply = holdReplyTo(standIn, SessionWireCommand.LOGIN_COMMAND);
+    const login = service.login('trader@example.com', 'Trader-pass-1');
+    await waitFor(loginReply.taken, 'the login');
+    introduce.release();
+    expect(await restored).toBe(true);
+    loginReply.release();
+    await login;
+    expect([service.isLoggedIn(), service.isReLoggingIn(), service.isAllReady()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(service.getUserId()).toBe(1009);
+    expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['its introduce is refused', { errorCode: 'INVALID_SESSION', destination: 'INTRODUCE_CLIENT_COMMAND' }],
     ['its data load fails', { errorCode: 'GENERAL_ERROR', destination: 'GET_JURISDICTIONS_COMMAND' }],
