@@ -336,7 +336,18 @@ describe('instrument page', () => {
   it('a known instrument’s second visit builds the chart at once, and leaving returns the channels', async () => {
     session = await signIn();
     await firstIndexRow(session);
-    await session.page.waitForTimeout(1500);
+    // The list streams the quotes of its rows, and only those once the category shown before has let its own go.
+    const rows = session.page.locator(
+      '[data-testid="instrument-list"][data-category="indices"] [data-testid="instrument-row"]',
+    );
+    const listStreamsItsRows = async () => {
+      const wanted = await rows.evaluateAll((shown) =>
+        shown.map((row) => 'quote.' + row.getAttribute('data-instrument-id')).sort(),
+      );
+      const open = Object.keys(await channels(session!)).sort();
+      return wanted.length > 0 && JSON.stringify(open) === JSON.stringify(wanted);
+    };
+    await expect.poll(listStreamsItsRows, { timeout: 10000 }).toBe(true);
     const before = await channels(session);
     const id = await openFirstIndex(session);
     await waitForChart(session);

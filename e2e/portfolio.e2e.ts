@@ -101,6 +101,14 @@ function mirrorAggregate(session: E2eSession, instrumentId: string): Promise<{ b
   );
 }
 
+/** The quote of an instrument the app holds: its bid and the time it was quoted at. */
+function mirrorQuote(session: E2eSession, instrumentId: string): Promise<{ bid: number; timestamp: number }> {
+  return session.inApp((handle, id) => {
+    const bbo = handle.facade.getMarketDataActivityService().getInstrumentMarketBBO(id);
+    return { bid: bbo.bestBid?.toNumber() ?? Number.NaN, timestamp: bbo.timestamp };
+  }, instrumentId);
+}
+
 /** A DE40 position of the account as the server sends it. */
 const de40 = (id: number, quantity: number, price: number) => ({
   id,
@@ -564,9 +572,17 @@ describe('portfolio tab', () => {
       const cardUpl = card(s, id).locator('[data-testid="card-upl"]');
       const rowUpls = card(s, id).locator('[data-testid="position-upl"]');
       await expect.poll(() => cardUpl.textContent(), { timeout: 15000 }).toMatch(/\d/);
-      // Once valued; a tick still on its way when prices stop lands before the change.
+      // Once valued; a tick still on its way when prices stop lands before the change. The quote sent last, at the
+      // price the app holds, follows every one of them on the instrument's channel: once the app has it, none is left.
       await s.standIn.control.call('prices/freeze', { frozen: true });
-      await s.page.waitForTimeout(1500);
+      const held = await mirrorQuote(s, id);
+      const { quote } = (await s.standIn.control.call('prices/set-price', {
+        instrumentId: id,
+        bid: held.bid,
+      })) as {
+        quote: { t: number };
+      };
+      await expect.poll(async () => (await mirrorQuote(s, id)).timestamp, { timeout: 10000 }).toBe(quote.t);
       const before = await mirrorAggregate(s, id);
       await change(s);
       await expect

@@ -547,7 +547,13 @@ describe('watchlist tab: paging and the lists it shows', () => {
     await expect.poll(() => rows(session!).count()).toBe(20);
     expect(await contentScroll(session, 'bottom')).toBeGreaterThan(300);
     await expect.poll(() => rows(session!).count()).toBeGreaterThan(20);
-    await session.page.waitForTimeout(300);
+    // Read once the infinite scroll has taken the page in and the list is drawn again with it.
+    await expect
+      .poll(() => session!.page.locator('app-watchlist ion-infinite-scroll.infinite-scroll-loading').count())
+      .toBe(0);
+    await session.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     expect(await contentScroll(session)).toBeGreaterThan(300);
   });
 

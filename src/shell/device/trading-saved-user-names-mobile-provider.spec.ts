@@ -1,7 +1,8 @@
 import type { NgZone } from '@angular/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
-import { resetLogging, setLinePrinter } from '../../core/logging/logger';
+import { getLogger, resetLogging, setLinePrinter } from '../../core/logging/logger';
+import { SessionWireCommand } from '../../core/protocol/usermanagement-protocol';
 import { AuthType } from '../../core/storage/auth-type';
 import { authTokenKey, LocalAppStorageProvider } from '../../core/storage/local-app-storage-provider';
 import { LocalStorageHelper } from '../../core/storage/local-storage-helper';
@@ -12,6 +13,8 @@ import {
   waitUntil,
   type RealThreads,
 } from '../../services/usermanagement/mirror/testing/real-threads';
+import { keepLogin } from '../../screens/signin/common/sign-in-storage';
+import { holdReplyTo } from '../../services/usermanagement/worker/session-test-fixture';
 import { TradingSavedUserNamesMobileProvider } from './trading-saved-user-names-mobile-provider';
 
 const EMAIL = 'demo@example.com';
@@ -132,6 +135,31 @@ describe('remembered users after the server ends or changes a session', () => {
       expect(storage.hasUserIdAuthType(userId, AuthType.PIN)).toBe(true);
     },
   );
+
+  it('keeps the login the same user asked to keep while its session was re-logging in, for the next start', async () => {
+    const logger = getLogger('keepLogin spec');
+    await keepLogin(threads.service, storage, logger);
+    // The session expires; its silent re-login waits for the server's introduce.
+    await standIn.control.call('um/expire-session', { userId: String(userId) });
+    const introduce = holdReplyTo(standIn, SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+    void threads.service.validateLogin(PASSWORD).catch(() => undefined);
+    await waitUntil(() => threads.service.isReLoggingIn() && introduce.taken(), 're-logging in');
+    // The same user signs in with "keep me logged in" on: the session it replaces ends as a logout does.
+    await threads.service.login(EMAIL, PASSWORD);
+    await keepLogin(threads.service, storage, logger);
+    introduce.release();
+    expect(loggedOut.map((args) => args[2])).toEqual([userId]);
+
+    // The next start finds the token kept and signs the user in with it.
+    await threads.close();
+    threads = await startRealThreads(standIn, {}, DEVICE_ID);
+    await threads.connect();
+    expect(storage.hasUserIdAuthType(userId, AuthType.REMEMBER_ME)).toBe(true);
+    const token = await storage.getUserIdAuthToken(userId);
+    expect(token).toBeTruthy();
+    await threads.service.pinLogin('', token!, EMAIL);
+    expect(threads.service.getUserId()).toBe(userId);
+  });
 
   it('remembers the new e-mail of a remembered user, for the next sign-in page', async () => {
     await threads.service.changeEmail('new-demo@example.com');

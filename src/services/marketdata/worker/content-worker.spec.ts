@@ -101,6 +101,27 @@ describe('the content services in the whole worker', () => {
     expect((deleted as MessageBusEvent).payload).toEqual({ id: 'ec901' });
   });
 
+  it('realtime calendar updates a screen asks for after a logout start on the server for the next user', async () => {
+    const subscribe = () =>
+      fixture.reply(
+        fixture.send(EconomicCalendarRequest.SUBSCRIBE_CALENDAR_UPDATES, {
+          targetConsumerId: 4,
+          language: 'en',
+        }),
+      );
+    await subscribe();
+    // The server forgets the subscription with the session: the next user's screen is its first subscriber again.
+    await fixture.changeUser();
+    await subscribe();
+    const starts = async () =>
+      (
+        (await fixture.control('wire/frames', {
+          destination: EconomicCalendarWireCommand.SUBSCRIBE_CALENDAR_UPDATES,
+        })) as { frames: unknown[] }
+      ).frames.length;
+    await expect.poll(starts, { timeout: 4000 }).toBe(2);
+  });
+
   it('inbox requests in flight when the socket drops are each answered with their own code', async () => {
     await fixture.control('wire/delay-next', { destination: InboxWireCommand.FETCH_INBOX_MESSAGES, ms: 500 });
     await fixture.control('wire/delay-next', {
