@@ -74,7 +74,8 @@ function round(value: number): number {
 
 /**
  * The stand-in's matching engine. A market order opens a position at once at the offer (buy) or the bid (sell);
- * limit and stop orders rest until a quote of the price stream crosses their price; a close order (`AGAINST_ALL`)
+ * limit and stop orders rest until a quote of the price stream crosses their price, or until their date, if they have
+ * one, ends them expired; a close order (`AGAINST_ALL`)
  * closes the positions it lists, in part when its quantity is smaller; a position modify waits at the server as a
  * request, then is applied with a strictly later time. The next request can be scripted to be rejected, cancelled
  * or refused its modification.
@@ -86,6 +87,8 @@ export class MatchingEngine {
   private holdRequests = false;
   /** Accounts that net: a market order first closes what is held on the other side, oldest first. */
   private readonly nettingAccounts = new Set<string>();
+  /** The timers that end working orders good till a date, by order. */
+  private readonly expiries = new Map<WireOrderDTO, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly standIn: StandIn,
@@ -97,6 +100,8 @@ export class MatchingEngine {
     this.outcomes.length = 0;
     this.holdRequests = false;
     this.nettingAccounts.clear();
+    for (const timer of this.expiries.values()) clearTimeout(timer);
+    this.expiries.clear();
     this.forgetPending();
   }
 
@@ -267,6 +272,7 @@ export class MatchingEngine {
       }
       book.orders.push(order);
       this.pushReport(userId, order, OrderExecutionStatus.CREATED);
+      this.scheduleExpiry(userId, order);
     });
     return { orderId: order.orderId as number };
   }
@@ -400,12 +406,45 @@ export class MatchingEngine {
     }
   }
 
-  /** Resting orders whose price the quote crosses execute and open their positions. */
+  /**
+   * A working order good till a date leaves the book at that date, reported expired, whether or not a client is
+   * connected to hear it; a modify that changes or drops the date starts the count again.
+   */
+  private scheduleExpiry(userId: string, order: WireOrderDTO): void {
+    this.dropExpiry(order);
+    const expire = num(order.expireTimestamp);
+    if (expire === undefined) return;
+    const timer = setTimeout(() => this.expire(userId, order), Math.max(0, expire - Date.now()));
+    timer.unref?.();
+    this.expiries.set(order, timer);
+  }
+
+  private dropExpiry(order: WireOrderDTO): void {
+    clearTimeout(this.expiries.get(order));
+    this.expiries.delete(order);
+  }
+
+  private expire(userId: string, order: WireOrderDTO): void {
+    this.dropExpiry(order);
+    const book = this.store.book(userId, text(order.accountId));
+    const index = book.orders.indexOf(order);
+    if (index < 0) return;
+    book.orders.splice(index, 1);
+    this.pushReport(userId, order, OrderExecutionStatus.EXPIRED);
+  }
+
+  /** Resting orders whose price the quote crosses execute and open their positions; none past its date does. */
   onQuote(quote: WireQuote): void {
+    const now = Date.now();
     for (const [userId, book] of this.store.books()) {
       for (const order of [...book.orders]) {
         if (String(order.instrumentId) !== quote.i || order.price === null || order.price === undefined)
           continue;
+        const expire = num(order.expireTimestamp);
+        if (expire !== undefined && expire <= now) {
+          this.expire(userId, order);
+          continue;
+        }
         const price = Number(order.price);
         const buy = (order.quantity ?? 0) > 0;
         const at = buy ? quote.o : quote.b;
@@ -420,6 +459,7 @@ export class MatchingEngine {
               : at >= price;
         if (!crossed) continue;
         book.orders.splice(book.orders.indexOf(order), 1);
+        this.dropExpiry(order);
         order.execQuantity = order.quantity;
         this.pushReport(userId, order, OrderExecutionStatus.EXECUTED, { execPrice: at });
         this.open(userId, order, order.type === ServerOrderType.LIMIT ? price : at);
@@ -492,6 +532,7 @@ export class MatchingEngine {
       else target[key] = payload[key];
     }
     this.pushReport(userId, order, OrderExecutionStatus.MODIFIED);
+    this.scheduleExpiry(userId, order);
   }
 
   private cancelOrder(payload: Record<string, unknown>, userId: string): Record<string, never> {
@@ -501,6 +542,7 @@ export class MatchingEngine {
       const index = book.orders.indexOf(order);
       if (index < 0) return;
       book.orders.splice(index, 1);
+      this.dropExpiry(order);
       this.pushReport(userId, order, OrderExecutionStatus.CANCELLED);
     });
   }

@@ -359,6 +359,73 @@ describe('placing orders', () => {
     expect(reply).toMatchObject({ error: { code, params: { errorCode, ...details } } });
   });
 
+  it.each([
+    ['a limit buy good till a date', 'PLACE_LIMIT_ORDER', Side.BUY, -20, -25, false],
+    ['a stop sell good till a date', 'PLACE_STOP_ORDER', Side.SELL, -20, -25, false],
+    [
+      'a limit buy good till a date that passes while the socket is down',
+      'PLACE_LIMIT_ORDER',
+      Side.BUY,
+      -20,
+      -25,
+      true,
+    ],
+  ] as const)(
+    '%s leaves the lists at that date, and a later price fills nothing',
+    async (_n, kind, side, off, move, dropped) => {
+      const { b } = await quote(US500);
+      const clientOrderId = 'gtd-' + kind + side + String(dropped);
+      await request(
+        TradingActivityRequest[kind],
+        order({ clientOrderId, side, price: b + off, cancellationDate: Date.now() + 1500 }),
+      );
+      const submitted = await eventWhere<OrderSubmittedPayload>(
+        TradingEvent.ORDER_SUBMITTED,
+        (p) => p.clOrderId === clientOrderId,
+      );
+      const orderId = submitted.order.orderId;
+      const serverHolds = async () =>
+        (
+          (await f.control('trading/book', { userId: '1009', accountId: ACCOUNT })) as {
+            orders: Array<{ orderId: number }>;
+          }
+        ).orders.some((o) => String(o.orderId) === orderId);
+      expect(await serverHolds()).toBe(true);
+      const from = f.messages.length;
+      if (dropped) {
+        await f.control('wire/upgrade', { mode: 'refuse' });
+        await f.control('wire/kill-socket', {});
+        await f.event(TradingEvent.DROP, from);
+        await expect.poll(serverHolds, { timeout: 5000 }).toBe(false);
+        await f.control('wire/upgrade', { mode: 'accept' });
+        await f.event(TradingEvent.READY, from);
+      } else {
+        await f.waitFor(
+          (m) =>
+            isMessageBusEvent(m) &&
+            m.event === TradingEvent.ORDER_EXPIRED &&
+            payloadOf<{ orderId: string }>(m).orderId === orderId,
+          from,
+          5000,
+        );
+        expect(await serverHolds()).toBe(false);
+      }
+      expect(account().hasOrderById(orderId, undefined)).toBe(false);
+      const crossed = f.messages.length;
+      await f.control('prices/set-price', { instrumentId: US500, bid: b + move });
+      // A charge pushed after the price shows that whatever the price set off was handled.
+      await chargeHandled(crossed);
+      expect(
+        events<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, crossed).filter(
+          (p) => p.clientOrderId === clientOrderId,
+        ),
+      ).toEqual([]);
+      expect(account().hasInstrument(US500) && account().getInstrument(US500).hasAggregatedPosition()).toBe(
+        false,
+      );
+    },
+  );
+
   it('an order the stand-in finds invalid names the field; a closed market answers 1056', async () => {
     const expired = await f.reply(
       f.send(TradingActivityRequest.PLACE_LIMIT_ORDER, order({ price: 1, cancellationDate: 1000 })),
