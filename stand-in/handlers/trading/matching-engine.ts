@@ -85,7 +85,7 @@ export class MatchingEngine {
   private readonly outcomes: ScriptedOutcome[] = [];
   private readonly pending = new Map<string, PendingRequest>();
   private holdRequests = false;
-  /** Accounts that net: a market order first closes what is held on the other side, oldest first. */
+  /** Accounts that net: an order first closes what is held on the other side, oldest first. */
   private readonly nettingAccounts = new Set<string>();
   /** The timers that end working orders good till a date, by order. */
   private readonly expiries = new Map<WireOrderDTO, ReturnType<typeof setTimeout>>();
@@ -343,10 +343,16 @@ export class MatchingEngine {
   }
 
   /**
-   * A market order of a netting account closes the positions held on the other side of the instrument, oldest
-   * first; what is left of it opens a position. The order then executes in full.
+   * An order of a netting account closes the positions held on the other side of the instrument, oldest first; what
+   * is left of it opens a position. The order then executes in full. A market order deals at the price of the
+   * moment, an order at a price at the price it filled at (`at`).
    */
-  private net(userId: string, order: WireOrderDTO): void {
+  private net(
+    userId: string,
+    order: WireOrderDTO,
+    at?: number,
+    report: Partial<WireOrderExecutionReport> = {},
+  ): void {
     const quantity = order.quantity ?? 0;
     const book = this.store.book(userId, text(order.accountId));
     const opposite = book.positions
@@ -357,19 +363,26 @@ export class MatchingEngine {
     const held = opposite.reduce((sum, p) => round(sum + Math.abs(p.quantity ?? 0)), 0);
     const closing = Math.min(Math.abs(quantity), held);
     if (closing > 0)
-      this.close(userId, {
-        ...order,
-        quantity: -Math.sign(quantity) * closing,
-        positionChangeIds: opposite.map((p) => String(p.id)),
-      });
+      this.close(
+        userId,
+        {
+          ...order,
+          quantity: -Math.sign(quantity) * closing,
+          positionChangeIds: opposite.map((p) => String(p.id)),
+        },
+        at,
+      );
     const rest = round(Math.abs(quantity) - closing);
-    if (rest > 0) this.open(userId, { ...order, quantity: Math.sign(quantity) * rest });
+    if (rest > 0) this.open(userId, { ...order, quantity: Math.sign(quantity) * rest }, at);
     order.execQuantity = quantity;
-    this.pushReport(userId, order, OrderExecutionStatus.EXECUTED);
+    this.pushReport(userId, order, OrderExecutionStatus.EXECUTED, report);
   }
 
-  /** Closes the listed positions, each at the price it closes at now, until the order's quantity is used up. */
-  private close(userId: string, order: WireOrderDTO): void {
+  /**
+   * Closes the listed positions, each at the price it closes at now (or at `at`, the price an order filled at),
+   * until the order's quantity is used up.
+   */
+  private close(userId: string, order: WireOrderDTO, at?: number): void {
     const book = this.store.book(userId, text(order.accountId));
     const account = this.accounting.account(userId, text(order.accountId));
     let left = Math.abs(order.quantity ?? 0);
@@ -385,7 +398,7 @@ export class MatchingEngine {
       left = round(left - closed);
       const sign = (position.quantity ?? 0) > 0 ? 1 : -1;
       const quote = pricesStore(this.standIn).generator.quote(text(position.instrumentId));
-      const price = (sign > 0 ? quote?.b : quote?.o) ?? Number(position.price);
+      const price = at ?? (sign > 0 ? quote?.b : quote?.o) ?? Number(position.price);
       const rpl = round(
         (price - Number(position.price)) *
           sign *
@@ -460,9 +473,15 @@ export class MatchingEngine {
         if (!crossed) continue;
         book.orders.splice(book.orders.indexOf(order), 1);
         this.dropExpiry(order);
+        const filledAt = order.type === ServerOrderType.LIMIT ? price : at;
+        const account = this.accounting.account(userId, text(order.accountId));
+        if (this.nettingAccounts.has(text(order.accountId)) || this.sellsOnlyWhatIsHeld(account)) {
+          this.net(userId, order, filledAt, { execPrice: at });
+          continue;
+        }
         order.execQuantity = order.quantity;
         this.pushReport(userId, order, OrderExecutionStatus.EXECUTED, { execPrice: at });
-        this.open(userId, order, order.type === ServerOrderType.LIMIT ? price : at);
+        this.open(userId, order, filledAt);
       }
     }
   }
