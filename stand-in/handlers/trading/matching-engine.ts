@@ -528,6 +528,8 @@ export class MatchingEngine {
     }
     const price = num(payload['price']);
     if (price === undefined) invalid('price', 'price is required');
+    const expire = num(payload['expireTimestamp']);
+    if (expire !== undefined && expire <= Date.now()) invalid('expireTimestamp', 'expiry in the past');
     return this.orderRequest(userId, payload, TradingRequestHistoryRequestTypes.ORDER_MODIFY, () =>
       this.applyOrderModify(userId, order, payload, price),
     );

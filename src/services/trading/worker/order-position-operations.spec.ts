@@ -1253,6 +1253,30 @@ describe('working orders', () => {
     expect(sent.order).not.toHaveProperty('marginReserved');
   });
 
+  it('a modify to a good-till date already past is refused naming the date, and the order keeps working', async () => {
+    const from = f.messages.length;
+    const reply = await f.reply(
+      f.send(
+        TradingActivityRequest.UPDATE_LIMIT_ORDER,
+        workingOrderModify({ cancellationDate: Date.now() - 60_000 }),
+      ),
+    );
+    expect(reply).toMatchObject({
+      error: {
+        code: TradingErrorCode.UPDATE_LIMIT_ORDER_FAILED,
+        params: { validations: [{ field: 'expireTimestamp' }] },
+      },
+    });
+    await chargeHandled(from);
+    expect(events(TradingEvent.ORDER_EXPIRED, from)).toEqual([]);
+    const held = account().getOrderById('6000010', undefined);
+    expect([held.timeInForceGoodTillDate, held.pendingModify]).toEqual([undefined, false]);
+    const book = (await f.control('trading/book', { userId: '1009', accountId: ACCOUNT })) as {
+      orders: Array<{ orderId: number; expireTimestamp?: number | null }>;
+    };
+    expect(book.orders.find((o) => o.orderId === 6000010)?.expireTimestamp ?? null).toBeNull();
+  });
+
   it('a refused order update answers the UI through the report and keeps the order as it was', async () => {
     await f.control('trading/modify-reject-next', { reason: 'PRICE_TOO_CLOSE' });
     await f.control('trading/hold-requests', { hold: true });
