@@ -20,6 +20,7 @@ import {
   type WireDecimal,
   type WireRequestDTO,
 } from '../../../src/core/protocol/trading-protocol';
+import { AccountStatus } from '../../../src/core/protocol/accounting-protocol';
 import type { WireQuote } from '../../../src/core/protocol/price-channel-protocol';
 import type { WireServerError } from '../../../src/core/protocol/wire-protocol';
 import type { StandIn } from '../../server';
@@ -277,6 +278,16 @@ export class MatchingEngine {
     return { orderId: order.orderId as number };
   }
 
+  /**
+   * Whether a fill of the account's resting order nets against what is held. An account closed since the order was
+   * placed holds its orders as they were and fills them side by side; a price tick must not fail on it.
+   */
+  private fillsNet(userId: string, accountId: string): boolean {
+    const account = this.accounting.book(userId).accounts.get(accountId);
+    if (account?.status !== AccountStatus.ACTIVE) return false;
+    return this.nettingAccounts.has(accountId) || this.sellsOnlyWhatIsHeld(account);
+  }
+
   /** A stock account holds shares: a sale takes them off what is held and is never a short position. */
   private sellsOnlyWhatIsHeld(account: { settings: { product?: string } }): boolean {
     return account.settings.product === 'STOCKBROKING';
@@ -474,8 +485,7 @@ export class MatchingEngine {
         book.orders.splice(book.orders.indexOf(order), 1);
         this.dropExpiry(order);
         const filledAt = order.type === ServerOrderType.LIMIT ? price : at;
-        const account = this.accounting.account(userId, text(order.accountId));
-        if (this.nettingAccounts.has(text(order.accountId)) || this.sellsOnlyWhatIsHeld(account)) {
+        if (this.fillsNet(userId, text(order.accountId))) {
           this.net(userId, order, filledAt, { execPrice: at });
           continue;
         }
