@@ -492,7 +492,7 @@ describe('the trading mirror over the real worker', () => {
     ).quote;
     const account = t.accounting.getUserAccount(CFD_EUR);
     const price = new Decimal(b + off);
-    const options = end === 'expire' ? { cancellationDate: Date.now() + 1000 } : {};
+    const options = end === 'expire' ? { cancellationDate: Date.now() + 2000 } : {};
     const place = kind === 'LIMIT' ? t.trading.placeLimitOrder : t.trading.placeStopOrder;
     await place.call(t.trading, 'life-' + end, US500, side, account, new Decimal(2), price, options);
     await waitFor(() => orders().length === 1, 'the order listed');
