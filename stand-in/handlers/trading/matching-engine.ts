@@ -69,6 +69,8 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 function round(value: number): number {
   return Number(value.toPrecision(12));
 }
@@ -438,7 +440,12 @@ export class MatchingEngine {
     this.dropExpiry(order);
     const expire = num(order.expireTimestamp);
     if (expire === undefined) return;
-    const timer = setTimeout(() => this.expire(userId, order), Math.max(0, expire - Date.now()));
+    // A timer longer than a signed 32-bit count of milliseconds (about 24 days) would fire at once: wait in steps.
+    const wait = Math.min(Math.max(0, expire - Date.now()), LONGEST_TIMER_MS);
+    const timer = setTimeout(
+      () => (expire <= Date.now() ? this.expire(userId, order) : this.scheduleExpiry(userId, order)),
+      wait,
+    );
     timer.unref?.();
     this.expiries.set(order, timer);
   }

@@ -426,6 +426,25 @@ describe('placing orders', () => {
     },
   );
 
+  it('an order good till a date weeks away keeps working', async () => {
+    const { b } = await quote(US500);
+    const clientOrderId = 'gtd-far';
+    const month = 30 * 24 * 3600 * 1000;
+    await request(
+      TradingActivityRequest.PLACE_LIMIT_ORDER,
+      order({ clientOrderId, side: Side.BUY, price: b - 20, cancellationDate: Date.now() + month }),
+    );
+    const submitted = await eventWhere<OrderSubmittedPayload>(
+      TradingEvent.ORDER_SUBMITTED,
+      (p) => p.clOrderId === clientOrderId,
+    );
+    const from = f.messages.length;
+    // A charge pushed now comes after anything the order's timer could have sent at once.
+    await chargeHandled(from);
+    expect(events(TradingEvent.ORDER_EXPIRED, from)).toEqual([]);
+    expect(account().hasOrderById(submitted.order.orderId, undefined)).toBe(true);
+  });
+
   it('an order the stand-in finds invalid names the field; a closed market answers 1056', async () => {
     const expired = await f.reply(
       f.send(TradingActivityRequest.PLACE_LIMIT_ORDER, order({ price: 1, cancellationDate: 1000 })),
