@@ -20,6 +20,7 @@ import {
   type WireDecimal,
   type WireRequestDTO,
 } from '../../../src/core/protocol/trading-protocol';
+import { AccountStatus } from '../../../src/core/protocol/accounting-protocol';
 import type { WireQuote } from '../../../src/core/protocol/price-channel-protocol';
 import type { WireServerError } from '../../../src/core/protocol/wire-protocol';
 import type { StandIn } from '../../server';
@@ -68,13 +69,16 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 function round(value: number): number {
   return Number(value.toPrecision(12));
 }
 
 /**
  * The stand-in's matching engine. A market order opens a position at once at the offer (buy) or the bid (sell);
- * limit and stop orders rest until a quote of the price stream crosses their price; a close order (`AGAINST_ALL`)
+ * limit and stop orders rest until a quote of the price stream crosses their price, or until their date, if they have
+ * one, ends them expired; a close order (`AGAINST_ALL`)
  * closes the positions it lists, in part when its quantity is smaller; a position modify waits at the server as a
  * request, then is applied with a strictly later time. The next request can be scripted to be rejected, cancelled
  * or refused its modification.
@@ -84,8 +88,10 @@ export class MatchingEngine {
   private readonly outcomes: ScriptedOutcome[] = [];
   private readonly pending = new Map<string, PendingRequest>();
   private holdRequests = false;
-  /** Accounts that net: a market order first closes what is held on the other side, oldest first. */
+  /** Accounts that net: an order first closes what is held on the other side, oldest first. */
   private readonly nettingAccounts = new Set<string>();
+  /** The timers that end working orders good till a date, by order. */
+  private readonly expiries = new Map<WireOrderDTO, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly standIn: StandIn,
@@ -97,6 +103,8 @@ export class MatchingEngine {
     this.outcomes.length = 0;
     this.holdRequests = false;
     this.nettingAccounts.clear();
+    for (const timer of this.expiries.values()) clearTimeout(timer);
+    this.expiries.clear();
     this.forgetPending();
   }
 
@@ -267,8 +275,19 @@ export class MatchingEngine {
       }
       book.orders.push(order);
       this.pushReport(userId, order, OrderExecutionStatus.CREATED);
+      this.scheduleExpiry(userId, order);
     });
     return { orderId: order.orderId as number };
+  }
+
+  /**
+   * Whether a fill of the account's resting order nets against what is held. An account closed since the order was
+   * placed holds its orders as they were and fills them side by side; a price tick must not fail on it.
+   */
+  private fillsNet(userId: string, accountId: string): boolean {
+    const account = this.accounting.book(userId).accounts.get(accountId);
+    if (account?.status !== AccountStatus.ACTIVE) return false;
+    return this.nettingAccounts.has(accountId) || this.sellsOnlyWhatIsHeld(account);
   }
 
   /** A stock account holds shares: a sale takes them off what is held and is never a short position. */
@@ -337,10 +356,16 @@ export class MatchingEngine {
   }
 
   /**
-   * A market order of a netting account closes the positions held on the other side of the instrument, oldest
-   * first; what is left of it opens a position. The order then executes in full.
+   * An order of a netting account closes the positions held on the other side of the instrument, oldest first; what
+   * is left of it opens a position. The order then executes in full. A market order deals at the price of the
+   * moment, an order at a price at the price it filled at (`at`).
    */
-  private net(userId: string, order: WireOrderDTO): void {
+  private net(
+    userId: string,
+    order: WireOrderDTO,
+    at?: number,
+    report: Partial<WireOrderExecutionReport> = {},
+  ): void {
     const quantity = order.quantity ?? 0;
     const book = this.store.book(userId, text(order.accountId));
     const opposite = book.positions
@@ -351,19 +376,26 @@ export class MatchingEngine {
     const held = opposite.reduce((sum, p) => round(sum + Math.abs(p.quantity ?? 0)), 0);
     const closing = Math.min(Math.abs(quantity), held);
     if (closing > 0)
-      this.close(userId, {
-        ...order,
-        quantity: -Math.sign(quantity) * closing,
-        positionChangeIds: opposite.map((p) => String(p.id)),
-      });
+      this.close(
+        userId,
+        {
+          ...order,
+          quantity: -Math.sign(quantity) * closing,
+          positionChangeIds: opposite.map((p) => String(p.id)),
+        },
+        at,
+      );
     const rest = round(Math.abs(quantity) - closing);
-    if (rest > 0) this.open(userId, { ...order, quantity: Math.sign(quantity) * rest });
+    if (rest > 0) this.open(userId, { ...order, quantity: Math.sign(quantity) * rest }, at);
     order.execQuantity = quantity;
-    this.pushReport(userId, order, OrderExecutionStatus.EXECUTED);
+    this.pushReport(userId, order, OrderExecutionStatus.EXECUTED, report);
   }
 
-  /** Closes the listed positions, each at the price it closes at now, until the order's quantity is used up. */
-  private close(userId: string, order: WireOrderDTO): void {
+  /**
+   * Closes the listed positions, each at the price it closes at now (or at `at`, the price an order filled at),
+   * until the order's quantity is used up.
+   */
+  private close(userId: string, order: WireOrderDTO, at?: number): void {
     const book = this.store.book(userId, text(order.accountId));
     const account = this.accounting.account(userId, text(order.accountId));
     let left = Math.abs(order.quantity ?? 0);
@@ -379,7 +411,7 @@ export class MatchingEngine {
       left = round(left - closed);
       const sign = (position.quantity ?? 0) > 0 ? 1 : -1;
       const quote = pricesStore(this.standIn).generator.quote(text(position.instrumentId));
-      const price = (sign > 0 ? quote?.b : quote?.o) ?? Number(position.price);
+      const price = at ?? (sign > 0 ? quote?.b : quote?.o) ?? Number(position.price);
       const rpl = round(
         (price - Number(position.price)) *
           sign *
@@ -400,12 +432,50 @@ export class MatchingEngine {
     }
   }
 
-  /** Resting orders whose price the quote crosses execute and open their positions. */
+  /**
+   * A working order good till a date leaves the book at that date, reported expired, whether or not a client is
+   * connected to hear it; a modify that changes or drops the date starts the count again.
+   */
+  private scheduleExpiry(userId: string, order: WireOrderDTO): void {
+    this.dropExpiry(order);
+    const expire = num(order.expireTimestamp);
+    if (expire === undefined) return;
+    // A timer longer than a signed 32-bit count of milliseconds (about 24 days) would fire at once: wait in steps.
+    const wait = Math.min(Math.max(0, expire - Date.now()), LONGEST_TIMER_MS);
+    const timer = setTimeout(
+      () => (expire <= Date.now() ? this.expire(userId, order) : this.scheduleExpiry(userId, order)),
+      wait,
+    );
+    timer.unref?.();
+    this.expiries.set(order, timer);
+  }
+
+  private dropExpiry(order: WireOrderDTO): void {
+    clearTimeout(this.expiries.get(order));
+    this.expiries.delete(order);
+  }
+
+  private expire(userId: string, order: WireOrderDTO): void {
+    this.dropExpiry(order);
+    const book = this.store.book(userId, text(order.accountId));
+    const index = book.orders.indexOf(order);
+    if (index < 0) return;
+    book.orders.splice(index, 1);
+    this.pushReport(userId, order, OrderExecutionStatus.EXPIRED);
+  }
+
+  /** Resting orders whose price the quote crosses execute and open their positions; none past its date does. */
   onQuote(quote: WireQuote): void {
+    const now = Date.now();
     for (const [userId, book] of this.store.books()) {
       for (const order of [...book.orders]) {
         if (String(order.instrumentId) !== quote.i || order.price === null || order.price === undefined)
           continue;
+        const expire = num(order.expireTimestamp);
+        if (expire !== undefined && expire <= now) {
+          this.expire(userId, order);
+          continue;
+        }
         const price = Number(order.price);
         const buy = (order.quantity ?? 0) > 0;
         const at = buy ? quote.o : quote.b;
@@ -420,9 +490,15 @@ export class MatchingEngine {
               : at >= price;
         if (!crossed) continue;
         book.orders.splice(book.orders.indexOf(order), 1);
+        this.dropExpiry(order);
+        const filledAt = order.type === ServerOrderType.LIMIT ? price : at;
+        if (this.fillsNet(userId, text(order.accountId))) {
+          this.net(userId, order, filledAt, { execPrice: at });
+          continue;
+        }
         order.execQuantity = order.quantity;
         this.pushReport(userId, order, OrderExecutionStatus.EXECUTED, { execPrice: at });
-        this.open(userId, order, order.type === ServerOrderType.LIMIT ? price : at);
+        this.open(userId, order, filledAt);
       }
     }
   }
@@ -469,6 +545,8 @@ export class MatchingEngine {
     }
     const price = num(payload['price']);
     if (price === undefined) invalid('price', 'price is required');
+    const expire = num(payload['expireTimestamp']);
+    if (expire !== undefined && expire <= Date.now()) invalid('expireTimestamp', 'expiry in the past');
     return this.orderRequest(userId, payload, TradingRequestHistoryRequestTypes.ORDER_MODIFY, () =>
       this.applyOrderModify(userId, order, payload, price),
     );
@@ -492,6 +570,7 @@ export class MatchingEngine {
       else target[key] = payload[key];
     }
     this.pushReport(userId, order, OrderExecutionStatus.MODIFIED);
+    this.scheduleExpiry(userId, order);
   }
 
   private cancelOrder(payload: Record<string, unknown>, userId: string): Record<string, never> {
@@ -501,6 +580,7 @@ export class MatchingEngine {
       const index = book.orders.indexOf(order);
       if (index < 0) return;
       book.orders.splice(index, 1);
+      this.dropExpiry(order);
       this.pushReport(userId, order, OrderExecutionStatus.CANCELLED);
     });
   }

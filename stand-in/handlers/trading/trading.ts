@@ -293,8 +293,9 @@ function registerEngineControl(standIn: StandIn, engine: MatchingEngine): void {
  * new order, a close included, is accepted and then rejected or cancelled), `trading/modify-reject-next` {reason?}
  * (the next order or position modify is refused); `trading/hold-requests` {hold} keeps position requests waiting at
  * the server until released (`hold: false` decides them all), `trading/pending-requests` lists them;
- * `trading/netting` {accountId, netting} makes the account's market orders net against what is held on the other
- * side (off by default, when both sides are held side by side).
+ * `trading/netting` {accountId, netting} makes the account's orders net against what is held on the other side, a
+ * market order at once and an order at a price when the price fills it (off by default, when both sides are held side
+ * by side).
  */
 export function tradingPlugin(): StandInPlugin {
   return (standIn) => {

@@ -471,6 +471,62 @@ describe('the trading mirror over the real worker', () => {
     expect(positionsOf(CFD_EUR)).toHaveLength(3);
   });
 
+  it.each([
+    ['a buy limit the price reaches becomes a position', 'LIMIT', Side.BUY, -20, 'fill', [Side.BUY]],
+    [
+      'a sell stop the price reaches while the socket is down is a position once it is back',
+      'STOP',
+      Side.SELL,
+      -20,
+      'fill-while-down',
+      [Side.SELL],
+    ],
+    ['a sell stop good till a date leaves at that date', 'STOP', Side.SELL, -20, 'expire', []],
+    ['a buy limit cancelled leaves', 'LIMIT', Side.BUY, -20, 'cancel', []],
+  ] as const)('a working order on the mirror: %s', async (_name, kind, side, off, end, sides) => {
+    const US500 = '20001';
+    const orders = () => t.trading.getOrdersByAccountByInstrument(CFD_EUR, US500);
+    const positions = () => t.trading.getPositionsByAccountByInstrument(CFD_EUR, US500);
+    const { b } = (
+      (await standIn.control.call('prices/tick', { instrumentId: US500 })) as { quote: { b: number } }
+    ).quote;
+    const account = t.accounting.getUserAccount(CFD_EUR);
+    const price = new Decimal(b + off);
+    const options = end === 'expire' ? { cancellationDate: Date.now() + 2000 } : {};
+    const place = kind === 'LIMIT' ? t.trading.placeLimitOrder : t.trading.placeStopOrder;
+    await place.call(t.trading, 'life-' + end, US500, side, account, new Decimal(2), price, options);
+    await waitFor(() => orders().length === 1, 'the order listed');
+    const [order] = orders();
+    expect([order!.side, order!.price?.toNumber(), order!.clientOrderId]).toEqual([
+      side,
+      b + off,
+      'life-' + end,
+    ]);
+    // Below both the limit buy and the stop sell: it fills either.
+    const reach = () => standIn.control.call('prices/set-price', { instrumentId: US500, bid: b + off - 5 });
+    if (end === 'fill') await reach();
+    if (end === 'cancel') await t.trading.cancelOrder3(CFD_EUR, order!.orderId);
+    if (end === 'fill-while-down') {
+      await standIn.control.call('wire/upgrade', { mode: 'refuse' });
+      await standIn.control.call('wire/kill-socket', {});
+      await waitFor(() => !t.trading.isServiceReady(), 'trading dropped');
+      await reach();
+      await standIn.control.call('wire/upgrade', { mode: 'accept' });
+      await waitFor(() => t.trading.isServiceReady(), 'trading ready again', 8000);
+    }
+    await waitFor(() => orders().length === 0, 'the order gone', 5000);
+    await waitFor(() => positions().length === sides.length, 'its position, if any');
+    expect(positions().map((p) => p.side)).toEqual(sides);
+    const book = (await standIn.control.call('trading/book', { userId: USER, accountId: CFD_EUR })) as {
+      orders: Array<{ instrumentId: string }>;
+      positions: Array<{ instrumentId: string }>;
+    };
+    expect([
+      book.orders.filter((o) => String(o.instrumentId) === US500).length,
+      book.positions.filter((p) => String(p.instrumentId) === US500).length,
+    ]).toEqual([0, sides.length]);
+  });
+
   it('after demo mode, a switch back to live lands on the live account left', async () => {
     await t.userManagement.switchToLicenseWithLiveAccount('FCA', '10902');
     await t.userManagement.switchToDemo();

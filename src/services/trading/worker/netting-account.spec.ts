@@ -89,19 +89,21 @@ function held(): Array<[Side, number]> {
     .map((p) => [p.side, p.size.toNumber()]);
 }
 
-describe('a market order on a netting account', () => {
-  beforeEach(async () => {
-    f = await startSessionFixture();
-    await f.control('prices/freeze', { frozen: true });
-    await f.control('trading/netting', { accountId: ACCOUNT, netting: true });
-    await f.reply(f.send(MarketDataRequest.INIT, marketDataInitPayload(f.standIn)));
-    await f.login('trader@example.com', 'Trader-pass-1');
-    await f.event(TradingEvent.READY);
-  });
+async function startNetting(): Promise<void> {
+  f = await startSessionFixture();
+  await f.control('prices/freeze', { frozen: true });
+  await f.control('trading/netting', { accountId: ACCOUNT, netting: true });
+  await f.reply(f.send(MarketDataRequest.INIT, marketDataInitPayload(f.standIn)));
+  await f.login('trader@example.com', 'Trader-pass-1');
+  await f.event(TradingEvent.READY);
+}
 
-  afterEach(async () => {
-    await f?.close();
-  });
+afterEach(async () => {
+  await f?.close();
+});
+
+describe('a market order on a netting account', () => {
+  beforeEach(startNetting);
 
   it.each([
     ['closes a buy of the same size', [2], 2, []],
@@ -166,5 +168,87 @@ describe('a market order on a netting account', () => {
     expect(opened.clientOrderId).toBe('c-6000040');
     expect(account().getInstrument(US500).hasAggregatedOrder()).toBe(false);
     expect(held()).toEqual([[Side.BUY, 3]]);
+  });
+});
+
+describe('an order at a price on a netting account', () => {
+  beforeEach(startNetting);
+
+  it.each([
+    [
+      'a sell stop the price falls to closes the buy held',
+      [2],
+      'PLACE_STOP_ORDER',
+      Side.SELL,
+      2,
+      -20,
+      -25,
+      [],
+    ],
+    [
+      'a sell limit the price rises to closes part of a larger buy',
+      [5],
+      'PLACE_LIMIT_ORDER',
+      Side.SELL,
+      2,
+      20,
+      25,
+      [[Side.BUY, 3]],
+    ],
+    [
+      'a sell stop larger than the buy held reverses it',
+      [2],
+      'PLACE_STOP_ORDER',
+      Side.SELL,
+      5,
+      -20,
+      -25,
+      [[Side.SELL, 3]],
+    ],
+  ] as Array<
+    [
+      string,
+      number[],
+      'PLACE_STOP_ORDER' | 'PLACE_LIMIT_ORDER',
+      Side,
+      number,
+      number,
+      number,
+      Array<[Side, number]>,
+    ]
+  >)('%s and leaves no working order behind', async (_name, buys, kind, side, size, off, move, left) => {
+    for (const held of buys) await buy(held);
+    const { b } = ((await f.control('prices/tick', { instrumentId: US500 })) as { quote: { b: number } })
+      .quote;
+    const clientOrderId = 'c-' + Math.random().toString(36).slice(2);
+    const payload: PlaceOrderPayload = {
+      clientOrderId,
+      instrumentId: US500,
+      side,
+      userAccountId: ACCOUNT,
+      size,
+      price: b + off,
+      guaranteed: false,
+      trailingStopLoss: false,
+    };
+    expect(isMessageBusOkResponse(await f.reply(f.send(TradingActivityRequest[kind], payload)))).toBe(true);
+    await f.waitFor(
+      (m) =>
+        isMessageBusEvent(m) &&
+        m.event === TradingEvent.ORDER_SUBMITTED &&
+        payloadOf<{ clOrderId: string }>(m).clOrderId === clientOrderId,
+    );
+    const from = f.messages.length;
+    await f.control('prices/set-price', { instrumentId: US500, bid: b + move });
+    await f.waitFor((m) => isMessageBusEvent(m) && m.event === TradingEvent.ORDER_EXECUTED, from);
+    await settled();
+    expect(held()).toEqual(left);
+    expect(account().hasInstrument(US500) && account().getInstrument(US500).hasAggregatedOrder()).toBe(false);
+    const book = (await f.control('trading/book', { userId: '1009', accountId: ACCOUNT })) as {
+      positions: Array<{ instrumentId: string; quantity: number }>;
+    };
+    expect(book.positions.filter((p) => String(p.instrumentId) === US500).map((p) => p.quantity)).toEqual(
+      left.map(([s, q]) => (s === Side.SELL ? -q : q)),
+    );
   });
 });

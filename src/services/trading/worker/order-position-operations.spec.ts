@@ -359,6 +359,92 @@ describe('placing orders', () => {
     expect(reply).toMatchObject({ error: { code, params: { errorCode, ...details } } });
   });
 
+  it.each([
+    ['a limit buy good till a date', 'PLACE_LIMIT_ORDER', Side.BUY, -20, -25, false],
+    ['a stop sell good till a date', 'PLACE_STOP_ORDER', Side.SELL, -20, -25, false],
+    [
+      'a limit buy good till a date that passes while the socket is down',
+      'PLACE_LIMIT_ORDER',
+      Side.BUY,
+      -20,
+      -25,
+      true,
+    ],
+  ] as const)(
+    '%s leaves the lists at that date, and a later price fills nothing',
+    async (_n, kind, side, off, move, dropped) => {
+      const { b } = await quote(US500);
+      const clientOrderId = 'gtd-' + kind + side + String(dropped);
+      await request(
+        TradingActivityRequest[kind],
+        order({ clientOrderId, side, price: b + off, cancellationDate: Date.now() + 1500 }),
+      );
+      const submitted = await eventWhere<OrderSubmittedPayload>(
+        TradingEvent.ORDER_SUBMITTED,
+        (p) => p.clOrderId === clientOrderId,
+      );
+      const orderId = submitted.order.orderId;
+      const serverHolds = async () =>
+        (
+          (await f.control('trading/book', { userId: '1009', accountId: ACCOUNT })) as {
+            orders: Array<{ orderId: number }>;
+          }
+        ).orders.some((o) => String(o.orderId) === orderId);
+      expect(await serverHolds()).toBe(true);
+      const from = f.messages.length;
+      if (dropped) {
+        await f.control('wire/upgrade', { mode: 'refuse' });
+        await f.control('wire/kill-socket', {});
+        await f.event(TradingEvent.DROP, from);
+        await expect.poll(serverHolds, { timeout: 5000 }).toBe(false);
+        await f.control('wire/upgrade', { mode: 'accept' });
+        await f.event(TradingEvent.READY, from);
+      } else {
+        await f.waitFor(
+          (m) =>
+            isMessageBusEvent(m) &&
+            m.event === TradingEvent.ORDER_EXPIRED &&
+            payloadOf<{ orderId: string }>(m).orderId === orderId,
+          from,
+          5000,
+        );
+        expect(await serverHolds()).toBe(false);
+      }
+      expect(account().hasOrderById(orderId, undefined)).toBe(false);
+      const crossed = f.messages.length;
+      await f.control('prices/set-price', { instrumentId: US500, bid: b + move });
+      // A charge pushed after the price shows that whatever the price set off was handled.
+      await chargeHandled(crossed);
+      expect(
+        events<PositionOpenedPayload>(TradingEvent.POSITION_OPENED, crossed).filter(
+          (p) => p.clientOrderId === clientOrderId,
+        ),
+      ).toEqual([]);
+      expect(account().hasInstrument(US500) && account().getInstrument(US500).hasAggregatedPosition()).toBe(
+        false,
+      );
+    },
+  );
+
+  it('an order good till a date weeks away keeps working', async () => {
+    const { b } = await quote(US500);
+    const clientOrderId = 'gtd-far';
+    const month = 30 * 24 * 3600 * 1000;
+    await request(
+      TradingActivityRequest.PLACE_LIMIT_ORDER,
+      order({ clientOrderId, side: Side.BUY, price: b - 20, cancellationDate: Date.now() + month }),
+    );
+    const submitted = await eventWhere<OrderSubmittedPayload>(
+      TradingEvent.ORDER_SUBMITTED,
+      (p) => p.clOrderId === clientOrderId,
+    );
+    const from = f.messages.length;
+    // A charge pushed now comes after anything the order's timer could have sent at once.
+    await chargeHandled(from);
+    expect(events(TradingEvent.ORDER_EXPIRED, from)).toEqual([]);
+    expect(account().hasOrderById(submitted.order.orderId, undefined)).toBe(true);
+  });
+
   it('an order the stand-in finds invalid names the field; a closed market answers 1056', async () => {
     const expired = await f.reply(
       f.send(TradingActivityRequest.PLACE_LIMIT_ORDER, order({ price: 1, cancellationDate: 1000 })),
@@ -1184,6 +1270,30 @@ describe('working orders', () => {
     }>(event, (p) => p.order.guaranteed && !p.order.pendingModify, from);
     expect(sent.order).not.toHaveProperty('limitLossPriceLevel');
     expect(sent.order).not.toHaveProperty('marginReserved');
+  });
+
+  it('a modify to a good-till date already past is refused naming the date, and the order keeps working', async () => {
+    const from = f.messages.length;
+    const reply = await f.reply(
+      f.send(
+        TradingActivityRequest.UPDATE_LIMIT_ORDER,
+        workingOrderModify({ cancellationDate: Date.now() - 60_000 }),
+      ),
+    );
+    expect(reply).toMatchObject({
+      error: {
+        code: TradingErrorCode.UPDATE_LIMIT_ORDER_FAILED,
+        params: { validations: [{ field: 'expireTimestamp' }] },
+      },
+    });
+    await chargeHandled(from);
+    expect(events(TradingEvent.ORDER_EXPIRED, from)).toEqual([]);
+    const held = account().getOrderById('6000010', undefined);
+    expect([held.timeInForceGoodTillDate, held.pendingModify]).toEqual([undefined, false]);
+    const book = (await f.control('trading/book', { userId: '1009', accountId: ACCOUNT })) as {
+      orders: Array<{ orderId: number; expireTimestamp?: number | null }>;
+    };
+    expect(book.orders.find((o) => o.orderId === 6000010)?.expireTimestamp ?? null).toBeNull();
   });
 
   it('a refused order update answers the UI through the report and keeps the order as it was', async () => {
