@@ -873,6 +873,86 @@ describe('a login asked while a user is signed in', () => {
   });
 });
 
+describe('a login asked while the logout before it is still out', () => {
+  const R = UserManagementRequest;
+  const TRADER = { username: 'trader@example.com', password: 'Trader-pass-1', isLoggingIn: true };
+
+  /** Holds the server's next end of a session (application error 203) until `release`; `taken` once held. */
+  const holdSessionEnd = () => {
+    let taken = false;
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    for (const session of wireHub(f.standIn).select()) {
+      const send = session.send.bind(session);
+      session.send = (message) => {
+        const frame = message as { correlationId?: unknown; error?: { errorCode?: unknown } };
+        if (taken || frame.correlationId !== undefined || frame.error?.errorCode !== '203')
+          return send(message);
+        taken = true;
+        void held.then(() => send(message));
+        return true;
+      };
+    }
+    return { taken: () => taken, release: () => release() };
+  };
+
+  it.each<[string, 'before its reply' | 'during its load' | 'once it is answered']>([
+    ['before the login reply', 'before its reply'],
+    ["while the login's session loads", 'during its load'],
+    ['once the login is answered', 'once it is answered'],
+  ])('signs the new user in when the logout is answered %s', async (_name, when) => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    const from = f.messages.length;
+    const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
+    const sessionEnd = holdSessionEnd();
+    const logout = f.send(R.LOGOUT, { disconnectAfterwards: false });
+    const login = f.send(R.LOGIN, TRADER);
+    await expect.poll(sessionEnd.taken).toBe(true);
+    await expect.poll(loginReply.taken).toBe(true);
+    if (when === 'before its reply') {
+      sessionEnd.release();
+      expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+      loginReply.release();
+    } else if (when === 'during its load') {
+      const introduces = (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames.length;
+      loginReply.release();
+      await expect
+        .poll(async () => (await frames(SessionWireCommand.INTRODUCE_CLIENT_COMMAND)).frames.length)
+        .toBe(introduces + 1);
+      sessionEnd.release();
+    } else {
+      loginReply.release();
+      expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+      sessionEnd.release();
+    }
+    expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+    expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+    const after = f.messages.length;
+    // The new session is the worker's and the server's: a request in it is answered as its user.
+    expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(true);
+    const shared = f.facade.getSharedImplService();
+    expect(shared.getSessionToken()).toBe(await sessionToken('1009'));
+    expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(shared.isAllReady()).toBe(true);
+  });
+
+  it('still ends the session it was sent in when the login asked after it is refused first', async () => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    const from = f.messages.length;
+    const sessionEnd = holdSessionEnd();
+    const logout = f.send(R.LOGOUT, { disconnectAfterwards: false });
+    const login = f.send(R.LOGIN, { ...TRADER, password: 'wrong-pass' });
+    expect(isMessageBusErrorResponse(await f.reply(login, from))).toBe(true);
+    await expect.poll(sessionEnd.taken).toBe(true);
+    sessionEnd.release();
+    expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.hasSessionToken()]).toEqual([false, false]);
+    expect(f.facade.getUserManagementImplService().getUserModel().hasUserId()).toBe(false);
+  });
+});
+
 describe('login errors', () => {
   const loginError = async (command: number, payload: Record<string, unknown>): Promise<MessageBusMessage> =>
     f.reply(f.send(command, payload));

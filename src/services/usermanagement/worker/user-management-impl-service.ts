@@ -39,6 +39,7 @@ import type { AbResourceToQualify } from '../records/ab-resources';
 import { FetchABDeviceResourcesICmd } from './commands/ab-resources-commands';
 import type { UserManagementConsumer, UserManagementInitPayload } from './user-management-impl-consumer';
 import { SessionRelogin } from './session-relogin';
+import type { SentLogout } from './commands/logout-icmd';
 import { UserManagementCmdIFactory, type UserManagementFactoryTarget } from './user-management-cmd-ifactory';
 import { UserDocumentsModel } from './model/user-documents-model';
 import { UserProofModel } from './model/user-proof-model';
@@ -92,6 +93,8 @@ export class UserManagementImplService
   private introducedLogin: Deferred<unknown> | undefined;
   /** A session completed here and not ended since: the UI had it, also while it re-logs in. */
   private sessionHeld = false;
+  /** The logout pending when a first login was asked after it. */
+  private logoutOvertaken: Deferred<unknown> | undefined;
   /**
    * The user of the signed-in session a login's reply left, until a session completes or the UI hears that one
    * ended: the UI still shows that session while the login runs.
@@ -837,12 +840,35 @@ export class UserManagementImplService
     this.disconnect();
   }
 
-  /** The user's own logout, once the server ended the session. */
-  endSession(disconnectAfterwards: boolean): void {
+  loginAskedDuringLogout(): void {
+    this.logoutOvertaken = this.sharedImplService.logoutDeferred;
+  }
+
+  /**
+   * The user's own logout, once the server ended the session. A login asked after it is the user's next wish: the
+   * logout ends the session it was sent in, if this worker still holds it, and leaves the socket to that login.
+   */
+  endSession(disconnectAfterwards: boolean, logout?: SentLogout): void {
     this.logger.log('endSession(); disconnectAfterwards {0}', [String(disconnectAfterwards)]);
+    const shared = this.sharedImplService;
+    const overtaken = logout !== undefined && logout.deferred === this.logoutOvertaken;
+    if (overtaken) this.logoutOvertaken = undefined;
+    if (overtaken && shared.hasSessionToken() && shared.getSessionToken() !== logout.sessionToken) {
+      // The later login's reply left the logged-out session already: what this worker holds is that login's.
+      this.logger.log('endSession() of a session a later login left');
+      return;
+    }
     this.leftSession = undefined;
+    const laterLogin = overtaken ? shared.loginDeferred : undefined;
+    if (laterLogin === undefined) {
+      this.endSessionLocally();
+      if (disconnectAfterwards) this.disconnect();
+      return;
+    }
+    this.logger.log('endSession() before the reply of a later login');
+    shared.loginDeferred = undefined;
     this.endSessionLocally();
-    if (disconnectAfterwards) this.disconnect();
+    shared.loginDeferred = laterLogin;
   }
 
   private endSessionLocally(): void {

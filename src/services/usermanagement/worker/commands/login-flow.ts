@@ -101,6 +101,8 @@ export function startLogin(start: LoginStart): StartedLogin {
   const replacing = hold.slot === 'loginDeferred' && context.sharedState.loginDeferred !== undefined;
   hold.install(deferred, start.logger);
   if (replacing) context.service.endReplacedLogin();
+  if (hold.slot === 'loginDeferred' && context.sharedState.logoutDeferred !== undefined)
+    context.service.loginAskedDuringLogout();
   context.authMetricsService?.authStarted();
   const promise = deferred.promise.then(
     (value) => {

@@ -75,6 +75,11 @@ export interface SessionService {
    */
   endReplacedLogin(): void;
   /**
+   * A first login asked while the user's logout is still out: that logout, once answered, ends only the session it
+   * was sent in, not the login asked after it.
+   */
+  loginAskedDuringLogout(): void;
+  /**
    * A first login ended without a session: when its reply (or that of a login it replaced) had left the session the
    * UI was signed in to, the UI hears that session ended, as nothing came in its place.
    */

@@ -6,9 +6,15 @@ import type { WireServerError } from '../../../../core/protocol/wire-protocol';
 import { Deferred } from '../../../../core/readiness/deferred';
 import { asRecord, type UserManagementCommandContext } from './login-session';
 
+/** The logout as it was sent: its pending mark and the session it was sent in. */
+export interface SentLogout {
+  deferred: Deferred<unknown>;
+  sessionToken: string | undefined;
+}
+
 /** What the logout needs of the service once the server has ended the session. */
 export interface LogoutTarget {
-  endSession(disconnectAfterwards: boolean): void;
+  endSession(disconnectAfterwards: boolean, logout?: SentLogout): void;
 }
 
 /**
@@ -39,7 +45,11 @@ export class LogoutICmd extends ImplCommand<void> {
     const previous = shared.logoutDeferred;
     shared.logoutDeferred = deferred;
     previous?.resolve(undefined);
-    const done = deferred.promise.then(() => this.finish(disconnectAfterwards || this.refused));
+    const sent: SentLogout = {
+      deferred,
+      sessionToken: shared.hasSessionToken() ? shared.getSessionToken() : undefined,
+    };
+    const done = deferred.promise.then(() => this.finish(disconnectAfterwards || this.refused, sent));
     if (!shared.hasSessionToken()) {
       this.logger.log('execute(); no session');
       this.settle(deferred);
@@ -55,10 +65,10 @@ export class LogoutICmd extends ImplCommand<void> {
     deferred.resolve(undefined);
   }
 
-  private finish(disconnectAfterwards: boolean): void {
+  private finish(disconnectAfterwards: boolean, sent: SentLogout): void {
     if (this.finished) return;
     this.finished = true;
-    this.target.endSession(disconnectAfterwards);
+    this.target.endSession(disconnectAfterwards, sent);
     if (this.request) this.sendOkResponse(this.request.correlationId);
   }
 
