@@ -13,6 +13,8 @@ export class BackendSharedActivityService<
   loggedIn = false;
   reLoggingIn = false;
   loggingOut = false;
+  /** How many first logins have landed on this thread: a logout answered after one was not of its session. */
+  loginsLanded = 0;
   /**
    * The trading mode the last answered mode switch chose for this session (true: live); absent until one is answered,
    * when the session's role decides. It outlives the readiness dropped for a re-login and ends with the session.

@@ -8,7 +8,7 @@ import { startWorkerThreads, waitUntil as waitFor } from '../../../app/worker/te
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { userStore } from '../../../../stand-in/handlers/usermanagement';
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
-import { holdReplyTo } from '../worker/session-test-fixture';
+import { holdReplyTo, holdSessionEnd } from '../worker/session-test-fixture';
 import { UserManagementRequest } from '../records/usermanagement-message-ids';
 import type { BackendUserManagementActivityService } from './backend-user-management-activity-service';
 import { DelayedLoginType } from './model/auth-model';
@@ -910,6 +910,43 @@ describe('the user-management mirror over the real worker', () => {
     expect(service.getAuthModel().hasDelayedLogin()).toBe(false);
     await waitFor(() => !service.hasAnyLicense(), 'the DROP');
   });
+
+  it.each<[string, boolean]>([
+    ["before the login's reply", false],
+    ['after the login is answered', true],
+  ])(
+    'a login asked while the logout runs, the logout answered %s, leaves the mirror signed in to the new user',
+    async (_name, loginFirst) => {
+      const { service, consumer } = threads;
+      await service.login(EMAIL, PASSWORD);
+      const sessionEnd = holdSessionEnd(standIn);
+      const loginReply = holdReplyTo(standIn, SessionWireCommand.LOGIN_COMMAND);
+      const logout = service.logout(false);
+      const login = service.login('trader@example.com', 'Trader-pass-1');
+      await waitFor(() => sessionEnd.taken() && loginReply.taken(), 'the logout and the login at the server');
+      if (loginFirst) {
+        loginReply.release();
+        await login;
+        sessionEnd.release();
+        await logout;
+      } else {
+        sessionEnd.release();
+        await logout;
+        // The first session is over; the login asked after it still runs.
+        expect([service.isLoggedIn(), service.isLoggingIn()]).toEqual([false, true]);
+        loginReply.release();
+        await login;
+      }
+      expect([service.isLoggedIn(), service.isLoggingIn(), service.isAllReady()]).toEqual([
+        true,
+        false,
+        true,
+      ]);
+      expect(service.getUserId()).toBe(1009);
+      expect(consumer.calls.at(-1)).toBe('onLoggedIn(false)');
+      expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+    },
+  );
 
   it('a restore after the logout marks the user as logged out', async () => {
     const { service, consumer } = threads;

@@ -42,6 +42,7 @@ import {
   SERVICE_DROP_EVENTS,
   SERVICE_READY_EVENTS,
   holdReplyTo as holdReplyToOf,
+  holdSessionEnd as holdSessionEndOf,
   startSessionFixture,
   type SessionFixture,
 } from './session-test-fixture';
@@ -877,24 +878,7 @@ describe('a login asked while the logout before it is still out', () => {
   const R = UserManagementRequest;
   const TRADER = { username: 'trader@example.com', password: 'Trader-pass-1', isLoggingIn: true };
 
-  /** Holds the server's next end of a session (application error 203) until `release`; `taken` once held. */
-  const holdSessionEnd = () => {
-    let taken = false;
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    for (const session of wireHub(f.standIn).select()) {
-      const send = session.send.bind(session);
-      session.send = (message) => {
-        const frame = message as { correlationId?: unknown; error?: { errorCode?: unknown } };
-        if (taken || frame.correlationId !== undefined || frame.error?.errorCode !== '203')
-          return send(message);
-        taken = true;
-        void held.then(() => send(message));
-        return true;
-      };
-    }
-    return { taken: () => taken, release: () => release() };
-  };
+  const holdSessionEnd = () => holdSessionEndOf(f.standIn);
 
   it.each<[string, 'before its reply' | 'during its load' | 'once it is answered']>([
     ['before the login reply', 'before its reply'],

@@ -242,3 +242,25 @@ export function holdReplyTo(standIn: StandIn, destination: string): { taken(): b
   hub.onSession(watch);
   return { taken: () => taken, release: () => release() };
 }
+
+/**
+ * Holds the server's next end of a session (the application error 203) on the sockets open now until `release`;
+ * `taken` once it is held.
+ */
+export function holdSessionEnd(standIn: StandIn): { taken(): boolean; release(): void } {
+  let taken = false;
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  for (const session of wireHub(standIn).select()) {
+    const send = session.send.bind(session);
+    session.send = (message) => {
+      const frame = message as { correlationId?: unknown; error?: { errorCode?: unknown } };
+      if (taken || frame.correlationId !== undefined || frame.error?.errorCode !== '203')
+        return send(message);
+      taken = true;
+      void held.then(() => send(message));
+      return true;
+    };
+  }
+  return { taken: () => taken, release: () => release() };
+}

@@ -53,6 +53,7 @@ export abstract class LoginACmd extends ActivityCommand<void> {
     this.sharedService.loggingIn = false;
     this.sharedService.takeLandedMode();
     this.sharedService.loggedIn = true;
+    this.sharedService.loginsLanded++;
     this.logger.log('onLoggedIn()');
     notifyConsumers(
       this.userManagementConsumers,

@@ -37,7 +37,8 @@ abstract class SessionACmd<R = void> extends ActivityCommand<R> {
 /**
  * The user's own logout. The kept silent logins are dropped before anything is sent: from here on nothing may log
  * the user in again without them. A refused logout clears the logging-out mark, so the session is not left looking
- * busy for good; the silent logins stay dropped.
+ * busy for good; the silent logins stay dropped. A login the user asked after it is their next session: one that
+ * landed before the logout's answer stays signed in, and one still under way stays logging in.
  */
 export class LogoutACmd extends SessionACmd {
   readonly loggerName = 'LogoutACmd';
@@ -56,6 +57,7 @@ export class LogoutACmd extends SessionACmd {
     return new Promise<void>((resolve, reject) => {
       this.logger.log('logout(); disconnectAfterwards {0}', [String(this.disconnectAfterwards)]);
       this.authModel.setDelayedLogin();
+      const loginsLanded = this.sharedService.loginsLanded;
       this.sharedService.loggingOut = true;
       this.logger.log('loggingOut()');
       notifyConsumers(this.userManagementConsumers, 'onLoggingOut');
@@ -69,7 +71,15 @@ export class LogoutACmd extends SessionACmd {
         reject,
         onFailed,
       ).then(() => {
+        if (this.sharedService.loginsLanded !== loginsLanded) {
+          this.logger.log('logout answered after a later login landed');
+          this.sharedService.loggingOut = false;
+          resolve();
+          return;
+        }
+        const loggingIn = this.sharedService.loggingIn;
         markSessionLoggedOut(this.sharedService);
+        this.sharedService.loggingIn = loggingIn;
         this.logger.log('onLoggedOut()');
         notifyConsumers(this.userManagementConsumers, 'onLoggedOut', true, false);
         resolve();
