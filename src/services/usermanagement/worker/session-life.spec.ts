@@ -577,6 +577,42 @@ const SECRET_FIELDS = [
   'code',
 ];
 
+describe('a login the server refuses after the login it replaced opened a session', () => {
+  const R = UserManagementRequest;
+  const TRADER = { username: 'trader@example.com', password: 'Trader-pass-1', isLoggingIn: true };
+
+  it.each<[string, boolean]>([
+    ['no user was signed in', false],
+    ['another user was signed in', true],
+  ])(
+    'keeps no session of either login when %s, though the first load is answered after the refusal',
+    async (_name, signedIn) => {
+      if (signedIn) expect(isMessageBusOkResponse(await f.login())).toBe(true);
+      const firstLoad = holdReplyTo(TradingCommand.GET_OPEN_POSITIONS_COMMAND);
+      const from = f.messages.length;
+      const first = f.send(R.LOGIN, TRADER);
+      await expect.poll(firstLoad.taken, { timeout: 3000 }).toBe(true);
+      const second = f.send(R.LOGIN, { ...TRADER, password: 'wrong-pass' });
+      const firstReply = await f.reply(first, from);
+      expect(isMessageBusErrorResponse(firstReply) && firstReply.error.code).toBe(4029);
+      expect(isMessageBusErrorResponse(await f.reply(second, from))).toBe(true);
+      firstLoad.release();
+      // The first load's last answer is read before the answer to a request sent now.
+      await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+
+      const shared = f.facade.getSharedImplService();
+      expect([shared.loggedIn, shared.hasSessionToken(), shared.isReLoggingIn()]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(f.facade.getUserManagementImplService().getUserModel().hasUserId()).toBe(false);
+      // A user the UI had hears once that the session ended; one it never had, nothing.
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(signedIn ? 1 : 0);
+    },
+  );
+});
+
 describe('every login method', () => {
   const R = UserManagementRequest;
   /** Server-side state a login needs before it is sent: a PIN, a one-time token, a pending 2FA, a session. */
@@ -1642,6 +1678,27 @@ describe('a first sign-in over a flaky socket', () => {
       .map(([when, step]) => [name, when, request, payload, (step ?? login) as string] as const),
   );
 
+  it.each<[string, (back: boolean) => void]>([
+    ['is offline', (back) => f.facade.getSharedImplService().setIsApplicationOnline(back)],
+    ['is paused', (back) => f.facade.getSharedImplService().setIsApplicationPaused(!back, false)],
+  ])(
+    'a sign-in whose socket drops under its data load while the app %s signs in once the app is back',
+    async (_name, setBack) => {
+      const load = holdReplyTo(TradingCommand.GET_OPEN_POSITIONS_COMMAND);
+      const cid = f.send(R.LOGIN, password);
+      await expect.poll(load.taken, { timeout: 3000 }).toBe(true);
+      setBack(false);
+      await f.control('wire/kill-socket', {});
+      const connector = f.facade.getConnectorImpl();
+      await expect.poll(() => connector.isConnected()).toBe(false);
+      expect(f.messages.some((m) => 'correlationId' in m && m.correlationId === cid)).toBe(false);
+      setBack(true);
+      await expectSignedInOnTheOpenSocket(cid);
+      expect(events(UserManagementEvent.RE_LOGGING_IN)).toEqual([]);
+      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+    },
+  );
+
   it.each(cases)(
     'a %s sign-in whose socket closes right after %s is answered, read once the next socket is open, signs in on that socket',
     async (_name, _when, request, payload, after) => {
@@ -2129,6 +2186,75 @@ describe('a switch cut short', () => {
       const reply = await f.reply(cid, from);
       expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
       expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+    },
+  );
+
+  it.each(switches)(
+    "answers a %s whose reload is under way when another user's login is answered, once, and signs that user in",
+    async (_name, request, payload) => {
+      const { from, cid } = await switchUnderWay(request, payload);
+      const login = f.send(UserManagementRequest.LOGIN, {
+        username: 'trader@example.com',
+        password: 'Trader-pass-1',
+        isLoggingIn: true,
+      });
+      expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+      const reply = await f.reply(cid, from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      // The held reload's late answer completes nothing of the new session.
+      await expect
+        .poll(async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).frames.length)
+        .toBeGreaterThanOrEqual(3);
+      const after = f.messages.length;
+      expect(
+        isMessageBusOkResponse(
+          await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), after),
+        ),
+      ).toBe(true);
+      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+      expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+      const accounts = f.facade.getAccountingImplService().getReadySnapshot().userAccounts ?? [];
+      expect(accounts.length).toBeGreaterThan(0);
+      expect(accounts.filter((a) => !a.id.startsWith('109'))).toEqual([]);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+    },
+  );
+
+  it.each(switches)(
+    "answers a %s asked while another user's login waits for its reply, once, and signs that user in",
+    async (_name, request, payload) => {
+      await f.login();
+      const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
+      const from = f.messages.length;
+      const login = f.send(UserManagementRequest.LOGIN, {
+        username: 'trader@example.com',
+        password: 'Trader-pass-1',
+        isLoggingIn: true,
+      });
+      await expect.poll(loginReply.taken).toBe(true);
+      // The switch's reload is answered only once the login's session is ready.
+      const reload = holdReplyTo(TradingCommand.GET_OPEN_POSITIONS_COMMAND);
+      const cid = f.send(request, payload);
+      await expect.poll(reload.taken).toBe(true);
+      loginReply.release();
+      expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+      reload.release();
+      const reply = await f.reply(cid, from);
+      expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
+      const after = f.messages.length;
+      expect(
+        isMessageBusOkResponse(
+          await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), after),
+        ),
+      ).toBe(true);
+      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+      expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+      const accounts = f.facade.getAccountingImplService().getReadySnapshot().userAccounts ?? [];
+      expect(accounts.length).toBeGreaterThan(0);
+      expect(accounts.filter((a) => !a.id.startsWith('109'))).toEqual([]);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
     },
   );
 
