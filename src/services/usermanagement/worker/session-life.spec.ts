@@ -916,16 +916,18 @@ describe('a login asked while the logout before it is still out', () => {
 
   const holdSessionEnd = () => holdSessionEndOf(f.standIn);
 
-  it.each<[string, 'before its reply' | 'during its load' | 'once it is answered']>([
-    ['before the login reply', 'before its reply'],
-    ["while the login's session loads", 'during its load'],
-    ['once the login is answered', 'once it is answered'],
-  ])('signs the new user in when the logout is answered %s', async (_name, when) => {
+  it.each<[string, 'before its reply' | 'during its load' | 'once it is answered', boolean]>([
+    ['before the login reply', 'before its reply', false],
+    ['before the login reply, the socket to be closed after it', 'before its reply', true],
+    ["while the login's session loads", 'during its load', false],
+    ['once the login is answered', 'once it is answered', false],
+    ['once the login is answered, the socket to be closed after it', 'once it is answered', true],
+  ])('signs the new user in when the logout is answered %s', async (_name, when, disconnectAfterwards) => {
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
     const from = f.messages.length;
     const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
     const sessionEnd = holdSessionEnd();
-    const logout = f.send(R.LOGOUT, { disconnectAfterwards: false });
+    const logout = f.send(R.LOGOUT, { disconnectAfterwards });
     const login = f.send(R.LOGIN, TRADER);
     await expect.poll(sessionEnd.taken).toBe(true);
     await expect.poll(loginReply.taken).toBe(true);
