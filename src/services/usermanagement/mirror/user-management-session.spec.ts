@@ -734,6 +734,33 @@ describe('the user-management mirror over the real worker', () => {
     expect([service.isDemo(), service.isLive()]).toEqual([false, true]);
   });
 
+  it.each<[string, boolean]>([
+    ['no user was signed in', false],
+    ['another user was signed in', true],
+  ])(
+    'a login whose reply is still out when the worker is replaced fails, and leaves the mirror neither logging in nor with its user, when %s',
+    async (_name, signedIn) => {
+      const { service } = threads;
+      if (signedIn) await service.deviceLogin('en_GB');
+      const loginReply = holdReplyTo(standIn, SessionWireCommand.LOGIN_COMMAND);
+      const login = service.login(EMAIL, PASSWORD).then(
+        () => 'signed in',
+        () => 'failed',
+      );
+      await waitFor(loginReply.taken, 'the login at the server');
+      const restored = threads.restartWorker();
+      expect(await login).toBe('failed');
+      loginReply.release();
+      const back = await restored;
+      expect(service.isLoggingIn()).toBe(false);
+      // The session the UI held comes back; none came in its place.
+      expect([back, service.isLoggedIn(), service.isReLoggingIn()]).toEqual([signedIn, signedIn, false]);
+      if (signedIn) expect(service.getUserId()).toBe(2002);
+      const model = threads.worker.getUserManagementImplService().getUserModel();
+      expect(model.hasUserId() ? model.getUserId() : undefined).toBe(signedIn ? '2002' : undefined);
+    },
+  );
+
   it('requests in flight when the worker is replaced reject with a clear error, and the session comes back', async () => {
     const { service } = threads;
     await service.login(EMAIL, PASSWORD);

@@ -49,6 +49,15 @@ export abstract class LoginACmd extends ActivityCommand<void> {
     this.sharedService.loggingIn = false;
   }
 
+  /**
+   * A login the worker never answered (it was replaced meanwhile) is over for this thread: the session is no longer
+   * marked as logging in, and the caller hears why.
+   */
+  protected onNotAnswered(error: AppError, reject: (error: AppError) => void): void {
+    this.onLoggingInFailed();
+    reject(error);
+  }
+
   onLoggedIn(): void {
     this.sharedService.loggingIn = false;
     this.sharedService.takeLandedMode();
@@ -82,11 +91,14 @@ export abstract class ReplayableLoginACmd extends LoginACmd {
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.onLoggingIn();
-      this.request(false, true, undefined, reject).then(() => {
-        this.keepDelayedLogin((wasLoggedIn, isLoggingIn) => this.replay(wasLoggedIn, isLoggingIn));
-        this.onLoggedIn();
-        resolve();
-      }, reject);
+      this.request(false, true, undefined, reject).then(
+        () => {
+          this.keepDelayedLogin((wasLoggedIn, isLoggingIn) => this.replay(wasLoggedIn, isLoggingIn));
+          this.onLoggedIn();
+          resolve();
+        },
+        (error: AppError) => this.onNotAnswered(error, reject),
+      );
     });
   }
 
@@ -134,10 +146,13 @@ export abstract class OneShotLoginACmd extends LoginACmd {
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.onLoggingIn();
-      this.send(this.requestId, this.payload(), reject, (error) => this.onLoggingInFailed(error)).then(() => {
-        this.onLoggedIn();
-        resolve();
-      }, reject);
+      this.send(this.requestId, this.payload(), reject, (error) => this.onLoggingInFailed(error)).then(
+        () => {
+          this.onLoggedIn();
+          resolve();
+        },
+        (error: AppError) => this.onNotAnswered(error, reject),
+      );
     });
   }
 }
