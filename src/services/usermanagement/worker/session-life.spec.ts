@@ -801,6 +801,27 @@ describe('a login asked while a user is signed in', () => {
     expect(snapshot.payload?.user.userId).toBe('2002');
   });
 
+  it('keeps the held session, re-logged in, when the socket drops under a login of another user before its reply', async () => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
+    const from = f.messages.length;
+    const login = f.send(R.LOGIN, {
+      username: 'trader@example.com',
+      password: 'Trader-pass-1',
+      isLoggingIn: true,
+    });
+    await expect.poll(loginReply.taken).toBe(true);
+    await f.control('wire/kill-socket', {});
+    expect(isMessageBusErrorResponse(await f.reply(login, from))).toBe(true);
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    loginReply.release();
+    const after = f.messages.length;
+    expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(true);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1001');
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
   it('keeps the held session when the server refuses the login', async () => {
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
     const from = f.messages.length;
