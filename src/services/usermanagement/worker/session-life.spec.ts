@@ -980,6 +980,29 @@ describe('a login asked while the logout before it is still out', () => {
     expect(shared.isAllReady()).toBe(true);
   });
 
+  it("tells of no second end of the session it was sent in when the later login's load fails after it", async () => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    const from = f.messages.length;
+    const sessionEnd = holdSessionEnd();
+    const logout = f.send(R.LOGOUT, { disconnectAfterwards: false });
+    await f.control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: TradingCommand.GET_OPEN_POSITIONS_COMMAND,
+    });
+    const refusal = holdReplyTo(TradingCommand.GET_OPEN_POSITIONS_COMMAND);
+    const login = f.send(R.LOGIN, TRADER);
+    await expect.poll(sessionEnd.taken).toBe(true);
+    await expect.poll(refusal.taken, { timeout: 3000 }).toBe(true);
+    sessionEnd.release();
+    expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+    refusal.release();
+    expect(isMessageBusErrorResponse(await f.reply(login, from))).toBe(true);
+    // The UI heard of that session's end through its logout's answer.
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    const shared = f.facade.getSharedImplService();
+    expect([shared.loggedIn, shared.hasSessionToken()]).toEqual([false, false]);
+  });
+
   it('still ends the session it was sent in when the login asked after it is refused first', async () => {
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
     const from = f.messages.length;

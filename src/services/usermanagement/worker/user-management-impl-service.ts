@@ -854,8 +854,10 @@ export class UserManagementImplService
     const overtaken = logout !== undefined && logout.deferred === this.logoutOvertaken;
     if (overtaken) this.logoutOvertaken = undefined;
     if (overtaken && shared.hasSessionToken() && shared.getSessionToken() !== logout.sessionToken) {
-      // The later login's reply left the logged-out session already: what this worker holds is that login's.
+      // The later login's reply left the logged-out session already: what this worker holds is that login's. The UI
+      // hears of the left session's end through this logout's answer, and not again should that login fail.
       this.logger.log('endSession() of a session a later login left');
+      this.leftSession = undefined;
       return;
     }
     this.leftSession = undefined;
