@@ -1003,6 +1003,24 @@ describe('a login asked while the logout before it is still out', () => {
     expect([shared.loggedIn, shared.hasSessionToken()]).toEqual([false, false]);
   });
 
+  it('closes the socket the session stays bound to when the server refuses the logout, and the later login fails', async () => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    const from = f.messages.length;
+    await f.control('wire/fail-next', {
+      errorCode: 'INTERNAL_ERROR',
+      destination: SessionWireCommand.LOGOUT_COMMAND,
+    });
+    const refusal = holdReplyTo(SessionWireCommand.LOGOUT_COMMAND);
+    const logout = f.send(R.LOGOUT, { disconnectAfterwards: false });
+    await expect.poll(refusal.taken).toBe(true);
+    const login = f.send(R.LOGIN, { ...TRADER, password: 'wrong-pass' });
+    refusal.release();
+    expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+    expect(isMessageBusErrorResponse(await f.reply(login, from))).toBe(true);
+    expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+    await expect.poll(async () => (await frames()).closes.map((c) => c.code)).toContain(4006);
+  });
+
   it('still ends the session it was sent in when the login asked after it is refused first', async () => {
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
     const from = f.messages.length;

@@ -96,6 +96,11 @@ export class UserManagementImplService
   /** The logout pending when a first login was asked after it. */
   private logoutOvertaken: Deferred<unknown> | undefined;
   /**
+   * A logout whose socket was to close after it (refused, or asked so) ended its session here while a later login
+   * still ran on that socket: it closes once that login ends without a session of its own.
+   */
+  private closeAfterLaterLogin = false;
+  /**
    * The user of the signed-in session a login's reply left, until a session completes or the UI hears that one
    * ended: the UI still shows that session while the login runs.
    */
@@ -408,6 +413,8 @@ export class UserManagementImplService
 
   /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
   onClientIntroduced(): void {
+    // The socket is bound to the introduced session now, not to one a logout before it ended.
+    this.closeAfterLaterLogin = false;
     this.relogin.sessionIntroduced();
     this.introducedLogin = this.sharedImplService.loginDeferred;
     const generation = this.loadGeneration;
@@ -498,6 +505,12 @@ export class UserManagementImplService
   }
 
   endLeftSession(): void {
+    const shared = this.sharedImplService;
+    if (this.closeAfterLaterLogin && !shared.loggedIn && !shared.loginDeferred) {
+      this.closeAfterLaterLogin = false;
+      this.logger.log('endLeftSession(); closing the socket of the session logged out before this login');
+      this.disconnect();
+    }
     const left = this.leftSession;
     if (!left || this.sharedImplService.loggedIn || this.sharedImplService.loginDeferred) return;
     this.leftSession = undefined;
@@ -871,6 +884,7 @@ export class UserManagementImplService
     shared.loginDeferred = undefined;
     this.endSessionLocally();
     shared.loginDeferred = laterLogin;
+    this.closeAfterLaterLogin = disconnectAfterwards;
   }
 
   private endSessionLocally(): void {
