@@ -822,6 +822,30 @@ describe('a login asked while a user is signed in', () => {
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
   });
 
+  it('signs the same user in again over the held session, a request asked meanwhile answered once', async () => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
+    const from = f.messages.length;
+    const login = f.send(R.LOGIN, {
+      username: 'demo@example.com',
+      password: 'Demo-pass-1',
+      isLoggingIn: true,
+    });
+    await expect.poll(loginReply.taken).toBe(true);
+    const asked = f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN);
+    loginReply.release();
+    expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+    await f.reply(asked, from);
+    const after = f.messages.length;
+    expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(true);
+    expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === asked)).toHaveLength(1);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    const drops = events(UserManagementEvent.DROP, from);
+    expect(readyUsers(drops.length > 0 ? f.indexOf(drops[drops.length - 1]) : from)).toEqual(['1001']);
+    expect(f.facade.getSharedImplService().getSessionToken()).toBe(await sessionToken('1001'));
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
   it('keeps the held session when the server refuses the login', async () => {
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
     const from = f.messages.length;
