@@ -13,6 +13,7 @@ import {
   AccountingWireCommand,
 } from '../../../core/protocol/accounting-protocol';
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
+import { SESSION_EXPIRED_REASON } from '../../../core/protocol/wire-protocol';
 import {
   TradingActivityRequest,
   TradingCommand,
@@ -1167,6 +1168,33 @@ describe('session life', () => {
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
     expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  // The replayed session's own data load meets an expiry: it cannot wait for the restore, which waits for it.
+  it.each<[string, number, 'restored' | 'logged out']>([
+    ['once: its request goes again and the session comes back', 1, 'restored'],
+    ['again when sent again: the session ends', 2, 'logged out'],
+  ])('an expiry whose replay meets the expiry in its accounts load %s', async (_name, refusals, outcome) => {
+    await f.login();
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+    await f.control('um/expire-session', { userId: '1001' });
+    // The accounts load is the replayed session's: nothing else asks for the accounts meanwhile.
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      reason: SESSION_EXPIRED_REASON,
+      destination: AccountingWireCommand.GET_ACCOUNTS_COMMAND,
+      times: refusals,
+    });
+    const accountsBefore = (await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).frames.length;
+    const from = f.messages.length;
+    const answered = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+    expect(isMessageBusOkResponse(answered)).toBe(outcome === 'restored');
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(outcome === 'restored' ? 1 : 0);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(outcome === 'restored' ? 0 : 1);
+    expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
+    const accounts = (await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).frames.length;
+    expect(accounts - accountsBefore).toBe(2);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(outcome === 'restored');
   });
 
   // Each family's requests wait for the restore the same way, whoever built their commands.
