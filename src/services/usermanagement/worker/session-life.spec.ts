@@ -737,6 +737,39 @@ describe('a login asked while a user is signed in', () => {
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
   });
 
+  it.each<[string, boolean]>([
+    ['signed in', true],
+    ['still loading its data', false],
+  ])(
+    "leaves no socket bound to a session %s that a login left when the server refuses the new login's introduce",
+    async (_name, signedIn) => {
+      const first = f.send(R.LOGIN, { username: 'demo@example.com', password: 'Demo-pass-1' });
+      const held = signedIn ? undefined : holdReplyTo(SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND);
+      if (held) await expect.poll(held.taken, { timeout: 3000 }).toBe(true);
+      else expect(isMessageBusOkResponse(await f.reply(first))).toBe(true);
+      await f.control('wire/fail-next', {
+        errorCode: 'INTERNAL_ERROR',
+        destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+      });
+      const from = f.messages.length;
+      expect(isMessageBusErrorResponse(await f.login())).toBe(true);
+      held?.release();
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(signedIn ? 1 : 0);
+      // The worker holds no session now: no request on this client's socket may run as the one it left.
+      const boundLive = async () => {
+        const open = wireHub(f.standIn)
+          .select()
+          .map((socket) => socket.id);
+        const { sessions } = (await f.control('um/sessions')) as {
+          sessions: Array<{ expired: boolean; socket?: number }>;
+        };
+        return sessions.filter((s) => !s.expired && s.socket !== undefined && open.includes(s.socket));
+      };
+      await expect.poll(boundLive).toEqual([]);
+      expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+    },
+  );
+
   /** The user id of the READY snapshots told since `from`. */
   const readyUsers = (from: number): string[] =>
     events(UserManagementEvent.READY, from).map(
