@@ -403,6 +403,18 @@ async function drive(
             });
           }
           break;
+        case 'login-over': {
+          // A sign-in whatever the session is doing: held, logging in, re-logging in or logging out. Over a session
+          // held or under way it leaves that session, as the user asked; the later login replaces an earlier one.
+          const over = um.isLoggedIn() || busySigning();
+          if (over) userLogouts.push(Date.now());
+          if (step.user === 'other') user = 1 - user;
+          notes.push(
+            `${label} as user ${USERS[user].userId}${over ? ' over a session held or under way' : ''}`,
+          );
+          track(label, login);
+          break;
+        }
         case 'switch':
           // The screens offer a switch only on a session that is ready.
           if (!um.isAllReady()) {
