@@ -1,6 +1,9 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { AppError } from '../../../../core/bus/app-error';
-import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import {
+  WorkerReplacedError,
+  type BackendMessageBusActivityOutputService,
+} from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
 import {
@@ -49,6 +52,14 @@ export abstract class LoginACmd extends ActivityCommand<void> {
     this.sharedService.loggingIn = false;
   }
 
+  /**
+   * A login over a held session whose worker was replaced before answering is over: the restore brings back the
+   * session held, which must not stay marked as logging in. A first login stays marked, as the restore goes on with it.
+   */
+  protected onLoginLost(error: unknown): void {
+    if (error instanceof WorkerReplacedError && this.sharedService.loggedIn) this.onLoggingInFailed();
+  }
+
   onLoggedIn(): void {
     this.sharedService.loggingIn = false;
     this.sharedService.takeLandedMode();
@@ -81,11 +92,17 @@ export abstract class ReplayableLoginACmd extends LoginACmd {
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.onLoggingIn();
-      this.request(false, true, undefined, reject).then(() => {
-        this.keepDelayedLogin((wasLoggedIn, isLoggingIn) => this.replay(wasLoggedIn, isLoggingIn));
-        this.onLoggedIn();
-        resolve();
-      }, reject);
+      this.request(false, true, undefined, reject).then(
+        () => {
+          this.keepDelayedLogin((wasLoggedIn, isLoggingIn) => this.replay(wasLoggedIn, isLoggingIn));
+          this.onLoggedIn();
+          resolve();
+        },
+        (error: unknown) => {
+          this.onLoginLost(error);
+          reject(error);
+        },
+      );
     });
   }
 
@@ -133,10 +150,16 @@ export abstract class OneShotLoginACmd extends LoginACmd {
   execute(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.onLoggingIn();
-      this.send(this.requestId, this.payload(), reject, (error) => this.onLoggingInFailed(error)).then(() => {
-        this.onLoggedIn();
-        resolve();
-      }, reject);
+      this.send(this.requestId, this.payload(), reject, (error) => this.onLoggingInFailed(error)).then(
+        () => {
+          this.onLoggedIn();
+          resolve();
+        },
+        (error: unknown) => {
+          this.onLoginLost(error);
+          reject(error);
+        },
+      );
     });
   }
 }
