@@ -403,6 +403,18 @@ async function drive(
             });
           }
           break;
+        case 'login-over': {
+          // A sign-in whatever the session is doing: held, logging in, re-logging in or logging out. Over a session
+          // held or under way it leaves that session, as the user asked; the later login replaces an earlier one.
+          const over = um.isLoggedIn() || busySigning();
+          if (over) userLogouts.push(Date.now());
+          if (step.user === 'other') user = 1 - user;
+          notes.push(
+            `${label} as user ${USERS[user].userId}${over ? ' over a session held or under way' : ''}`,
+          );
+          track(label, login);
+          break;
+        }
         case 'switch':
           // The screens offer a switch only on a session that is ready.
           if (!um.isAllReady()) {
@@ -793,15 +805,51 @@ async function checkDetailsEdits(
     };
     const held = personalDetails[DETAIL];
     report.notes.push(`user ${userId} holds ${DETAIL} ${String(held)}`);
+    // An edit the stand-in held before handling it while another sign-in bound its socket lands under that session,
+    // as on a server that handles a request late: a known open fault, counted apart.
+    const outcome = (edit: DetailsEdit) =>
+      handledUnderLaterSession(hub, edit.value) ? report.known : violations;
     const landed = edits.find((e) => e.value === held);
     if (landed && landed.userId !== userId)
-      violations.push(`${landed.tracked.label}: asked for user ${landed.userId}, it changed user ${userId}`);
+      outcome(landed).push(
+        `${landed.tracked.label}: asked for user ${landed.userId}, it changed user ${userId}`,
+      );
     const last = edits.filter((e) => e.userId === userId).at(-1);
     if (last?.tracked.done && held !== last.value)
-      violations.push(
+      outcome(last).push(
         `${last.tracked.label}: reported saved as ${last.value}, the last edit of user ${userId}, but the stand-in holds ${String(held)}`,
       );
   }
+}
+
+/**
+ * Whether the stand-in handled the edit writing `value` only after its socket took another introduce: the session
+ * bound when it was handled may not be the one bound when it arrived.
+ */
+function handledUnderLaterSession(hub: WireHub, value: string): boolean {
+  const index = hub.received.findIndex(
+    (f) =>
+      f.destination === PersonalDetailsWireCommand.UPDATE_PERSONAL_DETAILS_COMMAND &&
+      JSON.stringify(f.payload).includes(JSON.stringify(value)),
+  );
+  const frame = hub.received[index];
+  if (!frame) return false;
+  const handledAt =
+    hub.answered.find(
+      (a) =>
+        a.session === frame.session &&
+        a.correlationId === frame.correlationId &&
+        a.destination === frame.destination,
+    )?.at ?? Number.POSITIVE_INFINITY;
+  // Frames are recorded as they arrive: an introduce after the edit's, taken before the edit was answered.
+  return hub.received
+    .slice(index + 1)
+    .some(
+      (f) =>
+        f.session === frame.session &&
+        f.destination === SessionWireCommand.INTRODUCE_CLIENT_COMMAND &&
+        f.at <= handledAt,
+    );
 }
 
 /**

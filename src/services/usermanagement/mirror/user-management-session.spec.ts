@@ -284,6 +284,23 @@ describe('the user-management mirror over the real worker', () => {
     expect(authChecks).toEqual([]);
   });
 
+  it('a login over a held session whose worker is replaced before answering leaves the mirror on the restored session, not logging in', async () => {
+    const { service } = threads;
+    await service.login(EMAIL, PASSWORD);
+    const replaced = service.login('twolicence@example.com', 'Two-licence-1');
+    replaced.catch(() => undefined);
+    // The second login's answer is held at the server until the worker is gone.
+    const held = holdReplyTo(standIn, SessionWireCommand.LOGIN_COMMAND);
+    await waitFor(() => held.taken(), 'the second login at the server');
+    expect(await threads.restartWorker()).toBe(true);
+    await expect(replaced).rejects.toMatchObject({ name: 'WorkerReplacedError' });
+    held.release();
+    expect(service.isLoggingIn()).toBe(false);
+    expect(service.isAllReady()).toBe(true);
+    expect(service.getUserId()).toBe(1001);
+    expect(authChecks).toEqual([]);
+  });
+
   it("a login answered while a restarted worker's restore replays the session ends that session: the restore is answered and the mirror is signed in to the new one", async () => {
     const { service, consumer } = threads;
     await service.login(EMAIL, PASSWORD);

@@ -13,6 +13,7 @@ import {
   AccountingWireCommand,
 } from '../../../core/protocol/accounting-protocol';
 import { COMMAND_GET_TIME } from '../../../core/protocol/system-protocol';
+import { SESSION_EXPIRED_REASON } from '../../../core/protocol/wire-protocol';
 import {
   TradingActivityRequest,
   TradingCommand,
@@ -858,6 +859,39 @@ describe('a login asked while a user is signed in', () => {
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
   });
 
+  it.each<[string, boolean]>([
+    ['signed in', true],
+    ['still loading its data', false],
+  ])(
+    "leaves no socket bound to a session %s that a login left when the server refuses the new login's introduce",
+    async (_name, signedIn) => {
+      const first = f.send(R.LOGIN, { username: 'demo@example.com', password: 'Demo-pass-1' });
+      const held = signedIn ? undefined : holdReplyTo(SessionWireCommand.GET_PERSONAL_DETAILS_COMMAND);
+      if (held) await expect.poll(held.taken, { timeout: 3000 }).toBe(true);
+      else expect(isMessageBusOkResponse(await f.reply(first))).toBe(true);
+      await f.control('wire/fail-next', {
+        errorCode: 'INTERNAL_ERROR',
+        destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+      });
+      const from = f.messages.length;
+      expect(isMessageBusErrorResponse(await f.login())).toBe(true);
+      held?.release();
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(signedIn ? 1 : 0);
+      // The worker holds no session now: no request on this client's socket may run as the one it left.
+      const boundLive = async () => {
+        const open = wireHub(f.standIn)
+          .select()
+          .map((socket) => socket.id);
+        const { sessions } = (await f.control('um/sessions')) as {
+          sessions: Array<{ expired: boolean; socket?: number }>;
+        };
+        return sessions.filter((s) => !s.expired && s.socket !== undefined && open.includes(s.socket));
+      };
+      await expect.poll(boundLive).toEqual([]);
+      expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+    },
+  );
+
   /** The user id of the READY snapshots told since `from`. */
   const readyUsers = (from: number): string[] =>
     events(UserManagementEvent.READY, from).map(
@@ -1417,6 +1451,33 @@ describe('session life', () => {
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
     expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
     expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  });
+
+  // The replayed session's own data load meets an expiry: it cannot wait for the restore, which waits for it.
+  it.each<[string, number, 'restored' | 'logged out']>([
+    ['once: its request goes again and the session comes back', 1, 'restored'],
+    ['again when sent again: the session ends', 2, 'logged out'],
+  ])('an expiry whose replay meets the expiry in its accounts load %s', async (_name, refusals, outcome) => {
+    await f.login();
+    await f.reply(f.send(UserManagementRequest.PIN_GENERATE, { pin: '1357', validDays: 5 }));
+    await f.control('um/expire-session', { userId: '1001' });
+    // The accounts load is the replayed session's: nothing else asks for the accounts meanwhile.
+    await f.control('wire/fail-next', {
+      errorCode: 'SESSION_EXPIRED',
+      reason: SESSION_EXPIRED_REASON,
+      destination: AccountingWireCommand.GET_ACCOUNTS_COMMAND,
+      times: refusals,
+    });
+    const accountsBefore = (await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).frames.length;
+    const from = f.messages.length;
+    const answered = await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+    expect(isMessageBusOkResponse(answered)).toBe(outcome === 'restored');
+    expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(outcome === 'restored' ? 1 : 0);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(outcome === 'restored' ? 0 : 1);
+    expect((await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames).toHaveLength(1);
+    const accounts = (await frames(AccountingWireCommand.GET_ACCOUNTS_COMMAND)).frames.length;
+    expect(accounts - accountsBefore).toBe(2);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(outcome === 'restored');
   });
 
   // Each family's requests wait for the restore the same way, whoever built their commands.

@@ -25,6 +25,8 @@ export interface SessionReloginHost {
 export class SessionRelogin {
   /** The requests waiting for the session restore under way; absent while none runs. */
   private restoreWaiters: RestoreWaiter[] | undefined;
+  /** The restore under way has bound the session to the socket again: its data load is out. */
+  private restoreIntroduced = false;
   /**
    * The requests made while the session is not bound to the socket it re-logs in on (its re-introduce, or the replay
    * after a refused one, is out); absent while none waits.
@@ -82,6 +84,7 @@ export class SessionRelogin {
 
   /** The socket is bound to the session: the requests held meanwhile go out, before the session's own data load. */
   sessionIntroduced(): void {
+    if (this.restoreWaiters) this.restoreIntroduced = true;
     this.releaseHeld(true);
   }
 
@@ -108,10 +111,15 @@ export class SessionRelogin {
   /** True when a restore runs already (the waiter joins it); otherwise one is marked as started. */
   joinRestore(waiter?: RestoreWaiter): boolean {
     if (this.restoreWaiters) {
-      if (waiter) this.restoreWaiters.push(waiter);
+      // Once the session is bound again, the restore waits for its data load: a request of that load (or one sent
+      // since) that met an expiry would wait for it for ever. It goes again at once; an expiry it meets then is
+      // answered as any error, and a load refused so ends the re-login.
+      if (this.restoreIntroduced) waiter?.restored();
+      else if (waiter) this.restoreWaiters.push(waiter);
       return true;
     }
     this.restoreWaiters = waiter ? [waiter] : [];
+    this.restoreIntroduced = false;
     return false;
   }
 
@@ -121,6 +129,7 @@ export class SessionRelogin {
     const waiters = this.restoreWaiters;
     if (!waiters) return;
     this.restoreWaiters = undefined;
+    this.restoreIntroduced = false;
     const { logger } = this.host;
     logger.log('session restore ended; restored {0}, waiting {1}', [String(restored), waiters.length]);
     for (const waiter of waiters) {

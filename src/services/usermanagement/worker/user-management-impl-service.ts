@@ -89,6 +89,8 @@ export class UserManagementImplService
   });
   /** Bumped at every clear: a data load started for an earlier session must not mark this one ready. */
   private loadGeneration = 0;
+  /** A login left a session the socket may still be bound to at the server: its introduce has not bound it anew. */
+  private socketMayCarryLeftSession = false;
   /** The pending login whose client was introduced: its session lives on the socket from then on. */
   private introducedLogin: Deferred<unknown> | undefined;
   /** A session completed here and not ended since: the UI had it, also while it re-logs in. */
@@ -413,8 +415,9 @@ export class UserManagementImplService
 
   /** The client is introduced (after a login or a reconnect): load the user's data, then mark the service ready. */
   onClientIntroduced(): void {
-    // The socket is bound to the introduced session now, not to one a logout before it ended.
+    // The socket is bound to the introduced session now, not to one a logout before it ended, nor one a login left.
     this.closeAfterLaterLogin = false;
+    this.socketMayCarryLeftSession = false;
     this.relogin.sessionIntroduced();
     this.introducedLogin = this.sharedImplService.loginDeferred;
     const generation = this.loadGeneration;
@@ -451,6 +454,8 @@ export class UserManagementImplService
 
   leaveHeldSession(): void {
     const shared = this.sharedImplService;
+    // Until the new login's introduce binds the socket anew, the server may still have it bound to what is left here.
+    if (shared.hasSessionToken()) this.socketMayCarryLeftSession = true;
     if (shared.loggedIn && !shared.isReLoggingIn()) {
       this.logger.log('leaveHeldSession()');
       this.leftSession = { userId: this.heldUserId() };
@@ -495,6 +500,8 @@ export class UserManagementImplService
     if (shared.loggedIn || this.sessionHeld || !shared.hasSessionToken() || shared.reLoggingInAfterWWRestore)
       return;
     this.logger.log('endReplacedLogin()');
+    // The server keeps the socket bound to that session until the new login's introduce binds it anew.
+    this.socketMayCarryLeftSession = true;
     this.dropAllReady(false);
     this.relogin.endRestore(false);
   }
@@ -520,7 +527,13 @@ export class UserManagementImplService
 
   endUnintroducedLogin(): void {
     this.logger.log('endUnintroducedLogin()');
+    const carriesLeft = this.socketMayCarryLeftSession;
+    this.socketMayCarryLeftSession = false;
     this.endSessionLocally();
+    // The server refused to bind the socket to this login's session: it may still be bound to the session the login
+    // left, under which every later request on it would run while the worker holds none. It closes.
+    if (carriesLeft && (this.connector as UserManagementConnector | undefined)?.isConnected())
+      this.disconnect();
   }
 
   continueLoginOnNextSocket(): void {

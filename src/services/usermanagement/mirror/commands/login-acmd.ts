@@ -1,6 +1,9 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { AppError } from '../../../../core/bus/app-error';
-import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import {
+  WorkerReplacedError,
+  type BackendMessageBusActivityOutputService,
+} from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
 import {
@@ -50,12 +53,11 @@ export abstract class LoginACmd extends ActivityCommand<void> {
   }
 
   /**
-   * A login the worker never answered (it was replaced meanwhile) is over for this thread: the session is no longer
-   * marked as logging in, and the caller hears why.
+   * A login over a held session whose worker was replaced before answering is over: the restore brings back the
+   * session held, which must not stay marked as logging in. A first login stays marked, as the restore goes on with it.
    */
-  protected onNotAnswered(error: AppError, reject: (error: AppError) => void): void {
-    this.onLoggingInFailed();
-    reject(error);
+  protected onLoginLost(error: unknown): void {
+    if (error instanceof WorkerReplacedError && this.sharedService.loggedIn) this.onLoggingInFailed();
   }
 
   onLoggedIn(): void {
@@ -97,7 +99,10 @@ export abstract class ReplayableLoginACmd extends LoginACmd {
           this.onLoggedIn();
           resolve();
         },
-        (error: AppError) => this.onNotAnswered(error, reject),
+        (error: unknown) => {
+          this.onLoginLost(error);
+          reject(error);
+        },
       );
     });
   }
@@ -151,7 +156,10 @@ export abstract class OneShotLoginACmd extends LoginACmd {
           this.onLoggedIn();
           resolve();
         },
-        (error: AppError) => this.onNotAnswered(error, reject),
+        (error: unknown) => {
+          this.onLoginLost(error);
+          reject(error);
+        },
       );
     });
   }
