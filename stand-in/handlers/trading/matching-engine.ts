@@ -419,6 +419,7 @@ export class MatchingEngine {
           this.rate(position.currency ?? '', account.currency),
       );
       const remaining = sign * round(size - closed);
+      this.accounting.bookTradeResult(userId, account.id, rpl);
       if (remaining === 0) book.positions.splice(index, 1);
       else {
         position.quantity = remaining;
