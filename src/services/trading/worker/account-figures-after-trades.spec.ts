@@ -31,9 +31,10 @@ let f: SessionFixture;
 /** Quoted in US dollars. */
 const US500 = '20001';
 
-/** Accounts of the trader, each of another kind. */
+/** Accounts of the trader, each of another kind; the instrument's currency is converted into all but the spread bet. */
 const ACCOUNTS = {
   cfd: { id: '10901', currency: 'EUR', spreadBet: false },
+  spreadBet: { id: '10902', currency: 'GBP', spreadBet: true },
   stock: { id: '10904', currency: 'USD', spreadBet: false },
   unleveraged: { id: '10905', currency: 'EUR', spreadBet: false },
   demo: { id: '10909', currency: 'EURd', spreadBet: false },
@@ -151,7 +152,7 @@ function lastStats(accountId: string): MarginStatsPayload {
 
 describe('the balance after a close', () => {
   it.each(Object.keys(ACCOUNTS) as Kind[])(
-    'a %s account books the realised result of a close, converted into its own currency',
+    'a %s account books the realised result of a close in its own currency',
     async (kind) => {
       const accountId = ACCOUNTS[kind].id;
       await start(kind);
