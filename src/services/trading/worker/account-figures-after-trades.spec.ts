@@ -5,7 +5,7 @@ import {
   isMessageBusOkResponse,
   type MessageBusMessage,
 } from '../../../core/bus/messages';
-import { AccountingEvent } from '../../../core/protocol/accounting-protocol';
+import { AccountingEvent, AccountingRequest } from '../../../core/protocol/accounting-protocol';
 import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
 import {
@@ -249,5 +249,24 @@ describe('the balance after a drop', () => {
     await f.event(TradingEvent.READY, dropped);
     expect(appBalance(accountId)).toBe(pushed);
     expect(await serverBalance(accountId)).toBe(pushed);
+  });
+});
+
+describe('a demo balance set after a close', () => {
+  beforeEach(() => start('demo'));
+
+  it('ends at the balance asked, counted from the balance the close left', async () => {
+    const accountId = ACCOUNTS.demo.id;
+    const opened = await buy(accountId, 2);
+    await f.control('prices/set-price', { instrumentId: US500, bid: (await bid()) + 10 });
+    const from = f.messages.length;
+    f.send(TradingActivityRequest.CLOSE_POSITION, { accountId, instrumentId: US500, positionId: opened.id });
+    await balanceChanged(accountId, from);
+    const asked = f.messages.length;
+    const reply = await f.reply(f.send(AccountingRequest.DEMO_BALANCE_SETUP, { accountId, amount: 10000 }));
+    expect(isMessageBusOkResponse(reply)).toBe(true);
+    expect(await balanceChanged(accountId, asked)).toBe(10000);
+    expect(await serverBalance(accountId)).toBe(10000);
+    expect(appBalance(accountId)).toBe(10000);
   });
 });
