@@ -20,6 +20,7 @@ import {
   type SessionFixture,
 } from '../../usermanagement/worker/session-test-fixture';
 import { Side } from '../records/side';
+import type { TradingImplService } from './trading-impl-service';
 import type {
   PositionClosedPartiallyPayload,
   PositionClosedPayload,
@@ -269,4 +270,37 @@ describe('a demo balance set after a close', () => {
     expect(await serverBalance(accountId)).toBe(10000);
     expect(appBalance(accountId)).toBe(10000);
   });
+});
+
+describe('an account the app does not trade on', () => {
+  interface Figures {
+    upl: number;
+    positionMarginUsed: number;
+  }
+  /** The account's figures in the worker's trading model, once they can be worked out. */
+  const figures = (accountId: string): Figures | undefined => {
+    const model = (f.facade.getTradingImplService() as unknown as TradingImplService).tradingModel;
+    if (!model.hasAccountId(accountId)) return undefined;
+    const account = model.getAccount(accountId);
+    if (!account.hasMarginsStats()) return undefined;
+    return {
+      upl: Number(account.getUpl().toFixed(2)),
+      positionMarginUsed: account.get('positionMarginUsed').toNumber(),
+    };
+  };
+
+  it.each(['spreadBet', 'stock', 'unleveraged', 'demo'] as Kind[])(
+    'a %s account shows the open result and the margin of its positions as when it is traded on',
+    async (kind) => {
+      const accountId = ACCOUNTS[kind].id;
+      await start('cfd');
+      // Held elsewhere, the account's figures are the server's.
+      await expect.poll(() => figures(accountId)).toBeDefined();
+      const served = figures(accountId);
+      await f.close();
+      // Traded on, the worker works them out from the positions and the prices.
+      await start(kind);
+      await expect.poll(() => figures(accountId)).toEqual(served);
+    },
+  );
 });
