@@ -139,6 +139,7 @@ interface MarginStatsPayload {
   accountId: string;
   balance: number;
   equity: number;
+  upl: number;
   positionMarginUsed: number;
 }
 
@@ -189,7 +190,9 @@ describe('the balance after a close', () => {
         from,
       );
       expect(stats.positionMarginUsed).toBeCloseTo(positionMarginUsed, 6);
-      expect(lastStats(accountId)).toMatchObject({ balance: booked, equity: stats.equity });
+      const last = lastStats(accountId);
+      expect(last.balance).toBe(booked);
+      expect(last.equity).toBeCloseTo(booked + last.upl, 6);
     },
   );
 });
