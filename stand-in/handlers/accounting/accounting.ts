@@ -291,6 +291,17 @@ export class AccountingStore {
     return change;
   }
 
+  /**
+   * Books the realised result of a closed trade into the account's balance and pushes the new figures. Trades are
+   * listed in the positions history, not in the funds history, so the push carries no transaction.
+   */
+  bookTradeResult(userId: string, accountId: unknown, amount: number): void {
+    if (amount === 0 || !Number.isFinite(amount)) return;
+    const account = this.account(userId, accountId);
+    account.balance = account.balance.plus(new Money(String(amount)));
+    this.pushBalance(userId, account);
+  }
+
   /** A crypto refund that waits for the client's approval and the address it goes to. */
   offerRefund(userId: string, accountId: unknown, amount: unknown): WireTransaction {
     const tx = this.post(userId, this.account(userId, accountId), money(amount, 'amount'), 'REFUND');

@@ -412,13 +412,14 @@ export class MatchingEngine {
       const sign = (position.quantity ?? 0) > 0 ? 1 : -1;
       const quote = pricesStore(this.standIn).generator.quote(text(position.instrumentId));
       const price = at ?? (sign > 0 ? quote?.b : quote?.o) ?? Number(position.price);
-      const rpl = round(
-        (price - Number(position.price)) *
-          sign *
-          closed *
-          this.rate(position.currency ?? '', account.currency),
-      );
+      // A spread bet is staked in the account's own currency: its result needs no conversion.
+      const rate =
+        account.settings.product === 'SPREAD_BETTING'
+          ? 1
+          : this.rate(position.currency ?? '', account.currency);
+      const rpl = round((price - Number(position.price)) * sign * closed * rate);
       const remaining = sign * round(size - closed);
+      this.accounting.bookTradeResult(userId, account.id, rpl);
       if (remaining === 0) book.positions.splice(index, 1);
       else {
         position.quantity = remaining;

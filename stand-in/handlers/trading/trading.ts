@@ -49,6 +49,9 @@ interface TradingBook {
 /** The value of one unit of a currency in another. */
 export type RateOf = (from: string, to: string) => number;
 
+/** The price a position of the instrument closes at now (the bid for a buy, the offer for a sell), when quoted. */
+export type ClosingPriceOf = (instrumentId: string, buy: boolean) => number | undefined;
+
 /**
  * Sets the margin the server holds for a position, in the account's currency: its opening value at its margin
  * percentage, or for a knock-out the distance to its knock-out level. A spread bet is staked in the account's own
@@ -90,6 +93,7 @@ export class TradingStore {
   constructor(
     private readonly accounting: AccountingStore,
     private readonly rateOf: RateOf = () => 1,
+    private readonly closingPriceOf: ClosingPriceOf = () => undefined,
   ) {}
 
   reset(): void {
@@ -130,12 +134,38 @@ export class TradingStore {
     reserveMargin(position, account.settings.product ?? 'CFD', account.currency, this.rateOf);
   }
 
+  /**
+   * The account's figures as the server works them out from its book: the equity is the balance plus the open result
+   * of the positions at the prices of now, in the account's currency; the margin the positions use is, per
+   * instrument, the larger of its two sides (both sides for a knock-out account).
+   */
   marginStats(userId: string, accountId: string): Record<string, unknown> {
     const account = this.accounting.account(userId, accountId);
+    const product = account.settings.product ?? 'CFD';
+    const sides = new Map<string, { buy: number; sell: number }>();
+    let upl = 0;
+    for (const position of this.book(userId, accountId).positions) {
+      const quantity = position.quantity ?? 0;
+      const instrumentId = String(position.instrumentId);
+      const side = sides.get(instrumentId) ?? { buy: 0, sell: 0 };
+      side[quantity > 0 ? 'buy' : 'sell'] += Number(position.marginReserved ?? 0);
+      sides.set(instrumentId, side);
+      const close = this.closingPriceOf(instrumentId, quantity > 0);
+      if (close === undefined) continue;
+      const rate =
+        product === 'SPREAD_BETTING'
+          ? 1
+          : this.rateOf(position.currency ?? account.currency, account.currency);
+      upl += (close - Number(position.price ?? 0)) * quantity * rate;
+    }
+    let positionMarginUsed = 0;
+    for (const { buy, sell } of sides.values())
+      positionMarginUsed += product === 'KO' ? buy + sell : Math.max(buy, sell);
     return {
       accountId: Number(accountId),
-      equity: account.balance.toString(),
+      equity: account.balance.plus(Number(upl.toPrecision(12))).toString(),
       margin: 0,
+      positionMarginUsed: Math.round(positionMarginUsed * 100) / 100,
       ...this.setStats.get(userId + '/' + accountId),
       eventTimestamp: Date.now(),
     };
@@ -303,6 +333,10 @@ export function tradingPlugin(): StandInPlugin {
     const store = new TradingStore(
       accounting,
       (from, to) => pricesStore(standIn).generator.rate(from, to)?.bid ?? 1,
+      (instrumentId, buy) => {
+        const quote = pricesStore(standIn).generator.quote(instrumentId);
+        return buy ? quote?.b : quote?.o;
+      },
     );
     wireHub(standIn).register(tradingHandlers(store, accounting));
     registerControl(standIn, store);

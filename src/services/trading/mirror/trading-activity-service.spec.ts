@@ -546,24 +546,35 @@ describe('the trading mirror over the real worker', () => {
     ['the source account', '10908', '2449.5'],
     ['the target account', '10905', '4050.5'],
   ])('a transfer moves the trading figures of %s with its balance', async (_case, accountId, balance) => {
-    // Accounts other than the active one hold no positions here: every figure is the balance.
-    const figures = (): string[] => {
+    // Accounts other than the active one take their figures from the server; a transfer moves them by its amount.
+    const figures = (): Array<Decimal | undefined> => {
       const account = t.trading.getAccount(accountId);
-      const shown = [
+      return [
         account.getBalance(),
         account.getEquity(),
         account.getMarginAvailable(true),
         account.getWithdrawalAvailable(),
       ];
-      return shown.map((figure) => figure?.toString() ?? 'none');
     };
-    await waitFor(() => t.trading.getAccount(accountId).getBalance() !== undefined, 'figures');
+    const shown = (values: Array<Decimal | undefined>): string[] =>
+      values.map((figure) => figure?.toString() ?? 'none');
+    await waitFor(() => figures().every((figure) => figure !== undefined), 'figures');
+    const [balanceBefore, equityBefore] = figures() as Decimal[];
+    const marginUsed = t.trading.getAccount(accountId).getMarginUsed() ?? new Decimal(0);
     await t.accounting.transfer('10908', '10905', new Decimal('50.5'), 'SEND');
     await waitFor(() => t.accounting.getUserAccount(accountId).balance.toString() === balance, 'the balance');
-    await waitFor(() => figures().every((figure) => figure === balance), 'trading figures').catch(
+    const equity = equityBefore.plus(new Decimal(balance).minus(balanceBefore));
+    const free = equity.minus(marginUsed);
+    const expected = shown([
+      new Decimal(balance),
+      equity,
+      Decimal.max(0, free),
+      Decimal.max(0, Decimal.min(new Decimal(balance), free)),
+    ]);
+    await waitFor(() => shown(figures()).join() === expected.join(), 'trading figures').catch(
       () => undefined,
     );
-    expect(figures()).toEqual([balance, balance, balance, balance]);
+    expect(shown(figures())).toEqual(expected);
   });
 
   it('trade size limits: a buy without a price uses the offer, a sell the bid, a price below zero as much as above; none without a rate', async () => {
