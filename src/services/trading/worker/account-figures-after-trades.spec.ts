@@ -8,11 +8,7 @@ import {
 import { AccountingEvent, AccountingRequest } from '../../../core/protocol/accounting-protocol';
 import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
-import {
-  TradingActivityRequest,
-  TradingEvent,
-  type PlaceOrderPayload,
-} from '../../../core/protocol/trading-protocol';
+import { TradingActivityRequest, TradingEvent } from '../../../core/protocol/trading-protocol';
 import { pricesStore } from '../../../../stand-in/handlers/prices/prices';
 import {
   marketDataInitPayload,
@@ -20,6 +16,7 @@ import {
   type SessionFixture,
 } from '../../usermanagement/worker/session-test-fixture';
 import { Side } from '../records/side';
+import { placeTestOrder } from './order-test-fixture';
 import type { TradingImplService } from './trading-impl-service';
 import type {
   PositionClosedPartiallyPayload,
@@ -97,20 +94,8 @@ async function bid(): Promise<number> {
   return ((await f.control('prices/tick', { instrumentId: US500 })) as { quote: { b: number } }).quote.b;
 }
 
-async function marketOrder(accountId: string, side: Side, size: number): Promise<string> {
-  const clientOrderId = 'c-' + Math.random().toString(36).slice(2);
-  const payload: PlaceOrderPayload = {
-    clientOrderId,
-    instrumentId: US500,
-    side,
-    userAccountId: accountId,
-    size,
-    guaranteed: false,
-    trailingStopLoss: false,
-  };
-  const reply = await f.reply(f.send(TradingActivityRequest.PLACE_MARKET_ORDER, payload));
-  expect(isMessageBusOkResponse(reply)).toBe(true);
-  return clientOrderId;
+function marketOrder(accountId: string, side: Side, size: number): Promise<string> {
+  return placeTestOrder(f, { instrumentId: US500, side, userAccountId: accountId, size });
 }
 
 /** Buys on the account and answers the position opened with its opening price. */

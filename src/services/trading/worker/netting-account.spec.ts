@@ -1,17 +1,12 @@
 import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  isMessageBusEvent,
-  isMessageBusOkResponse,
-  type MessageBusMessage,
-} from '../../../core/bus/messages';
+import { isMessageBusEvent, type MessageBusMessage } from '../../../core/bus/messages';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
 import {
   PositionStatus,
   TradingActivityRequest,
   TradingEvent,
   TradingWireEvent,
-  type PlaceOrderPayload,
 } from '../../../core/protocol/trading-protocol';
 import {
   marketDataInitPayload,
@@ -20,6 +15,7 @@ import {
 } from '../../usermanagement/worker/session-test-fixture';
 import { Side } from '../records/side';
 import type { PositionOpenedPayload } from '../records/trading-event-payloads';
+import { placeTestOrder } from './order-test-fixture';
 import type { TradingImplService } from './trading-impl-service';
 
 let f: SessionFixture;
@@ -41,20 +37,8 @@ function account() {
   return (f.facade.getTradingImplService() as unknown as TradingImplService).tradingModel.getAccount(ACCOUNT);
 }
 
-async function marketOrder(side: Side, size: number): Promise<string> {
-  const clientOrderId = 'c-' + Math.random().toString(36).slice(2);
-  const payload: PlaceOrderPayload = {
-    clientOrderId,
-    instrumentId: US500,
-    side,
-    userAccountId: ACCOUNT,
-    size,
-    guaranteed: false,
-    trailingStopLoss: false,
-  };
-  const reply = await f.reply(f.send(TradingActivityRequest.PLACE_MARKET_ORDER, payload));
-  expect(isMessageBusOkResponse(reply)).toBe(true);
-  return clientOrderId;
+function marketOrder(side: Side, size: number): Promise<string> {
+  return placeTestOrder(f, { instrumentId: US500, side, userAccountId: ACCOUNT, size });
 }
 
 /** A charge on another position, pushed after the trade: once it is handled, so is everything the trade brought. */
@@ -220,18 +204,11 @@ describe('an order at a price on a netting account', () => {
     for (const held of buys) await buy(held);
     const { b } = ((await f.control('prices/tick', { instrumentId: US500 })) as { quote: { b: number } })
       .quote;
-    const clientOrderId = 'c-' + Math.random().toString(36).slice(2);
-    const payload: PlaceOrderPayload = {
-      clientOrderId,
-      instrumentId: US500,
-      side,
-      userAccountId: ACCOUNT,
-      size,
-      price: b + off,
-      guaranteed: false,
-      trailingStopLoss: false,
-    };
-    expect(isMessageBusOkResponse(await f.reply(f.send(TradingActivityRequest[kind], payload)))).toBe(true);
+    const clientOrderId = await placeTestOrder(
+      f,
+      { instrumentId: US500, side, userAccountId: ACCOUNT, size, price: b + off },
+      TradingActivityRequest[kind],
+    );
     await f.waitFor(
       (m) =>
         isMessageBusEvent(m) &&

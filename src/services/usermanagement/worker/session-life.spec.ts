@@ -2338,6 +2338,23 @@ describe('a switch cut short', () => {
     },
   );
 
+  /** The switch was answered once, and the trader's session alone is held, ready and answering. */
+  async function expectSwitchOnceAndTraderSignedIn(cid: number, from: number): Promise<void> {
+    const after = f.messages.length;
+    expect(
+      isMessageBusOkResponse(
+        await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), after),
+      ),
+    ).toBe(true);
+    expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
+    expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+    const accounts = f.facade.getAccountingImplService().getReadySnapshot().userAccounts ?? [];
+    expect(accounts.length).toBeGreaterThan(0);
+    expect(accounts.filter((a) => !a.id.startsWith('109'))).toEqual([]);
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+  }
+
   it.each(switches)(
     "answers a %s whose reload is under way when another user's login is answered, once, and signs that user in",
     async (_name, request, payload) => {
@@ -2354,19 +2371,7 @@ describe('a switch cut short', () => {
       await expect
         .poll(async () => (await frames(TradingCommand.GET_OPEN_POSITIONS_COMMAND)).frames.length)
         .toBeGreaterThanOrEqual(3);
-      const after = f.messages.length;
-      expect(
-        isMessageBusOkResponse(
-          await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), after),
-        ),
-      ).toBe(true);
-      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
-      expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
-      const accounts = f.facade.getAccountingImplService().getReadySnapshot().userAccounts ?? [];
-      expect(accounts.length).toBeGreaterThan(0);
-      expect(accounts.filter((a) => !a.id.startsWith('109'))).toEqual([]);
-      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
-      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+      await expectSwitchOnceAndTraderSignedIn(cid, from);
     },
   );
 
@@ -2391,19 +2396,7 @@ describe('a switch cut short', () => {
       reload.release();
       const reply = await f.reply(cid, from);
       expect(isMessageBusErrorResponse(reply) && reply.error.code).toBe(4000);
-      const after = f.messages.length;
-      expect(
-        isMessageBusOkResponse(
-          await f.reply(f.send(UserManagementRequest.GENERATE_ONE_TIME_LOGIN_TOKEN), after),
-        ),
-      ).toBe(true);
-      expect(f.messages.filter((m) => 'correlationId' in m && m.correlationId === cid)).toHaveLength(1);
-      expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
-      const accounts = f.facade.getAccountingImplService().getReadySnapshot().userAccounts ?? [];
-      expect(accounts.length).toBeGreaterThan(0);
-      expect(accounts.filter((a) => !a.id.startsWith('109'))).toEqual([]);
-      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
-      expect(f.facade.getSharedImplService().isAllReady()).toBe(true);
+      await expectSwitchOnceAndTraderSignedIn(cid, from);
     },
   );
 
