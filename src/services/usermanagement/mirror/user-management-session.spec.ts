@@ -421,6 +421,40 @@ describe('the user-management mirror over the real worker', () => {
     },
   );
 
+  it("a restarted worker's restore that gave way to the user's login leaves the mirror signed out when that login then fails", async () => {
+    const { service, consumer } = threads;
+    consumer.handlesErrors = true;
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INVALID_SESSION',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    const introduce = holdReplyTo(standIn, SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+    let login: Promise<string> | undefined;
+    const restored = threads.restartWorker(async () => {
+      login = service.login(EMAIL, PASSWORD).then(
+        () => 'signed in',
+        () => 'failed',
+      );
+      await waitFor(introduce.taken, 'the login introduce at the server');
+    });
+    expect(await restored).toBe(false);
+    introduce.release();
+    expect(await login).toBe('failed');
+    await waitFor(() => !service.isLoggedIn(), 'the mirror signed out');
+    expect([service.isLoggedIn(), service.isLoggingIn(), service.isReLoggingIn()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    const shared = threads.worker.getSharedImplService();
+    expect([shared.loggedIn, shared.hasSessionToken(), shared.reLoginDeferred]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['its introduce is refused', { errorCode: 'INVALID_SESSION', destination: 'INTRODUCE_CLIENT_COMMAND' }],
     ['its data load fails', { errorCode: 'GENERAL_ERROR', destination: 'GET_JURISDICTIONS_COMMAND' }],
