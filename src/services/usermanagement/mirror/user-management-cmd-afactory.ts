@@ -281,7 +281,15 @@ export class UserManagementCmdAFactory {
   }
 
   getRestoreCommand(wasLoggedIn: boolean, isLoggingIn: boolean): RestoreACmd {
-    return new RestoreACmd(this.bus, this.consumers, this.models.authModel, wasLoggedIn, isLoggingIn, this);
+    return new RestoreACmd(
+      this.bus,
+      this.consumers,
+      this.models.authModel,
+      wasLoggedIn,
+      isLoggingIn,
+      this,
+      this.sharedService,
+    );
   }
 
   getLogoutCommand(disconnectAfterwards: boolean): LogoutACmd {

@@ -41,8 +41,11 @@ interface Threads {
   metrics: { name: string; value: number }[];
   /** Every request the UI thread posted to a worker, in order. */
   requests: MessageBusRequest[];
-  /** Replaces the backend worker as the app does: a new worker, INIT again, its socket, then the UI's restore. */
-  restartWorker(): Promise<boolean>;
+  /**
+   * Replaces the backend worker as the app does: a new worker, INIT again, its socket, then the UI's restore (after
+   * `beforeRestore`, when given).
+   */
+  restartWorker(beforeRestore?: () => Promise<void>): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -70,8 +73,8 @@ async function startThreads(): Promise<Threads> {
     storage,
     metrics,
     requests,
-    restartWorker: async () => {
-      const next = await replaceWorker(end, { bus, onRequest }, service, config, standIn);
+    restartWorker: async (beforeRestore) => {
+      const next = await replaceWorker(end, { bus, onRequest }, service, config, standIn, beforeRestore);
       end = next.end;
       threads.worker = end.worker;
       return next.restored;
@@ -364,6 +367,92 @@ describe('the user-management mirror over the real worker', () => {
     ]);
     expect(service.getUserId()).toBe(1009);
     expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['while its reply is out', SessionWireCommand.LOGIN_COMMAND],
+    ['while its introduce is out', SessionWireCommand.INTRODUCE_CLIENT_COMMAND],
+    ['once it is done', undefined],
+  ])(
+    "a restarted worker's restore whose replay comes after the user's login, %s, gives way: the mirror ends signed in to the login's user and ready",
+    async (_name, heldAnswer) => {
+      const loginDone = heldAnswer === undefined;
+      const { service, consumer } = threads;
+      await service.login(EMAIL, PASSWORD);
+      let login: Promise<string> | undefined;
+      let loginReply: ReturnType<typeof holdReplyTo> | undefined;
+      const restored = threads.restartWorker(async () => {
+        // The user signs in again while the app is away: that login reaches the new worker before the restore.
+        if (heldAnswer) loginReply = holdReplyTo(standIn, heldAnswer);
+        login = service.login(EMAIL, PASSWORD).then(
+          () => 'signed in',
+          (error: unknown) => `failed ${JSON.stringify(error)}`,
+        );
+        if (loginDone) expect(await login).toBe('signed in');
+        else await waitFor(() => loginReply!.taken(), 'the login under way at the server');
+      });
+      if (!loginDone) {
+        // The login's reply is let go only once the replay waits in the new worker.
+        let answered = false;
+        void restored.finally(() => (answered = true));
+        await waitFor(
+          () => answered || threads.worker.getSharedImplService().reLoginDeferred !== undefined,
+          'the replay at the worker',
+        );
+        loginReply!.release();
+      }
+      // The replay was answered as replaced: the session is the login's.
+      expect(await restored).toBe(false);
+      expect(await login).toBe('signed in');
+      await waitFor(() => service.isAllReady(), 'the mirror ready');
+      expect([
+        service.isLoggedIn(),
+        service.isReLoggingIn(),
+        service.isLoggingIn(),
+        service.isAllReady(),
+      ]).toEqual([true, false, false, true]);
+      expect(service.getUserId()).toBe(1001);
+      const shared = threads.worker.getSharedImplService();
+      expect([shared.loggedIn, shared.isReLoggingIn(), shared.reLoginDeferred, shared.loginDeferred]).toEqual(
+        [true, false, undefined, undefined],
+      );
+      expect(consumer.calls.at(-1)).not.toBe('onReLogging');
+      expect(authChecks).toEqual([]);
+    },
+  );
+
+  it("a restarted worker's restore that gave way to the user's login leaves the mirror signed out when that login then fails", async () => {
+    const { service, consumer } = threads;
+    consumer.handlesErrors = true;
+    await service.login(EMAIL, PASSWORD);
+    await standIn.control.call('wire/fail-next', {
+      errorCode: 'INVALID_SESSION',
+      destination: SessionWireCommand.INTRODUCE_CLIENT_COMMAND,
+    });
+    const introduce = holdReplyTo(standIn, SessionWireCommand.INTRODUCE_CLIENT_COMMAND);
+    let login: Promise<string> | undefined;
+    const restored = threads.restartWorker(async () => {
+      login = service.login(EMAIL, PASSWORD).then(
+        () => 'signed in',
+        () => 'failed',
+      );
+      await waitFor(introduce.taken, 'the login introduce at the server');
+    });
+    expect(await restored).toBe(false);
+    introduce.release();
+    expect(await login).toBe('failed');
+    await waitFor(() => !service.isLoggedIn(), 'the mirror signed out');
+    expect([service.isLoggedIn(), service.isLoggingIn(), service.isReLoggingIn()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    const shared = threads.worker.getSharedImplService();
+    expect([shared.loggedIn, shared.hasSessionToken(), shared.reLoginDeferred]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -263,8 +263,8 @@ describe('session transitions', () => {
 
   it('a re-login after a worker rebuild reports disconnectedTime 0', () => {
     const t = build();
-    expect(t.service.restore(true)).toBe(false);
-    expect(t.service.restore(false)).toBe(true);
+    expect(t.service.restore(true)).toBe('reLogin');
+    expect(t.service.restore(false)).toBe('login');
     t.service.onPostAllReady();
     expect(t.calls).toEqual(['onReLoggedIn 0 2000']);
   });

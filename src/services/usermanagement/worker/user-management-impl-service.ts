@@ -17,6 +17,7 @@ import { UserManagementErrorCode } from '../records/usermanagement-error-code';
 import { UserManagementEvent, UserManagementRequest } from '../records/usermanagement-message-ids';
 import type {
   CurrentLicenceData,
+  RestoreReplay,
   SessionAuthMetrics,
   SessionSystemService,
   UserManagementConnector,
@@ -826,12 +827,22 @@ export class UserManagementImplService
     });
   }
 
-  /** A replayed login with `restore`: true completes it as a login, false as a re-login after a worker rebuild. */
-  restore(wasLoggedIn: boolean): boolean {
-    if (!wasLoggedIn) return true;
-    this.sharedImplService.reLoggingIn = true;
-    this.sharedImplService.reLoggingInAfterWWRestore = true;
-    return false;
+  /**
+   * A replayed login with `restore` completes as a login, or as a re-login after a worker rebuild. The replay of a
+   * session the UI had gives way to a login this worker was asked for before it (pending or done): that login owns the
+   * session. Should a pending one fail, the UI hears that the session it had is over, as a login that left a held
+   * session tells it.
+   */
+  restore(wasLoggedIn: boolean): RestoreReplay {
+    if (!wasLoggedIn) return 'login';
+    const shared = this.sharedImplService;
+    if (shared.loginDeferred !== undefined || shared.loggedIn || this.sessionHeld) {
+      if (!shared.loggedIn && !this.sessionHeld) this.leftSession = { userId: undefined };
+      return 'givesWay';
+    }
+    shared.reLoggingIn = true;
+    shared.reLoggingInAfterWWRestore = true;
+    return 'reLogin';
   }
 
   // ---- session end ---------------------------------------------------------------------------------------------------

@@ -1,8 +1,13 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
 import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import { isAppError } from '../../../../core/bus/app-error';
+import { notifyConsumers } from '../../../../core/bus/notifier';
 import { isConnectionLost } from '../../../../core/commands/impl-command';
 import { maskedJson } from '../../../../core/logging/mask';
+import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
+import { UserManagementErrorCode } from '../../records/usermanagement-error-code';
 import type { AuthModel } from '../model/auth-model';
+import type { UserManagementConsumer } from '../user-management-consumer';
 
 /** The creators the restore needs of the command factory. */
 export interface RestoreCommandSource {
@@ -26,6 +31,7 @@ export class RestoreACmd extends ActivityCommand<boolean> {
     private readonly wasLoggedIn: boolean,
     private readonly isLoggingIn: boolean,
     private readonly commandFactory: RestoreCommandSource,
+    private readonly sharedService: BackendSharedActivityService,
   ) {
     super(bus, consumers);
   }
@@ -51,9 +57,24 @@ export class RestoreACmd extends ActivityCommand<boolean> {
       // A replay of a held session that met a closed socket was refused by nobody: the caller replays it again on
       // the next socket.
       if (this.wasLoggedIn && isConnectionLost(error)) throw error;
+      if (isAppError(error) && error.errorCode === UserManagementErrorCode.LOGIN_REPLACED) this.endReLogin();
       return false;
     }
     this.logger.log('on deferredLogin()');
     return true;
+  }
+
+  /**
+   * The replay gave way to a login the user asked for after the worker was rebuilt: that login owns the session, so
+   * the re-login this restore marked is over. A login already landed leaves the session ready; one still under way
+   * ends the session as any login does.
+   */
+  private endReLogin(): void {
+    const shared = this.sharedService;
+    if (!shared.reLoggingIn) return;
+    shared.reLoggingIn = false;
+    if (!shared.isAllReady()) return;
+    this.logger.log('onReLoggedIn() of the later login');
+    notifyConsumers(this.consumers as readonly UserManagementConsumer[], 'onReLoggedIn', 0, Date.now());
   }
 }

@@ -33,6 +33,7 @@ export async function replaceWorker(
   service: BackendUserManagementActivityService,
   config: Parameters<BackendUserManagementActivityService['setConfig']>[0],
   standIn: StandIn,
+  beforeRestore?: () => Promise<void>,
 ): Promise<{ end: WorkerThreads; restored: Promise<boolean> }> {
   options.bus.checkForMessagesToForget();
   const end = startWorkerThreads(options);
@@ -42,6 +43,8 @@ export async function replaceWorker(
   const wasLoggedIn = service.isLoggedIn();
   const isLoggingIn = service.isLoggingIn();
   await end.connect(standIn);
+  // What the UI sends the new worker before its restore (a login while the app was away) goes first.
+  await beforeRestore?.();
   return { end, restored: service.restore(wasLoggedIn, isLoggingIn) };
 }
 

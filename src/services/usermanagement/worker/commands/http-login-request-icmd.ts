@@ -87,6 +87,7 @@ export class HTTPLoginRequestICmd extends RestImplCommand<unknown> {
       okPayload: undefined,
       errorCode: this.kind.errorCode,
     });
+    if (this.started.gaveWay) return this.started.promise;
     // Both outcomes of the request are taken by processOk and dispatchError; the login's promise is the answer.
     super.execute().catch(() => undefined);
     return this.started.promise;

@@ -77,17 +77,34 @@ function toLoginError(start: LoginStart, reason: unknown): AppError {
 export interface StartedLogin {
   hold: LoginHold;
   promise: Promise<unknown>;
+  /** The login gave way before it was sent (and is answered already): nothing goes to the server. */
+  gaveWay?: true;
 }
 
-function chooseSlot(start: LoginStart): LoginSlot {
+function chooseSlot(start: LoginStart): LoginSlot | 'givesWay' {
   const shared = start.context.sharedState;
   if (start.alwaysLogin) return 'loginDeferred';
   if (start.replay) return shared.isReLoggingIn() ? 'reLoginDeferred' : 'loginDeferred';
   const flags = asRecord(start.request?.payload) as LoginReplayFlags;
   if (flags.restore === true) {
-    return start.context.service.restore(flags.wasLoggedIn === true) ? 'loginDeferred' : 'reLoginDeferred';
+    const restore = start.context.service.restore(flags.wasLoggedIn === true);
+    return restore === 'login' ? 'loginDeferred' : restore === 'reLogin' ? 'reLoginDeferred' : restore;
   }
   return 'loginDeferred';
+}
+
+/**
+ * The UI's replay of the session it had, after a rebuild of this worker, that comes after a login this worker was
+ * asked for: that login owns the session, so the replay is answered at once as replaced and never sent.
+ */
+function giveWay(start: LoginStart): StartedLogin {
+  const { context, request } = start;
+  start.logger.log('replay of the session before the worker rebuild gives way to a later login');
+  const error = createErrorImpl(UserManagementErrorCode.LOGIN_REPLACED, { errorCode: 'LOGIN_REPLACED' });
+  if (request) context.busOutput.sendErrorResponse(request.correlationId, error.errorCode, error.params);
+  const promise = Promise.reject(error);
+  promise.catch(() => undefined);
+  return { hold: new LoginHold(context.sharedState, 'reLoginDeferred'), promise, gaveWay: true };
 }
 
 /**
@@ -96,7 +113,9 @@ function chooseSlot(start: LoginStart): LoginSlot {
  */
 export function startLogin(start: LoginStart): StartedLogin {
   const { context, request } = start;
-  const hold = new LoginHold(context.sharedState, chooseSlot(start));
+  const slot = chooseSlot(start);
+  if (slot === 'givesWay') return giveWay(start);
+  const hold = new LoginHold(context.sharedState, slot);
   const deferred = new Deferred<unknown>();
   const replacing = hold.slot === 'loginDeferred' && context.sharedState.loginDeferred !== undefined;
   hold.install(deferred, start.logger);

@@ -265,6 +265,7 @@ export class SocketLoginICmd extends LoginICmd<unknown> {
       errorCode: this.kind.errorCode,
     });
     this.started = started;
+    if (started.gaveWay) return started.promise;
     const payload = { ...this.loginPayload(this.replayPayload ?? this.request?.payload), ...this.kind.extra };
     this.sendProtected(this.kind.destination, payload, started);
     return started.promise;

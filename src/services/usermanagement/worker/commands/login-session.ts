@@ -50,10 +50,16 @@ export interface SessionAuthMetrics {
   authRejected(): void;
 }
 
+/** How a login replayed with `restore` goes on. */
+export type RestoreReplay = 'login' | 'reLogin' | 'givesWay';
+
 /** What the login commands need of the user-management service. */
 export interface SessionService {
-  /** A login replayed with `restore`: true completes it as a login, false as a re-login. */
-  restore(wasLoggedIn: boolean): boolean;
+  /**
+   * A login replayed with `restore`: it completes as a login, as a re-login, or gives way at once to a login this
+   * worker was asked for before it.
+   */
+  restore(wasLoggedIn: boolean): RestoreReplay;
   logoutInstant(forgotUser: boolean, reason?: string): void;
   /** The client is introduced: the service loads the user's data. */
   onClientIntroduced(): void;
