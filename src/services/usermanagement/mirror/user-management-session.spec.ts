@@ -49,6 +49,13 @@ interface Threads {
   close(): Promise<void>;
 }
 
+/** The mirror is signed in to the user, ready and not re-logging in, and the worker holds that user. */
+function expectSignedInAndReady({ service, worker }: Threads, userId: number): void {
+  expect([service.isLoggedIn(), service.isReLoggingIn(), service.isAllReady()]).toEqual([true, false, true]);
+  expect(service.getUserId()).toBe(userId);
+  expect(worker.getUserManagementImplService().getUserModel().getUserId()).toBe(String(userId));
+}
+
 /** The UI mirror and the whole backend worker, against the stand-in. */
 async function startThreads(): Promise<Threads> {
   const requests: MessageBusRequest[] = [];
@@ -183,13 +190,7 @@ describe('the user-management mirror over the real worker', () => {
     expect(await askedInHeldSession).toBe('answered');
     loginReply.release();
     await login;
-    expect([service.isLoggedIn(), service.isReLoggingIn(), service.isAllReady()]).toEqual([
-      true,
-      false,
-      true,
-    ]);
-    expect(service.getUserId()).toBe(1009);
-    expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+    expectSignedInAndReady(threads, 1009);
   });
 
   it('a login replaced by a second one started with it leaves the mirror logging in until the second is answered', async () => {
@@ -360,13 +361,7 @@ describe('the user-management mirror over the real worker', () => {
     expect(await restored).toBe(true);
     loginReply.release();
     await login;
-    expect([service.isLoggedIn(), service.isReLoggingIn(), service.isAllReady()]).toEqual([
-      true,
-      false,
-      true,
-    ]);
-    expect(service.getUserId()).toBe(1009);
-    expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+    expectSignedInAndReady(threads, 1009);
   });
 
   it.each<[string, string | undefined]>([
