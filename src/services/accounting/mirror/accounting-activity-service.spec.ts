@@ -249,6 +249,45 @@ describe('the accounting mirror over the real worker', () => {
   });
 
   it.each([
+    ['an amount of zero', '0', AmountPriority.SEND, undefined, 'amount'],
+    ['a negative amount', '-10', AmountPriority.RECEIVE, undefined, 'amount'],
+    ['no number', 'NaN', AmountPriority.SEND, undefined, 'amount'],
+    ['a negative converted amount', '10', AmountPriority.SEND, '-10', 'clientConvertedAmount'],
+    ['a converted amount of zero', '10', AmountPriority.RECEIVE, '0', 'clientConvertedAmount'],
+  ])(
+    'a transfer of %s is refused with 517 before it is sent; both balances stay',
+    async (_name, amount, priority, converted, field) => {
+      const balances = async () =>
+        (
+          (await standIn.control.call('accounting/accounts', { userId: '1001' })) as {
+            accounts: Array<{ id: unknown; balance: unknown }>;
+          }
+        ).accounts
+          .filter((a) => ['10001', '10003'].includes(String(a.id)))
+          .map((a) => String(a.balance));
+      const before = await balances();
+      await expect(
+        t.accounting.transfer(
+          '10001',
+          '10003',
+          new Decimal(amount),
+          priority,
+          converted === undefined ? undefined : new Decimal(converted),
+        ),
+      ).rejects.toMatchObject({
+        errorCode: AccountingErrorCode.TRANSFER_FAILED,
+        params: { debugMessage: field + ' must be a positive number' },
+      });
+      const sent = (await standIn.control.call('wire/frames', {
+        destination: AccountingWireCommand.TRANSFER_COMMAND,
+      })) as { frames: unknown[] };
+      expect(sent.frames).toHaveLength(0);
+      expect(await balances()).toEqual(before);
+      expect(t.accounting.getUserAccount('10003').balance.toString()).toBe('0.1');
+    },
+  );
+
+  it.each([
     [
       'a transfer from it',
       (t: Threads) => t.accounting.transfer('10002', '10001', new Decimal(1), AmountPriority.SEND),

@@ -12,6 +12,7 @@ import { AccountingErrorCode } from '../../records/accounting-error-code';
 import {
   AccountingCommandRefusal,
   AccountingRequestICmd,
+  positiveAmount,
   requiredAmount,
   requiredId,
 } from './accounting-request-icmd';
@@ -131,7 +132,10 @@ export class DeleteUserAccountICmd extends AccountingRequestICmd {
 export const AmountPriority = { SEND: 'SEND', RECEIVE: 'RECEIVE' } as const;
 export type AmountPriority = (typeof AmountPriority)[keyof typeof AmountPriority];
 
-/** Moves money between two own accounts; the balances change through the server's balance events. */
+/**
+ * Moves money between two own accounts; the balances change through the server's balance events. An amount of zero
+ * or less moves nothing the client asked for and is not sent.
+ */
 export class AccTransferICmd extends AccountingRequestICmd {
   readonly loggerName = 'AccTransferICmd';
   protected readonly destination = AccountingWireCommand.TRANSFER_COMMAND;
@@ -143,11 +147,13 @@ export class AccTransferICmd extends AccountingRequestICmd {
       fromAccountId: requiredId(payload, 'fromAccountId'),
       toAccountId: requiredId(payload, 'toAccountId'),
     };
-    const amount = requiredAmount(payload, 'amount');
+    const amount = positiveAmount(payload, 'amount');
     if (payload['amountPriority'] === AmountPriority.SEND) serverPayload['amount'] = amount;
     if (payload['amountPriority'] === AmountPriority.RECEIVE) serverPayload['receiveAmount'] = amount;
+    // The converted amount is what the other side of the transfer books: below zero it would take money off the
+    // account the client moves money to.
     if (payload['clientConvertedAmount'] !== undefined)
-      serverPayload['clientConvertedAmount'] = payload['clientConvertedAmount'];
+      serverPayload['clientConvertedAmount'] = positiveAmount(payload, 'clientConvertedAmount');
     return serverPayload;
   }
 
