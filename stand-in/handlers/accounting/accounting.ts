@@ -269,7 +269,7 @@ export class AccountingStore {
 
   /**
    * Takes a withdrawal off an account as a pending funds-history entry and pushes the new balance; undefined for an
-   * amount that is not positive or not covered by the balance.
+   * amount that is not positive, not covered by the balance or finer than the account's currency counts.
    */
   withdraw(
     userId: string,
@@ -285,6 +285,7 @@ export class AccountingStore {
       return undefined;
     }
     if (!value.isFinite() || value.lte(0) || value.gt(account.balance)) return undefined;
+    if (value.decimalPlaces() > this.unitOf(account.currency)) return undefined;
     const change = this.post(userId, account, value.negated(), type);
     change.status = 'PENDING';
     this.pushBalance(userId, account, change);
@@ -312,6 +313,11 @@ export class AccountingStore {
   /** The funds-history entry of a client by id. */
   transaction(userId: string, txId: unknown): WireTransaction | undefined {
     return this.book(userId).transactions.find((t) => String(t.txId) === String(txId));
+  }
+
+  /** Digits after the point of the currency's money; the server books nothing finer. */
+  unitOf(code: string): number {
+    return demo.currencies.find((c) => c.code === code)?.unit ?? 2;
   }
 
   rateToEur(code: string): Money {
@@ -469,17 +475,22 @@ export function accountingHandlers(store: AccountingStore): WireHandlerTable {
           : undefined;
       let sent: Money;
       let received: Money;
+      const fromUnit = store.unitOf(from.currency);
+      const toUnit = store.unitOf(to.currency);
       if (payload['amount'] !== undefined) {
         sent = money(payload['amount'], 'amount');
-        received = converted ?? sent.times(rate).toDecimalPlaces(2);
+        received = converted ?? sent.times(rate).toDecimalPlaces(toUnit);
       } else if (payload['receiveAmount'] !== undefined) {
         received = money(payload['receiveAmount'], 'receiveAmount');
-        sent = converted ?? received.div(rate).toDecimalPlaces(2);
+        sent = converted ?? received.div(rate).toDecimalPlaces(fromUnit);
       } else {
         fail(AccountingWireError.INVALID_REQUEST, { debugMessage: 'amount or receiveAmount is required' });
       }
-      if (!sent.isPositive() || sent.isZero())
+      if (!sent.isPositive() || sent.isZero() || !received.isPositive() || received.isZero())
         fail(AccountingWireError.INVALID_REQUEST, { debugMessage: 'amount must be positive' });
+      // Each side is booked in its currency's unit: a finer amount would leave the two sides apart.
+      if (sent.decimalPlaces() > fromUnit || received.decimalPlaces() > toUnit)
+        fail(AccountingWireError.INVALID_REQUEST, { debugMessage: 'amount is finer than its currency' });
       if (sent.greaterThan(from.balance)) fail(TransactionTransferRequestError.INSUFFICIENT_FUNDS);
       const at = Date.now();
       const out = store.post(userId, from, sent.negated(), 'TRANSFER', at);

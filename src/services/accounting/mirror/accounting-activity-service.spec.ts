@@ -249,6 +249,22 @@ describe('the accounting mirror over the real worker', () => {
   });
 
   it.each([
+    ['sent', AmountPriority.SEND],
+    ['received', AmountPriority.RECEIVE],
+  ])('a transfer of a fraction of a cent %s moves nothing and fails with 517', async (_side, priority) => {
+    await expect(
+      t.accounting.transfer('10001', '10003', new Decimal('0.123456789'), priority),
+    ).rejects.toMatchObject({ errorCode: AccountingErrorCode.TRANSFER_FAILED });
+    const { accounts } = (await standIn.control.call('accounting/accounts', { userId: '1001' })) as {
+      accounts: Array<{ id: unknown; balance: unknown }>;
+    };
+    expect(
+      accounts.filter((a) => ['10001', '10003'].includes(String(a.id))).map((a) => String(a.balance)),
+    ).toEqual(['250.5', '0.1']);
+    expect(t.consumer.calls.filter((c) => c.startsWith('balance'))).toEqual([]);
+  });
+
+  it.each([
     ['an amount of zero', '0', AmountPriority.SEND, undefined, 'amount'],
     ['a negative amount', '-10', AmountPriority.RECEIVE, undefined, 'amount'],
     ['no number', 'NaN', AmountPriority.SEND, undefined, 'amount'],

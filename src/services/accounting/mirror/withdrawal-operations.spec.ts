@@ -234,6 +234,33 @@ describe('withdrawal operations of the mirror over the real worker', () => {
     );
   });
 
+  it.each([
+    [
+      'to a saved method',
+      () => acc().doWithdrawal('GBP', new Decimal('20.005'), '8301'),
+      E.INVALID_WITHDRAWAL_AMOUNT,
+    ],
+    [
+      'by SEPA',
+      () => acc().doSepaWithdrawal('GBP', new Decimal('20.005'), 'DE89370400440532013000', 'COBADEFF'),
+      E.INVALID_DEPOSIT_AMOUNT,
+    ],
+  ])(
+    'a withdrawal %s of a fraction of a penny fails with its code and takes nothing off the account',
+    async (_route, withdraw, errorCode) => {
+      const balance = async () =>
+        (
+          (await standIn.control.call('accounting/accounts', { userId: '1001' })) as {
+            accounts: Array<{ id: unknown; balance: unknown }>;
+          }
+        ).accounts.find((a) => String(a.id) === '10002')?.balance;
+      const before = await balance();
+      expect(await code(withdraw())).toBe(errorCode);
+      expect(await balance()).toBe(before);
+      expect(acc().getUserAccount('10002').balance.toString()).toBe(String(before));
+    },
+  );
+
   it('Asian bank lists, bank details, e-mails, the virtual IBAN, the checks and the new withdrawal methods', async () => {
     const banks = await acc().fetchAsianBanksDetails('LOCAL_BANK', '10002', new Decimal(0));
     expect(banks.regions.map((r) => r.name)).toEqual(['Bangkok', 'Chiang Mai']);
