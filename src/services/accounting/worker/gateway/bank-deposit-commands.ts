@@ -63,9 +63,14 @@ export class GetLeanDepositDetailsICmd extends gatewayCommand({
   reply: unchanged,
 }) {}
 
+/**
+ * An intent only opens a payment the client then makes on the bank's page; once its session has ended the screens may
+ * be the next client's, who would pay in on the intent of the one before.
+ */
 export class CreateLeanPaymentIntentICmd extends gatewayCommand({
   loggerName: 'CreateLeanPaymentIntentICmd',
   method: 'POST',
+  readsOnly: true,
   url: () => GatewayPath.LEAN_PAYMENT_INTENT,
   body: sidBody,
   errorCode: E.CREATE_LEAN_PAYMENT_INTENT_FAILED,
@@ -80,9 +85,11 @@ export class UnlinkLeanAccountICmd extends gatewayCommand({
   errorCode: E.UNLINK_LEAN_ACCOUNT_FAILED,
 }) {}
 
+/** The client's Aeropay user and bank accounts: data of the client, withheld once their session has ended. */
 export class GetOrCreateAeropayUserICmd extends gatewayCommand({
   loggerName: 'GetOrCreateAeropayUserICmd',
   method: 'POST',
+  readsOnly: true,
   url: () => GatewayPath.AEROPAY_USER,
   errorCode: E.GET_OR_CREATE_AEROPAY_USER_FAILED,
   errors: {

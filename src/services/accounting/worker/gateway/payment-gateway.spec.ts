@@ -849,6 +849,20 @@ describe('deposit reads answered once the user signed out and another signed in'
       },
       E.CREATE_APPLE_PAY_DEPOSIT_SESSION_FAILED,
     ],
+    [
+      'a Lean payment intent',
+      PaymentRequest.CREATE_LEAN_PAYMENT_INTENT,
+      GatewayPath.LEAN_PAYMENT_INTENT,
+      {},
+      E.CREATE_LEAN_PAYMENT_INTENT_FAILED,
+    ],
+    [
+      'the Aeropay user and bank accounts',
+      PaymentRequest.GET_OR_CREATE_AEROPAY_USER,
+      GatewayPath.AEROPAY_USER,
+      {},
+      E.GET_OR_CREATE_AEROPAY_USER_FAILED,
+    ],
   ])(
     '%s asked before the sign-out is answered with its code',
     async (_case, command, path, payload, code) => {
