@@ -76,6 +76,9 @@ function checkDeposit(
   const account = store.account(call.userId, required(call.query, 'accountId'));
   const amount = Number(required(call.query, 'amount'));
   if (!Number.isFinite(amount) || amount <= 0) fail(GatewayError.INVALID_AMOUNT);
+  // The account is credited in its currency's unit; a fraction of it is no amount to pay in.
+  const decimals = /\.(\d+)$/.exec(required(call.query, 'amount'))?.[1].length ?? 0;
+  if (decimals > store.unitOf(account.currency)) fail(GatewayError.INVALID_AMOUNT);
   const option = required(call.query, 'option');
   const license = account.settings.license ?? '';
   const methods =

@@ -121,6 +121,25 @@ describe('deposit amounts', () => {
     expect(new URLSearchParams(sent.query).get('amount')).toBe('100.05');
   });
 
+  it.each([
+    [
+      'a deposit session',
+      () => acc().getDepositExecutionInfo('10001', PaymentMethodType.CARD, new Decimal('100.005'), 1),
+      E.INVALID_DEPOSIT_AMOUNT,
+    ],
+    [
+      'a deposit pre-check',
+      () => acc().depositValidate('10001', PaymentMethodType.CARD, new Decimal('100.005')),
+      E.INVALID_DEPOSIT_AMOUNT,
+    ],
+  ])(
+    '%s of a fraction of a cent is refused by the gateway with its invalid-amount code',
+    async (_name, run, code) => {
+      await expect(run()).rejects.toMatchObject({ errorCode: code });
+      expect(t.consumer.errors).toEqual([code]);
+    },
+  );
+
   it('a method list whose gateway writes a figure it has not as null loads: the method has no maximum', async () => {
     await standIn.control.call('accounting/gateway-reply-next', {
       path: GatewayPath.DEPOSIT_METHODS_INFO,
