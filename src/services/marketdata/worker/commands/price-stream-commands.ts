@@ -118,6 +118,8 @@ export class FetchCurrentPriceICmd extends MarketDataICmd<MarketBBOUpdate[]> {
       kept.push(update);
     }
     this.settle(pending, kept, { bbos: kept.map(serializeMarketBBOUpdate) });
+    // The worker's own fetches hand their prices on themselves.
+    if (this.request) this.streams.pusherBBOService.offerFetched(kept);
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
@@ -196,7 +198,9 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
     return this.streams.fetchCurrentPrice(toFetch).then(
       (fetched) => {
         settled();
-        return this.answer(fetched, fromModel);
+        const answered = this.answer(fetched, fromModel);
+        if (this.request) this.streams.pusherBBOService.offerFetched(fetched);
+        return answered;
       },
       (error: AppError) => {
         settled();
