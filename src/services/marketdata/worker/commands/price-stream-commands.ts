@@ -202,7 +202,10 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
       awaited.size === 0
         ? this.streams.fetchCurrentPrice(toFetch)
         : Promise.allSettled(awaited).then(() => {
-            const still = toFetch.filter((id) => opened.includes(id) || !model.hasMarketBBO(id));
+            // Nothing is fetched for instruments left meanwhile, nor once the session was cleared.
+            const still = toFetch.filter(
+              (id) => model.hasSubscribers(id) && (opened.includes(id) || !model.hasMarketBBO(id)),
+            );
             return still.length === 0 ? [] : this.streams.fetchCurrentPrice(still);
           });
     const settled = this.request ? model.fetchingPrices(toFetch, fetch) : () => undefined;
