@@ -390,14 +390,21 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
     },
   );
 
-  it('a screen that subscribes after the first price fetch of the instrument failed gets the price, also for the first', async () => {
+  it.each<[string, boolean]>([
+    ['after the first screen’s price fetch failed', false],
+    ['while the first screen’s price fetch is on its way, which then fails', true],
+  ])('a screen that subscribes %s gets the price, also for the first', async (_when, during) => {
+    if (during)
+      await standIn.control.call('wire/delay-next', { ms: 200, destination: 'QUOTE_CURRENT_COMMAND' });
     await standIn.control.call('wire/fail-next', {
       errorCode: 'INTERNAL',
       destination: 'QUOTE_CURRENT_COMMAND',
     });
-    await expect(service.subscribeBBO(EURUSD, a)).resolves.toEqual([]);
+    const first = service.subscribeBBO(EURUSD, a);
+    if (!during) await expect(first).resolves.toEqual([]);
     await channelsBecome({ 'quote.10000': 1 });
     const entries = await service.subscribeBBO(EURUSD, b);
+    await expect(first).resolves.toEqual([]);
     expect(entries.map((entry) => entry.instrumentId)).toEqual([EURUSD]);
     expect([a.bids.length, b.bids.length]).toEqual([1, 1]);
     expect(await channels()).toEqual({ 'quote.10000': 1 });

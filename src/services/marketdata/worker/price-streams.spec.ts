@@ -592,6 +592,38 @@ describe('pause, resume and traffic', () => {
       .map((m) => payloadOf(m));
     expect(event).toEqual([metrics]);
   });
+  it('the last report of a session counts the channels its end closed', async () => {
+    const streams = f.facade.getMarketDataImplService().getPriceStreams();
+    await request(MarketDataRequest.SUBSCRIBE_MARKET_DATA, {
+      instruments: [EURUSD, GBPUSD],
+      targetConsumerId: 'a',
+    });
+    await request(MarketDataRequest.SUBSCRIBE_CONVERSION_RATE_DATA, {
+      currencyPairs: [{ baseAsset: 'GBP', quoteAsset: 'EUR' }],
+      targetConsumerId: 'a',
+    });
+    await channelsBecome({ 'quote.10000': 1, 'quote.10001': 1, 'rate.GBP.EUR': 1 });
+    streams.metricsJob.report();
+    const from = f.messages.length;
+    await request(UserManagementRequest.LOGOUT, { disconnectAfterwards: false });
+    await channelsBecome({});
+
+    const reports = f.messages
+      .slice(from)
+      .filter((m) => isMessageBusEvent(m) && m.event === MarketDataThreadEvent.STREAM_TRAFFIC_METRICS)
+      .map((m) => payloadOf<{ series: Array<{ name: string }> }>(m));
+    expect(reports).toHaveLength(1);
+    const counts = (name: string) => reports[0]!.series.find((series) => series.name === name);
+    expect(counts('pusherBBO')).toMatchObject({
+      subscriptionsCount: -2,
+      subscriptionsAddedCount: 0,
+      subscriptionsRemovedCount: 2,
+    });
+    expect(counts('pusherConversionRates')).toMatchObject({
+      subscriptionsCount: -1,
+      subscriptionsRemovedCount: 1,
+    });
+  });
 });
 
 describe('asset values', () => {

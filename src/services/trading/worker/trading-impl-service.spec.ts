@@ -406,6 +406,37 @@ describe('price ticks', () => {
   });
 });
 
+describe('a position whose price the engine could not fetch, in a market that does not tick', () => {
+  it.each<[string, number, Record<string, unknown>]>([
+    [
+      'a screen’s subscription',
+      MarketDataRequest.SUBSCRIBE_MARKET_DATA,
+      { instruments: [DE40], targetConsumerId: 'instrument-page' },
+    ],
+    ['a screen’s price fetch', MarketDataRequest.FETCH_MARKET_DATA, { instruments: [DE40] }],
+  ])('is priced once %s brings the price', async (_name, command, payload) => {
+    await start(async () => {
+      await f.control('wire/fail-next', { errorCode: 'INTERNAL', destination: 'QUOTE_CURRENT_COMMAND' });
+    });
+    await f.event(TradingEvent.READY);
+    const prices = f.facade.getMarketDataImplService().getBBOModel();
+    await until(async () => (await frames('QUOTE_CURRENT_COMMAND')).length === 1, 'the engine’s fetch');
+    expect(prices.hasMarketBBO(DE40)).toBe(false);
+    const from = f.messages.length;
+
+    await request(command, payload);
+    const de40 = (m: MessageBusMessage) =>
+      isMessageBusEvent(m) && m.event === TradingEvent.PER_ALL_AGGREGATION_UPDATED
+        ? (payloadOf<PerAllAggregationUpdatedPayload>(m).positionRegistry.find(
+            (p) => p.positionId === '5000003',
+          ) as PositionThreadForm | undefined)
+        : undefined;
+    const position = de40(await f.waitFor((m) => de40(m) !== undefined, from));
+    // Bought 2 at 17950; the stand-in's DE40 sells at 18000.
+    expect(position!.upl).toBeCloseTo(100, 6);
+  });
+});
+
 describe('pushed margin statistics and trailing stops', () => {
   beforeEach(async () => {
     await start();

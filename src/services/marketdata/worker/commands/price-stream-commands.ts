@@ -118,6 +118,8 @@ export class FetchCurrentPriceICmd extends MarketDataICmd<MarketBBOUpdate[]> {
       kept.push(update);
     }
     this.settle(pending, kept, { bbos: kept.map(serializeMarketBBOUpdate) });
+    // The worker's own fetches hand their prices on themselves.
+    if (this.request) this.streams.pusherBBOService.offerFetched(kept);
   }
 
   override processError2(extraParams: unknown, appError: AppError): void {
@@ -185,18 +187,34 @@ export class SubscribeBBOICmd extends MarketDataICmd<MarketBBOUpdate[]> {
     const model = this.streams.bboModel;
     if (opened.length > 0) this.streams.pusherBBOService.subscribeBBO(opened);
     // A streamed instrument whose price an earlier fetch failed to bring has none to answer with, and a quiet market
-    // sends nothing on its channel: it is fetched with the new ones, unless the answer of a screen's fetch of it is
-    // on its way (the UI hands that one to every screen of the instrument; the worker's own fetch reaches none).
-    const unpriced = held.filter((id) => !model.hasMarketBBO(id) && !model.isFetchingPrice(id));
+    // sends nothing on its channel: it is fetched with the new ones. The answer of a screen's fetch of it that is on
+    // its way is waited for instead, since the UI hands that one to every screen of the instrument (the worker's own
+    // fetch reaches none); what that fetch failed to bring is fetched then.
+    const unpriced = held.filter((id) => !model.hasMarketBBO(id));
+    const awaited = new Set(
+      unpriced.map((id) => model.priceFetchOf(id)).filter((fetch) => fetch !== undefined),
+    );
     held = held.filter((id) => model.hasMarketBBO(id));
     const fromModel = held.map((id) => model.getMarketBBOData(id)!);
     const toFetch = [...opened, ...unpriced];
     if (toFetch.length === 0) return Promise.resolve(this.answer([], fromModel));
-    const settled = this.request ? model.fetchingPrices(toFetch) : () => undefined;
-    return this.streams.fetchCurrentPrice(toFetch).then(
+    const fetch =
+      awaited.size === 0
+        ? this.streams.fetchCurrentPrice(toFetch)
+        : Promise.allSettled(awaited).then(() => {
+            // Nothing is fetched for instruments left meanwhile, nor once the session was cleared.
+            const still = toFetch.filter(
+              (id) => model.hasSubscribers(id) && (opened.includes(id) || !model.hasMarketBBO(id)),
+            );
+            return still.length === 0 ? [] : this.streams.fetchCurrentPrice(still);
+          });
+    const settled = this.request ? model.fetchingPrices(toFetch, fetch) : () => undefined;
+    return fetch.then(
       (fetched) => {
         settled();
-        return this.answer(fetched, fromModel);
+        const answered = this.answer(fetched, fromModel);
+        if (this.request) this.streams.pusherBBOService.offerFetched(fetched);
+        return answered;
       },
       (error: AppError) => {
         settled();

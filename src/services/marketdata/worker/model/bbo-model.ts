@@ -21,8 +21,8 @@ export type MarketSide = 'bid' | 'offer';
 export class BBOModel {
   private readonly subscriptions = new ItemSubscriptions();
   private readonly updates = new Map<string, MarketBBOUpdate>();
-  /** Instruments whose current price a screen's subscription is fetching now. */
-  private readonly fetching = new Set<string>();
+  /** Instruments whose current price a screen's subscription is fetching now, with that fetch. */
+  private readonly fetching = new Map<string, Promise<unknown>>();
 
   /** True when the instrument had no subscriber before: its channel must be opened. */
   subscribeMarketDataPerInstrument(
@@ -80,16 +80,17 @@ export class BBOModel {
     this.updates.set(instrumentId, update);
   }
 
-  /** Marks the instruments' prices as on their way until `settled` runs. */
-  fetchingPrices(instrumentIds: readonly string[]): () => void {
-    for (const id of instrumentIds) this.fetching.add(id);
+  /** Marks the instruments' prices as on their way with `fetch` until `settled` runs. */
+  fetchingPrices(instrumentIds: readonly string[], fetch: Promise<unknown>): () => void {
+    for (const id of instrumentIds) this.fetching.set(id, fetch);
     return () => {
-      for (const id of instrumentIds) this.fetching.delete(id);
+      for (const id of instrumentIds) if (this.fetching.get(id) === fetch) this.fetching.delete(id);
     };
   }
 
-  isFetchingPrice(instrumentId: string): boolean {
-    return this.fetching.has(instrumentId);
+  /** The fetch of the instrument's price that a screen's subscription has on its way, if any. */
+  priceFetchOf(instrumentId: string): Promise<unknown> | undefined {
+    return this.fetching.get(instrumentId);
   }
 
   hasMarketBBO(instrumentId: string): boolean {

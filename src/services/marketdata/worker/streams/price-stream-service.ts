@@ -120,8 +120,9 @@ export abstract class PriceStreamService {
     return this.registry.getChannelCount();
   }
 
-  /** Forgets every channel (the client is shut down with the service). */
+  /** Forgets every channel (the client is shut down with the service); the traffic counts them as closed. */
   clear(): void {
+    this.countClosed(this.registry.getChannelCount());
     this.registry.clear();
   }
 }

@@ -166,10 +166,11 @@ export class PriceStreams implements PriceStreamContext {
   /** Logout or loss of readiness: every subscription, channel and price is forgotten and the client shut down. */
   clear(): void {
     if (this.trendModel.hasInterval()) this.clock.clearInterval(this.trendModel.getAndClearTrendInterval());
-    this.metricsJob.stop();
     // Shutting the client down ends every channel at once; the registries need not close them one by one.
     this.client.shutdown();
     for (const service of this.services()) service.clear();
+    // The last report of the session counts the channels its end closed.
+    this.metricsJob.stop();
     this.bboModel.clear();
     this.conversionRateModel.clear();
     this.orderBookModel.clear();

@@ -176,6 +176,16 @@ export class PusherBBOService extends PriceStreamService {
     this.onBBOUpdated(instrumentId, update);
   }
 
+  /**
+   * Prices a screen's request fetched go to the UI in its answer; the listeners, whose figures stand on the held
+   * price, are offered them as they are offered a tick.
+   */
+  offerFetched(updates: readonly MarketBBOUpdate[]): void {
+    for (const update of updates) {
+      for (const listener of this.listeners) listener.onBBOUpdated?.(update.instrumentId, update);
+    }
+  }
+
   /** Live bids move the period lows and highs, then the UI and the listeners hear of the update. */
   onBBOUpdated(instrumentId: string, update: MarketBBOUpdate): void {
     this.moveStatsBounds(instrumentId, update);
