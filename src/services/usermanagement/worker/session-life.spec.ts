@@ -598,8 +598,13 @@ describe('a login the server refuses after the login it replaced opened a sessio
       expect(isMessageBusErrorResponse(firstReply) && firstReply.error.code).toBe(4029);
       expect(isMessageBusErrorResponse(await f.reply(second, from))).toBe(true);
       firstLoad.release();
-      // The first load's last answer is read before the answer to a request sent now.
-      await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+      // The first load's last answer is read before the answer to a request sent now. The socket was bound to the
+      // first login's session, which nobody holds: it closed, and the request does not run as that session.
+      const after = f.messages.length;
+      expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(
+        false,
+      );
+      expect((await frames()).closes.map((c) => c.code)).toContain(4006);
 
       const shared = f.facade.getSharedImplService();
       expect([shared.loggedIn, shared.hasSessionToken(), shared.isReLoggingIn()]).toEqual([

@@ -519,6 +519,20 @@ export class UserManagementImplService
       this.logger.log('endLeftSession(); closing the socket of the session logged out before this login');
       this.disconnect();
     }
+    if (
+      this.socketMayCarryLeftSession &&
+      !shared.loggedIn &&
+      !shared.loginDeferred &&
+      !shared.hasSessionToken()
+    ) {
+      // The login was refused before any introduce bound the socket anew: the server still has it bound to the
+      // session this login left, which this worker holds no more. It closes, as after a refused introduce.
+      this.socketMayCarryLeftSession = false;
+      if ((this.connector as UserManagementConnector | undefined)?.isConnected()) {
+        this.logger.log('endLeftSession(); closing the socket still bound to the session left');
+        this.disconnect();
+      }
+    }
     const left = this.leftSession;
     if (!left || this.sharedImplService.loggedIn || this.sharedImplService.loginDeferred) return;
     this.leftSession = undefined;
