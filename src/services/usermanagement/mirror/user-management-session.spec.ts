@@ -1076,6 +1076,26 @@ describe('the user-management mirror over the real worker', () => {
     },
   );
 
+  it('a logout asked while a login loads ends that session, also when the login lands before the logout is answered', async () => {
+    const { service, consumer, worker } = threads;
+    const loadHeld = holdReplyTo(standIn, 'GET_OPEN_POSITIONS_COMMAND');
+    const login = service.login(EMAIL, PASSWORD);
+    await waitFor(() => loadHeld.taken(), "the login's load at the server");
+    // The server takes the logout only once the login's load is all in.
+    await standIn.control.call('wire/delay-next', { ms: 800, destination: 'LOGOUT_COMMAND' });
+    const logout = service.logout(false);
+    loadHeld.release();
+    await login;
+    await logout;
+    expect([service.isLoggedIn(), service.isLoggingIn(), service.isLoggingOut()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(consumer.calls.at(-1)).toBe('onLoggedOut(true,false)');
+    expect(worker.getSharedImplService().loggedIn).toBe(false);
+  });
+
   it('a restore after the logout marks the user as logged out', async () => {
     const { service, consumer } = threads;
     await service.login(EMAIL, PASSWORD);
