@@ -1,5 +1,8 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
-import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import {
+  WorkerReplacedError,
+  type BackendMessageBusActivityOutputService,
+} from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
 import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
@@ -71,20 +74,28 @@ export class LogoutACmd extends SessionACmd {
         { disconnectAfterwards: this.disconnectAfterwards },
         reject,
         onFailed,
-      ).then(() => {
-        if (this.sharedService.landedLoginAsked > loginsAsked) {
-          this.logger.log('logout answered after a later login landed');
-          this.sharedService.loggingOut = false;
+      ).then(
+        () => {
+          if (this.sharedService.landedLoginAsked > loginsAsked) {
+            this.logger.log('logout answered after a later login landed');
+            this.sharedService.loggingOut = false;
+            resolve();
+            return;
+          }
+          const loggingIn = this.sharedService.loggingIn;
+          markSessionLoggedOut(this.sharedService);
+          this.sharedService.loggingIn = loggingIn;
+          this.logger.log('onLoggedOut()');
+          notifyConsumers(this.userManagementConsumers, 'onLoggedOut', true, false);
           resolve();
-          return;
-        }
-        const loggingIn = this.sharedService.loggingIn;
-        markSessionLoggedOut(this.sharedService);
-        this.sharedService.loggingIn = loggingIn;
-        this.logger.log('onLoggedOut()');
-        notifyConsumers(this.userManagementConsumers, 'onLoggedOut', true, false);
-        resolve();
-      }, reject);
+        },
+        (error: unknown) => {
+          // A logout the replaced worker never answered is over: the restore after it decides the session, which must
+          // not stay marked as logging out.
+          if (error instanceof WorkerReplacedError) onFailed();
+          reject(error);
+        },
+      );
     });
   }
 }
