@@ -13,8 +13,13 @@ export class BackendSharedActivityService<
   loggedIn = false;
   reLoggingIn = false;
   loggingOut = false;
-  /** How many first logins have landed on this thread: a logout answered after one was not of its session. */
-  loginsLanded = 0;
+  /** How many first logins were asked on this thread, in the order the worker hears them. */
+  loginsAsked = 0;
+  /**
+   * Which of them (by that count) landed last: a logout answered after a login asked after it had landed was not of
+   * that login's session, while one asked before the logout is ended by it.
+   */
+  landedLoginAsked = 0;
   /**
    * The trading mode the last answered mode switch chose for this session (true: live); absent until one is answered,
    * when the session's role decides. It outlives the readiness dropped for a re-login and ends with the session.

@@ -128,9 +128,14 @@ export class TradingStore {
     return book;
   }
 
-  /** Sets the position's margin for its size now, as the server reports it with every position. */
+  /**
+   * Sets the position's margin for its size now, as the server reports it with every position. An account closed
+   * since its order was placed still fills that order: its product and currency are read whatever its status.
+   */
   reserveMargin(userId: string, position: WirePositionDTO): void {
-    const account = this.accounting.account(userId, String(position.accountId));
+    const accountId = String(position.accountId);
+    const account =
+      this.accounting.book(userId).accounts.get(accountId) ?? this.accounting.account(userId, accountId);
     reserveMargin(position, account.settings.product ?? 'CFD', account.currency, this.rateOf);
   }
 

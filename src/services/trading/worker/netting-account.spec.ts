@@ -1,7 +1,9 @@
 import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isMessageBusEvent, type MessageBusMessage } from '../../../core/bus/messages';
+import { AccountStatus } from '../../../core/protocol/accounting-protocol';
 import { MarketDataRequest } from '../../../core/protocol/marketdata-protocol';
+import { accountingStore } from '../../../../stand-in/handlers/accounting/accounting';
 import {
   PositionStatus,
   TradingActivityRequest,
@@ -227,5 +229,35 @@ describe('an order at a price on a netting account', () => {
     expect(book.positions.filter((p) => String(p.instrumentId) === US500).map((p) => p.quantity)).toEqual(
       left.map(([s, q]) => (s === Side.SELL ? -q : q)),
     );
+  });
+
+  it('an order of the account closed since it was placed fills beside the buy held, and the price moves on', async () => {
+    await buy(2);
+    const { b } = ((await f.control('prices/tick', { instrumentId: US500 })) as { quote: { b: number } })
+      .quote;
+    const clientOrderId = await placeTestOrder(
+      f,
+      { instrumentId: US500, side: Side.SELL, userAccountId: ACCOUNT, size: 2, price: b - 20 },
+      TradingActivityRequest.PLACE_STOP_ORDER,
+    );
+    await f.waitFor(
+      (m) =>
+        isMessageBusEvent(m) &&
+        m.event === TradingEvent.ORDER_SUBMITTED &&
+        payloadOf<{ clOrderId: string }>(m).clOrderId === clientOrderId,
+    );
+    accountingStore(f.standIn).book('1009').accounts.get(ACCOUNT)!.status = AccountStatus.CLOSED;
+    const moved = (await f.control('prices/set-price', { instrumentId: US500, bid: b - 25 })) as {
+      listeners: number;
+    };
+    expect(moved.listeners).toBeGreaterThan(0);
+    const book = (await f.control('trading/book', { userId: '1009', accountId: ACCOUNT })) as {
+      positions: Array<{ instrumentId: string; quantity: number }>;
+      orders: Array<{ clientOrderId: string }>;
+    };
+    expect(book.positions.filter((p) => String(p.instrumentId) === US500).map((p) => p.quantity)).toEqual([
+      2, -2,
+    ]);
+    expect(book.orders.filter((o) => o.clientOrderId === clientOrderId)).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendMessageBusActivityService } from '../../../core/bus/backend-message-bus-activity-service';
+import {
+  BackendMessageBusActivityService,
+  WorkerReplacedError,
+} from '../../../core/bus/backend-message-bus-activity-service';
 import type { MessageBusRequest } from '../../../core/bus/messages';
 import { resetLogging, setLinePrinter } from '../../../core/logging/logger';
 import type { BackendSharedActivityService } from '../../../core/readiness/backend-shared-activity-service';
@@ -1075,6 +1078,40 @@ describe('the user-management mirror over the real worker', () => {
       expect(threads.worker.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
     },
   );
+
+  it('a login signed in while the logout before it is out comes back ready when the worker is replaced before that logout is answered', async () => {
+    const { service } = threads;
+    await service.login(EMAIL, PASSWORD);
+    const sessionEnd = holdSessionEnd(standIn);
+    const logout = service.logout(false);
+    await service.login('trader@example.com', 'Trader-pass-1');
+    await waitFor(() => sessionEnd.taken(), 'the logout at the server');
+    const lost = logout.catch((error: unknown) => error);
+    expect(await threads.restartWorker()).toBe(true);
+    expect(await lost).toBeInstanceOf(WorkerReplacedError);
+    await waitFor(() => !service.isReLoggingIn(), 'the restore');
+    expectSignedInAndReady(threads, 1009);
+  });
+
+  it('a logout asked while a login loads ends that session, also when the login lands before the logout is answered', async () => {
+    const { service, consumer, worker } = threads;
+    const loadHeld = holdReplyTo(standIn, 'GET_OPEN_POSITIONS_COMMAND');
+    const login = service.login(EMAIL, PASSWORD);
+    await waitFor(() => loadHeld.taken(), "the login's load at the server");
+    // The server takes the logout only once the login's load is all in.
+    await standIn.control.call('wire/delay-next', { ms: 800, destination: 'LOGOUT_COMMAND' });
+    const logout = service.logout(false);
+    loadHeld.release();
+    await login;
+    await logout;
+    expect([service.isLoggedIn(), service.isLoggingIn(), service.isLoggingOut()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(consumer.calls.at(-1)).toBe('onLoggedOut(true,false)');
+    expect(worker.getSharedImplService().loggedIn).toBe(false);
+  });
 
   it('a restore after the logout marks the user as logged out', async () => {
     const { service, consumer } = threads;

@@ -598,8 +598,13 @@ describe('a login the server refuses after the login it replaced opened a sessio
       expect(isMessageBusErrorResponse(firstReply) && firstReply.error.code).toBe(4029);
       expect(isMessageBusErrorResponse(await f.reply(second, from))).toBe(true);
       firstLoad.release();
-      // The first load's last answer is read before the answer to a request sent now.
-      await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+      // The first load's last answer is read before the answer to a request sent now. The socket was bound to the
+      // first login's session, which nobody holds: it closed, and the request does not run as that session.
+      const after = f.messages.length;
+      expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(
+        false,
+      );
+      expect((await frames()).closes.map((c) => c.code)).toContain(4006);
 
       const shared = f.facade.getSharedImplService();
       expect([shared.loggedIn, shared.hasSessionToken(), shared.isReLoggingIn()]).toEqual([
@@ -1034,6 +1039,29 @@ describe('a login asked while the logout before it is still out', () => {
     const shared = f.facade.getSharedImplService();
     expect(shared.getSessionToken()).toBe(await sessionToken('1009'));
     expect(f.facade.getUserManagementImplService().getUserModel().getUserId()).toBe('1009');
+    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+    expect(shared.isAllReady()).toBe(true);
+  });
+
+  it('re-logs in the later login signed in before the logout is answered when the socket then drops', async () => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    const from = f.messages.length;
+    const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
+    const sessionEnd = holdSessionEnd();
+    const logout = f.send(R.LOGOUT, { disconnectAfterwards: false });
+    const login = f.send(R.LOGIN, TRADER);
+    await expect.poll(sessionEnd.taken).toBe(true);
+    await expect.poll(loginReply.taken).toBe(true);
+    loginReply.release();
+    expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+    // The logout's session end is lost with the socket.
+    await f.control('wire/kill-socket', {});
+    expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+    const after = f.messages.length;
+    expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(true);
+    const shared = f.facade.getSharedImplService();
+    expect(shared.getSessionToken()).toBe(await sessionToken('1009'));
     expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
     expect(shared.isAllReady()).toBe(true);
   });

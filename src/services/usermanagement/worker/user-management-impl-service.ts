@@ -98,6 +98,8 @@ export class UserManagementImplService
   private sessionHeld = false;
   /** The logout pending when a first login was asked after it. */
   private logoutOvertaken: Deferred<unknown> | undefined;
+  /** The session that logout ends: the one held when that login was asked. */
+  private logoutOvertakenSession: string | undefined;
   /**
    * A logout whose socket was to close after it (refused, or asked so) ended its session here while a later login
    * still ran on that socket: it closes once that login ends without a session of its own.
@@ -519,6 +521,20 @@ export class UserManagementImplService
       this.logger.log('endLeftSession(); closing the socket of the session logged out before this login');
       this.disconnect();
     }
+    if (
+      this.socketMayCarryLeftSession &&
+      !shared.loggedIn &&
+      !shared.loginDeferred &&
+      !shared.hasSessionToken()
+    ) {
+      // The login was refused before any introduce bound the socket anew: the server still has it bound to the
+      // session this login left, which this worker holds no more. It closes, as after a refused introduce.
+      this.socketMayCarryLeftSession = false;
+      if ((this.connector as UserManagementConnector | undefined)?.isConnected()) {
+        this.logger.log('endLeftSession(); closing the socket still bound to the session left');
+        this.disconnect();
+      }
+    }
     const left = this.leftSession;
     if (!left || this.sharedImplService.loggedIn || this.sharedImplService.loginDeferred) return;
     this.leftSession = undefined;
@@ -699,11 +715,12 @@ export class UserManagementImplService
       this.dropAllReady(true);
       return;
     }
-    // A session whose logout is under way ends with that logout, which the closed socket answers: no re-login.
+    // A session whose logout is under way ends with that logout, which the closed socket answers: no re-login. A
+    // session a login asked after the logout opened is not that logout's, and re-logs in.
     if (
       !shared.hasSessionToken() ||
       !(shared.loggedIn || shared.isReLoggingIn()) ||
-      shared.logoutDeferred !== undefined
+      this.logoutEndsHeldSession()
     ) {
       this.logger.log('onReconnecting() and do nothing');
       return;
@@ -878,7 +895,21 @@ export class UserManagementImplService
   }
 
   loginAskedDuringLogout(): void {
-    this.logoutOvertaken = this.sharedImplService.logoutDeferred;
+    const shared = this.sharedImplService;
+    this.logoutOvertaken = shared.logoutDeferred;
+    this.logoutOvertakenSession = shared.hasSessionToken() ? shared.getSessionToken() : undefined;
+  }
+
+  /**
+   * Whether the logout under way ends the session held. One a login asked after it overtook does not end the session
+   * that login opened since: that session is the user's.
+   */
+  private logoutEndsHeldSession(): boolean {
+    const shared = this.sharedImplService;
+    const logout = shared.logoutDeferred;
+    if (logout === undefined) return false;
+    if (logout !== this.logoutOvertaken || !shared.hasSessionToken()) return true;
+    return shared.getSessionToken() === this.logoutOvertakenSession;
   }
 
   /**
@@ -889,7 +920,10 @@ export class UserManagementImplService
     this.logger.log('endSession(); disconnectAfterwards {0}', [String(disconnectAfterwards)]);
     const shared = this.sharedImplService;
     const overtaken = logout !== undefined && logout.deferred === this.logoutOvertaken;
-    if (overtaken) this.logoutOvertaken = undefined;
+    if (overtaken) {
+      this.logoutOvertaken = undefined;
+      this.logoutOvertakenSession = undefined;
+    }
     if (overtaken && shared.hasSessionToken() && shared.getSessionToken() !== logout.sessionToken) {
       // The later login's reply left the logged-out session already: what this worker holds is that login's. The UI
       // hears of the left session's end through this logout's answer, and not again should that login fail.

@@ -36,7 +36,11 @@ export abstract class LoginACmd extends ActivityCommand<void> {
     return this.consumersState.consumers;
   }
 
+  /** This login's place among the logins asked on this thread. */
+  private asked = 0;
+
   onLoggingIn(): void {
+    this.asked = ++this.sharedService.loginsAsked;
     this.sharedService.loggingIn = true;
     this.logger.log('onLoggingIn()');
     notifyConsumers(this.userManagementConsumers, 'onLoggingIn');
@@ -64,7 +68,7 @@ export abstract class LoginACmd extends ActivityCommand<void> {
     this.sharedService.loggingIn = false;
     this.sharedService.takeLandedMode();
     this.sharedService.loggedIn = true;
-    this.sharedService.loginsLanded++;
+    this.sharedService.landedLoginAsked = this.asked;
     this.logger.log('onLoggedIn()');
     notifyConsumers(
       this.userManagementConsumers,

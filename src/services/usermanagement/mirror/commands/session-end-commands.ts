@@ -1,5 +1,8 @@
 import { ActivityCommand } from '../../../../core/bus/activity-command';
-import type { BackendMessageBusActivityOutputService } from '../../../../core/bus/backend-message-bus-activity-service';
+import {
+  WorkerReplacedError,
+  type BackendMessageBusActivityOutputService,
+} from '../../../../core/bus/backend-message-bus-activity-service';
 import { notifyConsumers } from '../../../../core/bus/notifier';
 import type { BackendSharedActivityService } from '../../../../core/readiness/backend-shared-activity-service';
 import { getUserManagementErrorCodeName } from '../../records/usermanagement-error-code';
@@ -38,7 +41,8 @@ abstract class SessionACmd<R = void> extends ActivityCommand<R> {
  * The user's own logout. The kept silent logins are dropped before anything is sent: from here on nothing may log
  * the user in again without them. A refused logout clears the logging-out mark, so the session is not left looking
  * busy for good; the silent logins stay dropped. A login the user asked after it is their next session: one that
- * landed before the logout's answer stays signed in, and one still under way stays logging in.
+ * landed before the logout's answer stays signed in, and one still under way stays logging in. A login asked before
+ * it is ended by it, also when it landed before the answer.
  */
 export class LogoutACmd extends SessionACmd {
   readonly loggerName = 'LogoutACmd';
@@ -57,7 +61,7 @@ export class LogoutACmd extends SessionACmd {
     return new Promise<void>((resolve, reject) => {
       this.logger.log('logout(); disconnectAfterwards {0}', [String(this.disconnectAfterwards)]);
       this.authModel.setDelayedLogin();
-      const loginsLanded = this.sharedService.loginsLanded;
+      const loginsAsked = this.sharedService.loginsAsked;
       this.sharedService.loggingOut = true;
       this.logger.log('loggingOut()');
       notifyConsumers(this.userManagementConsumers, 'onLoggingOut');
@@ -70,20 +74,28 @@ export class LogoutACmd extends SessionACmd {
         { disconnectAfterwards: this.disconnectAfterwards },
         reject,
         onFailed,
-      ).then(() => {
-        if (this.sharedService.loginsLanded !== loginsLanded) {
-          this.logger.log('logout answered after a later login landed');
-          this.sharedService.loggingOut = false;
+      ).then(
+        () => {
+          if (this.sharedService.landedLoginAsked > loginsAsked) {
+            this.logger.log('logout answered after a later login landed');
+            this.sharedService.loggingOut = false;
+            resolve();
+            return;
+          }
+          const loggingIn = this.sharedService.loggingIn;
+          markSessionLoggedOut(this.sharedService);
+          this.sharedService.loggingIn = loggingIn;
+          this.logger.log('onLoggedOut()');
+          notifyConsumers(this.userManagementConsumers, 'onLoggedOut', true, false);
           resolve();
-          return;
-        }
-        const loggingIn = this.sharedService.loggingIn;
-        markSessionLoggedOut(this.sharedService);
-        this.sharedService.loggingIn = loggingIn;
-        this.logger.log('onLoggedOut()');
-        notifyConsumers(this.userManagementConsumers, 'onLoggedOut', true, false);
-        resolve();
-      }, reject);
+        },
+        (error: unknown) => {
+          // A logout the replaced worker never answered is over: the restore after it decides the session, which must
+          // not stay marked as logging out.
+          if (error instanceof WorkerReplacedError) onFailed();
+          reject(error);
+        },
+      );
     });
   }
 }
