@@ -684,10 +684,12 @@ export class MatchingEngine {
     this.pushPosition(userId, { ...position }, { status: PositionStatus.MODIFIED, execTimestamp });
   }
 
-  private cancelRequest(payload: Record<string, unknown>): Record<string, never> {
+  /** Withdraws a request waiting at the server; a client finds only its own requests. */
+  private cancelRequest(payload: Record<string, unknown>, userId: string): Record<string, never> {
     const requestId = text(payload['requestId']);
     const request = this.pending.get(requestId);
-    if (!request) fail(TradingRequestCancelError.REQUEST_NOT_FOUND, 'no waiting request ' + requestId);
+    if (!request || request.userId !== userId)
+      fail(TradingRequestCancelError.REQUEST_NOT_FOUND, 'no waiting request ' + requestId);
     clearTimeout(request.timer);
     this.pending.delete(requestId);
     const dto = { ...request.dto, state: TradingRequestHistoryRequestStates.CANCELLED };
@@ -749,10 +751,7 @@ export class MatchingEngine {
       [C.CANCEL_ORDER_COMMAND]: (payload, { session }) => this.cancelOrder(payload, user(session)),
       [C.MODIFY_POSITION_COMMAND]: (payload, { session }) => this.modifyPosition(payload, user(session)),
       [C.MODIFY_POSITIONS_COMMAND]: (payload, { session }) => this.modifyPositions(payload, user(session)),
-      [C.REQUEST_CANCEL_COMMAND]: (payload, { session }) => {
-        user(session);
-        return this.cancelRequest(payload);
-      },
+      [C.REQUEST_CANCEL_COMMAND]: (payload, { session }) => this.cancelRequest(payload, user(session)),
     };
   }
 }

@@ -13,6 +13,7 @@ import {
   TradingActivityRequest,
   TradingCommand,
   TradingEvent,
+  TradingRequestCancelError,
   TradingWireEvent,
   type PlaceOrderPayload,
   type WireNewOrderRequest,
@@ -20,10 +21,13 @@ import {
 import { SessionWireCommand } from '../../../core/protocol/usermanagement-protocol';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
   startSessionFixture,
   type SessionFixture,
   marketDataInitPayload,
 } from '../../usermanagement/worker/session-test-fixture';
+import { wireHub } from '../../../../stand-in/socket-session';
 import type { PositionThreadForm } from '../records/position';
 import { Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
@@ -1121,6 +1125,30 @@ describe('changing a position', () => {
     );
     expect(reply).toMatchObject({ error: { code: TradingErrorCode.REVERT_POSITION_REQUEST_FAILED } });
     expect(await frames(TradingCommand.REQUEST_CANCEL_COMMAND)).toEqual([]);
+  });
+
+  it('another client cannot withdraw the modify that waits for this one', async () => {
+    await f.control('trading/hold-requests', { hold: true });
+    const from = f.messages.length;
+    await modifyStop(1.05);
+    await eventWhere(TradingEvent.POSITION_UPDATED, () => true, from);
+    const [waiting] = ((await f.control('trading/pending-requests')) as { pending: Array<{ id: number }> })
+      .pending;
+    const other = await startSessionFixture({ standIn: f.standIn, deviceId: 'device-other' });
+    try {
+      await other.reply(other.send(MarketDataRequest.INIT, marketDataInitPayload(f.standIn)));
+      await other.login(DEMO_EMAIL, DEMO_PASSWORD);
+      await other.event(TradingEvent.READY);
+      const session = wireHub(f.standIn).latest()!;
+      const withdraw = wireHub(f.standIn).handler(TradingCommand.REQUEST_CANCEL_COMMAND)!;
+      await expect(
+        Promise.resolve().then(() => withdraw({ requestId: waiting!.id }, { session } as never)),
+      ).rejects.toMatchObject({ serverError: { errorCode: TradingRequestCancelError.REQUEST_NOT_FOUND } });
+    } finally {
+      await other.close();
+    }
+    expect(((await f.control('trading/pending-requests')) as { pending: object[] }).pending).toHaveLength(1);
+    expect(account().getPositionById('5000001').pendingModify).toBe(true);
   });
 
   it('several positions take one level; those the server refuses come back as invalid', async () => {
