@@ -553,12 +553,14 @@ export class MatchingEngine {
     );
   }
 
+  /** A modify decided once its order has left the book (filled, expired or cancelled) changes nothing. */
   private applyOrderModify(
     userId: string,
     order: WireOrderDTO,
     payload: Record<string, unknown>,
     price: number,
   ): void {
+    if (!this.store.book(userId, text(order.accountId)).orders.includes(order)) return;
     order.price = price;
     const quantity = num(payload['quantity']);
     if (quantity) order.quantity = quantity;

@@ -1209,6 +1209,29 @@ describe('changing a position', () => {
 describe('working orders', () => {
   beforeEach(start);
 
+  it('a modify that waits while the order fills changes nothing once it is decided', async () => {
+    const session = wireHub(f.standIn).latest()!;
+    const statuses: unknown[] = [];
+    const push = session.pushEvent.bind(session);
+    session.pushEvent = (event, payload) => {
+      const report = (payload as { executionReport?: { orderId?: unknown; status?: unknown } } | undefined)
+        ?.executionReport;
+      if (event === TradingWireEvent.ORDER_EXECUTION_REPORT_EVENT && String(report?.orderId) === '6000010')
+        statuses.push(report?.status);
+      return push(event, payload);
+    };
+    await f.control('trading/hold-requests', { hold: true });
+    await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, workingOrderModify({ price: 1.2 }));
+    await f.waitFor(() => account().getOrderById('6000010', undefined).pendingModify);
+    const from = f.messages.length;
+    await f.control('prices/set-price', { instrumentId: GBPUSD, bid: 1.24 });
+    await eventWhere(TradingEvent.ORDER_EXECUTED, () => true, from);
+    await f.control('trading/hold-requests', { hold: false });
+    await chargeHandled(from);
+    expect(statuses).toEqual(['EXECUTED']);
+    expect(account().hasOrderById('6000010', undefined)).toBe(false);
+  });
+
   it('an update and a cancel of a working order reach the model through the server reports', async () => {
     const from = f.messages.length;
     await request(TradingActivityRequest.UPDATE_LIMIT_ORDER, {
