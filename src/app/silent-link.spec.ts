@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   isMessageBusErrorResponse,
@@ -18,6 +17,7 @@ import {
   startSessionFixture,
   type SessionFixture,
 } from '../services/usermanagement/worker/session-test-fixture';
+import { installWorkerGlobals } from '../testing/worker-globals';
 
 /**
  * A link that dies without a close (a phone moving between networks): the socket stays up and nothing arrives. The
@@ -32,11 +32,7 @@ const US500 = '20001';
 /** Quick enough for a test; the order between them is the app's own. */
 const TIMINGS = { silenceProbeAfterMs: 300, resumeCheckTimeoutMs: 300 };
 
-beforeAll(() => {
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
-});
+beforeAll(installWorkerGlobals);
 
 afterEach(async () => {
   await f?.close();

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { waitUntil } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
 import { readPriceChannelEnv } from '../../../services/marketdata/mirror/marketdata-ui-wiring';
@@ -14,15 +13,14 @@ import { MarketDataEvent } from '../../../core/protocol/marketdata-protocol';
 import { MARKET_MODE_CLOSE_ONLY } from '../../../services/marketdata/records/instrument-info';
 import { InstrumentListItem } from './instrument-list-item';
 import { PriceModelProvider } from './instrument-models';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 let standIn: StandIn;
 let threads: MarketDataThreads;
 const EURUSD = '10000';
 
 beforeAll(async () => {
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
+  installWorkerGlobals();
   standIn = await startStandIn({});
 });
 

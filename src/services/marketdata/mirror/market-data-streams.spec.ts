@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import type { Decimal } from '../../../core/decimal/decimal';
 import { waitUntil as waitFor } from '../../../app/worker/testing/worker-threads';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
@@ -15,6 +14,7 @@ import { startMarketDataThreads, type MarketDataThreads } from './testing/market
 import { readPriceChannelEnv } from './marketdata-ui-wiring';
 import { UserManagementRequest } from '../../usermanagement/records/usermanagement-message-ids';
 import type { PriceStreams } from '../worker/streams/price-streams';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 let standIn: StandIn;
 
@@ -111,11 +111,7 @@ describe('stream subscriptions of UI consumers over the real worker', () => {
   let b: PriceConsumer;
   const tracking = { onPusherMetrics: vi.fn() };
 
-  beforeAll(() => {
-    const global = globalThis as Record<string, unknown>;
-    global['self'] ??= globalThis;
-    global['WebSocket'] ??= WebSocket;
-  });
+  beforeAll(installWorkerGlobals);
 
   beforeEach(async () => {
     await standIn.control.call('reset');
@@ -628,11 +624,7 @@ describe('streams held by one user’s screens when another signs in on the kept
   let service: MarketDataActivityService;
   const tracking = { onPusherMetrics: vi.fn() };
 
-  beforeAll(() => {
-    const global = globalThis as Record<string, unknown>;
-    global['self'] ??= globalThis;
-    global['WebSocket'] ??= WebSocket;
-  });
+  beforeAll(installWorkerGlobals);
 
   beforeEach(async () => {
     await standIn.control.call('reset');

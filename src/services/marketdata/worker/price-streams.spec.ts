@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InternalCommand } from '../../../core/bus/internal-command';
 import {
@@ -20,6 +19,7 @@ import {
 } from '../../usermanagement/worker/session-test-fixture';
 import type { MarketBBOUpdateThreadForm } from '../records/market-bbo';
 import { marketDataStore } from '../../../../stand-in/handlers/marketdata/marketdata';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 let f: SessionFixture;
 
@@ -30,12 +30,7 @@ interface Channels {
   refused: number;
 }
 
-beforeAll(() => {
-  // The worker build of the channel client reads the worker's globals; Node has neither.
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
-});
+beforeAll(installWorkerGlobals);
 
 beforeEach(async () => {
   f = await startSessionFixture();

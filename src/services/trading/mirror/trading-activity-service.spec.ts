@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTradingThreads, waitUntil, type TradingThreads } from './testing/trading-threads';
-import WebSocket from 'ws';
 import type { AppError } from '../../../core/bus/app-error';
 import { Decimal } from '../../../core/decimal/decimal';
 import { startStandIn, type StandIn } from '../../../../stand-in/server';
@@ -9,13 +8,12 @@ import type { Position, PositionUpdateChanges } from '../records/position';
 import { OrderType, Side } from '../records/side';
 import { TradingErrorCode } from '../records/trading-error-code';
 import type { TradingServiceConsumer } from './trading-service-consumer';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 let standIn: StandIn;
 
 beforeAll(async () => {
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
+  installWorkerGlobals();
   standIn = await startStandIn({});
 });
 

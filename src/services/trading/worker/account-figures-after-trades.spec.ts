@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   isMessageBusEvent,
@@ -23,6 +22,7 @@ import type {
   PositionClosedPayload,
   PositionOpenedPayload,
 } from '../records/trading-event-payloads';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 let f: SessionFixture;
 
@@ -39,11 +39,7 @@ const ACCOUNTS = {
 } as const;
 type Kind = keyof typeof ACCOUNTS;
 
-beforeAll(() => {
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
-});
+beforeAll(installWorkerGlobals);
 
 afterEach(async () => {
   await f?.close();

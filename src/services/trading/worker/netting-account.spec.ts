@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isMessageBusEvent, type MessageBusMessage } from '../../../core/bus/messages';
 import { AccountStatus } from '../../../core/protocol/accounting-protocol';
@@ -19,17 +18,14 @@ import { Side } from '../records/side';
 import type { PositionOpenedPayload } from '../records/trading-event-payloads';
 import { placeTestOrder } from './order-test-fixture';
 import type { TradingImplService } from './trading-impl-service';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 let f: SessionFixture;
 
 const ACCOUNT = '10901';
 const US500 = '20001';
 
-beforeAll(() => {
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
-});
+beforeAll(installWorkerGlobals);
 
 function payloadOf<T>(message: MessageBusMessage): T {
   return (message as { payload: T }).payload;

@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   isMessageBusErrorResponse,
@@ -41,6 +40,7 @@ import type {
   PositionUpdatedPayload,
 } from '../records/trading-event-payloads';
 import type { TradingImplService } from './trading-impl-service';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 let f: SessionFixture;
 
@@ -56,11 +56,7 @@ const EURUSD = '10000';
 const GBPUSD = '10001';
 const US500 = '20001';
 
-beforeAll(() => {
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
-});
+beforeAll(installWorkerGlobals);
 
 function payloadOf<T = Record<string, unknown>>(message: MessageBusMessage): T {
   return (message as { payload: T }).payload;

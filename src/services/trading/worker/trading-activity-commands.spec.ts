@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   isMessageBusErrorResponse,
@@ -26,6 +25,7 @@ import { Side } from '../records/side';
 import type { TradingModelThreadForm } from '../records/trading-model-thread-form';
 import { TradingErrorCode } from '../records/trading-error-code';
 import type { TradingImplService } from './trading-impl-service';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 let f: SessionFixture;
 
@@ -34,11 +34,7 @@ const CFD_EUR = '10901';
 const KO_EUR = '10903';
 const EURUSD = '10000';
 
-beforeAll(() => {
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
-});
+beforeAll(installWorkerGlobals);
 
 beforeEach(async () => {
   f = await startSessionFixture();

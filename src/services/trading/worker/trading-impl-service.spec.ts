@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   isMessageBusErrorResponse,
@@ -32,6 +31,7 @@ import type {
 import { TradingErrorCode } from '../records/trading-error-code';
 import type { TradingImplService } from './trading-impl-service';
 import { TRADING_ENGINE_CONSUMER_ID } from './trading-impl-service';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 let f: SessionFixture;
 
@@ -41,12 +41,7 @@ const EURUSD = '10000';
 const DE40 = '20004';
 const GBPUSD = '10001';
 
-beforeAll(() => {
-  // The worker build of the channel client reads the worker's globals; Node has neither.
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
-});
+beforeAll(installWorkerGlobals);
 
 async function start(beforeLogin?: () => Promise<void>): Promise<MessageBusMessage> {
   await prepare();

@@ -1,4 +1,3 @@
-import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   isMessageBusErrorResponse,
@@ -24,6 +23,7 @@ import {
 } from '../../usermanagement/worker/session-test-fixture';
 import { Side } from '../records/side';
 import type { TradingImplService } from './trading-impl-service';
+import { installWorkerGlobals } from '../../../testing/worker-globals';
 
 /**
  * Every trading request a user makes, in flight when the socket drops: the stand-in either took it and its answer was
@@ -39,11 +39,7 @@ const EURUSD = '10000';
 const GBPUSD = '10001';
 const US500 = '20001';
 
-beforeAll(() => {
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
-});
+beforeAll(installWorkerGlobals);
 
 afterEach(async () => {
   await f?.close();

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import WebSocket from 'ws';
 import { SettingsModel } from '../../../../core/settings/settings-model';
 import { startWorkerThreads, waitUntil } from '../../../../app/worker/testing/worker-threads';
 import type { WorkerFacade } from '../../../../app/worker/worker-facade';
@@ -10,6 +9,7 @@ import { MarketDataActivityService } from '../../../marketdata/mirror/market-dat
 import { readPriceChannelEnv } from '../../../marketdata/mirror/marketdata-ui-wiring';
 import type { BackendUserManagementActivityService } from '../../../usermanagement/mirror/backend-user-management-activity-service';
 import { TradingActivityService } from '../trading-activity-service';
+import { installWorkerGlobals } from '../../../../testing/worker-globals';
 
 /** The trading mirror and the mirrors it reads, over the whole backend worker and a real socket to the stand-in. */
 export interface TradingThreads {
@@ -22,9 +22,7 @@ export interface TradingThreads {
 }
 
 export async function startTradingThreads(standIn: StandIn): Promise<TradingThreads> {
-  const global = globalThis as Record<string, unknown>;
-  global['self'] ??= globalThis;
-  global['WebSocket'] ??= WebSocket;
+  installWorkerGlobals();
   const { worker, bus, connect, close } = startWorkerThreads();
   const { userManagement, accounting, shared } = buildAccountingMirrors(bus, standIn, 'device-trading-ui');
   const marketData = new MarketDataActivityService(shared, {}, accounting, bus, undefined, {});
