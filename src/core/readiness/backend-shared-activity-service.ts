@@ -20,6 +20,8 @@ export class BackendSharedActivityService<
    * that login's session, while one asked before the logout is ended by it.
    */
   landedLoginAsked = 0;
+  /** How many logouts were asked on this thread: only the last one asked may clear the logging-out mark. */
+  logoutsAsked = 0;
   /**
    * The trading mode the last answered mode switch chose for this session (true: live); absent until one is answered,
    * when the session's role decides. It outlives the readiness dropped for a re-login and ends with the session.

@@ -1093,6 +1093,29 @@ describe('the user-management mirror over the real worker', () => {
     expectSignedInAndReady(threads, 1009);
   });
 
+  it('a logout asked after the login that overtook the logout before it stays logging out when that first logout is answered', async () => {
+    const { service, consumer } = threads;
+    await service.login(EMAIL, PASSWORD);
+    const firstEnd = holdSessionEnd(standIn);
+    const first = service.logout(false);
+    await service.login('trader@example.com', 'Trader-pass-1');
+    await waitFor(() => firstEnd.taken(), 'the first logout at the server');
+    const secondEnd = holdSessionEnd(standIn);
+    const second = service.logout(false);
+    await first;
+    await waitFor(() => secondEnd.taken(), 'the second logout at the server');
+    expect([service.isLoggedIn(), service.isLoggingOut()]).toEqual([true, true]);
+    secondEnd.release();
+    await second;
+    expect([service.isLoggedIn(), service.isLoggingIn(), service.isLoggingOut()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(consumer.calls.at(-1)).toBe('onLoggedOut(true,false)');
+    firstEnd.release();
+  });
+
   it('a logout asked while a login loads ends that session, also when the login lands before the logout is answered', async () => {
     const { service, consumer, worker } = threads;
     const loadHeld = holdReplyTo(standIn, 'GET_OPEN_POSITIONS_COMMAND');

@@ -1043,28 +1043,42 @@ describe('a login asked while the logout before it is still out', () => {
     expect(shared.isAllReady()).toBe(true);
   });
 
-  it('re-logs in the later login signed in before the logout is answered when the socket then drops', async () => {
-    expect(isMessageBusOkResponse(await f.login())).toBe(true);
-    const from = f.messages.length;
-    const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
-    const sessionEnd = holdSessionEnd();
-    const logout = f.send(R.LOGOUT, { disconnectAfterwards: false });
-    const login = f.send(R.LOGIN, TRADER);
-    await expect.poll(sessionEnd.taken).toBe(true);
-    await expect.poll(loginReply.taken).toBe(true);
-    loginReply.release();
-    expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
-    // The logout's session end is lost with the socket.
-    await f.control('wire/kill-socket', {});
-    expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
-    await f.event(UserManagementEvent.RE_LOGGED_IN, from);
-    const after = f.messages.length;
-    expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(true);
-    const shared = f.facade.getSharedImplService();
-    expect(shared.getSessionToken()).toBe(await sessionToken('1009'));
-    expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
-    expect(shared.isAllReady()).toBe(true);
-  });
+  it.each<[string, boolean]>([
+    ['', false],
+    [', also after a further login the server refused', true],
+  ])(
+    're-logs in the later login signed in before the logout is answered when the socket then drops%s',
+    async (_name, refusedAfter) => {
+      expect(isMessageBusOkResponse(await f.login())).toBe(true);
+      const from = f.messages.length;
+      const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);
+      const sessionEnd = holdSessionEnd();
+      const logout = f.send(R.LOGOUT, { disconnectAfterwards: false });
+      const login = f.send(R.LOGIN, TRADER);
+      await expect.poll(sessionEnd.taken).toBe(true);
+      await expect.poll(loginReply.taken).toBe(true);
+      loginReply.release();
+      expect(isMessageBusOkResponse(await f.reply(login, from))).toBe(true);
+      if (refusedAfter) {
+        // A wrong password leaves the session signed in as it was.
+        const refused = f.send(R.LOGIN, { ...TRADER, password: 'Wrong-pass-1' });
+        expect(isMessageBusErrorResponse(await f.reply(refused, from))).toBe(true);
+        expect(f.facade.getSharedImplService().loggedIn).toBe(true);
+      }
+      // The logout's session end is lost with the socket.
+      await f.control('wire/kill-socket', {});
+      expect(isMessageBusOkResponse(await f.reply(logout, from))).toBe(true);
+      await f.event(UserManagementEvent.RE_LOGGED_IN, from);
+      const after = f.messages.length;
+      expect(isMessageBusOkResponse(await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), after))).toBe(
+        true,
+      );
+      const shared = f.facade.getSharedImplService();
+      expect(shared.getSessionToken()).toBe(await sessionToken('1009'));
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toEqual([]);
+      expect(shared.isAllReady()).toBe(true);
+    },
+  );
 
   it("tells of no second end of the session it was sent in when the later login's load fails after it", async () => {
     expect(isMessageBusOkResponse(await f.login())).toBe(true);

@@ -896,6 +896,9 @@ export class UserManagementImplService
 
   loginAskedDuringLogout(): void {
     const shared = this.sharedImplService;
+    // A further login asked during the same logout may find the session an earlier one opened since: the logout still
+    // ends only the session held when it was first overtaken.
+    if (this.logoutOvertaken === shared.logoutDeferred) return;
     this.logoutOvertaken = shared.logoutDeferred;
     this.logoutOvertakenSession = shared.hasSessionToken() ? shared.getSessionToken() : undefined;
   }

@@ -40,9 +40,9 @@ abstract class SessionACmd<R = void> extends ActivityCommand<R> {
 /**
  * The user's own logout. The kept silent logins are dropped before anything is sent: from here on nothing may log
  * the user in again without them. A refused logout clears the logging-out mark, so the session is not left looking
- * busy for good; the silent logins stay dropped. A login the user asked after it is their next session: one that
- * landed before the logout's answer stays signed in, and one still under way stays logging in. A login asked before
- * it is ended by it, also when it landed before the answer.
+ * busy for good, unless a later logout is still under way; the silent logins stay dropped. A login the user asked
+ * after it is their next session: one that landed before the logout's answer stays signed in, and one still under way
+ * stays logging in. A login asked before it is ended by it, also when it landed before the answer.
  */
 export class LogoutACmd extends SessionACmd {
   readonly loggerName = 'LogoutACmd';
@@ -62,12 +62,17 @@ export class LogoutACmd extends SessionACmd {
       this.logger.log('logout(); disconnectAfterwards {0}', [String(this.disconnectAfterwards)]);
       this.authModel.setDelayedLogin();
       const loginsAsked = this.sharedService.loginsAsked;
+      const asked = ++this.sharedService.logoutsAsked;
       this.sharedService.loggingOut = true;
       this.logger.log('loggingOut()');
       notifyConsumers(this.userManagementConsumers, 'onLoggingOut');
+      // A logout asked after this one is still under way: the session stays marked as logging out for it.
+      const clearMark = (): void => {
+        if (asked === this.sharedService.logoutsAsked) this.sharedService.loggingOut = false;
+      };
       const onFailed = (): void => {
         this.logger.log('onLoggingOutFailed()');
-        this.sharedService.loggingOut = false;
+        clearMark();
       };
       this.send(
         UserManagementRequest.LOGOUT,
@@ -78,7 +83,7 @@ export class LogoutACmd extends SessionACmd {
         () => {
           if (this.sharedService.landedLoginAsked > loginsAsked) {
             this.logger.log('logout answered after a later login landed');
-            this.sharedService.loggingOut = false;
+            clearMark();
             resolve();
             return;
           }
