@@ -517,6 +517,42 @@ describe('deal ticket', () => {
     expect((await placements(session)).filter((f) => f.payload['clientOrderId'] === sentId)).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'refused',
+      () =>
+        session.standIn.control.call('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: PLACE }),
+      () => Promise.resolve(),
+      'The order was not accepted. Check its details.',
+    ],
+    [
+      'whose socket drops',
+      () => Promise.resolve(),
+      () => session.standIn.control.call('wire/kill-socket', {}),
+      'Check your portfolio to see whether it was placed',
+    ],
+  ])(
+    'an order %s after its ticket was left says so over the screen left to',
+    async (_name, before, after, text) => {
+      await openTicket(session);
+      await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+      const sent = (await placements(session)).length;
+      await session.standIn.control.call('wire/delay-next', { ms: 2500, destination: PLACE });
+      await before();
+      await submit(session).click();
+      await expect.poll(async () => (await placements(session)).length).toBe(sent + 1);
+      await closeTicket(session);
+      await after();
+      const toast = session.page.locator('ion-toast .toast-message');
+      await expect.poll(() => toast.textContent(), { timeout: 15000 }).toContain(text);
+      await session.screenshot('deal-ticket-left-order-' + _name.split(' ')[0]);
+      await waitForSessionBack(session);
+      await session.page
+        .locator('ion-toast')
+        .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())));
+    },
+  );
+
   it('the opposite-position notice follows the hedging setting and lists the positions it would close', async () => {
     await openTicket(session, DE40, 1);
     const notice = inTicket(session, 'opposite-position-notice');

@@ -1302,6 +1302,31 @@ describe('submission', () => {
     expect(model.submitProcessing).toBe(false);
   });
 
+  it('a ticket destroyed while its order is on its way hands on the request, whose answer it no longer applies', async () => {
+    const { model, pending, lifecycle } = startTicket(world(), { size: d(1) });
+    expect(model.submissionInFlight()).toBeUndefined();
+    model.doSubmit();
+    const inFlight = model.submissionInFlight();
+    model.destroy();
+    const refusal = createErrorImpl(1004, {});
+    pending[0].reject(refusal);
+    await expect(inFlight).rejects.toBe(refusal);
+    expect(lifecycle.filter((c) => c.name === 'onOrderPlaced' || c.name === 'onOrderPlaceFailed')).toEqual(
+      [],
+    );
+  });
+
+  it('an answered submission leaves nothing in flight, nor does one a re-login gave up', async () => {
+    const { model, pending } = startTicket(world(), { size: d(1) });
+    model.doSubmit();
+    pending[0].reject(createErrorImpl(1004, {}));
+    await settle();
+    expect(model.submissionInFlight()).toBeUndefined();
+    model.doSubmit();
+    model.onReLogging();
+    expect(model.submissionInFlight()).toBeUndefined();
+  });
+
   it('a placement that throws at once ends as a failure, never leaving the ticket waiting', async () => {
     const t = startTicket(world(), { size: d(1) });
     t.services.tradingService.placeMarketOrder = () => {
