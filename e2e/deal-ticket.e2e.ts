@@ -857,6 +857,39 @@ describe('deal ticket', () => {
   });
 });
 
+describe('deal ticket across a switch of account', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  const switchTo = (s: E2eSession, accountId: string) =>
+    s.inApp(async (handle, id) => {
+      await handle.facade.getAccountingActivityService().setPrimaryAccount(id);
+      await handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA', id);
+    }, accountId);
+
+  it('a switch to an account that does not trade the market blocks the order and says why, until switched back', async () => {
+    session = await signIn();
+    const s = session;
+    await openTicket(s);
+    await expect.poll(() => submit(s).isDisabled(), { timeout: 10000 }).toBe(false);
+    // The shares account trades real stocks, not an index.
+    await switchTo(s, '10904');
+    await expect
+      .poll(() => inTicket(s, 'submit-reason').textContent(), { timeout: 10000 })
+      .toContain('Unavailable in this Account');
+    expect(await submit(s).isDisabled()).toBe(true);
+    await screenSettled(s);
+    await s.screenshot('deal-ticket-unavailable-in-account');
+    await switchTo(s, CFD_ACCOUNT);
+    await expect.poll(() => submit(s).isDisabled(), { timeout: 10000 }).toBe(false);
+    expect(await inTicket(s, 'submit-reason').count()).toBe(0);
+  });
+});
+
 describe('deal ticket when the backend worker is replaced', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {

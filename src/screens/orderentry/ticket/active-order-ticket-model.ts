@@ -32,6 +32,7 @@ import {
   marginPercentageOfLeverage,
   sizeStepFromFunds,
 } from './order-price-rules';
+import { isUnavailableInAccount } from '../../instrument/models/instrument-tradability-check';
 
 const ZERO = new Decimal(0);
 const ONE = new Decimal(1);
@@ -926,6 +927,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     if (this.submitProcessing) return 'Sending the order';
     const mode = this.getTradingModeRank();
     if (mode === TradingModeRank.OFF) return 'Trading is switched off on this account.';
+    if (this.isUnavailableInAccount()) return 'Unavailable in this Account';
     if (this.sizeInputErrorType !== undefined || this.size === undefined || !this.size.gt(0))
       return 'Enter a valid size';
     const closeOnly =
@@ -946,6 +948,15 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     }
     if (this.isKoAccount() && !open) return 'The market is closed';
     return undefined;
+  }
+
+  /** Whether the ticket's account, switched to while the ticket was open or before, does not trade its market. */
+  private isUnavailableInAccount(): boolean {
+    const account = this.userAccount;
+    if (!account || !this.instrument) return false;
+    const user = this.services.userManagementService;
+    const licence = user.hasAnyLicense() ? user.getLicense() : undefined;
+    return isUnavailableInAccount(this.instrument, licence, account.product);
   }
 
   /** The rank of the ticket's account's trading mode, its own and its licence's; an unknown account trades. */
