@@ -857,7 +857,7 @@ describe('deal ticket', () => {
   });
 });
 
-describe('deal ticket across a switch of account', () => {
+describe('deal ticket across a switch of account or a logout', () => {
   let session: E2eSession | undefined;
   afterEach(async () => {
     await session?.close();
@@ -870,6 +870,28 @@ describe('deal ticket across a switch of account', () => {
       await handle.facade.getAccountingActivityService().setPrimaryAccount(id);
       await handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA', id);
     }, accountId);
+
+  it('an order left on its way when the app logs out says nothing over the first screen', async () => {
+    session = await signIn();
+    const s = session;
+    await openTicket(s);
+    await expect.poll(() => submit(s).isDisabled(), { timeout: 10000 }).toBe(false);
+    const sent = (await placements(s)).length;
+    await s.standIn.control.call('wire/delay-next', { ms: 2500, destination: PLACE });
+    await submit(s).click();
+    await expect.poll(async () => (await placements(s)).length).toBe(sent + 1);
+    await closeTicket(s);
+    await s.inApp((handle) =>
+      (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+    );
+    await s.page
+      .locator(`[data-testid="login-email"], [data-testid="intro-sign-in"]`)
+      .first()
+      .waitFor({ timeout: 15000 });
+    // The order's answer is past: whatever it was, the first screen shows no toast of it.
+    await s.page.waitForTimeout(3000);
+    expect(await s.page.locator('ion-toast').count()).toBe(0);
+  });
 
   it('a switch to an account that does not trade the market blocks the order and says why, until switched back', async () => {
     session = await signIn();
