@@ -317,13 +317,10 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
           void this.sheets.showInstrumentIsOffMarketModal();
           return;
         }
-        this.orderToasts.onLeftTicketOrderFailed(
-          clientOrderId,
-          refusal
-            ? placeOrderRefusalMessage(refusal, refusesCancellationDate(refusal))
-            : 'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.',
-          refusal !== undefined,
-        );
+        const message = refusal
+          ? placeOrderRefusalMessage(refusal, refusesCancellationDate(refusal))
+          : 'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.';
+        this.orderToasts.onLeftTicketOrderFailed(clientOrderId, message, refusal !== undefined);
       },
     );
   }
