@@ -517,6 +517,42 @@ describe('deal ticket', () => {
     expect((await placements(session)).filter((f) => f.payload['clientOrderId'] === sentId)).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'refused',
+      () =>
+        session.standIn.control.call('wire/fail-next', { errorCode: 'INTERNAL_ERROR', destination: PLACE }),
+      () => Promise.resolve(),
+      'The order was not accepted. Check its details.',
+    ],
+    [
+      'whose socket drops',
+      () => Promise.resolve(),
+      () => session.standIn.control.call('wire/kill-socket', {}),
+      'Check your portfolio to see whether it was placed',
+    ],
+  ])(
+    'an order %s after its ticket was left says so over the screen left to',
+    async (_name, before, after, text) => {
+      await openTicket(session);
+      await expect.poll(() => submit(session).isDisabled(), { timeout: 10000 }).toBe(false);
+      const sent = (await placements(session)).length;
+      await session.standIn.control.call('wire/delay-next', { ms: 2500, destination: PLACE });
+      await before();
+      await submit(session).click();
+      await expect.poll(async () => (await placements(session)).length).toBe(sent + 1);
+      await closeTicket(session);
+      await after();
+      const toast = session.page.locator('ion-toast .toast-message');
+      await expect.poll(() => toast.textContent(), { timeout: 15000 }).toContain(text);
+      await session.screenshot('deal-ticket-left-order-' + _name.split(' ')[0]);
+      await waitForSessionBack(session);
+      await session.page
+        .locator('ion-toast')
+        .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())));
+    },
+  );
+
   it('the opposite-position notice follows the hedging setting and lists the positions it would close', async () => {
     await openTicket(session, DE40, 1);
     const notice = inTicket(session, 'opposite-position-notice');
@@ -818,6 +854,61 @@ describe('deal ticket', () => {
     await expect.poll(() => inTicket(session, 'size-error').count()).toBe(1);
     expect(await inTicket(session, 'size-error').textContent()).toContain('Minimum is');
     expect(await submit(session).isDisabled()).toBe(true);
+  });
+});
+
+describe('deal ticket across a switch of account or a logout', () => {
+  let session: E2eSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  screenshotEachTest(() => session);
+
+  const switchTo = (s: E2eSession, accountId: string) =>
+    s.inApp(async (handle, id) => {
+      await handle.facade.getAccountingActivityService().setPrimaryAccount(id);
+      await handle.facade.getBackendUserManagementActivityService().switchToLicenseWithLiveAccount('FCA', id);
+    }, accountId);
+
+  it('an order left on its way when the app logs out says nothing over the first screen', async () => {
+    session = await signIn();
+    const s = session;
+    await openTicket(s);
+    await expect.poll(() => submit(s).isDisabled(), { timeout: 10000 }).toBe(false);
+    const sent = (await placements(s)).length;
+    await s.standIn.control.call('wire/delay-next', { ms: 2500, destination: PLACE });
+    await submit(s).click();
+    await expect.poll(async () => (await placements(s)).length).toBe(sent + 1);
+    await closeTicket(s);
+    await s.inApp((handle) =>
+      (handle as unknown as { appLogout(): { doLogout(): void } }).appLogout().doLogout(),
+    );
+    await s.page
+      .locator(`[data-testid="login-email"], [data-testid="intro-sign-in"]`)
+      .first()
+      .waitFor({ timeout: 15000 });
+    // The order's answer is past: whatever it was, the first screen shows no toast of it.
+    await s.page.waitForTimeout(3000);
+    expect(await s.page.locator('ion-toast').count()).toBe(0);
+  });
+
+  it('a switch to an account that does not trade the market blocks the order and says why, until switched back', async () => {
+    session = await signIn();
+    const s = session;
+    await openTicket(s);
+    await expect.poll(() => submit(s).isDisabled(), { timeout: 10000 }).toBe(false);
+    // The shares account trades real stocks, not an index.
+    await switchTo(s, '10904');
+    await expect
+      .poll(() => inTicket(s, 'submit-reason').textContent(), { timeout: 10000 })
+      .toContain('Unavailable in this Account');
+    expect(await submit(s).isDisabled()).toBe(true);
+    await screenSettled(s);
+    await s.screenshot('deal-ticket-unavailable-in-account');
+    await switchTo(s, CFD_ACCOUNT);
+    await expect.poll(() => submit(s).isDisabled(), { timeout: 10000 }).toBe(false);
+    expect(await inTicket(s, 'submit-reason').count()).toBe(0);
   });
 });
 

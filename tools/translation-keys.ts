@@ -50,6 +50,7 @@ const KEY_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
   // Toasts and alerts: their texts are keys, translated as they are shown.
   showNotification: [1],
   showProgressNotification: [4],
+  onLeftTicketOrderFailed: [1],
   showRegularAlert: [0, 1],
   showRegularConfirmation: [0, 1, 2, 4],
   showRegularConfirmationStyledAlert: [0, 1, 2, 3],

@@ -72,6 +72,7 @@ const DYNAMIC_SITES: Readonly<Record<string, readonly KeySource[]>> = {
     P('confirmButtonLabel'),
   'src/shell/notifications/multiple-notifications-popover.component.ts :: options().okButtonLabel': FORWARDED,
   'src/shell/notifications/notification-impl-provider.ts :: messageKey': FORWARDED,
+  'src/shell/alerts/account-listeners.ts :: messageKey': FORWARDED,
   'src/shell/notifications/provide-notifications.ts :: key': FORWARDED,
   'src/shell/notifications/text-and-link-popover.component.ts :: options().mainText': P('mainText'),
   'src/shell/notifications/text-and-link-popover.component.ts :: options().linkText': P('linkText'),
@@ -131,6 +132,15 @@ const DYNAMIC_SITES: Readonly<Record<string, readonly KeySource[]>> = {
   'src/screens/orderentry/ticket/place-order.page.html :: outcome.message': [
     { declared: 'placeOrderRefusalMessage', file: 'src/screens/orderentry/ticket/deal-ticket-rules.ts' },
     { declared: 'NCI_REQUIRED_MESSAGE', file: 'src/screens/trading/order-refusals.ts' },
+  ],
+  'src/screens/orderentry/ticket/place-order.page.ts :: message': [
+    { declared: 'placeOrderRefusalMessage', file: 'src/screens/orderentry/ticket/deal-ticket-rules.ts' },
+    { declared: 'NCI_REQUIRED_MESSAGE', file: 'src/screens/trading/order-refusals.ts' },
+    {
+      keys: [
+        'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.',
+      ],
+    },
   ],
   'src/screens/orderentry/ticket/place-order.page.html :: v.submitReason': [
     { declared: 'getSubmitBlockReason', file: 'src/screens/orderentry/ticket/active-order-ticket-model.ts' },

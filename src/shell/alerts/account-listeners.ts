@@ -87,6 +87,15 @@ export class TradingNotificationMobileProvider extends BaseProvider {
     this.ticketOrders.delete(clientOrderId);
   }
 
+  /**
+   * A deal ticket's order that failed after its ticket was left: no ticket is there to show it. A refusal ends the
+   * watch; an order whose answer was lost may still be rejected later.
+   */
+  onLeftTicketOrderFailed(clientOrderId: string, messageKey: string, refused: boolean): void {
+    if (refused) this.ticketOrders.delete(clientOrderId);
+    this.notification.showNotification('showLeftTicketOrderFailedNotification', messageKey, {}, 'negative');
+  }
+
   onOrderRejected(clientOrderId: string): void {
     if (!this.ticketOrders.delete(clientOrderId)) return;
     this.notification.showNotification(

@@ -1,4 +1,5 @@
 import type { InstrumentInfo } from '../../../services/marketdata/records/instrument-info';
+import { isInstrumentForAccountProduct } from '../../../services/usermanagement/records/product';
 
 export interface TradabilityUser {
   hasAnyLicense(): boolean;
@@ -33,4 +34,20 @@ export async function InstrumentTradabilityCheck(
   }
   if (!/^\d+$/.test(instrumentId)) return false;
   return isAllowed(await marketData.fetchInstrumentInfo(instrumentId), licence, product);
+}
+
+/**
+ * Whether an account of `accountProduct` under `licence` cannot trade the instrument: its record names licences and
+ * not this one, or it is of a product the account does not trade. An account switch leaves the screens on their
+ * instrument, which the account now primary may not trade.
+ */
+export function isUnavailableInAccount(
+  instrument: InstrumentInfo,
+  licence: string | undefined,
+  accountProduct: string | undefined,
+): boolean {
+  return (
+    (!!licence && instrument.licenses.length > 0 && !instrument.licenses.includes(licence)) ||
+    !isInstrumentForAccountProduct(instrument.product, accountProduct)
+  );
 }

@@ -35,7 +35,8 @@ import { readDecimal } from '../../../services/marketdata/records/decimal-form';
 import { buildQuickTradeSizes } from '../../../services/trading/mirror/model/quick-trade-sizes';
 import type { TradingConversionRates } from '../../../services/trading/records/trading-sources';
 import { Side } from '../../../services/trading/records/side';
-import { Product, isInstrumentForAccountProduct } from '../../../services/usermanagement/records/product';
+import { Product } from '../../../services/usermanagement/records/product';
+import { isUnavailableInAccount } from '../models/instrument-tradability-check';
 import { tapticMobileProvider } from '../../../shell/device/device-tokens';
 import { ButtonMainComponent } from '../../../shell/kit/button-main.component';
 import { ThrottleClickDirective } from '../../../shell/kit/throttle-click.directive';
@@ -432,11 +433,7 @@ export class TradePanelComponent implements OnDestroy {
     const tradingMode = account ? this.accounting.getTradingMode(account.id) : undefined;
     const viewOnly = tradingMode === 'OFF';
     const licence = this.user.hasAnyLicense() ? String(this.user.getLicense()) : undefined;
-    // An account switch leaves the page on its instrument, which the account now primary may not trade.
-    const unsuitable =
-      !!instrument &&
-      ((!!licence && instrument.licenses.length > 0 && !instrument.licenses.includes(licence)) ||
-        !isInstrumentForAccountProduct(instrument.product, account?.product));
+    const unsuitable = !!instrument && isUnavailableInAccount(instrument, licence, account?.product);
     const locked = viewOnly || unsuitable;
     // The margins are read from the instruments registry, which a re-login empties: until the record is fetched
     // again the panel goes on with its prices and shows no margin, where reading it would fail at every tick.

@@ -53,6 +53,12 @@ function holding(sizes: number[]): AggregatedPosition {
   return { ...side, sides: [side], positions: new Map(positions.map((p) => [p.positionId, p])) } as never;
 }
 
+/** Puts the ticket on an account of `product`; a real-stock account trades a market of real stocks. */
+function onAccountOf(w: TicketWorld, product: Product): void {
+  w.account = account('a1', { product });
+  if (product === Product.RS) w.instrument = { ...w.instrument!, product: 'STOCKBROKING' };
+}
+
 describe('opening the ticket', () => {
   it('without a size takes 75 % of the margin available, as a whole number of size steps', () => {
     // 75 % of 10000 at a margin of 5 % buys 150000 worth: 150000 / 10.10 = 14851.48…
@@ -843,7 +849,7 @@ describe('real-stock tickets', () => {
     ['3 held, 3 typed', holding([3]), '3', undefined, undefined],
   ])('the sell side with %s sells no more than is held', (_name, aggregate, typed, error, reason) => {
     const w = world({ aggregate });
-    w.account = account('a1', { product: Product.RS });
+    onAccountOf(w, Product.RS);
     const { model } = startTicket(w, { side: Side.SELL });
     model.sizeInputDone(typed, false);
     expect([model.sizeInputErrorType, model.getSubmitBlockReason(), model.submitButtonEnabled]).toEqual([
@@ -860,7 +866,7 @@ describe('real-stock tickets', () => {
     'a %s sell opened with more than is held shows the holding as the maximum and cannot be sent',
     (_kind, product) => {
       const w = world({ aggregate: holding([5]) });
-      w.account = account('a1', { product });
+      onAccountOf(w, product);
       const { model } = startTicket(w, { side: Side.SELL, size: d(10) });
       expect([model.sizeInputErrorType, model.sizeInputError, model.newSizeValue]).toEqual([
         SizeInputErrorType.MAX_SIZE,
@@ -874,7 +880,7 @@ describe('real-stock tickets', () => {
 
   it('a switch from buy to sell caps the size at what is held', () => {
     const w = world({ aggregate: holding([3]) });
-    w.account = account('a1', { product: Product.RS });
+    onAccountOf(w, Product.RS);
     const { model } = startTicket(w, { size: d(10) });
     model.setSellSide();
     expect([model.size?.toFixed(), model.maxSize?.toFixed(), model.sizeIncreaseEnabled]).toEqual([
@@ -895,7 +901,7 @@ describe('submit rules', () => {
     ['a knock-out ticket on a closed market', { product: Product.KO, status: 1 }, false],
   ])('%s: %s', (_name, f: { bbo?: ReturnType<typeof bbo>; product?: Product; status?: number }, enabled) => {
     const w = world('bbo' in f ? { bbo: f.bbo } : {});
-    if (f.product) w.account = account('a1', { product: f.product });
+    if (f.product) onAccountOf(w, f.product);
     if (f.status) w.instrument = { ...w.instrument!, marketStatus: f.status };
     const { model } = startTicket(w, { size: d(1) });
     expect(model.submitButtonEnabled).toBe(enabled);
@@ -971,6 +977,31 @@ describe('submit rules', () => {
       },
     );
   });
+
+  it.each([
+    ['of a product that does not trade the market', { product: Product.RS }],
+    ['under a licence the market is not offered in', { licence: 'FCA_STOCK' }],
+  ])(
+    'a switch to an account %s blocks the order and says why; the switch back frees it',
+    (_name, f: { product?: Product; licence?: string }) => {
+      const w = world({ licence: 'FCA' });
+      w.instrument = { ...w.instrument!, licenses: ['FCA'] };
+      const cfd = w.account!;
+      const { model } = startTicket(w, { size: d(1) });
+      expect(model.getSubmitBlockReason()).toBeUndefined();
+      w.account = account('a2', { product: f.product ?? Product.CFD });
+      if (f.licence) w.licence = f.licence;
+      model.onLicenseWithAccountSwitched();
+      expect([model.getSubmitBlockReason(), model.submitButtonEnabled]).toEqual([
+        'Unavailable in this Account',
+        false,
+      ]);
+      w.account = cfd;
+      w.licence = 'FCA';
+      model.onLicenseWithAccountSwitched();
+      expect(model.submitButtonEnabled).toBe(true);
+    },
+  );
 
   it('a good-till date in the past disables submit until it is removed', () => {
     const { model } = startTicket(world(), { size: d(1) });
@@ -1300,6 +1331,31 @@ describe('submission', () => {
       handedOn ? error : undefined,
     ]);
     expect(model.submitProcessing).toBe(false);
+  });
+
+  it('a ticket destroyed while its order is on its way hands on the request, whose answer it no longer applies', async () => {
+    const { model, pending, lifecycle } = startTicket(world(), { size: d(1) });
+    expect(model.submissionInFlight()).toBeUndefined();
+    model.doSubmit();
+    const inFlight = model.submissionInFlight();
+    model.destroy();
+    const refusal = createErrorImpl(1004, {});
+    pending[0].reject(refusal);
+    await expect(inFlight).rejects.toBe(refusal);
+    expect(lifecycle.filter((c) => c.name === 'onOrderPlaced' || c.name === 'onOrderPlaceFailed')).toEqual(
+      [],
+    );
+  });
+
+  it('an answered submission leaves nothing in flight, nor does one a re-login gave up', async () => {
+    const { model, pending } = startTicket(world(), { size: d(1) });
+    model.doSubmit();
+    pending[0].reject(createErrorImpl(1004, {}));
+    await settle();
+    expect(model.submissionInFlight()).toBeUndefined();
+    model.doSubmit();
+    model.onReLogging();
+    expect(model.submissionInFlight()).toBeUndefined();
   });
 
   it('a placement that throws at once ends as a failure, never leaving the ticket waiting', async () => {

@@ -32,6 +32,7 @@ import {
   marginPercentageOfLeverage,
   sizeStepFromFunds,
 } from './order-price-rules';
+import { isUnavailableInAccount } from '../../instrument/models/instrument-tradability-check';
 
 const ZERO = new Decimal(0);
 const ONE = new Decimal(1);
@@ -41,6 +42,25 @@ const HUNDRED = new Decimal(100);
 const EXPIRE_TIMESTAMP_FIELD = 'expireTimestamp';
 /** The longest delay a timer keeps; a longer one fires at once. */
 const MAX_TIMER_DELAY = 2_147_483_647;
+
+/**
+ * The refusal a failed placement carries, or undefined when its request was not answered: a socket that closed, or a
+ * worker replaced, under the request refused nothing, and the server may have taken the order. A request that never
+ * left is certain not to be placed, and is the failure it is.
+ */
+export function placementRefusal(error: unknown): AppError | undefined {
+  if (error === undefined || isAnswerLost(error) || error instanceof WorkerReplacedError) return undefined;
+  return error as AppError;
+}
+
+/** Whether the server refused an order for its good-till date. */
+export function refusesCancellationDate(error: AppError): boolean {
+  const validations = (error.params as { validations?: unknown } | undefined)?.validations;
+  return (
+    Array.isArray(validations) &&
+    validations.some((entry) => (entry as { field?: unknown } | null)?.field === EXPIRE_TIMESTAMP_FIELD)
+  );
+}
 
 /** The value of a rate: its bid, or its ask when the bid is zero or missing. */
 export function rateOf(rate: ConversionRate | undefined): Decimal | undefined {
@@ -68,6 +88,8 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   conversionCurrency: string | undefined;
   /** Counts submissions: an answer that comes after its submission was given up is not applied. */
   private submission = 0;
+  /** The request of the submission on its way, while it is. */
+  private inFlight: Promise<unknown> | undefined;
   private destroyed = false;
   private cancellationDateTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -341,6 +363,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     if (this.submitProcessing) {
       // The request may have reached the server: its answer, if one still comes, is no longer this ticket's.
       this.submission++;
+      this.inFlight = undefined;
       this.submitProcessing = false;
       this.lifecycle?.onOrderPlaceFailed();
     }
@@ -904,6 +927,7 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     if (this.submitProcessing) return 'Sending the order';
     const mode = this.getTradingModeRank();
     if (mode === TradingModeRank.OFF) return 'Trading is switched off on this account.';
+    if (this.isUnavailableInAccount()) return 'Unavailable in this Account';
     if (this.sizeInputErrorType !== undefined || this.size === undefined || !this.size.gt(0))
       return 'Enter a valid size';
     const closeOnly =
@@ -924,6 +948,15 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     }
     if (this.isKoAccount() && !open) return 'The market is closed';
     return undefined;
+  }
+
+  /** Whether the ticket's account, switched to while the ticket was open or before, does not trade its market. */
+  private isUnavailableInAccount(): boolean {
+    const account = this.userAccount;
+    if (!account || !this.instrument) return false;
+    const user = this.services.userManagementService;
+    const licence = user.hasAnyLicense() ? user.getLicense() : undefined;
+    return isUnavailableInAccount(this.instrument, licence, account.product);
   }
 
   /** The rank of the ticket's account's trading mode, its own and its licence's; an unknown account trades. */
@@ -1013,17 +1046,28 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
     this.submitProcessing = true;
     this.refreshAllControls();
     const token = ++this.submission;
+    this.inFlight = request;
     request.then(
       () => {
         if (token !== this.submission) return;
+        this.inFlight = undefined;
         this.submitProcessing = false;
         this.lifecycle?.onOrderPlaced();
       },
       (error: unknown) => {
         if (token !== this.submission) return;
+        this.inFlight = undefined;
         this.handlePlaceOrderFail(error as AppError);
       },
     );
+  }
+
+  /**
+   * The request of the submission still waiting for its answer, if one is: a ticket left before the answer hands it
+   * on, since the destroyed ticket applies nothing.
+   */
+  submissionInFlight(): Promise<unknown> | undefined {
+    return this.submitProcessing ? this.inFlight : undefined;
   }
 
   /** The request of one order type, or none when the ticket may not send it. */
@@ -1113,27 +1157,18 @@ export class ActiveOrderTicketModel extends OrderTicketModel {
   }
 
   /**
-   * Ends a refused submission. A request whose socket closed, or whose worker was replaced before it answered, is no
-   * refusal: the server may have taken the order, so the page hears of an unknown outcome, without an error to read.
-   * A request that never left is certain not to be placed, and is handed on as the failure it is.
+   * Ends a refused submission. An unanswered request is no refusal (`placementRefusal`): the page hears of an unknown
+   * outcome, without an error to read.
    */
   handlePlaceOrderFail(error: AppError | undefined): void {
     // The mark answers the server's last judgement of the order: a refusal for another cause lifts the one an earlier
     // refusal of the date left, while an order the server never judged leaves it standing.
     if (error?.errorCode === TradingErrorCode.PLACE_ORDER_FAILED && !isConnectionLost(error)) {
-      const validations = (error.params as { validations?: unknown } | undefined)?.validations;
-      this.setCancellationDateError(
-        Array.isArray(validations) &&
-          validations.some(
-            (entry) => (entry as { field?: unknown } | null)?.field === EXPIRE_TIMESTAMP_FIELD,
-          ),
-      );
+      this.setCancellationDateError(refusesCancellationDate(error));
     }
     this.submitProcessing = false;
     this.refreshAllControls();
-    const unanswered =
-      error === undefined || isAnswerLost(error) || (error as unknown) instanceof WorkerReplacedError;
-    this.lifecycle?.onOrderPlaceFailed(unanswered ? undefined : error);
+    this.lifecycle?.onOrderPlaceFailed(placementRefusal(error));
   }
 
   private refreshAllControls(): void {

@@ -61,7 +61,12 @@ import { buildBuySellItem, type BuySellItem } from '../../trading/buy-sell/buy-s
 import { IOrderBookService, type OrderBookService } from '../../trading/orderbook/order-book.service';
 import { provideOrderBookService } from '../../trading/orderbook/order-book.provider';
 import { buildQuickTradeSizes } from '../../../services/trading/mirror/model/quick-trade-sizes';
-import { ActiveOrderTicketModel } from './active-order-ticket-model';
+import {
+  ActiveOrderTicketModel,
+  placementRefusal,
+  refusesCancellationDate,
+} from './active-order-ticket-model';
+import { SessionStamp } from '../../../core/readiness/session-stamp';
 import type { OrderTicketInputEditor, OrderTicketLifecycle } from './order-ticket-contracts';
 import { DEFAULT_MARGIN_AVAILABLE_PERCENTAGE, getSizeForOrderBook } from './order-price-rules';
 import { OrderTicketServicesFactory } from './order-ticket-services';
@@ -153,6 +158,8 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   private readonly orderToasts = inject(TradingNotificationMobileProvider);
   /** The client order id of the last submission. */
   private submittedOrderId: string | undefined;
+  /** The session the last submission was sent in. */
+  private submittedIn: SessionStamp | undefined;
   private readonly orderTypeSelector = inject(OrderTypeSelectorPopoverOpener);
   private readonly content = viewChild(IonContent);
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -274,6 +281,9 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
   ngOnDestroy(): void {
     this.destroyed = true;
     const facade = this.starter.getFacade();
+    const inFlight = this.model.submissionInFlight();
+    if (inFlight && this.submittedOrderId !== undefined && this.submittedIn)
+      this.tellFailureOnceLeft(inFlight, this.submittedOrderId, this.submittedIn);
     facade.getBackendUserManagementActivityService().unsubscribe(this.consumer as never);
     const marketData = facade.getMarketDataActivityService();
     void marketData.unsubscribeInstrumentsAllMarketStatusData(this.consumer).catch(() => undefined);
@@ -285,6 +295,34 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     facade.getSettingsActivityService().unsubscribe(this.consumer as never);
     this.keypadKeeper.stop();
     if (this.numPad.isVisible()) this.numPad.hide();
+  }
+
+  /**
+   * An order still on its way when the ticket is left would end unseen: a refusal, or an answer the connection lost,
+   * is told by a toast over whatever screen the user went on to. A session that ended since tells nothing.
+   */
+  private tellFailureOnceLeft(request: Promise<unknown>, clientOrderId: string, sentIn: SessionStamp): void {
+    const user = this.starter.getFacade().getBackendUserManagementActivityService();
+    request.then(
+      () => undefined,
+      (error: unknown) => {
+        if (sentIn.hasEnded() || user.isLoggingOut() || !user.isLoggedIn()) return;
+        const refusal = placementRefusal(error);
+        this.logger.warn('order {0} failed after the ticket was left: {1}', [
+          clientOrderId,
+          JSON.stringify(error),
+        ]);
+        if (refusal && orderRefusalRemedy(refusal) === 'OFF_MARKET') {
+          this.orderToasts.unwatchTicketOrder(clientOrderId);
+          void this.sheets.showInstrumentIsOffMarketModal();
+          return;
+        }
+        const message = refusal
+          ? placeOrderRefusalMessage(refusal, refusesCancellationDate(refusal))
+          : 'The connection dropped while the trade was being sent. Check your portfolio to see whether it was placed before you trade again.';
+        this.orderToasts.onLeftTicketOrderFailed(clientOrderId, message, refusal !== undefined);
+      },
+    );
   }
 
   protected retryInstrumentInfo(): void {
@@ -757,6 +795,8 @@ export class PlaceOrderPage extends BasePage<PlaceOrderPageData, PlaceOrderNav> 
     if (!this.model.submitButtonEnabled || this.model.submitProcessing) return;
     this.outcome.set(undefined);
     this.submittedOrderId = this.model.clientOrderId;
+    const user = this.starter.getFacade().getBackendUserManagementActivityService();
+    this.submittedIn = new SessionStamp(user.getAuthModel());
     this.orderToasts.watchTicketOrder(this.submittedOrderId);
     this.model.doSubmit();
     this.redraw();
