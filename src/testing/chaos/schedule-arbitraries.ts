@@ -11,10 +11,10 @@ import { MarketDataCommand } from '../../core/protocol/marketdata-protocol';
  * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
  * re-login, another user's sign-in on the socket kept, a sign-in of either user over a session held or under way, a
  * switch of trading mode, to the demo account or to the licence held, the app's own logout, a market order, the close
- * of a position or a new stop loss on it, a working order placed, moved to another price or cancelled, a PIN set, an edit of the personal details, a demo balance set, a screen
- * that starts or stops showing prices) and the faults the stand-in's control actions, a worker restart and the phone
- * (the app paused, or the network gone, for a while) inject between them. Each step waits `wait` ms after the previous
- * one started; nothing waits for a UI operation to end.
+ * of a position or a new stop loss on it, a working order placed, moved to another price or cancelled, a PIN set, an
+ * edit of the personal details, a demo balance set, a screen that starts or stops showing prices) and the faults the
+ * stand-in's control actions, a worker restart and the phone (the app paused, or the network gone, for a while) inject
+ * between them. Each step waits `wait` ms after the previous one started; nothing waits for a UI operation to end.
  */
 export type UiOperation =
   | { op: 'login' }
