@@ -227,6 +227,14 @@ interface ClosedPosition {
   size: number;
 }
 
+/** A PIN the user set: when it was asked, and when the worker was told it is set. */
+interface KeptPin {
+  asked: number;
+  answered: number;
+  /** A login, re-login or logout was under way when it was asked. */
+  overLogin: boolean;
+}
+
 interface SessionEvent {
   at: number;
   name: 'loggedIn' | 'loggedOut' | 'reLogging' | 'reLoggedIn';
@@ -313,8 +321,11 @@ async function drive(
   let lastExpiry: number | undefined;
   /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
   const userLogouts: number[] = [];
-  /** When a PIN the user set was answered: the worker keeps the session's login from then on, until it is replaced. */
-  const pinsKept: number[] = [];
+  /**
+   * When a PIN the user set was asked and answered: the worker keeps the session's login from the answer on, until
+   * it is replaced. A login asked with the PIN, before or after it, may replace it whichever is answered first.
+   */
+  const pinsKept: KeptPin[] = [];
   /** When the schedule's logins were asked. */
   const loginsAsked: number[] = [];
 
@@ -470,9 +481,11 @@ async function drive(
           if (!um.isAllReady()) {
             notes.push(`${label} skipped: the session is not ready`);
           } else {
+            const asked = Date.now();
+            const overLogin = busySigning();
             track(label, async () => {
               await um.generatePin(PIN);
-              pinsKept.push(Date.now());
+              pinsKept.push({ asked, answered: Date.now(), overLogin });
             });
           }
           break;
@@ -1270,7 +1283,7 @@ function checkLogouts(
   events: readonly SessionEvent[],
   errors: readonly ErrorReply[],
   userLogouts: readonly number[],
-  logins: { pinsKept: readonly number[]; loginsAsked: readonly number[] },
+  logins: { pinsKept: readonly KeptPin[]; loginsAsked: readonly number[] },
   report: ScheduleReport,
 ): void {
   let heldSince: number | undefined;
@@ -1292,8 +1305,15 @@ function checkLogouts(
     );
     if (asked) continue;
     // With a PIN kept the session logs in again with it when it expires: an expiry alone explains no logout. A new
-    // worker keeps it too, from the UI's replay of it after the restart.
-    const pinKept = logins.pinsKept.some((at) => at >= since && at <= event.at);
+    // worker keeps it too, from the UI's replay of it after the restart. A login asked with it or after it may have
+    // left it behind.
+    const pinKept = logins.pinsKept.some(
+      (pin) =>
+        !pin.overLogin &&
+        pin.answered >= since &&
+        pin.answered <= event.at &&
+        !logins.loginsAsked.some((at) => at >= pin.asked && at <= event.at),
+    );
     const refused = errors.some(
       (e) =>
         e.at >= since &&
