@@ -11,10 +11,10 @@ import { MarketDataCommand } from '../../core/protocol/marketdata-protocol';
  * A generated timeline over a scripted session: what the UI does (log in, bursts of requests, settings saves, a
  * re-login, another user's sign-in on the socket kept, a sign-in of either user over a session held or under way, a
  * switch of trading mode, to the demo account or to the licence held, the app's own logout, a market order, the close
- * of a position or a new stop loss on it, a PIN set, an edit of the personal details, a demo balance set, a screen
- * that starts or stops showing prices) and the faults the stand-in's control actions, a worker restart and the phone
- * (the app paused, or the network gone, for a while) inject between them. Each step waits `wait` ms after the previous
- * one started; nothing waits for a UI operation to end.
+ * of a position or a new stop loss on it, a working order placed, moved to another price or cancelled, a PIN set, an
+ * edit of the personal details, a demo balance set, a screen that starts or stops showing prices) and the faults the
+ * stand-in's control actions, a worker restart and the phone (the app paused, or the network gone, for a while) inject
+ * between them. Each step waits `wait` ms after the previous one started; nothing waits for a UI operation to end.
  */
 export type UiOperation =
   | { op: 'login' }
@@ -28,6 +28,9 @@ export type UiOperation =
   | { op: 'trade' }
   | { op: 'close' }
   | { op: 'amend' }
+  | { op: 'place-order' }
+  | { op: 'modify-order' }
+  | { op: 'cancel-order' }
   | { op: 'keep-pin' }
   | { op: 'details' }
   | { op: 'top-up' }
@@ -61,6 +64,8 @@ const DESTINATIONS = [
   UserManagementWireCommand.GET_JURISDICTIONS_COMMAND,
   COMMAND_GET_TIME,
   TradingCommand.PLACE_NEW_ORDER_COMMAND,
+  TradingCommand.MODIFY_ORDER_COMMAND,
+  TradingCommand.CANCEL_ORDER_COMMAND,
   SessionWireCommand.GET_PRODUCT_COMMAND,
   AccountingWireCommand.GET_ACCOUNTS_COMMAND,
   MarketDataCommand.GET_USER_WATCH_LISTS_COMMAND,
@@ -88,6 +93,9 @@ const operationArb: fc.Arbitrary<UiOperation> = fc.oneof(
   fc.constant({ op: 'trade' as const }),
   fc.constant({ op: 'close' as const }),
   fc.constant({ op: 'amend' as const }),
+  fc.constant({ op: 'place-order' as const }),
+  fc.constant({ op: 'modify-order' as const }),
+  fc.constant({ op: 'cancel-order' as const }),
   fc.constant({ op: 'keep-pin' as const }),
   fc.constant({ op: 'details' as const }),
   fc.constant({ op: 'top-up' as const }),

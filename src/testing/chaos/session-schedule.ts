@@ -55,6 +55,13 @@ const ACCOUNT = '10001';
 const INSTRUMENT = '10000';
 /** Each order's size is this plus its step's index. */
 const ORDER_BASE_SIZE = 1000;
+/**
+ * Each working order's size is this plus its step's index, and the price of a placement or a move is this plus a
+ * step of its own: a buy far below the market, which rests and never fills.
+ */
+const WORKING_BASE_SIZE = 3000;
+const WORKING_BASE_PRICE = 0.6;
+const WORKING_PRICE_STEP = 0.0001;
 /** The first user's demo account, whose balance the schedules set to this plus the step's index. */
 const DEMO_ACCOUNT = '20001';
 const DEMO_BASE_BALANCE = 5000;
@@ -197,11 +204,35 @@ interface AmendedPosition {
   stopLoss: number;
 }
 
+/** A working order the schedule placed: its size, which no other order of the run has, tells it apart. */
+interface WorkingOrder {
+  tracked: Tracked;
+  size: number;
+  price: number;
+}
+
+/** A move of a working order to another price, or its cancel, by the order's id and size. */
+interface OrderChange {
+  tracked: Tracked;
+  orderId: string;
+  size: number;
+  /** The price a move asked for; a cancel has none. */
+  price?: number;
+}
+
 /** A position the schedule closed, by its id, with the size it was opened with. */
 interface ClosedPosition {
   tracked: Tracked;
   positionId: string;
   size: number;
+}
+
+/** A PIN the user set: when it was asked, and when the worker was told it is set. */
+interface KeptPin {
+  asked: number;
+  answered: number;
+  /** A login, re-login or logout was under way when it was asked. */
+  overLogin: boolean;
 }
 
 interface SessionEvent {
@@ -274,6 +305,9 @@ async function drive(
   const orders: PlacedOrder[] = [];
   const closes: ClosedPosition[] = [];
   const amends: AmendedPosition[] = [];
+  const working: WorkingOrder[] = [];
+  const moves: OrderChange[] = [];
+  const cancels: OrderChange[] = [];
   const edits: DetailsEdit[] = [];
   const demoSets: DemoBalanceSet[] = [];
   /** The sockets a maintenance announcement reached. */
@@ -287,8 +321,11 @@ async function drive(
   let lastExpiry: number | undefined;
   /** When the user asked to log out: the next logout is the one asked for, however it comes about. */
   const userLogouts: number[] = [];
-  /** When a PIN the user set was answered: the worker keeps the session's login from then on, until it is replaced. */
-  const pinsKept: number[] = [];
+  /**
+   * When a PIN the user set was asked and answered: the worker keeps the session's login from the answer on, until
+   * it is replaced. A login asked with the PIN, before or after it, may replace it whichever is answered first.
+   */
+  const pinsKept: KeptPin[] = [];
   /** When the schedule's logins were asked. */
   const loginsAsked: number[] = [];
 
@@ -444,9 +481,11 @@ async function drive(
           if (!um.isAllReady()) {
             notes.push(`${label} skipped: the session is not ready`);
           } else {
+            const asked = Date.now();
+            const overLogin = busySigning();
             track(label, async () => {
               await um.generatePin(PIN);
-              pinsKept.push(Date.now());
+              pinsKept.push({ asked, answered: Date.now(), overLogin });
             });
           }
           break;
@@ -515,6 +554,68 @@ async function drive(
                   false,
                   false,
                   undefined,
+                ),
+              ),
+            });
+          }
+          break;
+        }
+        case 'place-order':
+          // The deal ticket places a working order as it places a market order.
+          if (!um.isAllReady() || !tradesOn(trading)) {
+            notes.push(`${label} skipped: the session is not ready on the account`);
+          } else {
+            const size = WORKING_BASE_SIZE + index;
+            const price = workingPrice(index);
+            working.push({
+              size,
+              price,
+              tracked: track(label, () =>
+                trading.placeLimitOrder(
+                  `chaos-${index + 1}`,
+                  INSTRUMENT,
+                  Side.BUY,
+                  { id: ACCOUNT } as UserAccount,
+                  new Decimal(size),
+                  new Decimal(price),
+                ),
+              ),
+            });
+          }
+          break;
+        case 'modify-order':
+        case 'cancel-order': {
+          // The order's page offers a move or a cancel on an order that waits for no other change.
+          const order = tradesOn(trading)
+            ? trading
+                .getOrdersByAccountByInstrument(ACCOUNT, INSTRUMENT)
+                .find(
+                  (o) => !o.cancelling && !o.pendingCancellation && !o.pendingModify && !o.pendingCreation,
+                )
+            : undefined;
+          if (!um.isAllReady() || !order) {
+            notes.push(`${label} skipped: no working order to change on a ready session`);
+          } else if (step.op === 'cancel-order') {
+            cancels.push({
+              orderId: order.orderId,
+              size: order.size.toNumber(),
+              tracked: track(label, () => trading.cancelOrder3(ACCOUNT, order.orderId)),
+            });
+          } else {
+            const price = workingPrice(index);
+            moves.push({
+              orderId: order.orderId,
+              size: order.size.toNumber(),
+              price,
+              tracked: track(label, () =>
+                trading.updateLimitOrder3(
+                  ACCOUNT,
+                  order.orderId,
+                  order.clientOrderId,
+                  INSTRUMENT,
+                  order.side,
+                  order.size,
+                  new Decimal(price),
                 ),
               ),
             });
@@ -674,6 +775,7 @@ async function drive(
   checkRequestsReachedOnce(hub, saved, errors, violations);
   checkSavesTaken(hub, saves, errors, violations);
   await checkOrders(app, standIn, { orders, closes, amends }, report);
+  await checkWorkingOrders(app, standIn, { working, moves, cancels }, report);
   await checkDetailsEdits(standIn, hub, edits, errors, report);
   await checkDemoBalance(standIn, demoSets, report);
   await checkPriceChannels(app, standIn, screen, report);
@@ -972,6 +1074,90 @@ async function checkOrders(
   }
 }
 
+/** The price a working order of this step is placed at, or moved to: no other step of the run asks for it. */
+function workingPrice(index: number): number {
+  return Number((WORKING_BASE_PRICE + index * WORKING_PRICE_STEP).toFixed(4));
+}
+
+/**
+ * A working order rests at the stand-in once: one the UI was told is placed is there, unless the schedule cancelled
+ * it, and none is there twice. A cancel told done leaves it gone; a move told done, the order's only one, leaves it at
+ * the price asked. A session held and ready on the account shows the orders the stand-in holds, at their prices.
+ */
+async function checkWorkingOrders(
+  app: ChaosApp,
+  standIn: StandIn,
+  changes: {
+    working: readonly WorkingOrder[];
+    moves: readonly OrderChange[];
+    cancels: readonly OrderChange[];
+  },
+  report: ScheduleReport,
+): Promise<void> {
+  const { working, moves, cancels } = changes;
+  if (working.length === 0) return;
+  const violations = report.violations;
+  const { orders } = (await standIn.control.call('trading/book', {
+    userId: USER_ID,
+    accountId: ACCOUNT,
+  })) as { orders: Array<{ orderId: number; instrumentId: string; quantity: number; price: number }> };
+  for (const order of working) {
+    const count = orders.filter((o) => o.quantity === order.size).length;
+    const cancelled = cancels.some((c) => c.size === order.size);
+    report.notes.push(
+      `${order.tracked.label} of ${order.size} at ${order.price}: ${order.tracked.done ? 'placed' : 'not placed'}${cancelled ? ', cancel asked' : ''}, ${count} orders`,
+    );
+    if (count > 1) violations.push(`${order.tracked.label}: the order rests ${count} times`);
+    if (order.tracked.done && count === 0 && !cancelled)
+      violations.push(`${order.tracked.label}: reported placed, but the stand-in holds no order of it`);
+  }
+  for (const cancel of cancels) {
+    const held = orders.some((o) => String(o.orderId) === cancel.orderId);
+    report.notes.push(
+      `${cancel.tracked.label} of ${cancel.orderId}: ${cancel.tracked.done ? 'cancelled' : 'not cancelled'}, ${held ? 'held' : 'gone'} at the stand-in`,
+    );
+    if (cancel.tracked.done && held)
+      violations.push(
+        `${cancel.tracked.label}: reported cancelled, but the stand-in holds ${cancel.orderId}`,
+      );
+  }
+  // With several moves of one order the server may apply them in any order.
+  for (const move of moves.filter((m) => !moves.some((n) => n !== m && n.orderId === m.orderId))) {
+    const order = orders.find((o) => String(o.orderId) === move.orderId);
+    report.notes.push(
+      `${move.tracked.label} of ${move.orderId} to ${move.price}: ${move.tracked.done ? 'moved' : 'not moved'}, the stand-in holds ${order ? String(order.price) : 'no order'}`,
+    );
+    if (move.tracked.done && order && order.price !== move.price)
+      violations.push(
+        `${move.tracked.label}: reported moved to ${move.price}, but the stand-in holds ${String(order.price)}`,
+      );
+  }
+  const um = app.facade.getBackendUserManagementActivityService();
+  const trading = app.facade.getTradingActivityService();
+  if (
+    !um.isAllReady() ||
+    !app.facade.getBackendConnectorActivityService().isConnected() ||
+    !tradesOn(trading)
+  )
+    return;
+  const shown = (list: Array<{ id: string; price: number | undefined }>) =>
+    list
+      .map((o) => `${o.id}@${String(o.price)}`)
+      .sort()
+      .join(',');
+  const held = shown(
+    trading
+      .getOrdersByAccountByInstrument(ACCOUNT, INSTRUMENT)
+      .map((o) => ({ id: o.orderId, price: o.price?.toNumber() })),
+  );
+  const server = shown(
+    orders
+      .filter((o) => String(o.instrumentId) === INSTRUMENT)
+      .map((o) => ({ id: String(o.orderId), price: o.price })),
+  );
+  if (held !== server) violations.push(`the UI holds orders [${held}], the stand-in [${server}]`);
+}
+
 /** The stand-in streams the prices of an instrument a screen shows, once, and no other. */
 async function checkPriceChannels(
   app: ChaosApp,
@@ -1097,7 +1283,7 @@ function checkLogouts(
   events: readonly SessionEvent[],
   errors: readonly ErrorReply[],
   userLogouts: readonly number[],
-  logins: { pinsKept: readonly number[]; loginsAsked: readonly number[] },
+  logins: { pinsKept: readonly KeptPin[]; loginsAsked: readonly number[] },
   report: ScheduleReport,
 ): void {
   let heldSince: number | undefined;
@@ -1119,8 +1305,15 @@ function checkLogouts(
     );
     if (asked) continue;
     // With a PIN kept the session logs in again with it when it expires: an expiry alone explains no logout. A new
-    // worker keeps it too, from the UI's replay of it after the restart.
-    const pinKept = logins.pinsKept.some((at) => at >= since && at <= event.at);
+    // worker keeps it too, from the UI's replay of it after the restart. A login asked with it or after it may have
+    // left it behind.
+    const pinKept = logins.pinsKept.some(
+      (pin) =>
+        !pin.overLogin &&
+        pin.answered >= since &&
+        pin.answered <= event.at &&
+        !logins.loginsAsked.some((at) => at >= pin.asked && at <= event.at),
+    );
     const refused = errors.some(
       (e) =>
         e.at >= since &&

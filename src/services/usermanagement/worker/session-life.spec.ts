@@ -807,6 +807,44 @@ describe('a login asked while a user is signed in', () => {
     expect(snapshot.payload?.user.userId).toBe('2002');
   });
 
+  it.each<[string, { username: string; password: string }, string, 'restored' | 'logged out']>([
+    [
+      'another user is not restored with it',
+      { username: 'trader@example.com', password: 'Trader-pass-1' },
+      '1009',
+      'logged out',
+    ],
+    [
+      'the same user is restored with it',
+      { username: 'demo@example.com', password: 'Demo-pass-1' },
+      '1001',
+      'restored',
+    ],
+  ])("a PIN answered after a later login's reply: %s", async (_name, credentials, userId, outcome) => {
+    expect(isMessageBusOkResponse(await f.login())).toBe(true);
+    const pinReply = holdReplyTo(SessionWireCommand.PIN_GENERATE_COMMAND);
+    const pinAsked = f.send(R.PIN_GENERATE, { pin: '1357', validDays: 5 });
+    await expect.poll(pinReply.taken).toBe(true);
+    expect(
+      isMessageBusOkResponse(await f.reply(f.send(R.LOGIN, { ...credentials, isLoggingIn: true }))),
+    ).toBe(true);
+    pinReply.release();
+    await f.reply(pinAsked);
+    await f.control('um/expire-session', { userId });
+    const from = f.messages.length;
+    const answered = await f.reply(f.send(R.GENERATE_ONE_TIME_LOGIN_TOKEN), from);
+    const pinLogins = (await frames(SessionWireCommand.PIN_LOGIN_COMMAND)).frames;
+    if (outcome === 'restored') {
+      expect(isMessageBusOkResponse(answered)).toBe(true);
+      expect(pinLogins).toHaveLength(1);
+      expect(events(UserManagementEvent.RE_LOGGED_IN, from)).toHaveLength(1);
+    } else {
+      expect(pinLogins).toEqual([]);
+      expect(events(UserManagementEvent.INSTANT_LOGGED_OUT, from)).toHaveLength(1);
+      expect(f.facade.getSharedImplService().loggedIn).toBe(false);
+    }
+  });
+
   it('keeps the held session, re-logged in, when the socket drops under a login of another user before its reply', async () => {
     expect(isMessageBusOkResponse(await f.login())).toBe(true);
     const loginReply = holdReplyTo(SessionWireCommand.LOGIN_COMMAND);

@@ -190,11 +190,26 @@ export function pinToWire(pin: unknown): number | null {
   return Number.parseInt(text, 10);
 }
 
-/** Creates a PIN (or a remember-me token) and keeps the PIN login as the worker's silent re-login. */
+/**
+ * Creates a PIN (or a remember-me token) and keeps the PIN login as the worker's silent re-login, while the user it
+ * was asked for is still the one signed in: a PIN answered after another user signed in is that first user's, and
+ * must not restore the new user's session.
+ */
 export class GeneratePinICmd extends SessionRequestICmd {
   readonly loggerName = 'GeneratePinICmd';
   readonly destination = SessionWireCommand.PIN_GENERATE_COMMAND;
   protected override readonly defaultErrorProcessFirst = true;
+  private askedFor: string | undefined;
+
+  private signedInUser(): string | undefined {
+    const userModel = this.context.userModel;
+    return userModel.hasUserId() ? userModel.getUserId() : undefined;
+  }
+
+  override execute(): Promise<unknown> {
+    this.askedFor = this.signedInUser();
+    return super.execute();
+  }
 
   private pinText(): string {
     const pin = this.payload['pin'];
@@ -209,6 +224,11 @@ export class GeneratePinICmd extends SessionRequestICmd {
     const { authToken, expirationTimestamp } = reply as Partial<PinGenerateReply>;
     const pin = this.pinText();
     const token = typeof authToken === 'string' ? authToken : '';
+    const user = this.signedInUser();
+    if (user === undefined || user !== this.askedFor) {
+      this.logger.log('PIN answered after its user left; not kept');
+      return { authToken, expirationTimestamp };
+    }
     const authModel = this.context.authModel;
     authModel.setPin(pin);
     authModel.setPinAuthToken(token);
