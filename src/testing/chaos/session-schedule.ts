@@ -986,6 +986,15 @@ function tradesOn(trading: TradingActivityService): boolean {
   return trading.getModel().hasAccountId(ACCOUNT) && trading.getAccount(ACCOUNT).active;
 }
 
+/** The session is held, ready and connected, and trades on the account: its lists are then the stand-in's. */
+function showsTrades(app: ChaosApp): boolean {
+  return (
+    app.facade.getBackendUserManagementActivityService().isAllReady() &&
+    app.facade.getBackendConnectorActivityService().isConnected() &&
+    tradesOn(app.facade.getTradingActivityService())
+  );
+}
+
 /**
  * A market order opens one position at the stand-in: an order the UI was told is placed holds exactly one, and no
  * order holds two. A session held and ready on the account shows the positions the stand-in holds.
@@ -1046,14 +1055,8 @@ async function checkOrders(
         `${amend.tracked.label}: reported set to ${amend.stopLoss}, but the stand-in holds ${String(position.stopLoss)}`,
       );
   }
-  const um = app.facade.getBackendUserManagementActivityService();
+  if (!showsTrades(app)) return;
   const trading = app.facade.getTradingActivityService();
-  if (
-    !um.isAllReady() ||
-    !app.facade.getBackendConnectorActivityService().isConnected() ||
-    !tradesOn(trading)
-  )
-    return;
   const held = trading
     .getPositionsByAccountByInstrument(ACCOUNT, INSTRUMENT)
     .map((p) => String(p.positionId))
@@ -1132,14 +1135,8 @@ async function checkWorkingOrders(
         `${move.tracked.label}: reported moved to ${move.price}, but the stand-in holds ${String(order.price)}`,
       );
   }
-  const um = app.facade.getBackendUserManagementActivityService();
+  if (!showsTrades(app)) return;
   const trading = app.facade.getTradingActivityService();
-  if (
-    !um.isAllReady() ||
-    !app.facade.getBackendConnectorActivityService().isConnected() ||
-    !tradesOn(trading)
-  )
-    return;
   const shown = (list: Array<{ id: string; price: number | undefined }>) =>
     list
       .map((o) => `${o.id}@${String(o.price)}`)
