@@ -1079,13 +1079,23 @@ describe('the user-management mirror over the real worker', () => {
     },
   );
 
-  it('a login signed in while the logout before it is out comes back ready when the worker is replaced before that logout is answered', async () => {
+  /** The first user logs out, and the trader signs in before the server has taken that logout. */
+  async function traderSignedInDuringLogout(): Promise<{
+    logout: Promise<void>;
+    sessionEnd: ReturnType<typeof holdSessionEnd>;
+  }> {
     const { service } = threads;
     await service.login(EMAIL, PASSWORD);
     const sessionEnd = holdSessionEnd(standIn);
     const logout = service.logout(false);
     await service.login('trader@example.com', 'Trader-pass-1');
     await waitFor(() => sessionEnd.taken(), 'the logout at the server');
+    return { logout, sessionEnd };
+  }
+
+  it('a login signed in while the logout before it is out comes back ready when the worker is replaced before that logout is answered', async () => {
+    const { service } = threads;
+    const { logout } = await traderSignedInDuringLogout();
     const lost = logout.catch((error: unknown) => error);
     expect(await threads.restartWorker()).toBe(true);
     expect(await lost).toBeInstanceOf(WorkerReplacedError);
@@ -1095,11 +1105,7 @@ describe('the user-management mirror over the real worker', () => {
 
   it('a logout asked after the login that overtook the logout before it stays logging out when that first logout is answered', async () => {
     const { service, consumer } = threads;
-    await service.login(EMAIL, PASSWORD);
-    const firstEnd = holdSessionEnd(standIn);
-    const first = service.logout(false);
-    await service.login('trader@example.com', 'Trader-pass-1');
-    await waitFor(() => firstEnd.taken(), 'the first logout at the server');
+    const { logout: first, sessionEnd: firstEnd } = await traderSignedInDuringLogout();
     const secondEnd = holdSessionEnd(standIn);
     const second = service.logout(false);
     await first;
