@@ -824,6 +824,7 @@ describe('instrument page whose code does not load', () => {
     session = opened.session;
     const alert = await openFirstIndexUntilAlert(session);
     expect(opened.dropped.length).toBeGreaterThanOrEqual(2);
-    expect(await alert.getByRole('button', { name: 'Reload' }).count()).toBe(1);
+    // The alert's text is in the page before its entering animation shows its buttons.
+    await expect.poll(() => alert.getByRole('button', { name: 'Reload' }).count()).toBe(1);
   });
 });
